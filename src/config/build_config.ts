@@ -1,0 +1,72 @@
+/**
+ * Settings of the build: the same on every device. Each comes from the
+ * environment at build time (VITE_ZENTOR_*); the server that serves the web
+ * build may override them with a JSON block `<script id="zentor-config"
+ * type="application/json">`, which is how a test peer or a local
+ * demonstration points the app at itself. Only known keys holding strings are
+ * taken from that block.
+ */
+export interface BuildConfig {
+  /** Host (and optional port) of the default endpoint, without scheme or path. */
+  readonly defaultEndpointHost: string;
+  /** SOAP service namespace URI; also the prefix of the SOAPAction header. */
+  readonly serviceNamespace: string;
+  /** Host of the hosted service endpoint (reports and other hosted-only features). */
+  readonly hostedServiceHost: string;
+  /** Portuguese demonstration endpoint host. */
+  readonly demoEndpointHost: string;
+  /** Brazilian demonstration endpoint host. */
+  readonly demoBrazilEndpointHost: string;
+  /** Demonstration login; kept here so that no credential is a literal in the code. */
+  readonly demoUser: string;
+  readonly demoPassword: string;
+  /** The maker's web address linked from the login screen. */
+  readonly makerWebAddress: string;
+  /** The maker's privacy-policy site (pages per site code below it). */
+  readonly privacySite: string;
+  /** The maker's contact e-mail address. */
+  readonly contactEmail: string;
+  /** Version text shown on the login screen. */
+  readonly appVersion: string;
+}
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function pick(name: string, fallback: string): string {
+  const value = env[`VITE_ZENTOR_${name}`];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const buildTime: BuildConfig = {
+  defaultEndpointHost: pick('DEFAULT_ENDPOINT_HOST', 'service.zentor.example'),
+  serviceNamespace: pick('SERVICE_NAMESPACE', 'http://zentor.example/service/'),
+  hostedServiceHost: pick('HOSTED_SERVICE_HOST', 'service.zentor.example'),
+  demoEndpointHost: pick('DEMO_ENDPOINT_HOST', 'demo.zentor.example'),
+  demoBrazilEndpointHost: pick('DEMO_BR_ENDPOINT_HOST', 'demo-br.zentor.example'),
+  demoUser: pick('DEMO_USER', 'demo'),
+  demoPassword: pick('DEMO_PASSWORD', 'demo'),
+  makerWebAddress: pick('MAKER_WEB_ADDRESS', 'https://www.zentor.example/'),
+  privacySite: pick('PRIVACY_SITE', 'https://www.zentor.example/privacy/'),
+  contactEmail: pick('CONTACT_EMAIL', 'privacy@zentor.example'),
+  appVersion: pick('APP_VERSION', '1.0.0'),
+};
+
+function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {
+  if (typeof document === 'undefined') return {};
+  const node = document.getElementById('zentor-config');
+  if (!node?.textContent) return {};
+  try {
+    const parsed: unknown = JSON.parse(node.textContent);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const out: Partial<Record<keyof BuildConfig, string>> = {};
+    for (const key of Object.keys(buildTime) as Array<keyof BuildConfig>) {
+      const value = (parsed as Record<string, unknown>)[key];
+      if (typeof value === 'string' && value.trim() !== '') out[key] = value.trim();
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+export const buildConfig: BuildConfig = Object.freeze({ ...buildTime, ...servedOverrides() });

@@ -1,0 +1,39 @@
+/**
+ * The device facilities the app uses, picked once at start-up. Tests replace
+ * any of them with `configurePlatform({...})` and undo it with `resetPlatform()`.
+ * Each facility lives in its own file with its interface and implementations.
+ */
+import { type AssetLoader, WebAssetLoader } from './assets';
+import { type DeviceLocale, WebDeviceLocale } from './device_locale';
+import { type Orientation, WebOrientation } from './orientation';
+
+export interface Platform {
+  assets: AssetLoader;
+  deviceLocale: DeviceLocale;
+  orientation: Orientation;
+}
+
+function webPlatform(): Platform {
+  return {
+    assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
+    deviceLocale: new WebDeviceLocale(),
+    orientation: new WebOrientation(),
+  };
+}
+
+let current: Platform | undefined;
+
+/** The facilities in use (web implementations unless configured otherwise). */
+export function platform(): Platform {
+  current ??= webPlatform();
+  return current;
+}
+
+export function configurePlatform(overrides: Partial<Platform>): Platform {
+  current = { ...platform(), ...overrides };
+  return current;
+}
+
+export function resetPlatform(): void {
+  current = undefined;
+}

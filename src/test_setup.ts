@@ -1,0 +1,2 @@
+// Matchers for component tests; harmless in the Node environment.
+import '@testing-library/jest-dom/vitest';
