@@ -74,3 +74,34 @@ describe('PageStack', () => {
     expect(stack.entries).toHaveLength(0);
   });
 });
+
+describe('PageStack replace and remove', () => {
+  it('replaces the top page, settling the old push and telling observers', async () => {
+    const stack = new PageStack(page('root'));
+    const events: string[] = [];
+    stack.addObserver({
+      didReplace: (n, o) => events.push(`replace ${o.settings?.name} by ${n.settings?.name}`),
+      didRemove: (r, prev) => events.push(`remove ${r.settings?.name} above ${prev?.settings?.name}`),
+    });
+    const a = stack.push(page('a'));
+    const b = stack.replaceTop(page('b'), 'gone');
+    await expect(a).resolves.toBe('gone');
+    const c = page('c');
+    void stack.push(c);
+    void stack.push(page('d'));
+    expect(stack.remove(c)).toBe(true);
+    expect(stack.entries.map((e) => e.route.settings?.name)).toEqual(['root', 'b', 'd']);
+    stack.pop(1);
+    stack.pop('bye');
+    await expect(b).resolves.toBe('bye');
+    expect(events).toEqual(['replace a by b', 'remove c above b']);
+  });
+
+  it('does not replace or remove the root', async () => {
+    const root = page('root');
+    const stack = new PageStack(root);
+    await expect(stack.replaceTop(page('x'))).resolves.toBeUndefined();
+    expect(stack.remove(root)).toBe(false);
+    expect(stack.entries.map((e) => e.route.settings?.name)).toEqual(['root']);
+  });
+});

@@ -21,6 +21,8 @@ export interface StackEntry {
 export interface NavigatorObserver {
   didPush?(route: PageRoute, previous: PageRoute | undefined): void;
   didPop?(route: PageRoute, previous: PageRoute | undefined): void;
+  didRemove?(route: PageRoute, previous: PageRoute | undefined): void;
+  didReplace?(newRoute: PageRoute, oldRoute: PageRoute): void;
   didChange?(): void;
 }
 
@@ -94,6 +96,40 @@ export class PageStack {
   /** Pops every page above the root. */
   popToRoot(): void {
     this.popUntil(() => false);
+  }
+
+  /**
+   * Puts `route` in place of the top page (never the root). The replaced
+   * page's push settles with `result`; the new page settles that push's
+   * caller no more: it gets a fresh promise.
+   */
+  replaceTop<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      if (!this.canPop) {
+        resolve(undefined);
+        return;
+      }
+      const old = this._entries[this._entries.length - 1];
+      this._entries = [
+        ...this._entries.slice(0, -1),
+        { key: nextKey++, route, settle: resolve as (r: unknown) => void },
+      ];
+      for (const o of [...this._observers]) o.didReplace?.(route, old.route);
+      old.settle(result);
+      this._changed();
+    });
+  }
+
+  /** Removes a page that is not on top (or on top) without popping the ones above it. */
+  remove(route: PageRoute): boolean {
+    const index = this._entries.findIndex((e) => e.route === route);
+    if (index <= 0) return false;
+    const entry = this._entries[index];
+    this._entries = this._entries.filter((_, i) => i !== index);
+    for (const o of [...this._observers]) o.didRemove?.(entry.route, this._entries[index - 1]?.route);
+    entry.settle(undefined);
+    this._changed();
+    return true;
   }
 
   /** True when a page with this route name is on the stack. */
