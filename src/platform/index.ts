@@ -3,14 +3,17 @@
  * any of them with `configurePlatform({...})` and undo it with `resetPlatform()`.
  * Each facility lives in its own file with its interface and implementations.
  */
+import { Capacitor } from '@capacitor/core';
 import { type AssetLoader, WebAssetLoader } from './assets';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { type Orientation, WebOrientation } from './orientation';
+import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
 
 export interface Platform {
   assets: AssetLoader;
   deviceLocale: DeviceLocale;
   orientation: Orientation;
+  secureStore: SecureStore;
 }
 
 function webPlatform(): Platform {
@@ -18,6 +21,7 @@ function webPlatform(): Platform {
     assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
     deviceLocale: new WebDeviceLocale(),
     orientation: new WebOrientation(),
+    secureStore: Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore(),
   };
 }
 

@@ -1,0 +1,58 @@
+/**
+ * Digest and randomness helpers over WebCrypto, which browsers, the Android
+ * web view and Node all provide as `globalThis.crypto`.
+ */
+
+function webCrypto(): Crypto {
+  const c = (globalThis as { crypto?: Crypto }).crypto;
+  if (!c?.subtle || typeof c.getRandomValues !== 'function') {
+    throw new Error('WebCrypto is not available');
+  }
+  return c;
+}
+
+const utf8 = new TextEncoder();
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** SHA-256 of the bytes, as 64 lower-case hexadecimal digits. */
+export async function sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
+  const digest = await webCrypto().subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return bytesToHex(new Uint8Array(digest));
+}
+
+/** SHA-256 of the UTF-8 bytes of the text, as 64 lower-case hexadecimal digits. */
+export function sha256Hex(text: string): Promise<string> {
+  return sha256HexOfBytes(utf8.encode(text));
+}
+
+/** `count` bytes from the platform's cryptographically secure generator. */
+export function secureRandomBytes(count: number): Uint8Array {
+  if (!Number.isInteger(count) || count < 0) throw new RangeError(`invalid byte count: ${count}`);
+  const out = new Uint8Array(count);
+  // getRandomValues fills at most 65536 bytes per call.
+  for (let start = 0; start < count; start += 65536) {
+    webCrypto().getRandomValues(out.subarray(start, Math.min(count, start + 65536)));
+  }
+  return out;
+}
+
+/** URL-safe Base64 with padding ("-" and "_" in place of "+" and "/"). */
+export function base64UrlEncode(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** A random version-4 UUID in the canonical lower-case 8-4-4-4-12 form. */
+export function randomUuidV4(): string {
+  const b = secureRandomBytes(16);
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = bytesToHex(b);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
