@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { PosTextTables } from './types';
+import { posUiTables } from './ui_tables';
+import { uiPt, type UiOverrides } from './ui/pt';
+import { uiEn } from './ui/en';
+import { uiFr } from './ui/fr';
+import { uiEs } from './ui/es';
+
+// Every section module of this folder exports one `pos…Tables()` builder.
+// Walking the folder keeps sections added later under the same checks.
+const sectionModules = import.meta.glob<Record<string, unknown>>('./*_tables.ts', { eager: true });
+
+const sections: Array<[string, PosTextTables]> = Object.entries(sectionModules).flatMap(([file, mod]) =>
+  Object.entries(mod)
+    .filter(([name, value]) => /^pos\w*Tables$/.test(name) && typeof value === 'function')
+    .map(([name, build]): [string, PosTextTables] => [`${file} ${name}`, (build as () => PosTextTables)()]),
+);
+
+function placeholders(text: string): string[] {
+  return (text.match(/\{[^{}]*\}/g) ?? []).sort();
+}
+
+describe('built-in text tables', () => {
+  it('finds the interface section among the sections', () => {
+    expect(sections.map(([name]) => name)).toContain('./ui_tables.ts posUiTables');
+  });
+
+  describe.each(sections)('%s', (_name, tables) => {
+    const pt = tables.pt;
+
+    it('has a Portuguese table', () => {
+      expect(pt).toBeDefined();
+      expect(Object.keys(pt).length).toBeGreaterThan(0);
+    });
+
+    it.each(Object.keys(tables))('table "%s" holds exactly the Portuguese keys', (code) => {
+      expect(Object.keys(tables[code]).sort()).toEqual(Object.keys(pt).sort());
+    });
+
+    it.each(Object.keys(tables))('table "%s" keeps every text\'s placeholders and writes single lines', (code) => {
+      const wrong = Object.entries(tables[code]).filter(
+        ([key, text]) =>
+          text.trim() === '' ||
+          /[\r\n]/.test(text) ||
+          placeholders(text).join() !== placeholders(pt[key] ?? '').join(),
+      );
+      expect(wrong).toEqual([]);
+    });
+  });
+});
+
+describe('interface tables', () => {
+  const tables = posUiTables();
+
+  it('are built once and shared, one Spanish table serving both Spanish codes', () => {
+    expect(posUiTables()).toBe(tables);
+    expect(tables.es_419).toBe(tables.es);
+  });
+
+  it.each([
+    ['pt', 'taxId', 'NIF'],
+    ['pt', 'printFailed', 'Falha ao imprimir: {error}'],
+    ['pt', 'description', 'Descrição'],
+    ['en', 'taxId', 'Tax ID'],
+  ])('%s %s is "%s"', (code, key, text) => {
+    expect(tables[code][key]).toBe(text);
+  });
+
+  it('have no built-in text for the keys only the assets carry', () => {
+    for (const key of ['ok', 'customerOverdueDocuments', 'commonErrorCode']) {
+      expect(tables.pt[key]).toBeUndefined();
+    }
+  });
+
+  // A language table is its base table with the language's own texts over it.
+  const built: Array<[string, string, UiOverrides]> = [
+    ['en', 'pt', uiEn],
+    ['fr', 'pt', uiFr],
+    ['es', 'pt', uiEs],
+  ];
+
+  it.each(built)('"%s" is "%s" with its own texts written over it', (code, base, own) => {
+    const ownTexts: Record<string, string | undefined> = own;
+    for (const key of Object.keys(uiPt)) {
+      expect([key, tables[code][key]]).toEqual([key, ownTexts[key] ?? tables[base][key]]);
+    }
+  });
+});

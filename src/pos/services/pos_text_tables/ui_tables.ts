@@ -1,0 +1,28 @@
+import type { PosTextTables } from './types';
+import { uiPt, type UiOverrides } from './ui/pt';
+import { uiEn } from './ui/en';
+import { uiFr } from './ui/fr';
+import { uiEs } from './ui/es';
+
+type Table = Readonly<Record<string, string>>;
+
+let _uiStrings: PosTextTables | undefined;
+
+/** A language table: a copy of its base with the language's own texts written over it. */
+function overlay(base: Table, own: UiOverrides): Table {
+  return Object.freeze({ ...base, ...own });
+}
+
+/**
+ * The built-in tables of the "ui" section, by table code. Built on the first
+ * call and shared afterwards; Latin American Spanish uses the Spanish table.
+ */
+export function posUiTables(): PosTextTables {
+  if (_uiStrings) return _uiStrings;
+  const pt: Table = Object.freeze({ ...uiPt });
+  const en = overlay(pt, uiEn);
+  const fr = overlay(pt, uiFr);
+  const es = overlay(pt, uiEs);
+  _uiStrings = Object.freeze({ pt, en, fr, es, es_419: es });
+  return _uiStrings;
+}
