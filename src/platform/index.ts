@@ -8,12 +8,14 @@ import { type AssetLoader, WebAssetLoader } from './assets';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { type Orientation, WebOrientation } from './orientation';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
+import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
 export interface Platform {
   assets: AssetLoader;
   deviceLocale: DeviceLocale;
   orientation: Orientation;
   secureStore: SecureStore;
+  urlLauncher: UrlLauncher;
 }
 
 function webPlatform(): Platform {
@@ -22,6 +24,7 @@ function webPlatform(): Platform {
     deviceLocale: new WebDeviceLocale(),
     orientation: new WebOrientation(),
     secureStore: Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore(),
+    urlLauncher: new WebUrlLauncher(),
   };
 }
 
