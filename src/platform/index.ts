@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { type AssetLoader, WebAssetLoader } from './assets';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { type Orientation, WebOrientation } from './orientation';
+import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
 import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
@@ -14,6 +15,7 @@ export interface Platform {
   assets: AssetLoader;
   deviceLocale: DeviceLocale;
   orientation: Orientation;
+  preferences: Preferences;
   secureStore: SecureStore;
   urlLauncher: UrlLauncher;
 }
@@ -23,6 +25,7 @@ function webPlatform(): Platform {
     assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
     deviceLocale: new WebDeviceLocale(),
     orientation: new WebOrientation(),
+    preferences: Capacitor.isNativePlatform() ? new CapacitorPreferences() : new WebPreferences(),
     secureStore: Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore(),
     urlLauncher: new WebUrlLauncher(),
   };
