@@ -1,0 +1,189 @@
+import { PosLocaleCatalog, PosLocaleController, type PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
+import { platform } from '../platform';
+
+export const QV_TRANSLATIONS_ASSET = 'assets/qv_translations.json';
+
+/** Placeholder values by name: a Map or a plain object. */
+export type QvValues = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
+
+type Table = ReadonlyMap<string, string>;
+
+interface Template {
+  readonly key: string;
+  readonly names: readonly string[];
+  readonly pattern: RegExp;
+  readonly letters: number;
+}
+
+const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9_]*)\}/g;
+const LETTER = /[A-Za-z\u00C0-\u017E]/g;
+const BARE_COUNTRY_CODES: Readonly<Record<string, string>> = { GB: 'en-GB', US: 'en-US', BR: 'pt-BR', PT: 'pt-PT' };
+
+let _catalogs: ReadonlyMap<string, Table> = new Map();
+let _templates: readonly Template[] = [];
+
+/** The text form of a placeholder value: empty for an absent value. */
+export function valueText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export function valueEntries(values: QvValues | undefined): Array<[string, unknown]> {
+  if (!values) return [];
+  return values instanceof Map ? [...values.entries()] : Object.entries(values);
+}
+
+/** Replaces `{name}` for every name the values hold; other placeholders stay as written. */
+function fill(text: string, values: QvValues | undefined): string {
+  const entries = valueEntries(values);
+  if (entries.length === 0) return text;
+  const byName = new Map(entries);
+  return text.replace(PLACEHOLDER, (whole, name: string) => (byName.has(name) ? valueText(byName.get(name)) : whole));
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function compileTemplate(key: string): Template | undefined {
+  const names: string[] = [];
+  let source = '^';
+  let last = 0;
+  for (const match of key.matchAll(PLACEHOLDER)) {
+    source += `${escapeRegExp(key.slice(last, match.index))}([\\s\\S]*?)`;
+    names.push(match[1]);
+    last = match.index + match[0].length;
+  }
+  if (names.length === 0) return undefined;
+  source += `${escapeRegExp(key.slice(last))}$`;
+  const letters = key.replace(PLACEHOLDER, '').match(LETTER)?.length ?? 0;
+  return { key, names, pattern: new RegExp(source), letters };
+}
+
+function decode(text: string): Map<string, Table> {
+  const root: unknown = JSON.parse(text);
+  if (root === null || typeof root !== 'object' || Array.isArray(root)) {
+    throw new Error(`${QV_TRANSLATIONS_ASSET} is not a JSON object`);
+  }
+  const catalogs = new Map<string, Table>();
+  for (const [code, table] of Object.entries(root)) {
+    if (table === null || typeof table !== 'object' || Array.isArray(table)) {
+      throw new Error(`${QV_TRANSLATIONS_ASSET}: "${code}" is not an object`);
+    }
+    const entries = new Map<string, string>();
+    for (const [source, translated] of Object.entries(table as Record<string, unknown>)) {
+      if (typeof translated !== 'string') {
+        throw new Error(`${QV_TRANSLATIONS_ASSET}: "${code}" / "${source}" is not a text`);
+      }
+      entries.set(source, translated);
+    }
+    catalogs.set(code, entries);
+  }
+  return catalogs;
+}
+
+export interface TranslateMessageOptions {
+  /** Use the English table where the language lacks a text (default true). */
+  allowEnglishFallback?: boolean;
+  /** Recognise templates with as little as one letter outside their placeholders (default false). */
+  allowShortTemplates?: boolean;
+  languageCode?: string | null;
+}
+
+/** The general translation catalog: Portuguese source texts to every interface language. */
+export class QvTranslations {
+  /** Reads the catalog asset and swaps all tables at once; on failure the previous tables stay. */
+  static async load(): Promise<void> {
+    const catalogs = decode(await platform().assets.loadString(QV_TRANSLATIONS_ASSET));
+    const sources = catalogs.get('pt');
+    const templates = sources ? [...sources.keys()].map(compileTemplate).filter((t) => t !== undefined) : [];
+    _catalogs = catalogs;
+    _templates = templates;
+  }
+
+  /** The catalog entry of a language code; absent means the configured language, else the device's. */
+  static definition(code?: string | null): PosLocaleDefinition {
+    let given = code ?? PosLocaleController.configuredCode;
+    if (code == null && given === '') given = PosLocaleController.deviceLocale().toLanguageTag();
+    const trimmed = given.trim();
+    const candidate = BARE_COUNTRY_CODES[trimmed.toUpperCase()] ?? trimmed;
+    return PosLocaleCatalog.tryResolve(candidate) ?? PosLocaleCatalog.enGb;
+  }
+
+  /** The translation code ("pt", "en", "pt-BR"…) of a language code. */
+  static code(code?: string | null): string {
+    return PosLocaleCatalog.translationCode(QvTranslations.definition(code).code);
+  }
+
+  static translate(text: string, languageCode?: string | null, values?: QvValues): string {
+    const table = _catalogs.get(QvTranslations.code(languageCode)) ?? _catalogs.get('en');
+    const translated = table?.get(text) ?? _catalogs.get('en')?.get(text) ?? text;
+    return fill(translated, values);
+  }
+
+  static hasTranslation(text: string, languageCode?: string | null): boolean {
+    if (PosLocaleCatalog.isExcludedLanguageCode(languageCode)) return false;
+    return _catalogs.get(QvTranslations.code(languageCode))?.has(text) ?? false;
+  }
+
+  static contains(text: string): boolean {
+    return _catalogs.get('pt')?.has(text) ?? false;
+  }
+
+  /**
+   * Translates a message that was already filled in, by finding the Portuguese
+   * template it was made from and putting the captured parts back into the
+   * template's translation. Undefined when no template matches.
+   */
+  static translateMessage(text: string, options: TranslateMessageOptions = {}): string | undefined {
+    const { allowEnglishFallback = true, allowShortTemplates = false, languageCode } = options;
+    const language = languageCode ?? QvTranslations.code();
+    if (QvTranslations.contains(text)) {
+      if (allowEnglishFallback || QvTranslations.hasTranslation(text, language)) {
+        return QvTranslations.translate(text, languageCode);
+      }
+      return undefined;
+    }
+    const excluded = PosLocaleCatalog.isExcludedLanguageCode(language);
+    const ownTable = _catalogs.get(QvTranslations.code(language));
+    const minimumLetters = allowShortTemplates ? 1 : 8;
+    for (const template of _templates) {
+      if (!allowEnglishFallback && (excluded || !ownTable?.has(template.key))) continue;
+      if (template.letters < minimumLetters) continue;
+      const match = template.pattern.exec(text);
+      if (!match) continue;
+      const captured = new Map<string, string>();
+      let consistent = true;
+      template.names.forEach((name, index) => {
+        const part = match[index + 1];
+        const earlier = captured.get(name);
+        if (earlier !== undefined && earlier !== part) consistent = false;
+        else captured.set(name, part);
+      });
+      if (!consistent) continue;
+      return QvTranslations.translate(template.key, languageCode, captured);
+    }
+    return undefined;
+  }
+}
+
+export interface QvTrOptions {
+  languageCode?: string | null;
+  values?: QvValues;
+}
+
+/** A Portuguese source text in the interface language (or the one given). */
+export function qvTr(text: string, options: QvTrOptions = {}): string {
+  return QvTranslations.translate(text, options.languageCode, options.values);
+}
+
+export function qvTrNullable(text: string | null | undefined): string | undefined {
+  return text == null ? undefined : qvTr(text);
+}
+
+/** A noun to put inside a sentence: Portuguese interfaces write it in lower case. */
+export function qvUiNoun(text: string): string {
+  const translated = qvTr(text);
+  const code = QvTranslations.code();
+  return code === 'pt' || code === 'pt-BR' ? translated.toLowerCase() : translated;
+}
