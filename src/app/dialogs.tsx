@@ -1,0 +1,158 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Dialog, Snackbar } from '@mui/material';
+
+type Listener = () => void;
+
+interface DialogEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly dismissible: boolean;
+  readonly open: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+interface SnackEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog or the Escape key closes it (with no result). Default true. */
+  dismissible?: boolean;
+}
+
+export interface SnackBarOptions {
+  /** How long the snack bar stays; default 4 s. */
+  durationMs?: number;
+}
+
+/**
+ * The open dialogs and the snack-bar queue of the whole app. Helpers below
+ * add to it from anywhere (controllers included); the one `DialogHost`
+ * mounted by the root renders it.
+ */
+class OverlayStore {
+  private readonly _listeners = new Set<Listener>();
+  private _nextId = 1;
+  private _snapshot: { dialogs: readonly DialogEntry[]; snack: SnackEntry | undefined } = {
+    dialogs: [],
+    snack: undefined,
+  };
+  private _dialogs: DialogEntry[] = [];
+  private _snacks: SnackEntry[] = [];
+
+  get snapshot() {
+    return this._snapshot;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  private _changed(): void {
+    this._snapshot = { dialogs: [...this._dialogs], snack: this._snacks[0] };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  openDialog<T>(build: (close: (result?: T) => void) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      let settled = false;
+      const close = (result?: T) => {
+        if (settled) return;
+        settled = true;
+        resolve(result);
+        // Keep the entry while the closing transition runs; `removeDialog` follows.
+        this._dialogs = this._dialogs.map((entry) => (entry.id === id ? { ...entry, open: false } : entry));
+        this._changed();
+      };
+      this._dialogs.push({ id, dismissible, open: true, content: build(close), settle: (r) => close(r as T) });
+      this._changed();
+    });
+  }
+
+  removeDialog(id: number): void {
+    const before = this._dialogs.length;
+    this._dialogs = this._dialogs.filter((entry) => entry.id !== id);
+    if (this._dialogs.length !== before) this._changed();
+  }
+
+  showSnack(text: string, durationMs: number): void {
+    this._snacks.push({ id: this._nextId++, text, durationMs });
+    this._changed();
+  }
+
+  nextSnack(id: number): void {
+    if (this._snacks[0]?.id !== id) return;
+    this._snacks.shift();
+    this._changed();
+  }
+
+  /** Closes every dialog with no result and drops the snack bars (tests, logout). */
+  clear(): void {
+    for (const entry of [...this._dialogs]) entry.settle(undefined);
+    this._dialogs = [];
+    this._snacks = [];
+    this._changed();
+  }
+}
+
+const overlays = new OverlayStore();
+
+/**
+ * Opens a dialog built by `build`, which receives the `close` function to call
+ * with the dialog's result. Settles with that result, or undefined when the
+ * dialog is dismissed.
+ */
+export function showDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return overlays.openDialog(build, options.dismissible ?? true);
+}
+
+/** Shows a short message at the bottom of the screen; messages queue one after the other. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
+  overlays.showSnack(text, options.durationMs ?? 4000);
+}
+
+/** Closes every open dialog (with no result) and empties the snack-bar queue. */
+export function closeAllOverlays(): void {
+  overlays.clear();
+}
+
+/** Renders the open dialogs and the current snack bar; mounted once by the application root. */
+export function DialogHost() {
+  const { dialogs, snack } = useSyncExternalStore(overlays.subscribe, () => overlays.snapshot, () => overlays.snapshot);
+  return (
+    <>
+      {dialogs.map((entry) => (
+        <Dialog
+          key={entry.id}
+          open={entry.open}
+          onClose={() => {
+            if (entry.dismissible) entry.settle(undefined);
+          }}
+          slotProps={{ transition: { onExited: () => overlays.removeDialog(entry.id) } }}
+        >
+          {entry.content}
+        </Dialog>
+      ))}
+      {snack && (
+        <Snackbar
+          key={snack.id}
+          open
+          message={snack.text}
+          autoHideDuration={snack.durationMs}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') overlays.nextSnack(snack.id);
+          }}
+        />
+      )}
+    </>
+  );
+}
