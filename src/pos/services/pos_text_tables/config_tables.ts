@@ -2,7 +2,15 @@ import type { PosTextTables } from './types';
 import { configPt } from './config/pt';
 import { configPtBr } from './config/pt_br';
 import { configEs } from './config/es';
+import { configCa } from './config/ca';
+import { configGl } from './config/gl';
+import { configEu } from './config/eu';
+import { configFr } from './config/fr';
+import { configIt } from './config/it';
 import { configEn } from './config/en';
+import { configDe } from './config/de';
+import { configGa } from './config/ga';
+import { configNl } from './config/nl';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -23,7 +31,15 @@ export function posConfigTables(): PosTextTables {
     pt_BR: Object.freeze({ ...pt, ...configPtBr }),
     es,
     es_419: es,
+    ca: Object.freeze({ ...configCa }),
+    gl: Object.freeze({ ...configGl }),
+    eu: Object.freeze({ ...configEu }),
+    fr: Object.freeze({ ...configFr }),
+    it: Object.freeze({ ...configIt }),
     en: Object.freeze({ ...configEn }),
+    de: Object.freeze({ ...configDe }),
+    ga: Object.freeze({ ...configGa }),
+    nl: Object.freeze({ ...configNl }),
   });
   return _configStrings;
 }
