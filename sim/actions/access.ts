@@ -36,5 +36,8 @@ export function access(world: SimWorld, request: AccessRequest): SimRow[] {
   if (!user || user.password !== request.Password) {
     return [{ Sessao: '', Empresa: '', Erro: '1', Erro_Texto: 'Utilizador ou palavra-passe inválidos.' }];
   }
-  return user.companies.flatMap((code) => sessionRow(world, user.user, code) ?? []);
+  return user.companies.flatMap((code): SimRow[] => {
+    const row = sessionRow(world, user.user, code);
+    return row ? [row] : [];
+  });
 }

@@ -124,7 +124,7 @@ describe('EntitySessionSearch', () => {
 });
 
 describe('entityRowsForDocumentFilter', () => {
-  const rows = [
+  const rows: Record<string, string>[] = [
     { k: '1', Documento_Fechado: ' TRUE ', Documento_Aberto: '0' },
     { k: '2', Documento_Fechado: 'sim', Documento_Aberto: '1' },
     { k: '3', Documento_Divida: 'true' },
