@@ -1,0 +1,126 @@
+import { configurePlatform, resetPlatform } from '../../platform';
+import { MemoryAssetLoader } from '../../platform/assets';
+import { QV_TRANSLATIONS_ASSET, qvTr } from '../../services/qv_translations';
+import {
+  POS_LANGUAGE_NAMES_ASSET,
+  POS_MESSAGE_KEYS_ASSET,
+  POS_TRANSLATIONS_ASSET,
+  PosTranslationAssets,
+} from './pos_translation_assets';
+
+const files = {
+  [QV_TRANSLATIONS_ASSET]: { pt: { Clientes: 'Clientes' }, en: { Clientes: 'Customers' } },
+  [POS_TRANSLATIONS_ASSET]: {
+    pt: { ui: { retry: 'Tentar novamente', onlyPt: 'Só pt', empty: 'x' } },
+    'pt-BR': { ui: { retry: 'Tentar de novo', empty: null } },
+    en: { ui: { retry: 'Try again', count: 3 } },
+    es: { ui: { retry: 'Reintentar' } },
+  },
+  [POS_LANGUAGE_NAMES_ASSET]: {
+    pt: { 'pt-PT': 'Português (Portugal)', pt: 'Português', 'de-AT': 'Alemão (Áustria)' },
+    en: { 'pt-PT': 'Portuguese (Portugal)', 'fr-CH': 'French (Switzerland)' },
+  },
+  [POS_MESSAGE_KEYS_ASSET]: { 'A sessão terminou. Volte a entrar.': 'sessionEnded', 'Sem stock: {artigo}': 'noStock' },
+};
+
+function loader(overrides: Record<string, unknown> = {}): MemoryAssetLoader {
+  const all: Record<string, unknown> = { ...files, ...overrides };
+  return new MemoryAssetLoader(
+    Object.fromEntries(
+      Object.entries(all)
+        .filter(([, value]) => value !== undefined)
+        .map(([path, value]) => [path, typeof value === 'string' ? value : JSON.stringify(value)]),
+    ),
+  );
+}
+
+async function loadAll(overrides: Record<string, unknown> = {}): Promise<MemoryAssetLoader> {
+  const assets = loader(overrides);
+  configurePlatform({ assets });
+  await PosTranslationAssets.load();
+  return assets;
+}
+
+afterAll(async () => {
+  await loadAll({
+    [QV_TRANSLATIONS_ASSET]: {},
+    [POS_TRANSLATIONS_ASSET]: {},
+    [POS_LANGUAGE_NAMES_ASSET]: {},
+    [POS_MESSAGE_KEYS_ASSET]: {},
+  });
+  resetPlatform();
+});
+
+describe('PosTranslationAssets lookups', () => {
+  beforeAll(async () => {
+    await loadAll();
+  });
+
+  it.each([
+    ['pt-BR', 'retry', 'Tentar de novo'],
+    ['pt-BR', 'onlyPt', 'Só pt'], // falls back to the base language
+    ['pt-BR', 'empty', ''], // null counts as found, empty
+    ['en-US', 'retry', 'Try again'],
+    ['en-US', 'onlyPt', undefined], // English does not fall back to Portuguese
+    ['en', 'count', '3'],
+    ['es-419', 'retry', 'Reintentar'],
+    ['xx', 'retry', 'Tentar novamente'], // unknown language reads Portuguese
+    ['ja', 'retry', undefined],
+  ])('text(%j, "ui", %j) → %j', (language, key, expected) => {
+    expect(PosTranslationAssets.text(language, 'ui', key)).toBe(expected);
+  });
+
+  it.each([
+    ['pt-PT', 'pt', 'Português'],
+    ['pt-PT', 'pt-PT', 'Português (Portugal)'],
+    ['pt-BR', 'de-AT', 'Alemão (Áustria)'], // pt-BR member missing: base "pt"
+    ['de', 'fr-CH', 'French (Switzerland)'], // missing member: English name
+    ['pt', 'xx', 'Português (Portugal)'], // unknown language looked up as pt-PT
+    ['pt', 'ja', undefined],
+  ])('languageName(%j, %j) → %j', (ui, language, expected) => {
+    expect(PosTranslationAssets.languageName(ui, language)).toBe(expected);
+  });
+
+  it('finds message keys only for the exact message', () => {
+    expect(PosTranslationAssets.messageKey('A sessão terminou. Volte a entrar.')).toBe('sessionEnded');
+    expect(PosTranslationAssets.messageKey('A sessão terminou.  Volte a entrar.')).toBeUndefined();
+    expect([...PosTranslationAssets.messageKeys.values()]).toEqual(['sessionEnded', 'noStock']);
+  });
+
+  it('lists every text of a language across sections', () => {
+    expect(PosTranslationAssets.texts('en')).toEqual(['Try again', '3']);
+    expect(PosTranslationAssets.texts('ja')).toEqual([]);
+  });
+});
+
+describe('PosTranslationAssets.load', () => {
+  it('reads the general catalog first, then the three point-of-sale assets', async () => {
+    const assets = await loadAll();
+    expect(assets.requests).toEqual([
+      QV_TRANSLATIONS_ASSET,
+      POS_TRANSLATIONS_ASSET,
+      POS_LANGUAGE_NAMES_ASSET,
+      POS_MESSAGE_KEYS_ASSET,
+    ]);
+    expect(qvTr('Clientes', { languageCode: 'en' })).toBe('Customers');
+  });
+
+  it('has no languageName fallback without an "en" member', async () => {
+    await loadAll({ [POS_LANGUAGE_NAMES_ASSET]: { pt: { 'pt-PT': 'Português (Portugal)' } } });
+    expect(PosTranslationAssets.languageName('de', 'pt-PT')).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing asset', { [POS_MESSAGE_KEYS_ASSET]: undefined }],
+    ['a section that is not an object', { [POS_TRANSLATIONS_ASSET]: { en: { ui: 'x' } } }],
+    ['a language that is not an object', { [POS_LANGUAGE_NAMES_ASSET]: { en: [] } }],
+    ['broken JSON', { [POS_MESSAGE_KEYS_ASSET]: '{' }],
+  ])('fails on %s, with the general catalog already replaced', async (_case, overrides) => {
+    await loadAll();
+    configurePlatform({
+      assets: loader({ ...overrides, [QV_TRANSLATIONS_ASSET]: { pt: {}, en: { Clientes: 'Clients!' } } }),
+    });
+    await expect(PosTranslationAssets.load()).rejects.toThrow();
+    expect(qvTr('Clientes', { languageCode: 'en' })).toBe('Clients!');
+  });
+});
