@@ -5,6 +5,11 @@ import { uiPt, type UiOverrides } from './ui/pt';
 import { uiEn } from './ui/en';
 import { uiFr } from './ui/fr';
 import { uiEs } from './ui/es';
+import { uiPtBr } from './ui/pt_br';
+import { uiNl } from './ui/nl';
+import { uiGa } from './ui/ga';
+import { uiDe } from './ui/de';
+import { uiIt } from './ui/it';
 
 // Every section module of this folder exports one `pos…Tables()` builder.
 // Walking the folder keeps sections added later under the same checks.
@@ -62,6 +67,11 @@ describe('interface tables', () => {
     ['pt', 'printFailed', 'Falha ao imprimir: {error}'],
     ['pt', 'description', 'Descrição'],
     ['en', 'taxId', 'Tax ID'],
+    ['pt_BR', 'taxId', 'CPF/CNPJ'],
+    // Brazilian wording is limited to what differs; the rest stays European.
+    ['pt_BR', 'warehouse', 'Armazém'],
+    // Dutch keeps the English text where it has none of its own.
+    ['nl', 'type', 'Type'],
   ])('%s %s is "%s"', (code, key, text) => {
     expect(tables[code][key]).toBe(text);
   });
@@ -72,11 +82,22 @@ describe('interface tables', () => {
     }
   });
 
+  it('show the Portuguese text in Italian where neither Italian nor French has one', () => {
+    const untranslated = Object.keys(uiPt).filter((key) => !(key in uiIt) && !(key in uiFr));
+    expect(untranslated).not.toEqual([]);
+    for (const key of untranslated) expect(tables.it[key]).toBe(tables.pt[key]);
+  });
+
   // A language table is its base table with the language's own texts over it.
   const built: Array<[string, string, UiOverrides]> = [
     ['en', 'pt', uiEn],
     ['fr', 'pt', uiFr],
     ['es', 'pt', uiEs],
+    ['pt_BR', 'pt', uiPtBr],
+    ['nl', 'en', uiNl],
+    ['ga', 'en', uiGa],
+    ['de', 'en', uiDe],
+    ['it', 'fr', uiIt],
   ];
 
   it.each(built)('"%s" is "%s" with its own texts written over it', (code, base, own) => {

@@ -3,6 +3,11 @@ import { uiPt, type UiOverrides } from './ui/pt';
 import { uiEn } from './ui/en';
 import { uiFr } from './ui/fr';
 import { uiEs } from './ui/es';
+import { uiPtBr } from './ui/pt_br';
+import { uiNl } from './ui/nl';
+import { uiGa } from './ui/ga';
+import { uiDe } from './ui/de';
+import { uiIt } from './ui/it';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -23,6 +28,17 @@ export function posUiTables(): PosTextTables {
   const en = overlay(pt, uiEn);
   const fr = overlay(pt, uiFr);
   const es = overlay(pt, uiEs);
-  _uiStrings = Object.freeze({ pt, en, fr, es, es_419: es });
+  _uiStrings = Object.freeze({
+    pt,
+    en,
+    fr,
+    es,
+    es_419: es,
+    pt_BR: overlay(pt, uiPtBr),
+    nl: overlay(en, uiNl),
+    ga: overlay(en, uiGa),
+    de: overlay(en, uiDe),
+    it: overlay(fr, uiIt),
+  });
   return _uiStrings;
 }
