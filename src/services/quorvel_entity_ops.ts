@@ -1,0 +1,137 @@
+/**
+ * Entity operations of the client: the cached search and the confirmed save.
+ */
+import type { EntitySearchResult } from './entity_search';
+import { isFormatFailure } from './format_error';
+import { QuorvelException } from './quorvel_exception';
+import type { QuorvelOpsHost } from './quorvel_ops_host';
+import type { QuorvelSession, ServerRow } from './quorvel_session';
+import { xmlText } from './quorvel_xml';
+
+const unconfirmed = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+const createContract = 'ENTITY.CREATE.1';
+const maxEntityCode = 2147483647;
+
+/** Any change of endpoint, session, company, user or login row selects another cached list. */
+export function entitySearchKey(api: string | URL, session: QuorvelSession): string {
+  return JSON.stringify([String(api), session.sessionId, session.companyCode, session.user, session.accessLanguage, session.row]);
+}
+
+export async function searchEntities(
+  host: QuorvelOpsHost,
+  session: QuorvelSession,
+  text: string,
+  options: { refresh?: boolean } = {},
+): Promise<EntitySearchResult> {
+  try {
+    return await host.entitySearch.search(
+      () => host.execute(session, 'Entity.Initial.Read'),
+      text,
+      options.refresh ?? false,
+      (query) => host.execute(session, 'Entity.Query', { query, fields: { Limite: '50' } }),
+      entitySearchKey(host.api, session),
+    );
+  } catch (error) {
+    if (isFormatFailure(error)) {
+      throw new QuorvelException(
+        'Não foi possível confirmar a lista de entidades. Atualize e tente novamente.',
+        'ENTITY_LIST_INVALID',
+      );
+    }
+    throw error;
+  }
+}
+
+function firstNonBlank(fields: Readonly<Record<string, string>>, names: readonly string[]): string {
+  for (const name of names) {
+    const value = fields[name];
+    if (value !== undefined && value.trim() !== '') return value;
+  }
+  return '';
+}
+
+const isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** A calendar date "yyyy-MM-dd", optionally with a time: 2024-02-30 is not one. */
+export function isValidDateText(text: string): boolean {
+  const m = isoDate.exec(text.trim());
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false;
+  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59)) return false;
+  return true;
+}
+
+function confirmsCreate(row: ServerRow, session: QuorvelSession): boolean {
+  const code = row['Entidade'] ?? '';
+  const activo = (row['Activo'] ?? '').trim().toLowerCase();
+  return (
+    row['Contract'] === createContract &&
+    row['Confirmado'] === '1' &&
+    (row['Empresa'] ?? '').trim().toUpperCase() === session.companyCode.trim().toUpperCase() &&
+    /^[0-9]+$/.test(code) &&
+    Number(code) >= 1 &&
+    Number(code) <= maxEntityCode &&
+    ['0', '1', 'false', 'true'].includes(activo) &&
+    isValidDateText(row['Data'] ?? '') &&
+    (row['Nome'] ?? '').trim() !== ''
+  );
+}
+
+/**
+ * Creates or updates one entity. A write counts only when the reply confirms
+ * it: a create by its single contract row, an update by a row that echoes the
+ * entity with "Confirmado" "1". Returns the confirmed new entity of a create.
+ */
+export async function saveEntity(
+  host: QuorvelOpsHost,
+  session: QuorvelSession,
+  fields: Readonly<Record<string, string>>,
+  isNew: boolean,
+): Promise<ServerRow | undefined> {
+  const action = isNew ? 'Entity.Create' : 'Entity.Update';
+  const key = firstNonBlank(fields, ['Entidade', 'Codigo']).trim();
+  if (!isNew && key === '') throw new QuorvelException('Escolha a entidade antes de alterar.', 'INVALID_REQUEST');
+  if (firstNonBlank(fields, ['Nome', 'Descricao']) === '') {
+    throw new QuorvelException('Indique o nome da entidade.', 'INVALID_REQUEST');
+  }
+  if (session.companyCode.trim() === '') throw new QuorvelException('Pedido Quorvel inválido.', 'INVALID_REQUEST');
+
+  let card = '';
+  for (const [name, value] of Object.entries(fields)) {
+    const trimmed = value.trim();
+    if (trimmed !== '') card += `<${name}>${xmlText(trimmed)}</${name}>`;
+  }
+  const xml =
+    `<Action>${action}</Action><Version>1.0</Version>` +
+    `<Query>${isNew ? '0' : xmlText(key)}</Query><Page>0</Page>` +
+    `<EntidadeFicha>${card}</EntidadeFicha>`;
+  const document = await host.postJob(session, xml);
+  const rows = host.replyRows(document, 'Empresa');
+  host.checkRowErrors(rows);
+
+  if (!isNew) {
+    // The server may have applied the change even when it does not say so: the list is stale either way.
+    host.clearEntitySessionLists();
+    const echoed = rows.some((row) => (row['Entidade'] ?? '').trim() === key && row['Confirmado'] === '1');
+    if (!echoed) throw new QuorvelException(unconfirmed, 'UPDATE_NOT_CONFIRMED');
+    return undefined;
+  }
+
+  const contractRows = rows.filter((row) => 'Contract' in row);
+  if (contractRows.length === 0) {
+    host.clearEntitySessionLists();
+    throw new QuorvelException(unconfirmed, 'ENTITY_CREATE_UNCERTAIN');
+  }
+  const only = rows.length === 1 ? rows[0]! : undefined;
+  if (!only || !('Contract' in only) || !confirmsCreate(only, session)) {
+    throw new QuorvelException(unconfirmed, 'ENTITY_CREATE_UNCERTAIN');
+  }
+  host.clearEntitySessionLists();
+  return Object.freeze({ ...only });
+}
+
+export function clearEntitySessionLists(host: Pick<QuorvelOpsHost, 'entitySearch'>): void {
+  host.entitySearch.clear();
+}

@@ -1,0 +1,41 @@
+/**
+ * What the session, entity and repair operations need of the web service
+ * client: its endpoint, its entity cache, its general `execute`, and the raw
+ * job post with the reply readers. `QuorvelService` provides all of it; the
+ * operations are written against this seam so that they stay testable apart.
+ */
+import type { EntitySessionSearch } from './entity_session_search';
+import type { QuorvelSession, ServerRow } from './quorvel_session';
+
+export interface QuorvelExecuteOptions {
+  readonly fields?: Readonly<Record<string, string>>;
+  readonly includeEmptyFields?: boolean;
+  readonly page?: number;
+  readonly query?: string;
+  /**
+   * Fields whose value is sent as given, only escaped: a password must reach
+   * the server with its blanks, or a password with blanks around it would log
+   * in and then fail every company switch.
+   */
+  readonly verbatimFields?: readonly string[];
+}
+
+/** A parsed reply, read only through the host's readers. */
+export type QuorvelReplyDocument = unknown;
+
+export interface QuorvelOpsHost {
+  readonly api: string | URL;
+  readonly entitySearch: EntitySessionSearch;
+  execute(session: QuorvelSession, action: string, options?: QuorvelExecuteOptions): Promise<ServerRow[]>;
+  /** Posts one method body in the envelope; transport failures and faults become exceptions. */
+  postMethod(method: 'Access' | 'QV', body: string, timeoutMs?: number): Promise<QuorvelReplyDocument>;
+  /** Numbers one job (ComId from the client's counter) and posts it through "QV"; no validation. */
+  postJob(session: QuorvelSession, xmlChildren: string, timeoutMs?: number): Promise<QuorvelReplyDocument>;
+  /** The rows of one kind, in document order. */
+  replyRows(document: QuorvelReplyDocument, kind: string): ServerRow[];
+  /** The distinct element names of the reply, in order of first appearance. */
+  replyElementNames(document: QuorvelReplyDocument): string[];
+  /** Raises the first row-level error of the rows. */
+  checkRowErrors(rows: readonly ServerRow[]): void;
+  clearEntitySessionLists(): void;
+}

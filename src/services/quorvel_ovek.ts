@@ -1,0 +1,37 @@
+/**
+ * The repair-workshop job: one action, "OVEK", with the operation in a field
+ * of its own and the answer in several row sets ("Empresa", "Empresa1", ...).
+ */
+import { QuorvelException } from './quorvel_exception';
+import type { QuorvelOpsHost } from './quorvel_ops_host';
+import type { QuorvelSession, ServerRow } from './quorvel_session';
+import { actionPattern, xmlText } from './quorvel_xml';
+
+const fieldNamePattern = /^[A-Za-z][A-Za-z0-9_]*$/;
+const rowKindPattern = /^Empresa([0-9]*)$/;
+
+export async function ovek(
+  host: QuorvelOpsHost,
+  session: QuorvelSession,
+  operation: string,
+  options: { fields?: Readonly<Record<string, string>> } = {},
+): Promise<ServerRow[][]> {
+  const fields = options.fields ?? {};
+  // Field names become element names unescaped, so only plain names may pass.
+  if (!actionPattern.test(operation) || !Object.keys(fields).every((name) => fieldNamePattern.test(name))) {
+    throw new QuorvelException('Pedido OVEK inválido.', 'INVALID_REQUEST');
+  }
+  let xml = `<Action>OVEK</Action><Version>1.0</Version><Operation>${xmlText(operation)}</Operation>`;
+  for (const [name, value] of Object.entries(fields)) xml += `<${name}>${xmlText(value)}</${name}>`;
+  const document = await host.postJob(session, xml);
+
+  const kinds = host
+    .replyElementNames(document)
+    .map((name) => ({ name, match: rowKindPattern.exec(name) }))
+    .filter((k): k is { name: string; match: RegExpExecArray } => k.match !== null)
+    .map((k) => ({ name: k.name, number: k.match[1] === '' ? 0 : Number(k.match[1]) }))
+    .sort((a, b) => a.number - b.number);
+  const sets = kinds.map((k) => host.replyRows(document, k.name));
+  host.checkRowErrors(sets.flat());
+  return sets;
+}
