@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { deDE } from '@mui/material/locale';
+import { configurePlatform, resetPlatform } from '../platform';
+import { MemoryAssetLoader } from '../platform/assets';
+import { qvLocalizations } from './qv_localizations';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
+
+// The catalog the app ships, plus a Latin table for the language MUI lacks.
+const shipped = JSON.parse(readFileSync(new URL('../../public/assets/qv_translations.json', import.meta.url), 'utf8'));
+const catalog = {
+  ...shipped,
+  la: { OK: 'Bene', janeiro: 'Ianuarius', 'Linhas por página:': 'Lineae per paginam:', '{from}–{to} de {count}': '{from}–{to} ex {count}' },
+};
+
+type Pagination = {
+  labelRowsPerPage: string;
+  labelDisplayedRows: (info: { from: number; to: number; count: number; page: number }) => string;
+};
+const pagination = (code: string) =>
+  qvLocalizations(code).mui.components?.MuiTablePagination?.defaultProps as unknown as Pagination;
+
+beforeAll(async () => {
+  configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(catalog) }) });
+  await QvTranslations.load();
+});
+afterAll(async () => {
+  configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: '{}' }) });
+  await QvTranslations.load();
+  resetPlatform();
+});
+
+describe('qvLocalizations', () => {
+  it('uses MUI’s own texts for a language it carries', () => {
+    const german = qvLocalizations('de-AT');
+    expect(german.toolkitTexts).toBe(true);
+    expect(german.mui).toBe(deDE);
+  });
+
+  it.each([
+    // code, rows-per-page label, displayed rows (1–10 of 100), displayed rows (1–10, more than 10)
+    ['la', 'Lineae per paginam:', '1–10 ex 100', '1–10 of more than 10'],
+    ['gl-ES', 'Rows per page:', '1–10 of 100', '1–10 of more than 10'],
+    ['eu', 'Rows per page:', '1–10 of 100', '1–10 of more than 10'],
+  ])('translates MUI’s Portuguese texts for %s through the catalog', (code, rowsPerPage, some, open) => {
+    const props = pagination(code);
+    expect(qvLocalizations(code).toolkitTexts).toBe(false);
+    expect(props.labelRowsPerPage).toBe(rowsPerPage);
+    expect(props.labelDisplayedRows({ from: 1, to: 10, count: 100, page: 0 })).toBe(some);
+    expect(props.labelDisplayedRows({ from: 1, to: 10, count: -1, page: 0 })).toBe(open);
+  });
+
+  it('translates labels from Portuguese and builds dates from translated names', () => {
+    const latin = qvLocalizations('la').material;
+    const date = new Date(2024, 0, 5);
+    expect(latin.okButtonLabel).toBe('Bene');
+    expect(latin.cancelButtonLabel).toBe('Cancel'); // no Latin text: English
+    expect(latin.formatMediumDate(date)).toBe('5 Ianuarius 2024');
+    expect(latin.formatShortDate(date)).toBe('5/1/2024');
+    expect(latin.formatFullDate(date)).toBe('Friday, 5 Ianuarius 2024');
+    expect(latin.narrowWeekdays).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+    expect(latin.pageRowsInfoTitle(1, 10, 100, true)).toBe('1–10 of about 100');
+    expect(latin.remainingTextFieldCharacterCount(1)).toBe('1 character remaining');
+    expect(latin.tabLabel(2, 3)).toBe('Tab 2 of 3');
+  });
+
+  it.each([
+    ['yi', 'rtl'],
+    ['ar', 'rtl'],
+    ['pt-PT', 'ltr'],
+  ])('gives %s the direction %s', (code, direction) => {
+    const texts = qvLocalizations(code);
+    expect([texts.direction, texts.basic.direction]).toEqual([direction, direction]);
+  });
+
+  it('translates the English basic labels in the interface language', () => {
+    expect(qvLocalizations('es-ES').cupertino.selectAll).toBe('Seleccionar todo');
+    expect(qvLocalizations('pt-PT').basic.share).toBe('Partilhar');
+    expect(qvLocalizations('la').basic.lookUp).toBe('Look Up');
+  });
+});
+
+describe('shipped catalog', () => {
+  it('gives every Portuguese source text an English and a Spanish entry', () => {
+    const sources = Object.keys(shipped.pt);
+    for (const code of ['en', 'es']) {
+      expect(sources.filter((text) => typeof shipped[code][text] !== 'string')).toEqual([]);
+    }
+  });
+});
