@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { deDE } from '@mui/material/locale';
 import { configurePlatform, resetPlatform } from '../platform';
 import { MemoryAssetLoader } from '../platform/assets';
-import { qvLocalizations } from './qv_localizations';
+import { qvLocalizations, qvToolkitLocalizations } from './qv_localizations';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
 
 // The catalog the app ships, plus a Latin table for the language MUI lacks.
@@ -17,7 +17,7 @@ type Pagination = {
   labelDisplayedRows: (info: { from: number; to: number; count: number; page: number }) => string;
 };
 const pagination = (code: string) =>
-  qvLocalizations(code).mui.components?.MuiTablePagination?.defaultProps as unknown as Pagination;
+  qvLocalizations(code).components?.MuiTablePagination?.defaultProps as unknown as Pagination;
 
 beforeAll(async () => {
   configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(catalog) }) });
@@ -31,7 +31,7 @@ afterAll(async () => {
 
 describe('qvLocalizations', () => {
   it('uses MUI’s own texts for a language it carries', () => {
-    const german = qvLocalizations('de-AT');
+    const german = qvToolkitLocalizations('de-AT');
     expect(german.toolkitTexts).toBe(true);
     expect(german.mui).toBe(deDE);
   });
@@ -43,14 +43,14 @@ describe('qvLocalizations', () => {
     ['eu', 'Rows per page:', '1–10 of 100', '1–10 of more than 10'],
   ])('translates MUI’s Portuguese texts for %s through the catalog', (code, rowsPerPage, some, open) => {
     const props = pagination(code);
-    expect(qvLocalizations(code).toolkitTexts).toBe(false);
+    expect(qvToolkitLocalizations(code).toolkitTexts).toBe(false);
     expect(props.labelRowsPerPage).toBe(rowsPerPage);
     expect(props.labelDisplayedRows({ from: 1, to: 10, count: 100, page: 0 })).toBe(some);
     expect(props.labelDisplayedRows({ from: 1, to: 10, count: -1, page: 0 })).toBe(open);
   });
 
   it('translates labels from Portuguese and builds dates from translated names', () => {
-    const latin = qvLocalizations('la').material;
+    const latin = qvToolkitLocalizations('la').material;
     const date = new Date(2024, 0, 5);
     expect(latin.okButtonLabel).toBe('Bene');
     expect(latin.cancelButtonLabel).toBe('Cancel'); // no Latin text: English
@@ -68,14 +68,14 @@ describe('qvLocalizations', () => {
     ['ar', 'rtl'],
     ['pt-PT', 'ltr'],
   ])('gives %s the direction %s', (code, direction) => {
-    const texts = qvLocalizations(code);
+    const texts = qvToolkitLocalizations(code);
     expect([texts.direction, texts.basic.direction]).toEqual([direction, direction]);
   });
 
   it('translates the English basic labels in the interface language', () => {
-    expect(qvLocalizations('es-ES').cupertino.selectAll).toBe('Seleccionar todo');
-    expect(qvLocalizations('pt-PT').basic.share).toBe('Partilhar');
-    expect(qvLocalizations('la').basic.lookUp).toBe('Look Up');
+    expect(qvToolkitLocalizations('es-ES').cupertino.selectAll).toBe('Seleccionar todo');
+    expect(qvToolkitLocalizations('pt-PT').basic.share).toBe('Partilhar');
+    expect(qvToolkitLocalizations('la').basic.lookUp).toBe('Look Up');
   });
 });
 

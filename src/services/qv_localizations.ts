@@ -173,7 +173,7 @@ function materialTexts(code: string, locale: Locale, toolkitTexts: boolean, tr: 
  * texts are translated through the catalog, recognising filled-in texts such
  * as "1–10 de 100" by their templates.
  */
-export function qvLocalizations(code?: string | null): QvLocalizations {
+export function qvToolkitLocalizations(code?: string | null): QvLocalizations {
   const entry = QvTranslations.definition(code);
   const locale = entry.locale;
   const direction: QvTextDirection = PosLocaleCatalog.resolveLocale(locale).rightToLeft ? 'rtl' : 'ltr';
@@ -208,7 +208,7 @@ export function qvLocalizations(code?: string | null): QvLocalizations {
   };
 }
 
-/** MUI's locale texts for `createTheme(options, qvMuiLocalization(code))`. */
-export function qvMuiLocalization(code?: string | null): Localization {
-  return qvLocalizations(code).mui;
+/** MUI's locale texts for `createTheme(options, qvLocalizations(code))`. */
+export function qvLocalizations(code?: string | null): Localization {
+  return qvToolkitLocalizations(code).mui;
 }
