@@ -1,0 +1,34 @@
+/**
+ * A failure of the app's own rules, such as a point-of-sale call that the
+ * server refused with a code. Its text form starts with "Bad state: ", which
+ * the error-text rules remove before they read the code or message.
+ */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+function hasOwnTextForm(error: Error): boolean {
+  return error.toString !== Error.prototype.toString;
+}
+
+/**
+ * The text form of any caught value. An error that defines its own text form
+ * (a `QuorvelException` gives its display text) keeps it; any other error is
+ * its message, since the runtime's "Name: message" form is not for users.
+ * Never throws.
+ */
+export function failureText(failure: unknown): string {
+  try {
+    if (failure instanceof Error) return hasOwnTextForm(failure) ? String(failure) : failure.message;
+    return String(failure);
+  } catch {
+    return '';
+  }
+}
