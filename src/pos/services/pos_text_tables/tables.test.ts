@@ -10,6 +10,9 @@ import { uiNl } from './ui/nl';
 import { uiGa } from './ui/ga';
 import { uiDe } from './ui/de';
 import { uiIt } from './ui/it';
+import { uiEu } from './ui/eu';
+import { uiGl } from './ui/gl';
+import { uiCa } from './ui/ca';
 
 // Every section module of this folder exports one `pos…Tables()` builder.
 // Walking the folder keeps sections added later under the same checks.
@@ -98,6 +101,9 @@ describe('interface tables', () => {
     ['ga', 'en', uiGa],
     ['de', 'en', uiDe],
     ['it', 'fr', uiIt],
+    ['eu', 'es', uiEu],
+    ['gl', 'es', uiGl],
+    ['ca', 'es', uiCa],
   ];
 
   it.each(built)('"%s" is "%s" with its own texts written over it', (code, base, own) => {

@@ -8,6 +8,9 @@ import { uiNl } from './ui/nl';
 import { uiGa } from './ui/ga';
 import { uiDe } from './ui/de';
 import { uiIt } from './ui/it';
+import { uiEu } from './ui/eu';
+import { uiGl } from './ui/gl';
+import { uiCa } from './ui/ca';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -39,6 +42,9 @@ export function posUiTables(): PosTextTables {
     ga: overlay(en, uiGa),
     de: overlay(en, uiDe),
     it: overlay(fr, uiIt),
+    eu: overlay(es, uiEu),
+    gl: overlay(es, uiGl),
+    ca: overlay(es, uiCa),
   });
   return _uiStrings;
 }
