@@ -1,0 +1,157 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Drawer, IconButton, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useController } from '../app/controller';
+import { PageStackView } from '../app/page_stack_view';
+import type { QuorvelService } from '../services/quorvel_service';
+import type { QuorvelSession } from '../services/quorvel_session';
+import { qvTr } from '../services/qv_translations';
+import { QuorvelPrivacyFooter } from '../widgets/quorvel_privacy_footer';
+import { WorkspaceController } from './workspace_screen/workspace_controller';
+import { HOME_MODULE } from './workspace_screen/workspace_modules';
+
+export { workspacePageSettings, WorkspacePageObserver } from './workspace_screen/workspace_page_observer';
+
+export interface WorkspaceScreenProps {
+  service: QuorvelService;
+  session: QuorvelSession;
+  /** Shown in the header in place of the company description (the company selector). */
+  header?: ReactNode;
+  /** Closes the page that holds the workspace. */
+  onExit?: () => void;
+}
+
+const DRAWER_BACKGROUND = '#173B59';
+
+function MenuLogo({ size }: { size: number }) {
+  return (
+    <Box
+      component="img"
+      src="assets/images/menu_logo.svg"
+      alt=""
+      sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
+    />
+  );
+}
+
+/** The module area shown on the root page; the module Parts fill it in. */
+function WorkspaceModuleArea({ controller }: { controller: WorkspaceController }) {
+  useController(controller);
+  return <Box data-testid="workspace-module-area" sx={{ p: 2 }} />;
+}
+
+function WorkspaceHeader({ controller, header }: { controller: WorkspaceController; header?: ReactNode }) {
+  useController(controller);
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        minHeight: 56,
+        bgcolor: '#FFFFFF',
+        color: '#173943',
+        borderBottom: '1px solid rgba(23,57,67,0.12)',
+      }}
+    >
+      <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
+        {controller.headerTitle}
+      </Typography>
+      {header ?? (
+        <Typography variant="body1" noWrap>
+          {controller.session.description}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceScreenProps) {
+  const exitRef = useRef(onExit);
+  exitRef.current = onExit;
+  const [controller] = useState(
+    () =>
+      new WorkspaceController(service, session, {
+        onExit: () => exitRef.current?.(),
+        buildRoot: () => <WorkspaceModuleArea controller={controller} />,
+      }),
+  );
+  useController(controller);
+  const portrait = useMediaQuery('(orientation: portrait)');
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    controller.updateInputs(service, session);
+  }, [controller, service, session]);
+
+  const focus = controller.isFocusMode(portrait);
+  const state = controller.state;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        {!focus && (
+          <Box
+            data-testid="workspace-side-menu"
+            sx={{
+              width: 58,
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              background: 'linear-gradient(180deg, #173B59 0%, #102F47 100%)',
+            }}
+          >
+            <Box sx={{ my: '10px' }}>
+              <MenuLogo size={36} />
+            </Box>
+            <Tooltip title={qvTr('Menu')} placement="right">
+              <IconButton aria-label={qvTr('Menu')} sx={{ color: '#FFFFFF' }} onClick={() => controller.setDrawerOpen(true)}>
+                <MenuIcon />
+              </IconButton>
+            </Tooltip>
+            <Box sx={{ flex: 1 }} />
+            {state._selectedModule !== HOME_MODULE && (
+              <Tooltip title={qvTr('Sair')} placement="right">
+                <IconButton aria-label={qvTr('Sair')} sx={{ color: '#FFFFFF' }} onClick={() => controller.logout()}>
+                  <LogoutIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Box sx={{ height: 8 }} />
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+          {!focus && <WorkspaceHeader controller={controller} header={header} />}
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <PageStackView stack={controller.pageStack} />
+          </Box>
+        </Box>
+      </Box>
+      {!focus && (
+        <Drawer
+          open={state._drawerOpen}
+          onClose={() => controller.setDrawerOpen(false)}
+          slotProps={{ paper: { sx: { width: 292, bgcolor: DRAWER_BACKGROUND, color: '#FFFFFF' }, 'aria-label': qvTr('Menu') } }}
+        >
+          <Box data-testid="workspace-drawer" sx={{ p: 2 }}>
+            <MenuLogo size={48} />
+          </Box>
+        </Drawer>
+      )}
+      <QuorvelPrivacyFooter languageCode={session.uiLanguageCode} />
+    </Box>
+  );
+}
