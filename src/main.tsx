@@ -1,14 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { QuorvelApp } from './app/quorvel_app';
 import { platform } from './platform';
-
-function Placeholder() {
-  return <div>Zentor</div>;
-}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Placeholder />
+    <QuorvelApp />
   </StrictMode>,
 );
+// Not awaited: the first frame must not wait for the device to turn.
 void platform().orientation.setAllowed('landscape');

@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { configurePlatform, resetPlatform } from '../platform';
+import { type AssetLoader, MemoryAssetLoader } from '../platform/assets';
+import { FixedDeviceLocale } from '../platform/device_locale';
+import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { QuorvelService } from '../services/quorvel_service';
+import { QuorvelApp } from './quorvel_app';
+import { QuorvelAppController } from './quorvel_app_controller';
+
+const source = 'Não foi possível concluir o arranque.';
+
+function translationFiles(qv: Record<string, Record<string, string>> = { pt: {}, en: {} }): Record<string, string> {
+  return {
+    'assets/qv_translations.json': JSON.stringify(qv),
+    'assets/pos_translations.json': '{}',
+    'assets/pos_language_names.json': '{}',
+    'assets/pos_message_keys.json': '{}',
+  };
+}
+
+/** Holds every read until `open()`, so the splash can be seen. */
+class GatedAssetLoader implements AssetLoader {
+  private _open!: () => void;
+  private readonly _gate = new Promise<void>((resolve) => (this._open = resolve));
+  constructor(private readonly inner: AssetLoader) {}
+  open(): void {
+    this._open();
+  }
+  async loadString(path: string): Promise<string> {
+    await this._gate;
+    return this.inner.loadString(path);
+  }
+}
+
+function givenPlatform(files: Record<string, string>, device = 'pt-PT'): MemoryAssetLoader {
+  const assets = new MemoryAssetLoader(files);
+  configurePlatform({ assets, deviceLocale: new FixedDeviceLocale(device) });
+  return assets;
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  PosLocaleController.followDevice();
+});
+
+afterEach(() => {
+  cleanup();
+  PosLocaleController.followDevice();
+  resetPlatform();
+});
+
+describe('QuorvelApp start-up', () => {
+  it('shows the splash while the translations load, then the login screen', async () => {
+    const gated = new GatedAssetLoader(new MemoryAssetLoader(translationFiles()));
+    configurePlatform({ assets: gated, deviceLocale: new FixedDeviceLocale('pt-PT') });
+    render(<QuorvelApp />);
+    await settle();
+    expect(screen.getByTestId('app-startup-splash')).toHaveTextContent('Zentor');
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+
+    gated.open();
+    await settle();
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('app-startup-splash')).toBeNull();
+    expect(document.title).toBe('Zentor');
+  });
+
+  it('shows the failure screen when an asset is missing, and starts again on retry', async () => {
+    const files = translationFiles();
+    delete files['assets/pos_message_keys.json'];
+    const assets = givenPlatform(files);
+    render(<QuorvelApp />);
+    await settle();
+    expect(screen.getByTestId('app-startup-failure')).toHaveTextContent(source);
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+
+    assets.files['assets/pos_message_keys.json'] = '{}';
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await settle();
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('app-startup-failure')).toBeNull();
+    // The retry read the catalogue again before the point-of-sale assets.
+    expect(assets.requests.filter((p) => p === 'assets/qv_translations.json')).toHaveLength(2);
+  });
+
+  it('hands its server client to the login screen and closes it when it goes away', async () => {
+    givenPlatform(translationFiles());
+    const service = new QuorvelService();
+    const { unmount } = render(<QuorvelApp createController={() => new QuorvelAppController(service)} />);
+    await settle();
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(service.closed).toBe(false);
+    unmount();
+    expect(service.closed).toBe(true);
+  });
+});
+
+describe('start-up failure message', () => {
+  it.each([
+    { device: 'ja-JP', configured: undefined, text: 'Could not complete startup.' },
+    { device: 'ga-IE', configured: undefined, text: 'Níorbh fhéidir an tosú a chríochnú.' },
+    { device: 'ja-JP', configured: 'de-AT', text: 'Der Start konnte nicht abgeschlossen werden.' },
+    { device: 'pt-BR', configured: undefined, text: source },
+  ])('device $device, configured $configured: "$text"', async ({ device, configured, text }) => {
+    givenPlatform({}, device);
+    if (configured) PosLocaleController.useConfiguredCode(configured);
+    render(<QuorvelApp />);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+
+  it("prefers the catalogue's translation when the catalogue loaded and a later asset failed", async () => {
+    const files = translationFiles({ pt: { [source]: source }, en: { [source]: 'Startup failed.' }, ja: { [source]: '起動できませんでした。' } });
+    delete files['assets/pos_translations.json'];
+    givenPlatform(files, 'ja-JP');
+    render(<QuorvelApp />);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('起動できませんでした。');
+  });
+});
+
+describe('application frame', () => {
+  it.each(['ar', 'yi'])('turns right to left as soon as "%s" is the interface language', async (code) => {
+    givenPlatform(translationFiles());
+    render(<QuorvelApp />);
+    await settle();
+    const frame = screen.getByTestId('app-frame');
+    const login = screen.getByTestId('login-screen');
+    expect(frame).toHaveAttribute('dir', 'ltr');
+
+    act(() => PosLocaleController.useConfiguredCode(code));
+    expect(frame).toHaveAttribute('dir', 'rtl');
+    expect(document.documentElement.dir).toBe('rtl');
+    // The pages stay mounted across a change of language.
+    expect(screen.getByTestId('login-screen')).toBe(login);
+
+    act(() => PosLocaleController.followDevice());
+    expect(frame).toHaveAttribute('dir', 'ltr');
+  });
+
+  it("follows the device's locale while no language is configured", async () => {
+    givenPlatform(translationFiles(), 'ar-SA');
+    render(<QuorvelApp />);
+    await settle();
+    const frame = screen.getByTestId('app-frame');
+    expect(frame).toHaveAttribute('dir', 'rtl');
+    expect(frame).toHaveAttribute('lang', 'ar-SA');
+
+    act(() => PosLocaleController.useConfiguredCode('pt-PT'));
+    expect(frame).toHaveAttribute('dir', 'ltr');
+    expect(document.documentElement.lang).toBe('pt-PT');
+  });
+});
