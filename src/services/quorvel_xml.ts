@@ -1,12 +1,4 @@
-/** Element-content escaping for hand-written request XML; "&" goes first so nothing is escaped twice. */
-export function xmlText(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
+export { xmlText } from './quorvel_request';
 
 /** The shape of an action name: letter-led segments of letters and digits joined by single points. */
 export const actionPattern = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)*$/;
