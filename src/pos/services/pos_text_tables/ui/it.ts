@@ -34,7 +34,6 @@ export const uiIt = {
   commandRegistered: "Comanda registrata.",
   warehouse: "Magazzino",
   missing: "Mancante",
-  paymentTypeShort: "TP",
   discounts: "Sconti",
   documentDetails: "Dettagli del documento",
   paymentAmount: "Importo del pagamento",
