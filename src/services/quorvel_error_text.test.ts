@@ -1,0 +1,184 @@
+import { configurePlatform, resetPlatform } from '../platform';
+import { MemoryAssetLoader } from '../platform/assets';
+import { FixedDeviceLocale } from '../platform/device_locale';
+import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { PosText } from '../pos/services/pos_text';
+import { StateError } from './failure_text';
+import { FormatError } from './format_error';
+import { QuorvelErrorText } from './quorvel_error_text';
+import { QuorvelException } from './quorvel_exception';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
+
+const catalog = {
+  pt: {
+    'Resposta inválida': 'Resposta inválida',
+    'Documentos vencidos': 'Documentos vencidos',
+    'Enviar e-mail': 'Enviar e-mail',
+    Financeiro: 'Financeiro',
+    'Referência externa': 'Referência externa',
+    Pago: 'Pago',
+    'Não foi possível carregar a lista de {p0}.': 'Não foi possível carregar a lista de {p0}.',
+    'A sessão terminou. Volte a entrar.': 'A sessão terminou. Volte a entrar.',
+    'Sessão terminada': 'Sessão terminada',
+    'Digite pelo menos 3 caracteres': 'Digite pelo menos 3 caracteres',
+  },
+  en: {
+    'Resposta inválida': 'Invalid response',
+    'Documentos vencidos': 'Overdue documents',
+    'Enviar e-mail': 'Send e-mail',
+    Financeiro: 'Finance',
+    'Referência externa': 'External reference',
+    Pago: 'Paid',
+    'Não foi possível carregar a lista de {p0}.': 'Could not load the {p0} list.',
+  },
+  'pt-BR': {
+    'Sessão terminada': 'Sessão encerrada',
+    'A sessão terminou. Volte a entrar.': 'A sessão expirou. Entre novamente.',
+  },
+  de: { 'Digite pelo menos 3 caracteres': 'Bitte mindestens 3 Zeichen eingeben' },
+  it: { 'A sessão terminou. Volte a entrar.': 'Sessione scaduta: accedi di nuovo.' },
+};
+
+const laterDatePt =
+  'Não é possível finalizar: já existe um documento fechado com data posterior na mesma série. Corrija a data do documento.';
+const laterDateFr =
+  'Impossible de finaliser : un document clôturé avec une date ultérieure existe déjà dans la même série. Corrigez la date du document.';
+const invalidEn = 'The entered information is invalid. Check it and try again.';
+
+const login = (code: string) => PosText.fromCode(code);
+
+async function loadCatalog(): Promise<void> {
+  configurePlatform({
+    assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(catalog) }),
+    deviceLocale: new FixedDeviceLocale('pt-PT'),
+  });
+  await QvTranslations.load();
+}
+
+beforeAll(loadCatalog);
+
+afterAll(async () => {
+  configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: '{}' }) });
+  await QvTranslations.load();
+  resetPlatform();
+});
+
+afterEach(() => {
+  PosLocaleController.followDevice();
+});
+
+type LocalizeCase = [string, string, string, { code?: string; fromServer?: boolean }, () => string];
+
+describe('QuorvelErrorText.localize', () => {
+  it.each<LocalizeCase>([
+    // Prefixes, emptiness and bare codes
+    ['only the first prefix goes', 'pt-PT', 'Exception: Bad state: x', {}, () => 'Bad state: x'],
+    ['a blank message', 'en-GB', '   ', {}, () => login('en-GB').serverError],
+    ['a message that is only a prefix keeps it', 'pt-PT', ' Exception: ', {}, () => 'Exception:'],
+    ['an ended session by code is a bare code', 'pt-PT', 'SESSION_INVALID', { code: 'SESSION_INVALID' }, () => login('pt-PT').serverError],
+    ['a server code beginning Erro_', 'pt-PT', 'Erro_Stock_Negativo', { code: 'Erro_Stock_Negativo' }, () => login('pt-PT').serverError],
+    // Tax-authority and NFS-e e-mail codes
+    ['a tax-authority code whatever the message', 'en-GB', 'qualquer coisa', { code: 'AT_RESPONSE_INVALID' }, () => 'AT: Invalid response'],
+    ['a tax-authority code as the message', 'pt-PT', 'AT_RESPONSE_INVALID', { code: 'SERVICE_ERROR' }, () => 'AT: Resposta inválida'],
+    [
+      'an incomplete fiscal configuration',
+      'pt-PT',
+      'x',
+      { code: 'AT_CERTIFICATE_NOT_ATTACHED' },
+      () => 'AT: A configuração fiscal deste servidor está incompleta.',
+    ],
+    ['an unlisted NFS-e e-mail code', 'en-GB', 'x', { code: 'NFSE_EMAIL_SMTP' }, () => `Send e-mail · NFS-e: ${login('en-GB').serverError}`],
+    // Catalog templates, due documents and required fields
+    ['a filled-in catalog template', 'en-GB', 'Não foi possível carregar a lista de artigos.', {}, () => 'Could not load the artigos list.'],
+    ['due documents joined by semicolons', 'en-GB', 'See Due documents; See Due documents', {}, () => 'Overdue documents'],
+    ['due documents beside another piece', 'en-GB', 'See Due documents;Other', {}, () => 'See Due documents;Other'],
+    ['a required field', 'en-GB', 'Campo obrigatório', {}, () => login('en-GB').ui('required')],
+    ['an entity code as the message', 'pt-PT', 'Numero_Contribuinte_Ja_Inserido', {}, () => 'Contribuinte: Possível duplicado.'],
+    ['an entity code as the code', 'pt-PT', 'Dados', { code: 'Campos_Obrigatorios_Nao_Preenchidos' }, () => 'Preencha os campos e escolha um valor válido das listas.'],
+    // Fallback tables
+    ['the minimum-length table under its code', 'fr-FR', 'Digite pelo menos 3 caracteres', { code: 'ENTITY_SEARCH_MINIMUM' }, () => 'Saisissez au moins 3 caractères'],
+    ['the catalog before the table under the code', 'de-DE', 'x', { code: 'ENTITY_SEARCH_MINIMUM' }, () => 'Bitte mindestens 3 Zeichen eingeben'],
+    ['the minimum-length text under another code', 'fr-FR', 'Digite pelo menos 3 caracteres', { code: 'SERVICE_ERROR' }, () => 'Saisissez au moins 3 caractères'],
+    ['the server-search text in a language without a row', 'ja-JP', 'x', { code: 'ENTITY_SEARCH_SERVER' }, () => 'There are more than 50 entities. Search runs on the server.'],
+    ['the later-date code', 'fr-FR', 'x', { code: 'Erro_Alterar_Documento_Existe_Documento_Data_Superior' }, () => laterDateFr],
+    ['the later-date text of another language', 'fr-FR', 'Plz see Document Date', {}, () => laterDateFr],
+    ['the later-date Portuguese text', 'pt-PT', laterDatePt, { code: 'SERVICE_ERROR' }, () => laterDatePt],
+    // Supplier finance codes
+    ['a paid supplier document', 'en-GB', 'x', { code: 'SUPPLIER_FINANCE_PAID' }, () => 'Finance: Paid.'],
+    [
+      'a changed reference with the invalid-input text',
+      'en-GB',
+      'x',
+      { code: 'SUPPLIER_FINANCE_REFERENCE_CHANGED' },
+      () => `${invalidEn} Finance: External reference.`,
+    ],
+    [
+      'no invalid-input row for a regional code',
+      'pt-BR',
+      'x',
+      { code: 'SUPPLIER_FINANCE_REFERENCE_CHANGED' },
+      () => `${login('pt-BR').serverError} Finance: External reference.`,
+    ],
+    ['an unlisted supplier finance code as the message', 'pt-PT', 'SUPPLIER_FINANCE_X', {}, () => 'O servidor não confirmou o fecho do documento.'],
+    // Texts kept as they are
+    ['a Portuguese interface shows client texts', 'pt-PT', 'Não foi possível gravar X', {}, () => 'Não foi possível gravar X'],
+    ['a Brazilian interface too', 'pt-BR', 'Indique o nome', { code: 'INVALID_REQUEST' }, () => 'Indique o nome'],
+    ['a server text in any interface', 'en-GB', 'Não foi possível gravar X', { fromServer: true }, () => 'Não foi possível gravar X'],
+    // Texts another interface language cannot show
+    ['a Portuguese client text in English', 'en-GB', 'Não foi possível gravar X', {}, () => login('en-GB').serverError],
+    ['a validation text in English', 'en-GB', 'Indique o nome', {}, () => invalidEn],
+    ['a validation text in Spanish', 'es-ES', 'Número inválido', {}, () => 'Los datos indicados no son válidos. Revise e inténtelo de nuevo.'],
+    ['a wrong login', 'en-GB', 'Acesso inválido.', {}, () => login('en-GB').badLogin],
+    ['an ended session by its words', 'fr-FR', 'A sessão terminou.', {}, () => 'La session a expiré. Veuillez vous reconnecter.'],
+    ['an ended session from the table', 'en-GB', 'x', { code: 'SESSION_INVALID' }, () => 'The session has ended. Please sign in again.'],
+    ['an ended session from the catalog', 'it-IT', 'x', { code: 'SESSION_INVALID' }, () => 'Sessione scaduta: accedi di nuovo.'],
+    ['a time-out', 'de-DE', 'O servidor demorou a responder.', { code: 'TIMEOUT' }, () => login('de-DE').connectionError],
+    ['a lost connection by its words', 'en-GB', 'Sem ligação à Internet', {}, () => login('en-GB').connectionError],
+    ['an unknown action', 'en-GB', 'Unknown action', { code: 'ACTION_UNKNOWN' }, () => login('en-GB').serverError],
+    ['any other code', 'en-GB', 'Printer offline', { code: 'UPDATE_NOT_CONFIRMED' }, () => login('en-GB').serverError],
+    ['a foreign text with a service error', 'en-GB', 'Printer offline', { code: 'SERVICE_ERROR' }, () => 'Printer offline'],
+    ['a Portuguese word with accents folded', 'en-GB', 'Ficheiro em falta', {}, () => login('en-GB').serverError],
+  ])('%s', (_, language, message, options, expected) => {
+    PosLocaleController.useConfiguredCode(language);
+    expect(QuorvelErrorText.localize(message, options)).toBe(expected());
+  });
+
+});
+
+describe('QuorvelErrorText.sessionTitle', () => {
+  it.each([
+    ['fr-FR', 'Session terminée'],
+    ['pt-BR', 'Sessão encerrada'],
+    ['ja-JP', 'Session ended'],
+  ])('%s → %s', (language, expected) => {
+    PosLocaleController.useConfiguredCode(language);
+    expect(QuorvelErrorText.sessionTitle).toBe(expected);
+  });
+});
+
+describe('QuorvelErrorText.forDisplay and QuorvelException.message', () => {
+  it.each<[string, string, unknown, () => string]>([
+    ['a state error by its message', 'en-GB', new StateError('POS_DRAWER_LOCKED'), () => login('en-GB').serverError],
+    ['a format error as an invalid request', 'en-GB', new FormatError('Remembered login is not JSON'), () => invalidEn],
+    ['a parse error as an invalid request', 'fr-FR', new SyntaxError('Unexpected token'), () => 'Les données saisies sont invalides. Vérifiez-les et réessayez.'],
+    ['a plain error by its message', 'en-GB', new Error('Printer offline'), () => 'Printer offline'],
+    ['a text with a prefix', 'pt-PT', 'Exception: Falha ao gravar', () => 'Falha ao gravar'],
+    [
+      'a server text judged again without its flag',
+      'en-GB',
+      new QuorvelException('Não foi possível gravar o talão.', 'SERVICE_ERROR', { fromServer: true }),
+      () => login('en-GB').serverError,
+    ],
+  ])('%s', (_, language, error, expected) => {
+    PosLocaleController.useConfiguredCode(language);
+    expect(QuorvelErrorText.forDisplay(error)).toBe(expected());
+  });
+
+  it('fills a QuorvelException message with the display rules', () => {
+    PosLocaleController.useConfiguredCode('en-GB');
+    const fromServer = new QuorvelException('Não foi possível gravar o talão.', 'SERVICE_ERROR', { fromServer: true });
+    expect(fromServer.message).toBe('Não foi possível gravar o talão.');
+    expect(String(new QuorvelException('Pedido Quorvel inválido.', 'INVALID_REQUEST'))).toBe(invalidEn);
+    expect(new QuorvelException('SESSION_INVALID', 'SESSION_INVALID').message).toBe(login('en-GB').serverError);
+  });
+});
