@@ -4,7 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
-import { handleSoap } from './soap';
+import { handleSoap, SimBackend, type SimScriptStep } from './soap';
 
 export interface SimOptions {
   /** Folder of the built app; nothing is served but the SOAP endpoint when absent. */
@@ -17,6 +17,8 @@ export interface SimOptions {
   httpPort?: number | null;
   /** Build settings injected into the served page (endpoint hosts and the like). */
   appConfig?: Record<string, string>;
+  /** The back end answering "/service.asmx"; a fresh one with the seeded world when absent. */
+  backend?: SimBackend;
 }
 
 export interface RunningSim {
@@ -24,6 +26,10 @@ export interface RunningSim {
   readonly httpUrl: string | null;
   /** host:port of the HTTPS listener, the form the app's connections use. */
   readonly httpsHost: string;
+  /** The back end of this sim: its world, its request log and its script. */
+  readonly backend: SimBackend;
+  /** Queues scripted answers for the next SOAP requests. */
+  script(...steps: SimScriptStep[]): void;
   close(): Promise<void>;
 }
 
@@ -116,7 +122,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {};
 }
 
-function handler(options: SimOptions) {
+function handler(options: SimOptions, backend: SimBackend) {
   return async (req: IncomingMessage, res: ServerResponse) => {
     const cors = corsHeaders(req);
     const path = (req.url ?? '/').split('?')[0];
@@ -131,7 +137,7 @@ function handler(options: SimOptions) {
           return;
         }
         const body = await readBody(req);
-        const reply = await handleSoap(body, req.headers);
+        const reply = await handleSoap(body, req.headers, backend);
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8', ...cors });
         res.end(reply.body);
         return;
@@ -162,6 +168,7 @@ function urlHost(host: string, port: number): string {
 
 export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const host = options.host ?? '127.0.0.1';
+  const backend = options.backend ?? new SimBackend();
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',
@@ -180,14 +187,14 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     ...options,
     appConfig: { defaultEndpointHost: httpsHostHolder.value, ...options.appConfig },
   });
-  const httpsServer = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => handler(config())(req, res));
+  const httpsServer = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => handler(config(), backend)(req, res));
   const httpsPort = await listen(httpsServer, options.httpsPort ?? 0, host);
   httpsHostHolder.value = urlHost(host, httpsPort);
 
   let httpServer: Server | null = null;
   let httpPort = 0;
   if (options.httpPort !== null) {
-    httpServer = createHttpServer((req, res) => handler(config())(req, res));
+    httpServer = createHttpServer((req, res) => handler(config(), backend)(req, res));
     httpPort = await listen(httpServer, options.httpPort ?? 0, '127.0.0.1');
   }
 
@@ -201,6 +208,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     httpsUrl: `https://${httpsHostHolder.value}/`,
     httpUrl: httpServer ? `http://127.0.0.1:${httpPort}/` : null,
     httpsHost: httpsHostHolder.value,
+    backend,
+    script: (...steps: SimScriptStep[]) => backend.script(...steps),
     async close() {
       await Promise.all([close(httpsServer), ...(httpServer ? [close(httpServer)] : [])]);
     },

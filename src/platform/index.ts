@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { type AssetLoader, WebAssetLoader } from './assets';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
+import { FetchHttpFactory, type HttpFactory } from './http';
 import { type Orientation, WebOrientation } from './orientation';
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
@@ -14,6 +15,7 @@ import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 export interface Platform {
   assets: AssetLoader;
   deviceLocale: DeviceLocale;
+  http: HttpFactory;
   orientation: Orientation;
   preferences: Preferences;
   secureStore: SecureStore;
@@ -24,6 +26,7 @@ function webPlatform(): Platform {
   return {
     assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
     deviceLocale: new WebDeviceLocale(),
+    http: new FetchHttpFactory(),
     orientation: new WebOrientation(),
     preferences: Capacitor.isNativePlatform() ? new CapacitorPreferences() : new WebPreferences(),
     secureStore: Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore(),

@@ -1,0 +1,140 @@
+/**
+ * HTTP posts for the server clients. A client posts a text body and gives the
+ * status and the body decoded as UTF-8; the time-out covers the whole exchange
+ * (connecting, sending, waiting and reading the body), and a time-out fails
+ * apart from every other transport failure so callers can tell the user which.
+ *
+ * On the web the client is `fetch` with an `AbortController`; a device build
+ * can add a native implementation behind `HttpFactory` (no CORS there).
+ */
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
+export type HttpHeaders = Readonly<Record<string, string>>;
+
+export interface HttpClient {
+  post(url: string, body: string, headers: HttpHeaders, timeoutMs: number): Promise<HttpResponse>;
+  /** Ends pending posts and refuses new ones. */
+  close(): void;
+}
+
+export interface HttpFactory {
+  createClient(): HttpClient;
+}
+
+/** The exchange did not complete within its time-out. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`HTTP exchange exceeded ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** Any other failure of the exchange: no connection, name resolution, TLS, an unreadable body, a closed client. */
+export class HttpTransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpTransportError';
+  }
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+export class FetchHttpClient implements HttpClient {
+  private readonly _pending = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async post(url: string, body: string, headers: HttpHeaders, timeoutMs: number): Promise<HttpResponse> {
+    if (this._closed) throw new HttpTransportError('HTTP client closed');
+    const controller = new AbortController();
+    this._pending.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const response = await this._fetch(url, { method: 'POST', body, headers, signal: controller.signal });
+      const bytes = await response.arrayBuffer();
+      return { status: response.status, body: utf8.decode(bytes) };
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(timeoutMs);
+      throw new HttpTransportError(error instanceof Error ? error.message : 'HTTP exchange failed', { cause: error });
+    } finally {
+      clearTimeout(timer);
+      this._pending.delete(controller);
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const controller of this._pending) controller.abort();
+    this._pending.clear();
+  }
+}
+
+export class FetchHttpFactory implements HttpFactory {
+  createClient(): HttpClient {
+    return new FetchHttpClient();
+  }
+}
+
+export interface RecordedHttpRequest {
+  readonly url: string;
+  readonly body: string;
+  readonly headers: HttpHeaders;
+  readonly timeoutMs: number;
+}
+
+/** What a scripted client answers: a response, or an error to fail with. */
+export type ScriptedHttpAnswer = HttpResponse | Error;
+export type ScriptedHttpResponder = (request: RecordedHttpRequest) => ScriptedHttpAnswer | Promise<ScriptedHttpAnswer>;
+
+/**
+ * In-memory client for tests: records every post and answers from a queue of
+ * answers, then from the fallback responder (status 500, empty body, when none).
+ */
+export class ScriptedHttpClient implements HttpClient {
+  readonly requests: RecordedHttpRequest[] = [];
+  private readonly _queue: Array<ScriptedHttpAnswer | ScriptedHttpResponder> = [];
+  closed = false;
+
+  constructor(private readonly _fallback: ScriptedHttpResponder = () => ({ status: 500, body: '' })) {}
+
+  /** Queues the answers of the next posts, in order. */
+  enqueue(...answers: Array<ScriptedHttpAnswer | ScriptedHttpResponder>): this {
+    this._queue.push(...answers);
+    return this;
+  }
+
+  async post(url: string, body: string, headers: HttpHeaders, timeoutMs: number): Promise<HttpResponse> {
+    if (this.closed) throw new HttpTransportError('HTTP client closed');
+    const request = { url, body, headers: { ...headers }, timeoutMs };
+    this.requests.push(request);
+    const next = this._queue.shift() ?? this._fallback;
+    const answer = typeof next === 'function' ? await next(request) : next;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export class ScriptedHttpFactory implements HttpFactory {
+  readonly clients: ScriptedHttpClient[] = [];
+
+  constructor(private readonly _fallback?: ScriptedHttpResponder) {}
+
+  createClient(): ScriptedHttpClient {
+    const client = new ScriptedHttpClient(this._fallback);
+    this.clients.push(client);
+    return client;
+  }
+}

@@ -1,0 +1,89 @@
+/**
+ * "Catalog.Read" answers an article as a base record ("Empresa") and an
+ * extended record ("Empresa1"); older servers spell some fields otherwise.
+ * The article editor reads one merged row.
+ */
+import { QuorvelException } from './quorvel_exception';
+import type { ServerRow } from './quorvel_session';
+
+type AliasTable = Readonly<Record<string, readonly string[]>>;
+
+/** Canonical name → alternative names; when several are present the last listed wins. */
+const extendedAliases: AliasTable = {
+  Stock_Minimo: ['Minimo_Stock'],
+  Stock_Maximo: ['Maximo_Stock'],
+  Factor_Saida: ['Factor'],
+  Caixa_Saida: ['Caixa'],
+  Factor_Entrada: ['Entrada_Factor', 'Entrada.Factor'],
+  Caixa_Entrada: ['Entrada_Caixa', 'Entrada.Caixa'],
+  Desconto_Maximo: ['Maximo_Desconto'],
+  Preco_Minimo_Venda: ['Minimo_Venda'],
+  Preco_Maximo_Venda: ['Maximo_Venda'],
+  Pais_Fabricacao: ['Pais'],
+  Marca_Modelo: ['Codigo_MM'],
+  Estoque: ['Stock'],
+  Prateleira: ['Publicacao'],
+};
+
+const baseAliases: AliasTable = {
+  PDV_Nome: ['Pos.Descricao', 'POSDescricao'],
+  Categoria_Financeira: ['Financeiro.Categoria'],
+  Iva_Incluido_Fornecedor: ['Iva_Incluido.Fornecedor'],
+  EAN_Pack: ['EAN_'],
+  Excepcao_IPI: ['Exepcao_IPI'],
+};
+
+/** Fields of the extended record that replace the base record's. */
+const extendedFields = [
+  'Preco_Ultima_Compra', 'Margem', 'Desconto_Maximo', 'Valor_Tara', 'Preco_Minimo_Venda', 'Preco_Maximo_Venda',
+  'Existencias', 'Maximo_Existencias', 'Minimo_Existencias', 'Stock_Maximo', 'Ponto_Encomenda', 'Stock_Minimo',
+  'Factor_Saida', 'Caixa_Saida', 'Factor_Entrada', 'Caixa_Entrada', 'Tara', 'Densidade', 'Cor', 'Marca_Modelo',
+  'Conteudo', 'Tipo_Produto', 'Area', 'Area_Unidade', 'Altura', 'Comprimento', 'Largura', 'Peso', 'Peso_Liquido',
+  'Peso_Bruto', 'Peso_Unidade', 'Volume', 'Volume_Unidade', 'Pais_Fabricacao', 'Fabricante', 'Distribuidor',
+  'Prateleira', 'CEST', 'Mono', 'Estoque', 'Stock',
+] as const;
+
+const has = (row: ServerRow, name: string): boolean => Object.prototype.hasOwnProperty.call(row, name);
+
+function withAliases(row: ServerRow, aliases: AliasTable): Record<string, string> {
+  const out: Record<string, string> = { ...row };
+  for (const [canonical, alternatives] of Object.entries(aliases)) {
+    if (has(row, canonical)) continue;
+    for (const alternative of alternatives) {
+      if (has(row, alternative)) out[canonical] = row[alternative]!;
+    }
+  }
+  return out;
+}
+
+function ambiguous(): QuorvelException {
+  return new QuorvelException('Não foi possível confirmar a operação. Atualize a lista antes de repetir.', 'SERVICE_ERROR');
+}
+
+function firstOf(row: ServerRow, names: readonly string[]): string {
+  for (const name of names) if (has(row, name)) return row[name]!;
+  return '';
+}
+
+export function mergeCatalogRead(baseRows: readonly ServerRow[], extendedRows: readonly ServerRow[]): ServerRow[] {
+  return baseRows.map((base) => {
+    const reference = base['Referencia'] ?? '';
+    const matches = extendedRows.filter((row) => {
+      const own = row['Referencia'] ?? '';
+      return own === '' || own === reference;
+    });
+    if (matches.length > 1) throw ambiguous();
+    const match = matches[0];
+    if (match && baseRows.length > 1 && (match['Referencia'] ?? '') === '') throw ambiguous();
+    const result = withAliases(base, baseAliases);
+    if (!match) return result;
+    const extended = withAliases(match, extendedAliases);
+    for (const name of extendedFields) {
+      if (has(extended, name)) result[name] = extended[name]!;
+    }
+    result['Data_Extenso'] = firstOf(extended, ['Data_Extenso', 'Data']);
+    result['Extenso_Codigo'] = firstOf(extended, ['Extenso_Codigo', 'Extenso']);
+    result['Activo_Extenso'] = firstOf(extended, ['Activo_Extenso', 'Activo']);
+    return result;
+  });
+}

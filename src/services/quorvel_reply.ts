@@ -1,0 +1,191 @@
+/**
+ * Reply side of the web service client: what one post's outcome means, how a
+ * SOAP fault becomes a code or a message, how rows are taken from a job reply
+ * and which of them are failures. Server texts that look like database or
+ * SOAP internals are never passed on: a fixed message replaces them.
+ */
+import { HttpTimeoutError, type HttpResponse } from '../platform/http';
+import { mergeCatalogRead } from './quorvel_catalog_merge';
+import { numberedRowActions } from './quorvel_action_tables';
+import { QuorvelException } from './quorvel_exception';
+import { QuorvelReplyDocument } from './quorvel_reply_document';
+import type { QuorvelMethod } from './quorvel_request';
+import type { ServerRow } from './quorvel_session';
+
+export const messages = {
+  accessStatus: 'Não foi possível entrar. Verifique os dados de acesso.',
+  serviceStatus: 'O serviço não respondeu ao pedido. Tente novamente.',
+  timeout: 'O servidor demorou a responder. Verifique a ligação e tente novamente.',
+  connection: 'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
+  refused: 'O servidor não aceitou o pedido. Verifique o acesso.',
+  notConfirmed: 'A operação não foi confirmada pelo servidor.',
+  ambiguous: 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+} as const;
+
+export const serviceRefused = (): QuorvelException => new QuorvelException(messages.refused, 'SERVICE_ERROR');
+export const connectionFailure = (): QuorvelException => new QuorvelException(messages.connection, 'CONNECTION');
+export const timeoutFailure = (): QuorvelException => new QuorvelException(messages.timeout, 'TIMEOUT');
+
+const internalsPattern =
+  /invalid (?:object|column)|conversion failed|converting data type|incorrect syntax|deadlock|permission|timeout|constraint|cannot insert|could not find stored procedure|operand type/i;
+const sqlMarker = /SqlException:[ \t]*([^\r\n]+)/;
+const erroCodePattern = /^Erro_[A-Za-z0-9_]+/;
+const upperCodePattern = /^[A-Z][A-Z0-9_]+$/;
+
+/** Whether a server text looks like database internals and must not be shown. */
+export function looksLikeInternals(text: string): boolean {
+  return internalsPattern.test(text);
+}
+
+/** The exception of a SOAP fault, from its "faultstring" text. */
+export function faultException(faultString: string | null): QuorvelException {
+  const text = (faultString ?? '').trim();
+  const sql = sqlMarker.exec(text);
+  const database = sql ? sql[1]!.trim() : null;
+  const line = database ?? text.split(/[\r\n]/, 1)[0]!;
+  const code = erroCodePattern.exec(line)?.[0] ?? (upperCodePattern.test(line) ? line : null);
+  if (code !== null) return new QuorvelException(code, code);
+  if (!database || looksLikeInternals(database)) return serviceRefused();
+  return new QuorvelException(database, 'SERVICE_ERROR', { fromServer: true });
+}
+
+/**
+ * The reply document of one exchange, or its failure. `exchange` is the
+ * transport's promise; a `QuorvelException` raised inside passes unchanged.
+ */
+export async function replyOutcome(method: QuorvelMethod, exchange: Promise<HttpResponse>): Promise<QuorvelReplyDocument> {
+  let response: HttpResponse;
+  try {
+    response = await exchange;
+  } catch (error) {
+    if (error instanceof QuorvelException) throw error;
+    if (error instanceof HttpTimeoutError) throw timeoutFailure();
+    throw connectionFailure();
+  }
+  let document: QuorvelReplyDocument | null = null;
+  try {
+    document = QuorvelReplyDocument.parse(response.body);
+  } catch {
+    // An unreadable body with status 200 is a broken exchange; otherwise the status speaks.
+    if (response.status === 200) throw connectionFailure();
+  }
+  if (document?.fault) throw faultException(document.fault.faultString);
+  if (response.status !== 200) {
+    throw new QuorvelException(method === 'Access' ? messages.accessStatus : messages.serviceStatus, 'SERVICE_ERROR');
+  }
+  return document!;
+}
+
+/** The "Empresa" rows, then for the actions that use them the numbered kinds in order of first appearance. */
+export function jobRows(document: QuorvelReplyDocument, action: string): ServerRow[] {
+  const rows = document.rows('Empresa');
+  if (!numberedRowActions.has(action.trim())) return rows;
+  for (const name of document.elementNames()) {
+    if (/^Empresa[0-9]+$/.test(name)) rows.push(...document.rows(name));
+  }
+  return rows;
+}
+
+export function sessionEnded(): QuorvelException {
+  return new QuorvelException('SESSION_INVALID', 'SESSION_INVALID');
+}
+
+/** Fails when a row's "Error" carries the session identifier: the server's way of saying it ended the session. */
+export function checkSessionEnd(rows: readonly ServerRow[], sessionId: string): void {
+  const id = sessionId.trim().toLowerCase();
+  if (id === '') return;
+  if (rows.some((row) => (row['Error'] ?? '').trim().toLowerCase() === id)) throw sessionEnded();
+}
+
+const isFlagText = (text: string): boolean => ['0', '1', 'false', 'true'].includes(text.trim().toLowerCase());
+const isSet = (text: string | undefined): boolean => ['1', 'true'].includes((text ?? '').trim().toLowerCase());
+const has = (row: ServerRow, name: string): boolean => Object.prototype.hasOwnProperty.call(row, name);
+
+export interface RowErrorCheck {
+  /** "Erro" of a fiscal status row is a flag. */
+  readonly fiscalStatus?: boolean;
+  /** "Erro" of a document's validation row is its validation message. */
+  readonly documentRead?: boolean;
+}
+
+/** Raises the first row-level error. */
+export function checkRowErrors(rows: readonly ServerRow[], check: RowErrorCheck = {}): void {
+  for (const row of rows) {
+    const statusRow = !!check.fiscalStatus && has(row, 'Nfe') && has(row, 'Documento') && isFlagText(row['Erro'] ?? '');
+    const validationRow =
+      !!check.documentRead &&
+      (row['Documento'] ?? '') !== '' &&
+      has(row, 'Fechado') &&
+      has(row, 'Anulado') &&
+      isSet(row['Erro_']);
+    const raw = statusRow || validationRow ? row['Error'] : has(row, 'Erro') ? row['Erro'] : row['Error'];
+    const value = (raw ?? '').trim();
+    if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;
+    const detail = (has(row, 'Erro_Texto') ? row['Erro_Texto']! : (row['Mensagem'] ?? '')).trim();
+    const code = has(row, 'Codigo_Erro') ? row['Codigo_Erro']! : 'SERVICE_ERROR';
+    // Database and SOAP internals in a row's text are never shown, as with faults.
+    if (looksLikeInternals(detail)) throw new QuorvelException(messages.refused, code);
+    if (detail !== '') throw new QuorvelException(detail, code, { fromServer: true });
+    throw new QuorvelException(value, code);
+  }
+}
+
+const homeCodes = [
+  'DocumentosAbertosFornecedores',
+  'FornecedorValorPagar',
+  'ComprasTotal',
+  'FinanceiroReceitasMes',
+  'FinanceiroDespesasMes',
+] as const;
+
+/** The home dashboard's rows: all its figures must be there; repeats of a figure and unit collapse to the last. */
+export function foldHomeRows(rows: readonly ServerRow[]): ServerRow[] {
+  const codes = new Set(rows.map((row) => row['Codigo']));
+  if (!homeCodes.every((code) => codes.has(code))) throw new QuorvelException(messages.notConfirmed, 'SERVICE_ERROR');
+  const out: ServerRow[] = [];
+  const at = new Map<string, number>();
+  for (const row of rows) {
+    const code = row['Codigo'] ?? '';
+    if (row['Tipo'] === 'Grafico' || code === '') {
+      out.push(row);
+      continue;
+    }
+    const key = JSON.stringify([code, row['Unidade'] ?? '']);
+    const index = at.get(key);
+    if (index === undefined) {
+      at.set(key, out.length);
+      out.push(row);
+    } else {
+      out[index] = row;
+    }
+  }
+  return out;
+}
+
+/** Rows of a job reply after the session, row-error and per-action rules. */
+export function readJobReply(document: QuorvelReplyDocument, action: string, sessionId: string): ServerRow[] {
+  const name = action.trim();
+  const rows = jobRows(document, name);
+  checkSessionEnd(rows, sessionId);
+  checkRowErrors(rows, {
+    fiscalStatus: name === 'Fiscal.Query',
+    documentRead: name === 'Document.Read' || name === 'Supplier.Document.Read',
+  });
+  if (name === 'Home.Zentor.Read') return foldHomeRows(rows);
+  if (name === 'Catalog.Read') return mergeCatalogRead(document.rows('Empresa'), document.rows('Empresa1'));
+  return rows;
+}
+
+/** A document's validation message carried by a read row; empty when the row carries none. */
+export function documentValidationMessage(row: ServerRow): string {
+  const flag = has(row, 'Erro_') ? row['Erro_'] : row['Erro'];
+  if (!isSet(flag)) return '';
+  const text = (has(row, 'Erro_Texto') ? row['Erro_Texto']! : (row['Erro'] ?? '')).trim();
+  return isFlagText(text) ? '' : text;
+}
+
+/** Whether a row confirms that the document with this number is closed (and neither cancelled nor in error). */
+export function confirmsDocumentClosed(row: ServerRow, number: string): boolean {
+  if (number === '') return false;
+  return (row['Documento'] ?? '').trim() === number && isSet(row['Fechado']) && !isSet(row['Anulado']) && !isSet(row['Erro']);
+}
