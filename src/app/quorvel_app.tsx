@@ -44,7 +44,6 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
     if (!owned._ready) void owned._start();
     return () => owned.dispose();
     // The factory is read once: a new one must not restart the app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // One stack per root state; later screens push their pages above the home.
