@@ -65,7 +65,7 @@ export const configDe = {
   testCountryAutomatic: 'Automatisch nach Gerät',
   testCountryPortugal: 'Portugal · Firma x',
   testCountryBrazil: 'Brasilien · Firma X',
-  testCountryHelp: 'Nur vom Zugang Test/kwob verwendet. Eine manuelle Wahl hat Vorrang vor der Region des Geräts.',
+  testCountryHelp: 'Nur vom Demo-Zugang verwendet. Eine manuelle Wahl hat Vorrang vor der Region des Geräts.',
   saving: 'Wird gespeichert...',
   saveEnter: 'Speichern und anmelden',
   pluginMissing: 'Bluetooth ist auf diesem Gerät nicht verfügbar',

@@ -65,7 +65,7 @@ export const configEn = {
   testCountryAutomatic: 'Automatic from the device',
   testCountryPortugal: 'Portugal · company x',
   testCountryBrazil: 'Brazil · company X',
-  testCountryHelp: 'Used only by the Test/kwob access. A manual choice takes priority over the device region.',
+  testCountryHelp: 'Used only by the demonstration access. A manual choice takes priority over the device region.',
   saving: 'Saving...',
   saveEnter: 'Save and enter',
   pluginMissing: 'Bluetooth is not available on this device',

@@ -65,7 +65,7 @@ export const configGa = {
   testCountryAutomatic: 'Uathoibríoch ón ngléas',
   testCountryPortugal: 'An Phortaingéil · comhlacht x',
   testCountryBrazil: 'An Bhrasaíl · comhlacht X',
-  testCountryHelp: 'Ní úsáideann ach an rochtain Test/kwob é. Bíonn tosaíocht ag rogha láimhe ar réigiún an ghléis.',
+  testCountryHelp: 'Ní úsáideann ach an rochtain taispeána é. Bíonn tosaíocht ag rogha láimhe ar réigiún an ghléis.',
   saving: 'Á shábháil...',
   saveEnter: 'Sábháil agus téigh isteach',
   pluginMissing: 'Níl Bluetooth ar fáil ar an ngléas seo',

@@ -65,7 +65,7 @@ export const configGl = {
   testCountryAutomatic: 'Automático segundo o dispositivo',
   testCountryPortugal: 'Portugal · empresa x',
   testCountryBrazil: 'Brasil · empresa X',
-  testCountryHelp: 'Só o usa o acceso Test/kwob. A escolla manual ten prioridade sobre a rexión do dispositivo.',
+  testCountryHelp: 'Só o usa o acceso de demostración. A escolla manual ten prioridade sobre a rexión do dispositivo.',
   saving: 'Gardando...',
   saveEnter: 'Gardar e entrar',
   pluginMissing: 'O Bluetooth non está dispoñible neste dispositivo',

@@ -65,7 +65,7 @@ export const configIt = {
   testCountryAutomatic: 'Automatico dal dispositivo',
   testCountryPortugal: 'Portogallo · azienda x',
   testCountryBrazil: 'Brasile · azienda X',
-  testCountryHelp: 'Usato solo dall’accesso Test/kwob. La scelta manuale ha la precedenza sulla regione del dispositivo.',
+  testCountryHelp: 'Usato solo dall’accesso dimostrativo. La scelta manuale ha la precedenza sulla regione del dispositivo.',
   saving: 'Salvataggio...',
   saveEnter: 'Salva ed entra',
   pluginMissing: 'Il Bluetooth non è disponibile su questo dispositivo',

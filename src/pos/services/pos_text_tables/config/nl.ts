@@ -65,7 +65,7 @@ export const configNl = {
   testCountryAutomatic: 'Automatisch volgens het apparaat',
   testCountryPortugal: 'Portugal · bedrijf x',
   testCountryBrazil: 'Brazilië · bedrijf X',
-  testCountryHelp: 'Alleen gebruikt door de toegang Test/kwob. Een handmatige keuze gaat voor op de regio van het apparaat.',
+  testCountryHelp: 'Alleen gebruikt door de demotoegang. Een handmatige keuze gaat voor op de regio van het apparaat.',
   saving: 'Bezig met opslaan...',
   saveEnter: 'Opslaan en starten',
   pluginMissing: 'Bluetooth is niet beschikbaar op dit apparaat',
