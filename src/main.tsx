@@ -1,7 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// Roboto ships with the app: the device may have no copy, and the splash needs its heavy weight.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/800.css';
 import { QuorvelApp } from './app/quorvel_app';
 import { platform } from './platform';
+// Installs the display rules of every client failure's message.
+import './services/quorvel_error_text';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -7,9 +7,12 @@ import { PosTranslationAssets } from './pos_translation_assets';
 // Only one technical prefix is removed; the code tests look anywhere anyway.
 const TECHNICAL_PREFIX = /^(?:Exception|FormatException|Bad state|Invalid argument(?:\(s\))?):\s*/;
 
-// SOAP envelopes, any markup and database or stack output: never shown as such.
+// SOAP envelopes, any markup and database or stack output: never shown as
+// such. A tag is "<", a name start and anything up to ">": the name's own
+// characters are a subset of that tail, so they need no class of their own
+// (which would only add backtracking on long texts without ">").
 const SERVER_INTERNALS =
-  /<(?:[A-Za-z_][\w.-]*:)?(?:Fault|Envelope|Body)\b|<\/?[A-Za-z_][\w.:-]*[^>]*>|\b(?:SqlException|SQLException|SQL Server|Stack trace)\b/i;
+  /<(?:[A-Za-z_][\w.-]*:)?(?:Fault|Envelope|Body)\b|<\/?[A-Za-z_][^>]*>|\b(?:SqlException|SQLException|SQL Server|Stack trace)\b/i;
 
 const ERROR_CODE_WORD = /\b(?:ERRO_[A-Z0-9_]+|POS_[A-Z0-9_]+)\b/i;
 
