@@ -4,15 +4,23 @@
  * Each facility lives in its own file with its interface and implementations.
  */
 import { Capacitor } from '@capacitor/core';
+import { type AppLifecycle, CapacitorAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type AssetLoader, WebAssetLoader } from './assets';
+import { type BluetoothPrinters, WebBluetoothPrinters } from './bluetooth_printers';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { FetchHttpFactory, type HttpFactory } from './http';
 import { type Orientation, WebOrientation } from './orientation';
+import { type Permissions, WebPermissions } from './permissions';
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
+import { CapacitorTts, type Tts, WebTts } from './tts';
 import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
 export interface Platform {
+  appLifecycle: AppLifecycle;
+  bluetoothPrinters: BluetoothPrinters;
+  permissions: Permissions;
+  tts: Tts;
   assets: AssetLoader;
   deviceLocale: DeviceLocale;
   http: HttpFactory;
@@ -24,6 +32,10 @@ export interface Platform {
 
 function webPlatform(): Platform {
   return {
+    appLifecycle: Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
+    bluetoothPrinters: new WebBluetoothPrinters(),
+    permissions: new WebPermissions(),
+    tts: Capacitor.isNativePlatform() ? new CapacitorTts() : new WebTts(),
     assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
     deviceLocale: new WebDeviceLocale(),
     http: new FetchHttpFactory(),
