@@ -31,7 +31,10 @@ const assetOnlyKeys = [
   'commonUnexpectedError',
   'commonErrorCode',
 ];
+// Message texts fall back to English; the asset-only keys have no fallback at
+// all, so every language with built-in tables carries them.
 const languages = ['pt', 'en', 'es'];
+const tableLanguages = [...languages, 'fr', 'it', 'de', 'nl', 'ga', 'ca', 'gl', 'eu'];
 
 function placeholders(text: string): string[] {
   return (text.match(/\{[^{}]+\}/g) ?? []).sort();
@@ -64,11 +67,11 @@ afterAll(async () => {
 });
 
 describe('shipped point-of-sale error texts', () => {
-  it.each(languages)('%s has a text for every asset-only key', (language) => {
+  it.each([...tableLanguages, 'pt-BR', 'es-419'])('%s has a text for every asset-only key', (language) => {
     const text = PosText.fromCode(language);
     const missing = assetOnlyKeys.filter((key) => text.ui(key) === key);
     expect(missing).toEqual([]);
-    expect(placeholders(translations[language].ui.commonErrorCode)).toEqual(['{code}']);
+    expect(placeholders(text.ui('commonErrorCode'))).toEqual(['{code}']);
   });
 
   it('gives every message key a text in each language with the placeholders of its Portuguese message', () => {
