@@ -64,6 +64,18 @@ describe('qvLocalizations', () => {
   });
 
   it.each([
+    // code, decimal 1234.5, compact date of 5 January 2024
+    ['de-DE', '1.234,5', '5.1.2024'],
+    ['en-US', '1,234.5', '1/5/2024'],
+    ['pt-PT', '1234,5', '05/01/2024'],
+    ['la', '1234,5', '05/01/2024'], // no MUI texts: the Portuguese forms
+  ])('formats numbers and compact dates of %s in that language', (code, decimal, compactDate) => {
+    const material = qvToolkitLocalizations(code).material;
+    expect(material.formatDecimal(1234.5)).toBe(decimal);
+    expect(material.formatCompactDate(new Date(2024, 0, 5))).toBe(compactDate);
+  });
+
+  it.each([
     ['yi', 'rtl'],
     ['ar', 'rtl'],
     ['pt-PT', 'ltr'],

@@ -141,7 +141,6 @@ function materialTexts(code: string, locale: Locale, toolkitTexts: boolean, tr: 
   const labels = Object.fromEntries(
     Object.entries(qvMaterialLabelsPt).map(([name, text]) => [name, tr(text)]),
   ) as Record<QvMaterialLabelName, string>;
-  const decimal = new Intl.NumberFormat('pt-PT');
   return {
     ...labels,
     remainingTextFieldCharacterCount: (remaining) =>
@@ -159,6 +158,30 @@ function materialTexts(code: string, locale: Locale, toolkitTexts: boolean, tr: 
         ),
       ),
     ...dateCaptions(code, locale, toolkitTexts),
+    ...numberCaptions(locale, toolkitTexts, tr),
+  };
+}
+
+function numberCaptions(
+  locale: Locale,
+  toolkitTexts: boolean,
+  tr: (text: string) => string,
+): Pick<QvMaterialTexts, 'formatCompactDate' | 'formatYear' | 'formatDecimal' | 'formatTimeOfDay'> {
+  if (toolkitTexts) {
+    // A language MUI carries keeps its own number and date forms, as its other texts.
+    const tag = locale.toLanguageTag();
+    const date = (options: Intl.DateTimeFormatOptions) => (value: Date) =>
+      new Intl.DateTimeFormat(tag, options).format(value);
+    const decimal = new Intl.NumberFormat(tag);
+    return {
+      formatCompactDate: date({ day: 'numeric', month: 'numeric', year: 'numeric' }),
+      formatYear: date({ year: 'numeric' }),
+      formatDecimal: (value) => decimal.format(value),
+      formatTimeOfDay: date({ hour: 'numeric', minute: '2-digit' }),
+    };
+  }
+  const decimal = new Intl.NumberFormat('pt-PT');
+  return {
     formatCompactDate: (date) => tr(`${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`),
     formatYear: (date) => tr(String(date.getFullYear())),
     formatDecimal: (value) => tr(decimal.format(value)),
