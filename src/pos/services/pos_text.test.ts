@@ -96,6 +96,21 @@ describe('ui and config lookups', () => {
     expect(at('fr').ui('retry')).toBe('asset fr');
   });
 
+  it('shows an asset-only key in English, else Portuguese, where the language has no asset text', async () => {
+    await loadAssets(
+      {},
+      {
+        pt: { ui: { ok: 'OK pt', commonErrorCode: 'Código: {code}' } },
+        en: { ui: { ok: 'OK' } },
+        fr: { ui: { ok: 'D’accord' } },
+      },
+    );
+    expect(at('fr').ui('ok')).toBe('D’accord');
+    expect(at('ja').ui('ok')).toBe('OK');
+    expect(at('ja').ui('commonErrorCode', { code: 'E1' })).toBe('Código: E1');
+    expect(at('ja').ui('neverDefined')).toBe('neverDefined');
+  });
+
   it('fills placeholders in order, empties absent values and keeps unknown ones', () => {
     const text = at('en');
     expect(text.ui('pair', { a: '{b}', b: 'x' })).toBe('x and x');

@@ -165,6 +165,10 @@ export class PosText {
       legacyStrings(tables, code)?.[key] ??
       tables.en?.[key] ??
       portuguese ??
+      // Keys that only the assets carry would otherwise show bare in a language
+      // the assets do not cover: take their English, then Portuguese, text.
+      PosTranslationAssets.text('en', section, key) ??
+      PosTranslationAssets.text('pt', section, key) ??
       key;
     return posFillPlaceholders(text, prepared);
   }
