@@ -11,8 +11,8 @@ export type SimRow = Record<string, string>;
 export interface SimUser {
   /** Login name; the server matches it ignoring letter case. */
   readonly user: string;
-  /** Compared exactly as sent: blanks count. */
-  readonly password: string;
+  /** Compared exactly as sent: blanks count. Changed by "Password.Change". */
+  password: string;
   readonly companies: readonly string[];
   /** Access-language code ("PT", "BR"); absent sends no language fields at all. */
   readonly language?: string;

@@ -7,6 +7,7 @@ import { access } from './access';
 import { company } from './company';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { ovek } from './ovek';
+import { passwordChange } from './password';
 
 const card = (children: ReadonlyArray<readonly [string, string]> | undefined): Record<string, string> =>
   Object.fromEntries(children ?? []);
@@ -24,3 +25,4 @@ registerAction('QV', 'Entity.Update', ({ session, request }) =>
   entityUpdate(session!, request.query, card(request.fieldChildren['EntidadeFicha'])),
 );
 registerAction('QV', 'OVEK', ({ session, request }) => ({ rows: ovek(session!, request.fields) }));
+registerAction('QV', 'Password.Change', ({ session, request }) => passwordChange(session!, request.fields));

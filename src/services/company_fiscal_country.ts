@@ -1,0 +1,17 @@
+import type { ServerRow } from './quorvel_session';
+
+const has = (row: ServerRow, name: string): boolean => Object.prototype.hasOwnProperty.call(row, name);
+
+/**
+ * The company's fiscal country from a "Company.Header" reply, or null when
+ * the reply does not plainly speak for this company: anything but exactly one
+ * row, or a row naming another company. A present but blank "Pais" wins over
+ * "Pais_Empresa", so a server that clears the country is not second-guessed.
+ */
+export function confirmedCompanyCountry(rows: readonly ServerRow[], companyCode: string): string | null {
+  if (rows.length !== 1) return null;
+  const row = rows[0]!;
+  if (has(row, 'Empresa') && row['Empresa']!.trim().toUpperCase() !== companyCode.trim().toUpperCase()) return null;
+  const country = (has(row, 'Pais') ? row['Pais']! : (row['Pais_Empresa'] ?? '')).trim().toUpperCase();
+  return country === '' ? null : country;
+}
