@@ -5,20 +5,10 @@
  * operations are written against this seam so that they stay testable apart.
  */
 import type { EntitySessionSearch } from './entity_session_search';
+import type { QuorvelExecuteOptions } from './quorvel_request';
 import type { QuorvelSession, ServerRow } from './quorvel_session';
 
-export interface QuorvelExecuteOptions {
-  readonly fields?: Readonly<Record<string, string>>;
-  readonly includeEmptyFields?: boolean;
-  readonly page?: number;
-  readonly query?: string;
-  /**
-   * Fields whose value is sent as given, only escaped: a password must reach
-   * the server with its blanks, or a password with blanks around it would log
-   * in and then fail every company switch.
-   */
-  readonly verbatimFields?: readonly string[];
-}
+export type { QuorvelExecuteOptions };
 
 /** A parsed reply, read only through the host's readers. */
 export type QuorvelReplyDocument = unknown;
