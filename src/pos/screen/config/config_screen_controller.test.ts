@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import { defaultServerAddress } from '../../models/app_config';
+import { flush, screenFixture } from './config_test_fixture';
+
+const storedRecord = {
+  apiConfigurations: [
+    { id: 'api_1', description: 'Loja', server: 'loja.example', useHttps: true },
+    { id: 'api_2', description: 'Armazém', server: 'armazem.example', useHttps: false },
+  ],
+  activeApiId: 'api_2',
+  terminal: 'balcao',
+  printerType: 'ip',
+  printerIp: ' 10.0.0.9 ',
+  speechLocale: 'fr',
+  aiMode: 'disabled',
+  scaleComPort: 'COM3',
+  scaleBaudRate: 4800,
+  scaleParity: 'even',
+  scaleProtocol: 'dibal',
+  showUpdates: false,
+};
+
+describe('loading', () => {
+  it('first start on a device in Brazil: Brazil as test country, one connection on the default server, the defaults', async () => {
+    const f = await screenFixture({ region: 'BR' });
+    await f.screen._loadConfig();
+    const { screen } = f;
+    expect(screen.showsForm).toBe(true);
+    expect(screen.connections.testCountry).toBe('brazil');
+    expect(screen.connections.selectedApiId).toBe('api_1');
+    expect([screen.connections.description, screen.connections.server]).toEqual(['POS', defaultServerAddress()]);
+    expect([screen.printerVoice.printerType, screen.printerVoice.printerPaperSize, screen.terminal]).toEqual([
+      'bluetooth',
+      'mm58',
+      'restaurante',
+    ]);
+    expect(screen.languageCode).toBe('pt-PT');
+  });
+
+  it('fills the form from a stored record and writes back every value it carries without a control', async () => {
+    const f = await screenFixture({ stored: storedRecord });
+    await f.screen._loadConfig();
+    const { screen } = f;
+    expect(screen.connections.selectedApiId).toBe('api_2');
+    expect(screen.languageCode).toBe('fr-FR');
+    expect(screen.printerVoice.printerIp).toBe(' 10.0.0.9 ');
+    await screen._save();
+    expect(f.stored()).toMatchObject({
+      activeApiId: 'api_2',
+      useHttps: true,
+      terminal: 'balcao',
+      printerType: 'ip',
+      printerIp: '10.0.0.9',
+      speechLocale: 'fr-FR',
+      aiMode: 'disabled',
+      scaleComPort: 'COM3',
+      scaleBaudRate: 4800,
+      scaleParity: 'even',
+      scaleProtocol: 'dibal',
+      showUpdates: false,
+    });
+    expect(f.applied).toEqual(['fr-FR']);
+    expect(f.closes).toEqual([true]);
+  });
+
+  it('treats a PIN state that cannot be read as a set PIN', async () => {
+    const f = await screenFixture();
+    f.screen.pinService.isEnabled = async () => Promise.reject(new Error('store down'));
+    await f.screen._loadConfig();
+    expect(f.screen.showsLockedView).toBe(true);
+  });
+});
+
+describe('PIN lock', () => {
+  it('opens locked with the PIN check after the first frame; cancelling leaves the locked view, whose back closes the page', async () => {
+    const f = await screenFixture({ pin: '2468' });
+    await f.screen._loadConfig();
+    expect(f.screen.showsLockedView).toBe(true);
+    expect(f.dialogs.asked).toEqual([]);
+    f.frames.forEach((step) => step());
+    await flush();
+    expect(f.dialogs.asked).toEqual(['verify']);
+    expect(f.screen.showsLockedView).toBe(true);
+    f.screen.leave();
+    expect(f.closes).toEqual([false]);
+  });
+
+  it('locks again when the app goes to the background, without opening the check, and keeps the edits', async () => {
+    const f = await screenFixture({ pin: '2468' });
+    f.dialogs.verifyAnswers = [true];
+    await f.screen._loadConfig();
+    f.frames.forEach((step) => step());
+    await flush();
+    expect(f.screen.showsForm).toBe(true);
+    f.screen.connections.setDescription('Editada');
+    f.lifecycle.emit('inactive');
+    expect(f.screen.showsForm).toBe(true);
+    f.lifecycle.emit('hidden');
+    expect(f.screen.showsLockedView).toBe(true);
+    f.lifecycle.emit('resumed');
+    expect(f.dialogs.asked).toEqual(['verify']);
+    f.dialogs.verifyAnswers = [true];
+    await f.screen._unlockConfiguration();
+    expect(f.screen.showsForm).toBe(true);
+    expect(f.screen.connections.description).toBe('Editada');
+  });
+
+  it('does not lock on background without a PIN, and stops observing once disposed', async () => {
+    const f = await screenFixture();
+    await f.screen._loadConfig();
+    f.lifecycle.emit('paused');
+    expect(f.screen.showsForm).toBe(true);
+    f.screen.dispose();
+    expect(f.lifecycle.listenerCount).toBe(0);
+    expect(f.tts.stops).toBe(1);
+  });
+
+  it.each([
+    { to: true, answers: { create: [false] }, enabled: false, asked: ['create'] },
+    { to: true, answers: { create: [true] }, enabled: true, asked: ['create'] },
+    { to: false, answers: { verify: [false] }, enabled: true, asked: ['verify'] },
+    { to: false, answers: { verify: [true] }, enabled: false, asked: ['verify'] },
+  ])('switching the PIN to $to with answers $answers leaves it enabled=$enabled', async ({ to, answers, enabled, asked }) => {
+    const f = await screenFixture(to ? {} : { pin: '2468' });
+    await f.screen._loadConfig();
+    f.dialogs.createAnswers = answers.create ?? [];
+    f.dialogs.verifyAnswers = answers.verify ?? [];
+    await f.screen._setConfigurationPinEnabled(to);
+    expect(f.dialogs.asked).toEqual(asked);
+    expect(f.screen.pinEnabled).toBe(enabled);
+    expect(await f.pinService.isEnabled()).toBe(enabled);
+    expect(f.screen.unlocked).toBe(true);
+    expect(f.screen.pinBusy).toBe(false);
+  });
+
+  it('keeps the switch on and ends the busy state when removing the PIN fails', async () => {
+    const f = await screenFixture({ pin: '2468' });
+    await f.screen._loadConfig();
+    f.dialogs.verifyAnswers = [true];
+    f.screen.pinService.disable = async () => Promise.reject(new Error('store down'));
+    await f.screen._setConfigurationPinEnabled(false);
+    expect(f.screen.pinEnabled).toBe(true);
+    expect(f.screen.pinBusy).toBe(false);
+    expect(f.snacks).toEqual(['Erro ao processar resposta do servidor']);
+  });
+
+  it('changing the PIN asks for the old one first; a cancelled change keeps the old PIN', async () => {
+    const f = await screenFixture({ pin: '2468' });
+    await f.screen._loadConfig();
+    f.dialogs.verifyAnswers = [false, true];
+    f.dialogs.createAnswers = [false];
+    await f.screen._changeConfigurationPin();
+    await f.screen._changeConfigurationPin();
+    expect(f.dialogs.asked).toEqual(['verify', 'verify', 'create']);
+    expect(f.screen.pinEnabled).toBe(true);
+    expect((await f.pinService.verify('2468')).status).toBe('valid');
+  });
+
+  it('starts no second PIN dialog while one runs', async () => {
+    const f = await screenFixture({ pin: '2468' });
+    await f.screen._loadConfig();
+    const first = f.screen._changeConfigurationPin();
+    await f.screen._setConfigurationPinEnabled(false);
+    await first;
+    expect(f.dialogs.asked).toEqual(['verify']);
+  });
+});
+
+describe('saving', () => {
+  it('with an empty server shows the field message and writes nothing', async () => {
+    const f = await screenFixture();
+    await f.screen._loadConfig();
+    f.screen.connections.setServer('  ');
+    await f.screen._save();
+    expect(f.screen.connections.serverError).toBe('Informe o servidor da API');
+    expect(f.stored()).toBeUndefined();
+    expect(f.closes).toEqual([]);
+  });
+
+  it('writes the edited list with the selected connection active, applies the language even when unchanged, and closes', async () => {
+    const f = await screenFixture();
+    await f.screen._loadConfig();
+    f.screen.connections._addApi();
+    f.screen.connections.setDescription('Loja 2');
+    f.screen.connections.setServer('https://loja2.example/service.asmx');
+    await f.screen._save();
+    const record = f.stored()!;
+    expect(record.apiConfigurations).toEqual([
+      { id: 'api_1', description: 'POS', server: defaultServerAddress(), useHttps: true },
+      { id: 'api_2', description: 'Loja 2', server: 'loja2.example', useHttps: true },
+    ]);
+    expect([record.activeApiId, record.server, record.apiUrl]).toEqual(['api_2', 'loja2.example', 'https://loja2.example/service.asmx']);
+    expect(Object.keys(record)).toHaveLength(27);
+    expect(f.applied).toEqual(['pt-PT']);
+    expect(f.closes).toEqual([true]);
+  });
+
+  it('reads a speed that is not a whole number as 9600', async () => {
+    const f = await screenFixture();
+    await f.screen._loadConfig();
+    f.screen.scaleBaudRate = ' 12x ';
+    await f.screen._save();
+    expect(f.stored()?.scaleBaudRate).toBe(9600);
+  });
+
+  it('keeps the page open with the edits when the write fails', async () => {
+    const f = await screenFixture();
+    await f.screen._loadConfig();
+    f.prefs.failWrites = true;
+    await f.screen._save();
+    expect(f.screen.saving).toBe(false);
+    expect(f.snacks).toHaveLength(1);
+    expect(f.closes).toEqual([]);
+    expect(f.applied).toEqual([]);
+  });
+});
