@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildConfig } from '../../../config/build_config';
+import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
+import { PageStack, pageRoute } from '../../../app/navigator';
+import { PageStackView } from '../../../app/page_stack_view';
+import { MemoryAppLifecycle } from '../../../platform/app_lifecycle';
+import { MemoryBluetoothPrinters } from '../../../platform/bluetooth_printers';
+import { MemoryPermissions } from '../../../platform/permissions';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { MemorySecureStore } from '../../../platform/secure_store';
+import { MemoryTts } from '../../../platform/tts';
+import { APP_CONFIG_KEY, ConfigService } from '../../services/config_service';
+import { ConfigurationPinService } from '../../services/configuration_pin_service';
+import { openConfigScreen } from './config_screen';
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+async function open(options: { pin?: string; stored?: Record<string, unknown> } = {}) {
+  const prefs = new MemoryPreferences();
+  if (options.stored) prefs.values.set(APP_CONFIG_KEY, JSON.stringify(options.stored));
+  const pinService = new ConfigurationPinService({ secureStore: new MemorySecureStore(), preferences: prefs });
+  if (options.pin) await pinService.setPin(options.pin);
+  const stack = new PageStack(pageRoute(() => <div>home</div>, { name: '/' }));
+  const lifecycle = new MemoryAppLifecycle();
+  const applied: string[] = [];
+  render(
+    <>
+      <PageStackView stack={stack} />
+      <DialogHost />
+    </>,
+  );
+  let closed!: Promise<boolean>;
+  act(() => {
+    closed = openConfigScreen(stack, {
+      configService: new ConfigService(prefs),
+      pinService,
+      appLifecycle: lifecycle,
+      tts: new MemoryTts([{ name: 'Joana', locale: 'pt-PT' }]),
+      bluetoothPrinters: new MemoryBluetoothPrinters([{ name: 'Cozinha', address: 'AA:01' }]),
+      permissions: new MemoryPermissions(),
+      deviceRegion: () => 'PT',
+      applyLanguage: (code) => applied.push(code),
+    });
+  });
+  return { prefs, stack, lifecycle, closed, applied };
+}
+
+describe('ConfigScreen', () => {
+  it('shows the form without a PIN: one connection, no delete, no password in any text, and saves and closes', async () => {
+    const { prefs, closed, applied } = await open();
+    const form = await screen.findByTestId('config-form');
+    expect(within(form).getByText('Configuração inicial')).toBeInTheDocument();
+    expect(screen.getByText('Só existe uma API gravada. Use “Adicionar API” para criar outra.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Eliminar API' })).toBeDisabled();
+    expect(form.textContent).not.toContain(buildConfig.demoPassword);
+    fireEvent.click(screen.getByRole('button', { name: 'Adicionar API' }));
+    expect(screen.getByText('APIs gravadas: 2')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Eliminar API' })).toBeEnabled();
+    fireEvent.change(screen.getByLabelText('API / servidor'), { target: { value: 'loja.example' } });
+    expect(screen.getByTestId('api-preview')).toHaveTextContent('Vai usar: https://loja.example/service.asmx');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar e entrar' }));
+    await expect(closed).resolves.toBe(true);
+    expect(JSON.parse(prefs.values.get(APP_CONFIG_KEY)!)).toMatchObject({ activeApiId: 'api_2', server: 'loja.example' });
+    expect(applied).toEqual(['pt-PT']);
+  });
+
+  it('shows the field messages and stays open when saving with a blank description and an ftp server', async () => {
+    const { prefs } = await open();
+    await screen.findByTestId('config-form');
+    fireEvent.change(screen.getByLabelText('Nome desta API (máx. 15 caracteres)'), { target: { value: '   ' } });
+    fireEvent.change(screen.getByLabelText('API / servidor'), { target: { value: 'ftp://x' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar e entrar' }));
+    expect(await screen.findByText('Informe uma descrição')).toBeInTheDocument();
+    expect(screen.getByText('Use só o servidor; escolha HTTPS no botão')).toBeInTheDocument();
+    expect(prefs.values.has(APP_CONFIG_KEY)).toBe(false);
+  });
+
+  it('"Só texto" disables the engine, the voice input, the voice list and the sample', async () => {
+    await open();
+    const voice = await screen.findByTestId('config-voice');
+    fireEvent.click(within(voice).getByRole('button', { name: 'Só texto' }));
+    expect(within(voice).getByRole('button', { name: 'IAR' })).toBeDisabled();
+    expect(within(voice).getByRole('button', { name: 'IAR' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(voice).getByRole('button', { name: 'Botão' })).toBeDisabled();
+    expect(within(voice).getByRole('button', { name: 'Ouvir exemplo' })).toBeDisabled();
+    expect(within(voice).getByRole('combobox', { name: 'Voz de leitura' })).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  it('opens locked with the PIN dialog; after unlocking, going to the background shows the locked view again', async () => {
+    const { lifecycle, closed } = await open({ pin: '2468' });
+    expect(await screen.findByTestId('config-locked')).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('PIN'), { target: { value: '2468', selectionEnd: 4 } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByTestId('config-form')).toBeInTheDocument();
+    act(() => lifecycle.emit('paused'));
+    expect(screen.getByTestId('config-locked')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    await expect(closed).resolves.toBe(false);
+  });
+});

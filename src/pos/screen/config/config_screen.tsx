@@ -1,0 +1,180 @@
+import { Box, Button, CircularProgress, Divider, InputAdornment, Stack, Typography } from '@mui/material';
+import DialpadIcon from '@mui/icons-material/Dialpad';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { useController } from '../../../app/controller';
+import { showSnackBar } from '../../../app/dialogs';
+import { type PageRoute, type PageStack, pageRoute } from '../../../app/navigator';
+import { qvToolkitLocalizations } from '../../../services/qv_localizations';
+import { BiometricLoginMode } from '../../models/app_config';
+import { PosTerminal } from '../../models/pos_terminal';
+import { ConfigurationPinDialog } from '../../widgets/pin_dialogs';
+import { ConfigSection, DropDown, SwitchLine } from './config_fields';
+import { ConfigScreenController, type ConfigScreenDependencies } from './config_screen_controller';
+import { ConnectionEditorView } from './connection_editor_view';
+import { PrinterSectionView, VoiceSectionView } from './printer_voice_settings_view';
+
+const TERMINALS: ReadonlyArray<[PosTerminal, string]> = [
+  [PosTerminal.mesaZero, 'terminal0'],
+  [PosTerminal.restaurante, 'terminal1'],
+  [PosTerminal.restaurante2, 'terminal2'],
+  [PosTerminal.balcao, 'terminal3'],
+  [PosTerminal.varejo, 'terminal4'],
+];
+
+function LockedView({ controller }: { controller: ConfigScreenController }) {
+  const texts = controller.texts;
+  const back = qvToolkitLocalizations(texts.requestedCode).material.backButtonTooltip;
+  return (
+    <Box data-testid="config-locked" sx={{ maxWidth: 380, mx: 'auto', mt: 10, px: 2, textAlign: 'center' }}>
+      <LockOutlinedIcon color="primary" sx={{ fontSize: 72 }} />
+      <Typography variant="h5" component="h1" sx={{ mt: 2 }}>
+        {texts.config('settingsLocked')}
+      </Typography>
+      <Typography color="text.secondary" sx={{ mt: 1, mb: 3 }}>
+        {texts.config('enterPinHelp')}
+      </Typography>
+      <Button fullWidth variant="contained" startIcon={<DialpadIcon />} onClick={() => void controller._unlockConfiguration()}>
+        {texts.config('unlockSettings')}
+      </Button>
+      <Button sx={{ mt: 1 }} onClick={() => controller.leave()}>
+        {back}
+      </Button>
+    </Box>
+  );
+}
+
+function SettingsForm({ controller }: { controller: ConfigScreenController }) {
+  const texts = controller.texts;
+  const pv = controller.printerVoice;
+  return (
+    <Box data-testid="config-form" sx={{ maxWidth: 840, mx: 'auto', px: 3, py: 4 }}>
+      <Typography variant="h4" component="h1">
+        {texts.config('title')}
+      </Typography>
+      <Typography color="text.secondary" sx={{ mt: 0.5, mb: 3 }}>
+        {texts.config('subtitle')}
+      </Typography>
+      <Stack spacing={2}>
+        <ConfigSection title={texts.config('apiSection')} testId="config-api">
+          <ConnectionEditorView editor={controller.connections} texts={texts} deviceRegion={controller.deviceRegion} />
+        </ConfigSection>
+        <ConfigSection title={texts.config('printer')} testId="config-printer">
+          <PrinterSectionView settings={pv} texts={texts} />
+        </ConfigSection>
+        <ConfigSection title={texts.config('voiceAi')} testId="config-voice">
+          <VoiceSectionView
+            settings={pv}
+            texts={texts}
+            languageCode={controller.languageCode}
+            onLanguage={(code) => controller.selectLanguage(code)}
+          />
+        </ConfigSection>
+        <ConfigSection title={texts.config('terminalSection')}>
+          <DropDown
+            label={texts.config('terminal')}
+            value={controller.terminal}
+            options={TERMINALS.map(([value, key]) => ({ value, label: texts.config(key) }))}
+            onChange={(t) => controller.setTerminal(t)}
+          />
+        </ConfigSection>
+        <ConfigSection title={texts.config('security')} testId="config-security">
+          <SwitchLine
+            label={texts.config('biometricLogin')}
+            help={texts.config('biometricLoginHelp')}
+            checked={controller.allowBiometricLogin}
+            onChange={(on) => controller.setAllowBiometricLogin(on)}
+          />
+          {controller.allowBiometricLogin && (
+            <DropDown
+              label={texts.config('biometricMode')}
+              value={controller.biometricLoginMode}
+              startAdornment={
+                <InputAdornment position="start">
+                  <FingerprintIcon />
+                </InputAdornment>
+              }
+              options={[
+                { value: BiometricLoginMode.automatic, label: texts.config('biometricAutomatic') },
+                { value: BiometricLoginMode.button, label: texts.config('biometricButton') },
+              ]}
+              onChange={(m) => controller.setBiometricLoginMode(m)}
+            />
+          )}
+          <Divider />
+          <SwitchLine
+            label={texts.config('protectSettings')}
+            help={texts.config('protectSettingsHelp')}
+            checked={controller.pinEnabled}
+            disabled={controller.pinBusy}
+            onChange={(on) => void controller._setConfigurationPinEnabled(on)}
+          />
+          {controller.pinEnabled && (
+            <Box>
+              <Button variant="outlined" disabled={controller.pinBusy} onClick={() => void controller._changeConfigurationPin()}>
+                {texts.config('changePin')}
+              </Button>
+            </Box>
+          )}
+        </ConfigSection>
+        <ConfigSection title={texts.config('updates')}>
+          <SwitchLine
+            label={texts.config('showUpdates')}
+            help={texts.config('updatesOff')}
+            checked={controller.showUpdates}
+            onChange={(on) => controller.setShowUpdates(on)}
+          />
+        </ConfigSection>
+        <Button size="large" variant="contained" disabled={controller.saving} onClick={() => void controller._save()}>
+          {controller.saving ? texts.config('saving') : texts.config('saveEnter')}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+/** The device settings page: a progress indicator while loading, the locked view, or the form. */
+export function ConfigScreen({ controller }: { controller: ConfigScreenController }) {
+  useController(controller);
+  if (controller.loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (controller.showsLockedView) return <LockedView controller={controller} />;
+  return <SettingsForm controller={controller} />;
+}
+
+export const CONFIG_ROUTE_NAME = 'config';
+
+/**
+ * Pushes the settings page on `stack` and starts loading. Settles when the
+ * page closes: true when the configuration was saved, false otherwise (back
+ * action, locked view's back button). `overrides` replace the platform's
+ * facilities, for tests and hosts with their own.
+ */
+export function openConfigScreen(stack: PageStack, overrides: Partial<ConfigScreenDependencies> = {}): Promise<boolean> {
+  let route: PageRoute | undefined;
+  const controller = new ConfigScreenController({
+    pinDialogs: ConfigurationPinDialog,
+    showSnack: (text) => showSnackBar(text),
+    canClose: () => stack.canPop,
+    afterFirstFrame: (step) => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
+      else setTimeout(step, 0);
+    },
+    ...overrides,
+    close: (saved) => {
+      if (!route) return;
+      if (stack.top === route) stack.pop(saved);
+      else stack.remove(route);
+    },
+  });
+  route = pageRoute(() => <ConfigScreen controller={controller} />, { name: CONFIG_ROUTE_NAME });
+  const closed = stack.push<boolean>(route).then((saved) => saved === true);
+  void closed.finally(() => controller.dispose());
+  void controller._loadConfig();
+  return closed;
+}
