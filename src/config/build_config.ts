@@ -28,6 +28,8 @@ export interface BuildConfig {
   readonly contactEmail: string;
   /** Version text shown on the login screen. */
   readonly appVersion: string;
+  /** Build number shown after the version on the login screen. */
+  readonly appBuild: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -48,7 +50,8 @@ const buildTime: BuildConfig = {
   makerWebAddress: pick('MAKER_WEB_ADDRESS', 'https://www.zentor.example/'),
   privacySite: pick('PRIVACY_SITE', 'https://www.zentor.example/privacy/'),
   contactEmail: pick('CONTACT_EMAIL', 'privacy@zentor.example'),
-  appVersion: pick('APP_VERSION', '1.0.0'),
+  appVersion: pick('APP_VERSION', '1.0.5'),
+  appBuild: pick('APP_BUILD', '268'),
 };
 
 function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {

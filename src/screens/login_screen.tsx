@@ -1,18 +1,125 @@
-import { Box, Typography } from '@mui/material';
-import type { QuorvelService } from '../services/quorvel_service';
+import { Box, Link, Paper, Typography, useMediaQuery } from '@mui/material';
+import { AppStartupSplash } from '../app/app_startup_splash';
+import { pageRoute, type PageStack } from '../app/navigator';
+import { useNavigator } from '../app/page_stack_view';
+import { useOwnedController } from '../app/use_owned_controller';
+import { buildConfig } from '../config/build_config';
+import { platform } from '../platform';
 import { usePosLocale } from '../pos/models/pos_locale_catalog';
+import type { QuorvelService } from '../services/quorvel_service';
+import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
+import { CompanyWorkspace } from './company_workspace';
+import { LoginController, type CompanyWorkspaceArgs, type LoginPages } from './login_screen/login_controller';
+import { LoginForm } from './login_screen/login_form';
+import { openSettingsPage } from './login_screen/settings_page';
+import { WorkspaceScreen } from './workspace_screen';
 
-/** The first page after start-up; receives the root's server client. */
-export function LoginScreen({ service }: { service: QuorvelService }) {
-  usePosLocale();
-  void service;
+export { isDemoLogin } from './login_screen/login_controller';
+
+export const logoAsset = 'assets/logo-zentor.png';
+
+/** Pushes a full page and settles once it is closed; the page closes itself by removing its route. */
+function pushPage(stack: PageStack, name: string, build: (close: () => void) => React.ReactNode): Promise<void> {
+  const route = pageRoute(() => build(() => void stack.remove(route)), { name });
+  return stack.push(route).then(() => undefined);
+}
+
+/** The pages of the login screen on the root stack. */
+export function loginPages(stack: PageStack, service: QuorvelService): LoginPages {
+  return {
+    openCompanyWorkspace: (args: CompanyWorkspaceArgs) =>
+      pushPage(stack, 'company-workspace', (close) => <CompanyWorkspace service={service} {...args} onClose={close} />),
+    openWorkspace: (session: QuorvelSession) =>
+      pushPage(stack, 'workspace', (close) => <WorkspaceScreen service={service} session={session} onExit={close} />),
+    openSettings: () => openSettingsPage(stack),
+  };
+}
+
+function Logo({ size }: { size: number }) {
   return (
-    <Box data-testid="login-screen" sx={{ p: 4 }}>
-      <Typography variant="h4" component="h1">
-        Zentor
+    <Box
+      role="img"
+      aria-label="Zentor"
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '50%',
+        bgcolor: '#FFFFFF',
+        p: `${Math.round(size * 0.04)}px`,
+        boxShadow: '0 4px 16px rgba(0,0,0,0.18)',
+      }}
+    >
+      <Box component="img" src={logoAsset} alt="" sx={{ width: '100%', height: '100%', borderRadius: '50%', display: 'block' }} />
+    </Box>
+  );
+}
+
+export interface LoginScreenProps {
+  service: QuorvelService;
+  /** Tests open their own pages. */
+  pages?: LoginPages;
+}
+
+/** The first page after start-up: the connection, the credentials, and the way into the workspace. */
+export function LoginScreen({ service, pages }: LoginScreenProps) {
+  usePosLocale();
+  const stack = useNavigator();
+  const controller = useOwnedController(
+    () => new LoginController(service, pages ?? loginPages(stack, service)),
+    (owned) => void owned.readConfiguration(),
+  );
+  const wide = useMediaQuery('(min-width: 757px)');
+
+  if (controller.loadingConfig) return <AppStartupSplash appName="Zentor" />;
+
+  return (
+    <Box
+      data-testid="login-screen"
+      sx={{
+        minHeight: '100%',
+        bgcolor: '#F9F9F9',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 2,
+      }}
+    >
+      <Paper
+        elevation={8}
+        sx={{
+          width: '100%',
+          maxWidth: wide ? 1024 : 480,
+          border: '1px solid #000000',
+          borderRadius: 4,
+          background: 'linear-gradient(180deg, #217185 0%, #FFFFFF 100%)',
+          display: 'flex',
+          flexDirection: wide ? 'row' : 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: wide ? 8 : 3,
+          px: wide ? 6 : 3,
+          py: 4,
+        }}
+      >
+        <Logo size={wide ? 242 : 190} />
+        <LoginForm controller={controller} />
+      </Paper>
+      <Link
+        component="button"
+        type="button"
+        underline="hover"
+        onClick={() => void platform().urlLauncher.open(buildConfig.makerWebAddress)}
+        sx={{ color: '#006777' }}
+      >
+        {buildConfig.makerWebAddress}
+      </Link>
+      <Typography data-testid="login-version" sx={{ color: '#006777', fontSize: 12 }}>
+        {qvTr('{p0}+{p1}', { values: { p0: buildConfig.appVersion, p1: buildConfig.appBuild } })}
       </Typography>
-      <Typography>{qvTr('Ecrã de entrada')}</Typography>
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useController } from '../app/controller';
 import { PageStackView } from '../app/page_stack_view';
+import { onSystemBack } from '../app/system_back';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
@@ -86,6 +87,17 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  // The system's back request closes the top page, or the workspace itself.
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        const stays = controller.pageStack.canPop;
+        controller.handleBack();
+        return stays;
+      }),
+    [controller],
+  );
 
   const first = useRef(true);
   useEffect(() => {
