@@ -1,0 +1,93 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { outputDir, startE2e, type E2eRun } from './harness';
+
+const ferragens = 'Ferragens Silva & Filhos, Lda';
+const cafe = 'Cafetaria Atlântico, Unipessoal Lda';
+
+describe('login and company workspace', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  async function freshPage(): Promise<{ page: Page; errors: Error[] }> {
+    const page = await run.context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    return { page, errors };
+  }
+
+  /** Holds the company list and switch back a little, so that the barrier can be seen. */
+  async function slowCompanyCalls(page: Page): Promise<void> {
+    await page.route('**/service.asmx', async (route: Route) => {
+      if ((route.request().postData() ?? '').includes('<Action>Company</Action>')) {
+        await new Promise((r) => setTimeout(r, 600));
+      }
+      await route.continue();
+    });
+  }
+
+  async function typeLogin(page: Page, user: string, password: string): Promise<void> {
+    await page.getByTestId('login-user').fill(user);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+  }
+
+  it('logs in after a wrong password, switches company behind the barrier, and comes back with the login filled in', async () => {
+    const { page, errors } = await freshPage();
+    await page.screenshot({ path: resolve(outputDir, 'login.png') });
+
+    await typeLogin(page, 'maria', 'errada');
+    const error = page.getByTestId('login-error');
+    await error.waitFor();
+    expect(await error.textContent()).toBe('Acesso inválido ou sem sessão. Verifique o utilizador e a palavra-passe.');
+
+    await typeLogin(page, 'maria', 'Ferragens#2024');
+    const selector = page.getByTestId('company-selector');
+    await selector.waitFor();
+    expect(await selector.textContent()).toContain(ferragens);
+    await page.getByTestId('workspace-side-menu').waitFor();
+    await page.screenshot({ path: resolve(outputDir, 'workspace.png') });
+
+    await slowCompanyCalls(page);
+    await selector.click();
+    await page.getByTestId('company-switch-barrier').waitFor();
+    await page.getByTestId('company-list').getByText(cafe).click();
+    await page.getByTestId('company-switch-barrier').waitFor();
+    await page.getByTestId('company-switch-barrier').waitFor({ state: 'detached' });
+    expect(await selector.textContent()).toContain(cafe);
+
+    // The browser's back closes the workspace: only its root page is open.
+    await page.evaluate(() => history.back());
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.getByTestId('login-user').inputValue()).toBe('maria');
+    expect(await page.getByTestId('login-password').inputValue()).toBe('Ferragens#2024');
+    expect(await page.getByTestId('company-workspace').count()).toBe(0);
+
+    // The company used last opens first on the next login.
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await selector.waitFor();
+    expect(await selector.textContent()).toContain(cafe);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('"Teste" opens the demonstration company directly, without the company selector', async () => {
+    const { page, errors } = await freshPage();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('workspace-side-menu').waitFor();
+    await page.getByText('Empresa de Demonstração, Lda').waitFor();
+    expect(await page.getByTestId('company-selector').count()).toBe(0);
+    await page.evaluate(() => history.back());
+    await page.getByTestId('login-screen').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
