@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2e, type E2eRun } from './harness';
+
+const PIN = '1357';
+
+async function enterPin(page: Page, pin: string) {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('PIN', { exact: true }).fill(pin);
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function sendToBackgroundAndBack(page: Page) {
+  await page.evaluate(() => {
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    setVisibility('visible');
+  });
+}
+
+describe('device settings screen', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it('sets a PIN, locks in the background, unlocks, adds a connection and saves the complete record', async () => {
+    const { page } = run;
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Configuração' }).last().click();
+    const form = page.getByTestId('config-form');
+    await form.waitFor();
+
+    // Protect the settings with a PIN.
+    await page.getByLabel('Proteger configuração com PIN').click();
+    const create = page.getByRole('dialog');
+    await create.getByLabel('Novo PIN').fill(PIN);
+    await create.getByLabel('Confirmar PIN').fill(PIN);
+    await create.getByRole('button', { name: 'Confirmar' }).click();
+    await create.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Alterar PIN' }).waitFor();
+
+    // Leaving the app locks the settings; the PIN opens them again with the edits kept.
+    await page.getByLabel('Nome desta API (máx. 15 caracteres)').fill('Principal');
+    await sendToBackgroundAndBack(page);
+    await page.getByTestId('config-locked').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('button', { name: 'Introduzir PIN' }).click();
+    await enterPin(page, PIN);
+    await form.waitFor();
+    expect(await page.getByLabel('Nome desta API (máx. 15 caracteres)').inputValue()).toBe('Principal');
+
+    // A second connection, then save.
+    await page.getByRole('button', { name: 'Adicionar API' }).click();
+    await page.getByText('APIs gravadas: 2').waitFor();
+    await page.getByLabel('API / servidor').fill('loja.example/erp');
+    await page.getByText('Vai usar: https://loja.example/erp/service.asmx').waitFor();
+    await page.getByRole('button', { name: 'Guardar e entrar' }).click();
+    await page.getByTestId('login-screen').waitFor();
+    await form.waitFor({ state: 'detached' });
+
+    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('app_config') ?? 'null'));
+    expect(Object.keys(record)).toHaveLength(27);
+    expect(record.apiConfigurations).toEqual([
+      expect.objectContaining({ id: 'api_1', description: 'Principal', useHttps: true }),
+      { id: 'api_2', description: 'API 2', server: 'loja.example/erp', useHttps: true },
+    ]);
+    expect(record).toMatchObject({ activeApiId: 'api_2', server: 'loja.example/erp', apiUrl: 'https://loja.example/erp/service.asmx' });
+
+    // Coming back opens on the locked view with the PIN check, and shows what was saved.
+    await page.getByRole('button', { name: 'Configuração' }).last().click();
+    await page.getByTestId('config-locked').waitFor();
+    await enterPin(page, PIN);
+    await form.waitFor();
+    expect(await page.getByLabel('API / servidor').inputValue()).toBe('loja.example/erp');
+    expect(errors).toEqual([]);
+  });
+});
