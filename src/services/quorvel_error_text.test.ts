@@ -37,6 +37,9 @@ const catalog = {
   },
   de: { 'Digite pelo menos 3 caracteres': 'Bitte mindestens 3 Zeichen eingeben' },
   it: { 'A sessão terminou. Volte a entrar.': 'Sessione scaduta: accedi di nuovo.' },
+  'es-419': {
+    'Os dados indicados não são válidos. Verifique e tente novamente.': 'Los datos ingresados no son válidos. Revísalos e inténtalo de nuevo.',
+  },
 };
 
 const laterDatePt =
@@ -118,6 +121,13 @@ describe('QuorvelErrorText.localize', () => {
       'x',
       { code: 'SUPPLIER_FINANCE_REFERENCE_CHANGED' },
       () => `${login('pt-BR').serverError} Finance: External reference.`,
+    ],
+    [
+      'the catalog before a missing invalid-input row',
+      'es-419',
+      'Indique o nome',
+      {},
+      () => 'Los datos ingresados no son válidos. Revísalos e inténtalo de nuevo.',
     ],
     ['an unlisted supplier finance code as the message', 'pt-PT', 'SUPPLIER_FINANCE_X', {}, () => 'O servidor não confirmou o fecho do documento.'],
     // Texts kept as they are
