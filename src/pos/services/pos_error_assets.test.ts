@@ -31,8 +31,9 @@ const assetOnlyKeys = [
   'commonUnexpectedError',
   'commonErrorCode',
 ];
-// Message texts fall back to English; the asset-only keys have no fallback at
-// all, so every language with built-in tables carries them.
+// Message texts fall back to English; the asset-only keys fall back only to the
+// English and Portuguese asset texts, so every language with built-in tables
+// carries its own.
 const languages = ['pt', 'en', 'es'];
 const tableLanguages = [...languages, 'fr', 'it', 'de', 'nl', 'ga', 'ca', 'gl', 'eu'];
 
