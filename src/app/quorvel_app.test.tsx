@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../platform';
 import { type AssetLoader, MemoryAssetLoader } from '../platform/assets';
 import { FixedDeviceLocale } from '../platform/device_locale';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { QuorvelService } from '../services/quorvel_service';
 import { QuorvelApp } from './quorvel_app';
@@ -34,9 +36,12 @@ class GatedAssetLoader implements AssetLoader {
   }
 }
 
+/** The login screen reads the device configuration and the remembered login at once. */
+const memoryStores = () => ({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+
 function givenPlatform(files: Record<string, string>, device = 'pt-PT'): MemoryAssetLoader {
   const assets = new MemoryAssetLoader(files);
-  configurePlatform({ assets, deviceLocale: new FixedDeviceLocale(device) });
+  configurePlatform({ assets, deviceLocale: new FixedDeviceLocale(device), ...memoryStores() });
   return assets;
 }
 
@@ -59,7 +64,7 @@ afterEach(() => {
 describe('QuorvelApp start-up', () => {
   it('shows the splash while the translations load, then the login screen', async () => {
     const gated = new GatedAssetLoader(new MemoryAssetLoader(translationFiles()));
-    configurePlatform({ assets: gated, deviceLocale: new FixedDeviceLocale('pt-PT') });
+    configurePlatform({ assets: gated, deviceLocale: new FixedDeviceLocale('pt-PT'), ...memoryStores() });
     render(<QuorvelApp />);
     await settle();
     expect(screen.getByTestId('app-startup-splash')).toHaveTextContent('Zentor');
@@ -67,7 +72,7 @@ describe('QuorvelApp start-up', () => {
 
     gated.open();
     await settle();
-    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
     expect(screen.queryByTestId('app-startup-splash')).toBeNull();
     expect(document.title).toBe('Zentor');
   });
@@ -84,7 +89,7 @@ describe('QuorvelApp start-up', () => {
     assets.files['assets/pos_message_keys.json'] = '{}';
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     await settle();
-    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
     expect(screen.queryByTestId('app-startup-failure')).toBeNull();
     // The retry read the catalogue again before the point-of-sale assets.
     expect(assets.requests.filter((p) => p === 'assets/qv_translations.json')).toHaveLength(2);
@@ -95,7 +100,7 @@ describe('QuorvelApp start-up', () => {
     const service = new QuorvelService();
     const { unmount } = render(<QuorvelApp createController={() => new QuorvelAppController(service)} />);
     await settle();
-    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
     expect(service.closed).toBe(false);
     unmount();
     expect(service.closed).toBe(true);
@@ -132,7 +137,7 @@ describe('application frame', () => {
     render(<QuorvelApp />);
     await settle();
     const frame = screen.getByTestId('app-frame');
-    const login = screen.getByTestId('login-screen');
+    const login = await screen.findByTestId('login-screen');
     expect(frame).toHaveAttribute('dir', 'ltr');
 
     act(() => PosLocaleController.useConfiguredCode(code));
