@@ -26,7 +26,9 @@ function onPopState(): void {
   armed = false;
   const handler = handlers[handlers.length - 1];
   if (!handler) return;
-  if (handler() && handlers.length > 0) arm();
+  const stays = handler();
+  // A closed screen may still be listed until it unmounts; only the others count then.
+  if (stays || handlers.some((other) => other !== handler)) arm();
 }
 
 /** Registers a handler of the back request; returns the function that removes it. */
@@ -41,9 +43,4 @@ export function onSystemBack(handler: SystemBackHandler): () => void {
     const at = handlers.lastIndexOf(handler);
     if (at >= 0) handlers.splice(at, 1);
   };
-}
-
-/** Plays a back request as the browser would report it (tests, and an on-screen back affordance). */
-export function requestSystemBack(): void {
-  onPopState();
 }
