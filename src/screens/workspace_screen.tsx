@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, Drawer, IconButton, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useController } from '../app/controller';
+import { useOwnedController } from '../app/use_owned_controller';
 import { PageStackView } from '../app/page_stack_view';
 import { onSystemBack } from '../app/system_back';
 import type { QuorvelService } from '../services/quorvel_service';
@@ -73,20 +74,17 @@ function WorkspaceHeader({ controller, header }: { controller: WorkspaceControll
 export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceScreenProps) {
   const exitRef = useRef(onExit);
   exitRef.current = onExit;
-  const [controller] = useState(
-    () =>
-      new WorkspaceController(service, session, {
+  const controller = useOwnedController(
+    () => {
+      const created: WorkspaceController = new WorkspaceController(service, session, {
         onExit: () => exitRef.current?.(),
-        buildRoot: () => <WorkspaceModuleArea controller={controller} />,
-      }),
+        buildRoot: () => <WorkspaceModuleArea controller={created} />,
+      });
+      return created;
+    },
+    (c) => c.start(),
   );
-  useController(controller);
   const portrait = useMediaQuery('(orientation: portrait)');
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   // The system's back request closes the top page, or the workspace itself.
   useEffect(
@@ -99,13 +97,9 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
     [controller],
   );
 
-  const first = useRef(true);
+  // New inputs under the same key (the enclosing screen rebuilt).
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    controller.updateInputs(service, session);
+    if (controller.service !== service || controller.session !== session) controller.updateInputs(service, session);
   }, [controller, service, session]);
 
   const focus = controller.isFocusMode(portrait);
