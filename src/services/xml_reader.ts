@@ -53,23 +53,66 @@ export function localName(name: string): string {
   return colon < 0 ? name : name.slice(colon + 1);
 }
 
-/** Reads the whole text through the handler; throws `XmlReadError` when it is not well-formed. */
-export function readXml(text: string, handler: XmlHandler): void {
+interface ReadState {
+  handler: XmlHandler | null;
+  root: boolean;
+}
+
+const none: XmlHandler = {};
+
+/**
+ * One parser serves every read in turn; it resets itself after each
+ * complete document. Parsers made afresh per read, or with differing
+ * handlers, turn the parser's code polymorphic and slow every later read
+ * several times over; so every parser gets the same closures, in the same
+ * order, and at most seven of them (more tips the parser object into slow
+ * property access). That is why the document type declaration is caught
+ * through the parser's own flag at the root element (it cannot come later)
+ * rather than through a handler of its own.
+ */
+/** The parser's own record that it passed a DOCTYPE (kept private in its typings; the reader's tests guard it). */
+function sawDoctype(parser: SaxesParser): boolean {
+  return (parser as unknown as { doctype: boolean }).doctype === true;
+}
+
+function makeParser(state: ReadState): SaxesParser {
   const parser = new SaxesParser(options);
   parser.on('error', (error: Error) => {
     throw new XmlReadError(error.message);
   });
-  parser.on('doctype', () => {
-    throw new XmlDoctypeError();
+  parser.on('opentag', (tag) => {
+    if (state.root) {
+      if (sawDoctype(parser)) throw new XmlDoctypeError();
+      state.root = false;
+    }
+    (state.handler ?? none).openTag?.(tag.name, tag.attributes as XmlAttributes);
   });
-  const { openTag, closeTag, text: onText, cdata, comment, processingInstruction } = handler;
-  if (openTag) parser.on('opentag', (tag) => openTag.call(handler, tag.name, tag.attributes as XmlAttributes));
-  if (closeTag) parser.on('closetag', (tag) => closeTag.call(handler, tag.name));
-  if (onText) parser.on('text', (t) => onText.call(handler, t));
-  if (cdata) parser.on('cdata', (t) => cdata.call(handler, t));
-  if (comment) parser.on('comment', (t) => comment.call(handler, t));
-  if (processingInstruction) {
-    parser.on('processinginstruction', (pi) => processingInstruction.call(handler, pi.target ?? '', pi.body));
+  parser.on('closetag', (tag) => (state.handler ?? none).closeTag?.(tag.name));
+  parser.on('text', (t) => (state.handler ?? none).text?.(t));
+  parser.on('cdata', (t) => (state.handler ?? none).cdata?.(t));
+  parser.on('comment', (t) => (state.handler ?? none).comment?.(t));
+  parser.on('processinginstruction', (pi) => (state.handler ?? none).processingInstruction?.(pi.target ?? '', pi.body));
+  return parser;
+}
+
+let shared: { parser: SaxesParser; state: ReadState } | null = null;
+
+/** Reads the whole text through the handler; throws `XmlReadError` when it is not well-formed. */
+export function readXml(text: string, handler: XmlHandler): void {
+  // A read started from inside another read's handler gets a parser of its own.
+  const reentrant = shared !== null && shared.state.handler !== null;
+  const state: ReadState = reentrant ? { handler: null, root: true } : (shared?.state ?? { handler: null, root: true });
+  const parser = reentrant ? makeParser(state) : (shared?.parser ?? makeParser(state));
+  if (!reentrant) shared = { parser, state };
+  state.handler = handler;
+  state.root = true;
+  let complete = false;
+  try {
+    parser.write(text).close();
+    complete = true;
+  } finally {
+    state.handler = null;
+    // A read that stopped half-way leaves the parser mid-document: start the next with a new one.
+    if (!complete && !reentrant) shared = null;
   }
-  parser.write(text).close();
 }

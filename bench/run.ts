@@ -1,0 +1,16 @@
+/** Runs every benchmark and prints its figures; exits non-zero when a figure misses its bound. */
+import { replyParseBench } from './reply_parse.bench';
+import type { BenchResult } from './timing';
+
+const benches: Array<[string, () => BenchResult[]]> = [['reply parsing and request building', replyParseBench]];
+
+let failed = false;
+for (const [name, bench] of benches) {
+  console.log(`# ${name}`);
+  for (const result of bench()) {
+    const verdict = result.bound ? (result.ok ? `  [ok: ${result.bound}]` : `  [MISSED: ${result.bound}]`) : '';
+    console.log(`${result.line}${verdict}`);
+    if (!result.ok) failed = true;
+  }
+}
+process.exitCode = failed ? 1 : 0;
