@@ -1,0 +1,56 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttpClient, HttpTimeoutError, HttpTransportError } from './http';
+
+describe('FetchHttpClient', () => {
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/slow-body') {
+        // Headers at once, the body never finishes: the time-out must still apply.
+        res.writeHead(200, { 'Content-Type': 'text/xml' });
+        res.write('<a>');
+        return;
+      }
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      req.on('end', () => {
+        res.writeHead(201, { 'Content-Type': 'text/plain' });
+        res.end(`${req.headers['soapaction']}|${req.headers['content-type']}|${body}`);
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  });
+
+  it('posts the body and headers and gives the status and the body as UTF-8', async () => {
+    const client = new FetchHttpClient();
+    const reply = await client.post(`${base}/x`, 'olá', { SOAPAction: 'urn:a/QV', 'Content-Type': 'text/xml; charset=utf-8' }, 5000);
+    expect(reply).toEqual({ status: 201, body: 'urn:a/QV|text/xml; charset=utf-8|olá' });
+  });
+
+  it('times out over the whole exchange, body included, apart from other failures', async () => {
+    const client = new FetchHttpClient();
+    await expect(client.post(`${base}/slow-body`, '', {}, 200)).rejects.toBeInstanceOf(HttpTimeoutError);
+    const refused = await client.post('http://127.0.0.1:1/', '', {}, 2000).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(HttpTransportError);
+    expect(refused).not.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('ends pending posts on close and refuses new ones', async () => {
+    const client = new FetchHttpClient();
+    const pending = client.post(`${base}/slow-body`, '', {}, 10000).catch((e: unknown) => e);
+    await new Promise((done) => setTimeout(done, 50));
+    client.close();
+    expect(await pending).toBeInstanceOf(HttpTransportError);
+    await expect(client.post(`${base}/x`, '', {}, 1000)).rejects.toBeInstanceOf(HttpTransportError);
+  });
+});
