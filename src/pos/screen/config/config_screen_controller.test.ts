@@ -203,6 +203,20 @@ describe('saving', () => {
     expect(f.stored()?.scaleBaudRate).toBe(9600);
   });
 
+  it('never writes over a stored record it could not read: the form shows defaults, saving is refused and reported', async () => {
+    const f = await screenFixture({ stored: storedRecord });
+    const before = f.prefs.values.get('app_config');
+    f.prefs.failReads = true;
+    await f.screen._loadConfig();
+    f.prefs.failReads = false;
+    expect(f.screen.showsForm).toBe(true);
+    expect(f.screen.connections.server).toBe(defaultServerAddress());
+    await f.screen._save();
+    expect(f.prefs.values.get('app_config')).toBe(before);
+    expect(f.snacks).toHaveLength(1);
+    expect([f.screen.saving, f.closes, f.applied]).toEqual([false, [], []]);
+  });
+
   it('keeps the page open with the edits when the write fails', async () => {
     const f = await screenFixture();
     await f.screen._loadConfig();

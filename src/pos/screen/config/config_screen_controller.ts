@@ -35,7 +35,7 @@ export interface PinDialogs {
 
 /** Everything the screen reaches outside itself; tests hand in their own. */
 export interface ConfigScreenDependencies {
-  configService?: Pick<ConfigService, 'load' | 'save'>;
+  configService?: Pick<ConfigService, 'read' | 'save'>;
   pinService?: ScreenPinService;
   pinDialogs: PinDialogs;
   appLifecycle?: AppLifecycle;
@@ -90,9 +90,11 @@ export class ConfigScreenController extends Controller {
   readonly printerVoice: PrinterVoiceSettings;
 
   private readonly _deps: ConfigScreenDependencies;
-  private readonly _config: Pick<ConfigService, 'load' | 'save'>;
+  private readonly _config: Pick<ConfigService, 'read' | 'save'>;
   readonly pinService: ScreenPinService;
   private _texts: PosText | undefined;
+  /** Set when the stored record could not be read: the form then shows defaults that must not replace it. */
+  private _readFailure: { error: unknown } | null = null;
 
   constructor(deps: ConfigScreenDependencies) {
     super();
@@ -145,7 +147,8 @@ export class ConfigScreenController extends Controller {
   }
 
   async _loadConfig(): Promise<void> {
-    const config = await this._config.load().catch(() => null);
+    const read = await this._config.read().catch((error: unknown) => ({ status: 'failed' as const, error }));
+    const config = read.status === 'loaded' ? read.config : null;
     let pinEnabled: boolean;
     try {
       pinEnabled = await this.pinService.isEnabled();
@@ -154,6 +157,7 @@ export class ConfigScreenController extends Controller {
       pinEnabled = true;
     }
     if (!this.mounted) return;
+    this._readFailure = read.status === 'failed' ? { error: read.error } : null;
     const c = this.connections;
     const pv = this.printerVoice;
     if (!config) {
@@ -340,6 +344,12 @@ export class ConfigScreenController extends Controller {
     const record = this.buildRecord();
     if (!record.isComplete) {
       this._showSnack(this.texts.config('requiredConfig'));
+      return;
+    }
+    if (this._readFailure) {
+      // The form started from defaults because the stored record could not be
+      // read; writing now would replace a record the user never saw.
+      this._showSnack(this.texts.message(this._readFailure.error));
       return;
     }
     this.setState(() => {
