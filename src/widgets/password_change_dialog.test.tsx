@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { closeAllOverlays, DialogHost } from '../app/dialogs';
+import { onSystemBack } from '../app/system_back';
 import { configurePlatform, resetPlatform } from '../platform';
 import { FixedDeviceLocale } from '../platform/device_locale';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -54,5 +55,36 @@ describe('showPasswordChangeDialog', () => {
     expect(sent).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Entrar' }));
     await expect(result).resolves.toBe(true);
+  });
+
+  it('takes the browser back from the workspace behind it: ignored while busy, closes it with false while editing', async () => {
+    render(<DialogHost />);
+    const workspaceBack = vi.fn(() => true);
+    const removeWorkspaceBack = onSystemBack(workspaceBack);
+    let answer!: () => void;
+    const slow: PasswordChangeClient = {
+      api: client.api,
+      execute: () => new Promise((resolve) => (answer = () => resolve([{ Confirmado: '0' }]))),
+    };
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = showPasswordChangeDialog(slow, session('maria'));
+    });
+    fireEvent.change(screen.getByTestId('password-current'), { target: { value: 'velha' } });
+    fireEvent.change(screen.getByTestId('password-next'), { target: { value: 'nova1' } });
+    fireEvent.change(screen.getByTestId('password-confirmation'), { target: { value: 'nova1' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Gravar' }));
+    });
+
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(screen.getByTestId('password-change-dialog')).toBeInTheDocument();
+
+    await act(async () => answer());
+    expect(await screen.findByText('A alteração não foi confirmada pelo servidor.')).toBeInTheDocument();
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await expect(result).resolves.toBe(false);
+    expect(workspaceBack).not.toHaveBeenCalled();
+    removeWorkspaceBack();
   });
 });

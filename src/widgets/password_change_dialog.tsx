@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, LinearProgress, TextField, Typography } from '@mui/material';
 import { showDialog } from '../app/dialogs';
+import { onSystemBack } from '../app/system_back';
 import { useOwnedController } from '../app/use_owned_controller';
 import { canChangePassword, passwordMaxLength, type PasswordChangeClient } from '../services/password_change';
 import type { QuorvelSession } from '../services/quorvel_session';
@@ -51,6 +53,18 @@ export function PasswordChangeDialog({
   onClose: (result: boolean) => void;
 }) {
   const controller = useOwnedController(() => new PasswordChangeController(client, session));
+  // The back request belongs to the dialog while it is open, so that it never
+  // closes the workspace behind it; it closes the dialog only while nothing
+  // runs and nothing was confirmed.
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (!controller.canDismiss) return true;
+        onClose(false);
+        return false;
+      }),
+    [controller, onClose],
+  );
   return (
     <Box
       data-testid="password-change-dialog"
