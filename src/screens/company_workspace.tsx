@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { Box, Button, CircularProgress, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useController } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import { showDialog, showSnackBar } from '../app/dialogs';
+import { onSystemBack } from '../app/system_back';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
@@ -26,9 +28,17 @@ export interface CompanyWorkspaceProps {
   options?: Partial<CompanyWorkspaceOptions>;
 }
 
-/** The simple dialog of the authorised companies; settles with the chosen one. */
-export function chooseCompanyDialog(companies: readonly QuorvelSession[]): Promise<QuorvelSession | undefined> {
-  return showDialog<QuorvelSession>((close) => (
+function CompanyList({ companies, close }: { companies: readonly QuorvelSession[]; close: (company?: QuorvelSession) => void }) {
+  // The back request closes the list without a company instead of the workspace behind it.
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        close();
+        return false;
+      }),
+    [close],
+  );
+  return (
     <>
       <DialogTitle>{qvTr('Empresa')}</DialogTitle>
       <List data-testid="company-list" sx={{ minWidth: 320, pt: 0 }}>
@@ -39,7 +49,12 @@ export function chooseCompanyDialog(companies: readonly QuorvelSession[]): Promi
         ))}
       </List>
     </>
-  ));
+  );
+}
+
+/** The simple dialog of the authorised companies; settles with the chosen one. */
+export function chooseCompanyDialog(companies: readonly QuorvelSession[]): Promise<QuorvelSession | undefined> {
+  return showDialog<QuorvelSession>((close) => <CompanyList companies={companies} close={close} />);
 }
 
 function CompanySelector({ controller }: { controller: CompanyWorkspaceController }) {
