@@ -7,6 +7,7 @@ import {
   CreatePinDialogController,
   lockSecondsShown,
   PIN_MASK,
+  type PinCheckAnswer,
   type PinDialogService,
   pinAfterEdit,
   VerifyPinDialogController,
@@ -15,7 +16,7 @@ import {
 const texts = PosText.fromCode('pt-PT');
 let prefs: MemoryPreferences;
 let service: ConfigurationPinService;
-let closed: boolean[];
+let closed: PinCheckAnswer[];
 
 beforeEach(async () => {
   prefs = new MemoryPreferences();
@@ -106,6 +107,17 @@ describe('VerifyPinDialogController', () => {
     await dialog.check();
     expect(dialog.error).toBe(message);
     expect(dialog.pin).toBe('');
+  });
+
+  it('closes with "notConfigured" when no complete PIN is stored, so a half-written PIN cannot keep the settings locked', async () => {
+    const store = new MemorySecureStore();
+    const lone = new ConfigurationPinService({ secureStore: store, preferences: prefs });
+    await store.write('pos.config.pin.salt.v1', 'only-a-salt');
+    const dialog = verifyDialog(lone);
+    dialog.setPin('2468');
+    await dialog.check();
+    expect(closed).toEqual(['notConfigured']);
+    expect(prefs.values.get(PIN_FAILED_KEY)).toBeUndefined();
   });
 
   it('a failing store shows the server error and leaves the dialog open for another try', async () => {

@@ -32,34 +32,42 @@ export function pinAfterEdit(held: string, shown: string, caret: number | null =
 }
 
 /**
+ * The verify dialog's answer: true for the valid PIN, false when cancelled,
+ * "notConfigured" when no complete PIN is stored at all. The last one must
+ * not keep the settings locked: there is nothing left to check against, so
+ * the caller unlocks and offers to create a PIN.
+ */
+export type PinCheckAnswer = boolean | 'notConfigured';
+
+/**
  * State of one PIN dialog: its fields, the busy flag and the error line.
  * `close` ends the dialog with its answer; once closed (disposed) late
  * replies of the PIN service change nothing.
  */
-abstract class PinDialogController extends Controller {
+abstract class PinDialogController<R extends PinCheckAnswer = boolean> extends Controller {
   busy = false;
   error: string | null = null;
 
   constructor(
     protected readonly service: PinDialogService,
     readonly texts: PosText,
-    private readonly _close: (result: boolean) => void,
+    private readonly _close: (result: R) => void,
   ) {
     super();
   }
 
-  protected finish(result: boolean): void {
+  protected finish(result: R): void {
     if (!this.mounted) return;
     this.dispose();
     this._close(result);
   }
 
   cancel(): void {
-    this.finish(false);
+    this.finish(false as R);
   }
 }
 
-export class VerifyPinDialogController extends PinDialogController {
+export class VerifyPinDialogController extends PinDialogController<PinCheckAnswer> {
   pin = '';
 
   setPin(text: string): void {
@@ -96,6 +104,9 @@ export class VerifyPinDialogController extends PinDialogController {
     switch (outcome.status) {
       case ConfigurationPinStatus.valid:
         this.finish(true);
+        return;
+      case ConfigurationPinStatus.notConfigured:
+        this.finish('notConfigured');
         return;
       case ConfigurationPinStatus.locked:
         this.setState(() => {

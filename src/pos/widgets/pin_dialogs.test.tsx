@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import type { ConfigurationPinResult } from '../services/configuration_pin_service';
 import { PosText } from '../services/pos_text';
-import type { PinDialogService } from './pin_dialog_controller';
+import type { PinCheckAnswer, PinDialogService } from './pin_dialog_controller';
 import { ConfigurationPinDialog } from './pin_dialogs';
 
 const texts = PosText.fromCode('pt-PT');
@@ -33,7 +33,7 @@ describe('verify dialog', () => {
   it('masks the digits, stops at four and answers true for the valid PIN submitted from the keyboard', async () => {
     render(<DialogHost />);
     const { service } = fakeService();
-    let answer!: Promise<boolean>;
+    let answer!: Promise<PinCheckAnswer>;
     act(() => {
       answer = ConfigurationPinDialog.verify(service, texts);
     });
@@ -63,7 +63,7 @@ describe('verify dialog', () => {
     render(<DialogHost />);
     let release!: (r: ConfigurationPinResult) => void;
     const { service } = fakeService({ verify: () => new Promise((r) => (release = r)) });
-    let answer!: Promise<boolean>;
+    let answer!: Promise<PinCheckAnswer>;
     act(() => {
       answer = ConfigurationPinDialog.verify(service, texts);
     });
@@ -79,7 +79,7 @@ describe('verify dialog', () => {
   it('answers false when cancelled before any check, and a tap outside does not close it', async () => {
     render(<DialogHost />);
     const { service } = fakeService();
-    let answer!: Promise<boolean>;
+    let answer!: Promise<PinCheckAnswer>;
     act(() => {
       answer = ConfigurationPinDialog.verify(service, texts);
     });
@@ -102,7 +102,7 @@ describe('create dialog', () => {
   it('moves from the first field to the second on the keyboard action and stores the matching PIN', async () => {
     render(<DialogHost />);
     const { service, stored } = fakeService();
-    let answer!: Promise<boolean>;
+    let answer!: Promise<PinCheckAnswer>;
     act(() => {
       answer = ConfigurationPinDialog.create(service, texts);
     });
@@ -120,7 +120,7 @@ describe('create dialog', () => {
   it('shows the mismatch, stores nothing, and answers false when cancelled', async () => {
     render(<DialogHost />);
     const { service, stored } = fakeService();
-    let answer!: Promise<boolean>;
+    let answer!: Promise<PinCheckAnswer>;
     act(() => {
       answer = ConfigurationPinDialog.create(service, texts);
     });

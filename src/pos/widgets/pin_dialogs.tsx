@@ -7,6 +7,7 @@ import type { PosText } from '../services/pos_text';
 import {
   CreatePinDialogController,
   PIN_MASK,
+  type PinCheckAnswer,
   type PinDialogService,
   pinAfterEdit,
   VerifyPinDialogController,
@@ -122,13 +123,13 @@ function CreatePinDialog({ controller }: { controller: CreatePinDialogController
 
 /** The two modal PIN dialogs in front of the device settings. A tap outside does not close them. */
 export const ConfigurationPinDialog = {
-  /** True only when the user entered the valid PIN. */
-  async verify(service: PinDialogService, texts: PosText): Promise<boolean> {
-    const answer = await showDialog<boolean>(
+  /** True only when the user entered the valid PIN; "notConfigured" when no complete PIN is stored. */
+  async verify(service: PinDialogService, texts: PosText): Promise<PinCheckAnswer> {
+    const answer = await showDialog<PinCheckAnswer>(
       (close) => <VerifyPinDialog controller={new VerifyPinDialogController(service, texts, close)} />,
       { dismissible: false },
     );
-    return answer === true;
+    return answer === true || answer === 'notConfigured' ? answer : false;
   },
 
   /** True only when a new PIN was stored. */

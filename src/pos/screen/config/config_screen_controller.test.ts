@@ -133,6 +133,34 @@ describe('PIN lock', () => {
     expect(f.screen.pinBusy).toBe(false);
   });
 
+  it.each([
+    { created: true, enabled: true },
+    { created: false, enabled: false },
+  ])('a locked screen whose check finds no PIN stored unlocks and offers to create one (created: $created)', async ({ created, enabled }) => {
+    const f = await screenFixture();
+    f.screen.pinService.isEnabled = async () => Promise.reject(new Error('store down'));
+    await f.screen._loadConfig();
+    f.dialogs.verifyAnswers = ['notConfigured'];
+    f.dialogs.createAnswers = [created];
+    await f.screen._unlockConfiguration();
+    expect(f.dialogs.asked).toEqual(['verify', 'create']);
+    expect([f.screen.showsForm, f.screen.pinEnabled, f.screen.pinBusy]).toEqual([true, enabled, false]);
+  });
+
+  it.each([
+    { run: 'switch off', create: [], asked: ['verify'], enabled: false },
+    { run: 'change', create: [false], asked: ['verify', 'create'], enabled: false },
+    { run: 'change', create: [true], asked: ['verify', 'create'], enabled: true },
+  ])('$run when the check finds no PIN stored: asked $asked, enabled=$enabled', async ({ run, create, asked, enabled }) => {
+    const f = await screenFixture({ pin: '2468' });
+    await f.screen._loadConfig();
+    f.dialogs.verifyAnswers = ['notConfigured'];
+    f.dialogs.createAnswers = create;
+    await (run === 'change' ? f.screen._changeConfigurationPin() : f.screen._setConfigurationPinEnabled(false));
+    expect(f.dialogs.asked).toEqual(asked);
+    expect([f.screen.pinEnabled, f.screen.pinBusy]).toEqual([enabled, false]);
+  });
+
   it('keeps the switch on and ends the busy state when removing the PIN fails', async () => {
     const f = await screenFixture({ pin: '2468' });
     await f.screen._loadConfig();

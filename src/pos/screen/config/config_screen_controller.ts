@@ -20,7 +20,7 @@ import { PosTerminal } from '../../models/pos_terminal';
 import { ConfigService } from '../../services/config_service';
 import { ConfigurationPinService } from '../../services/configuration_pin_service';
 import { PosText } from '../../services/pos_text';
-import type { PinDialogService } from '../../widgets/pin_dialog_controller';
+import type { PinCheckAnswer, PinDialogService } from '../../widgets/pin_dialog_controller';
 import { ConnectionEditor } from './connection_editor';
 import { PrinterVoiceSettings } from './printer_voice_settings';
 
@@ -29,7 +29,7 @@ const DEFAULT_BAUD_RATE = 9600;
 export type ScreenPinService = PinDialogService & Pick<ConfigurationPinService, 'isEnabled' | 'disable'>;
 
 export interface PinDialogs {
-  verify(service: PinDialogService, texts: PosText): Promise<boolean>;
+  verify(service: PinDialogService, texts: PosText): Promise<PinCheckAnswer>;
   create(service: PinDialogService, texts: PosText): Promise<boolean>;
 }
 
@@ -210,12 +210,16 @@ export class ConfigScreenController extends Controller {
 
   async _unlockConfiguration(): Promise<void> {
     if (!this.pinEnabled || this.unlocked) return;
-    const ok = await this._deps.pinDialogs.verify(this.pinService, this.texts);
-    if (ok && this.mounted) {
-      this.setState(() => {
-        this.unlocked = true;
-      });
-    }
+    const answer = await this._deps.pinDialogs.verify(this.pinService, this.texts);
+    if (!answer || !this.mounted) return;
+    const noPin = answer === 'notConfigured';
+    this.setState(() => {
+      this.unlocked = true;
+      if (noPin) this.pinEnabled = false;
+    });
+    // No complete PIN is stored (say, a write broke off halfway): nothing guards
+    // the settings any more, so offer to set one at once.
+    if (noPin) await this._setConfigurationPinEnabled(true);
   }
 
   async _setConfigurationPinEnabled(enabled: boolean): Promise<void> {
@@ -235,8 +239,9 @@ export class ConfigScreenController extends Controller {
       return;
     }
     const verified = await dialogs.verify(this.pinService, this.texts);
-    let disabled = false;
-    if (verified && this.mounted) {
+    // Without a stored PIN there is nothing to remove.
+    let disabled = verified === 'notConfigured';
+    if (verified === true && this.mounted) {
       try {
         await this.pinService.disable();
         disabled = true;
@@ -261,7 +266,15 @@ export class ConfigScreenController extends Controller {
     const dialogs = this._deps.pinDialogs;
     try {
       const verified = await dialogs.verify(this.pinService, this.texts);
-      if (verified && this.mounted) await dialogs.create(this.pinService, this.texts);
+      if (verified && this.mounted) {
+        const created = await dialogs.create(this.pinService, this.texts);
+        // A cancelled change keeps the old PIN; when there was none, only a new one turns the protection on.
+        if (verified === 'notConfigured') {
+          this.setState(() => {
+            this.pinEnabled = created;
+          });
+        }
+      }
     } finally {
       this.setState(() => {
         this.pinBusy = false;

@@ -6,18 +6,18 @@ import { MemorySecureStore } from '../../../platform/secure_store';
 import { MemoryTts } from '../../../platform/tts';
 import { APP_CONFIG_KEY, ConfigService } from '../../services/config_service';
 import { ConfigurationPinService } from '../../services/configuration_pin_service';
-import type { PinDialogService } from '../../widgets/pin_dialog_controller';
+import type { PinCheckAnswer, PinDialogService } from '../../widgets/pin_dialog_controller';
 import { ConfigScreenController, type PinDialogs } from './config_screen_controller';
 
 /** PIN dialogs that answer from queues and record what was asked. */
 export class ScriptedPinDialogs implements PinDialogs {
-  verifyAnswers: boolean[] = [];
+  verifyAnswers: PinCheckAnswer[] = [];
   createAnswers: boolean[] = [];
   readonly asked: Array<'verify' | 'create'> = [];
   /** When set, `create` stores this PIN through the service before answering true. */
   createdPin = '1357';
 
-  async verify(): Promise<boolean> {
+  async verify(): Promise<PinCheckAnswer> {
     this.asked.push('verify');
     return this.verifyAnswers.shift() ?? false;
   }
