@@ -80,15 +80,8 @@ export function AppStartupSplash({ appName }: { appName: string }) {
         component="img"
         src={splashAnimationPath}
         alt=""
-        sx={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: 260,
-          height: 260,
-          transform: 'translate(-50%, -50%)',
-          opacity: 0.86,
-        }}
+        // Centred by equal insets: a mirrored frame keeps it in the middle.
+        sx={{ position: 'absolute', inset: 0, margin: 'auto', width: 260, height: 260, opacity: 0.86 }}
       />
     </Box>
   );

@@ -145,9 +145,13 @@ describe('application frame', () => {
     expect(document.documentElement.dir).toBe('rtl');
     // The pages stay mounted across a change of language.
     expect(screen.getByTestId('login-screen')).toBe(login);
+    // The components' own sided styles are mirrored too, not just the flow.
+    const label = () => getComputedStyle(screen.getAllByText('E-mail', { selector: 'label' })[0]);
+    expect([label().right, label().transformOrigin]).toEqual(['0px', 'top right']);
 
     act(() => PosLocaleController.followDevice());
     expect(frame).toHaveAttribute('dir', 'ltr');
+    expect([label().left, label().transformOrigin]).toEqual(['0px', 'top left']);
   });
 
   it("follows the device's locale while no language is configured", async () => {

@@ -1,4 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { PosLocaleCatalog, PosLocaleController, usePosLocale } from '../pos/models/pos_locale_catalog';
@@ -14,6 +17,12 @@ import { QuorvelAppController } from './quorvel_app_controller';
 import { buildTheme, themeTransitionMs, type TextDirection } from './theme';
 
 export const appName = 'Zentor';
+
+// The components' own left/right styles (label corners, adornments, icon gaps)
+// are mirrored for a right-to-left language; the attribute alone only turns
+// the flow. One cache per direction, swapped in place so no page remounts.
+const ltrCache = createCache({ key: 'muiltr' });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 
 /** Home page of the root stack: splash, failure screen or login, by the start-up state. */
 function QuorvelHome({ controller }: { controller: QuorvelAppController }) {
@@ -67,23 +76,25 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
   }, [direction, languageTag]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        data-testid="app-frame"
-        dir={direction}
-        lang={languageTag}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          bgcolor: 'background.default',
-          color: 'text.primary',
-          transition: `background-color ${themeTransitionMs}ms, color ${themeTransitionMs}ms`,
-        }}
-      >
-        {stack ? <PageStackView stack={stack} /> : <AppStartupSplash appName={appName} />}
-        <DialogHost />
-      </Box>
-    </ThemeProvider>
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box
+          data-testid="app-frame"
+          dir={direction}
+          lang={languageTag}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            bgcolor: 'background.default',
+            color: 'text.primary',
+            transition: `background-color ${themeTransitionMs}ms, color ${themeTransitionMs}ms`,
+          }}
+        >
+          {stack ? <PageStackView stack={stack} /> : <AppStartupSplash appName={appName} />}
+          <DialogHost />
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
