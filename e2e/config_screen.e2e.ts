@@ -1,6 +1,7 @@
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2e, type E2eRun } from './harness';
+import { outputDir, startE2e, type E2eRun } from './harness';
 
 const PIN = '1357';
 
@@ -40,6 +41,8 @@ describe('device settings screen', () => {
     await page.getByRole('button', { name: 'Configuração' }).last().click();
     const form = page.getByTestId('config-form');
     await form.waitFor();
+    await page.screenshot({ path: resolve(outputDir, 'config.png') });
+    await page.screenshot({ path: resolve(outputDir, 'config_full.png'), fullPage: true });
 
     // Protect the settings with a PIN.
     await page.getByLabel('Proteger configuração com PIN').click();
@@ -55,6 +58,7 @@ describe('device settings screen', () => {
     await sendToBackgroundAndBack(page);
     await page.getByTestId('config-locked').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.screenshot({ path: resolve(outputDir, 'config_locked.png') });
     await page.getByRole('button', { name: 'Introduzir PIN' }).click();
     await enterPin(page, PIN);
     await form.waitFor();
