@@ -97,10 +97,14 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
     [controller],
   );
 
-  // New inputs under the same key (the enclosing screen rebuilt).
+  // New inputs under the same key (the enclosing screen rebuilt), or the same
+  // client pointed at another endpoint.
+  const endpoint = service.api;
   useEffect(() => {
-    if (controller.service !== service || controller.session !== session) controller.updateInputs(service, session);
-  }, [controller, service, session]);
+    if (controller.service !== service || controller.session !== session || endpoint !== controller.endpointSeen) {
+      controller.updateInputs(service, session);
+    }
+  }, [controller, service, session, endpoint]);
 
   const focus = controller.isFocusMode(portrait);
   const state = controller.state;

@@ -107,6 +107,13 @@ describe('workspace page titles', () => {
     expect(onExit).toHaveBeenCalledOnce();
   });
 
+  it('settles the pages still open when the workspace goes away', async () => {
+    const ws = new WorkspaceController(service(), session(), { scheduleFrame: () => {} });
+    const opened = ws.openPage(titled('Financeiro'));
+    ws.dispose();
+    await expect(opened).resolves.toBeUndefined();
+  });
+
   it('is in focus mode only on the assistant page in portrait', () => {
     const f = frames();
     const ws = new WorkspaceController(service(), session(), { scheduleFrame: f.schedule });

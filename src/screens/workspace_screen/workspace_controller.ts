@@ -58,6 +58,8 @@ export interface WorkspaceOptions {
 export class WorkspaceController extends Controller {
   service: QuorvelService;
   session: QuorvelSession;
+  /** The client's endpoint when the inputs were last taken. */
+  endpointSeen: string;
   readonly state: WorkspaceState = initialWorkspaceState();
   readonly pageStack: PageStack;
   private _pageObserver: WorkspacePageObserver | undefined;
@@ -70,12 +72,15 @@ export class WorkspaceController extends Controller {
     super();
     this.service = service;
     this.session = session;
+    this.endpointSeen = service.api;
     this._onExit = options.onExit ?? (() => {});
     this._now = options.now ?? (() => new Date());
     this._scheduleFrame = options.scheduleFrame ?? nextFrame;
     this.pageStack = new PageStack(pageRoute(options.buildRoot ?? (() => null)));
     this.onDispose(this.pageStack.addObserver(this.pageObserver));
     this.onDispose(() => this.cancelSearchTimer());
+    // Pages still open when the workspace goes away settle with no result.
+    this.onDispose(() => this.pageStack.dispose());
   }
 
   get pageObserver(): WorkspacePageObserver {
@@ -96,6 +101,7 @@ export class WorkspaceController extends Controller {
    * key: reload only what the change makes stale.
    */
   updateInputs(service: QuorvelService, session: QuorvelSession): void {
+    this.endpointSeen = service.api;
     const previous = this.session;
     const changed =
       service !== this.service ||
