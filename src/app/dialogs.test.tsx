@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { Button, DialogContent } from '@mui/material';
 import { DialogHost, closeAllOverlays, showDialog, showSnackBar } from './dialogs';
+import { onSystemBack } from './system_back';
 
 afterEach(() => {
   act(() => closeAllOverlays());
@@ -26,6 +27,30 @@ describe('showDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sim' }));
     await expect(pending).resolves.toBe('yes');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each([
+    { dismissible: true, closes: true },
+    { dismissible: false, closes: false },
+  ])('takes the back request from the page behind it (dismissible $dismissible)', async ({ dismissible, closes }) => {
+    render(<DialogHost />);
+    let pageBacks = 0;
+    const release = onSystemBack(() => {
+      pageBacks++;
+      return true;
+    });
+    let settled = false;
+    act(() => {
+      void showDialog(() => <DialogContent>Corpo</DialogContent>, { dismissible }).then(() => {
+        settled = true;
+      });
+    });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(settled).toBe(closes);
+    expect(pageBacks).toBe(0);
+    release();
   });
 
   it.each([

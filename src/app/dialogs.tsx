@@ -1,3 +1,4 @@
+import { onSystemBack } from './system_back';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, Snackbar } from '@mui/material';
 
@@ -62,15 +63,23 @@ class OverlayStore {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
       let settled = false;
+      // While open, the system's back request belongs to the dialog, not to the
+      // page behind it: a dismissible dialog closes, any other stays as it is.
+      let releaseBack: () => void = () => {};
       const close = (result?: T) => {
         if (settled) return;
         settled = true;
+        releaseBack();
         resolve(result);
         // Keep the entry while the closing transition runs; `removeDialog` follows.
         this._dialogs = this._dialogs.map((entry) => (entry.id === id ? { ...entry, open: false } : entry));
         this._changed();
       };
       this._dialogs.push({ id, dismissible, open: true, content: build(close), settle: (r) => close(r as T) });
+      releaseBack = onSystemBack(() => {
+        if (dismissible) close(undefined);
+        return !dismissible;
+      });
       this._changed();
     });
   }
