@@ -89,6 +89,18 @@ describe('verify dialog', () => {
     await expect(answer).resolves.toBe(false);
   });
 
+  it('answers "notConfigured" when no complete PIN is stored', async () => {
+    render(<DialogHost />);
+    const { service } = fakeService({ verify: async () => ({ status: 'notConfigured', remaining: 0 }) });
+    let answer!: Promise<PinCheckAnswer>;
+    act(() => {
+      answer = ConfigurationPinDialog.verify(service, texts);
+    });
+    type('PIN', '2468');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await expect(answer).resolves.toBe('notConfigured');
+  });
+
   it('uses the texts of the language it was given', async () => {
     render(<DialogHost />);
     const { service } = fakeService();
@@ -102,7 +114,7 @@ describe('create dialog', () => {
   it('moves from the first field to the second on the keyboard action and stores the matching PIN', async () => {
     render(<DialogHost />);
     const { service, stored } = fakeService();
-    let answer!: Promise<PinCheckAnswer>;
+    let answer!: Promise<boolean>;
     act(() => {
       answer = ConfigurationPinDialog.create(service, texts);
     });
@@ -120,7 +132,7 @@ describe('create dialog', () => {
   it('shows the mismatch, stores nothing, and answers false when cancelled', async () => {
     render(<DialogHost />);
     const { service, stored } = fakeService();
-    let answer!: Promise<PinCheckAnswer>;
+    let answer!: Promise<boolean>;
     act(() => {
       answer = ConfigurationPinDialog.create(service, texts);
     });
