@@ -113,6 +113,8 @@ export function LoginScreen({ service, pages }: LoginScreenProps) {
         type="button"
         underline="hover"
         onClick={() => void platform().urlLauncher.open(buildConfig.makerWebAddress)}
+        // An address reads left to right also in a right-to-left interface.
+        dir="ltr"
         sx={{ color: '#006777' }}
       >
         {buildConfig.makerWebAddress}
