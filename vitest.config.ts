@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import SummaryReporter from './scripts/summary_reporter';
 import react from '@vitejs/plugin-react';
 
 // Logic runs in Node; component tests opt into jsdom with a
@@ -6,6 +7,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', new SummaryReporter('unit')],
     globals: true,
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
