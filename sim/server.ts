@@ -185,7 +185,12 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const httpsHostHolder = { value: '' };
   const config = (): SimOptions => ({
     ...options,
-    appConfig: { defaultEndpointHost: httpsHostHolder.value, ...options.appConfig },
+    // The served app talks to this sim for its default and its Brazilian demonstration endpoint.
+    appConfig: {
+      defaultEndpointHost: httpsHostHolder.value,
+      demoBrazilEndpointHost: httpsHostHolder.value,
+      ...options.appConfig,
+    },
   });
   const httpsServer = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => handler(config(), backend)(req, res));
   const httpsPort = await listen(httpsServer, options.httpsPort ?? 0, host);
