@@ -1,15 +1,21 @@
 /**
  * The one XML parser of the app, its tests and the simulated back end: a
- * strict streaming reader over `saxes`. Well-formedness is enforced, the
- * predefined entities and character references are decoded, and nothing else
- * is: a document type declaration makes the text unreadable, so no entity can
- * be defined, expanded or fetched from outside.
+ * strict reader that walks the whole text once and reports what it finds in
+ * document order. Well-formedness is enforced and the predefined entities and
+ * character references are decoded; nothing else is: a document type
+ * declaration makes the text unreadable, so no entity can be defined,
+ * expanded or fetched from outside.
  *
- * Namespace processing is left off on purpose: the readers match elements by
- * local name whatever their prefix, and binding checks would cost a third of
- * the parse time on large replies.
+ * Namespaces are not processed: the readers match elements by local name
+ * whatever their prefix, so a colon is an ordinary name character here and
+ * prefixes are not checked for a binding.
+ *
+ * The reader is written for large replies: it searches with `indexOf`, takes
+ * slices of the text as they are and only builds new strings where a
+ * reference has to be decoded. It keeps no state between reads, so a handler
+ * may start another read from inside its callbacks.
  */
-import { SaxesParser, type SaxesOptions } from 'saxes';
+import { disallowedCharacter, isNameCode, isNameStartCode, isXmlCharCode } from './xml_chars';
 import { FormatError } from './format_error';
 
 /** The text is not well-formed XML (or not XML at all). */
@@ -38,14 +44,16 @@ export type XmlAttributes = Readonly<Record<string, string>>;
 export interface XmlHandler {
   openTag?(name: string, attributes: XmlAttributes): void;
   closeTag?(name: string): void;
-  /** Character data outside CDATA sections, entities decoded. */
+  /**
+   * Character data outside CDATA sections, entities decoded, line ends as
+   * line feeds. Each run between two pieces of markup comes as one call;
+   * white space around the root element is reported too.
+   */
   text?(text: string): void;
   cdata?(text: string): void;
   comment?(text: string): void;
   processingInstruction?(target: string, body: string): void;
 }
-
-const options: SaxesOptions = { xmlns: false, position: false };
 
 /** The name without its namespace prefix. */
 export function localName(name: string): string {
@@ -53,66 +61,293 @@ export function localName(name: string): string {
   return colon < 0 ? name : name.slice(colon + 1);
 }
 
-interface ReadState {
-  handler: XmlHandler | null;
-  root: boolean;
-}
-
-const none: XmlHandler = {};
-
-/**
- * One parser serves every read in turn; it resets itself after each
- * complete document. Parsers made afresh per read, or with differing
- * handlers, turn the parser's code polymorphic and slow every later read
- * several times over; so every parser gets the same closures, in the same
- * order, and at most seven of them (more tips the parser object into slow
- * property access). That is why the document type declaration is caught
- * through the parser's own flag at the root element (it cannot come later)
- * rather than through a handler of its own.
- */
-/** The parser's own record that it passed a DOCTYPE (kept private in its typings; the reader's tests guard it). */
-function sawDoctype(parser: SaxesParser): boolean {
-  return (parser as unknown as { doctype: boolean }).doctype === true;
-}
-
-function makeParser(state: ReadState): SaxesParser {
-  const parser = new SaxesParser(options);
-  parser.on('error', (error: Error) => {
-    throw new XmlReadError(error.message);
-  });
-  parser.on('opentag', (tag) => {
-    if (state.root) {
-      if (sawDoctype(parser)) throw new XmlDoctypeError();
-      state.root = false;
-    }
-    (state.handler ?? none).openTag?.(tag.name, tag.attributes as XmlAttributes);
-  });
-  parser.on('closetag', (tag) => (state.handler ?? none).closeTag?.(tag.name));
-  parser.on('text', (t) => (state.handler ?? none).text?.(t));
-  parser.on('cdata', (t) => (state.handler ?? none).cdata?.(t));
-  parser.on('comment', (t) => (state.handler ?? none).comment?.(t));
-  parser.on('processinginstruction', (pi) => (state.handler ?? none).processingInstruction?.(pi.target ?? '', pi.body));
-  return parser;
-}
-
-let shared: { parser: SaxesParser; state: ReadState } | null = null;
-
 /** Reads the whole text through the handler; throws `XmlReadError` when it is not well-formed. */
 export function readXml(text: string, handler: XmlHandler): void {
-  // A read started from inside another read's handler gets a parser of its own.
-  const reentrant = shared !== null && shared.state.handler !== null;
-  const state: ReadState = reentrant ? { handler: null, root: true } : (shared?.state ?? { handler: null, root: true });
-  const parser = reentrant ? makeParser(state) : (shared?.parser ?? makeParser(state));
-  if (!reentrant) shared = { parser, state };
-  state.handler = handler;
-  state.root = true;
-  let complete = false;
-  try {
-    parser.write(text).close();
-    complete = true;
-  } finally {
-    state.handler = null;
-    // A read that stopped half-way leaves the parser mid-document: start the next with a new one.
-    if (!complete && !reentrant) shared = null;
+  new XmlScanner(text, handler).run();
+}
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const EQUALS = 0x3d;
+const DQUOTE = 0x22;
+const SQUOTE = 0x27;
+
+/** Elements without attributes all get this one object: most elements of a reply have none. */
+const noAttributes: XmlAttributes = Object.freeze(Object.create(null) as Record<string, string>);
+
+/** The declaration that may open a document: version 1.0 only, then optionally an encoding and standalone. */
+const xmlDeclaration =
+  /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.0"|'1\.0')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/y;
+const decimalReference = /^#[0-9]+$/;
+const hexReference = /^#x[0-9A-Fa-f]+$/;
+const attributeWhitespace = /[\t\n]/g;
+const nameSlots = 256;
+
+/** Kept here rather than imported: it runs for every tag, and a call across modules can cost a property read each time. */
+function isSpaceCode(c: number): boolean {
+  return c === 0x20 || c === 0xa || c === 0x9 || c === 0xd;
+}
+
+function fail(message: string): never {
+  throw new XmlReadError(message);
+}
+
+/** The value of the reference between "&" and ";". */
+function referenceValue(name: string): string {
+  switch (name) {
+    case 'amp':
+      return '&';
+    case 'lt':
+      return '<';
+    case 'gt':
+      return '>';
+    case 'quot':
+      return '"';
+    case 'apos':
+      return "'";
+  }
+  let code = NaN;
+  if (hexReference.test(name)) code = parseInt(name.slice(2), 16);
+  else if (decimalReference.test(name)) code = parseInt(name.slice(1), 10);
+  else fail(`undefined entity: ${name}`);
+  if (!isXmlCharCode(code)) fail(`character reference to a character not allowed in XML: ${name}`);
+  return String.fromCodePoint(code);
+}
+
+/** The text with its references decoded; `from` is the first "&". */
+function decodeReferences(raw: string, from: number): string {
+  let out = '';
+  let done = 0;
+  let amp = from;
+  while (amp >= 0) {
+    const semicolon = raw.indexOf(';', amp + 1);
+    if (semicolon < 0) fail('unterminated reference');
+    out += raw.slice(done, amp) + referenceValue(raw.slice(amp + 1, semicolon));
+    done = semicolon + 1;
+    amp = raw.indexOf('&', done);
+  }
+  return out + raw.slice(done);
+}
+
+class XmlScanner {
+  private readonly _xml: string;
+  private readonly _handler: XmlHandler;
+  private readonly _names: string[] = [];
+  private readonly _knownNames: Array<string | undefined> = new Array<string | undefined>(nameSlots);
+  private _depth = 0;
+  private _rootSeen = false;
+
+  constructor(text: string, handler: XmlHandler) {
+    if (disallowedCharacter.test(text)) fail('character not allowed in XML');
+    // Line ends are read as line feeds everywhere, as if the text had been written with them.
+    this._xml = text.indexOf('\r') < 0 ? text : text.replace(/\r\n?/g, '\n');
+    this._handler = handler;
+  }
+
+  run(): void {
+    const xml = this._xml;
+    const length = xml.length;
+    let pos = xml.charCodeAt(0) === 0xfeff ? 1 : 0;
+    if (xml.startsWith('<?xml', pos) && (isSpaceCode(xml.charCodeAt(pos + 5)) || xml.charCodeAt(pos + 5) === QUESTION)) {
+      xmlDeclaration.lastIndex = pos;
+      if (!xmlDeclaration.test(xml)) fail('malformed XML declaration');
+      pos = xmlDeclaration.lastIndex;
+    } else {
+      // White space that opens the document is not reported.
+      while (isSpaceCode(xml.charCodeAt(pos))) pos++;
+    }
+    while (pos < length) {
+      const lt = xml.indexOf('<', pos);
+      const end = lt < 0 ? length : lt;
+      if (end > pos) this._text(pos, end);
+      if (lt < 0) break;
+      const next = xml.charCodeAt(lt + 1);
+      if (next === SLASH) pos = this._closeTag(lt);
+      else if (next === BANG) pos = this._bang(lt);
+      else if (next === QUESTION) pos = this._processingInstruction(lt);
+      else pos = this._openTag(lt);
+    }
+    if (!this._rootSeen) fail('no root element');
+    if (this._depth > 0) fail(`unclosed element: ${this._names[this._depth - 1]}`);
+  }
+
+  private _text(start: number, end: number): void {
+    const xml = this._xml;
+    if (this._depth === 0) {
+      for (let i = start; i < end; i++) if (!isSpaceCode(xml.charCodeAt(i))) fail('text outside the root element');
+      this._handler.text?.(xml.slice(start, end));
+      return;
+    }
+    const raw = xml.slice(start, end);
+    if (raw.indexOf(']]>') >= 0) fail('"]]>" in character data');
+    const amp = raw.indexOf('&');
+    // Decoded even when nobody listens: a bad reference makes the document unreadable.
+    const decoded = amp < 0 ? raw : decodeReferences(raw, amp);
+    this._handler.text?.(decoded);
+  }
+
+  /** The end of the name that starts at `pos`, which is `pos` itself when no name starts there. */
+  private _nameEnd(pos: number): number {
+    const xml = this._xml;
+    let c = xml.charCodeAt(pos);
+    if ((c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a) pos++;
+    else if (c < 0x80 || Number.isNaN(c)) return pos;
+    else {
+      c = xml.codePointAt(pos)!;
+      if (!isNameStartCode(c)) return pos;
+      pos += c > 0xffff ? 2 : 1;
+    }
+    for (;;) {
+      c = xml.charCodeAt(pos);
+      // ASCII name characters first: almost every name is made of them.
+      if ((c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x5f || c === 0x2d || c === 0x2e || c === 0x3a) {
+        pos++;
+        continue;
+      }
+      if (c < 0x80 || Number.isNaN(c)) return pos;
+      c = xml.codePointAt(pos)!;
+      if (!isNameCode(c)) return pos;
+      pos += c > 0xffff ? 2 : 1;
+    }
+  }
+
+  /**
+   * The element name between the offsets. A reply repeats a few names
+   * thousands of times, so each distinct name is taken out of the text once
+   * and the same string is handed on after: no copy per tag, and readers that
+   * look names up in a map find the hash already computed.
+   */
+  private _elementName(start: number, end: number): string {
+    const xml = this._xml;
+    let hash = end - start;
+    for (let i = start; i < end; i++) hash = (hash * 31 + xml.charCodeAt(i)) | 0;
+    const slot = hash & (nameSlots - 1);
+    const known = this._knownNames[slot];
+    if (known !== undefined && known.length === end - start && xml.startsWith(known, start)) return known;
+    const name = xml.slice(start, end);
+    this._knownNames[slot] = name;
+    return name;
+  }
+
+  private _skipSpace(pos: number): number {
+    const xml = this._xml;
+    while (isSpaceCode(xml.charCodeAt(pos))) pos++;
+    return pos;
+  }
+
+  private _openTag(lt: number): number {
+    const xml = this._xml;
+    const nameEnd = this._nameEnd(lt + 1);
+    if (nameEnd === lt + 1) fail('malformed tag');
+    if (this._depth === 0 && this._rootSeen) fail('more than one root element');
+    const name = this._elementName(lt + 1, nameEnd);
+    let attributes: Record<string, string> | null = null;
+    let pos = nameEnd;
+    for (;;) {
+      let c = xml.charCodeAt(pos);
+      if (c === GT) {
+        this._open(name, attributes);
+        return pos + 1;
+      }
+      if (c === SLASH) {
+        if (xml.charCodeAt(pos + 1) !== GT) fail(`malformed tag: ${name}`);
+        this._open(name, attributes);
+        this._close(name);
+        return pos + 2;
+      }
+      if (!isSpaceCode(c)) fail(`malformed tag: ${name}`);
+      pos = this._skipSpace(pos + 1);
+      c = xml.charCodeAt(pos);
+      if (c === GT || c === SLASH) continue;
+      const attributeEnd = this._nameEnd(pos);
+      if (attributeEnd === pos) fail(`malformed attribute in ${name}`);
+      const attribute = xml.slice(pos, attributeEnd);
+      pos = this._skipSpace(attributeEnd);
+      if (xml.charCodeAt(pos) !== EQUALS) fail(`attribute without value: ${attribute}`);
+      pos = this._skipSpace(pos + 1);
+      const quote = xml.charCodeAt(pos);
+      if (quote !== DQUOTE && quote !== SQUOTE) fail(`unquoted attribute value: ${attribute}`);
+      const close = xml.indexOf(quote === DQUOTE ? '"' : "'", pos + 1);
+      if (close < 0) fail(`unterminated attribute value: ${attribute}`);
+      attributes ??= Object.create(null) as Record<string, string>;
+      if (attribute in attributes) fail(`duplicate attribute: ${attribute}`);
+      attributes[attribute] = this._attributeValue(pos + 1, close);
+      pos = close + 1;
+    }
+  }
+
+  private _attributeValue(start: number, end: number): string {
+    let raw = this._xml.slice(start, end);
+    if (raw.indexOf('<') >= 0) fail('"<" in an attribute value');
+    // Literal tabs and line ends read as spaces; those written as references stay.
+    if (raw.indexOf('\t') >= 0 || raw.indexOf('\n') >= 0) raw = raw.replace(attributeWhitespace, ' ');
+    const amp = raw.indexOf('&');
+    return amp < 0 ? raw : decodeReferences(raw, amp);
+  }
+
+  private _open(name: string, attributes: Record<string, string> | null): void {
+    this._names[this._depth++] = name;
+    this._rootSeen = true;
+    this._handler.openTag?.(name, attributes ?? noAttributes);
+  }
+
+  private _close(name: string): void {
+    this._depth--;
+    this._handler.closeTag?.(name);
+  }
+
+  private _closeTag(lt: number): number {
+    const xml = this._xml;
+    if (this._depth === 0) fail('closing tag outside the root element');
+    const name = this._names[this._depth - 1]!;
+    const nameEnd = lt + 2 + name.length;
+    // Only white space or ">" may follow the name, so a longer name that starts with the open one fails here too.
+    if (!xml.startsWith(name, lt + 2)) fail(`mismatched closing tag for ${name}`);
+    const gt = xml.charCodeAt(nameEnd) === GT ? nameEnd : this._skipSpace(nameEnd);
+    if (xml.charCodeAt(gt) !== GT) fail(`mismatched closing tag for ${name}`);
+    this._close(name);
+    return gt + 1;
+  }
+
+  /** Comments, CDATA sections, and the document type declaration that is refused. */
+  private _bang(lt: number): number {
+    const xml = this._xml;
+    if (xml.startsWith('<!--', lt)) {
+      const end = xml.indexOf('--', lt + 4);
+      if (end < 0) fail('unterminated comment');
+      if (xml.charCodeAt(end + 2) !== GT) fail('"--" inside a comment');
+      this._handler.comment?.(xml.slice(lt + 4, end));
+      return end + 3;
+    }
+    if (xml.startsWith('<![CDATA[', lt)) {
+      if (this._depth === 0) fail('CDATA section outside the root element');
+      const end = xml.indexOf(']]>', lt + 9);
+      if (end < 0) fail('unterminated CDATA section');
+      this._handler.cdata?.(xml.slice(lt + 9, end));
+      return end + 3;
+    }
+    if (xml.startsWith('<!DOCTYPE', lt)) throw new XmlDoctypeError();
+    return fail('malformed markup declaration');
+  }
+
+  private _processingInstruction(lt: number): number {
+    const xml = this._xml;
+    const targetEnd = this._nameEnd(lt + 2);
+    if (targetEnd === lt + 2) fail('processing instruction without a target');
+    const target = xml.slice(lt + 2, targetEnd);
+    // "xml" in any case is reserved; the declaration was taken at the start if it was there.
+    if (target.toLowerCase() === 'xml') fail('XML declaration not at the start of the document');
+    let bodyStart = targetEnd;
+    if (!xml.startsWith('?>', targetEnd)) {
+      if (!isSpaceCode(xml.charCodeAt(targetEnd))) fail(`malformed processing instruction: ${target}`);
+      bodyStart = this._skipSpace(targetEnd);
+    }
+    const end = xml.indexOf('?>', bodyStart);
+    if (end < 0) fail(`unterminated processing instruction: ${target}`);
+    this._handler.processingInstruction?.(target, xml.slice(bodyStart, end));
+    return end + 2;
   }
 }
