@@ -15,6 +15,12 @@ describe('FetchHttpClient', () => {
         res.write('<a>');
         return;
       }
+      if (req.url?.startsWith('/latin1/')) {
+        // "olá" in Latin-1: not a UTF-8 byte sequence.
+        res.writeHead(Number(req.url.slice('/latin1/'.length)), { 'Content-Type': 'text/xml' });
+        res.end(Buffer.from([0x6f, 0x6c, 0xe1]));
+        return;
+      }
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       req.on('end', () => {
@@ -35,6 +41,12 @@ describe('FetchHttpClient', () => {
     const client = new FetchHttpClient();
     const reply = await client.post(`${base}/x`, 'olá', { SOAPAction: 'urn:a/QV', 'Content-Type': 'text/xml; charset=utf-8' }, 5000);
     expect(reply).toEqual({ status: 201, body: 'urn:a/QV|text/xml; charset=utf-8|olá' });
+  });
+
+  it('fails a status 200 whose body is not UTF-8, and gives other statuses without such a body', async () => {
+    const client = new FetchHttpClient();
+    await expect(client.post(`${base}/latin1/200`, '', {}, 5000)).rejects.toBeInstanceOf(HttpTransportError);
+    expect(await client.post(`${base}/latin1/500`, '', {}, 5000)).toEqual({ status: 500, body: '' });
   });
 
   it('times out over the whole exchange, body included, apart from other failures', async () => {

@@ -41,7 +41,21 @@ export class HttpTransportError extends Error {
   }
 }
 
-const utf8 = new TextDecoder('utf-8');
+// Fatal: a body that is not UTF-8 must fail, not reach the reader with replacement characters in it.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The body as text. An undecodable body with status 200 is a broken exchange;
+ * with any other status it is taken as no body at all, so that the status decides.
+ */
+function decodeBody(status: number, bytes: ArrayBuffer): string {
+  try {
+    return utf8.decode(bytes);
+  } catch (error) {
+    if (status === 200) throw new HttpTransportError('reply body is not UTF-8', { cause: error });
+    return '';
+  }
+}
 
 export class FetchHttpClient implements HttpClient {
   private readonly _pending = new Set<AbortController>();
@@ -61,9 +75,10 @@ export class FetchHttpClient implements HttpClient {
     try {
       const response = await this._fetch(url, { method: 'POST', body, headers, signal: controller.signal });
       const bytes = await response.arrayBuffer();
-      return { status: response.status, body: utf8.decode(bytes) };
+      return { status: response.status, body: decodeBody(response.status, bytes) };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(timeoutMs);
+      if (error instanceof HttpTransportError) throw error;
       throw new HttpTransportError(error instanceof Error ? error.message : 'HTTP exchange failed', { cause: error });
     } finally {
       clearTimeout(timer);
