@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isFormatFailure } from './format_error';
 import { normalizeLocalCancelDocumentsXml, normalizeRadDocumentsXml, radDocumentsXml } from './rad_documents_xml';
+import { XmlReadError } from './xml_reader';
 
 describe('radDocumentsXml', () => {
   it('writes each distinct identifier once, in order of first appearance', () => {
@@ -34,6 +35,7 @@ describe('normalizeRadDocumentsXml', () => {
     ['stray text in the root', '<Documentos>x<Documento>1</Documento></Documentos>', 'Invalid RAD batch root'],
     ['character data in the root', '<Documentos><![CDATA[1]]><Documento>1</Documento></Documentos>', 'Invalid RAD batch root'],
     ['a processing instruction in the root', '<Documentos><?p data?><Documento>1</Documento></Documentos>', 'Invalid RAD batch root'],
+    ['stray text in the root after a bad child, the root first', '<Documentos><Doc>1</Doc>x</Documentos>', 'Invalid RAD batch root'],
     ['a child named otherwise', '<Documentos><Doc>1</Doc></Documentos>', 'Invalid RAD batch document'],
     ['a document with an attribute', '<Documentos><Documento id="1">1</Documento></Documentos>', 'Invalid RAD batch document'],
     ['a document with a child element', '<Documentos><Documento><b>1</b></Documento></Documentos>', 'Invalid RAD batch document'],
@@ -45,14 +47,19 @@ describe('normalizeRadDocumentsXml', () => {
     expect(() => normalizeRadDocumentsXml(batch)).toThrow(message);
   });
 
-  it('lets a parse failure through as a format failure', () => {
+  it.each([
+    ['a closing tag that does not match', '<Documentos><Documento>1</Documentos>'],
+    ['an unclosed root that also has an attribute', '<Documentos a="1"><Documento>1</Documento>'],
+    ['a doctype inside the root', '<Documentos><!DOCTYPE x><Documento>1</Documento></Documentos>'],
+  ])('lets the parse failure of %s through, before any shape check', (_, batch) => {
     const error = (() => {
       try {
-        normalizeRadDocumentsXml('<Documentos><Documento>1</Documentos>');
+        normalizeRadDocumentsXml(batch);
       } catch (e) {
         return e;
       }
     })();
+    expect(error).toBeInstanceOf(XmlReadError);
     expect(isFormatFailure(error)).toBe(true);
   });
 });

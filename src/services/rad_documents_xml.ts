@@ -36,16 +36,14 @@ function batchIdentifiers(text: string): string[] {
   const identifiers: string[] = [];
   let depth = 0;
   let current: string | null = null;
-  const invalidRoot = (): never => {
-    throw new FormatError('Invalid RAD batch root');
-  };
-  const invalidDocument = (): never => {
-    throw new FormatError('Invalid RAD batch document');
-  };
+  // Shape faults are noted and raised after the whole text has parsed: a text
+  // that is not XML fails as such, and a bad root outranks a bad document.
+  let rootInvalid = false;
+  let documentInvalid = false;
   // Non-element content directly in the root must be blank; inside a document only text counts.
   const content = (value: string): void => {
     if (depth === 1) {
-      if (!isBlank(value)) invalidRoot();
+      if (!isBlank(value)) rootInvalid = true;
     } else if (depth === 2 && current !== null) {
       current += value;
     }
@@ -56,12 +54,12 @@ function batchIdentifiers(text: string): string[] {
         depth++;
         const hasAttributes = Object.keys(attributes).length > 0;
         if (depth === 1) {
-          if (name !== 'Documentos' || hasAttributes) invalidRoot();
+          if (name !== 'Documentos' || hasAttributes) rootInvalid = true;
         } else if (depth === 2) {
-          if (name !== 'Documento' || hasAttributes) invalidDocument();
+          if (name !== 'Documento' || hasAttributes) documentInvalid = true;
           current = '';
         } else {
-          invalidDocument();
+          documentInvalid = true;
         }
       },
       closeTag() {
@@ -74,16 +72,19 @@ function batchIdentifiers(text: string): string[] {
       text: content,
       cdata: content,
       comment: (value) => {
-        if (depth === 1 && !isBlank(value)) invalidRoot();
+        if (depth === 1 && !isBlank(value)) rootInvalid = true;
       },
       processingInstruction: (_target, body) => {
-        if (depth === 1 && !isBlank(body)) invalidRoot();
+        if (depth === 1 && !isBlank(body)) rootInvalid = true;
       },
     });
   } catch (error) {
-    if (error instanceof XmlDoctypeError) throw new FormatError('RAD batch cannot contain a DTD');
+    // A declaration among the top-level nodes is the batch's own fault; inside the root it is plain bad XML.
+    if (error instanceof XmlDoctypeError && depth === 0) throw new FormatError('RAD batch cannot contain a DTD');
     throw error;
   }
+  if (rootInvalid) throw new FormatError('Invalid RAD batch root');
+  if (documentInvalid) throw new FormatError('Invalid RAD batch document');
   return identifiers;
 }
 
