@@ -152,6 +152,7 @@ describe('rows, session end and row errors', () => {
     ['an error row with Mensagem only', 'Document.Query', row('Empresa', { Erro: 'E', Mensagem: 'Texto' }), { rawMessage: 'Texto', errorCode: 'SERVICE_ERROR', fromServer: true }],
     ['a row without Erro and with Error', 'Document.Query', row('Empresa', { Error: 'Falhou' }), { rawMessage: 'Falhou', errorCode: 'SERVICE_ERROR', fromServer: false }],
     ['an error row whose text is database internals', 'Document.Query', row('Empresa', { Erro: '1', Erro_Texto: "Invalid column name 'Stock2'." }), { rawMessage: refused, errorCode: 'SERVICE_ERROR', fromServer: false }],
+    ['an error value that is database internals, with no text', 'Document.Query', row('Empresa', { Error: 'System.Data.SqlClient.SqlException: Timeout expired.' }), { rawMessage: refused, errorCode: 'SERVICE_ERROR', fromServer: false }],
     ['a fiscal row without Nfe is an error row', 'Fiscal.Query', row('Empresa', { Documento: '5', Erro: '1' }), { rawMessage: '1', errorCode: 'SERVICE_ERROR', fromServer: false }],
     ['a fiscal status row whose Error holds an error', 'Fiscal.Query', row('Empresa', { Nfe: '1', Documento: '5', Erro: '0', Error: 'Rejeitada' }), { rawMessage: 'Rejeitada', errorCode: 'SERVICE_ERROR', fromServer: false }],
   ])('fails on %s', async (_, action, inner, expected) => {

@@ -123,8 +123,8 @@ export function checkRowErrors(rows: readonly ServerRow[], check: RowErrorCheck 
     if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;
     const detail = (has(row, 'Erro_Texto') ? row['Erro_Texto']! : (row['Mensagem'] ?? '')).trim();
     const code = has(row, 'Codigo_Erro') ? row['Codigo_Erro']! : 'SERVICE_ERROR';
-    // Database and SOAP internals in a row's text are never shown, as with faults.
-    if (looksLikeInternals(detail)) throw new QuorvelException(messages.refused, code);
+    // Database and SOAP internals in a row's text, or in a bare error value, are never shown, as with faults.
+    if (looksLikeInternals(detail !== '' ? detail : value)) throw new QuorvelException(messages.refused, code);
     if (detail !== '') throw new QuorvelException(detail, code, { fromServer: true });
     throw new QuorvelException(value, code);
   }
