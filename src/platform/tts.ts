@@ -56,14 +56,36 @@ export interface WebTtsOptions {
   voicesTimeoutMs?: number;
 }
 
-/** Web: the Web Speech API. */
-class WebTtsEngine implements TtsEngine {
-  private _language = '';
-  private _voice: TtsVoiceSpec | undefined;
-  private _volume = 1;
-  private _await = false;
+/** The settings both device engines keep until the next utterance. */
+abstract class BufferedTtsEngine {
+  protected _language = '';
+  protected _voice: TtsVoiceSpec | undefined;
+  protected _volume = 1;
+  protected _await = false;
 
-  constructor(private readonly _options: Required<WebTtsOptions> | undefined) {}
+  async setLanguage(code: string): Promise<void> {
+    this._language = code;
+  }
+
+  async setVoice(voice: TtsVoiceSpec): Promise<void> {
+    this._voice = { name: voice.name, locale: voice.locale };
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async awaitSpeakCompletion(wait: boolean): Promise<void> {
+    this._await = wait;
+  }
+}
+
+/** Web: the Web Speech API. */
+class WebTtsEngine extends BufferedTtsEngine implements TtsEngine {
+
+  constructor(private readonly _options: Required<WebTtsOptions> | undefined) {
+    super();
+  }
 
   private _synth(): SpeechSynthesisLike {
     const synth = this._options?.synth;
@@ -88,22 +110,6 @@ class WebTtsEngine implements TtsEngine {
       voices = synth.getVoices();
     }
     return voices.map((v) => ({ name: v.name, locale: v.lang }));
-  }
-
-  async setLanguage(code: string): Promise<void> {
-    this._language = code;
-  }
-
-  async setVoice(voice: TtsVoiceSpec): Promise<void> {
-    this._voice = { name: voice.name, locale: voice.locale };
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this._volume = Math.min(1, Math.max(0, volume));
-  }
-
-  async awaitSpeakCompletion(wait: boolean): Promise<void> {
-    this._await = wait;
   }
 
   speak(text: string): Promise<void> {
@@ -166,33 +172,15 @@ export interface TextToSpeechPluginLike {
 }
 
 /** Device: the text-to-speech plugin, which picks a voice by its index in its own list. */
-class CapacitorTtsEngine implements TtsEngine {
-  private _language = '';
-  private _voice: TtsVoiceSpec | undefined;
-  private _volume = 1;
-  private _await = false;
+class CapacitorTtsEngine extends BufferedTtsEngine implements TtsEngine {
 
-  constructor(private readonly _plugin: TextToSpeechPluginLike) {}
+  constructor(private readonly _plugin: TextToSpeechPluginLike) {
+    super();
+  }
 
   async getVoices(): Promise<unknown> {
     const { voices } = await this._plugin.getSupportedVoices();
     return voices.map((v) => ({ name: v.name, locale: v.lang }));
-  }
-
-  async setLanguage(code: string): Promise<void> {
-    this._language = code;
-  }
-
-  async setVoice(voice: TtsVoiceSpec): Promise<void> {
-    this._voice = { name: voice.name, locale: voice.locale };
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this._volume = Math.min(1, Math.max(0, volume));
-  }
-
-  async awaitSpeakCompletion(wait: boolean): Promise<void> {
-    this._await = wait;
   }
 
   async speak(text: string): Promise<void> {
