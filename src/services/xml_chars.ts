@@ -1,11 +1,8 @@
 /**
  * The character classes of XML 1.0 that the reader checks: which characters
- * may appear at all, which may start a name and which may continue one.
+ * a reference may name, which may start a name and which may continue one.
  * Code points, not UTF-16 units: a name may use characters beyond U+FFFF.
  */
-
-/** Any character that is not allowed anywhere in an XML document (lone surrogates included). */
-export const disallowedCharacter = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
 
 export function isNameStartCode(c: number): boolean {
   if (c < 0x80) return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a;

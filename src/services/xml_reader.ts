@@ -15,7 +15,7 @@
  * reference has to be decoded. It keeps no state between reads, so a handler
  * may start another read from inside its callbacks.
  */
-import { disallowedCharacter, isNameCode, isNameStartCode, isXmlCharCode } from './xml_chars';
+import { isNameCode, isNameStartCode, isXmlCharCode } from './xml_chars';
 import { FormatError } from './format_error';
 
 /** The text is not well-formed XML (or not XML at all). */
@@ -74,6 +74,11 @@ const QUESTION = 0x3f;
 const EQUALS = 0x3d;
 const DQUOTE = 0x22;
 const SQUOTE = 0x27;
+const AMP = 0x26;
+const CLOSE_BRACKET = 0x5d;
+/** What a run of character data holds besides plain characters. */
+const hasReference = 1;
+const hasBracket = 2;
 
 /** Elements without attributes all get this one object: most elements of a reply have none. */
 const noAttributes: XmlAttributes = Object.freeze(Object.create(null) as Record<string, string>);
@@ -89,6 +94,34 @@ const nameSlots = 256;
 /** Kept here rather than imported: it runs for every tag, and a call across modules can cost a property read each time. */
 function isSpaceCode(c: number): boolean {
   return c === 0x20 || c === 0xa || c === 0x9 || c === 0xd;
+}
+
+/**
+ * Checks the character at `at`, of code `c` at or above U+D800: a surrogate
+ * must be the first half of a pair, and U+FFFE and U+FFFF are not characters.
+ * Returns the offset of the character's last unit.
+ */
+function checkWideCharacter(text: string, at: number, c: number): number {
+  if (c <= 0xdbff) {
+    const low = text.charCodeAt(at + 1);
+    if (low >= 0xdc00 && low <= 0xdfff) return at + 1;
+  } else if (c >= 0xe000 && c <= 0xfffd) {
+    return at;
+  }
+  return fail('character not allowed in XML');
+}
+
+/** Fails unless every character of the part of the text is allowed in XML. */
+function checkCharacters(text: string, start: number, end: number): void {
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x20 && c < 0xd800) continue;
+    if (c < 0x20) {
+      if (c !== 0x9 && c !== 0xa) fail('character not allowed in XML');
+    } else {
+      i = checkWideCharacter(text, i, c);
+    }
+  }
 }
 
 function fail(message: string): never {
@@ -141,7 +174,6 @@ class XmlScanner {
   private _rootSeen = false;
 
   constructor(text: string, handler: XmlHandler) {
-    if (disallowedCharacter.test(text)) fail('character not allowed in XML');
     // Line ends are read as line feeds everywhere, as if the text had been written with them.
     this._xml = text.indexOf('\r') < 0 ? text : text.replace(/\r\n?/g, '\n');
     this._handler = handler;
@@ -160,10 +192,23 @@ class XmlScanner {
       while (isSpaceCode(xml.charCodeAt(pos))) pos++;
     }
     while (pos < length) {
-      const lt = xml.indexOf('<', pos);
-      const end = lt < 0 ? length : lt;
-      if (end > pos) this._text(pos, end);
-      if (lt < 0) break;
+      // Character data up to the next "<", its characters checked on the way; most runs are a dozen characters.
+      let lt = pos;
+      let marks = 0;
+      for (; lt < length; lt++) {
+        const c = xml.charCodeAt(lt);
+        if (c === LT) break;
+        if (c >= 0x20 && c < 0xd800) {
+          if (c === AMP) marks |= hasReference;
+          else if (c === CLOSE_BRACKET) marks |= hasBracket;
+        } else if (c < 0x20) {
+          if (c !== 0x9 && c !== 0xa) fail('character not allowed in XML');
+        } else {
+          lt = checkWideCharacter(xml, lt, c);
+        }
+      }
+      if (lt > pos) this._text(pos, lt, marks);
+      if (lt >= length) break;
       const next = xml.charCodeAt(lt + 1);
       if (next === SLASH) pos = this._closeTag(lt);
       else if (next === BANG) pos = this._bang(lt);
@@ -174,7 +219,7 @@ class XmlScanner {
     if (this._depth > 0) fail(`unclosed element: ${this._names[this._depth - 1]}`);
   }
 
-  private _text(start: number, end: number): void {
+  private _text(start: number, end: number, marks: number): void {
     const xml = this._xml;
     if (this._depth === 0) {
       for (let i = start; i < end; i++) if (!isSpaceCode(xml.charCodeAt(i))) fail('text outside the root element');
@@ -182,10 +227,9 @@ class XmlScanner {
       return;
     }
     const raw = xml.slice(start, end);
-    if (raw.indexOf(']]>') >= 0) fail('"]]>" in character data');
-    const amp = raw.indexOf('&');
+    if ((marks & hasBracket) !== 0 && raw.indexOf(']]>') >= 0) fail('"]]>" in character data');
     // Decoded even when nobody listens: a bad reference makes the document unreadable.
-    const decoded = amp < 0 ? raw : decodeReferences(raw, amp);
+    const decoded = (marks & hasReference) === 0 ? raw : decodeReferences(raw, raw.indexOf('&'));
     this._handler.text?.(decoded);
   }
 
@@ -222,11 +266,11 @@ class XmlScanner {
    */
   private _elementName(start: number, end: number): string {
     const xml = this._xml;
-    let hash = end - start;
-    for (let i = start; i < end; i++) hash = (hash * 31 + xml.charCodeAt(i)) | 0;
-    const slot = hash & (nameSlots - 1);
+    const length = end - start;
+    // Names of a reply often differ only at the end ("Campo_01", "Campo_02"): the slot weighs the last characters.
+    const slot = (length * 7 + xml.charCodeAt(start) * 3 + xml.charCodeAt(end - 1) * 31 + xml.charCodeAt(end - 2) * 131) & (nameSlots - 1);
     const known = this._knownNames[slot];
-    if (known !== undefined && known.length === end - start && xml.startsWith(known, start)) return known;
+    if (known !== undefined && known.length === length && xml.startsWith(known, start)) return known;
     const name = xml.slice(start, end);
     this._knownNames[slot] = name;
     return name;
@@ -280,6 +324,7 @@ class XmlScanner {
   }
 
   private _attributeValue(start: number, end: number): string {
+    checkCharacters(this._xml, start, end);
     let raw = this._xml.slice(start, end);
     if (raw.indexOf('<') >= 0) fail('"<" in an attribute value');
     // Literal tabs and line ends read as spaces; those written as references stay.
@@ -319,6 +364,7 @@ class XmlScanner {
       const end = xml.indexOf('--', lt + 4);
       if (end < 0) fail('unterminated comment');
       if (xml.charCodeAt(end + 2) !== GT) fail('"--" inside a comment');
+      checkCharacters(xml, lt + 4, end);
       this._handler.comment?.(xml.slice(lt + 4, end));
       return end + 3;
     }
@@ -326,6 +372,7 @@ class XmlScanner {
       if (this._depth === 0) fail('CDATA section outside the root element');
       const end = xml.indexOf(']]>', lt + 9);
       if (end < 0) fail('unterminated CDATA section');
+      checkCharacters(xml, lt + 9, end);
       this._handler.cdata?.(xml.slice(lt + 9, end));
       return end + 3;
     }
@@ -347,6 +394,7 @@ class XmlScanner {
     }
     const end = xml.indexOf('?>', bodyStart);
     if (end < 0) fail(`unterminated processing instruction: ${target}`);
+    checkCharacters(xml, bodyStart, end);
     this._handler.processingInstruction?.(target, xml.slice(bodyStart, end));
     return end + 2;
   }

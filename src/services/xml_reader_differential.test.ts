@@ -161,9 +161,14 @@ describe('readXml against an independent parser', () => {
 
   // Where the other parser is more lenient, this reader holds the stricter rule.
   it.each([
-    ['a lone high surrogate', '<r>\uD800a</r>'],
-    ['a lone low surrogate', '<r>\uDC00</r>'],
+    ['a lone high surrogate in text', '<r>\uD800a</r>'],
+    ['a lone low surrogate in text', '<r>\uDC00</r>'],
     ['a high surrogate at the end', '<r/>\uD800'],
+    ['a lone surrogate in an attribute value', '<r a="\uD800"/>'],
+    ['a lone surrogate in a comment', '<r><!--\uDFFF--></r>'],
+    ['a lone surrogate in a CDATA section', '<r><![CDATA[\uD800]]></r>'],
+    ['a lone surrogate in a processing instruction', '<r><?p \uDBFF?></r>'],
+    ['a lone surrogate in a name', '<r\uD800/>'],
     ['version 1.1', '<?xml version="1.1"?><r/>'],
   ])('refuses %s', (_, text) => {
     expect(() => readXml(text, {})).toThrow(XmlReadError);
