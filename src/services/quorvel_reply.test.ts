@@ -104,6 +104,12 @@ describe('rows, session end and row errors', () => {
       [{ A: '2', B: 'xy<z>' }],
     ],
     [
+      'joins the text of a field at every depth, its own text around its children included, whichever of two same-named fields holds elements',
+      'Document.Query',
+      '<Empresa><A>a<b>b<c>c</c>d</b>e</A><B><x>1</x></B><B>2</B><C>3</C><C><y>4</y>5</C><D><E/></D></Empresa>' + row('Empresa', { A: 'only' }),
+      [{ A: 'abcde', B: '2', C: '45', D: '' }, { A: 'only' }],
+    ],
+    [
       'ignores numbered kinds for other actions',
       'Document.Query',
       row('Empresa1', { A: '1' }) + row('Empresa', { A: '0' }),

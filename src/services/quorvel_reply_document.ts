@@ -21,20 +21,40 @@ interface RowSet {
   resolved: boolean;
 }
 
-/** The text inside an element that holds elements, kept as pieces until someone reads it. */
+/**
+ * The text inside an element that holds elements, joined only when someone
+ * reads it: the runs of text of the whole reply are kept in document order,
+ * so an element's text is the runs from its start tag to its end tag.
+ */
 interface DeepText {
-  readonly pieces: Array<string | DeepText>;
+  readonly from: number;
+  readonly to: number;
 }
 
-function flatten(deep: DeepText): string {
-  let out = '';
-  for (const piece of deep.pieces) out += typeof piece === 'string' ? piece : flatten(piece);
-  return out;
+function flatten(texts: readonly string[], deep: DeepText): string {
+  return deep.to - deep.from === 1 ? texts[deep.from]! : texts.slice(deep.from, deep.to).join('');
 }
 
 export interface ReplyFault {
   /** The first "faultstring" inside the fault, untrimmed; null when it has none. */
   readonly faultString: string | null;
+}
+
+type RowConstructor = new () => Record<string, string>;
+
+/**
+ * Rows are made by a constructor rather than as "{}": the engine sizes a
+ * constructor's objects after the first few it made, so a row's fields go
+ * into one allocation instead of regrowing it field by field, which on a
+ * large reply costs more than the reading. Each reply gets a constructor of
+ * its own, sized by its own first rows and not by an earlier reply's small
+ * ones. Its prototype is that of a plain object, so a row is a plain object
+ * to everyone who reads it.
+ */
+function rowConstructor(): RowConstructor {
+  const RowObject = function RowObject() {} as unknown as RowConstructor;
+  RowObject.prototype = Object.prototype;
+  return RowObject;
 }
 
 function setField(fields: Record<string, string>, name: string, value: string): void {
@@ -53,14 +73,17 @@ class ReplyBuilder implements XmlHandler {
   private readonly _texts: string[] = [];
   /** Its fields once it has a child element (it is then a row). */
   private readonly _fields: Array<Record<string, string> | null> = [];
-  /** Its text in order (own text and children's), once it has a child element. */
-  private readonly _pieces: Array<DeepText | null> = [];
+  /** Where its text starts in `texts`. */
+  private readonly _textStarts: number[] = [];
   private readonly _deep: Array<Map<string, DeepText> | null> = [];
   private readonly _seqs: number[] = [];
   private _depth = 0;
   private _seq = 0;
   private readonly _localNames = new Map<string, string>();
+  private readonly _rowType = rowConstructor();
   readonly kinds = new Map<string, RowSet>();
+  /** Every run of text and CDATA inside the root, in document order. */
+  readonly texts: string[] = [];
   readonly names: string[] = [];
   fault: { faultString: string | null } | null = null;
   /** Depth of the first fault element while inside it, and of its first faultstring. */
@@ -78,7 +101,7 @@ class ReplyBuilder implements XmlHandler {
     this._names[depth] = local;
     this._texts[depth] = '';
     this._fields[depth] = null;
-    this._pieces[depth] = null;
+    this._textStarts[depth] = this.texts.length;
     this._deep[depth] = null;
     this._seqs[depth] = this._seq++;
     if (this.fault === null) {
@@ -94,9 +117,8 @@ class ReplyBuilder implements XmlHandler {
   text(text: string): void {
     const depth = this._depth - 1;
     if (depth < 0) return;
-    const pieces = this._pieces[depth];
-    if (pieces) pieces.pieces.push(text);
-    else this._texts[depth] += text;
+    this.texts.push(text);
+    if (this._fields[depth] === null) this._texts[depth] += text;
   }
 
   cdata(text: string): void {
@@ -107,15 +129,14 @@ class ReplyBuilder implements XmlHandler {
     const depth = --this._depth;
     const name = this._names[depth]!;
     const fields = this._fields[depth];
-    const pieces = this._pieces[depth];
+    const deepText = fields === null ? null : { from: this._textStarts[depth]!, to: this.texts.length };
     // Release what this level held so the arrays keep nothing alive.
     this._fields[depth] = null;
-    this._pieces[depth] = null;
-    if (depth > 0) this._addToParent(depth - 1, name, pieces, this._texts[depth]!);
+    if (depth > 0) this._addToParent(depth - 1, name, deepText, this._texts[depth]!);
     if (fields !== null) this._addRow(name, fields, this._seqs[depth]!, this._deep[depth]!);
     this._deep[depth] = null;
     if (depth === this._faultStringDepth) {
-      this.fault!.faultString = pieces ? flatten(pieces) : this._texts[depth]!;
+      this.fault!.faultString = deepText ? flatten(this.texts, deepText) : this._texts[depth]!;
       this._faultStringDepth = -2;
     }
     if (depth === this._faultDepth) this._faultDepth = -1;
@@ -123,20 +144,15 @@ class ReplyBuilder implements XmlHandler {
 
   private _addToParent(parent: number, name: string, deep: DeepText | null, text: string): void {
     let fields = this._fields[parent];
-    let pieces = this._pieces[parent];
     if (fields === null) {
-      fields = {};
+      fields = new this._rowType();
       this._fields[parent] = fields;
-      pieces = { pieces: this._texts[parent] === '' ? [] : [this._texts[parent]!] };
-      this._pieces[parent] = pieces;
     }
     if (deep === null) {
       setField(fields, name, text);
-      if (text !== '') pieces!.pieces.push(text);
       this._deep[parent]?.delete(name);
     } else {
       setField(fields, name, '');
-      pieces!.pieces.push(deep);
       (this._deep[parent] ??= new Map()).set(name, deep);
     }
   }
@@ -159,6 +175,7 @@ class ReplyBuilder implements XmlHandler {
 export class QuorvelReplyDocument {
   private constructor(
     private readonly _kinds: ReadonlyMap<string, RowSet>,
+    private readonly _texts: readonly string[],
     private readonly _names: readonly string[],
     readonly fault: ReplyFault | null,
   ) {}
@@ -167,7 +184,7 @@ export class QuorvelReplyDocument {
   static parse(body: string): QuorvelReplyDocument {
     const builder = new ReplyBuilder();
     readXml(body, builder);
-    return new QuorvelReplyDocument(builder.kinds, builder.names, builder.fault);
+    return new QuorvelReplyDocument(builder.kinds, builder.texts, builder.names, builder.fault);
   }
 
   /** The rows of one kind, in document order. */
@@ -175,7 +192,7 @@ export class QuorvelReplyDocument {
     const set = this._kinds.get(kind);
     if (!set) return [];
     if (!set.resolved) {
-      set.rows.forEach((row, i) => set.deep[i]?.forEach((deep, name) => setField(row, name, flatten(deep))));
+      set.rows.forEach((row, i) => set.deep[i]?.forEach((deep, name) => setField(row, name, flatten(this._texts, deep))));
       set.deep = set.deep.map(() => null);
       set.resolved = true;
     }
