@@ -10,10 +10,12 @@
  * whatever their prefix, so a colon is an ordinary name character here and
  * prefixes are not checked for a binding.
  *
- * The reader is written for large replies: it searches with `indexOf`, takes
- * slices of the text as they are and only builds new strings where a
- * reference has to be decoded. It keeps no state between reads, so a handler
- * may start another read from inside its callbacks.
+ * The reader is written for large replies: it walks the text by character
+ * code, checking each character as it passes, hands on slices of the text as
+ * they are and only builds new strings where a reference has to be decoded.
+ * It keeps no open elements on the call stack, so nesting depth costs no
+ * stack, and no state between reads, so a handler may start another read
+ * from inside its callbacks.
  */
 import { isNameCode, isNameStartCode, isXmlCharCode } from './xml_chars';
 import { FormatError } from './format_error';
