@@ -46,6 +46,15 @@ describe('readXml', () => {
     expect(isFormatFailure(error)).toBe(true);
   });
 
+  it('reads elements nested far deeper than a call stack goes', () => {
+    const depth = 200_000;
+    let opened = 0;
+    let closed = 0;
+    readXml(`${'<a>'.repeat(depth)}x${'</a>'.repeat(depth)}`, { openTag: () => opened++, closeTag: () => closed++ });
+    expect([opened, closed]).toEqual([depth, depth]);
+    expect(() => readXml(`${'<a>'.repeat(depth)}${'</a>'.repeat(depth - 1)}`, {})).toThrow(XmlReadError);
+  });
+
   it('reads normally after a read that stopped half-way, and reads nested inside a handler', () => {
     const stop: XmlHandler = {
       openTag(name) {
