@@ -39,8 +39,8 @@ describe('qvLocalizations', () => {
   it.each([
     // code, rows-per-page label, displayed rows (1–10 of 100), displayed rows (1–10, more than 10)
     ['la', 'Lineae per paginam:', '1–10 ex 100', '1–10 of more than 10'],
-    ['gl-ES', 'Rows per page:', '1–10 of 100', '1–10 of more than 10'],
-    ['eu', 'Rows per page:', '1–10 of 100', '1–10 of more than 10'],
+    ['gl-ES', 'Filas por páxina:', '1–10 de 100', '1–10 de máis de 10'],
+    ['eu', 'Errenkadak orriko:', '1–10 / 100', '1–10 / 10 baino gehiago'],
   ])('translates MUI’s Portuguese texts for %s through the catalog', (code, rowsPerPage, some, open) => {
     const props = pagination(code);
     expect(qvToolkitLocalizations(code).toolkitTexts).toBe(false);
