@@ -1,6 +1,5 @@
-import type { ServerRow } from './quorvel_session';
+import { hasField as has, type ServerRow } from './quorvel_session';
 
-const has = (row: ServerRow, name: string): boolean => Object.prototype.hasOwnProperty.call(row, name);
 
 /**
  * The company's fiscal country from a "Company.Header" reply, or null when

@@ -4,7 +4,7 @@
  * The article editor reads one merged row.
  */
 import { QuorvelException } from './quorvel_exception';
-import type { ServerRow } from './quorvel_session';
+import { hasField as has, type ServerRow } from './quorvel_session';
 
 type AliasTable = Readonly<Record<string, readonly string[]>>;
 
@@ -43,7 +43,6 @@ const extendedFields = [
   'Prateleira', 'CEST', 'Mono', 'Estoque', 'Stock',
 ] as const;
 
-const has = (row: ServerRow, name: string): boolean => Object.prototype.hasOwnProperty.call(row, name);
 
 function withAliases(row: ServerRow, aliases: AliasTable): Record<string, string> {
   const out: Record<string, string> = { ...row };

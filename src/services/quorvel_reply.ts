@@ -10,7 +10,7 @@ import { numberedRowActions } from './quorvel_action_tables';
 import { QuorvelException } from './quorvel_exception';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
 import type { QuorvelMethod } from './quorvel_request';
-import type { ServerRow } from './quorvel_session';
+import { hasField as has, type ServerRow } from './quorvel_session';
 
 export const messages = {
   accessStatus: 'Não foi possível entrar. Verifique os dados de acesso.',
@@ -99,7 +99,6 @@ export function checkSessionEnd(rows: readonly ServerRow[], sessionId: string): 
 
 const isFlagText = (text: string): boolean => ['0', '1', 'false', 'true'].includes(text.trim().toLowerCase());
 const isSet = (text: string | undefined): boolean => ['1', 'true'].includes((text ?? '').trim().toLowerCase());
-const has = (row: ServerRow, name: string): boolean => Object.prototype.hasOwnProperty.call(row, name);
 
 export interface RowErrorCheck {
   /** "Erro" of a fiscal status row is a flag. */

@@ -44,7 +44,8 @@ export function soapHeaders(method: QuorvelMethod, namespace = buildConfig.servi
 
 export const invalidRequestMessage = 'Pedido Quorvel inválido.';
 export const maxQueryLength = 150;
-const actionPattern = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)*$/;
+/** The shape of an action name: letter-led segments of letters and digits joined by single points. */
+export const actionPattern = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)*$/;
 
 export function invalidRequest(): QuorvelException {
   return new QuorvelException(invalidRequestMessage, 'INVALID_REQUEST');

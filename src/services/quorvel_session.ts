@@ -2,6 +2,11 @@ import { PosLocaleCatalog } from '../pos/models/pos_locale_catalog';
 
 export type ServerRow = Readonly<Record<string, string>>;
 
+/** Whether the row carries the field at all (an empty value counts). */
+export function hasField(row: ServerRow, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(row, name);
+}
+
 /** One company session of the workspace. Immutable: a company switch makes a new one. */
 export class QuorvelSession {
   readonly sessionId: string;
