@@ -56,6 +56,31 @@ abstract class PinDialogController<R extends PinCheckAnswer = boolean> extends C
     super();
   }
 
+  /** Shows `error` without starting anything (a refused entry). */
+  protected refuse(error: string): void {
+    this.setState(() => {
+      this.error = error;
+    });
+  }
+
+  /** Marks the dialog busy with the PIN service and clears the error line. */
+  protected startBusy(): void {
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+  }
+
+  /** Ends a busy step that did not close the dialog, showing why. */
+  protected stopBusy(error: string, change?: () => void): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      change?.();
+      this.busy = false;
+      this.error = error;
+    });
+  }
+
   protected finish(result: R): void {
     if (!this.mounted) return;
     this.dispose();
@@ -80,24 +105,15 @@ export class VerifyPinDialogController extends PinDialogController<PinCheckAnswe
     if (this.busy || !this.mounted) return;
     const pin = this.pin;
     if (!ConfigurationPinService.isValidPin(pin)) {
-      this.setState(() => {
-        this.error = this.texts.config('pinFourDigits');
-      });
+      this.refuse(this.texts.config('pinFourDigits'));
       return;
     }
-    this.setState(() => {
-      this.busy = true;
-      this.error = null;
-    });
+    this.startBusy();
     let outcome;
     try {
       outcome = await this.service.verify(pin);
     } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.busy = false;
-        this.error = this.texts.serverError;
-      });
+      this.stopBusy(this.texts.serverError);
       return;
     }
     if (!this.mounted) return;
@@ -109,17 +125,13 @@ export class VerifyPinDialogController extends PinDialogController<PinCheckAnswe
         this.finish('notConfigured');
         return;
       case ConfigurationPinStatus.locked:
-        this.setState(() => {
+        this.stopBusy(this.texts.config('pinLocked', { seconds: lockSecondsShown(outcome.remaining) }), () => {
           this.pin = '';
-          this.busy = false;
-          this.error = this.texts.config('pinLocked', { seconds: lockSecondsShown(outcome.remaining) });
         });
         return;
       default:
-        this.setState(() => {
+        this.stopBusy(this.texts.config('pinInvalid'), () => {
           this.pin = '';
-          this.busy = false;
-          this.error = this.texts.config('pinInvalid');
         });
     }
   }
@@ -145,29 +157,18 @@ export class CreatePinDialogController extends PinDialogController {
     if (this.busy || !this.mounted) return;
     const pin = this.pin;
     if (!ConfigurationPinService.isValidPin(pin)) {
-      this.setState(() => {
-        this.error = this.texts.config('pinFourDigits');
-      });
+      this.refuse(this.texts.config('pinFourDigits'));
       return;
     }
     if (this.confirmation !== pin) {
-      this.setState(() => {
-        this.error = this.texts.config('pinMismatch');
-      });
+      this.refuse(this.texts.config('pinMismatch'));
       return;
     }
-    this.setState(() => {
-      this.busy = true;
-      this.error = null;
-    });
+    this.startBusy();
     try {
       await this.service.setPin(pin);
     } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.busy = false;
-        this.error = this.texts.serverError;
-      });
+      this.stopBusy(this.texts.serverError);
       return;
     }
     this.finish(true);
