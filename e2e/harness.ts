@@ -31,6 +31,14 @@ export interface E2eRun {
 
 export const outputDir = resolve('test-output');
 
+/** A new tab of the run's browser, with the script errors it raises collected for the end of a test. */
+export async function newPage(context: BrowserContext): Promise<{ page: Page; errors: Error[] }> {
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return { page, errors };
+}
+
 export async function startE2e(options: SimOptions = {}): Promise<E2eRun> {
   const sim = await startSim({ distDir: resolve('dist'), httpPort: null, ...options });
   const browser = await chromium.launch({

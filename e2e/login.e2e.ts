@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { outputDir, startE2e, type E2eRun } from './harness';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
 
 const ferragens = 'Ferragens Silva & Filhos, Lda';
 const cafe = 'Cafetaria Atlântico, Unipessoal Lda';
@@ -16,9 +16,7 @@ describe('login and company workspace', () => {
   });
 
   async function freshPage(): Promise<{ page: Page; errors: Error[] }> {
-    const page = await run.context.newPage();
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
+    const { page, errors } = await newPage(run.context);
     await page.goto(run.appUrl);
     await page.getByTestId('login-screen').waitFor();
     return { page, errors };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
-import { startE2e, type E2eRun } from './harness';
+import type { Route } from 'playwright-core';
+import { newPage, startE2e, type E2eRun } from './harness';
 
 const catalogue = '**/assets/qv_translations.json';
 
@@ -13,13 +13,7 @@ describe('start-up', () => {
     await run?.close();
   });
 
-  /** A new tab, with the script errors it raises collected for the end of the test. */
-  async function freshPage(): Promise<{ page: Page; errors: Error[] }> {
-    const page = await run.context.newPage();
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    return { page, errors };
-  }
+  const freshPage = () => newPage(run.context);
 
   it('shows the splash while the translations load, then the login page', async () => {
     const { page, errors } = await freshPage();
