@@ -40,7 +40,8 @@ export async function newPage(context: BrowserContext): Promise<{ page: Page; er
 }
 
 export async function startE2e(options: SimOptions = {}): Promise<E2eRun> {
-  const sim = await startSim({ distDir: resolve('dist'), httpPort: null, ...options });
+  // ZENTOR_DIST_DIR lets a build made elsewhere (vite build --outDir …) be tested without touching dist/.
+  const sim = await startSim({ distDir: resolve(process.env.ZENTOR_DIST_DIR ?? 'dist'), httpPort: null, ...options });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
