@@ -141,18 +141,21 @@ export class ConfigurationPinService {
     const [hash, salt] = await Promise.all([this._secure.read(PIN_HASH_KEY), this._secure.read(PIN_SALT_KEY)]);
     if (!hash || !salt) return result(ConfigurationPinStatus.notConfigured);
 
+    // The attempt is recorded before the PIN is compared: an attempt that
+    // cannot be counted (or, for the last one, locked) is refused unchecked,
+    // so a broken store never grants unlimited tries.
+    const failed = storedInteger(await this._prefs.getString(PIN_FAILED_KEY));
+    const locksIfWrong = failed + 1 >= MAX_FAILURES;
+    const lockEnd = String(Math.floor(now + LOCK_MS));
+    if (locksIfWrong) await this._prefs.setString(PIN_LOCK_UNTIL_KEY, lockEnd);
+    else await this._prefs.setString(PIN_FAILED_KEY, String(failed + 1));
+
     if (constantTimeEquals(await this._hash(salt, pin), hash)) {
       await this._clearFailures();
       return result(ConfigurationPinStatus.valid);
     }
-
-    const failed = storedInteger(await this._prefs.getString(PIN_FAILED_KEY));
-    if (failed + 1 < MAX_FAILURES) {
-      await this._prefs.setString(PIN_FAILED_KEY, String(failed + 1));
-      return result(ConfigurationPinStatus.invalid);
-    }
+    if (!locksIfWrong) return result(ConfigurationPinStatus.invalid);
     await this._prefs.setString(PIN_FAILED_KEY, '0');
-    await this._prefs.setString(PIN_LOCK_UNTIL_KEY, String(Math.floor(now + LOCK_MS)));
     return result(ConfigurationPinStatus.locked, LOCK_MS);
   }
 
