@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -62,11 +62,37 @@ export class Controller {
   }
 }
 
-/** Subscribes a view to a controller; returns the revision it rendered for. */
+/**
+ * Subscribes a view to the whole controller: it re-renders after every change.
+ * Prefer `useControllerValue` for anything that draws only part of the state.
+ */
 export function useController(controller: Controller): number {
   return useSyncExternalStore(
     controller.subscribe,
     () => controller.revision,
     () => controller.revision,
   );
+}
+
+/**
+ * Subscribes a view to one value of a controller: the component re-renders
+ * only when `select` gives a value that `isEqual` (default `Object.is`) tells
+ * apart from the last one, so a change elsewhere in the controller costs it
+ * nothing. While equal, the value first returned is kept, so a selector that
+ * builds a fresh object is stable with a structural `isEqual`.
+ */
+export function useControllerValue<C extends Controller, T>(
+  controller: C,
+  select: (controller: C) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = (): T => {
+    const next = select(controller);
+    const kept = last.current;
+    if (kept !== null && isEqual(kept.value, next)) return kept.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(controller.subscribe, snapshot, snapshot);
 }

@@ -104,4 +104,22 @@ describe('PageStack replace and remove', () => {
     expect(stack.remove(root)).toBe(false);
     expect(stack.entries.map((e) => e.route.settings?.name)).toEqual(['root']);
   });
+
+  it('disposes the controller a route owns once its page leaves the stack, by any road', () => {
+    const owned = (name: string, log: string[]) => pageRoute(() => name, { name }, { dispose: () => log.push(name) });
+    const log: string[] = [];
+    const stack = new PageStack(owned('root', log));
+    void stack.push(owned('popped', log));
+    stack.pop();
+    const kept = owned('kept', log);
+    void stack.push(kept);
+    void stack.push(owned('replaced', log));
+    void stack.replaceTop(owned('removed', log));
+    expect(stack.remove(stack.top!)).toBe(true);
+    void stack.push(owned('cut', log));
+    stack.popUntil((r) => r === kept);
+    expect(log).toEqual(['popped', 'replaced', 'removed', 'cut']);
+    stack.dispose();
+    expect(log).toEqual(['popped', 'replaced', 'removed', 'cut', 'kept', 'root']);
+  });
 });

@@ -5,10 +5,17 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
-/** A page on a stack: how to build it, its settings, and whether it is opaque. */
+/** What a route may own: released by the stack when the route's page leaves it. */
+export interface Disposable {
+  dispose(): void;
+}
+
+/** A page on a stack: how to build it, its settings, and the controller it owns. */
 export interface PageRoute {
   readonly settings?: RouteSettings;
   readonly build: () => ReactNode;
+  /** Made by the opener, disposed by the stack once the page is popped, removed, replaced or the stack ends. */
+  readonly owns?: Disposable;
 }
 
 export interface StackEntry {
@@ -28,8 +35,14 @@ export interface NavigatorObserver {
 
 let nextKey = 1;
 
-export function pageRoute(build: () => ReactNode, settings?: RouteSettings): PageRoute {
-  return { build, settings };
+export function pageRoute(build: () => ReactNode, settings?: RouteSettings, owns?: Disposable): PageRoute {
+  return { build, settings, owns };
+}
+
+/** Settles a page that left the stack, then releases what its route owns (after, so the result is still readable). */
+function leave(entry: StackEntry, result: unknown): void {
+  entry.settle(result);
+  entry.route.owns?.dispose();
 }
 
 /**
@@ -115,7 +128,7 @@ export class PageStack {
         { key: nextKey++, route, settle: resolve as (r: unknown) => void },
       ];
       for (const o of [...this._observers]) o.didReplace?.(route, old.route);
-      old.settle(result);
+      leave(old, result);
       this._changed();
     });
   }
@@ -127,7 +140,7 @@ export class PageStack {
     const entry = this._entries[index];
     this._entries = this._entries.filter((_, i) => i !== index);
     for (const o of [...this._observers]) o.didRemove?.(entry.route, this._entries[index - 1]?.route);
-    entry.settle(undefined);
+    leave(entry, undefined);
     this._changed();
     return true;
   }
@@ -154,7 +167,7 @@ export class PageStack {
   /** Settles every open page with no result and forgets the observers. */
   dispose(): void {
     const open = this._entries.splice(0);
-    for (const e of open.reverse()) e.settle(undefined);
+    for (const e of open.reverse()) leave(e, undefined);
     this._observers.clear();
     this._listeners.clear();
   }
@@ -163,7 +176,7 @@ export class PageStack {
     const entry = this._entries[this._entries.length - 1];
     this._entries = this._entries.slice(0, -1);
     for (const o of [...this._observers]) o.didPop?.(entry.route, this.top);
-    entry.settle(result);
+    leave(entry, result);
   }
 
   private _changed(): void {

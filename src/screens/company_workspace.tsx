@@ -85,6 +85,7 @@ export function CompanyWorkspace({ service, sessions, loadCompanies, onSwitchCom
       }),
     (owned) => owned.start(),
   );
+  useController(controller);
 
   return (
     <Box data-testid="company-workspace" sx={{ position: 'relative', height: '100%' }}>

@@ -2,6 +2,7 @@ import { Box, Link, Paper, Typography, useMediaQuery } from '@mui/material';
 import { AppStartupSplash } from '../app/app_startup_splash';
 import { pageRoute, type PageStack } from '../app/navigator';
 import { useNavigator } from '../app/page_stack_view';
+import { useController } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import { buildConfig } from '../config/build_config';
 import { platform } from '../platform';
@@ -70,6 +71,7 @@ export function LoginScreen({ service, pages }: LoginScreenProps) {
     () => new LoginController(service, pages ?? loginPages(stack, service)),
     (owned) => void owned.readConfiguration(),
   );
+  useController(controller);
   const wide = useMediaQuery('(min-width: 757px)');
 
   if (controller.loadingConfig) return <AppStartupSplash appName="Zentor" />;

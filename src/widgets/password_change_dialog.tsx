@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, LinearProgress, TextField, Typography } from '@mui/material';
+import { useControllerValue } from '../app/controller';
 import { showDialog } from '../app/dialogs';
 import { onSystemBack } from '../app/system_back';
 import { useOwnedController } from '../app/use_owned_controller';
@@ -17,14 +18,16 @@ function PasswordField({
   field: keyof PasswordFieldErrors;
   label: string;
 }) {
-  const value = controller[field];
-  const error = controller.fieldErrors[field];
+  // Each field draws only its own text and message, so a keystroke re-renders one field.
+  const value = useControllerValue(controller, (c) => c[field]);
+  const error = useControllerValue(controller, (c) => c.fieldErrors[field]);
+  const busy = useControllerValue(controller, (c) => c.busy);
   return (
     <TextField
       type="password"
       label={label}
       value={value}
-      disabled={controller.busy}
+      disabled={busy}
       onChange={(event) => controller.setField(field, event.target.value)}
       error={error !== undefined}
       helperText={error ?? `${value.length}/${passwordMaxLength}`}
@@ -53,6 +56,9 @@ export function PasswordChangeDialog({
   onClose: (result: boolean) => void;
 }) {
   const controller = useOwnedController(() => new PasswordChangeController(client, session));
+  const done = useControllerValue(controller, (c) => c.done);
+  const busy = useControllerValue(controller, (c) => c.busy);
+  const error = useControllerValue(controller, (c) => c.error);
   // The back request belongs to the dialog while it is open, so that it never
   // closes the workspace behind it; it closes the dialog only while nothing
   // runs and nothing was confirmed.
@@ -74,7 +80,7 @@ export function PasswordChangeDialog({
     >
       <DialogTitle>{qvTr('Alterar senha')}</DialogTitle>
       <DialogContent sx={{ width: 430, maxWidth: '100%' }}>
-        {controller.done ? (
+        {done ? (
           <Typography>{qvTr('Alteração confirmada.')}</Typography>
         ) : (
           <Box
@@ -89,26 +95,26 @@ export function PasswordChangeDialog({
             <PasswordField controller={controller} field="current" label={qvTr('Senha atual')} />
             <PasswordField controller={controller} field="next" label={qvTr('Nova senha')} />
             <PasswordField controller={controller} field="confirmation" label={qvTr('Confirmar palavra-passe')} />
-            {controller.busy && <LinearProgress />}
-            {controller.error !== undefined && (
+            {busy && <LinearProgress />}
+            {error !== undefined && (
               <Typography role="alert" color="error">
-                {controller.error}
+                {error}
               </Typography>
             )}
           </Box>
         )}
       </DialogContent>
       <DialogActions>
-        {controller.done ? (
+        {done ? (
           <Button variant="contained" onClick={() => onClose(true)}>
             {qvTr('Entrar')}
           </Button>
         ) : (
           <>
-            <Button disabled={controller.busy} onClick={() => onClose(false)}>
+            <Button disabled={busy} onClick={() => onClose(false)}>
               {qvTr('Cancelar')}
             </Button>
-            <Button variant="contained" disabled={controller.busy} onClick={() => void controller.save()}>
+            <Button variant="contained" disabled={busy} onClick={() => void controller.save()}>
               {qvTr('Gravar')}
             </Button>
           </>
