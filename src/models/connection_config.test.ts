@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { buildConfig } from '../config/build_config';
 import { MemoryPreferences, PreferencesError } from '../platform/preferences';
+import { FormatError } from '../services/format_error';
 import { AppConfig } from '../pos/models/app_config';
 import { APP_CONFIG_KEY, ConfigService } from '../pos/services/config_service';
-import { ApiConnection, ConnectionConfig, LEGACY_CONNECTIONS_KEY } from './connection_config';
+import { ApiConnection, brazilDemoEndpoint, ConnectionConfig, LEGACY_CONNECTIONS_KEY } from './connection_config';
 
 const DEFAULT = ConnectionConfig.builtInDefault();
 
@@ -41,6 +42,18 @@ describe('ApiConnection', () => {
       activeId: 'api_1',
       testCountry: 'automatic',
     });
+  });
+});
+
+describe('brazilDemoEndpoint', () => {
+  // The login and the settings' preview share it: a host configured with its
+  // scheme or path must not give the login an address the preview never showed.
+  it.each([
+    ['demo-br.example', 'https://demo-br.example/service.asmx'],
+    [' HTTPS://demo-br.example/service.asmx/ ', 'https://demo-br.example/service.asmx'],
+    ['http://demo-br.example//', 'https://demo-br.example/service.asmx'],
+  ])('builds "%s" as %s', (host, expected) => {
+    expect(brazilDemoEndpoint(host)).toBe(expected);
   });
 });
 
@@ -138,11 +151,25 @@ describe('ConnectionConfig.load', () => {
     });
   });
 
-  it('fails, and merges nothing, when the device configuration cannot be read', async () => {
-    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: '{"terminal":"varejo"}', [LEGACY_CONNECTIONS_KEY]: twoConnections });
-    prefs.failWhen = (op, key) => op === 'get' && key === APP_CONFIG_KEY;
-    await expect(ConnectionConfig.load({ preferences: prefs })).rejects.toBeInstanceOf(PreferencesError);
-    expect(prefs.values.get(APP_CONFIG_KEY)).toBe('{"terminal":"varejo"}');
+  it.each([
+    ['cannot be read', '{"terminal":"varejo"}', true, PreferencesError],
+    ['is not JSON', '{"terminal":"varejo"', false, FormatError],
+    ['is JSON but no object', '["varejo"]', false, FormatError],
+  ])('fails, and merges nothing, when the device configuration %s', async (_name, text, failRead, errorType) => {
+    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: text, [LEGACY_CONNECTIONS_KEY]: twoConnections });
+    if (failRead) prefs.failWhen = (op, key) => op === 'get' && key === APP_CONFIG_KEY;
+    await expect(ConnectionConfig.load({ preferences: prefs })).rejects.toBeInstanceOf(errorType);
+    expect(prefs.values.get(APP_CONFIG_KEY)).toBe(text);
+  });
+
+  it('gives the legacy list and reports the failure when the merge cannot be written', async () => {
+    const prefs = new MemoryPreferences({ [LEGACY_CONNECTIONS_KEY]: twoConnections });
+    prefs.failWrites = true;
+    const failures: unknown[] = [];
+    const loaded = await ConnectionConfig.load({ preferences: prefs }, { onMergeFailure: (e) => failures.push(e) });
+    expect(loaded.active.server).toBe('https://loja.example/service.asmx');
+    expect(failures).toEqual([expect.any(PreferencesError)]);
+    expect(prefs.values.has(APP_CONFIG_KEY)).toBe(false);
   });
 
   it('passes on a failure to read the legacy record', async () => {

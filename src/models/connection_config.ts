@@ -1,3 +1,4 @@
+import { buildConfig } from '../config/build_config';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import {
@@ -65,6 +66,14 @@ export class ApiConnection {
   toJson(): { id: string; description: string; server: string } {
     return { id: this.id, description: this.description, server: ApiConnection.normalizeServer(this.server) };
   }
+}
+
+/**
+ * The demonstration endpoint used when the test country resolves to Brazil.
+ * The login calls it and the settings preview it, so both build it here.
+ */
+export function brazilDemoEndpoint(host: string = buildConfig.demoBrazilEndpointHost): string {
+  return new ApiConnection({ id: 'demo', description: '', server: host }).uri;
 }
 
 export interface ConnectionStores {
@@ -143,9 +152,14 @@ export class ConnectionConfig {
    * legacy record, which is then merged into a new device configuration once
    * (the legacy record itself stays as it is). A store that cannot be read
    * fails the load rather than passing for an empty one: merging then would
-   * write over a device configuration that may exist.
+   * write over a device configuration that may exist. A merge that cannot be
+   * written still gives the legacy list (it is tried again on the next load)
+   * and is told to `onMergeFailure`.
    */
-  static async load(stores: ConnectionStores = {}): Promise<ConnectionConfig> {
+  static async load(
+    stores: ConnectionStores = {},
+    { onMergeFailure }: { onMergeFailure?: (error: unknown) => void } = {},
+  ): Promise<ConnectionConfig> {
     const { preferences, configService } = storesOf(stores);
     const current = await configService.read();
     if (current.status === 'failed') throw current.error;
@@ -154,7 +168,11 @@ export class ConnectionConfig {
     if (legacyText === undefined) return ConnectionConfig.builtInDefault();
     const legacy = ConnectionConfig.decodeLegacy(legacyText);
     if (!legacy) return ConnectionConfig.builtInDefault();
-    await legacy.save({ preferences, configService });
+    try {
+      await legacy.save({ preferences, configService });
+    } catch (error) {
+      onMergeFailure?.(error);
+    }
     return legacy;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryPreferences, PreferencesError } from '../../platform/preferences';
+import { FormatError } from '../../services/format_error';
 import { AppConfig } from '../models/app_config';
 import { APP_CONFIG_KEY, ConfigService } from './config_service';
 
@@ -11,15 +12,26 @@ describe('ConfigService.load', () => {
     ['no record', undefined],
     ['an empty text', ''],
     ['blanks', '   '],
-    ['text that is not JSON', 'not json {'],
-    ['a JSON list', '[{"server":"h"}]'],
-    ['a JSON text', '"h.example"'],
-    ['JSON null', 'null'],
   ])('%s loads as none', async (_name, text) => {
     const prefs = new MemoryPreferences(text === undefined ? {} : { [APP_CONFIG_KEY]: text });
     const service = new ConfigService(prefs);
     expect(await service.load()).toBeNull();
     expect(await service.read()).toEqual({ status: 'none' });
+  });
+
+  // A record that is there but does not parse may be a damaged copy of real
+  // settings: reading it as "none" would let defaults be written over it.
+  it.each([
+    ['text that is not JSON', 'not json {'],
+    ['a JSON list', '[{"server":"h"}]'],
+    ['a JSON text', '"h.example"'],
+    ['JSON null', 'null'],
+  ])('%s is a failed read', async (_name, text) => {
+    const service = new ConfigService(new MemoryPreferences({ [APP_CONFIG_KEY]: text }));
+    expect(await service.load()).toBeNull();
+    const result = await service.read();
+    expect(result.status).toBe('failed');
+    expect(result.status === 'failed' && result.error).toBeInstanceOf(FormatError);
   });
 
   it('reads a stored object as a record', async () => {

@@ -1,28 +1,34 @@
 import { platform } from '../../platform';
 import type { Preferences } from '../../platform/preferences';
+import { FormatError } from '../../services/format_error';
 import { AppConfig, isJsonRecord } from '../models/app_config';
 
 export const APP_CONFIG_KEY = 'app_config';
 
 /**
- * What reading the device configuration found. "none" covers both a missing
- * record and a stored text that is no usable record; "failed" means the store
- * itself could not be read, so a record may well exist.
+ * What reading the device configuration found. "none" means no record (or an
+ * empty text); "failed" means a record may well exist but could not be seen:
+ * the store could not be read, or the stored text does not parse as a record.
  */
 export type ConfigReadResult =
   | { readonly status: 'loaded'; readonly config: AppConfig }
   | { readonly status: 'none' }
   | { readonly status: 'failed'; readonly error: unknown };
 
-/** The configuration in a stored text, or null when the text holds no usable record. */
+/**
+ * The configuration in a stored text: null when there is none (no text, or
+ * only blanks); fails with `FormatError` when the text is not a JSON object.
+ */
 export function decodeAppConfig(text: string | undefined): AppConfig | null {
   if (text === undefined || text.trim() === '') return null;
+  let decoded: unknown;
   try {
-    const decoded: unknown = JSON.parse(text);
-    return isJsonRecord(decoded) ? AppConfig.fromJson(decoded) : null;
+    decoded = JSON.parse(text);
   } catch {
-    return null;
+    throw new FormatError('Device configuration is not JSON');
   }
+  if (!isJsonRecord(decoded)) throw new FormatError('Device configuration is not an object');
+  return AppConfig.fromJson(decoded);
 }
 
 /**
@@ -46,13 +52,12 @@ export class ConfigService {
    * this: writing after a failed read would replace a record nobody has seen.
    */
   async read(): Promise<ConfigReadResult> {
-    let text: string | undefined;
+    let config: AppConfig | null;
     try {
-      text = await this._store.getString(APP_CONFIG_KEY);
+      config = decodeAppConfig(await this._store.getString(APP_CONFIG_KEY));
     } catch (error) {
       return { status: 'failed', error };
     }
-    const config = decodeAppConfig(text);
     return config ? { status: 'loaded', config } : { status: 'none' };
   }
 

@@ -5,11 +5,12 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { ApiConfiguration, AppConfig } from '../../pos/models/app_config';
 import { TestCountry } from '../../pos/models/app_config_enums';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { brazilDemoEndpoint } from '../../models/connection_config';
 import { ConfigService } from '../../pos/services/config_service';
 import { LoginCredentials } from '../../services/login_credentials';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession } from '../../services/quorvel_session';
-import { brazilDemoEndpoint, isDemoLogin, LoginController, type CompanyWorkspaceArgs, type LoginClient } from './login_controller';
+import { isDemoLogin, LoginController, type CompanyWorkspaceArgs, type LoginClient } from './login_controller';
 
 const uriA = 'https://erp-a.exemplo.pt/service.asmx';
 const uriB = 'https://erp-b.exemplo.pt/service.asmx';
@@ -98,8 +99,14 @@ describe('LoginController', () => {
   function make(country = 'PT') {
     const { client, calls } = fakeClient();
     const pages = fakePages();
-    const controller = new LoginController(client, pages.pages, { credentials, stores: { preferences }, deviceCountry: () => country });
-    return { controller, client, calls, ...pages };
+    const messages: string[] = [];
+    const controller = new LoginController(client, pages.pages, {
+      credentials,
+      stores: { preferences },
+      deviceCountry: () => country,
+      showMessage: (text) => messages.push(text),
+    });
+    return { controller, client, calls, messages, ...pages };
   }
 
   describe('reading the configuration', () => {
@@ -118,7 +125,7 @@ describe('LoginController', () => {
 
     it.each([
       ['the preference store cannot be read', () => void (preferences.failReads = true)],
-      ['the remembered login is unreadable', () => void (secure.failReads = true)],
+      ['the device configuration is not JSON', () => void preferences.values.set('app_config', '{"server":')],
     ])('ends the splash but keeps "Entrar" off when %s', async (_name, breakIt) => {
       await storeConfig(preferences);
       breakIt();
@@ -128,6 +135,47 @@ describe('LoginController', () => {
       expect([controller.loadingConfig, controller.configLoaded, controller.canLogin]).toEqual([false, false, false]);
       await controller.login();
       expect(controller.busy).toBe(false);
+    });
+
+    it.each([
+      ['is not JSON', async () => void secure.values.set(await LoginCredentials.loginKey(uriA), 'maria:segredo')],
+      ['cannot be decrypted', async () => void (secure.failReads = true)],
+    ])('takes a remembered login that %s as none, says so once, and lets the next login replace it', async (_name, breakIt) => {
+      await storeConfig(preferences);
+      await breakIt();
+      const made = make();
+      await made.controller.readConfiguration();
+      expect([made.controller.user, made.controller.password, made.controller.canLogin]).toEqual(['', '', true]);
+      expect(made.controller.error).toBe('Não foi possível ler o acesso memorizado; indique-o de novo.');
+
+      // Another visit to the settings reads it again, without a second word.
+      const demo = made.controller.login({ demo: true });
+      await untilOpened(made.opened);
+      made.closePage();
+      await demo;
+      await made.controller.openSettings();
+      expect([made.controller.error, made.controller.canLogin]).toEqual([undefined, true]);
+
+      secure.failReads = false;
+      made.controller.setUser('maria');
+      made.controller.setPassword('segredo');
+      const done = made.controller.login();
+      await untilOpened(made.opened, 3);
+      expect(await credentials.load(uriA)).toEqual({ user: 'maria', password: 'segredo' });
+      made.closePage();
+      await done;
+    });
+
+    it('logs in on a legacy list that could not be merged, and says so', async () => {
+      preferences.values.set(
+        'quorvel_connections',
+        JSON.stringify({ connections: [{ id: 'a', description: 'A', server: 'erp-b.exemplo.pt' }], activeId: 'a' }),
+      );
+      preferences.failWhen = (op, key) => op === 'set' && key === 'app_config';
+      const made = make();
+      await made.controller.readConfiguration();
+      expect([made.controller.canLogin, made.client.api]).toEqual([true, uriB]);
+      expect(made.messages).toEqual(['Não foi possível guardar a configuração.']);
     });
 
     it('without any record uses the built-in connection and leaves the language alone', async () => {
@@ -241,12 +289,15 @@ describe('LoginController', () => {
       expect([made.opened.length, secure.values.size, made.controller.busy]).toEqual([0, 0, false]);
     });
 
-    it('does not open the workspace when the login cannot be remembered', async () => {
+    it('opens the workspace, and says so, when the accepted login cannot be remembered', async () => {
       const made = await ready();
       secure.failWrites = true;
-      await made.controller.login();
-      expect(made.controller.error).toBe('Não foi possível guardar a configuração.');
-      expect(made.opened).toHaveLength(0);
+      const done = made.controller.login();
+      await untilOpened(made.opened);
+      expect(made.messages).toEqual(['Não foi possível memorizar o acesso.']);
+      expect(made.controller.error).toBeUndefined();
+      made.closePage();
+      await done;
     });
 
     it('lets a failure that is not the service\'s through, after restoring the endpoint', async () => {

@@ -6,13 +6,14 @@
  * openers, so every path runs without a view.
  */
 import { Controller } from '../../app/controller';
+import { showSnackBar } from '../../app/dialogs';
 import { buildConfig } from '../../config/build_config';
-import { ConnectionConfig, type ConnectionStores } from '../../models/connection_config';
+import { brazilDemoEndpoint, ConnectionConfig, type ConnectionStores } from '../../models/connection_config';
 import { platform } from '../../platform';
 import { resolveTestCountry, TestCountry } from '../../pos/models/app_config_enums';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { ConfigService } from '../../pos/services/config_service';
-import { LoginCredentials } from '../../services/login_credentials';
+import { LoginCredentials, type RememberedLogin } from '../../services/login_credentials';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { QuorvelService } from '../../services/quorvel_service';
@@ -44,11 +45,18 @@ export interface LoginControllerOptions {
   readonly stores?: ConnectionStores;
   /** The device's country code ("BR"), for the automatic test country. */
   readonly deviceCountry?: () => string;
+  /**
+   * Shows a passing message (its Portuguese source) that outlives the login
+   * screen, which the workspace covers; a snack bar when absent.
+   */
+  readonly showMessage?: (text: string) => void;
 }
 
 const texts = {
   readFailed: 'Não foi possível ler a configuração.',
   saveFailed: 'Não foi possível guardar a configuração.',
+  rememberedUnreadable: 'Não foi possível ler o acesso memorizado; indique-o de novo.',
+  rememberFailed: 'Não foi possível memorizar o acesso.',
   noUser: 'Indique o utilizador.',
   noPassword: 'Indique a palavra-passe.',
 } as const;
@@ -56,10 +64,6 @@ const texts = {
 /** The demonstration account: the user ignoring case and blanks around it, the password exactly. */
 export function isDemoLogin(user: string, password: string): boolean {
   return user.trim().toLowerCase() === buildConfig.demoUser.toLowerCase() && password === buildConfig.demoPassword;
-}
-
-export function brazilDemoEndpoint(): string {
-  return `https://${buildConfig.demoBrazilEndpointHost}/service.asmx`;
 }
 
 export class LoginController extends Controller {
@@ -79,6 +83,9 @@ export class LoginController extends Controller {
   private readonly _credentials: LoginCredentials;
   private readonly _stores: ConnectionStores;
   private readonly _deviceCountry: () => string;
+  private readonly _showMessage: (text: string) => void;
+  /** Endpoints whose unreadable remembered login was already reported. */
+  private readonly _unreadableReported = new Set<string>();
 
   constructor(service: LoginClient, pages: LoginPages, options: LoginControllerOptions = {}) {
     super();
@@ -87,6 +94,7 @@ export class LoginController extends Controller {
     this._credentials = options.credentials ?? new LoginCredentials();
     this._stores = options.stores ?? {};
     this._deviceCountry = options.deviceCountry ?? (() => platform().deviceLocale.region());
+    this._showMessage = options.showMessage ?? ((text) => showSnackBar(QuorvelErrorText.localize(text)));
   }
 
   get canLogin(): boolean {
@@ -109,8 +117,11 @@ export class LoginController extends Controller {
   async readConfiguration(): Promise<void> {
     try {
       const config = await new ConfigService(this._stores.preferences).load();
-      const connections = await ConnectionConfig.load(this._stores);
-      const remembered = await this._credentials.load(connections.active.uri);
+      // The merged list serves this login even when it could not be written.
+      const connections = await ConnectionConfig.load(this._stores, {
+        onMergeFailure: () => this._showMessage(texts.saveFailed),
+      });
+      const remembered = await this._loadRemembered(connections.active.uri);
       if (!this.mounted) return;
       this.setState(() => {
         this.user = remembered?.user ?? '';
@@ -136,7 +147,7 @@ export class LoginController extends Controller {
     const next = new ConnectionConfig({ connections: previous.connections, activeId: id, testCountry: previous.testCountry });
     try {
       await next.save(this._stores);
-      const remembered = await this._credentials.load(next.active.uri);
+      const remembered = await this._loadRemembered(next.active.uri);
       if (!this.mounted) return;
       this.setState(() => {
         this.user = remembered?.user ?? '';
@@ -208,7 +219,8 @@ export class LoginController extends Controller {
     try {
       await this._credentials.save(endpoint, user, password);
     } catch {
-      throw new QuorvelException(texts.saveFailed, 'SERVICE_ERROR');
+      // The server accepted the login: only the next start's filled-in fields are lost.
+      this._showMessage(texts.rememberFailed);
     }
     PosLocaleController.useConfiguredCode(sessions[0]!.uiLanguageCode);
     await this._pages.openCompanyWorkspace({
@@ -287,14 +299,29 @@ export class LoginController extends Controller {
   }
 
   private async _refillRemembered(): Promise<void> {
+    const remembered = await this._loadRemembered(this.connections.active.uri);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.user = remembered?.user ?? '';
+      this.password = remembered?.password ?? '';
+    });
+  }
+
+  /**
+   * The remembered login of an endpoint. One that cannot be read (not JSON,
+   * not decryptable, a store that fails) counts as none, so that the user can
+   * still type a login; the next remembered login replaces it. Reported once
+   * per endpoint.
+   */
+  private async _loadRemembered(uri: string): Promise<RememberedLogin | undefined> {
     try {
-      const remembered = await this._credentials.load(this.connections.active.uri);
-      this.setState(() => {
-        this.user = remembered?.user ?? '';
-        this.password = remembered?.password ?? '';
-      });
+      return await this._credentials.load(uri);
     } catch {
-      this.setState(() => void (this.error = texts.readFailed));
+      if (this.mounted && !this._unreadableReported.has(uri)) {
+        this._unreadableReported.add(uri);
+        this.setState(() => void (this.error = texts.rememberedUnreadable));
+      }
+      return undefined;
     }
   }
 }

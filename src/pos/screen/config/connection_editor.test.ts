@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConfiguration, defaultServerAddress, TestCountry } from '../../models/app_config';
 import { PosText } from '../../services/pos_text';
-import { brazilDemoEndpoint, ConnectionEditor } from './connection_editor';
+import { brazilDemoEndpoint } from '../../../models/connection_config';
+import { ConnectionEditor } from './connection_editor';
 
 function editor(connections: Array<[id: string, description: string, server: string, useHttps?: boolean]>) {
   const host = { setState: (change: () => void) => change(), texts: PosText.fromCode('pt-PT') };

@@ -1,4 +1,4 @@
-import { buildConfig } from '../../../config/build_config';
+import { brazilDemoEndpoint } from '../../../models/connection_config';
 import { ApiConfiguration, defaultServerAddress, resolveTestCountry, TestCountry } from '../../models/app_config';
 import type { PosText } from '../../services/pos_text';
 
@@ -19,11 +19,6 @@ export function cutToCharacters(text: string, max: number): string {
 
 export function characterCount(text: string): number {
   return Array.from(text).length;
-}
-
-/** The Brazilian demonstration endpoint the demonstration login uses when the test country resolves to Brazil. */
-export function brazilDemoEndpoint(): string {
-  return `https://${ApiConfiguration.normalizeServer(buildConfig.demoBrazilEndpointHost)}${SERVICE_PATH}`;
 }
 
 /**
