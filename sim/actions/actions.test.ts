@@ -6,6 +6,7 @@ import { access } from './access';
 import { company } from './company';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { ovek } from './ovek';
+import { passwordChange } from './password';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -65,6 +66,17 @@ describe('sim Access and Company', () => {
     expect(row).toMatchObject({ Empresa: 'FERRAGENS', Utilizador: 'joao' });
     expect(row!['Sessao']).toMatch(uuid);
     expect(row).not.toHaveProperty('Codigo_Lingua');
+  });
+
+  it('changes a password only when the current one is sent exactly as it logs in', () => {
+    const world = new SimWorld();
+    const [first] = access(world, { Username: 'joao', Password: ' cafe com leite ' });
+    const session = world.session(first!['Sessao']!)!;
+    expect(passwordChange(session, { Actual: 'cafe com leite', Nova: 'cha preto' })[0]).toMatchObject({
+      Codigo_Erro: 'Erro_Alterar_Password_Nao_Igual',
+    });
+    expect(passwordChange(session, { Actual: ' cafe com leite ', Nova: 'cha preto' })).toEqual([{ Confirmado: '1' }]);
+    expect(access(world, { Username: 'joao', Password: 'cha preto' }).some((r) => r['Sessao'])).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
- * "Password.Change": the session's user changes the password. The current
- * one is compared without surrounding blanks; the new one is kept exactly as
- * sent, so the next login must send it the same way. The demonstration
+ * "Password.Change": the session's user changes the password. Both are taken
+ * exactly as sent, as a real server does: the current one must match what the
+ * login accepts, and the next login must send the new one the same way. The demonstration
  * account is shared and keeps its password.
  */
 import { buildConfig } from '../../src/config/build_config';
@@ -17,7 +17,7 @@ export function passwordChange(session: SimSession, fields: Readonly<Record<stri
   }
   const current = fields['Actual'] ?? '';
   const next = fields['Nova'] ?? '';
-  if (current.trim() !== user.password.trim()) {
+  if (current !== user.password) {
     return refusal('Erro_Alterar_Password_Nao_Igual', 'A palavra-passe atual não está correta.');
   }
   if (next.trim().length < 4) return refusal('Erro_Alterar_Password_Inferior_4', 'A nova palavra-passe é demasiado curta.');

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient, HttpTimeoutError, HttpTransportError } from './http';
+import { FetchHttpClient, HttpReplyError, HttpTimeoutError, HttpTransportError } from './http';
 
 describe('FetchHttpClient', () => {
   let server: Server;
@@ -43,9 +43,9 @@ describe('FetchHttpClient', () => {
     expect(reply).toEqual({ status: 201, body: 'urn:a/QV|text/xml; charset=utf-8|olá' });
   });
 
-  it('fails a status 200 whose body is not UTF-8, and gives other statuses without such a body', async () => {
+  it('fails a status 200 whose body is not UTF-8 as a reply fault, and gives other statuses without such a body', async () => {
     const client = new FetchHttpClient();
-    await expect(client.post(`${base}/latin1/200`, '', {}, 5000)).rejects.toBeInstanceOf(HttpTransportError);
+    await expect(client.post(`${base}/latin1/200`, '', {}, 5000)).rejects.toBeInstanceOf(HttpReplyError);
     expect(await client.post(`${base}/latin1/500`, '', {}, 5000)).toEqual({ status: 500, body: '' });
   });
 
@@ -64,5 +64,52 @@ describe('FetchHttpClient', () => {
     client.close();
     expect(await pending).toBeInstanceOf(HttpTransportError);
     await expect(client.post(`${base}/x`, '', {}, 1000)).rejects.toBeInstanceOf(HttpTransportError);
+  });
+
+  describe('redirects', () => {
+    let other: Server;
+    let otherBase: string;
+    const reachedOther: string[] = [];
+    let redirecting: Server;
+    let redirectingBase: string;
+
+    beforeAll(async () => {
+      other = createServer((req, res) => {
+        let body = '';
+        req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        req.on('end', () => {
+          reachedOther.push(`${req.method} ${req.url} ${body}`);
+          res.writeHead(200, { 'Content-Type': 'text/xml' });
+          res.end('<soap:Envelope xmlns:soap="urn:s"><soap:Body/></soap:Envelope>');
+        });
+      });
+      await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
+      otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+      redirecting = createServer((req, res) => {
+        const status = Number(req.url?.slice(1));
+        res.writeHead(status, { Location: `${otherBase}/elsewhere` });
+        res.end();
+      });
+      await new Promise<void>((done) => redirecting.listen(0, '127.0.0.1', done));
+      redirectingBase = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+    });
+
+    afterAll(async () => {
+      for (const s of [other, redirecting]) {
+        s.closeAllConnections();
+        await new Promise((done) => s.close(done));
+      }
+    });
+
+    it.each([301, 302, 303, 307, 308])('fails a %i as a reply fault naming no other host, and never posts there', async (status) => {
+      const client = new FetchHttpClient();
+      const failure = await client
+        .post(`${redirectingBase}/${status}`, '<Username>u</Username><Password>p</Password>', {}, 5000)
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpReplyError);
+      expect((failure as Error).message).not.toContain(otherBase);
+      await new Promise((done) => setTimeout(done, 50));
+      expect(reachedOther).toEqual([]);
+    });
   });
 });

@@ -6,6 +6,11 @@
  *
  * On the web the client is `fetch` with an `AbortController`; a device build
  * can add a native implementation behind `HttpFactory` (no CORS there).
+ *
+ * A SOAP endpoint never redirects. Following one would post the user name and
+ * password to whatever host it names and take that host's answer as the
+ * server's, so every implementation refuses redirects: it does not follow
+ * them and fails the post with `HttpReplyError`, naming no other host.
  */
 
 export interface HttpResponse {
@@ -33,12 +38,28 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** Any other failure of the exchange: no connection, name resolution, TLS, an unreadable body, a closed client. */
+/** Any other failure of the exchange: no connection, name resolution, TLS, a cut body, a closed client. */
 export class HttpTransportError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'HttpTransportError';
   }
+}
+
+/**
+ * A reply arrived but is not one a client may read: a redirect, or a body
+ * that is not UTF-8. It is the server's fault, not a lost connection.
+ */
+export class HttpReplyError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpReplyError';
+  }
+}
+
+/** Whether a status is a redirect, which no client follows. */
+export function isRedirectStatus(status: number): boolean {
+  return status >= 300 && status < 400;
 }
 
 // Fatal: a body that is not UTF-8 must fail, not reach the reader with replacement characters in it.
@@ -52,7 +73,7 @@ function decodeBody(status: number, bytes: ArrayBuffer): string {
   try {
     return utf8.decode(bytes);
   } catch (error) {
-    if (status === 200) throw new HttpTransportError('reply body is not UTF-8', { cause: error });
+    if (status === 200) throw new HttpReplyError('reply body is not UTF-8', { cause: error });
     return '';
   }
 }
@@ -73,12 +94,17 @@ export class FetchHttpClient implements HttpClient {
       controller.abort();
     }, timeoutMs);
     try {
-      const response = await this._fetch(url, { method: 'POST', body, headers, signal: controller.signal });
+      const response = await this._fetch(url, { method: 'POST', body, headers, signal: controller.signal, redirect: 'manual' });
+      // A manual redirect reaches a browser as an opaque reply of status 0; Node gives the 3xx itself.
+      if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new HttpReplyError('the endpoint answered with a redirect');
+      }
       const bytes = await response.arrayBuffer();
       return { status: response.status, body: decodeBody(response.status, bytes) };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(timeoutMs);
-      if (error instanceof HttpTransportError) throw error;
+      if (error instanceof HttpTransportError || error instanceof HttpReplyError) throw error;
       throw new HttpTransportError(error instanceof Error ? error.message : 'HTTP exchange failed', { cause: error });
     } finally {
       clearTimeout(timer);

@@ -41,16 +41,16 @@ describe('canChangePassword', () => {
 });
 
 describe('changePassword', () => {
-  it('sends the current password trimmed and the new one exactly as typed, in that order', async () => {
+  it('sends the current and the new password exactly as typed, in that order', async () => {
     const { client, calls } = fakeClient(confirmed);
     await changePassword(client, session(), '  velha1 ', ' nova 123 ', ' nova 123 ');
     expect(calls).toHaveLength(1);
     expect(calls[0]!.action).toBe('Password.Change');
     expect(Object.entries(calls[0]!.options!.fields!)).toEqual([
-      ['Actual', 'velha1'],
+      ['Actual', '  velha1 '],
       ['Nova', ' nova 123 '],
     ]);
-    expect(calls[0]!.options!.verbatimFields).toEqual(['Nova']);
+    expect(calls[0]!.options!.verbatimFields).toEqual(['Actual', 'Nova']);
   });
 
   it.each([
@@ -146,6 +146,13 @@ describe('password change against the sim', () => {
     await changePassword(service, first!, 'Ferragens#2024', ' nova & <segura> ', ' nova & <segura> ');
     expect((await service.loginSessions('maria', ' nova & <segura> ')).length).toBeGreaterThan(0);
     await expect(service.loginSessions('maria', 'nova & <segura>')).rejects.toMatchObject({ errorCode: 'LOGIN_INVALID' });
+  });
+
+  it('a user whose password has blanks around it changes it with the password it logs in with', async () => {
+    const service = clientOn(new SimBackend());
+    const [first] = await service.loginSessions('joao', ' cafe com leite ');
+    await changePassword(service, first!, ' cafe com leite ', 'cha preto', 'cha preto');
+    expect((await service.loginSessions('joao', 'cha preto')).length).toBeGreaterThan(0);
   });
 
   it('a wrong current password is refused with its text', async () => {

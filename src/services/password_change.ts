@@ -41,10 +41,10 @@ export function canChangePassword(session: QuorvelSession): boolean {
 const failure = (text: string): QuorvelException => new QuorvelException(text, 'SERVICE_ERROR');
 
 /**
- * Sends the change and completes only when the server confirmed it. The new
- * password goes exactly as typed (only escaped), as the login sends it, so
- * the next login with the same typing matches; the limits are judged on it
- * without its surrounding blanks.
+ * Sends the change and completes only when the server confirmed it. Both
+ * passwords go exactly as typed (only escaped), as the login sends them, so
+ * the server compares what the user logs in with; the limits are judged on
+ * them without their surrounding blanks.
  */
 export async function changePassword(
   client: PasswordChangeClient,
@@ -63,8 +63,8 @@ export async function changePassword(
   let rows;
   try {
     rows = await client.execute(session, 'Password.Change', {
-      fields: { Actual: c, Nova: newPassword },
-      verbatimFields: ['Nova'],
+      fields: { Actual: current, Nova: newPassword },
+      verbatimFields: ['Actual', 'Nova'],
     });
   } catch (error) {
     if (error instanceof QuorvelException) {

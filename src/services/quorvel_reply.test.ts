@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpTimeoutError, HttpTransportError, ScriptedHttpClient, type ScriptedHttpAnswer } from '../platform/http';
+import { HttpReplyError, HttpTimeoutError, HttpTransportError, ScriptedHttpClient, type ScriptedHttpAnswer } from '../platform/http';
 import { QuorvelException, setQuorvelExceptionLocalizer } from './quorvel_exception';
 import { confirmsDocumentClosed, documentValidationMessage } from './quorvel_reply';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
@@ -9,6 +9,7 @@ import { QuorvelSession, type ServerRow } from './quorvel_session';
 const sessionId = '6bc0fce9-a11f-4b1a-a51f-a96bb4e5e79d';
 const session = new QuorvelSession({ sessionId, companyCode: 'X', description: 'X', user: 'Test', accessLanguage: 'PT' });
 const refused = 'O servidor não aceitou o pedido. Verifique o acesso.';
+const serverReply = 'Erro ao processar resposta do servidor';
 
 const envelope = (inner: string): string =>
   '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
@@ -68,8 +69,13 @@ describe('SOAP faults', () => {
 
 describe('outcome of a post', () => {
   it.each<[string, 'Access' | 'QV', ScriptedHttpAnswer, string, string]>([
-    ['status 200 with a body that is not XML', 'QV', { status: 200, body: '<html><body>proxy' }, 'Não foi possível contactar o servidor. Verifique a ligação à Internet.', 'CONNECTION'],
-    ['status 200 with an empty body', 'QV', { status: 200, body: '' }, 'Não foi possível contactar o servidor. Verifique a ligação à Internet.', 'CONNECTION'],
+    // A reply that arrived but cannot be read is the server's fault, never a lost connection.
+    ['status 200 with a body that is not XML', 'QV', { status: 200, body: '<html><body>proxy' }, serverReply, 'SERVER_REPLY'],
+    ['status 200 with an empty body', 'QV', { status: 200, body: '' }, serverReply, 'SERVER_REPLY'],
+    ['status 200 with a well-formed page that is no SOAP reply', 'Access', { status: 200, body: '<html><body><p>Entrar</p></body></html>' }, serverReply, 'SERVER_REPLY'],
+    ['a body the transport could not decode', 'QV', new HttpReplyError('reply body is not UTF-8'), serverReply, 'SERVER_REPLY'],
+    ['a redirect refused by the transport', 'Access', new HttpReplyError('the endpoint answered with a redirect'), serverReply, 'SERVER_REPLY'],
+    ['a redirect status from a client that gave it', 'QV', { status: 307, body: envelope(row('Empresa', { A: '1' })) }, serverReply, 'SERVER_REPLY'],
     ['status 404 on QV', 'QV', { status: 404, body: '<html><body>Not found' }, 'O serviço não respondeu ao pedido. Tente novamente.', 'SERVICE_ERROR'],
     ['status 404 on Access', 'Access', { status: 404, body: 'Not found' }, 'Não foi possível entrar. Verifique os dados de acesso.', 'SERVICE_ERROR'],
     ['status 500 with well-formed XML and no fault', 'QV', { status: 500, body: envelope('') }, 'O serviço não respondeu ao pedido. Tente novamente.', 'SERVICE_ERROR'],
@@ -327,7 +333,7 @@ describe('hostile and malformed replies', () => {
     const { service } = client({ status, body });
     const error = await service.execute(session, 'Document.Query').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(QuorvelException);
-    expect(['CONNECTION', 'SERVICE_ERROR', 'Erro_Y']).toContain((error as QuorvelException).errorCode);
+    expect(['SERVER_REPLY', 'SERVICE_ERROR', 'Erro_Y']).toContain((error as QuorvelException).errorCode);
   });
 
   it('decodes the predefined entities and character references', () => {

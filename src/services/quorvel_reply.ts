@@ -4,7 +4,7 @@
  * and which of them are failures. Server texts that look like database or
  * SOAP internals are never passed on: a fixed message replaces them.
  */
-import { HttpTimeoutError, type HttpResponse } from '../platform/http';
+import { HttpReplyError, HttpTimeoutError, isRedirectStatus, type HttpResponse } from '../platform/http';
 import { mergeCatalogRead } from './quorvel_catalog_merge';
 import { numberedRowActions } from './quorvel_action_tables';
 import { QuorvelException } from './quorvel_exception';
@@ -20,11 +20,14 @@ export const messages = {
   refused: 'O servidor não aceitou o pedido. Verifique o acesso.',
   notConfirmed: 'A operação não foi confirmada pelo servidor.',
   ambiguous: 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+  serverReply: 'Erro ao processar resposta do servidor',
 } as const;
 
 export const serviceRefused = (): QuorvelException => new QuorvelException(messages.refused, 'SERVICE_ERROR');
 export const connectionFailure = (): QuorvelException => new QuorvelException(messages.connection, 'CONNECTION');
 export const timeoutFailure = (): QuorvelException => new QuorvelException(messages.timeout, 'TIMEOUT');
+/** A reply arrived but is not one the client can read: the server's fault, not the connection's. */
+export const serverReplyFailure = (): QuorvelException => new QuorvelException(messages.serverReply, 'SERVER_REPLY');
 
 const internalsPattern =
   /invalid (?:object|column)|conversion failed|converting data type|incorrect syntax|deadlock|permission|timeout|constraint|cannot insert|could not find stored procedure|operand type/i;
@@ -60,20 +63,25 @@ export async function replyOutcome(method: QuorvelMethod, exchange: Promise<Http
   } catch (error) {
     if (error instanceof QuorvelException) throw error;
     if (error instanceof HttpTimeoutError) throw timeoutFailure();
+    if (error instanceof HttpReplyError) throw serverReplyFailure();
     throw connectionFailure();
   }
+  // Whatever client gave it, a redirect is never followed nor read.
+  if (isRedirectStatus(response.status)) throw serverReplyFailure();
   let document: QuorvelReplyDocument | null = null;
   try {
     document = QuorvelReplyDocument.parse(response.body);
   } catch {
-    // An unreadable body with status 200 is a broken exchange; otherwise the status speaks.
-    if (response.status === 200) throw connectionFailure();
+    // An unreadable body with status 200 is the server's fault; otherwise the status speaks.
+    if (response.status === 200) throw serverReplyFailure();
   }
   if (document?.fault) throw faultException(document.fault.faultString);
   if (response.status !== 200) {
     throw new QuorvelException(method === 'Access' ? messages.accessStatus : messages.serviceStatus, 'SERVICE_ERROR');
   }
-  return document!;
+  // Well-formed but not a SOAP reply (an XHTML page from a proxy, say): nothing in it is the server's answer.
+  if (document === null || !document.isSoapEnvelope) throw serverReplyFailure();
+  return document;
 }
 
 /** The "Empresa" rows, then for the actions that use them the numbered kinds in order of first appearance. */
@@ -81,7 +89,8 @@ export function jobRows(document: QuorvelReplyDocument, action: string): ServerR
   const rows = document.rows('Empresa');
   if (!numberedRowActions.has(action.trim())) return rows;
   for (const name of document.elementNames()) {
-    if (/^Empresa[0-9]+$/.test(name)) rows.push(...document.rows(name));
+    // One at a time: spreading a kind of 100,000 rows into push overflows the call stack.
+    if (/^Empresa[0-9]+$/.test(name)) for (const row of document.rows(name)) rows.push(row);
   }
   return rows;
 }

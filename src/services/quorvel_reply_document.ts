@@ -22,17 +22,28 @@ interface RowSet {
 }
 
 /**
- * The text inside an element that holds elements, joined only when someone
+ * The text inside an element that holds elements, taken only when someone
  * reads it: the runs of text of the whole reply are kept in document order,
- * so an element's text is the runs from its start tag to its end tag.
+ * so an element's text is the characters from its start tag to its end tag,
+ * as offsets into those runs joined. The runs are joined once per reply and
+ * each such text is a slice of that, so nested rows cost no more than their
+ * size, however deep (joining each one's subtree would be quadratic).
  */
 interface DeepText {
   readonly from: number;
   readonly to: number;
 }
 
-function flatten(texts: readonly string[], deep: DeepText): string {
-  return deep.to - deep.from === 1 ? texts[deep.from]! : texts.slice(deep.from, deep.to).join('');
+/** All text runs of a reply, joined once on first need. */
+class ReplyText {
+  private _whole: string | null = null;
+
+  constructor(private readonly _runs: readonly string[]) {}
+
+  slice(deep: DeepText): string {
+    this._whole ??= this._runs.join('');
+    return this._whole.slice(deep.from, deep.to);
+  }
 }
 
 export interface ReplyFault {
@@ -73,18 +84,24 @@ class ReplyBuilder implements XmlHandler {
   private readonly _texts: string[] = [];
   /** Its fields once it has a child element (it is then a row). */
   private readonly _fields: Array<Record<string, string> | null> = [];
-  /** Where its text starts in `texts`. */
+  /** Where its text starts, in characters of all the text before it. */
   private readonly _textStarts: number[] = [];
   private readonly _deep: Array<Map<string, DeepText> | null> = [];
   private readonly _seqs: number[] = [];
   private _depth = 0;
   private _seq = 0;
   private readonly _localNames = new Map<string, string>();
+  /** The local names already in `names`: a reply may hold 100,000 distinct names. */
+  private readonly _seenNames = new Set<string>();
   private readonly _rowType = rowConstructor();
   readonly kinds = new Map<string, RowSet>();
   /** Every run of text and CDATA inside the root, in document order. */
   readonly texts: string[] = [];
+  /** Characters in `texts` so far. */
+  private _textLength = 0;
   readonly names: string[] = [];
+  /** The first element's local name. */
+  root: string | null = null;
   fault: { faultString: string | null } | null = null;
   /** Depth of the first fault element while inside it, and of its first faultstring. */
   private _faultDepth = -1;
@@ -95,13 +112,17 @@ class ReplyBuilder implements XmlHandler {
     if (local === undefined) {
       local = localName(name);
       this._localNames.set(name, local);
-      if (!this.names.includes(local)) this.names.push(local);
+      if (!this._seenNames.has(local)) {
+        this._seenNames.add(local);
+        this.names.push(local);
+      }
     }
+    this.root ??= local;
     const depth = this._depth++;
     this._names[depth] = local;
     this._texts[depth] = '';
     this._fields[depth] = null;
-    this._textStarts[depth] = this.texts.length;
+    this._textStarts[depth] = this._textLength;
     this._deep[depth] = null;
     this._seqs[depth] = this._seq++;
     if (this.fault === null) {
@@ -118,6 +139,7 @@ class ReplyBuilder implements XmlHandler {
     const depth = this._depth - 1;
     if (depth < 0) return;
     this.texts.push(text);
+    this._textLength += text.length;
     if (this._fields[depth] === null) this._texts[depth] += text;
   }
 
@@ -129,14 +151,14 @@ class ReplyBuilder implements XmlHandler {
     const depth = --this._depth;
     const name = this._names[depth]!;
     const fields = this._fields[depth];
-    const deepText = fields === null ? null : { from: this._textStarts[depth]!, to: this.texts.length };
+    const deepText = fields === null ? null : { from: this._textStarts[depth]!, to: this._textLength };
     // Release what this level held so the arrays keep nothing alive.
     this._fields[depth] = null;
     if (depth > 0) this._addToParent(depth - 1, name, deepText, this._texts[depth]!);
     if (fields !== null) this._addRow(name, fields, this._seqs[depth]!, this._deep[depth]!);
     this._deep[depth] = null;
     if (depth === this._faultStringDepth) {
-      this.fault!.faultString = deepText ? flatten(this.texts, deepText) : this._texts[depth]!;
+      this.fault!.faultString = deepText ? new ReplyText(this.texts).slice(deepText) : this._texts[depth]!;
       this._faultStringDepth = -2;
     }
     if (depth === this._faultDepth) this._faultDepth = -1;
@@ -173,18 +195,24 @@ class ReplyBuilder implements XmlHandler {
 }
 
 export class QuorvelReplyDocument {
+  private readonly _text: ReplyText;
+
   private constructor(
     private readonly _kinds: ReadonlyMap<string, RowSet>,
-    private readonly _texts: readonly string[],
+    texts: readonly string[],
     private readonly _names: readonly string[],
     readonly fault: ReplyFault | null,
-  ) {}
+    /** Whether the document is a SOAP envelope, as every reply of the service is. */
+    readonly isSoapEnvelope: boolean,
+  ) {
+    this._text = new ReplyText(texts);
+  }
 
   /** Parses a reply body; throws `XmlReadError` when it is not well-formed XML. */
   static parse(body: string): QuorvelReplyDocument {
     const builder = new ReplyBuilder();
     readXml(body, builder);
-    return new QuorvelReplyDocument(builder.kinds, builder.texts, builder.names, builder.fault);
+    return new QuorvelReplyDocument(builder.kinds, builder.texts, builder.names, builder.fault, builder.root === 'Envelope');
   }
 
   /** The rows of one kind, in document order. */
@@ -192,7 +220,7 @@ export class QuorvelReplyDocument {
     const set = this._kinds.get(kind);
     if (!set) return [];
     if (!set.resolved) {
-      set.rows.forEach((row, i) => set.deep[i]?.forEach((deep, name) => setField(row, name, flatten(this._texts, deep))));
+      set.rows.forEach((row, i) => set.deep[i]?.forEach((deep, name) => setField(row, name, this._text.slice(deep))));
       set.deep = set.deep.map(() => null);
       set.resolved = true;
     }

@@ -131,7 +131,8 @@ export function fieldElements(action: string, fields: Readonly<Record<string, st
   let xml = '';
   for (const [name, value] of entries) {
     const trimmed = value.trim();
-    if (trimmed === '' && !writing.includeEmptyFields) continue;
+    // A verbatim field is sent whatever it holds: a password of blanks is still a password.
+    if (trimmed === '' && !writing.includeEmptyFields && !verbatim.has(name)) continue;
     if (normalizeBatch && name === 'Documentos') {
       // A refused batch throws here, before anything is numbered or sent.
       xml += normalizeBatch(value);

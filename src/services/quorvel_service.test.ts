@@ -80,6 +80,7 @@ describe('QuorvelService request', () => {
     ['leaves blank fields out', 'Entity.Save', { fields: { A: '   ', B: '', C: '1' } }, '<C>1</C>'],
     ['sends blank fields empty with includeEmptyFields', 'Entity.Save', { fields: { A: '   ', C: ' 1 ' }, includeEmptyFields: true }, '<A></A><C>1</C>'],
     ['keeps a verbatim field untrimmed, only escaped', 'Company', { fields: { Password: ' p&w ', Operation: ' Switch ' }, verbatimFields: ['Password'] }, '<Password> p&amp;w </Password><Operation>Switch</Operation>'],
+    ['sends a verbatim field of blanks only, as it is', 'Company', { fields: { Operation: 'Switch', Password: '   ' }, verbatimFields: ['Password'] }, '<Operation>Switch</Operation><Password>   </Password>'],
     ['appends Codigo_Lingua for a language-dependent action', 'Lookup.Country', { fields: { A: '1' } }, '<A>1</A><Codigo_Lingua>pt-PT</Codigo_Lingua>'],
     ['replaces Codigo_Lingua in place', ' Lookup.Country ', { fields: { Codigo_Lingua: 'xx', A: '1' } }, '<Codigo_Lingua>pt-PT</Codigo_Lingua><A>1</A>'],
     ['adds no Codigo_Lingua for another letter case', 'lookup.country', { fields: { A: '1' } }, '<A>1</A>'],

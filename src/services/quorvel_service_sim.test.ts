@@ -25,7 +25,7 @@ async function demoSession(service: QuorvelService): Promise<QuorvelSession> {
 const scripted: Array<[string, SimScriptStep, Pick<QuorvelException, 'rawMessage' | 'errorCode' | 'fromServer'>]> = [
   ['a fault with a code', { fault: 'Erro_Documento_Fechado: já fechado' }, { rawMessage: 'Erro_Documento_Fechado', errorCode: 'Erro_Documento_Fechado', fromServer: false }],
   ['a status 404', { status: 404, body: '<html><body>Not Found</body></html>' }, { rawMessage: 'O serviço não respondeu ao pedido. Tente novamente.', errorCode: 'SERVICE_ERROR', fromServer: false }],
-  ['a malformed body', { malformed: true }, { rawMessage: 'Não foi possível contactar o servidor. Verifique a ligação à Internet.', errorCode: 'CONNECTION', fromServer: false }],
+  ['a malformed body', { malformed: true }, { rawMessage: 'Erro ao processar resposta do servidor', errorCode: 'SERVER_REPLY', fromServer: false }],
   ['a delay past the time-out', { delayMs: 400 }, { rawMessage: 'O servidor demorou a responder. Verifique a ligação e tente novamente.', errorCode: 'TIMEOUT', fromServer: false }],
   ['the session-end row', { sessionEnd: true }, { rawMessage: 'SESSION_INVALID', errorCode: 'SESSION_INVALID', fromServer: false }],
   ['an error row', { errorRow: { Erro: '1', Erro_Texto: 'Série inexistente.', Codigo_Erro: 'Erro_Serie' } }, { rawMessage: 'Série inexistente.', errorCode: 'Erro_Serie', fromServer: true }],
