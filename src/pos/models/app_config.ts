@@ -44,7 +44,7 @@ export function defaultServerAddress(): string {
 }
 
 const SERVICE_PATH = '/service.asmx';
-const DEFAULT_BAUD_RATE = 9600;
+export const DEFAULT_BAUD_RATE = 9600;
 const DESCRIPTION_MAX = 15;
 
 /** A stored value as text, the way a loosely typed record is read; none for a missing value or null. */
@@ -287,7 +287,8 @@ export interface AppConfigJson {
   scaleProtocol: ScaleProtocol;
 }
 
-function baudRateOf(value: unknown): number {
+/** A stored or typed speed: a whole number (as a number or a text), else the default. */
+export function baudRateOf(value: unknown): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   const text = (jsonText(value) ?? '').trim();
   if (!/^[+-]?\d+$/.test(text)) return DEFAULT_BAUD_RATE;

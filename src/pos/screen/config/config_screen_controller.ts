@@ -7,7 +7,9 @@ import type { Tts } from '../../../platform/tts';
 import {
   AiMode,
   AppConfig,
+  baudRateOf,
   BiometricLoginMode,
+  DEFAULT_BAUD_RATE,
   defaultServerAddress,
   ApiConfiguration,
   PrinterType,
@@ -23,8 +25,6 @@ import { PosText } from '../../services/pos_text';
 import type { PinCheckAnswer, PinDialogService } from '../../widgets/pin_dialog_controller';
 import { ConnectionEditor } from './connection_editor';
 import { PrinterVoiceSettings } from './printer_voice_settings';
-
-const DEFAULT_BAUD_RATE = 9600;
 
 export type ScreenPinService = PinDialogService & Pick<ConfigurationPinService, 'isEnabled' | 'disable'>;
 
@@ -53,13 +53,6 @@ export interface ConfigScreenDependencies {
   canClose?: () => boolean;
   /** Runs a step right after the first frame has been drawn. */
   afterFirstFrame?: (step: () => void) => void;
-}
-
-function baudRateOf(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return DEFAULT_BAUD_RATE;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : DEFAULT_BAUD_RATE;
 }
 
 /**

@@ -113,6 +113,8 @@ describe('voice list', () => {
 describe('voice sample', () => {
   it.each([
     ['fr-BE', 'Bonjour. Voici la voix choisie pour l’assistant.'],
+    // Latin-American Spanish speaks with the Mexican code.
+    ['es-419', 'Hola. Esta es la voz elegida para el asistente.'],
     ['ja', 'Olá. Esta é a voz escolhida para o assistente.'],
   ])('the language %s speaks "%s" at full volume and waits for its end', async (language, sample) => {
     const f = await screenFixture();

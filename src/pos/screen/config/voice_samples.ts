@@ -1,7 +1,8 @@
 // The sentence spoken to preview a reading voice, by exact speech code.
 export const voiceSamples = [
   { codes: ['pt-PT', 'pt-BR'], text: 'Olá. Esta é a voz escolhida para o assistente.' },
-  { codes: ['es-ES', 'es-419'], text: 'Hola. Esta es la voz elegida para el asistente.' },
+  // "es-419" speaks with the "es-MX" code.
+  { codes: ['es-ES', 'es-419', 'es-MX'], text: 'Hola. Esta es la voz elegida para el asistente.' },
   { codes: ['ca-ES'], text: 'Hola. Aquesta és la veu escollida per a l’assistent.' },
   { codes: ['gl-ES'], text: 'Ola. Esta é a voz escollida para o asistente.' },
   { codes: ['eu-ES'], text: 'Kaixo. Hau da laguntzailearentzat aukeratutako ahotsa.' },
