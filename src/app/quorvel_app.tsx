@@ -27,8 +27,8 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 /** Home page of the root stack: splash, failure screen or login, by the start-up state. */
 function QuorvelHome({ controller }: { controller: QuorvelAppController }) {
   useController(controller);
-  if (controller._ready) return <LoginScreen service={controller.service} />;
-  if (controller.failed) return <AppStartupFailure appName={appName} onRetry={() => void controller._start()} />;
+  if (controller.ready) return <LoginScreen service={controller.service} />;
+  if (controller.failed) return <AppStartupFailure appName={appName} onRetry={() => void controller.start()} />;
   return <AppStartupSplash appName={appName} />;
 }
 
@@ -50,7 +50,7 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
   useEffect(() => {
     const owned = createController();
     setController(owned);
-    if (!owned._ready) void owned._start();
+    if (!owned.ready) void owned.start();
     return () => owned.dispose();
     // The factory is read once: a new one must not restart the app.
   }, []);
@@ -62,12 +62,16 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
   );
   useEffect(() => () => stack?.dispose(), [stack]);
 
-  const { current } = usePosLocale();
+  const { current, loaded } = usePosLocale();
   const locale = current ?? PosLocaleController.deviceLocale();
   const definition = PosLocaleCatalog.resolveLocale(locale);
   const direction: TextDirection = definition.rightToLeft ? 'rtl' : 'ltr';
   const languageTag = locale.toLanguageTag();
-  const theme = useMemo(() => buildTheme(qvLocalizations(definition.code), direction), [definition.code, direction]);
+  // Rebuilt when a language's texts arrive too: until then the toolkit reads fallback texts.
+  const theme = useMemo(
+    () => buildTheme(qvLocalizations(definition.code), direction),
+    [definition.code, direction, loaded],
+  );
 
   useLayoutEffect(() => {
     document.title = appName;

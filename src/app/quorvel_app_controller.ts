@@ -8,8 +8,7 @@ import { PosTranslationAssets } from '../pos/services/pos_translation_assets';
  */
 export class QuorvelAppController extends Controller {
   readonly service: QuorvelService;
-  /** True once the translations are loaded. */
-  _ready = false;
+  private _ready = false;
   /** True after a failed start, until the next attempt begins. */
   failed = false;
 
@@ -22,8 +21,17 @@ export class QuorvelAppController extends Controller {
     this.onDispose(() => this.service.close());
   }
 
+  /** True once the translations are loaded. */
+  get ready(): boolean {
+    return this._ready;
+  }
+
   /** The start-up sequence; also the retry of the failure screen. Never throws. */
-  async _start(): Promise<void> {
+  start(): Promise<void> {
+    return this._start();
+  }
+
+  private async _start(): Promise<void> {
     if (this.mounted) this.setState(() => (this.failed = false));
     try {
       await this._loadTranslations();

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Box, Drawer, IconButton, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { Box, Drawer, IconButton, LinearProgress, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useController } from '../app/controller';
+import { useControllerValue } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import { PageStackView } from '../app/page_stack_view';
 import { onSystemBack } from '../app/system_back';
@@ -10,6 +10,7 @@ import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import { QuorvelPrivacyFooter } from '../widgets/quorvel_privacy_footer';
+import { ModuleList } from './workspace_screen/module_list';
 import { WorkspaceController } from './workspace_screen/workspace_controller';
 import { HOME_MODULE } from './workspace_screen/workspace_modules';
 
@@ -37,14 +38,18 @@ function MenuLogo({ size }: { size: number }) {
   );
 }
 
-/** The module area shown on the root page; the module Parts fill it in. */
-function WorkspaceModuleArea({ controller }: { controller: WorkspaceController }) {
-  useController(controller);
-  return <Box data-testid="workspace-module-area" sx={{ p: 2 }} />;
+/** The module area shown on the root page: what the selected module shows. */
+function WorkspaceModuleArea({ list }: { list: ModuleList }) {
+  const loading = useControllerValue(list, (l) => l.loading);
+  return (
+    <Box data-testid="workspace-module-area" sx={{ p: 2 }}>
+      {loading && <LinearProgress sx={{ mb: '20px' }} />}
+    </Box>
+  );
 }
 
 function WorkspaceHeader({ controller, header }: { controller: WorkspaceController; header?: ReactNode }) {
-  useController(controller);
+  const title = useControllerValue(controller, (c) => c.headerTitle);
   return (
     <Box
       component="header"
@@ -60,7 +65,7 @@ function WorkspaceHeader({ controller, header }: { controller: WorkspaceControll
       }}
     >
       <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-        {controller.headerTitle}
+        {title}
       </Typography>
       {header ?? (
         <Typography variant="body1" noWrap>
@@ -78,7 +83,7 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
     () => {
       const created: WorkspaceController = new WorkspaceController(service, session, {
         onExit: () => exitRef.current?.(),
-        buildRoot: () => <WorkspaceModuleArea controller={created} />,
+        buildRoot: () => <WorkspaceModuleArea list={created.area(ModuleList)} />,
       });
       return created;
     },
@@ -86,14 +91,10 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
   );
   const portrait = useMediaQuery('(orientation: portrait)');
 
-  // The system's back request closes the top page, or the workspace itself.
+  // The system's back request closes the drawer, else the top page, else the workspace itself.
   useEffect(
     () =>
-      onSystemBack(() => {
-        const stays = controller.pageStack.canPop;
-        controller.handleBack();
-        return stays;
-      }),
+      onSystemBack(() => controller.handleBack()),
     [controller],
   );
 
@@ -106,8 +107,9 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
     }
   }, [controller, service, session, endpoint]);
 
-  const focus = controller.isFocusMode(portrait);
-  const state = controller.state;
+  const focus = useControllerValue(controller, (c) => c.isFocusMode(portrait));
+  const selectedModule = useControllerValue(controller, (c) => c.selectedModule);
+  const drawerOpen = useControllerValue(controller, (c) => c.drawerOpen);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
@@ -133,7 +135,7 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
               </IconButton>
             </Tooltip>
             <Box sx={{ flex: 1 }} />
-            {state._selectedModule !== HOME_MODULE && (
+            {selectedModule !== HOME_MODULE && (
               <Tooltip title={qvTr('Sair')} placement="right">
                 <IconButton aria-label={qvTr('Sair')} sx={{ color: '#FFFFFF' }} onClick={() => controller.logout()}>
                   <LogoutIcon />
@@ -152,7 +154,7 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
       </Box>
       {!focus && (
         <Drawer
-          open={state._drawerOpen}
+          open={drawerOpen}
           onClose={() => controller.setDrawerOpen(false)}
           slotProps={{ paper: { sx: { width: 292, bgcolor: DRAWER_BACKGROUND, color: '#FFFFFF' }, 'aria-label': qvTr('Menu') } }}
         >

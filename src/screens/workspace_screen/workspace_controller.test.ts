@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Controller } from '../../app/controller';
 import { pageRoute } from '../../app/navigator';
-import type { QuorvelService } from '../../services/quorvel_service';
-import { QuorvelSession } from '../../services/quorvel_session';
-import { resetWorkspaceSteps, setWorkspaceSteps, WorkspaceController } from './workspace_controller';
+import type { WorkspaceArea, WorkspaceHost } from './workspace_area';
+import { WorkspaceController } from './workspace_controller';
+import { WorkspaceFilters, threeMonthsBack } from './workspace_filters';
 import { workspacePageSettings } from './workspace_page_observer';
-import { threeMonthsBack } from './workspace_state';
-
-const session = (over: Partial<ConstructorParameters<typeof QuorvelSession>[0]> = {}) =>
-  new QuorvelSession({
-    sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-    companyCode: 'ACME',
-    description: 'Acme, Lda.',
-    user: 'ana',
-    accessLanguage: 'PT',
-    ...over,
-  });
-
-const service = (api = 'https://a.example/service.asmx') => ({ api }) as unknown as QuorvelService;
+import { testService as service, testSession as session } from './workspace_test_host';
 
 /** A frame scheduler the test advances by hand. */
 function frames() {
@@ -32,8 +21,6 @@ function frames() {
 
 const titled = (title: string) => pageRoute(() => title, workspacePageSettings(title));
 
-afterEach(() => resetWorkspaceSteps());
-
 describe('workspace page titles', () => {
   it('shows the topmost titled page and falls back to the module title', () => {
     const f = frames();
@@ -46,10 +33,10 @@ describe('workspace page titles', () => {
     expect(ws.headerTitle).toBe('B');
     ws.handleBack();
     f.flush();
-    expect(ws.state._pageTitle).toBe('A');
+    expect(ws.pageTitle).toBe('A');
     ws.handleBack();
     f.flush();
-    expect(ws.state._pageTitle).toBeNull();
+    expect(ws.pageTitle).toBeNull();
     expect(ws.headerTitle).toBe('Início');
   });
 
@@ -65,7 +52,7 @@ describe('workspace page titles', () => {
     void ws.openPage(titled('C'));
     expect(f.pending).toBe(1);
     f.flush();
-    expect(ws.state._pageTitle).toBe('C');
+    expect(ws.pageTitle).toBe('C');
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
@@ -75,7 +62,7 @@ describe('workspace page titles', () => {
     void ws.openPage(titled('Financeiro'));
     void ws.pageStack.replaceTop(pageRoute(() => 'x', { name: 'other' }));
     f.flush();
-    expect(ws.state._pageTitle).toBe('Financeiro');
+    expect(ws.pageTitle).toBe('Financeiro');
   });
 
   it('applies no title after the screen is gone', () => {
@@ -84,7 +71,7 @@ describe('workspace page titles', () => {
     void ws.openPage(titled('A'));
     ws.dispose();
     f.flush();
-    expect(ws.state._pageTitle).toBeNull();
+    expect(ws.pageTitle).toBeNull();
   });
 
   it('drawer openers close the other pages first; header openers push on top', () => {
@@ -107,6 +94,30 @@ describe('workspace page titles', () => {
     expect(onExit).toHaveBeenCalledOnce();
   });
 
+  it('a back request closes the open drawer first, then the pages, then the workspace', () => {
+    const onExit = vi.fn();
+    const ws = new WorkspaceController(service(), session(), { onExit, scheduleFrame: () => {} });
+    void ws.openPage(titled('A'));
+    const steps: Array<[boolean, boolean, number]> = [];
+    const step = () => {
+      const stays = ws.handleBack();
+      steps.push([stays, ws.drawerOpen, ws.pageStack.entries.length]);
+    };
+    ws.setDrawerOpen(true);
+    step();
+    ws.setDrawerOpen(true);
+    step();
+    step();
+    step();
+    expect(steps).toEqual([
+      [true, false, 2],
+      [true, false, 2],
+      [true, false, 1],
+      [false, false, 1],
+    ]);
+    expect(onExit).toHaveBeenCalledOnce();
+  });
+
   it('settles the pages still open when the workspace goes away', async () => {
     const ws = new WorkspaceController(service(), session(), { scheduleFrame: () => {} });
     const opened = ws.openPage(titled('Financeiro'));
@@ -126,18 +137,52 @@ describe('workspace page titles', () => {
   });
 });
 
-describe('workspace set-up and input changes', () => {
-  it('runs the set-up steps in order and sets the filter dates', () => {
-    const order: string[] = [];
-    setWorkspaceSteps({
-      loadCompanyHeader: () => order.push('header'),
-      loadMdfeAccess: () => order.push('mdfe'),
-      loadList: (ws) => order.push(`list ${ws.state._accountStart} ${ws.state._searchStart}`),
-    });
-    const ws = new WorkspaceController(service(), session(), { now: () => new Date(2026, 4, 31) });
+/** An area that records the hooks it is called with, and its disposal. */
+class Recorder extends Controller implements WorkspaceArea {
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+    readonly host: WorkspaceHost,
+  ) {
+    super();
+    this.onDispose(() => log.push(`${name} disposed`));
+  }
+  loadCompanyHeader() {
+    this.log.push(`${this.name} header`);
+  }
+  loadMdfeAccess() {
+    this.log.push(`${this.name} mdfe`);
+  }
+  loadList() {
+    const filters = this.host.area(WorkspaceFilters);
+    this.log.push(`${this.name} list ${filters.accountStart} ${filters.searchStart}`);
+  }
+  inputsChanged({ sessionChanged }: { sessionChanged: boolean }) {
+    this.log.push(`${this.name} inputs ${sessionChanged}`);
+  }
+  logout() {
+    this.log.push(`${this.name} logout`);
+  }
+}
+
+function recorded(options: ConstructorParameters<typeof WorkspaceController>[2] = {}) {
+  const log: string[] = [];
+  const svc = service();
+  const ws = new WorkspaceController(svc, session(), {
+    scheduleFrame: () => {},
+    ...options,
+    areas: [(host) => new Recorder('a', log, host), () => new WorkspaceFilters(), (host) => new Recorder('b', log, host)],
+  });
+  return { ws, log, svc };
+}
+
+describe('workspace areas', () => {
+  it('runs each set-up step on every area, in order, with the filter dates set before the list loads', () => {
+    const { ws, log } = recorded({ now: () => new Date(2026, 4, 31) });
     ws.start();
-    expect(order).toEqual(['header', 'mdfe', 'list 2026-03-02 2026-03-03']);
-    expect([ws.state._accountEnd, ws.state._searchEnd]).toEqual(['2026-05-31', '2026-05-31']);
+    expect(log).toEqual(['a header', 'b header', 'a mdfe', 'b mdfe', 'a list 2026-03-02 2026-03-03', 'b list 2026-03-02 2026-03-03']);
+    const filters = ws.area(WorkspaceFilters);
+    expect([filters.accountEnd, filters.searchEnd]).toEqual(['2026-05-31', '2026-05-31']);
   });
 
   it.each([
@@ -150,31 +195,40 @@ describe('workspace set-up and input changes', () => {
     expect(text).toBe(expected);
   });
 
-  it('reloads only what an input change makes stale', () => {
-    const calls: string[] = [];
-    setWorkspaceSteps({
-      loadCompanyHeader: () => calls.push('header'),
-      loadMdfeAccess: () => calls.push('mdfe'),
-      loadList: () => {},
-    });
-    const svc = service();
-    const ws = new WorkspaceController(svc, session(), {});
-    ws.state._companyHeaderEndpoint = svc.api;
-    ws.state._companyCountry = 'PT';
+  it('tells every area whether new inputs changed the session', () => {
+    const { ws, log, svc } = recorded();
+    const cases: Array<[string, () => void, boolean]> = [
+      ['same inputs', () => ws.updateInputs(svc, session()), false],
+      ['same client at another endpoint', () => ((svc.api = 'https://b.example/service.asmx'), ws.updateInputs(svc, session())), false],
+      ['another user', () => ws.updateInputs(svc, session({ user: 'rui' })), true],
+      ['another company', () => ws.updateInputs(svc, session({ user: 'rui', companyCode: 'BETA' })), true],
+      ['another session id', () => ws.updateInputs(svc, session({ user: 'rui', companyCode: 'BETA', sessionId: 'x' })), true],
+      ['another client object', () => ws.updateInputs(service(svc.api), ws.session), true],
+    ];
+    for (const [name, change, expected] of cases) {
+      log.length = 0;
+      change();
+      expect([name, log]).toEqual([name, [`a inputs ${expected}`, `b inputs ${expected}`]]);
+    }
+    expect(ws.endpointSeen).toBe('https://b.example/service.asmx');
+  });
 
-    ws.updateInputs(svc, session());
-    expect(calls).toEqual([]);
-    expect(ws.state._companyCountry).toBe('PT');
+  it('runs the areas\' logout before the workspace closes, and disposes them with it', () => {
+    const onExit = vi.fn();
+    const { ws, log } = recorded({ onExit: () => onExit(log.length) });
+    ws.logout();
+    expect(log).toEqual(['a logout', 'b logout']);
+    expect(onExit).toHaveBeenCalledWith(2);
+    const areas = [ws.area(Recorder), ws.area(WorkspaceFilters)];
+    ws.dispose();
+    expect(log.slice(2).sort()).toEqual(['a disposed', 'b disposed']);
+    expect(areas.every((a) => !a.mounted)).toBe(true);
+  });
 
-    svc.api = 'https://b.example/service.asmx';
-    ws.updateInputs(svc, session());
-    expect(calls).toEqual(['header']);
-    expect(ws.state._companyCountry).toBe('');
-
-    calls.length = 0;
-    ws.state._mdfeAccess = true;
-    ws.updateInputs(svc, session({ user: 'rui' }));
-    expect(calls).toEqual(['mdfe', 'header']);
-    expect(ws.state._mdfeAccess).toBe(false);
+  it('finds its areas by class and says so when one is missing', () => {
+    const { ws } = recorded();
+    expect(ws.area(Recorder).name).toBe('a');
+    class Missing extends Controller implements WorkspaceArea {}
+    expect(() => ws.area(Missing)).toThrow('This workspace has no Missing.');
   });
 });

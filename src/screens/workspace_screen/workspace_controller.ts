@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
 import { Controller } from '../../app/controller';
+import { showSnackBar } from '../../app/dialogs';
 import { PageStack, pageRoute, type PageRoute } from '../../app/navigator';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
+import type { WorkspaceArea, WorkspaceAreaFactory, WorkspaceAreaKind, WorkspaceHost } from './workspace_area';
+import { defaultWorkspaceAreas } from './workspace_areas';
 import { workspaceModules } from './workspace_modules';
 import { WorkspacePageObserver } from './workspace_page_observer';
-import { initialFilterDates, initialWorkspaceState, type WorkspaceState } from './workspace_state';
+import { initialShellState, type ShellState } from './workspace_state';
 
 /** Runs a callback after the current frame; injectable so tests control frames. */
 export type FrameScheduler = (callback: () => void) => void;
@@ -16,71 +19,87 @@ export const nextFrame: FrameScheduler = (callback) => {
   else setTimeout(callback, 0);
 };
 
-/**
- * The workspace's life-cycle steps that the module Parts fill in. Each is a
- * plain function of the controller, registered from the file that owns it,
- * so the controller itself stays the frame.
- */
-export interface WorkspaceSteps {
-  loadCompanyHeader(ws: WorkspaceController): void;
-  loadMdfeAccess(ws: WorkspaceController): void;
-  loadList(ws: WorkspaceController): void;
-  logout(ws: WorkspaceController): void;
-}
-
-const defaultSteps: WorkspaceSteps = {
-  loadCompanyHeader: () => {},
-  loadMdfeAccess: () => {},
-  // Until the module lists exist, the home module has nothing to load.
-  loadList: (ws) => ws.setState(() => void (ws.state._loading = false)),
-  logout: (ws) => ws.closeWorkspace(),
-};
-
-let steps: WorkspaceSteps = defaultSteps;
-
-export function setWorkspaceSteps(overrides: Partial<WorkspaceSteps>): void {
-  steps = { ...steps, ...overrides };
-}
-
-export function resetWorkspaceSteps(): void {
-  steps = defaultSteps;
-}
-
 export interface WorkspaceOptions {
   /** Closes the page that holds the workspace (back with only the root page shown, logout). */
   onExit?: () => void;
   now?: () => Date;
   scheduleFrame?: FrameScheduler;
-  /** Content of the root page (the module area); it re-renders on every state change. */
+  /** Content of the root page (the module area); it subscribes to what it draws. */
   buildRoot?: () => ReactNode;
+  /** The module areas, in hook order; tests pass fakes. */
+  areas?: readonly WorkspaceAreaFactory[];
+  showSnackBar?: (text: string) => void;
 }
 
-export class WorkspaceController extends Controller {
-  service: QuorvelService;
-  session: QuorvelSession;
-  /** The client's endpoint when the inputs were last taken. */
-  endpointSeen: string;
-  readonly state: WorkspaceState = initialWorkspaceState();
+/**
+ * The workspace frame: the shell's record (selected module, drawer, page
+ * stack and title) and the module areas it creates, owns and disposes. The
+ * areas talk to it only through `WorkspaceHost`; the life-cycle steps are
+ * their hooks, so a new area adds a file, not code here.
+ */
+export class WorkspaceController extends Controller implements WorkspaceHost {
+  private _service: QuorvelService;
+  private _session: QuorvelSession;
+  private _endpointSeen: string;
+  private readonly _state: ShellState = initialShellState();
   readonly pageStack: PageStack;
   private _pageObserver: WorkspacePageObserver | undefined;
+  private readonly _areas: readonly WorkspaceArea[];
   private readonly _onExit: () => void;
   private readonly _now: () => Date;
   private readonly _scheduleFrame: FrameScheduler;
-  private _searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _showSnackBar: (text: string) => void;
 
   constructor(service: QuorvelService, session: QuorvelSession, options: WorkspaceOptions = {}) {
     super();
-    this.service = service;
-    this.session = session;
-    this.endpointSeen = service.api;
+    this._service = service;
+    this._session = session;
+    this._endpointSeen = service.api;
     this._onExit = options.onExit ?? (() => {});
     this._now = options.now ?? (() => new Date());
     this._scheduleFrame = options.scheduleFrame ?? nextFrame;
+    this._showSnackBar = options.showSnackBar ?? ((text) => showSnackBar(text));
     this.pageStack = new PageStack(pageRoute(options.buildRoot ?? (() => null)));
     this.onDispose(this.pageStack.addObserver(this.pageObserver));
-    this.onDispose(() => this.cancelSearchTimer());
     // Pages still open when the workspace goes away settle with no result.
     this.onDispose(() => this.pageStack.dispose());
+    this._areas = (options.areas ?? defaultWorkspaceAreas).map((create) => create(this));
+    // Registered last, so the areas go first (disposers run in reverse).
+    for (const area of this._areas) this.onDispose(() => area.dispose());
+  }
+
+  get service(): QuorvelService {
+    return this._service;
+  }
+
+  get session(): QuorvelSession {
+    return this._session;
+  }
+
+  /** The client's endpoint when the inputs were last taken. */
+  get endpointSeen(): string {
+    return this._endpointSeen;
+  }
+
+  get activeService(): QuorvelService {
+    return this._service;
+  }
+
+  get selectedModule(): number {
+    return this._state._selectedModule;
+  }
+
+  get loadGeneration(): number {
+    return this._state._loadGeneration;
+  }
+
+  get drawerOpen(): boolean {
+    return this._state._drawerOpen;
+  }
+
+  /** Title of the topmost titled page; null while none is titled. */
+  get pageTitle(): string | null {
+    return this._state._pageTitle;
   }
 
   get pageObserver(): WorkspacePageObserver {
@@ -88,55 +107,54 @@ export class WorkspaceController extends Controller {
     return this._pageObserver;
   }
 
-  /** The initial set-up, in its fixed order. */
+  area<M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>): M {
+    for (const area of this._areas) if (area instanceof kind) return area;
+    throw new Error(`This workspace has no ${kind.name}.`);
+  }
+
+  nextLoadGeneration(): number {
+    return ++this._state._loadGeneration;
+  }
+
+  showSnackBar(text: string): void {
+    this._showSnackBar(text);
+  }
+
+  /** The initial set-up: each step on every area before the next step. */
   start(): void {
-    steps.loadCompanyHeader(this);
-    steps.loadMdfeAccess(this);
-    Object.assign(this.state, initialFilterDates(this._now()));
-    steps.loadList(this);
+    for (const area of this._areas) area.loadCompanyHeader?.();
+    for (const area of this._areas) area.loadMdfeAccess?.();
+    const now = this._now();
+    for (const area of this._areas) area.setInitialFilters?.(now);
+    for (const area of this._areas) area.loadList?.();
   }
 
   /**
    * The enclosing screen rebuilt the workspace with new inputs under the same
-   * key: reload only what the change makes stale.
+   * key: each area reloads only what the change makes stale.
    */
   updateInputs(service: QuorvelService, session: QuorvelSession): void {
-    this.endpointSeen = service.api;
-    const previous = this.session;
-    const changed =
-      service !== this.service ||
+    this._endpointSeen = service.api;
+    const previous = this._session;
+    const sessionChanged =
+      service !== this._service ||
       session.sessionId !== previous.sessionId ||
       session.companyCode !== previous.companyCode ||
       session.user !== previous.user;
-    this.service = service;
-    this.session = session;
-    if (changed) {
-      this.setState(() => void (this.state._mdfeAccess = false));
-      steps.loadMdfeAccess(this);
-    }
-    if (!changed && this.state._companyHeaderEndpoint === service.api) return;
-    this.setState(() => {
-      Object.assign(this.state, {
-        _companyCountry: '',
-        _companyCurrency: '',
-        _simpleDocumentsSupported: false,
-        _catalogTaxSetupAccess: false,
-        _companyRepairs: false,
-        _companyQuotes: false,
-      });
-    });
-    steps.loadCompanyHeader(this);
+    this._service = service;
+    this._session = session;
+    for (const area of this._areas) area.inputsChanged?.({ sessionChanged });
   }
 
   /** Focus mode: the assistant page in portrait shows only the page. */
   isFocusMode(portrait: boolean): boolean {
-    return portrait && this.state._pageTitle === 'IA';
+    return portrait && this._state._pageTitle === 'IA';
   }
 
   /** The header's title: the page's, else the selected module's. */
   get headerTitle(): string {
-    if (this.state._pageTitle !== null) return qvTr(this.state._pageTitle);
-    return this.moduleTitle(this.state._selectedModule);
+    if (this._state._pageTitle !== null) return qvTr(this._state._pageTitle);
+    return this.moduleTitle(this._state._selectedModule);
   }
 
   moduleTitle(index: number): string {
@@ -150,44 +168,44 @@ export class WorkspaceController extends Controller {
     return this.pageStack.push<T>(route);
   }
 
-  /** A back request: closes the top page, or the workspace when only the root page is left. */
-  handleBack(result?: unknown): void {
-    if (this.pageStack.canPop) this.pageStack.pop(result);
-    else this._onExit();
+  /**
+   * A back request: closes the drawer, else the top page, else the workspace.
+   * True while the workspace stays open.
+   */
+  handleBack(result?: unknown): boolean {
+    if (this._state._drawerOpen) {
+      this.setDrawerOpen(false);
+      return true;
+    }
+    if (this.pageStack.pop(result)) return true;
+    this._onExit();
+    return false;
   }
 
   setDrawerOpen(open: boolean): void {
-    this.setState(() => void (this.state._drawerOpen = open));
+    if (this._state._drawerOpen === open) return;
+    this.setState(() => void (this._state._drawerOpen = open));
   }
 
   logout(): void {
-    steps.logout(this);
+    for (const area of this._areas) area.logout?.();
+    this.closeWorkspace();
   }
 
   closeWorkspace(): void {
     this._onExit();
   }
 
-  setSearchTimer(timer: ReturnType<typeof setTimeout>): void {
-    this.cancelSearchTimer();
-    this._searchTimer = timer;
-  }
-
-  cancelSearchTimer(): void {
-    if (this._searchTimer !== null) clearTimeout(this._searchTimer);
-    this._searchTimer = null;
-  }
-
   /** Coalesces the observer's reports so one frame changes the title at most once. */
   private _pageTitleChanged(title: string | null): void {
-    this.state._pendingPageTitle = title;
-    if (this.state._pageTitleScheduled) return;
-    this.state._pageTitleScheduled = true;
+    this._state._pendingPageTitle = title;
+    if (this._state._pageTitleScheduled) return;
+    this._state._pageTitleScheduled = true;
     this._scheduleFrame(() => {
-      this.state._pageTitleScheduled = false;
+      this._state._pageTitleScheduled = false;
       if (!this.mounted) return;
-      if (this.state._pageTitle !== this.state._pendingPageTitle) {
-        this.setState(() => void (this.state._pageTitle = this.state._pendingPageTitle));
+      if (this._state._pageTitle !== this._state._pendingPageTitle) {
+        this.setState(() => void (this._state._pageTitle = this._state._pendingPageTitle));
       }
     });
   }

@@ -1,0 +1,64 @@
+import type { Controller } from '../../app/controller';
+import type { PageRoute, PageStack } from '../../app/navigator';
+import type { QuorvelService } from '../../services/quorvel_service';
+import type { QuorvelSession } from '../../services/quorvel_session';
+
+/** How an area names the class of another area it needs (`host.area(CompanyHeader)`). */
+export type WorkspaceAreaKind<M extends WorkspaceArea> = abstract new (...args: never[]) => M;
+
+/**
+ * What a module area may use of the workspace that holds it. Areas see only
+ * this, never the workspace controller, so a test gives an area a fake host.
+ */
+export interface WorkspaceHost {
+  /** The workspace's server client; borrowed, never closed by an area. */
+  readonly service: QuorvelService;
+  /** The client that serves the selected module's operations (lists, openers, printing). */
+  readonly activeService: QuorvelService;
+  readonly session: QuorvelSession;
+  /** False once the workspace is gone: late replies check it before changing state. */
+  readonly mounted: boolean;
+  readonly selectedModule: number;
+  readonly pageStack: PageStack;
+  /** Pushes a page; drawer and module openers close the other pages first. */
+  openPage<T = unknown>(route: PageRoute, options?: { fromDrawer?: boolean }): Promise<T | undefined>;
+  showSnackBar(text: string): void;
+  /** The list load generation: a list reply is applied only while it is unchanged. */
+  readonly loadGeneration: number;
+  /** Bumps the load generation (a reply still on its way is dropped) and returns the new value. */
+  nextLoadGeneration(): number;
+  /** Another area of the same workspace; throws when the workspace was built without it. */
+  area<M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>): M;
+  /** Closes the page that holds the workspace. */
+  closeWorkspace(): void;
+}
+
+/** What changed when the enclosing screen gave the workspace new inputs under the same key. */
+export interface WorkspaceInputChange {
+  /** Another client object, or another session id, company code or user. */
+  readonly sessionChanged: boolean;
+}
+
+/**
+ * A module area of the workspace (the company header and gates, the module
+ * list, an embedded module, an editor): a child controller the workspace
+ * creates with its host, owns and disposes. It keeps its own fields and
+ * implements the life-cycle hooks it takes part in; the workspace calls each
+ * hook on every area, in the order the areas were given.
+ */
+export interface WorkspaceArea extends Controller {
+  /** Set-up step 1; an area also runs its own loads again when its inputs go stale. */
+  loadCompanyHeader?(): void;
+  /** Set-up step 2. */
+  loadMdfeAccess?(): void;
+  /** Set-up step 3: the filters' initial values for today. */
+  setInitialFilters?(now: Date): void;
+  /** Set-up step 4, and every later list load of the selected module. */
+  loadList?(): void;
+  /** New inputs under the same key: reload only what the change makes stale. */
+  inputsChanged?(change: WorkspaceInputChange): void;
+  /** Before the workspace closes on a logout. */
+  logout?(): void;
+}
+
+export type WorkspaceAreaFactory = (host: WorkspaceHost) => WorkspaceArea;

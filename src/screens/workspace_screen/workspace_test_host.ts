@@ -1,0 +1,54 @@
+import { PageStack, pageRoute } from '../../app/navigator';
+import type { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelSession } from '../../services/quorvel_session';
+import type { WorkspaceHost } from './workspace_area';
+
+export const testSession = (over: Partial<ConstructorParameters<typeof QuorvelSession>[0]> = {}) =>
+  new QuorvelSession({
+    sessionId: '8d3e2a10-1111-4222-8333-944455556666',
+    companyCode: 'ACME',
+    description: 'Acme, Lda.',
+    user: 'ana',
+    accessLanguage: 'PT',
+    ...over,
+  });
+
+/** A client that only has an endpoint: enough for areas that compare endpoints. */
+export const testService = (api = 'https://a.example/service.asmx') => ({ api }) as unknown as QuorvelService;
+
+/** A workspace host for one area under test: a real page stack, recorded snack bars and exits. */
+export function fakeHost(over: Partial<WorkspaceHost> = {}) {
+  const snacks: string[] = [];
+  let exits = 0;
+  let generation = 0;
+  const service = over.service ?? testService();
+  const host: WorkspaceHost = {
+    service,
+    activeService: service,
+    session: testSession(),
+    mounted: true,
+    selectedModule: 0,
+    pageStack: new PageStack(pageRoute(() => null)),
+    openPage(route, { fromDrawer = false } = {}) {
+      if (fromDrawer) host.pageStack.popToRoot();
+      return host.pageStack.push(route);
+    },
+    showSnackBar: (text) => void snacks.push(text),
+    get loadGeneration() {
+      return generation;
+    },
+    nextLoadGeneration: () => ++generation,
+    area: (kind) => {
+      throw new Error(`No ${kind.name} beside the area under test.`);
+    },
+    closeWorkspace: () => void exits++,
+    ...over,
+  };
+  return {
+    host,
+    snacks,
+    get exits() {
+      return exits;
+    },
+  };
+}
