@@ -62,16 +62,12 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
   );
   useEffect(() => () => stack?.dispose(), [stack]);
 
-  const { current, loaded } = usePosLocale();
+  const { current } = usePosLocale();
   const locale = current ?? PosLocaleController.deviceLocale();
   const definition = PosLocaleCatalog.resolveLocale(locale);
   const direction: TextDirection = definition.rightToLeft ? 'rtl' : 'ltr';
   const languageTag = locale.toLanguageTag();
-  // Rebuilt when a language's texts arrive too: until then the toolkit reads fallback texts.
-  const theme = useMemo(
-    () => buildTheme(qvLocalizations(definition.code), direction),
-    [definition.code, direction, loaded],
-  );
+  const theme = useMemo(() => buildTheme(qvLocalizations(definition.code), direction), [definition.code, direction]);
 
   useLayoutEffect(() => {
     document.title = appName;
