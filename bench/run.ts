@@ -1,8 +1,18 @@
 /** Runs every benchmark and prints its figures; exits non-zero when a figure misses its bound. */
 import { replyParseBench } from './reply_parse.bench';
 import type { BenchResult } from './timing';
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
 
-const benches: Array<[string, () => BenchResult[]]> = [['reply parsing and request building', replyParseBench]];
+// The formatting code reaches Vite-only module features (import.meta.glob), so it is loaded through Vite's runner.
+const numberFormat = await runnerImport<typeof import('./number_format.bench')>(
+  fileURLToPath(new URL('./number_format.bench.ts', import.meta.url)),
+);
+
+const benches: Array<[string, () => BenchResult[]]> = [
+  ['reply parsing and request building', replyParseBench],
+  ['amount formatting', numberFormat.module.numberFormatBench],
+];
 
 let failed = false;
 for (const [name, bench] of benches) {

@@ -8,6 +8,7 @@ import {
   qvGroupSizes,
   qvNumberLocale,
   qvNumberSymbols,
+  qvParseCents,
 } from './qv_number_format';
 import { QvTranslations } from './qv_translations';
 
@@ -19,9 +20,13 @@ afterEach(() => {
   PosLocaleController.followDevice();
 });
 
-/** Makes every language code lead to one catalog entry, for entries and locales no code reaches. */
-function useEntry(entry: PosLocaleDefinition): void {
+/**
+ * Leads every language code to one catalog entry, for entries and locales no code reaches; returns a code not used
+ * elsewhere, as resolved codes are cached.
+ */
+function useEntry(entry: PosLocaleDefinition): string {
   vi.spyOn(QvTranslations, 'definition').mockReturnValue(entry);
+  return `test-entry-${entry.code}`;
 }
 
 describe('qvNumberLocale', () => {
@@ -45,9 +50,9 @@ describe('qvNumberLocale', () => {
   it('takes "pt" for the bare Portuguese entry, which no code leads to', () => {
     const bare = PosLocaleCatalog.tryResolve('pt');
     expect(bare?.code).toBe('pt');
-    useEntry(bare!);
-    expect(qvNumberLocale()).toBe('pt');
-    expect(qvFormatValue('1234.5')).toBe('1.234,50');
+    const languageCode = useEntry(bare!);
+    expect(qvNumberLocale(languageCode)).toBe('pt');
+    expect(qvFormatValue('1234.5', { languageCode })).toBe('1.234,50');
   });
 
   it('follows the interface language when no code is given', () => {
@@ -234,11 +239,30 @@ describe('qvFormatValue by locale', () => {
   });
 
   it('groups the last three digits and then by two where the locale does', () => {
-    useEntry(new PosLocaleDefinition('en-IN', 'en-IN', 'en-in', 'English (India)', new Locale('en', { countryCode: 'IN' }), false, []));
-    expect(qvNumberSymbols().decimalPattern).toBe('#,##,##0.###');
-    expect(qvFormatValue('1234567890.5')).toBe('1,23,45,67,890.50');
-    expect(qvFormatValue('12345')).toBe('12,345.00');
-    expect(qvFormatCents(-99999n)).toBe('-999.99');
+    const india = new Locale('en', { countryCode: 'IN' });
+    const languageCode = useEntry(new PosLocaleDefinition('en-IN', 'en-IN', 'en-in', 'English (India)', india, false, []));
+    expect(qvNumberSymbols({ languageCode }).decimalPattern).toBe('#,##,##0.###');
+    expect(qvFormatValue('1234567890.5', { languageCode })).toBe('1,23,45,67,890.50');
+    expect(qvFormatValue('12345', { languageCode })).toBe('12,345.00');
+    expect(qvFormatCents(-99999n, { languageCode })).toBe('-999.99');
+  });
+});
+
+describe('qvParseCents', () => {
+  it.each([
+    ['0.995', 100n],
+    ['-99.995', -10000n],
+    ['0000.01', 1n],
+    ['1.234,565', 123457n],
+    ['99999999999999999999.999', 10000000000000000000000n],
+    ['-0.004', 0n],
+    ['1e-2', 1n],
+  ])('reads %j as %s cents', (text, cents) => {
+    expect(qvParseCents(text)).toBe(cents);
+  });
+
+  it('reads no number from a text that is none', () => {
+    expect(qvParseCents('1.2.3')).toBeUndefined();
   });
 });
 

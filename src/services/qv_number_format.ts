@@ -6,7 +6,7 @@
  * cached; the per-value path builds no `Intl` object. Grouping follows the locale's decimal pattern rather than
  * `Intl`'s output, because `Intl` leaves four-digit integers ungrouped in some locales (pt-PT, es).
  */
-import type { PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
+import { PosLocaleController, type PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
 import { QvTranslations } from './qv_translations';
 
 /**
@@ -163,13 +163,24 @@ function localeData(name: string): LocaleData {
   return data;
 }
 
+const MAX_CACHED_CODES = 64;
+const dataByCode = new Map<string, LocaleData>();
+
 function dataForLanguage(languageCode: string | null | undefined): LocaleData {
-  const entry = QvTranslations.definition(languageCode);
-  let data = dataByEntry.get(entry);
+  // Resolving a code costs more than formatting an amount, so results are kept by the code as given; the
+  // interface language stands for an absent code as the catalog reads it.
+  let code = languageCode ?? PosLocaleController.configuredCode;
+  if (languageCode == null && code === '') code = PosLocaleController.deviceLocale().toLanguageTag();
+  let data = dataByCode.get(code);
+  if (data) return data;
+  const entry = QvTranslations.definition(code);
+  data = dataByEntry.get(entry);
   if (!data) {
     data = localeData(numberLocaleOf(entry));
     dataByEntry.set(entry, data);
   }
+  if (dataByCode.size >= MAX_CACHED_CODES) dataByCode.clear();
+  dataByCode.set(code, data);
   return data;
 }
 
@@ -271,27 +282,60 @@ function expandExponent(match: RegExpExecArray): string | undefined {
   return sign + plain;
 }
 
-/** Cents of a decimal text, rounded half away from zero; undefined when the text is no number. */
-export function qvParseCents(text: string): bigint | undefined {
+interface Amount {
+  readonly negative: boolean;
+  /** The absolute cents as decimal digits, without leading zeros ("0" for zero). */
+  readonly digits: string;
+}
+
+/** Adds one to a text of decimal digits. */
+function incremented(digits: string): string {
+  let end = digits.length - 1;
+  while (end >= 0 && digits.charCodeAt(end) === ASCII_ZERO + 9) end--;
+  if (end < 0) return `1${'0'.repeat(digits.length)}`;
+  return digits.slice(0, end) + String.fromCharCode(digits.charCodeAt(end) + 1) + '0'.repeat(digits.length - end - 1);
+}
+
+/** The text with one "." mark and no exponent, or undefined when it is no number; see `qvFormatValue`. */
+function plainNumber(text: string): string | undefined {
   let value = WHITE_SPACE.test(text) ? text.replace(WHITE_SPACE_ALL, '') : text;
   value = normalizeMarks(value);
   const start = value.startsWith('+') || value.startsWith('-') ? 1 : 0;
   if (value[start] === '.') value = `${value.slice(0, start)}0${value.slice(start)}`;
   if (value.includes('e') || value.includes('E')) {
     const match = EXPONENT.exec(value);
-    if (!match) return undefined;
-    const expanded = expandExponent(match);
-    if (expanded === undefined) return undefined;
-    value = expanded;
+    return match ? expandExponent(match) : undefined;
   }
-  const match = PLAIN.exec(value);
-  if (!match) return undefined;
+  return value;
+}
+
+/**
+ * Cents of a decimal text, rounded half away from zero at the third decimal; exact for any length, since the
+ * digits are handled as text. A value that rounds to zero carries no sign.
+ */
+function parseAmount(text: string): Amount | undefined {
+  // Replies write plain numbers; only other texts need the mark, blank and exponent rules.
+  let match = PLAIN.exec(text);
+  if (!match) {
+    const plain = plainNumber(text);
+    match = plain === undefined ? null : PLAIN.exec(plain);
+    if (!match) return undefined;
+  }
   const [, sign, integer = '0', fraction = ''] = match;
-  const third = fraction.charCodeAt(2);
-  let cents = BigInt(integer) * 100n + BigInt(fraction.slice(0, 2).padEnd(2, '0'));
-  if (third >= ASCII_ZERO + 5) cents += 1n;
-  // A bigint has no negative zero, so a value that rounds to zero stays unsigned.
-  return sign === '-' ? -cents : cents;
+  let digits = integer + (fraction.length >= 2 ? fraction.slice(0, 2) : fraction.padEnd(2, '0'));
+  let first = 0;
+  while (first < digits.length - 1 && digits.charCodeAt(first) === ASCII_ZERO) first++;
+  if (first > 0) digits = digits.slice(first);
+  if (fraction.charCodeAt(2) >= ASCII_ZERO + 5) digits = incremented(digits);
+  return { negative: sign === '-' && digits !== '0', digits };
+}
+
+/** Cents of a decimal text as `qvFormatValue` reads it; undefined when the text is no number. */
+export function qvParseCents(text: string): bigint | undefined {
+  const amount = parseAmount(text);
+  if (amount === undefined) return undefined;
+  const cents = BigInt(amount.digits);
+  return amount.negative ? -cents : cents;
 }
 
 export interface QvFormatValueOptions extends QvLanguageOptions {
@@ -304,15 +348,13 @@ export interface QvFormatValueOptions extends QvLanguageOptions {
  * one is; blanks are ignored. A text that is no number comes back unchanged.
  */
 export function qvFormatValue(text: string, options: QvFormatValueOptions = {}): string {
-  const cents = qvParseCents(text);
-  if (cents === undefined) return text;
+  const amount = parseAmount(text);
+  if (amount === undefined) return text;
   const data = dataForLanguage(options.languageCode);
-  const negative = cents < 0n;
-  const absDigits = (negative ? -cents : cents).toString();
-  if (!options.editing) return formatCentsWith(data, negative, absDigits);
-  const padded = padCents(absDigits);
+  if (!options.editing) return formatCentsWith(data, amount.negative, amount.digits);
+  const padded = padCents(amount.digits);
   const mark = data.decimalMark === ',' ? ',' : '.';
-  return `${negative ? '-' : ''}${padded.slice(0, -2)}${mark}${padded.slice(-2)}`;
+  return `${amount.negative ? '-' : ''}${padded.slice(0, -2)}${mark}${padded.slice(-2)}`;
 }
 
 export interface QvFormatNumberOptions extends QvLanguageOptions {
