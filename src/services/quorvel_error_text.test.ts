@@ -79,6 +79,8 @@ describe('QuorvelErrorText.localize', () => {
     ['a blank message', 'en-GB', '   ', {}, () => login('en-GB').serverError],
     ['a message that is only a prefix keeps it', 'pt-PT', ' Exception: ', {}, () => 'Exception:'],
     ['an ended session by code is a bare code', 'pt-PT', 'SESSION_INVALID', { code: 'SESSION_INVALID' }, () => login('pt-PT').serverError],
+    ['an unreadable reply', 'pt-PT', 'Erro ao processar resposta do servidor', { code: 'SERVER_REPLY' }, () => 'Erro ao processar resposta do servidor'],
+    ['an unreadable reply in another language', 'en-GB', 'Erro ao processar resposta do servidor', { code: 'SERVER_REPLY' }, () => login('en-GB').serverError],
     ['a server code beginning Erro_', 'pt-PT', 'Erro_Stock_Negativo', { code: 'Erro_Stock_Negativo' }, () => login('pt-PT').serverError],
     // Tax-authority and NFS-e e-mail codes
     ['a tax-authority code whatever the message', 'en-GB', 'qualquer coisa', { code: 'AT_RESPONSE_INVALID' }, () => 'AT: Invalid response'],

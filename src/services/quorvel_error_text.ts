@@ -218,6 +218,8 @@ export class QuorvelErrorText {
     const fromServer = options.fromServer ?? false;
     const text = message.trim().replace(LEADING_PREFIX, '');
     if (text === '') return posText().serverError;
+    // A reply that arrived but could not be read: the server-reply text of the language, whatever was stored.
+    if (code === 'SERVER_REPLY') return posText().serverError;
 
     const taxAuthority = taxAuthorityText(code.startsWith('AT_') ? code : text);
     if (taxAuthority !== undefined) return taxAuthority;

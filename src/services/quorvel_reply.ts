@@ -11,6 +11,7 @@ import { QuorvelException } from './quorvel_exception';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
 import type { QuorvelMethod } from './quorvel_request';
 import { hasField as has, type ServerRow } from './quorvel_session';
+import { looksLikeServerInternals } from './server_internals';
 
 export const messages = {
   accessStatus: 'Não foi possível entrar. Verifique os dados de acesso.',
@@ -29,16 +30,9 @@ export const timeoutFailure = (): QuorvelException => new QuorvelException(messa
 /** A reply arrived but is not one the client can read: the server's fault, not the connection's. */
 export const serverReplyFailure = (): QuorvelException => new QuorvelException(messages.serverReply, 'SERVER_REPLY');
 
-const internalsPattern =
-  /invalid (?:object|column)|conversion failed|converting data type|incorrect syntax|deadlock|permission|timeout|constraint|cannot insert|could not find stored procedure|operand type/i;
 const sqlMarker = /SqlException:[ \t]*([^\r\n]+)/;
 const erroCodePattern = /^Erro_[A-Za-z0-9_]+/;
 const upperCodePattern = /^[A-Z][A-Z0-9_]+$/;
-
-/** Whether a server text looks like database internals and must not be shown. */
-export function looksLikeInternals(text: string): boolean {
-  return internalsPattern.test(text);
-}
 
 /** The exception of a SOAP fault, from its "faultstring" text. */
 export function faultException(faultString: string | null): QuorvelException {
@@ -48,7 +42,7 @@ export function faultException(faultString: string | null): QuorvelException {
   const line = database ?? text.split(/[\r\n]/, 1)[0]!;
   const code = erroCodePattern.exec(line)?.[0] ?? (upperCodePattern.test(line) ? line : null);
   if (code !== null) return new QuorvelException(code, code);
-  if (!database || looksLikeInternals(database)) return serviceRefused();
+  if (!database || looksLikeServerInternals(database)) return serviceRefused();
   return new QuorvelException(database, 'SERVICE_ERROR', { fromServer: true });
 }
 
@@ -131,8 +125,8 @@ export function checkRowErrors(rows: readonly ServerRow[], check: RowErrorCheck 
     if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;
     const detail = (has(row, 'Erro_Texto') ? row['Erro_Texto']! : (row['Mensagem'] ?? '')).trim();
     const code = has(row, 'Codigo_Erro') ? row['Codigo_Erro']! : 'SERVICE_ERROR';
-    // Database and SOAP internals in a row's text, or in a bare error value, are never shown, as with faults.
-    if (looksLikeInternals(detail !== '' ? detail : value)) throw new QuorvelException(messages.refused, code);
+    // Database, SOAP or framework internals in a row's text, or in a bare error value, are never shown, as with faults.
+    if (looksLikeServerInternals(detail !== '' ? detail : value)) throw new QuorvelException(messages.refused, code);
     if (detail !== '') throw new QuorvelException(detail, code, { fromServer: true });
     throw new QuorvelException(value, code);
   }

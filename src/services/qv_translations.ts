@@ -1,5 +1,6 @@
 import { PosLocaleCatalog, PosLocaleController, type PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
 import { platform } from '../platform';
+import { templatePattern } from './template_pattern';
 
 export const QV_TRANSLATIONS_ASSET = 'assets/qv_translations.json';
 
@@ -41,23 +42,11 @@ function fill(text: string, values: QvValues | undefined): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => (byName.has(name) ? valueText(byName.get(name)) : whole));
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 function compileTemplate(key: string): Template | undefined {
-  const names: string[] = [];
-  let source = '^';
-  let last = 0;
-  for (const match of key.matchAll(PLACEHOLDER)) {
-    source += `${escapeRegExp(key.slice(last, match.index))}([\\s\\S]*?)`;
-    names.push(match[1]);
-    last = match.index + match[0].length;
-  }
-  if (names.length === 0) return undefined;
-  source += `${escapeRegExp(key.slice(last))}$`;
+  const compiled = templatePattern(key, PLACEHOLDER);
+  if (compiled === undefined) return undefined;
   const letters = key.replace(PLACEHOLDER, '').match(LETTER)?.length ?? 0;
-  return { key, names, pattern: new RegExp(source), letters };
+  return { key, ...compiled, letters };
 }
 
 function decode(text: string): Map<string, Table> {

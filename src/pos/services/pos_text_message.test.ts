@@ -127,6 +127,9 @@ describe('PosText.message with translation assets', () => {
     ],
     ['an element name in another case', en, 'failed: <S:BODY', unexpectedEn],
     ['a stack trace', en, 'NullReference\n   Stack trace: at X.Y()', unexpectedEn],
+    // The same internals test as the workspace's row errors: database wording too.
+    ['a database column', en, "Invalid column name 'Stock2'.", unexpectedEn],
+    ['a framework exception', en, 'Server was unable to process request. ---> System.NullReferenceException', unexpectedEn],
     ['a known message', en, 'Exception: A sessão terminou. Volte a entrar.', 'The session has ended. Please sign in again.'],
     [
       'a filled-in template',

@@ -1,4 +1,6 @@
 import { failureText } from '../../services/failure_text';
+import { looksLikeServerInternals } from '../../services/server_internals';
+import { templatePattern, type TemplatePattern } from '../../services/template_pattern';
 import { POS_ERROR_CODE_MESSAGES, POS_SESSION_ENDED_MESSAGE } from './pos_error_codes';
 import type { PosText } from './pos_text';
 import { posFillPlaceholders, type PosTextValues } from './pos_text_placeholders';
@@ -6,13 +8,6 @@ import { PosTranslationAssets } from './pos_translation_assets';
 
 // Only one technical prefix is removed; the code tests look anywhere anyway.
 const TECHNICAL_PREFIX = /^(?:Exception|FormatException|Bad state|Invalid argument(?:\(s\))?):\s*/;
-
-// SOAP envelopes, any markup and database or stack output: never shown as
-// such. A tag is "<", a name start and anything up to ">": the name's own
-// characters are a subset of that tail, so they need no class of their own
-// (which would only add backtracking on long texts without ">").
-const SERVER_INTERNALS =
-  /<(?:[A-Za-z_][\w.-]*:)?(?:Fault|Envelope|Body)\b|<\/?[A-Za-z_][^>]*>|\b(?:SqlException|SQLException|SQL Server|Stack trace)\b/i;
 
 const ERROR_CODE_WORD = /\b(?:ERRO_[A-Z0-9_]+|POS_[A-Z0-9_]+)\b/i;
 
@@ -41,30 +36,9 @@ const LATE_CODES: ReadonlyArray<{ readonly code: string; readonly key: string }>
   { code: 'CREDIT_NOTE_REFERENCE_REQUIRED', key: 'creditNoteReferenceRequired' },
 ];
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-interface MessagePattern {
-  readonly names: readonly string[];
-  readonly pattern: RegExp;
-}
-
-/**
- * A whole-text pattern of a message with placeholders: each placeholder takes
- * as little as it can, line breaks included; undefined without placeholders.
- */
-function messagePattern(message: string): MessagePattern | undefined {
-  const names: string[] = [];
-  let source = '^';
-  let last = 0;
-  for (const match of message.matchAll(MESSAGE_PLACEHOLDER)) {
-    source += `${escapeRegExp(message.slice(last, match.index))}([\\s\\S]*?)`;
-    names.push(match[1]);
-    last = match.index + match[0].length;
-  }
-  if (names.length === 0) return undefined;
-  return { names, pattern: new RegExp(`${source}${escapeRegExp(message.slice(last))}$`) };
+/** A whole-text pattern of a message with placeholders; undefined without placeholders. */
+function messagePattern(message: string): TemplatePattern | undefined {
+  return templatePattern(message, MESSAGE_PLACEHOLDER);
 }
 
 /** A server message filled into a known template, shown through the template's translation. */
@@ -116,7 +90,7 @@ export function posTextMessage(text: PosText, failure: unknown): string {
   const byCode = codeMessage(text, failureString);
   if (byCode !== undefined) return byCode;
   const unexpected = text.ui('commonUnexpectedError');
-  if (SERVER_INTERNALS.test(failureString)) return unexpected;
+  if (looksLikeServerInternals(failureString)) return unexpected;
   if (PosTranslationAssets.messageKey(failureString) !== undefined) return text.literal(failureString);
   const filled = filledInMessage(text, failureString);
   if (filled !== undefined) return filled;
