@@ -140,7 +140,7 @@ describe('application frame', () => {
     const login = await screen.findByTestId('login-screen');
     expect(frame).toHaveAttribute('dir', 'ltr');
 
-    act(() => PosLocaleController.useConfiguredCode(code));
+    act(() => void PosLocaleController.useConfiguredCode(code));
     expect(frame).toHaveAttribute('dir', 'rtl');
     expect(document.documentElement.dir).toBe('rtl');
     // The pages stay mounted across a change of language.
@@ -162,7 +162,7 @@ describe('application frame', () => {
     expect(frame).toHaveAttribute('dir', 'rtl');
     expect(frame).toHaveAttribute('lang', 'ar-SA');
 
-    act(() => PosLocaleController.useConfiguredCode('pt-PT'));
+    act(() => void PosLocaleController.useConfiguredCode('pt-PT'));
     expect(frame).toHaveAttribute('dir', 'ltr');
     expect(document.documentElement.lang).toBe('pt-PT');
   });

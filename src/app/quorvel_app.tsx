@@ -62,12 +62,16 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
   );
   useEffect(() => () => stack?.dispose(), [stack]);
 
-  const { current } = usePosLocale();
+  const { current, loaded } = usePosLocale();
   const locale = current ?? PosLocaleController.deviceLocale();
   const definition = PosLocaleCatalog.resolveLocale(locale);
   const direction: TextDirection = definition.rightToLeft ? 'rtl' : 'ltr';
   const languageTag = locale.toLanguageTag();
-  const theme = useMemo(() => buildTheme(qvLocalizations(definition.code), direction), [definition.code, direction]);
+  // Rebuilt when a language's texts arrive too: until then the toolkit reads fallback texts.
+  const theme = useMemo(
+    () => buildTheme(qvLocalizations(definition.code), direction),
+    [definition.code, direction, loaded],
+  );
 
   useLayoutEffect(() => {
     document.title = appName;

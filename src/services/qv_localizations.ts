@@ -1,5 +1,4 @@
-import * as muiLocales from '@mui/material/locale';
-import type { Localization } from '@mui/material/locale';
+import { type Localization, ptPT } from '@mui/material/locale';
 import type { Locale } from '../pos/models/locale';
 import { PosLocaleCatalog } from '../pos/models/pos_locale_catalog';
 import {
@@ -9,7 +8,7 @@ import {
   qvMonthNamesPt,
   qvWeekdayNamesPt,
 } from './qv_localizations_base';
-import { toolkitLocaleName } from './qv_toolkit_locales';
+import { loadedToolkitLocalization, toolkitLocaleName } from './qv_toolkit_locales';
 import { QvTranslations, qvTr, type QvValues } from './qv_translations';
 
 export type QvTextDirection = 'ltr' | 'rtl';
@@ -203,7 +202,8 @@ export function qvToolkitLocalizations(code?: string | null): QvLocalizations {
   const muiName = toolkitLocaleName(locale);
   const tr = (text: string) =>
     QvTranslations.translateMessage(text, { allowShortTemplates: true, languageCode: entry.code }) ?? text;
-  const mui = muiName ? muiLocales[muiName] : translatedLocalization(muiLocales.ptPT, tr);
+  // Until MUI's own texts for the language arrive, its Portuguese ones are translated as for a language it lacks.
+  const mui = (muiName && loadedToolkitLocalization(locale)) || translatedLocalization(ptPT, tr);
   const localeTag = locale.toLanguageTag();
   const english = (text: string, languageCode: string) => qvTr(text, { languageCode });
   return {

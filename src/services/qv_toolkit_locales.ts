@@ -1,3 +1,4 @@
+import { type Localization, ptPT } from '@mui/material/locale';
 import type { Locale } from '../pos/models/locale';
 
 // The MUI locale texts to use for each language the catalog offers and MUI
@@ -68,4 +69,52 @@ export function toolkitLocaleName(locale: Locale): ToolkitLocaleName | undefined
     if (byCountry) return byCountry;
   }
   return table[language];
+}
+
+// Each of MUI's locales is a chunk of its own, fetched when its language is
+// used; the package exports only the whole set, so the files are reached directly.
+const MODULES = import.meta.glob<Readonly<Record<string, Localization>>>([
+  '/node_modules/@mui/material/locale/*.mjs',
+  '!**/index.mjs',
+  '!**/ptPT.mjs',
+]);
+
+// Portuguese, the source language, ships with the main script.
+const _loaded = new Map<ToolkitLocaleName, Localization>([['ptPT', ptPT]]);
+
+function moduleOf(name: ToolkitLocaleName) {
+  return MODULES[`/node_modules/@mui/material/locale/${name}.mjs`];
+}
+
+/** MUI's texts for a locale once loaded; undefined before then, or when MUI has none. */
+export function loadedToolkitLocalization(locale: Locale): Localization | undefined {
+  const name = toolkitLocaleName(locale);
+  return name === undefined ? undefined : _loaded.get(name);
+}
+
+/** Whether nothing is left to fetch for the locale's MUI texts. */
+export function toolkitLocalizationLoaded(locale: Locale): boolean {
+  const name = toolkitLocaleName(locale);
+  return name === undefined || _loaded.has(name) || moduleOf(name) === undefined;
+}
+
+/** Fetches MUI's texts for a locale; rejects when the chunk cannot be fetched. */
+export async function loadToolkitLocalization(locale: Locale): Promise<void> {
+  const name = toolkitLocaleName(locale);
+  if (name === undefined || _loaded.has(name)) return;
+  const load = moduleOf(name);
+  if (load === undefined) return;
+  const localization = (await load())[name];
+  if (localization !== undefined) _loaded.set(name, localization);
+}
+
+/** Fetches every locale the table names, for checks that read them all. */
+export async function loadAllToolkitLocalizations(): Promise<void> {
+  const names = new Set(Object.values(table));
+  await Promise.all(
+    [...names].map(async (name) => {
+      const localization = (await moduleOf(name)?.())?.[name];
+      if (localization !== undefined) _loaded.set(name, localization);
+    }),
+  );
 }

@@ -209,7 +209,7 @@ describe('PosLocaleController', () => {
   it('re-renders hook users on a change', () => {
     const { result, unmount } = renderHook(() => usePosLocale());
     expect(result.current.configuredCode).toBe('');
-    act(() => PosLocaleController.useConfiguredCode('ar'));
+    act(() => void PosLocaleController.useConfiguredCode('ar'));
     expect(result.current.configuredCode).toBe('ar');
     expect(result.current.current?.toLanguageTag()).toBe('ar');
     unmount();

@@ -1,6 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
-import { toolkitSupportsLocale } from '../../services/qv_toolkit_locales';
+import {
+  loadToolkitLocalization,
+  toolkitLocalizationLoaded,
+  toolkitSupportsLocale,
+} from '../../services/qv_toolkit_locales';
+import { loadPosTextTables, posTextTablesLoaded } from '../services/pos_text_tables/loaded_tables';
 import { Locale } from './locale';
 import {
   posAccessLanguageCodes,
@@ -250,16 +255,42 @@ export interface PosLocaleSnapshot {
   readonly current: Locale | null;
   /** The configured catalog code; "" while the device's locale applies. */
   readonly configuredCode: string;
+  /** Counts the languages whose texts have arrived; a change means texts may read differently now. */
+  readonly loaded: number;
 }
 
 const currentValue = new ListenableValue<Locale | null>(null, (a, b) => (a === null ? b === null : a.equals(b)));
 const configuredCodeValue = new ListenableValue<string>('');
-let snapshot: PosLocaleSnapshot = { current: null, configuredCode: '' };
+const loadedValue = new ListenableValue<number>(0);
+let snapshot: PosLocaleSnapshot = { current: null, configuredCode: '', loaded: 0 };
 const refreshSnapshot = (): void => {
-  snapshot = { current: currentValue.value, configuredCode: configuredCodeValue.value };
+  snapshot = { current: currentValue.value, configuredCode: configuredCodeValue.value, loaded: loadedValue.value };
 };
 currentValue.subscribe(refreshSnapshot);
 configuredCodeValue.subscribe(refreshSnapshot);
+loadedValue.subscribe(refreshSnapshot);
+
+/** The translation codes whose tables a language's texts read ("pt-BR", "es", "en"…). */
+function translationCodesOf(tag: string): string[] {
+  const catalog = PosLocaleCatalog.translationCode(tag);
+  // Languages outside the catalog read the general catalog's English.
+  const general = PosLocaleCatalog.tryResolve(tag) ? catalog : 'en';
+  return catalog === general ? [catalog] : [catalog, general];
+}
+
+/** The language's text tables and MUI texts; rejects when a chunk cannot be fetched. */
+async function loadLanguage(tag: string): Promise<void> {
+  const codes = translationCodesOf(tag);
+  const toolkit = PosLocaleCatalog.materialLocale(tag);
+  if (codes.every(posTextTablesLoaded) && toolkitLocalizationLoaded(toolkit)) return;
+  try {
+    await Promise.all([...codes.map(loadPosTextTables), loadToolkitLocalization(toolkit)]);
+  } finally {
+    // Whatever arrived (also with a later language already chosen) is worth a redraw:
+    // the screens read the language in force then.
+    loadedValue.set(loadedValue.value + 1);
+  }
+}
 
 /** The interface language the user configured, application-wide. */
 export class PosLocaleController {
@@ -279,11 +310,23 @@ export class PosLocaleController {
     return snapshot;
   }
 
-  /** Configures the entry `resolve(code)`; an empty or unknown code configures "pt-PT". */
-  static useConfiguredCode(code: Code): void {
+  /**
+   * Configures the entry `resolve(code)`; an empty or unknown code configures
+   * "pt-PT". The language applies at once; its texts arrive with its tables, and
+   * until then a text reads as a missing key does. Settles once they are loaded;
+   * never rejects: a failed fetch keeps the fallback texts and the next call tries again.
+   */
+  static useConfiguredCode(code: Code): Promise<void> {
     const definition = PosLocaleCatalog.resolve(code);
     currentValue.set(definition.locale);
     configuredCodeValue.set(definition.code);
+    return loadLanguage(definition.code).catch(() => undefined);
+  }
+
+  /** Loads the texts of the language in force (the configured one, else the device's); rejects on a failed fetch. */
+  static loadCurrentLanguage(): Promise<void> {
+    const configured = configuredCodeValue.value;
+    return loadLanguage(configured !== '' ? configured : PosLocaleController.deviceLocale().toLanguageTag());
   }
 
   /** Back to the device's language. */
@@ -292,13 +335,15 @@ export class PosLocaleController {
     configuredCodeValue.set('');
   }
 
-  /** Hears every change of either value. */
+  /** Hears every change of either value, and every arrival of a language's texts. */
   static subscribe(listener: Listener): () => void {
     const offCurrent = currentValue.subscribe(listener);
     const offCode = configuredCodeValue.subscribe(listener);
+    const offLoaded = loadedValue.subscribe(listener);
     return () => {
       offCurrent();
       offCode();
+      offLoaded();
     };
   }
 

@@ -1,4 +1,4 @@
-import { PosLocaleCatalog } from '../../pos/models/pos_locale_catalog';
+import { PosLocaleCatalog, PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { platform } from '../../platform';
 import { QvTranslations } from '../../services/qv_translations';
 
@@ -53,8 +53,14 @@ function baseLanguage(code: string): string {
 
 /** The point-of-sale texts, language names and message keys read from the app's assets. */
 export class PosTranslationAssets {
-  /** Loads the general catalog first, then the three point-of-sale assets together. */
+  /**
+   * Loads the general catalog first, then the three point-of-sale assets
+   * together; the text tables of the language in force load alongside.
+   */
   static async load(): Promise<void> {
+    const language = PosLocaleController.loadCurrentLanguage();
+    // Settled below; until then a failure here must not count as unhandled.
+    language.catch(() => undefined);
     await QvTranslations.load();
     const assets = platform().assets;
     const [translations, languageNames, messageKeys] = await Promise.all([
@@ -66,6 +72,7 @@ export class PosTranslationAssets {
     _translations = decodeTranslations(translations);
     _languageNames = decodeLanguageNames(languageNames);
     _messageKeys = textMap(JSON.parse(messageKeys), POS_MESSAGE_KEYS_ASSET, false);
+    await language;
   }
 
   /** A text by language, section and key; a regional language falls back to its base language. */

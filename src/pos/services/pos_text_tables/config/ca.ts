@@ -102,4 +102,13 @@ export const configCa = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Cancel·la',
+  discardChanges: 'Voleu descartar els canvis?',
+  discard: 'Descarta',
+  keepEditing: 'Continua editant',
+  paperSize: 'Paper',
+  aiEngine: 'Motor d’IA',
+  voiceInput: 'Entrada de veu',
+  responseMode: 'Resposta',
+  modelSpeed: 'Velocitat de la IA',
 } as const satisfies PosConfigTable;

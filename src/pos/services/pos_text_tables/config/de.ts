@@ -102,4 +102,13 @@ export const configDe = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Abbrechen',
+  discardChanges: 'Änderungen verwerfen?',
+  discard: 'Verwerfen',
+  keepEditing: 'Weiter bearbeiten',
+  paperSize: 'Papier',
+  aiEngine: 'KI-Dienst',
+  voiceInput: 'Spracheingabe',
+  responseMode: 'Antwort',
+  modelSpeed: 'KI-Geschwindigkeit',
 } as const satisfies PosConfigTable;

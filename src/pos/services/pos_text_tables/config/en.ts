@@ -102,4 +102,13 @@ export const configEn = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Cancel',
+  discardChanges: 'Discard the changes?',
+  discard: 'Discard',
+  keepEditing: 'Keep editing',
+  paperSize: 'Paper',
+  aiEngine: 'AI engine',
+  voiceInput: 'Voice input',
+  responseMode: 'Response',
+  modelSpeed: 'AI speed',
 } as const satisfies PosConfigTable;

@@ -102,4 +102,13 @@ export const configEs = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Cancelar',
+  discardChanges: '¿Descartar los cambios?',
+  discard: 'Descartar',
+  keepEditing: 'Seguir editando',
+  paperSize: 'Papel',
+  aiEngine: 'Motor de IA',
+  voiceInput: 'Entrada de voz',
+  responseMode: 'Respuesta',
+  modelSpeed: 'Velocidad de la IA',
 } as const satisfies PosConfigTable;

@@ -102,4 +102,13 @@ export const configEu = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Utzi',
+  discardChanges: 'Aldaketak baztertu?',
+  discard: 'Baztertu',
+  keepEditing: 'Jarraitu editatzen',
+  paperSize: 'Papera',
+  aiEngine: 'AA motorra',
+  voiceInput: 'Ahots-sarrera',
+  responseMode: 'Erantzuna',
+  modelSpeed: 'AAren abiadura',
 } as const satisfies PosConfigTable;

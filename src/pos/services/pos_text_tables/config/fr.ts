@@ -102,4 +102,13 @@ export const configFr = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Annuler',
+  discardChanges: 'Abandonner les modifications ?',
+  discard: 'Abandonner',
+  keepEditing: 'Continuer la modification',
+  paperSize: 'Papier',
+  aiEngine: 'Moteur d’IA',
+  voiceInput: 'Saisie vocale',
+  responseMode: 'Réponse',
+  modelSpeed: 'Vitesse de l’IA',
 } as const satisfies PosConfigTable;

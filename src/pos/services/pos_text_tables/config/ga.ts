@@ -102,4 +102,13 @@ export const configGa = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Cealaigh',
+  discardChanges: 'An bhfuil tú ag iarraidh na hathruithe a chaitheamh uait?',
+  discard: 'Caith uait',
+  keepEditing: 'Lean ort ag eagarthóireacht',
+  paperSize: 'Páipéar',
+  aiEngine: 'Inneall IS',
+  voiceInput: 'Ionchur gutha',
+  responseMode: 'Freagra',
+  modelSpeed: 'Luas IS',
 } as const satisfies PosConfigTable;

@@ -102,4 +102,13 @@ export const configGl = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Cancelar',
+  discardChanges: 'Descartar os cambios?',
+  discard: 'Descartar',
+  keepEditing: 'Seguir editando',
+  paperSize: 'Papel',
+  aiEngine: 'Motor de IA',
+  voiceInput: 'Entrada de voz',
+  responseMode: 'Resposta',
+  modelSpeed: 'Velocidade da IA',
 } as const satisfies PosConfigTable;

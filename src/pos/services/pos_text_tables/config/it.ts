@@ -102,4 +102,13 @@ export const configIt = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Annulla',
+  discardChanges: 'Scartare le modifiche?',
+  discard: 'Scarta',
+  keepEditing: 'Continua a modificare',
+  paperSize: 'Carta',
+  aiEngine: 'Motore IA',
+  voiceInput: 'Input vocale',
+  responseMode: 'Risposta',
+  modelSpeed: 'Velocità dell’IA',
 } as const satisfies PosConfigTable;

@@ -102,4 +102,13 @@ export const configNl = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Annuleren',
+  discardChanges: 'Wijzigingen negeren?',
+  discard: 'Negeren',
+  keepEditing: 'Verder bewerken',
+  paperSize: 'Papier',
+  aiEngine: 'AI-engine',
+  voiceInput: 'Spraakinvoer',
+  responseMode: 'Antwoord',
+  modelSpeed: 'AI-snelheid',
 } as const satisfies PosConfigTable;

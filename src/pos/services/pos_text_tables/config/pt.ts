@@ -102,6 +102,15 @@ export const configPt = {
   scaleProtocolBizerba: 'Bizerba',
   scaleProtocolMettlerToledo: 'Mettler Toledo',
   scaleProtocolAveryBerkel: 'Avery Berkel',
+  cancel: 'Cancelar',
+  discardChanges: 'Descartar as alterações?',
+  discard: 'Descartar',
+  keepEditing: 'Continuar a editar',
+  paperSize: 'Papel',
+  aiEngine: 'Motor de IA',
+  voiceInput: 'Entrada de voz',
+  responseMode: 'Resposta',
+  modelSpeed: 'Velocidade da IA',
 } as const;
 
 export type PosConfigKey = keyof typeof configPt;
