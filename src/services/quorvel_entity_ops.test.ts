@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entitySearchKey, isValidDateText, saveEntity, searchEntities } from './quorvel_entity_ops';
+import { QuorvelException } from './quorvel_exception';
 import { FakeOpsHost, type FakeReply } from './quorvel_ops_fake_host';
 import { QuorvelSession } from './quorvel_session';
 
@@ -97,7 +98,7 @@ describe('saveEntity', () => {
           '<EntidadeFicha><Entidade>42</Entidade><Nome>Sousa &amp; Filhos</Nome><Email>a@b.pt</Email></EntidadeFicha>',
       },
     ]);
-    expect(host.clears).toBe(1);
+    expect(host.clears).toBe(2);
   });
 
   it.each<[string, FakeReply]>([
@@ -131,29 +132,48 @@ describe('saveEntity', () => {
     );
     expect(row).toEqual(contract);
     expect(Object.isFrozen(row)).toBe(true);
-    expect(host.clears).toBe(1);
+    expect(host.clears).toBe(2);
   });
 
-  it.each<[string, FakeReply, number]>([
-    ['an empty reply', [], 1],
-    ['rows without a contract', [['Empresa', { Entidade: '61' }]], 1],
-    ['the contract row and one more row', [['Empresa', contract], ['Empresa', { Nota: 'x' }]], 0],
-    ['entity "0"', [['Empresa', { ...contract, Entidade: '0' }]], 0],
-    ['entity 2147483648', [['Empresa', { ...contract, Entidade: '2147483648' }]], 0],
-    ['"Confirmado" "true"', [['Empresa', { ...contract, Confirmado: 'true' }]], 0],
-    ['another company', [['Empresa', { ...contract, Empresa: 'EMP2' }]], 0],
-    ['another contract', [['Empresa', { ...contract, Contract: 'ENTITY.CREATE.2' }]], 0],
-    ['"Activo" "sim"', [['Empresa', { ...contract, Activo: 'sim' }]], 0],
-    ['an impossible date', [['Empresa', { ...contract, Data: '2024-02-30' }]], 0],
-    ['a blank name', [['Empresa', { ...contract, Nome: ' ' }]], 0],
-  ])('fails a create answered by %s with ENTITY_CREATE_UNCERTAIN', async (_, reply, clears) => {
+  it.each<[string, FakeReply]>([
+    ['an empty reply', []],
+    ['rows without a contract', [['Empresa', { Entidade: '61' }]]],
+    ['the contract row and one more row', [['Empresa', contract], ['Empresa', { Nota: 'x' }]]],
+    ['entity "0"', [['Empresa', { ...contract, Entidade: '0' }]]],
+    ['entity 2147483648', [['Empresa', { ...contract, Entidade: '2147483648' }]]],
+    ['"Confirmado" "true"', [['Empresa', { ...contract, Confirmado: 'true' }]]],
+    ['another company', [['Empresa', { ...contract, Empresa: 'EMP2' }]]],
+    ['another contract', [['Empresa', { ...contract, Contract: 'ENTITY.CREATE.2' }]]],
+    ['"Activo" "sim"', [['Empresa', { ...contract, Activo: 'sim' }]]],
+    ['an impossible date', [['Empresa', { ...contract, Data: '2024-02-30' }]]],
+    ['a blank name', [['Empresa', { ...contract, Nome: ' ' }]]],
+  ])('fails a create answered by %s with ENTITY_CREATE_UNCERTAIN', async (_, reply) => {
     const host = new FakeOpsHost();
     host.replies.push(reply);
     expect(await rejection(saveEntity(host, session, { Nome: 'Ana' }, true))).toMatchObject({
       rawMessage: 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
       errorCode: 'ENTITY_CREATE_UNCERTAIN',
     });
-    expect(host.clears).toBe(clears);
+    // Sent is enough for the cached list to be stale, confirmed or not.
+    expect(host.clears).toBe(2);
+  });
+
+  it.each([true, false])('empties the cached list when a write is sent whose reply is lost (create: %s)', async (isNew) => {
+    const host = new FakeOpsHost();
+    let loads = 0;
+    const load = async () => {
+      loads++;
+      return [{ Entidade: '1', Nome: 'Ana' }];
+    };
+    await host.entitySearch.initialize('k', load, false);
+    host.postJob = async () => {
+      // A search during the write refills the list; it is stale all the same.
+      await host.entitySearch.initialize('k', load, false);
+      throw new QuorvelException('O servidor demorou a responder. Verifique a ligação e tente novamente.', 'TIMEOUT');
+    };
+    expect(await rejection(saveEntity(host, session, { Entidade: '1', Nome: 'Ana' }, isNew))).toMatchObject({ errorCode: 'TIMEOUT' });
+    await host.entitySearch.initialize('k', load, false);
+    expect(loads).toBe(3);
   });
 
   it.each([

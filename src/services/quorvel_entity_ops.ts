@@ -107,13 +107,18 @@ export async function saveEntity(
     `<Action>${action}</Action><Version>1.0</Version>` +
     `<Query>${isNew ? '0' : xmlText(key)}</Query><Page>0</Page>` +
     `<EntidadeFicha>${card}</EntidadeFicha>`;
-  const document = await host.postJob(session, xml);
-  const rows = host.replyRows(document, 'Empresa');
+  // The server may apply the write whatever reaches us, a lost reply included: the cached list is stale from
+  // the moment the write is sent, and again after its outcome, when a search may have refilled it meanwhile.
+  host.clearEntitySessionLists();
+  let rows: ServerRow[];
+  try {
+    rows = host.replyRows(await host.postJob(session, xml), 'Empresa');
+  } finally {
+    host.clearEntitySessionLists();
+  }
   host.checkRowErrors(rows);
 
   if (!isNew) {
-    // The server may have applied the change even when it does not say so: the list is stale either way.
-    host.clearEntitySessionLists();
     const echoed = rows.some((row) => (row['Entidade'] ?? '').trim() === key && row['Confirmado'] === '1');
     if (!echoed) throw new QuorvelException(unconfirmed, 'UPDATE_NOT_CONFIRMED');
     return undefined;
@@ -121,14 +126,12 @@ export async function saveEntity(
 
   const contractRows = rows.filter((row) => 'Contract' in row);
   if (contractRows.length === 0) {
-    host.clearEntitySessionLists();
     throw new QuorvelException(unconfirmed, 'ENTITY_CREATE_UNCERTAIN');
   }
   const only = rows.length === 1 ? rows[0]! : undefined;
   if (!only || !('Contract' in only) || !confirmsCreate(only, session)) {
     throw new QuorvelException(unconfirmed, 'ENTITY_CREATE_UNCERTAIN');
   }
-  host.clearEntitySessionLists();
   return Object.freeze({ ...only });
 }
 
