@@ -10,11 +10,9 @@ import { usePosLocale } from '../pos/models/pos_locale_catalog';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
-import { CompanyWorkspace } from './company_workspace';
 import { LoginController, type CompanyWorkspaceArgs, type LoginPages } from './login_screen/login_controller';
 import { LoginForm } from './login_screen/login_form';
 import { openSettingsPage } from './login_screen/settings_page';
-import { WorkspaceScreen } from './workspace_screen';
 
 export { isDemoLogin } from './login_screen/login_controller';
 
@@ -26,13 +24,21 @@ function pushPage(stack: PageStack, name: string, build: (close: () => void) => 
   return stack.push(route).then(() => undefined);
 }
 
-/** The pages of the login screen on the root stack. */
+/** The pages of the login screen on the root stack; each page's script is fetched when it is first opened. */
 export function loginPages(stack: PageStack, service: QuorvelService): LoginPages {
   return {
-    openCompanyWorkspace: (args: CompanyWorkspaceArgs) =>
-      pushPage(stack, 'company-workspace', (close) => <CompanyWorkspace service={service} {...args} onClose={close} />),
-    openWorkspace: (session: QuorvelSession) =>
-      pushPage(stack, 'workspace', (close) => <WorkspaceScreen service={service} session={session} onExit={close} />),
+    openCompanyWorkspace: async (args: CompanyWorkspaceArgs) => {
+      const { CompanyWorkspace } = await import('./company_workspace');
+      return pushPage(stack, 'company-workspace', (close) => (
+        <CompanyWorkspace service={service} {...args} onClose={close} />
+      ));
+    },
+    openWorkspace: async (session: QuorvelSession) => {
+      const { WorkspaceScreen } = await import('./workspace_screen');
+      return pushPage(stack, 'workspace', (close) => (
+        <WorkspaceScreen service={service} session={session} onExit={close} />
+      ));
+    },
     openSettings: () => openSettingsPage(stack),
   };
 }
