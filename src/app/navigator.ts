@@ -123,6 +123,7 @@ export class PageStack {
         return;
       }
       const old = this._entries[this._entries.length - 1];
+      if (!old) return;
       this._entries = [
         ...this._entries.slice(0, -1),
         { key: nextKey++, route, settle: resolve as (r: unknown) => void },
@@ -138,6 +139,7 @@ export class PageStack {
     const index = this._entries.findIndex((e) => e.route === route);
     if (index <= 0) return false;
     const entry = this._entries[index];
+    if (!entry) return false;
     this._entries = this._entries.filter((_, i) => i !== index);
     for (const o of [...this._observers]) o.didRemove?.(entry.route, this._entries[index - 1]?.route);
     leave(entry, undefined);
@@ -174,6 +176,7 @@ export class PageStack {
 
   private _popOne(result: unknown): void {
     const entry = this._entries[this._entries.length - 1];
+    if (!entry) return;
     this._entries = this._entries.slice(0, -1);
     for (const o of [...this._observers]) o.didPop?.(entry.route, this.top);
     leave(entry, result);

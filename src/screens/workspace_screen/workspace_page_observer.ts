@@ -39,24 +39,25 @@ export class WorkspacePageObserver implements NavigatorObserver {
 
   didReplace(newRoute: PageRoute, oldRoute: PageRoute): void {
     const index = this._entries.findIndex((e) => e.route === oldRoute);
-    if (index < 0) {
+    const old = this._entries[index];
+    if (old === undefined) {
       this._entries.push({ route: newRoute, title: this._title(newRoute) });
     } else {
-      this._entries[index] = { route: newRoute, title: this._title(newRoute) ?? this._entries[index].title };
+      this._entries[index] = { route: newRoute, title: this._title(newRoute) ?? old.title };
     }
     this._notify();
   }
 
   private _drop(route: PageRoute): void {
     for (let i = this._entries.length - 1; i >= 0; i--) {
-      if (this._entries[i].route === route) this._entries.splice(i, 1);
+      if (this._entries[i]?.route === route) this._entries.splice(i, 1);
     }
   }
 
   private _notify(): void {
     let title: string | null = null;
     for (let i = this._entries.length - 1; i >= 0; i--) {
-      const t = this._entries[i].title;
+      const t = this._entries[i]?.title ?? null;
       if (t !== null) {
         title = t;
         break;
