@@ -1,10 +1,9 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { handleSoap, SimBackend, type SimScriptStep } from './soap';
+import { staticFiles } from './static_files';
 
 export interface SimOptions {
   /** Folder of the built app; nothing is served but the SOAP endpoint when absent. */
@@ -33,20 +32,6 @@ export interface RunningSim {
   close(): Promise<void>;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.pdf': 'application/pdf',
-};
-
 const MAX_BODY = 8 * 1024 * 1024;
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -67,47 +52,6 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function escapeJsonForHtml(json: string): string {
-  return json.replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
-}
-
-async function serveStatic(
-  distDir: string,
-  urlPath: string,
-  res: ServerResponse,
-  appConfig: Record<string, string>,
-): Promise<void> {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  if (rel === '/' || rel === '') rel = '/index.html';
-  const root = resolve(distDir);
-  const file = resolve(join(root, normalize(rel)));
-  // Never serve anything outside the build folder.
-  if (file !== root && !file.startsWith(root + sep)) {
-    res.writeHead(403).end();
-    return;
-  }
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) throw new Error('not a file');
-    let body: Buffer | string = await readFile(file);
-    const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (file.endsWith('index.html')) {
-      const block = `<script id="zentor-config" type="application/json">${escapeJsonForHtml(JSON.stringify(appConfig))}</script>`;
-      body = body.toString('utf8').replace('<head>', `<head>${block}`);
-    }
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-    res.end(body);
-  } catch {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-  }
-}
-
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   // The sim is a local test peer: let a page served from another local port call it.
@@ -122,10 +66,12 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {};
 }
 
-function handler(options: SimOptions, backend: SimBackend) {
+type StaticFiles = ReturnType<typeof staticFiles>;
+
+function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | undefined) {
   return async (req: IncomingMessage, res: ServerResponse) => {
     const cors = corsHeaders(req);
-    const path = (req.url ?? '/').split('?')[0];
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
     try {
       if (req.method === 'OPTIONS') {
         res.writeHead(204, cors).end();
@@ -142,8 +88,8 @@ function handler(options: SimOptions, backend: SimBackend) {
         res.end(reply.body);
         return;
       }
-      if (options.distDir && (req.method === 'GET' || req.method === 'HEAD')) {
-        await serveStatic(options.distDir, path, res, options.appConfig ?? {});
+      if (files && (req.method === 'GET' || req.method === 'HEAD')) {
+        await files(req, path, res);
         return;
       }
       res.writeHead(404, cors).end();
@@ -192,14 +138,18 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       ...options.appConfig,
     },
   });
-  const httpsServer = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => handler(config(), backend)(req, res));
+  // One file server per sim, so compressed files are made once.
+  const files = options.distDir ? staticFiles(options.distDir, () => config().appConfig ?? {}) : undefined;
+  const httpsServer = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) =>
+    handler(config(), backend, files)(req, res),
+  );
   const httpsPort = await listen(httpsServer, options.httpsPort ?? 0, host);
   httpsHostHolder.value = urlHost(host, httpsPort);
 
   let httpServer: Server | null = null;
   let httpPort = 0;
   if (options.httpPort !== null) {
-    httpServer = createHttpServer((req, res) => handler(config(), backend)(req, res));
+    httpServer = createHttpServer((req, res) => handler(config(), backend, files)(req, res));
     httpPort = await listen(httpServer, options.httpPort ?? 0, '127.0.0.1');
   }
 

@@ -1,0 +1,131 @@
+import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSim, type RunningSim } from './server';
+import { IMMUTABLE_CACHE, negotiateEncoding } from './static_files';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+// Raw bytes as sent, so the encoding can be checked rather than undone by a client.
+function get(base: string, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const req = request(new URL(path, base), { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+let dist: string;
+let sim: RunningSim;
+let base: string;
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'zentor-static-'));
+  await mkdir(join(dist, 'assets'));
+  await writeFile(join(dist, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+  await writeFile(join(dist, 'assets', 'index-Ab_d12-Z.js'), script);
+  await writeFile(join(dist, 'assets', 'logo-zentor.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(join(dist, 'assets', 'pos_translations.json'), '{"pt":{}}');
+  await writeFile(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  sim = await startSim({ distDir: dist, appConfig: { defaultEndpointHost: 'a<b>&c' } });
+  base = sim.httpUrl!;
+});
+
+afterAll(async () => {
+  await sim.close();
+  await rm(dist, { recursive: true, force: true });
+});
+
+describe('static files', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['gzip', 'br;q=0.5, gzip', (body: Buffer) => gunzipSync(body)],
+  ])('sends a script as %s for "%s", and says it varies by the header', async (encoding, accept, decode) => {
+    const reply = await get(base, '/assets/index-Ab_d12-Z.js', { 'Accept-Encoding': accept });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.body.length).toBeLessThan(script.length / 4);
+    expect(decode(reply.body).toString('utf8')).toBe(script);
+  });
+
+  it('sends the file as it is to a client that accepts no compression', async () => {
+    const reply = await get(base, '/assets/index-Ab_d12-Z.js', { 'Accept-Encoding': 'identity, br;q=0' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString('utf8')).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-Ab_d12-Z.js', IMMUTABLE_CACHE],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    // Copied from public/ under their own names: they may change between builds.
+    ['/assets/logo-zentor.png', 'no-cache'],
+    ['/assets/pos_translations.json', 'no-cache'],
+    ['/favicon.svg', 'no-cache'],
+  ])('%s is cached with "%s" and never sniffed', async (path, cache) => {
+    const reply = await get(base, path, { 'Accept-Encoding': 'gzip' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cache);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([['/missing.js'], ['/%E0%A4%A'], ['/../package.json']])('a refused request for %s is not sniffed either', async (path) => {
+    const reply = await get(base, path);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves the icon as SVG and a picture without recompressing it', async () => {
+    const icon = await get(base, '/favicon.svg');
+    expect(icon.headers['content-type']).toBe('image/svg+xml');
+    const picture = await get(base, '/assets/logo-zentor.png', { 'Accept-Encoding': 'br, gzip' });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.body).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  });
+
+  it('writes the build settings into the page as a data block, escaped for HTML, also when compressed', async () => {
+    const reply = await get(base, '/', { 'Accept-Encoding': 'br' });
+    const page = brotliDecompressSync(reply.body).toString('utf8');
+    expect(page).toContain('<head><script id="zentor-config" type="application/json">{');
+    expect(page).toContain('"defaultEndpointHost":"a\\u003cb\\u003e\\u0026c"');
+  });
+
+  it('answers HEAD with the headers and no body', async () => {
+    const reply = await get(base, '/assets/index-Ab_d12-Z.js', { 'Accept-Encoding': 'gzip' }, 'HEAD');
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.body.length).toBe(0);
+  });
+});
+
+describe('negotiateEncoding', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, br', 'br'],
+    ['BR;Q=0.9, GZIP;Q=1', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    [['gzip', 'br;q=0.1'], 'gzip'],
+  ])('%j → %s', (header, expected) => {
+    expect(negotiateEncoding(header)).toBe(expected);
+  });
+});
