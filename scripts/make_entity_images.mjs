@@ -336,15 +336,15 @@ for (const [days, colour] of [
 
 // ---------- flags ----------
 
-const codes = [...readFileSync(new URL('../src/widgets/entity_flag_codes.ts', import.meta.url), 'utf8').matchAll(/'([A-Z]{2})'/g)].map(
-  (match) => match[1],
-);
+const codeTable = readFileSync(new URL('../src/widgets/entity_flag_codes.ts', import.meta.url), 'utf8');
+const codes = [...codeTable.matchAll(/'([A-Z]{2})'/g)].map((match) => match[1]);
 const source = join(dirname(createRequire(import.meta.url).resolve('svg-country-flags/package.json')), 'png100px');
 const flags = folder('entity_flags');
 // The package has no flag of Serbia and Montenegro: its blue, white and red bands, 2:1.
 const serbiaAndMontenegro = draw(100, 50, (x, y) => hex(y < 50 / 3 ? 0x0c4077 : y < 100 / 3 ? 0xffffff : 0xc6363c));
 for (const code of codes) {
-  const image = code === 'CS' ? serbiaAndMontenegro : decodePng(readFileSync(join(source, `${code.toLowerCase()}.png`)));
+  const file = join(source, `${code.toLowerCase()}.png`);
+  const image = code === 'CS' ? serbiaAndMontenegro : decodePng(readFileSync(file));
   writeFileSync(new URL(`${code}.png`, flags), encodePng(fitInside(image, 22, 16)));
 }
 console.log(`${codes.length} flags, 4 colour dots and 10 status icons written.`);

@@ -15,9 +15,9 @@ function size(folder: string, name: string): [number, number] {
 describe('entity cell images', () => {
   it('the folders hold exactly the images the cells name', () => {
     expect(filesOf('entity_identity')).toEqual(['Blue.gif', 'Green.gif', 'Red.gif', 'Yellow.gif']);
-    expect(filesOf('entity_status')).toEqual(
-      ['0.png', '120.png', '30.png', '60.png', '90.png', 'marc.png', 'marc_blue.png', 'marc_green.png', 'pic.png', 'x.gif'].sort(),
-    );
+    const statusImages = ['pic.png', 'marc_green.png', 'x.gif', 'marc.png', 'marc_blue.png'];
+    const dayImages = ['0.png', '30.png', '60.png', '90.png', '120.png'];
+    expect(filesOf('entity_status')).toEqual([...statusImages, ...dayImages].sort());
     expect(filesOf('entity_flags')).toEqual([...entityFlagCodes.map((code) => `${code}.png`), 'LICENSE.txt'].sort());
   });
 

@@ -77,7 +77,10 @@ describe('identity cell', () => {
 
 describe('address cell', () => {
   it.each([
-    [{ Morada1: 'Rua B', Numero: '7', Codigo_Postal: '1100-053', Localidade: 'Lisboa' }, ['Rua B, 7', '1100-053 Lisboa']],
+    [
+      { Morada1: 'Rua B', Numero: '7', Codigo_Postal: '1100-053', Localidade: 'Lisboa' },
+      ['Rua B, 7', '1100-053 Lisboa'],
+    ],
     [{ Endereco: 'Av. E', Localidade: 'Faro' }, ['Av. E', 'Faro']],
     [{ Localidade: 'Faro' }, ['Faro']],
     [{ Morada1: 'Rua B' }, ['Rua B']],

@@ -24,7 +24,10 @@ afterEach(() => PosLocaleController.followDevice());
 afterAll(() => resetPlatform());
 
 const icons = (container: HTMLElement) =>
-  [...container.querySelectorAll('img')].map((img) => [img.getAttribute('src')?.replace('assets/entity_status/', ''), img.alt]);
+  [...container.querySelectorAll('img')].map((img) => [
+    img.getAttribute('src')?.replace('assets/entity_status/', ''),
+    img.alt,
+  ]);
 
 describe('status icons in Portuguese', () => {
   it.each([

@@ -1,11 +1,11 @@
-import { createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { buildTheme } from '../app/theme';
 import { EntityTableStyle } from './entity_table_style';
 
 type Styles = Record<string, unknown>;
 
-function overrides(theme: ReturnType<typeof createTheme>, component: 'MuiTableCell' | 'MuiTableRow'): Record<string, Styles> {
+function overrides(theme: Theme, component: 'MuiTableCell' | 'MuiTableRow'): Record<string, Styles> {
   return (theme.components?.[component]?.styleOverrides ?? {}) as Record<string, Styles>;
 }
 
@@ -14,7 +14,8 @@ describe('compact table theme', () => {
   const before = JSON.stringify(base);
   const compact = EntityTableStyle.theme(base);
 
-  it.each(['body1', 'body2', 'caption', 'button', 'subtitle2', 'overline'] as const)('%s is 12 px, weight 500, in the table colour', (variant) => {
+  const variants = ['body1', 'body2', 'caption', 'button', 'subtitle2', 'overline'] as const;
+  it.each(variants)('%s is 12 px, weight 500, in the table colour', (variant) => {
     expect(compact.typography[variant]).toMatchObject({ color: '#17435A', fontSize: 12, fontWeight: 500 });
   });
 
