@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../platform';
 import { MemoryAssetLoader } from '../platform/assets';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
-import { qvAddressFieldLabel, qvEntityFieldLabel } from './qv_field_labels';
+import { QV_FIELD_LABEL_SOURCES, qvAddressFieldLabel, qvEntityFieldLabel } from './qv_field_labels';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
 
 // Every source below is translated so that a label that skipped translation,
@@ -50,5 +51,15 @@ describe('field labels', () => {
   ] as const)('%s label of %s is %s', (kind, name, expected) => {
     const label = kind === 'entity' ? qvEntityFieldLabel(name) : qvAddressFieldLabel(name);
     expect(label).toBe(expected);
+  });
+});
+
+describe('shipped catalog', () => {
+  it('translates every label of both tables', () => {
+    const catalog = JSON.parse(
+      readFileSync(new URL('../../public/assets/qv_translations.json', import.meta.url), 'utf8'),
+    ) as Record<string, Record<string, string>>;
+    const missing = QV_FIELD_LABEL_SOURCES.filter((text) => catalog.pt?.[text] === undefined);
+    expect(missing).toEqual([]);
   });
 });

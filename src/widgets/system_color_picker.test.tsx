@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeAllOverlays, DialogHost } from '../app/dialogs';
@@ -178,5 +180,15 @@ describe('showSystemColorPicker', () => {
     expect(field()).toHaveValue('#FF00FF');
     save();
     expect((await pending)?.hex).toBe('#FF00FF');
+  });
+});
+
+describe('shipped catalog', () => {
+  it('translates the dialog texts', () => {
+    const catalog = JSON.parse(
+      readFileSync(join(process.cwd(), 'public/assets/qv_translations.json'), 'utf8'),
+    ) as Record<string, Record<string, string>>;
+    const texts = ['Paleta de cores', 'Cor (#RRGGBB)', 'Indique uma cor válida.', 'Saturação e brilho', 'Matiz', 'Cancelar', 'Gravar'];
+    expect(texts.filter((text) => catalog.pt?.[text] === undefined)).toEqual([]);
   });
 });
