@@ -76,10 +76,12 @@ describe('status texts by interface language', () => {
     // A language without a column reads English.
     ['sv-SE', { Documento_Aberto: '1' }, 'Open documents'],
     ['ja', { Dias: '60' }, 'Time since last invoicing band: 60 days'],
-  ])('%s: %j is labelled %j', (code, row, label) => {
+  ])('%s: %j is labelled and tooltipped %j', async (code, row, label) => {
     PosLocaleController.useConfiguredCode(code);
     render(<EntityStatusIcons row={row} />);
-    expect(screen.getByRole('img').getAttribute('alt')).toBe(label);
+    const image = screen.getByRole('img');
+    expect(image.getAttribute('alt')).toBe(label);
+    expect(await tooltipOf(image)).toBe(label);
   });
 
   it('passes the chosen text through the catalogue for the tooltip, not for the label', async () => {
