@@ -56,9 +56,9 @@ describe('qvNumberLocale', () => {
   });
 
   it('follows the interface language when no code is given', () => {
-    PosLocaleController.useConfiguredCode('de-DE');
+    void PosLocaleController.useConfiguredCode('de-DE');
     expect(qvFormatValue('1234.5')).toBe('1.234,50');
-    PosLocaleController.useConfiguredCode('en-US');
+    void PosLocaleController.useConfiguredCode('en-US');
     expect(qvFormatValue('1234.5')).toBe('1,234.50');
     expect(qvFormatCents(-5n)).toBe('-0.05');
   });
