@@ -90,9 +90,18 @@ class OverlayStore {
     if (this._dialogs.length !== before) this._changed();
   }
 
-  showSnack(text: string, durationMs: number): void {
-    this._snacks.push({ id: this._nextId++, text, durationMs });
+  showSnack(text: string, durationMs: number): number {
+    const id = this._nextId++;
+    this._snacks.push({ id, text, durationMs });
     this._changed();
+    return id;
+  }
+
+  /** Drops one snack bar, shown or queued; nothing when it is already gone. */
+  dismissSnack(id: number): void {
+    const before = this._snacks.length;
+    this._snacks = this._snacks.filter((entry) => entry.id !== id);
+    if (this._snacks.length !== before) this._changed();
   }
 
   nextSnack(id: number): void {
@@ -124,9 +133,14 @@ export function showDialog<T>(
   return overlays.openDialog(build, options.dismissible ?? true);
 }
 
-/** Shows a short message at the bottom of the screen; messages queue one after the other. */
-export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
-  overlays.showSnack(text, options.durationMs ?? 4000);
+/**
+ * Shows a short message at the bottom of the screen; messages queue one after
+ * the other. Returns the function that takes it away (a screen's messages end
+ * with the screen).
+ */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): () => void {
+  const id = overlays.showSnack(text, options.durationMs ?? 4000);
+  return () => overlays.dismissSnack(id);
 }
 
 /** Closes every open dialog (with no result) and empties the snack-bar queue. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import {
   Box,
   Card,
@@ -32,7 +32,10 @@ export interface ChoiceOption<T extends string> {
   readonly label: string;
 }
 
-/** A segmented choice of a few values. */
+/**
+ * A segmented choice of a few values under a visible caption, which also names
+ * the group; each button is named by its own caption.
+ */
 export function SegmentedChoice<T extends string>({
   value,
   options,
@@ -46,25 +49,31 @@ export function SegmentedChoice<T extends string>({
   disabled?: boolean;
   label: string;
 }) {
+  const labelId = useId();
   return (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      color="primary"
-      size="small"
-      aria-label={label}
-      value={value}
-      disabled={disabled}
-      onChange={(_event, next: T | null) => {
-        if (next !== null) onChange(next);
-      }}
-    >
-      {options.map((o) => (
-        <ToggleButton key={o.value} value={o.value} sx={{ textTransform: 'none' }}>
-          {o.label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
+    <Box>
+      <Typography id={labelId} variant="body2" color={disabled ? 'text.disabled' : 'text.secondary'} sx={{ mb: 0.5 }}>
+        {label}
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        size="small"
+        aria-labelledby={labelId}
+        value={value}
+        disabled={disabled}
+        onChange={(_event, next: T | null) => {
+          if (next !== null) onChange(next);
+        }}
+      >
+        {options.map((o) => (
+          <ToggleButton key={o.value} value={o.value} aria-label={o.label} sx={{ textTransform: 'none' }}>
+            {o.label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Box>
   );
 }
 

@@ -13,13 +13,14 @@ import { MemorySecureStore } from '../../../platform/secure_store';
 import { MemoryTts } from '../../../platform/tts';
 import { APP_CONFIG_KEY, ConfigService } from '../../services/config_service';
 import { ConfigurationPinService } from '../../services/configuration_pin_service';
+import { BluetoothUnavailableError } from '../../../platform/bluetooth_printers';
 import { openConfigScreen } from './config_screen';
 
 afterEach(() => {
   act(() => closeAllOverlays());
 });
 
-async function open(options: { pin?: string; stored?: Record<string, unknown> } = {}) {
+async function open(options: { pin?: string; stored?: Record<string, unknown>; printerFailure?: Error } = {}) {
   const prefs = new MemoryPreferences();
   if (options.stored) prefs.values.set(APP_CONFIG_KEY, JSON.stringify(options.stored));
   const pinService = new ConfigurationPinService({ secureStore: new MemorySecureStore(), preferences: prefs });
@@ -40,7 +41,7 @@ async function open(options: { pin?: string; stored?: Record<string, unknown> } 
       pinService,
       appLifecycle: lifecycle,
       tts: new MemoryTts([{ name: 'Joana', locale: 'pt-PT' }]),
-      bluetoothPrinters: new MemoryBluetoothPrinters([{ name: 'Cozinha', address: 'AA:01' }]),
+      bluetoothPrinters: new MemoryBluetoothPrinters([{ name: 'Cozinha', address: 'AA:01' }], options.printerFailure),
       permissions: new MemoryPermissions(),
       deviceRegion: () => 'PT',
       applyLanguage: (code) => applied.push(code),
@@ -102,5 +103,56 @@ describe('ConfigScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     await expect(closed).resolves.toBe(false);
+  });
+
+  it('names every button row by its setting, and every button by its own caption', async () => {
+    await open();
+    await screen.findByTestId('config-form');
+    const rows: Array<[string, string]> = [
+      ['Papel', '58mm'],
+      ['Motor de IA', 'Google Speech'],
+      ['Entrada de voz', 'Botão'],
+      ['Resposta', 'Voz e texto'],
+      ['Velocidade da IA', 'Rápido'],
+    ];
+    for (const [row, chosen] of rows) {
+      const group = screen.getByRole('group', { name: row });
+      expect(screen.getByText(row)).toBeVisible();
+      expect(within(group).getByRole('button', { pressed: true })).toHaveAccessibleName(chosen);
+    }
+  });
+
+  it('leaves with the back arrow or "Cancelar", asking first when there are edits', async () => {
+    const { prefs, closed } = await open();
+    await screen.findByTestId('config-form');
+    fireEvent.change(screen.getByLabelText('API / servidor'), { target: { value: 'loja.example' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    const ask = await screen.findByRole('dialog');
+    expect(ask).toHaveTextContent('Descartar as alterações?');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Continuar a editar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('API / servidor')).toHaveValue('loja.example');
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Descartar' }));
+    await expect(closed).resolves.toBe(false);
+    expect(prefs.values.has(APP_CONFIG_KEY)).toBe(false);
+  });
+
+  it('takes the browser back request and closes at once without edits', async () => {
+    const { closed } = await open();
+    await screen.findByTestId('config-form');
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await expect(closed).resolves.toBe(false);
+  });
+
+  it('tells of a missing Bluetooth only when asked, and the message ends with the page', async () => {
+    const { stack } = await open({ printerFailure: new BluetoothUnavailableError() });
+    await screen.findByTestId('config-form');
+    await act(async () => await new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.queryByText('O Bluetooth não está disponível neste dispositivo')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar lista' }));
+    expect(await screen.findByText('O Bluetooth não está disponível neste dispositivo')).toBeInTheDocument();
+    act(() => void stack.pop());
+    await waitFor(() => expect(screen.queryByText('O Bluetooth não está disponível neste dispositivo')).toBeNull());
   });
 });

@@ -1,12 +1,28 @@
-import { Box, Button, CircularProgress, Divider, InputAdornment, Stack, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DialpadIcon from '@mui/icons-material/Dialpad';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useController } from '../../../app/controller';
-import { showSnackBar } from '../../../app/dialogs';
+import { showDialog, showSnackBar } from '../../../app/dialogs';
 import { type PageRoute, type PageStack, pageRoute } from '../../../app/navigator';
+import { onSystemBack } from '../../../app/system_back';
 import { qvToolkitLocalizations } from '../../../services/qv_localizations';
 import { BiometricLoginMode } from '../../models/app_config';
+import type { PosText } from '../../services/pos_text';
 import { PosTerminal } from '../../models/pos_terminal';
 import { ConfigurationPinDialog } from '../../widgets/pin_dialogs';
 import { ConfigSection, DropDown, SwitchLine } from './config_fields';
@@ -44,14 +60,40 @@ function LockedView({ controller }: { controller: ConfigScreenController }) {
   );
 }
 
+/** Asks whether the unsaved edits may go; true to discard them. */
+export async function confirmDiscardDialog(texts: PosText): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{texts.config('discardChanges')}</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{texts.config('keepEditing')}</Button>
+        <Button color="error" onClick={() => close(true)}>
+          {texts.config('discard')}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
 function SettingsForm({ controller }: { controller: ConfigScreenController }) {
   const texts = controller.texts;
   const pv = controller.printerVoice;
+  const back = qvToolkitLocalizations(texts.requestedCode).material.backButtonTooltip;
   return (
     <Box data-testid="config-form" sx={{ maxWidth: 840, mx: 'auto', px: 3, py: 4 }}>
-      <Typography variant="h4" component="h1">
-        {texts.config('title')}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: -1.5 }}>
+        {controller.canClose && (
+          <Tooltip title={back}>
+            <IconButton aria-label={back} onClick={() => controller.requestClose()} disabled={controller.saving}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Typography variant="h4" component="h1">
+          {texts.config('title')}
+        </Typography>
+      </Box>
       <Typography color="text.secondary" sx={{ mt: 0.5, mb: 3 }}>
         {texts.config('subtitle')}
       </Typography>
@@ -125,9 +167,22 @@ function SettingsForm({ controller }: { controller: ConfigScreenController }) {
             onChange={(on) => controller.setShowUpdates(on)}
           />
         </ConfigSection>
-        <Button size="large" variant="contained" disabled={controller.saving} onClick={() => void controller._save()}>
-          {controller.saving ? texts.config('saving') : texts.config('saveEnter')}
-        </Button>
+        <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
+          {controller.canClose && (
+            <Button size="large" disabled={controller.saving} onClick={() => controller.requestClose()}>
+              {texts.config('cancel')}
+            </Button>
+          )}
+          <Button
+            size="large"
+            variant="contained"
+            disabled={controller.saving}
+            onClick={() => void controller._save()}
+            sx={{ flexGrow: 1 }}
+          >
+            {controller.saving ? texts.config('saving') : texts.config('saveEnter')}
+          </Button>
+        </Stack>
       </Stack>
     </Box>
   );
@@ -136,6 +191,8 @@ function SettingsForm({ controller }: { controller: ConfigScreenController }) {
 /** The device settings page: a progress indicator while loading, the locked view, or the form. */
 export function ConfigScreen({ controller }: { controller: ConfigScreenController }) {
   useController(controller);
+  // The system's back request is the page's back: asked about when edits would be lost.
+  useEffect(() => onSystemBack(() => controller.requestClose()), [controller]);
   if (controller.loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
@@ -157,9 +214,12 @@ export const CONFIG_ROUTE_NAME = 'config';
  */
 export function openConfigScreen(stack: PageStack, overrides: Partial<ConfigScreenDependencies> = {}): Promise<boolean> {
   let route: PageRoute | undefined;
+  // The page's messages end with it, instead of covering the page below.
+  const dismissers: Array<() => void> = [];
   const controller = new ConfigScreenController({
     pinDialogs: ConfigurationPinDialog,
-    showSnack: (text) => showSnackBar(text),
+    showSnack: (text) => void dismissers.push(showSnackBar(text)),
+    confirmDiscard: confirmDiscardDialog,
     canClose: () => stack.canPop,
     afterFirstFrame: (step) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
@@ -174,7 +234,10 @@ export function openConfigScreen(stack: PageStack, overrides: Partial<ConfigScre
   });
   route = pageRoute(() => <ConfigScreen controller={controller} />, { name: CONFIG_ROUTE_NAME });
   const closed = stack.push<boolean>(route).then((saved) => saved === true);
-  void closed.finally(() => controller.dispose());
+  void closed.finally(() => {
+    controller.dispose();
+    for (const dismiss of dismissers.splice(0)) dismiss();
+  });
   void controller._loadConfig();
   return closed;
 }

@@ -194,6 +194,37 @@ describe('PIN lock', () => {
   });
 });
 
+type Fixture = Awaited<ReturnType<typeof screenFixture>>;
+
+describe('leaving', () => {
+  it('closes at once without edits, and after an edit undone', async () => {
+    const f = await screenFixture({ stored: storedRecord });
+    await f.screen._loadConfig();
+    f.screen.setShowUpdates(!f.screen.showUpdates);
+    f.screen.setShowUpdates(!f.screen.showUpdates);
+    expect(f.screen.requestClose()).toBe(false);
+    expect([f.closes, f.discardAsked]).toEqual([[false], []]);
+  });
+
+  it('asks before discarding edits: a "no" keeps the page and the edits, a "yes" closes without saving', async () => {
+    const f = await screenFixture({ stored: storedRecord, discardAnswers: [false, true] });
+    await f.screen._loadConfig();
+    const before = f.prefs.values.get('app_config');
+    f.screen.connections.setServer('outro.example');
+    expect(f.screen.requestClose()).toBe(true);
+    await flush();
+    // The stored record chose French: the question speaks the screen's language.
+    expect([f.closes, f.discardAsked, f.screen.connections.server]).toEqual([[], ['Abandonner les modifications ?'], 'outro.example']);
+    // A second back while the question is open asks nothing more.
+    f.screen.requestClose();
+    f.screen.requestClose();
+    await flush();
+    expect(f.discardAsked).toHaveLength(2);
+    expect(f.closes).toEqual([false]);
+    expect(f.prefs.values.get('app_config')).toBe(before);
+  });
+});
+
 describe('saving', () => {
   it('with an empty server shows the field message and writes nothing', async () => {
     const f = await screenFixture();
@@ -231,17 +262,22 @@ describe('saving', () => {
     expect(f.stored()?.scaleBaudRate).toBe(9600);
   });
 
-  it('never writes over a stored record it could not read: the form shows defaults, saving is refused and reported', async () => {
+  it.each([
+    ['the store cannot be read', (f: Fixture) => void (f.prefs.failReads = true)],
+    ['the record is not JSON', (f: Fixture) => void f.prefs.values.set('app_config', '{"terminal":')],
+    ['the record is JSON but no object', (f: Fixture) => void f.prefs.values.set('app_config', '[1]')],
+  ])('never writes over a record it could not read (%s): told on opening, saving is refused', async (_name, breakIt) => {
     const f = await screenFixture({ stored: storedRecord });
+    breakIt(f);
     const before = f.prefs.values.get('app_config');
-    f.prefs.failReads = true;
     await f.screen._loadConfig();
     f.prefs.failReads = false;
     expect(f.screen.showsForm).toBe(true);
     expect(f.screen.connections.server).toBe(defaultServerAddress());
+    expect(f.snacks).toHaveLength(1);
     await f.screen._save();
     expect(f.prefs.values.get('app_config')).toBe(before);
-    expect(f.snacks).toHaveLength(1);
+    expect(f.snacks).toHaveLength(2);
     expect([f.screen.saving, f.closes, f.applied]).toEqual([false, [], []]);
   });
 

@@ -53,6 +53,8 @@ export interface ConfigScreenDependencies {
   canClose?: () => boolean;
   /** Runs a step right after the first frame has been drawn. */
   afterFirstFrame?: (step: () => void) => void;
+  /** Asks whether unsaved edits may be discarded; true to discard. */
+  confirmDiscard?: (texts: PosText) => Promise<boolean>;
 }
 
 /**
@@ -88,6 +90,9 @@ export class ConfigScreenController extends Controller {
   private _texts: PosText | undefined;
   /** Set when the stored record could not be read: the form then shows defaults that must not replace it. */
   private _readFailure: { error: unknown } | null = null;
+  /** The record as loaded, to tell whether the form holds edits. */
+  private _loadedRecord: string | null = null;
+  private _askingToDiscard = false;
 
   constructor(deps: ConfigScreenDependencies) {
     super();
@@ -186,11 +191,13 @@ export class ConfigScreenController extends Controller {
         PosLocaleCatalog.normalizeConfiguredCode(config.speechLocale),
       );
     }
+    this._loadedRecord = this._recordText();
     this.setState(() => {
       this.loading = false;
       this.pinEnabled = pinEnabled;
       this.unlocked = !pinEnabled;
     });
+    if (this._readFailure) this._showSnack(this.texts.message(this._readFailure.error));
     if (pinEnabled) {
       const afterFrame = this._deps.afterFirstFrame ?? ((step: () => void) => setTimeout(step, 0));
       afterFrame(() => {
@@ -198,7 +205,8 @@ export class ConfigScreenController extends Controller {
       });
     }
     await pv._loadVoices();
-    if (this.mounted && pv.printerType === PrinterType.bluetooth) void pv._loadPairedPrinters();
+    // Listed for the chosen printer's name; failures wait until the user asks for printers.
+    if (this.mounted && pv.printerType === PrinterType.bluetooth) void pv._loadPairedPrinters({ quiet: true });
   }
 
   async _unlockConfiguration(): Promise<void> {
@@ -312,7 +320,8 @@ export class ConfigScreenController extends Controller {
   /** The record the screen would write now. */
   buildRecord(): AppConfig {
     const list = this.connections._updatedApiConfigurations();
-    const active = list.find((c) => c.id === this.connections.selectedApiId) ?? list[0];
+    // The list always holds the connection being edited, so it is never empty.
+    const active = list.find((c) => c.id === this.connections.selectedApiId) ?? list[0]!;
     const pv = this.printerVoice;
     return new AppConfig({
       server: active.server,
@@ -380,8 +389,39 @@ export class ConfigScreenController extends Controller {
     this._deps.close(true);
   }
 
+  private _recordText(): string {
+    return JSON.stringify(this.buildRecord().toJson());
+  }
+
+  /** Whether the form holds edits that saving would write. */
+  get hasUnsavedEdits(): boolean {
+    return this.showsForm && this._loadedRecord !== null && this._recordText() !== this._loadedRecord;
+  }
+
   /** The locked view's back button. */
   leave(): void {
     if (this.canClose) this._deps.close(false);
+  }
+
+  /**
+   * Back (the system's request, the back arrow, "Cancelar"): closes the page,
+   * first asking when edits would be lost. True while the page stays (asking,
+   * or saving).
+   */
+  requestClose(): boolean {
+    if (this.saving || this._askingToDiscard) return true;
+    if (!this.hasUnsavedEdits || !this._deps.confirmDiscard) {
+      this.leave();
+      return false;
+    }
+    this._askingToDiscard = true;
+    void this._deps
+      .confirmDiscard(this.texts)
+      .catch(() => false)
+      .then((discard) => {
+        this._askingToDiscard = false;
+        if (discard && this.mounted) this.leave();
+      });
+    return true;
   }
 }

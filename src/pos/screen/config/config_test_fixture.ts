@@ -37,6 +37,8 @@ export interface ScreenFixtureOptions {
   voices?: unknown;
   printers?: PairedPrinter[];
   printerFailure?: Error;
+  /** The answers of the discard question, in order; unanswered questions keep the edits. */
+  discardAnswers?: boolean[];
 }
 
 export async function screenFixture(options: ScreenFixtureOptions = {}) {
@@ -53,6 +55,7 @@ export async function screenFixture(options: ScreenFixtureOptions = {}) {
   const closes: boolean[] = [];
   const applied: string[] = [];
   const frames: Array<() => void> = [];
+  const discardAsked: string[] = [];
   const screen = new ConfigScreenController({
     configService: new ConfigService(prefs),
     pinService,
@@ -66,12 +69,16 @@ export async function screenFixture(options: ScreenFixtureOptions = {}) {
     applyLanguage: (c) => applied.push(c),
     close: (saved) => closes.push(saved),
     afterFirstFrame: (step) => frames.push(step),
+    confirmDiscard: async (texts) => {
+      discardAsked.push(texts.config('discardChanges'));
+      return options.discardAnswers?.shift() ?? false;
+    },
   });
   const stored = () => {
     const text = prefs.values.get(APP_CONFIG_KEY);
     return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
   };
-  return { screen, prefs, pinService, dialogs, lifecycle, tts, printers, permissions, snacks, closes, applied, frames, stored };
+  return { screen, prefs, pinService, dialogs, lifecycle, tts, printers, permissions, snacks, closes, applied, frames, stored, discardAsked };
 }
 
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

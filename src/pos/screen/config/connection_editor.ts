@@ -96,8 +96,8 @@ export class ConnectionEditor {
   _deleteApi(id: string): void {
     if (this.apiConfigurations.length <= 1) return;
     const remaining = this._updatedApiConfigurations().filter((c) => c.id !== id);
-    if (remaining.length === 0) return;
-    const first = remaining[0];
+    const [first] = remaining;
+    if (!first) return;
     this._host.setState(() => {
       this.apiConfigurations = remaining;
       this.selectedApiId = first.id;

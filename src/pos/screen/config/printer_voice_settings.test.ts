@@ -211,6 +211,15 @@ describe('paired printers', () => {
     expect(f.screen.printerVoice.loadingPrinters).toBe(false);
   });
 
+  it('says nothing of a missing Bluetooth on opening the page, only when the user asks for printers', async () => {
+    const f = await screenFixture({ printerFailure: new BluetoothUnavailableError() });
+    await f.screen._loadConfig();
+    await flush();
+    expect([f.printers.calls, f.snacks]).toEqual([1, []]);
+    await f.screen.printerVoice._loadPairedPrinters();
+    expect(f.snacks).toEqual(['O Bluetooth não está disponível neste dispositivo']);
+  });
+
   it('a listing that comes back after the screen closed changes nothing', async () => {
     const f = await screenFixture({ printers });
     let release!: () => void;

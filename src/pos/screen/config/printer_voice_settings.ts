@@ -173,11 +173,13 @@ export class PrinterVoiceSettings {
   }
 
   /**
-   * Lists the paired printers. The chosen printer is left alone whatever the
-   * list holds: a printer switched off or out of reach is no reason to forget
-   * it, and only the user's choice of another one replaces it.
+   * Lists the paired printers; `quiet` when the user did not ask (opening the
+   * page), so that a device without Bluetooth is not told so on every visit.
+   * The chosen printer is left alone whatever the list holds: a printer
+   * switched off or out of reach is no reason to forget it, and only the
+   * user's choice of another one replaces it.
    */
-  async _loadPairedPrinters(): Promise<void> {
+  async _loadPairedPrinters({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     this._host.setState(() => {
       this.loadingPrinters = true;
     });
@@ -189,7 +191,7 @@ export class PrinterVoiceSettings {
         this.pairedPrinters = printers;
       });
     } catch (error) {
-      if (!this._host.mounted) return;
+      if (!this._host.mounted || quiet) return;
       this._host._showSnack(
         this._host.texts.config(error instanceof BluetoothUnavailableError ? 'pluginMissing' : 'printerListError'),
       );

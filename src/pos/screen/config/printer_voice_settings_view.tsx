@@ -47,7 +47,7 @@ export function PrinterSectionView({ settings, texts }: { settings: PrinterVoice
         onChange={(t) => settings.setPrinterType(t)}
       />
       <SegmentedChoice
-        label="mm"
+        label={texts.config('paperSize')}
         value={settings.printerPaperSize}
         options={[
           { value: PrinterPaperSize.mm58, label: '58mm' },
@@ -86,7 +86,7 @@ export function VoiceSectionView({
   return (
     <>
       <SegmentedChoice
-        label="AI"
+        label={texts.config('aiEngine')}
         value={settings._effectiveAiResource}
         disabled={textOnly}
         options={[
@@ -97,7 +97,7 @@ export function VoiceSectionView({
         onChange={(r) => settings.setAiResource(r)}
       />
       <SegmentedChoice
-        label={texts.config('button')}
+        label={texts.config('voiceInput')}
         value={settings._effectiveInputMode}
         disabled={textOnly || settings._effectiveAiResource === AiResource.iar}
         options={[
@@ -107,7 +107,7 @@ export function VoiceSectionView({
         onChange={(m) => settings.setInputMode(m)}
       />
       <SegmentedChoice
-        label={texts.config('voiceAndText')}
+        label={texts.config('responseMode')}
         value={settings.responseMode}
         options={[
           { value: ResponseMode.voiceAndText, label: texts.config('voiceAndText') },
@@ -145,7 +145,7 @@ export function VoiceSectionView({
         </Button>
       </Box>
       <SegmentedChoice
-        label={texts.config('medium')}
+        label={texts.config('modelSpeed')}
         value={settings.aiModelProfile}
         options={[
           { value: AiModelProfile.rapido, label: texts.config('fast') },
