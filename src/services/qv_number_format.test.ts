@@ -281,6 +281,14 @@ describe('qvFormatCents', () => {
   it('uses the locale negative prefix', () => {
     expect(qvFormatCents(-123456n, { languageCode: 'ar' })).toBe('\u200e-1,234.56');
   });
+
+  it("writes the locale's own digits, while the editing form keeps ASCII digits", () => {
+    const egypt = new Locale('ar', { countryCode: 'EG' });
+    const languageCode = useEntry(new PosLocaleDefinition('ar-EG', 'ar-EG', 'ar-eg', 'العربية', egypt, true, []));
+    expect(qvNumberLocale(languageCode)).toBe('ar_EG');
+    expect(qvFormatCents(-123456n, { languageCode })).toBe('\u061c-\u0661\u066c\u0662\u0663\u0664\u066b\u0665\u0666');
+    expect(qvFormatValue('-1234.56', { languageCode, editing: true })).toBe('-1234.56');
+  });
 });
 
 describe('qvFormatNumber', () => {

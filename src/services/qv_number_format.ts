@@ -10,10 +10,12 @@ import { PosLocaleController, type PosLocaleDefinition } from '../pos/models/pos
 import { QvTranslations } from './qv_translations';
 
 /**
- * The regional number locales this app carries. A regional entry of the catalog whose region is not listed here
- * takes its language's symbols ("de_DE" takes "de"), so its name says which conventions apply.
+ * The regional number locales this app carries: those whose conventions differ from their language's, and the
+ * variants of the back end's own countries. A regional entry of the catalog whose region is not listed here takes
+ * its language's symbols ("de_DE" takes "de"), so the name says which conventions apply.
  */
 const REGIONAL_NUMBER_LOCALES: ReadonlySet<string> = new Set([
+  'ar_EG',
   'de_AT',
   'de_CH',
   'en_GB',
@@ -199,11 +201,6 @@ export function qvNumberSymbols(options: QvLanguageOptions = {}): QvNumberSymbol
   return dataForLanguage(options.languageCode);
 }
 
-/** Symbols of a number locale named directly ("en_IN"); for locales no catalog entry leads to. */
-export function qvNumberSymbolsOfLocale(name: string): QvNumberSymbols {
-  return localeData(hasNumberData(name) ? name : 'en');
-}
-
 function group(integer: string, data: LocaleData): string {
   const { primaryGroup: primary, secondaryGroup: secondary } = data;
   if (primary <= 0 || integer.length <= primary) return integer;
@@ -260,7 +257,7 @@ function normalizeMarks(text: string): string {
   const comma = text.lastIndexOf(',');
   const dot = text.lastIndexOf('.');
   if (comma >= 0 && dot >= 0) {
-    return dot > comma ? text.replaceAll(',', '') : text.replaceAll('.', '').replace(',', '.');
+    return dot > comma ? text.replaceAll(',', '') : text.replaceAll('.', '').replaceAll(',', '.');
   }
   return comma >= 0 ? text.replaceAll(',', '.') : text;
 }
