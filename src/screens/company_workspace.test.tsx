@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { closeAllOverlays, DialogHost } from '../app/dialogs';
 import { onSystemBack } from '../app/system_back';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
@@ -44,6 +44,28 @@ describe('CompanyWorkspace', () => {
 
 describe('chooseCompanyDialog', () => {
   afterEach(() => act(() => closeAllOverlays()));
+
+  it('marks the open company, starts on it, and moves through the list with the arrow keys', async () => {
+    render(<DialogHost />);
+    const companies = [make('EMP1', 'Empresa EMP1', ''), make('EMP2', 'Empresa EMP2', ''), make('EMP3', 'Empresa EMP3', '')];
+    let chosen: Promise<QuorvelSession | undefined> | undefined;
+    act(() => {
+      chosen = chooseCompanyDialog(companies, make('emp2', 'Empresa EMP2', 's'));
+    });
+    const list = await screen.findByTestId('company-list');
+    const items = within(list).getAllByRole('menuitem');
+    expect(items.map((item) => item.getAttribute('aria-current'))).toEqual([null, 'true', null]);
+    expect(within(items[1]!).getByTestId('CheckIcon')).toBeInTheDocument();
+    expect(within(items[0]!).queryByTestId('CheckIcon')).toBeNull();
+    expect(items[1]).toHaveFocus();
+    fireEvent.keyDown(list, { key: 'ArrowDown' });
+    expect(items[2]).toHaveFocus();
+    fireEvent.keyDown(list, { key: 'ArrowUp' });
+    fireEvent.keyDown(list, { key: 'ArrowUp' });
+    expect(items[0]).toHaveFocus();
+    fireEvent.click(items[0]!);
+    await expect(chosen).resolves.toBe(companies[0]);
+  });
 
   it('closes without a company on the browser back, leaving the workspace behind it open', async () => {
     render(<DialogHost />);

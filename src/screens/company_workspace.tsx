@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { Box, Button, CircularProgress, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import { Box, Button, CircularProgress, DialogTitle, ListItemIcon, ListItemText, MenuItem, MenuList } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import CheckIcon from '@mui/icons-material/Check';
 import { useController } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import { showDialog, showSnackBar } from '../app/dialogs';
@@ -28,7 +29,15 @@ export interface CompanyWorkspaceProps {
   options?: Partial<CompanyWorkspaceOptions>;
 }
 
-function CompanyList({ companies, close }: { companies: readonly QuorvelSession[]; close: (company?: QuorvelSession) => void }) {
+function CompanyList({
+  companies,
+  current,
+  close,
+}: {
+  companies: readonly QuorvelSession[];
+  current: QuorvelSession | undefined;
+  close: (company?: QuorvelSession) => void;
+}) {
   // The back request closes the list without a company instead of the workspace behind it.
   useEffect(
     () =>
@@ -38,23 +47,39 @@ function CompanyList({ companies, close }: { companies: readonly QuorvelSession[
       }),
     [close],
   );
+  const openCode = current?.companyCode.toLowerCase();
+  const openIndex = companies.findIndex((c) => c.companyCode.toLowerCase() === openCode);
   return (
     <>
       <DialogTitle>{qvTr('Empresa')}</DialogTitle>
-      <List data-testid="company-list" sx={{ minWidth: 320, pt: 0 }}>
-        {companies.map((company, i) => (
-          <ListItemButton key={`${company.companyCode}-${i}`} onClick={() => close(company)}>
-            <ListItemText primary={company.description} />
-          </ListItemButton>
-        ))}
-      </List>
+      {/* A menu list: the arrow keys move through the companies, starting on the open one. */}
+      <MenuList data-testid="company-list" autoFocusItem sx={{ minWidth: 320, pt: 0 }}>
+        {companies.map((company, i) => {
+          const open = i === openIndex;
+          return (
+            <MenuItem
+              key={`${company.companyCode}-${i}`}
+              selected={open}
+              autoFocus={open || (openIndex < 0 && i === 0)}
+              aria-current={open ? 'true' : undefined}
+              onClick={() => close(company)}
+            >
+              <ListItemIcon>{open && <CheckIcon fontSize="small" />}</ListItemIcon>
+              <ListItemText primary={company.description} />
+            </MenuItem>
+          );
+        })}
+      </MenuList>
     </>
   );
 }
 
-/** The simple dialog of the authorised companies; settles with the chosen one. */
-export function chooseCompanyDialog(companies: readonly QuorvelSession[]): Promise<QuorvelSession | undefined> {
-  return showDialog<QuorvelSession>((close) => <CompanyList companies={companies} close={close} />);
+/** The simple dialog of the authorised companies, the open one marked; settles with the chosen one. */
+export function chooseCompanyDialog(
+  companies: readonly QuorvelSession[],
+  current?: QuorvelSession,
+): Promise<QuorvelSession | undefined> {
+  return showDialog<QuorvelSession>((close) => <CompanyList companies={companies} current={current} close={close} />);
 }
 
 function CompanySelector({ controller }: { controller: CompanyWorkspaceController }) {
@@ -63,13 +88,13 @@ function CompanySelector({ controller }: { controller: CompanyWorkspaceControlle
     <Button
       data-testid="company-selector"
       variant="text"
-      disabled={controller._switching}
-      onClick={() => void controller._chooseCompany()}
+      disabled={controller.switching}
+      onClick={() => void controller.chooseCompany()}
       endIcon={<ArrowDropDownIcon />}
       sx={{ width: 240, flexShrink: 0, justifyContent: 'space-between', textTransform: 'none', color: 'inherit' }}
     >
       <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {controller._current.description}
+        {controller.current.description}
       </Box>
     </Button>
   );
@@ -92,7 +117,7 @@ export function CompanyWorkspace({ service, sessions, loadCompanies, onSwitchCom
       <WorkspaceScreen
         key={controller.workspaceKey}
         service={service}
-        session={controller._current}
+        session={controller.current}
         header={<CompanySelector controller={controller} />}
         onExit={onClose}
       />

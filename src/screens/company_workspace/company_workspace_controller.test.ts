@@ -24,7 +24,7 @@ function make(options: { companies?: QuorvelSession[]; pick?: string | undefined
   const onSwitch = vi.fn(options.switchTo ?? (async (_s: QuorvelSession, code: string) => session(code, { accessLanguage: 'BR' })));
   let controller!: CompanyWorkspaceController;
   const chooseCompany = vi.fn(async (companies: readonly QuorvelSession[]) => {
-    seen.push({ switching: controller._switching, choosing: controller._choosing, barrier: controller.barrierShown });
+    seen.push({ switching: controller.switching, choosing: controller.choosing, barrier: controller.barrierShown });
     return 'pick' in options ? companies.find((c) => c.companyCode === options.pick) : companies[1];
   });
   controller = new CompanyWorkspaceController([options.first ?? session('EMP1'), session('EMP2')], loadCompanies, onSwitch, {
@@ -43,7 +43,7 @@ describe('CompanyWorkspaceController', () => {
   ])('starts on the first session in %s', (_name, first, code) => {
     const { controller } = make({ first });
     controller.start();
-    expect(controller._current).toBe(first);
+    expect(controller.current).toBe(first);
     expect(PosLocaleController.configuredCode).toBe(code);
     expect(controller.workspaceKey).toBe(`EMP1:${first.sessionId}`);
   });
@@ -51,21 +51,23 @@ describe('CompanyWorkspaceController', () => {
   it('switches behind the barrier, hides it while choosing, and follows the new session', async () => {
     const made = make();
     const before = made.controller.workspaceKey;
-    const running = made.controller._chooseCompany();
-    expect([made.controller._switching, made.controller.barrierShown]).toEqual([true, true]);
+    const running = made.controller.chooseCompany();
+    expect([made.controller.switching, made.controller.barrierShown]).toEqual([true, true]);
     await running;
     expect(made.seen).toEqual([{ switching: true, choosing: true, barrier: false }]);
+    // The list is told which company is open, to mark it.
+    expect(made.chooseCompany).toHaveBeenCalledWith(expect.any(Array), made.controller.sessions[0]);
     expect(made.onSwitch).toHaveBeenCalledWith(made.controller.sessions[0], 'EMP2');
-    expect(made.controller._current.companyCode).toBe('EMP2');
+    expect(made.controller.current.companyCode).toBe('EMP2');
     expect(made.controller.workspaceKey).not.toBe(before);
     expect(PosLocaleController.configuredCode).toBe('pt-BR');
-    expect([made.controller._switching, made.controller._choosing, made.messages]).toEqual([false, false, []]);
+    expect([made.controller.switching, made.controller.choosing, made.messages]).toEqual([false, false, []]);
   });
 
   it('ignores a press while a switch runs', async () => {
     const made = make();
-    const first = made.controller._chooseCompany();
-    await made.controller._chooseCompany();
+    const first = made.controller.chooseCompany();
+    await made.controller.chooseCompany();
     await first;
     expect(made.loadCompanies).toHaveBeenCalledTimes(1);
   });
@@ -75,11 +77,11 @@ describe('CompanyWorkspaceController', () => {
     ['the company in use is chosen in another case', 'emp1'],
   ])('sends no switch when %s', async (_name, pick) => {
     const made = make({ companies: [choice('emp1'), choice('EMP2')], pick });
-    const before = made.controller._current;
-    await made.controller._chooseCompany();
+    const before = made.controller.current;
+    await made.controller.chooseCompany();
     expect(made.onSwitch).not.toHaveBeenCalled();
-    expect(made.controller._current).toBe(before);
-    expect([made.controller._switching, made.controller._choosing, made.messages]).toEqual([false, false, []]);
+    expect(made.controller.current).toBe(before);
+    expect([made.controller.switching, made.controller.choosing, made.messages]).toEqual([false, false, []]);
   });
 
   it.each([
@@ -89,30 +91,30 @@ describe('CompanyWorkspaceController', () => {
     ['the switch fails outside the service', { switchTo: async () => Promise.reject(new TypeError('network')) }, true],
   ])('stays on the old company with a message when %s', async (_name, options, switched) => {
     const made = make(options);
-    const before = made.controller._current;
-    await made.controller._chooseCompany();
+    const before = made.controller.current;
+    await made.controller.chooseCompany();
     expect(made.onSwitch).toHaveBeenCalledTimes(switched ? 1 : 0);
-    expect(made.controller._current).toBe(before);
+    expect(made.controller.current).toBe(before);
     expect(made.messages).toHaveLength(1);
     expect(made.messages[0]).not.toBe('');
-    expect(made.controller._switching).toBe(false);
+    expect(made.controller.switching).toBe(false);
   });
 
   it('the server\'s own refusal text reaches the message', async () => {
     const made = make({ switchTo: async () => Promise.reject(new QuorvelException('Palavra-passe inválida.', 'Erro_Password', { fromServer: true })) });
-    await made.controller._chooseCompany();
+    await made.controller.chooseCompany();
     expect(made.messages).toEqual(['Palavra-passe inválida.']);
   });
 
   it('drops the result and shows nothing when the screen closed during the switch', async () => {
     let release!: (s: QuorvelSession) => void;
     const made = make({ switchTo: () => new Promise((resolve) => (release = resolve)) });
-    const running = made.controller._chooseCompany();
+    const running = made.controller.chooseCompany();
     await vi.waitFor(() => expect(made.onSwitch).toHaveBeenCalled());
-    const before = made.controller._current;
+    const before = made.controller.current;
     made.controller.dispose();
     release(session('EMP2'));
     await running;
-    expect([made.controller._current, made.messages]).toEqual([before, []]);
+    expect([made.controller.current, made.messages]).toEqual([before, []]);
   });
 });

@@ -13,8 +13,11 @@ export type LoadCompanies = (session: QuorvelSession) => Promise<QuorvelSession[
 export type SwitchCompanyTo = (session: QuorvelSession, company: string) => Promise<QuorvelSession>;
 
 export interface CompanyWorkspaceOptions {
-  /** Shows the companies and settles with the chosen one, or undefined when the dialog closes without a choice. */
-  readonly chooseCompany: (companies: readonly QuorvelSession[]) => Promise<QuorvelSession | undefined>;
+  /**
+   * Shows the companies, `current` marked as the open one, and settles with the
+   * chosen one, or undefined when the dialog closes without a choice.
+   */
+  readonly chooseCompany: (companies: readonly QuorvelSession[], current: QuorvelSession) => Promise<QuorvelSession | undefined>;
   readonly showMessage: (text: string) => void;
 }
 
@@ -25,9 +28,9 @@ function followLanguage(session: QuorvelSession): void {
 
 export class CompanyWorkspaceController extends Controller {
   readonly sessions: readonly QuorvelSession[];
-  _current: QuorvelSession;
-  _switching = false;
-  _choosing = false;
+  private _current: QuorvelSession;
+  private _switching = false;
+  private _choosing = false;
   private readonly _loadCompanies: LoadCompanies;
   private readonly _onSwitchCompany: SwitchCompanyTo;
   private readonly _options: CompanyWorkspaceOptions;
@@ -47,6 +50,21 @@ export class CompanyWorkspaceController extends Controller {
     this._options = options;
   }
 
+  /** The session shown. */
+  get current(): QuorvelSession {
+    return this._current;
+  }
+
+  /** A switch runs (the company list included). */
+  get switching(): boolean {
+    return this._switching;
+  }
+
+  /** The company list is open. */
+  get choosing(): boolean {
+    return this._choosing;
+  }
+
   /** Identity of the workspace shown: a new one for every switch, so its state starts afresh. */
   get workspaceKey(): string {
     return `${this._current.companyCode}:${this._current.sessionId}`;
@@ -61,7 +79,12 @@ export class CompanyWorkspaceController extends Controller {
     followLanguage(this._current);
   }
 
-  async _chooseCompany(): Promise<void> {
+  /** The company selector: lists the authorised companies and switches to the chosen one. */
+  chooseCompany(): Promise<void> {
+    return this._chooseCompany();
+  }
+
+  private async _chooseCompany(): Promise<void> {
     if (this._switching) return;
     this.setState(() => void (this._switching = true));
     try {
@@ -74,7 +97,7 @@ export class CompanyWorkspaceController extends Controller {
         throw new QuorvelException('SESSION_INVALID', 'SESSION_INVALID');
       }
       this.setState(() => void (this._choosing = true));
-      const chosen = await this._options.chooseCompany(companies);
+      const chosen = await this._options.chooseCompany(companies, current);
       if (!this.mounted || !chosen || chosen.companyCode.toLowerCase() === code) return;
       this.setState(() => void (this._choosing = false));
       const next = await this._onSwitchCompany(current, chosen.companyCode);
