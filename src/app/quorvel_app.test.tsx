@@ -146,7 +146,7 @@ describe('application frame', () => {
     // The pages stay mounted across a change of language.
     expect(screen.getByTestId('login-screen')).toBe(login);
     // The components' own sided styles are mirrored too, not just the flow.
-    const label = () => getComputedStyle(screen.getAllByText('E-mail', { selector: 'label' })[0]);
+    const label = () => getComputedStyle(screen.getAllByText('E-mail', { selector: 'label' })[0] ?? document.body);
     expect([label().right, label().transformOrigin]).toEqual(['0px', 'top right']);
 
     act(() => PosLocaleController.followDevice());

@@ -9,6 +9,7 @@ import {
   isJsonRecord,
   type JsonRecord,
   TestCountry,
+  firstConnection,
   uniqueConnectionIds,
 } from '../pos/models/app_config';
 import { memberByName } from '../pos/models/app_config_enums';
@@ -137,7 +138,10 @@ export class ConnectionConfig {
       // Entries without an identifier, or sharing one, would be edited as one connection.
       const ids = uniqueConnectionIds(connections.map((c) => c.id.trim()));
       return new ConnectionConfig({
-        connections: connections.map((c, i) => (c.id === ids[i] ? c : new ApiConnection({ ...c, id: ids[i] }))),
+        connections: connections.map((c, i) => {
+          const id = ids[i] ?? c.id;
+          return c.id === id ? c : new ApiConnection({ ...c, id });
+        }),
         activeId,
         testCountry: memberByName(TestCountry, typeof decoded.testCountry === 'string' ? decoded.testCountry : undefined, TestCountry.automatic),
       });
@@ -178,7 +182,7 @@ export class ConnectionConfig {
 
   /** The connection whose identifier is `activeId`, else the first. */
   get active(): ApiConnection {
-    return this.connections.find((c) => c.id === this.activeId) ?? this.connections[0];
+    return this.connections.find((c) => c.id === this.activeId) ?? firstConnection(this.connections);
   }
 
   /** Writes the list into the device configuration, keeping every other setting of it. */

@@ -87,7 +87,7 @@ describe('WebTts', () => {
     const utterance = synth.spoken[0];
     expect(utterance).toMatchObject({ text: 'Olá', lang: 'pt-PT', volume: 1, voice: synth.voices[1] });
     expect(done).toBe(false);
-    utterance.onend?.();
+    utterance?.onend?.();
     await speaking;
     expect(done).toBe(true);
   });
@@ -100,7 +100,7 @@ describe('WebTts', () => {
     const engine = webTts(synth).createEngine();
     await engine.awaitSpeakCompletion(true);
     const speaking = engine.speak('x');
-    synth.spoken[0].onerror?.({ error });
+    synth.spoken[0]?.onerror?.({ error });
     if (outcome === 'resolves') await expect(speaking).resolves.toBeUndefined();
     else await expect(speaking).rejects.toThrow(error);
   });

@@ -55,7 +55,8 @@ function translationCode(): string {
 }
 
 function tableLanguage(): string {
-  return translationCode().split('-')[0];
+  const code = translationCode();
+  return code.split('-')[0] ?? code;
 }
 
 /** The texts of the interface language, else of the device's. */
@@ -71,17 +72,17 @@ function catalogFirst(portuguese: string, fallback: () => string): string {
 
 function entitySearchServerText(): string {
   const table: LanguageTable = ENTITY_SEARCH_SERVER_TEXTS;
-  return table[tableLanguage()] ?? table.en;
+  return table[tableLanguage()] ?? ENTITY_SEARCH_SERVER_TEXTS.en;
 }
 
 function entitySearchMinimumText(): string {
   const table: LanguageTable = ENTITY_SEARCH_MINIMUM_TEXTS;
-  return table[tableLanguage()] ?? table.en;
+  return table[tableLanguage()] ?? ENTITY_SEARCH_MINIMUM_TEXTS.en;
 }
 
 function laterDateText(): string {
   const table: LanguageTable = LATER_DATE_TEXTS;
-  return catalogFirst(LATER_DATE_TEXTS.pt, () => table[tableLanguage()] ?? table.en);
+  return catalogFirst(LATER_DATE_TEXTS.pt, () => table[tableLanguage()] ?? LATER_DATE_TEXTS.en);
 }
 
 function sessionEndedText(): string {

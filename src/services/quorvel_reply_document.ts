@@ -150,7 +150,7 @@ class ReplyBuilder implements XmlHandler {
   closeTag(): void {
     const depth = --this._depth;
     const name = this._names[depth]!;
-    const fields = this._fields[depth];
+    const fields = this._fields[depth] ?? null;
     const deepText = fields === null ? null : { from: this._textStarts[depth]!, to: this._textLength };
     // Release what this level held so the arrays keep nothing alive.
     this._fields[depth] = null;
@@ -165,7 +165,7 @@ class ReplyBuilder implements XmlHandler {
   }
 
   private _addToParent(parent: number, name: string, deep: DeepText | null, text: string): void {
-    let fields = this._fields[parent];
+    let fields = this._fields[parent] ?? null;
     if (fields === null) {
       fields = new this._rowType();
       this._fields[parent] = fields;

@@ -120,8 +120,8 @@ function dateCaptions(
       formatShortDate: format({ day: 'numeric', month: 'numeric', year: 'numeric' }),
     };
   }
-  const month = (date: Date) => qvTr(qvMonthNamesPt[date.getMonth()], { languageCode: code });
-  const weekdayName = (mondayFirst: number) => qvTr(qvWeekdayNamesPt[mondayFirst], { languageCode: code });
+  const month = (date: Date) => qvTr(qvMonthNamesPt[date.getMonth()] ?? '', { languageCode: code });
+  const weekdayName = (mondayFirst: number) => qvTr(qvWeekdayNamesPt[mondayFirst] ?? '', { languageCode: code });
   const sundayFirst = [6, 0, 1, 2, 3, 4, 5];
   return {
     formatMediumDate: (date) => `${date.getDate()} ${month(date)} ${date.getFullYear()}`,
@@ -130,7 +130,7 @@ function dateCaptions(
       `${weekdayName((date.getDay() + 6) % 7)}, ${date.getDate()} ${month(date)} ${date.getFullYear()}`,
     // An empty translation would leave a blank column head: keep the Portuguese initial then.
     narrowWeekdays: sundayFirst.map(
-      (index) => firstCharacter(weekdayName(index)) || firstCharacter(qvWeekdayNamesPt[index]),
+      (index) => firstCharacter(weekdayName(index)) || firstCharacter(qvWeekdayNamesPt[index] ?? ''),
     ),
     formatShortDate: (date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`,
   };

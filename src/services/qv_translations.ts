@@ -144,7 +144,7 @@ export class QvTranslations {
       const captured = new Map<string, string>();
       let consistent = true;
       template.names.forEach((name, index) => {
-        const part = match[index + 1];
+        const part = match[index + 1] ?? '';
         const earlier = captured.get(name);
         if (earlier !== undefined && earlier !== part) consistent = false;
         else captured.set(name, part);

@@ -10,10 +10,10 @@ const catalog = JSON.parse(readFileSync(new URL('../../public/assets/qv_translat
 const placeholders = (text: string) => (text.match(/\{[A-Za-z][A-Za-z0-9_]*\}/g) ?? []).sort();
 
 describe('shipped translation catalog', () => {
-  const source = catalog.pt;
+  const source = catalog.pt ?? {};
 
   it.each(Object.keys(catalog).filter((code) => code !== 'pt'))('%s translates every source text with its placeholders', (code) => {
-    const table = catalog[code];
+    const table = catalog[code] ?? {};
     expect(Object.keys(table).sort()).toEqual(Object.keys(source).sort());
     for (const [text, translated] of Object.entries(table)) {
       expect(translated.trim(), text).not.toBe('');

@@ -209,6 +209,13 @@ function parseHttpUrl(text: string): URL | undefined {
 }
 
 /** The connection list of a stored record; never empty. */
+/** The first entry of a connection list, which its builders never leave empty. */
+export function firstConnection<T>(list: readonly T[]): T {
+  const first = list[0];
+  if (first === undefined) throw new RangeError('a connection list needs at least one connection');
+  return first;
+}
+
 function connectionsFromJson(map: JsonRecord): ApiConfiguration[] {
   const entries: { config: ApiConfiguration; givenId: string }[] = [];
   const stored = map.apiConfigurations;
@@ -220,7 +227,10 @@ function connectionsFromJson(map: JsonRecord): ApiConfiguration[] {
   }
   if (entries.length > 0) {
     const ids = uniqueConnectionIds(entries.map((e) => e.givenId));
-    return entries.map(({ config }, i) => (config.id === ids[i] ? config : new ApiConfiguration({ ...config, id: ids[i] })));
+    return entries.map(({ config }, i) => {
+      const id = ids[i] ?? config.id;
+      return config.id === id ? config : new ApiConfiguration({ ...config, id });
+    });
   }
   // The older single-server form.
   const address = jsonText(map.server ?? map.apiUrl) ?? '';
@@ -364,7 +374,7 @@ export class AppConfig implements AppConfigFields {
   static fromJson(map: JsonRecord): AppConfig {
     const connections = connectionsFromJson(map);
     const wantedId = jsonText(map.activeApiId);
-    const active = connections.find((c) => c.id === wantedId) ?? connections[0];
+    const active = connections.find((c) => c.id === wantedId) ?? firstConnection(connections);
     return new AppConfig({
       server: active.server,
       useHttps: active.useHttps,
@@ -405,7 +415,7 @@ export class AppConfig implements AppConfigFields {
   get activeApi(): ApiConfiguration {
     const list = this.normalizedApiConfigurations;
     const wanted = (this.activeApiId ?? '').trim();
-    return (wanted !== '' ? list.find((c) => c.id === wanted) : undefined) ?? list[0];
+    return (wanted !== '' ? list.find((c) => c.id === wanted) : undefined) ?? firstConnection(list);
   }
 
   get apiUrl(): string {

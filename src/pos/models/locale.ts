@@ -25,7 +25,7 @@ function canonicalLanguage(code: string): string {
 function canonicalScript(code: string | undefined): string | undefined {
   const trimmed = code?.trim() ?? '';
   if (trimmed === '') return undefined;
-  return trimmed[0].toUpperCase() + trimmed.slice(1).toLowerCase();
+  return trimmed.charAt(0).toUpperCase() + trimmed.slice(1).toLowerCase();
 }
 
 function canonicalCountry(code: string | undefined): string | undefined {
@@ -58,12 +58,13 @@ export class Locale {
   static parse(tag: string | null | undefined): Locale {
     const parts = (tag ?? '').trim().split(/[-_]/).filter((part) => part !== '');
     if (parts.length === 0) return new Locale('und');
-    const [language, ...rest] = parts;
+    const [language = 'und', ...rest] = parts;
     let scriptCode: string | undefined;
     let countryCode: string | undefined;
     let index = 0;
-    if (rest[index] !== undefined && /^[A-Za-z]{4}$/.test(rest[index])) scriptCode = rest[index++];
-    if (rest[index] !== undefined && /^([A-Za-z]{2}|[0-9]{3})$/.test(rest[index])) countryCode = rest[index];
+    const next = () => rest[index] ?? '';
+    if (/^[A-Za-z]{4}$/.test(next())) scriptCode = rest[index++];
+    if (/^([A-Za-z]{2}|[0-9]{3})$/.test(next())) countryCode = rest[index];
     return new Locale(language, { scriptCode, countryCode });
   }
 

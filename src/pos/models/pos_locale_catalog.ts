@@ -37,7 +37,7 @@ export class PosSupportedLanguage {
   ) {}
 
   get locale(): Locale {
-    const [language, second] = this.code.split('-');
+    const [language = this.code, second] = this.code.split('-');
     if (second === undefined) return new Locale(language);
     if (second === 'Hans' || second === 'Hant') return new Locale(language, { scriptCode: second });
     // Latin-American Spanish has no country of its own; Mexico stands for it.
@@ -174,7 +174,7 @@ export class PosLocaleCatalog {
   /** The key of the language in translation tables: "pt", "en", "pt-BR", "es-419", "zh-Hant"… */
   static translationCode(code: Code): string {
     const resolved = PosLocaleCatalog.resolve(code).code;
-    return WHOLE_TRANSLATION_CODES.has(resolved) ? resolved : resolved.split('-')[0];
+    return WHOLE_TRANSLATION_CODES.has(resolved) ? resolved : (resolved.split('-')[0] ?? resolved);
   }
 
   /** The interface language for a server access-language code ("PT", "BR", "ESC"…). */

@@ -32,7 +32,7 @@ function legacyRequestedCode(code: string): string {
 }
 
 function beforeDash(code: string): string {
-  return code.split('-')[0];
+  return code.split('-')[0] ?? code;
 }
 
 function legacyStrings(tables: PosTextTables, code: string): Readonly<Record<string, string>> | undefined {

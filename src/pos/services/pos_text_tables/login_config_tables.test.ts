@@ -4,7 +4,7 @@ import { PosText } from '../pos_text';
 import { posConfigTables } from './config_tables';
 import { posLoginTables } from './login_tables';
 
-function keysDiffering(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): string[] {
+function keysDiffering(a: Readonly<Record<string, string>> = {}, b: Readonly<Record<string, string>> = {}): string[] {
   return Object.keys(a).filter((key) => a[key] !== b[key]);
 }
 
@@ -14,7 +14,8 @@ describe('login tables', () => {
   // These languages are copies of the Portuguese table: a key left out of a
   // translation would silently show Portuguese.
   it.each(['fr', 'it', 'en', 'de', 'ga', 'nl'])('"%s" translates every key but the password mask', (code) => {
-    const untranslated = Object.keys(tables.pt).filter((key) => tables[code][key] === tables.pt[key]);
+    const pt = tables.pt ?? {};
+    const untranslated = Object.keys(pt).filter((key) => tables[code]?.[key] === pt[key]);
     expect(untranslated).toEqual(['passwordHint']);
   });
 

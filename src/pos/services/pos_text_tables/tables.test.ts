@@ -34,19 +34,19 @@ describe('built-in text tables', () => {
   });
 
   describe.each(sections)('%s', (_name, tables) => {
-    const pt = tables.pt;
+    const pt = tables.pt ?? {};
 
     it('has a Portuguese table', () => {
-      expect(pt).toBeDefined();
+      expect(tables.pt).toBeDefined();
       expect(Object.keys(pt).length).toBeGreaterThan(0);
     });
 
     it.each(Object.keys(tables))('table "%s" holds exactly the Portuguese keys', (code) => {
-      expect(Object.keys(tables[code]).sort()).toEqual(Object.keys(pt).sort());
+      expect(Object.keys(tables[code] ?? {}).sort()).toEqual(Object.keys(pt).sort());
     });
 
     it.each(Object.keys(tables))('table "%s" keeps every text\'s placeholders and writes single lines', (code) => {
-      const wrong = Object.entries(tables[code]).filter(
+      const wrong = Object.entries(tables[code] ?? {}).filter(
         ([key, text]) =>
           text.trim() === '' ||
           /[\r\n]/.test(text) ||
@@ -76,19 +76,19 @@ describe('interface tables', () => {
     // Dutch keeps the English text where it has none of its own.
     ['nl', 'type', 'Type'],
   ])('%s %s is "%s"', (code, key, text) => {
-    expect(tables[code][key]).toBe(text);
+    expect(tables[code]?.[key]).toBe(text);
   });
 
   it('have no built-in text for the keys only the assets carry', () => {
     for (const key of ['ok', 'customerOverdueDocuments', 'commonErrorCode']) {
-      expect(tables.pt[key]).toBeUndefined();
+      expect(tables.pt?.[key]).toBeUndefined();
     }
   });
 
   it('show the Portuguese text in Italian where neither Italian nor French has one', () => {
     const untranslated = Object.keys(uiPt).filter((key) => !(key in uiIt) && !(key in uiFr));
     expect(untranslated).not.toEqual([]);
-    for (const key of untranslated) expect(tables.it[key]).toBe(tables.pt[key]);
+    for (const key of untranslated) expect(tables.it?.[key]).toBe(tables.pt?.[key]);
   });
 
   // A language table is its base table with the language's own texts over it.
@@ -109,7 +109,7 @@ describe('interface tables', () => {
   it.each(built)('"%s" is "%s" with its own texts written over it', (code, base, own) => {
     const ownTexts: Record<string, string | undefined> = own;
     for (const key of Object.keys(uiPt)) {
-      expect([key, tables[code][key]]).toEqual([key, ownTexts[key] ?? tables[base][key]]);
+      expect([key, tables[code]?.[key]]).toEqual([key, ownTexts[key] ?? tables[base]?.[key]]);
     }
   });
 });
