@@ -50,7 +50,7 @@ function LockedView({ controller }: { controller: ConfigScreenController }) {
       <Typography color="text.secondary" sx={{ mt: 1, mb: 3 }}>
         {texts.config('enterPinHelp')}
       </Typography>
-      <Button fullWidth variant="contained" startIcon={<DialpadIcon />} onClick={() => void controller._unlockConfiguration()}>
+      <Button fullWidth variant="contained" startIcon={<DialpadIcon />} onClick={() => void controller.unlockConfiguration()}>
         {texts.config('unlockSettings')}
       </Button>
       <Button sx={{ mt: 1 }} onClick={() => controller.leave()}>
@@ -149,11 +149,11 @@ function SettingsForm({ controller }: { controller: ConfigScreenController }) {
             help={texts.config('protectSettingsHelp')}
             checked={controller.pinEnabled}
             disabled={controller.pinBusy}
-            onChange={(on) => void controller._setConfigurationPinEnabled(on)}
+            onChange={(on) => void controller.setConfigurationPinEnabled(on)}
           />
           {controller.pinEnabled && (
             <Box>
-              <Button variant="outlined" disabled={controller.pinBusy} onClick={() => void controller._changeConfigurationPin()}>
+              <Button variant="outlined" disabled={controller.pinBusy} onClick={() => void controller.changeConfigurationPin()}>
                 {texts.config('changePin')}
               </Button>
             </Box>
@@ -177,7 +177,7 @@ function SettingsForm({ controller }: { controller: ConfigScreenController }) {
             size="large"
             variant="contained"
             disabled={controller.saving}
-            onClick={() => void controller._save()}
+            onClick={() => void controller.save()}
             sx={{ flexGrow: 1 }}
           >
             {controller.saving ? texts.config('saving') : texts.config('saveEnter')}
@@ -238,6 +238,6 @@ export function openConfigScreen(stack: PageStack, overrides: Partial<ConfigScre
     controller.dispose();
     for (const dismiss of dismissers.splice(0)) dismiss();
   });
-  void controller._loadConfig();
+  void controller.load();
   return closed;
 }

@@ -23,7 +23,7 @@ const storedRecord = {
 describe('loading', () => {
   it('first start on a device in Brazil: Brazil as test country, one connection on the default server, the defaults', async () => {
     const f = await screenFixture({ region: 'BR' });
-    await f.screen._loadConfig();
+    await f.screen.load();
     const { screen } = f;
     expect(screen.showsForm).toBe(true);
     expect(screen.connections.testCountry).toBe('brazil');
@@ -39,12 +39,12 @@ describe('loading', () => {
 
   it('fills the form from a stored record and writes back every value it carries without a control', async () => {
     const f = await screenFixture({ stored: storedRecord });
-    await f.screen._loadConfig();
+    await f.screen.load();
     const { screen } = f;
     expect(screen.connections.selectedApiId).toBe('api_2');
     expect(screen.languageCode).toBe('fr-FR');
     expect(screen.printerVoice.printerIp).toBe(' 10.0.0.9 ');
-    await screen._save();
+    await screen.save();
     expect(f.stored()).toMatchObject({
       activeApiId: 'api_2',
       useHttps: true,
@@ -66,7 +66,7 @@ describe('loading', () => {
   it('treats a PIN state that cannot be read as a set PIN', async () => {
     const f = await screenFixture();
     f.screen.pinService.isEnabled = async () => Promise.reject(new Error('store down'));
-    await f.screen._loadConfig();
+    await f.screen.load();
     expect(f.screen.showsLockedView).toBe(true);
   });
 });
@@ -74,7 +74,7 @@ describe('loading', () => {
 describe('PIN lock', () => {
   it('opens locked with the PIN check after the first frame; cancelling leaves the locked view, whose back closes the page', async () => {
     const f = await screenFixture({ pin: '2468' });
-    await f.screen._loadConfig();
+    await f.screen.load();
     expect(f.screen.showsLockedView).toBe(true);
     expect(f.dialogs.asked).toEqual([]);
     f.frames.forEach((step) => step());
@@ -88,7 +88,7 @@ describe('PIN lock', () => {
   it('locks again when the app goes to the background, without opening the check, and keeps the edits', async () => {
     const f = await screenFixture({ pin: '2468' });
     f.dialogs.verifyAnswers = [true];
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.frames.forEach((step) => step());
     await flush();
     expect(f.screen.showsForm).toBe(true);
@@ -100,14 +100,14 @@ describe('PIN lock', () => {
     f.lifecycle.emit('resumed');
     expect(f.dialogs.asked).toEqual(['verify']);
     f.dialogs.verifyAnswers = [true];
-    await f.screen._unlockConfiguration();
+    await f.screen.unlockConfiguration();
     expect(f.screen.showsForm).toBe(true);
     expect(f.screen.connections.description).toBe('Editada');
   });
 
   it('does not lock on background without a PIN, and stops observing once disposed', async () => {
     const f = await screenFixture();
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.lifecycle.emit('paused');
     expect(f.screen.showsForm).toBe(true);
     f.screen.dispose();
@@ -122,10 +122,10 @@ describe('PIN lock', () => {
     { to: false, answers: { verify: [true] }, enabled: false, asked: ['verify'] },
   ])('switching the PIN to $to with answers $answers leaves it enabled=$enabled', async ({ to, answers, enabled, asked }) => {
     const f = await screenFixture(to ? {} : { pin: '2468' });
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.dialogs.createAnswers = answers.create ?? [];
     f.dialogs.verifyAnswers = answers.verify ?? [];
-    await f.screen._setConfigurationPinEnabled(to);
+    await f.screen.setConfigurationPinEnabled(to);
     expect(f.dialogs.asked).toEqual(asked);
     expect(f.screen.pinEnabled).toBe(enabled);
     expect(await f.pinService.isEnabled()).toBe(enabled);
@@ -139,10 +139,10 @@ describe('PIN lock', () => {
   ])('a locked screen whose check finds no PIN stored unlocks and offers to create one (created: $created)', async ({ created, enabled }) => {
     const f = await screenFixture();
     f.screen.pinService.isEnabled = async () => Promise.reject(new Error('store down'));
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.dialogs.verifyAnswers = ['notConfigured'];
     f.dialogs.createAnswers = [created];
-    await f.screen._unlockConfiguration();
+    await f.screen.unlockConfiguration();
     expect(f.dialogs.asked).toEqual(['verify', 'create']);
     expect([f.screen.showsForm, f.screen.pinEnabled, f.screen.pinBusy]).toEqual([true, enabled, false]);
   });
@@ -153,20 +153,20 @@ describe('PIN lock', () => {
     { run: 'change', create: [true], asked: ['verify', 'create'], enabled: true },
   ])('$run when the check finds no PIN stored: asked $asked, enabled=$enabled', async ({ run, create, asked, enabled }) => {
     const f = await screenFixture({ pin: '2468' });
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.dialogs.verifyAnswers = ['notConfigured'];
     f.dialogs.createAnswers = create;
-    await (run === 'change' ? f.screen._changeConfigurationPin() : f.screen._setConfigurationPinEnabled(false));
+    await (run === 'change' ? f.screen.changeConfigurationPin() : f.screen.setConfigurationPinEnabled(false));
     expect(f.dialogs.asked).toEqual(asked);
     expect([f.screen.pinEnabled, f.screen.pinBusy]).toEqual([enabled, false]);
   });
 
   it('keeps the switch on and ends the busy state when removing the PIN fails', async () => {
     const f = await screenFixture({ pin: '2468' });
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.dialogs.verifyAnswers = [true];
     f.screen.pinService.disable = async () => Promise.reject(new Error('store down'));
-    await f.screen._setConfigurationPinEnabled(false);
+    await f.screen.setConfigurationPinEnabled(false);
     expect(f.screen.pinEnabled).toBe(true);
     expect(f.screen.pinBusy).toBe(false);
     expect(f.snacks).toEqual(['Erro ao processar resposta do servidor']);
@@ -174,11 +174,11 @@ describe('PIN lock', () => {
 
   it('changing the PIN asks for the old one first; a cancelled change keeps the old PIN', async () => {
     const f = await screenFixture({ pin: '2468' });
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.dialogs.verifyAnswers = [false, true];
     f.dialogs.createAnswers = [false];
-    await f.screen._changeConfigurationPin();
-    await f.screen._changeConfigurationPin();
+    await f.screen.changeConfigurationPin();
+    await f.screen.changeConfigurationPin();
     expect(f.dialogs.asked).toEqual(['verify', 'verify', 'create']);
     expect(f.screen.pinEnabled).toBe(true);
     expect((await f.pinService.verify('2468')).status).toBe('valid');
@@ -186,9 +186,9 @@ describe('PIN lock', () => {
 
   it('starts no second PIN dialog while one runs', async () => {
     const f = await screenFixture({ pin: '2468' });
-    await f.screen._loadConfig();
-    const first = f.screen._changeConfigurationPin();
-    await f.screen._setConfigurationPinEnabled(false);
+    await f.screen.load();
+    const first = f.screen.changeConfigurationPin();
+    await f.screen.setConfigurationPinEnabled(false);
     await first;
     expect(f.dialogs.asked).toEqual(['verify']);
   });
@@ -199,7 +199,7 @@ type Fixture = Awaited<ReturnType<typeof screenFixture>>;
 describe('leaving', () => {
   it('closes at once without edits, and after an edit undone', async () => {
     const f = await screenFixture({ stored: storedRecord });
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.screen.setShowUpdates(!f.screen.showUpdates);
     f.screen.setShowUpdates(!f.screen.showUpdates);
     expect(f.screen.requestClose()).toBe(false);
@@ -208,7 +208,7 @@ describe('leaving', () => {
 
   it('asks before discarding edits: a "no" keeps the page and the edits, a "yes" closes without saving', async () => {
     const f = await screenFixture({ stored: storedRecord, discardAnswers: [false, true] });
-    await f.screen._loadConfig();
+    await f.screen.load();
     const before = f.prefs.values.get('app_config');
     f.screen.connections.setServer('outro.example');
     expect(f.screen.requestClose()).toBe(true);
@@ -228,9 +228,9 @@ describe('leaving', () => {
 describe('saving', () => {
   it('with an empty server shows the field message and writes nothing', async () => {
     const f = await screenFixture();
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.screen.connections.setServer('  ');
-    await f.screen._save();
+    await f.screen.save();
     expect(f.screen.connections.serverError).toBe('Informe o servidor da API');
     expect(f.stored()).toBeUndefined();
     expect(f.closes).toEqual([]);
@@ -238,11 +238,11 @@ describe('saving', () => {
 
   it('writes the edited list with the selected connection active, applies the language even when unchanged, and closes', async () => {
     const f = await screenFixture();
-    await f.screen._loadConfig();
-    f.screen.connections._addApi();
+    await f.screen.load();
+    f.screen.connections.addApi();
     f.screen.connections.setDescription('Loja 2');
     f.screen.connections.setServer('https://loja2.example/service.asmx');
-    await f.screen._save();
+    await f.screen.save();
     const record = f.stored()!;
     expect(record.apiConfigurations).toEqual([
       { id: 'api_1', description: 'POS', server: defaultServerAddress(), useHttps: true },
@@ -256,9 +256,9 @@ describe('saving', () => {
 
   it('reads a speed that is not a whole number as 9600', async () => {
     const f = await screenFixture();
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.screen.scaleBaudRate = ' 12x ';
-    await f.screen._save();
+    await f.screen.save();
     expect(f.stored()?.scaleBaudRate).toBe(9600);
   });
 
@@ -270,12 +270,12 @@ describe('saving', () => {
     const f = await screenFixture({ stored: storedRecord });
     breakIt(f);
     const before = f.prefs.values.get('app_config');
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.prefs.failReads = false;
     expect(f.screen.showsForm).toBe(true);
     expect(f.screen.connections.server).toBe(defaultServerAddress());
     expect(f.snacks).toHaveLength(1);
-    await f.screen._save();
+    await f.screen.save();
     expect(f.prefs.values.get('app_config')).toBe(before);
     expect(f.snacks).toHaveLength(2);
     expect([f.screen.saving, f.closes, f.applied]).toEqual([false, [], []]);
@@ -283,9 +283,9 @@ describe('saving', () => {
 
   it('keeps the page open with the edits when the write fails', async () => {
     const f = await screenFixture();
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.prefs.failWrites = true;
-    await f.screen._save();
+    await f.screen.save();
     expect(f.screen.saving).toBe(false);
     expect(f.snacks).toHaveLength(1);
     expect(f.closes).toEqual([]);

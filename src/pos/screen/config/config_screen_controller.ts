@@ -140,11 +140,19 @@ export class ConfigScreenController extends Controller {
     return !this.loading && this.pinEnabled && !this.unlocked;
   }
 
-  _showSnack(text: string): void {
+  showSnack(text: string): void {
+    this._showSnack(text);
+  }
+
+  private _showSnack(text: string): void {
     this._deps.showSnack(text);
   }
 
-  async _loadConfig(): Promise<void> {
+  load(): Promise<void> {
+    return this._loadConfig();
+  }
+
+  private async _loadConfig(): Promise<void> {
     const read = await this._config.read().catch((error: unknown) => ({ status: 'failed' as const, error }));
     const config = read.status === 'loaded' ? read.config : null;
     let pinEnabled: boolean;
@@ -163,10 +171,10 @@ export class ConfigScreenController extends Controller {
       c.apiConfigurations = [
         new ApiConfiguration({ id: 'api_1', description: 'POS', server: defaultServerAddress(), useHttps: true }),
       ];
-      c._selectApi('api_1', { preserveCurrent: false, rebuild: false });
+      c.selectApi('api_1', { preserveCurrent: false, rebuild: false });
     } else {
       c.apiConfigurations = config.normalizedApiConfigurations;
-      c._selectApi(config.activeApi.id, { preserveCurrent: false, rebuild: false });
+      c.selectApi(config.activeApi.id, { preserveCurrent: false, rebuild: false });
       c.testCountry = config.testCountry;
       this.showUpdates = config.showUpdates;
       this.allowBiometricLogin = config.allowBiometricLogin;
@@ -204,12 +212,16 @@ export class ConfigScreenController extends Controller {
         if (this.mounted) void this._unlockConfiguration();
       });
     }
-    await pv._loadVoices();
+    await pv.loadVoices();
     // Listed for the chosen printer's name; failures wait until the user asks for printers.
-    if (this.mounted && pv.printerType === PrinterType.bluetooth) void pv._loadPairedPrinters({ quiet: true });
+    if (this.mounted && pv.printerType === PrinterType.bluetooth) void pv.loadPairedPrinters({ quiet: true });
   }
 
-  async _unlockConfiguration(): Promise<void> {
+  unlockConfiguration(): Promise<void> {
+    return this._unlockConfiguration();
+  }
+
+  private async _unlockConfiguration(): Promise<void> {
     if (!this.pinEnabled || this.unlocked) return;
     const answer = await this._deps.pinDialogs.verify(this.pinService, this.texts);
     if (!answer || !this.mounted) return;
@@ -223,7 +235,11 @@ export class ConfigScreenController extends Controller {
     if (noPin) await this._setConfigurationPinEnabled(true);
   }
 
-  async _setConfigurationPinEnabled(enabled: boolean): Promise<void> {
+  setConfigurationPinEnabled(enabled: boolean): Promise<void> {
+    return this._setConfigurationPinEnabled(enabled);
+  }
+
+  private async _setConfigurationPinEnabled(enabled: boolean): Promise<void> {
     if (this.pinBusy) return;
     this.setState(() => {
       this.pinBusy = true;
@@ -259,7 +275,11 @@ export class ConfigScreenController extends Controller {
     });
   }
 
-  async _changeConfigurationPin(): Promise<void> {
+  changeConfigurationPin(): Promise<void> {
+    return this._changeConfigurationPin();
+  }
+
+  private async _changeConfigurationPin(): Promise<void> {
     if (this.pinBusy || !this.pinEnabled) return;
     this.setState(() => {
       this.pinBusy = true;
@@ -314,12 +334,12 @@ export class ConfigScreenController extends Controller {
       this.languageCode = code;
     });
     (this._deps.applyLanguage ?? PosLocaleController.useConfiguredCode)(code);
-    void this.printerVoice._loadVoices({ clearSelection: true });
+    void this.printerVoice.loadVoices({ clearSelection: true });
   }
 
   /** The record the screen would write now. */
   buildRecord(): AppConfig {
-    const list = this.connections._updatedApiConfigurations();
+    const list = this.connections.updatedApiConfigurations();
     // The list always holds the connection being edited, so it is never empty.
     const active = list.find((c) => c.id === this.connections.selectedApiId) ?? list[0]!;
     const pv = this.printerVoice;
@@ -346,14 +366,18 @@ export class ConfigScreenController extends Controller {
       bluetoothPrinterMac: pv.bluetoothPrinterMac ?? null,
       printerIp: pv.printerIp.trim(),
       speechLocale: this.languageCode,
-      aiResource: pv._effectiveAiResource,
-      inputMode: pv._effectiveInputMode,
+      aiResource: pv.effectiveAiResource,
+      inputMode: pv.effectiveInputMode,
       scaleComPort: this.scaleComPort.trim(),
       scaleBaudRate: baudRateOf(this.scaleBaudRate),
     });
   }
 
-  async _save(): Promise<void> {
+  save(): Promise<void> {
+    return this._save();
+  }
+
+  private async _save(): Promise<void> {
     if (this.saving) return;
     if (!this.connections.validate()) return;
     const record = this.buildRecord();

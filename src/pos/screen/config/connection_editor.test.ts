@@ -10,11 +10,11 @@ function editor(connections: Array<[id: string, description: string, server: str
   e.apiConfigurations = connections.map(
     ([id, description, server, useHttps = true]) => new ApiConfiguration({ id, description, server, useHttps }),
   );
-  e._selectApi(connections[0]?.[0] ?? null, { preserveCurrent: false, rebuild: false });
+  e.selectApi(connections[0]?.[0] ?? null, { preserveCurrent: false, rebuild: false });
   return e;
 }
 
-const ids = (e: ConnectionEditor) => e._updatedApiConfigurations().map((c) => c.id);
+const ids = (e: ConnectionEditor) => e.updatedApiConfigurations().map((c) => c.id);
 
 describe('connection list rules', () => {
   it('numbers a new connection past the count and past identifiers in use', () => {
@@ -22,13 +22,13 @@ describe('connection list rules', () => {
       ['api_1', 'Loja', 'a.example'],
       ['api_2', 'Armazém', 'b.example'],
     ]);
-    e._addApi();
+    e.addApi();
     expect(e.selectedApiId).toBe('api_3');
     expect([e.description, e.server]).toEqual(['API 3', defaultServerAddress()]);
-    e._deleteApi('api_2');
+    e.deleteApi('api_2');
     expect(ids(e)).toEqual(['api_1', 'api_3']);
     expect(e.selectedApiId).toBe('api_1');
-    e._addApi();
+    e.addApi();
     expect(e.selectedApiId).toBe('api_4');
     expect(e.description).toBe('API 4');
     expect(ids(e)).toEqual(['api_1', 'api_3', 'api_4']);
@@ -41,9 +41,9 @@ describe('connection list rules', () => {
     ]);
     e.setDescription('Loja nova');
     e.setServer('c.example');
-    e._selectApi('api_2');
+    e.selectApi('api_2');
     expect([e.description, e.server]).toEqual(['Armazém', 'b.example']);
-    e._selectApi('api_1');
+    e.selectApi('api_1');
     expect([e.description, e.server]).toEqual(['Loja nova', 'c.example']);
   });
 
@@ -52,9 +52,9 @@ describe('connection list rules', () => {
       ['api_1', 'Loja', 'a.example', false],
       ['api_2', 'Armazém', 'b.example', false],
     ]);
-    const byId = () => Object.fromEntries(e._updatedApiConfigurations().map((c) => [c.id, c.useHttps]));
+    const byId = () => Object.fromEntries(e.updatedApiConfigurations().map((c) => [c.id, c.useHttps]));
     expect(byId()).toEqual({ api_1: true, api_2: false });
-    e._selectApi('api_2');
+    e.selectApi('api_2');
     expect(byId()).toEqual({ api_1: true, api_2: true });
   });
 
@@ -62,26 +62,26 @@ describe('connection list rules', () => {
     const e = editor([['api_1', 'Loja', 'a.example']]);
     e.setDescription('   ');
     e.setServer(' https://erp.example/pos/service.asmx/ ');
-    expect(e._updatedApiConfigurations()[0]).toMatchObject({ description: 'POS', server: 'erp.example/pos', useHttps: true });
+    expect(e.updatedApiConfigurations()[0]).toMatchObject({ description: 'POS', server: 'erp.example/pos', useHttps: true });
   });
 
   it('deletes nothing with a single connection or when every connection shares the identifier', () => {
     const single = editor([['api_1', 'Loja', 'a.example']]);
-    single._deleteApi('api_1');
+    single.deleteApi('api_1');
     expect(ids(single)).toEqual(['api_1']);
 
     const shared = editor([
       ['api_1', 'Loja', 'a.example'],
       ['api_1', 'Outra', 'b.example'],
     ]);
-    shared._deleteApi('api_1');
-    expect(shared._updatedApiConfigurations()).toHaveLength(2);
+    shared.deleteApi('api_1');
+    expect(shared.updatedApiConfigurations()).toHaveLength(2);
   });
 
   it('appends the edited connection when none has the selected identifier', () => {
     const e = editor([]);
     e.setServer('a.example');
-    expect(e._updatedApiConfigurations().map((c) => [c.id, c.description, c.server])).toEqual([['api_1', 'POS', 'a.example']]);
+    expect(e.updatedApiConfigurations().map((c) => [c.id, c.description, c.server])).toEqual([['api_1', 'POS', 'a.example']]);
   });
 });
 
@@ -96,7 +96,7 @@ describe('validators', () => {
     ['server', 'https://erp.example/service.asmx', null],
     ['server', 'erp.example:8443', null],
   ] as const)('%s %j gives %s', (field, text, message) => {
-    const result = field === 'description' ? e._validateDescription(text) : e._validateServer(text);
+    const result = field === 'description' ? e.validateDescription(text) : e.validateServer(text);
     expect(result).toBe(message);
   });
 
@@ -106,7 +106,7 @@ describe('validators', () => {
     expect(f.description).toBe('123456789012345');
     f.setDescription('😀'.repeat(16));
     expect(Array.from(f.description)).toHaveLength(15);
-    expect(f._validateDescription(f.description)).toBeNull();
+    expect(f.validateDescription(f.description)).toBeNull();
   });
 
   it('validate shows both messages at once and passes once they are mended', () => {
@@ -126,9 +126,9 @@ describe('endpoint preview', () => {
   it('shows the typed server as an HTTPS endpoint, or the default server when the field is empty', () => {
     const e = editor([['api_1', 'Loja', 'a.example']]);
     e.setServer('http://erp.example/');
-    expect(e._apiPreview).toBe('https://erp.example/service.asmx');
+    expect(e.apiPreview).toBe('https://erp.example/service.asmx');
     e.setServer('');
-    expect(e._apiPreview).toBe(`https://${defaultServerAddress()}/service.asmx`);
+    expect(e.apiPreview).toBe(`https://${defaultServerAddress()}/service.asmx`);
   });
 
   it.each([

@@ -39,7 +39,11 @@ export class ConnectionEditor {
   constructor(private readonly _host: ConnectionEditorHost) {}
 
   /** The list with the edits of the selected connection folded in; the edited one is always HTTPS. */
-  _updatedApiConfigurations(): ApiConfiguration[] {
+  updatedApiConfigurations(): ApiConfiguration[] {
+    return this._updatedApiConfigurations();
+  }
+
+  private _updatedApiConfigurations(): ApiConfiguration[] {
     const id = this.selectedApiId ?? 'api_1';
     const description = this.description.trim();
     const edited = new ApiConfiguration({
@@ -60,7 +64,11 @@ export class ConnectionEditor {
     return list;
   }
 
-  _selectApi(id: string | null, options: { preserveCurrent?: boolean; rebuild?: boolean } = {}): void {
+  selectApi(id: string | null, options: { preserveCurrent?: boolean; rebuild?: boolean } = {}): void {
+    this._selectApi(id, options);
+  }
+
+  private _selectApi(id: string | null, options: { preserveCurrent?: boolean; rebuild?: boolean } = {}): void {
     const preserveCurrent = options.preserveCurrent ?? true;
     const rebuild = options.rebuild ?? true;
     const list = preserveCurrent ? this._updatedApiConfigurations() : this.apiConfigurations.map((c) => c.normalized());
@@ -75,7 +83,11 @@ export class ConnectionEditor {
     else apply();
   }
 
-  _addApi(): void {
+  addApi(): void {
+    this._addApi();
+  }
+
+  private _addApi(): void {
     const list = this._updatedApiConfigurations();
     let n = list.length + 1;
     while (list.some((c) => c.id === `api_${n}`)) n += 1;
@@ -93,7 +105,11 @@ export class ConnectionEditor {
     });
   }
 
-  _deleteApi(id: string): void {
+  deleteApi(id: string): void {
+    this._deleteApi(id);
+  }
+
+  private _deleteApi(id: string): void {
     if (this.apiConfigurations.length <= 1) return;
     const remaining = this._updatedApiConfigurations().filter((c) => c.id !== id);
     const [first] = remaining;
@@ -124,14 +140,22 @@ export class ConnectionEditor {
     });
   }
 
-  _validateDescription(text: string): string | null {
+  validateDescription(text: string): string | null {
+    return this._validateDescription(text);
+  }
+
+  private _validateDescription(text: string): string | null {
     const trimmed = text.trim();
     if (trimmed === '') return this._host.texts.config('descriptionRequired');
     if (characterCount(trimmed) > DESCRIPTION_MAX) return this._host.texts.config('maxCharacters');
     return null;
   }
 
-  _validateServer(text: string): string | null {
+  validateServer(text: string): string | null {
+    return this._validateServer(text);
+  }
+
+  private _validateServer(text: string): string | null {
     const server = ApiConfiguration.normalizeServer(text);
     if (server === '') return this._host.texts.config('serverRequired');
     if (server.includes('://')) return this._host.texts.config('serverOnly');
@@ -149,7 +173,11 @@ export class ConnectionEditor {
     return descriptionError === null && serverError === null;
   }
 
-  get _apiPreview(): string {
+  get apiPreview(): string {
+    return this._apiPreview;
+  }
+
+  private get _apiPreview(): string {
     const server = ApiConfiguration.normalizeServer(this.server);
     return `https://${server === '' ? defaultServerAddress() : server}${SERVICE_PATH}`;
   }

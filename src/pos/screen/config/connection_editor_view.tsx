@@ -14,7 +14,7 @@ const TEST_COUNTRY_KEYS: Readonly<Record<TestCountry, string>> = {
 
 /** The connections, the endpoint preview and the test country. */
 export function ConnectionEditorView({ editor, texts, deviceRegion }: { editor: ConnectionEditor; texts: PosText; deviceRegion: string }) {
-  const list = editor._updatedApiConfigurations();
+  const list = editor.updatedApiConfigurations();
   const selected = editor.selectedApiId ?? '';
   const demo = editor.brazilDemoPreview(deviceRegion);
   return (
@@ -25,13 +25,13 @@ export function ConnectionEditorView({ editor, texts, deviceRegion }: { editor: 
           label={texts.config('activeApi')}
           value={selected}
           options={list.map((c) => ({ value: c.id, label: `${c.label} · ${c.normalizedServer}` }))}
-          onChange={(id) => editor._selectApi(id)}
+          onChange={(id) => editor.selectApi(id)}
         />
       ) : (
         <Typography color="text.secondary">{texts.config('singleApi')}</Typography>
       )}
       <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-        <Button variant="outlined" startIcon={<AddIcon />} onClick={() => editor._addApi()}>
+        <Button variant="outlined" startIcon={<AddIcon />} onClick={() => editor.addApi()}>
           {texts.config('addApi')}
         </Button>
         <Tooltip title={texts.config('deleteApi')}>
@@ -39,7 +39,7 @@ export function ConnectionEditorView({ editor, texts, deviceRegion }: { editor: 
             <IconButton
               aria-label={texts.config('deleteApi')}
               disabled={editor.apiConfigurations.length <= 1}
-              onClick={() => editor._deleteApi(selected)}
+              onClick={() => editor.deleteApi(selected)}
             >
               <DeleteOutlinedIcon />
             </IconButton>
@@ -69,7 +69,7 @@ export function ConnectionEditorView({ editor, texts, deviceRegion }: { editor: 
         slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
       />
       <SwitchLine label={texts.config('useHttps')} checked disabled />
-      <Typography data-testid="api-preview">{texts.config('willUse', { url: editor._apiPreview })}</Typography>
+      <Typography data-testid="api-preview">{texts.config('willUse', { url: editor.apiPreview })}</Typography>
       <DropDown
         label={texts.config('testCountry')}
         value={editor.testCountry}

@@ -11,11 +11,11 @@ const printers = [
 describe('engine, voice input and answer mode', () => {
   it('text only shows IAR and button, disables the voice list and the sample, and saves iar and button', async () => {
     const f = await screenFixture({ stored: { aiResource: 'openai', inputMode: 'conversation' } });
-    await f.screen._loadConfig();
+    await f.screen.load();
     const pv = f.screen.printerVoice;
     pv.setResponseMode('textOnly');
-    expect([pv._effectiveAiResource, pv._effectiveInputMode, pv._voiceReadingEnabled]).toEqual(['iar', 'button', false]);
-    await f.screen._save();
+    expect([pv.effectiveAiResource, pv.effectiveInputMode, pv.voiceReadingEnabled]).toEqual(['iar', 'button', false]);
+    await f.screen.save();
     expect(f.stored()).toMatchObject({ aiResource: 'iar', inputMode: 'button', responseMode: 'textOnly' });
   });
 
@@ -25,20 +25,20 @@ describe('engine, voice input and answer mode', () => {
     { resource: 'iar', input: 'button', reading: true },
   ] as const)('with $resource the voice input is $input and voice reading $reading', async ({ resource, input, reading }) => {
     const f = await screenFixture();
-    await f.screen._loadConfig();
+    await f.screen.load();
     const pv = f.screen.printerVoice;
     pv.setInputMode('conversation');
     pv.setAiResource(resource);
-    expect(pv._effectiveInputMode).toBe(input);
-    expect(pv._voiceReadingEnabled).toBe(reading);
+    expect(pv.effectiveInputMode).toBe(input);
+    expect(pv.voiceReadingEnabled).toBe(reading);
   });
 
   it('a voice choice is ignored while voice reading is off', async () => {
     const f = await screenFixture({ voices: [{ name: 'Joana', locale: 'pt-PT' }] });
-    await f.screen._loadConfig();
+    await f.screen.load();
     const pv = f.screen.printerVoice;
     pv.setAiResource('openai');
-    pv._selectVoice('pt-PT::Joana');
+    pv.selectVoice('pt-PT::Joana');
     expect(pv.ttsVoiceName).toBeNull();
   });
 });
@@ -67,16 +67,16 @@ describe('voice list', () => {
       stored: { ttsVoiceName: 'Antiga', ttsVoiceLocale: 'pt-PT' },
       voices: [{ name: 'Joana', locale: 'pt-PT' }],
     });
-    await f.screen._loadConfig();
-    expect(f.screen.printerVoice._selectedVoiceId).toBe('');
-    await f.screen._save();
+    await f.screen.load();
+    expect(f.screen.printerVoice.selectedVoiceId).toBe('');
+    await f.screen.save();
     expect(f.stored()).toMatchObject({ ttsVoiceName: 'Antiga', ttsVoiceLocale: 'pt-PT' });
   });
 
   it('matches a stored voice without a locale against the screen language', async () => {
     const f = await screenFixture({ stored: { ttsVoiceName: 'Joana' }, voices: [{ name: 'Joana', locale: 'pt-PT' }] });
-    await f.screen._loadConfig();
-    expect(f.screen.printerVoice._selectedVoiceId).toBe('pt-PT::Joana');
+    await f.screen.load();
+    expect(f.screen.printerVoice.selectedVoiceId).toBe('pt-PT::Joana');
   });
 
   it('another language clears the chosen voice, applies the language and lists that language’s voices', async () => {
@@ -87,9 +87,9 @@ describe('voice list', () => {
         { name: 'Zoé', locale: 'fr-CA' },
       ],
     });
-    await f.screen._loadConfig();
+    await f.screen.load();
     const pv = f.screen.printerVoice;
-    pv._selectVoice('pt-PT::Joana');
+    pv.selectVoice('pt-PT::Joana');
     expect(pv.ttsVoiceName).toBe('Joana');
     f.screen.selectLanguage('fr-BE');
     await flush();
@@ -101,9 +101,9 @@ describe('voice list', () => {
 
   it('keeps the previous list when listing fails', async () => {
     const f = await screenFixture({ voices: [{ name: 'Joana', locale: 'pt-PT' }] });
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.tts.failVoices = true;
-    await f.screen.printerVoice._loadVoices();
+    await f.screen.printerVoice.loadVoices();
     expect(f.screen.printerVoice.voices.map((v) => v.name)).toEqual(['Joana']);
     expect(f.screen.printerVoice.loadingVoices).toBe(false);
     expect(f.snacks).toEqual([]);
@@ -118,36 +118,36 @@ describe('voice sample', () => {
     ['ja', 'Olá. Esta é a voz escolhida para o assistente.'],
   ])('the language %s speaks "%s" at full volume and waits for its end', async (language, sample) => {
     const f = await screenFixture();
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.screen.selectLanguage(language);
-    await f.screen.printerVoice._previewVoice();
+    await f.screen.printerVoice.previewVoice();
     expect(f.tts.spoken).toHaveLength(1);
     expect(f.tts.spoken[0]).toMatchObject({ text: sample, volume: 1, awaited: true, voice: undefined });
   });
 
   it('sets the chosen voice, falling back to the speech code for a missing locale', async () => {
     const f = await screenFixture({ stored: { ttsVoiceName: 'Joana' } });
-    await f.screen._loadConfig();
-    await f.screen.printerVoice._previewVoice();
+    await f.screen.load();
+    await f.screen.printerVoice.previewVoice();
     expect(f.tts.spoken[0]).toMatchObject({ language: 'pt-PT', voice: { name: 'Joana', locale: 'pt-PT' } });
   });
 
   it('plays one sample at a time, shows the failure and becomes usable again', async () => {
     const f = await screenFixture();
-    await f.screen._loadConfig();
+    await f.screen.load();
     const pv = f.screen.printerVoice;
     let release!: () => void;
     f.tts.speakGate = new Promise((r) => (release = r));
-    const playing = pv._previewVoice();
+    const playing = pv.previewVoice();
     await flush();
     expect(pv.playingSample).toBe(true);
-    await pv._previewVoice();
+    await pv.previewVoice();
     expect(f.tts.spoken).toHaveLength(1);
     release();
     await playing;
     expect(pv.playingSample).toBe(false);
     f.tts.failSpeak = true;
-    await pv._previewVoice();
+    await pv.previewVoice();
     expect(f.snacks).toEqual(['Não foi possível reproduzir esta voz.']);
     expect(pv.playingSample).toBe(false);
   });
@@ -156,7 +156,7 @@ describe('voice sample', () => {
 describe('paired printers', () => {
   it('loads after reading a Bluetooth configuration, asking for both permissions first', async () => {
     const f = await screenFixture({ printers });
-    await f.screen._loadConfig();
+    await f.screen.load();
     await flush();
     expect(f.permissions.requests).toEqual([['bluetoothConnect', 'bluetoothScan']]);
     expect(f.screen.printerVoice.pairedPrinters).toEqual(printers);
@@ -165,7 +165,7 @@ describe('paired printers', () => {
 
   it('does not load for a network printer until Bluetooth is chosen', async () => {
     const f = await screenFixture({ stored: { printerType: 'ip' }, printers });
-    await f.screen._loadConfig();
+    await f.screen.load();
     await flush();
     expect(f.printers.calls).toBe(0);
     f.screen.printerVoice.setPrinterType('bluetooth');
@@ -175,24 +175,24 @@ describe('paired printers', () => {
 
   it('keeps a stored printer that the list lacks, shows it as not paired, and saves its address without a name', async () => {
     const f = await screenFixture({ stored: { bluetoothPrinterMac: 'CC:03', bluetoothPrinterName: 'Velha' }, printers });
-    await f.screen._loadConfig();
+    await f.screen.load();
     await flush();
     const pv = f.screen.printerVoice;
     expect(pv.bluetoothPrinterMac).toBe('CC:03');
     expect(pv.unpairedChosenPrinter).toBe('CC:03');
-    await f.screen._save();
+    await f.screen.save();
     expect(f.stored()).toMatchObject({ bluetoothPrinterMac: 'CC:03', bluetoothPrinterName: null });
   });
 
   it('saves the listed name with the chosen printer, and both the Bluetooth and the network address whatever the type', async () => {
     const f = await screenFixture({ printers });
-    await f.screen._loadConfig();
+    await f.screen.load();
     await flush();
     const pv = f.screen.printerVoice;
     pv.choosePrinter('BB:02');
     expect(pv.unpairedChosenPrinter).toBeNull();
     pv.setPrinterIp(' 192.168.1.50 ');
-    await f.screen._save();
+    await f.screen.save();
     expect(f.stored()).toMatchObject({ printerType: 'bluetooth', bluetoothPrinterMac: 'BB:02', bluetoothPrinterName: 'Balcão', printerIp: '192.168.1.50' });
   });
 
@@ -201,10 +201,10 @@ describe('paired printers', () => {
     [new Error('adapter busy'), 'Não foi possível listar impressoras emparelhadas'],
   ])('a listing failure (%s) shows its message and keeps the list and the choice', async (failure, message) => {
     const f = await screenFixture({ stored: { bluetoothPrinterMac: 'AA:01' }, printers });
-    await f.screen._loadConfig();
+    await f.screen.load();
     await flush();
     f.printers.failure = failure;
-    await f.screen.printerVoice._loadPairedPrinters();
+    await f.screen.printerVoice.loadPairedPrinters();
     expect(f.snacks).toEqual([message]);
     expect(f.screen.printerVoice.pairedPrinters).toEqual(printers);
     expect(f.screen.printerVoice.bluetoothPrinterMac).toBe('AA:01');
@@ -213,10 +213,10 @@ describe('paired printers', () => {
 
   it('says nothing of a missing Bluetooth on opening the page, only when the user asks for printers', async () => {
     const f = await screenFixture({ printerFailure: new BluetoothUnavailableError() });
-    await f.screen._loadConfig();
+    await f.screen.load();
     await flush();
     expect([f.printers.calls, f.snacks]).toEqual([1, []]);
-    await f.screen.printerVoice._loadPairedPrinters();
+    await f.screen.printerVoice.loadPairedPrinters();
     expect(f.snacks).toEqual(['O Bluetooth não está disponível neste dispositivo']);
   });
 
@@ -224,7 +224,7 @@ describe('paired printers', () => {
     const f = await screenFixture({ printers });
     let release!: () => void;
     f.printers.gate = new Promise((r) => (release = r));
-    await f.screen._loadConfig();
+    await f.screen.load();
     f.screen.dispose();
     release();
     await flush();

@@ -21,7 +21,7 @@ export interface PrinterVoiceHost {
   readonly texts: PosText;
   /** The language chosen on the screen (a catalog code). */
   readonly languageCode: string;
-  _showSnack(text: string): void;
+  showSnack(text: string): void;
 }
 
 export interface PrinterVoiceDependencies {
@@ -108,17 +108,29 @@ export class PrinterVoiceSettings {
     return this._deps.engine;
   }
 
-  get _effectiveAiResource(): AiResource {
+  get effectiveAiResource(): AiResource {
+    return this._effectiveAiResource;
+  }
+
+  private get _effectiveAiResource(): AiResource {
     return this.responseMode === ResponseMode.textOnly ? AiResource.iar : this.aiResource;
   }
 
-  get _effectiveInputMode(): VoiceInputMode {
+  get effectiveInputMode(): VoiceInputMode {
+    return this._effectiveInputMode;
+  }
+
+  private get _effectiveInputMode(): VoiceInputMode {
     return this.responseMode === ResponseMode.textOnly || this.aiResource === AiResource.iar
       ? VoiceInputMode.button
       : this.inputMode;
   }
 
-  get _voiceReadingEnabled(): boolean {
+  get voiceReadingEnabled(): boolean {
+    return this._voiceReadingEnabled;
+  }
+
+  private get _voiceReadingEnabled(): boolean {
     if (this.responseMode === ResponseMode.textOnly) return false;
     return this.aiResource !== AiResource.openai;
   }
@@ -127,7 +139,11 @@ export class PrinterVoiceSettings {
     return PosLocaleCatalog.normalizeSpeechCode(this._host.languageCode);
   }
 
-  get _selectedVoiceId(): string {
+  get selectedVoiceId(): string {
+    return this._selectedVoiceId;
+  }
+
+  private get _selectedVoiceId(): string {
     const name = (this.ttsVoiceName ?? '').trim();
     if (name === '') return '';
     const locale = (this.ttsVoiceLocale ?? '').trim() || this._speechCode;
@@ -179,7 +195,11 @@ export class PrinterVoiceSettings {
    * switched off or out of reach is no reason to forget it, and only the
    * user's choice of another one replaces it.
    */
-  async _loadPairedPrinters({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  loadPairedPrinters(options: { quiet?: boolean } = {}): Promise<void> {
+    return this._loadPairedPrinters(options);
+  }
+
+  private async _loadPairedPrinters({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     this._host.setState(() => {
       this.loadingPrinters = true;
     });
@@ -192,7 +212,7 @@ export class PrinterVoiceSettings {
       });
     } catch (error) {
       if (!this._host.mounted || quiet) return;
-      this._host._showSnack(
+      this._host.showSnack(
         this._host.texts.config(error instanceof BluetoothUnavailableError ? 'pluginMissing' : 'printerListError'),
       );
     } finally {
@@ -233,7 +253,11 @@ export class PrinterVoiceSettings {
     });
   }
 
-  async _loadVoices(options: { clearSelection?: boolean } = {}): Promise<void> {
+  loadVoices(options: { clearSelection?: boolean } = {}): Promise<void> {
+    return this._loadVoices(options);
+  }
+
+  private async _loadVoices(options: { clearSelection?: boolean } = {}): Promise<void> {
     const speechCode = this._speechCode;
     if (options.clearSelection) {
       this.ttsVoiceName = null;
@@ -258,7 +282,11 @@ export class PrinterVoiceSettings {
     });
   }
 
-  _selectVoice(value: string): void {
+  selectVoice(value: string): void {
+    this._selectVoice(value);
+  }
+
+  private _selectVoice(value: string): void {
     if (!this._voiceReadingEnabled) return;
     if (value === '') {
       this._host.setState(() => {
@@ -275,7 +303,11 @@ export class PrinterVoiceSettings {
     });
   }
 
-  async _previewVoice(): Promise<void> {
+  previewVoice(): Promise<void> {
+    return this._previewVoice();
+  }
+
+  private async _previewVoice(): Promise<void> {
     if (!this._voiceReadingEnabled || this.playingSample) return;
     this._host.setState(() => {
       this.playingSample = true;
@@ -291,7 +323,7 @@ export class PrinterVoiceSettings {
       }
       await engine.speak(_voiceSample(speechCode));
     } catch {
-      if (this._host.mounted) this._host._showSnack(this._host.texts.config('voiceError'));
+      if (this._host.mounted) this._host.showSnack(this._host.texts.config('voiceError'));
     } finally {
       if (this._host.mounted) {
         this._host.setState(() => {

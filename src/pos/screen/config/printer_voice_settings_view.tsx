@@ -27,7 +27,7 @@ function BluetoothPrinterPicker({ settings, texts }: { settings: PrinterVoiceSet
         options={options}
         onChange={(address) => settings.choosePrinter(address)}
       />
-      <Button sx={{ mt: 1 }} onClick={() => void settings._loadPairedPrinters()}>
+      <Button sx={{ mt: 1 }} onClick={() => void settings.loadPairedPrinters()}>
         {texts.config('refreshList')}
       </Button>
     </Box>
@@ -82,12 +82,12 @@ export function VoiceSectionView({
   onLanguage: (code: string) => void;
 }) {
   const textOnly = settings.responseMode === ResponseMode.textOnly;
-  const reading = settings._voiceReadingEnabled;
+  const reading = settings.voiceReadingEnabled;
   return (
     <>
       <SegmentedChoice
         label={texts.config('aiEngine')}
-        value={settings._effectiveAiResource}
+        value={settings.effectiveAiResource}
         disabled={textOnly}
         options={[
           { value: AiResource.openai, label: 'OpenAI' },
@@ -98,8 +98,8 @@ export function VoiceSectionView({
       />
       <SegmentedChoice
         label={texts.config('voiceInput')}
-        value={settings._effectiveInputMode}
-        disabled={textOnly || settings._effectiveAiResource === AiResource.iar}
+        value={settings.effectiveInputMode}
+        disabled={textOnly || settings.effectiveAiResource === AiResource.iar}
         options={[
           { value: VoiceInputMode.button, label: texts.config('button') },
           { value: VoiceInputMode.conversation, label: texts.config('conversation') },
@@ -124,13 +124,13 @@ export function VoiceSectionView({
       <Box>
         <DropDown
           label={texts.config('readingVoice')}
-          value={settings._selectedVoiceId}
+          value={settings.selectedVoiceId}
           disabled={settings.loadingVoices || !reading}
           options={[
             { value: '', label: texts.config('automaticDevice') },
             ...settings.voices.map((v) => ({ value: v.id, label: `${v.name} · ${v.locale}` })),
           ]}
-          onChange={(id) => settings._selectVoice(id)}
+          onChange={(id) => settings.selectVoice(id)}
         />
         {settings.loadingVoices && <LinearProgress sx={{ mt: 0.5 }} />}
       </Box>
@@ -139,7 +139,7 @@ export function VoiceSectionView({
           variant="outlined"
           startIcon={settings.playingSample ? <HourglassEmptyIcon /> : <VolumeUpIcon />}
           disabled={settings.playingSample || !reading}
-          onClick={() => void settings._previewVoice()}
+          onClick={() => void settings.previewVoice()}
         >
           {settings.playingSample ? texts.config('playing') : texts.config('listenSample')}
         </Button>
