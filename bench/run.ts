@@ -9,8 +9,14 @@ const numberFormat = await runnerImport<typeof import('./number_format.bench')>(
   fileURLToPath(new URL('./number_format.bench.ts', import.meta.url)),
 );
 
+// The reply reader's rules reach the translation tables, which use Vite-only module features too.
+const replyHostile = await runnerImport<typeof import('./reply_hostile.bench')>(
+  fileURLToPath(new URL('./reply_hostile.bench.ts', import.meta.url)),
+);
+
 const benches: Array<[string, () => BenchResult[]]> = [
   ['reply parsing and request building', replyParseBench],
+  ['hostile reply shapes', replyHostile.module.replyHostileBench],
   ['amount formatting', numberFormat.module.numberFormatBench],
 ];
 

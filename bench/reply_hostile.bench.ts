@@ -1,0 +1,54 @@
+/**
+ * The whole reply path (reading, rows, row checks) on hostile shapes, beside
+ * the bare XML reader on the same input. A pass that is not linear shows as
+ * a ratio in the hundreds here.
+ */
+import { readJobReply } from '../src/services/quorvel_reply';
+import { QuorvelReplyDocument } from '../src/services/quorvel_reply_document';
+import { readXml } from '../src/services/xml_reader';
+import { distinctNamesXml, nestedRowsXml, numberedRowAction, numberedRowsXml } from './reply_hostile';
+import { collectGarbage, median, type BenchResult } from './timing';
+
+const runs = 5;
+const maxRatio = 3;
+// Each distinct name is a new map entry and object shape, which the bare reader never makes: that shape is held
+// to a cost per name instead, far below the tens of microseconds a search of the names seen costs per name.
+const maxMicrosPerName = 5;
+
+function time(task: () => unknown): number {
+  task();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    collectGarbage();
+    const start = performance.now();
+    task();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+function measure(label: string, xml: string): { line: string; readerMs: number; pathMs: number } {
+  const readerMs = time(() => readXml(xml, {}));
+  const pathMs = time(() => readJobReply(QuorvelReplyDocument.parse(xml), numberedRowAction, 'sessao'));
+  const megabytes = Buffer.byteLength(xml, 'utf8') / 1e6;
+  const line =
+    `${label} (${megabytes.toFixed(2)} MB): reply path ${pathMs.toFixed(1)} ms, ` +
+    `reader alone ${readerMs.toFixed(1)} ms; ratio ${(pathMs / readerMs).toFixed(1)}x`;
+  return { line, readerMs, pathMs };
+}
+
+export function replyHostileBench(): BenchResult[] {
+  const results: BenchResult[] = [];
+  for (const [label, xml] of [
+    ['nested rows, 13,000 deep', nestedRowsXml(13_000)],
+    ['one numbered row kind, 130,000 rows', numberedRowsXml(130_000)],
+  ] as const) {
+    const { line, readerMs, pathMs } = measure(label, xml);
+    results.push({ line, ok: pathMs / readerMs < maxRatio, bound: `< ${maxRatio}x the reader` });
+  }
+  const names = 100_000;
+  const { line, pathMs } = measure(`${names.toLocaleString('en')} distinct element names`, distinctNamesXml(names));
+  const perName = (pathMs * 1000) / names;
+  results.push({ line: `${line}; ${perName.toFixed(2)} µs per name`, ok: perName < maxMicrosPerName, bound: `< ${maxMicrosPerName} µs per name` });
+  return results;
+}

@@ -1,0 +1,54 @@
+/**
+ * Hostile reply shapes: the whole reply path (reading, rows, row checks) must
+ * stay linear, so it is timed against the bare XML reader on the same input.
+ * A quadratic pass costs hundreds of times the reader on these sizes, so the
+ * bounds are loose enough for a busy machine and still far below that.
+ */
+import { describe, expect, it } from 'vitest';
+import { distinctNamesXml, nestedRowsXml, numberedRowAction, numberedRowsXml } from '../../bench/reply_hostile';
+import { readJobReply } from './quorvel_reply';
+import { QuorvelReplyDocument } from './quorvel_reply_document';
+import { readXml } from './xml_reader';
+
+function fastest(task: () => unknown): number {
+  task();
+  let best = Infinity;
+  for (let i = 0; i < 7; i++) {
+    const start = performance.now();
+    task();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+const replyPath = (xml: string) => readJobReply(QuorvelReplyDocument.parse(xml), numberedRowAction, 'sessao');
+
+describe('reply path on hostile shapes', () => {
+  it('reads rows nested 13,000 deep, each holding the text below it, within a few times the bare reader', () => {
+    const xml = nestedRowsXml(13_000);
+    const reader = fastest(() => readXml(xml, {}));
+    const path = fastest(() => replyPath(xml));
+    // The bench holds it to 3× on a quiet machine; here room for a busy one, against about 1,000× when quadratic.
+    expect(path / reader).toBeLessThan(10);
+  });
+
+  it('reads 100,000 distinct element names in well under the time a per-name search of the names seen takes', () => {
+    // Every distinct name is a new map entry and object shape, which the bare reader never makes, so the
+    // bound is absolute: about 0.2 s here against over a minute for a search of the names seen per name.
+    const xml = distinctNamesXml(100_000);
+    expect(fastest(() => replyPath(xml))).toBeLessThan(3000);
+  });
+
+  it('gives the rows of a numbered kind of 130,000 rows, with the rows of every level of a nested reply', () => {
+    const rows = replyPath(numberedRowsXml(130_000));
+    expect(rows).toHaveLength(130_000);
+    expect(rows[129_999]).toEqual({ Linha: '1', Valor: '2,50' });
+    const nested = QuorvelReplyDocument.parse(nestedRowsXml(3)).rows('Empresa');
+    expect(nested.map((row) => row['Sub'])).toEqual([
+      'linha de textolinha de textofim',
+      'linha de textofim',
+      'fim',
+    ]);
+    expect(QuorvelReplyDocument.parse(distinctNamesXml(250)).elementNames()).toHaveLength(250 + 5);
+  });
+});
