@@ -54,20 +54,24 @@ function baseLanguage(code: string): string {
 /** The point-of-sale texts, language names and message keys read from the app's assets. */
 export class PosTranslationAssets {
   /**
-   * Loads the general catalog first, then the three point-of-sale assets
-   * together; the text tables of the language in force load alongside.
+   * Loads the general catalog, then the three point-of-sale assets, all fetched
+   * at once; the text tables of the language in force load alongside.
    */
   static async load(): Promise<void> {
     const language = PosLocaleController.loadCurrentLanguage();
-    // Settled below; until then a failure here must not count as unhandled.
-    language.catch(() => undefined);
-    await QvTranslations.load();
+    const general = QvTranslations.load();
     const assets = platform().assets;
-    const [translations, languageNames, messageKeys] = await Promise.all([
+    // Fetched together with the general catalog; applied only once it is in.
+    const own = Promise.all([
       assets.loadString(POS_TRANSLATIONS_ASSET),
       assets.loadString(POS_LANGUAGE_NAMES_ASSET),
       assets.loadString(POS_MESSAGE_KEYS_ASSET),
     ]);
+    // Each is awaited below; until then a failure must not count as unhandled.
+    language.catch(() => undefined);
+    own.catch(() => undefined);
+    await general;
+    const [translations, languageNames, messageKeys] = await own;
     // Each map is swapped as soon as it decodes, in a fixed order.
     _translations = decodeTranslations(translations);
     _languageNames = decodeLanguageNames(languageNames);
