@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { outputDir, startE2e, type E2eRun } from './harness';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
 
 const PIN = '1357';
 
@@ -32,6 +32,56 @@ describe('device settings screen', () => {
     await run?.close();
   });
 
+  it('leaves by the browser back, the back arrow or "Cancelar", asking first when edits would be lost', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    const form = page.getByTestId('config-form');
+    const openSettings = async () => {
+      await page.getByRole('button', { name: 'Configuração' }).last().click();
+      await form.waitFor();
+    };
+
+    // Without edits, the browser back closes the page and stays in the app.
+    await openSettings();
+    await page.screenshot({ path: resolve(outputDir, 'config_top_bar.png') });
+    await page.getByTestId('config-voice').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(outputDir, 'config_voice_rows.png') });
+    await page.getByRole('button', { name: 'Cancelar' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(outputDir, 'config_actions.png') });
+    await page.goBack();
+    await page.getByTestId('login-screen').waitFor();
+    await form.waitFor({ state: 'detached' });
+
+    // With edits, back asks; keeping them leaves the page as it was.
+    await openSettings();
+    await page.getByLabel('Nome desta API (máx. 15 caracteres)').fill('Rascunho');
+    await page.goBack();
+    const ask = page.getByRole('dialog');
+    await ask.getByText('Descartar as alterações?').waitFor();
+    // Let the dialog's opening transition end before the picture.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: resolve(outputDir, 'config_discard_question.png') });
+    await ask.getByRole('button', { name: 'Continuar a editar' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('Nome desta API (máx. 15 caracteres)').inputValue()).toBe('Rascunho');
+
+    // "Cancelar" asks the same; discarding closes without writing.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await ask.getByRole('button', { name: 'Descartar' }).click();
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('app_config'))).toBeNull();
+
+    // The back arrow, without edits, closes at once.
+    await openSettings();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByTestId('login-screen').waitFor();
+    expect(page.url()).toContain(new URL(run.appUrl).host);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  // Runs after the test above: the PIN it sets stays in the browser profile.
   it('sets a PIN, locks in the background, unlocks, adds a connection and saves the complete record', async () => {
     const { page } = run;
     const errors: Error[] = [];
