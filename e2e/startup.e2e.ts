@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Route } from 'playwright-core';
-import { newPage, startE2e, type E2eRun } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { describeStartupSize, LOGIN_SCRIPT_BUDGET, startupSize } from '../bench/startup_size';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
 
 const catalogue = '**/assets/qv_translations.json';
 
@@ -61,5 +63,74 @@ describe('start-up', () => {
     expect(failures).toBe(2);
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  /** Collects the page's policy violations and the script chunks it fetches. */
+  async function watchedPage(): Promise<{ page: Page; errors: Error[]; violations: string[]; chunks: string[] }> {
+    const { page, errors } = await freshPage();
+    const violations: string[] = [];
+    const chunks: string[] = [];
+    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window as unknown as { reportViolation(text: string): void }).reportViolation(
+          `${event.effectiveDirective} ${event.blockedURI}`,
+        );
+      });
+    });
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.js')) chunks.push(name);
+    });
+    return { page, errors, violations, chunks };
+  }
+
+  it('renders the login screen styled under the page policy, with nothing refused', async () => {
+    const { page, errors, violations } = await watchedPage();
+    const reply = await page.goto(run.appUrl);
+    expect(reply?.headers()['x-content-type-options']).toBe('nosniff');
+    await page.getByTestId('login-screen').waitFor();
+    // The UI library's runtime styles applied: the field has its outlined frame and the app's font.
+    const field = page.getByTestId('login-user');
+    expect(await field.evaluate((input) => getComputedStyle(input).fontFamily)).toContain('Roboto');
+    expect(await page.locator('fieldset').first().evaluate((frame) => getComputedStyle(frame).borderStyle)).toBe('solid');
+    // The build settings reach the app as a data block, which the policy does not treat as script.
+    expect(await page.locator('#zentor-config').getAttribute('type')).toBe('application/json');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    const icon = await page.request.get(new URL('favicon.svg', run.appUrl).href);
+    expect([icon.status(), icon.headers()['x-content-type-options']]).toEqual([200, 'nosniff']);
+    await page.screenshot({ path: resolve(outputDir, 'startup-policy.png') });
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('fetches a language\'s texts when it is chosen and shows the screen in it', async () => {
+    const { page, errors, violations, chunks } = await watchedPage();
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    expect(chunks.filter((name) => /^(de|config_screen|workspace_screen)-/.test(name))).toEqual([]);
+
+    await page.getByRole('button', { name: 'Configuração' }).last().click();
+    await page.getByTestId('config-form').waitFor();
+    expect(chunks.some((name) => name.startsWith('config_screen-'))).toBe(true);
+    await page.getByLabel('Língua e sotaque').click();
+    await page.getByRole('option', { name: 'Alemão (Alemanha)' }).click();
+    await page.getByText('Ersteinrichtung').first().waitFor();
+    expect(chunks.some((name) => name.startsWith('de-'))).toBe(true);
+    await page.screenshot({ path: resolve(outputDir, 'startup-language-de.png') });
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the script loaded before the login screen within its budget', async () => {
+    const size = await startupSize(resolve(process.env.ZENTOR_DIST_DIR ?? 'dist'));
+    console.log(describeStartupSize(size).slice(-2).join('\n'));
+    expect(size.scriptGzipBytes).toBeLessThanOrEqual(LOGIN_SCRIPT_BUDGET);
   });
 });
