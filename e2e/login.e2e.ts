@@ -57,7 +57,17 @@ describe('login and company workspace', () => {
     await slowCompanyCalls(page);
     await selector.click();
     await page.getByTestId('company-switch-barrier').waitFor();
-    await page.getByTestId('company-list').getByText(cafe).click();
+    // The open company is marked and focused; the arrow keys move through the list.
+    const list = page.getByTestId('company-list');
+    await list.waitFor();
+    expect(await list.locator('[aria-current="true"]').textContent()).toContain(ferragens);
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    expect(await focused()).toContain(ferragens);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: resolve(outputDir, 'company_list.png') });
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).not.toContain(ferragens);
+    await list.getByText(cafe).click();
     await page.getByTestId('company-switch-barrier').waitFor();
     await page.getByTestId('company-switch-barrier').waitFor({ state: 'detached' });
     expect(await selector.textContent()).toContain(cafe);
