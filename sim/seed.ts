@@ -22,7 +22,7 @@ export interface SimUser {
 export interface SimCompany {
   readonly code: string;
   readonly description: string;
-  readonly country: 'PT' | 'BR';
+  readonly country: 'PT' | 'BR' | 'ES';
   /** Entity rows by "Entidade" order; mutable so that creates and updates stick. */
   readonly entities: SimRow[];
   readonly repairs: SimRow[];
@@ -169,7 +169,7 @@ export function repairStateRows(): SimRow[] {
   return repairStates.map((name, i) => ({ Estado: String(i + 1), Descricao: name }));
 }
 
-function company(code: string, description: string, country: 'PT' | 'BR', list: SimRow[], repairCount: number): SimCompany {
+function company(code: string, description: string, country: SimCompany['country'], list: SimRow[], repairCount: number): SimCompany {
   return { code, description, country, entities: list, repairs: repairs(list, repairCount) };
 }
 
@@ -181,6 +181,7 @@ export function createSeed(): SimSeed {
   companies.set('FERRAGENS', company('FERRAGENS', 'Ferragens Silva & Filhos, Lda', 'PT', entities(30, 8, 100), 5));
   companies.set('CAFE', company('CAFE', 'Cafetaria Atlântico, Unipessoal Lda', 'PT', entities(10, 4, 140), 0));
   companies.set('SAOPAULO', company('SAOPAULO', 'Comércio Paulista Ltda', 'BR', entities(8, 3, 160), 0));
+  companies.set('MADRID', company('MADRID', 'Suministros Castellanos, S.L.', 'ES', entities(6, 2, 180), 0));
 
   const users: SimUser[] = [
     { user: buildConfig.demoUser, password: buildConfig.demoPassword, companies: ['DEMO2', 'X'], language: 'PT', level: '9' },
@@ -188,6 +189,7 @@ export function createSeed(): SimSeed {
     // A password with blanks around it: the server compares it exactly.
     { user: 'joao', password: ' cafe com leite ', companies: ['CAFE', 'FERRAGENS'], level: '3' },
     { user: 'paulo', password: 'SaoPaulo!1', companies: ['SAOPAULO'], language: 'BR', level: '5' },
+    { user: 'carmen', password: 'Madrid-2024', companies: ['MADRID'], language: 'ESC', level: '5' },
   ];
   return { users, companies };
 }

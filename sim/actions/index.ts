@@ -5,6 +5,7 @@
 import { registerAction } from '../registry';
 import { access } from './access';
 import { company } from './company';
+import { catalogTaxSetupAccess, companyHeader, mdfeAccess } from './company_header';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { ovek } from './ovek';
 import { passwordChange } from './password';
@@ -26,3 +27,6 @@ registerAction('QV', 'Entity.Update', ({ session, request }) =>
 );
 registerAction('QV', 'OVEK', ({ session, request }) => ({ rows: ovek(session!, request.fields) }));
 registerAction('QV', 'Password.Change', ({ session, request }) => passwordChange(session!, request.fields));
+registerAction('QV', 'Company.Header', ({ session }) => companyHeader(session!));
+registerAction('QV', 'Catalog.TaxSetup.Access', ({ session }) => catalogTaxSetupAccess(session!));
+registerAction('QV', 'Fiscal.MDFe', ({ session }) => mdfeAccess(session!), { operation: 'Access' });

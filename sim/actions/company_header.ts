@@ -1,0 +1,54 @@
+/**
+ * What the server tells about a company: "Company.Header" (country, currency,
+ * repair module, quotes, tax regime), "Catalog.TaxSetup.Access" and the
+ * "Access" operation of "Fiscal.MDFe". Only the Brazilian company has the
+ * repair module, quotes, the catalog tax set-up and MDF-e.
+ */
+import type { SimCompany, SimRow } from '../seed';
+import type { SimSession } from '../world';
+
+interface HeaderFacts {
+  readonly currency: string;
+  readonly repairs: boolean;
+  readonly quotes: boolean;
+  /** "Codigo_Regime_Tributario"; only Brazilian companies have one. */
+  readonly taxRegime?: string;
+}
+
+const facts: Readonly<Record<SimCompany['country'], HeaderFacts>> = {
+  PT: { currency: 'EUR', repairs: false, quotes: false },
+  BR: { currency: 'BRL', repairs: true, quotes: true, taxRegime: '1' },
+  ES: { currency: 'EUR', repairs: false, quotes: false },
+};
+
+export function companyHeader(session: SimSession): SimRow[] {
+  const company = session.company;
+  const fact = facts[company.country];
+  const row: SimRow = {
+    Empresa: company.code,
+    Descricao: company.description,
+    Pais: company.country,
+    Moeda: fact.currency,
+    Reparacao: fact.repairs ? '1' : '0',
+    Orcamentos: fact.quotes ? '1' : '0',
+    Cabecalho: company.description,
+  };
+  if (fact.taxRegime !== undefined) row['Codigo_Regime_Tributario'] = fact.taxRegime;
+  return [row];
+}
+
+export function catalogTaxSetupAccess(session: SimSession): SimRow[] {
+  const company = session.company;
+  return [
+    {
+      Contract: 'CATALOG.TAX.SETUP.1',
+      Empresa: company.code,
+      Pais: company.country,
+      Disponivel: company.country === 'BR' ? '1' : '0',
+    },
+  ];
+}
+
+export function mdfeAccess(session: SimSession): SimRow[] {
+  return [{ Disponivel: session.company.country === 'BR' ? '1' : '0' }];
+}
