@@ -1,6 +1,7 @@
 /** Runs every benchmark and prints its figures; exits non-zero when a figure misses its bound. */
 import { replyParseBench } from './reply_parse.bench';
 import type { BenchResult } from './timing';
+import { startupBench } from './startup_time';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
@@ -21,12 +22,15 @@ const benches: Array<[string, () => BenchResult[]]> = [
 ];
 
 let failed = false;
-for (const [name, bench] of benches) {
+function report(name: string, results: readonly BenchResult[]): void {
   console.log(`# ${name}`);
-  for (const result of bench()) {
+  for (const result of results) {
     const verdict = result.bound ? (result.ok ? `  [ok: ${result.bound}]` : `  [MISSED: ${result.bound}]`) : '';
     console.log(`${result.line}${verdict}`);
     if (!result.ok) failed = true;
   }
 }
+for (const [name, bench] of benches) report(name, bench());
+// Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
+report('start-up (login script size, time to the first usable field)', await startupBench());
 process.exitCode = failed ? 1 : 0;

@@ -1,4 +1,4 @@
-/** `tsx bench/startup.ts`: builds the app and a bare React+MUI card and prints the start-up figures. */
+/** `tsx bench/startup.ts`: builds the app and a bare React+MUI card and prints the start-up figures alone. */
 import { startupBench } from './startup_time';
 
 let failed = false;
