@@ -10,7 +10,7 @@ export default defineConfig({
     reporters: ['default', new SummaryReporter('unit')],
     globals: true,
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20000,
     // The colour utilities' published modules import without file extensions,

@@ -52,7 +52,7 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
     setController(owned);
     if (!owned.ready) void owned.start();
     return () => owned.dispose();
-    // The factory is read once: a new one must not restart the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the factory is read once: a new one must not restart the app.
   }, []);
 
   // One stack per root state; later screens push their pages above the home.
@@ -70,6 +70,7 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
   // Rebuilt when a language's texts arrive too: until then the toolkit reads fallback texts.
   const theme = useMemo(
     () => buildTheme(qvLocalizations(definition.code), direction),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `loaded` is the signal that the texts read inside changed.
     [definition.code, direction, loaded],
   );
 

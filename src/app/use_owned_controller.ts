@@ -19,7 +19,7 @@ export function useOwnedController<C extends Controller>(create: () => C, start?
     }
     start?.(controller);
     return () => controller.dispose();
-    // The factory and the start step are read with the controller they belong to.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the factory and the start step are read with the controller they belong to.
   }, [controller]);
   return controller;
 }

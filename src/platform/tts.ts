@@ -242,6 +242,8 @@ export class MemoryTts implements Tts {
   }
 
   createEngine(): TtsEngine {
+    // The engine's methods are object methods with their own `this`; they report to this fake.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const owner = this;
     let language = '';
     let voice: TtsVoiceSpec | undefined;
