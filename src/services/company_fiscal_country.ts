@@ -1,4 +1,4 @@
-import { hasField as has, type ServerRow } from './quorvel_session';
+import { hasField as has, rowText, type ServerRow } from './quorvel_row';
 
 
 /**
@@ -10,7 +10,7 @@ import { hasField as has, type ServerRow } from './quorvel_session';
 export function confirmedCompanyCountry(rows: readonly ServerRow[], companyCode: string): string | null {
   if (rows.length !== 1) return null;
   const row = rows[0]!;
-  if (has(row, 'Empresa') && row['Empresa']!.trim().toUpperCase() !== companyCode.trim().toUpperCase()) return null;
-  const country = (has(row, 'Pais') ? row['Pais']! : (row['Pais_Empresa'] ?? '')).trim().toUpperCase();
+  if (has(row, 'Empresa') && rowText(row, 'Empresa', '').trim().toUpperCase() !== companyCode.trim().toUpperCase()) return null;
+  const country = (has(row, 'Pais') ? rowText(row, 'Pais', '') : rowText(row, 'Pais_Empresa', '')).trim().toUpperCase();
   return country === '' ? null : country;
 }

@@ -1,5 +1,5 @@
 import { FormatError } from './format_error';
-import type { ServerRow } from './quorvel_session';
+import { rowText, type ServerRow } from './quorvel_row';
 
 const pageSize = 50;
 /** The server sends one row more than a page to say that there are more. */
@@ -26,7 +26,7 @@ export class EntityInitialList {
     if (rows.length > moreMarker) throw new FormatError('Invalid entity initial list');
     for (const row of rows) {
       // "Codigo" stands in only when "Entidade" is absent, not when it is blank.
-      const code = 'Entidade' in row ? row['Entidade'] : (row['Codigo'] ?? '');
+      const code = 'Entidade' in row ? rowText(row, 'Entidade', '') : rowText(row, 'Codigo', '');
       if (!code || code.trim() === '') throw new FormatError('Invalid entity initial list');
     }
     const kept = Object.freeze(rows.slice(0, pageSize).map((row) => Object.freeze({ ...row })));

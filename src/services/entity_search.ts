@@ -1,4 +1,4 @@
-import type { ServerRow } from './quorvel_session';
+import { rowText, type ServerRow } from './quorvel_row';
 
 /** The answer to one entity search. */
 export interface EntitySearchResult {
@@ -27,8 +27,8 @@ const filterField: Record<Exclude<EntityDocumentFilter, EntityDocumentFilter.all
   [EntityDocumentFilter.overdue]: 'Documento_Divida',
 };
 
-function flagTrue(value: string | undefined): boolean {
-  const v = value?.trim().toLowerCase();
+function flagTrue(value: string): boolean {
+  const v = value.trim().toLowerCase();
   return v === '1' || v === 'true';
 }
 
@@ -36,5 +36,5 @@ function flagTrue(value: string | undefined): boolean {
 export function entityRowsForDocumentFilter(rows: readonly ServerRow[], filter: EntityDocumentFilter): ServerRow[] {
   if (filter === EntityDocumentFilter.all) return [...rows];
   const field = filterField[filter];
-  return rows.filter((row) => flagTrue(row[field]));
+  return rows.filter((row) => flagTrue(rowText(row, field, '')));
 }

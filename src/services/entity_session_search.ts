@@ -1,7 +1,7 @@
 import { EntityInitialList } from './entity_initial_list';
 import { entitySearchReady, type EntitySearchResult } from './entity_search';
 import { FormatError } from './format_error';
-import type { ServerRow } from './quorvel_session';
+import { rowText, type ServerRow } from './quorvel_row';
 
 export type EntityPageLoader = () => Promise<readonly Record<string, string>[]>;
 export type EntityRemoteSearch = (text: string) => Promise<readonly ServerRow[]>;
@@ -45,7 +45,7 @@ export class EntitySessionSearch {
     if (trimmed === '') return { rows: page.rows, hasMore: !page.searchLocally };
     if (page.searchLocally) {
       const needle = trimmed.toLowerCase();
-      const rows = page.rows.filter((row) => localFields.some((f) => (row[f] ?? '').toLowerCase().includes(needle)));
+      const rows = page.rows.filter((row) => localFields.some((f) => rowText(row, f, '').toLowerCase().includes(needle)));
       return { rows, hasMore: false };
     }
     if (!entitySearchReady(trimmed)) return { rows: [], hasMore: true };

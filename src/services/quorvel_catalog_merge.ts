@@ -4,7 +4,7 @@
  * The article editor reads one merged row.
  */
 import { QuorvelException } from './quorvel_exception';
-import { hasField as has, type ServerRow } from './quorvel_session';
+import { hasField as has, rowText, type ServerRow } from './quorvel_row';
 
 type AliasTable = Readonly<Record<string, readonly string[]>>;
 
@@ -60,25 +60,25 @@ function ambiguous(): QuorvelException {
 }
 
 function firstOf(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) if (has(row, name)) return row[name]!;
+  for (const name of names) if (has(row, name)) return rowText(row, name, '');
   return '';
 }
 
 export function mergeCatalogRead(baseRows: readonly ServerRow[], extendedRows: readonly ServerRow[]): ServerRow[] {
   return baseRows.map((base) => {
-    const reference = base['Referencia'] ?? '';
+    const reference = rowText(base, 'Referencia', '');
     const matches = extendedRows.filter((row) => {
-      const own = row['Referencia'] ?? '';
+      const own = rowText(row, 'Referencia', '');
       return own === '' || own === reference;
     });
     if (matches.length > 1) throw ambiguous();
     const match = matches[0];
-    if (match && baseRows.length > 1 && (match['Referencia'] ?? '') === '') throw ambiguous();
+    if (match && baseRows.length > 1 && rowText(match, 'Referencia', '') === '') throw ambiguous();
     const result = withAliases(base, baseAliases);
     if (!match) return result;
     const extended = withAliases(match, extendedAliases);
     for (const name of extendedFields) {
-      if (has(extended, name)) result[name] = extended[name]!;
+      if (has(extended, name)) result[name] = rowText(extended, name, '');
     }
     result['Data_Extenso'] = firstOf(extended, ['Data_Extenso', 'Data']);
     result['Extenso_Codigo'] = firstOf(extended, ['Extenso_Codigo', 'Extenso']);

@@ -5,7 +5,8 @@ import type { EntitySearchResult } from './entity_search';
 import { isFormatFailure } from './format_error';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelOpsHost } from './quorvel_ops_host';
-import type { QuorvelSession, ServerRow } from './quorvel_session';
+import { rowText, type ServerRow } from './quorvel_row';
+import type { QuorvelSession } from './quorvel_session';
 import { xmlText } from './quorvel_xml';
 
 const unconfirmed = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
@@ -64,18 +65,18 @@ export function isValidDateText(text: string): boolean {
 }
 
 function confirmsCreate(row: ServerRow, session: QuorvelSession): boolean {
-  const code = row['Entidade'] ?? '';
-  const activo = (row['Activo'] ?? '').trim().toLowerCase();
+  const code = rowText(row, 'Entidade', '');
+  const activo = rowText(row, 'Activo', '').trim().toLowerCase();
   return (
-    row['Contract'] === createContract &&
-    row['Confirmado'] === '1' &&
-    (row['Empresa'] ?? '').trim().toUpperCase() === session.companyCode.trim().toUpperCase() &&
+    rowText(row, 'Contract', '') === createContract &&
+    rowText(row, 'Confirmado', '') === '1' &&
+    rowText(row, 'Empresa', '').trim().toUpperCase() === session.companyCode.trim().toUpperCase() &&
     /^[0-9]+$/.test(code) &&
     Number(code) >= 1 &&
     Number(code) <= maxEntityCode &&
     ['0', '1', 'false', 'true'].includes(activo) &&
-    isValidDateText(row['Data'] ?? '') &&
-    (row['Nome'] ?? '').trim() !== ''
+    isValidDateText(rowText(row, 'Data', '')) &&
+    rowText(row, 'Nome', '').trim() !== ''
   );
 }
 
@@ -119,7 +120,7 @@ export async function saveEntity(
   host.checkRowErrors(rows);
 
   if (!isNew) {
-    const echoed = rows.some((row) => (row['Entidade'] ?? '').trim() === key && row['Confirmado'] === '1');
+    const echoed = rows.some((row) => rowText(row, 'Entidade', '').trim() === key && rowText(row, 'Confirmado', '') === '1');
     if (!echoed) throw new QuorvelException(unconfirmed, 'UPDATE_NOT_CONFIRMED');
     return undefined;
   }

@@ -1,11 +1,16 @@
 /**
  * A scripted stand-in for the client under the session, entity and repair
- * operations: it records what they send and answers from a queue.
+ * operations: it records what they send and answers from a queue. Each
+ * scripted reply is written out as a SOAP reply and read by the real reply
+ * reader, so the operations get the documents they get in use.
  */
 import { EntitySessionSearch } from './entity_session_search';
 import { QuorvelException } from './quorvel_exception';
-import type { QuorvelExecuteOptions, QuorvelOpsHost, QuorvelReplyDocument } from './quorvel_ops_host';
-import type { QuorvelSession, ServerRow } from './quorvel_session';
+import type { QuorvelExecuteOptions, QuorvelOpsHost } from './quorvel_ops_host';
+import { QuorvelReplyDocument } from './quorvel_reply_document';
+import { xmlText } from './quorvel_xml';
+import { hasField, rowText, type ServerRow } from './quorvel_row';
+import type { QuorvelSession } from './quorvel_session';
 
 /** A reply as its elements in document order: a row (children) or a leaf (text). */
 export type FakeReply = ReadonlyArray<readonly [string, Readonly<Record<string, string>> | string]>;
@@ -36,19 +41,19 @@ export class FakeOpsHost implements QuorvelOpsHost {
   }
 
   replyRows(document: QuorvelReplyDocument, kind: string): ServerRow[] {
-    return (document as FakeReply).flatMap(([name, value]) => (name === kind && typeof value !== 'string' ? [value] : []));
+    return document.rows(kind);
   }
 
   replyElementNames(document: QuorvelReplyDocument): string[] {
-    return [...new Set((document as FakeReply).map(([name]) => name))];
+    return document.elementNames();
   }
 
   checkRowErrors(rows: readonly ServerRow[]): void {
     for (const row of rows) {
-      const value = ('Erro' in row ? row['Erro']! : (row['Error'] ?? '')).trim();
+      const value = ('Erro' in row ? rowText(row, 'Erro', '') : rowText(row, 'Error', '')).trim();
       if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;
-      const detail = (row['Erro_Texto'] ?? row['Mensagem'] ?? '').trim();
-      throw new QuorvelException(detail || value, row['Codigo_Erro'] ?? 'SERVICE_ERROR', { fromServer: detail !== '' });
+      const detail = (hasField(row, 'Erro_Texto') ? rowText(row, 'Erro_Texto', '') : rowText(row, 'Mensagem', '')).trim();
+      throw new QuorvelException(detail || value, rowText(row, 'Codigo_Erro', 'SERVICE_ERROR'), { fromServer: detail !== '' });
     }
   }
 
@@ -57,9 +62,27 @@ export class FakeOpsHost implements QuorvelOpsHost {
     this.entitySearch.clear();
   }
 
-  private _next(): FakeReply {
+  private _next(): QuorvelReplyDocument {
     const reply = this.replies.shift();
     if (!reply) throw new Error('no scripted reply left');
-    return reply;
+    return QuorvelReplyDocument.parse(fakeReplyXml(reply));
   }
+}
+
+/** A scripted reply as the service writes it. */
+export function fakeReplyXml(reply: FakeReply): string {
+  let inner = '';
+  for (const [name, value] of reply) {
+    if (typeof value === 'string') {
+      inner += `<${name}>${xmlText(value)}</${name}>`;
+      continue;
+    }
+    inner += `<${name}>`;
+    for (const [field, text] of Object.entries(value)) inner += `<${field}>${xmlText(text)}</${field}>`;
+    inner += `</${name}>`;
+  }
+  return (
+    '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+    `<QVResponse xmlns="urn:fake"><QVResult>${inner}</QVResult></QVResponse></soap:Body></soap:Envelope>`
+  );
 }

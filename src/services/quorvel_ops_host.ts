@@ -6,12 +6,10 @@
  */
 import type { EntitySessionSearch } from './entity_session_search';
 import type { QuorvelExecuteOptions } from './quorvel_request';
+import type { QuorvelReplyDocument } from './quorvel_reply_document';
 import type { QuorvelSession, ServerRow } from './quorvel_session';
 
-export type { QuorvelExecuteOptions };
-
-/** A parsed reply, read only through the host's readers. */
-export type QuorvelReplyDocument = unknown;
+export type { QuorvelExecuteOptions, QuorvelReplyDocument };
 
 export interface QuorvelOpsHost {
   readonly api: string | URL;

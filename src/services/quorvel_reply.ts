@@ -10,7 +10,7 @@ import { numberedRowActions } from './quorvel_action_tables';
 import { QuorvelException } from './quorvel_exception';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
 import type { QuorvelMethod } from './quorvel_request';
-import { hasField as has, type ServerRow } from './quorvel_session';
+import { hasField as has, rowText, type ServerRow } from './quorvel_row';
 import { looksLikeServerInternals } from './server_internals';
 
 export const messages = {
@@ -97,7 +97,7 @@ export function sessionEnded(): QuorvelException {
 export function checkSessionEnd(rows: readonly ServerRow[], sessionId: string): void {
   const id = sessionId.trim().toLowerCase();
   if (id === '') return;
-  if (rows.some((row) => (row['Error'] ?? '').trim().toLowerCase() === id)) throw sessionEnded();
+  if (rows.some((row) => rowText(row, 'Error', '').trim().toLowerCase() === id)) throw sessionEnded();
 }
 
 const isFlagText = (text: string): boolean => ['0', '1', 'false', 'true'].includes(text.trim().toLowerCase());
@@ -113,18 +113,18 @@ export interface RowErrorCheck {
 /** Raises the first row-level error. */
 export function checkRowErrors(rows: readonly ServerRow[], check: RowErrorCheck = {}): void {
   for (const row of rows) {
-    const statusRow = !!check.fiscalStatus && has(row, 'Nfe') && has(row, 'Documento') && isFlagText(row['Erro'] ?? '');
+    const statusRow = !!check.fiscalStatus && has(row, 'Nfe') && has(row, 'Documento') && isFlagText(rowText(row, 'Erro', ''));
     const validationRow =
       !!check.documentRead &&
-      (row['Documento'] ?? '') !== '' &&
+      rowText(row, 'Documento', '') !== '' &&
       has(row, 'Fechado') &&
       has(row, 'Anulado') &&
-      isSet(row['Erro_']);
-    const raw = statusRow || validationRow ? row['Error'] : has(row, 'Erro') ? row['Erro'] : row['Error'];
+      isSet(rowText(row, 'Erro_', ''));
+    const raw = statusRow || validationRow ? rowText(row, 'Error', '') : has(row, 'Erro') ? rowText(row, 'Erro', '') : rowText(row, 'Error', '');
     const value = (raw ?? '').trim();
     if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;
-    const detail = (has(row, 'Erro_Texto') ? row['Erro_Texto']! : (row['Mensagem'] ?? '')).trim();
-    const code = has(row, 'Codigo_Erro') ? row['Codigo_Erro']! : 'SERVICE_ERROR';
+    const detail = (has(row, 'Erro_Texto') ? rowText(row, 'Erro_Texto', '') : rowText(row, 'Mensagem', '')).trim();
+    const code = has(row, 'Codigo_Erro') ? rowText(row, 'Codigo_Erro', '') : 'SERVICE_ERROR';
     // Database, SOAP or framework internals in a row's text, or in a bare error value, are never shown, as with faults.
     if (looksLikeServerInternals(detail !== '' ? detail : value)) throw new QuorvelException(messages.refused, code);
     if (detail !== '') throw new QuorvelException(detail, code, { fromServer: true });
@@ -142,17 +142,17 @@ const homeCodes = [
 
 /** The home dashboard's rows: all its figures must be there; repeats of a figure and unit collapse to the last. */
 export function foldHomeRows(rows: readonly ServerRow[]): ServerRow[] {
-  const codes = new Set(rows.map((row) => row['Codigo']));
+  const codes = new Set(rows.map((row) => rowText(row, 'Codigo', '')));
   if (!homeCodes.every((code) => codes.has(code))) throw new QuorvelException(messages.notConfirmed, 'SERVICE_ERROR');
   const out: ServerRow[] = [];
   const at = new Map<string, number>();
   for (const row of rows) {
-    const code = row['Codigo'] ?? '';
-    if (row['Tipo'] === 'Grafico' || code === '') {
+    const code = rowText(row, 'Codigo', '');
+    if (rowText(row, 'Tipo', '') === 'Grafico' || code === '') {
       out.push(row);
       continue;
     }
-    const key = JSON.stringify([code, row['Unidade'] ?? '']);
+    const key = JSON.stringify([code, rowText(row, 'Unidade', '')]);
     const index = at.get(key);
     if (index === undefined) {
       at.set(key, out.length);
@@ -180,14 +180,14 @@ export function readJobReply(document: QuorvelReplyDocument, action: string, ses
 
 /** A document's validation message carried by a read row; empty when the row carries none. */
 export function documentValidationMessage(row: ServerRow): string {
-  const flag = has(row, 'Erro_') ? row['Erro_'] : row['Erro'];
+  const flag = has(row, 'Erro_') ? rowText(row, 'Erro_', '') : rowText(row, 'Erro', '');
   if (!isSet(flag)) return '';
-  const text = (has(row, 'Erro_Texto') ? row['Erro_Texto']! : (row['Erro'] ?? '')).trim();
+  const text = (has(row, 'Erro_Texto') ? rowText(row, 'Erro_Texto', '') : rowText(row, 'Erro', '')).trim();
   return isFlagText(text) ? '' : text;
 }
 
 /** Whether a row confirms that the document with this number is closed (and neither cancelled nor in error). */
 export function confirmsDocumentClosed(row: ServerRow, number: string): boolean {
   if (number === '') return false;
-  return (row['Documento'] ?? '').trim() === number && isSet(row['Fechado']) && !isSet(row['Anulado']) && !isSet(row['Erro']);
+  return rowText(row, 'Documento', '').trim() === number && isSet(rowText(row, 'Fechado', '')) && !isSet(rowText(row, 'Anulado', '')) && !isSet(rowText(row, 'Erro', ''));
 }

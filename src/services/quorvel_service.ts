@@ -22,7 +22,7 @@ import {
   readJobReply,
   replyOutcome,
 } from './quorvel_reply';
-import { QuorvelReplyDocument } from './quorvel_reply_document';
+import type { QuorvelReplyDocument } from './quorvel_reply_document';
 import {
   executeTimeoutMs,
   fieldElements,
@@ -36,7 +36,8 @@ import {
   type QuorvelExecuteOptions,
   type QuorvelMethod,
 } from './quorvel_request';
-import type { QuorvelSession, ServerRow } from './quorvel_session';
+import { rowText, type ServerRow } from './quorvel_row';
+import type { QuorvelSession } from './quorvel_session';
 
 export type { QuorvelExecuteOptions } from './quorvel_request';
 
@@ -149,12 +150,12 @@ export class QuorvelService {
     return this.postMethod('QV', jobDocument(session.sessionId, this._nextComId(), xmlChildren), timeoutMs);
   }
 
-  replyRows(document: unknown, kind: string): ServerRow[] {
-    return asDocument(document).rows(kind);
+  replyRows(document: QuorvelReplyDocument, kind: string): ServerRow[] {
+    return document.rows(kind);
   }
 
-  replyElementNames(document: unknown): string[] {
-    return asDocument(document).elementNames();
+  replyElementNames(document: QuorvelReplyDocument): string[] {
+    return document.elementNames();
   }
 
   checkRowErrors(rows: readonly ServerRow[]): void {
@@ -249,15 +250,10 @@ export class QuorvelService {
       return failure;
     }
     for (const row of rows) {
-      if (row['Documento'] !== number) continue;
+      if (rowText(row, 'Documento', '') !== number) continue;
       const message = documentValidationMessage(row);
       if (message !== '') return new QuorvelException(message, 'SERVICE_ERROR', { fromServer: true });
     }
     return failure;
   }
-}
-
-function asDocument(document: unknown): QuorvelReplyDocument {
-  if (document instanceof QuorvelReplyDocument) return document;
-  throw new TypeError('not a reply document of this client');
 }

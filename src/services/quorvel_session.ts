@@ -1,11 +1,7 @@
 import { PosLocaleCatalog } from '../pos/models/pos_locale_catalog';
+import type { ServerRow } from './quorvel_row';
 
-export type ServerRow = Readonly<Record<string, string>>;
-
-/** Whether the row carries the field at all (an empty value counts). */
-export function hasField(row: ServerRow, name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(row, name);
-}
+export { hasField, rowText, type ServerRow } from './quorvel_row';
 
 /** One company session of the workspace. Immutable: a company switch makes a new one. */
 export class QuorvelSession {

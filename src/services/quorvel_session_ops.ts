@@ -6,7 +6,8 @@
 import { buildConfig } from '../config/build_config';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelOpsHost } from './quorvel_ops_host';
-import { QuorvelSession, type ServerRow } from './quorvel_session';
+import { rowText, type ServerRow } from './quorvel_row';
+import { QuorvelSession } from './quorvel_session';
 import { sessionIdPattern, xmlText } from './quorvel_xml';
 
 const loginTimeoutMs = 30_000;
@@ -14,8 +15,8 @@ const loginTimeoutMs = 30_000;
 /** The first non-empty of the fields, else the fallback. */
 function first(row: ServerRow, names: readonly string[], fallback: string): string {
   for (const name of names) {
-    const value = row[name];
-    if (value !== undefined && value !== '') return value;
+    const value = rowText(row, name, '');
+    if (value !== '') return value;
   }
   return fallback;
 }
@@ -35,12 +36,12 @@ export async function loginSessions(host: QuorvelOpsHost, user: string, password
   const document = await host.postMethod('Access', body, loginTimeoutMs);
   const sessions = host
     .replyRows(document, 'Session')
-    .filter((row) => (row['Empresa'] ?? '').trim() !== '' && sessionIdPattern.test(row['Sessao'] ?? ''))
+    .filter((row) => rowText(row, 'Empresa', '').trim() !== '' && sessionIdPattern.test(rowText(row, 'Sessao', '')))
     .map(
       (row) =>
         new QuorvelSession({
-          sessionId: row['Sessao']!,
-          companyCode: row['Empresa']!,
+          sessionId: rowText(row, 'Sessao', ''),
+          companyCode: rowText(row, 'Empresa', ''),
           description: first(row, ['Descricao', 'Empresa'], ''),
           user: first(row, ['Utilizador'], typedUser),
           accessLanguage: accessLanguageOf(row),
@@ -68,12 +69,12 @@ export async function login(host: QuorvelOpsHost): Promise<QuorvelSession> {
 export async function authorizedCompanies(host: QuorvelOpsHost, session: QuorvelSession): Promise<QuorvelSession[]> {
   const rows = await host.execute(session, 'Company', { fields: { Operation: 'Query' } });
   return rows
-    .filter((row) => (row['Empresa'] ?? '').trim() !== '')
+    .filter((row) => rowText(row, 'Empresa', '').trim() !== '')
     .map(
       (row) =>
         new QuorvelSession({
           sessionId: '',
-          companyCode: row['Empresa']!.trim(),
+          companyCode: rowText(row, 'Empresa', '').trim(),
           description: first(row, ['Descricao', 'Empresa'], ''),
           user: session.user,
           accessLanguage: 'PT',
@@ -92,13 +93,13 @@ export async function switchCompany(
     verbatimFields: ['Password'],
   });
   // Only the first row naming the target decides; later rows are not consulted.
-  const confirming = rows.find((row) => row['Empresa'] === company);
-  if (!confirming || !sessionIdPattern.test(confirming['Sessao'] ?? '')) {
+  const confirming = rows.find((row) => rowText(row, 'Empresa', '') === company);
+  if (!confirming || !sessionIdPattern.test(rowText(confirming, 'Sessao', ''))) {
     throw new QuorvelException('O servidor não aceitou o pedido. Verifique o acesso.', 'SERVICE_ERROR');
   }
   host.clearEntitySessionLists();
   return new QuorvelSession({
-    sessionId: confirming['Sessao']!,
+    sessionId: rowText(confirming, 'Sessao', ''),
     companyCode: company,
     description: first(confirming, ['Descricao'], company),
     user: first(confirming, ['Utilizador'], session.user),

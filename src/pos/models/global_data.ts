@@ -1,4 +1,5 @@
-import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
+import type { QuorvelSession } from '../../services/quorvel_session';
 
 export interface GlobalDataFields {
   empresa: string;
@@ -75,7 +76,7 @@ export class GlobalData implements GlobalDataFields {
 /** The trimmed value of the first key whose trimmed value is not empty; '' when none has one. */
 function firstFilled(row: ServerRow, keys: readonly string[]): string {
   for (const key of keys) {
-    const value = (row[key] ?? '').trim();
+    const value = rowText(row, key, '').trim();
     if (value !== '') return value;
   }
   return '';

@@ -1,0 +1,17 @@
+/**
+ * Server rows: every field the server sent, by its name as the server spells
+ * it, valued with its text. A field may be absent from any row, so rows are
+ * read through `rowText` with the value that stands for "not sent".
+ */
+
+export type ServerRow = Readonly<Record<string, string>>;
+
+/** Whether the row carries the field at all (an empty value counts). */
+export function hasField(row: ServerRow, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(row, name);
+}
+
+/** The field's text as sent, or `fallback` when the row does not carry it (an inherited name never counts). */
+export function rowText(row: ServerRow, name: string, fallback: string): string {
+  return hasField(row, name) ? (row[name] ?? fallback) : fallback;
+}
