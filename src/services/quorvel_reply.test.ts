@@ -76,6 +76,7 @@ describe('outcome of a post', () => {
     ['a body the transport could not decode', 'QV', new HttpReplyError('reply body is not UTF-8'), serverReply, 'SERVER_REPLY'],
     ['a redirect refused by the transport', 'Access', new HttpReplyError('the endpoint answered with a redirect'), serverReply, 'SERVER_REPLY'],
     ['a redirect status from a client that gave it', 'QV', { status: 307, body: envelope(row('Empresa', { A: '1' })) }, serverReply, 'SERVER_REPLY'],
+    ['an opaque redirect from a client that gave it', 'Access', { status: 0, body: '' }, serverReply, 'SERVER_REPLY'],
     ['status 404 on QV', 'QV', { status: 404, body: '<html><body>Not found' }, 'O serviço não respondeu ao pedido. Tente novamente.', 'SERVICE_ERROR'],
     ['status 404 on Access', 'Access', { status: 404, body: 'Not found' }, 'Não foi possível entrar. Verifique os dados de acesso.', 'SERVICE_ERROR'],
     ['status 500 with well-formed XML and no fault', 'QV', { status: 500, body: envelope('') }, 'O serviço não respondeu ao pedido. Tente novamente.', 'SERVICE_ERROR'],

@@ -60,8 +60,8 @@ export async function replyOutcome(method: QuorvelMethod, exchange: Promise<Http
     if (error instanceof HttpReplyError) throw serverReplyFailure();
     throw connectionFailure();
   }
-  // Whatever client gave it, a redirect is never followed nor read.
-  if (isRedirectStatus(response.status)) throw serverReplyFailure();
+  // Whatever client gave it, a redirect is never followed nor read; status 0 is how an opaque one shows.
+  if (isRedirectStatus(response.status) || response.status < 100) throw serverReplyFailure();
   let document: QuorvelReplyDocument | null = null;
   try {
     document = QuorvelReplyDocument.parse(response.body);
