@@ -69,6 +69,15 @@ describe('QuorvelService session operations on the wire', () => {
     expect(http.requests).toHaveLength(3); // the first page is read again after the switch
   });
 
+  it.each([['   '], ['']])('sends a password of only blanks (%j) on a switch as typed, as the login sends it', async (password) => {
+    const { http, service } = client();
+    http.enqueue(reply('QV', row('Empresa', { Empresa: 'X', Sessao: B })));
+    await service.switchCompany(session, 'X', password);
+    expect(methodBody(http.requests[0]!.body, 'QV')).toContain(
+      `<Operation>Switch</Operation><Empresa_Destino>X</Empresa_Destino><Password>${password}</Password></xml>`,
+    );
+  });
+
   it('leaves the entity cache alone when the switch is not confirmed', async () => {
     const { http, service } = client();
     http.enqueue(reply('QV', row('Empresa', { Entidade: '1', Nome: 'Ana' })), reply('QV', row('Empresa', { Empresa: 'EMP9', Sessao: B })));
