@@ -188,6 +188,16 @@ function numberCaptions(
   };
 }
 
+/** Translates a toolkit text through the catalog, recognising filled-in texts by their templates. */
+function catalogTranslator(code: string): (text: string) => string {
+  return (text) => QvTranslations.translateMessage(text, { allowShortTemplates: true, languageCode: code }) ?? text;
+}
+
+function muiLocalization(locale: Locale, tr: (text: string) => string): Localization {
+  // Until MUI's own texts for the language arrive, its Portuguese ones are translated as for a language it lacks.
+  return loadedToolkitLocalization(locale) ?? translatedLocalization(ptPT, tr);
+}
+
 /**
  * The toolkit texts for an interface language (a catalog code; absent means
  * the configured language, else the device's). Where MUI has texts for the
@@ -200,10 +210,8 @@ export function qvToolkitLocalizations(code?: string | null): QvLocalizations {
   const locale = entry.locale;
   const direction: QvTextDirection = PosLocaleCatalog.resolveLocale(locale).rightToLeft ? 'rtl' : 'ltr';
   const muiName = toolkitLocaleName(locale);
-  const tr = (text: string) =>
-    QvTranslations.translateMessage(text, { allowShortTemplates: true, languageCode: entry.code }) ?? text;
-  // Until MUI's own texts for the language arrive, its Portuguese ones are translated as for a language it lacks.
-  const mui = (muiName && loadedToolkitLocalization(locale)) || translatedLocalization(ptPT, tr);
+  const tr = catalogTranslator(entry.code);
+  const mui = muiLocalization(locale, tr);
   const localeTag = locale.toLanguageTag();
   const english = (text: string, languageCode: string) => qvTr(text, { languageCode });
   return {
@@ -233,5 +241,7 @@ export function qvToolkitLocalizations(code?: string | null): QvLocalizations {
 
 /** MUI's locale texts for `createTheme(options, qvLocalizations(code))`. */
 export function qvLocalizations(code?: string | null): Localization {
-  return qvToolkitLocalizations(code).mui;
+  // Only MUI's part: the date and number captions' formatters are not made for nothing at start-up.
+  const entry = QvTranslations.definition(code);
+  return muiLocalization(entry.locale, catalogTranslator(entry.code));
 }
