@@ -1,7 +1,7 @@
 import type { Controller } from '../../app/controller';
 import type { PageRoute, PageStack } from '../../app/navigator';
 import type { QuorvelService } from '../../services/quorvel_service';
-import type { QuorvelSession } from '../../services/quorvel_session';
+import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 
 /** How an area names the class of another area it needs (`host.area(CompanyHeader)`). */
 export type WorkspaceAreaKind<M extends WorkspaceArea> = abstract new (...args: never[]) => M;
@@ -31,6 +31,23 @@ export interface WorkspaceHost {
   area<M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>): M;
   /** Closes the page that holds the workspace. */
   closeWorkspace(): void;
+  setDrawerOpen(open: boolean): void;
+  /** Selects a module: shows it in the module area or opens its page (`drawer`: a drawer tile was tapped). */
+  select(index: number, options?: { drawer?: boolean }): void;
+  /** Opens a document row in the documents module (a quote turned into an invoice). */
+  openDocument(row: ServerRow): void;
+  /** Tells the user the session ended, then closes the workspace. */
+  sessionEnded(): Promise<void>;
+  /** Leaves the workspace without telling the server. */
+  logout(options?: { drawer?: boolean }): void;
+}
+
+/** A module selection that shows the module in the module area. */
+export interface WorkspaceModuleChange {
+  readonly from: number;
+  readonly to: number;
+  /** Between the customer-side modules and the supplier documents. */
+  readonly supplierSwitch: boolean;
 }
 
 /** What changed when the enclosing screen gave the workspace new inputs under the same key. */
@@ -59,6 +76,12 @@ export interface WorkspaceArea extends Controller {
   inputsChanged?(change: WorkspaceInputChange): void;
   /** Before the workspace closes on a logout. */
   logout?(): void;
+  /** A module is about to be shown: reset what the change makes stale (filters, searches, open editors). */
+  moduleChanging?(change: WorkspaceModuleChange): void;
+  /** The module is shown: prepare it (its lists load themselves or are loaded here). */
+  prepareModule?(index: number): void;
+  /** Opens a document row; the documents module's area does it. */
+  openDocument?(row: ServerRow): void;
 }
 
 export type WorkspaceAreaFactory = (host: WorkspaceHost) => WorkspaceArea;

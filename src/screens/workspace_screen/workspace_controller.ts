@@ -2,12 +2,31 @@ import type { ReactNode } from 'react';
 import { Controller } from '../../app/controller';
 import { showSnackBar } from '../../app/dialogs';
 import { PageStack, pageRoute, type PageRoute } from '../../app/navigator';
+import { platform } from '../../platform';
+import { fiscalAuthorityLabel } from '../../services/fiscal_rows';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import type { QuorvelService } from '../../services/quorvel_service';
-import type { QuorvelSession } from '../../services/quorvel_session';
+import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
+import { SupplierDocumentService } from '../../services/supplier_document_service';
+import { CompanyHeader } from './company_header';
 import type { WorkspaceArea, WorkspaceAreaFactory, WorkspaceAreaKind, WorkspaceHost } from './workspace_area';
 import { defaultWorkspaceAreas } from './workspace_areas';
-import { workspaceModules } from './workspace_modules';
+import { showMessageDialog } from './workspace_dialogs';
+import {
+  boletoModuleIndex,
+  CURRENT_ACCOUNT_MODULE,
+  DOCUMENT_SEARCH_MODULE,
+  DOCUMENT_TYPES_MODULE,
+  financeModuleIndex,
+  fiscalModuleIndex,
+  POS_MODULE,
+  reportsModuleIndex,
+  supplierModuleIndex,
+  USER_MODULE,
+  workspaceModules,
+} from './workspace_modules';
+import { WorkspacePages } from './workspace_pages';
 import { WorkspacePageObserver } from './workspace_page_observer';
 import { initialShellState, type ShellState } from './workspace_state';
 
@@ -29,6 +48,8 @@ export interface WorkspaceOptions {
   /** The module areas, in hook order; tests pass fakes. */
   areas?: readonly WorkspaceAreaFactory[];
   showSnackBar?: (text: string) => void;
+  /** The session-ended message; resolves when the user closed it. */
+  showMessage?: (text: string) => Promise<void>;
 }
 
 /**
@@ -49,6 +70,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   private readonly _now: () => Date;
   private readonly _scheduleFrame: FrameScheduler;
   private readonly _showSnackBar: (text: string) => void;
+  private readonly _showMessage: (text: string) => Promise<void>;
 
   constructor(service: QuorvelService, session: QuorvelSession, options: WorkspaceOptions = {}) {
     super();
@@ -59,6 +81,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     this._now = options.now ?? (() => new Date());
     this._scheduleFrame = options.scheduleFrame ?? nextFrame;
     this._showSnackBar = options.showSnackBar ?? ((text) => showSnackBar(text));
+    this._showMessage = options.showMessage ?? showMessageDialog;
     this.pageStack = new PageStack(pageRoute(options.buildRoot ?? (() => null)));
     this.onDispose(this.pageStack.addObserver(this.pageObserver));
     // Pages still open when the workspace goes away settle with no result.
@@ -81,8 +104,16 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     return this._endpointSeen;
   }
 
+  /**
+   * The client of the selected module's operations: in the supplier documents
+   * a supplier-mode client over the workspace's, made afresh at each use.
+   */
   get activeService(): QuorvelService {
-    return this._service;
+    return this.isSupplier ? new SupplierDocumentService(this._service) : this._service;
+  }
+
+  get isSupplier(): boolean {
+    return this._state._selectedModule === supplierModuleIndex;
   }
 
   get selectedModule(): number {
@@ -157,9 +188,59 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     return this.moduleTitle(this._state._selectedModule);
   }
 
+  /** The fiscal module is named after the country's tax authority. */
   moduleTitle(index: number): string {
+    if (index === fiscalModuleIndex) return fiscalAuthorityLabel(this._optionalArea(CompanyHeader)?.fiscalMenuCountry ?? '');
     const module = workspaceModules[index];
     return module ? qvTr(module.title) : '';
+  }
+
+  /**
+   * Selects a module. The finance, boleto, reports, point-of-sale and
+   * administration modules open a page and leave the selected module as it
+   * was; every other module is shown in the module area.
+   */
+  select(index: number, { drawer = false } = {}): void {
+    const selected = this._state._selectedModule;
+    // Portrait only in the current account; any other selection restores landscape, even one that opens a page.
+    if (index === CURRENT_ACCOUNT_MODULE || selected === CURRENT_ACCOUNT_MODULE) {
+      void platform().orientation.setAllowed(index === CURRENT_ACCOUNT_MODULE ? 'any' : 'landscape');
+    }
+    if (drawer) this.setDrawerOpen(false);
+    this.pageStack.popToRoot();
+    const pages = this._optionalArea(WorkspacePages);
+    if (index === financeModuleIndex) return void pages?.openFinance();
+    if (index === boletoModuleIndex) return void pages?.openBoleto();
+    if (index === reportsModuleIndex) return void pages?.openReports();
+    if (index === POS_MODULE) return void pages?.openPos();
+    if (index === DOCUMENT_TYPES_MODULE || index === USER_MODULE) return void pages?.openTabletAdmin(index === DOCUMENT_TYPES_MODULE);
+
+    const supplierSwitch = (index === supplierModuleIndex) !== (selected === supplierModuleIndex);
+    if (supplierSwitch) this.nextLoadGeneration();
+    const change = { from: selected, to: index, supplierSwitch };
+    this.setState(() => {
+      if (selected === DOCUMENT_SEARCH_MODULE || index === DOCUMENT_SEARCH_MODULE) this.nextLoadGeneration();
+      for (const area of this._areas) area.moduleChanging?.(change);
+      this._state._selectedModule = index;
+    });
+    for (const area of this._areas) area.prepareModule?.(index);
+  }
+
+  openDocument(row: ServerRow): void {
+    for (const area of this._areas) area.openDocument?.(row);
+  }
+
+  /** The server ended the session: say so once, then close the workspace after "OK". */
+  async sessionEnded(): Promise<void> {
+    this._service.clearEntitySessionLists();
+    if (!this.mounted) return;
+    await this._showMessage(QuorvelErrorText.localize('A sessão terminou. Volte a entrar.', { code: 'SESSION_INVALID' }));
+    if (this.mounted) this.closeWorkspace();
+  }
+
+  private _optionalArea<M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>): M | undefined {
+    for (const area of this._areas) if (area instanceof kind) return area;
+    return undefined;
   }
 
   /** Pushes a page on the workspace's stack; drawer and module openers close the others first. */
@@ -187,8 +268,12 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     this.setState(() => void (this._state._drawerOpen = open));
   }
 
-  logout(): void {
+  /** Abandons the session: nothing is sent, a list reply on its way is dropped. */
+  logout({ drawer = false } = {}): void {
+    this._service.clearEntitySessionLists();
+    this.nextLoadGeneration();
     for (const area of this._areas) area.logout?.();
+    if (drawer) this.setDrawerOpen(false);
     this.closeWorkspace();
   }
 

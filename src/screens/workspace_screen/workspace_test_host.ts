@@ -13,12 +13,18 @@ export const testSession = (over: Partial<ConstructorParameters<typeof QuorvelSe
     ...over,
   });
 
-/** A client that only has an endpoint: enough for areas that compare endpoints. */
-export const testService = (api = 'https://a.example/service.asmx') => ({ api }) as unknown as QuorvelService;
+/** A client that only has an endpoint and an entity cache to empty: enough for areas that compare endpoints. */
+export const testService = (api = 'https://a.example/service.asmx') =>
+  ({ api, clearEntitySessionLists: () => {} }) as unknown as QuorvelService;
 
 /** A workspace host for one area under test: a real page stack, recorded snack bars and exits. */
 export function fakeHost(over: Partial<WorkspaceHost> = {}) {
   const snacks: string[] = [];
+  const selections: Array<{ index: number; drawer: boolean }> = [];
+  const documents: Array<Record<string, string>> = [];
+  let drawerOpen = false;
+  let sessionEnds = 0;
+  let logouts = 0;
   let exits = 0;
   let generation = 0;
   const service = over.service ?? testService();
@@ -42,11 +48,27 @@ export function fakeHost(over: Partial<WorkspaceHost> = {}) {
       throw new Error(`No ${kind.name} beside the area under test.`);
     },
     closeWorkspace: () => void exits++,
+    setDrawerOpen: (open) => void (drawerOpen = open),
+    select: (index, { drawer = false } = {}) => void selections.push({ index, drawer }),
+    openDocument: (row) => void documents.push({ ...row }),
+    sessionEnded: async () => void sessionEnds++,
+    logout: () => void logouts++,
     ...over,
   };
   return {
     host,
     snacks,
+    selections,
+    documents,
+    get drawerOpen() {
+      return drawerOpen;
+    },
+    get sessionEnds() {
+      return sessionEnds;
+    },
+    get logouts() {
+      return logouts;
+    },
     get exits() {
       return exits;
     },

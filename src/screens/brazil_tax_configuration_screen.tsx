@@ -1,0 +1,12 @@
+import type { QuorvelService } from '../services/quorvel_service';
+import type { QuorvelSession } from '../services/quorvel_session';
+import { NotYetAvailablePage } from '../widgets/not_yet_available_page';
+
+export interface BrazilTaxConfigurationScreenProps {
+  service: QuorvelService;
+  session: QuorvelSession;
+}
+
+export function BrazilTaxConfigurationScreen(_props: BrazilTaxConfigurationScreenProps) {
+  return <NotYetAvailablePage />;
+}

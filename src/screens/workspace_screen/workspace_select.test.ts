@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SimHttpClient } from '../../../sim/sim_http_client';
+import { SimBackend } from '../../../sim/soap';
+import { buildConfig } from '../../config/build_config';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { FixedDeviceLocale } from '../../platform/device_locale';
+import { MemoryOrientation } from '../../platform/orientation';
+import { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelSession } from '../../services/quorvel_session';
+import { SupplierDocumentService } from '../../services/supplier_document_service';
+import { CompanyHeader } from './company_header';
+import { WorkspaceController } from './workspace_controller';
+import { ALL, WorkspaceFilters } from './workspace_filters';
+import { CATALOG_MODULE, CURRENT_ACCOUNT_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE, fiscalModuleIndex, reportsModuleIndex, supplierModuleIndex } from './workspace_modules';
+import { WorkspacePages } from './workspace_pages';
+
+let orientation: MemoryOrientation;
+afterEach(resetPlatform);
+
+/** A started workspace on the in-process sim; page pushes settle when the test pops them. */
+async function simWorkspace(user = buildConfig.demoUser, password = buildConfig.demoPassword, company = 'X') {
+  orientation = new MemoryOrientation();
+  configurePlatform({ orientation, deviceLocale: new FixedDeviceLocale('pt-PT') });
+  const backend = new SimBackend();
+  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
+  const session = (await service.loginSessions(user, password)).find((s) => s.companyCode === company)!;
+  const snacks: string[] = [];
+  const messages: string[] = [];
+  let closeMessage: () => void = () => {};
+  let exits = 0;
+  const ws = new WorkspaceController(service, session, {
+    scheduleFrame: (cb) => cb(),
+    showSnackBar: (text) => void snacks.push(text),
+    showMessage: (text) => {
+      messages.push(text);
+      return new Promise<void>((done) => (closeMessage = done));
+    },
+    onExit: () => void exits++,
+  });
+  ws.start();
+  await settle();
+  return { backend, service, session, ws, snacks, messages, closeMessage: () => closeMessage(), exits: () => exits };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 20));
+
+describe('module selection', () => {
+  it('resets the document entity and type between customer and supplier documents, not between customer modules', async () => {
+    const { ws } = await simWorkspace();
+    const filters = ws.area(WorkspaceFilters);
+    const choose = () => filters.setDocumentFilter({ entityCode: '7', entityShown: 'Maria Silva', type: 'FT', entityRow: { Entidade: '7' } });
+    ws.select(DOCUMENTS_MODULE);
+    choose();
+    ws.select(ENTITIES_MODULE);
+    ws.select(DOCUMENTS_MODULE);
+    expect([filters.documentEntityShown, filters.documentType]).toEqual(['Maria Silva', 'FT']);
+
+    const generation = ws.loadGeneration;
+    ws.select(supplierModuleIndex, { drawer: true });
+    expect(ws.loadGeneration).toBeGreaterThan(generation);
+    expect([filters.documentEntityCode, filters.documentEntityShown, filters.documentType, filters.documentEntityRow]).toEqual(['', ALL, ALL, null]);
+    choose();
+    ws.select(DOCUMENTS_MODULE);
+    expect([filters.documentEntityShown, filters.documentType]).toEqual([ALL, ALL]);
+  });
+
+  it('gives the supplier module a fresh supplier-mode client over the workspace\'s and every other module the client itself', async () => {
+    const { ws, service } = await simWorkspace();
+    expect(ws.activeService).toBe(service);
+    ws.select(supplierModuleIndex);
+    const a = ws.activeService;
+    expect(a).toBeInstanceOf(SupplierDocumentService);
+    expect((a as SupplierDocumentService).inner).toBe(service);
+    expect(ws.activeService).not.toBe(a);
+  });
+
+  it('shows "Indisponível neste servidor." for the reports away from the hosted service, keeping the module and the root page', async () => {
+    const { ws, snacks } = await simWorkspace();
+    ws.select(CATALOG_MODULE);
+    void ws.openPage({ build: () => null, settings: { name: 'workspace:X' } } as never);
+    ws.select(reportsModuleIndex);
+    await settle();
+    expect(snacks).toEqual(['Indisponível neste servidor.']);
+    expect(ws.selectedModule).toBe(CATALOG_MODULE);
+    expect(ws.pageStack.canPop).toBe(false);
+  });
+
+  it('allows portrait only in the current account; a page-opening selection from there restores landscape', async () => {
+    const { ws } = await simWorkspace();
+    ws.select(CURRENT_ACCOUNT_MODULE);
+    ws.select(14);
+    expect(orientation.calls).toEqual(['any', 'landscape']);
+    expect(ws.selectedModule).toBe(CURRENT_ACCOUNT_MODULE);
+    await vi.waitFor(() => expect(ws.pageTitle).toBe('Financeiro'));
+    ws.select(ENTITIES_MODULE);
+    expect(orientation.calls).toEqual(['any', 'landscape', 'landscape']);
+    expect(ws.pageStack.canPop).toBe(false);
+  });
+
+  it('opens the boleto page only for a Brazilian company and names the fiscal module after its authority', async () => {
+    const pt = await simWorkspace();
+    pt.ws.select(15);
+    await settle();
+    expect(pt.ws.pageStack.canPop).toBe(false);
+    expect(pt.ws.moduleTitle(fiscalModuleIndex)).toBe('EFatura');
+    const br = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    br.ws.select(15);
+    await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Boleto'));
+    expect(br.ws.moduleTitle(fiscalModuleIndex)).toBe('SEFAZ');
+  });
+});
+
+describe('leaving the workspace', () => {
+  it('logs out without a request: the entity cache emptied, a list reply on its way dropped, the workspace closed', async () => {
+    const { ws, backend, exits } = await simWorkspace();
+    const sent = backend.requests.length;
+    const generation = ws.loadGeneration;
+    ws.setDrawerOpen(true);
+    ws.logout({ drawer: true });
+    expect(backend.requests.length).toBe(sent);
+    expect(ws.loadGeneration).toBe(generation + 1);
+    expect(ws.drawerOpen).toBe(false);
+    expect(exits()).toBe(1);
+  });
+
+  it('shows the session-ended message once and closes only after "OK"', async () => {
+    const { ws, messages, closeMessage, exits } = await simWorkspace();
+    const ended = ws.sessionEnded();
+    await settle();
+    expect(messages).toEqual(['A sessão terminou. Volte a entrar.']);
+    expect(exits()).toBe(0);
+    closeMessage();
+    await ended;
+    expect(exits()).toBe(1);
+  });
+
+  it('ends the session when the point-of-sale page closes with true, and not otherwise', async () => {
+    const { ws, messages } = await simWorkspace();
+    const pages = ws.area(WorkspacePages);
+    const normal = pages.openPos();
+    await vi.waitFor(() => expect(ws.pageTitle).toBe('TPV'));
+    ws.handleBack();
+    await normal;
+    expect(messages).toEqual([]);
+    void pages.openPos();
+    await vi.waitFor(() => expect(ws.pageStack.canPop).toBe(true));
+    ws.pageStack.pop(true);
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+  });
+});
+
+describe('quotes', () => {
+  it('opens only while the company has quotes; a returned row selects the documents module only for the same session', async () => {
+    const pt = await simWorkspace();
+    await pt.ws.area(WorkspacePages).openQuotes();
+    expect(pt.ws.pageStack.canPop).toBe(false);
+
+    const br = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    expect(br.ws.area(CompanyHeader).showQuotes).toBe(true);
+    const pages = br.ws.area(WorkspacePages);
+    const kept = pages.openQuotes({ history: true });
+    await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Orçamentos'));
+    br.ws.pageStack.pop({ Documento: '42' });
+    await kept;
+    expect(br.ws.selectedModule).toBe(DOCUMENTS_MODULE);
+
+    br.ws.select(ENTITIES_MODULE);
+    const dropped = pages.openQuotes();
+    await vi.waitFor(() => expect(br.ws.pageStack.canPop).toBe(true));
+    const other = new QuorvelSession({
+      sessionId: br.session.sessionId,
+      companyCode: 'OUTRA',
+      description: '',
+      user: br.session.user,
+      accessLanguage: 'BR',
+    });
+    br.ws.updateInputs(br.service, other);
+    br.ws.pageStack.pop({ Documento: '43' });
+    await dropped;
+    expect(br.ws.selectedModule).toBe(ENTITIES_MODULE);
+  });
+});
