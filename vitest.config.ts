@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import SummaryReporter from './scripts/summary_reporter';
+import SummaryReporter from './scripts/summary_reporter.ts';
 import react from '@vitejs/plugin-react';
 
 // Logic runs in Node; component tests opt into jsdom with a
