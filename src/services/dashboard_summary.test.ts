@@ -40,7 +40,7 @@ function rejects(rows: readonly ServerRow[], month = '2025-02'): QuorvelExceptio
   throw new Error('the reply was accepted');
 }
 
-const edit = (rows: Row[], match: (row: Row) => boolean, change: Partial<Row> | null): Row[] =>
+const edit = (rows: Row[], match: (row: Row) => boolean, change: Row | null): Row[] =>
   rows.flatMap((row) => (match(row) ? (change === null ? [] : [{ ...row, ...change }]) : [row]));
 
 const isCode = (code: string) => (row: Row) => row['Code'] === code;
