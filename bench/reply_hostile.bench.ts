@@ -6,7 +6,7 @@
 import { readJobReply } from '../src/services/quorvel_reply';
 import { QuorvelReplyDocument } from '../src/services/quorvel_reply_document';
 import { readXml } from '../src/services/xml_reader';
-import { distinctNamesXml, nestedRowsXml, numberedRowAction, numberedRowsXml } from './reply_hostile';
+import { catalogReadXml, distinctNamesXml, nestedRowsXml, numberedRowAction, numberedRowsXml } from './reply_hostile';
 import { collectGarbage, median, type BenchResult } from './timing';
 
 const runs = 5;
@@ -14,6 +14,7 @@ const maxRatio = 3;
 // Each distinct name is a new map entry and object shape, which the bare reader never makes: that shape is held
 // to a cost per name instead, far below the tens of microseconds a search of the names seen costs per name.
 const maxMicrosPerName = 5;
+const maxMicrosPerArticle = 30;
 
 function time(task: () => unknown): number {
   task();
@@ -27,9 +28,9 @@ function time(task: () => unknown): number {
   return median(samples);
 }
 
-function measure(label: string, xml: string): { line: string; readerMs: number; pathMs: number } {
+function measure(label: string, xml: string, action = numberedRowAction): { line: string; readerMs: number; pathMs: number } {
   const readerMs = time(() => readXml(xml, {}));
-  const pathMs = time(() => readJobReply(QuorvelReplyDocument.parse(xml), numberedRowAction, 'sessao'));
+  const pathMs = time(() => readJobReply(QuorvelReplyDocument.parse(xml), action, 'sessao'));
   const megabytes = Buffer.byteLength(xml, 'utf8') / 1e6;
   const line =
     `${label} (${megabytes.toFixed(2)} MB): reply path ${pathMs.toFixed(1)} ms, ` +
@@ -45,6 +46,14 @@ export function replyHostileBench(): BenchResult[] {
   ] as const) {
     const { line, readerMs, pathMs } = measure(label, xml);
     results.push({ line, ok: pathMs / readerMs < maxRatio, bound: `< ${maxRatio}x the reader` });
+  }
+  {
+    // Merging copies each article field by field, so it is held to a cost per article (a search of all
+    // extended records per article costs hundreds of microseconds here).
+    const articles = 40_000;
+    const { line, pathMs } = measure(`"Catalog.Read" of ${articles.toLocaleString('en')} articles, merged`, catalogReadXml(articles), 'Catalog.Read');
+    const perArticle = (pathMs * 1000) / articles;
+    results.push({ line: `${line}; ${perArticle.toFixed(1)} µs per article`, ok: perArticle < maxMicrosPerArticle, bound: `< ${maxMicrosPerArticle} µs per article` });
   }
   const names = 100_000;
   const { line, pathMs } = measure(`${names.toLocaleString('en')} distinct element names`, distinctNamesXml(names));

@@ -39,3 +39,12 @@ export function numberedRowsXml(rows: number): string {
 
 /** An action whose reply reader takes the numbered row kinds. */
 export const numberedRowAction = 'Admin';
+
+/** A "Catalog.Read" of `articles` base records, each with its extended record (40,000: about 6 MB). */
+export function catalogReadXml(articles: number): string {
+  const parts = [head];
+  for (let i = 0; i < articles; i++) parts.push(`<Empresa><Referencia>A${i}</Referencia><Descricao>Artigo</Descricao></Empresa>`);
+  for (let i = 0; i < articles; i++) parts.push(`<Empresa1><Referencia>A${i}</Referencia><Margem>10</Margem></Empresa1>`);
+  parts.push(tail);
+  return parts.join('');
+}

@@ -49,7 +49,7 @@ function withAliases(row: ServerRow, aliases: AliasTable): Record<string, string
   for (const [canonical, alternatives] of Object.entries(aliases)) {
     if (has(row, canonical)) continue;
     for (const alternative of alternatives) {
-      if (has(row, alternative)) out[canonical] = row[alternative]!;
+      if (has(row, alternative)) out[canonical] = rowText(row, alternative, '');
     }
   }
   return out;
@@ -65,14 +65,24 @@ function firstOf(row: ServerRow, names: readonly string[]): string {
 }
 
 export function mergeCatalogRead(baseRows: readonly ServerRow[], extendedRows: readonly ServerRow[]): ServerRow[] {
+  // Extended records by their reference, so that matching stays linear on a long reply. A record without a
+  // reference matches every base record.
+  const unreferenced: ServerRow[] = [];
+  const byReference = new Map<string, ServerRow[]>();
+  for (const row of extendedRows) {
+    const own = rowText(row, 'Referencia', '');
+    if (own === '') unreferenced.push(row);
+    else {
+      const same = byReference.get(own);
+      if (same) same.push(row);
+      else byReference.set(own, [row]);
+    }
+  }
   return baseRows.map((base) => {
     const reference = rowText(base, 'Referencia', '');
-    const matches = extendedRows.filter((row) => {
-      const own = rowText(row, 'Referencia', '');
-      return own === '' || own === reference;
-    });
-    if (matches.length > 1) throw ambiguous();
-    const match = matches[0];
+    const referenced = reference === '' ? [] : (byReference.get(reference) ?? []);
+    if (unreferenced.length + referenced.length > 1) throw ambiguous();
+    const match = unreferenced[0] ?? referenced[0];
     if (match && baseRows.length > 1 && rowText(match, 'Referencia', '') === '') throw ambiguous();
     const result = withAliases(base, baseAliases);
     if (!match) return result;

@@ -5,7 +5,7 @@
  * bounds are loose enough for a busy machine and still far below that.
  */
 import { describe, expect, it } from 'vitest';
-import { distinctNamesXml, nestedRowsXml, numberedRowAction, numberedRowsXml } from '../../bench/reply_hostile';
+import { catalogReadXml, distinctNamesXml, nestedRowsXml, numberedRowAction, numberedRowsXml } from '../../bench/reply_hostile';
 import { readJobReply } from './quorvel_reply';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
 import { readXml } from './xml_reader';
@@ -37,6 +37,19 @@ describe('reply path on hostile shapes', () => {
     // bound is absolute: about 0.2 s here against over a minute for a search of the names seen per name.
     const xml = distinctNamesXml(100_000);
     expect(fastest(() => replyPath(xml))).toBeLessThan(3000);
+  });
+
+  it('merges a "Catalog.Read" of 40,000 articles in well under the time matching each against all takes', () => {
+    // Each article is copied and merged field by field, far more than the reader does, so the bound is absolute:
+    // under a second here against over ten for a search of all extended records per article.
+    const xml = catalogReadXml(40_000);
+    const read = () => readJobReply(QuorvelReplyDocument.parse(xml), 'Catalog.Read', 'sessao');
+    const merged = read();
+    expect(merged).toHaveLength(40_000);
+    expect(merged[39_999]).toMatchObject({ Referencia: 'A39999', Descricao: 'Artigo', Margem: '10' });
+    const start = performance.now();
+    read();
+    expect(performance.now() - start).toBeLessThan(3000);
   });
 
   it('gives the rows of a numbered kind of 130,000 rows, with the rows of every level of a nested reply', () => {
