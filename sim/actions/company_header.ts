@@ -52,3 +52,8 @@ export function catalogTaxSetupAccess(session: SimSession): SimRow[] {
 export function mdfeAccess(session: SimSession): SimRow[] {
   return [{ Disponivel: session.company.country === 'BR' ? '1' : '0' }];
 }
+
+/** The home dashboard's read; its figures come with the dashboard, the read already tells a live session. */
+export function homeRead(): SimRow[] {
+  return [];
+}

@@ -11,6 +11,8 @@ import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import { QuorvelPrivacyFooter } from '../widgets/quorvel_privacy_footer';
 import { ModuleList } from './workspace_screen/module_list';
+import { MenuLogo, WorkspaceDrawerContent } from './workspace_screen/workspace_drawer';
+import { WorkspaceHeader } from './workspace_screen/workspace_header';
 import { WorkspaceController } from './workspace_screen/workspace_controller';
 import { HOME_MODULE } from './workspace_screen/workspace_modules';
 
@@ -27,51 +29,14 @@ export interface WorkspaceScreenProps {
 
 const DRAWER_BACKGROUND = '#173B59';
 
-function MenuLogo({ size }: { size: number }) {
-  return (
-    <Box
-      component="img"
-      src="assets/images/menu_logo.svg"
-      alt=""
-      sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
-    />
-  );
-}
-
 /** The module area shown on the root page: what the selected module shows. */
 function WorkspaceModuleArea({ list }: { list: ModuleList }) {
   const loading = useControllerValue(list, (l) => l.loading);
+  const error = useControllerValue(list, (l) => l.error);
   return (
     <Box data-testid="workspace-module-area" sx={{ p: 2 }}>
       {loading && <LinearProgress sx={{ mb: '20px' }} />}
-    </Box>
-  );
-}
-
-function WorkspaceHeader({ controller, header }: { controller: WorkspaceController; header?: ReactNode }) {
-  const title = useControllerValue(controller, (c) => c.headerTitle);
-  return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        minHeight: 56,
-        bgcolor: '#FFFFFF',
-        color: '#173943',
-        borderBottom: '1px solid rgba(23,57,67,0.12)',
-      }}
-    >
-      <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-        {title}
-      </Typography>
-      {header ?? (
-        <Typography variant="body1" noWrap>
-          {controller.session.description}
-        </Typography>
-      )}
+      {error !== null && <Typography color="error">{error}</Typography>}
     </Box>
   );
 }
@@ -158,9 +123,7 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
           onClose={() => controller.setDrawerOpen(false)}
           slotProps={{ paper: { sx: { width: 292, bgcolor: DRAWER_BACKGROUND, color: '#FFFFFF' }, 'aria-label': qvTr('Menu') } }}
         >
-          <Box data-testid="workspace-drawer" sx={{ p: 2 }}>
-            <MenuLogo size={48} />
-          </Box>
+          <WorkspaceDrawerContent controller={controller} />
         </Drawer>
       )}
       <QuorvelPrivacyFooter languageCode={session.uiLanguageCode} />

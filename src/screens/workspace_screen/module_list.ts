@@ -1,4 +1,6 @@
 import { Controller } from '../../app/controller';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
 import type { WorkspaceArea, WorkspaceHost } from './workspace_area';
 import { CATEGORIES_MODULE, ENTITIES_MODULE, HOME_MODULE } from './workspace_modules';
 
@@ -23,18 +25,46 @@ export class ModuleList extends Controller implements WorkspaceArea {
     return this._error;
   }
 
-  loadList(): void {
-    this._host.nextLoadGeneration();
-    // Until the module lists exist, there is nothing to load.
+  /**
+   * Loads the selected module's list. Until the module lists are built only
+   * the home module asks the server (its dashboard read); an ended session
+   * found there ends the workspace.
+   */
+  async loadList(): Promise<void> {
+    const host = this._host;
+    const generation = host.nextLoadGeneration();
+    if (host.selectedModule !== HOME_MODULE) {
+      this.setState(() => {
+        this._loading = false;
+        this._error = null;
+      });
+      return;
+    }
     this.setState(() => {
-      this._loading = false;
+      this._loading = true;
       this._error = null;
     });
+    const current = () => this.mounted && host.mounted && host.loadGeneration === generation;
+    try {
+      await host.activeService.execute(host.session, 'Home.Zentor.Read');
+      if (current()) this.setState(() => void (this._loading = false));
+    } catch (error) {
+      if (!current()) return;
+      if (error instanceof QuorvelException && error.errorCode === 'SESSION_INVALID') {
+        this.setState(() => void (this._loading = false));
+        await host.sessionEnded();
+        return;
+      }
+      this.setState(() => {
+        this._loading = false;
+        this._error = QuorvelErrorText.forDisplay(error);
+      });
+    }
   }
 
   prepareModule(index: number): void {
     if (loadedHere.has(index)) {
-      this.loadList();
+      void this.loadList();
       return;
     }
     // The embedded views load themselves; the other modules' preparations come with those modules.
