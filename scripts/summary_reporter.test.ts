@@ -25,12 +25,20 @@ describe('summary line', () => {
 
 describe('counting a run', () => {
   it.each([
-    ['passing files', [file('passed', ['passed', 'passed']), file('passed', ['passed'])], { passed: 3, failed: 0, skipped: 0 }],
+    [
+      'passing files',
+      [file('passed', ['passed', 'passed']), file('passed', ['passed'])],
+      { passed: 3, failed: 0, skipped: 0 },
+    ],
     ['a skipped test in a passing file', [file('passed', ['passed', 'skipped'])], { passed: 1, failed: 0, skipped: 1 }],
     // A `beforeAll` that threw (no browser to start) leaves every test skipped: the file itself failed.
     ['a file whose set-up failed', [file('failed', ['skipped', 'skipped'])], { passed: 0, failed: 1, skipped: 2 }],
     ['a file that did not load', [file('failed', [])], { passed: 0, failed: 1, skipped: 0 }],
-    ['failed tests, counted once each', [file('failed', ['failed', 'failed', 'passed'])], { passed: 1, failed: 2, skipped: 0 }],
+    [
+      'failed tests, counted once each',
+      [file('failed', ['failed', 'failed', 'passed'])],
+      { passed: 1, failed: 2, skipped: 0 },
+    ],
   ])('%s', (_name, modules, counts) => {
     expect(countResults(modules)).toEqual(counts);
   });
