@@ -54,7 +54,9 @@ describe('documentDeleteText', () => {
   });
 
   it('fills every placeholder and leaves the document out when none is given', () => {
-    expect(documentDeleteText('question', 'eu', '7')).toBe('7 dokumentua ezabatu? Lerrorik ez badu soilik ezaba daiteke.');
+    expect(documentDeleteText('question', 'eu', '7')).toBe(
+      '7 dokumentua ezabatu? Lerrorik ez badu soilik ezaba daiteke.',
+    );
     expect(documentDeleteText('question', 'en')).toBe('Delete document ? Only documents without lines can be deleted.');
   });
 

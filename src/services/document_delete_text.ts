@@ -1,5 +1,9 @@
 import { PosLocaleCatalog } from '../pos/models/pos_locale_catalog';
-import { DOCUMENT_DELETE_ERROR_KEYS, DOCUMENT_DELETE_TEXTS, type DocumentDeleteTextKey } from './document_delete_text_table';
+import {
+  DOCUMENT_DELETE_ERROR_KEYS,
+  DOCUMENT_DELETE_TEXTS,
+  type DocumentDeleteTextKey,
+} from './document_delete_text_table';
 import { QvTranslations } from './qv_translations';
 
 export type { DocumentDeleteTextKey } from './document_delete_text_table';

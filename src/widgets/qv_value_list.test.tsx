@@ -117,7 +117,11 @@ describe('QvValueList', () => {
     expect(filter()).toHaveFocus();
     expect(within(dialog()).getAllByRole('option')).toHaveLength(languages.length);
     fireEvent.change(filter(), { target: { value: 'ALEMÃO' } });
-    expect(within(dialog()).getAllByRole('option').map((row) => row.textContent)).toEqual(['Alemão (Alemanha)']);
+    expect(
+      within(dialog())
+        .getAllByRole('option')
+        .map((row) => row.textContent),
+    ).toEqual(['Alemão (Alemanha)']);
     await act(async () => fireEvent.click(option('Alemão (Alemanha)')));
     expect(onChange).toHaveBeenCalledExactlyOnceWith('de');
     await closed();
@@ -187,7 +191,11 @@ describe('QvValueList', () => {
     );
     fireEvent.click(screen.getByRole('button'));
     expect(within(dialog()).getByRole('heading', { name: 'Escolher valor' })).toBeInTheDocument();
-    expect(within(dialog()).getAllByTestId('mark').map((mark) => mark.textContent)).toEqual(['de', 'pt', 'fr', 'es']);
+    expect(
+      within(dialog())
+        .getAllByTestId('mark')
+        .map((mark) => mark.textContent),
+    ).toEqual(['de', 'pt', 'fr', 'es']);
   });
 
   it('works from the keyboard: Enter opens, arrows move, Enter picks', async () => {
@@ -218,7 +226,14 @@ describe('QvValueList', () => {
       const [label, changeLabel] = useState('Língua');
       setInitial = changeInitial;
       setLabel = changeLabel;
-      return <QvValueList<string> decoration={{ labelText: label }} initialValue={initial} items={languages} onChange={() => {}} />;
+      return (
+        <QvValueList<string>
+          decoration={{ labelText: label }}
+          initialValue={initial}
+          items={languages}
+          onChange={() => {}}
+        />
+      );
     }
     render(
       <>
@@ -252,7 +267,13 @@ describe('QvValueList', () => {
 
   it('shows the validator message when its form validates', () => {
     const handle = createRef<QvValueListHandle<string>>();
-    render(<Field ref={handle} onChange={() => {}} validator={(value) => (value === null ? 'Escolha a língua.' : undefined)} />);
+    render(
+      <Field
+        ref={handle}
+        onChange={() => {}}
+        validator={(value) => (value === null ? 'Escolha a língua.' : undefined)}
+      />,
+    );
     expect(screen.queryByText('Escolha a língua.')).toBeNull();
     let valid = true;
     act(() => {

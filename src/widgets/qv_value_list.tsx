@@ -16,15 +16,7 @@ import {
 } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { useControllerValue } from '../app/controller';
 import { showDialog } from '../app/dialogs';
 import { useOwnedController } from '../app/use_owned_controller';
@@ -173,9 +165,17 @@ function ValueListDialog<T>({ title, items, searchable, itemLeadingBuilder, onCl
       <DialogTitle>{qvTr(title)}</DialogTitle>
       <DialogContent>
         <Box
-          sx={{ width: DIALOG_WIDTH, height: DIALOG_HEIGHT, maxWidth: '100%', display: 'flex', flexDirection: 'column' }}
+          sx={{
+            width: DIALOG_WIDTH,
+            height: DIALOG_HEIGHT,
+            maxWidth: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
         >
-          {searchable && <ValueListFilter controller={controller} onArrowDown={() => focusFirstEntry(listRef.current)} />}
+          {searchable && (
+            <ValueListFilter controller={controller} onArrowDown={() => focusFirstEntry(listRef.current)} />
+          )}
           <ValueListEntries
             controller={controller}
             itemLeadingBuilder={itemLeadingBuilder}
@@ -282,7 +282,9 @@ export function QvValueList<T>({
           startAdornment: decoration.prefixIcon && (
             <InputAdornment position="start">{decoration.prefixIcon}</InputAdornment>
           ),
-          endAdornment: <InputAdornment position="end">{decoration.suffixIcon ?? <ArrowDropDownIcon />}</InputAdornment>,
+          endAdornment: (
+            <InputAdornment position="end">{decoration.suffixIcon ?? <ArrowDropDownIcon />}</InputAdornment>
+          ),
           sx: { cursor: enabled ? 'pointer' : undefined },
         },
         htmlInput: {

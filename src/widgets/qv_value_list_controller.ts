@@ -10,6 +10,7 @@ export interface QvValueListItem<T> {
 }
 
 // Portuguese accents only: a letter such as "ñ" stays itself, so it does not find an "n".
+// prettier-ignore
 const FOLDED_LETTERS: Readonly<Record<string, string>> = {
   á: 'a', à: 'a', â: 'a', ã: 'a', ä: 'a',
   é: 'e', è: 'e', ê: 'e', ë: 'e',
