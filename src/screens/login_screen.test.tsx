@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PageStack } from '../app/navigator';
 import { NavigatorProvider } from '../app/page_stack_view';
 import { configurePlatform, resetPlatform } from '../platform';
@@ -40,6 +40,8 @@ describe('LoginScreen', () => {
     configurePlatform({ preferences, secureStore: new MemorySecureStore(), urlLauncher: launcher, deviceLocale: new FixedDeviceLocale('pt-PT') });
   });
   afterEach(() => {
+    // Unmount first: a language change would otherwise re-render the screen outside the test.
+    cleanup();
     resetPlatform();
     PosLocaleController.followDevice();
   });

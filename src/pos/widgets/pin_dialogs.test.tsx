@@ -42,7 +42,7 @@ describe('verify dialog', () => {
     expect(input.value).toBe('●●●●');
     expect(input).toHaveFocus();
     fireEvent.keyDown(input, { key: 'Enter' });
-    await expect(answer).resolves.toBe(true);
+    await expect(act(() => answer)).resolves.toBe(true);
   });
 
   it('shows the format message for three digits and the invalid message after a wrong PIN', async () => {
@@ -73,7 +73,7 @@ describe('verify dialog', () => {
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(async () => release({ status: 'valid', remaining: 0 }));
-    await expect(answer).resolves.toBe(true);
+    await expect(act(() => answer)).resolves.toBe(true);
   });
 
   it('answers false when cancelled before any check, and a tap outside does not close it', async () => {
@@ -86,7 +86,7 @@ describe('verify dialog', () => {
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
-    await expect(answer).resolves.toBe(false);
+    await expect(act(() => answer)).resolves.toBe(false);
   });
 
   it('answers "notConfigured" when no complete PIN is stored', async () => {
@@ -98,7 +98,7 @@ describe('verify dialog', () => {
     });
     type('PIN', '2468');
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await expect(answer).resolves.toBe('notConfigured');
+    await expect(act(() => answer)).resolves.toBe('notConfigured');
   });
 
   it('uses the texts of the language it was given', async () => {
@@ -125,7 +125,7 @@ describe('create dialog', () => {
     expect(second).toHaveFocus();
     type('Confirmar PIN', '1357');
     fireEvent.keyDown(second, { key: 'Enter' });
-    await expect(answer).resolves.toBe(true);
+    await expect(act(() => answer)).resolves.toBe(true);
     expect(stored).toEqual(['1357']);
   });
 
@@ -141,7 +141,7 @@ describe('create dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Os PIN não coincidem.');
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
-    await expect(answer).resolves.toBe(false);
+    await expect(act(() => answer)).resolves.toBe(false);
     expect(stored).toEqual([]);
   });
 });
