@@ -64,7 +64,7 @@ describe('ConfigScreen', () => {
     fireEvent.change(screen.getByLabelText('API / servidor'), { target: { value: 'loja.example' } });
     expect(screen.getByTestId('api-preview')).toHaveTextContent('Vai usar: https://loja.example/service.asmx');
     fireEvent.click(screen.getByRole('button', { name: 'Guardar e entrar' }));
-    await expect(closed).resolves.toBe(true);
+    await expect(act(() => closed)).resolves.toBe(true);
     expect(JSON.parse(prefs.values.get(APP_CONFIG_KEY)!)).toMatchObject({ activeApiId: 'api_2', server: 'loja.example' });
     expect(applied).toEqual(['pt-PT']);
   });
@@ -102,7 +102,7 @@ describe('ConfigScreen', () => {
     expect(screen.getByTestId('config-locked')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-    await expect(closed).resolves.toBe(false);
+    await expect(act(() => closed)).resolves.toBe(false);
   });
 
   it('names every button row by its setting, and every button by its own caption', async () => {
@@ -134,7 +134,7 @@ describe('ConfigScreen', () => {
     expect(screen.getByLabelText('API / servidor')).toHaveValue('loja.example');
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Descartar' }));
-    await expect(closed).resolves.toBe(false);
+    await expect(act(() => closed)).resolves.toBe(false);
     expect(prefs.values.has(APP_CONFIG_KEY)).toBe(false);
   });
 
@@ -142,7 +142,7 @@ describe('ConfigScreen', () => {
     const { closed } = await open();
     await screen.findByTestId('config-form');
     act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
-    await expect(closed).resolves.toBe(false);
+    await expect(act(() => closed)).resolves.toBe(false);
   });
 
   it('tells of a missing Bluetooth only when asked, and the message ends with the page', async () => {
