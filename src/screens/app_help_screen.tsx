@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Typography } from '@mui/material';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { pageRoute, type PageRoute } from '../app/navigator';
@@ -42,9 +42,10 @@ export function appHelpTitle(languageCode: string): string {
 }
 
 function HelpCardTile({ card, tr }: { card: HelpCard; tr: Translate }) {
+  const id = useId();
   return (
     <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }}>
-      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+      <AccordionSummary id={`${id}-title`} aria-controls={`${id}-lines`} expandIcon={<ExpandMoreIcon />}>
         <Typography sx={{ fontWeight: 600 }}>{helpText(card.title, tr)}</Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
