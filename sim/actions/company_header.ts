@@ -53,7 +53,9 @@ export function mdfeAccess(session: SimSession): SimRow[] {
   return [{ Disponivel: session.company.country === 'BR' ? '1' : '0' }];
 }
 
-/** The home dashboard's read; its figures come with the dashboard, the read already tells a live session. */
+const homeFigures = ['DocumentosAbertosFornecedores', 'FornecedorValorPagar', 'ComprasTotal', 'FinanceiroReceitasMes', 'FinanceiroDespesasMes'];
+
+/** The home dashboard's figures (all zero until the dashboard's own data is seeded). */
 export function homeRead(): SimRow[] {
-  return [];
+  return homeFigures.map((code) => ({ Codigo: code, Valor: '0', Unidade: 'EUR' }));
 }
