@@ -52,10 +52,3 @@ export function catalogTaxSetupAccess(session: SimSession): SimRow[] {
 export function mdfeAccess(session: SimSession): SimRow[] {
   return [{ Disponivel: session.company.country === 'BR' ? '1' : '0' }];
 }
-
-const homeFigures = ['DocumentosAbertosFornecedores', 'FornecedorValorPagar', 'ComprasTotal', 'FinanceiroReceitasMes', 'FinanceiroDespesasMes'];
-
-/** The home dashboard's figures (all zero until the dashboard's own data is seeded). */
-export function homeRead(): SimRow[] {
-  return homeFigures.map((code) => ({ Codigo: code, Valor: '0', Unidade: 'EUR' }));
-}

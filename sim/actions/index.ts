@@ -5,8 +5,9 @@
 import { registerAction } from '../registry';
 import { access } from './access';
 import { company } from './company';
-import { catalogTaxSetupAccess, companyHeader, homeRead, mdfeAccess } from './company_header';
+import { catalogTaxSetupAccess, companyHeader, mdfeAccess } from './company_header';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
+import { homeRead, homeSummaryRead } from './home';
 import { ovek } from './ovek';
 import { passwordChange } from './password';
 
@@ -30,4 +31,5 @@ registerAction('QV', 'Password.Change', ({ session, request }) => passwordChange
 registerAction('QV', 'Company.Header', ({ session }) => companyHeader(session!));
 registerAction('QV', 'Catalog.TaxSetup.Access', ({ session }) => catalogTaxSetupAccess(session!));
 registerAction('QV', 'Fiscal.MDFe', ({ session }) => mdfeAccess(session!), { operation: 'Access' });
-registerAction('QV', 'Home.Zentor.Read', () => homeRead());
+registerAction('QV', 'Home.Zentor.Read', ({ session }) => homeRead(session!));
+registerAction('QV', 'Home.Zentor.Summary.Read', ({ session, request }) => homeSummaryRead(session!, request.fields));
