@@ -76,6 +76,22 @@ export async function confirmDiscardDialog(texts: PosText): Promise<boolean> {
   return answer === true;
 }
 
+/** Asks whether a stored record that cannot be read may be replaced by the form's; true to replace it. */
+export async function confirmReplaceUnreadableDialog(texts: PosText): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{texts.config('replaceUnreadableConfig')}</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{texts.config('cancel')}</Button>
+        <Button color="error" onClick={() => close(true)}>
+          {texts.config('replaceConfig')}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
 function SettingsForm({ controller }: { controller: ConfigScreenController }) {
   const texts = controller.texts;
   const pv = controller.printerVoice;
@@ -220,6 +236,7 @@ export function openConfigScreen(stack: PageStack, overrides: Partial<ConfigScre
     pinDialogs: ConfigurationPinDialog,
     showSnack: (text) => void dismissers.push(showSnackBar(text)),
     confirmDiscard: confirmDiscardDialog,
+    confirmReplaceUnreadable: confirmReplaceUnreadableDialog,
     canClose: () => stack.canPop,
     afterFirstFrame: (step) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));

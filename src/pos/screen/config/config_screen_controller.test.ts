@@ -281,6 +281,37 @@ describe('saving', () => {
     expect([f.screen.saving, f.closes, f.applied]).toEqual([false, [], []]);
   });
 
+  describe('a stored record that does not parse', () => {
+    const broken = '{"terminal":';
+
+    it('is replaced only when the user agrees, and never on a store that failed to answer', async () => {
+      for (const [answer, written] of [
+        [false, false],
+        [true, true],
+      ] as const) {
+        const f = await screenFixture({ replaceAnswers: [answer] });
+        f.prefs.values.set('app_config', broken);
+        await f.screen.load();
+        await f.screen.save();
+        expect(f.replaceAsked).toEqual(['Não é possível ler a configuração gravada. Substituí-la por esta?']);
+        expect(f.prefs.values.get('app_config') !== broken).toBe(written);
+        expect(f.closes).toEqual(written ? [true] : []);
+        expect(f.screen.saving).toBe(false);
+      }
+    });
+
+    it('is never offered for replacement when the store itself could not be read', async () => {
+      const f = await screenFixture({ stored: storedRecord, replaceAnswers: [true] });
+      const before = f.prefs.values.get('app_config');
+      f.prefs.failReads = true;
+      await f.screen.load();
+      f.prefs.failReads = false;
+      await f.screen.save();
+      expect(f.replaceAsked).toEqual([]);
+      expect(f.prefs.values.get('app_config')).toBe(before);
+    });
+  });
+
   it('keeps the page open with the edits when the write fails', async () => {
     const f = await screenFixture();
     await f.screen.load();

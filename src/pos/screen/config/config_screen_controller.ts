@@ -19,6 +19,7 @@ import {
 } from '../../models/app_config';
 import { PosLocaleCatalog, PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
+import { FormatError } from '../../../services/format_error';
 import { ConfigService } from '../../services/config_service';
 import { ConfigurationPinService } from '../../services/configuration_pin_service';
 import { PosText } from '../../services/pos_text';
@@ -55,6 +56,8 @@ export interface ConfigScreenDependencies {
   afterFirstFrame?: (step: () => void) => void;
   /** Asks whether unsaved edits may be discarded; true to discard. */
   confirmDiscard?: (texts: PosText) => Promise<boolean>;
+  /** Asks whether a stored record that does not parse may be replaced; true to replace it. */
+  confirmReplaceUnreadable?: (texts: PosText) => Promise<boolean>;
 }
 
 /**
@@ -387,9 +390,17 @@ export class ConfigScreenController extends Controller {
     }
     if (this._readFailure) {
       // The form started from defaults because the stored record could not be
-      // read; writing now would replace a record the user never saw.
-      this._showSnack(this.texts.message(this._readFailure.error));
-      return;
+      // read; writing now would replace a record the user never saw. A record
+      // that does not parse will never read, so the user may choose to replace
+      // it (else the device would stay without a usable configuration); a store
+      // that failed to answer may answer later, so nothing is written then.
+      const error = this._readFailure.error;
+      const ask = error instanceof FormatError ? this._deps.confirmReplaceUnreadable : undefined;
+      if (!ask) {
+        this._showSnack(this.texts.message(error));
+        return;
+      }
+      if (!(await this._confirmReplace(ask)) || !this.mounted) return;
     }
     this.setState(() => {
       this.saving = true;
@@ -411,6 +422,15 @@ export class ConfigScreenController extends Controller {
       this.saving = false;
     });
     this._deps.close(true);
+  }
+
+  private async _confirmReplace(ask: (texts: PosText) => Promise<boolean>): Promise<boolean> {
+    this.setState(() => void (this.saving = true));
+    try {
+      return await ask(this.texts).catch(() => false);
+    } finally {
+      this.setState(() => void (this.saving = false));
+    }
   }
 
   private _recordText(): string {

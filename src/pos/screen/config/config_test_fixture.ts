@@ -39,6 +39,8 @@ export interface ScreenFixtureOptions {
   printerFailure?: Error;
   /** The answers of the discard question, in order; unanswered questions keep the edits. */
   discardAnswers?: boolean[];
+  /** When given, the answers of the question whether an unreadable record may be replaced, in order. */
+  replaceAnswers?: boolean[];
 }
 
 export async function screenFixture(options: ScreenFixtureOptions = {}) {
@@ -56,6 +58,8 @@ export async function screenFixture(options: ScreenFixtureOptions = {}) {
   const applied: string[] = [];
   const frames: Array<() => void> = [];
   const discardAsked: string[] = [];
+  const replaceAsked: string[] = [];
+  const replaceAnswers = options.replaceAnswers;
   const screen = new ConfigScreenController({
     configService: new ConfigService(prefs),
     pinService,
@@ -73,12 +77,18 @@ export async function screenFixture(options: ScreenFixtureOptions = {}) {
       discardAsked.push(texts.config('discardChanges'));
       return options.discardAnswers?.shift() ?? false;
     },
+    confirmReplaceUnreadable: replaceAnswers
+      ? async (texts) => {
+          replaceAsked.push(texts.config('replaceUnreadableConfig'));
+          return replaceAnswers.shift() ?? false;
+        }
+      : undefined,
   });
   const stored = () => {
     const text = prefs.values.get(APP_CONFIG_KEY);
     return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
   };
-  return { screen, prefs, pinService, dialogs, lifecycle, tts, printers, permissions, snacks, closes, applied, frames, stored, discardAsked };
+  return { screen, prefs, pinService, dialogs, lifecycle, tts, printers, permissions, snacks, closes, applied, frames, stored, discardAsked, replaceAsked };
 }
 
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -105,6 +105,8 @@ export const configCa = {
   cancel: 'Cancel·la',
   discardChanges: 'Voleu descartar els canvis?',
   discard: 'Descarta',
+  replaceUnreadableConfig: 'La configuració desada no es pot llegir. Voleu substituir-la per la d’aquesta pantalla?',
+  replaceConfig: 'Substitueix',
   keepEditing: 'Continua editant',
   paperSize: 'Paper',
   aiEngine: 'Motor d’IA',

@@ -105,6 +105,8 @@ export const configEn = {
   cancel: 'Cancel',
   discardChanges: 'Discard the changes?',
   discard: 'Discard',
+  replaceUnreadableConfig: 'The saved configuration cannot be read. Replace it with the one on this screen?',
+  replaceConfig: 'Replace',
   keepEditing: 'Keep editing',
   paperSize: 'Paper',
   aiEngine: 'AI engine',

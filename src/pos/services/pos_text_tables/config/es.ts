@@ -105,6 +105,8 @@ export const configEs = {
   cancel: 'Cancelar',
   discardChanges: '¿Descartar los cambios?',
   discard: 'Descartar',
+  replaceUnreadableConfig: 'La configuración guardada no se puede leer. ¿Sustituirla por la de esta pantalla?',
+  replaceConfig: 'Sustituir',
   keepEditing: 'Seguir editando',
   paperSize: 'Papel',
   aiEngine: 'Motor de IA',

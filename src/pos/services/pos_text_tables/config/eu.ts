@@ -105,6 +105,8 @@ export const configEu = {
   cancel: 'Utzi',
   discardChanges: 'Aldaketak baztertu?',
   discard: 'Baztertu',
+  replaceUnreadableConfig: 'Gordetako konfigurazioa ezin da irakurri. Pantaila honetakoarekin ordeztu?',
+  replaceConfig: 'Ordeztu',
   keepEditing: 'Jarraitu editatzen',
   paperSize: 'Papera',
   aiEngine: 'AA motorra',

@@ -105,6 +105,8 @@ export const configFr = {
   cancel: 'Annuler',
   discardChanges: 'Abandonner les modifications ?',
   discard: 'Abandonner',
+  replaceUnreadableConfig: 'La configuration enregistrée est illisible. La remplacer par celle de cet écran ?',
+  replaceConfig: 'Remplacer',
   keepEditing: 'Continuer la modification',
   paperSize: 'Papier',
   aiEngine: 'Moteur d’IA',

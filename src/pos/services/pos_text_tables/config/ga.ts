@@ -105,6 +105,8 @@ export const configGa = {
   cancel: 'Cealaigh',
   discardChanges: 'An bhfuil tú ag iarraidh na hathruithe a chaitheamh uait?',
   discard: 'Caith uait',
+  replaceUnreadableConfig: 'Ní féidir an chumraíocht shábháilte a léamh. An gcuirfear cumraíocht an scáileáin seo ina háit?',
+  replaceConfig: 'Ionadaigh',
   keepEditing: 'Lean ort ag eagarthóireacht',
   paperSize: 'Páipéar',
   aiEngine: 'Inneall IS',

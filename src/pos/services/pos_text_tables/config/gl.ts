@@ -105,6 +105,8 @@ export const configGl = {
   cancel: 'Cancelar',
   discardChanges: 'Descartar os cambios?',
   discard: 'Descartar',
+  replaceUnreadableConfig: 'A configuración gardada non se pode ler. Substituíla pola desta pantalla?',
+  replaceConfig: 'Substituír',
   keepEditing: 'Seguir editando',
   paperSize: 'Papel',
   aiEngine: 'Motor de IA',

@@ -105,6 +105,8 @@ export const configIt = {
   cancel: 'Annulla',
   discardChanges: 'Scartare le modifiche?',
   discard: 'Scarta',
+  replaceUnreadableConfig: 'La configurazione salvata non può essere letta. Sostituirla con quella di questa schermata?',
+  replaceConfig: 'Sostituisci',
   keepEditing: 'Continua a modificare',
   paperSize: 'Carta',
   aiEngine: 'Motore IA',

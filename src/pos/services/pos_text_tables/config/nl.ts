@@ -105,6 +105,8 @@ export const configNl = {
   cancel: 'Annuleren',
   discardChanges: 'Wijzigingen negeren?',
   discard: 'Negeren',
+  replaceUnreadableConfig: 'De opgeslagen configuratie kan niet worden gelezen. Vervangen door die van dit scherm?',
+  replaceConfig: 'Vervangen',
   keepEditing: 'Verder bewerken',
   paperSize: 'Papier',
   aiEngine: 'AI-engine',

@@ -105,6 +105,8 @@ export const configPt = {
   cancel: 'Cancelar',
   discardChanges: 'Descartar as alterações?',
   discard: 'Descartar',
+  replaceUnreadableConfig: 'Não é possível ler a configuração gravada. Substituí-la por esta?',
+  replaceConfig: 'Substituir',
   keepEditing: 'Continuar a editar',
   paperSize: 'Papel',
   aiEngine: 'Motor de IA',
