@@ -1,19 +1,57 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// React and the colour-scheme library are needed whole before the first
-// screen and change only with their versions: their own chunks stay cached
-// across releases of the app.
-const VENDOR_CHUNKS = [
-  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-  { name: 'color-utilities', test: /node_modules[\\/]@material[\\/]material-color-utilities[\\/]/ },
-];
+// React is needed whole before the first screen and changes only with its
+// version: its own chunk stays cached across releases of the app.
+const VENDOR_CHUNKS = [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }];
+
+/**
+ * MUI's locale objects build their number formatter when the module loads; the
+ * Portuguese one is part of the first screen's script, and a browser's first
+ * Intl.NumberFormat of a locale costs tens of milliseconds. The same helper,
+ * building its formatter on the first number it formats, gives the same texts.
+ */
+export function lazyToolkitNumberFormat(): Plugin {
+  const helper = /[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/;
+  return {
+    name: 'zentor-lazy-toolkit-number-format',
+    enforce: 'pre',
+    load(id) {
+      if (!helper.test(id.split('?')[0] ?? '')) return undefined;
+      return `
+const buildFormatNumber = (locale) => {
+  let formatter;
+  let made = false;
+  const format = () => {
+    if (!made) {
+      made = true;
+      if (typeof Intl !== 'undefined' && Intl.NumberFormat) {
+        try {
+          formatter = new Intl.NumberFormat(locale);
+        } catch {
+          // fallback to String()
+        }
+      }
+    }
+    return formatter;
+  };
+  return (value) => {
+    if (!Number.isFinite(value)) return String(value);
+    const current = format();
+    return current ? current.format(value) : String(value);
+  };
+};
+export default buildFormatNumber;
+`;
+    },
+  };
+}
 
 // The app is served by the simulated back end from dist/; relative asset
 // paths keep it working under any mount point (and inside a device shell).
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), lazyToolkitNumberFormat()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

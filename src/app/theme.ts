@@ -1,6 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 export const seedColor = 0xff006777;
 export const pageBackground = '#EEF3F8';
@@ -10,31 +9,39 @@ export const themeTransitionMs = 200;
 
 export type TextDirection = 'ltr' | 'rtl';
 
+/**
+ * The Material 3 light scheme (tonal spot) of the seed, as CSS colours. Fixed
+ * here rather than derived at start-up: the seed never changes, and deriving
+ * it costs the first frame the colour library's download and a few
+ * milliseconds of work. theme.test.ts derives it again and must agree.
+ */
+const SEED_SCHEME = {
+  // The seed itself is the primary colour, not the tone the scheme derives from it.
+  primary: '#006777',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#A7EEFF',
+  onPrimaryContainer: '#004E5B',
+  secondary: '#4B6268',
+  onSecondary: '#FFFFFF',
+  tertiary: '#555D7E',
+  onTertiary: '#FFFFFF',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  surface: '#F5FAFC',
+  surfaceContainerHigh: '#E4E9EB',
+  onSurface: '#171D1E',
+  onSurfaceVariant: '#3F484B',
+  outline: '#6F797B',
+  outlineVariant: '#BFC8CB',
+  inverseSurface: '#2B3133',
+  inverseOnSurface: '#ECF2F3',
+} as const;
+
+export type SeedScheme = typeof SEED_SCHEME;
+
 /** The Material 3 light scheme of the seed, as CSS colours. */
-export function seedScheme() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    // The seed itself is the primary colour, not the tone the scheme derives from it.
-    primary: hex(seedColor),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    surface: hex(scheme.surface),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-  } as const;
+export function seedScheme(): SeedScheme {
+  return SEED_SCHEME;
 }
 
 /**
