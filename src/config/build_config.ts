@@ -30,6 +30,8 @@ export interface BuildConfig {
   readonly appVersion: string;
   /** Build number shown after the version on the login screen. */
   readonly appBuild: string;
+  /** User name of the built-in support account, whose permission level stays at 0; compared ignoring case. */
+  readonly supportAccountUserName: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -52,6 +54,7 @@ const buildTime: BuildConfig = {
   contactEmail: pick('CONTACT_EMAIL', 'privacy@zentor.example'),
   appVersion: pick('APP_VERSION', '1.0.5'),
   appBuild: pick('APP_BUILD', '268'),
+  supportAccountUserName: pick('SUPPORT_ACCOUNT_USER_NAME', 'suporte'),
 };
 
 function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {
