@@ -24,8 +24,13 @@ function ScaleDownText({ children }: { children: string }) {
       if (w === 0 || h === 0) return;
       setScale(Math.min(1, box.clientWidth / w, box.clientHeight / h));
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first notice comes after the browser's own layout and
+    // before the frame is painted: measuring here instead would force a layout
+    // of the whole first frame while the page is still loading.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     return () => observer.disconnect();
