@@ -5,6 +5,7 @@
  * Everything is deterministic: the same seed on every run.
  */
 import { buildConfig } from '../src/config/build_config';
+import { articleRows, categoryRows, documentRows, purchaseDocumentTypes, salesDocumentTypes } from './seed_lists';
 
 export type SimRow = Record<string, string>;
 
@@ -26,6 +27,12 @@ export interface SimCompany {
   /** Entity rows by "Entidade" order; mutable so that creates and updates stick. */
   readonly entities: SimRow[];
   readonly repairs: SimRow[];
+  /** Sales documents, newest first. */
+  readonly documents: SimRow[];
+  /** Purchase documents, newest first. */
+  readonly supplierDocuments: SimRow[];
+  readonly articles: SimRow[];
+  readonly categories: SimRow[];
 }
 
 export interface SimSeed {
@@ -169,14 +176,43 @@ export function repairStateRows(): SimRow[] {
   return repairStates.map((name, i) => ({ Estado: String(i + 1), Descricao: name }));
 }
 
-function company(code: string, description: string, country: SimCompany['country'], list: SimRow[], repairCount: number): SimCompany {
-  return { code, description, country, entities: list, repairs: repairs(list, repairCount) };
+interface ListSizes {
+  readonly documents: number;
+  readonly supplierDocuments: number;
+  readonly articles: number;
+}
+
+function company(
+  code: string,
+  description: string,
+  country: SimCompany['country'],
+  list: SimRow[],
+  repairCount: number,
+  sizes: ListSizes = { documents: 45, supplierDocuments: 12, articles: 40 },
+): SimCompany {
+  const currency = country === 'BR' ? 'BRL' : 'EUR';
+  const categories = categoryRows();
+  return {
+    code,
+    description,
+    country,
+    entities: list,
+    repairs: repairs(list, repairCount),
+    documents: documentRows(list.filter((e) => e['Tipo'] === 'C'), sizes.documents, salesDocumentTypes, currency),
+    supplierDocuments: documentRows(list.filter((e) => e['Tipo'] === 'F'), sizes.supplierDocuments, purchaseDocumentTypes, currency),
+    articles: articleRows(sizes.articles, categories),
+    categories,
+  };
 }
 
 export function createSeed(): SimSeed {
   const companies = new Map<string, SimCompany>();
   // More than one page of entities, so that searches go to the server.
-  companies.set('X', company('X', 'Empresa de Demonstração, Lda', 'PT', entities(48, 12, 0), 12));
+  // Hundreds of entities, documents and articles, so that every list pages.
+  companies.set(
+    'X',
+    company('X', 'Empresa de Demonstração, Lda', 'PT', entities(240, 60, 0), 12, { documents: 420, supplierDocuments: 130, articles: 320 }),
+  );
   companies.set('DEMO2', company('DEMO2', 'Demonstração Comércio e Serviços, S.A.', 'PT', entities(20, 6, 60), 3));
   companies.set('FERRAGENS', company('FERRAGENS', 'Ferragens Silva & Filhos, Lda', 'PT', entities(30, 8, 100), 5));
   companies.set('CAFE', company('CAFE', 'Cafetaria Atlântico, Unipessoal Lda', 'PT', entities(10, 4, 140), 0));

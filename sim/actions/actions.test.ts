@@ -95,11 +95,12 @@ describe('sim entities', () => {
   it('confirms a create with the contract row and an update with an echo of the entity', () => {
     const world = new SimWorld();
     const session = demoSession(world);
+    const next = String(session.company.entities.length + 1);
     const [created] = entityCreate(session, { Nome: 'Nova Cliente, Lda', Contribuinte: '509999992' });
-    expect(created).toMatchObject({ Contract: 'ENTITY.CREATE.1', Confirmado: '1', Empresa: 'X', Entidade: '61', Activo: '1', Nome: 'Nova Cliente, Lda' });
+    expect(created).toMatchObject({ Contract: 'ENTITY.CREATE.1', Confirmado: '1', Empresa: 'X', Entidade: next, Activo: '1', Nome: 'Nova Cliente, Lda' });
     expect(created!['Data']).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(entityUpdate(session, ' 61 ', { Nome: 'Nova Cliente, S.A.' })).toEqual([{ Entidade: '61', Confirmado: '1' }]);
-    expect(entityQuery(session, 'Nova Cliente', {})[0]).toMatchObject({ Nome: 'Nova Cliente, S.A.', Entidade: '61' });
+    expect(entityUpdate(session, ` ${next} `, { Nome: 'Nova Cliente, S.A.' })).toEqual([{ Entidade: next, Confirmado: '1' }]);
+    expect(entityQuery(session, 'Nova Cliente', {})[0]).toMatchObject({ Nome: 'Nova Cliente, S.A.', Entidade: next });
     expect(entityUpdate(session, '999', { Nome: 'x' })[0]).toMatchObject({ Erro: '1' });
     expect(entityCreate(session, { Nome: '  ' })[0]).toMatchObject({ Erro: '1' });
   });

@@ -1,28 +1,32 @@
 /**
  * Entity actions of the demonstration company: the first page (51 rows when
- * there are more than 50, so the client knows), the server search, and the
- * create and update writes with their confirming rows.
+ * there are more than 50, so the client knows), the server search ("Limite"
+ * rows a page), both paged by "Page" with the list's "Total" on every row,
+ * and the create and update writes with their confirming rows.
  */
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { fold, needleOf, pageLimit, pageNumber } from './paging';
 
 const pageSize = 50;
 
-function fold(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+/** One page of the whole entity list; a page holds one row more than its size when more follow. */
+export function entityInitialRead(session: SimSession, page = '0'): SimRow[] {
+  const all = session.company.entities;
+  const start = pageNumber(page) * pageSize;
+  const total = String(all.length);
+  return all.slice(start, start + pageSize + 1).map((row) => ({ ...row, Total: total }));
 }
 
-export function entityInitialRead(session: SimSession): SimRow[] {
-  return session.company.entities.slice(0, pageSize + 1).map((row) => ({ ...row }));
-}
-
-export function entityQuery(session: SimSession, query: string, fields: Readonly<Record<string, string>>): SimRow[] {
-  const limit = Math.max(0, Number.parseInt(fields['Limite'] ?? '', 10) || pageSize);
-  const needle = fold(query.trim().replace(/^%|%$/g, ''));
-  return session.company.entities
-    .filter((row) => ['Nome', 'Codigo', 'Contribuinte', 'Localidade', 'Email'].some((f) => fold(row[f] ?? '').includes(needle)))
-    .slice(0, limit)
-    .map((row) => ({ ...row }));
+export function entityQuery(session: SimSession, query: string, fields: Readonly<Record<string, string>>, page = '0'): SimRow[] {
+  const limit = pageLimit(fields['Limite'], pageSize);
+  const needle = needleOf(query);
+  const found = session.company.entities.filter((row) =>
+    ['Nome', 'Codigo', 'Contribuinte', 'Localidade', 'Email'].some((f) => fold(row[f] ?? '').includes(needle)),
+  );
+  const start = pageNumber(page) * limit;
+  const total = String(found.length);
+  return found.slice(start, start + limit).map((row) => ({ ...row, Total: total }));
 }
 
 function today(): string {

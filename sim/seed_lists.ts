@@ -1,0 +1,175 @@
+/**
+ * The listed records of a demonstration company: sales and purchase
+ * documents, articles, categories and current-account movements. Long
+ * enough that every list needs several pages; deterministic, like the rest
+ * of the seed.
+ */
+import type { SimRow } from './seed';
+
+interface DocumentType {
+  readonly code: string;
+  readonly description: string;
+  /** Credit notes and receipts credit the entity's account. */
+  readonly credit: boolean;
+}
+
+export const salesDocumentTypes: readonly DocumentType[] = [
+  { code: 'FT', description: 'Fatura', credit: false },
+  { code: 'FR', description: 'Fatura-Recibo', credit: false },
+  { code: 'FS', description: 'Fatura Simplificada', credit: false },
+  { code: 'NC', description: 'Nota de Crédito', credit: true },
+  { code: 'RE', description: 'Recibo', credit: true },
+];
+
+export const purchaseDocumentTypes: readonly DocumentType[] = [
+  { code: 'VFT', description: 'Fatura de Fornecedor', credit: false },
+  { code: 'VNC', description: 'Nota de Crédito de Fornecedor', credit: true },
+  { code: 'VGR', description: 'Guia de Receção', credit: false },
+];
+
+/** Days back from today: the newest documents fall in the default periods of the lists. */
+function daysAgo(n: number): string {
+  const now = new Date();
+  return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - n * 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+}
+
+const money = (cents: number): string => (cents / 100).toFixed(2);
+
+/**
+ * Documents of the given entities, newest first as the server lists them,
+ * two a day back from today. Every fifth is still open and every
+ * seventeenth cancelled.
+ */
+export function documentRows(
+  entities: readonly SimRow[],
+  count: number,
+  types: readonly DocumentType[],
+  currency: string,
+): SimRow[] {
+  if (entities.length === 0) return [];
+  const rows: SimRow[] = [];
+  for (let i = 0; i < count; i++) {
+    const type = types[i % types.length]!;
+    // A third go to five regular customers, whose accounts then run long.
+    const entity = entities[i % 3 === 0 ? (i / 3) % Math.min(5, entities.length) : (i * 7) % entities.length]!;
+    const net = 1500 + ((i * 7919) % 180_000);
+    const tax = Math.round(net * 0.23);
+    const total = net + tax;
+    const open = i % 5 === 0;
+    const cancelled = i % 17 === 0;
+    const number = String(1000 + i);
+    rows.push({
+      Documento: `${type.code} ${2024}/${number}`,
+      Numero: number,
+      Tipo_Documento: type.code,
+      Tipo: type.code,
+      Tipo_Documento_Descricao: type.description,
+      Serie: 'A',
+      Entidade: entity['Entidade']!,
+      Nome: entity['Nome']!,
+      Data: daysAgo(Math.floor((count - 1 - i) / 2)),
+      Vencimento: daysAgo(Math.floor((count - 1 - i) / 2) - 30),
+      Debito: type.credit ? '0.00' : money(total),
+      Credito: type.credit ? money(total) : '0.00',
+      Imposto: money(tax),
+      Valor_Total: money(total),
+      Valor_Divida: open && !cancelled ? money(total) : '0.00',
+      Moeda: currency,
+      Estado: cancelled ? 'Anulado' : open ? 'Aberto' : 'Fechado',
+      Fechado: open ? '0' : '1',
+      Anulado: cancelled ? '1' : '0',
+    });
+  }
+  return rows.reverse();
+}
+
+const categoryNames = [
+  'Ferramentas',
+  'Eletricidade',
+  'Canalização',
+  'Jardim',
+  'Tintas',
+  'Fixação',
+  'Iluminação',
+  'Segurança',
+  'Limpeza',
+  'Escritório',
+  'Bebidas',
+  'Mercearia',
+] as const;
+
+export function categoryRows(): SimRow[] {
+  return categoryNames.map((name, i) => ({
+    Categoria: String(i + 1),
+    Codigo: String(i + 1),
+    Descricao: name,
+    // Lighting sits under electricity, so one category has a parent.
+    Pai: name === 'Iluminação' ? '2' : '',
+    Ordem: String((i + 1) * 10),
+    Activo: i === categoryNames.length - 1 ? '0' : '1',
+    POS: i >= 10 ? '1' : '0',
+  }));
+}
+
+/** Article names with the code of their category. */
+const articleWords: ReadonlyArray<readonly [string, string]> = [
+  ['Martelo', '1'],
+  ['Chave de fendas', '1'],
+  ['Alicate', '1'],
+  ['Berbequim', '1'],
+  ['Lâmpada LED', '7'],
+  ['Extensão elétrica', '2'],
+  ['Torneira', '3'],
+  ['Mangueira', '4'],
+  ['Tesoura de poda', '4'],
+  ['Rolo de pintura', '5'],
+  ['Parafuso', '6'],
+  ['Bucha', '6'],
+  ['Cadeado', '8'],
+  ['Detergente', '9'],
+  ['Agrafador', '10'],
+  ['Água mineral', '11'],
+];
+
+const articleSizes = ['pequeno', 'médio', 'grande', 'profissional', '10 mm', '20 mm'] as const;
+
+export function articleRows(count: number, categories: readonly SimRow[]): SimRow[] {
+  return Array.from({ length: count }, (_, i) => {
+    const [word, code] = articleWords[i % articleWords.length]!;
+    const category = categories.find((c) => c['Categoria'] === code) ?? categories[0]!;
+    return {
+      Referencia: `ART${String(i + 1).padStart(4, '0')}`,
+      Descricao: `${word} ${articleSizes[Math.floor(i / articleWords.length) % articleSizes.length]}`,
+      Categoria: category['Categoria']!,
+      Descricao_Categoria: category['Descricao']!,
+      Preco_Venda: money(99 + ((i * 4513) % 25_000)),
+      Unidade: 'UN',
+      Stock: String((i * 37) % 120),
+      Activo: i % 23 === 0 ? '0' : '1',
+    };
+  });
+}
+
+/**
+ * An entity's current account: its sales documents and their receipts as
+ * movements, oldest first, as the server lists a statement.
+ */
+export function accountMovementRows(documents: readonly SimRow[], entity: string): SimRow[] {
+  return documents
+    .filter((d) => d['Entidade'] === entity && d['Anulado'] !== '1')
+    .slice()
+    .reverse()
+    .map((d) => ({
+      Data_Movimento: d['Data']!,
+      Data: d['Data']!,
+      Documento: d['Documento']!,
+      Descricao: `${d['Tipo_Documento_Descricao']} ${d['Documento']}`,
+      Valor_Debito: (d['Debito'] ?? '0.00').replace(/^0\.00$/, '0.0000'),
+      Valor_Credito: (d['Credito'] ?? '0.00').replace(/^0\.00$/, '0.0000'),
+      Moeda: d['Moeda']!,
+      Morada: '1',
+      Anulado: '0',
+    }));
+}
