@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 export interface FitTextProps {
   readonly text: string;
@@ -15,30 +15,32 @@ export interface FitTextProps {
  */
 export function FitText({ text, fontSize, align = 'left', style, testId }: FitTextProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
+  const line = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
+    const inner = line.current;
+    if (!element || !inner) return;
+    // Measured at the full size each time, so a box that grows again lets the text grow back.
     const measure = () => {
-      const inner = element.firstElementChild as HTMLElement | null;
+      inner.style.fontSize = `${fontSize}px`;
       const available = element.clientWidth;
-      const needed = inner ? inner.scrollWidth / scale : 0;
-      // Boxes without layout (not yet shown, or a test DOM) measure 0: keep the full size then.
-      setScale(available > 0 && needed > available ? available / needed : 1);
+      const needed = inner.scrollWidth;
+      // Boxes without layout (not yet shown, or a test DOM) measure 0: the full size stays then.
+      if (available > 0 && needed > available) inner.style.fontSize = `${(fontSize * available) / needed}px`;
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-    // The scale is read at the time of measuring; measuring again on its change would loop.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text, fontSize]);
 
   return (
     <div ref={box} data-testid={testId} style={{ width: '100%', overflow: 'hidden', textAlign: align, ...style }}>
-      <span style={{ whiteSpace: 'nowrap', fontSize: fontSize * scale, display: 'inline-block' }}>{text}</span>
+      <span ref={line} style={{ whiteSpace: 'nowrap', fontSize, display: 'inline-block' }}>
+        {text}
+      </span>
     </div>
   );
 }

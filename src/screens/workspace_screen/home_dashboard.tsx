@@ -117,8 +117,18 @@ function DashboardTile({ row, brazil }: { row: ServerRow; brazil: boolean }) {
         </Box>
         <Typography
           data-testid="dashboard-tile-label"
-          noWrap
-          sx={{ fontSize: 11, fontWeight: 600, letterSpacing: 0.4, color: 'text.secondary' }}
+          sx={{
+            fontSize: 11,
+            lineHeight: 1.25,
+            fontWeight: 600,
+            letterSpacing: 0.4,
+            color: 'text.secondary',
+            // Long labels take a second line rather than lose their end.
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
         >
           {dashboardMetricLabel(row, brazil).toUpperCase()}
         </Typography>
@@ -178,12 +188,12 @@ export function DashboardChart({ code, title, color, rows, textScale = 1 }: Dash
                   data-height={heights[index] ?? 0}
                   sx={{ height: `${heights[index] ?? 0}px`, my: `${barGap}px`, mx: '15%', bgcolor: color, borderRadius: '3px 3px 0 0' }}
                 />
-                <Typography
-                  noWrap
-                  sx={{ height: line, lineHeight: `${line}px`, fontSize, textAlign: 'center', color: 'text.secondary' }}
-                >
-                  {dashboardMonthLabel(label)}
-                </Typography>
+                <FitText
+                  text={dashboardMonthLabel(label)}
+                  fontSize={fontSize}
+                  align="center"
+                  style={{ height: line, lineHeight: `${line}px`, color: '#5f6368' }}
+                />
               </Box>
             );
           })}

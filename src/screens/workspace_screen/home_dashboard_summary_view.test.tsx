@@ -105,6 +105,26 @@ describe('DashboardSummaryView', () => {
     expect(pending.map((p) => p.month)).toEqual(['2025-01', '2024-12', '2024-12', '2025-01']);
   });
 
+  it('loads again when the dashboard hands it a session of another company, showing only the later reply', async () => {
+    const pending: Array<{ company: string; resolve(rows: Row[]): void }> = [];
+    const read = (_service: QuorvelService, current: QuorvelSession, month: string) =>
+      new Promise<DashboardSummary>((resolve) =>
+        pending.push({ company: current.companyCode, resolve: (rows) => resolve(DashboardSummary.parse(rows, month)) }),
+      );
+    const options = { now: () => new Date(2025, 4, 1), read };
+    const view = (current: QuorvelSession) => (
+      <DashboardSummaryView service={service} session={current} brazil={false} width={1000} controllerOptions={options} />
+    );
+    const { rerender } = render(view(session));
+    const other = new QuorvelSession({ sessionId: 's', companyCode: 'Y', description: '', user: 'u', accessLanguage: 'PT' });
+    rerender(view(other));
+    expect(pending.map((p) => p.company)).toEqual(['X', 'Y']);
+    await act(async () => pending[1]!.resolve(reply('2025-05', '0', [{ Section: 'Tax', Currency: 'EUR', Internal: '1', Label: 'Y tax', Amount: '1' }])));
+    await act(async () => pending[0]!.resolve(reply('2025-05', '0', [{ Section: 'Tax', Currency: 'EUR', Internal: '1', Label: 'X tax', Amount: '1' }])));
+    expect(screen.getByTestId('summary-taxes')).toHaveTextContent('Y tax');
+    expect(screen.queryByText('X tax')).toBeNull();
+  });
+
   it.each([
     [new Date(1900, 0, 1), true, false],
     [new Date(1900, 11, 1), true, false],
