@@ -39,7 +39,8 @@ const scaleOf = (company: SimCompany): CompanyScale =>
 
 /** Month index since year 0 (year × 12 + month − 1). */
 const monthNumber = (year: number, month: number): number => year * 12 + month - 1;
-const monthText = (n: number): string => `${String(Math.floor(n / 12)).padStart(4, '0')}-${String((n % 12) + 1).padStart(2, '0')}`;
+const monthText = (n: number): string =>
+  `${String(Math.floor(n / 12)).padStart(4, '0')}-${String((n % 12) + 1).padStart(2, '0')}`;
 
 function currentMonth(): number {
   const now = new Date();
@@ -62,7 +63,8 @@ type Figure = readonly [code: string, group: string, value: string, withUnit: bo
 
 function figures(company: SimCompany): Figure[] {
   const { sales } = scaleOf(company);
-  const r = (name: string, low: number, high: number): number => Math.round(low + (high - low) * unit(`${company.code}:${name}`));
+  const r = (name: string, low: number, high: number): number =>
+    Math.round(low + (high - low) * unit(`${company.code}:${name}`));
   const now = currentMonth();
   const monthly = monthSales(company, now, sales) * (new Date().getDate() / 30);
   const list: Figure[] = [
@@ -110,9 +112,30 @@ function chartPoints(company: SimCompany): SimRow[] {
     const year = Math.floor(month / 12);
     const name = shortMonths[month % 12] ?? '';
     // The server labels its points in more than one way; the client reads all of them.
-    rows.push({ Codigo: 'VendasMensaisData', Tipo: 'Grafico', Grupo: 'salesChart', Valor: money(monthSales(company, month, sales)), Unidade: currency, Etiqueta: `${year} ${name}.` });
-    rows.push({ Codigo: 'DividasMensaisData', Tipo: 'Grafico', Grupo: 'debtChart', Valor: String(Math.round(4 + 20 * unit(`${company.code}:d${month}`))), Unidade: '', Etiqueta: `${name.toLowerCase()} ${year}` });
-    rows.push({ Codigo: 'ClientesNovosData', Tipo: 'Grafico', Grupo: 'entitiesChart', Valor: String(Math.round(8 * unit(`${company.code}:c${month}`))), Unidade: '', Etiqueta: `${year} ${name}.` });
+    rows.push({
+      Codigo: 'VendasMensaisData',
+      Tipo: 'Grafico',
+      Grupo: 'salesChart',
+      Valor: money(monthSales(company, month, sales)),
+      Unidade: currency,
+      Etiqueta: `${year} ${name}.`,
+    });
+    rows.push({
+      Codigo: 'DividasMensaisData',
+      Tipo: 'Grafico',
+      Grupo: 'debtChart',
+      Valor: String(Math.round(4 + 20 * unit(`${company.code}:d${month}`))),
+      Unidade: '',
+      Etiqueta: `${name.toLowerCase()} ${year}`,
+    });
+    rows.push({
+      Codigo: 'ClientesNovosData',
+      Tipo: 'Grafico',
+      Grupo: 'entitiesChart',
+      Valor: String(Math.round(8 * unit(`${company.code}:c${month}`))),
+      Unidade: '',
+      Etiqueta: `${year} ${name}.`,
+    });
   }
   return rows;
 }
@@ -129,7 +152,14 @@ export function homeRead(session: SimSession): { rows: SimRowSets } {
     Descricao: code,
   }));
   // A figure the client has no label for, with the server's own description.
-  figureRows.push({ Codigo: 'ReservasSemana', Tipo: 'Valor', Grupo: 'work', Valor: '3', Unidade: '', Descricao: 'Reservas da semana' });
+  figureRows.push({
+    Codigo: 'ReservasSemana',
+    Tipo: 'Valor',
+    Grupo: 'work',
+    Valor: '3',
+    Unidade: '',
+    Descricao: 'Reservas da semana',
+  });
   return { rows: { Empresa: figureRows, Empresa1: chartPoints(company) } };
 }
 
@@ -166,7 +196,9 @@ const taxesByCountry: Readonly<Record<SimCompany['country'], readonly TaxRate[]>
   ],
 };
 
-const fiscalKinds: Readonly<Record<SimCompany['country'], ReadonlyArray<readonly [label: string, state: string, error: boolean, share: number]>>> = {
+const fiscalKinds: Readonly<
+  Record<SimCompany['country'], ReadonlyArray<readonly [label: string, state: string, error: boolean, share: number]>>
+> = {
   PT: [
     ['Fatura', 'Comunicada', false, 0.55],
     ['Fatura-recibo', 'Comunicada', false, 0.3],
@@ -208,22 +240,47 @@ export function homeSummaryRead(session: SimSession, fields: Readonly<Record<str
   for (const [currency, share] of currencies) {
     for (let i = 0; i < 12; i++) {
       const code = monthText(month - i);
-      rows.push({ Section: 'Sales', Code: code, Currency: currency, Amount: money(monthSales(company, month - i, scale.sales) * share) });
+      rows.push({
+        Section: 'Sales',
+        Code: code,
+        Currency: currency,
+        Amount: money(monthSales(company, month - i, scale.sales) * share),
+      });
     }
   }
   const sales = monthSales(company, month, scale.sales);
   if (sales > 0) {
     for (const tax of taxesByCountry[company.country]) {
-      rows.push({ Section: 'Tax', Code: tax.label, Currency: scale.currency, Internal: tax.internal, Label: tax.label, Amount: money(sales * tax.rate) });
+      rows.push({
+        Section: 'Tax',
+        Code: tax.label,
+        Currency: scale.currency,
+        Internal: tax.internal,
+        Label: tax.label,
+        Amount: money(sales * tax.rate),
+      });
     }
     // A correction of an earlier month's VAT, negative, as returned documents bring.
     if (company.country === 'PT' && unit(`${company.code}:reg${month}`) < 0.4) {
-      rows.push({ Section: 'Tax', Code: 'REG', Currency: scale.currency, Internal: '1', Label: 'Regularização de IVA', Amount: money(-sales * 0.004) });
+      rows.push({
+        Section: 'Tax',
+        Code: 'REG',
+        Currency: scale.currency,
+        Internal: '1',
+        Label: 'Regularização de IVA',
+        Amount: money(-sales * 0.004),
+      });
     }
     if (fiscalAccess) {
       const documents = Math.round(sales / 85);
       for (const [label, state, error, part] of fiscalKinds[company.country]) {
-        rows.push({ Section: 'Fiscal', Label: label, StateLabel: state, Quantity: String(Math.max(error ? 1 : 0, Math.round(documents * part))), HasError: error ? '1' : '0' });
+        rows.push({
+          Section: 'Fiscal',
+          Label: label,
+          StateLabel: state,
+          Quantity: String(Math.max(error ? 1 : 0, Math.round(documents * part))),
+          HasError: error ? '1' : '0',
+        });
       }
     }
   }

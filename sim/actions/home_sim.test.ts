@@ -27,7 +27,12 @@ const logins: ReadonlyArray<readonly [user: string, password: string, company: s
   ['carmen', 'Madrid-2024', 'MADRID'],
 ];
 
-async function sessionFor(service: QuorvelService, user: string, password: string, company: string): Promise<QuorvelSession> {
+async function sessionFor(
+  service: QuorvelService,
+  user: string,
+  password: string,
+  company: string,
+): Promise<QuorvelSession> {
   if (user === 'demo') {
     const demo = await service.login();
     return demo.companyCode === company ? demo : service.switchCompany(demo, company, buildConfig.demoPassword);
@@ -41,19 +46,24 @@ const now = new Date();
 const thisMonth = DashboardSummary.monthCode(firstOfMonth(now.getFullYear(), now.getMonth()));
 
 describe('home dashboard reads against the sim', () => {
-  it.each(logins)('%s in %s: figures pass the client checks and the summary parses for this month and a January', async (user, password, company) => {
-    const service = clientOn(new SimBackend());
-    const session = await sessionFor(service, user, password, company);
-    const rows = await service.query(session, 'Home.Zentor.Read');
-    const charts = rows.filter((r) => r['Tipo'] === 'Grafico');
-    expect(new Set(charts.map((r) => r['Codigo']))).toEqual(new Set(['VendasMensaisData', 'DividasMensaisData', 'ClientesNovosData']));
-    expect(rows.some((r) => r['Codigo'] === 'ErrosNfe')).toBe(company === 'SAOPAULO');
-    for (const month of [thisMonth, '2024-01']) {
-      const summary = await DashboardSummary.read(service, session, month);
-      expect(summary.month).toBe(month);
-      expect(summary.fiscalAccess).toBe(company !== 'CAFE');
-    }
-  });
+  it.each(logins)(
+    '%s in %s: figures pass the client checks and the summary parses for this month and a January',
+    async (user, password, company) => {
+      const service = clientOn(new SimBackend());
+      const session = await sessionFor(service, user, password, company);
+      const rows = await service.query(session, 'Home.Zentor.Read');
+      const charts = rows.filter((r) => r['Tipo'] === 'Grafico');
+      expect(new Set(charts.map((r) => r['Codigo']))).toEqual(
+        new Set(['VendasMensaisData', 'DividasMensaisData', 'ClientesNovosData']),
+      );
+      expect(rows.some((r) => r['Codigo'] === 'ErrosNfe')).toBe(company === 'SAOPAULO');
+      for (const month of [thisMonth, '2024-01']) {
+        const summary = await DashboardSummary.read(service, session, month);
+        expect(summary.month).toBe(month);
+        expect(summary.fiscalAccess).toBe(company !== 'CAFE');
+      }
+    },
+  );
 
   it('gives the second company two currencies and taxes of both kinds', async () => {
     const service = clientOn(new SimBackend());
@@ -67,6 +77,9 @@ describe('home dashboard reads against the sim', () => {
   it('refuses a month that is not one with an error row', async () => {
     const service = clientOn(new SimBackend());
     const session = await service.login();
-    await expect(DashboardSummary.read(service, session, '2024-13')).rejects.toMatchObject({ rawMessage: 'Mês inválido.', fromServer: true });
+    await expect(DashboardSummary.read(service, session, '2024-13')).rejects.toMatchObject({
+      rawMessage: 'Mês inválido.',
+      fromServer: true,
+    });
   });
 });

@@ -14,7 +14,12 @@ function lastTwelve(month: string): string[] {
 }
 
 function salesRows(month: string, currency: string): Row[] {
-  return lastTwelve(month).map((code, i) => ({ Section: 'Sales', Code: code, Currency: currency, Amount: `${1000 + i}.50` }));
+  return lastTwelve(month).map((code, i) => ({
+    Section: 'Sales',
+    Code: code,
+    Currency: currency,
+    Amount: `${1000 + i}.50`,
+  }));
 }
 
 /** A reply that passes every check. */
@@ -142,7 +147,14 @@ describe('DashboardSummary.read', () => {
         return reply('2024-12');
       },
     } as unknown as QuorvelService;
-    const session = new QuorvelSession({ sessionId: 's', companyCode: 'X', description: '', user: 'u', accessLanguage: 'PT', row: {} });
+    const session = new QuorvelSession({
+      sessionId: 's',
+      companyCode: 'X',
+      description: '',
+      user: 'u',
+      accessLanguage: 'PT',
+      row: {},
+    });
     const summary = await DashboardSummary.read(service, session, '2024-12');
     expect(summary.month).toBe('2024-12');
     expect(calls).toEqual([['Home.Zentor.Summary.Read', { fields: { Month: '2024-12' }, page: 0 }]]);

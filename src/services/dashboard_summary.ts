@@ -104,7 +104,8 @@ export class DashboardSummary {
 
     const fiscal = rows.filter((row) => section(row) === 'Fiscal');
     for (const row of fiscal) {
-      if (!WHOLE.test(rowText(row, 'Quantity', '').trim()) || !filled(row, 'Label') || !filled(row, 'StateLabel')) fail();
+      if (!WHOLE.test(rowText(row, 'Quantity', '').trim()) || !filled(row, 'Label') || !filled(row, 'StateLabel'))
+        fail();
     }
 
     if (accessText === '0' && fiscal.length > 0) fail();

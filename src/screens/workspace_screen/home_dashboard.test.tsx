@@ -11,7 +11,13 @@ afterAll(() => PosLocaleController.followDevice());
 
 // The summary below the charts waits for ever: these tests are about the figures and charts.
 const service = { execute: () => new Promise(() => {}) } as unknown as QuorvelService;
-const session = new QuorvelSession({ sessionId: 's', companyCode: 'X', description: '', user: 'u', accessLanguage: 'PT' });
+const session = new QuorvelSession({
+  sessionId: 's',
+  companyCode: 'X',
+  description: '',
+  user: 'u',
+  accessLanguage: 'PT',
+});
 
 const figures: Array<Record<string, string>> = [
   { Codigo: 'ValorAberto', Grupo: 'debt', Valor: '1234.5', Unidade: 'EUR' },
@@ -23,12 +29,24 @@ const figures: Array<Record<string, string>> = [
 ];
 
 function show(props: Partial<Parameters<typeof HomeDashboard>[0]> = {}) {
-  return render(<HomeDashboard rows={figures} width={1000} hasQuotes={false} brazil={false} service={service} session={session} {...props} />);
+  return render(
+    <HomeDashboard
+      rows={figures}
+      width={1000}
+      hasQuotes={false}
+      brazil={false}
+      service={service}
+      session={session}
+      {...props}
+    />,
+  );
 }
 
 const tiles = () =>
   screen.getAllByTestId('dashboard-tile').map((tile) => [
-    within(tile).getByTestId('dashboard-tile-value').textContent!.replace(/\u00a0|\u202f/g, ' '),
+    within(tile)
+      .getByTestId('dashboard-tile-value')
+      .textContent!.replace(/\u00a0|\u202f/g, ' '),
     within(tile).getByTestId('dashboard-tile-label').textContent,
     within(tile).queryByText('Sem impostos') !== null,
   ]);
@@ -45,7 +63,13 @@ describe('HomeDashboard figures', () => {
 
   it('shows quote figures for a company with quotes, and "SEFAZ" for a Brazilian one', () => {
     show({ hasQuotes: true, brazil: true });
-    expect(tiles().map((t) => t[1])).toEqual(['VALOR EM DÍVIDA', 'ORÇAMENTOS ABERTOS (30 DIAS)', 'SEFAZ', 'RESERVAS DA SEMANA', 'ORÇAMENTOS ANULADOS (30 DIAS)']);
+    expect(tiles().map((t) => t[1])).toEqual([
+      'VALOR EM DÍVIDA',
+      'ORÇAMENTOS ABERTOS (30 DIAS)',
+      'SEFAZ',
+      'RESERVAS DA SEMANA',
+      'ORÇAMENTOS ANULADOS (30 DIAS)',
+    ]);
   });
 
   it.each([
@@ -68,11 +92,17 @@ describe('HomeDashboard charts', () => {
 
   it('draws one bar per point, scaled to the largest magnitude, with value and month label', () => {
     show({
-      rows: [point('DividasMensaisData', '5', 'jan 2024'), point('DividasMensaisData', '-10', 'fev 2024'), point('DividasMensaisData', 'x', 'Semana 12')],
+      rows: [
+        point('DividasMensaisData', '5', 'jan 2024'),
+        point('DividasMensaisData', '-10', 'fev 2024'),
+        point('DividasMensaisData', 'x', 'Semana 12'),
+      ],
     });
     const chart = screen.getByTestId('dashboard-chart-DividasMensaisData');
     expect(within(chart).getByText('Facturas em dívida')).toBeInTheDocument();
-    const heights = ['jan 2024', 'fev 2024', 'Semana 12'].map((label) => within(chart).getByTestId(`dashboard-bar-DividasMensaisData-${label}`).dataset['height']);
+    const heights = ['jan 2024', 'fev 2024', 'Semana 12'].map(
+      (label) => within(chart).getByTestId(`dashboard-bar-DividasMensaisData-${label}`).dataset['height'],
+    );
     expect(heights).toEqual(['65', '130', '0']);
     expect(within(chart).getByText('janeiro 2024')).toBeInTheDocument();
     expect(within(chart).getByText('Semana 12')).toBeInTheDocument();

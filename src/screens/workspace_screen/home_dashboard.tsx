@@ -62,7 +62,10 @@ export function HomeDashboard({ rows, width, hasQuotes, brazil, service, session
   const columns = dashboardGridColumns(width);
   const sideBySide = dashboardChartsSideBySide(width);
   return (
-    <Box data-testid="home-dashboard" sx={{ width, display: 'flex', flexDirection: 'column', gap: `${dashboardChartGap}px` }}>
+    <Box
+      data-testid="home-dashboard"
+      sx={{ width, display: 'flex', flexDirection: 'column', gap: `${dashboardChartGap}px` }}
+    >
       <Box
         data-testid="dashboard-grid"
         data-columns={columns}
@@ -97,7 +100,13 @@ function DashboardTile({ row, brazil }: { row: ServerRow; brazil: boolean }) {
     <Paper
       data-testid="dashboard-tile"
       variant="outlined"
-      sx={{ height: dashboardTileHeight, overflow: 'hidden', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+      sx={{
+        height: dashboardTileHeight,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#fff',
+      }}
     >
       <Box sx={{ height: 4, flex: 'none', bgcolor: color }} />
       <Box sx={{ flex: 1, minHeight: 0, px: 1.5, py: 1, display: 'flex', flexDirection: 'column' }}>
@@ -160,13 +169,37 @@ export function DashboardChart({ code, title, color, rows, textScale = 1 }: Dash
     <Paper
       data-testid={`dashboard-chart-${code}`}
       variant="outlined"
-      sx={{ flex: 1, minWidth: 0, height: dashboardChartHeight, p: `${chartPadding}px`, bgcolor: '#fff', boxSizing: 'border-box' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: dashboardChartHeight,
+        p: `${chartPadding}px`,
+        bgcolor: '#fff',
+        boxSizing: 'border-box',
+      }}
     >
-      <Typography noWrap sx={{ height: chartTitleHeight, lineHeight: `${chartTitleHeight}px`, fontSize: 14, fontWeight: 700, mb: `${chartTitleGap}px` }}>
+      <Typography
+        noWrap
+        sx={{
+          height: chartTitleHeight,
+          lineHeight: `${chartTitleHeight}px`,
+          fontSize: 14,
+          fontWeight: 700,
+          mb: `${chartTitleGap}px`,
+        }}
+      >
         {qvTr(title)}
       </Typography>
       {rows.length === 0 ? (
-        <Box sx={{ height: columnsHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'text.secondary' }}>
+        <Box
+          sx={{
+            height: columnsHeight,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: 'text.secondary',
+          }}
+        >
           {qvTr('Sem dados')}
         </Box>
       ) : (
@@ -175,7 +208,10 @@ export function DashboardChart({ code, title, color, rows, textScale = 1 }: Dash
             const label = rowText(row, 'Etiqueta', '');
             const key = `dashboard-bar-${code}-${label}`;
             return (
-              <Box key={index} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+              <Box
+                key={index}
+                sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+              >
                 <FitText
                   text={dashboardValueText(row)}
                   fontSize={fontSize}
@@ -186,7 +222,13 @@ export function DashboardChart({ code, title, color, rows, textScale = 1 }: Dash
                   key={key}
                   data-testid={key}
                   data-height={heights[index] ?? 0}
-                  sx={{ height: `${heights[index] ?? 0}px`, my: `${barGap}px`, mx: '15%', bgcolor: color, borderRadius: '3px 3px 0 0' }}
+                  sx={{
+                    height: `${heights[index] ?? 0}px`,
+                    my: `${barGap}px`,
+                    mx: '15%',
+                    bgcolor: color,
+                    borderRadius: '3px 3px 0 0',
+                  }}
                 />
                 <FitText
                   text={dashboardMonthLabel(label)}

@@ -78,7 +78,7 @@ describe('dashboardValueText', () => {
     ['en-GB', { Valor: '1234.5' }, '1,234.50'],
     ['en-GB', { Valor: 'abc' }, '0.00'],
     ['en-GB', { Valor: 'n/d', Unidade: 'dias' }, 'n/d dias'],
-    ['en-GB', { Valor: '' , Unidade: 'EUR' }, '—'],
+    ['en-GB', { Valor: '', Unidade: 'EUR' }, '—'],
     ['en-GB', {}, '—'],
   ])('in %s %j reads %j', async (language, row, text) => {
     await PosLocaleController.useConfiguredCode(language);
@@ -132,6 +132,11 @@ describe('dashboard sizes', () => {
     ['all zero draws 2 px stubs', ['0', '0.00', ''], 130, [2, 2, 2]],
     ['all zero stays within a smaller area', ['0'], 1, [1]],
   ])('bars %s', (_, values, area, heights) => {
-    expect(dashboardBarHeights(values.map((Valor) => ({ Valor })), area)).toEqual(heights);
+    expect(
+      dashboardBarHeights(
+        values.map((Valor) => ({ Valor })),
+        area,
+      ),
+    ).toEqual(heights);
   });
 });

@@ -27,7 +27,9 @@ const groupColors: Readonly<Record<string, string>> = {
 
 /** The colour of a figure's "Grupo"; dark blue for any group not named. */
 export function dashboardGroupColor(group: string): string {
-  return Object.hasOwn(groupColors, group) ? (groupColors[group] ?? dashboardColors.darkBlue) : dashboardColors.darkBlue;
+  return Object.hasOwn(groupColors, group)
+    ? (groupColors[group] ?? dashboardColors.darkBlue)
+    : dashboardColors.darkBlue;
 }
 
 const metricLabels: Readonly<Record<string, string>> = {

@@ -16,7 +16,20 @@ afterAll(() => PosLocaleController.followDevice());
 
 type Row = Record<string, string>;
 
-const months2025 = ['2025-01', '2024-12', '2024-11', '2024-10', '2024-09', '2024-08', '2024-07', '2024-06', '2024-05', '2024-04', '2024-03', '2024-02'];
+const months2025 = [
+  '2025-01',
+  '2024-12',
+  '2024-11',
+  '2024-10',
+  '2024-09',
+  '2024-08',
+  '2024-07',
+  '2024-06',
+  '2024-05',
+  '2024-04',
+  '2024-03',
+  '2024-02',
+];
 
 /** A summary of January 2025 (newest month first in the reply) with the given amounts per currency and taxes. */
 function summary(sales: Record<string, readonly string[]>, taxes: Row[] = []): DashboardSummary {
@@ -25,7 +38,9 @@ function summary(sales: Record<string, readonly string[]>, taxes: Row[] = []): D
     { Section: 'Meta', Code: 'FiscalAccess', Quantity: '1' },
   ];
   for (const [currency, amounts] of Object.entries(sales)) {
-    months2025.forEach((Code, i) => rows.push({ Section: 'Sales', Code, Currency: currency, Amount: amounts[i] ?? '0' }));
+    months2025.forEach((Code, i) =>
+      rows.push({ Section: 'Sales', Code, Currency: currency, Amount: amounts[i] ?? '0' }),
+    );
   }
   for (const tax of taxes) rows.push({ Section: 'Tax', Internal: '0', Label: 'IVA', Currency: 'EUR', ...tax });
   return DashboardSummary.parse(rows, '2025-01');
@@ -50,8 +65,18 @@ describe('month codes of the blocks', () => {
 
 describe('closed sales', () => {
   it('compares January with December of the year before, per currency in code order', () => {
-    const sales = closedSales(summary({ USD: twelve('10', '3'), EUR: ['1234.5', '-99.999', ...Array<string>(10).fill('1')] }));
-    expect(sales.map((s) => [s.currency, s.current.month, plain(s.current.amount), s.previous.month, plain(s.previous.amount)])).toEqual([
+    const sales = closedSales(
+      summary({ USD: twelve('10', '3'), EUR: ['1234.5', '-99.999', ...Array<string>(10).fill('1')] }),
+    );
+    expect(
+      sales.map((s) => [
+        s.currency,
+        s.current.month,
+        plain(s.current.amount),
+        s.previous.month,
+        plain(s.previous.amount),
+      ]),
+    ).toEqual([
       ['EUR', '2025-01', '1 234,50', '2024-12', '-100,00'],
       ['USD', '2025-01', '10,00', '2024-12', '3,00'],
     ]);
@@ -126,6 +151,8 @@ describe('decimalSum', () => {
   });
 
   it('orders currencies by code', () => {
-    expect(summaryCurrencies([{ Currency: 'USD' }, { Currency: 'BRL' }, { Currency: 'EUR' }, { Currency: 'BRL' }])).toEqual(['BRL', 'EUR', 'USD']);
+    expect(
+      summaryCurrencies([{ Currency: 'USD' }, { Currency: 'BRL' }, { Currency: 'EUR' }, { Currency: 'BRL' }]),
+    ).toEqual(['BRL', 'EUR', 'USD']);
   });
 });

@@ -135,7 +135,9 @@ export function taxGroups(summary: DashboardSummary): TaxGroup[] {
   const groups: TaxGroup[] = [];
   for (const currency of summaryCurrencies(summary.taxes)) {
     for (const internal of ['0', '1'] as const) {
-      const rows = summary.taxes.filter((row) => currencyOf(row) === currency && rowText(row, 'Internal', '') === internal);
+      const rows = summary.taxes.filter(
+        (row) => currencyOf(row) === currency && rowText(row, 'Internal', '') === internal,
+      );
       if (rows.length === 0) continue;
       let absolute = 0;
       for (const row of rows) absolute += Math.abs(amountOf(row));

@@ -57,7 +57,12 @@ afterAll(() => PosLocaleController.followDevice());
 describe('DashboardSummaryController', () => {
   it('opens on the current month, loading, and shows its summary', async () => {
     const { controller, calls, settle } = setUp(new Date(2025, 1, 17, 22, 30));
-    expect([controller.monthCode, controller.loading, controller.canGoBack, controller.canGoForward]).toEqual(['2025-02', true, false, false]);
+    expect([controller.monthCode, controller.loading, controller.canGoBack, controller.canGoForward]).toEqual([
+      '2025-02',
+      true,
+      false,
+      false,
+    ]);
     controller.start();
     expect(calls.map((c) => c.month)).toEqual(['2025-02']);
     await settle(calls[0], summaryOf('2025-02'));

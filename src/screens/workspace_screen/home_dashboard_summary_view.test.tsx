@@ -12,7 +12,13 @@ beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
 const service = {} as QuorvelService;
-const session = new QuorvelSession({ sessionId: 's', companyCode: 'X', description: '', user: 'u', accessLanguage: 'PT' });
+const session = new QuorvelSession({
+  sessionId: 's',
+  companyCode: 'X',
+  description: '',
+  user: 'u',
+  accessLanguage: 'PT',
+});
 type Row = Record<string, string>;
 
 /** A reply for `month` with its fiscal access, fiscal rows and taxes; EUR sales of 100 a month. */
@@ -43,7 +49,15 @@ function show(now: Date, width = 1000, brazil = false) {
     new Promise<DashboardSummary>((resolve, reject) =>
       pending.push({ month, resolve: (rows) => resolve(DashboardSummary.parse(rows, month)), reject }),
     );
-  render(<DashboardSummaryView service={service} session={session} brazil={brazil} width={width} controllerOptions={{ now: () => now, read }} />);
+  render(
+    <DashboardSummaryView
+      service={service}
+      session={session}
+      brazil={brazil}
+      width={width}
+      controllerOptions={{ now: () => now, read }}
+    />,
+  );
   const answer = async (rows: Row[] | Error) => {
     const call = pending.at(-1)!;
     await act(async () => (rows instanceof Error ? call.reject(rows) : call.resolve(rows)));
@@ -59,8 +73,16 @@ describe('DashboardSummaryView', () => {
     const { pending, answer } = show(new Date(2025, 0, 20), 850);
     expect(screen.getByTestId('summary-month')).toHaveTextContent('2025-01');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(['summary-previous', 'summary-next', 'summary-refresh'].map((id) => button(id).disabled)).toEqual([true, true, true]);
-    await answer(reply('2025-01', '1', [{ Section: 'Fiscal', Label: 'Fatura', StateLabel: 'Erro de comunicação', Quantity: '3', HasError: '1' }]));
+    expect(['summary-previous', 'summary-next', 'summary-refresh'].map((id) => button(id).disabled)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await answer(
+      reply('2025-01', '1', [
+        { Section: 'Fiscal', Label: 'Fatura', StateLabel: 'Erro de comunicação', Quantity: '3', HasError: '1' },
+      ]),
+    );
     expect(pending.map((p) => p.month)).toEqual(['2025-01']);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('summary-blocks').dataset['columns']).toBe('2');
@@ -70,7 +92,11 @@ describe('DashboardSummaryView', () => {
     expect(plain(screen.getByTestId('summary-comparison').textContent)).toContain('Mês anterior · 2024-12101,00');
     expect(screen.getByTestId('summary-sales')).toHaveTextContent('Sem impostos · 2024-02 — 2025-01');
     expect(within(screen.getByTestId('summary-taxes')).getByText('Sem dados')).toBeInTheDocument();
-    expect(['summary-previous', 'summary-next', 'summary-refresh'].map((id) => button(id).disabled)).toEqual([false, false, false]);
+    expect(['summary-previous', 'summary-next', 'summary-refresh'].map((id) => button(id).disabled)).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('lays the blocks one to a row below 850 px, shows shares and totals, and the access text without access', async () => {
@@ -113,14 +139,34 @@ describe('DashboardSummaryView', () => {
       );
     const options = { now: () => new Date(2025, 4, 1), read };
     const view = (current: QuorvelSession) => (
-      <DashboardSummaryView service={service} session={current} brazil={false} width={1000} controllerOptions={options} />
+      <DashboardSummaryView
+        service={service}
+        session={current}
+        brazil={false}
+        width={1000}
+        controllerOptions={options}
+      />
     );
     const { rerender } = render(view(session));
-    const other = new QuorvelSession({ sessionId: 's', companyCode: 'Y', description: '', user: 'u', accessLanguage: 'PT' });
+    const other = new QuorvelSession({
+      sessionId: 's',
+      companyCode: 'Y',
+      description: '',
+      user: 'u',
+      accessLanguage: 'PT',
+    });
     rerender(view(other));
     expect(pending.map((p) => p.company)).toEqual(['X', 'Y']);
-    await act(async () => pending[1]!.resolve(reply('2025-05', '0', [{ Section: 'Tax', Currency: 'EUR', Internal: '1', Label: 'Y tax', Amount: '1' }])));
-    await act(async () => pending[0]!.resolve(reply('2025-05', '0', [{ Section: 'Tax', Currency: 'EUR', Internal: '1', Label: 'X tax', Amount: '1' }])));
+    await act(async () =>
+      pending[1]!.resolve(
+        reply('2025-05', '0', [{ Section: 'Tax', Currency: 'EUR', Internal: '1', Label: 'Y tax', Amount: '1' }]),
+      ),
+    );
+    await act(async () =>
+      pending[0]!.resolve(
+        reply('2025-05', '0', [{ Section: 'Tax', Currency: 'EUR', Internal: '1', Label: 'X tax', Amount: '1' }]),
+      ),
+    );
     expect(screen.getByTestId('summary-taxes')).toHaveTextContent('Y tax');
     expect(screen.queryByText('X tax')).toBeNull();
   });

@@ -29,7 +29,10 @@ import { qvTr } from '../../services/qv_translations';
 import { dashboardColors } from './home_dashboard_labels';
 import { dashboardSummaryGap, dashboardSummaryTwoColumns } from './home_dashboard_layout';
 import { closedSales, monthlySales, monthlySalesStart, taxGroups } from './home_dashboard_summary_blocks';
-import { DashboardSummaryController, type DashboardSummaryControllerOptions } from './home_dashboard_summary_controller';
+import {
+  DashboardSummaryController,
+  type DashboardSummaryControllerOptions,
+} from './home_dashboard_summary_controller';
 
 export interface DashboardSummaryViewProps {
   readonly service: QuorvelService;
@@ -41,7 +44,13 @@ export interface DashboardSummaryViewProps {
   readonly controllerOptions?: Omit<DashboardSummaryControllerOptions, 'service' | 'session'>;
 }
 
-export function DashboardSummaryView({ service, session, brazil, width, controllerOptions }: DashboardSummaryViewProps) {
+export function DashboardSummaryView({
+  service,
+  session,
+  brazil,
+  width,
+  controllerOptions,
+}: DashboardSummaryViewProps) {
   const controller = useOwnedController(
     () => new DashboardSummaryController({ ...controllerOptions, service, session }),
     (c) => c.start(),
@@ -74,28 +83,54 @@ function SummaryHeader({ controller }: { controller: DashboardSummaryController 
       <Typography variant="h6" sx={{ mr: 1 }}>
         {qvTr('Resumo')}
       </Typography>
-      <HeaderButton title={qvTr('Mês anterior')} testId="summary-previous" disabled={!canGoBack} onClick={() => controller.previous()}>
+      <HeaderButton
+        title={qvTr('Mês anterior')}
+        testId="summary-previous"
+        disabled={!canGoBack}
+        onClick={() => controller.previous()}
+      >
         <ChevronLeftIcon />
       </HeaderButton>
       <Typography data-testid="summary-month" sx={{ fontWeight: 600, minWidth: 64, textAlign: 'center' }}>
         {month}
       </Typography>
-      <HeaderButton title={qvTr('Mês seguinte')} testId="summary-next" disabled={!canGoForward} onClick={() => controller.next()}>
+      <HeaderButton
+        title={qvTr('Mês seguinte')}
+        testId="summary-next"
+        disabled={!canGoForward}
+        onClick={() => controller.next()}
+      >
         <ChevronRightIcon />
       </HeaderButton>
-      <HeaderButton title={qvTr('Atualizar')} testId="summary-refresh" disabled={loading} onClick={() => controller.refresh()}>
+      <HeaderButton
+        title={qvTr('Atualizar')}
+        testId="summary-refresh"
+        disabled={loading}
+        onClick={() => controller.refresh()}
+      >
         <RefreshIcon />
       </HeaderButton>
     </Box>
   );
 }
 
-function HeaderButton(props: { title: string; testId: string; disabled: boolean; onClick: () => void; children: ReactNode }) {
+function HeaderButton(props: {
+  title: string;
+  testId: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Tooltip title={props.title}>
       {/* A disabled button gets no pointer events; the span keeps its tooltip. */}
       <span>
-        <IconButton aria-label={props.title} data-testid={props.testId} disabled={props.disabled} onClick={props.onClick}>
+        <IconButton
+          aria-label={props.title}
+          data-testid={props.testId}
+          disabled={props.disabled}
+          onClick={props.onClick}
+        >
           {props.children}
         </IconButton>
       </span>
@@ -141,7 +176,9 @@ function FiscalBlock({ summary, brazil }: { summary: DashboardSummary; brazil: b
   const authority = brazil ? 'SEFAZ' : qvTr('e Fatura');
   let content: ReactNode;
   if (!summary.fiscalAccess) {
-    content = <Typography>{QuorvelErrorText.localize('O servidor não aceitou o pedido. Verifique o acesso.')}</Typography>;
+    content = (
+      <Typography>{QuorvelErrorText.localize('O servidor não aceitou o pedido. Verifique o acesso.')}</Typography>
+    );
   } else if (summary.fiscal.length === 0) {
     content = <Empty />;
   } else {
@@ -163,7 +200,11 @@ function FiscalBlock({ summary, brazil }: { summary: DashboardSummary; brazil: b
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                     {rowText(row, 'HasError', '') === '1' && (
                       <Tooltip title={qvTr('Erro')}>
-                        <ErrorIcon data-testid="summary-fiscal-error" fontSize="small" sx={{ color: dashboardColors.red }} />
+                        <ErrorIcon
+                          data-testid="summary-fiscal-error"
+                          fontSize="small"
+                          sx={{ color: dashboardColors.red }}
+                        />
                       </Tooltip>
                     )}
                     {rowText(row, 'StateLabel', '')}
@@ -218,7 +259,9 @@ function SalesBlock({ summary }: { summary: DashboardSummary }) {
             <Box key={bar.month} sx={{ display: 'flex', alignItems: 'center', gap: 1, height: 20 }}>
               <Typography sx={{ fontSize: 12, width: 56, flex: 'none' }}>{bar.month}</Typography>
               <Box sx={{ position: 'relative', flex: 1, height: 12 }}>
-                <Box sx={{ position: 'absolute', left: '50%', top: -4, bottom: -4, width: '1px', bgcolor: 'divider' }} />
+                <Box
+                  sx={{ position: 'absolute', left: '50%', top: -4, bottom: -4, width: '1px', bgcolor: 'divider' }}
+                />
                 <Box
                   key={bar.key}
                   data-testid={bar.key}
@@ -250,7 +293,11 @@ function TaxesBlock({ summary }: { summary: DashboardSummary }) {
         <Empty />
       ) : (
         groups.map((group) => (
-          <Box key={`${group.currency}-${group.internal}`} data-testid={`summary-tax-${group.currency}-${group.internal}`} sx={{ mb: 1.5 }}>
+          <Box
+            key={`${group.currency}-${group.internal}`}
+            data-testid={`summary-tax-${group.currency}-${group.internal}`}
+            sx={{ mb: 1.5 }}
+          >
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
               {`${qvTr(group.internal === '0' ? 'Impostos externos' : 'Impostos internos / retenções / outros')} · ${group.currency}`}
             </Typography>
