@@ -1,6 +1,6 @@
 import { onSystemBack } from './system_back';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog, Snackbar } from '@mui/material';
+import { Dialog, Snackbar, type DialogProps } from '@mui/material';
 
 type Listener = () => void;
 
@@ -8,6 +8,7 @@ interface DialogEntry {
   readonly id: number;
   readonly content: ReactNode;
   readonly dismissible: boolean;
+  readonly maxWidth: DialogProps['maxWidth'];
   readonly open: boolean;
   readonly settle: (result: unknown) => void;
 }
@@ -21,6 +22,8 @@ interface SnackEntry {
 export interface DialogOptions {
   /** Whether a tap outside the dialog or the Escape key closes it (with no result). Default true. */
   dismissible?: boolean;
+  /** The widest the dialog grows ('sm', 600 px, by default); false lets its content decide. */
+  maxWidth?: DialogProps['maxWidth'];
 }
 
 export interface SnackBarOptions {
@@ -59,7 +62,11 @@ class OverlayStore {
     for (const listener of [...this._listeners]) listener();
   }
 
-  openDialog<T>(build: (close: (result?: T) => void) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+  openDialog<T>(
+    build: (close: (result?: T) => void) => ReactNode,
+    dismissible: boolean,
+    maxWidth: DialogProps['maxWidth'] = 'sm',
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
       let settled = false;
@@ -75,7 +82,14 @@ class OverlayStore {
         this._dialogs = this._dialogs.map((entry) => (entry.id === id ? { ...entry, open: false } : entry));
         this._changed();
       };
-      this._dialogs.push({ id, dismissible, open: true, content: build(close), settle: (r) => close(r as T) });
+      this._dialogs.push({
+        id,
+        dismissible,
+        maxWidth,
+        open: true,
+        content: build(close),
+        settle: (r) => close(r as T),
+      });
       releaseBack = onSystemBack(() => {
         if (dismissible) close(undefined);
         return !dismissible;
@@ -130,7 +144,7 @@ export function showDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  return overlays.openDialog(build, options.dismissible ?? true);
+  return overlays.openDialog(build, options.dismissible ?? true, options.maxWidth);
 }
 
 /**
@@ -150,13 +164,18 @@ export function closeAllOverlays(): void {
 
 /** Renders the open dialogs and the current snack bar; mounted once by the application root. */
 export function DialogHost() {
-  const { dialogs, snack } = useSyncExternalStore(overlays.subscribe, () => overlays.snapshot, () => overlays.snapshot);
+  const { dialogs, snack } = useSyncExternalStore(
+    overlays.subscribe,
+    () => overlays.snapshot,
+    () => overlays.snapshot,
+  );
   return (
     <>
       {dialogs.map((entry) => (
         <Dialog
           key={entry.id}
           open={entry.open}
+          maxWidth={entry.maxWidth}
           onClose={() => {
             if (entry.dismissible) entry.settle(undefined);
           }}
