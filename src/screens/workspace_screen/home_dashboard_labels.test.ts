@@ -1,11 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryAssetLoader } from '../../platform/assets';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
+import { dashboardCharts } from './home_dashboard';
 import {
   dashboardGroupColor,
   dashboardMetricLabel,
+  dashboardMetricSourceTexts,
   dashboardMonthLabel,
   dashboardValueText,
 } from './home_dashboard_labels';
@@ -138,5 +141,21 @@ describe('dashboard sizes', () => {
         area,
       ),
     ).toEqual(heights);
+  });
+});
+
+describe('shipped catalog', () => {
+  it('translates every figure label and the dashboard texts', () => {
+    const shipped = JSON.parse(
+      readFileSync(new URL('../../../public/assets/qv_translations.json', import.meta.url), 'utf8'),
+    ) as Record<string, Record<string, string>>;
+    const texts = [
+      ...dashboardMetricSourceTexts,
+      ...dashboardCharts.map((chart) => chart.title),
+      ...['Sem impostos', 'Sem dados', 'Resumo', 'Mês anterior', 'Mês seguinte', 'Atualizar', 'Documentos', 'e Fatura'],
+      ...['Impostos', 'Tipo', 'Estado', 'Erro', 'Mês', 'Impostos externos', 'Impostos internos / retenções / outros'],
+      ...['Imposto', 'Valor', 'Percentagem', 'Total', 'março'],
+    ];
+    expect(texts.filter((text) => shipped['pt']?.[text] === undefined)).toEqual([]);
   });
 });
