@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { onSystemBack } from './system_back';
+import { MemorySystemBackButton } from '../platform/system_back_button';
+import { onSystemBack, routeDeviceBack } from './system_back';
 
 describe('onSystemBack', () => {
   it('gives the browser back to the last handler and keeps a history entry only while one stays', () => {
@@ -35,5 +36,29 @@ describe('onSystemBack', () => {
     expect(push).toHaveBeenCalledTimes(5);
     removeOther();
     push.mockRestore();
+  });
+});
+
+describe('routeDeviceBack', () => {
+  it('gives each press of the device back button to the last handler, and leaves the app when none is registered', () => {
+    const button = new MemorySystemBackButton();
+    const stop = routeDeviceBack(button);
+    const page = vi.fn(() => true);
+    const dialog = vi.fn(() => false);
+    const removePage = onSystemBack(page);
+    const removeDialog = onSystemBack(dialog);
+
+    button.press();
+    expect([dialog.mock.calls.length, page.mock.calls.length, button.left]).toEqual([1, 0, 0]);
+    removeDialog();
+    button.press();
+    expect([dialog.mock.calls.length, page.mock.calls.length, button.left]).toEqual([1, 1, 0]);
+    removePage();
+    button.press();
+    expect(button.left).toBe(1);
+
+    stop();
+    button.press();
+    expect(button.left).toBe(1);
   });
 });

@@ -3,7 +3,11 @@
  * registered last. The browser has no back event of its own, so one history
  * entry is kept in reserve while any handler is registered; leaving it
  * (popstate) is the back request, and it is put back while a handler remains.
+ * On a device the back button is the request: it goes to the same handlers,
+ * and when none is registered the app goes to the background.
  */
+import { platform } from '../platform';
+import type { SystemBackButton } from '../platform/system_back_button';
 
 /** Handles one back request; returns true when the handler stays registered (say, it closed an inner page). */
 export type SystemBackHandler = () => boolean;
@@ -44,3 +48,27 @@ export function onSystemBack(handler: SystemBackHandler): () => void {
     if (at >= 0) handlers.splice(at, 1);
   };
 }
+
+/**
+ * Routes the device's back button to the last handler; with none registered
+ * (the app's first screen) the app leaves. Returns the function that stops it.
+ */
+export function routeDeviceBack(button: SystemBackButton): () => void {
+  return button.subscribe(() => {
+    const handler = handlers[handlers.length - 1];
+    if (handler) handler();
+    else void button.leaveApp().catch(() => undefined);
+  });
+}
+
+let deviceRouted = false;
+
+/** Routes the platform's back button once, for the whole life of the app. */
+export function startDeviceBack(): void {
+  if (deviceRouted) return;
+  deviceRouted = true;
+  routeDeviceBack(platform().systemBackButton);
+}
+
+// At start-up, as soon as anything can register a handler: the app's first screen needs the route too.
+startDeviceBack();

@@ -4,8 +4,8 @@
  * (connecting, sending, waiting and reading the body), and a time-out fails
  * apart from every other transport failure so callers can tell the user which.
  *
- * On the web the client is `fetch` with an `AbortController`; a device build
- * can add a native implementation behind `HttpFactory` (no CORS there).
+ * On the web the client is `fetch` with an `AbortController`; on a device it is
+ * the native HTTP (http_native.ts), which no cross-origin rule limits.
  *
  * A SOAP endpoint never redirects. Following one would post the user name and
  * password to whatever host it names and take that host's answer as the
@@ -69,7 +69,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * The body as text. An undecodable body with status 200 is a broken exchange;
  * with any other status it is taken as no body at all, so that the status decides.
  */
-function decodeBody(status: number, bytes: ArrayBuffer): string {
+export function decodeBody(status: number, bytes: ArrayBuffer | Uint8Array<ArrayBuffer>): string {
   try {
     return utf8.decode(bytes);
   } catch (error) {
@@ -94,7 +94,13 @@ export class FetchHttpClient implements HttpClient {
       controller.abort();
     }, timeoutMs);
     try {
-      const response = await this._fetch(url, { method: 'POST', body, headers, signal: controller.signal, redirect: 'manual' });
+      const response = await this._fetch(url, {
+        method: 'POST',
+        body,
+        headers,
+        signal: controller.signal,
+        redirect: 'manual',
+      });
       // A manual redirect reaches a browser as an opaque reply of status 0; Node gives the 3xx itself.
       if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
         await response.body?.cancel().catch(() => undefined);

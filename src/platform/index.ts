@@ -9,10 +9,12 @@ import { type AssetLoader, WebAssetLoader } from './assets';
 import { type BluetoothPrinters, WebBluetoothPrinters } from './bluetooth_printers';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { FetchHttpFactory, type HttpFactory } from './http';
-import { type Orientation, WebOrientation } from './orientation';
+import { NativeHttpFactory } from './http_native';
+import { CapacitorOrientation, type Orientation, WebOrientation } from './orientation';
 import { type Permissions, WebPermissions } from './permissions';
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
+import { CapacitorSystemBackButton, type SystemBackButton, WebSystemBackButton } from './system_back_button';
 import { CapacitorTts, type Tts, WebTts } from './tts';
 import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
@@ -27,21 +29,25 @@ export interface Platform {
   orientation: Orientation;
   preferences: Preferences;
   secureStore: SecureStore;
+  systemBackButton: SystemBackButton;
   urlLauncher: UrlLauncher;
 }
 
 function webPlatform(): Platform {
+  // On a device the native facilities replace the browser's; above all HTTP, which no cross-origin rule limits there.
+  const native = Capacitor.isNativePlatform();
   return {
-    appLifecycle: Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
+    appLifecycle: native ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
     bluetoothPrinters: new WebBluetoothPrinters(),
     permissions: new WebPermissions(),
-    tts: Capacitor.isNativePlatform() ? new CapacitorTts() : new WebTts(),
+    tts: native ? new CapacitorTts() : new WebTts(),
     assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
     deviceLocale: new WebDeviceLocale(),
-    http: new FetchHttpFactory(),
-    orientation: new WebOrientation(),
-    preferences: Capacitor.isNativePlatform() ? new CapacitorPreferences() : new WebPreferences(),
-    secureStore: Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore(),
+    http: native ? new NativeHttpFactory() : new FetchHttpFactory(),
+    orientation: native ? new CapacitorOrientation() : new WebOrientation(),
+    preferences: native ? new CapacitorPreferences() : new WebPreferences(),
+    secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(),
+    systemBackButton: native ? new CapacitorSystemBackButton() : new WebSystemBackButton(),
     urlLauncher: new WebUrlLauncher(),
   };
 }

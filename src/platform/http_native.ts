@@ -1,0 +1,131 @@
+/**
+ * The device's HTTP client: the native HTTP of the Capacitor bridge, which
+ * the web view's cross-origin rules do not apply to, so a company's server on
+ * any origin answers the app. Same contract as the fetch client: one timer
+ * for the whole exchange, redirects refused, a 200 body that is not UTF-8
+ * refused, and `close()` ending what is pending.
+ */
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeReply } from '@capacitor/core';
+import {
+  decodeBody,
+  type HttpClient,
+  type HttpFactory,
+  type HttpHeaders,
+  type HttpResponse,
+  HttpReplyError,
+  HttpTimeoutError,
+  HttpTransportError,
+  isRedirectStatus,
+} from './http';
+
+export type NativeHttpRequest = (options: HttpOptions) => Promise<Pick<NativeReply, 'status' | 'data' | 'headers'>>;
+
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> | undefined {
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length % 4 === 1 || !base64Pattern.test(compact)) return undefined;
+  let binary: string;
+  try {
+    binary = atob(compact);
+  } catch {
+    return undefined;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function isJsonReply(headers: Readonly<Record<string, string>> | undefined): boolean {
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() === 'content-type' && value.toLowerCase().includes('json')) return true;
+  }
+  return false;
+}
+
+/**
+ * The reply's body as text. The native side sends a successful body as the
+ * base64 of its bytes (asked for as an array buffer), which is decoded here as
+ * strictly as the fetch client does. An error status's body (400 and up) and
+ * a JSON reply arrive already decoded by the device, so they are taken as they come.
+ */
+function replyBody(reply: Pick<NativeReply, 'status' | 'data' | 'headers'>): string {
+  const { status, data } = reply;
+  if (data === undefined || data === null) return '';
+  if (typeof data !== 'string') return JSON.stringify(data);
+  if (status >= 400 || isJsonReply(reply.headers)) return data;
+  const bytes = base64Bytes(data);
+  if (bytes === undefined) {
+    if (status === 200) throw new HttpReplyError('reply body is not the base64 the native HTTP sends');
+    return '';
+  }
+  return decodeBody(status, bytes);
+}
+
+interface Pending {
+  fail(error: Error): void;
+}
+
+export class NativeHttpClient implements HttpClient {
+  private readonly _pending = new Set<Pending>();
+  private _closed = false;
+
+  constructor(private readonly _request: NativeHttpRequest = (options) => CapacitorHttp.request(options)) {}
+
+  post(url: string, body: string, headers: HttpHeaders, timeoutMs: number): Promise<HttpResponse> {
+    if (this._closed) return Promise.reject(new HttpTransportError('HTTP client closed'));
+    return new Promise<HttpResponse>((resolve, reject) => {
+      // The native call cannot be aborted: a time-out or a close settles the post, and its late answer is dropped.
+      let settled = false;
+      const pending: Pending = { fail: (error) => settle(() => reject(error)) };
+      const timer = setTimeout(() => pending.fail(new HttpTimeoutError(timeoutMs)), timeoutMs);
+      const settle = (done: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this._pending.delete(pending);
+        done();
+      };
+      this._pending.add(pending);
+      this._request({
+        url,
+        method: 'POST',
+        headers: { ...headers },
+        data: body,
+        responseType: 'arraybuffer',
+        // The native phase limits only back up the timer above, which covers the whole exchange.
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        disableRedirects: true,
+      }).then(
+        (reply) => {
+          settle(() => {
+            try {
+              if (isRedirectStatus(reply.status)) throw new HttpReplyError('the endpoint answered with a redirect');
+              resolve({ status: reply.status, body: replyBody(reply) });
+            } catch (error) {
+              reject(error instanceof Error ? error : new HttpReplyError('reply body cannot be read'));
+            }
+          });
+        },
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : 'HTTP exchange failed';
+          settle(() => reject(new HttpTransportError(message, { cause: error })));
+        },
+      );
+    });
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const pending of [...this._pending]) pending.fail(new HttpTransportError('HTTP client closed'));
+  }
+}
+
+export class NativeHttpFactory implements HttpFactory {
+  constructor(private readonly _request?: NativeHttpRequest) {}
+
+  createClient(): HttpClient {
+    return new NativeHttpClient(this._request);
+  }
+}
