@@ -7,7 +7,7 @@ const subtotals = (rows: Record<string, string>[]) => currentAccountRows(rows).m
 
 describe('currentAccountRows', () => {
   it('runs debits minus credits down the rows, keeping every field and the order', () => {
-    const input = [
+    const input: Record<string, string>[] = [
       { Documento: 'FT 1', Valor_Debito: '10,5' },
       { Documento: 'RE 1', Valor_Credito: '20' },
       { Documento: 'X' },
