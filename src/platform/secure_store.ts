@@ -122,7 +122,11 @@ export class WebSecureStore implements SecureStore {
     // The record's name is bound as additional data, so a ciphertext moved to
     // another name does not decrypt.
     const sealed = await this._wrap('encrypt', () =>
-      this._subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8Encoder.encode(key) }, cryptoKey, utf8Encoder.encode(value)),
+      this._subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: utf8Encoder.encode(key) },
+        cryptoKey,
+        utf8Encoder.encode(value),
+      ),
     );
     const record = `${RECORD_VERSION}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
     await this._wrap('write', () => this._vault.putRecord(key, record));
@@ -248,7 +252,9 @@ export class IndexedDbVault implements SecureStoreVault {
 
   async loadKey(): Promise<CryptoKey | undefined> {
     const db = await this._open();
-    const value: unknown = await requestResult(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
+    const value: unknown = await requestResult(
+      db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
+    );
     return value === undefined ? undefined : (value as CryptoKey);
   }
 
@@ -270,7 +276,9 @@ export class IndexedDbVault implements SecureStoreVault {
 
   async getRecord(name: string): Promise<string | undefined> {
     const db = await this._open();
-    const value: unknown = await requestResult(db.transaction(RECORD_STORE, 'readonly').objectStore(RECORD_STORE).get(name));
+    const value: unknown = await requestResult(
+      db.transaction(RECORD_STORE, 'readonly').objectStore(RECORD_STORE).get(name),
+    );
     if (value === undefined) return undefined;
     if (typeof value !== 'string') throw new SecureStoreError('secure store record is malformed');
     return value;
@@ -300,7 +308,12 @@ export class IndexedDbVault implements SecureStoreVault {
 
 // ---------------------------------------------------------------------------
 // Device: the secure-storage plugin keeps the values encrypted under a key held
-// by the Android Keystore. One fixed prefix for every read and write.
+// by the Android Keystore. One fixed prefix for every read and write. The
+// plugin has no other store options on Android: it encrypts each value with
+// AES-GCM under its own Keystore key (no key wrapping, no cipher choice) and
+// keeps the ciphertexts in the app's private shared preferences. A value that
+// cannot be decrypted fails the read and is left in place: the store never
+// resets itself, so a fault shows instead of silently forgetting logins.
 
 const NATIVE_PREFIX = 'zentor.';
 
