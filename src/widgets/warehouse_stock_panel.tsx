@@ -1,0 +1,295 @@
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import RemoveIcon from '@mui/icons-material/Remove';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  LinearProgress,
+  MenuItem,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { useControllerValue } from '../app/controller';
+import { showDialog } from '../app/dialogs';
+import { useOwnedController } from '../app/use_owned_controller';
+import { rowText, type ServerRow } from '../services/quorvel_row';
+import { qvFormatValue } from '../services/qv_number_format';
+import { qvTr } from '../services/qv_translations';
+import { warehouseFlag, warehouseStockIsZero } from '../services/warehouse_service';
+import { showCatalogArticlePicker } from './catalog_article_picker';
+import { EntityTableStyle } from './entity_table_style';
+import {
+  WarehouseStockPanelController,
+  type StatusFilter,
+  type StockPanelDialogs,
+  type WarehouseStockPanelInputs,
+} from './warehouse_stock_panel_controller';
+import { StockEditorDialog } from './warehouse_stock_panel_editor';
+
+/** Asks before a warehouse or stock row is deleted; true only for "Eliminar". */
+export async function confirmWarehouseDelete(text: string): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <Box data-testid="warehouse-delete-dialog">
+      <DialogTitle>{qvTr('Eliminar registo?')}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{qvTr('Cancelar')}</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          {qvTr('Eliminar')}
+        </Button>
+      </DialogActions>
+    </Box>
+  ));
+  return answer === true;
+}
+
+/** Which row actions a stock row offers. */
+export function stockRowActions(row: ServerRow, busy: boolean): { edit: boolean; remove: boolean } {
+  const editable = !busy && row['CanEdit'] === '1';
+  return { edit: editable, remove: editable && warehouseStockIsZero(row['Existencias']) };
+}
+
+export const stockPanelDialogs: StockPanelDialogs = {
+  pickArticle: (articleQuery) => showCatalogArticlePicker(articleQuery),
+  editStock: async (input) =>
+    (await showDialog<boolean>((close) => <StockEditorDialog input={input} close={close} />, {
+      dismissible: false,
+      maxWidth: false,
+    })) === true,
+  confirmDelete: confirmWarehouseDelete,
+};
+
+export const statusChoices: ReadonlyArray<readonly [StatusFilter, string]> = [
+  ['all', 'Todos'],
+  ['1', 'Activo'],
+  ['0', 'Inativo'],
+];
+
+export function FlagIcon({ on }: { on: boolean }) {
+  return on ? <CheckIcon sx={{ fontSize: 18 }} /> : <RemoveIcon sx={{ fontSize: 18 }} />;
+}
+
+/** The shared pager: shown rows, previous, page from 1, next. */
+export function WarehousePager({
+  count,
+  page,
+  hasNext,
+  onPage,
+}: {
+  count: number;
+  page: number;
+  hasNext: boolean;
+  onPage: (page: number) => void;
+}) {
+  return (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 1 }}
+      data-testid="warehouse-pager"
+    >
+      <Typography>{count}</Typography>
+      <IconButton aria-label={qvTr('Página anterior')} disabled={page === 0} onClick={() => onPage(page - 1)}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <Typography data-testid="warehouse-pager-page">{page + 1}</Typography>
+      <IconButton aria-label={qvTr('Página seguinte')} disabled={!hasNext} onClick={() => onPage(page + 1)}>
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function StockTable({ controller }: { controller: WarehouseStockPanelController }) {
+  const rows = useControllerValue(controller, (c) => c.pageRows);
+  const busy = useControllerValue(controller, (c) => c.busy);
+  const warehousePage = controller.warehousePage;
+  const numeric = (text: string): ReactNode => (
+    <TableCell align="right" sx={{ width: 100 }}>
+      {text}
+    </TableCell>
+  );
+  const amount = (row: ServerRow, name: string): string => qvFormatValue(rowText(row, name, '0'));
+  return (
+    <Box sx={{ overflowX: 'auto' }}>
+      <Table size="small" sx={{ minWidth: '100%' }} data-testid="stock-table">
+        <TableHead>
+          <TableRow>
+            <TableCell>{qvTr(warehousePage ? 'Artigos' : 'Armazém')}</TableCell>
+            <TableCell>{qvTr('Referência')}</TableCell>
+            {numeric(qvTr('Existências'))}
+            {numeric(qvTr('Mínimo'))}
+            {numeric(qvTr('Ponto de encomenda'))}
+            {numeric(qvTr('Máximo'))}
+            <TableCell>{qvTr('Virtual')}</TableCell>
+            <TableCell>{qvTr('Activo')}</TableCell>
+            <TableCell />
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((row, index) => {
+            const actions = stockRowActions(row, busy);
+            const first = warehousePage
+              ? rowText(row, 'Variante', '') || rowText(row, 'Descricao', '')
+              : rowText(row, 'Armazem_Descricao', '');
+            const second = warehousePage
+              ? rowText(row, 'Referencia', '')
+              : rowText(row, 'Variante', '') || rowText(row, 'Referencia', '');
+            return (
+              <TableRow
+                key={`${rowText(row, 'Armazem', '')}|${rowText(row, 'Extenso', '')}|${index}`}
+                data-testid="stock-row"
+              >
+                <TableCell>{first || qvTr('Sem descrição')}</TableCell>
+                <TableCell>{second}</TableCell>
+                {numeric(amount(row, 'Existencias'))}
+                {numeric(amount(row, 'Minimo_Stock'))}
+                {numeric(amount(row, 'Ponto_Encomenda'))}
+                {numeric(amount(row, 'Maximo_Stock'))}
+                <TableCell>
+                  <FlagIcon on={warehouseFlag(row['Virtual'])} />
+                </TableCell>
+                <TableCell>
+                  <FlagIcon on={warehouseFlag(row['Activo'])} />
+                </TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                  <Tooltip title={qvTr('Alterar')}>
+                    <span>
+                      <IconButton
+                        size="small"
+                        aria-label={qvTr('Alterar')}
+                        disabled={!actions.edit}
+                        onClick={() => void controller.edit(row)}
+                      >
+                        <EditOutlinedIcon fontSize="small" />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                  <Tooltip title={`${qvTr('Eliminar')}: ${qvTr('Existências')} = 0,00`}>
+                    <span>
+                      <IconButton
+                        size="small"
+                        aria-label={qvTr('Eliminar')}
+                        disabled={!actions.remove}
+                        onClick={() => void controller.remove(row)}
+                      >
+                        <DeleteOutlineIcon fontSize="small" />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+}
+
+function StockPager({ controller }: { controller: WarehouseStockPanelController }) {
+  const count = useControllerValue(controller, (c) => c.filteredRows.length);
+  const page = useControllerValue(controller, (c) => c.page);
+  const hasNext = useControllerValue(controller, (c) => c.hasNextPage);
+  return <WarehousePager count={count} page={page} hasNext={hasNext} onPage={(p) => controller.setPage(p)} />;
+}
+
+export interface WarehouseStockPanelProps extends WarehouseStockPanelInputs {
+  /** The dialogs the panel opens; the real ones unless a test gives others. */
+  readonly dialogs?: StockPanelDialogs;
+}
+
+/** Stock rows of one article or one warehouse, filtered and paged on the device, with their row actions. */
+export function WarehouseStockPanel({ dialogs = stockPanelDialogs, ...inputs }: WarehouseStockPanelProps) {
+  const controller = useOwnedController(
+    () => new WarehouseStockPanelController({ ...inputs, dialogs }),
+    (c) => c.start(),
+  );
+  const { articleReference, warehouseCode, execute, articleQuery, afterChange } = inputs;
+  useEffect(() => {
+    controller.update({ articleReference, warehouseCode, execute, articleQuery, afterChange });
+  }, [controller, articleReference, warehouseCode, execute, articleQuery, afterChange]);
+  const theme = useTheme();
+  const tableTheme = useMemo(() => EntityTableStyle.theme(theme), [theme]);
+  const busy = useControllerValue(controller, (c) => c.busy);
+  const loaded = useControllerValue(controller, (c) => c.loaded);
+  const editorOpen = useControllerValue(controller, (c) => c.editorOpen);
+  const error = useControllerValue(controller, (c) => c.error);
+  const search = useControllerValue(controller, (c) => c.searchText);
+  const status = useControllerValue(controller, (c) => c.statusFilter);
+  return (
+    <ThemeProvider theme={tableTheme}>
+      <Box data-testid="warehouse-stock-panel" sx={{ p: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, rowGap: 1, mb: 1 }}>
+          <TextField
+            size="small"
+            label={qvTr('Pesquisar')}
+            value={search}
+            onChange={(event) => controller.setSearchText(event.target.value)}
+            sx={{ width: 250 }}
+            slotProps={{ htmlInput: { 'data-testid': 'stock-search' } }}
+          />
+          <TextField
+            select
+            size="small"
+            label={qvTr('Estado')}
+            value={status}
+            onChange={(event) => controller.setStatusFilter(event.target.value as StatusFilter)}
+            sx={{ width: 150 }}
+          >
+            {statusChoices.map(([value, label]) => (
+              <MenuItem key={value} value={value}>
+                {qvTr(label)}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Button
+            variant="contained"
+            startIcon={<AddIcon />}
+            disabled={busy || !loaded}
+            onClick={() => void controller.edit()}
+            data-testid="stock-new"
+          >
+            {qvTr('Novo')}
+          </Button>
+          <Tooltip title={qvTr('Atualizar')}>
+            <span>
+              <IconButton aria-label={qvTr('Atualizar')} disabled={busy} onClick={() => void controller.load()}>
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        {busy && !editorOpen && <LinearProgress />}
+        {error !== undefined && (
+          <Typography color="error" data-testid="stock-error">
+            {error}
+          </Typography>
+        )}
+        {loaded && (
+          <>
+            <StockTable controller={controller} />
+            <StockPager controller={controller} />
+          </>
+        )}
+      </Box>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,274 @@
+import { Controller } from '../app/controller';
+import { QuorvelErrorText } from '../services/quorvel_error_text';
+import { rowText, type ServerRow } from '../services/quorvel_row';
+import { WarehouseClient, warehouseFlag, type WarehouseExecute } from '../services/warehouse_service';
+
+export type StatusFilter = 'all' | '1' | '0';
+
+/** Rows a page in the warehouse lists. */
+export const WAREHOUSE_PAGE_SIZE = 25;
+
+/** The bounds of one page of `count` shown rows, both clamped to 0..count. */
+export function warehousePageBounds(count: number, page: number): { start: number; end: number } {
+  const clamp = (n: number): number => Math.min(Math.max(n, 0), count);
+  const start = clamp(page * WAREHOUSE_PAGE_SIZE);
+  return { start, end: clamp(page * WAREHOUSE_PAGE_SIZE + WAREHOUSE_PAGE_SIZE) };
+}
+
+/** Whether a row passes the status filter on its "Activo" flag. */
+export function passesStatus(row: ServerRow, status: StatusFilter): boolean {
+  return status === 'all' || warehouseFlag(row['Activo']) === (status === '1');
+}
+
+/** The text the stock search looks in: warehouse, article, reference and variant, joined by blanks. */
+function stockSearchText(row: ServerRow): string {
+  return ['Armazem_Descricao', 'Descricao', 'Referencia', 'Variante']
+    .map((name) => rowText(row, name, ''))
+    .join(' ')
+    .toLowerCase();
+}
+
+export interface StockEditorInput {
+  readonly client: WarehouseClient;
+  readonly articleReference: string;
+  readonly fixedWarehouse: string | undefined;
+  readonly row: ServerRow | undefined;
+  readonly warehouses: readonly ServerRow[];
+  readonly variants: readonly ServerRow[];
+}
+
+/** The dialogs the panel opens; the view gives the real ones, tests give fakes. */
+export interface StockPanelDialogs {
+  /** The article picker over the article search; undefined when closed without a choice. */
+  pickArticle(articleQuery: (text: string) => Promise<readonly ServerRow[]>): Promise<ServerRow | undefined>;
+  /** The stock editor; true when it wrote a confirmed change. */
+  editStock(input: StockEditorInput): Promise<boolean>;
+  /** The delete confirmation; true only when confirmed. */
+  confirmDelete(text: string): Promise<boolean>;
+}
+
+export interface WarehouseStockPanelInputs {
+  readonly articleReference?: string;
+  readonly warehouseCode?: string;
+  readonly execute: WarehouseExecute;
+  readonly articleQuery: (text: string) => Promise<readonly ServerRow[]>;
+  readonly afterChange?: () => Promise<void>;
+}
+
+export interface WarehouseStockPanelOptions extends WarehouseStockPanelInputs {
+  readonly dialogs: StockPanelDialogs;
+}
+
+/** The stock rows of one article (article form) or one warehouse (warehouse page), with their row actions. */
+export class WarehouseStockPanelController extends Controller {
+  private _inputs: WarehouseStockPanelInputs;
+  private readonly _dialogs: StockPanelDialogs;
+  private _api: WarehouseClient;
+  private _rows: readonly ServerRow[] = [];
+  private _error: string | undefined;
+  private _busy = false;
+  private _loaded = false;
+  private _editorOpen = false;
+  private _loadGeneration = 0;
+  private _page = 0;
+  private _searchText = '';
+  private _statusFilter: StatusFilter = 'all';
+  private _filtered:
+    { rows: readonly ServerRow[]; search: string; status: StatusFilter; from: readonly ServerRow[] } | undefined;
+
+  constructor(options: WarehouseStockPanelOptions) {
+    super();
+    const { dialogs, ...inputs } = options;
+    this._inputs = inputs;
+    this._dialogs = dialogs;
+    this._api = new WarehouseClient(inputs.execute);
+  }
+
+  get api(): WarehouseClient {
+    return this._api;
+  }
+  get rows(): readonly ServerRow[] {
+    return this._rows;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  get editorOpen(): boolean {
+    return this._editorOpen;
+  }
+  get page(): number {
+    return this._page;
+  }
+  get searchText(): string {
+    return this._searchText;
+  }
+  get statusFilter(): StatusFilter {
+    return this._statusFilter;
+  }
+  /** On the warehouse page the first column names the article, in the article form the warehouse. */
+  get warehousePage(): boolean {
+    return this._inputs.warehouseCode !== undefined;
+  }
+
+  get filteredRows(): readonly ServerRow[] {
+    const cached = this._filtered;
+    if (
+      cached &&
+      cached.from === this._rows &&
+      cached.search === this._searchText &&
+      cached.status === this._statusFilter
+    ) {
+      return cached.rows;
+    }
+    const needle = this._searchText.toLowerCase();
+    const rows = this._rows.filter(
+      (row) => passesStatus(row, this._statusFilter) && stockSearchText(row).includes(needle),
+    );
+    this._filtered = { rows, search: this._searchText, status: this._statusFilter, from: this._rows };
+    return rows;
+  }
+
+  get pageRows(): readonly ServerRow[] {
+    const { start, end } = warehousePageBounds(this.filteredRows.length, this._page);
+    return this.filteredRows.slice(start, end);
+  }
+
+  get hasNextPage(): boolean {
+    return warehousePageBounds(this.filteredRows.length, this._page).end < this.filteredRows.length;
+  }
+
+  start(): void {
+    void this.load();
+  }
+
+  /** New inputs from the owner: another article or warehouse starts over with a new client. */
+  update(inputs: WarehouseStockPanelInputs): void {
+    const subjectChanged =
+      inputs.articleReference !== this._inputs.articleReference || inputs.warehouseCode !== this._inputs.warehouseCode;
+    this._inputs = inputs;
+    if (!subjectChanged) return;
+    this.setState(() => {
+      this._api = new WarehouseClient(inputs.execute);
+      this._rows = [];
+      this._loaded = false;
+    });
+    void this.load();
+  }
+
+  setSearchText(text: string): void {
+    this.setState(() => {
+      this._searchText = text;
+      this._page = 0;
+    });
+  }
+
+  setStatusFilter(status: StatusFilter | undefined): void {
+    this.setState(() => {
+      this._statusFilter = status ?? 'all';
+      this._page = 0;
+    });
+  }
+
+  setPage(page: number): void {
+    this.setState(() => void (this._page = Math.max(0, page)));
+  }
+
+  async load(): Promise<void> {
+    const generation = ++this._loadGeneration;
+    this.setState(() => {
+      this._busy = true;
+      this._error = undefined;
+    });
+    const fields: Record<string, string> = {};
+    if (this._inputs.articleReference !== undefined) fields['Referencia'] = this._inputs.articleReference;
+    if (this._inputs.warehouseCode !== undefined) fields['Armazem'] = this._inputs.warehouseCode;
+    const current = (): boolean => this.mounted && generation === this._loadGeneration;
+    try {
+      const rows = await this._api.call('Warehouse.Stock.Query', fields);
+      if (!current()) return;
+      this.setState(() => {
+        this._rows = rows.filter((row) => row['Record'] === 'Stock');
+        this._loaded = true;
+        this._page = 0;
+      });
+    } catch (error) {
+      if (current()) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+    } finally {
+      if (current()) this.setState(() => void (this._busy = false));
+    }
+  }
+
+  async edit(row?: ServerRow): Promise<void> {
+    if (this._busy || !this._loaded) return;
+    let reference = (row ? rowText(row, 'Referencia', '') : '') || (this._inputs.articleReference ?? '');
+    if (reference === '') {
+      const picked = await this._dialogs.pickArticle(this._inputs.articleQuery);
+      if (!picked || !this.mounted) return;
+      reference = rowText(picked, 'Referencia', '');
+    }
+    // A pick takes time: another action may have started meanwhile.
+    if (this._busy) return;
+    const api = this._api;
+    this.setState(() => {
+      this._busy = true;
+      this._error = undefined;
+    });
+    try {
+      const warehouses = await api.call('Warehouses.Query');
+      const variants = await api.call('Warehouse.Stock.Options', { Referencia: reference });
+      if (!this.mounted) return;
+      this.setState(() => void (this._editorOpen = true));
+      const saved = await this._dialogs.editStock({
+        client: api,
+        articleReference: reference,
+        fixedWarehouse: this._inputs.warehouseCode,
+        row,
+        warehouses: warehouses.filter((r) => r['Record'] === 'Warehouse'),
+        variants: variants.filter((r) => r['Record'] === 'Variant'),
+      });
+      if (saved && this.mounted) await this._reloadAfterChange();
+    } catch (error) {
+      if (this.mounted) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+    } finally {
+      this.setState(() => {
+        this._busy = false;
+        this._editorOpen = false;
+      });
+    }
+  }
+
+  async remove(row: ServerRow): Promise<void> {
+    if (this._busy) return;
+    const detail = rowText(row, 'Variante', '') || rowText(row, 'Descricao', '');
+    const confirmed = await this._dialogs.confirmDelete(`${rowText(row, 'Armazem_Descricao', '')}\n${detail}`);
+    if (!confirmed || !this.mounted || this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+      this._error = undefined;
+    });
+    try {
+      await this._api.call('Warehouse.Stock.Delete', {
+        Armazem: rowText(row, 'Armazem', ''),
+        Referencia: rowText(row, 'Referencia', ''),
+        Extenso: rowText(row, 'Extenso', ''),
+        Stamp: rowText(row, 'Stamp', ''),
+      });
+      await this._reloadAfterChange();
+    } catch (error) {
+      if (this.mounted) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+    } finally {
+      this.setState(() => void (this._busy = false));
+    }
+  }
+
+  private async _reloadAfterChange(): Promise<void> {
+    await this.load();
+    await this._inputs.afterChange?.();
+  }
+}

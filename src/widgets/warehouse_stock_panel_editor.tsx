@@ -1,0 +1,184 @@
+import {
+  Box,
+  Button,
+  Checkbox,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useControllerValue } from '../app/controller';
+import { useOwnedController } from '../app/use_owned_controller';
+import { qvTr } from '../services/qv_translations';
+import { warehouseStockSetupHint } from '../services/warehouse_service';
+import { qvDecimalInput } from './qv_decimal_input';
+import { QvTextField } from './qv_text_field';
+import type { StockEditorInput } from './warehouse_stock_panel_controller';
+import {
+  STOCK_NUMBER_FIELDS,
+  StockEditorController,
+  type StockChoice,
+  type StockNumberField,
+} from './warehouse_stock_panel_editor_controller';
+
+const numberLabels: Readonly<Record<StockNumberField, string>> = {
+  Existencias: 'Existências',
+  Minimo_Stock: 'Mínimo',
+  Ponto_Encomenda: 'Ponto de encomenda',
+  Maximo_Stock: 'Máximo',
+};
+
+function Choice({
+  label,
+  value,
+  choices,
+  disabled,
+  error,
+  onChange,
+  testId,
+}: {
+  label: string;
+  value: string | undefined;
+  choices: readonly StockChoice[];
+  disabled: boolean;
+  error: string | undefined;
+  onChange: (value: string) => void;
+  testId: string;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      size="small"
+      label={label}
+      value={value ?? ''}
+      disabled={disabled}
+      error={error !== undefined}
+      helperText={error}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { 'data-testid': testId } }}
+    >
+      {choices.map((choice) => (
+        <MenuItem key={choice.value} value={choice.value}>
+          {choice.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function NumberField({ controller, name }: { controller: StockEditorController; name: StockNumberField }) {
+  const saving = useControllerValue(controller, (c) => c.saving);
+  const error = useControllerValue(controller, (c) => c.fieldErrors.numbers[name]);
+  return qvDecimalInput(
+    controller.numbers[name],
+    (text, focusNode) => (
+      <QvTextField
+        controller={text}
+        focusNode={focusNode}
+        label={qvTr(numberLabels[name])}
+        size="small"
+        disabled={saving}
+        error={error !== undefined}
+        helperText={error}
+        sx={{ width: 290 }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', style: { textAlign: 'right' }, 'data-testid': `stock-editor-${name}` },
+        }}
+      />
+    ),
+    !saving,
+  );
+}
+
+/** The stock-row dialog; closes with true after a confirmed write, false on "Cancelar". */
+export function StockEditorDialog({ input, close }: { input: StockEditorInput; close: (saved: boolean) => void }) {
+  const controller = useOwnedController(() => new StockEditorController(input));
+  const saving = useControllerValue(controller, (c) => c.saving);
+  const error = useControllerValue(controller, (c) => c.error);
+  const warehouse = useControllerValue(controller, (c) => c.warehouse);
+  const variant = useControllerValue(controller, (c) => c.variant);
+  const active = useControllerValue(controller, (c) => c.active);
+  const activeLocked = useControllerValue(controller, (c) => c.activeLocked);
+  const errors = useControllerValue(controller, (c) => c.fieldErrors);
+  const warehouseEditable = useControllerValue(controller, (c) => c.warehouseEditable);
+  const variantEditable = useControllerValue(controller, (c) => c.variantEditable);
+  return (
+    <Box data-testid="stock-editor">
+      <DialogTitle>{`${qvTr(controller.isNew ? 'Novo' : 'Alterar')} · ${qvTr('Armazém')}`}</DialogTitle>
+      <DialogContent sx={{ width: 680, maxWidth: '100%', boxSizing: 'border-box' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <Choice
+            label={qvTr('Armazém')}
+            value={warehouse}
+            choices={controller.warehouseChoices}
+            disabled={!warehouseEditable}
+            error={errors.warehouse}
+            onChange={(code) => controller.setWarehouse(code)}
+            testId="stock-editor-warehouse"
+          />
+          <Choice
+            label={qvTr('Referência')}
+            value={variant}
+            choices={controller.variantChoices}
+            disabled={!variantEditable}
+            error={errors.variant}
+            onChange={(code) => controller.setVariant(code)}
+            testId="stock-editor-variant"
+          />
+          {controller.noVariants && (
+            <Typography data-testid="stock-editor-hint" color="text.secondary">
+              {warehouseStockSetupHint()}
+            </Typography>
+          )}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
+            {STOCK_NUMBER_FIELDS.map((name) => (
+              <NumberField key={name} controller={controller} name={name} />
+            ))}
+          </Box>
+          <Tooltip title={`${qvTr('Existências')} = 0,00`}>
+            <FormControlLabel
+              label={qvTr('Activo')}
+              control={
+                <Checkbox
+                  checked={active}
+                  disabled={activeLocked}
+                  onChange={(event) => controller.setActive(event.target.checked)}
+                  slotProps={{ input: { 'data-testid': 'stock-editor-active' } as object }}
+                />
+              }
+            />
+          </Tooltip>
+          {error !== undefined && (
+            <Typography color="error" data-testid="stock-editor-error">
+              {error}
+            </Typography>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={saving} onClick={() => close(false)}>
+          {qvTr('Cancelar')}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => {
+            void controller.save().then((saved) => {
+              if (saved) close(true);
+            });
+          }}
+        >
+          {qvTr('Gravar')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** The stock-row editor under its own name. */
+export const _StockEditor = StockEditorDialog;
