@@ -1,8 +1,9 @@
 import { addDays, format } from 'date-fns';
 import { Controller } from '../../app/controller';
+import { documentSearchFields, type DocumentSearchForm } from '../../services/document_search_fields';
 import type { ServerRow } from '../../services/quorvel_session';
 import type { WorkspaceArea, WorkspaceModuleChange } from './workspace_area';
-import { CURRENT_ACCOUNT_MODULE } from './workspace_modules';
+import { CURRENT_ACCOUNT_MODULE, DOCUMENT_SEARCH_MODULE } from './workspace_modules';
 
 const ymd = (d: Date) => format(d, 'yyyy-MM-dd');
 
@@ -36,6 +37,17 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   private _documentEntityLookup: readonly ServerRow[] = [];
   private _documentTypeLookupLoading = false;
   private _documentEntityLookupLoading = false;
+  // The current-account filter: an account is listed only once an entity and an address are chosen.
+  private _accountEntity = '';
+  private _accountAddress = '%';
+  private _accountCurrency = 'EUR';
+  private _accountAddressesLoading = false;
+  // The document-search form ("Número" is the search text) and the fields of its last search.
+  private _searchEntity = '%';
+  private _searchType = '%';
+  private _searchSeries = '%';
+  private _searchCurrency = 'EUR';
+  private _lastSearchFields: Readonly<Record<string, string>> | null = null;
 
   constructor(private readonly _now: () => Date = () => new Date()) {
     super();
@@ -66,8 +78,94 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
     return this._documentEntityRow;
   }
 
+  /** The document types loaded for the document filter; they describe rows that name only their type code. */
+  get documentTypeLookup(): readonly ServerRow[] {
+    return this._documentTypeLookup;
+  }
+
+  get accountEntity(): string {
+    return this._accountEntity;
+  }
+
+  get accountAddress(): string {
+    return this._accountAddress;
+  }
+
+  get accountCurrency(): string {
+    return this._accountCurrency;
+  }
+
+  /** The chosen entity's addresses are loading: the account waits for them. */
+  get accountAddressesLoading(): boolean {
+    return this._accountAddressesLoading;
+  }
+
+  /** Set by the current-account filter panel. */
+  setAccountFilter(filter: {
+    entity?: string;
+    address?: string;
+    currency?: string;
+    start?: string;
+    end?: string;
+    addressesLoading?: boolean;
+  }): void {
+    this.setState(() => {
+      if (filter.entity !== undefined) this._accountEntity = filter.entity;
+      if (filter.address !== undefined) this._accountAddress = filter.address;
+      if (filter.currency !== undefined) this._accountCurrency = filter.currency;
+      if (filter.start !== undefined) this.accountStart = filter.start;
+      if (filter.end !== undefined) this.accountEnd = filter.end;
+      if (filter.addressesLoading !== undefined) this._accountAddressesLoading = filter.addressesLoading;
+    });
+  }
+
+  /** The document-search form as it stands; the search text is its number. */
+  get documentSearchForm(): DocumentSearchForm {
+    return {
+      start: this.searchStart,
+      end: this.searchEnd,
+      currency: this._searchCurrency,
+      entity: this._searchEntity,
+      type: this._searchType,
+      series: this._searchSeries,
+      number: this._searchText,
+    };
+  }
+
+  /** Set by the document-search form. */
+  setDocumentSearchForm(form: Partial<Omit<DocumentSearchForm, 'number'>>): void {
+    this.setState(() => {
+      if (form.start !== undefined) this.searchStart = form.start;
+      if (form.end !== undefined) this.searchEnd = form.end;
+      if (form.currency !== undefined) this._searchCurrency = form.currency;
+      if (form.entity !== undefined) this._searchEntity = form.entity;
+      if (form.type !== undefined) this._searchType = form.type;
+      if (form.series !== undefined) this._searchSeries = form.series;
+    });
+  }
+
+  /** The fields of the last document search, or null before one was made. */
+  get lastSearchFields(): Readonly<Record<string, string>> | null {
+    return this._lastSearchFields;
+  }
+
+  /** Keeps the fields a document search sends, so that its next pages ask for the same documents. */
+  setLastSearchFields(fields: Readonly<Record<string, string>> | null): void {
+    this.setState(() => void (this._lastSearchFields = fields === null ? null : { ...fields }));
+  }
+
+  /** What a document-search list request sends: the last search's fields, else the form's (may throw a format failure). */
+  documentSearchRequestFields(): Readonly<Record<string, string>> {
+    return this._lastSearchFields ?? documentSearchFields(this.documentSearchForm);
+  }
+
   /** Set by the document filter panel. */
-  setDocumentFilter(filter: { entityCode?: string; entityShown?: string; type?: string; entityRow?: ServerRow | null }): void {
+  setDocumentFilter(filter: {
+    entityCode?: string;
+    entityShown?: string;
+    type?: string;
+    entityRow?: ServerRow | null;
+  }): void {
     this.setState(() => {
       if (filter.entityCode !== undefined) this._documentEntityCode = filter.entityCode;
       if (filter.entityShown !== undefined) this._documentEntityShown = filter.entityShown;
@@ -89,9 +187,10 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
     });
   }
 
-  moduleChanging({ supplierSwitch }: WorkspaceModuleChange): void {
+  moduleChanging({ from, to, supplierSwitch }: WorkspaceModuleChange): void {
     this._cancelSearchTimer();
     this.setState(() => {
+      if (from === DOCUMENT_SEARCH_MODULE || to === DOCUMENT_SEARCH_MODULE) this._lastSearchFields = null;
       // Customer and supplier documents read other entities and types: a filter of one means nothing in the other.
       if (supplierSwitch) {
         this._documentTypeLookup = [];

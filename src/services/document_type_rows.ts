@@ -1,0 +1,51 @@
+import type { ServerRow } from './quorvel_row';
+
+const firstText = (row: ServerRow, keys: readonly string[]): string => {
+  for (const key of keys) {
+    const value = row[key]?.trim();
+    if (value) return value;
+  }
+  return '';
+};
+
+/** The code a chosen document type stands for: none for "<Todos>", "Fac" for an invoice typed by name. */
+export function documentTypeCode(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed === '<Todos>') return '';
+  const lower = trimmed.toLowerCase();
+  if (lower === 'factura' || lower === 'fatura') return 'Fac';
+  return trimmed;
+}
+
+/**
+ * A document row's type description: its own, else the description of its
+ * type code among the loaded document types (ignoring case), else the code.
+ */
+export function documentTypeDescription(row: ServerRow, types: readonly ServerRow[]): string {
+  const own = firstText(row, [
+    'Descricao_Tipo_Documento',
+    'Tipo_Documento_Descricao',
+    'Descricao_Documento',
+    'Documento_Descricao',
+  ]);
+  if (own) return own;
+  const code = firstText(row, ['Tipo', 'Tipo_Documento', 'Codigo_Tipo_Documento']);
+  if (!code) return '';
+  const wanted = code.toLowerCase();
+  for (const type of types) {
+    const typeCode = firstText(type, ['Tipo_Documento', 'Codigo', 'Tipo', 'Codigo_Tipo_Documento']);
+    if (typeCode.toLowerCase() === wanted) {
+      const description = firstText(type, ['Descricao', 'Descricao_Tipo_Documento', 'Nome']);
+      if (description) return description;
+    }
+  }
+  return code;
+}
+
+/** Whether a row is of the chosen type; every row matches when no type is chosen. */
+export function documentRowMatchesType(row: ServerRow, chosen: string): boolean {
+  const code = documentTypeCode(chosen);
+  if (code === '') return true;
+  const own = documentTypeCode(firstText(row, ['Tipo_Documento', 'Codigo_Tipo_Documento', 'Tipo', 'Codigo']));
+  return own.toLowerCase() === code.toLowerCase();
+}
