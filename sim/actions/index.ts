@@ -6,6 +6,7 @@ import { registerAction } from "../registry";
 import { access } from "./access";
 import { registerAdminActions } from "./admin";
 import { company } from "./company";
+import { companyConfigurationQuery, companyConfigurationSave } from './company_configuration';
 import {
   catalogTaxSetupAccess,
   companyHeader,
@@ -66,6 +67,10 @@ registerAction("QV", "OVEK", ({ session, request }) => ({
 registerAction("QV", "Password.Change", ({ session, request }) =>
   passwordChange(session!, request.fields),
 );
+registerAction('QV', 'Company.Configuration', ({ session }) => companyConfigurationQuery(session!), { operation: 'Query' });
+registerAction('QV', 'Company.Configuration', ({ session, request }) => companyConfigurationSave(session!, request), {
+  operation: 'Save',
+});
 registerAction("QV", "Company.Header", ({ session }) =>
   companyHeader(session!),
 );
