@@ -1,12 +1,276 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import InventoryOutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  LinearProgress,
+  Link,
+  MenuItem,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { useControllerValue } from '../app/controller';
+import { showDialog } from '../app/dialogs';
+import { pageRoute, type PageStack } from '../app/navigator';
+import { useNavigator } from '../app/page_stack_view';
+import { useOwnedController } from '../app/use_owned_controller';
+import { rowText, type ServerRow } from '../services/quorvel_row';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
-import { NotYetAvailablePage } from '../widgets/not_yet_available_page';
+import { qvTr } from '../services/qv_translations';
+import { warehouseFlag } from '../services/warehouse_service';
+import { EntityTableStyle } from '../widgets/entity_table_style';
+import type { StatusFilter } from '../widgets/warehouse_stock_panel_controller';
+import {
+  FlagIcon,
+  WarehousePager,
+  WarehouseStockPanel,
+  confirmWarehouseDelete,
+  statusChoices,
+} from '../widgets/warehouse_stock_panel';
+import {
+  WarehousesScreenController,
+  type StockPageInputs,
+  type WarehousesScreenDialogs,
+} from './warehouses_screen_controller';
+import { WarehouseEditorDialog } from './warehouses_screen_editor';
 
 export interface WarehousesScreenProps {
   service: QuorvelService;
   session: QuorvelSession;
 }
 
-export function WarehousesScreen(_props: WarehousesScreenProps) {
-  return <NotYetAvailablePage />;
+/** The stock page of one warehouse: its own bar with the warehouse's name over the stock panel. */
+function WarehouseStockPage({ row, panel, stack }: { row: ServerRow; panel: StockPageInputs; stack: PageStack }) {
+  return (
+    <Box data-testid="warehouse-stock-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar variant="dense">
+          <IconButton edge="start" aria-label={qvTr('Voltar')} onClick={() => stack.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" sx={{ ml: 1 }}>
+            {rowText(row, 'Descricao', '') || qvTr('Armazém')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflow: 'auto' }}>
+        <WarehouseStockPanel
+          warehouseCode={rowText(row, 'Armazem', '')}
+          execute={panel.execute}
+          articleQuery={panel.articleQuery}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function screenDialogs(stack: PageStack): WarehousesScreenDialogs {
+  return {
+    confirmDelete: confirmWarehouseDelete,
+    editWarehouse: async (client, row, addresses) =>
+      (await showDialog<boolean>(
+        (close) => <WarehouseEditorDialog input={{ client, row, addresses }} close={close} />,
+        { dismissible: false, maxWidth: false },
+      )) === true,
+    openStock: async (row, panel) => {
+      await stack.push(
+        pageRoute(() => <WarehouseStockPage row={row} panel={panel} stack={stack} />, {
+          name: 'warehouse-stock',
+        }),
+      );
+    },
+  };
+}
+
+function WarehouseTable({ controller }: { controller: WarehousesScreenController }) {
+  const rows = useControllerValue(controller, (c) => c.pageRows);
+  const busy = useControllerValue(controller, (c) => c.busy);
+  return (
+    <Box sx={{ overflowX: 'auto' }}>
+      <Table size="small" sx={{ minWidth: '100%' }} data-testid="warehouse-table">
+        <TableHead>
+          <TableRow>
+            <TableCell>{qvTr('Código')}</TableCell>
+            <TableCell>{qvTr('Descrição')}</TableCell>
+            <TableCell>{qvTr('Virtual')}</TableCell>
+            <TableCell>{qvTr('Activo')}</TableCell>
+            <TableCell />
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((row, index) => (
+            <TableRow key={`${rowText(row, 'Armazem', '')}|${index}`} data-testid="warehouse-row">
+              <TableCell>{rowText(row, 'Armazem', '')}</TableCell>
+              <TableCell>
+                <Link
+                  component="button"
+                  underline="hover"
+                  disabled={busy}
+                  onClick={() => {
+                    if (!busy) void controller.open(row);
+                  }}
+                >
+                  {rowText(row, 'Descricao', '')}
+                </Link>
+              </TableCell>
+              <TableCell>
+                <FlagIcon on={warehouseFlag(row['Virtual'])} />
+              </TableCell>
+              <TableCell>
+                <FlagIcon on={warehouseFlag(row['Activo'])} />
+              </TableCell>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                <Tooltip title={qvTr('Ver')}>
+                  <span>
+                    <IconButton
+                      size="small"
+                      aria-label={qvTr('Ver')}
+                      disabled={busy}
+                      onClick={() => void controller.open(row)}
+                    >
+                      <InventoryOutlinedIcon fontSize="small" />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+                <Tooltip title={qvTr('Alterar')}>
+                  <span>
+                    <IconButton
+                      size="small"
+                      aria-label={qvTr('Alterar')}
+                      disabled={busy}
+                      onClick={() => void controller.edit(row)}
+                    >
+                      <EditOutlinedIcon fontSize="small" />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+                <Tooltip title={qvTr('Eliminar')}>
+                  <span>
+                    <IconButton
+                      size="small"
+                      aria-label={qvTr('Eliminar')}
+                      disabled={busy || warehouseFlag(row['Sistema'])}
+                      onClick={() => void controller.remove(row)}
+                    >
+                      <DeleteOutlinedIcon fontSize="small" />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+}
+
+function WarehouseListPager({ controller }: { controller: WarehousesScreenController }) {
+  const count = useControllerValue(controller, (c) => c.shownRows.length);
+  const page = useControllerValue(controller, (c) => c.page);
+  const hasNext = useControllerValue(controller, (c) => c.hasNextPage);
+  return <WarehousePager count={count} page={page} hasNext={hasNext} onPage={(p) => controller.setPage(p)} />;
+}
+
+export interface WarehousesViewProps {
+  readonly controller: WarehousesScreenController;
+}
+
+/** The list view over a controller (the screen owns it; tests may give their own). */
+export function WarehousesView({ controller }: WarehousesViewProps) {
+  const theme = useTheme();
+  const tableTheme = useMemo(() => EntityTableStyle.theme(theme), [theme]);
+  const busy = useControllerValue(controller, (c) => c.busy);
+  const loaded = useControllerValue(controller, (c) => c.loaded);
+  const dialogOpen = useControllerValue(controller, (c) => c.dialogOpen);
+  const error = useControllerValue(controller, (c) => c.error);
+  const search = useControllerValue(controller, (c) => c.searchText);
+  const status = useControllerValue(controller, (c) => c.statusFilter);
+  return (
+    <ThemeProvider theme={tableTheme}>
+      <Box data-testid="warehouses-screen" sx={{ p: 2, height: '100%', overflow: 'auto', boxSizing: 'border-box' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, rowGap: 1, mb: 1 }}>
+          <TextField
+            size="small"
+            label={qvTr('Pesquisar')}
+            value={search}
+            onChange={(event) => controller.setSearchText(event.target.value)}
+            sx={{ width: 300 }}
+            slotProps={{ htmlInput: { 'data-testid': 'warehouses-search' } }}
+          />
+          <TextField
+            select
+            size="small"
+            label={qvTr('Estado')}
+            value={status}
+            onChange={(event) => controller.setStatusFilter(event.target.value as StatusFilter)}
+            sx={{ width: 160 }}
+          >
+            {statusChoices.map(([value, label]) => (
+              <MenuItem key={value} value={value}>
+                {qvTr(label)}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Button
+            variant="contained"
+            startIcon={<AddIcon />}
+            disabled={busy || !loaded}
+            onClick={() => void controller.edit()}
+            data-testid="warehouses-new"
+          >
+            {qvTr('Novo')}
+          </Button>
+          <Tooltip title={qvTr('Atualizar')}>
+            <span>
+              <IconButton aria-label={qvTr('Atualizar')} disabled={busy} onClick={() => void controller.load()}>
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        {busy && !dialogOpen && <LinearProgress />}
+        {error !== undefined && (
+          <Typography color="error" data-testid="warehouses-error">
+            {error}
+          </Typography>
+        )}
+        {loaded && (
+          <>
+            <WarehouseTable controller={controller} />
+            <WarehouseListPager controller={controller} />
+          </>
+        )}
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/** The company's warehouses, opened from the drawer as a page of the workspace. */
+export function WarehousesScreen({ service, session }: WarehousesScreenProps) {
+  const stack = useNavigator();
+  const controller = useOwnedController(
+    () => new WarehousesScreenController({ service, session, dialogs: screenDialogs(stack) }),
+    (c) => c.start(),
+  );
+  useEffect(() => {
+    controller.inputsChanged(service, session);
+  }, [controller, service, session]);
+  return <WarehousesView controller={controller} />;
 }

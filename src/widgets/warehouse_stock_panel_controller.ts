@@ -73,6 +73,7 @@ export class WarehouseStockPanelController extends Controller {
   private _page = 0;
   private _searchText = '';
   private _statusFilter: StatusFilter = 'all';
+  private _paged: { rows: readonly ServerRow[]; from: readonly ServerRow[]; page: number } | undefined;
   private _filtered:
     { rows: readonly ServerRow[]; search: string; status: StatusFilter; from: readonly ServerRow[] } | undefined;
 
@@ -134,9 +135,15 @@ export class WarehouseStockPanelController extends Controller {
     return rows;
   }
 
+  /** The rows of the current page; the same array while neither the rows, the filter nor the page change. */
   get pageRows(): readonly ServerRow[] {
-    const { start, end } = warehousePageBounds(this.filteredRows.length, this._page);
-    return this.filteredRows.slice(start, end);
+    const shown = this.filteredRows;
+    const cached = this._paged;
+    if (cached && cached.from === shown && cached.page === this._page) return cached.rows;
+    const { start, end } = warehousePageBounds(shown.length, this._page);
+    const rows = shown.slice(start, end);
+    this._paged = { rows, from: shown, page: this._page };
+    return rows;
   }
 
   get hasNextPage(): boolean {

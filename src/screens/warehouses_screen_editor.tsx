@@ -1,0 +1,147 @@
+import {
+  Box,
+  Button,
+  Checkbox,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useControllerValue } from '../app/controller';
+import { useOwnedController } from '../app/use_owned_controller';
+import { qvTr } from '../services/qv_translations';
+import { QvTextField } from '../widgets/qv_text_field';
+import {
+  WAREHOUSE_CODE_MAX,
+  WAREHOUSE_DESCRIPTION_MAX,
+  WAREHOUSE_NOTES_MAX,
+  WarehouseEditorController,
+  type WarehouseEditorInput,
+} from './warehouses_screen_editor_controller';
+
+/** The warehouse dialog; closes with true after a confirmed write, false on "Cancelar". */
+export function WarehouseEditorDialog({
+  input,
+  close,
+}: {
+  input: WarehouseEditorInput;
+  close: (saved: boolean) => void;
+}) {
+  const controller = useOwnedController(() => new WarehouseEditorController(input));
+  const busy = useControllerValue(controller, (c) => c.busy);
+  const error = useControllerValue(controller, (c) => c.error);
+  const errors = useControllerValue(controller, (c) => c.fieldErrors);
+  const virtual = useControllerValue(controller, (c) => c.virtual);
+  const canSetVirtual = useControllerValue(controller, (c) => c.canSetVirtual);
+  const active = useControllerValue(controller, (c) => c.active);
+  const address = useControllerValue(controller, (c) => c.address);
+  return (
+    <Box data-testid="warehouse-editor">
+      <DialogTitle>{`${qvTr(controller.isNew ? 'Novo' : 'Alterar')} · ${qvTr('Armazém')}`}</DialogTitle>
+      <DialogContent sx={{ width: 650, maxWidth: '100%', boxSizing: 'border-box' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <QvTextField
+              controller={controller.code}
+              label={qvTr('Código')}
+              size="small"
+              disabled={!controller.isNew || busy}
+              error={errors.code !== undefined}
+              helperText={errors.code}
+              sx={{ width: 130, flex: 'none' }}
+              slotProps={{ htmlInput: { maxLength: WAREHOUSE_CODE_MAX, 'data-testid': 'warehouse-editor-code' } }}
+            />
+            <QvTextField
+              controller={controller.description}
+              label={qvTr('Descrição')}
+              size="small"
+              disabled={busy}
+              error={errors.description !== undefined}
+              helperText={errors.description}
+              sx={{ flex: 1 }}
+              slotProps={{
+                htmlInput: { maxLength: WAREHOUSE_DESCRIPTION_MAX, 'data-testid': 'warehouse-editor-description' },
+              }}
+            />
+          </Box>
+          <FormControlLabel
+            label={qvTr('Virtual')}
+            control={
+              <Checkbox
+                checked={virtual}
+                // Once set it can always be cleared; setting it depends on the fiscal set-up.
+                disabled={busy || (!virtual && !canSetVirtual)}
+                onChange={(event) => controller.setVirtual(event.target.checked)}
+              />
+            }
+          />
+          <FormControlLabel
+            label={qvTr('Activo')}
+            control={
+              <Checkbox
+                checked={active}
+                disabled={busy}
+                onChange={(event) => controller.setActive(event.target.checked)}
+              />
+            }
+          />
+          <TextField
+            select
+            fullWidth
+            size="small"
+            label={qvTr('Morada')}
+            value={address ?? ''}
+            disabled={busy}
+            error={errors.address !== undefined}
+            helperText={errors.address}
+            onChange={(event) => controller.setAddress(event.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'warehouse-editor-address' } }}
+          >
+            {controller.addressChoices.map((choice) => (
+              <MenuItem key={choice.value} value={choice.value} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {choice.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <QvTextField
+            controller={controller.notes}
+            label={qvTr('Observações')}
+            size="small"
+            multiline
+            minRows={3}
+            maxRows={5}
+            disabled={busy}
+            slotProps={{ htmlInput: { maxLength: WAREHOUSE_NOTES_MAX } }}
+          />
+          {error !== undefined && (
+            <Typography color="error" data-testid="warehouse-editor-error">
+              {error}
+            </Typography>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => close(false)}>
+          {qvTr('Cancelar')}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => {
+            void controller.save().then((saved) => {
+              if (saved) close(true);
+            });
+          }}
+        >
+          {qvTr('Gravar')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** The warehouse editor under its own name. */
+export const _WarehouseEditor = WarehouseEditorDialog;

@@ -1,0 +1,140 @@
+import { Controller } from '../app/controller';
+import { QuorvelErrorText } from '../services/quorvel_error_text';
+import { rowText, type ServerRow } from '../services/quorvel_row';
+import { qvTr } from '../services/qv_translations';
+import { warehouseFlag, type WarehouseClient } from '../services/warehouse_service';
+import { QvTextController } from '../widgets/qv_text_controller';
+
+export interface WarehouseEditorInput {
+  readonly client: WarehouseClient;
+  readonly row: ServerRow | undefined;
+  readonly addresses: readonly ServerRow[];
+}
+
+export interface WarehouseEditorErrors {
+  readonly code?: string;
+  readonly description?: string;
+  readonly address?: string;
+}
+
+export const WAREHOUSE_CODE_MAX = 10;
+export const WAREHOUSE_DESCRIPTION_MAX = 50;
+export const WAREHOUSE_NOTES_MAX = 4000;
+
+/** The warehouse dialog: code, description, flags, address and notes, written in one confirmed call. */
+export class WarehouseEditorController extends Controller {
+  readonly code: QvTextController;
+  readonly description: QvTextController;
+  readonly notes: QvTextController;
+  private readonly _input: WarehouseEditorInput;
+  private _address: string | undefined;
+  private _virtual: boolean;
+  private _active: boolean;
+  private _busy = false;
+  private _error: string | undefined;
+  private _fieldErrors: WarehouseEditorErrors = {};
+
+  constructor(input: WarehouseEditorInput) {
+    super();
+    this._input = input;
+    const row = input.row;
+    const text = (name: string): string => (row ? rowText(row, name, '') : '');
+    this.code = new QvTextController(text('Armazem'));
+    this.description = new QvTextController(text('Descricao'));
+    this.notes = new QvTextController(text('Observacoes'));
+    const stored = text('Codigo_Morada');
+    // A stored address that is not offered opens empty, so that it must be chosen again.
+    this._address = input.addresses.some((a) => rowText(a, 'Codigo_Morada', '') === stored) && row ? stored : undefined;
+    this._virtual = row ? warehouseFlag(row['Virtual']) : false;
+    this._active = row ? warehouseFlag(row['Activo']) : true;
+  }
+
+  get isNew(): boolean {
+    return this._input.row === undefined;
+  }
+  get address(): string | undefined {
+    return this._address;
+  }
+  get virtual(): boolean {
+    return this._virtual;
+  }
+  get active(): boolean {
+    return this._active;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+  get fieldErrors(): WarehouseEditorErrors {
+    return this._fieldErrors;
+  }
+
+  get addressChoices(): Array<{ value: string; label: string }> {
+    return this._input.addresses.map((row) => ({
+      value: rowText(row, 'Codigo_Morada', ''),
+      label: rowText(row, 'Descricao', '') || qvTr('Sem descrição'),
+    }));
+  }
+
+  /** "Virtual" can always be cleared; it can be set only where the fiscal set-up does not forbid it. */
+  get canSetVirtual(): boolean {
+    const row = this._input.row;
+    return !this._busy && (row === undefined || !warehouseFlag(row['FiscalConfigured']));
+  }
+
+  setVirtual(on: boolean): void {
+    if (this._busy || (on && !this.canSetVirtual)) return;
+    this.setState(() => void (this._virtual = on));
+  }
+
+  setActive(on: boolean): void {
+    if (this._busy) return;
+    this.setState(() => void (this._active = on));
+  }
+
+  setAddress(code: string): void {
+    if (this._busy) return;
+    this.setState(() => void (this._address = code === '' ? undefined : code));
+  }
+
+  private _validate(): boolean {
+    const required = qvTr('Obrigatório');
+    const errors: WarehouseEditorErrors = {
+      code: this.code.text.trim() === '' ? required : undefined,
+      description: this.description.text.trim() === '' ? required : undefined,
+      address: this._address === undefined ? required : undefined,
+    };
+    this.setState(() => void (this._fieldErrors = errors));
+    return !errors.code && !errors.description && !errors.address;
+  }
+
+  /** Validates and writes; true when the server confirmed the write. */
+  async save(): Promise<boolean> {
+    if (this._busy || !this._validate()) return false;
+    this.setState(() => {
+      this._busy = true;
+      this._error = undefined;
+    });
+    const row = this._input.row;
+    const fields: Record<string, string> = {
+      Armazem: this.code.text.trim().toUpperCase(),
+      Descricao: this.description.text.trim(),
+      Codigo_Morada: this._address ?? '',
+      Virtual: this._virtual ? '1' : '0',
+      Activo: this._active ? '1' : '0',
+      Observacoes: this.notes.text,
+    };
+    if (row) fields['Stamp'] = rowText(row, 'Stamp', '');
+    try {
+      await this._input.client.call(row ? 'Warehouses.Update' : 'Warehouses.Create', fields);
+      return true;
+    } catch (error) {
+      this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      return false;
+    } finally {
+      this.setState(() => void (this._busy = false));
+    }
+  }
+}

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import type { ServerRow } from '../services/quorvel_row';
+import { WarehouseStockPanel } from './warehouse_stock_panel';
+import type { StockPanelDialogs } from './warehouse_stock_panel_controller';
+
+type Fields = Readonly<Record<string, string>>;
+
+const fakeDialogs: StockPanelDialogs = {
+  pickArticle: async () => undefined,
+  editStock: async () => false,
+  confirmDelete: async () => false,
+};
+
+function executeWith(rows: ServerRow[]) {
+  return vi.fn(async (_a: string, _q: string, fields: Fields): Promise<ServerRow[]> => [
+    {
+      Record: 'Meta',
+      Confirmado: '1',
+      Operation: fields['Operation']!,
+      Empresa: 'E',
+      Session: 'S',
+      Armazem: fields['Armazem'] ?? '',
+    },
+    ...rows,
+  ]);
+}
+
+const stock = (existencias: string | undefined, canEdit = '1'): ServerRow => {
+  const row: Record<string, string> = {
+    Record: 'Stock',
+    Armazem: 'A1',
+    Referencia: 'R1',
+    Variante: `V ${existencias}`,
+    CanEdit: canEdit,
+  };
+  if (existencias !== undefined) row['Existencias'] = existencias;
+  return row;
+};
+
+describe('WarehouseStockPanel row actions', () => {
+  afterEach(cleanup);
+
+  it('offers delete only for a quantity that reads as zero, and nothing for a row without edit rights', async () => {
+    const rows = [stock('0,000'), stock('0.001'), stock(''), stock('abc'), stock(undefined), stock('0', '0')];
+    render(
+      <WarehouseStockPanel
+        warehouseCode="A1"
+        execute={executeWith(rows)}
+        articleQuery={async () => []}
+        dialogs={fakeDialogs}
+      />,
+    );
+    const shown = await screen.findAllByTestId('stock-row');
+    const state = shown.map((row) => ({
+      edit: !within(row).getByRole('button', { name: 'Alterar' }).hasAttribute('disabled'),
+      remove: !within(row).getByRole('button', { name: 'Eliminar' }).hasAttribute('disabled'),
+    }));
+    expect(state).toEqual([
+      { edit: true, remove: true },
+      { edit: true, remove: false },
+      { edit: true, remove: false },
+      { edit: true, remove: false },
+      { edit: true, remove: false },
+      { edit: false, remove: false },
+    ]);
+    // On the warehouse page the first column names the article's variant.
+    expect(within(shown[0]!).getByText('V 0,000')).toBeInTheDocument();
+    expect(screen.getByTestId('stock-new')).toBeEnabled();
+  });
+});
