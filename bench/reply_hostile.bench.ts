@@ -11,9 +11,10 @@ import { collectGarbage, median, type BenchResult } from './timing';
 
 const runs = 5;
 const maxRatio = 3;
-// Each distinct name is a new map entry and object shape, which the bare reader never makes: that shape is held
-// to a cost per name instead, far below the tens of microseconds a search of the names seen costs per name.
-const maxMicrosPerName = 5;
+// Each distinct name is a new set entry and a new property key of a row, which the bare reader never makes: the
+// engine's interning of 100,000 new keys alone costs more than the reading. That shape is held to a cost per name
+// instead, far below the tens of microseconds a search of the names seen costs per name.
+const maxMicrosPerName = 3;
 const maxMicrosPerArticle = 30;
 
 function time(task: () => unknown): number {
@@ -29,6 +30,8 @@ function time(task: () => unknown): number {
 }
 
 function measure(label: string, xml: string, action = numberedRowAction): { line: string; readerMs: number; pathMs: number } {
+  // The reader takes every element name out of the text whether or not a handler listens, so with no handler it
+  // is still the cost of reading the names; a handler that only counts tags adds nothing measurable.
   const readerMs = time(() => readXml(xml, {}));
   const pathMs = time(() => readJobReply(QuorvelReplyDocument.parse(xml), action, 'sessao'));
   const megabytes = Buffer.byteLength(xml, 'utf8') / 1e6;

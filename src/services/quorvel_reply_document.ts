@@ -68,6 +68,28 @@ function rowConstructor(): RowConstructor {
   return RowObject;
 }
 
+/**
+ * Past this many distinct names a reply is not a table of a few row shapes
+ * but a hostile one whose rows keep bringing new field names, and each new
+ * name on a row of shared shape costs a new hidden class.
+ */
+const manyNames = 2_000;
+
+const recentSlots = 16;
+
+/**
+ * A plain object that keeps its fields in a hash table from the start, as an
+ * engine does on its own once an object has more fields than a shape holds:
+ * adding a field never makes a new hidden class. Deleting a field other than
+ * the last is what makes the engine switch, before any real field is there.
+ */
+function dictionaryRow(): Record<string, string> {
+  const row: Record<string, string> = { a: '', b: '' };
+  delete row['a'];
+  delete row['b'];
+  return row;
+}
+
 function setField(fields: Record<string, string>, name: string, value: string): void {
   // A field named like the prototype accessor must stay a plain field.
   if (name === '__proto__') Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true });
@@ -90,9 +112,12 @@ class ReplyBuilder implements XmlHandler {
   private readonly _seqs: number[] = [];
   private _depth = 0;
   private _seq = 0;
+  /** Local names of prefixed names, so each prefixed name is cut once, not at every tag. */
   private readonly _localNames = new Map<string, string>();
   /** The local names already in `names`: a reply may hold 100,000 distinct names. */
   private readonly _seenNames = new Set<string>();
+  /** The last unprefixed name of each length seen, all of them in `names` already. */
+  private readonly _recent: string[] = new Array<string>(recentSlots).fill('');
   private readonly _rowType = rowConstructor();
   readonly kinds = new Map<string, RowSet>();
   /** Every run of text and CDATA inside the root, in document order. */
@@ -108,14 +133,16 @@ class ReplyBuilder implements XmlHandler {
   private _faultStringDepth = -1;
 
   openTag(name: string): void {
-    let local = this._localNames.get(name);
-    if (local === undefined) {
-      local = localName(name);
-      this._localNames.set(name, local);
-      if (!this._seenNames.has(local)) {
-        this._seenNames.add(local);
-        this.names.push(local);
-      }
+    const slot = name.length & (recentSlots - 1);
+    let local = name;
+    // The reader hands a repeated name on as the same string, so a name met just before is found by identity.
+    if (this._recent[slot] !== name) {
+      if (name.indexOf(':') < 0) this._recent[slot] = name;
+      else local = this._localName(name);
+      const seen = this._seenNames;
+      const known = seen.size;
+      seen.add(local);
+      if (seen.size !== known) this.names.push(local);
     }
     this.root ??= local;
     const depth = this._depth++;
@@ -164,10 +191,19 @@ class ReplyBuilder implements XmlHandler {
     if (depth === this._faultDepth) this._faultDepth = -1;
   }
 
+  private _localName(name: string): string {
+    let local = this._localNames.get(name);
+    if (local === undefined) {
+      local = localName(name);
+      this._localNames.set(name, local);
+    }
+    return local;
+  }
+
   private _addToParent(parent: number, name: string, deep: DeepText | null, text: string): void {
     let fields = this._fields[parent] ?? null;
     if (fields === null) {
-      fields = new this._rowType();
+      fields = this._seenNames.size > manyNames ? dictionaryRow() : new this._rowType();
       this._fields[parent] = fields;
     }
     if (deep === null) {

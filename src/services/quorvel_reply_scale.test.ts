@@ -33,10 +33,10 @@ describe('reply path on hostile shapes', () => {
   });
 
   it('reads 100,000 distinct element names in well under the time a per-name search of the names seen takes', () => {
-    // Every distinct name is a new map entry and object shape, which the bare reader never makes, so the
-    // bound is absolute: about 0.2 s here against over a minute for a search of the names seen per name.
+    // Every distinct name is a new set entry and row key, which the bare reader never makes, so the bound is
+    // absolute: about 0.12 s here against over a minute for a search of the names seen per name.
     const xml = distinctNamesXml(100_000);
-    expect(fastest(() => replyPath(xml))).toBeLessThan(3000);
+    expect(fastest(() => replyPath(xml))).toBeLessThan(1000);
   });
 
   it('merges a "Catalog.Read" of 40,000 articles in well under the time matching each against all takes', () => {
@@ -63,5 +63,20 @@ describe('reply path on hostile shapes', () => {
       'fim',
     ]);
     expect(QuorvelReplyDocument.parse(distinctNamesXml(250)).elementNames()).toHaveLength(250 + 5);
+  });
+
+  it('keeps the rows of a reply past thousands of distinct names plain rows, fields in order, later duplicates winning', () => {
+    // Rows made after that many names are built another way: every field rule must hold for them too.
+    const many = distinctNamesXml(3_000);
+    const late = '<Empresa><b>1</b><a>2</a><__proto__>p</__proto__><x:c>3</x:c><b>4</b><d><e>5</e>6</d></Empresa>';
+    const document = QuorvelReplyDocument.parse(many.replace('</QVResult>', `${late}</QVResult>`));
+    const rows = document.rows('Empresa');
+    expect(rows).toHaveLength(31);
+    const last = rows[30]!;
+    expect(Object.getPrototypeOf(last)).toBe(Object.prototype);
+    expect(Object.keys(last)).toEqual(['b', 'a', '__proto__', 'c', 'd']);
+    expect(last).toEqual({ b: '4', a: '2', ['__proto__']: 'p', c: '3', d: '56' });
+    expect(Object.keys(rows[29]!)).toHaveLength(100);
+    expect(document.elementNames().slice(-5)).toEqual(['a', '__proto__', 'c', 'd', 'e']);
   });
 });
