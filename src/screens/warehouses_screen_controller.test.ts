@@ -75,7 +75,7 @@ describe('WarehousesScreenController', () => {
   });
 
   it('26 shown rows give a second page of one row with next-page disabled', async () => {
-    const rows = warehouses(30, (i) => (i >= 26 ? { Descricao: `Outro ${i}` } : {}));
+    const rows = warehouses(30, (i): Record<string, string> => (i >= 26 ? { Descricao: `Outro ${i}` } : {}));
     const c = new WarehousesScreenController({
       service: fakeService(() => rows).service,
       session: session(),
@@ -110,7 +110,7 @@ describe('WarehousesScreenController', () => {
   });
 
   it('reads the addresses and reloads only after a confirmed editor; "Cancelar" reloads nothing', async () => {
-    const fake = fakeService((op) =>
+    const fake = fakeService((op): ServerRow[] =>
       op === 'Warehouses.Addresses' ? [{ Record: 'Address', Codigo_Morada: 'M1' }, { Record: 'Meta2' }] : [],
     );
     let addresses: readonly ServerRow[] = [];
