@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Box, Drawer, IconButton, LinearProgress, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { Box, Drawer, IconButton, Tooltip, useMediaQuery } from '@mui/material';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useControllerValue } from '../app/controller';
@@ -10,10 +10,10 @@ import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import { QuorvelPrivacyFooter } from '../widgets/quorvel_privacy_footer';
-import { ModuleList } from './workspace_screen/module_list';
 import { MenuLogo, WorkspaceDrawerContent } from './workspace_screen/workspace_drawer';
 import { WorkspaceHeader } from './workspace_screen/workspace_header';
 import { WorkspaceController } from './workspace_screen/workspace_controller';
+import { WorkspaceModuleArea } from './workspace_screen/workspace_module_area';
 import { HOME_MODULE } from './workspace_screen/workspace_modules';
 
 export { workspacePageSettings, WorkspacePageObserver } from './workspace_screen/workspace_page_observer';
@@ -29,18 +29,6 @@ export interface WorkspaceScreenProps {
 
 const DRAWER_BACKGROUND = '#173B59';
 
-/** The module area shown on the root page: what the selected module shows. */
-function WorkspaceModuleArea({ list }: { list: ModuleList }) {
-  const loading = useControllerValue(list, (l) => l.loading);
-  const error = useControllerValue(list, (l) => l.error);
-  return (
-    <Box data-testid="workspace-module-area" sx={{ p: 2 }}>
-      {loading && <LinearProgress sx={{ mb: '20px' }} />}
-      {error !== null && <Typography color="error">{error}</Typography>}
-    </Box>
-  );
-}
-
 export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceScreenProps) {
   const exitRef = useRef(onExit);
   exitRef.current = onExit;
@@ -48,7 +36,7 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
     () => {
       const created: WorkspaceController = new WorkspaceController(service, session, {
         onExit: () => exitRef.current?.(),
-        buildRoot: () => <WorkspaceModuleArea list={created.area(ModuleList)} />,
+        buildRoot: () => <WorkspaceModuleArea controller={created} />,
       });
       return created;
     },
@@ -57,11 +45,7 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
   const portrait = useMediaQuery('(orientation: portrait)');
 
   // The system's back request closes the drawer, else the top page, else the workspace itself.
-  useEffect(
-    () =>
-      onSystemBack(() => controller.handleBack()),
-    [controller],
-  );
+  useEffect(() => onSystemBack(() => controller.handleBack()), [controller]);
 
   // New inputs under the same key (the enclosing screen rebuilt), or the same
   // client pointed at another endpoint.
@@ -95,7 +79,11 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
               <MenuLogo size={36} />
             </Box>
             <Tooltip title={qvTr('Menu')} placement="right">
-              <IconButton aria-label={qvTr('Menu')} sx={{ color: '#FFFFFF' }} onClick={() => controller.setDrawerOpen(true)}>
+              <IconButton
+                aria-label={qvTr('Menu')}
+                sx={{ color: '#FFFFFF' }}
+                onClick={() => controller.setDrawerOpen(true)}
+              >
                 <MenuIcon />
               </IconButton>
             </Tooltip>
@@ -121,7 +109,9 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
         <Drawer
           open={drawerOpen}
           onClose={() => controller.setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: 292, bgcolor: DRAWER_BACKGROUND, color: '#FFFFFF' }, 'aria-label': qvTr('Menu') } }}
+          slotProps={{
+            paper: { sx: { width: 292, bgcolor: DRAWER_BACKGROUND, color: '#FFFFFF' }, 'aria-label': qvTr('Menu') },
+          }}
         >
           <WorkspaceDrawerContent controller={controller} />
         </Drawer>

@@ -1,0 +1,271 @@
+/**
+ * The root page of the workspace's page stack: what the selected module
+ * shows, inside the framed panel with pull to refresh.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Card, CircularProgress, LinearProgress, Typography, useMediaQuery } from '@mui/material';
+import { useControllerValue } from '../../app/controller';
+import { pageRoute } from '../../app/navigator';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { qvTr } from '../../services/qv_translations';
+import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
+import { DebtReceiptView } from '../debt_receipt_view';
+import { DeliveryView } from '../delivery_view';
+import { FiscalView } from '../fiscal_view';
+import { OvekNativeScreen } from '../ovek_native_screen';
+import { CompanyHeader } from './company_header';
+import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';
+import { HomeDashboard } from './home_dashboard';
+import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';
+import { ModuleList } from './module_list';
+import { ModuleRowsView } from './module_rows_view';
+import type { WorkspaceController } from './workspace_controller';
+import { WorkspaceFilters } from './workspace_filters';
+import { DOCUMENTS_MODULE, HOME_MODULE } from './workspace_modules';
+import { WorkspacePages } from './workspace_pages';
+import { workspacePageSettings } from './workspace_page_observer';
+
+/** How far the list must be pulled down at its top to start a reload. */
+const pullThreshold = 64;
+
+function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** Pull to refresh on a scroll container: a downward drag at its top past the threshold. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const end = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < pullThreshold || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+  return (
+    <Box
+      ref={scroller}
+      data-testid="module-scroll"
+      sx={{ height: '100%', overflowY: 'scroll', position: 'relative', p: '18px' }}
+      onPointerDown={(e) => {
+        if ((scroller.current?.scrollTop ?? 0) <= 0 && e.pointerType !== 'mouse') start.current = e.clientY;
+      }}
+      onPointerMove={(e) => {
+        if (start.current !== null) setPull(Math.max(0, e.clientY - start.current));
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+    >
+      {(pull >= pullThreshold || refreshing) && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 40,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 2,
+          }}
+        >
+          <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '50%', boxShadow: 2, p: '6px', display: 'flex' }}>
+            <CircularProgress
+              size={24}
+              thickness={2.5}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={100}
+            />
+          </Box>
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+/** The viewers the fiscal view's preview opens; those not built yet show their placeholder page. */
+function fiscalViewers(controller: WorkspaceController): FiscalViewers {
+  const placeholder = (title?: string) =>
+    controller.openPage(
+      pageRoute(() => <NotYetAvailablePage />, title === undefined ? undefined : workspacePageSettings(title)),
+    );
+  return {
+    nfce: async () => void placeholder(),
+    danfe: async () => void placeholder('DANFE'),
+    danfse: async () => void placeholder('NFS-e'),
+    print: async () => void placeholder('Imprimir'),
+  };
+}
+
+function EmbeddedModule({
+  controller,
+  kind,
+}: {
+  controller: WorkspaceController;
+  kind: 'fiscal' | 'debts' | 'deliveries';
+}) {
+  const header = controller.area(CompanyHeader);
+  const pages = controller.area(WorkspacePages);
+  const country = useControllerValue(header, (h) => h.fiscalMenuCountry);
+  const brazilMenu = useControllerValue(header, (h) => h.showBrazilFiscalMenu);
+  const mdfe = useControllerValue(header, (h) => h.mdfeAccess);
+  const service = controller.activeService;
+  const session = controller.session;
+  if (kind === 'fiscal') {
+    const viewers = fiscalViewers(controller);
+    return (
+      <FiscalView
+        country={country}
+        text=""
+        service={service}
+        session={session}
+        onPreview={(row) => previewFiscalRow(controller, country, row, viewers)}
+        onPrint={(row) => printFiscalRow(row, viewers)}
+        brazilMenu={brazilMenu}
+        onMdfe={mdfe ? () => void pages.openMdfe('fiscal') : undefined}
+      />
+    );
+  }
+  if (kind === 'debts') return <DebtReceiptView service={service} session={session} onPrint={() => {}} />;
+  return (
+    <DeliveryView
+      service={service}
+      session={session}
+      onOpenDocument={(row) => {
+        controller.select(DOCUMENTS_MODULE);
+        controller.openDocument(row);
+      }}
+      onMdfe={mdfe ? () => void pages.openMdfe('deliveries') : undefined}
+    />
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Typography sx={{ textAlign: 'center', color: '#546E7A', py: 4 }}>{children}</Typography>;
+}
+
+function ListedModule({ controller, width }: { controller: WorkspaceController; width: number }) {
+  const list = controller.area(ModuleList);
+  const filters = controller.area(WorkspaceFilters);
+  const header = controller.area(CompanyHeader);
+  const module = useControllerValue(controller, (c) => c.selectedModule);
+  const loading = useControllerValue(list, (l) => l.loading);
+  const error = useControllerValue(list, (l) => l.error);
+  const rows = useControllerValue(list, (l) => l.rows);
+  const entityHasMore = useControllerValue(list, (l) => l.entityHasMore);
+  const documentSearchRun = useControllerValue(list, (l) => l.documentSearchRun);
+  const searchText = useControllerValue(filters, (f) => f.searchText);
+  const showRepairs = useControllerValue(header, (h) => h.showRepairs);
+  const hasQuotes = useControllerValue(header, (h) => h.showQuotes);
+  const brazil = useControllerValue(header, (h) => h.fiscalMenuCountry === 'BR');
+  const portrait = useMediaQuery('(orientation: portrait)');
+  const shortestSide = typeof window === 'undefined' ? 0 : Math.min(window.innerWidth, window.innerHeight);
+  const inputs = {
+    module,
+    loading,
+    error,
+    rowCount: rows.length,
+    editorOpen: false,
+    entityHasMore,
+    searchText,
+    documentSearchRun,
+    portrait,
+    shortestSide,
+  };
+  const main = moduleAreaMain(inputs);
+  const session = controller.session;
+  return (
+    <>
+      {/* The module's filter panel stands here, 20 pixels above the rest. */}
+      {showsFilterPanel(inputs) && <Box data-testid="module-filter-panel" />}
+      {loading && <LinearProgress sx={{ mb: '20px' }} />}
+      {main.kind === 'error' && (
+        <Card data-testid="module-error" sx={{ p: 2 }}>
+          <Typography>{QuorvelErrorText.localize(main.text)}</Typography>
+          <Box sx={{ height: 12 }} />
+          <Button variant="outlined" onClick={() => void list.load()}>
+            {qvTr('Tentar novamente')}
+          </Button>
+        </Card>
+      )}
+      {main.kind === 'entityMinimum' && (
+        <Centred>
+          {QuorvelErrorText.localize('Digite pelo menos 3 caracteres', { code: 'ENTITY_SEARCH_MINIMUM' })}
+        </Centred>
+      )}
+      {main.kind === 'chooseFilters' && <Centred>{qvTr('Escolha os filtros e clique em Pesquisar.')}</Centred>}
+      {main.kind === 'empty' && <Centred>{qvTr(main.text)}</Centred>}
+      {main.kind === 'list' && <ModuleRowsView list={list} />}
+      {main.kind === 'dashboard' && (
+        <HomeDashboard
+          rows={rows}
+          width={Math.max(0, width - 36)}
+          hasQuotes={hasQuotes}
+          brazil={brazil}
+          service={controller.service}
+          session={session}
+        />
+      )}
+      {module === HOME_MODULE && showRepairs && (
+        <Box sx={{ mt: 2 }}>
+          {/* A new endpoint, session or company starts the repair dashboard afresh. */}
+          <OvekNativeScreen
+            key={`${controller.service.api}\u0000${session.sessionId}\u0000${session.companyCode}`}
+            service={controller.service}
+            session={session}
+            view={0}
+            embedded
+          />
+        </Box>
+      )}
+    </>
+  );
+}
+
+export function WorkspaceModuleArea({ controller }: { controller: WorkspaceController }) {
+  const list = controller.area(ModuleList);
+  const module = useControllerValue(controller, (c) => c.selectedModule);
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const embedded = embeddedModuleKind(module);
+  const margin = width > 0 && width < 980 ? 10 : 18;
+  return (
+    <Box
+      ref={ref}
+      data-testid="workspace-module-area"
+      sx={{ height: '100%', boxSizing: 'border-box', p: `${margin}px` }}
+    >
+      <Box
+        sx={{
+          height: '100%',
+          borderRadius: '12px',
+          border: '1px solid #DBE3EC',
+          bgcolor: '#F8FBFD',
+          overflow: 'hidden',
+        }}
+      >
+        <PullToRefresh onRefresh={() => list.load()}>
+          {embedded !== null ? (
+            <EmbeddedModule controller={controller} kind={embedded} />
+          ) : (
+            <ListedModule controller={controller} width={width - 2 * margin} />
+          )}
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
