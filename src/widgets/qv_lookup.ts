@@ -39,3 +39,55 @@ export function _qvFitWidth(screenWidth: number, width: number, options: QvFitWi
   const { horizontalReserve = 170 } = options;
   return Math.max(120, Math.min(width, screenWidth - horizontalReserve));
 }
+
+/**
+ * The choices made from lookup rows, in the order received: the first non-blank code key gives the code and the
+ * first non-blank description key the description. Rows without a code are dropped; repeated codes stay.
+ */
+export function _parseLookup(
+  rows: readonly Readonly<Record<string, string>>[],
+  codeKeys: readonly string[],
+  descriptionKeys: readonly string[],
+): _LookupValue[] {
+  const firstText = (row: Readonly<Record<string, string>>, keys: readonly string[]): string => {
+    for (const key of keys) {
+      const text = Object.prototype.hasOwnProperty.call(row, key) ? (row[key] ?? '').trim() : '';
+      if (text !== '') return text;
+    }
+    return '';
+  };
+  const values: _LookupValue[] = [];
+  for (const row of rows) {
+    const code = firstText(row, codeKeys);
+    if (code === '') continue;
+    const description = firstText(row, descriptionKeys);
+    values.push(new _LookupValue(code, description !== '' ? description : qvTr('Sem descrição')));
+  }
+  return values;
+}
+
+export interface WithCurrentOptions {
+  /** The description the current code should show; empty keeps what the list has. */
+  description?: string;
+}
+
+/**
+ * The choices with the stored code kept selectable: a code the list lacks goes first (with the given description,
+ * else "Sem descrição"); a code it has takes the given description, when there is one.
+ */
+export function _withCurrent(
+  values: readonly _LookupValue[],
+  current: string,
+  options: WithCurrentOptions = {},
+): readonly _LookupValue[] {
+  const code = current.trim();
+  if (code === '') return values;
+  const wanted = code.toLowerCase();
+  const index = values.findIndex((value) => value.code.toLowerCase() === wanted);
+  const description = (options.description ?? '').trim();
+  if (index < 0) return [new _LookupValue(code, description !== '' ? description : qvTr('Sem descrição')), ...values];
+  if (description === '') return values;
+  const copy = [...values];
+  copy[index] = new _LookupValue(values[index]!.code, description);
+  return copy;
+}
