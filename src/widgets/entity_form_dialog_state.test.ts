@@ -76,7 +76,7 @@ function fillRequired(state: EntityFormDialogState): void {
 
 describe('lookup parsing', () => {
   it('takes the first non-blank key, trims, drops rows without a code and keeps repeats', () => {
-    const rows = [
+    const rows: ServerRow[] = [
       { Pais: ' ', Codigo: ' PT ', Descricao: '', Nome: ' Portugal ' },
       { Descricao: 'sem código' },
       { Code: 'ES' },
