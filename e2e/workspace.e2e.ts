@@ -48,8 +48,8 @@ describe('workspace drawer, modules and ways out', () => {
     await page.getByTestId('login-screen').waitFor();
     await page.getByRole('button', { name: 'Teste' }).click();
     await page.getByTestId('workspace-header').waitFor();
-    await page.getByRole('button', { name: 'Atualizar' }).and(page.locator(':enabled')).waitFor();
-    expect(await page.getByTestId('workspace-module-area').textContent()).toBe('');
+    await page.getByTestId('workspace-header').getByRole('button', { name: 'Atualizar' }).and(page.locator(':enabled')).waitFor();
+    await page.getByTestId('home-dashboard').waitFor();
     await page.screenshot({ path: resolve(outputDir, 'workspace-home.png') });
 
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -88,7 +88,7 @@ describe('workspace drawer, modules and ways out', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('menu-module-0').click();
     run.sim.script({ match: { action: 'Home.Zentor.Read' }, sessionEnd: true });
-    await page.getByRole('button', { name: 'Atualizar' }).click();
+    await page.getByTestId('workspace-header').getByRole('button', { name: 'Atualizar' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('A sessão terminou. Volte a entrar.').waitFor();
     await page.screenshot({ path: resolve(outputDir, 'workspace-session-ended.png') });

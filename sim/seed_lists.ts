@@ -60,8 +60,9 @@ export function documentRows(
     const open = i % 5 === 0;
     const cancelled = i % 17 === 0;
     const number = String(1000 + i);
+    const date = daysAgo(Math.floor((count - 1 - i) / 2));
     rows.push({
-      Documento: `${type.code} ${2024}/${number}`,
+      Documento: `${type.code} ${date.slice(0, 4)}/${number}`,
       Numero: number,
       Tipo_Documento: type.code,
       Tipo: type.code,
@@ -69,7 +70,7 @@ export function documentRows(
       Serie: 'A',
       Entidade: entity['Entidade']!,
       Nome: entity['Nome']!,
-      Data: daysAgo(Math.floor((count - 1 - i) / 2)),
+      Data: date,
       Vencimento: daysAgo(Math.floor((count - 1 - i) / 2) - 30),
       Debito: type.credit ? '0.00' : money(total),
       Credito: type.credit ? money(total) : '0.00',

@@ -25,7 +25,7 @@ describe('module area main element', () => {
   it.each<[string, Partial<ModuleAreaInputs>, string]>([
     [
       'an error before anything else',
-      { error: 'x', module: ENTITIES_MODULE, entityHasMore: true, searchText: 'ab' },
+      { error: 'x', module: ENTITIES_MODULE, entityHasMore: true, searchText: 'ab', rowCount: 0 },
       'error',
     ],
     [
@@ -43,7 +43,9 @@ describe('module area main element', () => {
     ['a load with no rows yet', { rowCount: 0, loading: true }, 'list'],
   ])('%s', (_, over, expected) => {
     const main = moduleAreaMain({ ...base, ...over });
-    expect(main.kind === 'empty' ? `empty:${main.text}` : main.kind).toBe(expected);
+    const shown =
+      main.kind === 'empty' ? `empty:${main.text}` : main.kind === 'error' && main.keepsRows ? 'error+rows' : main.kind;
+    expect(shown).toBe(expected);
   });
 });
 

@@ -29,7 +29,8 @@ export interface ModuleAreaInputs {
 }
 
 export type ModuleAreaMain =
-  | { readonly kind: 'error'; readonly text: string }
+  /** `keepsRows`: a next page failed; the rows held stay shown below the error and the retry asks for that page again. */
+  | { readonly kind: 'error'; readonly text: string; readonly keepsRows: boolean }
   | { readonly kind: 'entityMinimum' }
   | { readonly kind: 'list' }
   | { readonly kind: 'chooseFilters' }
@@ -59,7 +60,8 @@ export function showsFilterPanel(i: ModuleAreaInputs): boolean {
 
 /** The main element: the first rule that applies. */
 export function moduleAreaMain(i: ModuleAreaInputs): ModuleAreaMain {
-  if (i.error !== null) return { kind: 'error', text: i.error };
+  // A fresh load empties the rows before it asks, so rows beside an error are those a failed next page kept.
+  if (i.error !== null) return { kind: 'error', text: i.error, keepsRows: i.rowCount > 0 && i.module !== HOME_MODULE };
   const entities = i.module === ENTITIES_MODULE;
   const search = i.searchText.trim();
   if (entities && !i.loading && !i.editorOpen && i.entityHasMore && search !== '' && !entitySearchReady(search)) {

@@ -194,11 +194,13 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
       {/* The module's filter panel stands here, 20 pixels above the rest. */}
       {showsFilterPanel(inputs) && <Box data-testid="module-filter-panel" />}
       {loading && <LinearProgress sx={{ mb: '20px' }} />}
+      {/* Rows a failed next page kept come first, so the error stands where the next page was asked for. */}
+      {main.kind === 'error' && main.keepsRows && <ModuleRowsView list={list} />}
       {main.kind === 'error' && (
-        <Card data-testid="module-error" sx={{ p: 2 }}>
+        <Card data-testid="module-error" sx={{ p: 2, mt: main.keepsRows ? '20px' : 0 }}>
           <Typography>{QuorvelErrorText.localize(main.text)}</Typography>
           <Box sx={{ height: 12 }} />
-          <Button variant="outlined" onClick={() => void list.load()}>
+          <Button variant="outlined" onClick={() => void list.load({ more: main.keepsRows })}>
             {qvTr('Tentar novamente')}
           </Button>
         </Card>

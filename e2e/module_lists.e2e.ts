@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+
+describe('module lists', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it('pages through the documents with "Carregar mais", keeping the rows when a page fails', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('menu-module-2').click();
+    const rows = page.getByTestId('module-row');
+    const results = page.getByTestId('module-results-line');
+    await results.getByText(/^20 de \d+ resultados$/).waitFor();
+    const total = Number(/de (\d+)/.exec((await results.textContent()) ?? '')![1]);
+    expect(total).toBeGreaterThan(300);
+    expect(await rows.count()).toBe(20);
+    const more = page.getByRole('button', { name: 'Carregar mais' });
+
+    await more.click();
+    await results.getByText(`40 de ${total} resultados`).waitFor();
+    const pages = run.sim.backend.requests.filter((r) => r.action === 'Document.Query').map((r) => r.page);
+    expect(pages.slice(-2)).toEqual(['0', '1']);
+
+    run.sim.script({ match: { action: 'Document.Query' }, fault: 'Erro_Servidor_Ocupado' });
+    await more.click();
+    await page.getByTestId('module-error').waitFor();
+    await page.getByTestId('module-error').scrollIntoViewIfNeeded();
+    expect(await rows.count()).toBe(40);
+    await page.screenshot({ path: resolve(outputDir, 'module-list-page-failed.png') });
+
+    // The kept rows stay shown under the error; its retry asks for the failed page again.
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await results.getByText(`60 de ${total} resultados`).waitFor();
+    expect(run.sim.backend.requests.filter((r) => r.action === 'Document.Query').at(-1)!.page).toBe('2');
+    expect(await page.getByTestId('module-error').count()).toBe(0);
+    await more.click();
+    await results.getByText(`80 de ${total} resultados`).waitFor();
+    await more.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(outputDir, 'module-list-paged.png') });
+    expect(new Set(await rows.allTextContents()).size).toBe(80);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
