@@ -1,0 +1,389 @@
+/** The generic table of the workspace's table modules, its frame, results line and "Carregar mais". */
+import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
+import { memo, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { _canDeleteDocument } from '../../services/document_delete_rule';
+import { documentAmountLabel } from '../../services/document_amount_labels';
+import { documentDeleteText } from '../../services/document_delete_text';
+import { qvTr } from '../../services/qv_translations';
+import { hasField, type ServerRow } from '../../services/quorvel_row';
+import type { _LookupValue } from '../../widgets/qv_lookup';
+import { catalogDisplayRows, unsortedCatalog, type CatalogSortOrder } from './catalog_sort';
+import { _moduleColumns, columnWidth, isDocumentTableModule, type _TableColumn } from './module_columns';
+import { useRowWindow } from './module_table_window';
+import { _tableValue, tableValueContext, type TableValueContext } from './module_table_value';
+import { panelBorder } from './qv_panel';
+import { CATALOG_MODULE, CURRENT_ACCOUNT_MODULE } from './workspace_modules';
+
+export const tableLook = {
+  text: '#17435A',
+  headerBand: '#D9F0F4',
+  evenRow: '#F7F7F7',
+  oddRow: '#FFFFFF',
+  resultsLine: '#607D8B',
+  /** Rows have a fixed height, so a long list can be drawn only where it is seen. */
+  rowHeight: 48,
+  actionWidth: 48,
+  minWidth: 1040,
+} as const;
+
+// A fixed column keeps its width; one without grows with its flex factor from flex × 180 px, never below it.
+const cellFlex = (column: _TableColumn) =>
+  column.width === undefined ? `${column.flex} 0 ${columnWidth(column)}px` : `0 0 ${column.width}px`;
+
+const textSx = (column: _TableColumn, header: boolean) =>
+  ({
+    color: tableLook.text,
+    fontSize: header ? 13 : 12,
+    fontWeight: header ? 800 : 500,
+    textAlign: column.numeric ? 'right' : 'left',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    lineHeight: 1.4,
+  }) as const;
+
+export interface TableCellProps {
+  readonly text: string;
+  readonly column: _TableColumn;
+  readonly header?: boolean;
+}
+
+/** One cell: the column's width, one line cut with an ellipsis, right-aligned in numeric columns. */
+export function TableCell({ text, column, header = false }: TableCellProps) {
+  return (
+    <Box
+      role={header ? 'columnheader' : 'cell'}
+      sx={{ flex: cellFlex(column), minWidth: 0, px: '10px', display: 'flex', alignItems: 'center' }}
+    >
+      <Typography component="span" sx={{ ...textSx(column, header), width: '100%' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+export function _tableCell(text: string, column: _TableColumn, { header = false } = {}): ReactElement {
+  return <TableCell text={text} column={column} header={header} />;
+}
+
+/** The header title of a column: amounts by their French document captions in the document modules. */
+export function tableHeaderLabel(module: number, label: string): string {
+  return isDocumentTableModule(module) ? documentAmountLabel(label) : qvTr(label);
+}
+
+interface CatalogSortHeaderProps {
+  readonly column: _TableColumn;
+  readonly order: CatalogSortOrder;
+  readonly onSort?: (label: string) => void;
+}
+
+function CatalogSortHeader({ column, order, onSort }: CatalogSortHeaderProps) {
+  const sorted = order.label === column.label;
+  const Icon = !sorted ? UnfoldMoreIcon : order.ascending ? ArrowUpwardIcon : ArrowDownwardIcon;
+  return (
+    <Box role="columnheader" sx={{ flex: cellFlex(column), minWidth: 0, px: '10px' }}>
+      <ButtonBase
+        data-testid={`catalog-sort-${column.keys[0] ?? column.label}`}
+        aria-pressed={sorted}
+        onClick={() => onSort?.(column.label)}
+        sx={{
+          height: 40,
+          width: '100%',
+          gap: '4px',
+          justifyContent: column.numeric ? 'flex-end' : 'flex-start',
+          borderRadius: 1,
+        }}
+      >
+        <Typography component="span" sx={{ ...textSx(column, true), minWidth: 0 }}>
+          {qvTr(column.label)}
+        </Typography>
+        <Icon sx={{ fontSize: 16, color: tableLook.text, flexShrink: 0 }} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The results line above the frame; in the current account with the status legend to its right. */
+function ResultsLine({
+  module,
+  held,
+  total,
+  legend,
+}: {
+  module: number;
+  held: number;
+  total: number;
+  legend?: ReactNode;
+}) {
+  const account = module === CURRENT_ACCOUNT_MODULE;
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}
+      data-testid={account ? 'account-results-line' : undefined}
+    >
+      <Typography sx={{ color: tableLook.resultsLine, fontSize: 13, flexShrink: 0 }} data-testid="module-results-line">
+        {qvTr('{p0} de {p1} resultados', { values: { p0: held, p1: total } })}
+      </Typography>
+      {account && legend !== undefined && (
+        <Box sx={{ ml: '16px', flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', overflow: 'hidden' }}>
+          {legend}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface ModuleTableFrameProps {
+  readonly module: number;
+  /** Rows held. */
+  readonly held: number;
+  readonly total: number;
+  readonly loading: boolean;
+  readonly onLoadMore?: () => void;
+  /** The current account's status legend. */
+  readonly legend?: ReactNode;
+  readonly children: ReactNode;
+}
+
+/** The results line, the rounded frame around a table or grid, and "Carregar mais" while rows remain. */
+export function ModuleTableFrame({
+  module,
+  held,
+  total,
+  loading,
+  onLoadMore,
+  legend,
+  children,
+}: ModuleTableFrameProps) {
+  return (
+    <Box>
+      <ResultsLine module={module} held={held} total={total} legend={legend} />
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          border: `1px solid ${panelBorder}`,
+          borderRadius: '14px',
+          boxShadow: '0 4px 12px rgba(31, 78, 121, 0.141)',
+          overflow: 'hidden',
+        }}
+      >
+        {children}
+      </Box>
+      {held < total && (
+        <Box sx={{ p: '16px' }}>
+          <Button variant="outlined" disabled={loading} onClick={onLoadMore}>
+            {qvTr('Carregar mais')}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface RowActions {
+  readonly kind: 'catalog' | 'document' | null;
+  readonly disabled: boolean;
+  readonly tooltip: string;
+  readonly canDelete: (row: ServerRow) => boolean;
+  readonly onDelete?: (row: ServerRow) => void;
+}
+
+interface TableRowProps {
+  readonly row: ServerRow;
+  readonly position: number;
+  readonly columns: readonly _TableColumn[];
+  readonly context: TableValueContext;
+  readonly actions: RowActions;
+  readonly onOpen?: (row: ServerRow) => void;
+}
+
+const TableRow = memo(function TableRow({ row, position, columns, context, actions, onOpen }: TableRowProps) {
+  const deletable = actions.kind !== null && actions.canDelete(row);
+  return (
+    <Box
+      role="row"
+      aria-rowindex={position + 2}
+      data-testid="module-table-row"
+      onClick={() => onOpen?.(row)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        height: tableLook.rowHeight,
+        boxSizing: 'border-box',
+        px: '12px',
+        py: '10px',
+        bgcolor: position % 2 === 0 ? tableLook.evenRow : tableLook.oddRow,
+        cursor: onOpen ? 'pointer' : 'default',
+      }}
+    >
+      {columns.map((column) => (
+        <TableCell key={column.label} text={_tableValue(row, column, context)} column={column} />
+      ))}
+      {actions.kind !== null && (
+        <Box role="cell" sx={{ flex: `0 0 ${tableLook.actionWidth}px`, display: 'flex', justifyContent: 'center' }}>
+          {deletable && (
+            <Tooltip title={actions.tooltip}>
+              {/* A disabled button sends no events; the span keeps the tooltip working. */}
+              <span>
+                <IconButton
+                  size="small"
+                  aria-label={actions.tooltip}
+                  disabled={actions.disabled}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    actions.onDelete?.(row);
+                  }}
+                  sx={{ p: '4px', color: tableLook.text }}
+                >
+                  <DeleteOutlinedIcon sx={{ fontSize: 20 }} />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+export interface ModuleTableProps {
+  readonly module: number;
+  readonly rows: readonly ServerRow[];
+  readonly total: number;
+  readonly loading: boolean;
+  /** Default: the module's columns. */
+  readonly columns?: readonly _TableColumn[];
+  /** The catalog categories, which describe rows that carry only their category code. */
+  readonly categories?: readonly _LookupValue[];
+  readonly catalogSort?: CatalogSortOrder;
+  readonly onSort?: (label: string) => void;
+  readonly catalogDeleting?: boolean;
+  readonly onDeleteCatalog?: (row: ServerRow) => void;
+  readonly documentDeleting?: boolean;
+  readonly onDeleteDocument?: (row: ServerRow) => void;
+  readonly canDeleteDocument?: (row: ServerRow) => boolean;
+  /** The session's interface language, for the delete caption of the document flow. */
+  readonly languageCode: string;
+  readonly onOpen?: (row: ServerRow) => void;
+  readonly onLoadMore?: () => void;
+}
+
+const hasDeletionVersion = (row: ServerRow) => hasField(row, 'VersaoEliminacao');
+
+/** The module table of the documents, supplier documents, catalog and categories. */
+export function ModuleTable({
+  module,
+  rows,
+  total,
+  loading,
+  columns: givenColumns,
+  categories,
+  catalogSort = unsortedCatalog,
+  onSort,
+  catalogDeleting = false,
+  onDeleteCatalog,
+  documentDeleting = false,
+  onDeleteDocument,
+  canDeleteDocument = _canDeleteDocument,
+  languageCode,
+  onOpen,
+  onLoadMore,
+}: ModuleTableProps) {
+  const columns = givenColumns ?? _moduleColumns(module);
+  const catalog = module === CATALOG_MODULE;
+  const documents = isDocumentTableModule(module);
+  const context = useMemo(() => tableValueContext(module, categories), [module, categories]);
+  const shown = useMemo(
+    () => (catalog ? catalogDisplayRows(rows, columns, catalogSort, context) : rows),
+    [catalog, rows, columns, catalogSort, context],
+  );
+  const actions = useMemo<RowActions>(() => {
+    if (catalog) {
+      const tooltip = qvTr('Eliminar artigo');
+      return {
+        kind: 'catalog',
+        disabled: catalogDeleting,
+        tooltip,
+        canDelete: hasDeletionVersion,
+        onDelete: onDeleteCatalog,
+      };
+    }
+    if (documents) {
+      const tooltip = documentDeleteText('delete', languageCode);
+      return {
+        kind: 'document',
+        disabled: documentDeleting,
+        tooltip,
+        canDelete: canDeleteDocument,
+        onDelete: onDeleteDocument,
+      };
+    }
+    return { kind: null, disabled: true, tooltip: '', canDelete: () => false };
+  }, [
+    catalog,
+    documents,
+    catalogDeleting,
+    onDeleteCatalog,
+    documentDeleting,
+    onDeleteDocument,
+    canDeleteDocument,
+    languageCode,
+  ]);
+
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const range = useRowWindow(bodyRef, shown.length, tableLook.rowHeight);
+  const width =
+    columns.reduce((sum, column) => sum + columnWidth(column), 0) + (actions.kind ? tableLook.actionWidth : 0);
+  const drawn: ReactElement[] = [];
+  for (let position = range.first; position < range.end; position++) {
+    const row = shown[position];
+    if (row === undefined) break;
+    drawn.push(
+      <TableRow
+        key={position}
+        row={row}
+        position={position}
+        columns={columns}
+        context={context}
+        actions={actions}
+        onOpen={onOpen}
+      />,
+    );
+  }
+
+  return (
+    <ModuleTableFrame module={module} held={rows.length} total={total} loading={loading} onLoadMore={onLoadMore}>
+      <Box sx={{ overflowX: 'auto' }}>
+        <Box
+          role="table"
+          aria-rowcount={shown.length + 1}
+          sx={{ minWidth: Math.max(tableLook.minWidth, width + 24) }}
+          data-testid="module-table"
+        >
+          <Box
+            role="row"
+            sx={{ display: 'flex', alignItems: 'center', bgcolor: tableLook.headerBand, px: '12px', py: '11px' }}
+          >
+            {columns.map((column) =>
+              catalog ? (
+                <CatalogSortHeader key={column.label} column={column} order={catalogSort} onSort={onSort} />
+              ) : (
+                <TableCell key={column.label} text={tableHeaderLabel(module, column.label)} column={column} header />
+              ),
+            )}
+            {actions.kind !== null && <Box role="columnheader" sx={{ flex: `0 0 ${tableLook.actionWidth}px` }} />}
+          </Box>
+          <Box ref={bodyRef} role="rowgroup">
+            {range.first > 0 && <Box sx={{ height: range.first * tableLook.rowHeight }} />}
+            {drawn}
+            {range.end < shown.length && <Box sx={{ height: (shown.length - range.end) * tableLook.rowHeight }} />}
+          </Box>
+        </Box>
+      </Box>
+    </ModuleTableFrame>
+  );
+}
