@@ -1,0 +1,289 @@
+import { Controller } from '../../app/controller';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import {
+  CompanyConfiguration,
+  CompanyConfigurationService,
+  type CompanySettingValue,
+  type CompanySettingValues,
+} from '../../services/company_configuration';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import type { QuorvelService } from '../../services/quorvel_service';
+import type { QuorvelSession } from '../../services/quorvel_session';
+import { qvFormatValue } from '../../services/qv_number_format';
+import { QvTranslations } from '../../services/qv_translations';
+import {
+  AVAILABILITY_MESSAGES,
+  CLEARABLE_SETTINGS,
+  COMPANY_LABELS,
+  UNKNOWN_AVAILABILITY,
+  type TextPair,
+} from './company_configuration_tables';
+
+/** The screen's text rule: the catalog's translation, else the Portuguese or the English text of the pair. */
+export type CompanyTr = (portuguese: string, english: string) => string;
+
+const DECIMAL_SETTING = 'Retencao_Fonte';
+
+export interface CompanyGroupOptions {
+  readonly name: string;
+  readonly configuration: CompanyConfiguration;
+  readonly tr: CompanyTr;
+  readonly languageCode: () => string;
+  readonly busy: () => boolean;
+}
+
+/**
+ * The editing state of one group, for as long as the group keeps its stamp:
+ * the values it was built with, the pending changes and the typed texts.
+ */
+export class CompanyGroupState extends Controller {
+  readonly name: string;
+  readonly key: string;
+  readonly tr: CompanyTr;
+  private readonly _original: CompanySettingValues;
+  private readonly _pending = new Map<string, CompanySettingValue>();
+  private readonly _texts = new Map<string, string>();
+  private readonly _languageCode: () => string;
+  private readonly _busy: () => boolean;
+  private _configuration: CompanyConfiguration;
+
+  constructor(options: CompanyGroupOptions) {
+    super();
+    this.name = options.name;
+    this.key = companyGroupKey(options.configuration, options.name);
+    this.tr = options.tr;
+    this._configuration = options.configuration;
+    this._original = options.configuration.values(options.name);
+    this._languageCode = options.languageCode;
+    this._busy = options.busy;
+  }
+
+  get configuration(): CompanyConfiguration {
+    return this._configuration;
+  }
+
+  /** A reply with the same stamp keeps this state; it still reads availability from the newest configuration. */
+  replaceConfiguration(configuration: CompanyConfiguration): void {
+    this.setState(() => void (this._configuration = configuration));
+  }
+
+  get original(): CompanySettingValues {
+    return this._original;
+  }
+
+  get pending(): CompanySettingValues {
+    return this._pending;
+  }
+
+  get enabled(): boolean {
+    return !this._busy() && this._configuration.editable(this.name);
+  }
+
+  value(name: string): CompanySettingValue {
+    return this._pending.has(name) ? (this._pending.get(name) ?? null) : (this._original.get(name) ?? null);
+  }
+
+  change(name: string, value: CompanySettingValue): void {
+    this.setState(() => {
+      if (value === (this._original.get(name) ?? null)) this._pending.delete(name);
+      else this._pending.set(name, value);
+    });
+  }
+
+  label(key: string): string {
+    const pair = COMPANY_LABELS[key];
+    return pair ? this.tr(pair[0], pair[1]) : key;
+  }
+
+  get availabilityMessage(): TextPair {
+    return AVAILABILITY_MESSAGES[this._configuration.limitation(this.name)] ?? UNKNOWN_AVAILABILITY;
+  }
+
+  /** The text of a text setting's input: what was typed, else the value in its editing form. */
+  text(name: string): string {
+    const typed = this._texts.get(name);
+    if (typed !== undefined) return typed;
+    const value = this.value(name) ?? '';
+    return name === DECIMAL_SETTING
+      ? qvFormatValue(value, { editing: true, languageCode: this._languageCode() })
+      : value;
+  }
+
+  /** Takes a typed text and records the value it stands for. */
+  setText(name: string, text: string): void {
+    this._texts.set(name, text);
+    if (text === '' && CLEARABLE_SETTINGS.has(name)) this.change(name, null);
+    else this.change(name, name === 'Referencia_Metodo' ? text : text.replaceAll(',', '.'));
+  }
+}
+
+export function companyGroupKey(configuration: CompanyConfiguration, name: string): string {
+  return `${name}:${configuration.stamp(name)}`;
+}
+
+export interface CompanyConfigurationOptions {
+  readonly service: QuorvelService;
+  readonly session: QuorvelSession;
+  /** Shows a snack bar and returns the function that takes it away. */
+  readonly showSnackBar: (text: string) => () => void;
+}
+
+/**
+ * The company configuration page: loads the configuration, keeps one editing
+ * state per group (rebuilt only when the group's stamp changes) and saves one
+ * group at a time; while a request runs everything waits for it.
+ */
+export class CompanyConfigurationController extends Controller {
+  readonly service: QuorvelService;
+  readonly session: QuorvelSession;
+  private readonly _showSnackBar: (text: string) => () => void;
+  private readonly _snackBars = new Set<() => void>();
+  private _api: CompanyConfigurationService | undefined;
+  private _configuration: CompanyConfiguration | null = null;
+  private _failure: string | null = null;
+  private _busy = false;
+  private _selectedTab = 0;
+  private _groups: ReadonlyMap<string, CompanyGroupState> = new Map();
+
+  constructor(options: CompanyConfigurationOptions) {
+    super();
+    this.service = options.service;
+    this.session = options.session;
+    this._showSnackBar = options.showSnackBar;
+    this.onDispose(() => {
+      for (const dismiss of this._snackBars) dismiss();
+      for (const group of this._groups.values()) group.dispose();
+    });
+  }
+
+  get configuration(): CompanyConfiguration | null {
+    return this._configuration;
+  }
+
+  get failure(): string | null {
+    return this._failure;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get selectedTab(): number {
+    return this._selectedTab;
+  }
+
+  get brazil(): boolean {
+    return this._configuration?.country === 'BR';
+  }
+
+  get groups(): ReadonlyMap<string, CompanyGroupState> {
+    return this._groups;
+  }
+
+  group(name: string): CompanyGroupState | undefined {
+    return this._groups.get(name);
+  }
+
+  get languageCode(): string {
+    const configured = PosLocaleController.configuredCode;
+    return configured !== '' ? configured : this.session.uiLanguageCode;
+  }
+
+  tr: CompanyTr = (portuguese, english) => {
+    const languageCode = this.languageCode;
+    const translated = QvTranslations.translateMessage(portuguese, { languageCode, allowEnglishFallback: false });
+    if (translated !== undefined) return translated;
+    return languageCode.toLowerCase().startsWith('pt') ? portuguese : english;
+  };
+
+  private get api(): CompanyConfigurationService {
+    this._api ??= new CompanyConfigurationService({ service: this.service, session: this.session });
+    return this._api;
+  }
+
+  selectTab(index: number): void {
+    if (this._busy) return;
+    this.setState(() => void (this._selectedTab = index));
+  }
+
+  async load(): Promise<void> {
+    if (this._busy) return;
+    this._begin();
+    try {
+      const configuration = await this.api.load();
+      if (this.mounted) this._take(configuration);
+    } catch (error) {
+      if (this.mounted) this.setState(() => void (this._failure = QuorvelErrorText.forDisplay(error)));
+    } finally {
+      this._end();
+    }
+  }
+
+  async save(groupName: string): Promise<void> {
+    const configuration = this._configuration;
+    const group = this._groups.get(groupName);
+    if (this._busy || configuration === null || group === undefined) return;
+    const changes = new Map(group.pending);
+    this._begin();
+    try {
+      const saved = await this.api.save(configuration, groupName, changes);
+      if (!this.mounted) return;
+      this._take(saved);
+      this._snackBars.add(this._showSnackBar(this.tr('Alteração efetuada.', 'Changes saved.')));
+    } catch (error) {
+      if (this.mounted) this.setState(() => void (this._failure = QuorvelErrorText.forDisplay(error)));
+    } finally {
+      this._end();
+    }
+  }
+
+  private _begin(): void {
+    this.setState(() => {
+      this._busy = true;
+      this._failure = null;
+    });
+    this._notifyGroups();
+  }
+
+  private _end(): void {
+    if (!this.mounted) return;
+    this.setState(() => void (this._busy = false));
+    this._notifyGroups();
+  }
+
+  /** Group cards draw `enabled`, which follows the page's busy flag. */
+  private _notifyGroups(): void {
+    for (const group of this._groups.values()) group.replaceConfiguration(group.configuration);
+  }
+
+  /** Keeps the editing state of every group whose stamp stayed; any other group starts afresh. */
+  private _take(configuration: CompanyConfiguration): void {
+    const next = new Map<string, CompanyGroupState>();
+    const dropped: CompanyGroupState[] = [];
+    for (const name of configuration.groupNames) {
+      const current = this._groups.get(name);
+      if (current !== undefined && current.key === companyGroupKey(configuration, name)) {
+        current.replaceConfiguration(configuration);
+        next.set(name, current);
+        continue;
+      }
+      if (current !== undefined) dropped.push(current);
+      next.set(
+        name,
+        new CompanyGroupState({
+          name,
+          configuration,
+          tr: this.tr,
+          languageCode: () => this.languageCode,
+          busy: () => this._busy,
+        }),
+      );
+    }
+    for (const [name, group] of this._groups) if (!next.has(name)) dropped.push(group);
+    this.setState(() => {
+      this._configuration = configuration;
+      this._groups = next;
+    });
+    for (const group of dropped) group.dispose();
+  }
+}
