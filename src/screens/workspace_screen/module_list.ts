@@ -6,18 +6,16 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { ServerRow } from '../../services/quorvel_session';
+import { embeddedModuleKind, type EmbeddedModuleKind } from './module_area_content';
 import type { WorkspaceArea, WorkspaceHost, WorkspaceModuleChange } from './workspace_area';
 import { WorkspaceFilters } from './workspace_filters';
 import {
   CATALOG_MODULE,
   CATEGORIES_MODULE,
   CURRENT_ACCOUNT_MODULE,
-  DEBTS_MODULE,
-  DELIVERIES_MODULE,
   DOCUMENT_SEARCH_MODULE,
   DOCUMENTS_MODULE,
   ENTITIES_MODULE,
-  fiscalModuleIndex,
   HOME_MODULE,
   supplierModuleIndex,
 } from './workspace_modules';
@@ -36,16 +34,7 @@ export interface EmbeddedModuleView {
 }
 
 /** The modules whose views keep their own rows. */
-export type EmbeddedViewKind = 'fiscal' | 'deliveries' | 'debts';
-
-const embeddedKindOf = (module: number): EmbeddedViewKind | null =>
-  module === fiscalModuleIndex
-    ? 'fiscal'
-    : module === DELIVERIES_MODULE
-      ? 'deliveries'
-      : module === DEBTS_MODULE
-        ? 'debts'
-        : null;
+export type EmbeddedViewKind = EmbeddedModuleKind;
 
 const catalogCap = 20;
 const invalidFilter = 'Indique um filtro válido para pesquisar.';
@@ -159,7 +148,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
   async load({ more = false, refreshEntities = false }: ModuleLoadOptions = {}): Promise<void> {
     const host = this._host;
     const module = host.selectedModule;
-    const embedded = embeddedKindOf(module);
+    const embedded = embeddedModuleKind(module);
     if (embedded !== null) {
       await this._embeddedViews.get(embedded)?.refresh();
       return;

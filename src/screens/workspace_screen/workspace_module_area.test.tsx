@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SimHttpClient } from '../../../sim/sim_http_client';
+import { SimBackend } from '../../../sim/soap';
+import { buildConfig } from '../../config/build_config';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { FixedDeviceLocale } from '../../platform/device_locale';
+import { MemoryOrientation } from '../../platform/orientation';
+import { QuorvelService } from '../../services/quorvel_service';
+import { WorkspaceController } from './workspace_controller';
+import { WorkspaceModuleArea } from './workspace_module_area';
+import { DOCUMENTS_MODULE, fiscalModuleIndex } from './workspace_modules';
+
+beforeAll(() => {
+  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    onchange: null,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+});
+afterAll(resetPlatform);
+
+const pause = (ms = 30) => act(() => new Promise((done) => setTimeout(done, ms)));
+
+async function area(
+  user = buildConfig.demoUser,
+  password = buildConfig.demoPassword,
+  company = 'X',
+  setUp?: (b: SimBackend) => void,
+) {
+  const backend = new SimBackend();
+  setUp?.(backend);
+  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
+  const session = (await service.loginSessions(user, password)).find((s) => s.companyCode === company)!;
+  const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
+  render(<WorkspaceModuleArea controller={ws} />);
+  await act(async () => ws.start());
+  await pause();
+  return { ws, backend };
+}
+
+describe('workspace module area', () => {
+  it('shows the home dashboard, and the repair dashboard below it only for a company that has repairs', async () => {
+    const { ws } = await area();
+    expect(screen.getByTestId('home-dashboard')).toBeInTheDocument();
+    expect(screen.queryByTestId('not-yet-available')).toBeNull();
+    ws.dispose();
+    cleanup();
+    await area('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    expect(screen.getByTestId('home-dashboard')).toBeInTheDocument();
+    expect(screen.getByTestId('not-yet-available')).toBeInTheDocument();
+  });
+
+  it('offers "Carregar mais" while rows are missing, disabled while the next page loads', async () => {
+    const { ws, backend } = await area();
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause();
+    expect(screen.getAllByTestId('module-row')).toHaveLength(20);
+    backend.script({ match: { action: 'Document.Query' }, delayMs: 50 });
+    fireEvent.click(screen.getByRole('button', { name: 'Carregar mais' }));
+    expect(screen.getByRole('button', { name: 'Carregar mais' })).toBeDisabled();
+    await pause(80);
+    expect(screen.getAllByTestId('module-row')).toHaveLength(40);
+  });
+
+  it('shows the error card with its retry in place of the list, and the fiscal module its own view', async () => {
+    const { ws, backend } = await area();
+    backend.script({
+      match: { action: 'Document.Query' },
+      errorRow: { Erro: '1', Erro_Texto: 'Base de dados em manutenção.' },
+    });
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause();
+    expect(screen.getByTestId('module-error')).toHaveTextContent('Base de dados em manutenção.');
+    expect(screen.queryByTestId('module-row')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await pause();
+    expect(screen.getAllByTestId('module-row')).toHaveLength(20);
+    act(() => ws.select(fiscalModuleIndex));
+    expect(screen.getByTestId('not-yet-available')).toBeInTheDocument();
+    expect(screen.queryByTestId('module-rows')).toBeNull();
+  });
+});
