@@ -15,6 +15,11 @@ const replyHostile = await runnerImport<typeof import('./reply_hostile.bench')>(
   fileURLToPath(new URL('./reply_hostile.bench.ts', import.meta.url)),
 );
 
+// The stock panel reaches the translation tables too.
+const warehouseStock = await runnerImport<typeof import('./warehouse_stock.bench')>(
+  fileURLToPath(new URL('./warehouse_stock.bench.ts', import.meta.url)),
+);
+
 const benches: Array<[string, () => BenchResult[]]> = [
   ['reply parsing and request building', replyParseBench],
   ['hostile reply shapes', replyHostile.module.replyHostileBench],
@@ -31,6 +36,7 @@ function report(name: string, results: readonly BenchResult[]): void {
   }
 }
 for (const [name, bench] of benches) report(name, bench());
+report('stock panel filter and page per keystroke', await warehouseStock.module.warehouseStockBench());
 // Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
 report('start-up (login script size, time to the first usable field)', await startupBench());
 process.exitCode = failed ? 1 : 0;

@@ -5,6 +5,7 @@ import { QuorvelErrorText } from '../services/quorvel_error_text';
 import { WarehouseClient, warehouseFailure } from '../services/warehouse_service';
 import {
   WarehouseStockPanelController,
+  type StatusFilter,
   type StockEditorInput,
   type StockPanelDialogs,
   type WarehouseStockPanelInputs,
@@ -157,6 +158,38 @@ describe('WarehouseStockPanelController filter and pages', () => {
     expect(c.filteredRows).toHaveLength(2);
     c.setStatusFilter('1');
     expect(c.filteredRows).toHaveLength(28);
+  });
+  it('gives the same rows as a fresh filter through any sequence of typing, deleting and status changes', async () => {
+    const mixed = Array.from({ length: 60 }, (_, i) =>
+      stock({
+        Armazem_Descricao: ['Loja Norte', 'Loja Sul', 'Armazém Central'][i % 3]!,
+        Variante: `V${i}`,
+        Activo: i % 4 ? '1' : '0',
+      }),
+    );
+    const c = panel({ execute: fakeServer(() => mixed).execute, warehouseCode: 'A1' });
+    await c.load();
+    const steps: Array<['search', string] | ['status', StatusFilter]> = [
+      ['search', 'l'],
+      ['search', 'lo'],
+      ['search', 'loja n'],
+      ['status', '0'],
+      ['search', 'loja'],
+      ['search', 'loja s'],
+      ['status', 'all'],
+      ['search', 'v1'],
+      ['search', 'v'],
+      ['search', ''],
+    ];
+    for (const [kind, value] of steps) {
+      if (kind === 'search') c.setSearchText(value);
+      else c.setStatusFilter(value);
+      const fresh = panel({ execute: fakeServer(() => mixed).execute, warehouseCode: 'A1' });
+      await fresh.load();
+      fresh.setStatusFilter(c.statusFilter);
+      fresh.setSearchText(c.searchText);
+      expect(c.filteredRows).toEqual(fresh.filteredRows);
+    }
   });
 });
 

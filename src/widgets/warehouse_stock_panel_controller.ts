@@ -75,7 +75,16 @@ export class WarehouseStockPanelController extends Controller {
   private _statusFilter: StatusFilter = 'all';
   private _paged: { rows: readonly ServerRow[]; from: readonly ServerRow[]; page: number } | undefined;
   private _filtered:
-    { rows: readonly ServerRow[]; search: string; status: StatusFilter; from: readonly ServerRow[] } | undefined;
+    | {
+        rows: readonly ServerRow[];
+        indexes: readonly number[];
+        search: string;
+        status: StatusFilter;
+        from: readonly ServerRow[];
+      }
+    | undefined;
+  /** Each row's lower-cased search text, made once per load rather than once per keystroke. */
+  private _texts: { from: readonly ServerRow[]; texts: readonly string[] } | undefined;
 
   constructor(options: WarehouseStockPanelOptions) {
     super();
@@ -119,19 +128,30 @@ export class WarehouseStockPanelController extends Controller {
 
   get filteredRows(): readonly ServerRow[] {
     const cached = this._filtered;
-    if (
-      cached &&
-      cached.from === this._rows &&
-      cached.search === this._searchText &&
-      cached.status === this._statusFilter
-    ) {
+    const needle = this._searchText.toLowerCase();
+    if (cached && cached.from === this._rows && cached.search === needle && cached.status === this._statusFilter) {
       return cached.rows;
     }
-    const needle = this._searchText.toLowerCase();
-    const rows = this._rows.filter(
-      (row) => passesStatus(row, this._statusFilter) && stockSearchText(row).includes(needle),
-    );
-    this._filtered = { rows, search: this._searchText, status: this._statusFilter, from: this._rows };
+    if (this._texts?.from !== this._rows) this._texts = { from: this._rows, texts: this._rows.map(stockSearchText) };
+    const texts = this._texts.texts;
+    // A longer search text can only narrow the last result: typing looks only at the rows still shown.
+    const narrowing =
+      cached !== undefined &&
+      cached.from === this._rows &&
+      cached.status === this._statusFilter &&
+      needle.includes(cached.search);
+    const candidates = narrowing ? cached.indexes : undefined;
+    const indexes: number[] = [];
+    const rows: ServerRow[] = [];
+    const keep = (index: number): void => {
+      const row = this._rows[index]!;
+      if (!texts[index]!.includes(needle) || (!narrowing && !passesStatus(row, this._statusFilter))) return;
+      indexes.push(index);
+      rows.push(row);
+    };
+    if (candidates) for (const index of candidates) keep(index);
+    else for (let index = 0; index < this._rows.length; index++) keep(index);
+    this._filtered = { rows, indexes, search: needle, status: this._statusFilter, from: this._rows };
     return rows;
   }
 
