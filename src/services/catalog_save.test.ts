@@ -2,6 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { _sameValue, catalogSectionChanges, saveQvCatalog, type SaveQvCatalogOptions } from './catalog_save';
 import { warehouseExtendedSnapshotMatches } from './catalog_stock_totals';
 import { QuorvelException } from './quorvel_exception';
+import type { ServerRow } from './quorvel_row';
+
+type Send = (request: Record<string, string>) => Promise<readonly ServerRow[]>;
+const reply = (rows: readonly ServerRow[]) => vi.fn<Send>(async () => rows);
 
 describe('_sameValue', () => {
   it.each([
@@ -81,7 +85,7 @@ describe('saveQvCatalog', () => {
     });
 
   it('sends the changes then the control keys and answers the confirming row', async () => {
-    const execute = vi.fn(async () => [{ Saved: '1', Referencia: 'A1', Section: 'Base', Data: 'd2' }]);
+    const execute = reply([{ Saved: '1', Referencia: 'A1', Section: 'Base', Data: 'd2' }]);
     await expect(base(execute)).resolves.toMatchObject({ Data: 'd2' });
     const request = execute.mock.calls[0]![0];
     expect(Object.entries(request)).toEqual([
@@ -96,10 +100,10 @@ describe('saveQvCatalog', () => {
   });
 
   it('sends the extended code only for the extended record and empty stamps on a create', async () => {
-    const extended = vi.fn(async () => [{ Saved: '1', Referencia: 'A1', Section: 'Extended', Data_Extenso: 'x2' }]);
+    const extended = reply([{ Saved: '1', Referencia: 'A1', Section: 'Extended', Data_Extenso: 'x2' }]);
     await base(extended, { section: 'Extended', changes: { Cor: 'red' } });
     expect(extended.mock.calls[0]![0]).toMatchObject({ Extenso_Codigo: 'E1', Data_Extenso: 'x1' });
-    const create = vi.fn(async () => [{ Saved: '1', Referencia: 'A1', Section: 'Base', Data: 'd2' }]);
+    const create = reply([{ Saved: '1', Referencia: 'A1', Section: 'Base', Data: 'd2' }]);
     await base(create, { create: true, service: true });
     expect(create.mock.calls[0]![0]).toMatchObject({ Create: '1', Data: '', Data_Extenso: '', Extenso: '0' });
     expect(create.mock.calls[0]![0]).not.toHaveProperty('Extenso_Codigo');
@@ -115,7 +119,7 @@ describe('saveQvCatalog', () => {
     ['an extended save without its code', { section: 'Extended', extensoCode: '', changes: {} }],
     ['a field of the other record', { changes: { Cor: 'red' } }],
   ] as const)('refuses %s without sending', async (_name, overrides) => {
-    const execute = vi.fn(async () => []);
+    const execute = reply([]);
     await expect(base(execute, overrides)).rejects.toMatchObject({ errorCode: 'SERVICE_ERROR', fromServer: false });
     expect(execute).not.toHaveBeenCalled();
   });
