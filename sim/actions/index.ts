@@ -23,6 +23,7 @@ import {
   entityQuery,
   entityUpdate,
 } from "./entity";
+import { entityLookupHandlers, entityTabActions, entityTabRows } from './entity_lookups';
 import { homeRead, homeSummaryRead } from "./home";
 import { ovek } from "./ovek";
 import { passwordChange } from "./password";
@@ -61,6 +62,12 @@ registerAction("QV", "Entity.Update", ({ session, request }) =>
     card(request.fieldChildren["EntidadeFicha"]),
   ),
 );
+for (const [action, answer] of entityLookupHandlers) {
+  registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
+}
+for (const action of entityTabActions) {
+  registerAction('QV', action, ({ session, request }) => entityTabRows(session!.company, action, request.query));
+}
 registerAction("QV", "OVEK", ({ session, request }) => ({
   rows: ovek(session!, request.fields),
 }));
