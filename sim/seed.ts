@@ -118,6 +118,8 @@ function entityRow(code: number, seedIndex: number, supplier: boolean): SimRow {
     Descricao: name,
     Tipo: supplier ? 'F' : 'C',
     Tipo_Descricao: supplier ? 'Fornecedor' : 'Cliente',
+    // The entity card reads the type under this name; without it a supplier would open, and save, as a customer.
+    Tipo_Entidade: supplier ? 'F' : 'C',
     Contribuinte: tax,
     Morada1: place.street,
     Numero: String(((seedIndex * 37) % 240) + 1),
