@@ -94,9 +94,17 @@ function companyPurifier(): ReturnType<typeof DOMPurify> {
   return made;
 }
 
+/** Elements whose text is code or hidden content, never the setting's visible text. */
+const DROPPED_WITH_CONTENT =
+  'script, style, template, noscript, noembed, noframes, iframe, object, embed, textarea, title, xmp';
+
 /** The stored HTML reduced to the allowed markup, as a string for the page. */
 export function companyHtmlDisplayMarkup(html: string): string {
-  return companyPurifier().sanitize(html, {
+  // Parsed first into an inert template, so that no browser's parser leaves the text of a script behind.
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const element of template.content.querySelectorAll(DROPPED_WITH_CONTENT)) element.remove();
+  return companyPurifier().sanitize(template.innerHTML, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
