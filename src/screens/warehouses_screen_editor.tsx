@@ -123,7 +123,7 @@ export function WarehouseEditorDialog({
           )}
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button disabled={busy} onClick={() => close(false)}>
           {qvTr('Cancelar')}
         </Button>

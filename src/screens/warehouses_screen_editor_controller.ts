@@ -96,7 +96,11 @@ export class WarehouseEditorController extends Controller {
 
   setAddress(code: string): void {
     if (this._busy) return;
-    this.setState(() => void (this._address = code === '' ? undefined : code));
+    this.setState(() => {
+      this._address = code === '' ? undefined : code;
+      // A choice answers the field's message; the next "Gravar" judges again.
+      this._fieldErrors = { ...this._fieldErrors, address: undefined };
+    });
   }
 
   private _validate(): boolean {

@@ -71,7 +71,7 @@ export function CatalogArticlePickerDialog({ search, excludeReference, close }: 
           ))}
         </List>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close()}>{qvTr('Fechar')}</Button>
       </DialogActions>
     </Box>

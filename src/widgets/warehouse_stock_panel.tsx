@@ -51,7 +51,7 @@ export async function confirmWarehouseDelete(text: string): Promise<boolean> {
       <DialogContent>
         <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close(false)}>{qvTr('Cancelar')}</Button>
         <Button variant="contained" onClick={() => close(true)}>
           {qvTr('Eliminar')}

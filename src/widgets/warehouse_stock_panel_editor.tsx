@@ -160,7 +160,7 @@ export function StockEditorDialog({ input, close }: { input: StockEditorInput; c
           )}
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button disabled={saving} onClick={() => close(false)}>
           {qvTr('Cancelar')}
         </Button>

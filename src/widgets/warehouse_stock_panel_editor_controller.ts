@@ -129,12 +129,18 @@ export class StockEditorController extends Controller {
 
   setWarehouse(code: string): void {
     if (!this.warehouseEditable) return;
-    this.setState(() => void (this._warehouse = code || undefined));
+    this.setState(() => {
+      this._warehouse = code || undefined;
+      this._fieldErrors = { ...this._fieldErrors, warehouse: undefined };
+    });
   }
 
   setVariant(code: string): void {
     if (!this.variantEditable) return;
-    this.setState(() => void (this._variant = code || undefined));
+    this.setState(() => {
+      this._variant = code || undefined;
+      this._fieldErrors = { ...this._fieldErrors, variant: undefined };
+    });
   }
 
   setActive(active: boolean): void {
