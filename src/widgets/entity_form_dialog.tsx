@@ -49,7 +49,13 @@ function EntityTabs({ state }: { readonly state: EntityFormDialogState }) {
             aria-selected={isSelected}
             aria-disabled={inert}
             data-testid={`entity-tab-${index}`}
+            tabIndex={inert ? -1 : 0}
             onClick={inert ? undefined : () => state.selectTab(index)}
+            onKeyDown={(event) => {
+              if (inert || (event.key !== 'Enter' && event.key !== ' ')) return;
+              event.preventDefault();
+              state.selectTab(index);
+            }}
             sx={{
               flex: 1,
               minWidth: 0,
