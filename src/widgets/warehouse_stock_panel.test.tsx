@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { DialogHost, closeAllOverlays } from '../app/dialogs';
 import type { ServerRow } from '../services/quorvel_row';
-import { WarehouseStockPanel } from './warehouse_stock_panel';
+import { WarehouseStockPanel, confirmWarehouseDelete } from './warehouse_stock_panel';
 import type { StockPanelDialogs } from './warehouse_stock_panel_controller';
 
 type Fields = Readonly<Record<string, string>>;
@@ -68,5 +69,28 @@ describe('WarehouseStockPanel row actions', () => {
     // On the warehouse page the first column names the article's variant.
     expect(within(shown[0]!).getByText('V 0,000')).toBeInTheDocument();
     expect(screen.getByTestId('stock-new')).toBeEnabled();
+  });
+});
+
+describe('confirmWarehouseDelete', () => {
+  afterEach(() => {
+    act(() => closeAllOverlays());
+    cleanup();
+  });
+
+  it.each<[string, (dialog: HTMLElement) => void, boolean]>([
+    ['"Eliminar"', (dialog) => fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' })), true],
+    ['"Cancelar"', (dialog) => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' })), false],
+    ['the Escape key', (dialog) => fireEvent.keyDown(dialog, { key: 'Escape' }), false],
+  ])('answers %s with %s', async (_name, act_, expected) => {
+    render(<DialogHost />);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirmWarehouseDelete('Central\nCamisola M');
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Eliminar registo?')).toBeInTheDocument();
+    act(() => act_(dialog));
+    await expect(answer).resolves.toBe(expected);
   });
 });
