@@ -2,65 +2,36 @@
  * Registers the handlers of every area. Each area's file exports its
  * handlers; an area added later registers its actions here.
  */
-import { registerAction } from "../registry";
-import { access } from "./access";
-import { registerAdminActions } from "./admin";
-import { company } from "./company";
+import { registerAction } from '../registry';
+import { access } from './access';
+import { registerAdminActions } from './admin';
+import { company } from './company';
 import { companyConfigurationQuery, companyConfigurationSave } from './company_configuration';
-import {
-  catalogTaxSetupAccess,
-  companyHeader,
-  mdfeAccess,
-} from "./company_header";
-import { catalogQuery, categoryQuery } from "./catalog";
-import { currentAccountQuery } from "./current_account";
-import { documentQuery, documentSearch } from "./documents";
-import { currentAccountQuery } from "./current_account";
-import { documentQuery, documentSearch } from "./documents";
-import {
-  entityCreate,
-  entityInitialRead,
-  entityQuery,
-  entityUpdate,
-} from "./entity";
+import { catalogTaxSetupAccess, companyHeader, mdfeAccess } from './company_header';
+import { catalogQuery, categoryQuery } from './catalog';
+import { currentAccountQuery } from './current_account';
+import { documentQuery, documentSearch } from './documents';
+import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { entityLookupHandlers, entityTabActions, entityTabRows } from './entity_lookups';
-import { homeRead, homeSummaryRead } from "./home";
-import { ovek } from "./ovek";
-import { passwordChange } from "./password";
-import {
-  lookupTaxData,
-  lookupVat,
-  warehouseAdminOperations,
-} from "./warehouses";
+import { homeRead, homeSummaryRead } from './home';
+import { ovek } from './ovek';
+import { passwordChange } from './password';
+import { lookupTaxData, lookupVat, warehouseAdminOperations } from './warehouses';
 
-const card = (
-  children: ReadonlyArray<readonly [string, string]> | undefined,
-): Record<string, string> => Object.fromEntries(children ?? []);
+const card = (children: ReadonlyArray<readonly [string, string]> | undefined): Record<string, string> =>
+  Object.fromEntries(children ?? []);
 
-registerAction("Access", "", ({ world, request }) =>
-  access(world, {
-    Username: request.fields["Username"] ?? "",
-    Password: request.fields["Password"] ?? "",
-  }),
+registerAction('Access', '', ({ world, request }) =>
+  access(world, { Username: request.fields['Username'] ?? '', Password: request.fields['Password'] ?? '' }),
 );
-registerAction("QV", "Company", ({ world, session, request }) =>
-  company(world, session!, request.fields),
+registerAction('QV', 'Company', ({ world, session, request }) => company(world, session!, request.fields));
+registerAction('QV', 'Entity.Initial.Read', ({ session, request }) => entityInitialRead(session!, request.page));
+registerAction('QV', 'Entity.Query', ({ session, request }) => entityQuery(session!, request.query, request.fields, request.page));
+registerAction('QV', 'Entity.Create', ({ session, request }) =>
+  entityCreate(session!, card(request.fieldChildren['EntidadeFicha'])),
 );
-registerAction("QV", "Entity.Initial.Read", ({ session, request }) =>
-  entityInitialRead(session!, request.page),
-);
-registerAction("QV", "Entity.Query", ({ session, request }) =>
-  entityQuery(session!, request.query, request.fields, request.page),
-);
-registerAction("QV", "Entity.Create", ({ session, request }) =>
-  entityCreate(session!, card(request.fieldChildren["EntidadeFicha"])),
-);
-registerAction("QV", "Entity.Update", ({ session, request }) =>
-  entityUpdate(
-    session!,
-    request.query,
-    card(request.fieldChildren["EntidadeFicha"]),
-  ),
+registerAction('QV', 'Entity.Update', ({ session, request }) =>
+  entityUpdate(session!, request.query, card(request.fieldChildren['EntidadeFicha'])),
 );
 for (const [action, answer] of entityLookupHandlers) {
   registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
@@ -68,63 +39,24 @@ for (const [action, answer] of entityLookupHandlers) {
 for (const action of entityTabActions) {
   registerAction('QV', action, ({ session, request }) => entityTabRows(session!.company, action, request.query));
 }
-registerAction("QV", "OVEK", ({ session, request }) => ({
-  rows: ovek(session!, request.fields),
-}));
-registerAction("QV", "Password.Change", ({ session, request }) =>
-  passwordChange(session!, request.fields),
-);
+registerAction('QV', 'OVEK', ({ session, request }) => ({ rows: ovek(session!, request.fields) }));
+registerAction('QV', 'Password.Change', ({ session, request }) => passwordChange(session!, request.fields));
 registerAction('QV', 'Company.Configuration', ({ session }) => companyConfigurationQuery(session!), { operation: 'Query' });
 registerAction('QV', 'Company.Configuration', ({ session, request }) => companyConfigurationSave(session!, request), {
   operation: 'Save',
 });
-registerAction("QV", "Company.Header", ({ session }) =>
-  companyHeader(session!),
-);
-registerAction("QV", "Catalog.TaxSetup.Access", ({ session }) =>
-  catalogTaxSetupAccess(session!),
-);
-registerAction("QV", "Fiscal.MDFe", ({ session }) => mdfeAccess(session!), {
-  operation: "Access",
-});
-registerAction("QV", "Home.Zentor.Read", ({ session }) => homeRead(session!));
-registerAction("QV", "Home.Zentor.Summary.Read", ({ session, request }) =>
-  homeSummaryRead(session!, request.fields),
-);
+registerAction('QV', 'Company.Header', ({ session }) => companyHeader(session!));
+registerAction('QV', 'Catalog.TaxSetup.Access', ({ session }) => catalogTaxSetupAccess(session!));
+registerAction('QV', 'Fiscal.MDFe', ({ session }) => mdfeAccess(session!), { operation: 'Access' });
+registerAction('QV', 'Home.Zentor.Read', ({ session }) => homeRead(session!));
+registerAction('QV', 'Home.Zentor.Summary.Read', ({ session, request }) => homeSummaryRead(session!, request.fields));
 registerAdminActions(registerAction);
-registerAction("QV", "Document.Query", ({ session, request }) =>
-  documentQuery(session!, request),
-);
-registerAction("QV", "Supplier.Document.Query", ({ session, request }) =>
-  documentQuery(session!, request, { supplier: true }),
-);
-registerAction("QV", "Document.Search", ({ session, request }) =>
-  documentSearch(session!, request),
-);
-registerAction("QV", "Catalog.Query", ({ session, request }) =>
-  catalogQuery(session!, request),
-);
-registerAction("QV", "Category.Query", ({ session, request }) =>
-  categoryQuery(session!, request),
-);
-registerAction("QV", "CurrentAccount.Query", ({ session, request }) =>
-  currentAccountQuery(session!, request),
-);
-registerAction("QV", "Lookup.Vat", ({ session }) => lookupVat(session!));
-registerAction("QV", "Lookup.TaxData", ({ request }) =>
-  lookupTaxData(request.query),
-);
-for (const [operation, handler] of warehouseAdminOperations)
-  registerAction("QV", "Admin", handler, { operation });
-registerAction("QV", "Document.Query", ({ session, request }) =>
-  documentQuery(session!, request),
-);
-registerAction("QV", "Supplier.Document.Query", ({ session, request }) =>
-  documentQuery(session!, request, { supplier: true }),
-);
-registerAction("QV", "Document.Search", ({ session, request }) =>
-  documentSearch(session!, request),
-);
-registerAction("QV", "CurrentAccount.Query", ({ session, request }) =>
-  currentAccountQuery(session!, request),
-);
+registerAction('QV', 'Document.Query', ({ session, request }) => documentQuery(session!, request));
+registerAction('QV', 'Supplier.Document.Query', ({ session, request }) => documentQuery(session!, request, { supplier: true }));
+registerAction('QV', 'Document.Search', ({ session, request }) => documentSearch(session!, request));
+registerAction('QV', 'Catalog.Query', ({ session, request }) => catalogQuery(session!, request));
+registerAction('QV', 'Category.Query', ({ session, request }) => categoryQuery(session!, request));
+registerAction('QV', 'CurrentAccount.Query', ({ session, request }) => currentAccountQuery(session!, request));
+registerAction('QV', 'Lookup.Vat', ({ session }) => lookupVat(session!));
+registerAction('QV', 'Lookup.TaxData', ({ request }) => lookupTaxData(request.query));
+for (const [operation, handler] of warehouseAdminOperations) registerAction('QV', 'Admin', handler, { operation });
