@@ -237,7 +237,7 @@ export class WarehouseStockPanelController extends Controller {
     if (reference === '') {
       const picked = await this._dialogs.pickArticle(this._inputs.articleQuery);
       if (!picked || !this.mounted) return;
-      reference = rowText(picked, 'Referencia', '');
+      reference = rowText(picked, 'Referencia', '') || rowText(picked, 'Codigo', '');
     }
     // A pick takes time: another action may have started meanwhile.
     if (this._busy) return;
