@@ -32,6 +32,16 @@ export interface BuildConfig {
   readonly appBuild: string;
   /** User name of the built-in support account, whose permission level stays at 0; compared ignoring case. */
   readonly supportAccountUserName: string;
+  /** The hosted web application's address: the base address of the map picker's page. */
+  readonly hostedWebAppAddress: string;
+  /** Folder of the map library's files (Leaflet 1.9.4) on its content delivery network, ending in "/". */
+  readonly mapLibraryBase: string;
+  /** The map tile server, ending in "/"; tiles are {z}/{x}/{y}.png below it. */
+  readonly mapTileServer: string;
+  /** The geocoding service's search address (Photon's API). */
+  readonly geocoderAddress: string;
+  /** Origin of the map embed page shown by the read-only map. */
+  readonly mapEmbedHost: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -55,6 +65,11 @@ const buildTime: BuildConfig = {
   appVersion: pick('APP_VERSION', '1.0.5'),
   appBuild: pick('APP_BUILD', '268'),
   supportAccountUserName: pick('SUPPORT_ACCOUNT_USER_NAME', 'suporte'),
+  hostedWebAppAddress: pick('HOSTED_WEB_APP_ADDRESS', 'https://app.zentor.example/'),
+  mapLibraryBase: pick('MAP_LIBRARY_BASE', 'https://unpkg.com/leaflet@1.9.4/dist/'),
+  mapTileServer: pick('MAP_TILE_SERVER', 'https://tile.openstreetmap.org/'),
+  geocoderAddress: pick('GEOCODER_ADDRESS', 'https://photon.komoot.io/api/'),
+  mapEmbedHost: pick('MAP_EMBED_HOST', 'https://www.google.com'),
 };
 
 function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {

@@ -8,6 +8,7 @@ import { type AppLifecycle, CapacitorAppLifecycle, WebAppLifecycle } from './app
 import { type AssetLoader, WebAssetLoader } from './assets';
 import { type BluetoothPrinters, WebBluetoothPrinters } from './bluetooth_printers';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
+import { type EmbeddedWebViews, WebEmbeddedWebViews } from './embedded_web_view';
 import { FetchHttpFactory, type HttpFactory } from './http';
 import { NativeHttpFactory } from './http_native';
 import { CapacitorOrientation, type Orientation, WebOrientation } from './orientation';
@@ -25,6 +26,7 @@ export interface Platform {
   tts: Tts;
   assets: AssetLoader;
   deviceLocale: DeviceLocale;
+  embeddedWebViews: EmbeddedWebViews;
   http: HttpFactory;
   orientation: Orientation;
   preferences: Preferences;
@@ -43,6 +45,8 @@ function webPlatform(): Platform {
     tts: native ? new CapacitorTts() : new WebTts(),
     assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
     deviceLocale: new WebDeviceLocale(),
+    // The device's web view runs this same app, so its embedded pages are the same sandboxed frames.
+    embeddedWebViews: new WebEmbeddedWebViews(),
     http: native ? new NativeHttpFactory() : new FetchHttpFactory(),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     preferences: native ? new CapacitorPreferences() : new WebPreferences(),
