@@ -5,15 +5,20 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
-import { QuorvelApp } from './app/quorvel_app';
+import { beginQuorvelAppStartup, QuorvelApp } from './app/quorvel_app';
 import { platform } from './platform';
 // Installs the display rules of every client failure's message.
 import './services/quorvel_error_text';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <QuorvelApp />
-  </StrictMode>,
-);
-// Not awaited: the first frame must not wait for the device to turn.
-void platform().orientation.setAllowed('landscape');
+// The page's own splash shows while the start-up reads; React's first frame
+// then draws their outcome (the login form, or the failure screen) at once.
+const startup = beginQuorvelAppStartup();
+void startup.settled.then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <QuorvelApp createController={startup.createController} />
+    </StrictMode>,
+  );
+  // Not awaited: the first frame must not wait for the device to turn.
+  void platform().orientation.setAllowed('landscape');
+});

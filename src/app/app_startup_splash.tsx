@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Box } from '@mui/material';
 
 export const splashArtworkPath = 'assets/classic/pos_loading_art_clean.png';
 export const splashAnimationPath = 'assets/classic/pos_loading_paga.gif';
@@ -37,57 +36,28 @@ function ScaleDownText({ children }: { children: string }) {
   }, [children]);
 
   return (
-    <Box
-      ref={boxRef}
-      sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
-    >
-      <Box
-        component="span"
-        ref={textRef}
-        sx={{ whiteSpace: 'nowrap', transform: `scale(${scale})`, transformOrigin: 'center', lineHeight: 1.2 }}
-      >
+    <div ref={boxRef} className="qv-splash-fit">
+      <span ref={textRef} className="qv-splash-name" style={scale === 1 ? undefined : { transform: `scale(${scale})` }}>
         {children}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
 
-/** The start-up picture: artwork over the whole screen, the name in a light band, a loading animation. */
+/**
+ * The start-up picture: artwork over the whole screen, the name in a light
+ * band, a loading animation. Its look is the style sheet in index.html, whose
+ * page draws the same markup before any script has run; plain elements, so
+ * React takes over that first picture without the style engine's work.
+ */
 export function AppStartupSplash({ appName }: { appName: string }) {
   return (
-    <Box
-      data-testid="app-startup-splash"
-      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', backgroundColor: '#F7F8FC' }}
-    >
-      <Box
-        component="img"
-        src={splashArtworkPath}
-        alt=""
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: '25%',
-          width: '50%',
-          top: `${(79 / 240) * 100}%`,
-          height: `${(7 / 120) * 100}%`,
-          backgroundColor: '#F9FAFD',
-          fontFamily: '"Roboto", sans-serif',
-          fontSize: 'calc(100vh / 24)',
-          fontWeight: 800,
-          color: '#172238',
-        }}
-      >
+    <div data-testid="app-startup-splash" className="qv-splash">
+      <img className="qv-splash-art" src={splashArtworkPath} alt="" />
+      <div className="qv-splash-band">
         <ScaleDownText>{appName}</ScaleDownText>
-      </Box>
-      <Box
-        component="img"
-        src={splashAnimationPath}
-        alt=""
-        // Centred by equal insets: a mirrored frame keeps it in the middle.
-        sx={{ position: 'absolute', inset: 0, margin: 'auto', width: 260, height: 260, opacity: 0.86 }}
-      />
-    </Box>
+      </div>
+      <img className="qv-splash-anim" src={splashAnimationPath} alt="" />
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
@@ -6,7 +6,9 @@ import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { PosLocaleCatalog, PosLocaleController, usePosLocale } from '../pos/models/pos_locale_catalog';
 import { qvLocalizations } from '../services/qv_localizations';
+import { PosTranslationAssets } from '../pos/services/pos_translation_assets';
 import { LoginScreen } from '../screens/login_screen';
+import { readLoginConfiguration, type LoginConfigurationRead } from '../screens/login_screen/login_configuration_read';
 import { AppStartupFailure } from './app_startup_failure';
 import { AppStartupSplash } from './app_startup_splash';
 import { useController } from './controller';
@@ -14,6 +16,7 @@ import { DialogHost } from './dialogs';
 import { PageStack, pageRoute } from './navigator';
 import { PageStackView } from './page_stack_view';
 import { QuorvelAppController } from './quorvel_app_controller';
+import { useOwnedController } from './use_owned_controller';
 import { buildTheme, themeTransitionMs, type TextDirection } from './theme';
 
 export const appName = 'Zentor';
@@ -24,17 +27,70 @@ export const appName = 'Zentor';
 const ltrCache = createCache({ key: 'muiltr' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 
+/** The root's state, whose home page is the login screen. */
+export type QuorvelRootController = QuorvelAppController<LoginConfigurationRead>;
+
+/** The root's state with the login's first reading done beside the translations. */
+export const createQuorvelAppController = (
+  loadTranslations: () => Promise<void> = () => PosTranslationAssets.load(),
+  readLogin: () => Promise<LoginConfigurationRead> = () => readLoginConfiguration(),
+  loaded?: { home: LoginConfigurationRead | undefined },
+): QuorvelRootController => new QuorvelAppController(undefined, loadTranslations, { readHome: readLogin, loaded });
+
+/** The first call takes what was begun early; later calls (a retry, a second root) begin afresh. */
+function firstThenFresh<T>(early: Promise<T>, fresh: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined = early;
+  // Awaited by the first start; until then a failure must not count as unhandled.
+  early.catch(() => undefined);
+  return () => {
+    const taken = pending ?? fresh();
+    pending = undefined;
+    return taken;
+  };
+}
+
+export interface QuorvelAppStartup {
+  /** Makes the root's state, which takes the reads over. */
+  readonly createController: () => QuorvelRootController;
+  /** Settles once both reads have, whether they succeeded or not. */
+  readonly settled: Promise<void>;
+}
+
+/**
+ * Begins the start-up's reads (the translations, the login's configuration)
+ * ahead of the root, so that they run while the page's own splash shows and
+ * the root's first frame can already be the login form.
+ */
+export function beginQuorvelAppStartup(): QuorvelAppStartup {
+  const translations = PosTranslationAssets.load();
+  const login = readLoginConfiguration();
+  let loaded: { home: LoginConfigurationRead } | undefined;
+  void Promise.all([translations, login]).then(
+    ([, home]) => (loaded = { home }),
+    () => undefined,
+  );
+  return {
+    createController: () =>
+      createQuorvelAppController(
+        firstThenFresh(translations, () => PosTranslationAssets.load()),
+        firstThenFresh(login, () => readLoginConfiguration()),
+        loaded,
+      ),
+    settled: Promise.allSettled([translations, login]).then(() => undefined),
+  };
+}
+
 /** Home page of the root stack: splash, failure screen or login, by the start-up state. */
-function QuorvelHome({ controller }: { controller: QuorvelAppController }) {
+function QuorvelHome({ controller }: { controller: QuorvelRootController }) {
   useController(controller);
-  if (controller.ready) return <LoginScreen service={controller.service} />;
+  if (controller.ready) return <LoginScreen service={controller.service} firstRead={controller.home} />;
   if (controller.failed) return <AppStartupFailure appName={appName} onRetry={() => void controller.start()} />;
   return <AppStartupSplash appName={appName} />;
 }
 
 export interface QuorvelAppProps {
   /** Makes the root's state; tests pass one with their own server client or loader. */
-  createController?: () => QuorvelAppController;
+  createController?: () => QuorvelRootController;
 }
 
 /**
@@ -42,25 +98,20 @@ export interface QuorvelAppProps {
  * the themed frame, rebuilt whenever the interface language changes while the
  * page stack below it stays.
  */
-export function QuorvelApp({ createController = () => new QuorvelAppController() }: QuorvelAppProps) {
-  // The state lives exactly as long as the mounted root: made and started in
-  // the effect, closed in its cleanup (also under React's double mount in
-  // development, which would otherwise start a closed client).
-  const [controller, setController] = useState<QuorvelAppController | null>(null);
-  useEffect(() => {
-    const owned = createController();
-    setController(owned);
+export function QuorvelApp({ createController = createQuorvelAppController }: QuorvelAppProps) {
+  // The state lives exactly as long as the mounted root and closes its client
+  // when it goes; made with the first render, so that a start-up already read
+  // draws the login in the root's first frame.
+  const controller = useOwnedController(createController, (owned) => {
     if (!owned.ready) void owned.start();
-    return () => owned.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the factory is read once: a new one must not restart the app.
-  }, []);
+  });
 
   // One stack per root state; later screens push their pages above the home.
   const stack = useMemo(
-    () => (controller ? new PageStack(pageRoute(() => <QuorvelHome controller={controller} />, { name: '/' })) : null),
+    () => new PageStack(pageRoute(() => <QuorvelHome controller={controller} />, { name: '/' })),
     [controller],
   );
-  useEffect(() => () => stack?.dispose(), [stack]);
+  useEffect(() => () => stack.dispose(), [stack]);
 
   const { current, loaded } = usePosLocale();
   const locale = current ?? PosLocaleController.deviceLocale();
@@ -96,7 +147,7 @@ export function QuorvelApp({ createController = () => new QuorvelAppController()
             transition: `background-color ${themeTransitionMs}ms, color ${themeTransitionMs}ms`,
           }}
         >
-          {stack ? <PageStackView stack={stack} /> : <AppStartupSplash appName={appName} />}
+          <PageStackView stack={stack} />
           <DialogHost />
         </Box>
       </ThemeProvider>

@@ -10,6 +10,7 @@ import { usePosLocale } from '../pos/models/pos_locale_catalog';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
+import type { LoginConfigurationRead } from './login_screen/login_configuration_read';
 import { LoginController, type CompanyWorkspaceArgs, type LoginPages } from './login_screen/login_controller';
 import { LoginForm } from './login_screen/login_form';
 import { openSettingsPage } from './login_screen/settings_page';
@@ -58,7 +59,12 @@ function Logo({ size }: { size: number }) {
         boxShadow: '0 4px 16px rgba(0,0,0,0.18)',
       }}
     >
-      <Box component="img" src={logoAsset} alt="" sx={{ width: '100%', height: '100%', borderRadius: '50%', display: 'block' }} />
+      <Box
+        component="img"
+        src={logoAsset}
+        alt=""
+        sx={{ width: '100%', height: '100%', borderRadius: '50%', display: 'block' }}
+      />
     </Box>
   );
 }
@@ -67,14 +73,16 @@ export interface LoginScreenProps {
   service: QuorvelService;
   /** Tests open their own pages. */
   pages?: LoginPages;
+  /** The first reading of the configuration, when start-up already made it. */
+  firstRead?: LoginConfigurationRead;
 }
 
 /** The first page after start-up: the connection, the credentials, and the way into the workspace. */
-export function LoginScreen({ service, pages }: LoginScreenProps) {
+export function LoginScreen({ service, pages, firstRead }: LoginScreenProps) {
   usePosLocale();
   const stack = useNavigator();
   const controller = useOwnedController(
-    () => new LoginController(service, pages ?? loginPages(stack, service)),
+    () => new LoginController(service, pages ?? loginPages(stack, service), { firstRead }),
     (owned) => void owned.readConfiguration(),
   );
   useController(controller);

@@ -12,15 +12,18 @@ import { brazilDemoEndpoint, ConnectionConfig, type ConnectionStores } from '../
 import { platform } from '../../platform';
 import { resolveTestCountry, TestCountry } from '../../pos/models/app_config_enums';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { ConfigService } from '../../pos/services/config_service';
 import { LoginCredentials, type RememberedLogin } from '../../services/login_credentials';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { QvTranslations } from '../../services/qv_translations';
+import { readLoginConfiguration, type LoginConfigurationRead } from './login_configuration_read';
 
-export type LoginClient = Pick<QuorvelService, 'api' | 'loginSessions' | 'login' | 'switchCompany' | 'authorizedCompanies'>;
+export type LoginClient = Pick<
+  QuorvelService,
+  'api' | 'loginSessions' | 'login' | 'switchCompany' | 'authorizedCompanies'
+>;
 
 export type SwitchCompany = (session: QuorvelSession, company: string) => Promise<QuorvelSession>;
 
@@ -50,6 +53,11 @@ export interface LoginControllerOptions {
    * screen, which the workspace covers; a snack bar when absent.
    */
   readonly showMessage?: (text: string) => void;
+  /**
+   * The first reading of the configuration, already made (at start-up, beside
+   * the translations): the screen starts from it, filled in, instead of reading.
+   */
+  readonly firstRead?: LoginConfigurationRead;
 }
 
 const texts = {
@@ -86,6 +94,8 @@ export class LoginController extends Controller {
   private readonly _showMessage: (text: string) => void;
   /** Endpoints whose unreadable remembered login was already reported. */
   private readonly _unreadableReported = new Set<string>();
+  /** The reading made before the screen, whose effects are still to be applied when it starts. */
+  private _firstRead: LoginConfigurationRead | undefined;
 
   constructor(service: LoginClient, pages: LoginPages, options: LoginControllerOptions = {}) {
     super();
@@ -95,6 +105,9 @@ export class LoginController extends Controller {
     this._stores = options.stores ?? {};
     this._deviceCountry = options.deviceCountry ?? (() => platform().deviceLocale.region());
     this._showMessage = options.showMessage ?? ((text) => showSnackBar(QuorvelErrorText.localize(text)));
+    this._firstRead = options.firstRead;
+    // Shown from the first frame: nothing is drawn before the effects that start the screen.
+    if (this._firstRead) this._fill(this._firstRead);
   }
 
   get canLogin(): boolean {
@@ -113,30 +126,53 @@ export class LoginController extends Controller {
     this.setState(() => void (this.obscurePassword = !this.obscurePassword));
   }
 
-  /** Reads the configuration, the connection list and the remembered login of the active connection. */
+  /**
+   * Reads the configuration, the connection list and the remembered login of
+   * the active connection; a reading handed to the constructor stands for the
+   * first one.
+   */
   async readConfiguration(): Promise<void> {
+    const first = this._firstRead;
+    this._firstRead = undefined;
+    const read = first ?? (await readLoginConfiguration(this._stores, this._credentials));
+    if (read.status === 'read' && read.configuration.mergeFailed) this._showMessage(texts.saveFailed);
+    if (!this.mounted) return;
+    // A handed reading is on screen since the constructor.
+    if (!first) this.setState(() => this._fill(read));
+    this._takeEffect(read);
+  }
+
+  /** The screen's fields after a reading. */
+  private _fill(read: LoginConfigurationRead): void {
+    this.loadingConfig = false;
+    if (read.status === 'failed') {
+      this.error = texts.readFailed;
+      return;
+    }
+    const { connections, remembered, rememberedUnreadable } = read.configuration;
+    const uri = connections.active.uri;
+    if (rememberedUnreadable && !this._unreadableReported.has(uri)) {
+      this._unreadableReported.add(uri);
+      this.error = texts.rememberedUnreadable;
+    }
+    this.user = remembered?.user ?? '';
+    this.password = remembered?.password ?? '';
+    this.connections = connections;
+    this.configLoaded = true;
+  }
+
+  /** What a reading changes outside the screen: the interface language and the client's endpoint. */
+  private _takeEffect(read: LoginConfigurationRead): void {
+    if (read.status === 'failed') return;
+    const { config, connections } = read.configuration;
     try {
-      const config = await new ConfigService(this._stores.preferences).load();
-      // The merged list serves this login even when it could not be written.
-      const connections = await ConnectionConfig.load(this._stores, {
-        onMergeFailure: () => this._showMessage(texts.saveFailed),
-      });
-      const remembered = await this._loadRemembered(connections.active.uri);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.user = remembered?.user ?? '';
-        this.password = remembered?.password ?? '';
-      });
       if (config) PosLocaleController.useConfiguredCode(config.speechLocale);
       this.service.api = connections.active.uri;
-      this.setState(() => {
-        this.connections = connections;
-        this.configLoaded = true;
-      });
     } catch {
-      this.setState(() => void (this.error = texts.readFailed));
-    } finally {
-      this.setState(() => void (this.loadingConfig = false));
+      this.setState(() => {
+        this.error = texts.readFailed;
+        this.configLoaded = false;
+      });
     }
   }
 
@@ -144,7 +180,11 @@ export class LoginController extends Controller {
   async chooseConnection(id: string | null | undefined): Promise<void> {
     if (!id) return;
     const previous = this.connections;
-    const next = new ConnectionConfig({ connections: previous.connections, activeId: id, testCountry: previous.testCountry });
+    const next = new ConnectionConfig({
+      connections: previous.connections,
+      activeId: id,
+      testCountry: previous.testCountry,
+    });
     try {
       await next.save(this._stores);
       const remembered = await this._loadRemembered(next.active.uri);
@@ -169,9 +209,11 @@ export class LoginController extends Controller {
 
   /** Checks the two fields; true when both pass. */
   validate(): boolean {
-    const userError = this.user.trim() === '' ? QuorvelErrorText.localize(texts.noUser, { code: 'INVALID_REQUEST' }) : undefined;
+    const userError =
+      this.user.trim() === '' ? QuorvelErrorText.localize(texts.noUser, { code: 'INVALID_REQUEST' }) : undefined;
     // Blanks count: a password of blanks is sent as typed.
-    const passwordError = this.password === '' ? QuorvelErrorText.localize(texts.noPassword, { code: 'INVALID_REQUEST' }) : undefined;
+    const passwordError =
+      this.password === '' ? QuorvelErrorText.localize(texts.noPassword, { code: 'INVALID_REQUEST' }) : undefined;
     this.setState(() => {
       this.userError = userError;
       this.passwordError = passwordError;
