@@ -9,6 +9,7 @@ import { company } from './company';
 import { companyConfigurationQuery, companyConfigurationSave } from './company_configuration';
 import { catalogTaxSetupAccess, companyHeader, mdfeAccess } from './company_header';
 import { catalogQuery, categoryQuery } from './catalog';
+import { catalogFormLookups, catalogRead, catalogSave, withArticleStockTotals } from './catalog_form';
 import { currentAccountQuery } from './current_account';
 import { documentQuery, documentSearch } from './documents';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
@@ -59,4 +60,11 @@ registerAction('QV', 'Category.Query', ({ session, request }) => categoryQuery(s
 registerAction('QV', 'CurrentAccount.Query', ({ session, request }) => currentAccountQuery(session!, request));
 registerAction('QV', 'Lookup.Vat', ({ session }) => lookupVat(session!));
 registerAction('QV', 'Lookup.TaxData', ({ request }) => lookupTaxData(request.query));
-for (const [operation, handler] of warehouseAdminOperations) registerAction('QV', 'Admin', handler, { operation });
+for (const [operation, handler] of warehouseAdminOperations) {
+  registerAction('QV', 'Admin', withArticleStockTotals(operation, handler), { operation });
+}
+registerAction('QV', 'Catalog.Read', ({ session, request }) => catalogRead(session!, request));
+registerAction('QV', 'Catalog.Save', ({ session, request }) => catalogSave(session!, request));
+for (const [action, answer] of catalogFormLookups) {
+  registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
+}
