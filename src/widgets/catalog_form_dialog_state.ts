@@ -114,6 +114,9 @@ const TAB_VALIDATED_FIELDS: ReadonlyMap<number, ReadonlyArray<readonly [string, 
   ],
 ]);
 
+// One empty list, so a view comparing the lists it reads sees no change before the lookups are in.
+const NO_OPTIONS: readonly _LookupValue[] = Object.freeze([]);
+
 const FALLBACKS: Readonly<Record<string, string>> = {
   Cor: 'rgb(255, 255, 255)',
   Margem: '0,00',
@@ -292,7 +295,7 @@ export class CatalogFormDialogState extends Controller {
 
   /** The choices of a lookup field, empty until the lookups are in. */
   options(field: string): readonly _LookupValue[] {
-    return this._options.get(field) ?? [];
+    return this._options.get(field) ?? NO_OPTIONS;
   }
 
   /** The failure text of the lookup that serves the field, shown on it. */
@@ -330,6 +333,9 @@ export class CatalogFormDialogState extends Controller {
       return true;
     });
   }
+
+  /** The article search the panels use to pick another article. */
+  readonly searchArticles = (text: string): Promise<readonly ServerRow[]> => this.query('Catalog.Query', text);
 
   /** The "Referencia" text trimmed: the article the panels work on. */
   get reference(): string {

@@ -1,0 +1,13 @@
+import type { CatalogPanelExecute } from './catalog_panel_types';
+import { NotYetAvailablePage } from './not_yet_available_page';
+
+export interface CatalogLanguagePanelProps {
+  /** The article, its "Referencia" trimmed. */
+  readonly reference: string;
+  readonly execute: CatalogPanelExecute;
+}
+
+/** The article's translations. Not offered yet: the panel stands in with the not-yet page. */
+export function CatalogLanguagePanel(_props: CatalogLanguagePanelProps) {
+  return <NotYetAvailablePage />;
+}
