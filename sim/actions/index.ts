@@ -14,6 +14,7 @@ import { currentAccountQuery } from './current_account';
 import { documentQuery, documentSearch } from './documents';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { entityLookupHandlers, entityTabActions, entityTabRows } from './entity_lookups';
+import { entityMapSave } from './entity_map';
 import { homeRead, homeSummaryRead } from './home';
 import { ovek } from './ovek';
 import { passwordChange } from './password';
@@ -37,6 +38,7 @@ registerAction('QV', 'Entity.Update', ({ session, request }) =>
 for (const [action, answer] of entityLookupHandlers) {
   registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
 }
+registerAction('QV', 'Entity.Map.Save', ({ session, request }) => entityMapSave(session!, request.query, request.fields));
 for (const action of entityTabActions) {
   registerAction('QV', action, ({ session, request }) => entityTabRows(session!.company, action, request.query));
 }
