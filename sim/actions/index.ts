@@ -3,6 +3,10 @@
  * handlers; an area added later registers its actions here.
  */
 import { registerAction } from '../registry';
+import { catalogDelete, catalogDeleteOptions } from './catalog_delete';
+import { categoryCreate, categoryUpdate } from './category_save';
+import { documentCreate, documentRead, documentUpdate } from './document_form';
+import { entityRead } from './entity_read';
 import { access } from './access';
 import { registerAdminActions } from './admin';
 import { company } from './company';
@@ -69,4 +73,19 @@ registerAction('QV', 'Catalog.Read', ({ session, request }) => catalogRead(sessi
 registerAction('QV', 'Catalog.Save', ({ session, request }) => catalogSave(session!, request));
 for (const [action, answer] of catalogFormLookups) {
   registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
+}
+registerAction('QV', 'Entity.Read', ({ session, request }) => entityRead(session!, request.query));
+registerAction('QV', 'Catalog.DeleteOptions', ({ session, request }) => catalogDeleteOptions(session!, request.fields));
+registerAction('QV', 'Catalog.Delete', ({ session, request }) => catalogDelete(session!, request.fields));
+registerAction('QV', 'Category.Create', ({ session, request }) => categoryCreate(session!, request.fields));
+registerAction('QV', 'Category.Update', ({ session, request }) => categoryUpdate(session!, request.query, request.fields));
+for (const supplier of [false, true]) {
+  const prefix = supplier ? 'Supplier.' : '';
+  registerAction('QV', `${prefix}Document.Read`, ({ session, request }) => documentRead(session!, request.query, supplier));
+  registerAction('QV', `${prefix}Document.Create`, ({ session, request }) =>
+    documentCreate(session!, request.fields, supplier),
+  );
+  registerAction('QV', `${prefix}Document.Update`, ({ session, request }) =>
+    documentUpdate(session!, request.query, request.fields, supplier),
+  );
 }

@@ -7,7 +7,8 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { ServerRow } from '../../services/quorvel_session';
 import { embeddedModuleKind, type EmbeddedModuleKind } from './module_area_content';
-import type { WorkspaceArea, WorkspaceHost, WorkspaceModuleChange } from './workspace_area';
+import { CatalogOperations } from './catalog_operations';
+import { optionalArea, type WorkspaceArea, type WorkspaceHost, type WorkspaceModuleChange } from './workspace_area';
 import { WorkspaceFilters } from './workspace_filters';
 import {
   CATALOG_MODULE,
@@ -123,6 +124,11 @@ export class ModuleList extends Controller implements WorkspaceArea {
     return this._documentSearchRun;
   }
 
+  /** An opener's failure: shown in place of the list until the next load. */
+  setError(text: string): void {
+    this.setState(() => void (this._error = text));
+  }
+
   /** The document search's button: the next loads send the fields it kept. */
   markDocumentSearchRun(): void {
     this.setState(() => void (this._documentSearchRun = true));
@@ -236,8 +242,9 @@ export class ModuleList extends Controller implements WorkspaceArea {
           .map((row) => ({ ...row, Descricao_Tipo_Documento: documentTypeDescription(row, types) }))
           .filter((row) => documentRowMatchesType(row, chosenType));
       } else if (module === CATALOG_MODULE) {
-        // The deletion versions of these rows are looked up with the catalog's list operations.
         reply = reply.slice(0, catalogCap);
+        const operations = optionalArea(host, CatalogOperations);
+        if (operations) reply = [...(await operations._catalogDeletionOptions(reply))];
       }
       let rows = more ? [...this._rows, ...reply] : reply;
       if (module === CATALOG_MODULE) rows = rows.slice(0, catalogCap);
@@ -356,14 +363,19 @@ export class ModuleList extends Controller implements WorkspaceArea {
       case HOME_MODULE:
       case ENTITIES_MODULE:
       case CATEGORIES_MODULE:
-      // The documents' entity and type lookups and the catalog's categories load with their filter
-      // panels; until those come, these modules load their lists straight away.
+      // The documents' entity and type lookups load with their filter panel; until it comes, the
+      // documents load their list straight away.
       // falls through
       case DOCUMENTS_MODULE:
       case supplierModuleIndex:
-      case CATALOG_MODULE:
         void this.load();
         return;
+      case CATALOG_MODULE: {
+        // The catalog loads its categories first, so that a filter naming none of them is dropped.
+        const operations = optionalArea(this._host, CatalogOperations);
+        void (operations ? operations._prepareCatalog() : this.load());
+        return;
+      }
       case DOCUMENT_SEARCH_MODULE:
         this.setState(() => {
           this._loading = false;

@@ -2,7 +2,8 @@
  * The rows of a listed module, one plain line each, with the results line
  * and "Carregar mais". The module tables take this body's place.
  */
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { useControllerValue } from '../../app/controller';
 import type { ServerRow } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
@@ -24,7 +25,18 @@ function rowLine(row: ServerRow): string {
   return parts.join(' · ');
 }
 
-export function ModuleRowsView({ list }: { list: ModuleList }) {
+export interface ModuleRowsViewProps {
+  readonly list: ModuleList;
+  /** A row tap opens the row's editor. */
+  readonly onOpen?: (row: ServerRow) => void;
+  /** The delete action, offered on the rows this says may be deleted. */
+  readonly deletable?: (row: ServerRow) => boolean;
+  readonly onDelete?: (row: ServerRow) => void;
+  /** A deletion runs: the delete actions wait. */
+  readonly deleting?: boolean;
+}
+
+export function ModuleRowsView({ list, onOpen, deletable, onDelete, deleting = false }: ModuleRowsViewProps) {
   const rows = useControllerValue(list, (l) => l.rows);
   const total = useControllerValue(list, (l) => l.total);
   const loading = useControllerValue(list, (l) => l.loading);
@@ -35,21 +47,31 @@ export function ModuleRowsView({ list }: { list: ModuleList }) {
       </Typography>
       <Box sx={{ bgcolor: '#FFFFFF', border: '1px solid #91C9D8', borderRadius: '14px', overflow: 'hidden' }}>
         {rows.map((row, index) => (
-          <Typography
+          <Box
             key={index}
-            data-testid="module-row"
-            noWrap
-            sx={{
-              px: '12px',
-              py: '10px',
-              fontSize: 12,
-              fontWeight: 500,
-              color: '#17435A',
-              bgcolor: index % 2 === 0 ? '#F7F7F7' : '#FFFFFF',
-            }}
+            sx={{ display: 'flex', alignItems: 'center', bgcolor: index % 2 === 0 ? '#F7F7F7' : '#FFFFFF' }}
           >
-            {rowLine(row)}
-          </Typography>
+            <ButtonBase
+              data-testid="module-row"
+              disabled={onOpen === undefined}
+              onClick={() => onOpen?.(row)}
+              sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', px: '12px', py: '10px' }}
+            >
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: '#17435A' }}>
+                {rowLine(row)}
+              </Typography>
+            </ButtonBase>
+            {onDelete !== undefined && deletable?.(row) === true && (
+              <IconButton
+                data-testid="module-row-delete"
+                aria-label={qvTr('Eliminar artigo')}
+                disabled={deleting}
+                onClick={() => onDelete(row)}
+              >
+                <DeleteOutlinedIcon fontSize="small" />
+              </IconButton>
+            )}
+          </Box>
         ))}
       </Box>
       {rows.length < total && (

@@ -85,3 +85,12 @@ export interface WorkspaceArea extends Controller {
 }
 
 export type WorkspaceAreaFactory = (host: WorkspaceHost) => WorkspaceArea;
+
+/** A sibling area when the workspace was built with it (tests build workspaces with a few areas only). */
+export function optionalArea<M extends WorkspaceArea>(host: WorkspaceHost, kind: WorkspaceAreaKind<M>): M | undefined {
+  try {
+    return host.area(kind);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,4 +1,7 @@
+import { CatalogOperations } from './catalog_operations';
 import { CompanyHeader } from './company_header';
+import { EntityList } from './entity_list';
+import { ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
 import type { WorkspaceAreaFactory } from './workspace_area';
 import { WorkspaceFilters } from './workspace_filters';
@@ -9,5 +12,8 @@ export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [
   (host) => new CompanyHeader(host),
   () => new WorkspaceFilters(),
   (host) => new ModuleList(host),
+  (host) => new CatalogOperations(host),
+  (host) => new EntityList(host),
+  (host) => new ModuleEditors(host),
   (host) => new WorkspacePages(host),
 ];

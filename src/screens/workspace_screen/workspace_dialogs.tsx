@@ -1,4 +1,4 @@
-import { Button, DialogActions, DialogContent, DialogContentText } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { showDialog } from '../../app/dialogs';
 import { qvTr } from '../../services/qv_translations';
 
@@ -17,4 +17,25 @@ export async function showMessageDialog(text: string): Promise<void> {
     ),
     { dismissible: false },
   );
+}
+
+/** Asks before an article is deleted from the catalog list; true only for "Eliminar artigo". */
+export async function confirmCatalogDelete(reference: string): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{qvTr('Eliminar artigo')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: 'text.primary' }}>
+          {qvTr('Eliminar o artigo {p0}?', { values: { p0: reference } })}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{qvTr('Cancelar')}</Button>
+        <Button variant="contained" data-testid="catalog-delete-confirm" onClick={() => close(true)}>
+          {qvTr('Eliminar artigo')}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
 }

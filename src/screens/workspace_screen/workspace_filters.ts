@@ -174,6 +174,11 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
     });
   }
 
+  /** Set by the catalog's category choice, and cleared when it names no category held. */
+  setCatalogCategory(code: string): void {
+    this.setState(() => void (this._catalogCategory = code));
+  }
+
   setSearchText(text: string): void {
     this.setState(() => void (this._searchText = text));
   }

@@ -21,7 +21,12 @@ import { ModuleList } from './module_list';
 import { ModuleRowsView } from './module_rows_view';
 import type { WorkspaceController } from './workspace_controller';
 import { WorkspaceFilters } from './workspace_filters';
-import { DOCUMENTS_MODULE, HOME_MODULE } from './workspace_modules';
+import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE, HOME_MODULE } from './workspace_modules';
+import { CatalogOperations } from './catalog_operations';
+import { EntityList } from './entity_list';
+import { EntityListView } from './entity_list_view';
+import { ModuleEditorView } from './module_editor_views';
+import { ModuleEditors } from './module_editors';
 import { WorkspacePages } from './workspace_pages';
 import { workspacePageSettings } from './workspace_page_observer';
 
@@ -44,8 +49,39 @@ function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, n
 }
 
 /** Pull to refresh on a scroll container: a downward drag at its top past the threshold. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+/** Moves a scroll container to its top; animated over 220 ms, easing out. */
+function scrollToTop(element: HTMLElement, animated: boolean): void {
+  const from = element.scrollTop;
+  if (!animated || from <= 0 || typeof requestAnimationFrame !== 'function') {
+    element.scrollTop = 0;
+    return;
+  }
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / 220);
+    element.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function PullToRefresh({
+  onRefresh,
+  editors,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  editors: ModuleEditors;
+  children: ReactNode;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      editors.attachScroller((animated) => {
+        if (scroller.current) scrollToTop(scroller.current, animated);
+      }),
+    [editors],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -159,10 +195,34 @@ function Centred({ children }: { children: ReactNode }) {
   return <Typography sx={{ textAlign: 'center', color: '#546E7A', py: 4 }}>{children}</Typography>;
 }
 
+/** The module's list, or the open editor in its place. */
+function ModuleListColumn({ controller }: { controller: WorkspaceController }) {
+  const list = controller.area(ModuleList);
+  const editors = controller.area(ModuleEditors);
+  const operations = controller.area(CatalogOperations);
+  const module = useControllerValue(controller, (c) => c.selectedModule);
+  const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
+  const deleting = useControllerValue(operations, (o) => o.catalogDeleting);
+  if (editorOpen) return <ModuleEditorView controller={controller} editors={editors} />;
+  if (module === ENTITIES_MODULE) return <EntityListView list={controller.area(EntityList)} rows={list} />;
+  const catalog = module === CATALOG_MODULE;
+  return (
+    <ModuleRowsView
+      list={list}
+      onOpen={(row) => editors._details(row)}
+      deletable={catalog ? (row) => Object.hasOwn(row, 'VersaoEliminacao') : undefined}
+      onDelete={catalog ? (row) => void operations._deleteCatalogFromList(row) : undefined}
+      deleting={deleting}
+    />
+  );
+}
+
 function ListedModule({ controller, width }: { controller: WorkspaceController; width: number }) {
   const list = controller.area(ModuleList);
   const filters = controller.area(WorkspaceFilters);
   const header = controller.area(CompanyHeader);
+  const editors = controller.area(ModuleEditors);
+  const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
   const module = useControllerValue(controller, (c) => c.selectedModule);
   const loading = useControllerValue(list, (l) => l.loading);
   const error = useControllerValue(list, (l) => l.error);
@@ -180,7 +240,7 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
     loading,
     error,
     rowCount: rows.length,
-    editorOpen: false,
+    editorOpen,
     entityHasMore,
     searchText,
     documentSearchRun,
@@ -212,7 +272,7 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
       )}
       {main.kind === 'chooseFilters' && <Centred>{qvTr('Escolha os filtros e clique em Pesquisar.')}</Centred>}
       {main.kind === 'empty' && <Centred>{qvTr(main.text)}</Centred>}
-      {main.kind === 'list' && <ModuleRowsView list={list} />}
+      {main.kind === 'list' && <ModuleListColumn controller={controller} />}
       {main.kind === 'dashboard' && (
         <HomeDashboard
           rows={rows}
@@ -260,7 +320,7 @@ export function WorkspaceModuleArea({ controller }: { controller: WorkspaceContr
           overflow: 'hidden',
         }}
       >
-        <PullToRefresh onRefresh={() => list.load()}>
+        <PullToRefresh onRefresh={() => list.load()} editors={controller.area(ModuleEditors)}>
           {embedded !== null ? (
             <EmbeddedModule controller={controller} kind={embedded} />
           ) : (
