@@ -1,0 +1,81 @@
+/**
+ * The save of the document form: the values under the form's keys and the server's header names, the lines under
+ * numbered keys, and the save itself, after which the form shows what the server holds.
+ */
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import { qvTr } from '../../../services/qv_translations';
+import type { _DocumentFormDialogState } from './document_form_state';
+import { DOCUMENT_FIELD_KEYS } from './document_form_tables';
+
+type State = _DocumentFormDialogState;
+
+export const HPT_SAVE_PENDING = 'Consulte o montante HPT antes de voltar a gravar.';
+
+/** The header copies under the server's names; the discounts go with "." as the decimal mark. */
+const SERVER_COPIES = [
+  ['Tipo_Documento', 'Tipo', false],
+  ['Data_Documento', 'Data', false],
+  ['Codigo_Morada', 'Morada', false],
+  ['Referencia_Externa', 'Referencia', false],
+  ['Desconto_Geral1', 'DescontoGeral1', true],
+  ['Desconto_Geral2', 'DescontoGeral2', true],
+] as const;
+const POINT_FIELDS = ['Peso_Liquido', 'Peso_Bruto', 'Volumes'] as const;
+/** Never sent blank, even by a job that sends blank fields. */
+const OMITTED_WHEN_EMPTY = ['Natureza', 'Finalidade', 'Formato_Danfe', 'Ambiente', 'Tipo_Emissao', 'Modalidade_Frete'];
+
+export function _values(s: State): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const key of DOCUMENT_FIELD_KEYS) values[key] = s.text(key).trim();
+  for (const [name, key, point] of SERVER_COPIES) {
+    const text = values[key] ?? '';
+    values[name] = point ? text.replace(/,/g, '.') : text;
+  }
+  for (const key of POINT_FIELDS) values[key] = (values[key] ?? '').replace(/,/g, '.');
+  for (const key of OMITTED_WHEN_EMPTY) if (values[key] === '') delete values[key];
+  return values;
+}
+
+/** The values, then "Total_Linhas" and each line's keys numbered by its position from 1. */
+export function documentSaveRequest(s: State): Record<string, string> {
+  const request = _values(s);
+  request['Total_Linhas'] = String(s._lines.length);
+  s._lines.forEach((line, index) => {
+    const suffix = `_${index + 1}`;
+    for (const [key, value] of Object.entries(line)) request[key + suffix] = value;
+  });
+  return request;
+}
+
+/** A waiting purchaser-collected tax amount blocks the save unless its state is known to be this document's. */
+function hptAllowsSave(s: State): boolean {
+  if (!s._hptDirty) return true;
+  // The context check of the tax state comes with its own issue; until then a waiting amount never goes unasked.
+  return false;
+}
+
+export async function _save(s: State): Promise<void> {
+  if (s._busy) return;
+  if (!s._formKey.validate()) return;
+  if (!hptAllowsSave(s)) {
+    s.setState(() => (s._message = qvTr(HPT_SAVE_PENDING)));
+    return;
+  }
+  s.setState(() => {
+    s._busy = true;
+    s._message = undefined;
+  });
+  try {
+    const row = await s.save(documentSaveRequest(s));
+    if (row !== undefined && s.mounted) {
+      s.setState(() => s._applyServerValues(row));
+      await s._savePendingHpt();
+      await s._reloadDocument();
+    }
+  } catch (error) {
+    const text = QuorvelErrorText.forDisplay(error);
+    s.setState(() => (s._message = text));
+  } finally {
+    s.setState(() => (s._busy = false));
+  }
+}

@@ -1,0 +1,308 @@
+/**
+ * The state of the workspace's document form: every field the form's views share, one text controller per field
+ * key, and the operations as methods whose bodies live in one file per concern (loading, header, totals, save).
+ */
+import { format } from 'date-fns';
+import { Controller } from '../../../app/controller';
+import type { ServerRow } from '../../../services/quorvel_row';
+import type { _LookupValue } from '../../../widgets/qv_lookup';
+import { QvTextController } from '../../../widgets/qv_text_controller';
+import {
+  _loadCompanyHeader,
+  _loadDocumentContext,
+  _reloadOperationNatureForType,
+  _reloadSeriesForType,
+  showsDanfe,
+} from './document_form_header_loading';
+import { DocumentFormKey } from './document_form_key';
+import {
+  _applyServerValues,
+  _fillDuplicateValue,
+  _loadAddresses,
+  _loadCompanyAddresses,
+  _loadLookups,
+  _loadSection,
+  _reloadDocument,
+  openDocumentForm,
+} from './document_form_loading';
+import { _save, _values, documentSaveRequest } from './document_form_save';
+import { DOCUMENT_FIELD_KEYS, type DocumentFieldKey } from './document_form_tables';
+import { _recalculateTotals } from './document_form_totals';
+import {
+  _firstText,
+  _money,
+  _number,
+  _parseLookup,
+  _serverValue,
+  _value,
+  _withCurrent,
+  type DocumentLine,
+  type DocumentRow,
+} from './document_form_values';
+
+export type DocumentQuery = (action: string, query: string) => Promise<readonly ServerRow[]>;
+export type DocumentExecute = (
+  action: string,
+  query: string,
+  fields: Readonly<Record<string, string>>,
+) => Promise<readonly ServerRow[]>;
+export type DocumentSave = (values: Readonly<Record<string, string>>) => Promise<ServerRow | undefined>;
+
+/** The inputs of the document form, as the module area hands them. */
+export interface DocumentFormDialogOptions {
+  readonly row: ServerRow;
+  readonly isNew: boolean;
+  readonly isSupplier: boolean;
+  /** The purchaser-collected tax service, given only for a Brazilian workspace; its fields come later. */
+  readonly hptService?: unknown;
+  readonly companyDescription: string;
+  readonly sessionRow: ServerRow;
+  readonly onClose: () => void;
+  readonly onShowDanfse: (context: unknown, documentNumber: string) => void;
+  readonly languageCode: string;
+  readonly query: DocumentQuery;
+  readonly execute: DocumentExecute;
+  readonly save: DocumentSave;
+  /** The system clock when absent. */
+  readonly clock?: () => Date;
+}
+
+/** The identity key of the form for a row: a new key (a created document's number) means a fresh state. */
+export function documentFormKey(row: ServerRow, isNew: boolean): string {
+  if (isNew) return 'document-form-new';
+  return `document-form-${_firstPresent(row, ['Documento', 'Numero', 'Codigo'])}`;
+}
+
+function _firstPresent(row: ServerRow, keys: readonly string[]): string {
+  for (const key of keys) if (Object.prototype.hasOwnProperty.call(row, key)) return row[key] ?? '';
+  return '';
+}
+
+export class _DocumentFormDialogState extends Controller {
+  readonly row: ServerRow;
+  readonly isNew: boolean;
+  readonly isSupplier: boolean;
+  readonly hptService: unknown;
+  readonly companyDescription: string;
+  readonly sessionRow: ServerRow;
+  readonly onClose: () => void;
+  readonly onShowDanfse: (context: unknown, documentNumber: string) => void;
+  readonly languageCode: string;
+  readonly query: DocumentQuery;
+  readonly execute: DocumentExecute;
+  readonly save: DocumentSave;
+  readonly clock: () => Date;
+
+  readonly _formKey = new DocumentFormKey();
+  readonly _controllers: ReadonlyMap<DocumentFieldKey, QvTextController>;
+
+  _lines: readonly DocumentLine[] = [];
+  _documentTypes: readonly _LookupValue[] = [];
+  _lineTypes: readonly _LookupValue[] = [];
+  _series: readonly _LookupValue[] = [];
+  _paymentMethods: readonly _LookupValue[] = [];
+  _paymentAccounts: readonly _LookupValue[] = [];
+  _vatCodes: readonly _LookupValue[] = [];
+  /** The rate of each VAT code (lower case) as "Lookup.Vat" gives it, so that a line's code is never read as a rate. */
+  _vatRates: ReadonlyMap<string, string> = new Map();
+  _currencies: readonly _LookupValue[] = [];
+  _sellers: readonly _LookupValue[] = [];
+  _warehouses: readonly _LookupValue[] = [];
+  _deliveryConditions: readonly _LookupValue[] = [];
+  _transactionNatures: readonly _LookupValue[] = [];
+  _transportModes: readonly _LookupValue[] = [];
+  _aeatInvoiceTypes: readonly _LookupValue[] = [];
+  _danfeFormats: readonly _LookupValue[] = [];
+  _danfeEnvironments: readonly _LookupValue[] = [];
+  _danfePurposes: readonly _LookupValue[] = [];
+  _destinationEntities: readonly _LookupValue[] = [];
+  _entityAddresses: readonly _LookupValue[] = [];
+  _companyAddresses: readonly _LookupValue[] = [];
+  _entityAddressTexts: ReadonlyMap<string, string> = new Map();
+  _sectionErrors: ReadonlyMap<string, string> = new Map();
+  _message: string | undefined = undefined;
+  _validationMessage = '';
+  _closedDocument: string | undefined = undefined;
+  _busy = false;
+  _paymentPending = false;
+  _tab = 0;
+  _operationNatures: readonly _LookupValue[] = [];
+  _operationNatureType = '';
+  _contextRows: readonly ServerRow[] = [];
+  _contextError: string | undefined = undefined;
+  _contextGeneration = 0;
+  _companyHeader: string | undefined = undefined;
+  _companyCountry: string | undefined = undefined;
+  _companyHeaderError: string | undefined = undefined;
+  _companyHeaderGeneration = 0;
+  _productSearchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  _productSearching = false;
+  _hptDocument: unknown = undefined;
+  _hptDraft: unknown = undefined;
+  _hptDirty = false;
+  _hptLoading = false;
+  _hptSaving = false;
+  _hptError: string | undefined = undefined;
+  _hptGeneration = 0;
+  _taxes: readonly ServerRow[] = [];
+  _importExport: readonly ServerRow[] = [];
+  _duplicates: readonly ServerRow[] = [];
+  _payments: readonly ServerRow[] = [];
+  _files: readonly ServerRow[] = [];
+  _seals: readonly ServerRow[] = [];
+  _fileBytes: Uint8Array | undefined = undefined;
+
+  constructor(options: DocumentFormDialogOptions) {
+    super();
+    this.row = options.row;
+    this.isNew = options.isNew;
+    this.isSupplier = options.isSupplier;
+    this.hptService = options.hptService;
+    this.companyDescription = options.companyDescription;
+    this.sessionRow = options.sessionRow;
+    this.onClose = options.onClose;
+    this.onShowDanfse = options.onShowDanfse;
+    this.languageCode = options.languageCode;
+    this.query = options.query;
+    this.execute = options.execute;
+    this.save = options.save;
+    this.clock = options.clock ?? (() => new Date());
+    // Made with the state so that a view drawn before the opening step already edits the right texts.
+    const context = { isNew: this.isNew, today: this.today() };
+    this._controllers = new Map(
+      DOCUMENT_FIELD_KEYS.map((key) => [key, new QvTextController(_value(this.row, key, context))] as const),
+    );
+    this.onDispose(() => {
+      if (this._productSearchTimer !== undefined) clearTimeout(this._productSearchTimer);
+      this._productSearchTimer = undefined;
+    });
+    this.onDispose(() => this._formKey.dispose());
+  }
+
+  /** The device's local date as yyyy-MM-dd. */
+  today(): string {
+    return format(this.clock(), 'yyyy-MM-dd');
+  }
+
+  controller(key: DocumentFieldKey): QvTextController {
+    return this._controllers.get(key)!;
+  }
+
+  text(key: DocumentFieldKey): string {
+    return this.controller(key).text;
+  }
+
+  setText(key: DocumentFieldKey, text: string): void {
+    this.controller(key).text = text;
+  }
+
+  /** The opening step: lines, validation message, totals, the instalment listener and the loads. */
+  start(): void {
+    openDocumentForm(this);
+  }
+
+  /** Lets the disposal step release a listener of one of the form's own controllers. */
+  _onDispose(release: () => void): void {
+    this.onDispose(release);
+  }
+
+  _value(key: DocumentFieldKey): string {
+    return _value(this.row, key, { isNew: this.isNew, today: this.today() });
+  }
+  _serverValue(row: DocumentRow, key: DocumentFieldKey): string {
+    return _serverValue(row, key);
+  }
+  _firstText(row: DocumentRow, keys: readonly string[]): string {
+    return _firstText(row, keys);
+  }
+  _parseLookup(rows: readonly DocumentRow[], codeKeys: readonly string[], descriptionKeys: readonly string[]) {
+    return _parseLookup(rows, codeKeys, descriptionKeys);
+  }
+  _withCurrent(entries: readonly _LookupValue[], current: string): _LookupValue[] {
+    return _withCurrent(entries, current);
+  }
+  _number(text: string): number {
+    return _number(text);
+  }
+  _money(amount: number): string {
+    return _money(amount);
+  }
+
+  _loadLookups(): Promise<void> {
+    return _loadLookups(this);
+  }
+  _loadAddresses(entity: string): Promise<void> {
+    return _loadAddresses(this, entity);
+  }
+  _loadCompanyAddresses(): Promise<void> {
+    return _loadCompanyAddresses(this);
+  }
+  _loadSection(action: string, take: (rows: readonly ServerRow[]) => void): Promise<void> {
+    return _loadSection(this, action, take);
+  }
+  _reloadDocument(): Promise<void> {
+    return _reloadDocument(this);
+  }
+  /** Always inside a state change of the caller. */
+  _applyServerValues(row: ServerRow, { serverLines = [] }: { serverLines?: readonly ServerRow[] } = {}): void {
+    _applyServerValues(this, row, serverLines);
+  }
+  _fillDuplicateValue(): void {
+    _fillDuplicateValue(this);
+  }
+  _recalculateTotals(): void {
+    _recalculateTotals(this);
+  }
+
+  _loadCompanyHeader(): Promise<void> {
+    return _loadCompanyHeader(this);
+  }
+  _loadDocumentContext(): Promise<void> {
+    return _loadDocumentContext(this);
+  }
+  _reloadSeriesForType(): Promise<void> {
+    return _reloadSeriesForType(this);
+  }
+  _reloadOperationNatureForType(): Promise<void> {
+    return _reloadOperationNatureForType(this);
+  }
+  get _showDanfe(): boolean {
+    return showsDanfe(this);
+  }
+
+  /** The purchaser-collected tax of the document; read by its own issue. */
+  _loadHpt(): Promise<void> {
+    return Promise.resolve();
+  }
+  /** Stores a waiting purchaser-collected tax amount; nothing waits until that issue. */
+  _savePendingHpt(): Promise<void> {
+    return Promise.resolve();
+  }
+  _loadDuplicates(): Promise<void> {
+    return this._loadSection('Document.Duplicate.Query', (rows) => (this._duplicates = rows));
+  }
+  _loadPayments(): Promise<void> {
+    return this._loadSection('Document.Payment.Query', (rows) => (this._payments = rows));
+  }
+  _loadDocumentFiles(): Promise<void> {
+    return this._loadSection('Document.File.Query', (rows) => (this._files = rows));
+  }
+  _loadSeals(): Promise<void> {
+    return this._loadSection('Document.Seal.Query', (rows) => (this._seals = rows));
+  }
+
+  _values(): Record<string, string> {
+    return _values(this);
+  }
+  /** The values, "Total_Linhas" and every line's numbered keys, as a save sends them. */
+  _saveRequest(): Record<string, string> {
+    return documentSaveRequest(this);
+  }
+  _save(): Promise<void> {
+    return _save(this);
+  }
+
+  setTab(tab: number): void {
+    this.setState(() => (this._tab = tab));
+  }
+}

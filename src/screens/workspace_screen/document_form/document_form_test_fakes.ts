@@ -1,0 +1,100 @@
+/** Fake callbacks of the document form: answers by action, every call recorded, replies held when asked. */
+import type { ServerRow } from '../../../services/quorvel_row';
+import { _DocumentFormDialogState, type DocumentFormDialogOptions } from './document_form_state';
+
+export type FakeAnswer =
+  readonly ServerRow[] | Error | ((query: string, fields: Record<string, string>) => readonly ServerRow[]);
+
+export interface FakeCall {
+  readonly kind: 'query' | 'execute' | 'save';
+  readonly action: string;
+  readonly query: string;
+  readonly fields: Readonly<Record<string, string>>;
+}
+
+export class FakeDocumentServer {
+  readonly calls: FakeCall[] = [];
+  readonly saved: Record<string, string>[] = [];
+  /** Actions whose replies wait until `release` is called. */
+  readonly held = new Map<string, Array<() => void>>();
+  private readonly _holding = new Set<string>();
+  saveReply: ServerRow | undefined | Error = undefined;
+
+  constructor(readonly answers: Record<string, FakeAnswer> = {}) {}
+
+  hold(action: string): void {
+    this._holding.add(action);
+  }
+
+  release(action: string): void {
+    this._holding.delete(action);
+    for (const go of this.held.get(action)?.splice(0) ?? []) go();
+  }
+
+  actions(kind?: FakeCall['kind']): string[] {
+    return this.calls.filter((c) => kind === undefined || c.kind === kind).map((c) => c.action);
+  }
+
+  private async _answer(action: string, query: string, fields: Record<string, string>): Promise<readonly ServerRow[]> {
+    if (this._holding.has(action)) {
+      await new Promise<void>((resolve) => {
+        const list = this.held.get(action) ?? [];
+        list.push(resolve);
+        this.held.set(action, list);
+      });
+    }
+    const answer = this.answers[action];
+    if (answer instanceof Error) throw answer;
+    if (typeof answer === 'function') return answer(query, fields);
+    return answer ?? [];
+  }
+
+  readonly query = (action: string, query: string) => {
+    this.calls.push({ kind: 'query', action, query, fields: {} });
+    return this._answer(action, query, {});
+  };
+
+  readonly execute = (action: string, query: string, fields: Readonly<Record<string, string>>) => {
+    this.calls.push({ kind: 'execute', action, query, fields });
+    return this._answer(action, query, { ...fields });
+  };
+
+  readonly save = async (values: Readonly<Record<string, string>>) => {
+    this.calls.push({ kind: 'save', action: 'save', query: '', fields: values });
+    this.saved.push({ ...values });
+    await Promise.resolve();
+    if (this.saveReply instanceof Error) throw this.saveReply;
+    return this.saveReply;
+  };
+}
+
+/** A fixed clock at 2024-03-15 10:20 local time. */
+export const FIXED_CLOCK = () => new Date(2024, 2, 15, 10, 20, 0);
+
+export function documentForm(
+  server: FakeDocumentServer,
+  options: Partial<DocumentFormDialogOptions> = {},
+): _DocumentFormDialogState {
+  return new _DocumentFormDialogState({
+    row: {},
+    isNew: false,
+    isSupplier: false,
+    companyDescription: 'Empresa Teste',
+    sessionRow: { Empresa: 'X' },
+    onClose: () => {},
+    onShowDanfse: () => {},
+    languageCode: 'pt',
+    query: server.query,
+    execute: server.execute,
+    save: server.save,
+    clock: FIXED_CLOCK,
+    ...options,
+  });
+}
+
+/** Lets every pending promise chain run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
