@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildConfig } from '../config/build_config';
 import { configurePlatform, resetPlatform } from '../platform';
 import { type AssetLoader, MemoryAssetLoader } from '../platform/assets';
 import { FixedDeviceLocale } from '../platform/device_locale';
@@ -8,7 +9,8 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { QuorvelService } from '../services/quorvel_service';
-import { QuorvelApp } from './quorvel_app';
+import { LoginCredentials } from '../services/login_credentials';
+import { beginQuorvelAppStartup, QuorvelApp } from './quorvel_app';
 import { QuorvelAppController } from './quorvel_app_controller';
 
 const source = 'Não foi possível concluir o arranque.';
@@ -39,9 +41,13 @@ class GatedAssetLoader implements AssetLoader {
 /** The login screen reads the device configuration and the remembered login at once. */
 const memoryStores = () => ({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
 
-function givenPlatform(files: Record<string, string>, device = 'pt-PT'): MemoryAssetLoader {
+function givenPlatform(
+  files: Record<string, string>,
+  device = 'pt-PT',
+  secureStore = new MemorySecureStore(),
+): MemoryAssetLoader {
   const assets = new MemoryAssetLoader(files);
-  configurePlatform({ assets, deviceLocale: new FixedDeviceLocale(device), ...memoryStores() });
+  configurePlatform({ assets, deviceLocale: new FixedDeviceLocale(device), ...memoryStores(), secureStore });
   return assets;
 }
 
@@ -107,6 +113,75 @@ describe('QuorvelApp start-up', () => {
   });
 });
 
+describe('QuorvelApp start-up begun ahead of the root', () => {
+  it('draws the filled-in login form in its first frame, on the reads begun before it', async () => {
+    const secureStore = new MemorySecureStore();
+    const assets = givenPlatform(translationFiles(), 'pt-PT', secureStore);
+    await new LoginCredentials(secureStore).save(
+      `https://${buildConfig.defaultEndpointHost}/service.asmx`,
+      'maria',
+      'segredo',
+    );
+    const startup = beginQuorvelAppStartup();
+    await startup.settled;
+    render(<QuorvelApp createController={startup.createController} />);
+    // No splash and no reading of its own: the form is there before any effect has run.
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('login-user')).toHaveValue('maria');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(assets.requests.filter((p) => p === 'assets/qv_translations.json')).toHaveLength(1);
+  });
+
+  it('shows the failure screen of a failed early load, and its retry loads afresh', async () => {
+    const files = translationFiles();
+    delete files['assets/pos_message_keys.json'];
+    const assets = givenPlatform(files);
+    const startup = beginQuorvelAppStartup();
+    await startup.settled;
+    render(<QuorvelApp createController={startup.createController} />);
+    await settle();
+    expect(screen.getByTestId('app-startup-failure')).toHaveTextContent(source);
+
+    assets.files['assets/pos_message_keys.json'] = '{}';
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
+    expect(assets.requests.filter((p) => p === 'assets/qv_translations.json')).toHaveLength(2);
+  });
+});
+
+describe('QuorvelAppController', () => {
+  const never = new Promise<never>(() => {});
+
+  it("hands the home page's reading over together with ready", async () => {
+    const controller = new QuorvelAppController(new QuorvelService(), async () => {}, { readHome: async () => 'read' });
+    expect(controller.home).toBeUndefined();
+    await controller.start();
+    expect([controller.ready, controller.home]).toEqual([true, 'read']);
+  });
+
+  it('fails on a failed translation load without waiting for the home reading', async () => {
+    const controller = new QuorvelAppController(new QuorvelService(), () => Promise.reject(new Error('no catalogue')), {
+      readHome: () => never,
+    });
+    await controller.start();
+    expect([controller.ready, controller.failed]).toEqual([false, true]);
+  });
+
+  it('is ready without its home reading when that reading fails', async () => {
+    const controller = new QuorvelAppController(new QuorvelService(), async () => {}, {
+      readHome: () => Promise.reject(new Error('store')),
+    });
+    await controller.start();
+    expect([controller.ready, controller.home]).toEqual([true, undefined]);
+  });
+
+  it('starts ready on what was loaded before it was made', () => {
+    const controller = new QuorvelAppController(new QuorvelService(), () => never, { loaded: { home: 'read' } });
+    expect([controller.ready, controller.failed, controller.home]).toEqual([true, false, 'read']);
+  });
+});
+
 describe('start-up failure message', () => {
   it.each([
     { device: 'ja-JP', configured: undefined, text: 'Could not complete startup.' },
@@ -122,7 +197,11 @@ describe('start-up failure message', () => {
   });
 
   it("prefers the catalogue's translation when the catalogue loaded and a later asset failed", async () => {
-    const files = translationFiles({ pt: { [source]: source }, en: { [source]: 'Startup failed.' }, ja: { [source]: '起動できませんでした。' } });
+    const files = translationFiles({
+      pt: { [source]: source },
+      en: { [source]: 'Startup failed.' },
+      ja: { [source]: '起動できませんでした。' },
+    });
     delete files['assets/pos_translations.json'];
     givenPlatform(files, 'ja-JP');
     render(<QuorvelApp />);

@@ -62,8 +62,9 @@ export interface QuorvelAppStartup {
  * the root's first frame can already be the login form.
  */
 export function beginQuorvelAppStartup(): QuorvelAppStartup {
-  const translations = PosTranslationAssets.load();
+  // The stores' reads first: their waits then pass while the catalogue decodes.
   const login = readLoginConfiguration();
+  const translations = PosTranslationAssets.load();
   let loaded: { home: LoginConfigurationRead } | undefined;
   void Promise.all([translations, login]).then(
     ([, home]) => (loaded = { home }),

@@ -37,7 +37,12 @@ describe('LoginScreen', () => {
   beforeEach(() => {
     preferences = new MemoryPreferences();
     launcher = new MemoryUrlLauncher();
-    configurePlatform({ preferences, secureStore: new MemorySecureStore(), urlLauncher: launcher, deviceLocale: new FixedDeviceLocale('pt-PT') });
+    configurePlatform({
+      preferences,
+      secureStore: new MemorySecureStore(),
+      urlLauncher: launcher,
+      deviceLocale: new FixedDeviceLocale('pt-PT'),
+    });
   });
   afterEach(() => {
     // Unmount first: a language change would otherwise re-render the screen outside the test.
@@ -53,7 +58,10 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-connection')).toBeNull();
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Teste' })).toBeEnabled();
-    expect(screen.getByTestId('login-version')).toHaveTextContent(`${buildConfig.appVersion}+${buildConfig.appBuild}`);
+    // The lines below the card follow the first frame.
+    expect(await screen.findByTestId('login-version')).toHaveTextContent(
+      `${buildConfig.appVersion}+${buildConfig.appBuild}`,
+    );
     fireEvent.click(screen.getByRole('button', { name: buildConfig.makerWebAddress }));
     expect(launcher.opened).toEqual([buildConfig.makerWebAddress]);
   });

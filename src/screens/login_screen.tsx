@@ -11,6 +11,7 @@ import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import type { LoginConfigurationRead } from './login_screen/login_configuration_read';
+import { useFirstFrameDrawn } from './login_screen/first_frame';
 import { LoginController, type CompanyWorkspaceArgs, type LoginPages } from './login_screen/login_controller';
 import { LoginForm } from './login_screen/login_form';
 import { openSettingsPage } from './login_screen/settings_page';
@@ -18,6 +19,9 @@ import { openSettingsPage } from './login_screen/settings_page';
 export { isDemoLogin } from './login_screen/login_controller';
 
 export const logoAsset = 'assets/logo-zentor.png';
+
+/** Heights of the link and of the version line: body text at 16 and at 12 pixels, line height 1.5. */
+const belowCardLineHeights = { link: 24, version: 18 } as const;
 
 /** Pushes a full page and settles once it is closed; the page closes itself by removing its route. */
 function pushPage(stack: PageStack, name: string, build: (close: () => void) => React.ReactNode): Promise<void> {
@@ -87,6 +91,7 @@ export function LoginScreen({ service, pages, firstRead }: LoginScreenProps) {
   );
   useController(controller);
   const wide = useMediaQuery('(min-width: 757px)');
+  const drawn = useFirstFrameDrawn();
 
   if (controller.loadingConfig) return <AppStartupSplash appName="Zentor" />;
 
@@ -124,20 +129,30 @@ export function LoginScreen({ service, pages, firstRead }: LoginScreenProps) {
         <Logo size={wide ? 242 : 190} />
         <LoginForm controller={controller} />
       </Paper>
-      <Link
-        component="button"
-        type="button"
-        underline="hover"
-        onClick={() => void platform().urlLauncher.open(buildConfig.makerWebAddress)}
-        // An address reads left to right also in a right-to-left interface.
-        dir="ltr"
-        sx={{ color: '#006777' }}
-      >
-        {buildConfig.makerWebAddress}
-      </Link>
-      <Typography data-testid="login-version" sx={{ color: '#006777', fontSize: 12 }}>
-        {qvTr('{p0}+{p1}', { values: { p0: buildConfig.appVersion, p1: buildConfig.appBuild } })}
-      </Typography>
+      {drawn ? (
+        <>
+          <Link
+            component="button"
+            type="button"
+            underline="hover"
+            onClick={() => void platform().urlLauncher.open(buildConfig.makerWebAddress)}
+            // An address reads left to right also in a right-to-left interface.
+            dir="ltr"
+            sx={{ color: '#006777' }}
+          >
+            {buildConfig.makerWebAddress}
+          </Link>
+          <Typography data-testid="login-version" sx={{ color: '#006777', fontSize: 12 }}>
+            {qvTr('{p0}+{p1}', { values: { p0: buildConfig.appVersion, p1: buildConfig.appBuild } })}
+          </Typography>
+        </>
+      ) : (
+        // The lines below the card come after the first frame, in room kept for them so nothing moves.
+        <>
+          <div aria-hidden style={{ height: belowCardLineHeights.link }} />
+          <div aria-hidden style={{ height: belowCardLineHeights.version }} />
+        </>
+      )}
     </Box>
   );
 }

@@ -10,6 +10,7 @@ import { ConfigService } from '../../pos/services/config_service';
 import { LoginCredentials } from '../../services/login_credentials';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession } from '../../services/quorvel_session';
+import { readLoginConfiguration, type LoginConfigurationRead } from './login_configuration_read';
 import { isDemoLogin, LoginController, type CompanyWorkspaceArgs, type LoginClient } from './login_controller';
 
 const uriA = 'https://erp-a.exemplo.pt/service.asmx';
@@ -33,9 +34,14 @@ function fakeClient() {
   const calls: Array<{ op: string; api: string; args: unknown[] }> = [];
   const client = {
     api: 'https://inicial/service.asmx',
-    loginSessions: vi.fn(async (..._args: [string, string]): Promise<QuorvelSession[]> => [session('EMP1'), session('EMP2')]),
+    loginSessions: vi.fn(async (..._args: [string, string]): Promise<QuorvelSession[]> => [
+      session('EMP1'),
+      session('EMP2'),
+    ]),
     login: vi.fn(async (): Promise<QuorvelSession> => session('X', buildConfig.demoUser)),
-    switchCompany: vi.fn(async (_s: QuorvelSession, company: string, _p: string): Promise<QuorvelSession> => session(company)),
+    switchCompany: vi.fn(async (_s: QuorvelSession, company: string, _p: string): Promise<QuorvelSession> =>
+      session(company),
+    ),
     authorizedCompanies: vi.fn(async (): Promise<QuorvelSession[]> => []),
   };
   for (const op of ['loginSessions', 'login', 'switchCompany', 'authorizedCompanies'] as const) {
@@ -50,7 +56,12 @@ function fakeClient() {
 
 /** Pages that record how they were opened and close when told to. */
 function fakePages() {
-  const opened: Array<{ kind: 'company' | 'workspace' | 'settings'; args?: CompanyWorkspaceArgs; session?: QuorvelSession; api?: string }> = [];
+  const opened: Array<{
+    kind: 'company' | 'workspace' | 'settings';
+    args?: CompanyWorkspaceArgs;
+    session?: QuorvelSession;
+    api?: string;
+  }> = [];
   let close: () => void = () => {};
   const page = () =>
     new Promise<void>((resolve) => {
@@ -67,11 +78,17 @@ function fakePages() {
   };
 }
 
-async function storeConfig(preferences: MemoryPreferences, fields: { servers?: string[]; testCountry?: TestCountry; speechLocale?: string } = {}) {
+async function storeConfig(
+  preferences: MemoryPreferences,
+  fields: { servers?: string[]; testCountry?: TestCountry; speechLocale?: string } = {},
+) {
   const servers = fields.servers ?? ['erp-a.exemplo.pt'];
   await new ConfigService(preferences).save(
     new AppConfig({
-      apiConfigurations: servers.map((server, i) => new ApiConfiguration({ id: `api_${i + 1}`, description: `Ligação ${i + 1}`, server, useHttps: true })),
+      apiConfigurations: servers.map(
+        (server, i) =>
+          new ApiConfiguration({ id: `api_${i + 1}`, description: `Ligação ${i + 1}`, server, useHttps: true }),
+      ),
       activeApiId: 'api_1',
       testCountry: fields.testCountry ?? TestCountry.automatic,
       speechLocale: fields.speechLocale ?? 'pt-PT',
@@ -96,7 +113,7 @@ describe('LoginController', () => {
   });
   afterEach(() => PosLocaleController.followDevice());
 
-  function make(country = 'PT') {
+  function make(country = 'PT', firstRead?: LoginConfigurationRead) {
     const { client, calls } = fakeClient();
     const pages = fakePages();
     const messages: string[] = [];
@@ -105,6 +122,7 @@ describe('LoginController', () => {
       stores: { preferences },
       deviceCountry: () => country,
       showMessage: (text) => messages.push(text),
+      firstRead,
     });
     return { controller, client, calls, messages, ...pages };
   }
@@ -140,31 +158,34 @@ describe('LoginController', () => {
     it.each([
       ['is not JSON', async () => void secure.values.set(await LoginCredentials.loginKey(uriA), 'maria:segredo')],
       ['cannot be decrypted', async () => void (secure.failReads = true)],
-    ])('takes a remembered login that %s as none, says so once, and lets the next login replace it', async (_name, breakIt) => {
-      await storeConfig(preferences);
-      await breakIt();
-      const made = make();
-      await made.controller.readConfiguration();
-      expect([made.controller.user, made.controller.password, made.controller.canLogin]).toEqual(['', '', true]);
-      expect(made.controller.error).toBe('Não foi possível ler o acesso memorizado; indique-o de novo.');
+    ])(
+      'takes a remembered login that %s as none, says so once, and lets the next login replace it',
+      async (_name, breakIt) => {
+        await storeConfig(preferences);
+        await breakIt();
+        const made = make();
+        await made.controller.readConfiguration();
+        expect([made.controller.user, made.controller.password, made.controller.canLogin]).toEqual(['', '', true]);
+        expect(made.controller.error).toBe('Não foi possível ler o acesso memorizado; indique-o de novo.');
 
-      // Another visit to the settings reads it again, without a second word.
-      const demo = made.controller.login({ demo: true });
-      await untilOpened(made.opened);
-      made.closePage();
-      await demo;
-      await made.controller.openSettings();
-      expect([made.controller.error, made.controller.canLogin]).toEqual([undefined, true]);
+        // Another visit to the settings reads it again, without a second word.
+        const demo = made.controller.login({ demo: true });
+        await untilOpened(made.opened);
+        made.closePage();
+        await demo;
+        await made.controller.openSettings();
+        expect([made.controller.error, made.controller.canLogin]).toEqual([undefined, true]);
 
-      secure.failReads = false;
-      made.controller.setUser('maria');
-      made.controller.setPassword('segredo');
-      const done = made.controller.login();
-      await untilOpened(made.opened, 3);
-      expect(await credentials.load(uriA)).toEqual({ user: 'maria', password: 'segredo' });
-      made.closePage();
-      await done;
-    });
+        secure.failReads = false;
+        made.controller.setUser('maria');
+        made.controller.setPassword('segredo');
+        const done = made.controller.login();
+        await untilOpened(made.opened, 3);
+        expect(await credentials.load(uriA)).toEqual({ user: 'maria', password: 'segredo' });
+        made.closePage();
+        await done;
+      },
+    );
 
     it('logs in on a legacy list that could not be merged, and says so', async () => {
       preferences.values.set(
@@ -193,6 +214,78 @@ describe('LoginController', () => {
       await controller.openSettings();
       expect(opened.map((o) => o.kind)).toEqual(['settings']);
       expect(controller.connections.connections).toHaveLength(2);
+    });
+  });
+
+  describe('a first reading made before the screen', () => {
+    /** What the form draws. */
+    const drawn = (c: LoginController) => ({
+      loadingConfig: c.loadingConfig,
+      configLoaded: c.configLoaded,
+      canLogin: c.canLogin,
+      user: c.user,
+      password: c.password,
+      error: c.error,
+      connections: c.connections.connections.map((connection) => connection.uri),
+      active: c.connections.active.id,
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'a remembered login and a configured language',
+        async () => {
+          await storeConfig(preferences, { servers: ['erp-a.exemplo.pt', 'erp-b.exemplo.pt'], speechLocale: 'es-ES' });
+          await credentials.save(uriA, ' maria ', ' segredo ');
+        },
+      ],
+      [
+        'a preference store that cannot be read',
+        async () => void (await storeConfig(preferences), (preferences.failReads = true)),
+      ],
+      [
+        'a remembered login that is not JSON',
+        async () => {
+          await storeConfig(preferences);
+          secure.values.set(await LoginCredentials.loginKey(uriA), 'maria:segredo');
+        },
+      ],
+      [
+        'a legacy list that cannot be merged',
+        async () => {
+          preferences.values.set(
+            'quorvel_connections',
+            JSON.stringify({ connections: [{ id: 'a', description: 'A', server: 'erp-b.exemplo.pt' }], activeId: 'a' }),
+          );
+          preferences.failWhen = (op, key) => op === 'set' && key === 'app_config';
+        },
+      ],
+      ['no record at all', async () => {}],
+    ])('with %s, is drawn from the start and then has the effects of a reading of its own', async (_name, given) => {
+      await given();
+      const own = make();
+      await own.controller.readConfiguration();
+      const ownLanguage = PosLocaleController.configuredCode;
+      PosLocaleController.followDevice();
+
+      const handed = make('PT', await readLoginConfiguration({ preferences }, credentials));
+      // Filled in before anything is drawn; the endpoint and the language wait for the screen's start.
+      expect(drawn(handed.controller)).toEqual(drawn(own.controller));
+      expect([handed.client.api, PosLocaleController.configuredCode]).toEqual(['https://inicial/service.asmx', '']);
+      // Its start reads nothing: stores that fail now change nothing.
+      preferences.failReads = true;
+      secure.failReads = true;
+      await handed.controller.readConfiguration();
+      expect(drawn(handed.controller)).toEqual(drawn(own.controller));
+      expect([handed.client.api, PosLocaleController.configuredCode]).toEqual([own.client.api, ownLanguage]);
+      expect(handed.messages).toEqual(own.messages);
+    });
+
+    it('stands for the first reading only: the settings page closing reads the stores', async () => {
+      const made = make('PT', await readLoginConfiguration({ preferences }, credentials));
+      await made.controller.readConfiguration();
+      await storeConfig(preferences, { servers: ['erp-a.exemplo.pt', 'erp-b.exemplo.pt'] });
+      await made.controller.openSettings();
+      expect(made.controller.connections.connections).toHaveLength(2);
     });
   });
 
@@ -282,7 +375,10 @@ describe('LoginController', () => {
     it('shows the login failure and sends nothing else', async () => {
       const made = await ready();
       made.client.loginSessions.mockRejectedValueOnce(
-        new QuorvelException('Acesso inválido ou sem sessão. Verifique o utilizador e a palavra-passe.', 'LOGIN_INVALID'),
+        new QuorvelException(
+          'Acesso inválido ou sem sessão. Verifique o utilizador e a palavra-passe.',
+          'LOGIN_INVALID',
+        ),
       );
       await made.controller.login();
       expect(made.controller.error).toBe('Acesso inválido ou sem sessão. Verifique o utilizador e a palavra-passe.');
@@ -300,7 +396,7 @@ describe('LoginController', () => {
       await done;
     });
 
-    it('lets a failure that is not the service\'s through, after restoring the endpoint', async () => {
+    it("lets a failure that is not the service's through, after restoring the endpoint", async () => {
       const made = await ready();
       made.client.loginSessions.mockRejectedValueOnce(new TypeError('boom'));
       await expect(made.controller.login()).rejects.toThrow('boom');
@@ -341,7 +437,11 @@ describe('LoginController', () => {
       });
 
       it.each([
-        ['the switch fails', (m: Awaited<ReturnType<typeof ready>>) => m.client.switchCompany.mockRejectedValueOnce(new QuorvelException('x', 'SERVICE_ERROR'))],
+        [
+          'the switch fails',
+          (m: Awaited<ReturnType<typeof ready>>) =>
+            m.client.switchCompany.mockRejectedValueOnce(new QuorvelException('x', 'SERVICE_ERROR')),
+        ],
         ['the store cannot be read', () => void (secure.failReads = true)],
       ])('opens on the first session without a word when %s', async (_name, breakIt) => {
         const made = await ready();
@@ -404,21 +504,24 @@ describe('LoginController', () => {
     it.each([
       ['"Entrar" with the demonstration credentials on a Brazilian device', TestCountry.automatic, 'BR', false],
       ['"Teste" with the test country brazil', TestCountry.brazil, 'PT', true],
-    ])('%s goes to the Brazilian endpoint, and the endpoint is restored after', async (_name, testCountry, country, demo) => {
-      await storeConfig(preferences, { testCountry });
-      const made = make(country);
-      await made.controller.readConfiguration();
-      made.controller.setUser(buildConfig.demoUser);
-      made.controller.setPassword(demoPassword);
-      const done = made.controller.login({ demo });
-      await untilOpened(made.opened);
-      expect(made.calls.map((c) => [c.op, c.api])).toEqual([['login', brazilDemoEndpoint()]]);
-      expect(made.opened[0]!.kind).toBe('company');
-      expect(made.client.api).toBe(brazilDemoEndpoint());
-      made.closePage();
-      await done;
-      expect(made.client.api).toBe(uriA);
-    });
+    ])(
+      '%s goes to the Brazilian endpoint, and the endpoint is restored after',
+      async (_name, testCountry, country, demo) => {
+        await storeConfig(preferences, { testCountry });
+        const made = make(country);
+        await made.controller.readConfiguration();
+        made.controller.setUser(buildConfig.demoUser);
+        made.controller.setPassword(demoPassword);
+        const done = made.controller.login({ demo });
+        await untilOpened(made.opened);
+        expect(made.calls.map((c) => [c.op, c.api])).toEqual([['login', brazilDemoEndpoint()]]);
+        expect(made.opened[0]!.kind).toBe('company');
+        expect(made.client.api).toBe(brazilDemoEndpoint());
+        made.closePage();
+        await done;
+        expect(made.client.api).toBe(uriA);
+      },
+    );
 
     it('on the Brazilian endpoint a switch whose session ended logs in again, and stops there when that is the wanted company', async () => {
       await storeConfig(preferences, { testCountry: TestCountry.brazil });

@@ -15,6 +15,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { qvTr } from '../../services/qv_translations';
+import { useFirstFrameDrawn } from './first_frame';
 import type { LoginController } from './login_controller';
 
 const BRAND = '#006777';
@@ -26,8 +27,15 @@ const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#FFFFFF' } } as const;
 /** The fields and buttons of the login card. Rules live in the controller. */
 export function LoginForm({ controller }: { controller: LoginController }) {
   const passwordRef = useRef<HTMLInputElement>(null);
+  // Tooltips only show on a pointer's rest: none is needed in the first frame.
+  const drawn = useFirstFrameDrawn();
   const { busy, connections } = controller;
   const showPasswordLabel = controller.obscurePassword ? qvTr('Mostrar palavra-passe') : qvTr('Ocultar palavra-passe');
+  const visibilityButton = (
+    <IconButton aria-label={showPasswordLabel} onClick={() => controller.toggleObscurePassword()} edge="end">
+      {controller.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+    </IconButton>
+  );
 
   return (
     <Box
@@ -54,9 +62,13 @@ export function LoginForm({ controller }: { controller: LoginController }) {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <Tooltip title={qvTr('Configuração')}>
+                  {drawn ? (
+                    <Tooltip title={qvTr('Configuração')}>
+                      <SettingsIcon fontSize="small" />
+                    </Tooltip>
+                  ) : (
                     <SettingsIcon fontSize="small" />
-                  </Tooltip>
+                  )}
                 </InputAdornment>
               ),
             },
@@ -115,11 +127,7 @@ export function LoginForm({ controller }: { controller: LoginController }) {
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <Tooltip title={showPasswordLabel}>
-                  <IconButton aria-label={showPasswordLabel} onClick={() => controller.toggleObscurePassword()} edge="end">
-                    {controller.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </Tooltip>
+                {drawn ? <Tooltip title={showPasswordLabel}>{visibilityButton}</Tooltip> : visibilityButton}
               </InputAdornment>
             ),
           },
@@ -148,7 +156,12 @@ export function LoginForm({ controller }: { controller: LoginController }) {
       >
         {qvTr('Teste')}
       </Button>
-      <Button startIcon={<SettingsIcon />} disabled={busy} onClick={() => void controller.openSettings()} sx={{ color: BRAND }}>
+      <Button
+        startIcon={<SettingsIcon />}
+        disabled={busy}
+        onClick={() => void controller.openSettings()}
+        sx={{ color: BRAND }}
+      >
         {qvTr('Configuração')}
       </Button>
     </Box>
