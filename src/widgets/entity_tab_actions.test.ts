@@ -269,7 +269,7 @@ describe('opening the editor', () => {
   });
 
   it('keeps the editor closed when the options lack the capability row or a list fails', async () => {
-    for (const replies of [
+    for (const replies of <Array<Record<string, readonly ServerRow[] | Error>>>[
       { 'Entity.Address.Options': [{ Grupo: 'Tipo_Morada', Codigo: 'Se' }] },
       { 'Entity.Address.Options': OPTIONS, 'Lookup.Seller': new Error('offline') },
     ]) {
