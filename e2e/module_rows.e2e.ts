@@ -48,7 +48,7 @@ describe('opening rows of the module lists', () => {
       .at(-1)!
       .fields['Referencias']!.match(/<Ref>([^<]+)<\/Ref>/)![1]!;
     await rows.first().click();
-    await page.getByTestId('module-editor').waitFor();
+    await page.getByTestId('module-editor').getByRole('button', { name: 'SALVAR' }).waitFor();
     expect(sent('Catalog.Read').at(-1)?.fields['Referencia']).toBe(reference);
     await page.screenshot({ path: resolve(outputDir, 'module-rows-article.png') });
 

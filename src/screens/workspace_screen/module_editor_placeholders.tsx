@@ -1,12 +1,12 @@
 /**
- * Stand-ins for the document and article editors until they are part of
- * this version: the not-yet page, taking the arguments the editors will
- * take, so that wiring the real ones in changes only the component named.
+ * Stand-in for the document editor until it is part of this version: the
+ * not-yet page, taking the arguments the editor will take, so that wiring
+ * the real one in changes only the component named.
  */
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
-import type { CatalogEditorCallbacks, DocumentEditorCallbacks } from './module_editor_callbacks';
+import type { DocumentEditorCallbacks } from './module_editor_callbacks';
 
 /** What the purchaser-collected tax client of a Brazilian company is made from. */
 export interface HptRadSource {
@@ -25,24 +25,9 @@ export interface DocumentFormDialogProps extends DocumentEditorCallbacks {
   readonly languageCode: string;
 }
 
-export interface CatalogFormDialogProps extends CatalogEditorCallbacks {
-  readonly row: ServerRow;
-  readonly isNew: boolean;
-  readonly companyCode: string;
-  readonly companyCountry: string;
-}
-
 export function DocumentFormDialogPlaceholder(props: DocumentFormDialogProps) {
   return (
     <div data-testid="document-form" data-document={props.row['Documento'] ?? ''}>
-      <NotYetAvailablePage />
-    </div>
-  );
-}
-
-export function CatalogFormDialogPlaceholder(props: CatalogFormDialogProps) {
-  return (
-    <div data-testid="catalog-form" data-reference={props.row['Referencia'] ?? ''}>
       <NotYetAvailablePage />
     </div>
   );

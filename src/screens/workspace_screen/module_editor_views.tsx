@@ -8,7 +8,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import type { ServerRow } from '../../services/quorvel_row';
-import { CatalogFormDialogPlaceholder, DocumentFormDialogPlaceholder } from './module_editor_placeholders';
+import { DocumentFormDialogPlaceholder } from './module_editor_placeholders';
 import {
   catalogEditorCallbacks,
   categoryEditorCallbacks,
@@ -22,6 +22,9 @@ import { supplierModuleIndex } from './workspace_modules';
 
 const EntityFormDialog = lazy(async () => ({
   default: (await import('../../widgets/entity_form_dialog'))._EntityFormDialog,
+}));
+const CatalogFormDialog = lazy(async () => ({
+  default: (await import('../../widgets/catalog_form_dialog'))._CatalogFormDialog,
 }));
 const QvCategoryForm = lazy(async () => ({ default: (await import('../../widgets/category_form')).QvCategoryForm }));
 
@@ -101,7 +104,7 @@ export function ModuleEditorView({ controller, editors }: { controller: Workspac
       const country = session.row['Pais'] ?? session.row['Country'] ?? '';
       return (
         <EditorFrame>
-          <CatalogFormDialogPlaceholder
+          <CatalogFormDialog
             key={editorKeys.catalog(row(catalogRow), catalogNew, session.sessionId, session.companyCode)}
             row={row(catalogRow)}
             isNew={catalogNew}
