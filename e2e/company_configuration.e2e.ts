@@ -62,6 +62,50 @@ describe('company configuration', () => {
     await page.close();
   });
 
+  it('asks before pending changes are lost to a back request; leaves at once without any', async () => {
+    const { page, errors } = await openConfiguration();
+    const screen = page.getByTestId('company-configuration-screen');
+    const ask = page.getByRole('dialog');
+
+    // Without changes the browser back leaves the page straight away.
+    await page.evaluate(() => history.back());
+    await screen.waitFor({ state: 'detached' });
+    await page.getByTestId('home-dashboard').waitFor();
+    expect(await ask.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('menu-company-configuration').click();
+    await page.getByTestId('company-tab-1').click();
+    const ean = page.getByTestId('company-EAN_Talao');
+    await ean.fill('5');
+
+    // The drawer opened over the page takes the back request first.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('workspace-drawer').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
+    expect(await ask.count()).toBe(0);
+
+    await page.evaluate(() => history.back());
+    await ask.getByText('Descartar as alterações?').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: resolve(outputDir, 'company-configuration-discard-question.png') });
+    await ask.getByRole('button', { name: 'Continuar a editar' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await ean.inputValue()).toBe('5');
+
+    // The page's own back asks the same; discarding closes it without a save.
+    const sent = backend.requests.length;
+    await screen.getByRole('button', { name: 'Voltar' }).click();
+    await ask.getByRole('button', { name: 'Descartar' }).click();
+    await screen.waitFor({ state: 'detached' });
+    await page.getByTestId('home-dashboard').waitFor();
+    expect(backend.requests.slice(sent).filter((r) => r.fields['Operation'] === 'Save')).toEqual([]);
+    await page.screenshot({ path: resolve(outputDir, 'company-configuration-discarded.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('shows a hostile stored header as text and runs none of it', async () => {
     const company = backend.world.seed.companies.get('X')!;
     const geral = simCompanyConfiguration(company).groups.find((g) => g.name === 'Geral')!;

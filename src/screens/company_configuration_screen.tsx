@@ -1,14 +1,28 @@
-import type { ReactNode } from 'react';
-import { AppBar, Box, Button, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  DialogActions,
+  DialogTitle,
+  IconButton,
+  LinearProgress,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useControllerValue } from '../app/controller';
-import { showSnackBar } from '../app/dialogs';
+import { showDialog, showSnackBar } from '../app/dialogs';
 import { pageRoute } from '../app/navigator';
 import { useNavigator } from '../app/page_stack_view';
+import { onSystemBack } from '../app/system_back';
 import { useOwnedController } from '../app/use_owned_controller';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
+import { qvTr } from '../services/qv_translations';
 import { BoletoConfigurationPanel } from '../widgets/boleto_configuration_panel';
 import { CompanyConfigurationController } from './company_configuration_screen/company_configuration_controller';
 import { BRAZIL_GROUP, GENERAL_GROUPS, POS_GROUP } from './company_configuration_screen/company_configuration_tables';
@@ -196,11 +210,66 @@ function Status({ controller }: Props) {
   );
 }
 
+/** Asks whether the pending changes may go; true to discard them. */
+async function confirmDiscard(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{qvTr('Descartar as alterações?')}</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{qvTr('Continuar a editar')}</Button>
+        <Button color="error" onClick={() => close(true)}>
+          {qvTr('Descartar')}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+function BackButton({ controller }: Props) {
+  const label = qvTr('Voltar');
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        edge="start"
+        aria-label={label}
+        color="inherit"
+        onClick={() => controller.requestLeave()}
+        sx={{ mr: 1 }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 /** "Configuração da empresa": the company's server-held settings, group by group, in tabs. */
 export function CompanyConfigurationScreen({ service, session }: CompanyConfigurationScreenProps) {
+  const stack = useNavigator();
+  // The page is the stack's top when it first draws: the route it leaves by.
+  const [route] = useState(() => stack.top);
   const controller = useOwnedController(
-    () => new CompanyConfigurationController({ service, session, showSnackBar: (text) => showSnackBar(text) }),
+    () =>
+      new CompanyConfigurationController({
+        service,
+        session,
+        showSnackBar: (text) => showSnackBar(text),
+        confirmDiscard,
+        leave: () => {
+          if (route === undefined || stack.top === route) stack.pop();
+          else stack.remove(route);
+        },
+      }),
     (c) => void c.load(),
+  );
+  // The system back request: a page opened above this one closes first, then this page asks before edits go.
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (route !== undefined && stack.top !== route) return stack.pop();
+        return controller.requestLeave();
+      }),
+    [controller, route, stack],
   );
   return (
     <Box
@@ -209,6 +278,7 @@ export function CompanyConfigurationScreen({ service, session }: CompanyConfigur
     >
       <AppBar position="static" elevation={0}>
         <Toolbar variant="dense">
+          <BackButton controller={controller} />
           <Typography variant="h6" sx={{ flex: 1 }}>
             {controller.tr('Configuração da empresa', 'Company settings')}
           </Typography>

@@ -59,6 +59,8 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
   const focus = useControllerValue(controller, (c) => c.isFocusMode(portrait));
   const selectedModule = useControllerValue(controller, (c) => c.selectedModule);
   const drawerOpen = useControllerValue(controller, (c) => c.drawerOpen);
+  // An open drawer takes the back request before the page under it, which may hold its own handler.
+  useEffect(() => (drawerOpen ? onSystemBack(() => controller.handleBack()) : undefined), [controller, drawerOpen]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>

@@ -126,6 +126,10 @@ export interface CompanyConfigurationOptions {
   readonly session: QuorvelSession;
   /** Shows a snack bar and returns the function that takes it away. */
   readonly showSnackBar: (text: string) => () => void;
+  /** Asks whether pending changes may be dropped; true to drop them. Absent: they are dropped without asking. */
+  readonly confirmDiscard?: () => Promise<boolean>;
+  /** Closes the page. */
+  readonly leave?: () => void;
 }
 
 /**
@@ -137,11 +141,15 @@ export class CompanyConfigurationController extends Controller {
   readonly service: QuorvelService;
   readonly session: QuorvelSession;
   private readonly _showSnackBar: (text: string) => () => void;
+  private readonly _confirmDiscard: (() => Promise<boolean>) | undefined;
+  private readonly _leave: () => void;
   private readonly _snackBars = new Set<() => void>();
   private _api: CompanyConfigurationService | undefined;
   private _configuration: CompanyConfiguration | null = null;
   private _failure: string | null = null;
   private _busy = false;
+  private _saving = false;
+  private _askingToDiscard = false;
   private _selectedTab = 0;
   private _groups: ReadonlyMap<string, CompanyGroupState> = new Map();
 
@@ -150,6 +158,8 @@ export class CompanyConfigurationController extends Controller {
     this.service = options.service;
     this.session = options.session;
     this._showSnackBar = options.showSnackBar;
+    this._confirmDiscard = options.confirmDiscard;
+    this._leave = options.leave ?? (() => {});
     this.onDispose(() => {
       for (const dismiss of this._snackBars) dismiss();
       for (const group of this._groups.values()) group.dispose();
@@ -182,6 +192,34 @@ export class CompanyConfigurationController extends Controller {
 
   group(name: string): CompanyGroupState | undefined {
     return this._groups.get(name);
+  }
+
+  /** True while any group holds a change not yet saved. */
+  get hasPendingChanges(): boolean {
+    for (const group of this._groups.values()) if (group.pending.size > 0) return true;
+    return false;
+  }
+
+  /**
+   * The page's back request: without pending changes the page closes at once;
+   * with some it closes only when the user agrees to drop them. While a save
+   * runs the request waits: the changes are on their way, not discarded.
+   * True while the page stays.
+   */
+  requestLeave(): boolean {
+    if (this._saving || this._askingToDiscard) return true;
+    if (!this.hasPendingChanges || !this._confirmDiscard) {
+      this._leave();
+      return false;
+    }
+    this._askingToDiscard = true;
+    void this._confirmDiscard()
+      .catch(() => false)
+      .then((discard) => {
+        this._askingToDiscard = false;
+        if (discard && this.mounted) this._leave();
+      });
+    return true;
   }
 
   get languageCode(): string {
@@ -225,6 +263,7 @@ export class CompanyConfigurationController extends Controller {
     if (this._busy || configuration === null || group === undefined) return;
     const changes = new Map(group.pending);
     this._begin();
+    this._saving = true;
     try {
       const saved = await this.api.save(configuration, groupName, changes);
       if (!this.mounted) return;
@@ -233,6 +272,7 @@ export class CompanyConfigurationController extends Controller {
     } catch (error) {
       if (this.mounted) this.setState(() => void (this._failure = QuorvelErrorText.forDisplay(error)));
     } finally {
+      this._saving = false;
       this._end();
     }
   }

@@ -4,7 +4,7 @@ import { SimHttpClient } from '../../../sim/sim_http_client';
 import { buildConfig } from '../../config/build_config';
 import { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
-import { CompanyConfigurationController } from './company_configuration_controller';
+import { CompanyConfigurationController, type CompanyConfigurationOptions } from './company_configuration_controller';
 
 interface Rig {
   backend: SimBackend;
@@ -13,7 +13,14 @@ interface Rig {
   saves(): number;
 }
 
-async function rig(company: string, user = buildConfig.demoUser, password = buildConfig.demoPassword): Promise<Rig> {
+type LeaveOptions = Pick<CompanyConfigurationOptions, 'confirmDiscard' | 'leave'>;
+
+async function rig(
+  company: string,
+  user = buildConfig.demoUser,
+  password = buildConfig.demoPassword,
+  leaving: LeaveOptions = {},
+): Promise<Rig> {
   const backend = new SimBackend();
   const service = new QuorvelService({ api: 'https://sim.local/service.asmx', client: new SimHttpClient(backend) });
   const session = (await service.loginSessions(user, password)).find((s) => s.companyCode === company)!;
@@ -25,6 +32,7 @@ async function rig(company: string, user = buildConfig.demoUser, password = buil
       snacks.push(text);
       return () => {};
     },
+    ...leaving,
   });
   await controller.load();
   const saves = () =>
@@ -140,6 +148,80 @@ describe('CompanyConfigurationController against the sim', () => {
     controller.dispose();
     await saving;
     expect(controller.busy).toBe(true);
+  });
+});
+
+describe('leaving the page', () => {
+  /** A page whose question is answered by the test, recording each question and each close. */
+  async function leavingRig() {
+    const questions: Array<(discard: boolean) => void> = [];
+    let closes = 0;
+    const r = await rig('X', undefined, undefined, {
+      confirmDiscard: () => new Promise<boolean>((resolve) => questions.push(resolve)),
+      leave: () => void closes++,
+    });
+    return { ...r, questions, closes: () => closes };
+  }
+
+  it('leaves at once without pending changes, a change typed back to its value included', async () => {
+    const { controller, questions, closes } = await leavingRig();
+    const pos = controller.group('POS')!;
+    const ean = pos.text('EAN_Talao');
+    pos.setText('EAN_Talao', `${ean}9`);
+    pos.setText('EAN_Talao', ean);
+    expect(controller.requestLeave()).toBe(false);
+    expect(questions).toHaveLength(0);
+    expect(closes()).toBe(1);
+  });
+
+  const answers: Array<[string, boolean, number]> = [
+    ['"Descartar" closes the page', true, 1],
+    ['"Continuar a editar" keeps the page and its change', false, 0],
+  ];
+  it.each(answers)('with a pending change it asks once: %s', async (_name, discard, closed) => {
+    const { controller, questions, closes } = await leavingRig();
+    // The change sits on a tab not shown: it still counts.
+    controller.group('Agenda')!.change('Agenda', 'CRM');
+    controller.selectTab(1);
+    expect(controller.requestLeave()).toBe(true);
+    // A second back while the question is open asks nothing more.
+    expect(controller.requestLeave()).toBe(true);
+    expect(questions).toHaveLength(1);
+    expect(closes()).toBe(0);
+    questions[0]!(discard);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(closes()).toBe(closed);
+    if (!discard) {
+      expect([...controller.group('Agenda')!.pending]).toEqual([['Agenda', 'CRM']]);
+      // The next back asks again.
+      controller.requestLeave();
+      expect(questions).toHaveLength(2);
+    }
+  });
+
+  it('holds the back request while a save runs, and leaves at once once the saved group is rebuilt', async () => {
+    const { controller, backend, questions, closes } = await leavingRig();
+    controller.group('Agenda')!.change('Agenda', 'CRM');
+    backend.script({ match: { action: 'Company.Configuration' }, delayMs: 20 });
+    const saving = controller.save('Agenda');
+    expect(controller.requestLeave()).toBe(true);
+    expect([questions.length, closes()]).toEqual([0, 0]);
+    await saving;
+    expect(controller.hasPendingChanges).toBe(false);
+    expect(controller.requestLeave()).toBe(false);
+    expect([questions.length, closes()]).toEqual([0, 1]);
+  });
+
+  it('closes nothing when the page went away while the question was open', async () => {
+    const { controller, questions, closes } = await leavingRig();
+    controller.group('Agenda')!.change('Agenda', 'CRM');
+    controller.requestLeave();
+    controller.dispose();
+    questions[0]!(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(closes()).toBe(0);
   });
 });
 
