@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { QuorvelException } from '../services/quorvel_exception';
+import type { ServerRow } from '../services/quorvel_row';
+import {
+  DocumentSearchDialogState,
+  _documentSearchText,
+  _filterRows,
+  type DocumentSearchDialogOptions,
+} from './document_search_dialog_state';
+import { _QvColumn } from './entity_tab_specs';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const columns = [new _QvColumn('Código', ['Codigo']), new _QvColumn('Nome', ['Nome'])];
+
+function make(options: Partial<DocumentSearchDialogOptions> = {}) {
+  const searched: string[] = [];
+  const state = new DocumentSearchDialogState({
+    title: 't',
+    minLength: 3,
+    columns,
+    search: async (text) => (
+      searched.push(text),
+      [
+        { Codigo: 'C1', Nome: 'João' },
+        { Codigo: 'C2', Nome: 'Ana' },
+      ]
+    ),
+    ...options,
+  });
+  state.start();
+  return { state, searched };
+}
+
+describe('folding and narrowing', () => {
+  it('folds the accented letters and lower-cases', () => {
+    expect(_documentSearchText('ÁÇÃO Ñ ü')).toBe('acao ñ u');
+  });
+
+  it('narrows by folded values and never empties the answer', () => {
+    const rows: ServerRow[] = [{ Nome: 'João' }, { Nome: 'Ana' }];
+    expect(_filterRows(rows, 'joao')).toEqual([{ Nome: 'João' }]);
+    expect(_filterRows(rows, 'zzz')).toBe(rows);
+    expect(_filterRows(rows, '  ')).toBe(rows);
+  });
+});
+
+describe('searching', () => {
+  it('debounces typing by 300 ms and searches only from the minimum length, never "%"', async () => {
+    const { state, searched } = make({ minLength: 0 });
+    expect(searched).toEqual(['']);
+    state.scheduleSearch('%');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.rows).toEqual([]);
+    const short = make();
+    short.state.scheduleSearch('ab');
+    short.state.scheduleSearch('abc');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(short.searched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(short.searched).toEqual(['abc']);
+  });
+
+  it('shows at most 50 of 120 rows', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => ({ Codigo: `C${i}` }));
+    const { state } = make({ initialText: 'C', minLength: 1, search: async () => many });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.rows).toHaveLength(50);
+  });
+
+  it('drops an answer for a text the user has since changed', async () => {
+    let answer!: (rows: ServerRow[]) => void;
+    const { state } = make({ initialText: 'abc', search: () => new Promise((resolve) => (answer = resolve)) });
+    state.scheduleSearch('abcd');
+    answer([{ Codigo: 'old' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.rows).toEqual([]);
+    expect(state.loading).toBe(false);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['service', new QuorvelException('Pesquisa recusada', 'Erro_X', { fromServer: true }), 'Pesquisa recusada'],
+    ['other', new Error('boom'), 'O serviço não respondeu ao pedido. Tente novamente.'],
+  ])('shows a %s failure and empties the list', async (_name, failure, text) => {
+    const { state } = make({
+      initialText: 'abc',
+      initialRows: [{ Codigo: 'x' }],
+      search: () => Promise.reject(failure),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.rows).toEqual([]);
+    expect(state.errorText).toBe(text);
+  });
+});
+
+describe('selection with confirmation', () => {
+  it('prefers the preferred code, then the selected one, then the first row', async () => {
+    let rows: ServerRow[] = [{ Codigo: 'C001' }, { Codigo: 'C002' }];
+    const { state } = make({
+      requireConfirmation: true,
+      preferredCode: ' C002 ',
+      initialText: 'C00',
+      search: async () => rows,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.selected).toEqual({ Codigo: 'C002' });
+    rows = [{ Codigo: 'C003' }, { Codigo: 'C004' }];
+    state.scheduleSearch('C000');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state.selected).toEqual({ Codigo: 'C003' });
+  });
+
+  it('keeps the selection when a short text empties the list', async () => {
+    const { state } = make({ requireConfirmation: true, initialRows: [{ Codigo: 'A' }] });
+    expect(state.selected).toEqual({ Codigo: 'A' });
+    state.scheduleSearch('a');
+    expect(state.rows).toEqual([]);
+    expect(state.selected).toEqual({ Codigo: 'A' });
+  });
+});
