@@ -1,25 +1,41 @@
 /**
  * The catalog lists: "Catalog.Query" (the articles whose reference or
- * description holds the search text, 20 rows a page) and "Category.Query"
- * (the categories whose code or description holds it).
+ * description holds the search text, of the category in "Categoria" when
+ * one is named, "Limite" rows a page, else 20) and "Category.Query" (the
+ * categories whose code or description holds it, at most "Limite" of them
+ * when one is given).
  */
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
-import { fold, needleOf, pageNumber, pageOf } from './paging';
+import { fold, isAny, needleOf, pageLimit, pageNumber, pageOf } from './paging';
 
 export const catalogPageSize = 20;
 
-export function catalogQuery(session: SimSession, request: { query: string; page: string }): SimRow[] {
-  const needle = needleOf(request.query);
-  const rows = session.company.articles.filter(
-    (row) => needle === '' || ['Referencia', 'Descricao'].some((f) => fold(row[f] ?? '').includes(needle)),
-  );
-  return pageOf(rows, pageNumber(request.page), catalogPageSize);
+interface ListRequest {
+  readonly query: string;
+  readonly page: string;
+  readonly fields: Readonly<Record<string, string>>;
 }
 
-export function categoryQuery(session: SimSession, request: { query: string }): SimRow[] {
+export function catalogQuery(session: SimSession, request: ListRequest): SimRow[] {
   const needle = needleOf(request.query);
-  return session.company.categories
-    .filter((row) => needle === '' || ['Categoria', 'Descricao'].some((f) => fold(row[f] ?? '').includes(needle)))
-    .map((row) => ({ ...row }));
+  const category = request.fields['Categoria'];
+  const anyCategory = isAny(category);
+  const code = (category ?? '').trim();
+  const rows = session.company.articles.filter(
+    (row) =>
+      (anyCategory || row['Categoria'] === code) &&
+      (needle === '' || ['Referencia', 'Descricao'].some((f) => fold(row[f] ?? '').includes(needle))),
+  );
+  return pageOf(rows, pageNumber(request.page), pageLimit(request.fields['Limite'], catalogPageSize));
+}
+
+export function categoryQuery(session: SimSession, request: Pick<ListRequest, 'query' | 'fields'>): SimRow[] {
+  const needle = needleOf(request.query);
+  const rows = session.company.categories.filter(
+    (row) => needle === '' || ['Categoria', 'Descricao'].some((f) => fold(row[f] ?? '').includes(needle)),
+  );
+  // Without "Limite" the whole list: the categories module asks for it unpaged.
+  const limit = pageLimit(request.fields['Limite'], rows.length);
+  return rows.slice(0, limit).map((row) => ({ ...row }));
 }
