@@ -294,6 +294,20 @@ describe('module list load: failures', () => {
   });
 });
 
+describe('module list load: a failure that is not the server\'s', () => {
+  it('ends in the error card and keeps the rows shown, instead of a rejection nobody awaits', async () => {
+    const { ws, list } = await selected(DOCUMENTS_MODULE);
+    const shown = list.rows.length;
+    expect(shown).toBeGreaterThan(0);
+    vi.spyOn(ws.activeService, 'execute').mockRejectedValueOnce(new TypeError('broken'));
+    vi.spyOn(ws.activeService, 'query').mockRejectedValueOnce(new TypeError('broken'));
+    await expect(list.load({ more: true })).resolves.toBeUndefined();
+    expect(list.error).not.toBeNull();
+    expect(list.rows.length).toBe(shown);
+    expect(list.loading).toBe(false);
+  });
+});
+
 describe('module list load: stale replies', () => {
   it('drops a list reply that arrives after the logout', async () => {
     const { backend, ws, list } = await selected(DOCUMENTS_MODULE);

@@ -288,7 +288,8 @@ export class ModuleList extends Controller implements WorkspaceArea {
         });
         return;
       }
-      throw error;
+      // Any other failure still ends in the error card, not in a rejection nobody awaits; rows shown stay.
+      this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
     }
   }
 
