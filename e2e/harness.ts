@@ -16,7 +16,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
 export interface E2eRun {
@@ -39,9 +39,19 @@ export async function newPage(context: BrowserContext): Promise<{ page: Page; er
   return { page, errors };
 }
 
-export async function startE2e(options: SimOptions = {}): Promise<E2eRun> {
+export interface E2eOptions extends SimOptions {
+  /** Extra Chromium switches for this run's browser only. */
+  browserArgs?: readonly string[];
+}
+
+export async function startE2e(options: E2eOptions = {}): Promise<E2eRun> {
+  const { browserArgs = [], ...simOptions } = options;
   // ZENTOR_DIST_DIR lets a build made elsewhere (vite build --outDir …) be tested without touching dist/.
-  const sim = await startSim({ distDir: resolve(process.env.ZENTOR_DIST_DIR ?? 'dist'), httpPort: null, ...options });
+  const sim = await startSim({
+    distDir: resolve(process.env.ZENTOR_DIST_DIR ?? 'dist'),
+    httpPort: null,
+    ...simOptions,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -52,6 +62,7 @@ export async function startE2e(options: SimOptions = {}): Promise<E2eRun> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...browserArgs,
     ],
   });
   const context = await browser.newContext({

@@ -171,7 +171,12 @@ function runPage(options: Partial<AddressLocationHtmlOptions>, geocode: (url: UR
   // The page sees only this window: its parent receives what it posts.
   const pageWindow = { parent: { postMessage: (message: unknown) => void sent.push(message) } };
   new Function('window', 'document', 'L', 'fetch', ADDRESS_LOCATION_SCRIPT)(pageWindow, doc, L, fetch);
-  const submit = () => doc.getElementById('qv-search')?.dispatchEvent(new Event('submit', { cancelable: true }));
+  const submit = () => doc.getElementById('qv-search-button')?.dispatchEvent(new Event('click', { cancelable: true }));
+  const pressEnter = () => {
+    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    doc.getElementById('qv-query')?.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
   return {
     views,
     markers,
@@ -182,6 +187,7 @@ function runPage(options: Partial<AddressLocationHtmlOptions>, geocode: (url: UR
     button: doc.getElementById('qv-search-button') as HTMLButtonElement | null,
     errorText: () => doc.getElementById('qv-error')?.textContent ?? '',
     submit,
+    pressEnter,
   };
 }
 
@@ -243,7 +249,7 @@ describe('the page', () => {
     ]);
     expect(run.views.at(-1)).toEqual([[38.71, -9.139], 17]);
     expect(run.sent).toEqual([position(38.71, -9.139)]);
-    run.submit();
+    expect(run.pressEnter()).toBe(true);
     await settle();
     expect(run.requests).toHaveLength(1);
     expect(run.sent).toHaveLength(2);

@@ -121,7 +121,6 @@ function geocode(text) {
     .finally(function () { clearTimeout(timer); });
 }
 if (data.enabled) {
-  var form = document.getElementById('qv-search');
   var input = document.getElementById('qv-query');
   var button = document.getElementById('qv-search-button');
   input.value = data.address;
@@ -129,7 +128,11 @@ if (data.enabled) {
   input.setAttribute('aria-label', data.searchLabel);
   button.textContent = data.searchLabel;
   var cache = new Map();
-  form.addEventListener('submit', function (event) {
+  // A sandboxed page may not submit forms (the browser refuses before any submit event), so the button's
+  // click and the Enter key start the search and cancel the submission themselves.
+  button.addEventListener('click', search);
+  input.addEventListener('keydown', function (event) { if (event.key === 'Enter') search(event); });
+  function search(event) {
     event.preventDefault();
     var text = input.value.trim();
     if (text === '' || button.disabled) return;
@@ -146,7 +149,7 @@ if (data.enabled) {
       })
       .catch(function () { errorLine.textContent = data.failureText; })
       .then(function () { button.disabled = false; });
-  });
+  }
 }
 })();`;
 
