@@ -1,0 +1,414 @@
+/**
+ * The document form's field controls: text, date, time and drop-down fields, each bound to the text controller of
+ * its field key, so that a keystroke repaints that field alone. Checks run only when the form validates.
+ */
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import { Box, Button, Dialog, DialogActions, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { TimeClock } from '@mui/x-date-pickers/TimeClock';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useControllerValue } from '../../../app/controller';
+import { qvDecimalValueKey, qvIntegerValueKey } from '../../../services/qv_value_keys';
+import { qvTr } from '../../../services/qv_translations';
+import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
+import { _qvFitWidth, type _LookupValue } from '../../../widgets/qv_lookup';
+import type { QvFocusNode, QvTextController } from '../../../widgets/qv_text_controller';
+import { QvTextField } from '../../../widgets/qv_text_field';
+import { QvValueList } from '../../../widgets/qv_value_list';
+import {
+  _documentDateError,
+  _documentTimeError,
+  PICKER_FIRST_DAY,
+  PICKER_LAST_DAY,
+  pickDateStart,
+  pickedDateText,
+  pickedTimeText,
+  pickTimeStart,
+  REQUIRED,
+} from './document_form_checks';
+import type { _DocumentFormDialogState } from './document_form_state';
+import type { DocumentFieldKey } from './document_form_tables';
+
+/** The nominal width of a field that takes all the room there is. */
+export const UNLIMITED = Number.POSITIVE_INFINITY;
+
+function subscribeWidth(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    subscribeWidth,
+    () => window.innerWidth,
+    () => 1280,
+  );
+}
+
+/** A field's drawn width: its nominal width fitted to the screen with 190 pixels kept free. */
+export function useFieldWidth(width: number): number {
+  return _qvFitWidth(useScreenWidth(), width, { horizontalReserve: 190 });
+}
+
+export function useText(controller: QvTextController): string {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+/** Registers a field's check with the form key while the field is shown; the check sees the latest props. */
+function useFieldCheck(form: _DocumentFormDialogState, key: string, check: (() => string | undefined) | undefined) {
+  const latest = useRef(check);
+  useLayoutEffect(() => {
+    latest.current = check;
+  });
+  const checked = check !== undefined;
+  useLayoutEffect(
+    () => (checked ? form._formKey.register(key, () => latest.current?.()) : undefined),
+    [form, key, checked],
+  );
+  return useControllerValue(form._formKey, (k) => k.error(key));
+}
+
+export type DocumentKeyboard = 'text' | 'number' | 'decimal' | 'datetime';
+
+export interface DocumentInputProps {
+  readonly form: _DocumentFormDialogState;
+  readonly field: DocumentFieldKey;
+  readonly label: string;
+  readonly width: number;
+  readonly keyboardType?: DocumentKeyboard;
+  readonly maxLines?: number;
+  readonly readOnly?: boolean;
+  readonly required?: boolean;
+}
+
+const INPUT_MODES: Readonly<Record<DocumentKeyboard, 'text' | 'numeric' | 'decimal'>> = {
+  text: 'text',
+  number: 'numeric',
+  decimal: 'decimal',
+  datetime: 'text',
+};
+
+/** `_input`: a sized text field; decimal keys show their value formatted while not edited. */
+export function DocumentInput({
+  form,
+  field,
+  label,
+  width,
+  keyboardType = 'text',
+  maxLines = 1,
+  readOnly = false,
+  required = false,
+}: DocumentInputProps) {
+  const controller = form.controller(field);
+  const fitted = useFieldWidth(width);
+  const error = useFieldCheck(
+    form,
+    field,
+    required ? () => (controller.text.trim() === '' ? qvTr(REQUIRED) : undefined) : undefined,
+  );
+  const decimalKey = qvDecimalValueKey(field);
+  // VAT codes are codes, not amounts, even where a keyboard for numbers is asked.
+  const name: string = field;
+  const decimal = (decimalKey || keyboardType === 'decimal') && name !== 'IVA' && name !== 'LinhaIVA';
+  const alignEnd = decimalKey || keyboardType === 'number' || keyboardType === 'decimal';
+  const build = (shown: QvTextController | null | undefined, focusNode: QvFocusNode | undefined) => (
+    <QvTextField
+      controller={shown}
+      focusNode={focusNode}
+      label={qvTr(label)}
+      size="small"
+      multiline={maxLines > 1}
+      minRows={maxLines > 1 ? maxLines : undefined}
+      maxRows={maxLines > 1 ? maxLines : undefined}
+      error={error !== undefined}
+      helperText={error}
+      sx={{ width: fitted }}
+      slotProps={{
+        input: { readOnly },
+        htmlInput: {
+          inputMode: INPUT_MODES[keyboardType],
+          'data-field': field,
+          style: alignEnd ? { textAlign: 'right' } : undefined,
+        },
+      }}
+    />
+  );
+  return qvDecimalInput(controller, build, decimal, { integer: qvIntegerValueKey(field) });
+}
+
+function PickerDialog({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  return (
+    <Dialog open={open} onClose={onClose}>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>{children}</LocalizationProvider>
+      <DialogActions>
+        <Button onClick={onClose}>{qvTr('Cancelar')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function BoundField({
+  form,
+  field,
+  label,
+  width,
+  readOnly,
+  error,
+  adornment,
+}: {
+  form: _DocumentFormDialogState;
+  field: DocumentFieldKey;
+  label: string;
+  width: number;
+  readOnly: boolean;
+  error: string | undefined;
+  adornment: ReactNode;
+}) {
+  return (
+    <QvTextField
+      controller={form.controller(field)}
+      label={qvTr(label)}
+      size="small"
+      error={error !== undefined}
+      helperText={error}
+      sx={{ width }}
+      slotProps={{
+        input: { readOnly, endAdornment: <InputAdornment position="end">{adornment}</InputAdornment> },
+        htmlInput: { inputMode: 'text', 'data-field': field },
+      }}
+    />
+  );
+}
+
+export interface DocumentDateInputProps {
+  readonly form: _DocumentFormDialogState;
+  readonly field: DocumentFieldKey;
+  readonly label: string;
+  readonly width: number;
+  readonly readOnly?: boolean;
+  readonly required?: boolean;
+}
+
+/** `_dateInput`: a date text with a calendar button (2000 to 2100) that writes the chosen day as yyyy-MM-dd. */
+export function DocumentDateInput({
+  form,
+  field,
+  label,
+  width,
+  readOnly = false,
+  required = false,
+}: DocumentDateInputProps) {
+  const controller = form.controller(field);
+  const busy = useControllerValue(form, (f) => f._busy);
+  const fitted = useFieldWidth(width);
+  const error = useFieldCheck(form, field, () => _documentDateError(controller.text, required));
+  const [start, setStart] = useState<Date | undefined>(undefined);
+  const close = () => setStart(undefined);
+  return (
+    <>
+      <BoundField
+        form={form}
+        field={field}
+        label={label}
+        width={fitted}
+        readOnly={readOnly}
+        error={error}
+        adornment={
+          <Tooltip title={qvTr('Escolher data')}>
+            <span>
+              <IconButton
+                size="small"
+                aria-label={qvTr('Escolher data')}
+                disabled={busy || readOnly}
+                onClick={() => setStart(pickDateStart(controller.text, form.clock()))}
+              >
+                <CalendarMonthIcon fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      {start !== undefined && (
+        <PickerDialog open onClose={close}>
+          <DateCalendar
+            defaultValue={start}
+            minDate={PICKER_FIRST_DAY}
+            maxDate={PICKER_LAST_DAY}
+            onChange={(date: Date | null, state) => {
+              if (date === null || state !== 'finish') return;
+              close();
+              form.setState(() => form.setText(field, pickedDateText(date)));
+            }}
+          />
+        </PickerDialog>
+      )}
+    </>
+  );
+}
+
+/** `_timeInput`: a time text of nominal width 120 with a clock button that writes hh:mm. */
+export function DocumentTimeInput({
+  form,
+  field,
+  label,
+}: {
+  form: _DocumentFormDialogState;
+  field: DocumentFieldKey;
+  label: string;
+}) {
+  const controller = form.controller(field);
+  const busy = useControllerValue(form, (f) => f._busy);
+  const fitted = useFieldWidth(120);
+  const error = useFieldCheck(form, field, () => _documentTimeError(controller.text));
+  const [start, setStart] = useState<Date | undefined>(undefined);
+  const close = () => setStart(undefined);
+  const open = () => {
+    const now = form.clock();
+    const { hour, minute } = pickTimeStart(controller.text, now);
+    setStart(new Date(2000, 0, 1, hour, minute));
+  };
+  return (
+    <>
+      <BoundField
+        form={form}
+        field={field}
+        label={label}
+        width={fitted}
+        readOnly={false}
+        error={error}
+        adornment={
+          <Tooltip title={qvTr('Escolher hora')}>
+            <span>
+              <IconButton size="small" aria-label={qvTr('Escolher hora')} disabled={busy} onClick={open}>
+                <AccessTimeIcon fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      {start !== undefined && (
+        <PickerDialog open onClose={close}>
+          <TimeClock
+            defaultValue={start}
+            ampm={false}
+            views={['hours', 'minutes']}
+            onChange={(time: Date | null, state) => {
+              if (time === null || state !== 'finish') return;
+              close();
+              form.setState(() => form.setText(field, pickedTimeText(time.getHours(), time.getMinutes())));
+            }}
+          />
+        </PickerDialog>
+      )}
+    </>
+  );
+}
+
+export interface DocumentLookupProps {
+  readonly form: _DocumentFormDialogState;
+  readonly field: DocumentFieldKey;
+  readonly label: string;
+  readonly values: readonly _LookupValue[];
+  readonly width: number;
+  readonly onChangedExtra?: () => void;
+  readonly readOnly?: boolean;
+}
+
+/** The entries a drop-down offers: the current code kept visible, except where the list is taken as it is. */
+export function lookupEntries(
+  form: _DocumentFormDialogState,
+  field: DocumentFieldKey,
+  values: readonly _LookupValue[],
+  current: string,
+  readOnly: boolean,
+): readonly _LookupValue[] {
+  const asGiven =
+    !readOnly &&
+    (field === 'Natureza' || field === 'Codigo_Morada_Carga' || (field === 'Codigo_Morada_Entrega' && form.isSupplier));
+  return asGiven ? values : form._withCurrent(values, current);
+}
+
+/** The read-only text of a drop-down: the current code's description, else "Sem descrição". */
+export function lookupReadOnlyText(entries: readonly _LookupValue[], current: string): string {
+  const folded = current.toLowerCase();
+  return entries.find((entry) => entry.code.toLowerCase() === folded)?.description ?? qvTr('Sem descrição');
+}
+
+/** `_lookup`: a drop-down over lookup entries, or its description as read-only text. */
+export function DocumentLookup({
+  form,
+  field,
+  label,
+  values,
+  width,
+  onChangedExtra,
+  readOnly = false,
+}: DocumentLookupProps) {
+  const controller = form.controller(field);
+  const current = useText(controller).trim();
+  const busy = useControllerValue(form, (f) => f._busy);
+  const fitted = useFieldWidth(width);
+  const entries = lookupEntries(form, field, values, current, readOnly);
+  if (readOnly) {
+    return (
+      <TextField
+        label={qvTr(label)}
+        size="small"
+        value={lookupReadOnlyText(entries, current)}
+        sx={{ width: fitted }}
+        slotProps={{
+          input: { readOnly: true },
+          htmlInput: { 'data-field': field, style: { textOverflow: 'ellipsis' } },
+        }}
+      />
+    );
+  }
+  return (
+    <Box sx={{ width: fitted }} data-field={field}>
+      <QvValueList<string>
+        decoration={{ labelText: qvTr(label), dense: true, fullWidth: true }}
+        initialValue={current === '' ? null : current}
+        items={entries.map((entry) => ({ value: entry.code, label: entry.description }))}
+        searchable={false}
+        onChange={
+          busy
+            ? undefined
+            : (code) => {
+                controller.text = code ?? '';
+                onChangedExtra?.();
+                if (field === 'Serie') void form._loadDocumentContext();
+              }
+        }
+      />
+    </Box>
+  );
+}
+
+/** `_addressLookup`: a drop-down over the given addresses, else the entity's. */
+export function DocumentAddressLookup({
+  form,
+  field,
+  label,
+  width,
+  readOnly = false,
+  values,
+}: Omit<DocumentLookupProps, 'values' | 'onChangedExtra'> & { readonly values?: readonly _LookupValue[] }) {
+  const entityAddresses = useControllerValue(form, (f) => f._entityAddresses);
+  return (
+    <DocumentLookup
+      form={form}
+      field={field}
+      label={label}
+      width={width}
+      readOnly={readOnly}
+      values={values ?? entityAddresses}
+    />
+  );
+}

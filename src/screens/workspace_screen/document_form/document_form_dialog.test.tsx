@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import type { ServerRow } from '../../../services/quorvel_row';
+import { DocumentFormView } from './document_form_dialog';
+import { FakeDocumentServer, documentForm, settle } from './document_form_test_fakes';
+
+beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
+afterAll(() => resetPlatform());
+afterEach(cleanup);
+
+const row: ServerRow = { Documento: '45', Tipo_Documento: 'FT', Serie: 'A', Entidade: '7', Nome: 'Cliente Sete' };
+
+async function shown(answers: ConstructorParameters<typeof FakeDocumentServer>[0], extra: Partial<ServerRow> = {}) {
+  const server = new FakeDocumentServer(answers);
+  const form = documentForm(server, { row: { ...row, ...extra } as ServerRow });
+  render(<DocumentFormView form={form} />);
+  await act(async () => {
+    form.start();
+    await settle();
+  });
+  return { server, form };
+}
+
+const input = (field: string) => document.querySelector<HTMLInputElement>(`input[data-field="${field}"]`)!;
+
+describe('document form view', () => {
+  it('shows the company header as text: title over the address, no markup', async () => {
+    await shown({ 'Company.Header': [{ Empresa: 'X', Cabecalho: '<b>ACME Lda</b><br/>Rua A &amp; B' }] });
+    const block = screen.getByTestId('document-company-header');
+    expect(within(block).getByText('ACME Lda')).toBeInTheDocument();
+    expect(within(block).getByText('Rua A & B')).toBeInTheDocument();
+    expect(block.querySelector('b')).toBeNull();
+  });
+
+  it('a refused header shows its message and a retry that asks again', async () => {
+    const { server } = await shown({ 'Company.Header': [{ Empresa: 'X' }, { Empresa: 'X' }] });
+    const block = screen.getByTestId('document-company-header');
+    expect(within(block).getByText('O servidor não aceitou o pedido. Verifique o acesso.')).toBeInTheDocument();
+    await act(async () => {
+      fireEvent.click(within(block).getByRole('button', { name: 'Tentar novamente' }));
+      await settle();
+    });
+    expect(server.actions().filter((a) => a === 'Company.Header')).toHaveLength(2);
+  });
+
+  it('shows the context, the form error and section errors by their labels', async () => {
+    await shown({
+      'Document.Context.Read': [
+        { Documento: '45', Serie: 'A', Cliente_Valor_Divida: '1.5', Moeda_Divida: 'EUR', Ultimo_Documento_Data: '' },
+      ],
+      'Document.Tax.Query': new Error('x'),
+      'Entity.Address.Query': (query) => {
+        if (query === '0') throw new Error('x');
+        return [];
+      },
+    });
+    const context = screen.getByTestId('document-customer-context');
+    expect(context).toHaveTextContent('Documentos vencidos: 1,50 EUR');
+    expect(context).toHaveTextContent(/\): —$/);
+    const sections = screen.getAllByTestId('document-section-error').map((e) => e.textContent);
+    expect(sections.some((t) => t!.startsWith('Morada — Empresa: '))).toBe(true);
+    expect(sections.some((t) => t!.startsWith('Impostos: '))).toBe(true);
+  });
+
+  it('header fields are read-only on the main tab and editable after "DADOS COMPLEMENTARES"', async () => {
+    await shown({});
+    expect(input('Data_Vencimento').readOnly).toBe(true);
+    expect(input('Referencia').readOnly).toBe(true);
+    expect(screen.getByTestId('document-discount-DescontoGeral2')).toHaveTextContent('0,00%');
+    fireEvent.click(screen.getByRole('button', { name: 'DADOS COMPLEMENTARES' }));
+    expect(input('Data_Vencimento').readOnly).toBe(false);
+    expect(input('Referencia').readOnly).toBe(false);
+    // The type stays read-only in every existing document.
+    expect(input('Tipo').readOnly).toBe(true);
+  });
+
+  it('a keystroke changes the field and its value only', async () => {
+    const { form } = await shown({});
+    fireEvent.click(screen.getByRole('button', { name: 'DADOS COMPLEMENTARES' }));
+    const revision = form.revision;
+    fireEvent.change(input('Referencia'), { target: { value: 'REF-1' } });
+    expect(form.text('Referencia')).toBe('REF-1');
+    expect(form.revision).toBe(revision);
+  });
+
+  it.each([
+    ['Aberto', true],
+    ['Fechado', false],
+    ['Anulado', false],
+    ['fechado', true],
+  ])('"GRAVAR" with "Estado" %j is enabled: %s', async (state, enabled) => {
+    await shown({}, { Estado: state });
+    const save = screen.getByRole('button', { name: 'GRAVAR' });
+    expect(save.hasAttribute('disabled')).toBe(!enabled);
+    expect(screen.getByRole('button', { name: 'VOLTAR' })).not.toBeDisabled();
+  });
+
+  it('"GRAVAR" with an invalid due date shows the field message and sends nothing', async () => {
+    const { server } = await shown({});
+    fireEvent.click(screen.getByRole('button', { name: 'DADOS COMPLEMENTARES' }));
+    fireEvent.change(input('Data_Vencimento'), { target: { value: '2024-02-30' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'GRAVAR' }));
+      await settle();
+    });
+    expect(screen.getByText('Use uma data válida (aaaa-mm-dd)')).toBeInTheDocument();
+    expect(server.saved).toEqual([]);
+  });
+
+  it('shows the totals in the summary box as the view shows amounts', async () => {
+    await shown({
+      'Document.Read': [{ Documento: '45', Valor_Debito: '10.00', Valor_Impostos: '2.30', Valor_Total: '-12.30' }],
+    });
+    expect(screen.getByTestId('document-summary-Total')).toHaveTextContent('12,30');
+    expect(screen.getByTestId('document-summary-Credito_Total')).toHaveTextContent('—');
+  });
+});

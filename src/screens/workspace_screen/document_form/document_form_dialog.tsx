@@ -1,0 +1,204 @@
+/**
+ * The document form of the module area: the action bar with the two top tabs, the error lines, and the body (the
+ * main tab, or the header over the complement tabs). The module area keys it by `documentFormKey`, so a created
+ * document that received its number opens as a fresh form.
+ */
+import { Box, Button, Divider, Paper, Stack, Typography } from '@mui/material';
+import { useControllerValue } from '../../../app/controller';
+import { useOwnedController } from '../../../app/use_owned_controller';
+import { documentAmountLabel } from '../../../services/document_amount_labels';
+import { documentDisplayPositive } from '../../../services/document_display';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import { qvTr } from '../../../services/qv_translations';
+import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
+import { useScreenWidth, useText } from './document_form_controls';
+import { DocumentHeader } from './document_form_header';
+import { _DocumentFormDialogState, type DocumentFormDialogOptions } from './document_form_state';
+import { COMPANY_ADDRESS_SECTION, DOCUMENT_SECTION_LABELS, type DocumentFieldKey } from './document_form_tables';
+
+export { _documentDateError, _documentTimeError } from './document_form_checks';
+export { _DocumentFormDialogState, documentFormKey, type DocumentFormDialogOptions } from './document_form_state';
+
+type Form = { readonly form: _DocumentFormDialogState };
+
+/** "DOCUMENTOS" opens the main tab, "DADOS COMPLEMENTARES" the complement tab "DADOS". */
+export const DOCUMENT_TOP_TABS = [
+  ['DOCUMENTOS', 0],
+  ['DADOS COMPLEMENTARES', 2],
+] as const;
+
+/** Whether saving is allowed by the document's state text (exact text). */
+export function documentStateAllowsSave(state: string): boolean {
+  return state !== 'Fechado' && state !== 'Anulado';
+}
+
+function TopTabs({ form }: Form) {
+  const tab = useControllerValue(form, (f) => f._tab);
+  return (
+    <Stack direction="row" sx={{ gap: 1, justifyContent: 'flex-end', flex: 1 }}>
+      {DOCUMENT_TOP_TABS.map(([label, index]) => (
+        <Button
+          key={index}
+          variant={tab === index ? 'contained' : 'text'}
+          color={tab === index ? 'secondary' : 'primary'}
+          aria-pressed={tab === index}
+          onClick={() => form.setTab(index)}
+        >
+          {qvTr(label)}
+        </Button>
+      ))}
+    </Stack>
+  );
+}
+
+/** `_documentActions` of an existing document: back and save; the other commands come with their own work. */
+export function DocumentActions({ form }: Form) {
+  const busy = useControllerValue(form, (f) => f._busy);
+  const state = useText(form.controller('Estado'));
+  const narrow = useScreenWidth() < 1100;
+  const buttons = (
+    <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end' }}>
+      <Button variant="outlined" disabled={busy} onClick={() => form.onClose()}>
+        {qvTr('VOLTAR')}
+      </Button>
+      <Button variant="contained" disabled={busy || !documentStateAllowsSave(state)} onClick={() => void form._save()}>
+        {qvTr('GRAVAR')}
+      </Button>
+    </Stack>
+  );
+  return (
+    <Stack
+      direction={narrow ? 'column' : 'row'}
+
+      data-testid="document-actions"
+      sx={{ gap: 1, alignItems: narrow ? 'stretch' : 'center' }}
+    >
+      <TopTabs form={form} />
+      {buttons}
+    </Stack>
+  );
+}
+
+/** The section label of a failed load as the error line names it. */
+export function sectionLabel(key: string): string {
+  if (key === COMPANY_ADDRESS_SECTION) return `${qvTr('Morada')} — ${qvTr('Empresa')}`;
+  const label = DOCUMENT_SECTION_LABELS[key];
+  return label === undefined ? key : qvTr(label);
+}
+
+export function DocumentErrorLines({ form }: Form) {
+  const message = useControllerValue(form, (f) => f._message);
+  const validation = useControllerValue(form, (f) => f._validationMessage);
+  const sections = useControllerValue(form, (f) => f._sectionErrors);
+  const shown = message ?? (validation !== '' ? validation : undefined);
+  return (
+    <>
+      {shown !== undefined && (
+        <Typography color="error" data-testid="document-form-error">
+          {QuorvelErrorText.localize(shown)}
+        </Typography>
+      )}
+      {[...sections].map(([key, text]) => (
+        <Typography key={key} color="error" variant="body2" data-testid="document-section-error">
+          {qvTr('{p0}: {p1}', { values: { p0: sectionLabel(key), p1: text } })}
+        </Typography>
+      ))}
+    </>
+  );
+}
+
+function SummaryRow({
+  form,
+  label,
+  field,
+  bold = false,
+}: Form & { label: string; field: DocumentFieldKey; bold?: boolean }) {
+  const text = useText(form.controller(field));
+  const weight = bold ? 700 : 400;
+  return (
+    <Stack direction="row" data-testid={`document-summary-${field}`} sx={{ justifyContent: 'space-between' }}>
+      <Typography sx={{ fontWeight: weight }}>
+        {documentAmountLabel(label, { languageCode: form.languageCode })}
+      </Typography>
+      <Typography sx={{ fontWeight: weight }}>{documentDisplayPositive(text, form.languageCode)}</Typography>
+    </Stack>
+  );
+}
+
+/** `_summaryBox`: the document's totals as the view shows amounts. */
+export function DocumentSummaryBox({ form }: Form) {
+  return (
+    <Paper variant="outlined" sx={{ width: 250, p: 1.5 }} data-testid="document-summary">
+      <Typography sx={{ fontWeight: 700 }}>{qvTr('Resumo')}</Typography>
+      <SummaryRow form={form} label="Débito" field="Sub_Total" />
+      <SummaryRow form={form} label="Crédito" field="Credito_Total" />
+      <SummaryRow form={form} label="Impostos" field="IVA_Total" />
+      <Divider sx={{ my: 0.5 }} />
+      <SummaryRow form={form} label="Total" field="Total" bold />
+    </Paper>
+  );
+}
+
+/** `_documentMainTab`: the header, the lines' place and, side by side, the delivery summary's place and the totals. */
+export function DocumentMainTab({ form }: Form) {
+  return (
+    <Stack spacing={2}>
+      <DocumentHeader form={form} />
+      <Divider />
+      <Typography sx={{ fontWeight: 700 }}>{qvTr('Linhas do documento')}</Typography>
+      <Box data-testid="document-lines-place" />
+      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2.5, justifyContent: 'space-between' }}>
+        <Box sx={{ width: 620, maxWidth: '100%' }} data-testid="document-delivery-place" />
+        <DocumentSummaryBox form={form} />
+      </Stack>
+    </Stack>
+  );
+}
+
+/** `_complementBody` until the complement tabs come: the editable header over an empty tab area, and the totals. */
+export function DocumentComplementBody({ form }: Form) {
+  return (
+    <Stack spacing={2}>
+      <DocumentHeader form={form} />
+      <Divider />
+      <Box data-testid="document-complement-place" sx={{ minHeight: 120 }} />
+      <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
+        <DocumentSummaryBox form={form} />
+      </Stack>
+    </Stack>
+  );
+}
+
+function DocumentBody({ form }: Form) {
+  const tab = useControllerValue(form, (f) => f._tab);
+  if (form.isNew) return <NotYetAvailablePage />;
+  return tab === 0 ? <DocumentMainTab form={form} /> : <DocumentComplementBody form={form} />;
+}
+
+/** The form's frame on a state it is given (tests and the owning view). */
+export function DocumentFormView({ form }: Form) {
+  return (
+    <Paper
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{ maxWidth: 1240, mx: 'auto', p: 2, borderRadius: 3, bgcolor: '#fff' }}
+      data-testid="document-form"
+    >
+      <Stack spacing={1.5}>
+        {!form.isNew && <DocumentActions form={form} />}
+        <DocumentErrorLines form={form} />
+        <DocumentBody form={form} />
+      </Stack>
+    </Paper>
+  );
+}
+
+/** `_DocumentFormDialog`: owns its state, started when shown and disposed when it goes. Give it `key={documentFormKey(...)}`. */
+export function DocumentFormDialog(props: DocumentFormDialogOptions) {
+  const form = useOwnedController(
+    () => new _DocumentFormDialogState(props),
+    (f) => f.start(),
+  );
+  return <DocumentFormView form={form} />;
+}
