@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countResults, summaryLine, type CountedModule } from './summary_reporter.ts';
+import SummaryReporter, { countResults, summaryLine, type CountedModule } from './summary_reporter.ts';
 
 function file(state: string, tests: string[]): CountedModule {
   return { state: () => state, children: { allTests: () => tests.map((s) => ({ result: () => ({ state: s }) })) } };
@@ -41,5 +41,22 @@ describe('counting a run', () => {
     ],
   ])('%s', (_name, modules, counts) => {
     expect(countResults(modules)).toEqual(counts);
+  });
+});
+
+describe('the reporter', () => {
+  it('counts an error no test caught as a failure and fails the run', () => {
+    const written: string[] = [];
+    const write = process.stdout.write.bind(process.stdout);
+    const exitCode = process.exitCode;
+    process.stdout.write = ((text: string) => written.push(text) > 0) as typeof process.stdout.write;
+    try {
+      new SummaryReporter('unit').onTestRunEnd([file('passed', ['passed'])] as never, [new Error('late rejection')]);
+      expect(written.join('')).toContain('unit: 1 passed, 1 failed');
+      expect(process.exitCode).toBe(1);
+    } finally {
+      process.stdout.write = write;
+      process.exitCode = exitCode;
+    }
   });
 });

@@ -54,8 +54,10 @@ export default class SummaryReporter implements Reporter {
     private readonly options: { skipsFail?: boolean } = {},
   ) {}
 
-  onTestRunEnd(testModules: ReadonlyArray<TestModule>): void {
+  onTestRunEnd(testModules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<unknown> = []): void {
     const counts = countResults(testModules);
+    // An error no test caught fails the run as a test would: the line must not read clean while the exit code says not.
+    counts.failed += unhandledErrors.length;
     process.stdout.write(`\n${summaryLine(this.label, counts, this.options)}\n`);
     if (counts.failed > 0 || (this.options.skipsFail && counts.skipped > 0)) process.exitCode = 1;
   }
