@@ -27,7 +27,14 @@ export function FitText({ text, fontSize, align = 'left', style, testId }: FitTe
       const available = element.clientWidth;
       const needed = inner.scrollWidth;
       // Boxes without layout (not yet shown, or a test DOM) measure 0: the full size stays then.
-      if (available > 0 && needed > available) inner.style.fontSize = `${(fontSize * available) / needed}px`;
+      if (available <= 0 || needed <= available) return;
+      let size = (fontSize * available) / needed;
+      inner.style.fontSize = `${size}px`;
+      // Glyph widths do not shrink exactly in proportion at small sizes: a few more steps until nothing is cut.
+      for (let step = 0; step < 8 && inner.scrollWidth > available; step++) {
+        size *= 0.95;
+        inner.style.fontSize = `${size}px`;
+      }
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

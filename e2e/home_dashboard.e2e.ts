@@ -1,0 +1,67 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+
+describe('home dashboard', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it('shows the figures, the three charts and the monthly summary, which moves a month back and forward', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    const dashboard = page.getByTestId('home-dashboard');
+    await dashboard.waitFor();
+
+    // The figures arrive with the home read, after the frame is drawn.
+    await page.getByTestId('dashboard-tile').first().waitFor();
+    expect(await page.getByTestId('dashboard-tile').count()).toBeGreaterThan(1);
+    for (const code of ['VendasMensaisData', 'DividasMensaisData', 'ClientesNovosData']) {
+      expect(await page.getByTestId(`dashboard-chart-${code}`).isVisible()).toBe(true);
+    }
+    const summary = page.getByTestId('dashboard-summary');
+    await summary.getByTestId('summary-blocks').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: resolve(outputDir, 'home-dashboard.png') });
+    await page.getByTestId('dashboard-charts').scrollIntoViewIfNeeded();
+    // Every fitted text of the charts (values and month labels) shows whole at this width.
+    const cut = await page
+      .getByTestId('dashboard-charts')
+      .evaluate((charts) =>
+        [...charts.querySelectorAll('div > span')]
+          .filter((span) => span.parentElement !== null && span.scrollWidth > span.parentElement.clientWidth)
+          .map((span) => span.textContent),
+      );
+    expect(cut).toEqual([]);
+    await page.screenshot({ path: resolve(outputDir, 'home-dashboard-charts.png') });
+
+    const month = summary.getByTestId('summary-month');
+    const shown = (await month.textContent()) ?? '';
+    expect(shown).toMatch(/^\d{4}-\d{2}$/);
+    const [year, number] = shown.split('-').map(Number) as [number, number];
+    const before = number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
+
+    await summary.getByTestId('summary-previous').click();
+    await expect.poll(() => month.textContent()).toBe(before);
+    await summary.getByTestId('summary-blocks').waitFor();
+    // The blocks name the month they show.
+    expect(await summary.getByTestId('summary-documents').textContent()).toContain(before);
+    await summary.getByTestId('summary-blocks').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(outputDir, 'home-dashboard-summary-previous.png') });
+
+    await summary.getByTestId('summary-next').and(page.locator(':enabled')).click();
+    await expect.poll(() => month.textContent()).toBe(shown);
+    await summary.getByTestId('summary-blocks').waitFor();
+    expect(await summary.getByTestId('summary-documents').textContent()).toContain(shown);
+    await page.screenshot({ path: resolve(outputDir, 'home-dashboard-summary-back.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
