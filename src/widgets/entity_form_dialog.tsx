@@ -9,6 +9,7 @@ import { qvTr } from '../services/qv_translations';
 import { EntityFormDialogState, type EntityExecute, type EntityQuery } from './entity_form_dialog_state';
 import { ENTITY_TABS } from './entity_form_fields';
 import { EntityFichaPanel } from './entity_form_panel';
+import { EntityMapPanel } from './entity_map_panel';
 import { NotYetAvailablePage } from './not_yet_available_page';
 
 export interface EntityFormDialogProps {
@@ -103,6 +104,7 @@ function TabArea({ state }: { readonly state: EntityFormDialogState }) {
 
 function TabPanel({ state }: { readonly state: EntityFormDialogState }) {
   const tab = useControllerValue(state, (s) => s.tab);
+  if (tab === 9) return <EntityMapPanel card={state} map={state.map} />;
   return tab === 0 ? <EntityFichaPanel state={state} /> : <TabArea state={state} />;
 }
 

@@ -15,6 +15,7 @@ import {
   entityFieldValue,
   type EntityLookupSpec,
 } from './entity_form_fields';
+import { EntityMapTab } from './entity_map_tab';
 import { _parseLookup, _withCurrent, type _LookupValue } from './qv_lookup';
 import { QvTextController } from './qv_text_controller';
 
@@ -93,7 +94,7 @@ export class EntityFormDialogState extends Controller {
   private _tabLoading = false;
   private _tabError: string | undefined;
   private _tabRows: ReadonlyMap<number, readonly ServerRow[]> = new Map();
-  private _mapSaving = false;
+  private readonly _map: EntityMapTab = new EntityMapTab(this);
   private readonly _storedFrenchGuianaIdentity: FrenchGuianaIdentity;
 
   constructor(options: EntityFormDialogOptions) {
@@ -172,7 +173,16 @@ export class EntityFormDialogState extends Controller {
     return this._tabRows;
   }
   get mapSaving(): boolean {
-    return this._mapSaving;
+    return this._map.mapSaving;
+  }
+  /** The map tab: its address, start position and position save. */
+  get map(): EntityMapTab {
+    return this._map;
+  }
+
+  /** The map tab's outcome on the card's error line; the tab's own state change shows it. */
+  setCardError(text: string | undefined): void {
+    this._cardError = text;
   }
 
   /** The text controller of a main field or of an identity field. */
