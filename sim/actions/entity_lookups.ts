@@ -129,6 +129,39 @@ export const entityLookupHandlers: ReadonlyArray<readonly [string, (session: Sim
     ['Lookup.City', (_session, query) => copies(cities[query.trim().toUpperCase()])],
   ];
 
+// ---- the card's record ----
+
+const pick = (rows: readonly SimRow[], n: number, field: string): string => rows[n % rows.length]?.[field] ?? '';
+
+/**
+ * The lookup codes of an entity's full record, chosen from the entity's code among the lookups above, so that
+ * the card's drop-downs open on stored choices: the state and the city are those named by the entity's district
+ * and locality when the lookups have them. The Brazilian tax regime is only given in a Brazilian company.
+ */
+export function entityRecordCodes(session: SimSession, entity: SimRow): SimRow {
+  const n = Number(entity['Entidade'] ?? entity['Codigo'] ?? '') || 0;
+  const country = (entity['Pais'] ?? '').trim().toUpperCase();
+  const companyCountry = session.company.country;
+  const vatCodes = entityVatCodes[companyCountry];
+  const state = (states[country] ?? []).find((row) => row['Descricao_Estado'] === entity['Distrito'])?.['Estado'];
+  const city = state
+    ? (cities[`${country}|${state}`] ?? []).find((row) => row['Descricao_Municipio'] === entity['Localidade'])?.[
+        'Municipio'
+      ]
+    : undefined;
+  const codes: SimRow = {
+    Actividade: pick(activities, n, 'Actividade'),
+    Tipo_Preco: pick(priceTypes, n, 'Tipo_Preco'),
+    Prazo_Pagamento: pick(paymentTerms, n, 'Prazo_Pagamento'),
+    Zona: pick(zones, n, 'Zona'),
+  };
+  if (vatCodes.length > 0) codes['Codigo_Iva_Empresa'] = pick(vatCodes, n, 'Codigo_Iva_Empresa');
+  if (state) codes['Estado'] = state;
+  if (city) codes['Municipio'] = city;
+  if (companyCountry === 'BR') codes['Codigo_Regime_Tributario'] = n % 2 === 0 ? '3' : '1';
+  return codes;
+}
+
 // ---- tab rows ----
 
 function day(n: number): string {
@@ -231,4 +264,10 @@ export function entityTabRows(company: SimCompany, action: string, entityCode: s
     store.set(key, rows);
   }
   return rows.map((row) => ({ ...row }));
+}
+
+/** The stored rows of one tab of one entity, the very list later reads copy, for the tab writes to change. */
+export function entityTabStoredRows(company: SimCompany, action: string, entityCode: string): SimRow[] | undefined {
+  entityTabRows(company, action, entityCode);
+  return tabStores.get(company)?.get(`${action}|${entityCode.trim()}`);
 }

@@ -18,6 +18,15 @@ import { currentAccountQuery } from './current_account';
 import { documentQuery, documentSearch } from './documents';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { entityLookupHandlers, entityTabActions, entityTabRows } from './entity_lookups';
+import {
+  addressOptions,
+  entityTabWrite,
+  entityTabWriteActions,
+  lookupBrand,
+  lookupSeller,
+  lookupVariable,
+  lookupVariableValue,
+} from './entity_tabs';
 import { entityMapSave } from './entity_map';
 import { homeRead, homeSummaryRead } from './home';
 import { ovek } from './ovek';
@@ -46,6 +55,14 @@ registerAction('QV', 'Entity.Map.Save', ({ session, request }) => entityMapSave(
 for (const action of entityTabActions) {
   registerAction('QV', action, ({ session, request }) => entityTabRows(session!.company, action, request.query));
 }
+for (const action of entityTabWriteActions) {
+  registerAction('QV', action, ({ session, request }) => entityTabWrite(session!, action, request.query, request.fields));
+}
+registerAction('QV', 'Entity.Address.Options', ({ session }) => addressOptions(session!));
+registerAction('QV', 'Lookup.Seller', () => lookupSeller());
+registerAction('QV', 'Lookup.Brand', () => lookupBrand());
+registerAction('QV', 'Lookup.Variable', () => lookupVariable());
+registerAction('QV', 'Lookup.EntityVariableValue', ({ request }) => lookupVariableValue(request.query));
 registerAction('QV', 'OVEK', ({ session, request }) => ({ rows: ovek(session!, request.fields) }));
 registerAction('QV', 'Password.Change', ({ session, request }) => passwordChange(session!, request.fields));
 registerAction('QV', 'Company.Configuration', ({ session }) => companyConfigurationQuery(session!), { operation: 'Query' });
