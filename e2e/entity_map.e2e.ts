@@ -247,6 +247,37 @@ describe('entity map tab in the browser', () => {
     await page.close();
   }, 90_000);
 
+  it('saves a position from the Maps tab of an entity card opened in the workspace', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('menu-module-4').click();
+    await page.getByTestId('entity-row').first().click();
+    await page.getByTestId('entity-form').waitFor();
+    await page.getByTestId('entity-tab-9').click();
+    await page.getByTestId('entity-map-panel').waitFor();
+    const map = await mapFrame(page, true);
+    await map.locator('.leaflet-tile-loaded').first().waitFor();
+
+    const before = mapSaves().length;
+    await map.locator('#map').click({ position: { x: 400, y: 200 } });
+    await page.getByText('Localização gravada.').waitFor();
+    const request = mapSaves().at(-1)!;
+    expect(mapSaves()).toHaveLength(before + 1);
+    const stored = run.sim.backend.world
+      .session(request.sessionId)!
+      .company.entities.find((row) => row['Entidade'] === request.fields['Entidade'])!;
+    expect([stored['X'], stored['Y']]).toEqual([request.fields['X'], request.fields['Y']]);
+    expect(request.fields['X']).toMatch(/^-?\d+\.\d{7}$/);
+    expect(await page.getByRole('button', { name: 'Voltar' }).isEnabled()).toBe(true);
+    await page.screenshot({ path: resolve(outputDir, 'entity-map-card.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
+
   it('opens at the world view without a marker for a position it cannot use', async () => {
     const { page, errors } = await newPage(run.context);
     await page.goto(`${run.appUrl}fixtures/entity_map.html?x=0&y=0`);
