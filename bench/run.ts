@@ -2,6 +2,7 @@
 import { replyParseBench } from './reply_parse.bench';
 import type { BenchResult } from './timing';
 import { startupBench } from './startup_time';
+import { moduleTableBench } from './module_table.bench';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
@@ -39,4 +40,6 @@ for (const [name, bench] of benches) report(name, bench());
 report('stock panel filter and page per keystroke', await warehouseStock.module.warehouseStockBench());
 // Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
 report('start-up (login script size, time to the first usable field)', await startupBench());
+// Builds a page holding the module table alone and drives it in Chromium.
+report('module table (10,000 rows: first screen, scrolling to the end)', await moduleTableBench());
 process.exitCode = failed ? 1 : 0;

@@ -4,7 +4,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
-import { memo, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { _canDeleteDocument } from '../../services/document_delete_rule';
 import { documentAmountLabel } from '../../services/document_amount_labels';
 import { documentDeleteText } from '../../services/document_delete_text';
@@ -34,17 +34,43 @@ export const tableLook = {
 const cellFlex = (column: _TableColumn) =>
   column.width === undefined ? `${column.flex} 0 ${columnWidth(column)}px` : `0 0 ${column.width}px`;
 
-const textSx = (column: _TableColumn, header: boolean) =>
-  ({
-    color: tableLook.text,
-    fontSize: header ? 13 : 12,
-    fontWeight: header ? 800 : 500,
-    textAlign: column.numeric ? 'right' : 'left',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    lineHeight: 1.4,
-  }) as const;
+const textStyle = (column: _TableColumn, header: boolean): CSSProperties => ({
+  color: tableLook.text,
+  fontSize: header ? 13 : 12,
+  fontWeight: header ? 800 : 500,
+  textAlign: column.numeric ? 'right' : 'left',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  lineHeight: 1.4,
+});
+
+// Plain styles computed once per column: a long list builds many cells, and they never change with the row.
+const cellStyles = new WeakMap<_TableColumn, { body: CellStyle; header: CellStyle }>();
+interface CellStyle {
+  readonly box: CSSProperties;
+  readonly text: CSSProperties;
+}
+
+function cellStyle(column: _TableColumn, header: boolean): CellStyle {
+  let styles = cellStyles.get(column);
+  if (styles === undefined) {
+    const box: CSSProperties = {
+      flex: cellFlex(column),
+      minWidth: 0,
+      padding: '0 10px',
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
+    };
+    styles = {
+      body: { box, text: { ...textStyle(column, false), width: '100%' } },
+      header: { box, text: { ...textStyle(column, true), width: '100%' } },
+    };
+    cellStyles.set(column, styles);
+  }
+  return header ? styles.header : styles.body;
+}
 
 export interface TableCellProps {
   readonly text: string;
@@ -54,15 +80,11 @@ export interface TableCellProps {
 
 /** One cell: the column's width, one line cut with an ellipsis, right-aligned in numeric columns. */
 export function TableCell({ text, column, header = false }: TableCellProps) {
+  const style = cellStyle(column, header);
   return (
-    <Box
-      role={header ? 'columnheader' : 'cell'}
-      sx={{ flex: cellFlex(column), minWidth: 0, px: '10px', display: 'flex', alignItems: 'center' }}
-    >
-      <Typography component="span" sx={{ ...textSx(column, header), width: '100%' }}>
-        {text}
-      </Typography>
-    </Box>
+    <div role={header ? 'columnheader' : 'cell'} style={style.box}>
+      <span style={style.text}>{text}</span>
+    </div>
   );
 }
 
@@ -98,9 +120,7 @@ function CatalogSortHeader({ column, order, onSort }: CatalogSortHeaderProps) {
           borderRadius: 1,
         }}
       >
-        <Typography component="span" sx={{ ...textSx(column, true), minWidth: 0 }}>
-          {qvTr(column.label)}
-        </Typography>
+        <span style={{ ...textStyle(column, true), minWidth: 0 }}>{qvTr(column.label)}</span>
         <Icon sx={{ fontSize: 16, color: tableLook.text, flexShrink: 0 }} />
       </ButtonBase>
     </Box>
@@ -201,30 +221,37 @@ interface TableRowProps {
   readonly onOpen?: (row: ServerRow) => void;
 }
 
+const rowStyle = (background: string): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  height: tableLook.rowHeight,
+  boxSizing: 'border-box',
+  padding: '10px 12px',
+  background,
+  cursor: 'pointer',
+});
+const rowStyles = { even: rowStyle(tableLook.evenRow), odd: rowStyle(tableLook.oddRow) } as const;
+const actionCellStyle: CSSProperties = {
+  flex: `0 0 ${tableLook.actionWidth}px`,
+  display: 'flex',
+  justifyContent: 'center',
+};
+
 const TableRow = memo(function TableRow({ row, position, columns, context, actions, onOpen }: TableRowProps) {
   const deletable = actions.kind !== null && actions.canDelete(row);
   return (
-    <Box
+    <div
       role="row"
       aria-rowindex={position + 2}
       data-testid="module-table-row"
       onClick={() => onOpen?.(row)}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: tableLook.rowHeight,
-        boxSizing: 'border-box',
-        px: '12px',
-        py: '10px',
-        bgcolor: position % 2 === 0 ? tableLook.evenRow : tableLook.oddRow,
-        cursor: onOpen ? 'pointer' : 'default',
-      }}
+      style={position % 2 === 0 ? rowStyles.even : rowStyles.odd}
     >
       {columns.map((column) => (
         <TableCell key={column.label} text={_tableValue(row, column, context)} column={column} />
       ))}
       {actions.kind !== null && (
-        <Box role="cell" sx={{ flex: `0 0 ${tableLook.actionWidth}px`, display: 'flex', justifyContent: 'center' }}>
+        <div role="cell" style={actionCellStyle}>
           {deletable && (
             <Tooltip title={actions.tooltip}>
               {/* A disabled button sends no events; the span keeps the tooltip working. */}
@@ -244,9 +271,9 @@ const TableRow = memo(function TableRow({ row, position, columns, context, actio
               </span>
             </Tooltip>
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -378,9 +405,9 @@ export function ModuleTable({
             {actions.kind !== null && <Box role="columnheader" sx={{ flex: `0 0 ${tableLook.actionWidth}px` }} />}
           </Box>
           <Box ref={bodyRef} role="rowgroup">
-            {range.first > 0 && <Box sx={{ height: range.first * tableLook.rowHeight }} />}
+            {range.first > 0 && <div style={{ height: range.first * tableLook.rowHeight }} />}
             {drawn}
-            {range.end < shown.length && <Box sx={{ height: (shown.length - range.end) * tableLook.rowHeight }} />}
+            {range.end < shown.length && <div style={{ height: (shown.length - range.end) * tableLook.rowHeight }} />}
           </Box>
         </Box>
       </Box>
