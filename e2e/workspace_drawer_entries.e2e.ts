@@ -1,0 +1,101 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+
+describe('workspace drawer: help, settings and password', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  async function openDrawer(page: Page) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByTestId('workspace-drawer');
+    await drawer.waitFor();
+    return drawer;
+  }
+
+  it('"Ajuda" opens the help page, whose cards open; "Configuração" opens the device settings and back returns', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
+
+    await (await openDrawer(page)).getByText('Ajuda', { exact: true }).click();
+    const help = page.getByTestId('app-help-screen');
+    await help.waitFor();
+    await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
+    await expect.poll(() => page.getByTestId('workspace-page-title').textContent()).toBe('Ajuda');
+    const card = help.getByRole('button', { name: 'Armazéns' });
+    expect(await card.getAttribute('aria-expanded')).toBe('false');
+    await card.click();
+    await expect.poll(() => card.getAttribute('aria-expanded')).toBe('true');
+    await help.getByRole('region').first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-help-card.png') });
+
+    // "Configuração" from the help page: the settings page over the workspace, and back to the workspace.
+    await (await openDrawer(page)).getByTestId('menu-configuration').click();
+    const form = page.getByTestId('config-form');
+    await form.waitFor();
+    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-configuration.png') });
+    await page.evaluate(() => history.back());
+    await form.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('workspace-side-menu').isVisible()).toBe(true);
+    expect(await page.getByTestId('login-screen').isVisible()).toBe(false);
+    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-configuration-back.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('"Alterar senha" is disabled for the demonstration user, marked "Teste"', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.goto(run.appUrl);
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('workspace-header').waitFor();
+    const entry = (await openDrawer(page)).getByTestId('menu-password-change');
+    expect(await entry.getAttribute('aria-disabled')).toBe('true');
+    expect(await entry.textContent()).toBe('Alterar senhaTeste');
+    await entry.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('password-change-dialog').count()).toBe(0);
+    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-password-demo.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('"Alterar senha" opens the password dialog for a user of the company selector', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('login-user').fill('maria');
+    await page.getByTestId('login-password').fill('Ferragens#2024');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByTestId('company-selector').waitFor();
+    await page.getByTestId('workspace-side-menu').waitFor();
+
+    const entry = (await openDrawer(page)).getByTestId('menu-password-change');
+    expect(await entry.getAttribute('aria-disabled')).toBeNull();
+    expect(await entry.textContent()).toBe('Alterar senha');
+    await entry.click();
+    const dialog = page.getByTestId('password-change-dialog');
+    await dialog.getByText('Alterar senha').waitFor();
+    expect(await dialog.getByTestId('password-current').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-password-dialog.png') });
+
+    // The back request closes the dialog, and only it.
+    const sent = run.sim.backend.requests.length;
+    await page.evaluate(() => history.back());
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('workspace-side-menu').isVisible()).toBe(true);
+    expect(run.sim.backend.requests.length).toBe(sent);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
