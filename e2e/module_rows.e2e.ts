@@ -17,6 +17,9 @@ describe('opening rows of the module lists', () => {
     await page.getByTestId(`menu-module-${module}`).click();
   };
   const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  // A drop-down shows its choice's description once the form's lookups have arrived.
+  const shown = (page: Page, scope: string, label: string) =>
+    expect.poll(() => page.getByTestId(scope).getByRole('button', { name: label, exact: true }).inputValue());
 
   it('opens an entity, an article and a category from their lists, and deletes an article', async () => {
     const { page, errors } = await newPage(run.context);
@@ -36,6 +39,9 @@ describe('opening rows of the module lists', () => {
     await entityRows.first().click();
     await page.getByTestId('entity-form').waitFor();
     expect(sent('Entity.Read').length).toBe(1);
+    await shown(page, 'entity-form', 'País').toBe('Portugal');
+    await shown(page, 'entity-form', 'Atividade').toBe('Comércio');
+    await shown(page, 'entity-form', 'Estado / Província').toBe('Porto');
     await page.screenshot({ path: resolve(outputDir, 'module-rows-entity-card.png') });
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByTestId('entity-list').waitFor();
@@ -50,6 +56,8 @@ describe('opening rows of the module lists', () => {
     await rows.first().click();
     await page.getByTestId('module-editor').getByRole('button', { name: 'SALVAR' }).waitFor();
     expect(sent('Catalog.Read').at(-1)?.fields['Referencia']).toBe(reference);
+    await shown(page, 'module-editor', 'Categoria').toBe('Ferramentas');
+    await shown(page, 'module-editor', 'Unidade').toBe('Hora');
     await page.screenshot({ path: resolve(outputDir, 'module-rows-article.png') });
 
     // Selecting the module again closes the form; the first article can be deleted after the question.
