@@ -31,7 +31,8 @@ export function companyHeader(session: SimSession): SimRow[] {
     Moeda: fact.currency,
     Reparacao: fact.repairs ? '1' : '0',
     Orcamentos: fact.quotes ? '1' : '0',
-    Cabecalho: company.description,
+    // The server writes its header as HTML; the client shows it as plain lines.
+    Cabecalho: `<b>${company.description}</b><br/>Rua do Comércio, 12 &amp; 14<br/>4000-100 Porto`,
   };
   if (fact.taxRegime !== undefined) row['Codigo_Regime_Tributario'] = fact.taxRegime;
   return [row];

@@ -5,7 +5,16 @@
 import { registerAction } from '../registry';
 import { catalogDelete, catalogDeleteOptions } from './catalog_delete';
 import { categoryCreate, categoryUpdate } from './category_save';
-import { documentCreate, documentRead, documentUpdate } from './document_form';
+import {
+  documentContext,
+  documentCreate,
+  documentLineQuery,
+  documentRead,
+  documentSection,
+  documentSections,
+  documentUpdate,
+} from './document_form';
+import { documentFormLookups } from './document_form_lookups';
 import { entityRead } from './entity_read';
 import { access } from './access';
 import { registerAdminActions } from './admin';
@@ -105,4 +114,18 @@ for (const supplier of [false, true]) {
   registerAction('QV', `${prefix}Document.Update`, ({ session, request }) =>
     documentUpdate(session!, request.query, request.fields, supplier),
   );
+  registerAction('QV', `${prefix}Document.Line.Query`, ({ session, request }) =>
+    documentLineQuery(session!, request.query, supplier),
+  );
+  registerAction('QV', `${prefix}Document.Context.Read`, ({ session, request }) =>
+    documentContext(session!, request.query, request.fields, supplier),
+  );
+  for (const [action, part] of documentSections) {
+    registerAction('QV', `${prefix}${action}`, ({ session, request }) =>
+      documentSection(session!, request.query, part, supplier),
+    );
+  }
+  for (const [action, answer] of documentFormLookups(supplier)) {
+    registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
+  }
 }

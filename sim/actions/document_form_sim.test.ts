@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configurePlatform, resetPlatform } from '../../src/platform';
+import { FixedDeviceLocale } from '../../src/platform/device_locale';
+import { buildConfig } from '../../src/config/build_config';
+import { _DocumentFormDialogState } from '../../src/screens/workspace_screen/document_form/document_form_state';
+import { settle } from '../../src/screens/workspace_screen/document_form/document_form_test_fakes';
+import { LARGE_DOCUMENT_LINES } from '../document_form_seed';
+import { SimWorld } from '../world';
+import { access } from './access';
+import { companyHeader } from './company_header';
+import {
+  documentContext,
+  documentLineQuery,
+  documentRead,
+  documentSection,
+  documentSections,
+  documentUpdate,
+} from './document_form';
+import { documentFormLookups } from './document_form_lookups';
+
+beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
+afterAll(() => resetPlatform());
+
+function demoSession() {
+  const world = new SimWorld();
+  const row = access(world, { Username: buildConfig.demoUser, Password: buildConfig.demoPassword }).find(
+    (r) => r['Empresa'] === 'X',
+  )!;
+  return world.session(row['Sessao']!)!;
+}
+
+/** The form's callbacks answered by the sim's handlers, as the workspace's save would send them. */
+function simForm(session: ReturnType<typeof demoSession>, index: number) {
+  const lookups = new Map(documentFormLookups(false));
+  const sections = new Map(documentSections);
+  const answer = (action: string, query: string, fields: Record<string, string>) => {
+    if (action === 'Document.Read') return documentRead(session, query);
+    if (action === 'Document.Line.Query') return documentLineQuery(session, query);
+    if (action === 'Document.Context.Read') return documentContext(session, query, fields);
+    if (action === 'Company.Header') return companyHeader(session);
+    const part = sections.get(action);
+    if (part !== undefined) return documentSection(session, query, part);
+    return lookups.get(action)?.(session, query) ?? [];
+  };
+  const row = documentRead(session, session.company.documents[index]!['Documento']!)[0]!;
+  return new _DocumentFormDialogState({
+    row,
+    isNew: false,
+    isSupplier: false,
+    companyDescription: session.company.description,
+    sessionRow: { Empresa: session.company.code },
+    onClose: () => {},
+    onShowDanfse: () => {},
+    languageCode: 'pt',
+    query: async (action, query) => answer(action, query, {}),
+    execute: async (action, query, fields) => answer(action, query, { ...fields }),
+    save: async (values) => {
+      const id = values['Documento'] ?? '';
+      documentUpdate(session, id, values);
+      return documentRead(session, id)[0];
+    },
+  });
+}
+
+describe('document form against the sim', () => {
+  it('opens a document with its lines, header and context, saves edits and reads them back', async () => {
+    const session = demoSession();
+    const form = simForm(session, 5);
+    form.start();
+    await settle();
+    expect(form._lines.length).toBeGreaterThan(0);
+    expect(form._companyHeader).toContain('&amp;');
+    expect(form._contextRows).toHaveLength(1);
+    expect(form._documentTypes.length).toBeGreaterThan(0);
+    form.setText('Data_Vencimento', '2031-01-31');
+    form.setText('Referencia', 'EXT-77');
+    await form._save();
+    expect(form._message).toBeUndefined();
+    const stored = documentRead(session, form.text('Documento'))[0]!;
+    expect(stored['Referencia_Externa']).toBe('EXT-77');
+    expect(stored['Data_Vencimento']).toBe('2031-01-31');
+    expect(form.text('Referencia')).toBe('EXT-77');
+    expect(documentLineQuery(session, form.text('Documento'))).toHaveLength(form._lines.length);
+  });
+
+  it('the large document carries 1,000 lines and the third a validation message', async () => {
+    const session = demoSession();
+    const large = simForm(session, 1);
+    large.start();
+    await settle();
+    expect(large._lines).toHaveLength(LARGE_DOCUMENT_LINES);
+    const failing = simForm(session, 2);
+    failing.start();
+    await settle();
+    expect(failing._validationMessage).toBe('O documento tem linhas sem preço.');
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * The document editor's seed: each document's lines, taxes, imports, payments, instalments, files and seals,
+ * made on first use from the document's row so that every company's list has them. The second document of a
+ * list carries 1,000 lines; the third carries a validation error ("Erro_" "1").
+ */
+import type { SimRow } from './seed';
+
+const articles = [
+  ['A0001', 'Parafuso inox M6', '0.35', 'NOR'],
+  ['A0002', 'Berbequim 750 W', '89.90', 'NOR'],
+  ['A0003', 'Lâmpada LED 9 W', '3.20', 'RED'],
+  ['S0001', 'Mão de obra (hora)', '25.00', 'INT'],
+] as const;
+const rates: Readonly<Record<string, number>> = { NOR: 23, INT: 13, RED: 6, ISE: 0 };
+
+export const LARGE_DOCUMENT_LINES = 1000;
+
+export interface SimDocumentParts {
+  lines: SimRow[];
+  readonly taxes: SimRow[];
+  readonly imports: SimRow[];
+  readonly payments: SimRow[];
+  readonly duplicates: SimRow[];
+  readonly files: SimRow[];
+  readonly seals: SimRow[];
+}
+
+const parts = new WeakMap<SimRow, SimDocumentParts>();
+
+const money = (value: number) => value.toFixed(2);
+
+export function simDocumentLine(n: number, seed: number): SimRow {
+  const [reference, description, price, vat] = articles[(seed + n) % articles.length]!;
+  const quantity = ((seed + n * 3) % 5) + 1;
+  const net = quantity * Number(price);
+  const tax = (net * (rates[vat] ?? 0)) / 100;
+  return {
+    Numero_Linha_Documento: String(n),
+    Tipo_Linha: reference.startsWith('S') ? 'S' : 'P',
+    Referencia: reference,
+    Descricao: description,
+    Quantidade: String(quantity),
+    Unidade: 'UN',
+    Preco: price,
+    Desconto: '0',
+    Codigo_Iva_Empresa: vat,
+    Taxa_IVA: String(rates[vat] ?? 0),
+    Armazem: '1',
+    Total_Linha: money(net + tax),
+    Valor_Total: money(net),
+    Valor_Impostos: money(tax),
+  };
+}
+
+/** The parts of a document, made once; `index` is its place in its list (newest first). */
+export function simDocumentParts(row: SimRow, index: number): SimDocumentParts {
+  let found = parts.get(row);
+  if (found !== undefined) return found;
+  const seed = Number(row['Numero'] ?? index) || index;
+  const count = index === 1 ? LARGE_DOCUMENT_LINES : (seed % 4) + 1;
+  const number = row['Documento'] ?? '';
+  found = {
+    lines: Array.from({ length: count }, (_, i) => simDocumentLine(i + 1, seed)),
+    taxes: [{ Documento: number, Imposto: 'IVA', Base: row['Valor_Total'] ?? '0.00', Valor: row['Imposto'] ?? '0.00' }],
+    imports: seed % 3 === 0 ? [{ Documento: number, DI: `DI-${seed}`, Local_Desembaraco: 'Leixões' }] : [],
+    payments:
+      row['Fechado'] === '1'
+        ? [{ Documento: number, Data: row['Data'] ?? '', Forma: 'NU', Valor: row['Valor_Total'] ?? '0' }]
+        : [],
+    duplicates: [
+      { Documento: number, Numero: '1', Vencimento: row['Vencimento'] ?? '', Valor: row['Valor_Total'] ?? '0' },
+    ],
+    files: seed % 2 === 0 ? [{ Documento: number, Ficheiro: '1', Nome: `documento_${seed}.pdf`, Tipo: 'PDF' }] : [],
+    seals: seed % 4 === 0 ? [{ Documento: number, Lacre_Numero: `L${seed}`, Lacre_Quantidade: '1' }] : [],
+  };
+  parts.set(row, found);
+  return found;
+}
+
+/** The header a read gives: the row under the server's header names and their aliases. */
+export function simDocumentHeader(row: SimRow, index: number): SimRow {
+  const header: SimRow = {
+    ...row,
+    Data_Documento: row['Data'] ?? '',
+    Data_Vencimento: row['Data_Vencimento'] ?? row['Vencimento'] ?? '',
+    Valor_Debito: row['Valor_Debito'] ?? row['Debito'] ?? '0.00',
+    Valor_Credito: row['Valor_Credito'] ?? row['Credito'] ?? '0.00',
+    Valor_Impostos: row['Valor_Impostos'] ?? row['Imposto'] ?? '0.00',
+  };
+  if (index === 2) {
+    header['Erro_'] = '1';
+    header['Erro_Texto'] = 'O documento tem linhas sem preço.';
+  }
+  return header;
+}
