@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { entityAddressText, entityLocalityText } from '../services/entity_address_text';
 import type { ServerRow } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import { entityFlagCodes } from './entity_flag_codes';
@@ -25,10 +26,6 @@ function _value(row: ServerRow, keys: readonly string[]): string {
     if (value !== '') return value;
   }
   return '';
-}
-
-function joinFilled(parts: readonly string[], separator: string): string {
-  return parts.filter((part) => part !== '').join(separator);
 }
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -71,15 +68,10 @@ export function EntityIdentity({ row }: { row: ServerRow }) {
 }
 
 /** Street, number and complement, joined by ", ". */
-EntityIdentity.address = (row: ServerRow): string =>
-  joinFilled([_value(row, ['Morada1', 'Morada', 'Endereco']), _value(row, ['Numero']), _value(row, ['Morada2'])], ', ');
+EntityIdentity.address = (row: ServerRow): string => entityAddressText(row);
 
 /** Postal code and place, joined by a space. */
-EntityIdentity.locality = (row: ServerRow): string =>
-  joinFilled(
-    [_value(row, ['Codigo_Postal']), _value(row, ['Localidade', 'Descricao_Postal', 'Municipio_Descricao'])],
-    ' ',
-  );
+EntityIdentity.locality = (row: ServerRow): string => entityLocalityText(row);
 
 function AddressLine({ text }: { text: string }) {
   return (

@@ -4,10 +4,10 @@
  * device, never reload, and last as long as the workspace.
  */
 import { Controller } from '../../app/controller';
+import { entityAddressText, entityLocalityText } from '../../services/entity_address_text';
 import { sortEntityResults } from '../../services/entity_result_sort';
 import { EntityDocumentFilter, entityRowsForDocumentFilter } from '../../services/entity_search';
 import type { ServerRow } from '../../services/quorvel_row';
-import { EntityIdentity } from '../../widgets/entity_identity';
 import { firstFilled, ModuleEditors } from './module_editors';
 import type { WorkspaceArea, WorkspaceHost } from './workspace_area';
 
@@ -55,7 +55,7 @@ export function _entitySortValue(row: ServerRow, key: string): string {
     case 'tax':
       return (row['Contribuinte'] ?? '').trim();
     case 'address':
-      return [EntityIdentity.address(row), EntityIdentity.locality(row)].filter((text) => text !== '').join(' ');
+      return [entityAddressText(row), entityLocalityText(row)].filter((text) => text !== '').join(' ');
     default:
       return '';
   }
