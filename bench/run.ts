@@ -21,10 +21,16 @@ const warehouseStock = await runnerImport<typeof import('./warehouse_stock.bench
   fileURLToPath(new URL('./warehouse_stock.bench.ts', import.meta.url)),
 );
 
+// The document form reaches the same Vite-only module features.
+const documentForm = await runnerImport<typeof import('./document_form.bench')>(
+  fileURLToPath(new URL('./document_form.bench.ts', import.meta.url)),
+);
+
 const benches: Array<[string, () => BenchResult[]]> = [
   ['reply parsing and request building', replyParseBench],
   ['hostile reply shapes', replyHostile.module.replyHostileBench],
   ['amount formatting', numberFormat.module.numberFormatBench],
+  ['document form (1,000 lines: open, build the save)', documentForm.module.documentFormBench],
 ];
 
 let failed = false;
