@@ -43,6 +43,7 @@ describe('workspace drawer: help, settings and password', () => {
     await (await openDrawer(page)).getByTestId('menu-configuration').click();
     const form = page.getByTestId('config-form');
     await form.waitFor();
+    await page.getByTestId('workspace-page-title').filter({ hasText: 'Configuração' }).waitFor();
     await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-configuration.png') });
     await page.evaluate(() => history.back());
     await form.waitFor({ state: 'detached' });

@@ -8,6 +8,7 @@ import type { OvekView } from '../ovek_native_screen';
 import { CompanyHeader } from './company_header';
 import type { WorkspaceArea, WorkspaceHost } from './workspace_area';
 import { documentQueryModuleIndex } from './workspace_modules';
+import { workspacePageSettings } from './workspace_page_observer';
 import { workspacePageRoutes, type WorkspacePageRoutes } from './workspace_page_routes';
 
 /** A header shortcut: a module to select, or the agenda or the Kanban board. */
@@ -170,7 +171,8 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   async openConfiguration(): Promise<void> {
     this._fromDrawer();
     const { openConfigScreen } = await import('../../pos/screen/config/config_screen');
-    await openConfigScreen(this._host.pageStack);
+    // Named as a workspace page, so the header shows its title while it is open.
+    await openConfigScreen(this._host.pageStack, {}, workspacePageSettings('Configuração').name);
   }
 
   /** A changed password ends this login: the user logs in again with the new one. */

@@ -226,9 +226,14 @@ export const CONFIG_ROUTE_NAME = 'config';
  * Pushes the settings page on `stack` and starts loading. Settles when the
  * page closes: true when the configuration was saved, false otherwise (back
  * action, locked view's back button). `overrides` replace the platform's
- * facilities, for tests and hosts with their own.
+ * facilities, for tests and hosts with their own; `routeName` names the page
+ * for a host whose header reads its pages' titles from their names.
  */
-export function openConfigScreen(stack: PageStack, overrides: Partial<ConfigScreenDependencies> = {}): Promise<boolean> {
+export function openConfigScreen(
+  stack: PageStack,
+  overrides: Partial<ConfigScreenDependencies> = {},
+  routeName: string = CONFIG_ROUTE_NAME,
+): Promise<boolean> {
   let route: PageRoute | undefined;
   // The page's messages end with it, instead of covering the page below.
   const dismissers: Array<() => void> = [];
@@ -249,7 +254,7 @@ export function openConfigScreen(stack: PageStack, overrides: Partial<ConfigScre
       else stack.remove(route);
     },
   });
-  route = pageRoute(() => <ConfigScreen controller={controller} />, { name: CONFIG_ROUTE_NAME });
+  route = pageRoute(() => <ConfigScreen controller={controller} />, { name: routeName });
   const closed = stack.push<boolean>(route).then((saved) => saved === true);
   void closed.finally(() => {
     controller.dispose();
