@@ -89,7 +89,7 @@ describe('entity card frame', () => {
     expect(screen.queryByRole('button', { name: 'Alterar cliente' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Voltar' })).toBeEnabled();
     await waitFor(() => expect(onQuery).toHaveBeenCalledWith('Entity.Contact.Query', '42'));
-    expect(await screen.findByTestId('not-yet-available')).toBeInTheDocument();
+    expect(await screen.findByText('Ana')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('entity-tab-0'));
     expect(screen.getByRole('button', { name: 'Alterar cliente' })).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SaveIcon from '@mui/icons-material/Save';
 import { useControllerValue } from '../app/controller';
@@ -10,7 +10,9 @@ import { EntityFormDialogState, type EntityExecute, type EntityQuery } from './e
 import { ENTITY_TABS } from './entity_form_fields';
 import { EntityFichaPanel } from './entity_form_panel';
 import { EntityMapPanel } from './entity_map_panel';
-import { NotYetAvailablePage } from './not_yet_available_page';
+import { EntityTabActions } from './entity_tab_actions';
+import { EntityTabPanel } from './entity_tab_panel';
+import { confirmTabDelete, showEntityTabDialog } from './qv_entity_tab_dialog';
 
 export interface EntityFormDialogProps {
   readonly entityRow: ServerRow;
@@ -83,29 +85,41 @@ function EntityTabs({ state }: { readonly state: EntityFormDialogState }) {
   );
 }
 
-/** The sub-record tabs and the map: their panels come later; the rows are already read once per tab. */
-function TabArea({ state }: { readonly state: EntityFormDialogState }) {
+/** The sub-record tabs 1 to 8: their table panel, with the row editor and the table deletes. */
+function TabArea({ state, actions }: { readonly state: EntityFormDialogState; readonly actions: EntityTabActions }) {
+  const tab = useControllerValue(state, (s) => s.tab);
   const loading = useControllerValue(state, (s) => s.tabLoading);
   const error = useControllerValue(state, (s) => s.tabError);
-  if (loading) return <LinearProgress data-testid="entity-tab-loading" />;
-  if (error !== undefined) {
-    return (
-      <Typography data-testid="entity-tab-error" color="error" sx={{ p: 2, userSelect: 'text' }}>
-        {error}
-      </Typography>
-    );
-  }
+  const rows = useControllerValue(state, (s) => s.tabRows.get(s.tab));
   return (
-    <Box sx={{ minHeight: 240 }}>
-      <NotYetAvailablePage />
-    </Box>
+    <EntityTabPanel
+      tab={tab}
+      rows={rows ?? NO_ROWS}
+      loading={loading}
+      error={error}
+      isNew={state.isNew}
+      actions={actions}
+    />
   );
 }
 
+const NO_ROWS: readonly ServerRow[] = [];
+
 function TabPanel({ state }: { readonly state: EntityFormDialogState }) {
   const tab = useControllerValue(state, (s) => s.tab);
+  const actions = useOwnedController(
+    () =>
+      new EntityTabActions({
+        host: state,
+        overlays: {
+          openEditor: showEntityTabDialog,
+          confirmDelete: (text) => confirmTabDelete(qvTr('Eliminar registo?'), text),
+          showSnackBar: (text) => void showSnackBar(text),
+        },
+      }),
+  );
   if (tab === 9) return <EntityMapPanel card={state} map={state.map} />;
-  return tab === 0 ? <EntityFichaPanel state={state} /> : <TabArea state={state} />;
+  return tab === 0 ? <EntityFichaPanel state={state} /> : <TabArea state={state} actions={actions} />;
 }
 
 function CardError({ state }: { readonly state: EntityFormDialogState }) {

@@ -180,6 +180,35 @@ export class EntityFormDialogState extends Controller {
     return this._map;
   }
 
+  // ---- what the tab actions reach ----
+
+  /** The card's country choices, which a new address offers. */
+  get countries(): readonly _LookupValue[] {
+    return this._lookups.countries;
+  }
+
+  /** The text of the "Pais" field, a new address's country. */
+  get cardCountry(): string {
+    return this.text('Pais');
+  }
+
+  setTabError(text: string | undefined): void {
+    this.setState(() => void (this._tabError = text));
+  }
+
+  /** Drops a tab's rows after a write and reads them again. */
+  async reloadTab(index: number): Promise<void> {
+    this.setState(() => {
+      const rows = new Map(this._tabRows);
+      rows.delete(index);
+      this._tabRows = rows;
+    });
+    await this.loadTab(index);
+  }
+
+  /** No contact stays chosen after a contact write; the contact methods have no list here yet. */
+  clearSelectedContact(): void {}
+
   /** The map tab's outcome on the card's error line; the tab's own state change shows it. */
   setCardError(text: string | undefined): void {
     this._cardError = text;
