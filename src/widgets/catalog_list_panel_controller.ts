@@ -54,6 +54,7 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
   protected _pageSize: number = CATALOG_DEFAULT_PAGE_SIZE;
   /** Moves with every read, so a read that another one overtook leaves busy to the newer one. */
   private _readGeneration = 0;
+  private _paged: { rows: readonly ServerRow[]; from: readonly ServerRow[]; start: number; end: number } | undefined;
   private _filtered: { rows: readonly ServerRow[]; from: readonly ServerRow[]; filter: string } | undefined;
 
   constructor(inputs: I) {
@@ -106,9 +107,15 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
     return catalogPageWindow(this.filteredRows.length, this._pageSize, this._page);
   }
 
+  /** The rows of the page shown; the same array while nothing it depends on changed, so views can select it. */
   get pageRows(): readonly ServerRow[] {
+    const from = this.filteredRows;
     const { start, end } = this.pageWindow;
-    return this.filteredRows.slice(start, end);
+    const cached = this._paged;
+    if (cached && cached.from === from && cached.start === start && cached.end === end) return cached.rows;
+    const rows = from.slice(start, end);
+    this._paged = { rows, from, start, end };
+    return rows;
   }
 
   /** The first read, when there is an article. */
