@@ -5,6 +5,7 @@
  * the list afterwards. Failures are not caught: the editor shows them.
  */
 import { saveQvCatalog } from '../../services/catalog_save';
+import { entityVerbatimFields } from '../../widgets/entity_tab_actions';
 import { saveQvCategory } from '../../services/category_save';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
@@ -61,17 +62,29 @@ function plainQuery(host: WorkspaceHost): (action: string, text: string) => Rows
   return (action, text) => host.activeService.query(host.session, action, { search: text });
 }
 
-/** An execute; `blanks` names the actions whose blank fields are sent too, so cleared values reach the server. */
-function editorExecute(host: WorkspaceHost, blanks: (action: string) => boolean) {
+/**
+ * An execute; `blanks` names the actions whose blank fields are sent too, so cleared values reach the server, and
+ * `verbatim` the fields of an action that travel exactly as typed (passwords: never trimmed).
+ */
+function editorExecute(
+  host: WorkspaceHost,
+  blanks: (action: string) => boolean,
+  verbatim: (action: string) => readonly string[] = () => [],
+) {
   return (action: string, query: string, fields: Fields): Rows =>
-    host.activeService.execute(host.session, action, { query, fields, includeEmptyFields: blanks(action) });
+    host.activeService.execute(host.session, action, {
+      query,
+      fields,
+      includeEmptyFields: blanks(action),
+      verbatimFields: verbatim(action),
+    });
 }
 
 export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallbacks {
   const editors = host.area(ModuleEditors);
   return {
     query: editorQuery(host),
-    execute: editorExecute(host, (action) => action.startsWith('Entity.Address.')),
+    execute: editorExecute(host, (action) => action.startsWith('Entity.Address.'), entityVerbatimFields),
     back: () => editors.closeEditor('entity'),
     save: async (values) => {
       const service = host.activeService;

@@ -49,7 +49,7 @@ async function workspace(module: number) {
   });
   ws.start();
   ws.select(module);
-  return { ws, editors: ws.area(ModuleEditors) };
+  return { ws, backend, editors: ws.area(ModuleEditors) };
 }
 
 /** What a drop-down shows for a code: its entry's description, or nothing when the list lacks it. */
@@ -124,5 +124,21 @@ describe('editor lookups through the workspace callbacks and the sim', () => {
     expect(shown(first.options('Categoria'), first.text('Categoria'))).toBe('Ferramentas');
     // The seed keeps every 23rd article inactive, the first among them.
     expect([first.flag('Activo'), forms['ART0002']!.flag('Activo')]).toEqual([false, true]);
+  });
+});
+
+describe('the entity editor execute callback', () => {
+  it('sends an access password exactly as typed, blanks included, and trims other fields as usual', async () => {
+    const { ws, backend } = await workspace(ENTITIES_MODULE);
+    const callbacks = entityEditorCallbacks(ws);
+    await callbacks
+      .execute('Entity.Access.Create', '1', {
+        Utilizador: ' ana ',
+        Password: ' s3 cret ',
+        ConfirmPassword: ' s3 cret ',
+      })
+      .catch(() => []);
+    const sent = backend.requests.filter((r) => r.action === 'Entity.Access.Create').at(-1);
+    expect(sent?.fields).toMatchObject({ Utilizador: 'ana', Password: ' s3 cret ', ConfirmPassword: ' s3 cret ' });
   });
 });
