@@ -23,6 +23,7 @@ import { companyConfigurationQuery, companyConfigurationSave } from './company_c
 import { catalogTaxSetupAccess, companyHeader, mdfeAccess } from './company_header';
 import { catalogQuery, categoryQuery } from './catalog';
 import { catalogFormLookups, catalogRead, catalogSave, withArticleStockTotals } from './catalog_form';
+import { catalogPanelAction, catalogPanelActions } from './catalog_panels';
 import { currentAccountQuery } from './current_account';
 import { documentQuery, documentSearch } from './documents';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
@@ -128,4 +129,7 @@ for (const supplier of [false, true]) {
   for (const [action, answer] of documentFormLookups(supplier)) {
     registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
   }
+}
+for (const [action] of catalogPanelActions) {
+  registerAction('QV', action, ({ session, request }) => catalogPanelAction(session!, action, request));
 }
