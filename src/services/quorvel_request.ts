@@ -18,14 +18,23 @@ export type QuorvelMethod = 'Access' | 'QV';
 
 const soapEnvelopeNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
 
-/** Escapes a text for element content; "&" goes first so nothing is escaped twice. */
+const xmlSpecial = /[&<>"']/;
+const xmlSpecials = /[&<>"']/g;
+const xmlEntities: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+const xmlEntity = (special: string): string => xmlEntities[special] ?? special;
+
+/**
+ * Escapes a text for element content. One pass over the text, so an entity written is never escaped again; most
+ * values hold none of the five characters and come back as they are.
+ */
 export function xmlText(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
+  return xmlSpecial.test(text) ? text.replace(xmlSpecials, xmlEntity) : text;
 }
 
 /** The whole document posted for one call; the body goes in unchanged (its builders escape their values). */
@@ -116,37 +125,48 @@ const batchNormalizers: Readonly<Record<string, (text: string) => string>> = {
   'Fiscal.LocalCancel.Query': normalizeLocalCancelDocumentsXml,
 };
 
-/** The field elements of an `execute` job, in the order of the map. */
-export function fieldElements(action: string, fields: Readonly<Record<string, string>>, writing: FieldWriting = {}): string {
+/**
+ * The field elements of an `execute` job, in the order of the map. A save can carry tens of thousands of fields, so
+ * the elements are gathered and joined once rather than grown a concatenation at a time.
+ */
+export function fieldElements(
+  action: string,
+  fields: Readonly<Record<string, string>>,
+  writing: FieldWriting = {},
+): string {
   const trimmedAction = action.trim();
-  const entries = Object.entries(fields);
-  if (languageDependentActions.has(trimmedAction)) {
-    const at = entries.findIndex(([name]) => name === 'Codigo_Lingua');
-    const entry: [string, string] = ['Codigo_Lingua', writing.languageCode ?? ''];
-    if (at >= 0) entries[at] = entry;
-    else entries.push(entry);
+  const names = Object.keys(fields);
+  // The language code replaces a given "Codigo_Lingua" in its place, else goes last.
+  const language = languageDependentActions.has(trimmedAction) ? (writing.languageCode ?? '') : undefined;
+  if (language !== undefined && !Object.prototype.hasOwnProperty.call(fields, 'Codigo_Lingua')) {
+    names.push('Codigo_Lingua');
   }
   const normalizeBatch = batchNormalizers[trimmedAction];
-  const verbatim = new Set(writing.verbatimFields ?? []);
-  let xml = '';
-  for (const [name, value] of entries) {
+  const verbatim = writing.verbatimFields !== undefined && writing.verbatimFields.length > 0;
+  const verbatimNames = verbatim ? new Set(writing.verbatimFields) : undefined;
+  const includeEmpty = writing.includeEmptyFields === true;
+  const parts: string[] = [];
+  for (const name of names) {
+    const value = language !== undefined && name === 'Codigo_Lingua' ? language : (fields[name] ?? '');
     const trimmed = value.trim();
+    const asGiven = verbatimNames !== undefined && verbatimNames.has(name);
     // A verbatim field is sent whatever it holds: a password of blanks is still a password.
-    if (trimmed === '' && !writing.includeEmptyFields && !verbatim.has(name)) continue;
+    if (trimmed === '' && !includeEmpty && !asGiven) continue;
     if (normalizeBatch && name === 'Documentos') {
       // A refused batch throws here, before anything is numbered or sent.
-      xml += normalizeBatch(value);
+      parts.push(normalizeBatch(value));
       continue;
     }
-    xml += `<${name}>${xmlText(verbatim.has(name) ? value : trimmed)}</${name}>`;
+    parts.push(`<${name}>${xmlText(asGiven ? value : trimmed)}</${name}>`);
   }
-  return xml;
+  return parts.join('');
 }
 
 /** Time-out of an `execute`: long for the actions whose server work takes long. */
 export function executeTimeoutMs(action: string, fields: Readonly<Record<string, string>>): number {
   const trimmed = action.trim();
   if (longRunningActions.has(trimmed)) return longTimeoutMs;
-  if (trimmed === 'Fiscal.MDFe' && longRunningMdfeOperations.has((fields['Operation'] ?? '').trim())) return longTimeoutMs;
+  if (trimmed === 'Fiscal.MDFe' && longRunningMdfeOperations.has((fields['Operation'] ?? '').trim()))
+    return longTimeoutMs;
   return defaultTimeoutMs;
 }

@@ -39,11 +39,18 @@ export function _values(s: State): Record<string, string> {
 /** The values, then "Total_Linhas" and each line's keys numbered by its position from 1. */
 export function documentSaveRequest(s: State): Record<string, string> {
   const request = _values(s);
-  request['Total_Linhas'] = String(s._lines.length);
-  s._lines.forEach((line, index) => {
+  const lines = s._lines;
+  request['Total_Linhas'] = String(lines.length);
+  // A document can hold thousands of lines: plain loops, no key/value pair made per field.
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index]!;
     const suffix = `_${index + 1}`;
-    for (const [key, value] of Object.entries(line)) request[key + suffix] = value;
-  });
+    const keys = Object.keys(line);
+    for (let at = 0; at < keys.length; at++) {
+      const key = keys[at]!;
+      request[key + suffix] = line[key]!;
+    }
+  }
   return request;
 }
 
