@@ -1,14 +1,12 @@
 /**
  * The module area's list column with an open editor in place of the rows.
- * Each editor is its own chunk, loaded when first opened; an editor this
- * version does not have yet stands as the not-yet page, given the arguments
- * the editor will take.
+ * Each editor is its own chunk, loaded when first opened.
  */
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import type { ServerRow } from '../../services/quorvel_row';
-import { DocumentFormDialogPlaceholder } from './module_editor_placeholders';
+import { documentFormKey } from './document_form/document_form_identity';
 import {
   catalogEditorCallbacks,
   categoryEditorCallbacks,
@@ -25,6 +23,9 @@ const EntityFormDialog = lazy(async () => ({
 }));
 const CatalogFormDialog = lazy(async () => ({
   default: (await import('../../widgets/catalog_form_dialog'))._CatalogFormDialog,
+}));
+const DocumentFormDialog = lazy(async () => ({
+  default: (await import('./document_form/document_form_dialog')).DocumentFormDialog,
 }));
 const QvCategoryForm = lazy(async () => ({ default: (await import('../../widgets/category_form')).QvCategoryForm }));
 
@@ -81,17 +82,18 @@ export function ModuleEditorView({ controller, editors }: { controller: Workspac
       const callbacks = documentEditorCallbacks(controller);
       return (
         <EditorFrame>
-          <DocumentFormDialogPlaceholder
-            key={editorKeys.document(row(documentRow), documentNew)}
+          <DocumentFormDialog
+            key={documentFormKey(row(documentRow), documentNew)}
             row={row(documentRow)}
             isNew={documentNew}
-            supplier={module === supplierModuleIndex}
-            hptRad={brazil ? { service: controller.service, session } : undefined}
+            isSupplier={module === supplierModuleIndex}
+            hptService={brazil ? { service: controller.service, session } : undefined}
             companyDescription={session.description}
             sessionRow={session.row}
-            close={callbacks.close}
-            showDanfse={() => {}}
             languageCode={session.uiLanguageCode}
+            onClose={() => void callbacks.close()}
+            // The DANFSe viewer comes with its own page; until then the form offers nothing to show.
+            onShowDanfse={() => {}}
             query={callbacks.query}
             execute={callbacks.execute}
             save={callbacks.save}

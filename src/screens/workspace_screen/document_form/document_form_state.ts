@@ -15,6 +15,7 @@ import {
   showsDanfe,
 } from './document_form_header_loading';
 import { DocumentFormKey } from './document_form_key';
+export { documentFormKey } from './document_form_identity';
 import {
   _applyServerValues,
   _fillDuplicateValue,
@@ -65,17 +66,6 @@ export interface DocumentFormDialogOptions {
   readonly save: DocumentSave;
   /** The system clock when absent. */
   readonly clock?: () => Date;
-}
-
-/** The identity key of the form for a row: a new key (a created document's number) means a fresh state. */
-export function documentFormKey(row: ServerRow, isNew: boolean): string {
-  if (isNew) return 'document-form-new';
-  return `document-form-${_firstPresent(row, ['Documento', 'Numero', 'Codigo'])}`;
-}
-
-function _firstPresent(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) if (Object.prototype.hasOwnProperty.call(row, key)) return row[key] ?? '';
-  return '';
 }
 
 export class _DocumentFormDialogState extends Controller {
