@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { splitTranslations } from './scripts/qv_translations_split';
 
 // React is needed whole before the first screen and changes only with its
 // version: its own chunk stays cached across releases of the app.
@@ -51,7 +52,7 @@ export default buildFormatNumber;
 // paths keep it working under any mount point (and inside a device shell).
 export default defineConfig({
   base: './',
-  plugins: [react(), lazyToolkitNumberFormat()],
+  plugins: [react(), lazyToolkitNumberFormat(), splitTranslations()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -4,7 +4,8 @@ import type { Page, Route } from 'playwright-core';
 import { describeStartupSize, LOGIN_SCRIPT_BUDGET, startupSize } from '../bench/startup_size';
 import { newPage, outputDir, startE2e, type E2eRun } from './harness';
 
-const catalogue = '**/assets/qv_translations.json';
+// The general catalog: one file per language, else the whole one.
+const catalogue = /\/assets\/qv_translations(\/[^/]+)?\.json$/;
 
 describe('start-up', () => {
   let run: E2eRun;
@@ -47,9 +48,11 @@ describe('start-up', () => {
 
   it('offers a retry when the catalogue fails to load, and recovers on it', async () => {
     const { page, errors } = await freshPage();
-    let failures = 0;
+    let failing = true;
+    const served: string[] = [];
     await page.route(catalogue, async (route: Route) => {
-      if (failures++ === 0) await route.fulfill({ status: 503, body: 'unavailable' });
+      served.push(`${failing ? 503 : 200} ${new URL(route.request().url()).pathname.replace(/^.*\/assets\//, '')}`);
+      if (failing) await route.fulfill({ status: 503, body: 'unavailable' });
       else await route.continue();
     });
     await page.goto(run.appUrl);
@@ -57,10 +60,13 @@ describe('start-up', () => {
     await failure.waitFor();
     expect(await failure.textContent()).toContain('Não foi possível concluir o arranque.');
 
+    failing = false;
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await page.getByTestId('login-screen').waitFor();
     expect(await failure.count()).toBe(0);
-    expect(failures).toBe(2);
+    // The retry read the Portuguese file again, and nothing but the language files.
+    expect(served).toContain('200 qv_translations/pt.json');
+    expect(served.filter((entry) => entry.startsWith('200'))).toEqual(['200 qv_translations/pt.json']);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -96,7 +102,12 @@ describe('start-up', () => {
     // The UI library's runtime styles applied: the field has its outlined frame and the app's font.
     const field = page.getByTestId('login-user');
     expect(await field.evaluate((input) => getComputedStyle(input).fontFamily)).toContain('Roboto');
-    expect(await page.locator('fieldset').first().evaluate((frame) => getComputedStyle(frame).borderStyle)).toBe('solid');
+    expect(
+      await page
+        .locator('fieldset')
+        .first()
+        .evaluate((frame) => getComputedStyle(frame).borderStyle),
+    ).toBe('solid');
     // The build settings reach the app as a data block, which the policy does not treat as script.
     expect(await page.locator('#zentor-config').getAttribute('type')).toBe('application/json');
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -109,11 +120,18 @@ describe('start-up', () => {
     await page.close();
   });
 
-  it('fetches a language\'s texts when it is chosen and shows the screen in it', async () => {
+  it("fetches a language's texts when it is chosen and shows the screen in it", async () => {
     const { page, errors, violations, chunks } = await watchedPage();
+    const catalogues: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (catalogue.test(path)) catalogues.push(path.replace(/^.*\/assets\//, ''));
+    });
     await page.goto(run.appUrl);
     await page.getByTestId('login-screen').waitFor();
     expect(chunks.filter((name) => /^(de|config_screen|workspace_screen)-/.test(name))).toEqual([]);
+    // A Portuguese start reads the Portuguese texts alone.
+    expect(catalogues).toEqual(['qv_translations/pt.json']);
 
     await page.getByRole('button', { name: 'Configuração' }).last().click();
     await page.getByTestId('config-form').waitFor();
@@ -122,6 +140,7 @@ describe('start-up', () => {
     await page.getByRole('option', { name: 'Alemão (Alemanha)' }).click();
     await page.getByText('Ersteinrichtung').first().waitFor();
     expect(chunks.some((name) => name.startsWith('de-'))).toBe(true);
+    expect(catalogues).toContain('qv_translations/de.json');
     await page.screenshot({ path: resolve(outputDir, 'startup-language-de.png') });
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);

@@ -1,13 +1,11 @@
 import { PosLocaleCatalog, PosLocaleController, type PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
-import { platform } from '../platform';
+import { loadQvTables, qvTables, type QvTable } from './qv_translation_tables';
 import { templatePattern } from './template_pattern';
 
-export const QV_TRANSLATIONS_ASSET = 'assets/qv_translations.json';
+export { QV_TRANSLATIONS_ASSET } from './qv_translation_tables';
 
 /** Placeholder values by name: a Map or a plain object. */
 export type QvValues = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
-
-type Table = ReadonlyMap<string, string>;
 
 interface Template {
   readonly key: string;
@@ -20,8 +18,18 @@ const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9_]*)\}/g;
 const LETTER = /[A-Za-z\u00C0-\u017E]/g;
 const BARE_COUNTRY_CODES: Readonly<Record<string, string>> = { GB: 'en-GB', US: 'en-US', BR: 'pt-BR', PT: 'pt-PT' };
 
-let _catalogs: ReadonlyMap<string, Table> = new Map();
 let _templates: readonly Template[] = [];
+let _templatesOf: QvTable | undefined;
+
+/** The templates of the Portuguese table, in its order; compiled again when another table arrives. */
+function templates(): readonly Template[] {
+  const sources = qvTables().get('pt');
+  if (sources !== _templatesOf) {
+    _templates = sources ? [...sources.keys()].map(compileTemplate).filter((t) => t !== undefined) : [];
+    _templatesOf = sources;
+  }
+  return _templates;
+}
 
 /** The text form of a placeholder value: empty for an absent value. */
 export function valueText(value: unknown): string {
@@ -49,28 +57,6 @@ function compileTemplate(key: string): Template | undefined {
   return { key, ...compiled, letters };
 }
 
-function decode(text: string): Map<string, Table> {
-  const root: unknown = JSON.parse(text);
-  if (root === null || typeof root !== 'object' || Array.isArray(root)) {
-    throw new Error(`${QV_TRANSLATIONS_ASSET} is not a JSON object`);
-  }
-  const catalogs = new Map<string, Table>();
-  for (const [code, table] of Object.entries(root)) {
-    if (table === null || typeof table !== 'object' || Array.isArray(table)) {
-      throw new Error(`${QV_TRANSLATIONS_ASSET}: "${code}" is not an object`);
-    }
-    const entries = new Map<string, string>();
-    for (const [source, translated] of Object.entries(table as Record<string, unknown>)) {
-      if (typeof translated !== 'string') {
-        throw new Error(`${QV_TRANSLATIONS_ASSET}: "${code}" / "${source}" is not a text`);
-      }
-      entries.set(source, translated);
-    }
-    catalogs.set(code, entries);
-  }
-  return catalogs;
-}
-
 export interface TranslateMessageOptions {
   /** Use the English table where the language lacks a text (default true). */
   allowEnglishFallback?: boolean;
@@ -81,13 +67,13 @@ export interface TranslateMessageOptions {
 
 /** The general translation catalog: Portuguese source texts to every interface language. */
 export class QvTranslations {
-  /** Reads the catalog asset and swaps all tables at once; on failure the previous tables stay. */
-  static async load(): Promise<void> {
-    const catalogs = decode(await platform().assets.loadString(QV_TRANSLATIONS_ASSET));
-    const sources = catalogs.get('pt');
-    const templates = sources ? [...sources.keys()].map(compileTemplate).filter((t) => t !== undefined) : [];
-    _catalogs = catalogs;
-    _templates = templates;
+  /**
+   * Reads the Portuguese table and the interface language's afresh and swaps them
+   * in at once; on failure the previous tables stay. Another language's table
+   * comes with the language (`PosLocaleController.useConfiguredCode`).
+   */
+  static load(): Promise<void> {
+    return loadQvTables(QvTranslations.code());
   }
 
   /** The catalog entry of a language code; absent means the configured language, else the device's. */
@@ -105,18 +91,18 @@ export class QvTranslations {
   }
 
   static translate(text: string, languageCode?: string | null, values?: QvValues): string {
-    const table = _catalogs.get(QvTranslations.code(languageCode)) ?? _catalogs.get('en');
-    const translated = table?.get(text) ?? _catalogs.get('en')?.get(text) ?? text;
+    const table = qvTables().get(QvTranslations.code(languageCode)) ?? qvTables().get('en');
+    const translated = table?.get(text) ?? qvTables().get('en')?.get(text) ?? text;
     return fill(translated, values);
   }
 
   static hasTranslation(text: string, languageCode?: string | null): boolean {
     if (PosLocaleCatalog.isExcludedLanguageCode(languageCode)) return false;
-    return _catalogs.get(QvTranslations.code(languageCode))?.has(text) ?? false;
+    return qvTables().get(QvTranslations.code(languageCode))?.has(text) ?? false;
   }
 
   static contains(text: string): boolean {
-    return _catalogs.get('pt')?.has(text) ?? false;
+    return qvTables().get('pt')?.has(text) ?? false;
   }
 
   /**
@@ -134,9 +120,9 @@ export class QvTranslations {
       return undefined;
     }
     const excluded = PosLocaleCatalog.isExcludedLanguageCode(language);
-    const ownTable = _catalogs.get(QvTranslations.code(language));
+    const ownTable = qvTables().get(QvTranslations.code(language));
     const minimumLetters = allowShortTemplates ? 1 : 8;
-    for (const template of _templates) {
+    for (const template of templates()) {
       if (!allowEnglishFallback && (excluded || !ownTable?.has(template.key))) continue;
       if (template.letters < minimumLetters) continue;
       const match = template.pattern.exec(text);

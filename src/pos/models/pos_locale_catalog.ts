@@ -5,6 +5,7 @@ import {
   toolkitLocalizationLoaded,
   toolkitSupportsLocale,
 } from '../../services/qv_toolkit_locales';
+import { loadQvTable, qvTableLoaded } from '../../services/qv_translation_tables';
 import { loadPosTextTables, posTextTablesLoaded } from '../services/pos_text_tables/loaded_tables';
 import { Locale } from './locale';
 import {
@@ -282,9 +283,14 @@ function translationCodesOf(tag: string): string[] {
 async function loadLanguage(tag: string): Promise<void> {
   const codes = translationCodesOf(tag);
   const toolkit = PosLocaleCatalog.materialLocale(tag);
-  if (codes.every(posTextTablesLoaded) && toolkitLocalizationLoaded(toolkit)) return;
+  if (codes.every(posTextTablesLoaded) && codes.every(qvTableLoaded) && toolkitLocalizationLoaded(toolkit)) return;
   try {
-    await Promise.all([...codes.map(loadPosTextTables), loadToolkitLocalization(toolkit)]);
+    await Promise.all([
+      ...codes.map(loadPosTextTables),
+      // The general catalog's texts fall back until their table comes; the start-up reads it itself.
+      ...codes.map((code) => loadQvTable(code).catch(() => undefined)),
+      loadToolkitLocalization(toolkit),
+    ]);
   } finally {
     // Whatever arrived (also with a later language already chosen) is worth a redraw:
     // the screens read the language in force then.

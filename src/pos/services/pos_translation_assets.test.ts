@@ -1,5 +1,7 @@
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryAssetLoader } from '../../platform/assets';
+import { FixedDeviceLocale } from '../../platform/device_locale';
+import { qvTranslationsAsset } from '../../services/qv_translation_tables';
 import { QV_TRANSLATIONS_ASSET, qvTr } from '../../services/qv_translations';
 import {
   POS_LANGUAGE_NAMES_ASSET,
@@ -95,13 +97,27 @@ describe('PosTranslationAssets lookups', () => {
 
 describe('PosTranslationAssets.load', () => {
   it('reads the general catalog first, then the three point-of-sale assets', async () => {
-    const assets = await loadAll();
+    const general = files[QV_TRANSLATIONS_ASSET];
+    const assets = loader({
+      [QV_TRANSLATIONS_ASSET]: undefined,
+      [qvTranslationsAsset('pt')]: general.pt,
+      [qvTranslationsAsset('en')]: general.en,
+    });
+    configurePlatform({ assets, deviceLocale: new FixedDeviceLocale('en-GB') });
+    await PosTranslationAssets.load();
     expect(assets.requests).toEqual([
-      QV_TRANSLATIONS_ASSET,
+      qvTranslationsAsset('pt'),
+      qvTranslationsAsset('en'),
       POS_TRANSLATIONS_ASSET,
       POS_LANGUAGE_NAMES_ASSET,
       POS_MESSAGE_KEYS_ASSET,
     ]);
+    expect(qvTr('Clientes', { languageCode: 'en' })).toBe('Customers');
+  });
+
+  it('reads the whole general catalog when its language files are absent', async () => {
+    const assets = await loadAll();
+    expect(assets.requests.filter((path) => path === QV_TRANSLATIONS_ASSET)).toHaveLength(1);
     expect(qvTr('Clientes', { languageCode: 'en' })).toBe('Customers');
   });
 

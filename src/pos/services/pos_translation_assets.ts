@@ -13,7 +13,8 @@ let _languageNames: ReadonlyMap<string, TextMap> = new Map();
 let _messageKeys: TextMap = new Map();
 
 function objectAt(value: unknown, where: string): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${where} is not a JSON object`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Error(`${where} is not a JSON object`);
   return value as Record<string, unknown>;
 }
 
@@ -43,7 +44,9 @@ function decodeTranslations(text: string): Map<string, Map<string, TextMap>> {
 
 function decodeLanguageNames(text: string): Map<string, TextMap> {
   const root = objectAt(JSON.parse(text), POS_LANGUAGE_NAMES_ASSET);
-  return new Map(Object.entries(root).map(([code, names]) => [code, textMap(names, `${POS_LANGUAGE_NAMES_ASSET} "${code}"`)]));
+  return new Map(
+    Object.entries(root).map(([code, names]) => [code, textMap(names, `${POS_LANGUAGE_NAMES_ASSET} "${code}"`)]),
+  );
 }
 
 function baseLanguage(code: string): string {
@@ -58,8 +61,9 @@ export class PosTranslationAssets {
    * at once; the text tables of the language in force load alongside.
    */
   static async load(): Promise<void> {
-    const language = PosLocaleController.loadCurrentLanguage();
+    // The general catalog first: the language's loading then finds its table under way.
     const general = QvTranslations.load();
+    const language = PosLocaleController.loadCurrentLanguage();
     const assets = platform().assets;
     // Fetched together with the general catalog; applied only once it is in.
     const own = Promise.all([
@@ -68,6 +72,7 @@ export class PosTranslationAssets {
       assets.loadString(POS_MESSAGE_KEYS_ASSET),
     ]);
     // Each is awaited below; until then a failure must not count as unhandled.
+    general.catch(() => undefined);
     language.catch(() => undefined);
     own.catch(() => undefined);
     await general;
@@ -104,7 +109,10 @@ export class PosTranslationAssets {
   }
 
   /** The name of a catalog language written in an interface language; English names stand in. */
-  static languageName(uiLanguageCode: string | null | undefined, languageCode: string | null | undefined): string | undefined {
+  static languageName(
+    uiLanguageCode: string | null | undefined,
+    languageCode: string | null | undefined,
+  ): string | undefined {
     const code = PosLocaleCatalog.translationCode(uiLanguageCode);
     const language = PosLocaleCatalog.normalizeConfiguredCode(languageCode);
     return (
