@@ -317,6 +317,8 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
       this._catalogFormRow = { ...row };
       this._catalogFormIsNew = true;
     });
+    // "NOVO" may be tapped far down the list; the form opens at the top.
+    this._scroller?.(true);
   }
 
   /** Reads a category again (unless new) and opens it in the category form. */

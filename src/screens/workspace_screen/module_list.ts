@@ -8,6 +8,7 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import type { ServerRow } from '../../services/quorvel_session';
 import { embeddedModuleKind, type EmbeddedModuleKind } from './module_area_content';
 import { CatalogOperations } from './catalog_operations';
+import { CatalogSort } from './catalog_sort';
 import { optionalArea, type WorkspaceArea, type WorkspaceHost, type WorkspaceModuleChange } from './workspace_area';
 import { WorkspaceFilters } from './workspace_filters';
 import {
@@ -78,9 +79,12 @@ export class ModuleList extends Controller implements WorkspaceArea {
   private _accountPrintFields: Readonly<Record<string, string>> | null = null;
   private _documentSearchRun = false;
   private readonly _embeddedViews = new Map<EmbeddedViewKind, EmbeddedModuleView>();
+  /** The catalog table's sort: it outlives module switches and reloads, as long as the workspace. */
+  readonly catalogSort = new CatalogSort();
 
   constructor(protected readonly _host: WorkspaceHost) {
     super();
+    this.onDispose(() => this.catalogSort.dispose());
   }
 
   get loading(): boolean {

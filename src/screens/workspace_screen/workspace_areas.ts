@@ -10,7 +10,7 @@ import { WorkspacePages } from './workspace_pages';
 /** The areas of a workspace, in the order the workspace runs their hooks. */
 export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [
   (host) => new CompanyHeader(host),
-  () => new WorkspaceFilters(),
+  (host) => new WorkspaceFilters(host),
   (host) => new ModuleList(host),
   (host) => new CatalogOperations(host),
   (host) => new EntityList(host),

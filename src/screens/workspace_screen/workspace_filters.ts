@@ -2,7 +2,9 @@ import { addDays, format } from 'date-fns';
 import { Controller } from '../../app/controller';
 import { documentSearchFields, type DocumentSearchForm } from '../../services/document_search_fields';
 import type { ServerRow } from '../../services/quorvel_session';
-import type { WorkspaceArea, WorkspaceModuleChange } from './workspace_area';
+import { ModuleList } from './module_list';
+import { SearchDebounce } from './search_debounce';
+import type { WorkspaceArea, WorkspaceHost, WorkspaceModuleChange } from './workspace_area';
 import { CURRENT_ACCOUNT_MODULE, DOCUMENT_SEARCH_MODULE } from './workspace_modules';
 
 const ymd = (d: Date) => format(d, 'yyyy-MM-dd');
@@ -27,7 +29,8 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   searchEnd = '';
   private _searchText = '';
   private _catalogCategory = '';
-  private _searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The search boxes' delayed reload; none without a workspace to reload (tests of the filters alone). */
+  private readonly _debounce: SearchDebounce | null;
   // The document filter panel, shared by the customer and supplier documents.
   private _documentEntityCode = '';
   private _documentEntityShown = ALL;
@@ -49,9 +52,20 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   private _searchCurrency = 'EUR';
   private _lastSearchFields: Readonly<Record<string, string>> | null = null;
 
-  constructor(private readonly _now: () => Date = () => new Date()) {
+  constructor(
+    private readonly _host: WorkspaceHost | null = null,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
     super();
-    this.onDispose(() => this._cancelSearchTimer());
+    const host = _host;
+    this._debounce =
+      host === null
+        ? null
+        : new SearchDebounce({
+            nextGeneration: () => void host.nextLoadGeneration(),
+            load: () => void host.area(ModuleList).load(),
+          });
+    this.onDispose(() => this._debounce?.dispose());
   }
 
   get searchText(): string {
@@ -183,6 +197,24 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
     this.setState(() => void (this._searchText = text));
   }
 
+  /** A keystroke in a search box: the list reloads 400 ms after the last one. */
+  changeSearchText(text: string): void {
+    this.setSearchText(text);
+    this._debounce?.delayedLoad();
+  }
+
+  /** A search box's clear button: no wait, the list reloads at once with the emptied text. */
+  clearSearchText(): void {
+    if (this._debounce === null) this.setSearchText('');
+    else this._debounce.clearAndLoad(() => this.setSearchText(''));
+  }
+
+  /** The catalog's category choice ("" for "Todas"): the list reloads at once. */
+  async chooseCatalogCategory(code: string): Promise<void> {
+    this.setCatalogCategory(code);
+    await this._host?.area(ModuleList).load();
+  }
+
   setInitialFilters(now: Date): void {
     this.setState(() => {
       this.accountStart = ymd(addDays(now, -90));
@@ -193,7 +225,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   }
 
   moduleChanging({ from, to, supplierSwitch }: WorkspaceModuleChange): void {
-    this._cancelSearchTimer();
+    this._debounce?.cancel();
     this.setState(() => {
       if (from === DOCUMENT_SEARCH_MODULE || to === DOCUMENT_SEARCH_MODULE) this._lastSearchFields = null;
       // Customer and supplier documents read other entities and types: a filter of one means nothing in the other.
@@ -224,11 +256,6 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   }
 
   logout(): void {
-    this._cancelSearchTimer();
-  }
-
-  private _cancelSearchTimer(): void {
-    if (this._searchTimer !== undefined) clearTimeout(this._searchTimer);
-    this._searchTimer = undefined;
+    this._debounce?.cancel();
   }
 }

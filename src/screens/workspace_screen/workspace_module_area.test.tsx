@@ -10,7 +10,8 @@ import { MemoryOrientation } from '../../platform/orientation';
 import { QuorvelService } from '../../services/quorvel_service';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceModuleArea } from './workspace_module_area';
-import { DOCUMENTS_MODULE, fiscalModuleIndex } from './workspace_modules';
+import { CATALOG_MODULE, DOCUMENTS_MODULE, fiscalModuleIndex } from './workspace_modules';
+import { WorkspaceFilters } from './workspace_filters';
 
 beforeAll(() => {
   configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
@@ -62,12 +63,12 @@ describe('workspace module area', () => {
     const { ws, backend } = await area();
     act(() => ws.select(DOCUMENTS_MODULE));
     await pause();
-    expect(screen.getAllByTestId('module-row')).toHaveLength(20);
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
     backend.script({ match: { action: 'Document.Query' }, delayMs: 50 });
     fireEvent.click(screen.getByRole('button', { name: 'Carregar mais' }));
     expect(screen.getByRole('button', { name: 'Carregar mais' })).toBeDisabled();
     await pause(80);
-    expect(screen.getAllByTestId('module-row')).toHaveLength(40);
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(40);
   });
 
   it('shows the error card with its retry in place of the list, and the fiscal module its own view', async () => {
@@ -79,12 +80,41 @@ describe('workspace module area', () => {
     act(() => ws.select(DOCUMENTS_MODULE));
     await pause();
     expect(screen.getByTestId('module-error')).toHaveTextContent('Base de dados em manutenção.');
-    expect(screen.queryByTestId('module-row')).toBeNull();
+    expect(screen.queryByTestId('module-table-row')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     await pause();
-    expect(screen.getAllByTestId('module-row')).toHaveLength(20);
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
     act(() => ws.select(fiscalModuleIndex));
     expect(screen.getByTestId('not-yet-available')).toBeInTheDocument();
-    expect(screen.queryByTestId('module-rows')).toBeNull();
+    expect(screen.queryByTestId('module-table')).toBeNull();
+  });
+
+  it('shows the catalog in its table under its filter panel, with the sortable headers', async () => {
+    const { ws } = await area();
+    act(() => ws.select(CATALOG_MODULE));
+    await pause(60);
+    const table = screen.getByTestId('module-table');
+    const headers = [...table.querySelectorAll('[role="columnheader"]')].map((h) => h.textContent);
+    expect(headers).toEqual(['Código', 'Descrição', 'Categoria', 'Preço Venda', 'Ativo', '']);
+    expect(screen.getAllByTestId('module-table-row').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('catalog-filter-panel')).toBeInTheDocument();
+    expect(screen.getByTestId('module-results-line')).toHaveTextContent(/^\d+ de \d+ resultados$/);
+
+    // The price header sorts ascending, then descending; the search box edits the workspace's search text.
+    const prices = () =>
+      screen
+        .getAllByTestId('module-table-row')
+        .map((r) =>
+          Number((r.querySelectorAll('[role="cell"]')[3]?.textContent ?? '').replace(/\s|\./g, '').replace(',', '.')),
+        );
+    fireEvent.click(screen.getByTestId('catalog-sort-Preco_Venda'));
+    const up = prices();
+    expect(new Set(up).size).toBeGreaterThan(1);
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+    fireEvent.click(screen.getByTestId('catalog-sort-Preco_Venda'));
+    const down = prices();
+    expect(down).toEqual([...up].reverse());
+    fireEvent.change(screen.getByTestId('catalog-search'), { target: { value: 'mar' } });
+    expect(ws.area(WorkspaceFilters).searchText).toBe('mar');
   });
 });

@@ -2,11 +2,12 @@
  * The root page of the workspace's page stack: what the selected module
  * shows, inside the framed panel with pull to refresh.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Card, CircularProgress, LinearProgress, Typography, useMediaQuery } from '@mui/material';
 import { useControllerValue } from '../../app/controller';
 import { pageRoute } from '../../app/navigator';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import type { ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
 import { DebtReceiptView } from '../debt_receipt_view';
@@ -18,10 +19,23 @@ import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_p
 import { HomeDashboard } from './home_dashboard';
 import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';
 import { ModuleList } from './module_list';
-import { ModuleRowsView } from './module_rows_view';
+import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel, SearchField } from './filter_panels';
+import { _moduleColumns, isDocumentTableModule } from './module_columns';
+import { newCatalogRow, newCategoryRow } from './module_new_rows';
+import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
+import { _tableValue, tableValueContext } from './module_table_value';
+import { QvPaper } from './qv_panel';
 import type { WorkspaceController } from './workspace_controller';
 import { WorkspaceFilters } from './workspace_filters';
-import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE, HOME_MODULE } from './workspace_modules';
+import {
+  CATALOG_MODULE,
+  CATEGORIES_MODULE,
+  DOCUMENTS_MODULE,
+  ENTITIES_MODULE,
+  HOME_MODULE,
+  supplierModuleIndex,
+  workspaceModules,
+} from './workspace_modules';
 import { CatalogOperations } from './catalog_operations';
 import { EntityList } from './entity_list';
 import { EntityListView } from './entity_list_view';
@@ -195,25 +209,174 @@ function Centred({ children }: { children: ReactNode }) {
   return <Typography sx={{ textAlign: 'center', color: '#546E7A', py: 4 }}>{children}</Typography>;
 }
 
+/** The module's rows: the module table, or a plain grid of the module's columns where its own grid is not built. */
+function ModuleRows({ controller, module }: { controller: WorkspaceController; module: number }) {
+  const list = controller.area(ModuleList);
+  const editors = controller.area(ModuleEditors);
+  const operations = controller.area(CatalogOperations);
+  const rows = useControllerValue(list, (l) => l.rows);
+  const total = useControllerValue(list, (l) => l.total);
+  const loading = useControllerValue(list, (l) => l.loading);
+  const sortOrder = useControllerValue(list.catalogSort, (s) => s.order);
+  const categories = useControllerValue(operations, (o) => o.catalogCategories);
+  const deleting = useControllerValue(operations, (o) => o.catalogDeleting);
+  const onOpen = useCallback((row: ServerRow) => editors._details(row), [editors]);
+  const onLoadMore = useCallback(() => void list.load({ more: true }), [list]);
+  const onSort = useCallback((label: string) => list.catalogSort.tap(label), [list]);
+  const onDeleteCatalog = useCallback((row: ServerRow) => void operations._deleteCatalogFromList(row), [operations]);
+  if (!tableModules.has(module)) {
+    return <PlainGrid module={module} rows={rows} total={total} loading={loading} onLoadMore={onLoadMore} />;
+  }
+  // The document deletion flow is not built yet, so the document rows offer no delete action.
+  return (
+    <ModuleTable
+      module={module}
+      rows={rows}
+      total={total}
+      loading={loading}
+      categories={categories}
+      catalogSort={sortOrder}
+      onSort={onSort}
+      catalogDeleting={deleting}
+      onDeleteCatalog={module === CATALOG_MODULE ? onDeleteCatalog : undefined}
+      languageCode={controller.session.uiLanguageCode}
+      onOpen={onOpen}
+      onLoadMore={onLoadMore}
+    />
+  );
+}
+
+const tableModules: ReadonlySet<number> = new Set([
+  DOCUMENTS_MODULE,
+  supplierModuleIndex,
+  CATALOG_MODULE,
+  CATEGORIES_MODULE,
+]);
+
+/** The current account's and the document search's rows: their own grids are not built, the module's columns are. */
+function PlainGrid({
+  module,
+  rows,
+  total,
+  loading,
+  onLoadMore,
+}: {
+  module: number;
+  rows: readonly ServerRow[];
+  total: number;
+  loading: boolean;
+  onLoadMore: () => void;
+}) {
+  const columns = _moduleColumns(module);
+  const context = useMemo(() => tableValueContext(module), [module]);
+  return (
+    <ModuleTableFrame module={module} held={rows.length} total={total} loading={loading} onLoadMore={onLoadMore}>
+      <Box sx={{ overflowX: 'auto' }}>
+        <Box role="table" data-testid="module-grid" sx={{ minWidth: tableLook.minWidth }}>
+          <Box role="row" sx={{ display: 'flex', bgcolor: tableLook.headerBand, px: '12px', py: '11px' }}>
+            {columns.map((column) => (
+              <Fragment key={column.label}>{_tableCell(qvTr(column.label), column, { header: true })}</Fragment>
+            ))}
+          </Box>
+          {rows.map((row, position) => (
+            <Box
+              key={position}
+              role="row"
+              data-testid="module-grid-row"
+              sx={{
+                display: 'flex',
+                px: '12px',
+                py: '10px',
+                bgcolor: position % 2 === 0 ? tableLook.evenRow : tableLook.oddRow,
+              }}
+            >
+              {columns.map((column) => (
+                <Fragment key={column.label}>{_tableCell(_tableValue(row, column, context), column)}</Fragment>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </ModuleTableFrame>
+  );
+}
+
 /** The module's list, or the open editor in its place. */
 function ModuleListColumn({ controller }: { controller: WorkspaceController }) {
   const list = controller.area(ModuleList);
   const editors = controller.area(ModuleEditors);
-  const operations = controller.area(CatalogOperations);
   const module = useControllerValue(controller, (c) => c.selectedModule);
   const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
-  const deleting = useControllerValue(operations, (o) => o.catalogDeleting);
   if (editorOpen) return <ModuleEditorView controller={controller} editors={editors} />;
   if (module === ENTITIES_MODULE) return <EntityListView list={controller.area(EntityList)} rows={list} />;
-  const catalog = module === CATALOG_MODULE;
+  return <ModuleRows controller={controller} module={module} />;
+}
+
+/** The selected module's filter panel; none for the modules whose panels are not built yet. */
+function ModuleFilterPanel({ controller, module }: { controller: WorkspaceController; module: number }) {
+  const list = controller.area(ModuleList);
+  const filters = controller.area(WorkspaceFilters);
+  const operations = controller.area(CatalogOperations);
+  const editors = controller.area(ModuleEditors);
+  const searchText = useControllerValue(filters, (f) => f.searchText);
+  const category = useControllerValue(filters, (f) => f.catalogCategory);
+  const loading = useControllerValue(list, (l) => l.loading);
+  const entityHasMore = useControllerValue(list, (l) => l.entityHasMore);
+  const categories = useControllerValue(operations, (o) => o.catalogCategories);
+  const categoriesLoading = useControllerValue(operations, (o) => o.catalogCategoriesLoading);
+  const onChange = (text: string) => filters.changeSearchText(text);
+  const onClear = () => filters.clearSearchText();
+  let panel: ReactNode = null;
+  if (module === ENTITIES_MODULE) {
+    panel = (
+      <EntitySearchPanel
+        moduleTitle={workspaceModules[ENTITIES_MODULE].title}
+        searchText={searchText}
+        onSearchTextChange={onChange}
+        onClear={onClear}
+        entityHasMore={entityHasMore}
+        loading={loading}
+        onSearch={() => void list.load({ refreshEntities: true })}
+      />
+    );
+  } else if (module === CATALOG_MODULE) {
+    panel = (
+      <CatalogFilterPanel
+        searchText={searchText}
+        onSearchTextChange={onChange}
+        onClear={onClear}
+        category={category}
+        categories={categories}
+        categoriesLoading={categoriesLoading}
+        onCategoryChange={(code) => void filters.chooseCatalogCategory(code)}
+        onRefreshCategories={() => void operations._prepareCatalog()}
+        onSearch={() => void list.load()}
+        onNew={() => editors.newCatalog(newCatalogRow(filters.catalogCategory))}
+      />
+    );
+  } else if (module === CATEGORIES_MODULE) {
+    panel = <CategoryFilterPanel onNew={() => void editors._openCategory(newCategoryRow(), true)} />;
+  } else if (isDocumentTableModule(module)) {
+    // The documents' entity and type pickers are not built yet; their search field is.
+    panel = (
+      <QvPaper>
+        <SearchField
+          label={qvTr('Pesquisar')}
+          value={searchText}
+          onChange={onChange}
+          onClear={onClear}
+          dense
+          width={230}
+          testId="document-search"
+        />
+      </QvPaper>
+    );
+  }
+  if (panel === null) return null;
   return (
-    <ModuleRowsView
-      list={list}
-      onOpen={(row) => editors._details(row)}
-      deletable={catalog ? (row) => Object.hasOwn(row, 'VersaoEliminacao') : undefined}
-      onDelete={catalog ? (row) => void operations._deleteCatalogFromList(row) : undefined}
-      deleting={deleting}
-    />
+    <Box data-testid="module-filter-panel" sx={{ mb: '20px' }}>
+      {panel}
+    </Box>
   );
 }
 
@@ -251,11 +414,10 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
   const session = controller.session;
   return (
     <>
-      {/* The module's filter panel stands here, 20 pixels above the rest. */}
-      {showsFilterPanel(inputs) && <Box data-testid="module-filter-panel" />}
+      {showsFilterPanel(inputs) && <ModuleFilterPanel controller={controller} module={module} />}
       {loading && <LinearProgress sx={{ mb: '20px' }} />}
       {/* Rows a failed next page kept come first, so the error stands where the next page was asked for. */}
-      {main.kind === 'error' && main.keepsRows && <ModuleRowsView list={list} />}
+      {main.kind === 'error' && main.keepsRows && <ModuleRows controller={controller} module={module} />}
       {main.kind === 'error' && (
         <Card data-testid="module-error" sx={{ p: 2, mt: main.keepsRows ? '20px' : 0 }}>
           <Typography>{QuorvelErrorText.localize(main.text)}</Typography>
