@@ -21,7 +21,7 @@ describe('module lists', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('menu-module-2').click();
-    const rows = page.getByTestId('module-row');
+    const rows = page.getByTestId('module-table-row');
     const results = page.getByTestId('module-results-line');
     await results.getByText(/^20 de \d+ resultados$/).waitFor();
     const total = Number(/de (\d+)/.exec((await results.textContent()) ?? '')![1]);
@@ -50,7 +50,24 @@ describe('module lists', () => {
     await results.getByText(`80 de ${total} resultados`).waitFor();
     await more.scrollIntoViewIfNeeded();
     await page.screenshot({ path: resolve(outputDir, 'module-list-paged.png') });
-    expect(new Set(await rows.allTextContents()).size).toBe(80);
+    // A long table draws only the rows near the screen: read them all while scrolling through the list.
+    expect(await page.getByTestId('module-table').getAttribute('aria-rowcount')).toBe('81');
+    const seen = new Set<string>();
+    const scroller = page.getByTestId('module-scroll');
+    await scroller.evaluate((e) => void (e.scrollTop = 0));
+    for (let step = 0; step < 40; step++) {
+      for (const text of await rows.allTextContents()) seen.add(text);
+      const atEnd = await scroller.evaluate((e) => {
+        e.scrollTop += 400;
+        return e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+      });
+      await page.waitForTimeout(50);
+      if (atEnd) {
+        for (const text of await rows.allTextContents()) seen.add(text);
+        break;
+      }
+    }
+    expect(seen.size).toBe(80);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -48,7 +48,7 @@ describe('opening rows of the module lists', () => {
 
     // Catalog: a tap reads the article with its stamp and opens its form in place of the rows.
     await select(page, 5);
-    const rows = page.getByTestId('module-row');
+    const rows = page.getByTestId('module-table-row');
     await rows.first().waitFor();
     const reference = sent('Catalog.DeleteOptions')
       .at(-1)!
@@ -63,7 +63,7 @@ describe('opening rows of the module lists', () => {
     // Selecting the module again closes the form; the first article can be deleted after the question.
     await select(page, 5);
     await rows.first().waitFor();
-    await page.getByTestId('module-row-delete').first().click();
+    await rows.first().getByRole('button', { name: 'Eliminar artigo' }).click();
     await page.getByText(`Eliminar o artigo ${reference}?`).waitFor();
     // Let the dialog finish fading in before the picture.
     await page.waitForTimeout(400);
@@ -71,7 +71,7 @@ describe('opening rows of the module lists', () => {
     await page.getByTestId('catalog-delete-confirm').click();
     await page.waitForFunction(
       (ref) =>
-        ![...document.querySelectorAll('[data-testid="module-row"]')].some((r) => r.textContent?.startsWith(ref)),
+        ![...document.querySelectorAll('[data-testid="module-table-row"]')].some((r) => r.textContent?.startsWith(ref)),
       reference,
     );
     expect(sent('Catalog.Delete').at(-1)?.fields).toMatchObject({ Referencia: reference, Versao: '1' });

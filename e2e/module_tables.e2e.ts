@@ -1,0 +1,85 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+
+describe('module tables and filter panels', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  const select = async (page: Page, module: number) => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId(`menu-module-${module}`).click();
+  };
+  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  /** The texts of one column of the table's body rows, in the order shown. */
+  const column = (page: Page, index: number) =>
+    page
+      .getByTestId('module-table-row')
+      .evaluateAll((rows, i) => rows.map((r) => r.querySelectorAll('[role="cell"]')[i]?.textContent ?? ''), index);
+  const amount = (text: string) => Number(text.replace(/\s|\./g, '').replace(',', '.'));
+
+  it('searches the catalog, filters it by category and sorts it by price; the documents page on', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
+
+    await select(page, 5);
+    const rows = page.getByTestId('module-table-row');
+    await rows.first().waitFor();
+    await page.getByTestId('module-table').getByText('Preço Venda').waitFor();
+    await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog.png') });
+
+    // Typing sends one request with the whole word once the typing stops.
+    const before = sent('Catalog.Query').length;
+    await page.getByTestId('catalog-search').pressSequentially('pequeno', { delay: 30 });
+    await expect.poll(() => sent('Catalog.Query').length).toBe(before + 1);
+    expect(sent('Catalog.Query').at(-1)?.query).toBe('pequeno');
+    await expect.poll(async () => (await column(page, 1)).every((d) => d.includes('pequeno'))).toBe(true);
+    const searched = await column(page, 1);
+    expect(new Set(await column(page, 2)).size).toBeGreaterThan(1);
+
+    // The category choice reloads at once with its code.
+    await page.getByTestId('catalog-filter-panel').getByRole('button', { name: 'Categoria', exact: true }).click();
+    await page.getByRole('option', { name: 'Ferramentas' }).click();
+    await expect.poll(() => sent('Catalog.Query').at(-1)?.fields['Categoria']).toBe('1');
+    await expect.poll(async () => (await column(page, 2)).every((c) => c === 'Ferramentas')).toBe(true);
+    const filtered = await column(page, 1);
+    expect(filtered.length).toBeGreaterThan(1);
+    expect(filtered.length).toBeLessThan(searched.length);
+    expect(filtered.every((d) => d.includes('pequeno'))).toBe(true);
+    await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog-filtered.png') });
+
+    // The price header sorts ascending, then descending, on the rows held.
+    const loaded = (await column(page, 3)).map(amount);
+    await page.getByTestId('catalog-sort-Preco_Venda').click();
+    const up = (await column(page, 3)).map(amount);
+    expect(up).toEqual([...loaded].sort((a, b) => a - b));
+    expect(up).not.toEqual(loaded.slice().sort((a, b) => b - a));
+    await page.getByTestId('catalog-sort-Preco_Venda').click();
+    const down = (await column(page, 3)).map(amount);
+    expect(down).toEqual([...up].reverse());
+    await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog-sorted.png') });
+
+    // The documents: their table, the results line and "Carregar mais".
+    await select(page, 2);
+    const results = page.getByTestId('module-results-line');
+    await results.getByText(/^20 de \d+ resultados$/).waitFor();
+    await page.getByTestId('module-table').getByText('Descrição do documento').waitFor();
+    expect(await rows.count()).toBe(20);
+    await page.getByRole('button', { name: 'Carregar mais' }).waitFor();
+    await page.screenshot({ path: resolve(outputDir, 'module-tables-documents.png') });
+    await page.getByRole('button', { name: 'Carregar mais' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(outputDir, 'module-tables-documents-more.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
