@@ -63,31 +63,33 @@ export function CatalogRowButtons({
   busy,
   onEdit,
   onDelete,
+  deleteFirst = false,
 }: {
   busy: boolean;
   onEdit?: () => void;
   onDelete: () => void;
+  /** Delete before change, as the prices table draws them. */
+  deleteFirst?: boolean;
 }) {
-  return (
-    <Box sx={{ display: 'flex', whiteSpace: 'nowrap' }}>
-      {onEdit && (
-        <Tooltip title={qvTr('Alterar')}>
-          <span>
-            <IconButton size="small" aria-label={qvTr('Alterar')} disabled={busy} onClick={onEdit}>
-              <EditOutlinedIcon fontSize="small" />
-            </IconButton>
-          </span>
-        </Tooltip>
-      )}
-      <Tooltip title={qvTr('Eliminar')}>
-        <span>
-          <IconButton size="small" aria-label={qvTr('Eliminar')} disabled={busy} onClick={onDelete}>
-            <DeleteOutlineIcon fontSize="small" />
-          </IconButton>
-        </span>
-      </Tooltip>
-    </Box>
+  const edit = onEdit && (
+    <Tooltip key="edit" title={qvTr('Alterar')}>
+      <span>
+        <IconButton size="small" aria-label={qvTr('Alterar')} disabled={busy} onClick={onEdit}>
+          <EditOutlinedIcon fontSize="small" />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
+  const remove = (
+    <Tooltip key="delete" title={qvTr('Eliminar')}>
+      <span>
+        <IconButton size="small" aria-label={qvTr('Eliminar')} disabled={busy} onClick={onDelete}>
+          <DeleteOutlineIcon fontSize="small" />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  return <Box sx={{ display: 'flex', whiteSpace: 'nowrap' }}>{deleteFirst ? [remove, edit] : [edit, remove]}</Box>;
 }
 
 function CatalogSearchField({ controller }: { controller: AnyListController }) {

@@ -97,4 +97,35 @@ describe('the article list panels', () => {
     expect(screen.getAllByRole('button', { name: 'Eliminar' })).toHaveLength(2);
     expect(execute).toHaveBeenCalledWith('Catalog.Compatible.Query', 'A1', { Referencia: 'A1' });
   });
+  it('price rows draw delete before change; other lists keep change first', async () => {
+    const prices = [{ Tipo: 'Q', Descricao: 'Quantidade', Inicio: '1', Fim: '5', Preco_Venda: '2.5' }];
+    await shown(
+      <CatalogPricesPanel
+        reference="A1"
+        execute={async () => prices}
+        dialogs={{ editPrice: async () => undefined, confirmDelete: async () => false }}
+      />,
+    );
+    const priceRow = screen.getByTestId('catalog-panel-row');
+    expect(
+      within(priceRow)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Eliminar', 'Alterar']);
+    cleanup();
+    await shown(
+      <CatalogIndustryPanel
+        reference="A1"
+        searchArticles={async () => []}
+        execute={async () => rowsOf(1)}
+        dialogs={noDialogs}
+      />,
+    );
+    const industryRow = screen.getByTestId('catalog-panel-row');
+    expect(
+      within(industryRow)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Alterar', 'Eliminar']);
+  });
 });

@@ -81,6 +81,7 @@ export function CatalogPricesPanel({ reference, execute, dialogs = pricesPanelDi
         <CatalogRowButtons
           key="buttons"
           busy={busy}
+          deleteFirst
           onEdit={() => void controller._edit(row)}
           onDelete={() => void controller._delete(row)}
         />,
