@@ -48,7 +48,10 @@ export function useScreenWidth(): number {
   );
 }
 
-/** A field's drawn width: its nominal width fitted to the screen with 190 pixels kept free. */
+/**
+ * A field's drawn width: its nominal width fitted to the screen with 190 pixels kept free. The fields also stay
+ * within their column, which is narrower than the screen when the header stands in two.
+ */
 export function useFieldWidth(width: number): number {
   return _qvFitWidth(useScreenWidth(), width, { horizontalReserve: 190 });
 }
@@ -129,7 +132,7 @@ export function DocumentInput({
       maxRows={maxLines > 1 ? maxLines : undefined}
       error={error !== undefined}
       helperText={error}
-      sx={{ width: fitted }}
+      sx={{ width: fitted, maxWidth: '100%' }}
       slotProps={{
         input: { readOnly },
         htmlInput: {
@@ -178,7 +181,7 @@ function BoundField({
       size="small"
       error={error !== undefined}
       helperText={error}
-      sx={{ width }}
+      sx={{ width, maxWidth: '100%' }}
       slotProps={{
         input: { readOnly, endAdornment: <InputAdornment position="end">{adornment}</InputAdornment> },
         htmlInput: { inputMode: 'text', 'data-field': field },
@@ -362,7 +365,7 @@ export function DocumentLookup({
         label={qvTr(label)}
         size="small"
         value={lookupReadOnlyText(entries, current)}
-        sx={{ width: fitted }}
+        sx={{ width: fitted, maxWidth: '100%' }}
         slotProps={{
           input: { readOnly: true },
           htmlInput: { 'data-field': field, style: { textOverflow: 'ellipsis' } },
@@ -371,7 +374,7 @@ export function DocumentLookup({
     );
   }
   return (
-    <Box sx={{ width: fitted }} data-field={field}>
+    <Box sx={{ width: fitted, maxWidth: '100%' }} data-field={field}>
       <QvValueList<string>
         decoration={{ labelText: qvTr(label), dense: true, fullWidth: true }}
         initialValue={current === '' ? null : current}
