@@ -79,6 +79,19 @@ describe('module tables and filter panels', () => {
     await page.screenshot({ path: resolve(outputDir, 'module-tables-documents.png') });
     await page.getByRole('button', { name: 'Carregar mais' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: resolve(outputDir, 'module-tables-documents-more.png') });
+
+    // The entities: their search box with its "Pesquisar", enabled once the list is in.
+    await select(page, 4);
+    await page.getByTestId('entity-row').first().waitFor();
+    const search = page.getByTestId('module-filter-panel').getByRole('button', { name: 'Pesquisar' });
+    await expect.poll(() => search.isEnabled()).toBe(true);
+    const entityReads = sent('Entity.Query').length + sent('Entity.Initial.Read').length;
+    await search.click();
+    await expect
+      .poll(() => sent('Entity.Query').length + sent('Entity.Initial.Read').length)
+      .toBeGreaterThan(entityReads);
+    await page.getByTestId('entity-row').first().waitFor();
+    await page.screenshot({ path: resolve(outputDir, 'module-tables-entities.png') });
     expect(errors).toEqual([]);
     await page.close();
   });
