@@ -1,0 +1,152 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { simCatalogPanels } from '../sim/catalog_panels_seed';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+
+describe("the article's prices, components and industrialisation panels", () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const tab = (page: Page, label: string) =>
+    page.getByTestId('module-editor').getByRole('tab', { name: label, exact: true });
+  const panelRows = (page: Page, panel: string) => page.getByTestId(panel).getByTestId('catalog-panel-row');
+  // Dialogs fade in; a picture taken at once shows them half drawn.
+  const settle = (page: Page) => page.waitForTimeout(400);
+  // As a clerk does: tap the field, select what it holds, type over it (the field shows its editing form on focus).
+  const retype = async (page: Page, testId: string, text: string) => {
+    const field = page.getByTestId(testId);
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.pressSequentially(text, { delay: 20 });
+  };
+
+  it('adds, changes and deletes a price, adds a component and an industrialisation line', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('menu-module-5').click();
+    const moduleRows = page.getByTestId('module-table-row');
+    await moduleRows.first().waitFor();
+
+    // The seeded lists belong to the company's first article: find it by its reference.
+    const session = run.sim.backend.world.session(sent('Catalog.Query').at(-1)!.sessionId)!;
+    const company = session.company;
+    const [article, , , , other] = company.articles;
+    const reference = article!['Referencia']!;
+    const lists = () => simCatalogPanels(company).lists.get(reference)!;
+    await page.getByTestId('catalog-search').pressSequentially(reference, { delay: 30 });
+    const row = moduleRows.filter({ hasText: reference }).first();
+    await row.waitFor();
+    await row.click();
+    await page.getByTestId('module-editor').getByRole('button', { name: 'SALVAR' }).waitFor();
+
+    // Prices: the two seeded quantity prices are listed.
+    await tab(page, 'Preços').click();
+    const prices = panelRows(page, 'catalog-prices-panel');
+    await expect.poll(() => prices.count()).toBe(2);
+    // Delete comes before change on a price row.
+    expect(
+      await prices
+        .first()
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(['Eliminar', 'Alterar']);
+    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-prices.png') });
+
+    // Add a quantity price from 100 to 199.
+    await page.getByTestId('catalog-prices-panel').getByTestId('catalog-panel-new').click();
+    const editor = page.getByTestId('price-editor');
+    await editor.waitFor();
+    await settle(page);
+    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-price-editor.png') });
+    await retype(page, 'price-editor-Inicio', '100');
+    await retype(page, 'price-editor-Fim', '199');
+    await retype(page, 'price-editor-Preco_Venda', '7,25');
+    await page.getByTestId('price-editor-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => prices.count()).toBe(3);
+    expect(lists().prices.find((p) => p['Inicio'] === '100')).toMatchObject({ Tipo: 'Q', Fim: '199' });
+    expect(Number(lists().prices.find((p) => p['Inicio'] === '100')!['Preco_Venda'])).toBe(7.25);
+
+    // Change it: its price becomes 6,50.
+    const added = prices.filter({ hasText: '199' });
+    await added.getByRole('button', { name: 'Alterar' }).click();
+    await editor.waitFor();
+    await expect.poll(() => page.getByTestId('price-editor-Inicio').isDisabled()).toBe(true);
+    await retype(page, 'price-editor-Preco_Venda', '6,50');
+    await settle(page);
+    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-price-editor-change.png') });
+    await page.getByTestId('price-editor-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => Number(lists().prices.find((p) => p['Inicio'] === '100')?.['Preco_Venda'])).toBe(6.5);
+    await expect.poll(() => added.textContent()).toContain('6,50');
+
+    // Delete it after the question.
+    await added.getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByTestId('catalog-delete-dialog').waitFor();
+    await page.getByTestId('catalog-delete-confirm').click();
+    await expect.poll(() => prices.count()).toBe(2);
+    expect(lists().prices.some((p) => p['Inicio'] === '100')).toBe(false);
+
+    // Components: one seeded; a new one is chosen through the article picker.
+    await tab(page, 'Componentes').click();
+    const components = panelRows(page, 'catalog-links-panel-component');
+    await expect.poll(() => components.count()).toBe(1);
+    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-components.png') });
+    await page.getByTestId('catalog-links-panel-component').getByTestId('catalog-panel-new').click();
+    await page.getByTestId('link-editor').waitFor();
+    await page.getByTestId('catalog-editor-article').click();
+    await page.getByTestId('catalog-article-picker').waitFor();
+    const otherReference = other!['Referencia']!;
+    await page.getByTestId('catalog-article-picker-search').pressSequentially(otherReference, { delay: 30 });
+    const choice = page.getByTestId('catalog-article-picker-row').first();
+    await choice.waitFor();
+    await settle(page);
+    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-article-picker.png') });
+    await choice.click();
+    await page.getByTestId('catalog-article-picker').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('catalog-editor-article').textContent()).toBe(other!['Descricao']);
+    await retype(page, 'catalog-editor-Quantidade', '4');
+    await settle(page);
+    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-component-editor.png') });
+    await page.getByTestId('catalog-editor-save').click();
+    await page.getByTestId('link-editor').waitFor({ state: 'detached' });
+    await expect.poll(() => components.count()).toBe(2);
+    const component = lists().components.find((c) => c['Referencia_Componente'] === otherReference);
+    expect(Number(component?.['Quantidade'])).toBe(4);
+
+    // Industrialisation: one seeded line, one added.
+    await tab(page, 'Industrialização').click();
+    const industry = panelRows(page, 'catalog-industry-panel');
+    await expect.poll(() => industry.count()).toBe(1);
+    await page.getByTestId('catalog-industry-panel').getByTestId('catalog-panel-new').click();
+    await page.getByTestId('industry-editor').waitFor();
+    await page.getByTestId('catalog-editor-article').click();
+    await page.getByTestId('catalog-article-picker-search').pressSequentially(otherReference, { delay: 30 });
+    await page.getByTestId('catalog-article-picker-row').first().click();
+    await page.getByTestId('catalog-article-picker').waitFor({ state: 'detached' });
+    await retype(page, 'catalog-editor-Quantidade', '2');
+    await settle(page);
+    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-industry-editor.png') });
+    await page.getByTestId('catalog-editor-save').click();
+    await page.getByTestId('industry-editor').waitFor({ state: 'detached' });
+    await expect.poll(() => industry.count()).toBe(2);
+    const line = lists().industry.find((l) => l['Referencia_Industria'] === otherReference);
+    expect(Number(line?.['Quantidade'])).toBe(2);
+    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-industry.png') });
+
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
