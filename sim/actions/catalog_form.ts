@@ -13,6 +13,7 @@ import {
   type SimCatalogState,
 } from '../catalog_form_seed';
 import type { SimRow } from '../seed';
+import { stockState, type SimVariant } from '../stock_seed';
 import type { SimSession } from '../world';
 
 type Fields = Readonly<Record<string, string>>;
@@ -112,6 +113,14 @@ function create(session: SimSession, state: SimCatalogState, reference: string, 
   }
   state.records.set(reference, { fields: record, service });
   syncListRow(session, record);
+  // Its extended record is the variant the warehouses stock; without it the Armazéns tab could add no row.
+  if (!service) {
+    const stock = stockState(session.company);
+    (stock.variants as Map<string, readonly SimVariant[]>).set(reference, [
+      { Extenso: reference, Descricao: record['Descricao'] ?? '' },
+    ]);
+    (stock.articles as Map<string, SimRow>).set(reference, session.company.articles[0] ?? record);
+  }
   return [{ Saved: '1', Referencia: reference, Section: 'Base', Data: record['Data'] }];
 }
 

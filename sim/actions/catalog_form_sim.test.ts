@@ -93,6 +93,21 @@ describe('the article records of the sim', () => {
     expect(await sim.read('NOVO1')).toMatchObject({ Descricao: 'Banco', Data: row!['Data'], Activo_Extenso: '1' });
   });
 
+  it('offers a created article as a variant to stock, and a created service not at all', async () => {
+    const client = new WarehouseClient((action, query, fields) =>
+      sim.service.execute(sim.session, action, { query, fields, includeEmptyFields: true }),
+    );
+    const base = { Section: 'Base', Create: '1', Data: '', Data_Extenso: '' };
+    await sim.save({ ...base, Descricao: 'Banco', Referencia: 'NOVO2', Extenso: '1' });
+    await sim.save({ ...base, Descricao: 'Montagem', Referencia: 'NOVO3', Extenso: '0' });
+    const variants = await client.call('Warehouse.Stock.Options', { Referencia: 'NOVO2' });
+    expect(variants.filter((r) => r['Record'] === 'Variant')).toEqual([
+      { Record: 'Variant', Extenso: 'NOVO2', Descricao: 'Banco' },
+    ]);
+    const none = await client.call('Warehouse.Stock.Options', { Referencia: 'NOVO3' });
+    expect(none.filter((r) => r['Record'] === 'Variant')).toEqual([]);
+  });
+
   it('moves the stock total and the extended stamp after a stock write', async () => {
     const client = new WarehouseClient((action, query, fields) =>
       sim.service.execute(sim.session, action, { query, fields, includeEmptyFields: true }),
