@@ -1,12 +1,14 @@
-import { useRef } from 'react';
+import { forwardRef, lazy, Suspense, useId, useRef, type ReactNode, type Ref } from 'react';
 import {
   Box,
   Button,
   CircularProgress,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  MenuItem,
-  TextField,
+  InputLabel,
+  OutlinedInput,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -23,6 +25,78 @@ const ERROR = '#9E1B2B';
 
 /** White fields on the card's gradient, so that they read on its dark top. */
 const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#FFFFFF' } } as const;
+
+const LoginConnectionField = lazy(() => import('./login_connection_field'));
+
+/** The active connection's name as the drop-down shows it: text in the field, not an input. */
+const ConnectionText = forwardRef<HTMLDivElement, { className?: string; value?: unknown }>(function ConnectionText(
+  { className, value },
+  ref,
+) {
+  return (
+    <div ref={ref} className={className} tabIndex={-1}>
+      {typeof value === 'string' ? value : ''}
+    </div>
+  );
+});
+
+interface OutlinedFieldProps {
+  label?: string;
+  value: string;
+  disabled: boolean;
+  onChange?: (value: string) => void;
+  error?: boolean;
+  helperText?: string;
+  type?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  htmlInput?: Record<string, unknown>;
+  startAdornment?: ReactNode;
+  endAdornment?: ReactNode;
+  readOnly?: boolean;
+  inputComponent?: typeof ConnectionText;
+  testId?: string;
+}
+
+/**
+ * An outlined text field built from its parts, as MUI's TextField draws it: the
+ * TextField module brings the whole drop-down (select, menu, popover) into the
+ * first script, and the login screen's first frame has no drop-down.
+ */
+function OutlinedField(props: OutlinedFieldProps) {
+  const id = useId();
+  const helperId = props.helperText !== undefined ? `${id}-helper-text` : undefined;
+  const labelId = props.label !== undefined ? `${id}-label` : undefined;
+  return (
+    <FormControl
+      variant="outlined"
+      disabled={props.disabled}
+      error={props.error}
+      data-testid={props.testId}
+      sx={fieldSx}
+    >
+      {props.label !== undefined && (
+        <InputLabel htmlFor={id} id={labelId}>
+          {props.label}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        type={props.type}
+        value={props.value}
+        readOnly={props.readOnly}
+        inputComponent={props.inputComponent}
+        onChange={props.onChange && ((event) => props.onChange?.(event.target.value))}
+        inputRef={props.inputRef}
+        inputProps={props.htmlInput}
+        aria-describedby={helperId}
+        startAdornment={props.startAdornment}
+        endAdornment={props.endAdornment}
+      />
+      {props.helperText !== undefined && <FormHelperText id={helperId}>{props.helperText}</FormHelperText>}
+    </FormControl>
+  );
+}
 
 /** The fields and buttons of the login card. Rules live in the controller. */
 export function LoginForm({ controller }: { controller: LoginController }) {
@@ -51,87 +125,69 @@ export function LoginForm({ controller }: { controller: LoginController }) {
         Zentor
       </Typography>
       {connections.connections.length >= 2 && (
-        <TextField
-          select
-          data-testid="login-connection"
-          value={connections.active.id}
-          disabled={busy}
-          onChange={(event) => void controller.chooseConnection(event.target.value)}
-          sx={fieldSx}
-          slotProps={{
-            input: {
-              startAdornment: (
+        // Until the drop-down's chunk is in, the active connection in a field of the same look.
+        <Suspense
+          fallback={
+            <OutlinedField
+              testId="login-connection"
+              value={connections.active.description}
+              disabled={busy}
+              readOnly
+              inputComponent={ConnectionText}
+              startAdornment={
                 <InputAdornment position="start">
-                  {drawn ? (
-                    <Tooltip title={qvTr('Configuração')}>
-                      <SettingsIcon fontSize="small" />
-                    </Tooltip>
-                  ) : (
-                    <SettingsIcon fontSize="small" />
-                  )}
+                  <SettingsIcon fontSize="small" />
                 </InputAdornment>
-              ),
-            },
-          }}
+              }
+            />
+          }
         >
-          {connections.connections.map((connection) => (
-            <MenuItem key={connection.id} value={connection.id}>
-              {connection.description}
-            </MenuItem>
-          ))}
-        </TextField>
+          <LoginConnectionField controller={controller} sx={fieldSx} />
+        </Suspense>
       )}
-      <TextField
+      <OutlinedField
         label={qvTr('E-mail')}
         value={controller.user}
         disabled={busy}
-        onChange={(event) => controller.setUser(event.target.value)}
+        onChange={(value) => controller.setUser(value)}
         error={controller.userError !== undefined}
         helperText={controller.userError}
-        sx={fieldSx}
-        slotProps={{
-          htmlInput: {
-            inputMode: 'email',
-            autoCorrect: 'off',
-            autoCapitalize: 'none',
-            spellCheck: false,
-            enterKeyHint: 'next',
-            'data-testid': 'login-user',
-            onKeyDown: (event: React.KeyboardEvent) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              passwordRef.current?.focus();
-            },
+        htmlInput={{
+          inputMode: 'email',
+          autoCorrect: 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          enterKeyHint: 'next',
+          'data-testid': 'login-user',
+          onKeyDown: (event: React.KeyboardEvent) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            passwordRef.current?.focus();
           },
         }}
       />
-      <TextField
+      <OutlinedField
         label={qvTr('Palavra passe')}
         type={controller.obscurePassword ? 'password' : 'text'}
         value={controller.password}
         disabled={busy}
-        onChange={(event) => controller.setPassword(event.target.value)}
+        onChange={(value) => controller.setPassword(value)}
         error={controller.passwordError !== undefined}
         helperText={controller.passwordError}
         inputRef={passwordRef}
-        sx={fieldSx}
-        slotProps={{
-          htmlInput: {
-            autoCorrect: 'off',
-            autoCapitalize: 'none',
-            autoComplete: 'off',
-            spellCheck: false,
-            enterKeyHint: 'done',
-            'data-testid': 'login-password',
-          },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {drawn ? <Tooltip title={showPasswordLabel}>{visibilityButton}</Tooltip> : visibilityButton}
-              </InputAdornment>
-            ),
-          },
+        htmlInput={{
+          autoCorrect: 'off',
+          autoCapitalize: 'none',
+          autoComplete: 'off',
+          spellCheck: false,
+          enterKeyHint: 'done',
+          'data-testid': 'login-password',
         }}
+        endAdornment={
+          <InputAdornment position="end">
+            {drawn ? <Tooltip title={showPasswordLabel}>{visibilityButton}</Tooltip> : visibilityButton}
+          </InputAdornment>
+        }
       />
       {controller.error !== undefined && (
         <Typography data-testid="login-error" role="alert" sx={{ color: ERROR }}>
