@@ -125,6 +125,8 @@ function entityRow(code: number, seedIndex: number, supplier: boolean): SimRow {
     Numero: String(((seedIndex * 37) % 240) + 1),
     Morada2: seedIndex % 5 === 0 ? `${(seedIndex % 4) + 1}.º Esq.` : '',
     Codigo_Postal: place.postal,
+    // The card will not save an entity whose postal description is empty.
+    Descricao_Postal: place.locality,
     Localidade: place.locality,
     Distrito: place.district,
     Pais: 'PT',

@@ -1,0 +1,149 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+
+describe('the entity card in the browser', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  /** The record card a write sent, as name → text. */
+  const card = (action: string) => Object.fromEntries(sent(action).at(-1)?.fieldChildren['EntidadeFicha'] ?? []);
+  const form = (page: Page) => page.getByTestId('entity-form');
+  const dropDown = (page: Page, label: string) => form(page).getByRole('button', { name: label, exact: true });
+  // A drop-down shows its choice's description once the form's lookups have arrived.
+  const shown = (page: Page, label: string) => expect.poll(() => dropDown(page, label).inputValue());
+  /** Picks an item of a drop-down and waits for its list to close. */
+  const choose = async (page: Page, label: string, item: string) => {
+    await dropDown(page, label).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(item, { exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  };
+  /** The names of the items a drop-down offers, read from its open list. */
+  const offered = async (page: Page, label: string) => {
+    await dropDown(page, label).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const items = (await dialog.innerText()).split('\n').map((line) => line.trim());
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    return items;
+  };
+
+  it('changes the phone and country of an entity, then creates one and finds it in the list', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('menu-module-4').click();
+    await page.getByTestId('entity-list').waitFor();
+    const rows = page.getByTestId('entity-row');
+    await rows.first().waitFor();
+
+    // An existing entity: its card shows its code, read-only, and its Portuguese address lists.
+    await rows.first().click();
+    await form(page).waitFor();
+    const code = form(page).getByLabel('Entidade', { exact: true });
+    const entity = (await code.inputValue()).trim();
+    expect(entity).not.toBe('');
+    expect(await code.getAttribute('readonly')).not.toBeNull();
+    await shown(page, 'País').toBe('Portugal');
+    // A seeded entity carries every required field, so it saves without the clerk typing one in.
+    expect(await form(page).getByLabel('Descrição postal', { exact: true }).inputValue()).not.toBe('');
+    await expect.poll(() => dropDown(page, 'Tipo').isEnabled()).toBe(true);
+    expect(await offered(page, 'Estado / Província')).toContain('Lisboa');
+
+    await form(page).getByLabel('Telefone', { exact: true }).fill('912 345 678');
+    await choose(page, 'País', 'Espanha');
+    // Another country offers its own states, and a state its own cities.
+    await expect.poll(() => offered(page, 'Estado / Província')).toEqual(expect.arrayContaining(['Madrid', 'Sevilla']));
+    expect(await offered(page, 'Estado / Província')).not.toContain('Lisboa');
+    await choose(page, 'Estado / Província', 'Madrid');
+    await expect.poll(() => offered(page, 'Município')).toContain('Alcalá de Henares');
+    await choose(page, 'Município', 'Alcalá de Henares');
+    await page.screenshot({ path: resolve(outputDir, 'entity-card-changed.png') });
+
+    await form(page).getByRole('button', { name: 'Alterar cliente' }).click();
+    await page.getByText('Entidade alterada.').waitFor();
+    await page.getByTestId('entity-list').waitFor();
+    expect(sent('Entity.Update').at(-1)?.query).toBe(entity);
+    expect(card('Entity.Update')).toMatchObject({
+      Telefone: '912 345 678',
+      Pais: 'ES',
+      Estado: 'M',
+      Municipio: '28005',
+    });
+
+    // Reopened, the entity shows what was saved.
+    const reads = sent('Entity.Read').length;
+    await rows.filter({ hasText: entity }).first().click();
+    await form(page).waitFor();
+    await expect.poll(() => sent('Entity.Read').length).toBe(reads + 1);
+    await shown(page, 'País').toBe('Espanha');
+    await shown(page, 'Estado / Província').toBe('Madrid');
+    await shown(page, 'Município').toBe('Alcalá de Henares');
+    expect(await form(page).getByLabel('Telefone', { exact: true }).inputValue()).toBe('912 345 678');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByTestId('entity-list').waitFor();
+
+    // A new entity: no code yet; the empty required fields stop the save.
+    await page.getByTestId('entity-new').click();
+    await form(page).waitFor();
+    expect(await form(page).getByLabel('Entidade', { exact: true }).count()).toBe(0);
+    const create = form(page).getByRole('button', { name: 'Criar cliente' });
+    await create.click();
+    await expect.poll(() => form(page).getByText('Obrigatório').count()).toBe(5);
+    expect(sent('Entity.Create')).toHaveLength(0);
+
+    const name = 'Papelaria Nova Esperança';
+    await form(page).getByLabel('Nome', { exact: true }).fill(name);
+    await form(page).getByLabel('Morada', { exact: true }).fill('Rua das Flores 12');
+    await form(page).getByLabel('Localidade', { exact: true }).fill('Braga');
+    await form(page).getByLabel('Código Postal', { exact: true }).fill('4700-001');
+    await form(page).getByLabel('Descrição postal', { exact: true }).fill('Braga');
+    await page.screenshot({ path: resolve(outputDir, 'entity-card-new.png') });
+    await create.click();
+    await page.getByText('Entidade criada.').waitFor();
+
+    // The new entity reopens on its card with the code the server gave it.
+    const created = sent('Entity.Create').at(-1);
+    expect(card('Entity.Create')).toMatchObject({
+      Nome: name,
+      Morada1: 'Rua das Flores 12',
+      Localidade: 'Braga',
+      Codigo_Postal: '4700-001',
+      Descricao_Postal: 'Braga',
+    });
+    expect(created).toBeDefined();
+    const newCode = form(page).getByLabel('Entidade', { exact: true });
+    await newCode.waitFor();
+    const given = (await newCode.inputValue()).trim();
+    expect(Number(given)).toBeGreaterThan(0);
+    expect(given).not.toBe(entity);
+    expect(await form(page).getByLabel('Nome', { exact: true }).inputValue()).toBe(name);
+    await expect.poll(() => form(page).getByRole('button', { name: 'Alterar cliente' }).count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: resolve(outputDir, 'entity-card-created.png') });
+
+    // The reopened card was read from the server under the new code.
+    expect(sent('Entity.Read').at(-1)?.query).toBe(given);
+
+    // Back to the list with the card closed.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByTestId('entity-list').waitFor();
+    await page.screenshot({ path: resolve(outputDir, 'entity-card-list.png') });
+
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
