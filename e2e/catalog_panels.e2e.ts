@@ -142,6 +142,17 @@ describe("the article's prices, components and industrialisation panels", () => 
     await page.getByTestId('catalog-editor-save').click();
     await page.getByTestId('industry-editor').waitFor({ state: 'detached' });
     await expect.poll(() => industry.count()).toBe(2);
+    // The row buttons fit in the panel without scrolling the table sideways.
+    // The table's scrolling box: a button past its edge is out of view.
+    const frame = await page
+      .getByTestId('catalog-industry-panel')
+      .getByTestId('catalog-panel-table')
+      .locator('..')
+      .boundingBox();
+    for (const name of ['Alterar', 'Eliminar']) {
+      const box = await industry.first().getByRole('button', { name }).boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(frame!.x + frame!.width);
+    }
     const line = lists().industry.find((l) => l['Referencia_Industria'] === otherReference);
     expect(Number(line?.['Quantidade'])).toBe(2);
     await page.screenshot({ path: resolve(outputDir, 'catalog-panels-industry.png') });

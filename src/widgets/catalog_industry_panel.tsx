@@ -31,7 +31,8 @@ const NUMBERS = ['Quantidade', 'Factor', 'Largura', 'Altura', 'Preco_Custo', 'Re
 
 const COLUMNS: readonly CatalogColumn[] = [
   { label: 'Referência' },
-  { label: 'Descrição', width: 380 },
+  // Wide enough for most names, narrow enough that the row buttons stay in view at 1280 px.
+  { label: 'Descrição', width: 240 },
   ...['Qtd.', 'Factor', 'Largura', 'Altura', 'Custo', 'Resto'].map((label) => ({ label, align: 'right' as const })),
   { label: 'Fixo?' },
   { label: 'Subtotal', align: 'right' },
