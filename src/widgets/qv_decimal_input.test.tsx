@@ -34,6 +34,13 @@ describe('qvDecimalInput', () => {
     expect(source.text).toBe('7,5');
   });
 
+  it('selects the whole editing form that replaced the shown text on focus, so typing replaces it', () => {
+    render(qvDecimalInput(new QvTextController('5'), builder, true, { integer: true }));
+    act(() => input().focus());
+    expect(input().value).toBe('5');
+    expect([input().selectionStart, input().selectionEnd]).toEqual([0, 1]);
+  });
+
   it('shows an integer field plain only while it has focus', () => {
     render(qvDecimalInput(new QvTextController('5'), builder, true, { integer: true }));
     expect(input().value).toBe('5,00');
