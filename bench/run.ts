@@ -3,6 +3,7 @@ import { replyParseBench } from './reply_parse.bench';
 import type { BenchResult } from './timing';
 import { startupBench } from './startup_time';
 import { moduleTableBench } from './module_table.bench';
+import { entityTabsBench } from './entity_tabs.bench';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
@@ -48,4 +49,6 @@ report('stock panel filter and page per keystroke', await warehouseStock.module.
 report('start-up (login script size, time to the first usable field)', await startupBench());
 // Builds a page holding the module table alone and drives it in Chromium.
 report('module table (10,000 rows: first screen, scrolling to the end)', await moduleTableBench());
+// Builds a page holding an entity card's prices table alone and drives it in Chromium.
+report('entity card prices tab (5,000 rows: first screen, rows drawn, scrolling to the end)', await entityTabsBench());
 process.exitCode = failed ? 1 : 0;

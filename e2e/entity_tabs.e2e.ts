@@ -217,6 +217,9 @@ describe('the entity card tabs in the browser', () => {
     await expect.poll(() => rows(page, 8).count()).toBe(pricesBefore + 1);
     expect((await rowTexts(page, 8)).some((text) => text.startsWith(picked))).toBe(true);
     await shot(page, 'entity-tabs-prices.png');
+    // The amount columns' labels sit over their right-aligned amounts.
+    const header = page.getByTestId('entity-tab-table-8').getByRole('columnheader', { name: 'Valor', exact: true });
+    expect(await header.evaluate((cell) => getComputedStyle(cell).textAlign)).toBe('right');
     await expectTableFits(page, 8);
 
     expect(errors).toEqual([]);

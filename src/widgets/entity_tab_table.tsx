@@ -169,7 +169,17 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers }:
           sx={{ display: 'flex', alignItems: 'center', height: HEADER_HEIGHT, bgcolor: '#D9F0F5', borderBottom: LINE }}
         >
           {columns.map((column, c) => (
-            <Box key={c} role="columnheader" sx={{ width: columnWidth, minWidth: 0, px: 1 }}>
+            <Box
+              key={c}
+              role="columnheader"
+              // An amount column's label sits over its right-aligned amounts.
+              sx={{
+                width: columnWidth,
+                minWidth: 0,
+                px: 1,
+                textAlign: tableIndex === 8 && column.keys.some(qvDecimalValueKey) ? 'right' : 'left',
+              }}
+            >
               <Typography variant="body2" noWrap sx={{ fontWeight: 800 }}>
                 {qvTr(column.label)}
               </Typography>
