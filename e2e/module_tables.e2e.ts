@@ -38,6 +38,49 @@ describe('module tables and filter panels', () => {
     await page.getByTestId('module-table').getByText('Preço Venda').waitFor();
     await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog.png') });
 
+    // The table is wider than the area; its sideways scrollbar stands at the bottom of the visible area,
+    // not under the last row, and scrolling it brings the last column into view.
+    const geometry = () =>
+      page.evaluate(() => {
+        const rect = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        const headers = document.querySelectorAll('[data-testid="module-table"] [role="columnheader"]');
+        return {
+          area: rect('module-scroll'),
+          scroller: rect('module-table-scroller'),
+          bar: rect('module-table-scrollbar'),
+          last: headers[headers.length - 1]!.getBoundingClientRect(),
+          table: rect('module-table'),
+        };
+      });
+    const shut = await geometry();
+    expect(shut.table.width).toBeGreaterThan(shut.scroller.width + 100);
+    expect(shut.table.bottom).toBeGreaterThan(shut.area.bottom);
+    expect(shut.bar.height).toBeGreaterThan(8);
+    expect(Math.abs(shut.bar.bottom - shut.area.bottom)).toBeLessThanOrEqual(1);
+    expect(Math.abs(shut.bar.width - shut.scroller.width)).toBeLessThanOrEqual(3);
+    expect(shut.last.right).toBeGreaterThan(shut.scroller.right);
+    const bar = page.getByTestId('module-table-scrollbar');
+    const box = (await bar.boundingBox())!;
+    // Dragging the bar's thumb from its left end to the right end of the bar.
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(() => page.getByTestId('module-table-scroller').evaluate((e) => e.scrollLeft))
+      .toBeGreaterThan(100);
+    const opened = await geometry();
+    expect(opened.last.right).toBeLessThanOrEqual(opened.scroller.right + 1);
+    expect(opened.last.left).toBeGreaterThanOrEqual(opened.scroller.left);
+    await page.getByTestId('module-table').getByText('Ativo').waitFor();
+    await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog-scrolled.png') });
+    // A sideways swipe or wheel on the rows moves the bar's thumb with them.
+    const thumb = page.getByTestId('module-table-scrollbar-thumb');
+    const thumbRight = (await thumb.boundingBox())!;
+    expect(thumbRight.x + thumbRight.width).toBeGreaterThan(box.x + box.width - 8);
+    await page.getByTestId('module-table-scroller').evaluate((e) => (e.scrollLeft = 0));
+    await expect.poll(async () => (await thumb.boundingBox())!.x).toBeLessThan(box.x + 8);
+
     // Typing sends one request with the whole word once the typing stops.
     const before = sent('Catalog.Query').length;
     await page.getByTestId('catalog-search').pressSequentially('pequeno', { delay: 30 });

@@ -146,6 +146,30 @@ describe('ModuleTable', () => {
     expect(bodyRows().length).toBeLessThan(100);
     expect(screen.getByTestId('module-results-line').textContent).toBe('5000 de 9000 resultados');
   });
+
+  it('scrolls the table sideways from its sticky scrollbar, whose thumb follows the table', () => {
+    table({ module: DOCUMENTS_MODULE, rows: documentRows });
+    const scroller = screen.getByTestId('module-table-scroller');
+    const bar = screen.getByTestId('module-table-scrollbar');
+    const thumb = screen.getByTestId('module-table-scrollbar-thumb');
+    // jsdom lays nothing out: a 1000 px view on a 2000 px table, on a 1000 px track.
+    Object.defineProperty(scroller, 'clientWidth', { value: 1000, configurable: true });
+    Object.defineProperty(scroller, 'scrollWidth', { value: 2000, configurable: true });
+    Object.defineProperty(bar, 'clientWidth', { value: 1000, configurable: true });
+    fireEvent.scroll(scroller);
+    expect(thumb.style.width).toBe('500px');
+    expect(thumb.style.transform).toBe('translateX(0px)');
+    // Dragging the thumb 250 px of its 500 px travel scrolls half of the table's 1000 px range.
+    fireEvent.pointerDown(thumb, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(bar, { clientX: 350, pointerId: 1 });
+    fireEvent.pointerUp(bar, { pointerId: 1 });
+    expect(scroller.scrollLeft).toBe(500);
+    fireEvent.scroll(scroller);
+    expect(thumb.style.transform).toBe('translateX(250px)');
+    // Moving the pointer after release scrolls nothing.
+    fireEvent.pointerMove(bar, { clientX: 900, pointerId: 1 });
+    expect(scroller.scrollLeft).toBe(500);
+  });
 });
 
 describe('rowWindow', () => {

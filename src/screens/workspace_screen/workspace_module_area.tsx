@@ -82,10 +82,12 @@ function scrollToTop(element: HTMLElement, animated: boolean): void {
 function PullToRefresh({
   onRefresh,
   editors,
+  padding,
   children,
 }: {
   onRefresh: () => Promise<void>;
   editors: ModuleEditors;
+  padding: number;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -111,7 +113,15 @@ function PullToRefresh({
     <Box
       ref={scroller}
       data-testid="module-scroll"
-      sx={{ height: '100%', overflowY: 'scroll', position: 'relative', p: '18px' }}
+      // The padding is also published, so a bar held at the bottom can reach past it to the visible edge.
+      sx={{
+        height: '100%',
+        overflowY: 'scroll',
+        position: 'relative',
+        boxSizing: 'border-box',
+        p: `${padding}px`,
+        '--module-scroll-padding': `${padding}px`,
+      }}
       onPointerDown={(e) => {
         if ((scroller.current?.scrollTop ?? 0) <= 0 && e.pointerType !== 'mouse') start.current = e.clientY;
       }}
@@ -380,6 +390,7 @@ function ModuleFilterPanel({ controller, module }: { controller: WorkspaceContro
   );
 }
 
+/** `width`: the content's, inside the panel's border and padding. */
 function ListedModule({ controller, width }: { controller: WorkspaceController; width: number }) {
   const list = controller.area(ModuleList);
   const filters = controller.area(WorkspaceFilters);
@@ -438,7 +449,7 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
       {main.kind === 'dashboard' && (
         <HomeDashboard
           rows={rows}
-          width={Math.max(0, width - 36)}
+          width={Math.max(0, width)}
           hasQuotes={hasQuotes}
           brazil={brazil}
           service={controller.service}
@@ -466,13 +477,10 @@ export function WorkspaceModuleArea({ controller }: { controller: WorkspaceContr
   const module = useControllerValue(controller, (c) => c.selectedModule);
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const embedded = embeddedModuleKind(module);
-  const margin = width > 0 && width < 980 ? 10 : 18;
+  // One gap around the content, inside the panel; a second one outside it only narrowed the tables.
+  const padding = width > 0 && width < 980 ? 10 : 18;
   return (
-    <Box
-      ref={ref}
-      data-testid="workspace-module-area"
-      sx={{ height: '100%', boxSizing: 'border-box', p: `${margin}px` }}
-    >
+    <Box ref={ref} data-testid="workspace-module-area" sx={{ height: '100%', boxSizing: 'border-box' }}>
       <Box
         sx={{
           height: '100%',
@@ -482,11 +490,11 @@ export function WorkspaceModuleArea({ controller }: { controller: WorkspaceContr
           overflow: 'hidden',
         }}
       >
-        <PullToRefresh onRefresh={() => list.load()} editors={controller.area(ModuleEditors)}>
+        <PullToRefresh onRefresh={() => list.load()} editors={controller.area(ModuleEditors)} padding={padding}>
           {embedded !== null ? (
             <EmbeddedModule controller={controller} kind={embedded} />
           ) : (
-            <ListedModule controller={controller} width={width - 2 * margin} />
+            <ListedModule controller={controller} width={width - 2 - 2 * padding} />
           )}
         </PullToRefresh>
       </Box>
