@@ -2,7 +2,7 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ServerRow } from '../services/quorvel_row';
 import { qvTr } from '../services/qv_translations';
 import { qvDecimalValueKey } from '../services/qv_value_keys';
@@ -76,6 +76,93 @@ function useAvailableWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+interface TabRowProps {
+  readonly row: ServerRow;
+  readonly index: number;
+  readonly tableIndex: number;
+  readonly width: number;
+  readonly columnWidth: number;
+  readonly actionWidth: number;
+  readonly blocked: boolean;
+  readonly tap: ((row: ServerRow) => void) | undefined;
+  readonly handlers: EntityTabTableHandlers;
+}
+
+// Memoised so that a scroll step draws only the rows that come into view, not the ones already shown.
+const TabRow = memo(function TabRow({
+  row,
+  index,
+  tableIndex,
+  width,
+  columnWidth,
+  actionWidth,
+  blocked,
+  tap,
+  handlers,
+}: TabRowProps) {
+  const columns = _tableColumns(tableIndex);
+  return (
+    <Box
+      role="row"
+      data-testid={`entity-tab-row-${tableIndex}`}
+      sx={{
+        position: 'absolute',
+        top: index * TAB_ROW_HEIGHT,
+        left: 0,
+        width,
+        height: TAB_ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: '#F8F8F8',
+        borderBottom: LINE,
+        boxSizing: 'border-box',
+      }}
+    >
+      {columns.map((column, c) => {
+        const cell = entityTabCell(tableIndex, column, row, qvDecimalValueKey);
+        return (
+          <Box
+            key={c}
+            role="cell"
+            onClick={blocked || !tap ? undefined : () => tap(row)}
+            sx={{
+              width: columnWidth,
+              minWidth: 0,
+              px: 1,
+              cursor: tap && !blocked ? 'pointer' : 'default',
+              overflow: 'hidden',
+            }}
+          >
+            {cell.kind === 'decimal' ? (
+              <QvValueText value={cell.value} maxLines={1} overflow="ellipsis" />
+            ) : (
+              <Typography variant="body2" noWrap>
+                {cell.translate ? qvTr(cell.text) : cell.text}
+              </Typography>
+            )}
+          </Box>
+        );
+      })}
+      <Box role="cell" sx={{ width: actionWidth, display: 'flex', justifyContent: 'flex-end', pr: 0.5 }}>
+        {entityTabRowActions(tableIndex, row).map((action) => {
+          const spec = ACTIONS[action];
+          const run = handlers[spec.handler];
+          const disabled = blocked || !run;
+          return (
+            <Tooltip key={action} title={qvTr(spec.label)}>
+              <span>
+                <IconButton size="small" aria-label={qvTr(spec.label)} disabled={disabled} onClick={() => run?.(row)}>
+                  {spec.icon}
+                </IconButton>
+              </span>
+            </Tooltip>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
+
 /** The table of a tab's rows: equal data columns, the action column at the right, sideways scroll when narrow. */
 export function EntityTabTable({ rows, tableIndex, deleting = false, handlers }: EntityTabTableProps) {
   const columns = _tableColumns(tableIndex);
@@ -92,67 +179,19 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers }:
   const last = Math.min(rows.length, Math.ceil((scrollTop + BODY_MAX_HEIGHT) / TAB_ROW_HEIGHT) + OVERSCAN);
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index++) {
-    const row = rows[index]!;
     shown.push(
-      <Box
+      <TabRow
         key={index}
-        role="row"
-        data-testid={`entity-tab-row-${tableIndex}`}
-        sx={{
-          position: 'absolute',
-          top: index * TAB_ROW_HEIGHT,
-          left: 0,
-          width,
-          height: TAB_ROW_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: '#F8F8F8',
-          borderBottom: LINE,
-          boxSizing: 'border-box',
-        }}
-      >
-        {columns.map((column, c) => {
-          const cell = entityTabCell(tableIndex, column, row, qvDecimalValueKey);
-          return (
-            <Box
-              key={c}
-              role="cell"
-              onClick={blocked || !tap ? undefined : () => tap(row)}
-              sx={{
-                width: columnWidth,
-                minWidth: 0,
-                px: 1,
-                cursor: tap && !blocked ? 'pointer' : 'default',
-                overflow: 'hidden',
-              }}
-            >
-              {cell.kind === 'decimal' ? (
-                <QvValueText value={cell.value} maxLines={1} overflow="ellipsis" />
-              ) : (
-                <Typography variant="body2" noWrap>
-                  {cell.translate ? qvTr(cell.text) : cell.text}
-                </Typography>
-              )}
-            </Box>
-          );
-        })}
-        <Box role="cell" sx={{ width: actionWidth, display: 'flex', justifyContent: 'flex-end', pr: 0.5 }}>
-          {entityTabRowActions(tableIndex, row).map((action) => {
-            const spec = ACTIONS[action];
-            const run = handlers[spec.handler];
-            const disabled = blocked || !run;
-            return (
-              <Tooltip key={action} title={qvTr(spec.label)}>
-                <span>
-                  <IconButton size="small" aria-label={qvTr(spec.label)} disabled={disabled} onClick={() => run?.(row)}>
-                    {spec.icon}
-                  </IconButton>
-                </span>
-              </Tooltip>
-            );
-          })}
-        </Box>
-      </Box>,
+        row={rows[index]!}
+        index={index}
+        tableIndex={tableIndex}
+        width={width}
+        columnWidth={columnWidth}
+        actionWidth={actionWidth}
+        blocked={blocked}
+        tap={tap}
+        handlers={handlers}
+      />,
     );
   }
 
