@@ -229,6 +229,11 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     });
   }
 
+  /** Brings the module area's top into view over 220 ms, easing out (a new document opens far down a list). */
+  scrollToTop(): void {
+    this._scroller?.(true);
+  }
+
   /** The document editor is done: it closes and the list reloads. */
   async _closeDocumentForm(): Promise<void> {
     this.setState(() => void (this._documentFormRow = null));

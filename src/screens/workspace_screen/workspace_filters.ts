@@ -173,6 +173,33 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
     return this._lastSearchFields ?? documentSearchFields(this.documentSearchForm);
   }
 
+  get documentEntityLookup(): readonly ServerRow[] {
+    return this._documentEntityLookup;
+  }
+
+  get documentTypeLookupLoading(): boolean {
+    return this._documentTypeLookupLoading;
+  }
+
+  get documentEntityLookupLoading(): boolean {
+    return this._documentEntityLookupLoading;
+  }
+
+  /** Set by the document modules' lookup loaders; each list is a copy of lookup rows ("Codigo", "Descricao"). */
+  setDocumentLookups(lookups: {
+    entities?: readonly ServerRow[];
+    types?: readonly ServerRow[];
+    entitiesLoading?: boolean;
+    typesLoading?: boolean;
+  }): void {
+    this.setState(() => {
+      if (lookups.entities !== undefined) this._documentEntityLookup = lookups.entities;
+      if (lookups.types !== undefined) this._documentTypeLookup = lookups.types;
+      if (lookups.entitiesLoading !== undefined) this._documentEntityLookupLoading = lookups.entitiesLoading;
+      if (lookups.typesLoading !== undefined) this._documentTypeLookupLoading = lookups.typesLoading;
+    });
+  }
+
   /** Set by the document filter panel. */
   setDocumentFilter(filter: {
     entityCode?: string;
