@@ -9,6 +9,7 @@ import { type AssetLoader, WebAssetLoader } from './assets';
 import { type BluetoothPrinters, WebBluetoothPrinters } from './bluetooth_printers';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { type EmbeddedWebViews, WebEmbeddedWebViews } from './embedded_web_view';
+import { type FilePicker, WebFilePicker } from './file_picker';
 import { FetchHttpFactory, type HttpFactory } from './http';
 import { NativeHttpFactory } from './http_native';
 import { CapacitorOrientation, type Orientation, WebOrientation } from './orientation';
@@ -27,6 +28,7 @@ export interface Platform {
   assets: AssetLoader;
   deviceLocale: DeviceLocale;
   embeddedWebViews: EmbeddedWebViews;
+  filePicker: FilePicker;
   http: HttpFactory;
   orientation: Orientation;
   preferences: Preferences;
@@ -47,6 +49,8 @@ function webPlatform(): Platform {
     deviceLocale: new WebDeviceLocale(),
     // The device's web view runs this same app, so its embedded pages are the same sandboxed frames.
     embeddedWebViews: new WebEmbeddedWebViews(),
+    // The device's web view offers the system's document chooser to a file input, so the web picker serves both.
+    filePicker: new WebFilePicker(),
     http: native ? new NativeHttpFactory() : new FetchHttpFactory(),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     preferences: native ? new CapacitorPreferences() : new WebPreferences(),

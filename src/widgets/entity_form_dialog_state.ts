@@ -1,4 +1,7 @@
 import { Controller } from '../app/controller';
+import { platform } from '../platform';
+import type { FilePicker } from '../platform/file_picker';
+import { openPrintUri } from '../services/document_print';
 import { FrenchGuianaIdentity } from '../services/french_guiana_identity';
 import { QuorvelErrorText } from '../services/quorvel_error_text';
 import { QuorvelException } from '../services/quorvel_exception';
@@ -15,7 +18,10 @@ import {
   entityFieldValue,
   type EntityLookupSpec,
 } from './entity_form_fields';
+import { EntityContactMethods } from './entity_contact_methods';
+import { EntityFilesTab } from './entity_files_tab';
 import { EntityMapTab } from './entity_map_tab';
+import type { QvEntityTabDialogOptions } from './qv_entity_tab_dialog_state';
 import { _parseLookup, _withCurrent, type _LookupValue } from './qv_lookup';
 import { QvTextController } from './qv_text_controller';
 
@@ -37,6 +43,12 @@ export interface EntityFormDialogOptions {
   readonly onSave: (values: Record<string, string>) => Promise<unknown>;
   /** Shows a passing message; the card's view passes the app's snack bar. */
   readonly showSnackBar?: (text: string) => void;
+  /** Shows the row editor of a contact method; true when it saved or deleted. Nothing opens without it. */
+  readonly openEditor?: (options: QvEntityTabDialogOptions) => Promise<boolean | undefined>;
+  /** The file picker of the files tab; the platform's unless given. */
+  readonly filePicker?: FilePicker;
+  /** Opens a stored file's link in the browser; `openPrintUri` unless given. */
+  readonly openLink?: (uri: string) => Promise<void>;
 }
 
 /** The lists of the main record's drop-downs, each replaced whole. */
@@ -95,6 +107,9 @@ export class EntityFormDialogState extends Controller {
   private _tabError: string | undefined;
   private _tabRows: ReadonlyMap<number, readonly ServerRow[]> = new Map();
   private readonly _map: EntityMapTab = new EntityMapTab(this);
+  private readonly _contacts: EntityContactMethods;
+  private readonly _files: EntityFilesTab;
+  readonly openEditor: (options: QvEntityTabDialogOptions) => Promise<boolean | undefined>;
   private readonly _storedFrenchGuianaIdentity: FrenchGuianaIdentity;
 
   constructor(options: EntityFormDialogOptions) {
@@ -106,6 +121,13 @@ export class EntityFormDialogState extends Controller {
     this.onBack = options.onBack;
     this.onSave = options.onSave;
     this._showSnackBar = options.showSnackBar ?? (() => {});
+    this.openEditor = options.openEditor ?? (async () => undefined);
+    this._contacts = new EntityContactMethods(this);
+    const filePicker = options.filePicker;
+    this._files = new EntityFilesTab(this, {
+      picker: () => filePicker ?? platform().filePicker,
+      openLink: options.openLink ?? ((uri) => openPrintUri(uri)),
+    });
 
     for (const field of ENTITY_MAIN_FIELDS) this._controllers.set(field, new QvTextController(this.value(field)));
     if (this.isNew) {
@@ -175,6 +197,14 @@ export class EntityFormDialogState extends Controller {
   get mapSaving(): boolean {
     return this._map.mapSaving;
   }
+  /** The contact methods of the contact chosen on the contacts tab. */
+  get contacts(): EntityContactMethods {
+    return this._contacts;
+  }
+  /** The files tab: the chosen file, its description, the upload and the opening of a stored file. */
+  get files(): EntityFilesTab {
+    return this._files;
+  }
   /** The map tab: its address, start position and position save. */
   get map(): EntityMapTab {
     return this._map;
@@ -206,8 +236,10 @@ export class EntityFormDialogState extends Controller {
     await this.loadTab(index);
   }
 
-  /** No contact stays chosen after a contact write; the contact methods have no list here yet. */
-  clearSelectedContact(): void {}
+  /** No contact stays chosen after a contact write, and its methods are emptied. */
+  clearSelectedContact(): void {
+    this.setState(() => this._contacts.clear());
+  }
 
   /** The map tab's outcome on the card's error line; the tab's own state change shows it. */
   setCardError(text: string | undefined): void {
