@@ -9,7 +9,6 @@ import {
   InputAdornment,
   InputLabel,
   OutlinedInput,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -27,6 +26,9 @@ const ERROR = '#9E1B2B';
 const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#FFFFFF' } } as const;
 
 const LoginConnectionField = lazy(() => import('./login_connection_field'));
+// Tooltips only show on a pointer's rest, after the first frame: their module and
+// its positioning engine are fetched then.
+const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
 /** The active connection's name as the drop-down shows it: text in the field, not an input. */
 const ConnectionText = forwardRef<HTMLDivElement, { className?: string; value?: unknown }>(function ConnectionText(
@@ -185,7 +187,13 @@ export function LoginForm({ controller }: { controller: LoginController }) {
         }}
         endAdornment={
           <InputAdornment position="end">
-            {drawn ? <Tooltip title={showPasswordLabel}>{visibilityButton}</Tooltip> : visibilityButton}
+            {drawn ? (
+              <Suspense fallback={visibilityButton}>
+                <Tooltip title={showPasswordLabel}>{visibilityButton}</Tooltip>
+              </Suspense>
+            ) : (
+              visibilityButton
+            )}
           </InputAdornment>
         }
       />
