@@ -337,7 +337,7 @@ describe('LanguageEditorController', () => {
   });
 
   it('sends nothing until a language and a description are given, then the trimmed fields in order', async () => {
-    const save = vi.fn(async () => undefined);
+    const save = vi.fn(async (_values: Readonly<Record<string, string>>) => undefined);
     const closed: boolean[] = [];
     const editor = new LanguageEditorController(request(save), (saved) => closed.push(saved));
     await editor._save();
@@ -383,7 +383,7 @@ describe('LanguageEntityPickerController', () => {
 
   it('waits for three letters and a 300 ms pause, lists only rows with a code and a name', async () => {
     vi.useFakeTimers();
-    const search = vi.fn(async (text: string) => [
+    const search = vi.fn(async (text: string): Promise<ServerRow[]> => [
       { Entidade: 'C1', Nome: text },
       { Codigo: 'C2', Descricao: 'Two' },
       { Entidade: ' ', Nome: 'No code' },
