@@ -14,6 +14,14 @@ import {
   _reloadSeriesForType,
   showsDanfe,
 } from './document_form_header_loading';
+import {
+  _setDeliveryNow,
+  _setDocumentToday,
+  canSetDocumentToday,
+  deliveryAddresses,
+  departureAddresses,
+  showsAeat,
+} from './document_form_complement';
 import { DocumentFormKey } from './document_form_key';
 export { documentFormKey } from './document_form_identity';
 import {
@@ -258,6 +266,25 @@ export class _DocumentFormDialogState extends Controller {
   }
   get _showDanfe(): boolean {
     return showsDanfe(this);
+  }
+
+  get _departureAddresses(): readonly _LookupValue[] {
+    return departureAddresses(this);
+  }
+  get _deliveryAddresses(): readonly _LookupValue[] {
+    return deliveryAddresses(this);
+  }
+  _setDeliveryNow(): void {
+    _setDeliveryNow(this);
+  }
+  get _canSetDocumentToday(): boolean {
+    return canSetDocumentToday(this);
+  }
+  _setDocumentToday(): Promise<void> {
+    return _setDocumentToday(this);
+  }
+  get _showAeat(): boolean {
+    return showsAeat(this);
   }
 
   /** The purchaser-collected tax of the document; read by its own issue. */
