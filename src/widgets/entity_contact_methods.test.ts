@@ -231,7 +231,7 @@ describe('the method editor', () => {
     });
   });
 
-  it.each([
+  it.each<[string, ServerRow[], boolean]>([
     ['no rows', [], false],
     ['only "true"', [{ Confirmado: 'true' }], false],
     ['several rows, one confirming', [{ Aviso: 'x' }, { Confirmado: '1' }], true],

@@ -102,7 +102,7 @@ describe('uploading', () => {
   it('sends the six fields in order and leaves out an empty description', async () => {
     const { files, onExecute } = await chosen('Report.PDF', 'hello');
     await files._uploadEntityFile();
-    const [action, query, fields] = onExecute.mock.calls[0]!;
+    const [action, query, fields] = onExecute.mock.calls[0] as unknown as [string, string, Record<string, string>];
     expect([action, query]).toEqual(['Entity.File.Upload', '42']);
     expect(Object.keys(fields)).toEqual([
       'Entidade',
@@ -120,7 +120,7 @@ describe('uploading', () => {
 
   it('clears the file and the description after a confirmed upload and reads the list again', async () => {
     const { state, files, onQuery } = await chosen('a.pdf', '%PDF', 'Contrato', {
-      execute: async () => [{ Aviso: '' }, { Confirmado: '1' }],
+      execute: async (): Promise<readonly ServerRow[]> => [{ Aviso: '' }, { Confirmado: '1' }],
     });
     await files._uploadEntityFile();
     expect(files.chosenFile).toBeUndefined();
