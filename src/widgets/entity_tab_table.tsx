@@ -105,9 +105,10 @@ const TabRow = memo(function TabRow({
     <Box
       role="row"
       data-testid={`entity-tab-row-${tableIndex}`}
+      // The place is an inline style: in sx each row index would add a style rule of its own as the body scrolls.
+      style={{ top: index * TAB_ROW_HEIGHT }}
       sx={{
         position: 'absolute',
-        top: index * TAB_ROW_HEIGHT,
         left: 0,
         width,
         height: TAB_ROW_HEIGHT,
