@@ -6,6 +6,8 @@ import { showSnackBar } from '../app/dialogs';
 import { useOwnedController } from '../app/use_owned_controller';
 import type { ServerRow } from '../services/quorvel_row';
 import { qvTr } from '../services/qv_translations';
+import { EntityContactMethodsArea } from './entity_contact_methods_area';
+import { EntityFileHeader } from './entity_file_header';
 import { EntityFormDialogState, type EntityExecute, type EntityQuery } from './entity_form_dialog_state';
 import { ENTITY_TABS } from './entity_form_fields';
 import { EntityFichaPanel } from './entity_form_panel';
@@ -99,6 +101,10 @@ function TabArea({ state, actions }: { readonly state: EntityFormDialogState; re
       error={error}
       isNew={state.isNew}
       actions={actions}
+      onSelectContact={(row) => void state.contacts._selectContact(row)}
+      onOpenFile={(row) => void state.files._openEntityFile(row)}
+      fileHeader={<EntityFileHeader state={state} />}
+      contactMethods={<EntityContactMethodsArea state={state} />}
     />
   );
 }
@@ -174,7 +180,12 @@ function ButtonRow({ state }: { readonly state: EntityFormDialogState }) {
 /** The entity card: shown by the entity module in place of its list while one entity is open. */
 export function EntityFormDialog(props: EntityFormDialogProps) {
   const state = useOwnedController(
-    () => new EntityFormDialogState({ ...props, showSnackBar: (text) => void showSnackBar(text) }),
+    () =>
+      new EntityFormDialogState({
+        ...props,
+        showSnackBar: (text) => void showSnackBar(text),
+        openEditor: showEntityTabDialog,
+      }),
     (created) => created.start(),
   );
   return (
