@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { handleSoap, SimBackend, type SimScriptStep } from './soap';
 import { staticFiles } from './static_files';
+import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
 
 export interface SimOptions {
   /** Folder of the built app; nothing is served but the SOAP endpoint when absent. */
@@ -32,7 +33,8 @@ export interface RunningSim {
   close(): Promise<void>;
 }
 
-const MAX_BODY = 8 * 1024 * 1024;
+// An entity file upload carries up to 25 MiB as Base64 inside the request.
+const MAX_BODY = 40 * 1024 * 1024;
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolveBody, reject) => {
@@ -86,6 +88,12 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
         const reply = await handleSoap(body, req.headers, backend);
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8', ...cors });
         res.end(reply.body);
+        return;
+      }
+      const stored = req.method === 'GET' && path.startsWith('/entity-files/') ? storedEntityFile(path) : undefined;
+      if (stored) {
+        res.writeHead(200, { 'Content-Type': stored.type, 'Content-Length': stored.bytes.length, ...cors });
+        res.end(stored.bytes);
         return;
       }
       if (files && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -145,6 +153,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   );
   const httpsPort = await listen(httpsServer, options.httpsPort ?? 0, host);
   httpsHostHolder.value = urlHost(host, httpsPort);
+  setEntityFileLinkHost(httpsHostHolder.value);
 
   let httpServer: Server | null = null;
   let httpPort = 0;

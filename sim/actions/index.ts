@@ -38,6 +38,13 @@ import {
   lookupVariableValue,
 } from './entity_tabs';
 import { entityMapSave } from './entity_map';
+import {
+  contactMethodQuery,
+  contactMethodWrite,
+  entityFileQuery,
+  entityFileUpload,
+  lookupEntityContactType,
+} from './entity_contacts_files';
 import { homeRead, homeSummaryRead } from './home';
 import { ovek } from './ovek';
 import { passwordChange } from './password';
@@ -63,8 +70,21 @@ for (const [action, answer] of entityLookupHandlers) {
 }
 registerAction('QV', 'Entity.Map.Save', ({ session, request }) => entityMapSave(session!, request.query, request.fields));
 for (const action of entityTabActions) {
-  registerAction('QV', action, ({ session, request }) => entityTabRows(session!.company, action, request.query));
+  // The file rows carry the links of their stored content, which the files area adds.
+  registerAction('QV', action, ({ session, request }) =>
+    action === 'Entity.File.Query'
+      ? entityFileQuery(session!, request.query)
+      : entityTabRows(session!.company, action, request.query),
+  );
 }
+registerAction('QV', 'Entity.ContactMethod.Query', ({ session, request }) => contactMethodQuery(session!, request.query));
+for (const verb of ['Create', 'Update', 'Delete'] as const) {
+  registerAction('QV', `Entity.ContactMethod.${verb}`, ({ session, request }) =>
+    contactMethodWrite(session!, verb, request.query, request.fields),
+  );
+}
+registerAction('QV', 'Lookup.EntityContactType', () => lookupEntityContactType());
+registerAction('QV', 'Entity.File.Upload', ({ session, request }) => entityFileUpload(session!, request.query, request.fields));
 for (const action of entityTabWriteActions) {
   registerAction('QV', action, ({ session, request }) => entityTabWrite(session!, action, request.query, request.fields));
 }
