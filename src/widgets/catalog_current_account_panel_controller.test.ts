@@ -94,7 +94,7 @@ describe('the table values', () => {
   });
 
   it('lists the preset columns, then the reply fields first met, never the hidden ones', () => {
-    const rows = [
+    const rows: ServerRow[] = [
       { Empresa: '1', Descricao: 'x', Serie: 'A', Documento: '3' },
       { Lote: 'L1', Serie: 'B', Estado: 'F' },
     ];
@@ -113,7 +113,7 @@ describe('the table values', () => {
       '99',
       '',
     ]);
-    const names = [{ Nome: 'b' }, { Nome: 'B' }, {}, { Nome: 'a' }];
+    const names: ServerRow[] = [{ Nome: 'b' }, { Nome: 'B' }, {}, { Nome: 'a' }];
     expect(sortAccountRows(names, 'Nome', true).map((row) => row['Nome'] ?? '')).toEqual(['', 'B', 'a', 'b']);
   });
 });
@@ -286,7 +286,7 @@ describe('_localizeDocumentDescriptions', () => {
     let inFlight = 0;
     let most = 0;
     const fake = server({
-      'Lookup.DocumentType.Description': async (code) => {
+      'Lookup.DocumentType.Description': async (code): Promise<ServerRow[]> => {
         most = Math.max(most, ++inFlight);
         await flush();
         inFlight--;
