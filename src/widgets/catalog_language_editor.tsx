@@ -31,7 +31,7 @@ import {
 } from './catalog_language_editor_controller';
 import type { LanguageEditorRequest } from './catalog_language_panel_controller';
 
-function _LanguageEntityPicker({
+function LanguageEntityPickerDialog({
   search,
   close,
 }: {
@@ -78,7 +78,13 @@ function _LanguageEntityPicker({
   );
 }
 
-function _LanguageEditor({ request, close }: { request: LanguageEditorRequest; close: (saved?: boolean) => void }) {
+function LanguageEditorDialog({
+  request,
+  close,
+}: {
+  request: LanguageEditorRequest;
+  close: (saved?: boolean) => void;
+}) {
   const editor = useOwnedController(() => new LanguageEditorController(request, (saved) => close(saved)));
   const saving = useControllerValue(editor, (e) => e.saving);
   const language = useControllerValue(editor, (e) => e.language);
@@ -91,7 +97,7 @@ function _LanguageEditor({ request, close }: { request: LanguageEditorRequest; c
   const descriptionError = useControllerValue(editor, (e) => e.descriptionError);
   const pick = async () => {
     const row = await showDialog<ServerRow>((done) => (
-      <_LanguageEntityPicker search={request.searchEntities} close={done} />
+      <LanguageEntityPickerDialog search={request.searchEntities} close={done} />
     ));
     editor.pickEntity(row);
   };
@@ -205,5 +211,5 @@ function _LanguageEditor({ request, close }: { request: LanguageEditorRequest; c
 
 /** Opens the translation editor; true once a save was confirmed. */
 export function showLanguageEditor(request: LanguageEditorRequest): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <_LanguageEditor request={request} close={close} />, { maxWidth: false });
+  return showDialog<boolean>((close) => <LanguageEditorDialog request={request} close={close} />, { maxWidth: false });
 }
