@@ -27,6 +27,9 @@ const documentForm = await runnerImport<typeof import('./document_form.bench')>(
   fileURLToPath(new URL('./document_form.bench.ts', import.meta.url)),
 );
 
+const entityFileUpload = await runnerImport<typeof import('./entity_file_upload.bench')>(
+  fileURLToPath(new URL('./entity_file_upload.bench.ts', import.meta.url)),
+);
 const benches: Array<[string, () => BenchResult[]]> = [
   ['reply parsing and request building', replyParseBench],
   ['hostile reply shapes', replyHostile.module.replyHostileBench],
@@ -45,6 +48,7 @@ function report(name: string, results: readonly BenchResult[]): void {
 }
 for (const [name, bench] of benches) report(name, bench());
 report('stock panel filter and page per keystroke', await warehouseStock.module.warehouseStockBench());
+report('entity file upload (25 MiB request)', await entityFileUpload.module.entityFileUploadBench());
 // Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
 report('start-up (login script size, time to the first usable field)', await startupBench());
 // Builds a page holding the module table alone and drives it in Chromium.

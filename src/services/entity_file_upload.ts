@@ -41,7 +41,8 @@ export async function base64Encode(bytes: Uint8Array, options: Base64Options = {
 function base64Slice(bytes: Uint8Array): string {
   const chars: string[] = [];
   for (let at = 0; at < bytes.length; at += CHAR_BLOCK) {
-    chars.push(String.fromCharCode.apply(null, Array.from(bytes.subarray(at, at + CHAR_BLOCK))));
+    // A typed array is array-like, so apply takes it without a copy into a plain array.
+    chars.push(String.fromCharCode.apply(null, bytes.subarray(at, at + CHAR_BLOCK) as unknown as number[]));
   }
   return btoa(chars.join(''));
 }
