@@ -10,8 +10,9 @@ import { documentAmountLabel } from '../../../services/document_amount_labels';
 import { documentDisplayPositive } from '../../../services/document_display';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { qvTr } from '../../../services/qv_translations';
-import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
 import { useScreenWidth, useText } from './document_form_controls';
+import { DeliverySummaryReadonly, DocumentComplementBody } from './document_form_complement_view';
+import { CreateDocumentBody } from './document_form_create_view';
 import { DocumentHeader } from './document_form_header';
 import { _DocumentFormDialogState, type DocumentFormDialogOptions } from './document_form_state';
 import { COMPANY_ADDRESS_SECTION, DOCUMENT_SECTION_LABELS, type DocumentFieldKey } from './document_form_tables';
@@ -148,21 +149,7 @@ export function DocumentMainTab({ form }: Form) {
       <Typography sx={{ fontWeight: 700 }}>{qvTr('Linhas do documento')}</Typography>
       <Box data-testid="document-lines-place" />
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2.5, justifyContent: 'space-between' }}>
-        <Box sx={{ width: 620, maxWidth: '100%' }} data-testid="document-delivery-place" />
-        <DocumentSummaryBox form={form} />
-      </Stack>
-    </Stack>
-  );
-}
-
-/** `_complementBody` until the complement tabs come: the editable header over an empty tab area, and the totals. */
-export function DocumentComplementBody({ form }: Form) {
-  return (
-    <Stack spacing={2}>
-      <DocumentHeader form={form} />
-      <Divider />
-      <Box data-testid="document-complement-place" sx={{ minHeight: 120 }} />
-      <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
+        <DeliverySummaryReadonly form={form} />
         <DocumentSummaryBox form={form} />
       </Stack>
     </Stack>
@@ -171,8 +158,9 @@ export function DocumentComplementBody({ form }: Form) {
 
 function DocumentBody({ form }: Form) {
   const tab = useControllerValue(form, (f) => f._tab);
-  if (form.isNew) return <NotYetAvailablePage />;
-  return tab === 0 ? <DocumentMainTab form={form} /> : <DocumentComplementBody form={form} />;
+  if (form.isNew) return <CreateDocumentBody form={form} />;
+  if (tab === 0) return <DocumentMainTab form={form} />;
+  return <DocumentComplementBody form={form} summary={<DocumentSummaryBox form={form} />} />;
 }
 
 /** The form's frame on a state it is given (tests and the owning view). */

@@ -2,6 +2,7 @@
  * The header of an existing document: the company header block, dates, seller and account context at the left;
  * the entity, address, external reference, discounts, type and series at the right. Read-only on the main tab.
  */
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useControllerValue } from '../../../app/controller';
@@ -133,6 +134,25 @@ function ContextPlace({ form }: Form) {
   return number === '' ? null : <DocumentContextLines form={form} />;
 }
 
+/** "Hoje": only above a complement tab of an open document. */
+function TodayButton({ form }: Form) {
+  const busy = useControllerValue(form, (f) => f._busy);
+  const offered = useControllerValue(form, (f) => f._canSetDocumentToday);
+  useText(form.controller('Estado'));
+  if (!offered) return null;
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<CalendarTodayIcon />}
+      disabled={busy}
+      data-testid="document-dates-today"
+      onClick={() => void form._setDocumentToday()}
+    >
+      {qvTr('Hoje')}
+    </Button>
+  );
+}
+
 /** `_documentHeader`. */
 export function DocumentHeader({ form }: Form) {
   const tab = useControllerValue(form, (f) => f._tab);
@@ -154,6 +174,7 @@ export function DocumentHeader({ form }: Form) {
             readOnly={readOnly}
             required
           />
+          <TodayButton form={form} />
         </Stack>
         <DocumentLookup
           form={form}
