@@ -3,13 +3,32 @@ import { purchaseDocumentTypes, salesDocumentTypes } from '../seed_lists';
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
 
-type Lookup = (session: SimSession, query: string) => SimRow[];
+type Lookup = (session: SimSession, query: string, fields?: Readonly<Record<string, string>>) => SimRow[];
 
 const typeRows = (supplier: boolean): SimRow[] =>
   (supplier ? purchaseDocumentTypes : salesDocumentTypes).map((t) => ({
     Tipo_Documento: t.code,
     Tipo_Documento_Descricao: t.description,
   }));
+
+const ENGLISH_TYPE_NAMES: Readonly<Record<string, string>> = {
+  FT: 'Invoice',
+  FS: 'Simplified invoice',
+  FR: 'Invoice-receipt',
+  NC: 'Credit note',
+  ND: 'Debit note',
+  GR: 'Delivery note',
+  GT: 'Transport note',
+  OR: 'Quotation',
+  EC: 'Order',
+};
+
+/** A type's name in a language: English for "en…", the stored Portuguese name otherwise. */
+function typeName(row: SimRow, language: string): string {
+  const stored = row['Tipo_Documento_Descricao'] ?? '';
+  if (!language.trim().toLowerCase().startsWith('en')) return stored;
+  return ENGLISH_TYPE_NAMES[(row['Tipo_Documento'] ?? '').toUpperCase()] ?? stored;
+}
 
 const plain =
   (key: string, rows: ReadonlyArray<readonly [string, string]>): Lookup =>
@@ -19,8 +38,11 @@ const plain =
 export function documentFormLookups(supplier: boolean): ReadonlyArray<readonly [string, Lookup]> {
   const prefix = supplier ? 'Supplier.' : '';
   const types: Lookup = () => typeRows(supplier);
-  const described: Lookup = (_session, query) =>
-    typeRows(supplier).filter((row) => row['Tipo_Documento']!.toLowerCase() === query.trim().toLowerCase());
+  // The name in the interface language the client sends, so translated descriptions can be seen working.
+  const described: Lookup = (_session, query, fields) =>
+    typeRows(supplier)
+      .filter((row) => row['Tipo_Documento']!.toLowerCase() === query.trim().toLowerCase())
+      .map((row) => ({ ...row, Tipo_Documento_Descricao: typeName(row, fields?.['Codigo_Lingua'] ?? '') }));
   const own: ReadonlyArray<readonly [string, Lookup]> = [
     [`${prefix}Lookup.DocumentType`, types],
     [`${prefix}Lookup.DocumentType.Description`, described],

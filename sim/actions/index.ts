@@ -24,6 +24,12 @@ import { catalogTaxSetupAccess, companyHeader, mdfeAccess } from './company_head
 import { catalogQuery, categoryQuery } from './catalog';
 import { catalogFormLookups, catalogRead, catalogSave, withArticleStockTotals } from './catalog_form';
 import { catalogPanelAction, catalogPanelActions } from './catalog_panels';
+import {
+  catalogCommissionQuery,
+  catalogCurrentAccountQuery,
+  catalogLanguageAction,
+  catalogLanguageVerbs,
+} from './catalog_panels_more';
 import { currentAccountQuery } from './current_account';
 import { documentQuery, documentSearch } from './documents';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
@@ -147,9 +153,20 @@ for (const supplier of [false, true]) {
     );
   }
   for (const [action, answer] of documentFormLookups(supplier)) {
-    registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
+    registerAction('QV', action, ({ session, request }) => answer(session!, request.query, request.fields));
   }
 }
 for (const [action] of catalogPanelActions) {
   registerAction('QV', action, ({ session, request }) => catalogPanelAction(session!, action, request));
 }
+for (const verb of catalogLanguageVerbs) {
+  registerAction('QV', `Catalog.Language.${verb}`, ({ session, request }) =>
+    catalogLanguageAction(session!, verb, request.query, request.fields),
+  );
+}
+registerAction('QV', 'Catalog.CurrentAccount.Query', ({ session, request }) =>
+  catalogCurrentAccountQuery(session!, request.query, request.fields),
+);
+registerAction('QV', 'Catalog.Commission.Query', ({ session, request }) =>
+  catalogCommissionQuery(session!, request.query, request.fields),
+);
