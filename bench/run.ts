@@ -30,6 +30,10 @@ const documentForm = await runnerImport<typeof import('./document_form.bench')>(
 const entityFileUpload = await runnerImport<typeof import('./entity_file_upload.bench')>(
   fileURLToPath(new URL('./entity_file_upload.bench.ts', import.meta.url)),
 );
+// The movements panel reaches the number format too.
+const catalogAccount = await runnerImport<typeof import('./catalog_account.bench')>(
+  fileURLToPath(new URL('./catalog_account.bench.ts', import.meta.url)),
+);
 const benches: Array<[string, () => BenchResult[]]> = [
   ['reply parsing and request building', replyParseBench],
   ['hostile reply shapes', replyHostile.module.replyHostileBench],
@@ -49,6 +53,7 @@ function report(name: string, results: readonly BenchResult[]): void {
 for (const [name, bench] of benches) report(name, bench());
 report('stock panel filter and page per keystroke', await warehouseStock.module.warehouseStockBench());
 report('entity file upload (25 MiB request)', await entityFileUpload.module.entityFileUploadBench());
+report('article movements sort and page', await catalogAccount.module.catalogAccountBench());
 // Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
 report('start-up (login script size, time to the first usable field)', await startupBench());
 // Builds a page holding the module table alone and drives it in Chromium.
