@@ -167,7 +167,7 @@ describe('the entity card contacts and files in the browser', () => {
     expect(await add.isEnabled()).toBe(false);
     const filesBefore = await rows(page, 6).count();
 
-    await page.getByTestId('entity-file-description').fill('Contrato assinado');
+    await page.getByTestId('entity-file-description').fill('Contrato de manutenção 2026');
     const chooser = page.waitForEvent('filechooser');
     await header.getByRole('button', { name: 'Escolher ficheiro' }).click();
     await (await chooser).setFiles({ name: 'contrato.pdf', mimeType: 'application/pdf', buffer: PDF });
@@ -180,14 +180,14 @@ describe('the entity card contacts and files in the browser', () => {
     await expect.poll(() => rows(page, 6).count()).toBe(filesBefore + 1);
     expect(sent('Entity.File.Upload').at(-1)?.fields).toMatchObject({
       Entidade: entity,
-      Descricao: 'Contrato assinado',
+      Descricao: 'Contrato de manutenção 2026',
       Nome_Ficheiro: 'contrato.pdf',
       Tamanho_Ficheiro: String(PDF.length),
       Conteudo: PDF.toString('base64'),
     });
     const listed = rows(page, 6).filter({ hasText: 'contrato.pdf' });
     await listed.waitFor();
-    expect(await listed.innerText()).toContain('Contrato assinado');
+    expect(await listed.innerText()).toContain('Contrato de manutenção 2026');
     // A done upload clears the choice and the description for the next one.
     await expect.poll(() => page.getByTestId('entity-file-name').innerText()).toBe('Nenhum ficheiro selecionado');
     expect(await page.getByTestId('entity-file-description').inputValue()).toBe('');
@@ -208,16 +208,28 @@ describe('the entity card contacts and files in the browser', () => {
     expect(Buffer.from(await answer.body()).equals(PDF)).toBe(true);
     await opened.close();
 
-    // The delete asks first; the row goes and its link no longer answers with the file.
+    // The delete goes through the file's read-only card, then asks; the row goes and its link stops answering.
     await listed.getByRole('button', { name: 'Eliminar ficheiro' }).click();
-    await editor(page).or(page.getByTestId('entity-tab-delete-dialog')).first().waitFor();
+    await editor(page).waitFor();
+    await expect
+      .poll(() => editor(page).getByLabel('Nome do ficheiro', { exact: true }).inputValue())
+      .toBe('contrato.pdf');
+    expect(await editor(page).getByLabel('Descrição', { exact: true }).inputValue()).toBe(
+      'Contrato de manutenção 2026',
+    );
     await shot(page, 'entity-files-delete.png');
-    if (await editor(page).isVisible()) await editor(page).getByRole('button', { name: 'Eliminar' }).click();
+    expect(await overflowing(editor(page))).toEqual([]);
+    await editor(page).getByRole('button', { name: 'Eliminar' }).click();
     const question = page.getByTestId('entity-tab-delete-dialog');
     await question.waitFor();
     await question.getByRole('button', { name: 'Eliminar' }).click();
+    await editor(page).waitFor({ state: 'hidden' });
     await expect.poll(() => rows(page, 6).count()).toBe(filesBefore);
-    expect(sent('Entity.File.Delete').at(-1)?.fields).toMatchObject({ Entidade: entity });
+    expect(sent('Entity.File.Delete').at(-1)?.fields).toMatchObject({
+      Entidade: entity,
+      Ficheiro: expect.stringMatching(/^\d+$/),
+      Nome_Ficheiro: 'contrato.pdf',
+    });
     expect(await rows(page, 6).filter({ hasText: 'contrato.pdf' }).count()).toBe(0);
     expect((await page.request.get(link.href)).status()).toBe(404);
     expect(errors).toEqual([]);
