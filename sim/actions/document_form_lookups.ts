@@ -37,7 +37,15 @@ const plain =
 
 export function documentFormLookups(supplier: boolean): ReadonlyArray<readonly [string, Lookup]> {
   const prefix = supplier ? 'Supplier.' : '';
-  const types: Lookup = () => typeRows(supplier);
+  // The flags the document modules filter on: this company's active types of the kind, receipts apart.
+  const types: Lookup = (session) =>
+    typeRows(supplier).map((row) => ({
+      ...row,
+      Empresa: session.company.code,
+      Cliente: supplier ? '0' : '1',
+      Activo: '1',
+      Recibo: '0',
+    }));
   // The name in the interface language the client sends, so translated descriptions can be seen working.
   const described: Lookup = (_session, query, fields) =>
     typeRows(supplier)

@@ -2,6 +2,7 @@
  * Registers the handlers of every area. Each area's file exports its
  * handlers; an area added later registers its actions here.
  */
+import { documentOpenEntities } from './document_new';
 import { registerAction } from '../registry';
 import { catalogDelete, catalogDeleteOptions } from './catalog_delete';
 import { categoryCreate, categoryUpdate } from './category_save';
@@ -143,6 +144,9 @@ for (const supplier of [false, true]) {
   );
   registerAction('QV', `${prefix}Document.Line.Query`, ({ session, request }) =>
     documentLineQuery(session!, request.query, supplier),
+  );
+  registerAction('QV', `${prefix}Document.OpenEntity.Query`, ({ session, request }) =>
+    documentOpenEntities(session!, request.query, supplier),
   );
   registerAction('QV', `${prefix}Document.Context.Read`, ({ session, request }) =>
     documentContext(session!, request.query, request.fields, supplier),

@@ -209,17 +209,23 @@ export class DocumentModules {
     if (first !== undefined) this._setDocumentEntity(first['Codigo'] ?? '', first['Descricao'] ?? '');
   }
 
-  /** Entering a document module: both lookups, the first customer preselected, then the list. */
+  /**
+   * Entering a document module: both lookups and the first customer preselected. The workspace lists the module
+   * as it is entered; the list is read again only when the lookups changed its filter.
+   */
   async _prepareDocuments(): Promise<void> {
     await Promise.all([this._loadDocumentEntities(), this._loadDocumentTypes()]);
     if (!this._host.mounted) return;
-    this._ensureDocumentEntitySelection();
     const filters = this._filters;
+    const before = [filters.documentEntityCode, filters.documentType].join('\n');
+    this._ensureDocumentEntitySelection();
     const first = filters.documentTypeLookup[0];
     if (filters.documentType.trim() === '' && first !== undefined) {
       filters.setDocumentFilter({ type: first['Codigo'] ?? ALL });
     }
-    await this._host.area(ModuleList).load();
+    if ([filters.documentEntityCode, filters.documentType].join('\n') !== before) {
+      await this._host.area(ModuleList).load();
+    }
   }
 
   /** Shows the entity pick; true when an entity was chosen (and set as the filter's). */

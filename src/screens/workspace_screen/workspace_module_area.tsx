@@ -19,12 +19,12 @@ import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_p
 import { HomeDashboard } from './home_dashboard';
 import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';
 import { ModuleList } from './module_list';
-import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel, SearchField } from './filter_panels';
+import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel } from './filter_panels';
+import { DocumentFilterPanel } from './document_filter_panel';
 import { _moduleColumns, isDocumentTableModule } from './module_columns';
 import { newCatalogRow, newCategoryRow } from './module_new_rows';
 import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
 import { _tableValue, tableValueContext } from './module_table_value';
-import { QvPaper } from './qv_panel';
 import type { WorkspaceController } from './workspace_controller';
 import { WorkspaceFilters } from './workspace_filters';
 import {
@@ -367,20 +367,7 @@ function ModuleFilterPanel({ controller, module }: { controller: WorkspaceContro
   } else if (module === CATEGORIES_MODULE) {
     panel = <CategoryFilterPanel onNew={() => void editors._openCategory(newCategoryRow(), true)} />;
   } else if (isDocumentTableModule(module)) {
-    // The documents' entity and type pickers are not built yet; their search field is.
-    panel = (
-      <QvPaper>
-        <SearchField
-          label={qvTr('Pesquisar')}
-          value={searchText}
-          onChange={onChange}
-          onClear={onClear}
-          dense
-          width={230}
-          testId="document-search"
-        />
-      </QvPaper>
-    );
+    panel = <DocumentFilterPanel controller={controller} module={module} />;
   }
   if (panel === null) return null;
   return (
