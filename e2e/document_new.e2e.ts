@@ -1,0 +1,89 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+
+describe('a new document from the documents list', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const field = (page: Page, name: string) =>
+    page.locator(`input[data-field="${name}"], textarea[data-field="${name}"]`).first();
+
+  it('"NOVO", a customer found by three letters, "CRIAR DOCUMENTO", then transport data saved and read back', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
+    await page.getByTestId('module-table-row').first().waitFor();
+    const session = run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
+    const customer = session.company.entities.find((e) => (e['Nome'] ?? '').trim().length >= 3)!;
+    const name = customer['Nome']!;
+
+    await page.getByTestId('document-new').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const search = dialog.getByRole('textbox').first();
+    await search.fill(name.slice(0, 2));
+    await page.waitForTimeout(500);
+    expect(sent('Entity.Query').filter((r) => r.query === name.slice(0, 2))).toHaveLength(0);
+    await search.fill(name.slice(0, 3));
+    await expect.poll(() => sent('Entity.Query').filter((r) => r.query === name.slice(0, 3)).length).toBe(1);
+    expect(sent('Entity.Query').at(-1)!.fields).toMatchObject({ Limite: '50' });
+    await dialog.getByText(name, { exact: true }).first().click();
+    await page.screenshot({ path: resolve(outputDir, 'document-new-pick.png') });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    const form = page.getByTestId('document-form');
+    await form.getByTestId('document-create').waitFor();
+    expect(await field(page, 'Nome').inputValue()).toBe(name);
+    await field(page, 'Referencia').fill('NOVO-1');
+    await field(page, 'Observacoes').fill('Criado no teste');
+    await page.screenshot({ path: resolve(outputDir, 'document-new-create.png') });
+    const creates = sent('Document.Create').length;
+    await form.getByRole('button', { name: 'CRIAR DOCUMENTO' }).click();
+    await expect.poll(() => sent('Document.Create').length).toBe(creates + 1);
+    const created = session.company.documents[0]!;
+    const number = created['Documento']!;
+    expect(created['Entidade']).toBe(customer['Entidade']);
+    await form.getByTestId('document-actions').waitFor();
+    await expect.poll(() => sent('Document.Read').some((r) => r.query === number)).toBe(true);
+    await page.screenshot({ path: resolve(outputDir, 'document-new-created.png') });
+
+    await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
+    const tabs = form.getByTestId('document-complement-tabs');
+    for (const label of ['DADOS', 'TRANSPORTE', 'VOLUMES', 'IMPOSTOS', 'IMP/EXP', 'MAPA']) {
+      await tabs.getByRole('button', { name: label, exact: true }).click();
+      await page.screenshot({ path: resolve(outputDir, `document-new-tab-${label.replace('/', '-')}.png`) });
+    }
+    await tabs.getByRole('button', { name: 'TRANSPORTE', exact: true }).click();
+    await field(page, 'Nome_Expeditor').fill('Transportes Lda');
+    await tabs.getByRole('button', { name: 'VOLUMES', exact: true }).click();
+    await field(page, 'Peso_Liquido').fill('1,25');
+    await form.getByRole('button', { name: 'AGORA' }).click();
+    const departure = await field(page, 'Data_Carga').inputValue();
+    expect(departure).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const updates = sent('Document.Update').length;
+    await form.getByRole('button', { name: 'GRAVAR' }).click();
+    await expect.poll(() => sent('Document.Update').length).toBe(updates + 1);
+    expect(sent('Document.Update').at(-1)!.query).toBe(number);
+    await expect.poll(() => sent('Document.Read').filter((r) => r.query === number).length).toBeGreaterThan(1);
+    await expect.poll(() => form.getByRole('button', { name: 'GRAVAR' }).isEnabled()).toBe(true);
+    expect(created['Peso_Liquido']).toBe('1.25');
+    expect(created['Nome_Expeditor']).toBe('Transportes Lda');
+    expect(created['Data_Carga']).toBe(departure);
+    await page.screenshot({ path: resolve(outputDir, 'document-new-saved.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
