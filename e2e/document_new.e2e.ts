@@ -64,6 +64,8 @@ describe('a new document from the documents list', () => {
     const tabs = form.getByTestId('document-complement-tabs');
     for (const label of ['DADOS', 'TRANSPORTE', 'VOLUMES', 'IMPOSTOS', 'IMP/EXP', 'MAPA']) {
       await tabs.getByRole('button', { name: label, exact: true }).click();
+      // The buttons' colours fade over a quarter second.
+      await page.waitForTimeout(300);
       await page.screenshot({ path: resolve(outputDir, `document-new-tab-${label.replace('/', '-')}.png`) });
     }
     await tabs.getByRole('button', { name: 'TRANSPORTE', exact: true }).click();

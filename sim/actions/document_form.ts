@@ -80,9 +80,19 @@ export function documentContext(session: SimSession, query: string, fields: Fiel
 export function documentCreate(session: SimSession, fields: Fields, supplier = false): SimRow[] {
   const list = listOf(session, supplier);
   const type = (fields['Tipo_Documento'] ?? '').trim() || 'FT';
+  const series = (fields['Serie'] ?? '').trim();
   const year = new Date().getFullYear();
-  const id = `${type} ${year}/${list.length + 1}`;
-  list.unshift({ ...fields, Documento: id, Tipo_Documento: type });
+  // The next number of its type and series; the identifier names the series, so two series never share one.
+  let last = 0;
+  for (const row of list) {
+    if ((row['Tipo_Documento'] ?? '') !== type || (row['Serie'] ?? '').trim() !== series) continue;
+    const number = Number(/\/(\d+)$/.exec(row['Documento'] ?? '')?.[1] ?? '0');
+    if (number > last) last = number;
+  }
+  const id = `${type} ${series}${year}/${last + 1}`;
+  list.unshift({ Documento: id, Tipo_Documento: type, Serie: series });
+  // The header fields and the numbered lines are kept as an update keeps them.
+  documentUpdate(session, id, fields, supplier);
   return [{ Documento: id }];
 }
 
