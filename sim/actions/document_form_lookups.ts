@@ -39,12 +39,18 @@ export function documentFormLookups(supplier: boolean): ReadonlyArray<readonly [
   const prefix = supplier ? 'Supplier.' : '';
   // The flags the document modules filter on: this company's active types of the kind, receipts apart.
   const types: Lookup = (session) =>
-    typeRows(supplier).map((row) => ({
+    [
+      ...typeRows(supplier),
+      // A Spanish company also issues debit notes, which its tax agency asks a rectification reason for.
+      ...(!supplier && session.company.country === 'ES'
+        ? [{ Tipo_Documento: 'ND', Tipo_Documento_Descricao: 'Nota de Débito' }]
+        : []),
+    ].map((row) => ({
       ...row,
       Empresa: session.company.code,
       Cliente: supplier ? '0' : '1',
       Activo: '1',
-      Recibo: '0',
+      Recibo: row.Tipo_Documento === 'RE' ? '1' : '0',
     }));
   // The name in the interface language the client sends, so translated descriptions can be seen working.
   const described: Lookup = (_session, query, fields) =>

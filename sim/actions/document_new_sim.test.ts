@@ -37,5 +37,6 @@ describe('the sim around a new document', () => {
     expect(new Set(rows.map((r) => r['Entidade'])).size).toBe(rows.length);
     const types = new Map(documentFormLookups(false)).get('Lookup.DocumentType')!(session, '');
     expect(types[0]).toMatchObject({ Empresa: session.company.code, Cliente: '1', Activo: '1', Recibo: '0' });
+    expect(types.find((t) => t['Tipo_Documento'] === 'RE')).toMatchObject({ Recibo: '1' });
   });
 });

@@ -37,10 +37,10 @@ const priceTypes: readonly SimRow[] = [
 ];
 
 const paymentTerms: readonly SimRow[] = [
-  { Prazo_Pagamento: '0', Descricao: 'Pronto pagamento' },
-  { Prazo_Pagamento: '30', Descricao: '30 dias' },
-  { Prazo_Pagamento: '60', Descricao: '60 dias' },
-  { Prazo_Pagamento: '90', Descricao: '90 dias' },
+  { Prazo_Pagamento: '0', Descricao: 'Pronto pagamento', Dias: '0' },
+  { Prazo_Pagamento: '30', Descricao: '30 dias', Dias: '30' },
+  { Prazo_Pagamento: '60', Descricao: '60 dias', Dias: '60' },
+  { Prazo_Pagamento: '90', Descricao: '90 dias', Dias: '90' },
 ];
 
 // A Brazilian company keeps no entity VAT codes: its card falls back to the company's VAT lookup.
