@@ -4,12 +4,10 @@
  * milliseconds until the first screen of rows was painted; `scrollToEnd()` scrolls to the last row a step per
  * frame and resolves with the times between frames and the durations of the browser's long animation frames.
  */
-import { createRoot } from 'react-dom/client';
-import { useState } from 'react';
-import { flushSync } from 'react-dom';
 import { ModuleTable } from '../../src/screens/workspace_screen/module_table';
 import { DOCUMENTS_MODULE } from '../../src/screens/workspace_screen/workspace_modules';
 import type { ServerRow } from '../../src/services/quorvel_row';
+import { mountTableBench, type TableBenchDriver } from '../table_bench_page';
 
 function documentRows(count: number): ServerRow[] {
   const rows: ServerRow[] = [];
@@ -33,62 +31,19 @@ function documentRows(count: number): ServerRow[] {
   return rows;
 }
 
-let setRows: (rows: readonly ServerRow[]) => void = () => {};
-const area = () => document.getElementById('module-area')!;
-const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
-
-function Page() {
-  const [rows, assign] = useState<readonly ServerRow[]>([]);
-  setRows = assign;
-  return (
-    <div id="module-area" style={{ height: '100vh', overflowY: 'auto', padding: 18, boxSizing: 'border-box' }}>
-      <ModuleTable module={DOCUMENTS_MODULE} rows={rows} total={rows.length} loading={false} languageCode="pt-PT" />
-    </div>
-  );
-}
-
 declare global {
   interface Window {
-    moduleTableBench: {
-      show(count: number): Promise<number>;
-      scrollToEnd(): Promise<{ frames: number[]; longFrames: number[] }>;
-      drawnRows(): number;
-    };
+    moduleTableBench: TableBenchDriver;
   }
 }
 
-window.moduleTableBench = {
-  async show(count) {
-    const rows = documentRows(count);
-    const start = performance.now();
-    flushSync(() => setRows(rows));
-    // A task queued from the next frame's callback runs once that frame has been painted.
-    await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    return performance.now() - start;
-  },
-  async scrollToEnd() {
-    const element = area();
-    const frames: number[] = [];
-    // The browser's own long animation frames: main-thread work of over 50 ms in one frame.
-    const longFrames: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longFrames.push(entry.duration);
-    });
-    observer.observe({ type: 'long-animation-frame' });
-    let last = await nextFrame();
-    const step = 400;
-    while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
-      element.scrollTop += step;
-      const now = await nextFrame();
-      frames.push(now - last);
-      last = now;
-    }
-    await nextFrame();
-    for (const entry of observer.takeRecords()) longFrames.push(entry.duration);
-    observer.disconnect();
-    return { frames, longFrames };
-  },
+window.moduleTableBench = mountTableBench({
+  rows: documentRows,
+  render: (rows) => (
+    <div id="module-area" style={{ height: '100vh', overflowY: 'auto', padding: 18, boxSizing: 'border-box' }}>
+      <ModuleTable module={DOCUMENTS_MODULE} rows={rows} total={rows.length} loading={false} languageCode="pt-PT" />
+    </div>
+  ),
+  scroller: () => document.getElementById('module-area')!,
   drawnRows: () => document.querySelectorAll('[data-testid="module-table-row"]').length,
-};
-
-createRoot(document.getElementById('root')!).render(<Page />);
+});

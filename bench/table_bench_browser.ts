@@ -1,0 +1,126 @@
+/**
+ * The Chromium side of the browser table benches: builds a bench page now, serves it from the simulated back end's
+ * file server and drives the page's table a few times over, the first run only warming the browser's caches.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/harness';
+import { startSim } from '../sim/server';
+import { median, type BenchResult } from './timing';
+
+export const FIRST_SCREEN_BOUND_MS = 100;
+/** Frames further apart than this are counted; the browser reports a long animation frame past the same mark. */
+export const LONG_FRAME_MS = 50;
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The window globals the bench pages drive their tables through. */
+export type TableBenchGlobal = 'moduleTableBench' | 'entityTabsBench';
+
+export interface TableBenchRuns<T> {
+  colds: number[];
+  firsts: number[];
+  frames: number[];
+  longFrames: number[];
+  /** Rows drawn on the first screen, in the last run. */
+  drawn: number;
+  /** What `afterScroll` read in the last run. */
+  afterScroll: T;
+}
+
+export async function runTableBench<T>(options: {
+  /** The page's folder in bench/. */
+  pageDir: string;
+  global: TableBenchGlobal;
+  rows: number;
+  runs: number;
+  /** Reads the page once it has been scrolled to the end. */
+  afterScroll: (page: Page) => Promise<T>;
+}): Promise<TableBenchRuns<T>> {
+  const { global, rows, runs } = options;
+  const outDir = await mkdtemp(join(tmpdir(), `zentor-${options.pageDir.replace(/_page$/, '').replace(/_/g, '-')}-`));
+  await build({
+    configFile: false,
+    root: resolve(projectRoot, 'bench', options.pageDir),
+    base: './',
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  const sim = await startSim({ distDir: outDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const result: TableBenchRuns<T | undefined> = {
+      colds: [],
+      firsts: [],
+      frames: [],
+      longFrames: [],
+      drawn: 0,
+      afterScroll: undefined,
+    };
+    for (let run = 0; run <= runs; run++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-PT' });
+      const page = await context.newPage();
+      await page.goto(sim.httpUrl!);
+      await page.waitForFunction((name) => window[name] !== undefined, global);
+      // Cold: the first table the page ever draws, its code not yet compiled. Then, as in the app once a list has
+      // been drawn, the table is emptied and the reply arrives again.
+      const show = (count: number) => page.evaluate(([name, n]) => window[name].show(n), [global, count] as const);
+      const cold = await show(rows);
+      await show(0);
+      const first = await show(rows);
+      result.drawn = await page.evaluate((name) => window[name].drawnRows(), global);
+      const scroll = await page.evaluate((name) => window[name].scrollToEnd(), global);
+      result.afterScroll = await options.afterScroll(page);
+      await context.close();
+      // The first run warms the browser's caches and is not counted.
+      if (run === 0) continue;
+      result.colds.push(cold);
+      result.firsts.push(first);
+      for (const ms of scroll.frames) result.frames.push(ms);
+      for (const ms of scroll.longFrames) result.longFrames.push(ms);
+    }
+    return result as TableBenchRuns<T>;
+  } finally {
+    await browser.close();
+    await sim.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** The median first screen against its bound; `extra` follows the line. */
+export function firstScreenResult(label: string, runs: TableBenchRuns<unknown>, rows: number, extra = ''): BenchResult {
+  const firstMs = median(runs.firsts);
+  return {
+    line:
+      `${label}, ${rows} rows: first screen ${firstMs.toFixed(1)} ms after the reply ` +
+      `(median of ${runs.firsts.length}; ${median(runs.colds).toFixed(1)} ms for the page's very first table)${extra}`,
+    ok: firstMs <= FIRST_SCREEN_BOUND_MS,
+    bound: `<= ${FIRST_SCREEN_BOUND_MS} ms`,
+  };
+}
+
+/** The frames while scrolling to the end: none may be a long animation frame. */
+export function scrollResult(label: string, runs: TableBenchRuns<unknown>): BenchResult {
+  const { frames, longFrames } = runs;
+  const longest = frames.reduce((a, b) => Math.max(a, b), 0);
+  const slow = frames.filter((ms) => ms > LONG_FRAME_MS).length;
+  return {
+    line:
+      `${label} scrolled to the end 400 px a frame: ${frames.length} frames, median ${median(frames).toFixed(1)} ms ` +
+      `apart, longest gap ${longest.toFixed(1)} ms (${slow} over ${LONG_FRAME_MS} ms); ` +
+      `long animation frames: ${longFrames.length}` +
+      (longFrames.length ? `, longest ${Math.max(...longFrames).toFixed(1)} ms` : ''),
+    ok: longFrames.length === 0,
+    bound: 'no long animation frame',
+  };
+}
