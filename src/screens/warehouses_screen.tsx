@@ -1,23 +1,17 @@
-import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import InventoryOutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   AppBar,
   Box,
-  Button,
   IconButton,
-  LinearProgress,
   Link,
-  MenuItem,
   Table,
   TableBody,
   TableCell,
   TableHead,
   TableRow,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
@@ -35,13 +29,12 @@ import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import { warehouseFlag } from '../services/warehouse_service';
 import { EntityTableStyle } from '../widgets/entity_table_style';
-import type { StatusFilter } from '../widgets/warehouse_stock_panel_controller';
 import {
   FlagIcon,
+  WarehouseListBar,
   WarehousePager,
   WarehouseStockPanel,
   confirmWarehouseDelete,
-  statusChoices,
 } from '../widgets/warehouse_stock_panel';
 import {
   WarehousesScreenController,
@@ -196,61 +189,18 @@ export interface WarehousesViewProps {
 export function WarehousesView({ controller }: WarehousesViewProps) {
   const theme = useTheme();
   const tableTheme = useMemo(() => EntityTableStyle.theme(theme), [theme]);
-  const busy = useControllerValue(controller, (c) => c.busy);
   const loaded = useControllerValue(controller, (c) => c.loaded);
   const dialogOpen = useControllerValue(controller, (c) => c.dialogOpen);
-  const error = useControllerValue(controller, (c) => c.error);
-  const search = useControllerValue(controller, (c) => c.searchText);
-  const status = useControllerValue(controller, (c) => c.statusFilter);
   return (
     <ThemeProvider theme={tableTheme}>
       <Box data-testid="warehouses-screen" sx={{ p: 2, height: '100%', overflow: 'auto', boxSizing: 'border-box' }}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, rowGap: 1, mb: 1 }}>
-          <TextField
-            size="small"
-            label={qvTr('Pesquisar')}
-            value={search}
-            onChange={(event) => controller.setSearchText(event.target.value)}
-            sx={{ width: 300 }}
-            slotProps={{ htmlInput: { 'data-testid': 'warehouses-search' } }}
-          />
-          <TextField
-            select
-            size="small"
-            label={qvTr('Estado')}
-            value={status}
-            onChange={(event) => controller.setStatusFilter(event.target.value as StatusFilter)}
-            sx={{ width: 160 }}
-          >
-            {statusChoices.map(([value, label]) => (
-              <MenuItem key={value} value={value}>
-                {qvTr(label)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Button
-            variant="contained"
-            startIcon={<AddIcon />}
-            disabled={busy || !loaded}
-            onClick={() => void controller.edit()}
-            data-testid="warehouses-new"
-          >
-            {qvTr('Novo')}
-          </Button>
-          <Tooltip title={qvTr('Atualizar')}>
-            <span>
-              <IconButton aria-label={qvTr('Atualizar')} disabled={busy} onClick={() => void controller.load()}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
-        {busy && !dialogOpen && <LinearProgress />}
-        {error !== undefined && (
-          <Typography color="error" data-testid="warehouses-error">
-            {error}
-          </Typography>
-        )}
+        <WarehouseListBar
+          controller={controller}
+          overlayOpen={dialogOpen}
+          testIdPrefix="warehouses"
+          searchWidth={300}
+          statusWidth={160}
+        />
         {loaded && (
           <>
             <WarehouseTable controller={controller} />

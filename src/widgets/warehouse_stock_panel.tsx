@@ -26,7 +26,7 @@ import {
 } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { useControllerValue } from '../app/controller';
+import { useControllerValue, type Controller } from '../app/controller';
 import { showDialog } from '../app/dialogs';
 import { useOwnedController } from '../app/use_owned_controller';
 import { rowText, type ServerRow } from '../services/quorvel_row';
@@ -211,6 +211,91 @@ function StockPager({ controller }: { controller: WarehouseStockPanelController 
   return <WarehousePager count={count} page={page} hasNext={hasNext} onPage={(p) => controller.setPage(p)} />;
 }
 
+/** What the list bar reads and drives: the warehouses list and a warehouse's stock both filter, add and reload. */
+export interface WarehouseListBarController extends Controller {
+  readonly busy: boolean;
+  readonly loaded: boolean;
+  readonly error: string | undefined;
+  readonly searchText: string;
+  readonly statusFilter: StatusFilter;
+  setSearchText(text: string): void;
+  setStatusFilter(status: StatusFilter): void;
+  edit(): Promise<void>;
+  load(): Promise<void>;
+}
+
+/** The search and status filters, "Novo" and reload over a list, then its progress bar and error line. */
+export function WarehouseListBar({
+  controller,
+  overlayOpen,
+  testIdPrefix,
+  searchWidth,
+  statusWidth,
+}: {
+  controller: WarehouseListBarController;
+  /** A dialog over the list shows its own progress. */
+  overlayOpen: boolean;
+  testIdPrefix: string;
+  searchWidth: number;
+  statusWidth: number;
+}) {
+  const busy = useControllerValue(controller, (c) => c.busy);
+  const loaded = useControllerValue(controller, (c) => c.loaded);
+  const error = useControllerValue(controller, (c) => c.error);
+  const search = useControllerValue(controller, (c) => c.searchText);
+  const status = useControllerValue(controller, (c) => c.statusFilter);
+  return (
+    <>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, rowGap: 1, mb: 1 }}>
+        <TextField
+          size="small"
+          label={qvTr('Pesquisar')}
+          value={search}
+          onChange={(event) => controller.setSearchText(event.target.value)}
+          sx={{ width: searchWidth }}
+          slotProps={{ htmlInput: { 'data-testid': `${testIdPrefix}-search` } }}
+        />
+        <TextField
+          select
+          size="small"
+          label={qvTr('Estado')}
+          value={status}
+          onChange={(event) => controller.setStatusFilter(event.target.value as StatusFilter)}
+          sx={{ width: statusWidth }}
+        >
+          {statusChoices.map(([value, label]) => (
+            <MenuItem key={value} value={value}>
+              {qvTr(label)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button
+          variant="contained"
+          startIcon={<AddIcon />}
+          disabled={busy || !loaded}
+          onClick={() => void controller.edit()}
+          data-testid={`${testIdPrefix}-new`}
+        >
+          {qvTr('Novo')}
+        </Button>
+        <Tooltip title={qvTr('Atualizar')}>
+          <span>
+            <IconButton aria-label={qvTr('Atualizar')} disabled={busy} onClick={() => void controller.load()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {busy && !overlayOpen && <LinearProgress />}
+      {error !== undefined && (
+        <Typography color="error" data-testid={`${testIdPrefix}-error`}>
+          {error}
+        </Typography>
+      )}
+    </>
+  );
+}
+
 export interface WarehouseStockPanelProps extends WarehouseStockPanelInputs {
   /** The dialogs the panel opens; the real ones unless a test gives others. */
   readonly dialogs?: StockPanelDialogs;
@@ -228,61 +313,18 @@ export function WarehouseStockPanel({ dialogs = stockPanelDialogs, ...inputs }: 
   }, [controller, articleReference, warehouseCode, execute, articleQuery, afterChange]);
   const theme = useTheme();
   const tableTheme = useMemo(() => EntityTableStyle.theme(theme), [theme]);
-  const busy = useControllerValue(controller, (c) => c.busy);
   const loaded = useControllerValue(controller, (c) => c.loaded);
   const editorOpen = useControllerValue(controller, (c) => c.editorOpen);
-  const error = useControllerValue(controller, (c) => c.error);
-  const search = useControllerValue(controller, (c) => c.searchText);
-  const status = useControllerValue(controller, (c) => c.statusFilter);
   return (
     <ThemeProvider theme={tableTheme}>
       <Box data-testid="warehouse-stock-panel" sx={{ p: 1 }}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, rowGap: 1, mb: 1 }}>
-          <TextField
-            size="small"
-            label={qvTr('Pesquisar')}
-            value={search}
-            onChange={(event) => controller.setSearchText(event.target.value)}
-            sx={{ width: 250 }}
-            slotProps={{ htmlInput: { 'data-testid': 'stock-search' } }}
-          />
-          <TextField
-            select
-            size="small"
-            label={qvTr('Estado')}
-            value={status}
-            onChange={(event) => controller.setStatusFilter(event.target.value as StatusFilter)}
-            sx={{ width: 150 }}
-          >
-            {statusChoices.map(([value, label]) => (
-              <MenuItem key={value} value={value}>
-                {qvTr(label)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Button
-            variant="contained"
-            startIcon={<AddIcon />}
-            disabled={busy || !loaded}
-            onClick={() => void controller.edit()}
-            data-testid="stock-new"
-          >
-            {qvTr('Novo')}
-          </Button>
-          <Tooltip title={qvTr('Atualizar')}>
-            <span>
-              <IconButton aria-label={qvTr('Atualizar')} disabled={busy} onClick={() => void controller.load()}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
-        {busy && !editorOpen && <LinearProgress />}
-        {error !== undefined && (
-          <Typography color="error" data-testid="stock-error">
-            {error}
-          </Typography>
-        )}
+        <WarehouseListBar
+          controller={controller}
+          overlayOpen={editorOpen}
+          testIdPrefix="stock"
+          searchWidth={250}
+          statusWidth={150}
+        />
         {loaded && (
           <>
             <StockTable controller={controller} />
