@@ -70,6 +70,8 @@ describe('a new document from the documents list', () => {
     }
     await tabs.getByRole('button', { name: 'TRANSPORTE', exact: true }).click();
     await field(page, 'Nome_Expeditor').fill('Transportes Lda');
+    await page.locator('[data-field="Modalidade_Frete"] input').press('Enter');
+    await page.getByRole('option', { name: 'Por conta do emitente', exact: true }).click();
     await tabs.getByRole('button', { name: 'VOLUMES', exact: true }).click();
     await field(page, 'Peso_Liquido').fill('1,25');
     await form.getByRole('button', { name: 'AGORA' }).click();
@@ -83,6 +85,7 @@ describe('a new document from the documents list', () => {
     await expect.poll(() => form.getByRole('button', { name: 'GRAVAR' }).isEnabled()).toBe(true);
     expect(created['Peso_Liquido']).toBe('1.25');
     expect(created['Nome_Expeditor']).toBe('Transportes Lda');
+    expect(created['Modalidade_Frete']).toBe('0');
     expect(created['Data_Carga']).toBe(departure);
     await page.screenshot({ path: resolve(outputDir, 'document-new-saved.png') });
     expect(errors).toEqual([]);

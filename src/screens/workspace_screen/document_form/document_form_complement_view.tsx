@@ -50,7 +50,6 @@ type Form = { readonly form: _DocumentFormDialogState };
 
 const TAX_SECTION = 'Document.Tax.Query';
 const IMPORT_SECTION = 'Document.Import.Query';
-const FREIGHT_ENTRIES = FREIGHT_MODES.map(([code, label]) => ({ code, description: label }));
 
 /** `_complementTabs`. */
 export function ComplementTabs({ form }: Form) {
@@ -254,7 +253,7 @@ export function TransportTab({ form }: Form) {
         form={form}
         field="Modalidade_Frete"
         label="Modalidade do frete"
-        values={FREIGHT_ENTRIES}
+        values={FREIGHT_MODES.map(([code, label]) => ({ code, description: qvTr(label) }))}
         width={300}
       />
       {TRANSPORT_TEXTS.map(([field, label]) => (
