@@ -182,7 +182,10 @@ function ResultArea({ controller }: { controller: CatalogCurrentAccountPanelCont
   const pageSize = useControllerValue(controller, (c) => c.pageSize);
   const scrollRequests = useControllerValue(controller, (c) => c.scrollRequests);
   const scroller = useRef<HTMLDivElement>(null);
-  useEffect(() => scroller.current?.scrollTo?.({ left: 0 }), [scrollRequests]);
+  // Braced: newer browsers answer scrollTo with a promise, which React would take for a cleanup and call.
+  useEffect(() => {
+    scroller.current?.scrollTo?.({ left: 0 });
+  }, [scrollRequests]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {busy && <LinearProgress />}
