@@ -96,6 +96,14 @@ describe("the article's translations, current account and commissions panels", (
     });
     const added = languageRows.filter({ hasText: 'Artículo de prueba' });
     await expect.poll(() => added.textContent()).toContain(name);
+    // The day and time of a change share one line.
+    const dateCell = added.getByTestId('catalog-language-date');
+    const lines = await dateCell.evaluate((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return range.getClientRects().length;
+    });
+    expect(lines).toBe(1);
     await shot(page, 'catalog-more-language-added');
 
     // Deleted after the question; the seeded one stays.
@@ -112,6 +120,14 @@ describe("the article's translations, current account and commissions panels", (
     await accountRows.first().waitFor();
     // Switching tabs unmounts the panels: nothing may fail on the way.
     expect(errors).toEqual([]);
+    // The date fields' labels, with their pattern, are not cut.
+    for (const which of ['start', 'end']) {
+      const cut = await account
+        .locator('.MuiFormControl-root', { has: page.getByTestId(`catalog-account-${which}`) })
+        .locator('label')
+        .evaluate((label) => label.scrollWidth > label.clientWidth);
+      expect(cut).toBe(false);
+    }
     await shot(page, 'catalog-more-account');
     await account.getByRole('combobox').first().click();
     await page.getByRole('option', { name: 'Abertos', exact: true }).click();

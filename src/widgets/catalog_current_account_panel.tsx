@@ -63,7 +63,8 @@ function DateField({
     <>
       <TextField
         size="small"
-        sx={{ width: 150 }}
+        // Wide enough for the whole label with its date pattern.
+        sx={{ width: 215 }}
         label={label(which === 'start' ? 'Data início (AAAA-MM-DD)' : 'Data fim (AAAA-MM-DD)')}
         value={text}
         error={error !== undefined}

@@ -54,7 +54,7 @@ const COLUMNS = [
   ['Língua', 110],
   ['Entidade', 150],
   ['Activo', 105],
-  ['Data', 155],
+  ['Data', 175],
   ['', 120],
 ] as const;
 
@@ -93,10 +93,9 @@ function LanguageRow({ controller, row }: { controller: CatalogLanguagePanelCont
         </Tooltip>
       </TableCell>
       <TableCell>{qvTr(_isTrue(row['Activo']) ? 'Sim' : 'Não')}</TableCell>
-      <TableCell>
-        <Typography variant="body2" sx={TWO_LINES}>
-          {catalogCell(row, 'Data')}
-        </Typography>
+      {/* Day and time on one line: split, the time reads as another row's. */}
+      <TableCell sx={{ whiteSpace: 'nowrap' }} data-testid="catalog-language-date">
+        {catalogCell(row, 'Data')}
       </TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>
         <Tooltip title={qvTr('Alterar registo')}>
