@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 /**
  * False while the screen's first frame is being made, true once it has been
- * drawn. Parts that the first usable field does not need (tooltips, the lines
+ * drawn. Pieces that the first usable field does not need (tooltips, the lines
  * below the card) wait for it, so that the style engine's work for them does
  * not delay that frame.
  */
