@@ -70,7 +70,7 @@ describe('a new document from the documents list', () => {
     }
     await tabs.getByRole('button', { name: 'TRANSPORTE', exact: true }).click();
     await field(page, 'Nome_Expeditor').fill('Transportes Lda');
-    await page.locator('[data-field="Modalidade_Frete"] input').press('Enter');
+    await page.locator('[data-field="Modalidade_Frete"] input').click();
     await page.getByRole('option', { name: 'Por conta do emitente', exact: true }).click();
     await tabs.getByRole('button', { name: 'VOLUMES', exact: true }).click();
     await field(page, 'Peso_Liquido').fill('1,25');

@@ -160,6 +160,22 @@ describe('QvValueList', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
+  it('opens on a tap pressed on the empty input and released on its label, which slid there on focus', () => {
+    renderField({ initialValue: null });
+    const input = field();
+    fireEvent.mouseDown(input);
+    act(() => input.focus());
+    // Press and release on different elements: the browser clicks their common ancestor, the field's root.
+    fireEvent.click(input.closest('.MuiFormControl-root')!);
+    expect(within(dialog()).getByRole('heading', { name: 'Língua' })).toBeInTheDocument();
+  });
+
+  it('opens one dialog for a tap on the input', () => {
+    renderField({ initialValue: 'pt' });
+    fireEvent.click(field());
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
   it('without a change callback is disabled and opens nothing', () => {
     renderField({ onChange: undefined });
     const button = field();

@@ -275,10 +275,12 @@ export function QvValueList<T>({
       fullWidth={decoration.fullWidth}
       value={selected?.label ?? ''}
       sx={sx}
+      // On the whole field, not the input: focus shrinks the empty field's label, which then slides under the
+      // pointer, so a tap pressed on the input is released on the label and its click lands on this root.
+      onClick={() => void choose()}
       slotProps={{
         input: {
           readOnly: true,
-          onClick: () => void choose(),
           startAdornment: decoration.prefixIcon && (
             <InputAdornment position="start">{decoration.prefixIcon}</InputAdornment>
           ),
