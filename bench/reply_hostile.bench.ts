@@ -29,7 +29,11 @@ function time(task: () => unknown): number {
   return median(samples);
 }
 
-function measure(label: string, xml: string, action = numberedRowAction): { line: string; readerMs: number; pathMs: number } {
+function measure(
+  label: string,
+  xml: string,
+  action = numberedRowAction,
+): { line: string; readerMs: number; pathMs: number } {
   // The reader takes every element name out of the text whether or not a handler listens, so with no handler it
   // is still the cost of reading the names; a handler that only counts tags adds nothing measurable.
   const readerMs = time(() => readXml(xml, {}));
@@ -54,13 +58,25 @@ export function replyHostileBench(): BenchResult[] {
     // Merging copies each article field by field, so it is held to a cost per article (a search of all
     // extended records per article costs hundreds of microseconds here).
     const articles = 40_000;
-    const { line, pathMs } = measure(`"Catalog.Read" of ${articles.toLocaleString('en')} articles, merged`, catalogReadXml(articles), 'Catalog.Read');
+    const { line, pathMs } = measure(
+      `"Catalog.Read" of ${articles.toLocaleString('en')} articles, merged`,
+      catalogReadXml(articles),
+      'Catalog.Read',
+    );
     const perArticle = (pathMs * 1000) / articles;
-    results.push({ line: `${line}; ${perArticle.toFixed(1)} µs per article`, ok: perArticle < maxMicrosPerArticle, bound: `< ${maxMicrosPerArticle} µs per article` });
+    results.push({
+      line: `${line}; ${perArticle.toFixed(1)} µs per article`,
+      ok: perArticle < maxMicrosPerArticle,
+      bound: `< ${maxMicrosPerArticle} µs per article`,
+    });
   }
   const names = 100_000;
   const { line, pathMs } = measure(`${names.toLocaleString('en')} distinct element names`, distinctNamesXml(names));
   const perName = (pathMs * 1000) / names;
-  results.push({ line: `${line}; ${perName.toFixed(2)} µs per name`, ok: perName < maxMicrosPerName, bound: `< ${maxMicrosPerName} µs per name` });
+  results.push({
+    line: `${line}; ${perName.toFixed(2)} µs per name`,
+    ok: perName < maxMicrosPerName,
+    bound: `< ${maxMicrosPerName} µs per name`,
+  });
   return results;
 }

@@ -43,8 +43,10 @@ export const numberedRowAction = 'Admin';
 /** A "Catalog.Read" of `articles` base records, each with its extended record (40,000: about 6 MB). */
 export function catalogReadXml(articles: number): string {
   const parts = [head];
-  for (let i = 0; i < articles; i++) parts.push(`<Empresa><Referencia>A${i}</Referencia><Descricao>Artigo</Descricao></Empresa>`);
-  for (let i = 0; i < articles; i++) parts.push(`<Empresa1><Referencia>A${i}</Referencia><Margem>10</Margem></Empresa1>`);
+  for (let i = 0; i < articles; i++)
+    parts.push(`<Empresa><Referencia>A${i}</Referencia><Descricao>Artigo</Descricao></Empresa>`);
+  for (let i = 0; i < articles; i++)
+    parts.push(`<Empresa1><Referencia>A${i}</Referencia><Margem>10</Margem></Empresa1>`);
   parts.push(tail);
   return parts.join('');
 }

@@ -75,7 +75,11 @@ export async function startupSize(distDir: string): Promise<StartupSize> {
     for (const entry of imports) {
       // Dynamic imports (d > -1) load later; only relative static imports are files of the build.
       if (entry.d !== -1 || entry.n === undefined || !entry.n.startsWith('.')) continue;
-      queue.push(relative(root, resolve(root, dirname(file), entry.n)).split('\\').join('/'));
+      queue.push(
+        relative(root, resolve(root, dirname(file), entry.n))
+          .split('\\')
+          .join('/'),
+      );
     }
   }
   const scriptFiles = [...seen].map((file) => measure(root, file));

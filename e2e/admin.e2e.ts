@@ -25,7 +25,10 @@ describe('administration screen', () => {
     const screen = page.getByTestId('tablet-admin-screen');
     await screen.waitFor();
     await page.getByText('Numeração da empresa').waitFor();
-    await page.getByTestId('fiscal-panel').getByText(/Utilizador AT: 509876543\/0001/).waitFor();
+    await page
+      .getByTestId('fiscal-panel')
+      .getByText(/Utilizador AT: 509876543\/0001/)
+      .waitFor();
     await page.getByTestId('document-type-list').getByText('FT · Fatura').click();
     await page.getByText('Séries de FT · Fatura').waitFor();
     const card = page.getByTestId('series-card-2024');

@@ -129,7 +129,11 @@ describe('device settings screen', () => {
       expect.objectContaining({ id: 'api_1', description: 'Principal', useHttps: true }),
       { id: 'api_2', description: 'API 2', server: 'loja.example/erp', useHttps: true },
     ]);
-    expect(record).toMatchObject({ activeApiId: 'api_2', server: 'loja.example/erp', apiUrl: 'https://loja.example/erp/service.asmx' });
+    expect(record).toMatchObject({
+      activeApiId: 'api_2',
+      server: 'loja.example/erp',
+      apiUrl: 'https://loja.example/erp/service.asmx',
+    });
 
     // Coming back opens on the locked view with the PIN check, and shows what was saved.
     await page.getByRole('button', { name: 'Configuração' }).last().click();

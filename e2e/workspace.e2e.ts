@@ -48,7 +48,11 @@ describe('workspace drawer, modules and ways out', () => {
     await page.getByTestId('login-screen').waitFor();
     await page.getByRole('button', { name: 'Teste' }).click();
     await page.getByTestId('workspace-header').waitFor();
-    await page.getByTestId('workspace-header').getByRole('button', { name: 'Atualizar' }).and(page.locator(':enabled')).waitFor();
+    await page
+      .getByTestId('workspace-header')
+      .getByRole('button', { name: 'Atualizar' })
+      .and(page.locator(':enabled'))
+      .waitFor();
     await page.getByTestId('home-dashboard').waitFor();
     await page.screenshot({ path: resolve(outputDir, 'workspace-home.png') });
 

@@ -158,7 +158,7 @@ function spinnerGif(size, frames) {
       const angle = (d / dots) * Math.PI * 2 - Math.PI / 2;
       // The leading dot is darkest; the tail fades.
       const age = (f * dots) / frames - d;
-      const shade = Math.max(1, 15 - Math.round(((age % dots) + dots) % dots * 1.4));
+      const shade = Math.max(1, 15 - Math.round((((age % dots) + dots) % dots) * 1.4));
       const cx = c + ring * Math.cos(angle);
       const cy = c + ring * Math.sin(angle);
       for (let y = Math.floor(cy - dotRadius); y <= Math.ceil(cy + dotRadius); y++) {

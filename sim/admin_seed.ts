@@ -68,11 +68,19 @@ function portuguese(): Pick<SimAdminCompany, 'types' | 'series' | 'numbering'> {
   ];
   const at = (code: string) => ({ Codigo_AT: code, Estado_AT: 'Comunicada', Data_AT: '2024-01-02' });
   const seriesByType = new Map<string, SimRow[]>([
-    ['FT', [
-      series('2024', 'Faturas 2024', { Proximo_Numero: '128', Stock: '1', Valor_Maximo: '1000.0000', ...at('AAJFJ2K6JF') }),
-      series('2025', '', { Codigo_AT: '', Estado_AT: 'Por comunicar' }),
-      series('INT', 'Uso interno', { Fiscal: '0', Activo: '0', Proximo_Numero: '7' }),
-    ]],
+    [
+      'FT',
+      [
+        series('2024', 'Faturas 2024', {
+          Proximo_Numero: '128',
+          Stock: '1',
+          Valor_Maximo: '1000.0000',
+          ...at('AAJFJ2K6JF'),
+        }),
+        series('2025', '', { Codigo_AT: '', Estado_AT: 'Por comunicar' }),
+        series('INT', 'Uso interno', { Fiscal: '0', Activo: '0', Proximo_Numero: '7' }),
+      ],
+    ],
     ['FR', [series('2024', 'Faturas-recibo 2024', { Proximo_Numero: '42', ...at('AAJFJ3L7KG') })]],
     ['NC', [series('2024', 'Notas de crédito 2024', { Proximo_Numero: '5', ...at('AAJFJ4M8LH') })]],
     ['GT', [series('GT24', 'Guias 2024', { Stock: '1', Series_Fields: '0' })]],
@@ -99,7 +107,9 @@ function brazilian(): Pick<SimAdminCompany, 'types' | 'series' | 'numbering'> {
     ['NS', 'Nota de serviço', true],
   ];
   const types = codes.map(([code, description, customer]) => type(code, description, customer));
-  const seriesByType = new Map<string, SimRow[]>(codes.map(([code]) => [code, [series('1', `Série 1 ${code}`, { Fiscal: '0' })]]));
+  const seriesByType = new Map<string, SimRow[]>(
+    codes.map(([code]) => [code, [series('1', `Série 1 ${code}`, { Fiscal: '0' })]]),
+  );
   return { types, series: seriesByType, numbering: [] };
 }
 
@@ -110,7 +120,11 @@ function spanish(): Pick<SimAdminCompany, 'types' | 'series' | 'numbering'> {
     ['ALB', [series('A', 'Serie A')]],
     ['PRE', []],
   ]);
-  return { types, series: seriesByType, numbering: [{ Numerador: 'COBROS', Descricao: 'Cobros', Serie: '', Proximo_Numero: '1', Data: STAMP }] };
+  return {
+    types,
+    series: seriesByType,
+    numbering: [{ Numerador: 'COBROS', Descricao: 'Cobros', Serie: '', Proximo_Numero: '1', Data: STAMP }],
+  };
 }
 
 export function createAdminCompany(company: SimCompany): SimAdminCompany {

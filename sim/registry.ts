@@ -71,7 +71,12 @@ const key = (method: string, action: string, operation?: string): string =>
  * under the empty name). A later registration of the same key replaces the
  * earlier one.
  */
-export function registerAction(method: SimMethod, action: string, handler: SimActionHandler, options: SimActionRegistration = {}): void {
+export function registerAction(
+  method: SimMethod,
+  action: string,
+  handler: SimActionHandler,
+  options: SimActionRegistration = {},
+): void {
   handlers.set(key(method, action, options.operation), {
     handler,
     requiresSession: options.requiresSession ?? method !== 'Access',

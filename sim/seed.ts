@@ -41,21 +41,74 @@ export interface SimSeed {
 }
 
 const firstNames = [
-  'Maria', 'João', 'Ana', 'José', 'Francisco', 'Catarina', 'António', 'Inês', 'Manuel', 'Beatriz',
-  'Rui', 'Sofia', 'Pedro', 'Mariana', 'Luís', 'Joana', 'Tiago', 'Rita', 'Nuno', 'Leonor',
+  'Maria',
+  'João',
+  'Ana',
+  'José',
+  'Francisco',
+  'Catarina',
+  'António',
+  'Inês',
+  'Manuel',
+  'Beatriz',
+  'Rui',
+  'Sofia',
+  'Pedro',
+  'Mariana',
+  'Luís',
+  'Joana',
+  'Tiago',
+  'Rita',
+  'Nuno',
+  'Leonor',
 ] as const;
 
 const surnames = [
-  'Silva', 'Santos', 'Ferreira', 'Pereira', 'Oliveira', 'Costa', 'Rodrigues', 'Martins', 'Jesus', 'Sousa',
-  'Fernandes', 'Gonçalves', 'Gomes', 'Lopes', 'Marques', 'Alves', 'Almeida', 'Ribeiro', 'Pinto', 'Carvalho',
-  'Teixeira', 'Moreira', 'Correia', 'Mendes', 'Nunes', 'Soares', 'Vieira', 'Monteiro', 'Cardoso', 'Rocha',
+  'Silva',
+  'Santos',
+  'Ferreira',
+  'Pereira',
+  'Oliveira',
+  'Costa',
+  'Rodrigues',
+  'Martins',
+  'Jesus',
+  'Sousa',
+  'Fernandes',
+  'Gonçalves',
+  'Gomes',
+  'Lopes',
+  'Marques',
+  'Alves',
+  'Almeida',
+  'Ribeiro',
+  'Pinto',
+  'Carvalho',
+  'Teixeira',
+  'Moreira',
+  'Correia',
+  'Mendes',
+  'Nunes',
+  'Soares',
+  'Vieira',
+  'Monteiro',
+  'Cardoso',
+  'Rocha',
 ] as const;
 
 const supplierNames = [
-  'Têxteis do Ave, Lda', 'Distribuidora Alimentar do Minho, S.A.', 'Ferragens Rocha & Filhos, Lda',
-  'Papelaria Central de Coimbra, Lda', 'Vinhos da Bairrada, S.A.', 'Cerâmicas de Alcobaça, Lda',
-  'Transportes Rápidos do Sul, Lda', 'Cortiças Amorim Pereira, S.A.', 'Lacticínios da Serra, Lda',
-  'Informática Atlântico, Lda', 'Mármores de Estremoz, S.A.', 'Conservas Ramirez Costa, Lda',
+  'Têxteis do Ave, Lda',
+  'Distribuidora Alimentar do Minho, S.A.',
+  'Ferragens Rocha & Filhos, Lda',
+  'Papelaria Central de Coimbra, Lda',
+  'Vinhos da Bairrada, S.A.',
+  'Cerâmicas de Alcobaça, Lda',
+  'Transportes Rápidos do Sul, Lda',
+  'Cortiças Amorim Pereira, S.A.',
+  'Lacticínios da Serra, Lda',
+  'Informática Atlântico, Lda',
+  'Mármores de Estremoz, S.A.',
+  'Conservas Ramirez Costa, Lda',
 ] as const;
 
 interface Place {
@@ -93,7 +146,11 @@ export function isValidNif(nif: string): boolean {
 }
 
 function nif(lead: '1' | '2' | '5', n: number): string {
-  const first8 = lead + String(1234567 + n * 7919).padStart(7, '0').slice(-7);
+  const first8 =
+    lead +
+    String(1234567 + n * 7919)
+      .padStart(7, '0')
+      .slice(-7);
   return first8 + nifCheckDigit(first8);
 }
 
@@ -132,7 +189,13 @@ function entityRow(code: number, seedIndex: number, supplier: boolean): SimRow {
     Pais: 'PT',
     Pais_Descricao: 'Portugal',
     Telefone: `2${String(10_000_000 + seedIndex * 104_729).slice(-8)}`,
-    Email: supplier ? `geral@${name.split(/[ ,]/)[0]!.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '')}.pt` : '',
+    Email: supplier
+      ? `geral@${name
+          .split(/[ ,]/)[0]!
+          .toLowerCase()
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')}.pt`
+      : '',
     Activo: '1',
     Data: isoDay(seedIndex),
     Cor: colours[seedIndex % colours.length]!,
@@ -202,8 +265,18 @@ function company(
     country,
     entities: list,
     repairs: repairs(list, repairCount),
-    documents: documentRows(list.filter((e) => e['Tipo'] === 'C'), sizes.documents, salesDocumentTypes, currency),
-    supplierDocuments: documentRows(list.filter((e) => e['Tipo'] === 'F'), sizes.supplierDocuments, purchaseDocumentTypes, currency),
+    documents: documentRows(
+      list.filter((e) => e['Tipo'] === 'C'),
+      sizes.documents,
+      salesDocumentTypes,
+      currency,
+    ),
+    supplierDocuments: documentRows(
+      list.filter((e) => e['Tipo'] === 'F'),
+      sizes.supplierDocuments,
+      purchaseDocumentTypes,
+      currency,
+    ),
     articles: articleRows(sizes.articles, categories),
     categories,
   };
@@ -215,7 +288,11 @@ export function createSeed(): SimSeed {
   // Hundreds of entities, documents and articles, so that every list pages.
   companies.set(
     'X',
-    company('X', 'Empresa de Demonstração, Lda', 'PT', entities(240, 60, 0), 12, { documents: 420, supplierDocuments: 130, articles: 320 }),
+    company('X', 'Empresa de Demonstração, Lda', 'PT', entities(240, 60, 0), 12, {
+      documents: 420,
+      supplierDocuments: 130,
+      articles: 320,
+    }),
   );
   companies.set('DEMO2', company('DEMO2', 'Demonstração Comércio e Serviços, S.A.', 'PT', entities(20, 6, 60), 3));
   companies.set('FERRAGENS', company('FERRAGENS', 'Ferragens Silva & Filhos, Lda', 'PT', entities(30, 8, 100), 5));
@@ -224,7 +301,13 @@ export function createSeed(): SimSeed {
   companies.set('MADRID', company('MADRID', 'Suministros Castellanos, S.L.', 'ES', entities(6, 2, 180), 0));
 
   const users: SimUser[] = [
-    { user: buildConfig.demoUser, password: buildConfig.demoPassword, companies: ['DEMO2', 'X'], language: 'PT', level: '9' },
+    {
+      user: buildConfig.demoUser,
+      password: buildConfig.demoPassword,
+      companies: ['DEMO2', 'X'],
+      language: 'PT',
+      level: '9',
+    },
     { user: 'maria', password: 'Ferragens#2024', companies: ['FERRAGENS', 'CAFE'], language: 'PT', level: '5' },
     // A password with blanks around it: the server compares it exactly.
     { user: 'joao', password: ' cafe com leite ', companies: ['CAFE', 'FERRAGENS'], level: '3' },

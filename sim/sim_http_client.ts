@@ -3,7 +3,13 @@
  * process: the app's real request and reply code runs, without a socket.
  * The time-out is honoured as a real client would, so scripted delays test it.
  */
-import { HttpTimeoutError, HttpTransportError, type HttpClient, type HttpHeaders, type HttpResponse } from '../src/platform/http';
+import {
+  HttpTimeoutError,
+  HttpTransportError,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+} from '../src/platform/http';
 import type { SimBackend } from './soap';
 
 export class SimHttpClient implements HttpClient {

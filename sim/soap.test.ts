@@ -10,7 +10,10 @@ const job = (action: string, fieldsXml: string, sessionId = 's-1') =>
 describe('sim envelope', () => {
   it('reads the job head, the fields as sent and the children of a field that holds elements', () => {
     const request = parseSoapRequest(
-      job('Fiscal.RAD.Query', '<Password> a b </Password><Documentos><Documento>5</Documento><Documento>7</Documento></Documentos><Password>x</Password>'),
+      job(
+        'Fiscal.RAD.Query',
+        '<Password> a b </Password><Documentos><Documento>5</Documento><Documento>7</Documento></Documentos><Password>x</Password>',
+      ),
       { soapaction: `${buildConfig.serviceNamespace}QV` },
     );
     expect(request).toMatchObject({
@@ -23,19 +26,35 @@ describe('sim envelope', () => {
       comId: '17-3',
       fields: { Password: 'x', Documentos: '57' },
       fieldOrder: ['Password', 'Documentos'],
-      fieldChildren: { Documentos: [['Documento', '5'], ['Documento', '7']] },
+      fieldChildren: {
+        Documentos: [
+          ['Documento', '5'],
+          ['Documento', '7'],
+        ],
+      },
       soapAction: `${buildConfig.serviceNamespace}QV`,
     });
-    expect(parseSoapRequest(soapEnvelope('Access', '<Username>u</Username><Password> p </Password>')).fields).toEqual({ Username: 'u', Password: ' p ' });
+    expect(parseSoapRequest(soapEnvelope('Access', '<Username>u</Username><Password> p </Password>')).fields).toEqual({
+      Username: 'u',
+      Password: ' p ',
+    });
   });
 
   it('dispatches on the operation before the action, and answers unknown actions and stale sessions', async () => {
     registerAction('QV', 'Test.Dispatch', () => [{ Which: 'action' }], { requiresSession: false });
-    registerAction('QV', 'Test.Dispatch', () => ({ rows: { Empresa: [{ Which: 'operation' }], Empresa1: [{ N: '1' }] } }), { operation: 'Issue', requiresSession: false });
+    registerAction(
+      'QV',
+      'Test.Dispatch',
+      () => ({ rows: { Empresa: [{ Which: 'operation' }], Empresa1: [{ N: '1' }] } }),
+      { operation: 'Issue', requiresSession: false },
+    );
     registerAction('QV', 'Test.Session', () => [{ A: '1' }]);
     const backend = new SimBackend();
-    const answer = async (action: string, fieldsXml = '') => (await backend.handle(job(action, fieldsXml), soapHeaders('QV'))).body;
-    expect(await answer('Test.Dispatch', '<Operation> Issue </Operation>')).toContain('<Empresa><Which>operation</Which></Empresa><Empresa1><N>1</N></Empresa1>');
+    const answer = async (action: string, fieldsXml = '') =>
+      (await backend.handle(job(action, fieldsXml), soapHeaders('QV'))).body;
+    expect(await answer('Test.Dispatch', '<Operation> Issue </Operation>')).toContain(
+      '<Empresa><Which>operation</Which></Empresa><Empresa1><N>1</N></Empresa1>',
+    );
     expect(await answer('Test.Dispatch', '<Operation>Query</Operation>')).toContain('<Which>action</Which>');
     expect(await answer('Test.Session')).toContain('<Empresa><Error>s-1</Error></Empresa>');
     const unknown = await backend.handle(job('Test.Unknown', ''));

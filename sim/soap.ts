@@ -220,15 +220,21 @@ export class SimBackend {
 
   private _scripted(step: SimScriptStep, request: SimRequest): SoapReply {
     if (step.fault !== undefined) return this._fault(step.fault, step.status ?? 500);
-    if (step.malformed) return { status: step.status ?? 200, body: '<html><body>Service Unavailable', contentType: 'text/html' };
+    if (step.malformed)
+      return { status: step.status ?? 200, body: '<html><body>Service Unavailable', contentType: 'text/html' };
     if (step.body !== undefined) return { status: step.status ?? 200, body: step.body, contentType: xmlContentType };
     const kind = rowKind(request.method);
     let sets: SimRowSets | undefined;
     if (step.sessionEnd) sets = { [kind]: [{ Error: request.sessionId }] };
     else if (step.errorRow) sets = { [kind]: [step.errorRow] };
-    else if (step.rows) sets = Array.isArray(step.rows) ? { [kind]: step.rows as readonly SimRow[] } : (step.rows as SimRowSets);
+    else if (step.rows)
+      sets = Array.isArray(step.rows) ? { [kind]: step.rows as readonly SimRow[] } : (step.rows as SimRowSets);
     if (!sets) return { status: step.status!, body: '', contentType: 'text/plain' };
-    return { status: step.status ?? 200, body: resultEnvelope(request.method, rowsXml(sets)), contentType: xmlContentType };
+    return {
+      status: step.status ?? 200,
+      body: resultEnvelope(request.method, rowsXml(sets)),
+      contentType: xmlContentType,
+    };
   }
 
   private async _dispatch(request: SimRequest): Promise<SoapReply> {
@@ -236,13 +242,18 @@ export class SimBackend {
     if (!found) return this._fault('ACTION_UNKNOWN', 500);
     const session = request.sessionId ? this.world.session(request.sessionId) : undefined;
     if (found.requiresSession && !session) {
-      return this._answer(request, { rows: { [rowKind(request.method)]: [{ Error: request.sessionId || 'SESSION_INVALID' }] } });
+      return this._answer(request, {
+        rows: { [rowKind(request.method)]: [{ Error: request.sessionId || 'SESSION_INVALID' }] },
+      });
     }
     let answer: SimAnswer;
     try {
       answer = await found.handler({ world: this.world, request, session });
     } catch (error) {
-      return this._fault(`Server was unable to process request. ---> ${error instanceof Error ? error.message : String(error)}`, 500);
+      return this._fault(
+        `Server was unable to process request. ---> ${error instanceof Error ? error.message : String(error)}`,
+        500,
+      );
     }
     return this._answer(request, answer);
   }
@@ -264,6 +275,10 @@ export class SimBackend {
 const defaultBackend = new SimBackend();
 
 /** Answers one posted envelope (with the process-wide backend unless one is given). */
-export async function handleSoap(body: string, headers: Headers, backend: SimBackend = defaultBackend): Promise<SoapReply> {
+export async function handleSoap(
+  body: string,
+  headers: Headers,
+  backend: SimBackend = defaultBackend,
+): Promise<SoapReply> {
   return backend.handle(body, headers);
 }

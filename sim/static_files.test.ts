@@ -83,11 +83,14 @@ describe('static files', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each([['/missing.js'], ['/%E0%A4%A'], ['/../package.json']])('a refused request for %s is not sniffed either', async (path) => {
-    const reply = await get(base, path);
-    expect(reply.status).toBeGreaterThanOrEqual(400);
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-  });
+  it.each([['/missing.js'], ['/%E0%A4%A'], ['/../package.json']])(
+    'a refused request for %s is not sniffed either',
+    async (path) => {
+      const reply = await get(base, path);
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it('serves the icon as SVG and a picture without recompressing it', async () => {
     const icon = await get(base, '/favicon.svg');

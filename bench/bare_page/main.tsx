@@ -3,7 +3,16 @@
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import { Button, Card, CardActions, CardContent, CssBaseline, TextField, ThemeProvider, createTheme } from '@mui/material';
+import {
+  Button,
+  Card,
+  CardActions,
+  CardContent,
+  CssBaseline,
+  TextField,
+  ThemeProvider,
+  createTheme,
+} from '@mui/material';
 
 const theme = createTheme();
 

@@ -11,7 +11,9 @@ import { passwordChange } from './password';
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 function demoSession(world: SimWorld, code = 'X') {
-  const row = access(world, { Username: buildConfig.demoUser, Password: buildConfig.demoPassword }).find((r) => r['Empresa'] === code)!;
+  const row = access(world, { Username: buildConfig.demoUser, Password: buildConfig.demoPassword }).find(
+    (r) => r['Empresa'] === code,
+  )!;
   return world.session(row['Sessao']!)!;
 }
 
@@ -40,7 +42,10 @@ describe('sim seed', () => {
 describe('sim Access and Company', () => {
   it('logs the demonstration user into each of its companies, one session each', () => {
     const world = new SimWorld();
-    const rows = access(world, { Username: ` ${buildConfig.demoUser.toUpperCase()} `, Password: buildConfig.demoPassword });
+    const rows = access(world, {
+      Username: ` ${buildConfig.demoUser.toUpperCase()} `,
+      Password: buildConfig.demoPassword,
+    });
     expect(rows.map((r) => r['Empresa'])).toEqual(['DEMO2', 'X']);
     expect(rows.every((r) => uuid.test(r['Sessao']!))).toBe(true);
     expect(rows[0]!['Sessao']).not.toBe(rows[1]!['Sessao']);
@@ -60,9 +65,17 @@ describe('sim Access and Company', () => {
     const [first] = access(world, { Username: 'joao', Password: ' cafe com leite ' });
     const session = world.session(first!['Sessao']!)!;
     expect(company(world, session, { Operation: 'Query' }).map((r) => r['Empresa'])).toEqual(['CAFE', 'FERRAGENS']);
-    expect(company(world, session, { Operation: 'Switch', Empresa_Destino: 'FERRAGENS', Password: 'cafe com leite' })[0]).toMatchObject({ Erro: '1' });
-    expect(company(world, session, { Operation: 'Switch', Empresa_Destino: 'X', Password: ' cafe com leite ' })[0]).toMatchObject({ Erro: '1' });
-    const [row] = company(world, session, { Operation: 'Switch', Empresa_Destino: 'FERRAGENS', Password: ' cafe com leite ' });
+    expect(
+      company(world, session, { Operation: 'Switch', Empresa_Destino: 'FERRAGENS', Password: 'cafe com leite' })[0],
+    ).toMatchObject({ Erro: '1' });
+    expect(
+      company(world, session, { Operation: 'Switch', Empresa_Destino: 'X', Password: ' cafe com leite ' })[0],
+    ).toMatchObject({ Erro: '1' });
+    const [row] = company(world, session, {
+      Operation: 'Switch',
+      Empresa_Destino: 'FERRAGENS',
+      Password: ' cafe com leite ',
+    });
     expect(row).toMatchObject({ Empresa: 'FERRAGENS', Utilizador: 'joao' });
     expect(row!['Sessao']).toMatch(uuid);
     expect(row).not.toHaveProperty('Codigo_Lingua');
@@ -97,9 +110,18 @@ describe('sim entities', () => {
     const session = demoSession(world);
     const next = String(session.company.entities.length + 1);
     const [created] = entityCreate(session, { Nome: 'Nova Cliente, Lda', Contribuinte: '509999992' });
-    expect(created).toMatchObject({ Contract: 'ENTITY.CREATE.1', Confirmado: '1', Empresa: 'X', Entidade: next, Activo: '1', Nome: 'Nova Cliente, Lda' });
+    expect(created).toMatchObject({
+      Contract: 'ENTITY.CREATE.1',
+      Confirmado: '1',
+      Empresa: 'X',
+      Entidade: next,
+      Activo: '1',
+      Nome: 'Nova Cliente, Lda',
+    });
     expect(created!['Data']).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(entityUpdate(session, ` ${next} `, { Nome: 'Nova Cliente, S.A.' })).toEqual([{ Entidade: next, Confirmado: '1' }]);
+    expect(entityUpdate(session, ` ${next} `, { Nome: 'Nova Cliente, S.A.' })).toEqual([
+      { Entidade: next, Confirmado: '1' },
+    ]);
     expect(entityQuery(session, 'Nova Cliente', {})[0]).toMatchObject({ Nome: 'Nova Cliente, S.A.', Entidade: next });
     expect(entityUpdate(session, '999', { Nome: 'x' })[0]).toMatchObject({ Erro: '1' });
     expect(entityCreate(session, { Nome: '  ' })[0]).toMatchObject({ Erro: '1' });

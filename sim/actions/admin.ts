@@ -58,13 +58,16 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
   'Type.Update': (data, _session, fields) => {
     const row = data.types.find((candidate) => candidate['Tipo_Documento'] === fields['Tipo_Documento']);
     if (!row) return refusal('Tipo de documento inexistente.');
-    if ((fields['Data'] ?? '') !== row['Data']) return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
-    for (const name of ['Ordem', 'Observacoes', 'Texto_E_Mail'] as const) if (fields[name] !== undefined) row[name] = fields[name];
+    if ((fields['Data'] ?? '') !== row['Data'])
+      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    for (const name of ['Ordem', 'Observacoes', 'Texto_E_Mail'] as const)
+      if (fields[name] !== undefined) row[name] = fields[name];
     row['Activo'] = bit(fields['Activo']);
     row['Data'] = nextStamp();
     return confirmed();
   },
-  'Series.Query': (data, _session, fields) => (data.series.get(fields['Tipo_Documento'] ?? '') ?? []).map((row) => ({ ...row })),
+  'Series.Query': (data, _session, fields) =>
+    (data.series.get(fields['Tipo_Documento'] ?? '') ?? []).map((row) => ({ ...row })),
   'Series.Create': (data, _session, fields) => {
     const list = data.series.get(fields['Tipo_Documento'] ?? '');
     if (!list) return refusal('Tipo de documento inexistente.');
@@ -89,18 +92,28 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
     return confirmed();
   },
   'Series.Update': (data, _session, fields) => {
-    const row = data.series.get(fields['Tipo_Documento'] ?? '')?.find((candidate) => candidate['Serie'] === fields['Serie']);
+    const row = data.series
+      .get(fields['Tipo_Documento'] ?? '')
+      ?.find((candidate) => candidate['Serie'] === fields['Serie']);
     if (!row) return refusal('Série inexistente.', 'Erro_Serie');
-    if ((fields['Data'] ?? '') !== row['Data']) return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    if ((fields['Data'] ?? '') !== row['Data'])
+      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
     const refused = applySeries(row, fields);
     return refused ? refusal(refused) : confirmed();
   },
   'Series.Send': (data, session, fields) => {
     if (session.company.country !== 'PT') return refusal('Comunicação disponível apenas em Portugal.');
-    const row = data.series.get(fields['Tipo_Documento'] ?? '')?.find((candidate) => candidate['Serie'] === fields['Serie']);
+    const row = data.series
+      .get(fields['Tipo_Documento'] ?? '')
+      ?.find((candidate) => candidate['Serie'] === fields['Serie']);
     if (!row) return refusal('Série inexistente.', 'Erro_Serie');
-    if ((fields['Data'] ?? '') !== row['Data']) return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
-    row['Codigo_AT'] = `AAJF${String(fields['Serie']).toUpperCase().replace(/[^A-Z0-9]/g, '').padEnd(6, 'X').slice(0, 6)}`;
+    if ((fields['Data'] ?? '') !== row['Data'])
+      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    row['Codigo_AT'] = `AAJF${String(fields['Serie'])
+      .toUpperCase()
+      .replace(/[^A-Z0-9]/g, '')
+      .padEnd(6, 'X')
+      .slice(0, 6)}`;
     row['Estado_AT'] = 'Comunicada';
     row['Data_AT'] = '2024-06-01';
     row['Data'] = nextStamp();
@@ -109,7 +122,8 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
   'Fiscal.Query': (data, session) => (session.company.country === 'PT' ? [{ ...data.fiscal }] : []),
   'Fiscal.Update': (data, session, fields) => {
     if (session.company.country !== 'PT') return refusal('Configuração disponível apenas em Portugal.');
-    if ((fields['Data_AT'] ?? '') !== data.fiscal['Data_AT']) return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    if ((fields['Data_AT'] ?? '') !== data.fiscal['Data_AT'])
+      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
     data.fiscal['Utilizador_AT'] = (fields['Utilizador_AT'] ?? '').trim();
     data.fiscal['EFactura'] = bit(fields['EFactura']);
     data.fiscal['ATCUD'] = bit(fields['ATCUD']);
@@ -126,8 +140,10 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
       const key = row['Chave'] ?? '';
       const next = fields[`Novo_${key}`];
       if (next === undefined) continue;
-      if (row['Editavel'] !== '1') return refusal('Sem permissão para alterar a configuração fiscal.', 'Erro_Permissao');
-      if ((fields[`Antes_${key}`] ?? '') !== row['Valor']) return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+      if (row['Editavel'] !== '1')
+        return refusal('Sem permissão para alterar a configuração fiscal.', 'Erro_Permissao');
+      if ((fields[`Antes_${key}`] ?? '') !== row['Valor'])
+        return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
       row['Valor'] = next;
     }
     return confirmed();
@@ -135,7 +151,8 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
   'Config.Query': (data, session) => [{ ...userConfig(data, session) }],
   'Config.Update': (data, session, fields) => {
     const row = userConfig(data, session);
-    if ((fields['Stamp'] ?? '') !== row['Stamp']) return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    if ((fields['Stamp'] ?? '') !== row['Stamp'])
+      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
     const admin = row['PodeAdministrar'] === '1';
     if (admin && fields['Nivel'] !== undefined) row['Nivel'] = fields['Nivel'];
     if (admin && fields['Codigo_Lingua'] !== undefined) row['Codigo_Lingua'] = fields['Codigo_Lingua'];
@@ -179,7 +196,8 @@ function companyNumbering(data: SimAdminCompany, fields: Fields): SimRow[] {
   if (operation !== 'Update') return refusal(`Operação desconhecida: ${operation}`);
   const row = data.numbering.find((candidate) => candidate['Numerador'] === fields['Numerador']);
   if (!row) return refusal('Numerador inexistente.');
-  if ((fields['Data'] ?? '') !== row['Data']) return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+  if ((fields['Data'] ?? '') !== row['Data'])
+    return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
   const next = fields['Proximo_Numero'] ?? '';
   if (!/^[0-9]+$/.test(next)) return refusal('Número inválido.');
   row['Proximo_Numero'] = BigInt(next).toString();
@@ -193,9 +211,14 @@ type Register = (method: SimMethod, action: string, handler: SimActionHandler, o
 /** Registers each administration operation of "Admin" on its own, and "Company.Numbering". */
 export function registerAdminActions(register: Register): void {
   for (const [operation, handle] of Object.entries(adminOperations)) {
-    register('QV', 'Admin', ({ world, session, request }) => handle(adminData(world, session!), session!, request.fields), {
-      operation,
-    });
+    register(
+      'QV',
+      'Admin',
+      ({ world, session, request }) => handle(adminData(world, session!), session!, request.fields),
+      {
+        operation,
+      },
+    );
   }
   register('QV', 'Company.Numbering', ({ world, session, request }) =>
     companyNumbering(adminData(world, session!), request.fields),

@@ -20,7 +20,8 @@ export function company(world: SimWorld, session: SimSession, fields: Readonly<R
       return [{ Erro: '1', Erro_Texto: 'Palavra-passe inválida.', Codigo_Erro: 'Erro_Password' }];
     }
     const match = session.user.companies.find((code) => code.toLowerCase() === target.toLowerCase());
-    if (!match) return [{ Erro: '1', Erro_Texto: 'Empresa sem acesso para este utilizador.', Codigo_Erro: 'Erro_Empresa' }];
+    if (!match)
+      return [{ Erro: '1', Erro_Texto: 'Empresa sem acesso para este utilizador.', Codigo_Erro: 'Erro_Empresa' }];
     return [sessionRow(world, session.user.user, match)!];
   }
   return [{ Erro: '1', Erro_Texto: `Operação desconhecida: ${operation}` }];

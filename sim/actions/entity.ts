@@ -18,7 +18,12 @@ export function entityInitialRead(session: SimSession, page = '0'): SimRow[] {
   return all.slice(start, start + pageSize + 1).map((row) => ({ ...row, Total: total }));
 }
 
-export function entityQuery(session: SimSession, query: string, fields: Readonly<Record<string, string>>, page = '0'): SimRow[] {
+export function entityQuery(
+  session: SimSession,
+  query: string,
+  fields: Readonly<Record<string, string>>,
+  page = '0',
+): SimRow[] {
   const limit = pageLimit(fields['Limite'], pageSize);
   const needle = needleOf(query);
   const found = session.company.entities.filter((row) =>

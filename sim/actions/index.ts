@@ -65,7 +65,9 @@ registerAction('Access', '', ({ world, request }) =>
 );
 registerAction('QV', 'Company', ({ world, session, request }) => company(world, session!, request.fields));
 registerAction('QV', 'Entity.Initial.Read', ({ session, request }) => entityInitialRead(session!, request.page));
-registerAction('QV', 'Entity.Query', ({ session, request }) => entityQuery(session!, request.query, request.fields, request.page));
+registerAction('QV', 'Entity.Query', ({ session, request }) =>
+  entityQuery(session!, request.query, request.fields, request.page),
+);
 registerAction('QV', 'Entity.Create', ({ session, request }) =>
   entityCreate(session!, card(request.fieldChildren['EntidadeFicha'])),
 );
@@ -75,7 +77,9 @@ registerAction('QV', 'Entity.Update', ({ session, request }) =>
 for (const [action, answer] of entityLookupHandlers) {
   registerAction('QV', action, ({ session, request }) => answer(session!, request.query));
 }
-registerAction('QV', 'Entity.Map.Save', ({ session, request }) => entityMapSave(session!, request.query, request.fields));
+registerAction('QV', 'Entity.Map.Save', ({ session, request }) =>
+  entityMapSave(session!, request.query, request.fields),
+);
 for (const action of entityTabActions) {
   // The file rows carry the links of their stored content, which the files area adds.
   registerAction('QV', action, ({ session, request }) =>
@@ -84,16 +88,22 @@ for (const action of entityTabActions) {
       : entityTabRows(session!.company, action, request.query),
   );
 }
-registerAction('QV', 'Entity.ContactMethod.Query', ({ session, request }) => contactMethodQuery(session!, request.query));
+registerAction('QV', 'Entity.ContactMethod.Query', ({ session, request }) =>
+  contactMethodQuery(session!, request.query),
+);
 for (const verb of ['Create', 'Update', 'Delete'] as const) {
   registerAction('QV', `Entity.ContactMethod.${verb}`, ({ session, request }) =>
     contactMethodWrite(session!, verb, request.query, request.fields),
   );
 }
 registerAction('QV', 'Lookup.EntityContactType', () => lookupEntityContactType());
-registerAction('QV', 'Entity.File.Upload', ({ session, request }) => entityFileUpload(session!, request.query, request.fields));
+registerAction('QV', 'Entity.File.Upload', ({ session, request }) =>
+  entityFileUpload(session!, request.query, request.fields),
+);
 for (const action of entityTabWriteActions) {
-  registerAction('QV', action, ({ session, request }) => entityTabWrite(session!, action, request.query, request.fields));
+  registerAction('QV', action, ({ session, request }) =>
+    entityTabWrite(session!, action, request.query, request.fields),
+  );
 }
 registerAction('QV', 'Entity.Address.Options', ({ session }) => addressOptions(session!));
 registerAction('QV', 'Lookup.Seller', () => lookupSeller());
@@ -102,7 +112,9 @@ registerAction('QV', 'Lookup.Variable', () => lookupVariable());
 registerAction('QV', 'Lookup.EntityVariableValue', ({ request }) => lookupVariableValue(request.query));
 registerAction('QV', 'OVEK', ({ session, request }) => ({ rows: ovek(session!, request.fields) }));
 registerAction('QV', 'Password.Change', ({ session, request }) => passwordChange(session!, request.fields));
-registerAction('QV', 'Company.Configuration', ({ session }) => companyConfigurationQuery(session!), { operation: 'Query' });
+registerAction('QV', 'Company.Configuration', ({ session }) => companyConfigurationQuery(session!), {
+  operation: 'Query',
+});
 registerAction('QV', 'Company.Configuration', ({ session, request }) => companyConfigurationSave(session!, request), {
   operation: 'Save',
 });
@@ -113,7 +125,9 @@ registerAction('QV', 'Home.Zentor.Read', ({ session }) => homeRead(session!));
 registerAction('QV', 'Home.Zentor.Summary.Read', ({ session, request }) => homeSummaryRead(session!, request.fields));
 registerAdminActions(registerAction);
 registerAction('QV', 'Document.Query', ({ session, request }) => documentQuery(session!, request));
-registerAction('QV', 'Supplier.Document.Query', ({ session, request }) => documentQuery(session!, request, { supplier: true }));
+registerAction('QV', 'Supplier.Document.Query', ({ session, request }) =>
+  documentQuery(session!, request, { supplier: true }),
+);
 registerAction('QV', 'Document.Search', ({ session, request }) => documentSearch(session!, request));
 registerAction('QV', 'Catalog.Query', ({ session, request }) => catalogQuery(session!, request));
 registerAction('QV', 'Category.Query', ({ session, request }) => categoryQuery(session!, request));
@@ -132,10 +146,14 @@ registerAction('QV', 'Entity.Read', ({ session, request }) => entityRead(session
 registerAction('QV', 'Catalog.DeleteOptions', ({ session, request }) => catalogDeleteOptions(session!, request.fields));
 registerAction('QV', 'Catalog.Delete', ({ session, request }) => catalogDelete(session!, request.fields));
 registerAction('QV', 'Category.Create', ({ session, request }) => categoryCreate(session!, request.fields));
-registerAction('QV', 'Category.Update', ({ session, request }) => categoryUpdate(session!, request.query, request.fields));
+registerAction('QV', 'Category.Update', ({ session, request }) =>
+  categoryUpdate(session!, request.query, request.fields),
+);
 for (const supplier of [false, true]) {
   const prefix = supplier ? 'Supplier.' : '';
-  registerAction('QV', `${prefix}Document.Read`, ({ session, request }) => documentRead(session!, request.query, supplier));
+  registerAction('QV', `${prefix}Document.Read`, ({ session, request }) =>
+    documentRead(session!, request.query, supplier),
+  );
   registerAction('QV', `${prefix}Document.Create`, ({ session, request }) =>
     documentCreate(session!, request.fields, supplier),
   );

@@ -12,7 +12,10 @@ export interface OvekReply {
 
 function like(value: string, pattern: string): boolean {
   if (pattern === '' || pattern === '%') return true;
-  const parts = pattern.toLowerCase().split('%').map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const parts = pattern
+    .toLowerCase()
+    .split('%')
+    .map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   return new RegExp(`^${parts.join('.*')}$`, 's').test(value.toLowerCase());
 }
 

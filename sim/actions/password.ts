@@ -20,7 +20,8 @@ export function passwordChange(session: SimSession, fields: Readonly<Record<stri
   if (current !== user.password) {
     return refusal('Erro_Alterar_Password_Nao_Igual', 'A palavra-passe atual não está correta.');
   }
-  if (next.trim().length < 4) return refusal('Erro_Alterar_Password_Inferior_4', 'A nova palavra-passe é demasiado curta.');
+  if (next.trim().length < 4)
+    return refusal('Erro_Alterar_Password_Inferior_4', 'A nova palavra-passe é demasiado curta.');
   user.password = next;
   return [{ Confirmado: '1' }];
 }

@@ -24,7 +24,10 @@ describe('sessions and entities against the sim', () => {
     expect(demo.companyCode).toBe('X');
     expect(demo.user).toBe(buildConfig.demoUser);
     const companies = await service.authorizedCompanies(demo);
-    expect(companies.map((c) => [c.companyCode, c.sessionId])).toEqual([['DEMO2', ''], ['X', '']]);
+    expect(companies.map((c) => [c.companyCode, c.sessionId])).toEqual([
+      ['DEMO2', ''],
+      ['X', ''],
+    ]);
     const other = await service.switchCompany(demo, 'DEMO2', buildConfig.demoPassword);
     expect([other.companyCode, other.description]).toEqual(['DEMO2', 'Demonstração Comércio e Serviços, S.A.']);
     expect(other.sessionId).not.toBe(demo.sessionId);
@@ -46,7 +49,11 @@ describe('sessions and entities against the sim', () => {
     expect([first.rows.length, first.hasMore]).toEqual([50, true]);
     const found = await service.searchEntities(demo, 'gonçalves');
     expect(found.rows.length).toBeGreaterThan(0);
-    const created = await service.saveEntity(demo, { Nome: 'Padaria Nova, Lda', Contribuinte: '509999992', Localidade: 'Porto' }, true);
+    const created = await service.saveEntity(
+      demo,
+      { Nome: 'Padaria Nova, Lda', Contribuinte: '509999992', Localidade: 'Porto' },
+      true,
+    );
     expect(created).toMatchObject({ Contract: 'ENTITY.CREATE.1', Empresa: 'X', Nome: 'Padaria Nova, Lda' });
     await service.saveEntity(demo, { Entidade: created!['Entidade']!, Nome: 'Padaria Nova, S.A.' }, false);
     const again = await service.searchEntities(demo, 'padaria');
@@ -58,7 +65,9 @@ describe('sessions and entities against the sim', () => {
   it('answers the repair job with its row sets', async () => {
     const service = clientOn(new SimBackend());
     const demo = await service.login();
-    const [repairs, states] = await service.ovek(demo, 'Query', { fields: { Limite: '100', Filtro: '%', Estado: '%' } });
+    const [repairs, states] = await service.ovek(demo, 'Query', {
+      fields: { Limite: '100', Filtro: '%', Estado: '%' },
+    });
     expect(repairs!.length).toBeGreaterThan(0);
     expect(states!.map((s) => s['Descricao'])).toContain('Pronto');
   });

@@ -47,12 +47,7 @@ describe('PageStack', () => {
     stack.popUntil((r) => r.settings?.name === 'root');
     remove();
     void stack.push(page('c'));
-    expect(events).toEqual([
-      'push a over root',
-      'push b over a',
-      'pop b to a',
-      'pop a to root',
-    ]);
+    expect(events).toEqual(['push a over root', 'push b over a', 'pop b to a', 'pop a to root']);
   });
 
   it('notifies subscribers once per operation, also for a multi-page pop', () => {

@@ -79,10 +79,7 @@ export class PageStack {
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const previous = this.top;
-      this._entries = [
-        ...this._entries,
-        { key: nextKey++, route, settle: resolve as (r: unknown) => void },
-      ];
+      this._entries = [...this._entries, { key: nextKey++, route, settle: resolve as (r: unknown) => void }];
       for (const o of [...this._observers]) o.didPush?.(route, previous);
       this._changed();
     });

@@ -20,7 +20,11 @@ export function NavigatorProvider({ stack, children }: { stack: PageStack; child
  * state while another is on top) and only the top one is visible.
  */
 export function PageStackView({ stack }: { stack: PageStack }) {
-  useSyncExternalStore(stack.subscribe, () => stack.revision, () => stack.revision);
+  useSyncExternalStore(
+    stack.subscribe,
+    () => stack.revision,
+    () => stack.revision,
+  );
   const entries = stack.entries;
   return (
     <NavigatorContext.Provider value={stack}>

@@ -13,7 +13,11 @@ function legacy(record: unknown): string {
 }
 
 function plain(config: ConnectionConfig): unknown {
-  return { connections: config.connections.map((c) => ({ ...c })), activeId: config.activeId, testCountry: config.testCountry };
+  return {
+    connections: config.connections.map((c) => ({ ...c })),
+    activeId: config.activeId,
+    testCountry: config.testCountry,
+  };
 }
 
 describe('ApiConnection', () => {
@@ -30,7 +34,10 @@ describe('ApiConnection', () => {
 
   it('is the first connection when the active identifier names none', () => {
     const list = new ConnectionConfig({
-      connections: [new ApiConnection({ id: 'a', description: 'A', server: 'a' }), new ApiConnection({ id: 'b', description: 'B', server: 'b' })],
+      connections: [
+        new ApiConnection({ id: 'a', description: 'A', server: 'a' }),
+        new ApiConnection({ id: 'b', description: 'B', server: 'b' }),
+      ],
       activeId: 'zz',
     });
     expect(list.active.id).toBe('a');
@@ -72,8 +79,16 @@ describe('ConnectionConfig.load', () => {
     ['not JSON', '{connections', plain(DEFAULT)],
     ['no connection list', legacy({ activeId: 'api_1' }), plain(DEFAULT)],
     ['an entry that is no object', legacy({ connections: ['x'], activeId: 'api_1' }), plain(DEFAULT)],
-    ['an identifier that is no text', legacy({ connections: [{ id: 1, description: 'A', server: 'a' }], activeId: 'api_1' }), plain(DEFAULT)],
-    ['a missing active identifier', legacy({ connections: [{ id: 'a', description: 'A', server: 'a' }] }), plain(DEFAULT)],
+    [
+      'an identifier that is no text',
+      legacy({ connections: [{ id: 1, description: 'A', server: 'a' }], activeId: 'api_1' }),
+      plain(DEFAULT),
+    ],
+    [
+      'a missing active identifier',
+      legacy({ connections: [{ id: 'a', description: 'A', server: 'a' }] }),
+      plain(DEFAULT),
+    ],
   ])('falls back to the default without saving for %s', async (_name, text, expected) => {
     const prefs = new MemoryPreferences({ [LEGACY_CONNECTIONS_KEY]: text });
     expect(plain(await ConnectionConfig.load({ preferences: prefs }))).toEqual(expected);
@@ -105,7 +120,10 @@ describe('ConnectionConfig.load', () => {
     });
 
     // From now on the device configuration is the source, even when the legacy record changes.
-    prefs.values.set(LEGACY_CONNECTIONS_KEY, legacy({ connections: [{ id: 'x', description: 'X', server: 'x' }], activeId: 'x' }));
+    prefs.values.set(
+      LEGACY_CONNECTIONS_KEY,
+      legacy({ connections: [{ id: 'x', description: 'X', server: 'x' }], activeId: 'x' }),
+    );
     const again = await ConnectionConfig.load({ preferences: prefs });
     expect(again.connections.map((c) => [c.id, c.description, c.server])).toEqual([
       ['api_1', 'Sede', 'sede.example'],
@@ -116,7 +134,11 @@ describe('ConnectionConfig.load', () => {
   it('reads an unknown or missing test country as automatic', async () => {
     for (const testCountry of ['mars', undefined, 3]) {
       const prefs = new MemoryPreferences({
-        [LEGACY_CONNECTIONS_KEY]: legacy({ connections: [{ id: 'a', description: 'A', server: 'a' }], activeId: 'a', testCountry }),
+        [LEGACY_CONNECTIONS_KEY]: legacy({
+          connections: [{ id: 'a', description: 'A', server: 'a' }],
+          activeId: 'a',
+          testCountry,
+        }),
       });
       expect((await ConnectionConfig.load({ preferences: prefs })).testCountry).toBe('automatic');
     }
@@ -139,7 +161,9 @@ describe('ConnectionConfig.load', () => {
   });
 
   it('ignores the legacy record when a device configuration exists', async () => {
-    const device = AppConfig.fromJson({ apiConfigurations: [{ id: 'api_5', description: ' Filial ', server: 'http://d.example/' }] });
+    const device = AppConfig.fromJson({
+      apiConfigurations: [{ id: 'api_5', description: ' Filial ', server: 'http://d.example/' }],
+    });
     const prefs = new MemoryPreferences({
       [APP_CONFIG_KEY]: JSON.stringify(device.toJson()),
       [LEGACY_CONNECTIONS_KEY]: twoConnections,
@@ -190,7 +214,13 @@ describe('ConnectionConfig.save', () => {
   });
 
   it('replaces the connections of the device configuration and keeps its other settings', async () => {
-    const before = AppConfig.fromJson({ printerType: 'ip', printerIp: '10.0.0.5', terminal: 'balcao', useHttps: false, speechLocale: 'en-GB' });
+    const before = AppConfig.fromJson({
+      printerType: 'ip',
+      printerIp: '10.0.0.5',
+      terminal: 'balcao',
+      useHttps: false,
+      speechLocale: 'en-GB',
+    });
     const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: JSON.stringify(before.toJson()) });
     await list.save({ preferences: prefs });
     const after = await new ConfigService(prefs).load();
@@ -204,7 +234,10 @@ describe('ConnectionConfig.save', () => {
       activeApiId: 'api_2',
       testCountry: 'portugal',
     });
-    expect(after?.apiConfigurations.map((c) => c.apiUrl)).toEqual(['https://sede.example/service.asmx', 'https://loja.example/service.asmx']);
+    expect(after?.apiConfigurations.map((c) => c.apiUrl)).toEqual([
+      'https://sede.example/service.asmx',
+      'https://loja.example/service.asmx',
+    ]);
   });
 
   it('starts from the default device configuration when there is none', async () => {

@@ -143,7 +143,11 @@ export class ConnectionConfig {
           return c.id === id ? c : new ApiConnection({ ...c, id });
         }),
         activeId,
-        testCountry: memberByName(TestCountry, typeof decoded.testCountry === 'string' ? decoded.testCountry : undefined, TestCountry.automatic),
+        testCountry: memberByName(
+          TestCountry,
+          typeof decoded.testCountry === 'string' ? decoded.testCountry : undefined,
+          TestCountry.automatic,
+        ),
       });
     } catch (e) {
       if (e instanceof SyntaxError || e instanceof ConnectionRecordError) return null;

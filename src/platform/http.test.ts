@@ -39,7 +39,12 @@ describe('FetchHttpClient', () => {
 
   it('posts the body and headers and gives the status and the body as UTF-8', async () => {
     const client = new FetchHttpClient();
-    const reply = await client.post(`${base}/x`, 'olá', { SOAPAction: 'urn:a/QV', 'Content-Type': 'text/xml; charset=utf-8' }, 5000);
+    const reply = await client.post(
+      `${base}/x`,
+      'olá',
+      { SOAPAction: 'urn:a/QV', 'Content-Type': 'text/xml; charset=utf-8' },
+      5000,
+    );
     expect(reply).toEqual({ status: 201, body: 'urn:a/QV|text/xml; charset=utf-8|olá' });
   });
 
@@ -101,15 +106,18 @@ describe('FetchHttpClient', () => {
       }
     });
 
-    it.each([301, 302, 303, 307, 308])('fails a %i as a reply fault naming no other host, and never posts there', async (status) => {
-      const client = new FetchHttpClient();
-      const failure = await client
-        .post(`${redirectingBase}/${status}`, '<Username>u</Username><Password>p</Password>', {}, 5000)
-        .catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(HttpReplyError);
-      expect((failure as Error).message).not.toContain(otherBase);
-      await new Promise((done) => setTimeout(done, 50));
-      expect(reachedOther).toEqual([]);
-    });
+    it.each([301, 302, 303, 307, 308])(
+      'fails a %i as a reply fault naming no other host, and never posts there',
+      async (status) => {
+        const client = new FetchHttpClient();
+        const failure = await client
+          .post(`${redirectingBase}/${status}`, '<Username>u</Username><Password>p</Password>', {}, 5000)
+          .catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(HttpReplyError);
+        expect((failure as Error).message).not.toContain(otherBase);
+        await new Promise((done) => setTimeout(done, 50));
+        expect(reachedOther).toEqual([]);
+      },
+    );
   });
 });

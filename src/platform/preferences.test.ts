@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorPreferences, MemoryPreferences, type Preferences, PreferencesError, WebPreferences } from './preferences';
+import {
+  CapacitorPreferences,
+  MemoryPreferences,
+  type Preferences,
+  PreferencesError,
+  WebPreferences,
+} from './preferences';
 
 class FakeStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -27,7 +33,14 @@ class FakeStorage implements Storage {
   }
 }
 
-function nativeFake(): { plugin: { get: (o: { key: string }) => Promise<{ value: string | null }>; set: (o: { key: string; value: string }) => Promise<void>; remove: (o: { key: string }) => Promise<void> }; map: Map<string, string> } {
+function nativeFake(): {
+  plugin: {
+    get: (o: { key: string }) => Promise<{ value: string | null }>;
+    set: (o: { key: string; value: string }) => Promise<void>;
+    remove: (o: { key: string }) => Promise<void>;
+  };
+  map: Map<string, string>;
+} {
   const map = new Map<string, string>();
   return {
     map,
@@ -41,14 +54,20 @@ function nativeFake(): { plugin: { get: (o: { key: string }) => Promise<{ value:
 
 describe.each<[string, () => Preferences]>([
   ['memory', () => new MemoryPreferences()],
-  ['web', () => {
-    const storage = new FakeStorage();
-    return new WebPreferences(() => storage);
-  }],
-  ['capacitor', () => {
-    const { plugin } = nativeFake();
-    return new CapacitorPreferences(async () => plugin);
-  }],
+  [
+    'web',
+    () => {
+      const storage = new FakeStorage();
+      return new WebPreferences(() => storage);
+    },
+  ],
+  [
+    'capacitor',
+    () => {
+      const { plugin } = nativeFake();
+      return new CapacitorPreferences(async () => plugin);
+    },
+  ],
 ])('%s preferences', (_name, make) => {
   it('keeps an empty text apart from no record and removes keys', async () => {
     const prefs = make();

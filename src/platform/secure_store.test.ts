@@ -48,12 +48,22 @@ describe('WebSecureStore over a memory vault', () => {
 
   it.each<[string, (v: MemoryVault) => void]>([
     ['a record moved to another key', (v) => v.records.set('other', v.records.get('k')!)],
-    ['a tampered ciphertext', (v) => v.records.set('other', v.records.get('k')!.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))],
+    [
+      'a tampered ciphertext',
+      (v) =>
+        v.records.set(
+          'other',
+          v.records.get('k')!.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+    ],
     ['a record of another format', (v) => v.records.set('other', 'plain text')],
-    ['a lost key', (v) => {
-      v.records.set('other', v.records.get('k')!);
-      v.key = undefined;
-    }],
+    [
+      'a lost key',
+      (v) => {
+        v.records.set('other', v.records.get('k')!);
+        v.key = undefined;
+      },
+    ],
   ])('fails to read %s', async (_, spoil) => {
     const vault = new MemoryVault();
     await new WebSecureStore(vault).write('k', 'valor');

@@ -123,7 +123,12 @@ describe('CapacitorTts', () => {
         return new Promise<void>((resolve) => (finish = resolve));
       }),
       stop: vi.fn(async () => {}),
-      getSupportedVoices: async () => ({ voices: [{ name: 'A', lang: 'en-GB' }, { name: 'Bea', lang: 'es-ES' }] }),
+      getSupportedVoices: async () => ({
+        voices: [
+          { name: 'A', lang: 'en-GB' },
+          { name: 'Bea', lang: 'es-ES' },
+        ],
+      }),
     };
     const engine = new CapacitorTts(plugin).createEngine();
     await expect(engine.getVoices()).resolves.toEqual([

@@ -82,7 +82,6 @@ abstract class BufferedTtsEngine {
 
 /** Web: the Web Speech API. */
 class WebTtsEngine extends BufferedTtsEngine implements TtsEngine {
-
   constructor(private readonly _options: Required<WebTtsOptions> | undefined) {
     super();
   }
@@ -151,7 +150,10 @@ export class WebTts implements Tts {
   private readonly _options: Required<WebTtsOptions> | undefined;
 
   constructor(options: WebTtsOptions = {}) {
-    const g = globalThis as { speechSynthesis?: SpeechSynthesisLike; SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance };
+    const g = globalThis as {
+      speechSynthesis?: SpeechSynthesisLike;
+      SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance;
+    };
     const synth = options.synth ?? g.speechSynthesis;
     const Utterance = g.SpeechSynthesisUtterance;
     const makeUtterance = options.makeUtterance ?? (Utterance ? (text: string) => new Utterance(text) : undefined);
@@ -173,7 +175,6 @@ export interface TextToSpeechPluginLike {
 
 /** Device: the text-to-speech plugin, which picks a voice by its index in its own list. */
 class CapacitorTtsEngine extends BufferedTtsEngine implements TtsEngine {
-
   constructor(private readonly _plugin: TextToSpeechPluginLike) {
     super();
   }

@@ -55,10 +55,13 @@ describe('AppHelpScreen', () => {
   it.each([
     [false, ['Armazéns', ...PT_SECTIONS]],
     [true, ['Armazéns', 'Configuração · Impostos', ...PT_SECTIONS]],
-  ])('with brazil %s shows the warehouse card, the tax card only for Brazil, then the twenty sections', (brazil, titles) => {
-    render(<AppHelpScreen languageCode="pt-PT" brazil={brazil} />);
-    expect(cardTitles()).toEqual(titles);
-  });
+  ])(
+    'with brazil %s shows the warehouse card, the tax card only for Brazil, then the twenty sections',
+    (brazil, titles) => {
+      render(<AppHelpScreen languageCode="pt-PT" brazil={brazil} />);
+      expect(cardTitles()).toEqual(titles);
+    },
+  );
 
   it('titles the Brazilian tax card from the two words translated, the separator kept', () => {
     render(<AppHelpScreen languageCode="en-GB" brazil />);
@@ -70,7 +73,11 @@ describe('AppHelpScreen', () => {
     expect(screen.getByText(/^Escolha uma opção para ver como se utiliza\./)).toBeInTheDocument();
     expect(screen.queryByText(/Para criar um documento/)).toBeNull();
     const card = openCard('Armazéns');
-    expect(within(card).getAllByText(/./, { selector: 'p' }).map((p) => p.textContent)).toEqual([
+    expect(
+      within(card)
+        .getAllByText(/./, { selector: 'p' })
+        .map((p) => p.textContent),
+    ).toEqual([
       'BASE → Armazéns → Novo / Alterar → Gravar',
       'Armazém → Ver → Artigos → Existências',
       'Catálogo → Armazéns → Novo / Alterar',
@@ -133,7 +140,10 @@ describe('help texts in the catalog', () => {
   it('every text of the page is in every table', () => {
     const catalog = JSON.parse(shipped) as Record<string, Record<string, string>>;
     for (const [code, table] of Object.entries(catalog)) {
-      expect(helpSourceTexts().filter((text) => !(text in table)), code).toEqual([]);
+      expect(
+        helpSourceTexts().filter((text) => !(text in table)),
+        code,
+      ).toEqual([]);
     }
   });
 });

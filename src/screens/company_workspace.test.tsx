@@ -23,7 +23,9 @@ describe('CompanyWorkspace', () => {
         service={service}
         sessions={[first]}
         loadCompanies={() => new Promise((resolve) => (releaseList = resolve))}
-        onSwitchCompany={async (_s, code) => make(code, 'Cafetaria Atlântico, Unipessoal Lda', '9d3e2a10-1111-4222-8333-944455556666')}
+        onSwitchCompany={async (_s, code) =>
+          make(code, 'Cafetaria Atlântico, Unipessoal Lda', '9d3e2a10-1111-4222-8333-944455556666')
+        }
         onClose={() => {}}
         options={{ chooseCompany: async (companies) => companies[1], showMessage: () => {} }}
       />,
@@ -47,7 +49,11 @@ describe('chooseCompanyDialog', () => {
 
   it('marks the open company, starts on it, and moves through the list with the arrow keys', async () => {
     render(<DialogHost />);
-    const companies = [make('EMP1', 'Empresa EMP1', ''), make('EMP2', 'Empresa EMP2', ''), make('EMP3', 'Empresa EMP3', '')];
+    const companies = [
+      make('EMP1', 'Empresa EMP1', ''),
+      make('EMP2', 'Empresa EMP2', ''),
+      make('EMP3', 'Empresa EMP3', ''),
+    ];
     let chosen: Promise<QuorvelSession | undefined> | undefined;
     act(() => {
       chosen = chooseCompanyDialog(companies, make('emp2', 'Empresa EMP2', 's'));

@@ -1,5 +1,14 @@
 import { useEffect } from 'react';
-import { Box, Button, CircularProgress, DialogTitle, ListItemIcon, ListItemText, MenuItem, MenuList } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogTitle,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  MenuList,
+} from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
 import { useController } from '../app/controller';
@@ -101,7 +110,14 @@ function CompanySelector({ controller }: { controller: CompanyWorkspaceControlle
 }
 
 /** The workspace for one company session at a time, with the company selector in its header. */
-export function CompanyWorkspace({ service, sessions, loadCompanies, onSwitchCompany, onClose, options }: CompanyWorkspaceProps) {
+export function CompanyWorkspace({
+  service,
+  sessions,
+  loadCompanies,
+  onSwitchCompany,
+  onClose,
+  options,
+}: CompanyWorkspaceProps) {
   const controller = useOwnedController(
     () =>
       new CompanyWorkspaceController(sessions, loadCompanies, onSwitchCompany, {

@@ -5,7 +5,11 @@ import { NotYetAvailablePage } from '../widgets/not_yet_available_page';
 import { workspacePageSettings } from './workspace_screen/workspace_page_observer';
 
 /** The hosted simple-documents page of one kind, pushed on the given page stack. */
-export function openSimpleDocument(navigator: PageStack, _session: QuorvelSession, kind: SimpleDocumentKind): Promise<unknown> {
+export function openSimpleDocument(
+  navigator: PageStack,
+  _session: QuorvelSession,
+  kind: SimpleDocumentKind,
+): Promise<unknown> {
   return navigator.push(pageRoute(() => <NotYetAvailablePage />, workspacePageSettings(kind.label)));
 }
 

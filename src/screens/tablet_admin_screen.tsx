@@ -73,7 +73,10 @@ export function TabletAdminScreen({ service, session, documentsMode }: TabletAdm
   useLeaveGuard(busy);
 
   return (
-    <Box data-testid="tablet-admin-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box
+      data-testid="tablet-admin-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       {!documentsMode && (
         <AppBar position="static" elevation={0}>
           <Toolbar variant="dense">

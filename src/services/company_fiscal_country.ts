@@ -1,6 +1,5 @@
 import { hasField as has, rowText, type ServerRow } from './quorvel_row';
 
-
 /**
  * The company's fiscal country from a "Company.Header" reply, or null when
  * the reply does not plainly speak for this company: anything but exactly one
@@ -10,7 +9,8 @@ import { hasField as has, rowText, type ServerRow } from './quorvel_row';
 export function confirmedCompanyCountry(rows: readonly ServerRow[], companyCode: string): string | null {
   if (rows.length !== 1) return null;
   const row = rows[0]!;
-  if (has(row, 'Empresa') && rowText(row, 'Empresa', '').trim().toUpperCase() !== companyCode.trim().toUpperCase()) return null;
+  if (has(row, 'Empresa') && rowText(row, 'Empresa', '').trim().toUpperCase() !== companyCode.trim().toUpperCase())
+    return null;
   const country = (has(row, 'Pais') ? rowText(row, 'Pais', '') : rowText(row, 'Pais_Empresa', '')).trim().toUpperCase();
   return country === '' ? null : country;
 }

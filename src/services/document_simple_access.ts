@@ -23,5 +23,8 @@ export function supportsFactoryReports(endpoint: string): boolean {
 /** Simple documents are offered to Brazilian companies of the simple tax regime ("1") on the hosted service. */
 export function supportsSimpleDocuments(endpoint: string, row: ServerRow | undefined): boolean {
   if (!supportsFactoryReports(endpoint) || !row) return false;
-  return rowText(row, 'Pais', '').trim().toUpperCase() === 'BR' && rowText(row, 'Codigo_Regime_Tributario', '').trim() === '1';
+  return (
+    rowText(row, 'Pais', '').trim().toUpperCase() === 'BR' &&
+    rowText(row, 'Codigo_Regime_Tributario', '').trim() === '1'
+  );
 }

@@ -12,7 +12,8 @@ function harness(page: Record<string, string>[]) {
   const loadInitial = vi.fn(async () => page);
   const searchRemote = vi.fn(async (text: string) => entities(80).map((r) => ({ ...r, q: text })));
   const cache = new EntitySessionSearch();
-  const search = (text: string, refresh = false, key = 'k') => cache.search(loadInitial, text, refresh, searchRemote, key);
+  const search = (text: string, refresh = false, key = 'k') =>
+    cache.search(loadInitial, text, refresh, searchRemote, key);
   return { cache, loadInitial, searchRemote, search };
 }
 

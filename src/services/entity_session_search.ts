@@ -45,7 +45,9 @@ export class EntitySessionSearch {
     if (trimmed === '') return { rows: page.rows, hasMore: !page.searchLocally };
     if (page.searchLocally) {
       const needle = trimmed.toLowerCase();
-      const rows = page.rows.filter((row) => localFields.some((f) => rowText(row, f, '').toLowerCase().includes(needle)));
+      const rows = page.rows.filter((row) =>
+        localFields.some((f) => rowText(row, f, '').toLowerCase().includes(needle)),
+      );
       return { rows, hasMore: false };
     }
     if (!entitySearchReady(trimmed)) return { rows: [], hasMore: true };

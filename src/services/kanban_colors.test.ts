@@ -23,12 +23,22 @@ describe('kanbanColorValue', () => {
     expect(color?.alpha).toBe(1);
   });
 
-  it.each(['#FFF', '#FF880', 'FF88000', '#red', 'RebeccaPurple', 'Dark Gray', '', '   ', '#', 'constructor', null, undefined])(
-    '%j gives none',
-    (text) => {
-      expect(kanbanColorValue(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '#FFF',
+    '#FF880',
+    'FF88000',
+    '#red',
+    'RebeccaPurple',
+    'Dark Gray',
+    '',
+    '   ',
+    '#',
+    'constructor',
+    null,
+    undefined,
+  ])('%j gives none', (text) => {
+    expect(kanbanColorValue(text)).toBeUndefined();
+  });
 });
 
 describe('colour table', () => {

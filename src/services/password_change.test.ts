@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secure_store';
 import { SimBackend } from '../../sim/soap';
 import { LoginCredentials } from './login_credentials';
-import { canChangePassword, changePassword, updateRememberedPassword, type PasswordChangeClient } from './password_change';
+import {
+  canChangePassword,
+  changePassword,
+  updateRememberedPassword,
+  type PasswordChangeClient,
+} from './password_change';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelExecuteOptions } from './quorvel_service';
 import { QuorvelService } from './quorvel_service';
@@ -11,7 +16,13 @@ import { QuorvelSession, type ServerRow } from './quorvel_session';
 const endpoint = 'https://erp.exemplo.pt/service.asmx';
 
 const session = (user = 'maria') =>
-  new QuorvelSession({ sessionId: '3f2a1b4c-0000-4000-8000-000000000001', companyCode: 'EMP', description: 'Empresa', user, accessLanguage: 'PT' });
+  new QuorvelSession({
+    sessionId: '3f2a1b4c-0000-4000-8000-000000000001',
+    companyCode: 'EMP',
+    description: 'Empresa',
+    user,
+    accessLanguage: 'PT',
+  });
 
 /** Records every execute and answers with the given rows or failure. */
 function fakeClient(answer: () => Promise<ServerRow[]>) {
@@ -55,12 +66,54 @@ describe('changePassword', () => {
 
   it.each([
     ['a demonstration user', 'Test', 'velha', 'nova1', 'nova1', 'O servidor não aceitou o pedido. Verifique o acesso.'],
-    ['a blank current password', 'maria', '   ', 'nova1', 'nova1', 'Os dados indicados são inválidos. Verifique e tente novamente.'],
-    ['a current password of 51', 'maria', 'a'.repeat(51), 'nova1', 'nova1', 'Os dados indicados são inválidos. Verifique e tente novamente.'],
-    ['a new password of 51', 'maria', 'velha', 'b'.repeat(51), 'b'.repeat(51), 'Os dados indicados são inválidos. Verifique e tente novamente.'],
-    ['a new one that trims to three', 'maria', 'velha', 'abc ', 'abc ', 'Os dados indicados são inválidos. Verifique e tente novamente.'],
-    ['the same after trimming', 'maria', 'igual1', ' igual1 ', ' igual1 ', 'Os dados indicados são inválidos. Verifique e tente novamente.'],
-    ['a confirmation that differs only by a blank', 'maria', 'velha', 'nova1', 'nova1 ', 'As palavras-passe não coincidem.'],
+    [
+      'a blank current password',
+      'maria',
+      '   ',
+      'nova1',
+      'nova1',
+      'Os dados indicados são inválidos. Verifique e tente novamente.',
+    ],
+    [
+      'a current password of 51',
+      'maria',
+      'a'.repeat(51),
+      'nova1',
+      'nova1',
+      'Os dados indicados são inválidos. Verifique e tente novamente.',
+    ],
+    [
+      'a new password of 51',
+      'maria',
+      'velha',
+      'b'.repeat(51),
+      'b'.repeat(51),
+      'Os dados indicados são inválidos. Verifique e tente novamente.',
+    ],
+    [
+      'a new one that trims to three',
+      'maria',
+      'velha',
+      'abc ',
+      'abc ',
+      'Os dados indicados são inválidos. Verifique e tente novamente.',
+    ],
+    [
+      'the same after trimming',
+      'maria',
+      'igual1',
+      ' igual1 ',
+      ' igual1 ',
+      'Os dados indicados são inválidos. Verifique e tente novamente.',
+    ],
+    [
+      'a confirmation that differs only by a blank',
+      'maria',
+      'velha',
+      'nova1',
+      'nova1 ',
+      'As palavras-passe não coincidem.',
+    ],
   ])('refuses %s before anything is sent', async (_name, user, current, next, confirmation, text) => {
     const { client, calls } = fakeClient(confirmed);
     await expect(changePassword(client, session(user), current, next, confirmation)).rejects.toMatchObject({
@@ -122,7 +175,9 @@ describe('updateRememberedPassword', () => {
 
     const broken = new MemorySecureStore();
     broken.values.set(await LoginCredentials.loginKey(endpoint), 'not json');
-    await expect(updateRememberedPassword(endpoint, session('maria'), 'nova1', new LoginCredentials(broken))).resolves.toBeUndefined();
+    await expect(
+      updateRememberedPassword(endpoint, session('maria'), 'nova1', new LoginCredentials(broken)),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -145,7 +200,9 @@ describe('password change against the sim', () => {
     const [first] = await service.loginSessions('maria', 'Ferragens#2024');
     await changePassword(service, first!, 'Ferragens#2024', ' nova & <segura> ', ' nova & <segura> ');
     expect((await service.loginSessions('maria', ' nova & <segura> ')).length).toBeGreaterThan(0);
-    await expect(service.loginSessions('maria', 'nova & <segura>')).rejects.toMatchObject({ errorCode: 'LOGIN_INVALID' });
+    await expect(service.loginSessions('maria', 'nova & <segura>')).rejects.toMatchObject({
+      errorCode: 'LOGIN_INVALID',
+    });
   });
 
   it('a user whose password has blanks around it changes it with the password it logs in with', async () => {

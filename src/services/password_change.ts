@@ -56,7 +56,13 @@ export async function changePassword(
   if (!canChangePassword(session)) throw failure(texts.refused);
   const c = current.trim();
   const n = newPassword.trim();
-  if (c === '' || c.length > passwordMaxLength || n.length > passwordMaxLength || c === n || n.length < newPasswordMinLength) {
+  if (
+    c === '' ||
+    c.length > passwordMaxLength ||
+    n.length > passwordMaxLength ||
+    c === n ||
+    n.length < newPasswordMinLength
+  ) {
     throw failure(texts.invalid);
   }
   if (newPassword !== confirmation) throw failure(texts.mismatch);

@@ -35,14 +35,48 @@ const baseAliases: AliasTable = {
 
 /** Fields of the extended record that replace the base record's. */
 const extendedFields = [
-  'Preco_Ultima_Compra', 'Margem', 'Desconto_Maximo', 'Valor_Tara', 'Preco_Minimo_Venda', 'Preco_Maximo_Venda',
-  'Existencias', 'Maximo_Existencias', 'Minimo_Existencias', 'Stock_Maximo', 'Ponto_Encomenda', 'Stock_Minimo',
-  'Factor_Saida', 'Caixa_Saida', 'Factor_Entrada', 'Caixa_Entrada', 'Tara', 'Densidade', 'Cor', 'Marca_Modelo',
-  'Conteudo', 'Tipo_Produto', 'Area', 'Area_Unidade', 'Altura', 'Comprimento', 'Largura', 'Peso', 'Peso_Liquido',
-  'Peso_Bruto', 'Peso_Unidade', 'Volume', 'Volume_Unidade', 'Pais_Fabricacao', 'Fabricante', 'Distribuidor',
-  'Prateleira', 'CEST', 'Mono', 'Estoque', 'Stock',
+  'Preco_Ultima_Compra',
+  'Margem',
+  'Desconto_Maximo',
+  'Valor_Tara',
+  'Preco_Minimo_Venda',
+  'Preco_Maximo_Venda',
+  'Existencias',
+  'Maximo_Existencias',
+  'Minimo_Existencias',
+  'Stock_Maximo',
+  'Ponto_Encomenda',
+  'Stock_Minimo',
+  'Factor_Saida',
+  'Caixa_Saida',
+  'Factor_Entrada',
+  'Caixa_Entrada',
+  'Tara',
+  'Densidade',
+  'Cor',
+  'Marca_Modelo',
+  'Conteudo',
+  'Tipo_Produto',
+  'Area',
+  'Area_Unidade',
+  'Altura',
+  'Comprimento',
+  'Largura',
+  'Peso',
+  'Peso_Liquido',
+  'Peso_Bruto',
+  'Peso_Unidade',
+  'Volume',
+  'Volume_Unidade',
+  'Pais_Fabricacao',
+  'Fabricante',
+  'Distribuidor',
+  'Prateleira',
+  'CEST',
+  'Mono',
+  'Estoque',
+  'Stock',
 ] as const;
-
 
 function withAliases(row: ServerRow, aliases: AliasTable): Record<string, string> {
   const out: Record<string, string> = { ...row };
@@ -56,7 +90,10 @@ function withAliases(row: ServerRow, aliases: AliasTable): Record<string, string
 }
 
 function ambiguous(): QuorvelException {
-  return new QuorvelException('Não foi possível confirmar a operação. Atualize a lista antes de repetir.', 'SERVICE_ERROR');
+  return new QuorvelException(
+    'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+    'SERVICE_ERROR',
+  );
 }
 
 function firstOf(row: ServerRow, names: readonly string[]): string {

@@ -21,15 +21,31 @@ function reply(method: string, inner: string): { status: number; body: string } 
 }
 
 function row(kind: string, fields: Record<string, string>): string {
-  return `<${kind}>${Object.entries(fields).map(([k, v]) => `<${k}>${v}</${k}>`).join('')}</${kind}>`;
+  return `<${kind}>${Object.entries(fields)
+    .map(([k, v]) => `<${k}>${v}</${k}>`)
+    .join('')}</${kind}>`;
 }
 
 function client(): { http: ScriptedHttpClient; service: QuorvelService } {
   const http = new ScriptedHttpClient();
-  return { http, service: new QuorvelService({ api: 'https://erp.exemplo.pt/service.asmx', client: http, nowMicros: () => 1700000000000000 }) };
+  return {
+    http,
+    service: new QuorvelService({
+      api: 'https://erp.exemplo.pt/service.asmx',
+      client: http,
+      nowMicros: () => 1700000000000000,
+    }),
+  };
 }
 
-const session = new QuorvelSession({ sessionId: A, companyCode: 'EMP1', description: 'Um', user: 'maria', accessLanguage: 'PT', row: { Sessao: A } });
+const session = new QuorvelSession({
+  sessionId: A,
+  companyCode: 'EMP1',
+  description: 'Um',
+  user: 'maria',
+  accessLanguage: 'PT',
+  row: { Sessao: A },
+});
 
 function methodBody(envelope: string, method: string): string {
   const m = new RegExp(`<${method} xmlns="[^"]*">(.*)</${method}>`).exec(envelope);
@@ -40,7 +56,12 @@ describe('QuorvelService session operations on the wire', () => {
   it('logs in through "Access" and keeps the usable session rows', async () => {
     const { http, service } = client();
     http.enqueue(
-      reply('Access', row('Session', { Sessao: A, Empresa: '' }) + row('Session', { Sessao: 'x', Empresa: 'E2' }) + row('Session', { Sessao: B, Empresa: 'E3', Utilizador: 'Maria' })),
+      reply(
+        'Access',
+        row('Session', { Sessao: A, Empresa: '' }) +
+          row('Session', { Sessao: 'x', Empresa: 'E2' }) +
+          row('Session', { Sessao: B, Empresa: 'E3', Utilizador: 'Maria' }),
+      ),
     );
     const sessions = await service.loginSessions(' maria ', ' p w ');
     expect(sessions.map((s) => [s.sessionId, s.companyCode, s.user])).toEqual([[B, 'E3', 'Maria']]);
@@ -69,18 +90,24 @@ describe('QuorvelService session operations on the wire', () => {
     expect(http.requests).toHaveLength(3); // the first page is read again after the switch
   });
 
-  it.each([['   '], ['']])('sends a password of only blanks (%j) on a switch as typed, as the login sends it', async (password) => {
-    const { http, service } = client();
-    http.enqueue(reply('QV', row('Empresa', { Empresa: 'X', Sessao: B })));
-    await service.switchCompany(session, 'X', password);
-    expect(methodBody(http.requests[0]!.body, 'QV')).toContain(
-      `<Operation>Switch</Operation><Empresa_Destino>X</Empresa_Destino><Password>${password}</Password></xml>`,
-    );
-  });
+  it.each([['   '], ['']])(
+    'sends a password of only blanks (%j) on a switch as typed, as the login sends it',
+    async (password) => {
+      const { http, service } = client();
+      http.enqueue(reply('QV', row('Empresa', { Empresa: 'X', Sessao: B })));
+      await service.switchCompany(session, 'X', password);
+      expect(methodBody(http.requests[0]!.body, 'QV')).toContain(
+        `<Operation>Switch</Operation><Empresa_Destino>X</Empresa_Destino><Password>${password}</Password></xml>`,
+      );
+    },
+  );
 
   it('leaves the entity cache alone when the switch is not confirmed', async () => {
     const { http, service } = client();
-    http.enqueue(reply('QV', row('Empresa', { Entidade: '1', Nome: 'Ana' })), reply('QV', row('Empresa', { Empresa: 'EMP9', Sessao: B })));
+    http.enqueue(
+      reply('QV', row('Empresa', { Entidade: '1', Nome: 'Ana' })),
+      reply('QV', row('Empresa', { Empresa: 'EMP9', Sessao: B })),
+    );
     await service.searchEntities(session, '');
     await expect(service.switchCompany(session, 'EMP2', 'pw')).rejects.toMatchObject({ errorCode: 'SERVICE_ERROR' });
     await service.searchEntities(session, 'ana');
@@ -134,7 +161,13 @@ describe('SupplierDocumentService', () => {
 
   it('posts through the wrapped client with its counter, and passes "Company" unchanged', async () => {
     const { http, service } = client();
-    http.enqueue(reply('QV', ''), reply('QV', ''), reply('QV', ''), reply('QV', row('Empresa', { Empresa: 'E2' })), reply('QV', ''));
+    http.enqueue(
+      reply('QV', ''),
+      reply('QV', ''),
+      reply('QV', ''),
+      reply('QV', row('Empresa', { Empresa: 'E2' })),
+      reply('QV', ''),
+    );
     await service.query(session, 'Catalog.Query');
     const supplier = new SupplierDocumentService(service);
     expect([supplier.client, supplier.api]).toEqual([service.client, service.api]);
@@ -142,8 +175,16 @@ describe('SupplierDocumentService', () => {
     await supplier.execute(session, 'Lookup.DocumentType');
     const companies = await supplier.authorizedCompanies(session);
     await service.execute(session, 'Entity.Query');
-    const sent = http.requests.map((r) => /<Action>([^<]*)<\/Action>/.exec(r.body)![1] + ' ' + /ComId="[^"]*-(\d+)"/.exec(r.body)![1]);
-    expect(sent).toEqual(['Catalog.Query 1', 'Supplier.Document.Query 2', 'Supplier.Lookup.DocumentType 3', 'Company 4', 'Entity.Query 5']);
+    const sent = http.requests.map(
+      (r) => /<Action>([^<]*)<\/Action>/.exec(r.body)![1] + ' ' + /ComId="[^"]*-(\d+)"/.exec(r.body)![1],
+    );
+    expect(sent).toEqual([
+      'Catalog.Query 1',
+      'Supplier.Document.Query 2',
+      'Supplier.Lookup.DocumentType 3',
+      'Company 4',
+      'Entity.Query 5',
+    ]);
     expect(http.requests[2]!.body).toContain('<Codigo_Lingua>pt-PT</Codigo_Lingua>');
     expect(companies.map((c) => c.companyCode)).toEqual(['E2']);
   });

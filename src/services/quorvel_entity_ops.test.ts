@@ -30,7 +30,9 @@ function entities(n: number): Record<string, string>[] {
 describe('searchEntities', () => {
   it('keys the cache by endpoint and session, not by interface language', () => {
     const key = entitySearchKey('https://h/service.asmx', session);
-    expect(key).toBe(`["https://h/service.asmx","${A}","emp1 ","maria","PT",{"Sessao":"${A}","Empresa":"emp1 ","Nivel":"5"}]`);
+    expect(key).toBe(
+      `["https://h/service.asmx","${A}","emp1 ","maria","PT",{"Sessao":"${A}","Empresa":"emp1 ","Nivel":"5"}]`,
+    );
     expect(entitySearchKey('https://h/service.asmx', session.withInterfaceLanguage('en'))).toBe(key);
     expect(entitySearchKey('https://H/service.asmx', session)).not.toBe(key);
   });
@@ -77,18 +79,38 @@ describe('saveEntity', () => {
     ['an update without a key', { Entidade: ' ', Nome: 'Ana' }, false, 'Escolha a entidade antes de alterar.'],
     ['a blank name', { Entidade: '5', Nome: '  ', Descricao: '' }, false, 'Indique o nome da entidade.'],
     ['a create with a blank name', { Nome: '' }, true, 'Indique o nome da entidade.'],
-    ['a session without a company', { Nome: 'Ana' }, true, 'Pedido Quorvel inválido.', new QuorvelSession({ ...session, companyCode: ' ' })],
-    ['checks in their order', { Nome: '' }, false, 'Escolha a entidade antes de alterar.', new QuorvelSession({ ...session, companyCode: '' })],
+    [
+      'a session without a company',
+      { Nome: 'Ana' },
+      true,
+      'Pedido Quorvel inválido.',
+      new QuorvelSession({ ...session, companyCode: ' ' }),
+    ],
+    [
+      'checks in their order',
+      { Nome: '' },
+      false,
+      'Escolha a entidade antes de alterar.',
+      new QuorvelSession({ ...session, companyCode: '' }),
+    ],
   ])('refuses %s before sending', async (_, fields, isNew, message, s = session) => {
     const host = new FakeOpsHost();
-    expect(await rejection(saveEntity(host, s, fields, isNew))).toMatchObject({ rawMessage: message, errorCode: 'INVALID_REQUEST' });
+    expect(await rejection(saveEntity(host, s, fields, isNew))).toMatchObject({
+      rawMessage: message,
+      errorCode: 'INVALID_REQUEST',
+    });
     expect(host.jobs).toEqual([]);
   });
 
   it('sends an update with the trimmed key as query and the non-blank fields trimmed and escaped', async () => {
     const host = new FakeOpsHost();
     host.replies.push([['Empresa', { Entidade: '42', Confirmado: '1' }]]);
-    const out = await saveEntity(host, session, { Entidade: ' 42 ', Nome: ' Sousa & Filhos ', Morada: '   ', Email: 'a@b.pt' }, false);
+    const out = await saveEntity(
+      host,
+      session,
+      { Entidade: ' 42 ', Nome: ' Sousa & Filhos ', Morada: '   ', Email: 'a@b.pt' },
+      false,
+    );
     expect(out).toBeUndefined();
     expect(host.jobs).toEqual([
       {
@@ -117,10 +139,20 @@ describe('saveEntity', () => {
   it('passes a row error on', async () => {
     const host = new FakeOpsHost();
     host.replies.push([['Empresa', { Erro: '1', Erro_Texto: 'NIF inválido.' }]]);
-    expect(await rejection(saveEntity(host, session, { Nome: 'Ana' }, true))).toMatchObject({ rawMessage: 'NIF inválido.' });
+    expect(await rejection(saveEntity(host, session, { Nome: 'Ana' }, true))).toMatchObject({
+      rawMessage: 'NIF inválido.',
+    });
   });
 
-  const contract = { Contract: 'ENTITY.CREATE.1', Confirmado: '1', Empresa: ' EMP1', Entidade: '61', Activo: ' True ', Data: '2024-05-31', Nome: 'Ana' };
+  const contract = {
+    Contract: 'ENTITY.CREATE.1',
+    Confirmado: '1',
+    Empresa: ' EMP1',
+    Entidade: '61',
+    Activo: ' True ',
+    Data: '2024-05-31',
+    Nome: 'Ana',
+  };
 
   it('sends a create with query "0" and returns the confirmed row, frozen', async () => {
     const host = new FakeOpsHost();
@@ -138,7 +170,13 @@ describe('saveEntity', () => {
   it.each<[string, FakeReply]>([
     ['an empty reply', []],
     ['rows without a contract', [['Empresa', { Entidade: '61' }]]],
-    ['the contract row and one more row', [['Empresa', contract], ['Empresa', { Nota: 'x' }]]],
+    [
+      'the contract row and one more row',
+      [
+        ['Empresa', contract],
+        ['Empresa', { Nota: 'x' }],
+      ],
+    ],
     ['entity "0"', [['Empresa', { ...contract, Entidade: '0' }]]],
     ['entity 2147483648', [['Empresa', { ...contract, Entidade: '2147483648' }]]],
     ['"Confirmado" "true"', [['Empresa', { ...contract, Confirmado: 'true' }]]],
@@ -158,23 +196,28 @@ describe('saveEntity', () => {
     expect(host.clears).toBe(2);
   });
 
-  it.each([true, false])('empties the cached list when a write is sent whose reply is lost (create: %s)', async (isNew) => {
-    const host = new FakeOpsHost();
-    let loads = 0;
-    const load = async () => {
-      loads++;
-      return [{ Entidade: '1', Nome: 'Ana' }];
-    };
-    await host.entitySearch.initialize('k', load, false);
-    host.postJob = async () => {
-      // A search during the write refills the list; it is stale all the same.
+  it.each([true, false])(
+    'empties the cached list when a write is sent whose reply is lost (create: %s)',
+    async (isNew) => {
+      const host = new FakeOpsHost();
+      let loads = 0;
+      const load = async () => {
+        loads++;
+        return [{ Entidade: '1', Nome: 'Ana' }];
+      };
       await host.entitySearch.initialize('k', load, false);
-      throw new QuorvelException('O servidor demorou a responder. Verifique a ligação e tente novamente.', 'TIMEOUT');
-    };
-    expect(await rejection(saveEntity(host, session, { Entidade: '1', Nome: 'Ana' }, isNew))).toMatchObject({ errorCode: 'TIMEOUT' });
-    await host.entitySearch.initialize('k', load, false);
-    expect(loads).toBe(3);
-  });
+      host.postJob = async () => {
+        // A search during the write refills the list; it is stale all the same.
+        await host.entitySearch.initialize('k', load, false);
+        throw new QuorvelException('O servidor demorou a responder. Verifique a ligação e tente novamente.', 'TIMEOUT');
+      };
+      expect(await rejection(saveEntity(host, session, { Entidade: '1', Nome: 'Ana' }, isNew))).toMatchObject({
+        errorCode: 'TIMEOUT',
+      });
+      await host.entitySearch.initialize('k', load, false);
+      expect(loads).toBe(3);
+    },
+  );
 
   it.each([
     ['2024-05-31', true],

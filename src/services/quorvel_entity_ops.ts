@@ -15,7 +15,14 @@ const maxEntityCode = 2147483647;
 
 /** Any change of endpoint, session, company, user or login row selects another cached list. */
 export function entitySearchKey(api: string | URL, session: QuorvelSession): string {
-  return JSON.stringify([String(api), session.sessionId, session.companyCode, session.user, session.accessLanguage, session.row]);
+  return JSON.stringify([
+    String(api),
+    session.sessionId,
+    session.companyCode,
+    session.user,
+    session.accessLanguage,
+    session.row,
+  ]);
 }
 
 export async function searchEntities(
@@ -120,7 +127,9 @@ export async function saveEntity(
   host.checkRowErrors(rows);
 
   if (!isNew) {
-    const echoed = rows.some((row) => rowText(row, 'Entidade', '').trim() === key && rowText(row, 'Confirmado', '') === '1');
+    const echoed = rows.some(
+      (row) => rowText(row, 'Entidade', '').trim() === key && rowText(row, 'Confirmado', '') === '1',
+    );
     if (!echoed) throw new QuorvelException(unconfirmed, 'UPDATE_NOT_CONFIRMED');
     return undefined;
   }

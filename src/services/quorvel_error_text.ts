@@ -38,14 +38,42 @@ const ENTITY_CODES: ReadonlySet<string> = new Set([
 const LATER_DATE_CODE = 'Erro_Alterar_Documento_Existe_Documento_Data_Superior';
 const LATER_DATE_SOURCES: ReadonlySet<string> = new Set(Object.values(LATER_DATE_TEXTS));
 const VALIDATION_STARTS = ['indique ', 'escolha ', 'selecione ', 'digite ', 'verifique ', 'corrija '];
-const PORTUGUESE_PARTS = ['nao foi possivel', 'nao permite', 'servidor', 'nao ', 'sessao', 'entidade', 'morada', 'documento', 'ficheiro', 'pagamento'];
+const PORTUGUESE_PARTS = [
+  'nao foi possivel',
+  'nao permite',
+  'servidor',
+  'nao ',
+  'sessao',
+  'entidade',
+  'morada',
+  'documento',
+  'ficheiro',
+  'pagamento',
+];
 const PORTUGUESE_STARTS = ['erro ', 'falha ', 'sem '];
 const FOLDED_ACCENTS: Readonly<Record<string, string>> = {
-  á: 'a', à: 'a', â: 'a', ã: 'a', ä: 'a',
-  é: 'e', è: 'e', ê: 'e', ë: 'e',
-  í: 'i', ì: 'i', î: 'i', ï: 'i',
-  ó: 'o', ò: 'o', ô: 'o', õ: 'o', ö: 'o',
-  ú: 'u', ù: 'u', û: 'u', ü: 'u',
+  á: 'a',
+  à: 'a',
+  â: 'a',
+  ã: 'a',
+  ä: 'a',
+  é: 'e',
+  è: 'e',
+  ê: 'e',
+  ë: 'e',
+  í: 'i',
+  ì: 'i',
+  î: 'i',
+  ï: 'i',
+  ó: 'o',
+  ò: 'o',
+  ô: 'o',
+  õ: 'o',
+  ö: 'o',
+  ú: 'u',
+  ù: 'u',
+  û: 'u',
+  ü: 'u',
   ç: 'c',
 };
 
@@ -108,7 +136,10 @@ function looksLikeValidation(folded: string): boolean {
 }
 
 function looksPortuguese(folded: string): boolean {
-  return PORTUGUESE_PARTS.some((part) => folded.includes(part)) || PORTUGUESE_STARTS.some((start) => folded.startsWith(start));
+  return (
+    PORTUGUESE_PARTS.some((part) => folded.includes(part)) ||
+    PORTUGUESE_STARTS.some((start) => folded.startsWith(start))
+  );
 }
 
 function taxAuthorityText(key: string): string | undefined {
@@ -117,7 +148,8 @@ function taxAuthorityText(key: string): string | undefined {
   }
   if (key === 'AT_QUERY_NOT_CONFIRMED') return `AT: ${qvTr('A operação não foi confirmada pelo servidor.')}`;
   if (key === 'AT_RESPONSE_INVALID') return `AT: ${qvTr('Resposta inválida')}`;
-  if (AT_INCOMPLETE_CONFIGURATION.has(key)) return `AT: ${qvTr('A configuração fiscal deste servidor está incompleta.')}`;
+  if (AT_INCOMPLETE_CONFIGURATION.has(key))
+    return `AT: ${qvTr('A configuração fiscal deste servidor está incompleta.')}`;
   return undefined;
 }
 
@@ -182,7 +214,11 @@ function supplierFinanceText(key: string): string {
  */
 function foreignInterfaceText(text: string, code: string): string {
   const folded = foldForMatching(text);
-  if (code === 'LOGIN_INVALID' || folded.includes('acesso invalido') || folded.includes('utilizador e a palavra-passe')) {
+  if (
+    code === 'LOGIN_INVALID' ||
+    folded.includes('acesso invalido') ||
+    folded.includes('utilizador e a palavra-passe')
+  ) {
     return posText().badLogin;
   }
   if (code === 'SESSION_INVALID' || folded.includes('sessao terminou')) return sessionEndedText();
@@ -241,7 +277,12 @@ export class QuorvelErrorText {
     if (code === 'ENTITY_SEARCH_MINIMUM') return catalogFirst(ENTITY_SEARCH_MINIMUM_TEXTS.pt, entitySearchMinimumText);
     if (text === ENTITY_SEARCH_MINIMUM_TEXTS.pt) return entitySearchMinimumText();
 
-    if (code === LATER_DATE_CODE || text === LATER_DATE_CODE || text === 'Plz see Document Date' || LATER_DATE_SOURCES.has(text)) {
+    if (
+      code === LATER_DATE_CODE ||
+      text === LATER_DATE_CODE ||
+      text === 'Plz see Document Date' ||
+      LATER_DATE_SOURCES.has(text)
+    ) {
       return laterDateText();
     }
 

@@ -52,8 +52,12 @@ export class FakeOpsHost implements QuorvelOpsHost {
     for (const row of rows) {
       const value = ('Erro' in row ? rowText(row, 'Erro', '') : rowText(row, 'Error', '')).trim();
       if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;
-      const detail = (hasField(row, 'Erro_Texto') ? rowText(row, 'Erro_Texto', '') : rowText(row, 'Mensagem', '')).trim();
-      throw new QuorvelException(detail || value, rowText(row, 'Codigo_Erro', 'SERVICE_ERROR'), { fromServer: detail !== '' });
+      const detail = (
+        hasField(row, 'Erro_Texto') ? rowText(row, 'Erro_Texto', '') : rowText(row, 'Mensagem', '')
+      ).trim();
+      throw new QuorvelException(detail || value, rowText(row, 'Codigo_Erro', 'SERVICE_ERROR'), {
+        fromServer: detail !== '',
+      });
     }
   }
 

@@ -4,7 +4,13 @@ import { ovek } from './quorvel_ovek';
 import { QuorvelSession } from './quorvel_session';
 
 // The repair job does not check the company code.
-const session = new QuorvelSession({ sessionId: 'S1', companyCode: '', description: '', user: 'u', accessLanguage: 'PT' });
+const session = new QuorvelSession({
+  sessionId: 'S1',
+  companyCode: '',
+  description: '',
+  user: 'u',
+  accessLanguage: 'PT',
+});
 
 describe('ovek', () => {
   it('sends the operation and the fields untrimmed and escaped, empty ones as empty elements', async () => {

@@ -45,11 +45,20 @@ describe('an endpoint that redirects', () => {
     }
   });
 
-  it.each([307, 302])('a %i fails the login as a server-reply fault and the password never reaches the other host', async (status) => {
-    const service = new QuorvelService({ api: `${endpointBase}/${status}/service.asmx`, client: new FetchHttpClient() });
-    const failure = await service.loginSessions('maria', 'segredo').catch((e: unknown) => e);
-    service.close();
-    expect(failure).toMatchObject({ errorCode: 'SERVER_REPLY', rawMessage: 'Erro ao processar resposta do servidor' });
-    expect(stolen).toEqual([]);
-  });
+  it.each([307, 302])(
+    'a %i fails the login as a server-reply fault and the password never reaches the other host',
+    async (status) => {
+      const service = new QuorvelService({
+        api: `${endpointBase}/${status}/service.asmx`,
+        client: new FetchHttpClient(),
+      });
+      const failure = await service.loginSessions('maria', 'segredo').catch((e: unknown) => e);
+      service.close();
+      expect(failure).toMatchObject({
+        errorCode: 'SERVER_REPLY',
+        rawMessage: 'Erro ao processar resposta do servidor',
+      });
+      expect(stolen).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpReplyError, HttpTimeoutError, HttpTransportError, ScriptedHttpClient, type ScriptedHttpAnswer } from '../platform/http';
+import {
+  HttpReplyError,
+  HttpTimeoutError,
+  HttpTransportError,
+  ScriptedHttpClient,
+  type ScriptedHttpAnswer,
+} from '../platform/http';
 import { QuorvelException, setQuorvelExceptionLocalizer } from './quorvel_exception';
 import { confirmsDocumentClosed, documentValidationMessage } from './quorvel_reply';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
@@ -7,7 +13,13 @@ import { QuorvelService } from './quorvel_service';
 import { QuorvelSession, type ServerRow } from './quorvel_session';
 
 const sessionId = '6bc0fce9-a11f-4b1a-a51f-a96bb4e5e79d';
-const session = new QuorvelSession({ sessionId, companyCode: 'X', description: 'X', user: 'Test', accessLanguage: 'PT' });
+const session = new QuorvelSession({
+  sessionId,
+  companyCode: 'X',
+  description: 'X',
+  user: 'Test',
+  accessLanguage: 'PT',
+});
 const refused = 'O servidor não aceitou o pedido. Verifique o acesso.';
 const serverReply = 'Erro ao processar resposta do servidor';
 
@@ -17,7 +29,9 @@ const envelope = (inner: string): string =>
 const fault = (text: string): string =>
   envelope(`<soap:Fault><faultcode>soap:Server</faultcode><faultstring>${text}</faultstring></soap:Fault>`);
 const row = (kind: string, fields: Record<string, string>): string =>
-  `<${kind}>${Object.entries(fields).map(([k, v]) => `<${k}>${v}</${k}>`).join('')}</${kind}>`;
+  `<${kind}>${Object.entries(fields)
+    .map(([k, v]) => `<${k}>${v}</${k}>`)
+    .join('')}</${kind}>`;
 const ok = (body: string): ScriptedHttpAnswer => ({ status: 200, body });
 
 function client(...answers: ScriptedHttpAnswer[]): { service: QuorvelService; http: ScriptedHttpClient } {
@@ -25,7 +39,9 @@ function client(...answers: ScriptedHttpAnswer[]): { service: QuorvelService; ht
   return { service: new QuorvelService({ api: 'https://erp.example/service.asmx', client: http }), http };
 }
 
-async function failure(promise: Promise<unknown>): Promise<Pick<QuorvelException, 'rawMessage' | 'errorCode' | 'fromServer'>> {
+async function failure(
+  promise: Promise<unknown>,
+): Promise<Pick<QuorvelException, 'rawMessage' | 'errorCode' | 'fromServer'>> {
   const error = await promise.then(
     () => undefined,
     (e: unknown) => e,
@@ -41,12 +57,48 @@ describe('SOAP faults', () => {
   it.each([
     ['a leading Erro_ code with an explanation', 'Erro_X: text\nmore', 'Erro_X', 'Erro_X', false],
     ['a bare upper-case code', 'ACTION_UNKNOWN', 'ACTION_UNKNOWN', 'ACTION_UNKNOWN', false],
-    ['a code on the first line only', 'SESSION_INVALID\r\nat Service.Run()', 'SESSION_INVALID', 'SESSION_INVALID', false],
-    ['a framework message without the marker', 'Server was unable to process request. ---> Object reference not set', refused, 'SERVICE_ERROR', false],
-    ['a business sentence after SqlException:', 'System.Data.SqlClient.SqlException:   O artigo está bloqueado.  \nat X', 'O artigo está bloqueado.', 'SERVICE_ERROR', true],
-    ['a code after SqlException:', 'Wrapped ---> SqlException: Erro_Stock_Insuficiente linha 3', 'Erro_Stock_Insuficiente', 'Erro_Stock_Insuficiente', false],
-    ['a deadlock after SqlException:', 'SqlException: Transaction (Process ID 52) was deadlocked on lock resources', refused, 'SERVICE_ERROR', false],
-    ['a constraint after SqlException:', 'SqlException: The INSERT statement conflicted with the FOREIGN KEY constraint', refused, 'SERVICE_ERROR', false],
+    [
+      'a code on the first line only',
+      'SESSION_INVALID\r\nat Service.Run()',
+      'SESSION_INVALID',
+      'SESSION_INVALID',
+      false,
+    ],
+    [
+      'a framework message without the marker',
+      'Server was unable to process request. ---> Object reference not set',
+      refused,
+      'SERVICE_ERROR',
+      false,
+    ],
+    [
+      'a business sentence after SqlException:',
+      'System.Data.SqlClient.SqlException:   O artigo está bloqueado.  \nat X',
+      'O artigo está bloqueado.',
+      'SERVICE_ERROR',
+      true,
+    ],
+    [
+      'a code after SqlException:',
+      'Wrapped ---> SqlException: Erro_Stock_Insuficiente linha 3',
+      'Erro_Stock_Insuficiente',
+      'Erro_Stock_Insuficiente',
+      false,
+    ],
+    [
+      'a deadlock after SqlException:',
+      'SqlException: Transaction (Process ID 52) was deadlocked on lock resources',
+      refused,
+      'SERVICE_ERROR',
+      false,
+    ],
+    [
+      'a constraint after SqlException:',
+      'SqlException: The INSERT statement conflicted with the FOREIGN KEY constraint',
+      refused,
+      'SERVICE_ERROR',
+      false,
+    ],
     ['a marker with nothing after it on its line', 'SqlException:   \nO artigo', refused, 'SERVICE_ERROR', false],
     ['an empty faultstring', '', refused, 'SERVICE_ERROR', false],
     ['a mixed-case word', 'Erro', refused, 'SERVICE_ERROR', false],
@@ -62,7 +114,10 @@ describe('SOAP faults', () => {
     );
     for (const status of [200, 404, 500]) {
       const { service } = client({ status, body });
-      expect(await failure(service.query(session, 'Document.Query'))).toMatchObject({ rawMessage: 'ERR_ONE', errorCode: 'ERR_ONE' });
+      expect(await failure(service.query(session, 'Document.Query'))).toMatchObject({
+        rawMessage: 'ERR_ONE',
+        errorCode: 'ERR_ONE',
+      });
     }
   });
 });
@@ -70,22 +125,91 @@ describe('SOAP faults', () => {
 describe('outcome of a post', () => {
   it.each<[string, 'Access' | 'QV', ScriptedHttpAnswer, string, string]>([
     // A reply that arrived but cannot be read is the server's fault, never a lost connection.
-    ['status 200 with a body that is not XML', 'QV', { status: 200, body: '<html><body>proxy' }, serverReply, 'SERVER_REPLY'],
+    [
+      'status 200 with a body that is not XML',
+      'QV',
+      { status: 200, body: '<html><body>proxy' },
+      serverReply,
+      'SERVER_REPLY',
+    ],
     ['status 200 with an empty body', 'QV', { status: 200, body: '' }, serverReply, 'SERVER_REPLY'],
-    ['status 200 with a well-formed page that is no SOAP reply', 'Access', { status: 200, body: '<html><body><p>Entrar</p></body></html>' }, serverReply, 'SERVER_REPLY'],
-    ['a body the transport could not decode', 'QV', new HttpReplyError('reply body is not UTF-8'), serverReply, 'SERVER_REPLY'],
-    ['a redirect refused by the transport', 'Access', new HttpReplyError('the endpoint answered with a redirect'), serverReply, 'SERVER_REPLY'],
-    ['a redirect status from a client that gave it', 'QV', { status: 307, body: envelope(row('Empresa', { A: '1' })) }, serverReply, 'SERVER_REPLY'],
+    [
+      'status 200 with a well-formed page that is no SOAP reply',
+      'Access',
+      { status: 200, body: '<html><body><p>Entrar</p></body></html>' },
+      serverReply,
+      'SERVER_REPLY',
+    ],
+    [
+      'a body the transport could not decode',
+      'QV',
+      new HttpReplyError('reply body is not UTF-8'),
+      serverReply,
+      'SERVER_REPLY',
+    ],
+    [
+      'a redirect refused by the transport',
+      'Access',
+      new HttpReplyError('the endpoint answered with a redirect'),
+      serverReply,
+      'SERVER_REPLY',
+    ],
+    [
+      'a redirect status from a client that gave it',
+      'QV',
+      { status: 307, body: envelope(row('Empresa', { A: '1' })) },
+      serverReply,
+      'SERVER_REPLY',
+    ],
     ['an opaque redirect from a client that gave it', 'Access', { status: 0, body: '' }, serverReply, 'SERVER_REPLY'],
-    ['status 404 on QV', 'QV', { status: 404, body: '<html><body>Not found' }, 'O serviço não respondeu ao pedido. Tente novamente.', 'SERVICE_ERROR'],
-    ['status 404 on Access', 'Access', { status: 404, body: 'Not found' }, 'Não foi possível entrar. Verifique os dados de acesso.', 'SERVICE_ERROR'],
-    ['status 500 with well-formed XML and no fault', 'QV', { status: 500, body: envelope('') }, 'O serviço não respondeu ao pedido. Tente novamente.', 'SERVICE_ERROR'],
-    ['a time-out', 'QV', new HttpTimeoutError(30000), 'O servidor demorou a responder. Verifique a ligação e tente novamente.', 'TIMEOUT'],
-    ['a transport failure', 'Access', new HttpTransportError('ECONNREFUSED'), 'Não foi possível contactar o servidor. Verifique a ligação à Internet.', 'CONNECTION'],
-    ['an unexpected error of the transport', 'QV', new TypeError('boom'), 'Não foi possível contactar o servidor. Verifique a ligação à Internet.', 'CONNECTION'],
+    [
+      'status 404 on QV',
+      'QV',
+      { status: 404, body: '<html><body>Not found' },
+      'O serviço não respondeu ao pedido. Tente novamente.',
+      'SERVICE_ERROR',
+    ],
+    [
+      'status 404 on Access',
+      'Access',
+      { status: 404, body: 'Not found' },
+      'Não foi possível entrar. Verifique os dados de acesso.',
+      'SERVICE_ERROR',
+    ],
+    [
+      'status 500 with well-formed XML and no fault',
+      'QV',
+      { status: 500, body: envelope('') },
+      'O serviço não respondeu ao pedido. Tente novamente.',
+      'SERVICE_ERROR',
+    ],
+    [
+      'a time-out',
+      'QV',
+      new HttpTimeoutError(30000),
+      'O servidor demorou a responder. Verifique a ligação e tente novamente.',
+      'TIMEOUT',
+    ],
+    [
+      'a transport failure',
+      'Access',
+      new HttpTransportError('ECONNREFUSED'),
+      'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
+      'CONNECTION',
+    ],
+    [
+      'an unexpected error of the transport',
+      'QV',
+      new TypeError('boom'),
+      'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
+      'CONNECTION',
+    ],
   ])('%s', async (_, method, answer, rawMessage, errorCode) => {
     const { service } = client(answer);
-    const post = method === 'Access' ? service.postMethod('Access', '<Username>u</Username>') : service.query(session, 'Document.Query');
+    const post =
+      method === 'Access'
+        ? service.postMethod('Access', '<Username>u</Username>')
+        : service.query(session, 'Document.Query');
     expect(await failure(post)).toEqual({ rawMessage, errorCode, fromServer: false });
   });
 
@@ -101,7 +225,11 @@ describe('rows, session end and row errors', () => {
     [
       'takes only elements with children as rows; a leaf Empresa inside a row is a field',
       'Document.Query',
-      '<Empresa>ignored</Empresa><Empresa/>' + row('Empresa', { Empresa: 'X', Nome: ' A &amp; B ' }) + '<wrap>' + row('q:Empresa', { 'q:Total': '1' }) + '</wrap>',
+      '<Empresa>ignored</Empresa><Empresa/>' +
+        row('Empresa', { Empresa: 'X', Nome: ' A &amp; B ' }) +
+        '<wrap>' +
+        row('q:Empresa', { 'q:Total': '1' }) +
+        '</wrap>',
       [{ Empresa: 'X', Nome: ' A & B ' }, { Total: '1' }],
     ],
     [
@@ -113,7 +241,8 @@ describe('rows, session end and row errors', () => {
     [
       'joins the text of a field at every depth, its own text around its children included, whichever of two same-named fields holds elements',
       'Document.Query',
-      '<Empresa><A>a<b>b<c>c</c>d</b>e</A><B><x>1</x></B><B>2</B><C>3</C><C><y>4</y>5</C><D><E/></D></Empresa>' + row('Empresa', { A: 'only' }),
+      '<Empresa><A>a<b>b<c>c</c>d</b>e</A><B><x>1</x></B><B>2</B><C>3</C><C><y>4</y>5</C><D><E/></D></Empresa>' +
+        row('Empresa', { A: 'only' }),
       [{ A: 'abcde', B: '2', C: '45', D: '' }, { A: 'only' }],
     ],
     [
@@ -125,14 +254,23 @@ describe('rows, session end and row errors', () => {
     [
       'appends numbered kinds in order of first appearance for the actions that use them',
       'Document.Close',
-      row('Empresa2', { A: '2' }) + row('Empresa', { A: '0' }) + '<Empresa1>leaf</Empresa1>' + row('Empresa2', { A: '2b' }) + row('Empresa1', { A: '1' }) + row('Empresa10', { A: '10' }) + row('EmpresaX', { A: 'x' }),
+      row('Empresa2', { A: '2' }) +
+        row('Empresa', { A: '0' }) +
+        '<Empresa1>leaf</Empresa1>' +
+        row('Empresa2', { A: '2b' }) +
+        row('Empresa1', { A: '1' }) +
+        row('Empresa10', { A: '10' }) +
+        row('EmpresaX', { A: 'x' }),
       [{ A: '0' }, { A: '2' }, { A: '2b' }, { A: '1' }, { A: '10' }],
     ],
     [
       'passes a row whose Erro is 0 although Error is set',
       'Document.Query',
       row('Empresa', { Erro: '0', Error: 'something' }) + row('Empresa', { Erro: ' false ', Erro_Texto: 'x' }),
-      [{ Erro: '0', Error: 'something' }, { Erro: ' false ', Erro_Texto: 'x' }],
+      [
+        { Erro: '0', Error: 'something' },
+        { Erro: ' false ', Erro_Texto: 'x' },
+      ],
     ],
     [
       'passes a fiscal status row whose Erro is a flag',
@@ -146,28 +284,73 @@ describe('rows, session end and row errors', () => {
       row('Empresa', { Documento: '5', Fechado: '0', Anulado: '0', Erro_: 'true', Erro: 'Falta o NIF.' }),
       [{ Documento: '5', Fechado: '0', Anulado: '0', Erro_: 'true', Erro: 'Falta o NIF.' }],
     ],
-    [
-      'gives an empty list for a reply without rows',
-      'Document.Query',
-      '',
-      [],
-    ],
+    ['gives an empty list for a reply without rows', 'Document.Query', '', []],
   ])('%s', async (_, action, inner, rows) => {
     const { service } = client(ok(envelope(inner)));
     expect(await service.execute(session, action)).toEqual(rows);
   });
 
   it.each<[string, string, string, Pick<QuorvelException, 'rawMessage' | 'errorCode' | 'fromServer'>]>([
-    ['a row whose Error is the session id in another letter case', 'Document.Query', row('Empresa', { A: '1' }) + row('Empresa', { Error: ` ${sessionId.toUpperCase()} ` }), { rawMessage: 'SESSION_INVALID', errorCode: 'SESSION_INVALID', fromServer: false }],
-    ['a numbered row that ends the session', 'Admin', row('Empresa1', { Error: sessionId }), { rawMessage: 'SESSION_INVALID', errorCode: 'SESSION_INVALID', fromServer: false }],
-    ['an error row with its text and code', 'Document.Query', row('Empresa', { Erro: '1', Erro_Texto: ' Sem stock. ', Codigo_Erro: 'Erro_Stock' }), { rawMessage: 'Sem stock.', errorCode: 'Erro_Stock', fromServer: true }],
-    ['an error row with an empty Erro_Texto, which hides Mensagem', 'Document.Query', row('Empresa', { Erro: '1', Erro_Texto: '', Mensagem: 'x' }), { rawMessage: '1', errorCode: 'SERVICE_ERROR', fromServer: false }],
-    ['an error row with Mensagem only', 'Document.Query', row('Empresa', { Erro: 'E', Mensagem: 'Texto' }), { rawMessage: 'Texto', errorCode: 'SERVICE_ERROR', fromServer: true }],
-    ['a row without Erro and with Error', 'Document.Query', row('Empresa', { Error: 'Falhou' }), { rawMessage: 'Falhou', errorCode: 'SERVICE_ERROR', fromServer: false }],
-    ['an error row whose text is database internals', 'Document.Query', row('Empresa', { Erro: '1', Erro_Texto: "Invalid column name 'Stock2'." }), { rawMessage: refused, errorCode: 'SERVICE_ERROR', fromServer: false }],
-    ['an error value that is database internals, with no text', 'Document.Query', row('Empresa', { Error: 'System.Data.SqlClient.SqlException: Timeout expired.' }), { rawMessage: refused, errorCode: 'SERVICE_ERROR', fromServer: false }],
-    ['a fiscal row without Nfe is an error row', 'Fiscal.Query', row('Empresa', { Documento: '5', Erro: '1' }), { rawMessage: '1', errorCode: 'SERVICE_ERROR', fromServer: false }],
-    ['a fiscal status row whose Error holds an error', 'Fiscal.Query', row('Empresa', { Nfe: '1', Documento: '5', Erro: '0', Error: 'Rejeitada' }), { rawMessage: 'Rejeitada', errorCode: 'SERVICE_ERROR', fromServer: false }],
+    [
+      'a row whose Error is the session id in another letter case',
+      'Document.Query',
+      row('Empresa', { A: '1' }) + row('Empresa', { Error: ` ${sessionId.toUpperCase()} ` }),
+      { rawMessage: 'SESSION_INVALID', errorCode: 'SESSION_INVALID', fromServer: false },
+    ],
+    [
+      'a numbered row that ends the session',
+      'Admin',
+      row('Empresa1', { Error: sessionId }),
+      { rawMessage: 'SESSION_INVALID', errorCode: 'SESSION_INVALID', fromServer: false },
+    ],
+    [
+      'an error row with its text and code',
+      'Document.Query',
+      row('Empresa', { Erro: '1', Erro_Texto: ' Sem stock. ', Codigo_Erro: 'Erro_Stock' }),
+      { rawMessage: 'Sem stock.', errorCode: 'Erro_Stock', fromServer: true },
+    ],
+    [
+      'an error row with an empty Erro_Texto, which hides Mensagem',
+      'Document.Query',
+      row('Empresa', { Erro: '1', Erro_Texto: '', Mensagem: 'x' }),
+      { rawMessage: '1', errorCode: 'SERVICE_ERROR', fromServer: false },
+    ],
+    [
+      'an error row with Mensagem only',
+      'Document.Query',
+      row('Empresa', { Erro: 'E', Mensagem: 'Texto' }),
+      { rawMessage: 'Texto', errorCode: 'SERVICE_ERROR', fromServer: true },
+    ],
+    [
+      'a row without Erro and with Error',
+      'Document.Query',
+      row('Empresa', { Error: 'Falhou' }),
+      { rawMessage: 'Falhou', errorCode: 'SERVICE_ERROR', fromServer: false },
+    ],
+    [
+      'an error row whose text is database internals',
+      'Document.Query',
+      row('Empresa', { Erro: '1', Erro_Texto: "Invalid column name 'Stock2'." }),
+      { rawMessage: refused, errorCode: 'SERVICE_ERROR', fromServer: false },
+    ],
+    [
+      'an error value that is database internals, with no text',
+      'Document.Query',
+      row('Empresa', { Error: 'System.Data.SqlClient.SqlException: Timeout expired.' }),
+      { rawMessage: refused, errorCode: 'SERVICE_ERROR', fromServer: false },
+    ],
+    [
+      'a fiscal row without Nfe is an error row',
+      'Fiscal.Query',
+      row('Empresa', { Documento: '5', Erro: '1' }),
+      { rawMessage: '1', errorCode: 'SERVICE_ERROR', fromServer: false },
+    ],
+    [
+      'a fiscal status row whose Error holds an error',
+      'Fiscal.Query',
+      row('Empresa', { Nfe: '1', Documento: '5', Erro: '0', Error: 'Rejeitada' }),
+      { rawMessage: 'Rejeitada', errorCode: 'SERVICE_ERROR', fromServer: false },
+    ],
   ])('fails on %s', async (_, action, inner, expected) => {
     const { service } = client(ok(envelope(inner)));
     expect(await failure(service.execute(session, action))).toEqual(expected);
@@ -175,13 +358,25 @@ describe('rows, session end and row errors', () => {
 
   it('never ends the session on an empty session id', async () => {
     const { service } = client(ok(envelope(row('Empresa', { Error: '', A: '1' }))));
-    const noSession = new QuorvelSession({ sessionId: ' ', companyCode: 'X', description: '', user: '', accessLanguage: 'PT' });
+    const noSession = new QuorvelSession({
+      sessionId: ' ',
+      companyCode: 'X',
+      description: '',
+      user: '',
+      accessLanguage: 'PT',
+    });
     expect(await service.execute(noSession, 'Document.Query')).toEqual([{ Error: '', A: '1' }]);
   });
 });
 
 describe('per-action rules', () => {
-  const homeCodes = ['DocumentosAbertosFornecedores', 'FornecedorValorPagar', 'ComprasTotal', 'FinanceiroReceitasMes', 'FinanceiroDespesasMes'];
+  const homeCodes = [
+    'DocumentosAbertosFornecedores',
+    'FornecedorValorPagar',
+    'ComprasTotal',
+    'FinanceiroReceitasMes',
+    'FinanceiroDespesasMes',
+  ];
   const homeRows = homeCodes.map((code) => row('Empresa', { Codigo: code, Valor: '1' })).join('');
 
   it('folds the home figures by code and unit, keeping the first position and the last content', async () => {
@@ -215,25 +410,52 @@ describe('per-action rules', () => {
     [
       'merges one base row with an extended row without Referencia, through the aliases',
       row('Empresa', { Referencia: 'A1', Stock: '1', Margem: '5', 'Pos.Descricao': 'PDV', Nome: 'Artigo' }) +
-        row('Empresa1', { Stock: '9', Minimo_Stock: '2', Entrada_Factor: 'f1', 'Entrada.Factor': 'f2', Data: '2024-01-02', Extenso: 'E', Activo_Extenso: '1' }),
+        row('Empresa1', {
+          Stock: '9',
+          Minimo_Stock: '2',
+          Entrada_Factor: 'f1',
+          'Entrada.Factor': 'f2',
+          Data: '2024-01-02',
+          Extenso: 'E',
+          Activo_Extenso: '1',
+        }),
       [
         {
-          Referencia: 'A1', Stock: '9', Margem: '5', 'Pos.Descricao': 'PDV', Nome: 'Artigo', PDV_Nome: 'PDV',
-          Stock_Minimo: '2', Factor_Entrada: 'f2', Estoque: '9',
-          Data_Extenso: '2024-01-02', Extenso_Codigo: 'E', Activo_Extenso: '1',
+          Referencia: 'A1',
+          Stock: '9',
+          Margem: '5',
+          'Pos.Descricao': 'PDV',
+          Nome: 'Artigo',
+          PDV_Nome: 'PDV',
+          Stock_Minimo: '2',
+          Factor_Entrada: 'f2',
+          Estoque: '9',
+          Data_Extenso: '2024-01-02',
+          Extenso_Codigo: 'E',
+          Activo_Extenso: '1',
         },
       ],
     ],
     [
       'matches extended rows by Referencia and leaves a base row without one as it is',
-      row('Empresa', { Referencia: 'A1', Margem: '1' }) + row('Empresa', { Referencia: 'B2', Margem: '2' }) + row('Empresa1', { Referencia: 'B2', Margem: '20' }),
+      row('Empresa', { Referencia: 'A1', Margem: '1' }) +
+        row('Empresa', { Referencia: 'B2', Margem: '2' }) +
+        row('Empresa1', { Referencia: 'B2', Margem: '20' }),
       [
         { Referencia: 'A1', Margem: '1' },
         { Referencia: 'B2', Margem: '20', Data_Extenso: '', Extenso_Codigo: '', Activo_Extenso: '' },
       ],
     ],
-    ['fails with two base rows and an extended row without Referencia', row('Empresa', { Referencia: 'A1' }) + row('Empresa', { Referencia: 'B2' }) + row('Empresa1', { Margem: '1' }), 'ambiguous'],
-    ['fails with two matching extended rows', row('Empresa', { Referencia: 'A1' }) + row('Empresa1', { Referencia: 'A1' }) + row('Empresa1', { Margem: '1' }), 'ambiguous'],
+    [
+      'fails with two base rows and an extended row without Referencia',
+      row('Empresa', { Referencia: 'A1' }) + row('Empresa', { Referencia: 'B2' }) + row('Empresa1', { Margem: '1' }),
+      'ambiguous',
+    ],
+    [
+      'fails with two matching extended rows',
+      row('Empresa', { Referencia: 'A1' }) + row('Empresa1', { Referencia: 'A1' }) + row('Empresa1', { Margem: '1' }),
+      'ambiguous',
+    ],
   ])('Catalog.Read %s', async (_, inner, expected) => {
     const { service } = client(ok(envelope(inner)));
     if (expected === 'ambiguous') {
@@ -247,27 +469,89 @@ describe('per-action rules', () => {
     }
   });
 
-  const closeRefused: ScriptedHttpAnswer = { status: 500, body: fault('Erro_Varios_Erros_Fale_Com_Administrador: ver documento') };
+  const closeRefused: ScriptedHttpAnswer = {
+    status: 500,
+    body: fault('Erro_Varios_Erros_Fale_Com_Administrador: ver documento'),
+  };
   const validation = (message: string, documento = '42') =>
     ok(envelope(row('Empresa', { Documento: documento, Fechado: '0', Anulado: '0', Erro_: '1', Erro_Texto: message })));
 
-  it.each<[string, ScriptedHttpAnswer[], Record<string, string>, Pick<QuorvelException, 'rawMessage' | 'errorCode' | 'fromServer'>, number]>([
-    ["raises the document's validation message", [closeRefused, validation('Falta o NIF do cliente.')], { Documento: ' 42 ' }, { rawMessage: 'Falta o NIF do cliente.', errorCode: 'SERVICE_ERROR', fromServer: true }, 2],
-    ['keeps the first failure when the read has no message for the number', [closeRefused, validation('x', '43')], { Documento: '42' }, { rawMessage: 'Erro_Varios_Erros_Fale_Com_Administrador', errorCode: 'Erro_Varios_Erros_Fale_Com_Administrador', fromServer: false }, 2],
-    ["raises the read's own server failure", [closeRefused, ok(envelope(row('Empresa', { Erro: '1', Erro_Texto: 'Documento bloqueado.' })))], { Documento: '42' }, { rawMessage: 'Documento bloqueado.', errorCode: 'SERVICE_ERROR', fromServer: true }, 2],
-    ['keeps the first failure when the read fails otherwise', [closeRefused, new HttpTimeoutError(30000)], { Documento: '42' }, { rawMessage: 'Erro_Varios_Erros_Fale_Com_Administrador', errorCode: 'Erro_Varios_Erros_Fale_Com_Administrador', fromServer: false }, 2],
-    ['reads nothing for a number that is not all digits', [closeRefused], { Documento: 'FT 1' }, { rawMessage: 'Erro_Varios_Erros_Fale_Com_Administrador', errorCode: 'Erro_Varios_Erros_Fale_Com_Administrador', fromServer: false }, 1],
-    ['reads nothing for another failure code', [{ status: 500, body: fault('Erro_Outro') }], { Documento: '42' }, { rawMessage: 'Erro_Outro', errorCode: 'Erro_Outro', fromServer: false }, 1],
+  it.each<
+    [
+      string,
+      ScriptedHttpAnswer[],
+      Record<string, string>,
+      Pick<QuorvelException, 'rawMessage' | 'errorCode' | 'fromServer'>,
+      number,
+    ]
+  >([
+    [
+      "raises the document's validation message",
+      [closeRefused, validation('Falta o NIF do cliente.')],
+      { Documento: ' 42 ' },
+      { rawMessage: 'Falta o NIF do cliente.', errorCode: 'SERVICE_ERROR', fromServer: true },
+      2,
+    ],
+    [
+      'keeps the first failure when the read has no message for the number',
+      [closeRefused, validation('x', '43')],
+      { Documento: '42' },
+      {
+        rawMessage: 'Erro_Varios_Erros_Fale_Com_Administrador',
+        errorCode: 'Erro_Varios_Erros_Fale_Com_Administrador',
+        fromServer: false,
+      },
+      2,
+    ],
+    [
+      "raises the read's own server failure",
+      [closeRefused, ok(envelope(row('Empresa', { Erro: '1', Erro_Texto: 'Documento bloqueado.' })))],
+      { Documento: '42' },
+      { rawMessage: 'Documento bloqueado.', errorCode: 'SERVICE_ERROR', fromServer: true },
+      2,
+    ],
+    [
+      'keeps the first failure when the read fails otherwise',
+      [closeRefused, new HttpTimeoutError(30000)],
+      { Documento: '42' },
+      {
+        rawMessage: 'Erro_Varios_Erros_Fale_Com_Administrador',
+        errorCode: 'Erro_Varios_Erros_Fale_Com_Administrador',
+        fromServer: false,
+      },
+      2,
+    ],
+    [
+      'reads nothing for a number that is not all digits',
+      [closeRefused],
+      { Documento: 'FT 1' },
+      {
+        rawMessage: 'Erro_Varios_Erros_Fale_Com_Administrador',
+        errorCode: 'Erro_Varios_Erros_Fale_Com_Administrador',
+        fromServer: false,
+      },
+      1,
+    ],
+    [
+      'reads nothing for another failure code',
+      [{ status: 500, body: fault('Erro_Outro') }],
+      { Documento: '42' },
+      { rawMessage: 'Erro_Outro', errorCode: 'Erro_Outro', fromServer: false },
+      1,
+    ],
   ])('Document.Close %s', async (_, answers, fields, expected, posts) => {
     const { service, http } = client(...answers);
     expect(await failure(service.execute(session, 'Document.Close', { fields }))).toEqual(expected);
     expect(http.requests).toHaveLength(posts);
-    if (posts === 2) expect(http.requests[1]!.body).toContain('<Action>Document.Read</Action><Version>1.0</Version><Query>42</Query>');
+    if (posts === 2)
+      expect(http.requests[1]!.body).toContain('<Action>Document.Read</Action><Version>1.0</Version><Query>42</Query>');
   });
 
   it('uses the query text as the document number when there is no Documento field', async () => {
     const { service, http } = client(closeRefused, validation('Sem linhas.', '7'));
-    expect(await failure(service.execute(session, 'Document.Close', { query: ' 7 ' }))).toMatchObject({ rawMessage: 'Sem linhas.' });
+    expect(await failure(service.execute(session, 'Document.Close', { query: ' 7 ' }))).toMatchObject({
+      rawMessage: 'Sem linhas.',
+    });
     expect(http.requests[1]!.body).toContain('<Query>7</Query>');
   });
 });
@@ -315,15 +599,35 @@ describe('QuorvelException', () => {
 describe('hostile and malformed replies', () => {
   const good = envelope(row('Empresa', { A: '1' }) + row('Empresa', { A: '2' }));
   const cases: Array<[string, string, number]> = [
-    ['a DOCTYPE defining an entity', `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x "boom">]><soap:Envelope xmlns:soap="urn:s"><soap:Body><Empresa><A>&x;</A></Empresa></soap:Body></soap:Envelope>`, 200],
-    ['an external entity', `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x SYSTEM "file:///etc/passwd">]><r><Empresa><A>&x;</A></Empresa></r>`, 200],
-    ['a billion-laughs DOCTYPE', `<!DOCTYPE l [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;">]><l><Empresa><A>&c;</A></Empresa></l>`, 500],
+    [
+      'a DOCTYPE defining an entity',
+      `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x "boom">]><soap:Envelope xmlns:soap="urn:s"><soap:Body><Empresa><A>&x;</A></Empresa></soap:Body></soap:Envelope>`,
+      200,
+    ],
+    [
+      'an external entity',
+      `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x SYSTEM "file:///etc/passwd">]><r><Empresa><A>&x;</A></Empresa></r>`,
+      200,
+    ],
+    [
+      'a billion-laughs DOCTYPE',
+      `<!DOCTYPE l [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;">]><l><Empresa><A>&c;</A></Empresa></l>`,
+      500,
+    ],
     ['an undefined entity', envelope('<Empresa><A>&nbsp;</A></Empresa>'), 200],
     ['mismatched tags', envelope('<Empresa><A>1</B></Empresa>'), 200],
     ['two roots', `${envelope('')}<again/>`, 200],
     ['a huge attribute left open', `<soap:Envelope a="${'x'.repeat(2_000_000)}`, 200],
-    ['a fault in a foreign namespace', '<e:Envelope xmlns:e="urn:wrong"><e:Body><e:Fault><faultstring>Erro_Y: n</faultstring></e:Fault></e:Body></e:Envelope>', 200],
-    ['a well-formed reply in a wrong namespace with status 500', '<e:Envelope xmlns:e="urn:wrong"><e:Body/></e:Envelope>', 500],
+    [
+      'a fault in a foreign namespace',
+      '<e:Envelope xmlns:e="urn:wrong"><e:Body><e:Fault><faultstring>Erro_Y: n</faultstring></e:Fault></e:Body></e:Envelope>',
+      200,
+    ],
+    [
+      'a well-formed reply in a wrong namespace with status 500',
+      '<e:Envelope xmlns:e="urn:wrong"><e:Body/></e:Envelope>',
+      500,
+    ],
     ['binary garbage', '\u0000\u0001\uFFFE<<>>', 200],
   ];
   for (let cut = 1; cut < good.length; cut += Math.ceil(good.length / 23)) {
@@ -338,7 +642,9 @@ describe('hostile and malformed replies', () => {
   });
 
   it('decodes the predefined entities and character references', () => {
-    const document = QuorvelReplyDocument.parse(envelope('<Empresa><A>&lt;&amp;&gt;&quot;&apos;&#65;&#x42;</A><__proto__>p</__proto__></Empresa>'));
+    const document = QuorvelReplyDocument.parse(
+      envelope('<Empresa><A>&lt;&amp;&gt;&quot;&apos;&#65;&#x42;</A><__proto__>p</__proto__></Empresa>'),
+    );
     const [only] = document.rows('Empresa');
     expect(only!['A']).toBe(`<&>"'AB`);
     expect(Object.getPrototypeOf(only)).toBe(Object.prototype);

@@ -50,7 +50,10 @@ export function faultException(faultString: string | null): QuorvelException {
  * The reply document of one exchange, or its failure. `exchange` is the
  * transport's promise; a `QuorvelException` raised inside passes unchanged.
  */
-export async function replyOutcome(method: QuorvelMethod, exchange: Promise<HttpResponse>): Promise<QuorvelReplyDocument> {
+export async function replyOutcome(
+  method: QuorvelMethod,
+  exchange: Promise<HttpResponse>,
+): Promise<QuorvelReplyDocument> {
   let response: HttpResponse;
   try {
     response = await exchange;
@@ -113,14 +116,20 @@ export interface RowErrorCheck {
 /** Raises the first row-level error. */
 export function checkRowErrors(rows: readonly ServerRow[], check: RowErrorCheck = {}): void {
   for (const row of rows) {
-    const statusRow = !!check.fiscalStatus && has(row, 'Nfe') && has(row, 'Documento') && isFlagText(rowText(row, 'Erro', ''));
+    const statusRow =
+      !!check.fiscalStatus && has(row, 'Nfe') && has(row, 'Documento') && isFlagText(rowText(row, 'Erro', ''));
     const validationRow =
       !!check.documentRead &&
       rowText(row, 'Documento', '') !== '' &&
       has(row, 'Fechado') &&
       has(row, 'Anulado') &&
       isSet(rowText(row, 'Erro_', ''));
-    const raw = statusRow || validationRow ? rowText(row, 'Error', '') : has(row, 'Erro') ? rowText(row, 'Erro', '') : rowText(row, 'Error', '');
+    const raw =
+      statusRow || validationRow
+        ? rowText(row, 'Error', '')
+        : has(row, 'Erro')
+          ? rowText(row, 'Erro', '')
+          : rowText(row, 'Error', '');
     const value = (raw ?? '').trim();
     if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;
     const detail = (has(row, 'Erro_Texto') ? rowText(row, 'Erro_Texto', '') : rowText(row, 'Mensagem', '')).trim();
@@ -189,5 +198,10 @@ export function documentValidationMessage(row: ServerRow): string {
 /** Whether a row confirms that the document with this number is closed (and neither cancelled nor in error). */
 export function confirmsDocumentClosed(row: ServerRow, number: string): boolean {
   if (number === '') return false;
-  return rowText(row, 'Documento', '').trim() === number && isSet(rowText(row, 'Fechado', '')) && !isSet(rowText(row, 'Anulado', '')) && !isSet(rowText(row, 'Erro', ''));
+  return (
+    rowText(row, 'Documento', '').trim() === number &&
+    isSet(rowText(row, 'Fechado', '')) &&
+    !isSet(rowText(row, 'Anulado', '')) &&
+    !isSet(rowText(row, 'Erro', ''))
+  );
 }

@@ -92,7 +92,8 @@ function dictionaryRow(): Record<string, string> {
 
 function setField(fields: Record<string, string>, name: string, value: string): void {
   // A field named like the prototype accessor must stay a plain field.
-  if (name === '__proto__') Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true });
+  if (name === '__proto__')
+    Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true });
   else fields[name] = value;
 }
 
@@ -248,7 +249,13 @@ export class QuorvelReplyDocument {
   static parse(body: string): QuorvelReplyDocument {
     const builder = new ReplyBuilder();
     readXml(body, builder);
-    return new QuorvelReplyDocument(builder.kinds, builder.texts, builder.names, builder.fault, builder.root === 'Envelope');
+    return new QuorvelReplyDocument(
+      builder.kinds,
+      builder.texts,
+      builder.names,
+      builder.fault,
+      builder.root === 'Envelope',
+    );
   }
 
   /** The rows of one kind, in document order. */

@@ -5,7 +5,13 @@
  * bounds are loose enough for a busy machine and still far below that.
  */
 import { describe, expect, it } from 'vitest';
-import { catalogReadXml, distinctNamesXml, nestedRowsXml, numberedRowAction, numberedRowsXml } from '../../bench/reply_hostile';
+import {
+  catalogReadXml,
+  distinctNamesXml,
+  nestedRowsXml,
+  numberedRowAction,
+  numberedRowsXml,
+} from '../../bench/reply_hostile';
 import { readJobReply } from './quorvel_reply';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
 import { readXml } from './xml_reader';
@@ -57,11 +63,7 @@ describe('reply path on hostile shapes', () => {
     expect(rows).toHaveLength(130_000);
     expect(rows[129_999]).toEqual({ Linha: '1', Valor: '2,50' });
     const nested = QuorvelReplyDocument.parse(nestedRowsXml(3)).rows('Empresa');
-    expect(nested.map((row) => row['Sub'])).toEqual([
-      'linha de textolinha de textofim',
-      'linha de textofim',
-      'fim',
-    ]);
+    expect(nested.map((row) => row['Sub'])).toEqual(['linha de textolinha de textofim', 'linha de textofim', 'fim']);
     expect(QuorvelReplyDocument.parse(distinctNamesXml(250)).elementNames()).toHaveLength(250 + 5);
   });
 

@@ -14,12 +14,26 @@ const emptyReply: HttpResponse = {
 };
 
 function session(fields: Partial<ConstructorParameters<typeof QuorvelSession>[0]> = {}): QuorvelSession {
-  return new QuorvelSession({ sessionId, companyCode: 'X', description: 'X', user: 'Test', accessLanguage: 'PT', ...fields });
+  return new QuorvelSession({
+    sessionId,
+    companyCode: 'X',
+    description: 'X',
+    user: 'Test',
+    accessLanguage: 'PT',
+    ...fields,
+  });
 }
 
 function service(): { service: QuorvelService; http: ScriptedHttpClient } {
   const http = new ScriptedHttpClient(() => emptyReply);
-  return { service: new QuorvelService({ api: 'https://erp.example/service.asmx', client: http, nowMicros: () => 1700000000123456 }), http };
+  return {
+    service: new QuorvelService({
+      api: 'https://erp.example/service.asmx',
+      client: http,
+      nowMicros: () => 1700000000123456,
+    }),
+    http,
+  };
 }
 
 /** The job's children after "Page": the fields as they were written. */
@@ -61,8 +75,14 @@ describe('QuorvelService request', () => {
     const { service: client, http } = service();
     const failure = await client.execute(session(sessionFields), action, options).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(QuorvelException);
-    expect(failure).toMatchObject({ rawMessage: 'Pedido Quorvel inválido.', errorCode: 'INVALID_REQUEST', fromServer: false });
-    await expect(client.query(session(sessionFields), action, { search: options.query, page: options.page })).rejects.toMatchObject({
+    expect(failure).toMatchObject({
+      rawMessage: 'Pedido Quorvel inválido.',
+      errorCode: 'INVALID_REQUEST',
+      fromServer: false,
+    });
+    await expect(
+      client.query(session(sessionFields), action, { search: options.query, page: options.page }),
+    ).rejects.toMatchObject({
       errorCode: 'INVALID_REQUEST',
     });
     expect(http.requests).toHaveLength(0);
@@ -76,22 +96,62 @@ describe('QuorvelService request', () => {
   });
 
   it.each<[string, string, QuorvelExecuteOptions, string]>([
-    ['trims and escapes values, keeps names and order', 'Entity.Save', { fields: { B: '  a & b ', A: `"x'` } }, '<B>a &amp; b</B><A>&quot;x&apos;</A>'],
+    [
+      'trims and escapes values, keeps names and order',
+      'Entity.Save',
+      { fields: { B: '  a & b ', A: `"x'` } },
+      '<B>a &amp; b</B><A>&quot;x&apos;</A>',
+    ],
     ['leaves blank fields out', 'Entity.Save', { fields: { A: '   ', B: '', C: '1' } }, '<C>1</C>'],
-    ['sends blank fields empty with includeEmptyFields', 'Entity.Save', { fields: { A: '   ', C: ' 1 ' }, includeEmptyFields: true }, '<A></A><C>1</C>'],
-    ['keeps a verbatim field untrimmed, only escaped', 'Company', { fields: { Password: ' p&w ', Operation: ' Switch ' }, verbatimFields: ['Password'] }, '<Password> p&amp;w </Password><Operation>Switch</Operation>'],
-    ['sends a verbatim field of blanks only, as it is', 'Company', { fields: { Operation: 'Switch', Password: '   ' }, verbatimFields: ['Password'] }, '<Operation>Switch</Operation><Password>   </Password>'],
-    ['appends Codigo_Lingua for a language-dependent action', 'Lookup.Country', { fields: { A: '1' } }, '<A>1</A><Codigo_Lingua>pt-PT</Codigo_Lingua>'],
-    ['replaces Codigo_Lingua in place', ' Lookup.Country ', { fields: { Codigo_Lingua: 'xx', A: '1' } }, '<Codigo_Lingua>pt-PT</Codigo_Lingua><A>1</A>'],
+    [
+      'sends blank fields empty with includeEmptyFields',
+      'Entity.Save',
+      { fields: { A: '   ', C: ' 1 ' }, includeEmptyFields: true },
+      '<A></A><C>1</C>',
+    ],
+    [
+      'keeps a verbatim field untrimmed, only escaped',
+      'Company',
+      { fields: { Password: ' p&w ', Operation: ' Switch ' }, verbatimFields: ['Password'] },
+      '<Password> p&amp;w </Password><Operation>Switch</Operation>',
+    ],
+    [
+      'sends a verbatim field of blanks only, as it is',
+      'Company',
+      { fields: { Operation: 'Switch', Password: '   ' }, verbatimFields: ['Password'] },
+      '<Operation>Switch</Operation><Password>   </Password>',
+    ],
+    [
+      'appends Codigo_Lingua for a language-dependent action',
+      'Lookup.Country',
+      { fields: { A: '1' } },
+      '<A>1</A><Codigo_Lingua>pt-PT</Codigo_Lingua>',
+    ],
+    [
+      'replaces Codigo_Lingua in place',
+      ' Lookup.Country ',
+      { fields: { Codigo_Lingua: 'xx', A: '1' } },
+      '<Codigo_Lingua>pt-PT</Codigo_Lingua><A>1</A>',
+    ],
     ['adds no Codigo_Lingua for another letter case', 'lookup.country', { fields: { A: '1' } }, '<A>1</A>'],
     ['adds no Codigo_Lingua for a longer name', 'Lookup.CountryX', {}, ''],
     [
       'rebuilds a RAD batch as markup',
       'Fiscal.RAD.Query',
-      { fields: { Documentos: '<Documentos>\n  <Documento> 12 </Documento>\n<Documento>12</Documento><Documento>7</Documento></Documentos>' } },
+      {
+        fields: {
+          Documentos:
+            '<Documentos>\n  <Documento> 12 </Documento>\n<Documento>12</Documento><Documento>7</Documento></Documentos>',
+        },
+      },
       '<Documentos><Documento>12</Documento><Documento>7</Documento></Documentos><Codigo_Lingua>pt-PT</Codigo_Lingua>',
     ],
-    ['escapes a field named Documentos of other actions', 'Document.Query', { fields: { Documentos: '<x/>' } }, '<Documentos>&lt;x/&gt;</Documentos>'],
+    [
+      'escapes a field named Documentos of other actions',
+      'Document.Query',
+      { fields: { Documentos: '<x/>' } },
+      '<Documentos>&lt;x/&gt;</Documentos>',
+    ],
   ])('field writing: %s', async (_, action, options, expected) => {
     const { service: client, http } = service();
     await client.execute(session(), action, options);
@@ -100,7 +160,11 @@ describe('QuorvelService request', () => {
 
   it.each([
     ['Fiscal.RAD.Query', '<Documentos a="1"><Documento>1</Documento></Documentos>', 'Invalid RAD batch root'],
-    ['Fiscal.LocalCancel.Query', '<Documentos><Documento>3</Documento><Documento>3</Documento></Documentos>', 'Duplicate document identity'],
+    [
+      'Fiscal.LocalCancel.Query',
+      '<Documentos><Documento>3</Documento><Documento>3</Documento></Documentos>',
+      'Duplicate document identity',
+    ],
   ])('a refused %s batch propagates its format failure and sends nothing', async (action, batch, message) => {
     const { service: client, http } = service();
     await expect(client.execute(session(), action, { fields: { Documentos: batch } })).rejects.toThrow(message);
@@ -137,7 +201,9 @@ describe('QuorvelService request', () => {
     await client.query(session(), 'Document.Query');
     await client.postJob(session(), '<Action>OVEK</Action>', 12345);
     await client.postMethod('Access', '<Username>u</Username>');
-    expect(http.requests[1]!.body).toContain(`<Session>${sessionId}</Session><job><xml xmlns="" ComId="1700000000123456-2"><Action>OVEK</Action></xml></job>`);
+    expect(http.requests[1]!.body).toContain(
+      `<Session>${sessionId}</Session><job><xml xmlns="" ComId="1700000000123456-2"><Action>OVEK</Action></xml></job>`,
+    );
     expect(http.requests[1]!.timeoutMs).toBe(12345);
     expect(http.requests[2]!.body).toContain(`<Access xmlns="${ns}"><Username>u</Username></Access>`);
     expect(http.requests[2]!.headers['SOAPAction']).toBe(`${ns}Access`);

@@ -139,14 +139,26 @@ export class QuorvelService {
   }
 
   /** Posts one method body in the envelope; transport failures, statuses and faults become exceptions. */
-  async postMethod(method: QuorvelMethod, body: string, timeoutMs: number = defaultTimeoutMs): Promise<QuorvelReplyDocument> {
-    if (this._closed) throw new QuorvelException('Não foi possível contactar o servidor. Verifique a ligação à Internet.', 'CONNECTION');
+  async postMethod(
+    method: QuorvelMethod,
+    body: string,
+    timeoutMs: number = defaultTimeoutMs,
+  ): Promise<QuorvelReplyDocument> {
+    if (this._closed)
+      throw new QuorvelException(
+        'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
+        'CONNECTION',
+      );
     const exchange = this.client.post(this.api, soapEnvelope(method, body), soapHeaders(method), timeoutMs);
     return replyOutcome(method, exchange);
   }
 
   /** Numbers a hand-built job (its children after the head) and posts it through "QV"; no validation. */
-  async postJob(session: QuorvelSession, xmlChildren: string, timeoutMs: number = defaultTimeoutMs): Promise<QuorvelReplyDocument> {
+  async postJob(
+    session: QuorvelSession,
+    xmlChildren: string,
+    timeoutMs: number = defaultTimeoutMs,
+  ): Promise<QuorvelReplyDocument> {
     return this.postMethod('QV', jobDocument(session.sessionId, this._nextComId(), xmlChildren), timeoutMs);
   }
 
@@ -184,15 +196,27 @@ export class QuorvelService {
     return switchCompany(this, session, company, password);
   }
 
-  searchEntities(session: QuorvelSession, text: string, options: { refresh?: boolean } = {}): Promise<EntitySearchResult> {
+  searchEntities(
+    session: QuorvelSession,
+    text: string,
+    options: { refresh?: boolean } = {},
+  ): Promise<EntitySearchResult> {
     return searchEntities(this, session, text, options);
   }
 
-  saveEntity(session: QuorvelSession, fields: Readonly<Record<string, string>>, isNew: boolean): Promise<ServerRow | undefined> {
+  saveEntity(
+    session: QuorvelSession,
+    fields: Readonly<Record<string, string>>,
+    isNew: boolean,
+  ): Promise<ServerRow | undefined> {
     return saveEntity(this, session, fields, isNew);
   }
 
-  ovek(session: QuorvelSession, operation: string, options: { fields?: Readonly<Record<string, string>> } = {}): Promise<ServerRow[][]> {
+  ovek(
+    session: QuorvelSession,
+    operation: string,
+    options: { fields?: Readonly<Record<string, string>> } = {},
+  ): Promise<ServerRow[][]> {
     return ovek(this, session, operation, options);
   }
 

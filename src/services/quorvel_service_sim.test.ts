@@ -19,16 +19,55 @@ async function demoSession(service: QuorvelService): Promise<QuorvelSession> {
     `<Username>${QuorvelService.xmlText(buildConfig.demoUser)}</Username><Password>${QuorvelService.xmlText(buildConfig.demoPassword)}</Password>`,
   );
   const row = service.replyRows(document, 'Session').find((r) => r['Empresa'] === 'X')!;
-  return new QuorvelSession({ sessionId: row['Sessao']!, companyCode: 'X', description: '', user: row['Utilizador']!, accessLanguage: 'PT', row });
+  return new QuorvelSession({
+    sessionId: row['Sessao']!,
+    companyCode: 'X',
+    description: '',
+    user: row['Utilizador']!,
+    accessLanguage: 'PT',
+    row,
+  });
 }
 
 const scripted: Array<[string, SimScriptStep, Pick<QuorvelException, 'rawMessage' | 'errorCode' | 'fromServer'>]> = [
-  ['a fault with a code', { fault: 'Erro_Documento_Fechado: já fechado' }, { rawMessage: 'Erro_Documento_Fechado', errorCode: 'Erro_Documento_Fechado', fromServer: false }],
-  ['a status 404', { status: 404, body: '<html><body>Not Found</body></html>' }, { rawMessage: 'O serviço não respondeu ao pedido. Tente novamente.', errorCode: 'SERVICE_ERROR', fromServer: false }],
-  ['a malformed body', { malformed: true }, { rawMessage: 'Erro ao processar resposta do servidor', errorCode: 'SERVER_REPLY', fromServer: false }],
-  ['a delay past the time-out', { delayMs: 400 }, { rawMessage: 'O servidor demorou a responder. Verifique a ligação e tente novamente.', errorCode: 'TIMEOUT', fromServer: false }],
-  ['the session-end row', { sessionEnd: true }, { rawMessage: 'SESSION_INVALID', errorCode: 'SESSION_INVALID', fromServer: false }],
-  ['an error row', { errorRow: { Erro: '1', Erro_Texto: 'Série inexistente.', Codigo_Erro: 'Erro_Serie' } }, { rawMessage: 'Série inexistente.', errorCode: 'Erro_Serie', fromServer: true }],
+  [
+    'a fault with a code',
+    { fault: 'Erro_Documento_Fechado: já fechado' },
+    { rawMessage: 'Erro_Documento_Fechado', errorCode: 'Erro_Documento_Fechado', fromServer: false },
+  ],
+  [
+    'a status 404',
+    { status: 404, body: '<html><body>Not Found</body></html>' },
+    {
+      rawMessage: 'O serviço não respondeu ao pedido. Tente novamente.',
+      errorCode: 'SERVICE_ERROR',
+      fromServer: false,
+    },
+  ],
+  [
+    'a malformed body',
+    { malformed: true },
+    { rawMessage: 'Erro ao processar resposta do servidor', errorCode: 'SERVER_REPLY', fromServer: false },
+  ],
+  [
+    'a delay past the time-out',
+    { delayMs: 400 },
+    {
+      rawMessage: 'O servidor demorou a responder. Verifique a ligação e tente novamente.',
+      errorCode: 'TIMEOUT',
+      fromServer: false,
+    },
+  ],
+  [
+    'the session-end row',
+    { sessionEnd: true },
+    { rawMessage: 'SESSION_INVALID', errorCode: 'SESSION_INVALID', fromServer: false },
+  ],
+  [
+    'an error row',
+    { errorRow: { Erro: '1', Erro_Texto: 'Série inexistente.', Codigo_Erro: 'Erro_Serie' } },
+    { rawMessage: 'Série inexistente.', errorCode: 'Erro_Serie', fromServer: true },
+  ],
 ];
 
 describe('QuorvelService against the sim on a loopback port', () => {
@@ -38,7 +77,10 @@ describe('QuorvelService against the sim on a loopback port', () => {
 
   beforeAll(async () => {
     sim = await startSim({ httpsPort: 0, httpPort: 0 });
-    service = new QuorvelService({ api: `${sim.httpUrl}service.asmx`, client: shortTimeouts(new FetchHttpClient(), 250) });
+    service = new QuorvelService({
+      api: `${sim.httpUrl}service.asmx`,
+      client: shortTimeouts(new FetchHttpClient(), 250),
+    });
     session = await demoSession(service);
   });
 
@@ -51,28 +93,39 @@ describe('QuorvelService against the sim on a loopback port', () => {
     const rows = await service.execute(session, 'Company', { fields: { Operation: ' Query ', Vazio: ' ' } });
     expect(rows.map((r) => r['Empresa'])).toEqual(['DEMO2', 'X']);
     const request = sim.backend.requests.at(-1)!;
-    expect(request).toMatchObject({ method: 'QV', sessionId: session.sessionId, action: 'Company', version: '1.0', page: '0', fieldOrder: ['Operation'] });
+    expect(request).toMatchObject({
+      method: 'QV',
+      sessionId: session.sessionId,
+      action: 'Company',
+      version: '1.0',
+      page: '0',
+      fieldOrder: ['Operation'],
+    });
     expect(request.comId).toMatch(new RegExp(`^\\d{16}-${service.requestCounter}$`));
     expect(request.soapAction).toBe(`${buildConfig.serviceNamespace}QV`);
   });
 
   it('answers an unknown action with its fault code', async () => {
-    expect(await service.execute(session, 'No.Such.Action').catch((e: QuorvelException) => [e.rawMessage, e.errorCode])).toEqual([
-      'ACTION_UNKNOWN',
-      'ACTION_UNKNOWN',
-    ]);
+    expect(
+      await service.execute(session, 'No.Such.Action').catch((e: QuorvelException) => [e.rawMessage, e.errorCode]),
+    ).toEqual(['ACTION_UNKNOWN', 'ACTION_UNKNOWN']);
   });
 
   it.each(scripted)('maps a scripted %s', async (_, step, expected) => {
     sim.script({ match: { action: 'Company' }, ...step });
-    const error = await service.execute(session, 'Company', { fields: { Operation: 'Query' } }).catch((e: unknown) => e);
+    const error = await service
+      .execute(session, 'Company', { fields: { Operation: 'Query' } })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(QuorvelException);
     const { rawMessage, errorCode, fromServer } = error as QuorvelException;
     expect({ rawMessage, errorCode, fromServer }).toEqual(expected);
   });
 
   it('serves scripted numbered rows to the actions that read them', async () => {
-    sim.script({ rows: { Empresa: [{ Meta: '1' }], Empresa1: [{ Armazem: 'A1' }, { Armazem: 'A2' }] } }, { rows: [{ A: '1' }] });
+    sim.script(
+      { rows: { Empresa: [{ Meta: '1' }], Empresa1: [{ Armazem: 'A1' }, { Armazem: 'A2' }] } },
+      { rows: [{ A: '1' }] },
+    );
     expect(await service.execute(session, 'Admin', { fields: { Operation: 'Warehouses.Query' } })).toEqual([
       { Meta: '1' },
       { Armazem: 'A1' },
@@ -84,7 +137,9 @@ describe('QuorvelService against the sim on a loopback port', () => {
   it('ends the session once the sim forgets it', async () => {
     const own = await demoSession(service);
     sim.backend.world.endSession(own.sessionId);
-    await expect(service.execute(own, 'Company', { fields: { Operation: 'Query' } })).rejects.toMatchObject({ errorCode: 'SESSION_INVALID' });
+    await expect(service.execute(own, 'Company', { fields: { Operation: 'Query' } })).rejects.toMatchObject({
+      errorCode: 'SESSION_INVALID',
+    });
   });
 });
 

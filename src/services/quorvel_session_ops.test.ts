@@ -34,7 +34,7 @@ describe('loginSessions', () => {
     expect(host.posts).toEqual([
       {
         method: 'Access',
-        body: "<Username>&lt;maria&gt;</Username><Password> p&amp;ss&apos;  </Password><IP>Mobile</IP><Programa>Zentor</Programa>",
+        body: '<Username>&lt;maria&gt;</Username><Password> p&amp;ss&apos;  </Password><IP>Mobile</IP><Programa>Zentor</Programa>',
         timeoutMs: 30000,
       },
     ]);
@@ -46,7 +46,10 @@ describe('loginSessions', () => {
       ['Session', { Sessao: A, Empresa: '  ' }],
       ['Session', { Sessao: `${A} `, Empresa: 'EMP2' }],
       ['Session', { Sessao: 'nao-e-uuid', Empresa: 'EMP3' }],
-      ['Session', { Sessao: B, Empresa: ' EMP4 ', Utilizador: 'MARIA', Descricao: 'Quarta', Codigo_Lingua: 'BR', Nivel: '5' }],
+      [
+        'Session',
+        { Sessao: B, Empresa: ' EMP4 ', Utilizador: 'MARIA', Descricao: 'Quarta', Codigo_Lingua: 'BR', Nivel: '5' },
+      ],
       ['Session', { Sessao: A, Empresa: 'EMP5', Lingua: 'ES' }],
     ]);
     const sessions = await loginSessions(host, ' maria ', 'x');
@@ -54,7 +57,14 @@ describe('loginSessions', () => {
       [B, ' EMP4 ', 'Quarta', 'MARIA', 'BR'],
       [A, 'EMP5', 'EMP5', 'maria', 'ES'],
     ]);
-    expect(sessions[0]!.row).toEqual({ Sessao: B, Empresa: ' EMP4 ', Utilizador: 'MARIA', Descricao: 'Quarta', Codigo_Lingua: 'BR', Nivel: '5' });
+    expect(sessions[0]!.row).toEqual({
+      Sessao: B,
+      Empresa: ' EMP4 ',
+      Utilizador: 'MARIA',
+      Descricao: 'Quarta',
+      Codigo_Lingua: 'BR',
+      Nivel: '5',
+    });
     expect(Object.isFrozen(sessions[0]!.row)).toBe(true);
     expect(sessions[0]!.interfaceLanguage).toBeUndefined();
   });
@@ -70,7 +80,13 @@ describe('loginSessions', () => {
 
   it.each([
     ['no rows', []],
-    ['only unusable rows', [['Session', { Sessao: 'x', Empresa: 'EMP1' }], ['Empresa', { Sessao: A, Empresa: 'EMP1' }]]],
+    [
+      'only unusable rows',
+      [
+        ['Session', { Sessao: 'x', Empresa: 'EMP1' }],
+        ['Empresa', { Sessao: A, Empresa: 'EMP1' }],
+      ],
+    ],
   ] as const)('fails with LOGIN_INVALID for %s', async (_, reply) => {
     const host = new FakeOpsHost();
     host.replies.push(reply);
@@ -97,14 +113,22 @@ describe('login (demonstration)', () => {
   it('fails when the demonstration user has no company "x"', async () => {
     const host = new FakeOpsHost();
     host.replies.push([['Session', { Sessao: A, Empresa: 'DEMO2' }]]);
-    expect(await rejection(login(host))).toMatchObject({ rawMessage: 'Sem sessão para a empresa de teste x.', errorCode: 'LOGIN_INVALID' });
+    expect(await rejection(login(host))).toMatchObject({
+      rawMessage: 'Sem sessão para a empresa de teste x.',
+      errorCode: 'LOGIN_INVALID',
+    });
   });
 });
 
 describe('authorizedCompanies', () => {
   it('lists companies as choices without a session, skipping rows without a company', async () => {
     const host = new FakeOpsHost();
-    const rows: Record<string, string>[] = [{ Empresa: ' EMP2 ', Descricao: 'Dois' }, { Empresa: '' }, { Descricao: 'sem' }, { Empresa: 'EMP3 ' }];
+    const rows: Record<string, string>[] = [
+      { Empresa: ' EMP2 ', Descricao: 'Dois' },
+      { Empresa: '' },
+      { Descricao: 'sem' },
+      { Empresa: 'EMP3 ' },
+    ];
     host.executeReply = async () => rows;
     const list = await authorizedCompanies(host, session);
     expect(host.executes).toEqual([{ action: 'Company', options: { fields: { Operation: 'Query' } } }]);
@@ -123,12 +147,20 @@ describe('switchCompany', () => {
     expect(host.executes).toEqual([
       {
         action: 'Company',
-        options: { fields: { Operation: 'Switch', Empresa_Destino: 'EMP2', Password: ' com espaços ' }, verbatimFields: ['Password'] },
+        options: {
+          fields: { Operation: 'Switch', Empresa_Destino: 'EMP2', Password: ' com espaços ' },
+          verbatimFields: ['Password'],
+        },
       },
     ]);
-    expect([next.sessionId, next.companyCode, next.description, next.user, next.accessLanguage, next.interfaceLanguage]).toEqual([
-      B, 'EMP2', 'EMP2', 'maria', 'BR', 'es-ES',
-    ]);
+    expect([
+      next.sessionId,
+      next.companyCode,
+      next.description,
+      next.user,
+      next.accessLanguage,
+      next.interfaceLanguage,
+    ]).toEqual([B, 'EMP2', 'EMP2', 'maria', 'BR', 'es-ES']);
     expect(next.row).toEqual({ Empresa: 'EMP2', Sessao: B, Codigo_Lingua: 'BR' });
     expect(host.clears).toBe(1);
     expect(session.companyCode).toBe('EMP1');
@@ -136,7 +168,14 @@ describe('switchCompany', () => {
 
   it.each<[string, string, Record<string, string>[]]>([
     ['a row naming another company', 'EMP2', [{ Empresa: 'EMP9', Sessao: B }]],
-    ['a confirming row whose session is not a UUID', 'EMP2', [{ Empresa: 'EMP2', Sessao: 'x' }, { Empresa: 'EMP2', Sessao: B }]],
+    [
+      'a confirming row whose session is not a UUID',
+      'EMP2',
+      [
+        { Empresa: 'EMP2', Sessao: 'x' },
+        { Empresa: 'EMP2', Sessao: B },
+      ],
+    ],
     ['a trimmed echo of a target with blanks', ' X ', [{ Empresa: 'X', Sessao: B }]],
     ['an empty reply', 'EMP2', []],
   ])('fails with SERVICE_ERROR on %s and leaves the cache alone', async (_, target, rows) => {

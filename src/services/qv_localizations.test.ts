@@ -9,7 +9,12 @@ import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
 const shipped = JSON.parse(readFileSync(new URL('../../public/assets/qv_translations.json', import.meta.url), 'utf8'));
 const catalog = {
   ...shipped,
-  la: { OK: 'Bene', janeiro: 'Ianuarius', 'Linhas por página:': 'Lineae per paginam:', '{from}–{to} de {count}': '{from}–{to} ex {count}' },
+  la: {
+    OK: 'Bene',
+    janeiro: 'Ianuarius',
+    'Linhas por página:': 'Lineae per paginam:',
+    '{from}–{to} de {count}': '{from}–{to} ex {count}',
+  },
 };
 
 type Pagination = {

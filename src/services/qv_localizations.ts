@@ -136,7 +136,12 @@ function dateCaptions(
   };
 }
 
-function materialTexts(code: string, locale: Locale, toolkitTexts: boolean, tr: (text: string) => string): QvMaterialTexts {
+function materialTexts(
+  code: string,
+  locale: Locale,
+  toolkitTexts: boolean,
+  tr: (text: string) => string,
+): QvMaterialTexts {
   const labels = Object.fromEntries(
     Object.entries(qvMaterialLabelsPt).map(([name, text]) => [name, tr(text)]),
   ) as Record<QvMaterialLabelName, string>;

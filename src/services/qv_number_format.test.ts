@@ -240,7 +240,9 @@ describe('qvFormatValue by locale', () => {
 
   it('groups the last three digits and then by two where the locale does', () => {
     const india = new Locale('en', { countryCode: 'IN' });
-    const languageCode = useEntry(new PosLocaleDefinition('en-IN', 'en-IN', 'en-in', 'English (India)', india, false, []));
+    const languageCode = useEntry(
+      new PosLocaleDefinition('en-IN', 'en-IN', 'en-in', 'English (India)', india, false, []),
+    );
     expect(qvNumberSymbols({ languageCode }).decimalPattern).toBe('#,##,##0.###');
     expect(qvFormatValue('1234567890.5', { languageCode })).toBe('1,23,45,67,890.50');
     expect(qvFormatValue('12345', { languageCode })).toBe('12,345.00');

@@ -143,7 +143,11 @@ function localeData(name: string): LocaleData {
   // Ten integer digits show both group sizes; every locale groups a number that long.
   const positive = affixesOf(format.formatToParts(1234567890.12));
   const negative = affixesOf(format.formatToParts(-1234567890.12));
-  const zero = format.formatToParts(0).find((part) => part.type === 'integer')?.value.codePointAt(0) ?? ASCII_ZERO;
+  const zero =
+    format
+      .formatToParts(0)
+      .find((part) => part.type === 'integer')
+      ?.value.codePointAt(0) ?? ASCII_ZERO;
   const decimalPattern = patternOf(positive.groupLengths);
   const { primary, secondary } = qvGroupSizes(decimalPattern);
   data = {

@@ -83,8 +83,12 @@ describe('QvTranslations.translate and qvTr', () => {
 
   it('fills placeholders that have values, empties null ones and keeps unknown ones with braces', () => {
     const text = 'Artigo {codigo} sem stock em {armazem}';
-    expect(qvTr(text, { languageCode: 'en', values: { codigo: 'A1', armazem: null } })).toBe('Item A1 out of stock in ');
-    expect(qvTr(text, { languageCode: 'en', values: new Map([['codigo', 7]]) })).toBe('Item 7 out of stock in {armazem}');
+    expect(qvTr(text, { languageCode: 'en', values: { codigo: 'A1', armazem: null } })).toBe(
+      'Item A1 out of stock in ',
+    );
+    expect(qvTr(text, { languageCode: 'en', values: new Map([['codigo', 7]]) })).toBe(
+      'Item 7 out of stock in {armazem}',
+    );
   });
 
   it('tells own translations apart from English fallbacks', () => {
@@ -112,8 +116,16 @@ describe('QvTranslations.translateMessage', () => {
 
   it.each([
     // message, options, expected
-    ['Não foi possível carregar a lista de artigos.', { languageCode: 'fr' }, 'Impossible de charger la liste des artigos.'],
-    ['Não foi possível carregar a lista de artigos\nnovos.', { languageCode: 'en' }, 'Could not load the artigos\nnovos list.'],
+    [
+      'Não foi possível carregar a lista de artigos.',
+      { languageCode: 'fr' },
+      'Impossible de charger la liste des artigos.',
+    ],
+    [
+      'Não foi possível carregar a lista de artigos\nnovos.',
+      { languageCode: 'en' },
+      'Could not load the artigos\nnovos list.',
+    ],
     ['Olá, Ana', { languageCode: 'en' }, undefined], // too few letters outside the placeholder
     ['Olá, Ana', { languageCode: 'en', allowShortTemplates: true }, 'Hello, Ana'],
     ['De Lisboa para Lisboa: transferência concluída', { languageCode: 'en' }, 'From Lisboa to Lisboa: transfer done'],
@@ -150,6 +162,8 @@ describe('QvTranslations.load', () => {
     configurePlatform({ assets: new MemoryAssetLoader(text === undefined ? {} : { [QV_TRANSLATIONS_ASSET]: text }) });
     await expect(QvTranslations.load()).rejects.toThrow();
     expect(qvTr('Clientes', { languageCode: 'en' })).toBe('Customers');
-    expect(QvTranslations.translateMessage('Olá, Ana', { languageCode: 'en', allowShortTemplates: true })).toBe('Hello, Ana');
+    expect(QvTranslations.translateMessage('Olá, Ana', { languageCode: 'en', allowShortTemplates: true })).toBe(
+      'Hello, Ana',
+    );
   });
 });

@@ -6,7 +6,10 @@ import { looksLikeServerInternals } from './server_internals';
 const internals: Array<[string, string]> = [
   ['a SOAP fault', '<soap:Fault><faultstring>boom</faultstring></soap:Fault>'],
   ['an envelope without a prefix', '<Envelope><Body/></Envelope>'],
-  ['a framework wrapper with a nested exception', 'Server was unable to process request. ---> System.NullReferenceException: Object reference not set'],
+  [
+    'a framework wrapper with a nested exception',
+    'Server was unable to process request. ---> System.NullReferenceException: Object reference not set',
+  ],
   ['a stack trace', 'Stack trace: at Zentor.Api.Documents.Close()'],
   ['a bare stack frame on its own line', 'Falhou\n   at Quorvel.Db.Run(String sql)'],
   ['a .NET exception type', 'System.InvalidOperationException: Sequence contains no elements'],
@@ -42,7 +45,10 @@ describe('row errors with server internals', () => {
       } catch (error) {
         failure = error;
       }
-      expect(failure).toMatchObject({ rawMessage: 'O servidor não aceitou o pedido. Verifique o acesso.', fromServer: false });
+      expect(failure).toMatchObject({
+        rawMessage: 'O servidor não aceitou o pedido. Verifique o acesso.',
+        fromServer: false,
+      });
     }
   });
 });

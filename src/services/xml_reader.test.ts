@@ -5,7 +5,12 @@ import { localName, readXml, XmlDoctypeError, XmlReadError, type XmlHandler } fr
 function events(text: string): string[] {
   const out: string[] = [];
   readXml(text, {
-    openTag: (name, attributes) => out.push(`<${name}${Object.entries(attributes).map(([k, v]) => ` ${k}=${v}`).join('')}>`),
+    openTag: (name, attributes) =>
+      out.push(
+        `<${name}${Object.entries(attributes)
+          .map(([k, v]) => ` ${k}=${v}`)
+          .join('')}>`,
+      ),
     closeTag: (name) => out.push(`</${name}>`),
     text: (t) => out.push(t),
     cdata: (t) => out.push(`cdata:${t}`),

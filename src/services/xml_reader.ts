@@ -198,7 +198,10 @@ class XmlScanner {
     const xml = this._xml;
     const length = xml.length;
     let pos = xml.charCodeAt(0) === 0xfeff ? 1 : 0;
-    if (xml.startsWith('<?xml', pos) && (isSpaceCode(xml.charCodeAt(pos + 5)) || xml.charCodeAt(pos + 5) === QUESTION)) {
+    if (
+      xml.startsWith('<?xml', pos) &&
+      (isSpaceCode(xml.charCodeAt(pos + 5)) || xml.charCodeAt(pos + 5) === QUESTION)
+    ) {
       xmlDeclaration.lastIndex = pos;
       if (!xmlDeclaration.test(xml)) fail('malformed XML declaration');
       pos = xmlDeclaration.lastIndex;
@@ -262,7 +265,15 @@ class XmlScanner {
     for (;;) {
       c = xml.charCodeAt(pos);
       // ASCII name characters first: almost every name is made of them.
-      if ((c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x5f || c === 0x2d || c === 0x2e || c === 0x3a) {
+      if (
+        (c >= 0x61 && c <= 0x7a) ||
+        (c >= 0x41 && c <= 0x5a) ||
+        (c >= 0x30 && c <= 0x39) ||
+        c === 0x5f ||
+        c === 0x2d ||
+        c === 0x2e ||
+        c === 0x3a
+      ) {
         pos++;
         continue;
       }
@@ -283,9 +294,12 @@ class XmlScanner {
     const xml = this._xml;
     const length = end - start;
     // Names of a reply often differ only at the end ("Campo_01", "Campo_02"): the slot weighs the last characters.
-    const slot = (length * 7 + xml.charCodeAt(start) * 3 + xml.charCodeAt(end - 1) * 31 + xml.charCodeAt(end - 2) * 131) & (nameSlots - 1);
+    const slot =
+      (length * 7 + xml.charCodeAt(start) * 3 + xml.charCodeAt(end - 1) * 31 + xml.charCodeAt(end - 2) * 131) &
+      (nameSlots - 1);
     const known = this._knownNames[slot];
-    if (known !== undefined && known.length === length && sameRuns(xml, this._knownStarts[slot]!, start, length)) return known;
+    if (known !== undefined && known.length === length && sameRuns(xml, this._knownStarts[slot]!, start, length))
+      return known;
     const name = xml.slice(start, end);
     this._knownNames[slot] = name;
     this._knownStarts[slot] = start;

@@ -85,7 +85,11 @@ function oracle(text: string): Outcome {
 
 describe('readXml against an independent parser', () => {
   it.each<[string, string, 'accept' | 'refuse']>([
-    ['a declaration with encoding and standalone', `<?xml version='1.0' encoding="UTF-8" standalone='yes' ?>\n<r/>\n`, 'accept'],
+    [
+      'a declaration with encoding and standalone',
+      `<?xml version='1.0' encoding="UTF-8" standalone='yes' ?>\n<r/>\n`,
+      'accept',
+    ],
     ['a byte order mark before the declaration', '\uFEFF<?xml version="1.0"?><r/>', 'accept'],
     ['white space before the declaration', ' <?xml version="1.0"?><r/>', 'refuse'],
     ['a declaration after a comment', '<!--c--><?xml version="1.0"?><r/>', 'refuse'],
@@ -102,7 +106,11 @@ describe('readXml against an independent parser', () => {
     ['a lower-case CDATA keyword', '<r><![cdata[x]]></r>', 'refuse'],
     ['"]]>" in text', '<r>a]]>b</r>', 'refuse'],
     ['"]]" and ">" apart in text', '<r>a]]&gt;b]] >]]</r>', 'accept'],
-    ['the five entities and references in text', '<r>&lt;&gt;&amp;&quot;&apos;&#65;&#x41;&#x10FFFF;&#0065;</r>', 'accept'],
+    [
+      'the five entities and references in text',
+      '<r>&lt;&gt;&amp;&quot;&apos;&#65;&#x41;&#x10FFFF;&#0065;</r>',
+      'accept',
+    ],
     ['an undefined entity', '<r>&nbsp;</r>', 'refuse'],
     ['a reference to NUL', '<r>&#0;</r>', 'refuse'],
     ['a reference to a surrogate', '<r>&#xD800;</r>', 'refuse'],
@@ -113,7 +121,11 @@ describe('readXml against an independent parser', () => {
     ['a bare ampersand', '<r>a & b</r>', 'refuse'],
     ['a control character', '<r>a\u0001b</r>', 'refuse'],
     ['a non-character', '<r>\uFFFE</r>', 'refuse'],
-    ['line ends in text, attributes, comments and instructions', '<r a="x\r\ny\rz\tw">1\r\n2\r3<!--\r\n--><?p a\r\nb?></r>', 'accept'],
+    [
+      'line ends in text, attributes, comments and instructions',
+      '<r a="x\r\ny\rz\tw">1\r\n2\r3<!--\r\n--><?p a\r\nb?></r>',
+      'accept',
+    ],
     ['references to white space in an attribute', '<r a="&#9;&#10;&#13;&#32;"/>', 'accept'],
     ['single and double quotes', `<r a='"' b="'" c=' x '/>`, 'accept'],
     ['"<" in an attribute value', '<r a="<"/>', 'refuse'],
@@ -123,7 +135,11 @@ describe('readXml against an independent parser', () => {
     ['a duplicate attribute', '<r a="1" a="2"/>', 'refuse'],
     ['attributes without white space between them', '<r a="1"b="2"/>', 'refuse'],
     ['white space around "="', '<r a \n= \t"1"\n/>', 'accept'],
-    ['names with colons, dots, hyphens and non-ASCII letters', '<p:r xmlns:p="u" é·1="1" _-.:x="2"><ñ\u0300/><\u{10000}a/></p:r>', 'accept'],
+    [
+      'names with colons, dots, hyphens and non-ASCII letters',
+      '<p:r xmlns:p="u" é·1="1" _-.:x="2"><ñ\u0300/><\u{10000}a/></p:r>',
+      'accept',
+    ],
     ['a name starting with a digit', '<1r/>', 'refuse'],
     ['a name starting with a combining mark', '<\u0300r/>', 'refuse'],
     ['white space after "<"', '< r/>', 'refuse'],
@@ -177,10 +193,17 @@ describe('readXml against an independent parser', () => {
   it('reports every name as written when a document has many names, some the start of others', () => {
     // Far more distinct names than the reader keeps at hand, so remembered names are replaced and collide.
     const many = Array.from({ length: 1500 }, (_, i) => `n${i.toString(36)}`);
-    const text = `<r>${many.map((name) => `<${name}/><${name}x a="1"/>`).join('')}${many.slice(0, 50).map((name) => `<${name}></${name}>`).join('')}</r>`;
+    const text = `<r>${many.map((name) => `<${name}/><${name}x a="1"/>`).join('')}${many
+      .slice(0, 50)
+      .map((name) => `<${name}></${name}>`)
+      .join('')}</r>`;
     const ours = reader(text);
     expect(ours).toEqual(oracle(text));
-    expect(ours.ok && ours.events.filter((event) => event === '<n1>' || event === '<n1x a="1">')).toEqual(['<n1>', '<n1x a="1">', '<n1>']);
+    expect(ours.ok && ours.events.filter((event) => event === '<n1>' || event === '<n1x a="1">')).toEqual([
+      '<n1>',
+      '<n1x a="1">',
+      '<n1>',
+    ]);
   });
 
   it('agrees on generated and mutated documents', () => {
@@ -215,15 +238,109 @@ function seeded(seed: number): () => number {
   };
 }
 
-const pick = <T,>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
-const names = ['a', 'r', 'Empresa', 'b:c', 'soap:Body', '_x', 'x-y.z', 'é', 'n·1', 'x\u0300', '\u{10000}y', ':', 'xmlns:p', 'A1'];
-const attributeValues = ['', 'v', '&amp;', '&#9;', 'a\tb', 'a\nb', 'a\r\nb', '&#x10FFFF;', '>', ']]>', '&lt;&quot;&apos;', 'é\u{1F600}', ' '];
-const texts = ['x', ' ', '\n', '\r\n', '\r', '&lt;&gt;&amp;&quot;&apos;', '&#65;', '&#x41;', ']]', ']', '>', 'é', '\u{1F600}', '\t', 'Campo 1'];
+const names = [
+  'a',
+  'r',
+  'Empresa',
+  'b:c',
+  'soap:Body',
+  '_x',
+  'x-y.z',
+  'é',
+  'n·1',
+  'x\u0300',
+  '\u{10000}y',
+  ':',
+  'xmlns:p',
+  'A1',
+];
+const attributeValues = [
+  '',
+  'v',
+  '&amp;',
+  '&#9;',
+  'a\tb',
+  'a\nb',
+  'a\r\nb',
+  '&#x10FFFF;',
+  '>',
+  ']]>',
+  '&lt;&quot;&apos;',
+  'é\u{1F600}',
+  ' ',
+];
+const texts = [
+  'x',
+  ' ',
+  '\n',
+  '\r\n',
+  '\r',
+  '&lt;&gt;&amp;&quot;&apos;',
+  '&#65;',
+  '&#x41;',
+  ']]',
+  ']',
+  '>',
+  'é',
+  '\u{1F600}',
+  '\t',
+  'Campo 1',
+];
 const miscellany = ['<!--c-->', '<!---->', '<!-- - -->', '<?p?>', '<?p body?>', '<?p  ?x??>', '\n', ' '];
 const cdata = ['<![CDATA[]]>', '<![CDATA[a]]]>', '<![CDATA[<&>]]>', '<![CDATA[\r\n]]>'];
-const prologs = ['', '<?xml version="1.0"?>', "<?xml version='1.0' encoding='utf-8'?>\n", '<?xml version="1.0" standalone="no" ?>', '\uFEFF', '\n '];
-const insertions = ['<', '>', '&', ';', '"', "'", '/', '!', '?', '-', ']', '[', '=', ' ', '\n', '\r', '\t', 'x', ':', '#', '0', '\u0001', '\uFFFE', 'é', '·', '\u0300', '&#0;', '&#xD800;', '&#x41;', '&foo;', '--', ']]>', '<![CDATA[', '<!--', '-->', '<?', '?>', '<!DOCTYPE a>', '</a>', '<a>', '/>'];
+const prologs = [
+  '',
+  '<?xml version="1.0"?>',
+  "<?xml version='1.0' encoding='utf-8'?>\n",
+  '<?xml version="1.0" standalone="no" ?>',
+  '\uFEFF',
+  '\n ',
+];
+const insertions = [
+  '<',
+  '>',
+  '&',
+  ';',
+  '"',
+  "'",
+  '/',
+  '!',
+  '?',
+  '-',
+  ']',
+  '[',
+  '=',
+  ' ',
+  '\n',
+  '\r',
+  '\t',
+  'x',
+  ':',
+  '#',
+  '0',
+  '\u0001',
+  '\uFFFE',
+  'é',
+  '·',
+  '\u0300',
+  '&#0;',
+  '&#xD800;',
+  '&#x41;',
+  '&foo;',
+  '--',
+  ']]>',
+  '<![CDATA[',
+  '<!--',
+  '-->',
+  '<?',
+  '?>',
+  '<!DOCTYPE a>',
+  '</a>',
+  '<a>',
+  '/>',
+];
 
 function element(random: () => number, depth: number): string {
   const name = pick(random, names);

@@ -7,7 +7,15 @@ export function NotYetAvailablePage() {
   return (
     <Box
       data-testid="not-yet-available"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4 }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+      }}
     >
       <ConstructionOutlinedIcon sx={{ fontSize: 56, color: '#1F4E79', opacity: 0.6 }} />
       <Typography variant="h6" sx={{ color: '#173943', textAlign: 'center' }}>

@@ -43,7 +43,15 @@ describe('PasswordChangeController', () => {
   afterEach(() => resetPlatform());
 
   it.each([
-    ['all empty', ['', '', ''], { current: 'Indique a palavra-passe.', next: 'Indique a palavra-passe.', confirmation: 'Indique a palavra-passe.' }],
+    [
+      'all empty',
+      ['', '', ''],
+      {
+        current: 'Indique a palavra-passe.',
+        next: 'Indique a palavra-passe.',
+        confirmation: 'Indique a palavra-passe.',
+      },
+    ],
     ['blank current', ['  ', 'nova1', 'nova1'], { current: 'Indique a palavra-passe.' }],
     ['a new one of three', ['velha', 'abc', 'abc'], { next: 'Digite pelo menos 4 caracteres.' }],
     ['a confirmation that differs', ['velha', 'nova1', 'nova2'], { confirmation: 'As palavras-passe não coincidem.' }],
@@ -51,7 +59,9 @@ describe('PasswordChangeController', () => {
     const made = make();
     fill(made.controller, current!, next!, confirmation!);
     await made.controller.save();
-    expect(Object.fromEntries(Object.entries(made.controller.fieldErrors).filter(([, v]) => v !== undefined))).toEqual(expected);
+    expect(Object.fromEntries(Object.entries(made.controller.fieldErrors).filter(([, v]) => v !== undefined))).toEqual(
+      expected,
+    );
     expect(made.sent()).toBe(0);
   });
 
@@ -71,8 +81,16 @@ describe('PasswordChangeController', () => {
       async () => Promise.reject(new QuorvelException('x', 'Erro_Alterar_Password_Nao_Igual', { fromServer: true })),
       'Não foi possível entrar. Verifique os dados de acesso.',
     ],
-    ['an unconfirmed reply', async () => [{ Confirmado: '1' }, { Confirmado: '1' }], 'A alteração não foi confirmada pelo servidor.'],
-    ['a failure outside the service', async () => Promise.reject(new TypeError('socket')), 'A alteração não foi confirmada pelo servidor.'],
+    [
+      'an unconfirmed reply',
+      async () => [{ Confirmado: '1' }, { Confirmado: '1' }],
+      'A alteração não foi confirmada pelo servidor.',
+    ],
+    [
+      'a failure outside the service',
+      async () => Promise.reject(new TypeError('socket')),
+      'A alteração não foi confirmada pelo servidor.',
+    ],
   ])('keeps the texts and shows the error after %s', async (_name, answer, text) => {
     const made = make(answer as () => Promise<ServerRow[]>);
     fill(made.controller, 'velha', 'nova1', 'nova1');

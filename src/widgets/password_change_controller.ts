@@ -1,7 +1,12 @@
 /** State of the password-change dialog: three fields, their checks, and the save. */
 import { Controller } from '../app/controller';
 import { LoginCredentials } from '../services/login_credentials';
-import { changePassword, newPasswordMinLength, updateRememberedPassword, type PasswordChangeClient } from '../services/password_change';
+import {
+  changePassword,
+  newPasswordMinLength,
+  updateRememberedPassword,
+  type PasswordChangeClient,
+} from '../services/password_change';
 import { QuorvelErrorText } from '../services/quorvel_error_text';
 import { QuorvelException } from '../services/quorvel_exception';
 import type { QuorvelSession } from '../services/quorvel_session';
@@ -25,7 +30,11 @@ export class PasswordChangeController extends Controller {
   fieldErrors: PasswordFieldErrors = {};
   private readonly _credentials: LoginCredentials;
 
-  constructor(client: PasswordChangeClient, session: QuorvelSession, credentials: LoginCredentials = new LoginCredentials()) {
+  constructor(
+    client: PasswordChangeClient,
+    session: QuorvelSession,
+    credentials: LoginCredentials = new LoginCredentials(),
+  ) {
     super();
     this.client = client;
     this.session = session;
@@ -51,7 +60,8 @@ export class PasswordChangeController extends Controller {
           ? qvTr('Digite pelo menos {p0} caracteres.').replace('{p0}', String(newPasswordMinLength))
           : undefined),
       confirmation:
-        required(this.confirmation) ?? (this.confirmation !== this.next ? qvTr('As palavras-passe não coincidem.') : undefined),
+        required(this.confirmation) ??
+        (this.confirmation !== this.next ? qvTr('As palavras-passe não coincidem.') : undefined),
     };
     this.setState(() => void (this.fieldErrors = errors));
     return !errors.current && !errors.next && !errors.confirmation;

@@ -11,7 +11,13 @@ import { QuorvelSession } from '../services/quorvel_session';
 import { showPasswordChangeDialog } from './password_change_dialog';
 
 const session = (user: string) =>
-  new QuorvelSession({ sessionId: '3f2a1b4c-0000-4000-8000-000000000001', companyCode: 'EMP', description: 'Empresa', user, accessLanguage: 'PT' });
+  new QuorvelSession({
+    sessionId: '3f2a1b4c-0000-4000-8000-000000000001',
+    companyCode: 'EMP',
+    description: 'Empresa',
+    user,
+    accessLanguage: 'PT',
+  });
 
 describe('showPasswordChangeDialog', () => {
   let sent = 0;

@@ -1,5 +1,14 @@
 import { useEffect } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, LinearProgress, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useControllerValue } from '../app/controller';
 import { showDialog } from '../app/dialogs';
 import { onSystemBack } from '../app/system_back';
@@ -128,7 +137,10 @@ export function PasswordChangeDialog({
  * Offers the password change; true once the server confirmed it and the user
  * chose to log in again. Demonstration users get false at once.
  */
-export async function showPasswordChangeDialog(client: PasswordChangeClient, session: QuorvelSession): Promise<boolean> {
+export async function showPasswordChangeDialog(
+  client: PasswordChangeClient,
+  session: QuorvelSession,
+): Promise<boolean> {
   if (!canChangePassword(session)) return false;
   const result = await showDialog<boolean>(
     (close) => <PasswordChangeDialog client={client} session={session} onClose={(value) => close(value)} />,

@@ -49,7 +49,12 @@ export function QuorvelPrivacyFooter({ languageCode }: { languageCode: string })
       <Button size="small" variant="text" onClick={() => void platform().urlLauncher.open(privacyUri(languageCode))}>
         {text.privacyTitle}
       </Button>
-      <Button size="small" variant="text" sx={{ textTransform: 'none' }} onClick={() => void platform().urlLauncher.open(`mailto:${email}`)}>
+      <Button
+        size="small"
+        variant="text"
+        sx={{ textTransform: 'none' }}
+        onClick={() => void platform().urlLauncher.open(`mailto:${email}`)}
+      >
         {email}
       </Button>
     </Box>

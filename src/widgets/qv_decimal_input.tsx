@@ -57,6 +57,11 @@ export function qvDecimalInput(
 ): ReactNode {
   if (!enabled || !controller) return builder(controller, undefined);
   return (
-    <DecimalPresentation key={keyOf(controller)} source={controller} builder={builder} integer={options.integer ?? false} />
+    <DecimalPresentation
+      key={keyOf(controller)}
+      source={controller}
+      builder={builder}
+      integer={options.integer ?? false}
+    />
   );
 }

@@ -12,12 +12,50 @@ describe('lookup choices with the current code', () => {
   ];
 
   it.each([
-    ['c', [['a', 'A'], ['b', 'B'], ['c', 'Sem descrição']]],
-    ['  c ', [['a', 'A'], ['b', 'B'], ['c', 'Sem descrição']]],
-    ['A', [['a', 'A'], ['b', 'B']]],
-    [' b ', [['a', 'A'], ['b', 'B']]],
-    ['', [['a', 'A'], ['b', 'B']]],
-    ['   ', [['a', 'A'], ['b', 'B']]],
+    [
+      'c',
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+        ['c', 'Sem descrição'],
+      ],
+    ],
+    [
+      '  c ',
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+        ['c', 'Sem descrição'],
+      ],
+    ],
+    [
+      'A',
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+      ],
+    ],
+    [
+      ' b ',
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+      ],
+    ],
+    [
+      '',
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+      ],
+    ],
+    [
+      '   ',
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+      ],
+    ],
   ])('current %j', (current, expected) => {
     expect(pairs(_lookupWithCurrent(list, current))).toEqual(expected);
   });

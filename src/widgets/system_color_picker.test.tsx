@@ -188,7 +188,15 @@ describe('shipped catalog', () => {
     const catalog = JSON.parse(
       readFileSync(join(process.cwd(), 'public/assets/qv_translations.json'), 'utf8'),
     ) as Record<string, Record<string, string>>;
-    const texts = ['Paleta de cores', 'Cor (#RRGGBB)', 'Indique uma cor válida.', 'Saturação e brilho', 'Matiz', 'Cancelar', 'Gravar'];
+    const texts = [
+      'Paleta de cores',
+      'Cor (#RRGGBB)',
+      'Indique uma cor válida.',
+      'Saturação e brilho',
+      'Matiz',
+      'Cancelar',
+      'Gravar',
+    ];
     expect(texts.filter((text) => catalog.pt?.[text] === undefined)).toEqual([]);
   });
 });

@@ -33,15 +33,39 @@ describe('ApiConfiguration.normalizeServer', () => {
 
 describe('ApiConfiguration.fromJson', () => {
   it.each<[string, JsonRecord, Partial<ApiConfiguration>]>([
-    ['http address with port and path', { server: 'http://h.example:8080/api/' }, { server: 'h.example/api', useHttps: false }],
-    ['the address scheme beats the flag', { server: 'https://h.example/service.asmx/', useHttps: false }, { server: 'h.example', useHttps: true }],
+    [
+      'http address with port and path',
+      { server: 'http://h.example:8080/api/' },
+      { server: 'h.example/api', useHttps: false },
+    ],
+    [
+      'the address scheme beats the flag',
+      { server: 'https://h.example/service.asmx/', useHttps: false },
+      { server: 'h.example', useHttps: true },
+    ],
     ['a bare host keeps the flag', { server: 'h.example', useHttps: false }, { server: 'h.example', useHttps: false }],
     ['a flag that is no boolean counts as true', { server: 'h.example', useHttps: 'false' }, { useHttps: true }],
     ['query and fragment dropped', { server: 'https://h.example/x?y=1#z' }, { server: 'h.example/x' }],
-    ['apiUrl stands in for a null server', { server: null, apiUrl: 'https://a.example/service.asmx' }, { server: 'a.example' }],
-    ['no address gives the default server', {}, { id: 'api_1', description: 'POS', server: DEFAULT_SERVER, useHttps: true }],
-    ['identifier trimmed, blank description is POS', { id: ' api_7 ', description: '  ', server: 'h' }, { id: 'api_7', description: 'POS' }],
-    ['a long description is cut to 15', { description: 'Loja do centro — Porto', server: 'h' }, { description: 'Loja do centro ' }],
+    [
+      'apiUrl stands in for a null server',
+      { server: null, apiUrl: 'https://a.example/service.asmx' },
+      { server: 'a.example' },
+    ],
+    [
+      'no address gives the default server',
+      {},
+      { id: 'api_1', description: 'POS', server: DEFAULT_SERVER, useHttps: true },
+    ],
+    [
+      'identifier trimmed, blank description is POS',
+      { id: ' api_7 ', description: '  ', server: 'h' },
+      { id: 'api_7', description: 'POS' },
+    ],
+    [
+      'a long description is cut to 15',
+      { description: 'Loja do centro — Porto', server: 'h' },
+      { description: 'Loja do centro ' },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(ApiConfiguration.fromJson(json)).toMatchObject(expected);
   });
@@ -68,12 +92,30 @@ describe('ApiConfiguration.fromJson', () => {
 
 describe('uniqueConnectionIds', () => {
   it.each([
-    [['', '', ''], ['api_1', 'api_2', 'api_3']],
-    [['api_1', 'api_1'], ['api_1', 'api_2']],
-    [['', 'api_1'], ['api_2', 'api_1']],
-    [['api_2', '', ''], ['api_2', 'api_3', 'api_4']],
-    [['x', 'x', 'api_2'], ['x', 'api_3', 'api_2']],
-    [['api_1', 'api_2'], ['api_1', 'api_2']],
+    [
+      ['', '', ''],
+      ['api_1', 'api_2', 'api_3'],
+    ],
+    [
+      ['api_1', 'api_1'],
+      ['api_1', 'api_2'],
+    ],
+    [
+      ['', 'api_1'],
+      ['api_2', 'api_1'],
+    ],
+    [
+      ['api_2', '', ''],
+      ['api_2', 'api_3', 'api_4'],
+    ],
+    [
+      ['x', 'x', 'api_2'],
+      ['x', 'api_3', 'api_2'],
+    ],
+    [
+      ['api_1', 'api_2'],
+      ['api_1', 'api_2'],
+    ],
   ])('%j -> %j', (given, expected) => {
     expect(uniqueConnectionIds(given)).toEqual(expected);
   });
@@ -84,7 +126,11 @@ describe('AppConfig.fromJson', () => {
     [
       'empty list with a full endpoint in "server"',
       { apiConfigurations: [], server: 'https://h.example/service.asmx' },
-      { apiConfigurations: [{ id: 'api_1', description: 'POS', server: 'h.example', useHttps: true }], server: 'h.example', activeApiId: 'api_1' },
+      {
+        apiConfigurations: [{ id: 'api_1', description: 'POS', server: 'h.example', useHttps: true }],
+        server: 'h.example',
+        activeApiId: 'api_1',
+      },
     ],
     [
       'older single-server form over http',
@@ -99,16 +145,44 @@ describe('AppConfig.fromJson', () => {
     [
       'connections without identifiers get distinct ones',
       { apiConfigurations: [{ server: 'a.example' }, { server: 'b.example' }, { id: 'api_1', server: 'c.example' }] },
-      { apiConfigurations: [{ id: 'api_2', server: 'a.example' }, { id: 'api_3', server: 'b.example' }, { id: 'api_1', server: 'c.example' }], activeApiId: 'api_2' },
+      {
+        apiConfigurations: [
+          { id: 'api_2', server: 'a.example' },
+          { id: 'api_3', server: 'b.example' },
+          { id: 'api_1', server: 'c.example' },
+        ],
+        activeApiId: 'api_2',
+      },
     ],
     [
       'the active connection decides server, scheme and identifier',
-      { apiConfigurations: [{ id: 'a', server: 'a.example' }, { id: 'b', server: 'http://b.example' }], activeApiId: 'b', server: 'ignored' },
+      {
+        apiConfigurations: [
+          { id: 'a', server: 'a.example' },
+          { id: 'b', server: 'http://b.example' },
+        ],
+        activeApiId: 'b',
+        server: 'ignored',
+      },
       { server: 'b.example', useHttps: false, activeApiId: 'b' },
     ],
-    ['an unknown active identifier picks the first', { apiConfigurations: [{ id: 'a', server: 'a' }, { id: 'b', server: 'b' }], activeApiId: 'zz' }, { activeApiId: 'a' }],
+    [
+      'an unknown active identifier picks the first',
+      {
+        apiConfigurations: [
+          { id: 'a', server: 'a' },
+          { id: 'b', server: 'b' },
+        ],
+        activeApiId: 'zz',
+      },
+      { activeApiId: 'a' },
+    ],
     ['printer type in other letter case', { printerType: 'IP' }, { printerType: 'bluetooth' }],
-    ['printer type by name', { printerType: 'ip', printerPaperSize: 'mm80' }, { printerType: 'ip', printerPaperSize: 'mm80' }],
+    [
+      'printer type by name',
+      { printerType: 'ip', printerPaperSize: 'mm80' },
+      { printerType: 'ip', printerPaperSize: 'mm80' },
+    ],
     ['paper size in other case', { printerPaperSize: 'MM80' }, { printerPaperSize: 'mm58' }],
     ['older terminal "stock"', { terminal: 'stock' }, { terminal: 'mesaZero' }],
     ['older terminal "vendedor"', { terminal: 'vendedor' }, { terminal: 'mesaZero' }],
@@ -120,14 +194,30 @@ describe('AppConfig.fromJson', () => {
     ['baud rate as digits', { scaleBaudRate: ' 19200 ' }, { scaleBaudRate: 19200 }],
     ['baud rate as a number', { scaleBaudRate: 4800 }, { scaleBaudRate: 4800 }],
     ['baud rate with a fraction', { scaleBaudRate: 4800.5 }, { scaleBaudRate: 9600 }],
-    ['flags that are no boolean count as true', { showUpdates: 'no', allowBiometricLogin: 0 }, { showUpdates: true, allowBiometricLogin: true }],
+    [
+      'flags that are no boolean count as true',
+      { showUpdates: 'no', allowBiometricLogin: 0 },
+      { showUpdates: true, allowBiometricLogin: true },
+    ],
     ['flags', { showUpdates: false, allowBiometricLogin: false }, { showUpdates: false, allowBiometricLogin: false }],
-    ['voice of spaces only is none, others trimmed', { ttsVoiceName: '   ', ttsVoiceLocale: ' pt-PT ' }, { ttsVoiceName: null, ttsVoiceLocale: 'pt-PT' }],
-    ['printer texts are kept untrimmed', { bluetoothPrinterName: ' P1 ', bluetoothPrinterMac: null }, { bluetoothPrinterName: ' P1 ', bluetoothPrinterMac: null }],
+    [
+      'voice of spaces only is none, others trimmed',
+      { ttsVoiceName: '   ', ttsVoiceLocale: ' pt-PT ' },
+      { ttsVoiceName: null, ttsVoiceLocale: 'pt-PT' },
+    ],
+    [
+      'printer texts are kept untrimmed',
+      { bluetoothPrinterName: ' P1 ', bluetoothPrinterMac: null },
+      { bluetoothPrinterName: ' P1 ', bluetoothPrinterMac: null },
+    ],
     ['missing language', {}, { speechLocale: 'pt-PT' }],
     ['unknown language', { speechLocale: 'xx-unknown' }, { speechLocale: 'pt-PT' }],
     ['known language', { speechLocale: 'en-GB' }, { speechLocale: 'en-GB' }],
-    ['scale fields', { scaleComPort: 'COM3', scaleParity: 'even', scaleProtocol: 'dibal' }, { scaleComPort: 'COM3', scaleParity: 'even', scaleProtocol: 'dibal' }],
+    [
+      'scale fields',
+      { scaleComPort: 'COM3', scaleParity: 'even', scaleProtocol: 'dibal' },
+      { scaleComPort: 'COM3', scaleParity: 'even', scaleProtocol: 'dibal' },
+    ],
     [
       'defaults',
       {},
@@ -157,7 +247,11 @@ describe('AppConfig getters', () => {
     expect(new AppConfig({ apiConfigurations: [blank, kept] }).normalizedApiConfigurations).toEqual([
       new ApiConfiguration({ id: 'b', description: 'B', server: 'b.example', useHttps: true }),
     ]);
-    const fallback = new AppConfig({ server: 'http://z.example/service.asmx', useHttps: false, apiConfigurations: [blank] });
+    const fallback = new AppConfig({
+      server: 'http://z.example/service.asmx',
+      useHttps: false,
+      apiConfigurations: [blank],
+    });
     expect(fallback.normalizedApiConfigurations).toEqual([
       new ApiConfiguration({ id: 'api_1', description: 'POS', server: 'z.example', useHttps: false }),
     ]);
@@ -200,10 +294,32 @@ describe('AppConfig.toJson', () => {
   it('writes the 27 keys in their order, enumerations by name and missing texts as null', () => {
     const json = AppConfig.fromJson(stored).toJson();
     expect(Object.keys(json)).toEqual([
-      'apiUrl', 'server', 'useHttps', 'showUpdates', 'allowBiometricLogin', 'biometricLoginMode', 'testCountry',
-      'apiConfigurations', 'activeApiId', 'printerType', 'printerPaperSize', 'bluetoothPrinterName',
-      'bluetoothPrinterMac', 'printerIp', 'terminal', 'aiMode', 'aiModelProfile', 'speechLocale', 'aiResource',
-      'inputMode', 'responseMode', 'ttsVoiceName', 'ttsVoiceLocale', 'scaleComPort', 'scaleBaudRate', 'scaleParity',
+      'apiUrl',
+      'server',
+      'useHttps',
+      'showUpdates',
+      'allowBiometricLogin',
+      'biometricLoginMode',
+      'testCountry',
+      'apiConfigurations',
+      'activeApiId',
+      'printerType',
+      'printerPaperSize',
+      'bluetoothPrinterName',
+      'bluetoothPrinterMac',
+      'printerIp',
+      'terminal',
+      'aiMode',
+      'aiModelProfile',
+      'speechLocale',
+      'aiResource',
+      'inputMode',
+      'responseMode',
+      'ttsVoiceName',
+      'ttsVoiceLocale',
+      'scaleComPort',
+      'scaleBaudRate',
+      'scaleParity',
       'scaleProtocol',
     ]);
     expect(json).toMatchObject({
@@ -236,9 +352,20 @@ describe('AppConfig.toJson', () => {
 
 describe('AppConfig.copyWith', () => {
   it('replaces the connections and turns HTTPS on, keeping every other field', () => {
-    const base = AppConfig.fromJson({ useHttps: false, server: 'old', printerType: 'ip', printerIp: '1.2.3.4', terminal: 'balcao' });
+    const base = AppConfig.fromJson({
+      useHttps: false,
+      server: 'old',
+      printerType: 'ip',
+      printerIp: '1.2.3.4',
+      terminal: 'balcao',
+    });
     const list = [new ApiConfiguration({ id: 'api_3', description: 'X', server: 'x.example', useHttps: true })];
-    const copy = base.copyWith({ server: 'x.example', apiConfigurations: list, activeApiId: 'api_3', testCountry: TestCountry.brazil });
+    const copy = base.copyWith({
+      server: 'x.example',
+      apiConfigurations: list,
+      activeApiId: 'api_3',
+      testCountry: TestCountry.brazil,
+    });
     expect(copy).toMatchObject({
       server: 'x.example',
       useHttps: true,

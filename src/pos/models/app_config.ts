@@ -189,7 +189,12 @@ export class ApiConfiguration {
 
   static fromJson(map: JsonRecord): ApiConfiguration {
     const server = map.server ?? map.apiUrl;
-    return ApiConfiguration.fromUrl(jsonText(server) ?? '', jsonText(map.description), flagOr(map.useHttps, true), jsonText(map.id));
+    return ApiConfiguration.fromUrl(
+      jsonText(server) ?? '',
+      jsonText(map.description),
+      flagOr(map.useHttps, true),
+      jsonText(map.id),
+    );
   }
 
   toJson(): ApiConfigurationJson {
@@ -409,7 +414,14 @@ export class AppConfig implements AppConfigFields {
   get normalizedApiConfigurations(): ApiConfiguration[] {
     const list = this.apiConfigurations.filter((c) => c.normalizedServer !== '').map((c) => c.normalized());
     if (list.length > 0) return list;
-    return [new ApiConfiguration({ id: 'api_1', description: 'POS', server: this.server, useHttps: this.useHttps }).normalized()];
+    return [
+      new ApiConfiguration({
+        id: 'api_1',
+        description: 'POS',
+        server: this.server,
+        useHttps: this.useHttps,
+      }).normalized(),
+    ];
   }
 
   get activeApi(): ApiConfiguration {

@@ -83,7 +83,10 @@ export function aiResourceFromName(text: string | null | undefined): AiResource 
  * The country of the demonstration login: the given one, or for automatic the
  * device's (Brazil when its country code is "BR", Portugal otherwise).
  */
-export function resolveTestCountry(testCountry: TestCountry, deviceCountryCode: string | null | undefined): TestCountry {
+export function resolveTestCountry(
+  testCountry: TestCountry,
+  deviceCountryCode: string | null | undefined,
+): TestCountry {
   if (testCountry !== TestCountry.automatic) return testCountry;
   return (deviceCountryCode ?? '').trim().toUpperCase() === 'BR' ? TestCountry.brazil : TestCountry.portugal;
 }

@@ -36,8 +36,12 @@ describe('posDataFromSession', () => {
   });
 
   it.each<[string, Record<string, string>, Partial<GlobalData>]>([
-    ['a blank first header key gives the next filled one', { Cabecalho: '  ', Empresa_Cabecalho: 'H' }, { cabecalho: 'H' }],
-    ['the accented header key', { 'Cabeçalho': 'Ç' }, { cabecalho: 'Ç' }],
+    [
+      'a blank first header key gives the next filled one',
+      { Cabecalho: '  ', Empresa_Cabecalho: 'H' },
+      { cabecalho: 'H' },
+    ],
+    ['the accented header key', { Cabeçalho: 'Ç' }, { cabecalho: 'Ç' }],
     ['no point-of-sale key', { Nivel: '1' }, { pos: '' }],
     ['point-of-sale flag under a later key', { POS: '', Tpv: ' 1 ' }, { pos: '1' }],
     ['the misspelt seller key', { Vendeddor: 'V2' }, { vendedor: 'V2' }],

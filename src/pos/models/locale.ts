@@ -56,7 +56,10 @@ export class Locale {
    * the undetermined language "und".
    */
   static parse(tag: string | null | undefined): Locale {
-    const parts = (tag ?? '').trim().split(/[-_]/).filter((part) => part !== '');
+    const parts = (tag ?? '')
+      .trim()
+      .split(/[-_]/)
+      .filter((part) => part !== '');
     if (parts.length === 0) return new Locale('und');
     const [language = 'und', ...rest] = parts;
     let scriptCode: string | undefined;

@@ -174,7 +174,9 @@ describe('PosLocaleController', () => {
 
   it('configures pt-PT for an empty code and notifies current before configuredCode', () => {
     const heard: string[] = [];
-    const offCurrent = PosLocaleController.currentListenable.subscribe(() => heard.push(`current:${PosLocaleController.current}`));
+    const offCurrent = PosLocaleController.currentListenable.subscribe(() =>
+      heard.push(`current:${PosLocaleController.current}`),
+    );
     const offCode = PosLocaleController.configuredCodeListenable.subscribe(() =>
       heard.push(`code:${PosLocaleController.configuredCode}`),
     );

@@ -35,7 +35,9 @@ describe('ConfigService.load', () => {
   });
 
   it('reads a stored object as a record', async () => {
-    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: '{"terminal":"varejo","server":"https://h.example/service.asmx"}' });
+    const prefs = new MemoryPreferences({
+      [APP_CONFIG_KEY]: '{"terminal":"varejo","server":"https://h.example/service.asmx"}',
+    });
     const config = await new ConfigService(prefs).load();
     expect(config).toMatchObject({ terminal: 'varejo', server: 'h.example' });
   });

@@ -191,16 +191,19 @@ describe('verify when the count or the lock cannot be stored', () => {
   it.each([
     ['the attempt count', PIN_FAILED_KEY, 0],
     ['the lock', PIN_LOCK_UNTIL_KEY, 4],
-  ])('refuses the attempt unchecked, even with the right PIN, while %s cannot be written', async (_what, key, before) => {
-    await statuses(Array.from({ length: before }, () => '0000'));
-    prefs.failWhen = (op, k) => op === 'set' && k === key;
-    for (const pin of ['0000', '0000', '4321', '0000']) {
-      await expect(service.verify(pin)).rejects.toBeInstanceOf(PreferencesError);
-    }
-    prefs.failWhen = undefined;
-    // The next wrong PIN once the store works again locks (or counts) as due: nothing was forgotten.
-    expect((await service.verify('0000')).status).toBe(before === 4 ? 'locked' : 'invalid');
-  });
+  ])(
+    'refuses the attempt unchecked, even with the right PIN, while %s cannot be written',
+    async (_what, key, before) => {
+      await statuses(Array.from({ length: before }, () => '0000'));
+      prefs.failWhen = (op, k) => op === 'set' && k === key;
+      for (const pin of ['0000', '0000', '4321', '0000']) {
+        await expect(service.verify(pin)).rejects.toBeInstanceOf(PreferencesError);
+      }
+      prefs.failWhen = undefined;
+      // The next wrong PIN once the store works again locks (or counts) as due: nothing was forgotten.
+      expect((await service.verify('0000')).status).toBe(before === 4 ? 'locked' : 'invalid');
+    },
+  );
 });
 
 describe('a PIN that is only half there', () => {

@@ -81,7 +81,8 @@ describe('shipped point-of-sale error texts', () => {
       for (const language of languages) {
         const text = translations[language]?.messages?.[key];
         if (text === undefined) faults.push(`${language}: no text for ${key}`);
-        else if (placeholders(text).join() !== placeholders(message).join()) faults.push(`${language}: ${key} placeholders`);
+        else if (placeholders(text).join() !== placeholders(message).join())
+          faults.push(`${language}: ${key} placeholders`);
       }
       // A Portuguese interface would otherwise show the English text of the key.
       if (translations.pt?.messages?.[key] !== message) faults.push(`pt: ${key} differs from its message`);

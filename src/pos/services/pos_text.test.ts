@@ -14,8 +14,22 @@ import {
 
 // Small tables in place of the built-in ones, so the lookup steps show plainly.
 vi.mock('./pos_text_tables/ui_tables', () => {
-  const pt = { retry: 'Tentar novamente', printFailed: 'Falha ao imprimir: {error}', discounts: 'Descontos', total: 'Total', onlyPt: 'Só pt', pair: '{a} e {b}' };
-  const en = { ...pt, retry: 'Try again', printFailed: 'Print failed: {error}', discounts: 'Discounts', total: 'Total amount', pair: '{a} and {b}' };
+  const pt = {
+    retry: 'Tentar novamente',
+    printFailed: 'Falha ao imprimir: {error}',
+    discounts: 'Descontos',
+    total: 'Total',
+    onlyPt: 'Só pt',
+    pair: '{a} e {b}',
+  };
+  const en = {
+    ...pt,
+    retry: 'Try again',
+    printFailed: 'Print failed: {error}',
+    discounts: 'Discounts',
+    total: 'Total amount',
+    pair: '{a} and {b}',
+  };
   const fr = { ...pt, retry: 'Réessayer', discounts: 'Remises' };
   const es = { ...pt, retry: 'Reintentar' };
   return { posUiTables: () => ({ pt, en, fr, es, es_419: es }) };

@@ -1,5 +1,10 @@
 import { Locale } from '../models/locale';
-import { PosLocaleCatalog, PosLocaleController, type PosLocaleDefinition, usePosLocale } from '../models/pos_locale_catalog';
+import {
+  PosLocaleCatalog,
+  PosLocaleController,
+  type PosLocaleDefinition,
+  usePosLocale,
+} from '../models/pos_locale_catalog';
 import { QvTranslations, qvTr, valueEntries } from '../../services/qv_translations';
 import { posConfigTables } from './pos_text_tables/config_tables';
 import { posLanguageLabelTables } from './pos_text_tables/language_label_tables';

@@ -78,7 +78,11 @@ describe('PosText.message without translation assets', () => {
 
   it.each<[string, unknown, string]>([
     ['a prefixed code-table code', 'Bad state: POS_NFSE_REJECTED', 'A NFS-e foi recusada pela autoridade fiscal.'],
-    ['a state error carrying the code', new StateError('POS_NFSE_REJECTED'), 'A NFS-e foi recusada pela autoridade fiscal.'],
+    [
+      'a state error carrying the code',
+      new StateError('POS_NFSE_REJECTED'),
+      'A NFS-e foi recusada pela autoridade fiscal.',
+    ],
     ['the code table before the NFC-e test', 'NFCE_FAILED after POS_NFSE_DRAFT_CHANGED', draftChanged],
     ['a second prefix left in place', 'Exception: Bad state: POS_NFSE_TOTAL_MISMATCH', draftChanged],
     ['the own tax-id row', 'POS_NFSE_INVALID_CUSTOMER_TAX_ID', 'NIF inválido.'],
@@ -86,9 +90,17 @@ describe('PosText.message without translation assets', () => {
     ['the customer-required composition', 'POS_INVOICE_CUSTOMER_REQUIRED', 'Cliente: Obrigatório'],
     ['the name-required composition', 'POS_NFSE_CUSTOMER_NAME_REQUIRED', 'Nome: Obrigatório'],
     ['an unconfirmed close', 'POS_INVOICE_CLOSE_UNCONFIRMED', 'Erro ao processar resposta do servidor'],
-    ['a missing series', 'x POS_NFSE_DEFAULT_SERIES_REQUIRED', 'Série/numeração deste documento não configurada no servidor.'],
+    [
+      'a missing series',
+      'x POS_NFSE_DEFAULT_SERIES_REQUIRED',
+      'Série/numeração deste documento não configurada no servidor.',
+    ],
     ['a company change', 'POS_NFSE_COMPANY_CONTEXT_CHANGED', 'A sessão terminou. Volte a entrar.'],
-    ['a fault carrying a known code', '<soap:Fault>POS_INSTALLMENTS_INVALID</soap:Fault>', 'Indique um número de vezes válido.'],
+    [
+      'a fault carrying a known code',
+      '<soap:Fault>POS_INSTALLMENTS_INVALID</soap:Fault>',
+      'Indique um número de vezes válido.',
+    ],
     // Only the assets carry these texts: the bare key shows.
     ['an NFC-e code', 'NFCE_TIMEOUT', 'nfceUnavailable'],
     ['a credit note without reference', 'CREDIT_NOTE_REFERENCE_REQUIRED', 'creditNoteReferenceRequired'],
@@ -116,7 +128,12 @@ describe('PosText.message with translation assets', () => {
   const unexpectedEn = 'An unexpected error occurred.';
 
   it.each<[string, PosText, unknown, string]>([
-    ['a code-table message through its key', en, 'Bad state: POS_NFSE_REJECTED', 'The NFS-e was rejected by the tax authority.'],
+    [
+      'a code-table message through its key',
+      en,
+      'Bad state: POS_NFSE_REJECTED',
+      'The NFS-e was rejected by the tax authority.',
+    ],
     ['a code-table message without a key', en, 'POS_NFSE_ACCESS_DENIED', 'Sem permissão para emitir NFS-e.'],
     ['an asset-only text', pt, 'NFCE_NOT_AUTHORISED', 'A NFC-e não está disponível.'],
     [
@@ -129,8 +146,18 @@ describe('PosText.message with translation assets', () => {
     ['a stack trace', en, 'NullReference\n   Stack trace: at X.Y()', unexpectedEn],
     // The same internals test as the workspace's row errors: database wording too.
     ['a database column', en, "Invalid column name 'Stock2'.", unexpectedEn],
-    ['a framework exception', en, 'Server was unable to process request. ---> System.NullReferenceException', unexpectedEn],
-    ['a known message', en, 'Exception: A sessão terminou. Volte a entrar.', 'The session has ended. Please sign in again.'],
+    [
+      'a framework exception',
+      en,
+      'Server was unable to process request. ---> System.NullReferenceException',
+      unexpectedEn,
+    ],
+    [
+      'a known message',
+      en,
+      'Exception: A sessão terminou. Volte a entrar.',
+      'The session has ended. Please sign in again.',
+    ],
     [
       'a filled-in template',
       en,
@@ -148,8 +175,18 @@ describe('PosText.message with translation assets', () => {
     ['an English asset text in a French interface', fr, 'Printer not found.', 'Printer not found.'],
     ['an English asset template in a French interface', fr, 'Low stock for Coca-Cola', 'Low stock for Coca-Cola'],
     ['a plain Portuguese sentence', en, 'Não foi possível abrir a gaveta.', unexpectedEn],
-    ['an unlisted code named as written', en, 'Falhou erro_caixa_fechada hoje', `${unexpectedEn} Error code: erro_caixa_fechada`],
-    ['an unlisted POS code in French', fr, 'POS_DRAWER_LOCKED', "Une erreur inattendue est survenue. Code d'erreur : POS_DRAWER_LOCKED"],
+    [
+      'an unlisted code named as written',
+      en,
+      'Falhou erro_caixa_fechada hoje',
+      `${unexpectedEn} Error code: erro_caixa_fechada`,
+    ],
+    [
+      'an unlisted POS code in French',
+      fr,
+      'POS_DRAWER_LOCKED',
+      "Une erreur inattendue est survenue. Code d'erreur : POS_DRAWER_LOCKED",
+    ],
     ['no text at all', en, null, unexpectedEn],
   ])('%s', (_, text, failure, expected) => {
     expect(text.message(failure)).toBe(expected);
@@ -168,11 +205,29 @@ describe('PosText.literal', () => {
   });
 
   it.each<[string, string, string, Record<string, unknown> | undefined, string]>([
-    ['the language text of a known message', 'fr-FR', 'Sem stock: {artigo}', { artigo: 'Pão' }, 'Rupture de stock : Pão'],
-    ['English where the language lacks the key', 'de-DE', 'Sem stock: {artigo}', { artigo: 'Brot' }, 'Out of stock: Brot'],
+    [
+      'the language text of a known message',
+      'fr-FR',
+      'Sem stock: {artigo}',
+      { artigo: 'Pão' },
+      'Rupture de stock : Pão',
+    ],
+    [
+      'English where the language lacks the key',
+      'de-DE',
+      'Sem stock: {artigo}',
+      { artigo: 'Brot' },
+      'Out of stock: Brot',
+    ],
     ['a message without a key, filled', 'en-GB', 'Falta {n} de {total}', { n: 2, total: null }, 'Falta 2 de '],
     ['an unknown placeholder kept', 'en-GB', 'Falta {n} de {total}', { n: 2 }, 'Falta 2 de {total}'],
-    ['an "error" value as its plain text', 'pt-PT', 'Falha: {error}', { error: 'POS_NFSE_REJECTED' }, 'Falha: POS_NFSE_REJECTED'],
+    [
+      'an "error" value as its plain text',
+      'pt-PT',
+      'Falha: {error}',
+      { error: 'POS_NFSE_REJECTED' },
+      'Falha: POS_NFSE_REJECTED',
+    ],
   ])('%s', (_, code, message, values, expected) => {
     expect(PosText.fromCode(code).literal(message, values)).toBe(expected);
   });

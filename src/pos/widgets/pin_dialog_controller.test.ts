@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { ConfigurationPinService, PIN_FAILED_KEY, type ConfigurationPinResult } from '../services/configuration_pin_service';
+import {
+  ConfigurationPinService,
+  PIN_FAILED_KEY,
+  type ConfigurationPinResult,
+} from '../services/configuration_pin_service';
 import { PosText } from '../services/pos_text';
 import {
   CreatePinDialogController,
@@ -21,7 +25,11 @@ let closed: PinCheckAnswer[];
 beforeEach(async () => {
   prefs = new MemoryPreferences();
   let clock = 1_700_000_000_000;
-  service = new ConfigurationPinService({ secureStore: new MemorySecureStore(), preferences: prefs, now: () => (clock += 10) });
+  service = new ConfigurationPinService({
+    secureStore: new MemorySecureStore(),
+    preferences: prefs,
+    now: () => (clock += 10),
+  });
   await service.setPin('2468');
   closed = [];
 });
@@ -62,8 +70,9 @@ describe('pinAfterEdit', () => {
     ['123', `${m(3)}456`, 6, '1234', 'stopping at four digits'],
     ['12', '99', 2, '99', 'replacing a selection of every character'],
     ['12', `${m(2)}7`, null, '127', 'an unknown caret counts as the end'],
-  ] as [string, string, number | null, string, string][])('%s + %s (caret %s) gives %s: %s', (held, shown, caret, expected) =>
-    expect(pinAfterEdit(held, shown, caret)).toBe(expected),
+  ] as [string, string, number | null, string, string][])(
+    '%s + %s (caret %s) gives %s: %s',
+    (held, shown, caret, expected) => expect(pinAfterEdit(held, shown, caret)).toBe(expected),
   );
 });
 
@@ -195,7 +204,10 @@ describe('CreatePinDialogController', () => {
   });
 
   it('a failing store shows the server error and keeps the dialog open', async () => {
-    const dialog = createDialog({ verify: service.verify.bind(service), setPin: async () => Promise.reject(new Error('x')) });
+    const dialog = createDialog({
+      verify: service.verify.bind(service),
+      setPin: async () => Promise.reject(new Error('x')),
+    });
     dialog.setPin('1357');
     dialog.setConfirmation('1357');
     await dialog.save();

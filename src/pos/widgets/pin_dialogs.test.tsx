@@ -16,7 +16,10 @@ afterEach(() => {
 function fakeService(overrides: Partial<PinDialogService> = {}) {
   const stored: string[] = [];
   const service: PinDialogService = {
-    verify: async (pin): Promise<ConfigurationPinResult> => ({ status: pin === '2468' ? 'valid' : 'invalid', remaining: 0 }),
+    verify: async (pin): Promise<ConfigurationPinResult> => ({
+      status: pin === '2468' ? 'valid' : 'invalid',
+      remaining: 0,
+    }),
     setPin: async (pin) => void stored.push(pin),
     ...overrides,
   };

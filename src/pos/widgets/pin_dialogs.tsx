@@ -1,5 +1,14 @@
 import { useRef, type KeyboardEvent, type RefObject } from 'react';
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useController } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { qvToolkitLocalizations } from '../../services/qv_localizations';
@@ -38,7 +47,9 @@ function PinField({ value, onChange, label, action, onSubmit, autoFocus, inputRe
       fullWidth
       label={label}
       value={PIN_MASK.repeat(value.length)}
-      onChange={(event) => onChange(pinAfterEdit(value, event.target.value, (event.target as HTMLInputElement).selectionEnd))}
+      onChange={(event) =>
+        onChange(pinAfterEdit(value, event.target.value, (event.target as HTMLInputElement).selectionEnd))
+      }
       onKeyDown={onKeyDown}
       autoFocus={autoFocus}
       inputRef={inputRef}
@@ -66,7 +77,17 @@ function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
-function PinActions({ texts, busy, onCancel, onConfirm }: { texts: PosText; busy: boolean; onCancel: () => void; onConfirm: () => void }) {
+function PinActions({
+  texts,
+  busy,
+  onCancel,
+  onConfirm,
+}: {
+  texts: PosText;
+  busy: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
   const cancelLabel = qvToolkitLocalizations(texts.requestedCode).material.cancelButtonLabel;
   return (
     <DialogActions sx={{ px: 3, pb: 2 }}>
@@ -88,7 +109,14 @@ function VerifyPinDialog({ controller }: { controller: VerifyPinDialogController
     <Box sx={{ width: 320, maxWidth: '100%' }}>
       <DialogTitle>{texts.config('enterPinTitle')}</DialogTitle>
       <DialogContent>
-        <PinField value={controller.pin} onChange={(p) => controller.setPin(p)} label={texts.config('pin')} action="done" onSubmit={submit} autoFocus />
+        <PinField
+          value={controller.pin}
+          onChange={(p) => controller.setPin(p)}
+          label={texts.config('pin')}
+          action="done"
+          onSubmit={submit}
+          autoFocus
+        />
         <ErrorLine text={controller.error} />
       </DialogContent>
       <PinActions texts={texts} busy={controller.busy} onCancel={() => controller.cancel()} onConfirm={submit} />
@@ -105,7 +133,14 @@ function CreatePinDialog({ controller }: { controller: CreatePinDialogController
     <Box sx={{ width: 320, maxWidth: '100%' }}>
       <DialogTitle>{texts.config('createPinTitle')}</DialogTitle>
       <DialogContent>
-        <PinField value={controller.pin} onChange={(p) => controller.setPin(p)} label={texts.config('newPin')} action="next" nextRef={confirmRef} autoFocus />
+        <PinField
+          value={controller.pin}
+          onChange={(p) => controller.setPin(p)}
+          label={texts.config('newPin')}
+          action="next"
+          nextRef={confirmRef}
+          autoFocus
+        />
         <PinField
           value={controller.confirmation}
           onChange={(p) => controller.setConfirmation(p)}

@@ -5,7 +5,10 @@ import { QuorvelSession } from '../../services/quorvel_session';
 import { CompanyWorkspaceController, type SwitchCompanyTo } from './company_workspace_controller';
 
 let counter = 0;
-const session = (companyCode: string, fields: { sessionId?: string; accessLanguage?: string; interfaceLanguage?: string } = {}) =>
+const session = (
+  companyCode: string,
+  fields: { sessionId?: string; accessLanguage?: string; interfaceLanguage?: string } = {},
+) =>
   new QuorvelSession({
     sessionId: fields.sessionId ?? `00000000-0000-4000-8000-${String(++counter).padStart(12, '0')}`,
     companyCode,
@@ -15,22 +18,37 @@ const session = (companyCode: string, fields: { sessionId?: string; accessLangua
     interfaceLanguage: fields.interfaceLanguage,
   });
 
-const choice = (companyCode: string) => new QuorvelSession({ sessionId: '', companyCode, description: companyCode, user: 'maria', accessLanguage: 'PT' });
+const choice = (companyCode: string) =>
+  new QuorvelSession({ sessionId: '', companyCode, description: companyCode, user: 'maria', accessLanguage: 'PT' });
 
-function make(options: { companies?: QuorvelSession[]; pick?: string | undefined; switchTo?: SwitchCompanyTo; first?: QuorvelSession } = {}) {
+function make(
+  options: {
+    companies?: QuorvelSession[];
+    pick?: string | undefined;
+    switchTo?: SwitchCompanyTo;
+    first?: QuorvelSession;
+  } = {},
+) {
   const messages: string[] = [];
   const seen: Array<{ switching: boolean; choosing: boolean; barrier: boolean }> = [];
   const loadCompanies = vi.fn(async () => options.companies ?? [choice('EMP1'), choice('EMP2')]);
-  const onSwitch = vi.fn(options.switchTo ?? (async (_s: QuorvelSession, code: string) => session(code, { accessLanguage: 'BR' })));
+  const onSwitch = vi.fn(
+    options.switchTo ?? (async (_s: QuorvelSession, code: string) => session(code, { accessLanguage: 'BR' })),
+  );
   let controller!: CompanyWorkspaceController;
   const chooseCompany = vi.fn(async (companies: readonly QuorvelSession[]) => {
     seen.push({ switching: controller.switching, choosing: controller.choosing, barrier: controller.barrierShown });
     return 'pick' in options ? companies.find((c) => c.companyCode === options.pick) : companies[1];
   });
-  controller = new CompanyWorkspaceController([options.first ?? session('EMP1'), session('EMP2')], loadCompanies, onSwitch, {
-    chooseCompany,
-    showMessage: (text) => messages.push(text),
-  });
+  controller = new CompanyWorkspaceController(
+    [options.first ?? session('EMP1'), session('EMP2')],
+    loadCompanies,
+    onSwitch,
+    {
+      chooseCompany,
+      showMessage: (text) => messages.push(text),
+    },
+  );
   return { controller, loadCompanies, onSwitch, chooseCompany, messages, seen };
 }
 
@@ -39,7 +57,11 @@ describe('CompanyWorkspaceController', () => {
 
   it.each([
     ['the access language', session('EMP1', { accessLanguage: 'BR' }), 'pt-BR'],
-    ['the interface language before the access language', session('EMP1', { accessLanguage: 'BR', interfaceLanguage: 'es-ES' }), 'es-ES'],
+    [
+      'the interface language before the access language',
+      session('EMP1', { accessLanguage: 'BR', interfaceLanguage: 'es-ES' }),
+      'es-ES',
+    ],
   ])('starts on the first session in %s', (_name, first, code) => {
     const { controller } = make({ first });
     controller.start();
@@ -86,8 +108,19 @@ describe('CompanyWorkspaceController', () => {
 
   it.each([
     ['the list lacks the company in use', { companies: [choice('EMP2')] }, false],
-    ['the switch is refused', { switchTo: async () => Promise.reject(new QuorvelException('Palavra-passe inválida.', 'Erro_Password', { fromServer: true })) }, true],
-    ['the new session has a blank identifier', { switchTo: async (_s: QuorvelSession, c: string) => session(c, { sessionId: '  ' }) }, true],
+    [
+      'the switch is refused',
+      {
+        switchTo: async () =>
+          Promise.reject(new QuorvelException('Palavra-passe inválida.', 'Erro_Password', { fromServer: true })),
+      },
+      true,
+    ],
+    [
+      'the new session has a blank identifier',
+      { switchTo: async (_s: QuorvelSession, c: string) => session(c, { sessionId: '  ' }) },
+      true,
+    ],
     ['the switch fails outside the service', { switchTo: async () => Promise.reject(new TypeError('network')) }, true],
   ])('stays on the old company with a message when %s', async (_name, options, switched) => {
     const made = make(options);
@@ -100,8 +133,11 @@ describe('CompanyWorkspaceController', () => {
     expect(made.controller.switching).toBe(false);
   });
 
-  it('the server\'s own refusal text reaches the message', async () => {
-    const made = make({ switchTo: async () => Promise.reject(new QuorvelException('Palavra-passe inválida.', 'Erro_Password', { fromServer: true })) });
+  it("the server's own refusal text reaches the message", async () => {
+    const made = make({
+      switchTo: async () =>
+        Promise.reject(new QuorvelException('Palavra-passe inválida.', 'Erro_Password', { fromServer: true })),
+    });
     await made.controller.chooseCompany();
     expect(made.messages).toEqual(['Palavra-passe inválida.']);
   });

@@ -17,13 +17,18 @@ export interface CompanyWorkspaceOptions {
    * Shows the companies, `current` marked as the open one, and settles with the
    * chosen one, or undefined when the dialog closes without a choice.
    */
-  readonly chooseCompany: (companies: readonly QuorvelSession[], current: QuorvelSession) => Promise<QuorvelSession | undefined>;
+  readonly chooseCompany: (
+    companies: readonly QuorvelSession[],
+    current: QuorvelSession,
+  ) => Promise<QuorvelSession | undefined>;
   readonly showMessage: (text: string) => void;
 }
 
 /** The interface language a session asks for: its own choice, else the server's access language. */
 function followLanguage(session: QuorvelSession): void {
-  PosLocaleController.useConfiguredCode(PosLocaleCatalog.uiCodeForAccessLanguage(session.interfaceLanguage ?? session.accessLanguage));
+  PosLocaleController.useConfiguredCode(
+    PosLocaleCatalog.uiCodeForAccessLanguage(session.interfaceLanguage ?? session.accessLanguage),
+  );
 }
 
 export class CompanyWorkspaceController extends Controller {
@@ -112,7 +117,9 @@ export class CompanyWorkspaceController extends Controller {
       this._options.showMessage(
         error instanceof QuorvelException
           ? QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer })
-          : QuorvelErrorText.localize('Não foi possível contactar o servidor. Verifique a ligação à Internet.', { code: 'SERVICE_ERROR' }),
+          : QuorvelErrorText.localize('Não foi possível contactar o servidor. Verifique a ligação à Internet.', {
+              code: 'SERVICE_ERROR',
+            }),
       );
     } finally {
       this.setState(() => {

@@ -35,7 +35,13 @@ import { FISCAL_COUNTRY_NAMES, UNTRANSLATED_CHOICE_LABELS, isFiscalCountry } fro
 
 // ---- Numbering ----
 
-function NumberingChange({ row, close }: { row: ServerRow; close: (result?: { next: string; series: string }) => void }) {
+function NumberingChange({
+  row,
+  close,
+}: {
+  row: ServerRow;
+  close: (result?: { next: string; series: string }) => void;
+}) {
   const [next, setNext] = useState(rowText(row, 'Proximo_Numero', ''));
   const [series, setSeries] = useState(rowText(row, 'Serie', ''));
   return (
@@ -67,7 +73,15 @@ function NumberingChange({ row, close }: { row: ServerRow; close: (result?: { ne
   );
 }
 
-function NumberingList({ controller, initial, close }: { controller: TabletAdminController; initial: ServerRow[]; close: () => void }) {
+function NumberingList({
+  controller,
+  initial,
+  close,
+}: {
+  controller: TabletAdminController;
+  initial: ServerRow[];
+  close: () => void;
+}) {
   const [rows, setRows] = useState(initial);
   const shown = useRef(true);
   useEffect(
@@ -77,10 +91,15 @@ function NumberingList({ controller, initial, close }: { controller: TabletAdmin
     [],
   );
   const change = async (row: ServerRow) => {
-    const typed = await showDialog<{ next: string; series: string }>((done) => <NumberingChange row={row} close={done} />);
+    const typed = await showDialog<{ next: string; series: string }>((done) => (
+      <NumberingChange row={row} close={done} />
+    ));
     if (!typed || !shown.current) return;
     try {
-      const next = await updateNumbering((fields) => controller._numbering(fields), row, { nextNumber: typed.next, series: typed.series });
+      const next = await updateNumbering((fields) => controller._numbering(fields), row, {
+        nextNumber: typed.next,
+        series: typed.series,
+      });
       if (shown.current) setRows(next);
     } catch (error) {
       if (shown.current) controller.snack(QuorvelErrorText.forDisplay(error));
@@ -138,7 +157,15 @@ function NumberingEntry({ controller }: { controller: TabletAdminController }) {
 
 // ---- Portugal: AT settings ----
 
-function AtSettings({ controller, row, close }: { controller: TabletAdminController; row: ServerRow | null; close: (result?: AtSettingsInput) => void }) {
+function AtSettings({
+  controller,
+  row,
+  close,
+}: {
+  controller: TabletAdminController;
+  row: ServerRow | null;
+  close: (result?: AtSettingsInput) => void;
+}) {
   const t = controller.t;
   const [user, setUser] = useState(row === null ? '' : rowText(row, 'Utilizador_AT', ''));
   // The stored password is never read back: the field always starts empty.
@@ -162,13 +189,27 @@ function AtSettings({ controller, row, close }: { controller: TabletAdminControl
             type="password"
             value={password}
             onChange={(event) => setPassword(event.target.value)}
-            helperText={flag(row?.['Senha_Preenchida']) ? t('Senha preenchida. Vazio conserva a senha atual.') : undefined}
+            helperText={
+              flag(row?.['Senha_Preenchida']) ? t('Senha preenchida. Vazio conserva a senha atual.') : undefined
+            }
             slotProps={{
-              htmlInput: { maxLength: 100, autoComplete: 'new-password', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
+              htmlInput: {
+                maxLength: 100,
+                autoComplete: 'new-password',
+                autoCorrect: 'off',
+                autoCapitalize: 'none',
+                spellCheck: false,
+              },
             }}
           />
-          <FormControlLabel label="e.factura" control={<Switch checked={eInvoicing} onChange={(e) => setEInvoicing(e.target.checked)} />} />
-          <FormControlLabel label="ATCUD" control={<Switch checked={atcud} onChange={(e) => setAtcud(e.target.checked)} />} />
+          <FormControlLabel
+            label="e.factura"
+            control={<Switch checked={eInvoicing} onChange={(e) => setEInvoicing(e.target.checked)} />}
+          />
+          <FormControlLabel
+            label="ATCUD"
+            control={<Switch checked={atcud} onChange={(e) => setAtcud(e.target.checked)} />}
+          />
         </Box>
       </DialogContent>
       <DialogActions>
@@ -184,7 +225,9 @@ function AtSettings({ controller, row, close }: { controller: TabletAdminControl
 async function editFiscal(controller: TabletAdminController): Promise<void> {
   if (!controller.portugueseFiscal) return;
   const row = controller.portugueseFiscalRow;
-  const input = await showDialog<AtSettingsInput>((close) => <AtSettings controller={controller} row={row} close={close} />);
+  const input = await showDialog<AtSettingsInput>((close) => (
+    <AtSettings controller={controller} row={row} close={close} />
+  ));
   if (input && controller.mounted) await controller.write('Fiscal.Update', atSettingsFields(row, input));
 }
 
@@ -223,9 +266,19 @@ function choiceLabel(controller: TabletAdminController, label: string): string {
   return UNTRANSLATED_CHOICE_LABELS.has(label) ? label : controller.t(label);
 }
 
-function CountryFiscalDialog({ controller, close }: { controller: TabletAdminController; close: (saved?: boolean) => void }) {
+function CountryFiscalDialog({
+  controller,
+  close,
+}: {
+  controller: TabletAdminController;
+  close: (saved?: boolean) => void;
+}) {
   const editor = useOwnedController(
-    () => new CountryFiscalEditor({ rows: controller.countryFiscalRows, call: (operation, fields) => controller.call(operation, fields) }),
+    () =>
+      new CountryFiscalEditor({
+        rows: controller.countryFiscalRows,
+        call: (operation, fields) => controller.call(operation, fields),
+      }),
   );
   useControllerValue(editor, (e) => e.revision);
   const t = controller.t;
@@ -242,7 +295,9 @@ function CountryFiscalDialog({ controller, close }: { controller: TabletAdminCon
         <Box sx={{ width: 440, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
           {country === 'BR' && !editor.hasHeldValues && (
             <Typography>
-              {qvTr('A conta atual não tem permissão para alterar a configuração fiscal desta empresa.', { languageCode: controller.uiCode })}
+              {qvTr('A conta atual não tem permissão para alterar a configuração fiscal desta empresa.', {
+                languageCode: controller.uiCode,
+              })}
             </Typography>
           )}
           {editor.rows.map((row, index) => {
@@ -298,7 +353,14 @@ function CountryFiscalDialog({ controller, close }: { controller: TabletAdminCon
                   return choice ? choiceLabel(controller, choice[1]) : t('Não definido');
                 })()
               : value;
-            return <TextField key={`${key}-${index}`} label={label} value={shown} slotProps={{ input: { readOnly: true } }} />;
+            return (
+              <TextField
+                key={`${key}-${index}`}
+                label={label}
+                value={shown}
+                slotProps={{ input: { readOnly: true } }}
+              />
+            );
           })}
           {editor.errorText !== null && <Typography color="error">{editor.errorText}</Typography>}
         </Box>
@@ -359,4 +421,3 @@ export function AdminPanels({ controller }: { controller: TabletAdminController 
     </Box>
   );
 }
-

@@ -90,7 +90,11 @@ function TypeList({ controller }: { controller: TabletAdminController }) {
             </ListItemButton>
             <Tooltip title={t('Alterar documento')}>
               <span>
-                <IconButton aria-label={t('Alterar documento')} disabled={busy} onClick={() => void edit(controller, row)}>
+                <IconButton
+                  aria-label={t('Alterar documento')}
+                  disabled={busy}
+                  onClick={() => void edit(controller, row)}
+                >
                   <EditIcon />
                 </IconButton>
               </span>
@@ -154,7 +158,9 @@ function SeriesCard({ controller, row }: { controller: TabletAdminController; ro
 const NO_ROW: ServerRow = Object.freeze({});
 
 function SeriesPanel({ controller }: { controller: TabletAdminController }) {
-  const selectedRow = useControllerValue(controller, (c) => (c.selectedType === null ? null : (c.selectedTypeRow ?? NO_ROW)));
+  const selectedRow = useControllerValue(controller, (c) =>
+    c.selectedType === null ? null : (c.selectedTypeRow ?? NO_ROW),
+  );
   const series = useControllerValue(controller, (c) => c.series);
   const busy = useControllerValue(controller, (c) => c.busy);
   const t = controller.t;

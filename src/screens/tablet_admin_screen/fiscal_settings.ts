@@ -33,7 +33,10 @@ export function atSettingsFields(row: ServerRow | null, input: AtSettingsInput):
 }
 
 /** The fixed choices of a key for the company's country (only Brazil has any). */
-export function countryFiscalChoices(country: string | null, key: string): ReadonlyArray<readonly [string, string]> | undefined {
+export function countryFiscalChoices(
+  country: string | null,
+  key: string,
+): ReadonlyArray<readonly [string, string]> | undefined {
   return country === 'BR' ? BRAZIL_FISCAL_CHOICES[key] : undefined;
 }
 
@@ -48,7 +51,10 @@ export function countryFiscalHeldValues(rows: readonly ServerRow[]): Map<string,
 }
 
 /** "Antes_" and "Novo_" of every held value that differs, trimmed, from the row's value; in row order. */
-export function countryFiscalChanges(rows: readonly ServerRow[], held: ReadonlyMap<string, string>): Record<string, string> {
+export function countryFiscalChanges(
+  rows: readonly ServerRow[],
+  held: ReadonlyMap<string, string>,
+): Record<string, string> {
   const changes: Record<string, string> = {};
   const seen = new Set<string>();
   for (const row of rows) {

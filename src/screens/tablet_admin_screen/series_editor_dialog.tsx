@@ -1,5 +1,15 @@
 import { useState } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { showDialog } from '../../app/dialogs';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
@@ -50,7 +60,9 @@ function SeriesEditor({ title, spec, row, context, close }: EditorProps) {
   const [controllers] = useState(
     () => new Map(spec.fields.map((field) => [field, new QvTextController(spec.initialTexts[field] ?? '')])),
   );
-  const [switches, setSwitches] = useState<Partial<Record<EditorSwitch, boolean>>>(() => Object.fromEntries(spec.switches));
+  const [switches, setSwitches] = useState<Partial<Record<EditorSwitch, boolean>>>(() =>
+    Object.fromEntries(spec.switches),
+  );
   const [error, setError] = useState<string | null>(null);
 
   const save = () => {
@@ -88,14 +100,20 @@ function SeriesEditor({ title, spec, row, context, close }: EditorProps) {
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Box data-testid="series-editor" sx={{ width: 520, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+        <Box
+          data-testid="series-editor"
+          sx={{ width: 520, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
+        >
           {spec.fields.map((field) => {
             const controller = controllers.get(field)!;
             const label = t(LABELS[field] ?? field);
             const numeric = NUMBER_FIELDS.has(field) || DECIMAL_FIELDS.has(field);
             const locked = field === 'Serie' && !spec.create;
             const maxLength = field === 'Serie' ? 10 : LONG_FIELDS.has(field) ? 2000 : 20;
-            const build = (shown: QvTextController | null | undefined, focusNode?: Parameters<typeof QvTextField>[0]['focusNode']) => (
+            const build = (
+              shown: QvTextController | null | undefined,
+              focusNode?: Parameters<typeof QvTextField>[0]['focusNode'],
+            ) => (
               <QvTextField
                 controller={shown}
                 focusNode={focusNode}
@@ -124,7 +142,11 @@ function SeriesEditor({ title, spec, row, context, close }: EditorProps) {
             {spec.switches.map(([name]) => (
               <FormControlLabel
                 key={name}
-                label={name === 'Componente' || name === 'Vendedor' || name === 'Zero' ? qvTr(SWITCH_LABELS[name], { languageCode: uiCode }) : t(SWITCH_LABELS[name])}
+                label={
+                  name === 'Componente' || name === 'Vendedor' || name === 'Zero'
+                    ? qvTr(SWITCH_LABELS[name], { languageCode: uiCode })
+                    : t(SWITCH_LABELS[name])
+                }
                 control={
                   <Switch
                     checked={switches[name] ?? false}
@@ -135,7 +157,14 @@ function SeriesEditor({ title, spec, row, context, close }: EditorProps) {
             ))}
           </Box>
           {readOnly.map(([label, value]) => (
-            <TextField key={label} label={label} value={value} size="small" fullWidth slotProps={{ input: { readOnly: true } }} />
+            <TextField
+              key={label}
+              label={label}
+              value={value}
+              size="small"
+              fullWidth
+              slotProps={{ input: { readOnly: true } }}
+            />
           ))}
           {error !== null && <Typography color="error">{error}</Typography>}
           {spec.isSeries && portuguese && (

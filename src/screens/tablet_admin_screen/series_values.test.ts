@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { flag } from './tablet_admin_controller';
-import { _seriesAmount, _seriesMoney, editorResult, editorSpec, fullSeriesValid, type FullSeriesValues } from './series_values';
+import {
+  _seriesAmount,
+  _seriesMoney,
+  editorResult,
+  editorSpec,
+  fullSeriesValid,
+  type FullSeriesValues,
+} from './series_values';
 
 describe('_seriesAmount and _seriesMoney', () => {
   it.each<[string | undefined, string | undefined, bigint | undefined]>([
@@ -55,7 +62,10 @@ describe('full-set series validation', () => {
   });
 
   it('checks an existing series against its own first and last numbers', () => {
-    const spec = editorSpec({ Serie: 'A', Proximo_Numero: '3', Series_Fields: '1' }, { isSeries: true, create: false, full: true, flag });
+    const spec = editorSpec(
+      { Serie: 'A', Proximo_Numero: '3', Series_Fields: '1' },
+      { isSeries: true, create: false, full: true, flag },
+    );
     // The row lacks "Inicio_Serie" and "Fim_Serie": it can never be saved with the full set.
     expect(editorResult(spec, { Serie: 'A' }, spec.initialTexts, {})).toBeUndefined();
     const row = { Serie: 'A', Inicio_Serie: '1', Fim_Serie: '10', Proximo_Numero: '3' };
@@ -68,11 +78,32 @@ describe('editor field sets', () => {
     const first = { Serie: 'X', Valor_Maximo: '50', Stock: '1' };
     const spec = editorSpec({}, { isSeries: true, create: true, full: false, firstSeries: first, flag });
     expect(spec.fields).toEqual(['Serie', 'Inicio_Serie', 'Fim_Serie', 'Proximo_Numero', 'Valor_Maximo']);
-    expect(spec.initialTexts).toEqual({ Serie: '', Inicio_Serie: '1', Fim_Serie: '999999', Proximo_Numero: '1', Valor_Maximo: '50' });
-    expect(spec.switches).toEqual([['Activo', true], ['Stock', true]]);
+    expect(spec.initialTexts).toEqual({
+      Serie: '',
+      Inicio_Serie: '1',
+      Fim_Serie: '999999',
+      Proximo_Numero: '1',
+      Valor_Maximo: '50',
+    });
+    expect(spec.switches).toEqual([
+      ['Activo', true],
+      ['Stock', true],
+    ]);
     // Nothing is validated in the reduced set.
-    const result = editorResult(spec, {}, { ...spec.initialTexts, Serie: 'A B', Valor_Maximo: ' ' }, { Activo: true, Stock: false });
-    expect(result).toEqual({ Serie: 'A B', Inicio_Serie: '1', Fim_Serie: '999999', Proximo_Numero: '1', Stock: '0', Activo: '1' });
+    const result = editorResult(
+      spec,
+      {},
+      { ...spec.initialTexts, Serie: 'A B', Valor_Maximo: ' ' },
+      { Activo: true, Stock: false },
+    );
+    expect(result).toEqual({
+      Serie: 'A B',
+      Inicio_Serie: '1',
+      Fim_Serie: '999999',
+      Proximo_Numero: '1',
+      Stock: '0',
+      Activo: '1',
+    });
   });
 
   it('a new full-set series starts from the defaults and sends every switch', () => {
@@ -82,8 +113,18 @@ describe('editor field sets', () => {
     expect(switches).toEqual({ Activo: true, Stock: false, Componente: true, Vendedor: false, Zero: true });
     const result = editorResult(spec, {}, { ...spec.initialTexts, Serie: 'B', Valor_Maximo: '2,5' }, switches);
     expect(Object.keys(result!)).toEqual([
-      'Serie', 'Inicio_Serie', 'Fim_Serie', 'Proximo_Numero', 'Valor_Minimo', 'Valor_Maximo', 'Ordem',
-      'Stock', 'Componente', 'Vendedor', 'Zero', 'Activo',
+      'Serie',
+      'Inicio_Serie',
+      'Fim_Serie',
+      'Proximo_Numero',
+      'Valor_Minimo',
+      'Valor_Maximo',
+      'Ordem',
+      'Stock',
+      'Componente',
+      'Vendedor',
+      'Zero',
+      'Activo',
     ]);
     expect(result!['Valor_Maximo']).toBe('2.5');
   });
@@ -91,6 +132,11 @@ describe('editor field sets', () => {
   it('a type edits its three fields and its active switch, never validated', () => {
     const spec = editorSpec({ Ordem: 'x', Activo: '0' }, { isSeries: false, create: false, full: true, flag });
     expect([spec.fields, spec.switches]).toEqual([['Ordem', 'Observacoes', 'Texto_E_Mail'], [['Activo', false]]]);
-    expect(editorResult(spec, {}, spec.initialTexts, { Activo: false })).toEqual({ Ordem: 'x', Observacoes: '', Texto_E_Mail: '', Activo: '0' });
+    expect(editorResult(spec, {}, spec.initialTexts, { Activo: false })).toEqual({
+      Ordem: 'x',
+      Observacoes: '',
+      Texto_E_Mail: '',
+      Activo: '0',
+    });
   });
 });

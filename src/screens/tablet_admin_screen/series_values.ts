@@ -89,7 +89,15 @@ export interface EditorSpec {
 }
 
 const TYPE_FIELDS = ['Ordem', 'Observacoes', 'Texto_E_Mail'] as const;
-const FULL_NEW = ['Serie', 'Inicio_Serie', 'Fim_Serie', 'Proximo_Numero', 'Valor_Minimo', 'Valor_Maximo', 'Ordem'] as const;
+const FULL_NEW = [
+  'Serie',
+  'Inicio_Serie',
+  'Fim_Serie',
+  'Proximo_Numero',
+  'Valor_Minimo',
+  'Valor_Maximo',
+  'Ordem',
+] as const;
 const FULL_EXISTING = ['Serie', 'Proximo_Numero', 'Valor_Minimo', 'Valor_Maximo', 'Ordem'] as const;
 const REDUCED_NEW = ['Serie', 'Inicio_Serie', 'Fim_Serie', 'Proximo_Numero', 'Valor_Maximo'] as const;
 const REDUCED_EXISTING = ['Serie', 'Valor_Maximo'] as const;

@@ -357,7 +357,11 @@ export class TabletAdminController extends Controller {
     const code = rowText(series, 'Serie', '');
     // Without the series code there is nothing the server could identify.
     if (code.trim() === '' || this._selectedType === null) return;
-    await this.write('Series.Send', { Tipo_Documento: this._selectedType, Serie: code, Data: rowText(series, 'Data', '') });
+    await this.write('Series.Send', {
+      Tipo_Documento: this._selectedType,
+      Serie: code,
+      Data: rowText(series, 'Data', ''),
+    });
   }
 
   // ---- User mode ----

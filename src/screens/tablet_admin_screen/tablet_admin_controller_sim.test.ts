@@ -46,15 +46,14 @@ async function rig(user: string, password: string, company: string, documentsMod
     controller,
     snacks,
     sent: () =>
-      backend.requests
-        .slice(after)
-        .map((r) => (r.action === 'Admin' ? `Admin ${r.fields['Operation']}` : r.action)),
+      backend.requests.slice(after).map((r) => (r.action === 'Admin' ? `Admin ${r.fields['Operation']}` : r.action)),
   };
   rigs.push(made);
   return made;
 }
 
-const demo = (company = 'X', documentsMode = true) => rig(buildConfig.demoUser, buildConfig.demoPassword, company, documentsMode);
+const demo = (company = 'X', documentsMode = true) =>
+  rig(buildConfig.demoUser, buildConfig.demoPassword, company, documentsMode);
 const brazil = () => rig('paulo', 'SaoPaulo!1', 'SAOPAULO');
 const spain = () => rig('carmen', 'Madrid-2024', 'MADRID');
 
@@ -81,16 +80,35 @@ describe('documents mode load', () => {
 
     c.selectType('FT');
     await until(() => !c.busy);
-    expect(r.sent().slice(4)).toEqual(['Admin Types.Query', 'Company.Numbering', 'Company.Header', 'Admin Fiscal.Query', 'Admin Series.Query']);
+    expect(r.sent().slice(4)).toEqual([
+      'Admin Types.Query',
+      'Company.Numbering',
+      'Company.Header',
+      'Admin Fiscal.Query',
+      'Admin Series.Query',
+    ]);
     expect(c.series.map((row) => row['Serie'])).toEqual(['2024', '2025', 'INT']);
   });
 
   it('regroups Brazilian types and reads the country settings', async () => {
     const r = await brazil();
     await r.controller.load();
-    expect(r.sent()).toEqual(['Admin Types.Query', 'Company.Numbering', 'Company.Header', 'Admin Fiscal.Country.Query']);
+    expect(r.sent()).toEqual([
+      'Admin Types.Query',
+      'Company.Numbering',
+      'Company.Header',
+      'Admin Fiscal.Country.Query',
+    ]);
     expect(r.controller.documentTypes.map((row) => row['Tipo_Documento'])).toEqual([
-      'NF', 'FAC', 'NFP', 'CF', 'RPS', 'NS', 'GE', 'TRANS', 'ORC',
+      'NF',
+      'FAC',
+      'NFP',
+      'CF',
+      'RPS',
+      'NS',
+      'GE',
+      'TRANS',
+      'ORC',
     ]);
     // No numerator: no entry.
     expect(r.controller.numberingAvailable).toBe(false);
@@ -102,18 +120,43 @@ describe('documents mode load', () => {
     await r.controller.load();
     expect(r.sent()).toEqual(['Admin Types.Query', 'Company.Numbering', 'Company.Header']);
     expect(r.controller.documentTypes.map((row) => row['Tipo_Documento'])).toEqual(['FAC', 'ALB', 'PRE']);
-    expect([r.controller.companyCountry, r.controller.portugueseFiscalRow, r.controller.countryFiscalRows]).toEqual(['ES', null, []]);
+    expect([r.controller.companyCountry, r.controller.portugueseFiscalRow, r.controller.countryFiscalRows]).toEqual([
+      'ES',
+      null,
+      [],
+    ]);
   });
 
   it.each<[string, SimScriptStep, Partial<Record<'numbering' | 'fiscalError' | 'country', unknown>>, string | null]>([
-    ['a refused numbering read only hides the entry', { match: { action: 'Company.Numbering' }, errorRow: { Erro: '1', Erro_Texto: 'Sem acesso.' } }, { numbering: false, fiscalError: null, country: 'PT' }, null],
-    ['a refused fiscal read stays in the fiscal panel', { match: { action: 'Admin' }, errorRow: { Erro: '1', Erro_Texto: 'Sem acesso.' } }, { fiscalError: 'Não foi possível ler a configuração.', country: 'PT' }, null],
-    ['a header of several rows gives no country', { match: { action: 'Company.Header' }, rows: [{ Pais: 'PT' }, { Pais: 'PT' }] }, { country: null, fiscalError: null }, null],
-    ['an ended session during the fiscal read ends the load', { match: { action: 'Company.Header' }, sessionEnd: true }, { country: null }, 'A sessão terminou. Volte a entrar.'],
+    [
+      'a refused numbering read only hides the entry',
+      { match: { action: 'Company.Numbering' }, errorRow: { Erro: '1', Erro_Texto: 'Sem acesso.' } },
+      { numbering: false, fiscalError: null, country: 'PT' },
+      null,
+    ],
+    [
+      'a refused fiscal read stays in the fiscal panel',
+      { match: { action: 'Admin' }, errorRow: { Erro: '1', Erro_Texto: 'Sem acesso.' } },
+      { fiscalError: 'Não foi possível ler a configuração.', country: 'PT' },
+      null,
+    ],
+    [
+      'a header of several rows gives no country',
+      { match: { action: 'Company.Header' }, rows: [{ Pais: 'PT' }, { Pais: 'PT' }] },
+      { country: null, fiscalError: null },
+      null,
+    ],
+    [
+      'an ended session during the fiscal read ends the load',
+      { match: { action: 'Company.Header' }, sessionEnd: true },
+      { country: null },
+      'A sessão terminou. Volte a entrar.',
+    ],
   ])('%s', async (_, step, expected, error) => {
     const r = await demo();
     // The first "Admin" request is the type read; the fiscal read is the one scripted for "Admin".
-    if (step.match?.action === 'Admin') r.backend.script({ match: { action: 'Admin' }, rows: [{ Tipo_Documento: 'FT' }] });
+    if (step.match?.action === 'Admin')
+      r.backend.script({ match: { action: 'Admin' }, rows: [{ Tipo_Documento: 'FT' }] });
     r.backend.script(step);
     await r.controller.load();
     const c = r.controller;
@@ -177,7 +220,10 @@ describe('write', () => {
     ['no row with the series', { Ordem: '1' }, { Serie: '2024 ', Ordem: '1' }, false],
   ])('a series read-back: %s', async (_, sent, readBack, ok) => {
     const r = await onFt();
-    r.backend.script({ match: { action: 'Admin' }, rows: [{ Confirmado: '1' }] }, { match: { action: 'Admin' }, rows: [readBack] });
+    r.backend.script(
+      { match: { action: 'Admin' }, rows: [{ Confirmado: '1' }] },
+      { match: { action: 'Admin' }, rows: [readBack] },
+    );
     await r.controller.write('Series.Update', { Serie: '2024', ...sent, Tipo_Documento: 'FT', Data: '' });
     expect(r.controller.errorText).toBe(ok ? null : 'A alteração não foi confirmada pelo servidor.');
   });
@@ -193,8 +239,19 @@ describe('write', () => {
     expect(r.controller.series[0]!['Valor_Maximo']).toBe('1.5000');
     const update = r.backend.requests.find((q) => q.fields['Operation'] === 'Series.Update')!;
     expect(update.fieldOrder).toEqual([
-      'Operation', 'Serie', 'Proximo_Numero', 'Valor_Minimo', 'Valor_Maximo', 'Ordem', 'Stock', 'Componente', 'Vendedor', 'Zero',
-      'Activo', 'Tipo_Documento', 'Data',
+      'Operation',
+      'Serie',
+      'Proximo_Numero',
+      'Valor_Minimo',
+      'Valor_Maximo',
+      'Ordem',
+      'Stock',
+      'Componente',
+      'Vendedor',
+      'Zero',
+      'Activo',
+      'Tipo_Documento',
+      'Data',
     ]);
   });
 
@@ -213,12 +270,18 @@ describe('write', () => {
     const r = await demo();
     await r.controller.load();
     const row = r.controller.portugueseFiscalRow;
-    await r.controller.write('Fiscal.Update', atSettingsFields(row, { user: '509876543/0001', password: ' s3 cret ', eInvoicing: true, atcud: false }));
+    await r.controller.write(
+      'Fiscal.Update',
+      atSettingsFields(row, { user: '509876543/0001', password: ' s3 cret ', eInvoicing: true, atcud: false }),
+    );
     const first = r.backend.requests.find((q) => q.fields['Operation'] === 'Fiscal.Update')!;
     expect(first.fields['Senha_AT']).toBe(' s3 cret ');
     expect(r.controller.portugueseFiscalRow?.['Senha_Preenchida']).toBe('1');
 
-    await r.controller.write('Fiscal.Update', atSettingsFields(r.controller.portugueseFiscalRow, { user: 'u', password: '   ', eInvoicing: true, atcud: true }));
+    await r.controller.write(
+      'Fiscal.Update',
+      atSettingsFields(r.controller.portugueseFiscalRow, { user: 'u', password: '   ', eInvoicing: true, atcud: true }),
+    );
     const second = r.backend.requests.filter((q) => q.fields['Operation'] === 'Fiscal.Update')[1]!;
     expect([second.fieldOrder.includes('Senha_AT'), second.fields['Senha_AT']]).toEqual([true, '']);
     expect(r.controller.portugueseFiscalRow?.['Senha_Preenchida']).toBe('1');
@@ -251,7 +314,10 @@ describe('user mode', () => {
     const r = await demo('X', false);
     r.backend.script({ match: { action: 'Admin' }, rows: [] });
     await r.controller.load();
-    expect([r.controller.errorText, r.controller.configurationRow]).toEqual(['O servidor não devolveu a configuração.', null]);
+    expect([r.controller.errorText, r.controller.configurationRow]).toEqual([
+      'O servidor não devolveu a configuração.',
+      null,
+    ]);
   });
 });
 
@@ -272,7 +338,10 @@ describe('numbering', () => {
   it('changes a numerator and is confirmed by the matching row; a clear series is not sent', async () => {
     const r = await demo();
     const [row] = await r.controller._numbering();
-    const rows = await updateNumbering((fields) => r.controller._numbering(fields), row!, { nextNumber: '0040', series: '' });
+    const rows = await updateNumbering((fields) => r.controller._numbering(fields), row!, {
+      nextNumber: '0040',
+      series: '',
+    });
     expect(rows.find((x) => x['Numerador'] === 'RECIBOS')).toMatchObject({ Proximo_Numero: '40', Serie: '' });
     const update = r.backend.requests.at(-1)!;
     expect(update.fieldOrder).toEqual(['Operation', 'Numerador', 'Data', 'Proximo_Numero']);
@@ -280,13 +349,21 @@ describe('numbering', () => {
 
   it.each<[string, string, SimScriptStep | undefined, string]>([
     ['an invalid number sends nothing', '-1', undefined, 'Indique um valor numérico válido.'],
-    ['a reply without the matching row', '40', { match: { action: 'Company.Numbering' }, rows: [{ Numerador: 'RECIBOS', Proximo_Numero: '41', Serie: '2024' }] }, 'A operação não foi confirmada pelo servidor.'],
+    [
+      'a reply without the matching row',
+      '40',
+      { match: { action: 'Company.Numbering' }, rows: [{ Numerador: 'RECIBOS', Proximo_Numero: '41', Serie: '2024' }] },
+      'A operação não foi confirmada pelo servidor.',
+    ],
   ])('%s', async (_, typed, step, message) => {
     const r = await demo();
     const [row] = await r.controller._numbering();
     if (step) r.backend.script(step);
     const before = r.backend.requests.length;
-    const error = await updateNumbering((fields) => r.controller._numbering(fields), row!, { nextNumber: typed, series: '2024' }).catch((e: Error) => e.message);
+    const error = await updateNumbering((fields) => r.controller._numbering(fields), row!, {
+      nextNumber: typed,
+      series: '2024',
+    }).catch((e: Error) => e.message);
     expect(error).toBe(message);
     expect(r.backend.requests.length - before).toBe(step ? 1 : 0);
   });
@@ -296,7 +373,10 @@ describe('country fiscal dialog', () => {
   async function editor(): Promise<{ r: Rig; editor: CountryFiscalEditor }> {
     const r = await brazil();
     await r.controller.load();
-    const made = new CountryFiscalEditor({ rows: r.controller.countryFiscalRows, call: (op, fields) => r.controller.call(op, fields) });
+    const made = new CountryFiscalEditor({
+      rows: r.controller.countryFiscalRows,
+      call: (op, fields) => r.controller.call(op, fields),
+    });
     return { r, editor: made };
   }
 
@@ -315,7 +395,13 @@ describe('country fiscal dialog', () => {
     e.setValue('Ambiente', '1');
     expect(await e.save()).toBe('saved');
     const update = r.backend.requests.at(-1)!;
-    expect(update.fieldOrder).toEqual(['Operation', 'Antes_Ambiente', 'Novo_Ambiente', 'Antes_Codigo_Regime_Tributario', 'Novo_Codigo_Regime_Tributario']);
+    expect(update.fieldOrder).toEqual([
+      'Operation',
+      'Antes_Ambiente',
+      'Novo_Ambiente',
+      'Antes_Codigo_Regime_Tributario',
+      'Novo_Codigo_Regime_Tributario',
+    ]);
     expect([update.fields['Antes_Ambiente'], update.fields['Novo_Ambiente']]).toEqual(['2', '1']);
   });
 
@@ -330,7 +416,14 @@ describe('country fiscal dialog', () => {
 
 describe('brazilDocumentGroup', () => {
   it.each([
-    [' fac ', 0], ['NFP', 0], ['CF', 1], ['RPSM', 2], ['GTRAF', 3], ['TRANS', 3], ['ORC', 4], [undefined, 4],
+    [' fac ', 0],
+    ['NFP', 0],
+    ['CF', 1],
+    ['RPSM', 2],
+    ['GTRAF', 3],
+    ['TRANS', 3],
+    ['ORC', 4],
+    [undefined, 4],
   ])('%j is in group %i', (code, group) => {
     expect(brazilDocumentGroup(code)).toBe(group);
   });

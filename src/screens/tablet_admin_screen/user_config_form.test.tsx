@@ -105,7 +105,11 @@ describe('UserConfigForm', () => {
   });
 
   it('keeps the support account at level 0 whatever the row holds', () => {
-    const onSave = renderForm({ ...base, Utilizador: ` ${buildConfig.supportAccountUserName.toUpperCase()} `, Nivel: '4' });
+    const onSave = renderForm({
+      ...base,
+      Utilizador: ` ${buildConfig.supportAccountUserName.toUpperCase()} `,
+      Nivel: '4',
+    });
     expect(field('Nível de permissão').value).toBe('0');
     expect(field('Nível de permissão').disabled).toBe(true);
     expect(screen.getByText('Este utilizador tem sempre o nível 0.')).toBeInTheDocument();

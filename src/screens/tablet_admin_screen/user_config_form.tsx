@@ -22,16 +22,33 @@ export interface UserConfigFormProps {
   readonly onSave: (values: Record<string, string>) => Promise<void>;
 }
 
-const SWATCH_SX = { width: 20, height: 20, borderRadius: '3px', border: '1px solid rgba(0, 0, 0, 0.54)', flex: '0 0 auto' };
+const SWATCH_SX = {
+  width: 20,
+  height: 20,
+  borderRadius: '3px',
+  border: '1px solid rgba(0, 0, 0, 0.54)',
+  flex: '0 0 auto',
+};
 
 function ColorSwatch({ color, testId }: { color: string | undefined; testId?: string }) {
   return <Box data-testid={testId} sx={{ ...SWATCH_SX, bgcolor: color ?? 'transparent' }} />;
 }
 
 const TABLE_HEX: ReadonlyMap<string, string> = new Map(kanbanCardColors.map((entry) => [entry.code, entry.hex]));
-const TABLE_ITEMS: readonly QvValueListItem<string>[] = kanbanCardColors.map((entry) => ({ value: entry.code, label: entry.label }));
+const TABLE_ITEMS: readonly QvValueListItem<string>[] = kanbanCardColors.map((entry) => ({
+  value: entry.code,
+  label: entry.label,
+}));
 
-function UserColorList({ form, busy, t }: { form: UserConfigFormController; busy: boolean; t: UserConfigFormProps['t'] }) {
+function UserColorList({
+  form,
+  busy,
+  t,
+}: {
+  form: UserConfigFormController;
+  busy: boolean;
+  t: UserConfigFormProps['t'];
+}) {
   const current = useControllerValue(form, (f) => f.color.text);
   const selected = userColorSelection(current);
   const items = TABLE_HEX.has(selected) ? TABLE_ITEMS : [...TABLE_ITEMS, { value: current, label: qvTr('Cor atual') }];
@@ -84,7 +101,13 @@ function ImageField({ form, busy, t }: { form: UserConfigFormController; busy: b
         error={error !== null}
         helperText={error === null ? undefined : t(error)}
         slotProps={{
-          htmlInput: { maxLength: 500, inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
+          htmlInput: {
+            maxLength: 500,
+            inputMode: 'url',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">
@@ -107,7 +130,12 @@ function ImageField({ form, busy, t }: { form: UserConfigFormController; busy: b
 function SaveButton({ form, busy, t }: { form: UserConfigFormController; busy: boolean; t: UserConfigFormProps['t'] }) {
   const error = useControllerValue(form, (f) => f.imageError);
   return (
-    <Button variant="contained" startIcon={<SaveIcon />} disabled={busy || error !== null} onClick={() => void form.save()}>
+    <Button
+      variant="contained"
+      startIcon={<SaveIcon />}
+      disabled={busy || error !== null}
+      onClick={() => void form.save()}
+    >
       {t('Gravar')}
     </Button>
   );

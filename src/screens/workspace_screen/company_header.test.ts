@@ -33,13 +33,33 @@ const headerRows = (...rows: ServerRow[]): SimScriptStep => ({ match: { action: 
 
 describe('company header load', () => {
   const cases: Array<[string, SimScriptStep, { repairs: boolean; quotes: boolean; error: string | null }]> = [
-    ['"Reparacao" "1" and no "Orcamentos"', headerRows({ Empresa: 'X', Reparacao: '1' }), { repairs: true, quotes: false, error: null }],
-    ['flags in any case with blanks', headerRows({ Empresa: ' x ', Reparacao: ' TRUE', Orcamentos: 'False ' }), { repairs: true, quotes: false, error: null }],
-    ['"Reparacao" "sim"', headerRows({ Empresa: 'X', Reparacao: 'sim', Orcamentos: '1' }), { repairs: false, quotes: true, error: notAccepted }],
+    [
+      '"Reparacao" "1" and no "Orcamentos"',
+      headerRows({ Empresa: 'X', Reparacao: '1' }),
+      { repairs: true, quotes: false, error: null },
+    ],
+    [
+      'flags in any case with blanks',
+      headerRows({ Empresa: ' x ', Reparacao: ' TRUE', Orcamentos: 'False ' }),
+      { repairs: true, quotes: false, error: null },
+    ],
+    [
+      '"Reparacao" "sim"',
+      headerRows({ Empresa: 'X', Reparacao: 'sim', Orcamentos: '1' }),
+      { repairs: false, quotes: true, error: notAccepted },
+    ],
     ['neither flag', headerRows({ Empresa: 'X', Moeda: 'eur' }), { repairs: false, quotes: false, error: notAccepted }],
-    ['a row for another company', headerRows({ Empresa: 'DEMO2', Reparacao: '1' }), { repairs: false, quotes: false, error: notAccepted }],
+    [
+      'a row for another company',
+      headerRows({ Empresa: 'DEMO2', Reparacao: '1' }),
+      { repairs: false, quotes: false, error: notAccepted },
+    ],
     ['a row without "Empresa"', headerRows({ Reparacao: '1' }), { repairs: false, quotes: false, error: notAccepted }],
-    ['two rows', headerRows({ Empresa: 'X', Reparacao: '1' }, { Empresa: 'X', Reparacao: '1' }), { repairs: false, quotes: false, error: notAccepted }],
+    [
+      'two rows',
+      headerRows({ Empresa: 'X', Reparacao: '1' }, { Empresa: 'X', Reparacao: '1' }),
+      { repairs: false, quotes: false, error: notAccepted },
+    ],
     ['no row', headerRows(), { repairs: false, quotes: false, error: notAccepted }],
   ];
 
@@ -47,7 +67,9 @@ describe('company header load', () => {
     const { backend, header } = await simWorkspace();
     backend.script(step);
     await header.loadCompanyHeader();
-    expect({ repairs: header.showRepairs, quotes: header.showQuotes, error: header.companyHeaderError }).toEqual(expected);
+    expect({ repairs: header.showRepairs, quotes: header.showQuotes, error: header.companyHeaderError }).toEqual(
+      expected,
+    );
     expect(header.companyHeaderLoading).toBe(false);
   });
 
@@ -55,16 +77,25 @@ describe('company header load', () => {
     const { backend, header } = await simWorkspace();
     backend.script(headerRows({ Empresa: 'X', Moeda: ' eur ', Pais: 'pt', Reparacao: 'talvez' }));
     await header.loadCompanyHeader();
-    expect([header.companyCurrency, header.companyCountry, header.companyHeaderError]).toEqual(['EUR', 'PT', notAccepted]);
+    expect([header.companyCurrency, header.companyCountry, header.companyHeaderError]).toEqual([
+      'EUR',
+      'PT',
+      notAccepted,
+    ]);
   });
 
-  it('reads the sim\'s Brazilian company: repairs, quotes, country and currency', async () => {
+  it("reads the sim's Brazilian company: repairs, quotes, country and currency", async () => {
     const { header } = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
     const loading: boolean[] = [];
     header.subscribe(() => loading.push(header.companyHeaderLoading));
     await header.loadCompanyHeader();
     expect(loading[0]).toBe(true);
-    expect([header.showRepairs, header.showQuotes, header.fiscalMenuCountry, header.companyCurrency]).toEqual([true, true, 'BR', 'BRL']);
+    expect([header.showRepairs, header.showQuotes, header.fiscalMenuCountry, header.companyCurrency]).toEqual([
+      true,
+      true,
+      'BR',
+      'BRL',
+    ]);
     expect(header.companyHeaderError).toBeNull();
   });
 
@@ -79,7 +110,7 @@ describe('company header load', () => {
     expect(header.fiscalMenuCountry).toBe('BR');
   });
 
-  it('stops counting a Brazilian header once the endpoint changes; the login row\'s country applies', async () => {
+  it("stops counting a Brazilian header once the endpoint changes; the login row's country applies", async () => {
     const { backend, service, header } = await simWorkspace();
     backend.script(headerRows({ Empresa: 'X', Pais: 'BR', Reparacao: '1', Orcamentos: '1' }));
     await header.loadCompanyHeader();
@@ -88,7 +119,7 @@ describe('company header load', () => {
     expect([header.fiscalMenuCountry, header.showRepairs, header.showQuotes]).toEqual(['PT', false, false]);
   });
 
-  it('has no fiscal menu country when the login row is another company\'s', () => {
+  it("has no fiscal menu country when the login row is another company's", () => {
     const session = testSession({ row: { Empresa: 'OTHER', Pais: 'BR' } });
     const header = new CompanyHeader(fakeHost({ service: testService(), session }).host);
     expect(header.fiscalMenuCountry).toBe('');
@@ -144,8 +175,12 @@ describe('catalog tax set-up access after the header', () => {
 
 describe('MDF-e access', () => {
   const cases: Array<[string, SimScriptStep | null, boolean]> = [
-    ['the sim\'s Brazilian company', null, true],
-    ['two rows with "1"', { match: { action: 'Fiscal.MDFe' }, rows: [{ Disponivel: '1' }, { Disponivel: '1' }] }, false],
+    ["the sim's Brazilian company", null, true],
+    [
+      'two rows with "1"',
+      { match: { action: 'Fiscal.MDFe' }, rows: [{ Disponivel: '1' }, { Disponivel: '1' }] },
+      false,
+    ],
     ['"true" instead of "1"', { match: { action: 'Fiscal.MDFe' }, rows: [{ Disponivel: 'true' }] }, false],
     ['a fault', { match: { action: 'Fiscal.MDFe' }, fault: 'boom' }, false],
   ];

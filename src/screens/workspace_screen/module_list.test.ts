@@ -294,7 +294,7 @@ describe('module list load: failures', () => {
   });
 });
 
-describe('module list load: a failure that is not the server\'s', () => {
+describe("module list load: a failure that is not the server's", () => {
   it('ends in the error card and keeps the rows shown, instead of a rejection nobody awaits', async () => {
     const { ws, list } = await selected(DOCUMENTS_MODULE);
     const shown = list.rows.length;

@@ -171,7 +171,11 @@ function recorded(options: ConstructorParameters<typeof WorkspaceController>[2] 
   const ws = new WorkspaceController(svc, session(), {
     scheduleFrame: () => {},
     ...options,
-    areas: [(host) => new Recorder('a', log, host), () => new WorkspaceFilters(), (host) => new Recorder('b', log, host)],
+    areas: [
+      (host) => new Recorder('a', log, host),
+      () => new WorkspaceFilters(),
+      (host) => new Recorder('b', log, host),
+    ],
   });
   return { ws, log, svc };
 }
@@ -180,7 +184,14 @@ describe('workspace areas', () => {
   it('runs each set-up step on every area, in order, with the filter dates set before the list loads', () => {
     const { ws, log } = recorded({ now: () => new Date(2026, 4, 31) });
     ws.start();
-    expect(log).toEqual(['a header', 'b header', 'a mdfe', 'b mdfe', 'a list 2026-03-02 2026-03-03', 'b list 2026-03-02 2026-03-03']);
+    expect(log).toEqual([
+      'a header',
+      'b header',
+      'a mdfe',
+      'b mdfe',
+      'a list 2026-03-02 2026-03-03',
+      'b list 2026-03-02 2026-03-03',
+    ]);
     const filters = ws.area(WorkspaceFilters);
     expect([filters.accountEnd, filters.searchEnd]).toEqual(['2026-05-31', '2026-05-31']);
   });
@@ -199,10 +210,18 @@ describe('workspace areas', () => {
     const { ws, log, svc } = recorded();
     const cases: Array<[string, () => void, boolean]> = [
       ['same inputs', () => ws.updateInputs(svc, session()), false],
-      ['same client at another endpoint', () => ((svc.api = 'https://b.example/service.asmx'), ws.updateInputs(svc, session())), false],
+      [
+        'same client at another endpoint',
+        () => ((svc.api = 'https://b.example/service.asmx'), ws.updateInputs(svc, session())),
+        false,
+      ],
       ['another user', () => ws.updateInputs(svc, session({ user: 'rui' })), true],
       ['another company', () => ws.updateInputs(svc, session({ user: 'rui', companyCode: 'BETA' })), true],
-      ['another session id', () => ws.updateInputs(svc, session({ user: 'rui', companyCode: 'BETA', sessionId: 'x' })), true],
+      [
+        'another session id',
+        () => ws.updateInputs(svc, session({ user: 'rui', companyCode: 'BETA', sessionId: 'x' })),
+        true,
+      ],
       ['another client object', () => ws.updateInputs(service(svc.api), ws.session), true],
     ];
     for (const [name, change, expected] of cases) {
@@ -213,7 +232,7 @@ describe('workspace areas', () => {
     expect(ws.endpointSeen).toBe('https://b.example/service.asmx');
   });
 
-  it('runs the areas\' logout before the workspace closes, and disposes them with it', () => {
+  it("runs the areas' logout before the workspace closes, and disposes them with it", () => {
     const onExit = vi.fn();
     const { ws, log } = recorded({ onExit: () => onExit(log.length) });
     ws.logout();

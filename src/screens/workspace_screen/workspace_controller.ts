@@ -190,7 +190,8 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
 
   /** The fiscal module is named after the country's tax authority. */
   moduleTitle(index: number): string {
-    if (index === fiscalModuleIndex) return fiscalAuthorityLabel(this._optionalArea(CompanyHeader)?.fiscalMenuCountry ?? '');
+    if (index === fiscalModuleIndex)
+      return fiscalAuthorityLabel(this._optionalArea(CompanyHeader)?.fiscalMenuCountry ?? '');
     const module = workspaceModules[index];
     return module ? qvTr(module.title) : '';
   }
@@ -213,7 +214,8 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     if (index === boletoModuleIndex) return void pages?.openBoleto();
     if (index === reportsModuleIndex) return void pages?.openReports();
     if (index === POS_MODULE) return void pages?.openPos();
-    if (index === DOCUMENT_TYPES_MODULE || index === USER_MODULE) return void pages?.openTabletAdmin(index === DOCUMENT_TYPES_MODULE);
+    if (index === DOCUMENT_TYPES_MODULE || index === USER_MODULE)
+      return void pages?.openTabletAdmin(index === DOCUMENT_TYPES_MODULE);
 
     const supplierSwitch = (index === supplierModuleIndex) !== (selected === supplierModuleIndex);
     if (supplierSwitch) this.nextLoadGeneration();
@@ -234,7 +236,9 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   async sessionEnded(): Promise<void> {
     this._service.clearEntitySessionLists();
     if (!this.mounted) return;
-    await this._showMessage(QuorvelErrorText.localize('A sessão terminou. Volte a entrar.', { code: 'SESSION_INVALID' }));
+    await this._showMessage(
+      QuorvelErrorText.localize('A sessão terminou. Volte a entrar.', { code: 'SESSION_INVALID' }),
+    );
     if (this.mounted) this.closeWorkspace();
   }
 

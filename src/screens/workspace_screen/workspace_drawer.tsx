@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Box, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
@@ -21,7 +30,14 @@ import { qvTr } from '../../services/qv_translations';
 import { CompanyHeader } from './company_header';
 import type { WorkspaceController } from './workspace_controller';
 import { moduleIcons } from './workspace_module_icons';
-import { boletoModuleIndex, menuSections, REPAIRS_SECTION, supplierModuleIndex, workspaceModules, type MenuEntry } from './workspace_modules';
+import {
+  boletoModuleIndex,
+  menuSections,
+  REPAIRS_SECTION,
+  supplierModuleIndex,
+  workspaceModules,
+  type MenuEntry,
+} from './workspace_modules';
 import { WorkspacePages } from './workspace_pages';
 
 const dim = 'rgba(255,255,255,0.7)';
@@ -81,7 +97,10 @@ function Tile({
 
 function SectionTitle({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <Typography data-testid={testId} sx={{ color: '#A9C3D5', fontSize: 11, fontWeight: 700, letterSpacing: '1px', px: 2, pt: 2, pb: 0.5 }}>
+    <Typography
+      data-testid={testId}
+      sx={{ color: '#A9C3D5', fontSize: 11, fontWeight: 700, letterSpacing: '1px', px: 2, pt: 2, pb: 0.5 }}
+    >
       {children}
     </Typography>
   );
@@ -95,7 +114,13 @@ function RetryTile({ header }: { header: CompanyHeader }) {
   return (
     <Tile
       testId="menu-company-modules-retry"
-      leading={loading ? <CircularProgress size={20} thickness={2 * (44 / 20)} sx={{ color: '#FFFFFF' }} /> : <RefreshOutlined />}
+      leading={
+        loading ? (
+          <CircularProgress size={20} thickness={2 * (44 / 20)} sx={{ color: '#FFFFFF' }} />
+        ) : (
+          <RefreshOutlined />
+        )
+      }
       title={loading ? PosText.of().ui('loading') : PosText.of().ui('retry')}
       subtitle={error ?? undefined}
       onClick={loading ? undefined : () => void header.loadCompanyHeader()}
@@ -107,7 +132,9 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
   const header = controller.area(CompanyHeader);
   const pages = controller.area(WorkspacePages);
   const selected = useControllerValue(controller, (c) => c.selectedModule);
-  const fiscalTitle = useControllerValue(header, () => controller.moduleTitle(workspaceModules.findIndex((m) => m.action === 'Fiscal.Query')));
+  const fiscalTitle = useControllerValue(header, () =>
+    controller.moduleTitle(workspaceModules.findIndex((m) => m.action === 'Fiscal.Query')),
+  );
   const repairs = useControllerValue(header, (h) => h.showRepairs);
   const brazil = useControllerValue(header, (h) => h.showBrazilFiscalMenu);
   const simpleDocuments = useControllerValue(header, (h) => h.simpleDocumentsSupported);
@@ -117,11 +144,28 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
   const added = (entry: MenuEntry): ReactNode => {
     switch (entry) {
       case 'repairs':
-        return <Tile key={entry} icon={BuildOutlined} title={qvTr('Reparações')} onClick={() => void pages.openOvek(1)} />;
+        return (
+          <Tile key={entry} icon={BuildOutlined} title={qvTr('Reparações')} onClick={() => void pages.openOvek(1)} />
+        );
       case 'serviceOrder':
-        return <Tile key={entry} icon={AssignmentOutlined} title={qvTr('Ordem Serviço')} onClick={() => void pages.openOvek(2)} />;
+        return (
+          <Tile
+            key={entry}
+            icon={AssignmentOutlined}
+            title={qvTr('Ordem Serviço')}
+            onClick={() => void pages.openOvek(2)}
+          />
+        );
       case 'warehouses':
-        return <Tile key={entry} testId="menu-warehouses" icon={WarehouseOutlined} title={qvTr('Armazéns')} onClick={() => void pages.openWarehouses()} />;
+        return (
+          <Tile
+            key={entry}
+            testId="menu-warehouses"
+            icon={WarehouseOutlined}
+            title={qvTr('Armazéns')}
+            onClick={() => void pages.openWarehouses()}
+          />
+        );
       case 'companyConfiguration':
         return (
           <Tile
@@ -217,7 +261,12 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
           subtitle={passwordAllowed ? undefined : qvTr('Teste')}
           onClick={() => void pages.changePassword()}
         />
-        <Tile testId="menu-configuration" icon={SettingsOutlined} title={qvTr('Configuração')} onClick={() => void pages.openConfiguration()} />
+        <Tile
+          testId="menu-configuration"
+          icon={SettingsOutlined}
+          title={qvTr('Configuração')}
+          onClick={() => void pages.openConfiguration()}
+        />
         <Tile icon={LogoutOutlined} title={qvTr('Sair')} onClick={() => controller.logout({ drawer: true })} />
       </List>
     </Box>

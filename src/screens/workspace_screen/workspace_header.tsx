@@ -70,7 +70,11 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
       </Typography>
       <Box sx={{ width: 12, flexShrink: 0 }} />
       {wide ? (
-        <Button sx={textButton} startIcon={<PointOfSaleOutlined sx={small} />} onClick={() => controller.select(POS_MODULE)}>
+        <Button
+          sx={textButton}
+          startIcon={<PointOfSaleOutlined sx={small} />}
+          onClick={() => controller.select(POS_MODULE)}
+        >
           {qvTr('TPV')}
         </Button>
       ) : (
@@ -82,7 +86,11 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
       )}
       {selected !== CATALOG_MODULE &&
         (wide ? (
-          <Button sx={{ ...textButton, ml: '4px' }} startIcon={<PsychologyAltOutlined sx={small} />} onClick={() => void pages.openAi()}>
+          <Button
+            sx={{ ...textButton, ml: '4px' }}
+            startIcon={<PsychologyAltOutlined sx={small} />}
+            onClick={() => void pages.openAi()}
+          >
             {qvTr('IA')}
           </Button>
         ) : (
@@ -95,30 +103,48 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
       <Box sx={{ width: 4, flexShrink: 0 }} />
       {/* Scrolled from its right end, so the company and user stay in sight on a narrow screen. */}
       <Box sx={{ flex: 1, minWidth: 0, overflowX: 'auto', display: 'flex', flexDirection: 'row-reverse' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minWidth: '100%', gap: '4px' }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minWidth: '100%', gap: '4px' }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
             {topShortcuts.map((shortcut) => {
               const Icon = shortcutIcons[shortcut.icon];
               return (
-                <Button key={shortcut.title} sx={textButton} startIcon={<Icon sx={small} />} onClick={() => void pages.openShortcut(shortcut)}>
+                <Button
+                  key={shortcut.title}
+                  sx={textButton}
+                  startIcon={<Icon sx={small} />}
+                  onClick={() => void pages.openShortcut(shortcut)}
+                >
                   {qvTr(shortcut.title)}
                 </Button>
               );
             })}
             {quotes && (
               <>
-                <Button data-testid="top-quotes" sx={textButton} startIcon={<WindowOutlined sx={small} />} onClick={() => void pages.openQuotes()}>
+                <Button
+                  data-testid="top-quotes"
+                  sx={textButton}
+                  startIcon={<WindowOutlined sx={small} />}
+                  onClick={() => void pages.openQuotes()}
+                >
                   {qvTr('Orçamentos')}
                 </Button>
                 <Tooltip title={qvTr('Histórico de orçamentos')}>
-                  <IconButton aria-label={qvTr('Histórico de orçamentos')} sx={{ color: '#1F4E79' }} onClick={() => void pages.openQuotes({ history: true })}>
+                  <IconButton
+                    aria-label={qvTr('Histórico de orçamentos')}
+                    sx={{ color: '#1F4E79' }}
+                    onClick={() => void pages.openQuotes({ history: true })}
+                  >
                     <HistoryOutlined sx={small} />
                   </IconButton>
                 </Tooltip>
               </>
             )}
           </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0, flexShrink: 0, ml: 1 }}>
+          <Box
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0, flexShrink: 0, ml: 1 }}
+          >
             {header ?? (
               <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: '#173943', maxWidth: 280 }}>
                 {session.description}
@@ -132,7 +158,12 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
       </Box>
       <Tooltip title={qvTr('Atualizar')}>
         <span>
-          <IconButton aria-label={qvTr('Atualizar')} disabled={loading} sx={{ color: '#1F4E79' }} onClick={() => void list.loadList()}>
+          <IconButton
+            aria-label={qvTr('Atualizar')}
+            disabled={loading}
+            sx={{ color: '#1F4E79' }}
+            onClick={() => void list.loadList()}
+          >
             <RefreshOutlined sx={{ fontSize: 20 }} />
           </IconButton>
         </span>

@@ -71,10 +71,21 @@ export const menuSections: readonly MenuSection[] = [
   { title: 'BASE', modules: [ENTITIES_MODULE, CATALOG_MODULE, CATEGORIES_MODULE], added: ['warehouses'] },
   {
     title: 'FINANCEIRO',
-    modules: [CURRENT_ACCOUNT_MODULE, DEBTS_MODULE, DOCUMENT_SEARCH_MODULE, fiscalModuleIndex, financeModuleIndex, boletoModuleIndex],
+    modules: [
+      CURRENT_ACCOUNT_MODULE,
+      DEBTS_MODULE,
+      DOCUMENT_SEARCH_MODULE,
+      fiscalModuleIndex,
+      financeModuleIndex,
+      boletoModuleIndex,
+    ],
     added: [],
   },
-  { title: 'GESTÃO', modules: [DOCUMENT_TYPES_MODULE, USER_MODULE, reportsModuleIndex], added: ['companyConfiguration', 'brazilTax'] },
+  {
+    title: 'GESTÃO',
+    modules: [DOCUMENT_TYPES_MODULE, USER_MODULE, reportsModuleIndex],
+    added: ['companyConfiguration', 'brazilTax'],
+  },
 ];
 
 export const REPAIRS_SECTION = 'OVEK';

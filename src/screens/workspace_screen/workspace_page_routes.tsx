@@ -23,11 +23,17 @@ export const workspacePageRoutes = {
   },
   async quotes(service: Client, session: Session, history: boolean): Promise<PageRoute> {
     const { QuoteScreen } = await import('../quote_screen');
-    return pageRoute(() => <QuoteScreen service={service} session={session} history={history} />, workspacePageSettings('Orçamentos'));
+    return pageRoute(
+      () => <QuoteScreen service={service} session={session} history={history} />,
+      workspacePageSettings('Orçamentos'),
+    );
   },
   async agenda(service: Client, session: Session, showQuotes: boolean): Promise<PageRoute> {
     const { AgendaScreen } = await import('../agenda_screen');
-    return pageRoute(() => <AgendaScreen service={service} session={session} showQuotes={showQuotes} />, workspacePageSettings('Agenda'));
+    return pageRoute(
+      () => <AgendaScreen service={service} session={session} showQuotes={showQuotes} />,
+      workspacePageSettings('Agenda'),
+    );
   },
   async kanban(service: Client, session: Session): Promise<PageRoute> {
     const { KanbanScreen } = await import('../kanban_screen');
@@ -44,7 +50,14 @@ export const workspacePageRoutes = {
   async finance(service: Client, session: Session, withBoletos: boolean, boletoTabFirst: boolean): Promise<PageRoute> {
     const { FinanceWorkspaceScreen } = await import('../finance_workspace_screen');
     return pageRoute(
-      () => <FinanceWorkspaceScreen service={service} session={session} withBoletos={withBoletos} boletoTabFirst={boletoTabFirst} />,
+      () => (
+        <FinanceWorkspaceScreen
+          service={service}
+          session={session}
+          withBoletos={withBoletos}
+          boletoTabFirst={boletoTabFirst}
+        />
+      ),
       workspacePageSettings(boletoTabFirst ? 'Boleto' : 'Financeiro'),
     );
   },
@@ -57,11 +70,17 @@ export const workspacePageRoutes = {
   },
   async companyConfiguration(service: Client, session: Session): Promise<PageRoute> {
     const { CompanyConfigurationScreen } = await import('../company_configuration_screen');
-    return pageRoute(() => <CompanyConfigurationScreen service={service} session={session} />, workspacePageSettings('Configuração da empresa'));
+    return pageRoute(
+      () => <CompanyConfigurationScreen service={service} session={session} />,
+      workspacePageSettings('Configuração da empresa'),
+    );
   },
   async brazilTax(service: Client, session: Session): Promise<PageRoute> {
     const { BrazilTaxConfigurationScreen } = await import('../brazil_tax_configuration_screen');
-    return pageRoute(() => <BrazilTaxConfigurationScreen service={service} session={session} />, workspacePageSettings('Dado Tributário'));
+    return pageRoute(
+      () => <BrazilTaxConfigurationScreen service={service} session={session} />,
+      workspacePageSettings('Dado Tributário'),
+    );
   },
   async warehouses(service: Client, session: Session): Promise<PageRoute> {
     const { WarehousesScreen } = await import('../warehouses_screen');

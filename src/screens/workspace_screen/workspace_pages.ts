@@ -111,7 +111,10 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openFinance(): Promise<void> {
     const host = this._host;
-    await host.openPage(await this._routes.finance(host.service, host.session, this._header.showBrazilFiscalMenu, false), { fromDrawer: true });
+    await host.openPage(
+      await this._routes.finance(host.service, host.session, this._header.showBrazilFiscalMenu, false),
+      { fromDrawer: true },
+    );
   }
 
   async openBoleto(): Promise<void> {
@@ -132,7 +135,9 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openTabletAdmin(documentsMode: boolean): Promise<void> {
     const host = this._host;
-    await host.openPage(await this._routes.tabletAdmin(host.activeService, host.session, documentsMode), { fromDrawer: true });
+    await host.openPage(await this._routes.tabletAdmin(host.activeService, host.session, documentsMode), {
+      fromDrawer: true,
+    });
   }
 
   // Drawer entries that are not modules.
@@ -165,7 +170,9 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   async openHelp(): Promise<void> {
     this._fromDrawer();
     const language = PosLocaleController.configuredCode || this._host.session.uiLanguageCode;
-    await this._host.openPage(await this._routes.help(language, this._header.showBrazilFiscalMenu), { fromDrawer: true });
+    await this._host.openPage(await this._routes.help(language, this._header.showBrazilFiscalMenu), {
+      fromDrawer: true,
+    });
   }
 
   async openConfiguration(): Promise<void> {

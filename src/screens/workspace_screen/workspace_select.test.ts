@@ -11,7 +11,15 @@ import { SupplierDocumentService } from '../../services/supplier_document_servic
 import { CompanyHeader } from './company_header';
 import { WorkspaceController } from './workspace_controller';
 import { ALL, WorkspaceFilters } from './workspace_filters';
-import { CATALOG_MODULE, CURRENT_ACCOUNT_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE, fiscalModuleIndex, reportsModuleIndex, supplierModuleIndex } from './workspace_modules';
+import {
+  CATALOG_MODULE,
+  CURRENT_ACCOUNT_MODULE,
+  DOCUMENTS_MODULE,
+  ENTITIES_MODULE,
+  fiscalModuleIndex,
+  reportsModuleIndex,
+  supplierModuleIndex,
+} from './workspace_modules';
 import { WorkspacePages } from './workspace_pages';
 
 let orientation: MemoryOrientation;
@@ -48,7 +56,13 @@ describe('module selection', () => {
   it('resets the document entity and type between customer and supplier documents, not between customer modules', async () => {
     const { ws } = await simWorkspace();
     const filters = ws.area(WorkspaceFilters);
-    const choose = () => filters.setDocumentFilter({ entityCode: '7', entityShown: 'Maria Silva', type: 'FT', entityRow: { Entidade: '7' } });
+    const choose = () =>
+      filters.setDocumentFilter({
+        entityCode: '7',
+        entityShown: 'Maria Silva',
+        type: 'FT',
+        entityRow: { Entidade: '7' },
+      });
     ws.select(DOCUMENTS_MODULE);
     choose();
     ws.select(ENTITIES_MODULE);
@@ -58,13 +72,18 @@ describe('module selection', () => {
     const generation = ws.loadGeneration;
     ws.select(supplierModuleIndex, { drawer: true });
     expect(ws.loadGeneration).toBeGreaterThan(generation);
-    expect([filters.documentEntityCode, filters.documentEntityShown, filters.documentType, filters.documentEntityRow]).toEqual(['', ALL, ALL, null]);
+    expect([
+      filters.documentEntityCode,
+      filters.documentEntityShown,
+      filters.documentType,
+      filters.documentEntityRow,
+    ]).toEqual(['', ALL, ALL, null]);
     choose();
     ws.select(DOCUMENTS_MODULE);
     expect([filters.documentEntityShown, filters.documentType]).toEqual([ALL, ALL]);
   });
 
-  it('gives the supplier module a fresh supplier-mode client over the workspace\'s and every other module the client itself', async () => {
+  it("gives the supplier module a fresh supplier-mode client over the workspace's and every other module the client itself", async () => {
     const { ws, service } = await simWorkspace();
     expect(ws.activeService).toBe(service);
     ws.select(supplierModuleIndex);

@@ -6,10 +6,9 @@ import { menuSections, workspaceModules, type MenuEntry } from './workspace_modu
 import { topShortcuts } from './workspace_pages';
 
 // The shipped catalog: translation code → source text → text.
-const catalog = JSON.parse(readFileSync(new URL('../../../public/assets/qv_translations.json', import.meta.url), 'utf8')) as Record<
-  string,
-  Record<string, string>
->;
+const catalog = JSON.parse(
+  readFileSync(new URL('../../../public/assets/qv_translations.json', import.meta.url), 'utf8'),
+) as Record<string, Record<string, string>>;
 
 // The drawer draws these entries with fixed titles; a new entry kind has no title here and fails below.
 const entryTitles: Readonly<Record<MenuEntry, readonly string[]>> = {

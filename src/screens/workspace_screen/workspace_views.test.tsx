@@ -33,7 +33,10 @@ beforeAll(() => {
 afterAll(resetPlatform);
 
 async function workspace(user = buildConfig.demoUser, password = buildConfig.demoPassword, company = 'X') {
-  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(new SimBackend()) });
+  const service = new QuorvelService({
+    api: 'https://sim.example/service.asmx',
+    client: new SimHttpClient(new SimBackend()),
+  });
   const session = (await service.loginSessions(user, password)).find((s) => s.companyCode === company)!;
   const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
   await act(async () => {
@@ -78,7 +81,7 @@ describe('workspace header', () => {
 const sectionTitles = () => screen.getAllByTestId(/^menu-section-/).map((n) => n.textContent);
 
 describe('workspace drawer', () => {
-  it('lists the Portuguese company\'s sections without the repair section, the boleto, the Brazilian tax entries or the point of sale', async () => {
+  it("lists the Portuguese company's sections without the repair section, the boleto, the Brazilian tax entries or the point of sale", async () => {
     const ws = await workspace();
     render(<WorkspaceDrawerContent controller={ws} />);
     expect(sectionTitles()).toEqual(['PRINCIPAL', 'ENTREGAS', 'BASE', 'FINANCEIRO', 'GESTÃO']);

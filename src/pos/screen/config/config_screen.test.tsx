@@ -65,7 +65,10 @@ describe('ConfigScreen', () => {
     expect(screen.getByTestId('api-preview')).toHaveTextContent('Vai usar: https://loja.example/service.asmx');
     fireEvent.click(screen.getByRole('button', { name: 'Guardar e entrar' }));
     await expect(act(() => closed)).resolves.toBe(true);
-    expect(JSON.parse(prefs.values.get(APP_CONFIG_KEY)!)).toMatchObject({ activeApiId: 'api_2', server: 'loja.example' });
+    expect(JSON.parse(prefs.values.get(APP_CONFIG_KEY)!)).toMatchObject({
+      activeApiId: 'api_2',
+      server: 'loja.example',
+    });
     expect(applied).toEqual(['pt-PT']);
   });
 

@@ -50,7 +50,12 @@ function LockedView({ controller }: { controller: ConfigScreenController }) {
       <Typography color="text.secondary" sx={{ mt: 1, mb: 3 }}>
         {texts.config('enterPinHelp')}
       </Typography>
-      <Button fullWidth variant="contained" startIcon={<DialpadIcon />} onClick={() => void controller.unlockConfiguration()}>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<DialpadIcon />}
+        onClick={() => void controller.unlockConfiguration()}
+      >
         {texts.config('unlockSettings')}
       </Button>
       <Button sx={{ mt: 1 }} onClick={() => controller.leave()}>
@@ -169,7 +174,11 @@ function SettingsForm({ controller }: { controller: ConfigScreenController }) {
           />
           {controller.pinEnabled && (
             <Box>
-              <Button variant="outlined" disabled={controller.pinBusy} onClick={() => void controller.changeConfigurationPin()}>
+              <Button
+                variant="outlined"
+                disabled={controller.pinBusy}
+                onClick={() => void controller.changeConfigurationPin()}
+              >
                 {texts.config('changePin')}
               </Button>
             </Box>

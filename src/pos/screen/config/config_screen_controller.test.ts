@@ -120,46 +120,55 @@ describe('PIN lock', () => {
     { to: true, answers: { create: [true] }, enabled: true, asked: ['create'] },
     { to: false, answers: { verify: [false] }, enabled: true, asked: ['verify'] },
     { to: false, answers: { verify: [true] }, enabled: false, asked: ['verify'] },
-  ])('switching the PIN to $to with answers $answers leaves it enabled=$enabled', async ({ to, answers, enabled, asked }) => {
-    const f = await screenFixture(to ? {} : { pin: '2468' });
-    await f.screen.load();
-    f.dialogs.createAnswers = answers.create ?? [];
-    f.dialogs.verifyAnswers = answers.verify ?? [];
-    await f.screen.setConfigurationPinEnabled(to);
-    expect(f.dialogs.asked).toEqual(asked);
-    expect(f.screen.pinEnabled).toBe(enabled);
-    expect(await f.pinService.isEnabled()).toBe(enabled);
-    expect(f.screen.unlocked).toBe(true);
-    expect(f.screen.pinBusy).toBe(false);
-  });
+  ])(
+    'switching the PIN to $to with answers $answers leaves it enabled=$enabled',
+    async ({ to, answers, enabled, asked }) => {
+      const f = await screenFixture(to ? {} : { pin: '2468' });
+      await f.screen.load();
+      f.dialogs.createAnswers = answers.create ?? [];
+      f.dialogs.verifyAnswers = answers.verify ?? [];
+      await f.screen.setConfigurationPinEnabled(to);
+      expect(f.dialogs.asked).toEqual(asked);
+      expect(f.screen.pinEnabled).toBe(enabled);
+      expect(await f.pinService.isEnabled()).toBe(enabled);
+      expect(f.screen.unlocked).toBe(true);
+      expect(f.screen.pinBusy).toBe(false);
+    },
+  );
 
   it.each([
     { created: true, enabled: true },
     { created: false, enabled: false },
-  ])('a locked screen whose check finds no PIN stored unlocks and offers to create one (created: $created)', async ({ created, enabled }) => {
-    const f = await screenFixture();
-    f.screen.pinService.isEnabled = async () => Promise.reject(new Error('store down'));
-    await f.screen.load();
-    f.dialogs.verifyAnswers = ['notConfigured'];
-    f.dialogs.createAnswers = [created];
-    await f.screen.unlockConfiguration();
-    expect(f.dialogs.asked).toEqual(['verify', 'create']);
-    expect([f.screen.showsForm, f.screen.pinEnabled, f.screen.pinBusy]).toEqual([true, enabled, false]);
-  });
+  ])(
+    'a locked screen whose check finds no PIN stored unlocks and offers to create one (created: $created)',
+    async ({ created, enabled }) => {
+      const f = await screenFixture();
+      f.screen.pinService.isEnabled = async () => Promise.reject(new Error('store down'));
+      await f.screen.load();
+      f.dialogs.verifyAnswers = ['notConfigured'];
+      f.dialogs.createAnswers = [created];
+      await f.screen.unlockConfiguration();
+      expect(f.dialogs.asked).toEqual(['verify', 'create']);
+      expect([f.screen.showsForm, f.screen.pinEnabled, f.screen.pinBusy]).toEqual([true, enabled, false]);
+    },
+  );
 
   it.each([
     { run: 'switch off', create: [], asked: ['verify'], enabled: false },
     { run: 'change', create: [false], asked: ['verify', 'create'], enabled: false },
     { run: 'change', create: [true], asked: ['verify', 'create'], enabled: true },
-  ])('$run when the check finds no PIN stored: asked $asked, enabled=$enabled', async ({ run, create, asked, enabled }) => {
-    const f = await screenFixture({ pin: '2468' });
-    await f.screen.load();
-    f.dialogs.verifyAnswers = ['notConfigured'];
-    f.dialogs.createAnswers = create;
-    await (run === 'change' ? f.screen.changeConfigurationPin() : f.screen.setConfigurationPinEnabled(false));
-    expect(f.dialogs.asked).toEqual(asked);
-    expect([f.screen.pinEnabled, f.screen.pinBusy]).toEqual([enabled, false]);
-  });
+  ])(
+    '$run when the check finds no PIN stored: asked $asked, enabled=$enabled',
+    async ({ run, create, asked, enabled }) => {
+      const f = await screenFixture({ pin: '2468' });
+      await f.screen.load();
+      f.dialogs.verifyAnswers = ['notConfigured'];
+      f.dialogs.createAnswers = create;
+      await (run === 'change' ? f.screen.changeConfigurationPin() : f.screen.setConfigurationPinEnabled(false));
+      expect(f.dialogs.asked).toEqual(asked);
+      expect([f.screen.pinEnabled, f.screen.pinBusy]).toEqual([enabled, false]);
+    },
+  );
 
   it('keeps the switch on and ends the busy state when removing the PIN fails', async () => {
     const f = await screenFixture({ pin: '2468' });
@@ -214,7 +223,11 @@ describe('leaving', () => {
     expect(f.screen.requestClose()).toBe(true);
     await flush();
     // The stored record chose French: the question speaks the screen's language.
-    expect([f.closes, f.discardAsked, f.screen.connections.server]).toEqual([[], ['Abandonner les modifications ?'], 'outro.example']);
+    expect([f.closes, f.discardAsked, f.screen.connections.server]).toEqual([
+      [],
+      ['Abandonner les modifications ?'],
+      'outro.example',
+    ]);
     // A second back while the question is open asks nothing more.
     f.screen.requestClose();
     f.screen.requestClose();
@@ -248,7 +261,11 @@ describe('saving', () => {
       { id: 'api_1', description: 'POS', server: defaultServerAddress(), useHttps: true },
       { id: 'api_2', description: 'Loja 2', server: 'loja2.example', useHttps: true },
     ]);
-    expect([record.activeApiId, record.server, record.apiUrl]).toEqual(['api_2', 'loja2.example', 'https://loja2.example/service.asmx']);
+    expect([record.activeApiId, record.server, record.apiUrl]).toEqual([
+      'api_2',
+      'loja2.example',
+      'https://loja2.example/service.asmx',
+    ]);
     expect(Object.keys(record)).toHaveLength(27);
     expect(f.applied).toEqual(['pt-PT']);
     expect(f.closes).toEqual([true]);
@@ -266,20 +283,23 @@ describe('saving', () => {
     ['the store cannot be read', (f: Fixture) => void (f.prefs.failReads = true)],
     ['the record is not JSON', (f: Fixture) => void f.prefs.values.set('app_config', '{"terminal":')],
     ['the record is JSON but no object', (f: Fixture) => void f.prefs.values.set('app_config', '[1]')],
-  ])('never writes over a record it could not read (%s): told on opening, saving is refused', async (_name, breakIt) => {
-    const f = await screenFixture({ stored: storedRecord });
-    breakIt(f);
-    const before = f.prefs.values.get('app_config');
-    await f.screen.load();
-    f.prefs.failReads = false;
-    expect(f.screen.showsForm).toBe(true);
-    expect(f.screen.connections.server).toBe(defaultServerAddress());
-    expect(f.snacks).toHaveLength(1);
-    await f.screen.save();
-    expect(f.prefs.values.get('app_config')).toBe(before);
-    expect(f.snacks).toHaveLength(2);
-    expect([f.screen.saving, f.closes, f.applied]).toEqual([false, [], []]);
-  });
+  ])(
+    'never writes over a record it could not read (%s): told on opening, saving is refused',
+    async (_name, breakIt) => {
+      const f = await screenFixture({ stored: storedRecord });
+      breakIt(f);
+      const before = f.prefs.values.get('app_config');
+      await f.screen.load();
+      f.prefs.failReads = false;
+      expect(f.screen.showsForm).toBe(true);
+      expect(f.screen.connections.server).toBe(defaultServerAddress());
+      expect(f.snacks).toHaveLength(1);
+      await f.screen.save();
+      expect(f.prefs.values.get('app_config')).toBe(before);
+      expect(f.snacks).toHaveLength(2);
+      expect([f.screen.saving, f.closes, f.applied]).toEqual([false, [], []]);
+    },
+  );
 
   describe('a stored record that does not parse', () => {
     const broken = '{"terminal":';

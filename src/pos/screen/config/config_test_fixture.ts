@@ -88,7 +88,23 @@ export async function screenFixture(options: ScreenFixtureOptions = {}) {
     const text = prefs.values.get(APP_CONFIG_KEY);
     return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
   };
-  return { screen, prefs, pinService, dialogs, lifecycle, tts, printers, permissions, snacks, closes, applied, frames, stored, discardAsked, replaceAsked };
+  return {
+    screen,
+    prefs,
+    pinService,
+    dialogs,
+    lifecycle,
+    tts,
+    printers,
+    permissions,
+    snacks,
+    closes,
+    applied,
+    frames,
+    stored,
+    discardAsked,
+    replaceAsked,
+  };
 }
 
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

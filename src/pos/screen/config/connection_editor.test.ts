@@ -62,7 +62,11 @@ describe('connection list rules', () => {
     const e = editor([['api_1', 'Loja', 'a.example']]);
     e.setDescription('   ');
     e.setServer(' https://erp.example/pos/service.asmx/ ');
-    expect(e.updatedApiConfigurations()[0]).toMatchObject({ description: 'POS', server: 'erp.example/pos', useHttps: true });
+    expect(e.updatedApiConfigurations()[0]).toMatchObject({
+      description: 'POS',
+      server: 'erp.example/pos',
+      useHttps: true,
+    });
   });
 
   it('deletes nothing with a single connection or when every connection shares the identifier', () => {
@@ -81,7 +85,9 @@ describe('connection list rules', () => {
   it('appends the edited connection when none has the selected identifier', () => {
     const e = editor([]);
     e.setServer('a.example');
-    expect(e.updatedApiConfigurations().map((c) => [c.id, c.description, c.server])).toEqual([['api_1', 'POS', 'a.example']]);
+    expect(e.updatedApiConfigurations().map((c) => [c.id, c.description, c.server])).toEqual([
+      ['api_1', 'POS', 'a.example'],
+    ]);
   });
 });
 

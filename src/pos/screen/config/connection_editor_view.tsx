@@ -13,7 +13,15 @@ const TEST_COUNTRY_KEYS: Readonly<Record<TestCountry, string>> = {
 };
 
 /** The connections, the endpoint preview and the test country. */
-export function ConnectionEditorView({ editor, texts, deviceRegion }: { editor: ConnectionEditor; texts: PosText; deviceRegion: string }) {
+export function ConnectionEditorView({
+  editor,
+  texts,
+  deviceRegion,
+}: {
+  editor: ConnectionEditor;
+  texts: PosText;
+  deviceRegion: string;
+}) {
   const list = editor.updatedApiConfigurations();
   const selected = editor.selectedApiId ?? '';
   const demo = editor.brazilDemoPreview(deviceRegion);
@@ -30,7 +38,7 @@ export function ConnectionEditorView({ editor, texts, deviceRegion }: { editor: 
       ) : (
         <Typography color="text.secondary">{texts.config('singleApi')}</Typography>
       )}
-      <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Button variant="outlined" startIcon={<AddIcon />} onClick={() => editor.addApi()}>
           {texts.config('addApi')}
         </Button>
@@ -55,7 +63,9 @@ export function ConnectionEditorView({ editor, texts, deviceRegion }: { editor: 
         helperText={
           <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
             <span>{editor.descriptionError ?? ''}</span>
-            <span>{texts.config('characters', { current: characterCount(editor.description), max: DESCRIPTION_MAX })}</span>
+            <span>
+              {texts.config('characters', { current: characterCount(editor.description), max: DESCRIPTION_MAX })}
+            </span>
           </Box>
         }
       />

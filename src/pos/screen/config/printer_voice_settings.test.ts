@@ -23,15 +23,18 @@ describe('engine, voice input and answer mode', () => {
     { resource: 'openai', input: 'conversation', reading: false },
     { resource: 'googleSpeech', input: 'conversation', reading: true },
     { resource: 'iar', input: 'button', reading: true },
-  ] as const)('with $resource the voice input is $input and voice reading $reading', async ({ resource, input, reading }) => {
-    const f = await screenFixture();
-    await f.screen.load();
-    const pv = f.screen.printerVoice;
-    pv.setInputMode('conversation');
-    pv.setAiResource(resource);
-    expect(pv.effectiveInputMode).toBe(input);
-    expect(pv.voiceReadingEnabled).toBe(reading);
-  });
+  ] as const)(
+    'with $resource the voice input is $input and voice reading $reading',
+    async ({ resource, input, reading }) => {
+      const f = await screenFixture();
+      await f.screen.load();
+      const pv = f.screen.printerVoice;
+      pv.setInputMode('conversation');
+      pv.setAiResource(resource);
+      expect(pv.effectiveInputMode).toBe(input);
+      expect(pv.voiceReadingEnabled).toBe(reading);
+    },
+  );
 
   it('a voice choice is ignored while voice reading is off', async () => {
     const f = await screenFixture({ voices: [{ name: 'Joana', locale: 'pt-PT' }] });
@@ -56,7 +59,11 @@ describe('voice list', () => {
   ];
 
   it('takes the exact regional matches sorted by name, else the same language, skipping unusable entries', () => {
-    expect(voicesForSpeechCode(engineVoices, 'pt-PT').map((v) => v.id)).toEqual(['pt_pt::Ana', 'pt-PT-x-lisboa::Rui', 'pt-PT::Zé']);
+    expect(voicesForSpeechCode(engineVoices, 'pt-PT').map((v) => v.id)).toEqual([
+      'pt_pt::Ana',
+      'pt-PT-x-lisboa::Rui',
+      'pt-PT::Zé',
+    ]);
     expect(voicesForSpeechCode(engineVoices, 'pt-AO').map((v) => v.name)).toEqual(['Ana', 'Bia', 'Rui', 'Zé']);
     expect(voicesForSpeechCode(engineVoices, 'de-DE')).toEqual([]);
     expect(voicesForSpeechCode({ voices: [] }, 'pt-PT')).toEqual([]);
@@ -174,7 +181,10 @@ describe('paired printers', () => {
   });
 
   it('keeps a stored printer that the list lacks, shows it as not paired, and saves its address without a name', async () => {
-    const f = await screenFixture({ stored: { bluetoothPrinterMac: 'CC:03', bluetoothPrinterName: 'Velha' }, printers });
+    const f = await screenFixture({
+      stored: { bluetoothPrinterMac: 'CC:03', bluetoothPrinterName: 'Velha' },
+      printers,
+    });
     await f.screen.load();
     await flush();
     const pv = f.screen.printerVoice;
@@ -193,7 +203,12 @@ describe('paired printers', () => {
     expect(pv.unpairedChosenPrinter).toBeNull();
     pv.setPrinterIp(' 192.168.1.50 ');
     await f.screen.save();
-    expect(f.stored()).toMatchObject({ printerType: 'bluetooth', bluetoothPrinterMac: 'BB:02', bluetoothPrinterName: 'Balcão', printerIp: '192.168.1.50' });
+    expect(f.stored()).toMatchObject({
+      printerType: 'bluetooth',
+      bluetoothPrinterMac: 'BB:02',
+      bluetoothPrinterName: 'Balcão',
+      printerIp: '192.168.1.50',
+    });
   });
 
   it.each([

@@ -1,4 +1,8 @@
-import { type BluetoothPrinters, BluetoothUnavailableError, type PairedPrinter } from '../../../platform/bluetooth_printers';
+import {
+  type BluetoothPrinters,
+  BluetoothUnavailableError,
+  type PairedPrinter,
+} from '../../../platform/bluetooth_printers';
 import type { Permissions } from '../../../platform/permissions';
 import type { TtsEngine } from '../../../platform/tts';
 import {

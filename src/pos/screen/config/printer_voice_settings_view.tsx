@@ -2,7 +2,14 @@ import { Box, Button, CircularProgress, LinearProgress, TextField } from '@mui/m
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { qvTr } from '../../../services/qv_translations';
-import { AiModelProfile, AiResource, PrinterPaperSize, PrinterType, ResponseMode, VoiceInputMode } from '../../models/app_config';
+import {
+  AiModelProfile,
+  AiResource,
+  PrinterPaperSize,
+  PrinterType,
+  ResponseMode,
+  VoiceInputMode,
+} from '../../models/app_config';
 import { PosLocaleCatalog } from '../../models/pos_locale_catalog';
 import type { PosText } from '../../services/pos_text';
 import { type ChoiceOption, DropDown, SegmentedChoice } from './config_fields';
@@ -17,7 +24,10 @@ function BluetoothPrinterPicker({ settings, texts }: { settings: PrinterVoiceSet
   }));
   const unpaired = settings.unpairedChosenPrinter;
   if (unpaired !== null) {
-    options.push({ value: unpaired, label: `${unpaired} · ${qvTr('não emparelhada', { languageCode: texts.requestedCode })}` });
+    options.push({
+      value: unpaired,
+      label: `${unpaired} · ${qvTr('não emparelhada', { languageCode: texts.requestedCode })}`,
+    });
   }
   return (
     <Box>

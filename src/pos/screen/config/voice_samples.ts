@@ -16,5 +16,7 @@ export const voiceSamples = [
 
 /** The sample for a speech code; any code without one of its own gets the Portuguese sentence. */
 export function _voiceSample(speechCode: string): string {
-  return voiceSamples.find((row) => (row.codes as readonly string[]).includes(speechCode))?.text ?? voiceSamples[0].text;
+  return (
+    voiceSamples.find((row) => (row.codes as readonly string[]).includes(speechCode))?.text ?? voiceSamples[0].text
+  );
 }

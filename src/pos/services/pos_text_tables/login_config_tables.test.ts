@@ -19,7 +19,7 @@ describe('login tables', () => {
     expect(untranslated).toEqual(['passwordHint']);
   });
 
-  it('Latin American Spanish differs from Spanish only in the quick guide\'s ticket entry', () => {
+  it("Latin American Spanish differs from Spanish only in the quick guide's ticket entry", () => {
     expect(keysDiffering(tables.es, tables.es_419)).toEqual(['manualTicket']);
   });
 });

@@ -48,9 +48,7 @@ describe('built-in text tables', () => {
     it.each(Object.keys(tables))('table "%s" keeps every text\'s placeholders and writes single lines', (code) => {
       const wrong = Object.entries(tables[code] ?? {}).filter(
         ([key, text]) =>
-          text.trim() === '' ||
-          /[\r\n]/.test(text) ||
-          placeholders(text).join() !== placeholders(pt[key] ?? '').join(),
+          text.trim() === '' || /[\r\n]/.test(text) || placeholders(text).join() !== placeholders(pt[key] ?? '').join(),
       );
       expect(wrong).toEqual([]);
     });

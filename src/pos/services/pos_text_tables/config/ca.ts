@@ -65,7 +65,8 @@ export const configCa = {
   testCountryAutomatic: 'Automàtic segons el dispositiu',
   testCountryPortugal: 'Portugal · empresa x',
   testCountryBrazil: 'Brasil · empresa X',
-  testCountryHelp: 'Només l’utilitza l’accés de demostració. L’elecció manual té prioritat sobre la regió del dispositiu.',
+  testCountryHelp:
+    'Només l’utilitza l’accés de demostració. L’elecció manual té prioritat sobre la regió del dispositiu.',
   saving: 'S’està desant...',
   saveEnter: 'Desa i entra',
   pluginMissing: 'El Bluetooth no està disponible en aquest dispositiu',

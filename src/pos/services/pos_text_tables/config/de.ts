@@ -105,7 +105,8 @@ export const configDe = {
   cancel: 'Abbrechen',
   discardChanges: 'Änderungen verwerfen?',
   discard: 'Verwerfen',
-  replaceUnreadableConfig: 'Die gespeicherte Konfiguration kann nicht gelesen werden. Durch die dieses Bildschirms ersetzen?',
+  replaceUnreadableConfig:
+    'Die gespeicherte Konfiguration kann nicht gelesen werden. Durch die dieses Bildschirms ersetzen?',
   replaceConfig: 'Ersetzen',
   keepEditing: 'Weiter bearbeiten',
   paperSize: 'Papier',

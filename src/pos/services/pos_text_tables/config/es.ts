@@ -65,7 +65,8 @@ export const configEs = {
   testCountryAutomatic: 'Automático según el dispositivo',
   testCountryPortugal: 'Portugal · empresa x',
   testCountryBrazil: 'Brasil · empresa X',
-  testCountryHelp: 'Solo lo usa el acceso de demostración. La elección manual tiene prioridad sobre la región del dispositivo.',
+  testCountryHelp:
+    'Solo lo usa el acceso de demostración. La elección manual tiene prioridad sobre la región del dispositivo.',
   saving: 'Guardando...',
   saveEnter: 'Guardar y entrar',
   pluginMissing: 'El Bluetooth no está disponible en este dispositivo',

@@ -65,7 +65,8 @@ export const configEu = {
   testCountryAutomatic: 'Automatikoa gailuaren arabera',
   testCountryPortugal: 'Portugal · x enpresa',
   testCountryBrazil: 'Brasil · X enpresa',
-  testCountryHelp: 'Demo-sarbideak soilik erabiltzen du. Eskuzko aukerak lehentasuna du gailuaren eskualdearen aurretik.',
+  testCountryHelp:
+    'Demo-sarbideak soilik erabiltzen du. Eskuzko aukerak lehentasuna du gailuaren eskualdearen aurretik.',
   saving: 'Gordetzen...',
   saveEnter: 'Gorde eta sartu',
   pluginMissing: 'Bluetootha ez dago erabilgarri gailu honetan',

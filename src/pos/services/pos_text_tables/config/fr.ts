@@ -65,7 +65,8 @@ export const configFr = {
   testCountryAutomatic: 'Automatique selon l’appareil',
   testCountryPortugal: 'Portugal · société x',
   testCountryBrazil: 'Brésil · société X',
-  testCountryHelp: 'Utilisé uniquement par l’accès de démonstration. Le choix manuel a priorité sur la région de l’appareil.',
+  testCountryHelp:
+    'Utilisé uniquement par l’accès de démonstration. Le choix manuel a priorité sur la région de l’appareil.',
   saving: 'Enregistrement...',
   saveEnter: 'Enregistrer et entrer',
   pluginMissing: 'Le Bluetooth n’est pas disponible sur cet appareil',

@@ -38,7 +38,8 @@ export const configGa = {
   terminal4: 'POS 4 POS 3 iontráil amháin',
   security: 'Slándáil',
   biometricLogin: 'Síniú isteach le méarlorg',
-  biometricLoginHelp: 'Ligeann sé duit an síniú isteach a dheimhniú le bithmhéadracht. Roghnaigh conas ba chóir dó tosú.',
+  biometricLoginHelp:
+    'Ligeann sé duit an síniú isteach a dheimhniú le bithmhéadracht. Roghnaigh conas ba chóir dó tosú.',
   biometricMode: 'Conas tosú',
   biometricAutomatic: 'Uathoibríoch',
   biometricButton: 'Nuair a thapáiltear an cnaipe',
@@ -105,7 +106,8 @@ export const configGa = {
   cancel: 'Cealaigh',
   discardChanges: 'An bhfuil tú ag iarraidh na hathruithe a chaitheamh uait?',
   discard: 'Caith uait',
-  replaceUnreadableConfig: 'Ní féidir an chumraíocht shábháilte a léamh. An gcuirfear cumraíocht an scáileáin seo ina háit?',
+  replaceUnreadableConfig:
+    'Ní féidir an chumraíocht shábháilte a léamh. An gcuirfear cumraíocht an scáileáin seo ina háit?',
   replaceConfig: 'Ionadaigh',
   keepEditing: 'Lean ort ag eagarthóireacht',
   paperSize: 'Páipéar',

@@ -65,7 +65,8 @@ export const configIt = {
   testCountryAutomatic: 'Automatico dal dispositivo',
   testCountryPortugal: 'Portogallo · azienda x',
   testCountryBrazil: 'Brasile · azienda X',
-  testCountryHelp: 'Usato solo dall’accesso dimostrativo. La scelta manuale ha la precedenza sulla regione del dispositivo.',
+  testCountryHelp:
+    'Usato solo dall’accesso dimostrativo. La scelta manuale ha la precedenza sulla regione del dispositivo.',
   saving: 'Salvataggio...',
   saveEnter: 'Salva ed entra',
   pluginMissing: 'Il Bluetooth non è disponibile su questo dispositivo',
@@ -105,7 +106,8 @@ export const configIt = {
   cancel: 'Annulla',
   discardChanges: 'Scartare le modifiche?',
   discard: 'Scarta',
-  replaceUnreadableConfig: 'La configurazione salvata non può essere letta. Sostituirla con quella di questa schermata?',
+  replaceUnreadableConfig:
+    'La configurazione salvata non può essere letta. Sostituirla con quella di questa schermata?',
   replaceConfig: 'Sostituisci',
   keepEditing: 'Continua a modificare',
   paperSize: 'Carta',

@@ -65,7 +65,8 @@ export const configPt = {
   testCountryAutomatic: 'Automático pelo dispositivo',
   testCountryPortugal: 'Portugal · empresa x',
   testCountryBrazil: 'Brasil · empresa X',
-  testCountryHelp: 'Usado apenas pelo acesso de demonstração. A escolha manual tem prioridade sobre a região do dispositivo.',
+  testCountryHelp:
+    'Usado apenas pelo acesso de demonstração. A escolha manual tem prioridade sobre a região do dispositivo.',
   saving: 'A guardar...',
   saveEnter: 'Guardar e entrar',
   pluginMissing: 'O Bluetooth não está disponível neste dispositivo',

@@ -22,24 +22,30 @@ export const loginCa = {
   manualOpen: 'Obre la guia',
   openSettings: 'Obre la configuració',
   manualSetupTitle: 'Configuració inicial',
-  manualSetupBody: 'Obriu la configuració, protegiu-la amb un PIN i trieu l’idioma, el terminal i les opcions d’aquest dispositiu.',
+  manualSetupBody:
+    'Obriu la configuració, protegiu-la amb un PIN i trieu l’idioma, el terminal i les opcions d’aquest dispositiu.',
   manualApiTitle: 'Servidor / API',
-  manualApiBody: 'Indiqueu el servidor de l’API sense https://; l’adreça utilitzada apareix a sota. Podeu desar diverses API i triar l’activa.',
+  manualApiBody:
+    'Indiqueu el servidor de l’API sense https://; l’adreça utilitzada apareix a sota. Podeu desar diverses API i triar l’activa.',
   manualPrinterTitle: 'Impressora',
-  manualPrinterBody: 'Trieu Bluetooth o IP i l’amplada del paper (58mm o 80mm). Per a Bluetooth, vinculeu abans la impressora a la configuració d’Android.',
+  manualPrinterBody:
+    'Trieu Bluetooth o IP i l’amplada del paper (58mm o 80mm). Per a Bluetooth, vinculeu abans la impressora a la configuració d’Android.',
   manualLoginTitle: 'Entrar al TPV',
-  manualLoginBody: 'Inicieu la sessió amb el vostre usuari i la vostra contrasenya. Després del primer accés podeu fer servir l’empremta digital.',
+  manualLoginBody:
+    'Inicieu la sessió amb el vostre usuari i la vostra contrasenya. Després del primer accés podeu fer servir l’empremta digital.',
   manualAiTitle: 'Veu i IA',
   manualAiBody: 'Trieu el motor de veu, com comença la conversa i si les respostes es llegeixen en veu alta.',
   manualTicketTitle: 'Tiquet i cobrament',
-  manualTicketBody: 'Obriu una taula o comanda, afegiu-hi els articles i tanqueu el tiquet amb el mitjà de pagament; el document surt per la impressora configurada.',
+  manualTicketBody:
+    'Obriu una taula o comanda, afegiu-hi els articles i tanqueu el tiquet amb el mitjà de pagament; el document surt per la impressora configurada.',
   demoAccess: 'Accés de demostració',
   demoAccessHint: 'Proveu el TPV amb una empresa de prova, sense dades reals.',
   emptyLogin: 'Indiqueu l’usuari i la contrasenya.',
   biometricTitle: 'Accés amb empremta',
   biometricSubtitle: 'Confirmeu la vostra identitat per entrar',
   biometricCancel: 'Cancel·la',
-  biometricMissingLogin: 'Inicieu la sessió una vegada amb usuari i contrasenya abans d’utilitzar l’accés amb empremta.',
+  biometricMissingLogin:
+    'Inicieu la sessió una vegada amb usuari i contrasenya abans d’utilitzar l’accés amb empremta.',
   biometricFailed: 'No s’ha pogut confirmar la identitat.',
   updateAvailableTitle: 'Nova versió disponible',
   updateAvailableBody: 'Hi ha una nova versió del TPV disponible. Voleu actualitzar-la ara?',

@@ -21,24 +21,30 @@ export const loginDe = {
   manualOpen: 'Anleitung öffnen',
   openSettings: 'Einstellungen öffnen',
   manualSetupTitle: 'Ersteinrichtung',
-  manualSetupBody: 'Öffnen Sie die Einstellungen, schützen Sie sie mit einer PIN und wählen Sie Sprache, Terminal und Optionen dieses Geräts.',
+  manualSetupBody:
+    'Öffnen Sie die Einstellungen, schützen Sie sie mit einer PIN und wählen Sie Sprache, Terminal und Optionen dieses Geräts.',
   manualApiTitle: 'Server / API',
-  manualApiBody: 'Geben Sie den API-Server ohne https:// an; die verwendete Adresse erscheint darunter. Sie können mehrere APIs speichern und die aktive wählen.',
+  manualApiBody:
+    'Geben Sie den API-Server ohne https:// an; die verwendete Adresse erscheint darunter. Sie können mehrere APIs speichern und die aktive wählen.',
   manualPrinterTitle: 'Drucker',
-  manualPrinterBody: 'Wählen Sie Bluetooth oder IP und die Papierbreite (58mm oder 80mm). Für Bluetooth koppeln Sie den Drucker zuerst in den Android-Einstellungen.',
+  manualPrinterBody:
+    'Wählen Sie Bluetooth oder IP und die Papierbreite (58mm oder 80mm). Für Bluetooth koppeln Sie den Drucker zuerst in den Android-Einstellungen.',
   manualLoginTitle: 'An der Kasse anmelden',
-  manualLoginBody: 'Melden Sie sich mit Ihrem Benutzer und Ihrem Passwort an. Nach der ersten Anmeldung können Sie den Fingerabdruck verwenden.',
+  manualLoginBody:
+    'Melden Sie sich mit Ihrem Benutzer und Ihrem Passwort an. Nach der ersten Anmeldung können Sie den Fingerabdruck verwenden.',
   manualAiTitle: 'Stimme und KI',
   manualAiBody: 'Wählen Sie die Sprach-Engine, wie das Gespräch beginnt und ob die Antworten vorgelesen werden.',
   manualTicketTitle: 'Beleg und Zahlung',
-  manualTicketBody: 'Öffnen Sie einen Tisch oder eine Bestellkarte, fügen Sie die Artikel hinzu und schließen Sie den Beleg mit der Zahlungsart ab; das Dokument kommt aus dem eingestellten Drucker.',
+  manualTicketBody:
+    'Öffnen Sie einen Tisch oder eine Bestellkarte, fügen Sie die Artikel hinzu und schließen Sie den Beleg mit der Zahlungsart ab; das Dokument kommt aus dem eingestellten Drucker.',
   demoAccess: 'Demo-Zugang',
   demoAccessHint: 'Testen Sie die Kasse mit einer Testfirma, ohne echte Daten.',
   emptyLogin: 'Geben Sie Benutzer und Passwort ein.',
   biometricTitle: 'Anmeldung per Fingerabdruck',
   biometricSubtitle: 'Bestätigen Sie Ihre Identität, um sich anzumelden',
   biometricCancel: 'Abbrechen',
-  biometricMissingLogin: 'Melden Sie sich einmal mit Benutzer und Passwort an, bevor Sie die Anmeldung per Fingerabdruck verwenden.',
+  biometricMissingLogin:
+    'Melden Sie sich einmal mit Benutzer und Passwort an, bevor Sie die Anmeldung per Fingerabdruck verwenden.',
   biometricFailed: 'Die Identität konnte nicht bestätigt werden.',
   updateAvailableTitle: 'Neue Version verfügbar',
   updateAvailableBody: 'Eine neue Version der Kasse ist verfügbar. Jetzt aktualisieren?',

@@ -21,17 +21,21 @@ export const loginEn = {
   manualOpen: 'Open guide',
   openSettings: 'Open settings',
   manualSetupTitle: 'Initial setup',
-  manualSetupBody: 'Open the settings, protect them with a PIN and choose the language, the terminal and the options of this device.',
+  manualSetupBody:
+    'Open the settings, protect them with a PIN and choose the language, the terminal and the options of this device.',
   manualApiTitle: 'Server / API',
-  manualApiBody: 'Enter the API server without https://; the address in use is shown below. You can save several APIs and choose the active one.',
+  manualApiBody:
+    'Enter the API server without https://; the address in use is shown below. You can save several APIs and choose the active one.',
   manualPrinterTitle: 'Printer',
-  manualPrinterBody: 'Choose Bluetooth or IP and the paper width (58mm or 80mm). For Bluetooth, first pair the printer in the Android settings.',
+  manualPrinterBody:
+    'Choose Bluetooth or IP and the paper width (58mm or 80mm). For Bluetooth, first pair the printer in the Android settings.',
   manualLoginTitle: 'Signing in to the POS',
   manualLoginBody: 'Sign in with your user and your password. After the first sign-in you can use your fingerprint.',
   manualAiTitle: 'Voice and AI',
   manualAiBody: 'Choose the voice engine, how the conversation starts and whether answers are read aloud.',
   manualTicketTitle: 'Receipt and payment',
-  manualTicketBody: 'Open a table or an order card, add the items and close the receipt with the payment method; the document comes out of the configured printer.',
+  manualTicketBody:
+    'Open a table or an order card, add the items and close the receipt with the payment method; the document comes out of the configured printer.',
   demoAccess: 'Demo access',
   demoAccessHint: 'Try the POS with a test company, without real data.',
   emptyLogin: 'Enter the user and the password.',

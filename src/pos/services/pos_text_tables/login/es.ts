@@ -21,17 +21,22 @@ export const loginEs = {
   manualOpen: 'Abrir guía',
   openSettings: 'Abrir configuración',
   manualSetupTitle: 'Configuración inicial',
-  manualSetupBody: 'Abra la configuración, protéjala con un PIN y elija el idioma, el terminal y las opciones de este dispositivo.',
+  manualSetupBody:
+    'Abra la configuración, protéjala con un PIN y elija el idioma, el terminal y las opciones de este dispositivo.',
   manualApiTitle: 'Servidor / API',
-  manualApiBody: 'Indique el servidor de la API sin https://; la dirección utilizada aparece debajo. Puede guardar varias API y elegir la activa.',
+  manualApiBody:
+    'Indique el servidor de la API sin https://; la dirección utilizada aparece debajo. Puede guardar varias API y elegir la activa.',
   manualPrinterTitle: 'Impresora',
-  manualPrinterBody: 'Elija Bluetooth o IP y el ancho del papel (58mm u 80mm). Para Bluetooth, vincule antes la impresora en los ajustes de Android.',
+  manualPrinterBody:
+    'Elija Bluetooth o IP y el ancho del papel (58mm u 80mm). Para Bluetooth, vincule antes la impresora en los ajustes de Android.',
   manualLoginTitle: 'Entrar en el TPV',
-  manualLoginBody: 'Inicie sesión con su usuario y su contraseña. Después del primer acceso puede usar la huella digital.',
+  manualLoginBody:
+    'Inicie sesión con su usuario y su contraseña. Después del primer acceso puede usar la huella digital.',
   manualAiTitle: 'Voz e IA',
   manualAiBody: 'Elija el motor de voz, cómo empieza la conversación y si las respuestas se leen en voz alta.',
   manualTicketTitle: 'Tique y cobro',
-  manualTicketBody: 'Abra una mesa o comanda, añada los artículos y cierre el tique con el medio de pago; el documento sale por la impresora configurada.',
+  manualTicketBody:
+    'Abra una mesa o comanda, añada los artículos y cierre el tique con el medio de pago; el documento sale por la impresora configurada.',
   demoAccess: 'Acceso de demostración',
   demoAccessHint: 'Pruebe el TPV con una empresa de prueba, sin datos reales.',
   emptyLogin: 'Indique el usuario y la contraseña.',

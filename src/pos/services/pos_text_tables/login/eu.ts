@@ -22,24 +22,30 @@ export const loginEu = {
   manualOpen: 'Ireki gida',
   openSettings: 'Ireki konfigurazioa',
   manualSetupTitle: 'Hasierako konfigurazioa',
-  manualSetupBody: 'Ireki konfigurazioa, babestu PIN batekin eta aukeratu gailu honen hizkuntza, terminala eta aukerak.',
+  manualSetupBody:
+    'Ireki konfigurazioa, babestu PIN batekin eta aukeratu gailu honen hizkuntza, terminala eta aukerak.',
   manualApiTitle: 'Zerbitzaria / APIa',
-  manualApiBody: 'Adierazi APIaren zerbitzaria https:// gabe; erabilitako helbidea azpian agertzen da. Hainbat API gorde eta aktiboa aukera dezakezu.',
+  manualApiBody:
+    'Adierazi APIaren zerbitzaria https:// gabe; erabilitako helbidea azpian agertzen da. Hainbat API gorde eta aktiboa aukera dezakezu.',
   manualPrinterTitle: 'Inprimagailua',
-  manualPrinterBody: 'Aukeratu Bluetooth edo IP eta paperaren zabalera (58mm edo 80mm). Bluetootherako, lotu lehenik inprimagailua Androiden ezarpenetan.',
+  manualPrinterBody:
+    'Aukeratu Bluetooth edo IP eta paperaren zabalera (58mm edo 80mm). Bluetootherako, lotu lehenik inprimagailua Androiden ezarpenetan.',
   manualLoginTitle: 'TPVan sartu',
-  manualLoginBody: 'Hasi saioa zure erabiltzailearekin eta pasahitzarekin. Lehen sarreraren ondoren hatz-marka erabil dezakezu.',
+  manualLoginBody:
+    'Hasi saioa zure erabiltzailearekin eta pasahitzarekin. Lehen sarreraren ondoren hatz-marka erabil dezakezu.',
   manualAiTitle: 'Ahotsa eta AA',
   manualAiBody: 'Aukeratu ahots-motorra, elkarrizketa nola hasten den eta erantzunak ozen irakurtzen diren.',
   manualTicketTitle: 'Tiketa eta kobrantza',
-  manualTicketBody: 'Ireki mahai edo komanda bat, gehitu artikuluak eta itxi tiketa ordainbidearekin; dokumentua konfiguratutako inprimagailutik ateratzen da.',
+  manualTicketBody:
+    'Ireki mahai edo komanda bat, gehitu artikuluak eta itxi tiketa ordainbidearekin; dokumentua konfiguratutako inprimagailutik ateratzen da.',
   demoAccess: 'Demo-sarbidea',
   demoAccessHint: 'Probatu TPVa proba-enpresa batekin, benetako daturik gabe.',
   emptyLogin: 'Adierazi erabiltzailea eta pasahitza.',
   biometricTitle: 'Hatz-marka bidezko sarbidea',
   biometricSubtitle: 'Berretsi zure nortasuna sartzeko',
   biometricCancel: 'Utzi',
-  biometricMissingLogin: 'Hasi saioa behin erabiltzailearekin eta pasahitzarekin hatz-marka bidezko sarbidea erabili aurretik.',
+  biometricMissingLogin:
+    'Hasi saioa behin erabiltzailearekin eta pasahitzarekin hatz-marka bidezko sarbidea erabili aurretik.',
   biometricFailed: 'Ezin izan da nortasuna berretsi.',
   updateAvailableTitle: 'Bertsio berria eskuragarri',
   updateAvailableBody: 'TPVaren bertsio berri bat dago eskuragarri. Orain eguneratu nahi duzu?',

@@ -21,24 +21,31 @@ export const loginFr = {
   manualOpen: 'Ouvrir le guide',
   openSettings: 'Ouvrir la configuration',
   manualSetupTitle: 'Configuration initiale',
-  manualSetupBody: 'Ouvrez la configuration, protégez-la par un PIN et choisissez la langue, le terminal et les options de cet appareil.',
+  manualSetupBody:
+    'Ouvrez la configuration, protégez-la par un PIN et choisissez la langue, le terminal et les options de cet appareil.',
   manualApiTitle: 'Serveur / API',
-  manualApiBody: 'Indiquez le serveur de l’API sans https:// ; l’adresse utilisée s’affiche en dessous. Vous pouvez enregistrer plusieurs API et choisir l’API active.',
+  manualApiBody:
+    'Indiquez le serveur de l’API sans https:// ; l’adresse utilisée s’affiche en dessous. Vous pouvez enregistrer plusieurs API et choisir l’API active.',
   manualPrinterTitle: 'Imprimante',
-  manualPrinterBody: 'Choisissez Bluetooth ou IP et la largeur du papier (58mm ou 80mm). Pour le Bluetooth, associez d’abord l’imprimante dans les paramètres d’Android.',
+  manualPrinterBody:
+    'Choisissez Bluetooth ou IP et la largeur du papier (58mm ou 80mm). Pour le Bluetooth, associez d’abord l’imprimante dans les paramètres d’Android.',
   manualLoginTitle: 'Entrer dans le point de vente',
-  manualLoginBody: 'Connectez-vous avec votre utilisateur et votre mot de passe. Après la première connexion, vous pouvez utiliser l’empreinte digitale.',
+  manualLoginBody:
+    'Connectez-vous avec votre utilisateur et votre mot de passe. Après la première connexion, vous pouvez utiliser l’empreinte digitale.',
   manualAiTitle: 'Voix et IA',
-  manualAiBody: 'Choisissez le moteur vocal, la façon dont la conversation commence et si les réponses sont lues à voix haute.',
+  manualAiBody:
+    'Choisissez le moteur vocal, la façon dont la conversation commence et si les réponses sont lues à voix haute.',
   manualTicketTitle: 'Ticket et encaissement',
-  manualTicketBody: 'Ouvrez une table ou une commande, ajoutez les articles et clôturez le ticket avec le moyen de paiement ; le document sort sur l’imprimante configurée.',
+  manualTicketBody:
+    'Ouvrez une table ou une commande, ajoutez les articles et clôturez le ticket avec le moyen de paiement ; le document sort sur l’imprimante configurée.',
   demoAccess: 'Accès de démonstration',
   demoAccessHint: 'Essayez le point de vente avec une société de test, sans données réelles.',
   emptyLogin: 'Indiquez l’utilisateur et le mot de passe.',
   biometricTitle: 'Connexion par empreinte',
   biometricSubtitle: 'Confirmez votre identité pour entrer',
   biometricCancel: 'Annuler',
-  biometricMissingLogin: 'Connectez-vous une fois avec utilisateur et mot de passe avant d’utiliser la connexion par empreinte.',
+  biometricMissingLogin:
+    'Connectez-vous une fois avec utilisateur et mot de passe avant d’utiliser la connexion par empreinte.',
   biometricFailed: 'Impossible de confirmer l’identité.',
   updateAvailableTitle: 'Nouvelle version disponible',
   updateAvailableBody: 'Une nouvelle version du point de vente est disponible. Voulez-vous mettre à jour maintenant ?',

@@ -21,24 +21,30 @@ export const loginGa = {
   manualOpen: 'Oscail an treoir',
   openSettings: 'Oscail na socruithe',
   manualSetupTitle: 'Socrú tosaigh',
-  manualSetupBody: 'Oscail na socruithe, cosain iad le PIN agus roghnaigh teanga, teirminéal agus roghanna an ghléis seo.',
+  manualSetupBody:
+    'Oscail na socruithe, cosain iad le PIN agus roghnaigh teanga, teirminéal agus roghanna an ghléis seo.',
   manualApiTitle: 'Freastalaí / API',
-  manualApiBody: 'Cuir isteach freastalaí an API gan https://; taispeántar an seoladh a úsáidtear thíos. Is féidir leat roinnt API a shábháil agus an ceann gníomhach a roghnú.',
+  manualApiBody:
+    'Cuir isteach freastalaí an API gan https://; taispeántar an seoladh a úsáidtear thíos. Is féidir leat roinnt API a shábháil agus an ceann gníomhach a roghnú.',
   manualPrinterTitle: 'Printéir',
-  manualPrinterBody: 'Roghnaigh Bluetooth nó IP agus leithead an pháipéir (58mm nó 80mm). Le haghaidh Bluetooth, péireáil an printéir ar dtús i socruithe Android.',
+  manualPrinterBody:
+    'Roghnaigh Bluetooth nó IP agus leithead an pháipéir (58mm nó 80mm). Le haghaidh Bluetooth, péireáil an printéir ar dtús i socruithe Android.',
   manualLoginTitle: 'Síniú isteach sa phointe díola',
-  manualLoginBody: 'Sínigh isteach le d’úsáideoir agus do phasfhocal. Tar éis an chéad síniú isteach is féidir leat do mhéarlorg a úsáid.',
+  manualLoginBody:
+    'Sínigh isteach le d’úsáideoir agus do phasfhocal. Tar éis an chéad síniú isteach is féidir leat do mhéarlorg a úsáid.',
   manualAiTitle: 'Guth agus IS',
   manualAiBody: 'Roghnaigh an t-inneall gutha, conas a thosaíonn an comhrá agus an léitear na freagraí os ard.',
   manualTicketTitle: 'Admháil agus íocaíocht',
-  manualTicketBody: 'Oscail bord nó cárta ordaithe, cuir na hearraí leis agus dún an admháil leis an modh íocaíochta; tagann an doiciméad amach as an bprintéir socraithe.',
+  manualTicketBody:
+    'Oscail bord nó cárta ordaithe, cuir na hearraí leis agus dún an admháil leis an modh íocaíochta; tagann an doiciméad amach as an bprintéir socraithe.',
   demoAccess: 'Rochtain taispeána',
   demoAccessHint: 'Bain triail as an bpointe díola le comhlacht tástála, gan fíorshonraí.',
   emptyLogin: 'Cuir isteach an t-úsáideoir agus an pasfhocal.',
   biometricTitle: 'Síniú isteach le méarlorg',
   biometricSubtitle: 'Deimhnigh d’aitheantas chun síniú isteach',
   biometricCancel: 'Cealaigh',
-  biometricMissingLogin: 'Sínigh isteach uair amháin le húsáideoir agus pasfhocal sula n-úsáideann tú síniú isteach le méarlorg.',
+  biometricMissingLogin:
+    'Sínigh isteach uair amháin le húsáideoir agus pasfhocal sula n-úsáideann tú síniú isteach le méarlorg.',
   biometricFailed: 'Níorbh fhéidir d’aitheantas a dheimhniú.',
   updateAvailableTitle: 'Leagan nua ar fáil',
   updateAvailableBody: 'Tá leagan nua den phointe díola ar fáil. An bhfuil fonn ort nuashonrú anois?',

@@ -22,17 +22,22 @@ export const loginGl = {
   manualOpen: 'Abrir guía',
   openSettings: 'Abrir configuración',
   manualSetupTitle: 'Configuración inicial',
-  manualSetupBody: 'Abra a configuración, protéxaa cun PIN e escolla o idioma, o terminal e as opcións deste dispositivo.',
+  manualSetupBody:
+    'Abra a configuración, protéxaa cun PIN e escolla o idioma, o terminal e as opcións deste dispositivo.',
   manualApiTitle: 'Servidor / API',
-  manualApiBody: 'Indique o servidor da API sen https://; o enderezo empregado aparece debaixo. Pode gardar varias API e escoller a activa.',
+  manualApiBody:
+    'Indique o servidor da API sen https://; o enderezo empregado aparece debaixo. Pode gardar varias API e escoller a activa.',
   manualPrinterTitle: 'Impresora',
-  manualPrinterBody: 'Escolla Bluetooth ou IP e o ancho do papel (58mm ou 80mm). Para Bluetooth, vincule antes a impresora na configuración de Android.',
+  manualPrinterBody:
+    'Escolla Bluetooth ou IP e o ancho do papel (58mm ou 80mm). Para Bluetooth, vincule antes a impresora na configuración de Android.',
   manualLoginTitle: 'Entrar no TPV',
-  manualLoginBody: 'Inicie sesión co seu usuario e o seu contrasinal. Despois do primeiro acceso pode usar a pegada dixital.',
+  manualLoginBody:
+    'Inicie sesión co seu usuario e o seu contrasinal. Despois do primeiro acceso pode usar a pegada dixital.',
   manualAiTitle: 'Voz e IA',
   manualAiBody: 'Escolla o motor de voz, como comeza a conversa e se as respostas se len en voz alta.',
   manualTicketTitle: 'Tíquet e cobro',
-  manualTicketBody: 'Abra unha mesa ou comanda, engada os artigos e peche o tíquet co medio de pagamento; o documento sae pola impresora configurada.',
+  manualTicketBody:
+    'Abra unha mesa ou comanda, engada os artigos e peche o tíquet co medio de pagamento; o documento sae pola impresora configurada.',
   demoAccess: 'Acceso de demostración',
   demoAccessHint: 'Probe o TPV cunha empresa de proba, sen datos reais.',
   emptyLogin: 'Indique o usuario e o contrasinal.',

@@ -21,17 +21,22 @@ export const loginIt = {
   manualOpen: 'Apri la guida',
   openSettings: 'Apri la configurazione',
   manualSetupTitle: 'Configurazione iniziale',
-  manualSetupBody: 'Apri la configurazione, proteggila con un PIN e scegli la lingua, il terminale e le opzioni di questo dispositivo.',
+  manualSetupBody:
+    'Apri la configurazione, proteggila con un PIN e scegli la lingua, il terminale e le opzioni di questo dispositivo.',
   manualApiTitle: 'Server / API',
-  manualApiBody: 'Indica il server dell’API senza https://; l’indirizzo usato compare sotto. Puoi salvare più API e scegliere quella attiva.',
+  manualApiBody:
+    'Indica il server dell’API senza https://; l’indirizzo usato compare sotto. Puoi salvare più API e scegliere quella attiva.',
   manualPrinterTitle: 'Stampante',
-  manualPrinterBody: 'Scegli Bluetooth o IP e la larghezza della carta (58mm o 80mm). Per il Bluetooth, associa prima la stampante nelle impostazioni di Android.',
+  manualPrinterBody:
+    'Scegli Bluetooth o IP e la larghezza della carta (58mm o 80mm). Per il Bluetooth, associa prima la stampante nelle impostazioni di Android.',
   manualLoginTitle: 'Entrare nel punto vendita',
-  manualLoginBody: 'Accedi con il tuo utente e la tua parola d’ordine. Dopo il primo accesso puoi usare l’impronta digitale.',
+  manualLoginBody:
+    'Accedi con il tuo utente e la tua parola d’ordine. Dopo il primo accesso puoi usare l’impronta digitale.',
   manualAiTitle: 'Voce e IA',
   manualAiBody: 'Scegli il motore vocale, come inizia la conversazione e se le risposte vengono lette ad alta voce.',
   manualTicketTitle: 'Scontrino e incasso',
-  manualTicketBody: 'Apri un tavolo o una comanda, aggiungi gli articoli e chiudi lo scontrino con il mezzo di pagamento; il documento esce dalla stampante configurata.',
+  manualTicketBody:
+    'Apri un tavolo o una comanda, aggiungi gli articoli e chiudi lo scontrino con il mezzo di pagamento; il documento esce dalla stampante configurata.',
   demoAccess: 'Accesso dimostrativo',
   demoAccessHint: 'Prova il punto vendita con un’azienda di prova, senza dati reali.',
   emptyLogin: 'Indica l’utente e la parola d’ordine.',

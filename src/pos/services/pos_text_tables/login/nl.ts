@@ -21,17 +21,22 @@ export const loginNl = {
   manualOpen: 'Gids openen',
   openSettings: 'Instellingen openen',
   manualSetupTitle: 'Eerste instelling',
-  manualSetupBody: 'Open de instellingen, beveilig ze met een pincode en kies de taal, de terminal en de opties van dit apparaat.',
+  manualSetupBody:
+    'Open de instellingen, beveilig ze met een pincode en kies de taal, de terminal en de opties van dit apparaat.',
   manualApiTitle: 'Server / API',
-  manualApiBody: 'Geef de API-server op zonder https://; het gebruikte adres verschijnt eronder. U kunt meerdere API’s opslaan en de actieve kiezen.',
+  manualApiBody:
+    'Geef de API-server op zonder https://; het gebruikte adres verschijnt eronder. U kunt meerdere API’s opslaan en de actieve kiezen.',
   manualPrinterTitle: 'Printer',
-  manualPrinterBody: 'Kies Bluetooth of IP en de papierbreedte (58mm of 80mm). Koppel voor Bluetooth eerst de printer in de Android-instellingen.',
+  manualPrinterBody:
+    'Kies Bluetooth of IP en de papierbreedte (58mm of 80mm). Koppel voor Bluetooth eerst de printer in de Android-instellingen.',
   manualLoginTitle: 'Inloggen op de kassa',
-  manualLoginBody: 'Log in met uw gebruiker en uw wachtwoord. Na de eerste keer inloggen kunt u uw vingerafdruk gebruiken.',
+  manualLoginBody:
+    'Log in met uw gebruiker en uw wachtwoord. Na de eerste keer inloggen kunt u uw vingerafdruk gebruiken.',
   manualAiTitle: 'Stem en AI',
   manualAiBody: 'Kies de spraakengine, hoe het gesprek begint en of de antwoorden worden voorgelezen.',
   manualTicketTitle: 'Bon en betaling',
-  manualTicketBody: 'Open een tafel of bestelkaart, voeg de artikelen toe en sluit de bon af met de betaalmethode; het document komt uit de ingestelde printer.',
+  manualTicketBody:
+    'Open een tafel of bestelkaart, voeg de artikelen toe en sluit de bon af met de betaalmethode; het document komt uit de ingestelde printer.',
   demoAccess: 'Demotoegang',
   demoAccessHint: 'Probeer de kassa met een testbedrijf, zonder echte gegevens.',
   emptyLogin: 'Vul de gebruiker en het wachtwoord in.',

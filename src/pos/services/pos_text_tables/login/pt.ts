@@ -22,17 +22,22 @@ export const loginPt = {
   manualOpen: 'Abrir guia',
   openSettings: 'Abrir configuração',
   manualSetupTitle: 'Configuração inicial',
-  manualSetupBody: 'Abra a configuração, proteja-a com um PIN e escolha a língua, o terminal e as opções deste dispositivo.',
+  manualSetupBody:
+    'Abra a configuração, proteja-a com um PIN e escolha a língua, o terminal e as opções deste dispositivo.',
   manualApiTitle: 'Servidor / API',
-  manualApiBody: 'Indique o servidor da API sem https://; o endereço usado aparece por baixo. Pode gravar várias APIs e escolher a ativa.',
+  manualApiBody:
+    'Indique o servidor da API sem https://; o endereço usado aparece por baixo. Pode gravar várias APIs e escolher a ativa.',
   manualPrinterTitle: 'Impressora',
-  manualPrinterBody: 'Escolha Bluetooth ou IP e a largura do papel (58mm ou 80mm). Para Bluetooth, emparelhe primeiro a impressora nas definições do Android.',
+  manualPrinterBody:
+    'Escolha Bluetooth ou IP e a largura do papel (58mm ou 80mm). Para Bluetooth, emparelhe primeiro a impressora nas definições do Android.',
   manualLoginTitle: 'Entrar no POS',
-  manualLoginBody: 'Entre com o seu utilizador e a sua palavra-passe. Depois da primeira entrada pode usar a impressão digital.',
+  manualLoginBody:
+    'Entre com o seu utilizador e a sua palavra-passe. Depois da primeira entrada pode usar a impressão digital.',
   manualAiTitle: 'Voz e IA',
   manualAiBody: 'Escolha o motor de voz, como começa a conversa e se as respostas são lidas em voz alta.',
   manualTicketTitle: 'Talão e pagamento',
-  manualTicketBody: 'Abra uma mesa ou comanda, adicione os artigos e feche o talão com o meio de pagamento; o documento sai na impressora configurada.',
+  manualTicketBody:
+    'Abra uma mesa ou comanda, adicione os artigos e feche o talão com o meio de pagamento; o documento sai na impressora configurada.',
   demoAccess: 'Acesso de demonstração',
   demoAccessHint: 'Experimente o POS com uma empresa de teste, sem dados reais.',
   emptyLogin: 'Indique o utilizador e a palavra-passe.',

@@ -13,12 +13,16 @@ export const loginPtBr = {
   manualTicket: 'Cupom',
   manualIntro: 'Siga estes passos para preparar o POS neste aparelho.',
   openSettings: 'Abrir configurações',
-  manualSetupBody: 'Abra as configurações, proteja-as com um PIN e escolha o idioma, o terminal e as opções deste aparelho.',
-  manualApiBody: 'Informe o servidor da API sem https://; o endereço usado aparece logo abaixo. Você pode salvar várias APIs e escolher a ativa.',
-  manualPrinterBody: 'Escolha Bluetooth ou IP e a largura do papel (58mm ou 80mm). Para Bluetooth, pareie antes a impressora nas configurações do Android.',
+  manualSetupBody:
+    'Abra as configurações, proteja-as com um PIN e escolha o idioma, o terminal e as opções deste aparelho.',
+  manualApiBody:
+    'Informe o servidor da API sem https://; o endereço usado aparece logo abaixo. Você pode salvar várias APIs e escolher a ativa.',
+  manualPrinterBody:
+    'Escolha Bluetooth ou IP e a largura do papel (58mm ou 80mm). Para Bluetooth, pareie antes a impressora nas configurações do Android.',
   manualLoginBody: 'Entre com seu usuário e sua senha. Depois do primeiro login você pode usar a digital.',
   manualTicketTitle: 'Cupom e pagamento',
-  manualTicketBody: 'Abra uma mesa ou comanda, adicione os produtos e feche o cupom com a forma de pagamento; o documento sai na impressora configurada.',
+  manualTicketBody:
+    'Abra uma mesa ou comanda, adicione os produtos e feche o cupom com a forma de pagamento; o documento sai na impressora configurada.',
   emptyLogin: 'Informe o usuário e a senha.',
   biometricSubtitle: 'Confirme sua identidade para entrar',
   biometricMissingLogin: 'Entre uma vez com usuário e senha antes de usar a entrada digital.',
