@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { splitTranslations } from './scripts/qv_translations_split';
+import { splitTranslations } from './scripts/qv_translations_split.ts';
 
 // React is needed whole before the first screen and changes only with its
 // version: its own chunk stays cached across releases of the app.
