@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QuorvelErrorText } from '../services/quorvel_error_text';
 import { QuorvelException } from '../services/quorvel_exception';
 import type { ServerRow } from '../services/quorvel_row';
@@ -42,8 +42,10 @@ describe('QvCategoryForm', () => {
     expect(lookup).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: 'SALVAR' })).toBeDisabled();
     fail = false;
-    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'SALVAR' })).toBeEnabled());
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'SALVAR' })).toBeEnabled());
     expect(screen.queryByTestId('category-error')).toBeNull();
   });
 
@@ -57,9 +59,11 @@ describe('QvCategoryForm', () => {
         back={() => {}}
       />,
     );
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'SALVAR' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'SALVAR' })).toBeEnabled());
     const field = screen.getByTestId('category-Categoria_Relacionada').parentElement!;
-    fireEvent.mouseDown(within(field).getByRole('combobox'));
+    await act(async () => {
+      fireEvent.mouseDown(within(field).getByRole('combobox'));
+    });
     const options = screen.getAllByRole('option').map((o) => o.textContent);
     expect(options).toEqual(['—', 'Primeira']);
   });
@@ -75,8 +79,10 @@ describe('QvCategoryForm', () => {
         back={() => {}}
       />,
     );
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'SALVAR' })).toBeEnabled());
-    fireEvent.click(screen.getByRole('button', { name: 'SALVAR' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'SALVAR' })).toBeEnabled());
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'SALVAR' }));
+    });
     expect(await screen.findByText(QuorvelErrorText.localize('Escolha uma opção válida.'))).toBeInTheDocument();
     expect(save).not.toHaveBeenCalled();
   });
@@ -86,7 +92,7 @@ describe('QvCategoryForm', () => {
       <QvCategoryForm row={{ Activo: '1', POS: '0' }} isNew lookup={lookupOk} save={async () => {}} back={() => {}} />,
     );
     expect(screen.getByRole('button', { name: 'CRIAR' })).toBeDisabled();
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'CRIAR' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'CRIAR' })).toBeEnabled());
     expect(screen.getByTestId('category-Categoria')).not.toHaveAttribute('readonly');
   });
 });
