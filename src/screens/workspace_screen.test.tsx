@@ -15,8 +15,12 @@ const session = new QuorvelSession({
 const service = { api: 'https://a.example/service.asmx' } as unknown as QuorvelService;
 
 describe('WorkspaceScreen frame', () => {
-  it('shows the side rail, the company in the header, the module title and the privacy footer', () => {
+  it('shows the side rail, the company in the header, the module title and the privacy footer', async () => {
     render(<WorkspaceScreen service={service} session={session} />);
+    // Let the lookups started by the first render settle inside act.
+    await act(async () => {
+      await Promise.resolve();
+    });
     expect(screen.getByTestId('workspace-side-menu')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Início' })).toBeInTheDocument();
     expect(screen.getByText('Acme, Lda.')).toBeInTheDocument();
