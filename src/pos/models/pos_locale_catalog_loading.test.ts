@@ -34,6 +34,15 @@ vi.mock('../services/pos_text_tables/loaded_tables', async (importOriginal) => {
 
 const retry = () => PosText.of().ui('retry');
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets a chunk through once its load has reached the gate: a loaded machine can take longer than one turn. */
+const openWhenWaiting = async (code: string) => {
+  await vi.waitFor(() => expect(gates.waiting.has(code)).toBe(true));
+  gates.open(code);
+};
+const failWhenWaiting = async (code: string) => {
+  await vi.waitFor(() => expect(gates.waiting.has(code)).toBe(true));
+  gates.fail(code);
+};
 
 beforeEach(() => forgetLoadedPosTextTables());
 afterEach(async () => {
@@ -53,9 +62,8 @@ describe('a language whose tables are still loading', () => {
 
     const heard = vi.fn();
     const off = PosLocaleController.subscribe(heard);
-    gates.open('de');
-    await flush();
-    expect(settled).toHaveBeenCalled();
+    await openWhenWaiting('de');
+    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
     expect(heard).toHaveBeenCalled();
     expect(retry()).toBe('Erneut versuchen');
     off();
@@ -68,7 +76,7 @@ describe('a language whose tables are still loading', () => {
     const german = PosLocaleController.useConfiguredCode('de');
     const french = PosLocaleController.useConfiguredCode('fr');
     for (const code of order) {
-      gates.open(code);
+      await openWhenWaiting(code);
       await flush();
     }
     await Promise.all([german, french]);
@@ -79,14 +87,14 @@ describe('a language whose tables are still loading', () => {
 
   it('never rejects when a chunk fails; the language stays and a later choice fetches it again', async () => {
     const failed = PosLocaleController.useConfiguredCode('it');
-    gates.fail('it');
+    await failWhenWaiting('it');
     await expect(failed).resolves.toBeUndefined();
     expect(PosLocaleController.configuredCode).toBe('it');
     expect(retry()).toBe('Tentar novamente');
 
     PosLocaleController.followDevice();
     const again = PosLocaleController.useConfiguredCode('it');
-    gates.open('it');
+    await openWhenWaiting('it');
     await again;
     expect(retry()).toBe(PosText.fromCode('it').ui('retry'));
     expect(retry()).not.toBe('Tentar novamente');
@@ -95,7 +103,7 @@ describe('a language whose tables are still loading', () => {
   it('the start-up load of the language in force reports a chunk that cannot be fetched', async () => {
     void PosLocaleController.useConfiguredCode('nl').catch(() => undefined);
     const startup = PosLocaleController.loadCurrentLanguage();
-    gates.fail('nl');
+    await failWhenWaiting('nl');
     await expect(startup).rejects.toThrow('chunk nl did not arrive');
   });
 });
