@@ -131,6 +131,11 @@ describe('QuorvelApp start-up begun ahead of the root', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(assets.requests.filter((p) => p === 'assets/qv_translations.json')).toHaveLength(1);
+    // The form's tooltips come as a chunk of their own after the first frame; it lands inside act.
+    await act(async () => {
+      await import('@mui/material/Tooltip');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   });
 
   it('shows the failure screen of a failed early load, and its retry loads afresh', async () => {
