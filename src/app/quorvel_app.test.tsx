@@ -131,8 +131,9 @@ describe('QuorvelApp start-up begun ahead of the root', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(assets.requests.filter((p) => p === 'assets/qv_translations.json')).toHaveLength(1);
-    // The form's tooltips come as a chunk of their own after the first frame; it lands inside act.
+    // The form's tooltips come as a chunk of their own once the first frame is drawn; they land inside act.
     await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       await import('@mui/material/Tooltip');
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
