@@ -12,6 +12,7 @@ import {
   simStockTotal,
   type SimCatalogState,
 } from '../catalog_form_seed';
+import { CATALOG_EXTENDED_FIELDS } from '../../src/services/catalog_fields';
 import type { SimRow } from '../seed';
 import { stockState, type SimVariant } from '../stock_seed';
 import type { SimSession } from '../world';
@@ -20,48 +21,7 @@ type Fields = Readonly<Record<string, string>>;
 
 const refusal = (text: string): SimRow[] => [{ Erro: '1', Erro_Texto: text }];
 
-const EXTENDED = new Set([
-  'Preco_Ultima_Compra',
-  'Margem',
-  'Desconto_Maximo',
-  'Valor_Tara',
-  'Preco_Minimo_Venda',
-  'Preco_Maximo_Venda',
-  'Existencias',
-  'Maximo_Existencias',
-  'Minimo_Existencias',
-  'Stock_Maximo',
-  'Ponto_Encomenda',
-  'Stock_Minimo',
-  'Factor_Saida',
-  'Caixa_Saida',
-  'Factor_Entrada',
-  'Caixa_Entrada',
-  'Tara',
-  'Densidade',
-  'Cor',
-  'Marca_Modelo',
-  'Conteudo',
-  'Tipo_Produto',
-  'Area',
-  'Area_Unidade',
-  'Altura',
-  'Comprimento',
-  'Largura',
-  'Peso',
-  'Peso_Liquido',
-  'Peso_Bruto',
-  'Peso_Unidade',
-  'Volume',
-  'Volume_Unidade',
-  'Pais_Fabricacao',
-  'Fabricante',
-  'Distribuidor',
-  'Prateleira',
-  'CEST',
-  'Mono',
-  'Estoque',
-]);
+const EXTENDED = CATALOG_EXTENDED_FIELDS;
 const CONTROL = new Set(['Referencia', 'Section', 'Create', 'Data', 'Data_Extenso', 'Extenso_Codigo', 'Extenso']);
 // Fields the server computes or keeps: a save never writes them.
 const KEPT = new Set(['Existencias', 'Preco_Ultima_Compra', 'Margem', 'Activo_Extenso']);

@@ -5,6 +5,7 @@
  */
 import { QuorvelException } from './quorvel_exception';
 import { hasField as has, rowText, type ServerRow } from './quorvel_row';
+import { CATALOG_EXTENDED_TEXT_FIELDS } from './catalog_fields';
 
 type AliasTable = Readonly<Record<string, readonly string[]>>;
 
@@ -34,49 +35,7 @@ const baseAliases: AliasTable = {
 };
 
 /** Fields of the extended record that replace the base record's. */
-const extendedFields = [
-  'Preco_Ultima_Compra',
-  'Margem',
-  'Desconto_Maximo',
-  'Valor_Tara',
-  'Preco_Minimo_Venda',
-  'Preco_Maximo_Venda',
-  'Existencias',
-  'Maximo_Existencias',
-  'Minimo_Existencias',
-  'Stock_Maximo',
-  'Ponto_Encomenda',
-  'Stock_Minimo',
-  'Factor_Saida',
-  'Caixa_Saida',
-  'Factor_Entrada',
-  'Caixa_Entrada',
-  'Tara',
-  'Densidade',
-  'Cor',
-  'Marca_Modelo',
-  'Conteudo',
-  'Tipo_Produto',
-  'Area',
-  'Area_Unidade',
-  'Altura',
-  'Comprimento',
-  'Largura',
-  'Peso',
-  'Peso_Liquido',
-  'Peso_Bruto',
-  'Peso_Unidade',
-  'Volume',
-  'Volume_Unidade',
-  'Pais_Fabricacao',
-  'Fabricante',
-  'Distribuidor',
-  'Prateleira',
-  'CEST',
-  'Mono',
-  'Estoque',
-  'Stock',
-] as const;
+const extendedFields = [...CATALOG_EXTENDED_TEXT_FIELDS, 'Mono', 'Estoque', 'Stock'] as const;
 
 function withAliases(row: ServerRow, aliases: AliasTable): Record<string, string> {
   const out: Record<string, string> = { ...row };
