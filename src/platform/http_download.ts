@@ -1,0 +1,259 @@
+/**
+ * HTTP downloads of binary files (the report server's PDFs). A client sends a
+ * GET and gives the status and the body's bytes; like the posting clients it
+ * has one timer for the whole exchange, refuses redirects and ends what is
+ * pending on `close()`. A body larger than the caller's limit fails while it
+ * arrives, so a hostile server cannot fill the device's memory.
+ *
+ * On the web the client is `fetch` (no cookies sent); on a device the
+ * Capacitor bridge's native HTTP, which no cross-origin rule limits.
+ */
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeReply } from '@capacitor/core';
+import { HttpReplyError, HttpTimeoutError, HttpTransportError, isRedirectStatus } from './http';
+
+export interface HttpBytesResponse {
+  readonly status: number;
+  /** The body of a 200 reply; empty for any other status. */
+  readonly bytes: Uint8Array;
+}
+
+export interface HttpDownloadOptions {
+  readonly timeoutMs: number;
+  /** The largest body accepted, in bytes. */
+  readonly maxBytes: number;
+}
+
+export interface HttpDownloadClient {
+  get(url: string, options: HttpDownloadOptions): Promise<HttpBytesResponse>;
+  /** Ends pending downloads and refuses new ones. */
+  close(): void;
+}
+
+export interface HttpDownloadFactory {
+  createClient(): HttpDownloadClient;
+}
+
+/** The body is larger than the caller accepts. */
+export class HttpBodyTooLargeError extends HttpReplyError {
+  constructor(readonly maxBytes: number) {
+    super(`reply body exceeds ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpBodyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+export class FetchHttpDownloadClient implements HttpDownloadClient {
+  private readonly _pending = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async get(url: string, options: HttpDownloadOptions): Promise<HttpBytesResponse> {
+    if (this._closed) throw new HttpTransportError('HTTP client closed');
+    const controller = new AbortController();
+    this._pending.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeoutMs);
+    try {
+      const response = await this._fetch(url, {
+        method: 'GET',
+        signal: controller.signal,
+        redirect: 'manual',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      // A manual redirect reaches a browser as an opaque reply of status 0; Node gives the 3xx itself.
+      if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new HttpReplyError('the server answered with a redirect');
+      }
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: response.status, bytes: new Uint8Array() };
+      }
+      return { status: 200, bytes: await readCapped(response, options.maxBytes) };
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(options.timeoutMs);
+      if (error instanceof HttpTransportError || error instanceof HttpReplyError) throw error;
+      throw new HttpTransportError(error instanceof Error ? error.message : 'HTTP exchange failed', { cause: error });
+    } finally {
+      clearTimeout(timer);
+      this._pending.delete(controller);
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const controller of this._pending) controller.abort();
+    this._pending.clear();
+  }
+}
+
+export type NativeDownloadRequest = (options: HttpOptions) => Promise<Pick<NativeReply, 'status' | 'data'>>;
+
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The native side hands a binary body over as base64; anything else is not the body we asked for. */
+function nativeBytes(data: unknown, maxBytes: number): Uint8Array {
+  if (typeof data !== 'string') throw new HttpReplyError('reply body is not the base64 the native HTTP sends');
+  const compact = data.replace(/\s+/g, '');
+  if (compact.length % 4 === 1 || !base64Pattern.test(compact)) {
+    throw new HttpReplyError('reply body is not the base64 the native HTTP sends');
+  }
+  if (Math.floor((compact.length * 3) / 4) > maxBytes + 2) throw new HttpBodyTooLargeError(maxBytes);
+  let binary: string;
+  try {
+    binary = atob(compact);
+  } catch (error) {
+    throw new HttpReplyError('reply body is not the base64 the native HTTP sends', { cause: error });
+  }
+  if (binary.length > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+interface Pending {
+  fail(error: Error): void;
+}
+
+export class NativeHttpDownloadClient implements HttpDownloadClient {
+  private readonly _pending = new Set<Pending>();
+  private _closed = false;
+
+  constructor(private readonly _request: NativeDownloadRequest = (options) => CapacitorHttp.request(options)) {}
+
+  get(url: string, options: HttpDownloadOptions): Promise<HttpBytesResponse> {
+    if (this._closed) return Promise.reject(new HttpTransportError('HTTP client closed'));
+    const { timeoutMs, maxBytes } = options;
+    return new Promise<HttpBytesResponse>((resolve, reject) => {
+      // The native call cannot be aborted: a time-out or a close settles the download, and its late answer is dropped.
+      let settled = false;
+      const pending: Pending = { fail: (error) => settle(() => reject(error)) };
+      const timer = setTimeout(() => pending.fail(new HttpTimeoutError(timeoutMs)), timeoutMs);
+      const settle = (done: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this._pending.delete(pending);
+        done();
+      };
+      this._pending.add(pending);
+      this._request({
+        url,
+        method: 'GET',
+        responseType: 'arraybuffer',
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        disableRedirects: true,
+      }).then(
+        (reply) =>
+          settle(() => {
+            try {
+              if (isRedirectStatus(reply.status)) throw new HttpReplyError('the server answered with a redirect');
+              if (reply.status !== 200) {
+                resolve({ status: reply.status, bytes: new Uint8Array() });
+                return;
+              }
+              resolve({ status: 200, bytes: nativeBytes(reply.data, maxBytes) });
+            } catch (error) {
+              reject(error instanceof Error ? error : new HttpReplyError('reply body cannot be read'));
+            }
+          }),
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : 'HTTP exchange failed';
+          settle(() => reject(new HttpTransportError(message, { cause: error })));
+        },
+      );
+    });
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const pending of [...this._pending]) pending.fail(new HttpTransportError('HTTP client closed'));
+  }
+}
+
+export class FetchHttpDownloadFactory implements HttpDownloadFactory {
+  createClient(): HttpDownloadClient {
+    return new FetchHttpDownloadClient();
+  }
+}
+
+export class NativeHttpDownloadFactory implements HttpDownloadFactory {
+  constructor(private readonly _request?: NativeDownloadRequest) {}
+
+  createClient(): HttpDownloadClient {
+    return new NativeHttpDownloadClient(this._request);
+  }
+}
+
+/** The download clients of the platform the app runs on. */
+export function platformHttpDownloads(): HttpDownloadFactory {
+  return Capacitor.isNativePlatform() ? new NativeHttpDownloadFactory() : new FetchHttpDownloadFactory();
+}
+
+export interface RecordedDownload {
+  readonly url: string;
+  readonly options: HttpDownloadOptions;
+}
+
+export type ScriptedDownloadAnswer = HttpBytesResponse | Error;
+
+/** In-memory downloads for tests: every GET recorded and answered by the responder; closes counted. */
+export class ScriptedHttpDownloadFactory implements HttpDownloadFactory {
+  readonly requests: RecordedDownload[] = [];
+  created = 0;
+  closed = 0;
+
+  constructor(
+    private readonly _respond: (request: RecordedDownload) => ScriptedDownloadAnswer | Promise<ScriptedDownloadAnswer>,
+  ) {}
+
+  createClient(): HttpDownloadClient {
+    this.created++;
+    let closed = false;
+    return {
+      get: async (url, options) => {
+        if (closed) throw new HttpTransportError('HTTP client closed');
+        const request = { url, options };
+        this.requests.push(request);
+        const answer = await this._respond(request);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      close: () => {
+        if (!closed) this.closed++;
+        closed = true;
+      },
+    };
+  }
+}
