@@ -7,7 +7,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
+import { gifHeader, gifImage, pngFile } from './image_encoding.mjs';
 
 const assets = new URL('../public/assets/', import.meta.url);
 const folder = (name) => {
@@ -18,27 +19,6 @@ const folder = (name) => {
 
 // ---------- PNG ----------
 
-const crcTable = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
 /** An RGBA image: { width, height, data: Uint8Array of width × height × 4 }. */
 function encodePng({ width, height, data }) {
   const raw = Buffer.alloc((width * 4 + 1) * height);
@@ -46,17 +26,7 @@ function encodePng({ width, height, data }) {
     raw[y * (width * 4 + 1)] = 0;
     Buffer.from(data.buffer, data.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6; // truecolour with alpha
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 6, raw); // truecolour with alpha
 }
 
 const paeth = (a, b, c) => {
@@ -191,58 +161,6 @@ function draw(width, height, shade) {
 
 // ---------- GIF (one frame, colour 0 transparent) ----------
 
-function lzw(indices, minCodeSize) {
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  const bytes = [];
-  let bitBuffer = 0;
-  let bitCount = 0;
-  let codeSize = minCodeSize + 1;
-  const emit = (code) => {
-    bitBuffer |= code << bitCount;
-    bitCount += codeSize;
-    while (bitCount >= 8) {
-      bytes.push(bitBuffer & 0xff);
-      bitBuffer >>>= 8;
-      bitCount -= 8;
-    }
-  };
-  let dict = new Map();
-  let next = end + 1;
-  emit(clear);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = prefix * 4096 + k;
-    const found = dict.get(key);
-    if (found !== undefined) {
-      prefix = found;
-      continue;
-    }
-    emit(prefix);
-    if (next < 4096) {
-      dict.set(key, next++);
-      if (next > 1 << codeSize && codeSize < 12) codeSize++;
-    } else {
-      emit(clear);
-      dict = new Map();
-      next = end + 1;
-      codeSize = minCodeSize + 1;
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(end);
-  if (bitCount > 0) bytes.push(bitBuffer & 0xff);
-  const out = [];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const block = bytes.slice(i, i + 255);
-    out.push(block.length, ...block);
-  }
-  out.push(0);
-  return out;
-}
-
 /** An RGBA image as a GIF of up to 3 colours plus transparency (pixels under half alpha). */
 function encodeGif({ width, height, data }) {
   const palette = [[0xff, 0xff, 0xff]];
@@ -258,12 +176,9 @@ function encodeGif({ width, height, data }) {
     indices[p] = index;
   }
   while (palette.length < 4) palette.push([0, 0, 0]);
-  const bytes = [...Buffer.from('GIF89a', 'latin1')];
-  bytes.push(width & 0xff, width >> 8, height & 0xff, height >> 8, 0xf1, 0, 0); // global table of 4 colours
-  for (const [r, g, b] of palette) bytes.push(r, g, b);
+  const bytes = gifHeader(width, height, palette);
   bytes.push(0x21, 0xf9, 4, 0x01, 0, 0, 0, 0); // colour 0 transparent
-  bytes.push(0x2c, 0, 0, 0, 0, width & 0xff, width >> 8, height & 0xff, height >> 8, 0);
-  bytes.push(2, ...lzw(indices, 2));
+  bytes.push(...gifImage(width, height, indices, 2));
   bytes.push(0x3b);
   return Buffer.from(bytes);
 }

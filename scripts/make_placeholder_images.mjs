@@ -2,33 +2,12 @@
 // and a small looping spinner (GIF, 260×260). Run with `node scripts/make_placeholder_images.mjs`;
 // it writes into public/assets/classic/.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { gifHeader, gifImage, pngFile } from './image_encoding.mjs';
 
 const outDir = new URL('../public/assets/classic/', import.meta.url);
 mkdirSync(outDir, { recursive: true });
 
 // ---------- PNG ----------
-
-const crcTable = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
 
 function png(width, height, pixel) {
   const raw = Buffer.alloc((width * 3 + 1) * height);
@@ -42,17 +21,7 @@ function png(width, height, pixel) {
       raw[o++] = b;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 2, raw); // truecolour
 }
 
 const mix = (a, b, t) => a + (b - a) * t;
@@ -84,58 +53,6 @@ writeFileSync(new URL('pos_loading_art_clean.png', outDir), png(1280, 800, artwo
 
 // ---------- GIF ----------
 
-function lzw(indices, minCodeSize) {
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  const bytes = [];
-  let bitBuffer = 0;
-  let bitCount = 0;
-  let codeSize = minCodeSize + 1;
-  const emit = (code) => {
-    bitBuffer |= code << bitCount;
-    bitCount += codeSize;
-    while (bitCount >= 8) {
-      bytes.push(bitBuffer & 0xff);
-      bitBuffer >>>= 8;
-      bitCount -= 8;
-    }
-  };
-  let dict = new Map();
-  let next = end + 1;
-  emit(clear);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = prefix * 4096 + k;
-    const found = dict.get(key);
-    if (found !== undefined) {
-      prefix = found;
-      continue;
-    }
-    emit(prefix);
-    if (next < 4096) {
-      dict.set(key, next++);
-      if (next > 1 << codeSize && codeSize < 12) codeSize++;
-    } else {
-      emit(clear);
-      dict = new Map();
-      next = end + 1;
-      codeSize = minCodeSize + 1;
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(end);
-  if (bitCount > 0) bytes.push(bitBuffer & 0xff);
-  const out = [];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const block = bytes.slice(i, i + 255);
-    out.push(block.length, ...block);
-  }
-  out.push(0);
-  return out;
-}
-
 function spinnerGif(size, frames) {
   // Palette: transparent, then 15 steps from pale to the brand teal.
   const palette = [[0xff, 0xff, 0xff]];
@@ -143,9 +60,7 @@ function spinnerGif(size, frames) {
     const t = i / 15;
     palette.push([Math.round(mix(0xd9, 0x00, t)), Math.round(mix(0xee, 0x67, t)), Math.round(mix(0xf1, 0x77, t))]);
   }
-  const bytes = [...Buffer.from('GIF89a', 'latin1')];
-  bytes.push(size & 0xff, size >> 8, size & 0xff, size >> 8, 0xf3, 0, 0); // global table of 16 colours
-  for (const [r, g, b] of palette) bytes.push(r, g, b);
+  const bytes = gifHeader(size, size, palette);
   // Loop for ever.
   bytes.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'latin1'), 3, 1, 0, 0, 0);
   const dots = 10;
@@ -169,8 +84,7 @@ function spinnerGif(size, frames) {
     }
     // Graphic control: restore to background, 80 ms, colour 0 transparent.
     bytes.push(0x21, 0xf9, 4, 0x09, 8, 0, 0, 0);
-    bytes.push(0x2c, 0, 0, 0, 0, size & 0xff, size >> 8, size & 0xff, size >> 8, 0);
-    bytes.push(4, ...lzw(indices, 4));
+    bytes.push(...gifImage(size, size, indices, 4));
   }
   bytes.push(0x3b);
   return Buffer.from(bytes);
