@@ -94,31 +94,21 @@ function lzw(indices, minCodeSize) {
   return out;
 }
 
+const le16 = (n) => [n & 0xff, n >> 8];
+
 /** The GIF89a signature, logical screen and global colour table (`palette`: 2, 4, … 256 [r, g, b]). */
 export function gifHeader(width, height, palette) {
   const tableBits = Math.log2(palette.length) - 1;
-  if (!Number.isInteger(tableBits) || tableBits < 0 || tableBits > 7)
+  if (!Number.isInteger(tableBits) || tableBits < 0 || tableBits > 7) {
     throw new Error('GIF palette size must be a power of two');
-  const bytes = [...Buffer.from('GIF89a', 'latin1')];
-  bytes.push(width & 0xff, width >> 8, height & 0xff, height >> 8, 0xf0 | tableBits, 0, 0);
+  }
+  const bytes = [...Buffer.from('GIF89a', 'latin1'), ...le16(width), ...le16(height), 0xf0 | tableBits, 0, 0];
   for (const [r, g, b] of palette) bytes.push(r, g, b);
   return bytes;
 }
 
-/** One full-size GIF image: its descriptor (no local table) and its coded data. */
+/** One full-size GIF image: its descriptor (at 0, 0, no local table) and its coded data. */
 export function gifImage(width, height, indices, minCodeSize) {
-  return [
-    0x2c,
-    0,
-    0,
-    0,
-    0,
-    width & 0xff,
-    width >> 8,
-    height & 0xff,
-    height >> 8,
-    0,
-    minCodeSize,
-    ...lzw(indices, minCodeSize),
-  ];
+  const descriptor = [0x2c, ...le16(0), ...le16(0), ...le16(width), ...le16(height), 0];
+  return [...descriptor, minCodeSize, ...lzw(indices, minCodeSize)];
 }
