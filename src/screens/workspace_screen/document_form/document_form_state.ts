@@ -34,6 +34,21 @@ import {
   _reloadDocument,
   openDocumentForm,
 } from './document_form_loading';
+import {
+  _clearLineInputs,
+  _createInlineLine,
+  _deleteLine,
+  _openLine,
+  _pickInlineProduct,
+  _saveLine,
+  _scheduleInlineProductSearch,
+  GLOBAL_TIMERS,
+  isTaxDataMode,
+  loadDocumentTaxData,
+  type DocumentFormTimers,
+  type DocumentLineEditor,
+  type DocumentProductPicker,
+} from './document_form_lines';
 import { _save, _values, documentSaveRequest } from './document_form_save';
 import { DOCUMENT_FIELD_KEYS, type DocumentFieldKey } from './document_form_tables';
 import { _recalculateTotals } from './document_form_totals';
@@ -74,6 +89,14 @@ export interface DocumentFormDialogOptions {
   readonly save: DocumentSave;
   /** The system clock when absent. */
   readonly clock?: () => Date;
+  /** The product search-and-pick dialog of the line creator; without it nothing is picked. */
+  readonly pickProduct?: DocumentProductPicker;
+  /** The line dialog "Editar linha"; without it a line opens to no answer. */
+  readonly editLine?: DocumentLineEditor;
+  /** Shows a snack bar and answers the function that takes it away. */
+  readonly showSnackBar?: (text: string) => () => void;
+  /** The timers of the product-search debounce; the global ones when absent. */
+  readonly timers?: DocumentFormTimers;
 }
 
 export class _DocumentFormDialogState extends Controller {
@@ -90,6 +113,11 @@ export class _DocumentFormDialogState extends Controller {
   readonly execute: DocumentExecute;
   readonly save: DocumentSave;
   readonly clock: () => Date;
+  readonly pickProduct: DocumentProductPicker;
+  readonly editLine: DocumentLineEditor;
+  readonly timers: DocumentFormTimers;
+  private readonly _snackBar: (text: string) => () => void;
+  private readonly _snackDismissals: Array<() => void> = [];
 
   readonly _formKey = new DocumentFormKey();
   readonly _controllers: ReadonlyMap<DocumentFieldKey, QvTextController>;
@@ -133,7 +161,8 @@ export class _DocumentFormDialogState extends Controller {
   _companyCountry: string | undefined = undefined;
   _companyHeaderError: string | undefined = undefined;
   _companyHeaderGeneration = 0;
-  _productSearchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The pending product-search debounce, a handle of `timers`. */
+  _productSearchTimer: unknown = undefined;
   _productSearching = false;
   _hptDocument: unknown = undefined;
   _hptDraft: unknown = undefined;
@@ -165,14 +194,22 @@ export class _DocumentFormDialogState extends Controller {
     this.execute = options.execute;
     this.save = options.save;
     this.clock = options.clock ?? (() => new Date());
+    this.pickProduct = options.pickProduct ?? (() => Promise.resolve(undefined));
+    this.editLine = options.editLine ?? (() => Promise.resolve(undefined));
+    this.timers = options.timers ?? GLOBAL_TIMERS;
+    this._snackBar = options.showSnackBar ?? (() => () => {});
     // Made with the state so that a view drawn before the opening step already edits the right texts.
     const context = { isNew: this.isNew, today: this.today() };
     this._controllers = new Map(
       DOCUMENT_FIELD_KEYS.map((key) => [key, new QvTextController(_value(this.row, key, context))] as const),
     );
     this.onDispose(() => {
-      if (this._productSearchTimer !== undefined) clearTimeout(this._productSearchTimer);
+      if (this._productSearchTimer !== undefined) this.timers.clearTimeout(this._productSearchTimer);
       this._productSearchTimer = undefined;
+    });
+    // The form's snack bars end with the form.
+    this.onDispose(() => {
+      for (const dismiss of this._snackDismissals.splice(0)) dismiss();
     });
     this.onDispose(() => this._formKey.dispose());
   }
@@ -317,6 +354,37 @@ export class _DocumentFormDialogState extends Controller {
   }
   _save(): Promise<void> {
     return _save(this);
+  }
+
+  get _taxDataMode(): boolean {
+    return isTaxDataMode(this);
+  }
+  /** The tax-data loader of the line selectors; one function for the form's life, so a selector keeps its loads. */
+  readonly _loadTaxData = (reference: string): Promise<readonly ServerRow[]> => loadDocumentTaxData(this, reference);
+  _saveLine(line: DocumentLine, isNew: boolean): Promise<void> {
+    return _saveLine(this, line, isNew);
+  }
+  _deleteLine(line: DocumentLine): Promise<void> {
+    return _deleteLine(this, line);
+  }
+  _openLine(line: DocumentLine): Promise<void> {
+    return _openLine(this, line);
+  }
+  _clearLineInputs(): void {
+    _clearLineInputs(this);
+  }
+  /** "CRIAR LINHA": the creator's line, saved as a new one. */
+  _createInlineLine(): Promise<void> {
+    return _createInlineLine(this);
+  }
+  _scheduleInlineProductSearch(text: string): void {
+    _scheduleInlineProductSearch(this, text);
+  }
+  _pickInlineProduct(): Promise<void> {
+    return _pickInlineProduct(this);
+  }
+  _showSnackBar(text: string): void {
+    if (this.mounted) this._snackDismissals.push(this._snackBar(text));
   }
 
   setTab(tab: number): void {

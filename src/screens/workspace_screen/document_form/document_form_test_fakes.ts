@@ -98,3 +98,39 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
+
+/** Timers that run only when the test moves the clock on. */
+export class FakeTimers {
+  now = 0;
+  private _next = 1;
+  private readonly _pending = new Map<number, { at: number; run: () => void }>();
+
+  readonly setTimeout = (run: () => void, ms: number): unknown => {
+    const id = this._next++;
+    this._pending.set(id, { at: this.now + ms, run });
+    return id;
+  };
+
+  readonly clearTimeout = (handle: unknown): void => {
+    this._pending.delete(handle as number);
+  };
+
+  get pending(): number {
+    return this._pending.size;
+  }
+
+  /** Moves the clock on, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let due: [number, { at: number; run: () => void }] | undefined;
+      for (const entry of this._pending)
+        if (entry[1].at <= end && (due === undefined || entry[1].at < due[1].at)) due = entry;
+      if (due === undefined) break;
+      this._pending.delete(due[0]);
+      this.now = due[1].at;
+      due[1].run();
+    }
+    this.now = end;
+  }
+}
