@@ -4,7 +4,7 @@ import { rowText, type ServerRow } from '../services/quorvel_row';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { WarehouseClient, type WarehouseExecute } from '../services/warehouse_service';
-import { passesStatus, warehousePageBounds, type StatusFilter } from '../widgets/warehouse_stock_panel_controller';
+import { WarehouseRowPages, type StatusFilter } from '../widgets/warehouse_row_pages';
 
 /** The dialogs and the page the screen opens; the view gives the real ones, tests give fakes. */
 export interface WarehousesScreenDialogs {
@@ -37,12 +37,9 @@ export class WarehousesScreenController extends Controller {
   private _loaded = false;
   private _dialogOpen = false;
   private _error: string | undefined;
-  private _searchText = '';
-  private _statusFilter: StatusFilter = 'all';
-  private _page = 0;
   private _loadGeneration = 0;
-  private _paged: { rows: readonly ServerRow[]; from: readonly ServerRow[]; page: number } | undefined;
-  private _filtered: { rows: readonly ServerRow[]; key: string; from: readonly ServerRow[] } | undefined;
+  /** Search text, status filter and page over the rows; the search looks at the description only. */
+  private readonly _pages = new WarehouseRowPages((row) => rowText(row, 'Descricao', '').toLowerCase());
 
   constructor(options: WarehousesScreenOptions) {
     super();
@@ -79,41 +76,27 @@ export class WarehousesScreenController extends Controller {
     return this._error;
   }
   get searchText(): string {
-    return this._searchText;
+    return this._pages.searchText;
   }
   get statusFilter(): StatusFilter {
-    return this._statusFilter;
+    return this._pages.statusFilter;
   }
   get page(): number {
-    return this._page;
+    return this._pages.page;
   }
 
   /** Rows that pass the status filter and whose description holds the search text, in reply order. */
   get shownRows(): readonly ServerRow[] {
-    const key = `${this._statusFilter}\u0000${this._searchText}`;
-    const cached = this._filtered;
-    if (cached && cached.from === this._rows && cached.key === key) return cached.rows;
-    const needle = this._searchText.toLowerCase();
-    const rows = this._rows.filter(
-      (row) => passesStatus(row, this._statusFilter) && rowText(row, 'Descricao', '').toLowerCase().includes(needle),
-    );
-    this._filtered = { rows, key, from: this._rows };
-    return rows;
+    return this._pages.shownRows(this._rows);
   }
 
   /** The rows of the current page; the same array while neither the rows, the filter nor the page change. */
   get pageRows(): readonly ServerRow[] {
-    const shown = this.shownRows;
-    const cached = this._paged;
-    if (cached && cached.from === shown && cached.page === this._page) return cached.rows;
-    const { start, end } = warehousePageBounds(shown.length, this._page);
-    const rows = shown.slice(start, end);
-    this._paged = { rows, from: shown, page: this._page };
-    return rows;
+    return this._pages.pageRows(this._rows);
   }
 
   get hasNextPage(): boolean {
-    return warehousePageBounds(this.shownRows.length, this._page).end < this.shownRows.length;
+    return this._pages.hasNextPage(this._rows);
   }
 
   start(): void {
@@ -135,21 +118,15 @@ export class WarehousesScreenController extends Controller {
   }
 
   setSearchText(text: string): void {
-    this.setState(() => {
-      this._searchText = text;
-      this._page = 0;
-    });
+    this.setState(() => this._pages.setSearchText(text));
   }
 
   setStatusFilter(status: StatusFilter | undefined): void {
-    this.setState(() => {
-      this._statusFilter = status ?? 'all';
-      this._page = 0;
-    });
+    this.setState(() => this._pages.setStatusFilter(status));
   }
 
   setPage(page: number): void {
-    this.setState(() => void (this._page = Math.max(0, page)));
+    this.setState(() => this._pages.setPage(page));
   }
 
   async load(): Promise<void> {
@@ -165,7 +142,7 @@ export class WarehousesScreenController extends Controller {
       this.setState(() => {
         this._rows = rows.filter((row) => row['Record'] === 'Warehouse');
         this._loaded = true;
-        this._page = 0;
+        this._pages.firstPage();
       });
     } catch (error) {
       if (current()) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));

@@ -1,24 +1,10 @@
 import { Controller } from '../app/controller';
 import { QuorvelErrorText } from '../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../services/quorvel_row';
-import { WarehouseClient, warehouseFlag, type WarehouseExecute } from '../services/warehouse_service';
+import { WarehouseClient, type WarehouseExecute } from '../services/warehouse_service';
+import { WarehouseRowPages, type StatusFilter } from './warehouse_row_pages';
 
-export type StatusFilter = 'all' | '1' | '0';
-
-/** Rows a page in the warehouse lists. */
-export const WAREHOUSE_PAGE_SIZE = 25;
-
-/** The bounds of one page of `count` shown rows, both clamped to 0..count. */
-export function warehousePageBounds(count: number, page: number): { start: number; end: number } {
-  const clamp = (n: number): number => Math.min(Math.max(n, 0), count);
-  const start = clamp(page * WAREHOUSE_PAGE_SIZE);
-  return { start, end: clamp(page * WAREHOUSE_PAGE_SIZE + WAREHOUSE_PAGE_SIZE) };
-}
-
-/** Whether a row passes the status filter on its "Activo" flag. */
-export function passesStatus(row: ServerRow, status: StatusFilter): boolean {
-  return status === 'all' || warehouseFlag(row['Activo']) === (status === '1');
-}
+export { passesStatus, WAREHOUSE_PAGE_SIZE, warehousePageBounds, type StatusFilter } from './warehouse_row_pages';
 
 /** The text the stock search looks in: warehouse, article, reference and variant, joined by blanks. */
 function stockSearchText(row: ServerRow): string {
@@ -70,21 +56,8 @@ export class WarehouseStockPanelController extends Controller {
   private _loaded = false;
   private _editorOpen = false;
   private _loadGeneration = 0;
-  private _page = 0;
-  private _searchText = '';
-  private _statusFilter: StatusFilter = 'all';
-  private _paged: { rows: readonly ServerRow[]; from: readonly ServerRow[]; page: number } | undefined;
-  private _filtered:
-    | {
-        rows: readonly ServerRow[];
-        indexes: readonly number[];
-        search: string;
-        status: StatusFilter;
-        from: readonly ServerRow[];
-      }
-    | undefined;
-  /** Each row's lower-cased search text, made once per load rather than once per keystroke. */
-  private _texts: { from: readonly ServerRow[]; texts: readonly string[] } | undefined;
+  /** Search text, status filter and page over the rows. */
+  private readonly _pages = new WarehouseRowPages(stockSearchText);
 
   constructor(options: WarehouseStockPanelOptions) {
     super();
@@ -113,13 +86,13 @@ export class WarehouseStockPanelController extends Controller {
     return this._editorOpen;
   }
   get page(): number {
-    return this._page;
+    return this._pages.page;
   }
   get searchText(): string {
-    return this._searchText;
+    return this._pages.searchText;
   }
   get statusFilter(): StatusFilter {
-    return this._statusFilter;
+    return this._pages.statusFilter;
   }
   /** On the warehouse page the first column names the article, in the article form the warehouse. */
   get warehousePage(): boolean {
@@ -127,47 +100,16 @@ export class WarehouseStockPanelController extends Controller {
   }
 
   get filteredRows(): readonly ServerRow[] {
-    const cached = this._filtered;
-    const needle = this._searchText.toLowerCase();
-    if (cached && cached.from === this._rows && cached.search === needle && cached.status === this._statusFilter) {
-      return cached.rows;
-    }
-    if (this._texts?.from !== this._rows) this._texts = { from: this._rows, texts: this._rows.map(stockSearchText) };
-    const texts = this._texts.texts;
-    // A longer search text can only narrow the last result: typing looks only at the rows still shown.
-    const narrowing =
-      cached !== undefined &&
-      cached.from === this._rows &&
-      cached.status === this._statusFilter &&
-      needle.includes(cached.search);
-    const candidates = narrowing ? cached.indexes : undefined;
-    const indexes: number[] = [];
-    const rows: ServerRow[] = [];
-    const keep = (index: number): void => {
-      const row = this._rows[index]!;
-      if (!texts[index]!.includes(needle) || (!narrowing && !passesStatus(row, this._statusFilter))) return;
-      indexes.push(index);
-      rows.push(row);
-    };
-    if (candidates) for (const index of candidates) keep(index);
-    else for (let index = 0; index < this._rows.length; index++) keep(index);
-    this._filtered = { rows, indexes, search: needle, status: this._statusFilter, from: this._rows };
-    return rows;
+    return this._pages.shownRows(this._rows);
   }
 
   /** The rows of the current page; the same array while neither the rows, the filter nor the page change. */
   get pageRows(): readonly ServerRow[] {
-    const shown = this.filteredRows;
-    const cached = this._paged;
-    if (cached && cached.from === shown && cached.page === this._page) return cached.rows;
-    const { start, end } = warehousePageBounds(shown.length, this._page);
-    const rows = shown.slice(start, end);
-    this._paged = { rows, from: shown, page: this._page };
-    return rows;
+    return this._pages.pageRows(this._rows);
   }
 
   get hasNextPage(): boolean {
-    return warehousePageBounds(this.filteredRows.length, this._page).end < this.filteredRows.length;
+    return this._pages.hasNextPage(this._rows);
   }
 
   start(): void {
@@ -189,21 +131,15 @@ export class WarehouseStockPanelController extends Controller {
   }
 
   setSearchText(text: string): void {
-    this.setState(() => {
-      this._searchText = text;
-      this._page = 0;
-    });
+    this.setState(() => this._pages.setSearchText(text));
   }
 
   setStatusFilter(status: StatusFilter | undefined): void {
-    this.setState(() => {
-      this._statusFilter = status ?? 'all';
-      this._page = 0;
-    });
+    this.setState(() => this._pages.setStatusFilter(status));
   }
 
   setPage(page: number): void {
-    this.setState(() => void (this._page = Math.max(0, page)));
+    this.setState(() => this._pages.setPage(page));
   }
 
   async load(): Promise<void> {
@@ -222,7 +158,7 @@ export class WarehouseStockPanelController extends Controller {
       this.setState(() => {
         this._rows = rows.filter((row) => row['Record'] === 'Stock');
         this._loaded = true;
-        this._page = 0;
+        this._pages.firstPage();
       });
     } catch (error) {
       if (current()) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
