@@ -5,6 +5,8 @@
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
+import { showSnackBar } from '../../app/dialogs';
+import { showDocumentSearchDialog } from '../../widgets/document_search_dialog';
 import type { ServerRow } from '../../services/quorvel_row';
 import { documentFormKey } from './document_form/document_form_identity';
 import {
@@ -97,6 +99,8 @@ export function ModuleEditorView({ controller, editors }: { controller: Workspac
             query={callbacks.query}
             execute={callbacks.execute}
             save={callbacks.save}
+            pickProduct={showDocumentSearchDialog}
+            showSnackBar={showSnackBar}
           />
         </EditorFrame>
       );
