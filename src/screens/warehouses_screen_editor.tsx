@@ -1,18 +1,8 @@
-import {
-  Box,
-  Button,
-  Checkbox,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel } from '@mui/material';
 import { useControllerValue } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import { qvTr } from '../services/qv_translations';
+import { EditorChoiceField, EditorErrorLine, SaveCancelActions } from '../widgets/editor_dialog_parts';
 import { QvTextField } from '../widgets/qv_text_field';
 import {
   WAREHOUSE_CODE_MAX,
@@ -88,24 +78,16 @@ export function WarehouseEditorDialog({
               />
             }
           />
-          <TextField
-            select
-            fullWidth
-            size="small"
+          <EditorChoiceField
             label={qvTr('Morada')}
-            value={address ?? ''}
+            value={address}
+            choices={controller.addressChoices}
             disabled={busy}
-            error={errors.address !== undefined}
-            helperText={errors.address}
-            onChange={(event) => controller.setAddress(event.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'warehouse-editor-address' } }}
-          >
-            {controller.addressChoices.map((choice) => (
-              <MenuItem key={choice.value} value={choice.value} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {choice.label}
-              </MenuItem>
-            ))}
-          </TextField>
+            error={errors.address}
+            onChange={(code) => controller.setAddress(code)}
+            testId="warehouse-editor-address"
+            ellipsis
+          />
           <QvTextField
             controller={controller.notes}
             label={qvTr('Observações')}
@@ -116,29 +98,10 @@ export function WarehouseEditorDialog({
             disabled={busy}
             slotProps={{ htmlInput: { maxLength: WAREHOUSE_NOTES_MAX } }}
           />
-          {error !== undefined && (
-            <Typography color="error" data-testid="warehouse-editor-error">
-              {error}
-            </Typography>
-          )}
+          <EditorErrorLine error={error} testId="warehouse-editor-error" />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={busy} onClick={() => close(false)}>
-          {qvTr('Cancelar')}
-        </Button>
-        <Button
-          variant="contained"
-          disabled={busy}
-          onClick={() => {
-            void controller.save().then((saved) => {
-              if (saved) close(true);
-            });
-          }}
-        >
-          {qvTr('Gravar')}
-        </Button>
-      </DialogActions>
+      <SaveCancelActions busy={busy} save={() => controller.save()} close={close} />
     </Box>
   );
 }

@@ -1,27 +1,15 @@
-import {
-  Box,
-  Button,
-  Checkbox,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
-  MenuItem,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel, Tooltip, Typography } from '@mui/material';
 import { useControllerValue } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import { qvTr } from '../services/qv_translations';
 import { warehouseStockSetupHint } from '../services/warehouse_service';
+import { EditorChoiceField, EditorErrorLine, SaveCancelActions } from './editor_dialog_parts';
 import { qvDecimalInput } from './qv_decimal_input';
 import { QvTextField } from './qv_text_field';
 import type { StockEditorInput } from './warehouse_stock_panel_controller';
 import {
   STOCK_NUMBER_FIELDS,
   StockEditorController,
-  type StockChoice,
   type StockNumberField,
 } from './warehouse_stock_panel_editor_controller';
 
@@ -31,45 +19,6 @@ const numberLabels: Readonly<Record<StockNumberField, string>> = {
   Ponto_Encomenda: 'Ponto de encomenda',
   Maximo_Stock: 'Máximo',
 };
-
-function Choice({
-  label,
-  value,
-  choices,
-  disabled,
-  error,
-  onChange,
-  testId,
-}: {
-  label: string;
-  value: string | undefined;
-  choices: readonly StockChoice[];
-  disabled: boolean;
-  error: string | undefined;
-  onChange: (value: string) => void;
-  testId: string;
-}) {
-  return (
-    <TextField
-      select
-      fullWidth
-      size="small"
-      label={label}
-      value={value ?? ''}
-      disabled={disabled}
-      error={error !== undefined}
-      helperText={error}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { 'data-testid': testId } }}
-    >
-      {choices.map((choice) => (
-        <MenuItem key={choice.value} value={choice.value}>
-          {choice.label}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
 
 function NumberField({ controller, name }: { controller: StockEditorController; name: StockNumberField }) {
   const saving = useControllerValue(controller, (c) => c.saving);
@@ -112,7 +61,7 @@ export function StockEditorDialog({ input, close }: { input: StockEditorInput; c
       <DialogTitle>{`${qvTr(controller.isNew ? 'Novo' : 'Alterar')} · ${qvTr('Armazém')}`}</DialogTitle>
       <DialogContent sx={{ width: 680, maxWidth: '100%', boxSizing: 'border-box' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <Choice
+          <EditorChoiceField
             label={qvTr('Armazém')}
             value={warehouse}
             choices={controller.warehouseChoices}
@@ -121,7 +70,7 @@ export function StockEditorDialog({ input, close }: { input: StockEditorInput; c
             onChange={(code) => controller.setWarehouse(code)}
             testId="stock-editor-warehouse"
           />
-          <Choice
+          <EditorChoiceField
             label={qvTr('Referência')}
             value={variant}
             choices={controller.variantChoices}
@@ -153,29 +102,10 @@ export function StockEditorDialog({ input, close }: { input: StockEditorInput; c
               }
             />
           </Tooltip>
-          {error !== undefined && (
-            <Typography color="error" data-testid="stock-editor-error">
-              {error}
-            </Typography>
-          )}
+          <EditorErrorLine error={error} testId="stock-editor-error" />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={saving} onClick={() => close(false)}>
-          {qvTr('Cancelar')}
-        </Button>
-        <Button
-          variant="contained"
-          disabled={saving}
-          onClick={() => {
-            void controller.save().then((saved) => {
-              if (saved) close(true);
-            });
-          }}
-        >
-          {qvTr('Gravar')}
-        </Button>
-      </DialogActions>
+      <SaveCancelActions busy={saving} save={() => controller.save()} close={close} />
     </Box>
   );
 }
