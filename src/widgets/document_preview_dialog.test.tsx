@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DialogHost, closeAllOverlays } from '../app/dialogs';
+import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { StateError } from '../services/failure_text';
+import { FormatError } from '../services/format_error';
+import { DocumentPreviewDialog, openDocumentPrint } from './document_preview_dialog';
+import type { PdfPageRenderer, PdfPages } from './document_preview_dialog_pages';
+
+// The texts of a Portuguese interface, the source language of every text here.
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  vi.unstubAllGlobals();
+});
+
+const uri = 'https://reports.example.com/print?s=S&d=1';
+const pdf = new TextEncoder().encode('%PDF-1.4 fake');
+
+/** Pages of a fake PDF library: sizes per page, every drawing recorded, nothing drawn. */
+function fakeLibrary(sizes: Array<[number, number]>) {
+  const drawn: Array<{ page: number; width: number }> = [];
+  const opened: Uint8Array[] = [];
+  let destroyed = 0;
+  const pages: PdfPages = {
+    pageCount: sizes.length,
+    pageSize: async (n) => ({ width: sizes[n - 1]![0], height: sizes[n - 1]![1] }),
+    renderPage: async (page, _canvas, width) => void drawn.push({ page, width }),
+    destroy: () => void destroyed++,
+  };
+  const renderer: PdfPageRenderer = async (bytes) => {
+    opened.push(bytes);
+    return pages;
+  };
+  return { renderer, drawn, opened, destroyed: () => destroyed };
+}
+
+function showPreview(props: Partial<Parameters<typeof DocumentPreviewDialog>[0]> = {}) {
+  const library = fakeLibrary([
+    [595, 842],
+    [842, 595],
+    [595, 842],
+  ]);
+  const onClose = vi.fn();
+  const loadPdf = vi.fn(async () => pdf);
+  const view = render(
+    <DocumentPreviewDialog uri={uri} onClose={onClose} loadPdf={loadPdf} renderer={library.renderer} {...props} />,
+  );
+  return { ...library, onClose, loadPdf, view };
+}
+
+describe('DocumentPreviewDialog', () => {
+  it('loads the address once and draws every page at its own proportions', async () => {
+    const { loadPdf, opened, drawn } = showPreview();
+    await waitFor(() => expect(screen.getAllByTestId('document-preview-page')).toHaveLength(3));
+    await waitFor(() => expect(drawn.map((d) => d.page).sort()).toEqual([1, 2, 3]));
+    expect(loadPdf.mock.calls).toEqual([[uri]]);
+    expect(opened).toEqual([pdf]);
+    const [portrait, landscape] = screen.getAllByTestId('document-preview-page');
+    const ratio = (el: HTMLElement) => parseFloat(el.style.height) / parseFloat(el.style.width);
+    await waitFor(() => expect(ratio(landscape!)).toBeCloseTo(595 / 842, 2));
+    expect(ratio(portrait!)).toBeCloseTo(842 / 595, 2);
+  });
+
+  it.each([
+    [
+      'a format error shows its own text',
+      new FormatError('O servidor não devolveu um PDF válido.'),
+      'O servidor não devolveu um PDF válido.',
+    ],
+    ['a transport failure shows the general text', new TypeError('Failed to fetch'), 'Não foi possível abrir o PDF.'],
+  ])('when loading fails, %s in place of the pages', async (_case, error, text) => {
+    showPreview({ loadPdf: async () => Promise.reject(error) });
+    expect(await screen.findByTestId('document-preview-error')).toHaveTextContent(text);
+    expect(screen.queryByTestId('document-preview-pages')).toBeNull();
+    // The browser stays as the fallback.
+    expect(screen.getByRole('button', { name: 'PDF não aparece? Abrir no navegador' })).toBeEnabled();
+  });
+
+  it('shows the general text when the library cannot read the bytes', async () => {
+    showPreview({ renderer: async () => Promise.reject(new Error('Invalid PDF structure')) });
+    expect(await screen.findByTestId('document-preview-error')).toHaveTextContent('Não foi possível abrir o PDF.');
+  });
+
+  it('opens the same address in the browser, and says so in red when it cannot', async () => {
+    const openUri = vi
+      .fn<(address: string) => Promise<void>>()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new StateError('Não foi possível abrir o navegador para a impressão.'));
+    showPreview({ openUri });
+    const button = screen.getByRole('button', { name: 'PDF não aparece? Abrir no navegador' });
+    fireEvent.click(button);
+    await waitFor(() => expect(openUri).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('document-preview-message')).toBeNull();
+    fireEvent.click(button);
+    const message = await screen.findByRole('alert');
+    expect(message).toHaveTextContent('Não foi possível abrir o navegador para a impressão.');
+    expect(openUri.mock.calls).toEqual([[uri], [uri]]);
+  });
+
+  it('closes with "Fechar" and with the back request', async () => {
+    const { onClose } = showPreview();
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('releases pages that the library opens after the preview went away', async () => {
+    const library = fakeLibrary([[595, 842]]);
+    let open!: () => void;
+    const held: PdfPageRenderer = (bytes) =>
+      new Promise((done) => (open = () => void library.renderer(bytes).then(done)));
+    const { view } = showPreview({ renderer: held });
+    await waitFor(() => expect(open).toBeDefined());
+    view.unmount();
+    await act(async () => open());
+    await waitFor(() => expect(library.destroyed()).toBe(1));
+    expect(library.drawn).toEqual([]);
+  });
+
+  it('releases its pages when it closes', async () => {
+    const { view, drawn, destroyed } = showPreview();
+    await waitFor(() => expect(drawn.length).toBe(3));
+    view.unmount();
+    expect(destroyed()).toBe(1);
+  });
+});
+
+describe('openDocumentPrint', () => {
+  const printRow = {
+    Servidor: 'reports.example.com/print',
+    Relatorio: 'PT_FT.rpt',
+    Empresa: 'X',
+    Documento: '1419',
+    Tipo_Documento: 'FT',
+    Pais: 'PT',
+    Sessao: 'S-1',
+  };
+
+  it('fails before anything shows when the print row is not usable', async () => {
+    render(<DialogHost />);
+    await expect(openDocumentPrint(undefined, { ...printRow, Servidor: 'http://reports.example.com' })).rejects.toThrow(
+      'Servidor de impressão HTTPS inválido.',
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the preview of the row\'s address as a modal that only "Fechar" closes', async () => {
+    const requested: string[] = [];
+    vi.stubGlobal('fetch', async (input: string) => {
+      requested.push(input);
+      return new Response('no', { status: 404 });
+    });
+    render(<DialogHost />);
+    let closed = false;
+    let pending!: Promise<void>;
+    act(() => {
+      pending = openDocumentPrint(undefined, printRow).then(() => void (closed = true));
+    });
+    expect(await screen.findByTestId('document-preview-error')).toHaveTextContent(
+      'O servidor de impressão respondeu com o código HTTP 404.',
+    );
+    expect(requested).toEqual(['https://reports.example.com/print?s=S-1&e=X&t=FT&d=1419&p=PT&c=EN&r=PT_FT.rpt']);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await act(async () => {});
+    expect(closed).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    await pending;
+    expect(closed).toBe(true);
+  });
+});
