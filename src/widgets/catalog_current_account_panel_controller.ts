@@ -5,7 +5,7 @@ import type { ServerRow } from '../services/quorvel_row';
 import { qvFormatValue } from '../services/qv_number_format';
 import { QvTranslations, qvTr } from '../services/qv_translations';
 import { CATALOG_ACCOUNT_TEXTS } from './catalog_current_account_texts';
-import { catalogPageWindow, type CatalogPageWindow } from './catalog_list_panel_controller';
+import { CatalogPageSlice, catalogPageWindow, type CatalogPageWindow } from './catalog_list_panel_controller';
 import type { CatalogPanelExecute } from './catalog_panel_types';
 
 export const ACCOUNT_PAGE_SIZES = [5, 10, 25, 50, -1] as const;
@@ -257,7 +257,7 @@ export class CatalogCurrentAccountPanelController extends Controller {
   /** Moves with each search so the view can scroll the table back to its left edge. */
   private _scrollRequests = 0;
   private _sorted: { rows: readonly ServerRow[]; from: readonly ServerRow[]; key: string } | undefined;
-  private _paged: { rows: readonly ServerRow[]; from: readonly ServerRow[]; start: number; end: number } | undefined;
+  private readonly _pageSlice = new CatalogPageSlice();
 
   constructor(inputs: CatalogCurrentAccountInputs, today: Date = new Date()) {
     super();
@@ -339,14 +339,9 @@ export class CatalogCurrentAccountPanelController extends Controller {
     return catalogPageWindow(this._rows.length, this._pageSize, this._page);
   }
 
+  /** The sorted rows of the page shown; the same array while nothing it depends on changed. */
   get pageRows(): readonly ServerRow[] {
-    const from = this.sortedRows;
-    const { start, end } = this.pageWindow;
-    const cached = this._paged;
-    if (cached && cached.from === from && cached.start === start && cached.end === end) return cached.rows;
-    const rows = from.slice(start, end);
-    this._paged = { rows, from, start, end };
-    return rows;
+    return this._pageSlice.of(this.sortedRows, this.pageWindow);
   }
 
   /** The first showing: a search at once when there is an article (no field messages before the bar is drawn). */

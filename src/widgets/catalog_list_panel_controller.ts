@@ -26,6 +26,19 @@ export function catalogPageWindow(count: number, pageSize: number, page: number)
   return { page: shown, last, start, end: Math.min(start + size, count) };
 }
 
+/** The rows of the page shown, the same array while neither the rows nor the window moved, so views can select it. */
+export class CatalogPageSlice {
+  private _cached: { rows: readonly ServerRow[]; from: readonly ServerRow[]; start: number; end: number } | undefined;
+
+  of(from: readonly ServerRow[], { start, end }: CatalogPageWindow): readonly ServerRow[] {
+    const cached = this._cached;
+    if (cached && cached.from === from && cached.start === start && cached.end === end) return cached.rows;
+    const rows = from.slice(start, end);
+    this._cached = { rows, from, start, end };
+    return rows;
+  }
+}
+
 /** The text of a failure: a server client's failure localized, any other the panel's own fallback. */
 export function catalogFailureText(error: unknown, fallback: string, values?: QvValues): string {
   if (error instanceof QuorvelException) {
@@ -54,7 +67,7 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
   protected _pageSize: number = CATALOG_DEFAULT_PAGE_SIZE;
   /** Moves with every read, so a read that another one overtook leaves busy to the newer one. */
   private _readGeneration = 0;
-  private _paged: { rows: readonly ServerRow[]; from: readonly ServerRow[]; start: number; end: number } | undefined;
+  private readonly _pageSlice = new CatalogPageSlice();
   private _filtered: { rows: readonly ServerRow[]; from: readonly ServerRow[]; filter: string } | undefined;
 
   constructor(inputs: I) {
@@ -109,13 +122,7 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
 
   /** The rows of the page shown; the same array while nothing it depends on changed, so views can select it. */
   get pageRows(): readonly ServerRow[] {
-    const from = this.filteredRows;
-    const { start, end } = this.pageWindow;
-    const cached = this._paged;
-    if (cached && cached.from === from && cached.start === start && cached.end === end) return cached.rows;
-    const rows = from.slice(start, end);
-    this._paged = { rows, from, start, end };
-    return rows;
+    return this._pageSlice.of(this.filteredRows, this.pageWindow);
   }
 
   /** The first read, when there is an article. */
