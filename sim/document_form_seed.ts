@@ -93,3 +93,55 @@ export function simDocumentHeader(row: SimRow, index: number): SimRow {
   }
   return header;
 }
+
+/**
+ * The articles that the seeded lines name, as "Catalog.Read" and the line writes find them when the company's
+ * catalog does not hold them.
+ */
+export function simLineArticle(reference: string): SimRow | undefined {
+  const found = articles.find(([code]) => code === reference);
+  if (found === undefined) return undefined;
+  const [code, description, price, vat] = found;
+  const service = code.startsWith('S');
+  return {
+    Referencia: code,
+    Descricao: description,
+    Preco_Venda: price,
+    Unidade: service ? 'H' : 'UN',
+    Codigo_Iva_Empresa: vat,
+    Servico: service ? '1' : '0',
+    Stock: service ? '0' : '1',
+    Activo: '1',
+  };
+}
+
+/** The next line number of a document: one above the highest in use. */
+export function simNextLineNumber(lines: readonly SimRow[]): number {
+  let highest = 0;
+  for (const line of lines) {
+    const number = Number(line['Numero_Linha_Documento'] ?? '0');
+    if (Number.isInteger(number) && number > highest) highest = number;
+  }
+  return highest + 1;
+}
+
+/**
+ * The tax-data codes a Brazilian company allows for an article on a sales document: a service is taxed by the
+ * municipality, goods by the state, and goods of an even reference number may also go under tax substitution.
+ */
+export function simDocumentTaxData(article: SimRow): SimRow[] {
+  if (article['Servico'] === '1') {
+    return [
+      { Dado_Tributario: 'ISS01', Descricao: 'ISS devido no município' },
+      { Dado_Tributario: 'ISS02', Descricao: 'ISS retido pelo tomador' },
+    ];
+  }
+  const rows: SimRow[] = [
+    { Dado_Tributario: 'ICMS00', Descricao: 'Tributada integralmente' },
+    { Dado_Tributario: 'ICMS20', Descricao: 'Com redução de base de cálculo' },
+    { Dado_Tributario: 'ICMS40', Descricao: 'Isenta' },
+  ];
+  const number = Number(/(\d+)$/.exec(article['Referencia'] ?? '')?.[1] ?? '1');
+  if (number % 2 === 0) rows.push({ Dado_Tributario: 'ICMS60', Descricao: 'Cobrada por substituição tributária' });
+  return rows;
+}

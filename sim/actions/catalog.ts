@@ -3,8 +3,9 @@
  * description holds the search text, of the category in "Categoria" when
  * one is named, "Limite" rows a page, else 20) and "Category.Query" (the
  * categories whose code or description holds it, at most "Limite" of them
- * when one is given).
+ * when one is given). An article row also names its VAT code and whether it is a service.
  */
+import { catalogFormState } from '../catalog_form_seed';
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
 import { fold, isAny, needleOf, pageLimit, pageNumber, pageOf } from './paging';
@@ -27,7 +28,15 @@ export function catalogQuery(session: SimSession, request: ListRequest): SimRow[
       (anyCategory || row['Categoria'] === code) &&
       (needle === '' || ['Referencia', 'Descricao'].some((f) => fold(row[f] ?? '').includes(needle))),
   );
-  return pageOf(rows, pageNumber(request.page), pageLimit(request.fields['Limite'], catalogPageSize));
+  const page = pageOf(rows, pageNumber(request.page), pageLimit(request.fields['Limite'], catalogPageSize));
+  // Each row carries its article's VAT code and service flag, as the document lines' product search reads them.
+  const records = catalogFormState(session.company).records;
+  return page.map((row) => {
+    const fields = records.get(row['Referencia'] ?? '')?.fields;
+    return fields === undefined
+      ? row
+      : { ...row, Codigo_Iva_Empresa: fields['Codigo_Iva_Empresa'] ?? '', Servico: fields['Servico'] ?? '0' };
+  });
 }
 
 export function categoryQuery(session: SimSession, request: Pick<ListRequest, 'query' | 'fields'>): SimRow[] {

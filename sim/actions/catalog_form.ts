@@ -13,6 +13,7 @@ import {
   type SimCatalogState,
 } from '../catalog_form_seed';
 import { CATALOG_EXTENDED_FIELDS } from '../../src/services/catalog_fields';
+import { simLineArticle } from '../document_form_seed';
 import type { SimRow } from '../seed';
 import { stockState, type SimVariant } from '../stock_seed';
 import type { SimSession } from '../world';
@@ -26,11 +27,17 @@ const CONTROL = new Set(['Referencia', 'Section', 'Create', 'Data', 'Data_Extens
 // Fields the server computes or keeps: a save never writes them.
 const KEPT = new Set(['Existencias', 'Preco_Ultima_Compra', 'Margem', 'Activo_Extenso']);
 
-/** "Catalog.Read": the article whose reference is the "Referencia" field (else the query text), or no row. */
+/**
+ * "Catalog.Read": the article whose reference is the "Referencia" field (else the query text), or no row. "Stock"
+ * says whether the article holds stock (a service holds none); the articles that the seeded document lines name are
+ * read too, so that those lines open in the line dialog.
+ */
 export function catalogRead(session: SimSession, request: { query: string; fields: Fields }): SimRow[] {
   const reference = (request.fields['Referencia'] ?? request.query).trim();
   const record = catalogFormState(session.company).records.get(reference);
-  return record ? [{ ...record.fields }] : [];
+  if (record) return [{ ...record.fields, Stock: record.service ? '0' : '1' }];
+  const lineArticle = simLineArticle(reference);
+  return lineArticle ? [lineArticle] : [];
 }
 
 function listRowOf(session: SimSession, fields: SimRow): SimRow {

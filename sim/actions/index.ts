@@ -16,6 +16,7 @@ import {
   documentUpdate,
 } from './document_form';
 import { documentFormLookups } from './document_form_lookups';
+import { documentLineWrites, lookupDocumentTax } from './document_lines';
 import { entityRead } from './entity_read';
 import { access } from './access';
 import { registerAdminActions } from './admin';
@@ -134,6 +135,7 @@ registerAction('QV', 'Category.Query', ({ session, request }) => categoryQuery(s
 registerAction('QV', 'CurrentAccount.Query', ({ session, request }) => currentAccountQuery(session!, request));
 registerAction('QV', 'Lookup.Vat', ({ session }) => lookupVat(session!));
 registerAction('QV', 'Lookup.TaxData', ({ request }) => lookupTaxData(request.query));
+registerAction('QV', 'Lookup.DocumentTax', ({ session, request }) => lookupDocumentTax(session!, request.query));
 for (const [operation, handler] of warehouseAdminOperations) {
   registerAction('QV', 'Admin', withArticleStockTotals(operation, handler), { operation });
 }
@@ -163,6 +165,11 @@ for (const supplier of [false, true]) {
   registerAction('QV', `${prefix}Document.Line.Query`, ({ session, request }) =>
     documentLineQuery(session!, request.query, supplier),
   );
+  for (const [verb, write] of documentLineWrites) {
+    registerAction('QV', `${prefix}Document.Line.${verb}`, ({ session, request }) =>
+      write(session!, request.query, request.fields, supplier),
+    );
+  }
   registerAction('QV', `${prefix}Document.OpenEntity.Query`, ({ session, request }) =>
     documentOpenEntities(session!, request.query, supplier),
   );
