@@ -11,6 +11,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { ModuleList } from './module_list';
 import type { WorkspaceArea, WorkspaceHost } from './workspace_area';
+import { showWorkspaceDanfse } from './workspace_danfse';
 import {
   CATALOG_MODULE,
   CATEGORIES_MODULE,
@@ -239,6 +240,11 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     this.setState(() => void (this._documentFormRow = null));
     const module = this._host.selectedModule;
     if (module === DOCUMENTS_MODULE || module === supplierModuleIndex) await this._list.load();
+  }
+
+  /** The document editor's print of an authorised NFS-e: its DANFSe; completes when the viewer closes. */
+  _showDanfse(context: unknown, document: string): Promise<void> {
+    return showWorkspaceDanfse(this._host, context, document);
   }
 
   /** Reads an entity again and opens it in the entity form. */

@@ -1,0 +1,23 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DialogHost, closeAllOverlays } from '../../app/dialogs';
+import { ModuleEditors } from './module_editors';
+import { fakeHost } from './workspace_test_host';
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+describe('ModuleEditors._showDanfse', () => {
+  it('shows the DANFSe viewer of the document and completes when it closes', async () => {
+    render(<DialogHost />);
+    const editors = new ModuleEditors(fakeHost().host);
+    let closed = false;
+    act(() => void editors._showDanfse({ mounted: true }, '2044').then(() => (closed = true)));
+    expect(await screen.findByTestId('nfse-document-preview-document')).toHaveTextContent('2044');
+    act(() => closeAllOverlays());
+    await act(async () => {});
+    expect(closed).toBe(true);
+  });
+});
