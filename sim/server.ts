@@ -5,6 +5,7 @@ import { generate } from 'selfsigned';
 import { handleSoap, SimBackend, type SimScriptStep } from './soap';
 import { staticFiles } from './static_files';
 import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
+import { PRINT_REPORT_PATH, printReport, setPrintServerHost } from './actions/document_print';
 
 export interface SimOptions {
   /** Folder of the built app; nothing is served but the SOAP endpoint when absent. */
@@ -96,6 +97,13 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
         res.end(stored.bytes);
         return;
       }
+      if (req.method === 'GET' && path === PRINT_REPORT_PATH) {
+        const url = req.url ?? '';
+        const report = printReport(backend.world, path, url.includes('?') ? url.slice(url.indexOf('?')) : '');
+        res.writeHead(report.status, { 'Content-Type': report.type, 'Content-Length': report.body.length, ...cors });
+        res.end(report.body);
+        return;
+      }
       if (files && (req.method === 'GET' || req.method === 'HEAD')) {
         await files(req, path, res);
         return;
@@ -154,6 +162,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const httpsPort = await listen(httpsServer, options.httpsPort ?? 0, host);
   httpsHostHolder.value = urlHost(host, httpsPort);
   setEntityFileLinkHost(httpsHostHolder.value);
+  setPrintServerHost(httpsHostHolder.value);
 
   let httpServer: Server | null = null;
   let httpPort = 0;

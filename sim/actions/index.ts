@@ -16,6 +16,7 @@ import {
   documentUpdate,
 } from './document_form';
 import { documentFormLookups } from './document_form_lookups';
+import { documentEmailSend, documentPrintQuery } from './document_print';
 import { documentLineWrites, lookupDocumentTax } from './document_lines';
 import { entityRead } from './entity_read';
 import { access } from './access';
@@ -199,3 +200,12 @@ registerAction('QV', 'Catalog.CurrentAccount.Query', ({ session, request }) =>
 registerAction('QV', 'Catalog.Commission.Query', ({ session, request }) =>
   catalogCommissionQuery(session!, request.query, request.fields),
 );
+for (const supplier of [false, true]) {
+  const prefix = supplier ? 'Supplier.' : '';
+  registerAction('QV', `${prefix}Document.Print.Query`, ({ session, request }) =>
+    documentPrintQuery(session!, request.query || (request.fields['Documento'] ?? ''), supplier),
+  );
+  registerAction('QV', `${prefix}Document.Email.Send`, ({ world, session, request }) =>
+    documentEmailSend(world, session!, request.fields),
+  );
+}
