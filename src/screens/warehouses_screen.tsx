@@ -13,7 +13,6 @@ import {
   TableHead,
   TableRow,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
@@ -29,6 +28,7 @@ import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import { warehouseFlag } from '../services/warehouse_service';
 import { EntityTableStyle } from '../widgets/entity_table_style';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import {
   FlagIcon,
   WarehouseListBar,
@@ -129,42 +129,19 @@ function WarehouseTable({ controller }: { controller: WarehousesScreenController
                 <FlagIcon on={warehouseFlag(row['Activo'])} />
               </TableCell>
               <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                <Tooltip title={qvTr('Ver')}>
-                  <span>
-                    <IconButton
-                      size="small"
-                      aria-label={qvTr('Ver')}
-                      disabled={busy}
-                      onClick={() => void controller.open(row)}
-                    >
-                      <InventoryOutlinedIcon fontSize="small" />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Tooltip title={qvTr('Alterar')}>
-                  <span>
-                    <IconButton
-                      size="small"
-                      aria-label={qvTr('Alterar')}
-                      disabled={busy}
-                      onClick={() => void controller.edit(row)}
-                    >
-                      <EditOutlinedIcon fontSize="small" />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Tooltip title={qvTr('Eliminar')}>
-                  <span>
-                    <IconButton
-                      size="small"
-                      aria-label={qvTr('Eliminar')}
-                      disabled={busy || warehouseFlag(row['Sistema'])}
-                      onClick={() => void controller.remove(row)}
-                    >
-                      <DeleteOutlinedIcon fontSize="small" />
-                    </IconButton>
-                  </span>
-                </Tooltip>
+                <TooltipIconButton title={qvTr('Ver')} disabled={busy} onClick={() => void controller.open(row)}>
+                  <InventoryOutlinedIcon fontSize="small" />
+                </TooltipIconButton>
+                <TooltipIconButton title={qvTr('Alterar')} disabled={busy} onClick={() => void controller.edit(row)}>
+                  <EditOutlinedIcon fontSize="small" />
+                </TooltipIconButton>
+                <TooltipIconButton
+                  title={qvTr('Eliminar')}
+                  disabled={busy || warehouseFlag(row['Sistema'])}
+                  onClick={() => void controller.remove(row)}
+                >
+                  <DeleteOutlinedIcon fontSize="small" />
+                </TooltipIconButton>
               </TableCell>
             </TableRow>
           ))}

@@ -2,7 +2,8 @@ import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel } from '@mu
 import { useControllerValue } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import { qvTr } from '../services/qv_translations';
-import { EditorChoiceField, EditorErrorLine, SaveCancelActions } from '../widgets/editor_dialog_parts';
+import { EditorChoiceField, SaveCancelActions } from '../widgets/editor_dialog_parts';
+import { ErrorLine } from '../widgets/error_line';
 import { QvTextField } from '../widgets/qv_text_field';
 import {
   WAREHOUSE_CODE_MAX,
@@ -98,7 +99,7 @@ export function WarehouseEditorDialog({
             disabled={busy}
             slotProps={{ htmlInput: { maxLength: WAREHOUSE_NOTES_MAX } }}
           />
-          <EditorErrorLine error={error} testId="warehouse-editor-error" />
+          <ErrorLine error={error} testId="warehouse-editor-error" />
         </Box>
       </DialogContent>
       <SaveCancelActions busy={busy} save={() => controller.save()} close={close} />

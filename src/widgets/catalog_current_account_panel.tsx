@@ -37,6 +37,7 @@ import {
   CatalogCurrentAccountPanelController,
   type AccountViewKey,
 } from './catalog_current_account_panel_controller';
+import { CatalogPageNav } from './catalog_page_nav';
 import type { CatalogPanelExecute } from './catalog_panel_types';
 
 export interface CatalogCurrentAccountPanelProps {
@@ -244,30 +245,16 @@ function ResultArea({ controller }: { controller: CatalogCurrentAccountPanelCont
           </TableBody>
         </Table>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, flexWrap: 'wrap' }}>
-        <Typography variant="body2">{_text('Regs/pág.:')}</Typography>
-        <TextField
-          select
-          size="small"
-          variant="standard"
-          value={pageSize}
-          onChange={(event) => controller.setPageSize(Number(event.target.value))}
-          slotProps={{ htmlInput: { 'data-testid': 'catalog-account-page-size' } }}
-        >
-          {ACCOUNT_PAGE_SIZES.map((size) => (
-            <MenuItem key={size} value={size}>
-              {size === -1 ? _text('Todos') : String(size)}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Button disabled={window.page < 1} onClick={() => controller.setPage(window.page - 1)}>
-          {_text('Anterior')}
-        </Button>
-        <Typography data-testid="catalog-account-page">{`${window.page + 1} / ${window.last + 1}`}</Typography>
-        <Button disabled={window.page >= window.last} onClick={() => controller.setPage(window.page + 1)}>
-          {_text('Próximo')}
-        </Button>
-      </Box>
+      <CatalogPageNav
+        window={window}
+        pageSize={pageSize}
+        sizes={ACCOUNT_PAGE_SIZES}
+        pageLabel={`${window.page + 1} / ${window.last + 1}`}
+        text={_text}
+        onPageSize={(size) => controller.setPageSize(size)}
+        onPage={(page) => controller.setPage(page)}
+        testIdPrefix="catalog-account"
+      />
     </Box>
   );
 }

@@ -1,33 +1,28 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import SearchIcon from '@mui/icons-material/Search';
-import {
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  LinearProgress,
-  MenuItem,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Table, TableBody, TableCell, TableHead, TableRow, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useControllerValue } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import type { ServerRow } from '../services/quorvel_row';
-import { QvTranslations, qvTr } from '../services/qv_translations';
+import { qvTr } from '../services/qv_translations';
 import { showLanguageEditor } from './catalog_language_editor';
 import { CatalogLanguagePanelController, type LanguagePanelDialogs } from './catalog_language_panel_controller';
-import { confirmCatalogDelete } from './catalog_list_panel';
-import { CATALOG_PAGE_SIZES } from './catalog_list_panel_controller';
+import {
+  CatalogBusyBar,
+  CatalogEmptyLine,
+  CatalogErrorLine,
+  CatalogPager,
+  CatalogPanelBox,
+  CatalogSearchField,
+  confirmCatalogDelete,
+} from './catalog_list_panel';
 import type { CatalogPanelExecute } from './catalog_panel_types';
 import { _isTrue, catalogCell } from './catalog_panel_values';
+import { TooltipIconButton } from './tooltip_icon_button';
+
+/** The test ids of the panel's parts. */
+const PREFIX = 'catalog-language';
 
 export interface CatalogLanguagePanelProps {
   /** The article, its "Referencia" trimmed. */
@@ -98,30 +93,16 @@ function LanguageRow({ controller, row }: { controller: CatalogLanguagePanelCont
         {catalogCell(row, 'Data')}
       </TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>
-        <Tooltip title={qvTr('Alterar registo')}>
-          <span>
-            <IconButton
-              size="small"
-              aria-label={qvTr('Alterar registo')}
-              disabled={!editable}
-              onClick={() => void controller._edit(row)}
-            >
-              <EditOutlinedIcon fontSize="small" />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title={qvTr('Eliminar')}>
-          <span>
-            <IconButton
-              size="small"
-              aria-label={qvTr('Eliminar')}
-              disabled={busy}
-              onClick={() => void controller._delete(row)}
-            >
-              <DeleteOutlineIcon fontSize="small" />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TooltipIconButton
+          title={qvTr('Alterar registo')}
+          disabled={!editable}
+          onClick={() => void controller._edit(row)}
+        >
+          <EditOutlinedIcon fontSize="small" />
+        </TooltipIconButton>
+        <TooltipIconButton title={qvTr('Eliminar')} disabled={busy} onClick={() => void controller._delete(row)}>
+          <DeleteOutlineIcon fontSize="small" />
+        </TooltipIconButton>
       </TableCell>
     </TableRow>
   );
@@ -153,48 +134,7 @@ function LanguageTable({ controller }: { controller: CatalogLanguagePanelControl
   );
 }
 
-function LanguagePager({ controller }: { controller: CatalogLanguagePanelController }) {
-  const window = useControllerValue(
-    controller,
-    (c) => c.pageWindow,
-    (a, b) => a.page === b.page && a.last === b.last,
-  );
-  const pageSize = useControllerValue(controller, (c) => c.pageSize);
-  const canAdd = useControllerValue(controller, (c) => !c.busy && c.options.length > 0 && c._canEdit);
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
-      <Typography variant="body2">{qvTr('Regs/pág.:')}</Typography>
-      <TextField
-        select
-        size="small"
-        variant="standard"
-        value={pageSize}
-        onChange={(event) => controller.setPageSize(Number(event.target.value))}
-      >
-        {CATALOG_PAGE_SIZES.map((size) => (
-          <MenuItem key={size} value={size}>
-            {size === -1 ? qvTr('Todos') : String(size)}
-          </MenuItem>
-        ))}
-      </TextField>
-      <Button disabled={window.page < 1} onClick={() => controller.setPage(window.page - 1)}>
-        {qvTr('Anterior')}
-      </Button>
-      <Typography data-testid="catalog-language-page">{window.page + 1}</Typography>
-      <Button disabled={window.page >= window.last} onClick={() => controller.setPage(window.page + 1)}>
-        {qvTr('Próximo')}
-      </Button>
-      <Button
-        variant="contained"
-        disabled={!canAdd}
-        onClick={() => void controller._edit()}
-        data-testid="catalog-language-new"
-      >
-        {qvTr('NOVO')}
-      </Button>
-    </Box>
-  );
-}
+const canAddLanguage = (c: CatalogLanguagePanelController): boolean => !c.busy && c.options.length > 0 && c._canEdit;
 
 /** The article's descriptions in other languages, for every entity or for one. */
 export function CatalogLanguagePanel({
@@ -207,63 +147,29 @@ export function CatalogLanguagePanel({
     (c) => c.start(),
   );
   useEffect(() => controller.update({ reference, execute }), [controller, reference, execute]);
-  const blank = useControllerValue(controller, (c) => c.reference.trim() === '');
-  const filter = useControllerValue(controller, (c) => c.filterText);
-  const error = useControllerValue(controller, (c) => c.errorText);
-  const busy = useControllerValue(controller, (c) => c.busy);
-  const empty = useControllerValue(controller, (c) => !c.busy && c.filteredRows.length === 0);
-  if (blank) {
-    return (
-      <Box sx={{ p: 2 }} data-testid="catalog-language-panel">
-        <Typography>{qvTr('Grave primeiro a ficha do artigo.')}</Typography>
-      </Box>
-    );
-  }
   return (
-    <Box sx={{ p: 1 }} data-testid="catalog-language-panel">
-      <Box
-        sx={{
-          border: 1,
-          borderColor: 'divider',
-          borderRadius: 2,
-          p: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        <TextField
-          size="small"
-          sx={{ width: 330, maxWidth: '100%' }}
-          label={qvTr('Pesquisar')}
-          placeholder={qvTr('Digite o texto a pesquisar')}
-          value={filter}
-          onChange={(event) => controller.setFilterText(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'data-testid': 'catalog-language-search' },
-          }}
-        />
-        {error !== undefined && (
-          <Typography color="error" data-testid="catalog-language-error">
-            {QvTranslations.translateMessage(error) ?? error}
-          </Typography>
-        )}
-        {busy && <LinearProgress />}
-        <LanguageTable controller={controller} />
-        {empty && (
-          <Typography align="center" color="text.secondary" sx={{ py: 1 }}>
-            {qvTr('Nenhuma tradução encontrada')}
-          </Typography>
-        )}
-        <LanguagePager controller={controller} />
-      </Box>
-    </Box>
+    <CatalogPanelBox
+      controller={controller}
+      saveFirstText={qvTr('Grave primeiro a ficha do artigo.')}
+      testId="catalog-language-panel"
+      testIdPrefix={PREFIX}
+    >
+      <CatalogSearchField controller={controller} testId={`${PREFIX}-search`} width={330} />
+      <CatalogErrorLine controller={controller} testId={`${PREFIX}-error`} />
+      <CatalogBusyBar controller={controller} />
+      <LanguageTable controller={controller} />
+      <CatalogEmptyLine
+        controller={controller}
+        text={qvTr('Nenhuma tradução encontrada')}
+        testId={`${PREFIX}-empty`}
+        centred
+      />
+      <CatalogPager
+        controller={controller}
+        onNew={() => void controller._edit()}
+        canAdd={canAddLanguage}
+        testIdPrefix={PREFIX}
+      />
+    </CatalogPanelBox>
   );
 }

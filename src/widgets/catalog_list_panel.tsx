@@ -7,17 +7,14 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   InputAdornment,
   LinearProgress,
-  MenuItem,
   Table,
   TableBody,
   TableCell,
   TableHead,
   TableRow,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -30,8 +27,14 @@ import {
   type CatalogListPanelController,
   type CatalogListPanelInputs,
 } from './catalog_list_panel_controller';
+import { CatalogPageNav } from './catalog_page_nav';
+import { TooltipIconButton } from './tooltip_icon_button';
 
 type AnyListController = CatalogListPanelController<CatalogListPanelInputs>;
+
+/** The test ids of the list panels' frame. */
+const PREFIX = 'catalog-panel';
+const notBusy = (controller: AnyListController): boolean => !controller.busy;
 
 /** Asks before a row goes; true only for "Eliminar". */
 export async function confirmCatalogDelete(title: string, text: string): Promise<boolean> {
@@ -72,32 +75,35 @@ export function CatalogRowButtons({
   deleteFirst?: boolean;
 }) {
   const edit = onEdit && (
-    <Tooltip key="edit" title={qvTr('Alterar')}>
-      <span>
-        <IconButton size="small" aria-label={qvTr('Alterar')} disabled={busy} onClick={onEdit}>
-          <EditOutlinedIcon fontSize="small" />
-        </IconButton>
-      </span>
-    </Tooltip>
+    <TooltipIconButton key="edit" title={qvTr('Alterar')} disabled={busy} onClick={onEdit}>
+      <EditOutlinedIcon fontSize="small" />
+    </TooltipIconButton>
   );
   const remove = (
-    <Tooltip key="delete" title={qvTr('Eliminar')}>
-      <span>
-        <IconButton size="small" aria-label={qvTr('Eliminar')} disabled={busy} onClick={onDelete}>
-          <DeleteOutlineIcon fontSize="small" />
-        </IconButton>
-      </span>
-    </Tooltip>
+    <TooltipIconButton key="delete" title={qvTr('Eliminar')} disabled={busy} onClick={onDelete}>
+      <DeleteOutlineIcon fontSize="small" />
+    </TooltipIconButton>
   );
   return <Box sx={{ display: 'flex', whiteSpace: 'nowrap' }}>{deleteFirst ? [remove, edit] : [edit, remove]}</Box>;
 }
 
-function CatalogSearchField({ controller }: { controller: AnyListController }) {
+/** The search box over an article panel's list. */
+export function CatalogSearchField({
+  controller,
+  testId,
+  width,
+}: {
+  controller: AnyListController;
+  testId: string;
+  /** A fixed width (never past the panel); the panel's whole width when absent. */
+  width?: number;
+}) {
   const text = useControllerValue(controller, (c) => c.filterText);
   return (
     <TextField
       size="small"
-      fullWidth
+      fullWidth={width === undefined}
+      sx={width === undefined ? undefined : { width, maxWidth: '100%' }}
       label={qvTr('Pesquisar')}
       placeholder={qvTr('Digite o texto a pesquisar')}
       value={text}
@@ -110,17 +116,18 @@ function CatalogSearchField({ controller }: { controller: AnyListController }) {
             </InputAdornment>
           ),
         },
-        htmlInput: { 'data-testid': 'catalog-panel-search' },
+        htmlInput: { 'data-testid': testId },
       }}
     />
   );
 }
 
-function CatalogErrorLine({ controller }: { controller: AnyListController }) {
+/** The last failure of an article panel, in the language shown. */
+export function CatalogErrorLine({ controller, testId }: { controller: AnyListController; testId: string }) {
   const error = useControllerValue(controller, (c) => c.errorText);
   if (error === undefined) return null;
   return (
-    <Typography color="error" data-testid="catalog-panel-error">
+    <Typography color="error" data-testid={testId}>
       {QvTranslations.translateMessage(error) ?? error}
     </Typography>
   );
@@ -171,61 +178,116 @@ function CatalogTable({
   );
 }
 
-function CatalogEmptyLine({ controller, text }: { controller: AnyListController; text: string }) {
+/** Said under the table once a read has left no row to show. */
+export function CatalogEmptyLine({
+  controller,
+  text,
+  testId,
+  centred = false,
+}: {
+  controller: AnyListController;
+  text: string;
+  testId: string;
+  centred?: boolean;
+}) {
   const empty = useControllerValue(controller, (c) => !c.busy && c.filteredRows.length === 0);
   if (!empty) return null;
   return (
-    <Typography color="text.secondary" sx={{ py: 1 }} data-testid="catalog-panel-empty">
+    <Typography align={centred ? 'center' : undefined} color="text.secondary" sx={{ py: 1 }} data-testid={testId}>
       {text}
     </Typography>
   );
 }
 
-const pageSizeLabel = (size: number): string => (size === -1 ? qvTr('Todos') : String(size));
-
-function CatalogPager({ controller, onNew }: { controller: AnyListController; onNew: () => void }) {
+/** The pager of an article panel's list with the panel's "NOVO" at its end. */
+export function CatalogPager<C extends AnyListController>({
+  controller,
+  onNew,
+  canAdd,
+  pageLabel = (page) => qvTr('{p0}', { values: { p0: page } }),
+  testIdPrefix,
+}: {
+  controller: C;
+  onNew: () => void;
+  /** Whether "NOVO" is enabled, read from the controller. */
+  canAdd: (controller: C) => boolean;
+  /** The text of the page shown, counted from 1. */
+  pageLabel?: (page: number) => string;
+  testIdPrefix: string;
+}) {
   const window = useControllerValue(
     controller,
     (c) => c.pageWindow,
     (a, b) => a.page === b.page && a.last === b.last,
   );
-  const busy = useControllerValue(controller, (c) => c.busy);
   const pageSize = useControllerValue(controller, (c) => c.pageSize);
+  const addable = useControllerValue(controller, canAdd);
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}
-      data-testid="catalog-panel-pager"
+    <CatalogPageNav
+      window={window}
+      pageSize={pageSize}
+      sizes={CATALOG_PAGE_SIZES}
+      pageLabel={pageLabel(window.page + 1)}
+      text={qvTr}
+      onPageSize={(size) => controller.setPageSize(size)}
+      onPage={(page) => controller.setPage(page)}
+      testIdPrefix={testIdPrefix}
     >
-      <Typography variant="body2">{qvTr('Regs/pág.:')}</Typography>
-      <TextField
-        select
-        size="small"
-        variant="standard"
-        value={pageSize}
-        onChange={(event) => {
-          const size = Number(event.target.value);
-          controller.setPageSize(Number.isFinite(size) ? size : undefined);
-        }}
-        slotProps={{ htmlInput: { 'data-testid': 'catalog-panel-page-size' } }}
-      >
-        {CATALOG_PAGE_SIZES.map((size) => (
-          <MenuItem key={size} value={size}>
-            {pageSizeLabel(size)}
-          </MenuItem>
-        ))}
-      </TextField>
-      <Button disabled={window.page < 1} onClick={() => controller.setPage(window.page - 1)}>
-        {qvTr('Anterior')}
-      </Button>
-      <Typography data-testid="catalog-panel-page">{qvTr('{p0}', { values: { p0: window.page + 1 } })}</Typography>
-      <Button disabled={window.page >= window.last} onClick={() => controller.setPage(window.page + 1)}>
-        {qvTr('Próximo')}
-      </Button>
-      <Button variant="contained" disabled={busy} onClick={onNew} data-testid="catalog-panel-new">
+      <Button variant="contained" disabled={!addable} onClick={onNew} data-testid={`${testIdPrefix}-new`}>
         {qvTr('NOVO')}
       </Button>
+    </CatalogPageNav>
+  );
+}
+
+/**
+ * The frame of an article panel: a note alone while the article has no reference (it must be saved first),
+ * else the bordered column that holds the panel's parts.
+ */
+export function CatalogPanelBox({
+  controller,
+  saveFirstText,
+  testId,
+  testIdPrefix,
+  children,
+}: {
+  controller: AnyListController;
+  saveFirstText: string;
+  testId: string;
+  testIdPrefix: string;
+  children: ReactNode;
+}) {
+  const blank = useControllerValue(controller, (c) => c.reference.trim() === '');
+  if (blank) {
+    return (
+      <Box sx={{ p: 2 }} data-testid={testId}>
+        <Typography data-testid={`${testIdPrefix}-save-first`}>{saveFirstText}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ p: 1 }} data-testid={testId}>
+      <Box
+        sx={{
+          border: 1,
+          borderColor: 'divider',
+          borderRadius: 2,
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
+}
+
+/** The busy bar of an article panel. */
+export function CatalogBusyBar({ controller }: { controller: AnyListController }) {
+  const busy = useControllerValue(controller, (c) => c.busy);
+  return busy ? <LinearProgress /> : null;
 }
 
 export interface CatalogListPanelFrameProps {
@@ -252,35 +314,14 @@ export function CatalogListPanelFrame({
   onNew,
   testId,
 }: CatalogListPanelFrameProps) {
-  const reference = useControllerValue(controller, (c) => c.reference.trim());
-  const busy = useControllerValue(controller, (c) => c.busy);
-  if (reference === '') {
-    return (
-      <Box sx={{ p: 2 }} data-testid={testId}>
-        <Typography data-testid="catalog-panel-save-first">{saveFirstText}</Typography>
-      </Box>
-    );
-  }
   return (
-    <Box sx={{ p: 1 }} data-testid={testId}>
-      <Box
-        sx={{
-          border: 1,
-          borderColor: 'divider',
-          borderRadius: 2,
-          p: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        <CatalogSearchField controller={controller} />
-        <CatalogErrorLine controller={controller} />
-        {busy && <LinearProgress />}
-        <CatalogTable controller={controller} columns={columns} minWidth={minWidth} cells={cells} />
-        <CatalogEmptyLine controller={controller} text={emptyText} />
-        <CatalogPager controller={controller} onNew={onNew} />
-      </Box>
-    </Box>
+    <CatalogPanelBox controller={controller} saveFirstText={saveFirstText} testId={testId} testIdPrefix={PREFIX}>
+      <CatalogSearchField controller={controller} testId={`${PREFIX}-search`} />
+      <CatalogErrorLine controller={controller} testId={`${PREFIX}-error`} />
+      <CatalogBusyBar controller={controller} />
+      <CatalogTable controller={controller} columns={columns} minWidth={minWidth} cells={cells} />
+      <CatalogEmptyLine controller={controller} text={emptyText} testId={`${PREFIX}-empty`} />
+      <CatalogPager controller={controller} onNew={onNew} canAdd={notBusy} testIdPrefix={PREFIX} />
+    </CatalogPanelBox>
   );
 }

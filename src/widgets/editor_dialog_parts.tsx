@@ -1,4 +1,4 @@
-import { Button, DialogActions, MenuItem, TextField, Typography } from '@mui/material';
+import { Button, DialogActions, MenuItem, TextField } from '@mui/material';
 import { qvTr } from '../services/qv_translations';
 
 /** One entry of a drop-down: the value sent and the text shown. */
@@ -51,16 +51,6 @@ export function EditorChoiceField({
         </MenuItem>
       ))}
     </TextField>
-  );
-}
-
-/** The dialog's failure in red, when there is one. */
-export function EditorErrorLine({ error, testId }: { error: string | undefined; testId: string }) {
-  if (error === undefined) return null;
-  return (
-    <Typography color="error" data-testid={testId}>
-      {error}
-    </Typography>
   );
 }
 

@@ -21,7 +21,6 @@ import {
   TableHead,
   TableRow,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
@@ -35,6 +34,8 @@ import { qvTr } from '../services/qv_translations';
 import { warehouseFlag, warehouseStockIsZero } from '../services/warehouse_service';
 import { showCatalogArticlePicker } from './catalog_article_picker';
 import { EntityTableStyle } from './entity_table_style';
+import { ErrorLine } from './error_line';
+import { TooltipIconButton } from './tooltip_icon_button';
 import {
   WarehouseStockPanelController,
   type StatusFilter,
@@ -170,30 +171,21 @@ function StockTable({ controller }: { controller: WarehouseStockPanelController 
                   <FlagIcon on={warehouseFlag(row['Activo'])} />
                 </TableCell>
                 <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                  <Tooltip title={qvTr('Alterar')}>
-                    <span>
-                      <IconButton
-                        size="small"
-                        aria-label={qvTr('Alterar')}
-                        disabled={!actions.edit}
-                        onClick={() => void controller.edit(row)}
-                      >
-                        <EditOutlinedIcon fontSize="small" />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title={`${qvTr('Eliminar')}: ${qvTr('Existências')} = 0,00`}>
-                    <span>
-                      <IconButton
-                        size="small"
-                        aria-label={qvTr('Eliminar')}
-                        disabled={!actions.remove}
-                        onClick={() => void controller.remove(row)}
-                      >
-                        <DeleteOutlineIcon fontSize="small" />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
+                  <TooltipIconButton
+                    title={qvTr('Alterar')}
+                    disabled={!actions.edit}
+                    onClick={() => void controller.edit(row)}
+                  >
+                    <EditOutlinedIcon fontSize="small" />
+                  </TooltipIconButton>
+                  <TooltipIconButton
+                    title={`${qvTr('Eliminar')}: ${qvTr('Existências')} = 0,00`}
+                    label={qvTr('Eliminar')}
+                    disabled={!actions.remove}
+                    onClick={() => void controller.remove(row)}
+                  >
+                    <DeleteOutlineIcon fontSize="small" />
+                  </TooltipIconButton>
                 </TableCell>
               </TableRow>
             );
@@ -278,20 +270,17 @@ export function WarehouseListBar({
         >
           {qvTr('Novo')}
         </Button>
-        <Tooltip title={qvTr('Atualizar')}>
-          <span>
-            <IconButton aria-label={qvTr('Atualizar')} disabled={busy} onClick={() => void controller.load()}>
-              <RefreshIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TooltipIconButton
+          title={qvTr('Atualizar')}
+          size="medium"
+          disabled={busy}
+          onClick={() => void controller.load()}
+        >
+          <RefreshIcon />
+        </TooltipIconButton>
       </Box>
       {busy && !overlayOpen && <LinearProgress />}
-      {error !== undefined && (
-        <Typography color="error" data-testid={`${testIdPrefix}-error`}>
-          {error}
-        </Typography>
-      )}
+      <ErrorLine error={error} testId={`${testIdPrefix}-error`} />
     </>
   );
 }

@@ -3,7 +3,8 @@ import { useControllerValue } from '../app/controller';
 import { useOwnedController } from '../app/use_owned_controller';
 import { qvTr } from '../services/qv_translations';
 import { warehouseStockSetupHint } from '../services/warehouse_service';
-import { EditorChoiceField, EditorErrorLine, SaveCancelActions } from './editor_dialog_parts';
+import { EditorChoiceField, SaveCancelActions } from './editor_dialog_parts';
+import { ErrorLine } from './error_line';
 import { qvDecimalInput } from './qv_decimal_input';
 import { QvTextField } from './qv_text_field';
 import type { StockEditorInput } from './warehouse_stock_panel_controller';
@@ -102,7 +103,7 @@ export function StockEditorDialog({ input, close }: { input: StockEditorInput; c
               }
             />
           </Tooltip>
-          <EditorErrorLine error={error} testId="stock-editor-error" />
+          <ErrorLine error={error} testId="stock-editor-error" />
         </Box>
       </DialogContent>
       <SaveCancelActions busy={saving} save={() => controller.save()} close={close} />
