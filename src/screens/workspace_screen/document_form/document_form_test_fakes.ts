@@ -1,5 +1,6 @@
 /** Fake callbacks of the document form: answers by action, every call recorded, replies held when asked. */
 import type { ServerRow } from '../../../services/quorvel_row';
+import type { DocumentEmailSender, DocumentFormOutput } from './document_form_fiscal';
 import { _DocumentFormDialogState, type DocumentFormDialogOptions } from './document_form_state';
 
 export type FakeAnswer =
@@ -133,4 +134,55 @@ export class FakeTimers {
     }
     this.now = end;
   }
+}
+
+/** One print view the form opened: which, with what, and the e-mail sender it was given. */
+export interface FakeOpenedView {
+  readonly view: 'print' | 'danfe';
+  readonly context: unknown;
+  readonly document: string;
+  readonly row?: ServerRow;
+  readonly sendEmail: DocumentEmailSender;
+}
+
+/** Print views that record how they were opened and close at once, or fail when `failure` is set. */
+export class FakeDocumentOutput implements DocumentFormOutput {
+  readonly opened: FakeOpenedView[] = [];
+  readonly emails: Array<{ documents: string; address: string; origin: string | undefined }> = [];
+  failure: Error | undefined = undefined;
+  /** Told of every view as it opens (to put it in a test's log of steps). */
+  onOpen: ((view: FakeOpenedView) => void) | undefined = undefined;
+
+  private _open(view: FakeOpenedView): void {
+    this.opened.push(view);
+    this.onOpen?.(view);
+  }
+
+  readonly openDocumentPrint: DocumentFormOutput['openDocumentPrint'] = async (context, printRow, options) => {
+    this._open({
+      view: 'print',
+      context,
+      document: printRow['Documento'] ?? '',
+      row: printRow,
+      sendEmail: options.sendEmail,
+    });
+    await Promise.resolve();
+    if (this.failure) throw this.failure;
+  };
+
+  readonly openDanfeNfe: DocumentFormOutput['openDanfeNfe'] = async (context, document, _query, sendEmail) => {
+    this._open({ view: 'danfe', context, document, sendEmail });
+    await Promise.resolve();
+    if (this.failure) throw this.failure;
+  };
+
+  readonly sendDocumentEmail: DocumentFormOutput['sendDocumentEmail'] = async (
+    documents,
+    _execute,
+    address,
+    options,
+  ) => {
+    this.emails.push({ documents, address, origin: options?.origin });
+    await Promise.resolve();
+  };
 }

@@ -1,0 +1,150 @@
+/**
+ * The one road of every server action on an open document: the finalise, a payment and the commands. Each checks
+ * what it can on the device, sends the document's values once, and believes the server only where its reply
+ * confirms the action; the finalise then prints, the others show what the server holds afterwards.
+ */
+import { isMatch } from 'date-fns';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import { QuorvelException } from '../../../services/quorvel_exception';
+import { confirmsDocumentClosed } from '../../../services/quorvel_reply';
+import { rowText } from '../../../services/quorvel_row';
+import { qvTr } from '../../../services/qv_translations';
+import { failureText } from '../../../services/failure_text';
+import type { _DocumentFormDialogState } from './document_form_state';
+
+type State = _DocumentFormDialogState;
+
+export const CLOSE_ACTION = 'Document.Close';
+export const PAYMENT_ACTION = 'Document.Payment.Save';
+export const MOVE_ACTION = 'Document.Move';
+export const COPY_ACTION = 'Document.Copy';
+
+export const PAYMENT_INCOMPLETE = 'Preencha a data, a forma e um valor de pagamento válido.';
+export const PAYMENT_UNCONFIRMED =
+  'A gravação do pagamento não foi confirmada. Consulte os pagamentos antes de repetir.';
+export const PAYMENT_PENDING_NOTE = 'Não repita o pagamento sem consultar os movimentos gravados.';
+export const CLOSE_UNCONFIRMED = 'O servidor não confirmou o fecho do documento.';
+export const CLOSE_WITHOUT_LINES = 'Adicione linhas antes de fechar o documento.';
+export const DESTINATION_MISSING = 'Selecione a entidade de destino.';
+export const COMMAND_QUESTION = 'Confirma a operação neste documento?';
+export const DEPOSIT_NUMBER_MAX = 50;
+
+/** Asks the user to confirm a command: the translated title and question; true only for "Confirmar". */
+export type DocumentCommandConfirm = (title: string, question: string) => Promise<boolean>;
+
+const PLAIN_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const PLAIN_AMOUNT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A date exactly as yyyy-MM-dd that is a real day of the calendar. */
+function isPlainDate(text: string): boolean {
+  return PLAIN_DATE.test(text) && isMatch(text, 'yyyy-MM-dd');
+}
+
+/** The payment entry holds a date, a method and an amount other than zero, and a deposit number that fits. */
+export function paymentEntryComplete(s: State): boolean {
+  const amount = s.text('Pagamento_Valor').replace(/,/g, '.').trim();
+  const value = PLAIN_AMOUNT.test(amount) ? Number(amount) : Number.NaN;
+  return (
+    isPlainDate(s.text('Pagamento_Data')) &&
+    Number.isFinite(value) &&
+    value !== 0 &&
+    s.text('Pagamento_Forma').trim() !== '' &&
+    s.text('Pagamento_Numero_Deposito').trim().length <= DEPOSIT_NUMBER_MAX
+  );
+}
+
+/** The checks of the finalise that run before anything is sent: the pending tax amount and, in Brazil, the lines. */
+async function closeChecks(s: State, number: string): Promise<void> {
+  await s._savePendingHpt();
+  if (!(await s._requiresBrazilFiscalCheck())) return;
+  const status = await s._readFiscalCloseStatus(number);
+  if (s._fiscalFlag(status, 'Fiscal') && !s._fiscalFlag(status, 'Tem_Linhas')) {
+    throw new QuorvelException(qvTr(CLOSE_WITHOUT_LINES), 'SERVICE_ERROR');
+  }
+}
+
+async function confirmPayment(s: State, number: string, rows: readonly Readonly<Record<string, string>>[]) {
+  const confirmed = rows.some((row) => rowText(row, 'Gravado', '') === '1' && rowText(row, 'Documento', '') === number);
+  if (!confirmed) {
+    await s._loadPayments();
+    throw new QuorvelException(PAYMENT_UNCONFIRMED, 'SERVICE_ERROR');
+  }
+  s.setState(() => {
+    s._paymentPending = false;
+    s.setText('Pagamento_Valor', '');
+    s.setText('Pagamento_Numero_Deposito', '');
+  });
+  await s._loadPayments();
+}
+
+async function confirmClose(s: State, number: string, rows: readonly Readonly<Record<string, string>>[]) {
+  if (!rows.some((row) => confirmsDocumentClosed(row, number))) {
+    throw new QuorvelException(CLOSE_UNCONFIRMED, 'SERVICE_ERROR');
+  }
+  // Kept apart from "Estado" so that a reload still reporting the document open shows it closed.
+  s._closedDocument = number;
+  s.setState(() => s.setText('Estado', 'Fechado'));
+  const printed = await s._printDocument();
+  if (!s.mounted) return;
+  if (printed) s.onClose();
+  else void s._reloadDocument();
+}
+
+/** Runs one server action on the document; never throws (a failure becomes the form's message). */
+export async function _documentAction(s: State, action: string): Promise<void> {
+  const number = s.text('Documento').trim();
+  const closing = action === CLOSE_ACTION;
+  const payment = action === PAYMENT_ACTION;
+  if (closing && s._closedDocument === number) return;
+  if (number === '' || s._busy) return;
+  if (payment) {
+    if (s._paymentPending) return;
+    if (!paymentEntryComplete(s)) {
+      s.setState(() => (s._message = qvTr(PAYMENT_INCOMPLETE)));
+      return;
+    }
+  }
+  if (closing && s.isSupplier && s.text('Referencia').trim() === '') {
+    s.setState(() => {
+      s._tab = 2;
+      s._message = qvTr('Preencha o campo {p0}.', { values: { p0: qvTr('Referência externa') } });
+    });
+    return;
+  }
+  if (closing && !s._formKey.validate()) return;
+  s.setState(() => {
+    // Locked from the moment it is sent; only a confirmed payment releases it.
+    if (payment) s._paymentPending = true;
+    s._busy = true;
+    s._message = undefined;
+  });
+  try {
+    if (closing) await closeChecks(s, number);
+    if (!s.mounted) return;
+    const rows = await s.execute(action, number, { ...s._values(), Documento: number });
+    if (payment) await confirmPayment(s, number, rows);
+    else if (closing) await confirmClose(s, number, rows);
+    else await s._reloadDocument();
+    if (payment) await s._loadPayments();
+  } catch (error) {
+    if (closing) void s._loadDocumentContext();
+    if (s.mounted) {
+      const text = s._paymentPending
+        ? `${failureText(error)} ${qvTr(PAYMENT_PENDING_NOTE)}`
+        : QuorvelErrorText.forDisplay(error);
+      s.setState(() => (s._message = text));
+    }
+  } finally {
+    s.setState(() => (s._busy = false));
+  }
+}
+
+/** A command that changes the document asks first; move and copy need their destination. */
+export async function _confirmCommand(s: State, action: string, title: string): Promise<void> {
+  if ((action === MOVE_ACTION || action === COPY_ACTION) && s.text('ComandoEntidadeDestino').trim() === '') {
+    s.setState(() => (s._message = QuorvelErrorText.localize(DESTINATION_MISSING, { code: 'INVALID_REQUEST' })));
+    return;
+  }
+  const confirmed = await s.confirmCommand(qvTr(title), qvTr(COMMAND_QUESTION));
+  if (confirmed && s.mounted) await s._documentAction(action);
+}
