@@ -5,7 +5,7 @@
  * a file of our own build, never fetched from elsewhere.
  */
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 import type { PdfPages, PdfPageSize } from './document_preview_dialog_pages';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
