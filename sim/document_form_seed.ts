@@ -65,13 +65,60 @@ export function simDocumentParts(row: SimRow, index: number): SimDocumentParts {
     imports: seed % 3 === 0 ? [{ Documento: number, DI: `DI-${seed}`, Local_Desembaraco: 'Leixões' }] : [],
     payments:
       row['Fechado'] === '1'
-        ? [{ Documento: number, Data: row['Data'] ?? '', Forma: 'NU', Valor: row['Valor_Total'] ?? '0' }]
+        ? [
+            {
+              Documento: number,
+              Tipo_Pagamento: 'NU',
+              Valor: row['Valor_Total'] ?? '0',
+              Banco: '11',
+              Numero: '1',
+              Numero_Deposito: '',
+              Data_Pagamento: row['Data'] ?? '',
+            },
+          ]
         : [],
     duplicates: [
-      { Documento: number, Numero: '1', Vencimento: row['Vencimento'] ?? '', Valor: row['Valor_Total'] ?? '0' },
+      {
+        Documento: number,
+        Sequencia: '1',
+        Valor: row['Valor_Total'] ?? '0',
+        Data_Vencimento: row['Vencimento'] ?? '',
+        Data_Protesto: '',
+        Dia: '0',
+        Data: row['Data'] ?? '',
+      },
     ],
-    files: seed % 2 === 0 ? [{ Documento: number, Ficheiro: '1', Nome: `documento_${seed}.pdf`, Tipo: 'PDF' }] : [],
-    seals: seed % 4 === 0 ? [{ Documento: number, Lacre_Numero: `L${seed}`, Lacre_Quantidade: '1' }] : [],
+    files:
+      seed % 2 === 0
+        ? [
+            {
+              Documento: number,
+              Ficheiro: '1',
+              Nome_Ficheiro: `documento_${seed}.pdf`,
+              Descricao: 'Digitalização',
+              Tipo_Ficheiro: 'application/pdf',
+              Tamanho_Ficheiro: '48213',
+              Data: row['Data'] ?? '',
+              UserID: 'teste',
+            },
+          ]
+        : [],
+    seals:
+      seed % 4 === 0
+        ? [
+            {
+              Documento: number,
+              Lacres: `L${seed}`,
+              Peso_Liquido: '12.5',
+              Peso_Bruto: '13.1',
+              Altura: '0.4',
+              Comprimento: '1.2',
+              Largura: '0.8',
+              Data: row['Data'] ?? '',
+              UserID: 'teste',
+            },
+          ]
+        : [],
   };
   parts.set(row, found);
   return found;

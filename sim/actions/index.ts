@@ -16,6 +16,7 @@ import {
   documentUpdate,
 } from './document_form';
 import { documentFormLookups } from './document_form_lookups';
+import { documentPaymentWrites } from './document_payments';
 import { documentEmailSend, documentPrintQuery } from './document_print';
 import { documentLineWrites, lookupDocumentTax } from './document_lines';
 import { entityRead } from './entity_read';
@@ -184,6 +185,13 @@ for (const supplier of [false, true]) {
   }
   for (const [action, answer] of documentFormLookups(supplier)) {
     registerAction('QV', action, ({ session, request }) => answer(session!, request.query, request.fields));
+  }
+}
+for (const supplier of [false, true]) {
+  for (const [action, write] of documentPaymentWrites) {
+    registerAction('QV', `${supplier ? 'Supplier.' : ''}${action}`, ({ session, request }) =>
+      write(session!, request.query, request.fields, supplier),
+    );
   }
 }
 for (const [action] of catalogPanelActions) {

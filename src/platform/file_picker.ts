@@ -5,15 +5,21 @@ export interface PickedFile {
   readonly bytes: Uint8Array | undefined;
 }
 
+export interface PickFilesOptions {
+  readonly multiple?: boolean;
+  /** A file larger than this many bytes comes back with its size and no content, unread. */
+  readonly maxBytes?: number;
+}
+
 /** Lets the user pick files of any type from the device. */
 export interface FilePicker {
   /** The files picked with their content; an empty list when the user picks nothing. */
-  pickFiles(options?: { readonly multiple?: boolean }): Promise<readonly PickedFile[]>;
+  pickFiles(options?: PickFilesOptions): Promise<readonly PickedFile[]>;
 }
 
 /** The browser's file chooser: a hidden `<input type="file">`, its files read with `File.arrayBuffer()`. */
 export class WebFilePicker implements FilePicker {
-  pickFiles(options: { readonly multiple?: boolean } = {}): Promise<readonly PickedFile[]> {
+  pickFiles(options: PickFilesOptions = {}): Promise<readonly PickedFile[]> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -24,7 +30,7 @@ export class WebFilePicker implements FilePicker {
         if (settled) return;
         settled = true;
         input.remove();
-        Promise.all(files.map(readPicked)).then(resolve, reject);
+        Promise.all(files.map((file) => readPicked(file, options.maxBytes))).then(resolve, reject);
       };
       input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
       // A closed chooser fires "cancel" in current browsers; older ones fire nothing and the promise just waits.
@@ -35,7 +41,8 @@ export class WebFilePicker implements FilePicker {
   }
 }
 
-async function readPicked(file: File): Promise<PickedFile> {
+async function readPicked(file: File, maxBytes: number | undefined): Promise<PickedFile> {
+  if (maxBytes !== undefined && file.size > maxBytes) return { name: file.name, size: file.size, bytes: undefined };
   let bytes: Uint8Array | undefined;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -48,7 +55,7 @@ async function readPicked(file: File): Promise<PickedFile> {
 
 /** Tests: hands out the queued answers in order, then nothing; records each request. */
 export class MemoryFilePicker implements FilePicker {
-  readonly requests: { readonly multiple?: boolean }[] = [];
+  readonly requests: PickFilesOptions[] = [];
   private readonly _answers: (readonly PickedFile[] | Error)[] = [];
 
   /** Queues the files (or failure) the next pick gives. */
@@ -57,7 +64,7 @@ export class MemoryFilePicker implements FilePicker {
     return this;
   }
 
-  async pickFiles(options: { readonly multiple?: boolean } = {}): Promise<readonly PickedFile[]> {
+  async pickFiles(options: PickFilesOptions = {}): Promise<readonly PickedFile[]> {
     this.requests.push(options);
     const answer = this._answers.shift() ?? [];
     if (answer instanceof Error) throw answer;

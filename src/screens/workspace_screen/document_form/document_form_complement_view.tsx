@@ -41,8 +41,10 @@ import {
   useText,
 } from './document_form_controls';
 import { DanfeTab } from './document_form_danfe_tab';
+import { FilesTab, LacresTab } from './document_form_files_tab';
 import { DocumentHeader } from './document_form_header';
 import { DocumentPaper } from './document_form_paper';
+import { DuplicataTab, PaymentsTab } from './document_form_payments_tab';
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 
@@ -427,10 +429,14 @@ function TabContent({ form, tab }: Form & { tab: number }) {
     case 14:
       return <DanfeTab form={form} />;
     case 8:
-    case 11:
+      return <DuplicataTab form={form} />;
     case 12:
+      return <FilesTab form={form} />;
     case 13:
+      return <PaymentsTab form={form} />;
     case 15:
+      return form.isSupplier ? null : <LacresTab form={form} />;
+    case 11:
       // Their panels come with their own work; the page keeps their place.
       return (
         <DocumentPaper testId={`document-tab-place-${tab}`}>

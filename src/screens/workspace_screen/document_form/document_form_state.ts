@@ -4,6 +4,8 @@
  */
 import { format } from 'date-fns';
 import { Controller } from '../../../app/controller';
+import { platform } from '../../../platform';
+import type { FilePicker } from '../../../platform/file_picker';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import { QvTextController } from '../../../widgets/qv_text_controller';
@@ -52,6 +54,8 @@ import {
 import { _save, _values, documentSaveRequest } from './document_form_save';
 import { DOCUMENT_FIELD_KEYS, type DocumentFieldKey } from './document_form_tables';
 import { _recalculateTotals } from './document_form_totals';
+import { _createDuplicate } from './document_form_payments';
+import { _saveDocumentFile, _saveSeal, _selectDocumentFile } from './document_form_files';
 import {
   _firstText,
   _money,
@@ -97,6 +101,8 @@ export interface DocumentFormDialogOptions {
   readonly showSnackBar?: (text: string) => () => void;
   /** The timers of the product-search debounce; the global ones when absent. */
   readonly timers?: DocumentFormTimers;
+  /** The file picker of the files tab; the platform's when absent. */
+  readonly filePicker?: FilePicker;
 }
 
 export class _DocumentFormDialogState extends Controller {
@@ -117,6 +123,7 @@ export class _DocumentFormDialogState extends Controller {
   readonly editLine: DocumentLineEditor;
   readonly timers: DocumentFormTimers;
   private readonly _snackBar: (text: string) => () => void;
+  private readonly _filePicker: FilePicker | undefined;
   private readonly _snackDismissals: Array<() => void> = [];
 
   readonly _formKey = new DocumentFormKey();
@@ -198,6 +205,7 @@ export class _DocumentFormDialogState extends Controller {
     this.editLine = options.editLine ?? (() => Promise.resolve(undefined));
     this.timers = options.timers ?? GLOBAL_TIMERS;
     this._snackBar = options.showSnackBar ?? (() => () => {});
+    this._filePicker = options.filePicker;
     // Made with the state so that a view drawn before the opening step already edits the right texts.
     const context = { isNew: this.isNew, today: this.today() };
     this._controllers = new Map(
@@ -343,6 +351,22 @@ export class _DocumentFormDialogState extends Controller {
   }
   _loadSeals(): Promise<void> {
     return this._loadSection('Document.Seal.Query', (rows) => (this._seals = rows));
+  }
+  /** "GERAR" of the instalments tab. */
+  _createDuplicate(): Promise<void> {
+    return _createDuplicate(this);
+  }
+  get filePicker(): FilePicker {
+    return this._filePicker ?? platform().filePicker;
+  }
+  _selectDocumentFile(): Promise<void> {
+    return _selectDocumentFile(this);
+  }
+  _saveDocumentFile(): Promise<void> {
+    return _saveDocumentFile(this);
+  }
+  _saveSeal(): Promise<void> {
+    return _saveSeal(this);
   }
 
   _values(): Record<string, string> {
