@@ -151,13 +151,6 @@ function WarehouseTable({ controller }: { controller: WarehousesScreenController
   );
 }
 
-function WarehouseListPager({ controller }: { controller: WarehousesScreenController }) {
-  const count = useControllerValue(controller, (c) => c.shownRows.length);
-  const page = useControllerValue(controller, (c) => c.page);
-  const hasNext = useControllerValue(controller, (c) => c.hasNextPage);
-  return <WarehousePager count={count} page={page} hasNext={hasNext} onPage={(p) => controller.setPage(p)} />;
-}
-
 export interface WarehousesViewProps {
   readonly controller: WarehousesScreenController;
 }
@@ -181,7 +174,7 @@ export function WarehousesView({ controller }: WarehousesViewProps) {
         {loaded && (
           <>
             <WarehouseTable controller={controller} />
-            <WarehouseListPager controller={controller} />
+            <WarehousePager controller={controller} />
           </>
         )}
       </Box>

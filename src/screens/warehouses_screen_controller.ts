@@ -1,10 +1,8 @@
-import { Controller } from '../app/controller';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../services/quorvel_row';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { WarehouseClient, type WarehouseExecute } from '../services/warehouse_service';
-import { WarehouseRowPages, type StatusFilter } from '../widgets/warehouse_row_pages';
+import { WarehouseListController } from '../widgets/warehouse_list_controller';
 
 /** The dialogs and the page the screen opens; the view gives the real ones, tests give fakes. */
 export interface WarehousesScreenDialogs {
@@ -27,22 +25,16 @@ export interface WarehousesScreenOptions {
 }
 
 /** The company's warehouses: list, editor, delete and the stock page of each. */
-export class WarehousesScreenController extends Controller {
+export class WarehousesScreenController extends WarehouseListController {
   private _service: QuorvelService;
   private _session: QuorvelSession;
   private readonly _dialogs: WarehousesScreenDialogs;
   private _api: WarehouseClient;
-  private _rows: readonly ServerRow[] = [];
-  private _busy = false;
-  private _loaded = false;
   private _dialogOpen = false;
-  private _error: string | undefined;
-  private _loadGeneration = 0;
-  /** Search text, status filter and page over the rows; the search looks at the description only. */
-  private readonly _pages = new WarehouseRowPages((row) => rowText(row, 'Descricao', '').toLowerCase());
 
   constructor(options: WarehousesScreenOptions) {
-    super();
+    // The search looks at the description only.
+    super((row) => rowText(row, 'Descricao', '').toLowerCase());
     this._service = options.service;
     this._session = options.session;
     this._dialogs = options.dialogs;
@@ -60,47 +52,13 @@ export class WarehousesScreenController extends Controller {
   get api(): WarehouseClient {
     return this._api;
   }
-  get rows(): readonly ServerRow[] {
-    return this._rows;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
-  get loaded(): boolean {
-    return this._loaded;
-  }
   get dialogOpen(): boolean {
     return this._dialogOpen;
   }
-  get error(): string | undefined {
-    return this._error;
-  }
-  get searchText(): string {
-    return this._pages.searchText;
-  }
-  get statusFilter(): StatusFilter {
-    return this._pages.statusFilter;
-  }
-  get page(): number {
-    return this._pages.page;
-  }
 
-  /** Rows that pass the status filter and whose description holds the search text, in reply order. */
-  get shownRows(): readonly ServerRow[] {
-    return this._pages.shownRows(this._rows);
-  }
-
-  /** The rows of the current page; the same array while neither the rows, the filter nor the page change. */
-  get pageRows(): readonly ServerRow[] {
-    return this._pages.pageRows(this._rows);
-  }
-
-  get hasNextPage(): boolean {
-    return this._pages.hasNextPage(this._rows);
-  }
-
-  start(): void {
-    void this.load();
+  protected async _readRows(): Promise<readonly ServerRow[]> {
+    const rows = await this._api.call('Warehouses.Query');
+    return rows.filter((row) => row['Record'] === 'Warehouse');
   }
 
   /** Rebuilt for another session or company: a new client, no rows, and a fresh load. */
@@ -108,57 +66,14 @@ export class WarehousesScreenController extends Controller {
     const changed = session.sessionId !== this._session.sessionId || session.companyCode !== this._session.companyCode;
     this._service = service;
     this._session = session;
-    if (!changed) return;
-    this.setState(() => {
-      this._api = new WarehouseClient(this.execute);
-      this._rows = [];
-      this._loaded = false;
-    });
-    void this.load();
-  }
-
-  setSearchText(text: string): void {
-    this.setState(() => this._pages.setSearchText(text));
-  }
-
-  setStatusFilter(status: StatusFilter | undefined): void {
-    this.setState(() => this._pages.setStatusFilter(status));
-  }
-
-  setPage(page: number): void {
-    this.setState(() => this._pages.setPage(page));
-  }
-
-  async load(): Promise<void> {
-    const generation = ++this._loadGeneration;
-    const current = (): boolean => this.mounted && generation === this._loadGeneration;
-    this.setState(() => {
-      this._busy = true;
-      this._error = undefined;
-    });
-    try {
-      const rows = await this._api.call('Warehouses.Query');
-      if (!current()) return;
-      this.setState(() => {
-        this._rows = rows.filter((row) => row['Record'] === 'Warehouse');
-        this._loaded = true;
-        this._pages.firstPage();
-      });
-    } catch (error) {
-      if (current()) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
-    } finally {
-      if (current()) this.setState(() => void (this._busy = false));
-    }
+    if (changed) this._startOver(() => (this._api = new WarehouseClient(this.execute)));
   }
 
   async remove(row: ServerRow): Promise<void> {
     if (this._busy) return;
     const confirmed = await this._dialogs.confirmDelete(rowText(row, 'Descricao', ''));
     if (!confirmed || !this.mounted || this._busy) return;
-    this.setState(() => {
-      this._busy = true;
-      this._error = undefined;
-    });
+    this._beginAction();
     try {
       await this._api.call('Warehouses.Delete', {
         Armazem: rowText(row, 'Armazem', ''),
@@ -166,7 +81,7 @@ export class WarehousesScreenController extends Controller {
       });
       await this.load();
     } catch (error) {
-      if (this.mounted) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      this._showFailure(error);
     } finally {
       this.setState(() => void (this._busy = false));
     }
@@ -175,10 +90,7 @@ export class WarehousesScreenController extends Controller {
   async edit(row?: ServerRow): Promise<void> {
     if (this._busy || !this._loaded) return;
     const api = this._api;
-    this.setState(() => {
-      this._busy = true;
-      this._error = undefined;
-    });
+    this._beginAction();
     try {
       const addresses = await api.call('Warehouses.Addresses');
       if (!this.mounted) return;
@@ -190,7 +102,7 @@ export class WarehousesScreenController extends Controller {
       );
       if (saved && this.mounted) await this.load();
     } catch (error) {
-      if (this.mounted) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      this._showFailure(error);
     } finally {
       this.setState(() => {
         this._busy = false;

@@ -25,7 +25,7 @@ import {
 } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { useControllerValue, type Controller } from '../app/controller';
+import { useControllerValue } from '../app/controller';
 import { showDialog } from '../app/dialogs';
 import { useOwnedController } from '../app/use_owned_controller';
 import { rowText, type ServerRow } from '../services/quorvel_row';
@@ -35,6 +35,7 @@ import { warehouseFlag, warehouseStockIsZero } from '../services/warehouse_servi
 import { showCatalogArticlePicker } from './catalog_article_picker';
 import { EntityTableStyle } from './entity_table_style';
 import { ErrorLine } from './error_line';
+import type { WarehouseListController } from './warehouse_list_controller';
 import { TooltipIconButton } from './tooltip_icon_button';
 import {
   WarehouseStockPanelController,
@@ -89,18 +90,12 @@ export function FlagIcon({ on }: { on: boolean }) {
   return on ? <CheckIcon sx={{ fontSize: 18 }} /> : <RemoveIcon sx={{ fontSize: 18 }} />;
 }
 
-/** The shared pager: shown rows, previous, page from 1, next. */
-export function WarehousePager({
-  count,
-  page,
-  hasNext,
-  onPage,
-}: {
-  count: number;
-  page: number;
-  hasNext: boolean;
-  onPage: (page: number) => void;
-}) {
+/** The pager under a warehouse list: shown rows, previous, page from 1, next. */
+export function WarehousePager({ controller }: { controller: WarehouseListController }) {
+  const count = useControllerValue(controller, (c) => c.shownRows.length);
+  const page = useControllerValue(controller, (c) => c.page);
+  const hasNext = useControllerValue(controller, (c) => c.hasNextPage);
+  const onPage = (next: number): void => controller.setPage(next);
   return (
     <Box
       sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 1 }}
@@ -196,26 +191,6 @@ function StockTable({ controller }: { controller: WarehouseStockPanelController 
   );
 }
 
-function StockPager({ controller }: { controller: WarehouseStockPanelController }) {
-  const count = useControllerValue(controller, (c) => c.filteredRows.length);
-  const page = useControllerValue(controller, (c) => c.page);
-  const hasNext = useControllerValue(controller, (c) => c.hasNextPage);
-  return <WarehousePager count={count} page={page} hasNext={hasNext} onPage={(p) => controller.setPage(p)} />;
-}
-
-/** What the list bar reads and drives: the warehouses list and a warehouse's stock both filter, add and reload. */
-export interface WarehouseListBarController extends Controller {
-  readonly busy: boolean;
-  readonly loaded: boolean;
-  readonly error: string | undefined;
-  readonly searchText: string;
-  readonly statusFilter: StatusFilter;
-  setSearchText(text: string): void;
-  setStatusFilter(status: StatusFilter): void;
-  edit(): Promise<void>;
-  load(): Promise<void>;
-}
-
 /** The search and status filters, "Novo" and reload over a list, then its progress bar and error line. */
 export function WarehouseListBar({
   controller,
@@ -224,7 +199,8 @@ export function WarehouseListBar({
   searchWidth,
   statusWidth,
 }: {
-  controller: WarehouseListBarController;
+  /** The warehouses list or a warehouse's stock: both filter, add ("Novo" edits without a row) and reload. */
+  controller: WarehouseListController & { edit(): Promise<void> };
   /** A dialog over the list shows its own progress. */
   overlayOpen: boolean;
   testIdPrefix: string;
@@ -317,7 +293,7 @@ export function WarehouseStockPanel({ dialogs = stockPanelDialogs, ...inputs }: 
         {loaded && (
           <>
             <StockTable controller={controller} />
-            <StockPager controller={controller} />
+            <WarehousePager controller={controller} />
           </>
         )}
       </Box>

@@ -1,8 +1,6 @@
-import { Controller } from '../app/controller';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../services/quorvel_row';
 import { WarehouseClient, type WarehouseExecute } from '../services/warehouse_service';
-import { WarehouseRowPages, type StatusFilter } from './warehouse_row_pages';
+import { WarehouseListController } from './warehouse_list_controller';
 
 export { passesStatus, WAREHOUSE_PAGE_SIZE, warehousePageBounds, type StatusFilter } from './warehouse_row_pages';
 
@@ -46,21 +44,14 @@ export interface WarehouseStockPanelOptions extends WarehouseStockPanelInputs {
 }
 
 /** The stock rows of one article (article form) or one warehouse (warehouse page), with their row actions. */
-export class WarehouseStockPanelController extends Controller {
+export class WarehouseStockPanelController extends WarehouseListController {
   private _inputs: WarehouseStockPanelInputs;
   private readonly _dialogs: StockPanelDialogs;
   private _api: WarehouseClient;
-  private _rows: readonly ServerRow[] = [];
-  private _error: string | undefined;
-  private _busy = false;
-  private _loaded = false;
   private _editorOpen = false;
-  private _loadGeneration = 0;
-  /** Search text, status filter and page over the rows. */
-  private readonly _pages = new WarehouseRowPages(stockSearchText);
 
   constructor(options: WarehouseStockPanelOptions) {
-    super();
+    super(stockSearchText);
     const { dialogs, ...inputs } = options;
     this._inputs = inputs;
     this._dialogs = dialogs;
@@ -70,50 +61,23 @@ export class WarehouseStockPanelController extends Controller {
   get api(): WarehouseClient {
     return this._api;
   }
-  get rows(): readonly ServerRow[] {
-    return this._rows;
-  }
-  get error(): string | undefined {
-    return this._error;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
-  get loaded(): boolean {
-    return this._loaded;
-  }
   get editorOpen(): boolean {
     return this._editorOpen;
-  }
-  get page(): number {
-    return this._pages.page;
-  }
-  get searchText(): string {
-    return this._pages.searchText;
-  }
-  get statusFilter(): StatusFilter {
-    return this._pages.statusFilter;
   }
   /** On the warehouse page the first column names the article, in the article form the warehouse. */
   get warehousePage(): boolean {
     return this._inputs.warehouseCode !== undefined;
   }
-
   get filteredRows(): readonly ServerRow[] {
-    return this._pages.shownRows(this._rows);
+    return this.shownRows;
   }
 
-  /** The rows of the current page; the same array while neither the rows, the filter nor the page change. */
-  get pageRows(): readonly ServerRow[] {
-    return this._pages.pageRows(this._rows);
-  }
-
-  get hasNextPage(): boolean {
-    return this._pages.hasNextPage(this._rows);
-  }
-
-  start(): void {
-    void this.load();
+  protected async _readRows(): Promise<readonly ServerRow[]> {
+    const fields: Record<string, string> = {};
+    if (this._inputs.articleReference !== undefined) fields['Referencia'] = this._inputs.articleReference;
+    if (this._inputs.warehouseCode !== undefined) fields['Armazem'] = this._inputs.warehouseCode;
+    const rows = await this._api.call('Warehouse.Stock.Query', fields);
+    return rows.filter((row) => row['Record'] === 'Stock');
   }
 
   /** New inputs from the owner: another article or warehouse starts over with a new client. */
@@ -121,50 +85,7 @@ export class WarehouseStockPanelController extends Controller {
     const subjectChanged =
       inputs.articleReference !== this._inputs.articleReference || inputs.warehouseCode !== this._inputs.warehouseCode;
     this._inputs = inputs;
-    if (!subjectChanged) return;
-    this.setState(() => {
-      this._api = new WarehouseClient(inputs.execute);
-      this._rows = [];
-      this._loaded = false;
-    });
-    void this.load();
-  }
-
-  setSearchText(text: string): void {
-    this.setState(() => this._pages.setSearchText(text));
-  }
-
-  setStatusFilter(status: StatusFilter | undefined): void {
-    this.setState(() => this._pages.setStatusFilter(status));
-  }
-
-  setPage(page: number): void {
-    this.setState(() => this._pages.setPage(page));
-  }
-
-  async load(): Promise<void> {
-    const generation = ++this._loadGeneration;
-    this.setState(() => {
-      this._busy = true;
-      this._error = undefined;
-    });
-    const fields: Record<string, string> = {};
-    if (this._inputs.articleReference !== undefined) fields['Referencia'] = this._inputs.articleReference;
-    if (this._inputs.warehouseCode !== undefined) fields['Armazem'] = this._inputs.warehouseCode;
-    const current = (): boolean => this.mounted && generation === this._loadGeneration;
-    try {
-      const rows = await this._api.call('Warehouse.Stock.Query', fields);
-      if (!current()) return;
-      this.setState(() => {
-        this._rows = rows.filter((row) => row['Record'] === 'Stock');
-        this._loaded = true;
-        this._pages.firstPage();
-      });
-    } catch (error) {
-      if (current()) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
-    } finally {
-      if (current()) this.setState(() => void (this._busy = false));
-    }
+    if (subjectChanged) this._startOver(() => (this._api = new WarehouseClient(inputs.execute)));
   }
 
   async edit(row?: ServerRow): Promise<void> {
@@ -178,10 +99,7 @@ export class WarehouseStockPanelController extends Controller {
     // A pick takes time: another action may have started meanwhile.
     if (this._busy) return;
     const api = this._api;
-    this.setState(() => {
-      this._busy = true;
-      this._error = undefined;
-    });
+    this._beginAction();
     try {
       const warehouses = await api.call('Warehouses.Query');
       const variants = await api.call('Warehouse.Stock.Options', { Referencia: reference });
@@ -197,7 +115,7 @@ export class WarehouseStockPanelController extends Controller {
       });
       if (saved && this.mounted) await this._reloadAfterChange();
     } catch (error) {
-      if (this.mounted) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      this._showFailure(error);
     } finally {
       this.setState(() => {
         this._busy = false;
@@ -211,10 +129,7 @@ export class WarehouseStockPanelController extends Controller {
     const detail = rowText(row, 'Variante', '') || rowText(row, 'Descricao', '');
     const confirmed = await this._dialogs.confirmDelete(`${rowText(row, 'Armazem_Descricao', '')}\n${detail}`);
     if (!confirmed || !this.mounted || this._busy) return;
-    this.setState(() => {
-      this._busy = true;
-      this._error = undefined;
-    });
+    this._beginAction();
     try {
       await this._api.call('Warehouse.Stock.Delete', {
         Armazem: rowText(row, 'Armazem', ''),
@@ -224,7 +139,7 @@ export class WarehouseStockPanelController extends Controller {
       });
       await this._reloadAfterChange();
     } catch (error) {
-      if (this.mounted) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      this._showFailure(error);
     } finally {
       this.setState(() => void (this._busy = false));
     }
