@@ -7,6 +7,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showSnackBar } from '../../app/dialogs';
 import { showDocumentSearchDialog } from '../../widgets/document_search_dialog';
+import { HptRadService } from '../../services/hpt_rad_service';
 import type { ServerRow } from '../../services/quorvel_row';
 import { documentFormKey } from './document_form/document_form_identity';
 import {
@@ -89,7 +90,8 @@ export function ModuleEditorView({ controller, editors }: { controller: Workspac
             row={row(documentRow)}
             isNew={documentNew}
             isSupplier={module === supplierModuleIndex}
-            hptService={brazil ? { service: controller.service, session } : undefined}
+            // The form takes it once, when it is made; its records are tied to this client and session.
+            hptService={brazil ? new HptRadService(controller.activeService, session) : undefined}
             companyDescription={session.description}
             sessionRow={session.row}
             languageCode={session.uiLanguageCode}

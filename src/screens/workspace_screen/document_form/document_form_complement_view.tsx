@@ -43,6 +43,7 @@ import {
 import { DanfeTab } from './document_form_danfe_tab';
 import { FilesTab, LacresTab } from './document_form_files_tab';
 import { DocumentHeader } from './document_form_header';
+import { DocumentHptBlock } from './document_form_hpt_view';
 import { DocumentPaper } from './document_form_paper';
 import { DuplicataTab, PaymentsTab } from './document_form_payments_tab';
 import type { _DocumentFormDialogState } from './document_form_state';
@@ -193,8 +194,7 @@ export function DadosTab({ form }: Form) {
   const aeat = form._showAeat;
   return (
     <Stack spacing={1.5} data-testid="document-tab-dados">
-      {/* The purchaser-collected tax field's place. */}
-      <Box data-testid="document-hpt-place" />
+      <DocumentHptBlock form={form} />
       <Row>
         <DocumentLookup form={form} field="CODENT" label="Condição de entrega" values={conditions} width={240} />
         <DocumentLookup form={form} field="NATTRA" label="Natureza da transação" values={natures} width={240} />

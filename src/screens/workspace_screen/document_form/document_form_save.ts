@@ -3,7 +3,7 @@
  * numbered keys, and the save itself, after which the form shows what the server holds.
  */
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
-import { qvTr } from '../../../services/qv_translations';
+import { radText } from '../../../services/rad_texts';
 import type { _DocumentFormDialogState } from './document_form_state';
 import { DOCUMENT_FIELD_KEYS } from './document_form_tables';
 
@@ -56,16 +56,14 @@ export function documentSaveRequest(s: State): Record<string, string> {
 
 /** A waiting purchaser-collected tax amount blocks the save unless its state is known to be this document's. */
 function hptAllowsSave(s: State): boolean {
-  if (!s._hptDirty) return true;
-  // The context check of the tax state comes with its own issue; until then a waiting amount never goes unasked.
-  return false;
+  return !s._hptBlocksSave;
 }
 
 export async function _save(s: State): Promise<void> {
   if (s._busy) return;
   if (!s._formKey.validate()) return;
   if (!hptAllowsSave(s)) {
-    s.setState(() => (s._message = qvTr(HPT_SAVE_PENDING)));
+    s.setState(() => (s._message = radText(HPT_SAVE_PENDING, s.languageCode)));
     return;
   }
   s.setState(() => {

@@ -6,6 +6,9 @@ import { format } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import { platform } from '../../../platform';
 import type { FilePicker } from '../../../platform/file_picker';
+import type { HptMoney } from '../../../services/hpt_money';
+import type { HptRadDocument } from '../../../services/hpt_rad_document';
+import type { HptRadService } from '../../../services/hpt_rad_service';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import { QvTextController } from '../../../widgets/qv_text_controller';
@@ -52,6 +55,7 @@ import {
   type DocumentProductPicker,
 } from './document_form_lines';
 import { _save, _values, documentSaveRequest } from './document_form_save';
+import { _editHpt, _loadHpt, _savePendingHpt, hptBlocksSave, type LoadHptOptions } from './document_form_hpt';
 import { DOCUMENT_FIELD_KEYS, type DocumentFieldKey } from './document_form_tables';
 import { _recalculateTotals } from './document_form_totals';
 import { _createDuplicate } from './document_form_payments';
@@ -81,8 +85,8 @@ export interface DocumentFormDialogOptions {
   readonly row: ServerRow;
   readonly isNew: boolean;
   readonly isSupplier: boolean;
-  /** The purchaser-collected tax service, given only for a Brazilian workspace; its fields come later. */
-  readonly hptService?: unknown;
+  /** The purchaser-collected tax service, given only for a Brazilian workspace. */
+  readonly hptService?: HptRadService;
   readonly companyDescription: string;
   readonly sessionRow: ServerRow;
   readonly onClose: () => void;
@@ -109,7 +113,7 @@ export class _DocumentFormDialogState extends Controller {
   readonly row: ServerRow;
   readonly isNew: boolean;
   readonly isSupplier: boolean;
-  readonly hptService: unknown;
+  readonly hptService: HptRadService | undefined;
   readonly companyDescription: string;
   readonly sessionRow: ServerRow;
   readonly onClose: () => void;
@@ -171,8 +175,8 @@ export class _DocumentFormDialogState extends Controller {
   /** The pending product-search debounce, a handle of `timers`. */
   _productSearchTimer: unknown = undefined;
   _productSearching = false;
-  _hptDocument: unknown = undefined;
-  _hptDraft: unknown = undefined;
+  _hptDocument: HptRadDocument | undefined = undefined;
+  _hptDraft: HptMoney | undefined = undefined;
   _hptDirty = false;
   _hptLoading = false;
   _hptSaving = false;
@@ -332,13 +336,21 @@ export class _DocumentFormDialogState extends Controller {
     return showsAeat(this);
   }
 
-  /** The purchaser-collected tax of the document; read by its own issue. */
-  _loadHpt(): Promise<void> {
-    return Promise.resolve();
+  /** Reads the purchaser-collected tax of the document; never fails. */
+  _loadHpt(options: LoadHptOptions = {}): Promise<void> {
+    return _loadHpt(this, options);
   }
-  /** Stores a waiting purchaser-collected tax amount; nothing waits until that issue. */
+  /** Saves a waiting purchaser-collected tax amount; fails with a `QuorvelException`. */
   _savePendingHpt(): Promise<void> {
-    return Promise.resolve();
+    return _savePendingHpt(this);
+  }
+  /** The tax field's change handler. */
+  _editHpt(amount: HptMoney | undefined): void {
+    _editHpt(this, amount);
+  }
+  /** A waiting tax amount whose state is not confirmed keeps the document from being saved. */
+  get _hptBlocksSave(): boolean {
+    return hptBlocksSave(this);
   }
   _loadDuplicates(): Promise<void> {
     return this._loadSection('Document.Duplicate.Query', (rows) => (this._duplicates = rows));
