@@ -96,8 +96,8 @@ describe('the payments tab', () => {
     expect(cells[1]![0]).toBe('Sem descrição');
     const save = screen.getByRole('button', { name: 'Gravar' });
     expect(save).toBeEnabled();
-    form.setText('Pagamento_Forma', 'MB');
-    form.setText('Pagamento_Valor', '10');
+    act(() => form.setText('Pagamento_Forma', 'MB'));
+    act(() => form.setText('Pagamento_Valor', '10'));
     await press('Gravar');
     expect(server.actions('execute').filter((a) => a === 'Document.Payment.Save')).toHaveLength(1);
     expect(screen.getByTestId('document-form-error')).toHaveTextContent('Não repita o pagamento');
@@ -156,7 +156,7 @@ describe('the files and seals tabs', () => {
       'Document.Seal.Save': new Error('Falha de rede.'),
     });
     expect(cellTexts('document-seal-row')).toEqual([['L1', '12,50', '13,00', '', '', '', '', 'ana']]);
-    form.setText('Lacre_Numero', 'L2');
+    act(() => form.setText('Lacre_Numero', 'L2'));
     await press('CRIAR');
     expect(screen.getByTestId('document-form-error')).toHaveTextContent('Falha de rede.');
     expect(document.querySelector('input[data-field="Lacre_Numero"]')).toHaveValue('L2');
