@@ -15,8 +15,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { useControllerValue } from '../app/controller';
 import { showDialog } from '../app/dialogs';
 import { pageRoute, type PageStack } from '../app/navigator';
@@ -27,12 +26,10 @@ import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import { warehouseFlag } from '../services/warehouse_service';
-import { EntityTableStyle } from '../widgets/entity_table_style';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import {
   FlagIcon,
-  WarehouseListBar,
-  WarehousePager,
+  WarehouseListFrame,
   WarehouseStockPanel,
   confirmWarehouseDelete,
 } from '../widgets/warehouse_stock_panel';
@@ -157,28 +154,19 @@ export interface WarehousesViewProps {
 
 /** The list view over a controller (the screen owns it; tests may give their own). */
 export function WarehousesView({ controller }: WarehousesViewProps) {
-  const theme = useTheme();
-  const tableTheme = useMemo(() => EntityTableStyle.theme(theme), [theme]);
-  const loaded = useControllerValue(controller, (c) => c.loaded);
   const dialogOpen = useControllerValue(controller, (c) => c.dialogOpen);
   return (
-    <ThemeProvider theme={tableTheme}>
-      <Box data-testid="warehouses-screen" sx={{ p: 2, height: '100%', overflow: 'auto', boxSizing: 'border-box' }}>
-        <WarehouseListBar
-          controller={controller}
-          overlayOpen={dialogOpen}
-          testIdPrefix="warehouses"
-          searchWidth={300}
-          statusWidth={160}
-        />
-        {loaded && (
-          <>
-            <WarehouseTable controller={controller} />
-            <WarehousePager controller={controller} />
-          </>
-        )}
-      </Box>
-    </ThemeProvider>
+    <WarehouseListFrame
+      controller={controller}
+      overlayOpen={dialogOpen}
+      testId="warehouses-screen"
+      testIdPrefix="warehouses"
+      searchWidth={300}
+      statusWidth={160}
+      sx={{ p: 2, height: '100%', overflow: 'auto', boxSizing: 'border-box' }}
+    >
+      <WarehouseTable controller={controller} />
+    </WarehouseListFrame>
   );
 }
 

@@ -23,7 +23,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { ThemeProvider, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useControllerValue } from '../app/controller';
 import { showDialog } from '../app/dialogs';
@@ -261,6 +261,50 @@ export function WarehouseListBar({
   );
 }
 
+/** A warehouse list in the compact table theme: its bar, then, once loaded, its table (`children`) and pager. */
+export function WarehouseListFrame({
+  controller,
+  overlayOpen,
+  testId,
+  testIdPrefix,
+  searchWidth,
+  statusWidth,
+  sx,
+  children,
+}: {
+  controller: WarehouseListController & { edit(): Promise<void> };
+  overlayOpen: boolean;
+  testId: string;
+  testIdPrefix: string;
+  searchWidth: number;
+  statusWidth: number;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const tableTheme = useMemo(() => EntityTableStyle.theme(theme), [theme]);
+  const loaded = useControllerValue(controller, (c) => c.loaded);
+  return (
+    <ThemeProvider theme={tableTheme}>
+      <Box data-testid={testId} sx={sx}>
+        <WarehouseListBar
+          controller={controller}
+          overlayOpen={overlayOpen}
+          testIdPrefix={testIdPrefix}
+          searchWidth={searchWidth}
+          statusWidth={statusWidth}
+        />
+        {loaded && (
+          <>
+            {children}
+            <WarehousePager controller={controller} />
+          </>
+        )}
+      </Box>
+    </ThemeProvider>
+  );
+}
+
 export interface WarehouseStockPanelProps extends WarehouseStockPanelInputs {
   /** The dialogs the panel opens; the real ones unless a test gives others. */
   readonly dialogs?: StockPanelDialogs;
@@ -276,27 +320,18 @@ export function WarehouseStockPanel({ dialogs = stockPanelDialogs, ...inputs }: 
   useEffect(() => {
     controller.update({ articleReference, warehouseCode, execute, articleQuery, afterChange });
   }, [controller, articleReference, warehouseCode, execute, articleQuery, afterChange]);
-  const theme = useTheme();
-  const tableTheme = useMemo(() => EntityTableStyle.theme(theme), [theme]);
-  const loaded = useControllerValue(controller, (c) => c.loaded);
   const editorOpen = useControllerValue(controller, (c) => c.editorOpen);
   return (
-    <ThemeProvider theme={tableTheme}>
-      <Box data-testid="warehouse-stock-panel" sx={{ p: 1 }}>
-        <WarehouseListBar
-          controller={controller}
-          overlayOpen={editorOpen}
-          testIdPrefix="stock"
-          searchWidth={250}
-          statusWidth={150}
-        />
-        {loaded && (
-          <>
-            <StockTable controller={controller} />
-            <WarehousePager controller={controller} />
-          </>
-        )}
-      </Box>
-    </ThemeProvider>
+    <WarehouseListFrame
+      controller={controller}
+      overlayOpen={editorOpen}
+      testId="warehouse-stock-panel"
+      testIdPrefix="stock"
+      searchWidth={250}
+      statusWidth={150}
+      sx={{ p: 1 }}
+    >
+      <StockTable controller={controller} />
+    </WarehouseListFrame>
   );
 }
