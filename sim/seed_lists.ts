@@ -21,10 +21,13 @@ export const salesDocumentTypes: readonly DocumentType[] = [
   { code: 'RE', description: 'Recibo', credit: true },
 ];
 
+/** The only codes the supplier documents offer. */
 export const purchaseDocumentTypes: readonly DocumentType[] = [
-  { code: 'VFT', description: 'Fatura de Fornecedor', credit: false },
-  { code: 'VNC', description: 'Nota de Crédito de Fornecedor', credit: true },
-  { code: 'VGR', description: 'Guia de Receção', credit: false },
+  { code: 'FacF', description: 'Fatura de Fornecedor', credit: false },
+  { code: 'VDF', description: 'Venda a Dinheiro de Fornecedor', credit: false },
+  { code: 'NCF', description: 'Nota de Crédito de Fornecedor', credit: true },
+  { code: 'NDF', description: 'Nota de Débito de Fornecedor', credit: false },
+  { code: 'GRE', description: 'Guia de Receção', credit: false },
 ];
 
 /** Days back from today: the newest documents fall in the default periods of the lists. */

@@ -54,7 +54,7 @@ describe('sim list paging', () => {
   it('keeps supplier documents apart from customer documents', () => {
     const session = demoSession();
     const rows = documentQuery(session, request(), { supplier: true });
-    expect(rows[0]!['Tipo_Documento']).toMatch(/^V/);
+    expect(['FacF', 'VDF', 'NCF', 'NDF', 'GRE']).toContain(rows[0]!['Tipo_Documento']);
     expect(rows[0]!['Total']).toBe(String(session.company.supplierDocuments.length));
   });
 

@@ -4,6 +4,7 @@
  * is written here; the editor creates the document when it is saved.
  */
 import { format } from 'date-fns';
+import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import type { ServerRow } from '../../services/quorvel_row';
 import { documentTypeCode } from '../../services/document_type_rows';
@@ -13,7 +14,7 @@ import { _QvColumn } from '../../widgets/entity_tab_specs';
 import { CompanyHeader } from './company_header';
 import { ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
-import type { WorkspaceHost } from './workspace_area';
+import type { WorkspaceArea, WorkspaceHost } from './workspace_area';
 import { ALL, WorkspaceFilters } from './workspace_filters';
 import { supplierModuleIndex } from './workspace_modules';
 
@@ -89,13 +90,27 @@ function flagIs(row: ServerRow, keys: readonly string[], yes: boolean): boolean 
 /** The pick dialog the command shows; the app's own dialog unless a test gives another. */
 export type DocumentEntityPicker = (options: DocumentSearchDialogOptions) => Promise<ServerRow | undefined>;
 
-/** The document modules' lookups, the entity pick and "NOVO", on the workspace's state. */
-export class DocumentModules {
+/**
+ * The document modules' area of the workspace: entering a module, the entity and type lookups, the entity pick
+ * and "NOVO". The filter they set lives in `WorkspaceFilters`, which the list load sends.
+ */
+export class DocumentModules extends Controller implements WorkspaceArea {
+  /** The newest entity and type loads: only the newest clears the shared loading flag. */
+  private _entityLoad = 0;
+  private _typeLoad = 0;
+
   constructor(
     private readonly _host: WorkspaceHost,
     private readonly _picker: DocumentEntityPicker,
     private readonly _clock: () => Date = () => new Date(),
-  ) {}
+  ) {
+    super();
+  }
+
+  /** The supplier documents are selected: the filter names suppliers. */
+  get isSupplier(): boolean {
+    return this._isSupplier;
+  }
 
   private get _filters(): WorkspaceFilters {
     return this._host.area(WorkspaceFilters);
@@ -126,6 +141,7 @@ export class DocumentModules {
     const filters = this._filters;
     if (filters.documentEntityLookupLoading) return;
     const module = host.selectedModule;
+    const load = ++this._entityLoad;
     filters.setDocumentLookups({ entitiesLoading: true });
     try {
       const rows = await this._searchDocumentEntities('');
@@ -139,7 +155,8 @@ export class DocumentModules {
     } catch (error) {
       if (host.mounted && host.selectedModule === module) this._setError(QuorvelErrorText.forDisplay(error));
     } finally {
-      if (host.mounted && host.selectedModule === module) filters.setDocumentLookups({ entitiesLoading: false });
+      // Cleared by the newest load even after a move away, so that coming back loads the list again.
+      if (host.mounted && this._entityLoad === load) filters.setDocumentLookups({ entitiesLoading: false });
     }
   }
 
@@ -149,6 +166,7 @@ export class DocumentModules {
     if (filters.documentTypeLookupLoading) return;
     const module = host.selectedModule;
     const supplier = this._isSupplier;
+    const load = ++this._typeLoad;
     filters.setDocumentLookups({ typesLoading: true });
     const current = () => host.mounted && host.selectedModule === module;
     try {
@@ -189,7 +207,7 @@ export class DocumentModules {
     } catch (error) {
       if (current()) this._setError(QuorvelErrorText.forDisplay(error));
     } finally {
-      if (current()) filters.setDocumentLookups({ typesLoading: false });
+      if (host.mounted && this._typeLoad === load) filters.setDocumentLookups({ typesLoading: false });
     }
   }
 
@@ -199,8 +217,30 @@ export class DocumentModules {
     this._filters.setDocumentFilter({
       entityCode: trimmedCode,
       entityShown: shown,
+      view: trimmedCode,
       entityRow: row === undefined ? { Codigo: trimmedCode, Entidade: trimmedCode, Nome: shown } : { ...row },
     });
+  }
+
+  /** The filter's clear button: all entities again; the remembered row stays for the next pick. */
+  async _clearDocumentEntity(): Promise<void> {
+    this._filters.setDocumentFilter({ entityCode: '', entityShown: ALL, view: ALL });
+    await this._host.area(ModuleList).load();
+  }
+
+  /** An entity chosen in the filter's picker: found in the entity list, it becomes the filter and the list reloads. */
+  async _chooseDocumentEntity(code: string): Promise<void> {
+    if (code === '') return;
+    const entry = this._filters.documentEntityLookup.find((e) => e['Codigo'] === code);
+    if (entry === undefined) return;
+    this._setDocumentEntity(entry['Codigo'] ?? '', entry['Descricao'] ?? '');
+    await this._host.area(ModuleList).load();
+  }
+
+  /** A type chosen in the filter's picker ("" for none): the list reloads on it. */
+  async _chooseDocumentType(code: string): Promise<void> {
+    this._filters.setDocumentFilter({ type: code });
+    await this._host.area(ModuleList).load();
   }
 
   _ensureDocumentEntitySelection(): void {
@@ -210,22 +250,21 @@ export class DocumentModules {
   }
 
   /**
-   * Entering a document module: both lookups and the first customer preselected. The workspace lists the module
-   * as it is entered; the list is read again only when the lookups changed its filter.
+   * Entering a document module: both lookups, the first customer preselected in the customer module, then the
+   * list. The list is left to the module shown when the user moved on meanwhile.
    */
   async _prepareDocuments(): Promise<void> {
+    const host = this._host;
+    const module = host.selectedModule;
     await Promise.all([this._loadDocumentEntities(), this._loadDocumentTypes()]);
-    if (!this._host.mounted) return;
+    if (!host.mounted || !this.mounted || host.selectedModule !== module) return;
     const filters = this._filters;
-    const before = [filters.documentEntityCode, filters.documentType].join('\n');
     this._ensureDocumentEntitySelection();
     const first = filters.documentTypeLookup[0];
     if (filters.documentType.trim() === '' && first !== undefined) {
       filters.setDocumentFilter({ type: first['Codigo'] ?? ALL });
     }
-    if ([filters.documentEntityCode, filters.documentType].join('\n') !== before) {
-      await this._host.area(ModuleList).load();
-    }
+    await host.area(ModuleList).load();
   }
 
   /** Shows the entity pick; true when an entity was chosen (and set as the filter's). */
@@ -234,20 +273,37 @@ export class DocumentModules {
     const supplier = this._isSupplier;
     const current = filters.documentEntityCode.trim();
     const initialRows: ServerRow[] = [];
-    if (current !== '') initialRows.push(filters.documentEntityRow ?? { Codigo: current, Nome: current });
+    if (forNewDocument && current !== '') {
+      initialRows.push(
+        filters.documentEntityRow ?? { Codigo: current, Entidade: current, Nome: filters.documentEntityShown.trim() },
+      );
+    }
+    const title = forNewDocument
+      ? NEW_DOCUMENT_PICK_TITLE
+      : supplier
+        ? 'Escolher fornecedor com documentos abertos'
+        : 'Escolher cliente com documentos abertos';
     const row = await this._picker({
-      title: qvTr(forNewDocument ? NEW_DOCUMENT_PICK_TITLE : supplier ? 'Pesquisar fornecedor' : 'Pesquisar cliente'),
+      title,
+      hint: 'Nome, código ou contribuinte',
+      initialText: '',
       minLength: forNewDocument ? 3 : 0,
       requireConfirmation,
       preferredCode: current === '' ? undefined : current,
       initialRows,
       search: (text) => (forNewDocument ? this._searchNewDocumentEntities(text) : this._searchDocumentEntities(text)),
-      columns: [new _QvColumn('Nome', ['Nome', 'Descricao']), new _QvColumn('Entidade', ['Entidade', 'Codigo'])],
+      columns: [
+        new _QvColumn('Código', ['Codigo', 'Entidade']),
+        new _QvColumn('Nome', ['Nome', 'Descricao']),
+        new _QvColumn('NIF', ['Contribuinte', 'NIF', 'VatNumber']),
+      ],
     });
     if (row === undefined || !this._host.mounted) return false;
-    const code = firstText(row, ['Entidade', 'Codigo']);
+    // A blank "Codigo" beside a filled "Entidade" still names the entity picked.
+    const code = firstText(row, ['Codigo', 'Entidade']);
     if (code === '') return false;
-    this._setDocumentEntity(code, firstText(row, ['Nome', 'Descricao']), row);
+    this._setDocumentEntity(code, firstText(row, ['Nome', 'Descricao']) || code, row);
+    if (!forNewDocument) await this._host.area(ModuleList).load();
     return true;
   }
 

@@ -219,7 +219,7 @@ describe('module list load: documents', () => {
   it('lists the supplier documents through the supplier-mode client', async () => {
     const { list, sent } = await selected(supplierModuleIndex);
     expect(sent('Supplier.Document.Query')).toHaveLength(1);
-    expect(list.rows[0]!['Tipo_Documento']).toMatch(/^V/);
+    expect(['FacF', 'VDF', 'NCF', 'NDF', 'GRE']).toContain(list.rows[0]!['Tipo_Documento']);
   });
 });
 

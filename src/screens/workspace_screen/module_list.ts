@@ -9,6 +9,7 @@ import type { ServerRow } from '../../services/quorvel_session';
 import { embeddedModuleKind, type EmbeddedModuleKind } from './module_area_content';
 import { CatalogOperations } from './catalog_operations';
 import { CatalogSort } from './catalog_sort';
+import { DocumentModules } from './document_new';
 import { optionalArea, type WorkspaceArea, type WorkspaceHost, type WorkspaceModuleChange } from './workspace_area';
 import { WorkspaceFilters } from './workspace_filters';
 import {
@@ -333,7 +334,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
       case DOCUMENTS_MODULE:
       case supplierModuleIndex: {
         const type = documentTypeCode(filters.documentType);
-        return { Entidade: filters.documentEntityCode, Ver: '<Todos>', Tipo_Documento: type, Tipo: type };
+        return { Entidade: filters.documentEntityCode, Ver: filters.documentView, Tipo_Documento: type, Tipo: type };
       }
       case CATALOG_MODULE:
         return { Categoria: filters.catalogCategory, Limite: String(catalogCap) };
@@ -368,13 +369,25 @@ export class ModuleList extends Controller implements WorkspaceArea {
       case HOME_MODULE:
       case ENTITIES_MODULE:
       case CATEGORIES_MODULE:
-      // The documents' entity and type lookups load with their filter panel; until it comes, the
-      // documents load their list straight away.
-      // falls through
-      case DOCUMENTS_MODULE:
-      case supplierModuleIndex:
         void this.load();
         return;
+      case DOCUMENTS_MODULE:
+      case supplierModuleIndex: {
+        // The documents list once their entity and type lookups are in, so that the customer module opens on
+        // its first customer. Until then the rows of the module left are not shown, nor its late reply applied.
+        const documents = optionalArea(this._host, DocumentModules);
+        if (documents === undefined) return void this.load();
+        this._host.nextLoadGeneration();
+        this.setState(() => {
+          this._loading = true;
+          this._error = null;
+          this._page = 0;
+          this._rows = [];
+          this._total = 0;
+        });
+        void documents._prepareDocuments();
+        return;
+      }
       case CATALOG_MODULE: {
         // The catalog loads its categories first, so that a filter naming none of them is dropped.
         const operations = optionalArea(this._host, CatalogOperations);

@@ -1,5 +1,7 @@
 import { CatalogOperations } from './catalog_operations';
+import { showDocumentSearchDialog } from '../../widgets/document_search_dialog';
 import { CompanyHeader } from './company_header';
+import { DocumentModules } from './document_new';
 import { EntityList } from './entity_list';
 import { ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
@@ -15,5 +17,6 @@ export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [
   (host) => new CatalogOperations(host),
   (host) => new EntityList(host),
   (host) => new ModuleEditors(host),
+  (host) => new DocumentModules(host, showDocumentSearchDialog),
   (host) => new WorkspacePages(host),
 ];

@@ -34,6 +34,8 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   // The document filter panel, shared by the customer and supplier documents.
   private _documentEntityCode = '';
   private _documentEntityShown = ALL;
+  /** Sent as "Ver": the chosen entity's code, or "<Todos>". */
+  private _documentView = ALL;
   private _documentType = ALL;
   private _documentEntityRow: ServerRow | null = null;
   private _documentTypeLookup: readonly ServerRow[] = [];
@@ -86,6 +88,10 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
 
   get documentType(): string {
     return this._documentType;
+  }
+
+  get documentView(): string {
+    return this._documentView;
   }
 
   get documentEntityRow(): ServerRow | null {
@@ -204,12 +210,14 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   setDocumentFilter(filter: {
     entityCode?: string;
     entityShown?: string;
+    view?: string;
     type?: string;
     entityRow?: ServerRow | null;
   }): void {
     this.setState(() => {
       if (filter.entityCode !== undefined) this._documentEntityCode = filter.entityCode;
       if (filter.entityShown !== undefined) this._documentEntityShown = filter.entityShown;
+      if (filter.view !== undefined) this._documentView = filter.view;
       if (filter.type !== undefined) this._documentType = filter.type;
       if (filter.entityRow !== undefined) this._documentEntityRow = filter.entityRow;
     });
@@ -262,6 +270,8 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
         this._documentEntityCode = '';
         this._documentEntityRow = null;
         this._documentEntityShown = ALL;
+        // A customer's code in "Ver" would narrow the suppliers' list to nobody: it goes with the entity.
+        this._documentView = ALL;
         this._documentType = ALL;
         this._documentTypeLookupLoading = false;
         this._documentEntityLookupLoading = false;

@@ -61,6 +61,8 @@ describe('workspace module area', () => {
 
   it('offers "Carregar mais" while rows are missing, disabled while the next page loads', async () => {
     const { ws, backend } = await area();
+    // No customer with documents to open on: the module lists every customer's documents, pages of them.
+    backend.script({ match: { action: 'Document.OpenEntity.Query' }, rows: [] });
     act(() => ws.select(DOCUMENTS_MODULE));
     await pause();
     expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
@@ -73,10 +75,10 @@ describe('workspace module area', () => {
 
   it('shows the error card with its retry in place of the list, and the fiscal module its own view', async () => {
     const { ws, backend } = await area();
-    backend.script({
-      match: { action: 'Document.Query' },
-      errorRow: { Erro: '1', Erro_Texto: 'Base de dados em manutenção.' },
-    });
+    backend.script(
+      { match: { action: 'Document.OpenEntity.Query' }, rows: [] },
+      { match: { action: 'Document.Query' }, errorRow: { Erro: '1', Erro_Texto: 'Base de dados em manutenção.' } },
+    );
     act(() => ws.select(DOCUMENTS_MODULE));
     await pause();
     expect(screen.getByTestId('module-error')).toHaveTextContent('Base de dados em manutenção.');
