@@ -16,6 +16,7 @@ import {
   documentUpdate,
 } from './document_form';
 import { documentFormLookups } from './document_form_lookups';
+import { documentHptRead, documentHptSave } from './document_hpt';
 import { documentPaymentWrites } from './document_payments';
 import { documentEmailSend, documentPrintQuery } from './document_print';
 import { documentLineWrites, lookupDocumentTax } from './document_lines';
@@ -215,5 +216,14 @@ for (const supplier of [false, true]) {
   );
   registerAction('QV', `${prefix}Document.Email.Send`, ({ world, session, request }) =>
     documentEmailSend(world, session!, request.fields),
+  );
+}
+for (const supplier of [false, true]) {
+  const prefix = supplier ? 'Supplier.' : '';
+  registerAction('QV', `${prefix}Document.HPT.Read`, ({ session, request }) =>
+    documentHptRead(session!, request.fields, supplier),
+  );
+  registerAction('QV', `${prefix}Document.HPT.Save`, ({ session, request }) =>
+    documentHptSave(session!, request.fields, supplier),
   );
 }
