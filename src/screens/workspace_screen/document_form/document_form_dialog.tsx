@@ -12,8 +12,11 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { qvTr } from '../../../services/qv_translations';
 import { useScreenWidth, useText } from './document_form_controls';
 import { DeliverySummaryReadonly, DocumentComplementBody } from './document_form_complement_view';
+import { confirmDocumentCommand } from './document_form_commands_tab';
 import { CreateDocumentBody } from './document_form_create_view';
 import { DocumentHeader } from './document_form_header';
+import { DocumentLines } from './document_form_lines_view';
+import { DOCUMENT_FORM_OUTPUT } from './document_form_output';
 import { _DocumentFormDialogState, type DocumentFormDialogOptions } from './document_form_state';
 import { COMPANY_ADDRESS_SECTION, DOCUMENT_SECTION_LABELS, type DocumentFieldKey } from './document_form_tables';
 
@@ -52,7 +55,7 @@ function TopTabs({ form }: Form) {
   );
 }
 
-/** `_documentActions` of an existing document: back and save; the other commands come with their own work. */
+/** `_documentActions` of an existing document: back, save, finalise and, once it is closed, the A4 print. */
 export function DocumentActions({ form }: Form) {
   const busy = useControllerValue(form, (f) => f._busy);
   const state = useText(form.controller('Estado'));
@@ -65,6 +68,18 @@ export function DocumentActions({ form }: Form) {
       <Button variant="contained" disabled={busy || !documentStateAllowsSave(state)} onClick={() => void form._save()}>
         {qvTr('GRAVAR')}
       </Button>
+      <Button
+        variant="contained"
+        disabled={busy || !documentStateAllowsSave(state)}
+        onClick={() => void form._documentAction('Document.Close')}
+      >
+        {qvTr('FINALIZAR')}
+      </Button>
+      {state === 'Fechado' && (
+        <Button variant="text" disabled={busy} onClick={() => void form._printDocument()}>
+          {qvTr('A4')}
+        </Button>
+      )}
     </Stack>
   );
   return (
@@ -147,7 +162,9 @@ export function DocumentMainTab({ form }: Form) {
       <DocumentHeader form={form} />
       <Divider />
       <Typography sx={{ fontWeight: 700 }}>{qvTr('Linhas do documento')}</Typography>
-      <Box data-testid="document-lines-place" />
+      <Box data-testid="document-lines-place">
+        <DocumentLines form={form} />
+      </Box>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2.5, justifyContent: 'space-between' }}>
         <DeliverySummaryReadonly form={form} />
         <DocumentSummaryBox form={form} />
@@ -185,7 +202,8 @@ export function DocumentFormView({ form }: Form) {
 /** `_DocumentFormDialog`: owns its state, started when shown and disposed when it goes. Give it `key={documentFormKey(...)}`. */
 export function DocumentFormDialog(props: DocumentFormDialogOptions) {
   const form = useOwnedController(
-    () => new _DocumentFormDialogState(props),
+    () =>
+      new _DocumentFormDialogState({ output: DOCUMENT_FORM_OUTPUT, confirmCommand: confirmDocumentCommand, ...props }),
     (f) => f.start(),
   );
   return <DocumentFormView form={form} />;

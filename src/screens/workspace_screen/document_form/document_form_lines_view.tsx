@@ -1,0 +1,517 @@
+/**
+ * The lines of the main tab: the inline line creator over the lines table. The table draws only the rows the screen
+ * shows (the module tables' windowing), and each row is memoised on its line, so typing in the creator or in a header
+ * field repaints no row; only a new list of lines, the busy flag or the lookups repaint the rows on screen.
+ */
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Button, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { memo, useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useControllerValue } from '../../../app/controller';
+import {
+  documentDeleteLineTitle,
+  documentDisplayNumber,
+  documentDisplayPositive,
+  documentLineProductTitle,
+} from '../../../services/document_display';
+import { qvTr } from '../../../services/qv_translations';
+import { DocumentTaxSelector } from '../../../widgets/document_tax_selector';
+import type { _LookupValue } from '../../../widgets/qv_lookup';
+import { QvValueText } from '../../../widgets/qv_value_text';
+import { useRowWindow } from '../module_table_window';
+import { DocumentInput, DocumentLookup, useScreenWidth, useText } from './document_form_controls';
+import type { _DocumentFormDialogState } from './document_form_state';
+import type { DocumentFieldKey } from './document_form_tables';
+import type { DocumentLine } from './document_form_values';
+
+type Form = { readonly form: _DocumentFormDialogState };
+
+export const LINES_TABLE_MIN_WIDTH = 1100;
+export const LINE_ROW_HEIGHT = 44;
+export const NO_LINES_TEXT = 'Nenhuma linha criada.';
+/** From this width the creator stands in one row; below it its elements wrap. */
+export const CREATOR_ROW_WIDTH = 1100;
+
+const lineLook = {
+  text: '#17435A',
+  headerBand: '#D9F0F4',
+  evenRow: '#F7F7F7',
+  oddRow: '#FFFFFF',
+  border: '#D6E2EA',
+} as const;
+
+/** `_lineTypeDescription`: the description of the line's type ("Tipo", else "Tipo_Linha"), compared ignoring case. */
+export function _lineTypeDescription(
+  line: Readonly<Record<string, string>>,
+  lineTypes: readonly _LookupValue[],
+): string {
+  const type = (line['Tipo'] ?? line['Tipo_Linha'] ?? '').trim();
+  if (type === '') return '';
+  const folded = type.toLowerCase();
+  return lineTypes.find((entry) => entry.code.toLowerCase() === folded)?.description ?? '';
+}
+
+const NUMBER_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Whether a cell's value reads as a number, with "," taken as the decimal mark. */
+export function lineCellIsNumber(value: string): boolean {
+  const plain = value.trim().replace(/,/g, '.');
+  return NUMBER_PATTERN.test(plain) && Number.isFinite(Number(plain));
+}
+
+/**
+ * The product cell: quantity times price read the way amounts are displayed, shown as its absolute value; the
+ * line's total keeps the sign.
+ */
+export function lineProductText(line: Readonly<Record<string, string>>, languageCode: string): string {
+  const quantity = documentDisplayNumber(line['Quantidade'] ?? '');
+  const price = documentDisplayNumber(line['Preco'] ?? '');
+  if (quantity === undefined || price === undefined) return '—';
+  const product = quantity * price;
+  if (!Number.isFinite(product)) return '—';
+  return documentDisplayPositive(String(product), languageCode);
+}
+
+/** The tax column's value in tax-data mode: the saved description as held, else "Sem descrição". */
+export function lineTaxDataText(line: Readonly<Record<string, string>>): string {
+  return Object.prototype.hasOwnProperty.call(line, 'Dado_Tributario_Descricao')
+    ? (line['Dado_Tributario_Descricao'] ?? '')
+    : qvTr('Sem descrição');
+}
+
+interface LineColumn {
+  readonly key: string;
+  /** Fixed width, or the share of the free width. */
+  readonly width?: number;
+  readonly share?: number;
+  readonly right?: boolean;
+}
+
+const COLUMNS = {
+  number: { key: 'number', width: 52, right: true },
+  type: { key: 'type', width: 112 },
+  reference: { key: 'reference', share: 2 },
+  description: { key: 'description', share: 4 },
+  quantity: { key: 'quantity', width: 76, right: true },
+  price: { key: 'price', width: 86, right: true },
+  discount: { key: 'discount', width: 70, right: true },
+  vat: { key: 'vat', width: 70, right: true },
+  taxData: { key: 'taxData', width: 220, right: true },
+  product: { key: 'product', width: 95, right: true },
+  buttons: { key: 'buttons', width: 104, right: true },
+} as const satisfies Record<string, LineColumn>;
+
+const boxStyles = new Map<string, CSSProperties>();
+
+/** A column's cell box, made once: many rows share it. */
+function boxStyle(column: LineColumn): CSSProperties {
+  let style = boxStyles.get(column.key);
+  if (style === undefined) {
+    style = {
+      flex: column.width !== undefined ? `0 0 ${column.width}px` : `${column.share} 1 0px`,
+      minWidth: 0,
+      padding: '0 6px',
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: column.right ? 'flex-end' : 'flex-start',
+      overflow: 'hidden',
+    };
+    boxStyles.set(column.key, style);
+  }
+  return style;
+}
+
+const textStyle: CSSProperties = {
+  color: lineLook.text,
+  fontSize: 13,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+const headerTextStyle: CSSProperties = { ...textStyle, fontSize: 13, fontWeight: 800 };
+const valueStyle = { fontSize: 13, color: lineLook.text, whiteSpace: 'nowrap' } as const;
+
+function Cell({ column, children, header = false }: { column: LineColumn; children: ReactNode; header?: boolean }) {
+  return (
+    <div role={header ? 'columnheader' : 'cell'} style={boxStyle(column)}>
+      {children}
+    </div>
+  );
+}
+
+function TextCell({ column, text }: { column: LineColumn; text: string }) {
+  return (
+    <Cell column={column}>
+      <span style={textStyle}>{text}</span>
+    </Cell>
+  );
+}
+
+/** A number cell: the amount formatted when the value reads as one, else the value itself, or "—" when empty. */
+function NumberCell({ column, value }: { column: LineColumn; value: string }) {
+  return (
+    <Cell column={column}>
+      {lineCellIsNumber(value) ? (
+        <QvValueText value={value} maxLines={1} overflow="ellipsis" style={valueStyle} />
+      ) : (
+        <span style={textStyle}>{value === '' ? '—' : value}</span>
+      )}
+    </Cell>
+  );
+}
+
+const rowStyle = (background: string): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'stretch',
+  height: LINE_ROW_HEIGHT,
+  boxSizing: 'border-box',
+  padding: '0 8px',
+  background,
+  borderTop: `1px solid ${lineLook.border}`,
+});
+const rowStyles = { even: rowStyle(lineLook.evenRow), odd: rowStyle(lineLook.oddRow) } as const;
+const iconSx = { fontSize: 18 } as const;
+const iconButtonSx = { p: '5px', color: lineLook.text } as const;
+
+interface LineRowProps {
+  readonly line: DocumentLine;
+  readonly position: number;
+  readonly lineTypes: readonly _LookupValue[];
+  readonly taxDataMode: boolean;
+  readonly busy: boolean;
+  readonly languageCode: string;
+  readonly deleteTitle: string;
+  readonly onEdit: (line: DocumentLine) => void;
+  readonly onDelete: (line: DocumentLine) => void;
+}
+
+const LineRow = memo(function LineRow({
+  line,
+  position,
+  lineTypes,
+  taxDataMode,
+  busy,
+  languageCode,
+  deleteTitle,
+  onEdit,
+  onDelete,
+}: LineRowProps) {
+  const editTitle = qvTr('Editar linha');
+  return (
+    <div
+      role="row"
+      aria-rowindex={position + 2}
+      data-testid="document-line-row"
+      style={position % 2 === 0 ? rowStyles.even : rowStyles.odd}
+    >
+      <TextCell column={COLUMNS.number} text={line['Linha'] ?? ''} />
+      <TextCell column={COLUMNS.type} text={_lineTypeDescription(line, lineTypes)} />
+      <TextCell column={COLUMNS.reference} text={line['Referencia'] ?? ''} />
+      <TextCell column={COLUMNS.description} text={line['Descricao'] ?? ''} />
+      <NumberCell column={COLUMNS.quantity} value={line['Quantidade'] ?? ''} />
+      <NumberCell column={COLUMNS.price} value={line['Preco'] ?? ''} />
+      <NumberCell column={COLUMNS.discount} value={line['Desconto'] ?? line['Desconto1'] ?? ''} />
+      {taxDataMode ? (
+        // A description, even one made of digits, is shown as written.
+        <TextCell column={COLUMNS.taxData} text={lineTaxDataText(line)} />
+      ) : (
+        <NumberCell column={COLUMNS.vat} value={line['Taxa_IVA'] ?? line['IVA'] ?? ''} />
+      )}
+      <Cell column={COLUMNS.product}>
+        <span style={textStyle} data-testid="document-line-product">
+          {lineProductText(line, languageCode)}
+        </span>
+      </Cell>
+      <Cell column={COLUMNS.buttons}>
+        <Tooltip title={editTitle}>
+          {/* A disabled button sends no events; the span keeps the tooltip working. */}
+          <span>
+            <IconButton
+              size="small"
+              aria-label={editTitle}
+              disabled={busy}
+              onClick={() => onEdit(line)}
+              sx={iconButtonSx}
+            >
+              <EditOutlinedIcon sx={iconSx} />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title={deleteTitle}>
+          <span>
+            <IconButton
+              size="small"
+              aria-label={deleteTitle}
+              disabled={busy}
+              onClick={() => onDelete(line)}
+              sx={iconButtonSx}
+            >
+              <DeleteOutlinedIcon sx={iconSx} />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Cell>
+    </div>
+  );
+});
+
+function HeaderRow({ taxDataMode, languageCode }: { taxDataMode: boolean; languageCode: string }) {
+  const header = (column: LineColumn, text: string) => (
+    <Cell column={column} header>
+      <span style={headerTextStyle}>{text}</span>
+    </Cell>
+  );
+  return (
+    <div
+      role="row"
+      style={{ display: 'flex', alignItems: 'stretch', height: 40, padding: '0 8px', background: lineLook.headerBand }}
+    >
+      {header(COLUMNS.number, '#')}
+      {header(COLUMNS.type, qvTr('Tipo'))}
+      {header(COLUMNS.reference, qvTr('Referência'))}
+      {header(COLUMNS.description, qvTr('Descrição'))}
+      {header(COLUMNS.quantity, qvTr('Qtd.'))}
+      {header(COLUMNS.price, qvTr('Preço'))}
+      {header(COLUMNS.discount, qvTr('Desc.%'))}
+      {taxDataMode ? header(COLUMNS.taxData, qvTr('Dado tributário')) : header(COLUMNS.vat, qvTr('IVA%'))}
+      {header(COLUMNS.product, documentLineProductTitle(languageCode))}
+      <Cell column={COLUMNS.buttons} header>
+        {null}
+      </Cell>
+    </div>
+  );
+}
+
+/**
+ * `_linesTable`: the header and one row per line, at least 1100 pixels wide (the width there is when wider) and
+ * scrolled sideways when the screen is narrower.
+ */
+export function DocumentLinesTable({ form }: Form) {
+  const lines = useControllerValue(form, (f) => f._lines);
+  const busy = useControllerValue(form, (f) => f._busy);
+  const lineTypes = useControllerValue(form, (f) => f._lineTypes);
+  const taxDataMode = useControllerValue(form, (f) => f._taxDataMode);
+  const { languageCode } = form;
+  const deleteTitle = useMemo(() => documentDeleteLineTitle(languageCode), [languageCode]);
+  const onEdit = useMemo(() => (line: DocumentLine) => void form._openLine(line), [form]);
+  const onDelete = useMemo(() => (line: DocumentLine) => void form._deleteLine(line), [form]);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const range = useRowWindow(bodyRef, lines.length, LINE_ROW_HEIGHT);
+  const drawn: ReactElement[] = [];
+  for (let position = range.first; position < range.end; position++) {
+    const line = lines[position];
+    if (line === undefined) break;
+    drawn.push(
+      <LineRow
+        key={position}
+        line={line}
+        position={position}
+        lineTypes={lineTypes}
+        taxDataMode={taxDataMode}
+        busy={busy}
+        languageCode={languageCode}
+        deleteTitle={deleteTitle}
+        onEdit={onEdit}
+        onDelete={onDelete}
+      />,
+    );
+  }
+  return (
+    <Box
+      data-testid="document-lines-scroller"
+      sx={{ overflowX: 'auto', border: `1px solid ${lineLook.border}`, borderRadius: '10px', bgcolor: '#fff' }}
+    >
+      <Box
+        role="table"
+        aria-rowcount={lines.length + 1}
+        data-testid="document-lines-table"
+        sx={{ minWidth: LINES_TABLE_MIN_WIDTH }}
+      >
+        <HeaderRow taxDataMode={taxDataMode} languageCode={languageCode} />
+        <div ref={bodyRef} role="rowgroup">
+          {lines.length === 0 && (
+            <Typography sx={{ p: 2, color: 'text.secondary', fontSize: 14 }} data-testid="document-lines-empty">
+              {qvTr(NO_LINES_TEXT)}
+            </Typography>
+          )}
+          {range.first > 0 && <div style={{ height: range.first * LINE_ROW_HEIGHT }} />}
+          {drawn}
+          {range.end < lines.length && <div style={{ height: (lines.length - range.end) * LINE_ROW_HEIGHT }} />}
+        </div>
+      </Box>
+    </Box>
+  );
+}
+
+/** How a creator element takes its width: fixed in the row; in the wrapping layout at most 300 pixels. */
+function useCreatorLayout(): { readonly wide: boolean; readonly freeWidth: number } {
+  const screen = useScreenWidth();
+  return { wide: screen >= CREATOR_ROW_WIDTH, freeWidth: Math.min(300, screen) };
+}
+
+/** A creator text that takes the free width of the row. */
+function FreeText({
+  form,
+  field,
+  label,
+  wide,
+  freeWidth,
+  onTyped,
+  end,
+}: Form & {
+  field: DocumentFieldKey;
+  label: string;
+  wide: boolean;
+  freeWidth: number;
+  onTyped?: (text: string) => void;
+  end?: ReactNode;
+}) {
+  const controller = form.controller(field);
+  const text = useText(controller);
+  return (
+    <Box sx={wide ? { flex: '1 1 0px', minWidth: 0 } : { width: freeWidth, maxWidth: '100%' }}>
+      <TextField
+        label={qvTr(label)}
+        size="small"
+        fullWidth
+        value={text}
+        onChange={(event) => {
+          controller.text = event.target.value;
+          onTyped?.(event.target.value);
+        }}
+        slotProps={{
+          input:
+            end === undefined ? undefined : { endAdornment: <InputAdornment position="end">{end}</InputAdornment> },
+          htmlInput: { 'data-field': field },
+        }}
+      />
+    </Box>
+  );
+}
+
+function ProductSearchButton({ form }: Form) {
+  const busy = useControllerValue(form, (f) => f._busy);
+  const title = qvTr('Pesquisar produto/serviço');
+  return (
+    <Tooltip title={title}>
+      <span>
+        <IconButton
+          size="small"
+          edge="end"
+          aria-label={title}
+          disabled={busy}
+          onClick={() => void form._pickInlineProduct()}
+        >
+          <SearchIcon fontSize="small" />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function CreatorTax({ form }: Form) {
+  const taxDataMode = useControllerValue(form, (f) => f._taxDataMode);
+  const vatCodes = useControllerValue(form, (f) => f._vatCodes);
+  const busy = useControllerValue(form, (f) => f._busy);
+  if (!taxDataMode) return <DocumentLookup form={form} field="LinhaIVA" label="IVA" values={vatCodes} width={120} />;
+  return (
+    <DocumentTaxSelector
+      referenceController={form.controller('LinhaProduto')}
+      valueController={form.controller('LinhaDadoTributario')}
+      loader={form._loadTaxData}
+      savedDescription=""
+      enabled={!busy}
+      timers={form.timers}
+    />
+  );
+}
+
+function CreatorButtons({ form }: Form) {
+  const busy = useControllerValue(form, (f) => f._busy);
+  return (
+    <>
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={() => void form._createInlineLine()}
+        sx={{ flexShrink: 0, height: 40 }}
+      >
+        {qvTr('CRIAR LINHA')}
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={busy}
+        onClick={() => form._clearLineInputs()}
+        sx={{ flexShrink: 0, height: 40 }}
+      >
+        {qvTr('LIMPAR')}
+      </Button>
+    </>
+  );
+}
+
+/** A fixed-width element of the row, which keeps its width while the free ones share the rest. */
+function Fixed({ children }: { children: ReactNode }) {
+  return <Box sx={{ flexShrink: 0, maxWidth: '100%' }}>{children}</Box>;
+}
+
+/**
+ * `_lineCreatorInline`: the inputs of a new line, "CRIAR LINHA" and "LIMPAR". From 1100 pixels they stand in one
+ * row; narrower, they wrap, and the two texts that share the free width take at most 300 pixels.
+ */
+export function DocumentLineCreator({ form }: Form) {
+  const { wide, freeWidth } = useCreatorLayout();
+  const onTyped = useMemo(() => (text: string) => form._scheduleInlineProductSearch(text), [form]);
+  return (
+    <Box
+      data-testid="document-line-creator"
+      sx={{
+        display: 'flex',
+        flexWrap: wide ? 'nowrap' : 'wrap',
+        alignItems: 'center',
+        justifyContent: wide ? 'flex-start' : 'center',
+        gap: '8px',
+      }}
+    >
+      <Fixed>
+        <DocumentInput form={form} field="LinhaEAN" label="EAN" width={110} />
+      </Fixed>
+      <FreeText
+        form={form}
+        field="LinhaProduto"
+        label="Produto/Serviço"
+        wide={wide}
+        freeWidth={freeWidth}
+        onTyped={onTyped}
+        end={<ProductSearchButton form={form} />}
+      />
+      <FreeText form={form} field="LinhaDescricao" label="Descrição" wide={wide} freeWidth={freeWidth} />
+      <Fixed>
+        <DocumentInput form={form} field="LinhaQuantidade" label="Qtd." width={70} keyboardType="decimal" />
+      </Fixed>
+      <Fixed>
+        <DocumentInput form={form} field="LinhaPreco" label="Preço" width={90} keyboardType="decimal" />
+      </Fixed>
+      <Fixed>
+        <DocumentInput form={form} field="LinhaDesconto" label="Desconto" width={90} keyboardType="decimal" />
+      </Fixed>
+      <Fixed>
+        <CreatorTax form={form} />
+      </Fixed>
+      <CreatorButtons form={form} />
+    </Box>
+  );
+}
+
+/** The main tab's lines: the creator over the table. */
+export function DocumentLines({ form }: Form) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <DocumentLineCreator form={form} />
+      <DocumentLinesTable form={form} />
+    </Box>
+  );
+}
