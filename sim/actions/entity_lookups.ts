@@ -122,7 +122,12 @@ export const entityLookupHandlers: ReadonlyArray<readonly [string, (session: Sim
     ['Lookup.Activity', () => copies(activities)],
     ['Lookup.EntityType', () => copies(entityTypes)],
     ['Lookup.PriceType', () => copies(priceTypes)],
-    ['Lookup.PaymentTerm', () => copies(paymentTerms)],
+    // The card asks for the whole list; a payment term's code as the query asks for that term.
+    [
+      'Lookup.PaymentTerm',
+      (_session, query) =>
+        copies(query.trim() === '' ? paymentTerms : paymentTerms.filter((t) => t['Prazo_Pagamento'] === query.trim())),
+    ],
     ['Lookup.EntityVat', (session) => copies(entityVatCodes[session.company.country])],
     ['Lookup.EntityZone', () => copies(zones)],
     ['Lookup.State', (_session, query) => copies(states[query.trim().toUpperCase()])],
@@ -160,6 +165,17 @@ export function entityRecordCodes(session: SimSession, entity: SimRow): SimRow {
   if (city) codes['Municipio'] = city;
   if (companyCountry === 'BR') codes['Codigo_Regime_Tributario'] = n % 2 === 0 ? '3' : '1';
   return codes;
+}
+
+/**
+ * The payment days the entity's record carries for its payment term, as decimal text ("30,00"). Every fourth
+ * entity carries none, so that its days are read from the term itself; an unknown term gives none either.
+ */
+export function entityPaymentDayFields(entity: SimRow): SimRow {
+  const n = Number(entity['Entidade'] ?? entity['Codigo'] ?? '') || 0;
+  const term = paymentTerms.find((t) => t['Prazo_Pagamento'] === (entity['Prazo_Pagamento'] ?? '').trim());
+  const days = term === undefined || n % 4 === 0 ? '' : `${term['Dias']},00`;
+  return { Dias: days, Prazo_Dias: '', Dias_Vencimento: '', Prazo_Pagamento_Dias: '' };
 }
 
 // ---- tab rows ----
