@@ -31,7 +31,8 @@ export async function openPdfPages(bytes: Uint8Array): Promise<PdfPages> {
     async renderPage(pageNumber, canvas, cssWidth) {
       const page = await document.getPage(pageNumber);
       const natural = page.getViewport({ scale: 1 });
-      const pixelRatio = Math.min(globalThis.devicePixelRatio || 1, 3);
+      // Sharp on a tablet screen without a canvas of tens of megabytes per page.
+      const pixelRatio = Math.min(globalThis.devicePixelRatio || 1, 2);
       const viewport = page.getViewport({ scale: (cssWidth / natural.width) * pixelRatio });
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
