@@ -24,6 +24,8 @@ export abstract class WarehouseListController extends Controller {
 
   /** Reads the list's rows (already narrowed to the list's record kind). */
   protected abstract _readRows(): Promise<readonly ServerRow[]>;
+  /** Opens the list's editor for the row, or for a new one ("Novo") without a row. */
+  abstract edit(row?: ServerRow): Promise<void>;
 
   get rows(): readonly ServerRow[] {
     return this._rows;

@@ -199,8 +199,8 @@ export function WarehouseListBar({
   searchWidth,
   statusWidth,
 }: {
-  /** The warehouses list or a warehouse's stock: both filter, add ("Novo" edits without a row) and reload. */
-  controller: WarehouseListController & { edit(): Promise<void> };
+  /** The warehouses list or a warehouse's stock: both filter, add and reload. */
+  controller: WarehouseListController;
   /** A dialog over the list shows its own progress. */
   overlayOpen: boolean;
   testIdPrefix: string;
@@ -272,7 +272,7 @@ export function WarehouseListFrame({
   sx,
   children,
 }: {
-  controller: WarehouseListController & { edit(): Promise<void> };
+  controller: WarehouseListController;
   overlayOpen: boolean;
   testId: string;
   testIdPrefix: string;
