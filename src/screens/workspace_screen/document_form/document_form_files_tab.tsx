@@ -64,9 +64,9 @@ export function FilesTab({ form }: Form) {
           >
             {qvTr('ESCOLHER')}
           </Button>
-          <DocumentInput form={form} field="Ficheiro_Nome" label="Nome do ficheiro" width={260} readOnly />
-          <DocumentInput form={form} field="Ficheiro_Tipo" label="Tipo" width={200} readOnly />
-          <DocumentInput form={form} field="Ficheiro_Descricao" label="Descrição" width={260} />
+          <DocumentInput form={form} field="Ficheiro_Nome" label="Nome do ficheiro" width={240} readOnly />
+          <DocumentInput form={form} field="Ficheiro_Tipo" label="Tipo" width={180} readOnly />
+          <DocumentInput form={form} field="Ficheiro_Descricao" label="Descrição" width={240} />
           <Button variant="contained" disabled={busy} onClick={() => void form._saveDocumentFile()} sx={{ mt: 0.25 }}>
             {qvTr('ADICIONAR')}
           </Button>

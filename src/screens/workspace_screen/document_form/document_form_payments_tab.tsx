@@ -85,11 +85,11 @@ export function PaymentsTab({ form }: Form) {
       <Stack spacing={1.5}>
         <Title text="Pagamentos" />
         <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
-          <DocumentLookup form={form} field="Pagamento_Forma" label="Forma de pagamento" values={methods} width={220} />
-          <DocumentDateInput form={form} field="Pagamento_Data" label="Data" width={170} />
-          <DocumentInput form={form} field="Pagamento_Valor" label="Valor" width={130} keyboardType="decimal" />
+          <DocumentLookup form={form} field="Pagamento_Forma" label="Forma de pagamento" values={methods} width={200} />
+          <DocumentDateInput form={form} field="Pagamento_Data" label="Data" width={160} />
+          <DocumentInput form={form} field="Pagamento_Valor" label="Valor" width={120} keyboardType="decimal" />
           <PaymentAccountLookup form={form} />
-          <DocumentInput form={form} field="Pagamento_Numero_Deposito" label="N.º depósito / referência" width={230} />
+          <DocumentInput form={form} field="Pagamento_Numero_Deposito" label="N.º depósito / referência" width={210} />
           <Button
             variant="contained"
             disabled={locked}
