@@ -90,18 +90,25 @@ function world(
   editors = new ModuleEditors(host);
   const picks: DocumentSearchDialogOptions[] = [];
   let pickRow: ServerRow | undefined = { Entidade: '7', Nome: 'Cliente Sete' };
+  let whilePicking = () => {};
   const modules = new DocumentModules(
     host,
     async (options) => {
       picks.push(options);
+      whilePicking();
       return pickRow;
     },
     () => new Date(2024, 0, 31, 9, 0),
   );
   return {
+    host,
+    company,
     modules,
     filters,
     editors: editors,
+    set whilePicking(run: () => void) {
+      whilePicking = run;
+    },
     calls,
     errors,
     picks,
@@ -217,5 +224,71 @@ describe('DocumentModules._newDocument', () => {
     const c = world({ 'Document.OpenEntity.Query': [{ Entidade: '9', Nome: 'Nove' }], 'Lookup.DocumentType': [] });
     await c.modules._prepareDocuments();
     expect([c.filters.documentEntityCode, c.filters.documentEntityShown]).toEqual(['9', 'Nove']);
+  });
+});
+
+describe('DocumentModules._pickDocumentEntity', () => {
+  const columns = (options: DocumentSearchDialogOptions) => options.columns.map((c) => [c.label, c.keys]);
+
+  it.each([
+    ['customers', DOCUMENTS_MODULE, 'Escolher cliente com documentos abertos'],
+    ['suppliers', supplierModuleIndex, 'Escolher fornecedor com documentos abertos'],
+  ] as const)('the filter pick of %s searches the entities with documents at once', async (_, module, title) => {
+    const w = world({ 'Document.OpenEntity.Query': [{ Entidade: '3' }] }, { module });
+    w.filters.setDocumentFilter({ entityCode: '3', entityShown: 'Três' });
+    w.pick = { Codigo: '9', Descricao: 'Nove' };
+    expect(await w.modules._pickDocumentEntity()).toBe(true);
+    const options = w.picks[0]!;
+    expect(options).toMatchObject({ title, hint: 'Nome, código ou contribuinte', minLength: 0, preferredCode: '3' });
+    expect(options.initialRows).toEqual([]);
+    expect(columns(options)).toEqual([
+      ['Código', ['Codigo', 'Entidade']],
+      ['Nome', ['Nome', 'Descricao']],
+      ['NIF', ['Contribuinte', 'NIF', 'VatNumber']],
+    ]);
+    await options.search(' ab ');
+    expect(w.calls.at(-1)).toEqual({ kind: 'query', action: 'Document.OpenEntity.Query', query: 'ab', fields: {} });
+    expect([w.filters.documentEntityCode, w.filters.documentEntityShown, w.filters.documentView]).toEqual([
+      '9',
+      'Nove',
+      '9',
+    ]);
+  });
+
+  it('the new-document pick offers the chosen entity as its only row; a row without a code picks nothing', async () => {
+    const w = world({});
+    w.filters.setDocumentFilter({ entityCode: ' 3 ', entityShown: 'Três', entityRow: null });
+    w.pick = { Codigo: ' ', Entidade: '', Nome: 'Sem código' };
+    expect(await w.modules._pickDocumentEntity({ forNewDocument: true })).toBe(false);
+    expect(w.picks[0]?.initialRows).toEqual([{ Codigo: '3', Entidade: '3', Nome: 'Três' }]);
+    expect(w.filters.documentEntityCode).toBe(' 3 ');
+  });
+});
+
+describe('DocumentModules._newDocument: stops and refusals', () => {
+  it('stops without a word when the module changed while the pick was open', async () => {
+    const w = world({ 'Lookup.DocumentType': types });
+    await w.modules._loadDocumentTypes();
+    let module: number = DOCUMENTS_MODULE;
+    Object.defineProperty(w.host, 'selectedModule', { get: () => module });
+    w.whilePicking = () => void (module = supplierModuleIndex);
+    await w.modules._newDocument();
+    expect([w.editors.documentFormRow, w.errors]).toEqual([null, []]);
+    expect(w.calls.some((c) => c.action === 'Entity.Read')).toBe(false);
+  });
+
+  it('a supplier document waits once for the company configuration and refuses without its currency', async () => {
+    const w = world(
+      { 'Lookup.DocumentType': [{ Tipo: 'FacF', Cliente: '0' }] },
+      { module: supplierModuleIndex, currency: '' },
+    );
+    let loads = 0;
+    w.company.loadCompanyHeader = async () => void loads++;
+    await w.modules._loadDocumentTypes();
+    await w.modules._newDocument();
+    expect(loads).toBe(1);
+    expect(w.editors.documentFormRow).toBeNull();
+    expect(w.errors).toEqual(['O servidor não confirmou a configuração da empresa.']);
+    expect(w.calls.some((c) => c.action === 'Lookup.DocumentSeries')).toBe(false);
   });
 });

@@ -91,6 +91,24 @@ describe('workspace module area', () => {
     expect(screen.queryByTestId('module-table')).toBeNull();
   });
 
+  it('opens the customer documents on the first customer, shown in the filter, and lists all once it is cleared', async () => {
+    const { ws, backend } = await area();
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause(60);
+    const filters = ws.area(WorkspaceFilters);
+    const first = filters.documentEntityLookup[0]!;
+    expect(screen.getByRole('button', { name: 'Cliente' })).toHaveValue(first['Descricao']);
+    expect(screen.getByRole('button', { name: 'Tipo de documento' })).toHaveValue('<Todos>');
+    const queries = () => backend.requests.filter((r) => r.action === 'Document.Query');
+    expect(queries().at(-1)!.fields).toMatchObject({ Entidade: first['Codigo'], Ver: first['Codigo'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar cliente' }));
+    await pause();
+    expect(queries().at(-1)!.fields).toEqual({ Ver: '<Todos>' });
+    expect(screen.getByRole('button', { name: 'Cliente' })).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Limpar cliente' })).toBeNull();
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
+  });
+
   it('shows the catalog in its table under its filter panel, with the sortable headers', async () => {
     const { ws } = await area();
     act(() => ws.select(CATALOG_MODULE));
