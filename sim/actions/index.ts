@@ -18,6 +18,7 @@ import {
 import { documentFormLookups } from './document_form_lookups';
 import { documentHptRead, documentHptSave } from './document_hpt';
 import { documentPaymentWrites } from './document_payments';
+import { documentClose, documentCommand, documentCommandActions, documentFiscalStatus } from './document_close';
 import { documentEmailSend, documentPrintQuery } from './document_print';
 import { documentLineWrites, lookupDocumentTax } from './document_lines';
 import { entityRead } from './entity_read';
@@ -217,6 +218,18 @@ for (const supplier of [false, true]) {
   registerAction('QV', `${prefix}Document.Email.Send`, ({ world, session, request }) =>
     documentEmailSend(world, session!, request.fields),
   );
+}
+registerAction('QV', 'Document.FiscalStatus', ({ session, request }) => documentFiscalStatus(session!, request.query));
+for (const supplier of [false, true]) {
+  const prefix = supplier ? 'Supplier.' : '';
+  registerAction('QV', `${prefix}Document.Close`, ({ session, request }) =>
+    documentClose(session!, request.query, request.fields, supplier),
+  );
+  for (const action of documentCommandActions) {
+    registerAction('QV', `${prefix}${action}`, ({ session, request }) =>
+      documentCommand(session!, action, request.query, request.fields, supplier),
+    );
+  }
 }
 for (const supplier of [false, true]) {
   const prefix = supplier ? 'Supplier.' : '';

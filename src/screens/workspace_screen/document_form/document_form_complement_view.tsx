@@ -40,11 +40,11 @@ import {
   UNLIMITED,
   useText,
 } from './document_form_controls';
+import { CommandsTab } from './document_form_commands_tab';
 import { DanfeTab } from './document_form_danfe_tab';
 import { FilesTab, LacresTab } from './document_form_files_tab';
 import { DocumentHeader } from './document_form_header';
 import { DocumentHptBlock } from './document_form_hpt_view';
-import { DocumentPaper } from './document_form_paper';
 import { DuplicataTab, PaymentsTab } from './document_form_payments_tab';
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
@@ -437,12 +437,7 @@ function TabContent({ form, tab }: Form & { tab: number }) {
     case 15:
       return form.isSupplier ? null : <LacresTab form={form} />;
     case 11:
-      // Their panels come with their own work; the page keeps their place.
-      return (
-        <DocumentPaper testId={`document-tab-place-${tab}`}>
-          <Box sx={{ minHeight: 80 }} />
-        </DocumentPaper>
-      );
+      return <CommandsTab form={form} />;
     default:
       return null;
   }

@@ -3,7 +3,7 @@
  * main tab, or the header over the complement tabs). The module area keys it by `documentFormKey`, so a created
  * document that received its number opens as a fresh form.
  */
-import { Box, Button, Divider, Paper, Stack, Typography } from '@mui/material';
+import { Box, Button, Chip, Divider, Paper, Stack, Typography } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { documentAmountLabel } from '../../../services/document_amount_labels';
@@ -61,7 +61,11 @@ export function DocumentActions({ form }: Form) {
   const state = useText(form.controller('Estado'));
   const narrow = useScreenWidth() < 1100;
   const buttons = (
-    <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end' }}>
+    <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end', alignItems: 'center' }}>
+      {/* The state the commands go by, so that a closed document says why it cannot be saved. */}
+      {state.trim() !== '' && (
+        <Chip size="small" variant="outlined" label={qvTr(state.trim())} data-testid="document-state" />
+      )}
       <Button variant="outlined" disabled={busy} onClick={() => form.onClose()}>
         {qvTr('VOLTAR')}
       </Button>

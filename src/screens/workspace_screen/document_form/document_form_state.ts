@@ -56,6 +56,17 @@ import {
 } from './document_form_lines';
 import { _save, _values, documentSaveRequest } from './document_form_save';
 import { _editHpt, _loadHpt, _savePendingHpt, hptBlocksSave, type LoadHptOptions } from './document_form_hpt';
+import { _confirmCommand, _documentAction, type DocumentCommandConfirm } from './document_form_action';
+import {
+  _fiscalFlag,
+  _printDocument,
+  _readFiscalCloseStatus,
+  _requiresBrazilFiscalCheck,
+  _waitForFiscalPrint,
+  NO_DOCUMENT_OUTPUT,
+  type DocumentFormOutput,
+  type FiscalPrintOutcome,
+} from './document_form_fiscal';
 import { DOCUMENT_FIELD_KEYS, type DocumentFieldKey } from './document_form_tables';
 import { _recalculateTotals } from './document_form_totals';
 import { _createDuplicate } from './document_form_payments';
@@ -90,7 +101,7 @@ export interface DocumentFormDialogOptions {
   readonly companyDescription: string;
   readonly sessionRow: ServerRow;
   readonly onClose: () => void;
-  readonly onShowDanfse: (context: unknown, documentNumber: string) => void;
+  readonly onShowDanfse: (context: unknown, documentNumber: string) => void | Promise<void>;
   readonly languageCode: string;
   readonly query: DocumentQuery;
   readonly execute: DocumentExecute;
@@ -107,6 +118,10 @@ export interface DocumentFormDialogOptions {
   readonly timers?: DocumentFormTimers;
   /** The file picker of the files tab; the platform's when absent. */
   readonly filePicker?: FilePicker;
+  /** The print views and the e-mail sender of the print step; without them printing fails with a message. */
+  readonly output?: DocumentFormOutput;
+  /** Asks before a command changes the document; without it no command is confirmed. */
+  readonly confirmCommand?: DocumentCommandConfirm;
 }
 
 export class _DocumentFormDialogState extends Controller {
@@ -117,7 +132,7 @@ export class _DocumentFormDialogState extends Controller {
   readonly companyDescription: string;
   readonly sessionRow: ServerRow;
   readonly onClose: () => void;
-  readonly onShowDanfse: (context: unknown, documentNumber: string) => void;
+  readonly onShowDanfse: (context: unknown, documentNumber: string) => void | Promise<void>;
   readonly languageCode: string;
   readonly query: DocumentQuery;
   readonly execute: DocumentExecute;
@@ -126,6 +141,10 @@ export class _DocumentFormDialogState extends Controller {
   readonly pickProduct: DocumentProductPicker;
   readonly editLine: DocumentLineEditor;
   readonly timers: DocumentFormTimers;
+  readonly output: DocumentFormOutput;
+  readonly confirmCommand: DocumentCommandConfirm;
+  /** The fiscal poll's running pauses; the disposal ends them so that the poll stops before its next read. */
+  readonly _fiscalPauses = new Set<() => void>();
   private readonly _snackBar: (text: string) => () => void;
   private readonly _filePicker: FilePicker | undefined;
   private readonly _snackDismissals: Array<() => void> = [];
@@ -208,6 +227,8 @@ export class _DocumentFormDialogState extends Controller {
     this.pickProduct = options.pickProduct ?? (() => Promise.resolve(undefined));
     this.editLine = options.editLine ?? (() => Promise.resolve(undefined));
     this.timers = options.timers ?? GLOBAL_TIMERS;
+    this.output = options.output ?? NO_DOCUMENT_OUTPUT;
+    this.confirmCommand = options.confirmCommand ?? (() => Promise.resolve(false));
     this._snackBar = options.showSnackBar ?? (() => () => {});
     this._filePicker = options.filePicker;
     // Made with the state so that a view drawn before the opening step already edits the right texts.
@@ -224,6 +245,9 @@ export class _DocumentFormDialogState extends Controller {
       for (const dismiss of this._snackDismissals.splice(0)) dismiss();
     });
     this.onDispose(() => this._formKey.dispose());
+    this.onDispose(() => {
+      for (const cancel of [...this._fiscalPauses]) cancel();
+    });
   }
 
   /** The device's local date as yyyy-MM-dd. */
@@ -421,6 +445,30 @@ export class _DocumentFormDialogState extends Controller {
   }
   _showSnackBar(text: string): void {
     if (this.mounted) this._snackDismissals.push(this._snackBar(text));
+  }
+
+  /** Runs one server action on the document (finalise, payment, commands). */
+  _documentAction(action: string): Promise<void> {
+    return _documentAction(this, action);
+  }
+  _confirmCommand(action: string, title: string): Promise<void> {
+    return _confirmCommand(this, action, title);
+  }
+  /** True when a print view was shown (and closed again). */
+  _printDocument(): Promise<boolean> {
+    return _printDocument(this);
+  }
+  _waitForFiscalPrint(number: string): Promise<FiscalPrintOutcome | undefined> {
+    return _waitForFiscalPrint(this, number);
+  }
+  _readFiscalCloseStatus(number: string): Promise<ServerRow> {
+    return _readFiscalCloseStatus(this, number);
+  }
+  _requiresBrazilFiscalCheck(): Promise<boolean> {
+    return _requiresBrazilFiscalCheck(this);
+  }
+  _fiscalFlag(row: ServerRow, field: string): boolean {
+    return _fiscalFlag(row, field);
   }
 
   setTab(tab: number): void {

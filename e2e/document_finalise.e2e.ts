@@ -1,0 +1,157 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRAZIL_REFUSED_NUMBER, BRAZIL_SERVICE_NUMBER } from '../sim/actions/document_close';
+import { printReportLog } from '../sim/actions/document_print';
+import type { SimRow } from '../sim/seed';
+import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+
+describe('finalising a document from the documents list', () => {
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: resolve(outputDir, `document-finalise-${name}.png`) });
+
+  async function documentsOf(page: Page, login: () => Promise<void>) {
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await login();
+    await page.getByTestId('home-dashboard').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
+    await page.getByTestId('module-table-row').first().waitFor();
+    return run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
+  }
+
+  const row = (page: Page, id: string) => page.getByTestId('module-table-row').filter({ hasText: id }).first();
+
+  /** The first listed open document (the list shows the documents of the entity it chose) that passes `fits`. */
+  async function listedOpen(page: Page, documents: readonly SimRow[], fits: (row: SimRow) => boolean = () => true) {
+    await page.waitForLoadState('networkidle');
+    const texts = await page.getByTestId('module-table-row').allTextContents();
+    const open = documents.find(
+      (r) => r['Estado'] === 'Aberto' && fits(r) && texts.some((text) => text.startsWith(r['Documento']!)),
+    );
+    expect(open).toBeDefined();
+    return open!;
+  }
+
+  async function openDocument(page: Page, document: SimRow) {
+    await row(page, document['Documento']!).click();
+    const form = page.getByTestId('document-form');
+    await expect.poll(() => form.getByTestId('document-entity-name').textContent()).toBe(document['Nome']);
+    await page.waitForLoadState('networkidle');
+    return form;
+  }
+
+  it('closes an open document with new observations, previews its report, then duplicates it', async () => {
+    const { page, errors } = await newPage(run.context);
+    const session = await documentsOf(page, () => page.getByRole('button', { name: 'Teste' }).click());
+    // The whole list, not only the documents of the customer it chose.
+    const queries = sent('Document.Query').length;
+    await page.getByTestId('document-entity-clear').click();
+    await expect.poll(() => sent('Document.Query').length).toBeGreaterThan(queries);
+    // Past the two documents the sim gives special shapes (a long one, one with a validation message).
+    const open = await listedOpen(page, session.company.documents.slice(3));
+    const id = open['Documento']!;
+    expect(await row(page, id).getByRole('button', { name: 'Eliminar' }).count()).toBe(1);
+
+    let form = await openDocument(page, open);
+    await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
+    const notes = page.locator('textarea[data-field="Observacoes"]');
+    await notes.fill('Entregar na loja do Porto.');
+    await form.getByRole('button', { name: 'FINALIZAR' }).click();
+
+    const preview = page.getByTestId('document-preview-dialog');
+    await preview.getByTestId('document-preview-page').first().waitFor();
+    const close = sent('Document.Close').at(-1)!;
+    expect(close.query).toBe(id);
+    expect(close.fields).toMatchObject({ Documento: id, Observacoes: 'Entregar na loja do Porto.' });
+    const report = printReportLog(run.sim.backend.world).at(-1)!;
+    expect(report.params.map(([name]) => name)).toEqual(['s', 'e', 't', 'd', 'p', 'c', 'r']);
+    expect(Object.fromEntries(report.params)).toMatchObject({ s: close.sessionId, e: 'X', d: id });
+    await page.waitForTimeout(400);
+    await shot(page, 'preview');
+    await preview.getByRole('button', { name: 'Fechar' }).click();
+
+    // The form went back to the list, where the document is closed: it offers no delete any more.
+    await expect.poll(() => page.getByTestId('document-form').count()).toBe(0);
+    await row(page, id).waitFor();
+    await expect.poll(() => row(page, id).getByRole('button', { name: 'Eliminar' }).count()).toBe(0);
+    expect(open['Fechado']).toBe('1');
+    await shot(page, 'list-closed');
+
+    form = await openDocument(page, open);
+    await expect.poll(() => form.getByTestId('document-state').textContent()).toBe('Fechado');
+    expect(await form.getByRole('button', { name: 'GRAVAR' }).isDisabled()).toBe(true);
+    expect(await form.getByRole('button', { name: 'FINALIZAR' }).isDisabled()).toBe(true);
+    expect(await form.getByRole('button', { name: 'A4' }).isEnabled()).toBe(true);
+    await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
+    expect(await notes.inputValue()).toBe('Entregar na loja do Porto.');
+    await shot(page, 'reopened');
+
+    await form.getByRole('button', { name: 'COMANDOS' }).click();
+    const commands = form.getByTestId('document-tab-commands');
+    await commands.getByRole('button', { name: 'Duplicar' }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, 'commands');
+    await commands.getByRole('button', { name: 'Duplicar' }).click();
+    const question = page.getByTestId('document-command-confirm');
+    await question.getByText('Duplicar documento').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'confirm');
+    await question.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => sent('Document.Duplicate').length).toBe(1);
+    const duplicate = session.company.documents[0]!;
+    expect(duplicate['Documento']).not.toBe(id);
+    expect(duplicate['Observacoes']).toBe('Entregar na loja do Porto.');
+    await expect.poll(() => form.getByRole('button', { name: 'VOLTAR' }).isEnabled()).toBe(true);
+    await form.getByRole('button', { name: 'VOLTAR' }).click();
+    await row(page, duplicate['Documento']!).waitFor();
+    expect(await row(page, duplicate['Documento']!).getByRole('button', { name: 'Eliminar' }).count()).toBe(1);
+    await shot(page, 'list-duplicate');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('in the Brazilian company waits for the authorisation and opens the DANFE of the number', async () => {
+    const { page, errors } = await newPage(run.context);
+    const session = await documentsOf(page, async () => {
+      await page.getByTestId('login-user').fill('paulo');
+      await page.getByTestId('login-password').fill('SaoPaulo!1');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+    });
+    const open = await listedOpen(
+      page,
+      session.company.documents,
+      (r) => r['Numero'] !== BRAZIL_SERVICE_NUMBER && r['Numero'] !== BRAZIL_REFUSED_NUMBER,
+    );
+    const id = open['Documento']!;
+    const form = await openDocument(page, open);
+    const statusReads = () => sent('Document.FiscalStatus').filter((r) => r.query === id);
+    await form.getByRole('button', { name: 'FINALIZAR' }).click();
+
+    const danfe = page.getByTestId('danfe-nfe-preview');
+    await danfe.waitFor({ timeout: 10_000 });
+    expect(await danfe.textContent()).toContain(`Documento ${id}`);
+    // One read before the close (the lines check), then the poll: not yet authorised, two seconds, authorised.
+    const closeAt = run.sim.backend.requests.indexOf(sent('Document.Close').at(-1)!);
+    const after = statusReads().filter((r) => run.sim.backend.requests.indexOf(r) > closeAt);
+    expect([statusReads().length, after.length]).toEqual([3, 2]);
+    expect(sent('Document.Print.Query').filter((r) => r.query === id)).toEqual([]);
+    await page.waitForTimeout(300);
+    await shot(page, 'danfe');
+    await danfe.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => page.getByTestId('document-form').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
