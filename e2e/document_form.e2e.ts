@@ -71,6 +71,8 @@ describe('the document form from the documents list', () => {
     await page.getByTestId('home-dashboard').waitFor();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
+    // The module opens on its first customer's documents; the documents picked below are every customer's.
+    await page.getByRole('button', { name: 'Limpar cliente' }).click();
     const rows = page.getByTestId('module-table-row');
     await rows.first().waitFor();
 

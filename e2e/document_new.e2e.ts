@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPage, outputDir, startE2e, type E2eRun } from './harness';
-import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { DOCUMENTS_MODULE, supplierModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
 
 describe('a new document from the documents list', () => {
   let run: E2eRun;
@@ -27,6 +27,14 @@ describe('a new document from the documents list', () => {
     await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
     await page.getByTestId('module-table-row').first().waitFor();
     const session = run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
+    // The module opens on the first customer with documents, named in the filter, and lists only theirs.
+    const first = sent('Document.Query').at(-1)!.fields['Entidade']!;
+    expect(sent('Document.Query').at(-1)!.fields['Ver']).toBe(first);
+    const firstName = session.company.entities.find((e) => e['Entidade'] === first)!['Nome']!;
+    await expect.poll(() => page.getByRole('button', { name: 'Cliente', exact: true }).inputValue()).toBe(firstName);
+    const own = session.company.documents.filter((d) => d['Entidade'] === first);
+    await expect.poll(() => page.getByTestId('module-table-row').count()).toBe(Math.min(own.length, 20));
+    await page.screenshot({ path: resolve(outputDir, 'document-new-list.png') });
     const customer = session.company.entities.find((e) => (e['Nome'] ?? '').trim().length >= 3)!;
     const name = customer['Nome']!;
 
@@ -88,6 +96,41 @@ describe('a new document from the documents list', () => {
     expect(created['Modalidade_Frete']).toBe('0');
     expect(created['Data_Carga']).toBe(departure);
     await page.screenshot({ path: resolve(outputDir, 'document-new-saved.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('the supplier documents open on every supplier and offer the supplier types', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId(`menu-module-${supplierModuleIndex}`).click();
+    await page.getByTestId('module-table-row').first().waitFor();
+    expect(sent('Supplier.Document.Query').at(-1)!.fields).toEqual({ Ver: '<Todos>' });
+    expect(await page.getByRole('button', { name: 'Fornecedor', exact: true }).inputValue()).toBe('');
+
+    await page.getByRole('button', { name: 'Tipo de documento', exact: true }).click();
+    const options = page.getByRole('dialog').getByRole('option');
+    await options.first().waitFor();
+    expect(await options.allTextContents()).toEqual([
+      '<Todos>',
+      'Fatura de Fornecedor',
+      'Venda a Dinheiro de Fornecedor',
+      'Nota de Crédito de Fornecedor',
+      'Nota de Débito de Fornecedor',
+      'Guia de Receção',
+    ]);
+    await page.screenshot({ path: resolve(outputDir, 'document-new-supplier-types.png') });
+    await options.filter({ hasText: 'Nota de Crédito de Fornecedor' }).click();
+    await expect.poll(() => sent('Supplier.Document.Query').at(-1)!.fields['Tipo']).toBe('NCF');
+    const rows = page.getByTestId('module-table-row');
+    await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes('NCF'))).toBe(true);
+    expect(await rows.count()).toBeGreaterThan(0);
+    await page.screenshot({ path: resolve(outputDir, 'document-new-supplier-list.png') });
     expect(errors).toEqual([]);
     await page.close();
   });

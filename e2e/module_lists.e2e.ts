@@ -21,6 +21,8 @@ describe('module lists', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('menu-module-2').click();
+    // The module opens on its first customer's documents; every customer's are paged here.
+    await page.getByRole('button', { name: 'Limpar cliente' }).click();
     const rows = page.getByTestId('module-table-row');
     const results = page.getByTestId('module-results-line');
     await results.getByText(/^20 de \d+ resultados$/).waitFor();
