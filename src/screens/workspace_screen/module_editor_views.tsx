@@ -10,6 +10,7 @@ import { showDocumentSearchDialog } from '../../widgets/document_search_dialog';
 import { HptRadService } from '../../services/hpt_rad_service';
 import type { ServerRow } from '../../services/quorvel_row';
 import { documentFormKey } from './document_form/document_form_identity';
+import type { DocumentLineEditor } from './document_form/document_form_lines';
 import {
   catalogEditorCallbacks,
   categoryEditorCallbacks,
@@ -30,6 +31,9 @@ const CatalogFormDialog = lazy(async () => ({
 const DocumentFormDialog = lazy(async () => ({
   default: (await import('./document_form/document_form_dialog')).DocumentFormDialog,
 }));
+/** The line dialog lives in the document form's chunk; the workspace loads it only when a line is opened. */
+const editDocumentLine: DocumentLineEditor = async (options) =>
+  (await import('./document_form/document_line_dialog')).showDocumentLineDialog(options);
 const QvCategoryForm = lazy(async () => ({ default: (await import('../../widgets/category_form')).QvCategoryForm }));
 
 function Loading() {
@@ -96,12 +100,12 @@ export function ModuleEditorView({ controller, editors }: { controller: Workspac
             sessionRow={session.row}
             languageCode={session.uiLanguageCode}
             onClose={() => void callbacks.close()}
-            // The DANFSe viewer comes with its own page; until then the form offers nothing to show.
-            onShowDanfse={() => {}}
+            onShowDanfse={(context, number) => editors._showDanfse(context, number)}
             query={callbacks.query}
             execute={callbacks.execute}
             save={callbacks.save}
             pickProduct={showDocumentSearchDialog}
+            editLine={editDocumentLine}
             showSnackBar={showSnackBar}
           />
         </EditorFrame>
