@@ -55,7 +55,7 @@ export const BRAZIL_SESSION = new QuorvelSession({
 });
 
 /** A record row of an open, eligible, changeable Brazilian document. */
-export function hptRow(overrides: Record<string, string> = {}): ServerRow {
+export function hptRow(overrides: Record<string, string> = {}): Record<string, string> {
   return {
     Contract: 'HPT.RAD.1',
     Empresa: 'BR01',

@@ -72,7 +72,7 @@ describe('the HPT block on "DADOS"', () => {
     expect(amountInput()?.value).toBe('8.0000');
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof dados>[0]]>([
     ['a document not subject to HPT', { read: [hptRow({ HPT_Elegivel: '0' })] }],
     ['a form without the service', { withService: false }],
   ])('shows no field and no error for %s', async (_name, setup) => {
@@ -80,7 +80,7 @@ describe('the HPT block on "DADOS"', () => {
     expect(amountInput()).toBeNull();
     expect(screen.queryByTestId('document-hpt-error')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Atualizar' })).toBeNull();
-    if (setup.withService === false) expect(client.sent).toEqual([]);
+    if (setup?.withService === false) expect(client.sent).toEqual([]);
   });
 
   it('a failed read shows why, with "Atualizar"', async () => {
