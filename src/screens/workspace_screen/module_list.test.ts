@@ -213,7 +213,29 @@ describe('module list load: documents', () => {
       ['1', 'Fac'],
       ['3', 'Fatura A4'],
     ]);
-    expect([list.total, list.hasMore]).toEqual([2, false]);
+    // The count is what is shown; the server's other 87 rows may hold invoices, so its next page stays offered.
+    expect([list.total, list.hasMore]).toEqual([2, true]);
+  });
+
+  it('with a type chosen, pages on while the server holds rows it has not sent, and stops at its total', async () => {
+    const { backend, ws, list, filters, sent } = await workspace();
+    filters.setDocumentFilter({ type: 'NC' });
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        Documento: String(from + i),
+        Tipo_Documento: (from + i) % 2 === 0 ? 'NC' : 'FT',
+        Total: '30',
+      }));
+    backend.script(
+      { match: { action: 'Document.Query' }, rows: page(0, 20) },
+      { match: { action: 'Document.Query' }, rows: page(20, 10) },
+    );
+    ws.select(DOCUMENTS_MODULE);
+    await settle();
+    expect([list.rows.length, list.total, list.hasMore]).toEqual([10, 10, true]);
+    await list.load({ more: true });
+    expect(sent('Document.Query').at(-1)!.page).toBe('1');
+    expect([list.rows.length, list.total, list.hasMore]).toEqual([15, 15, false]);
   });
 
   it('lists the supplier documents through the supplier-mode client', async () => {

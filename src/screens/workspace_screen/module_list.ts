@@ -77,6 +77,12 @@ export class ModuleList extends Controller implements WorkspaceArea {
   private _page = 0;
   private _total = 0;
   private _entityHasMore = false;
+  /**
+   * With a document type chosen the count is the rows kept, not the server's total: the server may still hold
+   * further pages (rows of the type among them), so those stay reachable.
+   */
+  private _serverFetched = 0;
+  private _serverHasMore = false;
   private _accountPrintFields: Readonly<Record<string, string>> | null = null;
   private _documentSearchRun = false;
   private readonly _embeddedViews = new Map<EmbeddedViewKind, EmbeddedModuleView>();
@@ -112,7 +118,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
 
   /** Fewer rows are held than the list has: "Carregar mais" is offered. */
   get hasMore(): boolean {
-    return this._rows.length < this._total;
+    return this._rows.length < this._total || this._serverHasMore;
   }
 
   /** The company has more entities than the first page: searches go to the server. */
@@ -173,6 +179,8 @@ export class ModuleList extends Controller implements WorkspaceArea {
       if (!more) {
         this._rows = [];
         this._total = 0;
+        this._serverFetched = 0;
+        this._serverHasMore = false;
         if (module === CURRENT_ACCOUNT_MODULE) this._accountPrintFields = null;
       }
     });
@@ -222,6 +230,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
         this._page = 0;
         this._rows = [];
         this._total = 0;
+        this._serverHasMore = false;
         this._error = error;
       });
     if (account && (queryText === '' || filters.accountAddress.trim() === '' || filters.accountAddressesLoading)) {
@@ -256,13 +265,20 @@ export class ModuleList extends Controller implements WorkspaceArea {
       if (account) rows = currentAccountRows(rows);
       if (!current()) return;
       let listTotal = replyCount === 0 ? rows.length : (total ?? replyCount);
-      if (documents && documentTypeCode(chosenType) !== '') listTotal = rows.length;
+      const fetched = (more ? this._serverFetched : 0) + replyCount;
+      let serverHasMore = false;
+      if (documents && documentTypeCode(chosenType) !== '') {
+        listTotal = rows.length;
+        serverHasMore = replyCount > 0 && total !== null && fetched < total;
+      }
       if (account) listTotal = rows.length;
       if (module === CATALOG_MODULE) listTotal = Math.min(listTotal, catalogCap);
       this.setState(() => {
         this._page = page;
         this._rows = rows;
         this._total = listTotal;
+        this._serverFetched = fetched;
+        this._serverHasMore = serverHasMore;
         if (account) this._accountPrintFields = rows.length > 0 ? { ...request.fields } : null;
       });
     } catch (error) {
@@ -279,6 +295,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
             this._page = page;
             this._rows = [];
             this._total = 0;
+            this._serverHasMore = false;
           });
           return;
         }
@@ -289,6 +306,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
         this.setState(() => {
           this._rows = [];
           this._total = 0;
+          this._serverHasMore = false;
           this._error = QuorvelErrorText.forDisplay(error);
         });
         return;
