@@ -57,6 +57,8 @@ describe('a new document from the documents list', () => {
     expect(await field(page, 'Nome').inputValue()).toBe(name);
     await field(page, 'Referencia').fill('NOVO-1');
     await field(page, 'Observacoes').fill('Criado no teste');
+    // The labels rise over the typed text in a short transition.
+    await page.waitForTimeout(300);
     await page.screenshot({ path: resolve(outputDir, 'document-new-create.png') });
     const creates = sent('Document.Create').length;
     await form.getByRole('button', { name: 'CRIAR DOCUMENTO' }).click();
