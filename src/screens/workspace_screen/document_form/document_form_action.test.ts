@@ -259,13 +259,14 @@ describe('payment', () => {
     expect(server.calls).toHaveLength(0);
   });
 
-  it('a confirmed payment of -10 is sent, clears its amount and deposit number and reads the payments', async () => {
+  it('a confirmed payment of -10 is sent, clears its amount and deposit number, reads the payments around a reload', async () => {
     const { form, sent, log } = paying({ Pagamento_Valor: '-10', Pagamento_Numero_Deposito: 'D'.repeat(50) });
     await form._documentAction('Document.Payment.Save');
     expect(sent('Document.Payment.Save')[0]!.fields).toMatchObject({ Pagamento_Valor: '-10', Documento: '45' });
-    expect(log.filter((a) => a.startsWith('Document.Pay'))).toEqual([
+    expect(log.filter((a) => a.startsWith('Document.Pay') || a === 'Document.Read')).toEqual([
       'Document.Payment.Save',
       'Document.Payment.Query',
+      'Document.Read',
       'Document.Payment.Query',
     ]);
     expect(form._paymentPending).toBe(false);

@@ -122,10 +122,13 @@ export async function _documentAction(s: State, action: string): Promise<void> {
     if (closing) await closeChecks(s, number);
     if (!s.mounted) return;
     const rows = await s.execute(action, number, { ...s._values(), Documento: number });
-    if (payment) await confirmPayment(s, number, rows);
-    else if (closing) await confirmClose(s, number, rows);
+    if (payment) {
+      // A recorded payment can change what the document owes, so the header is read again between the two reads.
+      await confirmPayment(s, number, rows);
+      await s._reloadDocument();
+      await s._loadPayments();
+    } else if (closing) await confirmClose(s, number, rows);
     else await s._reloadDocument();
-    if (payment) await s._loadPayments();
   } catch (error) {
     if (closing) void s._loadDocumentContext();
     if (s.mounted) {
