@@ -165,6 +165,7 @@ function BoundField({
   readOnly,
   error,
   adornment,
+  shrinkLabel = false,
 }: {
   form: _DocumentFormDialogState;
   field: DocumentFieldKey;
@@ -173,6 +174,8 @@ function BoundField({
   readOnly: boolean;
   error: string | undefined;
   adornment: ReactNode;
+  /** Keeps the label above the text, for fields too narrow to show it whole beside their button. */
+  shrinkLabel?: boolean;
 }) {
   return (
     <QvTextField
@@ -185,6 +188,7 @@ function BoundField({
       slotProps={{
         input: { readOnly, endAdornment: <InputAdornment position="end">{adornment}</InputAdornment> },
         htmlInput: { inputMode: 'text', 'data-field': field },
+        inputLabel: shrinkLabel ? { shrink: true } : undefined,
       }}
     />
   );
@@ -286,6 +290,7 @@ export function DocumentTimeInput({
         width={fitted}
         readOnly={false}
         error={error}
+        shrinkLabel
         adornment={
           <Tooltip title={qvTr('Escolher hora')}>
             <span>
