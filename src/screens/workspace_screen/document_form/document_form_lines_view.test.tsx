@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
@@ -11,15 +11,15 @@ import { _lineTypeDescription, DocumentLines, lineProductText } from './document
 import { FakeDocumentServer, FakeTimers, documentForm, settle } from './document_form_test_fakes';
 import type { DocumentLine } from './document_form_values';
 
-// Every amount cell of a row draws one value text: counting them counts the rows drawn.
-const valueTexts = vi.hoisted(() => ({ renders: 0 }));
-vi.mock('../../../widgets/qv_value_text', async (original) => {
-  const actual = await original<typeof import('../../../widgets/qv_value_text')>();
+// Each drawn row subscribes to the interface language once: counting those calls counts the rows drawn.
+const rowRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../../pos/models/pos_locale_catalog', async (original) => {
+  const actual = await original<typeof import('../../../pos/models/pos_locale_catalog')>();
   return {
     ...actual,
-    QvValueText: (props: Parameters<typeof actual.QvValueText>[0]) => {
-      valueTexts.renders++;
-      return actual.QvValueText(props);
+    usePosLocale: () => {
+      rowRenders.count++;
+      return actual.usePosLocale();
     },
   };
 });
@@ -33,7 +33,7 @@ afterAll(() => {
   resetPlatform();
 });
 beforeEach(() => {
-  valueTexts.renders = 0;
+  rowRenders.count = 0;
   window.innerWidth = 1280;
 });
 afterEach(cleanup);
@@ -149,7 +149,7 @@ describe('the lines table', () => {
 
   it('typing in the creator, a header text or an unrelated state change repaints no row', () => {
     const { form } = shown([line(1), line(2), line(3)]);
-    const drawn = valueTexts.renders;
+    const drawn = rowRenders.count;
     expect(drawn).toBeGreaterThan(0);
     fireEvent.change(input('LinhaProduto'), { target: { value: 'Par' } });
     fireEvent.change(input('LinhaDescricao'), { target: { value: 'Parafuso' } });
@@ -159,11 +159,11 @@ describe('the lines table', () => {
       form.setState(() => (form._productSearching = true));
     });
     expect(input('LinhaProduto').value).toBe('Par');
-    expect(valueTexts.renders).toBe(drawn);
-    // A line added redraws the table, yet of the rows only the new one (four amount cells).
+    expect(rowRenders.count).toBe(drawn);
+    // A line added redraws the table, yet of the rows only the new one.
     act(() => form.setState(() => (form._lines = [...form._lines, line(4)])));
     expect(rows()).toHaveLength(4);
-    expect(valueTexts.renders).toBe(drawn + 4);
+    expect(rowRenders.count).toBe(drawn + 1);
   });
 
   it('the row buttons open and delete their own line, and are disabled while busy', async () => {
@@ -192,6 +192,15 @@ describe('the lines table', () => {
 
     act(() => form.setState(() => (form._busy = true)));
     for (const button of within(rows()[0]!).getAllByRole('button')) expect(button).toBeDisabled();
+  });
+
+  it('one tooltip names the button the pointer rests on, and goes when the pointer leaves', async () => {
+    shown([line(1), line(2)]);
+    const remove = within(rows()[1]!).getByRole('button', { name: 'Eliminar linha' });
+    fireEvent.pointerEnter(remove);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Eliminar linha');
+    fireEvent.pointerLeave(remove);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
 });
 

@@ -3,11 +3,20 @@
  * shows (the module tables' windowing), and each row is memoised on its line, so typing in the creator or in a header
  * field repaints no row; only a new list of lines, the busy flag or the lookups repaint the rows on screen.
  */
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Button, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
-import { memo, useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Box, Button, GlobalStyles, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useControllerValue } from '../../../app/controller';
 import {
   documentDeleteLineTitle,
@@ -15,10 +24,11 @@ import {
   documentDisplayPositive,
   documentLineProductTitle,
 } from '../../../services/document_display';
+import { qvFormatValue } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
+import { usePosLocale } from '../../../pos/models/pos_locale_catalog';
 import { DocumentTaxSelector } from '../../../widgets/document_tax_selector';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
-import { QvValueText } from '../../../widgets/qv_value_text';
 import { useRowWindow } from '../module_table_window';
 import { DocumentInput, DocumentLookup, useScreenWidth, useText } from './document_form_controls';
 import type { _DocumentFormDialogState } from './document_form_state';
@@ -132,7 +142,6 @@ const textStyle: CSSProperties = {
   minWidth: 0,
 };
 const headerTextStyle: CSSProperties = { ...textStyle, fontSize: 13, fontWeight: 800 };
-const valueStyle = { fontSize: 13, color: lineLook.text, whiteSpace: 'nowrap' } as const;
 
 function Cell({ column, children, header = false }: { column: LineColumn; children: ReactNode; header?: boolean }) {
   return (
@@ -150,15 +159,21 @@ function TextCell({ column, text }: { column: LineColumn; text: string }) {
   );
 }
 
-/** A number cell: the amount formatted when the value reads as one, else the value itself, or "—" when empty. */
+/** A number cell's text: the amount formatted when the value reads as one, else the value itself, or "—". */
+export function lineNumberText(value: string): string {
+  if (lineCellIsNumber(value)) return qvFormatValue(value);
+  return value === '' ? '—' : value;
+}
+
+/**
+ * A number cell, drawn as the value text of the tables draws it (the amount in the interface language's format,
+ * at the right end) but as a plain span: a long document scrolls through many of them, and the row subscribes to
+ * the language once for all its cells.
+ */
 function NumberCell({ column, value }: { column: LineColumn; value: string }) {
   return (
     <Cell column={column}>
-      {lineCellIsNumber(value) ? (
-        <QvValueText value={value} maxLines={1} overflow="ellipsis" style={valueStyle} />
-      ) : (
-        <span style={textStyle}>{value === '' ? '—' : value}</span>
-      )}
+      <span style={textStyle}>{lineNumberText(value)}</span>
     </Cell>
   );
 }
@@ -173,8 +188,161 @@ const rowStyle = (background: string): CSSProperties => ({
   borderTop: `1px solid ${lineLook.border}`,
 });
 const rowStyles = { even: rowStyle(lineLook.evenRow), odd: rowStyle(lineLook.oddRow) } as const;
-const iconSx = { fontSize: 18 } as const;
-const iconButtonSx = { p: '5px', color: lineLook.text } as const;
+
+/** The two icons of a row, drawn as plain paths: a long document mounts many of them while it scrolls. */
+const EDIT_ICON =
+  'm14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z';
+const DELETE_ICON = 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z';
+const ROW_BUTTON = 'document-line-button';
+
+const rowButtonStyles = {
+  [`.${ROW_BUTTON}`]: {
+    width: 30,
+    height: 30,
+    margin: '0 2px',
+    padding: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: lineLook.text,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  [`.${ROW_BUTTON}:hover:not(:disabled)`]: { background: 'rgba(23, 67, 90, 0.08)' },
+  [`.${ROW_BUTTON}:active:not(:disabled)`]: { background: 'rgba(23, 67, 90, 0.16)' },
+  [`.${ROW_BUTTON}:focus-visible`]: { outline: `2px solid ${lineLook.text}`, outlineOffset: 1 },
+  [`.${ROW_BUTTON}:disabled`]: { opacity: 0.38, cursor: 'default' },
+} as const;
+
+interface LineHint {
+  readonly element: HTMLElement;
+  readonly title: string;
+}
+
+/**
+ * The rows' button hints: one tooltip for the whole table, shown over the button the pointer rests on (after a
+ * long press on a touch screen) or that has the keyboard's focus, instead of a tooltip in every row.
+ */
+export class LineHints {
+  private _hint: LineHint | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  get hint(): LineHint | null {
+    return this._hint;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+
+  private _set(hint: LineHint | null): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    if (hint?.element === this._hint?.element && hint?.title === this._hint?.title) return;
+    this._hint = hint;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Shows the hint of `element` after `delayMs`, unless the pointer or focus moves on first. */
+  later(element: HTMLElement, title: string, delayMs: number): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this._set({ element, title }), delayMs);
+  }
+
+  /** Takes the hint away, or away from `element` only. */
+  hide(element?: HTMLElement, delayMs = 0): void {
+    if (element !== undefined && this._hint !== null && this._hint.element !== element) return;
+    if (delayMs === 0) {
+      this._set(null);
+      return;
+    }
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this._set(null), delayMs);
+  }
+
+  dispose(): void {
+    this._set(null);
+    this._listeners.clear();
+  }
+}
+
+function HintLayer({ hints }: { hints: LineHints }) {
+  const hint = useSyncExternalStore(hints.subscribe, () => hints.hint);
+  // A hint whose button went with its row (scrolled away, lines replaced) is not shown.
+  const shown = hint !== null && hint.element.isConnected;
+  return (
+    <Tooltip
+      open={shown}
+      title={hint?.title ?? ''}
+      disableHoverListener
+      disableFocusListener
+      disableTouchListener
+      slotProps={{ popper: { anchorEl: shown ? hint.element : null } }}
+    >
+      <span style={{ display: 'none' }} />
+    </Tooltip>
+  );
+}
+
+/** A focus the keyboard gave, not a tap: the hint shows for the one only. */
+function keyboardFocus(element: HTMLElement): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+function RowButton({
+  title,
+  icon,
+  disabled,
+  hints,
+  onPress,
+}: {
+  title: string;
+  icon: string;
+  disabled: boolean;
+  hints: LineHints;
+  onPress: () => void;
+}) {
+  const enter = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.pointerType !== 'touch') hints.later(event.currentTarget, title, 100);
+  };
+  const down = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.pointerType === 'touch') hints.later(event.currentTarget, title, 700);
+  };
+  const up = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.pointerType === 'touch') hints.hide(event.currentTarget, 1500);
+  };
+  return (
+    <button
+      type="button"
+      className={ROW_BUTTON}
+      aria-label={title}
+      disabled={disabled}
+      onClick={() => {
+        hints.hide();
+        onPress();
+      }}
+      onPointerEnter={enter}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onPointerLeave={(event) => event.pointerType !== 'touch' && hints.hide(event.currentTarget)}
+      onFocus={(event) => keyboardFocus(event.currentTarget) && hints.later(event.currentTarget, title, 100)}
+      onBlur={(event) => hints.hide(event.currentTarget)}
+    >
+      <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" focusable="false">
+        <path d={icon} fill="currentColor" />
+      </svg>
+    </button>
+  );
+}
 
 interface LineRowProps {
   readonly line: DocumentLine;
@@ -186,6 +354,7 @@ interface LineRowProps {
   readonly deleteTitle: string;
   readonly onEdit: (line: DocumentLine) => void;
   readonly onDelete: (line: DocumentLine) => void;
+  readonly hints: LineHints;
 }
 
 const LineRow = memo(function LineRow({
@@ -198,7 +367,10 @@ const LineRow = memo(function LineRow({
   deleteTitle,
   onEdit,
   onDelete,
+  hints,
 }: LineRowProps) {
+  // The amounts follow the interface language's number format.
+  usePosLocale();
   const editTitle = qvTr('Editar linha');
   return (
     <div
@@ -226,33 +398,14 @@ const LineRow = memo(function LineRow({
         </span>
       </Cell>
       <Cell column={COLUMNS.buttons}>
-        <Tooltip title={editTitle}>
-          {/* A disabled button sends no events; the span keeps the tooltip working. */}
-          <span>
-            <IconButton
-              size="small"
-              aria-label={editTitle}
-              disabled={busy}
-              onClick={() => onEdit(line)}
-              sx={iconButtonSx}
-            >
-              <EditOutlinedIcon sx={iconSx} />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title={deleteTitle}>
-          <span>
-            <IconButton
-              size="small"
-              aria-label={deleteTitle}
-              disabled={busy}
-              onClick={() => onDelete(line)}
-              sx={iconButtonSx}
-            >
-              <DeleteOutlinedIcon sx={iconSx} />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RowButton title={editTitle} icon={EDIT_ICON} disabled={busy} hints={hints} onPress={() => onEdit(line)} />
+        <RowButton
+          title={deleteTitle}
+          icon={DELETE_ICON}
+          disabled={busy}
+          hints={hints}
+          onPress={() => onDelete(line)}
+        />
       </Cell>
     </div>
   );
@@ -298,6 +451,8 @@ export function DocumentLinesTable({ form }: Form) {
   const deleteTitle = useMemo(() => documentDeleteLineTitle(languageCode), [languageCode]);
   const onEdit = useMemo(() => (line: DocumentLine) => void form._openLine(line), [form]);
   const onDelete = useMemo(() => (line: DocumentLine) => void form._deleteLine(line), [form]);
+  const [hints] = useState(() => new LineHints());
+  useEffect(() => () => hints.dispose(), [hints]);
   const bodyRef = useRef<HTMLDivElement>(null);
   const range = useRowWindow(bodyRef, lines.length, LINE_ROW_HEIGHT);
   const drawn: ReactElement[] = [];
@@ -316,6 +471,7 @@ export function DocumentLinesTable({ form }: Form) {
         deleteTitle={deleteTitle}
         onEdit={onEdit}
         onDelete={onDelete}
+        hints={hints}
       />,
     );
   }
@@ -330,6 +486,8 @@ export function DocumentLinesTable({ form }: Form) {
         data-testid="document-lines-table"
         sx={{ minWidth: LINES_TABLE_MIN_WIDTH }}
       >
+        <GlobalStyles styles={rowButtonStyles} />
+        <HintLayer hints={hints} />
         <HeaderRow taxDataMode={taxDataMode} languageCode={languageCode} />
         <div ref={bodyRef} role="rowgroup">
           {lines.length === 0 && (
