@@ -4,6 +4,7 @@ import type { BenchResult } from './timing';
 import { startupBench } from './startup_time';
 import { moduleTableBench } from './module_table.bench';
 import { entityTabsBench } from './entity_tabs.bench';
+import { documentLinesBench } from './document_lines.bench';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
@@ -60,4 +61,6 @@ report('start-up (login script size, time to the first usable field)', await sta
 report('module table (10,000 rows: first screen, scrolling to the end)', await moduleTableBench());
 // Builds a page holding an entity card's prices table alone and drives it in Chromium.
 report('entity card prices tab (5,000 rows: first screen, rows drawn, scrolling to the end)', await entityTabsBench());
+// Builds a page holding the document form on the 1,000-line document and drives its lines in Chromium.
+report('document lines (1,000 lines: on screen, scrolling, a keystroke, a line added)', await documentLinesBench());
 process.exitCode = failed ? 1 : 0;
