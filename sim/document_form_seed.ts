@@ -1,7 +1,8 @@
 /**
  * The document editor's seed: each document's lines, taxes, imports, payments, instalments, files and seals,
  * made on first use from the document's row so that every company's list has them. The second document of a
- * list carries 1,000 lines; the third carries a validation error ("Erro_" "1").
+ * list carries 1,000 lines; the third of each seeded list carries a validation error ("Erro_" "1"), and keeps it
+ * when new documents are listed before it.
  */
 import type { SimRow } from './seed';
 
@@ -26,6 +27,12 @@ export interface SimDocumentParts {
 }
 
 const parts = new WeakMap<SimRow, SimDocumentParts>();
+const invalidDocuments = new WeakSet<SimRow>();
+
+/** The document whose read carries a validation error, chosen by the seed. */
+export function simMarkInvalidDocument(row: SimRow): void {
+  invalidDocuments.add(row);
+}
 
 const money = (value: number) => value.toFixed(2);
 
@@ -52,6 +59,26 @@ export function simDocumentLine(n: number, seed: number): SimRow {
   };
 }
 
+function taxRows(row: SimRow): SimRow[] {
+  const number = row['Documento'] ?? '';
+  return [{ Documento: number, Imposto: 'IVA', Base: row['Valor_Total'] ?? '0.00', Valor: row['Imposto'] ?? '0.00' }];
+}
+
+/** The parts of a document the server has just made: the given lines and its tax, nothing paid, filed or sealed. */
+export function simNewDocumentParts(row: SimRow, lines: SimRow[]): SimDocumentParts {
+  const made: SimDocumentParts = {
+    lines,
+    taxes: taxRows(row),
+    imports: [],
+    payments: [],
+    duplicates: [],
+    files: [],
+    seals: [],
+  };
+  parts.set(row, made);
+  return made;
+}
+
 /** The parts of a document, made once; `index` is its place in its list (newest first). */
 export function simDocumentParts(row: SimRow, index: number): SimDocumentParts {
   let found = parts.get(row);
@@ -61,7 +88,7 @@ export function simDocumentParts(row: SimRow, index: number): SimDocumentParts {
   const number = row['Documento'] ?? '';
   found = {
     lines: Array.from({ length: count }, (_, i) => simDocumentLine(i + 1, seed)),
-    taxes: [{ Documento: number, Imposto: 'IVA', Base: row['Valor_Total'] ?? '0.00', Valor: row['Imposto'] ?? '0.00' }],
+    taxes: taxRows(row),
     imports: seed % 3 === 0 ? [{ Documento: number, DI: `DI-${seed}`, Local_Desembaraco: 'Leixões' }] : [],
     payments:
       row['Fechado'] === '1'
@@ -124,8 +151,11 @@ export function simDocumentParts(row: SimRow, index: number): SimDocumentParts {
   return found;
 }
 
-/** The header a read gives: the row under the server's header names and their aliases. */
-export function simDocumentHeader(row: SimRow, index: number): SimRow {
+/**
+ * The header a read gives: the row under the server's header names and their aliases. The list place is
+ * optional: which document is invalid is fixed by the seed, not by where it sits now.
+ */
+export function simDocumentHeader(row: SimRow, _index?: number): SimRow {
   const header: SimRow = {
     ...row,
     Data_Documento: row['Data'] ?? '',
@@ -134,7 +164,7 @@ export function simDocumentHeader(row: SimRow, index: number): SimRow {
     Valor_Credito: row['Valor_Credito'] ?? row['Credito'] ?? '0.00',
     Valor_Impostos: row['Valor_Impostos'] ?? row['Imposto'] ?? '0.00',
   };
-  if (index === 2) {
+  if (invalidDocuments.has(row)) {
     header['Erro_'] = '1';
     header['Erro_Texto'] = 'O documento tem linhas sem preço.';
   }

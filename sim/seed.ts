@@ -5,7 +5,15 @@
  * Everything is deterministic: the same seed on every run.
  */
 import { buildConfig } from '../src/config/build_config';
-import { articleRows, categoryRows, documentRows, purchaseDocumentTypes, salesDocumentTypes } from './seed_lists';
+import { simMarkInvalidDocument } from './document_form_seed';
+import {
+  articleRows,
+  categoryRows,
+  documentRows,
+  FIRST_DOCUMENT_ID,
+  purchaseDocumentTypes,
+  salesDocumentTypes,
+} from './seed_lists';
 
 export type SimRow = Record<string, string>;
 
@@ -259,27 +267,35 @@ function company(
 ): SimCompany {
   const currency = country === 'BR' ? 'BRL' : 'EUR';
   const categories = categoryRows();
-  return {
+  const made: SimCompany = {
     code,
     description,
     country,
     entities: list,
     repairs: repairs(list, repairCount),
+    // One run of identifiers per company: the server numbers every document in one sequence.
     documents: documentRows(
       list.filter((e) => e['Tipo'] === 'C'),
       sizes.documents,
       salesDocumentTypes,
       currency,
+      FIRST_DOCUMENT_ID,
     ),
     supplierDocuments: documentRows(
       list.filter((e) => e['Tipo'] === 'F'),
       sizes.supplierDocuments,
       purchaseDocumentTypes,
       currency,
+      FIRST_DOCUMENT_ID + sizes.documents,
     ),
     articles: articleRows(sizes.articles, categories),
     categories,
   };
+  // The third document of each list is one the server will not close: its read names what is wrong.
+  for (const list of [made.documents, made.supplierDocuments]) {
+    if (list[2] !== undefined) simMarkInvalidDocument(list[2]);
+  }
+  return made;
 }
 
 export function createSeed(): SimSeed {

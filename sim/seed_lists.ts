@@ -30,6 +30,52 @@ export const purchaseDocumentTypes: readonly DocumentType[] = [
   { code: 'GRE', description: 'Guia de Receção', credit: false },
 ];
 
+const documentTypeNames: ReadonlyMap<string, string> = new Map(
+  [...salesDocumentTypes, ...purchaseDocumentTypes, { code: 'ND', description: 'Nota de Débito' }].map((t) => [
+    t.code.toUpperCase(),
+    t.description,
+  ]),
+);
+
+/** The name of a document type the sim issues; empty for a code it does not know. */
+export function documentTypeName(code: string): string {
+  return documentTypeNames.get(code.trim().toUpperCase()) ?? '';
+}
+
+/**
+ * The server's description of a document: the type's name, then its series and number ("Fatura A/1417"). The
+ * identifier ("Documento") is an internal whole number, so this is what tells a clerk which document a row is.
+ */
+export function documentDescription(typeName: string, series: string, number: string): string {
+  return `${typeName} ${series.trim()}/${number}`.trim();
+}
+
+/** The first internal identifier of a company's documents: the customer documents, then the supplier ones. */
+export const FIRST_DOCUMENT_ID = 10001;
+
+/** One above the highest identifier of the company's documents, customer and supplier alike. */
+export function nextDocumentId(lists: readonly (readonly SimRow[])[]): string {
+  let highest = FIRST_DOCUMENT_ID - 1;
+  for (const list of lists) {
+    for (const row of list) {
+      const id = Number(row['Documento'] ?? '');
+      if (Number.isSafeInteger(id) && id > highest) highest = id;
+    }
+  }
+  return String(highest + 1);
+}
+
+/** One above the highest number of the type and series in the list (the number a clerk reads). */
+export function nextDocumentNumber(list: readonly SimRow[], type: string, series: string): string {
+  let highest = 0;
+  for (const row of list) {
+    if ((row['Tipo_Documento'] ?? '') !== type || (row['Serie'] ?? '').trim() !== series) continue;
+    const number = Number(row['Numero'] ?? '');
+    if (Number.isSafeInteger(number) && number > highest) highest = number;
+  }
+  return String(highest + 1);
+}
+
 /** Days back from today: the newest documents fall in the default periods of the lists. */
 function daysAgo(n: number): string {
   const now = new Date();
@@ -43,13 +89,15 @@ const money = (cents: number): string => (cents / 100).toFixed(2);
 /**
  * Documents of the given entities, newest first as the server lists them,
  * two a day back from today. Every fifth is still open and every
- * seventeenth cancelled.
+ * seventeenth cancelled. Their identifiers run up from `firstId`, oldest
+ * first.
  */
 export function documentRows(
   entities: readonly SimRow[],
   count: number,
   types: readonly DocumentType[],
   currency: string,
+  firstId: number,
 ): SimRow[] {
   if (entities.length === 0) return [];
   const rows: SimRow[] = [];
@@ -65,11 +113,12 @@ export function documentRows(
     const number = String(1000 + i);
     const date = daysAgo(Math.floor((count - 1 - i) / 2));
     rows.push({
-      Documento: `${type.code} ${date.slice(0, 4)}/${number}`,
+      Documento: String(firstId + i),
       Numero: number,
       Tipo_Documento: type.code,
       Tipo: type.code,
       Tipo_Documento_Descricao: type.description,
+      Descricao: documentDescription(type.description, 'A', number),
       Serie: 'A',
       Entidade: entity['Entidade']!,
       Nome: entity['Nome']!,
@@ -169,7 +218,8 @@ export function accountMovementRows(documents: readonly SimRow[], entity: string
       Data_Movimento: d['Data']!,
       Data: d['Data']!,
       Documento: d['Documento']!,
-      Descricao: `${d['Tipo_Documento_Descricao']} ${d['Documento']}`,
+      Descricao:
+        d['Descricao'] ?? documentDescription(d['Tipo_Documento_Descricao'] ?? '', d['Serie'] ?? '', d['Numero'] ?? ''),
       Valor_Debito: (d['Debito'] ?? '0.00').replace(/^0\.00$/, '0.0000'),
       Valor_Credito: (d['Credito'] ?? '0.00').replace(/^0\.00$/, '0.0000'),
       Moeda: d['Moeda']!,

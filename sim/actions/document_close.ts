@@ -8,10 +8,16 @@
  * BRAZIL_SERVICE_NUMBER is a service invoice (NFS-e) and BRAZIL_REFUSED_NUMBER is refused by the authority.
  * Documents that were closed in the seed are authorised already.
  */
-import { simDocumentHeader, simDocumentParts } from '../document_form_seed';
+import { simDocumentHeader, simDocumentParts, simNewDocumentParts } from '../document_form_seed';
 import type { SimAnswer } from '../registry';
 import type { SimRow } from '../seed';
-import { purchaseDocumentTypes, salesDocumentTypes } from '../seed_lists';
+import {
+  documentDescription,
+  nextDocumentId,
+  nextDocumentNumber,
+  purchaseDocumentTypes,
+  salesDocumentTypes,
+} from '../seed_lists';
 import type { SimSession } from '../world';
 import { documentUpdate } from './document_form';
 
@@ -64,7 +70,7 @@ export function documentClose(session: SimSession, query: string, fields: Fields
   const hit = found(session, query, supplier);
   if (!hit) return missing();
   // A document whose read carries a validation message is refused as the server does: with its generic code.
-  if (simDocumentHeader(hit.row, hit.index)['Erro_'] === '1') return { fault: CLOSE_REFUSED };
+  if (simDocumentHeader(hit.row)['Erro_'] === '1') return { fault: CLOSE_REFUSED };
   if (hit.row['Anulado'] === '1') return refusal('O documento está anulado.');
   const id = hit.row['Documento']!;
   if (hit.row['Fechado'] !== '1') {
@@ -99,18 +105,6 @@ export function documentFiscalStatus(session: SimSession, query: string): SimRow
   return [{ ...status, Autorizado: closed.reads >= 2 ? '1' : '0' }];
 }
 
-/** The next number of a type and series, written as a create writes it. */
-function nextId(list: readonly SimRow[], type: string, series: string): { id: string; number: string } {
-  let last = 0;
-  for (const row of list) {
-    if ((row['Tipo_Documento'] ?? '') !== type || (row['Serie'] ?? '').trim() !== series) continue;
-    const n = Number(/\/(\d+)$/.exec(row['Documento'] ?? '')?.[1] ?? '0');
-    if (n > last) last = n;
-  }
-  const year = new Date().getFullYear();
-  return { id: `${type} ${series}${year}/${last + 1}`, number: String(last + 1) };
-}
-
 const creditTypes: ReadonlySet<string> = new Set(
   [...salesDocumentTypes, ...purchaseDocumentTypes].filter((t) => t.credit).map((t) => t.code),
 );
@@ -137,17 +131,23 @@ function retotal(row: SimRow, lines: readonly SimRow[], discount = 0): void {
   }
 }
 
-/** A new open document made from another: a new number of its type, today's date, copies of its lines. */
+/**
+ * A new open document made from another: the company's next identifier, the next number of its type and series,
+ * today's date, copies of its lines.
+ */
 function newFrom(session: SimSession, source: SimRow, index: number, supplier: boolean, changes: SimRow): string {
   const list = listOf(session, supplier);
   const type = source['Tipo_Documento'] ?? 'FT';
-  const { id, number } = nextId(list, type, (source['Serie'] ?? '').trim());
+  const series = (source['Serie'] ?? '').trim();
+  const id = nextDocumentId([session.company.documents, session.company.supplierDocuments]);
+  const number = nextDocumentNumber(list, type, series);
   const lines = simDocumentParts(source, index).lines.map((line) => ({ ...line }));
   const today = new Date().toISOString().slice(0, 10);
   const row: SimRow = {
     ...source,
     Documento: id,
     Numero: number,
+    Descricao: documentDescription(source['Tipo_Documento_Descricao'] ?? type, series, number),
     Data: today,
     Estado: 'Aberto',
     Fechado: '0',
@@ -157,9 +157,10 @@ function newFrom(session: SimSession, source: SimRow, index: number, supplier: b
   delete row['Erro_'];
   delete row['Erro_Texto'];
   list.unshift(row);
-  simDocumentParts(row, 0).lines = lines;
   retotal(row, lines);
   row['Valor_Divida'] = row['Valor_Total']!;
+  // Lines are copied; payments, instalments, files and seals belong to the source.
+  simNewDocumentParts(row, lines);
   return id;
 }
 

@@ -75,12 +75,15 @@ describe('Document.Close', () => {
   it('refuses the document whose read carries a validation message, and the client shows that message', async () => {
     const sim = await login('X');
     const refused = sim.documents()[2]!;
-    expect(documentClose(sim.simSession, refused['Documento']!, {})).toEqual({ fault: CLOSE_REFUSED });
-    // The client explains a refused close for a number of digits, as the server's own numbers are.
-    refused['Documento'] = '90417';
-    await expect(
-      sim.execute('Document.Close', '90417', { Documento: '90417', Observacoes: 'nunca' }),
-    ).rejects.toMatchObject({
+    const id = refused['Documento']!;
+    expect(documentClose(sim.simSession, id, {})).toEqual({ fault: CLOSE_REFUSED });
+    // A document listed before it since does not move the refusal to another document.
+    const [duplicate] = await sim.execute('Document.Duplicate', sim.documents()[5]!['Documento']!, {});
+    expect(sim.documents()[3]).toBe(refused);
+    expect(documentClose(sim.simSession, sim.documents()[2]!['Documento']!, {})).not.toEqual({ fault: CLOSE_REFUSED });
+    expect(await sim.read(duplicate!['Documento']!)).not.toHaveProperty('Erro_');
+    // Its identifier is a whole number, so the client reads the document and explains the refusal.
+    await expect(sim.execute('Document.Close', id, { Documento: id, Observacoes: 'nunca' })).rejects.toMatchObject({
       rawMessage: 'O documento tem linhas sem preço.',
       fromServer: true,
     });
@@ -181,16 +184,34 @@ describe('commands', () => {
     await sim.execute('Document.Move', id, { ComandoEntidadeDestino: destination['Entidade']! });
     expect(await sim.read(id)).toMatchObject({ Entidade: destination['Entidade'], Nome: destination['Nome'] });
 
+    const company = sim.simSession.company;
+    const highest = Math.max(
+      ...[...company.documents, ...company.supplierDocuments].map((r) => Number(r['Documento'])),
+    );
     const [duplicate] = await sim.execute('Document.Duplicate', id, { Documento: id });
     const copyId = duplicate!['Documento']!;
-    expect(copyId).not.toBe(id);
+    // The company's next identifier, whatever list holds the highest one.
+    expect(copyId).toBe(String(highest + 1));
     expect(sim.documents()[0]!['Documento']).toBe(copyId);
-    expect(await sim.read(copyId)).toMatchObject({ Estado: 'Aberto', Fechado: '0', Entidade: destination['Entidade'] });
+    const sameKind = sim.documents().filter((r) => r['Tipo_Documento'] === source['Tipo_Documento']);
+    const lastNumber = Math.max(...sameKind.slice(1).map((r) => Number(r['Numero'])));
+    expect(await sim.read(copyId)).toMatchObject({
+      Estado: 'Aberto',
+      Fechado: '0',
+      Entidade: destination['Entidade'],
+      Tipo_Documento: source['Tipo_Documento'],
+      Serie: source['Serie'],
+      Numero: String(lastNumber + 1),
+      Descricao: `${source['Tipo_Documento_Descricao']} ${source['Serie']}/${lastNumber + 1}`,
+    });
     expect((await lines(sim, copyId)).map((l) => l['Referencia'])).toEqual(sourceLines.map((l) => l['Referencia']));
+    // The copy takes the lines, not the source's files, seals or payments.
+    expect(await sim.query('Document.File.Query', copyId)).toEqual([]);
+    expect(await sim.query('Document.Seal.Query', copyId)).toEqual([]);
 
     const back = source['Entidade']!;
     const [copy] = await sim.execute('Document.Copy', id, { ComandoEntidadeDestino: back });
-    expect(copy!['Documento']).not.toBe(copyId);
+    expect(copy!['Documento']).toBe(String(highest + 2));
     expect(await sim.read(copy!['Documento']!)).toMatchObject({ Entidade: back, Fechado: '0' });
     await expect(sim.execute('Document.Copy', id, { ComandoEntidadeDestino: 'NINGUEM' })).rejects.toMatchObject({
       rawMessage: 'Entidade de destino inexistente.',

@@ -1,11 +1,13 @@
 /**
  * What the document editor reads and writes from the lists: "Document.Read"
- * (the document's header by its identifier), "Document.Create" (a new
- * document numbered after the newest of its type) and "Document.Update";
+ * (the document's header by its identifier), "Document.Create" (a new open
+ * document under the company's next identifier, numbered after the newest
+ * of its type and series) and "Document.Update";
  * the supplier documents answer the same under their "Supplier." names.
  */
-import { simDocumentHeader, simDocumentParts, type SimDocumentParts } from '../document_form_seed';
+import { simDocumentHeader, simDocumentParts, simNewDocumentParts, type SimDocumentParts } from '../document_form_seed';
 import type { SimRow } from '../seed';
+import { documentDescription, documentTypeName, nextDocumentId, nextDocumentNumber } from '../seed_lists';
 import type { SimSession } from '../world';
 
 type Fields = Readonly<Record<string, string>>;
@@ -23,7 +25,7 @@ function found(session: SimSession, query: string, supplier: boolean): { row: Si
 
 export function documentRead(session: SimSession, query: string, supplier = false): SimRow[] {
   const hit = found(session, query, supplier);
-  return hit ? [simDocumentHeader(hit.row, hit.index)] : [];
+  return hit ? [simDocumentHeader(hit.row)] : [];
 }
 
 /** "Document.Line.Query": the document's lines. */
@@ -79,20 +81,30 @@ export function documentContext(session: SimSession, query: string, fields: Fiel
 
 export function documentCreate(session: SimSession, fields: Fields, supplier = false): SimRow[] {
   const list = listOf(session, supplier);
+  const company = session.company;
   const type = (fields['Tipo_Documento'] ?? '').trim() || 'FT';
   const series = (fields['Serie'] ?? '').trim();
-  const year = new Date().getFullYear();
-  // The next number of its type and series; the identifier names the series, so two series never share one.
-  let last = 0;
-  for (const row of list) {
-    if ((row['Tipo_Documento'] ?? '') !== type || (row['Serie'] ?? '').trim() !== series) continue;
-    const number = Number(/\/(\d+)$/.exec(row['Documento'] ?? '')?.[1] ?? '0');
-    if (number > last) last = number;
-  }
-  const id = `${type} ${series}${year}/${last + 1}`;
-  list.unshift({ Documento: id, Tipo_Documento: type, Serie: series });
+  // The identifier is the company's next internal number; the clerk's number counts within type and series.
+  const id = nextDocumentId([company.documents, company.supplierDocuments]);
+  const number = nextDocumentNumber(list, type, series);
+  const row: SimRow = { Documento: id, Tipo_Documento: type, Serie: series };
+  list.unshift(row);
+  simNewDocumentParts(row, []);
   // The header fields and the numbered lines are kept as an update keeps them.
   documentUpdate(session, id, fields, supplier);
+  const name = documentTypeName(type) || (row['Tipo_Documento_Descricao'] ?? '').trim() || type;
+  // Whatever state the form sent ("Novo"), a document the server has just made is open.
+  Object.assign(row, {
+    Numero: number,
+    Tipo_Documento: type,
+    Tipo: type,
+    Serie: series,
+    Tipo_Documento_Descricao: name,
+    Descricao: documentDescription(name, series, number),
+    Estado: 'Aberto',
+    Fechado: '0',
+    Anulado: '0',
+  });
   return [{ Documento: id }];
 }
 

@@ -101,7 +101,7 @@ describe('Document.HPT.Read and Document.HPT.Save in the sim', () => {
 
   it('an unknown document is refused with its reason code, shown as its text', async () => {
     const { hpt } = await brazil();
-    const error = await hpt.read('FT 1999/1').catch((e: unknown) => e);
+    const error = await hpt.read('99999').catch((e: unknown) => e);
     expect(radErrorText(error, 'pt')).toBe('Não foi possível confirmar o documento.');
   });
 

@@ -151,7 +151,7 @@ describe('line writes of the sim', () => {
   it('a write to a document that does not exist is refused', async () => {
     const sim = await login();
     await expect(
-      sim.execute('Document.Line.Create', 'FT 1900/1', { Documento: 'FT 1900/1', Referencia: 'ART0002' }),
+      sim.execute('Document.Line.Create', '99999', { Documento: '99999', Referencia: 'ART0002' }),
     ).rejects.toMatchObject({ message: 'Documento inexistente.' });
   });
 

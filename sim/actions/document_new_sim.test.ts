@@ -6,7 +6,8 @@ import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
 import { SimWorld } from '../world';
 import { access } from './access';
-import { documentCreate, documentLineQuery } from './document_form';
+import { documentCreate, documentLineQuery, documentRead, documentSection, documentSections } from './document_form';
+import { documentQuery } from './documents';
 import { documentFormLookups } from './document_form_lookups';
 import { documentOpenEntities } from './document_new';
 
@@ -19,19 +20,55 @@ function demoSession() {
 }
 
 describe('the sim around a new document', () => {
-  it('"Document.Create" numbers per type and series and keeps the fields and the numbered lines', () => {
+  it('"Document.Create" gives the company\'s next identifier, numbers per type and series, keeps fields and lines', () => {
     const session = demoSession();
+    const { documents, supplierDocuments } = session.company;
+    const highest = Math.max(...[...documents, ...supplierDocuments].map((r) => Number(r['Documento'])));
     const fields = { Tipo_Documento: 'FT', Serie: 'Z', Entidade: '1', Peso_Liquido: '1.25', Total_Linhas: '1' };
     const first = documentCreate(session, { ...fields, Referencia_1: 'ART1', Quantidade_1: '2' })[0]!['Documento']!;
     const second = documentCreate(session, fields)[0]!['Documento']!;
     const other = documentCreate(session, { ...fields, Serie: 'Y' })[0]!['Documento']!;
-    expect([first.endsWith('/1'), second.endsWith('/2'), other.endsWith('/1')]).toEqual([true, true, true]);
-    expect(new Set([first, second, other]).size).toBe(3);
-    const stored = session.company.documents.find((r) => r['Documento'] === first)!;
-    expect(stored).toMatchObject({ Entidade: '1', Peso_Liquido: '1.25', Serie: 'Z' });
+    const supplier = documentCreate(session, { ...fields, Tipo_Documento: 'FacF' }, true)[0]!['Documento']!;
+    // One sequence of whole numbers for the company, supplier documents included.
+    expect([first, second, other, supplier]).toEqual([1, 2, 3, 4].map((n) => String(highest + n)));
+    const stored = (id: string, list = documents) => list.find((r) => r['Documento'] === id)!;
+    expect([first, second, other].map((id) => [stored(id)['Numero'], stored(id)['Descricao']])).toEqual([
+      ['1', 'Fatura Z/1'],
+      ['2', 'Fatura Z/2'],
+      ['1', 'Fatura Y/1'],
+    ]);
+    expect(stored(supplier, supplierDocuments)).toMatchObject({ Numero: '1', Descricao: 'Fatura de Fornecedor Z/1' });
+    expect(stored(first)).toMatchObject({ Entidade: '1', Peso_Liquido: '1.25', Serie: 'Z', Tipo_Documento: 'FT' });
     expect(documentLineQuery(session, first)).toEqual([
       expect.objectContaining({ Referencia: 'ART1', Quantidade: '2' }),
     ]);
+  });
+
+  it.each([
+    ['the state a new form sends', { Estado: 'Novo' }],
+    ['closed and cancelled flags', { Estado: 'Fechado', Fechado: '1', Anulado: '1' }],
+    ['no state at all', {}],
+  ])('"Document.Create" makes an open document whatever %s', (_, state) => {
+    const session = demoSession();
+    const fields = { Tipo_Documento: 'FR', Serie: 'A', Entidade: '3', Total_Linhas: '0', ...state };
+    const id = documentCreate(session, fields)[0]!['Documento']!;
+    expect(documentRead(session, id)[0]).toMatchObject({ Documento: id, Estado: 'Aberto', Fechado: '0', Anulado: '0' });
+    expect(documentQuery(session, { query: '', page: '0', fields: {} })[0]).toMatchObject({
+      Documento: id,
+      Estado: 'Aberto',
+    });
+  });
+
+  it('a created document starts with no payments, instalments, files, seals or imports of a seeded one', () => {
+    const session = demoSession();
+    const id = documentCreate(session, { Tipo_Documento: 'FT', Serie: 'A', Entidade: '1', Total_Linhas: '0' })[0]![
+      'Documento'
+    ]!;
+    const parts = documentSections.filter(([action]) => action !== 'Document.Tax.Query');
+    expect(parts.map(([action, part]) => [action, documentSection(session, id, part)])).toEqual(
+      parts.map(([action]) => [action, []]),
+    );
+    expect(documentLineQuery(session, id)).toEqual([]);
   });
 
   it('lists each entity with documents once, and the types carry their flags', () => {

@@ -139,7 +139,10 @@ export function printReport(world: SimWorld, path: string, search: string): Prin
 
 /** The text pages of a document's report. */
 function reportPages(session: SimSession, row: SimRow, report: string): string[][] {
-  const title = `${row['Tipo_Documento_Descricao'] ?? row['Tipo_Documento'] ?? 'Documento'} ${row['Documento'] ?? ''}`;
+  // A clerk knows a document by its type, series and number, which its description carries.
+  const title =
+    row['Descricao'] ??
+    `${row['Tipo_Documento_Descricao'] ?? row['Tipo_Documento'] ?? 'Documento'} ${row['Documento'] ?? ''}`;
   const pages = [
     [
       title,

@@ -43,7 +43,7 @@ describe("the sim's document print", () => {
     expect(uri.protocol).toBe('https:');
     expect(uri.pathname).toBe('/reports/document');
     expect([...uri.searchParams.keys()]).toEqual(['s', 'e', 't', 'd', 'p', 'c', 'r']);
-    expect(documentPrintQuery(session, 'FT 1999/1')).toEqual([]);
+    expect(documentPrintQuery(session, '99999')).toEqual([]);
   });
 
   it('serves a valid PDF of several pages for a live session and logs every request in order', () => {
@@ -60,7 +60,7 @@ describe("the sim's document print", () => {
   it.each([
     ['an unknown session', { s: 'nobody' }, 403],
     ['another company', { e: 'DEMO2' }, 403],
-    ['an unknown document', { d: 'FT 1999/1' }, 404],
+    ['an unknown document', { d: '99999' }, 404],
   ])('refuses %s, still logging it', (_case, change, status) => {
     const { world, session } = demoSession();
     const params = new URLSearchParams({

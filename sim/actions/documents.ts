@@ -1,6 +1,8 @@
 /**
  * The document lists: "Document.Query" and "Supplier.Document.Query" (20 rows
- * a page, filtered by the search text, the entity and the document type) and
+ * a page, filtered by the search text, the entity and the document type; the
+ * text is found in the identifier, the number, the description, as
+ * "Fatura A/1417", or the name) and
  * the document search "Document.Search" over a period, type, series, number
  * and currency.
  */
@@ -21,7 +23,8 @@ export function documentQuery(
   const type = request.fields['Tipo_Documento'] ?? request.fields['Tipo'];
   const rows = (supplier ? company.supplierDocuments : company.documents).filter(
     (row) =>
-      (needle === '' || ['Documento', 'Numero', 'Nome'].some((f) => fold(row[f] ?? '').includes(needle))) &&
+      (needle === '' ||
+        ['Documento', 'Numero', 'Descricao', 'Nome'].some((f) => fold(row[f] ?? '').includes(needle))) &&
       (isAny(entity) || row['Entidade'] === entity!.trim()) &&
       (isAny(type) || (row['Tipo_Documento'] ?? '').toLowerCase() === type!.trim().toLowerCase()),
   );

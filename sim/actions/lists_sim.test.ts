@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
+import { createSeed } from '../seed';
 import { SimWorld } from '../world';
 import { access } from './access';
 import { currentAccountQuery } from './current_account';
@@ -41,7 +42,12 @@ describe('sim list paging', () => {
       { fields: { Tipo_Documento: 'nc', Tipo: 'nc' } },
       (r: Record<string, string>) => r['Tipo_Documento'] === 'NC',
     ],
-    ['a search text', { query: '%1234%' }, (r: Record<string, string>) => r['Documento']!.includes('1234')],
+    [
+      'a search text, in the identifier or the number',
+      { query: '%1234%' },
+      (r: Record<string, string>) => r['Documento']!.includes('1234') || r['Numero']!.includes('1234'),
+    ],
+    ['a series and number', { query: 'a/1234' }, (r: Record<string, string>) => r['Descricao']!.endsWith(' A/1234')],
   ])('filters documents by %s and counts only the matches', (_, over, keep) => {
     const session = demoSession();
     const rows = documentQuery(session, request(over));
@@ -50,6 +56,23 @@ describe('sim list paging', () => {
     expect(rows.every(keep)).toBe(true);
     expect(rows[0]!['Total']).toBe(String(expected.length));
   });
+
+  it.each([...createSeed().companies.values()].map((c) => [c.code, c] as const))(
+    'numbers the documents of %s with whole numbers of one sequence, each named by type, series and number',
+    (_, company) => {
+      const all = [...company.documents, ...company.supplierDocuments];
+      expect(all.length).toBeGreaterThan(0);
+      expect(all.filter((r) => !/^[1-9][0-9]*$/.test(r['Documento']!))).toEqual([]);
+      expect(new Set(all.map((r) => r['Documento'])).size).toBe(all.length);
+      for (const row of all) {
+        expect([row['Numero'], row['Serie'], row['Descricao']]).toEqual([
+          expect.stringMatching(/^1[0-9]{3}$/),
+          'A',
+          `${row['Tipo_Documento_Descricao']} A/${row['Numero']}`,
+        ]);
+      }
+    },
+  );
 
   it('keeps supplier documents apart from customer documents', () => {
     const session = demoSession();
