@@ -86,6 +86,18 @@ describe('ModuleTable', () => {
     expect(headers()).toHaveLength(5);
   });
 
+  it.each([
+    ['the list says more rows remain though all counted are held', 7, 7, true, true],
+    ['the list says none remain', 7, 7, false, false],
+    ['the list does not say, and fewer are held than counted', 7, 12, undefined, true],
+    ['the list does not say, and all are held', 7, 7, undefined, false],
+  ])('offers "Carregar mais" when %s', (_, held, total, hasMore, offered) => {
+    const rows = Array.from({ length: held }, (_, i) => ({ Documento: String(10001 + i), Tipo_Documento: 'NC' }));
+    table({ module: DOCUMENTS_MODULE, rows, total, hasMore });
+    expect(screen.getByTestId('module-results-line').textContent).toBe(`${held} de ${total} resultados`);
+    expect(screen.queryByRole('button', { name: 'Carregar mais' }) !== null).toBe(offered);
+  });
+
   it('alternates the rows from light grey and opens a tapped row', () => {
     const onOpen = vi.fn();
     table({ module: CATEGORIES_MODULE, rows: [{ Codigo: '1' }, { Codigo: '2' }, { Codigo: '3' }], onOpen });

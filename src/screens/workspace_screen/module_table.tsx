@@ -172,6 +172,11 @@ export interface ModuleTableFrameProps {
   /** Rows held. */
   readonly held: number;
   readonly total: number;
+  /**
+   * Rows remain to be loaded: the list's own judgement (`ModuleList.hasMore`), which also counts rows the server
+   * holds but a type filter left out of the total. Without it, fewer rows held than the total.
+   */
+  readonly hasMore?: boolean;
   readonly loading: boolean;
   readonly onLoadMore?: () => void;
   /** The current account's status legend. */
@@ -186,6 +191,7 @@ export function ModuleTableFrame({
   module,
   held,
   total,
+  hasMore = held < total,
   loading,
   onLoadMore,
   legend,
@@ -207,7 +213,7 @@ export function ModuleTableFrame({
         {children}
       </Box>
       {below}
-      {held < total && (
+      {hasMore && (
         <Box sx={{ p: '16px' }}>
           <Button variant="outlined" disabled={loading} onClick={onLoadMore}>
             {qvTr('Carregar mais')}
@@ -400,6 +406,8 @@ export interface ModuleTableProps {
   readonly module: number;
   readonly rows: readonly ServerRow[];
   readonly total: number;
+  /** Whether "Carregar mais" is offered; see `ModuleTableFrameProps.hasMore`. */
+  readonly hasMore?: boolean;
   readonly loading: boolean;
   /** Default: the module's columns. */
   readonly columns?: readonly _TableColumn[];
@@ -425,6 +433,7 @@ export function ModuleTable({
   module,
   rows,
   total,
+  hasMore,
   loading,
   columns: givenColumns,
   categories,
@@ -508,6 +517,7 @@ export function ModuleTable({
       module={module}
       held={rows.length}
       total={total}
+      hasMore={hasMore}
       loading={loading}
       onLoadMore={onLoadMore}
       below={<StickyScrollbar scrollerRef={scrollerRef} />}

@@ -73,6 +73,31 @@ describe('workspace module area', () => {
     expect(screen.getAllByTestId('module-table-row')).toHaveLength(40);
   });
 
+  it('with a type chosen offers "Carregar mais" while the server holds rows it has not sent, though all are shown', async () => {
+    const { ws, backend } = await area();
+    // The server sends a page of every type; only the credit notes are kept, so the count is what is shown.
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        Documento: String(20001 + from + i),
+        Tipo_Documento: (from + i) % 2 === 0 ? 'NC' : 'FT',
+        Total: '30',
+      }));
+    backend.script(
+      { match: { action: 'Document.OpenEntity.Query' }, rows: [] },
+      { match: { action: 'Document.Query' }, rows: page(0, 20) },
+      { match: { action: 'Document.Query' }, rows: page(20, 10) },
+    );
+    act(() => ws.area(WorkspaceFilters).setDocumentFilter({ type: 'NC' }));
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause(60);
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(10);
+    expect(screen.getByTestId('module-results-line')).toHaveTextContent('10 de 10 resultados');
+    fireEvent.click(screen.getByRole('button', { name: 'Carregar mais' }));
+    await pause(60);
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(15);
+    expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
+  });
+
   it('shows the error card with its retry in place of the list, and the fiscal module its own view', async () => {
     const { ws, backend } = await area();
     backend.script(

@@ -226,6 +226,7 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
   const operations = controller.area(CatalogOperations);
   const rows = useControllerValue(list, (l) => l.rows);
   const total = useControllerValue(list, (l) => l.total);
+  const hasMore = useControllerValue(list, (l) => l.hasMore);
   const loading = useControllerValue(list, (l) => l.loading);
   const sortOrder = useControllerValue(list.catalogSort, (s) => s.order);
   const categories = useControllerValue(operations, (o) => o.catalogCategories);
@@ -235,7 +236,16 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
   const onSort = useCallback((label: string) => list.catalogSort.tap(label), [list]);
   const onDeleteCatalog = useCallback((row: ServerRow) => void operations._deleteCatalogFromList(row), [operations]);
   if (!tableModules.has(module)) {
-    return <PlainGrid module={module} rows={rows} total={total} loading={loading} onLoadMore={onLoadMore} />;
+    return (
+      <PlainGrid
+        module={module}
+        rows={rows}
+        total={total}
+        hasMore={hasMore}
+        loading={loading}
+        onLoadMore={onLoadMore}
+      />
+    );
   }
   // The document deletion flow is not built yet, so the document rows offer no delete action.
   return (
@@ -243,6 +253,7 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
       module={module}
       rows={rows}
       total={total}
+      hasMore={hasMore}
       loading={loading}
       categories={categories}
       catalogSort={sortOrder}
@@ -268,19 +279,28 @@ function PlainGrid({
   module,
   rows,
   total,
+  hasMore,
   loading,
   onLoadMore,
 }: {
   module: number;
   rows: readonly ServerRow[];
   total: number;
+  hasMore: boolean;
   loading: boolean;
   onLoadMore: () => void;
 }) {
   const columns = _moduleColumns(module);
   const context = useMemo(() => tableValueContext(module), [module]);
   return (
-    <ModuleTableFrame module={module} held={rows.length} total={total} loading={loading} onLoadMore={onLoadMore}>
+    <ModuleTableFrame
+      module={module}
+      held={rows.length}
+      total={total}
+      hasMore={hasMore}
+      loading={loading}
+      onLoadMore={onLoadMore}
+    >
       <Box sx={{ overflowX: 'auto' }}>
         <Box role="table" data-testid="module-grid" sx={{ minWidth: tableLook.minWidth }}>
           <Box role="row" sx={{ display: 'flex', bgcolor: tableLook.headerBand, px: '12px', py: '11px' }}>
