@@ -269,12 +269,18 @@ describe('the inline line creator', () => {
   });
 
   it.each([
-    [1280, 'nowrap'],
-    [1000, 'wrap'],
-  ])('at %i pixels the creator flows with %s', (width, wrap) => {
+    // From 1100 pixels the product takes the free width of the row; narrower it is 300 wide and the row centred.
+    [1280, '1', 'auto', 'flex-start'],
+    [1100, '1', 'auto', 'flex-start'],
+    [1099, '0', '300px', 'center'],
+    [280, '0', '280px', 'center'],
+  ])('at %i pixels the product grows %s, is %j wide, the row justified %s', (width, grow, fixed, justify) => {
     window.innerWidth = width;
     shown([]);
-    expect(getComputedStyle(screen.getByTestId('document-line-creator')).flexWrap).toBe(wrap);
+    const product = input('LinhaProduto').closest('.MuiTextField-root')!.parentElement!;
+    expect(getComputedStyle(product).flexGrow || '0').toBe(grow);
+    expect(getComputedStyle(product).width).toBe(fixed);
+    expect(getComputedStyle(screen.getByTestId('document-line-creator')).justifyContent).toBe(justify);
   });
 
   it('in tax-data mode the creator has the tax-data selector, loaded for the typed product', async () => {

@@ -519,18 +519,20 @@ function FreeText({
   freeWidth,
   onTyped,
   end,
+  minWidth,
 }: Form & {
   field: DocumentFieldKey;
   label: string;
   wide: boolean;
   freeWidth: number;
+  minWidth: number;
   onTyped?: (text: string) => void;
   end?: ReactNode;
 }) {
   const controller = form.controller(field);
   const text = useText(controller);
   return (
-    <Box sx={wide ? { flex: '1 1 0px', minWidth: 0 } : { width: freeWidth, maxWidth: '100%' }}>
+    <Box sx={wide ? { flex: '1 1 0px', minWidth } : { width: freeWidth, maxWidth: '100%' }}>
       <TextField
         label={qvTr(label)}
         size="small"
@@ -612,13 +614,14 @@ function CreatorButtons({ form }: Form) {
 }
 
 /** A fixed-width element of the row, which keeps its width while the free ones share the rest. */
-function Fixed({ children }: { children: ReactNode }) {
-  return <Box sx={{ flexShrink: 0, maxWidth: '100%' }}>{children}</Box>;
+function Fixed({ width, children }: { width?: number; children: ReactNode }) {
+  return <Box sx={{ flexShrink: 0, width, maxWidth: '100%' }}>{children}</Box>;
 }
 
 /**
  * `_lineCreatorInline`: the inputs of a new line, "CRIAR LINHA" and "LIMPAR". From 1100 pixels they stand in one
- * row; narrower, they wrap, and the two texts that share the free width take at most 300 pixels.
+ * row, the product and the description sharing the free width; narrower, they wrap, centred, and those two take at
+ * most 300 pixels. The amount fields keep their own small widths in both.
  */
 export function DocumentLineCreator({ form }: Form) {
   const { wide, freeWidth } = useCreatorLayout();
@@ -628,13 +631,15 @@ export function DocumentLineCreator({ form }: Form) {
       data-testid="document-line-creator"
       sx={{
         display: 'flex',
-        flexWrap: wide ? 'nowrap' : 'wrap',
+        // Even in one row the elements may wrap: the product and description keep a width worth typing in, and
+        // the buttons go under them when the row is short of it (the tax-data selector is wide).
+        flexWrap: 'wrap',
         alignItems: 'center',
         justifyContent: wide ? 'flex-start' : 'center',
         gap: '8px',
       }}
     >
-      <Fixed>
+      <Fixed width={110}>
         <DocumentInput form={form} field="LinhaEAN" label="EAN" width={110} />
       </Fixed>
       <FreeText
@@ -645,16 +650,17 @@ export function DocumentLineCreator({ form }: Form) {
         freeWidth={freeWidth}
         onTyped={onTyped}
         end={<ProductSearchButton form={form} />}
+        minWidth={200}
       />
-      <FreeText form={form} field="LinhaDescricao" label="Descrição" wide={wide} freeWidth={freeWidth} />
-      <Fixed>
+      <FreeText form={form} field="LinhaDescricao" label="Descrição" wide={wide} freeWidth={freeWidth} minWidth={180} />
+      <Fixed width={70}>
         <DocumentInput form={form} field="LinhaQuantidade" label="Qtd." width={70} keyboardType="decimal" />
       </Fixed>
-      <Fixed>
+      <Fixed width={90}>
         <DocumentInput form={form} field="LinhaPreco" label="Preço" width={90} keyboardType="decimal" />
       </Fixed>
-      <Fixed>
-        <DocumentInput form={form} field="LinhaDesconto" label="Desconto" width={90} keyboardType="decimal" />
+      <Fixed width={100}>
+        <DocumentInput form={form} field="LinhaDesconto" label="Desconto" width={100} keyboardType="decimal" />
       </Fixed>
       <Fixed>
         <CreatorTax form={form} />
