@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRAZIL_REFUSED_NUMBER, BRAZIL_SERVICE_NUMBER } from '../sim/actions/document_close';
 import { printReportLog } from '../sim/actions/document_print';
+import { simDocumentHeader } from '../sim/document_form_seed';
 import type { SimRow } from '../sim/seed';
 import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
 import { newPage, outputDir, startE2e, type E2eRun } from './harness';
@@ -31,14 +32,25 @@ describe('finalising a document from the documents list', () => {
     return run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
   }
 
-  const row = (page: Page, id: string) => page.getByTestId('module-table-row').filter({ hasText: id }).first();
+  /** The row whose "Nr." is the identifier: identifiers are whole numbers, which other cells may contain. */
+  const row = (page: Page, id: string) =>
+    page
+      .getByTestId('module-table-row')
+      .filter({ has: page.getByRole('cell', { name: id, exact: true }) })
+      .first();
+  /** The sim's document that the server refuses to close, its read carrying why. */
+  const refusedToClose = (r: SimRow) => simDocumentHeader(r)['Erro_'] === '1';
 
   /** The first listed open document (the list shows the documents of the entity it chose) that passes `fits`. */
   async function listedOpen(page: Page, documents: readonly SimRow[], fits: (row: SimRow) => boolean = () => true) {
     await page.waitForLoadState('networkidle');
     const texts = await page.getByTestId('module-table-row').allTextContents();
     const open = documents.find(
-      (r) => r['Estado'] === 'Aberto' && fits(r) && texts.some((text) => text.startsWith(r['Documento']!)),
+      (r) =>
+        r['Estado'] === 'Aberto' &&
+        !refusedToClose(r) &&
+        fits(r) &&
+        texts.some((text) => text.startsWith(r['Documento']!)),
     );
     expect(open).toBeDefined();
     return open!;
@@ -118,6 +130,42 @@ describe('finalising a document from the documents list', () => {
     await row(page, duplicate['Documento']!).waitFor();
     expect(await row(page, duplicate['Documento']!).getByRole('button', { name: 'Eliminar' }).count()).toBe(1);
     await shot(page, 'list-duplicate');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows the validation message of a document the server refuses to close, and keeps it open', async () => {
+    const { page, errors } = await newPage(run.context);
+    const session = await documentsOf(page, () => page.getByRole('button', { name: 'Teste' }).click());
+    const queries = sent('Document.Query').length;
+    await page.getByTestId('document-entity-clear').click();
+    await expect.poll(() => sent('Document.Query').length).toBeGreaterThan(queries);
+    const refused = session.company.documents.find(refusedToClose)!;
+    const id = refused['Documento']!;
+    expect([refused['Estado'], id]).toEqual(['Aberto', expect.stringMatching(/^[1-9][0-9]*$/)]);
+    // The list names it by its type, series and number as well as its identifier.
+    await expect
+      .poll(() => row(page, id).textContent())
+      .toContain(`${refused['Tipo_Documento_Descricao']} A/${refused['Numero']}`);
+
+    const form = await openDocument(page, refused);
+    const finalise = form.getByRole('button', { name: 'FINALIZAR' });
+    await finalise.click();
+    await expect.poll(() => sent('Document.Close').filter((r) => r.query === id).length).toBe(1);
+    // Refused with the generic code, the client asks the document itself why.
+    const closeAt = run.sim.backend.requests.indexOf(sent('Document.Close').find((r) => r.query === id)!);
+    const readsAfter = () =>
+      sent('Document.Read').filter((r) => r.query === id && run.sim.backend.requests.indexOf(r) > closeAt);
+    await expect.poll(() => readsAfter().length).toBeGreaterThan(0);
+    await expect.poll(() => finalise.isEnabled()).toBe(true);
+    // Its own message stands in place of the generic one.
+    expect(await form.getByTestId('document-form-error').allTextContents()).toEqual([
+      'O documento tem linhas sem preço.',
+    ]);
+    expect([refused['Fechado'], await page.getByTestId('document-form').count()]).toEqual(['0', 1]);
+    expect(await form.getByTestId('document-state').textContent()).toBe('Aberto');
+    await page.waitForTimeout(300);
+    await shot(page, 'refused');
     expect(errors).toEqual([]);
     await page.close();
   });

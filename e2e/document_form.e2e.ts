@@ -85,7 +85,9 @@ describe('the document form from the documents list', () => {
     const openId = open['Documento']!;
 
     await watchHeaderPaints(page);
-    await rows.filter({ hasText: openId }).first().click();
+    // The "Nr." cell: an identifier is a whole number, which another row's cells may contain.
+    const byId = (id: string) => rows.filter({ has: page.getByRole('cell', { name: id, exact: true }) }).first();
+    await byId(openId).click();
     const form = page.getByTestId('document-form');
     await form.getByTestId('document-header').waitFor();
     await expect.poll(() => form.getByTestId('document-entity-name').textContent()).toBe(open['Nome']);
@@ -133,7 +135,7 @@ describe('the document form from the documents list', () => {
     // Back to the list; a closed document shows "GRAVAR" disabled.
     await form.getByRole('button', { name: 'VOLTAR' }).click();
     await rows.first().waitFor();
-    await rows.filter({ hasText: closed['Documento']! }).first().click();
+    await byId(closed['Documento']!).click();
     await expect.poll(() => form.getByTestId('document-entity-name').textContent()).toBe(closed['Nome']);
     await expect.poll(() => form.getByRole('button', { name: 'GRAVAR' }).isDisabled()).toBe(true);
     await page.waitForLoadState('networkidle');

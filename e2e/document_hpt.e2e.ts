@@ -38,7 +38,12 @@ describe('the purchaser-collected tax of a document', () => {
     documents.slice(3, 20).find((r) => r['Estado'] === 'Aberto' && r['Tipo_Documento'] !== 'RE')!;
 
   async function openDocument(page: Page, id: string): Promise<void> {
-    await page.getByTestId('module-table-row').filter({ hasText: id }).first().click();
+    // The "Nr." cell: an identifier is a whole number, which another row's cells may contain.
+    await page
+      .getByTestId('module-table-row')
+      .filter({ has: page.getByRole('cell', { name: id, exact: true }) })
+      .first()
+      .click();
     const form = page.getByTestId('document-form');
     await form.getByTestId('document-header').waitFor();
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();

@@ -68,6 +68,14 @@ describe('a new document from the documents list', () => {
     expect(created['Entidade']).toBe(customer['Entidade']);
     await form.getByTestId('document-actions').waitFor();
     await expect.poll(() => sent('Document.Read').some((r) => r.query === number)).toBe(true);
+    // The server made it open, under a whole-number identifier, whatever state the new form sent.
+    expect([number, created['Estado'], created['Fechado'], created['Anulado']]).toEqual([
+      expect.stringMatching(/^[1-9][0-9]*$/),
+      'Aberto',
+      '0',
+      '0',
+    ]);
+    await expect.poll(() => form.getByTestId('document-state').textContent()).toBe('Aberto');
     await page.screenshot({ path: resolve(outputDir, 'document-new-created.png') });
 
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();

@@ -38,15 +38,21 @@ describe('payments, instalments, files and seals of an open document', () => {
 
     const session = run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
     // A listed document past the two the sim gives special shapes (a long one, one with an error), open in the sim.
-    const shown = await rows.allTextContents();
-    const documents = session.company.documents;
-    const listed = documents.filter(
-      (r, index) => index !== 1 && index !== 2 && shown.some((t) => t.includes(r['Documento']!)),
+    // Each row's "Nr." cell: an identifier is a whole number, which another row's cells may contain.
+    const shown = new Set(
+      (await rows.evaluateAll((all) => all.map((r) => r.querySelector('[role="cell"]')?.textContent ?? ''))).map((t) =>
+        t.trim(),
+      ),
     );
+    const documents = session.company.documents;
+    const listed = documents.filter((r, index) => index !== 1 && index !== 2 && shown.has(r['Documento']!));
     const open = listed.find((r) => r['Estado'] === 'Aberto') ?? listed[0]!;
     Object.assign(open, { Estado: 'Aberto', Fechado: '0', Anulado: '0' });
     const id = open['Documento']!;
-    await rows.filter({ hasText: id }).first().click();
+    await rows
+      .filter({ has: page.getByRole('cell', { name: id, exact: true }) })
+      .first()
+      .click();
     const form = page.getByTestId('document-form');
     await form.getByTestId('document-header').waitFor();
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();

@@ -27,7 +27,8 @@ describe('the preview of a document report', () => {
     const rows = page.getByTestId('module-table-row');
     await rows.first().waitFor();
     const session = run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
-    const number = (await rows.first().innerText()).trim().split(/\s+/).slice(0, 2).join(' ');
+    // The first cell, "Nr.", holds the document's identifier.
+    const number = (await rows.first().getByRole('cell').first().innerText()).trim();
     const document = session.company.documents.find((r) => r['Documento'] === number)!;
     expect(document['Estado']).toBe('Fechado');
     await rows.first().click();

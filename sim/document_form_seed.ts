@@ -1,8 +1,8 @@
 /**
  * The document editor's seed: each document's lines, taxes, imports, payments, instalments, files and seals,
  * made on first use from the document's row so that every company's list has them. The second document of a
- * list carries 1,000 lines; the third of each seeded list carries a validation error ("Erro_" "1"), and keeps it
- * when new documents are listed before it.
+ * list carries 1,000 lines; the third of each seeded list is open and carries a validation error ("Erro_" "1"),
+ * and keeps it when new documents are listed before it.
  */
 import type { SimRow } from './seed';
 

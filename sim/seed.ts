@@ -291,9 +291,12 @@ function company(
     articles: articleRows(sizes.articles, categories),
     categories,
   };
-  // The third document of each list is one the server will not close: its read names what is wrong.
+  // The third document of each list is open but one the server will not close: its read names what is wrong.
   for (const list of [made.documents, made.supplierDocuments]) {
-    if (list[2] !== undefined) simMarkInvalidDocument(list[2]);
+    const invalid = list[2];
+    if (invalid === undefined) continue;
+    Object.assign(invalid, { Estado: 'Aberto', Fechado: '0', Anulado: '0', Valor_Divida: invalid['Valor_Total']! });
+    simMarkInvalidDocument(invalid);
   }
   return made;
 }

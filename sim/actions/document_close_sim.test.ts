@@ -11,6 +11,7 @@ import {
   FakeTimers,
   settle,
 } from '../../src/screens/workspace_screen/document_form/document_form_test_fakes';
+import { simDocumentHeader } from '../document_form_seed';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
 import {
@@ -35,10 +36,14 @@ async function login(company: string, user = buildConfig.demoUser, password = bu
     service.execute(session, action, { query, fields, includeEmptyFields: action === 'Document.Close' });
   const read = async (id: string) => (await query('Document.Read', id))[0]!;
   const documents = () => simSession.company.documents;
-  /** The first open, not cancelled document of the list, or the one with this "Numero". */
+  /** The first open, not cancelled document of the list the server would close, or the one with this "Numero". */
   const open = (numero?: string) =>
     documents().find(
-      (r) => r['Fechado'] === '0' && r['Anulado'] === '0' && (numero === undefined || r['Numero'] === numero),
+      (r) =>
+        r['Fechado'] === '0' &&
+        r['Anulado'] === '0' &&
+        simDocumentHeader(r)['Erro_'] === undefined &&
+        (numero === undefined || r['Numero'] === numero),
     )!;
   return { backend, service, session, simSession, query, execute, read, documents, open };
 }
@@ -76,6 +81,8 @@ describe('Document.Close', () => {
     const sim = await login('X');
     const refused = sim.documents()[2]!;
     const id = refused['Documento']!;
+    // Open, so that a clerk can try to finalise it.
+    expect([refused['Estado'], refused['Fechado']]).toEqual(['Aberto', '0']);
     expect(documentClose(sim.simSession, id, {})).toEqual({ fault: CLOSE_REFUSED });
     // A document listed before it since does not move the refusal to another document.
     const [duplicate] = await sim.execute('Document.Duplicate', sim.documents()[5]!['Documento']!, {});

@@ -35,7 +35,8 @@ export function documentQuery(
 function searchRow(row: SimRow): SimRow {
   return {
     Documento: row['Documento']!,
-    Descricao: row['Tipo_Documento_Descricao']!,
+    // The grid shows no identifier: the description names the type, series and number.
+    Descricao: row['Descricao'] ?? row['Tipo_Documento_Descricao']!,
     Tipo_Documento: row['Tipo_Documento']!,
     Serie: row['Serie']!,
     Entidade: row['Entidade']!,

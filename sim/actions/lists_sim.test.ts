@@ -120,6 +120,9 @@ describe('sim list paging', () => {
       },
     });
     expect(byNumber.map((r) => r['Documento'])).toContain(target['Documento']);
+    expect(byNumber.find((r) => r['Documento'] === target['Documento'])!['Descricao']).toBe(
+      `${target['Tipo_Documento_Descricao']} A/${target['Numero']}`,
+    );
     const none = documentSearch(session, { page: '0', fields: { Inicio: '1900-01-01', Fim: '1900-12-31' } });
     expect(none).toEqual([]);
   });
