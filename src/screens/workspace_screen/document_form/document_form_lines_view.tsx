@@ -39,6 +39,7 @@ type Form = { readonly form: _DocumentFormDialogState };
 
 export const LINES_TABLE_MIN_WIDTH = 1100;
 export const LINE_ROW_HEIGHT = 44;
+const HEADER_HEIGHT = 40;
 export const NO_LINES_TEXT = 'Nenhuma linha criada.';
 /** From this width the creator stands in one row; below it its elements wrap. */
 export const CREATOR_ROW_WIDTH = 1100;
@@ -133,15 +134,31 @@ function boxStyle(column: LineColumn): CSSProperties {
   return style;
 }
 
-const textStyle: CSSProperties = {
-  color: lineLook.text,
-  fontSize: 13,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
-const headerTextStyle: CSSProperties = { ...textStyle, fontSize: 13, fontWeight: 800 };
+const textBoxStyles = new Map<string, CSSProperties>();
+
+/** A text cell is one box: the text cut with an ellipsis, centred on the row's height by its line height. */
+function textBoxStyle(column: LineColumn, header: boolean): CSSProperties {
+  const key = `${column.key}${header ? ':header' : ''}`;
+  let style = textBoxStyles.get(key);
+  if (style === undefined) {
+    style = {
+      flex: column.width !== undefined ? `0 0 ${column.width}px` : `${column.share} 1 0px`,
+      minWidth: 0,
+      padding: '0 6px',
+      boxSizing: 'border-box',
+      overflow: 'hidden',
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+      textAlign: column.right ? 'right' : 'left',
+      color: lineLook.text,
+      fontSize: 13,
+      fontWeight: header ? 800 : 400,
+      lineHeight: `${header ? HEADER_HEIGHT : LINE_ROW_HEIGHT - 1}px`,
+    };
+    textBoxStyles.set(key, style);
+  }
+  return style;
+}
 
 function Cell({ column, children, header = false }: { column: LineColumn; children: ReactNode; header?: boolean }) {
   return (
@@ -151,11 +168,11 @@ function Cell({ column, children, header = false }: { column: LineColumn; childr
   );
 }
 
-function TextCell({ column, text }: { column: LineColumn; text: string }) {
+function TextCell({ column, text, header = false }: { column: LineColumn; text: string; header?: boolean }) {
   return (
-    <Cell column={column}>
-      <span style={textStyle}>{text}</span>
-    </Cell>
+    <div role={header ? 'columnheader' : 'cell'} style={textBoxStyle(column, header)}>
+      {text}
+    </div>
   );
 }
 
@@ -167,15 +184,11 @@ export function lineNumberText(value: string): string {
 
 /**
  * A number cell, drawn as the value text of the tables draws it (the amount in the interface language's format,
- * at the right end) but as a plain span: a long document scrolls through many of them, and the row subscribes to
+ * at the right end) but as a plain box: a long document scrolls through many of them, and the row subscribes to
  * the language once for all its cells.
  */
 function NumberCell({ column, value }: { column: LineColumn; value: string }) {
-  return (
-    <Cell column={column}>
-      <span style={textStyle}>{lineNumberText(value)}</span>
-    </Cell>
-  );
+  return <TextCell column={column} text={lineNumberText(value)} />;
 }
 
 const rowStyle = (background: string): CSSProperties => ({
@@ -351,6 +364,7 @@ interface LineRowProps {
   readonly taxDataMode: boolean;
   readonly busy: boolean;
   readonly languageCode: string;
+  readonly editTitle: string;
   readonly deleteTitle: string;
   readonly onEdit: (line: DocumentLine) => void;
   readonly onDelete: (line: DocumentLine) => void;
@@ -364,6 +378,7 @@ const LineRow = memo(function LineRow({
   taxDataMode,
   busy,
   languageCode,
+  editTitle,
   deleteTitle,
   onEdit,
   onDelete,
@@ -371,7 +386,6 @@ const LineRow = memo(function LineRow({
 }: LineRowProps) {
   // The amounts follow the interface language's number format.
   usePosLocale();
-  const editTitle = qvTr('Editar linha');
   return (
     <div
       role="row"
@@ -392,11 +406,7 @@ const LineRow = memo(function LineRow({
       ) : (
         <NumberCell column={COLUMNS.vat} value={line['Taxa_IVA'] ?? line['IVA'] ?? ''} />
       )}
-      <Cell column={COLUMNS.product}>
-        <span style={textStyle} data-testid="document-line-product">
-          {lineProductText(line, languageCode)}
-        </span>
-      </Cell>
+      <TextCell column={COLUMNS.product} text={lineProductText(line, languageCode)} />
       <Cell column={COLUMNS.buttons}>
         <RowButton title={editTitle} icon={EDIT_ICON} disabled={busy} hints={hints} onPress={() => onEdit(line)} />
         <RowButton
@@ -412,15 +422,17 @@ const LineRow = memo(function LineRow({
 });
 
 function HeaderRow({ taxDataMode, languageCode }: { taxDataMode: boolean; languageCode: string }) {
-  const header = (column: LineColumn, text: string) => (
-    <Cell column={column} header>
-      <span style={headerTextStyle}>{text}</span>
-    </Cell>
-  );
+  const header = (column: LineColumn, text: string) => <TextCell column={column} text={text} header />;
   return (
     <div
       role="row"
-      style={{ display: 'flex', alignItems: 'stretch', height: 40, padding: '0 8px', background: lineLook.headerBand }}
+      style={{
+        display: 'flex',
+        alignItems: 'stretch',
+        height: HEADER_HEIGHT,
+        padding: '0 8px',
+        background: lineLook.headerBand,
+      }}
     >
       {header(COLUMNS.number, '#')}
       {header(COLUMNS.type, qvTr('Tipo'))}
@@ -449,6 +461,7 @@ export function DocumentLinesTable({ form }: Form) {
   const taxDataMode = useControllerValue(form, (f) => f._taxDataMode);
   const { languageCode } = form;
   const deleteTitle = useMemo(() => documentDeleteLineTitle(languageCode), [languageCode]);
+  const editTitle = qvTr('Editar linha');
   const onEdit = useMemo(() => (line: DocumentLine) => void form._openLine(line), [form]);
   const onDelete = useMemo(() => (line: DocumentLine) => void form._deleteLine(line), [form]);
   const [hints] = useState(() => new LineHints());
@@ -468,6 +481,7 @@ export function DocumentLinesTable({ form }: Form) {
         taxDataMode={taxDataMode}
         busy={busy}
         languageCode={languageCode}
+        editTitle={editTitle}
         deleteTitle={deleteTitle}
         onEdit={onEdit}
         onDelete={onDelete}
