@@ -133,6 +133,7 @@ describe('the lines of a document', () => {
     await expect
       .poll(() => plainText(form.getByTestId('document-summary-Total')))
       .toContain(shownAmount(document['Valor_Total']!));
+    await dialog.waitFor({ state: 'detached' });
     await shot(page, 'updated');
 
     await lineRows(page).last().getByRole('button', { name: 'Eliminar linha' }).click();
