@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
+import { sendDocumentEmail } from '../../src/services/document_email';
 import { documentPrintUri } from '../../src/services/document_print';
 import { startSim, type RunningSim } from '../server';
 import { SimWorld } from '../world';
@@ -86,6 +87,16 @@ describe("the sim's document print", () => {
     ]);
     expect(documentEmailSend(world, session, { ...fields, Endereco: 'ana' })[0]).toHaveProperty('Erro');
     expect(documentEmailLog(world)).toEqual([{ company: 'X', fields }]);
+  });
+
+  it("lets the client e-mail the company's own documents, whose identifiers are whole numbers", async () => {
+    const { world, session } = demoSession();
+    const { documents, supplierDocuments } = session.company;
+    const ids = `${documents[4]!['Documento']}, ${supplierDocuments[4]!['Documento']}`;
+    const execute = (_action: string, _query: string, fields: Readonly<Record<string, string>>) =>
+      Promise.resolve(documentEmailSend(world, session, fields));
+    await sendDocumentEmail(ids, execute, 'ana@example.pt');
+    expect(documentEmailLog(world).map((sent) => sent.fields['Documentos'])).toEqual([ids.replace(' ', '')]);
   });
 });
 
