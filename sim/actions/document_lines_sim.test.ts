@@ -206,7 +206,7 @@ describe('the tax data of a Brazilian company', () => {
     expect(await codes(`${id}|ART0001`)).toEqual(['ISS01', 'ISS02']);
     expect(await codes(`${id}|ART0002`)).toEqual(['ICMS00', 'ICMS20', 'ICMS40', 'ICMS60']);
     expect(await codes(`${id}|ART0003`)).toEqual(['ICMS00', 'ICMS20', 'ICMS40']);
-    expect(await codes(`FT 1900/1|ART0002`)).toEqual([]);
+    expect(await codes(`99999|ART0002`)).toEqual([]);
     expect(await codes(`${id}|`)).toEqual([]);
   });
 
