@@ -36,18 +36,31 @@ describe('the lines of a document', () => {
     await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
     await page.getByTestId('module-table-row').first().waitFor();
     await page.waitForLoadState('networkidle');
+    // The whole list, not only the documents of the customer it chose.
+    const queries = sent('Document.Query').length;
+    await page.getByTestId('document-entity-clear').click();
+    await expect.poll(() => sent('Document.Query').length).toBeGreaterThan(queries);
+    await page.waitForLoadState('networkidle');
     return run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
   }
 
   /** Opens the first listed open document past the sim's special ones; answers it with its index and form. */
   async function openListed(page: Page, documents: readonly SimRow[]) {
-    const texts = await page.getByTestId('module-table-row').allTextContents();
-    const index = documents.findIndex(
-      (r, i) => i >= 3 && r['Estado'] === 'Aberto' && texts.some((text) => text.startsWith(r['Documento']!)),
+    const cells = new Set(
+      await page
+        .getByTestId('module-table-row')
+        .getByRole('cell')
+        .evaluateAll((found) => found.map((cell) => cell.textContent ?? '')),
     );
+    const index = documents.findIndex((r, i) => i >= 3 && r['Estado'] === 'Aberto' && cells.has(r['Documento']!));
     expect(index).toBeGreaterThanOrEqual(3);
     const document = documents[index]!;
-    await page.getByTestId('module-table-row').filter({ hasText: document['Documento']! }).first().click();
+    // The row whose own cell is the identifier: identifiers are whole numbers, which other cells may contain.
+    await page
+      .getByTestId('module-table-row')
+      .filter({ has: page.getByRole('cell', { name: document['Documento']!, exact: true }) })
+      .first()
+      .click();
     const form = page.getByTestId('document-form');
     await expect.poll(() => form.getByTestId('document-entity-name').textContent()).toBe(document['Nome']);
     await page.waitForLoadState('networkidle');
@@ -67,10 +80,6 @@ describe('the lines of a document', () => {
   it('adds an article as a line, changes its quantity in "Editar linha" and deletes it', async () => {
     const { page, errors } = await newPage(run.context);
     const session = await documentsOf(page, () => page.getByRole('button', { name: 'Teste' }).click());
-    const queries = sent('Document.Query').length;
-    await page.getByTestId('document-entity-clear').click();
-    await expect.poll(() => sent('Document.Query').length).toBeGreaterThan(queries);
-    await page.waitForLoadState('networkidle');
     const { document, index, form } = await openListed(page, session.company.documents);
     const id = document['Documento']!;
     const lines = simDocumentParts(document, index).lines;
