@@ -72,7 +72,7 @@ describe('Document.Close', () => {
       Fechado: '1',
       Estado: 'Fechado',
       Observacoes: 'Entregue ao balcão',
-      Referencia: '',
+      Referencia_Externa: '',
     });
     expect(stored).not.toHaveProperty('ComandoDesconto');
   });

@@ -127,6 +127,13 @@ export function documentUpdate(session: SimSession, query: string, fields: Field
       header[key] = value;
     }
   }
+  // "Referencia" is the form's name for the external reference, kept under the server's "Referencia_Externa": a
+  // header "Referencia" would read as an article reference, the document row as a line of its own.
+  if (header['Referencia'] !== undefined) {
+    header['Referencia_Externa'] ??= header['Referencia'];
+    delete header['Referencia'];
+  }
+  delete row['Referencia'];
   Object.assign(row, header, { Documento: id });
   if (fields['Data_Vencimento'] !== undefined) row['Vencimento'] = fields['Data_Vencimento'];
   if (fields['Total_Linhas'] !== undefined) {

@@ -2,11 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { customerDocumentToday } from '../../src/services/customer_document_dates';
 import { QuorvelService } from '../../src/services/quorvel_service';
+import { _extractLines } from '../../src/screens/workspace_screen/document_form/document_form_values';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
 import { SimWorld } from '../world';
 import { access } from './access';
-import { documentCreate, documentLineQuery, documentRead, documentSection, documentSections } from './document_form';
+import {
+  documentCreate,
+  documentLineQuery,
+  documentRead,
+  documentSection,
+  documentSections,
+  documentUpdate,
+} from './document_form';
 import { documentQuery } from './documents';
 import { documentFormLookups } from './document_form_lookups';
 import { documentOpenEntities } from './document_new';
@@ -57,6 +65,17 @@ describe('the sim around a new document', () => {
       Documento: id,
       Estado: 'Aberto',
     });
+  });
+
+  it("keeps the external reference under the header's name, so the document row never reads as a line", () => {
+    const session = demoSession();
+    const fields = { Tipo_Documento: 'FT', Serie: 'A', Entidade: '1', Referencia: 'NOVO-1', Total_Linhas: '0' };
+    const id = documentCreate(session, fields)[0]!['Documento']!;
+    const row = documentRead(session, id)[0]!;
+    expect([row['Referencia_Externa'], row['Referencia']]).toEqual(['NOVO-1', undefined]);
+    expect(_extractLines(row)).toEqual([]);
+    documentUpdate(session, id, { Referencia: 'PED-2', Referencia_Externa: 'PED-2' });
+    expect(documentRead(session, id)[0]).toMatchObject({ Referencia_Externa: 'PED-2' });
   });
 
   it('a created document starts with no payments, instalments, files, seals or imports of a seeded one', () => {
