@@ -114,6 +114,8 @@ describe('module tables and filter panels', () => {
 
     // The documents: their table, the results line and "Carregar mais".
     await select(page, 2);
+    // The module opens on its first customer's documents; the paging needs every customer's.
+    await page.getByRole('button', { name: 'Limpar cliente' }).click();
     const results = page.getByTestId('module-results-line');
     await results.getByText(/^20 de \d+ resultados$/).waitFor();
     await page.getByTestId('module-table').getByText('Descrição do documento').waitFor();
