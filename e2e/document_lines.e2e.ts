@@ -157,6 +157,13 @@ describe('the lines of a document', () => {
     await page.waitForTimeout(300);
     const scroller = page.getByTestId('document-lines-scroller');
     expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    // Its own sideways bar is in sight, and a press at the bar's right end brings the row buttons in.
+    const bar = page.getByTestId('document-lines-scrollbar');
+    await bar.scrollIntoViewIfNeeded();
+    const box = (await bar.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(768);
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
     await shot(page, 'narrow');
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(errors).toEqual([]);

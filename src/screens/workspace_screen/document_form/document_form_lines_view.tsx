@@ -34,6 +34,7 @@ import { DocumentInput, DocumentLookup, useScreenWidth, useText } from './docume
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
+import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
 
 type Form = { readonly form: _DocumentFormDialogState };
 
@@ -467,6 +468,7 @@ export function DocumentLinesTable({ form }: Form) {
   const [hints] = useState(() => new LineHints());
   useEffect(() => () => hints.dispose(), [hints]);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
   const range = useRowWindow(bodyRef, lines.length, LINE_ROW_HEIGHT);
   const drawn: ReactElement[] = [];
   for (let position = range.first; position < range.end; position++) {
@@ -490,30 +492,35 @@ export function DocumentLinesTable({ form }: Form) {
     );
   }
   return (
-    <Box
-      data-testid="document-lines-scroller"
-      sx={{ overflowX: 'auto', border: `1px solid ${lineLook.border}`, borderRadius: '10px', bgcolor: '#fff' }}
-    >
+    <Box>
       <Box
-        role="table"
-        aria-rowcount={lines.length + 1}
-        data-testid="document-lines-table"
-        sx={{ minWidth: LINES_TABLE_MIN_WIDTH }}
+        ref={scrollerRef}
+        data-testid="document-lines-scroller"
+        sx={{ ...hiddenScrollbar, border: `1px solid ${lineLook.border}`, borderRadius: '10px', bgcolor: '#fff' }}
       >
-        <GlobalStyles styles={rowButtonStyles} />
-        <HintLayer hints={hints} />
-        <HeaderRow taxDataMode={taxDataMode} languageCode={languageCode} />
-        <div ref={bodyRef} role="rowgroup">
-          {lines.length === 0 && (
-            <Typography sx={{ p: 2, color: 'text.secondary', fontSize: 14 }} data-testid="document-lines-empty">
-              {qvTr(NO_LINES_TEXT)}
-            </Typography>
-          )}
-          {range.first > 0 && <div style={{ height: range.first * LINE_ROW_HEIGHT }} />}
-          {drawn}
-          {range.end < lines.length && <div style={{ height: (lines.length - range.end) * LINE_ROW_HEIGHT }} />}
-        </div>
+        <Box
+          role="table"
+          aria-rowcount={lines.length + 1}
+          data-testid="document-lines-table"
+          sx={{ minWidth: LINES_TABLE_MIN_WIDTH }}
+        >
+          <GlobalStyles styles={rowButtonStyles} />
+          <HintLayer hints={hints} />
+          <HeaderRow taxDataMode={taxDataMode} languageCode={languageCode} />
+          <div ref={bodyRef} role="rowgroup">
+            {lines.length === 0 && (
+              <Typography sx={{ p: 2, color: 'text.secondary', fontSize: 14 }} data-testid="document-lines-empty">
+                {qvTr(NO_LINES_TEXT)}
+              </Typography>
+            )}
+            {range.first > 0 && <div style={{ height: range.first * LINE_ROW_HEIGHT }} />}
+            {drawn}
+            {range.end < lines.length && <div style={{ height: (lines.length - range.end) * LINE_ROW_HEIGHT }} />}
+          </div>
+        </Box>
       </Box>
+      {/* A long document's rows run far below the screen: its sideways bar stays in sight. */}
+      <StickyScrollbar scrollerRef={scrollerRef} testId="document-lines-scrollbar" />
     </Box>
   );
 }
