@@ -9,6 +9,8 @@ import { simDocumentHeader, simDocumentParts, simNewDocumentParts, type SimDocum
 import type { SimRow } from '../seed';
 import { documentDescription, documentTypeName, nextDocumentId, nextDocumentNumber } from '../seed_lists';
 import type { SimSession } from '../world';
+import { entityTabRows } from './entity_lookups';
+import { lookupSeller } from './entity_tabs';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -23,9 +25,29 @@ function found(session: SimSession, query: string, supplier: boolean): { row: Si
   return index < 0 ? undefined : { row: list[index]!, index };
 }
 
+/**
+ * A seeded document names its seller and its customer's address by codes that "Lookup.Seller" and
+ * "Entity.Address.Query" answer: the seller by the document's number, the address as the customer's
+ * correspondence address (its first one otherwise; none when the customer has no address). Made on first read
+ * and kept, so later reads and saves see the same codes; a document a save has given them keeps its own.
+ */
+function withSeededCodes(session: SimSession, row: SimRow): void {
+  if (row['Vendedor'] === undefined) {
+    const sellers = lookupSeller();
+    row['Vendedor'] = sellers[(Number(row['Numero']) || 0) % sellers.length]?.['Utilizador'] ?? '';
+  }
+  if (row['Codigo_Morada'] === undefined) {
+    const addresses = entityTabRows(session.company, 'Entity.Address.Query', row['Entidade'] ?? '');
+    const address = addresses.find((a) => a['Correspondencia'] === '1') ?? addresses[0];
+    row['Codigo_Morada'] = address?.['Codigo_Morada'] ?? '';
+  }
+}
+
 export function documentRead(session: SimSession, query: string, supplier = false): SimRow[] {
   const hit = found(session, query, supplier);
-  return hit ? [simDocumentHeader(hit.row)] : [];
+  if (!hit) return [];
+  withSeededCodes(session, hit.row);
+  return [simDocumentHeader(hit.row)];
 }
 
 /** "Document.Line.Query": the document's lines. */
@@ -87,7 +109,8 @@ export function documentCreate(session: SimSession, fields: Fields, supplier = f
   // The identifier is the company's next internal number; the clerk's number counts within type and series.
   const id = nextDocumentId([company.documents, company.supplierDocuments]);
   const number = nextDocumentNumber(list, type, series);
-  const row: SimRow = { Documento: id, Tipo_Documento: type, Serie: series };
+  // A new document names only the seller and address the form sent.
+  const row: SimRow = { Documento: id, Tipo_Documento: type, Serie: series, Vendedor: '', Codigo_Morada: '' };
   list.unshift(row);
   simNewDocumentParts(row, []);
   // The header fields and the numbered lines are kept as an update keeps them.

@@ -17,6 +17,14 @@ import {
   documentUpdate,
 } from './document_form';
 import { documentFormLookups } from './document_form_lookups';
+import { entityTabRows } from './entity_lookups';
+import { lookupSeller } from './entity_tabs';
+import {
+  lookupEntries,
+  lookupReadOnlyText,
+} from '../../src/screens/workspace_screen/document_form/document_form_controls';
+import type { _LookupValue } from '../../src/widgets/qv_lookup';
+import type { DocumentFieldKey } from '../../src/screens/workspace_screen/document_form/document_form_tables';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
@@ -38,6 +46,8 @@ function simForm(session: ReturnType<typeof demoSession>, index: number) {
     if (action === 'Document.Line.Query') return documentLineQuery(session, query);
     if (action === 'Document.Context.Read') return documentContext(session, query, fields);
     if (action === 'Company.Header') return companyHeader(session);
+    if (action === 'Lookup.Seller') return lookupSeller();
+    if (action === 'Entity.Address.Query') return entityTabRows(session.company, action, query);
     const part = sections.get(action);
     if (part !== undefined) return documentSection(session, query, part);
     return lookups.get(action)?.(session, query) ?? [];
@@ -93,5 +103,60 @@ describe('document form against the sim', () => {
     failing.start();
     await settle();
     expect(failing._validationMessage).toBe('O documento tem linhas sem preço.');
+  });
+
+  /** What the read-only header shows for a drop-down field, as a clerk reads it. */
+  function shown(form: _DocumentFormDialogState, field: DocumentFieldKey, values: readonly _LookupValue[]) {
+    const current = form.text(field).trim();
+    return lookupReadOnlyText(lookupEntries(form, field, values, current, true), current);
+  }
+
+  // The documents whose customer has addresses on file: an open one and a closed one.
+  function documentIndex(session: ReturnType<typeof demoSession>, closed: boolean): number {
+    return session.company.documents.findIndex(
+      (row, i) =>
+        i > 2 &&
+        row['Fechado'] === (closed ? '1' : '0') &&
+        row['Anulado'] === '0' &&
+        entityTabRows(session.company, 'Entity.Address.Query', row['Entidade'] ?? '').length > 0,
+    );
+  }
+
+  it.each([
+    ['an open', false],
+    ['a closed', true],
+  ])('%s seeded document shows its seller, address and type by their descriptions', async (_name, closed) => {
+    const session = demoSession();
+    const index = documentIndex(session, closed);
+    expect(index).toBeGreaterThan(0);
+    const form = simForm(session, index);
+    form.start();
+    await settle();
+    const row = session.company.documents[index]!;
+    expect(form.text('Vendedor')).not.toBe('');
+    expect(form.text('Morada')).not.toBe('');
+    expect(shown(form, 'Vendedor', form._sellers)).toBe(form.text('Vendedor'));
+    const street = entityTabRows(session.company, 'Entity.Address.Query', row['Entidade']!).find(
+      (a) => a['Codigo_Morada'] === form.text('Morada'),
+    )?.['Morada1'];
+    expect(street).toBeDefined();
+    expect(shown(form, 'Morada', form._entityAddresses)).toBe(street);
+    expect(shown(form, 'Tipo', form._documentTypes)).toBe(row['Tipo_Documento_Descricao']);
+    // A second read names the same codes; a save keeps the form's choice.
+    expect(documentRead(session, row['Documento']!)[0]!['Vendedor']).toBe(form.text('Vendedor'));
+  });
+
+  it('a saved seller and address are kept, blank ones included', async () => {
+    const session = demoSession();
+    const index = documentIndex(session, false);
+    const form = simForm(session, index);
+    form.start();
+    await settle();
+    form.setText('Vendedor', 'marta.reis');
+    form.setText('Morada', '');
+    await form._save();
+    const stored = documentRead(session, form.text('Documento'))[0]!;
+    expect(stored['Vendedor']).toBe('marta.reis');
+    expect(stored['Codigo_Morada']).toBe('');
   });
 });
