@@ -17,6 +17,12 @@ const countries: readonly SimRow[] = [
   { Pais: 'FR', Descricao: 'França' },
 ];
 
+/** A country's name by its code (any case), as an address row carries it; an unknown code is its own name. */
+export function countryName(code: string): string {
+  const folded = code.trim().toUpperCase();
+  return countries.find((row) => row['Pais'] === folded)?.['Descricao'] ?? code.trim();
+}
+
 const activities: readonly SimRow[] = [
   { Actividade: '00', Descricao: 'Geral' },
   { Actividade: '01', Descricao: 'Comércio' },

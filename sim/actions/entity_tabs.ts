@@ -9,7 +9,7 @@
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
-import { entityTabStoredRows } from './entity_lookups';
+import { countryName, entityTabStoredRows } from './entity_lookups';
 
 export interface EntityTabSimSettings {
   /** Writes answer without their "Confirmado" row. */
@@ -141,7 +141,7 @@ const writes: Readonly<Record<string, TabWrite>> = {
       const row: Record<string, string> = { Codigo_Morada: t(f, 'Codigo_Morada') || nextNumber(rows, 'Codigo_Morada') };
       for (const name of names) row[name] = t(f, name);
       row['Morada1'] = t(f, 'Morada');
-      row['Pais_Descricao'] = row['Pais'] ?? '';
+      row['Pais_Descricao'] = countryName(row['Pais'] ?? '');
       row['Correspondencia'] = ['1', 'true'].includes(t(f, 'Correspondencia').toLowerCase()) ? '1' : '0';
       row['Sistema'] = '0';
       row['Data'] = today();

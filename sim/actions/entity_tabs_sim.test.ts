@@ -84,6 +84,16 @@ describe('entity tab writes on the sim', () => {
     expect(await query('Entity.Address.Query', '2')).toHaveLength(before.length);
   });
 
+  it('keeps a written address under its country code and answers the country by its name', async () => {
+    const { actions, query, fields } = await simTabs();
+    await actions._executeTab(2, 'Criar', { ...fields(2), Morada: 'Rua Nova', Pais: 'PT' });
+    const added = (await query('Entity.Address.Query', '2')).find((r) => r['Morada1'] === 'Rua Nova')!;
+    expect([added['Pais'], added['Pais_Descricao']]).toEqual(['PT', 'Portugal']);
+    await actions._executeTab(2, 'Alterar', { ...fields(2, added), Pais: 'ES' });
+    const changed = (await query('Entity.Address.Query', '2')).find((r) => r['Morada1'] === 'Rua Nova')!;
+    expect([changed['Pais'], changed['Pais_Descricao']]).toEqual(['ES', 'Espanha']);
+  });
+
   it('answers the editor lookups: options with capabilities, sellers, brands and models, variables and values', async () => {
     const { actions, fields } = await simTabs();
     const address = await actions._tabDialogLookups(2, fields(2), {});
