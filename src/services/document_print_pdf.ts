@@ -39,7 +39,7 @@ export function hasPdfSignature(bytes: Uint8Array): boolean {
 
 /** Fetches the PDF at a report address with a fresh client, closed whatever happens. */
 export async function loadDocumentPdf(uri: string, options: LoadDocumentPdfOptions = {}): Promise<Uint8Array> {
-  if (!isHttpsAddress(uri)) throw new FormatError(PRINT_SERVER_INVALID);
+  if (!isHttpsAddress(uri)) throw new FormatError(qvTr(PRINT_SERVER_INVALID));
   const client = (options.http ?? platformHttpDownloads()).createClient();
   try {
     const reply = await client.get(uri, {
