@@ -93,6 +93,7 @@ function TabArea({ state, actions }: { readonly state: EntityFormDialogState; re
   const loading = useControllerValue(state, (s) => s.tabLoading);
   const error = useControllerValue(state, (s) => s.tabError);
   const rows = useControllerValue(state, (s) => s.tabRows.get(s.tab));
+  const selectedContact = useControllerValue(state, (s) => s.contacts.selectedContact);
   return (
     <EntityTabPanel
       tab={tab}
@@ -102,6 +103,7 @@ function TabArea({ state, actions }: { readonly state: EntityFormDialogState; re
       isNew={state.isNew}
       actions={actions}
       onSelectContact={(row) => void state.contacts._selectContact(row)}
+      selectedContact={selectedContact}
       onOpenFile={(row) => void state.files._openEntityFile(row)}
       fileHeader={<EntityFileHeader state={state} />}
       contactMethods={<EntityContactMethodsArea state={state} />}

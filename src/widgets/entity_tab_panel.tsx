@@ -20,6 +20,8 @@ export interface EntityTabPanelProps {
   readonly actions: EntityTabActions;
   /** Tab 1: a tap on a contact. */
   readonly onSelectContact?: (row: ServerRow) => void;
+  /** Tab 1: the contact whose methods are shown, drawn as chosen. */
+  readonly selectedContact?: ServerRow;
   /** Tab 6: "Abrir ficheiro" and a tap on a file. */
   readonly onOpenFile?: (row: ServerRow) => void;
   /** Tab 6: the file tab's header, in place of the new-row button. */
@@ -37,6 +39,7 @@ export function EntityTabPanel({
   isNew,
   actions,
   onSelectContact,
+  selectedContact,
   onOpenFile,
   fileHeader,
   contactMethods,
@@ -87,7 +90,13 @@ export function EntityTabPanel({
         </Typography>
       ) : (
         <>
-          <EntityTabTable rows={rows} tableIndex={tab} deleting={deleting} handlers={handlers} />
+          <EntityTabTable
+            rows={rows}
+            tableIndex={tab}
+            deleting={deleting}
+            handlers={handlers}
+            selectedRow={tab === 1 ? selectedContact : undefined}
+          />
           {rows.length === 0 && !loading && kind && (
             <Typography data-testid="entity-tab-empty" sx={{ mt: 1.5, color: 'text.secondary' }}>
               {qvTr('Nenhum {p0}.', { values: { p0: qvTr(kind.tabLabel).toLowerCase() } })}

@@ -1,4 +1,5 @@
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha, type Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
@@ -35,6 +36,8 @@ export interface EntityTabTableProps {
   /** A table deletion runs: the row actions and taps of the deleting tables stop. */
   readonly deleting?: boolean;
   readonly handlers: EntityTabTableHandlers;
+  /** The row drawn as chosen (the contact whose methods are shown), by identity. */
+  readonly selectedRow?: ServerRow;
 }
 
 export const TAB_ROW_HEIGHT = 40;
@@ -43,6 +46,11 @@ const HEADER_HEIGHT = 44;
 const BODY_MAX_HEIGHT = 480;
 const OVERSCAN = 6;
 const LINE = '1px solid #D7D7D7';
+const ROW_BACKGROUND = '#F8F8F8';
+// A chosen row takes the primary colour as the app's other selected rows do, strong enough to stand out from
+// the grey rows, with a bar at its start.
+const selectedBackground = (theme: Theme) => alpha(theme.palette.primary.main, 0.16);
+const selectedBar = (theme: Theme) => `inset 4px 0 0 ${theme.palette.primary.main}`;
 
 const ACTIONS: Readonly<
   Record<EntityTabRowAction, { label: string; icon: ReactNode; handler: keyof EntityTabTableHandlers }>
@@ -84,6 +92,7 @@ interface TabRowProps {
   readonly columnWidth: number;
   readonly actionWidth: number;
   readonly blocked: boolean;
+  readonly selected: boolean;
   readonly tap: ((row: ServerRow) => void) | undefined;
   readonly handlers: EntityTabTableHandlers;
 }
@@ -97,6 +106,7 @@ const TabRow = memo(function TabRow({
   columnWidth,
   actionWidth,
   blocked,
+  selected,
   tap,
   handlers,
 }: TabRowProps) {
@@ -105,6 +115,7 @@ const TabRow = memo(function TabRow({
     <Box
       role="row"
       data-testid={`entity-tab-row-${tableIndex}`}
+      aria-selected={selected}
       // The place is an inline style: in sx each row index would add a style rule of its own as the body scrolls.
       style={{ top: index * TAB_ROW_HEIGHT }}
       sx={{
@@ -114,7 +125,8 @@ const TabRow = memo(function TabRow({
         height: TAB_ROW_HEIGHT,
         display: 'flex',
         alignItems: 'center',
-        bgcolor: '#F8F8F8',
+        bgcolor: selected ? selectedBackground : ROW_BACKGROUND,
+        boxShadow: selected ? selectedBar : 'none',
         borderBottom: LINE,
         boxSizing: 'border-box',
       }}
@@ -165,7 +177,7 @@ const TabRow = memo(function TabRow({
 });
 
 /** The table of a tab's rows: equal data columns, the action column at the right, sideways scroll when narrow. */
-export function EntityTabTable({ rows, tableIndex, deleting = false, handlers }: EntityTabTableProps) {
+export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, selectedRow }: EntityTabTableProps) {
   const columns = _tableColumns(tableIndex);
   const [outer, available] = useAvailableWidth();
   const [scrollTop, setScrollTop] = useState(0);
@@ -190,6 +202,7 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers }:
         columnWidth={columnWidth}
         actionWidth={actionWidth}
         blocked={blocked}
+        selected={selectedRow !== undefined && rows[index] === selectedRow}
         tap={tap}
         handlers={handlers}
       />,

@@ -63,6 +63,42 @@ describe('tab panel', () => {
   });
 });
 
+describe('chosen contact', () => {
+  const contacts: ServerRow[] = [
+    { Contacto: '1', Nome: 'Ana' },
+    { Contacto: '2', Nome: 'Rui' },
+  ];
+
+  function panel(tab: number, selectedContact?: ServerRow) {
+    return (
+      <EntityTabPanel
+        tab={tab}
+        rows={contacts}
+        loading={false}
+        error={undefined}
+        isNew={false}
+        actions={actions()}
+        selectedContact={selectedContact}
+      />
+    );
+  }
+
+  it('draws the contact whose methods are shown as chosen, and only on the contacts tab', () => {
+    const { rerender } = render(panel(1));
+    const states = (tab: number) =>
+      screen.getAllByTestId(`entity-tab-row-${tab}`).map((row) => row.getAttribute('aria-selected'));
+    expect(states(1)).toEqual(['false', 'false']);
+    const idle = getComputedStyle(screen.getAllByTestId('entity-tab-row-1')[0]!).backgroundColor;
+    rerender(panel(1, contacts[1]));
+    expect(states(1)).toEqual(['false', 'true']);
+    const [first, second] = screen.getAllByTestId('entity-tab-row-1');
+    expect(getComputedStyle(second!).backgroundColor).not.toBe(idle);
+    expect(getComputedStyle(first!).backgroundColor).toBe(idle);
+    rerender(panel(2, contacts[1]));
+    expect(states(2)).toEqual(['false', 'false']);
+  });
+});
+
 describe('tab table cells', () => {
   const rows: ServerRow[] = [
     { User: 'web', Activo: '1', Nivel: '8' },
