@@ -1,21 +1,15 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage, outputDir } from './harness';
+import { openModule, openWorkspace, sentRequests, useE2eRun } from './steps';
 
 describe('the article form against the simulated service', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   const openCatalog = async (page: Page) => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-5').click();
+    await openModule(page, 5);
     await page.getByTestId('module-table-row').first().waitFor();
   };
   const editor = (page: Page) => page.getByTestId('module-editor');
@@ -30,11 +24,7 @@ describe('the article form against the simulated service', () => {
 
   it('saves a changed description of an article and shows it when the article is opened again', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
+    await openWorkspace(run, page);
     await openCatalog(page);
 
     await page.getByTestId('module-table-row').first().click();
@@ -66,11 +56,7 @@ describe('the article form against the simulated service', () => {
 
   it('creates an article, saves its Complemento and adds stock that becomes its total', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
+    await openWorkspace(run, page);
     await openCatalog(page);
 
     await page.getByTestId('catalog-new').click();
@@ -132,6 +118,8 @@ describe('the article form against the simulated service', () => {
     expect(await stockRow.textContent()).toContain('12,00');
     expect(await panel.getByTestId('stock-error').count()).toBe(0);
     await shot(page, 'armazens');
+    // The Complemento's saved note stays with the Complemento.
+    expect(await editor(page).getByTestId('catalog-saved').count()).toBe(0);
 
     // The article's total follows the stock written, and its Complemento can still be saved afterwards.
     await tab(page, 'Complemento').click();

@@ -332,6 +332,20 @@ describe('save', () => {
     expect([form.extensoData, form.savedSection, form.selectedTab]).toEqual(['x2', 'Extended', 1]);
   });
 
+  it('shows the saved note only on the tab that saved', async () => {
+    const { form } = await started({
+      save: async () => ({ Saved: '1', Referencia: 'A1', Section: 'Extended', Data_Extenso: 'x2' }),
+    });
+    await form._selectCatalogTab(1);
+    form.controller('Fabricante').text = 'Acme';
+    await form._save();
+    expect(form.savedSection).toBe('Extended');
+    await form._selectCatalogTab(2);
+    expect(form.savedSection).toBeUndefined();
+    await form._selectCatalogTab(1);
+    expect(form.savedSection).toBeUndefined();
+  });
+
   it('moves a Ficha save to the Complemento while that holds changes', async () => {
     const { form, save } = await started();
     form.controller('Fabricante').text = 'Acme';

@@ -439,9 +439,11 @@ export class CatalogFormDialogState extends Controller {
     if (index === 1 && this._createdPendingRead) {
       if (!(await this._readCreatedArticle())) return;
     }
+    // The saved note confirms the save made on the tab left; another tab did not save.
     this.setState(() => {
       this._selectedTab = index;
       this._message = undefined;
+      this._savedSection = undefined;
     });
   }
 
@@ -526,6 +528,7 @@ export class CatalogFormDialogState extends Controller {
     ) {
       this.setState(() => {
         this._selectedTab = 1;
+        this._savedSection = undefined;
         this._message = catalogSaveOrder('Complemento', 'Ficha');
       });
       return;
