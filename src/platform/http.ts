@@ -13,6 +13,11 @@
  * them and fails the post with `HttpReplyError`, naming no other host.
  */
 
+import { HttpExchanges, HttpReplyError, HttpTransportError } from './http_exchange';
+
+// The failures live beside the exchange bookkeeping that raises them; callers keep importing them from here.
+export { HttpReplyError, HttpTimeoutError, HttpTransportError, isRedirectStatus } from './http_exchange';
+
 export interface HttpResponse {
   readonly status: number;
   readonly body: string;
@@ -28,38 +33,6 @@ export interface HttpClient {
 
 export interface HttpFactory {
   createClient(): HttpClient;
-}
-
-/** The exchange did not complete within its time-out. */
-export class HttpTimeoutError extends Error {
-  constructor(readonly timeoutMs: number) {
-    super(`HTTP exchange exceeded ${timeoutMs} ms`);
-    this.name = 'HttpTimeoutError';
-  }
-}
-
-/** Any other failure of the exchange: no connection, name resolution, TLS, a cut body, a closed client. */
-export class HttpTransportError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'HttpTransportError';
-  }
-}
-
-/**
- * A reply arrived but is not one a client may read: a redirect, or a body
- * that is not UTF-8. It is the server's fault, not a lost connection.
- */
-export class HttpReplyError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'HttpReplyError';
-  }
-}
-
-/** Whether a status is a redirect, which no client follows. */
-export function isRedirectStatus(status: number): boolean {
-  return status >= 300 && status < 400;
 }
 
 // Fatal: a body that is not UTF-8 must fail, not reach the reader with replacement characters in it.
@@ -79,49 +52,21 @@ export function decodeBody(status: number, bytes: ArrayBuffer | Uint8Array<Array
 }
 
 export class FetchHttpClient implements HttpClient {
-  private readonly _pending = new Set<AbortController>();
-  private _closed = false;
+  private readonly _exchanges = new HttpExchanges('the endpoint answered with a redirect');
 
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async post(url: string, body: string, headers: HttpHeaders, timeoutMs: number): Promise<HttpResponse> {
-    if (this._closed) throw new HttpTransportError('HTTP client closed');
-    const controller = new AbortController();
-    this._pending.add(controller);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    try {
-      const response = await this._fetch(url, {
-        method: 'POST',
-        body,
-        headers,
-        signal: controller.signal,
-        redirect: 'manual',
-      });
-      // A manual redirect reaches a browser as an opaque reply of status 0; Node gives the 3xx itself.
-      if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new HttpReplyError('the endpoint answered with a redirect');
-      }
+  post(url: string, body: string, headers: HttpHeaders, timeoutMs: number): Promise<HttpResponse> {
+    return this._exchanges.fetch(timeoutMs, async (signal) => {
+      const response = await this._fetch(url, { method: 'POST', body, headers, signal, redirect: 'manual' });
+      await this._exchanges.refuseFetchRedirect(response);
       const bytes = await response.arrayBuffer();
       return { status: response.status, body: decodeBody(response.status, bytes) };
-    } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(timeoutMs);
-      if (error instanceof HttpTransportError || error instanceof HttpReplyError) throw error;
-      throw new HttpTransportError(error instanceof Error ? error.message : 'HTTP exchange failed', { cause: error });
-    } finally {
-      clearTimeout(timer);
-      this._pending.delete(controller);
-    }
+    });
   }
 
   close(): void {
-    this._closed = true;
-    for (const controller of this._pending) controller.abort();
-    this._pending.clear();
+    this._exchanges.close();
   }
 }
 

@@ -9,7 +9,7 @@
  * Capacitor bridge's native HTTP, which no cross-origin rule limits.
  */
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeReply } from '@capacitor/core';
-import { HttpReplyError, HttpTimeoutError, HttpTransportError, isRedirectStatus } from './http';
+import { HttpExchanges, HttpReplyError, HttpTransportError } from './http_exchange';
 
 export interface HttpBytesResponse {
   readonly status: number;
@@ -68,52 +68,30 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
 }
 
 export class FetchHttpDownloadClient implements HttpDownloadClient {
-  private readonly _pending = new Set<AbortController>();
-  private _closed = false;
+  private readonly _exchanges = new HttpExchanges('the server answered with a redirect');
 
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async get(url: string, options: HttpDownloadOptions): Promise<HttpBytesResponse> {
-    if (this._closed) throw new HttpTransportError('HTTP client closed');
-    const controller = new AbortController();
-    this._pending.add(controller);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, options.timeoutMs);
-    try {
+  get(url: string, options: HttpDownloadOptions): Promise<HttpBytesResponse> {
+    return this._exchanges.fetch(options.timeoutMs, async (signal) => {
       const response = await this._fetch(url, {
         method: 'GET',
-        signal: controller.signal,
+        signal,
         redirect: 'manual',
         credentials: 'omit',
         cache: 'no-store',
       });
-      // A manual redirect reaches a browser as an opaque reply of status 0; Node gives the 3xx itself.
-      if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new HttpReplyError('the server answered with a redirect');
-      }
+      await this._exchanges.refuseFetchRedirect(response);
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status, bytes: new Uint8Array() };
       }
       return { status: 200, bytes: await readCapped(response, options.maxBytes) };
-    } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(options.timeoutMs);
-      if (error instanceof HttpTransportError || error instanceof HttpReplyError) throw error;
-      throw new HttpTransportError(error instanceof Error ? error.message : 'HTTP exchange failed', { cause: error });
-    } finally {
-      clearTimeout(timer);
-      this._pending.delete(controller);
-    }
+    });
   }
 
   close(): void {
-    this._closed = true;
-    for (const controller of this._pending) controller.abort();
-    this._pending.clear();
+    this._exchanges.close();
   }
 }
 
@@ -141,64 +119,33 @@ function nativeBytes(data: unknown, maxBytes: number): Uint8Array {
   return bytes;
 }
 
-interface Pending {
-  fail(error: Error): void;
-}
-
 export class NativeHttpDownloadClient implements HttpDownloadClient {
-  private readonly _pending = new Set<Pending>();
-  private _closed = false;
+  private readonly _exchanges = new HttpExchanges('the server answered with a redirect');
 
   constructor(private readonly _request: NativeDownloadRequest = (options) => CapacitorHttp.request(options)) {}
 
   get(url: string, options: HttpDownloadOptions): Promise<HttpBytesResponse> {
-    if (this._closed) return Promise.reject(new HttpTransportError('HTTP client closed'));
     const { timeoutMs, maxBytes } = options;
-    return new Promise<HttpBytesResponse>((resolve, reject) => {
-      // The native call cannot be aborted: a time-out or a close settles the download, and its late answer is dropped.
-      let settled = false;
-      const pending: Pending = { fail: (error) => settle(() => reject(error)) };
-      const timer = setTimeout(() => pending.fail(new HttpTimeoutError(timeoutMs)), timeoutMs);
-      const settle = (done: () => void) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        this._pending.delete(pending);
-        done();
-      };
-      this._pending.add(pending);
-      this._request({
-        url,
-        method: 'GET',
-        responseType: 'arraybuffer',
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
-        disableRedirects: true,
-      }).then(
-        (reply) =>
-          settle(() => {
-            try {
-              if (isRedirectStatus(reply.status)) throw new HttpReplyError('the server answered with a redirect');
-              if (reply.status !== 200) {
-                resolve({ status: reply.status, bytes: new Uint8Array() });
-                return;
-              }
-              resolve({ status: 200, bytes: nativeBytes(reply.data, maxBytes) });
-            } catch (error) {
-              reject(error instanceof Error ? error : new HttpReplyError('reply body cannot be read'));
-            }
-          }),
-        (error: unknown) => {
-          const message = error instanceof Error ? error.message : 'HTTP exchange failed';
-          settle(() => reject(new HttpTransportError(message, { cause: error })));
-        },
-      );
-    });
+    return this._exchanges.native(
+      timeoutMs,
+      () =>
+        this._request({
+          url,
+          method: 'GET',
+          responseType: 'arraybuffer',
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+          disableRedirects: true,
+        }),
+      (reply) =>
+        reply.status === 200
+          ? { status: 200, bytes: nativeBytes(reply.data, maxBytes) }
+          : { status: reply.status, bytes: new Uint8Array() },
+    );
   }
 
   close(): void {
-    this._closed = true;
-    for (const pending of [...this._pending]) pending.fail(new HttpTransportError('HTTP client closed'));
+    this._exchanges.close();
   }
 }
 

@@ -6,17 +6,8 @@
  * refused, and `close()` ending what is pending.
  */
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeReply } from '@capacitor/core';
-import {
-  decodeBody,
-  type HttpClient,
-  type HttpFactory,
-  type HttpHeaders,
-  type HttpResponse,
-  HttpReplyError,
-  HttpTimeoutError,
-  HttpTransportError,
-  isRedirectStatus,
-} from './http';
+import { decodeBody, type HttpClient, type HttpFactory, type HttpHeaders, type HttpResponse } from './http';
+import { HttpExchanges, HttpReplyError } from './http_exchange';
 
 export type NativeHttpRequest = (options: HttpOptions) => Promise<Pick<NativeReply, 'status' | 'data' | 'headers'>>;
 
@@ -62,63 +53,32 @@ function replyBody(reply: Pick<NativeReply, 'status' | 'data' | 'headers'>): str
   return decodeBody(status, bytes);
 }
 
-interface Pending {
-  fail(error: Error): void;
-}
-
 export class NativeHttpClient implements HttpClient {
-  private readonly _pending = new Set<Pending>();
-  private _closed = false;
+  private readonly _exchanges = new HttpExchanges('the endpoint answered with a redirect');
 
   constructor(private readonly _request: NativeHttpRequest = (options) => CapacitorHttp.request(options)) {}
 
   post(url: string, body: string, headers: HttpHeaders, timeoutMs: number): Promise<HttpResponse> {
-    if (this._closed) return Promise.reject(new HttpTransportError('HTTP client closed'));
-    return new Promise<HttpResponse>((resolve, reject) => {
-      // The native call cannot be aborted: a time-out or a close settles the post, and its late answer is dropped.
-      let settled = false;
-      const pending: Pending = { fail: (error) => settle(() => reject(error)) };
-      const timer = setTimeout(() => pending.fail(new HttpTimeoutError(timeoutMs)), timeoutMs);
-      const settle = (done: () => void) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        this._pending.delete(pending);
-        done();
-      };
-      this._pending.add(pending);
-      this._request({
-        url,
-        method: 'POST',
-        headers: { ...headers },
-        data: body,
-        responseType: 'arraybuffer',
-        // The native phase limits only back up the timer above, which covers the whole exchange.
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
-        disableRedirects: true,
-      }).then(
-        (reply) => {
-          settle(() => {
-            try {
-              if (isRedirectStatus(reply.status)) throw new HttpReplyError('the endpoint answered with a redirect');
-              resolve({ status: reply.status, body: replyBody(reply) });
-            } catch (error) {
-              reject(error instanceof Error ? error : new HttpReplyError('reply body cannot be read'));
-            }
-          });
-        },
-        (error: unknown) => {
-          const message = error instanceof Error ? error.message : 'HTTP exchange failed';
-          settle(() => reject(new HttpTransportError(message, { cause: error })));
-        },
-      );
-    });
+    return this._exchanges.native(
+      timeoutMs,
+      () =>
+        this._request({
+          url,
+          method: 'POST',
+          headers: { ...headers },
+          data: body,
+          responseType: 'arraybuffer',
+          // The native phase limits only back up the exchange's own timer, which covers the whole of it.
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+          disableRedirects: true,
+        }),
+      (reply) => ({ status: reply.status, body: replyBody(reply) }),
+    );
   }
 
   close(): void {
-    this._closed = true;
-    for (const pending of [...this._pending]) pending.fail(new HttpTransportError('HTTP client closed'));
+    this._exchanges.close();
   }
 }
 
