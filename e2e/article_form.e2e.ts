@@ -1,15 +1,21 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { newPage, outputDir } from './harness';
-import { openModule, openWorkspace, sentRequests, useE2eRun } from './steps';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPage, outputDir, startE2e, type E2eRun } from './harness';
 
 describe('the article form against the simulated service', () => {
-  const run = useE2eRun();
+  let run: E2eRun;
+  beforeAll(async () => {
+    run = await startE2e();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
 
-  const sent = (action: string) => sentRequests(run, action);
+  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
   const openCatalog = async (page: Page) => {
-    await openModule(page, 5);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('menu-module-5').click();
     await page.getByTestId('module-table-row').first().waitFor();
   };
   const editor = (page: Page) => page.getByTestId('module-editor');
@@ -24,7 +30,11 @@ describe('the article form against the simulated service', () => {
 
   it('saves a changed description of an article and shows it when the article is opened again', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
     await openCatalog(page);
 
     await page.getByTestId('module-table-row').first().click();
@@ -56,7 +66,11 @@ describe('the article form against the simulated service', () => {
 
   it('creates an article, saves its Complemento and adds stock that becomes its total', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(run.appUrl);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByRole('button', { name: 'Teste' }).click();
+    await page.getByTestId('home-dashboard').waitFor();
     await openCatalog(page);
 
     await page.getByTestId('catalog-new').click();
