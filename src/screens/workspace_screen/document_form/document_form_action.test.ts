@@ -12,14 +12,7 @@ import {
   PAYMENT_UNCONFIRMED,
 } from './document_form_action';
 import type { DocumentFormDialogOptions } from './document_form_state';
-import {
-  FakeDocumentOutput,
-  FakeDocumentServer,
-  FakeTimers,
-  documentForm,
-  settle,
-  type FakeAnswer,
-} from './document_form_test_fakes';
+import { fakeDocumentForm, settle, type FakeAnswer } from './document_form_test_fakes';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
@@ -39,29 +32,27 @@ const CLOSED_REPLY = [{ Documento: '45', Fechado: '1', Anulado: '0', Erro: '0' }
 
 /** A form on an existing open document whose every step lands in one log, in the order it happened. */
 function acting(answers: Record<string, FakeAnswer> = {}, options: Partial<DocumentFormDialogOptions> = {}) {
-  const server = new FakeDocumentServer({
-    'Company.Header': [{ Pais: 'PT' }],
-    'Document.Close': CLOSED_REPLY,
-    'Document.Print.Query': [{ Documento: '45', Relatorio: 'FT' }],
-    ...answers,
-  });
-  const output = new FakeDocumentOutput();
-  const timers = new FakeTimers();
   const log: string[] = [];
   const questions: Array<[string, string]> = [];
   let answer = true;
-  const form = documentForm(server, {
-    row: OPEN_ROW,
-    output,
-    timers,
-    onClose: () => log.push('onClose'),
-    confirmCommand: async (title, question) => {
-      questions.push([title, question]);
-      log.push('confirm');
-      return answer;
+  const { server, output, timers, form } = fakeDocumentForm(
+    {
+      'Company.Header': [{ Pais: 'PT' }],
+      'Document.Close': CLOSED_REPLY,
+      'Document.Print.Query': [{ Documento: '45', Relatorio: 'FT' }],
+      ...answers,
     },
-    ...options,
-  });
+    {
+      row: OPEN_ROW,
+      onClose: () => log.push('onClose'),
+      confirmCommand: async (title, question) => {
+        questions.push([title, question]);
+        log.push('confirm');
+        return answer;
+      },
+      ...options,
+    },
+  );
   const logged = server.calls;
   const push = logged.push.bind(logged);
   logged.push = (...calls) => {

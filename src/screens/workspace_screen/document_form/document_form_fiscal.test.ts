@@ -10,14 +10,7 @@ import {
   FISCAL_STATUS_UNCONFIRMED,
 } from './document_form_fiscal';
 import type { DocumentFormDialogOptions } from './document_form_state';
-import {
-  FakeDocumentOutput,
-  FakeDocumentServer,
-  FakeTimers,
-  documentForm,
-  settle,
-  type FakeAnswer,
-} from './document_form_test_fakes';
+import { fakeDocumentForm, settle, type FakeAnswer } from './document_form_test_fakes';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
@@ -33,22 +26,16 @@ function statuses(...rows: ServerRow[]): FakeAnswer {
 const waiting: ServerRow = { Documento: '45', Fiscal: '1', Autorizado: '0', Motivo_Fiscal: '' };
 
 function printing(answers: Record<string, FakeAnswer>, options: Partial<DocumentFormDialogOptions> = {}) {
-  const server = new FakeDocumentServer({
-    'Company.Header': [{ Pais: 'BR' }],
-    'Document.Print.Query': [PRINT_ROW],
-    ...answers,
-  });
-  const output = new FakeDocumentOutput();
-  const timers = new FakeTimers();
   const danfse: Array<[unknown, string]> = [];
-  const form = documentForm(server, {
-    row: { Documento: ' 45 ', Estado: 'Fechado' },
-    sessionRow: { Empresa: 'SP', Pais: 'BR' },
-    output,
-    timers,
-    onShowDanfse: async (context, number) => void danfse.push([context, number]),
-    ...options,
-  });
+  const { server, output, timers, form } = fakeDocumentForm(
+    { 'Company.Header': [{ Pais: 'BR' }], 'Document.Print.Query': [PRINT_ROW], ...answers },
+    {
+      row: { Documento: ' 45 ', Estado: 'Fechado' },
+      sessionRow: { Empresa: 'SP', Pais: 'BR' },
+      onShowDanfse: async (context, number) => void danfse.push([context, number]),
+      ...options,
+    },
+  );
   const reads = () => server.calls.filter((c) => c.action === 'Document.FiscalStatus').length;
   return { server, output, timers, danfse, form, reads };
 }

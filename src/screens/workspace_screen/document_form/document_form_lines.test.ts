@@ -12,7 +12,14 @@ import {
   type DocumentLineDialogOptions,
 } from './document_form_lines';
 import type { DocumentFormDialogOptions } from './document_form_state';
-import { FakeDocumentServer, FakeTimers, documentForm, settle, type FakeAnswer } from './document_form_test_fakes';
+import {
+  FakeDocumentServer,
+  FakeTimers,
+  VAT_MODE_LINE_ANSWER_KEYS,
+  documentForm,
+  settle,
+  type FakeAnswer,
+} from './document_form_test_fakes';
 import type { DocumentLine } from './document_form_values';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
@@ -667,22 +674,7 @@ describe("the line dialog's answer", () => {
 
   it('VAT mode: the keys in order, trimmed, without the tax data', () => {
     const answer = documentLineDialogAnswer(line, texts, false);
-    expect(Object.keys(answer)).toEqual([
-      'Numero_Linha_Documento',
-      'Linha',
-      'Referencia',
-      'Descricao',
-      'Quantidade',
-      'Unidade',
-      'Preco',
-      'Desconto',
-      'IVA',
-      'Armazem',
-      'Lote',
-      'Observacoes',
-      'Total_Linha',
-      'Taxa_IVA',
-    ]);
+    expect(Object.keys(answer)).toEqual(VAT_MODE_LINE_ANSWER_KEYS);
     expect(answer['Descricao']).toBe('Parafuso');
   });
 

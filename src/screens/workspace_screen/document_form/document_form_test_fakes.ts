@@ -186,3 +186,57 @@ export class FakeDocumentOutput implements DocumentFormOutput {
     await Promise.resolve();
   };
 }
+
+/** A form on a fake server answering `answers`, with print views and timers of its own for the test to drive. */
+export function fakeDocumentForm(
+  answers: Record<string, FakeAnswer> = {},
+  options: Partial<DocumentFormDialogOptions> = {},
+) {
+  const server = new FakeDocumentServer(answers);
+  const output = new FakeDocumentOutput();
+  const timers = new FakeTimers();
+  const form = documentForm(server, { output, timers, ...options });
+  return { server, output, timers, form };
+}
+
+/** A stored product line as the document's line list gives it; `over` changes or adds fields. */
+export function storedDocumentLine(over: Record<string, string> = {}): Record<string, string> {
+  return {
+    Numero_Linha_Documento: '7',
+    Linha: '3',
+    Referencia: 'A0001',
+    Descricao: 'Parafuso inox M6',
+    Quantidade: '2',
+    Unidade: 'UN',
+    Preco: '0.35',
+    Desconto: '0',
+    IVA: 'NOR',
+    Dado_Tributario: '5102',
+    Dado_Tributario_Descricao: 'Venda',
+    Armazem: '1',
+    Lote: 'L1',
+    Observacoes: ' nota ',
+    Total_Linha: '0,86',
+    Taxa_IVA: '23',
+    Tipo_Linha: 'P',
+    ...over,
+  };
+}
+
+/** The keys of a line dialog's answer in VAT mode, in the order the server is sent them. */
+export const VAT_MODE_LINE_ANSWER_KEYS = [
+  'Numero_Linha_Documento',
+  'Linha',
+  'Referencia',
+  'Descricao',
+  'Quantidade',
+  'Unidade',
+  'Preco',
+  'Desconto',
+  'IVA',
+  'Armazem',
+  'Lote',
+  'Observacoes',
+  'Total_Linha',
+  'Taxa_IVA',
+] as const;

@@ -9,6 +9,7 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import { _LookupValue } from '../../../widgets/qv_lookup';
 import type { DocumentLineDialogOptions } from './document_form_lines';
 import { showDocumentLineDialog } from './document_line_dialog';
+import { storedDocumentLine } from './document_form_test_fakes';
 
 beforeAll(() => {
   configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') });
@@ -23,21 +24,8 @@ afterEach(() => {
   cleanup();
 });
 
-const line: Record<string, string> = {
-  Numero_Linha_Documento: '7',
-  Linha: '3',
-  Referencia: 'A0001',
-  Descricao: 'Parafuso inox M6',
-  Quantidade: '2',
-  Unidade: 'UN',
-  Preco: '0.35',
-  Desconto: '0',
-  IVA: 'ISE',
-  Taxa_IVA: '23',
-  Armazem: '1',
-  Dado_Tributario: '6000',
-  Dado_Tributario_Descricao: 'Código antigo',
-};
+// A VAT code the list lacks and a tax-data code the server no longer offers.
+const line = storedDocumentLine({ IVA: 'ISE', Dado_Tributario: '6000', Dado_Tributario_Descricao: 'Código antigo' });
 
 function open(options: Partial<DocumentLineDialogOptions> = {}) {
   render(<DialogHost />);

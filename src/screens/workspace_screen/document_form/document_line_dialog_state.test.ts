@@ -3,6 +3,7 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { _LookupValue } from '../../../widgets/qv_lookup';
 import type { DocumentLineDialogOptions } from './document_form_lines';
+import { storedDocumentLine, VAT_MODE_LINE_ANSWER_KEYS } from './document_form_test_fakes';
 import { _DocumentLineDialogState, lineVatChoices, lineVatLabel } from './document_line_dialog_state';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
@@ -10,25 +11,7 @@ afterAll(() => resetPlatform());
 
 const vatCodes = [new _LookupValue('NOR', 'Normal 23%'), new _LookupValue('RED', 'Reduzida 6%')];
 
-const storedLine: Record<string, string> = {
-  Numero_Linha_Documento: '7',
-  Linha: '3',
-  Referencia: 'A0001',
-  Descricao: 'Parafuso inox M6',
-  Quantidade: '2',
-  Unidade: 'UN',
-  Preco: '0.35',
-  Desconto: '0',
-  IVA: 'NOR',
-  Dado_Tributario: '5102',
-  Dado_Tributario_Descricao: 'Venda',
-  Armazem: '1',
-  Lote: 'L1',
-  Observacoes: ' nota ',
-  Total_Linha: '0,86',
-  Taxa_IVA: '23',
-  Tipo_Linha: 'P',
-};
+const storedLine = storedDocumentLine();
 
 function dialog(options: Partial<DocumentLineDialogOptions> = {}) {
   return new _DocumentLineDialogState({
@@ -102,22 +85,7 @@ describe('_DocumentLineDialogState', () => {
 
   it('answers in VAT mode the line number, the trimmed texts and no tax-data keys', () => {
     const answer = dialog()._save()!;
-    expect(Object.keys(answer)).toEqual([
-      'Numero_Linha_Documento',
-      'Linha',
-      'Referencia',
-      'Descricao',
-      'Quantidade',
-      'Unidade',
-      'Preco',
-      'Desconto',
-      'IVA',
-      'Armazem',
-      'Lote',
-      'Observacoes',
-      'Total_Linha',
-      'Taxa_IVA',
-    ]);
+    expect(Object.keys(answer)).toEqual(VAT_MODE_LINE_ANSWER_KEYS);
     expect(answer).toMatchObject({ Numero_Linha_Documento: '7', Observacoes: 'nota', Taxa_IVA: '23' });
   });
 
