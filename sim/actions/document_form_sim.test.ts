@@ -111,16 +111,31 @@ describe('document form against the sim', () => {
     return lookupReadOnlyText(lookupEntries(form, field, values, current, true), current);
   }
 
-  // The documents whose customer has addresses on file: an open one and a closed one.
+  // An open and a closed document, past the two the seed gives special shapes.
   function documentIndex(session: ReturnType<typeof demoSession>, closed: boolean): number {
     return session.company.documents.findIndex(
-      (row, i) =>
-        i > 2 &&
-        row['Fechado'] === (closed ? '1' : '0') &&
-        row['Anulado'] === '0' &&
-        entityTabRows(session.company, 'Entity.Address.Query', row['Entidade'] ?? '').length > 0,
+      (row, i) => i > 2 && row['Fechado'] === (closed ? '1' : '0') && row['Anulado'] === '0',
     );
   }
+
+  it('every customer lists its own address, so a seeded document always names a known one', () => {
+    const session = demoSession();
+    const customers = new Set(session.company.documents.map((row) => row['Entidade'] ?? ''));
+    for (const customer of customers) {
+      const addresses = entityTabRows(session.company, 'Entity.Address.Query', customer);
+      expect(
+        addresses.filter((a) => a['Sistema'] === '1'),
+        customer,
+      ).toHaveLength(1);
+    }
+    for (const row of session.company.documents.slice(3, 40)) {
+      const header = documentRead(session, row['Documento']!)[0]!;
+      const codes = entityTabRows(session.company, 'Entity.Address.Query', row['Entidade']!).map(
+        (a) => a['Codigo_Morada'],
+      );
+      expect(codes).toContain(header['Codigo_Morada']);
+    }
+  });
 
   it.each([
     ['an open', false],

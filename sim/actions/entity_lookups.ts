@@ -4,7 +4,7 @@
  * zones, and the states and cities of a country), and the rows of its tabs
  * (query text = the entity code). Tab rows are made on first read from the
  * entity's code, so that most entities have several rows in every tab and
- * every third one has none; they are kept per company for later writes.
+ * every third one has none but its own address; they are kept per company for later writes.
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
@@ -281,7 +281,8 @@ export function entityTabRows(company: SimCompany, action: string, entityCode: s
   let rows = store.get(key);
   if (!rows) {
     const number = Number(code) || 0;
-    const count = number % 3 === 0 ? 0 : 2 + (number % 3);
+    // Every entity lists at least its own address (the system row), as the server does; other tabs may be empty.
+    const count = number % 3 !== 0 ? 2 + (number % 3) : action === 'Entity.Address.Query' ? 1 : 0;
     rows = Array.from({ length: count }, (_, i) => maker(number, i));
     store.set(key, rows);
   }

@@ -72,13 +72,15 @@ describe('entity card reads from the sim', () => {
     expect(state.lookups.companyVatCodes.map((v) => v.code)).toEqual(['TRI', 'ISE']);
   });
 
-  it('answers every tab with several rows for some entities and none for others', async () => {
+  it('answers every tab with several rows for some entities and none but the own address for others', async () => {
     const { state } = await simCard('X', { Entidade: '2', Nome: 'A' });
     for (let tab = 1; tab <= 8; tab++) await state.loadTab(tab);
     for (let tab = 1; tab <= 8; tab++) expect(state.tabRows.get(tab)!.length).toBeGreaterThan(1);
     const none = await simCard('X', { Entidade: '3', Nome: 'B' });
+    await none.state.loadTab(1);
+    expect(none.state.tabRows.get(1)).toEqual([]);
     await none.state.loadTab(2);
-    expect(none.state.tabRows.get(2)).toEqual([]);
+    expect(none.state.tabRows.get(2)!.map((row) => row['Sistema'])).toEqual(['1']);
   });
 
   it('saves a new entity with its defaults and an existing one with its changes', async () => {
