@@ -1,19 +1,12 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { simCatalogPanels } from '../sim/catalog_panels_seed';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sessionOf, shot, useE2eRun } from './steps';
 
 describe("the article's prices, components and industrialisation panels", () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
   const tab = (page: Page, label: string) =>
     page.getByTestId('module-editor').getByRole('tab', { name: label, exact: true });
   const panelRows = (page: Page, panel: string) => page.getByTestId(panel).getByTestId('catalog-panel-row');
@@ -29,18 +22,13 @@ describe("the article's prices, components and industrialisation panels", () => 
 
   it('adds, changes and deletes a price, adds a component and an industrialisation line', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-5').click();
+    await openWorkspace(run, page);
+    await openModule(page, 5);
     const moduleRows = page.getByTestId('module-table-row');
     await moduleRows.first().waitFor();
 
     // The seeded lists belong to the company's first article: find it by its reference.
-    const session = run.sim.backend.world.session(sent('Catalog.Query').at(-1)!.sessionId)!;
+    const session = sessionOf(run, 'Catalog.Query');
     const company = session.company;
     const [article, , , , other] = company.articles;
     const reference = article!['Referencia']!;
@@ -62,14 +50,14 @@ describe("the article's prices, components and industrialisation panels", () => 
         .getByRole('button')
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
     ).toEqual(['Eliminar', 'Alterar']);
-    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-prices.png') });
+    await shot(page, 'catalog-panels-prices');
 
     // Add a quantity price from 100 to 199.
     await page.getByTestId('catalog-prices-panel').getByTestId('catalog-panel-new').click();
     const editor = page.getByTestId('price-editor');
     await editor.waitFor();
     await settle(page);
-    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-price-editor.png') });
+    await shot(page, 'catalog-panels-price-editor');
     await retype(page, 'price-editor-Inicio', '100');
     await retype(page, 'price-editor-Fim', '199');
     await retype(page, 'price-editor-Preco_Venda', '7,25');
@@ -86,7 +74,7 @@ describe("the article's prices, components and industrialisation panels", () => 
     await expect.poll(() => page.getByTestId('price-editor-Inicio').isDisabled()).toBe(true);
     await retype(page, 'price-editor-Preco_Venda', '6,50');
     await settle(page);
-    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-price-editor-change.png') });
+    await shot(page, 'catalog-panels-price-editor-change');
     await page.getByTestId('price-editor-save').click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => Number(lists().prices.find((p) => p['Inicio'] === '100')?.['Preco_Venda'])).toBe(6.5);
@@ -103,7 +91,7 @@ describe("the article's prices, components and industrialisation panels", () => 
     await tab(page, 'Componentes').click();
     const components = panelRows(page, 'catalog-links-panel-component');
     await expect.poll(() => components.count()).toBe(1);
-    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-components.png') });
+    await shot(page, 'catalog-panels-components');
     await page.getByTestId('catalog-links-panel-component').getByTestId('catalog-panel-new').click();
     await page.getByTestId('link-editor').waitFor();
     await page.getByTestId('catalog-editor-article').click();
@@ -113,13 +101,13 @@ describe("the article's prices, components and industrialisation panels", () => 
     const choice = page.getByTestId('catalog-article-picker-row').first();
     await choice.waitFor();
     await settle(page);
-    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-article-picker.png') });
+    await shot(page, 'catalog-panels-article-picker');
     await choice.click();
     await page.getByTestId('catalog-article-picker').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('catalog-editor-article').textContent()).toBe(other!['Descricao']);
     await retype(page, 'catalog-editor-Quantidade', '4');
     await settle(page);
-    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-component-editor.png') });
+    await shot(page, 'catalog-panels-component-editor');
     await page.getByTestId('catalog-editor-save').click();
     await page.getByTestId('link-editor').waitFor({ state: 'detached' });
     await expect.poll(() => components.count()).toBe(2);
@@ -138,7 +126,7 @@ describe("the article's prices, components and industrialisation panels", () => 
     await page.getByTestId('catalog-article-picker').waitFor({ state: 'detached' });
     await retype(page, 'catalog-editor-Quantidade', '2');
     await settle(page);
-    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-industry-editor.png') });
+    await shot(page, 'catalog-panels-industry-editor');
     await page.getByTestId('catalog-editor-save').click();
     await page.getByTestId('industry-editor').waitFor({ state: 'detached' });
     await expect.poll(() => industry.count()).toBe(2);
@@ -155,7 +143,7 @@ describe("the article's prices, components and industrialisation panels", () => 
     }
     const line = lists().industry.find((l) => l['Referencia_Industria'] === otherReference);
     expect(Number(line?.['Quantidade'])).toBe(2);
-    await page.screenshot({ path: resolve(outputDir, 'catalog-panels-industry.png') });
+    await shot(page, 'catalog-panels-industry');
 
     expect(errors).toEqual([]);
     await page.close();

@@ -1,43 +1,16 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BRAZIL_REFUSED_NUMBER, BRAZIL_SERVICE_NUMBER } from '../sim/actions/document_close';
 import { printReportLog } from '../sim/actions/document_print';
 import { simDocumentHeader } from '../sim/document_form_seed';
 import type { SimRow } from '../sim/seed';
-import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import { listEveryDocument, openDocumentsList, rowWithCell, sentRequests, shot, useE2eRun } from './steps';
 
 describe('finalising a document from the documents list', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
-  const shot = (page: Page, name: string) =>
-    page.screenshot({ path: resolve(outputDir, `document-finalise-${name}.png`) });
-
-  async function documentsOf(page: Page, login: () => Promise<void>) {
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await login();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
-    await page.getByTestId('module-table-row').first().waitFor();
-    return run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
-  }
-
-  /** The row whose "Nr." is the identifier: identifiers are whole numbers, which other cells may contain. */
-  const row = (page: Page, id: string) =>
-    page
-      .getByTestId('module-table-row')
-      .filter({ has: page.getByRole('cell', { name: id, exact: true }) })
-      .first();
+  const sent = (action: string) => sentRequests(run, action);
   /** The sim's document that the server refuses to close, its read carrying why. */
   const refusedToClose = (r: SimRow) => simDocumentHeader(r)['Erro_'] === '1';
 
@@ -57,7 +30,7 @@ describe('finalising a document from the documents list', () => {
   }
 
   async function openDocument(page: Page, document: SimRow) {
-    await row(page, document['Documento']!).click();
+    await rowWithCell(page, document['Documento']!).click();
     const form = page.getByTestId('document-form');
     await expect.poll(() => form.getByTestId('document-entity-name').textContent()).toBe(document['Nome']);
     await page.waitForLoadState('networkidle');
@@ -66,15 +39,13 @@ describe('finalising a document from the documents list', () => {
 
   it('closes an open document with new observations, previews its report, then duplicates it', async () => {
     const { page, errors } = await newPage(run.context);
-    const session = await documentsOf(page, () => page.getByRole('button', { name: 'Teste' }).click());
+    const session = await openDocumentsList(run, page);
     // The whole list, not only the documents of the customer it chose.
-    const queries = sent('Document.Query').length;
-    await page.getByTestId('document-entity-clear').click();
-    await expect.poll(() => sent('Document.Query').length).toBeGreaterThan(queries);
+    await listEveryDocument(run, page);
     // Past the two documents the sim gives special shapes (a long one, one with a validation message).
     const open = await listedOpen(page, session.company.documents.slice(3));
     const id = open['Documento']!;
-    expect(await row(page, id).getByRole('button', { name: 'Eliminar' }).count()).toBe(1);
+    expect(await rowWithCell(page, id).getByRole('button', { name: 'Eliminar' }).count()).toBe(1);
 
     let form = await openDocument(page, open);
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
@@ -91,15 +62,15 @@ describe('finalising a document from the documents list', () => {
     expect(report.params.map(([name]) => name)).toEqual(['s', 'e', 't', 'd', 'p', 'c', 'r']);
     expect(Object.fromEntries(report.params)).toMatchObject({ s: close.sessionId, e: 'X', d: id });
     await page.waitForTimeout(400);
-    await shot(page, 'preview');
+    await shot(page, 'document-finalise-preview');
     await preview.getByRole('button', { name: 'Fechar' }).click();
 
     // The form went back to the list, where the document is closed: it offers no delete any more.
     await expect.poll(() => page.getByTestId('document-form').count()).toBe(0);
-    await row(page, id).waitFor();
-    await expect.poll(() => row(page, id).getByRole('button', { name: 'Eliminar' }).count()).toBe(0);
+    await rowWithCell(page, id).waitFor();
+    await expect.poll(() => rowWithCell(page, id).getByRole('button', { name: 'Eliminar' }).count()).toBe(0);
     expect(open['Fechado']).toBe('1');
-    await shot(page, 'list-closed');
+    await shot(page, 'document-finalise-list-closed');
 
     form = await openDocument(page, open);
     await expect.poll(() => form.getByTestId('document-state').textContent()).toBe('Fechado');
@@ -108,18 +79,18 @@ describe('finalising a document from the documents list', () => {
     expect(await form.getByRole('button', { name: 'A4' }).isEnabled()).toBe(true);
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
     expect(await notes.inputValue()).toBe('Entregar na loja do Porto.');
-    await shot(page, 'reopened');
+    await shot(page, 'document-finalise-reopened');
 
     await form.getByRole('button', { name: 'COMANDOS' }).click();
     const commands = form.getByTestId('document-tab-commands');
     await commands.getByRole('button', { name: 'Duplicar' }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
-    await shot(page, 'commands');
+    await shot(page, 'document-finalise-commands');
     await commands.getByRole('button', { name: 'Duplicar' }).click();
     const question = page.getByTestId('document-command-confirm');
     await question.getByText('Duplicar documento').waitFor();
     await page.waitForTimeout(300);
-    await shot(page, 'confirm');
+    await shot(page, 'document-finalise-confirm');
     await question.getByRole('button', { name: 'Confirmar' }).click();
     await expect.poll(() => sent('Document.Duplicate').length).toBe(1);
     const duplicate = session.company.documents[0]!;
@@ -127,16 +98,16 @@ describe('finalising a document from the documents list', () => {
     expect(duplicate['Observacoes']).toBe('Entregar na loja do Porto.');
     await expect.poll(() => form.getByRole('button', { name: 'VOLTAR' }).isEnabled()).toBe(true);
     await form.getByRole('button', { name: 'VOLTAR' }).click();
-    await row(page, duplicate['Documento']!).waitFor();
-    expect(await row(page, duplicate['Documento']!).getByRole('button', { name: 'Eliminar' }).count()).toBe(1);
-    await shot(page, 'list-duplicate');
+    await rowWithCell(page, duplicate['Documento']!).waitFor();
+    expect(await rowWithCell(page, duplicate['Documento']!).getByRole('button', { name: 'Eliminar' }).count()).toBe(1);
+    await shot(page, 'document-finalise-list-duplicate');
     expect(errors).toEqual([]);
     await page.close();
   });
 
   it('shows the validation message of a document the server refuses to close, and keeps it open', async () => {
     const { page, errors } = await newPage(run.context);
-    const session = await documentsOf(page, () => page.getByRole('button', { name: 'Teste' }).click());
+    const session = await openDocumentsList(run, page);
     const queries = sent('Document.Query').length;
     await page.getByTestId('document-entity-clear').click();
     await expect.poll(() => sent('Document.Query').length).toBeGreaterThan(queries);
@@ -145,7 +116,7 @@ describe('finalising a document from the documents list', () => {
     expect([refused['Estado'], id]).toEqual(['Aberto', expect.stringMatching(/^[1-9][0-9]*$/)]);
     // The list names it by its type, series and number as well as its identifier.
     await expect
-      .poll(() => row(page, id).textContent())
+      .poll(() => rowWithCell(page, id).textContent())
       .toContain(`${refused['Tipo_Documento_Descricao']} A/${refused['Numero']}`);
 
     const form = await openDocument(page, refused);
@@ -165,18 +136,14 @@ describe('finalising a document from the documents list', () => {
     expect([refused['Fechado'], await page.getByTestId('document-form').count()]).toEqual(['0', 1]);
     expect(await form.getByTestId('document-state').textContent()).toBe('Aberto');
     await page.waitForTimeout(300);
-    await shot(page, 'refused');
+    await shot(page, 'document-finalise-refused');
     expect(errors).toEqual([]);
     await page.close();
   });
 
   it('in the Brazilian company waits for the authorisation and opens the DANFE of the number', async () => {
     const { page, errors } = await newPage(run.context);
-    const session = await documentsOf(page, async () => {
-      await page.getByTestId('login-user').fill('paulo');
-      await page.getByTestId('login-password').fill('SaoPaulo!1');
-      await page.getByRole('button', { name: 'Entrar' }).click();
-    });
+    const session = await openDocumentsList(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
     const open = await listedOpen(
       page,
       session.company.documents,
@@ -196,7 +163,7 @@ describe('finalising a document from the documents list', () => {
     expect([statusReads().length, after.length]).toEqual([3, 2]);
     expect(sent('Document.Print.Query').filter((r) => r.query === id)).toEqual([]);
     await page.waitForTimeout(300);
-    await shot(page, 'danfe');
+    await shot(page, 'document-finalise-danfe');
     await danfe.getByRole('button', { name: 'Fechar' }).click();
     await expect.poll(() => page.getByTestId('document-form').count()).toBe(0);
     expect(errors).toEqual([]);

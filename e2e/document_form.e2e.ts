@@ -1,9 +1,9 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimRow } from '../sim/seed';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
 import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { openModule, openWorkspace, rowWithCell, sentRequests, sessionOf, shot, useE2eRun } from './steps';
 
 /** Starts watching the document header: the time of the last paint after a change inside it. */
 async function watchHeaderPaints(page: Page): Promise<void> {
@@ -52,32 +52,22 @@ async function keystrokeRepaintMs(page: Page, selector: string, text: string): P
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 describe('the document form from the documents list', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   const field = (page: Page, name: string) => page.locator(`input[data-field="${name}"]`);
 
   it('opens a document, saves its due date and reference, and keeps a closed one from being saved', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
+    await openWorkspace(run, page);
+    await openModule(page, DOCUMENTS_MODULE);
     // The module opens on its first customer's documents; the documents picked below are every customer's.
     await page.getByRole('button', { name: 'Limpar cliente' }).click();
     const rows = page.getByTestId('module-table-row');
     await rows.first().waitFor();
 
     // The first listed documents past the two the sim gives special shapes (a long one, one with an error).
-    const session = run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
+    const session = sessionOf(run, 'Document.Query');
     const listed = session.company.documents.slice(3, 20);
     const pick = (state: string): SimRow => listed.find((r) => r['Estado'] === state)!;
     const open = pick('Aberto');
@@ -86,7 +76,7 @@ describe('the document form from the documents list', () => {
 
     await watchHeaderPaints(page);
     // The "Nr." cell: an identifier is a whole number, which another row's cells may contain.
-    const byId = (id: string) => rows.filter({ has: page.getByRole('cell', { name: id, exact: true }) }).first();
+    const byId = (id: string) => rowWithCell(page, id);
     await byId(openId).click();
     const form = page.getByTestId('document-form');
     await form.getByTestId('document-header').waitFor();
@@ -100,7 +90,7 @@ describe('the document form from the documents list', () => {
     console.log(`document header painted ${headerMs.toFixed(1)} ms after the last reply`);
     expect(headerMs).toBeLessThan(500);
     expect(await form.getByTestId('document-header').getAttribute('data-read-only')).toBe('true');
-    await page.screenshot({ path: resolve(outputDir, 'document-form-main.png') });
+    await shot(page, 'document-form-main');
 
     // The complement tab makes the header editable.
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
@@ -114,7 +104,7 @@ describe('the document form from the documents list', () => {
       `header keystroke repaint: median ${median(repaints).toFixed(1)} ms, max ${Math.max(...repaints).toFixed(1)} ms`,
     );
     expect(median(repaints)).toBeLessThan(50);
-    await page.screenshot({ path: resolve(outputDir, 'document-form-complement.png') });
+    await shot(page, 'document-form-complement');
 
     const updates = sent('Document.Update').length;
     await form.getByRole('button', { name: 'GRAVAR' }).click();
@@ -130,7 +120,7 @@ describe('the document form from the documents list', () => {
     expect(await field(page, 'Data_Vencimento').inputValue()).toBe(open['Vencimento']);
     expect(await field(page, 'Referencia').inputValue()).toBe(open['Referencia_Externa']);
     expect(await page.getByTestId('document-form-error').count()).toBe(0);
-    await page.screenshot({ path: resolve(outputDir, 'document-form-saved.png') });
+    await shot(page, 'document-form-saved');
 
     // Back to the list; a closed document shows "GRAVAR" disabled.
     await form.getByRole('button', { name: 'VOLTAR' }).click();
@@ -139,7 +129,7 @@ describe('the document form from the documents list', () => {
     await expect.poll(() => form.getByTestId('document-entity-name').textContent()).toBe(closed['Nome']);
     await expect.poll(() => form.getByRole('button', { name: 'GRAVAR' }).isDisabled()).toBe(true);
     await page.waitForLoadState('networkidle');
-    await page.screenshot({ path: resolve(outputDir, 'document-form-closed.png') });
+    await shot(page, 'document-form-closed');
     expect(errors).toEqual([]);
     await page.close();
   });

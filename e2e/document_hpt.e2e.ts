@@ -1,36 +1,28 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimRow } from '../sim/seed';
-import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import {
+  listEveryDocument,
+  openDocumentsList,
+  rowWithCell,
+  sentRequests,
+  shot,
+  useE2eRun,
+  type E2eLogin,
+} from './steps';
 
 describe('the purchaser-collected tax of a document', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
 
   /** Logs in, opens the documents module and answers the session's company documents. */
-  async function documentsOf(page: Page, login: () => Promise<void>): Promise<SimRow[]> {
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await login();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
+  async function documentsOf(page: Page, login: E2eLogin = {}): Promise<SimRow[]> {
+    const session = await openDocumentsList(run, page, login);
+    await listEveryDocument(run, page);
     await page.getByTestId('module-table-row').first().waitFor();
-    // The module opens on its first customer; the clear button lists every document.
-    const queries = sent('Document.Query').length;
-    await page.getByTestId('document-entity-clear').click();
-    await expect.poll(() => sent('Document.Query').length).toBeGreaterThan(queries);
-    await page.getByTestId('module-table-row').first().waitFor();
-    return run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!.company.documents;
+    return session.company.documents;
   }
 
   /** The first listed open document that is not a receipt, past the two the sim gives special shapes. */
@@ -38,12 +30,8 @@ describe('the purchaser-collected tax of a document', () => {
     documents.slice(3, 20).find((r) => r['Estado'] === 'Aberto' && r['Tipo_Documento'] !== 'RE')!;
 
   async function openDocument(page: Page, id: string): Promise<void> {
-    // The "Nr." cell: an identifier is a whole number, which another row's cells may contain.
-    await page
-      .getByTestId('module-table-row')
-      .filter({ has: page.getByRole('cell', { name: id, exact: true }) })
-      .first()
-      .click();
+    // The row whose "Nr." cell is the identifier.
+    await rowWithCell(page, id).click();
     const form = page.getByTestId('document-form');
     await form.getByTestId('document-header').waitFor();
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
@@ -52,11 +40,7 @@ describe('the purchaser-collected tax of a document', () => {
 
   it('in the Brazilian company changes the amount, saves it with the document, and shows it after the reload', async () => {
     const { page, errors } = await newPage(run.context);
-    const documents = await documentsOf(page, async () => {
-      await page.getByTestId('login-user').fill('paulo');
-      await page.getByTestId('login-password').fill('SaoPaulo!1');
-      await page.getByRole('button', { name: 'Entrar' }).click();
-    });
+    const documents = await documentsOf(page, { user: 'paulo', password: 'SaoPaulo!1' });
     const open = openInvoice(documents);
     const id = open['Documento']!;
     await openDocument(page, id);
@@ -71,7 +55,7 @@ describe('the purchaser-collected tax of a document', () => {
       'Montante destinado a RAD. Uma guia gerada não confirma o pagamento.',
     );
     await page.waitForLoadState('networkidle');
-    await page.screenshot({ path: resolve(outputDir, 'document-hpt-read.png') });
+    await shot(page, 'document-hpt-read');
 
     // An amount with five decimals is refused on the spot and stops the save.
     await amount.fill('1,23456');
@@ -82,7 +66,7 @@ describe('the purchaser-collected tax of a document', () => {
     await page.getByRole('button', { name: 'GRAVAR' }).click();
     await page.waitForTimeout(300);
     expect(sent('Document.Update').length).toBe(updates);
-    await page.screenshot({ path: resolve(outputDir, 'document-hpt-invalid.png') });
+    await shot(page, 'document-hpt-invalid');
 
     await amount.fill('12,5');
     const reads = sent('Document.HPT.Read').length;
@@ -101,7 +85,7 @@ describe('the purchaser-collected tax of a document', () => {
     await page.waitForLoadState('networkidle');
     // The buttons' disabled look fades out; the picture is taken once they are drawn enabled.
     await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, 'document-hpt-saved.png') });
+    await shot(page, 'document-hpt-saved');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -109,7 +93,7 @@ describe('the purchaser-collected tax of a document', () => {
   it('in a Portuguese company shows no tax field and never asks for it', async () => {
     const { page, errors } = await newPage(run.context);
     const reads = sent('Document.HPT.Read').length;
-    const documents = await documentsOf(page, () => page.getByRole('button', { name: 'Teste' }).click());
+    const documents = await documentsOf(page);
     await openDocument(page, openInvoice(documents)['Documento']!);
     await page.waitForLoadState('networkidle');
     expect(await page.getByTestId('document-hpt-input').count()).toBe(0);

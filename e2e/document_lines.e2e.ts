@@ -1,23 +1,22 @@
-import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { simDocumentParts } from '../sim/document_form_seed';
 import type { SimRow } from '../sim/seed';
-import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import {
+  listEveryDocument,
+  openDocumentsList,
+  rowWithCell,
+  sentRequests,
+  shot,
+  useE2eRun,
+  type E2eLogin,
+} from './steps';
 
 describe('the lines of a document', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
-  const shot = (page: Page, name: string) =>
-    page.screenshot({ path: resolve(outputDir, `document-lines-${name}.png`) });
+  const sent = (action: string) => sentRequests(run, action);
   const field = (page: Page, name: string) => page.locator(`input[data-field="${name}"]`);
   const lineRows = (page: Page) => page.getByTestId('document-line-row');
   /** The amount as the form shows it in Portuguese, from the sim's decimal text. */
@@ -27,21 +26,13 @@ describe('the lines of a document', () => {
       .replace(/\s/g, ' ');
   const plainText = async (locator: Locator) => ((await locator.textContent()) ?? '').replace(/\s/g, ' ');
 
-  async function documentsOf(page: Page, login: () => Promise<void>) {
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await login();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
-    await page.getByTestId('module-table-row').first().waitFor();
+  async function documentsOf(page: Page, login: E2eLogin = {}) {
+    const session = await openDocumentsList(run, page, login);
     await page.waitForLoadState('networkidle');
     // The whole list, not only the documents of the customer it chose.
-    const queries = sent('Document.Query').length;
-    await page.getByTestId('document-entity-clear').click();
-    await expect.poll(() => sent('Document.Query').length).toBeGreaterThan(queries);
+    await listEveryDocument(run, page);
     await page.waitForLoadState('networkidle');
-    return run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
+    return session;
   }
 
   /** Opens the first listed open document past the sim's special ones; answers it with its index and form. */
@@ -55,12 +46,8 @@ describe('the lines of a document', () => {
     const index = documents.findIndex((r, i) => i >= 3 && r['Estado'] === 'Aberto' && cells.has(r['Documento']!));
     expect(index).toBeGreaterThanOrEqual(3);
     const document = documents[index]!;
-    // The row whose own cell is the identifier: identifiers are whole numbers, which other cells may contain.
-    await page
-      .getByTestId('module-table-row')
-      .filter({ has: page.getByRole('cell', { name: document['Documento']!, exact: true }) })
-      .first()
-      .click();
+    // The row whose own cell is the identifier.
+    await rowWithCell(page, document['Documento']!).click();
     const form = page.getByTestId('document-form');
     await expect.poll(() => form.getByTestId('document-entity-name').textContent()).toBe(document['Nome']);
     await page.waitForLoadState('networkidle');
@@ -79,24 +66,24 @@ describe('the lines of a document', () => {
 
   it('adds an article as a line, changes its quantity in "Editar linha" and deletes it', async () => {
     const { page, errors } = await newPage(run.context);
-    const session = await documentsOf(page, () => page.getByRole('button', { name: 'Teste' }).click());
+    const session = await documentsOf(page);
     const { document, index, form } = await openListed(page, session.company.documents);
     const id = document['Documento']!;
     const lines = simDocumentParts(document, index).lines;
     const before = lines.length;
     await expect.poll(() => lineRows(page).count()).toBe(before);
-    await shot(page, 'opened');
+    await shot(page, 'document-lines-opened');
 
     const search = await pickArticle(page, 'ART0002');
     await page.waitForTimeout(300);
-    await shot(page, 'search');
+    await shot(page, 'document-lines-search');
     expect(sent('Catalog.Query').at(-1)!.query).toBe('ART');
     await search.getByText('ART0002', { exact: true }).first().click();
     await expect.poll(() => field(page, 'LinhaProduto').inputValue()).toBe('ART0002');
     expect(await field(page, 'LinhaDescricao').inputValue()).not.toBe('');
     expect(await field(page, 'LinhaPreco').inputValue()).not.toBe('');
     await field(page, 'LinhaQuantidade').fill('3');
-    await shot(page, 'creator');
+    await shot(page, 'document-lines-creator');
 
     await form.getByRole('button', { name: 'CRIAR LINHA' }).click();
     await expect.poll(() => lineRows(page).count()).toBe(before + 1);
@@ -116,12 +103,12 @@ describe('the lines of a document', () => {
       .poll(() => plainText(form.getByTestId('document-summary-Total')))
       .toContain(shownAmount(document['Valor_Total']!));
     await page.waitForTimeout(300);
-    await shot(page, 'created');
+    await shot(page, 'document-lines-created');
 
     // The row's buttons name themselves in the one tooltip of the table.
     await added.getByRole('button', { name: 'Editar linha' }).hover();
     await page.getByRole('tooltip').getByText('Editar linha').waitFor();
-    await shot(page, 'row-tooltip');
+    await shot(page, 'document-lines-row-tooltip');
     await added.getByRole('button', { name: 'Editar linha' }).click();
     const dialog = page.getByTestId('document-line-dialog');
     await dialog.waitFor();
@@ -132,7 +119,7 @@ describe('the lines of a document', () => {
     await dialog.getByText('Obrigatório').waitFor();
     await dialog.locator('input[data-field="Quantidade"]').fill('4');
     await page.waitForTimeout(300);
-    await shot(page, 'line-dialog');
+    await shot(page, 'document-lines-line-dialog');
     await page.getByRole('button', { name: 'SALVAR' }).click();
     await expect.poll(() => sent('Document.Line.Update').length).toBe(1);
     const update = sent('Document.Line.Update')[0]!;
@@ -143,14 +130,14 @@ describe('the lines of a document', () => {
       .poll(() => plainText(form.getByTestId('document-summary-Total')))
       .toContain(shownAmount(document['Valor_Total']!));
     await dialog.waitFor({ state: 'detached' });
-    await shot(page, 'updated');
+    await shot(page, 'document-lines-updated');
 
     await lineRows(page).last().getByRole('button', { name: 'Eliminar linha' }).click();
     await expect.poll(() => lineRows(page).count()).toBe(before);
     expect(sent('Document.Line.Delete').at(-1)!.fields).toMatchObject({ Documento: id, Referencia: 'ART0002' });
     expect(lines.some((line) => line['Referencia'] === 'ART0002')).toBe(false);
     expect(await page.getByTestId('document-form-error').count()).toBe(0);
-    await shot(page, 'deleted');
+    await shot(page, 'document-lines-deleted');
 
     // A smaller tablet: the creator wraps, the table keeps its width and scrolls sideways.
     await page.setViewportSize({ width: 1024, height: 768 });
@@ -164,7 +151,7 @@ describe('the lines of a document', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(768);
     await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
     await expect.poll(() => scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
-    await shot(page, 'narrow');
+    await shot(page, 'document-lines-narrow');
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(errors).toEqual([]);
     await page.close();
@@ -172,11 +159,7 @@ describe('the lines of a document', () => {
 
   it('in the Brazilian company a line takes the tax-data code chosen for its article', async () => {
     const { page, errors } = await newPage(run.context);
-    const session = await documentsOf(page, async () => {
-      await page.getByTestId('login-user').fill('paulo');
-      await page.getByTestId('login-password').fill('SaoPaulo!1');
-      await page.getByRole('button', { name: 'Entrar' }).click();
-    });
+    const session = await documentsOf(page, { user: 'paulo', password: 'SaoPaulo!1' });
     const { document, form } = await openListed(page, session.company.documents);
     const id = document['Documento']!;
     await expect.poll(() => form.getByRole('columnheader', { name: 'Dado tributário' }).count()).toBe(1);
@@ -192,7 +175,7 @@ describe('the lines of a document', () => {
     const list = page.getByRole('dialog').last();
     await list.getByRole('option', { name: 'Será aplicado o indicado na configuração' }).waitFor();
     await page.waitForTimeout(300);
-    await shot(page, 'tax-data-choices');
+    await shot(page, 'document-lines-tax-data-choices');
     const codes = (await list.getByRole('option').allTextContents()).slice(1);
     expect(codes.length).toBeGreaterThan(1);
     await list.getByRole('option', { name: codes[1]! }).click();
@@ -207,7 +190,7 @@ describe('the lines of a document', () => {
     expect(create.fields).not.toHaveProperty('IVA');
     expect(await lineRows(page).last().textContent()).toContain(codes[1]);
     await page.waitForTimeout(300);
-    await shot(page, 'tax-data-created');
+    await shot(page, 'document-lines-tax-data-created');
     expect(errors).toEqual([]);
     await page.close();
   });

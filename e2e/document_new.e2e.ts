@@ -1,32 +1,19 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
-import { DOCUMENTS_MODULE, supplierModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { supplierModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
+import { openDocumentsList, openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 describe('a new document from the documents list', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   const field = (page: Page, name: string) =>
     page.locator(`input[data-field="${name}"], textarea[data-field="${name}"]`).first();
 
   it('"NOVO", a customer found by three letters, "CRIAR DOCUMENTO", then transport data saved and read back', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
-    await page.getByTestId('module-table-row').first().waitFor();
-    const session = run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
+    const session = await openDocumentsList(run, page);
     // The module opens on the first customer with documents, named in the filter, and lists only theirs.
     const first = sent('Document.Query').at(-1)!.fields['Entidade']!;
     expect(sent('Document.Query').at(-1)!.fields['Ver']).toBe(first);
@@ -34,7 +21,7 @@ describe('a new document from the documents list', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Cliente', exact: true }).inputValue()).toBe(firstName);
     const own = session.company.documents.filter((d) => d['Entidade'] === first);
     await expect.poll(() => page.getByTestId('module-table-row').count()).toBe(Math.min(own.length, 20));
-    await page.screenshot({ path: resolve(outputDir, 'document-new-list.png') });
+    await shot(page, 'document-new-list');
     const customer = session.company.entities.find((e) => (e['Nome'] ?? '').trim().length >= 3)!;
     const name = customer['Nome']!;
 
@@ -49,7 +36,7 @@ describe('a new document from the documents list', () => {
     await expect.poll(() => sent('Entity.Query').filter((r) => r.query === name.slice(0, 3)).length).toBe(1);
     expect(sent('Entity.Query').at(-1)!.fields).toMatchObject({ Limite: '50' });
     await dialog.getByText(name, { exact: true }).first().click();
-    await page.screenshot({ path: resolve(outputDir, 'document-new-pick.png') });
+    await shot(page, 'document-new-pick');
     await dialog.getByRole('button', { name: 'OK' }).click();
 
     const form = page.getByTestId('document-form');
@@ -59,7 +46,7 @@ describe('a new document from the documents list', () => {
     await field(page, 'Observacoes').fill('Criado no teste');
     // The labels rise over the typed text in a short transition.
     await page.waitForTimeout(300);
-    await page.screenshot({ path: resolve(outputDir, 'document-new-create.png') });
+    await shot(page, 'document-new-create');
     const creates = sent('Document.Create').length;
     await form.getByRole('button', { name: 'CRIAR DOCUMENTO' }).click();
     await expect.poll(() => sent('Document.Create').length).toBe(creates + 1);
@@ -76,7 +63,7 @@ describe('a new document from the documents list', () => {
       '0',
     ]);
     await expect.poll(() => form.getByTestId('document-state').textContent()).toBe('Aberto');
-    await page.screenshot({ path: resolve(outputDir, 'document-new-created.png') });
+    await shot(page, 'document-new-created');
 
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
     const tabs = form.getByTestId('document-complement-tabs');
@@ -84,7 +71,7 @@ describe('a new document from the documents list', () => {
       await tabs.getByRole('button', { name: label, exact: true }).click();
       // The buttons' colours fade over a quarter second.
       await page.waitForTimeout(300);
-      await page.screenshot({ path: resolve(outputDir, `document-new-tab-${label.replace('/', '-')}.png`) });
+      await shot(page, `document-new-tab-${label.replace('/', '-')}`);
     }
     await tabs.getByRole('button', { name: 'TRANSPORTE', exact: true }).click();
     await field(page, 'Nome_Expeditor').fill('Transportes Lda');
@@ -105,20 +92,15 @@ describe('a new document from the documents list', () => {
     expect(created['Nome_Expeditor']).toBe('Transportes Lda');
     expect(created['Modalidade_Frete']).toBe('0');
     expect(created['Data_Carga']).toBe(departure);
-    await page.screenshot({ path: resolve(outputDir, 'document-new-saved.png') });
+    await shot(page, 'document-new-saved');
     expect(errors).toEqual([]);
     await page.close();
   });
 
   it('the supplier documents open on every supplier and offer the supplier types', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${supplierModuleIndex}`).click();
+    await openWorkspace(run, page);
+    await openModule(page, supplierModuleIndex);
     await page.getByTestId('module-table-row').first().waitFor();
     expect(sent('Supplier.Document.Query').at(-1)!.fields).toEqual({ Ver: '<Todos>' });
     expect(await page.getByRole('button', { name: 'Fornecedor', exact: true }).inputValue()).toBe('');
@@ -134,13 +116,13 @@ describe('a new document from the documents list', () => {
       'Nota de Débito de Fornecedor',
       'Guia de Receção',
     ]);
-    await page.screenshot({ path: resolve(outputDir, 'document-new-supplier-types.png') });
+    await shot(page, 'document-new-supplier-types');
     await options.filter({ hasText: 'Nota de Crédito de Fornecedor' }).click();
     await expect.poll(() => sent('Supplier.Document.Query').at(-1)!.fields['Tipo']).toBe('NCF');
     const rows = page.getByTestId('module-table-row');
     await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes('NCF'))).toBe(true);
     expect(await rows.count()).toBeGreaterThan(0);
-    await page.screenshot({ path: resolve(outputDir, 'document-new-supplier-list.png') });
+    await shot(page, 'document-new-supplier-list');
     expect(errors).toEqual([]);
     await page.close();
   });

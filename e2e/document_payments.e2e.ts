@@ -1,42 +1,19 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { chooseOption, openDocumentsList, rowWithCell, sentRequests, shot, useE2eRun } from './steps';
 
 describe('payments, instalments, files and seals of an open document', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   const field = (page: Page, name: string) => page.locator(`input[data-field="${name}"]`);
   const rowTexts = (page: Page, testId: string) => page.getByTestId(testId).allTextContents();
 
-  /** Opens a drop-down field and picks one of its entries. */
-  async function choose(page: Page, name: string, entry: string): Promise<void> {
-    await page.locator(`[data-field="${name}"] input`).click();
-    await page.getByRole('option', { name: entry, exact: true }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-  }
-
   it('records a payment, refuses to repeat an unconfirmed one, makes instalments, attaches a file and a seal', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
+    const session = await openDocumentsList(run, page);
     const rows = page.getByTestId('module-table-row');
-    await rows.first().waitFor();
-
-    const session = run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
     // A listed document past the two the sim gives special shapes (a long one, one with an error), open in the sim.
     // Each row's "Nr." cell: an identifier is a whole number, which another row's cells may contain.
     const shown = new Set(
@@ -49,10 +26,7 @@ describe('payments, instalments, files and seals of an open document', () => {
     const open = listed.find((r) => r['Estado'] === 'Aberto') ?? listed[0]!;
     Object.assign(open, { Estado: 'Aberto', Fechado: '0', Anulado: '0' });
     const id = open['Documento']!;
-    await rows
-      .filter({ has: page.getByRole('cell', { name: id, exact: true }) })
-      .first()
-      .click();
+    await rowWithCell(page, id).click();
     const form = page.getByTestId('document-form');
     await form.getByTestId('document-header').waitFor();
     await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
@@ -62,9 +36,9 @@ describe('payments, instalments, files and seals of an open document', () => {
     await form.getByTestId('document-tab-payments').waitFor();
     await page.waitForLoadState('networkidle');
     const before = await page.getByTestId('document-payment-row').count();
-    await choose(page, 'Pagamento_Forma', 'Multibanco');
+    await chooseOption(page, 'Pagamento_Forma', 'Multibanco');
     await field(page, 'Pagamento_Valor').fill('12,40');
-    await choose(page, 'Pagamento_Conta', 'Caixa');
+    await chooseOption(page, 'Pagamento_Conta', 'Caixa');
     await field(page, 'Pagamento_Numero_Deposito').fill('DEP-2024-1');
     const save = form.getByRole('button', { name: 'Gravar', exact: true });
     await save.click();
@@ -85,7 +59,7 @@ describe('payments, instalments, files and seals of an open document', () => {
     expect(await field(page, 'Pagamento_Numero_Deposito').inputValue()).toBe('');
     await expect.poll(() => save.isEnabled()).toBe(true);
     await page.getByTestId('document-payments-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'document-payments-recorded.png') });
+    await shot(page, 'document-payments-recorded');
 
     // The sim leaves a payment of 13,13 unconfirmed: the form says so and allows no second try.
     await field(page, 'Pagamento_Valor').fill('13,13');
@@ -98,7 +72,7 @@ describe('payments, instalments, files and seals of an open document', () => {
     await page.waitForLoadState('networkidle');
     expect(await save.isDisabled()).toBe(true);
     await page.getByTestId('document-payments-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'document-payments-unconfirmed.png') });
+    await shot(page, 'document-payments-unconfirmed');
 
     // Three instalments sharing the document's total.
     await form.getByRole('button', { name: 'DUPLICATA', exact: true }).click();
@@ -114,7 +88,7 @@ describe('payments, instalments, files and seals of an open document', () => {
     });
     expect((await rowTexts(page, 'document-duplicate-row')).map((t) => t.slice(0, 1))).toEqual(['1', '2', '3']);
     await page.getByTestId('document-duplicates-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'document-payments-instalments.png') });
+    await shot(page, 'document-payments-instalments');
 
     // A small file through the browser's file input.
     await form.getByRole('button', { name: 'FICHEIROS', exact: true }).click();
@@ -139,7 +113,7 @@ describe('payments, instalments, files and seals of an open document', () => {
     });
     expect(await field(page, 'Ficheiro_Nome').inputValue()).toBe('');
     await page.getByTestId('document-files-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'document-payments-file.png') });
+    await shot(page, 'document-payments-file');
 
     // A seal number.
     await form.getByRole('button', { name: 'LACRES', exact: true }).click();
@@ -151,7 +125,7 @@ describe('payments, instalments, files and seals of an open document', () => {
       .toBe(true);
     expect(await field(page, 'Lacre_Numero').inputValue()).toBe('');
     await page.getByTestId('document-seals-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'document-payments-seal.png') });
+    await shot(page, 'document-payments-seal');
 
     expect(errors).toEqual([]);
     await page.close();

@@ -1,32 +1,16 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { documentPrintQuery, printReportLog } from '../sim/actions/document_print';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
-import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { newPage } from './harness';
+import { openDocumentsList, shot, useE2eRun } from './steps';
 
 describe('the preview of a document report', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
-
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const run = useE2eRun();
 
   /** Logs in, opens the documents module and the first listed document, which the sim seeds closed. */
   async function openClosedDocument(page: Page) {
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${DOCUMENTS_MODULE}`).click();
+    const session = await openDocumentsList(run, page);
     const rows = page.getByTestId('module-table-row');
-    await rows.first().waitFor();
-    const session = run.sim.backend.world.session(sent('Document.Query').at(-1)!.sessionId)!;
     // The first cell, "Nr.", holds the document's identifier.
     const number = (await rows.first().getByRole('cell').first().innerText()).trim();
     const document = session.company.documents.find((r) => r['Documento'] === number)!;
@@ -54,7 +38,7 @@ describe('the preview of a document report', () => {
     await expect.poll(() => dialog.locator('[data-page="3"]').getAttribute('data-rendered')).toBe('true');
     await dialog.getByTestId('document-preview-pages').evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(300);
-    await page.screenshot({ path: resolve(outputDir, 'document-preview-pages.png') });
+    await shot(page, 'document-preview-pages');
 
     const log = printReportLog(run.sim.backend.world).slice(before);
     expect(log).toHaveLength(1);
@@ -99,7 +83,7 @@ describe('the preview of a document report', () => {
     expect(await dialog.getByTestId('document-preview-page').count()).toBe(0);
     // Past the dialog's fade-in.
     await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, 'document-preview-error.png') });
+    await shot(page, 'document-preview-error');
 
     await dialog.getByRole('button', { name: 'Fechar' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -1,0 +1,134 @@
+import { resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { SimRequest } from '../sim/registry';
+import type { SimSession } from '../sim/world';
+import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { outputDir, startE2e, type E2eOptions, type E2eRun } from './harness';
+
+/** The landscape tablet the screens are drawn for. */
+export const TABLET_VIEWPORT = { width: 1280, height: 800 } as const;
+
+/**
+ * Starts a sim and its browser before the tests of the enclosing `describe` and closes them after.
+ * The answer stands for that run: its fields are read when a test uses them, once the run has started.
+ */
+export function useE2eRun(options: E2eOptions = {}): E2eRun {
+  let current: E2eRun | undefined;
+  beforeAll(async () => {
+    current = await startE2e(options);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  const started = (): E2eRun => {
+    if (!current) throw new Error('The browser run has not started: use it inside a test of its describe block.');
+    return current;
+  };
+  return {
+    get sim() {
+      return started().sim;
+    },
+    get browser() {
+      return started().browser;
+    },
+    get context() {
+      return started().context;
+    },
+    get page() {
+      return started().page;
+    },
+    get appUrl() {
+      return started().appUrl;
+    },
+    close: () => started().close(),
+  };
+}
+
+/** The requests of one action the run's sim has received, oldest first. */
+export function sentRequests(run: E2eRun, action: string): SimRequest[] {
+  return run.sim.backend.requests.filter((r) => r.action === action);
+}
+
+/** The sim's session that sent the latest request of `action` (its user and company). */
+export function sessionOf(run: E2eRun, action: string): SimSession {
+  const last = sentRequests(run, action).at(-1);
+  const session = last && run.sim.backend.world.session(last.sessionId);
+  if (!session) throw new Error(`No session of the sim has sent "${action}".`);
+  return session;
+}
+
+/** Who signs in: the demo button "Teste" when no user is named. */
+export interface E2eLogin {
+  user?: string;
+  password?: string;
+}
+
+/** Opens the app on a tablet-sized page, signs in and waits for the home dashboard. */
+export async function openWorkspace(run: E2eRun, page: Page, login: E2eLogin = {}): Promise<void> {
+  await page.setViewportSize(TABLET_VIEWPORT);
+  await page.goto(run.appUrl);
+  await page.getByTestId('login-screen').waitFor();
+  if (login.user === undefined) {
+    await page.getByRole('button', { name: 'Teste' }).click();
+  } else {
+    await page.getByTestId('login-user').fill(login.user);
+    await page.getByTestId('login-password').fill(login.password ?? '');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+  }
+  await page.getByTestId('home-dashboard').waitFor();
+}
+
+/** Opens a module from the drawer by its index. */
+export async function openModule(page: Page, module: number): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const entry = page.getByTestId(`menu-module-${module}`);
+  // The lower entries of a long drawer sit below the fold.
+  await entry.scrollIntoViewIfNeeded();
+  await entry.click();
+}
+
+export interface ShotOptions {
+  /** Milliseconds to wait first, for fades and transitions to finish. */
+  settle?: number;
+  fullPage?: boolean;
+}
+
+/** A picture of the page in test-output/<name>.png. */
+export async function shot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
+  if (options.settle) await page.waitForTimeout(options.settle);
+  await page.screenshot({ path: resolve(outputDir, `${name}.png`), fullPage: options.fullPage });
+}
+
+/** Opens the drop-down of the form field `field` and picks `entry`, waiting for its list to close. */
+export async function chooseOption(page: Page, field: string, entry: string): Promise<void> {
+  await page.locator(`[data-field="${field}"] input`).click();
+  await page.getByRole('option', { name: entry, exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/**
+ * The module table's row with a cell that is exactly `text`: identifiers are whole numbers, which other
+ * cells of other rows may contain.
+ */
+export function rowWithCell(page: Page, text: string): Locator {
+  return page
+    .getByTestId('module-table-row')
+    .filter({ has: page.getByRole('cell', { name: text, exact: true }) })
+    .first();
+}
+
+/** Signs in and opens the documents module; answers the session whose company the list shows. */
+export async function openDocumentsList(run: E2eRun, page: Page, login: E2eLogin = {}): Promise<SimSession> {
+  await openWorkspace(run, page, login);
+  await openModule(page, DOCUMENTS_MODULE);
+  await page.getByTestId('module-table-row').first().waitFor();
+  return sessionOf(run, 'Document.Query');
+}
+
+/** Clears the documents list's customer (it opens on its first one) and waits for the query of every document. */
+export async function listEveryDocument(run: E2eRun, page: Page): Promise<void> {
+  const queries = sentRequests(run, 'Document.Query').length;
+  await page.getByTestId('document-entity-clear').click();
+  await expect.poll(() => sentRequests(run, 'Document.Query').length).toBeGreaterThan(queries);
+}
