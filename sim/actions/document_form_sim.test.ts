@@ -1,24 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../src/platform';
 import { FixedDeviceLocale } from '../../src/platform/device_locale';
-import { buildConfig } from '../../src/config/build_config';
-import { _DocumentFormDialogState } from '../../src/screens/workspace_screen/document_form/document_form_state';
+import type { _DocumentFormDialogState } from '../../src/screens/workspace_screen/document_form/document_form_state';
 import { settle } from '../../src/screens/workspace_screen/document_form/document_form_test_fakes';
 import { LARGE_DOCUMENT_LINES } from '../document_form_seed';
-import { SimWorld } from '../world';
-import { access } from './access';
+import type { SimSession } from '../world';
 import { companyHeader } from './company_header';
-import {
-  documentContext,
-  documentLineQuery,
-  documentRead,
-  documentSection,
-  documentSections,
-  documentUpdate,
-} from './document_form';
-import { documentFormLookups } from './document_form_lookups';
+import { documentContext, documentLineQuery, documentRead, documentUpdate } from './document_form';
 import { entityTabRows } from './entity_lookups';
 import { lookupSeller } from './entity_tabs';
+import { demoSession, simDocumentForm } from './sim_test_session';
 import {
   lookupEntries,
   lookupReadOnlyText,
@@ -29,41 +20,17 @@ import type { DocumentFieldKey } from '../../src/screens/workspace_screen/docume
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
 
-function demoSession() {
-  const world = new SimWorld();
-  const row = access(world, { Username: buildConfig.demoUser, Password: buildConfig.demoPassword }).find(
-    (r) => r['Empresa'] === 'X',
-  )!;
-  return world.session(row['Sessao']!)!;
-}
-
 /** The form's callbacks answered by the sim's handlers, as the workspace's save would send them. */
-function simForm(session: ReturnType<typeof demoSession>, index: number) {
-  const lookups = new Map(documentFormLookups(false));
-  const sections = new Map(documentSections);
-  const answer = (action: string, query: string, fields: Record<string, string>) => {
-    if (action === 'Document.Read') return documentRead(session, query);
-    if (action === 'Document.Line.Query') return documentLineQuery(session, query);
-    if (action === 'Document.Context.Read') return documentContext(session, query, fields);
-    if (action === 'Company.Header') return companyHeader(session);
-    if (action === 'Lookup.Seller') return lookupSeller();
-    if (action === 'Entity.Address.Query') return entityTabRows(session.company, action, query);
-    const part = sections.get(action);
-    if (part !== undefined) return documentSection(session, query, part);
-    return lookups.get(action)?.(session, query) ?? [];
-  };
+function simForm(session: SimSession, index: number) {
   const row = documentRead(session, session.company.documents[index]!['Documento']!)[0]!;
-  return new _DocumentFormDialogState({
-    row,
-    isNew: false,
-    isSupplier: false,
-    companyDescription: session.company.description,
-    sessionRow: { Empresa: session.company.code },
-    onClose: () => {},
-    onShowDanfse: () => {},
-    languageCode: 'pt',
-    query: async (action, query) => answer(action, query, {}),
-    execute: async (action, query, fields) => answer(action, query, { ...fields }),
+  return simDocumentForm(session, row, {
+    answer: (action, query, fields) => {
+      if (action === 'Document.Context.Read') return documentContext(session, query, fields);
+      if (action === 'Company.Header') return companyHeader(session);
+      if (action === 'Lookup.Seller') return lookupSeller();
+      if (action === 'Entity.Address.Query') return entityTabRows(session.company, action, query);
+      return undefined;
+    },
     save: async (values) => {
       const id = values['Documento'] ?? '';
       documentUpdate(session, id, values);
@@ -112,7 +79,7 @@ describe('document form against the sim', () => {
   }
 
   // An open and a closed document, past the two the seed gives special shapes.
-  function documentIndex(session: ReturnType<typeof demoSession>, closed: boolean): number {
+  function documentIndex(session: SimSession, closed: boolean): number {
     return session.company.documents.findIndex(
       (row, i) => i > 2 && row['Fechado'] === (closed ? '1' : '0') && row['Anulado'] === '0',
     );

@@ -2,15 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../src/platform';
 import { FixedDeviceLocale } from '../../src/platform/device_locale';
 import { MemoryFilePicker, pickedFile } from '../../src/platform/file_picker';
-import { buildConfig } from '../../src/config/build_config';
-import { _DocumentFormDialogState } from '../../src/screens/workspace_screen/document_form/document_form_state';
 import { settle } from '../../src/screens/workspace_screen/document_form/document_form_test_fakes';
 import { simDocumentParts } from '../document_form_seed';
 import type { SimRow } from '../seed';
-import { SimWorld } from '../world';
-import { access } from './access';
-import { documentLineQuery, documentRead, documentSection, documentSections } from './document_form';
-import { documentFormLookups } from './document_form_lookups';
+import type { SimSession } from '../world';
+import { documentRead, documentSection } from './document_form';
 import {
   documentDuplicateCreate,
   documentFileSave,
@@ -19,50 +15,22 @@ import {
   documentSealSave,
   simDocumentFileContent,
 } from './document_payments';
+import { demoSession, simDocumentForm } from './sim_test_session';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
 
-function demoSession() {
-  const world = new SimWorld();
-  const row = access(world, { Username: buildConfig.demoUser, Password: buildConfig.demoPassword }).find(
-    (r) => r['Empresa'] === 'X',
-  )!;
-  return world.session(row['Sessao']!)!;
-}
-
-type Session = ReturnType<typeof demoSession>;
-
 /** An open customer document of the demonstration company, past the ones the seed shapes specially. */
-const openDocument = (session: Session): SimRow =>
+const openDocument = (session: SimSession): SimRow =>
   session.company.documents.slice(3).find((row) => row['Estado'] === 'Aberto')!;
 
 /** The form's callbacks answered by the sim's handlers. */
-function simForm(session: Session, document: SimRow, picker = new MemoryFilePicker()) {
-  const lookups = new Map(documentFormLookups(false));
-  const sections = new Map(documentSections);
-  const writes = new Map<string, (s: Session, q: string, f: Record<string, string>) => SimRow[]>(documentPaymentWrites);
-  const answer = (action: string, query: string, fields: Record<string, string>) => {
-    if (action === 'Document.Read') return documentRead(session, query);
-    if (action === 'Document.Line.Query') return documentLineQuery(session, query);
-    const part = sections.get(action);
-    if (part !== undefined) return documentSection(session, query, part);
-    const write = writes.get(action);
-    if (write !== undefined) return write(session, query, fields);
-    return lookups.get(action)?.(session, query) ?? [];
-  };
-  return new _DocumentFormDialogState({
-    row: documentRead(session, document['Documento']!)[0]!,
-    isNew: false,
-    isSupplier: false,
-    companyDescription: session.company.description,
-    sessionRow: { Empresa: session.company.code },
-    onClose: () => {},
-    onShowDanfse: () => {},
-    languageCode: 'pt',
-    query: async (action, query) => answer(action, query, {}),
-    execute: async (action, query, fields) => answer(action, query, { ...fields }),
-    save: async () => undefined,
+function simForm(session: SimSession, document: SimRow, picker = new MemoryFilePicker()) {
+  const writes = new Map<string, (s: SimSession, q: string, f: Record<string, string>) => SimRow[]>(
+    documentPaymentWrites,
+  );
+  return simDocumentForm(session, documentRead(session, document['Documento']!)[0]!, {
+    answer: (action, query, fields) => writes.get(action)?.(session, query, fields),
     filePicker: picker,
   });
 }
