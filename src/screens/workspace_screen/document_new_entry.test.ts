@@ -1,36 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimHttpClient } from '../../../sim/sim_http_client';
-import { SimBackend } from '../../../sim/soap';
-import { buildConfig } from '../../config/build_config';
-import { configurePlatform, resetPlatform } from '../../platform';
-import { FixedDeviceLocale } from '../../platform/device_locale';
-import { MemoryOrientation } from '../../platform/orientation';
-import { QuorvelService } from '../../services/quorvel_service';
+import { describe, expect, it, vi } from 'vitest';
+import { demoServiceSession } from '../../../sim/actions/sim_test_session';
 import type { ServerRow } from '../../services/quorvel_row';
 import { DocumentModules } from './document_new';
 import { ModuleList } from './module_list';
 import { WorkspaceController } from './workspace_controller';
+import { withFakeWorkspacePlatform } from './workspace_test_host';
 import { ALL, WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, HOME_MODULE, supplierModuleIndex } from './workspace_modules';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-});
+withFakeWorkspacePlatform();
 
 const settle = () => vi.advanceTimersByTimeAsync(5);
 
 /** A workspace over the sim with the filters, the list and the document modules; the pick returns `picked`. */
 async function workspace() {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
-  const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
-    (s) => s.companyCode === 'X',
-  )!;
+  const { backend, service, session } = await demoServiceSession();
   const picks = { next: undefined as ServerRow | undefined };
   const ws = new WorkspaceController(service, session, {
     areas: [

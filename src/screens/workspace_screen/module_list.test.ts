@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimHttpClient } from '../../../sim/sim_http_client';
-import { SimBackend, type SimScriptStep } from '../../../sim/soap';
-import { buildConfig } from '../../config/build_config';
-import { configurePlatform, resetPlatform } from '../../platform';
-import { FixedDeviceLocale } from '../../platform/device_locale';
-import { MemoryOrientation } from '../../platform/orientation';
-import { QuorvelService } from '../../services/quorvel_service';
+import { describe, expect, it, vi } from 'vitest';
+import { demoServiceSession } from '../../../sim/actions/sim_test_session';
+import type { SimScriptStep } from '../../../sim/soap';
 import { ModuleList } from './module_list';
 import { WorkspaceController } from './workspace_controller';
+import { withFakeWorkspacePlatform } from './workspace_test_host';
 import { WorkspaceFilters } from './workspace_filters';
 import {
   CATALOG_MODULE,
@@ -19,14 +15,7 @@ import {
   supplierModuleIndex,
 } from './workspace_modules';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-});
+withFakeWorkspacePlatform();
 
 /** Lets every reply that is not held back by a scripted delay arrive. */
 const settle = () => vi.advanceTimersByTimeAsync(5);
@@ -34,11 +23,7 @@ const settle = () => vi.advanceTimersByTimeAsync(5);
 const invalidFilter = 'Indique um filtro válido para pesquisar.';
 
 async function workspace() {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
-  const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
-    (s) => s.companyCode === 'X',
-  )!;
+  const { backend, service, session } = await demoServiceSession();
   const messages: string[] = [];
   let exits = 0;
   const ws = new WorkspaceController(service, session, {

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimHttpClient } from '../../../sim/sim_http_client';
-import { SimBackend } from '../../../sim/soap';
-import { buildConfig } from '../../config/build_config';
-import { configurePlatform, resetPlatform } from '../../platform';
-import { FixedDeviceLocale } from '../../platform/device_locale';
-import { MemoryOrientation } from '../../platform/orientation';
+import { describe, expect, it, vi } from 'vitest';
+import { demoServiceSession } from '../../../sim/actions/sim_test_session';
 import { EntityDocumentFilter } from '../../services/entity_search';
 import type { ServerRow } from '../../services/quorvel_row';
-import { QuorvelService } from '../../services/quorvel_service';
 import { CatalogOperations, catalogCategoryValue } from './catalog_operations';
 import { entityDisplayRows, EntityList, newEntityRow } from './entity_list';
 import {
@@ -19,6 +13,7 @@ import {
 import { _mergeDocumentHeader, ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
 import { WorkspaceController } from './workspace_controller';
+import { withFakeWorkspacePlatform } from './workspace_test_host';
 import { WorkspaceFilters } from './workspace_filters';
 import {
   CATALOG_MODULE,
@@ -29,23 +24,12 @@ import {
   supplierModuleIndex,
 } from './workspace_modules';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-});
+withFakeWorkspacePlatform();
 
 const settle = () => vi.advanceTimersByTimeAsync(5);
 
 async function workspace({ confirm = async () => true }: { confirm?: (reference: string) => Promise<boolean> } = {}) {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
-  const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
-    (s) => s.companyCode === 'X',
-  )!;
+  const { backend, service, session } = await demoServiceSession();
   const messages: string[] = [];
   const snacks: string[] = [];
   const asked: string[] = [];

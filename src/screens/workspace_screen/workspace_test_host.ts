@@ -1,7 +1,23 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { PageStack, pageRoute } from '../../app/navigator';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { FixedDeviceLocale } from '../../platform/device_locale';
+import { MemoryOrientation } from '../../platform/orientation';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
 import type { WorkspaceHost } from './workspace_area';
+
+/** For every test of the file: fake timers, a memory orientation and a Portuguese device, all undone after it. */
+export function withFakeWorkspacePlatform(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    resetPlatform();
+  });
+}
 
 export const testSession = (over: Partial<ConstructorParameters<typeof QuorvelSession>[0]> = {}) =>
   new QuorvelSession({
