@@ -1,21 +1,14 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 describe('the article form against the simulated service', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   const openCatalog = async (page: Page) => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-5').click();
+    await openModule(page, 5);
     await page.getByTestId('module-table-row').first().waitFor();
   };
   const editor = (page: Page) => page.getByTestId('module-editor');
@@ -23,18 +16,11 @@ describe('the article form against the simulated service', () => {
   const tab = (page: Page, name: string) => editor(page).getByRole('tab', { name, exact: true });
   const save = (page: Page) => editor(page).getByRole('button', { name: 'SALVAR' });
   // Dialogs and lookups settle in a moment: a shot waits for them.
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, `article-form-${name}.png`) });
-  };
+  const settled = { settle: 400 };
 
   it('saves a changed description of an article and shows it when the article is opened again', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
+    await openWorkspace(run, page);
     await openCatalog(page);
 
     await page.getByTestId('module-table-row').first().click();
@@ -66,11 +52,7 @@ describe('the article form against the simulated service', () => {
 
   it('creates an article, saves its Complemento and adds stock that becomes its total', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
+    await openWorkspace(run, page);
     await openCatalog(page);
 
     await page.getByTestId('catalog-new').click();
@@ -80,7 +62,7 @@ describe('the article form against the simulated service', () => {
     await field(page, 'Referencia').fill('E2EART1');
     await field(page, 'Descricao').fill('Berbequim de ensaio');
     await field(page, 'Preco_Venda').fill('49,90');
-    await shot(page, 'ficha');
+    await shot(page, 'article-form-ficha', settled);
     await save(page).click();
 
     // Created: the form stays on the article, now with all its tabs.
@@ -106,7 +88,7 @@ describe('the article form against the simulated service', () => {
       Fabricante: 'Oficinas de Ensaio',
     });
     expect(await editor(page).getByTestId('catalog-message').count()).toBe(0);
-    await shot(page, 'complemento');
+    await shot(page, 'article-form-complemento', settled);
 
     // Armazéns: the article's stock rows, none yet; "Novo" adds one for this article.
     await tab(page, 'Armazéns').click();
@@ -131,7 +113,7 @@ describe('the article form against the simulated service', () => {
     const stockRow = panel.getByTestId('stock-row').first();
     expect(await stockRow.textContent()).toContain('12,00');
     expect(await panel.getByTestId('stock-error').count()).toBe(0);
-    await shot(page, 'armazens');
+    await shot(page, 'article-form-armazens', settled);
     // The Complemento's saved note stays with the Complemento.
     expect(await editor(page).getByTestId('catalog-saved').count()).toBe(0);
 

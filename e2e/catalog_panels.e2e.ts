@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { simCatalogPanels } from '../sim/catalog_panels_seed';
 import { newPage } from './harness';
-import { openModule, openWorkspace, sessionOf, shot, useE2eRun } from './steps';
+import { openCatalogArticle, retype, openModule, openWorkspace, sessionOf, shot, useE2eRun } from './steps';
 
 describe("the article's prices, components and industrialisation panels", () => {
   const run = useE2eRun();
@@ -12,13 +12,6 @@ describe("the article's prices, components and industrialisation panels", () => 
   const panelRows = (page: Page, panel: string) => page.getByTestId(panel).getByTestId('catalog-panel-row');
   // Dialogs fade in; a picture taken at once shows them half drawn.
   const settle = (page: Page) => page.waitForTimeout(400);
-  // As a clerk does: tap the field, select what it holds, type over it (the field shows its editing form on focus).
-  const retype = async (page: Page, testId: string, text: string) => {
-    const field = page.getByTestId(testId);
-    await field.click();
-    await field.press('ControlOrMeta+a');
-    await field.pressSequentially(text, { delay: 20 });
-  };
 
   it('adds, changes and deletes a price, adds a component and an industrialisation line', async () => {
     const { page, errors } = await newPage(run.context);
@@ -33,11 +26,7 @@ describe("the article's prices, components and industrialisation panels", () => 
     const [article, , , , other] = company.articles;
     const reference = article!['Referencia']!;
     const lists = () => simCatalogPanels(company).lists.get(reference)!;
-    await page.getByTestId('catalog-search').pressSequentially(reference, { delay: 30 });
-    const row = moduleRows.filter({ hasText: reference }).first();
-    await row.waitFor();
-    await row.click();
-    await page.getByTestId('module-editor').getByRole('button', { name: 'SALVAR' }).waitFor();
+    await openCatalogArticle(page, reference);
 
     // Prices: the two seeded quantity prices are listed.
     await tab(page, 'Preços').click();

@@ -1,8 +1,17 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { simCatalogMore } from '../sim/catalog_panels_more_seed';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import {
+  openCatalogArticle,
+  retype,
+  openModule,
+  openWorkspace,
+  sentRequests,
+  sessionOf,
+  shot,
+  useE2eRun,
+} from './steps';
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 const day = (date: Date): string => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -12,50 +21,28 @@ const daysAgo = (days: number): string => {
 };
 
 describe("the article's translations, current account and commissions panels", () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   const tab = (page: Page, label: string) =>
     page.getByTestId('module-editor').getByRole('tab', { name: label, exact: true });
   // Dialogs fade in; a picture taken at once shows them half drawn.
   const settle = (page: Page) => page.waitForTimeout(400);
-  const retype = async (page: Page, testId: string, text: string) => {
-    const field = page.getByTestId(testId);
-    await field.click();
-    await field.press('ControlOrMeta+a');
-    await field.pressSequentially(text, { delay: 20 });
-  };
-  const shot = (page: Page, name: string) => page.screenshot({ path: resolve(outputDir, `${name}.png`) });
 
   it('adds and deletes a translation for one entity, lists and sorts movements, shows the commissions', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-5').click();
+    await openWorkspace(run, page);
+    await openModule(page, 5);
     const moduleRows = page.getByTestId('module-table-row');
     await moduleRows.first().waitFor();
 
     // The seeded translation belongs to the company's first article.
-    const session = run.sim.backend.world.session(sent('Catalog.Query').at(-1)!.sessionId)!;
+    const session = sessionOf(run, 'Catalog.Query');
     const company = session.company;
     const article = company.articles[0]!;
     const reference = article['Referencia']!;
     const translations = () => simCatalogMore(company).translations.get(reference) ?? [];
-    await page.getByTestId('catalog-search').pressSequentially(reference, { delay: 30 });
-    const row = moduleRows.filter({ hasText: reference }).first();
-    await row.waitFor();
-    await row.click();
-    await page.getByTestId('module-editor').getByRole('button', { name: 'SALVAR' }).waitFor();
+    await openCatalogArticle(page, reference);
 
     // Translations: the seeded one for every entity is listed.
     await tab(page, 'Língua').click();

@@ -1,18 +1,12 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 describe('the entity card in the browser', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   /** The record card a write sent, as name → text. */
   const card = (action: string) => Object.fromEntries(sent(action).at(-1)?.fieldChildren['EntidadeFicha'] ?? []);
   const form = (page: Page) => page.getByTestId('entity-form');
@@ -39,13 +33,8 @@ describe('the entity card in the browser', () => {
 
   it('changes the phone and country of an entity, then creates one and finds it in the list', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-4').click();
+    await openWorkspace(run, page);
+    await openModule(page, 4);
     await page.getByTestId('entity-list').waitFor();
     const rows = page.getByTestId('entity-row');
     await rows.first().waitFor();
@@ -71,7 +60,7 @@ describe('the entity card in the browser', () => {
     await choose(page, 'Estado / Província', 'Madrid');
     await expect.poll(() => offered(page, 'Município')).toContain('Alcalá de Henares');
     await choose(page, 'Município', 'Alcalá de Henares');
-    await page.screenshot({ path: resolve(outputDir, 'entity-card-changed.png') });
+    await shot(page, 'entity-card-changed');
 
     await form(page).getByRole('button', { name: 'Alterar cliente' }).click();
     await page.getByText('Entidade alterada.').waitFor();
@@ -111,7 +100,7 @@ describe('the entity card in the browser', () => {
     await form(page).getByLabel('Localidade', { exact: true }).fill('Braga');
     await form(page).getByLabel('Código Postal', { exact: true }).fill('4700-001');
     await form(page).getByLabel('Descrição postal', { exact: true }).fill('Braga');
-    await page.screenshot({ path: resolve(outputDir, 'entity-card-new.png') });
+    await shot(page, 'entity-card-new');
     await create.click();
     await page.getByText('Entidade criada.').waitFor();
 
@@ -133,7 +122,7 @@ describe('the entity card in the browser', () => {
     expect(await form(page).getByLabel('Nome', { exact: true }).inputValue()).toBe(name);
     await expect.poll(() => form(page).getByRole('button', { name: 'Alterar cliente' }).count()).toBe(1);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, 'entity-card-created.png') });
+    await shot(page, 'entity-card-created');
 
     // The reopened card was read from the server under the new code.
     expect(sent('Entity.Read').at(-1)?.query).toBe(given);
@@ -141,7 +130,7 @@ describe('the entity card in the browser', () => {
     // Back to the list with the card closed.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByTestId('entity-list').waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'entity-card-list.png') });
+    await shot(page, 'entity-card-list');
 
     expect(errors).toEqual([]);
     await page.close();

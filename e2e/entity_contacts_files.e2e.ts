@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { openFirstEntityCard, selectEntityTab, sentRequests, shot, useE2eRun } from './steps';
 
 // A one-page PDF small enough to read back byte for byte.
 const PDF = Buffer.from(
@@ -10,30 +10,15 @@ const PDF = Buffer.from(
 );
 
 describe('the entity card contacts and files in the browser', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   const editor = (page: Page) => page.getByTestId('entity-tab-dialog');
   const rows = (page: Page, table: number) => page.getByTestId(`entity-tab-row-${table}`);
   const field = (page: Page, name: string) => editor(page).getByTestId(`tab-field-${name}`);
   const heading = (page: Page) => page.getByTestId('entity-contact-methods-heading');
-  const selectTab = async (page: Page, index: number, action: string) => {
-    const before = sent(action).length;
-    await page.getByTestId(`entity-tab-${index}`).click();
-    await expect.poll(() => sent(action).length).toBeGreaterThan(before);
-    await expect.poll(() => page.getByTestId('entity-tab-ring').count()).toBe(0);
-  };
   /** A picture once the dialogs' fades have finished. */
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, name) });
-  };
+  const settled = { settle: 400 };
   /** The elements inside a box that reach past its sides, or (for text) are cut by their own width. */
   const overflowing = (box: Locator) =>
     box.evaluate((root) => {
@@ -47,29 +32,16 @@ describe('the entity card contacts and files in the browser', () => {
         })
         .map((element) => element.outerHTML.slice(0, 80));
     });
-  const openCard = async (page: Page) => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-4').click();
-    await page.getByTestId('entity-list').waitFor();
-    await page.getByTestId('entity-row').first().click();
-    await page.getByTestId('entity-form').waitFor();
-    return (await page.getByTestId('entity-form').getByLabel('Entidade', { exact: true }).inputValue()).trim();
-  };
 
   it('adds, changes and deletes a method of a chosen contact', async () => {
     const { page, errors } = await newPage(run.context);
-    const entity = await openCard(page);
+    const entity = await openFirstEntityCard(run, page);
 
-    await selectTab(page, 1, 'Entity.Contact.Query');
+    await selectEntityTab(run, page, 1, 'Entity.Contact.Query');
     const newMethod = page.getByRole('button', { name: 'Nova forma' });
     await expect.poll(() => heading(page).innerText()).toBe('Formas de contacto — selecione um contacto');
     expect(await newMethod.isEnabled()).toBe(false);
-    await shot(page, 'entity-contacts-none-chosen.png');
+    await shot(page, 'entity-contacts-none-chosen', settled);
 
     // A tap on a contact reads its methods and names it in the heading.
     const contact = rows(page, 1).first();
@@ -88,7 +60,7 @@ describe('the entity card contacts and files in the browser', () => {
     await expect.poll(() => newMethod.isEnabled()).toBe(true);
     await expect.poll(() => rows(page, 10).count()).toBeGreaterThan(0);
     const methodsBefore = await rows(page, 10).count();
-    await shot(page, 'entity-contacts-chosen.png');
+    await shot(page, 'entity-contacts-chosen', settled);
     expect(await overflowing(page.getByTestId('entity-contact-methods'))).toEqual([]);
 
     // A new method: its type from the lookup and its number.
@@ -102,7 +74,7 @@ describe('the entity card contacts and files in the browser', () => {
     await expect.poll(() => type.inputValue()).toBe('Telemóvel');
     await field(page, 'Numero').fill('912000111');
     await field(page, 'Extensao').fill('21');
-    await shot(page, 'entity-contacts-method-editor.png');
+    await shot(page, 'entity-contacts-method-editor', settled);
     expect(await overflowing(editor(page))).toEqual([]);
     await editor(page).getByRole('button', { name: 'Gravar' }).click();
     await editor(page).waitFor({ state: 'hidden' });
@@ -119,7 +91,7 @@ describe('the entity card contacts and files in the browser', () => {
     await expect.poll(() => rows(page, 10).count()).toBe(methodsBefore + 1);
     const added = rows(page, 10).filter({ hasText: '912000111' });
     expect(await added.innerText()).toContain('Telemóvel');
-    await shot(page, 'entity-contacts-method-added.png');
+    await shot(page, 'entity-contacts-method-added', settled);
 
     // A change sends the method's stamp back, by which the service finds it.
     await added.getByRole('button', { name: 'Alterar registo' }).click();
@@ -141,7 +113,7 @@ describe('the entity card contacts and files in the browser', () => {
     await editor(page).getByRole('button', { name: 'Eliminar' }).click();
     const question = page.getByTestId('entity-tab-delete-dialog');
     await question.waitFor();
-    await shot(page, 'entity-contacts-method-delete.png');
+    await shot(page, 'entity-contacts-method-delete', settled);
     await question.getByRole('button', { name: 'Eliminar' }).click();
     await editor(page).waitFor({ state: 'hidden' });
     await expect.poll(() => rows(page, 10).count()).toBe(methodsBefore);
@@ -158,8 +130,8 @@ describe('the entity card contacts and files in the browser', () => {
 
   it('uploads a PDF with its description, opens it from its HTTPS link and deletes it', async () => {
     const { page, errors } = await newPage(run.context);
-    const entity = await openCard(page);
-    await selectTab(page, 6, 'Entity.File.Query');
+    const entity = await openFirstEntityCard(run, page);
+    await selectEntityTab(run, page, 6, 'Entity.File.Query');
     const header = page.getByTestId('entity-file-header');
     await header.waitFor();
     const add = header.getByRole('button', { name: 'Adicionar' });
@@ -173,7 +145,7 @@ describe('the entity card contacts and files in the browser', () => {
     await (await chooser).setFiles({ name: 'contrato.pdf', mimeType: 'application/pdf', buffer: PDF });
     await expect.poll(() => page.getByTestId('entity-file-name').innerText()).toBe('contrato.pdf');
     await expect.poll(() => add.isEnabled()).toBe(true);
-    await shot(page, 'entity-files-chosen.png');
+    await shot(page, 'entity-files-chosen', settled);
     expect(await overflowing(header)).toEqual([]);
 
     await add.click();
@@ -191,7 +163,7 @@ describe('the entity card contacts and files in the browser', () => {
     // A done upload clears the choice and the description for the next one.
     await expect.poll(() => page.getByTestId('entity-file-name').innerText()).toBe('Nenhum ficheiro selecionado');
     expect(await page.getByTestId('entity-file-description').inputValue()).toBe('');
-    await shot(page, 'entity-files-listed.png');
+    await shot(page, 'entity-files-listed', settled);
 
     // Opening it: a new tab on the sim's HTTPS link, which answers with the stored bytes.
     const popup = page.waitForEvent('popup');
@@ -217,7 +189,7 @@ describe('the entity card contacts and files in the browser', () => {
     expect(await editor(page).getByLabel('Descrição', { exact: true }).inputValue()).toBe(
       'Contrato de manutenção 2026',
     );
-    await shot(page, 'entity-files-delete.png');
+    await shot(page, 'entity-files-delete', settled);
     expect(await overflowing(editor(page))).toEqual([]);
     await editor(page).getByRole('button', { name: 'Eliminar' }).click();
     const question = page.getByTestId('entity-tab-delete-dialog');

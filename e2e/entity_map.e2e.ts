@@ -4,9 +4,10 @@ import { deflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { setEntityMapReplyMode } from '../sim/actions/entity_map';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 // No internet here: the CDN, the tile server, the geocoder and the embed host are routes of the browser context.
 // Chromium reaches those routes from a sandboxed srcdoc frame only with its sandboxed frames kept in-process.
@@ -56,13 +57,12 @@ function tilePng(): Buffer {
 }
 
 describe('entity map tab in the browser', () => {
-  let run: E2eRun;
+  const run = useE2eRun({ browserArgs: BROWSER_ARGS });
   let fixtureScript: string;
   let policyMeta: string;
   const geocoderQueries: string[] = [];
 
   beforeAll(async () => {
-    run = await startE2e({ browserArgs: BROWSER_ARGS });
     const bundle = await build({
       entryPoints: [resolve('e2e/fixtures/entity_map_fixture.tsx')],
       bundle: true,
@@ -119,13 +119,9 @@ describe('entity map tab in the browser', () => {
     );
   }, 60_000);
 
-  afterAll(async () => {
-    await run?.close();
-  });
-
   let companyCode = '';
   const company = () => run.sim.backend.world.seed.companies.get(companyCode)!;
-  const mapSaves = () => run.sim.backend.requests.filter((request) => request.action === 'Entity.Map.Save');
+  const mapSaves = () => sentRequests(run, 'Entity.Map.Save');
 
   async function mapFrame(page: Page, withSearch: boolean): Promise<Frame> {
     for (;;) {
@@ -198,7 +194,7 @@ describe('entity map tab in the browser', () => {
     await map.getByRole('button', { name: 'Pesquisar morada' }).click();
     await expect.poll(() => mapSaves().length).toBe(3);
     expect(geocoderQueries.filter((query) => query === 'Avenida da Liberdade, Lisboa')).toHaveLength(1);
-    await page.screenshot({ path: resolve(outputDir, 'entity-map-saved.png') });
+    await shot(page, 'entity-map-saved');
 
     // A failing geocoder says so in the page and leaves the marker.
     const marker = await map.locator('.leaflet-marker-icon').boundingBox();
@@ -207,7 +203,7 @@ describe('entity map tab in the browser', () => {
     await map.getByText('Não foi possível localizar a morada.').waitFor();
     expect(await map.locator('.leaflet-marker-icon').boundingBox()).toEqual(marker);
     expect(mapSaves()).toHaveLength(3);
-    await page.screenshot({ path: resolve(outputDir, 'entity-map-search-failed.png') });
+    await shot(page, 'entity-map-search-failed');
 
     // Messages with another token, or from any other window, save nothing.
     const forged = (token: string) => ({
@@ -241,7 +237,7 @@ describe('entity map tab in the browser', () => {
     setEntityMapReplyMode(company(), 'confirmed');
 
     expect(await page.getByTitle('Morada da entidade').getAttribute('src')).toContain('output=embed');
-    await page.screenshot({ path: resolve(outputDir, 'entity-map-unconfirmed.png') });
+    await shot(page, 'entity-map-unconfirmed');
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
@@ -249,12 +245,8 @@ describe('entity map tab in the browser', () => {
 
   it('saves a position from the Maps tab of an entity card opened in the workspace', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-4').click();
+    await openWorkspace(run, page);
+    await openModule(page, 4);
     await page.getByTestId('entity-row').first().click();
     await page.getByTestId('entity-form').waitFor();
     await page.getByTestId('entity-tab-9').click();
@@ -273,7 +265,7 @@ describe('entity map tab in the browser', () => {
     expect([stored['X'], stored['Y']]).toEqual([request.fields['X'], request.fields['Y']]);
     expect(request.fields['X']).toMatch(/^-?\d+\.\d{7}$/);
     expect(await page.getByRole('button', { name: 'Voltar' }).isEnabled()).toBe(true);
-    await page.screenshot({ path: resolve(outputDir, 'entity-map-card.png') });
+    await shot(page, 'entity-map-card');
     expect(errors).toEqual([]);
     await page.close();
   }, 60_000);
@@ -287,7 +279,7 @@ describe('entity map tab in the browser', () => {
     expect(await map.evaluate(() => document.querySelector('.leaflet-tile-loaded')?.getAttribute('src'))).toMatch(
       /\/2\/\d+\/\d+\.png$/,
     );
-    await page.screenshot({ path: resolve(outputDir, 'entity-map-world.png') });
+    await shot(page, 'entity-map-world');
     expect(errors).toEqual([]);
     await page.close();
   }, 60_000);

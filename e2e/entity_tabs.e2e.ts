@@ -1,18 +1,12 @@
-import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { openFirstEntityCard, selectEntityTab, sentRequests, shot, useE2eRun } from './steps';
 
 describe('the entity card tabs in the browser', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   const editor = (page: Page) => page.getByTestId('entity-tab-dialog');
   const rows = (page: Page, tab: number) => page.getByTestId(`entity-tab-row-${tab}`);
   const field = (page: Page, name: string) => editor(page).getByTestId(`tab-field-${name}`);
@@ -26,17 +20,8 @@ describe('the entity card tabs in the browser', () => {
     await list.getByText(item, { exact: true }).click();
     await expect.poll(() => button.inputValue()).toBe(item);
   };
-  const selectTab = async (page: Page, index: number, action: string) => {
-    const before = sent(action).length;
-    await page.getByTestId(`entity-tab-${index}`).click();
-    await expect.poll(() => sent(action).length).toBeGreaterThan(before);
-    await expect.poll(() => page.getByTestId('entity-tab-ring').count()).toBe(0);
-  };
   /** A picture once the dialog's fade has finished. */
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, name) });
-  };
+  const settled = { settle: 400 };
   /** The fields and buttons of the row editor that reach past its sides. */
   const overflowing = (box: Locator) =>
     box.evaluate((root) => {
@@ -85,20 +70,10 @@ describe('the entity card tabs in the browser', () => {
 
   it('adds, changes and deletes an address, adds a brand and model, and a price picked through the search', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-4').click();
-    await page.getByTestId('entity-list').waitFor();
-    await page.getByTestId('entity-row').first().click();
-    await page.getByTestId('entity-form').waitFor();
-    const entity = (await page.getByTestId('entity-form').getByLabel('Entidade', { exact: true }).inputValue()).trim();
+    const entity = await openFirstEntityCard(run, page);
 
     // Addresses: a new one needs its street and country; the country comes from the card.
-    await selectTab(page, 2, 'Entity.Address.Query');
+    await selectEntityTab(run, page, 2, 'Entity.Address.Query');
     const addressesBefore = await rows(page, 2).count();
     await page.getByRole('button', { name: 'Nova morada' }).click();
     await editor(page).waitFor();
@@ -110,7 +85,7 @@ describe('the entity card tabs in the browser', () => {
     await field(page, 'Localidade').fill('Braga');
     await field(page, 'Codigo_Postal').fill('4700-001');
     await field(page, 'Descricao_Postal').fill('Braga');
-    await shot(page, 'entity-tabs-address-editor.png');
+    await shot(page, 'entity-tabs-address-editor', settled);
     expect(await overflowing(editor(page))).toEqual([]);
     await editor(page).getByRole('button', { name: 'Gravar' }).click();
     await editor(page).waitFor({ state: 'hidden' });
@@ -126,7 +101,7 @@ describe('the entity card tabs in the browser', () => {
     await expect.poll(() => rows(page, 2).count()).toBe(addressesBefore + 1);
     const added = rows(page, 2).filter({ hasText: 'Rua das Flores' });
     expect(await added.innerText()).toContain('Braga');
-    await shot(page, 'entity-tabs-addresses.png');
+    await shot(page, 'entity-tabs-addresses', settled);
     await expectTableFits(page, 2);
 
     // A change keeps the address's number and sends it back with the new street.
@@ -151,21 +126,21 @@ describe('the entity card tabs in the browser', () => {
     await changed.getByRole('button', { name: 'Eliminar' }).click();
     const question = page.getByTestId('entity-tab-delete-dialog');
     await question.waitFor();
-    await shot(page, 'entity-tabs-address-delete.png');
+    await shot(page, 'entity-tabs-address-delete', settled);
     await question.getByRole('button', { name: 'Eliminar' }).click();
     await expect.poll(() => rows(page, 2).count()).toBe(addressesBefore);
     expect(sent('Entity.Address.Delete').at(-1)?.fields).toMatchObject({ Entidade: entity, Codigo_Morada: number });
     expect(await rows(page, 2).filter({ hasText: 'Avenida Central' }).count()).toBe(0);
 
     // Brand and model: the models offered are the chosen brand's.
-    await selectTab(page, 3, 'Entity.BrandModel.Query');
+    await selectEntityTab(run, page, 3, 'Entity.BrandModel.Query');
     const brandsBefore = await rows(page, 3).count();
     await page.getByRole('button', { name: 'Nova marca e modelo' }).click();
     await editor(page).waitFor();
     await choose(page, 'Marca', 'Bosch');
     await choose(page, 'Modelo', 'Serie 4');
     await editor(page).getByLabel('Observações', { exact: true }).fill('Máquina da receção');
-    await shot(page, 'entity-tabs-brand-editor.png');
+    await shot(page, 'entity-tabs-brand-editor', settled);
     expect(await overflowing(editor(page))).toEqual([]);
     await editor(page).getByRole('button', { name: 'Gravar' }).click();
     await editor(page).waitFor({ state: 'hidden' });
@@ -177,11 +152,11 @@ describe('the entity card tabs in the browser', () => {
     });
     await expect.poll(() => rows(page, 3).count()).toBe(brandsBefore + 1);
     expect((await rowTexts(page, 3)).join('\n')).toContain('Bosch MM01');
-    await shot(page, 'entity-tabs-brands.png');
+    await shot(page, 'entity-tabs-brands', settled);
     await expectTableFits(page, 3);
 
     // Prices: the article comes from the search, which fills the reference and its description.
-    await selectTab(page, 8, 'Entity.Price.Query');
+    await selectEntityTab(run, page, 8, 'Entity.Price.Query');
     const pricesBefore = await rows(page, 8).count();
     await page.getByRole('button', { name: 'Novo preço' }).click();
     await editor(page).waitFor();
@@ -191,7 +166,7 @@ describe('the entity card tabs in the browser', () => {
     const found = search.getByTestId('document-search-rows').getByRole('button');
     await found.first().waitFor();
     expect(sent('Catalog.Query').at(-1)?.query).toBe('Cadeado');
-    await shot(page, 'entity-tabs-article-search.png');
+    await shot(page, 'entity-tabs-article-search', settled);
     const picked = (await found.first().innerText()).split('\n')[0]!.trim();
     expect(picked).toMatch(/^ART\d{4}$/);
     await found.first().click();
@@ -200,7 +175,7 @@ describe('the entity card tabs in the browser', () => {
     await field(page, 'Fim').fill('10');
     await field(page, 'Valor').fill('12,5');
     await field(page, 'Desconto').fill('5');
-    await shot(page, 'entity-tabs-price-editor.png');
+    await shot(page, 'entity-tabs-price-editor', settled);
     expect(await overflowing(editor(page))).toEqual([]);
     await editor(page).getByRole('button', { name: 'Gravar' }).click();
     await editor(page).waitFor({ state: 'hidden' });
@@ -216,7 +191,7 @@ describe('the entity card tabs in the browser', () => {
     });
     await expect.poll(() => rows(page, 8).count()).toBe(pricesBefore + 1);
     expect((await rowTexts(page, 8)).some((text) => text.startsWith(picked))).toBe(true);
-    await shot(page, 'entity-tabs-prices.png');
+    await shot(page, 'entity-tabs-prices', settled);
     // The amount columns' labels sit over their right-aligned amounts.
     const header = page.getByTestId('entity-tab-table-8').getByRole('columnheader', { name: 'Valor', exact: true });
     expect(await header.evaluate((cell) => getComputedStyle(cell).textAlign)).toBe('right');

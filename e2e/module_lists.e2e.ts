@@ -1,26 +1,15 @@
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 describe('module lists', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   it('pages through the documents with "Carregar mais", keeping the rows when a page fails', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
+    await openWorkspace(run, page);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-2').click();
+    await openModule(page, 2);
     // The module opens on its first customer's documents; every customer's are paged here.
     await page.getByRole('button', { name: 'Limpar cliente' }).click();
     const rows = page.getByTestId('module-table-row');
@@ -33,7 +22,7 @@ describe('module lists', () => {
 
     await more.click();
     await results.getByText(`40 de ${total} resultados`).waitFor();
-    const pages = run.sim.backend.requests.filter((r) => r.action === 'Document.Query').map((r) => r.page);
+    const pages = sentRequests(run, 'Document.Query').map((r) => r.page);
     expect(pages.slice(-2)).toEqual(['0', '1']);
 
     run.sim.script({ match: { action: 'Document.Query' }, fault: 'Erro_Servidor_Ocupado' });
@@ -41,17 +30,17 @@ describe('module lists', () => {
     await page.getByTestId('module-error').waitFor();
     await page.getByTestId('module-error').scrollIntoViewIfNeeded();
     expect(await rows.count()).toBe(40);
-    await page.screenshot({ path: resolve(outputDir, 'module-list-page-failed.png') });
+    await shot(page, 'module-list-page-failed');
 
     // The kept rows stay shown under the error; its retry asks for the failed page again.
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await results.getByText(`60 de ${total} resultados`).waitFor();
-    expect(run.sim.backend.requests.filter((r) => r.action === 'Document.Query').at(-1)!.page).toBe('2');
+    expect(sentRequests(run, 'Document.Query').at(-1)!.page).toBe('2');
     expect(await page.getByTestId('module-error').count()).toBe(0);
     await more.click();
     await results.getByText(`80 de ${total} resultados`).waitFor();
     await more.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'module-list-paged.png') });
+    await shot(page, 'module-list-paged');
     // A long table draws only the rows near the screen: read them all while scrolling through the list.
     expect(await page.getByTestId('module-table').getAttribute('aria-rowcount')).toBe('81');
     const seen = new Set<string>();

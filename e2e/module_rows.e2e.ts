@@ -1,40 +1,26 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 describe('opening rows of the module lists', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const select = async (page: Page, module: number) => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${module}`).click();
-  };
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   // A drop-down shows its choice's description once the form's lookups have arrived.
   const shown = (page: Page, scope: string, label: string) =>
     expect.poll(() => page.getByTestId(scope).getByRole('button', { name: label, exact: true }).inputValue());
 
   it('opens an entity, an article and a category from their lists, and deletes an article', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
+    await openWorkspace(run, page);
 
     // Entities: the newest code first; a tap reads the entity again and opens its card.
-    await select(page, 4);
+    await openModule(page, 4);
     await page.getByTestId('entity-list').waitFor();
     const entityRows = page.getByTestId('entity-row');
     await entityRows.first().waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'module-rows-entities.png') });
+    await shot(page, 'module-rows-entities');
     await page.getByTestId('entity-sort-code').click();
     await entityRows.first().click();
     await page.getByTestId('entity-form').waitFor();
@@ -42,12 +28,12 @@ describe('opening rows of the module lists', () => {
     await shown(page, 'entity-form', 'País').toBe('Portugal');
     await shown(page, 'entity-form', 'Atividade').toBe('Comércio');
     await shown(page, 'entity-form', 'Estado / Província').toBe('Porto');
-    await page.screenshot({ path: resolve(outputDir, 'module-rows-entity-card.png') });
+    await shot(page, 'module-rows-entity-card');
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByTestId('entity-list').waitFor();
 
     // Catalog: a tap reads the article with its stamp and opens its form in place of the rows.
-    await select(page, 5);
+    await openModule(page, 5);
     const rows = page.getByTestId('module-table-row');
     await rows.first().waitFor();
     const reference = sent('Catalog.DeleteOptions')
@@ -58,16 +44,16 @@ describe('opening rows of the module lists', () => {
     expect(sent('Catalog.Read').at(-1)?.fields['Referencia']).toBe(reference);
     await shown(page, 'module-editor', 'Categoria').toBe('Ferramentas');
     await shown(page, 'module-editor', 'Unidade').toBe('Hora');
-    await page.screenshot({ path: resolve(outputDir, 'module-rows-article.png') });
+    await shot(page, 'module-rows-article');
 
     // Selecting the module again closes the form; the first article can be deleted after the question.
-    await select(page, 5);
+    await openModule(page, 5);
     await rows.first().waitFor();
     await rows.first().getByRole('button', { name: 'Eliminar artigo' }).click();
     await page.getByText(`Eliminar o artigo ${reference}?`).waitFor();
     // Let the dialog finish fading in before the picture.
     await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, 'module-rows-delete-question.png') });
+    await shot(page, 'module-rows-delete-question');
     await page.getByTestId('catalog-delete-confirm').click();
     await page.waitForFunction(
       (ref) =>
@@ -75,15 +61,15 @@ describe('opening rows of the module lists', () => {
       reference,
     );
     expect(sent('Catalog.Delete').at(-1)?.fields).toMatchObject({ Referencia: reference, Versao: '1' });
-    await page.screenshot({ path: resolve(outputDir, 'module-rows-deleted.png') });
+    await shot(page, 'module-rows-deleted');
 
     // Categories: a tap reads the category and opens its form.
-    await select(page, 6);
+    await openModule(page, 6);
     await rows.first().waitFor();
     await rows.first().click();
     await page.getByTestId('category-save').waitFor();
     expect(sent('Category.Query').some((r) => r.query === '1')).toBe(true);
-    await page.screenshot({ path: resolve(outputDir, 'module-rows-category.png') });
+    await shot(page, 'module-rows-category');
     expect(errors).toEqual([]);
     await page.close();
   });

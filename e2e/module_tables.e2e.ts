@@ -1,22 +1,12 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 describe('module tables and filter panels', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
-  const select = async (page: Page, module: number) => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId(`menu-module-${module}`).click();
-  };
-  const sent = (action: string) => run.sim.backend.requests.filter((r) => r.action === action);
+  const sent = (action: string) => sentRequests(run, action);
   /** The texts of one column of the table's body rows, in the order shown. */
   const column = (page: Page, index: number) =>
     page
@@ -26,17 +16,13 @@ describe('module tables and filter panels', () => {
 
   it('searches the catalog, filters it by category and sorts it by price; the documents page on', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
+    await openWorkspace(run, page);
 
-    await select(page, 5);
+    await openModule(page, 5);
     const rows = page.getByTestId('module-table-row');
     await rows.first().waitFor();
     await page.getByTestId('module-table').getByText('Preço Venda').waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog.png') });
+    await shot(page, 'module-tables-catalog');
 
     // The table is wider than the area; its sideways scrollbar stands at the bottom of the visible area,
     // not under the last row, and scrolling it brings the last column into view.
@@ -73,7 +59,7 @@ describe('module tables and filter panels', () => {
     expect(opened.last.right).toBeLessThanOrEqual(opened.scroller.right + 1);
     expect(opened.last.left).toBeGreaterThanOrEqual(opened.scroller.left);
     await page.getByTestId('module-table').getByText('Ativo').waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog-scrolled.png') });
+    await shot(page, 'module-tables-catalog-scrolled');
     // A sideways swipe or wheel on the rows moves the bar's thumb with them.
     const thumb = page.getByTestId('module-table-scrollbar-thumb');
     const thumbRight = (await thumb.boundingBox())!;
@@ -99,7 +85,7 @@ describe('module tables and filter panels', () => {
     expect(filtered.length).toBeGreaterThan(1);
     expect(filtered.length).toBeLessThan(searched.length);
     expect(filtered.every((d) => d.includes('pequeno'))).toBe(true);
-    await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog-filtered.png') });
+    await shot(page, 'module-tables-catalog-filtered');
 
     // The price header sorts ascending, then descending, on the rows held.
     const loaded = (await column(page, 3)).map(amount);
@@ -110,10 +96,10 @@ describe('module tables and filter panels', () => {
     await page.getByTestId('catalog-sort-Preco_Venda').click();
     const down = (await column(page, 3)).map(amount);
     expect(down).toEqual([...up].reverse());
-    await page.screenshot({ path: resolve(outputDir, 'module-tables-catalog-sorted.png') });
+    await shot(page, 'module-tables-catalog-sorted');
 
     // The documents: their table, the results line and "Carregar mais".
-    await select(page, 2);
+    await openModule(page, 2);
     // The module opens on its first customer's documents; the paging needs every customer's.
     await page.getByRole('button', { name: 'Limpar cliente' }).click();
     const results = page.getByTestId('module-results-line');
@@ -121,12 +107,12 @@ describe('module tables and filter panels', () => {
     await page.getByTestId('module-table').getByText('Descrição do documento').waitFor();
     expect(await rows.count()).toBe(20);
     await page.getByRole('button', { name: 'Carregar mais' }).waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'module-tables-documents.png') });
+    await shot(page, 'module-tables-documents');
     await page.getByRole('button', { name: 'Carregar mais' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'module-tables-documents-more.png') });
+    await shot(page, 'module-tables-documents-more');
 
     // The entities: their search box with its "Pesquisar", enabled once the list is in.
-    await select(page, 4);
+    await openModule(page, 4);
     await page.getByTestId('entity-row').first().waitFor();
     const search = page.getByTestId('module-filter-panel').getByRole('button', { name: 'Pesquisar' });
     await expect.poll(() => search.isEnabled()).toBe(true);
@@ -136,7 +122,7 @@ describe('module tables and filter panels', () => {
       .poll(() => sent('Entity.Query').length + sent('Entity.Initial.Read').length)
       .toBeGreaterThan(entityReads);
     await page.getByTestId('entity-row').first().waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'module-tables-entities.png') });
+    await shot(page, 'module-tables-entities');
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { SimRequest } from '../sim/registry';
 import type { SimSession } from '../sim/world';
-import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { DOCUMENTS_MODULE, ENTITIES_MODULE } from '../src/screens/workspace_screen/workspace_modules';
 import { outputDir, startE2e, type E2eOptions, type E2eRun } from './harness';
 
 /** The landscape tablet the screens are drawn for. */
@@ -131,4 +131,42 @@ export async function listEveryDocument(run: E2eRun, page: Page): Promise<void> 
   const queries = sentRequests(run, 'Document.Query').length;
   await page.getByTestId('document-entity-clear').click();
   await expect.poll(() => sentRequests(run, 'Document.Query').length).toBeGreaterThan(queries);
+}
+
+/** Signs in, opens the entities module and the card of its first listed entity; answers the entity's code. */
+export async function openFirstEntityCard(run: E2eRun, page: Page): Promise<string> {
+  await openWorkspace(run, page);
+  await openModule(page, ENTITIES_MODULE);
+  await page.getByTestId('entity-list').waitFor();
+  await page.getByTestId('entity-row').first().click();
+  await page.getByTestId('entity-form').waitFor();
+  return (await page.getByTestId('entity-form').getByLabel('Entidade', { exact: true }).inputValue()).trim();
+}
+
+/** Selects a tab of the entity card and waits for its `action` query and for its loading ring to go. */
+export async function selectEntityTab(run: E2eRun, page: Page, index: number, action: string): Promise<void> {
+  const before = sentRequests(run, action).length;
+  await page.getByTestId(`entity-tab-${index}`).click();
+  await expect.poll(() => sentRequests(run, action).length).toBeGreaterThan(before);
+  await expect.poll(() => page.getByTestId('entity-tab-ring').count()).toBe(0);
+}
+
+/** Finds an article of the open catalog by its reference and opens its form. */
+export async function openCatalogArticle(page: Page, reference: string): Promise<void> {
+  await page.getByTestId('catalog-search').pressSequentially(reference, { delay: 30 });
+  const row = page.getByTestId('module-table-row').filter({ hasText: reference }).first();
+  await row.waitFor();
+  await row.click();
+  await page.getByTestId('module-editor').getByRole('button', { name: 'SALVAR' }).waitFor();
+}
+
+/**
+ * Types over what a field holds as a clerk does: a tap, all of it selected, the new text keyed in (the field
+ * shows its editing form on focus).
+ */
+export async function retype(page: Page, testId: string, text: string): Promise<void> {
+  const field = page.getByTestId(testId);
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.pressSequentially(text, { delay: 20 });
 }
