@@ -1,23 +1,17 @@
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { simCompanyConfiguration } from '../sim/company_configuration_seed';
 import { SimBackend } from '../sim/soap';
 import { companyHtmlMergeCases, type CompanyHtmlMergeCase } from '../src/services/company_html_text_cases';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import { shot, useE2eRun } from './steps';
 
 const HOSTILE = '<img src=x onerror=alert(1)><script>alert(2)</script><a href="javascript:alert(3)">x</a>';
 
 describe('company configuration', () => {
-  let run: E2eRun;
-  let backend: SimBackend;
-  beforeAll(async () => {
-    backend = new SimBackend();
-    run = await startE2e({ backend });
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const backend = new SimBackend();
+  const run = useE2eRun({ backend });
 
   async function openConfiguration() {
     const { page, errors } = await newPage(run.context);
@@ -38,7 +32,7 @@ describe('company configuration', () => {
   it('keeps a change across tabs, saves it and shows "Alteração efetuada."', async () => {
     const { page, errors } = await openConfiguration();
     expect(await page.getByTestId('company-tab-2').count()).toBe(0);
-    await page.screenshot({ path: resolve(outputDir, 'company-configuration-general.png') });
+    await shot(page, 'company-configuration-general');
 
     await page.getByTestId('company-tab-1').click();
     const ean = page.getByTestId('company-EAN_Talao');
@@ -48,7 +42,7 @@ describe('company configuration', () => {
     await page.getByTestId('company-group-Geral').waitFor();
     await page.getByTestId('company-tab-1').click();
     expect(await ean.inputValue()).toBe('8');
-    await page.screenshot({ path: resolve(outputDir, 'company-configuration-pos-edited.png') });
+    await shot(page, 'company-configuration-pos-edited');
 
     await page.getByTestId('company-save-POS').click();
     await page.getByText('Alteração efetuada.').waitFor();
@@ -57,7 +51,7 @@ describe('company configuration', () => {
     const company = backend.world.seed.companies.get('X')!;
     const pos = simCompanyConfiguration(company).groups.find((g) => g.name === 'POS')!;
     expect(pos.settings.find((s) => s.name === 'EAN_Talao')!.value).toBe('8');
-    await page.screenshot({ path: resolve(outputDir, 'company-configuration-saved.png') });
+    await shot(page, 'company-configuration-saved');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -89,7 +83,7 @@ describe('company configuration', () => {
     await page.evaluate(() => history.back());
     await ask.getByText('Descartar as alterações?').waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, 'company-configuration-discard-question.png') });
+    await shot(page, 'company-configuration-discard-question');
     await ask.getByRole('button', { name: 'Continuar a editar' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(await ean.inputValue()).toBe('5');
@@ -101,7 +95,7 @@ describe('company configuration', () => {
     await screen.waitFor({ state: 'detached' });
     await page.getByTestId('home-dashboard').waitFor();
     expect(backend.requests.slice(sent).filter((r) => r.fields['Operation'] === 'Save')).toEqual([]);
-    await page.screenshot({ path: resolve(outputDir, 'company-configuration-discarded.png') });
+    await shot(page, 'company-configuration-discarded');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -131,7 +125,7 @@ describe('company configuration', () => {
     expect(page.url()).toBe(before);
     expect(dialogs).toEqual([]);
     expect(await header.textContent()).toBe('xy');
-    await page.screenshot({ path: resolve(outputDir, 'company-configuration-hostile-header.png') });
+    await shot(page, 'company-configuration-hostile-header');
     expect(errors).toEqual([]);
     await page.close();
   });

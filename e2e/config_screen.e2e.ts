@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import { shot, useE2eRun } from './steps';
 
 const PIN = '1357';
 
@@ -24,13 +24,7 @@ async function sendToBackgroundAndBack(page: Page) {
 }
 
 describe('device settings screen', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   it('leaves by the browser back, the back arrow or "Cancelar", asking first when edits would be lost', async () => {
     const { page, errors } = await newPage(run.context);
@@ -44,11 +38,11 @@ describe('device settings screen', () => {
 
     // Without edits, the browser back closes the page and stays in the app.
     await openSettings();
-    await page.screenshot({ path: resolve(outputDir, 'config_top_bar.png') });
+    await shot(page, 'config_top_bar');
     await page.getByTestId('config-voice').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'config_voice_rows.png') });
+    await shot(page, 'config_voice_rows');
     await page.getByRole('button', { name: 'Cancelar' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'config_actions.png') });
+    await shot(page, 'config_actions');
     await page.goBack();
     await page.getByTestId('login-screen').waitFor();
     await form.waitFor({ state: 'detached' });
@@ -61,7 +55,7 @@ describe('device settings screen', () => {
     await ask.getByText('Descartar as alterações?').waitFor();
     // Let the dialog's opening transition end before the picture.
     await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(outputDir, 'config_discard_question.png') });
+    await shot(page, 'config_discard_question');
     await ask.getByRole('button', { name: 'Continuar a editar' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(await page.getByLabel('Nome desta API (máx. 15 caracteres)').inputValue()).toBe('Rascunho');
@@ -91,8 +85,8 @@ describe('device settings screen', () => {
     await page.getByRole('button', { name: 'Configuração' }).last().click();
     const form = page.getByTestId('config-form');
     await form.waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'config.png') });
-    await page.screenshot({ path: resolve(outputDir, 'config_full.png'), fullPage: true });
+    await shot(page, 'config');
+    await shot(page, 'config_full', { fullPage: true });
 
     // Protect the settings with a PIN.
     await page.getByLabel('Proteger configuração com PIN').click();
@@ -108,7 +102,7 @@ describe('device settings screen', () => {
     await sendToBackgroundAndBack(page);
     await page.getByTestId('config-locked').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await page.screenshot({ path: resolve(outputDir, 'config_locked.png') });
+    await shot(page, 'config_locked');
     await page.getByRole('button', { name: 'Introduzir PIN' }).click();
     await enterPin(page, PIN);
     await form.waitFor();

@@ -1,15 +1,9 @@
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { shot, useE2eRun } from './steps';
 
 describe('home dashboard', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   it('shows the figures, the three charts and the monthly summary, which moves a month back and forward', async () => {
     const { page, errors } = await newPage(run.context);
@@ -29,7 +23,7 @@ describe('home dashboard', () => {
     const summary = page.getByTestId('dashboard-summary');
     await summary.getByTestId('summary-blocks').waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: resolve(outputDir, 'home-dashboard.png') });
+    await shot(page, 'home-dashboard');
     await page.getByTestId('dashboard-charts').scrollIntoViewIfNeeded();
     // Every fitted text of the charts (values and month labels) shows whole at this width.
     const cut = await page
@@ -40,7 +34,7 @@ describe('home dashboard', () => {
           .map((span) => span.textContent),
       );
     expect(cut).toEqual([]);
-    await page.screenshot({ path: resolve(outputDir, 'home-dashboard-charts.png') });
+    await shot(page, 'home-dashboard-charts');
 
     const month = summary.getByTestId('summary-month');
     const shown = (await month.textContent()) ?? '';
@@ -54,13 +48,13 @@ describe('home dashboard', () => {
     // The blocks name the month they show.
     expect(await summary.getByTestId('summary-documents').textContent()).toContain(before);
     await summary.getByTestId('summary-blocks').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: resolve(outputDir, 'home-dashboard-summary-previous.png') });
+    await shot(page, 'home-dashboard-summary-previous');
 
     await summary.getByTestId('summary-next').and(page.locator(':enabled')).click();
     await expect.poll(() => month.textContent()).toBe(shown);
     await summary.getByTestId('summary-blocks').waitFor();
     expect(await summary.getByTestId('summary-documents').textContent()).toContain(shown);
-    await page.screenshot({ path: resolve(outputDir, 'home-dashboard-summary-back.png') });
+    await shot(page, 'home-dashboard-summary-back');
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,19 +1,13 @@
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import { shot, useE2eRun } from './steps';
 
 const ferragens = 'Ferragens Silva & Filhos, Lda';
 const cafe = 'Cafetaria Atlântico, Unipessoal Lda';
 
 describe('login and company workspace', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   async function freshPage(): Promise<{ page: Page; errors: Error[] }> {
     const { page, errors } = await newPage(run.context);
@@ -40,7 +34,7 @@ describe('login and company workspace', () => {
 
   it('logs in after a wrong password, switches company behind the barrier, and comes back with the login filled in', async () => {
     const { page, errors } = await freshPage();
-    await page.screenshot({ path: resolve(outputDir, 'login.png') });
+    await shot(page, 'login');
 
     await typeLogin(page, 'maria', 'errada');
     const error = page.getByTestId('login-error');
@@ -52,7 +46,7 @@ describe('login and company workspace', () => {
     await selector.waitFor();
     expect(await selector.textContent()).toContain(ferragens);
     await page.getByTestId('workspace-side-menu').waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'workspace.png') });
+    await shot(page, 'workspace');
 
     await slowCompanyCalls(page);
     await selector.click();
@@ -64,7 +58,7 @@ describe('login and company workspace', () => {
     const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
     expect(await focused()).toContain(ferragens);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: resolve(outputDir, 'company_list.png') });
+    await shot(page, 'company_list');
     await page.keyboard.press('ArrowDown');
     expect(await focused()).not.toContain(ferragens);
     await list.getByText(cafe).click();

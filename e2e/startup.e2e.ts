@@ -1,20 +1,15 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { describeStartupSize, LOGIN_SCRIPT_BUDGET, startupSize } from '../bench/startup_size';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import { shot, useE2eRun } from './steps';
 
 // The general catalog: one file per language, else the whole one.
 const catalogue = /\/assets\/qv_translations(\/[^/]+)?\.json$/;
 
 describe('start-up', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   const freshPage = () => newPage(run.context);
 
@@ -114,7 +109,7 @@ describe('start-up', () => {
     expect(policy).toContain("script-src 'self'");
     const icon = await page.request.get(new URL('favicon.svg', run.appUrl).href);
     expect([icon.status(), icon.headers()['x-content-type-options']]).toEqual([200, 'nosniff']);
-    await page.screenshot({ path: resolve(outputDir, 'startup-policy.png') });
+    await shot(page, 'startup-policy');
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
@@ -141,7 +136,7 @@ describe('start-up', () => {
     await page.getByText('Ersteinrichtung').first().waitFor();
     expect(chunks.some((name) => name.startsWith('de-'))).toBe(true);
     expect(catalogues).toContain('qv_translations/de.json');
-    await page.screenshot({ path: resolve(outputDir, 'startup-language-de.png') });
+    await shot(page, 'startup-language-de');
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();

@@ -1,23 +1,14 @@
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { shot, useE2eRun } from './steps';
 
 describe('warehouses and their stock', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   it('creates a warehouse, adds a stock row through the article picker and deletes it again', async () => {
     const { page, errors } = await newPage(run.context);
     // Dialogs fade in: a shot waits for the transition to end.
-    const shot = async (name: string) => {
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: resolve(outputDir, `warehouses-${name}.png`) });
-    };
+    const settled = { settle: 400 };
     await page.goto(run.appUrl);
     await page.getByTestId('login-screen').waitFor();
     await page.getByRole('button', { name: 'Teste' }).click();
@@ -30,7 +21,7 @@ describe('warehouses and their stock', () => {
     expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Armazéns');
     expect(await page.getByTestId('warehouse-row').count()).toBe(25);
     await page.getByTestId('warehouses-new').and(page.locator(':enabled')).waitFor();
-    await shot('list');
+    await shot(page, 'warehouses-list', settled);
 
     // A new warehouse: the code typed in lower case with blanks is kept trimmed and upper-cased.
     await page.getByTestId('warehouses-new').click();
@@ -42,7 +33,7 @@ describe('warehouses and their stock', () => {
     await page.getByTestId('warehouse-editor').getByRole('combobox').click();
     await page.getByRole('option').first().click();
     await page.getByRole('listbox').waitFor({ state: 'detached' });
-    await shot('editor');
+    await shot(page, 'warehouses-editor', settled);
     await page.getByRole('button', { name: 'Gravar' }).click();
     await page.getByTestId('warehouse-editor').waitFor({ state: 'detached' });
 
@@ -50,7 +41,7 @@ describe('warehouses and their stock', () => {
     const created = page.getByTestId('warehouse-row');
     await expect.poll(() => created.count()).toBe(1);
     expect(await created.first().locator('td').first().textContent()).toBe('E2E1');
-    await shot('created');
+    await shot(page, 'warehouses-created', settled);
 
     // Its stock page: empty, and "Novo" asks for an article first.
     await created.first().getByRole('button', { name: 'Ver' }).click();
@@ -61,7 +52,7 @@ describe('warehouses and their stock', () => {
     await page.getByTestId('catalog-article-picker').waitFor();
     await page.getByTestId('catalog-article-picker-search').fill('chave de fendas');
     await page.getByTestId('catalog-article-picker-row').first().waitFor();
-    await shot('picker');
+    await shot(page, 'warehouses-picker', settled);
     await page.getByTestId('catalog-article-picker-row').first().click();
 
     // The article's single variant is preselected; the warehouse is the page's.
@@ -69,17 +60,17 @@ describe('warehouses and their stock', () => {
     await page.getByTestId('catalog-article-picker').waitFor({ state: 'detached' });
     expect(await page.getByTestId('stock-editor-variant').inputValue()).not.toBe('');
     await page.getByTestId('stock-editor-Maximo_Stock').fill('10');
-    await shot('stock-editor');
+    await shot(page, 'warehouses-stock-editor', settled);
     await page.getByRole('button', { name: 'Gravar' }).click();
     await page.getByTestId('stock-editor').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('stock-row').count()).toBe(1);
-    await shot('stock-row');
+    await shot(page, 'warehouses-stock-row', settled);
 
     // A row without stock can be deleted.
     const row = page.getByTestId('stock-row').first();
     await row.getByRole('button', { name: 'Eliminar' }).click();
     await page.getByTestId('warehouse-delete-dialog').waitFor();
-    await shot('stock-delete');
+    await shot(page, 'warehouses-stock-delete', settled);
     await page.getByTestId('warehouse-delete-dialog').getByRole('button', { name: 'Eliminar' }).click();
     await expect.poll(() => page.getByTestId('stock-row').count()).toBe(0);
     expect(await page.getByTestId('stock-error').count()).toBe(0);

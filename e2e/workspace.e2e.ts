@@ -1,15 +1,9 @@
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { openModule, shot, useE2eRun } from './steps';
 
 describe('workspace frame', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   it('the browser back closes the open drawer first, then the workspace', async () => {
     const { page, errors } = await newPage(run.context);
@@ -20,11 +14,11 @@ describe('workspace frame', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('workspace-drawer').waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer.png') });
+    await shot(page, 'workspace-drawer');
     await page.evaluate(() => history.back());
     await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
     expect(await page.getByTestId('workspace-side-menu').isVisible()).toBe(true);
-    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-closed.png') });
+    await shot(page, 'workspace-drawer-closed');
 
     await page.evaluate(() => history.back());
     await page.getByTestId('login-screen').waitFor();
@@ -34,13 +28,7 @@ describe('workspace frame', () => {
 });
 
 describe('workspace drawer, modules and ways out', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   it('opens each drawer section, selects modules, shows the ended session and logs out', async () => {
     const { page, errors } = await newPage(run.context);
@@ -54,7 +42,7 @@ describe('workspace drawer, modules and ways out', () => {
       .and(page.locator(':enabled'))
       .waitFor();
     await page.getByTestId('home-dashboard').waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'workspace-home.png') });
+    await shot(page, 'workspace-home');
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('workspace-drawer').waitFor();
@@ -63,7 +51,7 @@ describe('workspace drawer, modules and ways out', () => {
       expect(await page.getByTestId(`menu-section-${title}`).isVisible()).toBe(true);
     }
     expect(await page.getByTestId('menu-section-OVEK').count()).toBe(0);
-    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-sections.png') });
+    await shot(page, 'workspace-drawer-sections');
 
     // A module of the module area: the header follows it and offers a logout.
     await page.getByTestId('menu-module-4').click();
@@ -72,30 +60,26 @@ describe('workspace drawer, modules and ways out', () => {
     expect(await page.getByTestId('workspace-header').getByRole('button', { name: 'Sair' }).isVisible()).toBe(true);
 
     // A module that opens a page leaves the selected module as it was.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-14').click();
+    await openModule(page, 14);
     await page.getByTestId('not-yet-available').waitFor();
     await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
     expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Financeiro');
-    await page.screenshot({ path: resolve(outputDir, 'workspace-finance-page.png') });
+    await shot(page, 'workspace-finance-page');
 
     // The reports are offered only on the hosted service.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-13').scrollIntoViewIfNeeded();
-    await page.getByTestId('menu-module-13').click();
+    await openModule(page, 13);
     await page.getByText('Indisponível neste servidor.').waitFor();
     await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
     expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Clientes/Fornecedores');
-    await page.screenshot({ path: resolve(outputDir, 'workspace-reports-unavailable.png') });
+    await shot(page, 'workspace-reports-unavailable');
 
     // The server ends the session: the home read gets the session-end row.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('menu-module-0').click();
+    await openModule(page, 0);
     run.sim.script({ match: { action: 'Home.Zentor.Read' }, sessionEnd: true });
     await page.getByTestId('workspace-header').getByRole('button', { name: 'Atualizar' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('A sessão terminou. Volte a entrar.').waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'workspace-session-ended.png') });
+    await shot(page, 'workspace-session-ended');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('login-screen').waitFor();
 

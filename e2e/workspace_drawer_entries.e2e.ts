@@ -1,16 +1,10 @@
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, outputDir, startE2e, type E2eRun } from './harness';
+import { newPage } from './harness';
+import { openWorkspace, shot, useE2eRun } from './steps';
 
 describe('workspace drawer: help, settings and password', () => {
-  let run: E2eRun;
-  beforeAll(async () => {
-    run = await startE2e();
-  });
-  afterAll(async () => {
-    await run?.close();
-  });
+  const run = useE2eRun();
 
   async function openDrawer(page: Page) {
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -21,10 +15,7 @@ describe('workspace drawer: help, settings and password', () => {
 
   it('"Ajuda" opens the help page, whose cards open; "Configuração" opens the device settings and back returns', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
-    await page.getByTestId('home-dashboard').waitFor();
+    await openWorkspace(run, page);
 
     await (await openDrawer(page)).getByText('Ajuda', { exact: true }).click();
     const help = page.getByTestId('app-help-screen');
@@ -37,19 +28,19 @@ describe('workspace drawer: help, settings and password', () => {
     await expect.poll(() => card.getAttribute('aria-expanded')).toBe('true');
     await help.getByRole('region').first().waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-help-card.png') });
+    await shot(page, 'workspace-drawer-help-card');
 
     // "Configuração" from the help page: the settings page over the workspace, and back to the workspace.
     await (await openDrawer(page)).getByTestId('menu-configuration').click();
     const form = page.getByTestId('config-form');
     await form.waitFor();
     await page.getByTestId('workspace-page-title').filter({ hasText: 'Configuração' }).waitFor();
-    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-configuration.png') });
+    await shot(page, 'workspace-drawer-configuration');
     await page.evaluate(() => history.back());
     await form.waitFor({ state: 'detached' });
     expect(await page.getByTestId('workspace-side-menu').isVisible()).toBe(true);
     expect(await page.getByTestId('login-screen').isVisible()).toBe(false);
-    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-configuration-back.png') });
+    await shot(page, 'workspace-drawer-configuration-back');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -65,7 +56,7 @@ describe('workspace drawer: help, settings and password', () => {
     await entry.click({ force: true });
     await page.waitForTimeout(300);
     expect(await page.getByTestId('password-change-dialog').count()).toBe(0);
-    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-password-demo.png') });
+    await shot(page, 'workspace-drawer-password-demo');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -88,7 +79,7 @@ describe('workspace drawer: help, settings and password', () => {
     await dialog.getByText('Alterar senha').waitFor();
     expect(await dialog.getByTestId('password-current').isVisible()).toBe(true);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: resolve(outputDir, 'workspace-drawer-password-dialog.png') });
+    await shot(page, 'workspace-drawer-password-dialog');
 
     // The back request closes the dialog, and only it.
     const sent = run.sim.backend.requests.length;
