@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { openModule, shot, useE2eRun } from './steps';
+import { signIn, openModule, shot, useE2eRun } from './steps';
 
 describe('administration screen', () => {
   const run = useE2eRun();
 
   it('edits a series from the document types and the user colour from the user configuration', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
+    await signIn(run, page);
     await page.getByTestId('workspace-header').waitFor();
 
     // Document types and series, from the drawer.

@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+import { openCatalogList, sentRequests, shot, useE2eRun } from './steps';
 
 describe('the article form against the simulated service', () => {
   const run = useE2eRun();
 
   const sent = (action: string) => sentRequests(run, action);
-  const openCatalog = async (page: Page) => {
-    await openModule(page, 5);
-    await page.getByTestId('module-table-row').first().waitFor();
-  };
   const editor = (page: Page) => page.getByTestId('module-editor');
   const field = (page: Page, name: string) => editor(page).locator(`input[data-field="${name}"]`);
   const tab = (page: Page, name: string) => editor(page).getByRole('tab', { name, exact: true });
@@ -20,8 +16,7 @@ describe('the article form against the simulated service', () => {
 
   it('saves a changed description of an article and shows it when the article is opened again', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
-    await openCatalog(page);
+    await openCatalogList(run, page);
 
     await page.getByTestId('module-table-row').first().click();
     await save(page).waitFor();
@@ -52,8 +47,7 @@ describe('the article form against the simulated service', () => {
 
   it('creates an article, saves its Complemento and adds stock that becomes its total', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
-    await openCatalog(page);
+    await openCatalogList(run, page);
 
     await page.getByTestId('catalog-new').click();
     await save(page).waitFor();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { simCatalogPanels } from '../sim/catalog_panels_seed';
 import { newPage } from './harness';
-import { openCatalogArticle, retype, openModule, openWorkspace, sessionOf, shot, useE2eRun } from './steps';
+import { openCatalogList, openCatalogArticle, retype, shot, useE2eRun } from './steps';
 
 describe("the article's prices, components and industrialisation panels", () => {
   const run = useE2eRun();
@@ -15,13 +15,8 @@ describe("the article's prices, components and industrialisation panels", () => 
 
   it('adds, changes and deletes a price, adds a component and an industrialisation line', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
-    await openModule(page, 5);
-    const moduleRows = page.getByTestId('module-table-row');
-    await moduleRows.first().waitFor();
-
     // The seeded lists belong to the company's first article: find it by its reference.
-    const session = sessionOf(run, 'Catalog.Query');
+    const session = await openCatalogList(run, page);
     const company = session.company;
     const [article, , , , other] = company.articles;
     const reference = article!['Referencia']!;

@@ -2,16 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { simCatalogMore } from '../sim/catalog_panels_more_seed';
 import { newPage } from './harness';
-import {
-  openCatalogArticle,
-  retype,
-  openModule,
-  openWorkspace,
-  sentRequests,
-  sessionOf,
-  shot,
-  useE2eRun,
-} from './steps';
+import { openCatalogList, openCatalogArticle, retype, sentRequests, shot, useE2eRun } from './steps';
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 const day = (date: Date): string => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -31,13 +22,8 @@ describe("the article's translations, current account and commissions panels", (
 
   it('adds and deletes a translation for one entity, lists and sorts movements, shows the commissions', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
-    await openModule(page, 5);
-    const moduleRows = page.getByTestId('module-table-row');
-    await moduleRows.first().waitFor();
-
     // The seeded translation belongs to the company's first article.
-    const session = sessionOf(run, 'Catalog.Query');
+    const session = await openCatalogList(run, page);
     const company = session.company;
     const article = company.articles[0]!;
     const reference = article['Referencia']!;

@@ -4,6 +4,7 @@ import { simDocumentParts } from '../sim/document_form_seed';
 import type { SimRow } from '../sim/seed';
 import { newPage } from './harness';
 import {
+  TABLET_VIEWPORT,
   listEveryDocument,
   openDocumentsList,
   rowWithCell,
@@ -152,7 +153,7 @@ describe('the lines of a document', () => {
     await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
     await expect.poll(() => scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
     await shot(page, 'document-lines-narrow');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.setViewportSize(TABLET_VIEWPORT);
     expect(errors).toEqual([]);
     await page.close();
   });

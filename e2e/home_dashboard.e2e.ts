@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { shot, useE2eRun } from './steps';
+import { signIn, shot, useE2eRun } from './steps';
 
 describe('home dashboard', () => {
   const run = useE2eRun();
@@ -8,9 +8,7 @@ describe('home dashboard', () => {
   it('shows the figures, the three charts and the monthly summary, which moves a month back and forward', async () => {
     const { page, errors } = await newPage(run.context);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
+    await signIn(run, page);
     const dashboard = page.getByTestId('home-dashboard');
     await dashboard.waitFor();
 

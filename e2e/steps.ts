@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { SimRequest } from '../sim/registry';
 import type { SimSession } from '../sim/world';
-import { DOCUMENTS_MODULE, ENTITIES_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE } from '../src/screens/workspace_screen/workspace_modules';
 import { outputDir, startE2e, type E2eOptions, type E2eRun } from './harness';
 
 /** The landscape tablet the screens are drawn for. */
@@ -64,9 +64,8 @@ export interface E2eLogin {
   password?: string;
 }
 
-/** Opens the app on a tablet-sized page, signs in and waits for the home dashboard. */
-export async function openWorkspace(run: E2eRun, page: Page, login: E2eLogin = {}): Promise<void> {
-  await page.setViewportSize(TABLET_VIEWPORT);
+/** Opens the app, waits for the login screen and signs in; what comes next is the caller's to wait for. */
+export async function signIn(run: E2eRun, page: Page, login: E2eLogin = {}): Promise<void> {
   await page.goto(run.appUrl);
   await page.getByTestId('login-screen').waitFor();
   if (login.user === undefined) {
@@ -76,6 +75,12 @@ export async function openWorkspace(run: E2eRun, page: Page, login: E2eLogin = {
     await page.getByTestId('login-password').fill(login.password ?? '');
     await page.getByRole('button', { name: 'Entrar' }).click();
   }
+}
+
+/** Opens the app on a tablet-sized page, signs in and waits for the home dashboard. */
+export async function openWorkspace(run: E2eRun, page: Page, login: E2eLogin = {}): Promise<void> {
+  await page.setViewportSize(TABLET_VIEWPORT);
+  await signIn(run, page, login);
   await page.getByTestId('home-dashboard').waitFor();
 }
 
@@ -131,6 +136,14 @@ export async function listEveryDocument(run: E2eRun, page: Page): Promise<void> 
   const queries = sentRequests(run, 'Document.Query').length;
   await page.getByTestId('document-entity-clear').click();
   await expect.poll(() => sentRequests(run, 'Document.Query').length).toBeGreaterThan(queries);
+}
+
+/** Signs in and opens the catalog module; answers the session whose company the list shows. */
+export async function openCatalogList(run: E2eRun, page: Page): Promise<SimSession> {
+  await openWorkspace(run, page);
+  await openModule(page, CATALOG_MODULE);
+  await page.getByTestId('module-table-row').first().waitFor();
+  return sessionOf(run, 'Catalog.Query');
 }
 
 /** Signs in, opens the entities module and the card of its first listed entity; answers the entity's code. */

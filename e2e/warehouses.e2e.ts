@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { shot, useE2eRun } from './steps';
+import { signIn, shot, useE2eRun } from './steps';
 
 describe('warehouses and their stock', () => {
   const run = useE2eRun();
@@ -9,9 +9,7 @@ describe('warehouses and their stock', () => {
     const { page, errors } = await newPage(run.context);
     // Dialogs fade in: a shot waits for the transition to end.
     const settled = { settle: 400 };
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
+    await signIn(run, page);
     await page.getByTestId('workspace-header').waitFor();
 
     // From the drawer, as a user finds it.

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { openModule, shot, useE2eRun } from './steps';
+import { signIn, openModule, shot, useE2eRun } from './steps';
 
 describe('workspace frame', () => {
   const run = useE2eRun();
 
   it('the browser back closes the open drawer first, then the workspace', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
+    await signIn(run, page);
     await page.getByTestId('workspace-side-menu').waitFor();
 
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -32,9 +30,7 @@ describe('workspace drawer, modules and ways out', () => {
 
   it('opens each drawer section, selects modules, shows the ended session and logs out', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByRole('button', { name: 'Teste' }).click();
+    await signIn(run, page);
     await page.getByTestId('workspace-header').waitFor();
     await page
       .getByTestId('workspace-header')

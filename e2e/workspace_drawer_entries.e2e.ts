@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPage } from './harness';
-import { openWorkspace, shot, useE2eRun } from './steps';
+import { signIn, openWorkspace, shot, useE2eRun } from './steps';
 
 describe('workspace drawer: help, settings and password', () => {
   const run = useE2eRun();
@@ -63,11 +63,7 @@ describe('workspace drawer: help, settings and password', () => {
 
   it('"Alterar senha" opens the password dialog for a user of the company selector', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(run.appUrl);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByTestId('login-user').fill('maria');
-    await page.getByTestId('login-password').fill('Ferragens#2024');
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
     await page.getByTestId('company-selector').waitFor();
     await page.getByTestId('workspace-side-menu').waitFor();
 
