@@ -12,7 +12,7 @@ import { FakeDocumentOutput, FakeDocumentServer, documentForm, settle } from './
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
 afterEach(() => {
-  closeAllOverlays();
+  act(() => closeAllOverlays());
   cleanup();
 });
 
