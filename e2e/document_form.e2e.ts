@@ -130,6 +130,12 @@ describe('the document form from the documents list', () => {
     await expect.poll(() => form.getByRole('button', { name: 'GRAVAR' }).isDisabled()).toBe(true);
     await page.waitForLoadState('networkidle');
     await shot(page, 'document-form-closed');
+
+    // The browser's back closes the form as "VOLTAR" does, and the workspace stays.
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
+    await rows.first().waitFor();
+    expect(await page.getByTestId('module-table').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -358,6 +358,18 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     this._scroller?.(false);
   }
 
+  /**
+   * The back request on the root page closes the editor shown in place of the rows, as its own back button does
+   * (the document form's "VOLTAR" also reloads the list), rather than leaving the workspace with it.
+   */
+  handleBack(): boolean {
+    const open = this.openEditor;
+    if (open === null) return false;
+    if (open === 'document') void this._closeDocumentForm();
+    else this.closeEditor(open);
+    return true;
+  }
+
   /** Closes an editor without reloading the list; the entity's new flag goes with it. */
   closeEditor(kind: EditorKind): void {
     this.setState(() => {

@@ -28,7 +28,10 @@ withFakeWorkspacePlatform();
 
 const settle = () => vi.advanceTimersByTimeAsync(5);
 
-async function workspace({ confirm = async () => true }: { confirm?: (reference: string) => Promise<boolean> } = {}) {
+async function workspace({
+  confirm = async () => true,
+  onExit = () => {},
+}: { confirm?: (reference: string) => Promise<boolean>; onExit?: () => void } = {}) {
   const { backend, service, session } = await demoServiceSession();
   const messages: string[] = [];
   const snacks: string[] = [];
@@ -46,6 +49,7 @@ async function workspace({ confirm = async () => true }: { confirm?: (reference:
       (host) => new ModuleEditors(host),
     ],
     scheduleFrame: (cb) => cb(),
+    onExit,
     showMessage: async (text) => void messages.push(text),
     showSnackBar: (text) => void snacks.push(text),
   });
@@ -487,5 +491,28 @@ describe('document header merge', () => {
     ['falls back to the entity code', { Entidade: '12' }, { Nome: ' ' }, '12'],
   ])('%s', (_, oldRow, newRow, name) => {
     expect(_mergeDocumentHeader(oldRow, newRow)['Nome']).toBe(name);
+  });
+});
+
+describe('the back request on the root page', () => {
+  type Editors = ModuleEditors;
+  it.each<[string, number, (e: Editors) => unknown, (e: Editors) => unknown]>([
+    ['an entity card', ENTITIES_MODULE, (e) => e._entityEditor({ Entidade: '12' }, false), (e) => e.entityFormRow],
+    ['an article', CATALOG_MODULE, (e) => e._openCatalog({ Descricao: 'novo' }), (e) => e.catalogFormRow],
+    ['a document', DOCUMENTS_MODULE, (e) => e.setDocumentForm({ Documento: '10001' }, false), (e) => e.documentFormRow],
+  ])('closes %s as its own back button does, and only then leaves the workspace', async (_, module, open, row) => {
+    const onExit = vi.fn();
+    const { ws, editors, sent } = await selected(module, { onExit });
+    await open(editors);
+    expect(row(editors)).not.toBeNull();
+    const loads = sent('Document.Query').length;
+    expect(ws.handleBack()).toBe(true);
+    await settle();
+    expect(row(editors)).toBeNull();
+    expect(onExit).not.toHaveBeenCalled();
+    // Leaving the document form reloads its list, as "VOLTAR" does.
+    expect(sent('Document.Query').length).toBe(module === DOCUMENTS_MODULE ? loads + 1 : loads);
+    expect(ws.handleBack()).toBe(false);
+    expect(onExit).toHaveBeenCalledOnce();
   });
 });

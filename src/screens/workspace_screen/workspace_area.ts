@@ -78,6 +78,8 @@ export interface WorkspaceArea extends Controller {
   logout?(): void;
   /** A module is about to be shown: reset what the change makes stale (filters, searches, open editors). */
   moduleChanging?(change: WorkspaceModuleChange): void;
+  /** A back request that reached the workspace's root page: true when the area took it (it closed its editor). */
+  handleBack?(): boolean;
   /** The module is shown: prepare it (its lists load themselves or are loaded here). */
   prepareModule?(index: number): void;
   /** Opens a document row; the documents module's area does it. */

@@ -254,8 +254,8 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   }
 
   /**
-   * A back request: closes the drawer, else the top page, else the workspace.
-   * True while the workspace stays open.
+   * A back request: closes the drawer, else the top page, else an editor open in the module area, else the
+   * workspace. True while the workspace stays open.
    */
   handleBack(result?: unknown): boolean {
     if (this._state._drawerOpen) {
@@ -263,6 +263,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
       return true;
     }
     if (this.pageStack.pop(result)) return true;
+    for (const area of this._areas) if (area.handleBack?.()) return true;
     this._onExit();
     return false;
   }
