@@ -1,9 +1,8 @@
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { alpha, type Theme } from '@mui/material/styles';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { usePosLocale } from '../pos/models/pos_locale_catalog';
+import { qvFormatValue } from '../services/qv_number_format';
 import type { ServerRow } from '../services/quorvel_row';
 import { qvTr } from '../services/qv_translations';
 import { qvDecimalValueKey } from '../services/qv_value_keys';
@@ -18,7 +17,7 @@ import {
   type EntityTabRowAction,
   type EntityTabRowTap,
 } from './entity_tab_specs';
-import { QvValueText } from './qv_value_text';
+import { TAB_ROW_BUTTON, TAB_ROW_ICONS, TabRowButton, TabRowHintLayer, TabRowHints } from './entity_tab_row_buttons';
 
 /** What a table's buttons and taps run; each absent one does nothing. */
 export interface EntityTabTableHandlers {
@@ -53,13 +52,13 @@ const selectedBackground = (theme: Theme) => alpha(theme.palette.primary.main, 0
 const selectedBar = (theme: Theme) => `inset 4px 0 0 ${theme.palette.primary.main}`;
 
 const ACTIONS: Readonly<
-  Record<EntityTabRowAction, { label: string; icon: ReactNode; handler: keyof EntityTabTableHandlers }>
+  Record<EntityTabRowAction, { label: string; icon: string; handler: keyof EntityTabTableHandlers }>
 > = {
-  openFile: { label: 'Abrir ficheiro', icon: <OpenInNewIcon sx={{ fontSize: 18 }} />, handler: 'openFile' },
-  deleteFile: { label: 'Eliminar ficheiro', icon: <DeleteIcon sx={{ fontSize: 18 }} />, handler: 'deleteFile' },
-  edit: { label: 'Alterar registo', icon: <EditIcon sx={{ fontSize: 18 }} />, handler: 'edit' },
-  delete: { label: 'Eliminar', icon: <DeleteIcon sx={{ fontSize: 18 }} />, handler: 'delete' },
-  editMethod: { label: 'Alterar registo', icon: <EditIcon sx={{ fontSize: 18 }} />, handler: 'editMethod' },
+  openFile: { label: 'Abrir ficheiro', icon: TAB_ROW_ICONS.openInNew, handler: 'openFile' },
+  deleteFile: { label: 'Eliminar ficheiro', icon: TAB_ROW_ICONS.delete, handler: 'deleteFile' },
+  edit: { label: 'Alterar registo', icon: TAB_ROW_ICONS.edit, handler: 'edit' },
+  delete: { label: 'Eliminar', icon: TAB_ROW_ICONS.delete, handler: 'delete' },
+  editMethod: { label: 'Alterar registo', icon: TAB_ROW_ICONS.edit, handler: 'editMethod' },
 };
 
 const TAPS: Readonly<Record<EntityTabRowTap, keyof EntityTabTableHandlers>> = {
@@ -84,95 +83,153 @@ function useAvailableWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/** The inline styles of a table's rows and cells, made once per table layout rather than per row. */
+interface TabRowStyles {
+  readonly row: CSSProperties;
+  readonly selectedRow: CSSProperties;
+  readonly cell: CSSProperties;
+  readonly tapCell: CSSProperties;
+  readonly text: CSSProperties;
+  readonly decimal: CSSProperties;
+  readonly actions: CSSProperties;
+}
+
+function tabRowStyles(theme: Theme, width: number, columnWidth: number, actionWidth: number): TabRowStyles {
+  const row: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    width,
+    height: TAB_ROW_HEIGHT,
+    display: 'flex',
+    alignItems: 'center',
+    background: ROW_BACKGROUND,
+    boxShadow: 'none',
+    borderBottom: LINE,
+    boxSizing: 'border-box',
+  };
+  const cell: CSSProperties = {
+    width: columnWidth,
+    minWidth: 0,
+    paddingLeft: 8,
+    paddingRight: 8,
+    cursor: 'default',
+    overflow: 'hidden',
+  };
+  const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = theme.typography.body2;
+  const text: CSSProperties = {
+    margin: 0,
+    fontFamily,
+    fontWeight,
+    fontSize,
+    lineHeight,
+    letterSpacing,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  };
+  return {
+    row,
+    selectedRow: { ...row, background: selectedBackground(theme), boxShadow: selectedBar(theme) },
+    cell,
+    tapCell: { ...cell, cursor: 'pointer' },
+    text,
+    decimal: { ...text, textAlign: 'right' },
+    actions: { width: actionWidth, display: 'flex', justifyContent: 'flex-end', paddingRight: 4 },
+  };
+}
+
+// One rule styles every row button of the table, as an icon button of the small size would look.
+const rowButtonSx = (theme: Theme) => ({
+  [`& .${TAB_ROW_BUTTON}`]: {
+    width: 28,
+    height: 28,
+    padding: '5px',
+    border: 0,
+    margin: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: theme.palette.action.active,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+    boxSizing: 'border-box',
+  },
+  [`& .${TAB_ROW_BUTTON}:hover:not(:disabled)`]: { background: theme.palette.action.hover },
+  [`& .${TAB_ROW_BUTTON}:active:not(:disabled)`]: { background: theme.palette.action.selected },
+  [`& .${TAB_ROW_BUTTON}:focus-visible`]: { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 1 },
+  // A stopped button takes no pointer, so its wrapper still shows the hint.
+  [`& .${TAB_ROW_BUTTON}:disabled`]: { color: theme.palette.action.disabled, cursor: 'default', pointerEvents: 'none' },
+});
+
 interface TabRowProps {
   readonly row: ServerRow;
   readonly index: number;
   readonly tableIndex: number;
-  readonly width: number;
-  readonly columnWidth: number;
-  readonly actionWidth: number;
+  readonly styles: TabRowStyles;
   readonly blocked: boolean;
   readonly selected: boolean;
   readonly tap: ((row: ServerRow) => void) | undefined;
   readonly handlers: EntityTabTableHandlers;
+  readonly hints: TabRowHints;
 }
 
-// Memoised so that a scroll step draws only the rows that come into view, not the ones already shown.
+// Memoised so that a scroll step draws only the rows that come into view, not the ones already shown. Its cells
+// are plain boxes: a long table mounts many of them while it scrolls.
 const TabRow = memo(function TabRow({
   row,
   index,
   tableIndex,
-  width,
-  columnWidth,
-  actionWidth,
+  styles,
   blocked,
   selected,
   tap,
   handlers,
+  hints,
 }: TabRowProps) {
+  // The amounts follow the interface language's number format.
+  usePosLocale();
   const columns = _tableColumns(tableIndex);
+  const tapping = tap !== undefined && !blocked;
+  const onTap = tapping ? () => tap(row) : undefined;
   return (
-    <Box
+    <div
       role="row"
       data-testid={`entity-tab-row-${tableIndex}`}
       aria-selected={selected}
-      // The place is an inline style: in sx each row index would add a style rule of its own as the body scrolls.
-      style={{ top: index * TAB_ROW_HEIGHT }}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        width,
-        height: TAB_ROW_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        bgcolor: selected ? selectedBackground : ROW_BACKGROUND,
-        boxShadow: selected ? selectedBar : 'none',
-        borderBottom: LINE,
-        boxSizing: 'border-box',
-      }}
+      style={{ ...(selected ? styles.selectedRow : styles.row), top: index * TAB_ROW_HEIGHT }}
     >
       {columns.map((column, c) => {
         const cell = entityTabCell(tableIndex, column, row, qvDecimalValueKey);
         return (
-          <Box
-            key={c}
-            role="cell"
-            onClick={blocked || !tap ? undefined : () => tap(row)}
-            sx={{
-              width: columnWidth,
-              minWidth: 0,
-              px: 1,
-              cursor: tap && !blocked ? 'pointer' : 'default',
-              overflow: 'hidden',
-            }}
-          >
+          <div key={c} role="cell" onClick={onTap} style={tapping ? styles.tapCell : styles.cell}>
             {cell.kind === 'decimal' ? (
-              <QvValueText value={cell.value} maxLines={1} overflow="ellipsis" />
+              <div data-testid="qv-value-text" style={styles.decimal}>
+                {qvFormatValue(cell.value)}
+              </div>
             ) : (
-              <Typography variant="body2" noWrap>
-                {cell.translate ? qvTr(cell.text) : cell.text}
-              </Typography>
+              <div style={styles.text}>{cell.translate ? qvTr(cell.text) : cell.text}</div>
             )}
-          </Box>
+          </div>
         );
       })}
-      <Box role="cell" sx={{ width: actionWidth, display: 'flex', justifyContent: 'flex-end', pr: 0.5 }}>
+      <div role="cell" style={styles.actions}>
         {entityTabRowActions(tableIndex, row).map((action) => {
           const spec = ACTIONS[action];
           const run = handlers[spec.handler];
-          const disabled = blocked || !run;
           return (
-            <Tooltip key={action} title={qvTr(spec.label)}>
-              <span>
-                <IconButton size="small" aria-label={qvTr(spec.label)} disabled={disabled} onClick={() => run?.(row)}>
-                  {spec.icon}
-                </IconButton>
-              </span>
-            </Tooltip>
+            <TabRowButton
+              key={action}
+              title={qvTr(spec.label)}
+              icon={spec.icon}
+              disabled={blocked || !run}
+              hints={hints}
+              onPress={() => run?.(row)}
+            />
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -186,6 +243,13 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, s
   const columnWidth = (width - actionWidth) / Math.max(1, columns.length);
   const blocked = deleting && blockedWhileDeleting(tableIndex);
   const tap = handlers[TAPS[entityTabRowTap(tableIndex)]];
+  const theme = useTheme();
+  const styles = useMemo(
+    () => tabRowStyles(theme, width, columnWidth, actionWidth),
+    [theme, width, columnWidth, actionWidth],
+  );
+  const [hints] = useState(() => new TabRowHints());
+  useEffect(() => () => hints.dispose(), [hints]);
 
   const bodyHeight = Math.min(rows.length * TAB_ROW_HEIGHT, BODY_MAX_HEIGHT);
   const first = Math.max(0, Math.floor(scrollTop / TAB_ROW_HEIGHT) - OVERSCAN);
@@ -198,19 +262,19 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, s
         row={rows[index]!}
         index={index}
         tableIndex={tableIndex}
-        width={width}
-        columnWidth={columnWidth}
-        actionWidth={actionWidth}
+        styles={styles}
         blocked={blocked}
         selected={selectedRow !== undefined && rows[index] === selectedRow}
         tap={tap}
         handlers={handlers}
+        hints={hints}
       />,
     );
   }
 
   return (
-    <Box ref={outer} sx={{ width: '100%', overflowX: 'auto' }}>
+    <Box ref={outer} sx={[{ width: '100%', overflowX: 'auto' }, rowButtonSx]}>
+      <TabRowHintLayer hints={hints} />
       <Box
         role="table"
         data-testid={`entity-tab-table-${tableIndex}`}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../services/quorvel_row';
@@ -130,6 +130,35 @@ describe('tab table cells', () => {
     fireEvent.click(screen.getByText('A1'));
     expect(tapped).toEqual([]);
     expect(screen.getByRole('button', { name: 'Alterar registo' })).toBeDisabled();
+  });
+
+  it('one tooltip names the button the pointer rests on, a stopped one too, and goes when the pointer leaves', async () => {
+    render(<EntityTabTable rows={[{ Referencia: 'A1' }]} tableIndex={8} deleting handlers={{ edit: () => {} }} />);
+    const edit = screen.getByRole('button', { name: 'Alterar registo' });
+    expect(edit).toBeDisabled();
+    // A stopped button takes no pointer; the hint listens around it.
+    fireEvent.pointerEnter(edit.parentElement!);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Alterar registo');
+    fireEvent.pointerLeave(edit.parentElement!);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+  });
+
+  it('a row button runs its handler on its row, and a tap on a cell runs the tab tap', () => {
+    const row = { Referencia: 'A1', Preco: '3' };
+    const edited: ServerRow[] = [];
+    const deleted: ServerRow[] = [];
+    render(
+      <EntityTabTable
+        rows={[{ Referencia: 'A0' }, row]}
+        tableIndex={8}
+        handlers={{ edit: (r) => edited.push(r), delete: (r) => deleted.push(r) }}
+      />,
+    );
+    const second = screen.getAllByTestId('entity-tab-row-8')[1]!;
+    fireEvent.click(within(second).getByRole('button', { name: 'Eliminar' }));
+    fireEvent.click(within(second).getByText('A1'));
+    expect(deleted).toEqual([row]);
+    expect(edited).toEqual([row]);
   });
 
   it('draws only the rows in view of a long table', () => {
