@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryAssetLoader } from '../../platform/assets';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
@@ -131,6 +131,25 @@ describe('ModuleTable', () => {
     expect(within(without!).queryByRole('button')).toBeNull();
     table({ module: CATALOG_MODULE, rows, catalogDeleting: true });
     expect(within(bodyRows()[0]!).getByRole('button', { name: 'Eliminar artigo' })).toHaveProperty('disabled', true);
+  });
+
+  it("names a row's delete button in the table's one tooltip, also while a deletion runs", () => {
+    vi.useFakeTimers();
+    try {
+      table({ module: DOCUMENTS_MODULE, rows: [documentRows[0]!, documentRows[0]!], documentDeleting: true });
+      const [first, second] = bodyRows().map((row) => within(row).getByRole('button', { name: 'Eliminar' }));
+      fireEvent.pointerEnter(first!.parentElement!);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(screen.getByRole('tooltip').textContent).toBe('Eliminar');
+      // Leaving another row's button keeps the hint where the pointer now is.
+      fireEvent.pointerLeave(second!.parentElement!);
+      expect(screen.getByRole('tooltip').textContent).toBe('Eliminar');
+      fireEvent.pointerLeave(first!.parentElement!);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sorts the catalog from its headers and marks the sorted one', () => {

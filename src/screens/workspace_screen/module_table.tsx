@@ -1,10 +1,20 @@
 /** The generic table of the workspace's table modules, its frame, results line and "Carregar mais". */
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, GlobalStyles, Tooltip, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
-import { memo, useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { _canDeleteDocument } from '../../services/document_delete_rule';
 import { documentAmountLabel } from '../../services/document_amount_labels';
 import { documentDeleteText } from '../../services/document_delete_text';
@@ -221,6 +231,89 @@ interface RowActions {
   readonly tooltip: string;
   readonly canDelete: (row: ServerRow) => boolean;
   readonly onDelete?: (row: ServerRow) => void;
+  readonly hints: RowHints;
+}
+
+interface RowHint {
+  readonly element: HTMLElement;
+  readonly title: string;
+}
+
+/**
+ * The rows' button hints: one tooltip for the whole table, shown over the button the pointer rests on (after a
+ * long press on a touch screen) or that has the keyboard's focus, instead of a tooltip in every row, which a long
+ * list mounts by the dozen on every scrolled frame.
+ */
+export class RowHints {
+  private _hint: RowHint | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  get hint(): RowHint | null {
+    return this._hint;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+
+  private _set(hint: RowHint | null): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    if (hint?.element === this._hint?.element && hint?.title === this._hint?.title) return;
+    this._hint = hint;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Shows the hint of `element` after `delayMs`, unless the pointer or focus moves on first. */
+  later(element: HTMLElement, title: string, delayMs: number): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this._set({ element, title }), delayMs);
+  }
+
+  /** Takes the hint away, or away from `element` only. */
+  hide(element?: HTMLElement, delayMs = 0): void {
+    if (element !== undefined && this._hint !== null && this._hint.element !== element) return;
+    if (delayMs === 0) {
+      this._set(null);
+      return;
+    }
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this._set(null), delayMs);
+  }
+
+  dispose(): void {
+    this._set(null);
+    this._listeners.clear();
+  }
+}
+
+function HintLayer({ hints }: { hints: RowHints }) {
+  const hint = useSyncExternalStore(hints.subscribe, () => hints.hint);
+  // A hint whose button went with its row (scrolled away, rows replaced) is not shown.
+  const shown = hint !== null && hint.element.isConnected;
+  return (
+    <Tooltip
+      open={shown}
+      title={hint?.title ?? ''}
+      disableHoverListener
+      disableFocusListener
+      disableTouchListener
+      slotProps={{ popper: { anchorEl: shown ? hint.element : null } }}
+    >
+      <span style={{ display: 'none' }} />
+    </Tooltip>
+  );
+}
+
+/** A focus the keyboard gave, not a tap: the hint shows for the one only. */
+function keyboardFocus(element: HTMLElement): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
 }
 
 interface TableRowProps {
@@ -248,6 +341,79 @@ const actionCellStyle: CSSProperties = {
   justifyContent: 'center',
 };
 
+/** The delete icon, drawn as a plain path: a long list mounts one per row while it scrolls. */
+const DELETE_ICON = 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z';
+const DELETE_BUTTON = 'module-table-delete';
+
+// The look of a small icon button: round, a light wash under the pointer, greyed when disabled.
+const deleteButtonStyles = {
+  [`.${DELETE_BUTTON}`]: {
+    width: 28,
+    height: 28,
+    padding: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: tableLook.text,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  [`.${DELETE_BUTTON}:hover:not(:disabled)`]: { background: 'rgba(0, 0, 0, 0.04)' },
+  [`.${DELETE_BUTTON}:active:not(:disabled)`]: { background: 'rgba(0, 0, 0, 0.12)' },
+  [`.${DELETE_BUTTON}:focus-visible`]: { outline: `2px solid ${tableLook.text}`, outlineOffset: 1 },
+  [`.${DELETE_BUTTON}:disabled`]: { color: 'rgba(0, 0, 0, 0.26)', cursor: 'default' },
+} as const;
+
+function DeleteButton({ row, actions }: { row: ServerRow; actions: RowActions }) {
+  const { hints, tooltip: title } = actions;
+  const enter = (event: PointerEvent<HTMLElement>) => {
+    if (event.pointerType !== 'touch') hints.later(event.currentTarget, title, 100);
+  };
+  const down = (event: PointerEvent<HTMLElement>) => {
+    if (event.pointerType === 'touch') hints.later(event.currentTarget, title, 700);
+  };
+  const up = (event: PointerEvent<HTMLElement>) => {
+    if (event.pointerType === 'touch') hints.hide(event.currentTarget, 1500);
+  };
+  // The hint listens on a span: a disabled button sends no pointer events, and its hint still names it.
+  return (
+    <span
+      style={{ display: 'inline-flex' }}
+      onPointerEnter={enter}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onPointerLeave={(event) => event.pointerType !== 'touch' && hints.hide(event.currentTarget)}
+    >
+      <button
+        type="button"
+        className={DELETE_BUTTON}
+        aria-label={title}
+        disabled={actions.disabled}
+        onClick={(event) => {
+          event.stopPropagation();
+          hints.hide();
+          actions.onDelete?.(row);
+        }}
+        onFocus={(event) => {
+          const span = event.currentTarget.parentElement;
+          if (span !== null && keyboardFocus(event.currentTarget)) hints.later(span, title, 100);
+        }}
+        onBlur={(event) => {
+          const span = event.currentTarget.parentElement;
+          if (span !== null) hints.hide(span);
+        }}
+      >
+        <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true" focusable="false">
+          <path d={DELETE_ICON} fill="currentColor" />
+        </svg>
+      </button>
+    </span>
+  );
+}
+
 const TableRow = memo(function TableRow({ row, position, columns, context, actions, onOpen }: TableRowProps) {
   const deletable = actions.kind !== null && actions.canDelete(row);
   return (
@@ -263,25 +429,7 @@ const TableRow = memo(function TableRow({ row, position, columns, context, actio
       ))}
       {actions.kind !== null && (
         <div role="cell" style={actionCellStyle}>
-          {deletable && (
-            <Tooltip title={actions.tooltip}>
-              {/* A disabled button sends no events; the span keeps the tooltip working. */}
-              <span>
-                <IconButton
-                  size="small"
-                  aria-label={actions.tooltip}
-                  disabled={actions.disabled}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    actions.onDelete?.(row);
-                  }}
-                  sx={{ p: '4px', color: tableLook.text }}
-                >
-                  <DeleteOutlinedIcon sx={{ fontSize: 20 }} />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )}
+          {deletable && <DeleteButton row={row} actions={actions} />}
         </div>
       )}
     </div>
@@ -342,6 +490,8 @@ export function ModuleTable({
     () => (catalog ? catalogDisplayRows(rows, columns, catalogSort, context) : rows),
     [catalog, rows, columns, catalogSort, context],
   );
+  const [hints] = useState(() => new RowHints());
+  useEffect(() => () => hints.dispose(), [hints]);
   const actions = useMemo<RowActions>(() => {
     if (catalog) {
       const tooltip = qvTr('Eliminar artigo');
@@ -351,6 +501,7 @@ export function ModuleTable({
         tooltip,
         canDelete: hasDeletionVersion,
         onDelete: onDeleteCatalog,
+        hints,
       };
     }
     if (documents) {
@@ -361,10 +512,12 @@ export function ModuleTable({
         tooltip,
         canDelete: canDeleteDocument,
         onDelete: onDeleteDocument,
+        hints,
       };
     }
-    return { kind: null, disabled: true, tooltip: '', canDelete: () => false };
+    return { kind: null, disabled: true, tooltip: '', canDelete: () => false, hints };
   }, [
+    hints,
     catalog,
     documents,
     catalogDeleting,
@@ -408,6 +561,8 @@ export function ModuleTable({
       onLoadMore={onLoadMore}
       below={<StickyScrollbar scrollerRef={scrollerRef} />}
     >
+      {actions.kind !== null && <GlobalStyles styles={deleteButtonStyles} />}
+      {actions.kind !== null && <HintLayer hints={hints} />}
       {/* Still a scroll container of its own, so a sideways swipe or wheel on the rows scrolls it. */}
       <Box ref={scrollerRef} data-testid="module-table-scroller" sx={hiddenScrollbar}>
         <Box role="table" aria-rowcount={shown.length + 1} sx={{ minWidth: tableWidth }} data-testid="module-table">
