@@ -17,7 +17,8 @@ import {
   type EntityTabRowAction,
   type EntityTabRowTap,
 } from './entity_tab_specs';
-import { TAB_ROW_BUTTON, TAB_ROW_ICONS, TabRowButton, TabRowHintLayer, TabRowHints } from './entity_tab_row_buttons';
+import { TAB_ROW_BUTTON, TAB_ROW_ICONS, TabRowButton } from './entity_tab_row_buttons';
+import { RowHintLayer, RowHints } from './row_hints';
 
 /** What a table's buttons and taps run; each absent one does nothing. */
 export interface EntityTabTableHandlers {
@@ -171,7 +172,7 @@ interface TabRowProps {
   readonly selected: boolean;
   readonly tap: ((row: ServerRow) => void) | undefined;
   readonly handlers: EntityTabTableHandlers;
-  readonly hints: TabRowHints;
+  readonly hints: RowHints;
 }
 
 // Memoised so that a scroll step draws only the rows that come into view, not the ones already shown. Its cells
@@ -248,7 +249,7 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, s
     () => tabRowStyles(theme, width, columnWidth, actionWidth),
     [theme, width, columnWidth, actionWidth],
   );
-  const [hints] = useState(() => new TabRowHints());
+  const [hints] = useState(() => new RowHints());
   useEffect(() => () => hints.dispose(), [hints]);
 
   const bodyHeight = Math.min(rows.length * TAB_ROW_HEIGHT, BODY_MAX_HEIGHT);
@@ -274,7 +275,7 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, s
 
   return (
     <Box ref={outer} sx={[{ width: '100%', overflowX: 'auto' }, rowButtonSx]}>
-      <TabRowHintLayer hints={hints} />
+      <RowHintLayer hints={hints} />
       <Box
         role="table"
         data-testid={`entity-tab-table-${tableIndex}`}

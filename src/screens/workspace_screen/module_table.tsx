@@ -1,5 +1,5 @@
 /** The generic table of the workspace's table modules, its frame, results line and "Carregar mais". */
-import { Box, Button, ButtonBase, GlobalStyles, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, GlobalStyles, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
@@ -9,9 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
-  type PointerEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -28,6 +26,7 @@ import { hiddenScrollbar, StickyScrollbar } from './sticky_scrollbar';
 import { _tableValue, tableValueContext, type TableValueContext } from './module_table_value';
 import { panelBorder } from './qv_panel';
 import { CATALOG_MODULE, CURRENT_ACCOUNT_MODULE } from './workspace_modules';
+import { keyboardFocus, rowHintHandlers, RowHintLayer, RowHints } from '../../widgets/row_hints';
 
 export const tableLook = {
   text: '#17435A',
@@ -234,88 +233,6 @@ interface RowActions {
   readonly hints: RowHints;
 }
 
-interface RowHint {
-  readonly element: HTMLElement;
-  readonly title: string;
-}
-
-/**
- * The rows' button hints: one tooltip for the whole table, shown over the button the pointer rests on (after a
- * long press on a touch screen) or that has the keyboard's focus, instead of a tooltip in every row, which a long
- * list mounts by the dozen on every scrolled frame.
- */
-export class RowHints {
-  private _hint: RowHint | null = null;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _listeners = new Set<() => void>();
-
-  get hint(): RowHint | null {
-    return this._hint;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
-
-  private _set(hint: RowHint | null): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-    if (hint?.element === this._hint?.element && hint?.title === this._hint?.title) return;
-    this._hint = hint;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** Shows the hint of `element` after `delayMs`, unless the pointer or focus moves on first. */
-  later(element: HTMLElement, title: string, delayMs: number): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = setTimeout(() => this._set({ element, title }), delayMs);
-  }
-
-  /** Takes the hint away, or away from `element` only. */
-  hide(element?: HTMLElement, delayMs = 0): void {
-    if (element !== undefined && this._hint !== null && this._hint.element !== element) return;
-    if (delayMs === 0) {
-      this._set(null);
-      return;
-    }
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = setTimeout(() => this._set(null), delayMs);
-  }
-
-  dispose(): void {
-    this._set(null);
-    this._listeners.clear();
-  }
-}
-
-function HintLayer({ hints }: { hints: RowHints }) {
-  const hint = useSyncExternalStore(hints.subscribe, () => hints.hint);
-  // A hint whose button went with its row (scrolled away, rows replaced) is not shown.
-  const shown = hint !== null && hint.element.isConnected;
-  return (
-    <Tooltip
-      open={shown}
-      title={hint?.title ?? ''}
-      disableHoverListener
-      disableFocusListener
-      disableTouchListener
-      slotProps={{ popper: { anchorEl: shown ? hint.element : null } }}
-    >
-      <span style={{ display: 'none' }} />
-    </Tooltip>
-  );
-}
-
-/** A focus the keyboard gave, not a tap: the hint shows for the one only. */
-function keyboardFocus(element: HTMLElement): boolean {
-  try {
-    return element.matches(':focus-visible');
-  } catch {
-    return false;
-  }
-}
-
 interface TableRowProps {
   readonly row: ServerRow;
   readonly position: number;
@@ -368,25 +285,9 @@ const deleteButtonStyles = {
 
 function DeleteButton({ row, actions }: { row: ServerRow; actions: RowActions }) {
   const { hints, tooltip: title } = actions;
-  const enter = (event: PointerEvent<HTMLElement>) => {
-    if (event.pointerType !== 'touch') hints.later(event.currentTarget, title, 100);
-  };
-  const down = (event: PointerEvent<HTMLElement>) => {
-    if (event.pointerType === 'touch') hints.later(event.currentTarget, title, 700);
-  };
-  const up = (event: PointerEvent<HTMLElement>) => {
-    if (event.pointerType === 'touch') hints.hide(event.currentTarget, 1500);
-  };
   // The hint listens on a span: a disabled button sends no pointer events, and its hint still names it.
   return (
-    <span
-      style={{ display: 'inline-flex' }}
-      onPointerEnter={enter}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onPointerLeave={(event) => event.pointerType !== 'touch' && hints.hide(event.currentTarget)}
-    >
+    <span style={{ display: 'inline-flex' }} {...rowHintHandlers(hints, title)}>
       <button
         type="button"
         className={DELETE_BUTTON}
@@ -562,7 +463,7 @@ export function ModuleTable({
       below={<StickyScrollbar scrollerRef={scrollerRef} />}
     >
       {actions.kind !== null && <GlobalStyles styles={deleteButtonStyles} />}
-      {actions.kind !== null && <HintLayer hints={hints} />}
+      {actions.kind !== null && <RowHintLayer hints={hints} />}
       {/* Still a scroll container of its own, so a sideways swipe or wheel on the rows scrolls it. */}
       <Box ref={scrollerRef} data-testid="module-table-scroller" sx={hiddenScrollbar}>
         <Box role="table" aria-rowcount={shown.length + 1} sx={{ minWidth: tableWidth }} data-testid="module-table">

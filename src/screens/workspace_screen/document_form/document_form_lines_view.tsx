@@ -11,9 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
-  type PointerEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -35,6 +33,7 @@ import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
 import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
+import { keyboardFocus, rowHintHandlers, RowHintLayer, RowHints } from '../../../widgets/row_hints';
 
 type Form = { readonly form: _DocumentFormDialogState };
 
@@ -230,87 +229,6 @@ const rowButtonStyles = {
   [`.${ROW_BUTTON}:disabled`]: { opacity: 0.38, cursor: 'default' },
 } as const;
 
-interface LineHint {
-  readonly element: HTMLElement;
-  readonly title: string;
-}
-
-/**
- * The rows' button hints: one tooltip for the whole table, shown over the button the pointer rests on (after a
- * long press on a touch screen) or that has the keyboard's focus, instead of a tooltip in every row.
- */
-export class LineHints {
-  private _hint: LineHint | null = null;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _listeners = new Set<() => void>();
-
-  get hint(): LineHint | null {
-    return this._hint;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
-
-  private _set(hint: LineHint | null): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-    if (hint?.element === this._hint?.element && hint?.title === this._hint?.title) return;
-    this._hint = hint;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** Shows the hint of `element` after `delayMs`, unless the pointer or focus moves on first. */
-  later(element: HTMLElement, title: string, delayMs: number): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = setTimeout(() => this._set({ element, title }), delayMs);
-  }
-
-  /** Takes the hint away, or away from `element` only. */
-  hide(element?: HTMLElement, delayMs = 0): void {
-    if (element !== undefined && this._hint !== null && this._hint.element !== element) return;
-    if (delayMs === 0) {
-      this._set(null);
-      return;
-    }
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = setTimeout(() => this._set(null), delayMs);
-  }
-
-  dispose(): void {
-    this._set(null);
-    this._listeners.clear();
-  }
-}
-
-function HintLayer({ hints }: { hints: LineHints }) {
-  const hint = useSyncExternalStore(hints.subscribe, () => hints.hint);
-  // A hint whose button went with its row (scrolled away, lines replaced) is not shown.
-  const shown = hint !== null && hint.element.isConnected;
-  return (
-    <Tooltip
-      open={shown}
-      title={hint?.title ?? ''}
-      disableHoverListener
-      disableFocusListener
-      disableTouchListener
-      slotProps={{ popper: { anchorEl: shown ? hint.element : null } }}
-    >
-      <span style={{ display: 'none' }} />
-    </Tooltip>
-  );
-}
-
-/** A focus the keyboard gave, not a tap: the hint shows for the one only. */
-function keyboardFocus(element: HTMLElement): boolean {
-  try {
-    return element.matches(':focus-visible');
-  } catch {
-    return false;
-  }
-}
-
 function RowButton({
   title,
   icon,
@@ -321,18 +239,9 @@ function RowButton({
   title: string;
   icon: string;
   disabled: boolean;
-  hints: LineHints;
+  hints: RowHints;
   onPress: () => void;
 }) {
-  const enter = (event: PointerEvent<HTMLButtonElement>) => {
-    if (event.pointerType !== 'touch') hints.later(event.currentTarget, title, 100);
-  };
-  const down = (event: PointerEvent<HTMLButtonElement>) => {
-    if (event.pointerType === 'touch') hints.later(event.currentTarget, title, 700);
-  };
-  const up = (event: PointerEvent<HTMLButtonElement>) => {
-    if (event.pointerType === 'touch') hints.hide(event.currentTarget, 1500);
-  };
   return (
     <button
       type="button"
@@ -343,11 +252,7 @@ function RowButton({
         hints.hide();
         onPress();
       }}
-      onPointerEnter={enter}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onPointerLeave={(event) => event.pointerType !== 'touch' && hints.hide(event.currentTarget)}
+      {...rowHintHandlers(hints, title)}
       onFocus={(event) => keyboardFocus(event.currentTarget) && hints.later(event.currentTarget, title, 100)}
       onBlur={(event) => hints.hide(event.currentTarget)}
     >
@@ -369,7 +274,7 @@ interface LineRowProps {
   readonly deleteTitle: string;
   readonly onEdit: (line: DocumentLine) => void;
   readonly onDelete: (line: DocumentLine) => void;
-  readonly hints: LineHints;
+  readonly hints: RowHints;
 }
 
 const LineRow = memo(function LineRow({
@@ -465,7 +370,7 @@ export function DocumentLinesTable({ form }: Form) {
   const editTitle = qvTr('Editar linha');
   const onEdit = useMemo(() => (line: DocumentLine) => void form._openLine(line), [form]);
   const onDelete = useMemo(() => (line: DocumentLine) => void form._deleteLine(line), [form]);
-  const [hints] = useState(() => new LineHints());
+  const [hints] = useState(() => new RowHints());
   useEffect(() => () => hints.dispose(), [hints]);
   const bodyRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -505,7 +410,7 @@ export function DocumentLinesTable({ form }: Form) {
           sx={{ minWidth: LINES_TABLE_MIN_WIDTH }}
         >
           <GlobalStyles styles={rowButtonStyles} />
-          <HintLayer hints={hints} />
+          <RowHintLayer hints={hints} />
           <HeaderRow taxDataMode={taxDataMode} languageCode={languageCode} />
           <div ref={bodyRef} role="rowgroup">
             {lines.length === 0 && (

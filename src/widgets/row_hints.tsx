@@ -1,0 +1,113 @@
+/**
+ * One tooltip for a long table's row buttons: shown over the button the pointer rests on (after a long press on a
+ * touch screen) or that has the keyboard's focus, instead of a tooltip in every row, which a scrolled table would
+ * mount by the dozen on every frame.
+ */
+import { Tooltip } from '@mui/material';
+import { useSyncExternalStore, type PointerEvent } from 'react';
+
+export interface RowHint {
+  readonly element: HTMLElement;
+  readonly title: string;
+}
+
+/**
+ * The rows' button hints: one tooltip for the whole table, shown over the button the pointer rests on (after a
+ * long press on a touch screen) or that has the keyboard's focus, instead of a tooltip in every row.
+ */
+export class RowHints {
+  private _hint: RowHint | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  get hint(): RowHint | null {
+    return this._hint;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+
+  private _set(hint: RowHint | null): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    if (hint?.element === this._hint?.element && hint?.title === this._hint?.title) return;
+    this._hint = hint;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Shows the hint of `element` after `delayMs`, unless the pointer or focus moves on first. */
+  later(element: HTMLElement, title: string, delayMs: number): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this._set({ element, title }), delayMs);
+  }
+
+  /** Takes the hint away, or away from `element` only. */
+  hide(element?: HTMLElement, delayMs = 0): void {
+    if (element !== undefined && this._hint !== null && this._hint.element !== element) return;
+    if (delayMs === 0) {
+      this._set(null);
+      return;
+    }
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this._set(null), delayMs);
+  }
+
+  dispose(): void {
+    this._set(null);
+    this._listeners.clear();
+  }
+}
+
+/** The table's one tooltip, over the button whose hint is shown. */
+export function RowHintLayer({ hints }: { hints: RowHints }) {
+  const hint = useSyncExternalStore(hints.subscribe, () => hints.hint);
+  // A hint whose button went with its row (scrolled away, rows replaced) is not shown.
+  const shown = hint !== null && hint.element.isConnected;
+  return (
+    <Tooltip
+      open={shown}
+      title={hint?.title ?? ''}
+      disableHoverListener
+      disableFocusListener
+      disableTouchListener
+      slotProps={{ popper: { anchorEl: shown ? hint.element : null } }}
+    >
+      <span style={{ display: 'none' }} />
+    </Tooltip>
+  );
+}
+
+/** A focus the keyboard gave, not a tap: the hint shows for the one only. */
+export function keyboardFocus(element: HTMLElement): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The pointer handlers that show and hide a row button's hint, for the element that holds it: after 100 ms of a
+ * resting mouse or pen, after a 700 ms press on a touch screen (hidden 1.5 s after the finger lifts).
+ */
+export function rowHintHandlers(hints: RowHints, title: string) {
+  return {
+    onPointerEnter: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType !== 'touch') hints.later(event.currentTarget, title, 100);
+    },
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'touch') hints.later(event.currentTarget, title, 700);
+    },
+    onPointerUp: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'touch') hints.hide(event.currentTarget, 1500);
+    },
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'touch') hints.hide(event.currentTarget, 1500);
+    },
+    onPointerLeave: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType !== 'touch') hints.hide(event.currentTarget);
+    },
+  };
+}
