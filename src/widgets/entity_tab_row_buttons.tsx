@@ -1,5 +1,3 @@
-import { keyboardFocus, rowHintHandlers, RowHints } from './row_hints';
-
 /** The rows' icons, drawn as plain paths: a long table mounts many of them while it scrolls. */
 export const TAB_ROW_ICONS = {
   edit: 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z',
@@ -10,47 +8,3 @@ export const TAB_ROW_ICONS = {
 
 /** The class of a row button; the table styles all of them with one rule. */
 export const TAB_ROW_BUTTON = 'entity-tab-row-button';
-
-const wrapStyle = { display: 'inline-flex' } as const;
-
-/**
- * A row's icon button. Its hint listens on a wrapper, as a disabled button takes no pointer: the hint of a
- * stopped action still shows.
- */
-export function TabRowButton({
-  title,
-  icon,
-  disabled,
-  hints,
-  onPress,
-}: {
-  title: string;
-  icon: string;
-  disabled: boolean;
-  hints: RowHints;
-  onPress: () => void;
-}) {
-  return (
-    <span
-      style={wrapStyle}
-      {...rowHintHandlers(hints, title)}
-      onFocus={(event) => keyboardFocus(event.target as HTMLElement) && hints.later(event.currentTarget, title, 100)}
-      onBlur={(event) => hints.hide(event.currentTarget)}
-    >
-      <button
-        type="button"
-        className={TAB_ROW_BUTTON}
-        aria-label={title}
-        disabled={disabled}
-        onClick={() => {
-          hints.hide();
-          onPress();
-        }}
-      >
-        <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" focusable="false">
-          <path d={icon} fill="currentColor" />
-        </svg>
-      </button>
-    </span>
-  );
-}

@@ -17,8 +17,8 @@ import {
   type EntityTabRowAction,
   type EntityTabRowTap,
 } from './entity_tab_specs';
-import { TAB_ROW_BUTTON, TAB_ROW_ICONS, TabRowButton } from './entity_tab_row_buttons';
-import { RowHintLayer, RowHints } from './row_hints';
+import { TAB_ROW_BUTTON, TAB_ROW_ICONS } from './entity_tab_row_buttons';
+import { HintedRowButton, RowHintLayer, RowHints } from './row_hints';
 
 /** What a table's buttons and taps run; each absent one does nothing. */
 export interface EntityTabTableHandlers {
@@ -219,7 +219,8 @@ const TabRow = memo(function TabRow({
           const spec = ACTIONS[action];
           const run = handlers[spec.handler];
           return (
-            <TabRowButton
+            <HintedRowButton
+              className={TAB_ROW_BUTTON}
               key={action}
               title={qvTr(spec.label)}
               icon={spec.icon}

@@ -111,3 +111,50 @@ export function rowHintHandlers(hints: RowHints, title: string) {
     },
   };
 }
+
+const wrapStyle = { display: 'inline-flex' } as const;
+
+/**
+ * A row's icon button. Its hint listens on a wrapper, as a disabled button takes no pointer: the hint of a
+ * stopped action still shows.
+ */
+export function HintedRowButton({
+  className,
+  title,
+  icon,
+  disabled,
+  hints,
+  onPress,
+}: {
+  /** The class the table styles its buttons with. */
+  className: string;
+  title: string;
+  icon: string;
+  disabled: boolean;
+  hints: RowHints;
+  onPress: () => void;
+}) {
+  return (
+    <span
+      style={wrapStyle}
+      {...rowHintHandlers(hints, title)}
+      onFocus={(event) => keyboardFocus(event.target as HTMLElement) && hints.later(event.currentTarget, title, 100)}
+      onBlur={(event) => hints.hide(event.currentTarget)}
+    >
+      <button
+        type="button"
+        className={className}
+        aria-label={title}
+        disabled={disabled}
+        onClick={() => {
+          hints.hide();
+          onPress();
+        }}
+      >
+        <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" focusable="false">
+          <path d={icon} fill="currentColor" />
+        </svg>
+      </button>
+    </span>
+  );
+}

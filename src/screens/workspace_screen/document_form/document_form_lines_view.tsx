@@ -33,7 +33,7 @@ import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
 import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
-import { keyboardFocus, rowHintHandlers, RowHintLayer, RowHints } from '../../../widgets/row_hints';
+import { HintedRowButton, RowHintLayer, RowHints } from '../../../widgets/row_hints';
 
 type Form = { readonly form: _DocumentFormDialogState };
 
@@ -229,40 +229,6 @@ const rowButtonStyles = {
   [`.${ROW_BUTTON}:disabled`]: { opacity: 0.38, cursor: 'default' },
 } as const;
 
-function RowButton({
-  title,
-  icon,
-  disabled,
-  hints,
-  onPress,
-}: {
-  title: string;
-  icon: string;
-  disabled: boolean;
-  hints: RowHints;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={ROW_BUTTON}
-      aria-label={title}
-      disabled={disabled}
-      onClick={() => {
-        hints.hide();
-        onPress();
-      }}
-      {...rowHintHandlers(hints, title)}
-      onFocus={(event) => keyboardFocus(event.currentTarget) && hints.later(event.currentTarget, title, 100)}
-      onBlur={(event) => hints.hide(event.currentTarget)}
-    >
-      <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" focusable="false">
-        <path d={icon} fill="currentColor" />
-      </svg>
-    </button>
-  );
-}
-
 interface LineRowProps {
   readonly line: DocumentLine;
   readonly position: number;
@@ -314,8 +280,16 @@ const LineRow = memo(function LineRow({
       )}
       <TextCell column={COLUMNS.product} text={lineProductText(line, languageCode)} />
       <Cell column={COLUMNS.buttons}>
-        <RowButton title={editTitle} icon={EDIT_ICON} disabled={busy} hints={hints} onPress={() => onEdit(line)} />
-        <RowButton
+        <HintedRowButton
+          className={ROW_BUTTON}
+          title={editTitle}
+          icon={EDIT_ICON}
+          disabled={busy}
+          hints={hints}
+          onPress={() => onEdit(line)}
+        />
+        <HintedRowButton
+          className={ROW_BUTTON}
           title={deleteTitle}
           icon={DELETE_ICON}
           disabled={busy}
