@@ -1,30 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildConfig } from '../../src/config/build_config';
 import { MemoryFilePicker, pickedFile } from '../../src/platform/file_picker';
-import { QuorvelService } from '../../src/services/quorvel_service';
-import { QuorvelSession } from '../../src/services/quorvel_session';
 import { EntityFormDialogState } from '../../src/widgets/entity_form_dialog_state';
-import { SimHttpClient } from '../sim_http_client';
-import { SimBackend } from '../soap';
 import { storedEntityFile } from './entity_contacts_files';
+import { demoServiceSession } from './sim_test_session';
 import './index';
 
 async function simCard() {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ api: 'https://sim.test/service.asmx', client: new SimHttpClient(backend) });
-  const document = await service.postMethod(
-    'Access',
-    `<Username>${QuorvelService.xmlText(buildConfig.demoUser)}</Username><Password>${QuorvelService.xmlText(buildConfig.demoPassword)}</Password>`,
-  );
-  const row = service.replyRows(document, 'Session')[0]!;
-  const session = new QuorvelSession({
-    sessionId: row['Sessao']!,
-    companyCode: row['Empresa']!,
-    description: '',
-    user: row['Utilizador']!,
-    accessLanguage: 'PT',
-    row,
-  });
+  const { service, session } = await demoServiceSession();
   const picker = new MemoryFilePicker();
   const opened: string[] = [];
   const state = new EntityFormDialogState({

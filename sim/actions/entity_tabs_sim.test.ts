@@ -1,31 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildConfig } from '../../src/config/build_config';
-import { QuorvelService } from '../../src/services/quorvel_service';
-import { QuorvelSession } from '../../src/services/quorvel_session';
 import type { ServerRow } from '../../src/services/quorvel_row';
 import { EntityTabActions, entityVerbatimFields } from '../../src/widgets/entity_tab_actions';
 import { _tabDialogFields } from '../../src/widgets/entity_tab_specs';
-import { SimHttpClient } from '../sim_http_client';
-import { SimBackend } from '../soap';
 import { setEntityTabSimSettings } from './entity_tabs';
+import { demoServiceSession } from './sim_test_session';
 import './index';
 
 async function simTabs() {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ api: 'https://sim.test/service.asmx', client: new SimHttpClient(backend) });
-  const document = await service.postMethod(
-    'Access',
-    `<Username>${QuorvelService.xmlText(buildConfig.demoUser)}</Username><Password>${QuorvelService.xmlText(buildConfig.demoPassword)}</Password>`,
-  );
-  const row = service.replyRows(document, 'Session')[0]!;
-  const session = new QuorvelSession({
-    sessionId: row['Sessao']!,
-    companyCode: row['Empresa']!,
-    description: '',
-    user: row['Utilizador']!,
-    accessLanguage: 'PT',
-    row,
-  });
+  const { backend, service, session } = await demoServiceSession();
   const sent: Array<[string, Record<string, string>]> = [];
   const query = (action: string, text: string) => service.query(session, action, { search: text });
   const host = {
