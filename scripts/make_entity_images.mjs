@@ -1,6 +1,6 @@
 // Draws the images of the entity list cells into public/assets/:
 //   entity_identity/  the four colour dots (GIF, 15×15);
-//   entity_flags/     one flag per code of src/widgets/entity_flag_codes.ts (PNG fitted in 22×16),
+//   entity_flags/     one flag per code of src/widgets/entity/entity_flag_codes.ts (PNG fitted in 22×16),
 //                     reduced from the public-domain renders of the svg-country-flags package;
 //   entity_status/    the status icons (PNG and one GIF, 16×16).
 // Run with `node scripts/make_entity_images.mjs` after `npm install`.
@@ -251,7 +251,7 @@ for (const [days, colour] of [
 
 // ---------- flags ----------
 
-const codeTable = readFileSync(new URL('../src/widgets/entity_flag_codes.ts', import.meta.url), 'utf8');
+const codeTable = readFileSync(new URL('../src/widgets/entity/entity_flag_codes.ts', import.meta.url), 'utf8');
 const codes = [...codeTable.matchAll(/'([A-Z]{2})'/g)].map((match) => match[1]);
 const source = join(dirname(createRequire(import.meta.url).resolve('svg-country-flags/package.json')), 'png100px');
 const flags = folder('entity_flags');

@@ -6,7 +6,7 @@
  * frames.
  */
 import type { ServerRow } from '../../src/services/quorvel_row';
-import { EntityTabTable, TAB_ROW_HEIGHT, type EntityTabTableHandlers } from '../../src/widgets/entity_tab_table';
+import { EntityTabTable, TAB_ROW_HEIGHT, type EntityTabTableHandlers } from '../../src/widgets/entity/entity_tab_table';
 import { mountTableBench, type TableBenchDriver } from '../table_bench_page';
 
 const PRICES_TAB = 8;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFilePicker, pickedFile } from '../../src/platform/file_picker';
-import { EntityFormDialogState } from '../../src/widgets/entity_form_dialog_state';
+import { EntityFormDialogState } from '../../src/widgets/entity/entity_form_dialog_state';
 import { storedEntityFile } from './entity_contacts_files';
 import { demoServiceSession } from './sim_test_session';
 import './index';

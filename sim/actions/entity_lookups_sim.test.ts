@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { QuorvelService } from '../../src/services/quorvel_service';
 import { QuorvelSession } from '../../src/services/quorvel_session';
-import { EntityFormDialogState } from '../../src/widgets/entity_form_dialog_state';
+import { EntityFormDialogState } from '../../src/widgets/entity/entity_form_dialog_state';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
 import './index';

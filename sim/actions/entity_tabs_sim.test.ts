@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerRow } from '../../src/services/quorvel_row';
-import { EntityTabActions, entityVerbatimFields } from '../../src/widgets/entity_tab_actions';
-import { _tabDialogFields } from '../../src/widgets/entity_tab_specs';
+import { EntityTabActions, entityVerbatimFields } from '../../src/widgets/entity/entity_tab_actions';
+import { _tabDialogFields } from '../../src/widgets/entity/entity_tab_specs';
 import { setEntityTabSimSettings } from './entity_tabs';
 import { demoServiceSession } from './sim_test_session';
 import './index';

@@ -8,7 +8,7 @@ import {
   _filterRows,
   type DocumentSearchDialogOptions,
 } from './document_search_dialog_state';
-import { _QvColumn } from './entity_tab_specs';
+import { _QvColumn } from './entity/entity_tab_specs';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());

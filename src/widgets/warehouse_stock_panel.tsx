@@ -33,7 +33,7 @@ import { qvFormatValue } from '../services/qv_number_format';
 import { qvTr } from '../services/qv_translations';
 import { warehouseFlag, warehouseStockIsZero } from '../services/warehouse_service';
 import { showCatalogArticlePicker } from './catalog_article_picker';
-import { EntityTableStyle } from './entity_table_style';
+import { EntityTableStyle } from './entity/entity_table_style';
 import { ErrorLine } from './error_line';
 import type { WarehouseListController } from './warehouse_list_controller';
 import { TooltipIconButton } from './tooltip_icon_button';

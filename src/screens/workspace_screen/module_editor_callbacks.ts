@@ -5,7 +5,7 @@
  * the list afterwards. Failures are not caught: the editor shows them.
  */
 import { saveQvCatalog } from '../../services/catalog_save';
-import { entityVerbatimFields } from '../../widgets/entity_tab_actions';
+import { entityVerbatimFields } from '../../widgets/entity/entity_tab_actions';
 import { saveQvCategory } from '../../services/category_save';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';

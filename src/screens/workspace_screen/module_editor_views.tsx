@@ -23,7 +23,7 @@ import type { WorkspaceController } from './workspace_controller';
 import { supplierModuleIndex } from './workspace_modules';
 
 const EntityFormDialog = lazy(async () => ({
-  default: (await import('../../widgets/entity_form_dialog'))._EntityFormDialog,
+  default: (await import('../../widgets/entity/entity_form_dialog'))._EntityFormDialog,
 }));
 const CatalogFormDialog = lazy(async () => ({
   default: (await import('../../widgets/catalog_form_dialog'))._CatalogFormDialog,

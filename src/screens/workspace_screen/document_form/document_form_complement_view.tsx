@@ -20,7 +20,7 @@ import type { ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
-import { EntityGoogleMap } from '../../../widgets/entity_google_map';
+import { EntityGoogleMap } from '../../../widgets/entity/entity_google_map';
 import { QvValueText } from '../../../widgets/qv_value_text';
 import {
   addressSummaryText,

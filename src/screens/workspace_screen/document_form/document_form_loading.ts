@@ -8,7 +8,7 @@ import { documentValidationMessage } from '../../../services/quorvel_reply';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { _LookupValue } from '../../../widgets/qv_lookup';
-import { buildEntityMapAddress } from '../../../widgets/entity_map_utils';
+import { buildEntityMapAddress } from '../../../widgets/entity/entity_map_utils';
 import type { _DocumentFormDialogState } from './document_form_state';
 import {
   COMPANY_ADDRESS_SECTION,

@@ -1,0 +1,218 @@
+import { buildConfig } from '../../config/build_config';
+import { EMBEDDED_WEB_VIEW_PAGE_BRIDGE } from '../../platform/embedded_web_view';
+
+/** Published subresource-integrity digests of the Leaflet 1.9.4 files the page loads. */
+export const LEAFLET_CSS_INTEGRITY = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
+export const LEAFLET_JS_INTEGRITY = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
+
+/** The "kind" of the message the page sends for each chosen position. */
+export const ADDRESS_POSITION_KIND = 'qv-address-position';
+/** The handler the page calls with that message. */
+export const ADDRESS_POSITION_HANDLER = 'addressPosition';
+
+export interface AddressLocationHtmlOptions {
+  readonly address: string;
+  readonly failureText: string;
+  readonly latitude: number | null | undefined;
+  readonly longitude: number | null | undefined;
+  readonly searchLabel: string;
+  readonly enabled: boolean;
+  /** The picker's own random token, echoed in every message so the picker can tell its page from any other. */
+  readonly token: string;
+}
+
+/** Where the page's outside pieces live; the build's settings unless a test says otherwise. */
+export interface AddressLocationServices {
+  readonly libraryBase: string;
+  readonly tileServer: string;
+  readonly geocoder: string;
+}
+
+export function defaultAddressLocationServices(): AddressLocationServices {
+  return {
+    libraryBase: buildConfig.mapLibraryBase,
+    tileServer: buildConfig.mapTileServer,
+    geocoder: buildConfig.geocoderAddress,
+  };
+}
+
+/** A position the map can use: both numbers finite and within the globe's ranges. */
+export function isMapPosition(latitude: unknown, longitude: unknown): latitude is number {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+/** JSON that can sit inside a script element: no "<" can close it. */
+function embedded(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * The page's script. It is the same text for every page (the values come from
+ * the page's JSON block), so the app's Content-Security-Policy can allow it by
+ * its hash; `addressLocationScriptHash` gives that hash.
+ */
+export const ADDRESS_LOCATION_SCRIPT = `(function () {
+'use strict';
+${EMBEDDED_WEB_VIEW_PAGE_BRIDGE}
+var data = JSON.parse(document.getElementById('qv-data').textContent);
+var errorLine = document.getElementById('qv-error');
+function valid(lat, lon) {
+  return typeof lat === 'number' && typeof lon === 'number' && isFinite(lat) && isFinite(lon) &&
+    Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+}
+var hasPosition = data.lat !== null && data.lon !== null && !(data.lat === 0 && data.lon === 0);
+var map = L.map('map');
+L.tileLayer(data.tiles + '{z}/{x}/{y}.png', {
+  maxZoom: 19,
+  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
+}).addTo(map);
+if (hasPosition) map.setView([data.lat, data.lon], 16); else map.setView([20, 0], 2);
+var marker = null;
+function send(lat, lon) {
+  zentorCallHandler('${ADDRESS_POSITION_HANDLER}', { kind: '${ADDRESS_POSITION_KIND}', token: data.token, lat: lat, lon: lon });
+}
+function select(lat, lon, notify) {
+  if (marker === null) {
+    marker = L.marker([lat, lon], { draggable: true }).addTo(map);
+    marker.on('dragend', function () {
+      var point = marker.getLatLng().wrap();
+      send(point.lat, point.lng);
+    });
+  } else {
+    marker.setLatLng([lat, lon]);
+  }
+  if (notify) send(lat, lon);
+}
+if (hasPosition) select(data.lat, data.lon, false);
+map.on('click', function (event) {
+  var point = event.latlng.wrap();
+  select(point.lat, point.lng, true);
+});
+function geocode(text) {
+  var controller = new AbortController();
+  var timer = setTimeout(function () { controller.abort(); }, 8000);
+  var url = new URL(data.geocoder);
+  url.searchParams.set('q', text);
+  url.searchParams.set('limit', '1');
+  return fetch(url.toString(), { signal: controller.signal, credentials: 'omit' })
+    .then(function (response) {
+      if (!response.ok) throw new Error('status ' + response.status);
+      return response.json();
+    })
+    .then(function (answer) {
+      var feature = answer && answer.features && answer.features[0];
+      var coordinates = feature && feature.geometry && feature.geometry.coordinates;
+      var lon = coordinates && coordinates[0];
+      var lat = coordinates && coordinates[1];
+      if (!valid(lat, lon)) throw new Error('no usable point');
+      return { lat: lat, lon: lon };
+    })
+    .finally(function () { clearTimeout(timer); });
+}
+if (data.enabled) {
+  var input = document.getElementById('qv-query');
+  var button = document.getElementById('qv-search-button');
+  input.value = data.address;
+  input.placeholder = data.searchLabel;
+  input.setAttribute('aria-label', data.searchLabel);
+  button.textContent = data.searchLabel;
+  var cache = new Map();
+  // A sandboxed page may not submit forms (the browser refuses before any submit event), so the button's
+  // click and the Enter key start the search and cancel the submission themselves.
+  button.addEventListener('click', search);
+  input.addEventListener('keydown', function (event) { if (event.key === 'Enter') search(event); });
+  function search(event) {
+    event.preventDefault();
+    var text = input.value.trim();
+    if (text === '' || button.disabled) return;
+    button.disabled = true;
+    errorLine.textContent = '';
+    var lookup = cache.has(text)
+      ? Promise.resolve(cache.get(text))
+      : geocode(text).then(function (point) { cache.set(text, point); return point; });
+    lookup
+      .then(function (point) {
+        if (input.value.trim() !== text) return;
+        map.setView([point.lat, point.lon], 17);
+        select(point.lat, point.lon, true);
+      })
+      .catch(function () { errorLine.textContent = data.failureText; })
+      .then(function () { button.disabled = false; });
+  }
+}
+})();`;
+
+/** The CSP source that allows the page's script. */
+export async function addressLocationScriptHash(): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(ADDRESS_LOCATION_SCRIPT));
+  let binary = '';
+  for (const byte of new Uint8Array(digest)) binary += String.fromCharCode(byte);
+  return `'sha256-${btoa(binary)}'`;
+}
+
+const STYLE = `html, body { margin: 0; height: 100%; }
+#map { height: 100%; }
+.qv-search { position: absolute; top: 10px; left: 52px; right: 10px; z-index: 1000; display: flex; gap: 6px;
+  padding: 6px; background: #fff; border: 1px solid #247c8e; border-radius: 6px; color: #164e63;
+  font: 14px sans-serif; }
+.qv-search input { flex: 1; min-width: 0; color: #164e63; font: inherit; }
+.qv-search button { color: #164e63; font: inherit; }
+.qv-error { position: absolute; left: 8px; bottom: 24px; z-index: 1000; background: #fff; color: #b00020;
+  font: 13px sans-serif; }
+.qv-error:empty { display: none; }`;
+
+/** The map picker's page: the map, the search bar when enabled, the error line and the script. */
+export function addressLocationHtml(
+  options: AddressLocationHtmlOptions,
+  services: AddressLocationServices = defaultAddressLocationServices(),
+): string {
+  const { latitude, longitude } = options;
+  const position = isMapPosition(latitude, longitude) ? { lat: latitude, lon: longitude as number } : undefined;
+  const data = {
+    token: options.token,
+    address: options.address,
+    lat: position?.lat ?? null,
+    lon: position?.lon ?? null,
+    searchLabel: options.searchLabel,
+    failureText: options.failureText,
+    enabled: options.enabled,
+    tiles: services.tileServer,
+    geocoder: services.geocoder,
+  };
+  const library = (file: string) => escapeHtml(new URL(file, services.libraryBase).toString());
+  const search = options.enabled
+    ? '<form id="qv-search" class="qv-search"><input id="qv-query" type="search" required maxlength="250">' +
+      '<button id="qv-search-button" type="submit"></button></form>'
+    : '';
+  return `<!doctype html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="${library('leaflet.css')}" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="anonymous">
+<style>
+${STYLE}
+</style>
+</head>
+<body>
+<div id="map"></div>
+${search}
+<div id="qv-error" class="qv-error" role="status"></div>
+<script type="application/json" id="qv-data">${embedded(data)}</script>
+<script src="${library('leaflet.js')}" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin="anonymous"></script>
+<script>${ADDRESS_LOCATION_SCRIPT}</script>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,217 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import SaveIcon from '@mui/icons-material/Save';
+import { useControllerValue } from '../../app/controller';
+import { showSnackBar } from '../../app/dialogs';
+import { useOwnedController } from '../../app/use_owned_controller';
+import type { ServerRow } from '../../services/quorvel_row';
+import { qvTr } from '../../services/qv_translations';
+import { EntityContactMethodsArea } from './entity_contact_methods_area';
+import { EntityFileHeader } from './entity_file_header';
+import { EntityFormDialogState, type EntityExecute, type EntityQuery } from './entity_form_dialog_state';
+import { ENTITY_TABS } from './entity_form_fields';
+import { EntityFichaPanel } from './entity_form_panel';
+import { EntityMapPanel } from './entity_map_panel';
+import { EntityTabActions } from './entity_tab_actions';
+import { EntityTabPanel } from './entity_tab_panel';
+import { confirmTabDelete, showEntityTabDialog } from './qv_entity_tab_dialog';
+
+export interface EntityFormDialogProps {
+  readonly entityRow: ServerRow;
+  readonly isNew: boolean;
+  readonly onQuery: EntityQuery;
+  readonly onExecute: EntityExecute;
+  readonly onBack: () => void;
+  readonly onSave: (values: Record<string, string>) => Promise<unknown>;
+}
+
+/** The key that gives another entity a fresh card. */
+export function entityFormKey(row: ServerRow, isNew: boolean): string {
+  if (isNew) return 'entity-form-new';
+  const code = row['Entidade'] || row['Codigo'] || '';
+  return `entity-form-${code}`;
+}
+
+const TAB_SELECTED = '#247C8E';
+const TAB_IDLE = '#DCEFF3';
+const TAB_TEXT = '#164E63';
+const TAB_INERT_TEXT = '#7AA0A8';
+// The error container of the seed's scheme.
+const ERROR_CONTAINER = '#FFDAD6';
+const ON_ERROR_CONTAINER = '#410002';
+
+function EntityTabs({ state }: { readonly state: EntityFormDialogState }) {
+  const selected = useControllerValue(state, (s) => s.tab);
+  return (
+    <Box role="tablist" sx={{ display: 'flex', gap: '1px', height: 40, my: 1.5 }}>
+      {ENTITY_TABS.map((tab, index) => {
+        const inert = state.isNew && index !== 0;
+        const isSelected = index === selected;
+        return (
+          <Box
+            key={tab.label}
+            role="tab"
+            aria-selected={isSelected}
+            aria-disabled={inert}
+            data-testid={`entity-tab-${index}`}
+            tabIndex={inert ? -1 : 0}
+            onClick={inert ? undefined : () => state.selectTab(index)}
+            onKeyDown={(event) => {
+              if (inert || (event.key !== 'Enter' && event.key !== ' ')) return;
+              event.preventDefault();
+              state.selectTab(index);
+            }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              px: 0.5,
+              borderRadius: '8px 8px 0 0',
+              bgcolor: isSelected ? TAB_SELECTED : TAB_IDLE,
+              color: isSelected ? '#fff' : inert ? TAB_INERT_TEXT : TAB_TEXT,
+              cursor: inert ? 'default' : 'pointer',
+            }}
+          >
+            <Typography
+              component="span"
+              sx={{ fontSize: 11, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {qvTr(tab.label)}
+            </Typography>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The sub-record tabs 1 to 8: their table panel, with the row editor and the table deletes. */
+function TabArea({ state, actions }: { readonly state: EntityFormDialogState; readonly actions: EntityTabActions }) {
+  const tab = useControllerValue(state, (s) => s.tab);
+  const loading = useControllerValue(state, (s) => s.tabLoading);
+  const error = useControllerValue(state, (s) => s.tabError);
+  const rows = useControllerValue(state, (s) => s.tabRows.get(s.tab));
+  const selectedContact = useControllerValue(state, (s) => s.contacts.selectedContact);
+  return (
+    <EntityTabPanel
+      tab={tab}
+      rows={rows ?? NO_ROWS}
+      loading={loading}
+      error={error}
+      isNew={state.isNew}
+      actions={actions}
+      onSelectContact={(row) => void state.contacts._selectContact(row)}
+      selectedContact={selectedContact}
+      onOpenFile={(row) => void state.files._openEntityFile(row)}
+      fileHeader={<EntityFileHeader state={state} />}
+      contactMethods={<EntityContactMethodsArea state={state} />}
+    />
+  );
+}
+
+const NO_ROWS: readonly ServerRow[] = [];
+
+function TabPanel({ state }: { readonly state: EntityFormDialogState }) {
+  const tab = useControllerValue(state, (s) => s.tab);
+  const actions = useOwnedController(
+    () =>
+      new EntityTabActions({
+        host: state,
+        overlays: {
+          openEditor: showEntityTabDialog,
+          confirmDelete: (text) => confirmTabDelete(qvTr('Eliminar registo?'), text),
+          showSnackBar: (text) => void showSnackBar(text),
+        },
+      }),
+  );
+  if (tab === 9) return <EntityMapPanel card={state} map={state.map} />;
+  return tab === 0 ? <EntityFichaPanel state={state} /> : <TabArea state={state} actions={actions} />;
+}
+
+function CardError({ state }: { readonly state: EntityFormDialogState }) {
+  const error = useControllerValue(state, (s) => s.cardError);
+  if (error === undefined) return null;
+  return (
+    <Box
+      data-testid="entity-card-error"
+      sx={{
+        mt: 1.5,
+        p: 1.5,
+        borderRadius: 1,
+        bgcolor: ERROR_CONTAINER,
+        color: ON_ERROR_CONTAINER,
+        userSelect: 'text',
+      }}
+    >
+      {error}
+    </Box>
+  );
+}
+
+function EntitySaveButton({ state }: { readonly state: EntityFormDialogState }) {
+  const saving = useControllerValue(state, (s) => s.saving);
+  const disabled = useControllerValue(state, (s) => s.saving || s.mapSaving || s.saveLocked);
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={disabled}
+      startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <SaveIcon />}
+      onClick={() => void state.save()}
+    >
+      {qvTr(state.isNew ? 'Criar cliente' : 'Alterar cliente')}
+    </Button>
+  );
+}
+
+function ButtonRow({ state }: { readonly state: EntityFormDialogState }) {
+  const tab = useControllerValue(state, (s) => s.tab);
+  const busy = useControllerValue(state, (s) => s.saving || s.mapSaving);
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+      <Button variant="outlined" fullWidth startIcon={<CloseIcon />} disabled={busy} onClick={() => state.onBack()}>
+        {qvTr('Voltar')}
+      </Button>
+      {tab === 0 && <EntitySaveButton state={state} />}
+    </Box>
+  );
+}
+
+/** The entity card: shown by the entity module in place of its list while one entity is open. */
+export function EntityFormDialog(props: EntityFormDialogProps) {
+  const state = useOwnedController(
+    () =>
+      new EntityFormDialogState({
+        ...props,
+        showSnackBar: (text) => void showSnackBar(text),
+        openEditor: showEntityTabDialog,
+      }),
+    (created) => created.start(),
+  );
+  return (
+    <Box
+      data-testid="entity-form"
+      sx={{
+        bgcolor: '#fff',
+        border: '1px solid #D5E3E8',
+        borderRadius: 3,
+        boxShadow: '0 2px 10px rgba(0, 40, 60, 0.08)',
+        p: 2,
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#1F3A68' }}>{qvTr('Cliente')}</Typography>
+        <Typography sx={{ color: '#4A6572' }}>{qvTr(state.isNew ? 'Criar entidade' : 'Alterar entidade')}</Typography>
+      </Box>
+      <EntityTabs state={state} />
+      <TabPanel state={state} />
+      <CardError state={state} />
+      <ButtonRow state={state} />
+    </Box>
+  );
+}
+
+export { EntityFormDialog as _EntityFormDialog };

@@ -1,0 +1,496 @@
+import { Box, Checkbox, Typography } from '@mui/material';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useControllerValue } from '../../app/controller';
+import { qvDecimalValueKey, qvIntegerValueKey } from '../../services/qv_value_keys';
+import { qvTr } from '../../services/qv_translations';
+import type { EntityFormDialogState, EntityLookups } from './entity_form_dialog_state';
+import { ENTITY_COLORS, ENTITY_DEFAULT_COLOR, ENTITY_TAX_REGIMES } from './entity_form_fields';
+import { qvDecimalInput } from '../qv_decimal_input';
+import { _LookupValue, _lookupWithCurrent, _qvFitWidth } from '../qv_lookup';
+import { QvTextField } from '../qv_text_field';
+import { QvValueList } from '../qv_value_list';
+
+const PANEL_BORDER = '1px solid #7DC7D6';
+const PANEL_PADDING = 14;
+const PANEL_FULL_WIDTH = 630;
+const STACK_BELOW = 900;
+const ROW_GAP = 14;
+
+const TAX_REGIMES = ENTITY_TAX_REGIMES.map(([code, description]) => new _LookupValue(code, description));
+
+/** The width of the element, followed as it changes; the window's width until it is first measured. */
+export function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1280 : window.innerWidth));
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const resized = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  return width;
+}
+
+interface PanelLayout {
+  /** Fixed widths are multiplied by this: the group's width over the full group width, at most 1. */
+  readonly scale: number;
+  readonly screenWidth: number;
+}
+
+const PanelLayoutContext = createContext<PanelLayout>({ scale: 1, screenWidth: 1280 });
+
+/** A fixed width as the group shows it. */
+function useScaled(width: number): number {
+  const { scale } = useContext(PanelLayoutContext);
+  return Math.min(PANEL_FULL_WIDTH, Math.max(0, width)) * scale;
+}
+
+/** Two groups side by side, or stacked under 900 pixels. */
+export function QvRow({ width, children }: { readonly width: number; readonly children: readonly ReactNode[] }) {
+  const stacked = width < STACK_BELOW;
+  const groupWidth = stacked ? width : (width - ROW_GAP) / 2;
+  return (
+    <Box
+      data-testid="entity-form-row"
+      data-stacked={stacked ? 'true' : 'false'}
+      sx={{
+        display: 'flex',
+        flexDirection: stacked ? 'column' : 'row',
+        alignItems: stacked ? 'stretch' : 'flex-start',
+        gap: stacked ? '12px' : `${ROW_GAP}px`,
+        mb: `${ROW_GAP}px`,
+      }}
+    >
+      {children.map((child, i) => (
+        <GroupWidth key={i} width={groupWidth}>
+          {child}
+        </GroupWidth>
+      ))}
+    </Box>
+  );
+}
+
+const GroupWidthContext = createContext(PANEL_FULL_WIDTH);
+
+function GroupWidth({ width, children }: { readonly width: number; readonly children: ReactNode }) {
+  return (
+    <GroupWidthContext.Provider value={width}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </GroupWidthContext.Provider>
+  );
+}
+
+/** One group box: its fields flow in a wrapping row, scaled down when the group is narrower than 630 pixels. */
+export function QvPanel({ screenWidth, children }: { readonly screenWidth: number; readonly children: ReactNode }) {
+  const outer = useContext(GroupWidthContext);
+  const inner = Math.max(0, outer - 2 * PANEL_PADDING - 2);
+  const scale = Math.min(1, Math.max(0, inner / PANEL_FULL_WIDTH));
+  return (
+    <PanelLayoutContext.Provider value={{ scale, screenWidth }}>
+      <Box
+        data-testid="entity-form-group"
+        data-scale={scale.toFixed(3)}
+        sx={{
+          bgcolor: '#fff',
+          border: PANEL_BORDER,
+          borderRadius: '7px',
+          p: `${PANEL_PADDING}px`,
+          display: 'flex',
+          flexWrap: 'wrap',
+          columnGap: `${12 * scale}px`,
+          rowGap: '10px',
+          alignItems: 'flex-start',
+        }}
+      >
+        {children}
+      </Box>
+    </PanelLayoutContext.Provider>
+  );
+}
+
+/** A row 630 wide of two equal halves 12 apart. */
+function Halves({ children }: { readonly children: readonly [ReactNode, ReactNode] }) {
+  const width = useScaled(PANEL_FULL_WIDTH);
+  const { scale } = useContext(PanelLayoutContext);
+  return (
+    <Box sx={{ width, display: 'flex', gap: `${12 * scale}px` }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children[0]}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children[1]}</Box>
+    </Box>
+  );
+}
+
+const outline = { '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderRadius: '4px' } };
+
+interface InputProps {
+  readonly state: EntityFormDialogState;
+  readonly field: string;
+  readonly label: string;
+  readonly numeric?: boolean;
+  readonly maxLength?: number;
+  readonly maxLines?: number;
+  readonly readOnly?: boolean;
+  /** A fixed width; without one the input fills its parent (a half row). */
+  readonly width?: number;
+  readonly fill?: boolean;
+}
+
+/** One text input on a field's controller; decimal fields show the locale's number while not edited. */
+export function EntityInput({
+  state,
+  field,
+  label,
+  numeric,
+  maxLength,
+  maxLines = 1,
+  readOnly,
+  width,
+  fill,
+}: InputProps) {
+  const { screenWidth } = useContext(PanelLayoutContext);
+  const fitted = _qvFitWidth(screenWidth, width ?? (maxLines > 1 ? 680 : 215));
+  const scaled = useScaled(fitted);
+  const invalid = useControllerValue(state, (s) => s.invalidFields.has(field));
+  const decimal = qvDecimalValueKey(field);
+  const digitsOnly = field === 'Entidade';
+  return qvDecimalInput(
+    state.controller(field),
+    (controller, focusNode) => (
+      <QvTextField
+        controller={controller}
+        focusNode={focusNode}
+        label={qvTr(label)}
+        size="small"
+        multiline={maxLines > 1}
+        rows={maxLines > 1 ? maxLines : undefined}
+        error={invalid}
+        helperText={invalid ? qvTr('Obrigatório') : undefined}
+        sx={{ width: fill ? '100%' : scaled, ...outline }}
+        slotProps={{
+          input: { readOnly },
+          htmlInput: {
+            'data-field': field,
+            maxLength,
+            inputMode: numeric || decimal ? (decimal ? 'decimal' : 'numeric') : undefined,
+            pattern: digitsOnly ? '[0-9]*' : undefined,
+            style: { textAlign: decimal || numeric ? 'right' : 'left' },
+          },
+        }}
+      />
+    ),
+    decimal,
+    { integer: qvIntegerValueKey(field) },
+  );
+}
+
+interface LookupProps {
+  readonly state: EntityFormDialogState;
+  readonly field: string;
+  readonly label: string;
+  readonly list: keyof EntityLookups | readonly _LookupValue[];
+  readonly width?: number;
+  readonly fill?: boolean;
+}
+
+/** A drop-down whose items show descriptions and stand for the codes written into the field. */
+export function EntityLookupInput({ state, field, label, list, width = 215, fill }: LookupProps) {
+  const code = useControllerValue(state, (s) => s.text(field).trim());
+  const values = useControllerValue(state, (s) => (typeof list === 'string' ? s.lookups[list] : list));
+  const saving = useControllerValue(state, (s) => s.saving);
+  const choices = _lookupWithCurrent(values, code);
+  const { scale } = useContext(PanelLayoutContext);
+  return (
+    <Box data-field={field} sx={{ width: fill ? '100%' : width * scale }}>
+      <QvValueList<string>
+        decoration={{ labelText: qvTr(label), dense: true, fullWidth: true }}
+        initialValue={code === '' ? null : code}
+        items={choices.map((choice) => ({ value: choice.code, label: choice.description }))}
+        onChange={saving ? undefined : (value) => state.chooseLookup(field, value)}
+        sx={outline}
+      />
+    </Box>
+  );
+}
+
+/** A label in small type and its check box; both inert while the card saves. */
+function BoolBox({
+  label,
+  value,
+  disabled,
+  onChange,
+}: {
+  readonly label: string;
+  readonly value: boolean;
+  readonly disabled: boolean;
+  readonly onChange: (value: boolean) => void;
+}) {
+  const toggle = () => {
+    if (!disabled) onChange(!value);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
+      <Typography
+        component="span"
+        onClick={toggle}
+        sx={{ fontSize: 12, whiteSpace: 'nowrap', cursor: disabled ? 'default' : 'pointer', userSelect: 'none' }}
+      >
+        {qvTr(label)}
+      </Typography>
+      <Checkbox
+        size="small"
+        checked={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked === true)}
+        slotProps={{ input: { 'aria-label': qvTr(label) } }}
+      />
+    </Box>
+  );
+}
+
+function FlagBoxes({ state }: { readonly state: EntityFormDialogState }) {
+  const active = useControllerValue(state, (s) => s.active);
+  const isPrivate = useControllerValue(state, (s) => s.isPrivate);
+  const saving = useControllerValue(state, (s) => s.saving);
+  return (
+    <>
+      <BoolBox label="Ativo" value={active} disabled={saving} onChange={(v) => state.setActive(v)} />
+      <BoolBox label="Privado" value={isPrivate} disabled={saving} onChange={(v) => state.setPrivate(v)} />
+    </>
+  );
+}
+
+function TypeDropDown({ state }: { readonly state: EntityFormDialogState }) {
+  const type = useControllerValue(state, (s) => s.type);
+  const types = useControllerValue(state, (s) => s.lookups.entityTypes);
+  const enabled = useControllerValue(state, (s) => !s.saving && !s.lookupsLoading && s.lookups.entityTypes.length > 0);
+  const { screenWidth } = useContext(PanelLayoutContext);
+  const width = useScaled(_qvFitWidth(screenWidth, 215));
+  return (
+    <Box data-field="Tipo_Entidade" sx={{ width }}>
+      <QvValueList<string>
+        decoration={{ labelText: qvTr('Tipo'), dense: true, fullWidth: true }}
+        initialValue={type === '' ? null : type}
+        items={types.map((t) => ({ value: t.code, label: t.description }))}
+        onChange={enabled ? (value) => state.chooseType(value) : undefined}
+        sx={outline}
+      />
+    </Box>
+  );
+}
+
+function ColorDropDown({ state }: { readonly state: EntityFormDialogState }) {
+  const color = useControllerValue(state, (s) => s.text('Cor').trim());
+  const saving = useControllerValue(state, (s) => s.saving);
+  const { screenWidth } = useContext(PanelLayoutContext);
+  const width = useScaled(_qvFitWidth(screenWidth, 215));
+  return (
+    <Box data-field="Cor" sx={{ width }}>
+      <QvValueList<string>
+        decoration={{ labelText: qvTr('Cor'), dense: true, fullWidth: true }}
+        initialValue={color === '' ? ENTITY_DEFAULT_COLOR : color}
+        items={ENTITY_COLORS.map(([value, label]) => ({ value, label: qvTr(label) }))}
+        onChange={saving ? undefined : (value) => state.chooseColor(value)}
+        searchable={false}
+        sx={outline}
+      />
+    </Box>
+  );
+}
+
+/** A state or city lookup with its country's neighbour: IE and IM in Brazil, SIRET beside the state in French Guiana. */
+function EntityLocationRow({
+  state,
+  field,
+  label,
+  list,
+  sideField,
+  sideLabel,
+}: {
+  readonly state: EntityFormDialogState;
+  readonly field: string;
+  readonly label: string;
+  readonly list: 'states' | 'cities';
+  readonly sideField: string;
+  readonly sideLabel: string;
+}) {
+  const country = useControllerValue(state, (s) => s.country);
+  const width = useScaled(PANEL_FULL_WIDTH);
+  const { scale } = useContext(PanelLayoutContext);
+  const frenchGuiana = country === 'GF' && sideField === 'IE';
+  const side = country === 'BR' || frenchGuiana;
+  return (
+    <Box sx={{ width, display: 'flex', gap: `${12 * scale}px` }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <EntityLookupInput state={state} field={field} label={label} list={list} fill />
+      </Box>
+      {side && (
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {frenchGuiana ? (
+            <EntityInput state={state} field="gfSiret" label="SIRET" numeric fill />
+          ) : (
+            <EntityInput state={state} field={sideField} label={sideLabel} maxLength={25} fill />
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function IdentityGroup({ state }: { readonly state: EntityFormDialogState }) {
+  const frenchGuiana = useControllerValue(state, (s) => s.isFrenchGuiana);
+  return (
+    <>
+      {!state.isNew && (
+        <EntityInput state={state} field="Entidade" label="Entidade" readOnly width={130} maxLength={8} numeric />
+      )}
+      <FlagBoxes state={state} />
+      <TypeDropDown state={state} />
+      <EntityInput state={state} field="Nome" label="Nome" width={630} />
+      <EntityInput state={state} field="Alias" label="Nome Fantasia" width={400} />
+      <ColorDropDown state={state} />
+      <EntityLookupInput state={state} field="Pais" label="País" list="countries" width={305} />
+      {frenchGuiana ? (
+        <EntityInput key="gfSiren" state={state} field="gfSiren" label="SIREN" numeric width={310} />
+      ) : (
+        <EntityInput key="Contribuinte" state={state} field="Contribuinte" label="NIF/DNI/VAT" width={310} />
+      )}
+      <Halves>
+        {[
+          <EntityLookupInput key="a" state={state} field="Actividade" label="Atividade" list="activities" fill />,
+          frenchGuiana ? (
+            <EntityInput key="gfVat" state={state} field="gfVat" label="Número de IVA (opcional)" maxLength={25} fill />
+          ) : (
+            <EntityInput key="Suframa" state={state} field="Suframa" label="BI/Etc" maxLength={25} fill />
+          ),
+        ]}
+      </Halves>
+    </>
+  );
+}
+
+function ContactGroup({ state }: { readonly state: EntityFormDialogState }) {
+  return (
+    <>
+      <EntityInput state={state} field="Nome_Contacto" label="Contacto" width={680} />
+      <EntityInput state={state} field="Telefone" label="Telefone" width={680} />
+      <EntityInput state={state} field="Telemovel" label="Telemovel" width={680} />
+      <EntityInput state={state} field="Fax" label="Fax" width={680} />
+      <EntityInput state={state} field="E_Mail" label="E-mail" width={680} />
+    </>
+  );
+}
+
+function AddressGroup({ state }: { readonly state: EntityFormDialogState }) {
+  return (
+    <>
+      <EntityInput state={state} field="Morada1" label="Morada" width={390} />
+      <EntityInput state={state} field="Numero" label="Número" width={215} />
+      <EntityInput state={state} field="Morada2" label="Complemento" width={630} />
+      <EntityInput state={state} field="Localidade" label="Localidade" width={630} />
+      <EntityLocationRow
+        state={state}
+        field="Estado"
+        label="Estado / Província"
+        list="states"
+        sideField="IE"
+        sideLabel="IE"
+      />
+      <EntityLocationRow
+        state={state}
+        field="Municipio"
+        label="Município"
+        list="cities"
+        sideField="Numero_Estadual"
+        sideLabel="IM"
+      />
+      <EntityInput state={state} field="Codigo_Postal" label="Código Postal" width={160} />
+      <EntityInput state={state} field="Descricao_Postal" label="Descrição postal" width={455} />
+    </>
+  );
+}
+
+function TermsGroup({ state }: { readonly state: EntityFormDialogState }) {
+  return (
+    <>
+      <Halves>
+        {[
+          <EntityLookupInput key="p" state={state} field="Tipo_Preco" label="Tipo de Preço" list="priceTypes" fill />,
+          <EntityLookupInput
+            key="t"
+            state={state}
+            field="Prazo_Pagamento"
+            label="Prazo Pagamento"
+            list="paymentTerms"
+            fill
+          />,
+        ]}
+      </Halves>
+      <Halves>
+        {[
+          <EntityInput key="1" state={state} field="Desconto1" label="Desc. 1 Geral (%)" fill />,
+          <EntityInput key="2" state={state} field="Desconto2" label="Desc. 2 Geral (%)" fill />,
+        ]}
+      </Halves>
+      <EntityLookupInput
+        state={state}
+        field="Codigo_Iva_Empresa"
+        label="IVA da Empresa"
+        list="companyVatCodes"
+        width={240}
+      />
+      <EntityLookupInput state={state} field="Zona" label="Área" list="zones" width={240} />
+      <EntityLookupInput state={state} field="Codigo_Regime_Tributario" label="CRT" list={TAX_REGIMES} width={240} />
+      <EntityInput state={state} field="Limite_Credito" label="Limite Crédito" width={215} />
+      <EntityInput state={state} field="Observacoes" label="Observações" maxLines={4} width={700} />
+    </>
+  );
+}
+
+/** The main record: identity and contact above, address and commercial terms below. */
+export function EntityFichaPanel({ state }: { readonly state: EntityFormDialogState }) {
+  const [ref, measured] = useMeasuredWidth();
+  const screenWidth = useScreenWidth();
+  // The box's own border and inner margin leave this much for the rows.
+  const width = Math.max(0, measured - 2 * 12 - 2);
+  return (
+    <Box
+      ref={ref}
+      data-testid="entity-ficha-panel"
+      sx={{ bgcolor: '#fff', border: PANEL_BORDER, borderRadius: '7px', p: '12px', pb: 0 }}
+    >
+      <QvRow width={width}>
+        {[
+          <QvPanel key="identity" screenWidth={screenWidth}>
+            <IdentityGroup state={state} />
+          </QvPanel>,
+          <QvPanel key="contact" screenWidth={screenWidth}>
+            <ContactGroup state={state} />
+          </QvPanel>,
+        ]}
+      </QvRow>
+      <QvRow width={width}>
+        {[
+          <QvPanel key="address" screenWidth={screenWidth}>
+            <AddressGroup state={state} />
+          </QvPanel>,
+          <QvPanel key="terms" screenWidth={screenWidth}>
+            <TermsGroup state={state} />
+          </QvPanel>,
+        ]}
+      </QvRow>
+    </Box>
+  );
+}

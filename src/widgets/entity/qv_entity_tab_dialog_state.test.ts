@@ -1,0 +1,286 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { ServerRow } from '../../services/quorvel_row';
+import { _tabDialogFields } from './entity_tab_specs';
+import { _LookupValue } from '../qv_lookup';
+import { standardNumberText } from './qv_entity_tab_dialog_rules';
+import {
+  QvEntityTabDialogState,
+  type QvEntityTabDialogOptions,
+  type TabSearchPick,
+} from './qv_entity_tab_dialog_state';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+
+const ctx = { entityCode: 'C1', cardCountry: 'PT' };
+const ALL_CAPABILITIES = ['Tipo_Morada', 'Codigo', 'GLN', 'GLN_Entrega'].map((f) => new _LookupValue(f, f));
+
+function make(
+  title: string,
+  tab: number,
+  options: Partial<QvEntityTabDialogOptions> & {
+    row?: ServerRow;
+    pick?: (r: TabSearchPick) => Promise<ServerRow | undefined>;
+  } = {},
+) {
+  const saved: Array<Record<string, string>> = [];
+  const closed: Array<true | undefined> = [];
+  const snacks: string[] = [];
+  const picks: TabSearchPick[] = [];
+  const state = new QvEntityTabDialogState({
+    title,
+    fields: _tabDialogFields(tab, options.row, ctx),
+    lookups: new Map([['_AddressCapabilities', ALL_CAPABILITIES]]),
+    hiddenFields: new Set(),
+    canDelete: true,
+    readOnly: false,
+    onSave: async (values) => void saved.push(values),
+    onDelete: async () => {},
+    ...options,
+    close: (result) => void closed.push(result),
+    overlays: {
+      confirm: async () => true,
+      showSnackBar: (text) => void snacks.push(text),
+      pick: async (request) => (picks.push(request), options.pick ? options.pick(request) : undefined),
+    },
+  });
+  state.start();
+  return { state, saved, closed, snacks, picks };
+}
+
+describe('numbers', () => {
+  it.each<[number, string]>([
+    [10, '10.0'],
+    [12.5, '12.5'],
+    [0, '0.0'],
+    [-90, '-90.0'],
+    [1e-7, '1e-7'],
+    [0.000001, '0.000001'],
+    [1e21, '1000000000000000000000.0'],
+  ])('%s is written %s', (value, text) => expect(standardNumberText(value)).toBe(text));
+
+  it.each<[Record<string, string>, string | undefined, Record<string, string | undefined>]>([
+    [{ Vendedor_Percentagem: '10' }, undefined, { Vendedor_Percentagem: '10.0' }],
+    [
+      { Vendedor_Percentagem: '12,5', Comissionista_Percentagem: ' ' },
+      undefined,
+      { Vendedor_Percentagem: '12.5', Comissionista_Percentagem: ' ' },
+    ],
+    [{ Vendedor_Percentagem: '95' }, 'Indique um número válido.', {}],
+    [{ Comissionista_Percentagem: 'abc' }, 'Indique um número válido.', {}],
+    [{ X: '91', Y: '0' }, 'Indique um número válido.', {}],
+    [{ X: '38,7', Y: '-181' }, 'Indique um número válido.', {}],
+    [{ X: '38.7', Y: '' }, undefined, { X: undefined, Y: undefined }],
+    [{ X: '38,7', Y: '-9.1' }, undefined, { X: '38.7', Y: '-9.1' }],
+    [{ Vendedor_Percentagem: '0x10' }, 'Indique um número válido.', {}],
+  ])('address %j', async (typed, error, sent) => {
+    const { state, saved } = make('Morada', 2);
+    state.setText('Morada', 'Rua');
+    for (const [field, text] of Object.entries(typed)) state.setText(field, text);
+    await state.save();
+    expect(state.error).toBe(error);
+    if (error !== undefined) return expect(saved).toEqual([]);
+    for (const [field, text] of Object.entries(sent)) expect(saved[0]![field]).toBe(text);
+  });
+
+  it('names the price field that is no number, and sends a comma amount with a point', async () => {
+    const bad = make('Preço', 8);
+    bad.state.setText('Referencia', 'A1');
+    bad.state.setText('Fim', 'abc');
+    await bad.state.save();
+    expect(bad.state.error).toBe('Indique um número válido em Fim.');
+    const good = make('Preço', 8);
+    good.state.setText('Referencia', 'A1');
+    good.state.setText('Valor', '12,5');
+    await good.state.save();
+    expect(good.saved[0]).toMatchObject({ Inicio: '1.0', Fim: '99.0', Valor: '12.5', Desconto: '0.0' });
+    expect(good.closed).toEqual([true]);
+  });
+});
+
+describe('checks before a save', () => {
+  it('asks for the required fields by title', async () => {
+    const { state, saved } = make('Morada', 2);
+    await state.save();
+    expect(state.error).toBe('Preencha os campos e escolha um valor válido das listas.');
+    expect(saved).toEqual([]);
+  });
+
+  it('refuses different passwords, compared exactly', async () => {
+    const { state, saved } = make('Acesso', 7);
+    state.setText('User', 'web');
+    state.setText('Password', 'segredo ');
+    state.setText('ConfirmPassword', 'segredo');
+    await state.save();
+    expect(state.error).toBe('As palavras-passe não coincidem.');
+    state.setText('ConfirmPassword', 'segredo ');
+    await state.save();
+    expect(saved[0]).toMatchObject({ Password: 'segredo ', ConfirmPassword: 'segredo ' });
+  });
+
+  it('sends no capability field the server does not allow, and shows them read-only', async () => {
+    const { state, saved } = make('Morada', 2, {
+      lookups: new Map([['_AddressCapabilities', [new _LookupValue('GLN', 'GLN')]]]),
+    });
+    expect(state.fieldReadOnly('Tipo_Morada')).toBe(true);
+    expect(state.fieldReadOnly('Codigo')).toBe(true);
+    expect(state.fieldReadOnly('GLN')).toBe(false);
+    state.setText('Morada', 'Rua');
+    await state.save();
+    expect(Object.keys(saved[0]!)).not.toContain('Tipo_Morada');
+    expect(Object.keys(saved[0]!)).not.toContain('GLN_Entrega');
+    expect(saved[0]!['GLN']).toBe('');
+  });
+
+  it.each<[string, unknown]>([
+    ['a service failure', new QuorvelException('Morada inválida', 'Erro_Morada', { fromServer: true })],
+    ['any other failure', new Error('socket closed')],
+  ])('keeps the dialog open with %s shown', async (_name, failure) => {
+    const { state, closed } = make('Contacto', 1, { onSave: () => Promise.reject(failure) });
+    state.setText('Nome', 'Ana');
+    await state.save();
+    expect(closed).toEqual([]);
+    expect(state.error).toBeTruthy();
+    expect(state.busy).toBe(false);
+    expect(state.text('Nome')).toBe('Ana');
+  });
+
+  it('shows a failed delete in a snack bar and stays open', async () => {
+    const { state, closed, snacks } = make('Variável', 5, {
+      row: { Variavel: 'V', Valor: '1', Data: 'd' },
+      onDelete: () => Promise.reject(new Error('offline')),
+    });
+    await state.delete();
+    expect(closed).toEqual([]);
+    expect(snacks).toHaveLength(1);
+  });
+});
+
+describe('dependent lists', () => {
+  it('clears state and city on a country change and drops a late answer for an earlier country', async () => {
+    const answers = new Map<string, (v: _LookupValue[]) => void>();
+    const { state } = make('Morada', 2, {
+      row: { Pais: 'PT', Estado: '11', Municipio: '111', Data: 'd' },
+      lookups: new Map([
+        ['Estado', [new _LookupValue('11', 'Lisboa')]],
+        ['Municipio', []],
+      ]),
+      statesLoader: (country) => new Promise((resolve) => answers.set(country, resolve)),
+    });
+    state.choose('Pais', 'ES');
+    expect([state.text('Estado'), state.text('Municipio')]).toEqual(['', '']);
+    expect(state.lookup('Estado')).toEqual([]);
+    state.choose('Pais', 'BR');
+    answers.get('BR')!([new _LookupValue('SP', 'São Paulo')]);
+    answers.get('ES')!([new _LookupValue('M', 'Madrid')]);
+    await vi.waitFor(() => expect(state.lookup('Estado')).toEqual([new _LookupValue('SP', 'São Paulo')]));
+    await Promise.resolve();
+    expect(state.lookup('Estado')).toEqual([new _LookupValue('SP', 'São Paulo')]);
+  });
+
+  it('reloads models for a brand and shows a failed load on the error line', async () => {
+    const { state } = make('Marca e Modelo', 3, {
+      lookups: new Map([['Codigo_MM', [new _LookupValue('M1', 'x')]]]),
+      modelsLoader: (brand) =>
+        brand === 'BAD' ? Promise.reject(new Error('offline')) : Promise.resolve([new _LookupValue('M9', brand)]),
+    });
+    state.choose('Marca', 'B1');
+    expect(state.lookup('Codigo_MM')).toEqual([]);
+    await vi.waitFor(() => expect(state.lookup('Codigo_MM')).toEqual([new _LookupValue('M9', 'B1')]));
+    state.choose('Marca', 'BAD');
+    await vi.waitFor(() => expect(state.error).toBeTruthy());
+    expect(state.lookup('Codigo_MM')).toEqual([]);
+  });
+
+  it('offers the known values of a variable and sets "Valor" from a chip', async () => {
+    const { state } = make('Variável', 5, {
+      row: { Variavel: 'V1', Valor: 'a', Data: 'd' },
+      variableValuesLoader: async (code) => (code === 'V1' ? ['Sim', 'Não'] : []),
+    });
+    await vi.waitFor(() => expect(state.variableValues).toEqual(['Sim', 'Não']));
+    state.chooseValue('Não');
+    expect(state.text('Valor')).toBe('Não');
+    expect(state.fieldReadOnly('Variavel')).toBe(true);
+  });
+});
+
+describe('search boxes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('clears the chosen entity on typing, so a save asks for it again', async () => {
+    const { state, saved } = make('Relacionado', 4, {
+      row: { Relacionado: 'E7', Nome: 'Sete', Data: 'd' },
+      relatedSearch: async () => [],
+    });
+    expect(state.relatedText.text).toBe('Sete');
+    state.typeRelated('Oi');
+    expect(state.text('Relacionado')).toBe('');
+    await state.save();
+    expect(state.error).toBe('Preencha os campos e escolha um valor válido das listas.');
+    expect(saved).toEqual([]);
+  });
+
+  it('never opens a picker for two characters; the icon then says so', async () => {
+    const { state, picks, snacks } = make('Relacionado', 4, { relatedSearch: async () => [] });
+    state.typeRelated('ab');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(picks).toEqual([]);
+    await state.pickRelated();
+    expect(picks).toEqual([]);
+    expect(snacks).toEqual(['Digite pelo menos 3 caracteres.']);
+  });
+
+  it('opens one picker 300 ms after the last keystroke and applies the picked row', async () => {
+    const { state, picks } = make('Relacionado', 4, {
+      relatedSearch: async () => [],
+      pick: async () => ({ Codigo: ' E9 ', Name: 'Nove' }),
+    });
+    state.typeRelated('abc');
+    await vi.advanceTimersByTimeAsync(200);
+    state.typeRelated('abcd');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(picks).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(picks).toHaveLength(1);
+    expect(picks[0]).toMatchObject({ title: 'Pesquisar entidade relacionada', initialText: 'abcd', minLength: 3 });
+    expect([state.text('Relacionado'), state.text('Descricao'), state.relatedText.text]).toEqual([
+      'E9',
+      'Nove',
+      'Nove',
+    ]);
+  });
+
+  it('keeps a second picker from opening while one is open', async () => {
+    let answer!: (row: ServerRow | undefined) => void;
+    const { state, picks } = make('Preço', 8, {
+      articleSearch: async () => [],
+      pick: () => new Promise((resolve) => (answer = resolve)),
+    });
+    state.typeReference('abc');
+    await vi.advanceTimersByTimeAsync(300);
+    void state.pickReference();
+    state.typeReference('abcd');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(picks).toHaveLength(1);
+    answer({ Referencia: 'A7', Descricao: 'Artigo 7' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.text('Referencia'), state.text('Descricao'), state.articleText.text]).toEqual([
+      'A7',
+      'Artigo 7',
+      'Artigo 7',
+    ]);
+  });
+
+  it('locks the article of a stored price and cancels pending searches on release', async () => {
+    const stored = make('Preço', 8, { row: { Referencia: 'A1', Data: 'd' }, articleSearch: async () => [] });
+    expect(stored.state.searchLocked('article')).toBe(true);
+    const fresh = make('Preço', 8, { articleSearch: async () => [] });
+    fresh.state.typeReference('abcd');
+    fresh.state.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fresh.picks).toEqual([]);
+  });
+});
