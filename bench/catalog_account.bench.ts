@@ -3,7 +3,7 @@
  * the median time of one sort and page.
  */
 import type { ServerRow } from '../src/services/quorvel_row';
-import { CatalogCurrentAccountPanelController } from '../src/widgets/catalog_current_account_panel_controller';
+import { CatalogCurrentAccountPanelController } from '../src/widgets/catalog/catalog_current_account_panel_controller';
 import { collectGarbage, median, type BenchResult } from './timing';
 
 const count = 20_000;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { QuorvelService } from '../../src/services/quorvel_service';
-import { CatalogCurrentAccountPanelController } from '../../src/widgets/catalog_current_account_panel_controller';
-import { CatalogLanguagePanelController } from '../../src/widgets/catalog_language_panel_controller';
+import { CatalogCurrentAccountPanelController } from '../../src/widgets/catalog/catalog_current_account_panel_controller';
+import { CatalogLanguagePanelController } from '../../src/widgets/catalog/catalog_language_panel_controller';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
 import './index';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { QuorvelService } from '../../src/services/quorvel_service';
-import { CatalogIndustryPanelController } from '../../src/widgets/catalog_industry_panel_controller';
-import { CatalogLinkKind, CatalogLinksPanelController } from '../../src/widgets/catalog_links_panel_controller';
-import { CatalogPricesPanelController } from '../../src/widgets/catalog_prices_panel_controller';
+import { CatalogIndustryPanelController } from '../../src/widgets/catalog/catalog_industry_panel_controller';
+import { CatalogLinkKind, CatalogLinksPanelController } from '../../src/widgets/catalog/catalog_links_panel_controller';
+import { CatalogPricesPanelController } from '../../src/widgets/catalog/catalog_prices_panel_controller';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
 import { setCatalogPanelsNextWrite } from './catalog_panels';

@@ -32,7 +32,7 @@ import { rowText, type ServerRow } from '../services/quorvel_row';
 import { qvFormatValue } from '../services/qv_number_format';
 import { qvTr } from '../services/qv_translations';
 import { warehouseFlag, warehouseStockIsZero } from '../services/warehouse_service';
-import { showCatalogArticlePicker } from './catalog_article_picker';
+import { showCatalogArticlePicker } from './catalog/catalog_article_picker';
 import { EntityTableStyle } from './entity/entity_table_style';
 import { ErrorLine } from './error_line';
 import type { WarehouseListController } from './warehouse_list_controller';

@@ -10,7 +10,7 @@ import { configurePlatform, resetPlatform } from '../../platform';
 import { FixedDeviceLocale } from '../../platform/device_locale';
 import { MemoryOrientation } from '../../platform/orientation';
 import { QuorvelService } from '../../services/quorvel_service';
-import { CatalogFormDialogState } from '../../widgets/catalog_form_dialog_state';
+import { CatalogFormDialogState } from '../../widgets/catalog/catalog_form_dialog_state';
 import { EntityFormDialogState } from '../../widgets/entity/entity_form_dialog_state';
 import type { _LookupValue } from '../../widgets/qv_lookup';
 import { CatalogOperations } from './catalog_operations';

@@ -26,7 +26,7 @@ const EntityFormDialog = lazy(async () => ({
   default: (await import('../../widgets/entity/entity_form_dialog'))._EntityFormDialog,
 }));
 const CatalogFormDialog = lazy(async () => ({
-  default: (await import('../../widgets/catalog_form_dialog'))._CatalogFormDialog,
+  default: (await import('../../widgets/catalog/catalog_form_dialog'))._CatalogFormDialog,
 }));
 const DocumentFormDialog = lazy(async () => ({
   default: (await import('./document_form/document_form_dialog')).DocumentFormDialog,
@@ -34,7 +34,7 @@ const DocumentFormDialog = lazy(async () => ({
 /** The line dialog lives in the document form's chunk; the workspace loads it only when a line is opened. */
 const editDocumentLine: DocumentLineEditor = async (options) =>
   (await import('./document_form/document_line_dialog')).showDocumentLineDialog(options);
-const QvCategoryForm = lazy(async () => ({ default: (await import('../../widgets/category_form')).QvCategoryForm }));
+const QvCategoryForm = lazy(async () => ({ default: (await import('../../widgets/catalog/category_form')).QvCategoryForm }));
 
 function Loading() {
   return (
