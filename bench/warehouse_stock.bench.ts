@@ -3,7 +3,7 @@
  * search text and reads the rows of the page, as the view does. The figure is the median time per keystroke.
  */
 import type { ServerRow } from '../src/services/quorvel_row';
-import { WarehouseStockPanelController } from '../src/widgets/warehouse_stock_panel_controller';
+import { WarehouseStockPanelController } from '../src/widgets/warehouse/warehouse_stock_panel_controller';
 import { collectGarbage, median, type BenchResult } from './timing';
 
 const count = 20_000;

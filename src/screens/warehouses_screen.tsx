@@ -32,7 +32,7 @@ import {
   WarehouseListFrame,
   WarehouseStockPanel,
   confirmWarehouseDelete,
-} from '../widgets/warehouse_stock_panel';
+} from '../widgets/warehouse/warehouse_stock_panel';
 import {
   WarehousesScreenController,
   type StockPageInputs,

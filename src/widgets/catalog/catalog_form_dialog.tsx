@@ -18,7 +18,7 @@ import { CatalogLanguagePanel } from './catalog_language_panel';
 import { CatalogLinkKind, CatalogLinksPanel } from './catalog_links_panel';
 import { CatalogPricesPanel } from './catalog_prices_panel';
 import { showSystemColorPicker } from '../system_color_picker';
-import { WarehouseStockPanel } from '../warehouse_stock_panel';
+import { WarehouseStockPanel } from '../warehouse/warehouse_stock_panel';
 
 const FRAME = '#247C8E';
 const TAB_BORDER = '#62B7CA';

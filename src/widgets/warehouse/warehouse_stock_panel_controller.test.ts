@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { QuorvelException } from '../services/quorvel_exception';
-import type { ServerRow } from '../services/quorvel_row';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
-import { WarehouseClient, warehouseFailure } from '../services/warehouse_service';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { ServerRow } from '../../services/quorvel_row';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { WarehouseClient, warehouseFailure } from '../../services/warehouse_service';
 import {
   WarehouseStockPanelController,
   type StatusFilter,

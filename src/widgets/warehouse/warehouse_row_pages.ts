@@ -1,5 +1,5 @@
-import type { ServerRow } from '../services/quorvel_row';
-import { warehouseFlag } from '../services/warehouse_service';
+import type { ServerRow } from '../../services/quorvel_row';
+import { warehouseFlag } from '../../services/warehouse_service';
 
 export type StatusFilter = 'all' | '1' | '0';
 

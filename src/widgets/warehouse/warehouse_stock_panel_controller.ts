@@ -1,5 +1,5 @@
-import { rowText, type ServerRow } from '../services/quorvel_row';
-import { WarehouseClient, type WarehouseExecute } from '../services/warehouse_service';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { WarehouseClient, type WarehouseExecute } from '../../services/warehouse_service';
 import { WarehouseListController } from './warehouse_list_controller';
 
 export { passesStatus, WAREHOUSE_PAGE_SIZE, warehousePageBounds, type StatusFilter } from './warehouse_row_pages';

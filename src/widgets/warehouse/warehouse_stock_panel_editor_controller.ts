@@ -1,15 +1,15 @@
-import { Controller } from '../app/controller';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
-import { rowText } from '../services/quorvel_row';
-import { qvTr } from '../services/qv_translations';
+import { Controller } from '../../app/controller';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { rowText } from '../../services/quorvel_row';
+import { qvTr } from '../../services/qv_translations';
 import {
   warehouseFlag,
   warehouseLimitsValid,
   warehouseNumberError,
   warehouseStockIsZero,
-} from '../services/warehouse_service';
+} from '../../services/warehouse_service';
 import type { StockEditorInput } from './warehouse_stock_panel_controller';
-import { QvTextController } from './qv_text_controller';
+import { QvTextController } from '../qv_text_controller';
 
 export const STOCK_NUMBER_FIELDS = ['Existencias', 'Minimo_Stock', 'Ponto_Encomenda', 'Maximo_Stock'] as const;
 export type StockNumberField = (typeof STOCK_NUMBER_FIELDS)[number];

@@ -25,18 +25,18 @@ import {
 } from '@mui/material';
 import { ThemeProvider, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { useControllerValue } from '../app/controller';
-import { showDialog } from '../app/dialogs';
-import { useOwnedController } from '../app/use_owned_controller';
-import { rowText, type ServerRow } from '../services/quorvel_row';
-import { qvFormatValue } from '../services/qv_number_format';
-import { qvTr } from '../services/qv_translations';
-import { warehouseFlag, warehouseStockIsZero } from '../services/warehouse_service';
-import { showCatalogArticlePicker } from './catalog/catalog_article_picker';
-import { EntityTableStyle } from './entity/entity_table_style';
-import { ErrorLine } from './error_line';
+import { useControllerValue } from '../../app/controller';
+import { showDialog } from '../../app/dialogs';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { qvFormatValue } from '../../services/qv_number_format';
+import { qvTr } from '../../services/qv_translations';
+import { warehouseFlag, warehouseStockIsZero } from '../../services/warehouse_service';
+import { showCatalogArticlePicker } from '../catalog/catalog_article_picker';
+import { EntityTableStyle } from '../entity/entity_table_style';
+import { ErrorLine } from '../error_line';
 import type { WarehouseListController } from './warehouse_list_controller';
-import { TooltipIconButton } from './tooltip_icon_button';
+import { TooltipIconButton } from '../tooltip_icon_button';
 import {
   WarehouseStockPanelController,
   type StatusFilter,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerRow } from '../services/quorvel_row';
+import type { ServerRow } from '../../services/quorvel_row';
 import { WarehouseRowPages, warehousePageBounds } from './warehouse_row_pages';
 
 const rows: ServerRow[] = Array.from({ length: 30 }, (_, i) => ({

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { DialogHost, closeAllOverlays } from '../app/dialogs';
-import type { ServerRow } from '../services/quorvel_row';
+import { DialogHost, closeAllOverlays } from '../../app/dialogs';
+import type { ServerRow } from '../../services/quorvel_row';
 import { WarehouseStockPanel, confirmWarehouseDelete } from './warehouse_stock_panel';
 import type { StockPanelDialogs } from './warehouse_stock_panel_controller';
 

@@ -1,6 +1,6 @@
-import { Controller } from '../app/controller';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
-import type { ServerRow } from '../services/quorvel_row';
+import { Controller } from '../../app/controller';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import type { ServerRow } from '../../services/quorvel_row';
 import { WarehouseRowPages, type StatusFilter } from './warehouse_row_pages';
 
 /**

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import type { ServerRow } from '../services/quorvel_row';
-import { WarehouseClient } from '../services/warehouse_service';
+import type { ServerRow } from '../../services/quorvel_row';
+import { WarehouseClient } from '../../services/warehouse_service';
 import { StockEditorDialog } from './warehouse_stock_panel_editor';
 import type { StockEditorInput } from './warehouse_stock_panel_controller';
 

@@ -1,12 +1,12 @@
 import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel, Tooltip, Typography } from '@mui/material';
-import { useControllerValue } from '../app/controller';
-import { useOwnedController } from '../app/use_owned_controller';
-import { qvTr } from '../services/qv_translations';
-import { warehouseStockSetupHint } from '../services/warehouse_service';
-import { EditorChoiceField, SaveCancelActions } from './editor_dialog_parts';
-import { ErrorLine } from './error_line';
-import { qvDecimalInput } from './qv_decimal_input';
-import { QvTextField } from './qv_text_field';
+import { useControllerValue } from '../../app/controller';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { qvTr } from '../../services/qv_translations';
+import { warehouseStockSetupHint } from '../../services/warehouse_service';
+import { EditorChoiceField, SaveCancelActions } from '../editor_dialog_parts';
+import { ErrorLine } from '../error_line';
+import { qvDecimalInput } from '../qv_decimal_input';
+import { QvTextField } from '../qv_text_field';
 import type { StockEditorInput } from './warehouse_stock_panel_controller';
 import {
   STOCK_NUMBER_FIELDS,
