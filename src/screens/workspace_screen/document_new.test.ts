@@ -7,7 +7,7 @@ import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { ServerRow } from '../../services/quorvel_row';
-import type { DocumentSearchDialogOptions } from '../../widgets/document_search_dialog_state';
+import type { DocumentSearchDialogOptions } from '../../widgets/document/document_search_dialog_state';
 import { CompanyHeader } from './company_header';
 import { _addDays, _entityPaymentDays, DocumentModules } from './document_new';
 import { ModuleEditors } from './module_editors';

@@ -9,7 +9,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import type { ServerRow } from '../../services/quorvel_row';
 import { documentTypeCode } from '../../services/document_type_rows';
 import { qvTr } from '../../services/qv_translations';
-import type { DocumentSearchDialogOptions } from '../../widgets/document_search_dialog_state';
+import type { DocumentSearchDialogOptions } from '../../widgets/document/document_search_dialog_state';
 import { _QvColumn } from '../../widgets/entity/entity_tab_specs';
 import { CompanyHeader } from './company_header';
 import { ModuleEditors } from './module_editors';

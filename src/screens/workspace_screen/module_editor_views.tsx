@@ -6,7 +6,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showSnackBar } from '../../app/dialogs';
-import { showDocumentSearchDialog } from '../../widgets/document_search_dialog';
+import { showDocumentSearchDialog } from '../../widgets/document/document_search_dialog';
 import { HptRadService } from '../../services/hpt_rad_service';
 import type { ServerRow } from '../../services/quorvel_row';
 import { documentFormKey } from './document_form/document_form_identity';

@@ -1,5 +1,5 @@
 import { CatalogOperations } from './catalog_operations';
-import { showDocumentSearchDialog } from '../../widgets/document_search_dialog';
+import { showDocumentSearchDialog } from '../../widgets/document/document_search_dialog';
 import { CompanyHeader } from './company_header';
 import { DocumentModules } from './document_new';
 import { EntityList } from './entity_list';

@@ -23,7 +23,7 @@ import { useOwnedController } from '../../app/use_owned_controller';
 import { qvAddressFieldLabel, qvEntityFieldLabel } from '../../services/qv_field_labels';
 import { qvTr } from '../../services/qv_translations';
 import { AddressLocationPicker } from './address_location_picker';
-import { showDocumentSearchDialog } from '../document_search_dialog';
+import { showDocumentSearchDialog } from '../document/document_search_dialog';
 import { _lookupWithCurrent, _qvFitWidth } from '../qv_lookup';
 import { qvDecimalInput } from '../qv_decimal_input';
 import {

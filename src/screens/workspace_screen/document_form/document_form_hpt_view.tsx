@@ -9,7 +9,7 @@ import type { HptMoney } from '../../../services/hpt_money';
 import { qvTr } from '../../../services/qv_translations';
 import { radReasonText, radText } from '../../../services/rad_texts';
 import { HPT_CONTEXT_UNCONFIRMED, HPT_READ_BEFORE_SAVE } from '../../../services/rad_text_table';
-import { DocumentHptField, type DocumentHptCheck } from '../../../widgets/document_hpt_field';
+import { DocumentHptField, type DocumentHptCheck } from '../../../widgets/document/document_hpt_field';
 import { hptFieldEditable, hptOutOfContext } from './document_form_hpt';
 import type { _DocumentFormDialogState } from './document_form_state';
 

@@ -3,7 +3,7 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { ServerRow } from '../../../services/quorvel_row';
-import type { DocumentSearchDialogOptions } from '../../../widgets/document_search_dialog_state';
+import type { DocumentSearchDialogOptions } from '../../../widgets/document/document_search_dialog_state';
 import { _LookupValue } from '../../../widgets/qv_lookup';
 import {
   _documentDecimalError,

@@ -8,7 +8,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
-import type { DocumentSearchDialogOptions } from '../../../widgets/document_search_dialog_state';
+import type { DocumentSearchDialogOptions } from '../../../widgets/document/document_search_dialog_state';
 import { _QvColumn } from '../../../widgets/entity/entity_tab_specs';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import type { _DocumentFormDialogState } from './document_form_state';

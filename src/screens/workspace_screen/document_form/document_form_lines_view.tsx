@@ -25,7 +25,7 @@ import {
 import { qvFormatValue } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
 import { usePosLocale } from '../../../pos/models/pos_locale_catalog';
-import { DocumentTaxSelector } from '../../../widgets/document_tax_selector';
+import { DocumentTaxSelector } from '../../../widgets/document/document_tax_selector';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import { useRowWindow } from '../module_table_window';
 import { DocumentInput, DocumentLookup, useScreenWidth, useText } from './document_form_controls';

@@ -1,7 +1,7 @@
 /** The real print views and e-mail sender of the document form, handed to its state by the form's view. */
 import { sendDocumentEmail } from '../../../services/document_email';
-import { openDanfeNfe } from '../../../widgets/danfe_nfe_preview';
-import { openDocumentPrint } from '../../../widgets/document_preview_dialog';
+import { openDanfeNfe } from '../../../widgets/document/danfe_nfe_preview';
+import { openDocumentPrint } from '../../../widgets/document/document_preview_dialog';
 import type { DocumentFormOutput } from './document_form_fiscal';
 
 export const DOCUMENT_FORM_OUTPUT: DocumentFormOutput = {

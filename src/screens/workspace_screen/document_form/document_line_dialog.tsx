@@ -9,7 +9,7 @@ import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { qvTr } from '../../../services/qv_translations';
-import { DocumentTaxSelector } from '../../../widgets/document_tax_selector';
+import { DocumentTaxSelector } from '../../../widgets/document/document_tax_selector';
 import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
 import { _qvFitWidth } from '../../../widgets/qv_lookup';
 import type { QvFocusNode, QvTextController } from '../../../widgets/qv_text_controller';

@@ -3,8 +3,8 @@
  * formats, with the e-mail export) is not built yet: its entry takes the
  * arguments the viewer will need and shows that the function is not available.
  */
-import { showDialog } from '../app/dialogs';
-import { printContextShown } from '../services/document_print';
+import { showDialog } from '../../app/dialogs';
+import { printContextShown } from '../../services/document_print';
 import { FiscalPreviewNotYet } from './fiscal_preview_not_yet';
 
 /** The DANFSe print formats. */

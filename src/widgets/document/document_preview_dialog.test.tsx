@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DialogHost, closeAllOverlays } from '../app/dialogs';
-import { PosLocaleController } from '../pos/models/pos_locale_catalog';
-import { StateError } from '../services/failure_text';
-import { FormatError } from '../services/format_error';
+import { DialogHost, closeAllOverlays } from '../../app/dialogs';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { StateError } from '../../services/failure_text';
+import { FormatError } from '../../services/format_error';
 import { DocumentPreviewDialog, openDocumentPrint } from './document_preview_dialog';
 import type { PdfPageRenderer, PdfPages } from './document_preview_dialog_pages';
 

@@ -4,7 +4,7 @@
  */
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
-import { qvTr } from '../services/qv_translations';
+import { qvTr } from '../../services/qv_translations';
 
 export function FiscalPreviewNotYet({
   testId,

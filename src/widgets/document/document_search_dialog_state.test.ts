@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PosLocaleController } from '../pos/models/pos_locale_catalog';
-import { QuorvelException } from '../services/quorvel_exception';
-import type { ServerRow } from '../services/quorvel_row';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { ServerRow } from '../../services/quorvel_row';
 import {
   DocumentSearchDialogState,
   _documentSearchText,
   _filterRows,
   type DocumentSearchDialogOptions,
 } from './document_search_dialog_state';
-import { _QvColumn } from './entity/entity_tab_specs';
+import { _QvColumn } from '../entity/entity_tab_specs';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());

@@ -14,11 +14,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { useControllerValue } from '../app/controller';
-import { showDialog } from '../app/dialogs';
-import { useOwnedController } from '../app/use_owned_controller';
-import type { ServerRow } from '../services/quorvel_row';
-import { qvTr, qvTrNullable } from '../services/qv_translations';
+import { useControllerValue } from '../../app/controller';
+import { showDialog } from '../../app/dialogs';
+import { useOwnedController } from '../../app/use_owned_controller';
+import type { ServerRow } from '../../services/quorvel_row';
+import { qvTr, qvTrNullable } from '../../services/qv_translations';
 import { DocumentSearchDialogState, type DocumentSearchDialogOptions } from './document_search_dialog_state';
 
 interface DocumentSearchDialogProps {

@@ -4,12 +4,12 @@
  * result line of the open-in-browser fallback. Every late result is dropped
  * once the preview is gone.
  */
-import { Controller } from '../app/controller';
-import { openPrintUri } from '../services/document_print';
-import { loadDocumentPdf } from '../services/document_print_pdf';
-import { isFormatFailure } from '../services/format_error';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
-import { qvTr } from '../services/qv_translations';
+import { Controller } from '../../app/controller';
+import { openPrintUri } from '../../services/document_print';
+import { loadDocumentPdf } from '../../services/document_print_pdf';
+import { isFormatFailure } from '../../services/format_error';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { qvTr } from '../../services/qv_translations';
 import { pdfjsPageRenderer, type PdfPageRenderer, type PdfPages } from './document_preview_dialog_pages';
 
 export const PDF_NOT_OPENED = 'Não foi possível abrir o PDF.';

@@ -7,13 +7,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { showDialog } from '../app/dialogs';
-import { onSystemBack } from '../app/system_back';
-import { useControllerValue } from '../app/controller';
-import { useOwnedController } from '../app/use_owned_controller';
-import { documentPrintUri } from '../services/document_print';
-import type { ServerRow } from '../services/quorvel_row';
-import { qvTr } from '../services/qv_translations';
+import { showDialog } from '../../app/dialogs';
+import { onSystemBack } from '../../app/system_back';
+import { useControllerValue } from '../../app/controller';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { documentPrintUri } from '../../services/document_print';
+import type { ServerRow } from '../../services/quorvel_row';
+import { qvTr } from '../../services/qv_translations';
 import type { PdfPageRenderer, PdfPages, PdfPageSize } from './document_preview_dialog_pages';
 import { DocumentPdfPreviewState, DocumentPreviewDialogState } from './document_preview_dialog_state';
 

@@ -5,9 +5,9 @@
  */
 import { Box, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { HptMoney } from '../services/hpt_money';
-import type { DocumentHptBinding } from '../services/hpt_rad_document';
-import { HPT_AMOUNT_INVALID, HPT_FIELD_LABEL, HPT_FIELD_NOTE } from '../services/rad_text_table';
+import { HptMoney } from '../../services/hpt_money';
+import type { DocumentHptBinding } from '../../services/hpt_rad_document';
+import { HPT_AMOUNT_INVALID, HPT_FIELD_LABEL, HPT_FIELD_NOTE } from '../../services/rad_text_table';
 
 export const DOCUMENT_HPT_FIELD_WIDTH = 360;
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
-import { QuorvelException } from '../services/quorvel_exception';
-import type { ServerRow } from '../services/quorvel_row';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { ServerRow } from '../../services/quorvel_row';
 import {
   _DocumentTaxSelectorState,
   shownTaxChoices,
   taxChoices,
   type TaxSelectorTimers,
 } from './document_tax_selector_controller';
-import { QvTextController } from './qv_text_controller';
+import { QvTextController } from '../qv_text_controller';
 
 /** Timers that run only when the test moves the clock on. */
 class ManualTimers implements TaxSelectorTimers {

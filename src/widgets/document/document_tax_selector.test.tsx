@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllOverlays, DialogHost } from '../app/dialogs';
-import { PosLocaleController } from '../pos/models/pos_locale_catalog';
-import { QuorvelException } from '../services/quorvel_exception';
-import type { ServerRow } from '../services/quorvel_row';
+import { closeAllOverlays, DialogHost } from '../../app/dialogs';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { ServerRow } from '../../services/quorvel_row';
 import { DocumentTaxSelector } from './document_tax_selector';
-import { QvTextController } from './qv_text_controller';
+import { QvTextController } from '../qv_text_controller';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());

@@ -3,9 +3,9 @@
  * print and e-mail) is not built yet: its entry takes the arguments the
  * viewer will need and shows that the function is not available.
  */
-import { showDialog } from '../app/dialogs';
-import { printContextShown } from '../services/document_print';
-import type { ServerRow } from '../services/quorvel_row';
+import { showDialog } from '../../app/dialogs';
+import { printContextShown } from '../../services/document_print';
+import type { ServerRow } from '../../services/quorvel_row';
 import { FiscalPreviewNotYet } from './fiscal_preview_not_yet';
 
 /** Runs an action with the document number as its search text. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HptMoney } from '../services/hpt_money';
-import { HptRadDocument } from '../services/hpt_rad_document';
-import { hptRow } from '../services/hpt_test_fakes';
+import { HptMoney } from '../../services/hpt_money';
+import { HptRadDocument } from '../../services/hpt_rad_document';
+import { hptRow } from '../../services/hpt_test_fakes';
 import { DocumentHptField, type DocumentHptCheck } from './document_hpt_field';
 
 afterEach(cleanup);

@@ -2,10 +2,10 @@
  * The logic of a line's tax-data drop-down: it follows the article reference, loads the codes the server allows
  * for it 250 ms after the last change, applies only the newest load's answer, and writes the chosen code.
  */
-import { Controller } from '../app/controller';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
-import type { ServerRow } from '../services/quorvel_row';
-import type { QvTextController } from './qv_text_controller';
+import { Controller } from '../../app/controller';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import type { ServerRow } from '../../services/quorvel_row';
+import type { QvTextController } from '../qv_text_controller';
 
 export const TAX_SELECTOR_DEBOUNCE_MS = 250;
 export const TAX_SELECTOR_EMPTY_TEXT = 'Será aplicado o indicado na configuração';

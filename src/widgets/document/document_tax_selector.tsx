@@ -5,9 +5,9 @@
  */
 import { Box, CircularProgress } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { useControllerValue } from '../app/controller';
-import { useOwnedController } from '../app/use_owned_controller';
-import { qvTr } from '../services/qv_translations';
+import { useControllerValue } from '../../app/controller';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { qvTr } from '../../services/qv_translations';
 import {
   _DocumentTaxSelectorState,
   shownTaxChoices,
@@ -16,8 +16,8 @@ import {
   TAX_SELECTOR_WIDTH,
   type DocumentTaxSelectorOptions,
 } from './document_tax_selector_controller';
-import type { QvTextController } from './qv_text_controller';
-import { QvValueList, type QvValueListItem } from './qv_value_list';
+import type { QvTextController } from '../qv_text_controller';
+import { QvValueList, type QvValueListItem } from '../qv_value_list';
 
 export { _DocumentTaxSelectorState } from './document_tax_selector_controller';
 

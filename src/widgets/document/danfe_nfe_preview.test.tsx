@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DialogHost, closeAllOverlays } from '../app/dialogs';
-import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { DialogHost, closeAllOverlays } from '../../app/dialogs';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { openDanfeNfe } from './danfe_nfe_preview';
 import { showNfseDocumentPreview } from './nfse_document_preview';
 

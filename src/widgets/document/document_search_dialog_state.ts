@@ -1,9 +1,9 @@
-import { Controller } from '../app/controller';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
-import { QuorvelException } from '../services/quorvel_exception';
-import type { ServerRow } from '../services/quorvel_row';
-import { firstFilledTrimmed, type _QvColumn } from './entity/entity_tab_specs';
-import { QvTextController } from './qv_text_controller';
+import { Controller } from '../../app/controller';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { ServerRow } from '../../services/quorvel_row';
+import { firstFilledTrimmed, type _QvColumn } from '../entity/entity_tab_specs';
+import { QvTextController } from '../qv_text_controller';
 
 /** What the caller gives the search-and-pick dialog; fixed for its life. */
 export interface DocumentSearchDialogOptions {
