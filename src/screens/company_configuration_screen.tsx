@@ -23,7 +23,7 @@ import { useOwnedController } from '../app/use_owned_controller';
 import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
-import { BoletoConfigurationPanel } from '../widgets/boleto_configuration_panel';
+import { BoletoConfigurationPanel } from '../widgets/fiscal/boleto_configuration_panel';
 import { CompanyConfigurationController } from './company_configuration_screen/company_configuration_controller';
 import { BRAZIL_GROUP, GENERAL_GROUPS, POS_GROUP } from './company_configuration_screen/company_configuration_tables';
 import { CompanyGroupCard } from './company_configuration_screen/company_group_card';
