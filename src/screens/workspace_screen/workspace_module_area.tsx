@@ -16,7 +16,7 @@ import { FiscalView } from '../fiscal_view';
 import { OvekNativeScreen } from '../ovek_native_screen';
 import { CompanyHeader } from './company_header';
 import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';
-import { HomeDashboard } from './home_dashboard';
+import { HomeDashboard } from './dashboard/home_dashboard';
 import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';
 import { ModuleList } from './module_list';
 import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel } from './filter_panels';

@@ -3,11 +3,11 @@
  * load in flight. Loads are numbered so that only the latest one reaches the screen, whatever order the
  * replies arrive in.
  */
-import { Controller } from '../../app/controller';
-import { DashboardSummary, firstOfMonth, shiftMonth } from '../../services/dashboard_summary';
-import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import type { QuorvelService } from '../../services/quorvel_service';
-import type { QuorvelSession } from '../../services/quorvel_session';
+import { Controller } from '../../../app/controller';
+import { DashboardSummary, firstOfMonth, shiftMonth } from '../../../services/dashboard_summary';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import type { QuorvelSession } from '../../../services/quorvel_session';
 
 export interface DashboardSummaryControllerOptions {
   readonly service: QuorvelService;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { DashboardSummary } from '../../services/dashboard_summary';
-import { QuorvelException } from '../../services/quorvel_exception';
-import type { QuorvelService } from '../../services/quorvel_service';
-import { QuorvelSession } from '../../services/quorvel_session';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import { DashboardSummary } from '../../../services/dashboard_summary';
+import { QuorvelException } from '../../../services/quorvel_exception';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import { QuorvelSession } from '../../../services/quorvel_session';
 import { DashboardSummaryController } from './home_dashboard_summary_controller';
 
 interface Call {

@@ -1,7 +1,7 @@
 /** What the monthly summary's blocks show, worked out from a summary, ready to draw. */
-import { DashboardSummary, firstOfMonth, parseDecimalNumber } from '../../services/dashboard_summary';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
-import { qvFormatNumber, qvFormatValue } from '../../services/qv_number_format';
+import { DashboardSummary, firstOfMonth, parseDecimalNumber } from '../../../services/dashboard_summary';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { qvFormatNumber, qvFormatValue } from '../../../services/qv_number_format';
 
 const currencyOf = (row: ServerRow): string => rowText(row, 'Currency', '');
 const amountOf = (row: ServerRow): number => parseDecimalNumber(rowText(row, 'Amount', '')) ?? 0;

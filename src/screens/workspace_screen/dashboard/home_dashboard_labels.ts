@@ -2,10 +2,10 @@
  * Labels, value texts and colours of the home dashboard's figures and chart points. The server computes every
  * figure; these rules only name, format and colour them.
  */
-import { parseDecimalNumber } from '../../services/dashboard_summary';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
-import { qvFormatNumber, qvFormatValue } from '../../services/qv_number_format';
-import { qvTr } from '../../services/qv_translations';
+import { parseDecimalNumber } from '../../../services/dashboard_summary';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { qvFormatNumber, qvFormatValue } from '../../../services/qv_number_format';
+import { qvTr } from '../../../services/qv_translations';
 
 export const dashboardColors = {
   red: '#C2414B',

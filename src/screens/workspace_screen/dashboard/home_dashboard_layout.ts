@@ -1,5 +1,5 @@
 /** Sizes of the home dashboard that depend on the width it gets and on the text size. */
-import type { ServerRow } from '../../services/quorvel_row';
+import type { ServerRow } from '../../../services/quorvel_row';
 import { dashboardNumber } from './home_dashboard_labels';
 
 export const dashboardTileHeight = 110;

@@ -3,11 +3,11 @@
  * holds no state: the workspace rebuilds it from its home rows and company flags.
  */
 import { Box, Paper, Typography } from '@mui/material';
-import type { QuorvelService } from '../../services/quorvel_service';
-import type { QuorvelSession } from '../../services/quorvel_session';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
-import { qvTr } from '../../services/qv_translations';
-import { FitText } from '../../widgets/fit_text';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import type { QuorvelSession } from '../../../services/quorvel_session';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { qvTr } from '../../../services/qv_translations';
+import { FitText } from '../../../widgets/fit_text';
 import { DashboardSummaryView } from './home_dashboard_summary_view';
 import {
   dashboardColors,

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { DashboardSummary, firstOfMonth } from '../../services/dashboard_summary';
-import { QuorvelException } from '../../services/quorvel_exception';
-import type { QuorvelService } from '../../services/quorvel_service';
-import { QuorvelSession } from '../../services/quorvel_session';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import { DashboardSummary, firstOfMonth } from '../../../services/dashboard_summary';
+import { QuorvelException } from '../../../services/quorvel_exception';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import { QuorvelSession } from '../../../services/quorvel_session';
 import { DashboardSummaryView } from './home_dashboard_summary_view';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { DashboardSummary } from '../../services/dashboard_summary';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import { DashboardSummary } from '../../../services/dashboard_summary';
 import {
   closedSales,
   decimalSum,

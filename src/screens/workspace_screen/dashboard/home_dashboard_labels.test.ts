@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { configurePlatform, resetPlatform } from '../../platform';
-import { MemoryAssetLoader } from '../../platform/assets';
-import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { MemoryAssetLoader } from '../../../platform/assets';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../../services/qv_translations';
 import { dashboardCharts } from './home_dashboard';
 import {
   dashboardGroupColor,
@@ -147,7 +147,7 @@ describe('dashboard sizes', () => {
 describe('shipped catalog', () => {
   it('translates every figure label and the dashboard texts', () => {
     const shipped = JSON.parse(
-      readFileSync(new URL('../../../public/assets/qv_translations.json', import.meta.url), 'utf8'),
+      readFileSync(new URL('../../../../public/assets/qv_translations.json', import.meta.url), 'utf8'),
     ) as Record<string, Record<string, string>>;
     const texts = [
       ...dashboardMetricSourceTexts,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
-import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import type { QuorvelService } from '../../services/quorvel_service';
-import { QuorvelSession } from '../../services/quorvel_session';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import { QuorvelSession } from '../../../services/quorvel_session';
 import { HomeDashboard } from './home_dashboard';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
