@@ -13,7 +13,7 @@ import {
   type HelpCard,
   type HelpPart,
 } from './app_help_sections';
-import { workspacePageSettings } from './workspace_screen/workspace_page_observer';
+import { workspacePageSettings } from './workspace_screen/shell/workspace_page_observer';
 
 export interface AppHelpScreenProps {
   /** The language the page is shown in. */

@@ -27,7 +27,7 @@ import { BoletoConfigurationPanel } from '../widgets/fiscal/boleto_configuration
 import { CompanyConfigurationController } from './company_configuration_screen/company_configuration_controller';
 import { BRAZIL_GROUP, GENERAL_GROUPS, POS_GROUP } from './company_configuration_screen/company_configuration_tables';
 import { CompanyGroupCard } from './company_configuration_screen/company_group_card';
-import { workspacePageSettings } from './workspace_screen/workspace_page_observer';
+import { workspacePageSettings } from './workspace_screen/shell/workspace_page_observer';
 
 export interface CompanyConfigurationScreenProps {
   service: QuorvelService;

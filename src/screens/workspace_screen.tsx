@@ -10,13 +10,13 @@ import type { QuorvelService } from '../services/quorvel_service';
 import type { QuorvelSession } from '../services/quorvel_session';
 import { qvTr } from '../services/qv_translations';
 import { QuorvelPrivacyFooter } from '../widgets/quorvel_privacy_footer';
-import { MenuLogo, WorkspaceDrawerContent } from './workspace_screen/workspace_drawer';
-import { WorkspaceHeader } from './workspace_screen/workspace_header';
-import { WorkspaceController } from './workspace_screen/workspace_controller';
+import { MenuLogo, WorkspaceDrawerContent } from './workspace_screen/shell/workspace_drawer';
+import { WorkspaceHeader } from './workspace_screen/shell/workspace_header';
+import { WorkspaceController } from './workspace_screen/shell/workspace_controller';
 import { WorkspaceModuleArea } from './workspace_screen/workspace_module_area';
 import { HOME_MODULE } from './workspace_screen/workspace_modules';
 
-export { workspacePageSettings, WorkspacePageObserver } from './workspace_screen/workspace_page_observer';
+export { workspacePageSettings, WorkspacePageObserver } from './workspace_screen/shell/workspace_page_observer';
 
 export interface WorkspaceScreenProps {
   service: QuorvelService;

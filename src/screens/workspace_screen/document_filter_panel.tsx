@@ -16,7 +16,7 @@ import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import { DocumentModules } from './document_new';
 import { SearchField } from './filter_panels';
 import { QvButton, QvPaper } from './qv_panel';
-import type { WorkspaceController } from './workspace_controller';
+import type { WorkspaceController } from './shell/workspace_controller';
 import { ALL, WorkspaceFilters } from './workspace_filters';
 
 /** The entries of a lookup list as the pickers offer them: value = code, text = description as stored. */

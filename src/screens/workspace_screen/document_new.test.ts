@@ -8,7 +8,7 @@ import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_transla
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { DocumentSearchDialogOptions } from '../../widgets/document/document_search_dialog_state';
-import { CompanyHeader } from './company_header';
+import { CompanyHeader } from './shell/company_header';
 import { _addDays, _entityPaymentDays, DocumentModules } from './document_new';
 import { ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';

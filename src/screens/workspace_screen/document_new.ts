@@ -11,7 +11,7 @@ import { documentTypeCode } from '../../services/document_type_rows';
 import { qvTr } from '../../services/qv_translations';
 import type { DocumentSearchDialogOptions } from '../../widgets/document/document_search_dialog_state';
 import { _QvColumn } from '../../widgets/entity/entity_tab_specs';
-import { CompanyHeader } from './company_header';
+import { CompanyHeader } from './shell/company_header';
 import { ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
 import type { WorkspaceArea, WorkspaceHost } from './workspace_area';

@@ -3,7 +3,7 @@ import { demoServiceSession } from '../../../sim/actions/sim_test_session';
 import type { ServerRow } from '../../services/quorvel_row';
 import { DocumentModules } from './document_new';
 import { ModuleList } from './module_list';
-import { WorkspaceController } from './workspace_controller';
+import { WorkspaceController } from './shell/workspace_controller';
 import { withFakeWorkspacePlatform } from './workspace_test_host';
 import { ALL, WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, HOME_MODULE, supplierModuleIndex } from './workspace_modules';

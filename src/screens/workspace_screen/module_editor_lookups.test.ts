@@ -18,7 +18,7 @@ import { EntityList } from './entity_list';
 import { catalogEditorCallbacks, entityEditorCallbacks } from './module_editor_callbacks';
 import { ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
-import { WorkspaceController } from './workspace_controller';
+import { WorkspaceController } from './shell/workspace_controller';
 import { WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE, ENTITIES_MODULE } from './workspace_modules';
 

@@ -18,8 +18,8 @@ import {
   entityEditorCallbacks,
 } from './module_editor_callbacks';
 import { editorKeys, type ModuleEditors } from './module_editors';
-import { CompanyHeader } from './company_header';
-import type { WorkspaceController } from './workspace_controller';
+import { CompanyHeader } from './shell/company_header';
+import type { WorkspaceController } from './shell/workspace_controller';
 import { supplierModuleIndex } from './workspace_modules';
 
 const EntityFormDialog = lazy(async () => ({

@@ -11,7 +11,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { ModuleList } from './module_list';
 import type { WorkspaceArea, WorkspaceHost } from './workspace_area';
-import { showWorkspaceDanfse } from './workspace_danfse';
+import { showWorkspaceDanfse } from './shell/workspace_danfse';
 import {
   CATALOG_MODULE,
   CATEGORIES_MODULE,

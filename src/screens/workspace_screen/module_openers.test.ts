@@ -12,7 +12,7 @@ import {
 } from './module_editor_callbacks';
 import { _mergeDocumentHeader, ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
-import { WorkspaceController } from './workspace_controller';
+import { WorkspaceController } from './shell/workspace_controller';
 import { withFakeWorkspacePlatform } from './workspace_test_host';
 import { WorkspaceFilters } from './workspace_filters';
 import {

@@ -1,13 +1,13 @@
 import { CatalogOperations } from './catalog_operations';
 import { showDocumentSearchDialog } from '../../widgets/document/document_search_dialog';
-import { CompanyHeader } from './company_header';
+import { CompanyHeader } from './shell/company_header';
 import { DocumentModules } from './document_new';
 import { EntityList } from './entity_list';
 import { ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
 import type { WorkspaceAreaFactory } from './workspace_area';
 import { WorkspaceFilters } from './workspace_filters';
-import { WorkspacePages } from './workspace_pages';
+import { WorkspacePages } from './shell/workspace_pages';
 
 /** The areas of a workspace, in the order the workspace runs their hooks. */
 export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [

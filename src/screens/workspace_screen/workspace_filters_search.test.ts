@@ -8,7 +8,7 @@ import { MemoryOrientation } from '../../platform/orientation';
 import { QuorvelService } from '../../services/quorvel_service';
 import { CatalogOperations } from './catalog_operations';
 import { ModuleList } from './module_list';
-import { WorkspaceController } from './workspace_controller';
+import { WorkspaceController } from './shell/workspace_controller';
 import { WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE, CATEGORIES_MODULE, DOCUMENTS_MODULE } from './workspace_modules';
 

@@ -8,7 +8,7 @@ import { configurePlatform, resetPlatform } from '../../platform';
 import { FixedDeviceLocale } from '../../platform/device_locale';
 import { MemoryOrientation } from '../../platform/orientation';
 import { QuorvelService } from '../../services/quorvel_service';
-import { WorkspaceController } from './workspace_controller';
+import { WorkspaceController } from './shell/workspace_controller';
 import { WorkspaceModuleArea } from './workspace_module_area';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, fiscalModuleIndex } from './workspace_modules';
 import { WorkspaceFilters } from './workspace_filters';

@@ -14,7 +14,7 @@ import { DebtReceiptView } from '../debt_receipt_view';
 import { DeliveryView } from '../delivery_view';
 import { FiscalView } from '../fiscal_view';
 import { OvekNativeScreen } from '../ovek_native_screen';
-import { CompanyHeader } from './company_header';
+import { CompanyHeader } from './shell/company_header';
 import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';
 import { HomeDashboard } from './dashboard/home_dashboard';
 import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';
@@ -25,7 +25,7 @@ import { _moduleColumns, isDocumentTableModule } from './module_columns';
 import { newCatalogRow, newCategoryRow } from './module_new_rows';
 import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
 import { _tableValue, tableValueContext } from './module_table_value';
-import type { WorkspaceController } from './workspace_controller';
+import type { WorkspaceController } from './shell/workspace_controller';
 import { WorkspaceFilters } from './workspace_filters';
 import {
   CATALOG_MODULE,
@@ -41,8 +41,8 @@ import { EntityList } from './entity_list';
 import { EntityListView } from './entity_list_view';
 import { ModuleEditorView } from './module_editor_views';
 import { ModuleEditors } from './module_editors';
-import { WorkspacePages } from './workspace_pages';
-import { workspacePageSettings } from './workspace_page_observer';
+import { WorkspacePages } from './shell/workspace_pages';
+import { workspacePageSettings } from './shell/workspace_page_observer';
 
 /** How far the list must be pulled down at its top to start a reload. */
 const pullThreshold = 64;

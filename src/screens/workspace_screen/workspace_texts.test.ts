@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SimpleDocumentKind } from '../../services/document_simple_access';
 import { fiscalAuthorityKey } from '../../services/fiscal_rows';
 import { menuSections, workspaceModules, type MenuEntry } from './workspace_modules';
-import { topShortcuts } from './workspace_pages';
+import { topShortcuts } from './shell/workspace_pages';
 
 // The shipped catalog: translation code → source text → text.
 const catalog = JSON.parse(

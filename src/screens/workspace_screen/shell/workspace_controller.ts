@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
-import { Controller } from '../../app/controller';
-import { showSnackBar } from '../../app/dialogs';
-import { PageStack, pageRoute, type PageRoute } from '../../app/navigator';
-import { platform } from '../../platform';
-import { fiscalAuthorityLabel } from '../../services/fiscal_rows';
-import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import type { QuorvelService } from '../../services/quorvel_service';
-import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
-import { qvTr } from '../../services/qv_translations';
-import { SupplierDocumentService } from '../../services/supplier_document_service';
+import { Controller } from '../../../app/controller';
+import { showSnackBar } from '../../../app/dialogs';
+import { PageStack, pageRoute, type PageRoute } from '../../../app/navigator';
+import { platform } from '../../../platform';
+import { fiscalAuthorityLabel } from '../../../services/fiscal_rows';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import type { QuorvelSession, ServerRow } from '../../../services/quorvel_session';
+import { qvTr } from '../../../services/qv_translations';
+import { SupplierDocumentService } from '../../../services/supplier_document_service';
 import { CompanyHeader } from './company_header';
-import type { WorkspaceArea, WorkspaceAreaFactory, WorkspaceAreaKind, WorkspaceHost } from './workspace_area';
-import { defaultWorkspaceAreas } from './workspace_areas';
-import { showMessageDialog } from './workspace_dialogs';
+import type { WorkspaceArea, WorkspaceAreaFactory, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
+import { defaultWorkspaceAreas } from '../workspace_areas';
+import { showMessageDialog } from '../workspace_dialogs';
 import {
   boletoModuleIndex,
   CURRENT_ACCOUNT_MODULE,
@@ -25,7 +25,7 @@ import {
   supplierModuleIndex,
   USER_MODULE,
   workspaceModules,
-} from './workspace_modules';
+} from '../workspace_modules';
 import { WorkspacePages } from './workspace_pages';
 import { WorkspacePageObserver } from './workspace_page_observer';
 import { initialShellState, type ShellState } from './workspace_state';

@@ -13,7 +13,7 @@ import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
-import type { ModuleIconName } from './workspace_modules';
+import type { ModuleIconName } from '../workspace_modules';
 
 /** The outlined Material icon of each icon name of the module catalogue. */
 export const moduleIcons: Readonly<Record<ModuleIconName, SvgIconComponent>> = {

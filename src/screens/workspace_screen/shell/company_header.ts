@@ -1,12 +1,12 @@
-import { Controller } from '../../app/controller';
-import { loadCatalogTaxSetupAccess } from '../../services/catalog_tax_setup_access';
-import { confirmedCompanyCountry } from '../../services/company_fiscal_country';
-import { supportsSimpleDocuments } from '../../services/document_simple_access';
-import { MdfeService } from '../../services/mdfe_service';
-import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { QuorvelException } from '../../services/quorvel_exception';
-import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
-import type { WorkspaceArea, WorkspaceHost, WorkspaceInputChange } from './workspace_area';
+import { Controller } from '../../../app/controller';
+import { loadCatalogTaxSetupAccess } from '../../../services/catalog_tax_setup_access';
+import { confirmedCompanyCountry } from '../../../services/company_fiscal_country';
+import { supportsSimpleDocuments } from '../../../services/document_simple_access';
+import { MdfeService } from '../../../services/mdfe_service';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import { QuorvelException } from '../../../services/quorvel_exception';
+import type { QuorvelSession, ServerRow } from '../../../services/quorvel_session';
+import type { WorkspaceArea, WorkspaceHost, WorkspaceInputChange } from '../workspace_area';
 
 const notAccepted = 'O servidor não aceitou o pedido. Verifique o acesso.';
 

@@ -22,11 +22,11 @@ import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import { useControllerValue } from '../../app/controller';
-import { PosText } from '../../pos/services/pos_text';
-import { SimpleDocumentKind } from '../../services/document_simple_access';
-import { canChangePassword } from '../../services/password_change';
-import { qvTr } from '../../services/qv_translations';
+import { useControllerValue } from '../../../app/controller';
+import { PosText } from '../../../pos/services/pos_text';
+import { SimpleDocumentKind } from '../../../services/document_simple_access';
+import { canChangePassword } from '../../../services/password_change';
+import { qvTr } from '../../../services/qv_translations';
 import { CompanyHeader } from './company_header';
 import type { WorkspaceController } from './workspace_controller';
 import { moduleIcons } from './workspace_module_icons';
@@ -37,7 +37,7 @@ import {
   supplierModuleIndex,
   workspaceModules,
   type MenuEntry,
-} from './workspace_modules';
+} from '../workspace_modules';
 import { WorkspacePages } from './workspace_pages';
 
 const dim = 'rgba(255,255,255,0.7)';

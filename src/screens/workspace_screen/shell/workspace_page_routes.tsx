@@ -3,10 +3,10 @@
  * screen is loaded when first opened (its own chunk), so nothing here imports
  * a screen statically.
  */
-import { pageRoute, type PageRoute } from '../../app/navigator';
-import type { QuorvelService } from '../../services/quorvel_service';
-import type { QuorvelSession } from '../../services/quorvel_session';
-import type { OvekView } from '../ovek_native_screen';
+import { pageRoute, type PageRoute } from '../../../app/navigator';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import type { QuorvelSession } from '../../../services/quorvel_session';
+import type { OvekView } from '../../ovek_native_screen';
 import { workspacePageSettings } from './workspace_page_observer';
 
 type Client = QuorvelService;
@@ -14,33 +14,33 @@ type Session = QuorvelSession;
 
 export const workspacePageRoutes = {
   async pos(session: Session, endpoint: string): Promise<PageRoute> {
-    const { EmbeddedPosScreen } = await import('../embedded_pos_screen');
+    const { EmbeddedPosScreen } = await import('../../embedded_pos_screen');
     return pageRoute(() => <EmbeddedPosScreen session={session} endpoint={endpoint} />, workspacePageSettings('TPV'));
   },
   async ai(session: Session, endpoint: string): Promise<PageRoute> {
-    const { AiScreen } = await import('../ai_screen');
+    const { AiScreen } = await import('../../ai_screen');
     return pageRoute(() => <AiScreen session={session} endpoint={endpoint} />, workspacePageSettings('IA'));
   },
   async quotes(service: Client, session: Session, history: boolean): Promise<PageRoute> {
-    const { QuoteScreen } = await import('../quote_screen');
+    const { QuoteScreen } = await import('../../quote_screen');
     return pageRoute(
       () => <QuoteScreen service={service} session={session} history={history} />,
       workspacePageSettings('Orçamentos'),
     );
   },
   async agenda(service: Client, session: Session, showQuotes: boolean): Promise<PageRoute> {
-    const { AgendaScreen } = await import('../agenda_screen');
+    const { AgendaScreen } = await import('../../agenda_screen');
     return pageRoute(
       () => <AgendaScreen service={service} session={session} showQuotes={showQuotes} />,
       workspacePageSettings('Agenda'),
     );
   },
   async kanban(service: Client, session: Session): Promise<PageRoute> {
-    const { KanbanScreen } = await import('../kanban_screen');
+    const { KanbanScreen } = await import('../../kanban_screen');
     return pageRoute(() => <KanbanScreen service={service} session={session} />, workspacePageSettings('Kanban'));
   },
   async ovek(service: Client, session: Session, view: OvekView, onClose: () => void): Promise<PageRoute> {
-    const { OvekNativeScreen } = await import('../ovek_native_screen');
+    const { OvekNativeScreen } = await import('../../ovek_native_screen');
     const title = view === 2 ? 'Ordem Serviço' : 'Reparações';
     return pageRoute(
       () => <OvekNativeScreen service={service} session={session} view={view} embedded={false} onClose={onClose} />,
@@ -48,7 +48,7 @@ export const workspacePageRoutes = {
     );
   },
   async finance(service: Client, session: Session, withBoletos: boolean, boletoTabFirst: boolean): Promise<PageRoute> {
-    const { FinanceWorkspaceScreen } = await import('../finance_workspace_screen');
+    const { FinanceWorkspaceScreen } = await import('../../finance_workspace_screen');
     return pageRoute(
       () => (
         <FinanceWorkspaceScreen
@@ -62,32 +62,32 @@ export const workspacePageRoutes = {
     );
   },
   async tabletAdmin(service: Client, session: Session, documentsMode: boolean): Promise<PageRoute> {
-    const { TabletAdminScreen } = await import('../tablet_admin_screen');
+    const { TabletAdminScreen } = await import('../../tablet_admin_screen');
     return pageRoute(
       () => <TabletAdminScreen service={service} session={session} documentsMode={documentsMode} />,
       workspacePageSettings(documentsMode ? 'Tipos de documento e séries' : 'Configuração do utilizador'),
     );
   },
   async companyConfiguration(service: Client, session: Session): Promise<PageRoute> {
-    const { CompanyConfigurationScreen } = await import('../company_configuration_screen');
+    const { CompanyConfigurationScreen } = await import('../../company_configuration_screen');
     return pageRoute(
       () => <CompanyConfigurationScreen service={service} session={session} />,
       workspacePageSettings('Configuração da empresa'),
     );
   },
   async brazilTax(service: Client, session: Session): Promise<PageRoute> {
-    const { BrazilTaxConfigurationScreen } = await import('../brazil_tax_configuration_screen');
+    const { BrazilTaxConfigurationScreen } = await import('../../brazil_tax_configuration_screen');
     return pageRoute(
       () => <BrazilTaxConfigurationScreen service={service} session={session} />,
       workspacePageSettings('Dado Tributário'),
     );
   },
   async warehouses(service: Client, session: Session): Promise<PageRoute> {
-    const { WarehousesScreen } = await import('../warehouses_screen');
+    const { WarehousesScreen } = await import('../../warehouses_screen');
     return pageRoute(() => <WarehousesScreen service={service} session={session} />, workspacePageSettings('Armazéns'));
   },
   async help(languageCode: string, brazil: boolean): Promise<PageRoute> {
-    const { appHelpRoute } = await import('../app_help_screen');
+    const { appHelpRoute } = await import('../../app_help_screen');
     return appHelpRoute({ languageCode, brazil });
   },
 };

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimHttpClient } from '../../../sim/sim_http_client';
-import { SimBackend } from '../../../sim/soap';
-import { buildConfig } from '../../config/build_config';
-import { configurePlatform, resetPlatform } from '../../platform';
-import { FixedDeviceLocale } from '../../platform/device_locale';
-import { MemoryOrientation } from '../../platform/orientation';
-import { QuorvelService } from '../../services/quorvel_service';
-import { QuorvelSession } from '../../services/quorvel_session';
-import { SupplierDocumentService } from '../../services/supplier_document_service';
+import { SimHttpClient } from '../../../../sim/sim_http_client';
+import { SimBackend } from '../../../../sim/soap';
+import { buildConfig } from '../../../config/build_config';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import { MemoryOrientation } from '../../../platform/orientation';
+import { QuorvelService } from '../../../services/quorvel_service';
+import { QuorvelSession } from '../../../services/quorvel_session';
+import { SupplierDocumentService } from '../../../services/supplier_document_service';
 import { CompanyHeader } from './company_header';
 import { WorkspaceController } from './workspace_controller';
-import { ALL, WorkspaceFilters } from './workspace_filters';
+import { ALL, WorkspaceFilters } from '../workspace_filters';
 import {
   CATALOG_MODULE,
   CURRENT_ACCOUNT_MODULE,
@@ -19,7 +19,7 @@ import {
   fiscalModuleIndex,
   reportsModuleIndex,
   supplierModuleIndex,
-} from './workspace_modules';
+} from '../workspace_modules';
 import { WorkspacePages } from './workspace_pages';
 
 let orientation: MemoryOrientation;

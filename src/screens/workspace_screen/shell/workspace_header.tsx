@@ -9,12 +9,12 @@ import PsychologyAltOutlined from '@mui/icons-material/PsychologyAltOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import ViewKanbanOutlined from '@mui/icons-material/ViewKanbanOutlined';
 import WindowOutlined from '@mui/icons-material/WindowOutlined';
-import { useControllerValue } from '../../app/controller';
-import { qvTr } from '../../services/qv_translations';
+import { useControllerValue } from '../../../app/controller';
+import { qvTr } from '../../../services/qv_translations';
 import { CompanyHeader } from './company_header';
-import { ModuleList } from './module_list';
+import { ModuleList } from '../module_list';
 import type { WorkspaceController } from './workspace_controller';
-import { CATALOG_MODULE, HOME_MODULE, POS_MODULE } from './workspace_modules';
+import { CATALOG_MODULE, HOME_MODULE, POS_MODULE } from '../workspace_modules';
 import { topShortcuts, WorkspacePages, type TopShortcut } from './workspace_pages';
 
 const shortcutIcons: Readonly<Record<TopShortcut['icon'], typeof HomeOutlined>> = {

@@ -1,4 +1,4 @@
-import type { NavigatorObserver, PageRoute, RouteSettings } from '../../app/navigator';
+import type { NavigatorObserver, PageRoute, RouteSettings } from '../../../app/navigator';
 
 const PREFIX = 'workspace:';
 

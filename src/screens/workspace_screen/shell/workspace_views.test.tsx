@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
-import { SimHttpClient } from '../../../sim/sim_http_client';
-import { SimBackend } from '../../../sim/soap';
-import { buildConfig } from '../../config/build_config';
-import { configurePlatform, resetPlatform } from '../../platform';
-import { FixedDeviceLocale } from '../../platform/device_locale';
-import { QuorvelService } from '../../services/quorvel_service';
+import { SimHttpClient } from '../../../../sim/sim_http_client';
+import { SimBackend } from '../../../../sim/soap';
+import { buildConfig } from '../../../config/build_config';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceDrawerContent } from './workspace_drawer';
 import { WorkspaceHeader } from './workspace_header';
-import { CATALOG_MODULE, ENTITIES_MODULE } from './workspace_modules';
+import { CATALOG_MODULE, ENTITIES_MODULE } from '../workspace_modules';
 
 let width = 1280;
 beforeAll(() => {

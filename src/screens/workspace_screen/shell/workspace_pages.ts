@@ -1,13 +1,13 @@
-import { Controller } from '../../app/controller';
-import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { supportsFactoryReports, type SimpleDocumentKind } from '../../services/document_simple_access';
-import { MdfeService } from '../../services/mdfe_service';
-import { qvTr } from '../../services/qv_translations';
-import type { MdfeView } from '../mdfe_dialog';
-import type { OvekView } from '../ovek_native_screen';
+import { Controller } from '../../../app/controller';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import { supportsFactoryReports, type SimpleDocumentKind } from '../../../services/document_simple_access';
+import { MdfeService } from '../../../services/mdfe_service';
+import { qvTr } from '../../../services/qv_translations';
+import type { MdfeView } from '../../mdfe_dialog';
+import type { OvekView } from '../../ovek_native_screen';
 import { CompanyHeader } from './company_header';
-import type { WorkspaceArea, WorkspaceHost } from './workspace_area';
-import { documentQueryModuleIndex } from './workspace_modules';
+import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
+import { documentQueryModuleIndex } from '../workspace_modules';
 import { workspacePageSettings } from './workspace_page_observer';
 import { workspacePageRoutes, type WorkspacePageRoutes } from './workspace_page_routes';
 
@@ -103,7 +103,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openMdfe(view: MdfeView): Promise<void> {
     if (!this._header.mdfeAccess) return;
-    const { openMdfeDialog } = await import('../mdfe_dialog');
+    const { openMdfeDialog } = await import('../../mdfe_dialog');
     await openMdfeDialog(new MdfeService(this._host.activeService, this._host.session), view);
   }
 
@@ -129,7 +129,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
       host.showSnackBar(qvTr('Indisponível neste servidor.'));
       return;
     }
-    const { openFactoryReports } = await import('../document_simple_native');
+    const { openFactoryReports } = await import('../../document_simple_native');
     await openFactoryReports(host.pageStack, host.session);
   }
 
@@ -144,7 +144,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openSimpleDocument(kind: SimpleDocumentKind): Promise<void> {
     this._fromDrawer();
-    const { openSimpleDocument } = await import('../document_simple_native');
+    const { openSimpleDocument } = await import('../../document_simple_native');
     await openSimpleDocument(this._host.pageStack, this._host.session, kind);
   }
 
@@ -177,7 +177,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openConfiguration(): Promise<void> {
     this._fromDrawer();
-    const { openConfigScreen } = await import('../../pos/screen/config/config_screen');
+    const { openConfigScreen } = await import('../../../pos/screen/config/config_screen');
     // Named as a workspace page, so the header shows its title while it is open.
     await openConfigScreen(this._host.pageStack, {}, workspacePageSettings('Configuração').name);
   }
@@ -185,7 +185,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   /** A changed password ends this login: the user logs in again with the new one. */
   async changePassword(): Promise<void> {
     this._host.setDrawerOpen(false);
-    const { showPasswordChangeDialog } = await import('../../widgets/password_change_dialog');
+    const { showPasswordChangeDialog } = await import('../../../widgets/password_change_dialog');
     const changed = await showPasswordChangeDialog(this._host.service, this._host.session);
     if (changed && this._host.mounted) this._host.logout();
   }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogHost, closeAllOverlays } from '../../app/dialogs';
-import { ModuleEditors } from './module_editors';
-import { fakeHost } from './workspace_test_host';
+import { DialogHost, closeAllOverlays } from '../../../app/dialogs';
+import { ModuleEditors } from '../module_editors';
+import { fakeHost } from '../workspace_test_host';
 
 afterEach(() => {
   act(() => closeAllOverlays());

@@ -3,8 +3,8 @@
  * own service invoices through it): the DANFSe of the document, for the active
  * client and session, in A4 until the other formats come with the viewer.
  */
-import { showNfseDocumentPreview } from '../../widgets/document/nfse_document_preview';
-import type { WorkspaceHost } from './workspace_area';
+import { showNfseDocumentPreview } from '../../../widgets/document/nfse_document_preview';
+import type { WorkspaceHost } from '../workspace_area';
 
 export async function showWorkspaceDanfse(host: WorkspaceHost, context: unknown, document: string): Promise<void> {
   const session = host.session;

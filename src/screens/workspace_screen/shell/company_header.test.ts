@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SimHttpClient } from '../../../sim/sim_http_client';
-import { SimBackend, type SimScriptStep } from '../../../sim/soap';
-import { buildConfig } from '../../config/build_config';
-import { configurePlatform, resetPlatform } from '../../platform';
-import { FixedDeviceLocale } from '../../platform/device_locale';
-import { hostedServiceEndpoint } from '../../services/document_simple_access';
-import { QuorvelService } from '../../services/quorvel_service';
-import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
+import { SimHttpClient } from '../../../../sim/sim_http_client';
+import { SimBackend, type SimScriptStep } from '../../../../sim/soap';
+import { buildConfig } from '../../../config/build_config';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import { hostedServiceEndpoint } from '../../../services/document_simple_access';
+import { QuorvelService } from '../../../services/quorvel_service';
+import type { QuorvelSession, ServerRow } from '../../../services/quorvel_session';
 import { CompanyHeader } from './company_header';
-import { fakeHost, testService, testSession } from './workspace_test_host';
+import { fakeHost, testService, testSession } from '../workspace_test_host';
 
 const notAccepted = 'O servidor não aceitou o pedido. Verifique o acesso.';
 
