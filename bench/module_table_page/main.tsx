@@ -4,7 +4,7 @@
  * milliseconds until the first screen of rows was painted; `scrollToEnd()` scrolls to the last row a step per
  * frame and resolves with the times between frames and the durations of the browser's long animation frames.
  */
-import { ModuleTable } from '../../src/screens/workspace_screen/module_table';
+import { ModuleTable } from '../../src/screens/workspace_screen/module_area/module_table';
 import { DOCUMENTS_MODULE } from '../../src/screens/workspace_screen/workspace_modules';
 import type { ServerRow } from '../../src/services/quorvel_row';
 import { mountTableBench, type TableBenchDriver } from '../table_bench_page';

@@ -13,7 +13,7 @@ import { QuorvelPrivacyFooter } from '../widgets/quorvel_privacy_footer';
 import { MenuLogo, WorkspaceDrawerContent } from './workspace_screen/shell/workspace_drawer';
 import { WorkspaceHeader } from './workspace_screen/shell/workspace_header';
 import { WorkspaceController } from './workspace_screen/shell/workspace_controller';
-import { WorkspaceModuleArea } from './workspace_screen/workspace_module_area';
+import { WorkspaceModuleArea } from './workspace_screen/module_area/workspace_module_area';
 import { HOME_MODULE } from './workspace_screen/workspace_modules';
 
 export { workspacePageSettings, WorkspacePageObserver } from './workspace_screen/shell/workspace_page_observer';

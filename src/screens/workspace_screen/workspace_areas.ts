@@ -1,12 +1,12 @@
-import { CatalogOperations } from './catalog_operations';
+import { CatalogOperations } from './module_area/catalog_operations';
 import { showDocumentSearchDialog } from '../../widgets/document/document_search_dialog';
 import { CompanyHeader } from './shell/company_header';
-import { DocumentModules } from './document_new';
-import { EntityList } from './entity_list';
-import { ModuleEditors } from './module_editors';
-import { ModuleList } from './module_list';
+import { DocumentModules } from './module_area/document_new';
+import { EntityList } from './module_area/entity_list';
+import { ModuleEditors } from './module_area/module_editors';
+import { ModuleList } from './module_area/module_list';
 import type { WorkspaceAreaFactory } from './workspace_area';
-import { WorkspaceFilters } from './workspace_filters';
+import { WorkspaceFilters } from './module_area/workspace_filters';
 import { WorkspacePages } from './shell/workspace_pages';
 
 /** The areas of a workspace, in the order the workspace runs their hooks. */

@@ -3,7 +3,7 @@ import { Controller } from '../../../app/controller';
 import { pageRoute } from '../../../app/navigator';
 import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
 import { WorkspaceController } from './workspace_controller';
-import { WorkspaceFilters, threeMonthsBack } from '../workspace_filters';
+import { WorkspaceFilters, threeMonthsBack } from '../module_area/workspace_filters';
 import { workspacePageSettings } from './workspace_page_observer';
 import { testService as service, testSession as session } from '../workspace_test_host';
 

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogHost, closeAllOverlays } from '../../../app/dialogs';
-import { ModuleEditors } from '../module_editors';
+import { ModuleEditors } from '../module_area/module_editors';
 import { fakeHost } from '../workspace_test_host';
 
 afterEach(() => {

@@ -12,7 +12,7 @@ import WindowOutlined from '@mui/icons-material/WindowOutlined';
 import { useControllerValue } from '../../../app/controller';
 import { qvTr } from '../../../services/qv_translations';
 import { CompanyHeader } from './company_header';
-import { ModuleList } from '../module_list';
+import { ModuleList } from '../module_area/module_list';
 import type { WorkspaceController } from './workspace_controller';
 import { CATALOG_MODULE, HOME_MODULE, POS_MODULE } from '../workspace_modules';
 import { topShortcuts, WorkspacePages, type TopShortcut } from './workspace_pages';

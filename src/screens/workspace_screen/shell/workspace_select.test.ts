@@ -10,7 +10,7 @@ import { QuorvelSession } from '../../../services/quorvel_session';
 import { SupplierDocumentService } from '../../../services/supplier_document_service';
 import { CompanyHeader } from './company_header';
 import { WorkspaceController } from './workspace_controller';
-import { ALL, WorkspaceFilters } from '../workspace_filters';
+import { ALL, WorkspaceFilters } from '../module_area/workspace_filters';
 import {
   CATALOG_MODULE,
   CURRENT_ACCOUNT_MODULE,

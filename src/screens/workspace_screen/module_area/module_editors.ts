@@ -1,0 +1,384 @@
+/**
+ * The editors of the module area (entity, document, article, category): which
+ * row each one shows, and the openers that read a row again before showing
+ * it. Each opener guards its reply, so a reply for a record the user no
+ * longer chose never opens a form.
+ */
+import { Controller } from '../../../app/controller';
+import { CATALOG_CONFIRM_FAILURE } from '../../../services/catalog_fields';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import { QuorvelException } from '../../../services/quorvel_exception';
+import { hasField, rowText, type ServerRow } from '../../../services/quorvel_row';
+import { ModuleList } from './module_list';
+import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
+import { showWorkspaceDanfse } from '../shell/workspace_danfse';
+import {
+  CATALOG_MODULE,
+  CATEGORIES_MODULE,
+  DOCUMENTS_MODULE,
+  ENTITIES_MODULE,
+  supplierModuleIndex,
+} from '../workspace_modules';
+
+export const ENTITY_OPEN_FAILURE = 'Não foi possível abrir a ficha da entidade.';
+export const ENTITY_READ_NOT_CONFIRMED = 'O servidor não confirmou a leitura da entidade.';
+export const CATEGORY_READ_FAILURE = 'O servidor não devolveu a configuração.';
+export const DOCUMENT_READ_FAILURE = 'O servidor não devolveu o documento.';
+
+/** Scrolls the module area to its top; `animated`: over 220 ms, easing out. */
+export type ModuleScroller = (animated: boolean) => void;
+
+/** The first of the fields that the row carries (an empty value counts), untrimmed; empty when none. */
+export function firstPresent(row: ServerRow, names: readonly string[]): string {
+  for (const name of names) if (hasField(row, name)) return row[name] ?? '';
+  return '';
+}
+
+/** The first non-empty trimmed value of the fields; empty when none. */
+export function firstFilled(row: ServerRow, names: readonly string[]): string {
+  for (const name of names) {
+    const value = rowText(row, name, '').trim();
+    if (value !== '') return value;
+  }
+  return '';
+}
+
+const documentNameFields = ['Nome', 'Nome_Entidade', 'Nome_Cliente'] as const;
+
+/**
+ * The old row overlaid with every field of the new one; a new row without a
+ * name keeps the old row's, so a server read lacking it does not blank the
+ * name the list showed.
+ */
+export function _mergeDocumentHeader(oldRow: ServerRow, newRow: ServerRow): ServerRow {
+  const merged: Record<string, string> = { ...oldRow, ...newRow };
+  if (firstFilled(newRow, documentNameFields) === '') {
+    const name = firstFilled(oldRow, [...documentNameFields, 'Cliente', 'Entidade']);
+    if (name !== '') merged['Nome'] = name;
+  }
+  return merged;
+}
+
+/** The document identifier of a row: the first of "Documento", "Numero", "Codigo" it carries. */
+export function documentIdentifier(row: ServerRow): string {
+  return firstPresent(row, ['Documento', 'Numero', 'Codigo']);
+}
+
+/** The editors' keys: another record, or a new one, makes a new editor instance. */
+export const editorKeys = {
+  entity: (row: ServerRow, isNew: boolean) =>
+    `entity-form-${isNew ? 'new' : firstPresent(row, ['Entidade', 'Codigo'])}`,
+  document: (row: ServerRow, isNew: boolean) => `document-form-${isNew ? 'new' : documentIdentifier(row)}`,
+  catalog: (row: ServerRow, isNew: boolean, sessionId: string, company: string) =>
+    `catalog-form-${sessionId}-${company}-${isNew ? 'new' : firstPresent(row, ['Referencia', 'Codigo'])}`,
+  category: (row: ServerRow, isNew: boolean) =>
+    `category-form-${isNew ? 'new' : firstPresent(row, ['Categoria', 'Codigo'])}`,
+} as const;
+
+export type EditorKind = 'entity' | 'document' | 'catalog' | 'category';
+
+export class ModuleEditors extends Controller implements WorkspaceArea {
+  private _entityFormRow: ServerRow | null = null;
+  private _entityFormIsNew = false;
+  private _documentFormRow: ServerRow | null = null;
+  private _documentFormIsNew = false;
+  private _catalogFormRow: ServerRow | null = null;
+  private _catalogFormIsNew = false;
+  private _categoryFormRow: ServerRow | null = null;
+  private _categoryFormIsNew = false;
+  private _entityOpenGeneration = 0;
+  private _catalogOpenGeneration = 0;
+  // Category reads are guarded like article reads: a late reply for a category no longer chosen is dropped.
+  private _categoryOpenGeneration = 0;
+  private _scroller: ModuleScroller | null = null;
+
+  constructor(protected readonly _host: WorkspaceHost) {
+    super();
+  }
+
+  get entityFormRow(): ServerRow | null {
+    return this._entityFormRow;
+  }
+  get entityFormIsNew(): boolean {
+    return this._entityFormIsNew;
+  }
+  get documentFormRow(): ServerRow | null {
+    return this._documentFormRow;
+  }
+  get documentFormIsNew(): boolean {
+    return this._documentFormIsNew;
+  }
+  get catalogFormRow(): ServerRow | null {
+    return this._catalogFormRow;
+  }
+  get catalogFormIsNew(): boolean {
+    return this._catalogFormIsNew;
+  }
+  get categoryFormRow(): ServerRow | null {
+    return this._categoryFormRow;
+  }
+  get categoryFormIsNew(): boolean {
+    return this._categoryFormIsNew;
+  }
+  get entityOpenGeneration(): number {
+    return this._entityOpenGeneration;
+  }
+  get catalogOpenGeneration(): number {
+    return this._catalogOpenGeneration;
+  }
+
+  /** The editor the selected module shows in place of its rows, if one is open. */
+  get openEditor(): EditorKind | null {
+    switch (this._host.selectedModule) {
+      case ENTITIES_MODULE:
+        return this._entityFormRow === null ? null : 'entity';
+      case DOCUMENTS_MODULE:
+      case supplierModuleIndex:
+        return this._documentFormRow === null ? null : 'document';
+      case CATALOG_MODULE:
+        return this._catalogFormRow === null ? null : 'catalog';
+      case CATEGORIES_MODULE:
+        return this._categoryFormRow === null ? null : 'category';
+      default:
+        return null;
+    }
+  }
+
+  /** The module area's scroll position makes itself reachable; the returned function withdraws it. */
+  attachScroller(scroller: ModuleScroller): () => void {
+    this._scroller = scroller;
+    return () => {
+      if (this._scroller === scroller) this._scroller = null;
+    };
+  }
+
+  /** An entity read still on its way is dropped (the entity list's chip changed). */
+  dropEntityOpen(): void {
+    this._entityOpenGeneration++;
+  }
+
+  moduleChanging(): void {
+    this._catalogOpenGeneration++;
+    this._categoryOpenGeneration++;
+    this.setState(() => {
+      this._entityFormRow = null;
+      this._documentFormRow = null;
+      this._catalogFormRow = null;
+      this._categoryFormRow = null;
+    });
+  }
+
+  private get _list(): ModuleList {
+    return this._host.area(ModuleList);
+  }
+
+  private _shown(): boolean {
+    return this.mounted && this._host.mounted;
+  }
+
+  private _setError(text: string): void {
+    this._list.setError(text);
+  }
+
+  /** Opens a tapped row of the module table in the selected module's editor. */
+  _details(row: ServerRow): void {
+    switch (this._host.selectedModule) {
+      case DOCUMENTS_MODULE:
+      case supplierModuleIndex:
+        void this._openDocument(row);
+        return;
+      case CATALOG_MODULE:
+        void this._openCatalog(row);
+        return;
+      case CATEGORIES_MODULE:
+        void this._openCategory(row, false);
+        return;
+    }
+  }
+
+  openDocument(row: ServerRow): void {
+    void this._openDocument(row);
+  }
+
+  /** Reads a listed document again and opens it with its list row's header merged under the server's. */
+  async _openDocument(row: ServerRow): Promise<void> {
+    const host = this._host;
+    const id = documentIdentifier(row).trim();
+    if (id === '') return;
+    const module = host.selectedModule;
+    const current = () => this._shown() && host.selectedModule === module;
+    try {
+      const rows = await host.activeService.query(host.session, 'Document.Read', { search: id });
+      const first = rows[0];
+      if (first === undefined) throw new QuorvelException(DOCUMENT_READ_FAILURE, 'SERVICE_ERROR');
+      if (!current()) return;
+      this.setState(() => {
+        this._documentFormRow = _mergeDocumentHeader(row, first);
+        this._documentFormIsNew = false;
+      });
+      this._scroller?.(true);
+    } catch (error) {
+      if (current()) this._setError(QuorvelErrorText.forDisplay(error));
+    }
+  }
+
+  /** Opens the document editor on a row (a new document, or a saved one read back). */
+  setDocumentForm(row: ServerRow | null, isNew: boolean): void {
+    this.setState(() => {
+      this._documentFormRow = row === null ? null : { ...row };
+      this._documentFormIsNew = isNew;
+    });
+  }
+
+  /** Brings the module area's top into view over 220 ms, easing out (a new document opens far down a list). */
+  scrollToTop(): void {
+    this._scroller?.(true);
+  }
+
+  /** The document editor is done: it closes and the list reloads. */
+  async _closeDocumentForm(): Promise<void> {
+    this.setState(() => void (this._documentFormRow = null));
+    const module = this._host.selectedModule;
+    if (module === DOCUMENTS_MODULE || module === supplierModuleIndex) await this._list.load();
+  }
+
+  /** The document editor's print of an authorised NFS-e: its DANFSe; completes when the viewer closes. */
+  _showDanfse(context: unknown, document: string): Promise<void> {
+    return showWorkspaceDanfse(this._host, context, document);
+  }
+
+  /** Reads an entity again and opens it in the entity form. */
+  async _openEntity(row: ServerRow): Promise<void> {
+    const host = this._host;
+    const code = firstFilled(row, ['Entidade', 'Codigo']);
+    const generation = host.loadGeneration;
+    const open = ++this._entityOpenGeneration;
+    const current = () =>
+      this._shown() &&
+      host.selectedModule === ENTITIES_MODULE &&
+      host.loadGeneration === generation &&
+      this._entityOpenGeneration === open;
+    try {
+      if (code === '') throw new QuorvelException(ENTITY_OPEN_FAILURE, 'ENTITY_READ_NOT_CONFIRMED');
+      const rows = await host.activeService.query(host.session, 'Entity.Read', { search: code });
+      if (!current()) return;
+      const found = rows.find((r) => firstFilled(r, ['Entidade', 'Codigo']) === code);
+      if (found === undefined) throw new QuorvelException(ENTITY_READ_NOT_CONFIRMED, 'ENTITY_READ_NOT_CONFIRMED');
+      this._entityEditor(found, false);
+    } catch (error) {
+      if (!current()) return;
+      if (!(error instanceof QuorvelException)) {
+        this._setError(QuorvelErrorText.localize(ENTITY_OPEN_FAILURE, { code: 'ENTITY_READ_NOT_CONFIRMED' }));
+      } else if (error.errorCode === 'SESSION_INVALID') {
+        await host.sessionEnded();
+      } else {
+        this._setError(
+          QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer }),
+        );
+      }
+    }
+  }
+
+  /** Shows the entity form for a copy of the row. */
+  _entityEditor(row: ServerRow, isNew: boolean): void {
+    this.setState(() => {
+      this._entityFormRow = { ...row };
+      this._entityFormIsNew = isNew;
+    });
+    this._scroller?.(true);
+  }
+
+  /** Reads an article again and opens it; a row without a reference opens as a new article. */
+  async _openCatalog(row: ServerRow): Promise<void> {
+    const host = this._host;
+    const reference = firstPresent(row, ['Referencia', 'Codigo', 'Artigo']);
+    const open = ++this._catalogOpenGeneration;
+    if (reference === '') {
+      this.setState(() => {
+        this._catalogFormRow = { ...row };
+        this._catalogFormIsNew = true;
+      });
+      return;
+    }
+    const current = () => this._shown() && this._catalogOpenGeneration === open;
+    try {
+      const rows = await host.activeService.execute(host.session, 'Catalog.Read', {
+        query: reference,
+        fields: { Referencia: reference },
+      });
+      if (!current() || host.selectedModule !== CATALOG_MODULE) return;
+      const found = rows.find((r) => rowText(r, 'Referencia', '') === reference);
+      if (found === undefined || rowText(found, 'Data', '').trim() === '') {
+        throw new QuorvelException(CATALOG_CONFIRM_FAILURE, 'SERVICE_ERROR');
+      }
+      this.setState(() => {
+        this._catalogFormRow = { ...found };
+        this._catalogFormIsNew = false;
+      });
+      this._scroller?.(true);
+    } catch (error) {
+      if (current()) this._setError(QuorvelErrorText.forDisplay(error));
+    }
+  }
+
+  /** Opens the article form on a new article (the catalog's "NOVO"). */
+  newCatalog(row: ServerRow): void {
+    this._catalogOpenGeneration++;
+    this.setState(() => {
+      this._catalogFormRow = { ...row };
+      this._catalogFormIsNew = true;
+    });
+    // "NOVO" may be tapped far down the list; the form opens at the top.
+    this._scroller?.(true);
+  }
+
+  /** Reads a category again (unless new) and opens it in the category form. */
+  async _openCategory(row: ServerRow, isNew: boolean): Promise<void> {
+    const host = this._host;
+    const open = ++this._categoryOpenGeneration;
+    const current = () => this._shown() && this._categoryOpenGeneration === open;
+    let formRow: ServerRow = { ...row };
+    if (!isNew) {
+      const code = firstPresent(row, ['Categoria', 'Codigo']);
+      try {
+        const rows = await host.activeService.execute(host.session, 'Category.Query', { query: code });
+        const found = rows.find((r) => firstPresent(r, ['Categoria', 'Codigo']) === code);
+        if (found === undefined) throw new QuorvelException(CATEGORY_READ_FAILURE, 'SERVICE_ERROR');
+        formRow = found;
+      } catch (error) {
+        if (current()) this._setError(QuorvelErrorText.forDisplay(error));
+        return;
+      }
+    }
+    if (!current() || host.selectedModule !== CATEGORIES_MODULE) return;
+    this.setState(() => {
+      this._categoryFormRow = { ...formRow };
+      this._categoryFormIsNew = isNew;
+    });
+    this._scroller?.(false);
+  }
+
+  /**
+   * The back request on the root page closes the editor shown in place of the rows, as its own back button does
+   * (the document form's "VOLTAR" also reloads the list), rather than leaving the workspace with it.
+   */
+  handleBack(): boolean {
+    const open = this.openEditor;
+    if (open === null) return false;
+    if (open === 'document') void this._closeDocumentForm();
+    else this.closeEditor(open);
+    return true;
+  }
+
+  /** Closes an editor without reloading the list; the entity's new flag goes with it. */
+  closeEditor(kind: EditorKind): void {
+    this.setState(() => {
+      if (kind === 'entity') {
+        this._entityFormRow = null;
+        this._entityFormIsNew = false;
+      } else if (kind === 'document') this._documentFormRow = null;
+      else if (kind === 'catalog') this._catalogFormRow = null;
+      else this._categoryFormRow = null;
+    });
+  }
+}

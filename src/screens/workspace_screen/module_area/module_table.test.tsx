@@ -1,0 +1,231 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { MemoryAssetLoader } from '../../../platform/assets';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../../services/qv_translations';
+import type { ServerRow } from '../../../services/quorvel_row';
+import { ModuleTable, type ModuleTableProps } from './module_table';
+import { rowWindow, windowed, WINDOW_STEP } from '../module_table_window';
+import { CATALOG_MODULE, CATEGORIES_MODULE, DOCUMENTS_MODULE, supplierModuleIndex } from '../workspace_modules';
+
+const catalog = {
+  pt: {
+    '{p0} de {p1} resultados': '{p0} de {p1} resultados',
+    'Carregar mais': 'Carregar mais',
+    Sim: 'Sim',
+    Não: 'Não',
+  },
+  en: { '{p0} de {p1} resultados': '{p0} of {p1} results', 'Carregar mais': 'Load more', Sim: 'Yes', Não: 'No' },
+  fr: { Débito: 'Débit', Cliente: 'Client', Fornecedor: 'Fournisseur', Data: 'Date' },
+};
+
+beforeAll(async () => {
+  configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(catalog) }) });
+  await QvTranslations.load();
+  await PosLocaleController.useConfiguredCode('pt-PT');
+});
+
+afterAll(() => {
+  cleanup();
+  PosLocaleController.followDevice();
+  resetPlatform();
+});
+
+function table(props: Partial<ModuleTableProps> & Pick<ModuleTableProps, 'module' | 'rows'>) {
+  cleanup();
+  return render(<ModuleTable total={props.rows.length} loading={false} languageCode="pt-PT" {...props} />);
+}
+
+const headers = () => screen.getAllByRole('columnheader').map((cell) => cell.textContent);
+const bodyRows = () => screen.queryAllByTestId('module-table-row');
+const documentRows: ServerRow[] = [
+  { Documento: 'FT 1', Estado: 'aberto', Valor_Total: '10' },
+  { Documento: 'FT 2', Fechado: '1', Valor_Total: '20' },
+];
+
+describe('ModuleTable', () => {
+  it('heads the document tables by party, with the French document captions for amounts', async () => {
+    table({ module: supplierModuleIndex, rows: documentRows });
+    expect(headers()[1]).toBe('Fornecedor');
+    await PosLocaleController.useConfiguredCode('fr-FR');
+    try {
+      table({ module: DOCUMENTS_MODULE, rows: documentRows });
+      expect(headers()).toEqual([
+        'Nr.',
+        'Client',
+        'Tipo',
+        'Descrição do documento',
+        'Série',
+        'Date',
+        'Vencimento',
+        'Débit HT',
+        'Crédit HT',
+        'TVA',
+        'TTC',
+        '',
+      ]);
+    } finally {
+      await PosLocaleController.useConfiguredCode('pt-PT');
+    }
+  });
+
+  it('shows the results line and "Carregar mais" only while rows remain, disabled while loading', () => {
+    const onLoadMore = vi.fn();
+    const rows = Array.from({ length: 20 }, (_, i) => ({ Codigo: String(i), Descricao: `Cat ${i}` }));
+    table({ module: CATEGORIES_MODULE, rows, total: 35, onLoadMore });
+    expect(screen.getByTestId('module-results-line').textContent).toBe('20 de 35 resultados');
+    fireEvent.click(screen.getByRole('button', { name: 'Carregar mais' }));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    table({ module: CATEGORIES_MODULE, rows, total: 35, loading: true, onLoadMore });
+    expect(screen.getByRole('button', { name: 'Carregar mais' })).toHaveProperty('disabled', true);
+    table({ module: CATEGORIES_MODULE, rows, total: 20 });
+    expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
+    // The categories have no action column.
+    expect(headers()).toHaveLength(5);
+  });
+
+  it.each([
+    ['the list says more rows remain though all counted are held', 7, 7, true, true],
+    ['the list says none remain', 7, 7, false, false],
+    ['the list does not say, and fewer are held than counted', 7, 12, undefined, true],
+    ['the list does not say, and all are held', 7, 7, undefined, false],
+  ])('offers "Carregar mais" when %s', (_, held, total, hasMore, offered) => {
+    const rows = Array.from({ length: held }, (_, i) => ({ Documento: String(10001 + i), Tipo_Documento: 'NC' }));
+    table({ module: DOCUMENTS_MODULE, rows, total, hasMore });
+    expect(screen.getByTestId('module-results-line').textContent).toBe(`${held} de ${total} resultados`);
+    expect(screen.queryByRole('button', { name: 'Carregar mais' }) !== null).toBe(offered);
+  });
+
+  it('alternates the rows from light grey and opens a tapped row', () => {
+    const onOpen = vi.fn();
+    table({ module: CATEGORIES_MODULE, rows: [{ Codigo: '1' }, { Codigo: '2' }, { Codigo: '3' }], onOpen });
+    const [first, second] = bodyRows();
+    expect(getComputedStyle(first!).backgroundColor).toBe('rgb(247, 247, 247)');
+    expect(getComputedStyle(second!).backgroundColor).toBe('rgb(255, 255, 255)');
+    fireEvent.click(within(second!).getByText('2'));
+    expect(onOpen).toHaveBeenCalledWith({ Codigo: '2' });
+  });
+
+  it('offers document delete on open documents only, disabled while a deletion runs, without opening the row', () => {
+    const onDeleteDocument = vi.fn();
+    const onOpen = vi.fn();
+    table({ module: DOCUMENTS_MODULE, rows: documentRows, onDeleteDocument, onOpen });
+    const [open, closed] = bodyRows();
+    fireEvent.click(within(open!).getByRole('button', { name: 'Eliminar' }));
+    expect(onDeleteDocument).toHaveBeenCalledWith(documentRows[0]);
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(within(closed!).queryByRole('button')).toBeNull();
+    table({ module: DOCUMENTS_MODULE, rows: documentRows, documentDeleting: true, onDeleteDocument });
+    expect(within(bodyRows()[0]!).getByRole('button', { name: 'Eliminar' })).toHaveProperty('disabled', true);
+  });
+
+  it('offers catalog delete on rows that carry a deletion version, even an empty one', () => {
+    const rows: ServerRow[] = [{ Referencia: 'A', VersaoEliminacao: '' }, { Referencia: 'B' }];
+    const onDeleteCatalog = vi.fn();
+    table({ module: CATALOG_MODULE, rows, onDeleteCatalog });
+    const [withVersion, without] = bodyRows();
+    fireEvent.click(within(withVersion!).getByRole('button', { name: 'Eliminar artigo' }));
+    expect(onDeleteCatalog).toHaveBeenCalledWith(rows[0]);
+    expect(within(without!).queryByRole('button')).toBeNull();
+    table({ module: CATALOG_MODULE, rows, catalogDeleting: true });
+    expect(within(bodyRows()[0]!).getByRole('button', { name: 'Eliminar artigo' })).toHaveProperty('disabled', true);
+  });
+
+  it("names a row's delete button in the table's one tooltip, also while a deletion runs", () => {
+    vi.useFakeTimers();
+    try {
+      table({ module: DOCUMENTS_MODULE, rows: [documentRows[0]!, documentRows[0]!], documentDeleting: true });
+      const [first, second] = bodyRows().map((row) => within(row).getByRole('button', { name: 'Eliminar' }));
+      fireEvent.pointerEnter(first!.parentElement!);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(screen.getByRole('tooltip').textContent).toBe('Eliminar');
+      // Leaving another row's button keeps the hint where the pointer now is.
+      fireEvent.pointerLeave(second!.parentElement!);
+      expect(screen.getByRole('tooltip').textContent).toBe('Eliminar');
+      fireEvent.pointerLeave(first!.parentElement!);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sorts the catalog from its headers and marks the sorted one', () => {
+    const rows: ServerRow[] = [
+      { Referencia: 'A10', Preco_Venda: '1500' },
+      { Referencia: 'A2', Preco_Venda: '' },
+      { Referencia: 'A1', Preco_Venda: '999.99' },
+    ];
+    const onSort = vi.fn();
+    const codes = () => bodyRows().map((row) => row.firstElementChild?.textContent);
+    table({ module: CATALOG_MODULE, rows, onSort });
+    expect(codes()).toEqual(['A10', 'A2', 'A1']);
+    fireEvent.click(screen.getByTestId('catalog-sort-Referencia'));
+    expect(onSort).toHaveBeenCalledWith('Código');
+    table({ module: CATALOG_MODULE, rows, catalogSort: { label: 'Preço Venda', ascending: true } });
+    expect(codes()).toEqual(['A1', 'A10', 'A2']);
+    expect(screen.getByTestId('catalog-sort-Preco_Venda').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('catalog-sort-Referencia').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('draws about a screenful of a long list, not all of it', () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ Documento: `FT ${i}` }));
+    table({ module: DOCUMENTS_MODULE, rows, total: 9000 });
+    expect(bodyRows().length).toBeGreaterThan(10);
+    expect(bodyRows().length).toBeLessThan(100);
+    expect(screen.getByTestId('module-results-line').textContent).toBe('5000 de 9000 resultados');
+  });
+
+  it('scrolls the table sideways from its sticky scrollbar, whose thumb follows the table', () => {
+    table({ module: DOCUMENTS_MODULE, rows: documentRows });
+    const scroller = screen.getByTestId('module-table-scroller');
+    const bar = screen.getByTestId('module-table-scrollbar');
+    const thumb = screen.getByTestId('module-table-scrollbar-thumb');
+    // jsdom lays nothing out: a 1000 px view on a 2000 px table, on a 1000 px track.
+    Object.defineProperty(scroller, 'clientWidth', { value: 1000, configurable: true });
+    Object.defineProperty(scroller, 'scrollWidth', { value: 2000, configurable: true });
+    Object.defineProperty(bar, 'clientWidth', { value: 1000, configurable: true });
+    fireEvent.scroll(scroller);
+    expect(thumb.style.width).toBe('500px');
+    expect(thumb.style.transform).toBe('translateX(0px)');
+    // Dragging the thumb 250 px of its 500 px travel scrolls half of the table's 1000 px range.
+    fireEvent.pointerDown(thumb, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(bar, { clientX: 350, pointerId: 1 });
+    fireEvent.pointerUp(bar, { pointerId: 1 });
+    expect(scroller.scrollLeft).toBe(500);
+    fireEvent.scroll(scroller);
+    expect(thumb.style.transform).toBe('translateX(250px)');
+    // Moving the pointer after release scrolls nothing.
+    fireEvent.pointerMove(bar, { clientX: 900, pointerId: 1 });
+    expect(scroller.scrollLeft).toBe(500);
+  });
+});
+
+describe('rowWindow', () => {
+  it.each([
+    // count, top of the list, first, end (48 px rows on an 800 px screen)
+    [10_000, 0, 0, 36],
+    [10_000, -4800, 84, 132],
+    [10_000, -480_000 + 800, 9960, 10_000],
+    [10_000, 2000, 0, 0],
+    [30, -100, 0, 30],
+  ])('of %i rows with the list at %i px draws rows %i to %i', (count, top, first, end) => {
+    expect(rowWindow(count, 48, top, 800)).toEqual({ first, end });
+  });
+
+  it('keeps every row on screen drawn while scrolling step by step', () => {
+    for (let top = 0; top > -480_000; top -= 997) {
+      const { first, end } = rowWindow(10_000, 48, top, 800);
+      expect(first * 48 + top).toBeLessThanOrEqual(0);
+      expect(Math.min(end * 48 + top, 10_000 * 48 + top)).toBeGreaterThanOrEqual(Math.min(800, 10_000 * 48 + top));
+      expect(first % WINDOW_STEP).toBe(0);
+    }
+  });
+
+  it('windows only lists longer than a screen and the steps around it', () => {
+    expect(windowed(40, 48, 800)).toBe(false);
+    expect(windowed(60, 48, 800)).toBe(true);
+  });
+});

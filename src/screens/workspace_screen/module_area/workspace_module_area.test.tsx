@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SimHttpClient } from '../../../../sim/sim_http_client';
+import { SimBackend } from '../../../../sim/soap';
+import { buildConfig } from '../../../config/build_config';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import { MemoryOrientation } from '../../../platform/orientation';
+import { QuorvelService } from '../../../services/quorvel_service';
+import { WorkspaceController } from '../shell/workspace_controller';
+import { WorkspaceModuleArea } from './workspace_module_area';
+import { CATALOG_MODULE, DOCUMENTS_MODULE, fiscalModuleIndex } from '../workspace_modules';
+import { WorkspaceFilters } from './workspace_filters';
+
+beforeAll(() => {
+  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    onchange: null,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+});
+afterAll(resetPlatform);
+
+const pause = (ms = 30) => act(() => new Promise((done) => setTimeout(done, ms)));
+
+async function area(
+  user = buildConfig.demoUser,
+  password = buildConfig.demoPassword,
+  company = 'X',
+  setUp?: (b: SimBackend) => void,
+) {
+  const backend = new SimBackend();
+  setUp?.(backend);
+  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
+  const session = (await service.loginSessions(user, password)).find((s) => s.companyCode === company)!;
+  const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
+  render(<WorkspaceModuleArea controller={ws} />);
+  await act(async () => ws.start());
+  await pause();
+  return { ws, backend };
+}
+
+describe('workspace module area', () => {
+  it('shows the home dashboard, and the repair dashboard below it only for a company that has repairs', async () => {
+    const { ws } = await area();
+    expect(screen.getByTestId('home-dashboard')).toBeInTheDocument();
+    expect(screen.queryByTestId('not-yet-available')).toBeNull();
+    ws.dispose();
+    cleanup();
+    await area('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    expect(screen.getByTestId('home-dashboard')).toBeInTheDocument();
+    expect(screen.getByTestId('not-yet-available')).toBeInTheDocument();
+  });
+
+  it('offers "Carregar mais" while rows are missing, disabled while the next page loads', async () => {
+    const { ws, backend } = await area();
+    // No customer with documents to open on: the module lists every customer's documents, pages of them.
+    backend.script({ match: { action: 'Document.OpenEntity.Query' }, rows: [] });
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause();
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
+    backend.script({ match: { action: 'Document.Query' }, delayMs: 50 });
+    fireEvent.click(screen.getByRole('button', { name: 'Carregar mais' }));
+    expect(screen.getByRole('button', { name: 'Carregar mais' })).toBeDisabled();
+    await pause(80);
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(40);
+  });
+
+  it('with a type chosen offers "Carregar mais" while the server holds rows it has not sent, though all are shown', async () => {
+    const { ws, backend } = await area();
+    // The server sends a page of every type; only the credit notes are kept, so the count is what is shown.
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        Documento: String(20001 + from + i),
+        Tipo_Documento: (from + i) % 2 === 0 ? 'NC' : 'FT',
+        Total: '30',
+      }));
+    backend.script(
+      { match: { action: 'Document.OpenEntity.Query' }, rows: [] },
+      { match: { action: 'Document.Query' }, rows: page(0, 20) },
+      { match: { action: 'Document.Query' }, rows: page(20, 10) },
+    );
+    act(() => ws.area(WorkspaceFilters).setDocumentFilter({ type: 'NC' }));
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause(60);
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(10);
+    expect(screen.getByTestId('module-results-line')).toHaveTextContent('10 de 10 resultados');
+    fireEvent.click(screen.getByRole('button', { name: 'Carregar mais' }));
+    await pause(60);
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(15);
+    expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
+  });
+
+  it('shows the error card with its retry in place of the list, and the fiscal module its own view', async () => {
+    const { ws, backend } = await area();
+    backend.script(
+      { match: { action: 'Document.OpenEntity.Query' }, rows: [] },
+      { match: { action: 'Document.Query' }, errorRow: { Erro: '1', Erro_Texto: 'Base de dados em manutenção.' } },
+    );
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause();
+    expect(screen.getByTestId('module-error')).toHaveTextContent('Base de dados em manutenção.');
+    expect(screen.queryByTestId('module-table-row')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await pause();
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
+    act(() => ws.select(fiscalModuleIndex));
+    expect(screen.getByTestId('not-yet-available')).toBeInTheDocument();
+    expect(screen.queryByTestId('module-table')).toBeNull();
+  });
+
+  it('opens the customer documents on the first customer, shown in the filter, and lists all once it is cleared', async () => {
+    const { ws, backend } = await area();
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause(60);
+    const filters = ws.area(WorkspaceFilters);
+    const first = filters.documentEntityLookup[0]!;
+    expect(screen.getByRole('button', { name: 'Cliente' })).toHaveValue(first['Descricao']);
+    expect(screen.getByRole('button', { name: 'Tipo de documento' })).toHaveValue('<Todos>');
+    const queries = () => backend.requests.filter((r) => r.action === 'Document.Query');
+    expect(queries().at(-1)!.fields).toMatchObject({ Entidade: first['Codigo'], Ver: first['Codigo'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar cliente' }));
+    await pause();
+    expect(queries().at(-1)!.fields).toEqual({ Ver: '<Todos>' });
+    expect(screen.getByRole('button', { name: 'Cliente' })).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Limpar cliente' })).toBeNull();
+    expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
+  });
+
+  it('shows the catalog in its table under its filter panel, with the sortable headers', async () => {
+    const { ws } = await area();
+    act(() => ws.select(CATALOG_MODULE));
+    await pause(60);
+    const table = screen.getByTestId('module-table');
+    const headers = [...table.querySelectorAll('[role="columnheader"]')].map((h) => h.textContent);
+    expect(headers).toEqual(['Código', 'Descrição', 'Categoria', 'Preço Venda', 'Ativo', '']);
+    expect(screen.getAllByTestId('module-table-row').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('catalog-filter-panel')).toBeInTheDocument();
+    expect(screen.getByTestId('module-results-line')).toHaveTextContent(/^\d+ de \d+ resultados$/);
+
+    // The price header sorts ascending, then descending; the search box edits the workspace's search text.
+    const prices = () =>
+      screen
+        .getAllByTestId('module-table-row')
+        .map((r) =>
+          Number((r.querySelectorAll('[role="cell"]')[3]?.textContent ?? '').replace(/\s|\./g, '').replace(',', '.')),
+        );
+    fireEvent.click(screen.getByTestId('catalog-sort-Preco_Venda'));
+    const up = prices();
+    expect(new Set(up).size).toBeGreaterThan(1);
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+    fireEvent.click(screen.getByTestId('catalog-sort-Preco_Venda'));
+    const down = prices();
+    expect(down).toEqual([...up].reverse());
+    fireEvent.change(screen.getByTestId('catalog-search'), { target: { value: 'mar' } });
+    expect(ws.area(WorkspaceFilters).searchText).toBe('mar');
+  });
+});

@@ -1,0 +1,510 @@
+/**
+ * The root page of the workspace's page stack: what the selected module
+ * shows, inside the framed panel with pull to refresh.
+ */
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Card, CircularProgress, LinearProgress, Typography, useMediaQuery } from '@mui/material';
+import { useControllerValue } from '../../../app/controller';
+import { pageRoute } from '../../../app/navigator';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import type { ServerRow } from '../../../services/quorvel_row';
+import { qvTr } from '../../../services/qv_translations';
+import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
+import { DebtReceiptView } from '../../debt_receipt_view';
+import { DeliveryView } from '../../delivery_view';
+import { FiscalView } from '../../fiscal_view';
+import { OvekNativeScreen } from '../../ovek_native_screen';
+import { CompanyHeader } from '../shell/company_header';
+import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';
+import { HomeDashboard } from '../dashboard/home_dashboard';
+import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';
+import { ModuleList } from './module_list';
+import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel } from './filter_panels';
+import { DocumentFilterPanel } from './document_filter_panel';
+import { _moduleColumns, isDocumentTableModule } from './module_columns';
+import { newCatalogRow, newCategoryRow } from './module_new_rows';
+import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
+import { _tableValue, tableValueContext } from './module_table_value';
+import type { WorkspaceController } from '../shell/workspace_controller';
+import { WorkspaceFilters } from './workspace_filters';
+import {
+  CATALOG_MODULE,
+  CATEGORIES_MODULE,
+  DOCUMENTS_MODULE,
+  ENTITIES_MODULE,
+  HOME_MODULE,
+  supplierModuleIndex,
+  workspaceModules,
+} from '../workspace_modules';
+import { CatalogOperations } from './catalog_operations';
+import { EntityList } from './entity_list';
+import { EntityListView } from './entity_list_view';
+import { ModuleEditorView } from './module_editor_views';
+import { ModuleEditors } from './module_editors';
+import { WorkspacePages } from '../shell/workspace_pages';
+import { workspacePageSettings } from '../shell/workspace_page_observer';
+
+/** How far the list must be pulled down at its top to start a reload. */
+const pullThreshold = 64;
+
+function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** Pull to refresh on a scroll container: a downward drag at its top past the threshold. */
+/** Moves a scroll container to its top; animated over 220 ms, easing out. */
+function scrollToTop(element: HTMLElement, animated: boolean): void {
+  const from = element.scrollTop;
+  if (!animated || from <= 0 || typeof requestAnimationFrame !== 'function') {
+    element.scrollTop = 0;
+    return;
+  }
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / 220);
+    element.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function PullToRefresh({
+  onRefresh,
+  editors,
+  padding,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  editors: ModuleEditors;
+  padding: number;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      editors.attachScroller((animated) => {
+        if (scroller.current) scrollToTop(scroller.current, animated);
+      }),
+    [editors],
+  );
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const end = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < pullThreshold || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+  return (
+    <Box
+      ref={scroller}
+      data-testid="module-scroll"
+      // The padding is also published, so a bar held at the bottom can reach past it to the visible edge.
+      sx={{
+        height: '100%',
+        overflowY: 'scroll',
+        position: 'relative',
+        boxSizing: 'border-box',
+        p: `${padding}px`,
+        '--module-scroll-padding': `${padding}px`,
+      }}
+      onPointerDown={(e) => {
+        if ((scroller.current?.scrollTop ?? 0) <= 0 && e.pointerType !== 'mouse') start.current = e.clientY;
+      }}
+      onPointerMove={(e) => {
+        if (start.current !== null) setPull(Math.max(0, e.clientY - start.current));
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+    >
+      {(pull >= pullThreshold || refreshing) && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 40,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 2,
+          }}
+        >
+          <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '50%', boxShadow: 2, p: '6px', display: 'flex' }}>
+            <CircularProgress
+              size={24}
+              thickness={2.5}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={100}
+            />
+          </Box>
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+/** The viewers the fiscal view's preview opens; those not built yet show their placeholder page. */
+function fiscalViewers(controller: WorkspaceController): FiscalViewers {
+  const placeholder = (title?: string) =>
+    controller.openPage(
+      pageRoute(() => <NotYetAvailablePage />, title === undefined ? undefined : workspacePageSettings(title)),
+    );
+  return {
+    nfce: async () => void placeholder(),
+    danfe: async () => void placeholder('DANFE'),
+    danfse: async () => void placeholder('NFS-e'),
+    print: async () => void placeholder('Imprimir'),
+  };
+}
+
+function EmbeddedModule({
+  controller,
+  kind,
+}: {
+  controller: WorkspaceController;
+  kind: 'fiscal' | 'debts' | 'deliveries';
+}) {
+  const header = controller.area(CompanyHeader);
+  const pages = controller.area(WorkspacePages);
+  const country = useControllerValue(header, (h) => h.fiscalMenuCountry);
+  const brazilMenu = useControllerValue(header, (h) => h.showBrazilFiscalMenu);
+  const mdfe = useControllerValue(header, (h) => h.mdfeAccess);
+  const service = controller.activeService;
+  const session = controller.session;
+  if (kind === 'fiscal') {
+    const viewers = fiscalViewers(controller);
+    return (
+      <FiscalView
+        country={country}
+        text=""
+        service={service}
+        session={session}
+        onPreview={(row) => previewFiscalRow(controller, country, row, viewers)}
+        onPrint={(row) => printFiscalRow(row, viewers)}
+        brazilMenu={brazilMenu}
+        onMdfe={mdfe ? () => void pages.openMdfe('fiscal') : undefined}
+      />
+    );
+  }
+  if (kind === 'debts') return <DebtReceiptView service={service} session={session} onPrint={() => {}} />;
+  return (
+    <DeliveryView
+      service={service}
+      session={session}
+      onOpenDocument={(row) => {
+        controller.select(DOCUMENTS_MODULE);
+        controller.openDocument(row);
+      }}
+      onMdfe={mdfe ? () => void pages.openMdfe('deliveries') : undefined}
+    />
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Typography sx={{ textAlign: 'center', color: '#546E7A', py: 4 }}>{children}</Typography>;
+}
+
+/** The module's rows: the module table, or a plain grid of the module's columns where its own grid is not built. */
+function ModuleRows({ controller, module }: { controller: WorkspaceController; module: number }) {
+  const list = controller.area(ModuleList);
+  const editors = controller.area(ModuleEditors);
+  const operations = controller.area(CatalogOperations);
+  const rows = useControllerValue(list, (l) => l.rows);
+  const total = useControllerValue(list, (l) => l.total);
+  const hasMore = useControllerValue(list, (l) => l.hasMore);
+  const loading = useControllerValue(list, (l) => l.loading);
+  const sortOrder = useControllerValue(list.catalogSort, (s) => s.order);
+  const categories = useControllerValue(operations, (o) => o.catalogCategories);
+  const deleting = useControllerValue(operations, (o) => o.catalogDeleting);
+  const onOpen = useCallback((row: ServerRow) => editors._details(row), [editors]);
+  const onLoadMore = useCallback(() => void list.load({ more: true }), [list]);
+  const onSort = useCallback((label: string) => list.catalogSort.tap(label), [list]);
+  const onDeleteCatalog = useCallback((row: ServerRow) => void operations._deleteCatalogFromList(row), [operations]);
+  if (!tableModules.has(module)) {
+    return (
+      <PlainGrid
+        module={module}
+        rows={rows}
+        total={total}
+        hasMore={hasMore}
+        loading={loading}
+        onLoadMore={onLoadMore}
+      />
+    );
+  }
+  // The document deletion flow is not built yet, so the document rows offer no delete action.
+  return (
+    <ModuleTable
+      module={module}
+      rows={rows}
+      total={total}
+      hasMore={hasMore}
+      loading={loading}
+      categories={categories}
+      catalogSort={sortOrder}
+      onSort={onSort}
+      catalogDeleting={deleting}
+      onDeleteCatalog={module === CATALOG_MODULE ? onDeleteCatalog : undefined}
+      languageCode={controller.session.uiLanguageCode}
+      onOpen={onOpen}
+      onLoadMore={onLoadMore}
+    />
+  );
+}
+
+const tableModules: ReadonlySet<number> = new Set([
+  DOCUMENTS_MODULE,
+  supplierModuleIndex,
+  CATALOG_MODULE,
+  CATEGORIES_MODULE,
+]);
+
+/** The current account's and the document search's rows: their own grids are not built, the module's columns are. */
+function PlainGrid({
+  module,
+  rows,
+  total,
+  hasMore,
+  loading,
+  onLoadMore,
+}: {
+  module: number;
+  rows: readonly ServerRow[];
+  total: number;
+  hasMore: boolean;
+  loading: boolean;
+  onLoadMore: () => void;
+}) {
+  const columns = _moduleColumns(module);
+  const context = useMemo(() => tableValueContext(module), [module]);
+  return (
+    <ModuleTableFrame
+      module={module}
+      held={rows.length}
+      total={total}
+      hasMore={hasMore}
+      loading={loading}
+      onLoadMore={onLoadMore}
+    >
+      <Box sx={{ overflowX: 'auto' }}>
+        <Box role="table" data-testid="module-grid" sx={{ minWidth: tableLook.minWidth }}>
+          <Box role="row" sx={{ display: 'flex', bgcolor: tableLook.headerBand, px: '12px', py: '11px' }}>
+            {columns.map((column) => (
+              <Fragment key={column.label}>{_tableCell(qvTr(column.label), column, { header: true })}</Fragment>
+            ))}
+          </Box>
+          {rows.map((row, position) => (
+            <Box
+              key={position}
+              role="row"
+              data-testid="module-grid-row"
+              sx={{
+                display: 'flex',
+                px: '12px',
+                py: '10px',
+                bgcolor: position % 2 === 0 ? tableLook.evenRow : tableLook.oddRow,
+              }}
+            >
+              {columns.map((column) => (
+                <Fragment key={column.label}>{_tableCell(_tableValue(row, column, context), column)}</Fragment>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </ModuleTableFrame>
+  );
+}
+
+/** The module's list, or the open editor in its place. */
+function ModuleListColumn({ controller }: { controller: WorkspaceController }) {
+  const list = controller.area(ModuleList);
+  const editors = controller.area(ModuleEditors);
+  const module = useControllerValue(controller, (c) => c.selectedModule);
+  const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
+  if (editorOpen) return <ModuleEditorView controller={controller} editors={editors} />;
+  if (module === ENTITIES_MODULE) return <EntityListView list={controller.area(EntityList)} rows={list} />;
+  return <ModuleRows controller={controller} module={module} />;
+}
+
+/** The selected module's filter panel; none for the modules whose panels are not built yet. */
+function ModuleFilterPanel({ controller, module }: { controller: WorkspaceController; module: number }) {
+  const list = controller.area(ModuleList);
+  const filters = controller.area(WorkspaceFilters);
+  const operations = controller.area(CatalogOperations);
+  const editors = controller.area(ModuleEditors);
+  const searchText = useControllerValue(filters, (f) => f.searchText);
+  const category = useControllerValue(filters, (f) => f.catalogCategory);
+  const loading = useControllerValue(list, (l) => l.loading);
+  const entityHasMore = useControllerValue(list, (l) => l.entityHasMore);
+  const categories = useControllerValue(operations, (o) => o.catalogCategories);
+  const categoriesLoading = useControllerValue(operations, (o) => o.catalogCategoriesLoading);
+  const onChange = (text: string) => filters.changeSearchText(text);
+  const onClear = () => filters.clearSearchText();
+  let panel: ReactNode = null;
+  if (module === ENTITIES_MODULE) {
+    panel = (
+      <EntitySearchPanel
+        moduleTitle={workspaceModules[ENTITIES_MODULE].title}
+        searchText={searchText}
+        onSearchTextChange={onChange}
+        onClear={onClear}
+        entityHasMore={entityHasMore}
+        loading={loading}
+        onSearch={() => void list.load({ refreshEntities: true })}
+      />
+    );
+  } else if (module === CATALOG_MODULE) {
+    panel = (
+      <CatalogFilterPanel
+        searchText={searchText}
+        onSearchTextChange={onChange}
+        onClear={onClear}
+        category={category}
+        categories={categories}
+        categoriesLoading={categoriesLoading}
+        onCategoryChange={(code) => void filters.chooseCatalogCategory(code)}
+        onRefreshCategories={() => void operations._prepareCatalog()}
+        onSearch={() => void list.load()}
+        onNew={() => editors.newCatalog(newCatalogRow(filters.catalogCategory))}
+      />
+    );
+  } else if (module === CATEGORIES_MODULE) {
+    panel = <CategoryFilterPanel onNew={() => void editors._openCategory(newCategoryRow(), true)} />;
+  } else if (isDocumentTableModule(module)) {
+    panel = <DocumentFilterPanel controller={controller} module={module} />;
+  }
+  if (panel === null) return null;
+  return (
+    <Box data-testid="module-filter-panel" sx={{ mb: '20px' }}>
+      {panel}
+    </Box>
+  );
+}
+
+/** `width`: the content's, inside the panel's border and padding. */
+function ListedModule({ controller, width }: { controller: WorkspaceController; width: number }) {
+  const list = controller.area(ModuleList);
+  const filters = controller.area(WorkspaceFilters);
+  const header = controller.area(CompanyHeader);
+  const editors = controller.area(ModuleEditors);
+  const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
+  const module = useControllerValue(controller, (c) => c.selectedModule);
+  const loading = useControllerValue(list, (l) => l.loading);
+  const error = useControllerValue(list, (l) => l.error);
+  const rows = useControllerValue(list, (l) => l.rows);
+  const entityHasMore = useControllerValue(list, (l) => l.entityHasMore);
+  const documentSearchRun = useControllerValue(list, (l) => l.documentSearchRun);
+  const searchText = useControllerValue(filters, (f) => f.searchText);
+  const showRepairs = useControllerValue(header, (h) => h.showRepairs);
+  const hasQuotes = useControllerValue(header, (h) => h.showQuotes);
+  const brazil = useControllerValue(header, (h) => h.fiscalMenuCountry === 'BR');
+  const portrait = useMediaQuery('(orientation: portrait)');
+  const shortestSide = typeof window === 'undefined' ? 0 : Math.min(window.innerWidth, window.innerHeight);
+  const inputs = {
+    module,
+    loading,
+    error,
+    rowCount: rows.length,
+    editorOpen,
+    entityHasMore,
+    searchText,
+    documentSearchRun,
+    portrait,
+    shortestSide,
+  };
+  const main = moduleAreaMain(inputs);
+  const session = controller.session;
+  return (
+    <>
+      {showsFilterPanel(inputs) && <ModuleFilterPanel controller={controller} module={module} />}
+      {loading && <LinearProgress sx={{ mb: '20px' }} />}
+      {/* Rows a failed next page kept come first, so the error stands where the next page was asked for. */}
+      {main.kind === 'error' && main.keepsRows && <ModuleRows controller={controller} module={module} />}
+      {main.kind === 'error' && (
+        <Card data-testid="module-error" sx={{ p: 2, mt: main.keepsRows ? '20px' : 0 }}>
+          <Typography>{QuorvelErrorText.localize(main.text)}</Typography>
+          <Box sx={{ height: 12 }} />
+          <Button variant="outlined" onClick={() => void list.load({ more: main.keepsRows })}>
+            {qvTr('Tentar novamente')}
+          </Button>
+        </Card>
+      )}
+      {main.kind === 'entityMinimum' && (
+        <Centred>
+          {QuorvelErrorText.localize('Digite pelo menos 3 caracteres', { code: 'ENTITY_SEARCH_MINIMUM' })}
+        </Centred>
+      )}
+      {main.kind === 'chooseFilters' && <Centred>{qvTr('Escolha os filtros e clique em Pesquisar.')}</Centred>}
+      {main.kind === 'empty' && <Centred>{qvTr(main.text)}</Centred>}
+      {main.kind === 'list' && <ModuleListColumn controller={controller} />}
+      {main.kind === 'dashboard' && (
+        <HomeDashboard
+          rows={rows}
+          width={Math.max(0, width)}
+          hasQuotes={hasQuotes}
+          brazil={brazil}
+          service={controller.service}
+          session={session}
+        />
+      )}
+      {module === HOME_MODULE && showRepairs && (
+        <Box sx={{ mt: 2 }}>
+          {/* A new endpoint, session or company starts the repair dashboard afresh. */}
+          <OvekNativeScreen
+            key={`${controller.service.api}\u0000${session.sessionId}\u0000${session.companyCode}`}
+            service={controller.service}
+            session={session}
+            view={0}
+            embedded
+          />
+        </Box>
+      )}
+    </>
+  );
+}
+
+export function WorkspaceModuleArea({ controller }: { controller: WorkspaceController }) {
+  const list = controller.area(ModuleList);
+  const module = useControllerValue(controller, (c) => c.selectedModule);
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const embedded = embeddedModuleKind(module);
+  // One gap around the content, inside the panel; a second one outside it only narrowed the tables.
+  const padding = width > 0 && width < 980 ? 10 : 18;
+  return (
+    <Box ref={ref} data-testid="workspace-module-area" sx={{ height: '100%', boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          height: '100%',
+          borderRadius: '12px',
+          border: '1px solid #DBE3EC',
+          bgcolor: '#F8FBFD',
+          overflow: 'hidden',
+        }}
+      >
+        <PullToRefresh onRefresh={() => list.load()} editors={controller.area(ModuleEditors)} padding={padding}>
+          {embedded !== null ? (
+            <EmbeddedModule controller={controller} kind={embedded} />
+          ) : (
+            <ListedModule controller={controller} width={width - 2 - 2 * padding} />
+          )}
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
