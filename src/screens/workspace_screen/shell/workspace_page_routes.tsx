@@ -83,7 +83,7 @@ export const workspacePageRoutes = {
     );
   },
   async warehouses(service: Client, session: Session): Promise<PageRoute> {
-    const { WarehousesScreen } = await import('../../warehouses_screen');
+    const { WarehousesScreen } = await import('../../warehouses_screen/warehouses_screen');
     return pageRoute(() => <WarehousesScreen service={service} session={session} />, workspacePageSettings('Armazéns'));
   },
   async help(languageCode: string, brazil: boolean): Promise<PageRoute> {

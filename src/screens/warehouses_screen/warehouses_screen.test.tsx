@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
-import type { ServerRow } from '../services/quorvel_row';
-import type { QuorvelService } from '../services/quorvel_service';
-import { QuorvelSession } from '../services/quorvel_session';
+import type { ServerRow } from '../../services/quorvel_row';
+import type { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelSession } from '../../services/quorvel_session';
 import { WarehousesView } from './warehouses_screen';
 import { WarehousesScreenController } from './warehouses_screen_controller';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ServerRow } from '../services/quorvel_row';
-import type { QuorvelService } from '../services/quorvel_service';
-import { QuorvelSession } from '../services/quorvel_session';
-import { WarehouseClient } from '../services/warehouse_service';
+import type { ServerRow } from '../../services/quorvel_row';
+import type { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelSession } from '../../services/quorvel_session';
+import { WarehouseClient } from '../../services/warehouse_service';
 import { WarehousesScreenController, type WarehousesScreenDialogs } from './warehouses_screen_controller';
 import { WarehouseEditorController } from './warehouses_screen_editor_controller';
 

@@ -16,23 +16,23 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect } from 'react';
-import { useControllerValue } from '../app/controller';
-import { showDialog } from '../app/dialogs';
-import { pageRoute, type PageStack } from '../app/navigator';
-import { useNavigator } from '../app/page_stack_view';
-import { useOwnedController } from '../app/use_owned_controller';
-import { rowText, type ServerRow } from '../services/quorvel_row';
-import type { QuorvelService } from '../services/quorvel_service';
-import type { QuorvelSession } from '../services/quorvel_session';
-import { qvTr } from '../services/qv_translations';
-import { warehouseFlag } from '../services/warehouse_service';
-import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { useControllerValue } from '../../app/controller';
+import { showDialog } from '../../app/dialogs';
+import { pageRoute, type PageStack } from '../../app/navigator';
+import { useNavigator } from '../../app/page_stack_view';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
+import type { QuorvelService } from '../../services/quorvel_service';
+import type { QuorvelSession } from '../../services/quorvel_session';
+import { qvTr } from '../../services/qv_translations';
+import { warehouseFlag } from '../../services/warehouse_service';
+import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 import {
   FlagIcon,
   WarehouseListFrame,
   WarehouseStockPanel,
   confirmWarehouseDelete,
-} from '../widgets/warehouse/warehouse_stock_panel';
+} from '../../widgets/warehouse/warehouse_stock_panel';
 import {
   WarehousesScreenController,
   type StockPageInputs,

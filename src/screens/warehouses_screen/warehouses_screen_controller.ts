@@ -1,8 +1,8 @@
-import { rowText, type ServerRow } from '../services/quorvel_row';
-import type { QuorvelService } from '../services/quorvel_service';
-import type { QuorvelSession } from '../services/quorvel_session';
-import { WarehouseClient, type WarehouseExecute } from '../services/warehouse_service';
-import { WarehouseListController } from '../widgets/warehouse/warehouse_list_controller';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
+import type { QuorvelService } from '../../services/quorvel_service';
+import type { QuorvelSession } from '../../services/quorvel_session';
+import { WarehouseClient, type WarehouseExecute } from '../../services/warehouse_service';
+import { WarehouseListController } from '../../widgets/warehouse/warehouse_list_controller';
 
 /** The dialogs and the page the screen opens; the view gives the real ones, tests give fakes. */
 export interface WarehousesScreenDialogs {

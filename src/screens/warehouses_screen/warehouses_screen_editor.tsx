@@ -1,10 +1,10 @@
 import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel } from '@mui/material';
-import { useControllerValue } from '../app/controller';
-import { useOwnedController } from '../app/use_owned_controller';
-import { qvTr } from '../services/qv_translations';
-import { EditorChoiceField, SaveCancelActions } from '../widgets/editor_dialog_parts';
-import { ErrorLine } from '../widgets/error_line';
-import { QvTextField } from '../widgets/qv_text_field';
+import { useControllerValue } from '../../app/controller';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { qvTr } from '../../services/qv_translations';
+import { EditorChoiceField, SaveCancelActions } from '../../widgets/editor_dialog_parts';
+import { ErrorLine } from '../../widgets/error_line';
+import { QvTextField } from '../../widgets/qv_text_field';
 import {
   WAREHOUSE_CODE_MAX,
   WAREHOUSE_DESCRIPTION_MAX,

@@ -1,9 +1,9 @@
-import { Controller } from '../app/controller';
-import { QuorvelErrorText } from '../services/quorvel_error_text';
-import { rowText, type ServerRow } from '../services/quorvel_row';
-import { qvTr } from '../services/qv_translations';
-import { warehouseFlag, type WarehouseClient } from '../services/warehouse_service';
-import { QvTextController } from '../widgets/qv_text_controller';
+import { Controller } from '../../app/controller';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { qvTr } from '../../services/qv_translations';
+import { warehouseFlag, type WarehouseClient } from '../../services/warehouse_service';
+import { QvTextController } from '../../widgets/qv_text_controller';
 
 export interface WarehouseEditorInput {
   readonly client: WarehouseClient;
