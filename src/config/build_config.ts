@@ -42,6 +42,8 @@ export interface BuildConfig {
   readonly geocoderAddress: string;
   /** Origin of the map embed page shown by the read-only map. */
   readonly mapEmbedHost: string;
+  /** The tax authority's certificate number of this software, printed at the foot of point-of-sale documents. */
+  readonly softwareCertificateNumber: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -70,6 +72,8 @@ const buildTime: BuildConfig = {
   mapTileServer: pick('MAP_TILE_SERVER', 'https://tile.openstreetmap.org/'),
   geocoderAddress: pick('GEOCODER_ADDRESS', 'https://photon.komoot.io/api/'),
   mapEmbedHost: pick('MAP_EMBED_HOST', 'https://www.google.com'),
+  // A placeholder: each installation builds with its own certificate number.
+  softwareCertificateNumber: pick('SOFTWARE_CERTIFICATE_NUMBER', '0000'),
 };
 
 function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {

@@ -12,26 +12,26 @@ export interface PosDocumentLanguageTexts {
  * the first. A closed list, offered in this order with `none` first.
  */
 export class PosDocumentLanguage {
-  static readonly none = new PosDocumentLanguage('none', undefined);
-  static readonly ptPt = new PosDocumentLanguage('ptPt', new Locale('pt', { countryCode: 'PT' }));
-  static readonly ptBr = new PosDocumentLanguage('ptBr', new Locale('pt', { countryCode: 'BR' }));
-  static readonly esEs = new PosDocumentLanguage('esEs', new Locale('es', { countryCode: 'ES' }));
-  static readonly glEs = new PosDocumentLanguage('glEs', new Locale('gl', { countryCode: 'ES' }));
-  static readonly caEs = new PosDocumentLanguage('caEs', new Locale('ca', { countryCode: 'ES' }));
-  static readonly euEs = new PosDocumentLanguage('euEs', new Locale('eu', { countryCode: 'ES' }));
-  static readonly frFr = new PosDocumentLanguage('frFr', new Locale('fr', { countryCode: 'FR' }));
-  static readonly itIt = new PosDocumentLanguage('itIt', new Locale('it', { countryCode: 'IT' }));
-  static readonly deDe = new PosDocumentLanguage('deDe', new Locale('de', { countryCode: 'DE' }));
-  static readonly enGb = new PosDocumentLanguage('enGb', new Locale('en', { countryCode: 'GB' }));
-  static readonly enUs = new PosDocumentLanguage('enUs', new Locale('en', { countryCode: 'US' }));
-  static readonly itCh = new PosDocumentLanguage('itCh', new Locale('it', { countryCode: 'CH' }));
-  static readonly deCh = new PosDocumentLanguage('deCh', new Locale('de', { countryCode: 'CH' }));
-  static readonly frCh = new PosDocumentLanguage('frCh', new Locale('fr', { countryCode: 'CH' }));
-  static readonly nlNl = new PosDocumentLanguage('nlNl', new Locale('nl', { countryCode: 'NL' }));
-  static readonly frBe = new PosDocumentLanguage('frBe', new Locale('fr', { countryCode: 'BE' }));
-  static readonly nlBe = new PosDocumentLanguage('nlBe', new Locale('nl', { countryCode: 'BE' }));
-  static readonly gaIe = new PosDocumentLanguage('gaIe', new Locale('ga', { countryCode: 'IE' }));
-  static readonly deAt = new PosDocumentLanguage('deAt', new Locale('de', { countryCode: 'AT' }));
+  static readonly none = new PosDocumentLanguage('none', undefined, undefined);
+  static readonly ptPt = new PosDocumentLanguage('ptPt', new Locale('pt', { countryCode: 'PT' }), 'PT');
+  static readonly ptBr = new PosDocumentLanguage('ptBr', new Locale('pt', { countryCode: 'BR' }), 'BR');
+  static readonly esEs = new PosDocumentLanguage('esEs', new Locale('es', { countryCode: 'ES' }), 'ES');
+  static readonly glEs = new PosDocumentLanguage('glEs', new Locale('gl', { countryCode: 'ES' }), 'GL');
+  static readonly caEs = new PosDocumentLanguage('caEs', new Locale('ca', { countryCode: 'ES' }), 'CA');
+  static readonly euEs = new PosDocumentLanguage('euEs', new Locale('eu', { countryCode: 'ES' }), 'EU');
+  static readonly frFr = new PosDocumentLanguage('frFr', new Locale('fr', { countryCode: 'FR' }), 'FR');
+  static readonly itIt = new PosDocumentLanguage('itIt', new Locale('it', { countryCode: 'IT' }), 'IT');
+  static readonly deDe = new PosDocumentLanguage('deDe', new Locale('de', { countryCode: 'DE' }), 'DE');
+  static readonly enGb = new PosDocumentLanguage('enGb', new Locale('en', { countryCode: 'GB' }), 'GB');
+  static readonly enUs = new PosDocumentLanguage('enUs', new Locale('en', { countryCode: 'US' }), 'GB');
+  static readonly itCh = new PosDocumentLanguage('itCh', new Locale('it', { countryCode: 'CH' }), 'IT');
+  static readonly deCh = new PosDocumentLanguage('deCh', new Locale('de', { countryCode: 'CH' }), 'DE');
+  static readonly frCh = new PosDocumentLanguage('frCh', new Locale('fr', { countryCode: 'CH' }), 'FR');
+  static readonly nlNl = new PosDocumentLanguage('nlNl', new Locale('nl', { countryCode: 'NL' }), 'NL');
+  static readonly frBe = new PosDocumentLanguage('frBe', new Locale('fr', { countryCode: 'BE' }), 'FR');
+  static readonly nlBe = new PosDocumentLanguage('nlBe', new Locale('nl', { countryCode: 'BE' }), 'NL');
+  static readonly gaIe = new PosDocumentLanguage('gaIe', new Locale('ga', { countryCode: 'IE' }), 'GA');
+  static readonly deAt = new PosDocumentLanguage('deAt', new Locale('de', { countryCode: 'AT' }), 'DE');
 
   static readonly values: readonly PosDocumentLanguage[] = Object.freeze([
     PosDocumentLanguage.none,
@@ -59,6 +59,8 @@ export class PosDocumentLanguage {
   private constructor(
     readonly name: string,
     readonly locale: Locale | undefined,
+    /** The back end's two-letter code of the language ("PT", "GB"); absent for `none`. */
+    readonly serverCode: string | undefined,
   ) {}
 
   /** The member of that name ("ptPt", "none"), if there is one. */
@@ -85,6 +87,10 @@ export class PosDocumentLanguage {
     if (!this.locale) return undefined;
     const country = this.locale.countryCode;
     return country ? `${this.locale.languageCode}_${country.toUpperCase()}` : this.locale.languageCode;
+  }
+
+  toString(): string {
+    return `PosDocumentLanguage.${this.name}`;
   }
 
   /** The name offered in the previews, written in the language of `texts`. */
