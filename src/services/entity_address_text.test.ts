@@ -23,7 +23,7 @@ describe('entity address texts', () => {
   it('the entity list controller reaches them without importing a view or React', () => {
     const file = new URL('../screens/workspace_screen/module_area/entity_list.ts', import.meta.url);
     const specifiers = [...readFileSync(file, 'utf8').matchAll(/^import[^;]*?from '([^']+)';/gms)].map((m) => m[1]!);
-    expect(specifiers).toContain('../../services/entity_address_text');
+    expect(specifiers).toContain('../../../services/entity_address_text');
     const views = specifiers.filter(
       (s) => /^(react|react-dom|@mui\/)/.test(s) || (s.startsWith('.') && existsSync(new URL(`${s}.tsx`, file))),
     );

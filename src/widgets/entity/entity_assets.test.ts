@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { entityFlagCodes } from './entity_flag_codes';
 
-const assets = new URL('../../public/assets/', import.meta.url);
+const assets = new URL('../../../public/assets/', import.meta.url);
 const filesOf = (folder: string) => readdirSync(new URL(`${folder}/`, assets)).sort();
 
 function size(folder: string, name: string): [number, number] {
