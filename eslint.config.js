@@ -57,6 +57,9 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      // The cycle check reads each imported module; it must parse TypeScript to follow them.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
@@ -67,6 +70,9 @@ export default tseslint.config(
       ],
       // A `let` read by a callback written before its one assignment (a route the callback closes) stays `let`.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      // No two modules import each other at run time: a circle makes load order decide what is
+      // undefined. Type-only imports vanish from the build and may go both ways.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

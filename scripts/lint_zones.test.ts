@@ -27,7 +27,7 @@ describe('import zones', () => {
   it.each([
     // [file, import, refused]
     ['src/services/x.ts', '../screens/login_screen', true],
-    ['src/services/deep/x.ts', '../../widgets/entity_identity', true],
+    ['src/services/deep/x.ts', '../../widgets/entity/entity_identity', true],
     ['src/models/x.ts', '../app/dialogs', true],
     ['src/screens/x.ts', '../services/quorvel_service', false],
     ['src/widgets/x.ts', '../services/quorvel_service', false],
@@ -57,5 +57,26 @@ describe('import zones', () => {
     ['a re-export', "export * from '../screens/login_screen';\n"],
   ])('sees %s across a zone too', async (_kind, source) => {
     expect(await zoneErrors('src/services/x.ts', source)).toHaveLength(1);
+  });
+
+  // The cycle rule reads the imported module from disk: the text under test stands in for
+  // search_debounce.ts, which workspace_filters.ts imports at run time.
+  it.each([
+    [
+      'a run-time import back',
+      "import { WorkspaceFilters } from './workspace_filters';\nexport const f = WorkspaceFilters;\n",
+      1,
+    ],
+    [
+      'a type-only import back',
+      "import type { WorkspaceFilters } from './workspace_filters';\nexport type F = WorkspaceFilters;\n",
+      0,
+    ],
+  ])('refuses a circle: %s', async (_kind, source, count) => {
+    const [result] = await eslint.lintText(source, {
+      filePath: 'src/screens/workspace_screen/module_area/search_debounce.ts',
+    });
+    const cycles = (result?.messages ?? []).filter((m) => m.ruleId === 'import-x/no-cycle');
+    expect(cycles).toHaveLength(count);
   });
 });

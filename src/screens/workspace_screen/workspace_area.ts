@@ -3,8 +3,19 @@ import type { PageRoute, PageStack } from '../../app/navigator';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 
-/** How an area names the class of another area it needs (`host.area(CompanyHeader)`). */
-export type WorkspaceAreaKind<M extends WorkspaceArea> = abstract new (...args: never[]) => M;
+/**
+ * How an area names another area it needs (`host.area(CompanyHeaderArea)`). A key rather than the
+ * class, so that areas that reach each other never import each other at run time.
+ */
+export interface WorkspaceAreaKind<M extends WorkspaceArea> {
+  readonly name: string;
+  /** Never set: carries the type of the area the key names. */
+  readonly _area?: M;
+}
+
+export function workspaceAreaKey<M extends WorkspaceArea>(name: string): WorkspaceAreaKind<M> {
+  return Object.freeze({ name });
+}
 
 /**
  * What a module area may use of the workspace that holds it. Areas see only
@@ -64,6 +75,8 @@ export interface WorkspaceInputChange {
  * hook on every area, in the order the areas were given.
  */
 export interface WorkspaceArea extends Controller {
+  /** The key siblings look this area up by; an area no sibling needs may have none. */
+  readonly areaKey?: WorkspaceAreaKind<WorkspaceArea>;
   /** Set-up step 1; an area also runs its own loads again when its inputs go stale. */
   loadCompanyHeader?(): void;
   /** Set-up step 2. */

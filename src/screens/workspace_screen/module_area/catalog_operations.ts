@@ -12,11 +12,10 @@ import { QuorvelService } from '../../../services/quorvel_service';
 import { qvTr } from '../../../services/qv_translations';
 import { _LookupValue } from '../../../widgets/qv_lookup';
 import { firstFilled, firstPresent } from './module_editors';
-import { ModuleList } from './module_list';
-import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
+import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { confirmCatalogDelete } from '../workspace_dialogs';
-import { WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE } from '../workspace_modules';
+import { CatalogOperationsArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 export const CATALOG_DELETE_NOT_CONFIRMED = 'A operação não foi confirmada pelo servidor.';
 const deleteUnavailable =
@@ -43,6 +42,7 @@ export function _catalogReference(row: ServerRow): string {
 }
 
 export class CatalogOperations extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = CatalogOperationsArea;
   private _catalogCategories: readonly _LookupValue[] = [];
   private _catalogCategoriesLoading = false;
   private _catalogDeleting = false;
@@ -96,10 +96,10 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
     if (this._catalogCategories.length === 0) await this._loadCatalogCategories();
     const host = this._host;
     if (!this._shown() || host.selectedModule !== CATALOG_MODULE) return;
-    const filters = host.area(WorkspaceFilters);
+    const filters = host.area(WorkspaceFiltersArea);
     const chosen = filters.catalogCategory.trim();
     if (chosen !== '' && !this._catalogCategories.some((c) => c.code === chosen)) filters.setCatalogCategory('');
-    await host.area(ModuleList).load();
+    await host.area(ModuleListArea).load();
   }
 
   /** The rows, each copied with "VersaoEliminacao" where the server gave a version to delete it with. */
@@ -155,7 +155,7 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
         (r) => rowText(r, 'Referencia', '') === reference && rowText(r, 'Eliminado', '') === '1',
       );
       if (!confirmed) throw new QuorvelException(CATALOG_DELETE_NOT_CONFIRMED, 'SERVICE_ERROR');
-      if (current()) await host.area(ModuleList).load();
+      if (current()) await host.area(ModuleListArea).load();
     } catch (error) {
       if (current()) {
         const unavailable = error instanceof QuorvelException && error.errorCode === 'CATALOG_DELETE_UNAVAILABLE';

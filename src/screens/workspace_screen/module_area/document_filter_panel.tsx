@@ -13,11 +13,11 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import { documentTypeCode } from '../../../services/document_type_rows';
 import { qvTr } from '../../../services/qv_translations';
 import { QvValueList, type QvValueListItem } from '../../../widgets/qv_value_list';
-import { DocumentModules } from './document_new';
 import { SearchField } from './filter_panels';
 import { QvButton, QvPaper } from './qv_panel';
 import type { WorkspaceController } from '../shell/workspace_controller';
-import { ALL, WorkspaceFilters } from './workspace_filters';
+import { ALL } from './workspace_filters';
+import { DocumentModulesArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 /** The entries of a lookup list as the pickers offer them: value = code, text = description as stored. */
 export function documentLookupItems(entries: readonly ServerRow[]): QvValueListItem<string>[] {
@@ -72,8 +72,8 @@ function IconAction({
 }
 
 export function DocumentFilterPanel({ controller }: { controller: WorkspaceController; module: number }) {
-  const filters = controller.area(WorkspaceFilters);
-  const modules = controller.area(DocumentModules);
+  const filters = controller.area(WorkspaceFiltersArea);
+  const modules = controller.area(DocumentModulesArea);
   const supplier = useControllerValue(controller, (c) => c.isSupplier);
   const searchText = useControllerValue(filters, (f) => f.searchText);
   const entityCode = useControllerValue(filters, (f) => f.documentEntityCode.trim());

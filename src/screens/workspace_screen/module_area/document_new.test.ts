@@ -8,13 +8,12 @@ import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../../services/qv_tran
 import type { QuorvelService } from '../../../services/quorvel_service';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { DocumentSearchDialogOptions } from '../../../widgets/document/document_search_dialog_state';
-import { CompanyHeader } from '../shell/company_header';
 import { _addDays, _entityPaymentDays, DocumentModules } from './document_new';
 import { ModuleEditors } from './module_editors';
-import { ModuleList } from './module_list';
 import { ALL, WorkspaceFilters } from './workspace_filters';
 import { DOCUMENTS_MODULE, supplierModuleIndex } from '../workspace_modules';
 import { fakeHost } from '../workspace_test_host';
+import { CompanyHeaderArea, ModuleEditorsArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 beforeAll(async () => {
   const asset = readFileSync(resolve('public/assets/qv_translations.json'), 'utf8');
@@ -80,10 +79,10 @@ function world(
     activeService: service,
     selectedModule: module,
     area: ((kind: unknown) => {
-      if (kind === WorkspaceFilters) return filters;
-      if (kind === ModuleEditors) return editors;
-      if (kind === ModuleList) return list;
-      if (kind === CompanyHeader) return company;
+      if (kind === WorkspaceFiltersArea) return filters;
+      if (kind === ModuleEditorsArea) return editors;
+      if (kind === ModuleListArea) return list;
+      if (kind === CompanyHeaderArea) return company;
       throw new Error('no area');
     }) as never,
   });

@@ -11,12 +11,17 @@ import { documentTypeCode } from '../../../services/document_type_rows';
 import { qvTr } from '../../../services/qv_translations';
 import type { DocumentSearchDialogOptions } from '../../../widgets/document/document_search_dialog_state';
 import { _QvColumn } from '../../../widgets/entity/entity_tab_specs';
-import { CompanyHeader } from '../shell/company_header';
-import { ModuleEditors } from './module_editors';
-import { ModuleList } from './module_list';
-import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
-import { ALL, WorkspaceFilters } from './workspace_filters';
+import { type CompanyHeader } from '../shell/company_header';
+import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
+import { ALL, type WorkspaceFilters } from './workspace_filters';
 import { supplierModuleIndex } from '../workspace_modules';
+import {
+  CompanyHeaderArea,
+  DocumentModulesArea,
+  ModuleEditorsArea,
+  ModuleListArea,
+  WorkspaceFiltersArea,
+} from '../workspace_area_keys';
 
 export { documentTypeCode as _documentTypeCode };
 
@@ -95,6 +100,7 @@ export type DocumentEntityPicker = (options: DocumentSearchDialogOptions) => Pro
  * and "NOVO". The filter they set lives in `WorkspaceFilters`, which the list load sends.
  */
 export class DocumentModules extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = DocumentModulesArea;
   /** The newest entity and type loads: only the newest clears the shared loading flag. */
   private _entityLoad = 0;
   private _typeLoad = 0;
@@ -113,7 +119,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
   }
 
   private get _filters(): WorkspaceFilters {
-    return this._host.area(WorkspaceFilters);
+    return this._host.area(WorkspaceFiltersArea);
   }
 
   private get _isSupplier(): boolean {
@@ -121,7 +127,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
   }
 
   private _setError(text: string): void {
-    this._host.area(ModuleList).setError(text);
+    this._host.area(ModuleListArea).setError(text);
   }
 
   async _searchDocumentEntities(text: string): Promise<readonly ServerRow[]> {
@@ -225,7 +231,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
   /** The filter's clear button: all entities again; the remembered row stays for the next pick. */
   async _clearDocumentEntity(): Promise<void> {
     this._filters.setDocumentFilter({ entityCode: '', entityShown: ALL, view: ALL });
-    await this._host.area(ModuleList).load();
+    await this._host.area(ModuleListArea).load();
   }
 
   /** An entity chosen in the filter's picker: found in the entity list, it becomes the filter and the list reloads. */
@@ -234,13 +240,13 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     const entry = this._filters.documentEntityLookup.find((e) => e['Codigo'] === code);
     if (entry === undefined) return;
     this._setDocumentEntity(entry['Codigo'] ?? '', entry['Descricao'] ?? '');
-    await this._host.area(ModuleList).load();
+    await this._host.area(ModuleListArea).load();
   }
 
   /** A type chosen in the filter's picker ("" for none): the list reloads on it. */
   async _chooseDocumentType(code: string): Promise<void> {
     this._filters.setDocumentFilter({ type: code });
-    await this._host.area(ModuleList).load();
+    await this._host.area(ModuleListArea).load();
   }
 
   _ensureDocumentEntitySelection(): void {
@@ -264,7 +270,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     if (filters.documentType.trim() === '' && first !== undefined) {
       filters.setDocumentFilter({ type: first['Codigo'] ?? ALL });
     }
-    await host.area(ModuleList).load();
+    await host.area(ModuleListArea).load();
   }
 
   /** Shows the entity pick; true when an entity was chosen (and set as the filter's). */
@@ -304,7 +310,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     const code = firstText(row, ['Codigo', 'Entidade']);
     if (code === '') return false;
     this._setDocumentEntity(code, firstText(row, ['Nome', 'Descricao']) || code, row);
-    if (!forNewDocument) await this._host.area(ModuleList).load();
+    if (!forNewDocument) await this._host.area(ModuleListArea).load();
     return true;
   }
 
@@ -419,7 +425,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
       Data_Documento: today,
       Data_Vencimento: due,
     };
-    const editors = host.area(ModuleEditors);
+    const editors = host.area(ModuleEditorsArea);
     editors.setDocumentForm(row, true);
     editors.scrollToTop();
   }
@@ -427,7 +433,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
 
 function optionalCompanyHeader(host: WorkspaceHost): CompanyHeader | undefined {
   try {
-    return host.area(CompanyHeader);
+    return host.area(CompanyHeaderArea);
   } catch {
     return undefined;
   }

@@ -7,6 +7,7 @@ import { WorkspaceController } from '../shell/workspace_controller';
 import { withFakeWorkspacePlatform } from '../workspace_test_host';
 import { ALL, WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, HOME_MODULE, supplierModuleIndex } from '../workspace_modules';
+import { DocumentModulesArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 withFakeWorkspacePlatform();
 
@@ -32,9 +33,9 @@ async function workspace() {
     ws,
     picks,
     sent,
-    list: ws.area(ModuleList),
-    filters: ws.area(WorkspaceFilters),
-    modules: ws.area(DocumentModules),
+    list: ws.area(ModuleListArea),
+    filters: ws.area(WorkspaceFiltersArea),
+    modules: ws.area(DocumentModulesArea),
     company: backend.world.session(sent('Home.Zentor.Read').at(-1)!.sessionId)!.company,
   };
 }

@@ -8,8 +8,9 @@ import { entityAddressText, entityLocalityText } from '../../../services/entity_
 import { sortEntityResults } from '../../../services/entity_result_sort';
 import { EntityDocumentFilter, entityRowsForDocumentFilter } from '../../../services/entity_search';
 import type { ServerRow } from '../../../services/quorvel_row';
-import { firstFilled, ModuleEditors } from './module_editors';
-import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
+import { firstFilled } from './module_editors';
+import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
+import { EntityListArea, ModuleEditorsArea } from '../workspace_area_keys';
 
 export type EntitySortKey = 'code' | 'name' | 'tax' | 'address';
 
@@ -72,6 +73,7 @@ export function entityDisplayRows(
 }
 
 export class EntityList extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = EntityListArea;
   private _entitySortKey: EntitySortKey = 'code';
   // Descending at first, so the newest codes come first.
   private _entitySortAscending = false;
@@ -111,15 +113,15 @@ export class EntityList extends Controller implements WorkspaceArea {
   /** A chip tap; another filter also drops an entity read still on its way. */
   chooseFilter(filter: EntityDocumentFilter): void {
     if (filter === this._entityDocumentFilter) return;
-    this._host.area(ModuleEditors).dropEntityOpen();
+    this._host.area(ModuleEditorsArea).dropEntityOpen();
     this.setState(() => void (this._entityDocumentFilter = filter));
   }
 
   _newEntity(): void {
-    this._host.area(ModuleEditors)._entityEditor(newEntityRow, true);
+    this._host.area(ModuleEditorsArea)._entityEditor(newEntityRow, true);
   }
 
   _openEntity(row: ServerRow): void {
-    void this._host.area(ModuleEditors)._openEntity(row);
+    void this._host.area(ModuleEditorsArea)._openEntity(row);
   }
 }

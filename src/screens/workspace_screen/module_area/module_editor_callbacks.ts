@@ -10,10 +10,10 @@ import { saveQvCategory } from '../../../services/category_save';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
-import { _mergeDocumentHeader, documentIdentifier, firstFilled, firstPresent, ModuleEditors } from './module_editors';
-import { ModuleList } from './module_list';
+import { _mergeDocumentHeader, documentIdentifier, firstFilled, firstPresent } from './module_editors';
 import type { WorkspaceHost } from '../workspace_area';
 import { CATALOG_MODULE, CATEGORIES_MODULE, ENTITIES_MODULE } from '../workspace_modules';
+import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
 
 type Fields = Readonly<Record<string, string>>;
 type Rows = Promise<readonly ServerRow[]>;
@@ -81,7 +81,7 @@ function editorExecute(
 }
 
 export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallbacks {
-  const editors = host.area(ModuleEditors);
+  const editors = host.area(ModuleEditorsArea);
   return {
     query: editorQuery(host),
     execute: editorExecute(host, (action) => action.startsWith('Entity.Address.'), entityVerbatimFields),
@@ -104,7 +104,7 @@ export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallback
       editors.closeEditor('entity');
       host.showSnackBar(qvTr(isNew ? 'Entidade criada.' : 'Entidade alterada.'));
       if (isNew && created !== undefined) await editors._openEntity(created);
-      else await host.area(ModuleList).load();
+      else await host.area(ModuleListArea).load();
     },
   };
 }
@@ -113,7 +113,7 @@ export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallback
 const readIdentifier = (row: ServerRow) => documentIdentifier(row).trim();
 
 export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCallbacks {
-  const editors = host.area(ModuleEditors);
+  const editors = host.area(ModuleEditorsArea);
   return {
     query: editorQuery(host),
     execute: editorExecute(host, (action) => action === 'Document.Close' || action === 'Document.Update'),
@@ -144,14 +144,14 @@ export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCall
       // An update read back without the document is not known to be saved.
       if (found === undefined && !isNew) throw new QuorvelException(DOCUMENT_SAVE_NOT_CONFIRMED, 'SERVICE_ERROR');
       editors.setDocumentForm(found === undefined ? first : _mergeDocumentHeader(row, found), false);
-      await host.area(ModuleList).load();
+      await host.area(ModuleListArea).load();
       return found === undefined ? first : _mergeDocumentHeader(row, found);
     },
   };
 }
 
 export function catalogEditorCallbacks(host: WorkspaceHost): CatalogEditorCallbacks {
-  const editors = host.area(ModuleEditors);
+  const editors = host.area(ModuleEditorsArea);
   return {
     back: () => editors.closeEditor('catalog'),
     query: plainQuery(host),
@@ -175,14 +175,14 @@ export function catalogEditorCallbacks(host: WorkspaceHost): CatalogEditorCallba
           service.execute(session, 'Catalog.Save', { query: reference, fields: request, includeEmptyFields: true }),
       });
       // The editor stays open and decides itself whether to close.
-      if (host.mounted && host.selectedModule === CATALOG_MODULE) await host.area(ModuleList).load();
+      if (host.mounted && host.selectedModule === CATALOG_MODULE) await host.area(ModuleListArea).load();
       return saved;
     },
   };
 }
 
 export function categoryEditorCallbacks(host: WorkspaceHost): CategoryEditorCallbacks {
-  const editors = host.area(ModuleEditors);
+  const editors = host.area(ModuleEditorsArea);
   return {
     lookup: (action, query) => host.activeService.execute(host.session, action, { query }),
     back: () => editors.closeEditor('category'),
@@ -194,7 +194,7 @@ export function categoryEditorCallbacks(host: WorkspaceHost): CategoryEditorCall
       );
       if (!host.mounted || !editors.mounted || host.selectedModule !== CATEGORIES_MODULE) return;
       editors.closeEditor('category');
-      await host.area(ModuleList).load();
+      await host.area(ModuleListArea).load();
     },
   };
 }

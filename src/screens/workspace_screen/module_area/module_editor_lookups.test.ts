@@ -21,6 +21,7 @@ import { ModuleList } from './module_list';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE, ENTITIES_MODULE } from '../workspace_modules';
+import { ModuleEditorsArea } from '../workspace_area_keys';
 
 beforeEach(() => {
   configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
@@ -49,7 +50,7 @@ async function workspace(module: number) {
   });
   ws.start();
   ws.select(module);
-  return { ws, backend, editors: ws.area(ModuleEditors) };
+  return { ws, backend, editors: ws.area(ModuleEditorsArea) };
 }
 
 /** What a drop-down shows for a code: its entry's description, or nothing when the list lacks it. */

@@ -18,9 +18,9 @@ import {
   entityEditorCallbacks,
 } from './module_editor_callbacks';
 import { editorKeys, type ModuleEditors } from './module_editors';
-import { CompanyHeader } from '../shell/company_header';
 import type { WorkspaceController } from '../shell/workspace_controller';
 import { supplierModuleIndex } from '../workspace_modules';
+import { CompanyHeaderArea } from '../workspace_area_keys';
 
 const EntityFormDialog = lazy(async () => ({
   default: (await import('../../../widgets/entity/entity_form_dialog'))._EntityFormDialog,
@@ -34,7 +34,9 @@ const DocumentFormDialog = lazy(async () => ({
 /** The line dialog lives in the document form's chunk; the workspace loads it only when a line is opened. */
 const editDocumentLine: DocumentLineEditor = async (options) =>
   (await import('../document_form/document_line_dialog')).showDocumentLineDialog(options);
-const QvCategoryForm = lazy(async () => ({ default: (await import('../../../widgets/catalog/category_form')).QvCategoryForm }));
+const QvCategoryForm = lazy(async () => ({
+  default: (await import('../../../widgets/catalog/category_form')).QvCategoryForm,
+}));
 
 function Loading() {
   return (
@@ -65,7 +67,7 @@ export function ModuleEditorView({ controller, editors }: { controller: Workspac
   const catalogNew = useControllerValue(editors, (e) => e.catalogFormIsNew);
   const categoryNew = useControllerValue(editors, (e) => e.categoryFormIsNew);
   const module = useControllerValue(controller, (c) => c.selectedModule);
-  const brazil = useControllerValue(controller.area(CompanyHeader), (h) => h.fiscalMenuCountry === 'BR');
+  const brazil = useControllerValue(controller.area(CompanyHeaderArea), (h) => h.fiscalMenuCountry === 'BR');
   const session = controller.session;
   const row = (value: ServerRow | null): ServerRow => value ?? {};
   switch (kind) {

@@ -9,8 +9,8 @@ import { CATALOG_CONFIRM_FAILURE } from '../../../services/catalog_fields';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../../services/quorvel_row';
-import { ModuleList } from './module_list';
-import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
+import { type ModuleList } from './module_list';
+import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { showWorkspaceDanfse } from '../shell/workspace_danfse';
 import {
   CATALOG_MODULE,
@@ -19,6 +19,7 @@ import {
   ENTITIES_MODULE,
   supplierModuleIndex,
 } from '../workspace_modules';
+import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
 
 export const ENTITY_OPEN_FAILURE = 'Não foi possível abrir a ficha da entidade.';
 export const ENTITY_READ_NOT_CONFIRMED = 'O servidor não confirmou a leitura da entidade.';
@@ -78,6 +79,7 @@ export const editorKeys = {
 export type EditorKind = 'entity' | 'document' | 'catalog' | 'category';
 
 export class ModuleEditors extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = ModuleEditorsArea;
   private _entityFormRow: ServerRow | null = null;
   private _entityFormIsNew = false;
   private _documentFormRow: ServerRow | null = null;
@@ -169,7 +171,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
   }
 
   private get _list(): ModuleList {
-    return this._host.area(ModuleList);
+    return this._host.area(ModuleListArea);
   }
 
   private _shown(): boolean {

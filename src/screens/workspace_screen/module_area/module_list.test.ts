@@ -14,6 +14,7 @@ import {
   HOME_MODULE,
   supplierModuleIndex,
 } from '../workspace_modules';
+import { ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 withFakeWorkspacePlatform();
 
@@ -34,8 +35,8 @@ async function workspace() {
   });
   ws.start();
   await settle();
-  const list = ws.area(ModuleList);
-  const filters = ws.area(WorkspaceFilters);
+  const list = ws.area(ModuleListArea);
+  const filters = ws.area(WorkspaceFiltersArea);
   /** The requests of one action sent from now on. */
   const sent = (action: string) => backend.requests.filter((r) => r.action === action);
   return { backend, ws, list, filters, messages, sent, exits: () => exits };

@@ -1,17 +1,25 @@
 import { Controller } from '../../../app/controller';
 import { currentAccountRows } from '../../../services/current_account_rows';
-import { documentRowMatchesType, documentTypeCode, documentTypeDescription } from '../../../services/document_type_rows';
+import {
+  documentRowMatchesType,
+  documentTypeCode,
+  documentTypeDescription,
+} from '../../../services/document_type_rows';
 import { isFormatFailure } from '../../../services/format_error';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import type { ServerRow } from '../../../services/quorvel_session';
 import { embeddedModuleKind, type EmbeddedModuleKind } from './module_area_content';
-import { CatalogOperations } from './catalog_operations';
 import { CatalogSort } from './catalog_sort';
-import { DocumentModules } from './document_new';
-import { optionalArea, type WorkspaceArea, type WorkspaceHost, type WorkspaceModuleChange } from '../workspace_area';
-import { WorkspaceFilters } from './workspace_filters';
+import {
+  optionalArea,
+  type WorkspaceArea,
+  type WorkspaceAreaKind,
+  type WorkspaceHost,
+  type WorkspaceModuleChange,
+} from '../workspace_area';
+import { type WorkspaceFilters } from './workspace_filters';
 import {
   CATALOG_MODULE,
   CATEGORIES_MODULE,
@@ -22,6 +30,12 @@ import {
   HOME_MODULE,
   supplierModuleIndex,
 } from '../workspace_modules';
+import {
+  CatalogOperationsArea,
+  DocumentModulesArea,
+  ModuleListArea,
+  WorkspaceFiltersArea,
+} from '../workspace_area_keys';
 
 export interface ModuleLoadOptions {
   /** Fetch the next page and append it. */
@@ -70,6 +84,7 @@ function moduleUnavailable(error: QuorvelException): boolean {
  * logout has moved it on.
  */
 export class ModuleList extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = ModuleListArea;
   // The first load starts in the set-up, so the list is loading from the start.
   private _loading = true;
   private _error: string | null = null;
@@ -154,7 +169,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
   }
 
   private get _filters(): WorkspaceFilters {
-    return this._host.area(WorkspaceFilters);
+    return this._host.area(WorkspaceFiltersArea);
   }
 
   loadList(): Promise<void> {
@@ -257,7 +272,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
           .filter((row) => documentRowMatchesType(row, chosenType));
       } else if (module === CATALOG_MODULE) {
         reply = reply.slice(0, catalogCap);
-        const operations = optionalArea(host, CatalogOperations);
+        const operations = optionalArea(host, CatalogOperationsArea);
         if (operations) reply = [...(await operations._catalogDeletionOptions(reply))];
       }
       let rows = more ? [...this._rows, ...reply] : reply;
@@ -393,7 +408,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
       case supplierModuleIndex: {
         // The documents list once their entity and type lookups are in, so that the customer module opens on
         // its first customer. Until then the rows of the module left are not shown, nor its late reply applied.
-        const documents = optionalArea(this._host, DocumentModules);
+        const documents = optionalArea(this._host, DocumentModulesArea);
         if (documents === undefined) return void this.load();
         this._host.nextLoadGeneration();
         this.setState(() => {
@@ -408,7 +423,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
       }
       case CATALOG_MODULE: {
         // The catalog loads its categories first, so that a filter naming none of them is dropped.
-        const operations = optionalArea(this._host, CatalogOperations);
+        const operations = optionalArea(this._host, CatalogOperationsArea);
         void (operations ? operations._prepareCatalog() : this.load());
         return;
       }

@@ -23,6 +23,13 @@ import {
   HOME_MODULE,
   supplierModuleIndex,
 } from '../workspace_modules';
+import {
+  CatalogOperationsArea,
+  EntityListArea,
+  ModuleEditorsArea,
+  ModuleListArea,
+  WorkspaceFiltersArea,
+} from '../workspace_area_keys';
 
 withFakeWorkspacePlatform();
 
@@ -60,11 +67,11 @@ async function workspace({
     backend,
     ws,
     session,
-    list: ws.area(ModuleList),
-    editors: ws.area(ModuleEditors),
-    operations: ws.area(CatalogOperations),
-    entities: ws.area(EntityList),
-    filters: ws.area(WorkspaceFilters),
+    list: ws.area(ModuleListArea),
+    editors: ws.area(ModuleEditorsArea),
+    operations: ws.area(CatalogOperationsArea),
+    entities: ws.area(EntityListArea),
+    filters: ws.area(WorkspaceFiltersArea),
     messages,
     snacks,
     asked,
@@ -205,7 +212,7 @@ describe('opening an entity', () => {
     change(w);
     await vi.advanceTimersByTimeAsync(200);
     await open;
-    expect(w.ws.area(ModuleEditors).entityFormRow).toBeNull();
+    expect(w.ws.area(ModuleEditorsArea).entityFormRow).toBeNull();
     expect(w.list.error).toBeNull();
   });
 

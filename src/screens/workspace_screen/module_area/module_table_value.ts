@@ -6,7 +6,12 @@ import { qvDecimalValueKey } from '../../../services/qv_value_keys';
 import { hasField, type ServerRow } from '../../../services/quorvel_row';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import type { _TableColumn } from './module_columns';
-import { CATALOG_MODULE, CATEGORIES_MODULE, CURRENT_ACCOUNT_MODULE, DOCUMENT_SEARCH_MODULE } from '../workspace_modules';
+import {
+  CATALOG_MODULE,
+  CATEGORIES_MODULE,
+  CURRENT_ACCOUNT_MODULE,
+  DOCUMENT_SEARCH_MODULE,
+} from '../workspace_modules';
 
 /** What a cell's text depends on beyond its row and column. */
 export interface TableValueContext {

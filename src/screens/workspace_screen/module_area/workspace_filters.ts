@@ -2,10 +2,10 @@ import { addDays, format } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import { documentSearchFields, type DocumentSearchForm } from '../../../services/document_search_fields';
 import type { ServerRow } from '../../../services/quorvel_session';
-import { ModuleList } from './module_list';
 import { SearchDebounce } from './search_debounce';
-import type { WorkspaceArea, WorkspaceHost, WorkspaceModuleChange } from '../workspace_area';
+import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost, WorkspaceModuleChange } from '../workspace_area';
 import { CURRENT_ACCOUNT_MODULE, DOCUMENT_SEARCH_MODULE } from '../workspace_modules';
+import { ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 const ymd = (d: Date) => format(d, 'yyyy-MM-dd');
 
@@ -21,6 +21,7 @@ export function threeMonthsBack(now: Date): Date {
 
 /** The search and filter panels of the listed modules. */
 export class WorkspaceFilters extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = WorkspaceFiltersArea;
   /** Current account period, "yyyy-MM-dd". */
   accountStart = '';
   accountEnd = '';
@@ -65,7 +66,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
         ? null
         : new SearchDebounce({
             nextGeneration: () => void host.nextLoadGeneration(),
-            load: () => void host.area(ModuleList).load(),
+            load: () => void host.area(ModuleListArea).load(),
           });
     this.onDispose(() => this._debounce?.dispose());
   }
@@ -247,7 +248,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   /** The catalog's category choice ("" for "Todas"): the list reloads at once. */
   async chooseCatalogCategory(code: string): Promise<void> {
     this.setCatalogCategory(code);
-    await this._host?.area(ModuleList).load();
+    await this._host?.area(ModuleListArea).load();
   }
 
   setInitialFilters(now: Date): void {

@@ -11,6 +11,7 @@ import { ModuleList } from './module_list';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE, CATEGORIES_MODULE, DOCUMENTS_MODULE } from '../workspace_modules';
+import { ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,7 +44,7 @@ async function workspaceOn(module: number) {
   ws.select(module);
   await settle();
   const sent = (action: string) => backend.requests.filter((r) => r.action === action);
-  return { backend, ws, list: ws.area(ModuleList), filters: ws.area(WorkspaceFilters), sent };
+  return { backend, ws, list: ws.area(ModuleListArea), filters: ws.area(WorkspaceFiltersArea), sent };
 }
 
 describe('search boxes: the delayed reload', () => {

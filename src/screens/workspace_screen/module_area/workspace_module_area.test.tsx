@@ -11,7 +11,7 @@ import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { WorkspaceModuleArea } from './workspace_module_area';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, fiscalModuleIndex } from '../workspace_modules';
-import { WorkspaceFilters } from './workspace_filters';
+import { WorkspaceFiltersArea } from '../workspace_area_keys';
 
 beforeAll(() => {
   configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
@@ -87,7 +87,7 @@ describe('workspace module area', () => {
       { match: { action: 'Document.Query' }, rows: page(0, 20) },
       { match: { action: 'Document.Query' }, rows: page(20, 10) },
     );
-    act(() => ws.area(WorkspaceFilters).setDocumentFilter({ type: 'NC' }));
+    act(() => ws.area(WorkspaceFiltersArea).setDocumentFilter({ type: 'NC' }));
     act(() => ws.select(DOCUMENTS_MODULE));
     await pause(60);
     expect(screen.getAllByTestId('module-table-row')).toHaveLength(10);
@@ -120,7 +120,7 @@ describe('workspace module area', () => {
     const { ws, backend } = await area();
     act(() => ws.select(DOCUMENTS_MODULE));
     await pause(60);
-    const filters = ws.area(WorkspaceFilters);
+    const filters = ws.area(WorkspaceFiltersArea);
     const first = filters.documentEntityLookup[0]!;
     expect(screen.getByRole('button', { name: 'Cliente' })).toHaveValue(first['Descricao']);
     expect(screen.getByRole('button', { name: 'Tipo de documento' })).toHaveValue('<Todos>');
@@ -160,6 +160,6 @@ describe('workspace module area', () => {
     const down = prices();
     expect(down).toEqual([...up].reverse());
     fireEvent.change(screen.getByTestId('catalog-search'), { target: { value: 'mar' } });
-    expect(ws.area(WorkspaceFilters).searchText).toBe('mar');
+    expect(ws.area(WorkspaceFiltersArea).searchText).toBe('mar');
   });
 });

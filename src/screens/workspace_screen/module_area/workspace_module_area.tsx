@@ -14,11 +14,9 @@ import { DebtReceiptView } from '../../debt_receipt_view';
 import { DeliveryView } from '../../delivery_view';
 import { FiscalView } from '../../fiscal_view';
 import { OvekNativeScreen } from '../../ovek_native_screen';
-import { CompanyHeader } from '../shell/company_header';
 import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';
 import { HomeDashboard } from '../dashboard/home_dashboard';
 import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';
-import { ModuleList } from './module_list';
 import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel } from './filter_panels';
 import { DocumentFilterPanel } from './document_filter_panel';
 import { _moduleColumns, isDocumentTableModule } from './module_columns';
@@ -26,7 +24,6 @@ import { newCatalogRow, newCategoryRow } from './module_new_rows';
 import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
 import { _tableValue, tableValueContext } from './module_table_value';
 import type { WorkspaceController } from '../shell/workspace_controller';
-import { WorkspaceFilters } from './workspace_filters';
 import {
   CATALOG_MODULE,
   CATEGORIES_MODULE,
@@ -36,13 +33,19 @@ import {
   supplierModuleIndex,
   workspaceModules,
 } from '../workspace_modules';
-import { CatalogOperations } from './catalog_operations';
-import { EntityList } from './entity_list';
 import { EntityListView } from './entity_list_view';
 import { ModuleEditorView } from './module_editor_views';
-import { ModuleEditors } from './module_editors';
-import { WorkspacePages } from '../shell/workspace_pages';
+import { type ModuleEditors } from './module_editors';
 import { workspacePageSettings } from '../shell/workspace_page_observer';
+import {
+  CatalogOperationsArea,
+  CompanyHeaderArea,
+  EntityListArea,
+  ModuleEditorsArea,
+  ModuleListArea,
+  WorkspaceFiltersArea,
+  WorkspacePagesArea,
+} from '../workspace_area_keys';
 
 /** How far the list must be pulled down at its top to start a reload. */
 const pullThreshold = 64;
@@ -179,8 +182,8 @@ function EmbeddedModule({
   controller: WorkspaceController;
   kind: 'fiscal' | 'debts' | 'deliveries';
 }) {
-  const header = controller.area(CompanyHeader);
-  const pages = controller.area(WorkspacePages);
+  const header = controller.area(CompanyHeaderArea);
+  const pages = controller.area(WorkspacePagesArea);
   const country = useControllerValue(header, (h) => h.fiscalMenuCountry);
   const brazilMenu = useControllerValue(header, (h) => h.showBrazilFiscalMenu);
   const mdfe = useControllerValue(header, (h) => h.mdfeAccess);
@@ -221,9 +224,9 @@ function Centred({ children }: { children: ReactNode }) {
 
 /** The module's rows: the module table, or a plain grid of the module's columns where its own grid is not built. */
 function ModuleRows({ controller, module }: { controller: WorkspaceController; module: number }) {
-  const list = controller.area(ModuleList);
-  const editors = controller.area(ModuleEditors);
-  const operations = controller.area(CatalogOperations);
+  const list = controller.area(ModuleListArea);
+  const editors = controller.area(ModuleEditorsArea);
+  const operations = controller.area(CatalogOperationsArea);
   const rows = useControllerValue(list, (l) => l.rows);
   const total = useControllerValue(list, (l) => l.total);
   const hasMore = useControllerValue(list, (l) => l.hasMore);
@@ -333,21 +336,21 @@ function PlainGrid({
 
 /** The module's list, or the open editor in its place. */
 function ModuleListColumn({ controller }: { controller: WorkspaceController }) {
-  const list = controller.area(ModuleList);
-  const editors = controller.area(ModuleEditors);
+  const list = controller.area(ModuleListArea);
+  const editors = controller.area(ModuleEditorsArea);
   const module = useControllerValue(controller, (c) => c.selectedModule);
   const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
   if (editorOpen) return <ModuleEditorView controller={controller} editors={editors} />;
-  if (module === ENTITIES_MODULE) return <EntityListView list={controller.area(EntityList)} rows={list} />;
+  if (module === ENTITIES_MODULE) return <EntityListView list={controller.area(EntityListArea)} rows={list} />;
   return <ModuleRows controller={controller} module={module} />;
 }
 
 /** The selected module's filter panel; none for the modules whose panels are not built yet. */
 function ModuleFilterPanel({ controller, module }: { controller: WorkspaceController; module: number }) {
-  const list = controller.area(ModuleList);
-  const filters = controller.area(WorkspaceFilters);
-  const operations = controller.area(CatalogOperations);
-  const editors = controller.area(ModuleEditors);
+  const list = controller.area(ModuleListArea);
+  const filters = controller.area(WorkspaceFiltersArea);
+  const operations = controller.area(CatalogOperationsArea);
+  const editors = controller.area(ModuleEditorsArea);
   const searchText = useControllerValue(filters, (f) => f.searchText);
   const category = useControllerValue(filters, (f) => f.catalogCategory);
   const loading = useControllerValue(list, (l) => l.loading);
@@ -399,10 +402,10 @@ function ModuleFilterPanel({ controller, module }: { controller: WorkspaceContro
 
 /** `width`: the content's, inside the panel's border and padding. */
 function ListedModule({ controller, width }: { controller: WorkspaceController; width: number }) {
-  const list = controller.area(ModuleList);
-  const filters = controller.area(WorkspaceFilters);
-  const header = controller.area(CompanyHeader);
-  const editors = controller.area(ModuleEditors);
+  const list = controller.area(ModuleListArea);
+  const filters = controller.area(WorkspaceFiltersArea);
+  const header = controller.area(CompanyHeaderArea);
+  const editors = controller.area(ModuleEditorsArea);
   const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
   const module = useControllerValue(controller, (c) => c.selectedModule);
   const loading = useControllerValue(list, (l) => l.loading);
@@ -480,7 +483,7 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
 }
 
 export function WorkspaceModuleArea({ controller }: { controller: WorkspaceController }) {
-  const list = controller.area(ModuleList);
+  const list = controller.area(ModuleListArea);
   const module = useControllerValue(controller, (c) => c.selectedModule);
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const embedded = embeddedModuleKind(module);
@@ -497,7 +500,7 @@ export function WorkspaceModuleArea({ controller }: { controller: WorkspaceContr
           overflow: 'hidden',
         }}
       >
-        <PullToRefresh onRefresh={() => list.load()} editors={controller.area(ModuleEditors)} padding={padding}>
+        <PullToRefresh onRefresh={() => list.load()} editors={controller.area(ModuleEditorsArea)} padding={padding}>
           {embedded !== null ? (
             <EmbeddedModule controller={controller} kind={embedded} />
           ) : (

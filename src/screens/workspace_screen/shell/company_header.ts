@@ -6,7 +6,8 @@ import { MdfeService } from '../../../services/mdfe_service';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { QuorvelSession, ServerRow } from '../../../services/quorvel_session';
-import type { WorkspaceArea, WorkspaceHost, WorkspaceInputChange } from '../workspace_area';
+import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost, WorkspaceInputChange } from '../workspace_area';
+import { CompanyHeaderArea } from '../workspace_area_keys';
 
 const notAccepted = 'O servidor não aceitou o pedido. Verifique o acesso.';
 
@@ -30,6 +31,7 @@ const sameSession = (a: QuorvelSession, b: QuorvelSession): boolean =>
  * endpoint it was read from.
  */
 export class CompanyHeader extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = CompanyHeaderArea;
   protected _companyCountry = '';
   protected _companyHeaderEndpoint: string | null = null;
   protected _companyCurrency = '';

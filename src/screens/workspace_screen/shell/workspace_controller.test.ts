@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Controller } from '../../../app/controller';
 import { pageRoute } from '../../../app/navigator';
-import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
+import { workspaceAreaKey, type WorkspaceArea, type WorkspaceAreaKind, type WorkspaceHost } from '../workspace_area';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceFilters, threeMonthsBack } from '../module_area/workspace_filters';
 import { workspacePageSettings } from './workspace_page_observer';
 import { testService as service, testSession as session } from '../workspace_test_host';
+import { WorkspaceFiltersArea } from '../workspace_area_keys';
 
 /** A frame scheduler the test advances by hand. */
 function frames() {
@@ -137,8 +138,11 @@ describe('workspace page titles', () => {
   });
 });
 
+const RecorderArea = workspaceAreaKey<Recorder>('Recorder');
+
 /** An area that records the hooks it is called with, and its disposal. */
 class Recorder extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = RecorderArea;
   constructor(
     readonly name: string,
     readonly log: string[],
@@ -154,7 +158,7 @@ class Recorder extends Controller implements WorkspaceArea {
     this.log.push(`${this.name} mdfe`);
   }
   loadList() {
-    const filters = this.host.area(WorkspaceFilters);
+    const filters = this.host.area(WorkspaceFiltersArea);
     this.log.push(`${this.name} list ${filters.accountStart} ${filters.searchStart}`);
   }
   inputsChanged({ sessionChanged }: { sessionChanged: boolean }) {
@@ -192,7 +196,7 @@ describe('workspace areas', () => {
       'a list 2026-03-02 2026-03-03',
       'b list 2026-03-02 2026-03-03',
     ]);
-    const filters = ws.area(WorkspaceFilters);
+    const filters = ws.area(WorkspaceFiltersArea);
     expect([filters.accountEnd, filters.searchEnd]).toEqual(['2026-05-31', '2026-05-31']);
   });
 
@@ -238,16 +242,15 @@ describe('workspace areas', () => {
     ws.logout();
     expect(log).toEqual(['a logout', 'b logout']);
     expect(onExit).toHaveBeenCalledWith(2);
-    const areas = [ws.area(Recorder), ws.area(WorkspaceFilters)];
+    const areas = [ws.area(RecorderArea), ws.area(WorkspaceFiltersArea)];
     ws.dispose();
     expect(log.slice(2).sort()).toEqual(['a disposed', 'b disposed']);
     expect(areas.every((a) => !a.mounted)).toBe(true);
   });
 
-  it('finds its areas by class and says so when one is missing', () => {
+  it('finds its areas by key and says so when one is missing', () => {
     const { ws } = recorded();
-    expect(ws.area(Recorder).name).toBe('a');
-    class Missing extends Controller implements WorkspaceArea {}
-    expect(() => ws.area(Missing)).toThrow('This workspace has no Missing.');
+    expect(ws.area(RecorderArea).name).toBe('a');
+    expect(() => ws.area(workspaceAreaKey<Recorder>('Missing'))).toThrow('This workspace has no Missing.');
   });
 });

@@ -9,7 +9,6 @@ import type { QuorvelService } from '../../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../../services/quorvel_session';
 import { qvTr } from '../../../services/qv_translations';
 import { SupplierDocumentService } from '../../../services/supplier_document_service';
-import { CompanyHeader } from './company_header';
 import type { WorkspaceArea, WorkspaceAreaFactory, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { defaultWorkspaceAreas } from '../workspace_areas';
 import { showMessageDialog } from '../workspace_dialogs';
@@ -26,9 +25,9 @@ import {
   USER_MODULE,
   workspaceModules,
 } from '../workspace_modules';
-import { WorkspacePages } from './workspace_pages';
 import { WorkspacePageObserver } from './workspace_page_observer';
 import { initialShellState, type ShellState } from './workspace_state';
+import { CompanyHeaderArea, WorkspacePagesArea } from '../workspace_area_keys';
 
 /** Runs a callback after the current frame; injectable so tests control frames. */
 export type FrameScheduler = (callback: () => void) => void;
@@ -139,7 +138,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   }
 
   area<M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>): M {
-    for (const area of this._areas) if (area instanceof kind) return area;
+    for (const area of this._areas) if (area.areaKey === kind) return area as M;
     throw new Error(`This workspace has no ${kind.name}.`);
   }
 
@@ -191,7 +190,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   /** The fiscal module is named after the country's tax authority. */
   moduleTitle(index: number): string {
     if (index === fiscalModuleIndex)
-      return fiscalAuthorityLabel(this._optionalArea(CompanyHeader)?.fiscalMenuCountry ?? '');
+      return fiscalAuthorityLabel(this._optionalArea(CompanyHeaderArea)?.fiscalMenuCountry ?? '');
     const module = workspaceModules[index];
     return module ? qvTr(module.title) : '';
   }
@@ -209,7 +208,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     }
     if (drawer) this.setDrawerOpen(false);
     this.pageStack.popToRoot();
-    const pages = this._optionalArea(WorkspacePages);
+    const pages = this._optionalArea(WorkspacePagesArea);
     if (index === financeModuleIndex) return void pages?.openFinance();
     if (index === boletoModuleIndex) return void pages?.openBoleto();
     if (index === reportsModuleIndex) return void pages?.openReports();
@@ -243,7 +242,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   }
 
   private _optionalArea<M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>): M | undefined {
-    for (const area of this._areas) if (area instanceof kind) return area;
+    for (const area of this._areas) if (area.areaKey === kind) return area as M;
     return undefined;
   }
 

@@ -27,7 +27,7 @@ import { PosText } from '../../../pos/services/pos_text';
 import { SimpleDocumentKind } from '../../../services/document_simple_access';
 import { canChangePassword } from '../../../services/password_change';
 import { qvTr } from '../../../services/qv_translations';
-import { CompanyHeader } from './company_header';
+import { type CompanyHeader } from './company_header';
 import type { WorkspaceController } from './workspace_controller';
 import { moduleIcons } from './workspace_module_icons';
 import {
@@ -38,7 +38,7 @@ import {
   workspaceModules,
   type MenuEntry,
 } from '../workspace_modules';
-import { WorkspacePages } from './workspace_pages';
+import { CompanyHeaderArea, WorkspacePagesArea } from '../workspace_area_keys';
 
 const dim = 'rgba(255,255,255,0.7)';
 
@@ -129,8 +129,8 @@ function RetryTile({ header }: { header: CompanyHeader }) {
 }
 
 export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceController }) {
-  const header = controller.area(CompanyHeader);
-  const pages = controller.area(WorkspacePages);
+  const header = controller.area(CompanyHeaderArea);
+  const pages = controller.area(WorkspacePagesArea);
   const selected = useControllerValue(controller, (c) => c.selectedModule);
   const fiscalTitle = useControllerValue(header, () =>
     controller.moduleTitle(workspaceModules.findIndex((m) => m.action === 'Fiscal.Query')),

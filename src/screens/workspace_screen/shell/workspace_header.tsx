@@ -11,11 +11,10 @@ import ViewKanbanOutlined from '@mui/icons-material/ViewKanbanOutlined';
 import WindowOutlined from '@mui/icons-material/WindowOutlined';
 import { useControllerValue } from '../../../app/controller';
 import { qvTr } from '../../../services/qv_translations';
-import { CompanyHeader } from './company_header';
-import { ModuleList } from '../module_area/module_list';
 import type { WorkspaceController } from './workspace_controller';
 import { CATALOG_MODULE, HOME_MODULE, POS_MODULE } from '../workspace_modules';
-import { topShortcuts, WorkspacePages, type TopShortcut } from './workspace_pages';
+import { topShortcuts, type TopShortcut } from './workspace_pages';
+import { CompanyHeaderArea, ModuleListArea, WorkspacePagesArea } from '../workspace_area_keys';
 
 const shortcutIcons: Readonly<Record<TopShortcut['icon'], typeof HomeOutlined>> = {
   home: HomeOutlined,
@@ -31,9 +30,9 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const title = useControllerValue(controller, (c) => c.headerTitle);
   const selected = useControllerValue(controller, (c) => c.selectedModule);
-  const company = controller.area(CompanyHeader);
-  const pages = controller.area(WorkspacePages);
-  const list = controller.area(ModuleList);
+  const company = controller.area(CompanyHeaderArea);
+  const pages = controller.area(WorkspacePagesArea);
+  const list = controller.area(ModuleListArea);
   const quotes = useControllerValue(company, (h) => h.showQuotes);
   const loading = useControllerValue(list, (l) => l.loading);
   const session = controller.session;

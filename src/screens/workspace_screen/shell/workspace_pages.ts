@@ -5,11 +5,12 @@ import { MdfeService } from '../../../services/mdfe_service';
 import { qvTr } from '../../../services/qv_translations';
 import type { MdfeView } from '../../mdfe_dialog';
 import type { OvekView } from '../../ovek_native_screen';
-import { CompanyHeader } from './company_header';
-import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
+import { type CompanyHeader } from './company_header';
+import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { documentQueryModuleIndex } from '../workspace_modules';
 import { workspacePageSettings } from './workspace_page_observer';
 import { workspacePageRoutes, type WorkspacePageRoutes } from './workspace_page_routes';
+import { CompanyHeaderArea, WorkspacePagesArea } from '../workspace_area_keys';
 
 /** A header shortcut: a module to select, or the agenda or the Kanban board. */
 export interface TopShortcut {
@@ -32,6 +33,7 @@ export const topShortcuts: readonly TopShortcut[] = [
  * header changed opens nothing.
  */
 export class WorkspacePages extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = WorkspacePagesArea;
   constructor(
     protected readonly _host: WorkspaceHost,
     private readonly _routes: WorkspacePageRoutes = workspacePageRoutes,
@@ -40,7 +42,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   }
 
   private get _header(): CompanyHeader {
-    return this._host.area(CompanyHeader);
+    return this._host.area(CompanyHeaderArea);
   }
 
   /** Closes the drawer and the pages above the root page, at the tap, before any page code loads. */

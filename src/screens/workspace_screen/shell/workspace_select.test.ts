@@ -8,9 +8,8 @@ import { MemoryOrientation } from '../../../platform/orientation';
 import { QuorvelService } from '../../../services/quorvel_service';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import { SupplierDocumentService } from '../../../services/supplier_document_service';
-import { CompanyHeader } from './company_header';
 import { WorkspaceController } from './workspace_controller';
-import { ALL, WorkspaceFilters } from '../module_area/workspace_filters';
+import { ALL } from '../module_area/workspace_filters';
 import {
   CATALOG_MODULE,
   CURRENT_ACCOUNT_MODULE,
@@ -20,7 +19,7 @@ import {
   reportsModuleIndex,
   supplierModuleIndex,
 } from '../workspace_modules';
-import { WorkspacePages } from './workspace_pages';
+import { CompanyHeaderArea, WorkspaceFiltersArea, WorkspacePagesArea } from '../workspace_area_keys';
 
 let orientation: MemoryOrientation;
 afterEach(resetPlatform);
@@ -55,7 +54,7 @@ const settle = () => new Promise((done) => setTimeout(done, 20));
 describe('module selection', () => {
   it('resets the document entity and type between customer and supplier documents, not between customer modules', async () => {
     const { ws } = await simWorkspace();
-    const filters = ws.area(WorkspaceFilters);
+    const filters = ws.area(WorkspaceFiltersArea);
     const choose = () =>
       filters.setDocumentFilter({
         entityCode: '7',
@@ -155,7 +154,7 @@ describe('leaving the workspace', () => {
 
   it('ends the session when the point-of-sale page closes with true, and not otherwise', async () => {
     const { ws, messages } = await simWorkspace();
-    const pages = ws.area(WorkspacePages);
+    const pages = ws.area(WorkspacePagesArea);
     const normal = pages.openPos();
     await vi.waitFor(() => expect(ws.pageTitle).toBe('TPV'));
     ws.handleBack();
@@ -171,12 +170,12 @@ describe('leaving the workspace', () => {
 describe('quotes', () => {
   it('opens only while the company has quotes; a returned row selects the documents module only for the same session', async () => {
     const pt = await simWorkspace();
-    await pt.ws.area(WorkspacePages).openQuotes();
+    await pt.ws.area(WorkspacePagesArea).openQuotes();
     expect(pt.ws.pageStack.canPop).toBe(false);
 
     const br = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
-    expect(br.ws.area(CompanyHeader).showQuotes).toBe(true);
-    const pages = br.ws.area(WorkspacePages);
+    expect(br.ws.area(CompanyHeaderArea).showQuotes).toBe(true);
+    const pages = br.ws.area(WorkspacePagesArea);
     const kept = pages.openQuotes({ history: true });
     await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Orçamentos'));
     br.ws.pageStack.pop({ Documento: '42' });

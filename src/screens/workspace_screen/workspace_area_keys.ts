@@ -1,0 +1,20 @@
+import type { CatalogOperations } from './module_area/catalog_operations';
+import type { DocumentModules } from './module_area/document_new';
+import type { EntityList } from './module_area/entity_list';
+import type { ModuleEditors } from './module_area/module_editors';
+import type { ModuleList } from './module_area/module_list';
+import type { WorkspaceFilters } from './module_area/workspace_filters';
+import type { CompanyHeader } from './shell/company_header';
+import type { WorkspacePages } from './shell/workspace_pages';
+import { workspaceAreaKey } from './workspace_area';
+
+// The keys of the workspace's areas. This file imports the areas' types only, so any area may
+// import it to reach a sibling without the two modules importing each other.
+export const CompanyHeaderArea = workspaceAreaKey<CompanyHeader>('CompanyHeader');
+export const WorkspaceFiltersArea = workspaceAreaKey<WorkspaceFilters>('WorkspaceFilters');
+export const ModuleListArea = workspaceAreaKey<ModuleList>('ModuleList');
+export const CatalogOperationsArea = workspaceAreaKey<CatalogOperations>('CatalogOperations');
+export const EntityListArea = workspaceAreaKey<EntityList>('EntityList');
+export const ModuleEditorsArea = workspaceAreaKey<ModuleEditors>('ModuleEditors');
+export const DocumentModulesArea = workspaceAreaKey<DocumentModules>('DocumentModules');
+export const WorkspacePagesArea = workspaceAreaKey<WorkspacePages>('WorkspacePages');
