@@ -6,6 +6,7 @@ import { handleSoap, SimBackend, type SimScriptStep } from './soap';
 import { staticFiles } from './static_files';
 import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
 import { PRINT_REPORT_PATH, printReport, setPrintServerHost } from './actions/document_print';
+import { posPicture, setPosWebHost } from './actions/pos';
 
 export interface SimOptions {
   /** Folder of the built app; nothing is served but the SOAP endpoint when absent. */
@@ -104,6 +105,14 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
         res.end(report.body);
         return;
       }
+      // The point of sale's article pictures, under each company's web folder.
+      const picture =
+        req.method === 'GET' && path.startsWith('/Empresas/') ? posPicture(backend.world, path) : undefined;
+      if (picture) {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length, ...cors });
+        res.end(picture);
+        return;
+      }
       if (files && (req.method === 'GET' || req.method === 'HEAD')) {
         await files(req, path, res);
         return;
@@ -163,6 +172,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   httpsHostHolder.value = urlHost(host, httpsPort);
   setEntityFileLinkHost(httpsHostHolder.value);
   setPrintServerHost(httpsHostHolder.value);
+  setPosWebHost(httpsHostHolder.value);
 
   let httpServer: Server | null = null;
   let httpPort = 0;

@@ -4,6 +4,7 @@
  */
 import type { SimRow } from '../seed';
 import type { SimWorld } from '../world';
+import { posCompanyWebFolder } from './pos';
 
 export interface AccessRequest {
   readonly Username: string;
@@ -22,6 +23,8 @@ export function sessionRow(world: SimWorld, userName: string, companyCode: strin
     Utilizador: user.user,
     Nivel: user.level,
     Pais: company.country,
+    // The company's web folder, under whose host the point of sale's pictures are found.
+    Caminho: posCompanyWebFolder(company.code),
   };
   if (user.language) {
     row['Codigo_Lingua'] = user.language;

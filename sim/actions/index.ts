@@ -60,6 +60,7 @@ import {
 import { homeRead, homeSummaryRead } from './home';
 import { ovek } from './ovek';
 import { passwordChange } from './password';
+import { registerPosActions } from './pos';
 import { lookupTaxData, lookupVat, warehouseAdminOperations } from './warehouses';
 
 const card = (children: ReadonlyArray<readonly [string, string]> | undefined): Record<string, string> =>
@@ -240,3 +241,4 @@ for (const supplier of [false, true]) {
     documentHptSave(session!, request.fields, supplier),
   );
 }
+registerPosActions(registerAction);

@@ -16,6 +16,7 @@ import { DialogHost } from './dialogs';
 import { PageStack, pageRoute } from './navigator';
 import { PageStackView } from './page_stack_view';
 import { QuorvelAppController } from './quorvel_app_controller';
+import { usePosSessionRoot } from './quorvel_app_pos_session';
 import { useOwnedController } from './use_owned_controller';
 import { buildTheme, themeTransitionMs, type TextDirection } from './theme';
 
@@ -113,6 +114,7 @@ export function QuorvelApp({ createController = createQuorvelAppController }: Qu
     [controller],
   );
   useEffect(() => () => stack.dispose(), [stack]);
+  usePosSessionRoot(stack);
 
   const { current, loaded } = usePosLocale();
   const locale = current ?? PosLocaleController.deviceLocale();
