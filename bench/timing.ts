@@ -22,3 +22,20 @@ export function median(samples: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+/** A figure beside its reference from the same run, with their ratio; misses when the ratio is over `bound`. */
+export function ratioResult(
+  label: string,
+  figure: { readonly ms: number; readonly name: string },
+  reference: { readonly ms: number; readonly name: string },
+  bound: number,
+): BenchResult {
+  const ratio = figure.ms / reference.ms;
+  return {
+    line:
+      `${label}: ${figure.name} ${figure.ms.toFixed(1)} ms, ${reference.name} ${reference.ms.toFixed(1)} ms, ` +
+      `ratio ${ratio.toFixed(2)}`,
+    ok: Number.isFinite(ratio) && ratio <= bound,
+    bound: `ratio <= ${bound}`,
+  };
+}
