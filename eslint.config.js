@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 
 // Layers of src/. Zones are checked on resolved paths, so an import is refused by where it lands,
@@ -56,7 +57,14 @@ export default tseslint.config(
     },
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      // The aliases are TypeScript's and Vite's (tsconfig.json, vite.config.ts): resolved here too, so the
+      // zones see where an aliased import lands.
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+          alias: { '@sim': [fileURLToPath(new URL('./sim', import.meta.url))] },
+        }),
+      ],
       // The cycle check reads each imported module; it must parse TypeScript to follow them.
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },

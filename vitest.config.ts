@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import SummaryReporter from './scripts/summary_reporter.ts';
 import react from '@vitejs/plugin-react';
@@ -6,6 +7,8 @@ import react from '@vitejs/plugin-react';
 // `// @vitest-environment jsdom` docblock.
 export default defineConfig({
   plugins: [react()],
+  // Tests deep in src/ reach the simulated back end through the alias tsconfig.json declares too.
+  resolve: { alias: { '@sim': fileURLToPath(new URL('./sim', import.meta.url)) } },
   test: {
     reporters: ['default', new SummaryReporter('unit')],
     globals: true,

@@ -39,8 +39,10 @@ describe('import zones', () => {
     ['src/app/x.ts', '../services/quorvel_service', false],
     ['src/services/x.ts', '../../sim/server', true],
     ['src/screens/x.tsx', '../../sim/server', true],
+    ['src/screens/x.tsx', '@sim/server', true],
     // Tests may run against the simulated back end, but keep the layers.
     ['src/services/x.test.ts', '../../sim/server', false],
+    ['src/screens/deep/x.test.ts', '@sim/server', false],
     ['src/services/x.test.ts', '../screens/login_screen', true],
     ['sim/x.ts', '../src/services/quorvel_service', false],
   ])('%s importing %s: refused %s', async (file, target, refused) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { demoServiceSession } from '../../../../sim/actions/sim_test_session';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { DocumentModules } from './document_new';
 import { ModuleList } from './module_list';

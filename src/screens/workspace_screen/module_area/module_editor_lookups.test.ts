@@ -3,8 +3,8 @@
  * sent through the in-process sim, read by the forms' own state.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SimHttpClient } from '../../../../sim/sim_http_client';
-import { SimBackend } from '../../../../sim/soap';
+import { SimHttpClient } from '@sim/sim_http_client';
+import { SimBackend } from '@sim/soap';
 import { buildConfig } from '../../../config/build_config';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';

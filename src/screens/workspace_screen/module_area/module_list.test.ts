@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { demoServiceSession } from '../../../../sim/actions/sim_test_session';
-import type { SimScriptStep } from '../../../../sim/soap';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
+import type { SimScriptStep } from '@sim/soap';
 import { ModuleList } from './module_list';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { withFakeWorkspacePlatform } from '../workspace_test_host';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { demoServiceSession } from '../../../../sim/actions/sim_test_session';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { EntityDocumentFilter } from '../../../services/entity_search';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { CatalogOperations, catalogCategoryValue } from './catalog_operations';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SimHttpClient } from '../../../../sim/sim_http_client';
-import { SimBackend, type SimScriptStep } from '../../../../sim/soap';
+import { SimHttpClient } from '@sim/sim_http_client';
+import { SimBackend, type SimScriptStep } from '@sim/soap';
 import { buildConfig } from '../../../config/build_config';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
-import { SimHttpClient } from '../../../../sim/sim_http_client';
-import { SimBackend } from '../../../../sim/soap';
+import { SimHttpClient } from '@sim/sim_http_client';
+import { SimBackend } from '@sim/soap';
 import { buildConfig } from '../../../config/build_config';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
