@@ -24,10 +24,17 @@ function chunk(type, data) {
 }
 
 /**
- * A PNG file of 8-bit samples from its unfiltered scan lines (`raw`: each row a 0 filter byte, then its
- * samples). `colourType` is 2 for truecolour, 6 for truecolour with alpha.
+ * A PNG file of 8-bit samples, packed row after row with no padding (`samples`: width × height ×
+ * channels). `colourType` is 2 for truecolour, 6 for truecolour with alpha. Rows go unfiltered.
  */
-export function pngFile(width, height, colourType, raw) {
+export function pngFile(width, height, colourType, samples) {
+  const channels = colourType === 6 ? 4 : 3;
+  const stride = width * channels;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (stride + 1)] = 0; // no filter
+    Buffer.from(samples.buffer, samples.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
+  }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -21,12 +21,7 @@ const folder = (name) => {
 
 /** An RGBA image: { width, height, data: Uint8Array of width × height × 4 }. */
 function encodePng({ width, height, data }) {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
-    Buffer.from(data.buffer, data.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
-  }
-  return pngFile(width, height, 6, raw); // truecolour with alpha
+  return pngFile(width, height, 6, data); // truecolour with alpha
 }
 
 const paeth = (a, b, c) => {

@@ -10,18 +10,11 @@ mkdirSync(outDir, { recursive: true });
 // ---------- PNG ----------
 
 function png(width, height, pixel) {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    raw[o++] = 0; // no filter
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
-    }
+  const samples = new Uint8Array(width * height * 3);
+  for (let y = 0, o = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, o += 3) samples.set(pixel(x, y), o);
   }
-  return pngFile(width, height, 2, raw); // truecolour
+  return pngFile(width, height, 2, samples); // truecolour
 }
 
 const mix = (a, b, t) => a + (b - a) * t;
