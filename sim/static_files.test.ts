@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from './server';
-import { IMMUTABLE_CACHE, negotiateEncoding } from './static_files';
+import { negotiateEncoding } from './static_files';
 
 interface Reply {
   status: number;
@@ -69,7 +69,7 @@ describe('static files', () => {
   });
 
   it.each([
-    ['/assets/index-Ab_d12-Z.js', IMMUTABLE_CACHE],
+    ['/assets/index-Ab_d12-Z.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     // Copied from public/ under their own names: they may change between builds.

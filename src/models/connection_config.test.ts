@@ -4,7 +4,7 @@ import { MemoryPreferences, PreferencesError } from '../platform/preferences';
 import { FormatError } from '../services/format_error';
 import { AppConfig } from '../pos/models/app_config';
 import { APP_CONFIG_KEY, ConfigService } from '../pos/services/config_service';
-import { ApiConnection, brazilDemoEndpoint, ConnectionConfig, LEGACY_CONNECTIONS_KEY } from './connection_config';
+import { ApiConnection, brazilDemoEndpoint, ConnectionConfig } from './connection_config';
 
 const DEFAULT = ConnectionConfig.builtInDefault();
 
@@ -90,7 +90,7 @@ describe('ConnectionConfig.load', () => {
       plain(DEFAULT),
     ],
   ])('falls back to the default without saving for %s', async (_name, text, expected) => {
-    const prefs = new MemoryPreferences({ [LEGACY_CONNECTIONS_KEY]: text });
+    const prefs = new MemoryPreferences({ ['quorvel_connections']: text });
     expect(plain(await ConnectionConfig.load({ preferences: prefs }))).toEqual(expected);
     expect(prefs.values.has(APP_CONFIG_KEY)).toBe(false);
   });
@@ -102,10 +102,10 @@ describe('ConnectionConfig.load', () => {
   });
 
   it('merges a legacy record once into a new device configuration and leaves it in place', async () => {
-    const prefs = new MemoryPreferences({ [LEGACY_CONNECTIONS_KEY]: twoConnections });
+    const prefs = new MemoryPreferences({ ['quorvel_connections']: twoConnections });
     const loaded = await ConnectionConfig.load({ preferences: prefs });
     expect(plain(loaded)).toMatchObject({ activeId: 'api_2', testCountry: 'brazil' });
-    expect(prefs.values.get(LEGACY_CONNECTIONS_KEY)).toBe(twoConnections);
+    expect(prefs.values.get('quorvel_connections')).toBe(twoConnections);
 
     const config = await new ConfigService(prefs).load();
     expect(config?.toJson()).toMatchObject({
@@ -121,7 +121,7 @@ describe('ConnectionConfig.load', () => {
 
     // From now on the device configuration is the source, even when the legacy record changes.
     prefs.values.set(
-      LEGACY_CONNECTIONS_KEY,
+      'quorvel_connections',
       legacy({ connections: [{ id: 'x', description: 'X', server: 'x' }], activeId: 'x' }),
     );
     const again = await ConnectionConfig.load({ preferences: prefs });
@@ -134,7 +134,7 @@ describe('ConnectionConfig.load', () => {
   it('reads an unknown or missing test country as automatic', async () => {
     for (const testCountry of ['mars', undefined, 3]) {
       const prefs = new MemoryPreferences({
-        [LEGACY_CONNECTIONS_KEY]: legacy({
+        ['quorvel_connections']: legacy({
           connections: [{ id: 'a', description: 'A', server: 'a' }],
           activeId: 'a',
           testCountry,
@@ -146,7 +146,7 @@ describe('ConnectionConfig.load', () => {
 
   it('gives connections without an identifier, or sharing one, identifiers of their own', async () => {
     const prefs = new MemoryPreferences({
-      [LEGACY_CONNECTIONS_KEY]: legacy({
+      ['quorvel_connections']: legacy({
         connections: [
           { id: 'api_1', description: 'A', server: 'a' },
           { id: 'api_1', description: 'B', server: 'b' },
@@ -166,7 +166,7 @@ describe('ConnectionConfig.load', () => {
     });
     const prefs = new MemoryPreferences({
       [APP_CONFIG_KEY]: JSON.stringify(device.toJson()),
-      [LEGACY_CONNECTIONS_KEY]: twoConnections,
+      ['quorvel_connections']: twoConnections,
     });
     expect(plain(await ConnectionConfig.load({ preferences: prefs }))).toEqual({
       connections: [{ id: 'api_5', description: 'Filial', server: 'd.example' }],
@@ -180,14 +180,14 @@ describe('ConnectionConfig.load', () => {
     ['is not JSON', '{"terminal":"varejo"', false, FormatError],
     ['is JSON but no object', '["varejo"]', false, FormatError],
   ])('fails, and merges nothing, when the device configuration %s', async (_name, text, failRead, errorType) => {
-    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: text, [LEGACY_CONNECTIONS_KEY]: twoConnections });
+    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: text, ['quorvel_connections']: twoConnections });
     if (failRead) prefs.failWhen = (op, key) => op === 'get' && key === APP_CONFIG_KEY;
     await expect(ConnectionConfig.load({ preferences: prefs })).rejects.toBeInstanceOf(errorType);
     expect(prefs.values.get(APP_CONFIG_KEY)).toBe(text);
   });
 
   it('gives the legacy list and reports the failure when the merge cannot be written', async () => {
-    const prefs = new MemoryPreferences({ [LEGACY_CONNECTIONS_KEY]: twoConnections });
+    const prefs = new MemoryPreferences({ ['quorvel_connections']: twoConnections });
     prefs.failWrites = true;
     const failures: unknown[] = [];
     const loaded = await ConnectionConfig.load({ preferences: prefs }, { onMergeFailure: (e) => failures.push(e) });
@@ -198,7 +198,7 @@ describe('ConnectionConfig.load', () => {
 
   it('passes on a failure to read the legacy record', async () => {
     const prefs = new MemoryPreferences();
-    prefs.failWhen = (op, key) => op === 'get' && key === LEGACY_CONNECTIONS_KEY;
+    prefs.failWhen = (op, key) => op === 'get' && key === 'quorvel_connections';
     await expect(ConnectionConfig.load({ preferences: prefs })).rejects.toBeInstanceOf(PreferencesError);
   });
 });

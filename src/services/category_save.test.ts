@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CATEGORY_CONFIRM_FAILURE, saveQvCategory } from './category_save';
+import { saveQvCategory } from './category_save';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 
@@ -18,7 +18,9 @@ describe('saveQvCategory', () => {
   ])('fails for %s', async (_name, reply) => {
     const error = await saveQvCategory({ Categoria: 'C1' }, false, async () => reply).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(QuorvelException);
-    expect((error as QuorvelException).rawMessage).toBe(CATEGORY_CONFIRM_FAILURE);
+    expect((error as QuorvelException).rawMessage).toBe(
+      'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+    );
   });
 
   it('lets a failure of execute pass unchanged', async () => {

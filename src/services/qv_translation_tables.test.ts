@@ -2,7 +2,7 @@ import { configurePlatform, resetPlatform } from '../platform';
 import type { AssetLoader } from '../platform/assets';
 import { FixedDeviceLocale } from '../platform/device_locale';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
-import { QV_TRANSLATIONS_ASSET, qvTranslationsAsset } from './qv_translation_tables';
+import { qvTranslationsAsset } from './qv_translation_tables';
 import { QvTranslations, qvTr } from './qv_translations';
 
 const catalog: Record<string, Record<string, string>> = {
@@ -99,9 +99,9 @@ describe('start-up read of the general catalog', () => {
   });
 
   it('reads the whole catalog when the language files are absent, and fails with the previous tables kept', async () => {
-    const assets = given('fr-FR', { [QV_TRANSLATIONS_ASSET]: JSON.stringify(catalog) });
+    const assets = given('fr-FR', { ['assets/qv_translations.json']: JSON.stringify(catalog) });
     await QvTranslations.load();
-    expect(assets.requests.at(-1)).toBe(QV_TRANSLATIONS_ASSET);
+    expect(assets.requests.at(-1)).toBe('assets/qv_translations.json');
     expect(qvTr('Clientes')).toBe('Clients');
     // Every language of the whole catalog is in: a language change fetches nothing.
     await PosLocaleController.useConfiguredCode('de-DE');

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 import {
-  WAREHOUSE_CONFIRM_FAILURE,
   WarehouseClient,
   warehouseFailure,
   warehouseFlag,
@@ -49,7 +48,9 @@ describe('WarehouseClient.call', () => {
     const { client, sent } = clientWith([meta()], [meta({ Operation: 'Warehouses.Delete', Armazem: 'A1' })]);
     const early = await failureOf(client.call('Warehouses.Delete', { Armazem: 'A1', Stamp: '1' }));
     expect(early).toBeInstanceOf(QuorvelException);
-    expect((early as QuorvelException).rawMessage).toBe(WAREHOUSE_CONFIRM_FAILURE);
+    expect((early as QuorvelException).rawMessage).toBe(
+      'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+    );
     expect(sent).toEqual([]);
 
     await client.call('Warehouses.Query');
@@ -122,7 +123,9 @@ describe('WarehouseClient.call', () => {
     const { client } = clientWith([meta()], reply);
     await client.call('Warehouses.Query');
     const error = await failureOf(client.call(operation, fields));
-    expect((error as QuorvelException).rawMessage).toBe(WAREHOUSE_CONFIRM_FAILURE);
+    expect((error as QuorvelException).rawMessage).toBe(
+      'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+    );
     expect((error as QuorvelException).errorCode).toBe('SERVICE_ERROR');
     // A failed call teaches nothing.
     expect(client.expectedCompany).toBe('E1');
@@ -172,10 +175,18 @@ describe('WarehouseClient.call', () => {
     [
       'a connection failure',
       new QuorvelException('Não foi possível contactar o servidor.', 'CONNECTION'),
-      WAREHOUSE_CONFIRM_FAILURE,
+      'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
     ],
-    ['a time-out', new QuorvelException('O servidor não respondeu.', 'TIMEOUT'), WAREHOUSE_CONFIRM_FAILURE],
-    ['an ended session', new QuorvelException('A sessão terminou.', 'SESSION_INVALID'), WAREHOUSE_CONFIRM_FAILURE],
+    [
+      'a time-out',
+      new QuorvelException('O servidor não respondeu.', 'TIMEOUT'),
+      'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+    ],
+    [
+      'an ended session',
+      new QuorvelException('A sessão terminou.', 'SESSION_INVALID'),
+      'Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+    ],
   ];
   it.each(refusals)('turns %s into its own text', async (_name, failure, text) => {
     const { client } = clientWith(failure);
@@ -209,7 +220,7 @@ describe('warehouseFailure', () => {
     const error = warehouseFailure();
     expect(error.errorCode).toBe('SERVICE_ERROR');
     expect(error.fromServer).toBe(false);
-    expect(error.rawMessage).toBe(WAREHOUSE_CONFIRM_FAILURE);
+    expect(error.rawMessage).toBe('Não foi possível confirmar a operação. Atualize a lista antes de repetir.');
   });
 });
 

@@ -3,7 +3,7 @@ import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryPreferences, PreferencesError } from '../../platform/preferences';
 import { FormatError } from '../../services/format_error';
 import { AppConfig } from '../models/app_config';
-import { APP_CONFIG_KEY, ConfigService } from './config_service';
+import { ConfigService } from './config_service';
 
 afterEach(() => resetPlatform());
 
@@ -13,7 +13,7 @@ describe('ConfigService.load', () => {
     ['an empty text', ''],
     ['blanks', '   '],
   ])('%s loads as none', async (_name, text) => {
-    const prefs = new MemoryPreferences(text === undefined ? {} : { [APP_CONFIG_KEY]: text });
+    const prefs = new MemoryPreferences(text === undefined ? {} : { ['app_config']: text });
     const service = new ConfigService(prefs);
     expect(await service.load()).toBeNull();
     expect(await service.read()).toEqual({ status: 'none' });
@@ -27,7 +27,7 @@ describe('ConfigService.load', () => {
     ['a JSON text', '"h.example"'],
     ['JSON null', 'null'],
   ])('%s is a failed read', async (_name, text) => {
-    const service = new ConfigService(new MemoryPreferences({ [APP_CONFIG_KEY]: text }));
+    const service = new ConfigService(new MemoryPreferences({ ['app_config']: text }));
     expect(await service.load()).toBeNull();
     const result = await service.read();
     expect(result.status).toBe('failed');
@@ -36,14 +36,14 @@ describe('ConfigService.load', () => {
 
   it('reads a stored object as a record', async () => {
     const prefs = new MemoryPreferences({
-      [APP_CONFIG_KEY]: '{"terminal":"varejo","server":"https://h.example/service.asmx"}',
+      ['app_config']: '{"terminal":"varejo","server":"https://h.example/service.asmx"}',
     });
     const config = await new ConfigService(prefs).load();
     expect(config).toMatchObject({ terminal: 'varejo', server: 'h.example' });
   });
 
   it('tells a store that cannot be read apart from a missing record', async () => {
-    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: '{"terminal":"varejo"}' });
+    const prefs = new MemoryPreferences({ ['app_config']: '{"terminal":"varejo"}' });
     prefs.failReads = true;
     const service = new ConfigService(prefs);
     expect(await service.load()).toBeNull();
@@ -56,7 +56,7 @@ describe('ConfigService.load', () => {
     const prefs = new MemoryPreferences();
     configurePlatform({ preferences: prefs });
     await new ConfigService().save(new AppConfig({ terminal: 'balcao' }));
-    expect(JSON.parse(prefs.values.get(APP_CONFIG_KEY)!)).toMatchObject({ terminal: 'balcao' });
+    expect(JSON.parse(prefs.values.get('app_config')!)).toMatchObject({ terminal: 'balcao' });
   });
 });
 
@@ -66,14 +66,14 @@ describe('ConfigService.save', () => {
     const service = new ConfigService(prefs);
     const config = AppConfig.fromJson({ printerType: 'ip', printerIp: '10.0.0.9', speechLocale: 'en-GB' });
     await service.save(config);
-    expect(prefs.values.get(APP_CONFIG_KEY)).toBe(JSON.stringify(config.toJson()));
+    expect(prefs.values.get('app_config')).toBe(JSON.stringify(config.toJson()));
     expect(await service.load()).toEqual(config);
   });
 
   it('passes a failure of the store on and leaves the old record', async () => {
-    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: '{"terminal":"varejo"}' });
+    const prefs = new MemoryPreferences({ ['app_config']: '{"terminal":"varejo"}' });
     prefs.failWrites = true;
     await expect(new ConfigService(prefs).save(AppConfig.defaults())).rejects.toBeInstanceOf(PreferencesError);
-    expect(prefs.values.get(APP_CONFIG_KEY)).toBe('{"terminal":"varejo"}');
+    expect(prefs.values.get('app_config')).toBe('{"terminal":"varejo"}');
   });
 });

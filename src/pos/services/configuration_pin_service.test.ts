@@ -2,15 +2,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, PreferencesError } from '../../platform/preferences';
 import { MemorySecureStore, SecureStoreError } from '../../platform/secure_store';
-import {
-  ConfigurationPinService,
-  PIN_FAILED_KEY,
-  PIN_FORMAT_MESSAGE,
-  PIN_HASH_KEY,
-  PIN_LOCK_UNTIL_KEY,
-  PIN_SALT_KEY,
-  PinFormatError,
-} from './configuration_pin_service';
+import { ConfigurationPinService, PinFormatError } from './configuration_pin_service';
 
 /**
  * Fails the next write of chosen keys (every write while `sticky`), either
@@ -66,26 +58,28 @@ describe('ConfigurationPinService.isValidPin', () => {
 describe('setPin', () => {
   it('stores a 24-byte URL-safe salt and the SHA-256 of salt, ":" and PIN', async () => {
     await service.setPin('1234');
-    const salt = secure.values.get(PIN_SALT_KEY)!;
+    const salt = secure.values.get('pos.config.pin.salt.v1')!;
     expect(salt).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(Buffer.from(salt, 'base64url')).toHaveLength(24);
-    expect(secure.values.get(PIN_HASH_KEY)).toBe(createHash('sha256').update(`${salt}:1234`, 'utf8').digest('hex'));
+    expect(secure.values.get('pos.config.pin.hash.v1')).toBe(
+      createHash('sha256').update(`${salt}:1234`, 'utf8').digest('hex'),
+    );
     expect(await service.isEnabled()).toBe(true);
     expect((await service.verify('1234')).status).toBe('valid');
   });
 
   it('draws a fresh salt each time', async () => {
     await service.setPin('1234');
-    const first = secure.values.get(PIN_SALT_KEY);
+    const first = secure.values.get('pos.config.pin.salt.v1');
     await service.setPin('1234');
-    expect(secure.values.get(PIN_SALT_KEY)).not.toBe(first);
+    expect(secure.values.get('pos.config.pin.salt.v1')).not.toBe(first);
   });
 
   it.each(['123', '12345', '12a4'])('refuses %j and leaves the stored PIN as it was', async (pin) => {
     await service.setPin('1111');
     const before = new Map(secure.values);
     await expect(service.setPin(pin)).rejects.toThrow(new PinFormatError());
-    await expect(service.setPin(pin)).rejects.toThrow(PIN_FORMAT_MESSAGE);
+    await expect(service.setPin(pin)).rejects.toThrow('O PIN deve ter exatamente 4 dígitos.');
     expect(secure.values).toEqual(before);
     expect((await service.verify('1111')).status).toBe('valid');
   });
@@ -93,10 +87,10 @@ describe('setPin', () => {
   it('replaces an existing PIN and clears the count and the lock', async () => {
     await service.setPin('1111');
     await statuses(['0000', '0000', '0000', '0000', '0000']);
-    expect(prefs.values.has(PIN_LOCK_UNTIL_KEY)).toBe(true);
+    expect(prefs.values.has('pos.config.pin.lock_until.v1')).toBe(true);
     await service.setPin('2222');
-    expect(prefs.values.has(PIN_LOCK_UNTIL_KEY)).toBe(false);
-    expect(prefs.values.has(PIN_FAILED_KEY)).toBe(false);
+    expect(prefs.values.has('pos.config.pin.lock_until.v1')).toBe(false);
+    expect(prefs.values.has('pos.config.pin.failed.v1')).toBe(false);
     expect(await statuses(['1111', '2222'])).toEqual(['invalid', 'valid']);
   });
 });
@@ -104,7 +98,7 @@ describe('setPin', () => {
 describe('setPin when the second write fails', () => {
   it.each(['before', 'after'] as const)('keeps the old PIN working (hash write fails %s storing)', async (mode) => {
     await service.setPin('1111');
-    secure.failingWrites.set(PIN_HASH_KEY, mode);
+    secure.failingWrites.set('pos.config.pin.hash.v1', mode);
     await expect(service.setPin('2222')).rejects.toBeInstanceOf(SecureStoreError);
     secure.failingWrites.clear();
     expect(await service.isEnabled()).toBe(true);
@@ -112,7 +106,7 @@ describe('setPin when the second write fails', () => {
   });
 
   it('leaves no PIN behind when there was none before', async () => {
-    secure.failingWrites.set(PIN_HASH_KEY, 'before');
+    secure.failingWrites.set('pos.config.pin.hash.v1', 'before');
     await expect(service.setPin('2222')).rejects.toBeInstanceOf(SecureStoreError);
     expect(secure.values.size).toBe(0);
     expect(await service.isEnabled()).toBe(false);
@@ -122,11 +116,11 @@ describe('setPin when the second write fails', () => {
     await service.setPin('1111');
     // The new salt lands, the hash write and every restoring write fail.
     secure.sticky = true;
-    secure.failingWrites.set(PIN_HASH_KEY, 'before');
-    secure.failingWrites.set(PIN_SALT_KEY, 'after');
+    secure.failingWrites.set('pos.config.pin.hash.v1', 'before');
+    secure.failingWrites.set('pos.config.pin.salt.v1', 'after');
     await expect(service.setPin('2222')).rejects.toBeInstanceOf(SecureStoreError);
     secure.failingWrites.clear();
-    expect(secure.values.has(PIN_HASH_KEY)).toBe(false);
+    expect(secure.values.has('pos.config.pin.hash.v1')).toBe(false);
     expect(await service.isEnabled()).toBe(false);
     expect((await service.verify('1111')).status).toBe('notConfigured');
   });
@@ -139,28 +133,28 @@ describe('verify', () => {
 
   it('answers invalid four times, then valid, and starts counting again', async () => {
     expect(await statuses(['0000', '1111', '2222', '3333'])).toEqual(['invalid', 'invalid', 'invalid', 'invalid']);
-    expect(prefs.values.get(PIN_FAILED_KEY)).toBe('4');
+    expect(prefs.values.get('pos.config.pin.failed.v1')).toBe('4');
     expect(await service.verify('4321')).toEqual({ status: 'valid', remaining: 0 });
-    expect(prefs.values.has(PIN_FAILED_KEY)).toBe(false);
+    expect(prefs.values.has('pos.config.pin.failed.v1')).toBe(false);
     expect(await statuses(['0000', '0000', '0000', '0000'])).toEqual(['invalid', 'invalid', 'invalid', 'invalid']);
   });
 
   it('locks for 30 seconds on the fifth failure, refuses even the right PIN meanwhile, and judges normally after', async () => {
     expect(await statuses(['0000', '0000', '0000', '0000'])).toEqual(['invalid', 'invalid', 'invalid', 'invalid']);
     expect(await service.verify('0000')).toEqual({ status: 'locked', remaining: 30_000 });
-    expect(prefs.values.get(PIN_FAILED_KEY)).toBe('0');
-    expect(prefs.values.get(PIN_LOCK_UNTIL_KEY)).toBe(String(Math.floor(clock + 30_000)));
+    expect(prefs.values.get('pos.config.pin.failed.v1')).toBe('0');
+    expect(prefs.values.get('pos.config.pin.lock_until.v1')).toBe(String(Math.floor(clock + 30_000)));
 
     clock += 12_700;
     const lockEnd = Math.floor(1_700_000_000_000.6 + 30_000);
     expect(await service.verify('4321')).toEqual({ status: 'locked', remaining: lockEnd - clock });
     expect(await service.verify('0000')).toMatchObject({ status: 'locked' });
-    expect(prefs.values.get(PIN_FAILED_KEY)).toBe('0');
+    expect(prefs.values.get('pos.config.pin.failed.v1')).toBe('0');
 
     clock = lockEnd;
     expect(await service.verify('0000')).toEqual({ status: 'invalid', remaining: 0 });
-    expect(prefs.values.has(PIN_LOCK_UNTIL_KEY)).toBe(false);
-    expect(prefs.values.get(PIN_FAILED_KEY)).toBe('1');
+    expect(prefs.values.has('pos.config.pin.lock_until.v1')).toBe(false);
+    expect(prefs.values.get('pos.config.pin.failed.v1')).toBe('1');
     expect((await service.verify('4321')).status).toBe('valid');
   });
 
@@ -189,8 +183,8 @@ describe('verify when the count or the lock cannot be stored', () => {
   });
 
   it.each([
-    ['the attempt count', PIN_FAILED_KEY, 0],
-    ['the lock', PIN_LOCK_UNTIL_KEY, 4],
+    ['the attempt count', 'pos.config.pin.failed.v1', 0],
+    ['the lock', 'pos.config.pin.lock_until.v1', 4],
   ])(
     'refuses the attempt unchecked, even with the right PIN, while %s cannot be written',
     async (_what, key, before) => {
@@ -208,14 +202,17 @@ describe('verify when the count or the lock cannot be stored', () => {
 
 describe('a PIN that is only half there', () => {
   it.each([
-    ['only a salt', { [PIN_SALT_KEY]: 'c2FsdHNhbHRzYWx0c2FsdHNhbHRzYWx0' }],
-    ['only a hash', { [PIN_HASH_KEY]: 'a'.repeat(64) }],
-    ['an empty hash', { [PIN_SALT_KEY]: 'c2FsdHNhbHRzYWx0c2FsdHNhbHRzYWx0', [PIN_HASH_KEY]: '' }],
+    ['only a salt', { ['pos.config.pin.salt.v1']: 'c2FsdHNhbHRzYWx0c2FsdHNhbHRzYWx0' }],
+    ['only a hash', { ['pos.config.pin.hash.v1']: 'a'.repeat(64) }],
+    [
+      'an empty hash',
+      { ['pos.config.pin.salt.v1']: 'c2FsdHNhbHRzYWx0c2FsdHNhbHRzYWx0', ['pos.config.pin.hash.v1']: '' },
+    ],
   ])('with %s is not enabled and verifies as not configured', async (_name, stored) => {
     for (const [k, v] of Object.entries(stored)) secure.values.set(k, v);
     expect(await service.isEnabled()).toBe(false);
     expect(await statuses(['0000', '1234'])).toEqual(['notConfigured', 'notConfigured']);
-    expect(prefs.values.has(PIN_FAILED_KEY)).toBe(false);
+    expect(prefs.values.has('pos.config.pin.failed.v1')).toBe(false);
   });
 });
 

@@ -3,26 +3,24 @@ import { MemoryAssetLoader } from '../../platform/assets';
 import { FixedDeviceLocale } from '../../platform/device_locale';
 import { qvTranslationsAsset } from '../../services/qv_translation_tables';
 import { QV_TRANSLATIONS_ASSET, qvTr } from '../../services/qv_translations';
-import {
-  POS_LANGUAGE_NAMES_ASSET,
-  POS_MESSAGE_KEYS_ASSET,
-  POS_TRANSLATIONS_ASSET,
-  PosTranslationAssets,
-} from './pos_translation_assets';
+import { PosTranslationAssets } from './pos_translation_assets';
 
 const files = {
   [QV_TRANSLATIONS_ASSET]: { pt: { Clientes: 'Clientes' }, en: { Clientes: 'Customers' } },
-  [POS_TRANSLATIONS_ASSET]: {
+  ['assets/pos_translations.json']: {
     pt: { ui: { retry: 'Tentar novamente', onlyPt: 'Só pt', empty: 'x' } },
     'pt-BR': { ui: { retry: 'Tentar de novo', empty: null } },
     en: { ui: { retry: 'Try again', count: 3 } },
     es: { ui: { retry: 'Reintentar' } },
   },
-  [POS_LANGUAGE_NAMES_ASSET]: {
+  ['assets/pos_language_names.json']: {
     pt: { 'pt-PT': 'Português (Portugal)', pt: 'Português', 'de-AT': 'Alemão (Áustria)' },
     en: { 'pt-PT': 'Portuguese (Portugal)', 'fr-CH': 'French (Switzerland)' },
   },
-  [POS_MESSAGE_KEYS_ASSET]: { 'A sessão terminou. Volte a entrar.': 'sessionEnded', 'Sem stock: {artigo}': 'noStock' },
+  ['assets/pos_message_keys.json']: {
+    'A sessão terminou. Volte a entrar.': 'sessionEnded',
+    'Sem stock: {artigo}': 'noStock',
+  },
 };
 
 function loader(overrides: Record<string, unknown> = {}): MemoryAssetLoader {
@@ -46,9 +44,9 @@ async function loadAll(overrides: Record<string, unknown> = {}): Promise<MemoryA
 afterAll(async () => {
   await loadAll({
     [QV_TRANSLATIONS_ASSET]: {},
-    [POS_TRANSLATIONS_ASSET]: {},
-    [POS_LANGUAGE_NAMES_ASSET]: {},
-    [POS_MESSAGE_KEYS_ASSET]: {},
+    ['assets/pos_translations.json']: {},
+    ['assets/pos_language_names.json']: {},
+    ['assets/pos_message_keys.json']: {},
   });
   resetPlatform();
 });
@@ -108,9 +106,9 @@ describe('PosTranslationAssets.load', () => {
     expect(assets.requests).toEqual([
       qvTranslationsAsset('pt'),
       qvTranslationsAsset('en'),
-      POS_TRANSLATIONS_ASSET,
-      POS_LANGUAGE_NAMES_ASSET,
-      POS_MESSAGE_KEYS_ASSET,
+      'assets/pos_translations.json',
+      'assets/pos_language_names.json',
+      'assets/pos_message_keys.json',
     ]);
     expect(qvTr('Clientes', { languageCode: 'en' })).toBe('Customers');
   });
@@ -122,15 +120,15 @@ describe('PosTranslationAssets.load', () => {
   });
 
   it('has no languageName fallback without an "en" member', async () => {
-    await loadAll({ [POS_LANGUAGE_NAMES_ASSET]: { pt: { 'pt-PT': 'Português (Portugal)' } } });
+    await loadAll({ ['assets/pos_language_names.json']: { pt: { 'pt-PT': 'Português (Portugal)' } } });
     expect(PosTranslationAssets.languageName('de', 'pt-PT')).toBeUndefined();
   });
 
   it.each([
-    ['a missing asset', { [POS_MESSAGE_KEYS_ASSET]: undefined }],
-    ['a section that is not an object', { [POS_TRANSLATIONS_ASSET]: { en: { ui: 'x' } } }],
-    ['a language that is not an object', { [POS_LANGUAGE_NAMES_ASSET]: { en: [] } }],
-    ['broken JSON', { [POS_MESSAGE_KEYS_ASSET]: '{' }],
+    ['a missing asset', { ['assets/pos_message_keys.json']: undefined }],
+    ['a section that is not an object', { ['assets/pos_translations.json']: { en: { ui: 'x' } } }],
+    ['a language that is not an object', { ['assets/pos_language_names.json']: { en: [] } }],
+    ['broken JSON', { ['assets/pos_message_keys.json']: '{' }],
   ])('fails on %s, with the general catalog already replaced', async (_case, overrides) => {
     await loadAll();
     configurePlatform({

@@ -10,7 +10,6 @@ import { PosText } from '../services/pos_text';
 import {
   CreatePinDialogController,
   lockSecondsShown,
-  PIN_MASK,
   type PinCheckAnswer,
   type PinDialogService,
   pinAfterEdit,
@@ -59,7 +58,7 @@ describe('lockSecondsShown', () => {
 });
 
 describe('pinAfterEdit', () => {
-  const m = (n: number) => PIN_MASK.repeat(n);
+  const m = (n: number) => '●'.repeat(n);
   it.each([
     ['', '1', 1, '1', 'typing into an empty field'],
     ['12', `${m(2)}3`, 3, '123', 'typing at the end'],

@@ -3,14 +3,6 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { ServerRow } from '../../../services/quorvel_row';
-import {
-  CLOSE_UNCONFIRMED,
-  CLOSE_WITHOUT_LINES,
-  COMMAND_QUESTION,
-  PAYMENT_INCOMPLETE,
-  PAYMENT_PENDING_NOTE,
-  PAYMENT_UNCONFIRMED,
-} from './document_form_action';
 import type { DocumentFormDialogOptions } from './document_form_state';
 import { fakeDocumentForm, settle, type FakeAnswer } from './document_form_test_fakes';
 
@@ -129,7 +121,7 @@ describe('finalise', () => {
       { sessionRow: { Pais: 'BR' } },
     );
     await form._documentAction('Document.Close');
-    expect(form._message).toBe(CLOSE_WITHOUT_LINES);
+    expect(form._message).toBe('Adicione linhas antes de fechar o documento.');
     expect(sent('Document.Close')).toEqual([]);
     expect(sent('Document.Context.Read')).toHaveLength(1);
     expect(form._busy).toBe(false);
@@ -154,7 +146,7 @@ describe('finalise', () => {
   ])('a close reply with %s is not believed', async (_, reply) => {
     const { form, sent, output, log } = acting({ 'Document.Close': reply });
     await form._documentAction('Document.Close');
-    expect(form._message).toBe(CLOSE_UNCONFIRMED);
+    expect(form._message).toBe('O servidor não confirmou o fecho do documento.');
     expect(sent('Document.Context.Read')).toHaveLength(1);
     expect(form.text('Estado')).toBe('Aberto');
     expect(form._closedDocument).toBeUndefined();
@@ -245,7 +237,7 @@ describe('payment', () => {
   ])('%s is refused with one message and nothing is sent', async (_, entry) => {
     const { form, server } = paying(entry);
     await form._documentAction('Document.Payment.Save');
-    expect(form._message).toBe(PAYMENT_INCOMPLETE);
+    expect(form._message).toBe('Preencha a data, a forma e um valor de pagamento válido.');
     expect(form._paymentPending).toBe(false);
     expect(server.calls).toHaveLength(0);
   });
@@ -267,12 +259,16 @@ describe('payment', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['a reply without the confirmation', [{ Gravado: '1', Documento: '46' }], PAYMENT_UNCONFIRMED],
+    [
+      'a reply without the confirmation',
+      [{ Gravado: '1', Documento: '46' }],
+      'A gravação do pagamento não foi confirmada. Consulte os pagamentos antes de repetir.',
+    ],
     ['a failure', new QuorvelException('Sem ligação ao servidor.', 'CONNECTION'), 'Sem ligação ao servidor.'],
   ])('%s locks further payments and tells the user not to repeat it', async (_, reply, text) => {
     const { form, sent } = paying({}, reply);
     await form._documentAction('Document.Payment.Save');
-    expect(form._message).toBe(`${text} ${PAYMENT_PENDING_NOTE}`);
+    expect(form._message).toBe(`${text} Não repita o pagamento sem consultar os movimentos gravados.`);
     expect(form._paymentPending).toBe(true);
     expect(form.text('Pagamento_Valor')).toBe('12,50');
     await form._documentAction('Document.Payment.Save');
@@ -323,7 +319,7 @@ describe('commands', () => {
     const { form, questions, sent, cancelNext } = acting();
     form.setText('ComandoEntidadeDestino', '9');
     await form._confirmCommand('Document.Move', 'Mover documento');
-    expect(questions).toEqual([['Mover documento', COMMAND_QUESTION]]);
+    expect(questions).toEqual([['Mover documento', 'Confirma a operação neste documento?']]);
     expect(sent('Document.Move')[0]!.fields).toMatchObject({ ComandoEntidadeDestino: '9' });
     cancelNext();
     await form._confirmCommand('Document.Lines.Delete', 'Eliminar todas as linhas');

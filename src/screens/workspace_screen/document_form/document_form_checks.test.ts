@@ -5,21 +5,18 @@ import {
   pickDateStart,
   pickedTimeText,
   pickTimeStart,
-  DATE_INVALID,
-  REQUIRED,
-  TIME_INVALID,
 } from './document_form_checks';
 
 describe('date and time checks', () => {
   it.each([
     ['2024-02-29', false, undefined],
     [' 2024-03-01 ', true, undefined],
-    ['2024-02-30', false, DATE_INVALID],
-    ['2024-2-3', false, DATE_INVALID],
-    ['2024-03-01x', false, DATE_INVALID],
-    ['01/03/2024', false, DATE_INVALID],
-    ['', true, REQUIRED],
-    [null, true, REQUIRED],
+    ['2024-02-30', false, 'Use uma data válida (aaaa-mm-dd)'],
+    ['2024-2-3', false, 'Use uma data válida (aaaa-mm-dd)'],
+    ['2024-03-01x', false, 'Use uma data válida (aaaa-mm-dd)'],
+    ['01/03/2024', false, 'Use uma data válida (aaaa-mm-dd)'],
+    ['', true, 'Obrigatório'],
+    [null, true, 'Obrigatório'],
     ['  ', false, undefined],
   ])('date %j (required %s) gives %j', (value, required, expected) => {
     expect(_documentDateError(value, required)).toBe(expected);
@@ -29,10 +26,10 @@ describe('date and time checks', () => {
     ['07:30', undefined],
     ['07:30:15', undefined],
     ['', undefined],
-    ['24:00', TIME_INVALID],
-    ['7:30', TIME_INVALID],
-    ['07:60', TIME_INVALID],
-    ['07:30:60', TIME_INVALID],
+    ['24:00', 'Use uma hora válida (hh:mm)'],
+    ['7:30', 'Use uma hora válida (hh:mm)'],
+    ['07:60', 'Use uma hora válida (hh:mm)'],
+    ['07:30:60', 'Use uma hora válida (hh:mm)'],
   ])('time %j gives %j', (value, expected) => {
     expect(_documentTimeError(value)).toBe(expected);
   });

@@ -3,12 +3,7 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { ServerRow } from '../../../services/quorvel_row';
-import {
-  _fiscalFlag,
-  A4_REPORT_MISSING,
-  FISCAL_AUTHORISATION_PENDING,
-  FISCAL_STATUS_UNCONFIRMED,
-} from './document_form_fiscal';
+import { _fiscalFlag } from './document_form_fiscal';
 import type { DocumentFormDialogOptions } from './document_form_state';
 import { fakeDocumentForm, settle, type FakeAnswer } from './document_form_test_fakes';
 
@@ -69,18 +64,22 @@ describe('fiscal status read', () => {
   it.each<[string, FakeAnswer, string | undefined]>([
     ['one row for the number with "Fiscal" "TRUE"', [{ Documento: ' 45 ', Fiscal: 'TRUE' }], undefined],
     ['one row with "Fiscal" "0"', [{ Documento: '45', Fiscal: '0' }], undefined],
-    ['"Fiscal" "sim"', [{ Documento: '45', Fiscal: 'sim' }], FISCAL_STATUS_UNCONFIRMED],
-    ['"Fiscal" with blanks around it', [{ Documento: '45', Fiscal: ' 1' }], FISCAL_STATUS_UNCONFIRMED],
-    ['no "Fiscal"', [{ Documento: '45' }], FISCAL_STATUS_UNCONFIRMED],
-    ['another number', [{ Documento: '46', Fiscal: '1' }], FISCAL_STATUS_UNCONFIRMED],
-    ['no rows', [], FISCAL_STATUS_UNCONFIRMED],
+    ['"Fiscal" "sim"', [{ Documento: '45', Fiscal: 'sim' }], 'O servidor não confirmou o estado fiscal do documento.'],
+    [
+      '"Fiscal" with blanks around it',
+      [{ Documento: '45', Fiscal: ' 1' }],
+      'O servidor não confirmou o estado fiscal do documento.',
+    ],
+    ['no "Fiscal"', [{ Documento: '45' }], 'O servidor não confirmou o estado fiscal do documento.'],
+    ['another number', [{ Documento: '46', Fiscal: '1' }], 'O servidor não confirmou o estado fiscal do documento.'],
+    ['no rows', [], 'O servidor não confirmou o estado fiscal do documento.'],
     [
       'two rows',
       [
         { Documento: '45', Fiscal: '1' },
         { Documento: '45', Fiscal: '1' },
       ],
-      FISCAL_STATUS_UNCONFIRMED,
+      'O servidor não confirmou o estado fiscal do documento.',
     ],
   ])('%s', async (_, answer, failure) => {
     const { form, server } = printing({ 'Document.FiscalStatus': answer });
@@ -145,7 +144,10 @@ describe('fiscal status poll', () => {
     await settle();
     expect(reads()).toBe(5);
     expect(timers.pending).toBe(0);
-    expect(outcome).toMatchObject({ rawMessage: FISCAL_AUTHORISATION_PENDING, errorCode: 'SERVICE_ERROR' });
+    expect(outcome).toMatchObject({
+      rawMessage: 'O documento aguarda autorização fiscal.',
+      errorCode: 'SERVICE_ERROR',
+    });
   });
 
   it('a refusal reason in the third read ends the poll with exactly that reason', async () => {
@@ -257,13 +259,13 @@ describe('print', () => {
       'an A4 query without rows',
       { 'Document.FiscalStatus': [{ Documento: '45', Fiscal: '0' }], 'Document.Print.Query': [] },
       undefined,
-      A4_REPORT_MISSING,
+      'O servidor não devolveu o relatório A4.',
     ],
     [
       'an unreadable status',
       { 'Document.FiscalStatus': [{ Documento: '45', Fiscal: 'sim' }] },
       undefined,
-      FISCAL_STATUS_UNCONFIRMED,
+      'O servidor não confirmou o estado fiscal do documento.',
     ],
     [
       'a print view that fails',

@@ -5,15 +5,7 @@ import { QuorvelException } from '../../../services/quorvel_exception';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { _LookupValue } from '../../../widgets/qv_lookup';
 import { PAYMENT_ACTION } from './document_form_action';
-import {
-  DUPLICATES_UNCONFIRMED,
-  QUANTITY_INVALID,
-  START_INVALID,
-  VALUE_OVER_TOTAL,
-  VALUE_TOO_SMALL,
-  duplicateCells,
-  paymentDescription,
-} from './document_form_payments';
+import { duplicateCells, paymentDescription } from './document_form_payments';
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import { FakeDocumentServer, documentForm, settle, type FakeAnswer } from './document_form_test_fakes';
@@ -144,19 +136,35 @@ describe('generating instalments', () => {
   } as const;
 
   it.each([
-    ['quantity 32768', { Duplicata_Quantidade: '32768' }, QUANTITY_INVALID],
-    ['quantity -1', { Duplicata_Quantidade: '-1' }, QUANTITY_INVALID],
-    ['quantity 2.5', { Duplicata_Quantidade: '2.5' }, QUANTITY_INVALID],
-    ['an empty quantity', { Duplicata_Quantidade: ' ' }, QUANTITY_INVALID],
+    ['quantity 32768', { Duplicata_Quantidade: '32768' }, 'Indique uma quantidade inteira entre 0 e 32767.'],
+    ['quantity -1', { Duplicata_Quantidade: '-1' }, 'Indique uma quantidade inteira entre 0 e 32767.'],
+    ['quantity 2.5', { Duplicata_Quantidade: '2.5' }, 'Indique uma quantidade inteira entre 0 e 32767.'],
+    ['an empty quantity', { Duplicata_Quantidade: ' ' }, 'Indique uma quantidade inteira entre 0 e 32767.'],
     // The quantity comes first: a bad date behind it is not what the user reads.
-    ['a bad quantity and a bad date', { Duplicata_Quantidade: 'x', Duplicata_Inicio: '' }, QUANTITY_INVALID],
-    ['the start 2024-02-30', { Duplicata_Inicio: '2024-02-30' }, START_INVALID],
-    ['a start with a blank before it', { Duplicata_Inicio: ' 2024-04-01' }, START_INVALID],
+    [
+      'a bad quantity and a bad date',
+      { Duplicata_Quantidade: 'x', Duplicata_Inicio: '' },
+      'Indique uma quantidade inteira entre 0 e 32767.',
+    ],
+    ['the start 2024-02-30', { Duplicata_Inicio: '2024-02-30' }, 'Indique uma data de início válida (AAAA-MM-DD).'],
+    [
+      'a start with a blank before it',
+      { Duplicata_Inicio: ' 2024-04-01' },
+      'Indique uma data de início válida (AAAA-MM-DD).',
+    ],
     ['spacing 0', { Duplicata_Espacamento: '0' }, 'Espaçamento dias: indique um inteiro entre 1 e 32767.'],
     ['protest days -1', { Duplicata_Protesto: '-1' }, 'Protesto dias: indique um inteiro entre 0 e 32767.'],
-    ['a value of 0,99', { Duplicata_Valor: '0,99' }, VALUE_TOO_SMALL],
-    ['a value with a thousands mark', { Duplicata_Valor: '1.234,50' }, VALUE_TOO_SMALL],
-    ['a value above the total', { Duplicata_Valor: '100,01' }, VALUE_OVER_TOTAL],
+    ['a value of 0,99', { Duplicata_Valor: '0,99' }, 'Indique o valor total das duplicatas (mínimo 1,00).'],
+    [
+      'a value with a thousands mark',
+      { Duplicata_Valor: '1.234,50' },
+      'Indique o valor total das duplicatas (mínimo 1,00).',
+    ],
+    [
+      'a value above the total',
+      { Duplicata_Valor: '100,01' },
+      'Indique um valor igual ou inferior ao total do documento.',
+    ],
   ])('%s is refused and nothing is sent', async (_, change, message) => {
     const { server, form } = await openForm();
     type(form, { ...entry, ...change });
@@ -219,7 +227,9 @@ describe('generating instalments', () => {
     const { server, form } = await openForm({ 'Document.Duplicate.Create': rows as readonly ServerRow[] });
     type(form, entry);
     await form._createDuplicate();
-    expect(form._message).toBe(DUPLICATES_UNCONFIRMED);
+    expect(form._message).toBe(
+      'O servidor não confirmou a alteração das duplicatas. Consulte a lista antes de repetir.',
+    );
     expect(server.actions('execute')).toEqual(['Document.Duplicate.Create', 'Document.Duplicate.Query']);
     expect(form._busy).toBe(false);
   });
