@@ -10,7 +10,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
-import { DebtReceiptView } from '../../debt_receipt_view';
+import { DebtReceiptView } from '../../finance/debt_receipt_view';
 import { DeliveryView } from '../../delivery_view';
 import { FiscalView } from '../../fiscal_view';
 import { OvekNativeScreen } from '../../ovek_native_screen';

@@ -48,7 +48,7 @@ export const workspacePageRoutes = {
     );
   },
   async finance(service: Client, session: Session, withBoletos: boolean, boletoTabFirst: boolean): Promise<PageRoute> {
-    const { FinanceWorkspaceScreen } = await import('../../finance_workspace_screen');
+    const { FinanceWorkspaceScreen } = await import('../../finance/finance_workspace_screen');
     return pageRoute(
       () => (
         <FinanceWorkspaceScreen
