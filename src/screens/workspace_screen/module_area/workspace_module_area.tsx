@@ -12,7 +12,7 @@ import { qvTr } from '../../../services/qv_translations';
 import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
 import { DebtReceiptView } from '../../finance/debt_receipt_view';
 import { DeliveryView } from '../../delivery_view';
-import { FiscalView } from '../../fiscal_view';
+import { FiscalView } from '../../fiscal/fiscal_view';
 import { OvekNativeScreen } from '../../ovek_native_screen';
 import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';
 import { HomeDashboard } from '../dashboard/home_dashboard';

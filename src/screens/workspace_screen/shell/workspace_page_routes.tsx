@@ -76,7 +76,7 @@ export const workspacePageRoutes = {
     );
   },
   async brazilTax(service: Client, session: Session): Promise<PageRoute> {
-    const { BrazilTaxConfigurationScreen } = await import('../../brazil_tax_configuration_screen');
+    const { BrazilTaxConfigurationScreen } = await import('../../fiscal/brazil_tax_configuration_screen');
     return pageRoute(
       () => <BrazilTaxConfigurationScreen service={service} session={session} />,
       workspacePageSettings('Dado Tributário'),

@@ -3,7 +3,7 @@ import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import { supportsFactoryReports, type SimpleDocumentKind } from '../../../services/document_simple_access';
 import { MdfeService } from '../../../services/mdfe_service';
 import { qvTr } from '../../../services/qv_translations';
-import type { MdfeView } from '../../mdfe_dialog';
+import type { MdfeView } from '../../fiscal/mdfe_dialog';
 import type { OvekView } from '../../ovek_native_screen';
 import { type CompanyHeader } from './company_header';
 import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
@@ -105,7 +105,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openMdfe(view: MdfeView): Promise<void> {
     if (!this._header.mdfeAccess) return;
-    const { openMdfeDialog } = await import('../../mdfe_dialog');
+    const { openMdfeDialog } = await import('../../fiscal/mdfe_dialog');
     await openMdfeDialog(new MdfeService(this._host.activeService, this._host.session), view);
   }
 

@@ -1,8 +1,8 @@
 import { Button, DialogActions, DialogContent } from '@mui/material';
-import { showDialog } from '../app/dialogs';
-import type { MdfeService } from '../services/mdfe_service';
-import { qvTr } from '../services/qv_translations';
-import { NotYetAvailablePage } from '../widgets/not_yet_available_page';
+import { showDialog } from '../../app/dialogs';
+import type { MdfeService } from '../../services/mdfe_service';
+import { qvTr } from '../../services/qv_translations';
+import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
 
 /** Issue an MDF-e from the deliveries, or look after the issued ones from the fiscal view. */
 export type MdfeView = 'deliveries' | 'fiscal';
