@@ -22,7 +22,7 @@ export const workspacePageRoutes = {
     return pageRoute(() => <AiScreen session={session} endpoint={endpoint} />, workspacePageSettings('IA'));
   },
   async quotes(service: Client, session: Session, history: boolean): Promise<PageRoute> {
-    const { QuoteScreen } = await import('../../quote_screen');
+    const { QuoteScreen } = await import('../../quotes/quote_screen');
     return pageRoute(
       () => <QuoteScreen service={service} session={session} history={history} />,
       workspacePageSettings('Orçamentos'),
