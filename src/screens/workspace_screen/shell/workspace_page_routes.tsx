@@ -36,7 +36,7 @@ export const workspacePageRoutes = {
     );
   },
   async kanban(service: Client, session: Session): Promise<PageRoute> {
-    const { KanbanScreen } = await import('../../kanban_screen');
+    const { KanbanScreen } = await import('../../kanban/kanban_screen');
     return pageRoute(() => <KanbanScreen service={service} session={session} />, workspacePageSettings('Kanban'));
   },
   async ovek(service: Client, session: Session, view: OvekView, onClose: () => void): Promise<PageRoute> {
