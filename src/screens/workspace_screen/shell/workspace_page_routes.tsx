@@ -29,7 +29,7 @@ export const workspacePageRoutes = {
     );
   },
   async agenda(service: Client, session: Session, showQuotes: boolean): Promise<PageRoute> {
-    const { AgendaScreen } = await import('../../agenda_screen');
+    const { AgendaScreen } = await import('../../agenda/agenda_screen');
     return pageRoute(
       () => <AgendaScreen service={service} session={session} showQuotes={showQuotes} />,
       workspacePageSettings('Agenda'),
