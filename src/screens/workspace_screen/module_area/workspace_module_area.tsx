@@ -13,7 +13,7 @@ import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
 import { DebtReceiptView } from '../../finance/debt_receipt_view';
 import { DeliveryView } from '../../delivery_view';
 import { FiscalView } from '../../fiscal/fiscal_view';
-import { OvekNativeScreen } from '../../ovek_native_screen';
+import { OvekNativeScreen } from '../../repairs/ovek_native_screen';
 import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';
 import { HomeDashboard } from '../dashboard/home_dashboard';
 import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';

@@ -6,7 +6,7 @@
 import { pageRoute, type PageRoute } from '../../../app/navigator';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import type { QuorvelSession } from '../../../services/quorvel_session';
-import type { OvekView } from '../../ovek_native_screen';
+import type { OvekView } from '../../repairs/ovek_native_screen';
 import { workspacePageSettings } from './workspace_page_observer';
 
 type Client = QuorvelService;
@@ -40,7 +40,7 @@ export const workspacePageRoutes = {
     return pageRoute(() => <KanbanScreen service={service} session={session} />, workspacePageSettings('Kanban'));
   },
   async ovek(service: Client, session: Session, view: OvekView, onClose: () => void): Promise<PageRoute> {
-    const { OvekNativeScreen } = await import('../../ovek_native_screen');
+    const { OvekNativeScreen } = await import('../../repairs/ovek_native_screen');
     const title = view === 2 ? 'Ordem Serviço' : 'Reparações';
     return pageRoute(
       () => <OvekNativeScreen service={service} session={session} view={view} embedded={false} onClose={onClose} />,

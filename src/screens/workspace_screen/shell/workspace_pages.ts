@@ -4,7 +4,7 @@ import { supportsFactoryReports, type SimpleDocumentKind } from '../../../servic
 import { MdfeService } from '../../../services/mdfe_service';
 import { qvTr } from '../../../services/qv_translations';
 import type { MdfeView } from '../../fiscal/mdfe_dialog';
-import type { OvekView } from '../../ovek_native_screen';
+import type { OvekView } from '../../repairs/ovek_native_screen';
 import { type CompanyHeader } from './company_header';
 import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { documentQueryModuleIndex } from '../workspace_modules';

@@ -1,6 +1,6 @@
-import type { QuorvelService } from '../services/quorvel_service';
-import type { QuorvelSession } from '../services/quorvel_session';
-import { NotYetAvailablePage } from '../widgets/not_yet_available_page';
+import type { QuorvelService } from '../../services/quorvel_service';
+import type { QuorvelSession } from '../../services/quorvel_session';
+import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
 
 /** 0 the dashboard, 1 the repair list, 2 the service order. */
 export type OvekView = 0 | 1 | 2;
