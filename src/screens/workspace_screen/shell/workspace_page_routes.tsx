@@ -18,7 +18,7 @@ export const workspacePageRoutes = {
     return pageRoute(() => <EmbeddedPosScreen session={session} endpoint={endpoint} />, workspacePageSettings('TPV'));
   },
   async ai(session: Session, endpoint: string): Promise<PageRoute> {
-    const { AiScreen } = await import('../../ai_screen');
+    const { AiScreen } = await import('../../assistant/ai_screen');
     return pageRoute(() => <AiScreen session={session} endpoint={endpoint} />, workspacePageSettings('IA'));
   },
   async quotes(service: Client, session: Session, history: boolean): Promise<PageRoute> {

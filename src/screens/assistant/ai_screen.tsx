@@ -1,5 +1,5 @@
-import type { QuorvelSession } from '../services/quorvel_session';
-import { NotYetAvailablePage } from '../widgets/not_yet_available_page';
+import type { QuorvelSession } from '../../services/quorvel_session';
+import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
 
 export interface AiScreenProps {
   session: QuorvelSession;
