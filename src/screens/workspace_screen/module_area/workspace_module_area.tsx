@@ -11,7 +11,7 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
 import { DebtReceiptView } from '../../finance/debt_receipt_view';
-import { DeliveryView } from '../../delivery_view';
+import { DeliveryView } from '../../documents/delivery_view';
 import { FiscalView } from '../../fiscal/fiscal_view';
 import { OvekNativeScreen } from '../../repairs/ovek_native_screen';
 import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';

@@ -131,7 +131,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
       host.showSnackBar(qvTr('Indisponível neste servidor.'));
       return;
     }
-    const { openFactoryReports } = await import('../../document_simple_native');
+    const { openFactoryReports } = await import('../../documents/document_simple_native');
     await openFactoryReports(host.pageStack, host.session);
   }
 
@@ -146,7 +146,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openSimpleDocument(kind: SimpleDocumentKind): Promise<void> {
     this._fromDrawer();
-    const { openSimpleDocument } = await import('../../document_simple_native');
+    const { openSimpleDocument } = await import('../../documents/document_simple_native');
     await openSimpleDocument(this._host.pageStack, this._host.session, kind);
   }
 

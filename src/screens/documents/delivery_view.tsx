@@ -1,6 +1,6 @@
-import type { QuorvelService } from '../services/quorvel_service';
-import type { QuorvelSession, ServerRow } from '../services/quorvel_session';
-import { NotYetAvailablePage } from '../widgets/not_yet_available_page';
+import type { QuorvelService } from '../../services/quorvel_service';
+import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
+import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
 
 export interface DeliveryViewProps {
   service: QuorvelService;
