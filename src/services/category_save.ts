@@ -18,7 +18,7 @@ export async function saveQvCategory(
   execute: CategoryExecute,
 ): Promise<void> {
   const rows = await execute(isNew ? 'Category.Create' : 'Category.Update', fields);
-  const code = fields['Categoria'] ?? '';
+  const code = rowText(fields, 'Categoria', '');
   const confirmed = rows.some((row) => rowText(row, 'Categoria', '') === code && rowText(row, 'Saved', '') === '1');
   if (!confirmed) throw new QuorvelException(CATEGORY_CONFIRM_FAILURE, 'SERVICE_ERROR', { fromServer: false });
 }

@@ -117,7 +117,7 @@ export class CompanyConfiguration {
       const setting = rowText(row, 'Campo', '');
       if (setting.trim() === '') continue;
       // A second row of the same name keeps the first one's place (Map insertion order) and its own value.
-      values.set(setting, companyConfigurationFlag(row['Nulo']) ? null : rowText(row, 'Valor', ''));
+      values.set(setting, companyConfigurationFlag(rowText(row, 'Nulo', '')) ? null : rowText(row, 'Valor', ''));
     }
     return values;
   }
@@ -125,12 +125,14 @@ export class CompanyConfiguration {
   editable(name: string): boolean {
     if (name === READ_ONLY_GROUP) return false;
     return this.group(name).some(
-      (row) => companyConfigurationFlag(row['Editavel']) && companyConfigurationFlag(row['Disponivel']),
+      (row) =>
+        companyConfigurationFlag(rowText(row, 'Editavel', '')) &&
+        companyConfigurationFlag(rowText(row, 'Disponivel', '')),
     );
   }
 
   available(name: string): boolean {
-    return this.group(name).some((row) => companyConfigurationFlag(row['Disponivel']));
+    return this.group(name).some((row) => companyConfigurationFlag(rowText(row, 'Disponivel', '')));
   }
 
   limitation(name: string): string {
@@ -209,5 +211,5 @@ function confirmsSave(
   }
   if (reply.country !== saved.country) return false;
   const rows = reply.group(group);
-  return rows.length > 0 && rows.every((row) => companyConfigurationFlag(row['Confirmado']));
+  return rows.length > 0 && rows.every((row) => companyConfigurationFlag(rowText(row, 'Confirmado', '')));
 }

@@ -4,7 +4,7 @@
  * statement ends on the server's own balance.
  */
 import { FormatError } from './format_error';
-import type { ServerRow } from './quorvel_row';
+import { rowText, type ServerRow } from './quorvel_row';
 
 const invalidAmount = 'Valor monetário inválido na conta corrente';
 
@@ -46,7 +46,7 @@ export function currentAccountRows(rows: readonly ServerRow[]): ServerRow[] {
   let balance = 0n;
   const result: ServerRow[] = [];
   for (const row of rows) {
-    balance += _money(row['Valor_Debito']) - _money(row['Valor_Credito']);
+    balance += _money(rowText(row, 'Valor_Debito', '')) - _money(rowText(row, 'Valor_Credito', ''));
     result.push({ ...row, Subtotal: subtotalText(balance) });
   }
   return result;

@@ -4,7 +4,7 @@
  */
 import { format } from 'date-fns';
 import { QuorvelException } from './quorvel_exception';
-import type { ServerRow } from './quorvel_row';
+import { rowText, type ServerRow } from './quorvel_row';
 
 export type CustomerDocumentExecute = (
   action: string,
@@ -62,7 +62,7 @@ export async function customerDocumentToday(
   if (row === undefined || rows.length !== 1) throw new QuorvelException(IDENTITY_NOT_CONFIRMED, 'SERVICE_ERROR');
   let days = paymentDaysOf(row);
   if (days === undefined) {
-    const term = (row['Prazo_Pagamento'] ?? '').trim();
+    const term = rowText(row, 'Prazo_Pagamento', '').trim();
     if (term === '') throw invalid();
     const terms = (await execute('Lookup.PaymentTerm', term, {})).filter(
       (r) => firstOf(r, ['Prazo_Pagamento', 'Codigo']).trim() === term,

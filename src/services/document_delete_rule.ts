@@ -1,4 +1,4 @@
-import type { ServerRow } from './quorvel_row';
+import { rowText, type ServerRow } from './quorvel_row';
 
 const isSet = (text: string | undefined) => {
   const value = (text ?? '').trim().toLowerCase();
@@ -16,10 +16,14 @@ export function documentRowIdentifier(row: ServerRow): string {
 
 /** Only an open, not cancelled document with an identifier may be deleted from the list. */
 export function _canDeleteDocument(row: ServerRow): boolean {
-  const state = (row['Estado'] ?? '').trim().toLowerCase();
-  const closedText = (row['Fechado'] ?? '').trim().toLowerCase();
+  const state = rowText(row, 'Estado', '').trim().toLowerCase();
+  const closedText = rowText(row, 'Fechado', '').trim().toLowerCase();
   const open = state === 'aberto' || closedText === '0' || closedText === 'false';
   return (
-    open && !isSet(row['Fechado']) && !isSet(row['Anulado']) && state !== 'anulado' && documentRowIdentifier(row) !== ''
+    open &&
+    !isSet(rowText(row, 'Fechado', '')) &&
+    !isSet(rowText(row, 'Anulado', '')) &&
+    state !== 'anulado' &&
+    documentRowIdentifier(row) !== ''
   );
 }

@@ -5,7 +5,7 @@
  * row echoes exactly what was asked.
  */
 import { QuorvelException } from './quorvel_exception';
-import type { ServerRow } from './quorvel_row';
+import { fieldIs, rowText, type ServerRow } from './quorvel_row';
 
 export type DocumentEmailOrigin = 'Documento' | 'Talao' | 'Fiscal' | 'Danfe';
 
@@ -54,11 +54,11 @@ export async function sendDocumentEmail(
   const count = String(identifiers.length);
   const confirmed = rows.some(
     (row) =>
-      row['Enviado'] === '1' &&
-      row['Origem'] === origin &&
-      row['Quantidade'] === count &&
-      row['Documentos'] === joined &&
-      row['Endereco'] === address,
+      rowText(row, 'Enviado', '') === '1' &&
+      fieldIs(row, 'Origem', origin) &&
+      fieldIs(row, 'Quantidade', count) &&
+      fieldIs(row, 'Documentos', joined) &&
+      fieldIs(row, 'Endereco', address),
   );
   if (!confirmed) throw new QuorvelException(DOCUMENT_EMAIL_NOT_CONFIRMED, 'SERVICE_ERROR');
 }

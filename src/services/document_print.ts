@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { StateError } from './failure_text';
 import { FormatError } from './format_error';
-import type { ServerRow } from './quorvel_row';
+import { rowText, type ServerRow } from './quorvel_row';
 
 export const PRINT_URI_NOT_OPENED = 'Não foi possível abrir o navegador para a impressão.';
 export const PRINT_SERVER_INVALID = 'Servidor de impressão HTTPS inválido.';
@@ -24,7 +24,7 @@ export async function openPrintUri(uri: string, launcher: UrlLauncher = platform
  * query or fragment that would mix with the parameters we add.
  */
 export function printServerBase(row: ServerRow): URL {
-  let text = (row['Servidor'] ?? '').trim();
+  let text = rowText(row, 'Servidor', '').trim();
   if (!text.includes('://')) text = `https://${text}`;
   let url: URL;
   try {
@@ -52,15 +52,15 @@ export function documentPrintParameters(row: ServerRow): ReadonlyArray<readonly 
   for (const field of REQUIRED_DOCUMENT_FIELDS) {
     if ((row[field] ?? '').trim() === '') throw new FormatError(`${PRINT_REPLY_INCOMPLETE}${field}.`);
   }
-  const language = (row['Codigo_Lingua'] ?? '').trim();
+  const language = rowText(row, 'Codigo_Lingua', '').trim();
   return [
-    ['s', row['Sessao'] ?? ''],
-    ['e', row['Empresa'] ?? ''],
-    ['t', row['Tipo_Documento'] ?? ''],
-    ['d', row['Documento'] ?? ''],
-    ['p', row['Pais'] ?? ''],
+    ['s', rowText(row, 'Sessao', '')],
+    ['e', rowText(row, 'Empresa', '')],
+    ['t', rowText(row, 'Tipo_Documento', '')],
+    ['d', rowText(row, 'Documento', '')],
+    ['p', rowText(row, 'Pais', '')],
     ['c', language === '' ? 'EN' : language],
-    ['r', row['Relatorio'] ?? ''],
+    ['r', rowText(row, 'Relatorio', '')],
   ];
 }
 

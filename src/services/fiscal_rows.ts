@@ -1,3 +1,4 @@
+import { rowText } from './quorvel_row';
 import { qvTr } from './qv_translations';
 
 /** The catalogue key of the name of a country's tax authority. */
@@ -21,7 +22,7 @@ export function fiscalAuthorityLabel(countryCode: string): string {
 
 /** The 44-digit access key of a fiscal row ("Nfe", else "NFe"), trimmed; empty when absent. */
 export function fiscalAccessKey(row: Readonly<Record<string, string>>): string {
-  return (row['Nfe'] ?? row['NFe'] ?? '').trim();
+  return rowText(row, 'Nfe', rowText(row, 'NFe', '')).trim();
 }
 
 /** The Brazilian document model written in the access key: "55" (NF-e) or "65" (NFC-e), else null. */

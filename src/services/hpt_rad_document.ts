@@ -4,7 +4,7 @@
  */
 import { HptMoney } from './hpt_money';
 import type { QuorvelExecuteOptions } from './quorvel_request';
-import type { ServerRow } from './quorvel_row';
+import { fieldIs, rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
 import { HPT_CONTEXT_UNCONFIRMED, HPT_NOT_EDITABLE, HPT_SAVE_UNCONFIRMED } from './rad_text_table';
 import { SupplierDocumentService } from './supplier_document_service';
@@ -101,15 +101,15 @@ export class HptRadDocument {
   /** The record of a reply row, only when it names the contract, company and document asked for. */
   static read(row: ServerRow, company: string, document: string, endpoint: string, sessionId: string): HptRadDocument {
     if (
-      row['Contract'] !== HPT_RAD_CONTRACT ||
-      row['Empresa'] !== company ||
-      row['Documento'] !== document ||
+      !fieldIs(row, 'Contract', HPT_RAD_CONTRACT) ||
+      !fieldIs(row, 'Empresa', company) ||
+      !fieldIs(row, 'Documento', document) ||
       document === ''
     ) {
       throw HptRadException.context;
     }
-    const hpt = HptMoney.tryParse(row['HPT'] ?? '');
-    const expectedHpt = HptMoney.tryParse(row['ExpectedHPT'] ?? '');
+    const hpt = HptMoney.tryParse(rowText(row, 'HPT', ''));
+    const expectedHpt = HptMoney.tryParse(rowText(row, 'ExpectedHPT', ''));
     if (hpt === undefined || expectedHpt === undefined) throw HptRadException.context;
     return new HptRadDocument(row, company, document, hpt, expectedHpt, endpoint, sessionId);
   }
@@ -119,7 +119,7 @@ export class HptRadDocument {
   }
 
   get eligible(): boolean {
-    return this.row['Pais'] === 'BR' && this.flag('HPT_Elegivel');
+    return rowText(this.row, 'Pais', '') === 'BR' && this.flag('HPT_Elegivel');
   }
 
   get canSave(): boolean {
@@ -157,13 +157,13 @@ export class HptRadDocument {
 
   get binding(): DocumentHptBinding {
     this._binding ??= new DocumentHptBinding(
-      this.row['Pais'] ?? '',
-      this.row['Moeda'] ?? '',
+      rowText(this.row, 'Pais', ''),
+      rowText(this.row, 'Moeda', ''),
       this.hpt,
       this.canSave,
       this.eligible,
       !this.flag('Fechado') && !this.flag('Anulado'),
-      this.row['Motivo_HPT'] ?? this.row['Motivo_Gravar'] ?? '',
+      rowText(this.row, 'Motivo_HPT', rowText(this.row, 'Motivo_Gravar', '')),
     );
     return this._binding;
   }

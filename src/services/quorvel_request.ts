@@ -3,6 +3,7 @@
  * document, its validation and the writing of its fields. Everything here is
  * pure text building so that the bytes sent can be checked exactly.
  */
+import { rowText } from './quorvel_row';
 import { buildConfig } from '../config/build_config';
 import {
   defaultTimeoutMs,
@@ -166,7 +167,7 @@ export function fieldElements(
 export function executeTimeoutMs(action: string, fields: Readonly<Record<string, string>>): number {
   const trimmed = action.trim();
   if (longRunningActions.has(trimmed)) return longTimeoutMs;
-  if (trimmed === 'Fiscal.MDFe' && longRunningMdfeOperations.has((fields['Operation'] ?? '').trim()))
+  if (trimmed === 'Fiscal.MDFe' && longRunningMdfeOperations.has(rowText(fields, 'Operation', '').trim()))
     return longTimeoutMs;
   return defaultTimeoutMs;
 }

@@ -15,3 +15,11 @@ export function hasField(row: ServerRow, name: string): boolean {
 export function rowText(row: ServerRow, name: string, fallback: string): string {
   return hasField(row, name) ? (row[name] ?? fallback) : fallback;
 }
+
+/**
+ * Whether the row carries the field with exactly this text: an absent field never matches, not even an empty text,
+ * and a missing value matches nothing.
+ */
+export function fieldIs(row: ServerRow, name: string, value: string | null | undefined): boolean {
+  return value !== null && value !== undefined && hasField(row, name) && row[name] === value;
+}

@@ -262,7 +262,7 @@ export class QuorvelService {
     query: string,
   ): Promise<unknown> {
     if (!(failure instanceof QuorvelException) || failure.errorCode !== documentCloseExplained) return failure;
-    const number = (fields['Documento'] ?? query).trim();
+    const number = rowText(fields, 'Documento', query).trim();
     if (!/^[0-9]+$/.test(number)) return failure;
     let rows: ServerRow[];
     try {

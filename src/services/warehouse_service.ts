@@ -123,12 +123,12 @@ export class WarehouseClient {
       if (error.rawMessage.includes('WAREHOUSE_NO_STOCK')) throw warehouseFailure('WAREHOUSE_NO_STOCK');
       throw warehouseFailure();
     }
-    const metas = reply.filter((row) => row['Record'] === 'Meta');
+    const metas = reply.filter((row) => rowText(row, 'Record', '') === 'Meta');
     const meta = metas.length === 1 ? metas[0] : undefined;
     if (meta === undefined || !this._confirms(meta, operation, fields)) throw warehouseFailure();
     this._expectedCompany = rowText(meta, 'Empresa', '');
     this._expectedSession = rowText(meta, 'Session', '');
-    return reply.filter((row) => row['Record'] !== 'Meta').map((row) => ({ ...row }));
+    return reply.filter((row) => rowText(row, 'Record', '') !== 'Meta').map((row) => ({ ...row }));
   }
 
   private _confirms(meta: ServerRow, operation: string, fields: Readonly<Record<string, string>>): boolean {

@@ -170,8 +170,8 @@ function AtSettings({
   const [user, setUser] = useState(row === null ? '' : rowText(row, 'Utilizador_AT', ''));
   // The stored password is never read back: the field always starts empty.
   const [password, setPassword] = useState('');
-  const [eInvoicing, setEInvoicing] = useState(flag(row?.['EFactura']));
-  const [atcud, setAtcud] = useState(flag(row?.['ATCUD']));
+  const [eInvoicing, setEInvoicing] = useState(flag(rowText(row ?? {}, 'EFactura', '')));
+  const [atcud, setAtcud] = useState(flag(rowText(row ?? {}, 'ATCUD', '')));
   return (
     <>
       <DialogTitle>{t('Configurar e.factura')}</DialogTitle>
@@ -190,7 +190,9 @@ function AtSettings({
             value={password}
             onChange={(event) => setPassword(event.target.value)}
             helperText={
-              flag(row?.['Senha_Preenchida']) ? t('Senha preenchida. Vazio conserva a senha atual.') : undefined
+              flag(rowText(row ?? {}, 'Senha_Preenchida', ''))
+                ? t('Senha preenchida. Vazio conserva a senha atual.')
+                : undefined
             }
             slotProps={{
               htmlInput: {
@@ -392,7 +394,7 @@ function CountryFiscalPanel({ controller }: { controller: TabletAdminController 
   const busy = useControllerValue(controller, (c) => c.busy);
   const t = controller.t;
   const subtitle = error !== null ? t(error) : rows.length === 0 ? t('Sem configuração fiscal.') : undefined;
-  const editable = rows.some((row) => flag(row['Editavel']));
+  const editable = rows.some((row) => flag(rowText(row, 'Editavel', '')));
   return (
     <ListItem
       data-testid="country-fiscal-panel"

@@ -84,7 +84,7 @@ function TypeList({ controller }: { controller: TabletAdminController }) {
             <ListItemButton selected={code === selected} disabled={busy} onClick={() => controller.selectType(code)}>
               <ListItemText
                 primary={typeLabel(controller, row)}
-                secondary={t(flag(row['Activo']) ? 'Ativo' : 'Inativo')}
+                secondary={t(flag(rowText(row, 'Activo', '')) ? 'Ativo' : 'Inativo')}
                 slotProps={{ primary: { noWrap: true } }}
               />
             </ListItemButton>
@@ -114,7 +114,7 @@ function SeriesCard({ controller, row }: { controller: TabletAdminController; ro
   const description = rowText(row, 'Descricao', '').trim();
   const title = QvTranslations.translate('{p0} · {p1}', code, {
     p0: rowText(row, 'Serie', ''),
-    p1: description !== '' ? description : t(flag(row['Activo']) ? 'Ativa' : 'Inativa'),
+    p1: description !== '' ? description : t(flag(rowText(row, 'Activo', '')) ? 'Ativa' : 'Inativa'),
   });
   const values = {
     p0: t('Próximo número'),

@@ -45,7 +45,7 @@ export function countryFiscalHeldValues(rows: readonly ServerRow[]): Map<string,
   const held = new Map<string, string>();
   for (const row of rows) {
     const key = rowText(row, 'Chave', '');
-    if (flag(row['Editavel']) && key !== '' && !held.has(key)) held.set(key, rowText(row, 'Valor', ''));
+    if (flag(rowText(row, 'Editavel', '')) && key !== '' && !held.has(key)) held.set(key, rowText(row, 'Valor', ''));
   }
   return held;
 }
@@ -122,7 +122,7 @@ export class CountryFiscalEditor extends Controller {
     });
     try {
       const reply = await this._options.call('Fiscal.Country.Update', changes);
-      if (!reply.some((row) => flag(row['Confirmado']))) {
+      if (!reply.some((row) => flag(rowText(row, 'Confirmado', '')))) {
         throw new QuorvelException('O servidor não confirmou a alteração.', 'SERVICE_ERROR');
       }
       return 'saved';

@@ -4,7 +4,7 @@
  * page's busy flag and never reloads the page.
  */
 import { QuorvelException } from '../../services/quorvel_exception';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { fieldIs, rowText, type ServerRow } from '../../services/quorvel_row';
 
 const NUMBER = /^([+-]?)(?:([0-9]+)|0[xX]([0-9a-fA-F]+))$/;
 const MAX_NUMBER = 9223372036854775807n;
@@ -47,8 +47,8 @@ export async function updateNumbering(
   });
   const confirmed = rows.some(
     (reply) =>
-      reply['Numerador'] === numerator &&
-      reply['Proximo_Numero'] === number &&
+      fieldIs(reply, 'Numerador', numerator) &&
+      fieldIs(reply, 'Proximo_Numero', number) &&
       rowText(reply, 'Serie', '').trim() === series,
   );
   if (!confirmed) throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');

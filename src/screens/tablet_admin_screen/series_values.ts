@@ -144,7 +144,7 @@ export function editorSpec(row: ServerRow, options: EditorSpecOptions): EditorSp
   const existing = (name: string): boolean => flag(row[name]);
   const switches: Array<readonly [EditorSwitch, boolean]> = [['Activo', create ? true : existing('Activo')]];
   if (isSeries) {
-    const stockOfNew = full ? false : firstSeries ? flag(firstSeries['Stock']) : false;
+    const stockOfNew = full ? false : firstSeries ? flag(rowText(firstSeries, 'Stock', '')) : false;
     switches.push(['Stock', create ? stockOfNew : existing('Stock')]);
     if (full) {
       switches.push(['Componente', create ? true : existing('Componente')]);

@@ -3,7 +3,7 @@ import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { confirmedCompanyCountry } from '../../services/company_fiscal_country';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
+import { fieldIs, hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { QvTranslations, qvTr } from '../../services/qv_translations';
@@ -33,7 +33,11 @@ function serviceError(text: string): QuorvelException {
 /** Whether the series row read back bears out what a series write sent. */
 export function seriesReadBackConfirms(sent: Readonly<Record<string, string>>, row: ServerRow | undefined): boolean {
   if (!row) return false;
-  if (hasField(sent, 'Stock') && (!hasField(row, 'Stock') || flag(row['Stock']) !== flag(sent['Stock']))) return false;
+  if (
+    hasField(sent, 'Stock') &&
+    (!hasField(row, 'Stock') || flag(rowText(row, 'Stock', '')) !== flag(rowText(sent, 'Stock', '')))
+  )
+    return false;
   for (const field of AMOUNT_FIELDS) {
     if (!hasField(sent, field)) continue;
     const amount = _seriesAmount(sent[field]);
@@ -142,7 +146,7 @@ export class TabletAdminController extends Controller {
   /** The row of the selected document type, if it is still listed. */
   get selectedTypeRow(): ServerRow | undefined {
     const selected = this._selectedType;
-    return selected === null ? undefined : this._documentTypes.find((row) => row['Tipo_Documento'] === selected);
+    return selected === null ? undefined : this._documentTypes.find((row) => fieldIs(row, 'Tipo_Documento', selected));
   }
 
   /** The interface language: the one configured on the device, else the session's. */
@@ -222,7 +226,8 @@ export class TabletAdminController extends Controller {
     }
 
     const selected = this._selectedType;
-    const kept = selected !== null && typeRows.some((row) => row['Tipo_Documento'] === selected) ? selected : null;
+    const kept =
+      selected !== null && typeRows.some((row) => fieldIs(row, 'Tipo_Documento', selected)) ? selected : null;
     const series = kept === null ? [] : await this.call('Series.Query', { Tipo_Documento: kept });
     if (!this.mounted) return;
 
@@ -263,11 +268,13 @@ export class TabletAdminController extends Controller {
     let confirmed = false;
     try {
       const rows = await this.call(operation, fields);
-      if (!rows.some((row) => flag(row['Confirmado']))) throw serviceError(NOT_CONFIRMED);
+      if (!rows.some((row) => flag(rowText(row, 'Confirmado', '')))) throw serviceError(NOT_CONFIRMED);
       if (operation === 'Series.Create' || operation === 'Series.Update') {
-        const readBack = await this.call('Series.Query', { Tipo_Documento: fields['Tipo_Documento'] ?? '' });
+        const readBack = await this.call('Series.Query', { Tipo_Documento: rowText(fields, 'Tipo_Documento', '') });
         const sentSeries = fields['Serie'];
-        const row = readBack.find((candidate) => hasField(candidate, 'Serie') && candidate['Serie'] === sentSeries);
+        const row = readBack.find(
+          (candidate) => hasField(candidate, 'Serie') && fieldIs(candidate, 'Serie', sentSeries),
+        );
         if (!seriesReadBackConfirms(fields, row)) throw serviceError(READ_BACK_FAILED);
       }
       confirmed = true;
@@ -308,9 +315,9 @@ export class TabletAdminController extends Controller {
   _seriesFieldsEnabled(row: ServerRow): boolean {
     const candidates: ServerRow[] = [row, ...this._series];
     const selected = this._selectedType;
-    for (const type of this._documentTypes) if (type['Tipo_Documento'] === selected) candidates.push(type);
+    for (const type of this._documentTypes) if (fieldIs(type, 'Tipo_Documento', selected)) candidates.push(type);
     const decider = candidates.find((candidate) => hasField(candidate, 'Series_Fields'));
-    return decider ? flag(decider['Series_Fields']) : true;
+    return decider ? flag(rowText(decider, 'Series_Fields', '')) : true;
   }
 
   /** The editor of a type or a series. */
@@ -340,9 +347,9 @@ export class TabletAdminController extends Controller {
     return (
       this.portugueseFiscal &&
       !this._busy &&
-      flag(this.selectedTypeRow?.['Cliente']) &&
-      flag(series['Fiscal']) &&
-      flag(series['Activo'])
+      flag(rowText(this.selectedTypeRow ?? {}, 'Cliente', '')) &&
+      flag(rowText(series, 'Fiscal', '')) &&
+      flag(rowText(series, 'Activo', ''))
     );
   }
 
@@ -376,6 +383,6 @@ export class TabletAdminController extends Controller {
 /** Brazilian document types by group, each group in server order. */
 function regroupBrazilian(rows: readonly ServerRow[]): ServerRow[] {
   const groups: ServerRow[][] = [[], [], [], [], []];
-  for (const row of rows) groups[brazilDocumentGroup(row['Tipo_Documento'])]?.push(row);
+  for (const row of rows) groups[brazilDocumentGroup(rowText(row, 'Tipo_Documento', ''))]?.push(row);
   return groups.flat();
 }

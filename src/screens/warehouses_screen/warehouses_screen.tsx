@@ -120,10 +120,10 @@ function WarehouseTable({ controller }: { controller: WarehousesScreenController
                 </Link>
               </TableCell>
               <TableCell>
-                <FlagIcon on={warehouseFlag(row['Virtual'])} />
+                <FlagIcon on={warehouseFlag(rowText(row, 'Virtual', ''))} />
               </TableCell>
               <TableCell>
-                <FlagIcon on={warehouseFlag(row['Activo'])} />
+                <FlagIcon on={warehouseFlag(rowText(row, 'Activo', ''))} />
               </TableCell>
               <TableCell sx={{ whiteSpace: 'nowrap' }}>
                 <TooltipIconButton title={qvTr('Ver')} disabled={busy} onClick={() => void controller.open(row)}>
@@ -134,7 +134,7 @@ function WarehouseTable({ controller }: { controller: WarehousesScreenController
                 </TooltipIconButton>
                 <TooltipIconButton
                   title={qvTr('Eliminar')}
-                  disabled={busy || warehouseFlag(row['Sistema'])}
+                  disabled={busy || warehouseFlag(rowText(row, 'Sistema', ''))}
                   onClick={() => void controller.remove(row)}
                 >
                   <DeleteOutlinedIcon fontSize="small" />

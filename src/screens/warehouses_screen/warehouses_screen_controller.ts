@@ -58,7 +58,7 @@ export class WarehousesScreenController extends WarehouseListController {
 
   protected async _readRows(): Promise<readonly ServerRow[]> {
     const rows = await this._api.call('Warehouses.Query');
-    return rows.filter((row) => row['Record'] === 'Warehouse');
+    return rows.filter((row) => rowText(row, 'Record', '') === 'Warehouse');
   }
 
   /** Rebuilt for another session or company: a new client, no rows, and a fresh load. */
@@ -98,7 +98,7 @@ export class WarehousesScreenController extends WarehouseListController {
       const saved = await this._dialogs.editWarehouse(
         api,
         row,
-        addresses.filter((r) => r['Record'] === 'Address'),
+        addresses.filter((r) => rowText(r, 'Record', '') === 'Address'),
       );
       if (saved && this.mounted) await this.load();
     } catch (error) {

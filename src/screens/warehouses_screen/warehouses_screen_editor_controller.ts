@@ -45,8 +45,8 @@ export class WarehouseEditorController extends Controller {
     const stored = text('Codigo_Morada');
     // A stored address that is not offered opens empty, so that it must be chosen again.
     this._address = input.addresses.some((a) => rowText(a, 'Codigo_Morada', '') === stored) && row ? stored : undefined;
-    this._virtual = row ? warehouseFlag(row['Virtual']) : false;
-    this._active = row ? warehouseFlag(row['Activo']) : true;
+    this._virtual = row ? warehouseFlag(rowText(row, 'Virtual', '')) : false;
+    this._active = row ? warehouseFlag(rowText(row, 'Activo', '')) : true;
   }
 
   get isNew(): boolean {
@@ -81,7 +81,7 @@ export class WarehouseEditorController extends Controller {
   /** "Virtual" can always be cleared; it can be set only where the fiscal set-up does not forbid it. */
   get canSetVirtual(): boolean {
     const row = this._input.row;
-    return !this._busy && (row === undefined || !warehouseFlag(row['FiscalConfigured']));
+    return !this._busy && (row === undefined || !warehouseFlag(rowText(row, 'FiscalConfigured', '')));
   }
 
   setVirtual(on: boolean): void {

@@ -1,7 +1,7 @@
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatValue } from '../../services/qv_number_format';
 import { QvTranslations, qvTr } from '../../services/qv_translations';
 import { CATALOG_ACCOUNT_TEXTS } from './catalog_current_account_texts';
@@ -466,8 +466,8 @@ export class CatalogCurrentAccountPanelController extends Controller {
   async _localizeDocumentDescriptions(rows: readonly ServerRow[]): Promise<readonly ServerRow[]> {
     const codes = new Set<string>();
     for (const row of rows) {
-      const code = (row['Tipo_Documento'] ?? '').trim();
-      if (code !== '' && DOCUMENT_DESCRIPTION.test(row['Descricao'] ?? '')) codes.add(code);
+      const code = rowText(row, 'Tipo_Documento', '').trim();
+      if (code !== '' && DOCUMENT_DESCRIPTION.test(rowText(row, 'Descricao', ''))) codes.add(code);
     }
     if (codes.size === 0) return rows;
     const entries = await Promise.all(
@@ -475,9 +475,9 @@ export class CatalogCurrentAccountPanelController extends Controller {
     );
     const names = new Map(entries);
     return rows.map((row) => {
-      const name = names.get((row['Tipo_Documento'] ?? '').trim());
+      const name = names.get(rowText(row, 'Tipo_Documento', '').trim());
       if (!name) return row;
-      const match = DOCUMENT_DESCRIPTION.exec(row['Descricao'] ?? '');
+      const match = DOCUMENT_DESCRIPTION.exec(rowText(row, 'Descricao', ''));
       if (!match) return row;
       return { ...row, Descricao: `${match.groups?.['marker'] ?? ''}${name}${match.groups?.['number'] ?? ''}` };
     });
@@ -493,12 +493,13 @@ export class CatalogCurrentAccountPanelController extends Controller {
     }
     const wanted = code.toUpperCase();
     for (const row of reply) {
-      const rowCode = (row['Tipo'] ?? row['Tipo_Documento'] ?? row['Codigo'] ?? '').trim().toUpperCase();
-      const name = (
-        row['Tipo_Documento_Descricao'] ??
-        row['Descricao_Tipo_Documento'] ??
-        row['Descricao'] ??
-        ''
+      const rowCode = rowText(row, 'Tipo', rowText(row, 'Tipo_Documento', rowText(row, 'Codigo', '')))
+        .trim()
+        .toUpperCase();
+      const name = rowText(
+        row,
+        'Tipo_Documento_Descricao',
+        rowText(row, 'Descricao_Tipo_Documento', rowText(row, 'Descricao', '')),
       ).trim();
       if (rowCode === wanted && name !== '') return name;
     }

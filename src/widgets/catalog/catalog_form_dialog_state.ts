@@ -649,7 +649,7 @@ export class CatalogFormDialogState extends Controller {
         if (!hasField(row, 'Existencias')) return;
         const total = rowText(row, 'Existencias', '');
         const stock = this.controller('Existencias');
-        if (stock.text === (this._originalValues['Existencias'] ?? '')) stock.text = total;
+        if (stock.text === rowText(this._originalValues, 'Existencias', '')) stock.text = total;
         this._originalValues = { ...this._originalValues, Existencias: total };
       });
     } catch (failure) {

@@ -1,4 +1,4 @@
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import {
   CatalogListPanelController,
@@ -65,7 +65,7 @@ export class CatalogIndustryPanelController extends CatalogListPanelController<C
     const reference = this.reference.trim();
     const result = await this._dialogs.editIndustry({ row, searchArticles: this._inputs.searchArticles });
     if (result === undefined || !this.mounted || this.reference.trim() !== reference) return;
-    const chosen = (result['Referencia_Industria'] ?? '').trim();
+    const chosen = rowText(result, 'Referencia_Industria', '').trim();
     const creating = row === undefined;
     if (creating && this._rows.some((candidate) => consumed(candidate) === chosen)) {
       this._setError(qvTr('O artigo já existe na industrialização.'));

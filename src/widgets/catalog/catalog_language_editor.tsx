@@ -22,7 +22,7 @@ import {
 import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import {
   LANGUAGE_DESCRIPTION_LIMIT,
@@ -66,7 +66,10 @@ function LanguageEntityPickerDialog({
         <List dense sx={{ overflowY: 'auto', flex: 1 }}>
           {rows.map((row, index) => (
             <ListItemButton key={index} onClick={() => close(row)} data-testid="language-entity-row">
-              <ListItemText primary={row['Nome'] ?? row['Descricao'] ?? ''} secondary={row['Contribuinte'] ?? ''} />
+              <ListItemText
+                primary={rowText(row, 'Nome', rowText(row, 'Descricao', ''))}
+                secondary={rowText(row, 'Contribuinte', '')}
+              />
             </ListItemButton>
           ))}
         </List>
@@ -118,8 +121,8 @@ function LanguageEditorDialog({
             slotProps={{ htmlInput: { 'data-testid': 'language-editor-language' } }}
           >
             {request.options.map((option, index) => (
-              <MenuItem key={index} value={option['Codigo_Lingua'] ?? ''}>
-                {option['Descricao'] ?? ''}
+              <MenuItem key={index} value={rowText(option, 'Codigo_Lingua', '')}>
+                {rowText(option, 'Descricao', '')}
               </MenuItem>
             ))}
           </TextField>

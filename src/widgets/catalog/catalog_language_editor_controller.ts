@@ -1,7 +1,7 @@
 import { Controller } from '../../app/controller';
 import { entitySearchReady } from '../../services/entity_search';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import type { ServerRow } from '../../services/quorvel_row';
+import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import type { LanguageEditorRequest } from './catalog_language_panel_controller';
 
@@ -28,11 +28,12 @@ export class LanguageEditorController extends Controller {
     super();
     const row = request.row;
     this.creating = row === undefined;
-    this._language = row?.['Codigo_Lingua'];
-    this._entity = row?.['Entidade'] ?? '%';
+    this._language =
+      row !== undefined && hasField(row, 'Codigo_Lingua') ? rowText(row, 'Codigo_Lingua', '') : undefined;
+    this._entity = rowText(row ?? {}, 'Entidade', '%');
     this._entityName = request.entityLabel;
-    this._description = row?.['Descricao'] ?? '';
-    this._active = row === undefined || ACTIVE.has((row['Activo'] ?? '').toLowerCase());
+    this._description = rowText(row ?? {}, 'Descricao', '');
+    this._active = row === undefined || ACTIVE.has(rowText(row, 'Activo', '').toLowerCase());
   }
 
   get language(): string | undefined {
@@ -83,8 +84,8 @@ export class LanguageEditorController extends Controller {
   pickEntity(row: ServerRow | undefined): void {
     if (row === undefined || !this.mounted) return;
     this.setState(() => {
-      this._entity = row['Entidade'] ?? row['Codigo'] ?? '';
-      this._entityName = row['Nome'] ?? row['Descricao'] ?? '';
+      this._entity = rowText(row, 'Entidade', rowText(row, 'Codigo', ''));
+      this._entityName = rowText(row, 'Nome', rowText(row, 'Descricao', ''));
     });
   }
 
@@ -139,7 +140,8 @@ export class LanguageEntityPickerController extends Controller {
   get rows(): readonly ServerRow[] {
     return this._rows.filter(
       (row) =>
-        (row['Entidade'] ?? row['Codigo'] ?? '').trim() !== '' && (row['Nome'] ?? row['Descricao'] ?? '').trim() !== '',
+        rowText(row, 'Entidade', rowText(row, 'Codigo', '')).trim() !== '' &&
+        rowText(row, 'Nome', rowText(row, 'Descricao', '')).trim() !== '',
     );
   }
 

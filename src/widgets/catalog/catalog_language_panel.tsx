@@ -4,7 +4,7 @@ import { Box, Table, TableBody, TableCell, TableHead, TableRow, Tooltip, Typogra
 import { useEffect } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import { showLanguageEditor } from './catalog_language_editor';
 import { CatalogLanguagePanelController, type LanguagePanelDialogs } from './catalog_language_panel_controller';
@@ -87,7 +87,7 @@ function LanguageRow({ controller, row }: { controller: CatalogLanguagePanelCont
           </Typography>
         </Tooltip>
       </TableCell>
-      <TableCell>{qvTr(_isTrue(row['Activo']) ? 'Sim' : 'Não')}</TableCell>
+      <TableCell>{qvTr(_isTrue(rowText(row, 'Activo', '')) ? 'Sim' : 'Não')}</TableCell>
       {/* Day and time on one line: split, the time reads as another row's. */}
       <TableCell sx={{ whiteSpace: 'nowrap' }} data-testid="catalog-language-date">
         {catalogCell(row, 'Data')}

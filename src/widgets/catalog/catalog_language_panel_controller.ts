@@ -1,5 +1,5 @@
 import { QuorvelException } from '../../services/quorvel_exception';
-import type { ServerRow } from '../../services/quorvel_row';
+import { fieldIs, hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import {
   CatalogListPanelController,
@@ -72,7 +72,7 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
 
   /** One option that allows editing allows it in every language. */
   get _canEdit(): boolean {
-    return this._options.some((option) => option['Pode_Editar'] === '1');
+    return this._options.some((option) => rowText(option, 'Pode_Editar', '') === '1');
   }
 
   _language(row: ServerRow): string {
@@ -150,8 +150,10 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
     for (const code of codes) {
       try {
         const reply = await this._inputs.execute('Entity.Read', code, {});
-        const match = reply.find((row) => (row['Entidade'] ?? row['Codigo']) === code);
-        const name = (match?.['Nome'] ?? match?.['Descricao'] ?? '').trim();
+        const match = reply.find((row) =>
+          hasField(row, 'Entidade') ? fieldIs(row, 'Entidade', code) : fieldIs(row, 'Codigo', code),
+        );
+        const name = match === undefined ? '' : rowText(match, 'Nome', rowText(match, 'Descricao', '')).trim();
         if (name !== '') names.set(code, name);
       } catch {
         // An entity without its name is shown as a specific one.
@@ -175,8 +177,8 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
 
   /** Writes a translation; rejects with the text the editor shows when it is refused or not borne out. */
   async _saveTranslation(row: ServerRow | undefined, values: Readonly<Record<string, string>>): Promise<void> {
-    const language = values['Codigo_Lingua_'] ?? '';
-    const entity = values['Entidade'] ?? ALL_ENTITIES;
+    const language = rowText(values, 'Codigo_Lingua_', '');
+    const entity = rowText(values, 'Entidade', ALL_ENTITIES);
     const creating = row === undefined;
     const same = (candidate: ServerRow): boolean =>
       catalogCell(candidate, 'Codigo_Lingua') === language && catalogCell(candidate, 'Entidade') === entity;
@@ -194,18 +196,18 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
         reference,
         fields,
       );
-      if (!reply.some((candidate) => candidate['Confirmado'] === '1')) throw serviceError(NOT_CONFIRMED);
+      if (!reply.some((candidate) => rowText(candidate, 'Confirmado', '') === '1')) throw serviceError(NOT_CONFIRMED);
       const read = await this._load({ options: false });
       if (!read || !this.mounted) {
         throw new QuorvelException(this._errorText ?? qvTr(LOAD_FAILED), 'SERVICE_ERROR');
       }
-      const description = values['Descricao'] ?? '';
-      const active = values['Activo'] === '1';
+      const description = rowText(values, 'Descricao', '');
+      const active = rowText(values, 'Activo', '') === '1';
       const saved = this._rows.some(
         (candidate) =>
           same(candidate) &&
           catalogCell(candidate, 'Descricao') === description &&
-          _isTrue(candidate['Activo']) === active,
+          _isTrue(rowText(candidate, 'Activo', '')) === active,
       );
       if (!saved) throw serviceError(NOT_CONFIRMED);
     } finally {

@@ -50,7 +50,7 @@ abstract class CatalogArticleEditorState extends Controller {
     const source = row ?? {};
     this._chosenReference = catalogCell(source, referenceKey);
     this._chosenDescription = catalogCell(source, 'Descricao');
-    this._fixed = fixedFlag(source['Fixo'] ?? '1');
+    this._fixed = fixedFlag(rowText(source, 'Fixo', '1'));
     this.onDispose(() => this._inputs.clear());
   }
 
@@ -98,7 +98,7 @@ abstract class CatalogArticleEditorState extends Controller {
   }
 
   protected get _dataEntry(): CatalogEditorResult {
-    return this._row === undefined ? {} : { Data: this._row['Data'] ?? '' };
+    return this._row === undefined ? {} : { Data: rowText(this._row, 'Data', '') };
   }
 
   async _pickArticle(): Promise<void> {

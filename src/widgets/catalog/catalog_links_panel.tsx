@@ -1,3 +1,4 @@
+import { rowText } from '../../services/quorvel_row';
 import { useEffect } from 'react';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvTr } from '../../services/qv_translations';
@@ -92,8 +93,8 @@ export function CatalogLinksPanel({
         return [
           ...head,
           ...COMPONENT_NUMBERS.map((key) => <QvValueText key={key} value={catalogValueCell(row, key)} />),
-          yesNo(row['Apresenta']),
-          yesNo(row['Fixo']),
+          yesNo(rowText(row, 'Apresenta', '')),
+          yesNo(rowText(row, 'Fixo', '')),
           buttons,
         ];
       }}

@@ -1,6 +1,6 @@
 import { Controller } from '../../app/controller';
 import { catalogFieldError } from '../../services/catalog_validation';
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import { catalogCell } from './catalog_panel_values';
 import { priceDayCodes, type PriceEditorResult } from './catalog_prices_panel_controller';
@@ -78,7 +78,7 @@ export class _PriceEditorState extends Controller {
     const row = options.row ?? {};
     this._inputs = new Map(PRICE_FIELDS.map((field) => [field, new QvTextController(row[field] ?? '')]));
     this._type = catalogCell(row, 'Tipo') || 'Q';
-    this._days = new Set(priceDayCodes(row['Dia'] ?? ''));
+    this._days = new Set(priceDayCodes(rowText(row, 'Dia', '')));
     if (!this._editing) this._applyType('Q');
   }
 
@@ -207,7 +207,7 @@ export class _PriceEditorState extends Controller {
       Data_Fim: period ? (_date(this.input('Data_Fim').text) ?? '') : '',
       Dia: kind === 'H' ? [...this._days].sort().join(',') : '',
     };
-    if (this._row !== undefined) result['Data'] = this._row['Data'] ?? '';
+    if (this._row !== undefined) result['Data'] = rowText(this._row, 'Data', '');
     return result;
   }
 }

@@ -4,7 +4,7 @@
  */
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QvTextController } from '../qv_text_controller';
 
 export const TAX_SELECTOR_DEBOUNCE_MS = 250;
@@ -44,10 +44,10 @@ export function taxChoices(rows: readonly ServerRow[]): TaxChoice[] {
   const seen = new Set<string>();
   const choices: TaxChoice[] = [];
   for (const row of rows) {
-    const code = (row['Dado_Tributario'] ?? row['Codigo'] ?? '').trim();
+    const code = rowText(row, 'Dado_Tributario', rowText(row, 'Codigo', '')).trim();
     if (code === '' || seen.has(code)) continue;
     seen.add(code);
-    choices.push({ code, description: (row['Descricao'] ?? '').trim() });
+    choices.push({ code, description: rowText(row, 'Descricao', '').trim() });
   }
   return choices;
 }

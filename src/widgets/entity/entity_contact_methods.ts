@@ -98,9 +98,9 @@ export class EntityContactMethods {
       const opened: Readonly<Record<string, string>> = { ...values };
 
       const choices = _parseLookup(types, ['Tipo_Contacto'], ['Descricao']);
-      const type = (values['Tipo_Contacto'] ?? '').trim().toLowerCase();
+      const type = rowText(values, 'Tipo_Contacto', '').trim().toLowerCase();
       const known = choices.some((choice) => choice.code.toLowerCase() === type);
-      const typeChoices = _withCurrent(choices, values['Tipo_Contacto'] ?? '', {
+      const typeChoices = _withCurrent(choices, rowText(values, 'Tipo_Contacto', ''), {
         description: known ? undefined : rowText(stored, 'Descricao', ''),
       });
       const written = await card.openEditor({
@@ -126,7 +126,8 @@ export class EntityContactMethods {
   ): Promise<readonly ServerRow[]> {
     const card = this._card;
     const rows = await card.onExecute(`Entity.ContactMethod.${operation}`, card.entityCode, values);
-    if (!rows.some((reply) => reply['Confirmado'] === '1')) throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');
+    if (!rows.some((reply) => rowText(reply, 'Confirmado', '') === '1'))
+      throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');
     return rows;
   }
 }

@@ -91,7 +91,8 @@ export class EntityFilesTab {
         { between: yieldToEventLoop },
       );
       const rows = await card.onExecute('Entity.File.Upload', card.entityCode, fields);
-      if (!rows.some((row) => row['Confirmado'] === '1')) throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');
+      if (!rows.some((row) => rowText(row, 'Confirmado', '') === '1'))
+        throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');
       if (!card.mounted) return;
       card.setState(() => {
         this._chosenFile = undefined;

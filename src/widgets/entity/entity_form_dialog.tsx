@@ -4,11 +4,12 @@ import SaveIcon from '@mui/icons-material/Save';
 import { useControllerValue } from '../../app/controller';
 import { showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import { EntityContactMethodsArea } from './entity_contact_methods_area';
 import { EntityFileHeader } from './entity_file_header';
-import { EntityFormDialogState, type EntityExecute, type EntityQuery } from './entity_form_dialog_state';
+import type { EntityExecute, EntityFormDialogState, EntityQuery } from './entity_form_dialog_state';
+import { createEntityForm } from './entity_form_start';
 import { ENTITY_TABS } from './entity_form_fields';
 import { EntityFichaPanel } from './entity_form_panel';
 import { EntityMapPanel } from './entity_map_panel';
@@ -28,7 +29,7 @@ export interface EntityFormDialogProps {
 /** The key that gives another entity a fresh card. */
 export function entityFormKey(row: ServerRow, isNew: boolean): string {
   if (isNew) return 'entity-form-new';
-  const code = row['Entidade'] || row['Codigo'] || '';
+  const code = rowText(row, 'Entidade', '') || rowText(row, 'Codigo', '');
   return `entity-form-${code}`;
 }
 
@@ -179,17 +180,8 @@ function ButtonRow({ state }: { readonly state: EntityFormDialogState }) {
   );
 }
 
-/** The entity card: shown by the entity module in place of its list while one entity is open. */
-export function EntityFormDialog(props: EntityFormDialogProps) {
-  const state = useOwnedController(
-    () =>
-      new EntityFormDialogState({
-        ...props,
-        showSnackBar: (text) => void showSnackBar(text),
-        openEditor: showEntityTabDialog,
-      }),
-    (created) => created.start(),
-  );
+/** The entity card on a state it is given: shown by the entity module in place of its list while one entity is open. */
+export function EntityFormView({ state }: { readonly state: EntityFormDialogState }) {
   return (
     <Box
       data-testid="entity-form"
@@ -212,6 +204,15 @@ export function EntityFormDialog(props: EntityFormDialogProps) {
       <ButtonRow state={state} />
     </Box>
   );
+}
+
+/** The entity card owning its state: made when shown, its lookups started then, disposed when it goes. */
+export function EntityFormDialog(props: EntityFormDialogProps) {
+  const state = useOwnedController(
+    () => createEntityForm(props),
+    (created) => created.start(),
+  );
+  return <EntityFormView state={state} />;
 }
 
 export { EntityFormDialog as _EntityFormDialog };

@@ -1,3 +1,4 @@
+import { rowText } from '../../services/quorvel_row';
 import CircleIcon from '@mui/icons-material/Circle';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
@@ -49,7 +50,7 @@ function ColourMark({ colour }: { colour: string }) {
 /** The list cell of an entity's colour mark and name. */
 export function EntityIdentity({ row }: { row: ServerRow }) {
   const name = _value(row, ['Descricao', 'Nome']);
-  const colour = (row['Cor'] ?? '').trim().toLowerCase();
+  const colour = rowText(row, 'Cor', '').trim().toLowerCase();
   const hasMark = colour === 'black' || colourImages[colour] !== undefined;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>

@@ -1,3 +1,4 @@
+import { rowText } from '../../services/quorvel_row';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import type { ServerRow } from '../../services/quorvel_session';
@@ -56,7 +57,7 @@ function statusIcons(row: ServerRow): StatusIcon[] {
     else icons.push({ image: 'marc.png', text: entityStatusText(EntityStatusText.outstanding) });
   }
 
-  const days = (row['Dias'] ?? '').trim();
+  const days = rowText(row, 'Dias', '').trim();
   if (dayBands.has(days)) {
     const band =
       days === '0'

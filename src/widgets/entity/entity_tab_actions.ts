@@ -1,7 +1,7 @@
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
+import { fieldIs, hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import {
   editorCanDelete,
@@ -177,7 +177,7 @@ export class EntityTabActions extends Controller {
           (field) => new _LookupValue(field, field),
         ),
       );
-      const group = (name: string) => options.filter((option) => option['Grupo'] === name);
+      const group = (name: string) => options.filter((option) => fieldIs(option, 'Grupo', name));
       lookups.set(
         'Tipo_Morada',
         _withCurrent(_parseLookup(group('Tipo_Morada'), ['Codigo'], ['Descricao']), current('Tipo_Morada')),
@@ -254,7 +254,7 @@ export class EntityTabActions extends Controller {
     const object = ENTITY_TAB_KINDS[tab]?.object ?? '';
     const english = tab === 6 && verb === 'Criar' ? 'Upload' : (VERBS[verb] ?? verb);
     const rows = await this._host.onExecute(`Entity.${object}.${english}`, this._host.entityCode, fields);
-    if (tab >= 2 && tab <= 8 && !rows.some((row) => row['Confirmado'] === '1')) {
+    if (tab >= 2 && tab <= 8 && !rows.some((row) => rowText(row, 'Confirmado', '') === '1')) {
       throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');
     }
     return rows;

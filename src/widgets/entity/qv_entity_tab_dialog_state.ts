@@ -1,7 +1,7 @@
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr, qvUiNoun } from '../../services/qv_translations';
 import { firstFilledTrimmed, _QvColumn } from './entity_tab_specs';
 import type { _LookupValue } from '../qv_lookup';
@@ -117,7 +117,7 @@ export class QvEntityTabDialogState extends Controller {
     for (const [name, value] of Object.entries(options.fields)) {
       this._controllers.set(name, new QvTextController(value ?? ''));
     }
-    const description = options.fields['Descricao'] ?? '';
+    const description = rowText(options.fields, 'Descricao', '');
     this._articleText = new QvTextController(description);
     this._relatedText = new QvTextController(description);
     this.onDispose(() => {
@@ -158,7 +158,7 @@ export class QvEntityTabDialogState extends Controller {
   }
   /** Whether the row was stored before: it has a change stamp. */
   get isExisting(): boolean {
-    return (this.options.fields['Data'] ?? '') !== '';
+    return rowText(this.options.fields, 'Data', '') !== '';
   }
 
   has(field: string): boolean {
@@ -379,7 +379,7 @@ export class QvEntityTabDialogState extends Controller {
     this.setState(() => {
       this.controller('Referencia').text = reference;
       if (this._controllers.has('Descricao')) {
-        const description = row['Descricao'] ?? row['Nome'] ?? '';
+        const description = rowText(row, 'Descricao', rowText(row, 'Nome', ''));
         this.controller('Descricao').text = description;
       }
       this._articleText.text = this.text('Descricao');
@@ -451,7 +451,7 @@ export class QvEntityTabDialogState extends Controller {
     const values = this.values();
     if (title === 'Morada') {
       for (const field of ADDRESS_CAPABILITY_FIELDS) if (!this.addressCanEdit(field)) delete values[field];
-      if ((values['X'] ?? '') === '' || (values['Y'] ?? '') === '') {
+      if (rowText(values, 'X', '') === '' || rowText(values, 'Y', '') === '') {
         delete values['X'];
         delete values['Y'];
       }

@@ -1,4 +1,4 @@
-import type { ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { warehouseFlag } from '../../services/warehouse_service';
 
 export type StatusFilter = 'all' | '1' | '0';
@@ -15,7 +15,7 @@ export function warehousePageBounds(count: number, page: number): { start: numbe
 
 /** Whether a row passes the status filter on its "Activo" flag. */
 export function passesStatus(row: ServerRow, status: StatusFilter): boolean {
-  return status === 'all' || warehouseFlag(row['Activo']) === (status === '1');
+  return status === 'all' || warehouseFlag(rowText(row, 'Activo', '')) === (status === '1');
 }
 
 /**

@@ -66,8 +66,8 @@ export async function confirmWarehouseDelete(text: string): Promise<boolean> {
 
 /** Which row actions a stock row offers. */
 export function stockRowActions(row: ServerRow, busy: boolean): { edit: boolean; remove: boolean } {
-  const editable = !busy && row['CanEdit'] === '1';
-  return { edit: editable, remove: editable && warehouseStockIsZero(row['Existencias']) };
+  const editable = !busy && rowText(row, 'CanEdit', '') === '1';
+  return { edit: editable, remove: editable && warehouseStockIsZero(rowText(row, 'Existencias', '')) };
 }
 
 export const stockPanelDialogs: StockPanelDialogs = {
@@ -160,10 +160,10 @@ function StockTable({ controller }: { controller: WarehouseStockPanelController 
                 {numeric(amount(row, 'Ponto_Encomenda'))}
                 {numeric(amount(row, 'Maximo_Stock'))}
                 <TableCell>
-                  <FlagIcon on={warehouseFlag(row['Virtual'])} />
+                  <FlagIcon on={warehouseFlag(rowText(row, 'Virtual', ''))} />
                 </TableCell>
                 <TableCell>
-                  <FlagIcon on={warehouseFlag(row['Activo'])} />
+                  <FlagIcon on={warehouseFlag(rowText(row, 'Activo', ''))} />
                 </TableCell>
                 <TableCell sx={{ whiteSpace: 'nowrap' }}>
                   <TooltipIconButton

@@ -77,7 +77,7 @@ export class WarehouseStockPanelController extends WarehouseListController {
     if (this._inputs.articleReference !== undefined) fields['Referencia'] = this._inputs.articleReference;
     if (this._inputs.warehouseCode !== undefined) fields['Armazem'] = this._inputs.warehouseCode;
     const rows = await this._api.call('Warehouse.Stock.Query', fields);
-    return rows.filter((row) => row['Record'] === 'Stock');
+    return rows.filter((row) => rowText(row, 'Record', '') === 'Stock');
   }
 
   /** New inputs from the owner: another article or warehouse starts over with a new client. */
@@ -110,8 +110,8 @@ export class WarehouseStockPanelController extends WarehouseListController {
         articleReference: reference,
         fixedWarehouse: this._inputs.warehouseCode,
         row,
-        warehouses: warehouses.filter((r) => r['Record'] === 'Warehouse'),
-        variants: variants.filter((r) => r['Record'] === 'Variant'),
+        warehouses: warehouses.filter((r) => rowText(r, 'Record', '') === 'Warehouse'),
+        variants: variants.filter((r) => rowText(r, 'Record', '') === 'Variant'),
       });
       if (saved && this.mounted) await this._reloadAfterChange();
     } catch (error) {

@@ -43,7 +43,7 @@ export class StockEditorController extends Controller {
     this._warehouse = (row ? rowText(row, 'Armazem', '') : '') || input.fixedWarehouse || undefined;
     const only = input.variants.length === 1 ? rowText(input.variants[0]!, 'Extenso', '') : '';
     this._variant = (row ? rowText(row, 'Extenso', '') : '') || only || undefined;
-    this._active = row ? warehouseFlag(row['Activo']) : true;
+    this._active = row ? warehouseFlag(rowText(row, 'Activo', '')) : true;
     this.numbers = Object.fromEntries(
       STOCK_NUMBER_FIELDS.map((name) => [name, new QvTextController(row ? rowText(row, name, '0') : '0')]),
     ) as Record<StockNumberField, QvTextController>;
@@ -100,7 +100,7 @@ export class StockEditorController extends Controller {
       const label = rowText(row, 'Descricao', '') || qvTr('Sem descrição');
       return {
         value: rowText(row, 'Armazem', ''),
-        label: warehouseFlag(row['Activo']) ? label : `${label} (${inactive})`,
+        label: warehouseFlag(rowText(row, 'Activo', '')) ? label : `${label} (${inactive})`,
       };
     });
     const selected = this._warehouse;

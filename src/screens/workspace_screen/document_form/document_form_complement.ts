@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { customerDocumentShowsAeat } from '../../../services/customer_document_aeat';
 import { customerDocumentToday } from '../../../services/customer_document_dates';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvFormatValue } from '../../../services/qv_number_format';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import type { _DocumentFormDialogState } from './document_form_state';
@@ -86,7 +86,7 @@ export function dateTimeSummaryText(date: string, time: string): string {
 }
 
 export function isInternalTax(row: ServerRow): boolean {
-  const flag = (row['Interno'] ?? '').toLowerCase();
+  const flag = rowText(row, 'Interno', '').toLowerCase();
   return flag === '1' || flag === 'true';
 }
 
@@ -96,12 +96,12 @@ export function taxRows(taxes: readonly ServerRow[], internal: boolean): readonl
 
 /** The tax's name: "Descricao", else "Impostos" for a row without that field. */
 export function taxName(row: ServerRow): string {
-  return row['Descricao'] ?? row['Impostos'] ?? '';
+  return rowText(row, 'Descricao', rowText(row, 'Impostos', ''));
 }
 
 /** "Valor_Arredondado" (else "Valor"): an amount when it reads as a number, else the text, "—" when empty. */
 export function roundedTaxText(row: ServerRow, languageCode: string): string {
-  const text = row['Valor_Arredondado'] ?? row['Valor'] ?? '';
+  const text = rowText(row, 'Valor_Arredondado', rowText(row, 'Valor', ''));
   const plain = text.trim().replace(/,/g, '.');
   if (plain === '') return '—';
   if (Number.isFinite(Number(plain))) return qvFormatValue(plain, { languageCode });
@@ -117,7 +117,7 @@ export function canSetDocumentToday(s: State): boolean {
   if (s.isNew || s._tab === 0) return false;
   const state = s.text('Estado').trim().toLowerCase();
   if (state === 'fechado' || state === 'anulado') return false;
-  return !flagSet(s.row['Fechado']) && !flagSet(s.row['Anulado']);
+  return !flagSet(rowText(s.row, 'Fechado', '')) && !flagSet(rowText(s.row, 'Anulado', ''));
 }
 
 /** "Hoje": today's date and the due date after the customer's payment days, unless the user changed them meanwhile. */

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { EntityGoogleMap } from '../../../widgets/entity/entity_google_map';
 import { QvValueText } from '../../../widgets/qv_value_text';
@@ -317,10 +317,10 @@ function TaxTable({ form, internal, title }: Form & { internal: boolean; title: 
           {rows.map((row, index) => (
             <TableRow key={index}>
               <TableCell>{taxName(row)}</TableCell>
-              {amountCell(row['Incidencia'])}
-              {amountCell(row['Taxa'])}
-              {amountCell(row['Valor'])}
-              <TableCell>{row['Lei'] ?? ''}</TableCell>
+              {amountCell(rowText(row, 'Incidencia', ''))}
+              {amountCell(rowText(row, 'Taxa', ''))}
+              {amountCell(rowText(row, 'Valor', ''))}
+              <TableCell>{rowText(row, 'Lei', '')}</TableCell>
               <TableCell align="right">{roundedTaxText(row, form.languageCode)}</TableCell>
             </TableRow>
           ))}
@@ -378,7 +378,7 @@ export function ImpExpTab({ form }: Form) {
               {IMPORT_COLUMNS.map(([key]) => (
                 <TableCell key={key}>{row[key] ?? ''}</TableCell>
               ))}
-              {amountCell(row['Valor_Aduaneiro'])}
+              {amountCell(rowText(row, 'Valor_Aduaneiro', ''))}
             </TableRow>
           ))}
         </TableBody>

@@ -7,7 +7,7 @@ import { base64Encode, ENTITY_FILE_MAX_BYTES, yieldToEventLoop } from '../../../
 import { failureText } from '../../../services/failure_text';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import type { _DocumentFormDialogState } from './document_form_state';
 
@@ -70,7 +70,8 @@ export async function documentFileFields(s: State, number: string, bytes: Uint8A
   };
 }
 
-const storesFile = (rows: readonly ServerRow[]): boolean => rows.some((row) => (row['Ficheiro'] ?? '').trim() !== '');
+const storesFile = (rows: readonly ServerRow[]): boolean =>
+  rows.some((row) => rowText(row, 'Ficheiro', '').trim() !== '');
 
 /** "ADICIONAR": sends the picked file; only a reply naming the stored file clears the entry. */
 export async function _saveDocumentFile(s: State): Promise<void> {

@@ -1,4 +1,5 @@
 /** The "FICHEIROS" and "LACRES" tabs: files attached to the document, and its seals. */
+import { rowText } from '../../../services/quorvel_row';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { Button, Stack, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
@@ -108,14 +109,14 @@ function SealsTable({ form }: Form) {
       <TableBody>
         {seals.map((row, index) => (
           <TableRow key={index} data-testid="document-seal-row">
-            <TableCell>{row['Lacres'] ?? ''}</TableCell>
+            <TableCell>{rowText(row, 'Lacres', '')}</TableCell>
             {SEAL_AMOUNTS.map(([key]) => (
               <TableCell key={key} align="right">
                 <QvValueText value={row[key] ?? ''} />
               </TableCell>
             ))}
-            <TableCell>{row['Data'] ?? ''}</TableCell>
-            <TableCell>{row['UserID'] ?? ''}</TableCell>
+            <TableCell>{rowText(row, 'Data', '')}</TableCell>
+            <TableCell>{rowText(row, 'UserID', '')}</TableCell>
           </TableRow>
         ))}
       </TableBody>

@@ -2,6 +2,7 @@
  * The header of an existing document: the company header block, dates, seller and account context at the left;
  * the entity, address, external reference, discounts, type and series at the right. Read-only on the main tab.
  */
+import { rowText } from '../../../services/quorvel_row';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { format } from 'date-fns';
@@ -81,18 +82,18 @@ export function DocumentContextLines({ form }: Form) {
     const value = Number(plain);
     return qvFormatNumber(plain !== '' && Number.isFinite(value) ? value : 0, { languageCode: form.languageCode });
   };
-  const typeCode = first['Tipo_Documento'] ?? '';
+  const typeCode = rowText(first, 'Tipo_Documento', '');
   const typeName = types.find((t) => t.code === typeCode)?.description ?? qvTr('Tipo de documento');
-  const date = contextDate(first['Ultimo_Documento_Data'] ?? '');
+  const date = contextDate(rowText(first, 'Ultimo_Documento_Data', ''));
   return (
     <Box data-testid="document-customer-context">
       {rows.map((row, index) => (
         <Typography key={index} variant="caption" component="div">
-          {`${qvTr('Documentos vencidos')}: ${amount(row['Cliente_Valor_Divida'] ?? '')} ${row['Moeda_Divida'] ?? ''}`}
+          {`${qvTr('Documentos vencidos')}: ${amount(rowText(row, 'Cliente_Valor_Divida', ''))} ${rowText(row, 'Moeda_Divida', '')}`}
         </Typography>
       ))}
       <Typography variant="caption" component="div">
-        {`${qvTr('Último documento fechado')} (${typeName} / ${first['Serie'] ?? ''}): ${
+        {`${qvTr('Último documento fechado')} (${typeName} / ${rowText(first, 'Serie', '')}): ${
           date === undefined ? '—' : format(date, 'dd/MM/yyyy')
         }`}
       </Typography>

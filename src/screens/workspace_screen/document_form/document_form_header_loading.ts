@@ -6,7 +6,7 @@
 import { isValid, parseISO } from 'date-fns';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import type { _DocumentFormDialogState } from './document_form_state';
 import { _firstText, _parseLookup } from './document_form_values';
 
@@ -26,8 +26,8 @@ export async function _loadCompanyHeader(s: State): Promise<void> {
     const rows = await s.query('Company.Header', '');
     if (!current()) return;
     const row = rows.length === 1 ? rows[0] : undefined;
-    const session = (s.sessionRow['Empresa'] ?? '').trim();
-    const replied = (row?.['Empresa'] ?? '').trim();
+    const session = rowText(s.sessionRow, 'Empresa', '').trim();
+    const replied = rowText(row ?? {}, 'Empresa', '').trim();
     if (row === undefined || (session !== '' && replied !== '' && session.toLowerCase() !== replied.toLowerCase())) {
       throw new QuorvelException(COMPANY_HEADER_REFUSED, 'SERVICE_ERROR');
     }
@@ -95,13 +95,13 @@ export async function _loadDocumentContext(s: State): Promise<void> {
     if (!current()) return;
     const accepted = rows.filter(
       (row) =>
-        row['Documento'] === number &&
-        (series === '' || (row['Serie'] ?? '').trim().toLowerCase() === series.toLowerCase()) &&
+        fieldIs(row, 'Documento', number) &&
+        (series === '' || rowText(row, 'Serie', '').trim().toLowerCase() === series.toLowerCase()) &&
         Object.prototype.hasOwnProperty.call(row, 'Cliente_Valor_Divida'),
     );
     const valid = (row: ServerRow) => {
-      const amount = (row['Cliente_Valor_Divida'] ?? '').trim();
-      const date = (row['Ultimo_Documento_Data'] ?? '').trim();
+      const amount = rowText(row, 'Cliente_Valor_Divida', '').trim();
+      const date = rowText(row, 'Ultimo_Documento_Data', '').trim();
       return (
         PLAIN_AMOUNT.test(amount) && Number.isFinite(Number(amount)) && (date === '' || contextDate(date) !== undefined)
       );

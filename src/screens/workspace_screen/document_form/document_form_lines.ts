@@ -6,7 +6,7 @@
 import { StateError } from '../../../services/failure_text';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import type { DocumentSearchDialogOptions } from '../../../widgets/document/document_search_dialog_state';
 import { _QvColumn } from '../../../widgets/entity/entity_tab_specs';
@@ -152,13 +152,13 @@ export function documentLineDialogAnswer(
   texts: Readonly<Record<string, string>>,
   taxDataMode: boolean,
 ): Record<string, string> {
-  const answer: Record<string, string> = { Numero_Linha_Documento: line['Numero_Linha_Documento'] ?? '' };
+  const answer: Record<string, string> = { Numero_Linha_Documento: rowText(line, 'Numero_Linha_Documento', '') };
   for (const key of DOCUMENT_ROW_LINE_FIELDS) {
     if (key === 'Dado_Tributario_Descricao') continue;
     if (taxDataMode ? key === 'IVA' || key === 'Taxa_IVA' : key === 'Dado_Tributario') continue;
     answer[key] = (texts[key] ?? '').trim();
   }
-  if (!taxDataMode && answer['IVA'] !== (line['IVA'] ?? '').trim()) delete answer['Taxa_IVA'];
+  if (!taxDataMode && answer['IVA'] !== rowText(line, 'IVA', '').trim()) delete answer['Taxa_IVA'];
   return answer;
 }
 
@@ -178,7 +178,7 @@ export function isTaxDataMode(s: State): boolean {
 export function nextLineNumber(lines: readonly DocumentLine[]): number {
   let highest = 0;
   for (const line of lines) {
-    const text = (line['Linha'] ?? '').trim();
+    const text = rowText(line, 'Linha', '').trim();
     if (!/^\d+$/.test(text)) continue;
     const number = Number(text);
     if (number > highest) highest = number;
@@ -224,8 +224,8 @@ function keepUnstoredLine(s: State, line: DocumentLine, isNew: boolean): void {
   }
   s.setState(() => {
     s._message = undefined;
-    const number = (line['Linha'] ?? '').trim();
-    const index = number === '' ? -1 : s._lines.findIndex((entry) => entry['Linha'] === number);
+    const number = rowText(line, 'Linha', '').trim();
+    const index = number === '' ? -1 : s._lines.findIndex((entry) => fieldIs(entry, 'Linha', number));
     const lines = [...s._lines];
     if (isNew || index < 0) {
       lines.push({ ...line, Linha: number !== '' ? number : String(nextLineNumber(s._lines)) });
@@ -244,7 +244,7 @@ export function lineSaveFields(
   line: Readonly<Record<string, string>>,
   isNew: boolean,
 ): Record<string, string> {
-  const serverLine = (line['Numero_Linha_Documento'] ?? '').trim();
+  const serverLine = rowText(line, 'Numero_Linha_Documento', '').trim();
   const fields: Record<string, string> = { Documento: documentNumber };
   if (!isNew) fields['Numero_Linha_Documento'] = serverLine;
   for (const key of Object.keys(line)) fields[key] = line[key]!;
@@ -262,7 +262,7 @@ export function lineSaveFields(
 }
 
 const confirmsLine = (row: ServerRow): boolean => {
-  const text = (row['Numero_Linha_Documento'] ?? '').trim();
+  const text = rowText(row, 'Numero_Linha_Documento', '').trim();
   return /^\+?\d+$/.test(text) && Number(text) >= 1;
 };
 
@@ -273,10 +273,11 @@ async function writeStoredLine(s: State, line: DocumentLine, isNew: boolean): Pr
     s._message = undefined;
   });
   try {
-    if ((line['Referencia'] ?? '').trim() === '') throw new StateError(NO_PRODUCT_TEXT);
+    if (rowText(line, 'Referencia', '').trim() === '') throw new StateError(NO_PRODUCT_TEXT);
     const broken = documentLineRulesError(line);
     if (broken !== undefined) throw new StateError(broken);
-    if (!isNew && (line['Numero_Linha_Documento'] ?? '').trim() === '') throw new StateError(LINE_NOT_EDITABLE_TEXT);
+    if (!isNew && rowText(line, 'Numero_Linha_Documento', '').trim() === '')
+      throw new StateError(LINE_NOT_EDITABLE_TEXT);
     const documentNumber = s.text('Documento').trim();
     const fields = lineSaveFields(documentNumber, line, isNew);
     const rows = await s.execute(isNew ? 'Document.Line.Create' : 'Document.Line.Update', documentNumber, fields);
@@ -312,7 +313,7 @@ export async function _deleteLine(s: State, line: DocumentLine): Promise<void> {
     return;
   }
   if (s._busy) return;
-  const serverLine = (line['Numero_Linha_Documento'] ?? '').trim();
+  const serverLine = rowText(line, 'Numero_Linha_Documento', '').trim();
   if (serverLine === '') {
     s.setState(() => (s._message = LINE_NOT_DELETABLE_TEXT));
     return;
@@ -338,19 +339,19 @@ export async function _deleteLine(s: State, line: DocumentLine): Promise<void> {
 
 /** Whether the line dialog locks the description: an article that holds stock and is not a service. */
 export function descriptionLocked(line: Readonly<Record<string, string>>, rows: readonly ServerRow[]): boolean {
-  const own = line['Servico'] ?? '';
+  const own = rowText(line, 'Servico', '');
   let service: string | undefined = own !== '' ? own : undefined;
   if (service === undefined) {
     service = rows.find((row) => Object.prototype.hasOwnProperty.call(row, 'Servico'))?.['Servico'];
   }
   if (isOn(service)) return false;
-  return rows.some((row) => isOn(row['Stock']));
+  return rows.some((row) => isOn(rowText(row, 'Stock', '')));
 }
 
 export async function _openLine(s: State, line: DocumentLine): Promise<void> {
   let locked: boolean;
   try {
-    const rows = await s.query('Catalog.Read', line['Referencia'] ?? '');
+    const rows = await s.query('Catalog.Read', rowText(line, 'Referencia', ''));
     if (rows.length === 0) throw new QuorvelException(NO_ARTICLE_TEXT, 'SERVICE_ERROR');
     locked = descriptionLocked(line, rows);
   } catch (error) {
@@ -432,9 +433,9 @@ export async function _pickInlineProduct(s: State): Promise<void> {
   if (picked === undefined || !s.mounted) return;
   const row = picked;
   s.setState(() => {
-    s.setText('LinhaProduto', row['Referencia'] ?? row['Codigo'] ?? '');
-    s.setText('LinhaDescricao', row['Descricao'] ?? row['Nome'] ?? '');
-    s.setText('LinhaPreco', row['Preco'] ?? row['Preco_Venda'] ?? row['Valor'] ?? '');
+    s.setText('LinhaProduto', rowText(row, 'Referencia', rowText(row, 'Codigo', '')));
+    s.setText('LinhaDescricao', rowText(row, 'Descricao', rowText(row, 'Nome', '')));
+    s.setText('LinhaPreco', rowText(row, 'Preco', rowText(row, 'Preco_Venda', rowText(row, 'Valor', ''))));
     s.setText('LinhaIVA', pickedVatCode(row, s._vatCodes));
   });
 }

@@ -3,6 +3,7 @@
  * shows (the module tables' windowing), and each row is memoised on its line, so typing in the creator or in a header
  * field repaints no row; only a new list of lines, the busy flag or the lookups repaint the rows on screen.
  */
+import { rowText } from '../../../services/quorvel_row';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, GlobalStyles, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import {
@@ -57,7 +58,7 @@ export function _lineTypeDescription(
   line: Readonly<Record<string, string>>,
   lineTypes: readonly _LookupValue[],
 ): string {
-  const type = (line['Tipo'] ?? line['Tipo_Linha'] ?? '').trim();
+  const type = rowText(line, 'Tipo', rowText(line, 'Tipo_Linha', '')).trim();
   if (type === '') return '';
   const folded = type.toLowerCase();
   return lineTypes.find((entry) => entry.code.toLowerCase() === folded)?.description ?? '';
@@ -76,8 +77,8 @@ export function lineCellIsNumber(value: string): boolean {
  * line's total keeps the sign.
  */
 export function lineProductText(line: Readonly<Record<string, string>>, languageCode: string): string {
-  const quantity = documentDisplayNumber(line['Quantidade'] ?? '');
-  const price = documentDisplayNumber(line['Preco'] ?? '');
+  const quantity = documentDisplayNumber(rowText(line, 'Quantidade', ''));
+  const price = documentDisplayNumber(rowText(line, 'Preco', ''));
   if (quantity === undefined || price === undefined) return '—';
   const product = quantity * price;
   if (!Number.isFinite(product)) return '—';
@@ -87,7 +88,7 @@ export function lineProductText(line: Readonly<Record<string, string>>, language
 /** The tax column's value in tax-data mode: the saved description as held, else "Sem descrição". */
 export function lineTaxDataText(line: Readonly<Record<string, string>>): string {
   return Object.prototype.hasOwnProperty.call(line, 'Dado_Tributario_Descricao')
-    ? (line['Dado_Tributario_Descricao'] ?? '')
+    ? rowText(line, 'Dado_Tributario_Descricao', '')
     : qvTr('Sem descrição');
 }
 
@@ -265,18 +266,18 @@ const LineRow = memo(function LineRow({
       data-testid="document-line-row"
       style={position % 2 === 0 ? rowStyles.even : rowStyles.odd}
     >
-      <TextCell column={COLUMNS.number} text={line['Linha'] ?? ''} />
+      <TextCell column={COLUMNS.number} text={rowText(line, 'Linha', '')} />
       <TextCell column={COLUMNS.type} text={_lineTypeDescription(line, lineTypes)} />
-      <TextCell column={COLUMNS.reference} text={line['Referencia'] ?? ''} />
-      <TextCell column={COLUMNS.description} text={line['Descricao'] ?? ''} />
-      <NumberCell column={COLUMNS.quantity} value={line['Quantidade'] ?? ''} />
-      <NumberCell column={COLUMNS.price} value={line['Preco'] ?? ''} />
-      <NumberCell column={COLUMNS.discount} value={line['Desconto'] ?? line['Desconto1'] ?? ''} />
+      <TextCell column={COLUMNS.reference} text={rowText(line, 'Referencia', '')} />
+      <TextCell column={COLUMNS.description} text={rowText(line, 'Descricao', '')} />
+      <NumberCell column={COLUMNS.quantity} value={rowText(line, 'Quantidade', '')} />
+      <NumberCell column={COLUMNS.price} value={rowText(line, 'Preco', '')} />
+      <NumberCell column={COLUMNS.discount} value={rowText(line, 'Desconto', rowText(line, 'Desconto1', ''))} />
       {taxDataMode ? (
         // A description, even one made of digits, is shown as written.
         <TextCell column={COLUMNS.taxData} text={lineTaxDataText(line)} />
       ) : (
-        <NumberCell column={COLUMNS.vat} value={line['Taxa_IVA'] ?? line['IVA'] ?? ''} />
+        <NumberCell column={COLUMNS.vat} value={rowText(line, 'Taxa_IVA', rowText(line, 'IVA', ''))} />
       )}
       <TextCell column={COLUMNS.product} text={lineProductText(line, languageCode)} />
       <Cell column={COLUMNS.buttons}>

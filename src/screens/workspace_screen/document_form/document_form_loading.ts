@@ -6,7 +6,7 @@
  */
 import { documentValidationMessage } from '../../../services/quorvel_reply';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { _LookupValue } from '../../../widgets/qv_lookup';
 import { buildEntityMapAddress } from '../../../widgets/entity/entity_map_utils';
 import type { _DocumentFormDialogState } from './document_form_state';
@@ -112,7 +112,7 @@ export async function _loadLookups(s: State): Promise<void> {
     DOCUMENT_LOOKUPS.forEach((lookup, index) => {
       if (lookup.list === '_series') return;
       let rows = index === 0 ? typeRows : (replies[index] ?? []);
-      if (lookup.kind !== undefined) rows = rows.filter((row) => row['Kind'] === lookup.kind);
+      if (lookup.kind !== undefined) rows = rows.filter((row) => fieldIs(row, 'Kind', lookup.kind));
       setList(s, lookup.list, _parseLookup(rows, lookup.codeKeys, lookup.descriptionKeys));
     });
     s._vatRates = vatRates(replies[DOCUMENT_LOOKUPS.findIndex((l) => l.list === '_vatCodes')] ?? []);
@@ -265,19 +265,20 @@ export function _applyServerValues(s: State, row: ServerRow, serverLines: Rows):
   const lineSum = (key: string) => s._lines.reduce((sum, line) => sum + _number(line[key] ?? ''), 0);
   const total = lineSum('Total_Linha');
   const headerEmpty = HEADER_TOTALS.every((key) => _number(row[key] ?? '') === 0);
-  if (headerEmpty && total !== 0 && !isOn(row['Fechado'])) {
+  if (headerEmpty && total !== 0 && !isOn(rowText(row, 'Fechado', ''))) {
     s.setText('IVA_Total', _money(lineSum('Valor_Impostos')));
     s.setText('Total', _money(total));
     const net = _money(lineSum('Valor_Total'));
-    const credit = row['Debito'] === '0';
+    const credit = rowText(row, 'Debito', '') === '0';
     s.setText(credit ? 'Credito_Total' : 'Sub_Total', net);
     s.setText(credit ? 'Sub_Total' : 'Credito_Total', _money(0));
   }
   if (s.isNew && FORM_TOTALS.every((key) => s.text(key).trim() === '')) s._recalculateTotals();
   s._fillDuplicateValue();
 
-  if (isOn(row['Anulado'])) s.setText('Estado', 'Anulado');
-  else if (isOn(row['Fechado']) || s._closedDocument === s.text('Documento').trim()) s.setText('Estado', 'Fechado');
+  if (isOn(rowText(row, 'Anulado', ''))) s.setText('Estado', 'Anulado');
+  else if (isOn(rowText(row, 'Fechado', '')) || s._closedDocument === s.text('Documento').trim())
+    s.setText('Estado', 'Fechado');
 }
 
 export function _fillDuplicateValue(s: State): void {

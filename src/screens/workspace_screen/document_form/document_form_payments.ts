@@ -4,7 +4,7 @@
  */
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
-import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvFormatValue } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
@@ -61,7 +61,7 @@ export function duplicateEntryError(s: State): string | undefined {
 /** A created count that is the requested quantity, written as a whole number. */
 function confirmsDuplicates(rows: readonly ServerRow[], number: string, quantity: number): boolean {
   return rows.some((row) => {
-    if (row['Documento'] !== number) return false;
+    if (!fieldIs(row, 'Documento', number)) return false;
     const created = rowText(row, 'Quantidade_Criada', '').trim();
     return WHOLE.test(created) && Number(created) === quantity;
   });
@@ -102,7 +102,7 @@ export async function _createDuplicate(s: State): Promise<void> {
 
 /** The payment method's description for a payment row, by its code ignoring case. */
 export function paymentDescription(methods: readonly _LookupValue[], row: ServerRow): string {
-  const code = (row['Tipo_Pagamento'] ?? '').toLowerCase();
+  const code = rowText(row, 'Tipo_Pagamento', '').toLowerCase();
   return methods.find((method) => method.code.toLowerCase() === code)?.description ?? qvTr(NO_DESCRIPTION);
 }
 
@@ -121,7 +121,7 @@ const DUE_KEYS = ['Data_Vencimento', 'Vencimento', 'Data'] as const;
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function duplicateCells(row: ServerRow, languageCode?: string): DuplicateCells {
-  const raw = (row['Valor'] ?? '').trim();
+  const raw = rowText(row, 'Valor', '').trim();
   const plain = raw.replace(/,/g, '.');
   let value: string;
   if (NUMBER_TEXT.test(plain) && Number.isFinite(Number(plain))) value = qvFormatValue(plain, { languageCode });
@@ -130,8 +130,8 @@ export function duplicateCells(row: ServerRow, languageCode?: string): Duplicate
     number: _firstText(row, NUMBER_KEYS),
     value,
     due: _firstText(row, DUE_KEYS),
-    protest: row['Data_Protesto'] ?? '',
-    day: row['Dia'] ?? NO_VALUE,
-    date: row['Data'] ?? '',
+    protest: rowText(row, 'Data_Protesto', ''),
+    day: rowText(row, 'Dia', NO_VALUE),
+    date: rowText(row, 'Data', ''),
   };
 }

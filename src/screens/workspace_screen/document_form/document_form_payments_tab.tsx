@@ -1,4 +1,5 @@
 /** The "PAGAMENTOS" and "DUPLICATA" tabs: a payment entry with the payments held, and the instalments. */
+import { rowText } from '../../../services/quorvel_row';
 import { Box, Button, Stack, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
 import { qvTr } from '../../../services/qv_translations';
@@ -63,12 +64,12 @@ function PaymentsTable({ form }: Form) {
           <TableRow key={index} data-testid="document-payment-row">
             <TableCell>{paymentDescription(methods, row)}</TableCell>
             <TableCell align="right">
-              <QvValueText value={row['Valor'] ?? ''} />
+              <QvValueText value={rowText(row, 'Valor', '')} />
             </TableCell>
-            <TableCell>{row['Banco'] ?? ''}</TableCell>
-            <TableCell>{row['Numero'] ?? ''}</TableCell>
-            <TableCell>{row['Numero_Deposito'] ?? ''}</TableCell>
-            <TableCell>{row['Data_Pagamento'] ?? ''}</TableCell>
+            <TableCell>{rowText(row, 'Banco', '')}</TableCell>
+            <TableCell>{rowText(row, 'Numero', '')}</TableCell>
+            <TableCell>{rowText(row, 'Numero_Deposito', '')}</TableCell>
+            <TableCell>{rowText(row, 'Data_Pagamento', '')}</TableCell>
           </TableRow>
         ))}
       </TableBody>

@@ -1,5 +1,5 @@
 /** Fake callbacks of the document form: answers by action, every call recorded, replies held when asked. */
-import type { ServerRow } from '../../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import type { DocumentEmailSender, DocumentFormOutput } from './document_form_fiscal';
 import { _DocumentFormDialogState, type DocumentFormDialogOptions } from './document_form_state';
 
@@ -162,7 +162,7 @@ export class FakeDocumentOutput implements DocumentFormOutput {
     this._open({
       view: 'print',
       context,
-      document: printRow['Documento'] ?? '',
+      document: rowText(printRow, 'Documento', ''),
       row: printRow,
       sendEmail: options.sendEmail,
     });

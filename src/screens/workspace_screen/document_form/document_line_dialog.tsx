@@ -2,6 +2,7 @@
  * `_DocumentLineDialog`, "Editar linha": one line of a document in eleven fields. It answers the line's new values
  * when "SALVAR" passes its checks, and nothing on "VOLTAR" or a dismissal; the form then keeps or sends the line.
  */
+import { rowText } from '../../../services/quorvel_row';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useSyncExternalStore } from 'react';
@@ -152,7 +153,7 @@ export function DocumentLineDialogView({
               referenceController={dialog.controller('Referencia')}
               valueController={dialog.controller('Dado_Tributario')}
               loader={options.loadTaxData}
-              savedDescription={options.line['Dado_Tributario_Descricao'] ?? ''}
+              savedDescription={rowText(options.line, 'Dado_Tributario_Descricao', '')}
               enabled
             />
           ) : (

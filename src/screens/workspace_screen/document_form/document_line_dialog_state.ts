@@ -2,6 +2,7 @@
  * The state of the line dialog "Editar linha": one text per line key, the checks that "SALVAR" runs, the choices
  * of the VAT and warehouse fields, and the answer handed back to the form.
  */
+import { rowText } from '../../../services/quorvel_row';
 import { Controller } from '../../../app/controller';
 import { qvFormatNumber } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
@@ -97,7 +98,7 @@ export class _DocumentLineDialogState extends Controller {
     return lineVatChoices(
       this.options.vatCodes,
       this.text('IVA'),
-      this.options.line['Taxa_IVA'] ?? '',
+      rowText(this.options.line, 'Taxa_IVA', ''),
       this._languageCode,
     );
   }

@@ -9,7 +9,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { documentTypeCode } from '../../../services/document_type_rows';
 import { qvTr } from '../../../services/qv_translations';
 import { QvValueList, type QvValueListItem } from '../../../widgets/qv_value_list';
@@ -21,14 +21,14 @@ import { DocumentModulesArea, WorkspaceFiltersArea } from '../workspace_area_key
 
 /** The entries of a lookup list as the pickers offer them: value = code, text = description as stored. */
 export function documentLookupItems(entries: readonly ServerRow[]): QvValueListItem<string>[] {
-  return entries.map((e) => ({ value: e['Codigo'] ?? '', label: e['Descricao'] ?? '' }));
+  return entries.map((e) => ({ value: rowText(e, 'Codigo', ''), label: rowText(e, 'Descricao', '') }));
 }
 
 /** The type picker's value: "<Todos>", else the filter's type code when an entry has exactly that code, else none. */
 export function documentTypeShown(typeText: string, types: readonly ServerRow[]): string | null {
   if (typeText.trim() === ALL) return ALL;
   const code = documentTypeCode(typeText);
-  return types.some((t) => t['Codigo'] === code) ? code : null;
+  return types.some((t) => fieldIs(t, 'Codigo', code)) ? code : null;
 }
 
 /** A picker's refresh button, or the progress circle while its list loads. */

@@ -6,7 +6,7 @@
 import { format } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { documentTypeCode } from '../../../services/document_type_rows';
 import { qvTr } from '../../../services/qv_translations';
 import type { DocumentSearchDialogOptions } from '../../../widgets/document/document_search_dialog_state';
@@ -154,7 +154,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
       if (!host.mounted || host.selectedModule !== module) return;
       const entries = _lookupRows(rows, ['Entidade', 'Codigo', 'Code'], ['Nome', 'Descricao', 'Description', 'Name']);
       const code = filters.documentEntityCode.trim();
-      if (code !== '' && !entries.some((e) => e['Codigo'] === code)) {
+      if (code !== '' && !entries.some((e) => fieldIs(e, 'Codigo', code))) {
         entries.unshift({ Codigo: code, Descricao: filters.documentEntityShown.trim() || code });
       }
       filters.setDocumentLookups({ entities: entries });
@@ -204,12 +204,12 @@ export class DocumentModules extends Controller implements WorkspaceArea {
           'Name',
         ],
       );
-      if (supplier) entries = entries.filter((e) => SUPPLIER_TYPES.has(e['Codigo'] ?? ''));
+      if (supplier) entries = entries.filter((e) => SUPPLIER_TYPES.has(rowText(e, 'Codigo', '')));
       const text = filters.documentType.trim();
       const wanted = documentTypeCode(text).toLowerCase();
-      const match = text !== ALL ? entries.find((e) => (e['Codigo'] ?? '').toLowerCase() === wanted) : undefined;
+      const match = text !== ALL ? entries.find((e) => rowText(e, 'Codigo', '').toLowerCase() === wanted) : undefined;
       filters.setDocumentLookups({ types: [{ Codigo: ALL, Descricao: ALL }, ...entries] });
-      filters.setDocumentFilter({ type: match === undefined ? ALL : (match['Codigo'] ?? ALL) });
+      filters.setDocumentFilter({ type: match === undefined ? ALL : rowText(match, 'Codigo', ALL) });
     } catch (error) {
       if (current()) this._setError(QuorvelErrorText.forDisplay(error));
     } finally {
@@ -237,9 +237,9 @@ export class DocumentModules extends Controller implements WorkspaceArea {
   /** An entity chosen in the filter's picker: found in the entity list, it becomes the filter and the list reloads. */
   async _chooseDocumentEntity(code: string): Promise<void> {
     if (code === '') return;
-    const entry = this._filters.documentEntityLookup.find((e) => e['Codigo'] === code);
+    const entry = this._filters.documentEntityLookup.find((e) => fieldIs(e, 'Codigo', code));
     if (entry === undefined) return;
-    this._setDocumentEntity(entry['Codigo'] ?? '', entry['Descricao'] ?? '');
+    this._setDocumentEntity(rowText(entry, 'Codigo', ''), rowText(entry, 'Descricao', ''));
     await this._host.area(ModuleListArea).load();
   }
 
@@ -252,7 +252,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
   _ensureDocumentEntitySelection(): void {
     if (this._isSupplier || this._filters.documentEntityCode.trim() !== '') return;
     const first = this._filters.documentEntityLookup[0];
-    if (first !== undefined) this._setDocumentEntity(first['Codigo'] ?? '', first['Descricao'] ?? '');
+    if (first !== undefined) this._setDocumentEntity(rowText(first, 'Codigo', ''), rowText(first, 'Descricao', ''));
   }
 
   /**
@@ -268,7 +268,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     this._ensureDocumentEntitySelection();
     const first = filters.documentTypeLookup[0];
     if (filters.documentType.trim() === '' && first !== undefined) {
-      filters.setDocumentFilter({ type: first['Codigo'] ?? ALL });
+      filters.setDocumentFilter({ type: rowText(first, 'Codigo', ALL) });
     }
     await host.area(ModuleListArea).load();
   }
@@ -383,11 +383,11 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     let type = documentTypeCode(filters.documentType);
     if (type === '') {
       const first = filters.documentTypeLookup.find((e) => {
-        const c = (e['Codigo'] ?? '').trim();
+        const c = rowText(e, 'Codigo', '').trim();
         return c !== '' && c !== ALL;
       });
       if (first !== undefined) {
-        type = (first['Codigo'] ?? '').trim();
+        type = rowText(first, 'Codigo', '').trim();
         filters.setDocumentFilter({ type });
       }
     }

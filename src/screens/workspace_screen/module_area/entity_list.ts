@@ -7,7 +7,7 @@ import { Controller } from '../../../app/controller';
 import { entityAddressText, entityLocalityText } from '../../../services/entity_address_text';
 import { sortEntityResults } from '../../../services/entity_result_sort';
 import { EntityDocumentFilter, entityRowsForDocumentFilter } from '../../../services/entity_search';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { firstFilled } from './module_editors';
 import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { EntityListArea, ModuleEditorsArea } from '../workspace_area_keys';
@@ -54,7 +54,7 @@ export function _entitySortValue(row: ServerRow, key: string): string {
     case 'name':
       return firstFilled(row, ['Descricao', 'Nome']);
     case 'tax':
-      return (row['Contribuinte'] ?? '').trim();
+      return rowText(row, 'Contribuinte', '').trim();
     case 'address':
       return [entityAddressText(row), entityLocalityText(row)].filter((text) => text !== '').join(' ');
     default:

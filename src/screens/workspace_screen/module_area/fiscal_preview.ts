@@ -1,3 +1,4 @@
+import { rowText } from '../../../services/quorvel_row';
 import { fiscalAccessKey, fiscalBrazilDocumentModel, fiscalNfeModel55 } from '../../../services/fiscal_rows';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { ServerRow } from '../../../services/quorvel_session';
@@ -25,7 +26,7 @@ export function fiscalPreviewRoute(fiscalMenuCountry: string, row: ServerRow): F
 
 /** A print reply row says whether it is a receipt ("Talao" "1") or a document ("0"). */
 export function fiscalPrintOrigin(printRow: ServerRow): FiscalEmailOrigin {
-  const flag = printRow['Talao'];
+  const flag = rowText(printRow, 'Talao', '');
   return flag === '1' ? 'Talao' : flag === '0' ? 'Documento' : 'Fiscal';
 }
 
@@ -47,7 +48,7 @@ export async function previewFiscalRow(
   row: ServerRow,
   viewers: FiscalViewers,
 ): Promise<void> {
-  const document = (row['Documento'] ?? '').trim();
+  const document = rowText(row, 'Documento', '').trim();
   switch (fiscalPreviewRoute(fiscalMenuCountry, row)) {
     case 'nfce':
       return viewers.nfce(row);
@@ -56,7 +57,7 @@ export async function previewFiscalRow(
     case 'danfse':
       return viewers.danfse(document);
     case 'print': {
-      const sent = row['Documento'] ?? '';
+      const sent = rowText(row, 'Documento', '');
       const rows = await host.activeService.execute(host.session, 'Fiscal.Document.Print.Query', {
         query: sent,
         fields: { Documento: sent },
@@ -71,6 +72,6 @@ export async function previewFiscalRow(
 
 /** The print callback of the fiscal view: the print page of a prepared print row, e-mailed as "Fiscal". */
 export function printFiscalRow(printRow: ServerRow, viewers: FiscalViewers): Promise<void> {
-  const document = printRow['Documentos'] ?? printRow['Documento'] ?? '';
+  const document = rowText(printRow, 'Documentos', rowText(printRow, 'Documento', ''));
   return viewers.print(printRow, document, 'Fiscal');
 }

@@ -10,6 +10,7 @@ import { saveQvCategory } from '../../../services/category_save';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+import { createUncertain } from '../../../services/write_outcome';
 import { _mergeDocumentHeader, documentIdentifier, firstFilled, firstPresent } from './module_editors';
 import type { WorkspaceHost } from '../workspace_area';
 import { CATALOG_MODULE, CATEGORIES_MODULE, ENTITIES_MODULE } from '../workspace_modules';
@@ -85,7 +86,7 @@ export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallback
   return {
     query: editorQuery(host),
     execute: editorExecute(host, (action) => action.startsWith('Entity.Address.'), entityVerbatimFields),
-    back: () => editors.closeEditor('entity'),
+    back: () => void editors.requestClose('entity'),
     save: async (values) => {
       const service = host.activeService;
       const endpoint = service.api;
@@ -117,13 +118,16 @@ export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCall
   return {
     query: editorQuery(host),
     execute: editorExecute(host, (action) => action === 'Document.Close' || action === 'Document.Update'),
-    close: () => editors._closeDocumentForm(),
+    close: () => editors.requestClose('document'),
     save: async (row) => {
       const module = host.selectedModule;
       const service = host.activeService;
       const session = host.session;
       const isNew = editors.documentFormIsNew;
-      const current = () => host.mounted && editors.mounted && host.selectedModule === module;
+      // The form that saves must still be the one shown: a reply never opens a form the clerk left.
+      const form = editors.documentFormGeneration;
+      const current = () =>
+        host.mounted && editors.mounted && host.selectedModule === module && editors.documentFormGeneration === form;
       let id = firstPresent(row, ['Documento', 'Numero']);
       const reply = await service.execute(session, isNew ? 'Document.Create' : 'Document.Update', {
         query: id,
@@ -133,10 +137,13 @@ export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCall
       if (!current()) return undefined;
       // A write counts only when the reply confirms it, in the customer documents as in the supplier ones.
       const first = reply[0];
+      // A create answered without a row, or with one that names no document, may have made it all the same.
+      if (first === undefined && isNew) throw createUncertain();
       if (first === undefined) throw new QuorvelException(DOCUMENT_SAVE_NOT_CONFIRMED, 'SERVICE_ERROR');
       const replied = firstFilled(first, ['Documento', 'Numero', 'Codigo']);
       if (replied !== '') id = replied;
       id = id.trim();
+      if (id === '' && isNew) throw createUncertain();
       if (id === '') return first;
       const read = await service.query(session, 'Document.Read', { search: id });
       if (!current()) return undefined;
@@ -153,7 +160,7 @@ export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCall
 export function catalogEditorCallbacks(host: WorkspaceHost): CatalogEditorCallbacks {
   const editors = host.area(ModuleEditorsArea);
   return {
-    back: () => editors.closeEditor('catalog'),
+    back: () => void editors.requestClose('catalog'),
     query: plainQuery(host),
     execute: editorExecute(host, () => false),
     save: async (values) => {
@@ -164,13 +171,13 @@ export function catalogEditorCallbacks(host: WorkspaceHost): CatalogEditorCallba
       const reference = rowText(values, 'Referencia', '');
       const saved = await saveQvCatalog({
         changes,
-        create: values['Create'] === '1',
+        create: rowText(values, 'Create', '') === '1',
         data: rowText(values, 'Data', ''),
         extensoData: rowText(values, 'Data_Extenso', ''),
         extensoCode: rowText(values, 'Extenso_Codigo', ''),
         reference,
         section: rowText(values, 'Section', ''),
-        service: values['Extenso'] === '0',
+        service: rowText(values, 'Extenso', '') === '0',
         execute: (request) =>
           service.execute(session, 'Catalog.Save', { query: reference, fields: request, includeEmptyFields: true }),
       });
@@ -185,7 +192,7 @@ export function categoryEditorCallbacks(host: WorkspaceHost): CategoryEditorCall
   const editors = host.area(ModuleEditorsArea);
   return {
     lookup: (action, query) => host.activeService.execute(host.session, action, { query }),
-    back: () => editors.closeEditor('category'),
+    back: () => void editors.requestClose('category'),
     save: async (values) => {
       const service = host.activeService;
       const session = host.session;

@@ -8,7 +8,7 @@ import { useControllerValue } from '../../../app/controller';
 import { showSnackBar } from '../../../app/dialogs';
 import { showDocumentSearchDialog } from '../../../widgets/document/document_search_dialog';
 import { HptRadService } from '../../../services/hpt_rad_service';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { documentFormKey } from '../document_form/document_form_identity';
 import type { DocumentLineEditor } from '../document_form/document_form_lines';
 import {
@@ -115,7 +115,7 @@ export function ModuleEditorView({ controller, editors }: { controller: Workspac
     }
     case 'catalog': {
       const callbacks = catalogEditorCallbacks(controller);
-      const country = session.row['Pais'] ?? session.row['Country'] ?? '';
+      const country = rowText(session.row, 'Pais', rowText(session.row, 'Country', ''));
       return (
         <EditorFrame>
           <CatalogFormDialog

@@ -1,3 +1,4 @@
+import { rowText } from '../../../services/quorvel_row';
 import { Controller } from '../../../app/controller';
 import { currentAccountRows } from '../../../services/current_account_rows';
 import {
@@ -351,7 +352,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
         };
       case DOCUMENT_SEARCH_MODULE: {
         const fields = this.moduleFields();
-        const number = fields['Numero_Documento'] ?? '';
+        const number = rowText(fields, 'Numero_Documento', '');
         return { call: 'execute', action: 'Document.Search', query: number === '%' ? '' : number, fields };
       }
       default:

@@ -1,3 +1,4 @@
+import { hasField, rowText } from '../../../services/quorvel_row';
 import { Controller } from '../../../app/controller';
 import { loadCatalogTaxSetupAccess } from '../../../services/catalog_tax_setup_access';
 import { confirmedCompanyCountry } from '../../../services/company_fiscal_country';
@@ -98,7 +99,7 @@ export class CompanyHeader extends Controller implements WorkspaceArea {
     const loaded = this._headerCounts ? this._companyCountry : '';
     if (loaded !== '') return loaded;
     const session = this._host.session;
-    if (upper(session.row['Empresa']) !== upper(session.companyCode)) return '';
+    if (upper(rowText(session.row, 'Empresa', '')) !== upper(session.companyCode)) return '';
     return confirmedCompanyCountry([session.row], session.companyCode) ?? '';
   }
 
@@ -140,17 +141,21 @@ export class CompanyHeader extends Controller implements WorkspaceArea {
       const row = rows.length === 1 ? rows[0] : undefined;
       const repairs = readFlag(row, 'Reparacao');
       const quotes = readFlag(row, 'Orcamentos');
-      if (row?.['Empresa'] === undefined || upper(row['Empresa']) !== upper(session.companyCode)) {
+      if (
+        row === undefined ||
+        !hasField(row, 'Empresa') ||
+        upper(rowText(row, 'Empresa', '')) !== upper(session.companyCode)
+      ) {
         throw new QuorvelException(notAccepted, 'SERVICE_ERROR');
       }
       const unreadable =
         (repairs === null && quotes === null) ||
-        (row['Reparacao'] !== undefined && repairs === null) ||
-        (row['Orcamentos'] !== undefined && quotes === null);
+        (hasField(row, 'Reparacao') && repairs === null) ||
+        (hasField(row, 'Orcamentos') && quotes === null);
       this.setState(() => {
         this._companyCountry = confirmedCompanyCountry(rows, session.companyCode) ?? '';
         this._companyHeaderEndpoint = endpoint;
-        this._companyCurrency = upper(row['Moeda']);
+        this._companyCurrency = upper(rowText(row, 'Moeda', ''));
         this._companyRepairs = repairs ?? false;
         this._companyQuotes = quotes ?? false;
         this._simpleDocumentsSupported = supportsSimpleDocuments(endpoint, row);
