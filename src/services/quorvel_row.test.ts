@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
-import { rowText } from './quorvel_row';
+import { fieldIs, rowText } from './quorvel_row';
 
 describe('rowText', () => {
   const [row] = QuorvelReplyDocument.parse('<r><Empresa><Nome> Ana </Nome><Vazio/></Empresa></r>').rows('Empresa');
@@ -13,5 +13,22 @@ describe('rowText', () => {
     ['another inherited name as absent', 'toString', '', ''],
   ])('reads %s', (_, name, fallback, expected) => {
     expect(rowText(row!, name, fallback)).toBe(expected);
+  });
+});
+
+describe('fieldIs', () => {
+  const [row] = QuorvelReplyDocument.parse('<r><Empresa><Documento>12</Documento><Serie/></Empresa></r>').rows(
+    'Empresa',
+  );
+
+  it.each<[string, string, string | undefined, boolean]>([
+    ['the echoed text', 'Documento', '12', true],
+    ['another text', 'Documento', '12 ', false],
+    ['an empty field against an empty text', 'Serie', '', true],
+    ['an absent field against an empty text', 'Numero', '', false],
+    ['an inherited name against its own text', 'constructor', '', false],
+    ['a missing expected value', 'Documento', undefined, false],
+  ])('matches %s only as it should', (_, name, value, expected) => {
+    expect(fieldIs(row!, name, value)).toBe(expected);
   });
 });
