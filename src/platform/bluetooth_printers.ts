@@ -17,36 +17,129 @@ export class BluetoothUnavailableError extends Error {
   }
 }
 
-/** Lists the printers paired with the device. */
+/**
+ * The Bluetooth serial channel to paired receipt printers. Every operation
+ * rejects with `BluetoothUnavailableError` when the device has no such
+ * channel; the answers tell whether the step worked.
+ */
 export interface BluetoothPrinters {
-  /** Rejects with `BluetoothUnavailableError` when the device has no Bluetooth; with any other error otherwise. */
+  /** False when the channel is missing (a browser, or a build without the native layer). */
+  readonly available: boolean;
   pairedPrinters(): Promise<PairedPrinter[]>;
+  /** Whether the app may use Bluetooth. */
+  permissionGranted(): Promise<boolean>;
+  /** Whether Bluetooth is switched on. */
+  enabled(): Promise<boolean>;
+  connect(address: string): Promise<boolean>;
+  connected(): Promise<boolean>;
+  /** Sends the bytes in one call. */
+  write(bytes: Uint8Array): Promise<boolean>;
+  disconnect(): Promise<boolean>;
 }
 
-/** A browser cannot list paired devices. */
+/** A browser has no Bluetooth serial channel. */
 export class WebBluetoothPrinters implements BluetoothPrinters {
+  readonly available = false;
   async pairedPrinters(): Promise<PairedPrinter[]> {
+    throw new BluetoothUnavailableError();
+  }
+  async permissionGranted(): Promise<boolean> {
+    throw new BluetoothUnavailableError();
+  }
+  async enabled(): Promise<boolean> {
+    throw new BluetoothUnavailableError();
+  }
+  async connect(): Promise<boolean> {
+    throw new BluetoothUnavailableError();
+  }
+  async connected(): Promise<boolean> {
+    throw new BluetoothUnavailableError();
+  }
+  async write(): Promise<boolean> {
+    throw new BluetoothUnavailableError();
+  }
+  async disconnect(): Promise<boolean> {
     throw new BluetoothUnavailableError();
   }
 }
 
-/** For tests: answers `printers`, or fails with `failure` when set. */
+export type BluetoothAnswer = 'permissionGranted' | 'enabled' | 'connect' | 'connected' | 'write' | 'disconnect';
+
+/**
+ * For tests: answers `printers` and `answers` (all true unless set), fails
+ * with `failure` when listing, or everything with `BluetoothUnavailableError`
+ * when `unavailable`; `log` records every call in order and `written` the
+ * byte arrays sent.
+ */
 export class MemoryBluetoothPrinters implements BluetoothPrinters {
   printers: PairedPrinter[];
   failure: Error | undefined;
   calls = 0;
   /** When set, each listing waits for this promise first (to hold a listing in flight). */
   gate: Promise<void> | undefined;
+  answers: Record<BluetoothAnswer, boolean> = {
+    permissionGranted: true,
+    enabled: true,
+    connect: true,
+    connected: true,
+    write: true,
+    disconnect: true,
+  };
+  unavailable = false;
+  readonly log: string[] = [];
+  readonly written: Uint8Array[] = [];
 
   constructor(printers: PairedPrinter[] = [], failure?: Error) {
     this.printers = printers;
     this.failure = failure;
   }
 
+  get available(): boolean {
+    return !this.unavailable;
+  }
+
   async pairedPrinters(): Promise<PairedPrinter[]> {
     this.calls += 1;
+    this.log.push('pairedPrinters');
     if (this.gate) await this.gate;
+    this._checkAvailable();
     if (this.failure) throw this.failure;
     return this.printers.map((p) => ({ ...p }));
+  }
+
+  async permissionGranted(): Promise<boolean> {
+    return this._answer('permissionGranted', 'permissionGranted');
+  }
+
+  async enabled(): Promise<boolean> {
+    return this._answer('enabled', 'enabled');
+  }
+
+  async connect(address: string): Promise<boolean> {
+    return this._answer('connect', `connect ${address}`);
+  }
+
+  async connected(): Promise<boolean> {
+    return this._answer('connected', 'connected');
+  }
+
+  async write(bytes: Uint8Array): Promise<boolean> {
+    const answer = this._answer('write', 'write');
+    this.written.push(Uint8Array.from(bytes));
+    return answer;
+  }
+
+  async disconnect(): Promise<boolean> {
+    return this._answer('disconnect', 'disconnect');
+  }
+
+  private _answer(kind: BluetoothAnswer, entry: string): boolean {
+    this.log.push(entry);
+    this._checkAvailable();
+    return this.answers[kind];
+  }
+
+  private _checkAvailable(): void {
+    if (this.unavailable) throw new BluetoothUnavailableError();
   }
 }

@@ -1,0 +1,75 @@
+/**
+ * Text to bytes in Windows code page 1252, the code table the tickets select
+ * on the printer. A few typographic characters are first replaced by the
+ * plain ones the receipts have always printed; a character the page lacks
+ * fails the whole text, so that nothing half-encoded reaches a printer.
+ */
+
+/** The characters of 0x80–0x9F; the page leaves 0x81, 0x8D, 0x8F, 0x90 and 0x9D unassigned. */
+const HIGH_BLOCK: ReadonlyMap<number, number> = new Map([
+  [0x20ac, 0x80],
+  [0x201a, 0x82],
+  [0x0192, 0x83],
+  [0x201e, 0x84],
+  [0x2026, 0x85],
+  [0x2020, 0x86],
+  [0x2021, 0x87],
+  [0x02c6, 0x88],
+  [0x2030, 0x89],
+  [0x0160, 0x8a],
+  [0x2039, 0x8b],
+  [0x0152, 0x8c],
+  [0x017d, 0x8e],
+  [0x2018, 0x91],
+  [0x2019, 0x92],
+  [0x201c, 0x93],
+  [0x201d, 0x94],
+  [0x2022, 0x95],
+  [0x2013, 0x96],
+  [0x2014, 0x97],
+  [0x02dc, 0x98],
+  [0x2122, 0x99],
+  [0x0161, 0x9a],
+  [0x203a, 0x9b],
+  [0x0153, 0x9c],
+  [0x017e, 0x9e],
+  [0x0178, 0x9f],
+]);
+
+/** Replacements made before encoding, as every ticket has printed them. */
+const SUBSTITUTIONS: ReadonlyMap<string, string> = new Map([
+  ['\u2019', "'"],
+  ['\u00b4', "'"],
+  ['\u00bb', '"'],
+  ['\u00a0', ' '],
+  ['\u2022', '.'],
+]);
+
+/** A text holds a character the printer's code page cannot print. */
+export class EscPosEncodingError extends Error {
+  constructor(readonly character: string) {
+    const code = (character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0');
+    super(`A impressora não consegue imprimir o carácter "${character}" (U+${code}).`);
+    this.name = 'EscPosEncodingError';
+  }
+}
+
+export function substituteForPrinter(text: string): string {
+  let out = '';
+  for (const character of text) out += SUBSTITUTIONS.get(character) ?? character;
+  return out;
+}
+
+/** The text's bytes in CP1252, after the printer substitutions; fails on a character outside the page. */
+export function encodeCp1252(text: string): Uint8Array {
+  const source = substituteForPrinter(text);
+  const bytes = new Uint8Array(source.length);
+  let length = 0;
+  for (const character of source) {
+    const code = character.codePointAt(0) ?? 0;
+    const byte = code < 0x80 || (code >= 0xa0 && code <= 0xff) ? code : HIGH_BLOCK.get(code);
+    if (byte === undefined) throw new EscPosEncodingError(character);
+    bytes[length++] = byte;
+  }
+  return bytes.subarray(0, length);
+}

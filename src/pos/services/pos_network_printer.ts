@@ -1,0 +1,77 @@
+/** Raw TCP delivery of a finished ticket to a network receipt printer. */
+import { platform } from '../../platform';
+import type { TcpSocket, TcpSockets } from '../../platform/tcp_sockets';
+import { FormatError } from '../../services/format_error';
+
+export const POS_PRINTER_DEFAULT_PORT = 9100;
+/** Each step (connecting, flushing, closing) may take this long. */
+export const POS_PRINTER_STEP_MS = 8000;
+export const POS_PRINTER_ADDRESS_INVALID = 'Endereço da impressora inválido. Use IP ou IP:porta.';
+
+/** A network printer step that took longer than it is allowed. */
+export class PosPrinterTimeoutError extends Error {
+  constructor(step: string) {
+    super(`A impressora de rede não respondeu a tempo (${step}, ${POS_PRINTER_STEP_MS / 1000} s).`);
+    this.name = 'PosPrinterTimeoutError';
+  }
+}
+
+/** Host and port of "host" or "host:port"; anything more (user, path, query, fragment) is refused. */
+export function parsePrinterAddress(address: string): { host: string; port: number } {
+  let url: URL;
+  try {
+    url = new URL(`tcp://${address.trim()}`);
+  } catch {
+    throw new FormatError(POS_PRINTER_ADDRESS_INVALID);
+  }
+  const text = address.trim();
+  const extra = url.username !== '' || url.password !== '' || text.includes('@');
+  const beyondHost = url.pathname !== '' || url.search !== '' || url.hash !== '' || /[/?#]/.test(text);
+  if (url.hostname === '' || extra || beyondHost) throw new FormatError(POS_PRINTER_ADDRESS_INVALID);
+  let port = POS_PRINTER_DEFAULT_PORT;
+  if (url.port !== '') {
+    port = Number(url.port);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new FormatError(POS_PRINTER_ADDRESS_INVALID);
+  } else if (/:0+$/.test(text)) {
+    throw new FormatError(POS_PRINTER_ADDRESS_INVALID);
+  }
+  const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+  return { host, port };
+}
+
+async function within<T>(work: Promise<T>, step: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PosPrinterTimeoutError(step)), POS_PRINTER_STEP_MS);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class PosNetworkPrinter {
+  /**
+   * Connects, writes every byte, flushes and closes, each step within 8 s;
+   * the socket is destroyed afterwards whatever happened, and a failure
+   * reaches the caller as the socket or the time-out gave it.
+   */
+  static async write(address: string, bytes: Uint8Array, options: { sockets?: TcpSockets } = {}): Promise<void> {
+    const { host, port } = parsePrinterAddress(address);
+    const sockets = options.sockets ?? platform().tcpSockets;
+    const timeout = { timeoutMs: POS_PRINTER_STEP_MS };
+    const connecting = sockets.connect(host, port, timeout);
+    let socket: TcpSocket | undefined;
+    try {
+      socket = await within(connecting, 'ligar');
+      await socket.write(bytes);
+      await within(socket.flush(timeout), 'enviar');
+      await within(socket.close(timeout), 'fechar');
+    } finally {
+      if (socket) socket.destroy();
+      // A connection that arrives after its time-out is dropped as soon as it does.
+      else void connecting.then((late) => late.destroy()).catch(() => undefined);
+    }
+  }
+}

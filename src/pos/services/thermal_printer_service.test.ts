@@ -1,0 +1,421 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryBluetoothPrinters, type PairedPrinter } from '../../platform/bluetooth_printers';
+import { MemoryPermissions } from '../../platform/permissions';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryTcpSockets } from '../../platform/tcp_sockets';
+import { NodeTcpSockets } from '../../platform/tcp_sockets_node';
+import { PosDocumentLanguage as L } from '../models/pos_document_language';
+import { PosInvoiceCompany, PosInvoiceCustomer } from '../models/pos_invoice';
+import { invoiceItem, makeInvoice } from '../models/pos_invoice_test_fixture';
+import { APP_CONFIG_KEY, ConfigService } from './config_service';
+import { dumpEscPos } from './escpos/escpos_dump';
+import { POS_PRINTER_ADDRESS_INVALID, PosNetworkPrinter } from './pos_network_printer';
+import {
+  BLUETOOTH_NOT_ACTIVE,
+  BLUETOOTH_OFF,
+  BLUETOOTH_PERMISSION_REFUSED,
+  BLUETOOTH_WRITE_FAILED,
+  PRINTER_NOT_CONFIGURED,
+  ThermalPrinterService,
+} from './thermal_printer_service';
+import { buildInvoiceTicket58, buildInvoiceTicket80, buildTextTicket } from './thermal_printer_service_tickets';
+
+const fixture = (name: string) => readFileSync(new URL(`./escpos/fixtures/${name}`, import.meta.url), 'utf8');
+const lines80 = (...args: Parameters<typeof makeInvoice>) =>
+  dumpEscPos(buildInvoiceTicket80(makeInvoice(...args), L.none));
+const lines58 = (...args: Parameters<typeof makeInvoice>) =>
+  dumpEscPos(buildInvoiceTicket58(makeInvoice(...args), L.none));
+
+const PRINTER: PairedPrinter = { name: 'TM-P20', address: 'aa-bb-cc-dd-ee-ff' };
+
+interface Setup {
+  /** Stored settings over a Bluetooth printer's; a text is stored as it is; null stores nothing. */
+  config?: Record<string, unknown> | string | null;
+  printers?: PairedPrinter[];
+}
+
+function setup({ config: stored = {}, printers = [PRINTER] }: Setup = {}) {
+  const preferences = new MemoryPreferences();
+  if (typeof stored === 'string') preferences.values.set(APP_CONFIG_KEY, stored);
+  else if (stored !== null) {
+    const record = {
+      apiConfigurations: [{ id: 'a', description: 'Loja', server: 'srv.example', useHttps: true }],
+      bluetoothPrinterName: 'TM-P20',
+      bluetoothPrinterMac: 'AA:BB:CC:DD:EE:FF',
+      ...stored,
+    };
+    preferences.values.set(APP_CONFIG_KEY, JSON.stringify(record));
+  }
+  const bluetooth = new MemoryBluetoothPrinters(printers);
+  const permissions = new MemoryPermissions();
+  const tcpSockets = new MemoryTcpSockets();
+  const sleeps: number[] = [];
+  const config = new ConfigService(preferences);
+  const service = new ThermalPrinterService({
+    sleep: async (ms) => void sleeps.push(ms),
+    config,
+    bluetooth,
+    permissions,
+    tcpSockets,
+  });
+  return { service, config, bluetooth, permissions, tcpSockets, sleeps };
+}
+
+describe('thermal tickets', () => {
+  it.each([
+    ['invoice_80mm.txt', () => buildInvoiceTicket80(makeInvoice(), L.none)],
+    ['invoice_58mm.txt', () => buildInvoiceTicket58(makeInvoice(), L.none)],
+    ['text_80mm.txt', () => buildTextTicket(['RELATORIO DE CAIXA', 'Total vendas: 12,30 €', '– fim –'], 'mm80')],
+  ])('builds %s byte for byte', (name, build) => {
+    expect(dumpEscPos(build())).toBe(fixture(name));
+  });
+
+  it.each([
+    ['quantity with two decimals', {}, '"Qtd. 2,00               "'],
+    ['an amount re-written', { items: [invoiceItem({ unitPrice: '1.234,5' })] }, `"${'Preco 1234,50'.padStart(24)}"`],
+    ['VAT as a rate with decimals', {}, '"IVA 23,00%              "'],
+    ['no VAT rate: an empty cell', { items: [invoiceItem({ vatRate: '' })] }, `"${' '.repeat(24)}"`],
+  ])('80 mm: %s', (_name, overrides, line) => {
+    expect(lines80(overrides).split('\n')).toContain(line);
+  });
+
+  it('80 mm: a table preview prints "NAO E DOCUMENTO FISCAL" in font B, and so is every line after it', () => {
+    const dump = lines80({ documentType: 'VM', title: 'VISUALIZACAO DE MESA', qrCode: null }).split('\n');
+    const at = dump.indexOf('"NAO E DOCUMENTO FISCAL"');
+    expect(dump.slice(at - 2, at)).toEqual(['ESC M 1', 'ESC t 16']);
+    expect(dump.slice(at).filter((line) => line.startsWith('ESC M'))).toEqual([]);
+    expect(dump.slice(0, at).filter((line) => line.startsWith('ESC M'))).toEqual(['ESC M 1']);
+  });
+
+  it.each([
+    [L.deDe, true],
+    [L.esEs, false],
+  ])('80 mm with %s prints the second total caption under the total row: %s', (language, shown) => {
+    const dump = dumpEscPos(buildInvoiceTicket80(makeInvoice(), language));
+    expect(dump.includes('"GESAMT EUR"')).toBe(shown);
+    expect(dump.includes('"TOTAL EUR"')).toBe(false);
+  });
+
+  it('58 mm: "Sub Total" and "Total bruto" stay text and only the layout’s total becomes the big row', () => {
+    const dump = lines58({
+      discounts: '1,00',
+      grossSubtotal: '11,00',
+      company: new PosInvoiceCompany({ name: 'TOTAL SERVICOS LDA', address: '', nif: '500000000', header: '' }),
+      notes: 'TOTAL a pagar na entrega',
+      items: [invoiceItem({ reference: '', description: '__POS_INVOICE_QR_CODE__' })],
+    });
+    for (const text of ['"Sub Total                  10,00"', '"Total bruto                11,00"'])
+      expect(dump).toContain(text);
+    expect(dump).toContain('"       TOTAL SERVICOS LDA"');
+    expect(dump).toContain('"Obs.: TOTAL a pagar na entrega"');
+    expect(dump).toContain('"__POS_INVOICE_QR_CODE__"');
+    expect(dump.match(/GS ! 01/g)).toHaveLength(1);
+    expect(dump.match(/GS \( k 03 00 31 51 30/g)).toHaveLength(1);
+    expect(dump).toContain('"Qtd. 2                Preco 5,00"');
+  });
+
+  it.each([
+    ['80 mm', buildInvoiceTicket80],
+    ['58 mm', buildInvoiceTicket58],
+  ])('%s: no QR code without QR content', (_name, build) => {
+    expect(dumpEscPos(build(makeInvoice({ qrCode: null }), L.none))).not.toContain('GS ( k');
+  });
+
+  it('refuses a text the printer cannot take, before anything is sent', async () => {
+    const { service, bluetooth } = setup();
+    const invoice = makeInvoice({ items: [invoiceItem({ description: 'Chá ☕' })] });
+    await expect(service.printInvoice(invoice, L.none)).rejects.toThrow('☕');
+    expect(bluetooth.log).toEqual([]);
+  });
+
+  it('encodes "€" and "–" in CP1252 on an invoice ticket', () => {
+    const bytes = buildInvoiceTicket58(makeInvoice({ items: [invoiceItem({ description: 'Menu – 5€' })] }), L.none);
+    const text = Array.from(bytes);
+    const at = text.indexOf(0x96);
+    expect(text.slice(at - 5, at + 5)).toEqual([0x4d, 0x65, 0x6e, 0x75, 0x20, 0x96, 0x20, 0x35, 0x80, 0x0a]);
+  });
+});
+
+describe('ThermalPrinterService over Bluetooth', () => {
+  it('prints through the whole sequence to the paired address as listed', async () => {
+    const { service, bluetooth, sleeps, permissions } = setup();
+    await service.printInvoice(makeInvoice(), L.none);
+    expect(bluetooth.log).toEqual([
+      'permissionGranted',
+      'enabled',
+      'disconnect',
+      'pairedPrinters',
+      'connect aa-bb-cc-dd-ee-ff',
+      'connected',
+      'write',
+      'disconnect',
+    ]);
+    expect(sleeps).toEqual([500, 1200]);
+    expect(permissions.requests).toEqual([]);
+    expect(bluetooth.written).toHaveLength(1);
+    expect(Array.from(bluetooth.written[0]!)).toEqual(Array.from(buildInvoiceTicket58(makeInvoice(), L.none)));
+  });
+
+  it('prints the 80 mm ticket when the paper says so', async () => {
+    const { service, bluetooth } = setup({ config: { printerPaperSize: 'mm80' } });
+    await service.printInvoice(makeInvoice(), L.deDe);
+    expect(Array.from(bluetooth.written[0]!)).toEqual(Array.from(buildInvoiceTicket80(makeInvoice(), L.deDe)));
+  });
+
+  type Failure = [string, (s: ReturnType<typeof setup>) => void, string | RegExp, string[]];
+  const failures: Failure[] = [
+    [
+      'permission refused',
+      (s) => {
+        s.bluetooth.answers.permissionGranted = false;
+        s.permissions.answer = 'denied';
+      },
+      BLUETOOTH_PERMISSION_REFUSED,
+      ['permissionGranted', 'disconnect'],
+    ],
+    [
+      'Bluetooth off',
+      (s) => void (s.bluetooth.answers.enabled = false),
+      BLUETOOTH_OFF,
+      ['permissionGranted', 'enabled', 'disconnect'],
+    ],
+    [
+      'connection refused, named by its default name',
+      (s) => void (s.bluetooth.answers.connect = false),
+      'Nao foi possivel conectar na impressora TM-P20 (aa-bb-cc-dd-ee-ff). Verifique se ela esta ligada, pareada e sem outro app conectado.',
+      ['permissionGranted', 'enabled', 'disconnect', 'pairedPrinters', 'connect aa-bb-cc-dd-ee-ff', 'disconnect'],
+    ],
+    [
+      'link not active',
+      (s) => void (s.bluetooth.answers.connected = false),
+      BLUETOOTH_NOT_ACTIVE,
+      [
+        'permissionGranted',
+        'enabled',
+        'disconnect',
+        'pairedPrinters',
+        'connect aa-bb-cc-dd-ee-ff',
+        'connected',
+        'disconnect',
+      ],
+    ],
+    [
+      'write refused',
+      (s) => void (s.bluetooth.answers.write = false),
+      BLUETOOTH_WRITE_FAILED,
+      [
+        'permissionGranted',
+        'enabled',
+        'disconnect',
+        'pairedPrinters',
+        'connect aa-bb-cc-dd-ee-ff',
+        'connected',
+        'write',
+        'disconnect',
+      ],
+    ],
+    [
+      'channel missing',
+      (s) => void (s.bluetooth.unavailable = true),
+      /^Plugin de impressao Bluetooth nao carregado\. /,
+      ['permissionGranted', 'disconnect'],
+    ],
+    [
+      'printer not paired',
+      (s) => (s.bluetooth.printers = [{ name: 'Outra', address: '11:22:33:44:55:66' }]),
+      'Impressora configurada (AA:BB:CC:DD:EE:FF) nao encontrada nos dispositivos pareados. Pareados: Outra (11:22:33:44:55:66).',
+      ['permissionGranted', 'enabled', 'disconnect', 'pairedPrinters', 'disconnect'],
+    ],
+    [
+      'nothing paired',
+      (s) => (s.bluetooth.printers = []),
+      'Impressora configurada (AA:BB:CC:DD:EE:FF) nao encontrada nos dispositivos pareados. Pareados: nenhum.',
+      ['permissionGranted', 'enabled', 'disconnect', 'pairedPrinters', 'disconnect'],
+    ],
+  ];
+  it.each(failures)('fails when %s, after the closing disconnect', async (_name, arrange, message, log) => {
+    const s = setup();
+    arrange(s);
+    await expect(s.service.printTextLines(['x'])).rejects.toThrow(message);
+    expect(s.bluetooth.log).toEqual(log);
+  });
+
+  it('names a printer without a stored name "Bluetooth"', async () => {
+    const s = setup({ config: { bluetoothPrinterName: '  ' } });
+    s.bluetooth.answers.connect = false;
+    await expect(s.service.printTextLines([])).rejects.toThrow('Nao foi possivel conectar na impressora Bluetooth (');
+  });
+
+  // the channel's reports in turn, the scan permission, the answer to the request, whether it prints
+  it.each([
+    ['the channel grants it once asked', [false, true], 'granted', 'granted', true],
+    ['the scan permission is missing', [true, true], 'denied', 'granted', true],
+    ['the channel still refuses after the request', [false, false], 'granted', 'granted', false],
+    ['the user refuses', [false], 'granted', 'denied', false],
+  ] as const)('asks for both permissions when %s', async (_name, reports, scan, answer, prints) => {
+    const s = setup();
+    const queue: boolean[] = [...reports];
+    s.bluetooth.permissionGranted = async () => {
+      s.bluetooth.log.push('permissionGranted');
+      return queue.shift() ?? false;
+    };
+    s.permissions.statuses = { bluetoothScan: scan };
+    s.permissions.answer = answer;
+    const job = s.service.printTextLines(['x']);
+    if (prints) await job;
+    else await expect(job).rejects.toThrow(BLUETOOTH_PERMISSION_REFUSED);
+    expect(s.bluetooth.written).toHaveLength(prints ? 1 : 0);
+    expect(s.permissions.requests).toEqual([['bluetoothConnect', 'bluetoothScan']]);
+    expect(s.bluetooth.log.filter((entry) => entry === 'permissionGranted')).toHaveLength(reports.length);
+  });
+
+  it('reports the earlier failure when the closing disconnect finds no channel', async () => {
+    const s = setup();
+    s.bluetooth.answers.write = false;
+    const original = s.bluetooth.disconnect.bind(s.bluetooth);
+    let calls = 0;
+    s.bluetooth.disconnect = async () => {
+      calls += 1;
+      if (calls === 2) s.bluetooth.unavailable = true;
+      return original();
+    };
+    await expect(s.service.printTextLines(['x'])).rejects.toThrow(BLUETOOTH_WRITE_FAILED);
+  });
+});
+
+describe('ThermalPrinterService settings', () => {
+  it.each([
+    ['no configuration', null],
+    ['a stored text that is no configuration', '[1, 2]'],
+    ['a Bluetooth printer without address', { bluetoothPrinterMac: ' ' }],
+    ['a network printer without address', { printerType: 'ip', printerIp: '' }],
+  ])('refuses to print with %s', async (_name, config) => {
+    const s = setup({ config });
+    await expect(s.service.printTextLines(['x'])).rejects.toThrow(PRINTER_NOT_CONFIGURED);
+    await expect(s.service.configuredTextLineWidth()).rejects.toThrow(PRINTER_NOT_CONFIGURED);
+    expect(s.bluetooth.log).toEqual([]);
+  });
+
+  it.each([
+    ['no stored paper size', {}, 42],
+    ['58 mm', { printerPaperSize: 'mm58' }, 42],
+    ['80 mm', { printerPaperSize: 'mm80' }, 48],
+  ])('gives the text line width for %s', async (_name, config, width) => {
+    expect(await setup({ config }).service.configuredTextLineWidth()).toBe(width);
+  });
+
+  it('checks a fiscal document before reading the printer settings', async () => {
+    const s = setup({ config: null });
+    const invoice = makeInvoice({ customer: new PosInvoiceCustomer({ name: '', vat: '1' }) });
+    await expect(s.service.printInvoice(invoice, L.none)).rejects.toThrow('faltam nome do cliente');
+  });
+});
+
+describe('network printing', () => {
+  it.each([
+    ['10.0.0.5', '10.0.0.5', 9100],
+    [' 10.0.0.5:9101 ', '10.0.0.5', 9101],
+    ['printer.local:65535', 'printer.local', 65535],
+    ['[::1]:9200', '::1', 9200],
+  ])('sends to %j on host %s port %d, with no Bluetooth call', async (address, host, port) => {
+    const s = setup({ config: { printerType: 'ip', printerIp: address } });
+    await s.service.printTextLines(['x']);
+    expect(s.tcpSockets.connections).toEqual([
+      {
+        host,
+        port,
+        timeoutMs: 8000,
+        written: [buildTextTicket(['x'], 'mm58')],
+        flushed: true,
+        closed: true,
+        destroyed: true,
+      },
+    ]);
+    expect(s.bluetooth.log).toEqual([]);
+    expect(s.permissions.requests).toEqual([]);
+  });
+
+  it.each(['10.0.0.5:0', '10.0.0.5:70000', '10.0.0.5/print', 'user@10.0.0.5', '10.0.0.5?x=1', '10.0.0.5#a', '', 'a b'])(
+    'refuses the address %j before connecting',
+    async (address) => {
+      const sockets = new MemoryTcpSockets();
+      await expect(PosNetworkPrinter.write(address, new Uint8Array([1]), { sockets })).rejects.toThrow(
+        POS_PRINTER_ADDRESS_INVALID,
+      );
+      expect(sockets.connections).toEqual([]);
+    },
+  );
+
+  describe('time-outs', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it.each([
+      ['connecting', 'hangConnect'],
+      ['flushing', 'hangFlush'],
+    ] as const)('fails after 8 s of %s and destroys the socket', async (_name, hang) => {
+      vi.useFakeTimers();
+      const sockets = new MemoryTcpSockets();
+      sockets[hang] = true;
+      const job = PosNetworkPrinter.write('10.0.0.5', new Uint8Array([1]), { sockets });
+      const outcome = job.then(
+        () => 'done',
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(7999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatch(/não respondeu a tempo/);
+      expect(sockets.connections.every((c) => c.destroyed)).toBe(true);
+    });
+  });
+
+  it('passes a refused connection on unchanged', async () => {
+    const sockets = new MemoryTcpSockets();
+    const refused = new Error('connect ECONNREFUSED');
+    sockets.failConnect = refused;
+    await expect(PosNetworkPrinter.write('10.0.0.5', new Uint8Array([1]), { sockets })).rejects.toBe(refused);
+  });
+
+  it('destroys the socket when the flush fails', async () => {
+    const sockets = new MemoryTcpSockets();
+    sockets.failFlush = new Error('EPIPE');
+    await expect(PosNetworkPrinter.write('10.0.0.5', new Uint8Array([1]), { sockets })).rejects.toThrow('EPIPE');
+    expect(sockets.connections[0]).toMatchObject({ flushed: false, closed: false, destroyed: true });
+  });
+
+  it('prints a ticket to a real listener on the loopback', async () => {
+    const received: Buffer[] = [];
+    let done: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => (done = resolve));
+    const server: Server = createServer((socket: Socket) => {
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      socket.on('end', () => {
+        socket.end();
+        done();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = server.address();
+      if (address === null || typeof address === 'string') throw new Error('no port');
+      const s = setup({
+        config: { printerType: 'ip', printerIp: `127.0.0.1:${address.port}`, printerPaperSize: 'mm80' },
+      });
+      const service = new ThermalPrinterService({
+        sleep: async () => undefined,
+        config: s.config,
+        tcpSockets: new NodeTcpSockets(),
+      });
+      await service.printInvoice(makeInvoice(), L.none);
+      await ended;
+      expect(Array.from(Buffer.concat(received))).toEqual(Array.from(buildInvoiceTicket80(makeInvoice(), L.none)));
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});
