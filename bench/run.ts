@@ -59,6 +59,11 @@ const benches: readonly BenchEntry[] = [
     run: async () =>
       (await viaVite<typeof import('./catalog_account.bench')>('./catalog_account.bench.ts')).catalogAccountBench(),
   },
+  {
+    name: 'pos-layout',
+    title: 'point-of-sale keyboard (layout and catalogue of 50,000 articles, then every family)',
+    run: async () => (await viaVite<typeof import('./pos_layout.bench')>('./pos_layout.bench.ts')).posLayoutBench(),
+  },
   // Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
   { name: 'startup', title: 'start-up (login script size, time to the first usable field)', run: startupBench },
   // Builds a page holding the module table alone and drives it in Chromium.

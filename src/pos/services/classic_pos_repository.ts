@@ -92,6 +92,9 @@ export function xmlWriterText(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
+/** A path segment that encoding leaves as it is. */
+const PLAIN_SEGMENT = /^[A-Za-z0-9._~!*'()-]*$/;
+
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 function safeDecode(segment: string): string | undefined {
@@ -106,6 +109,10 @@ export class ClassicPosRepository {
   readonly data: GlobalData;
   private _categories: ClassicCategory[] = [];
   private _articles: ClassicArticle[] = [];
+  /** The articles of each category code, in layout order, so a category's articles cost its own size. */
+  private _articlesByCategory = new Map<string, ClassicArticle[]>();
+  /** The base of relative picture references; null until first needed. */
+  private _root: string | undefined | null = null;
 
   constructor(data: GlobalData) {
     this.data = data;
@@ -148,8 +155,15 @@ export class ClassicPosRepository {
         );
       }
     }
+    const byCategory = new Map<string, ClassicArticle[]>();
+    for (const article of articles) {
+      const list = byCategory.get(article.categoryCode);
+      if (list) list.push(article);
+      else byCategory.set(article.categoryCode, [article]);
+    }
     this._categories = categories;
     this._articles = articles;
+    this._articlesByCategory = byCategory;
   }
 
   /** The categories of the last complete load. */
@@ -159,7 +173,7 @@ export class ClassicPosRepository {
 
   /** The articles of one category of the last complete load, in layout order. */
   async articles(categoryCode: string): Promise<ClassicArticle[]> {
-    return this._articles.filter((article) => article.categoryCode === categoryCode);
+    return [...(this._articlesByCategory.get(categoryCode) ?? [])];
   }
 
   /**
@@ -182,14 +196,8 @@ export class ClassicPosRepository {
       url.protocol = 'https:';
       return ClassicPosRepository._safeImageUri(url);
     }
-    let base: URL;
-    try {
-      base = new URL(this.data.caminho.trim().replaceAll('\\', '/'));
-    } catch {
-      return undefined;
-    }
-    if (base.hostname === '' || (base.protocol !== 'http:' && base.protocol !== 'https:')) return undefined;
-    const root = `https://${base.host}/`;
+    const root = this._pictureRoot();
+    if (root === undefined) return undefined;
     try {
       return ClassicPosRepository._safeImageUri(new URL(reference.replace(/^\//, ''), root));
     } catch {
@@ -197,11 +205,28 @@ export class ClassicPosRepository {
     }
   }
 
+  /** "https://" and the host of the company's web address, read once: a layout resolves thousands of pictures. */
+  private _pictureRoot(): string | undefined {
+    if (this._root === null) {
+      let base: URL | undefined;
+      try {
+        base = new URL(this.data.caminho.trim().replaceAll('\\', '/'));
+      } catch {
+        base = undefined;
+      }
+      const usable = base && base.hostname !== '' && (base.protocol === 'http:' || base.protocol === 'https:');
+      this._root = usable ? `https://${base!.host}/` : undefined;
+    }
+    return this._root;
+  }
+
   /** The address rebuilt from its parts, path segments encoded again, never with user information. */
   static _safeImageUri(url: URL): string | undefined {
     const segments = url.pathname.split('/').map(safeDecode);
     if (segments.every((segment): segment is string => segment !== undefined)) {
-      const path = segments.map((segment) => encodeURIComponent(segment)).join('/');
+      const path = segments
+        .map((segment) => (PLAIN_SEGMENT.test(segment) ? segment : encodeURIComponent(segment)))
+        .join('/');
       return `${url.protocol}//${url.host}${path}${url.search}${url.hash}`;
     }
     try {

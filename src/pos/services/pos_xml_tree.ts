@@ -19,9 +19,17 @@ export interface PosXmlElement {
   readonly textTo: number;
 }
 
+/** The children of every leaf: most elements of a reply are leaves, and an array each would be garbage. */
+const NO_CHILDREN: readonly TreeElement[] = Object.freeze([]);
+
 class TreeElement implements PosXmlElement {
-  readonly children: TreeElement[] = [];
+  children: readonly TreeElement[] = NO_CHILDREN;
   textTo = -1;
+
+  addChild(child: TreeElement): void {
+    if (this.children === NO_CHILDREN) this.children = [child];
+    else (this.children as TreeElement[]).push(child);
+  }
 
   constructor(
     private readonly _document: PosXmlDocument,
@@ -54,7 +62,7 @@ export class PosXmlDocument {
     readXml(text, {
       openTag: (name, attributes) => {
         const element = new TreeElement(this, localName(name), attributes, length);
-        open[open.length - 1]?.children.push(element);
+        open[open.length - 1]?.addChild(element);
         open.push(element);
         elements.push(element);
       },
