@@ -1,6 +1,6 @@
 /** A web-service client for HPT tests: answers each action from a script, records every request, moves when told. */
 import type { HttpClient } from '../platform/http';
-import type { QuorvelExecuteOptions } from './quorvel_request';
+import { fieldMap, type QuorvelExecuteOptions } from './quorvel_request';
 import type { ServerRow } from './quorvel_row';
 import { QuorvelService } from './quorvel_service';
 import { QuorvelSession } from './quorvel_session';
@@ -36,7 +36,7 @@ export class FakeHptClient extends QuorvelService {
   }
 
   override async execute(session: QuorvelSession, action: string, options: QuorvelExecuteOptions = {}) {
-    const fields = options.fields ?? {};
+    const fields = Object.fromEntries(fieldMap(options.fields));
     this.sent.push({ action, query: options.query ?? '', page: options.page ?? 0, fields, session: session.sessionId });
     await Promise.resolve();
     this.duringRequest?.();

@@ -7,6 +7,7 @@ import { QuorvelException } from './quorvel_exception';
 import type { QuorvelOpsHost } from './quorvel_ops_host';
 import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
+import { xmlElement } from './quorvel_request';
 import { xmlText } from './quorvel_xml';
 
 const unconfirmed = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
@@ -109,7 +110,7 @@ export async function saveEntity(
   let card = '';
   for (const [name, value] of Object.entries(fields)) {
     const trimmed = value.trim();
-    if (trimmed !== '') card += `<${name}>${xmlText(trimmed)}</${name}>`;
+    if (trimmed !== '') card += xmlElement(name, trimmed);
   }
   const xml =
     `<Action>${action}</Action><Version>1.0</Version>` +
@@ -124,7 +125,7 @@ export async function saveEntity(
   } finally {
     host.clearEntitySessionLists();
   }
-  host.checkRowErrors(rows);
+  host.checkRowErrors(rows, session);
 
   if (!isNew) {
     const echoed = rows.some(

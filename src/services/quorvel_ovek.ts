@@ -5,6 +5,7 @@
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelOpsHost } from './quorvel_ops_host';
 import type { QuorvelSession, ServerRow } from './quorvel_session';
+import { xmlElement } from './quorvel_request';
 import { actionPattern, xmlText } from './quorvel_xml';
 
 const fieldNamePattern = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -22,7 +23,7 @@ export async function ovek(
     throw new QuorvelException('Pedido OVEK inválido.', 'INVALID_REQUEST');
   }
   let xml = `<Action>OVEK</Action><Version>1.0</Version><Operation>${xmlText(operation)}</Operation>`;
-  for (const [name, value] of Object.entries(fields)) xml += `<${name}>${xmlText(value)}</${name}>`;
+  for (const [name, value] of Object.entries(fields)) xml += xmlElement(name, value);
   const document = await host.postJob(session, xml);
 
   const kinds = host
@@ -32,6 +33,6 @@ export async function ovek(
     .map((k) => ({ name: k.name, number: k.match[1] === '' ? 0 : Number(k.match[1]) }))
     .sort((a, b) => a.number - b.number);
   const sets = kinds.map((k) => host.replyRows(document, k.name));
-  host.checkRowErrors(sets.flat());
+  host.checkRowErrors(sets.flat(), session);
   return sets;
 }

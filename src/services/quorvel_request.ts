@@ -3,7 +3,6 @@
  * document, its validation and the writing of its fields. Everything here is
  * pure text building so that the bytes sent can be checked exactly.
  */
-import { rowText } from './quorvel_row';
 import { buildConfig } from '../config/build_config';
 import {
   defaultTimeoutMs,
@@ -31,11 +30,52 @@ const xmlEntities: Readonly<Record<string, string>> = {
 const xmlEntity = (special: string): string => xmlEntities[special] ?? special;
 
 /**
+ * A character XML 1.0 cannot carry at all, escaped or not: C0 controls other than tab, line feed and carriage
+ * return, U+FFFE, U+FFFF and a surrogate that is not half of a pair.
+ */
+const unwritableCharacter = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+
+/** An element name in no namespace: an XML name without a colon. */
+const elementNamePattern =
+  // eslint-disable-next-line no-misleading-character-class -- XML's name ranges hold joiners and combining marks as such
+  /^[A-Za-z_\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u02FF\u0370-\u037D\u037F-\u1FFF\u200C\u200D\u2070-\u218F\u2C00-\u2FEF\u3001-\uD7FF\uF900-\uFDCF\uFDF0-\uFFFD\u{10000}-\u{EFFFF}][-.0-9\u00B7\u0300-\u036F\u203F\u2040A-Za-z_\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u02FF\u0370-\u037D\u037F-\u1FFF\u200C\u200D\u2070-\u218F\u2C00-\u2FEF\u3001-\uD7FF\uF900-\uFDCF\uFDF0-\uFFFD\u{10000}-\u{EFFFF}]*$/u;
+
+export const unwritableTextMessage = 'O pedido contém caracteres inválidos.';
+export const unwritableFieldNameMessage = 'O pedido não pode ser enviado: um dos campos tem um nome inválido.';
+
+/** The text shown when a field's value holds a character no request can carry; the value itself is left as it is. */
+export function unwritableFieldMessage(field: string): string {
+  return `O campo ${field} contém caracteres inválidos.`;
+}
+
+/** Whether a text can travel in a request at all (after escaping). */
+export function isWritableXmlText(text: string): boolean {
+  return !unwritableCharacter.test(text);
+}
+
+/** Whether a name can be written as an element of the job. */
+export function isXmlElementName(name: string): boolean {
+  return elementNamePattern.test(name);
+}
+
+/**
  * Escapes a text for element content. One pass over the text, so an entity written is never escaped again; most
- * values hold none of the five characters and come back as they are.
+ * values hold none of the five characters and come back as they are. A text XML cannot carry is refused, never
+ * altered: a request that would not be well formed is not sent.
  */
 export function xmlText(text: string): string {
+  if (unwritableCharacter.test(text)) throw new QuorvelException(unwritableTextMessage, 'INVALID_REQUEST');
   return xmlSpecial.test(text) ? text.replace(xmlSpecials, xmlEntity) : text;
+}
+
+/**
+ * One element of a hand-built request: its name must be an XML name and its text one XML can carry, else the
+ * request fails before it is written, naming the field only when its name is one.
+ */
+export function xmlElement(name: string, text: string): string {
+  if (!isXmlElementName(name)) throw new QuorvelException(unwritableFieldNameMessage, 'INVALID_REQUEST');
+  if (!isWritableXmlText(text)) throw new QuorvelException(unwritableFieldMessage(name), 'INVALID_REQUEST');
+  return `<${name}>${xmlText(text)}</${name}>`;
 }
 
 /** The whole document posted for one call; the body goes in unchanged (its builders escape their values). */
@@ -67,6 +107,7 @@ export function validateJob(action: string, page: number, query: string, company
   if (!Number.isInteger(page) || page < 0) throw invalidRequest();
   if (query.length > maxQueryLength) throw invalidRequest();
   if (companyCode.trim() === '') throw invalidRequest();
+  if (!isWritableXmlText(query)) throw new QuorvelException(unwritableFieldMessage('Query'), 'INVALID_REQUEST');
 }
 
 export function isLanguageDependent(action: string): boolean {
@@ -100,9 +141,25 @@ export function jobDocument(sessionId: string, comId: string, children: string):
   return `<Session>${xmlText(sessionId)}</Session><job><xml xmlns="" ComId="${xmlText(comId)}">${children}</xml></job>`;
 }
 
+/**
+ * The fields of a job, in the order they are written. A plain object suits names the code spells itself; names
+ * that come from the server go in a `Map`, which keeps them in order (an object puts number-like names first).
+ */
+export type QuorvelFields = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
+
+/** The job's own head elements: no field may be written under these names. */
+export const jobHeadNames: ReadonlySet<string> = new Set(['Action', 'Version', 'Query', 'Page']);
+
+/** The fields as an ordered map (a `Map` as given; an object in its own key order). */
+export function fieldMap(fields: QuorvelFields | undefined): ReadonlyMap<string, string> {
+  if (fields === undefined) return new Map();
+  if (fields instanceof Map) return fields as ReadonlyMap<string, string>;
+  return new Map(Object.entries(fields as Readonly<Record<string, string>>));
+}
+
 /** Named arguments of `execute`. */
 export interface QuorvelExecuteOptions {
-  readonly fields?: Readonly<Record<string, string>>;
+  readonly fields?: QuorvelFields;
   readonly includeEmptyFields?: boolean;
   readonly page?: number;
   readonly query?: string;
@@ -128,18 +185,17 @@ const batchNormalizers: Readonly<Record<string, (text: string) => string>> = {
 
 /**
  * The field elements of an `execute` job, in the order of the map. A save can carry tens of thousands of fields, so
- * the elements are gathered and joined once rather than grown a concatenation at a time.
+ * the elements are gathered and joined once rather than grown a concatenation at a time. Every name and value is
+ * checked before anything is written: a name that is not an element name, or that is one of the job's own head
+ * elements, and a value XML cannot carry fail the whole job.
  */
-export function fieldElements(
-  action: string,
-  fields: Readonly<Record<string, string>>,
-  writing: FieldWriting = {},
-): string {
+export function fieldElements(action: string, given: QuorvelFields, writing: FieldWriting = {}): string {
   const trimmedAction = action.trim();
-  const names = Object.keys(fields);
+  const fields = fieldMap(given);
+  const names = [...fields.keys()];
   // The language code replaces a given "Codigo_Lingua" in its place, else goes last.
   const language = languageDependentActions.has(trimmedAction) ? (writing.languageCode ?? '') : undefined;
-  if (language !== undefined && !Object.prototype.hasOwnProperty.call(fields, 'Codigo_Lingua')) {
+  if (language !== undefined && !fields.has('Codigo_Lingua')) {
     names.push('Codigo_Lingua');
   }
   const normalizeBatch = batchNormalizers[trimmedAction];
@@ -148,7 +204,11 @@ export function fieldElements(
   const includeEmpty = writing.includeEmptyFields === true;
   const parts: string[] = [];
   for (const name of names) {
-    const value = language !== undefined && name === 'Codigo_Lingua' ? language : (fields[name] ?? '');
+    if (!isXmlElementName(name) || jobHeadNames.has(name)) {
+      throw new QuorvelException(unwritableFieldNameMessage, 'INVALID_REQUEST');
+    }
+    const value = language !== undefined && name === 'Codigo_Lingua' ? language : (fields.get(name) ?? '');
+    if (!isWritableXmlText(value)) throw new QuorvelException(unwritableFieldMessage(name), 'INVALID_REQUEST');
     const trimmed = value.trim();
     const asGiven = verbatimNames !== undefined && verbatimNames.has(name);
     // A verbatim field is sent whatever it holds: a password of blanks is still a password.
@@ -164,10 +224,10 @@ export function fieldElements(
 }
 
 /** Time-out of an `execute`: long for the actions whose server work takes long. */
-export function executeTimeoutMs(action: string, fields: Readonly<Record<string, string>>): number {
+export function executeTimeoutMs(action: string, fields: QuorvelFields): number {
   const trimmed = action.trim();
   if (longRunningActions.has(trimmed)) return longTimeoutMs;
-  if (trimmed === 'Fiscal.MDFe' && longRunningMdfeOperations.has(rowText(fields, 'Operation', '').trim()))
+  if (trimmed === 'Fiscal.MDFe' && longRunningMdfeOperations.has((fieldMap(fields).get('Operation') ?? '').trim()))
     return longTimeoutMs;
   return defaultTimeoutMs;
 }

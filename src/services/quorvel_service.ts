@@ -16,7 +16,7 @@ import { authorizedCompanies, login, loginSessions, switchCompany } from './quor
 import { defaultTimeoutMs } from './quorvel_action_tables';
 import { QuorvelException } from './quorvel_exception';
 import {
-  checkRowErrors,
+  checkJobRows,
   confirmsDocumentClosed,
   documentValidationMessage,
   readJobReply,
@@ -26,6 +26,7 @@ import type { QuorvelReplyDocument } from './quorvel_reply_document';
 import {
   executeTimeoutMs,
   fieldElements,
+  fieldMap,
   isLanguageDependent,
   jobBody,
   jobDocument,
@@ -39,7 +40,7 @@ import {
 import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
 
-export type { QuorvelExecuteOptions } from './quorvel_request';
+export type { QuorvelExecuteOptions, QuorvelFields } from './quorvel_request';
 
 /** The default endpoint: the back end's hosted service. */
 export class QuorvelConfig {
@@ -108,7 +109,7 @@ export class QuorvelService {
 
   /** The general read and write operation: one "QV" job with fields. */
   async execute(session: QuorvelSession, action: string, options: QuorvelExecuteOptions = {}): Promise<ServerRow[]> {
-    const fields = options.fields ?? {};
+    const fields = fieldMap(options.fields);
     const query = options.query ?? '';
     const page = options.page ?? 0;
     validateJob(action, page, query, session.companyCode);
@@ -170,8 +171,8 @@ export class QuorvelService {
     return document.elementNames();
   }
 
-  checkRowErrors(rows: readonly ServerRow[]): void {
-    checkRowErrors(rows);
+  checkRowErrors(rows: readonly ServerRow[], session: QuorvelSession): void {
+    checkJobRows(rows, session.sessionId);
   }
 
   clearEntitySessionLists(): void {
@@ -258,11 +259,11 @@ export class QuorvelService {
   private async _explainDocumentClose(
     session: QuorvelSession,
     failure: unknown,
-    fields: Readonly<Record<string, string>>,
+    fields: ReadonlyMap<string, string>,
     query: string,
   ): Promise<unknown> {
     if (!(failure instanceof QuorvelException) || failure.errorCode !== documentCloseExplained) return failure;
-    const number = rowText(fields, 'Documento', query).trim();
+    const number = (fields.get('Documento') ?? query).trim();
     if (!/^[0-9]+$/.test(number)) return failure;
     let rows: ServerRow[];
     try {

@@ -5,6 +5,7 @@ import { HptMoney } from '../../../services/hpt_money';
 import { HptRadService } from '../../../services/hpt_rad_service';
 import { BRAZIL_SESSION, FakeHptClient, hptRow } from '../../../services/hpt_test_fakes';
 import { QuorvelException } from '../../../services/quorvel_exception';
+import { fieldMap } from '../../../services/quorvel_request';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { FakeDocumentServer, documentForm, settle } from './document_form_test_fakes';
 
@@ -112,7 +113,13 @@ describe('reading the amount', () => {
     const gate = new FakeHptClient();
     // Replies released by hand, in the order the test chooses.
     gate.execute = (_session, action, options = {}) => {
-      gate.sent.push({ action, query: '', page: 0, fields: options.fields ?? {}, session: 'S-1' });
+      gate.sent.push({
+        action,
+        query: '',
+        page: 0,
+        fields: Object.fromEntries(fieldMap(options.fields)),
+        session: 'S-1',
+      });
       return new Promise((resolve) => answers.push(resolve));
     };
     const form = documentForm(new FakeDocumentServer(), {
