@@ -36,13 +36,13 @@ const HIGH_BLOCK: ReadonlyMap<number, number> = new Map([
   [0x0178, 0x9f],
 ]);
 
-/** Replacements made before encoding, as every ticket has printed them. */
-const SUBSTITUTIONS: ReadonlyMap<string, string> = new Map([
-  ['\u2019', "'"],
-  ['\u00b4', "'"],
-  ['\u00bb', '"'],
-  ['\u00a0', ' '],
-  ['\u2022', '.'],
+/** Replacements made before encoding, as every ticket has printed them: ’ ´ to an apostrophe, » to a double quote, no-break space to a space, • to a full stop. */
+const SUBSTITUTIONS: ReadonlyMap<number, number> = new Map([
+  [0x2019, 0x27],
+  [0x00b4, 0x27],
+  [0x00bb, 0x22],
+  [0x00a0, 0x20],
+  [0x2022, 0x2e],
 ]);
 
 /** A text holds a character the printer's code page cannot print. */
@@ -54,22 +54,30 @@ export class EscPosEncodingError extends Error {
   }
 }
 
-export function substituteForPrinter(text: string): string {
-  let out = '';
-  for (const character of text) out += SUBSTITUTIONS.get(character) ?? character;
-  return out;
+/** The byte of one code point after the printer substitutions, or undefined when the page lacks it. */
+export function cp1252Byte(code: number): number | undefined {
+  const substituted = SUBSTITUTIONS.get(code) ?? code;
+  if (substituted < 0x80 || (substituted >= 0xa0 && substituted <= 0xff)) return substituted;
+  return HIGH_BLOCK.get(substituted);
+}
+
+/**
+ * Writes the text's bytes into `out` from `at`, returning the end; fails on a
+ * character outside the page. `out` must hold one byte per UTF-16 unit.
+ */
+export function writeCp1252(text: string, out: Uint8Array, at: number): number {
+  let end = at;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const byte = unit >= 0xd800 && unit <= 0xdfff ? undefined : cp1252Byte(unit);
+    if (byte === undefined) throw new EscPosEncodingError(String.fromCodePoint(text.codePointAt(i) ?? unit));
+    out[end++] = byte;
+  }
+  return end;
 }
 
 /** The text's bytes in CP1252, after the printer substitutions; fails on a character outside the page. */
 export function encodeCp1252(text: string): Uint8Array {
-  const source = substituteForPrinter(text);
-  const bytes = new Uint8Array(source.length);
-  let length = 0;
-  for (const character of source) {
-    const code = character.codePointAt(0) ?? 0;
-    const byte = code < 0x80 || (code >= 0xa0 && code <= 0xff) ? code : HIGH_BLOCK.get(code);
-    if (byte === undefined) throw new EscPosEncodingError(character);
-    bytes[length++] = byte;
-  }
-  return bytes.subarray(0, length);
+  const bytes = new Uint8Array(text.length);
+  return bytes.subarray(0, writeCp1252(text, bytes, 0));
 }

@@ -5,7 +5,7 @@
  * style names one, so a ticket can stay in the small font once it has
  * switched to it. Text goes out in the CP1252 code page.
  */
-import { encodeCp1252 } from './cp1252';
+import { encodeCp1252, writeCp1252 } from './cp1252';
 
 export type EscPosAlign = 'left' | 'center' | 'right';
 export type EscPosFont = 'A' | 'B';
@@ -63,11 +63,13 @@ interface PrinterState {
   font: EscPosFont;
 }
 
+const NO_STYLE: EscPosStyle = {};
+
 const INITIAL_STATE: Readonly<PrinterState> = { bold: false, align: 'left', height: 'normal', font: 'A' };
 
 /** Collects the bytes of one ticket. */
 export class EscPosGenerator {
-  private readonly _chunks: Uint8Array[] = [];
+  private _buffer = new Uint8Array(4096);
   private _length = 0;
   private _state: PrinterState = { ...INITIAL_STATE };
 
@@ -85,23 +87,29 @@ export class EscPosGenerator {
 
   /** Switches to the style (only what differs from the printer's state). */
   setStyle(style: EscPosStyle): this {
+    this._apply(style, style.align ?? 'left');
+    return this;
+  }
+
+  private _apply(style: EscPosStyle, align: EscPosAlign): void {
     const state = this._state;
     const bold = style.bold ?? false;
-    if (bold !== state.bold) this._raw([ESC, 0x45, bold ? 1 : 0]);
-    const align = style.align ?? 'left';
-    if (align !== state.align) this._raw([ESC, 0x61, ALIGN_CODE[align]]);
+    if (bold !== state.bold) this._raw3(ESC, 0x45, bold ? 1 : 0);
+    if (align !== state.align) this._raw3(ESC, 0x61, ALIGN_CODE[align]);
     const height = style.height ?? 'normal';
-    if (height !== state.height) this._raw([GS, 0x21, height === 'double' ? 0x01 : 0x00]);
-    if (style.font !== undefined && style.font !== state.font) this._raw([ESC, 0x4d, FONT_CODE[style.font]]);
-    if (style.codeTable !== undefined) this._raw([ESC, 0x74, this.profile.codePages[style.codeTable]]);
-    this._state = { bold, align, height, font: style.font ?? state.font };
-    return this;
+    if (height !== state.height) this._raw3(GS, 0x21, height === 'double' ? 0x01 : 0x00);
+    if (style.font !== undefined && style.font !== state.font) this._raw3(ESC, 0x4d, FONT_CODE[style.font]);
+    if (style.codeTable !== undefined) this._raw3(ESC, 0x74, this.profile.codePages[style.codeTable]);
+    state.bold = bold;
+    state.align = align;
+    state.height = height;
+    if (style.font !== undefined) state.font = style.font;
   }
 
   /** The text in the style, then a line feed. */
   text(text: string, style: EscPosStyle = {}): this {
     this.setStyle(style);
-    this._append(encodeCp1252(text));
+    this._text(text);
     this._raw([LF]);
     return this;
   }
@@ -116,23 +124,20 @@ export class EscPosGenerator {
     // Columns are placed by padding, so the line itself stays left-aligned.
     this._align('left');
     const perLine = this.paper.charsPerLine[this._state.font];
-    const cells = columns.map((column) => {
+    let lineCount = 1;
+    const widths = columns.map((column) => {
       const width = Math.floor((perLine * column.width) / 12);
-      const pieces: string[] = [];
-      const text = column.text;
-      if (!wrap || text.length <= width) pieces.push(text.slice(0, width));
-      else for (let at = 0; at < text.length; at += width) pieces.push(text.slice(at, at + width));
-      return { column, width, pieces };
+      if (wrap && width > 0) lineCount = Math.max(lineCount, Math.ceil(column.text.length / width));
+      return width;
     });
-    const lineCount = Math.max(...cells.map((cell) => cell.pieces.length));
     for (let line = 0; line < lineCount; line += 1) {
-      for (const { column, width, pieces } of cells) {
-        const style = column.style ?? {};
-        this.setStyle({ ...style, align: 'left' });
-        const piece = pieces[line] ?? '';
-        const padded = style.align === 'right' ? piece.padStart(width) : piece.padEnd(width);
-        this._append(encodeCp1252(padded));
-      }
+      columns.forEach((column, index) => {
+        const width = widths[index] ?? 0;
+        const style = column.style ?? NO_STYLE;
+        this._apply(style, 'left');
+        const piece = column.text.slice(line * width, line * width + width);
+        this._text(style.align === 'right' ? piece.padStart(width) : piece.padEnd(width));
+      });
       this._raw([LF]);
     }
     return this;
@@ -170,13 +175,7 @@ export class EscPosGenerator {
   }
 
   bytes(): Uint8Array {
-    const out = new Uint8Array(this._length);
-    let at = 0;
-    for (const chunk of this._chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
-    return out;
+    return this._buffer.slice(0, this._length);
   }
 
   private _align(align: EscPosAlign): void {
@@ -189,12 +188,38 @@ export class EscPosGenerator {
     return { font: this._state.font };
   }
 
+  private _reserve(extra: number): void {
+    const needed = this._length + extra;
+    if (needed <= this._buffer.length) return;
+    let size = this._buffer.length * 2;
+    while (size < needed) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this._buffer.subarray(0, this._length));
+    this._buffer = grown;
+  }
+
+  private _raw3(a: number, b: number, c: number): void {
+    this._reserve(3);
+    const buffer = this._buffer;
+    buffer[this._length] = a;
+    buffer[this._length + 1] = b;
+    buffer[this._length + 2] = c;
+    this._length += 3;
+  }
+
   private _raw(bytes: readonly number[]): void {
-    this._append(Uint8Array.from(bytes));
+    this._reserve(bytes.length);
+    for (const byte of bytes) this._buffer[this._length++] = byte;
   }
 
   private _append(bytes: Uint8Array): void {
-    this._chunks.push(bytes);
+    this._reserve(bytes.length);
+    this._buffer.set(bytes, this._length);
     this._length += bytes.length;
+  }
+
+  private _text(text: string): void {
+    this._reserve(text.length);
+    this._length = writeCp1252(text, this._buffer, this._length);
   }
 }
