@@ -349,3 +349,29 @@ describe('QuorvelErrorText.forDisplay and QuorvelException.message', () => {
     expect(new QuorvelException('SESSION_INVALID', 'SESSION_INVALID').message).toBe(login('en-GB').serverError);
   });
 });
+
+describe('server texts of any length', () => {
+  const sentence = 'O artigo está bloqueado por outro utilizador. ';
+  it.each<[string, string, number]>([
+    ['a text of exactly the limit, whole', 'x'.repeat(500), 500],
+    ['a sentence of ten megabytes, cut', sentence.repeat(230_000), 500],
+    ['a text one past the limit, cut', 'y'.repeat(501), 500],
+  ])('%s', (_, text, length) => {
+    PosLocaleController.useConfiguredCode('pt-PT');
+    const shown = new QuorvelException(text, 'SERVICE_ERROR', { fromServer: true }).message;
+    expect(shown.length).toBeLessThanOrEqual(length);
+    if (text.length > 500) {
+      expect(shown.endsWith('…')).toBe(true);
+      expect(text.startsWith(shown.slice(0, -1))).toBe(true);
+    } else {
+      expect(shown).toBe(text);
+    }
+  });
+
+  it('never cuts between the two halves of a character', () => {
+    PosLocaleController.useConfiguredCode('pt-PT');
+    const shown = QuorvelErrorText.localize(`${'a'.repeat(498)}\u{1F600}tail`, { fromServer: true });
+    expect(shown).toBe(`${'a'.repeat(498)}…`);
+    expect(shown).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+});

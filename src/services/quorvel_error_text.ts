@@ -238,6 +238,18 @@ function foreignInterfaceText(text: string, code: string): string {
   return text;
 }
 
+/** The longest text a failure shows; a longer one is cut there and ends with "…". */
+export const maxShownTextLength = 500;
+
+/** A text cut to a readable length, never between the two halves of a character. */
+export function readableText(text: string): string {
+  if (text.length <= maxShownTextLength) return text;
+  let end = maxShownTextLength - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end).trimEnd()}…`;
+}
+
 /** What the user reads when something failed, in the interface language. */
 export class QuorvelErrorText {
   /** The text to show for any caught failure. */
@@ -253,7 +265,8 @@ export class QuorvelErrorText {
   static localize(message: string, options: LocalizeOptions = {}): string {
     const code = options.code ?? '';
     const fromServer = options.fromServer ?? false;
-    const text = message.trim().replace(LEADING_PREFIX, '');
+    // A server may send megabytes of text; what is shown is cut to what a person can read.
+    const text = readableText(message.trim().replace(LEADING_PREFIX, ''));
     if (text === '') return posText().serverError;
     // A reply that arrived but could not be read: the server-reply text of the language, whatever was stored.
     if (code === 'SERVER_REPLY') return posText().serverError;

@@ -103,6 +103,17 @@ describe('SOAP faults', () => {
     ['an empty faultstring', '', refused, 'SERVICE_ERROR', false],
     ['a mixed-case word', 'Erro', refused, 'SERVICE_ERROR', false],
     ['a single upper-case letter', 'X', refused, 'SERVICE_ERROR', false],
+    ['an upper-case code of 64 characters', `C${'_'.repeat(63)}`, `C${'_'.repeat(63)}`, `C${'_'.repeat(63)}`, false],
+    ['a text in capitals of 65 characters', `C${'_'.repeat(64)}`, refused, 'SERVICE_ERROR', false],
+    ['a text in capitals of a million characters', 'A'.repeat(1_000_000), refused, 'SERVICE_ERROR', false],
+    ['an Erro_ run longer than a code', `Erro_${'X'.repeat(60)}: text`, refused, 'SERVICE_ERROR', false],
+    [
+      'a long Erro_ run after SqlException:',
+      `SqlException: Erro_${'X'.repeat(200)}`,
+      `Erro_${'X'.repeat(200)}`,
+      'SERVICE_ERROR',
+      true,
+    ],
   ])('%s', async (_, text, rawMessage, errorCode, fromServer) => {
     const { service } = client({ status: 500, body: fault(text) });
     expect(await failure(service.query(session, 'Document.Query'))).toEqual({ rawMessage, errorCode, fromServer });

@@ -33,6 +33,8 @@ export const serverReplyFailure = (): QuorvelException => new QuorvelException(m
 const sqlMarker = /SqlException:[ \t]*([^\r\n]+)/;
 const erroCodePattern = /^Erro_[A-Za-z0-9_]+/;
 const upperCodePattern = /^[A-Z][A-Z0-9_]+$/;
+/** A code is short: a long text in capitals is a message (or noise), never a code shown as one. */
+export const maxFaultCodeLength = 64;
 
 /** The exception of a SOAP fault, from its "faultstring" text. */
 export function faultException(faultString: string | null): QuorvelException {
@@ -40,7 +42,8 @@ export function faultException(faultString: string | null): QuorvelException {
   const sql = sqlMarker.exec(text);
   const database = sql ? sql[1]!.trim() : null;
   const line = database ?? text.split(/[\r\n]/, 1)[0]!;
-  const code = erroCodePattern.exec(line)?.[0] ?? (upperCodePattern.test(line) ? line : null);
+  const found = erroCodePattern.exec(line)?.[0] ?? (upperCodePattern.test(line) ? line : null);
+  const code = found !== null && found.length <= maxFaultCodeLength ? found : null;
   if (code !== null) return new QuorvelException(code, code);
   if (!database || looksLikeServerInternals(database)) return serviceRefused();
   return new QuorvelException(database, 'SERVICE_ERROR', { fromServer: true });
@@ -141,6 +144,28 @@ export function checkRowErrors(rows: readonly ServerRow[], check: RowErrorCheck 
   }
 }
 
+/** Whether a server text holds the session identifier (ignoring case): such a text is never shown. */
+function mentionsSession(text: string, sessionId: string): boolean {
+  const id = sessionId.trim().toLowerCase();
+  return id !== '' && text.toLowerCase().includes(id);
+}
+
+/**
+ * The one check of every job reply's rows, whatever path posted the job: a row saying the session ended, then
+ * the first row-level error; a server text holding the session identifier gives the fixed refusal instead.
+ */
+export function checkJobRows(rows: readonly ServerRow[], sessionId: string, check: RowErrorCheck = {}): void {
+  checkSessionEnd(rows, sessionId);
+  try {
+    checkRowErrors(rows, check);
+  } catch (error) {
+    if (error instanceof QuorvelException && mentionsSession(error.rawMessage, sessionId)) {
+      throw new QuorvelException(messages.refused, error.errorCode);
+    }
+    throw error;
+  }
+}
+
 const homeCodes = [
   'DocumentosAbertosFornecedores',
   'FornecedorValorPagar',
@@ -177,8 +202,7 @@ export function foldHomeRows(rows: readonly ServerRow[]): ServerRow[] {
 export function readJobReply(document: QuorvelReplyDocument, action: string, sessionId: string): ServerRow[] {
   const name = action.trim();
   const rows = jobRows(document, name);
-  checkSessionEnd(rows, sessionId);
-  checkRowErrors(rows, {
+  checkJobRows(rows, sessionId, {
     fiscalStatus: name === 'Fiscal.Query',
     documentRead: name === 'Document.Read' || name === 'Supplier.Document.Read',
   });
