@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { shipMapLibrary } from './scripts/map_library_assets.ts';
 import { splitTranslations } from './scripts/qv_translations_split.ts';
 
 // React is needed whole before the first screen and changes only with its
@@ -52,7 +53,7 @@ export default buildFormatNumber;
 // paths keep it working under any mount point (and inside a device shell).
 export default defineConfig({
   base: './',
-  plugins: [react(), lazyToolkitNumberFormat(), splitTranslations()],
+  plugins: [react(), lazyToolkitNumberFormat(), splitTranslations(), shipMapLibrary()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

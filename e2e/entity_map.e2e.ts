@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import type { Frame, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -9,11 +8,15 @@ import { setEntityMapReplyMode } from '../sim/actions/entity_map';
 import { newPage } from './harness';
 import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
-// No internet here: the CDN, the tile server, the geocoder and the embed host are routes of the browser context.
-// Chromium reaches those routes from a sandboxed srcdoc frame only with its sandboxed frames kept in-process.
-const BROWSER_ARGS = ['--disable-features=IsolateSandboxedIframes'];
+// No internet here: the tile server, the geocoder and the embed host are routes of the browser context; the map
+// library comes from the app's own files. Chromium reaches those routes from a sandboxed srcdoc frame only with
+// its sandboxed frames kept in-process. A page that a route fulfils (the fixture) counts as one of the public
+// internet, whose frames may not reach the sim on loopback: the local network checks are off for that. The
+// workspace's own pages come from the sim and need neither.
+const BROWSER_ARGS = ['--disable-features=IsolateSandboxedIframes,LocalNetworkAccessChecks'];
 
-const leafletDist = resolve(dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
+// Beside the app's page, as the app is: the map page finds the library next to the page that opened it.
+const FIXTURE = 'entity_map_fixture.html';
 
 function crc32(bytes: Buffer): number {
   let crc = ~0;
@@ -81,7 +84,7 @@ describe('entity map tab in the browser', () => {
 
     const tile = tilePng();
     const context = run.context;
-    await context.route(`${run.appUrl}fixtures/entity_map.html*`, (route) =>
+    await context.route(`${run.appUrl}${FIXTURE}*`, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
         body: `<!doctype html><html lang="pt-PT"><head><meta charset="utf-8">${policyMeta}</head>
@@ -91,15 +94,6 @@ describe('entity map tab in the browser', () => {
     await context.route(`${run.appUrl}fixtures/entity_map.js`, (route) =>
       route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: fixtureScript }),
     );
-    await context.route('https://unpkg.com/leaflet@1.9.4/dist/**', (route) => {
-      const file = new URL(route.request().url()).pathname.replace('/leaflet@1.9.4/dist/', '');
-      const type = file.endsWith('.css') ? 'text/css' : file.endsWith('.js') ? 'text/javascript' : 'image/png';
-      return route.fulfill({
-        status: 200,
-        headers: { 'Content-Type': type, 'Access-Control-Allow-Origin': '*' },
-        body: readFileSync(resolve(leafletDist, file)),
-      });
-    });
     await context.route('https://tile.openstreetmap.org/**', (route) =>
       route.fulfill({ headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }, body: tile }),
     );
@@ -149,7 +143,7 @@ describe('entity map tab in the browser', () => {
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to|integrity/i.test(message.text())) violations.push(message.text());
     });
-    await page.goto(`${run.appUrl}fixtures/entity_map.html`);
+    await page.goto(`${run.appUrl}${FIXTURE}`);
     await page.getByTestId('entity-map-panel').waitFor();
     const code = await page.evaluate(() => document.body.dataset['entity'] ?? '');
     companyCode = await page.evaluate(() => document.body.dataset['company'] ?? '');
@@ -162,6 +156,13 @@ describe('entity map tab in the browser', () => {
     await map.locator('.leaflet-tile-loaded').first().waitFor();
     expect(await map.locator('#qv-query').inputValue()).toBe('Rua Augusta 10, Lisboa, 1100-053 Lisboa, Portugal');
     expect(await map.locator('.leaflet-control-attribution').textContent()).toContain('OpenStreetMap contributors');
+    // The library and its marker picture are the app's own files.
+    expect(await map.evaluate(() => [...document.scripts].map((script) => script.src).filter(Boolean))).toEqual([
+      `${run.appUrl}assets/leaflet/leaflet.js`,
+    ]);
+    expect(await map.locator('.leaflet-marker-icon').evaluate((icon) => (icon as HTMLImageElement).naturalWidth)).toBe(
+      25,
+    );
     // The app's policy reaches the sandboxed page: its own script ran by its hash, but no other inline script runs.
     const injected = await map.evaluate(() => {
       const script = document.createElement('script');
@@ -270,9 +271,42 @@ describe('entity map tab in the browser', () => {
     await page.close();
   }, 60_000);
 
+  it('draws the Maps tab without a network, says what cannot be reached, and leaves the address usable', async () => {
+    const { page, errors } = await newPage(run.context);
+    const console: string[] = [];
+    page.on('console', (message) => void (message.type() === 'error' && console.push(message.text())));
+    // Nothing outside the app answers: the page's own routes come before the run's.
+    for (const host of ['https://tile.openstreetmap.org/**', 'https://photon.komoot.io/api/**']) {
+      await page.route(host, (route) => route.abort('internetdisconnected'));
+    }
+    await openWorkspace(run, page);
+    await openModule(page, 4);
+    await page.getByTestId('entity-row').first().click();
+    await page.getByTestId('entity-form').waitFor();
+    await page.getByTestId('entity-tab-9').click();
+    const map = await mapFrame(page, true);
+    await map.getByText('Não foi possível carregar o mapa. Verifique a ligação à internet.').waitFor();
+    expect(await map.locator('.leaflet-control-zoom').count()).toBe(1);
+    await map.getByRole('searchbox', { name: 'Pesquisar morada' }).fill('Rua Augusta 10, Lisboa');
+    await map.getByRole('button', { name: 'Pesquisar morada' }).click();
+    await map
+      .getByText('Não foi possível contactar o serviço de pesquisa de moradas. Verifique a ligação à internet.')
+      .waitFor();
+    await shot(page, 'entity-map-offline');
+
+    await page.getByTestId('entity-tab-0').click();
+    const street = page.getByTestId('entity-form').getByLabel('Morada', { exact: true });
+    await street.fill('Rua Nova 1');
+    expect(await street.inputValue()).toBe('Rua Nova 1');
+    // Only the failed tiles and searches are in the console: the library ran, and no policy refused anything.
+    expect(console.filter((text) => !/net::ERR_INTERNET_DISCONNECTED/.test(text))).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
+
   it('opens at the world view without a marker for a position it cannot use', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.goto(`${run.appUrl}fixtures/entity_map.html?x=0&y=0`);
+    await page.goto(`${run.appUrl}${FIXTURE}?x=0&y=0`);
     const map = await mapFrame(page, true);
     await map.locator('.leaflet-tile-loaded').first().waitFor();
     expect(await map.locator('.leaflet-marker-icon').count()).toBe(0);

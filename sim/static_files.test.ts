@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from './server';
-import { negotiateEncoding } from './static_files';
+import { negotiateEncoding, pagePolicy } from './static_files';
 
 interface Reply {
   status: number;
@@ -27,6 +27,7 @@ function get(base: string, path: string, headers: Record<string, string> = {}, m
 }
 
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const POLICY = "default-src 'self'; script-src 'self' 'sha256-AAAA'; object-src 'none'";
 let dist: string;
 let sim: RunningSim;
 let base: string;
@@ -34,7 +35,10 @@ let base: string;
 beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), 'zentor-static-'));
   await mkdir(join(dist, 'assets'));
-  await writeFile(join(dist, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+  await writeFile(
+    join(dist, 'index.html'),
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>t</title></head><body></body></html>`,
+  );
   await writeFile(join(dist, 'assets', 'index-Ab_d12-Z.js'), script);
   await writeFile(join(dist, 'assets', 'logo-zentor.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(dist, 'assets', 'pos_translations.json'), '{"pt":{}}');
@@ -81,6 +85,16 @@ describe('static files', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['cache-control']).toBe(cache);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it("sends the page's own policy as a header, with no framing allowed", async () => {
+    for (const path of ['/', '/index.html']) {
+      const reply = await get(base, path, { 'Accept-Encoding': 'gzip' });
+      expect(reply.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    }
+    expect((await get(base, '/assets/index-Ab_d12-Z.js')).headers['content-security-policy']).toBeUndefined();
   });
 
   it.each([['/missing.js'], ['/%E0%A4%A'], ['/../package.json']])(
@@ -111,6 +125,29 @@ describe('static files', () => {
     const reply = await get(base, '/assets/index-Ab_d12-Z.js', { 'Accept-Encoding': 'gzip' }, 'HEAD');
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(reply.body.length).toBe(0);
+  });
+});
+
+describe('pagePolicy', () => {
+  it.each([
+    ['no policy of its own', '<html><head></head></html>', "frame-ancestors 'none'"],
+    [
+      'a policy ending in ";"',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self';  img-src https: ;">`,
+      "default-src 'self'; img-src https:; frame-ancestors 'none'",
+    ],
+    [
+      'a framing rule of its own, which would win as the first',
+      `<meta http-equiv="content-security-policy" content="frame-ancestors *; default-src 'self'">`,
+      "default-src 'self'; frame-ancestors 'none'",
+    ],
+    [
+      'quotes written as entities',
+      `<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39; &quot;x&quot;">`,
+      `script-src 'self' "x"; frame-ancestors 'none'`,
+    ],
+  ])('for a page with %s', (_case, html, header) => {
+    expect(pagePolicy(html)).toBe(header);
   });
 });
 

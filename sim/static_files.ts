@@ -57,6 +57,24 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
   return br >= gz ? 'br' : 'gzip';
 }
 
+const META_POLICY = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
+
+/**
+ * The policy header for a page: the policy its own meta element states, so the two never differ, with
+ * `frame-ancestors 'none'`, which only a header can carry (no one may frame the app). A frame-ancestors the
+ * page states is dropped: the first of two directives would win.
+ */
+export function pagePolicy(html: string): string {
+  const stated = (META_POLICY.exec(html)?.[1] ?? '')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive));
+  return [...stated, "frame-ancestors 'none'"].join('; ');
+}
+
 function escapeJsonForHtml(json: string): string {
   return json.replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 }
@@ -72,7 +90,8 @@ export function staticFiles(distDir: string, appConfig: () => Record<string, str
   const compressed = new Map<string, Promise<Buffer>>();
 
   return async (req: IncomingMessage, urlPath: string, res: ServerResponse): Promise<void> => {
-    const base = { 'X-Content-Type-Options': 'nosniff' };
+    // Never sniffed, never framed, and no address of the app leaks to the hosts it asks (tiles, geocoder).
+    const base = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY', 'Referrer-Policy': 'no-referrer' };
     let rel: string;
     try {
       rel = decodeURIComponent(urlPath.split('?')[0] ?? '');
@@ -109,6 +128,7 @@ export function staticFiles(distDir: string, appConfig: () => Record<string, str
       'Content-Type': MIME[extension] ?? 'application/octet-stream',
       'Cache-Control': !isPage && HASHED_ASSET.test(rel) ? IMMUTABLE_CACHE : 'no-cache',
     };
+    if (extension === '.html') headers['Content-Security-Policy'] = pagePolicy(body.toString('utf8'));
     if (COMPRESSIBLE.has(extension)) {
       headers.Vary = 'Accept-Encoding';
       const encoding = negotiateEncoding(req.headers['accept-encoding']);

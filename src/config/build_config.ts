@@ -34,8 +34,6 @@ export interface BuildConfig {
   readonly supportAccountUserName: string;
   /** The hosted web application's address: the base address of the map picker's page. */
   readonly hostedWebAppAddress: string;
-  /** Folder of the map library's files (Leaflet 1.9.4) on its content delivery network, ending in "/". */
-  readonly mapLibraryBase: string;
   /** The map tile server, ending in "/"; tiles are {z}/{x}/{y}.png below it. */
   readonly mapTileServer: string;
   /** The geocoding service's search address (Photon's API). */
@@ -68,7 +66,6 @@ const buildTime: BuildConfig = {
   appBuild: pick('APP_BUILD', '268'),
   supportAccountUserName: pick('SUPPORT_ACCOUNT_USER_NAME', 'suporte'),
   hostedWebAppAddress: pick('HOSTED_WEB_APP_ADDRESS', 'https://app.zentor.example/'),
-  mapLibraryBase: pick('MAP_LIBRARY_BASE', 'https://unpkg.com/leaflet@1.9.4/dist/'),
   mapTileServer: pick('MAP_TILE_SERVER', 'https://tile.openstreetmap.org/'),
   geocoderAddress: pick('GEOCODER_ADDRESS', 'https://photon.komoot.io/api/'),
   mapEmbedHost: pick('MAP_EMBED_HOST', 'https://www.google.com'),

@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ADDRESS_LOCATION_SCRIPT,
   addressLocationHtml,
   addressLocationScriptHash,
-  LEAFLET_CSS_INTEGRITY,
-  LEAFLET_JS_INTEGRITY,
+  defaultAddressLocationServices,
   type AddressLocationHtmlOptions,
 } from './address_location_html';
 import { buildConfig } from '../../config/build_config';
 
 const SERVICES = {
-  libraryBase: 'https://cdn.example/leaflet@1.9.4/dist/',
+  libraryBase: 'https://app.example/assets/leaflet/',
   tileServer: 'https://tiles.example/',
   geocoder: 'https://geo.example/api/',
 };
@@ -23,6 +20,8 @@ const SERVICES = {
 const OPTIONS: AddressLocationHtmlOptions = {
   address: 'Rua Augusta 10, Lisboa',
   failureText: 'Não foi possível localizar a morada.',
+  searchUnreachableText: 'Sem ligação ao serviço de moradas.',
+  mapUnavailableText: 'Mapa indisponível.',
   latitude: 38.7,
   longitude: -9.1,
   searchLabel: 'Pesquisar morada',
@@ -66,36 +65,27 @@ describe('the page text', () => {
     expect(dataOf(page({ latitude, longitude }))).toMatchObject({ lat, lon });
   });
 
-  it('has the search bar only when enabled, and the error line always', () => {
-    expect(page()).toContain('<form id="qv-search"');
-    expect(page()).toMatch(/<input id="qv-query"[^>]* required maxlength="250">/);
+  it('has the search bar, named in its markup, only when enabled, and the message lines always', () => {
+    const search = new DOMParser().parseFromString(page({ searchLabel: 'Procurar "rua" & <n>' }), 'text/html');
+    const input = search.getElementById('qv-query');
+    expect([input?.getAttribute('aria-label'), input?.getAttribute('placeholder')]).toEqual([
+      'Procurar "rua" & <n>',
+      'Procurar "rua" & <n>',
+    ]);
+    expect(search.getElementById('qv-search-button')?.textContent).toBe('Procurar "rua" & <n>');
+    expect(page()).toMatch(/<input id="qv-query" type="search" required maxlength="250" /);
     expect(page({ enabled: false })).not.toMatch(/<form|<input|<button/);
     expect(page({ enabled: false })).toContain('id="qv-error" class="qv-error" role="status"');
+    expect(page({ enabled: false })).toContain('id="qv-map-status" class="qv-error" role="status"');
   });
 
-  it('loads Leaflet from the CDN checked by integrity in anonymous mode', () => {
+  it("loads the map library from the app's own copy, the same for every page", () => {
     const html = page();
-    expect(html).toContain(
-      `<link rel="stylesheet" href="${SERVICES.libraryBase}leaflet.css" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="anonymous">`,
-    );
-    expect(html).toContain(
-      `<script src="${SERVICES.libraryBase}leaflet.js" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin="anonymous">`,
-    );
+    expect(html).toContain(`<link rel="stylesheet" href="${SERVICES.libraryBase}leaflet.css">`);
+    expect(html).toContain(`<script src="${SERVICES.libraryBase}leaflet.js"></script>`);
     expect(html).toContain(`<script>${ADDRESS_LOCATION_SCRIPT}</script>`);
-  });
-
-  it('uses the published digests, which the files of the leaflet 1.9.4 package match', () => {
-    const require = createRequire(import.meta.url);
-    const root = dirname(require.resolve('leaflet/package.json'));
-    expect((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version).toBe('1.9.4');
-    const digest = (file: string) =>
-      `sha256-${createHash('sha256')
-        .update(readFileSync(join(root, 'dist', file)))
-        .digest('base64')}`;
-    expect(digest('leaflet.css')).toBe(LEAFLET_CSS_INTEGRITY);
-    expect(digest('leaflet.js')).toBe(LEAFLET_JS_INTEGRITY);
-    expect(LEAFLET_CSS_INTEGRITY).toBe('sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=');
-    expect(LEAFLET_JS_INTEGRITY).toBe('sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=');
+    // Beside the app's page wherever it is served, whatever base the map page itself gets.
+    expect(defaultAddressLocationServices().libraryBase).toBe(new URL('assets/leaflet/', document.baseURI).toString());
   });
 });
 
@@ -109,11 +99,9 @@ describe("the app's Content-Security-Policy", () => {
       .find((words) => words[0] === name)
       ?.slice(1) ?? [];
 
-  it("allows the map page's script by its hash and the library files by their addresses", async () => {
-    expect(directive('script-src')).toContain(await addressLocationScriptHash());
-    expect(directive('script-src')).toContain(new URL('leaflet.js', buildConfig.mapLibraryBase).toString());
-    expect(directive('style-src')).toContain(new URL('leaflet.css', buildConfig.mapLibraryBase).toString());
-    expect(directive('script-src')).not.toContain("'unsafe-inline'");
+  it("allows scripts from the app's origin and the map page's script by its hash, nothing else", async () => {
+    expect(directive('script-src')).toEqual(["'self'", await addressLocationScriptHash()]);
+    expect(directive('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
   });
 
   it('allows the tiles, the geocoder, the embed host and the page base', () => {
@@ -133,13 +121,18 @@ interface FakeMarker {
 }
 
 /** Runs the page's script in a DOM with a stand-in for Leaflet, recording the view, the marker and each send. */
-function runPage(options: Partial<AddressLocationHtmlOptions>, geocode: (url: URL) => Promise<Response>) {
+function runPage(
+  options: Partial<AddressLocationHtmlOptions>,
+  geocode: (url: URL) => Promise<Response>,
+  { library = true } = {},
+) {
   const doc = new DOMParser().parseFromString(page(options), 'text/html');
   const views: Array<[[number, number], number]> = [];
   const markers: FakeMarker[] = [];
   const sent: unknown[] = [];
   const requests: URL[] = [];
   let click: ((event: unknown) => void) | undefined;
+  const tileEvents = new Map<string, () => void>();
   const wrap = (lat: number, lng: number) => ({
     lat,
     lng,
@@ -151,7 +144,15 @@ function runPage(options: Partial<AddressLocationHtmlOptions>, geocode: (url: UR
   };
   const L = {
     map: () => fakeMap,
-    tileLayer: (url: string, layerOptions: unknown) => ({ url, layerOptions, addTo: () => undefined }),
+    tileLayer: (url: string, layerOptions: unknown) => {
+      const layer = {
+        url,
+        layerOptions,
+        addTo: () => layer,
+        on: (name: string, listener: () => void) => void tileEvents.set(name, listener),
+      };
+      return layer;
+    },
     marker: (at: [number, number], markerOptions: { draggable: boolean }) => {
       const marker: FakeMarker = { at, draggable: markerOptions.draggable };
       markers.push(marker);
@@ -170,7 +171,12 @@ function runPage(options: Partial<AddressLocationHtmlOptions>, geocode: (url: UR
   };
   // The page sees only this window: its parent receives what it posts.
   const pageWindow = { parent: { postMessage: (message: unknown) => void sent.push(message) } };
-  new Function('window', 'document', 'L', 'fetch', ADDRESS_LOCATION_SCRIPT)(pageWindow, doc, L, fetch);
+  new Function('window', 'document', 'L', 'fetch', ADDRESS_LOCATION_SCRIPT)(
+    pageWindow,
+    doc,
+    library ? L : undefined,
+    fetch,
+  );
   const submit = () => doc.getElementById('qv-search-button')?.dispatchEvent(new Event('click', { cancelable: true }));
   const pressEnter = () => {
     const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
@@ -186,6 +192,8 @@ function runPage(options: Partial<AddressLocationHtmlOptions>, geocode: (url: UR
     input: doc.getElementById('qv-query') as HTMLInputElement | null,
     button: doc.getElementById('qv-search-button') as HTMLButtonElement | null,
     errorText: () => doc.getElementById('qv-error')?.textContent ?? '',
+    mapText: () => doc.getElementById('qv-map-status')?.textContent ?? '',
+    tileEvent: (name: 'tileerror' | 'tileload') => tileEvents.get(name)?.(),
     submit,
     pressEnter,
   };
@@ -255,17 +263,21 @@ describe('the page', () => {
     expect(run.sent).toHaveLength(2);
   });
 
-  it.each<[string, () => Promise<Response>]>([
-    ['a failing status', () => Promise.resolve(new Response('{}', { status: 503 }))],
-    ['no feature', () => Promise.resolve(new Response('{"features":[]}'))],
-    ['a point out of range', () => photon(200, 10)],
-    ['a text coordinate', () => photon('-9', '38')],
-    ['a lost connection', () => Promise.reject(new TypeError('offline'))],
-  ])('shows the failure text and keeps the marker on %s', async (_case, geocode) => {
+  const notFound = 'Não foi possível localizar a morada.';
+  const unreachable = 'Sem ligação ao serviço de moradas.';
+  it.each<[string, () => Promise<Response>, string]>([
+    ['a failing status', () => Promise.resolve(new Response('{}', { status: 503 })), notFound],
+    ['no feature', () => Promise.resolve(new Response('{"features":[]}')), notFound],
+    ['a point out of range', () => photon(200, 10), notFound],
+    ['a text coordinate', () => photon('-9', '38'), notFound],
+    ['an answer that is not JSON', () => Promise.resolve(new Response('<html>')), notFound],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), unreachable],
+    ['the time-out', () => Promise.reject(new DOMException('aborted', 'AbortError')), unreachable],
+  ])('shows why the search failed and keeps the marker on %s', async (_case, geocode, text) => {
     const run = runPage({}, geocode);
     run.submit();
     await settle();
-    expect(run.errorText()).toBe('Não foi possível localizar a morada.');
+    expect(run.errorText()).toBe(text);
     expect(run.markers[0]?.at).toEqual([38.7, -9.1]);
     expect(run.sent).toEqual([]);
     expect(run.button?.disabled).toBe(false);
@@ -283,6 +295,23 @@ describe('the page', () => {
     expect(run.sent).toEqual([]);
     expect(run.views).toHaveLength(1);
     expect(run.button?.disabled).toBe(false);
+  });
+
+  it('says the map cannot be loaded while its tiles fail, and clears it once one arrives', () => {
+    const run = runPage({}, () => photon(0, 0));
+    expect(run.mapText()).toBe('');
+    run.tileEvent('tileerror');
+    run.tileEvent('tileerror');
+    expect(run.mapText()).toBe('Mapa indisponível.');
+    run.tileEvent('tileload');
+    expect(run.mapText()).toBe('');
+  });
+
+  it('says the map is unavailable, without failing, when the library did not load', () => {
+    const run = runPage({}, () => photon(0, 0), { library: false });
+    expect(run.mapText()).toBe('Mapa indisponível.');
+    expect(run.input?.getAttribute('aria-label')).toBe('Pesquisar morada');
+    expect(run.views).toEqual([]);
   });
 
   it('ignores an empty search', () => {

@@ -1,9 +1,6 @@
 import { buildConfig } from '../../config/build_config';
+import { MAP_LIBRARY_FOLDER } from '../../config/map_library';
 import { EMBEDDED_WEB_VIEW_PAGE_BRIDGE } from '../../platform/embedded_web_view';
-
-/** Published subresource-integrity digests of the Leaflet 1.9.4 files the page loads. */
-export const LEAFLET_CSS_INTEGRITY = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
-export const LEAFLET_JS_INTEGRITY = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
 
 /** The "kind" of the message the page sends for each chosen position. */
 export const ADDRESS_POSITION_KIND = 'qv-address-position';
@@ -12,7 +9,12 @@ export const ADDRESS_POSITION_HANDLER = 'addressPosition';
 
 export interface AddressLocationHtmlOptions {
   readonly address: string;
+  /** Shown when the geocoder answered but found no usable point. */
   readonly failureText: string;
+  /** Shown when the geocoder cannot be reached (no network, time-out). */
+  readonly searchUnreachableText: string;
+  /** Shown while the map's tiles (or the library) cannot be loaded. */
+  readonly mapUnavailableText: string;
   readonly latitude: number | null | undefined;
   readonly longitude: number | null | undefined;
   readonly searchLabel: string;
@@ -23,6 +25,7 @@ export interface AddressLocationHtmlOptions {
 
 /** Where the page's outside pieces live; the build's settings unless a test says otherwise. */
 export interface AddressLocationServices {
+  /** The folder of the map library's files: the app's own copy. */
   readonly libraryBase: string;
   readonly tileServer: string;
   readonly geocoder: string;
@@ -30,7 +33,8 @@ export interface AddressLocationServices {
 
 export function defaultAddressLocationServices(): AddressLocationServices {
   return {
-    libraryBase: buildConfig.mapLibraryBase,
+    // Absolute: the page's own base address is the hosted web app's, not where this app runs.
+    libraryBase: new URL(MAP_LIBRARY_FOLDER, document.baseURI).toString(),
     tileServer: buildConfig.mapTileServer,
     geocoder: buildConfig.geocoderAddress,
   };
@@ -67,16 +71,22 @@ export const ADDRESS_LOCATION_SCRIPT = `(function () {
 ${EMBEDDED_WEB_VIEW_PAGE_BRIDGE}
 var data = JSON.parse(document.getElementById('qv-data').textContent);
 var errorLine = document.getElementById('qv-error');
+var mapLine = document.getElementById('qv-map-status');
+// Without the library (a broken install) the page says so instead of failing blank.
+if (typeof L === 'undefined') { mapLine.textContent = data.mapUnavailableText; return; }
 function valid(lat, lon) {
   return typeof lat === 'number' && typeof lon === 'number' && isFinite(lat) && isFinite(lon) &&
     Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
 }
 var hasPosition = data.lat !== null && data.lon !== null && !(data.lat === 0 && data.lon === 0);
 var map = L.map('map');
-L.tileLayer(data.tiles + '{z}/{x}/{y}.png', {
+var tiles = L.tileLayer(data.tiles + '{z}/{x}/{y}.png', {
   maxZoom: 19,
   attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
 }).addTo(map);
+// Offline the tiles fail one by one: say so while they do, and stop saying it once one arrives.
+tiles.on('tileerror', function () { mapLine.textContent = data.mapUnavailableText; });
+tiles.on('tileload', function () { mapLine.textContent = ''; });
 if (hasPosition) map.setView([data.lat, data.lon], 16); else map.setView([20, 0], 2);
 var marker = null;
 function send(lat, lon) {
@@ -106,6 +116,7 @@ function geocode(text) {
   url.searchParams.set('q', text);
   url.searchParams.set('limit', '1');
   return fetch(url.toString(), { signal: controller.signal, credentials: 'omit' })
+    .catch(function () { throw { unreachable: true }; })
     .then(function (response) {
       if (!response.ok) throw new Error('status ' + response.status);
       return response.json();
@@ -124,9 +135,6 @@ if (data.enabled) {
   var input = document.getElementById('qv-query');
   var button = document.getElementById('qv-search-button');
   input.value = data.address;
-  input.placeholder = data.searchLabel;
-  input.setAttribute('aria-label', data.searchLabel);
-  button.textContent = data.searchLabel;
   var cache = new Map();
   // A sandboxed page may not submit forms (the browser refuses before any submit event), so the button's
   // click and the Enter key start the search and cancel the submission themselves.
@@ -147,7 +155,9 @@ if (data.enabled) {
         map.setView([point.lat, point.lon], 17);
         select(point.lat, point.lon, true);
       })
-      .catch(function () { errorLine.textContent = data.failureText; })
+      .catch(function (failure) {
+        errorLine.textContent = failure && failure.unreachable ? data.searchUnreachableText : data.failureText;
+      })
       .then(function () { button.disabled = false; });
   }
 }
@@ -168,8 +178,9 @@ const STYLE = `html, body { margin: 0; height: 100%; }
   font: 14px sans-serif; }
 .qv-search input { flex: 1; min-width: 0; color: #164e63; font: inherit; }
 .qv-search button { color: #164e63; font: inherit; }
-.qv-error { position: absolute; left: 8px; bottom: 24px; z-index: 1000; background: #fff; color: #b00020;
-  font: 13px sans-serif; }
+.qv-messages { position: absolute; left: 8px; bottom: 24px; z-index: 1000; display: flex; flex-direction: column;
+  gap: 4px; align-items: flex-start; }
+.qv-error { background: #fff; color: #b00020; font: 13px sans-serif; }
 .qv-error:empty { display: none; }`;
 
 /** The map picker's page: the map, the search bar when enabled, the error line and the script. */
@@ -186,21 +197,26 @@ export function addressLocationHtml(
     lon: position?.lon ?? null,
     searchLabel: options.searchLabel,
     failureText: options.failureText,
+    searchUnreachableText: options.searchUnreachableText,
+    mapUnavailableText: options.mapUnavailableText,
     enabled: options.enabled,
     tiles: services.tileServer,
     geocoder: services.geocoder,
   };
   const library = (file: string) => escapeHtml(new URL(file, services.libraryBase).toString());
+  // The field's name is in the markup, so it is named even before (or without) the script.
+  const label = escapeHtml(options.searchLabel);
   const search = options.enabled
-    ? '<form id="qv-search" class="qv-search"><input id="qv-query" type="search" required maxlength="250">' +
-      '<button id="qv-search-button" type="submit"></button></form>'
+    ? '<form id="qv-search" class="qv-search">' +
+      `<input id="qv-query" type="search" required maxlength="250" placeholder="${label}" aria-label="${label}">` +
+      `<button id="qv-search-button" type="submit">${label}</button></form>`
     : '';
   return `<!doctype html>
 <html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="${library('leaflet.css')}" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="anonymous">
+<link rel="stylesheet" href="${library('leaflet.css')}">
 <style>
 ${STYLE}
 </style>
@@ -208,9 +224,12 @@ ${STYLE}
 <body>
 <div id="map"></div>
 ${search}
+<div class="qv-messages">
+<div id="qv-map-status" class="qv-error" role="status"></div>
 <div id="qv-error" class="qv-error" role="status"></div>
+</div>
 <script type="application/json" id="qv-data">${embedded(data)}</script>
-<script src="${library('leaflet.js')}" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin="anonymous"></script>
+<script src="${library('leaflet.js')}"></script>
 <script>${ADDRESS_LOCATION_SCRIPT}</script>
 </body>
 </html>

@@ -51,6 +51,10 @@ export function addressLocationPicker(options: AddressLocationPickerOptions): Em
     {
       address: options.address,
       failureText: qvTr('Não foi possível localizar a morada.'),
+      searchUnreachableText: qvTr(
+        'Não foi possível contactar o serviço de pesquisa de moradas. Verifique a ligação à internet.',
+      ),
+      mapUnavailableText: qvTr('Não foi possível carregar o mapa. Verifique a ligação à internet.'),
       latitude: options.latitude,
       longitude: options.longitude,
       searchLabel: qvTr('Pesquisar morada'),
