@@ -20,30 +20,17 @@ const SESSION_ENDED_MARKERS = [
   'session invalid',
 ] as const;
 
-const ACCENT_FOLDS: Readonly<Record<string, string>> = {
-  ã: 'a',
-  á: 'a',
-  à: 'a',
-  â: 'a',
-  ä: 'a',
-  é: 'e',
-  è: 'e',
-  ê: 'e',
-  ë: 'e',
-  í: 'i',
-  ì: 'i',
-  î: 'i',
-  ï: 'i',
-  ó: 'o',
-  ò: 'o',
-  ô: 'o',
-  õ: 'o',
-  ö: 'o',
-  ú: 'u',
-  ù: 'u',
-  û: 'u',
-  ü: 'u',
-};
+/** The accented vowels folded to plain ones, by plain vowel. */
+const ACCENT_GROUPS = [
+  ['a', 'ãáàâä'],
+  ['e', 'éèêë'],
+  ['i', 'íìîï'],
+  ['o', 'óòôõö'],
+  ['u', 'úùûü'],
+] as const;
+const ACCENT_FOLDS = new Map(
+  ACCENT_GROUPS.flatMap(([plain, accented]) => [...accented].map((c) => [c, plain] as const)),
+);
 const ACCENTED = /[ãáàâäéèêëíìîïóòôõöúùûü]/g;
 
 /** The reasons the server gives for refusing a Brazilian close, by code. */
@@ -78,7 +65,7 @@ function hasSessionEndedMarker(folded: string): boolean {
 export class PosError {
   /** Lower-cased, with the accented vowels of Portuguese, Spanish and French folded to plain ones. */
   static _normalize(text: string): string {
-    return text.toLowerCase().replace(ACCENTED, (c) => ACCENT_FOLDS[c] ?? c);
+    return text.toLowerCase().replace(ACCENTED, (c) => ACCENT_FOLDS.get(c) ?? c);
   }
 
   /**
