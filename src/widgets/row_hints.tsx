@@ -4,7 +4,14 @@
  * mount by the dozen on every frame.
  */
 import { Tooltip } from '@mui/material';
-import { useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  cloneElement,
+  createContext,
+  useContext,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactElement,
+} from 'react';
 
 export interface RowHint {
   readonly element: HTMLElement;
@@ -157,4 +164,66 @@ export function HintedRowButton({
       </button>
     </span>
   );
+}
+
+/** The hints of a table whose cells show theirs in its one tooltip; outside such a table a cell has its own. */
+export const CellHintsContext = createContext<RowHints | null>(null);
+
+const CELL_HINT = 'data-cell-hint';
+
+/**
+ * A cell's element whose full text shows on hover: inside a table with one tooltip it only carries its text, which
+ * the table's handlers (`cellHintHandlers`) find under the pointer; anywhere else it has a tooltip of its own.
+ */
+export function HintedCell({ title, children }: { title: string; children: ReactElement }) {
+  const shared = useContext(CellHintsContext);
+  if (shared === null) {
+    return (
+      <Tooltip title={title} describeChild>
+        {children}
+      </Tooltip>
+    );
+  }
+  return cloneElement(children as ReactElement<Record<string, unknown>>, { [CELL_HINT]: title });
+}
+
+function hintedCell(target: EventTarget | null): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  return target.closest<HTMLElement>(`[${CELL_HINT}]`);
+}
+
+/**
+ * The handlers of the element that holds a table's hinted cells: the cell under a resting mouse or pen shows its
+ * text after 100 ms, a 700 ms press on a touch screen shows it until 1.5 s after the finger lifts. One set of
+ * handlers for the whole table, so a row mounts no listener and no tooltip of its own.
+ */
+export function cellHintHandlers(hints: RowHints) {
+  const show = (event: PointerEvent<HTMLElement>, delayMs: number) => {
+    const cell = hintedCell(event.target);
+    const title = cell?.getAttribute(CELL_HINT) ?? '';
+    if (cell === null || title === '') hints.hide();
+    else hints.later(cell, title, delayMs);
+  };
+  return {
+    onPointerOver: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType !== 'touch') show(event, 100);
+    },
+    onPointerOut: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'touch') return;
+      const cell = hintedCell(event.target);
+      // Moving within the cell keeps its hint.
+      if (cell !== null && hintedCell(event.relatedTarget) !== cell) hints.hide(cell);
+    },
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'touch') show(event, 700);
+    },
+    onPointerUp: (event: PointerEvent<HTMLElement>) => {
+      const cell = hintedCell(event.target);
+      if (event.pointerType === 'touch' && cell !== null) hints.hide(cell, 1500);
+    },
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => {
+      const cell = hintedCell(event.target);
+      if (event.pointerType === 'touch' && cell !== null) hints.hide(cell, 1500);
+    },
+  };
 }

@@ -1,13 +1,11 @@
 import { rowText } from '../../services/quorvel_row';
-import CircleIcon from '@mui/icons-material/Circle';
-import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { entityAddressText, entityLocalityText } from '../../services/entity_address_text';
 import type { ServerRow } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
+import { HintedCell } from '../row_hints';
 import { entityFlagCodes } from './entity_flag_codes';
+import { ENTITY_CELL } from './entity_list_cell_styles';
 
 const flagCodes: ReadonlySet<string> = new Set(entityFlagCodes);
 
@@ -18,8 +16,6 @@ const colourImages: Readonly<Record<string, string>> = {
   yellow: 'Yellow',
 };
 
-const addressColour = '#4B5966';
-
 /** The first of the fields that is not blank, trimmed; else ''. */
 function _value(row: ServerRow, keys: readonly string[]): string {
   for (const key of keys) {
@@ -29,18 +25,17 @@ function _value(row: ServerRow, keys: readonly string[]): string {
   return '';
 }
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
+// The filled circle of a black mark, drawn as a plain path: a list draws one in many rows.
+const CIRCLE = 'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2';
 
 function ColourMark({ colour }: { colour: string }) {
   const label = qvTr('Cor');
   if (colour === 'black') {
-    return <CircleIcon role="img" aria-label={label} aria-hidden={false} sx={{ fontSize: 15, color: '#000000' }} />;
+    return (
+      <svg role="img" aria-label={label} viewBox="0 0 24 24" width={15} height={15} focusable="false">
+        <path d={CIRCLE} fill="#000000" />
+      </svg>
+    );
   }
   const image = colourImages[colour];
   if (image === undefined) return null;
@@ -53,18 +48,16 @@ export function EntityIdentity({ row }: { row: ServerRow }) {
   const colour = rowText(row, 'Cor', '').trim().toLowerCase();
   const hasMark = colour === 'black' || colourImages[colour] !== undefined;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    <div className={ENTITY_CELL.line}>
       {hasMark && (
-        <Box sx={{ display: 'flex', flexShrink: 0, mr: '6px' }}>
+        <span className={ENTITY_CELL.mark}>
           <ColourMark colour={colour} />
-        </Box>
+        </span>
       )}
-      <Tooltip title={name} describeChild>
-        <Typography variant="inherit" component="span" sx={{ ...oneLine, fontWeight: 600, minWidth: 0 }}>
-          {name}
-        </Typography>
-      </Tooltip>
-    </Box>
+      <HintedCell title={name}>
+        <span className={ENTITY_CELL.name}>{name}</span>
+      </HintedCell>
+    </div>
   );
 }
 
@@ -76,11 +69,9 @@ EntityIdentity.locality = (row: ServerRow): string => entityLocalityText(row);
 
 function AddressLine({ text }: { text: string }) {
   return (
-    <Tooltip title={text} describeChild>
-      <Typography variant="inherit" component="div" sx={{ ...twoLines, fontSize: 12, color: addressColour }}>
-        {text}
-      </Typography>
-    </Tooltip>
+    <HintedCell title={text}>
+      <div className={ENTITY_CELL.address}>{text}</div>
+    </HintedCell>
   );
 }
 
@@ -89,10 +80,10 @@ export function EntityAddress({ row }: { row: ServerRow }) {
   const street = EntityIdentity.address(row);
   const locality = EntityIdentity.locality(row);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+    <div className={ENTITY_CELL.column}>
       {street !== '' && <AddressLine text={street} />}
       {locality !== '' && <AddressLine text={locality} />}
-    </Box>
+    </div>
   );
 }
 
@@ -104,29 +95,25 @@ export function EntityTaxIdentity({ row }: { row: ServerRow }) {
   let country: ReactNode = null;
   if (flagCodes.has(code)) {
     country = (
-      <Tooltip title={countryName} describeChild>
+      <HintedCell title={countryName}>
         <img
+          className={ENTITY_CELL.flag}
+          width={22}
+          height={16}
           src={`assets/entity_flags/${code}.png`}
           alt={`${qvTr('País')}: ${countryName}`}
-          style={{ width: 22, height: 16, objectFit: 'contain', display: 'block' }}
         />
-      </Tooltip>
+      </HintedCell>
     );
   } else if (code !== '') {
-    country = (
-      <Typography variant="inherit" component="span" sx={{ fontSize: 12 }}>
-        {code}
-      </Typography>
-    );
+    country = <span className={ENTITY_CELL.small}>{code}</span>;
   }
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      {country !== null && <Box sx={{ display: 'flex', flexShrink: 0, mr: '6px' }}>{country}</Box>}
-      <Tooltip title={taxNumber} describeChild>
-        <Typography variant="inherit" component="span" sx={{ ...oneLine, flex: 1, minWidth: 0 }}>
-          {taxNumber}
-        </Typography>
-      </Tooltip>
-    </Box>
+    <div className={ENTITY_CELL.line}>
+      {country !== null && <span className={ENTITY_CELL.mark}>{country}</span>}
+      <HintedCell title={taxNumber}>
+        <span className={ENTITY_CELL.text}>{taxNumber}</span>
+      </HintedCell>
+    </div>
   );
 }

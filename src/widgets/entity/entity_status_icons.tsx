@@ -1,6 +1,4 @@
 import { rowText } from '../../services/quorvel_row';
-import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
 import type { ServerRow } from '../../services/quorvel_session';
 import { QvTranslations, qvTr } from '../../services/qv_translations';
 import {
@@ -9,6 +7,8 @@ import {
   type EntityStatusLanguage,
   type EntityStatusTextNumber,
 } from './entity_status_texts';
+import { HintedCell } from '../row_hints';
+import { ENTITY_CELL } from './entity_list_cell_styles';
 
 const statusFolder = 'assets/entity_status/';
 const dayBands: ReadonlySet<string> = new Set(['0', '30', '60', '90', '120']);
@@ -72,16 +72,12 @@ function statusIcons(row: ServerRow): StatusIcon[] {
 export function EntityStatusIcons({ row }: { row: ServerRow }) {
   const icons = statusIcons(row);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+    <span className={ENTITY_CELL.icons}>
       {icons.map((icon) => (
-        <Tooltip key={icon.image} title={qvTr(icon.text)} describeChild>
-          <img
-            src={statusFolder + icon.image}
-            alt={icon.text}
-            style={{ width: 16, height: 16, objectFit: 'contain', display: 'block' }}
-          />
-        </Tooltip>
+        <HintedCell key={icon.image} title={qvTr(icon.text)}>
+          <img className={ENTITY_CELL.icon} width={16} height={16} src={statusFolder + icon.image} alt={icon.text} />
+        </HintedCell>
       ))}
-    </Box>
+    </span>
   );
 }

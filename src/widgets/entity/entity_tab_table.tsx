@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { alpha, useTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePosLocale } from '../../pos/models/pos_locale_catalog';
 import { qvFormatValue } from '../../services/qv_number_format';
 import type { ServerRow } from '../../services/quorvel_row';
@@ -19,6 +19,7 @@ import {
 } from './entity_tab_specs';
 import { TAB_ROW_BUTTON, TAB_ROW_ICONS } from './entity_tab_row_buttons';
 import { HintedRowButton, RowHintLayer, RowHints } from '../row_hints';
+import { useVirtualRows } from '../virtual_rows';
 
 /** What a table's buttons and taps run; each absent one does nothing. */
 export interface EntityTabTableHandlers {
@@ -44,7 +45,6 @@ export const TAB_ROW_HEIGHT = 40;
 const HEADER_HEIGHT = 44;
 // Past this the body scrolls on its own and draws only the rows in view.
 const BODY_MAX_HEIGHT = 480;
-const OVERSCAN = 6;
 const LINE = '1px solid #D7D7D7';
 const ROW_BACKGROUND = '#F8F8F8';
 // A chosen row takes the primary colour as the app's other selected rows do, strong enough to stand out from
@@ -84,40 +84,19 @@ function useAvailableWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-/** The inline styles of a table's rows and cells, made once per table layout rather than per row. */
-interface TabRowStyles {
-  readonly row: CSSProperties;
-  readonly selectedRow: CSSProperties;
-  readonly cell: CSSProperties;
-  readonly tapCell: CSSProperties;
-  readonly text: CSSProperties;
-  readonly decimal: CSSProperties;
-  readonly actions: CSSProperties;
-}
+// The rows' look as classes of the table, so that a row and its cells carry none of their own: a long table
+// mounts many of them while it scrolls.
+const ROW = 'entity-tab-row';
+const SELECTED_ROW = 'entity-tab-row-selected';
+const CELL = 'entity-tab-cell';
+const TAP_CELL = 'entity-tab-tap-cell';
+const TEXT = 'entity-tab-text';
+const DECIMAL = 'entity-tab-decimal';
+const ACTIONS_CELL = 'entity-tab-actions';
 
-function tabRowStyles(theme: Theme, width: number, columnWidth: number, actionWidth: number): TabRowStyles {
-  const row: CSSProperties = {
-    position: 'absolute',
-    left: 0,
-    width,
-    height: TAB_ROW_HEIGHT,
-    display: 'flex',
-    alignItems: 'center',
-    background: ROW_BACKGROUND,
-    boxShadow: 'none',
-    borderBottom: LINE,
-    boxSizing: 'border-box',
-  };
-  const cell: CSSProperties = {
-    width: columnWidth,
-    minWidth: 0,
-    paddingLeft: 8,
-    paddingRight: 8,
-    cursor: 'default',
-    overflow: 'hidden',
-  };
+function tabRowSx(theme: Theme, width: number, columnWidth: number, actionWidth: number): CSSObject {
   const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = theme.typography.body2;
-  const text: CSSProperties = {
+  const text: CSSObject = {
     margin: 0,
     fontFamily,
     fontWeight,
@@ -129,13 +108,31 @@ function tabRowStyles(theme: Theme, width: number, columnWidth: number, actionWi
     whiteSpace: 'nowrap',
   };
   return {
-    row,
-    selectedRow: { ...row, background: selectedBackground(theme), boxShadow: selectedBar(theme) },
-    cell,
-    tapCell: { ...cell, cursor: 'pointer' },
-    text,
-    decimal: { ...text, textAlign: 'right' },
-    actions: { width: actionWidth, display: 'flex', justifyContent: 'flex-end', paddingRight: 4 },
+    [`& .${ROW}`]: {
+      position: 'absolute',
+      left: 0,
+      width,
+      height: TAB_ROW_HEIGHT,
+      display: 'flex',
+      alignItems: 'center',
+      background: ROW_BACKGROUND,
+      boxShadow: 'none',
+      borderBottom: LINE,
+      boxSizing: 'border-box',
+    },
+    [`& .${SELECTED_ROW}`]: { background: selectedBackground(theme), boxShadow: selectedBar(theme) },
+    [`& .${CELL}`]: {
+      width: columnWidth,
+      minWidth: 0,
+      paddingLeft: '8px',
+      paddingRight: '8px',
+      cursor: 'default',
+      overflow: 'hidden',
+    },
+    [`& .${TAP_CELL}`]: { cursor: 'pointer' },
+    [`& .${TEXT}`]: text,
+    [`& .${DECIMAL}`]: { ...text, textAlign: 'right' },
+    [`& .${ACTIONS_CELL}`]: { width: actionWidth, display: 'flex', justifyContent: 'flex-end', paddingRight: '4px' },
   };
 }
 
@@ -167,7 +164,6 @@ interface TabRowProps {
   readonly row: ServerRow;
   readonly index: number;
   readonly tableIndex: number;
-  readonly styles: TabRowStyles;
   readonly blocked: boolean;
   readonly selected: boolean;
   readonly tap: ((row: ServerRow) => void) | undefined;
@@ -177,17 +173,7 @@ interface TabRowProps {
 
 // Memoised so that a scroll step draws only the rows that come into view, not the ones already shown. Its cells
 // are plain boxes: a long table mounts many of them while it scrolls.
-const TabRow = memo(function TabRow({
-  row,
-  index,
-  tableIndex,
-  styles,
-  blocked,
-  selected,
-  tap,
-  handlers,
-  hints,
-}: TabRowProps) {
+const TabRow = memo(function TabRow({ row, index, tableIndex, blocked, selected, tap, handlers, hints }: TabRowProps) {
   // The amounts follow the interface language's number format.
   usePosLocale();
   const columns = _tableColumns(tableIndex);
@@ -198,23 +184,24 @@ const TabRow = memo(function TabRow({
       role="row"
       data-testid={`entity-tab-row-${tableIndex}`}
       aria-selected={selected}
-      style={{ ...(selected ? styles.selectedRow : styles.row), top: index * TAB_ROW_HEIGHT }}
+      className={selected ? `${ROW} ${SELECTED_ROW}` : ROW}
+      style={{ top: index * TAB_ROW_HEIGHT }}
     >
       {columns.map((column, c) => {
         const cell = entityTabCell(tableIndex, column, row, qvDecimalValueKey);
         return (
-          <div key={c} role="cell" onClick={onTap} style={tapping ? styles.tapCell : styles.cell}>
+          <div key={c} role="cell" onClick={onTap} className={tapping ? `${CELL} ${TAP_CELL}` : CELL}>
             {cell.kind === 'decimal' ? (
-              <div data-testid="qv-value-text" style={styles.decimal}>
+              <div data-testid="qv-value-text" className={DECIMAL}>
                 {qvFormatValue(cell.value)}
               </div>
             ) : (
-              <div style={styles.text}>{cell.translate ? qvTr(cell.text) : cell.text}</div>
+              <div className={TEXT}>{cell.translate ? qvTr(cell.text) : cell.text}</div>
             )}
           </div>
         );
       })}
-      <div role="cell" style={styles.actions}>
+      <div role="cell" className={ACTIONS_CELL}>
         {entityTabRowActions(tableIndex, row).map((action) => {
           const spec = ACTIONS[action];
           const run = handlers[spec.handler];
@@ -239,32 +226,30 @@ const TabRow = memo(function TabRow({
 export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, selectedRow }: EntityTabTableProps) {
   const columns = _tableColumns(tableIndex);
   const [outer, available] = useAvailableWidth();
-  const [scrollTop, setScrollTop] = useState(0);
   const width = tableWidth(tableIndex, available);
   const actionWidth = actionColumnWidth(tableIndex);
   const columnWidth = (width - actionWidth) / Math.max(1, columns.length);
   const blocked = deleting && blockedWhileDeleting(tableIndex);
   const tap = handlers[TAPS[entityTabRowTap(tableIndex)]];
   const theme = useTheme();
-  const styles = useMemo(
-    () => tabRowStyles(theme, width, columnWidth, actionWidth),
+  const rowSx = useMemo(
+    () => tabRowSx(theme, width, columnWidth, actionWidth),
     [theme, width, columnWidth, actionWidth],
   );
   const [hints] = useState(() => new RowHints());
   useEffect(() => () => hints.dispose(), [hints]);
 
   const bodyHeight = Math.min(rows.length * TAB_ROW_HEIGHT, BODY_MAX_HEIGHT);
-  const first = Math.max(0, Math.floor(scrollTop / TAB_ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(rows.length, Math.ceil((scrollTop + BODY_MAX_HEIGHT) / TAB_ROW_HEIGHT) + OVERSCAN);
+  const body = useRef<HTMLDivElement>(null);
+  const range = useVirtualRows({ list: body, count: rows.length, rowHeight: TAB_ROW_HEIGHT, ownScroller: true });
   const shown: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
+  for (let index = range.first; index < range.end; index++) {
     shown.push(
       <TabRow
         key={index}
         row={rows[index]!}
         index={index}
         tableIndex={tableIndex}
-        styles={styles}
         blocked={blocked}
         selected={selectedRow !== undefined && rows[index] === selectedRow}
         tap={tap}
@@ -275,7 +260,7 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, s
   }
 
   return (
-    <Box ref={outer} sx={[{ width: '100%', overflowX: 'auto' }, rowButtonSx]}>
+    <Box ref={outer} sx={[{ width: '100%', overflowX: 'auto' }, rowButtonSx, rowSx]}>
       <RowHintLayer hints={hints} />
       <Box
         role="table"
@@ -309,8 +294,8 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, s
           </Box>
         </Box>
         <Box
+          ref={body}
           data-testid={`entity-tab-body-${tableIndex}`}
-          onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
           sx={{
             position: 'relative',
             height: bodyHeight,

@@ -1,7 +1,8 @@
 /**
  * The lines of the main tab: the inline line creator over the lines table. The table draws only the rows the screen
- * shows (the module tables' windowing), and each row is memoised on its line, so typing in the creator or in a header
- * field repaints no row; only a new list of lines, the busy flag or the lookups repaint the rows on screen.
+ * shows (virtual rows, as the module tables draw theirs), and each row is memoised on its line, so typing in the
+ * creator or in a header field repaints no row; only a new list of lines, the busy flag or the lookups repaint the
+ * rows on screen.
  */
 import { rowText } from '../../../services/quorvel_row';
 import SearchIcon from '@mui/icons-material/Search';
@@ -28,13 +29,13 @@ import { qvTr } from '../../../services/qv_translations';
 import { usePosLocale } from '../../../pos/models/pos_locale_catalog';
 import { DocumentTaxSelector } from '../../../widgets/document/document_tax_selector';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
-import { useRowWindow } from '../module_table_window';
 import { DocumentInput, DocumentLookup, useScreenWidth, useText } from './document_form_controls';
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
 import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
 import { HintedRowButton, RowHintLayer, RowHints } from '../../../widgets/row_hints';
+import { useVirtualRows } from '../../../widgets/virtual_rows';
 
 type Form = { readonly form: _DocumentFormDialogState };
 
@@ -349,7 +350,7 @@ export function DocumentLinesTable({ form }: Form) {
   useEffect(() => () => hints.dispose(), [hints]);
   const bodyRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const range = useRowWindow(bodyRef, lines.length, LINE_ROW_HEIGHT);
+  const range = useVirtualRows({ list: bodyRef, count: lines.length, rowHeight: LINE_ROW_HEIGHT });
   const drawn: ReactElement[] = [];
   for (let position = range.first; position < range.end; position++) {
     const line = lines[position];
@@ -393,9 +394,9 @@ export function DocumentLinesTable({ form }: Form) {
                 {qvTr(NO_LINES_TEXT)}
               </Typography>
             )}
-            {range.first > 0 && <div style={{ height: range.first * LINE_ROW_HEIGHT }} />}
+            {range.before > 0 && <div style={{ height: range.before }} />}
             {drawn}
-            {range.end < lines.length && <div style={{ height: (lines.length - range.end) * LINE_ROW_HEIGHT }} />}
+            {range.after > 0 && <div style={{ height: range.after }} />}
           </div>
         </Box>
       </Box>

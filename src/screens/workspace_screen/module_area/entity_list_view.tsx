@@ -1,14 +1,17 @@
 /** The entities module's list: chips, "NOVO", the four sort headers and one row per entity shown. */
-import { Box, Button, ButtonBase, Chip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, GlobalStyles, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
+import { memo, useEffect, useState } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { EntityAddress, EntityIdentity, EntityTaxIdentity } from '../../../widgets/entity/entity_identity';
+import { entityCellStyles } from '../../../widgets/entity/entity_list_cell_styles';
 import { EntityStatusIcons } from '../../../widgets/entity/entity_status_icons';
+import { CellHintsContext, cellHintHandlers, RowHintLayer, RowHints } from '../../../widgets/row_hints';
 import { entityFilterChips, entitySortHeaders, type EntityList, type EntitySortKey } from './entity_list';
 import { firstFilled } from './module_editors';
 import type { ModuleList } from './module_list';
@@ -42,38 +45,90 @@ function SortHeader({ list, header }: { list: EntityList; header: Header }) {
   );
 }
 
-function EntityRow({ list, row }: { list: EntityList; row: ServerRow }) {
-  const [code, name, tax, address] = entitySortHeaders;
+// The rows' look as classes, one per column kind: a list of many entities draws them all at once.
+const ROW = 'entity-list-row';
+const COLUMN = ['entity-list-code', 'entity-list-name', 'entity-list-tax', 'entity-list-address'] as const;
+
+const headerFlex = (header: Header) => ('width' in header ? `0 0 ${header.width}px` : `${header.flex} 1 0`);
+const [code, name, tax, address] = entitySortHeaders;
+
+const rowStyles = {
+  [`.${ROW}`]: {
+    display: 'flex',
+    width: '100%',
+    textAlign: 'left',
+    alignItems: 'center',
+    background: '#FFFFFF',
+    border: 0,
+    borderBottom: '1px solid #E2E9F0',
+    margin: 0,
+    padding: 12,
+    font: 'inherit',
+    fontSize: '1rem',
+    color: 'inherit',
+    cursor: 'pointer',
+    boxSizing: 'border-box',
+  },
+  [`.${ROW}:hover`]: { background: 'rgba(0, 0, 0, 0.04)' },
+  [`.${ROW}:focus-visible`]: { outline: '2px solid #174C66', outlineOffset: -2 },
+  [`.${COLUMN[0]}`]: { flex: headerFlex(code), minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 },
+  [`.${COLUMN[1]}`]: { flex: headerFlex(name), minWidth: 0, paddingRight: 12 },
+  [`.${COLUMN[2]}`]: { flex: headerFlex(tax), minWidth: 0 },
+  [`.${COLUMN[3]}`]: { flex: headerFlex(address), minWidth: 0, paddingLeft: 12 },
+  '.entity-list-code-text': {
+    minWidth: 0,
+    fontSize: 13,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  ...entityCellStyles,
+} as const;
+
+/** One entity: a plain button of classed cells, memoised on its row. */
+const EntityRow = memo(function EntityRow({ list, row }: { list: EntityList; row: ServerRow }) {
   return (
-    <ButtonBase
-      data-testid="entity-row"
-      onClick={() => list._openEntity(row)}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        textAlign: 'left',
-        alignItems: 'center',
-        bgcolor: '#FFFFFF',
-        borderBottom: '1px solid #E2E9F0',
-        p: '12px',
-      }}
-    >
-      <Box sx={{ ...columnSx(code), display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <button type="button" className={ROW} data-testid="entity-row" onClick={() => list._openEntity(row)}>
+      <span className={COLUMN[0]}>
         <EntityStatusIcons row={row} />
-        <Typography noWrap sx={{ minWidth: 0, fontSize: 13 }}>
-          {firstFilled(row, ['Codigo', 'Entidade'])}
-        </Typography>
-      </Box>
-      <Box sx={{ ...columnSx(name), pr: '12px' }}>
+        <span className="entity-list-code-text">{firstFilled(row, ['Codigo', 'Entidade'])}</span>
+      </span>
+      <span className={COLUMN[1]}>
         <EntityIdentity row={row} />
-      </Box>
-      <Box sx={columnSx(tax)}>
+      </span>
+      <span className={COLUMN[2]}>
         <EntityTaxIdentity row={row} />
-      </Box>
-      <Box sx={{ ...columnSx(address), pl: '12px' }}>
+      </span>
+      <span className={COLUMN[3]}>
         <EntityAddress row={row} />
+      </span>
+    </button>
+  );
+});
+
+/**
+ * The sort headers and a row per entity shown, all sharing one tooltip for the hinted cells (names, numbers,
+ * addresses, flags and status icons).
+ */
+export function EntityListTable({ list, rows }: { list: EntityList; rows: readonly ServerRow[] }) {
+  const [hints] = useState(() => new RowHints());
+  useEffect(() => () => hints.dispose(), [hints]);
+  const [handlers] = useState(() => cellHintHandlers(hints));
+  return (
+    <CellHintsContext.Provider value={hints}>
+      <GlobalStyles styles={rowStyles} />
+      <RowHintLayer hints={hints} />
+      <Box sx={{ display: 'flex', bgcolor: '#EEF4F8', px: '12px', py: '2px' }}>
+        {entitySortHeaders.map((header) => (
+          <SortHeader key={header.key} list={list} header={header} />
+        ))}
       </Box>
-    </ButtonBase>
+      <div data-testid="entity-list-rows" {...handlers}>
+        {rows.map((row, index) => (
+          <EntityRow key={index} list={list} row={row} />
+        ))}
+      </div>
+    </CellHintsContext.Provider>
   );
 }
 
@@ -112,14 +167,7 @@ export function EntityListView({ list, rows }: { list: EntityList; rows: ModuleL
         </Button>
       </Box>
       <Box sx={{ height: 12 }} />
-      <Box sx={{ display: 'flex', bgcolor: '#EEF4F8', px: '12px', py: '2px' }}>
-        {entitySortHeaders.map((header) => (
-          <SortHeader key={header.key} list={list} header={header} />
-        ))}
-      </Box>
-      {shown.map((row, index) => (
-        <EntityRow key={index} list={list} row={row} />
-      ))}
+      <EntityListTable list={list} rows={shown} />
       {shown.length === 0 && <Typography sx={{ p: 2 }}>{qvTr('Sem resultados para esta consulta.')}</Typography>}
     </Box>
   );

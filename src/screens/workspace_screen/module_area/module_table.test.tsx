@@ -7,7 +7,7 @@ import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../../services/qv_translations';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { ModuleTable, type ModuleTableProps } from './module_table';
-import { rowWindow, windowed, WINDOW_STEP } from '../module_table_window';
+import { drawnVirtually, listBand } from '../../../widgets/virtual_rows';
 import { CATALOG_MODULE, CATEGORIES_MODULE, DOCUMENTS_MODULE, supplierModuleIndex } from '../workspace_modules';
 
 const catalog = {
@@ -203,29 +203,57 @@ describe('ModuleTable', () => {
   });
 });
 
-describe('rowWindow', () => {
+describe('virtual rows', () => {
   it.each([
-    // count, top of the list, first, end (48 px rows on an 800 px screen)
-    [10_000, 0, 0, 36],
-    [10_000, -4800, 84, 132],
-    [10_000, -480_000 + 800, 9960, 10_000],
-    [10_000, 2000, 0, 0],
-    [30, -100, 0, 30],
-  ])('of %i rows with the list at %i px draws rows %i to %i', (count, top, first, end) => {
-    expect(rowWindow(count, 48, top, 800)).toEqual({ first, end });
+    // list top, scroller top and bottom, screen height: offset into the list, band height
+    ['the list at the top of a full-screen scroller', 0, 0, 800, 800, 0, 800],
+    ['the list scrolled 4,800 px up', -4800, 0, 800, 800, 4800, 800],
+    ['the list below filters, in a scroller under a bar', 180, 64, 800, 800, -116, 736],
+    ['a scroller taller than the screen', -300, 0, 2000, 800, 300, 800],
+    ['a scroller not laid out yet', 0, 0, 0, 800, 0, 800],
+  ])('%s: the band starts %i px into the list', (_, listTop, top, bottom, screen, offset, height) => {
+    expect(listBand(listTop, { top, bottom }, screen)).toEqual({ offset, height });
   });
 
-  it('keeps every row on screen drawn while scrolling step by step', () => {
-    for (let top = 0; top > -480_000; top -= 997) {
-      const { first, end } = rowWindow(10_000, 48, top, 800);
-      expect(first * 48 + top).toBeLessThanOrEqual(0);
-      expect(Math.min(end * 48 + top, 10_000 * 48 + top)).toBeGreaterThanOrEqual(Math.min(800, 10_000 * 48 + top));
-      expect(first % WINDOW_STEP).toBe(0);
+  it('draws a short list whole and a long one only where it is seen', () => {
+    expect(drawnVirtually(40, 48, 800)).toBe(false);
+    expect(drawnVirtually(60, 48, 800)).toBe(true);
+  });
+
+  it('draws the rows its scroller shows as the scroller scrolls, and few others', async () => {
+    cleanup();
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ Documento: `FT ${i}` }));
+    let listTop = 150;
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.getAttribute('data-testid') === 'scroller')
+        return DOMRect.fromRect({ x: 0, y: 0, width: 1280, height: 800 });
+      if (this.getAttribute('role') === 'rowgroup')
+        return DOMRect.fromRect({ x: 0, y: listTop, width: 1280, height: 0 });
+      return DOMRect.fromRect({ x: 0, y: 0, width: 0, height: 0 });
+    });
+    try {
+      render(
+        <div data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>
+          <ModuleTable module={DOCUMENTS_MODULE} rows={rows} total={rows.length} loading={false} languageCode="pt-PT" />
+        </div>,
+      );
+      const drawn = () => bodyRows().map((row) => Number(row.getAttribute('aria-rowindex')) - 2);
+      // 650 px of the screen show the list's first rows.
+      expect(drawn()[0]).toBe(0);
+      expect(drawn().at(-1)).toBeGreaterThanOrEqual(Math.ceil(650 / 48));
+      // Scrolled until row 1,000 is at the top: rows 1,000 to 1,016 are seen.
+      listTop = -1000 * 48;
+      await act(async () => void fireEvent.scroll(screen.getByTestId('scroller')));
+      const shown = drawn();
+      expect(shown[0]).toBeLessThanOrEqual(1000);
+      expect(shown.at(-1)).toBeGreaterThanOrEqual(1016);
+      expect(shown.length).toBeLessThan(30);
+      // Each drawn row stands at its own place: the spacer above holds exactly the rows not drawn.
+      const spacer = screen.getByTestId('module-table').querySelector('[role="rowgroup"]')!
+        .firstElementChild as HTMLElement;
+      expect(spacer.style.height).toBe(`${shown[0]! * 48}px`);
+    } finally {
+      rect.mockRestore();
     }
-  });
-
-  it('windows only lists longer than a screen and the steps around it', () => {
-    expect(windowed(40, 48, 800)).toBe(false);
-    expect(windowed(60, 48, 800)).toBe(true);
   });
 });

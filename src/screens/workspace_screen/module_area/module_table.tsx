@@ -21,12 +21,12 @@ import { hasField, type ServerRow } from '../../../services/quorvel_row';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import { catalogDisplayRows, unsortedCatalog, type CatalogSortOrder } from './catalog_sort';
 import { _moduleColumns, columnWidth, isDocumentTableModule, type _TableColumn } from './module_columns';
-import { useRowWindow } from '../module_table_window';
 import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
 import { _tableValue, tableValueContext, type TableValueContext } from './module_table_value';
 import { panelBorder } from './qv_panel';
 import { CATALOG_MODULE, CURRENT_ACCOUNT_MODULE } from '../workspace_modules';
 import { keyboardFocus, rowHintHandlers, RowHintLayer, RowHints } from '../../../widgets/row_hints';
+import { useVirtualRows } from '../../../widgets/virtual_rows';
 
 export const tableLook = {
   text: '#17435A',
@@ -242,28 +242,57 @@ interface TableRowProps {
   readonly onOpen?: (row: ServerRow) => void;
 }
 
-const rowStyle = (background: string): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'center',
-  height: tableLook.rowHeight,
-  boxSizing: 'border-box',
-  padding: '10px 12px',
-  background,
-  cursor: 'pointer',
-});
-const rowStyles = { even: rowStyle(tableLook.evenRow), odd: rowStyle(tableLook.oddRow) } as const;
-const actionCellStyle: CSSProperties = {
-  flex: `0 0 ${tableLook.actionWidth}px`,
-  display: 'flex',
-  justifyContent: 'center',
-};
+// The rows' look as classes: a long list mounts many rows while it scrolls, and a class costs a row nothing.
+const ROW = 'module-table-body-row';
+const ODD_ROW = 'module-table-odd-row';
+const CELL = 'module-table-cell';
+const NUMBER_CELL = 'module-table-number-cell';
+const ACTION_CELL = 'module-table-action-cell';
+
+const rowClassStyles = {
+  [`.${ROW}`]: {
+    display: 'flex',
+    alignItems: 'center',
+    height: tableLook.rowHeight,
+    boxSizing: 'border-box',
+    padding: '10px 12px',
+    background: tableLook.evenRow,
+    cursor: 'pointer',
+  },
+  [`.${ODD_ROW}`]: { background: tableLook.oddRow },
+  [`.${CELL}`]: {
+    minWidth: 0,
+    padding: '0 10px',
+    boxSizing: 'border-box',
+    color: tableLook.text,
+    fontSize: 12,
+    fontWeight: 500,
+    lineHeight: 1.4,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  [`.${NUMBER_CELL}`]: { textAlign: 'right' },
+  [`.${ACTION_CELL}`]: { flex: `0 0 ${tableLook.actionWidth}px`, display: 'flex', justifyContent: 'center' },
+} as const;
+
+/** The widths of a table's columns, one rule for each column's cells in every row. */
+function columnRules(columns: readonly _TableColumn[]) {
+  const rules: Record<string, { flex: string }> = {};
+  columns.forEach((column, index) => {
+    rules[`& .${ROW} > :nth-of-type(${index + 1})`] = { flex: cellFlex(column) };
+  });
+  return rules;
+}
 
 /** The delete icon, drawn as a plain path: a long list mounts one per row while it scrolls. */
 const DELETE_ICON = 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z';
 const DELETE_BUTTON = 'module-table-delete';
+const DELETE_WRAP = 'module-table-delete-hint';
 
 // The look of a small icon button: round, a light wash under the pointer, greyed when disabled.
 const deleteButtonStyles = {
+  [`.${DELETE_WRAP}`]: { display: 'inline-flex' },
   [`.${DELETE_BUTTON}`]: {
     width: 28,
     height: 28,
@@ -287,7 +316,7 @@ function DeleteButton({ row, actions }: { row: ServerRow; actions: RowActions })
   const { hints, tooltip: title } = actions;
   // The hint listens on a span: a disabled button sends no pointer events, and its hint still names it.
   return (
-    <span style={{ display: 'inline-flex' }} {...rowHintHandlers(hints, title)}>
+    <span className={DELETE_WRAP} {...rowHintHandlers(hints, title)}>
       <button
         type="button"
         className={DELETE_BUTTON}
@@ -322,14 +351,16 @@ const TableRow = memo(function TableRow({ row, position, columns, context, actio
       role="row"
       aria-rowindex={position + 2}
       data-testid="module-table-row"
+      className={position % 2 === 0 ? ROW : `${ROW} ${ODD_ROW}`}
       onClick={() => onOpen?.(row)}
-      style={position % 2 === 0 ? rowStyles.even : rowStyles.odd}
     >
       {columns.map((column) => (
-        <TableCell key={column.label} text={_tableValue(row, column, context)} column={column} />
+        <div key={column.label} role="cell" className={column.numeric ? `${CELL} ${NUMBER_CELL}` : CELL}>
+          {_tableValue(row, column, context)}
+        </div>
       ))}
       {actions.kind !== null && (
-        <div role="cell" style={actionCellStyle}>
+        <div role="cell" className={ACTION_CELL}>
           {deletable && <DeleteButton row={row} actions={actions} />}
         </div>
       )}
@@ -431,7 +462,8 @@ export function ModuleTable({
 
   const bodyRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const range = useRowWindow(bodyRef, shown.length, tableLook.rowHeight);
+  const range = useVirtualRows({ list: bodyRef, count: shown.length, rowHeight: tableLook.rowHeight });
+  const rules = useMemo(() => columnRules(columns), [columns]);
   const width =
     columns.reduce((sum, column) => sum + columnWidth(column), 0) + (actions.kind ? tableLook.actionWidth : 0);
   const tableWidth = Math.max(tableLook.minWidth, width + 24);
@@ -462,11 +494,17 @@ export function ModuleTable({
       onLoadMore={onLoadMore}
       below={<StickyScrollbar scrollerRef={scrollerRef} />}
     >
+      <GlobalStyles styles={rowClassStyles} />
       {actions.kind !== null && <GlobalStyles styles={deleteButtonStyles} />}
       {actions.kind !== null && <RowHintLayer hints={hints} />}
       {/* Still a scroll container of its own, so a sideways swipe or wheel on the rows scrolls it. */}
       <Box ref={scrollerRef} data-testid="module-table-scroller" sx={hiddenScrollbar}>
-        <Box role="table" aria-rowcount={shown.length + 1} sx={{ minWidth: tableWidth }} data-testid="module-table">
+        <Box
+          role="table"
+          aria-rowcount={shown.length + 1}
+          sx={[{ minWidth: tableWidth }, rules]}
+          data-testid="module-table"
+        >
           <Box
             role="row"
             sx={{ display: 'flex', alignItems: 'center', bgcolor: tableLook.headerBand, px: '12px', py: '11px' }}
@@ -481,9 +519,9 @@ export function ModuleTable({
             {actions.kind !== null && <Box role="columnheader" sx={{ flex: `0 0 ${tableLook.actionWidth}px` }} />}
           </Box>
           <Box ref={bodyRef} role="rowgroup">
-            {range.first > 0 && <div style={{ height: range.first * tableLook.rowHeight }} />}
+            {range.before > 0 && <div style={{ height: range.before }} />}
             {drawn}
-            {range.end < shown.length && <div style={{ height: (shown.length - range.end) * tableLook.rowHeight }} />}
+            {range.after > 0 && <div style={{ height: range.after }} />}
           </Box>
         </Box>
       </Box>

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ServerRow } from '../../../services/quorvel_row';
+import { fakeHost } from '../workspace_test_host';
+import { EntityList } from './entity_list';
+import { EntityListTable } from './entity_list_view';
+
+const rows: ServerRow[] = [
+  {
+    Codigo: '1',
+    Nome: 'Ana Sousa',
+    Contribuinte: '501964843',
+    Pais: 'PT',
+    Pais_Descricao: 'Portugal',
+    Morada1: 'Rua A',
+  },
+  { Codigo: '2', Nome: 'Rui Lima', Contribuinte: '123456789', Documento_Aberto: '1', Localidade: 'Faro' },
+];
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function drawList() {
+  const list = new EntityList(fakeHost());
+  const open = vi.spyOn(list, '_openEntity').mockImplementation(() => {});
+  render(<EntityListTable list={list} rows={rows} />);
+  return { open, rowElements: screen.getAllByTestId('entity-row') };
+}
+
+/** The text of the tooltip shown; '' when none is (one closing fades out with no text). */
+const tipText = () => screen.queryByRole('tooltip')?.textContent ?? '';
+
+const mouse = { pointerType: 'mouse' } as const;
+const touch = { pointerType: 'touch' } as const;
+
+describe('entity list rows', () => {
+  it('opens the tapped entity', () => {
+    const { open, rowElements } = drawList();
+    fireEvent.click(within(rowElements[1]!).getByText('Rui Lima'));
+    expect(open).toHaveBeenCalledWith(rows[1]);
+  });
+
+  it.each([
+    ['a name', (row: HTMLElement) => within(row).getByText('Ana Sousa'), 'Ana Sousa'],
+    ['a tax number', (row: HTMLElement) => within(row).getByText('501964843'), '501964843'],
+    ['a flag', (row: HTMLElement) => within(row).getByRole('img', { name: 'País: Portugal' }), 'Portugal'],
+    ['an address line', (row: HTMLElement) => within(row).getByText('Rua A'), 'Rua A'],
+  ])("shows %s's text in the list's one tooltip while the mouse rests on it", (_, target, text) => {
+    vi.useFakeTimers();
+    const { rowElements } = drawList();
+    const cell = target(rowElements[0]!);
+    fireEvent.pointerOver(cell, mouse);
+    act(() => void vi.advanceTimersByTime(100));
+    expect(screen.getAllByRole('tooltip').map((tip) => tip.textContent)).toEqual([text]);
+    fireEvent.pointerOut(cell, { ...mouse, relatedTarget: rowElements[1] });
+    // Closed, it fades out.
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(tipText()).toBe('');
+  });
+
+  it('moves the one tooltip from row to row, and a short tap on a touch screen shows none', () => {
+    vi.useFakeTimers();
+    const { rowElements } = drawList();
+    const [first, second] = rowElements.map((row) => within(row).getAllByText(/Ana Sousa|Rui Lima/)[0]!);
+    fireEvent.pointerOver(first!, mouse);
+    act(() => void vi.advanceTimersByTime(100));
+    fireEvent.pointerOut(first!, { ...mouse, relatedTarget: second });
+    fireEvent.pointerOver(second!, mouse);
+    act(() => void vi.advanceTimersByTime(100));
+    expect(screen.getAllByRole('tooltip').map((tip) => tip.textContent)).toEqual(['Rui Lima']);
+    fireEvent.pointerOut(second!, mouse);
+    act(() => void vi.advanceTimersByTime(1000));
+
+    fireEvent.pointerDown(first!, touch);
+    act(() => void vi.advanceTimersByTime(300));
+    fireEvent.pointerUp(first!, touch);
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(tipText()).toBe('');
+    // A long press shows it until a while after the finger lifts.
+    fireEvent.pointerDown(first!, touch);
+    act(() => void vi.advanceTimersByTime(700));
+    expect(screen.getByRole('tooltip').textContent).toBe('Ana Sousa');
+    fireEvent.pointerUp(first!, touch);
+    act(() => void vi.advanceTimersByTime(1400));
+    expect(screen.getByRole('tooltip').textContent).toBe('Ana Sousa');
+    act(() => void vi.advanceTimersByTime(1100));
+    expect(tipText()).toBe('');
+  });
+});

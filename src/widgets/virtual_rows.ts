@@ -1,0 +1,162 @@
+/**
+ * Virtual rows for the long tables: only the rows of fixed height that the screen shows (and a few on each side)
+ * are drawn, one at a time as they come into view. A table either scrolls inside an ancestor (the module area
+ * scrolls its whole content, the table's header and filters included) or in a body of its own.
+ */
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useRef, type RefObject } from 'react';
+
+/** Rows drawn past each edge of the screen. */
+export const OVERSCAN_ROWS = 4;
+/** A list up to this many rows longer than its screen is drawn whole: it scrolls without drawing anything. */
+export const WHOLE_LIST_SPARE_ROWS = 24;
+
+/** Whether a list is long enough to draw only where it is seen. */
+export function drawnVirtually(count: number, rowHeight: number, viewHeight: number): boolean {
+  return count * rowHeight > viewHeight + WHOLE_LIST_SPARE_ROWS * rowHeight;
+}
+
+export interface VirtualRowRange {
+  /** The first row drawn. */
+  readonly first: number;
+  /** One past the last row drawn. */
+  readonly end: number;
+  /** The height of the rows above the first drawn, and below the last. */
+  readonly before: number;
+  readonly after: number;
+}
+
+/** The band of a list that its scroller shows: the offset of the band's top into the list, and its height. */
+export interface ListBand {
+  readonly offset: number;
+  readonly height: number;
+}
+
+/**
+ * The band of a list inside a scroller, from their places on the screen: the scroller's visible part (cut by the
+ * screen's edges) measured from the list's top. A scroller not laid out yet (of no height) counts as a screen.
+ */
+export function listBand(listTop: number, scroller: { top: number; bottom: number }, screenHeight: number): ListBand {
+  const top = Math.max(0, scroller.top);
+  const bottom = Math.min(screenHeight, scroller.bottom);
+  const height = scroller.bottom > scroller.top ? Math.max(0, bottom - top) : screenHeight;
+  return { offset: top - listTop, height };
+}
+
+/** The nearest ancestor that scrolls up and down; the document's own scroller when none does. */
+export function scrollingAncestor(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
+  }
+  return (element.ownerDocument.scrollingElement as HTMLElement | null) ?? element.ownerDocument.documentElement;
+}
+
+const screenHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
+const passive = { passive: true } as const;
+
+function scrollerBox(scroller: HTMLElement): { top: number; bottom: number } {
+  if (scroller === scroller.ownerDocument.scrollingElement) return { top: 0, bottom: screenHeight() };
+  const rect = scroller.getBoundingClientRect();
+  return { top: rect.top, bottom: rect.bottom };
+}
+
+/**
+ * Follows the band of `list` that its scroller shows: on the scroller's scrolling, on a resize of the screen or
+ * of the scroller, and once at the start. The band reaches the virtualizer through its two observers.
+ */
+function bandObserver(list: RefObject<HTMLElement | null>, own: boolean) {
+  const band = (scroller: HTMLElement): ListBand => {
+    if (own) {
+      // A body that scrolls itself: its own scroll offset and height.
+      return { offset: scroller.scrollTop, height: scroller.clientHeight || screenHeight() };
+    }
+    const element = list.current;
+    const top = element === null ? 0 : element.getBoundingClientRect().top;
+    return listBand(top, scrollerBox(scroller), screenHeight());
+  };
+  const observe = (scroller: HTMLElement, tell: (band: ListBand) => void): (() => void) => {
+    const target: EventTarget = scroller === scroller.ownerDocument.scrollingElement ? window : scroller;
+    const update = () => tell(band(scroller));
+    update();
+    target.addEventListener('scroll', update, passive);
+    window.addEventListener('resize', update, passive);
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resize?.observe(scroller);
+    return () => {
+      target.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+      resize?.disconnect();
+    };
+  };
+  return {
+    rect: (instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) => {
+      const scroller = instance.scrollElement;
+      if (scroller === null) return;
+      return observe(scroller, ({ height }) => cb({ width: scroller.clientWidth, height }));
+    },
+    // The rows never ask the scroller to scroll, so the scrolling flag stays off: it would only redraw twice more.
+    offset: (instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) => {
+      const scroller = instance.scrollElement;
+      if (scroller === null) return;
+      return observe(scroller, ({ offset }) => cb(offset, false));
+    },
+  };
+}
+
+export interface VirtualRowsOptions {
+  /** The element the rows are drawn in: the top of the first row. */
+  readonly list: RefObject<HTMLElement | null>;
+  readonly count: number;
+  readonly rowHeight: number;
+  /** The list scrolls in an element of its own, `list` itself, rather than in an ancestor. */
+  readonly ownScroller?: boolean;
+  readonly overscan?: number;
+}
+
+/** The rows of the list to draw now; the list redraws when that range changes, not on every scroll step. */
+export function useVirtualRows({
+  list,
+  count,
+  rowHeight,
+  ownScroller = false,
+  overscan = OVERSCAN_ROWS,
+}: VirtualRowsOptions): VirtualRowRange {
+  const virtual = drawnVirtually(count, rowHeight, ownScroller ? 0 : screenHeight());
+  const scroller = useRef<{ list: HTMLElement; scroller: HTMLElement } | null>(null);
+  const observers = useRef<ReturnType<typeof bandObserver> | null>(null);
+  observers.current ??= bandObserver(list, ownScroller);
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count,
+    estimateSize: () => rowHeight,
+    overscan,
+    // Until it is measured, the list shows a screen from its top: never the whole of a long list.
+    initialRect: { width: 0, height: screenHeight() },
+    getScrollElement: () => {
+      const element = list.current;
+      if (element === null) return null;
+      if (ownScroller) return element;
+      if (scroller.current?.list !== element)
+        scroller.current = { list: element, scroller: scrollingAncestor(element) };
+      return scroller.current.scroller;
+    },
+    observeElementRect: observers.current.rect,
+    observeElementOffset: observers.current.offset,
+    // The rows are placed by their spacers, never by scrolling the scroller.
+    scrollToFn: () => {},
+    useFlushSync: false,
+    enabled: virtual,
+  });
+  if (!virtual) return { first: 0, end: count, before: 0, after: 0 };
+  const items = virtualizer.getVirtualItems();
+  const firstItem = items[0];
+  const lastItem = items[items.length - 1];
+  if (firstItem === undefined || lastItem === undefined) return { first: 0, end: 0, before: 0, after: 0 };
+  const end = Math.min(count, lastItem.index + 1);
+  return {
+    first: firstItem.index,
+    end,
+    before: firstItem.index * rowHeight,
+    after: Math.max(0, count - end) * rowHeight,
+  };
+}
