@@ -104,6 +104,9 @@ describe('_sameValue', () => {
     ['X', '2.000', '2', true],
     ['X', '-0.5', '0.5', false],
     ['X', '-0.5', '-0.50', true],
+    ['X', '2.5', '2.05', false],
+    ['X', '2.05', '2.5', false],
+    ['X', '2.5', '25', false],
     ['X', '1,0', '1.0', false],
     ['X', '1,0', '1,0', true],
     ['X', '1.', '1', false],
@@ -215,6 +218,86 @@ describe('CompanyConfigurationService against the sim', () => {
     expect(backend.requests.length).toBe(before);
   });
 
+  describe('setting names the server chose', () => {
+    const named = (...names: string[]) =>
+      CompanyConfiguration.parse('X', [
+        ...names.map((name) =>
+          row({ Grupo: 'POS', Campo: name, Valor: 'old', Stamp: 'p1', Editavel: '1', Disponivel: '1' }),
+        ),
+      ]);
+
+    const invalid = 'Pedido Quorvel inválido.';
+    const badName = 'O pedido não pode ser enviado: um dos campos tem um nome inválido.';
+    it.each<[string, string[], Map<string, string | null>, string?]>([
+      ['a setting named "Stamp"', ['Stamp'], new Map([['Stamp', 'forged']])],
+      ['a setting named "Grupo"', ['Grupo'], new Map([['Grupo', 'Geral']])],
+      ['a setting named "Operation"', ['Operation'], new Map([['Operation', 'Query']])],
+      [
+        'a cleared setting whose field another setting spells',
+        ['A', 'Null_A'],
+        new Map<string, string | null>([
+          ['Null_A', '1'],
+          ['A', null],
+        ]),
+      ],
+      // A plain object would also have moved it before "Operation".
+      ['a setting with a number for a name', ['2024'], new Map([['2024', '1']]), badName],
+      ['a setting whose name holds markup', ['A><Stamp>x</Stamp'], new Map([['A><Stamp>x</Stamp', '1']]), badName],
+      ['a setting whose name holds a blank', ['Texto Livre'], new Map([['Texto Livre', '1']]), badName],
+    ])('refuse %s before anything is sent', async (_, names, changes, message = invalid) => {
+      const { backend, api } = await rig();
+      const before = backend.requests.length;
+      const error = await failure(api.save(named(...names), 'POS', changes));
+      expect([error.rawMessage, error.errorCode]).toEqual([message, 'INVALID_REQUEST']);
+      expect(backend.requests.length).toBe(before);
+    });
+
+    it('follow the head in the order of the changes', async () => {
+      const { backend, api } = await rig();
+      backend.script({
+        match: { action: 'Company.Configuration' },
+        rows: [
+          row({
+            Grupo: 'POS',
+            Campo: 'Zeta',
+            Valor: '1',
+            Stamp: 'p2',
+            Editavel: '1',
+            Disponivel: '1',
+            Confirmado: '1',
+          }),
+          row({
+            Grupo: 'POS',
+            Campo: 'Alfa',
+            Valor: '2',
+            Stamp: 'p2',
+            Editavel: '1',
+            Disponivel: '1',
+            Confirmado: '1',
+          }),
+        ],
+      });
+      const saved = await api.save(
+        named('Zeta', 'Alfa'),
+        'POS',
+        new Map([
+          ['Zeta', '1'],
+          ['Alfa', '2'],
+        ]),
+      );
+      expect(saved.stamp('POS')).toBe('p2');
+      const request = backend.requests.at(-1)!;
+      expect(request.fieldOrder.filter((name) => name !== 'Codigo_Lingua')).toEqual([
+        'Operation',
+        'Grupo',
+        'Stamp',
+        'Zeta',
+        'Alfa',
+      ]);
+      expect(request.fields).toMatchObject({ Stamp: 'p1', Operation: 'Save', Grupo: 'POS' });
+    });
+  });
+
   it('refuses a read-only group before sending it', async () => {
     const { backend, api } = await rig('DEMO2');
     const loaded = await api.load();
@@ -262,6 +345,11 @@ describe('CompanyConfigurationService against the sim', () => {
       ['the header with other spacing', good().map((r, i) => (i === 1 ? { ...r, Valor: '<p>b </p>' } : r)), false],
       ['a changed setting missing', good().filter((_, i) => i !== 0), false],
       ['another country', good().map((r) => ({ ...r, Pais: 'ES' })), false],
+      ...(['0.5', '50', '5.05', '0.05'] as const).map((near): [string, ServerRow[], boolean] => [
+        `a near miss "${near}" echoed for "5"`,
+        good().map((r, i) => (i === 0 ? { ...r, Valor: near } : r)),
+        false,
+      ]),
     ];
     it.each(replies)('%s: confirmed %s', async (_case, reply, confirmed) => {
       const backend = new SimBackend();

@@ -178,10 +178,17 @@ export class CompanyConfigurationService {
       [...changes.keys()].every((name) => settings.has(name));
     if (!valid) throw new QuorvelException(INVALID_REQUEST, 'INVALID_REQUEST');
 
-    const fields: Record<string, string> = { Operation: 'Save', Grupo: group, Stamp: configuration.stamp(group) };
+    // Setting names are the server's: kept in order in a Map, and none may take the place of the head or of
+    // another setting's field ("Stamp" would replace the group's stamp, "Null_X" the clearing of "X").
+    const fields = new Map<string, string>([
+      ['Operation', 'Save'],
+      ['Grupo', group],
+      ['Stamp', configuration.stamp(group)],
+    ]);
     for (const [name, value] of changes) {
-      if (value === null) fields[`Null_${name}`] = '1';
-      else fields[name] = value;
+      const field = value === null ? `Null_${name}` : name;
+      if (fields.has(field)) throw new QuorvelException(INVALID_REQUEST, 'INVALID_REQUEST');
+      fields.set(field, value ?? '1');
     }
     const rows = await this._service.execute(this._session, COMPANY_CONFIGURATION_ACTION, {
       fields,
