@@ -3,6 +3,8 @@ import { showDocumentSearchDialog } from '../../widgets/document/document_search
 import { CompanyHeader } from './shell/company_header';
 import { DocumentModules } from './module_area/document_new';
 import { EntityList } from './module_area/entity_list';
+import { moduleEditorCode } from './module_area/module_editor_code';
+import { ModuleEditorPrefetch } from './module_area/module_editor_prefetch';
 import { ModuleEditors } from './module_area/module_editors';
 import { ModuleList } from './module_area/module_list';
 import type { WorkspaceAreaFactory } from './workspace_area';
@@ -17,6 +19,7 @@ export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [
   (host) => new CatalogOperations(host),
   (host) => new EntityList(host),
   (host) => new ModuleEditors(host),
+  () => new ModuleEditorPrefetch({ code: moduleEditorCode }),
   (host) => new DocumentModules(host, showDocumentSearchDialog),
   (host) => new WorkspacePages(host),
 ];

@@ -1,48 +1,114 @@
 /**
- * The module area's list column with an open editor in place of the rows.
- * Each editor is its own chunk, loaded when first opened.
+ * The module area's list column with an open editor in place of the rows. Each editor's code is a chunk of its
+ * own; the document form's and the entity card's states come from a chunk apart from their views, so their reads
+ * start on the opening, beside the loading of the view's code, not after the view has been drawn.
  */
 import { Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useCodeChunk } from '../../../app/code_chunk';
 import { useControllerValue } from '../../../app/controller';
-import { showSnackBar } from '../../../app/dialogs';
-import { showDocumentSearchDialog } from '../../../widgets/document/document_search_dialog';
-import { HptRadService } from '../../../services/hpt_rad_service';
+import { useOwnedController } from '../../../app/use_owned_controller';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import type { EntityFormDialogState } from '../../../widgets/entity/entity_form_dialog_state';
 import { documentFormKey } from '../document_form/document_form_identity';
-import type { DocumentLineEditor } from '../document_form/document_form_lines';
-import {
-  catalogEditorCallbacks,
-  categoryEditorCallbacks,
-  documentEditorCallbacks,
-  entityEditorCallbacks,
-} from './module_editor_callbacks';
+import type { _DocumentFormDialogState } from '../document_form/document_form_state';
+import { catalogEditorCallbacks, categoryEditorCallbacks } from './module_editor_callbacks';
+import { moduleEditorCode, type ModuleEditorCode } from './module_editor_code';
 import { editorKeys, type ModuleEditors } from './module_editors';
 import type { WorkspaceController } from '../shell/workspace_controller';
-import { supplierModuleIndex } from '../workspace_modules';
-import { CompanyHeaderArea } from '../workspace_area_keys';
-
-const EntityFormDialog = lazy(async () => ({
-  default: (await import('../../../widgets/entity/entity_form_dialog'))._EntityFormDialog,
-}));
-const CatalogFormDialog = lazy(async () => ({
-  default: (await import('../../../widgets/catalog/catalog_form_dialog'))._CatalogFormDialog,
-}));
-const DocumentFormDialog = lazy(async () => ({
-  default: (await import('../document_form/document_form_dialog')).DocumentFormDialog,
-}));
-/** The line dialog lives in the document form's chunk; the workspace loads it only when a line is opened. */
-const editDocumentLine: DocumentLineEditor = async (options) =>
-  (await import('../document_form/document_line_dialog')).showDocumentLineDialog(options);
-const QvCategoryForm = lazy(async () => ({
-  default: (await import('../../../widgets/catalog/category_form')).QvCategoryForm,
-}));
 
 function Loading() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
       <CircularProgress />
     </Box>
+  );
+}
+
+/**
+ * False on the first draw, true from the next task on. The editor's state starts its reads when first drawn; the
+ * editor's view, a long first draw, comes after them, so the requests are on their way meanwhile.
+ */
+function useAfterStart(): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setStarted(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return started;
+}
+
+type EditorProps = {
+  readonly controller: WorkspaceController;
+  readonly code: ModuleEditorCode;
+  readonly row: ServerRow;
+  readonly isNew: boolean;
+};
+
+/** The document form: its state made and started from the state's own code, its view drawn once that code is here. */
+function DocumentEditor({ controller, code, row, isNew }: EditorProps) {
+  const starters = useCodeChunk(code.starters);
+  const form = useOwnedController(
+    () => starters.createDocumentEditor(controller, row, isNew),
+    (f) => f.start(),
+  );
+  const started = useAfterStart();
+  return <Suspense fallback={<Loading />}>{started ? <DocumentView code={code} form={form} /> : <Loading />}</Suspense>;
+}
+
+function DocumentView({ code, form }: { readonly code: ModuleEditorCode; readonly form: _DocumentFormDialogState }) {
+  const { DocumentFormView } = useCodeChunk(code.document);
+  return <DocumentFormView form={form} />;
+}
+
+/** The entity card, made and started as the document form is. */
+function EntityEditor({ controller, code, row, isNew }: EditorProps) {
+  const starters = useCodeChunk(code.starters);
+  const state = useOwnedController(
+    () => starters.createEntityEditor(controller, row, isNew),
+    (s) => s.start(),
+  );
+  const started = useAfterStart();
+  return <Suspense fallback={<Loading />}>{started ? <EntityView code={code} state={state} /> : <Loading />}</Suspense>;
+}
+
+function EntityView({ code, state }: { readonly code: ModuleEditorCode; readonly state: EntityFormDialogState }) {
+  const { EntityFormView } = useCodeChunk(code.entity);
+  return <EntityFormView state={state} />;
+}
+
+function CatalogEditor({ controller, code, row, isNew }: EditorProps) {
+  const { _CatalogFormDialog: CatalogFormDialog } = useCodeChunk(code.catalog);
+  const session = controller.session;
+  const callbacks = catalogEditorCallbacks(controller);
+  const country = rowText(session.row, 'Pais', rowText(session.row, 'Country', ''));
+  return (
+    <CatalogFormDialog
+      key={editorKeys.catalog(row, isNew, session.sessionId, session.companyCode)}
+      row={row}
+      isNew={isNew}
+      companyCode={session.companyCode}
+      companyCountry={country}
+      back={callbacks.back}
+      query={callbacks.query}
+      execute={callbacks.execute}
+      save={callbacks.save}
+    />
+  );
+}
+
+function CategoryEditor({ controller, code, row, isNew }: EditorProps) {
+  const { QvCategoryForm } = useCodeChunk(code.category);
+  const callbacks = categoryEditorCallbacks(controller);
+  return (
+    <QvCategoryForm
+      key={editorKeys.category(row, isNew)}
+      row={row}
+      isNew={isNew}
+      lookup={callbacks.lookup}
+      save={callbacks.save}
+      back={callbacks.back}
+    />
   );
 }
 
@@ -55,8 +121,16 @@ function EditorFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The open editor of the selected module; null when none is open. */
-export function ModuleEditorView({ controller, editors }: { controller: WorkspaceController; editors: ModuleEditors }) {
+/** The open editor of the selected module; null when none is open. `code`: the editors' code, the app's unless given. */
+export function ModuleEditorView({
+  controller,
+  editors,
+  code = moduleEditorCode,
+}: {
+  controller: WorkspaceController;
+  editors: ModuleEditors;
+  code?: ModuleEditorCode;
+}) {
   const kind = useControllerValue(editors, (e) => e.openEditor);
   const entityRow = useControllerValue(editors, (e) => e.entityFormRow);
   const documentRow = useControllerValue(editors, (e) => e.documentFormRow);
@@ -66,87 +140,44 @@ export function ModuleEditorView({ controller, editors }: { controller: Workspac
   const documentNew = useControllerValue(editors, (e) => e.documentFormIsNew);
   const catalogNew = useControllerValue(editors, (e) => e.catalogFormIsNew);
   const categoryNew = useControllerValue(editors, (e) => e.categoryFormIsNew);
-  const module = useControllerValue(controller, (c) => c.selectedModule);
-  const brazil = useControllerValue(controller.area(CompanyHeaderArea), (h) => h.fiscalMenuCountry === 'BR');
-  const session = controller.session;
   const row = (value: ServerRow | null): ServerRow => value ?? {};
   switch (kind) {
-    case 'entity': {
-      const callbacks = entityEditorCallbacks(controller);
+    case 'entity':
       return (
         <EditorFrame>
-          <EntityFormDialog
+          <EntityEditor
             key={editorKeys.entity(row(entityRow), entityNew)}
-            entityRow={row(entityRow)}
+            controller={controller}
+            code={code}
+            row={row(entityRow)}
             isNew={entityNew}
-            onQuery={callbacks.query}
-            onExecute={callbacks.execute}
-            onBack={callbacks.back}
-            onSave={callbacks.save}
           />
         </EditorFrame>
       );
-    }
-    case 'document': {
-      const callbacks = documentEditorCallbacks(controller);
+    case 'document':
       return (
         <EditorFrame>
-          <DocumentFormDialog
+          <DocumentEditor
             key={documentFormKey(row(documentRow), documentNew)}
+            controller={controller}
+            code={code}
             row={row(documentRow)}
             isNew={documentNew}
-            isSupplier={module === supplierModuleIndex}
-            // The form takes it once, when it is made; its records are tied to this client and session.
-            hptService={brazil ? new HptRadService(controller.activeService, session) : undefined}
-            companyDescription={session.description}
-            sessionRow={session.row}
-            languageCode={session.uiLanguageCode}
-            onClose={() => void callbacks.close()}
-            onShowDanfse={(context, number) => editors._showDanfse(context, number)}
-            query={callbacks.query}
-            execute={callbacks.execute}
-            save={callbacks.save}
-            pickProduct={showDocumentSearchDialog}
-            editLine={editDocumentLine}
-            showSnackBar={showSnackBar}
           />
         </EditorFrame>
       );
-    }
-    case 'catalog': {
-      const callbacks = catalogEditorCallbacks(controller);
-      const country = rowText(session.row, 'Pais', rowText(session.row, 'Country', ''));
+    case 'catalog':
       return (
         <EditorFrame>
-          <CatalogFormDialog
-            key={editorKeys.catalog(row(catalogRow), catalogNew, session.sessionId, session.companyCode)}
-            row={row(catalogRow)}
-            isNew={catalogNew}
-            companyCode={session.companyCode}
-            companyCountry={country}
-            back={callbacks.back}
-            query={callbacks.query}
-            execute={callbacks.execute}
-            save={callbacks.save}
-          />
+          <CatalogEditor controller={controller} code={code} row={row(catalogRow)} isNew={catalogNew} />
         </EditorFrame>
       );
-    }
-    case 'category': {
-      const callbacks = categoryEditorCallbacks(controller);
+    case 'category':
       return (
         <EditorFrame>
-          <QvCategoryForm
-            key={editorKeys.category(row(categoryRow), categoryNew)}
-            row={row(categoryRow)}
-            isNew={categoryNew}
-            lookup={callbacks.lookup}
-            save={callbacks.save}
-            back={callbacks.back}
-          />
+          <CategoryEditor controller={controller} code={code} row={row(categoryRow)} isNew={categoryNew} />
         </EditorFrame>
       );
-    }
     default:
       return null;
   }

@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import { MemoryOrientation } from '../../../platform/orientation';
+import type { ServerRow } from '../../../services/quorvel_row';
+import { WorkspaceController } from '../shell/workspace_controller';
+import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
+import { DOCUMENTS_MODULE, ENTITIES_MODULE } from '../workspace_modules';
+import { ModuleEditorCode } from './module_editor_code';
+import type { ModuleEditors } from './module_editors';
+import { ModuleEditorView } from './module_editor_views';
+
+beforeAll(() =>
+  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') }),
+);
+afterAll(resetPlatform);
+afterEach(cleanup);
+
+const pause = (ms = 30) => act(() => new Promise((done) => setTimeout(done, ms)));
+const never = <T,>() => new Promise<T>(() => {});
+
+async function workspace(module: number) {
+  const { backend, service, session } = await demoServiceSession();
+  const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
+  ws.start();
+  ws.select(module);
+  await pause();
+  const editors = ws.area(ModuleEditorsArea);
+  const firstRow = ws.area(ModuleListArea).rows[0]!;
+  return { backend, ws, editors, firstRow };
+}
+
+const views = { document: 'document-form', entity: 'entity-form' } as const;
+
+describe('opening an editor', () => {
+  it.each([
+    {
+      editor: 'document' as const,
+      module: DOCUMENTS_MODULE,
+      open: (editors: ModuleEditors, row: ServerRow) => editors._openDocument(row),
+      // The form's own reads, which used to wait for its view's first draw.
+      reads: ['Company.Header', 'Lookup.DocumentType', 'Document.Line.Query', 'Entity.Address.Query'],
+    },
+    {
+      editor: 'entity' as const,
+      module: ENTITIES_MODULE,
+      open: (editors: ModuleEditors, row: ServerRow) => editors._openEntity(row),
+      reads: ['Lookup.Country'],
+    },
+  ])('the $editor editor sends its reads though its view never arrives', async ({ editor, module, open, reads }) => {
+    const { backend, ws, editors, firstRow } = await workspace(module);
+    const code = new ModuleEditorCode({ document: never, entity: never });
+    render(<ModuleEditorView controller={ws} editors={editors} code={code} />);
+    const before = backend.requests.length;
+    await act(() => open(editors, firstRow));
+    // The state's code is fetched on the opening (here the first time, so not at once).
+    await waitFor(() => {
+      const sent = new Set(backend.requests.slice(before).map((request) => request.action));
+      for (const action of reads) expect(sent).toContain(action);
+    });
+    await pause(100);
+    expect(screen.queryByTestId(views[editor])).toBeNull();
+    expect(screen.getByTestId('module-editor').querySelector('[role="progressbar"]')).not.toBeNull();
+    ws.dispose();
+  });
+
+  it.each(['document', 'entity'] as const)(
+    'the %s editor sends each read once, whether its view is already here or comes later',
+    async (editor) => {
+      const module = editor === 'document' ? DOCUMENTS_MODULE : ENTITIES_MODULE;
+      const action = editor === 'document' ? 'Document.Line.Query' : 'Lookup.Country';
+      for (const viewReady of [true, false]) {
+        const { backend, ws, editors, firstRow } = await workspace(module);
+        const code = new ModuleEditorCode();
+        if (viewReady) await code[editor].load();
+        render(<ModuleEditorView controller={ws} editors={editors} code={code} />);
+        await act(() => (editor === 'document' ? editors._openDocument(firstRow) : editors._openEntity(firstRow)));
+        await pause(200);
+        expect(await screen.findByTestId(views[editor], undefined, { timeout: 5000 })).toBeInTheDocument();
+        expect(backend.requests.filter((request) => request.action === action)).toHaveLength(1);
+        ws.dispose();
+        cleanup();
+      }
+    },
+  );
+});
