@@ -17,6 +17,10 @@ import {
   type PosSeedCompany,
 } from '../pos_seed';
 import type { SimCompany } from '../seed';
+import { posCloseActions, posQvCloseActions } from './pos_close';
+import { posEntryActions } from './pos_entry';
+import { posPaymentActions } from './pos_payments';
+import { posTicketActions } from './pos_tickets';
 import type { SimSession, SimWorld } from '../world';
 
 export const POS_SESSION_EXPIRED_FAULT = 'POS_SESSION_EXPIRED: a sessão expirou.';
@@ -150,15 +154,31 @@ export const posActions: ReadonlyMap<string, PosActionHandler> = new Map<string,
     'POS.Catalog',
     ({ state, request }) => ({ result: catalogueRows(state, (request.fields['Category'] ?? '').trim()) }),
   ],
+  ...posTicketActions,
+  ...posPaymentActions,
+  ...posEntryActions,
+  ...posCloseActions,
 ]);
 
 type Register = (method: SimMethod, action: string, handler: SimActionHandler, options?: SimActionRegistration) => void;
 
 /** Registers every point-of-sale action; each checks the session itself, so that an ended one gets the fault. */
 export function registerPosActions(register: Register): void {
-  for (const [action, handler] of posActions) {
+  const byMethod: ReadonlyArray<readonly [SimMethod, Iterable<readonly [string, PosActionHandler]>]> = [
+    ['Mob', posActions],
+    ['QV', posQvCloseActions],
+  ];
+  for (const [method, actions] of byMethod) registerPosMethod(register, method, actions);
+}
+
+function registerPosMethod(
+  register: Register,
+  method: SimMethod,
+  actions: Iterable<readonly [string, PosActionHandler]>,
+): void {
+  for (const [action, handler] of actions) {
     register(
-      'Mob',
+      method,
       action,
       (context) => {
         const session = context.session;

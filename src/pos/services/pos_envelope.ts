@@ -25,8 +25,8 @@ export interface PosEnvelopeOptions {
   readonly comId: string;
   readonly action: string;
   readonly version: string;
-  /** Empty by default. */
-  readonly query?: string;
+  /** Empty by default; null for a job that sends no Query element at all. */
+  readonly query?: string | null;
   readonly fields?: readonly PosEnvelopeField[];
   /** "Mob" by default. */
   readonly method?: PosMethod;
@@ -55,7 +55,7 @@ export function posEnvelope(options: PosEnvelopeOptions): string {
     [4, `<xml${xmlAttributes}>`],
     [5, `<Action>${xmlText(options.action)}</Action>`],
     [5, `<Version>${xmlText(options.version)}</Version>`],
-    [5, `<Query>${xmlText(options.query ?? '')}</Query>`],
+    ...(options.query === null ? [] : [[5, `<Query>${xmlText(options.query ?? '')}</Query>`] as const]),
     ...(options.fields ?? []).map((field): readonly [number, string] => [
       5,
       `<${field.name}>${field.raw ? field.value : xmlText(field.value)}</${field.name}>`,

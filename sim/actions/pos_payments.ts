@@ -1,0 +1,300 @@
+/**
+ * The point of sale's customers, reports, fiscal document reads, payments,
+ * the ticket's tax id and the tax summary in the sim.
+ */
+import { isValidNif, type SimRow } from '../seed';
+import type { PosActionContext, PosActionHandler } from './pos';
+import {
+  simFieldsResult,
+  simLineTotal,
+  simPosCents,
+  simPosMoney,
+  simPosState,
+  simTableResult,
+  simTicketOfTable,
+  simTicketTotal,
+  type SimPosLine,
+  type SimPosState,
+  type SimPosTicket,
+} from './pos_state';
+
+function field(context: PosActionContext, name: string): string {
+  const fields = context.request.fields;
+  return Object.hasOwn(fields, name) ? fields[name]! : '';
+}
+
+function customers(context: PosActionContext): SimRow[] {
+  return context.state.company.entities.filter((entity) => entity['Tipo'] === 'C');
+}
+
+const ENTITY_FIELDS = [
+  'Entidade',
+  'Nome',
+  'Contribuinte',
+  'Email',
+  'Telefone',
+  'Morada1',
+  'Codigo_Postal',
+  'Localidade',
+  'Pais',
+];
+
+function entityRow(entity: SimRow): SimRow {
+  const row: Record<string, string> = {};
+  for (const name of ENTITY_FIELDS) row[name] = entity[name] ?? '';
+  return row;
+}
+
+const readEntity: PosActionHandler = (context) => {
+  const query = context.request.query.trim();
+  const all = customers(context);
+  if (context.request.version === '1.0') {
+    const entity = all.find((row) => row['Entidade'] === query);
+    return simTableResult(entity ? [entityRow(entity)] : []);
+  }
+  const wanted = query.toLowerCase();
+  const found = all.filter(
+    (row) =>
+      wanted !== '' &&
+      (row['Entidade'] === query ||
+        (row['Contribuinte'] ?? '') === query ||
+        (row['Nome'] ?? '').toLowerCase().includes(wanted)),
+  );
+  return simTableResult(found.map(entityRow));
+};
+
+const readAddress: PosActionHandler = (context) => {
+  const entity = customers(context).find((row) => row['Entidade'] === field(context, 'Entity').trim());
+  if (!entity) return simTableResult([]);
+  return simTableResult([
+    {
+      Entidade: entity['Entidade']!,
+      Morada: '0',
+      Morada1: entity['Morada1'] ?? '',
+      Codigo_Postal: entity['Codigo_Postal'] ?? '',
+      Localidade: entity['Localidade'] ?? '',
+      Pais: entity['Pais'] ?? '',
+    },
+  ]);
+};
+
+/** The four reports over the documents the terminal issued. */
+const report: PosActionHandler = (context) => {
+  const pos = simPosState(context.state);
+  const documents = pos.documents;
+  const sums = new Map<string, number>();
+  const add = (key: string, cents: number): void => {
+    sums.set(key, (sums.get(key) ?? 0) + cents);
+  };
+  switch (context.request.query.trim()) {
+    case '1':
+      for (const document of documents) add(document.documentType, document.total);
+      break;
+    case '2':
+      for (const document of documents) {
+        for (const payment of document.payments) add(payment.code, simPosCents(payment.amount));
+      }
+      break;
+    case '3':
+      for (const document of documents) {
+        for (const line of document.lines) add(familyOf(pos, line), simLineTotal(line));
+      }
+      break;
+    case '4':
+      for (const document of documents) for (const line of document.lines) add(line.descricao, simLineTotal(line));
+      break;
+    default:
+      return { fault: 'Relatório inexistente.' };
+  }
+  return simTableResult(
+    [...sums].map(([name, cents]) => ({ Referencia: name, Descricao: name, Valor: simPosMoney(cents) })),
+  );
+};
+
+function familyOf(pos: SimPosState, line: SimPosLine): string {
+  for (const family of pos.company.seed.families) {
+    if (family.articles.some((article) => article.reference === line.referencia)) return family.description;
+  }
+  return '';
+}
+
+const flag = (value: boolean): string => (value ? '1' : '0');
+
+function ticketOf(context: PosActionContext): SimPosTicket | undefined {
+  return simPosState(context.state).tickets.get(Number(context.request.query.trim()));
+}
+
+/** A ticket's capabilities; answered in every country, since they carry the payment rules too. */
+const nfsePrepare: PosActionHandler = (context) => {
+  const ticket = ticketOf(context);
+  if (!ticket) return { fault: 'POS_NFSE_OPEN_TICKET_REQUIRED' };
+  const brazil = context.state.company.country === 'BR';
+  return simFieldsResult('NFSe', {
+    Talao: String(ticket.talao),
+    Empresa: context.state.company.code,
+    Pais: context.state.company.country,
+    NFSe_Pronto: flag(brazil && ticket.flags.nfseReady),
+    NFSe_Parcial: flag(brazil && ticket.flags.nfsePartial),
+    Pagamento_Vezes: flag(ticket.flags.installments),
+    Pagamento_Atomico: flag(ticket.flags.atomic),
+    Pagamento_Parcial_Vezes: flag(ticket.flags.partialInstallments),
+    Codigo_Erro: brazil && !ticket.flags.nfseReady ? 'POS_NFSE_ISSUER_NOT_CONFIGURED' : '',
+  });
+};
+
+const nfseLink: PosActionHandler = (context) => {
+  const pos = simPosState(context.state);
+  const talao = context.request.query.trim();
+  const document = pos.documents.find((d) => String(d.talao) === talao && d.documentType === 'NS');
+  return simFieldsResult('NFSe', {
+    Talao: talao,
+    Documento: document ? `NFSE-${document.number}` : '',
+    Ligado: flag(document !== undefined),
+  });
+};
+
+const nfseRead: PosActionHandler = (context) => {
+  const reference = context.request.query.trim();
+  const known = simPosState(context.state).documents.some((d) => `NFSE-${d.number}` === reference);
+  if (!known) return { fault: 'POS_NFSE_DOCUMENT_UNAVAILABLE' };
+  return simFieldsResult('NFSe', { Documento: reference, Estado: 'Autorizada', Pdf: 'JVBERi0xLjQKJSVFT0YK' });
+};
+
+function portugalOnly(context: PosActionContext): { fault: string } | undefined {
+  return context.state.company.country === 'PT' ? undefined : { fault: 'SERVER_DOCUMENT_UNAVAILABLE' };
+}
+
+const invoiceOptions: PosActionHandler = (context) => {
+  const refusal = portugalOnly(context);
+  if (refusal) return refusal;
+  const vat = field(context, 'Contribuinte').trim();
+  return simFieldsResult('POSInvoiceOptions', {
+    Pais: 'PT',
+    Entidade: field(context, 'Entity').trim(),
+    Contribuinte: vat,
+    Elegivel: flag(vat !== '' && isValidNif(vat) && vat !== '999999990'),
+    Serie: 'A',
+  });
+};
+
+const invoiceRead: PosActionHandler = (context) => {
+  const refusal = portugalOnly(context);
+  if (refusal) return refusal;
+  const wanted = context.request.query.trim();
+  const document = simPosState(context.state).documents.find(
+    (d) => d.documentType === 'FT' && String(d.number) === wanted,
+  );
+  if (!document) return { fault: 'POS_INVOICE_NOT_FOUND' };
+  return simFieldsResult('POSInvoice', {
+    Documento: String(document.number),
+    Tipo_Documento: 'FT',
+    Serie: document.series,
+    ATCUD: document.atcud,
+    Valor_Total: simPosMoney(document.total),
+  });
+};
+
+function paymentAnswer(context: PosActionContext, ticket: SimPosTicket): { result: string } {
+  return simFieldsResult('Pagamento', {
+    Status: 'OK',
+    ComId: context.request.comId,
+    Talao: String(ticket.talao),
+    Pagamentos: String(ticket.payments.length),
+  });
+}
+
+const paymentAdd: PosActionHandler = (context) => {
+  const ticket = ticketOf(context);
+  if (!ticket || field(context, 'Talao') !== String(ticket.talao)) return { fault: 'POS_TICKET_NOT_FOUND' };
+  const installments = Number(field(context, 'Installments'));
+  if (!Number.isInteger(installments) || installments < 1) return { fault: 'POS_INSTALLMENTS_INVALID' };
+  if (installments > 1 && !ticket.flags.installments) return { fault: 'POS_INSTALLMENTS_UNAVAILABLE' };
+  ticket.payments.push({
+    code: field(context, 'Payment_Type'),
+    amount: field(context, 'Amount'),
+    installments,
+    method: field(context, 'Method'),
+  });
+  return paymentAnswer(context, ticket);
+};
+
+const paymentClear: PosActionHandler = (context) => {
+  const ticket = ticketOf(context);
+  if (!ticket) return { fault: 'POS_TICKET_NOT_FOUND' };
+  ticket.payments = [];
+  return paymentAnswer(context, ticket);
+};
+
+/** Sets the ticket's customer; a Portuguese company refuses a tax number that fails its check digit. */
+const vat: PosActionHandler = (context) => {
+  const pos = simPosState(context.state);
+  const table = Number(field(context, 'Table'));
+  const ticket =
+    pos.tickets.get(Number(context.request.query.trim())) ?? simTicketOfTable(pos, table, pos.tableCount === 0);
+  if (!ticket) return { fault: 'POS_TICKET_NOT_FOUND' };
+  const number = field(context, 'VatNumber').trim();
+  if (context.state.company.country === 'PT' && number !== '' && !isValidNif(number)) {
+    return simFieldsResult('Linha', { Status: 'ERRO', Error: 'Contribuinte inválido para o país' });
+  }
+  const entity = customers(context).find(
+    (row) => row['Entidade'] === field(context, 'Entity').trim() || (number !== '' && row['Contribuinte'] === number),
+  );
+  ticket.vat = number;
+  ticket.entity = entity?.['Entidade'] ?? '0';
+  ticket.name = entity?.['Nome'] ?? '';
+  return simFieldsResult('Linha', {
+    Status: 'OK',
+    ComId: context.request.comId,
+    Talao: String(ticket.talao),
+    Entidade: ticket.entity,
+    Nome: ticket.name,
+    Contribuinte: ticket.vat,
+  });
+};
+
+/** The tax summary rows of lines: one per rate. */
+export function simTaxSummary(lines: readonly SimPosLine[], factor = 1): SimRow[] {
+  const byRate = new Map<string, number>();
+  for (const line of lines) byRate.set(line.iva, (byRate.get(line.iva) ?? 0) + simLineTotal(line) * factor);
+  return [...byRate].map(([rate, gross]) => {
+    const net = Math.round(gross / (1 + Number(rate) / 100));
+    return {
+      Imposto: 'IVA',
+      Taxa: rate,
+      Incidencia: simPosMoney(net),
+      Valor: simPosMoney(Math.round(gross) - net),
+      Lei: '',
+    };
+  });
+}
+
+const iva: PosActionHandler = (context) => {
+  const pos = simPosState(context.state);
+  const talao = context.request.query.trim();
+  const ticket = pos.tickets.get(Number(talao));
+  const document = pos.documents.find((d) => String(d.talao) === talao);
+  if (document)
+    return simTableResult(simTaxSummary(document.lines, document.total / Math.max(1, grossOf(document.lines))));
+  if (ticket)
+    return simTableResult(simTaxSummary(ticket.lines, simTicketTotal(ticket) / Math.max(1, grossOf(ticket.lines))));
+  return { result: '' };
+};
+
+function grossOf(lines: readonly SimPosLine[]): number {
+  return lines.reduce((sum, line) => sum + simLineTotal(line), 0);
+}
+
+export const posPaymentActions: ReadonlyArray<readonly [string, PosActionHandler]> = [
+  ['ReadEntity', readEntity],
+  ['ReadAddress', readAddress],
+  ['Pos.Report', report],
+  ['POS.NFSe.Prepare', nfsePrepare],
+  ['POS.NFSe.Read', nfseRead],
+  ['POS.NFSe.Link', nfseLink],
+  ['POS.Invoice.Options', invoiceOptions],
+  ['POS.Invoice.Read', invoiceRead],
+  ['POS.Payment.Add', paymentAdd],
+  ['POS.Payment.Clear', paymentClear],
+  ['Pos.Vat', vat],
+  ['Pos.IVA', iva],
+];

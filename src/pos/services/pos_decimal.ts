@@ -1,0 +1,53 @@
+/**
+ * Fixed-decimal texts of the point of sale. A double is written from its
+ * exact binary value, rounded to the nearest text with the given number of
+ * decimals and, on an exact tie, to the even last digit: 0.125 gives "0.12"
+ * and 0.625 "0.62", where `toFixed` gives "0.13" and "0.63". This is how the
+ * C library's "%.Nf" writes them, and what the server and the printed
+ * documents agree on.
+ */
+
+const MANTISSA_BITS = 52n;
+const EXPONENT_BIAS = 1075n;
+
+/** The value as an odd-or-zero integer mantissa and a power of two: value = mantissa × 2^exponent. */
+function decompose(value: number): { mantissa: bigint; exponent: bigint } {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(value));
+  const bits = view.getBigUint64(0);
+  const biased = (bits >> MANTISSA_BITS) & 0x7ffn;
+  const fraction = bits & ((1n << MANTISSA_BITS) - 1n);
+  // Subnormals have no hidden bit and the smallest exponent.
+  return biased === 0n
+    ? { mantissa: fraction, exponent: 1n - EXPONENT_BIAS }
+    : { mantissa: fraction | (1n << MANTISSA_BITS), exponent: biased - EXPONENT_BIAS };
+}
+
+/**
+ * `value` with exactly `digits` decimals and "." as the decimal mark, from
+ * the double's exact value, ties to even. A negative value keeps its sign
+ * even when it rounds to zero ("-0.00"), as C writes it.
+ */
+export function posFixed(value: number, digits: number): string {
+  if (!Number.isInteger(digits) || digits < 0 || digits > 20) throw new RangeError(`invalid digits: ${digits}`);
+  if (Number.isNaN(value)) return 'nan';
+  const negative = value < 0 || Object.is(value, -0);
+  if (!Number.isFinite(value)) return negative ? '-inf' : 'inf';
+  const { mantissa, exponent } = decompose(value);
+  const scale = 10n ** BigInt(digits);
+  let scaled: bigint;
+  if (exponent >= 0n) {
+    scaled = (mantissa << exponent) * scale;
+  } else {
+    const numerator = mantissa * scale;
+    const denominator = 1n << -exponent;
+    const quotient = numerator / denominator;
+    const twice = (numerator % denominator) * 2n;
+    const roundUp = twice > denominator || (twice === denominator && quotient % 2n === 1n);
+    scaled = roundUp ? quotient + 1n : quotient;
+  }
+  const text = scaled.toString().padStart(digits + 1, '0');
+  const whole = text.slice(0, text.length - digits);
+  const decimals = text.slice(text.length - digits);
+  return (negative ? '-' : '') + whole + (digits > 0 ? `.${decimals}` : '');
+}
