@@ -35,11 +35,11 @@ it('shows the ended-session warning over the pages until "OK", then returns the 
   expect(dialog.textContent).toContain('A sessão terminou. Volte a entrar.');
   fireEvent.keyDown(dialog, { key: 'Escape' });
   expect(screen.getByRole('dialog')).toBeTruthy();
-  expect(stack.top?.settings.name).toBe('TPV');
+  expect(stack.top?.settings?.name).toBe('TPV');
 
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   await act(() => handled);
-  expect(stack.top?.settings.name).toBe('/');
+  expect(stack.top?.settings?.name).toBe('/');
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
   // Once the root is gone, the warning has nowhere to show and just finishes.
