@@ -12,7 +12,7 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 export async function openPdfPages(bytes: Uint8Array): Promise<PdfPages> {
   // The library hands its input to the worker, which detaches it: give it a copy.
-  const task = getDocument({ data: bytes.slice(), disableWorkerRendering: true, useSystemFonts: true });
+  const task = getDocument({ data: bytes.slice(), useSystemFonts: true });
   const document = await task.promise;
   const sizes = new Map<number, Promise<PdfPageSize>>();
   return {
