@@ -32,7 +32,7 @@ function catalogKnows(code: string): boolean {
 
 function tableLanguage(code: string): string {
   const language = code.toLowerCase().replaceAll('_', '-').split('-')[0] ?? '';
-  return LANGUAGE_ALIASES[language] ?? language;
+  return (Object.hasOwn(LANGUAGE_ALIASES, language) ? LANGUAGE_ALIASES[language] : undefined) ?? language;
 }
 
 /**
@@ -47,7 +47,8 @@ export function documentDeleteText(key: string, languageCode: string, document =
       return QvTranslations.translate(source, languageCode, { document });
     }
   }
-  const column = TEXTS[tableLanguage(languageCode)] ?? ENGLISH;
+  const language = tableLanguage(languageCode);
+  const column = (Object.hasOwn(TEXTS, language) ? TEXTS[language] : undefined) ?? ENGLISH;
   const text = isKey(key) ? column[key] : column.notConfirmed;
   return text.replaceAll('{document}', document);
 }

@@ -50,7 +50,7 @@ function lineText(index: 0 | 1, languageCode: string): string {
   const portuguese = LINE_TEXTS['pt']![index];
   if (QvTranslations.hasTranslation(portuguese, languageCode)) return qvTr(portuguese, { languageCode });
   const language = languageCode.toLowerCase().replace(/_/g, '-').split('-')[0] ?? '';
-  return (LINE_TEXTS[language] ?? LINE_TEXTS['en']!)[index];
+  return ((Object.hasOwn(LINE_TEXTS, language) ? LINE_TEXTS[language] : undefined) ?? LINE_TEXTS['en']!)[index];
 }
 
 export function documentDeleteLineTitle(languageCode: string): string {

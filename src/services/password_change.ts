@@ -74,7 +74,7 @@ export async function changePassword(
     });
   } catch (error) {
     if (error instanceof QuorvelException) {
-      const text = codeTexts[error.errorCode];
+      const text = Object.hasOwn(codeTexts, error.errorCode) ? codeTexts[error.errorCode] : undefined;
       if (text !== undefined) throw failure(text);
     }
     throw error;

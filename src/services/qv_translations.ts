@@ -81,7 +81,8 @@ export class QvTranslations {
     let given = code ?? PosLocaleController.configuredCode;
     if (code == null && given === '') given = PosLocaleController.deviceLocale().toLanguageTag();
     const trimmed = given.trim();
-    const candidate = BARE_COUNTRY_CODES[trimmed.toUpperCase()] ?? trimmed;
+    const bare = trimmed.toUpperCase();
+    const candidate = (Object.hasOwn(BARE_COUNTRY_CODES, bare) ? BARE_COUNTRY_CODES[bare] : undefined) ?? trimmed;
     return PosLocaleCatalog.tryResolve(candidate) ?? PosLocaleCatalog.enGb;
   }
 

@@ -21,7 +21,7 @@ function siteCode(languageCode: string): string {
   if (definition.code === 'pt-BR') return 'pt-br';
   if (definition.code === 'en-US') return 'en-us';
   const language = definition.locale.languageCode.toLowerCase();
-  return SITE_BY_LANGUAGE[language] ?? 'en-uk';
+  return (Object.hasOwn(SITE_BY_LANGUAGE, language) ? SITE_BY_LANGUAGE[language] : undefined) ?? 'en-uk';
 }
 
 function privacyUri(languageCode: string): string {

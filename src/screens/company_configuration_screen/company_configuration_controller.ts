@@ -9,7 +9,7 @@ import {
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
-import { qvFormatValue } from '../../services/qv_number_format';
+import { qvFormatValue, qvNumberSymbols } from '../../services/qv_number_format';
 import { QvTranslations } from '../../services/qv_translations';
 import {
   AVAILABILITY_MESSAGES,
@@ -91,12 +91,16 @@ export class CompanyGroupState extends Controller {
   }
 
   label(key: string): string {
-    const pair = COMPANY_LABELS[key];
+    // Setting names are the server's: "constructor" is a name like any other, not a property of the table.
+    const pair = Object.hasOwn(COMPANY_LABELS, key) ? COMPANY_LABELS[key] : undefined;
     return pair ? this.tr(pair[0], pair[1]) : key;
   }
 
   get availabilityMessage(): TextPair {
-    return AVAILABILITY_MESSAGES[this._configuration.limitation(this.name)] ?? UNKNOWN_AVAILABILITY;
+    const code = this._configuration.limitation(this.name);
+    return (
+      (Object.hasOwn(AVAILABILITY_MESSAGES, code) ? AVAILABILITY_MESSAGES[code] : undefined) ?? UNKNOWN_AVAILABILITY
+    );
   }
 
   /** The text of a text setting's input: what was typed, else the value in its editing form. */
@@ -104,9 +108,7 @@ export class CompanyGroupState extends Controller {
     const typed = this._texts.get(name);
     if (typed !== undefined) return typed;
     const value = this.value(name) ?? '';
-    return name === DECIMAL_SETTING
-      ? qvFormatValue(value, { editing: true, languageCode: this._languageCode() })
-      : value;
+    return name === DECIMAL_SETTING ? decimalEditingText(value, this._languageCode()) : value;
   }
 
   /** Takes a typed text and records the value it stands for. */
@@ -115,6 +117,18 @@ export class CompanyGroupState extends Controller {
     if (text === '' && CLEARABLE_SETTINGS.has(name)) this.change(name, null);
     else this.change(name, name === 'Referencia_Metodo' ? text : text.replaceAll(',', '.'));
   }
+}
+
+const STORED_DECIMAL = /^\s*-?\d+\.(\d{3,})\s*$/;
+
+/**
+ * A decimal setting in its editing form. Two decimals at least, as amounts are edited; a stored value with more
+ * keeps all of them, so opening and saving never rounds it ("12.345" edits as "12,345", not "12,35").
+ */
+export function decimalEditingText(value: string, languageCode: string): string {
+  if (!STORED_DECIMAL.test(value)) return qvFormatValue(value, { editing: true, languageCode });
+  const mark = qvNumberSymbols({ languageCode }).decimalMark === ',' ? ',' : '.';
+  return value.trim().replace('.', mark);
 }
 
 export function companyGroupKey(configuration: CompanyConfiguration, name: string): string {

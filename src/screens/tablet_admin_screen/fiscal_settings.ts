@@ -37,7 +37,7 @@ export function countryFiscalChoices(
   country: string | null,
   key: string,
 ): ReadonlyArray<readonly [string, string]> | undefined {
-  return country === 'BR' ? BRAZIL_FISCAL_CHOICES[key] : undefined;
+  return country === 'BR' && Object.hasOwn(BRAZIL_FISCAL_CHOICES, key) ? BRAZIL_FISCAL_CHOICES[key] : undefined;
 }
 
 /** The editable values: each editable row with a key holds its "Valor". */

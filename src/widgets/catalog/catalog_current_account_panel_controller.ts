@@ -185,7 +185,8 @@ export function _display(field: string, value: string): string {
 }
 
 export function accountColumnTitle(field: string): string {
-  return TITLES[field] ?? field.replaceAll('_', ' ');
+  // Column names are the server's: an inherited name such as "constructor" is a column like any other.
+  return (Object.hasOwn(TITLES, field) ? TITLES[field] : undefined) ?? field.replaceAll('_', ' ');
 }
 
 /** The preset columns of the kind, then every other field the rows carry in the order first met, less the hidden. */
@@ -213,8 +214,9 @@ export function _text(source: string, language: string = _language()): string {
   if (QvTranslations.hasTranslation(source, QvTranslations.code())) return qvTr(source);
   if (language === 'pt') return source;
   const english = CATALOG_ACCOUNT_TEXTS['en'];
-  const own = CATALOG_ACCOUNT_TEXTS[language] ?? english;
-  return own?.[source] ?? english?.[source] ?? source;
+  const own = (Object.hasOwn(CATALOG_ACCOUNT_TEXTS, language) ? CATALOG_ACCOUNT_TEXTS[language] : undefined) ?? english;
+  if (own !== undefined && Object.hasOwn(own, source)) return own[source] ?? source;
+  return english !== undefined && Object.hasOwn(english, source) ? (english[source] ?? source) : source;
 }
 
 /** Rows sorted by a column: numbers as numbers (unreadable as 0), other texts by character code. */

@@ -123,7 +123,8 @@ export class _PriceEditorState extends Controller {
     this.setState(() => {
       this._type = code;
       if (!this._editing) {
-        const [start, end] = STARTING_INTERVALS[code] ?? DEFAULT_INTERVAL;
+        const [start, end] =
+          (Object.hasOwn(STARTING_INTERVALS, code) ? STARTING_INTERVALS[code] : undefined) ?? DEFAULT_INTERVAL;
         this.input('Inicio').text = start;
         this.input('Fim').text = end;
         this.input('Preco_Venda').text = '0';
