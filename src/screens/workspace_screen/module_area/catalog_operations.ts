@@ -123,7 +123,11 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
       throw error;
     }
     const versions = new Map<string, string>();
-    for (const row of reply) versions.set(rowText(row, 'Referencia', ''), rowText(row, 'Versao', ''));
+    for (const row of reply) {
+      // A row naming the article but no version gives no delete: the server would refuse a delete without one.
+      const version = rowText(row, 'Versao', '');
+      if (version.trim() !== '') versions.set(rowText(row, 'Referencia', ''), version);
+    }
     return rows.map((row) => {
       const version = versions.get(_catalogReference(row));
       return version === undefined ? { ...row } : { ...row, VersaoEliminacao: version };
@@ -133,8 +137,8 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
   /** Deletes a listed article after the user confirmed it, with the session of the moment it started. */
   async _deleteCatalogFromList(row: ServerRow): Promise<void> {
     const reference = _catalogReference(row);
-    const version = row['VersaoEliminacao'];
-    if (this._catalogDeleting || reference === '' || version === undefined || !Object.hasOwn(row, 'VersaoEliminacao')) {
+    const version = rowText(row, 'VersaoEliminacao', '');
+    if (this._catalogDeleting || reference === '' || version.trim() === '') {
       return;
     }
     const host = this._host;

@@ -309,6 +309,23 @@ describe('catalog list operations', () => {
     expect(Object.hasOwn(list.rows[1]!, 'VersaoEliminacao')).toBe(false);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['no "Versao" at all', { Referencia: 'R1' }],
+    ['an empty "Versao"', { Referencia: 'R1', Versao: '' }],
+    ['a blank "Versao"', { Referencia: 'R1', Versao: '  ' }],
+  ])('a version row naming the article with %s gives it no delete, and none is sent', async (_, answer) => {
+    const { backend, sent, list, ws, operations, asked } = await workspace();
+    backend.script({ match: { action: 'Catalog.Query' }, rows: [{ Referencia: 'R1' }, { Referencia: 'R2' }] });
+    backend.script({ match: { action: 'Catalog.DeleteOptions' }, rows: [answer, { Referencia: 'R2', Versao: '4' }] });
+    ws.select(CATALOG_MODULE);
+    await settle();
+    expect(Object.hasOwn(list.rows[0]!, 'VersaoEliminacao')).toBe(false);
+    expect(list.rows[1]?.['VersaoEliminacao']).toBe('4');
+    await operations._deleteCatalogFromList({ ...list.rows[0]!, VersaoEliminacao: '' });
+    expect(asked).toEqual([]);
+    expect(sent('Catalog.Delete')).toHaveLength(0);
+  });
+
   it('a refused version lookup leaves the rows without versions; an ended session ends the workspace', async () => {
     const w = await selected(CATALOG_MODULE);
     w.backend.script({ match: { action: 'Catalog.DeleteOptions' }, errorRow: { Erro: '1', Erro_Texto: 'Não.' } });
