@@ -17,7 +17,7 @@ import { type Permissions, WebPermissions } from './permissions';
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
 import { CapacitorSystemBackButton, type SystemBackButton, WebSystemBackButton } from './system_back_button';
-import { type TcpSockets, WebTcpSockets } from './tcp_sockets';
+import { CapacitorTcpSockets, type TcpSockets, WebTcpSockets } from './tcp_sockets';
 import { CapacitorTts, type Tts, WebTts } from './tts';
 import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
@@ -58,7 +58,7 @@ function webPlatform(): Platform {
     preferences: native ? new CapacitorPreferences() : new WebPreferences(),
     secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(),
     systemBackButton: native ? new CapacitorSystemBackButton() : new WebSystemBackButton(),
-    tcpSockets: new WebTcpSockets(),
+    tcpSockets: native ? new CapacitorTcpSockets() : new WebTcpSockets(),
     urlLauncher: new WebUrlLauncher(),
   };
 }

@@ -2,6 +2,7 @@
  * Raw TCP connections, for receipt printers on the network. A browser has no
  * raw sockets, so only a device build (or a test in Node) can reach one.
  */
+import { DataEncoding, TcpSocket as TcpSocketPlugin } from 'capacitor-tcp-socket';
 
 export interface TcpTimeout {
   /** How long the step may take before it fails. */
@@ -37,6 +38,55 @@ export class TcpUnavailableError extends Error {
 export class WebTcpSockets implements TcpSockets {
   async connect(): Promise<TcpSocket> {
     throw new TcpUnavailableError();
+  }
+}
+
+/** The device plugin's calls this layer uses. */
+export interface TcpSocketBridge {
+  connect(options: { ipAddress: string; port: number }): Promise<{ client: number }>;
+  send(options: { client: number; data: string; encoding: DataEncoding }): Promise<void>;
+  disconnect(options: { client: number }): Promise<unknown>;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let at = 0; at < bytes.length; at += step) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + step));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Sockets of the device's TCP plugin. The plugin has no time-outs of its
+ * own; the caller bounds each step. Writes are sent in order, and a flush
+ * waits for every one sent so far.
+ */
+export class CapacitorTcpSockets implements TcpSockets {
+  constructor(private readonly _bridge: TcpSocketBridge = TcpSocketPlugin) {}
+
+  async connect(host: string, port: number): Promise<TcpSocket> {
+    const bridge = this._bridge;
+    const { client } = await bridge.connect({ ipAddress: host, port });
+    let pending: Promise<void> = Promise.resolve();
+    let open = true;
+    const end = async () => {
+      if (!open) return;
+      open = false;
+      await bridge.disconnect({ client });
+    };
+    return {
+      write: async (bytes) => {
+        const data = base64(bytes);
+        pending = pending.then(() => bridge.send({ client, data, encoding: DataEncoding.BASE64 }));
+      },
+      flush: () => pending,
+      close: async () => {
+        await pending;
+        await end();
+      },
+      destroy: () => void end().catch(() => undefined),
+    };
   }
 }
 
