@@ -95,8 +95,23 @@ describe('numbers', () => {
     good.state.setText('Referencia', 'A1');
     good.state.setText('Valor', '12,5');
     await good.state.save();
-    expect(good.saved[0]).toMatchObject({ Inicio: '1.0', Fim: '99.0', Valor: '12.5', Desconto: '0.0' });
+    expect(good.saved[0]).toMatchObject({ Inicio: '1', Fim: '99', Valor: '12.5', Desconto: '0' });
     expect(good.closed).toEqual([true]);
+  });
+
+  it.each<[string, string]>([
+    ['1', '1'],
+    [' 99 ', '99'],
+    ['0', '0'],
+    ['2,50', '2.50'],
+    ['-3', '-3'],
+    ['10.0', '10.0'],
+  ])('sends a price quantity typed "%s" as "%s"', async (typed, sent) => {
+    const { state, saved } = make('Preço', 8);
+    state.setText('Referencia', 'A1');
+    state.setText('Inicio', typed);
+    await state.save();
+    expect(saved[0]?.['Inicio']).toBe(sent);
   });
 });
 
@@ -178,6 +193,24 @@ describe('dependent lists', () => {
     await vi.waitFor(() => expect(state.lookup('Estado')).toEqual([new _LookupValue('SP', 'São Paulo')]));
     await Promise.resolve();
     expect(state.lookup('Estado')).toEqual([new _LookupValue('SP', 'São Paulo')]);
+  });
+
+  it.each<[string, string, string]>([
+    ['blanks after the country', 'PT ', ' 12'],
+    ['blanks around both', ' PT ', '12  '],
+    ['no blanks', 'PT', '12'],
+  ])('fills the cities with %s in the stored texts, asking with the trimmed codes', async (_, country, chosen) => {
+    const asked: string[] = [];
+    const { state } = make('Morada', 2, {
+      row: { Pais: country, Estado: '11', Municipio: '111', Data: 'd' },
+      citiesLoader: async (c, s) => (asked.push(`${c}|${s}`), [new _LookupValue('121', 'Sintra')]),
+      statesLoader: async (c) => (asked.push(c), [new _LookupValue('12', 'Lisboa')]),
+    });
+    state.choose('Estado', chosen);
+    await vi.waitFor(() => expect(state.lookup('Municipio')).toEqual([new _LookupValue('121', 'Sintra')]));
+    state.choose('Pais', ` ${country}`);
+    await vi.waitFor(() => expect(state.lookup('Estado')).toEqual([new _LookupValue('12', 'Lisboa')]));
+    expect(asked).toEqual(['PT|12', 'PT']);
   });
 
   it('reloads models for a brand and shows a failed load on the error line', async () => {

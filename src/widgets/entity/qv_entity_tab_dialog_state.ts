@@ -251,18 +251,22 @@ export class QvEntityTabDialogState extends Controller {
     this.setState(() => void (this._lookups = new Map(this._lookups).set(field, values)));
   }
 
+  // A reply is taken while the fields still hold what was asked for, compared as sent: trimmed, as the client sends
+  // every text, so a stored "PT " still gets its lists.
   async loadStates(country: string): Promise<void> {
     const loader = this.options.statesLoader;
     if (!loader) return;
-    const states = await loader(country);
-    if (this.mounted && this.text('Pais') === country) this._setLookup('Estado', states);
+    const sent = country.trim();
+    const states = await loader(sent);
+    if (this.mounted && this.text('Pais').trim() === sent) this._setLookup('Estado', states);
   }
 
   async loadCities(country: string, state: string): Promise<void> {
     const loader = this.options.citiesLoader;
     if (!loader) return;
-    const cities = await loader(country, state);
-    if (this.mounted && this.text('Pais') === country && this.text('Estado') === state)
+    const [sentCountry, sentState] = [country.trim(), state.trim()];
+    const cities = await loader(sentCountry, sentState);
+    if (this.mounted && this.text('Pais').trim() === sentCountry && this.text('Estado').trim() === sentState)
       this._setLookup('Municipio', cities);
   }
 
@@ -419,12 +423,12 @@ export class QvEntityTabDialogState extends Controller {
     for (const field of PRICE_NUMBERS) {
       const controller = this._controllers.get(field);
       if (!controller) continue;
-      const value = readTypedNumber(controller.text);
-      if (value === undefined) {
+      if (readTypedNumber(controller.text) === undefined) {
         this._invalid(`Indique um número válido em ${field}.`);
         return false;
       }
-      controller.text = standardNumberText(value);
+      // A price keeps the number as typed, only with a point for a comma: "1" goes out as "1", not "1.0".
+      controller.text = controller.text.trim().replaceAll(',', '.');
     }
     return true;
   }
