@@ -180,14 +180,14 @@ describe('the entity card tabs in the browser', () => {
     await editor(page).getByRole('button', { name: 'Gravar' }).click();
     await editor(page).waitFor({ state: 'hidden' });
     const create = sent('Entity.Price.Create').at(-1)?.fields;
-    // The numbers go in their standard text, whichever decimal mark was typed.
+    // The numbers go as typed, a comma typed for the decimal mark sent as a point.
     expect(create).toMatchObject({
       Entidade: entity,
       Referencia: picked,
-      Inicio: '1.0',
-      Fim: '10.0',
+      Inicio: '1',
+      Fim: '10',
       Valor: '12.5',
-      Desconto: '5.0',
+      Desconto: '5',
     });
     await expect.poll(() => rows(page, 8).count()).toBe(pricesBefore + 1);
     expect((await rowTexts(page, 8)).some((text) => text.startsWith(picked))).toBe(true);
