@@ -50,7 +50,7 @@ export function countryFiscalHeldValues(rows: readonly ServerRow[]): Map<string,
   return held;
 }
 
-/** "Antes_" and "Novo_" of every held value that differs, trimmed, from the row's value; in row order. */
+/** "Antes_" and "Novo_" of every held value that differs, both trimmed, from the row's value; in row order. */
 export function countryFiscalChanges(
   rows: readonly ServerRow[],
   held: ReadonlyMap<string, string>,
@@ -64,7 +64,8 @@ export function countryFiscalChanges(
     seen.add(key);
     const before = rowText(row, 'Valor', '');
     const next = value.trim();
-    if (next === before) continue;
+    // Changed only when what would be sent differs from what was read: every text goes out trimmed.
+    if (next === before.trim()) continue;
     changes[`Antes_${key}`] = before;
     changes[`Novo_${key}`] = next;
   }

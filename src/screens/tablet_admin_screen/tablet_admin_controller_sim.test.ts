@@ -389,6 +389,25 @@ describe('country fiscal dialog', () => {
     expect(r.backend.requests.length).toBe(before);
   });
 
+  it.each<[string, string | undefined, Record<string, string> | undefined]>([
+    ['untouched', undefined, undefined],
+    ['typed back as stored', ' 2 ', undefined],
+    ['typed as the stored text without its blanks', '2', undefined],
+    ['changed', '3', { Antes_Ambiente: ' 2 ', Novo_Ambiente: '3' }],
+  ])('a value stored with blanks around it, %s, is sent only when it changed', async (_, typed, sent) => {
+    const calls: Array<Readonly<Record<string, string>>> = [];
+    const e = new CountryFiscalEditor({
+      rows: [
+        { Chave: 'Ambiente', Valor: ' 2 ', Editavel: '1' },
+        { Chave: 'CNAE', Valor: '4711  ', Editavel: '1' },
+      ],
+      call: async (_op, fields) => (calls.push(fields), [{ Confirmado: '1' }]),
+    });
+    if (typed !== undefined) e.setValue('Ambiente', typed);
+    expect(await e.save()).toBe(sent === undefined ? 'unchanged' : 'saved');
+    expect(calls).toEqual(sent === undefined ? [] : [sent]);
+  });
+
   it('a change sends "Antes_" and "Novo_" of each changed key in row order', async () => {
     const { r, editor: e } = await editor();
     e.setValue('Codigo_Regime_Tributario', '3');
