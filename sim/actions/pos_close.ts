@@ -92,7 +92,7 @@ function issue(
     series,
     number,
     atcud: `ATCUD:JFJ${String(number).padStart(4, '0')}-${number}`,
-    qrCode: `A:509999993*B:${vat || '999999990'}*C:${company.country}*D:${documentType}*G:${documentType} ${series}/${number}*O:${simPosMoney(total)}`,
+    qrCode: `A:501234560*B:${vat || '999999990'}*C:${company.country}*D:${documentType}*G:${documentType} ${series}/${number}*O:${simPosMoney(total)}`,
     date: ISSUE_DATE,
     lines: lines.map((line) => ({ ...line })),
     total,

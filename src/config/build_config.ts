@@ -42,6 +42,10 @@ export interface BuildConfig {
   readonly mapEmbedHost: string;
   /** The tax authority's certificate number of this software, printed at the foot of point-of-sale documents. */
   readonly softwareCertificateNumber: string;
+  /** The EU VAT-number check service (SOAP) the point of sale asks about EU customers. */
+  readonly viesEndpoint: string;
+  /** The types namespace that service publishes for its checkVat messages. */
+  readonly viesNamespace: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -71,6 +75,8 @@ const buildTime: BuildConfig = {
   mapEmbedHost: pick('MAP_EMBED_HOST', 'https://www.google.com'),
   // A placeholder: each installation builds with its own certificate number.
   softwareCertificateNumber: pick('SOFTWARE_CERTIFICATE_NUMBER', '0000'),
+  viesEndpoint: pick('VIES_ENDPOINT', 'https://ec.europa.eu/taxation_customs/vies/services/checkVatService'),
+  viesNamespace: pick('VIES_NAMESPACE', 'urn:ec.europa.eu:taxud:vies:services:checkVat:types'),
 };
 
 function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {
