@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { reportBench, selectBenches, type BenchEntry } from './bench_select';
 import { documentLinesBench } from './document_lines.bench';
+import { editorOpenBench } from './editor_open.bench';
 import { entityTabsBench } from './entity_tabs.bench';
 import { moduleTableBench } from './module_table.bench';
 import { replyParseBench } from './reply_parse.bench';
@@ -66,6 +67,12 @@ const benches: readonly BenchEntry[] = [
   },
   // Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
   { name: 'startup', title: 'start-up (login script size, time to the first usable field)', run: startupBench },
+  // Builds the app and opens the 1,000-line document and an entity card in Chromium, from a tap on their list rows.
+  {
+    name: 'editor-open',
+    title: "opening an editor (first line of the 1,000-line document, the entity card's first field)",
+    run: editorOpenBench,
+  },
   // Builds a page holding the module table alone and drives it in Chromium.
   {
     name: 'module-table',

@@ -1,18 +1,18 @@
 /**
  * Time to the first usable field: the app's login screen against a bare React
- * and MUI card, both built now, served alike by the simulated back end's file
+ * and MUI card, both built now, served by the same simulated back end's file
  * server (compressed, over loopback) and opened in a fresh browser profile each
- * run. Prints both medians and their ratio.
+ * run at a tablet's CPU speed. Prints both medians and their ratio.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/harness';
 import { startSim } from '../sim/server';
+import { benchPage, buildApp, launchBenchBrowser, slowCpu, TABLET_CPU_SLOWDOWN } from './app_browser';
 import { describeStartupSize, LOGIN_SCRIPT_BUDGET, startupSize } from './startup_size';
 import { median, type BenchResult } from './timing';
 
@@ -20,10 +20,6 @@ import { median, type BenchResult } from './timing';
 export const STARTUP_RATIO_BOUND = 1.5;
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({ root: projectRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-}
 
 async function buildBareCard(outDir: string): Promise<void> {
   await build({
@@ -38,9 +34,9 @@ async function buildBareCard(outDir: string): Promise<void> {
 
 /** Milliseconds from navigation to the first frame with a visible, enabled text field. */
 async function timeToField(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-PT' });
+  const { context, page } = await benchPage(browser);
   try {
-    const page = await context.newPage();
+    await slowCpu(context, page, TABLET_CPU_SLOWDOWN);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
@@ -69,24 +65,23 @@ export interface StartupFigures {
 export async function measureStartup(runs = 9): Promise<StartupFigures> {
   const work = await mkdtemp(join(tmpdir(), 'zentor-startup-'));
   const appDir = join(work, 'app');
-  const bareDir = join(work, 'bare');
-  await Promise.all([buildApp(appDir), buildBareCard(bareDir)]);
+  await buildApp(appDir);
+  // The bare card beside the app, so that one server serves both alike.
+  await buildBareCard(join(appDir, 'bare'));
   const size = await startupSize(appDir);
-  const [appSim, bareSim] = await Promise.all([startSim({ distDir: appDir }), startSim({ distDir: bareDir })]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const sim = await startSim({ distDir: appDir });
+  const appUrl = sim.httpUrl!;
+  const bareUrl = new URL('bare/index.html', appUrl).href;
+  const browser = await launchBenchBrowser();
   try {
     const app: number[] = [];
     const bare: number[] = [];
     // One warm-up of each, then turns taken in alternation so drift hits both alike.
-    await timeToField(browser, appSim.httpUrl!);
-    await timeToField(browser, bareSim.httpUrl!);
+    await timeToField(browser, appUrl);
+    await timeToField(browser, bareUrl);
     for (let run = 0; run < runs; run++) {
-      app.push(await timeToField(browser, appSim.httpUrl!));
-      bare.push(await timeToField(browser, bareSim.httpUrl!));
+      app.push(await timeToField(browser, appUrl));
+      bare.push(await timeToField(browser, bareUrl));
     }
     const appMs = median(app);
     const bareMs = median(bare);
@@ -99,7 +94,7 @@ export async function measureStartup(runs = 9): Promise<StartupFigures> {
     };
   } finally {
     await browser.close();
-    await Promise.all([appSim.close(), bareSim.close()]);
+    await sim.close();
     await rm(work, { recursive: true, force: true });
   }
 }
@@ -117,8 +112,8 @@ export async function startupBench(): Promise<BenchResult[]> {
     { line: figures.sizeLines.at(-1)!, ok: true },
     {
       line:
-        `first usable field: login screen ${figures.appMs.toFixed(0)} ms, bare React+MUI card ` +
-        `${figures.bareMs.toFixed(0)} ms, ratio ${figures.ratio.toFixed(2)}`,
+        `first usable field at ×${TABLET_CPU_SLOWDOWN} CPU, one server: login screen ${figures.appMs.toFixed(0)} ms, ` +
+        `bare React+MUI card ${figures.bareMs.toFixed(0)} ms, ratio ${figures.ratio.toFixed(2)}`,
       ok: figures.ratio <= STARTUP_RATIO_BOUND,
       bound: `ratio <= ${STARTUP_RATIO_BOUND}`,
     },

@@ -1,0 +1,56 @@
+/**
+ * What the benches that open the built app in Chromium share: the build, the browser, the CPU slowed as on a
+ * tablet, and the steps of signing in.
+ */
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/harness';
+
+/** How much the benches slow Chromium's CPU down: a tablet's stand-in on a desktop machine. */
+export const TABLET_CPU_SLOWDOWN = 4;
+
+export const TABLET_VIEWPORT = { width: 1280, height: 800 } as const;
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds the app as it ships into `outDir`. */
+export async function buildApp(outDir: string): Promise<void> {
+  await build({ root: projectRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}
+
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+/** A fresh profile on a tablet-sized page; the sim's certificate is its own. */
+export async function benchPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: TABLET_VIEWPORT, locale: 'pt-PT', ignoreHTTPSErrors: true });
+  return { context, page: await context.newPage() };
+}
+
+/** Slows the page's CPU by `rate` (1 gives the full speed back); the slowdown lasts as long as the page. */
+export async function slowCpu(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Opens the app, signs in with the demonstration login and waits for the home dashboard. */
+export async function signInToWorkspace(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByRole('button', { name: 'Teste' }).click();
+  await page.getByTestId('home-dashboard').waitFor();
+}
+
+/** Opens a module from the drawer by its index. */
+export async function openModule(page: Page, module: number): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const entry = page.getByTestId(`menu-module-${module}`);
+  await entry.scrollIntoViewIfNeeded();
+  await entry.click();
+}
