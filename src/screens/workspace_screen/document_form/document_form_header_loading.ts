@@ -161,8 +161,16 @@ export async function _reloadOperationNatureForType(s: State): Promise<void> {
   }
 }
 
-/** Whether the views take the Brazilian fiscal form: the header's country when known, else the session's. */
+/**
+ * The company's country, one rule for every check of the form: the header's country when the header names one,
+ * else the session's. A header read that names none (or none yet) leaves the session's in force.
+ */
+export function documentCompanyCountry(headerCountry: string | undefined, sessionCountry: string): string {
+  const header = (headerCountry ?? '').trim();
+  return (header !== '' ? header : sessionCountry.trim()).toUpperCase();
+}
+
+/** Whether the views take the Brazilian fiscal form. */
 export function showsDanfe(s: State): boolean {
-  const country = s._companyCountry ?? _firstText(s.sessionRow, COUNTRY_KEYS);
-  return country.trim().toUpperCase() === 'BR';
+  return documentCompanyCountry(s._companyCountry, _firstText(s.sessionRow, COUNTRY_KEYS)) === 'BR';
 }

@@ -247,6 +247,24 @@ describe('company header', () => {
     );
   });
 
+  it.each<[string, Record<string, string>, boolean]>([
+    ['names no country', { Empresa: 'X' }, true],
+    ['names a blank country', { Empresa: 'X', Pais: '  ' }, true],
+    ['names Brazil in lower case', { Empresa: 'X', Pais: ' br ' }, true],
+    ['names Portugal', { Empresa: 'X', Pais: 'PT' }, false],
+  ])(
+    'with a Brazilian session and a header that %s, the form is Brazilian as the close check says',
+    async (_, header, brazil) => {
+      const form = documentForm(new FakeDocumentServer({ 'Company.Header': [header] }), {
+        sessionRow: { Empresa: 'X', Pais: 'BR' },
+      });
+      form.start();
+      await settle();
+      expect(form._showDanfe).toBe(brazil);
+      expect(await form._requiresBrazilFiscalCheck()).toBe(brazil);
+    },
+  );
+
   it('the Brazil test takes the header country over the session row', async () => {
     const form = documentForm(new FakeDocumentServer({ 'Company.Header': [{ Empresa: 'X', Pais: 'PT' }] }), {
       sessionRow: { Empresa: 'X', Pais: 'BR' },
