@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBluetoothPrinters, type PairedPrinter } from '../../platform/bluetooth_printers';
 import { MemoryPermissions } from '../../platform/permissions';
 import { MemoryPreferences } from '../../platform/preferences';
-import { MemoryTcpSockets } from '../../platform/tcp_sockets';
+import { MemoryTcpSockets, type TcpSocket, type TcpSockets } from '../../platform/tcp_sockets';
 import { NodeTcpSockets } from '../../platform/tcp_sockets_node';
 import { PosDocumentLanguage as L } from '../models/pos_document_language';
 import { PosInvoiceCompany, PosInvoiceCustomer } from '../models/pos_invoice';
@@ -350,6 +350,24 @@ describe('network printing', () => {
 
   describe('time-outs', () => {
     afterEach(() => void vi.useRealTimers());
+
+    it('drops a connection that arrives after its time-out', async () => {
+      vi.useFakeTimers();
+      let arrive: (socket: TcpSocket) => void = () => undefined;
+      let destroyed = false;
+      const sockets: TcpSockets = { connect: () => new Promise<TcpSocket>((resolve) => (arrive = resolve)) };
+      const job = PosNetworkPrinter.write('10.0.0.5', new Uint8Array([1]), { sockets }).catch((e: Error) => e);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(await job).toBeInstanceOf(Error);
+      arrive({
+        write: async () => undefined,
+        flush: async () => undefined,
+        close: async () => undefined,
+        destroy: () => void (destroyed = true),
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(destroyed).toBe(true);
+    });
 
     it.each([
       ['connecting', 'hangConnect'],
