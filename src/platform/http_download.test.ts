@@ -51,6 +51,7 @@ describe('FetchHttpDownloadClient', () => {
     const reply = await new FetchHttpDownloadClient().get(`${base}/pdf`, limits);
     expect(reply.status).toBe(200);
     expect([...reply.bytes]).toEqual([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+    expect(reply.contentType).toBe('application/pdf');
   });
 
   it('gives another status with no body', async () => {
@@ -110,6 +111,16 @@ describe('NativeHttpDownloadClient', () => {
   ])('fails %s', async (_case, reply, kind) => {
     const failure = await new NativeHttpDownloadClient(answering(reply)).get('https://r/a', limits).catch((e) => e);
     expect(failure).toBeInstanceOf(kind);
+  });
+
+  it.each([
+    [{ 'Content-Type': 'IMAGE/PNG' }, 'IMAGE/PNG'],
+    [{ 'content-type': 'image/gif' }, 'image/gif'],
+    [{}, undefined],
+  ])('gives the content type of headers %j as sent', async (headers, expected) => {
+    const request: NativeDownloadRequest = async () => ({ status: 200, data: btoa('GIF8'), headers });
+    const reply = await new NativeHttpDownloadClient(request).get('http://pictures.example.com/a.gif', limits);
+    expect(reply.contentType).toBe(expected);
   });
 
   it('gives an error status with no body', async () => {

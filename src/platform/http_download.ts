@@ -1,6 +1,8 @@
 /**
- * HTTP downloads of binary files (the report server's PDFs). A client sends a
- * GET and gives the status and the body's bytes; like the posting clients it
+ * HTTP downloads of binary files (the report server's PDFs, product pictures).
+ * A client sends a GET and gives the status, the content type and the body's
+ * bytes; it takes the address as given, so each caller checks its scheme (the
+ * report loader accepts HTTPS only, the picture cache also plain HTTP). Like the posting clients it
  * has one timer for the whole exchange, refuses redirects and ends what is
  * pending on `close()`. A body larger than the caller's limit fails while it
  * arrives, so a hostile server cannot fill the device's memory.
@@ -15,6 +17,20 @@ export interface HttpBytesResponse {
   readonly status: number;
   /** The body of a 200 reply; empty for any other status. */
   readonly bytes: Uint8Array;
+  /** The reply's Content-Type header as sent; absent when it sent none. */
+  readonly contentType?: string;
+}
+
+function withContentType(reply: HttpBytesResponse, contentType: string | null | undefined): HttpBytesResponse {
+  return contentType === null || contentType === undefined ? reply : { ...reply, contentType };
+}
+
+/** A header of a native reply, whose names keep the server's case. */
+function nativeHeader(headers: Readonly<Record<string, string>> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
 }
 
 export interface HttpDownloadOptions {
@@ -82,11 +98,12 @@ export class FetchHttpDownloadClient implements HttpDownloadClient {
         cache: 'no-store',
       });
       await this._exchanges.refuseFetchRedirect(response);
+      const contentType = response.headers.get('content-type');
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
-        return { status: response.status, bytes: new Uint8Array() };
+        return withContentType({ status: response.status, bytes: new Uint8Array() }, contentType);
       }
-      return { status: 200, bytes: await readCapped(response, options.maxBytes) };
+      return withContentType({ status: 200, bytes: await readCapped(response, options.maxBytes) }, contentType);
     });
   }
 
@@ -95,7 +112,9 @@ export class FetchHttpDownloadClient implements HttpDownloadClient {
   }
 }
 
-export type NativeDownloadRequest = (options: HttpOptions) => Promise<Pick<NativeReply, 'status' | 'data'>>;
+export type NativeDownloadRequest = (
+  options: HttpOptions,
+) => Promise<Pick<NativeReply, 'status' | 'data'> & Partial<Pick<NativeReply, 'headers'>>>;
 
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -138,9 +157,12 @@ export class NativeHttpDownloadClient implements HttpDownloadClient {
           disableRedirects: true,
         }),
       (reply) =>
-        reply.status === 200
-          ? { status: 200, bytes: nativeBytes(reply.data, maxBytes) }
-          : { status: reply.status, bytes: new Uint8Array() },
+        withContentType(
+          reply.status === 200
+            ? { status: 200, bytes: nativeBytes(reply.data, maxBytes) }
+            : { status: reply.status, bytes: new Uint8Array() },
+          nativeHeader(reply.headers, 'content-type'),
+        ),
     );
   }
 
