@@ -88,6 +88,10 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
         }
         const body = await readBody(req);
         const reply = await handleSoap(body, req.headers, backend);
+        if (reply.cut) {
+          res.destroy();
+          return;
+        }
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8', ...cors });
         res.end(reply.body);
         return;

@@ -26,6 +26,7 @@ export class SimHttpClient implements HttpClient {
     });
     try {
       const reply = await Promise.race([this.backend.handle(body, lowered), timeout]);
+      if (reply.cut) throw new HttpTransportError('connection cut after the request was handled');
       return { status: reply.status, body: reply.body };
     } finally {
       clearTimeout(timer);

@@ -16,6 +16,8 @@ export interface SoapReply {
   status: number;
   body: string;
   contentType?: string;
+  /** The request was handled, but its reply never leaves: the connection is cut instead. */
+  cut?: boolean;
 }
 
 const envelopeNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -155,6 +157,10 @@ export interface SimScriptStep {
   readonly sessionEnd?: boolean;
   /** One error row ("Erro", "Erro_Texto", "Codigo_Erro"...). */
   readonly errorRow?: SimRow;
+  /** The request is handled as usual (a write is applied), then its reply is lost: the connection is cut. */
+  readonly cutAfterApply?: boolean;
+  /** The reply, made as usual, waits for this before it leaves (a write is applied meanwhile). */
+  readonly hold?: Promise<unknown>;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
@@ -193,8 +199,9 @@ export class SimBackend {
     this.requests.push(request);
     const step = this._takeStep(request);
     if (step?.delayMs) await sleep(step.delayMs);
-    if (step && this._isScriptedAnswer(step)) return this._scripted(step, request);
-    return this._dispatch(request);
+    const reply = step && this._isScriptedAnswer(step) ? this._scripted(step, request) : await this._dispatch(request);
+    if (step?.hold) await step.hold;
+    return step?.cutAfterApply ? { ...reply, cut: true } : reply;
   }
 
   private _takeStep(request: SimRequest): SimScriptStep | undefined {

@@ -21,6 +21,15 @@ interface FoundDocument {
   readonly lines: SimRow[];
 }
 
+const isOn = (text: string | undefined): boolean => ['1', 'true'].includes((text ?? '').trim().toLowerCase());
+
+/** A server never changes the lines of a closed or cancelled document. */
+function frozenRefusal(document: FoundDocument): SimRow[] | undefined {
+  if (isOn(document.row['Anulado'])) return refusal('Documento anulado: as linhas não podem ser alteradas.');
+  if (isOn(document.row['Fechado'])) return refusal('Documento fechado: as linhas não podem ser alteradas.');
+  return undefined;
+}
+
 function documentOf(session: SimSession, id: string, supplier: boolean): FoundDocument | undefined {
   const list = supplier ? session.company.supplierDocuments : session.company.documents;
   const index = list.findIndex((r) => r['Documento'] === id.trim());
@@ -124,6 +133,8 @@ const EDITABLE = ['Descricao', 'Quantidade', 'Unidade', 'Preco', 'Desconto', 'Ar
 export function documentLineCreate(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
   const document = documentOf(session, fields['Documento'] ?? query, supplier);
   if (document === undefined) return refusal('Documento inexistente.');
+  const frozen = frozenRefusal(document);
+  if (frozen !== undefined) return frozen;
   const reference = (fields['Referencia'] ?? '').trim();
   const article = articleOf(session, reference);
   if (article === undefined) return refusal(`Artigo inexistente: ${reference}.`);
@@ -169,6 +180,8 @@ function lineOf(document: FoundDocument, fields: Fields): number {
 export function documentLineUpdate(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
   const document = documentOf(session, fields['Documento'] ?? query, supplier);
   if (document === undefined) return refusal('Documento inexistente.');
+  const frozen = frozenRefusal(document);
+  if (frozen !== undefined) return frozen;
   const index = lineOf(document, fields);
   if (index < 0) return refusal('Linha inexistente.');
   const refused = amountsRefusal(fields);
@@ -200,6 +213,8 @@ export function documentLineUpdate(session: SimSession, query: string, fields: F
 export function documentLineDelete(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
   const document = documentOf(session, fields['Documento'] ?? query, supplier);
   if (document === undefined) return refusal('Documento inexistente.');
+  const frozen = frozenRefusal(document);
+  if (frozen !== undefined) return frozen;
   const index = lineOf(document, fields);
   if (index < 0) return refusal('Linha inexistente.');
   document.lines.splice(index, 1);

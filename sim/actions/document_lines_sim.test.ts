@@ -25,13 +25,15 @@ function calls(service: QuorvelService, session: QuorvelSession) {
   const query = (action: string, text: string) => service.query(session, action, { search: text });
   const execute = (action: string, text: string, fields: Record<string, string>) =>
     service.execute(session, action, { query: text, fields });
-  /** A document of the list, the first with only a few lines. */
-  const smallDocument = async () => {
+  /** A document of the list, the first with only a few lines and `closed` or open (the default). */
+  const smallDocument = async ({ closed = false } = {}) => {
     const list = await service.query(session, 'Document.Query', { search: '' });
     for (const row of list) {
       const id = row['Documento']!;
+      const { Fechado: shut, Anulado: cancelled } = (await query('Document.Read', id))[0] ?? {};
+      if ((shut === '1' || cancelled === '1') !== closed) continue;
       const lines = await query('Document.Line.Query', id);
-      if (lines.length < 10) return { id, lines };
+      if (lines.length > 0 && lines.length < 10) return { id, lines };
     }
     throw new Error('no small document');
   };
@@ -159,7 +161,10 @@ describe('line writes of the sim', () => {
     const sim = await login();
     const supplier = new SupplierDocumentService(sim.service);
     const own = calls(supplier, sim.session);
-    const [document] = await supplier.query(sim.session, 'Document.Query', { search: '' });
+    // An open one: a closed document's lines are refused.
+    const document = (await supplier.query(sim.session, 'Document.Query', { search: '' })).find(
+      (row) => row['Fechado'] !== '1' && row['Anulado'] !== '1',
+    );
     const id = document!['Documento']!;
     const before = await own.query('Document.Line.Query', id);
     const [reply] = await own.execute('Document.Line.Create', id, { Documento: id, Referencia: 'ART0003' });
@@ -192,6 +197,27 @@ describe('the articles as the lines read them', () => {
     const rows = await sim.query('Catalog.Query', 'ART000');
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(row['Codigo_Iva_Empresa']).toBe('NOR');
+  });
+});
+
+describe('a closed document', () => {
+  it('refuses every line write and keeps its lines and total', async () => {
+    const sim = await login();
+    const { id, lines } = await sim.smallDocument({ closed: true });
+    const total = (await sim.header(id))['Valor_Total'];
+    const line = lines[0]!['Numero_Linha_Documento']!;
+    const writes: Array<[string, Record<string, string>]> = [
+      ['Document.Line.Create', { Documento: id, Referencia: 'ART0002', Quantidade: '1', IVA: 'NOR' }],
+      ['Document.Line.Update', { Documento: id, Numero_Linha_Documento: line, Quantidade: '7' }],
+      ['Document.Line.Delete', { Documento: id, Numero_Linha_Documento: line }],
+    ];
+    for (const [action, fields] of writes) {
+      await expect(sim.execute(action, id, fields), action).rejects.toMatchObject({
+        message: expect.stringMatching(/^Documento (fechado|anulado): as linhas não podem ser alteradas\.$/),
+      });
+    }
+    expect(await sim.query('Document.Line.Query', id)).toEqual(lines);
+    expect((await sim.header(id))['Valor_Total']).toBe(total);
   });
 });
 

@@ -8,6 +8,7 @@ interface DialogEntry {
   readonly id: number;
   readonly content: ReactNode;
   readonly dismissible: boolean;
+  readonly backdropDismisses: boolean;
   readonly maxWidth: DialogProps['maxWidth'];
   readonly open: boolean;
   readonly settle: (result: unknown) => void;
@@ -20,8 +21,10 @@ interface SnackEntry {
 }
 
 export interface DialogOptions {
-  /** Whether a tap outside the dialog or the Escape key closes it (with no result). Default true. */
+  /** Whether the Escape key, the back request and a tap outside the dialog close it (with no result). Default true. */
   dismissible?: boolean;
+  /** Whether a tap outside closes a dismissible dialog too. Default true. */
+  backdropDismisses?: boolean;
   /** The widest the dialog grows ('sm', 600 px, by default); false lets its content decide. */
   maxWidth?: DialogProps['maxWidth'];
 }
@@ -66,6 +69,7 @@ class OverlayStore {
     build: (close: (result?: T) => void) => ReactNode,
     dismissible: boolean,
     maxWidth: DialogProps['maxWidth'] = 'sm',
+    backdropDismisses = true,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
@@ -85,6 +89,7 @@ class OverlayStore {
       this._dialogs.push({
         id,
         dismissible,
+        backdropDismisses,
         maxWidth,
         open: true,
         content: build(close),
@@ -144,7 +149,7 @@ export function showDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  return overlays.openDialog(build, options.dismissible ?? true, options.maxWidth);
+  return overlays.openDialog(build, options.dismissible ?? true, options.maxWidth, options.backdropDismisses ?? true);
 }
 
 /**
@@ -176,8 +181,9 @@ export function DialogHost() {
           key={entry.id}
           open={entry.open}
           maxWidth={entry.maxWidth}
-          onClose={() => {
-            if (entry.dismissible) entry.settle(undefined);
+          onClose={(_event, reason) => {
+            if (!entry.dismissible || (reason === 'backdropClick' && !entry.backdropDismisses)) return;
+            entry.settle(undefined);
           }}
           slotProps={{ transition: { onExited: () => overlays.removeDialog(entry.id) } }}
         >

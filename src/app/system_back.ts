@@ -26,8 +26,28 @@ function arm(): void {
   armed = true;
 }
 
+/** The toolkit's open drop-down lists and pickers: they hold no handler of their own, so one is closed as Escape closes it. */
+const TOOLKIT_POPUPS = '.MuiPopover-root, .MuiAutocomplete-popper, .MuiPickersPopper-root';
+
+/** Closes the topmost open drop-down or picker as Escape does; true when there was one. */
+function closeToolkitPopup(): boolean {
+  if (typeof document === 'undefined') return false;
+  const open = document.querySelectorAll<HTMLElement>(TOOLKIT_POPUPS);
+  const top = open[open.length - 1];
+  if (top === undefined) return false;
+  const focused = document.activeElement;
+  const target = focused instanceof HTMLElement && top.contains(focused) ? focused : top;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
 function onPopState(): void {
   armed = false;
+  // An open drop-down or picker takes the back request before the screen under it, as it takes Escape.
+  if (closeToolkitPopup()) {
+    if (handlers.length > 0) arm();
+    return;
+  }
   const handler = handlers[handlers.length - 1];
   if (!handler) return;
   const stays = handler();
@@ -55,6 +75,7 @@ export function onSystemBack(handler: SystemBackHandler): () => void {
  */
 export function routeDeviceBack(button: SystemBackButton): () => void {
   return button.subscribe(() => {
+    if (closeToolkitPopup()) return;
     const handler = handlers[handlers.length - 1];
     if (handler) handler();
     else void button.leaveApp().catch(() => undefined);

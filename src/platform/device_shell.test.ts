@@ -3,22 +3,20 @@ import { CapacitorOrientation, type OrientationPlugin } from './orientation';
 import { type BackButtonPlugin, CapacitorSystemBackButton } from './system_back_button';
 
 describe('CapacitorOrientation', () => {
-  it('keeps the manifest lock until a screen allows portrait, then unlocks and locks back to landscape', async () => {
+  it('keeps the manifest lock until a screen allows portrait, then comes back to landscape on either side', async () => {
     const calls: string[] = [];
-    const plugin: OrientationPlugin = {
-      lock: async ({ orientation }) => void calls.push(`lock ${orientation}`),
-      unlock: async () => void calls.push('unlock'),
-    };
+    const plugin: OrientationPlugin = { allow: async ({ set }) => void calls.push(set) };
     const orientation = new CapacitorOrientation(async () => plugin);
 
-    // At start-up the manifest already holds landscape on both sides; the plugin would pin one.
+    // At start-up the manifest already holds landscape on both sides: nothing to ask of the plugin.
     await orientation.setAllowed('landscape');
     expect(calls).toEqual([]);
     await orientation.setAllowed('any');
     await orientation.setAllowed('any');
     await orientation.setAllowed('landscape');
     await orientation.setAllowed('landscape');
-    expect(calls).toEqual(['unlock', 'unlock', 'lock landscape']);
+    // The way back asks for the two-sided set, not the one-sided landscape lock that pinned the tablet before.
+    expect(calls).toEqual(['any', 'any', 'landscape']);
   });
 });
 

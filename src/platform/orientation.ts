@@ -1,4 +1,4 @@
-import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import { registerPlugin } from '@capacitor/core';
 
 export type OrientationSet = 'landscape' | 'any';
 
@@ -21,33 +21,29 @@ export class WebOrientation implements Orientation {
   }
 }
 
-/** Minimal surface of the screen-orientation plugin used here, so tests can hand in a fake. */
-export type OrientationPlugin = Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;
+/** The app's own orientation plugin of the Android shell: the two orientation sets the app uses. */
+export interface OrientationPlugin {
+  allow(options: { set: OrientationSet }): Promise<void>;
+}
 
 /**
- * Device: the activity starts locked to landscape on either side by its
- * manifest. The plugin's own landscape lock holds one side only, so it is
- * used only to come back from a screen that allowed portrait; until then the
- * manifest's lock stays, and a landscape request changes nothing.
+ * Device: the activity starts locked to landscape on either side by its manifest ("sensorLandscape"). A screen
+ * that allows portrait lifts the lock, and leaving it restores landscape on either side, never one side only; until
+ * a screen lifts it, the manifest's lock stays and a landscape request changes nothing.
  */
 export class CapacitorOrientation implements Orientation {
   private _unlocked = false;
   private readonly _load: () => Promise<OrientationPlugin>;
 
   constructor(load?: () => Promise<OrientationPlugin>) {
-    this._load = load ?? (async () => (await import('@capacitor/screen-orientation')).ScreenOrientation);
+    this._load = load ?? (async () => registerPlugin<OrientationPlugin>('ZentorOrientation'));
   }
 
   async setAllowed(set: OrientationSet): Promise<void> {
     if (set === 'landscape' && !this._unlocked) return;
     const plugin = await this._load();
-    if (set === 'any') {
-      await plugin.unlock();
-      this._unlocked = true;
-    } else {
-      await plugin.lock({ orientation: 'landscape' });
-      this._unlocked = false;
-    }
+    await plugin.allow({ set });
+    this._unlocked = set === 'any';
   }
 }
 

@@ -1,21 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  DialogActions,
-  DialogTitle,
-  IconButton,
-  LinearProgress,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useControllerValue } from '../app/controller';
-import { showDialog, showSnackBar } from '../app/dialogs';
+import { showSnackBar } from '../app/dialogs';
+import { confirmDiscard } from '../app/discard_dialog';
 import { pageRoute } from '../app/navigator';
 import { useNavigator } from '../app/page_stack_view';
 import { onSystemBack } from '../app/system_back';
@@ -208,22 +198,6 @@ function Status({ controller }: Props) {
       )}
     </>
   );
-}
-
-/** Asks whether the pending changes may go; true to discard them. */
-async function confirmDiscard(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{qvTr('Descartar as alterações?')}</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{qvTr('Continuar a editar')}</Button>
-        <Button color="error" onClick={() => close(true)}>
-          {qvTr('Descartar')}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
 }
 
 function BackButton({ controller }: Props) {

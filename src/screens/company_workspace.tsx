@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   Box,
   Button,
@@ -118,11 +118,20 @@ export function CompanyWorkspace({
   onClose,
   options,
 }: CompanyWorkspaceProps) {
+  // The workspace shown tells whether it may be left; the switch asks it before replacing the workspace.
+  const mayLeave = useRef<(() => Promise<boolean>) | undefined>(undefined);
+  const registerLeave = useCallback((ask: () => Promise<boolean>) => {
+    mayLeave.current = ask;
+    return () => {
+      if (mayLeave.current === ask) mayLeave.current = undefined;
+    };
+  }, []);
   const controller = useOwnedController(
     () =>
       new CompanyWorkspaceController(sessions, loadCompanies, onSwitchCompany, {
         chooseCompany: options?.chooseCompany ?? chooseCompanyDialog,
         showMessage: options?.showMessage ?? ((text) => showSnackBar(text)),
+        mayLeave: () => mayLeave.current?.() ?? Promise.resolve(true),
       }),
     (owned) => owned.start(),
   );
@@ -136,6 +145,7 @@ export function CompanyWorkspace({
         session={controller.current}
         header={<CompanySelector controller={controller} />}
         onExit={onClose}
+        registerLeave={registerLeave}
       />
       {controller.barrierShown && (
         <Box

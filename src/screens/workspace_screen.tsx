@@ -25,11 +25,16 @@ export interface WorkspaceScreenProps {
   header?: ReactNode;
   /** Closes the page that holds the workspace. */
   onExit?: () => void;
+  /**
+   * Hands the enclosing screen the question it asks before it replaces the workspace (a company switch): whether
+   * the clerk may leave what it shows. Answers the function that withdraws it.
+   */
+  registerLeave?: (mayLeave: () => Promise<boolean>) => () => void;
 }
 
 const DRAWER_BACKGROUND = '#173B59';
 
-export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceScreenProps) {
+export function WorkspaceScreen({ service, session, header, onExit, registerLeave }: WorkspaceScreenProps) {
   const exitRef = useRef(onExit);
   exitRef.current = onExit;
   const controller = useOwnedController(
@@ -46,6 +51,7 @@ export function WorkspaceScreen({ service, session, header, onExit }: WorkspaceS
 
   // The system's back request closes the drawer, else the top page, else the workspace itself.
   useEffect(() => onSystemBack(() => controller.handleBack()), [controller]);
+  useEffect(() => registerLeave?.(() => controller.mayLeave()), [controller, registerLeave]);
 
   // New inputs under the same key (the enclosing screen rebuilt), or the same
   // client pointed at another endpoint.

@@ -7,6 +7,7 @@ import { CATALOG_CONFIRM_FAILURE, isExtendedField, type CatalogSection } from '.
 import { CATALOG_DECIMAL_FIELDS, catalogNumber } from './catalog_validation';
 import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
+import { createUncertain } from './write_outcome';
 
 type Values = Readonly<Record<string, string>>;
 
@@ -104,6 +105,7 @@ export async function saveQvCatalog(options: SaveQvCatalogOptions): Promise<Serv
       rowText(r, 'Referencia', '') === reference &&
       rowText(r, 'Section', '') === section,
   );
-  if (row === undefined || rowText(row, stamp, '').trim() === '') throw confirmFailure();
+  // A create answered without its confirming row may have made the article all the same.
+  if (row === undefined || rowText(row, stamp, '').trim() === '') throw create ? createUncertain() : confirmFailure();
   return row;
 }

@@ -8,6 +8,7 @@ import { EntitySessionSearch } from './entity_session_search';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelExecuteOptions, QuorvelOpsHost } from './quorvel_ops_host';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
+import { checkSessionEnd } from './quorvel_reply';
 import { xmlText } from './quorvel_xml';
 import { hasField, rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
@@ -48,7 +49,8 @@ export class FakeOpsHost implements QuorvelOpsHost {
     return document.elementNames();
   }
 
-  checkRowErrors(rows: readonly ServerRow[]): void {
+  checkRowErrors(rows: readonly ServerRow[], session: QuorvelSession): void {
+    checkSessionEnd(rows, session.sessionId);
     for (const row of rows) {
       const value = ('Erro' in row ? rowText(row, 'Erro', '') : rowText(row, 'Error', '')).trim();
       if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;

@@ -23,7 +23,7 @@ export interface QuorvelOpsHost {
   replyRows(document: QuorvelReplyDocument, kind: string): ServerRow[];
   /** The distinct element names of the reply, in order of first appearance. */
   replyElementNames(document: QuorvelReplyDocument): string[];
-  /** Raises the first row-level error of the rows. */
-  checkRowErrors(rows: readonly ServerRow[]): void;
+  /** The one reply check of a job's rows: the session's end, then the first row-level error. */
+  checkRowErrors(rows: readonly ServerRow[], session: QuorvelSession): void;
   clearEntitySessionLists(): void;
 }

@@ -156,13 +156,16 @@ function CreatePinDialog({ controller }: { controller: CreatePinDialogController
   );
 }
 
-/** The two modal PIN dialogs in front of the device settings. A tap outside does not close them. */
+/**
+ * The two modal PIN dialogs in front of the device settings. A tap outside does not close them; Escape and the
+ * back request close them as "Cancelar" does.
+ */
 export const ConfigurationPinDialog = {
   /** True only when the user entered the valid PIN; "notConfigured" when no complete PIN is stored. */
   async verify(service: PinDialogService, texts: PosText): Promise<PinCheckAnswer> {
     const answer = await showDialog<PinCheckAnswer>(
       (close) => <VerifyPinDialog controller={new VerifyPinDialogController(service, texts, close)} />,
-      { dismissible: false },
+      { backdropDismisses: false },
     );
     return answer === true || answer === 'notConfigured' ? answer : false;
   },
@@ -171,7 +174,7 @@ export const ConfigurationPinDialog = {
   async create(service: PinDialogService, texts: PosText): Promise<boolean> {
     const answer = await showDialog<boolean>(
       (close) => <CreatePinDialog controller={new CreatePinDialogController(service, texts, close)} />,
-      { dismissible: false },
+      { backdropDismisses: false },
     );
     return answer === true;
   },

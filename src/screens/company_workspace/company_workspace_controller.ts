@@ -22,6 +22,8 @@ export interface CompanyWorkspaceOptions {
     current: QuorvelSession,
   ) => Promise<QuorvelSession | undefined>;
   readonly showMessage: (text: string) => void;
+  /** Whether the workspace shown may be left (a running save ended, unsaved edits given up); true when absent. */
+  readonly mayLeave?: () => Promise<boolean>;
 }
 
 /** The interface language a session asks for: its own choice, else the server's access language. */
@@ -104,6 +106,10 @@ export class CompanyWorkspaceController extends Controller {
       this.setState(() => void (this._choosing = true));
       const chosen = await this._options.chooseCompany(companies, current);
       if (!this.mounted || !chosen || chosen.companyCode.toLowerCase() === code) return;
+      // The switch rebuilds the workspace: an editor's running save ends and its unsaved edits are asked about first
+      // (no barrier over the question meanwhile).
+      if (this._options.mayLeave !== undefined && !(await this._options.mayLeave())) return;
+      if (!this.mounted) return;
       this.setState(() => void (this._choosing = false));
       const next = await this._onSwitchCompany(current, chosen.companyCode);
       if (next.sessionId.trim() === '') {

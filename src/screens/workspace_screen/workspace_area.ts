@@ -49,8 +49,10 @@ export interface WorkspaceHost {
   openDocument(row: ServerRow): void;
   /** Tells the user the session ended, then closes the workspace. */
   sessionEnded(): Promise<void>;
-  /** Leaves the workspace without telling the server. */
+  /** Leaves the workspace without telling the server (once the open editor lets the clerk go). */
   logout(options?: { drawer?: boolean }): void;
+  /** Asks whether unsaved edits may be dropped; true to drop them. */
+  confirmDiscard(): Promise<boolean>;
 }
 
 /** A module selection that shows the module in the module area. */
@@ -93,6 +95,12 @@ export interface WorkspaceArea extends Controller {
   moduleChanging?(change: WorkspaceModuleChange): void;
   /** A back request that reached the workspace's root page: true when the area took it (it closed its editor). */
   handleBack?(): boolean;
+  /**
+   * The clerk is about to leave what the area shows (module change, logout, company switch): undefined when
+   * nothing stands in the way, else whether to go on, once a running save has ended and unsaved edits were asked
+   * about.
+   */
+  holdLeave?(): Promise<boolean> | undefined;
   /** The module is shown: prepare it (its lists load themselves or are loaded here). */
   prepareModule?(index: number): void;
   /** Opens a document row; the documents module's area does it. */

@@ -2,6 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
+import { useEditorGuard, type AttachEditorGuard } from '../../app/editor_guard';
 import { qvTr } from '../../services/qv_translations';
 import { CatalogCommissionsPanel } from './catalog_commissions_panel';
 import { CatalogCurrentAccountPanel } from './catalog_current_account_panel';
@@ -25,7 +26,10 @@ const TAB_BORDER = '#62B7CA';
 // Assumed until the first measure, and where nothing measures.
 const DEFAULT_WIDTH = 1000;
 
-export type CatalogFormDialogProps = Omit<CatalogFormDialogOptions, 'pickColor'>;
+export type CatalogFormDialogProps = Omit<CatalogFormDialogOptions, 'pickColor'> & {
+  /** Hands the form's unsaved-edits and running-save state to the host that decides when the clerk may leave. */
+  readonly attach?: AttachEditorGuard;
+};
 
 function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -188,7 +192,7 @@ function CatalogNotes({ form }: { form: CatalogFormDialogState }) {
 function CatalogButtons({ form }: { form: CatalogFormDialogState }) {
   const saving = useControllerValue(form, (f) => f.saving);
   const tab = useControllerValue(form, (f) => f.selectedTab);
-  const blocked = useControllerValue(form, (f) => f.isNew && f.lookupsLoading);
+  const blocked = useControllerValue(form, (f) => (f.isNew && f.lookupsLoading) || f.saveLocked);
   return (
     <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'center', gap: '28px' }}>
       <Button variant="outlined" sx={{ width: 110 }} disabled={saving} onClick={() => form.back()}>
@@ -238,6 +242,7 @@ export function CatalogFormDialog(props: CatalogFormDialogProps) {
     () => new CatalogFormDialogState({ ...props, pickColor: showSystemColorPicker }),
     (f) => f.start(),
   );
+  useEditorGuard(props.attach, form);
   return <CatalogFormDialogView form={form} />;
 }
 

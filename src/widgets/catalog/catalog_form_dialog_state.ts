@@ -27,6 +27,7 @@ import {
 } from './catalog_form_lookups';
 import { _parseLookup, type _LookupValue } from '../qv_lookup';
 import { QvTextController } from '../qv_text_controller';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 
 export type CatalogQuery = (action: string, query: string) => Promise<readonly ServerRow[]>;
 export type CatalogExecute = (
@@ -182,6 +183,10 @@ export class CatalogFormDialogState extends Controller {
   private _companyCountry = '';
   private _createdPendingRead = false;
   private _originalValues: Record<string, string>;
+  /** The manufacturing country filled in from the company's: no edit of the clerk's. */
+  private _filledCountry: string | undefined;
+  /** A create whose outcome is unknown: nothing more is sent from this form. */
+  private _saveLocked = false;
   private _options: ReadonlyMap<string, readonly _LookupValue[]> = new Map();
   private _lookupErrors: ReadonlyMap<string, string> = new Map();
   private _fieldErrors: ReadonlyMap<string, string> = new Map();
@@ -217,7 +222,29 @@ export class CatalogFormDialogState extends Controller {
       this.controller('Pais_Fabricacao').text = hasField(this.row, 'Pais_Empresa')
         ? rowText(this.row, 'Pais_Empresa', '')
         : this.companyCountry;
+      this._filledCountry = this.text('Pais_Fabricacao').trim();
     }
+  }
+
+  /** Edits since the article was read or saved; a locked form has nothing left to save. */
+  get dirty(): boolean {
+    if (this._saveLocked) return false;
+    const original = this._originalValues;
+    for (const [field, value] of Object.entries(this._values())) {
+      if (value === (Object.hasOwn(original, field) ? original[field] : '')) continue;
+      if (field === 'Pais_Fabricacao' && value === this._filledCountry) continue;
+      return true;
+    }
+    return false;
+  }
+
+  /** A save runs. */
+  get busy(): boolean {
+    return this._saving;
+  }
+
+  get saveLocked(): boolean {
+    return this._saveLocked;
   }
 
   /** Starts the lookups; the form does not wait for them. */
@@ -513,7 +540,7 @@ export class CatalogFormDialogState extends Controller {
 
   /** "SALVAR": saves the record of the tab shown, in the order the two records allow. */
   async _save(): Promise<void> {
-    if (this._saving || (this._isNew && this._lookupsLoading)) return;
+    if (this._saving || this._saveLocked || (this._isNew && this._lookupsLoading)) return;
     const values = this._values();
     const section: CatalogSection = this._selectedTab === 1 ? 'Extended' : 'Base';
     const service = this.service;
@@ -581,7 +608,13 @@ export class CatalogFormDialogState extends Controller {
       if (create) await this._readCreatedArticle();
       else if (section === 'Base') this.back();
     } catch (failure) {
-      if (this.mounted) this.setState(() => void (this._message = QuorvelErrorText.forDisplay(failure)));
+      // An article create that may have been made all the same is never sent again from this form.
+      const lock = create && writeOutcomeUnknown(failure);
+      if (this.mounted)
+        this.setState(() => {
+          if (lock) this._saveLocked = true;
+          this._message = lock ? WRITE_OUTCOME_UNKNOWN : QuorvelErrorText.forDisplay(failure);
+        });
     } finally {
       if (this.mounted) this.setState(() => void (this._saving = false));
     }

@@ -2,6 +2,7 @@ import { Box, Button, Checkbox, LinearProgress, MenuItem, TextField, Typography 
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
+import { useEditorGuard, type AttachEditorGuard } from '../../app/editor_guard';
 import type { ServerRow } from '../../services/quorvel_row';
 import { qvTr, qvTrNullable } from '../../services/qv_translations';
 import {
@@ -20,6 +21,8 @@ export interface QvCategoryFormProps {
   readonly lookup: CategoryLookup;
   readonly save: CategorySave;
   readonly back: () => void;
+  /** Hands the form's unsaved-edits and running-save state to the host that decides when the clerk may leave. */
+  readonly attach?: AttachEditorGuard;
 }
 
 const orders = Array.from({ length: 100 }, (_, i) => i);
@@ -229,11 +232,12 @@ function CategoryParent({ controller, width }: { controller: QvCategoryFormContr
 }
 
 /** The editor of one article category, shown by the categories module in place of its list. */
-export function QvCategoryForm({ row, isNew, lookup, save, back }: QvCategoryFormProps) {
+export function QvCategoryForm({ row, isNew, lookup, save, back, attach }: QvCategoryFormProps) {
   const controller = useOwnedController(
     () => new QvCategoryFormController({ row, isNew, lookup, save }),
     (c) => void c.load(),
   );
+  useEditorGuard(attach, controller);
   const [ref, measured] = useMeasuredWidth();
   const a = measured - 36;
   const lookupWidth = a > 650 ? (a - 16) / 2 : a;

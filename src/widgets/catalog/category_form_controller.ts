@@ -71,6 +71,7 @@ export class QvCategoryFormController extends Controller {
   private _error: string | undefined;
   private _fieldErrors: CategoryFieldErrors = { lookups: {} };
   private readonly _optionCache = new Map<string, readonly CategoryOption[]>();
+  private readonly _savedFields: Readonly<Record<string, string>>;
 
   constructor(options: QvCategoryFormOptions) {
     super();
@@ -98,6 +99,18 @@ export class QvCategoryFormController extends Controller {
     // The related category must never offer the form's own code: its options follow the code's text.
     const code = this.texts.Categoria;
     this.onDispose(code.subscribe(() => this.setState(() => this._optionCache.clear())));
+    this._savedFields = this._fields();
+  }
+
+  /** Edits since the category was read (a saved category closes the form). */
+  get dirty(): boolean {
+    const fields = this._fields();
+    return Object.keys(fields).some((name) => fields[name] !== this._savedFields[name]);
+  }
+
+  /** A save runs. */
+  get busy(): boolean {
+    return this._saving;
   }
 
   get loading(): boolean {
@@ -241,12 +254,8 @@ export class QvCategoryFormController extends Controller {
     return !errors.Categoria && !errors.Descricao && Object.keys(lookups).length === 0;
   }
 
-  async save(): Promise<void> {
-    if (this._saving || this._loading || this._error !== undefined || !this._validate()) return;
-    this.setState(() => {
-      this._saving = true;
-      this._error = undefined;
-    });
+  /** The fields a save sends. */
+  private _fields(): Record<string, string> {
     const fields: Record<string, string> = {};
     for (const name of CATEGORY_TEXT_FIELDS) if (name !== 'Pos.Descricao') fields[name] = this.texts[name].text.trim();
     for (const { field } of CATEGORY_LOOKUPS) fields[field] = this._selections[field];
@@ -255,6 +264,16 @@ export class QvCategoryFormController extends Controller {
     fields['Data'] = rowText(this.row, 'Data', '');
     fields['Ordem_Relatorio'] = rowText(this.row, 'Ordem_Relatorio', '0');
     fields['Ordem_Precario'] = rowText(this.row, 'Ordem_Precario', '0');
+    return fields;
+  }
+
+  async save(): Promise<void> {
+    if (this._saving || this._loading || this._error !== undefined || !this._validate()) return;
+    this.setState(() => {
+      this._saving = true;
+      this._error = undefined;
+    });
+    const fields = this._fields();
     try {
       await this._save(fields);
     } catch (error) {

@@ -6,6 +6,7 @@ import { FrenchGuianaIdentity } from '../../services/french_guiana_identity';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import { qvTr } from '../../services/qv_translations';
 import {
   ENTITY_LOOKUPS,
@@ -77,8 +78,7 @@ const NO_LOOKUPS: EntityLookups = {
 };
 
 // A create whose outcome the client could not confirm may have been applied: saving again could make a duplicate.
-const UNCERTAIN_CREATE_CODES: ReadonlySet<string> = new Set(['CONNECTION', 'TIMEOUT', 'ENTITY_CREATE_UNCERTAIN']);
-const UNCERTAIN_CREATE_TEXT = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+const UNCERTAIN_CREATE_CODES: ReadonlySet<string> = new Set(['ENTITY_CREATE_UNCERTAIN']);
 
 const NEW_ENTITY_ZEROS = ['Desconto1', 'Desconto2', 'Limite_Credito'] as const;
 
@@ -111,6 +111,8 @@ export class EntityFormDialogState extends Controller {
   private readonly _files: EntityFilesTab;
   readonly openEditor: (options: QvEntityTabDialogOptions) => Promise<boolean | undefined>;
   private readonly _storedFrenchGuianaIdentity: FrenchGuianaIdentity;
+  /** The values as last read or saved: what differs from them is an unsaved edit. */
+  private _savedValues: Readonly<Record<string, string>>;
 
   constructor(options: EntityFormDialogOptions) {
     super();
@@ -145,6 +147,30 @@ export class EntityFormDialogState extends Controller {
     this._type = type !== '' ? type : 'C';
     this._active = this.boolValue('Activo', true);
     this._private = this.boolValue('Privado');
+    this._savedValues = this.values();
+  }
+
+  /** Edits of the main record since it was read or saved; a locked card has nothing left to save. */
+  get dirty(): boolean {
+    if (this._saveLocked) return false;
+    const values = this.values();
+    const saved = this._savedValues;
+    const names = Object.keys(values);
+    if (names.length !== Object.keys(saved).length) return true;
+    return names.some((name) => values[name] !== saved[name]);
+  }
+
+  /** The record's save or the map position's runs. */
+  get busy(): boolean {
+    return this._saving || this._map.mapSaving;
+  }
+
+  /** Fields the server confirmed on their own (the map position) are no unsaved edit. */
+  markFieldsSaved(fields: readonly string[]): void {
+    const values = this.values();
+    const saved: Record<string, string> = { ...this._savedValues };
+    for (const field of fields) if (Object.hasOwn(values, field)) saved[field] = values[field] ?? '';
+    this._savedValues = saved;
   }
 
   /** Starts the lookups; the card does not wait for them. */
@@ -508,11 +534,12 @@ export class EntityFormDialogState extends Controller {
       if (error instanceof QuorvelException) {
         const code = error.errorCode;
         const lock =
-          this.isNew && (UNCERTAIN_CREATE_CODES.has(code) || (code === 'SERVICE_ERROR' && !error.fromServer));
+          this.isNew &&
+          (writeOutcomeUnknown(error, UNCERTAIN_CREATE_CODES) || (code === 'SERVICE_ERROR' && !error.fromServer));
         this.setState(() => {
           this._saveLocked = lock;
           this._cardError = lock
-            ? qvTr(UNCERTAIN_CREATE_TEXT)
+            ? qvTr(WRITE_OUTCOME_UNKNOWN)
             : QuorvelErrorText.localize(error.rawMessage, { code, fromServer: error.fromServer });
         });
       } else {

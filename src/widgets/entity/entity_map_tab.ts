@@ -26,6 +26,8 @@ export interface EntityMapCard {
   };
   text(field: string): string;
   controller(field: string): QvTextController;
+  /** The fields hold what the server confirmed: no unsaved edit. */
+  markFieldsSaved?(fields: readonly string[]): void;
   /** The card's one state change, which notifies its views. */
   setState(change?: () => void): void;
   /** Sets the card's error text without notifying; called inside `setState` or before one. */
@@ -122,6 +124,7 @@ export class EntityMapTab {
         if (!card.mounted) return;
         card.controller('X').text = position.X;
         card.controller('Y').text = position.Y;
+        card.markFieldsSaved?.(['X', 'Y']);
         this._mapMessage = qvTr('Localização gravada.');
         card.setCardError(undefined);
       } catch (error) {

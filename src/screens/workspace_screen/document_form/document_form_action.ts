@@ -10,6 +10,7 @@ import { confirmsDocumentClosed } from '../../../services/quorvel_reply';
 import { rowText } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { failureText } from '../../../services/failure_text';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../../services/write_outcome';
 import type { _DocumentFormDialogState } from './document_form_state';
 
 type State = _DocumentFormDialogState;
@@ -90,13 +91,36 @@ async function confirmClose(s: State, number: string, rows: readonly Readonly<Re
   else void s._reloadDocument();
 }
 
+/**
+ * A finalise whose reply was lost may have closed the document: it is read back before anything is said. Closed:
+ * as after a confirmed close. Open: the failure, and the finalise may be tried again. The read failing too: the
+ * outcome stays unknown and the finalise is locked until the document is read again.
+ */
+async function readBackClose(s: State, number: string, failure: unknown): Promise<void> {
+  let rows: readonly Readonly<Record<string, string>>[];
+  try {
+    rows = await s.query('Document.Read', number);
+  } catch {
+    if (s.mounted)
+      s.setState(() => {
+        s._closeLocked = true;
+        s._message = qvTr(WRITE_OUTCOME_UNKNOWN);
+      });
+    return;
+  }
+  if (!s.mounted) return;
+  if (rows.some((row) => confirmsDocumentClosed(row, number))) return confirmClose(s, number, rows);
+  const text = QuorvelErrorText.forDisplay(failure);
+  s.setState(() => (s._message = text));
+}
+
 /** Runs one server action on the document; never throws (a failure becomes the form's message). */
 export async function _documentAction(s: State, action: string): Promise<void> {
   const number = s.text('Documento').trim();
   const closing = action === CLOSE_ACTION;
   const payment = action === PAYMENT_ACTION;
-  if (closing && s._closedDocument === number) return;
-  if (number === '' || s._busy) return;
+  if (closing && (s._closedDocument === number || s._closeLocked)) return;
+  if (number === '' || s._busy || s._saveLocked) return;
   if (payment) {
     if (s._paymentPending) return;
     if (!paymentEntryComplete(s)) {
@@ -118,9 +142,11 @@ export async function _documentAction(s: State, action: string): Promise<void> {
     s._busy = true;
     s._message = undefined;
   });
+  let sent = false;
   try {
     if (closing) await closeChecks(s, number);
     if (!s.mounted) return;
+    sent = true;
     const rows = await s.execute(action, number, { ...s._values(), Documento: number });
     if (payment) {
       // A recorded payment can change what the document owes, so the header is read again between the two reads.
@@ -130,6 +156,10 @@ export async function _documentAction(s: State, action: string): Promise<void> {
     } else if (closing) await confirmClose(s, number, rows);
     else await s._reloadDocument();
   } catch (error) {
+    if (closing && sent && writeOutcomeUnknown(error) && s.mounted) {
+      await readBackClose(s, number, error);
+      return;
+    }
     if (closing) void s._loadDocumentContext();
     if (s.mounted) {
       const text = s._paymentPending

@@ -65,12 +65,15 @@ export function _setDeliveryNow(s: State): void {
   const at = new Date(s.clock().getTime() + DELIVERY_LEAD_SECONDS * 1000);
   const date = format(at, 'yyyy-MM-dd');
   const time = format(at, 'HH:mm');
-  s.setState(() => {
-    s.setText('Data_Carga', date);
-    s.setText('Data_Entrega', date);
-    s.setText('Hora_Carga', time);
-    s.setText('Hora_Entrega', time);
-  });
+  // The clerk's own edit, though a button makes it.
+  s._edits.clerkChange(() =>
+    s.setState(() => {
+      s.setText('Data_Carga', date);
+      s.setText('Data_Entrega', date);
+      s.setText('Hora_Carga', time);
+      s.setText('Hora_Entrega', time);
+    }),
+  );
 }
 
 /** An address code as the summary shows it: its description, else the code in lower case, "—" when empty. */
@@ -135,10 +138,12 @@ export async function _setDocumentToday(s: State): Promise<void> {
       s.text('Entidade').trim() === entity &&
       [s.text('Documento'), s.text('Data'), s.text('Data_Vencimento')].every((text, i) => text === started[i]);
     if (s.mounted && canSetDocumentToday(s) && unchanged) {
-      s.setState(() => {
-        s.setText('Data', dates.document);
-        s.setText('Data_Vencimento', dates.due);
-      });
+      s._edits.clerkChange(() =>
+        s.setState(() => {
+          s.setText('Data', dates.document);
+          s.setText('Data_Vencimento', dates.due);
+        }),
+      );
     }
   } catch (error) {
     const text = QuorvelErrorText.forDisplay(error);

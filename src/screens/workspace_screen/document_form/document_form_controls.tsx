@@ -9,7 +9,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { onSystemBack } from '../../../app/system_back';
 import { useControllerValue } from '../../../app/controller';
 import { qvDecimalValueKey, qvIntegerValueKey } from '../../../services/qv_value_keys';
 import { qvTr } from '../../../services/qv_translations';
@@ -147,6 +148,19 @@ export function DocumentInput({
 }
 
 function PickerDialog({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  // While open the picker takes the back request, as it takes Escape: the form behind stays.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(
+    () =>
+      open
+        ? onSystemBack(() => {
+            closeRef.current();
+            return false;
+          })
+        : undefined,
+    [open],
+  );
   return (
     <Dialog open={open} onClose={onClose}>
       <LocalizationProvider dateAdapter={AdapterDateFns}>{children}</LocalizationProvider>
@@ -251,7 +265,7 @@ export function DocumentDateInput({
             onChange={(date: Date | null, state) => {
               if (date === null || state !== 'finish') return;
               close();
-              form.setState(() => form.setText(field, pickedDateText(date)));
+              form._clerkSetText(field, pickedDateText(date));
             }}
           />
         </PickerDialog>
@@ -310,7 +324,7 @@ export function DocumentTimeInput({
             onChange={(time: Date | null, state) => {
               if (time === null || state !== 'finish') return;
               close();
-              form.setState(() => form.setText(field, pickedTimeText(time.getHours(), time.getMinutes())));
+              form._clerkSetText(field, pickedTimeText(time.getHours(), time.getMinutes()));
             }}
           />
         </PickerDialog>

@@ -32,6 +32,7 @@ function EntityName({ form }: Form) {
 /** `_createDocumentBody`. */
 export function CreateDocumentBody({ form }: Form) {
   const busy = useControllerValue(form, (f) => f._busy);
+  const saveLocked = useControllerValue(form, (f) => f._saveLocked);
   const currencies = useControllerValue(form, (f) => f._currencies);
   const types = useControllerValue(form, (f) => f._documentTypes);
   const series = useControllerValue(form, (f) => f._series);
@@ -94,7 +95,12 @@ export function CreateDocumentBody({ form }: Form) {
           required={form.isSupplier}
         />
         <DocumentInput form={form} field="Observacoes" label="Observações" width={330} maxLines={2} />
-        <Button variant="contained" disabled={busy} sx={{ width: 160, height: 48 }} onClick={() => void form._save()}>
+        <Button
+          variant="contained"
+          disabled={busy || saveLocked}
+          sx={{ width: 160, height: 48 }}
+          onClick={() => void form._save()}
+        >
           {qvTr('CRIAR DOCUMENTO')}
         </Button>
       </Stack>

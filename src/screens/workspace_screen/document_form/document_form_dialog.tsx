@@ -58,8 +58,12 @@ function TopTabs({ form }: Form) {
 /** `_documentActions` of an existing document: back, save, finalise and, once it is closed, the A4 print. */
 export function DocumentActions({ form }: Form) {
   const busy = useControllerValue(form, (f) => f._busy);
+  const saveLocked = useControllerValue(form, (f) => f._saveLocked);
+  const closeLocked = useControllerValue(form, (f) => f._closeLocked);
+  const printing = useControllerValue(form, (f) => f._printing);
   const state = useText(form.controller('Estado'));
   const narrow = useScreenWidth() < 1100;
+  const writable = !busy && !saveLocked && documentStateAllowsSave(state);
   const buttons = (
     <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end', alignItems: 'center' }}>
       {/* The state the commands go by, so that a closed document says why it cannot be saved. */}
@@ -69,18 +73,18 @@ export function DocumentActions({ form }: Form) {
       <Button variant="outlined" disabled={busy} onClick={() => form.onClose()}>
         {qvTr('VOLTAR')}
       </Button>
-      <Button variant="contained" disabled={busy || !documentStateAllowsSave(state)} onClick={() => void form._save()}>
+      <Button variant="contained" disabled={!writable} onClick={() => void form._save()}>
         {qvTr('GRAVAR')}
       </Button>
       <Button
         variant="contained"
-        disabled={busy || !documentStateAllowsSave(state)}
+        disabled={!writable || closeLocked}
         onClick={() => void form._documentAction('Document.Close')}
       >
         {qvTr('FINALIZAR')}
       </Button>
       {state === 'Fechado' && (
-        <Button variant="text" disabled={busy} onClick={() => void form._printDocument()}>
+        <Button variant="text" disabled={busy || printing} onClick={() => void form._printDocument()}>
           {qvTr('A4')}
         </Button>
       )}

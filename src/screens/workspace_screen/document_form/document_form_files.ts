@@ -45,11 +45,16 @@ export async function _selectDocumentFile(s: State): Promise<void> {
     }
     const bytes = file.bytes;
     if (bytes === undefined) throw new QuorvelException(FILE_UNREADABLE, 'SERVICE_ERROR');
-    s.setState(() => {
-      s._fileBytes = bytes;
-      s.setText('Ficheiro_Nome', file.name);
-      s.setText('Ficheiro_Tipo', documentFileType(file.name));
-    });
+    // An empty file would be sent without content: refused as the entity files tab refuses it.
+    if (file.size <= 0 || bytes.length === 0) throw new QuorvelException(FILE_TOO_LARGE, 'SERVICE_ERROR');
+    // A file the clerk picked and has not added yet is an unsaved edit.
+    s._edits.clerkChange(() =>
+      s.setState(() => {
+        s._fileBytes = bytes;
+        s.setText('Ficheiro_Nome', file.name);
+        s.setText('Ficheiro_Tipo', documentFileType(file.name));
+      }),
+    );
   } catch (error) {
     if (!s.mounted) return;
     const text = QuorvelErrorText.localize(FILE_SELECT_FAILED + failureText(error));
@@ -78,7 +83,7 @@ export async function _saveDocumentFile(s: State): Promise<void> {
   const number = s.text('Documento').trim();
   const bytes = s._fileBytes;
   if (s._busy) return;
-  if (number === '' || bytes === undefined) {
+  if (number === '' || bytes === undefined || bytes.length === 0) {
     s._showSnackBar(qvTr(FILE_NOT_PICKED));
     return;
   }

@@ -132,6 +132,17 @@ export async function _waitForFiscalPrint(s: State, number: string): Promise<Fis
  * when none was (the failure is then the form's message).
  */
 export async function _printDocument(s: State): Promise<boolean> {
+  // One print step at a time: a second tap while one runs would stack a second preview.
+  if (s._printing) return false;
+  s.setState(() => (s._printing = true));
+  try {
+    return await printOnce(s);
+  } finally {
+    s.setState(() => (s._printing = false));
+  }
+}
+
+async function printOnce(s: State): Promise<boolean> {
   const number = s.text('Documento').trim();
   const output = s.output;
   const sender =

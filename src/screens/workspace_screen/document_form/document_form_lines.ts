@@ -294,7 +294,15 @@ async function writeStoredLine(s: State, line: DocumentLine, isNew: boolean): Pr
   }
 }
 
+/** A closed or cancelled document changes nowhere: its lines are neither created, edited nor deleted. */
+export function linesReadOnly(s: State): boolean {
+  const state = s.text('Estado');
+  const number = s.text('Documento').trim();
+  return state === 'Fechado' || state === 'Anulado' || (number !== '' && s._closedDocument === number);
+}
+
 export async function _saveLine(s: State, line: DocumentLine, isNew: boolean): Promise<void> {
+  if (linesReadOnly(s) || s._saveLocked) return;
   if (isStoredDocument(s)) await writeStoredLine(s, line, isNew);
   else keepUnstoredLine(s, line, isNew);
 }
@@ -304,6 +312,7 @@ export async function _saveLine(s: State, line: DocumentLine, isNew: boolean): P
  * delete, and a failure is told in the form's error line rather than passing unnoticed.
  */
 export async function _deleteLine(s: State, line: DocumentLine): Promise<void> {
+  if (linesReadOnly(s) || s._saveLocked) return;
   if (!isStoredDocument(s)) {
     s.setState(() => {
       // By identity: two lines with equal entries are still two lines.
@@ -349,6 +358,17 @@ export function descriptionLocked(line: Readonly<Record<string, string>>, rows: 
 }
 
 export async function _openLine(s: State, line: DocumentLine): Promise<void> {
+  // One line dialog at a time: a second tap while the article is read or the dialog is open opens nothing.
+  if (s._lineDialogOpen || s._busy || linesReadOnly(s)) return;
+  s.setState(() => (s._lineDialogOpen = true));
+  try {
+    await editOneLine(s, line);
+  } finally {
+    s.setState(() => (s._lineDialogOpen = false));
+  }
+}
+
+async function editOneLine(s: State, line: DocumentLine): Promise<void> {
   let locked: boolean;
   try {
     const rows = await s.query('Catalog.Read', rowText(line, 'Referencia', ''));

@@ -338,7 +338,7 @@ function HeaderRow({ taxDataMode, languageCode }: { taxDataMode: boolean; langua
  */
 export function DocumentLinesTable({ form }: Form) {
   const lines = useControllerValue(form, (f) => f._lines);
-  const busy = useControllerValue(form, (f) => f._busy);
+  const busy = useControllerValue(form, (f) => f._linesLocked);
   const lineTypes = useControllerValue(form, (f) => f._lineTypes);
   const taxDataMode = useControllerValue(form, (f) => f._taxDataMode);
   const { languageCode } = form;
@@ -455,7 +455,7 @@ function FreeText({
 }
 
 function ProductSearchButton({ form }: Form) {
-  const busy = useControllerValue(form, (f) => f._busy);
+  const busy = useControllerValue(form, (f) => f._linesLocked);
   const title = qvTr('Pesquisar produto/serviço');
   return (
     <Tooltip title={title}>
@@ -477,7 +477,7 @@ function ProductSearchButton({ form }: Form) {
 function CreatorTax({ form }: Form) {
   const taxDataMode = useControllerValue(form, (f) => f._taxDataMode);
   const vatCodes = useControllerValue(form, (f) => f._vatCodes);
-  const busy = useControllerValue(form, (f) => f._busy);
+  const busy = useControllerValue(form, (f) => f._linesLocked);
   if (!taxDataMode) return <DocumentLookup form={form} field="LinhaIVA" label="IVA" values={vatCodes} width={120} />;
   return (
     <DocumentTaxSelector
@@ -492,7 +492,7 @@ function CreatorTax({ form }: Form) {
 }
 
 function CreatorButtons({ form }: Form) {
-  const busy = useControllerValue(form, (f) => f._busy);
+  const busy = useControllerValue(form, (f) => f._linesLocked);
   return (
     <>
       <Button

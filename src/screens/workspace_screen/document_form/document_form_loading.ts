@@ -230,6 +230,8 @@ export async function _reloadDocument(s: State): Promise<void> {
     if (!s.mounted) return;
     if (read.length > 0 || lines.length > 0) {
       s.setState(() => {
+        // The document was read again: a finalise of unknown outcome is known now.
+        s._closeLocked = false;
         const first = read[0];
         if (first !== undefined) {
           s._applyServerValues(first, { serverLines: lines });

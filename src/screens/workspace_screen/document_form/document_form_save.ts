@@ -4,6 +4,8 @@
  */
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { radText } from '../../../services/rad_texts';
+import { qvTr } from '../../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../../services/write_outcome';
 import type { _DocumentFormDialogState } from './document_form_state';
 import { DOCUMENT_FIELD_KEYS } from './document_form_tables';
 
@@ -60,7 +62,7 @@ function hptAllowsSave(s: State): boolean {
 }
 
 export async function _save(s: State): Promise<void> {
-  if (s._busy) return;
+  if (s._busy || s._saveLocked) return;
   if (!s._formKey.validate()) return;
   if (!hptAllowsSave(s)) {
     s.setState(() => (s._message = radText(HPT_SAVE_PENDING, s.languageCode)));
@@ -74,12 +76,18 @@ export async function _save(s: State): Promise<void> {
     const row = await s.save(documentSaveRequest(s));
     if (row !== undefined && s.mounted) {
       s.setState(() => s._applyServerValues(row));
+      s._edits.settle();
       await s._savePendingHpt();
       await s._reloadDocument();
     }
   } catch (error) {
-    const text = QuorvelErrorText.forDisplay(error);
-    s.setState(() => (s._message = text));
+    // A create that may have been made all the same is never sent again from this form.
+    const lock = s.isNew && writeOutcomeUnknown(error);
+    const text = lock ? qvTr(WRITE_OUTCOME_UNKNOWN) : QuorvelErrorText.forDisplay(error);
+    s.setState(() => {
+      if (lock) s._saveLocked = true;
+      s._message = text;
+    });
   } finally {
     s.setState(() => (s._busy = false));
   }

@@ -28,6 +28,7 @@ import {
   showsAeat,
 } from './document_form_complement';
 import { DocumentFormKey } from './document_form_key';
+import { DocumentFormEdits } from './document_form_edits';
 export { documentFormKey } from './document_form_identity';
 import {
   _applyServerValues,
@@ -42,6 +43,7 @@ import {
 import {
   _clearLineInputs,
   _createInlineLine,
+  linesReadOnly,
   _deleteLine,
   _openLine,
   _pickInlineProduct,
@@ -151,6 +153,7 @@ export class _DocumentFormDialogState extends Controller {
 
   readonly _formKey = new DocumentFormKey();
   readonly _controllers: ReadonlyMap<DocumentFieldKey, QvTextController>;
+  readonly _edits: DocumentFormEdits;
 
   _lines: readonly DocumentLine[] = [];
   _documentTypes: readonly _LookupValue[] = [];
@@ -180,6 +183,14 @@ export class _DocumentFormDialogState extends Controller {
   _validationMessage = '';
   _closedDocument: string | undefined = undefined;
   _busy = false;
+  /** A create whose outcome is unknown: nothing more is sent from this form. */
+  _saveLocked = false;
+  /** A finalise whose outcome could not be read back: no finalise until the document is read again. */
+  _closeLocked = false;
+  /** A print step runs (the fiscal wait, then the preview). */
+  _printing = false;
+  /** "Editar linha" is open (or its article is being read). */
+  _lineDialogOpen = false;
   _paymentPending = false;
   _tab = 0;
   _operationNatures: readonly _LookupValue[] = [];
@@ -236,6 +247,8 @@ export class _DocumentFormDialogState extends Controller {
     this._controllers = new Map(
       DOCUMENT_FIELD_KEYS.map((key) => [key, new QvTextController(_value(this.row, key, context))] as const),
     );
+    this._edits = new DocumentFormEdits(this._controllers);
+    this.onDispose(this._edits.watch());
     this.onDispose(() => {
       if (this._productSearchTimer !== undefined) this.timers.clearTimeout(this._productSearchTimer);
       this._productSearchTimer = undefined;
@@ -248,6 +261,23 @@ export class _DocumentFormDialogState extends Controller {
     this.onDispose(() => {
       for (const cancel of [...this._fiscalPauses]) cancel();
     });
+  }
+
+  /** The form's own state changes: the field texts they set follow the server or the form's rules, not the clerk. */
+  override setState(change?: () => void): void {
+    // Before the constructor has made the tracker there is nothing to follow.
+    if (this._edits === undefined) return super.setState(change);
+    this._edits.formChange(() => super.setState(change));
+  }
+
+  /** Edits made since the last read or save; a locked form has nothing left to save. */
+  get dirty(): boolean {
+    return !this._saveLocked && this._edits.dirty;
+  }
+
+  /** A save, finalise, command or line change runs. */
+  get busy(): boolean {
+    return this._busy;
   }
 
   /** The device's local date as yyyy-MM-dd. */
@@ -265,6 +295,11 @@ export class _DocumentFormDialogState extends Controller {
 
   setText(key: DocumentFieldKey, text: string): void {
     this.controller(key).text = text;
+  }
+
+  /** A text the clerk chose in a picker: an edit of the clerk's, though the form writes it. */
+  _clerkSetText(key: DocumentFieldKey, text: string): void {
+    this._edits.clerkChange(() => this.setState(() => this.setText(key, text)));
   }
 
   /** The opening step: lines, validation message, totals, the instalment listener and the loads. */
@@ -421,6 +456,14 @@ export class _DocumentFormDialogState extends Controller {
   }
   /** The tax-data loader of the line selectors; one function for the form's life, so a selector keeps its loads. */
   readonly _loadTaxData = (reference: string): Promise<readonly ServerRow[]> => loadDocumentTaxData(this, reference);
+  /** A closed or cancelled document's lines stay as they are. */
+  get _linesReadOnly(): boolean {
+    return linesReadOnly(this);
+  }
+  /** The lines' buttons and the line creator are off: a change runs, or the document no longer changes. */
+  get _linesLocked(): boolean {
+    return this._busy || this._saveLocked || linesReadOnly(this);
+  }
   _saveLine(line: DocumentLine, isNew: boolean): Promise<void> {
     return _saveLine(this, line, isNew);
   }

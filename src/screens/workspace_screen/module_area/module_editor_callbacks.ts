@@ -92,7 +92,14 @@ export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallback
       const endpoint = service.api;
       const session = host.session;
       const isNew = editors.entityFormIsNew;
-      const created = await service.saveEntity(session, values, isNew);
+      let created: ServerRow | undefined;
+      try {
+        created = await service.saveEntity(session, values, isNew);
+      } catch (error) {
+        // An ended session ends the workspace, as every other reply's does; the card shows no text of it.
+        if (error instanceof QuorvelException && error.errorCode === 'SESSION_INVALID') void host.sessionEnded();
+        throw error;
+      }
       const applies =
         host.mounted &&
         editors.mounted &&

@@ -8,6 +8,8 @@ import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useCodeChunk } from '../../../app/code_chunk';
 import { useControllerValue } from '../../../app/controller';
 import { useOwnedController } from '../../../app/use_owned_controller';
+import { useEditorGuard } from '../../../app/editor_guard';
+import { ModuleEditorsArea } from '../workspace_area_keys';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import type { EntityFormDialogState } from '../../../widgets/entity/entity_form_dialog_state';
 import { documentFormKey } from '../document_form/document_form_identity';
@@ -52,6 +54,7 @@ function DocumentEditor({ controller, code, row, isNew }: EditorProps) {
     () => starters.createDocumentEditor(controller, row, isNew),
     (f) => f.start(),
   );
+  useEditorGuard(controller.area(ModuleEditorsArea).attachers.document, form);
   const started = useAfterStart();
   return <Suspense fallback={<Loading />}>{started ? <DocumentView code={code} form={form} /> : <Loading />}</Suspense>;
 }
@@ -68,6 +71,7 @@ function EntityEditor({ controller, code, row, isNew }: EditorProps) {
     () => starters.createEntityEditor(controller, row, isNew),
     (s) => s.start(),
   );
+  useEditorGuard(controller.area(ModuleEditorsArea).attachers.entity, state);
   const started = useAfterStart();
   return <Suspense fallback={<Loading />}>{started ? <EntityView code={code} state={state} /> : <Loading />}</Suspense>;
 }
@@ -93,6 +97,7 @@ function CatalogEditor({ controller, code, row, isNew }: EditorProps) {
       query={callbacks.query}
       execute={callbacks.execute}
       save={callbacks.save}
+      attach={controller.area(ModuleEditorsArea).attachers.catalog}
     />
   );
 }
@@ -108,6 +113,7 @@ function CategoryEditor({ controller, code, row, isNew }: EditorProps) {
       lookup={callbacks.lookup}
       save={callbacks.save}
       back={callbacks.back}
+      attach={controller.area(ModuleEditorsArea).attachers.category}
     />
   );
 }

@@ -5,6 +5,7 @@
  * longer chose never opens a form.
  */
 import { Controller } from '../../../app/controller';
+import type { AttachEditorGuard, EditorLeaveGuard } from '../../../app/editor_guard';
 import { CATALOG_CONFIRM_FAILURE } from '../../../services/catalog_fields';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
@@ -92,10 +93,25 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
   private _catalogOpenGeneration = 0;
   // Category reads are guarded like article reads: a late reply for a category no longer chosen is dropped.
   private _categoryOpenGeneration = 0;
+  // Document reads are guarded too: after two quick taps the last one opens, whichever reply comes last.
+  private _documentOpenGeneration = 0;
+  // Bumped whenever the document form shown changes, so a save's late reply never opens a form the clerk left.
+  private _documentFormGeneration = 0;
   private _scroller: ModuleScroller | null = null;
+  private readonly _guards = new Map<EditorKind, EditorLeaveGuard>();
+  private readonly _guardWatchers = new Set<() => void>();
+  private _leaving: Promise<boolean> | null = null;
+  /** One attach function per editor for the views, the same for the editors' life. */
+  readonly attachers: Readonly<Record<EditorKind, AttachEditorGuard>> = {
+    entity: (guard) => this.attachEditor('entity', guard),
+    document: (guard) => this.attachEditor('document', guard),
+    catalog: (guard) => this.attachEditor('catalog', guard),
+    category: (guard) => this.attachEditor('category', guard),
+  };
 
   constructor(protected readonly _host: WorkspaceHost) {
     super();
+    this.onDispose(() => this._guardsChanged());
   }
 
   get entityFormRow(): ServerRow | null {
@@ -162,6 +178,8 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
   moduleChanging(): void {
     this._catalogOpenGeneration++;
     this._categoryOpenGeneration++;
+    this._documentOpenGeneration++;
+    this._documentFormGeneration++;
     this.setState(() => {
       this._entityFormRow = null;
       this._documentFormRow = null;
@@ -208,13 +226,15 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     const id = documentIdentifier(row).trim();
     if (id === '') return;
     const module = host.selectedModule;
-    const current = () => this._shown() && host.selectedModule === module;
+    const open = ++this._documentOpenGeneration;
+    const current = () => this._shown() && host.selectedModule === module && this._documentOpenGeneration === open;
     try {
       const rows = await host.activeService.query(host.session, 'Document.Read', { search: id });
       const first = rows[0];
       if (first === undefined) throw new QuorvelException(DOCUMENT_READ_FAILURE, 'SERVICE_ERROR');
       if (!current()) return;
       this.setState(() => {
+        this._documentFormGeneration++;
         this._documentFormRow = _mergeDocumentHeader(row, first);
         this._documentFormIsNew = false;
       });
@@ -226,7 +246,9 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
 
   /** Opens the document editor on a row (a new document, or a saved one read back). */
   setDocumentForm(row: ServerRow | null, isNew: boolean): void {
+    this._documentOpenGeneration++;
     this.setState(() => {
+      this._documentFormGeneration++;
       this._documentFormRow = row === null ? null : { ...row };
       this._documentFormIsNew = isNew;
     });
@@ -239,7 +261,11 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
 
   /** The document editor is done: it closes and the list reloads. */
   async _closeDocumentForm(): Promise<void> {
-    this.setState(() => void (this._documentFormRow = null));
+    this._documentOpenGeneration++;
+    this.setState(() => {
+      this._documentFormGeneration++;
+      this._documentFormRow = null;
+    });
     const module = this._host.selectedModule;
     if (module === DOCUMENTS_MODULE || module === supplierModuleIndex) await this._list.load();
   }
@@ -360,26 +386,108 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     this._scroller?.(false);
   }
 
+  /** Identifies the document form shown: it changes whenever another form, or none, takes its place. */
+  get documentFormGeneration(): number {
+    return this._documentFormGeneration;
+  }
+
   /**
-   * The back request on the root page closes the editor shown in place of the rows, as its own back button does
-   * (the document form's "VOLTAR" also reloads the list), rather than leaving the workspace with it.
+   * The open editor's view hands in what the host asks before the clerk leaves it; the returned function withdraws
+   * it when the view goes.
    */
+  attachEditor(kind: EditorKind, guard: EditorLeaveGuard): () => void {
+    this._guards.set(kind, guard);
+    const stop = guard.subscribe(() => this._guardsChanged());
+    this._guardsChanged();
+    return () => {
+      stop();
+      if (this._guards.get(kind) === guard) this._guards.delete(kind);
+      this._guardsChanged();
+    };
+  }
+
+  private _guardsChanged(): void {
+    for (const watch of [...this._guardWatchers]) watch();
+  }
+
+  private _openGuard(): EditorLeaveGuard | undefined {
+    const open = this.openEditor;
+    return open === null ? undefined : this._guards.get(open);
+  }
+
+  /** Settles once no save, close or delete of the open editor runs (or the editor or the workspace went). */
+  private _whenIdle(): Promise<void> {
+    return new Promise((done) => {
+      const watch = () => {
+        if (this.mounted && this._openGuard()?.busy === true) return;
+        this._guardWatchers.delete(watch);
+        done();
+      };
+      this._guardWatchers.add(watch);
+      watch();
+    });
+  }
+
+  /**
+   * Whether the clerk may leave the open editor: a running save, close or delete is waited for, and edits made
+   * since the last read or save are dropped only when the clerk agrees. Requests made meanwhile share the answer.
+   */
+  holdLeave(): Promise<boolean> | undefined {
+    if (this._leaving !== null) return this._leaving;
+    const guard = this._openGuard();
+    if (guard === undefined || (!guard.busy && !guard.dirty)) return undefined;
+    const leaving = this._askLeave();
+    this._leaving = leaving;
+    void leaving.finally(() => {
+      if (this._leaving === leaving) this._leaving = null;
+    });
+    return leaving;
+  }
+
+  private async _askLeave(): Promise<boolean> {
+    await this._whenIdle();
+    if (!this._shown()) return false;
+    if (this._openGuard()?.dirty !== true) return true;
+    const discard = await this._host.confirmDiscard().catch(() => false);
+    return discard && this._shown();
+  }
+
+  /**
+   * The editor's own back button and the back request: the editor closes once the host lets the clerk leave it
+   * (the document form's close also reloads the list).
+   */
+  async requestClose(kind: EditorKind): Promise<void> {
+    const hold = this.holdLeave();
+    if (hold !== undefined && !(await hold)) return;
+    if (this.openEditor !== kind) {
+      // The save it waited for closed the editor; a read reopening its record must not bring it back.
+      if (kind === 'entity') this._entityOpenGeneration++;
+      else if (kind === 'document') this._documentOpenGeneration++;
+      return;
+    }
+    if (kind === 'document') await this._closeDocumentForm();
+    else this.closeEditor(kind);
+  }
+
+  /** The back request on the root page goes to the editor shown in place of the rows, as its own back button. */
   handleBack(): boolean {
     const open = this.openEditor;
     if (open === null) return false;
-    if (open === 'document') void this._closeDocumentForm();
-    else this.closeEditor(open);
+    void this.requestClose(open);
     return true;
   }
 
-  /** Closes an editor without reloading the list; the entity's new flag goes with it. */
+  /** Closes an editor without asking and without reloading the list; the entity's new flag goes with it. */
   closeEditor(kind: EditorKind): void {
+    if (kind === 'document') this._documentOpenGeneration++;
     this.setState(() => {
       if (kind === 'entity') {
         this._entityFormRow = null;
         this._entityFormIsNew = false;
-      } else if (kind === 'document') this._documentFormRow = null;
-      else if (kind === 'catalog') this._catalogFormRow = null;
+      } else if (kind === 'document') {
+        this._documentFormGeneration++;
+        this._documentFormRow = null;
+      } else if (kind === 'catalog') this._catalogFormRow = null;
       else this._categoryFormRow = null;
     });
   }

@@ -2,7 +2,7 @@
  * The root page of the workspace's page stack: what the selected module
  * shows, inside the framed panel with pull to refresh.
  */
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Card, CircularProgress, LinearProgress, Typography, useMediaQuery } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
 import { pageRoute } from '../../../app/navigator';
@@ -13,10 +13,9 @@ import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
 import { DebtReceiptView } from '../../finance/debt_receipt_view';
 import { DeliveryView } from '../../documents/delivery_view';
 import { FiscalView } from '../../fiscal/fiscal_view';
-import { OvekNativeScreen } from '../../repairs/ovek_native_screen';
 import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_preview';
 import { HomeDashboard } from '../dashboard/home_dashboard';
-import { embeddedModuleKind, moduleAreaMain, showsFilterPanel } from './module_area_content';
+import { embeddedModuleKind, moduleAreaMain, searchTextShape, showsFilterPanel } from './module_area_content';
 import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel } from './filter_panels';
 import { DocumentFilterPanel } from './document_filter_panel';
 import { _moduleColumns, isDocumentTableModule } from './module_columns';
@@ -46,6 +45,11 @@ import {
   WorkspaceFiltersArea,
   WorkspacePagesArea,
 } from '../workspace_area_keys';
+
+// The repair workshop is a chunk of its own, as its pages are: its dashboard loads when the home page shows it.
+const OvekNativeScreen = lazy(async () => ({
+  default: (await import('../../repairs/ovek_native_screen')).OvekNativeScreen,
+}));
 
 /** How far the list must be pulled down at its top to start a reload. */
 const pullThreshold = 64;
@@ -413,7 +417,7 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
   const rows = useControllerValue(list, (l) => l.rows);
   const entityHasMore = useControllerValue(list, (l) => l.entityHasMore);
   const documentSearchRun = useControllerValue(list, (l) => l.documentSearchRun);
-  const searchText = useControllerValue(filters, (f) => f.searchText);
+  const searchText = useControllerValue(filters, (f) => searchTextShape(f.searchText));
   const showRepairs = useControllerValue(header, (h) => h.showRepairs);
   const hasQuotes = useControllerValue(header, (h) => h.showQuotes);
   const brazil = useControllerValue(header, (h) => h.fiscalMenuCountry === 'BR');
@@ -469,13 +473,15 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
       {module === HOME_MODULE && showRepairs && (
         <Box sx={{ mt: 2 }}>
           {/* A new endpoint, session or company starts the repair dashboard afresh. */}
-          <OvekNativeScreen
-            key={`${controller.service.api}\u0000${session.sessionId}\u0000${session.companyCode}`}
-            service={controller.service}
-            session={session}
-            view={0}
-            embedded
-          />
+          <Suspense fallback={<LinearProgress />}>
+            <OvekNativeScreen
+              key={`${controller.service.api}\u0000${session.sessionId}\u0000${session.companyCode}`}
+              service={controller.service}
+              session={session}
+              view={0}
+              embedded
+            />
+          </Suspense>
         </Box>
       )}
     </>

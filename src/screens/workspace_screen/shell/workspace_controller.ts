@@ -12,6 +12,7 @@ import { SupplierDocumentService } from '../../../services/supplier_document_ser
 import type { WorkspaceArea, WorkspaceAreaFactory, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { defaultWorkspaceAreas } from '../workspace_areas';
 import { showMessageDialog } from '../workspace_dialogs';
+import { confirmDiscard } from '../../../app/discard_dialog';
 import {
   boletoModuleIndex,
   CURRENT_ACCOUNT_MODULE,
@@ -28,6 +29,18 @@ import {
 import { WorkspacePageObserver } from './workspace_page_observer';
 import { initialShellState, type ShellState } from './workspace_state';
 import { CompanyHeaderArea, WorkspacePagesArea } from '../workspace_area_keys';
+
+/** The modules that open a page over the module area, leaving the module shown (and its editor) as they were. */
+function opensPage(index: number): boolean {
+  return (
+    index === financeModuleIndex ||
+    index === boletoModuleIndex ||
+    index === reportsModuleIndex ||
+    index === POS_MODULE ||
+    index === DOCUMENT_TYPES_MODULE ||
+    index === USER_MODULE
+  );
+}
 
 /** Runs a callback after the current frame; injectable so tests control frames. */
 export type FrameScheduler = (callback: () => void) => void;
@@ -49,6 +62,8 @@ export interface WorkspaceOptions {
   showSnackBar?: (text: string) => void;
   /** The session-ended message; resolves when the user closed it. */
   showMessage?: (text: string) => Promise<void>;
+  /** Asks before unsaved edits are dropped; true to drop them. */
+  confirmDiscard?: () => Promise<boolean>;
 }
 
 /**
@@ -70,6 +85,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   private readonly _scheduleFrame: FrameScheduler;
   private readonly _showSnackBar: (text: string) => void;
   private readonly _showMessage: (text: string) => Promise<void>;
+  private readonly _confirmDiscard: () => Promise<boolean>;
 
   constructor(service: QuorvelService, session: QuorvelSession, options: WorkspaceOptions = {}) {
     super();
@@ -81,10 +97,16 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     this._scheduleFrame = options.scheduleFrame ?? nextFrame;
     this._showSnackBar = options.showSnackBar ?? ((text) => showSnackBar(text));
     this._showMessage = options.showMessage ?? showMessageDialog;
+    this._confirmDiscard = options.confirmDiscard ?? confirmDiscard;
     this.pageStack = new PageStack(pageRoute(options.buildRoot ?? (() => null)));
     this.onDispose(this.pageStack.addObserver(this.pageObserver));
     // Pages still open when the workspace goes away settle with no result.
     this.onDispose(() => this.pageStack.dispose());
+    // Portrait is the current account's alone: a workspace that goes while it is shown (logout, ended session, back,
+    // company switch) leaves the app in landscape on either side.
+    this.onDispose(() => {
+      if (this._state._selectedModule === CURRENT_ACCOUNT_MODULE) void platform().orientation.setAllowed('landscape');
+    });
     this._areas = (options.areas ?? defaultWorkspaceAreas).map((create) => create(this));
     // Registered last, so the areas go first (disposers run in reverse).
     for (const area of this._areas) this.onDispose(() => area.dispose());
@@ -150,6 +172,38 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     this._showSnackBar(text);
   }
 
+  confirmDiscard(): Promise<boolean> {
+    return this._confirmDiscard();
+  }
+
+  /**
+   * Whether the clerk may leave what the areas show: at once when nothing holds the way, else once a running save
+   * ended and unsaved edits were asked about. The company switch asks it before it rebuilds the workspace.
+   */
+  mayLeave(): Promise<boolean> {
+    const holds = this._leaveHolds();
+    if (holds.length === 0) return Promise.resolve(true);
+    return Promise.all(holds).then((answers) => this.mounted && answers.every(Boolean));
+  }
+
+  private _leaveHolds(): Promise<boolean>[] {
+    const holds: Promise<boolean>[] = [];
+    for (const area of this._areas) {
+      const hold = area.holdLeave?.();
+      if (hold !== undefined) holds.push(hold);
+    }
+    return holds;
+  }
+
+  /** Runs `go` once the areas let the clerk leave: synchronously when nothing holds the way. */
+  private _afterLeave(go: () => void): void {
+    const holds = this._leaveHolds();
+    if (holds.length === 0) return go();
+    void Promise.all(holds).then((answers) => {
+      if (this.mounted && answers.every(Boolean)) go();
+    });
+  }
+
   /** The initial set-up: each step on every area before the next step. */
   start(): void {
     for (const area of this._areas) area.loadCompanyHeader?.();
@@ -201,6 +255,14 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
    * was; every other module is shown in the module area.
    */
   select(index: number, { drawer = false } = {}): void {
+    if (opensPage(index)) return this._select(index, drawer);
+    // A module shown in the module area replaces the open editor: its running save ends and its edits are asked
+    // about first.
+    if (drawer) this.setDrawerOpen(false);
+    this._afterLeave(() => this._select(index, false));
+  }
+
+  private _select(index: number, drawer: boolean): void {
     const selected = this._state._selectedModule;
     // Portrait only in the current account; any other selection restores landscape, even one that opens a page.
     if (index === CURRENT_ACCOUNT_MODULE || selected === CURRENT_ACCOUNT_MODULE) {
@@ -272,12 +334,16 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     this.setState(() => void (this._state._drawerOpen = open));
   }
 
-  /** Abandons the session: nothing is sent, a list reply on its way is dropped. */
+  /** Abandons the session once the open editor lets the clerk go: nothing is sent, a list reply on its way is dropped. */
   logout({ drawer = false } = {}): void {
+    if (drawer) this.setDrawerOpen(false);
+    this._afterLeave(() => this._logout());
+  }
+
+  private _logout(): void {
     this._service.clearEntitySessionLists();
     this.nextLoadGeneration();
     for (const area of this._areas) area.logout?.();
-    if (drawer) this.setDrawerOpen(false);
     this.closeWorkspace();
   }
 
