@@ -36,7 +36,7 @@ export class TcpUnavailableError extends Error {
 }
 
 export class WebTcpSockets implements TcpSockets {
-  async connect(): Promise<TcpSocket> {
+  async connect(_host: string, _port: number, _options: TcpTimeout): Promise<TcpSocket> {
     throw new TcpUnavailableError();
   }
 }
@@ -65,7 +65,7 @@ function base64(bytes: Uint8Array): string {
 export class CapacitorTcpSockets implements TcpSockets {
   constructor(private readonly _bridge: TcpSocketBridge = TcpSocketPlugin) {}
 
-  async connect(host: string, port: number): Promise<TcpSocket> {
+  async connect(host: string, port: number, _options: TcpTimeout): Promise<TcpSocket> {
     const bridge = this._bridge;
     const { client } = await bridge.connect({ ipAddress: host, port });
     let pending: Promise<void> = Promise.resolve();
