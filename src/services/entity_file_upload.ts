@@ -1,4 +1,5 @@
 /** The request side of an entity file upload: the media type of a name, the Base64 of the content, the fields. */
+import { fileBaseName } from './file_names';
 
 /** The largest file an entity takes: 25 MiB. */
 export const ENTITY_FILE_MAX_BYTES = 26_214_400;
@@ -62,11 +63,13 @@ export async function entityFileUploadFields(
   input: EntityFileUploadInput,
   options: Base64Options = {},
 ): Promise<Record<string, string>> {
+  // The server gets the base name: a picked name with path parts ("../../x") never names another place.
+  const name = fileBaseName(input.name);
   return {
     Entidade: input.entityCode,
-    Nome_Ficheiro: input.name,
+    Nome_Ficheiro: name,
     Descricao: input.description,
-    Tipo_Ficheiro: entityFileMediaType(input.name),
+    Tipo_Ficheiro: entityFileMediaType(name),
     Tamanho_Ficheiro: String(input.bytes.length),
     Conteudo: await base64Encode(input.bytes, options),
   };

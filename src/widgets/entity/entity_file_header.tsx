@@ -3,6 +3,7 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { qvTr } from '../../services/qv_translations';
+import { fileBaseName, visibleFileName } from '../../services/file_names';
 import type { EntityFormDialogState } from './entity_form_dialog_state';
 import { _qvFitWidth } from '../qv_lookup';
 
@@ -45,7 +46,7 @@ export function EntityFileHeader({ state }: { readonly state: EntityFormDialogSt
         {qvTr('Escolher ficheiro')}
       </Button>
       <Typography data-testid="entity-file-name" sx={{ color: 'text.secondary' }}>
-        {chosen?.name ?? qvTr('Nenhum ficheiro selecionado')}
+        {chosen === undefined ? qvTr('Nenhum ficheiro selecionado') : visibleFileName(fileBaseName(chosen.name))}
       </Typography>
       <Button
         variant="contained"

@@ -118,6 +118,17 @@ describe('uploading', () => {
     );
   });
 
+  it.each([
+    ['../../x.pdf', 'x.pdf'],
+    ['C:\\temp\\..\\nota.txt', 'nota.txt'],
+    ['\u202Efdp.exe', '\u202Efdp.exe'],
+  ])('a file picked as %j goes out named %j, its path parts left behind', async (picked, sent) => {
+    const { files, onExecute } = await chosen(picked, 'x');
+    await files._uploadEntityFile();
+    const [, , fields] = onExecute.mock.calls[0] as unknown as [string, string, Record<string, string>];
+    expect(fields['Nome_Ficheiro']).toBe(sent);
+  });
+
   it('clears the file and the description after a confirmed upload and reads the list again', async () => {
     const { state, files, onQuery } = await chosen('a.pdf', '%PDF', 'Contrato', {
       execute: async (): Promise<readonly ServerRow[]> => [{ Aviso: '' }, { Confirmado: '1' }],

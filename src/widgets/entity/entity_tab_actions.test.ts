@@ -127,6 +127,13 @@ describe('table cells and actions', () => {
     ['password masked', 7, 'Palavra-passe', { Password: 'x' }, { kind: 'text', text: '••••••••', translate: false }],
     ['price from Preco', 8, 'Valor', { Preco: '12.5' }, { kind: 'decimal', value: '12.5' }],
     ['value on another table is text', 5, 'Valor', { Valor: '3' }, { kind: 'text', text: '3', translate: false }],
+    [
+      'a stored file name with a direction override, made visible',
+      6,
+      'Ficheiro',
+      { Nome_Ficheiro: '\u202Efdp.exe' },
+      { kind: 'text', text: '[U+202E]fdp.exe', translate: false },
+    ],
   ])('%s', (_name, table, label, row, expected) => {
     expect(cell(table, label, row)).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { visibleFileName } from '../../services/file_names';
 
 /** Texts of the server row, read key after key: the first one not blank after trimming, untrimmed. */
 export function firstFilled(row: ServerRow, keys: readonly string[]): string {
@@ -335,6 +336,8 @@ export function entityTabCell(
   if (FLAG_LABELS.has(column.label)) {
     return { kind: 'text', text: TRUE_TEXTS.has(column.value(row).toLowerCase()) ? 'Sim' : 'Não', translate: true };
   }
+  // A stored file's name is shown with its direction and control characters visible, never applied.
+  if (tableIndex === 6) return { kind: 'text', text: visibleFileName(column.value(row)), translate: false };
   return { kind: 'text', text: column.value(row), translate: false };
 }
 

@@ -1,5 +1,6 @@
 /** The "FICHEIROS" and "LACRES" tabs: files attached to the document, and its seals. */
 import { rowText } from '../../../services/quorvel_row';
+import { visibleFileName } from '../../../services/file_names';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { Button, Stack, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
@@ -38,7 +39,7 @@ function FilesTable({ form }: Form) {
           <TableRow key={index} data-testid="document-file-row">
             {FILE_COLUMNS.map(([key]) => (
               <TableCell key={key} align={key === 'Tamanho_Ficheiro' ? 'right' : undefined}>
-                {row[key] ?? ''}
+                {key === 'Nome_Ficheiro' ? visibleFileName(rowText(row, key, '')) : rowText(row, key, '')}
               </TableCell>
             ))}
           </TableRow>
