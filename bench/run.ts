@@ -61,6 +61,11 @@ const benches: readonly BenchEntry[] = [
       (await viaVite<typeof import('./catalog_account.bench')>('./catalog_account.bench.ts')).catalogAccountBench(),
   },
   {
+    name: 'finance-amounts',
+    title: 'finance amounts (running debt and amount normal form of 100,000 rows)',
+    run: async () => (await viaVite<typeof import('./finance.bench')>('./finance.bench.ts')).financeBench(),
+  },
+  {
     name: 'pos-layout',
     title: 'point-of-sale keyboard (layout and catalogue of 50,000 articles, then every family)',
     run: async () => (await viaVite<typeof import('./pos_layout.bench')>('./pos_layout.bench.ts')).posLayoutBench(),

@@ -50,6 +50,7 @@ import {
   lookupVariableValue,
 } from './entity_tabs';
 import { entityMapSave } from './entity_map';
+import { finance } from './finance';
 import {
   contactMethodQuery,
   contactMethodWrite,
@@ -70,6 +71,7 @@ registerAction('Access', '', ({ world, request }) =>
   access(world, { Username: request.fields['Username'] ?? '', Password: request.fields['Password'] ?? '' }),
 );
 registerAction('QV', 'Company', ({ world, session, request }) => company(world, session!, request.fields));
+registerAction('QV', 'Finance', finance);
 registerAction('QV', 'Entity.Initial.Read', ({ session, request }) => entityInitialRead(session!, request.page));
 registerAction('QV', 'Entity.Query', ({ session, request }) =>
   entityQuery(session!, request.query, request.fields, request.page),

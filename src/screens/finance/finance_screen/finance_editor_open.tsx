@@ -1,0 +1,52 @@
+import { showDialog } from '../../../app/dialogs';
+import type { ServerRow } from '../../../services/quorvel_row';
+import { useOwnedController } from '../../../app/use_owned_controller';
+import { showFinanceSupplierDialog } from '../finance_supplier_dialog';
+import { confirmFinanceOperation, FinanceEditorDialog } from './finance_editor_dialog';
+import { _FinanceEditorState, type FinanceEditorInputs } from './finance_editor_state';
+
+export interface FinanceEditorOpening {
+  readonly row: ServerRow;
+  readonly options: readonly ServerRow[];
+  readonly service: FinanceEditorInputs['service'];
+  readonly onChooseEntity: FinanceEditorInputs['onChooseEntity'];
+}
+
+/** What the editor changed: a write was confirmed, or a supplier was created; either way the list is read again. */
+export interface FinanceEditorOutcome {
+  readonly saved: boolean;
+  readonly supplierCreated: boolean;
+}
+
+function FinanceEditorHost({ inputs }: { inputs: FinanceEditorInputs }) {
+  const state = useOwnedController(
+    () => new _FinanceEditorState(inputs),
+    (s) => void s.start(),
+  );
+  return <FinanceEditorDialog state={state} onClose={inputs.onClose} />;
+}
+
+/** Opens the movement editor and settles when it closes, telling what it changed. */
+export async function showFinanceEditor(opening: FinanceEditorOpening): Promise<FinanceEditorOutcome> {
+  let saved = false;
+  let supplierCreated = false;
+  await showDialog<void>(
+    (close) => (
+      <FinanceEditorHost
+        inputs={{
+          ...opening,
+          onClose: () => close(),
+          onSupplierCreated: () => void (supplierCreated = true),
+          onSaved: async () => {
+            saved = true;
+            close();
+          },
+          confirm: confirmFinanceOperation,
+          showSupplierDialog: showFinanceSupplierDialog,
+        }}
+      />
+    ),
+    { dismissible: false, maxWidth: false },
+  );
+  return { saved, supplierCreated };
+}
