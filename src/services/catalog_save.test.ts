@@ -19,6 +19,16 @@ describe('_sameValue', () => {
     ['Margem', 'x', 'x', true],
     ['Margem', 'x', 'y', false],
     ['Margem', '0', undefined, false],
+    // Near misses: numbers that differ by a digit's place, and texts that are no numbers at all.
+    ['Preco_Venda', '2.05', '2.5', false],
+    ['Preco_Venda', '2,05', '2.5', false],
+    ['Preco_Venda', '1.000,5', '1000.5', true],
+    ['Preco_Venda', '20.5', '2.05', false],
+    ['Margem', 'abc', 'abd', false],
+    ['Margem', ' ', '0', false],
+    ['Margem', '0', ' ', false],
+    ['Margem', ' ', '\t', false],
+    ['Margem', '1e3', '1000', false],
   ] as const)('%s %j over %j: %s', (field, value, stored, same) => {
     expect(_sameValue(field, value, stored)).toBe(same);
   });

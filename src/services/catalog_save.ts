@@ -22,7 +22,8 @@ const NUMERIC_COMPARE_FIELDS: ReadonlySet<string> = new Set([
 /** Whether a value is the stored one: the same text, or for a numeric-compare field the same number. */
 export function _sameValue(field: string, value: string, stored: string | undefined): boolean {
   if (value === stored) return true;
-  if (stored === undefined || value === '' || stored === '') return false;
+  // A blank text is no number: read as one it would be 0, and a blank typed over a stored "0" would go unsent.
+  if (stored === undefined || value.trim() === '' || stored.trim() === '') return false;
   if (!NUMERIC_COMPARE_FIELDS.has(field)) return false;
   const a = catalogNumber(value);
   const b = catalogNumber(stored);

@@ -102,6 +102,24 @@ describe('CatalogPricesPanelController', () => {
       undefined,
     ],
     ['a row of another start', price('Q', '5'), change({}), 'A gravação não foi confirmada pelo servidor.'],
+    [
+      'a near miss: 2.05 stored for 2.5 sent',
+      price('Q', '1', { Preco_Venda: '2.05' }),
+      change({ Preco_Venda: '2.5' }),
+      'A alteração não foi confirmada pelo servidor.',
+    ],
+    [
+      'two prices that are no numbers, and differ',
+      price('Q', '1', { Preco_Venda: 'n/d' }),
+      change({ Preco_Venda: '?' }),
+      'A alteração não foi confirmada pelo servidor.',
+    ],
+    [
+      'the same text that is no number',
+      price('Q', '1', { Preco_Venda: 'n/d' }),
+      change({ Preco_Venda: 'n/d' }),
+      undefined,
+    ],
   ])('a change judged by the re-read: %s', async (_name, stored, sent, message) => {
     const { controller, calls } = pricesPanel({ 'Catalog.Price.Query': [[stored]] }, sent);
     await controller._edit(price('Q', '1'));

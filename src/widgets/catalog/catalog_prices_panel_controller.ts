@@ -64,8 +64,10 @@ export function _money(row: ServerRow, field: string): string {
 }
 
 /** Two decimal texts as equal numbers; a text that is no number is no value, and two missing values are equal. */
+/** The same number; texts that are no numbers are never the same number (equal texts are compared as texts). */
 function sameDecimal(a: string, b: string): boolean {
-  return catalogCanonicalDecimal(a) === catalogCanonicalDecimal(b);
+  const number = catalogCanonicalDecimal(a);
+  return number !== undefined && number === catalogCanonicalDecimal(b);
 }
 
 /** Whether the re-read row holds what a change sent: price and discount, and the dates as the user left them. */
