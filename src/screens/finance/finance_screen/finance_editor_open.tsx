@@ -1,4 +1,7 @@
+import { ThemeProvider, useTheme } from '@mui/material';
+import { useMemo } from 'react';
 import { showDialog } from '../../../app/dialogs';
+import { EntityTableStyle } from '../../../widgets/entity/entity_table_style';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { showFinanceSupplierDialog } from '../finance_supplier_dialog';
@@ -23,7 +26,13 @@ function FinanceEditorHost({ inputs }: { inputs: FinanceEditorInputs }) {
     () => new _FinanceEditorState(inputs),
     (s) => void s.start(),
   );
-  return <FinanceEditorDialog state={state} onClose={inputs.onClose} />;
+  const outer = useTheme();
+  const theme = useMemo(() => EntityTableStyle.theme(outer), [outer]);
+  return (
+    <ThemeProvider theme={theme}>
+      <FinanceEditorDialog state={state} onClose={inputs.onClose} />
+    </ThemeProvider>
+  );
 }
 
 /** Opens the movement editor and settles when it closes, telling what it changed. */

@@ -9,8 +9,11 @@ import {
   ListItem,
   ListItemButton,
   ListItemText,
+  ThemeProvider,
   Typography,
+  useTheme,
 } from '@mui/material';
+import { useMemo } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
 import { useOwnedController } from '../../../app/use_owned_controller';
@@ -18,6 +21,7 @@ import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import type { QuorvelSession } from '../../../services/quorvel_session';
 import { qvTr } from '../../../services/qv_translations';
+import { EntityTableStyle } from '../../../widgets/entity/entity_table_style';
 import { QvTextField } from '../../../widgets/qv_text_field';
 import { _FinanceEntityPickerState } from './finance_entity_picker_state';
 
@@ -54,10 +58,12 @@ function FinanceEntityPicker({
     () => new _FinanceEntityPickerState({ service, session }),
     (p) => p.start(),
   );
+  const outer = useTheme();
+  const theme = useMemo(() => EntityTableStyle.theme(outer), [outer]);
   const loading = useControllerValue(picker, (p) => p.loading);
   const error = useControllerValue(picker, (p) => p.error);
   return (
-    <>
+    <ThemeProvider theme={theme}>
       <DialogTitle>{qvTr('Entidade')}</DialogTitle>
       <DialogContent>
         <Box
@@ -89,7 +95,7 @@ function FinanceEntityPicker({
       <DialogActions>
         <Button onClick={() => close(undefined)}>{qvTr('Fechar')}</Button>
       </DialogActions>
-    </>
+    </ThemeProvider>
   );
 }
 
