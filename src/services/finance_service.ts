@@ -127,7 +127,7 @@ export function financeEditorFields(row: ServerRow): Record<string, string> {
   const fields: Record<string, string> = { ...row };
   const shown = rowText(row, 'Valor_', '');
   fields['Valor'] = shown.trim() !== '' ? shown : rowText(row, 'Valor', '0');
-  if (truthy(row['Despesa'])) {
+  if (truthy(rowText(row, 'Despesa', ''))) {
     for (const name of ['Valor', 'Juros', 'Multa']) {
       const value = amountValue(Object.hasOwn(fields, name) ? (fields[name] ?? '') : '0');
       fields[name] = amountText(value < 0n ? -value : value);
@@ -146,7 +146,7 @@ function positiveWhole(text: string | undefined): boolean {
 export function financeManual(row: ServerRow): boolean {
   const document = rowText(row, 'Documento', '');
   return (
-    positiveWhole(row['Financeiro']) &&
+    positiveWhole(rowText(row, 'Financeiro', '')) &&
     rowText(row, 'Origem', '') === 'F' &&
     (document === '' || document === '0') &&
     rowText(row, 'Sistema', '') !== '1'
@@ -205,13 +205,14 @@ export class FinanceService {
     const confirming = rows.find(
       (row) =>
         rowText(row, 'Confirmado', '') === '1' &&
-        positiveWhole(row['Financeiro']) &&
+        positiveWhole(rowText(row, 'Financeiro', '')) &&
         (operation === 'Create' || rowText(row, 'Financeiro', '') === sent),
     );
     if (!confirming) throw confirmError();
     if ((operation === 'Create' || operation === 'Update') && Object.hasOwn(fields, 'Impostos')) {
       if (!Object.hasOwn(confirming, 'Impostos')) throw confirmError();
-      if (financeAmount(confirming['Impostos'] ?? '') !== financeAmount(fields['Impostos'] ?? '')) throw confirmError();
+      if (financeAmount(rowText(confirming, 'Impostos', '')) !== financeAmount(fields['Impostos'] ?? ''))
+        throw confirmError();
     }
     return confirming;
   }
@@ -229,7 +230,7 @@ export class FinanceService {
         Object.hasOwn(row, 'Impostos'),
     );
     if (matching.length !== 1) throw confirmError();
-    return financeAmount(matching[0]?.['Impostos'] ?? '');
+    return financeAmount(rowText(matching[0] ?? {}, 'Impostos', ''));
   }
 
   /** The supplier the server proposes for the movement; nothing when it cannot be made from it. */
@@ -244,7 +245,7 @@ export class FinanceService {
       !offered ||
       !/^[0-9]{9}$/.test(rowText(offered, 'NIF', '')) ||
       rowText(offered, 'Tipo_Entidade', '') !== 'F' ||
-      !positiveWhole(offered['Movimentos'])
+      !positiveWhole(rowText(offered, 'Movimentos', ''))
     ) {
       throw confirmError();
     }
@@ -255,7 +256,7 @@ export class FinanceService {
   async createSupplier(fields: FinanceFields): Promise<ServerRow> {
     const row = await this.write('SupplierCreate', fields);
     if (
-      !positiveWhole(row['Entidade']) ||
+      !positiveWhole(rowText(row, 'Entidade', '')) ||
       rowText(row, 'NIF', '') !== (fields['NIF'] ?? '') ||
       rowText(row, 'Data', '') === '' ||
       rowText(row, 'Descricao', '').trim() === ''
