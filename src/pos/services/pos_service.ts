@@ -8,7 +8,10 @@
  */
 import type { GlobalData } from '../models/global_data';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
+import type { PosPartialCloseAck } from './pos_partial_close';
 import { posApiOverride, posNewComId, posPost, type PosPostOptions } from './pos_request';
+import { closePOS, type PosCloseInputs } from './pos_service_close';
+import { partialClosePOS, type PosPartialCloseInputs } from './pos_service_partial_close';
 import {
   addTalaoPaymentPOS,
   clearTalaoPaymentsPOS,
@@ -203,5 +206,17 @@ export class PosService {
 
   static requireCashCoupon(data: GlobalData, talao: string): Promise<void> {
     return requireCashCoupon(data, talao);
+  }
+
+  // Closes.
+
+  /** Closes the ticket into a document; the reply, or undefined when a direct close got none. */
+  static closePOS(inputs: PosCloseInputs): Promise<string | undefined> {
+    return closePOS(inputs);
+  }
+
+  /** Closes the chosen lines of the ticket under a new talão, through the pending-close store. */
+  static partialClosePOS(inputs: PosPartialCloseInputs): Promise<PosPartialCloseAck> {
+    return partialClosePOS(inputs);
   }
 }

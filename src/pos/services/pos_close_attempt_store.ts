@@ -1,0 +1,170 @@
+/**
+ * The pending-close records: one per ticket in the encrypted store, written
+ * "pending" before a close is sent and "confirmed" once its answer is
+ * accepted, so that a close whose outcome is uncertain is never sent again
+ * from this device until the ticket's state has been read and the record
+ * settled. Every store fault fails closed: what cannot be read counts as a
+ * record, and a close whose record cannot be written is not sent.
+ */
+import { platform } from '../../platform';
+import { sha256Hex } from '../../platform/crypto';
+import type { GlobalData } from '../models/global_data';
+import { PosCloseUncertainException } from './pos_error';
+
+const KEY_PREFIX = 'pos.close.pending.';
+
+export const POS_CLOSE_RECORD_UNWRITABLE =
+  'Não foi possível registar o fecho neste dispositivo. O talão não foi fechado; tente novamente.';
+
+export type PosCloseRecordState = 'pending' | 'confirmed';
+
+interface PosCloseRecord {
+  readonly fingerprint: string;
+  readonly state: PosCloseRecordState;
+}
+
+export interface PosCloseSendInputs {
+  /** Whether the reply confirms the close sent with `comId`. */
+  readonly accepted: (reply: string, comId: string) => boolean | Promise<boolean>;
+  /** The request text for an identifier ("" for the fingerprint). */
+  readonly buildBody: (comId: string) => string;
+  readonly attemptKey: string;
+  readonly data: GlobalData;
+  readonly newComId: () => string;
+  /** Reads the ticket again; its result is not used. */
+  readonly reload: () => Promise<unknown>;
+  readonly talao: string;
+  /** Posts the body; the reply, or undefined without one. */
+  readonly transmit: (body: string) => Promise<string | undefined>;
+  /** Whether the reply is a known refusal: the close did not happen and may be tried again. */
+  readonly rejected?: (reply: string, comId: string) => boolean | Promise<boolean>;
+}
+
+/** Closes under way in this app, by record key. */
+const running = new Set<string>();
+
+function parseRecord(text: string): { record: PosCloseRecord; rewritten: boolean } | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  const value = parsed as Record<string, unknown>;
+  if (typeof value['fingerprint'] === 'string' && (value['state'] === 'pending' || value['state'] === 'confirmed')) {
+    return { record: { fingerprint: value['fingerprint'], state: value['state'] }, rewritten: false };
+  }
+  // The earlier format kept the identifier and, once answered, the reply.
+  if ('comId' in value || 'response' in value) {
+    const answered = typeof value['response'] === 'string';
+    return { record: { fingerprint: '', state: answered ? 'confirmed' : 'pending' }, rewritten: true };
+  }
+  return undefined;
+}
+
+export class PosCloseAttemptStore {
+  /** The record key of a ticket: the context's endpoint as held, its company and the talão, hashed. */
+  static async key(data: GlobalData, talao: string): Promise<string> {
+    return KEY_PREFIX + (await sha256Hex(`${data.apiUrl}|${data.empresa}|${talao}`));
+  }
+
+  static fingerprint(body: string, attemptKey: string): Promise<string> {
+    return sha256Hex(`${body}|${attemptKey}`);
+  }
+
+  /**
+   * Whether the ticket has a record. A record that cannot be read or parsed
+   * counts as one; an earlier-format record is rewritten in the current one.
+   */
+  private static async _hasRecord(key: string): Promise<boolean> {
+    const store = platform().secureStore;
+    let text: string | undefined;
+    try {
+      text = await store.read(key);
+    } catch {
+      return true;
+    }
+    if (text === undefined) return false;
+    const parsed = parseRecord(text);
+    if (parsed?.rewritten) {
+      try {
+        await store.write(key, JSON.stringify(parsed.record));
+      } catch {
+        // The record stays in its earlier form; it still counts.
+      }
+    }
+    return true;
+  }
+
+  private static _write(key: string, record: PosCloseRecord): Promise<void> {
+    return platform().secureStore.write(key, JSON.stringify(record));
+  }
+
+  /** The state of a ticket's record, or undefined without one (for the close flow and tests). */
+  static async state(data: GlobalData, talao: string): Promise<PosCloseRecordState | undefined> {
+    const text = await platform().secureStore.read(await PosCloseAttemptStore.key(data, talao));
+    return text === undefined ? undefined : parseRecord(text)?.record.state;
+  }
+
+  static async send(inputs: PosCloseSendInputs): Promise<string> {
+    const key = await PosCloseAttemptStore.key(inputs.data, inputs.talao);
+    if (running.has(key)) throw PosCloseUncertainException.instance;
+    running.add(key);
+    try {
+      const fingerprint = await PosCloseAttemptStore.fingerprint(inputs.buildBody(''), inputs.attemptKey);
+      if (await PosCloseAttemptStore._hasRecord(key)) {
+        await inputs.reload();
+        throw PosCloseUncertainException.instance;
+      }
+      // Without the record nothing may be sent: a lost answer would leave no trace of the close.
+      try {
+        await PosCloseAttemptStore._write(key, { fingerprint, state: 'pending' });
+      } catch {
+        throw new Error(POS_CLOSE_RECORD_UNWRITABLE);
+      }
+      const comId = inputs.newComId();
+      const reply = await inputs.transmit(inputs.buildBody(comId));
+      if (reply === undefined || reply.trim() === '') throw PosCloseUncertainException.instance;
+      if (await inputs.accepted(reply, comId)) {
+        try {
+          await PosCloseAttemptStore._write(key, { fingerprint, state: 'confirmed' });
+        } catch {
+          // The close happened; the record stays "pending", which still keeps it from being sent again.
+        }
+      } else if (inputs.rejected && (await inputs.rejected(reply, comId))) {
+        await platform().secureStore.delete(key);
+      }
+      return reply;
+    } finally {
+      running.delete(key);
+    }
+  }
+
+  /** The close flow has confirmed the close and built its document: the record goes. */
+  static async confirm(data: GlobalData, talao: string): Promise<void> {
+    await platform().secureStore.delete(await PosCloseAttemptStore.key(data, talao));
+  }
+
+  /**
+   * The ticket's state, read from the server, shows the close happened: the
+   * record becomes "confirmed" and still keeps the ticket from being closed
+   * again. Fails when the store cannot be written.
+   */
+  static async markConfirmed(data: GlobalData, talao: string): Promise<void> {
+    const key = await PosCloseAttemptStore.key(data, talao);
+    const store = platform().secureStore;
+    const text = await store.read(key);
+    const fingerprint = (text === undefined ? undefined : parseRecord(text)?.record.fingerprint) ?? '';
+    await PosCloseAttemptStore._write(key, { fingerprint, state: 'confirmed' });
+  }
+
+  /**
+   * The ticket's state, read from the server, shows the close did not happen
+   * (the ticket is still open): the record goes and the close may be sent
+   * again. Fails when the store cannot be written.
+   */
+  static async clear(data: GlobalData, talao: string): Promise<void> {
+    await platform().secureStore.delete(await PosCloseAttemptStore.key(data, talao));
+  }
+}
