@@ -2,6 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { ManualIdleScheduler } from '../../../platform/idle';
 import { ModuleEditorCode, type ModuleEditorImports } from './module_editor_code';
 import { ModuleEditorPrefetch } from './module_editor_prefetch';
+import {
+  CATALOG_MODULE,
+  CATEGORIES_MODULE,
+  DOCUMENTS_MODULE,
+  ENTITIES_MODULE,
+  HOME_MODULE,
+  supplierModuleIndex,
+} from '../workspace_modules';
 
 function prefetch() {
   const never = () => new Promise<never>(() => {});
@@ -41,5 +49,21 @@ describe('editor code fetched ahead', () => {
     idle.runIdle();
     area.loadList();
     expect(fetched()).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe('a module shown before idle time', () => {
+  it.each([
+    [DOCUMENTS_MODULE, [1, 0, 1, 0, 0]],
+    [supplierModuleIndex, [1, 0, 1, 0, 0]],
+    [ENTITIES_MODULE, [1, 1, 0, 0, 0]],
+    [CATALOG_MODULE, [0, 0, 0, 1, 0]],
+    [CATEGORIES_MODULE, [0, 0, 0, 0, 1]],
+    [HOME_MODULE, [0, 0, 0, 0, 0]],
+  ])('module %i fetches its editor code at once (starters, entity, document, article, category)', (module, asked) => {
+    const { area, fetched } = prefetch();
+    area.prepareModule(module);
+    area.prepareModule(module);
+    expect(fetched()).toEqual(asked);
   });
 });
