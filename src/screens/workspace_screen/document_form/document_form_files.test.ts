@@ -55,6 +55,17 @@ describe('picking a file', () => {
     expect(picker.requests.at(-1)).toEqual({ multiple: false, maxBytes: DOCUMENT_FILE_MAX_BYTES });
   });
 
+  it.each([
+    ['../../x.pdf', 'x.pdf', 'application/pdf'],
+    ['C:\\Users\\ana\\nota.txt', 'nota.txt', 'application/txt'],
+    ['/sdcard/Download/..', '', 'application/octet-stream'],
+  ])('takes the base name of a file picked as %j', async (picked, name, type) => {
+    const { form, picker } = await openForm();
+    picker.queue([pickedFile(picked, 'abc')]);
+    await form._selectDocumentFile();
+    expect([form.text('Ficheiro_Nome'), form.text('Ficheiro_Tipo')]).toEqual([name, type]);
+  });
+
   it('picking nothing changes nothing', async () => {
     const { form, picker } = await openForm();
     picker.queue([pickedFile('a.pdf', 'abc')]).queue([]);

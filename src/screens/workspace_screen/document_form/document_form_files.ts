@@ -5,6 +5,7 @@
  */
 import { base64Encode, ENTITY_FILE_MAX_BYTES, yieldToEventLoop } from '../../../services/entity_file_upload';
 import { failureText } from '../../../services/failure_text';
+import { fileBaseName } from '../../../services/file_names';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
@@ -51,8 +52,10 @@ export async function _selectDocumentFile(s: State): Promise<void> {
     s._edits.clerkChange(() =>
       s.setState(() => {
         s._fileBytes = bytes;
-        s.setText('Ficheiro_Nome', file.name);
-        s.setText('Ficheiro_Tipo', documentFileType(file.name));
+        // The document keeps the picked file's base name: its path parts never reach the server.
+        const name = fileBaseName(file.name);
+        s.setText('Ficheiro_Nome', name);
+        s.setText('Ficheiro_Tipo', documentFileType(name));
       }),
     );
   } catch (error) {

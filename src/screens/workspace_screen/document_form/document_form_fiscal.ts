@@ -7,6 +7,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+import { documentCompanyCountry } from './document_form_header_loading';
 import type { _DocumentFormDialogState, DocumentExecute, DocumentQuery } from './document_form_state';
 
 type State = _DocumentFormDialogState;
@@ -63,14 +64,10 @@ function eitherField(row: ServerRow, first: string, second: string): string {
 /** Whether the close of a customer document must go through the Brazilian fiscal checks; asks the header each time. */
 export async function _requiresBrazilFiscalCheck(s: State): Promise<boolean> {
   if (s.isSupplier) return false;
-  let country = eitherField(s.sessionRow, 'Pais', 'Country').trim().toUpperCase();
   const rows = await s.query('Company.Header', '');
   const header = rows.length === 1 ? rows[0] : undefined;
-  if (header !== undefined) {
-    const replied = eitherField(header, 'Pais', 'Pais_Empresa').trim().toUpperCase();
-    if (replied !== '') country = replied;
-  }
-  return country === 'BR';
+  const replied = header === undefined ? undefined : eitherField(header, 'Pais', 'Pais_Empresa');
+  return documentCompanyCountry(replied, eitherField(s.sessionRow, 'Pais', 'Country')) === 'BR';
 }
 
 /** The fiscal status row of this document; anything but one row for this number with a readable flag is refused. */
