@@ -1,5 +1,5 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { buildTheme, seedColor, seedScheme } from './theme';
+import { buildTheme, pageBackground, secondaryText, seedColor, seedScheme } from './theme';
 
 /** The scheme as the colour library derives it from the seed, in the fixed table's shape. */
 function derivedScheme(): Record<string, string> {
@@ -40,5 +40,32 @@ describe('theme', () => {
     expect(palette.background.default).toBe('#EEF3F8');
     expect(palette.background.paper).toBe(scheme.surface);
     expect(palette.divider).toBe(scheme.outlineVariant);
+  });
+});
+
+/** The contrast ratio of two "#RRGGBB" colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('small secondary text', () => {
+  it.each([
+    ['white', '#FFFFFF'],
+    ['the page background', pageBackground],
+  ])('reads at 4.5:1 or more on %s', (_where, background) => {
+    expect(contrast(secondaryText, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('is measured as the accessibility checker measures it', () => {
+    // The checker found the earlier blue-grey at 4.37:1 on white.
+    expect(contrast('#607D8B', '#FFFFFF')).toBeCloseTo(4.37, 2);
   });
 });

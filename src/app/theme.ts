@@ -1,9 +1,12 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
+import { qvTr } from '../services/qv_translations';
 
 export const seedColor = 0xff006777;
 export const pageBackground = '#EEF3F8';
 export const appBarForeground = '#173943';
+/** Blue-grey for small secondary text (a user name, a results line): 4.5:1 or more on white and on the page. */
+export const secondaryText = '#546E7A';
 /** How long the frame takes to fade from one theme to the next (a change of language). */
 export const themeTransitionMs = 200;
 
@@ -109,6 +112,11 @@ export function buildTheme(localization: Localization | undefined, direction: Te
             },
           },
         },
+        // A solid tooltip: the toolkit's translucent grey lets what is under it drop small text below 4.5:1.
+        MuiTooltip: { styleOverrides: { tooltip: { backgroundColor: '#616161' } } },
+        // Every progress bar and ring is named for assistive technology; a screen that can say more names its own.
+        MuiLinearProgress: { defaultProps: { 'aria-label': qvTr('A carregar…') } },
+        MuiCircularProgress: { defaultProps: { 'aria-label': qvTr('A carregar…') } },
         // Help and error texts wrap to at most three lines.
         MuiFormHelperText: {
           styleOverrides: {

@@ -84,9 +84,12 @@ function ValueListEntries<T>({
   controller,
   itemLeadingBuilder,
   listRef,
+  label,
   onClose,
 }: {
   readonly controller: QvValueListDialogController<T>;
+  /** The list's name: the dialog's title. */
+  readonly label: string;
   readonly itemLeadingBuilder?: (value: T) => ReactNode;
   readonly listRef: Ref<HTMLUListElement>;
   readonly onClose: (result?: DialogResult<T>) => void;
@@ -100,7 +103,7 @@ function ValueListEntries<T>({
     );
   }
   return (
-    <MenuList ref={listRef} role="listbox" dense sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+    <MenuList ref={listRef} role="listbox" aria-label={label} dense sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
       {shown.map((item, index) => {
         const leading = itemLeadingBuilder && item.value !== null ? itemLeadingBuilder(item.value) : undefined;
         return (
@@ -180,6 +183,7 @@ function ValueListDialog<T>({ title, items, searchable, itemLeadingBuilder, onCl
             controller={controller}
             itemLeadingBuilder={itemLeadingBuilder}
             listRef={listRef}
+            label={qvTr(title)}
             onClose={onClose}
           />
         </Box>

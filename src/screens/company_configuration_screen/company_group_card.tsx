@@ -1,15 +1,4 @@
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Checkbox,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import SaveIcon from '@mui/icons-material/Save';
 import { useControllerValue } from '../../app/controller';
@@ -44,18 +33,22 @@ function useField(group: CompanyGroupState, name: string) {
 function CheckField({ group, name }: FieldProps) {
   const { value, enabled, label } = useField(group, name);
   return (
-    <ListItemButton
-      dense
+    // One control, named by its label: the whole row toggles it through the label, as a list button did.
+    <FormControlLabel
       data-testid={`company-${name}`}
       disabled={!enabled}
-      onClick={() => group.change(name, value === '1' ? '0' : '1')}
-      sx={{ borderRadius: 1 }}
-    >
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        <Checkbox edge="start" checked={value === '1'} tabIndex={-1} disableRipple size="small" />
-      </ListItemIcon>
-      <ListItemText primary={label} />
-    </ListItemButton>
+      label={label}
+      control={
+        <Checkbox
+          checked={value === '1'}
+          onChange={(_event, checked) => group.change(name, checked ? '1' : '0')}
+          size="small"
+          sx={{ mr: 0.5 }}
+        />
+      }
+      slotProps={{ typography: { variant: 'body2' } }}
+      sx={{ display: 'flex', mx: 0, px: 1, py: 0.25, borderRadius: 1, '&:hover': { bgcolor: 'action.hover' } }}
+    />
   );
 }
 

@@ -88,6 +88,8 @@ function companyPurifier(): ReturnType<typeof DOMPurify> {
     if (node.nodeName === 'IMG') {
       const source = node.getAttribute('src') ?? '';
       if (!/^(?:https:|data:image\/)/i.test(source.trim())) node.removeAttribute('src');
+      // A picture the stored text does not describe (a logo in a header) is read as decoration, not as its address.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     }
   });
   purifier = made;

@@ -115,10 +115,12 @@ function NumberingList({
           ) : (
             <List dense>
               {rows.map((row, index) => (
-                <ListItemButton key={`${rowText(row, 'Numerador', '')}-${index}`} onClick={() => void change(row)}>
-                  <ListItemText primary={rowText(row, 'Descricao', '')} secondary={numberingSubtitle(row)} />
-                  <EditIcon color="action" />
-                </ListItemButton>
+                <ListItem key={`${rowText(row, 'Numerador', '')}-${index}`} disablePadding>
+                  <ListItemButton onClick={() => void change(row)}>
+                    <ListItemText primary={rowText(row, 'Descricao', '')} secondary={numberingSubtitle(row)} />
+                    <EditIcon color="action" />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           )}
@@ -146,7 +148,7 @@ async function showNumbering(controller: TabletAdminController): Promise<void> {
 function NumberingEntry({ controller }: { controller: TabletAdminController }) {
   const busy = useControllerValue(controller, (c) => c.busy);
   return (
-    <ListItem disablePadding>
+    <ListItem component="div" disablePadding>
       <ListItemButton disabled={busy} onClick={() => void showNumbering(controller)}>
         <ListItemText primary={qvTr('Numeração da empresa')} />
         <NumbersIcon color="action" />
@@ -397,6 +399,7 @@ function CountryFiscalPanel({ controller }: { controller: TabletAdminController 
   const editable = rows.some((row) => flag(rowText(row, 'Editavel', '')));
   return (
     <ListItem
+      component="div"
       data-testid="country-fiscal-panel"
       secondaryAction={
         rows.length > 0 ? (
@@ -411,7 +414,10 @@ function CountryFiscalPanel({ controller }: { controller: TabletAdminController 
   );
 }
 
-/** The panels above the documents area: numbering entry, then the company country's fiscal panel. */
+/**
+ * The panels above the documents area: numbering entry, then the company country's fiscal panel. They stand
+ * alone, not in a list, so their rows are plain blocks.
+ */
 export function AdminPanels({ controller }: { controller: TabletAdminController }) {
   const numbering = useControllerValue(controller, (c) => c.numberingAvailable);
   const country = useControllerValue(controller, (c) => c.companyCountry);

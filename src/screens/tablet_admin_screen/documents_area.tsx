@@ -10,6 +10,7 @@ import {
   Divider,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Tooltip,
@@ -80,7 +81,7 @@ function TypeList({ controller }: { controller: TabletAdminController }) {
       {types.map((row, index) => {
         const code = rowText(row, 'Tipo_Documento', '');
         return (
-          <Box key={`${code}-${index}`} sx={{ display: 'flex', alignItems: 'center' }}>
+          <ListItem key={`${code}-${index}`} disablePadding>
             <ListItemButton selected={code === selected} disabled={busy} onClick={() => controller.selectType(code)}>
               <ListItemText
                 primary={typeLabel(controller, row)}
@@ -99,7 +100,7 @@ function TypeList({ controller }: { controller: TabletAdminController }) {
                 </IconButton>
               </span>
             </Tooltip>
-          </Box>
+          </ListItem>
         );
       })}
     </List>

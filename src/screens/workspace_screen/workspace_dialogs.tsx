@@ -8,7 +8,10 @@ export async function showMessageDialog(text: string): Promise<void> {
     (close) => (
       <>
         <DialogContent>
-          <DialogContentText sx={{ color: 'text.primary' }}>{text}</DialogContentText>
+          {/* The message is the dialog's title element, drawn as its text: the dialog is announced by it. */}
+          <DialogTitle component="p" sx={{ p: 0, typography: 'body1', color: 'text.primary' }}>
+            {text}
+          </DialogTitle>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>{qvTr('OK')}</Button>

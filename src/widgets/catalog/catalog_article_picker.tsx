@@ -8,6 +8,7 @@ import {
   InputAdornment,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -65,9 +66,11 @@ export function CatalogArticlePickerDialog({ search, excludeReference, close }: 
         {error !== undefined && <Typography color="error">{error}</Typography>}
         <List dense sx={{ flex: 1, overflow: 'auto' }}>
           {results.map((row, index) => (
-            <ListItemButton key={index} onClick={() => close(row)} data-testid="catalog-article-picker-row">
-              <ListItemText primary={articleLabel(row)} />
-            </ListItemButton>
+            <ListItem key={index} disablePadding>
+              <ListItemButton onClick={() => close(row)} data-testid="catalog-article-picker-row">
+                <ListItemText primary={articleLabel(row)} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>

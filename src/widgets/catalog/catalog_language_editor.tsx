@@ -12,6 +12,7 @@ import {
   InputAdornment,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   MenuItem,
@@ -65,12 +66,14 @@ function LanguageEntityPickerDialog({
         {error !== undefined && <Typography color="error">{error}</Typography>}
         <List dense sx={{ overflowY: 'auto', flex: 1 }}>
           {rows.map((row, index) => (
-            <ListItemButton key={index} onClick={() => close(row)} data-testid="language-entity-row">
-              <ListItemText
-                primary={rowText(row, 'Nome', rowText(row, 'Descricao', ''))}
-                secondary={rowText(row, 'Contribuinte', '')}
-              />
-            </ListItemButton>
+            <ListItem key={index} disablePadding>
+              <ListItemButton onClick={() => close(row)} data-testid="language-entity-row">
+                <ListItemText
+                  primary={rowText(row, 'Nome', rowText(row, 'Descricao', ''))}
+                  secondary={rowText(row, 'Contribuinte', '')}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>
@@ -137,18 +140,24 @@ function LanguageEditorDialog({
                 endAdornment: editor.creating ? (
                   <InputAdornment position="end">
                     {entity !== '%' && (
-                      <Tooltip title={qvTr('Todas')}>
+                      <Tooltip title={qvTr('Todas')} describeChild>
                         <span>
-                          <IconButton size="small" disabled={saving} onClick={() => editor.clearEntity()}>
+                          <IconButton
+                            size="small"
+                            aria-label={qvTr('Todas')}
+                            disabled={saving}
+                            onClick={() => editor.clearEntity()}
+                          >
                             <ClearIcon fontSize="small" />
                           </IconButton>
                         </span>
                       </Tooltip>
                     )}
-                    <Tooltip title={qvTr('Pesquisar')}>
+                    <Tooltip title={qvTr('Pesquisar')} describeChild>
                       <span>
                         <IconButton
                           size="small"
+                          aria-label={qvTr('Pesquisar')}
                           disabled={saving}
                           onClick={() => void pick()}
                           data-testid="language-editor-pick-entity"

@@ -1,5 +1,5 @@
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { CatalogPageWindow } from './catalog_list_panel_controller';
 
 /**
@@ -27,12 +27,15 @@ export function CatalogPageNav({
   testIdPrefix: string;
   children?: ReactNode;
 }) {
+  const sizeLabel = useId();
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}
       data-testid={`${testIdPrefix}-pager`}
     >
-      <Typography variant="body2">{text('Regs/pág.:')}</Typography>
+      <Typography variant="body2" id={sizeLabel}>
+        {text('Regs/pág.:')}
+      </Typography>
       <TextField
         select
         size="small"
@@ -42,7 +45,8 @@ export function CatalogPageNav({
           const size = Number(event.target.value);
           onPageSize(Number.isFinite(size) ? size : undefined);
         }}
-        slotProps={{ htmlInput: { 'data-testid': `${testIdPrefix}-page-size` } }}
+        // The drop-down is named by the text before it.
+        slotProps={{ htmlInput: { 'data-testid': `${testIdPrefix}-page-size` }, select: { labelId: sizeLabel } }}
       >
         {sizes.map((size) => (
           <MenuItem key={size} value={size}>

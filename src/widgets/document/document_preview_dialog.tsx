@@ -14,6 +14,7 @@ import { useOwnedController } from '../../app/use_owned_controller';
 import { documentPrintUri } from '../../services/document_print';
 import type { ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
+import { DialogName } from '../dialog_name';
 import type { PdfPageRenderer, PdfPages, PdfPageSize } from './document_preview_dialog_pages';
 import { DocumentPdfPreviewState, DocumentPreviewDialogState } from './document_preview_dialog_state';
 
@@ -115,6 +116,7 @@ export function DocumentPreviewDialog(props: DocumentPreviewDialogProps) {
         bgcolor: '#FFFFFF',
       }}
     >
+      <DialogName>{qvTr('Pré-visualização do documento')}</DialogName>
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#ECEFF1', overflow: 'hidden', display: 'flex' }}>
         <DocumentPreview key={uri} uri={uri} loadPdf={loadPdf} renderer={renderer} />
       </Box>
@@ -208,6 +210,10 @@ function PdfPageList({ pages }: { pages: PdfPages }) {
     <Box
       ref={area}
       data-testid="document-preview-pages"
+      // A region the keyboard can reach, so its arrows and page keys scroll the pages.
+      tabIndex={0}
+      role="region"
+      aria-label={qvTr('Páginas do documento')}
       sx={{
         flex: 1,
         overflow: 'auto',

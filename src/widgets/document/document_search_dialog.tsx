@@ -9,11 +9,12 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Radio,
   TextField,
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -53,7 +54,8 @@ function SearchRows({
   }
   const confirming = state.requireConfirmation;
   return (
-    <List dense data-testid="document-search-rows" sx={{ maxHeight: 320, overflowY: 'auto' }}>
+    // A column of buttons, not a list of items; the chosen one is marked pressed, its radio mark only drawn.
+    <List component="div" dense data-testid="document-search-rows" sx={{ maxHeight: 320, overflowY: 'auto' }}>
       {rows.map((row, index) => {
         const isSelected = confirming && row === selected;
         const secondary = others
@@ -64,11 +66,16 @@ function SearchRows({
           <ListItemButton
             key={index}
             selected={isSelected}
+            aria-pressed={confirming ? isSelected : undefined}
             onClick={() => (confirming ? state.select(row) : close(row))}
           >
             {confirming && (
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <Radio size="small" checked={isSelected} tabIndex={-1} />
+              <ListItemIcon sx={{ minWidth: 36, pl: 0.5 }}>
+                {isSelected ? (
+                  <RadioButtonCheckedIcon fontSize="small" color="primary" />
+                ) : (
+                  <RadioButtonUncheckedIcon fontSize="small" />
+                )}
               </ListItemIcon>
             )}
             <ListItemText primary={first?.value(row) ?? ''} secondary={secondary} />

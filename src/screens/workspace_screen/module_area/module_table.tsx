@@ -13,6 +13,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { secondaryText } from '../../../app/theme';
 import { _canDeleteDocument } from '../../../services/document_delete_rule';
 import { documentAmountLabel } from '../../../services/document_amount_labels';
 import { documentDeleteText } from '../../../services/document_delete_text';
@@ -33,7 +34,7 @@ export const tableLook = {
   headerBand: '#D9F0F4',
   evenRow: '#F7F7F7',
   oddRow: '#FFFFFF',
-  resultsLine: '#607D8B',
+  resultsLine: secondaryText,
   /** Rows have a fixed height, so a long list can be drawn only where it is seen. */
   rowHeight: 48,
   actionWidth: 48,
@@ -498,7 +499,8 @@ export function ModuleTable({
       {actions.kind !== null && <GlobalStyles styles={deleteButtonStyles} />}
       {actions.kind !== null && <RowHintLayer hints={hints} />}
       {/* Still a scroll container of its own, so a sideways swipe or wheel on the rows scrolls it. */}
-      <Box ref={scrollerRef} data-testid="module-table-scroller" sx={hiddenScrollbar}>
+      {/* Reachable by keyboard too, so its arrows scroll the columns a narrow screen hides. */}
+      <Box ref={scrollerRef} data-testid="module-table-scroller" tabIndex={0} sx={hiddenScrollbar}>
         <Box
           role="table"
           aria-rowcount={shown.length + 1}

@@ -251,7 +251,8 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
         })}
       </List>
       <Divider sx={{ borderColor: 'rgba(255,255,255,0.24)' }} />
-      <List sx={{ py: 0.5 }}>
+      {/* Buttons, not list items: a plain block keeps them out of a list. */}
+      <List component="div" sx={{ py: 0.5 }}>
         <Tile icon={HelpOutlineOutlined} title={qvTr('Ajuda')} onClick={() => void pages.openHelp()} />
         <Tile
           testId="menu-password-change"

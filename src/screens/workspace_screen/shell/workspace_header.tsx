@@ -10,6 +10,7 @@ import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import ViewKanbanOutlined from '@mui/icons-material/ViewKanbanOutlined';
 import WindowOutlined from '@mui/icons-material/WindowOutlined';
 import { useControllerValue } from '../../../app/controller';
+import { secondaryText } from '../../../app/theme';
 import { qvTr } from '../../../services/qv_translations';
 import type { WorkspaceController } from './workspace_controller';
 import { CATALOG_MODULE, HOME_MODULE, POS_MODULE } from '../workspace_modules';
@@ -149,7 +150,7 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
                 {session.description}
               </Typography>
             )}
-            <Typography noWrap sx={{ fontSize: 11, color: '#607D8B', maxWidth: 240 }}>
+            <Typography noWrap sx={{ fontSize: 11, color: secondaryText, maxWidth: 240 }}>
               {session.user}
             </Typography>
           </Box>

@@ -1,0 +1,22 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { companyHtmlDisplayMarkup } from './company_html_view';
+
+describe('companyHtmlDisplayMarkup pictures', () => {
+  it.each([
+    [
+      'a logo with no description',
+      '<img src="https://x.example/logo.png">',
+      '<img src="https://x.example/logo.png" alt="">',
+    ],
+    [
+      'a described picture',
+      '<img alt="Logótipo" src="https://x.example/l.png">',
+      '<img alt="Logótipo" src="https://x.example/l.png">',
+    ],
+    ['a picture from a plain address', '<img src="http://x.example/l.png">', '<img alt="">'],
+    ['a script address', '<img src="javascript:alert(1)" alt="x">', '<img alt="x">'],
+  ])('%s', (_case, html, shown) => {
+    expect(companyHtmlDisplayMarkup(html)).toBe(shown);
+  });
+});
