@@ -1,3 +1,5 @@
+import { registerPlugin } from '@capacitor/core';
+
 /** A printer paired with the device over Bluetooth. */
 export interface PairedPrinter {
   readonly name: string;
@@ -141,5 +143,94 @@ export class MemoryBluetoothPrinters implements BluetoothPrinters {
 
   private _checkAvailable(): void {
     if (this.unavailable) throw new BluetoothUnavailableError();
+  }
+}
+
+/** The calls of the app's own Android plugin "ZentorBluetoothPrinter" (a serial link to one paired printer). */
+export interface BluetoothPrinterBridge {
+  /** The run-time permissions the link needs; granted on Android versions that grant them at install. */
+  permissionStatus(options: { permission: string }): Promise<{ status: string }>;
+  requestBluetoothPermissions(): Promise<Record<string, string>>;
+  permissionGranted(): Promise<{ value: boolean }>;
+  enabled(): Promise<{ value: boolean }>;
+  pairedPrinters(): Promise<{ printers: PairedPrinter[] }>;
+  connect(options: { address: string }): Promise<{ value: boolean }>;
+  connected(): Promise<{ value: boolean }>;
+  /** The bytes as base64, so that every byte reaches the printer as it is. */
+  write(options: { data: string }): Promise<{ value: boolean }>;
+  disconnect(): Promise<{ value: boolean }>;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let at = 0; at < bytes.length; at += step) binary += String.fromCharCode(...bytes.subarray(at, at + step));
+  return btoa(binary);
+}
+
+let registered: BluetoothPrinterBridge | undefined;
+
+/** The plugin, registered once for the printers and the permissions that share it. */
+export function bluetoothPrinterPlugin(): BluetoothPrinterBridge {
+  registered ??= registerPlugin<BluetoothPrinterBridge>('ZentorBluetoothPrinter');
+  return registered;
+}
+
+/** A failure of the plugin call that means there is no channel: the plugin is not in this build, or no adapter. */
+export function bluetoothChannelMissing(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
+}
+
+/**
+ * Paired printers through the app's Android plugin. A build without the
+ * plugin answers every call with `BluetoothUnavailableError`.
+ */
+export class CapacitorBluetoothPrinters implements BluetoothPrinters {
+  readonly available = true;
+
+  private _plugin: BluetoothPrinterBridge | undefined;
+
+  /** `bridge` for tests; the shared printer plugin otherwise, registered on first use. */
+  constructor(private readonly _bridgeOverride?: BluetoothPrinterBridge) {}
+
+  private async _call<T>(run: (bridge: BluetoothPrinterBridge) => Promise<T>): Promise<T> {
+    try {
+      this._plugin ??= this._bridgeOverride ?? bluetoothPrinterPlugin();
+      return await run(this._plugin);
+    } catch (error) {
+      if (bluetoothChannelMissing(error)) throw new BluetoothUnavailableError();
+      throw error;
+    }
+  }
+
+  async pairedPrinters(): Promise<PairedPrinter[]> {
+    const { printers } = await this._call((b) => b.pairedPrinters());
+    return printers.map((p) => ({ name: String(p.name ?? ''), address: String(p.address ?? '') }));
+  }
+
+  async permissionGranted(): Promise<boolean> {
+    return (await this._call((b) => b.permissionGranted())).value === true;
+  }
+
+  async enabled(): Promise<boolean> {
+    return (await this._call((b) => b.enabled())).value === true;
+  }
+
+  async connect(address: string): Promise<boolean> {
+    return (await this._call((b) => b.connect({ address }))).value === true;
+  }
+
+  async connected(): Promise<boolean> {
+    return (await this._call((b) => b.connected())).value === true;
+  }
+
+  async write(bytes: Uint8Array): Promise<boolean> {
+    const data = base64(bytes);
+    return (await this._call((b) => b.write({ data }))).value === true;
+  }
+
+  async disconnect(): Promise<boolean> {
+    return (await this._call((b) => b.disconnect())).value === true;
   }
 }

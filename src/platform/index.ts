@@ -6,14 +6,14 @@
 import { Capacitor } from '@capacitor/core';
 import { type AppLifecycle, CapacitorAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type AssetLoader, WebAssetLoader } from './assets';
-import { type BluetoothPrinters, WebBluetoothPrinters } from './bluetooth_printers';
+import { type BluetoothPrinters, CapacitorBluetoothPrinters, WebBluetoothPrinters } from './bluetooth_printers';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { type EmbeddedWebViews, WebEmbeddedWebViews } from './embedded_web_view';
 import { type FilePicker, WebFilePicker } from './file_picker';
 import { FetchHttpFactory, type HttpFactory } from './http';
 import { NativeHttpFactory } from './http_native';
 import { CapacitorOrientation, type Orientation, WebOrientation } from './orientation';
-import { type Permissions, WebPermissions } from './permissions';
+import { CapacitorPermissions, type Permissions, WebPermissions } from './permissions';
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
 import { CapacitorSystemBackButton, type SystemBackButton, WebSystemBackButton } from './system_back_button';
@@ -44,8 +44,8 @@ function webPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     appLifecycle: native ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
-    bluetoothPrinters: new WebBluetoothPrinters(),
-    permissions: new WebPermissions(),
+    bluetoothPrinters: native ? new CapacitorBluetoothPrinters() : new WebBluetoothPrinters(),
+    permissions: native ? new CapacitorPermissions() : new WebPermissions(),
     tts: native ? new CapacitorTts() : new WebTts(),
     assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
     deviceLocale: new WebDeviceLocale(),

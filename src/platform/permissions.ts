@@ -1,3 +1,5 @@
+import { type BluetoothPrinterBridge, bluetoothChannelMissing, bluetoothPrinterPlugin } from './bluetooth_printers';
+
 /** Run-time permissions the app asks for. */
 export type RuntimePermission = 'bluetoothConnect' | 'bluetoothScan';
 
@@ -39,5 +41,50 @@ export class MemoryPermissions implements Permissions {
 
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
     return this.statuses[permission] ?? 'granted';
+  }
+}
+
+const RUNTIME_PERMISSIONS: ReadonlySet<RuntimePermission> = new Set(['bluetoothConnect', 'bluetoothScan']);
+
+function statusOf(text: unknown): PermissionStatus {
+  return text === 'granted' ? 'granted' : 'denied';
+}
+
+/**
+ * The Bluetooth permissions through the app's printer plugin. A build
+ * without the plugin holds none of them.
+ */
+export class CapacitorPermissions implements Permissions {
+  private _plugin: BluetoothPrinterBridge | undefined;
+
+  /** `bridge` for tests; the shared printer plugin otherwise. */
+  constructor(private readonly _bridgeOverride?: BluetoothPrinterBridge) {}
+
+  private get _bridge(): BluetoothPrinterBridge {
+    this._plugin ??= this._bridgeOverride ?? bluetoothPrinterPlugin();
+    return this._plugin;
+  }
+
+  async request(permissions: readonly RuntimePermission[]): Promise<PermissionAnswers> {
+    let answers: Record<string, string> = {};
+    try {
+      answers = await this._bridge.requestBluetoothPermissions();
+    } catch (error) {
+      if (!bluetoothChannelMissing(error)) throw error;
+    }
+    const out: PermissionAnswers = {};
+    for (const permission of permissions) {
+      if (RUNTIME_PERMISSIONS.has(permission)) out[permission] = statusOf(answers[permission]);
+    }
+    return out;
+  }
+
+  async status(permission: RuntimePermission): Promise<PermissionStatus> {
+    try {
+      return statusOf((await this._bridge.permissionStatus({ permission })).status);
+    } catch (error) {
+      if (bluetoothChannelMissing(error)) return 'denied';
+      throw error;
+    }
   }
 }
