@@ -70,6 +70,11 @@ const benches: readonly BenchEntry[] = [
     title: 'point-of-sale keyboard (layout and catalogue of 50,000 articles, then every family)',
     run: async () => (await viaVite<typeof import('./pos_layout.bench')>('./pos_layout.bench.ts')).posLayoutBench(),
   },
+  {
+    name: 'pos-ticket',
+    title: 'thermal tickets (80 and 58 mm, 300 items with a tax summary and a QR code)',
+    run: async () => (await viaVite<typeof import('./pos_ticket.bench')>('./pos_ticket.bench.ts')).posTicketBench(),
+  },
   // Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
   { name: 'startup', title: 'start-up (login script size, time to the first usable field)', run: startupBench },
   // Builds the app and opens the 1,000-line document and an entity card in Chromium, from a tap on their list rows.
