@@ -5,6 +5,8 @@
  * only in the declaration and the namespaces.
  */
 import { buildConfig } from '../../config/build_config';
+import { QuorvelException } from '../../services/quorvel_exception';
+import { isXmlElementName, unwritableFieldNameMessage, xmlElement } from '../../services/quorvel_request';
 import { xmlText } from '../../services/quorvel_xml';
 
 export const SOAP_ENVELOPE_NAMESPACE = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -43,6 +45,13 @@ export function posSoapAction(method: PosMethod = 'Mob', namespace = buildConfig
   return namespace + method;
 }
 
+/** One field element; a name that is not an element name, or a text XML cannot carry, fails before anything is sent. */
+function posFieldElement(field: PosEnvelopeField): string {
+  if (!field.raw) return xmlElement(field.name, field.value);
+  if (!isXmlElementName(field.name)) throw new QuorvelException(unwritableFieldNameMessage, 'INVALID_REQUEST');
+  return `<${field.name}>${field.value}</${field.name}>`;
+}
+
 export function posEnvelope(options: PosEnvelopeOptions): string {
   const method = options.method ?? 'Mob';
   const namespace = options.namespace ?? buildConfig.serviceNamespace;
@@ -56,10 +65,7 @@ export function posEnvelope(options: PosEnvelopeOptions): string {
     [5, `<Action>${xmlText(options.action)}</Action>`],
     [5, `<Version>${xmlText(options.version)}</Version>`],
     ...(options.query === null ? [] : [[5, `<Query>${xmlText(options.query ?? '')}</Query>`] as const]),
-    ...(options.fields ?? []).map((field): readonly [number, string] => [
-      5,
-      `<${field.name}>${field.raw ? field.value : xmlText(field.value)}</${field.name}>`,
-    ]),
+    ...(options.fields ?? []).map((field): readonly [number, string] => [5, posFieldElement(field)]),
     [4, '</xml>'],
     [3, '</job>'],
     [2, `</${method}>`],
