@@ -12,12 +12,11 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { qvTr } from '../../../services/qv_translations';
 import { useScreenWidth, useText } from './document_form_controls';
 import { DeliverySummaryReadonly, DocumentComplementBody } from './document_form_complement_view';
-import { confirmDocumentCommand } from './document_form_commands_tab';
 import { CreateDocumentBody } from './document_form_create_view';
 import { DocumentHeader } from './document_form_header';
 import { DocumentLines } from './document_form_lines_view';
-import { DOCUMENT_FORM_OUTPUT } from './document_form_output';
-import { _DocumentFormDialogState, type DocumentFormDialogOptions } from './document_form_state';
+import { createDocumentForm } from './document_form_start';
+import type { _DocumentFormDialogState, DocumentFormDialogOptions } from './document_form_state';
 import { COMPANY_ADDRESS_SECTION, DOCUMENT_SECTION_LABELS, type DocumentFieldKey } from './document_form_tables';
 
 export { _documentDateError, _documentTimeError } from './document_form_checks';
@@ -210,8 +209,7 @@ export function DocumentFormView({ form }: Form) {
 /** `_DocumentFormDialog`: owns its state, started when shown and disposed when it goes. Give it `key={documentFormKey(...)}`. */
 export function DocumentFormDialog(props: DocumentFormDialogOptions) {
   const form = useOwnedController(
-    () =>
-      new _DocumentFormDialogState({ output: DOCUMENT_FORM_OUTPUT, confirmCommand: confirmDocumentCommand, ...props }),
+    () => createDocumentForm(props),
     (f) => f.start(),
   );
   return <DocumentFormView form={form} />;
