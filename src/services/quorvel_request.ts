@@ -34,6 +34,8 @@ const xmlEntity = (special: string): string => xmlEntities[special] ?? special;
  * return, U+FFFE, U+FFFF and a surrogate that is not half of a pair.
  */
 const unwritableCharacter = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+/** The quick first look: a text with none of these (no surrogate at all) is writable without the exact check. */
+const outsideBasicText = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD]/;
 
 /** An element name in no namespace: an XML name without a colon. */
 const elementNamePattern =
@@ -50,7 +52,12 @@ export function unwritableFieldMessage(field: string): string {
 
 /** Whether a text can travel in a request at all (after escaping). */
 export function isWritableXmlText(text: string): boolean {
-  return !unwritableCharacter.test(text);
+  return !outsideBasicText.test(text) || !unwritableCharacter.test(text);
+}
+
+/** Escapes a text already found writable. */
+function escapeXml(text: string): string {
+  return xmlSpecial.test(text) ? text.replace(xmlSpecials, xmlEntity) : text;
 }
 
 /** Whether a name can be written as an element of the job. */
@@ -64,8 +71,8 @@ export function isXmlElementName(name: string): boolean {
  * altered: a request that would not be well formed is not sent.
  */
 export function xmlText(text: string): string {
-  if (unwritableCharacter.test(text)) throw new QuorvelException(unwritableTextMessage, 'INVALID_REQUEST');
-  return xmlSpecial.test(text) ? text.replace(xmlSpecials, xmlEntity) : text;
+  if (!isWritableXmlText(text)) throw new QuorvelException(unwritableTextMessage, 'INVALID_REQUEST');
+  return escapeXml(text);
 }
 
 /**
@@ -75,7 +82,7 @@ export function xmlText(text: string): string {
 export function xmlElement(name: string, text: string): string {
   if (!isXmlElementName(name)) throw new QuorvelException(unwritableFieldNameMessage, 'INVALID_REQUEST');
   if (!isWritableXmlText(text)) throw new QuorvelException(unwritableFieldMessage(name), 'INVALID_REQUEST');
-  return `<${name}>${xmlText(text)}</${name}>`;
+  return `<${name}>${escapeXml(text)}</${name}>`;
 }
 
 /** The whole document posted for one call; the body goes in unchanged (its builders escape their values). */
@@ -218,7 +225,7 @@ export function fieldElements(action: string, given: QuorvelFields, writing: Fie
       parts.push(normalizeBatch(value));
       continue;
     }
-    parts.push(`<${name}>${xmlText(asGiven ? value : trimmed)}</${name}>`);
+    parts.push(`<${name}>${escapeXml(asGiven ? value : trimmed)}</${name}>`);
   }
   return parts.join('');
 }
