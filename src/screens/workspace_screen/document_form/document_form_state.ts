@@ -354,7 +354,8 @@ export class _DocumentFormDialogState extends Controller {
     _applyServerValues(this, row, serverLines);
   }
   _fillDuplicateValue(): void {
-    _fillDuplicateValue(this);
+    // Follows the total, whenever it is called: never the clerk's edit.
+    this._edits.formChange(() => _fillDuplicateValue(this));
   }
   _recalculateTotals(): void {
     _recalculateTotals(this);
