@@ -31,7 +31,7 @@ function canonicalScript(code: string | undefined): string | undefined {
 function canonicalCountry(code: string | undefined): string | undefined {
   const upper = code?.trim().toUpperCase() ?? '';
   if (upper === '') return undefined;
-  return REGION_REPLACEMENTS[upper] ?? upper;
+  return (Object.hasOwn(REGION_REPLACEMENTS, upper) ? REGION_REPLACEMENTS[upper] : undefined) ?? upper;
 }
 
 /**

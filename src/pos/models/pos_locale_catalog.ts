@@ -181,7 +181,9 @@ export class PosLocaleCatalog {
   /** The interface language for a server access-language code ("PT", "BR", "ESC"…). */
   static uiCodeForAccessLanguage(code: Code): string {
     const trimmed = (code ?? '').trim();
-    const value = accessLanguageCodes[trimmed.toUpperCase()] ?? trimmed;
+    const upper = trimmed.toUpperCase();
+    // The code is the server's: looked up as a key of the table only, never as an inherited name.
+    const value = (Object.hasOwn(accessLanguageCodes, upper) ? accessLanguageCodes[upper] : undefined) ?? trimmed;
     const direct = PosLocaleCatalog.tryResolve(value);
     if (direct) return direct.code;
     if (value.toLowerCase().startsWith('pt-')) return 'pt-PT';
