@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isSingleDocumentEmail, sendDocumentEmail } from './document_email';
+import {
+  _emailsInRows,
+  documentEmailRecipients,
+  isActiveDocumentEmailRow,
+  isSingleDocumentEmail,
+  loadDocumentEmailRecipients,
+  loadDocumentPrintEmailRecipients,
+  sendDocumentEmail,
+} from './document_email';
+import { FormatError } from './format_error';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 
@@ -106,5 +115,153 @@ describe('isSingleDocumentEmail', () => {
   ])('%s → %s', (_case, text, expected) => {
     expect(at254.length).toBe(254);
     expect(isSingleDocumentEmail(text)).toBe(expected);
+  });
+});
+
+describe('recipient rules', () => {
+  it('keeps trimmed addresses once, in their first letter case and order', () => {
+    expect(documentEmailRecipients([' ana@x.pt', 'ANA@x.pt', 'sem arroba', 'rui@y.pt'])).toEqual([
+      'ana@x.pt',
+      'rui@y.pt',
+    ]);
+  });
+
+  it.each<[string, ServerRow, boolean]>([
+    ['"Activo" "Não"', { Nome: 'A', Activo: 'Não' }, false],
+    ['"ativo" "0"', { ativo: ' 0 ' }, false],
+    ['"Active" "FALSE"', { Active: 'FALSE' }, false],
+    ['"Activo" empty', { Activo: '' }, true],
+    ['"Activo" "1"', { Activo: '1' }, true],
+    ['no activity field', { Nome: 'A' }, true],
+    ['only the first activity field counts', { Activo: '1', Active: 'no' }, true],
+  ])('a row with %s is active: %s', (_case, row, active) => {
+    expect(isActiveDocumentEmailRow(row)).toBe(active);
+  });
+
+  it('splits every e-mail field of the active rows and ignores other fields and inactive rows', () => {
+    const rows: ServerRow[] = [
+      { Nome: 'ana@nome.pt', E_Mail: 'a@x.pt; b@x.pt,c@x.pt', Email2: 'd@x.pt', Telefone: 'e@x.pt' },
+      { Activo: 'nao', Email: 'inactive@x.pt' },
+      { Numero: '912 345 678', mail: 'f@x.pt', Numero_: 'g@x.pt' },
+    ];
+    expect(_emailsInRows(rows)).toEqual(['a@x.pt', 'b@x.pt', 'c@x.pt', 'd@x.pt', 'f@x.pt', 'g@x.pt']);
+  });
+});
+
+/** A read callback over a table of replies by action and query, recording each call and when its reply was awaited. */
+function reads(replies: Readonly<Record<string, readonly ServerRow[] | Error>>) {
+  const calls: string[] = [];
+  let started = 0;
+  const startedBeforeFirstReply: number[] = [];
+  const query = async (action: string, text: string) => {
+    calls.push(`${action} ${text}`);
+    started++;
+    await Promise.resolve();
+    startedBeforeFirstReply.push(started);
+    const reply = replies[`${action} ${text}`] ?? [];
+    if (reply instanceof Error) throw reply;
+    return reply;
+  };
+  return { calls, query, startedBeforeFirstReply };
+}
+
+describe('loadDocumentEmailRecipients', () => {
+  const entityReplies = {
+    'Document.Read 9': [{ Entidade: ' 42 ' }],
+    'Entity.Read 42': [{ Entidade: '42', Email: 'Ana@Cliente.pt' }],
+    'Entity.Contact.Query 42': [
+      { Contacto: 'C1' },
+      { Contacto: 'C2', Activo: 'Não' },
+      { Contacto: '  ' },
+      { Contacto: 'C3 ' },
+    ],
+    'Entity.ContactMethod.Query 42|C1': [{ Numero: 'rui@cliente.pt' }, { Numero: '912345678' }],
+    'Entity.ContactMethod.Query 42|C3 ': [{ E_Mail: 'ana@cliente.pt;eva@cliente.pt' }],
+  } as const;
+
+  it('reads the entity, then its record and the methods of its active contacts, the user last', async () => {
+    const { calls, query, startedBeforeFirstReply } = reads(entityReplies);
+    expect(await loadDocumentEmailRecipients('9', query, 'eu@empresa.pt')).toEqual([
+      'Ana@Cliente.pt',
+      'rui@cliente.pt',
+      'eva@cliente.pt',
+      'eu@empresa.pt',
+    ]);
+    expect(calls).toEqual([
+      'Document.Read 9',
+      'Entity.Read 42',
+      'Entity.Contact.Query 42',
+      'Entity.ContactMethod.Query 42|C1',
+      'Entity.ContactMethod.Query 42|C3 ',
+    ]);
+    // The record and the contacts go out together, and so do the two contact-method reads.
+    expect(startedBeforeFirstReply.slice(1)).toEqual([3, 3, 5, 5]);
+  });
+
+  it('takes a given entity without reading the document', async () => {
+    const { calls, query } = reads(entityReplies);
+    await loadDocumentEmailRecipients('9', query, '', { entity: '42' });
+    expect(calls[0]).toBe('Entity.Read 42');
+  });
+
+  it.each([
+    ['a valid user address', 'eu@empresa.pt', ['eu@empresa.pt']],
+    ['no valid user address', 'eu', []],
+  ])('gives the anonymous customer only the user: %s', async (_case, user, expected) => {
+    const { calls, query } = reads({});
+    expect(await loadDocumentEmailRecipients('9', query, user, { entity: '0' })).toEqual(expected);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['no row', {}],
+    ['a blank entity', { 'Document.Read 9': [{ Entidade: ' ' }] }],
+  ])('fails when the document read gives %s', async (_case, replies) => {
+    const error = await loadDocumentEmailRecipients('9', reads(replies).query, 'eu@empresa.pt').catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as Error).message).toBe('O servidor não devolveu a entidade do documento.');
+  });
+
+  it('fails the whole load when one contact-method read fails', async () => {
+    const lost = new Error('lost');
+    const { query } = reads({ ...entityReplies, 'Entity.ContactMethod.Query 42|C3 ': lost });
+    await expect(loadDocumentEmailRecipients('9', query, '')).rejects.toBe(lost);
+  });
+});
+
+describe('loadDocumentPrintEmailRecipients', () => {
+  const base = { 'Entity.Read 42': [{ Email: 'cliente@x.pt' }] };
+
+  it.each<[string, boolean, ServerRow, string, string[]]>([
+    [
+      "the print row's user address",
+      false,
+      { Entidade: '42', E_Mail_Utilizador: 'row@x.pt' },
+      'given@x.pt',
+      ['cliente@x.pt', 'row@x.pt'],
+    ],
+    [
+      'an empty user address in the row over the given one',
+      false,
+      { Entidade: '42', E_Mail_Utilizador: '' },
+      'given@x.pt',
+      ['cliente@x.pt'],
+    ],
+    ['the given address when the row has none', true, { Entidade: '42' }, 'given@x.pt', ['cliente@x.pt', 'given@x.pt']],
+  ])('uses %s', async (_case, fiscal, row, userEmail, expected) => {
+    const action = fiscal ? 'Fiscal.Document.Print.Query' : 'Document.Print.Query';
+    const { calls, query } = reads({ ...base, [`${action} 9`]: [row] });
+    expect(await loadDocumentPrintEmailRecipients('9', query, { fiscal, userEmail })).toEqual(expected);
+    expect(calls[0]).toBe(`${action} 9`);
+    expect(calls).not.toContain('Document.Read 9');
+  });
+
+  it('fails when the print row names no entity', async () => {
+    const { query } = reads({ 'Document.Print.Query 9': [{ Entidade: '' }] });
+    await expect(loadDocumentPrintEmailRecipients('9', query)).rejects.toThrow(
+      'O servidor não devolveu a entidade do documento.',
+    );
   });
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryUrlLauncher } from '../platform/url_launcher';
-import { documentPrintParameters, documentPrintUri, openPrintUri, printContextShown } from './document_print';
+import {
+  currentAccountPrintUri,
+  debtPrintUri,
+  documentPrintParameters,
+  documentPrintUri,
+  openPrintUri,
+  printContextShown,
+} from './document_print';
 import { StateError } from './failure_text';
 import { FormatError } from './format_error';
 import type { ServerRow } from './quorvel_row';
@@ -125,5 +132,83 @@ describe('printContextShown', () => {
     [{ mounted: false }, false],
   ])('reads %j as shown = %s', (context, shown) => {
     expect(printContextShown(context)).toBe(shown);
+  });
+});
+
+describe('statement addresses', () => {
+  const statementRow: ServerRow = {
+    Servidor: 'reports.example.com/cc/run.aspx',
+    Sessao: ' S-1 ',
+    Empresa: 'X',
+    Pais: 'PT',
+    Utilizador: 'ana',
+    Entidade: '42',
+    Data_Inicio: '2026-01-01',
+    Data_Fim: '2026-06-30',
+    Moeda: 'EUR',
+    Morada: 'Rua A & B',
+    Codigo_Lingua: ' PT ',
+  };
+  const paramsOf = (uri: string) => [...new URL(uri).searchParams];
+
+  it('builds the debt statement on the server path with its values trimmed and the language as received', () => {
+    const uri = debtPrintUri(statementRow);
+    expect(uri.startsWith('https://reports.example.com/cc/run.aspx?')).toBe(true);
+    expect(paramsOf(uri)).toEqual([
+      ['m', 'debt'],
+      ['c', ' PT '],
+      ['s', 'S-1'],
+      ['e', 'X'],
+      ['p', 'PT'],
+      ['u', 'ana'],
+      ['ent', '42'],
+      ['i', '2026-01-01'],
+      ['f', '2026-06-30'],
+      ['moeda', 'EUR'],
+      ['morada', 'Rua A & B'],
+    ]);
+    expect(paramsOf(debtPrintUri({ ...statementRow, Codigo_Lingua: '  ' }))[1]).toEqual(['c', 'EN']);
+  });
+
+  it('builds the current account on its own path with the fixed report first and the values as received', () => {
+    const uri = currentAccountPrintUri(statementRow);
+    expect(uri.startsWith('https://reports.example.com/current-account.aspx?')).toBe(true);
+    expect(paramsOf(uri)).toEqual([
+      ['Forma', 'PT_PT_CC.rpt'],
+      ['Output', 'PDF'],
+      ['Tipo', '%'],
+      ['Sessao', ' S-1 '],
+      ['Empresa', 'X'],
+      ['Utilizador', 'ana'],
+      ['Entidade', '42'],
+      ['Inicio', '2026-01-01'],
+      ['Fim', '2026-06-30'],
+      ['Moeda', 'EUR'],
+      ['Morada', 'Rua A & B'],
+      ['Codigo_Lingua', ' PT '],
+    ]);
+  });
+
+  it.each([
+    ['no address', { Morada: undefined }, 'Resposta de impressão incompleta: Morada.'],
+    ['no entity', { Entidade: '' }, 'Resposta de impressão incompleta: Entidade.'],
+    [
+      'blank user and entity (the first tested is named)',
+      { Utilizador: ' ', Entidade: '' },
+      'Resposta de impressão incompleta: Utilizador.',
+    ],
+    [
+      'a bad server before a missing field',
+      { Servidor: 'http://reports.example.com', Sessao: '' },
+      'Servidor de impressão HTTPS inválido.',
+    ],
+  ])('refuses a row with %s, for both statements', (_case, change, message) => {
+    const row = { ...statementRow, ...change } as Record<string, string>;
+    for (const key of Object.keys(row)) if (row[key] === undefined) delete row[key];
+    for (const build of [debtPrintUri, currentAccountPrintUri]) {
+      const error = failure(() => build(row));
+      expect(error).toBeInstanceOf(FormatError);
+      expect(error.message).toBe(message);
+    }
   });
 });

@@ -81,3 +81,66 @@ export function printContextShown(context: unknown): boolean {
   if (typeof context !== 'object' || context === null || !('mounted' in context)) return true;
   return (context as { mounted: unknown }).mounted !== false;
 }
+
+/** The statement fields a debt report cannot run without, under their query names, tested in this order. */
+const DEBT_FIELDS = [
+  ['s', 'Sessao'],
+  ['e', 'Empresa'],
+  ['p', 'Pais'],
+  ['u', 'Utilizador'],
+  ['ent', 'Entidade'],
+  ['i', 'Data_Inicio'],
+  ['f', 'Data_Fim'],
+  ['moeda', 'Moeda'],
+  ['morada', 'Morada'],
+] as const;
+
+/** The current-account report's own query after its three fixed values, as the row holds them. */
+const CURRENT_ACCOUNT_FIELDS = [
+  ['Sessao', 'Sessao'],
+  ['Empresa', 'Empresa'],
+  ['Utilizador', 'Utilizador'],
+  ['Entidade', 'Entidade'],
+  ['Inicio', 'Data_Inicio'],
+  ['Fim', 'Data_Fim'],
+  ['Moeda', 'Moeda'],
+  ['Morada', 'Morada'],
+  ['Codigo_Lingua', 'Codigo_Lingua'],
+] as const;
+
+function addressOf(base: URL, path: string, query: ReadonlyArray<readonly [string, string]>): string {
+  const search = new URLSearchParams(query.map(([name, value]) => [name, value]));
+  return `${base.origin}${path}?${search.toString()}`;
+}
+
+/** The report-server address of an entity's debt statement. */
+export function debtPrintUri(row: ServerRow): string {
+  const base = printServerBase(row);
+  const language = rowText(row, 'Codigo_Lingua', '');
+  const query: Array<readonly [string, string]> = [
+    ['m', 'debt'],
+    ['c', language.trim() === '' ? 'EN' : language],
+  ];
+  for (const [name, field] of DEBT_FIELDS) {
+    const value = rowText(row, field, '').trim();
+    if (value === '') throw new FormatError(`${PRINT_REPLY_INCOMPLETE}${field}.`);
+    query.push([name, value]);
+  }
+  return addressOf(base, base.pathname, query);
+}
+
+/**
+ * The current-account statement of an entity. The debt address is built
+ * first so that the same server and the same complete statement are required,
+ * although the statement's own query would carry an empty field.
+ */
+export function currentAccountPrintUri(row: ServerRow): string {
+  const base = new URL(debtPrintUri(row));
+  const query: Array<readonly [string, string]> = [
+    ['Forma', 'PT_PT_CC.rpt'],
+    ['Output', 'PDF'],
+    ['Tipo', '%'],
+  ];
+  for (const [name, field] of CURRENT_ACCOUNT_FIELDS) query.push([name, rowText(row, field, '')]);
+  return addressOf(base, '/current-account.aspx', query);
+}
