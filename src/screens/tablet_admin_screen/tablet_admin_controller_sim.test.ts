@@ -5,7 +5,7 @@ import { buildConfig } from '../../config/build_config';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
-import { CountryFiscalEditor, atSettingsFields } from './fiscal_settings';
+import { CountryFiscalEditor, atSettingsFields, countryFiscalChoices } from './fiscal_settings';
 import { numberingNextNumber, updateNumbering } from './numbering';
 import { editorResult } from './series_values';
 import { TabletAdminController } from './tablet_admin_controller';
@@ -406,6 +406,10 @@ describe('country fiscal dialog', () => {
     if (typed !== undefined) e.setValue('Ambiente', typed);
     expect(await e.save()).toBe(sent === undefined ? 'unchanged' : 'saved');
     expect(calls).toEqual(sent === undefined ? [] : [sent]);
+  });
+
+  it.each(['constructor', 'toString', '__proto__'])('a Brazilian key "%s" has no fixed choices', (key) => {
+    expect(countryFiscalChoices('BR', key)).toBeUndefined();
   });
 
   it('a change sends "Antes_" and "Novo_" of each changed key in row order', async () => {
