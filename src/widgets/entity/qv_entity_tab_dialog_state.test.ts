@@ -317,3 +317,184 @@ describe('search boxes', () => {
     expect(fresh.picks).toEqual([]);
   });
 });
+
+/** A promise the test settles, for a reply that waits. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets the pending promise chains run. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('a second tap while the first is on its way', () => {
+  it('a save is sent once and the editor closes once', async () => {
+    const reply = deferred<void>();
+    let saves = 0;
+    const { state, closed } = make('Variável', 5, {
+      row: { Variavel: 'V1', Valor: 'a', Data: 'd' },
+      onSave: () => (saves++, reply.promise),
+    });
+    const first = state.save();
+    await state.save();
+    expect(saves).toBe(1);
+    reply.resolve();
+    await first;
+    expect(closed).toEqual([true]);
+  });
+
+  it('a delete asks once, is sent once, and closes the editor with its result', async () => {
+    const answer = deferred<boolean>();
+    const reply = deferred<void>();
+    let questions = 0;
+    let deletes = 0;
+    const closed: Array<true | undefined> = [];
+    const state = new QvEntityTabDialogState({
+      title: 'Variável',
+      fields: _tabDialogFields(5, { Variavel: 'V1', Valor: 'a', Data: 'd' }, ctx),
+      lookups: new Map(),
+      hiddenFields: new Set(),
+      canDelete: true,
+      readOnly: false,
+      onSave: async () => {},
+      onDelete: () => (deletes++, reply.promise),
+      close: (result) => void closed.push(result),
+      overlays: {
+        confirm: () => (questions++, answer.promise),
+        showSnackBar: () => {},
+        pick: async () => undefined,
+      },
+    });
+    const first = state.delete();
+    await state.delete();
+    expect(questions).toBe(1);
+    answer.resolve(true);
+    await vi.waitFor(() => expect(deletes).toBe(1));
+    expect(state.busy).toBe(true);
+    await state.delete();
+    reply.resolve();
+    await first;
+    expect([questions, deletes]).toEqual([1, 1]);
+    expect(closed).toEqual([true]);
+  });
+});
+
+describe('replies for a choice the clerk has changed', () => {
+  it('the models of an earlier brand, or its failure, never replace the brand chosen last', async () => {
+    const replies = new Map<string, ReturnType<typeof deferred<_LookupValue[]>>>();
+    const { state } = make('Marca e Modelo', 3, {
+      modelsLoader: (brand) => {
+        const reply = deferred<_LookupValue[]>();
+        replies.set(brand, reply);
+        return reply.promise;
+      },
+    });
+    state.choose('Marca', 'B1');
+    state.choose('Marca', 'B2');
+    replies.get('B2')!.resolve([new _LookupValue('M2', 'Modelo 2')]);
+    await vi.waitFor(() => expect(state.lookup('Codigo_MM')).toEqual([new _LookupValue('M2', 'Modelo 2')]));
+    replies.get('B1')!.resolve([new _LookupValue('M1', 'Modelo 1')]);
+    await settled();
+    expect(state.lookup('Codigo_MM')).toEqual([new _LookupValue('M2', 'Modelo 2')]);
+    state.choose('Marca', 'B3');
+    state.choose('Marca', 'B4');
+    replies.get('B3')!.reject(new Error('late'));
+    await settled();
+    expect(state.error).toBeUndefined();
+    replies.get('B4')!.resolve([new _LookupValue('M4', 'Modelo 4')]);
+    await vi.waitFor(() => expect(state.lookup('Codigo_MM')).toEqual([new _LookupValue('M4', 'Modelo 4')]));
+  });
+
+  it('the known values of an earlier variable, or its failure, never replace those of the one chosen last', async () => {
+    const replies = new Map<string, ReturnType<typeof deferred<string[]>>>();
+    const { state } = make('Variável', 5, {
+      row: { Variavel: 'V1', Valor: '', Data: '' },
+      variableValuesLoader: (code) => {
+        const reply = deferred<string[]>();
+        replies.set(code, reply);
+        return reply.promise;
+      },
+    });
+    state.choose('Variavel', 'V2');
+    replies.get('V2')!.resolve(['Azul']);
+    await vi.waitFor(() => expect(state.variableValues).toEqual(['Azul']));
+    replies.get('V1')!.resolve(['Sim', 'Não']);
+    state.choose('Variavel', 'V3');
+    state.choose('Variavel', 'V2');
+    replies.get('V3')!.reject(new Error('late'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.variableValues).toEqual(['Azul']);
+    expect(state.error).toBeUndefined();
+  });
+
+  it('a state fills its cities, and the cities of an earlier state are dropped', async () => {
+    const replies = new Map<string, ReturnType<typeof deferred<_LookupValue[]>>>();
+    const { state } = make('Morada', 2, {
+      row: { Pais: 'PT', Estado: '', Municipio: '', Data: 'd' },
+      citiesLoader: (country, chosen) => {
+        const reply = deferred<_LookupValue[]>();
+        replies.set(`${country}|${chosen}`, reply);
+        return reply.promise;
+      },
+    });
+    state.choose('Estado', '11');
+    state.choose('Estado', '13');
+    replies.get('PT|13')!.resolve([new _LookupValue('131', 'Porto')]);
+    await vi.waitFor(() => expect(state.lookup('Municipio')).toEqual([new _LookupValue('131', 'Porto')]));
+    replies.get('PT|11')!.resolve([new _LookupValue('111', 'Lisboa')]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.lookup('Municipio')).toEqual([new _LookupValue('131', 'Porto')]);
+  });
+});
+
+describe('the map of an address', () => {
+  it('shows and hides, but not while a save runs nor in a read-only editor', async () => {
+    const reply = deferred<void>();
+    const { state } = make('Morada', 2, { row: { Pais: 'PT', Data: 'd' }, onSave: () => reply.promise });
+    state.toggleMap();
+    expect(state.showMap).toBe(true);
+    state.toggleMap();
+    expect(state.showMap).toBe(false);
+    state.setText('Morada', 'Rua A');
+    const saving = state.save();
+    expect(state.busy).toBe(true);
+    state.toggleMap();
+    expect(state.showMap).toBe(false);
+    reply.resolve();
+    await saving;
+    const readOnly = make('Morada', 2, { row: { Pais: 'PT', Data: 'd' }, readOnly: true });
+    readOnly.state.toggleMap();
+    expect(readOnly.state.showMap).toBe(false);
+  });
+});
+
+describe('a search that comes due while the editor is saving', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens no picker over the running save', async () => {
+    const reply = deferred<void>();
+    const { state, picks } = make('Relacionado', 4, {
+      row: { Relacionado: 'E2', Data: 'd' },
+      relatedSearch: async () => [],
+      onSave: () => reply.promise,
+    });
+    state.typeRelated('Ana Silva');
+    state.setText('Relacionado', 'E2');
+    const saving = state.save();
+    expect(state.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(picks).toEqual([]);
+    reply.resolve();
+    await saving;
+  });
+});

@@ -99,6 +99,7 @@ export class QvEntityTabDialogState extends Controller {
   private readonly _controllers = new Map<string, QvTextController>();
   private _lookups: Map<string, readonly _LookupValue[]>;
   private _busy = false;
+  private _confirmingDelete = false;
   private _error: string | undefined;
   private _showMap = false;
   private readonly _picking: Record<SearchBox, boolean> = { related: false, article: false };
@@ -472,13 +473,20 @@ export class QvEntityTabDialogState extends Controller {
   }
 
   async delete(): Promise<void> {
-    if (this._busy || !this.options.canDelete) return;
+    if (this._busy || this._confirmingDelete || !this.options.canDelete) return;
     const { overlays } = this.options;
-    const yes = await overlays.confirm(
-      qvTr('Eliminar registo?'),
-      qvTr('Confirma a eliminação de {p0}?', { values: { p0: qvUiNoun(this.options.title) } }),
-    );
-    if (!yes || !this.mounted) return;
+    // A second tap while the question is open asks nothing more: one question, one delete.
+    this._confirmingDelete = true;
+    let yes: boolean;
+    try {
+      yes = await overlays.confirm(
+        qvTr('Eliminar registo?'),
+        qvTr('Confirma a eliminação de {p0}?', { values: { p0: qvUiNoun(this.options.title) } }),
+      );
+    } finally {
+      this._confirmingDelete = false;
+    }
+    if (!yes || !this.mounted || this._busy) return;
     this.setState(() => void (this._busy = true));
     try {
       await this.options.onDelete();
