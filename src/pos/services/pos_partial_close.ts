@@ -7,12 +7,11 @@
 import { FormatError } from '../../services/format_error';
 import { xmlText } from '../../services/quorvel_xml';
 import { LinhaPos } from '../models/linha_pos';
-import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { posFixed } from './pos_decimal';
 import { posEnvelope, type PosEnvelopeField } from './pos_envelope';
 import { PosArgumentError } from './pos_error';
 import { PosFiscalParser, posMoneyValue } from './pos_fiscal_parser';
-import { creditNoteOrigin } from './pos_service_close';
+import { creditNoteOrigin, type PosDocumentRequestFields } from './pos_service_close';
 
 export interface PosPartialCloseLineFields {
   numeroLinha: string;
@@ -117,25 +116,15 @@ export class PosPartialCloseAck {
   }
 }
 
-export interface PosPartialCloseEnvelopeInputs {
+export interface PosPartialCloseEnvelopeInputs extends PosDocumentRequestFields {
   readonly amount: string;
   readonly comId: string;
   readonly documentType: string;
-  readonly email?: string | null;
   readonly lines: readonly PosPartialCloseLine[];
-  readonly name?: string | null;
-  readonly number?: string | null;
-  readonly originalDocumentType?: string | null;
-  readonly paymentType: string;
-  readonly payments: readonly PosInvoicePaymentPart[];
-  readonly reason?: string | null;
-  readonly serial?: string | null;
-  readonly series: string;
   readonly session: string;
   /** The table number as sent (already formatted). */
   readonly table: string;
   readonly taxId: string;
-  readonly talao: string;
 }
 
 export const POS_PARTIAL_NO_LINES = 'POS.PartialClose exige pelo menos uma linha.';

@@ -27,15 +27,9 @@ import { posApiOverride, posNewComId } from './pos_request';
 import { requireCashCoupon, requirePaymentInstallments, validateInstallments } from './pos_service_payments';
 import { getTalaoCompleto } from './pos_service_tickets';
 
-export interface PosCloseInputs {
-  readonly amount: string;
-  readonly attemptKey: string;
-  readonly brazilFiscalClose: boolean;
-  readonly customerVat: string;
-  readonly data: GlobalData;
-  readonly documentType: string;
+/** What every close sends of the new document: its type's series, payment, customer and, for notes, origin. */
+export interface PosDocumentRequestFields {
   readonly email?: string | null;
-  readonly installments: number;
   readonly name?: string | null;
   readonly number?: string | null;
   readonly originalDocumentType?: string | null;
@@ -45,6 +39,16 @@ export interface PosCloseInputs {
   readonly serial?: string | null;
   readonly series: string;
   readonly talao: string;
+}
+
+export interface PosCloseInputs extends PosDocumentRequestFields {
+  readonly amount: string;
+  readonly attemptKey: string;
+  readonly brazilFiscalClose: boolean;
+  readonly customerVat: string;
+  readonly data: GlobalData;
+  readonly documentType: string;
+  readonly installments: number;
   readonly useAttemptStore: boolean;
 }
 

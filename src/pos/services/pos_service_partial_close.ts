@@ -6,6 +6,7 @@ import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { CustomerDocumentPolicy } from './customer_document_policy';
 import { POS_NFSE_PARTIAL_UNAVAILABLE, POS_SERVER_DOCUMENT_UNAVAILABLE, POS_TAX_ID_REQUIRED } from './pos_close_codes';
 import { PosCloseAttemptStore } from './pos_close_attempt_store';
+import type { PosDocumentRequestFields } from './pos_service_close';
 import { posSoapAction } from './pos_envelope';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { PosPartialCloseContract, type PosPartialCloseAck, type PosPartialCloseLine } from './pos_partial_close';
@@ -14,25 +15,15 @@ import { requirePaymentInstallments, validateInstallments } from './pos_service_
 import { readNfsePreparation } from './pos_service_reads';
 import { formatMesa, getTalaoCompleto } from './pos_service_tickets';
 
-export interface PosPartialCloseInputs {
+export interface PosPartialCloseInputs extends PosDocumentRequestFields {
   readonly amount: string;
   readonly attemptKey: string;
   readonly customerVat: string;
   readonly data: GlobalData;
   readonly documentType: string;
-  readonly email?: string | null;
   readonly installments: number;
   readonly lines: readonly PosPartialCloseLine[];
   readonly table: string;
-  readonly name?: string | null;
-  readonly number?: string | null;
-  readonly originalDocumentType?: string | null;
-  readonly paymentType: string;
-  readonly payments: readonly PosInvoicePaymentPart[];
-  readonly reason?: string | null;
-  readonly serial?: string | null;
-  readonly series: string;
-  readonly talao: string;
 }
 
 const isFlag = (value: string | undefined): boolean => ['1', 'true'].includes((value ?? '').toLowerCase());
