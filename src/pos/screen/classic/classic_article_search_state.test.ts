@@ -1,0 +1,185 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resultEnvelope } from '@sim/soap';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { MemoryAssetLoader } from '../../../platform/assets';
+import { QV_TRANSLATIONS_ASSET } from '../../../services/qv_translations';
+import {
+  POS_LANGUAGE_NAMES_ASSET,
+  POS_MESSAGE_KEYS_ASSET,
+  POS_TRANSLATIONS_ASSET,
+  PosTranslationAssets,
+} from '../../services/pos_translation_assets';
+import { GlobalData } from '../../models/global_data';
+import { PosText } from '../../services/pos_text';
+import { ClassicArticleSearchState, type ClassicArticleSearchOptions } from './classic_article_search_state';
+
+const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const productsReply = (count: number, prefix = 'P') =>
+  resultEnvelope(
+    'Mob',
+    escaped(
+      `<Produtos>${Array.from(
+        { length: count },
+        (_, i) =>
+          `<Produto><Referencia>${prefix}${i}</Referencia><Descricao>Artigo ${i}</Descricao><Preco_Venda>1.5</Preco_Venda></Produto>`,
+      ).join('')}</Produtos>`,
+    ),
+  );
+
+// The app's own text tables, as the screens have them once the point of sale has started.
+beforeAll(async () => {
+  const asset = (path: string) => readFileSync(`public/${path}`, 'utf8');
+  configurePlatform({
+    assets: new MemoryAssetLoader(
+      Object.fromEntries(
+        [QV_TRANSLATIONS_ASSET, POS_TRANSLATIONS_ASSET, POS_LANGUAGE_NAMES_ASSET, POS_MESSAGE_KEYS_ASSET].map(
+          (path) => [path, asset(path)],
+        ),
+      ),
+    ),
+  });
+  await PosTranslationAssets.load();
+});
+afterAll(() => resetPlatform());
+
+const data = new GlobalData({
+  empresa: 'CAFE',
+  sessao: 's',
+  lingua: 'pt',
+  pais: 'PT',
+  utilizador: 'ana',
+  nivel: '1',
+  descricao: '',
+  caminho: '/Empresas/CAFE/',
+  cabecalho: '',
+  pos: '1',
+  vendedor: '',
+  apiUrl: 'https://srv.example.com/service.asmx',
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
+  return { promise, resolve, reject };
+}
+
+function makeState(overrides: Partial<ClassicArticleSearchOptions> = {}) {
+  const searches: string[] = [];
+  const state = new ClassicArticleSearchState({
+    data,
+    customerCode: 'C9',
+    text: () => PosText.fromCode('pt'),
+    scanBarcode: async () => undefined,
+    search: async (_d, customer, query) => {
+      searches.push(`${customer}:${query}`);
+      return productsReply(3);
+    },
+    ...overrides,
+  });
+  return { state, searches };
+}
+
+describe('ClassicArticleSearchState.runSearch', () => {
+  it('asks for a text and sends nothing when the query is blank', async () => {
+    const { state, searches } = makeState();
+    state.setQuery('   ');
+    await state.runSearch();
+    expect(searches).toEqual([]);
+    expect(state.message).toBe('Indique o código, a descrição ou leia o código de barras.');
+    expect(state.results).toEqual([]);
+  });
+
+  it('searches the trimmed text for the ticket customer and keeps at most 100 products', async () => {
+    const { state, searches } = makeState({ search: async () => productsReply(150) });
+    state.setQuery('  cafe ');
+    await state.runSearch();
+    expect(state.results.length).toBe(100);
+    expect(state.results[99]?.referencia).toBe('P99');
+    expect(state.searching).toBe(false);
+    expect(state.message).toBeUndefined();
+    const { state: other, searches: sent } = makeState();
+    other.setQuery('  cafe ');
+    await other.runSearch();
+    expect(sent).toEqual(['C9:cafe']);
+    expect(searches).toEqual([]);
+  });
+
+  it.each([
+    ['no reply', async () => undefined, 'Erro ao procurar artigo: Sem resposta do servidor.'],
+    ['a blank reply', async () => '  ', 'Erro ao procurar artigo: Sem resposta do servidor.'],
+    ['a reply without products', async () => productsReply(0), 'Nenhum artigo encontrado.'],
+    ['a malformed reply', async () => '<Produtos><Produto>', /^Erro ao procurar artigo: /],
+    ['a transport failure', () => Promise.reject(new Error('POS_TIMEOUT')), /^Erro ao procurar artigo: /],
+  ] as const)('shows %s as a message with an empty list', async (_case, search, message) => {
+    const { state } = makeState({ search });
+    state.setQuery('x');
+    await state.runSearch();
+    expect(state.results).toEqual([]);
+    expect(state.message).toMatch(message);
+    expect(state.searching).toBe(false);
+  });
+
+  it('of two overlapping searches shows only the second, and stays busy until it ends', async () => {
+    const first = deferred<string | undefined>();
+    const second = deferred<string | undefined>();
+    const pending = [first, second];
+    const { state } = makeState({ search: () => pending.shift()!.promise });
+    state.setQuery('a');
+    const one = state.runSearch();
+    state.setQuery('b');
+    const two = state.runSearch();
+    first.resolve(productsReply(2, 'FIRST'));
+    await one;
+    expect(state.results).toEqual([]);
+    expect(state.searching).toBe(true);
+    second.resolve(productsReply(1, 'SECOND'));
+    await two;
+    expect(state.results.map((p) => p.referencia)).toEqual(['SECOND0']);
+    expect(state.searching).toBe(false);
+
+    // An outdated failure is dropped too.
+    const late = deferred<string | undefined>();
+    const fresh = deferred<string | undefined>();
+    const more = [late, fresh];
+    const { state: again } = makeState({ search: () => more.shift()!.promise });
+    again.setQuery('c');
+    const three = again.runSearch();
+    const four = again.runSearch();
+    fresh.resolve(productsReply(1, 'FRESH'));
+    await four;
+    late.reject(new Error('late failure'));
+    await three;
+    expect(again.results.map((p) => p.referencia)).toEqual(['FRESH0']);
+    expect(again.message).toBeUndefined();
+  });
+
+  it('drops the reply of a search that ends after the dialog closed', async () => {
+    const reply = deferred<string | undefined>();
+    const { state } = makeState({ search: () => reply.promise });
+    state.setQuery('a');
+    const running = state.runSearch();
+    state.dispose();
+    reply.resolve(productsReply(2));
+    await running;
+    expect(state.results).toEqual([]);
+  });
+});
+
+describe('ClassicArticleSearchState.scan', () => {
+  it('searches a scanned code trimmed', async () => {
+    const { state, searches } = makeState({ scanBarcode: async () => ' 5601234567890 ' });
+    await state.scan();
+    expect(state.query).toBe('5601234567890');
+    expect(searches).toEqual(['C9:5601234567890']);
+  });
+
+  it.each([undefined, '   '])('leaves the text as it was and searches nothing for a scan of %j', async (code) => {
+    const { state, searches } = makeState({ scanBarcode: async () => code });
+    state.setQuery('antes');
+    await state.scan();
+    expect(state.query).toBe('antes');
+    expect(searches).toEqual([]);
+  });
+});
