@@ -1,5 +1,14 @@
 import { Box, Checkbox, Typography } from '@mui/material';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useControllerValue } from '../../app/controller';
 import { qvDecimalValueKey, qvIntegerValueKey } from '../../services/qv_value_keys';
 import { qvTr } from '../../services/qv_translations';
@@ -18,13 +27,27 @@ const ROW_GAP = 14;
 
 const TAX_REGIMES = ENTITY_TAX_REGIMES.map(([code, description]) => new _LookupValue(code, description));
 
-/** The width of the element, followed as it changes; the window's width until it is first measured. */
-export function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number] {
+/** The width of an element's content box: its border box less its borders and padding. */
+function contentWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  const sides = ['borderLeftWidth', 'borderRightWidth', 'paddingLeft', 'paddingRight'] as const;
+  return sides.reduce((width, side) => width - (parseFloat(style[side]) || 0), element.getBoundingClientRect().width);
+}
+
+/**
+ * The width of the element's content, measured before the first paint and followed as it changes (the window's
+ * width where nothing can be measured); undefined until measured, so that what depends on it is drawn once, at its
+ * width, rather than at a guess and again when measured.
+ */
+export function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number | undefined] {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1280 : window.innerWidth));
-  useEffect(() => {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    if (!element) return;
+    const measured = contentWidth(element);
+    setWidth(measured > 0 ? measured : window.innerWidth);
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
       if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
     });
@@ -464,13 +487,29 @@ export function EntityFichaPanel({ state }: { readonly state: EntityFormDialogSt
   const [ref, measured] = useMeasuredWidth();
   const screenWidth = useScreenWidth();
   // The box's own border and inner margin leave this much for the rows.
-  const width = Math.max(0, measured - 2 * 12 - 2);
+  const width = measured === undefined ? undefined : Math.max(0, measured - 2 * 12 - 2);
   return (
     <Box
       ref={ref}
       data-testid="entity-ficha-panel"
       sx={{ bgcolor: '#fff', border: PANEL_BORDER, borderRadius: '7px', p: '12px', pb: 0 }}
     >
+      {width !== undefined && <FichaRows state={state} width={width} screenWidth={screenWidth} />}
+    </Box>
+  );
+}
+
+function FichaRows({
+  state,
+  width,
+  screenWidth,
+}: {
+  readonly state: EntityFormDialogState;
+  readonly width: number;
+  readonly screenWidth: number;
+}) {
+  return (
+    <>
       <QvRow width={width}>
         {[
           <QvPanel key="identity" screenWidth={screenWidth}>
@@ -491,6 +530,6 @@ export function EntityFichaPanel({ state }: { readonly state: EntityFormDialogSt
           </QvPanel>,
         ]}
       </QvRow>
-    </Box>
+    </>
   );
 }
