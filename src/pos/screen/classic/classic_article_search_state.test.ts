@@ -106,13 +106,14 @@ describe('ClassicArticleSearchState.runSearch', () => {
     expect(searches).toEqual([]);
   });
 
-  it.each([
+  type Search = () => Promise<string | undefined>;
+  it.each<[string, Search, string | RegExp]>([
     ['no reply', async () => undefined, 'Erro ao procurar artigo: Sem resposta do servidor.'],
     ['a blank reply', async () => '  ', 'Erro ao procurar artigo: Sem resposta do servidor.'],
     ['a reply without products', async () => productsReply(0), 'Nenhum artigo encontrado.'],
     ['a malformed reply', async () => '<Produtos><Produto>', /^Erro ao procurar artigo: /],
     ['a transport failure', () => Promise.reject(new Error('POS_TIMEOUT')), /^Erro ao procurar artigo: /],
-  ] as const)('shows %s as a message with an empty list', async (_case, search, message) => {
+  ])('shows %s as a message with an empty list', async (_case, search, message) => {
     const { state } = makeState({ search });
     state.setQuery('x');
     await state.runSearch();
