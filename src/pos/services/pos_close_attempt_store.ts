@@ -40,8 +40,13 @@ export interface PosCloseSendInputs {
   readonly rejected?: (reply: string, comId: string) => boolean | Promise<boolean>;
 }
 
-/** Closes under way in this app, by record key. */
+/** Closes under way in this app, by the text their record key is the hash of. */
 const running = new Set<string>();
+
+/** The endpoint as held, the company and the talão: what identifies a ticket's record. */
+function recordIdentity(data: GlobalData, talao: string): string {
+  return `${data.apiUrl}|${data.empresa}|${talao}`;
+}
 
 function parseRecord(text: string): { record: PosCloseRecord; rewritten: boolean } | undefined {
   let parsed: unknown;
@@ -66,7 +71,7 @@ function parseRecord(text: string): { record: PosCloseRecord; rewritten: boolean
 export class PosCloseAttemptStore {
   /** The record key of a ticket: the context's endpoint as held, its company and the talão, hashed. */
   static async key(data: GlobalData, talao: string): Promise<string> {
-    return KEY_PREFIX + (await sha256Hex(`${data.apiUrl}|${data.empresa}|${talao}`));
+    return KEY_PREFIX + (await sha256Hex(recordIdentity(data, talao)));
   }
 
   static fingerprint(body: string, attemptKey: string): Promise<string> {
@@ -108,10 +113,12 @@ export class PosCloseAttemptStore {
   }
 
   static async send(inputs: PosCloseSendInputs): Promise<string> {
-    const key = await PosCloseAttemptStore.key(inputs.data, inputs.talao);
-    if (running.has(key)) throw PosCloseUncertainException.instance;
-    running.add(key);
+    // Taken before the first await, so that of two closes of one ticket started together the second always sees it.
+    const identity = recordIdentity(inputs.data, inputs.talao);
+    if (running.has(identity)) throw PosCloseUncertainException.instance;
+    running.add(identity);
     try {
+      const key = await PosCloseAttemptStore.key(inputs.data, inputs.talao);
       const fingerprint = await PosCloseAttemptStore.fingerprint(inputs.buildBody(''), inputs.attemptKey);
       if (await PosCloseAttemptStore._hasRecord(key)) {
         await inputs.reload();
@@ -137,7 +144,7 @@ export class PosCloseAttemptStore {
       }
       return reply;
     } finally {
-      running.delete(key);
+      running.delete(identity);
     }
   }
 

@@ -11,6 +11,8 @@ import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosLocaleController } from '../models/pos_locale_catalog';
 import { PosCloseAttemptStore, POS_CLOSE_RECORD_UNWRITABLE } from './pos_close_attempt_store';
 import { PosCloseUncertainException } from './pos_error';
+import { PosFiscalParser } from './pos_fiscal_parser';
+import { readPosSoapRows } from './pos_soap_rows';
 import { PosService } from './pos_service';
 import type { PosCloseInputs } from './pos_service_close';
 import { PosSessionNavigation } from './pos_session_navigation';
@@ -164,6 +166,20 @@ describe('close bodies', () => {
     const data = posTestContext({ apiUrl, pais: 'PT' });
     await PosService.closePOS(closeOf(data, { documentType, brazilFiscalClose: true }));
     expect(http.bodies.at(-1)).toContain('<Action>POS.Close</Action>');
+  });
+});
+
+describe('closes on the sim', () => {
+  it('turns the ticket into a document off its table, and refuses a second close of the talão', async () => {
+    const { data } = await withStore(cafeContext());
+    const reply = (await PosService.closePOS(closeOf(data, { talao: '42' })))!;
+    const fiscal = PosFiscalParser.parse(reply);
+    expect(fiscal.hasFiscalIdentity).toBe(true);
+    expect(fiscal.atcud).toMatch(/^ATCUD:\S+-\d+$/);
+    expect(fiscal.qrCode).toContain('*D:VB*');
+    expect(readPosSoapRows((await PosService.getMesasAbertas(data))!).map((row) => row['Mesa'])).toEqual(['3']);
+    const again = (await PosService.closePOS(closeOf(data, { talao: '42' })))!;
+    expect(PosFiscalParser.parseFields(again).get('faultstring')).toMatch(/^POS_TICKET_ALREADY_CLOSED/);
   });
 });
 
