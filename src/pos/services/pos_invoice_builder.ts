@@ -19,6 +19,7 @@ import {
 } from '../models/pos_invoice';
 import { PosDocumentReference } from './pos_document_reference';
 import type { PosFiscalData, PosIvaSummary } from './pos_fiscal_parser';
+import { posFixed } from './pos_decimal';
 
 export interface PosInvoiceBuilderOptions {
   /** The customer name; "CONSUMIDOR FINAL" unless given. */
@@ -257,7 +258,7 @@ export class PosInvoiceBuilder {
 
   /** Two decimals and a comma: "12,50"; no negative zero. */
   private static _writeMoney(value: number): string {
-    const fixed = value.toFixed(2);
+    const fixed = posFixed(value, 2);
     return (fixed === '-0.00' ? '0.00' : fixed).replace('.', ',');
   }
 
@@ -334,7 +335,7 @@ export class PosInvoiceBuilder {
   /** 23 for a whole rate, 13.50 otherwise. */
   private static _displayVat(text: string): string {
     const value = PosInvoiceBuilder._readMoney(text);
-    return Number.isInteger(value) ? String(value) : value.toFixed(2);
+    return Number.isInteger(value) ? String(value) : posFixed(value, 2);
   }
 
   // Tax rows and amounts.

@@ -31,6 +31,7 @@ import {
   shouldShowTableNumber,
   translatedLabel,
 } from './pos_invoice_print_rules';
+import { posFixed } from './pos_decimal';
 
 const CP = 'CP1252';
 
@@ -77,7 +78,7 @@ function parseNumber(text: string | null | undefined): number {
 }
 
 function decimalText(text: string | null | undefined): string {
-  const fixed = parseNumber(text).toFixed(2);
+  const fixed = posFixed(parseNumber(text), 2);
   return (fixed === '-0.00' ? '0.00' : fixed).replace('.', ',');
 }
 
