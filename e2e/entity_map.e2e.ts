@@ -87,7 +87,7 @@ describe('entity map tab in the browser', () => {
     await context.route(`${run.appUrl}${FIXTURE}*`, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><html lang="pt-PT"><head><meta charset="utf-8">${policyMeta}</head>
+        body: `<!doctype html><html lang="pt-PT"><head><meta charset="utf-8">${policyMeta}<title>Mapa</title></head>
 <body style="margin:0"><div id="root"></div><script type="module" src="/fixtures/entity_map.js"></script></body></html>`,
       }),
     );
@@ -108,7 +108,7 @@ describe('entity map tab in the browser', () => {
     await context.route('https://www.google.com/maps**', (route) =>
       route.fulfill({
         contentType: 'text/html',
-        body: '<!doctype html><body style="margin:0;background:#dde">map</body>',
+        body: '<!doctype html><html lang="pt"><title>Mapa</title><body style="margin:0;background:#dde">map</body>',
       }),
     );
   }, 60_000);
@@ -298,8 +298,9 @@ describe('entity map tab in the browser', () => {
     const street = page.getByTestId('entity-form').getByLabel('Morada', { exact: true });
     await street.fill('Rua Nova 1');
     expect(await street.inputValue()).toBe('Rua Nova 1');
-    // Only the failed tiles and searches are in the console: the library ran, and no policy refused anything.
-    expect(console.filter((text) => !/net::ERR_INTERNET_DISCONNECTED/.test(text))).toEqual([]);
+    // Only failed loads (the tiles, the search, what the closed tab was still fetching) are in the console: the
+    // library ran, and no policy refused anything.
+    expect(console.filter((text) => !/^Failed to load resource: net::/.test(text))).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   }, 60_000);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { SimRequest } from '../sim/registry';
 import type { SimSession } from '../sim/world';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { expectAccessible } from './axe';
 import { outputDir, startE2e, type E2eOptions, type E2eRun } from './harness';
 
 /** The landscape tablet the screens are drawn for. */
@@ -99,10 +100,11 @@ export interface ShotOptions {
   fullPage?: boolean;
 }
 
-/** A picture of the page in test-output/<name>.png. */
+/** A picture of the page in test-output/<name>.png; the screen it shows must pass the accessibility check. */
 export async function shot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
   if (options.settle) await page.waitForTimeout(options.settle);
   await page.screenshot({ path: resolve(outputDir, `${name}.png`), fullPage: options.fullPage });
+  await expectAccessible(page, name);
 }
 
 /** Opens the drop-down of the form field `field` and picks `entry`, waiting for its list to close. */

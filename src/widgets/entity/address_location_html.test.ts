@@ -18,6 +18,8 @@ const SERVICES = {
 };
 
 const OPTIONS: AddressLocationHtmlOptions = {
+  title: 'Mapa',
+  lang: 'pt-PT',
   address: 'Rua Augusta 10, Lisboa',
   failureText: 'Não foi possível localizar a morada.',
   searchUnreachableText: 'Sem ligação ao serviço de moradas.',
@@ -41,7 +43,12 @@ function dataOf(html: string): Record<string, unknown> {
 describe('the page text', () => {
   it('embeds every value as JSON that no "<" can break out of', () => {
     const hostile = '</script><script>alert(1)</script><!--';
-    const html = page({ address: hostile, searchLabel: `${hostile}label`, failureText: `${hostile}fail` });
+    const html = page({
+      title: `${hostile}title`,
+      address: hostile,
+      searchLabel: `${hostile}label`,
+      failureText: `${hostile}fail`,
+    });
     expect(html.match(/<script/g)).toHaveLength(3);
     expect(html).not.toContain('alert(1)</script>');
     expect(dataOf(html)).toMatchObject({

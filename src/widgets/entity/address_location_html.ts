@@ -8,6 +8,9 @@ export const ADDRESS_POSITION_KIND = 'qv-address-position';
 export const ADDRESS_POSITION_HANDLER = 'addressPosition';
 
 export interface AddressLocationHtmlOptions {
+  /** The page's title and language (the interface's), which assistive technology reads it by. */
+  readonly title: string;
+  readonly lang: string;
   readonly address: string;
   /** Shown when the geocoder answered but found no usable point. */
   readonly failureText: string;
@@ -212,10 +215,11 @@ export function addressLocationHtml(
       `<button id="qv-search-button" type="submit">${label}</button></form>`
     : '';
   return `<!doctype html>
-<html>
+<html lang="${escapeHtml(options.lang)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(options.title)}</title>
 <link rel="stylesheet" href="${library('leaflet.css')}">
 <style>
 ${STYLE}

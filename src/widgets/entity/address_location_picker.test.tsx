@@ -83,7 +83,7 @@ describe('AddressLocationPicker', () => {
     render(<AddressLocationPicker latitude={null} longitude={null} address="" enabled onPosition={onPosition} />);
     const frame = screen.getByTitle('Mapa') as HTMLIFrameElement;
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(frame.srcdoc).toMatch(/^<!doctype html>\s*<html>\s*<head><base href="https:\/\/[^"]+">/);
+    expect(frame.srcdoc).toMatch(/^<!doctype html>\s*<html lang="[^"]+">\s*<head><base href="https:\/\/[^"]+">/);
     const token = /"token":"([0-9a-f]{32})"/.exec(frame.srcdoc)?.[1];
     const call = { zentorBridge: 1, handler: 'addressPosition', args: [message({ token, lat: 5, lon: 6 })] };
     const other = document.createElement('iframe');

@@ -49,6 +49,9 @@ export interface AddressLocationPickerOptions {
 export function addressLocationPicker(options: AddressLocationPickerOptions): EmbeddedWebViewPage {
   const html = addressLocationHtml(
     {
+      title: qvTr('Mapa'),
+      // The app keeps its page's language on the interface language.
+      lang: document.documentElement.lang || 'pt-PT',
       address: options.address,
       failureText: qvTr('Não foi possível localizar a morada.'),
       searchUnreachableText: qvTr(
