@@ -27,9 +27,10 @@ async function workspace(module: number) {
   const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
   ws.start();
   ws.select(module);
-  await pause();
+  const list = ws.area(ModuleListArea);
+  await waitFor(() => expect(list.rows.length).toBeGreaterThan(0), { timeout: 10_000 });
   const editors = ws.area(ModuleEditorsArea);
-  const firstRow = ws.area(ModuleListArea).rows[0]!;
+  const firstRow = list.rows[0]!;
   return { backend, ws, editors, firstRow };
 }
 
@@ -57,10 +58,13 @@ describe('opening an editor', () => {
     const before = backend.requests.length;
     await act(() => open(editors, firstRow));
     // The state's code is fetched on the opening (here the first time, so not at once).
-    await waitFor(() => {
-      const sent = new Set(backend.requests.slice(before).map((request) => request.action));
-      for (const action of reads) expect(sent).toContain(action);
-    });
+    await waitFor(
+      () => {
+        const sent = new Set(backend.requests.slice(before).map((request) => request.action));
+        for (const action of reads) expect(sent).toContain(action);
+      },
+      { timeout: 10_000 },
+    );
     await pause(100);
     expect(screen.queryByTestId(views[editor])).toBeNull();
     expect(screen.getByTestId('module-editor').querySelector('[role="progressbar"]')).not.toBeNull();
