@@ -147,7 +147,18 @@ export function DocumentInput({
   return qvDecimalInput(controller, build, decimal, { integer: qvIntegerValueKey(field) });
 }
 
-function PickerDialog({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+function PickerDialog({
+  open,
+  onClose,
+  label,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  /** The dialog's name for assistive technology: what the clerk picks. */
+  label: string;
+  children: ReactNode;
+}) {
   // While open the picker takes the back request, as it takes Escape: the form behind stays.
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -162,7 +173,7 @@ function PickerDialog({ open, onClose, children }: { open: boolean; onClose: () 
     [open],
   );
   return (
-    <Dialog open={open} onClose={onClose}>
+    <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': qvTr(label) } }}>
       <LocalizationProvider dateAdapter={AdapterDateFns}>{children}</LocalizationProvider>
       <DialogActions>
         <Button onClick={onClose}>{qvTr('Cancelar')}</Button>
@@ -257,7 +268,7 @@ export function DocumentDateInput({
         }
       />
       {start !== undefined && (
-        <PickerDialog open onClose={close}>
+        <PickerDialog open onClose={close} label="Escolher data">
           <DateCalendar
             defaultValue={start}
             minDate={PICKER_FIRST_DAY}
@@ -316,7 +327,7 @@ export function DocumentTimeInput({
         }
       />
       {start !== undefined && (
-        <PickerDialog open onClose={close}>
+        <PickerDialog open onClose={close} label="Escolher hora">
           <TimeClock
             defaultValue={start}
             ampm={false}

@@ -1,0 +1,142 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { newPage } from './harness';
+import {
+  openFirstEntityCard,
+  openModule,
+  openWorkspace,
+  rowWithCell,
+  sentRequests,
+  sessionOf,
+  shot,
+  useE2eRun,
+} from './steps';
+
+describe('unsaved edits and saves on their way', () => {
+  const run = useE2eRun();
+  const entityForm = (page: Page) => page.getByTestId('entity-form');
+  const question = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Descartar as alterações?' });
+
+  it('the browser back on an edited entity card asks first; "Continuar a editar" keeps the edit to save', async () => {
+    const { page, errors } = await newPage(run.context);
+    const code = await openFirstEntityCard(run, page);
+    const name = entityForm(page).getByLabel('Nome', { exact: true });
+    const edited = `${await name.inputValue()} (revisto)`;
+    await name.fill(edited);
+
+    await page.goBack();
+    await question(page).waitFor();
+    await shot(page, 'unsaved-edits-entity-question', { settle: 300 });
+    await question(page).getByRole('button', { name: 'Continuar a editar' }).click();
+    await question(page).waitFor({ state: 'detached' });
+    expect(await name.inputValue()).toBe(edited);
+    await shot(page, 'unsaved-edits-entity-kept', { settle: 200 });
+
+    const updates = sentRequests(run, 'Entity.Update').length;
+    await entityForm(page).getByRole('button', { name: 'Alterar cliente' }).click();
+    await page.getByText('Entidade alterada.').waitFor();
+    const update = sentRequests(run, 'Entity.Update').at(-1)!;
+    expect(sentRequests(run, 'Entity.Update')).toHaveLength(updates + 1);
+    expect(update.query).toBe(code);
+    expect(update.fieldChildren['EntidadeFicha']).toContainEqual(['Nome', edited]);
+    await page.getByTestId('entity-list').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('back while a document save is held waits for it; the document opened next stays', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, DOCUMENTS_MODULE);
+    await page.getByRole('button', { name: 'Limpar cliente' }).click();
+    const rows = page.getByTestId('module-table-row');
+    await rows.first().waitFor();
+    const session = sessionOf(run, 'Document.Query');
+    const open = session.company.documents.slice(3, 20).filter((r) => r['Estado'] === 'Aberto');
+    const first = open[0]!;
+    // Another customer's, so that the form shows which of the two it holds.
+    const second = open.find((r) => r['Nome'] !== first['Nome'])!;
+    const firstId = first['Documento']!;
+    const secondId = second['Documento']!;
+
+    const form = page.getByTestId('document-form');
+    await rowWithCell(page, firstId).click();
+    await form.getByTestId('document-header').waitFor();
+    await page.waitForLoadState('networkidle');
+
+    let release: () => void = () => {};
+    run.sim.script({ match: { action: 'Document.Update' }, hold: new Promise<void>((go) => (release = go)) });
+    const updates = sentRequests(run, 'Document.Update').length;
+    await form.getByRole('button', { name: 'GRAVAR' }).click();
+    await expect.poll(() => sentRequests(run, 'Document.Update').length).toBe(updates + 1);
+    expect(await form.getByRole('button', { name: 'VOLTAR' }).isDisabled()).toBe(true);
+
+    // The back request waits for the save: the form stays while its reply is held.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(await form.isVisible()).toBe(true);
+    await shot(page, 'unsaved-edits-save-held');
+
+    release();
+    await form.waitFor({ state: 'detached' });
+    await rows.first().waitFor();
+    await shot(page, 'unsaved-edits-back-taken', { settle: 200 });
+
+    const readsBefore = sentRequests(run, 'Document.Read').length;
+    await rowWithCell(page, secondId).click();
+    await form.getByTestId('document-header').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(800);
+    expect(await form.getByTestId('document-entity-name').textContent()).toBe(second['Nome']);
+    // Nothing read the first document again after the second was opened.
+    const reads = sentRequests(run, 'Document.Read')
+      .slice(readsBefore)
+      .map((r) => r.query.trim());
+    expect(reads).toContain(secondId);
+    expect(reads).not.toContain(firstId);
+    expect(await question(page).count()).toBe(0);
+    await shot(page, 'unsaved-edits-second-document');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a closed document keeps its lines; a date picker takes the back request before the form', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, DOCUMENTS_MODULE);
+    await page.getByRole('button', { name: 'Limpar cliente' }).click();
+    const rows = page.getByTestId('module-table-row');
+    await rows.first().waitFor();
+    const listed = sessionOf(run, 'Document.Query').company.documents.slice(3, 20);
+    const closed = listed.find((r) => r['Estado'] === 'Fechado')!;
+    const open = listed.find((r) => r['Estado'] === 'Aberto')!;
+    const form = page.getByTestId('document-form');
+
+    await rowWithCell(page, closed['Documento']!).click();
+    await form.getByTestId('document-header').waitFor();
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => form.getByRole('button', { name: 'CRIAR LINHA' }).isDisabled()).toBe(true);
+    const lineButtons = form.getByRole('button', { name: /^(Editar linha|Eliminar linha)$/ });
+    expect(await lineButtons.count()).toBeGreaterThan(0);
+    for (const button of await lineButtons.all()) expect(await button.isDisabled()).toBe(true);
+    await shot(page, 'unsaved-edits-closed-document');
+    await form.getByRole('button', { name: 'VOLTAR' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await rowWithCell(page, open['Documento']!).click();
+    await form.getByTestId('document-header').waitFor();
+    await form.getByRole('button', { name: 'DADOS COMPLEMENTARES' }).click();
+    await form.getByRole('button', { name: 'Escolher data' }).first().click();
+    const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Cancelar' }) });
+    await picker.waitFor();
+    await shot(page, 'unsaved-edits-date-picker', { settle: 300 });
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await form.isVisible()).toBe(true);
+    expect(await question(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
