@@ -1,0 +1,205 @@
+import { randomUuidV4 } from '../platform/crypto';
+import { FormatError } from './format_error';
+import { KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
+import { QuorvelException } from './quorvel_exception';
+import type { QuorvelFields, QuorvelService } from './quorvel_service';
+import { rowText, type ServerRow } from './quorvel_row';
+import type { QuorvelSession } from './quorvel_session';
+import { SupplierDocumentService } from './supplier_document_service';
+
+export { KanbanFormatError, KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
+
+export const KANBAN_UNCONFIRMED = 'O servidor não confirmou a operação. Atualize antes de repetir.';
+export const KANBAN_BOARD_INVALID = 'Resposta do quadro Kanban inválida.';
+
+const TAG = /<[^>]*>/g;
+
+function isObject(value: KanbanValue | undefined): value is KanbanObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a payload value; a missing value or null is the empty text. */
+export function kanbanValueText(value: KanbanValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A payload value as shown: tags removed, the four entities decoded ("&amp;" before "&lt;"), trimmed. */
+export function kanbanText(value: KanbanValue | undefined): string {
+  return kanbanValueText(value)
+    .replace(TAG, '')
+    .replaceAll('&nbsp;', ' ')
+    .replaceAll('&amp;', '&')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .trim();
+}
+
+function own(map: KanbanObject, key: string): KanbanValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** A list value of the payload; anything else (missing, a text, an object) reads as no elements. */
+function listOf(map: KanbanObject, key: string): readonly KanbanValue[] {
+  const value = own(map, key);
+  return Array.isArray(value) ? value : [];
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** One card of a column, over its own copy of the card's map. */
+export class KanbanCard {
+  readonly map: Readonly<KanbanObject>;
+  /** The id of the column the card was read from; empty for a new card. */
+  readonly sourceColumn: string;
+
+  constructor(map: Readonly<KanbanObject>, sourceColumn: string) {
+    this.map = { ...map };
+    this.sourceColumn = sourceColumn;
+  }
+
+  get id(): string {
+    return kanbanValueText(own(this.map, 'id'));
+  }
+
+  get label(): string {
+    const label = this.text('label');
+    return label !== '' ? label : this.text('title');
+  }
+
+  get progress(): number {
+    const text = this.text('progress');
+    const value = DECIMAL.test(text) ? Number(text) : 0;
+    if (!Number.isFinite(value)) return value > 0 ? 100 : 0;
+    return Math.min(100, Math.max(0, value));
+  }
+
+  get locked(): boolean {
+    return this.text('Wait').toLowerCase() === 'yes' || this.canceled;
+  }
+
+  get canceled(): boolean {
+    return this.text('Canceled').toLowerCase() === 'yes';
+  }
+
+  text(key: string): string {
+    return kanbanText(own(this.map, key));
+  }
+}
+
+/** One column of a board, over its own copy of the column's map. */
+export class KanbanBoard {
+  readonly map: Readonly<KanbanObject>;
+  private _cards: readonly KanbanCard[] | undefined;
+  private _destinations: readonly string[] | undefined;
+
+  constructor(map: Readonly<KanbanObject>) {
+    this.map = { ...map };
+  }
+
+  get id(): string {
+    return kanbanValueText(own(this.map, 'id'));
+  }
+
+  get title(): string {
+    return kanbanText(own(this.map, 'title'));
+  }
+
+  get color(): string {
+    return Object.hasOwn(this.map, 'color') ? kanbanValueText(this.map['color']) : 'Navy';
+  }
+
+  get capacity(): string {
+    return kanbanValueText(own(this.map, 'max'));
+  }
+
+  get destinations(): readonly string[] {
+    this._destinations ??= listOf(this.map, 'dragTo').map(kanbanValueText);
+    return this._destinations;
+  }
+
+  get cards(): readonly KanbanCard[] {
+    if (this._cards === undefined) {
+      const id = this.id;
+      const cards: KanbanCard[] = [];
+      for (const item of listOf(this.map, 'item')) if (isObject(item)) cards.push(new KanbanCard(item, id));
+      this._cards = cards;
+    }
+    return this._cards;
+  }
+}
+
+export interface KanbanCallOptions {
+  readonly fields?: QuorvelFields;
+  readonly id?: string;
+}
+
+/** Whether a write reply confirms the operation: some row's "Confirmado" is "1" or "true", exactly. */
+export function kanbanConfirmed(rows: readonly ServerRow[]): boolean {
+  return rows.some((row) => {
+    const flag = rowText(row, 'Confirmado', '');
+    return flag === '1' || flag === 'true';
+  });
+}
+
+/** The one road from the Kanban screens to the server: every operation is a "Kanban." job. */
+export class KanbanService {
+  readonly client: QuorvelService;
+  readonly session: QuorvelSession;
+
+  constructor(client: QuorvelService, session: QuorvelSession) {
+    this.client = client;
+    this.session = session;
+  }
+
+  static newId(): string {
+    return randomUuidV4();
+  }
+
+  call(operation: string, options: KanbanCallOptions = {}): Promise<ServerRow[]> {
+    // The supplier mode renames document actions only; a Kanban job goes to the client it wraps as it is.
+    const client = this.client instanceof SupplierDocumentService ? this.client.inner : this.client;
+    return client.execute(this.session, `Kanban.${operation}`, {
+      query: options.id ?? '',
+      fields: options.fields,
+      includeEmptyFields: true,
+      page: 0,
+    });
+  }
+
+  /** An operation that counts as done only when the server confirms it. */
+  async write(operation: string, id: string, fields: QuorvelFields): Promise<ServerRow[]> {
+    const rows = await this.call(operation, { fields, id });
+    if (!kanbanConfirmed(rows)) throw new QuorvelException(KANBAN_UNCONFIRMED, 'SERVICE_ERROR');
+    return rows;
+  }
+
+  /** The columns of one board: the rows' payloads joined into one list. */
+  async boards(fields: QuorvelFields): Promise<KanbanBoard[]> {
+    const rows = await this.call('Query', { fields });
+    return kanbanBoardsOf(rows);
+  }
+}
+
+/** Reads the columns out of the rows of a board query (one list in one row, or one column per row). */
+export function kanbanBoardsOf(rows: readonly ServerRow[]): KanbanBoard[] {
+  const payloads: string[] = [];
+  for (const row of rows) {
+    const payload = rowText(row, 'Payload', '');
+    if (payload.trim() !== '') payloads.push(payload);
+  }
+  const joined = payloads.join(',');
+  const trimmed = joined.trim();
+  if (trimmed === '') return [];
+  return kanbanColumnsOf(KanbanLiteral.parse(trimmed.startsWith('[') ? joined : `[${joined}]`));
+}
+
+/** The columns of a payload value: each object of the list, in order. */
+export function kanbanColumnsOf(value: KanbanValue): KanbanBoard[] {
+  if (!Array.isArray(value)) throw new FormatError(KANBAN_BOARD_INVALID);
+  const columns: KanbanBoard[] = [];
+  for (const element of value) if (isObject(element)) columns.push(new KanbanBoard(element));
+  return columns;
+}
