@@ -2,6 +2,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
+import { SIM_VIES_PATH, simViesAnswer } from './actions/pos_vies';
 import { handleSoap, SimBackend, type SimScriptStep } from './soap';
 import { staticFiles } from './static_files';
 import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
@@ -96,6 +97,12 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
         res.end(reply.body);
         return;
       }
+      if (path === SIM_VIES_PATH && req.method === 'POST') {
+        const answer = simViesAnswer(await readBody(req));
+        res.writeHead(answer.status, { 'Content-Type': 'text/xml; charset=utf-8', ...cors });
+        res.end(answer.body);
+        return;
+      }
       const stored = req.method === 'GET' && path.startsWith('/entity-files/') ? storedEntityFile(path) : undefined;
       if (stored) {
         res.writeHead(200, { 'Content-Type': stored.type, 'Content-Length': stored.bytes.length, ...cors });
@@ -164,6 +171,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     appConfig: {
       defaultEndpointHost: httpsHostHolder.value,
       demoBrazilEndpointHost: httpsHostHolder.value,
+      // The EU VAT-number check goes to the sim's stand-in, never to the real service.
+      viesEndpoint: `https://${httpsHostHolder.value}${SIM_VIES_PATH}`,
       ...options.appConfig,
     },
   });

@@ -7,6 +7,9 @@ import { buildConfig } from '../../src/config/build_config';
 import { HttpTransportError, type HttpFactory } from '../../src/platform/http';
 import { PosXmlDocument } from '../../src/pos/services/pos_xml_tree';
 
+/** Where the sim's server answers the check, as the real service's path. */
+export const SIM_VIES_PATH = '/taxation_customs/vies/services/checkVatService';
+
 /** Registered numbers by country code and number, with their name and address. */
 const REGISTER = new Map<string, { name: string; address: string }>([
   ['PT:501234560', { name: 'CAFETARIA ATLANTICO UNIPESSOAL LDA', address: 'RUA DO MAR 1\n1000-001 LISBOA' }],
