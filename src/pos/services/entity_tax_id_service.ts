@@ -6,6 +6,7 @@
  */
 import { buildConfig } from '../../config/build_config';
 import { platform } from '../../platform';
+import { FetchHttpFactory } from '../../platform/http';
 import { xmlText } from '../../services/quorvel_xml';
 import { readXml } from '../../services/xml_reader';
 import { SOAP_ENVELOPE_NAMESPACE } from './pos_envelope';
@@ -170,12 +171,20 @@ export class EntityTaxIdService {
       `<soap:Envelope xmlns:soap="${SOAP_ENVELOPE_NAMESPACE}"><soap:Body>` +
       `<checkVat xmlns="${xmlText(types)}"><countryCode>${xmlText(country)}</countryCode>` +
       `<vatNumber>${xmlText(number)}</vatNumber></checkVat></soap:Body></soap:Envelope>`;
-    const client = platform().http.createClient();
+    const factory = platform().http;
+    const headers: Record<string, string> = {
+      'Content-Type': 'text/xml; charset=utf-8',
+      Accept: 'text/xml',
+      SOAPAction: '""',
+    };
+    // A browser's fetch owns "Connection" and refuses a page that sets it.
+    if (!(factory instanceof FetchHttpFactory)) headers['Connection'] = 'close';
+    const client = factory.createClient();
     try {
       const reply = await client.post(
         EntityTaxIdService.endpoint,
         body,
-        { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml', SOAPAction: '""', Connection: 'close' },
+        headers,
         Math.min(this.timeout, MAX_TIMEOUT_MS),
       );
       if (reply.status !== 200) return unavailable;
