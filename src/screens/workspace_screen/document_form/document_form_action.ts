@@ -84,6 +84,8 @@ async function confirmClose(s: State, number: string, rows: readonly Readonly<Re
   }
   // Kept apart from "Estado" so that a reload still reporting the document open shows it closed.
   s._closedDocument = number;
+  // The close carried the form's values and the document changes no more: nothing is left unsaved.
+  s._edits.settle();
   s.setState(() => s.setText('Estado', 'Fechado'));
   const printed = await s._printDocument();
   if (!s.mounted) return;

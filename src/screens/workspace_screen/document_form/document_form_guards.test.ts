@@ -297,3 +297,22 @@ describe('unsaved edits', () => {
     form.dispose();
   });
 });
+
+describe('a confirmed finalise', () => {
+  it('leaves no unsaved edit behind: the close carried the values', async () => {
+    const { form, server } = fakeDocumentForm(
+      { 'Document.Close': [{ Documento: '41', Fechado: '1', Anulado: '0', Erro: '0' }] },
+      { row: STORED },
+    );
+    form.controller('Observacoes').text = 'Entregar na loja do Porto.';
+    expect(form.dirty).toBe(true);
+    await form._documentAction('Document.Close');
+    await settle();
+    expect(server.calls.find((call) => call.action === 'Document.Close')?.fields).toMatchObject({
+      Observacoes: 'Entregar na loja do Porto.',
+    });
+    expect(form._closedDocument).toBe('41');
+    expect(form.dirty).toBe(false);
+    form.dispose();
+  });
+});
