@@ -1,0 +1,143 @@
+/**
+ * Printing and sharing PDF bytes as they are: the document is never laid out
+ * again, the printer gets the pages the PDF defines. In a browser, printing is
+ * the browser's own print dialog over the PDF (a hidden frame of the bytes),
+ * and sharing is the Web Share API with the file, or a download where the
+ * browser cannot share files. The device's web view takes the same download.
+ */
+
+/** A page format for printing: its size and margins in millimetres. */
+export interface PdfPageFormat {
+  readonly name: string;
+  readonly widthMm: number;
+  readonly heightMm: number;
+  readonly marginMm: number;
+}
+
+/** A4 with 2 cm margins, the format a print takes unless told otherwise. */
+export const A4_PAGE_FORMAT: PdfPageFormat = Object.freeze({ name: 'A4', widthMm: 210, heightMm: 297, marginMm: 20 });
+
+export class PrintShareError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PrintShareError';
+  }
+}
+
+export interface PrintShare {
+  /** Opens the print dialog for the PDF; fails when no print could be started. */
+  printPdf(bytes: Uint8Array, jobName: string, pageFormat?: PdfPageFormat): Promise<void>;
+  /** Hands the PDF to the share service as a file of that name; a share the user cancels is no failure. */
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<void>;
+}
+
+const PRINT_LOAD_TIMEOUT_MS = 15_000;
+
+function pdfBlob(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+}
+
+function isAbort(error: unknown): boolean {
+  // A DOMException is not an Error everywhere.
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+/** Saves the bytes under the name through the browser's download. */
+export type PdfDownload = (bytes: Uint8Array, fileName: string) => Promise<void>;
+
+async function browserDownload(bytes: Uint8Array, fileName: string): Promise<void> {
+  const url = URL.createObjectURL(pdfBlob(bytes));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The download has taken the bytes by the next turn.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
+export class WebPrintShare implements PrintShare {
+  constructor(private readonly _download: PdfDownload = browserDownload) {}
+
+  async printPdf(bytes: Uint8Array, jobName: string, _pageFormat: PdfPageFormat = A4_PAGE_FORMAT): Promise<void> {
+    // The browser's dialog offers the paper; the PDF's own pages go to it unchanged.
+    const url = URL.createObjectURL(pdfBlob(bytes));
+    const frame = document.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.title = jobName;
+    frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
+    const title = document.title;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new PrintShareError('the PDF did not load for printing')),
+          PRINT_LOAD_TIMEOUT_MS,
+        );
+        frame.onload = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        frame.src = url;
+        document.body.appendChild(frame);
+      });
+      const view = frame.contentWindow;
+      if (view === null) throw new PrintShareError('no window to print');
+      // The browser names the job after the page's title.
+      document.title = jobName;
+      view.focus();
+      view.print();
+    } catch (error) {
+      throw error instanceof PrintShareError ? error : new PrintShareError('print failed', { cause: error });
+    } finally {
+      document.title = title;
+      // The dialog has taken the document once print() returns; a late removal keeps slow viewers whole.
+      setTimeout(() => {
+        frame.remove();
+        URL.revokeObjectURL(url);
+      }, 60_000);
+    }
+  }
+
+  async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+    const nav = typeof navigator === 'undefined' ? undefined : navigator;
+    const file =
+      typeof File === 'undefined' ? undefined : new File([pdfBlob(bytes)], fileName, { type: 'application/pdf' });
+    if (file !== undefined && nav?.share !== undefined && nav.canShare?.({ files: [file] }) === true) {
+      try {
+        await nav.share({ files: [file], title: fileName });
+        return;
+      } catch (error) {
+        if (isAbort(error)) return;
+        throw new PrintShareError('share failed', { cause: error });
+      }
+    }
+    try {
+      await this._download(bytes, fileName);
+    } catch (error) {
+      throw new PrintShareError('download failed', { cause: error });
+    }
+  }
+}
+
+/** Tests: records each print and share; `failPrint` and `failShare` make the next ones fail. */
+export class MemoryPrintShare implements PrintShare {
+  readonly printed: Array<{ bytes: Uint8Array; jobName: string; pageFormat: PdfPageFormat }> = [];
+  readonly shared: Array<{ bytes: Uint8Array; fileName: string }> = [];
+  failPrint = false;
+  failShare = false;
+
+  async printPdf(bytes: Uint8Array, jobName: string, pageFormat: PdfPageFormat = A4_PAGE_FORMAT): Promise<void> {
+    if (this.failPrint) throw new PrintShareError('print failed');
+    this.printed.push({ bytes, jobName, pageFormat });
+  }
+
+  async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+    if (this.failShare) throw new PrintShareError('share failed');
+    this.shared.push({ bytes, fileName });
+  }
+}
