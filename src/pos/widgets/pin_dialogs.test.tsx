@@ -79,16 +79,22 @@ describe('verify dialog', () => {
     await expect(act(() => answer)).resolves.toBe(true);
   });
 
-  it('answers false when cancelled before any check, and a tap outside does not close it', async () => {
+  it.each<[string, () => void]>([
+    ['"Cancelar"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['the back request', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('answers false when left by %s before any check; a tap outside does not close it', async (_way, leave) => {
     render(<DialogHost />);
     const { service } = fakeService();
     let answer!: Promise<PinCheckAnswer>;
     act(() => {
       answer = ConfigurationPinDialog.verify(service, texts);
     });
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    const backdrop = document.querySelector('.MuiDialog-container')!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    act(() => leave());
     await expect(act(() => answer)).resolves.toBe(false);
   });
 
