@@ -383,7 +383,8 @@ export function DocumentLinesTable({ form }: Form) {
           role="table"
           aria-rowcount={lines.length + 1}
           data-testid="document-lines-table"
-          sx={{ minWidth: LINES_TABLE_MIN_WIDTH }}
+          // Kept apart from the rest of the form's painting: a keystroke in the creator above repaints no line.
+          sx={{ minWidth: LINES_TABLE_MIN_WIDTH, contain: 'content' }}
         >
           <GlobalStyles styles={rowButtonStyles} />
           <RowHintLayer hints={hints} />

@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 function drawList() {
-  const list = new EntityList(fakeHost());
+  const list = new EntityList(fakeHost().host);
   const open = vi.spyOn(list, '_openEntity').mockImplementation(() => {});
   render(<EntityListTable list={list} rows={rows} />);
   return { open, rowElements: screen.getAllByTestId('entity-row') };

@@ -46,6 +46,7 @@ function SortHeader({ list, header }: { list: EntityList; header: Header }) {
 }
 
 // The rows' look as classes, one per column kind: a list of many entities draws them all at once.
+const ROWS = 'entity-list-rows';
 const ROW = 'entity-list-row';
 const COLUMN = ['entity-list-code', 'entity-list-name', 'entity-list-tax', 'entity-list-address'] as const;
 
@@ -53,6 +54,8 @@ const headerFlex = (header: Header) => ('width' in header ? `0 0 ${header.width}
 const [code, name, tax, address] = entitySortHeaders;
 
 const rowStyles = {
+  // Kept apart from the rest of the area's painting: a keystroke in the search box above repaints no row.
+  [`.${ROWS}`]: { contain: 'content' },
   [`.${ROW}`]: {
     display: 'flex',
     width: '100%',
@@ -68,6 +71,10 @@ const rowStyles = {
     color: 'inherit',
     cursor: 'pointer',
     boxSizing: 'border-box',
+    // A row out of sight is neither laid out in detail nor painted: drawing the list, or typing in the search box
+    // above it, costs the rows on screen only.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 66px',
   },
   [`.${ROW}:hover`]: { background: 'rgba(0, 0, 0, 0.04)' },
   [`.${ROW}:focus-visible`]: { outline: '2px solid #174C66', outlineOffset: -2 },
@@ -123,7 +130,7 @@ export function EntityListTable({ list, rows }: { list: EntityList; rows: readon
           <SortHeader key={header.key} list={list} header={header} />
         ))}
       </Box>
-      <div data-testid="entity-list-rows" {...handlers}>
+      <div className={ROWS} data-testid="entity-list-rows" {...handlers}>
         {rows.map((row, index) => (
           <EntityRow key={index} list={list} row={row} />
         ))}

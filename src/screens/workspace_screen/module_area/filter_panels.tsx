@@ -4,7 +4,7 @@ import CategoryIcon from '@mui/icons-material/Category';
 import CloseIcon from '@mui/icons-material/Close';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { qvTr, qvUiNoun } from '../../../services/qv_translations';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
@@ -28,12 +28,70 @@ export interface SearchFieldProps {
   readonly testId?: string;
 }
 
-/** A search text field: search icon, clear button, at most 150 characters and no counter. */
+const helperTextSlot = {
+  sx: {
+    fontSize: 12,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+} as const;
+
+const searchAdornment = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+
+/**
+ * A search text field: search icon, clear button, at most 150 characters and no counter. Its parts that do not
+ * follow the text are made once, so a keystroke redraws the text and its outline only.
+ */
 export function SearchField({ label, value, onChange, onClear, hint, dense = false, width, testId }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   // The start icon would keep the label up for good; it rests in the field until focus or text, as a plain one.
   const floating = hint !== undefined || focused || value !== '';
   const clear = qvTr('Limpar pesquisa');
+  const latestClear = useRef(onClear);
+  useLayoutEffect(() => {
+    latestClear.current = onClear;
+  });
+  const clearAdornment = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <Tooltip title={clear}>
+          <IconButton
+            aria-label={clear}
+            edge="end"
+            size={dense ? 'small' : 'medium'}
+            onClick={() => latestClear.current()}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </InputAdornment>
+    ),
+    [clear, dense],
+  );
+  const sx = useMemo(
+    () => ({
+      ...(width === undefined ? {} : { width, maxWidth: '100%' }),
+      '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+        transform: dense ? 'translate(40px, 9px) scale(1)' : 'translate(44px, 16px) scale(1)',
+      },
+    }),
+    [width, dense],
+  );
+  const slotProps = useMemo(
+    () => ({
+      inputLabel: { shrink: floating },
+      formHelperText: helperTextSlot,
+      input: { notched: floating, startAdornment: searchAdornment, endAdornment: clearAdornment },
+      htmlInput: { maxLength: SEARCH_MAX_LENGTH, 'data-testid': testId },
+    }),
+    [floating, clearAdornment, testId],
+  );
   return (
     <TextField
       label={label}
@@ -44,42 +102,8 @@ export function SearchField({ label, value, onChange, onClear, hint, dense = fal
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       helperText={hint}
-      sx={{
-        ...(width === undefined ? {} : { width, maxWidth: '100%' }),
-        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
-          transform: dense ? 'translate(40px, 9px) scale(1)' : 'translate(44px, 16px) scale(1)',
-        },
-      }}
-      slotProps={{
-        inputLabel: { shrink: floating },
-        formHelperText: {
-          sx: {
-            fontSize: 12,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          },
-        },
-        input: {
-          notched: floating,
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={clear}>
-                <IconButton aria-label={clear} edge="end" size={dense ? 'small' : 'medium'} onClick={onClear}>
-                  <CloseIcon />
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { maxLength: SEARCH_MAX_LENGTH, 'data-testid': testId },
-      }}
+      sx={sx}
+      slotProps={slotProps}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moduleAreaMain, showsFilterPanel, type ModuleAreaInputs } from './module_area_content';
+import { moduleAreaMain, searchTextShape, showsFilterPanel, type ModuleAreaInputs } from './module_area_content';
 import {
   CATALOG_MODULE,
   CURRENT_ACCOUNT_MODULE,
@@ -46,6 +46,31 @@ describe('module area main element', () => {
     const shown =
       main.kind === 'empty' ? `empty:${main.text}` : main.kind === 'error' && main.keepsRows ? 'error+rows' : main.kind;
     expect(shown).toBe(expected);
+  });
+});
+
+describe('the search text the module area follows', () => {
+  const texts = ['', '   ', 'a', ' ab ', 'a-b', 'abc', ' a b c ', 'Ana Sousa', '12', '123', '%%%', 'ç1'];
+
+  it('leads to the same main element as the text itself, in every state where the text counts', () => {
+    for (const searchText of texts) {
+      for (const over of [
+        { module: ENTITIES_MODULE, entityHasMore: true },
+        { module: ENTITIES_MODULE, entityHasMore: true, loading: true },
+        { module: ENTITIES_MODULE, entityHasMore: false },
+        { module: CATALOG_MODULE, rowCount: 0 },
+      ]) {
+        const inputs = { ...base, ...over };
+        expect(moduleAreaMain({ ...inputs, searchText: searchTextShape(searchText) }), searchText).toEqual(
+          moduleAreaMain({ ...inputs, searchText }),
+        );
+      }
+    }
+  });
+
+  it('stays the same while a long enough text grows, so typing on redraws nothing around the box', () => {
+    expect(new Set(['abc', 'abcd', 'Ana Sousa'].map(searchTextShape)).size).toBe(1);
+    expect(searchTextShape(' ab ')).not.toBe(searchTextShape('abc'));
   });
 });
 

@@ -58,6 +58,20 @@ export function showsFilterPanel(i: ModuleAreaInputs): boolean {
   return !roomyPortraitAccount;
 }
 
+/** Stands for every search text long enough to search the server with: the choice treats them all alike. */
+export const READY_SEARCH_TEXT = 'ready';
+
+/**
+ * The search text as far as the choice of the main element depends on it: blank, a text too short to search with
+ * (itself), or any text long enough (one stand-in). The module area follows this rather than the text, so a
+ * keystroke in the search box redraws the area only when the choice may change.
+ */
+export function searchTextShape(text: string): string {
+  const search = text.trim();
+  if (search === '') return '';
+  return entitySearchReady(search) ? READY_SEARCH_TEXT : search;
+}
+
 /** The main element: the first rule that applies. */
 export function moduleAreaMain(i: ModuleAreaInputs): ModuleAreaMain {
   // A fresh load empties the rows before it asks, so rows beside an error are those a failed next page kept.

@@ -186,6 +186,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
       await this._embeddedViews.get(embedded)?.refresh();
       return;
     }
+    this._filters.settleSearchText();
     const generation = host.nextLoadGeneration();
     const current = () => this.mounted && host.mounted && host.loadGeneration === generation;
     const page = more ? this._page + 1 : 0;

@@ -504,7 +504,8 @@ export function ModuleTable({
         <Box
           role="table"
           aria-rowcount={shown.length + 1}
-          sx={[{ minWidth: tableWidth }, rules]}
+          // Painted apart from the filters above: a keystroke in the search box repaints no row.
+          sx={[{ minWidth: tableWidth, contain: 'content' }, rules]}
           data-testid="module-table"
         >
           <Box

@@ -29,6 +29,8 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   searchStart = '';
   searchEnd = '';
   private _searchText = '';
+  // The search text the list was last asked for: a keystroke changes it only once its delayed reload starts.
+  private _listedSearchText = '';
   private _catalogCategory = '';
   /** The search boxes' delayed reload; none without a workspace to reload (tests of the filters alone). */
   private readonly _debounce: SearchDebounce | null;
@@ -73,6 +75,21 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
 
   get searchText(): string {
     return this._searchText;
+  }
+
+  /**
+   * The search text as the list stands: the text typed until a keystroke's delayed reload starts, then the new
+   * text. What the module area shows around the list follows this one, so a keystroke draws only the search box.
+   */
+  get listedSearchText(): string {
+    return this._listedSearchText;
+  }
+
+  /** A list load asks with the text typed: from then on the module area follows it. */
+  settleSearchText(): void {
+    if (this._listedSearchText !== this._searchText) {
+      this.setState(() => void (this._listedSearchText = this._searchText));
+    }
   }
 
   get catalogCategory(): string {
@@ -230,13 +247,20 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   }
 
   setSearchText(text: string): void {
-    this.setState(() => void (this._searchText = text));
+    this.setState(() => {
+      this._searchText = text;
+      this._listedSearchText = text;
+    });
   }
 
   /** A keystroke in a search box: the list reloads 400 ms after the last one. */
   changeSearchText(text: string): void {
-    this.setSearchText(text);
-    this._debounce?.delayedLoad();
+    if (this._debounce === null) {
+      this.setSearchText(text);
+      return;
+    }
+    this.setState(() => void (this._searchText = text));
+    this._debounce.delayedLoad();
   }
 
   /** A search box's clear button: no wait, the list reloads at once with the emptied text. */
@@ -278,6 +302,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
         this._documentEntityLookupLoading = false;
       }
       this._searchText = '';
+      this._listedSearchText = '';
       this._catalogCategory = '';
     });
   }

@@ -66,6 +66,22 @@ describe('search boxes: the delayed reload', () => {
     ws.dispose();
   });
 
+  it('leaves the text the list stands on until the delayed reload starts, or a search is asked at once', async () => {
+    const { ws, list, filters } = await workspaceOn(CATALOG_MODULE);
+    filters.changeSearchText('ber');
+    filters.changeSearchText('berb');
+    expect([filters.searchText, filters.listedSearchText]).toEqual(['berb', '']);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(filters.listedSearchText).toBe('berb');
+    filters.changeSearchText('berbe');
+    void list.load();
+    expect(filters.listedSearchText).toBe('berbe');
+    filters.clearSearchText();
+    expect([filters.searchText, filters.listedSearchText]).toEqual(['', '']);
+    await settle();
+    ws.dispose();
+  });
+
   it('drops a reply still on its way when a key is pressed', async () => {
     const { ws, backend, list, filters, sent } = await workspaceOn(CATALOG_MODULE);
     backend.script({ match: { action: 'Catalog.Query' }, delayMs: 100 });

@@ -214,8 +214,7 @@ function EmbeddedModule({
       service={service}
       session={session}
       onOpenDocument={(row) => {
-        controller.select(DOCUMENTS_MODULE);
-        controller.openDocument(row);
+        controller.select(DOCUMENTS_MODULE, { then: () => controller.openDocument(row) });
       }}
       onMdfe={mdfe ? () => void pages.openMdfe('deliveries') : undefined}
     />
@@ -417,7 +416,8 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
   const rows = useControllerValue(list, (l) => l.rows);
   const entityHasMore = useControllerValue(list, (l) => l.entityHasMore);
   const documentSearchRun = useControllerValue(list, (l) => l.documentSearchRun);
-  const searchText = useControllerValue(filters, (f) => searchTextShape(f.searchText));
+  // The text the list stands on, not the one being typed: a keystroke redraws the search box alone.
+  const searchText = useControllerValue(filters, (f) => searchTextShape(f.listedSearchText));
   const showRepairs = useControllerValue(header, (h) => h.showRepairs);
   const hasQuotes = useControllerValue(header, (h) => h.showQuotes);
   const brazil = useControllerValue(header, (h) => h.fiscalMenuCountry === 'BR');
