@@ -43,8 +43,11 @@ export interface WorkspaceHost {
   /** Closes the page that holds the workspace. */
   closeWorkspace(): void;
   setDrawerOpen(open: boolean): void;
-  /** Selects a module: shows it in the module area or opens its page (`drawer`: a drawer tile was tapped). */
-  select(index: number, options?: { drawer?: boolean }): void;
+  /**
+   * Selects a module: shows it in the module area or opens its page (`drawer`: a drawer tile was tapped). `then`
+   * runs once the module is shown, which waits while the open editor holds the clerk (a running save, a question).
+   */
+  select(index: number, options?: { drawer?: boolean; then?: () => void }): void;
   /** Opens a document row in the documents module (a quote turned into an invoice). */
   openDocument(row: ServerRow): void;
   /** Tells the user the session ended, then closes the workspace. */

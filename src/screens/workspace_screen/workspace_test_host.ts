@@ -65,7 +65,10 @@ export function fakeHost(over: Partial<WorkspaceHost> = {}) {
     },
     closeWorkspace: () => void exits++,
     setDrawerOpen: (open) => void (drawerOpen = open),
-    select: (index, { drawer = false } = {}) => void selections.push({ index, drawer }),
+    select: (index, { drawer = false, then } = {}) => {
+      selections.push({ index, drawer });
+      then?.();
+    },
     openDocument: (row) => void documents.push({ ...row }),
     sessionEnded: async () => void sessionEnds++,
     logout: () => void logouts++,

@@ -245,6 +245,22 @@ describe('leaving an editor', () => {
   });
 });
 
+describe('a selection that goes on to open a document (a quote turned into an invoice)', () => {
+  it('opens it only once the clerk has let the edited editor go, in the module selected', async () => {
+    const setup = workspaceWithEditors();
+    const state = await openEditor(setup, editorCases[2]!);
+    editorCases[2]!.edit(state as never);
+    const opened: number[] = [];
+    setup.answers.push(false, true);
+    setup.workspace.select(DOCUMENTS_MODULE, { then: () => opened.push(setup.workspace.selectedModule) });
+    await settle();
+    expect(opened).toEqual([]);
+    setup.workspace.select(DOCUMENTS_MODULE, { then: () => opened.push(setup.workspace.selectedModule) });
+    await settle();
+    expect(opened).toEqual([DOCUMENTS_MODULE]);
+  });
+});
+
 describe('leaving while a save runs', () => {
   /** A guard whose save the test ends. */
   class Saving extends Controller implements EditorLeaveGuard {

@@ -254,12 +254,18 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
    * administration modules open a page and leave the selected module as it
    * was; every other module is shown in the module area.
    */
-  select(index: number, { drawer = false } = {}): void {
-    if (opensPage(index)) return this._select(index, drawer);
+  select(index: number, { drawer = false, then }: { drawer?: boolean; then?: () => void } = {}): void {
+    if (opensPage(index)) {
+      this._select(index, drawer);
+      return then?.();
+    }
     // A module shown in the module area replaces the open editor: its running save ends and its edits are asked
     // about first.
     if (drawer) this.setDrawerOpen(false);
-    this._afterLeave(() => this._select(index, false));
+    this._afterLeave(() => {
+      this._select(index, false);
+      then?.();
+    });
   }
 
   private _select(index: number, drawer: boolean): void {

@@ -90,8 +90,8 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     const row = await host.openPage<Record<string, string>>(await this._routes.quotes(service, session, history));
     if (!row || !host.mounted || host.service !== service) return;
     if (host.session.sessionId !== session.sessionId || host.session.companyCode !== session.companyCode) return;
-    host.select(documentQueryModuleIndex);
-    host.openDocument(row);
+    // The document opens once the module shows: an editor left with unsaved edits may keep the clerk.
+    host.select(documentQueryModuleIndex, { then: () => host.openDocument(row) });
   }
 
   async openOvek(view: Exclude<OvekView, 0>): Promise<void> {
