@@ -5,9 +5,11 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { reportBench, selectBenches, type BenchEntry } from './bench_select';
+import { customersListBench } from './customers_list.bench';
 import { documentLinesBench } from './document_lines.bench';
 import { editorOpenBench } from './editor_open.bench';
 import { entityTabsBench } from './entity_tabs.bench';
+import { keystrokesBench } from './keystrokes.bench';
 import { moduleTableBench } from './module_table.bench';
 import { replyParseBench } from './reply_parse.bench';
 import { startupBench } from './startup_time';
@@ -86,8 +88,20 @@ const benches: readonly BenchEntry[] = [
   // Builds a page holding the module table alone and drives it in Chromium.
   {
     name: 'module-table',
-    title: 'module table (10,000 rows: first screen, scrolling to the end)',
+    title: 'module table (10,000 rows: first screen; scrolling at ×4 CPU beside react-window)',
     run: moduleTableBench,
+  },
+  // Builds a page holding the customers list, and its plain MUI Table reference, and draws each in Chromium.
+  {
+    name: 'customers-list',
+    title: "customers list (first page: first draw at ×4 CPU beside a plain MUI Table's)",
+    run: customersListBench,
+  },
+  // Builds the app, the document form's page and a bare field's page, and types in each in Chromium.
+  {
+    name: 'keystrokes',
+    title: 'keystrokes (header field, line quantity, list search at ×4 CPU beside a bare MUI TextField)',
+    run: keystrokesBench,
   },
   // Builds a page holding an entity card's prices table alone and drives it in Chromium.
   {

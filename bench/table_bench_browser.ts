@@ -22,6 +22,30 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 /** The window globals the bench pages drive their tables through. */
 export type TableBenchGlobal = 'moduleTableBench' | 'entityTabsBench';
 
+/** A tablet's stand-in: the CPU slowed this many times through the browser's own emulation. */
+export const TABLET_CPU_SLOWDOWN = 4;
+
+/** Slows the page's CPU `rate` times (1: full speed). */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Builds a bench page of bench/ into a fresh folder, removed by the returned function. */
+export async function buildBenchPage(pageDir: string): Promise<{ outDir: string; remove: () => Promise<void> }> {
+  const outDir = await mkdtemp(join(tmpdir(), `zentor-${pageDir.replace(/_page$/, '').replace(/_/g, '-')}-`));
+  await build({
+    configFile: false,
+    root: resolve(projectRoot, 'bench', pageDir),
+    base: './',
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  return { outDir, remove: () => rm(outDir, { recursive: true, force: true }) };
+}
+
 export interface TableBenchRuns<T> {
   colds: number[];
   firsts: number[];
@@ -39,19 +63,19 @@ export async function runTableBench<T>(options: {
   global: TableBenchGlobal;
   rows: number;
   runs: number;
+  /** Added to the page's address: a page draws its reference when asked. */
+  query?: string;
+  /** How many times slower the page's CPU runs (default 1). */
+  cpuSlowdown?: number;
+  /** The scroll stops after this many frames (default: at the end). */
+  scrollFrames?: number;
+  /** Skips the first screens: the runs only scroll. */
+  scrollOnly?: boolean;
   /** Reads the page once it has been scrolled to the end. */
   afterScroll: (page: Page) => Promise<T>;
 }): Promise<TableBenchRuns<T>> {
   const { global, rows, runs } = options;
-  const outDir = await mkdtemp(join(tmpdir(), `zentor-${options.pageDir.replace(/_page$/, '').replace(/_/g, '-')}-`));
-  await build({
-    configFile: false,
-    root: resolve(projectRoot, 'bench', options.pageDir),
-    base: './',
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
+  const { outDir, remove } = await buildBenchPage(options.pageDir);
   const sim = await startSim({ distDir: outDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -70,16 +94,23 @@ export async function runTableBench<T>(options: {
     for (let run = 0; run <= runs; run++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-PT' });
       const page = await context.newPage();
-      await page.goto(sim.httpUrl!);
+      await page.goto(sim.httpUrl! + (options.query ?? ''));
       await page.waitForFunction((name) => window[name] !== undefined, global);
+      await throttleCpu(page, options.cpuSlowdown ?? 1);
       // Cold: the first table the page ever draws, its code not yet compiled. Then, as in the app once a list has
       // been drawn, the table is emptied and the reply arrives again.
       const show = (count: number) => page.evaluate(([name, n]) => window[name].show(n), [global, count] as const);
       const cold = await show(rows);
-      await show(0);
-      const first = await show(rows);
+      let first = cold;
+      if (!options.scrollOnly) {
+        await show(0);
+        first = await show(rows);
+      }
       result.drawn = await page.evaluate((name) => window[name].drawnRows(), global);
-      const scroll = await page.evaluate((name) => window[name].scrollToEnd(), global);
+      const scroll = await page.evaluate(([name, frames]) => window[name].scrollToEnd(frames ?? undefined), [
+        global,
+        options.scrollFrames ?? null,
+      ] as const);
       result.afterScroll = await options.afterScroll(page);
       await context.close();
       // The first run warms the browser's caches and is not counted.
@@ -93,7 +124,7 @@ export async function runTableBench<T>(options: {
   } finally {
     await browser.close();
     await sim.close();
-    await rm(outDir, { recursive: true, force: true });
+    await remove();
   }
 }
 

@@ -1,8 +1,9 @@
 /**
  * The page side of the browser table benches: a page holding one table, driven by the bench through a global of
  * the page's own. `show(count)` hands the table a reply of that many rows and resolves with the milliseconds until
- * the first screen of rows was painted; `scrollToEnd()` scrolls the table's scroller to its end a step per frame and
- * resolves with the times between frames and the durations of the browser's long animation frames.
+ * the first screen of rows was painted; `scrollToEnd(maxFrames)` scrolls the table's scroller to its end (or for that
+ * many frames) a step per frame and resolves with the times between frames and the durations of the browser's long
+ * animation frames.
  */
 import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -11,7 +12,7 @@ import type { ServerRow } from '../src/services/quorvel_row';
 
 export interface TableBenchDriver {
   show(count: number): Promise<number>;
-  scrollToEnd(): Promise<{ frames: number[]; longFrames: number[] }>;
+  scrollToEnd(maxFrames?: number): Promise<{ frames: number[]; longFrames: number[] }>;
   drawnRows(): number;
 }
 
@@ -46,7 +47,7 @@ export function mountTableBench(spec: TableBenchPage): TableBenchDriver {
       await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       return performance.now() - start;
     },
-    async scrollToEnd() {
+    async scrollToEnd(maxFrames = Number.POSITIVE_INFINITY) {
       const element = spec.scroller();
       const frames: number[] = [];
       // The browser's own long animation frames: main-thread work of over 50 ms in one frame.
@@ -57,7 +58,7 @@ export function mountTableBench(spec: TableBenchPage): TableBenchDriver {
       observer.observe({ type: 'long-animation-frame' });
       let last = await nextFrame();
       const step = 400;
-      while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+      while (element.scrollTop + element.clientHeight < element.scrollHeight - 1 && frames.length < maxFrames) {
         element.scrollTop += step;
         const now = await nextFrame();
         frames.push(now - last);
