@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
 import { newPage } from './harness';
 import {
+  listEveryDocument,
+  openDocumentsList,
   openFirstEntityCard,
-  openModule,
-  openWorkspace,
   rowWithCell,
   sentRequests,
-  sessionOf,
   shot,
   useE2eRun,
 } from './steps';
@@ -17,6 +15,13 @@ describe('unsaved edits and saves on their way', () => {
   const run = useE2eRun();
   const entityForm = (page: Page) => page.getByTestId('entity-form');
   const question = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Descartar as alterações?' });
+  /** Signs in and lists every customer's documents; answers the listed ones past the two of special shapes. */
+  const everyDocument = async (page: Page) => {
+    const session = await openDocumentsList(run, page);
+    await listEveryDocument(run, page);
+    await page.getByTestId('module-table-row').first().waitFor();
+    return session.company.documents.slice(3, 20);
+  };
 
   it('the browser back on an edited entity card asks first; "Continuar a editar" keeps the edit to save', async () => {
     const { page, errors } = await newPage(run.context);
@@ -47,13 +52,9 @@ describe('unsaved edits and saves on their way', () => {
 
   it('back while a document save is held waits for it; the document opened next stays', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
-    await openModule(page, DOCUMENTS_MODULE);
-    await page.getByRole('button', { name: 'Limpar cliente' }).click();
+    const listed = await everyDocument(page);
     const rows = page.getByTestId('module-table-row');
-    await rows.first().waitFor();
-    const session = sessionOf(run, 'Document.Query');
-    const open = session.company.documents.slice(3, 20).filter((r) => r['Estado'] === 'Aberto');
+    const open = listed.filter((r) => r['Estado'] === 'Aberto');
     const first = open[0]!;
     // Another customer's, so that the form shows which of the two it holds.
     const second = open.find((r) => r['Nome'] !== first['Nome'])!;
@@ -103,12 +104,7 @@ describe('unsaved edits and saves on their way', () => {
 
   it('a closed document keeps its lines; a date picker takes the back request before the form', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
-    await openModule(page, DOCUMENTS_MODULE);
-    await page.getByRole('button', { name: 'Limpar cliente' }).click();
-    const rows = page.getByTestId('module-table-row');
-    await rows.first().waitFor();
-    const listed = sessionOf(run, 'Document.Query').company.documents.slice(3, 20);
+    const listed = await everyDocument(page);
     const closed = listed.find((r) => r['Estado'] === 'Fechado')!;
     const open = listed.find((r) => r['Estado'] === 'Aberto')!;
     const form = page.getByTestId('document-form');
