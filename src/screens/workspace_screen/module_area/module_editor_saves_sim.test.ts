@@ -105,8 +105,12 @@ describe('a document create whose outcome is unknown', () => {
   it.each(cases)('%s: the form locks and a second tap sends nothing', async (_name, step) => {
     const r = await run(DOCUMENTS_MODULE);
     const form = documentFormOf(r, newDocument, true);
+    const documents = r.backend.world.session(r.session.sessionId)!.company.documents;
+    const before = documents.length;
     r.backend.script(step);
     await form._save();
+    // A cut reply came after the server made the document: one more, and never a second.
+    expect(documents.length).toBe(step.cutAfterApply ? before + 1 : before);
     expect(form._message).toBe(WRITE_OUTCOME_UNKNOWN);
     expect(form._saveLocked).toBe(true);
     // Locked: nothing is left to save, so leaving asks nothing; a second save sends no second create.
@@ -116,6 +120,7 @@ describe('a document create whose outcome is unknown', () => {
     expect(requests(r, 'Document.Create')).toBe(1);
     expect(requests(r, 'Document.Close')).toBe(0);
     expect(r.editors.documentFormIsNew).toBe(true);
+    expect(documents.length).toBe(step.cutAfterApply ? before + 1 : before);
     form.dispose();
   });
 
