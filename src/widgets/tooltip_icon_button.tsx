@@ -1,5 +1,6 @@
 import { IconButton, Tooltip } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
+import { CellHintsContext, keyboardFocus, rowHintHandlers } from './row_hints';
 
 /**
  * An icon button with its tooltip, as the lists draw their row actions and reload buttons. The span keeps the
@@ -21,13 +22,35 @@ export function TooltipIconButton({
   size?: 'small' | 'medium';
   children: ReactNode;
 }) {
+  const shared = useContext(CellHintsContext);
+  const button = (
+    <IconButton
+      size={size}
+      aria-label={label}
+      disabled={disabled}
+      onClick={() => {
+        shared?.hide();
+        onClick();
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+  // In a table with one tooltip for its rows, the button's hint goes there rather than into a tooltip of its own.
+  if (shared !== null) {
+    return (
+      <span
+        {...rowHintHandlers(shared, title)}
+        onFocus={(event) => keyboardFocus(event.target as HTMLElement) && shared.later(event.currentTarget, title, 100)}
+        onBlur={(event) => shared.hide(event.currentTarget)}
+      >
+        {button}
+      </span>
+    );
+  }
   return (
     <Tooltip title={title}>
-      <span>
-        <IconButton size={size} aria-label={label} disabled={disabled} onClick={onClick}>
-          {children}
-        </IconButton>
-      </span>
+      <span>{button}</span>
     </Tooltip>
   );
 }

@@ -17,7 +17,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import type { ServerRow } from '../../services/quorvel_row';
@@ -29,6 +29,12 @@ import {
 } from './catalog_list_panel_controller';
 import { CatalogPageNav } from './catalog_page_nav';
 import { TooltipIconButton } from '../tooltip_icon_button';
+import { CellHintsContext, RowHintLayer, RowHints } from '../row_hints';
+import { useVirtualRows } from '../virtual_rows';
+
+/** A row of the panels' tables: one line of values and the row's buttons. Fixed, so a long page is drawn virtually. */
+const CATALOG_ROW_HEIGHT = 49;
+const rowSx = { height: CATALOG_ROW_HEIGHT } as const;
 
 type AnyListController = CatalogListPanelController<CatalogListPanelInputs>;
 
@@ -146,8 +152,29 @@ function CatalogTable({
 }) {
   const rows = useControllerValue(controller, (c) => c.pageRows);
   const busy = useControllerValue(controller, (c) => c.busy);
+  const [hints] = useState(() => new RowHints());
+  useEffect(() => () => hints.dispose(), [hints]);
+  const body = useRef<HTMLTableSectionElement>(null);
+  // "Todos" can put every row of an article on one page: only those in sight are drawn.
+  const range = useVirtualRows({ list: body, count: rows.length, rowHeight: CATALOG_ROW_HEIGHT });
+  const drawn: ReactNode[] = [];
+  for (let index = range.first; index < range.end; index++) {
+    const row = rows[index];
+    if (row === undefined) break;
+    drawn.push(
+      <TableRow key={index} data-testid="catalog-panel-row" sx={rowSx}>
+        {cells(row, busy).map((cell, column) => (
+          // The header cells hold the columns' widths.
+          <TableCell key={column} align={columns[column]?.align}>
+            {cell}
+          </TableCell>
+        ))}
+      </TableRow>,
+    );
+  }
   return (
     <Box sx={{ overflowX: 'auto' }}>
+      <RowHintLayer hints={hints} />
       <Table size="small" sx={{ minWidth }} data-testid="catalog-panel-table">
         <TableHead>
           <TableRow>
@@ -162,17 +189,13 @@ function CatalogTable({
             ))}
           </TableRow>
         </TableHead>
-        <TableBody>
-          {rows.map((row, index) => (
-            <TableRow key={index} data-testid="catalog-panel-row">
-              {cells(row, busy).map((cell, column) => (
-                <TableCell key={column} align={columns[column]?.align} sx={{ minWidth: columns[column]?.width }}>
-                  {cell}
-                </TableCell>
-              ))}
-            </TableRow>
-          ))}
-        </TableBody>
+        <CellHintsContext.Provider value={hints}>
+          <TableBody ref={body}>
+            {range.before > 0 && <tr aria-hidden style={{ height: range.before }} />}
+            {drawn}
+            {range.after > 0 && <tr aria-hidden style={{ height: range.after }} />}
+          </TableBody>
+        </CellHintsContext.Provider>
       </Table>
     </Box>
   );

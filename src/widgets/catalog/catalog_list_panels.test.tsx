@@ -62,6 +62,34 @@ describe('the article list panels', () => {
     expect(screen.getByTestId('catalog-panel-empty').textContent).toBe('Nenhum registo encontrado');
   });
 
+  it('"Todos" on 2,000 rows draws those in sight, and the rows\' buttons share one tooltip', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await shown(
+        <CatalogIndustryPanel
+          reference="A1"
+          searchArticles={async () => []}
+          execute={async () => rowsOf(2000)}
+          dialogs={noDialogs}
+        />,
+      );
+      fireEvent.mouseDown(screen.getByRole('combobox'));
+      fireEvent.click(screen.getByRole('option', { name: 'Todos' }));
+      const drawn = screen.getAllByTestId('catalog-panel-row');
+      expect(drawn.length).toBeGreaterThan(10);
+      expect(drawn.length).toBeLessThan(60);
+      const remove = within(drawn[1]!).getByRole('button', { name: 'Eliminar' });
+      fireEvent.pointerEnter(remove.parentElement!, { pointerType: 'mouse' });
+      act(() => void vi.advanceTimersByTime(100));
+      expect(screen.getAllByRole('tooltip').map((tip) => tip.textContent)).toEqual(['Eliminar']);
+      fireEvent.pointerLeave(remove.parentElement!, { pointerType: 'mouse' });
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')?.textContent ?? '').toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a blank reference shows only the save-first text and sends nothing', async () => {
     const execute = vi.fn(async () => []);
     await shown(<CatalogPricesPanel reference="" execute={execute} />);
