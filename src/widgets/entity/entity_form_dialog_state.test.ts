@@ -583,3 +583,31 @@ describe('main record choices', () => {
     await saving;
   });
 });
+
+describe('unsaved edits', () => {
+  it('an edit of the record is one until typed back; a map position the server confirmed is none', async () => {
+    const { state } = card();
+    expect(state.dirty).toBe(false);
+    state.controller('Localidade').text = 'Viseu centro';
+    expect(state.dirty).toBe(true);
+    state.controller('Localidade').text = 'Viseu';
+    expect(state.dirty).toBe(false);
+    state.setActive(false);
+    expect(state.dirty).toBe(true);
+    state.setActive(true);
+
+    const saved = new EntityFormDialogState({
+      entityRow: existing,
+      isNew: false,
+      onQuery: async () => [],
+      onExecute: async () => [{ Entidade: '42', Confirmado: '1' }],
+      onBack: () => {},
+      onSave: async () => undefined,
+    });
+    await saved.map._saveMap(40.6566, -7.9125);
+    expect(saved.text('X')).toBe('40.6566000');
+    expect(saved.dirty).toBe(false);
+    state.dispose();
+    saved.dispose();
+  });
+});
