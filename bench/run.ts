@@ -63,6 +63,11 @@ const benches: readonly BenchEntry[] = [
       (await viaVite<typeof import('./catalog_account.bench')>('./catalog_account.bench.ts')).catalogAccountBench(),
   },
   {
+    name: 'ai-stream',
+    title: "assistant's reply reader (20,000 progress lines and a 200 kB answer)",
+    run: async () => (await viaVite<typeof import('./ai_stream.bench')>('./ai_stream.bench.ts')).aiStreamBench(),
+  },
+  {
     name: 'finance-amounts',
     title: 'finance amounts (running debt and amount normal form of 100,000 rows)',
     run: async () => (await viaVite<typeof import('./finance.bench')>('./finance.bench.ts')).financeBench(),

@@ -8,6 +8,7 @@ import { staticFiles } from './static_files';
 import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
 import { PRINT_REPORT_PATH, printReport, setPrintServerHost } from './actions/document_print';
 import { posPicture, setPosWebHost } from './actions/pos';
+import { aiHandler } from './ai';
 
 export interface SimOptions {
   /** Folder of the built app; nothing is served but the SOAP endpoint when absent. */
@@ -22,6 +23,8 @@ export interface SimOptions {
   appConfig?: Record<string, string>;
   /** The back end answering "/service.asmx"; a fresh one with the seeded world when absent. */
   backend?: SimBackend;
+  /** The assistant service's own HTTPS port on loopback; 0 (the default) picks a free one. */
+  aiPort?: number;
 }
 
 export interface RunningSim {
@@ -29,6 +32,8 @@ export interface RunningSim {
   readonly httpUrl: string | null;
   /** host:port of the HTTPS listener, the form the app's connections use. */
   readonly httpsHost: string;
+  /** The assistant service's address (its own port), as the served app is told it. */
+  readonly aiUrl: string;
   /** The back end of this sim: its world, its request log and its script. */
   readonly backend: SimBackend;
   /** Queues scripted answers for the next SOAP requests. */
@@ -165,6 +170,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     ],
   });
   const httpsHostHolder = { value: '' };
+  const aiHolder = { value: '' };
   const config = (): SimOptions => ({
     ...options,
     // The served app talks to this sim for its default and its Brazilian demonstration endpoint.
@@ -173,6 +179,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       demoBrazilEndpointHost: httpsHostHolder.value,
       // The EU VAT-number check goes to the sim's stand-in, never to the real service.
       viesEndpoint: `https://${httpsHostHolder.value}${SIM_VIES_PATH}`,
+      // The assistant answers on its own port; its ratings go to the sim's web service.
+      aiServiceAddress: aiHolder.value,
+      aiFeedbackAddress: `https://${httpsHostHolder.value}/service.asmx`,
       ...options.appConfig,
     },
   });
@@ -186,6 +195,13 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   setEntityFileLinkHost(httpsHostHolder.value);
   setPrintServerHost(httpsHostHolder.value);
   setPosWebHost(httpsHostHolder.value);
+
+  // The assistant answers on a port of its own, as the real service does.
+  const aiServer = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+    void aiHandler(backend.world)(req, res).catch(() => res.destroy());
+  });
+  const aiPort = await listen(aiServer, options.aiPort ?? 0, '127.0.0.1');
+  aiHolder.value = `https://${urlHost('127.0.0.1', aiPort)}/`;
 
   let httpServer: Server | null = null;
   let httpPort = 0;
@@ -204,10 +220,11 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     httpsUrl: `https://${httpsHostHolder.value}/`,
     httpUrl: httpServer ? `http://127.0.0.1:${httpPort}/` : null,
     httpsHost: httpsHostHolder.value,
+    aiUrl: aiHolder.value,
     backend,
     script: (...steps: SimScriptStep[]) => backend.script(...steps),
     async close() {
-      await Promise.all([close(httpsServer), ...(httpServer ? [close(httpServer)] : [])]);
+      await Promise.all([close(httpsServer), close(aiServer), ...(httpServer ? [close(httpServer)] : [])]);
     },
   };
 }

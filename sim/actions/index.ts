@@ -51,6 +51,7 @@ import {
 } from './entity_tabs';
 import { entityMapSave } from './entity_map';
 import { finance } from './finance';
+import { aiPutQuestion } from '../ai';
 import {
   contactMethodQuery,
   contactMethodWrite,
@@ -72,6 +73,7 @@ registerAction('Access', '', ({ world, request }) =>
 );
 registerAction('QV', 'Company', ({ world, session, request }) => company(world, session!, request.fields));
 registerAction('QV', 'Finance', finance);
+registerAction('Mob', 'IA.PUT_QUESTION', aiPutQuestion);
 registerAction('QV', 'Entity.Initial.Read', ({ session, request }) => entityInitialRead(session!, request.page));
 registerAction('QV', 'Entity.Query', ({ session, request }) =>
   entityQuery(session!, request.query, request.fields, request.page),

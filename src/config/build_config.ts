@@ -46,6 +46,10 @@ export interface BuildConfig {
   readonly viesEndpoint: string;
   /** The types namespace that service publishes for its checkVat messages. */
   readonly viesNamespace: string;
+  /** The assistant service: an HTTPS address with its port, asked at its root. */
+  readonly aiServiceAddress: string;
+  /** The hosted web service that takes the ratings of the assistant's answers. */
+  readonly aiFeedbackAddress: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -77,6 +81,14 @@ const buildTime: BuildConfig = {
   softwareCertificateNumber: pick('SOFTWARE_CERTIFICATE_NUMBER', '0000'),
   viesEndpoint: pick('VIES_ENDPOINT', 'https://ec.europa.eu/taxation_customs/vies/services/checkVatService'),
   viesNamespace: pick('VIES_NAMESPACE', 'urn:ec.europa.eu:taxud:vies:services:checkVat:types'),
+  aiServiceAddress: pick(
+    'AI_SERVICE_ADDRESS',
+    `https://${pick('HOSTED_SERVICE_HOST', 'service.zentor.example')}:9000/`,
+  ),
+  aiFeedbackAddress: pick(
+    'AI_FEEDBACK_ADDRESS',
+    `https://${pick('HOSTED_SERVICE_HOST', 'service.zentor.example')}/service.asmx`,
+  ),
 };
 
 function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {

@@ -6,12 +6,15 @@
 import { Capacitor } from '@capacitor/core';
 import { type AppLifecycle, CapacitorAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type AssetLoader, WebAssetLoader } from './assets';
+import { type Clipboard, WebClipboard } from './clipboard';
 import { type BluetoothPrinters, CapacitorBluetoothPrinters, WebBluetoothPrinters } from './bluetooth_printers';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { type EmbeddedWebViews, WebEmbeddedWebViews } from './embedded_web_view';
 import { type FilePicker, WebFilePicker } from './file_picker';
+import { type FileSaver, WebFileSaver } from './file_saver';
 import { FetchHttpFactory, type HttpFactory } from './http';
 import { NativeHttpFactory } from './http_native';
+import { FetchStreamingHttpClient, type StreamingHttpClient } from './http_stream';
 import { CapacitorOrientation, type Orientation, WebOrientation } from './orientation';
 import { CapacitorPermissions, type Permissions, WebPermissions } from './permissions';
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
@@ -24,13 +27,17 @@ import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 export interface Platform {
   appLifecycle: AppLifecycle;
   bluetoothPrinters: BluetoothPrinters;
+  clipboard: Clipboard;
   permissions: Permissions;
   tts: Tts;
   assets: AssetLoader;
   deviceLocale: DeviceLocale;
   embeddedWebViews: EmbeddedWebViews;
   filePicker: FilePicker;
+  fileSaver: FileSaver;
   http: HttpFactory;
+  /** Replies read as they arrive; `fetch` on a device too, whose native HTTP gives a body only whole. */
+  streamingHttp: StreamingHttpClient;
   orientation: Orientation;
   preferences: Preferences;
   secureStore: SecureStore;
@@ -48,12 +55,15 @@ function webPlatform(): Platform {
     permissions: native ? new CapacitorPermissions() : new WebPermissions(),
     tts: native ? new CapacitorTts() : new WebTts(),
     assets: new WebAssetLoader(typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
+    clipboard: new WebClipboard(),
     deviceLocale: new WebDeviceLocale(),
     // The device's web view runs this same app, so its embedded pages are the same sandboxed frames.
     embeddedWebViews: new WebEmbeddedWebViews(),
     // The device's web view offers the system's document chooser to a file input, so the web picker serves both.
     filePicker: new WebFilePicker(),
+    fileSaver: new WebFileSaver(),
     http: native ? new NativeHttpFactory() : new FetchHttpFactory(),
+    streamingHttp: new FetchStreamingHttpClient(),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     preferences: native ? new CapacitorPreferences() : new WebPreferences(),
     secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(),

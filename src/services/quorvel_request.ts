@@ -14,7 +14,7 @@ import {
 import { QuorvelException } from './quorvel_exception';
 import { normalizeLocalCancelDocumentsXml, normalizeRadDocumentsXml } from './rad_documents_xml';
 
-export type QuorvelMethod = 'Access' | 'QV';
+export type QuorvelMethod = 'Access' | 'QV' | 'Mob';
 
 const soapEnvelopeNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
 

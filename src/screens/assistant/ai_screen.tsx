@@ -1,5 +1,56 @@
+/**
+ * The assistant's chat page: the top bar of choices, the conversation of answer cards, and the question bar.
+ * The rules are in `_AiScreenState`; each part of the page subscribes to what it draws.
+ */
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
+import DownloadIcon from '@mui/icons-material/Download';
+import HistoryIcon from '@mui/icons-material/History';
+import SendIcon from '@mui/icons-material/Send';
+import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
+import StorageOutlinedIcon from '@mui/icons-material/StorageOutlined';
+import ThumbDownAltIcon from '@mui/icons-material/ThumbDownAlt';
+import ThumbDownOffAltIcon from '@mui/icons-material/ThumbDownOffAlt';
+import ThumbUpAltIcon from '@mui/icons-material/ThumbUpAlt';
+import ThumbUpOffAltIcon from '@mui/icons-material/ThumbUpOffAlt';
+import ListAltOutlinedIcon from '@mui/icons-material/ListAltOutlined';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  MenuItem,
+  Paper,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useControllerValue } from '../../app/controller';
+import { showDialog, showSnackBar } from '../../app/dialogs';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { platform } from '../../platform';
+import { QvAiService } from '../../services/qv_ai_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
-import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
+import { qvTr } from '../../services/qv_translations';
+import { QvAiChart } from '../../widgets/assistant/qv_ai_chart';
+import { QvTextField } from '../../widgets/qv_text_field';
+import { aiAnswerMarkup } from './ai_answer_html';
+import {
+  _AiScreenState,
+  AI_MODELS,
+  AI_PROGRAMS,
+  aiAnswerIsHtml,
+  aiSavedFileName,
+  splitAiSources,
+  type AiMessage,
+} from './ai_screen_state';
 
 export interface AiScreenProps {
   session: QuorvelSession;
@@ -7,7 +58,394 @@ export interface AiScreenProps {
   endpoint: string;
 }
 
+const CARD_WIDTH = 820;
+const USER_CARD = '#DCEBF4';
+
+function Choice({
+  label,
+  value,
+  entries,
+  onChange,
+  enabled = true,
+  width = 158,
+  testId,
+}: {
+  label: string;
+  value: string;
+  entries: ReadonlyArray<readonly [string, string]>;
+  onChange: (code: string) => void;
+  enabled?: boolean;
+  width?: number;
+  testId: string;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={qvTr(label)}
+      value={value}
+      disabled={!enabled}
+      onChange={(event) => onChange(event.target.value)}
+      sx={{ width }}
+      slotProps={{ htmlInput: { 'data-testid': testId } }}
+    >
+      {entries.map(([code, text]) => (
+        <MenuItem key={code} value={code}>
+          {qvTr(text)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function TopBar({ state }: { state: _AiScreenState }) {
+  const model = useControllerValue(state, (s) => s.model);
+  const program = useControllerValue(state, (s) => s.program);
+  const module = useControllerValue(state, (s) => s.module);
+  const questions = useControllerValue(state, (s) => s.topQuestions);
+  const notice = useControllerValue(state, (s) => s.topQuestionsNotice);
+  const last = useControllerValue(state, (s) => s.lastQuestion);
+  const busy = useControllerValue(state, (s) => s.busy);
+  const administrator = state.administrator;
+  return (
+    <Paper
+      elevation={2}
+      square
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, px: 2, py: 1, bgcolor: '#FFFFFF' }}
+    >
+      <SmartToyOutlinedIcon color="primary" />
+      <Typography variant="h6" component="h1" sx={{ mr: 1 }}>
+        Ondira
+      </Typography>
+      <Choice label="Modelo" value={model} entries={AI_MODELS} onChange={(c) => state.setModel(c)} testId="ai-model" />
+      <Choice
+        label="Programa"
+        value={program}
+        entries={AI_PROGRAMS}
+        enabled={administrator}
+        onChange={(c) => state.setProgram(c)}
+        testId="ai-program"
+      />
+      <Choice
+        label="Tema"
+        value={module}
+        entries={state.allowedModules}
+        enabled={administrator}
+        width={178}
+        onChange={(c) => state.setModule(c)}
+        testId="ai-module"
+      />
+      <TextField
+        select
+        size="small"
+        label={notice ?? qvTr('Perguntas anteriores')}
+        value=""
+        disabled={questions.length === 0}
+        onChange={(event) => state.putInField(event.target.value)}
+        sx={{ width: 250 }}
+        slotProps={{ htmlInput: { 'data-testid': 'ai-top-questions' } }}
+      >
+        {questions.map((question) => (
+          <MenuItem key={question} value={question} sx={{ maxWidth: 420 }}>
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {question}
+            </Box>
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ flex: 1 }} />
+      <Tooltip title={qvTr('Colocar a última pergunta no campo')}>
+        <span>
+          <IconButton
+            aria-label={qvTr('Colocar a última pergunta no campo')}
+            disabled={last === ''}
+            onClick={() => state.putInField(last)}
+          >
+            <HistoryIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title={qvTr('Ir para o fim da conversa')}>
+        <IconButton aria-label={qvTr('Ir para o fim da conversa')} onClick={() => state.toBottom()}>
+          <ArrowDownwardIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={qvTr('Limpar conversa')}>
+        <span>
+          <IconButton aria-label={qvTr('Limpar conversa')} disabled={busy} onClick={() => void state.clear()}>
+            <DeleteSweepOutlinedIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Paper>
+  );
+}
+
+function ActionButton({ title, onClick, children }: { title: string; onClick: () => void; children: React.ReactNode }) {
+  return (
+    <Tooltip title={qvTr(title)}>
+      <IconButton size="small" aria-label={qvTr(title)} onClick={onClick}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function MessageCard({ state, message }: { state: _AiScreenState; message: AiMessage }) {
+  const html = aiAnswerIsHtml(message);
+  const { body, sources } = html ? { body: message.text, sources: undefined } : splitAiSources(message.text);
+  const response = message.response;
+  const sql = response?.sql ?? '';
+  return (
+    <Paper
+      elevation={1}
+      data-testid={message.fromUser ? 'ai-question' : 'ai-answer'}
+      sx={{
+        alignSelf: message.fromUser ? 'flex-end' : 'flex-start',
+        maxWidth: CARD_WIDTH,
+        width: response?.chartSpec ? CARD_WIDTH : undefined,
+        boxSizing: 'border-box',
+        p: 1.5,
+        bgcolor: message.fromUser ? USER_CARD : '#FFFFFF',
+      }}
+    >
+      <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+        {message.fromUser ? state.session.user : 'Ondira'}
+      </Typography>
+      {html ? (
+        <Typography
+          component="div"
+          variant="body2"
+          sx={{ userSelect: 'text', '& table': { borderCollapse: 'collapse' }, '& td, & th': { border: 1, px: 0.5 } }}
+          dangerouslySetInnerHTML={{ __html: aiAnswerMarkup(body) }}
+        />
+      ) : (
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+          {QvAiService.plainText(body)}
+        </Typography>
+      )}
+      {response?.chartSpec && <QvAiChart spec={response.chartSpec} />}
+      {message.fromUser && (
+        <Box sx={{ display: 'flex', mt: 0.5 }}>
+          <ActionButton title="Colocar a pergunta no campo" onClick={() => state.putInField(message.text)}>
+            <ContentCopyIcon fontSize="small" />
+          </ActionButton>
+        </Box>
+      )}
+      {response && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+          <ActionButton title="Copiar resposta" onClick={() => void state.copyAnswer(message)}>
+            <ContentCopyIcon fontSize="small" />
+          </ActionButton>
+          {sql !== '' && (
+            <ActionButton title="Ver SQL usado" onClick={() => state.details('SQL usado', sql)}>
+              <StorageOutlinedIcon fontSize="small" />
+            </ActionButton>
+          )}
+          {sources !== undefined && (
+            <ActionButton title="Ver fontes e relevância" onClick={() => state.details('Fontes e relevância', sources)}>
+              <ListAltOutlinedIcon fontSize="small" />
+            </ActionButton>
+          )}
+          {response.fileBytes !== undefined && response.fileBytes !== '' && (
+            <Button size="small" startIcon={<DownloadIcon />} onClick={() => void state.saveFile(response)}>
+              {response.fileName !== undefined ? aiSavedFileName(response.fileName) : qvTr('Guardar ficheiro')}
+            </Button>
+          )}
+          <ActionButton title="Gostei" onClick={() => void state.feedback(message, true)}>
+            {message.liked === true ? <ThumbUpAltIcon fontSize="small" /> : <ThumbUpOffAltIcon fontSize="small" />}
+          </ActionButton>
+          <ActionButton title="Não gostei" onClick={() => void state.feedback(message, false)}>
+            {message.liked === false ? <ThumbDownAltIcon fontSize="small" /> : <ThumbDownOffAltIcon fontSize="small" />}
+          </ActionButton>
+          {response.tookMs !== undefined && (
+            // The stopwatch as an icon: the interface font has no glyph for it.
+            <Typography
+              variant="caption"
+              color="text.secondary"
+              sx={{ ml: 1, display: 'inline-flex', alignItems: 'center', gap: 0.25 }}
+            >
+              <TimerOutlinedIcon sx={{ fontSize: 14 }} aria-hidden />
+              {`${response.tookMs} ms${response.requestId !== '' ? ` • id ${response.requestId}` : ''}`}
+            </Typography>
+          )}
+        </Box>
+      )}
+      {message.note !== undefined && (
+        <Typography variant="caption" component="p" color="success.dark" sx={{ mt: 0.5 }}>
+          {message.note}
+        </Typography>
+      )}
+    </Paper>
+  );
+}
+
+function Progress({ state }: { state: _AiScreenState }) {
+  const busy = useControllerValue(state, (s) => s.busy);
+  const progress = useControllerValue(state, (s) => s.progress);
+  if (!busy) return null;
+  return (
+    <Box data-testid="ai-progress" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+      <CircularProgress size={16} />
+      <Typography variant="body2">{progress !== '' ? progress : qvTr('Ondira está a responder...')}</Typography>
+    </Box>
+  );
+}
+
+function Conversation({ state }: { state: _AiScreenState }) {
+  const messages = useControllerValue(state, (s) => s.messages);
+  const scroll = useControllerValue(state, (s) => s.scrollRequest);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (scroll === 0) return undefined;
+    // After the next frame, so the entry just added is laid out.
+    const frame = requestAnimationFrame(() => {
+      const element = box.current;
+      element?.scrollTo?.({ top: element.scrollHeight, behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scroll]);
+  return (
+    <Box
+      ref={box}
+      role="log"
+      aria-label={qvTr('Conversa')}
+      tabIndex={0}
+      data-testid="ai-conversation"
+      sx={{ flex: 1, overflow: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}
+    >
+      {messages.map((message) => (
+        <MessageCard key={message.id} state={state} message={message} />
+      ))}
+      <Progress state={state} />
+    </Box>
+  );
+}
+
+function QuestionBar({ state }: { state: _AiScreenState }) {
+  const busy = useControllerValue(state, (s) => s.busy);
+  return (
+    <Paper elevation={3} square sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.5 }}>
+      <QvTextField
+        controller={state.questionController}
+        placeholder={qvTr('Digite uma questão para a IA...')}
+        multiline
+        minRows={1}
+        maxRows={4}
+        fullWidth
+        size="small"
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.shiftKey) {
+            event.preventDefault();
+            void state.send();
+          }
+        }}
+        slotProps={{
+          htmlInput: {
+            'aria-label': qvTr('Digite uma questão para a IA...'),
+            autoCapitalize: 'sentences',
+            'data-testid': 'ai-question-field',
+          },
+        }}
+      />
+      <Tooltip title={qvTr('Enviar')}>
+        <span>
+          <IconButton
+            color="primary"
+            aria-label={qvTr('Enviar')}
+            disabled={busy}
+            onClick={() => void state.send()}
+            data-testid="ai-send"
+          >
+            <SendIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Paper>
+  );
+}
+
+function DetailsDialog({ state }: { state: _AiScreenState }) {
+  const detail = useControllerValue(state, (s) => s.detail);
+  return (
+    <Dialog open={detail !== undefined} onClose={() => state.closeDetails()} maxWidth={false}>
+      <DialogTitle>{detail?.title}</DialogTitle>
+      <DialogContent>
+        <Box
+          tabIndex={0}
+          sx={{
+            width: 'min(680px, calc(100vw - 96px))',
+            maxHeight: '60vh',
+            overflow: 'auto',
+            whiteSpace: 'pre-wrap',
+            userSelect: 'text',
+          }}
+        >
+          {detail?.text}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => state.closeDetails()}>{qvTr('Fechar')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function CommentDialog({ close }: { close: (text?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <DialogTitle>{qvTr('O que está errado na resposta?')}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          multiline
+          maxRows={3}
+          fullWidth
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': qvTr('O que está errado na resposta?') } }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>{qvTr('Cancelar')}</Button>
+        <Button variant="contained" onClick={() => close(text.trim())}>
+          {qvTr('Enviar')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The page over a state (the screen owns it; tests may give their own). */
+export function AiView({ state }: { state: _AiScreenState }) {
+  return (
+    <Box
+      data-testid="ai-screen"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
+    >
+      <TopBar state={state} />
+      <Conversation state={state} />
+      <QuestionBar state={state} />
+      <DetailsDialog state={state} />
+    </Box>
+  );
+}
+
 /** The assistant page. */
-export function AiScreen(_props: AiScreenProps) {
-  return <NotYetAvailablePage />;
+export function AiScreen({ session, endpoint }: AiScreenProps) {
+  const state = useOwnedController(
+    () =>
+      new _AiScreenState({
+        session,
+        endpoint,
+        clipboard: platform().clipboard,
+        saveFile: (bytes, name) => platform().fileSaver.save(bytes, name),
+        askComment: () => showDialog<string>((close) => <CommentDialog close={close} />),
+        snack: (text) => void showSnackBar(text),
+      }),
+    (s) => s.start(),
+  );
+  return <AiView state={state} />;
 }

@@ -1,0 +1,244 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { MemoryClipboard } from '../../platform/clipboard';
+import type { HttpClient } from '../../platform/http';
+import { ScriptedStreamingHttpClient, type ScriptedStreamReply } from '../../platform/http_stream';
+import { MemoryOrientation } from '../../platform/orientation';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QvAiService } from '../../services/qv_ai_service';
+import { QuorvelSession } from '../../services/quorvel_session';
+import { _AiScreenState, aiAllowedModules, aiSavedFileName, splitAiSources } from './ai_screen_state';
+
+const ndjson = { 'content-type': 'application/x-ndjson' };
+const answer = (json: Record<string, unknown>): ScriptedStreamReply => ({
+  headers: ndjson,
+  chunks: [JSON.stringify(json)],
+});
+
+function session(level = '2') {
+  return new QuorvelSession({
+    sessionId: 'S',
+    companyCode: 'X',
+    description: 'X',
+    user: 'ana',
+    accessLanguage: 'PT',
+    row: { Nivel: level },
+  });
+}
+
+function screen(replies: ScriptedStreamReply[], { level = '2', soapStatus = 200 } = {}) {
+  const http = new ScriptedStreamingHttpClient(replies);
+  const ratings: string[] = [];
+  const soap: HttpClient = {
+    post: async (_url, body) => {
+      ratings.push(body);
+      return { status: soapStatus, body: '' };
+    },
+    close: () => {},
+  };
+  const service = new QvAiService('https://erp.example/service.asmx', {
+    http,
+    soap,
+    endpoint: 'https://ai.example:9000/',
+  });
+  const snacks: string[] = [];
+  const comments: Array<string | undefined> = [];
+  const saved: Array<{ name: string; bytes: Uint8Array }> = [];
+  const clipboard = new MemoryClipboard();
+  const frames: Array<() => void> = [];
+  const state = new _AiScreenState({
+    session: session(level),
+    endpoint: 'https://erp.example/service.asmx',
+    service,
+    clipboard,
+    saveFile: async (bytes, name) => {
+      saved.push({ name, bytes });
+      return name;
+    },
+    askComment: async () => comments.shift(),
+    snack: (text) => snacks.push(text),
+    scheduleFrame: (run) => frames.push(run),
+  });
+  return { state, http, snacks, comments, saved, clipboard, ratings, frames };
+}
+
+const orientation = new MemoryOrientation();
+beforeAll(() => {
+  PosLocaleController.useConfiguredCode('pt-PT');
+  configurePlatform({ orientation });
+});
+afterAll(() => {
+  PosLocaleController.followDevice();
+  resetPlatform();
+});
+afterEach(() => void (orientation.calls.length = 0));
+
+describe('topics and sources', () => {
+  it.each([
+    ['0', 21],
+    ['1', 4],
+    ['2', 3],
+    ['7', 1],
+    ['', 1],
+  ])('level %j may choose %i topics', (level, count) => {
+    const topics = aiAllowedModules(level);
+    expect(topics).toHaveLength(count);
+    if (level === '2') expect(topics.map(([code]) => code)).toEqual(['Administrativo', 'Geral', 'Clientes']);
+    if (level === '7') expect(topics).toEqual([['Geral', 'Geral']]);
+  });
+
+  it('a user who is not the administrator keeps "Geral" and "Zarvo"', () => {
+    const { state } = screen([], { level: '2' });
+    state.setModule('ERP');
+    state.setProgram('Geral');
+    expect([state.module, state.program, state.administrator]).toEqual(['Geral', 'zarvo', false]);
+  });
+
+  it.each([
+    ['Resposta. Fontes: a, b', 'Resposta. ', 'Fontes: a, b'],
+    ['Texto\nReferências : x', 'Texto\n', 'Referências : x'],
+    ['Texto Fonte e relevância: y', 'Texto ', 'Fonte e relevância: y'],
+    ['Sem fontes aqui', 'Sem fontes aqui', undefined],
+  ])('%j splits into its body and its sources', (text, body, sources) => {
+    expect(splitAiSources(text)).toEqual({ body, sources });
+  });
+
+  it.each([
+    ['../../etc/relatório.csv', 'relatório.csv'],
+    ['C:\\dados\\vendas.xlsx', 'vendas.xlsx'],
+    ['\u202Efdp.exe', 'fdp.exe'],
+    ['..', 'resposta'],
+    [undefined, 'resposta'],
+  ])('a file named %j is saved as %j', (name, expected) => {
+    expect(aiSavedFileName(name)).toBe(expected);
+  });
+});
+
+describe('sending', () => {
+  it('a question of blanks is not sent and stays in the field', async () => {
+    const { state, http } = screen([]);
+    state.putInField('   ');
+    await state.send();
+    expect(http.requests).toEqual([]);
+    expect(state.question).toBe('   ');
+  });
+
+  it('appends the question and the answer; an empty answer reads "Resposta não disponível"', async () => {
+    const { state } = screen([answer({ resposta: '' })]);
+    state.putInField(' Quanto vendemos? ');
+    const sending = state.send();
+    expect(state.busy).toBe(true);
+    expect(state.question).toBe('');
+    await sending;
+    expect(state.messages.map((m) => [m.fromUser, m.text])).toEqual([
+      [false, 'Olá, seja bem-vindo! Como posso ajudar você?'],
+      [true, 'Quanto vendemos?'],
+      [false, 'Resposta não disponível'],
+    ]);
+    expect(state.messages[2]?.question).toBe('Quanto vendemos?');
+    expect(state.lastQuestion).toBe('Quanto vendemos?');
+    expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    ['a refusal of the service', answer({ erro: '1', erro_texto: 'Módulo sem acesso.' }), 'Módulo sem acesso.'],
+    ['an HTTP 500', { status: 500 }, 'O serviço IA respondeu com HTTP 500.'],
+    ['a lost connection', { fail: new Error('offline') }, 'O serviço IA não respondeu. Tente novamente.'],
+  ])('a failed send by %s takes the question back into the field', async (_case, reply, text) => {
+    const { state, snacks } = screen([reply as ScriptedStreamReply]);
+    state.putInField('Pergunta');
+    await state.send();
+    expect(state.messages).toHaveLength(1);
+    expect(state.question).toBe('Pergunta');
+    expect(snacks).toEqual([text]);
+  });
+
+  it('progress repaints once a frame with the latest text; a second send while busy does nothing', async () => {
+    const { state, http, frames } = screen([
+      {
+        headers: ndjson,
+        chunks: ['{"fim":0,"resposta":"Um"}\n{"fim":0,"resposta":"Dois"}\n', { pauseMs: 20 }, '{"resposta":"ok"}'],
+      },
+    ]);
+    state.putInField('q');
+    const sending = state.send();
+    state.putInField('outra');
+    await state.send();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    expect(state.progress).toBe('Dois');
+    await sending;
+    expect(http.requests).toHaveLength(1);
+    expect(state.progress).toBe('');
+  });
+
+  it('a reply after the page closed changes nothing', async () => {
+    const { state, snacks } = screen([{ headers: ndjson, chunks: [{ pauseMs: 10 }, '{"resposta":"tarde"}'] }]);
+    state.putInField('q');
+    const sending = state.send();
+    state.dispose();
+    await sending;
+    expect(state.messages).toHaveLength(2);
+    expect(snacks).toEqual([]);
+  });
+});
+
+describe('clearing, rating, saving', () => {
+  it('clearing leaves the welcome alone; a refused one keeps the conversation', async () => {
+    const { state, snacks } = screen([answer({ resposta: 'a' }), answer({ resposta: '' }), answer({ erro: 'X1' })]);
+    state.putInField('q');
+    await state.send();
+    await state.clear();
+    expect(state.messages.map((m) => m.text)).toEqual(['Olá, seja bem-vindo! Como posso ajudar você?']);
+    state.putInField('q2');
+    await state.clear();
+    expect(snacks).toEqual(['X1']);
+  });
+
+  it('a thumbs up is noted; a thumbs down asks for a comment, and a cancelled one sends nothing', async () => {
+    const { state, comments, ratings } = screen([answer({ resposta: 'Total 5', sql: 'SELECT 5' })]);
+    state.putInField('Quanto?');
+    await state.send();
+    const reply = state.messages[2]!;
+    comments.push(undefined);
+    await state.feedback(reply, false);
+    expect(ratings).toEqual([]);
+    await state.feedback(reply, true);
+    expect(ratings[0]).toContain('<Resposta>SELECT 5</Resposta><Ideal>SELECT 5</Ideal>');
+    expect(ratings[0]).toContain('<Pergunta>Quanto?</Pergunta>');
+    expect(state.messages[2]).toMatchObject({ liked: true, note: 'Obrigado pela sua avaliação.' });
+    comments.push('  Faltam as devoluções ');
+    await state.feedback(state.messages[2]!, false);
+    expect(ratings[1]).toContain('<Ideal>Faltam as devoluções</Ideal><Programa>zarvo</Programa>');
+    expect(state.messages[2]).toMatchObject({
+      liked: false,
+      note: 'Obrigado pelo seu comentário. O feedback foi registado.',
+    });
+  });
+
+  it("saves the answer's file under its base name; bad Base64 says so", async () => {
+    const { state, saved, snacks } = screen([
+      answer({ resposta: 'f', file_name: '../x/vendas.csv', file_bytes: 'YSxiCjEsMgo=' }),
+      answer({ resposta: 'g', file_name: 'y.csv', file_bytes: '***' }),
+    ]);
+    state.putInField('1');
+    await state.send();
+    await state.saveFile(state.messages[2]!.response!);
+    expect(saved.map((s) => [s.name, new TextDecoder().decode(s.bytes)])).toEqual([['vendas.csv', 'a,b\n1,2\n']]);
+    expect(snacks).toEqual(['Ficheiro guardado: vendas.csv']);
+    state.putInField('2');
+    await state.send();
+    await state.saveFile(state.messages[4]!.response!);
+    expect(snacks.at(-1)).toBe('O ficheiro da resposta não é válido.');
+  });
+
+  it('opens with every orientation allowed and closes back to landscape; a failed top-question load says so', async () => {
+    const { state } = screen([{ status: 503 }]);
+    state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.topQuestionsNotice).toBe('Não foi possível carregar as perguntas anteriores.');
+    state.dispose();
+    expect(orientation.calls).toEqual(['any', 'landscape']);
+  });
+});
