@@ -506,3 +506,37 @@ describe('colour', () => {
     expect(form._rgb(new QvColor(12, 34, 56))).toBe('rgb(12, 34, 56)');
   });
 });
+
+describe('unsaved edits', () => {
+  it.each<[string, ServerRow, boolean]>([
+    ['a stored article', STORED, false],
+    ['a new article', { Descricao: 'Mesa' }, true],
+  ])('%s opens with none, though the manufacturing country came from the company', async (_name, row, isNew) => {
+    const { form } = await started({ row: { ...row, Pais_Fabricacao: '' }, isNew });
+    expect(form.text('Pais_Fabricacao')).toBe('PT');
+    expect(form.dirty).toBe(false);
+    form.controller('Descricao').text = 'Mesa de jantar';
+    expect(form.dirty).toBe(true);
+  });
+
+  it('a saved record holds none; a create whose reply is lost is locked with nothing left to save', async () => {
+    const { form } = await started({ row: { ...STORED } });
+    form.controller('Descricao').text = 'Outra descrição';
+    await form._save();
+    expect(form.dirty).toBe(false);
+
+    const lost = await started({
+      row: { Descricao: 'Mesa' },
+      isNew: true,
+      save: async () => {
+        throw new QuorvelException('Não foi possível contactar o servidor.', 'CONNECTION');
+      },
+    });
+    lost.form.controller('Referencia').text = 'MESA-1';
+    await lost.form._save();
+    expect(lost.form.saveLocked).toBe(true);
+    expect(lost.form.dirty).toBe(false);
+    await lost.form._save();
+    expect(lost.save).toHaveBeenCalledTimes(1);
+  });
+});

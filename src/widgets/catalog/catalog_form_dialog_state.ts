@@ -183,8 +183,8 @@ export class CatalogFormDialogState extends Controller {
   private _companyCountry = '';
   private _createdPendingRead = false;
   private _originalValues: Record<string, string>;
-  /** The manufacturing country filled in from the company's: no edit of the clerk's. */
-  private _filledCountry: string | undefined;
+  /** The texts the form filled in itself (the company's country, a new article's defaults): no edits of the clerk's. */
+  private readonly _filled = new Map<string, string>();
   /** A create whose outcome is unknown: nothing more is sent from this form. */
   private _saveLocked = false;
   private _options: ReadonlyMap<string, readonly _LookupValue[]> = new Map();
@@ -219,10 +219,10 @@ export class CatalogFormDialogState extends Controller {
     this._originalValues = this._values();
     // After the copy, so that a filled-in country is a change the next extended save sends.
     if (this.text('Pais_Fabricacao') === '') {
-      this.controller('Pais_Fabricacao').text = hasField(this.row, 'Pais_Empresa')
-        ? rowText(this.row, 'Pais_Empresa', '')
-        : this.companyCountry;
-      this._filledCountry = this.text('Pais_Fabricacao').trim();
+      this._fillDefault(
+        'Pais_Fabricacao',
+        hasField(this.row, 'Pais_Empresa') ? rowText(this.row, 'Pais_Empresa', '') : this.companyCountry,
+      );
     }
   }
 
@@ -232,7 +232,7 @@ export class CatalogFormDialogState extends Controller {
     const original = this._originalValues;
     for (const [field, value] of Object.entries(this._values())) {
       if (value === (Object.hasOwn(original, field) ? original[field] : '')) continue;
-      if (field === 'Pais_Fabricacao' && value === this._filledCountry) continue;
+      if (this._filled.has(field) && value === this._filled.get(field)) continue;
       return true;
     }
     return false;
@@ -394,6 +394,12 @@ export class CatalogFormDialogState extends Controller {
     for (const field of CATALOG_PACKAGING_FIELDS) this._fillBlank(field, '0');
   }
 
+  /** Fills a field the form chooses for the clerk; the clerk's own change of it is an edit again. */
+  private _fillDefault(field: string, value: string): void {
+    this.controller(field).text = value;
+    this._filled.set(field, value.trim());
+  }
+
   private _fillBlank(field: string, value: string): void {
     const controller = this.controller(field);
     if (controller.text.trim() === '') controller.text = value;
@@ -430,8 +436,7 @@ export class CatalogFormDialogState extends Controller {
     if (header !== undefined) {
       const country = confirmedCompanyCountry(header, this.companyCode) ?? '';
       this._companyCountry = country;
-      if (country !== '' && this.text('Pais_Fabricacao').trim() === '')
-        this.controller('Pais_Fabricacao').text = country;
+      if (country !== '' && this.text('Pais_Fabricacao').trim() === '') this._fillDefault('Pais_Fabricacao', country);
     }
     if (this._brazilCompany) await read(CATALOG_TAX_GROUP_REQUEST);
     if (!this.mounted) return;
@@ -444,10 +449,10 @@ export class CatalogFormDialogState extends Controller {
       this._lookupErrors = errors;
       if (this._isNew) {
         const unit = options.get('Unidade')?.find((value) => value.code.trim().toLowerCase() === 'un');
-        if (unit && this.text('Unidade').trim() === '') this.controller('Unidade').text = unit.code;
+        if (unit && this.text('Unidade').trim() === '') this._fillDefault('Unidade', unit.code);
         for (const field of ['Centro_Custo', 'Categoria_Financeira']) {
           const first = options.get(field)?.[0];
-          if (first && this.text(field).trim() === '') this.controller(field).text = first.code;
+          if (first && this.text(field).trim() === '') this._fillDefault(field, first.code);
         }
       }
       this._lookupsLoading = false;
