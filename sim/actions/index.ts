@@ -60,6 +60,7 @@ import {
   lookupEntityContactType,
 } from './entity_contacts_files';
 import { homeRead, homeSummaryRead } from './home';
+import { registerKanbanActions } from './kanban_registration';
 import { ovek } from './ovek';
 import { passwordChange } from './password';
 import { registerPosActions } from './pos';
@@ -246,3 +247,4 @@ for (const supplier of [false, true]) {
   );
 }
 registerPosActions(registerAction);
+registerKanbanActions(registerAction);

@@ -47,9 +47,9 @@ export class KanbanColumnIndex {
     return this._destinations.get(card.sourceColumn)?.has(column.id) ?? false;
   }
 
-  /** The columns, in the order read (hidden ones too), that the card's source column lists. */
-  targets(card: KanbanCard): readonly KanbanBoard[] {
-    const allowed = this._destinations.get(card.sourceColumn);
+  /** The columns, in the order read (hidden ones too), that a column sends its cards to. */
+  targets(sourceColumn: string): readonly KanbanBoard[] {
+    const allowed = this._destinations.get(sourceColumn);
     if (allowed === undefined || allowed.size === 0) return [];
     return this.columns.filter((column) => allowed.has(column.id));
   }

@@ -562,7 +562,12 @@ export class KanbanScreenState extends Controller {
   }
 
   moveTargets(card: KanbanCard): readonly KanbanBoard[] {
-    return this._index.targets(card);
+    return this._index.targets(card.sourceColumn);
+  }
+
+  /** Where the cards of a column may go: the same for every card it shows. */
+  columnTargets(id: string): readonly KanbanBoard[] {
+    return this._index.targets(id);
   }
 
   /** The drop rule: not busy, and the card's source column lists this column. */
