@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
 import {
   listEveryDocument,
+  openCatalogList,
   openDocumentsList,
   openFirstEntityCard,
   rowWithCell,
@@ -132,6 +133,43 @@ describe('unsaved edits and saves on their way', () => {
     await page.waitForTimeout(300);
     expect(await form.isVisible()).toBe(true);
     expect(await question(page).count()).toBe(0);
+    // Nothing was edited: what the form read and filled in itself is no unsaved edit, so the next back closes it.
+    await page.waitForLoadState('networkidle');
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
+    expect(await question(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('an article read and left alone closes at once; an edited one asks, and "Descartar" drops the edit', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openCatalogList(run, page);
+    const editor = page.getByTestId('module-editor');
+    const back = editor.getByRole('button', { name: 'VOLTAR' });
+    const description = editor.locator('input[data-field="Descricao"]');
+
+    await page.getByTestId('module-table-row').first().click();
+    await editor.getByRole('button', { name: 'SALVAR' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await back.click();
+    await editor.waitFor({ state: 'detached' });
+    expect(await question(page).count()).toBe(0);
+
+    await page.getByTestId('module-table-row').first().click();
+    await editor.getByRole('button', { name: 'SALVAR' }).waitFor();
+    const before = await description.inputValue();
+    await description.fill(`${before} (rascunho)`.slice(0, 60));
+    const saves = sentRequests(run, 'Catalog.Save').length;
+    await back.click();
+    await question(page).waitFor();
+    await shot(page, 'unsaved-edits-article-question', { settle: 300 });
+    await question(page).getByRole('button', { name: 'Descartar' }).click();
+    await editor.waitFor({ state: 'detached' });
+    expect(sentRequests(run, 'Catalog.Save')).toHaveLength(saves);
+    await page.getByTestId('module-table-row').first().click();
+    await editor.getByRole('button', { name: 'SALVAR' }).waitFor();
+    expect(await description.inputValue()).toBe(before);
     expect(errors).toEqual([]);
     await page.close();
   });
