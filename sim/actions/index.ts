@@ -23,6 +23,7 @@ import { documentEmailSend, documentPrintQuery } from './document_print';
 import { documentLineWrites, lookupDocumentTax } from './document_lines';
 import { entityRead } from './entity_read';
 import { access } from './access';
+import { agendaCreate, agendaLookup, agendaQuery, agendaRead, agendaUpdate } from './agenda';
 import { registerAdminActions } from './admin';
 import { company } from './company';
 import { companyConfigurationQuery, companyConfigurationSave } from './company_configuration';
@@ -247,4 +248,9 @@ for (const supplier of [false, true]) {
   );
 }
 registerPosActions(registerAction);
+registerAction('QV', 'Agenda.Lookup', () => agendaLookup());
+registerAction('QV', 'Agenda.Query', ({ session, request }) => agendaQuery(session!, request.fields));
+registerAction('QV', 'Agenda.Read', ({ session, request }) => agendaRead(session!, request.query));
+registerAction('QV', 'Agenda.Create', ({ session, request }) => agendaCreate(session!, request.fields));
+registerAction('QV', 'Agenda.Update', ({ session, request }) => agendaUpdate(session!, request.query, request.fields));
 registerKanbanActions(registerAction);
