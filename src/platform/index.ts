@@ -18,6 +18,7 @@ import { FetchStreamingHttpClient, type StreamingHttpClient } from './http_strea
 import { CapacitorOrientation, type Orientation, WebOrientation } from './orientation';
 import { CapacitorPermissions, type Permissions, WebPermissions } from './permissions';
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
+import { type PrintShare, WebPrintShare } from './print_share';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
 import { CapacitorSystemBackButton, type SystemBackButton, WebSystemBackButton } from './system_back_button';
 import { CapacitorTcpSockets, type TcpSockets, WebTcpSockets } from './tcp_sockets';
@@ -40,6 +41,8 @@ export interface Platform {
   streamingHttp: StreamingHttpClient;
   orientation: Orientation;
   preferences: Preferences;
+  /** PDF bytes to the print dialog or the share service, as they are. */
+  printShare: PrintShare;
   secureStore: SecureStore;
   systemBackButton: SystemBackButton;
   tcpSockets: TcpSockets;
@@ -66,6 +69,8 @@ function webPlatform(): Platform {
     streamingHttp: new FetchStreamingHttpClient(),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     preferences: native ? new CapacitorPreferences() : new WebPreferences(),
+    // No print or share plugin yet: the web view takes the browser's print and the download.
+    printShare: new WebPrintShare(),
     secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(),
     systemBackButton: native ? new CapacitorSystemBackButton() : new WebSystemBackButton(),
     tcpSockets: native ? new CapacitorTcpSockets() : new WebTcpSockets(),

@@ -5,7 +5,7 @@ import { DialogHost, closeAllOverlays } from '../../app/dialogs';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { StateError } from '../../services/failure_text';
 import { FormatError } from '../../services/format_error';
-import { DocumentPreviewDialog, openDocumentPrint } from './document_preview_dialog';
+import { DocumentPreviewDialog, openDocumentPrint, previewRecipientWidth } from './document_preview_dialog';
 import type { PdfPageRenderer, PdfPages } from './document_preview_dialog_pages';
 
 // The texts of a Portuguese interface, the source language of every text here.
@@ -150,6 +150,22 @@ describe('openDocumentPrint', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it("loads the recipients of the row's entity through the query callback", async () => {
+    vi.stubGlobal('fetch', async () => new Response('no', { status: 404 }));
+    render(<DialogHost />);
+    const asked: string[] = [];
+    const query = async (action: string, text: string) => {
+      asked.push(`${action} ${text}`);
+      return action === 'Entity.Read' ? [{ Email: 'cliente@x.pt' }] : [];
+    };
+    act(() => {
+      void openDocumentPrint(undefined, { ...printRow, Entidade: '7', E_Mail_Utilizador: 'eu@x.pt' }, { query });
+    });
+    await waitFor(() => expect(asked).toEqual(['Entity.Read 7', 'Entity.Contact.Query 7']));
+    fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Email do destinatário' }));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['cliente@x.pt', 'eu@x.pt']);
+  });
+
   it('shows the preview of the row\'s address as a modal that only "Fechar" closes', async () => {
     const requested: string[] = [];
     vi.stubGlobal('fetch', async (input: string) => {
@@ -172,5 +188,79 @@ describe('openDocumentPrint', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
     await pending;
     expect(closed).toBe(true);
+  });
+});
+
+/** Chooses an address in the recipient drop-down. */
+async function chooseRecipient(address: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Email do destinatário' }));
+  fireEvent.click(await screen.findByRole('option', { name: address }));
+}
+
+describe('DocumentPreviewDialog e-mail', () => {
+  it.each([
+    [1000, 520],
+    [800, 320],
+    [799, 799],
+    [500, 500],
+  ])('gives the recipient drop-down %s → %s pixels', (row, width) => {
+    expect(previewRecipientWidth(row)).toBe(width);
+  });
+
+  it('draws the recipient drop-down at its width in the measured row', async () => {
+    showPreview({ rowWidth: 1000, sendEmail: async () => {} });
+    const field = screen.getByRole('combobox', { name: 'Email do destinatário' }).closest('.MuiTextField-root');
+    expect((field as HTMLElement).style.width || getComputedStyle(field as HTMLElement).width).toBe('520px');
+  });
+
+  it('says "Indique um endereço de e-mail válido." when no recipient is chosen, and sends nothing', async () => {
+    const sendEmail = vi.fn(async () => {});
+    showPreview({ sendEmail, loadEmailRecipients: async () => ['ana@x.pt'] });
+    const button = await screen.findByRole('button', { name: 'Enviar e-mail' });
+    await waitFor(() => expect(button).toBeEnabled());
+    fireEvent.click(button);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Indique um endereço de e-mail válido.');
+    expect(sendEmail).not.toHaveBeenCalled();
+  });
+
+  it('holds "Fechar" and the back request while a send runs, then reports the registration', async () => {
+    let finish!: () => void;
+    const sendEmail = vi.fn(() => new Promise<void>((done) => (finish = done)));
+    const { onClose } = showPreview({ sendEmail, loadEmailRecipients: async () => ['ana@x.pt', 'rui@x.pt'] });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar e-mail' })).toBeEnabled());
+    await chooseRecipient('rui@x.pt');
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar e-mail' }));
+    await waitFor(() => expect(sendEmail).toHaveBeenCalledWith('rui@x.pt'));
+    expect(screen.getByRole('button', { name: 'Fechar' })).toBeDisabled();
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(await screen.findByRole('status')).toHaveTextContent('Pedido de envio registado.');
+    expect(screen.getByRole('button', { name: 'Fechar' })).toBeEnabled();
+  });
+
+  it('shows why the recipients did not load and loads them again with "retry"', async () => {
+    const loadEmailRecipients = vi
+      .fn<() => Promise<readonly string[]>>()
+      .mockRejectedValueOnce(new FormatError('O servidor não devolveu a entidade do documento.'))
+      .mockResolvedValueOnce(['ana@x.pt']);
+    showPreview({ sendEmail: async () => {}, loadEmailRecipients });
+    expect(await screen.findByTestId('document-preview-recipients-error')).toHaveTextContent(
+      'O servidor não devolveu a entidade do documento.',
+    );
+    expect(screen.getByRole('button', { name: 'Enviar e-mail' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar e-mail' })).toBeEnabled());
+    expect(screen.queryByTestId('document-preview-recipients-error')).toBeNull();
+  });
+
+  it.each([
+    ['no sender', {}, true],
+    ['a sender', { sendEmail: async () => {} }, false],
+  ])('with %s, says whether e-mail is unavailable on this connection', (_case, props, shown) => {
+    showPreview(props);
+    expect(screen.queryByText('Envio de e-mail ainda não disponível nesta ligação.') !== null).toBe(shown);
   });
 });

@@ -1,28 +1,47 @@
 /**
  * The preview of a document's report: the report server's PDF drawn page by
- * page, with the same address offered in the browser when the pages do not
- * show, and "Fechar". Shown as a modal over the whole app, so the non-React
- * code that prints (a form's state) opens it with `openDocumentPrint`.
+ * page and, below it, the result line, the recipients with the e-mail button
+ * (or the web application's e-mail action), the same address offered in the
+ * browser when the pages do not show, and "Fechar". Shown as a modal over the
+ * whole app, so the non-React code that prints (a form's state) opens it with
+ * `openDocumentPrint`.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { showDialog } from '../../app/dialogs';
 import { onSystemBack } from '../../app/system_back';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
-import { documentPrintUri } from '../../services/document_print';
-import type { ServerRow } from '../../services/quorvel_row';
+import { PosText } from '../../pos/services/pos_text';
+import { loadDocumentEmailRecipients, type DocumentEmailQuery } from '../../services/document_email';
+import type { DocumentEmailExport } from '../../services/document_email_export';
+import { currentAccountPrintUri, documentPrintUri } from '../../services/document_print';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import { DialogName } from '../dialog_name';
+import { DocumentEmailButton } from './document_email_button';
+import { DocumentEmailExportAction } from './document_email_export_action';
+import type { EmailAddressAsk } from './document_email_export_action_state';
+import { useMeasuredWidth } from './document_preview_app_bar';
 import type { PdfPageRenderer, PdfPages, PdfPageSize } from './document_preview_dialog_pages';
 import { DocumentPdfPreviewState, DocumentPreviewDialogState } from './document_preview_dialog_state';
 
-export type DocumentPrintQuery = (action: string, query: string) => Promise<readonly ServerRow[]>;
+export type DocumentPrintQuery = DocumentEmailQuery;
 
 export interface DocumentPreviewOptions {
-  /** E-mail through the back end's web application; its action comes with the e-mail export. */
-  readonly emailExport?: unknown;
+  /** E-mail through the back end's web application; replaces the recipients and the e-mail button. */
+  readonly emailExport?: DocumentEmailExport;
   readonly loadEmailRecipients?: () => Promise<readonly string[]>;
   readonly sendEmail?: (address: string) => Promise<void>;
 }
@@ -31,22 +50,30 @@ export interface DocumentPrintOptions {
   /** The caller's read callback, for the e-mail recipients. */
   readonly query?: DocumentPrintQuery;
   readonly sendEmail?: (address: string) => Promise<void>;
-  readonly emailExport?: unknown;
+  readonly emailExport?: DocumentEmailExport;
 }
 
 export interface DocumentPreviewDialogProps extends DocumentPreviewOptions {
   readonly uri: string;
   readonly onClose: () => void;
   readonly recipients?: readonly string[];
-  /** Test seams: the PDF download, the PDF library and the browser. */
+  /** Test seams: the PDF download, the PDF library, the browser, the address dialog and the row's width. */
   readonly loadPdf?: (uri: string) => Promise<Uint8Array>;
   readonly renderer?: PdfPageRenderer;
   readonly openUri?: (uri: string) => Promise<void>;
+  readonly askAddress?: EmailAddressAsk;
+  readonly rowWidth?: number;
 }
 
 const PAGE_MAX_WIDTH = 900;
 const PAGE_GAP = 16;
 const OPEN_IN_BROWSER = 'PDF não aparece? Abrir no navegador';
+const EMAIL_NOT_AVAILABLE = 'Envio de e-mail ainda não disponível nesta ligação.';
+
+/** The recipient drop-down's width in the row of the dialog's lower part. */
+export function previewRecipientWidth(rowWidth: number): number {
+  return rowWidth < 800 ? rowWidth : rowWidth - 480;
+}
 
 /**
  * Shows the preview of an address as a modal that a tap outside does not
@@ -75,7 +102,8 @@ export async function showDocumentPreview(
 
 /**
  * Prints a document from its print row: the report address is built first
- * (a bad row fails before anything shows), then the preview opens; completes
+ * (a bad row fails before anything shows), then the preview opens, with the
+ * recipients of the row's document when the caller can read them; completes
  * when it closes.
  */
 export async function openDocumentPrint(
@@ -84,25 +112,63 @@ export async function openDocumentPrint(
   options: DocumentPrintOptions = {},
 ): Promise<void> {
   const uri = documentPrintUri(printRow);
-  await showDocumentPreview(context, uri, { sendEmail: options.sendEmail, emailExport: options.emailExport });
+  const query = options.query;
+  const loadEmailRecipients =
+    query === undefined
+      ? undefined
+      : () =>
+          // The address builder has required "Documento" already.
+          loadDocumentEmailRecipients(
+            rowText(printRow, 'Documento', ''),
+            query,
+            rowText(printRow, 'E_Mail_Utilizador', ''),
+            {
+              entity: rowText(printRow, 'Entidade', ''),
+            },
+          );
+  await showDocumentPreview(context, uri, {
+    sendEmail: options.sendEmail,
+    emailExport: options.emailExport,
+    loadEmailRecipients,
+  });
+}
+
+/** An entity's current account from its print row, e-mailed only through the web application. */
+export async function openCurrentAccountPrint(
+  context: unknown,
+  printRow: ServerRow,
+  emailExport?: DocumentEmailExport,
+): Promise<void> {
+  await showDocumentPreview(context, currentAccountPrintUri(printRow), { emailExport });
 }
 
 export function DocumentPreviewDialog(props: DocumentPreviewDialogProps) {
   const { uri, onClose, loadPdf, renderer, openUri } = props;
-  const state = useOwnedController(() => new DocumentPreviewDialogState({ uri, openUri }));
+  const state = useOwnedController(
+    () =>
+      new DocumentPreviewDialogState({
+        uri,
+        openUri,
+        recipients: props.recipients,
+        loadEmailRecipients: props.loadEmailRecipients,
+        sendEmail: props.sendEmail,
+      }),
+    (s) => s.start(),
+  );
   const message = useControllerValue(state, (s) => s.message);
   const messageIsError = useControllerValue(state, (s) => s.messageIsError);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
-  // The back request closes the preview; the modal itself would keep it.
+  // The back request closes the preview, except while a send runs; the modal itself would keep it.
   useEffect(
     () =>
       onSystemBack(() => {
+        if (state.sending) return true;
         closeRef.current();
         return false;
       }),
-    [],
+    [state],
   );
 
   return (
@@ -130,18 +196,93 @@ export function DocumentPreviewDialog(props: DocumentPreviewDialogProps) {
             {message}
           </Typography>
         )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', justifyContent: 'flex-end', alignItems: 'center' }}>
-          <Tooltip title={qvTr(OPEN_IN_BROWSER)}>
-            <IconButton aria-label={qvTr(OPEN_IN_BROWSER)} onClick={() => void state._openInBrowser()}>
-              <OpenInNewIcon />
-            </IconButton>
-          </Tooltip>
-          <Button variant="outlined" onClick={onClose}>
-            {qvTr('Fechar')}
-          </Button>
-        </Box>
+        <PreviewEmailRow state={state} props={props} />
+        <PreviewEmailStatus state={state} />
+        {!state.canSendEmail && (
+          <Typography data-testid="document-preview-no-email" variant="body2" sx={{ color: '#455A64', mt: 1 }}>
+            {qvTr(EMAIL_NOT_AVAILABLE)}
+          </Typography>
+        )}
       </Box>
     </Box>
+  );
+}
+
+/** The wrapping row: the recipients and the e-mail button (or the export's action), the browser and "Fechar". */
+function PreviewEmailRow({ state, props }: { state: DocumentPreviewDialogState; props: DocumentPreviewDialogProps }) {
+  const [row, width] = useMeasuredWidth(props.rowWidth);
+  const recipients = useControllerValue(state, (s) => s.recipients);
+  const selected = useControllerValue(state, (s) => s.selectedRecipient);
+  const loading = useControllerValue(state, (s) => s.loadingRecipients);
+  const sending = useControllerValue(state, (s) => s.sending);
+  const enabled = useControllerValue(state, (s) => s.emailEnabled);
+  const label = PosText.of().ui('recipientEmail');
+  return (
+    <Box
+      ref={row}
+      data-testid="document-preview-email-row"
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', alignItems: 'center', justifyContent: 'flex-end' }}
+    >
+      {props.emailExport === undefined ? (
+        <>
+          <TextField
+            // Rebuilt with each choice, so the field always shows the chosen address.
+            key={selected ?? ''}
+            select
+            size="small"
+            label={label}
+            value={selected !== undefined && recipients.includes(selected) ? selected : ''}
+            disabled={sending || loading}
+            onChange={(event) => state.selectRecipient(event.target.value)}
+            sx={{ width: width > 0 ? previewRecipientWidth(width) : '100%' }}
+            slotProps={{ htmlInput: { 'data-testid': 'document-preview-recipient' } }}
+          >
+            {recipients.map((address) => (
+              <MenuItem key={address} value={address}>
+                {address}
+              </MenuItem>
+            ))}
+          </TextField>
+          <DocumentEmailButton busy={sending} onPressed={enabled ? () => void state._send() : undefined} />
+        </>
+      ) : (
+        <DocumentEmailExportAction
+          export={props.emailExport}
+          recipientLoader={props.loadEmailRecipients}
+          allowFreeAddress={false}
+          askAddress={props.askAddress}
+        />
+      )}
+      <Tooltip title={qvTr(OPEN_IN_BROWSER)}>
+        <IconButton aria-label={qvTr(OPEN_IN_BROWSER)} onClick={() => void state._openInBrowser()}>
+          <OpenInNewIcon />
+        </IconButton>
+      </Tooltip>
+      <Button variant="outlined" disabled={sending} onClick={props.onClose}>
+        {qvTr('Fechar')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The recipients' progress and why they did not load, with "retry". */
+function PreviewEmailStatus({ state }: { state: DocumentPreviewDialogState }) {
+  const loading = useControllerValue(state, (s) => s.loadingRecipients);
+  const error = useControllerValue(state, (s) => s.recipientsError);
+  return (
+    <>
+      {loading && <LinearProgress sx={{ mt: 1 }} aria-label={qvTr('A carregar…')} />}
+      {error !== undefined && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+          <Typography data-testid="document-preview-recipients-error" role="alert" sx={{ color: '#C62828' }}>
+            {error}
+          </Typography>
+          <Button variant="text" onClick={() => void state._loadRecipients()}>
+            {PosText.of().ui('retry')}
+          </Button>
+        </Box>
+      )}
+    </>
   );
 }
 

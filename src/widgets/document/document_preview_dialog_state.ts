@@ -1,10 +1,11 @@
 /**
  * The states behind the document preview: the PDF of one address (loaded
  * once per preview, its pages opened by the PDF library) and the dialog's
- * result line of the open-in-browser fallback. Every late result is dropped
- * once the preview is gone.
+ * recipients, e-mail send and result line. Every late result is dropped once
+ * the preview is gone.
  */
 import { Controller } from '../../app/controller';
+import { documentEmailRecipients, isSingleDocumentEmail } from '../../services/document_email';
 import { openPrintUri } from '../../services/document_print';
 import { loadDocumentPdf } from '../../services/document_print_pdf';
 import { isFormatFailure } from '../../services/format_error';
@@ -72,16 +73,31 @@ export class DocumentPdfPreviewState extends Controller {
   }
 }
 
+export const EMAIL_ADDRESS_INVALID = 'Indique um endereço de e-mail válido.';
+export const EMAIL_SEND_REGISTERED = 'Pedido de envio registado.';
+
 export interface DocumentPreviewDialogOptions {
   readonly uri: string;
   /** Opens the address outside the app; `openPrintUri` when absent. */
   readonly openUri?: (uri: string) => Promise<void>;
+  /** The recipients offered before any load. */
+  readonly recipients?: readonly string[];
+  readonly loadEmailRecipients?: () => Promise<readonly string[]>;
+  /** Sends the document to one address through the server. */
+  readonly sendEmail?: (address: string) => Promise<void>;
 }
 
-/** The dialog around the preview: its result line. */
+/** The dialog around the preview: the recipients, the send through the server and the result line. */
 export class DocumentPreviewDialogState extends Controller {
   readonly uri: string;
   private readonly _openUri: (uri: string) => Promise<void>;
+  private readonly _loadEmailRecipients: (() => Promise<readonly string[]>) | undefined;
+  private readonly _sendEmail: ((address: string) => Promise<void>) | undefined;
+  _recipients: readonly string[];
+  _selectedRecipient: string | undefined = undefined;
+  _loadingRecipients = false;
+  _recipientsError: string | undefined = undefined;
+  _sending = false;
   _message: string | undefined = undefined;
   _messageIsError = false;
 
@@ -89,6 +105,104 @@ export class DocumentPreviewDialogState extends Controller {
     super();
     this.uri = options.uri;
     this._openUri = options.openUri ?? ((uri) => openPrintUri(uri));
+    this._loadEmailRecipients = options.loadEmailRecipients;
+    this._sendEmail = options.sendEmail;
+    this._recipients = documentEmailRecipients(options.recipients ?? []);
+  }
+
+  get recipients(): readonly string[] {
+    return this._recipients;
+  }
+
+  get selectedRecipient(): string | undefined {
+    return this._selectedRecipient;
+  }
+
+  get loadingRecipients(): boolean {
+    return this._loadingRecipients;
+  }
+
+  get recipientsError(): string | undefined {
+    return this._recipientsError;
+  }
+
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  get canSendEmail(): boolean {
+    return this._sendEmail !== undefined;
+  }
+
+  /** The e-mail button works only when nothing runs, the recipients loaded and a sender exists. */
+  get emailEnabled(): boolean {
+    return !this._sending && !this._loadingRecipients && this._recipientsError === undefined && this.canSendEmail;
+  }
+
+  /** Loads the recipients at once when there is a loader. */
+  start(): void {
+    if (this._loadEmailRecipients !== undefined) void this._loadRecipients();
+  }
+
+  selectRecipient(address: string): void {
+    this.setState(() => {
+      this._selectedRecipient = address;
+      this._message = undefined;
+    });
+  }
+
+  /** Loads the recipients (at the start and from "retry"); nothing is pre-selected. */
+  async _loadRecipients(): Promise<void> {
+    const load = this._loadEmailRecipients;
+    if (load === undefined) return;
+    this.setState(() => {
+      this._loadingRecipients = true;
+      this._recipientsError = undefined;
+      this._selectedRecipient = undefined;
+    });
+    try {
+      const loaded = await load();
+      this.setState(() => void (this._recipients = documentEmailRecipients(loaded)));
+    } catch (error) {
+      this.setState(() => {
+        this._recipients = [];
+        this._recipientsError = QuorvelErrorText.forDisplay(error);
+      });
+    } finally {
+      this.setState(() => void (this._loadingRecipients = false));
+    }
+  }
+
+  /** Sends the document to the chosen recipient through the server. */
+  async _send(): Promise<void> {
+    const send = this._sendEmail;
+    if (this._sending || this._loadingRecipients || this._recipientsError !== undefined || send === undefined) return;
+    const address = this._selectedRecipient;
+    if (address === undefined || !this._recipients.includes(address) || !isSingleDocumentEmail(address)) {
+      this.setState(() => {
+        this._messageIsError = true;
+        this._message = QuorvelErrorText.localize(EMAIL_ADDRESS_INVALID, { code: 'INVALID_REQUEST' });
+      });
+      return;
+    }
+    this.setState(() => {
+      this._sending = true;
+      this._message = undefined;
+    });
+    try {
+      await send(address);
+      this.setState(() => {
+        this._messageIsError = false;
+        this._message = qvTr(EMAIL_SEND_REGISTERED);
+      });
+    } catch (error) {
+      this.setState(() => {
+        this._messageIsError = true;
+        this._message = QuorvelErrorText.forDisplay(error);
+      });
+    } finally {
+      this.setState(() => void (this._sending = false));
+    }
   }
 
   get message(): string | undefined {

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QuorvelException } from '../../services/quorvel_exception';
+import { DocumentPreviewDialogState, type DocumentPreviewDialogOptions } from './document_preview_dialog_state';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+
+/** A promise with its settling in the test's hands. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function dialog(options: Partial<DocumentPreviewDialogOptions> = {}) {
+  const sent: string[] = [];
+  const state = new DocumentPreviewDialogState({
+    uri: 'https://reports.example.com/r?d=1',
+    sendEmail: async (address) => void sent.push(address),
+    ...options,
+  });
+  return { state, sent };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('DocumentPreviewDialogState recipients', () => {
+  it('starts from the given recipients as a recipient list, then loads and selects nothing', async () => {
+    const load = deferred<readonly string[]>();
+    const { state } = dialog({ recipients: [' a@x.pt', 'A@X.pt', 'x'], loadEmailRecipients: () => load.promise });
+    expect(state.recipients).toEqual(['a@x.pt']);
+    state.selectRecipient('a@x.pt');
+    state.start();
+    expect([state.loadingRecipients, state.selectedRecipient, state.emailEnabled]).toEqual([true, undefined, false]);
+    load.resolve(['rui@y.pt', ' RUI@y.pt ', 'no']);
+    await flush();
+    expect([state.recipients, state.loadingRecipients, state.emailEnabled]).toEqual([['rui@y.pt'], false, true]);
+  });
+
+  it('empties the list on a failed load and keeps the button off until a retry succeeds', async () => {
+    let fail = true;
+    const { state } = dialog({
+      loadEmailRecipients: async () => {
+        if (fail) throw new QuorvelException('O servidor não respondeu.', 'SERVICE_ERROR');
+        return ['a@x.pt'];
+      },
+      recipients: ['old@x.pt'],
+    });
+    state.start();
+    await flush();
+    expect([state.recipients, state.recipientsError, state.emailEnabled]).toEqual([
+      [],
+      'O servidor não respondeu.',
+      false,
+    ]);
+    fail = false;
+    await state._loadRecipients();
+    expect([state.recipients, state.recipientsError, state.emailEnabled]).toEqual([['a@x.pt'], undefined, true]);
+  });
+
+  it('drops a load that ends after the dialog closed', async () => {
+    const load = deferred<readonly string[]>();
+    const { state } = dialog({ loadEmailRecipients: () => load.promise });
+    state.start();
+    state.dispose();
+    load.resolve(['a@x.pt']);
+    await flush();
+    expect(state.recipients).toEqual([]);
+  });
+});
+
+describe('DocumentPreviewDialogState._send', () => {
+  it.each<[string, string | undefined]>([
+    ['no recipient chosen', undefined],
+    ['an address not among the recipients', 'other@x.pt'],
+  ])('refuses %s and sends nothing', async (_case, chosen) => {
+    const { state, sent } = dialog({ recipients: ['a@x.pt'] });
+    if (chosen !== undefined) state.selectRecipient(chosen);
+    await state._send();
+    expect([state.message, state.messageIsError, sent]).toEqual(['Indique um endereço de e-mail válido.', true, []]);
+  });
+
+  it('sends once to the chosen address, refuses a second tap while sending, and reports the registration', async () => {
+    const send = deferred<void>();
+    const sent: string[] = [];
+    const { state } = dialog({
+      recipients: ['a@x.pt'],
+      sendEmail: (address) => {
+        sent.push(address);
+        return send.promise;
+      },
+    });
+    state.selectRecipient('a@x.pt');
+    const first = state._send();
+    await state._send();
+    expect([state.sending, state.emailEnabled, sent]).toEqual([true, false, ['a@x.pt']]);
+    send.resolve();
+    await first;
+    expect([state.sending, state.message, state.messageIsError]).toEqual([false, 'Pedido de envio registado.', false]);
+  });
+
+  it('shows the failure of a send and lets the user try again', async () => {
+    const { state } = dialog({
+      recipients: ['a@x.pt'],
+      sendEmail: async () => {
+        throw new QuorvelException('O servidor não respondeu.', 'SERVICE_ERROR');
+      },
+    });
+    state.selectRecipient('a@x.pt');
+    await state._send();
+    expect([state.message, state.messageIsError, state.sending, state.emailEnabled]).toEqual([
+      'O servidor não respondeu.',
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('does nothing without a sender, and a choice clears the last result', async () => {
+    const { state } = dialog({ sendEmail: undefined, recipients: ['a@x.pt'] });
+    state.selectRecipient('a@x.pt');
+    await state._send();
+    expect([state.canSendEmail, state.message]).toEqual([false, undefined]);
+    const other = dialog({ recipients: ['a@x.pt'] }).state;
+    await other._send();
+    other.selectRecipient('a@x.pt');
+    expect(other.message).toBeUndefined();
+  });
+});
