@@ -82,6 +82,15 @@ const benches: readonly BenchEntry[] = [
     title: 'thermal tickets (80 and 58 mm, 300 items with a tax summary and a QR code)',
     run: async () => (await viaVite<typeof import('./pos_ticket.bench')>('./pos_ticket.bench.ts')).posTicketBench(),
   },
+  // Builds a page of the sales screen and drives it in Chromium.
+  {
+    name: 'pos-screen',
+    title: 'classic sales screen (50,000 articles, a 200-line ticket: key, clock tick, page, category, new panel)',
+    run: async () =>
+      (
+        await viaVite<typeof import('./classic_pos_screen.bench')>('./classic_pos_screen.bench.ts')
+      ).classicPosScreenBench(),
+  },
   // Builds the app and a bare React+MUI card of its own, then opens both in Chromium.
   { name: 'startup', title: 'start-up (login script size, time to the first usable field)', run: startupBench },
   // Builds the app and opens the 1,000-line document and an entity card in Chromium, from a tap on their list rows.

@@ -30,10 +30,8 @@ const badgeStyle: CSSProperties = {
   lineHeight: 1.2,
   pointerEvents: 'none',
   // ease-out-back: grows from nothing with a slight overshoot
-  animation: `classic-badge-grow ${BADGE_ANIMATION_MS}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
+  animation: `zc-badge-grow ${BADGE_ANIMATION_MS}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
 };
-
-const keyframes = '@keyframes classic-badge-grow { from { transform: scale(0); } to { transform: scale(1); } }';
 
 export interface ClassicArticleButtonProps {
   readonly label: string;
@@ -92,15 +90,16 @@ export const ClassicArticleButton = memo(function ClassicArticleButton({
       style={style}
       testId={testId}
       child={
-        <span style={{ position: 'absolute', inset: 0 }}>
-          {child ?? <span style={{ ...classicLabelStyle, fontSize: 12 }}>{label}</span>}
+        <span className="zc-fill">
+          {child ?? (
+            <span className="zc-label" style={{ fontSize: 12 }}>
+              {label}
+            </span>
+          )}
           {taps > 0 && (
-            <>
-              <style>{keyframes}</style>
-              <span key={taps} style={badgeStyle} data-testid="article-taps">
-                +{taps}
-              </span>
-            </>
+            <span key={taps} style={badgeStyle} data-testid="article-taps">
+              +{taps}
+            </span>
           )}
         </span>
       }

@@ -6,6 +6,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { memo } from 'react';
 import { usePosText } from '../../services/pos_text';
+import { useClassicStyles } from './classic_styles';
 
 export const CLASSIC_ASSETS = 'assets/classic/';
 export const DEFAULT_SPRITE = 'pos_botoes_cinza_peq.png';
@@ -27,23 +28,6 @@ export interface ClassicButtonProps {
   readonly ariaLabel?: string;
 }
 
-const buttonStyle: CSSProperties = {
-  position: 'relative',
-  display: 'block',
-  margin: 0,
-  padding: 0,
-  border: 0,
-  borderRadius: 4,
-  overflow: 'hidden',
-  backgroundColor: 'transparent',
-  backgroundRepeat: 'no-repeat',
-  backgroundSize: '100% 300%',
-  cursor: 'pointer',
-  font: 'inherit',
-  touchAction: 'manipulation',
-  WebkitTapHighlightColor: 'transparent',
-};
-
 export const classicLabelStyle: CSSProperties = {
   position: 'absolute',
   inset: 3,
@@ -62,18 +46,30 @@ export const classicLabelStyle: CSSProperties = {
 
 const twoLines: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' };
 
-/** Where the sprite sits so that the top (normal) or middle (selected) band fills the button. */
-export function spriteBackground(sprite: string, selected: boolean): CSSProperties {
-  return { backgroundImage: `url("${CLASSIC_ASSETS}${sprite}")`, backgroundPosition: selected ? '0 50%' : '0 0' };
+/** The sprite's image; the band shown follows `data-selected` (top band normal, middle band selected). */
+export function spriteImage(sprite: string): string {
+  return `url("${CLASSIC_ASSETS}${sprite}")`;
 }
 
-function ClassicLabel({ label, size }: { label: string; size: number }) {
+/** The current language's text of the close key, looked up once per language. */
+function useCloseText(): string {
   const text = usePosText();
+  const code = text.translationCode;
+  const cached = closeTexts.get(code);
+  if (cached !== undefined) return cached;
+  const close = text.ui('close');
+  closeTexts.set(code, close);
+  return close;
+}
+const closeTexts = new Map<string, string>();
+
+function ClassicLabel({ label, size }: { label: string; size: number }) {
+  const close = useCloseText();
   let extra: CSSProperties | undefined;
   if (label === 'Fechar') extra = { whiteSpace: 'nowrap' };
-  else if (label === text.ui('close')) extra = twoLines;
+  else if (label === close) extra = twoLines;
   return (
-    <span style={{ ...classicLabelStyle, fontSize: size }}>
+    <span className="zc-label" style={{ fontSize: size }}>
       {extra ? <span style={{ ...extra, overflow: 'hidden' }}>{label}</span> : label}
     </span>
   );
@@ -91,6 +87,7 @@ export const ClassicButton = memo(function ClassicButton({
   pressed,
   ariaLabel,
 }: ClassicButtonProps) {
+  useClassicStyles();
   // A slot with nothing in it is decoration: nothing to announce or reach.
   const blank = label === '' && child === undefined;
   return (
@@ -104,12 +101,8 @@ export const ClassicButton = memo(function ClassicButton({
       data-testid={testId}
       data-selected={selected ? 'true' : undefined}
       onClick={onPressed}
-      style={{
-        ...buttonStyle,
-        ...spriteBackground(sprite, selected),
-        ...(onPressed === undefined ? { cursor: 'default' } : undefined),
-        ...style,
-      }}
+      className="zc-btn"
+      style={{ backgroundImage: spriteImage(sprite), ...style }}
     >
       {child ?? <ClassicLabel label={label} size={size} />}
     </button>

@@ -278,9 +278,11 @@ describe('ClassicButton and ClassicArticleButton', () => {
     const inert = screen.getByRole('button', { name: 'Inerte' }) as HTMLButtonElement;
     expect(inert.disabled).toBe(true);
     const chosen = screen.getByRole('button', { name: 'Escolhido' });
-    expect(chosen.style.backgroundPosition).toBe('0px 50%');
-    expect(chosen.style.backgroundSize).toBe('100% 300%');
-    expect(inert.style.backgroundPosition).toBe('0px 0px');
+    // The sprite is three button heights tall: the selected look puts its middle band in view.
+    expect(getComputedStyle(chosen).backgroundPosition).toBe('0px 50%');
+    expect(getComputedStyle(chosen).backgroundSize).toBe('100% 300%');
+    expect(getComputedStyle(inert).backgroundPosition).toBe('0px 0px');
+    expect(chosen.style.backgroundImage).toBe('url("assets/classic/pos_botoes_azul_peq.png")');
   });
 
   it('three taps within 650 ms count +1, +2, +3 and each reaches onTap at once; the badge goes 650 ms after the last', () => {

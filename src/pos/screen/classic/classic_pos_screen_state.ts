@@ -151,12 +151,15 @@ export class ClassicPosScreenState extends Controller {
   /** Starts the clock; every tick moves `now` on. */
   start(): void {
     if (this._clock !== undefined || !this.mounted) return;
-    this._clock = setInterval(() => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._now = this._clockNow();
-      });
-    }, CLOCK_PERIOD_MS);
+    this._clock = setInterval(() => this.tick(), CLOCK_PERIOD_MS);
+  }
+
+  /** One clock tick: `now` moves on (and with it the waiting time). */
+  tick(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._now = this._clockNow();
+    });
   }
 
   /** New inputs: another position empties the keypad, the typed position and the line highlight; nothing else resets. */
