@@ -296,7 +296,7 @@ function CardFace({ state, card, busy, fontScale, targets }: FaceProps) {
       sx={{ bgcolor: '#FFFFFF', border: '1px solid', borderColor: 'divider', borderRadius: '10px', overflow: 'hidden' }}
     >
       <Box sx={{ height: 30, bgcolor: color, display: 'flex', alignItems: 'center', px: 1 }}>
-        <QvUserImage source={card.text('Imagem')} size={22} />
+        <QvUserImage source={card.text('Imagem')} size={22} label={label} />
       </Box>
       <Box sx={{ px: 1.25, pt: 1 }}>
         <Typography sx={{ ...text(12), fontWeight: 700 }}>{card.text('start_date')}</Typography>
