@@ -7,6 +7,7 @@ import { handleSoap, SimBackend, type SimScriptStep } from './soap';
 import { staticFiles } from './static_files';
 import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
 import { PRINT_REPORT_PATH, printReport, setPrintServerHost } from './actions/document_print';
+import { EMAIL_EXPORT_PATH, emailExportPost, setEmailExportHost } from './actions/document_email_export';
 import { posPicture, setPosWebHost } from './actions/pos';
 import { aiHandler } from './ai';
 
@@ -121,6 +122,12 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
         res.end(report.body);
         return;
       }
+      if (req.method === 'POST' && path === EMAIL_EXPORT_PATH) {
+        const exported = emailExportPost(backend.world, await readBody(req));
+        res.writeHead(exported.status, { 'Content-Type': 'application/json; charset=utf-8', ...cors });
+        res.end(exported.body);
+        return;
+      }
       // The point of sale's article pictures, under each company's web folder.
       const picture =
         req.method === 'GET' && path.startsWith('/Empresas/') ? posPicture(backend.world, path) : undefined;
@@ -194,6 +201,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   httpsHostHolder.value = urlHost(host, httpsPort);
   setEntityFileLinkHost(httpsHostHolder.value);
   setPrintServerHost(httpsHostHolder.value);
+  setEmailExportHost(httpsHostHolder.value);
   setPosWebHost(httpsHostHolder.value);
 
   // The assistant answers on a port of its own, as the real service does.

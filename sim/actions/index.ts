@@ -19,6 +19,7 @@ import { documentFormLookups } from './document_form_lookups';
 import { documentHptRead, documentHptSave } from './document_hpt';
 import { documentPaymentWrites } from './document_payments';
 import { documentClose, documentCommand, documentCommandActions, documentFiscalStatus } from './document_close';
+import { emailExportEndpoint } from './document_email_export';
 import { documentEmailSend, documentPrintQuery } from './document_print';
 import { documentLineWrites, lookupDocumentTax } from './document_lines';
 import { entityRead } from './entity_read';
@@ -226,6 +227,7 @@ for (const supplier of [false, true]) {
     documentEmailSend(world, session!, request.fields),
   );
 }
+registerAction('QV', 'Email.Export.Endpoint', ({ session }) => emailExportEndpoint(session!));
 registerAction('QV', 'Document.FiscalStatus', ({ session, request }) => documentFiscalStatus(session!, request.query));
 for (const supplier of [false, true]) {
   const prefix = supplier ? 'Supplier.' : '';
