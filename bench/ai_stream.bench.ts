@@ -5,6 +5,7 @@
 import { ScriptedStreamingHttpClient } from '../src/platform/http_stream';
 import { QvAiService } from '../src/services/qv_ai_service';
 import { QuorvelSession } from '../src/services/quorvel_session';
+import { aiStreamBrowserBench } from './ai_stream_browser';
 import { median, type BenchResult } from './timing';
 
 const LINES = 20_000;
@@ -47,7 +48,9 @@ export async function aiStreamBench(): Promise<BenchResult[]> {
     if (statuses !== LINES || response.text.length !== 200_000) throw new Error('the stream was not read whole');
   }
   const ms = median(samples);
+  const browser = await aiStreamBrowserBench();
   return [
+    ...browser,
     {
       line: `${LINES.toLocaleString('en')} progress lines and a 200 kB answer (${(size / 1e6).toFixed(1)} MB): ${ms.toFixed(1)} ms`,
       ok: ms < maxMilliseconds,

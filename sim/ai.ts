@@ -95,6 +95,12 @@ function answerFor(prompt: string, level: string, module: string): AiReply {
     };
   if (text.includes('progress only')) return { type: NDJSON, parts: thinking };
   if (text.includes('empty')) return { type: NDJSON, parts: [] };
+  // The benchmark's stream: 2,000 progress lines, one every 2 ms, then the answer.
+  if (text.includes('stream 2000')) {
+    const lines: Array<string | { pauseMs: number }> = [];
+    for (let i = 1; i <= 2_000; i++) lines.push(progress(`A processar o passo ${i} de 2000...`), { pauseMs: 2 });
+    return { type: NDJSON, parts: [...lines, final({ resposta: 'Fim do fluxo de 2000 linhas.' })] };
+  }
   if (text.includes('slow')) {
     return { type: NDJSON, parts: [thinking[0]!, { pauseMs: slowGapMs }, final({ resposta: 'Resposta demorada.' })] };
   }

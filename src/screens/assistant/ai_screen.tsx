@@ -317,7 +317,10 @@ function Conversation({ state }: { state: _AiScreenState }) {
       {messages.map((message) => (
         <MessageCard key={message.id} state={state} message={message} />
       ))}
-      <Progress state={state} />
+      {/* Outside the conversation's own layout and announcements: a fast stream changes it every frame. */}
+      <Box sx={{ contain: 'layout paint', minHeight: 24 }} aria-live="off">
+        <Progress state={state} />
+      </Box>
     </Box>
   );
 }

@@ -261,14 +261,16 @@ export class _AiScreenState extends Controller {
   /** A progress text, shown once a frame whatever its pace. */
   private _status(text: string): void {
     if (!this.mounted) return;
-    const translated = QvTranslations.translateMessage(text) ?? text;
     const first = this._pendingProgress === undefined;
-    this._pendingProgress = translated;
+    this._pendingProgress = text;
     if (!first) return;
     (this._inputs.scheduleFrame ?? defaultFrame)(() => {
       const shown = this._pendingProgress;
       this._pendingProgress = undefined;
-      if (this.mounted && this._busy && shown !== undefined) this.setState(() => void (this._progress = shown));
+      if (!this.mounted || !this._busy || shown === undefined) return;
+      // Only the text shown is translated: a catalog look-up per line of a fast stream would hold the page.
+      const translated = QvTranslations.translateMessage(shown) ?? shown;
+      this.setState(() => void (this._progress = translated));
     });
   }
 
