@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PrintShareError, WebPrintShare } from './print_share';
+import { PrintShareError, WebPrintShare, withPageRule } from './print_share';
 
 const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 
@@ -25,5 +25,33 @@ describe('WebPrintShare.sharePdf', () => {
     expect(downloaded).toEqual(downloads === 1 ? ['FT 1.pdf'] : []);
     const shareCalls = (navigator.share as unknown as { mock: { calls: Array<[ShareData]> } }).mock.calls;
     if (canShare) expect(shareCalls[0]?.[0].files?.[0]?.name).toBe('FT 1.pdf');
+  });
+});
+
+describe('WebPrintShare.printHtml', () => {
+  const roll = { name: 'Rolo', widthMm: 80, heightMm: 123.5, marginMm: 0 };
+
+  it.each([
+    ['<html><head><title>t</title></head><body>x</body></html>', '<title>t</title><style>', '</style></head>'],
+    ['<HTML><HEAD></HEAD ><body></body></HTML>', '<HEAD><style>', '</style></HEAD >'],
+    ['<p>sem cabeçalho</p>', '', '</style><p>'],
+  ])('puts the page rule last in the head of %j', (html, before, after) => {
+    const out = withPageRule(html, roll);
+    expect(out).toContain(`${before}@page{size:80mm 123.5mm;margin:0mm}${after}`);
+  });
+
+  it('prints the document in a frame that runs no script, named after the job', async () => {
+    const run = new WebPrintShare().printHtml('Talão Entrega', '<html><head></head><body>ok</body></html>', roll);
+    const frame = document.querySelector('iframe');
+    expect(frame?.getAttribute('sandbox')).toBe('allow-same-origin allow-modals');
+    expect(frame?.srcdoc).toContain('@page{size:80mm 123.5mm;margin:0mm}');
+    const print = vi.fn();
+    Object.defineProperty(frame!, 'contentWindow', { value: { focus: () => undefined, print } });
+    let titleWhilePrinting = '';
+    print.mockImplementation(() => (titleWhilePrinting = document.title));
+    frame!.onload?.(new Event('load'));
+    await run;
+    expect(print).toHaveBeenCalledOnce();
+    expect(titleWhilePrinting).toBe('Talão Entrega');
   });
 });
