@@ -1,8 +1,7 @@
-import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { posPicturePng } from '../sim/pos_seed';
+import { bundleFixture } from './fixture_page';
 import { newPage } from './harness';
 import { shot, useE2eRun } from './steps';
 
@@ -15,17 +14,7 @@ describe('classic sales screen in the browser', () => {
   const pictureRequests: string[] = [];
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [resolve('e2e/fixtures/classic_pos_screen_fixture.tsx')],
-      bundle: true,
-      format: 'esm',
-      write: false,
-      jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': 'globalThis.__fixtureNoGlob' },
-      banner: { js: 'globalThis.__fixtureNoGlob = () => ({});' },
-      logLevel: 'silent',
-    });
-    fixtureScript = bundle.outputFiles[0]!.text;
+    fixtureScript = await bundleFixture('e2e/fixtures/classic_pos_screen_fixture.tsx');
     const context = run.context;
     await context.route(`${run.appUrl}${FIXTURE}*`, (route) =>
       route.fulfill({
