@@ -14,6 +14,7 @@ import { pageRoute, type PageStack } from '../../../app/navigator';
 import { onSystemBack } from '../../../app/system_back';
 import {
   BarcodeFormat,
+  NATIVE_SCAN_CLASS,
   platformBarcodeScanner,
   type BarcodeScanner,
   type DetectedBarcode,
@@ -30,6 +31,11 @@ export const PRODUCT_BARCODE_FORMATS: readonly BarcodeFormat[] = [
   BarcodeFormat.upcA,
   BarcodeFormat.upcE,
 ] as const;
+
+/** While the device's scanner draws the camera behind the web view, the page lets it show through. */
+const NATIVE_SCAN_CSS = `html.${NATIVE_SCAN_CLASS}, html.${NATIVE_SCAN_CLASS} body, html.${NATIVE_SCAN_CLASS} #root,
+html.${NATIVE_SCAN_CLASS} [data-testid="barcode-scanner"], html.${NATIVE_SCAN_CLASS} [data-testid="barcode-scanner"] video
+{ background: transparent !important; }`;
 
 export const SCANNER_UNAVAILABLE = 'A leitura de códigos de barras não está disponível neste dispositivo.';
 
@@ -129,6 +135,7 @@ export function PosBarcodeScannerScreen({ state }: { state: PosBarcodeScannerSta
       style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}
       data-testid="barcode-scanner"
     >
+      <style>{NATIVE_SCAN_CSS}</style>
       <AppBar position="static" elevation={0} sx={{ background: '#000', color: '#fff' }}>
         <Toolbar variant="dense">
           <IconButton color="inherit" edge="start" aria-label={t.ui('back')} onClick={() => state.back()}>
