@@ -6,11 +6,14 @@
 import { Capacitor } from '@capacitor/core';
 import { type AppLifecycle, CapacitorAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type AssetLoader, WebAssetLoader } from './assets';
+import { type BarcodeScanner, platformBarcodeScanner } from './barcode_scanner';
 import { type Clipboard, WebClipboard } from './clipboard';
 import { type BluetoothPrinters, CapacitorBluetoothPrinters, WebBluetoothPrinters } from './bluetooth_printers';
 import { type DeviceLocale, WebDeviceLocale } from './device_locale';
 import { type EmbeddedWebViews, WebEmbeddedWebViews } from './embedded_web_view';
+import { type FileImageStore, platformImageStore } from './file_image_store';
 import { type FilePicker, WebFilePicker } from './file_picker';
+import { type Haptics, platformHaptics } from './haptics';
 import { type FileSaver, WebFileSaver } from './file_saver';
 import { FetchHttpFactory, type HttpFactory } from './http';
 import { NativeHttpFactory } from './http_native';
@@ -27,6 +30,10 @@ import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
 export interface Platform {
   appLifecycle: AppLifecycle;
+  barcodeScanner: BarcodeScanner;
+  haptics: Haptics;
+  /** Where downloaded product pictures are kept. */
+  imageStore: FileImageStore;
   bluetoothPrinters: BluetoothPrinters;
   clipboard: Clipboard;
   permissions: Permissions;
@@ -54,6 +61,10 @@ function webPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     appLifecycle: native ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
+    // The camera scanner, the files and the selection click use their device plugins when the build has them.
+    barcodeScanner: platformBarcodeScanner(),
+    haptics: platformHaptics(),
+    imageStore: platformImageStore(),
     bluetoothPrinters: native ? new CapacitorBluetoothPrinters() : new WebBluetoothPrinters(),
     permissions: native ? new CapacitorPermissions() : new WebPermissions(),
     tts: native ? new CapacitorTts() : new WebTts(),

@@ -7,7 +7,8 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { type Haptics, platformHaptics } from '../../../platform/haptics';
+import { platform } from '../../../platform';
+import type { Haptics } from '../../../platform/haptics';
 import type { ClassicArticle } from '../../services/classic_pos_repository';
 import { ProductImageCache } from '../../services/image_cache/product_image_cache';
 import { ClassicButton, classicLabelStyle } from './classic_button';
@@ -73,7 +74,7 @@ export const ClassicArticleButton = memo(function ClassicArticleButton({
   const tap = useCallback(() => {
     cancelTimer();
     setTaps((n) => n + 1);
-    void (hapticsRef.current ?? platformHaptics()).selectionClick().catch(() => undefined);
+    void (hapticsRef.current ?? platform().haptics).selectionClick().catch(() => undefined);
     resetTimer.current = setTimeout(() => {
       resetTimer.current = undefined;
       setTaps(0);

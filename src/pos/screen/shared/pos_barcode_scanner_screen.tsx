@@ -15,7 +15,6 @@ import { onSystemBack } from '../../../app/system_back';
 import {
   BarcodeFormat,
   NATIVE_SCAN_CLASS,
-  platformBarcodeScanner,
   type BarcodeScanner,
   type DetectedBarcode,
 } from '../../../platform/barcode_scanner';
@@ -55,7 +54,7 @@ export class PosBarcodeScannerState extends Controller {
 
   constructor(options: PosBarcodeScannerOptions) {
     super();
-    this._scanner = options.scanner ?? platformBarcodeScanner();
+    this._scanner = options.scanner ?? platform().barcodeScanner;
     this._orientation = options.orientation ?? platform().orientation;
     this._pop = options.pop;
     this.onDispose(() => {

@@ -1,5 +1,6 @@
 /** The picture cache's stores; the implementations are the platform's. */
-import { type FileImageStore, platformImageStore } from '../../../platform/file_image_store';
+import { platform } from '../../../platform';
+import type { FileImageStore } from '../../../platform/file_image_store';
 
 export type { FileImageStore } from '../../../platform/file_image_store';
 export {
@@ -8,7 +9,7 @@ export {
   MemoryFileImageStore,
 } from '../../../platform/file_image_store';
 
-/** A new store of the platform the app runs on. */
+/** The store of the platform the app runs on. */
 export function createImageStore(): FileImageStore {
-  return platformImageStore();
+  return platform().imageStore;
 }
