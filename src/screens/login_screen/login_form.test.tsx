@@ -89,9 +89,13 @@ describe('LoginForm fields', () => {
     const button = screen.getByRole('button', { name: 'Mostrar palavra-passe' });
     fireEvent.click(button);
     expect(controller.toggleObscurePassword).toHaveBeenCalledTimes(1);
-    await waitFor(async () => {
-      fireEvent.mouseOver(screen.getByRole('button', { name: 'Mostrar palavra-passe' }));
-      expect(await screen.findByRole('tooltip', {}, { timeout: 200 })).toHaveTextContent('Mostrar palavra-passe');
-    });
+    await waitFor(
+      async () => {
+        fireEvent.mouseOver(screen.getByRole('button', { name: 'Mostrar palavra-passe' }));
+        expect(await screen.findByRole('tooltip', {}, { timeout: 200 })).toHaveTextContent('Mostrar palavra-passe');
+        // The tooltip's module is fetched after the first frame: on a loaded machine that can take a few seconds.
+      },
+      { timeout: 10_000 },
+    );
   });
 });
