@@ -6,6 +6,7 @@
  * and sharing is the Web Share API with the file, or a download where the
  * browser cannot share files. The device's web view takes the same download.
  */
+import { WebFileSaver } from './file_saver';
 
 /** A page format for printing: its size and margins in millimetres. */
 export interface PdfPageFormat {
@@ -51,21 +52,7 @@ function isAbort(error: unknown): boolean {
 /** Saves the bytes under the name through the browser's download. */
 export type PdfDownload = (bytes: Uint8Array, fileName: string) => Promise<void>;
 
-async function browserDownload(bytes: Uint8Array, fileName: string): Promise<void> {
-  const url = URL.createObjectURL(pdfBlob(bytes));
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has taken the bytes by the next turn.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  }
-}
+const browserDownload: PdfDownload = async (bytes, fileName) => void (await new WebFileSaver().save(bytes, fileName));
 
 /** The page rule of a format: its size and margins, in millimetres. */
 export function pageRuleCss(format: PdfPageFormat): string {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { DocumentEmailExport } from '../../services/document_email_export';
+import { deferred } from '../../services/kanban_test_fakes';
 import { QuorvelException } from '../../services/quorvel_exception';
 import {
   DocumentEmailExportActionState,
@@ -10,12 +11,6 @@ import {
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 /** An export that records its sends and closes; its loader and send answer as told. */
 function fakeExport(options: { loader?: () => Promise<readonly string[]>; send?: (a: string) => Promise<void> } = {}) {

@@ -1,21 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { deferred } from '../../services/kanban_test_fakes';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { DocumentPreviewDialogState, type DocumentPreviewDialogOptions } from './document_preview_dialog_state';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
-
-/** A promise with its settling in the test's hands. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function dialog(options: Partial<DocumentPreviewDialogOptions> = {}) {
   const sent: string[] = [];
