@@ -47,7 +47,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 const present = (map: Readonly<Record<string, unknown>>, key: string): unknown =>
   Object.hasOwn(map, key) && map[key] !== null ? map[key] : undefined;
 
-/** What a specification draws; nothing (`undefined`) when it has no rows or no series. */
+/** What an answer's `chart_spec` draws; nothing (`undefined`) when it has no rows or no series. */
 export function chartModel(spec: ChartSpec): ChartModel | undefined {
   const rows = Array.isArray(spec['data']) ? spec['data'].filter(isObject) : [];
   const series = (Array.isArray(spec['series']) ? spec['series'].filter(isObject) : []).map((entry) => ({
@@ -181,7 +181,7 @@ function ChartCanvas({ model }: { model: ChartModel }) {
   );
 }
 
-/** The chart under an answer; nothing at all when the specification has no rows or no series. */
+/** The chart under an answer; nothing at all when its `chart_spec` has no rows or no series. */
 export function QvAiChart({ spec }: { spec: ChartSpec }) {
   const model = useMemo(() => chartModel(spec), [spec]);
   if (!model) return null;

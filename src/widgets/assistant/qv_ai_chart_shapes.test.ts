@@ -113,7 +113,7 @@ describe('chart shapes', () => {
   });
 });
 
-describe('the chart of a specification', () => {
+describe('the chart of a chart_spec', () => {
   it('reads rows and series (names and fields standing in for each other), skipping what is no object', () => {
     const model = chartModel({
       type: 'bar',
