@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cafeContext } from '../../../sim/actions/pos_test_session';
 import { posTestContext } from '../../../sim/actions/pos_test_wire';
+import { resetPlatform } from '../../platform';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { ServerRow } from '../../services/quorvel_row';
 import {
@@ -10,6 +12,8 @@ import {
   PosEmailSuggestionService,
   type PosEmailSuggestionResult,
 } from './pos_email_suggestion_service';
+import { entitySearchRows } from './pos_qv_entity_service';
+import { PosService } from './pos_service';
 
 const escape = (xml: string) => xml.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 const nestedIn = (inner: string, times: number): string => {
@@ -228,5 +232,23 @@ describe('PosEmailSuggestionService.rememberManualEmail', () => {
     preferences.failWrites = true;
     preferences.values.delete(key);
     await expect(suggestions.rememberManualEmail('a@x.pt', notFound)).rejects.toThrow('preferences write failed');
+  });
+});
+
+describe('PosEmailSuggestionService over the sim', () => {
+  afterEach(() => resetPlatform());
+
+  it("finds the café's customer by its tax number in the sim's own search reply and asks the configuration", async () => {
+    const { backend, data } = await cafeContext();
+    const record = (await PosService.readEntityDetail(data, '1'))!;
+    const vat = entitySearchRows(record)[0]!.children.find((c) => c.name === 'Contribuinte')!.text;
+    expect(normalizeVat(vat)).not.toBe('');
+    const result = await new PosEmailSuggestionService().resolve(data, { customer: { vat } } as never);
+    expect([result.entityFound, result.vat]).toEqual([true, normalizeVat(vat)]);
+    const actions = backend.requests.map((r) => r.action);
+    expect(actions.slice(-3)).toEqual(['ReadEntity', 'ReadEntity', 'Admin']);
+    expect(result.candidates).toEqual(
+      emailsFromXmlResponse(record).map((email) => ({ email, source: 'Ficha do cliente' })),
+    );
   });
 });
