@@ -43,11 +43,16 @@ export function listBand(listTop: number, scroller: { top: number; bottom: numbe
   return { offset: top - listTop, height };
 }
 
-/** The nearest ancestor that scrolls up and down; the document's own scroller when none does. */
+/**
+ * The nearest ancestor that scrolls up and down: one that may scroll and holds more than it shows. A box that only
+ * scrolls sideways may also say it scrolls up and down (a box that clips one way clips both), but it holds no more
+ * height than it shows. The document's own scroller when none does.
+ */
 export function scrollingAncestor(element: HTMLElement): HTMLElement {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
+    const scrolls = overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay';
+    if (scrolls && node.scrollHeight > node.clientHeight) return node;
   }
   return (element.ownerDocument.scrollingElement as HTMLElement | null) ?? element.ownerDocument.documentElement;
 }
@@ -123,7 +128,7 @@ export function useVirtualRows({
   overscan = OVERSCAN_ROWS,
 }: VirtualRowsOptions): VirtualRowRange {
   const virtual = drawnVirtually(count, rowHeight, ownScroller ? 0 : screenHeight());
-  const scroller = useRef<{ list: HTMLElement; scroller: HTMLElement } | null>(null);
+  const scroller = useRef<{ list: HTMLElement; count: number; scroller: HTMLElement } | null>(null);
   const observers = useRef<ReturnType<typeof bandObserver> | null>(null);
   observers.current ??= bandObserver(list, ownScroller);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
@@ -136,9 +141,13 @@ export function useVirtualRows({
       const element = list.current;
       if (element === null) return null;
       if (ownScroller) return element;
-      if (scroller.current?.list !== element)
-        scroller.current = { list: element, scroller: scrollingAncestor(element) };
-      return scroller.current.scroller;
+      // Found again for other rows: the list that overflows its scroller is the list as it is now drawn.
+      let known = scroller.current;
+      if (known?.list !== element || known.count !== count) {
+        known = { list: element, count, scroller: scrollingAncestor(element) };
+        scroller.current = known;
+      }
+      return known.scroller;
     },
     observeElementRect: observers.current.rect,
     observeElementOffset: observers.current.offset,

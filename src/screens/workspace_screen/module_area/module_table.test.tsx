@@ -224,12 +224,23 @@ describe('virtual rows', () => {
     cleanup();
     const rows = Array.from({ length: 10_000 }, (_, i) => ({ Documento: `FT ${i}` }));
     let listTop = 150;
+    const testId = (element: Element) => element.getAttribute('data-testid');
     const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      if (this.getAttribute('data-testid') === 'scroller')
-        return DOMRect.fromRect({ x: 0, y: 0, width: 1280, height: 800 });
+      if (testId(this) === 'scroller') return DOMRect.fromRect({ x: 0, y: 0, width: 1280, height: 800 });
       if (this.getAttribute('role') === 'rowgroup')
         return DOMRect.fromRect({ x: 0, y: listTop, width: 1280, height: 0 });
       return DOMRect.fromRect({ x: 0, y: 0, width: 0, height: 0 });
+    });
+    // As a browser lays it out: the page's scroller holds the whole list, and the table's own sideways scroller,
+    // which also says it scrolls up and down (a box that clips one way clips both), holds no more than it shows.
+    const height = vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+      return testId(this) === 'scroller' ? 480_000 : 0;
+    });
+    const computed = window.getComputedStyle.bind(window);
+    const style = vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      const declared = computed(element, pseudo);
+      if (testId(element) !== 'module-table-scroller') return declared;
+      return new Proxy(declared, { get: (target, key) => (key === 'overflowY' ? 'auto' : Reflect.get(target, key)) });
     });
     try {
       render(
@@ -254,6 +265,8 @@ describe('virtual rows', () => {
       expect(spacer.style.height).toBe(`${shown[0]! * 48}px`);
     } finally {
       rect.mockRestore();
+      height.mockRestore();
+      style.mockRestore();
     }
   });
 });

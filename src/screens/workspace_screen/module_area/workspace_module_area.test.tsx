@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SimHttpClient } from '@sim/sim_http_client';
 import { SimBackend } from '@sim/soap';
@@ -10,8 +10,21 @@ import { MemoryOrientation } from '../../../platform/orientation';
 import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { WorkspaceModuleArea } from './workspace_module_area';
-import { CATALOG_MODULE, DOCUMENTS_MODULE, fiscalModuleIndex } from '../workspace_modules';
+import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE, fiscalModuleIndex } from '../workspace_modules';
 import { WorkspaceFiltersArea } from '../workspace_area_keys';
+
+// Each entity row draws its status icons once: counting those draws counts the rows drawn.
+const rowDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../../widgets/entity/entity_status_icons', async (original) => {
+  const actual = await original<typeof import('../../../widgets/entity/entity_status_icons')>();
+  return {
+    ...actual,
+    EntityStatusIcons: (props: Parameters<typeof actual.EntityStatusIcons>[0]) => {
+      rowDraws.count++;
+      return actual.EntityStatusIcons(props);
+    },
+  };
+});
 
 beforeAll(() => {
   configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
@@ -161,5 +174,24 @@ describe('workspace module area', () => {
     expect(down).toEqual([...up].reverse());
     fireEvent.change(screen.getByTestId('catalog-search'), { target: { value: 'mar' } });
     expect(ws.area(WorkspaceFiltersArea).searchText).toBe('mar');
+  });
+
+  it('draws only the search box on a keystroke; the customers list follows once its 400 ms wait is over', async () => {
+    const { ws } = await area();
+    act(() => ws.select(ENTITIES_MODULE));
+    await pause(100);
+    expect(screen.getAllByTestId('entity-row').length).toBeGreaterThan(0);
+    const box = screen.getByTestId('entity-search');
+    rowDraws.count = 0;
+    fireEvent.change(box, { target: { value: 'a' } });
+    fireEvent.change(box, { target: { value: 'ab' } });
+    expect(box).toHaveProperty('value', 'ab');
+    // Two letters of an incomplete list ask for a third, but not before the wait is over.
+    const minimum = 'Digite pelo menos 3 caracteres';
+    expect(rowDraws.count).toBe(0);
+    expect(screen.queryByText(minimum)).toBeNull();
+    await pause(450);
+    expect(screen.getByText(minimum)).toBeInTheDocument();
+    ws.dispose();
   });
 });
