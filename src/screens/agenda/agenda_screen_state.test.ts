@@ -311,6 +311,15 @@ describe('events', () => {
     expect(screen().state.eventTitle(row)).toBe(title);
   });
 
+  it.each([
+    [{ Inicio: '2025-10-26 09:05:00', Fim: '2025-10-26 10:30:00' }, '09:05–10:30'],
+    [{ Inicio: '2025-10-26 09:05:00', Fim: 'depois' }, '09:05'],
+    [{ Inicio: '04/03/2025 09:30', Fim: '2025-03-04 10:00' }, ''],
+    [{ Origem: 'Quote', Inicio: '2025-10-26 09:05:00' }, 'Apenas consulta'],
+  ])('the subtitle of %j is %j', (row, subtitle) => {
+    expect(screen().state.eventSubtitle(row)).toBe(subtitle);
+  });
+
   it('groups the events of a date in reply order, leaving out those whose start does not parse', async () => {
     const rows = [
       event('1', '2025-10-15 17:00'),

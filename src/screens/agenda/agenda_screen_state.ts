@@ -13,6 +13,7 @@ import {
   agendaDay,
   agendaParseDateTime,
   agendaShift,
+  agendaTime,
   agendaWeek,
   type AgendaView,
 } from './agenda_dates';
@@ -303,6 +304,15 @@ export class AgendaScreenState extends Controller {
     const number = field('Numero_Documento') || field('Documento');
     const closed = field('Fechado') === '1' ? qvTr('Fechado') : qvTr('Em edição');
     return `${qvTr('Orçamento')} ${field('Tipo_Documento')} ${field('Serie')}/${number} · ${closed} · ${field('Cliente')}`;
+  }
+
+  /** The line under a tile's title: "Apenas consulta" for a quote, else its start and end times as far as they read. */
+  eventSubtitle(row: ServerRow): string {
+    if (this.isQuote(row)) return qvTr('Apenas consulta');
+    const start = this.eventDate(row);
+    if (start === undefined) return '';
+    const end = agendaParseDateTime(rowText(row, 'Fim', ''));
+    return end === undefined ? agendaTime(start) : `${agendaTime(start)}–${agendaTime(end)}`;
   }
 
   /** The event's colour as an opaque ARGB number. */
