@@ -74,4 +74,57 @@ describe('e-mailing a document from its print preview', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('offers each address once, in its first letter case, and skips an inactive contact', async () => {
+    const { page, errors } = await newPage(run.context);
+    const session = await openDocumentsList(run, page);
+    const rows = page.getByTestId('module-table-row');
+    const number = (await rows.first().getByRole('cell').first().innerText()).trim();
+    const printRow = documentPrintQuery(session, number)[0]!;
+    run.sim.script(
+      { match: { action: 'Document.Print.Query' }, rows: [{ ...printRow, Entidade: '7', E_Mail_Utilizador: '' }] },
+      {
+        match: { action: 'Entity.Read' },
+        rows: [{ Entidade: '7', Email: 'Ana.Costa@cliente.example; faturas@cliente.example' }],
+      },
+      {
+        match: { action: 'Entity.Contact.Query' },
+        rows: [
+          { Contacto: '1', Nome: 'Rui' },
+          { Contacto: '2', Nome: 'Antigo', Activo: 'Não' },
+        ],
+      },
+      {
+        match: { action: 'Entity.ContactMethod.Query' },
+        rows: [{ Numero: 'ANA.COSTA@cliente.example' }, { Numero: 'rui@cliente.example' }, { Numero: '912345678' }],
+      },
+    );
+    const before = sentRequests(run, 'Entity.ContactMethod.Query').length;
+    await rows.first().click();
+    const form = page.getByTestId('document-form');
+    await form.getByTestId('document-header').waitFor();
+    await page.waitForLoadState('networkidle');
+    await form.getByRole('button', { name: 'A4' }).click();
+    const dialog = page.getByTestId('document-preview-dialog');
+    const field = dialog.getByRole('combobox', { name: 'Email do destinatário' });
+    await expect
+      .poll(() => dialog.getByRole('button', { name: 'Enviar e-mail' }).isEnabled(), { timeout: 20_000 })
+      .toBe(true);
+    await field.click();
+    expect(await page.getByRole('option').allTextContents()).toEqual([
+      'Ana.Costa@cliente.example',
+      'faturas@cliente.example',
+      'rui@cliente.example',
+    ]);
+    expect(
+      sentRequests(run, 'Entity.ContactMethod.Query')
+        .slice(before)
+        .map((r) => r.query),
+    ).toEqual(['7|1']);
+    await page.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
