@@ -136,6 +136,11 @@ export class PosEntityFormController extends Controller {
 
   // ---- state read by the views ----
 
+  /** The fields are filled; the flags and the type may be read. */
+  get started(): boolean {
+    return this._type !== undefined;
+  }
+
   get type(): string {
     return this._started(this._type);
   }
