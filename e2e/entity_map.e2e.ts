@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { build } from 'esbuild';
 import type { Frame, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setEntityMapReplyMode } from '../sim/actions/entity_map';
+import { bundleFixture } from './fixture_page';
 import { newPage } from './harness';
 import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
@@ -66,18 +66,7 @@ describe('entity map tab in the browser', () => {
   const geocoderQueries: string[] = [];
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [resolve('e2e/fixtures/entity_map_fixture.tsx')],
-      bundle: true,
-      format: 'esm',
-      write: false,
-      jsx: 'automatic',
-      // The toolkit's locale tables load through the app bundler's glob imports; the fixture needs none of them.
-      define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': 'globalThis.__fixtureNoGlob' },
-      banner: { js: 'globalThis.__fixtureNoGlob = () => ({});' },
-      logLevel: 'silent',
-    });
-    fixtureScript = bundle.outputFiles[0]!.text;
+    fixtureScript = await bundleFixture('e2e/fixtures/entity_map_fixture.tsx');
     // The built app's own policy, so the map pages run under exactly what the app ships.
     const built = readFileSync(resolve(process.env.ZENTOR_DIST_DIR ?? 'dist', 'index.html'), 'utf8');
     policyMeta = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/.exec(built)![0];
