@@ -398,6 +398,15 @@ describe('opening events', () => {
     expect(calls).toHaveLength(sent);
   });
 
+  it('says so when the quote page cannot be opened, and opens it on the next tap', async () => {
+    const { state, openQuote } = await prepared();
+    openQuote.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    await state.openEditor({ event: { Origem: 'Quote', Documento: '1042' } });
+    expect(state.error).toBeTruthy();
+    await state.openEditor({ event: { Origem: 'Quote', Documento: '1042' } });
+    expect(openQuote).toHaveBeenCalledTimes(2);
+  });
+
   it('does nothing for a quote event when the company has no quotes', async () => {
     const { state, openQuote, openEditor } = await prepared([], { showQuotes: false });
     await state.openEditor({ event: { Origem: 'Quote', Documento: '1042' } });

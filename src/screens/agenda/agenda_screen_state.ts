@@ -340,6 +340,9 @@ export class AgendaScreenState extends Controller {
       this._opening = true;
       try {
         await this._openQuote(document);
+      } catch (error) {
+        // The quote page could not be opened (its code did not load): said, not thrown away.
+        this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
       } finally {
         this._opening = false;
       }
