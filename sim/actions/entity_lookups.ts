@@ -122,6 +122,10 @@ const cities: Readonly<Record<string, readonly SimRow[]>> = {
 
 const copies = (rows: readonly SimRow[] | undefined): SimRow[] => (rows ?? []).map((row) => ({ ...row }));
 
+// The point of sale's form reads a state's or a city's name under the plain description key.
+const described = (rows: readonly SimRow[] | undefined, key: string): SimRow[] =>
+  (rows ?? []).map((row) => ({ ...row, Descricao: row[key] ?? '' }));
+
 export const entityLookupHandlers: ReadonlyArray<readonly [string, (session: SimSession, query: string) => SimRow[]]> =
   [
     ['Lookup.Country', () => copies(countries)],
@@ -136,8 +140,8 @@ export const entityLookupHandlers: ReadonlyArray<readonly [string, (session: Sim
     ],
     ['Lookup.EntityVat', (session) => copies(entityVatCodes[session.company.country])],
     ['Lookup.EntityZone', () => copies(zones)],
-    ['Lookup.State', (_session, query) => copies(states[query.trim().toUpperCase()])],
-    ['Lookup.City', (_session, query) => copies(cities[query.trim().toUpperCase()])],
+    ['Lookup.State', (_session, query) => described(states[query.trim().toUpperCase()], 'Descricao_Estado')],
+    ['Lookup.City', (_session, query) => described(cities[query.trim().toUpperCase()], 'Descricao_Municipio')],
   ];
 
 // ---- the card's record ----

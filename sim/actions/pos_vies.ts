@@ -15,6 +15,9 @@ const REGISTER = new Map<string, { name: string; address: string }>([
   ['PT:501234560', { name: 'CAFETARIA ATLANTICO UNIPESSOAL LDA', address: 'RUA DO MAR 1\n1000-001 LISBOA' }],
   ['AT:U12345678', { name: 'WIENER HANDEL GMBH', address: 'RINGSTRASSE 1\nAT-1010 WIEN' }],
   ['ES:B12345674', { name: '---', address: '---' }],
+  ['DE:123456789', { name: 'MUSTER HANDEL GMBH', address: 'HAUPTSTRASSE 1\n10115 BERLIN' }],
+  ['DE:987654321', { name: 'BEISPIEL KAFFEE GMBH', address: 'MARKTPLATZ 5\n80331 MUENCHEN' }],
+  ['EL:123456783', { name: 'ATHENS TRADING AE', address: 'ODOS ERMOU 10\n10563 ATHINA' }],
 ]);
 
 function escape(text: string): string {

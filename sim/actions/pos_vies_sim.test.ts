@@ -17,6 +17,10 @@ describe('the VAT-number check stand-in', () => {
   it.each([
     ['PT', '501234560', 'true'],
     ['PT', '501234561', 'false'],
+    ['DE', '123456789', 'true'],
+    ['DE', '987654321', 'true'],
+    ['DE', '123456788', 'false'],
+    ['EL', '123456783', 'true'],
   ])('answers %s %s as valid %s', async (country, number, valid) => {
     const reply = await fetch(new URL(SIM_VIES_PATH, sim.httpUrl!), { method: 'POST', body: check(country, number) });
     expect(reply.status).toBe(200);
