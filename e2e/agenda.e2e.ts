@@ -39,6 +39,16 @@ describe('the agenda', () => {
     expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Agenda');
     await shot(page, 'agenda-opened', settled);
 
+    // The date picker starts at the field's date and writes the day picked.
+    const start = await page.getByTestId('agenda-date-De').inputValue();
+    await page.getByRole('button', { name: 'Escolher De' }).click();
+    const picker = page.getByRole('dialog', { name: 'Escolher De' });
+    await picker.waitFor();
+    await shot(page, 'agenda-date-picker', settled);
+    await picker.getByRole('gridcell', { name: '1', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('agenda-date-De').inputValue()).toBe(`${start.slice(0, 8)}01`);
+
     // A range that ends before it begins: the message, and no query.
     const queries = sentRequests(run, 'Agenda.Query').length;
     await page.getByTestId('agenda-date-De').fill('2025-05-10');
