@@ -8,7 +8,7 @@ import { QuoteService } from './quote_service';
 const session = new QuorvelSession({
   sessionId: '0f8fad5b-d9cb-469f-a165-70867728950e',
   companyCode: '1',
-  companyDescription: 'Empresa',
+  description: 'Empresa',
   user: 'ana',
   accessLanguage: 'PT',
 });

@@ -35,7 +35,7 @@ function session(language = 'PT'): QuorvelSession {
   return new QuorvelSession({
     sessionId: '0f8fad5b-d9cb-469f-a165-70867728950e',
     companyCode: '1',
-    companyDescription: 'Vidros',
+    description: 'Vidros',
     user: 'ana',
     accessLanguage: language,
   });
