@@ -56,3 +56,18 @@ export function randomUuidV4(): string {
   const hex = bytesToHex(b);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/** Bytes per Base64 piece: a multiple of 3, so the pieces join without padding inside. */
+const BASE64_CHUNK = 3 * 8192;
+
+/** Standard Base64 of bytes, piece by piece, so a large file never becomes one huge argument list. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  for (let start = 0; start < bytes.length; start += BASE64_CHUNK) {
+    const end = Math.min(bytes.length, start + BASE64_CHUNK);
+    let binary = '';
+    for (let i = start; i < end; i++) binary += String.fromCharCode(bytes[i]!);
+    pieces.push(btoa(binary));
+  }
+  return pieces.join('');
+}

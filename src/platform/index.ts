@@ -22,6 +22,7 @@ import { CapacitorOrientation, type Orientation, WebOrientation } from './orient
 import { CapacitorPermissions, type Permissions, WebPermissions } from './permissions';
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
 import { type PrintShare, WebPrintShare } from './print_share';
+import { devicePrintShare } from './print_share_device';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
 import { CapacitorSystemBackButton, type SystemBackButton, WebSystemBackButton } from './system_back_button';
 import { CapacitorTcpSockets, type TcpSockets, WebTcpSockets } from './tcp_sockets';
@@ -80,8 +81,7 @@ function webPlatform(): Platform {
     streamingHttp: new FetchStreamingHttpClient(),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     preferences: native ? new CapacitorPreferences() : new WebPreferences(),
-    // No print or share plugin yet: the web view takes the browser's print and the download.
-    printShare: new WebPrintShare(),
+    printShare: native ? devicePrintShare() : new WebPrintShare(),
     secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(),
     systemBackButton: native ? new CapacitorSystemBackButton() : new WebSystemBackButton(),
     tcpSockets: native ? new CapacitorTcpSockets() : new WebTcpSockets(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedHttpClient, type ScriptedHttpAnswer, type ScriptedHttpResponder } from '../platform/http';
-import { base64OfBytes, DocumentEmailExport, type DocumentEmailExportOptions } from './document_email_export';
+import { bytesToBase64 } from '../platform/crypto';
+import { DocumentEmailExport, type DocumentEmailExportOptions } from './document_email_export';
 import { QuorvelException } from './quorvel_exception';
 import { QuorvelService } from './quorvel_service';
 import { QuorvelSession } from './quorvel_session';
@@ -265,13 +266,13 @@ describe('DocumentEmailExport.close', () => {
   });
 });
 
-describe('base64OfBytes', () => {
+describe('bytesToBase64', () => {
   it.each([0, 1, 2, 3, 3 * 8192 - 1, 3 * 8192, 3 * 8192 + 1, 200_001])(
     'matches the whole-text encoding for %s bytes',
     (length) => {
       const bytes = new Uint8Array(length);
       for (let i = 0; i < length; i++) bytes[i] = (i * 31 + 7) & 0xff;
-      expect(base64OfBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     },
   );
 });

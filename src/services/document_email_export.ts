@@ -6,7 +6,7 @@
  * sent unless the answer echoes the request identifier drawn for this send,
  * so a reply meant for another request can never confirm this one.
  */
-import { randomUuidV4 } from '../platform/crypto';
+import { bytesToBase64, randomUuidV4 } from '../platform/crypto';
 import {
   isSingleDocumentEmail,
   loadDocumentEmailRecipients,
@@ -35,8 +35,6 @@ const EXPORT_FAILURES: ReadonlyMap<string, string> = new Map([
 
 const EXPORT_TIMEOUT_MS = 60_000;
 const EXPORT_PATH = '/login.aspx';
-/** Bytes per Base64 piece: a multiple of 3, so the pieces join without padding inside. */
-const BASE64_CHUNK = 3 * 8192;
 
 export type DocumentEmailRecipientLoader = () => Promise<readonly string[]>;
 
@@ -67,18 +65,6 @@ export interface DocumentEmailExportOptions {
 export interface DocumentEmailSendOptions {
   /** The export's own setting when absent. */
   readonly verifyOnly?: boolean;
-}
-
-/** Base64 of bytes, piece by piece, so a large document never becomes one huge argument list. */
-export function base64OfBytes(bytes: Uint8Array): string {
-  const pieces: string[] = [];
-  for (let start = 0; start < bytes.length; start += BASE64_CHUNK) {
-    const end = Math.min(bytes.length, start + BASE64_CHUNK);
-    let binary = '';
-    for (let i = start; i < end; i++) binary += String.fromCharCode(bytes[i]!);
-    pieces.push(btoa(binary));
-  }
-  return pieces.join('');
 }
 
 /** The endpoint's address when it is the application's own login page over HTTPS, else undefined. */
@@ -197,7 +183,7 @@ export class DocumentEmailExport {
       ['Accao', verifyOnly ? 'Verificar' : 'Enviar'],
     ]);
     if (this.sourceUri !== undefined) form.append('SourceUri', this.sourceUri);
-    else form.append('Conteudo', base64OfBytes(await this._attachmentBytes()));
+    else form.append('Conteudo', bytesToBase64(await this._attachmentBytes()));
 
     const reply = await this.service.client.post(
       endpoint,
