@@ -85,7 +85,7 @@ describe('QuoteService.call and payload', () => {
     });
   });
 
-  it.each([
+  it.each<[string, ServerRow[], unknown]>([
     ['the first non-empty payload', [{ Payload: '' }, { Payload: '{"ok":1,"n":[1]}' }], { ok: 1, n: [1] }],
     ['a row without the field counts as empty', [{ Other: 'x' }, { Payload: '{"a":"b"}' }], { a: 'b' }],
   ])('payload takes %s', async (_name, rows, expected) => {
@@ -96,7 +96,7 @@ describe('QuoteService.call and payload', () => {
     expect(second).not.toBe(first);
   });
 
-  it.each([
+  it.each<[string, ServerRow[], new (...args: never[]) => Error, string | undefined]>([
     ['no rows', [], QuorvelException, 'O servidor não confirmou a operação.'],
     ['only empty payloads', [{ Payload: '' }, {}], QuorvelException, 'O servidor não confirmou a operação.'],
     ['a list', [{ Payload: '[1]' }], Error, undefined],
