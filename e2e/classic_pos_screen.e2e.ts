@@ -108,6 +108,37 @@ describe('classic sales screen in the browser', () => {
     await page.close();
   });
 
+  it('finds an article by description, and says where the camera cannot scan', async () => {
+    const page = await openFixture({ width: 1280, height: 800 });
+    await page.getByTestId('command-Artigos').click();
+    const input = page.getByTestId('article-search-input');
+    await input.waitFor();
+    await input.press('Enter');
+    expect(await page.getByTestId('article-search-message').textContent()).toBe(
+      'Indique o código, a descrição ou leia o código de barras.',
+    );
+    await input.fill('ca');
+    await input.press('Enter');
+    await page.getByText('CAFE CHEIO').waitFor();
+    expect(await page.getByText('Bica curta').count()).toBe(1);
+    await shot(page, 'classic_pos_article_search');
+    await page.getByText('CAFE CHEIO').click();
+    await expect.poll(async () => (await log(page)).at(-1)).toBe('picked CAF1');
+
+    // Headless Chromium has no barcode detector: the scanner page says so, and going back brings nothing.
+    await page.getByTestId('command-Artigos').click();
+    await page.getByRole('button', { name: 'Ler código de barras' }).click();
+    await page.getByTestId('barcode-scanner').waitFor();
+    await expect
+      .poll(() => page.getByTestId('scanner-help').textContent())
+      .toBe('A leitura de códigos de barras não está disponível neste dispositivo.');
+    await shot(page, 'classic_pos_scanner_unavailable', { settle: 500 });
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(async () => (await log(page)).at(-1)).toBe('picked nothing');
+    await page.close();
+  });
+
   it('keeps its pictures between pages without downloading them again', async () => {
     const before = pictureRequests.length;
     const page = await openFixture({ width: 1280, height: 800 });

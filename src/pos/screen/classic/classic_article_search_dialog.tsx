@@ -22,6 +22,7 @@ import { showDialog } from '../../../app/dialogs';
 import { qvFormatValue } from '../../../services/qv_number_format';
 import type { ProdutoPos } from '../../models/linha_pos';
 import { PosText, usePosText } from '../../services/pos_text';
+import { showPosBarcodeScanner } from '../shared/pos_barcode_scanner_screen';
 import { ClassicArticleSearchState, type ClassicArticleSearchOptions } from './classic_article_search_state';
 
 export function ClassicArticleSearchDialog({
@@ -95,7 +96,7 @@ export function ClassicArticleSearchDialog({
           </Typography>
         )}
         <div style={{ height: 8 }} />
-        <List dense sx={{ flex: 1, overflowY: 'auto' }} data-testid="article-search-results">
+        <List component="div" dense sx={{ flex: 1, overflowY: 'auto' }} data-testid="article-search-results">
           {results.map((product, index) => (
             <ListItemButton key={`${index}-${product.referencia}`} divider onClick={() => close(product)}>
               <ListItemText primary={product.descricao.replaceAll('_', ' ')} secondary={product.referencia} />
@@ -111,21 +112,26 @@ export function ClassicArticleSearchDialog({
   );
 }
 
-function SearchDialogHost({
-  options,
-  close,
-}: {
-  options: Omit<ClassicArticleSearchOptions, 'text'>;
-  close: (product?: ProdutoPos) => void;
-}) {
-  const [state] = useState(() => new ClassicArticleSearchState({ ...options, text: () => PosText.of() }));
+export type SearchDialogOptions = Omit<ClassicArticleSearchOptions, 'text' | 'scanBarcode'> &
+  Partial<Pick<ClassicArticleSearchOptions, 'scanBarcode'>>;
+
+function SearchDialogHost({ options, close }: { options: SearchDialogOptions; close: (product?: ProdutoPos) => void }) {
+  const [state] = useState(
+    () =>
+      new ClassicArticleSearchState({
+        ...options,
+        scanBarcode: options.scanBarcode ?? (() => showPosBarcodeScanner()),
+        text: () => PosText.of(),
+      }),
+  );
   useEffect(() => () => state.dispose(), [state]);
   return <ClassicArticleSearchDialog state={state} close={close} />;
 }
 
-/** Opens the dialog; settles with the product picked, or undefined when cancelled or dismissed. */
-export function showClassicArticleSearch(
-  options: Omit<ClassicArticleSearchOptions, 'text'>,
-): Promise<ProdutoPos | undefined> {
+/**
+ * Opens the dialog; settles with the product picked, or undefined when cancelled or dismissed. Its scan button
+ * shows the scanner over the dialog unless the caller reads barcodes its own way.
+ */
+export function showClassicArticleSearch(options: SearchDialogOptions): Promise<ProdutoPos | undefined> {
   return showDialog<ProdutoPos>((close) => <SearchDialogHost options={options} close={close} />, { maxWidth: false });
 }

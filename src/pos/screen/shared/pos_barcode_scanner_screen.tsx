@@ -7,9 +7,10 @@
 import Cameraswitch from '@mui/icons-material/Cameraswitch';
 import FlashOn from '@mui/icons-material/FlashOn';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { AppBar, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { Controller, useControllerValue } from '../../../app/controller';
+import { showDialog } from '../../../app/dialogs';
 import { pageRoute, type PageStack } from '../../../app/navigator';
 import { onSystemBack } from '../../../app/system_back';
 import {
@@ -118,17 +119,25 @@ export class PosBarcodeScannerState extends Controller {
   }
 }
 
-export function PosBarcodeScannerScreen({ state }: { state: PosBarcodeScannerState }) {
+export function PosBarcodeScannerScreen({
+  state,
+  ownBack = true,
+}: {
+  state: PosBarcodeScannerState;
+  /** False when the screen is shown over a dialog, whose own back handling closes it. */
+  ownBack?: boolean;
+}) {
   const t = usePosText();
   const available = useControllerValue(state, (s) => s.available);
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     void state.open(video.current);
+    if (!ownBack) return;
     return onSystemBack(() => {
       state.back();
       return false;
     });
-  }, [state]);
+  }, [state, ownBack]);
   return (
     <div
       style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}
@@ -186,25 +195,26 @@ export function PosBarcodeScannerScreen({ state }: { state: PosBarcodeScannerSta
             pointerEvents: 'none',
           }}
         />
-        <div
+        <Typography
+          component="div"
           role="status"
-          style={{
+          data-testid="scanner-help"
+          sx={{
             position: 'absolute',
             left: 24,
             right: 24,
             bottom: 34,
-            padding: 14,
-            borderRadius: 18,
+            p: '14px',
+            borderRadius: '18px',
             background: 'rgba(0, 0, 0, 0.72)',
             color: '#fff',
             fontSize: 14,
             fontWeight: 800,
             textAlign: 'center',
           }}
-          data-testid="scanner-help"
         >
           {available === false ? t.literal(SCANNER_UNAVAILABLE) : t.ui('scanBarcodeHelp')}
-        </div>
+        </Typography>
       </div>
     </div>
   );
@@ -224,4 +234,33 @@ export function openPosBarcodeScanner(
   });
   route = pageRoute(() => <PosBarcodeScannerScreen state={state} />, { name: 'pos_barcode_scanner' }, state);
   return stack.push<string>(route);
+}
+
+function ScannerOverlay({
+  options,
+  close,
+}: {
+  options: Omit<PosBarcodeScannerOptions, 'pop'>;
+  close: (code?: string) => void;
+}) {
+  const [state] = useState(() => new PosBarcodeScannerState({ ...options, pop: (code) => close(code) }));
+  useEffect(() => () => state.dispose(), [state]);
+  const t = usePosText();
+  return (
+    <>
+      {/* Names the dialog the scanner is shown in; the page's own bar shows the title. */}
+      <DialogTitle sx={{ display: 'none' }}>{t.ui('scanBarcode')}</DialogTitle>
+      <PosBarcodeScannerScreen state={state} ownBack={false} />
+    </>
+  );
+}
+
+/**
+ * Shows the scanner over everything, dialogs included (the article search opens it from its dialog); settles
+ * with the code read, or undefined when the operator goes back.
+ */
+export function showPosBarcodeScanner(
+  options: Omit<PosBarcodeScannerOptions, 'pop'> = {},
+): Promise<string | undefined> {
+  return showDialog<string>((close) => <ScannerOverlay options={options} close={close} />, { maxWidth: false });
 }
