@@ -12,10 +12,10 @@ import type { ServerRow } from '../../../../services/quorvel_row';
 import { qvTr } from '../../../../services/qv_translations';
 import type { _LookupValue } from '../../../../widgets/qv_lookup';
 import { EntityTaxIdService, EntityTaxIdStatus, type EntityTaxIdResult } from '../../../services/entity_tax_id_service';
+import { VIES_COUNTRIES } from '../../../services/entity_tax_id_rules';
 import { PosText } from '../../../services/pos_text';
 import {
   POS_ENTITY_CITY_LIST,
-  POS_ENTITY_EU_CODES,
   POS_ENTITY_FIELDS,
   POS_ENTITY_MAIN_LISTS,
   POS_ENTITY_READ_ACTION,
@@ -497,7 +497,7 @@ export class PosEntityFormController extends Controller {
   private _applyViesConfirmation(country: string, number: string, result: EntityTaxIdResult): void {
     const code = EntityTaxIdService.countryCode(country);
     const plain = EntityTaxIdService.normalize(country, number);
-    if (!POS_ENTITY_EU_CODES.has(code) || GENERIC_NUMBERS.has(plain)) return;
+    if (!VIES_COUNTRIES.has(code) || GENERIC_NUMBERS.has(plain)) return;
     const line = `${POS_ENTITY_VIES_PREFIX} ${code}${plain}`;
     this._controllers.set('Observacoes', posEntityWithViesLine(this.text('Observacoes'), line));
     if (this.text('Nome').trim() === '' && result.name !== '') this._controllers.set('Nome', result.name);

@@ -200,36 +200,3 @@ export const POS_ENTITY_READ_ACTION = 'Soap_Qv.Ver_Entidade_Completa_a_0';
 
 /** The note line that records a number the EU's VAT service confirmed. */
 export const POS_ENTITY_VIES_PREFIX = 'IVA intracomunitário (VIES):';
-
-/** Country codes the EU's VAT service knows, Greece under "EL" (and "GR" as given) and Northern Ireland as "XI". */
-export const POS_ENTITY_EU_CODES: ReadonlySet<string> = new Set([
-  'AT',
-  'BE',
-  'BG',
-  'HR',
-  'CY',
-  'CZ',
-  'DK',
-  'EE',
-  'FI',
-  'FR',
-  'DE',
-  'GR',
-  'EL',
-  'HU',
-  'IE',
-  'IT',
-  'LV',
-  'LT',
-  'LU',
-  'MT',
-  'NL',
-  'PL',
-  'PT',
-  'RO',
-  'SK',
-  'SI',
-  'ES',
-  'SE',
-  'XI',
-]);
