@@ -57,11 +57,20 @@ async function transitionsEnded(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/** A frame sandboxed without scripts cannot host the checker: evaluating in it would wait for ever. */
+async function scriptless(frame: Frame): Promise<boolean> {
+  if (frame.parentFrame() === null) return false;
+  const element = await frame.frameElement().catch(() => undefined);
+  const sandbox = (await element?.getAttribute('sandbox')) ?? null;
+  return sandbox !== null && !sandbox.split(/\s+/).includes('allow-scripts');
+}
+
 /** The critical and serious violations on what the page shows now, its frames included, one line per element. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   await transitionsEnded(page);
   const lines: string[] = [];
   for (const frame of page.frames()) {
+    if (await scriptless(frame)) continue;
     // A frame that went away while it was checked has nothing left to show.
     const violations = await frameViolations(frame).catch((error: unknown) => {
       if (frame.isDetached()) return [];

@@ -129,12 +129,18 @@ describe('sim entities', () => {
 });
 
 describe('sim OVEK', () => {
-  it('answers the repairs and the state list as two row sets, and an error row for an unknown operation', () => {
+  it('answers the repairs over two row sets, the state list, and an error row for an unknown operation', () => {
     const session = demoSession(new SimWorld());
     const reply = ovek(session, { Operation: 'Query', Limite: '100', Filtro: '%portátil%', Estado: '%' });
     expect(reply['Empresa']!.length).toBeGreaterThan(0);
-    expect(reply['Empresa']!.every((r) => r['Descricao']!.startsWith('Portátil'))).toBe(true);
-    expect(reply['Empresa1']!.map((r) => r['Descricao'])).toContain('Pronto');
+    const repairs = [...reply['Empresa']!, ...reply['Empresa1']!];
+    expect(repairs.every((r) => r['Descricao']!.startsWith('Portátil'))).toBe(true);
+    const states = ovek(session, { Operation: 'Repair.Lookup', Lookup: 'Estado' });
+    expect(
+      Object.values(states)
+        .flat()
+        .map((r) => r['Descricao'] ?? r['Description']),
+    ).toContain('Pronto');
     expect(ovek(session, { Operation: 'Nada' })['Empresa']![0]).toMatchObject({ Erro: '1' });
   });
 });

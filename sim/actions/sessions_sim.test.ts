@@ -65,10 +65,12 @@ describe('sessions and entities against the sim', () => {
   it('answers the repair job with its row sets', async () => {
     const service = clientOn(new SimBackend());
     const demo = await service.login();
-    const [repairs, states] = await service.ovek(demo, 'Query', {
+    const [repairs, more] = await service.ovek(demo, 'Query', {
       fields: { Limite: '100', Filtro: '%', Estado: '%' },
     });
     expect(repairs!.length).toBeGreaterThan(0);
-    expect(states!.map((s) => s['Descricao'])).toContain('Pronto');
+    expect(more!.length).toBeGreaterThan(0);
+    const states = await service.ovek(demo, 'Repair.Lookup', { fields: { Lookup: 'Estado' } });
+    expect(states.flat().map((s) => s['Descricao'] ?? s['Description'])).toContain('Pronto');
   });
 });

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { loadOvekHtmlReport, type OvekReportFetch } from '../../src/services/ovek_repair_html';
+import { SimWorld } from '../world';
+import { access } from './access';
+import { ovek } from './ovek';
+
+function brazilSession() {
+  const world = new SimWorld();
+  const row = access(world, { Username: 'paulo', Password: 'SaoPaulo!1' })[0]!;
+  return world.session(row['Sessao']!)!;
+}
+
+describe('sim OVEK', () => {
+  const session = brazilSession();
+  const all = () => {
+    const reply = ovek(session, { Operation: 'Query', Limite: '100', Filtro: '%', Estado: '%' });
+    return [...reply['Empresa']!, ...reply['Empresa1']!];
+  };
+
+  it('answers 150 repairs over two sets: up to four digits, one "A1", open and closed, one name with a tag', () => {
+    const reply = ovek(session, { Operation: 'Query', Limite: '100', Filtro: '%', Estado: '%' });
+    expect(reply['Empresa']!.length).toBeGreaterThan(0);
+    expect(reply['Empresa1']!.length).toBeGreaterThan(0);
+    const rows = all();
+    expect(rows.length).toBe(150);
+    const codes = rows.map((r) => r['Reparacao']!);
+    expect(codes.filter((c) => c === 'A1').length).toBe(1);
+    expect(codes.filter((c) => c !== 'A1').every((c) => /^\d{1,4}$/.test(c))).toBe(true);
+    expect(new Set(rows.map((r) => r['Fechado']))).toEqual(new Set(['0', '1']));
+    expect(rows.filter((r) => /<[a-z]/.test(r['Nome']!)).length).toBe(1);
+  });
+
+  it.each([
+    [
+      'a search text',
+      { Filtro: '%impressora%', Estado: '%' },
+      (r: Record<string, string>) => r['Descricao']!.startsWith('Impressora'),
+    ],
+    ['a state', { Filtro: '%', Estado: '4' }, (r: Record<string, string>) => r['Estado'] === '4'],
+  ])('filters by %s', (_case, fields, holds) => {
+    const reply = ovek(session, { Operation: 'Query', ...fields });
+    const rows = Object.values(reply).flat();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every(holds)).toBe(true);
+  });
+
+  it('answers the dashboard figures and the activities of today, yesterday and three days ago', () => {
+    const reply = ovek(session, { Operation: 'Dashboard' });
+    expect(reply['Empresa']![0]).toMatchObject({ TaxaConclusao: '37.5' });
+    const days = reply['Empresa1']!.map((r) => r['DataEvento']!.slice(0, 10));
+    const day = (ago: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() - ago);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    expect(days).toEqual([day(0), day(1), day(3)]);
+  });
+
+  it('answers the states in two sets, one by "Codigo" and one by "Estado"', () => {
+    const reply = ovek(session, { Operation: 'Repair.Lookup', Lookup: 'Estado' });
+    expect(reply['Empresa']!.every((r) => r['Codigo'] !== undefined)).toBe(true);
+    expect(reply['Empresa1']!.every((r) => r['Estado'] !== undefined)).toBe(true);
+  });
+
+  const fetchFor =
+    (code: string): OvekReportFetch =>
+    async (operation) =>
+      Object.values(ovek(session, { Operation: operation, Reparacao: code })).flat();
+
+  it('gives the reports of repair 42, stored as "0042", and refuses the doubled receipt of 41', async () => {
+    const sheet = await loadOvekHtmlReport('internal', 'pt-BR', fetchFor('42'), '42');
+    expect(sheet.html).toContain('Ficha Interna · 0042');
+    expect(sheet.html).toContain('Bateria');
+    await expect(loadOvekHtmlReport('delivery', 'pt-BR', fetchFor('41'), '41')).rejects.toMatchObject({
+      rawMessage: 'Reparação não encontrada.',
+    });
+  });
+});
