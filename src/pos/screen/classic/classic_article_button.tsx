@@ -130,7 +130,12 @@ function CachedArticleImage({
     (cache ?? ProductImageCache.shared).load(scope, address).then(
       (bytes) => {
         if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        try {
+          url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        } catch {
+          setState({ kind: 'failed' });
+          return;
+        }
         setState({ kind: 'ready', url });
       },
       () => {

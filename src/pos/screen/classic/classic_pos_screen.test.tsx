@@ -7,7 +7,7 @@ import { MemoryHaptics } from '../../../platform/haptics';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { ClassicArticle, ClassicCategory } from '../../services/classic_pos_repository';
 import { ProductImageCache } from '../../services/image_cache/product_image_cache';
-import { ClassicArticleButton } from './classic_article_button';
+import { _CachedArticleImage, ClassicArticleButton } from './classic_article_button';
 import { ClassicBrand } from './classic_brand_header';
 import { ClassicButton } from './classic_button';
 import { ClassicPosScreen, type ClassicPosScreenProps } from './classic_pos_screen';
@@ -315,5 +315,31 @@ describe('ClassicButton and ClassicArticleButton', () => {
       <ClassicArticleButton label="Galão" sprite="s.png" onTap={() => undefined} haptics={new MemoryHaptics()} />,
     );
     expect(screen.queryByTestId('article-taps')).toBeNull();
+  });
+});
+
+describe('_CachedArticleImage', () => {
+  const article = (imageUri: string) =>
+    new ClassicArticle({ reference: 'A1', description: 'Bica', categoryCode: 'F0', imageUri });
+
+  it.each([
+    ['a picture', { status: 200, contentType: 'image/png', bytes: new Uint8Array([0x89, 0x50]) }, 'ready'],
+    ['a refused reply', { status: 404, bytes: new Uint8Array() }, 'failed'],
+  ] as const)('shows the picture icon while loading, then the outcome of %s', async (_case, reply, outcome) => {
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: () => 'blob:picture', revokeObjectURL: () => undefined }),
+    );
+    const http = new ScriptedHttpDownloadFactory(() => reply);
+    const cache = new ProductImageCache({ store: new MemoryFileImageStore(), http });
+    render(<_CachedArticleImage scope="s|C" article={article('https://x.example.com/bica.png')} cache={cache} />);
+    expect(screen.getByTestId('article-picture').getAttribute('data-state')).toBe('loading');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByTestId('article-picture').getAttribute('data-state')).toBe(outcome);
+    expect(screen.getByText('Bica')).toBeTruthy();
+    delete blobUrls['createObjectURL'];
+    delete blobUrls['revokeObjectURL'];
   });
 });
