@@ -139,6 +139,7 @@ export interface AgendaEditorProps {
 export function AgendaEditorDialog({ service, session, input, close }: AgendaEditorProps) {
   const state = useOwnedController(() => new AgendaEditorState({ service, session, ...input }));
   const saving = useControllerValue(state, (s) => s.saving);
+  const locked = useControllerValue(state, (s) => s.locked);
   const error = useControllerValue(state, (s) => s.error);
   return (
     <Box data-testid="agenda-editor">
@@ -176,7 +177,7 @@ export function AgendaEditorDialog({ service, session, input, close }: AgendaEdi
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button
           variant="contained"
-          disabled={saving}
+          disabled={saving || locked}
           onClick={() =>
             void state.save().then((saved) => {
               if (saved) close(true);

@@ -187,23 +187,32 @@ describe('saving', () => {
   });
 
   const suffix = ' Consulte a Agenda antes de repetir a gravação.';
+  const uncertain = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
   it.each([
-    [[{ Confirmado: '0' }], 'A marcação não foi confirmada. Consulte a Agenda antes de repetir.' + suffix],
-    [[], 'A marcação não foi confirmada. Consulte a Agenda antes de repetir.' + suffix],
+    [[{ Confirmado: '0' }], uncertain, true],
+    [[], uncertain, true],
+    [[{ Confirmado: 'true' }, { Confirmado: '1' }], uncertain, true],
+    [new QuorvelException('Sem ligação', 'CONNECTION'), uncertain, true],
     [
-      [{ Confirmado: 'true' }, { Confirmado: '1' }],
-      'A marcação não foi confirmada. Consulte a Agenda antes de repetir.' + suffix,
+      new QuorvelException('Atendente ocupado.', 'SERVICE_ERROR', { fromServer: true }),
+      'Atendente ocupado.' + suffix,
+      false,
     ],
-    [new QuorvelException('Atendente ocupado.', 'SERVICE_ERROR', { fromServer: true }), 'Atendente ocupado.' + suffix],
-  ] as const)('an unconfirmed or failed write (%j) keeps the dialog open with what was typed', async (reply, text) => {
-    const { state, last } = editor();
-    state.name.text = 'Rita';
-    const saving = state.save();
-    if (Array.isArray(reply)) await last('Agenda.Create').answer(reply);
-    else await last('Agenda.Create').fail(reply);
-    expect(await saving).toBe(false);
-    expect([state.saving, state.error, state.name.text]).toEqual([false, text, 'Rita']);
-  });
+  ] as const)(
+    'a create answered %j keeps the dialog open with what was typed; locked against a second create: %s',
+    async (reply, text, locked) => {
+      const { state, last, calls } = editor();
+      state.name.text = 'Rita';
+      const saving = state.save();
+      if (Array.isArray(reply)) await last('Agenda.Create').answer(reply);
+      else await last('Agenda.Create').fail(reply);
+      expect(await saving).toBe(false);
+      expect([state.saving, state.error, state.name.text, state.locked]).toEqual([false, text, 'Rita', locked]);
+      const sent = calls.length;
+      void state.save();
+      expect(calls.length).toBe(locked ? sent : sent + 1);
+    },
+  );
 
   it('a second "Gravar" while the first is on its way sends nothing', async () => {
     const { state, calls, last } = editor();

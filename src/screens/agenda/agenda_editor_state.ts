@@ -5,6 +5,7 @@ import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import { QvTextController } from '../../widgets/qv_text_controller';
 import { agendaDay, agendaParseDateTime, agendaTime } from './agenda_dates';
 import type { AgendaEditorInput, AgendaFilterEntry, AgendaLookupKind } from './agenda_screen_state';
@@ -71,6 +72,8 @@ export class AgendaEditorState extends Controller {
   private _position: string;
   private _state: string;
   private _saving = false;
+  /** A create whose reply was lost or confirmed nothing may exist already: nothing more is sent from here. */
+  private _locked = false;
   private _error: string | undefined;
 
   constructor(options: AgendaEditorOptions) {
@@ -123,6 +126,9 @@ export class AgendaEditorState extends Controller {
   }
   get state(): string {
     return this._state;
+  }
+  get locked(): boolean {
+    return this._locked;
   }
   get saving(): boolean {
     return this._saving;
@@ -191,7 +197,7 @@ export class AgendaEditorState extends Controller {
    * agenda first, since a write whose answer did not arrive may have been made.
    */
   async save(): Promise<boolean> {
-    if (this._saving) return false;
+    if (this._saving || this._locked) return false;
     if (this.name.text.trim() === '' || agendaParseDateTime(this._date) === undefined) {
       this.setState(() => void (this._error = qvTr('Indique o nome e uma data válida.')));
       return false;
@@ -227,13 +233,21 @@ export class AgendaEditorState extends Controller {
         throw new QuorvelException(
           'A marcação não foi confirmada. Consulte a Agenda antes de repetir.',
           'SERVICE_ERROR',
+          { fromServer: false },
         );
       }
       return this.mounted;
     } catch (error) {
+      const unconfirmed =
+        error instanceof QuorvelException && error.rawMessage.startsWith('A marcação não foi confirmada');
+      // An update carries its change stamp, so a second one is refused if the first went through; a create is not.
+      const lock = row === undefined && (unconfirmed || writeOutcomeUnknown(error));
       this.setState(() => {
         this._saving = false;
-        this._error = `${QuorvelErrorText.forDisplay(error)} ${qvTr('Consulte a Agenda antes de repetir a gravação.')}`;
+        this._locked = lock;
+        this._error = lock
+          ? QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN)
+          : `${QuorvelErrorText.forDisplay(error)} ${qvTr('Consulte a Agenda antes de repetir a gravação.')}`;
       });
       return false;
     }
