@@ -326,10 +326,10 @@ describe('_CachedArticleImage', () => {
     ['a picture', { status: 200, contentType: 'image/png', bytes: new Uint8Array([0x89, 0x50]) }, 'ready'],
     ['a refused reply', { status: 404, bytes: new Uint8Array() }, 'failed'],
   ] as const)('shows the picture icon while loading, then the outcome of %s', async (_case, reply, outcome) => {
-    vi.stubGlobal(
-      'URL',
-      Object.assign(URL, { createObjectURL: () => 'blob:picture', revokeObjectURL: () => undefined }),
-    );
+    // jsdom has no object addresses for blobs; the browser's are stood in for while this test runs.
+    const blobUrls = URL as unknown as Record<string, unknown>;
+    blobUrls['createObjectURL'] = () => 'blob:picture';
+    blobUrls['revokeObjectURL'] = () => undefined;
     const http = new ScriptedHttpDownloadFactory(() => reply);
     const cache = new ProductImageCache({ store: new MemoryFileImageStore(), http });
     render(<_CachedArticleImage scope="s|C" article={article('https://x.example.com/bica.png')} cache={cache} />);
