@@ -80,8 +80,18 @@ describe('the repair workshop', () => {
     expect(await page.getByTestId('ovek-report-frame').getAttribute('sandbox')).toBe('allow-same-origin');
     await shot(page, 'repairs-listing-preview', { settle: 300 });
 
+    // Printing hands the listing to the browser's print; the page stays usable and shows no failure.
+    await page.getByTestId('ovek-preview-print').click();
+    await page.getByTestId('ovek-preview-print').and(page.locator(':enabled')).waitFor();
+    expect(await page.getByTestId('ovek-html-preview').getByRole('alert').count()).toBe(0);
+
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByTestId('ovek-repair-list').waitFor();
+
+    // The service-order sheet's entry opens its page (the sheet itself comes later).
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('workspace-drawer').getByRole('button', { name: 'Ordem de Serviço' }).click();
+    await page.getByTestId('not-yet-available').waitFor();
     expect(errors).toEqual([]);
   });
 });
