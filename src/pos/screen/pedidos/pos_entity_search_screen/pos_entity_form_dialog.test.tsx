@@ -104,7 +104,7 @@ describe('while saving', () => {
     });
     expect(screen.getByRole('button', { name: /Alterar cliente/ })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Voltar' })).toBeDisabled();
-    expect(screen.getByRole('progressbar', { name: 'saving' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'A gravar o cliente…' })).toBeInTheDocument();
     for (const label of ['País', 'Tipo', 'Cor', 'Estado'])
       expect(combobox(label)).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByRole('checkbox', { name: 'Privado' })).toBeDisabled();

@@ -242,7 +242,13 @@ function FormButtons({ form }: FormProps) {
       </Button>
       <Button
         variant="contained"
-        startIcon={saving ? <CircularProgress size={16} color="inherit" aria-label="saving" /> : <SaveIcon />}
+        startIcon={
+          saving ? (
+            <CircularProgress size={16} color="inherit" aria-label={PosText.of().ui('savingCustomer')} />
+          ) : (
+            <SaveIcon />
+          )
+        }
         disabled={saving}
         onClick={() => void form.save()}
         sx={{ flex: 1 }}

@@ -8,6 +8,7 @@ import { Box, Checkbox, CircularProgress, IconButton, MenuItem, TextField, Toolt
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useControllerValue } from '../../../../app/controller';
 import { qvTr } from '../../../../services/qv_translations';
+import { PosText } from '../../../services/pos_text';
 import type { _LookupValue } from '../../../../widgets/qv_lookup';
 import type { PosEntityList } from './pos_entity_form_fields';
 import { POS_ENTITY_COLORS } from './pos_entity_form_fields';
@@ -63,7 +64,9 @@ export function PosEntityInput({ form, name, label, maxLines = 1, readOnly = fal
       slotProps={{
         htmlInput: { readOnly, 'data-field': name },
         input: {
-          endAdornment: checking ? <CircularProgress size={18} aria-label={label} /> : undefined,
+          endAdornment: checking ? (
+            <CircularProgress size={18} aria-label={PosText.of().ui('validatingTaxId')} />
+          ) : undefined,
         },
       }}
       sx={{ ...posEntityDecoration, ...widthSx(width, maxLines) }}
