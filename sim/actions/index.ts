@@ -63,6 +63,7 @@ import {
 } from './entity_contacts_files';
 import { homeRead, homeSummaryRead } from './home';
 import { registerKanbanActions } from './kanban_registration';
+import { registerQuoteActions } from './quotes';
 import { ovek } from './ovek';
 import { passwordChange } from './password';
 import { registerPosActions } from './pos';
@@ -256,3 +257,4 @@ registerAction('QV', 'Agenda.Read', ({ session, request }) => agendaRead(session
 registerAction('QV', 'Agenda.Create', ({ session, request }) => agendaCreate(session!, request.fields));
 registerAction('QV', 'Agenda.Update', ({ session, request }) => agendaUpdate(session!, request.query, request.fields));
 registerKanbanActions(registerAction);
+registerQuoteActions(registerAction);

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { QuoteService } from '../../src/services/quote_service';
+import { demoServiceSession } from './sim_test_session';
+
+async function quotes() {
+  const { service, session } = await demoServiceSession();
+  return new QuoteService(service, session);
+}
+
+const line = 'JAN-OB\tJanela\t2\t1200\t1000\t245.00';
+
+describe('the quotes sim through the quote service', () => {
+  it('lists five client rows, of which two are no clients and one has no name', async () => {
+    const rows = await (await quotes()).call('Clients');
+    expect(rows.map((row) => row['Entidade'])).toEqual(['5', '9', '0', 'X-17', '13']);
+    expect(rows[4]).not.toHaveProperty('Nome');
+  });
+
+  it('saves a new quote, reads it back from the second row, and closes it only with its stamp', async () => {
+    const api = await quotes();
+    const saved = await api.payload('Save', {
+      Entidade: '9',
+      Documento: '0',
+      Observacoes: 'Nova',
+      Json: JSON.stringify({ items: [{ referencia: 'JAN-OB', quantidade: '2' }] }),
+      LinhasXml: QuoteService.linesXml(line),
+      Stamp: '',
+    });
+    expect(saved).toMatchObject({ ok: 1, documento: expect.any(Number), stamp: expect.any(String) });
+    const documento = String(saved['documento']);
+    const read = await api.payload('Read', { Documento: documento });
+    expect(read).toMatchObject({ entidade: 9, observacoes: 'Nova', items: [{ referencia: 'JAN-OB' }] });
+    const open = await api.call('Query', { Entidade: '9' });
+    expect(open.some((row) => row['Documento'] === documento)).toBe(true);
+
+    const stale = await api.payload('Close', { Documento: documento, Stamp: 'velho' });
+    expect(stale).toEqual({ ok: 1, fechado: 0, documento: Number(documento) });
+    const closed = await api.payload('Close', { Documento: documento, Stamp: String(saved['stamp']) });
+    expect(closed).toEqual({ ok: 1, fechado: 1, documento: Number(documento) });
+    expect((await api.call('Query', { Entidade: '9' })).some((row) => row['Documento'] === documento)).toBe(false);
+    const history = await api.call('Query', { Entidade: '9', Historico: '1', Tabela: '1' });
+    expect(history.find((row) => row['Documento'] === documento)).toMatchObject({ Estado: 'Fechado' });
+  });
+
+  it.each([
+    [{ Entidade: '13' }, { ok: '1' }],
+    [{ Entidade: '5', Documento: '101', Stamp: 'velho' }, { ok: 0 }],
+  ])('does not save %j', async (fields, reply) => {
+    const api = await quotes();
+    const answer = await api.payload('Save', { Documento: '0', LinhasXml: '<Linhas></Linhas>', Stamp: '', ...fields });
+    expect(answer).toMatchObject(reply);
+  });
+
+  it('lists the invoice types for "Facturar"', async () => {
+    const rows = await (await quotes()).call('Query', { Entidade: '5', Opcoes: 'Facturar' });
+    expect(rows[0]).toMatchObject({ Quote_Invoice: '1', Tipo_Documento: 'FT' });
+  });
+});
