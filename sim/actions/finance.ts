@@ -266,15 +266,28 @@ const operations: Readonly<Record<string, Operation>> = {
   Query: (state, fields) => {
     const start = fields['Inicio'] ?? '';
     const end = fields['Fim'] ?? '';
-    const situation = fields['Situacao'] ?? '%';
-    const entity = fields['Entidade'] ?? '%';
-    return state.movements.filter(
-      (row) =>
-        (start === '' || (row['Data_Objecto'] ?? '') >= start) &&
-        (end === '' || (row['Data_Objecto'] ?? '') <= end) &&
-        (situation === '%' || situation === '' || row['Situacao'] === situation) &&
-        (entity === '%' || entity === '' || row['Entidade'] === entity),
-    );
+    // "Situacao" is the state followed by the type ("%%", "D%", "%1", "D1"); "%" is any.
+    const filter = fields['Situacao'] ?? '%%';
+    const situation = filter.length >= 2 ? filter.slice(0, -1) : '%';
+    const type = filter.length >= 2 ? filter.slice(-1) : '%';
+    const entity = fields['Entidade'] ?? '0';
+    const origins = new Set([...(fields['What'] ?? "'F'").matchAll(/'([A-Z])'/g)].map((m) => m[1]));
+    const any = (value: string | undefined) => value === undefined || value === '' || value === '%';
+    return state.movements
+      .filter(
+        (row) =>
+          (start === '' || (row['Data_Vencimento'] ?? '') >= start) &&
+          (end === '' || (row['Data_Vencimento'] ?? '') <= end) &&
+          (situation === '%' || row['Situacao'] === situation) &&
+          (type === '%' || (type === '1') === (row['Despesa'] === '1')) &&
+          (entity === '0' || entity === '%' || row['Entidade'] === entity) &&
+          // A movement made from a document counts as of the documents' origin.
+          origins.has(row['Origem'] === 'F' ? 'F' : 'D') &&
+          (any(fields['Conta']) || row['Conta'] === fields['Conta']) &&
+          (any(fields['Custo']) || row['Centro_Custo'] === fields['Custo']) &&
+          (any(fields['Categoria']) || row['Categoria'] === fields['Categoria']),
+      )
+      .map((row) => ({ ...row, ...describedFields(row) }));
   },
   Create: (state, fields) => {
     const row = stored(fields, {
@@ -386,6 +399,19 @@ const operations: Readonly<Record<string, Operation>> = {
     ];
   },
 };
+
+const describe = (group: string, code: string | undefined): string =>
+  OPTION_GROUPS.find(([name]) => name === group)?.[1].find(([value]) => value === code)?.[1] ?? '';
+
+/** The texts a list shows beside the codes a movement holds. */
+function describedFields(row: SimRow): SimRow {
+  return {
+    Total: row['Total_'] ?? '',
+    Descricao_Situacao: describe('Situacao', row['Situacao']),
+    Descricao_Centro_Custo: describe('Centro_Custo', row['Centro_Custo']),
+    Descricao_Categoria: describe('Categoria', row['Categoria']),
+  };
+}
 
 function settle(state: FinanceState, fields: Fields, situation: string): SimRow[] {
   const row = state.movements.find((r) => r['Financeiro'] === fields['Financeiro']);

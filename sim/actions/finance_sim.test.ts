@@ -22,7 +22,13 @@ describe('the finance operations over the sim', () => {
     expect(new Set(options.map((row) => row['Grupo']))).toEqual(
       new Set(['Settings', 'Situacao', 'Conta', 'Centro_Custo', 'Categoria', 'Tipo_Pagamento']),
     );
-    const movements = await finance.call('Query', { Inicio: '', Fim: '', Entidade: '%', Situacao: '%' });
+    const movements = await finance.call('Query', {
+      Inicio: '',
+      Fim: '',
+      Entidade: '0',
+      Situacao: '%%',
+      What: "'F','D'",
+    });
     expect(movements.length).toBeGreaterThanOrEqual(60);
     const manual = movements.filter(financeManual);
     expect(manual.length).toBeGreaterThan(0);

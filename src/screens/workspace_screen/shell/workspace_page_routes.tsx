@@ -47,18 +47,13 @@ export const workspacePageRoutes = {
       workspacePageSettings(title),
     );
   },
-  async finance(service: Client, session: Session, withBoletos: boolean, boletoTabFirst: boolean): Promise<PageRoute> {
+  async finance(service: Client, session: Session, withBoleto: boolean, boletoFirst: boolean): Promise<PageRoute> {
     const { FinanceWorkspaceScreen } = await import('../../finance/finance_workspace_screen');
     return pageRoute(
       () => (
-        <FinanceWorkspaceScreen
-          service={service}
-          session={session}
-          withBoletos={withBoletos}
-          boletoTabFirst={boletoTabFirst}
-        />
+        <FinanceWorkspaceScreen service={service} session={session} withBoleto={withBoleto} boletoFirst={boletoFirst} />
       ),
-      workspacePageSettings(boletoTabFirst ? 'Boleto' : 'Financeiro'),
+      workspacePageSettings(boletoFirst ? 'Boleto' : 'Financeiro'),
     );
   },
   async tabletAdmin(service: Client, session: Session, documentsMode: boolean): Promise<PageRoute> {

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { financeMovements } from '../sim/actions/finance';
+import { financeModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+
+describe('finance movements in the browser', () => {
+  const run = useE2eRun();
+
+  it('searches the movements with their running debt, and saves a manual one from its editor', async () => {
+    const { page } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, financeModuleIndex);
+    await page.getByTestId('finance-screen').waitFor();
+    await expect.poll(() => page.getByTestId('finance-date-start').inputValue()).not.toBe('');
+    await page.getByTestId('finance-origin-D').click();
+    await page.getByTestId('finance-search').click();
+    await expect.poll(() => page.getByTestId('finance-row').count()).toBeGreaterThan(5);
+    expect(await page.getByRole('columnheader', { name: 'Dívida' }).count()).toBe(1);
+    const query = sentRequests(run, 'Finance')
+      .filter((r) => r.fields['Operation'] === 'Query')
+      .at(-1)!;
+    expect(query.fields['What']).toBe("'F','D'");
+    await shot(page, 'finance-movements', { settle: 300 });
+
+    const company = run.sim.backend.world.seed.companies.get('X')!;
+    await page.getByTestId('finance-edit').first().click();
+    await page.getByTestId('finance-editor-dialog').waitFor();
+    await expect.poll(() => page.getByTestId('finance-edit-save').isEnabled()).toBe(true);
+    await page.getByTestId('finance-edit-Descricao').fill('Alterado no ecrã financeiro');
+    await page.getByTestId('finance-edit-save').click();
+    await page.getByTestId('finance-editor-dialog').waitFor({ state: 'detached' });
+    expect(financeMovements(company).some((row) => row['Descricao'] === 'Alterado no ecrã financeiro')).toBe(true);
+    await expect.poll(() => page.getByText('Alterado no ecrã financeiro').count()).toBe(1);
+  }, 60_000);
+
+  it('a Brazilian company gets the finance and boleto tabs, and the tax authority import in its place', async () => {
+    const { page } = await newPage(run.context);
+    await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
+    await openModule(page, financeModuleIndex);
+    const tabs = page.getByTestId('finance-boleto-tabs');
+    await tabs.waitFor();
+    expect(await tabs.getByRole('tab').allTextContents()).toEqual(['Financeiro', 'Gestão de Boletos']);
+    await page.getByTestId('finance-screen').waitFor();
+    await page.getByRole('button', { name: 'Importar da SEFAZ' }).waitFor();
+    expect(await page.getByTestId('finance-import-at').count()).toBe(0);
+    await shot(page, 'finance-brazil-tabs', { settle: 300 });
+  }, 60_000);
+});
