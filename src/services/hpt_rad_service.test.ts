@@ -235,3 +235,57 @@ describe('HptRadDocument', () => {
     );
   });
 });
+
+describe('HptRadService.query', () => {
+  const batchRow = (document: string, overrides: Record<string, string> = {}) =>
+    hptRow({ Documento: document, ...overrides });
+
+  it('asks once for the distinct documents and answers a record per document', async () => {
+    const client = new FakeHptClient().answer('Fiscal.RAD.Query', [batchRow('4'), batchRow('3', { HPT: '2.5' })]);
+    const records = await new HptRadService(client, BRAZIL_SESSION).query(['3', '3', '4']);
+    expect(client.sent).toEqual([
+      {
+        action: 'Fiscal.RAD.Query',
+        query: '',
+        page: 0,
+        fields: { Documentos: '<Documentos><Documento>3</Documento><Documento>4</Documento></Documentos>' },
+        session: 'S-1',
+      },
+    ]);
+    expect([...records.keys()].sort()).toEqual(['3', '4']);
+    expect(records.get('3')?.hpt.canonical).toBe('2.5000');
+    expect(records.get('4')?.endpoint).toBe('https://a.example/service.asmx');
+  });
+
+  it('sends nothing for no documents', async () => {
+    const client = new FakeHptClient();
+    expect((await new HptRadService(client, BRAZIL_SESSION).query([])).size).toBe(0);
+    expect(client.sent).toEqual([]);
+  });
+
+  it('refuses a batch that cannot be written before sending', async () => {
+    const client = new FakeHptClient();
+    await expect(new HptRadService(client, BRAZIL_SESSION).query(['012'])).rejects.toThrow('Invalid document identity');
+    expect(client.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a missing document', [batchRow('3')]],
+    ['a repeated document', [batchRow('3'), batchRow('3'), batchRow('4')]],
+    ['a document not asked for', [batchRow('3'), batchRow('4'), batchRow('5')]],
+    ['a row without a document', [batchRow('3'), batchRow('4'), batchRow('')]],
+    ['a foreign company', [batchRow('3'), batchRow('4', { Empresa: 'BR02' })]],
+    ['another contract', [batchRow('3', { Contract: 'HPT.RAD.0' }), batchRow('4')]],
+  ])('fails with context on %s', async (_name, reply) => {
+    const client = new FakeHptClient().answer('Fiscal.RAD.Query', reply);
+    expect(await hptFailure(new HptRadService(client, BRAZIL_SESSION).query(['3', '4']))).toBe(HptRadFailure.context);
+  });
+
+  it('fails with context when the endpoint moved while the batch was out', async () => {
+    const client = new FakeHptClient().answer('Fiscal.RAD.Query', [batchRow('3')]);
+    client.duringRequest = () => {
+      client.api = 'https://b.example/service.asmx';
+    };
+    expect(await hptFailure(new HptRadService(client, BRAZIL_SESSION).query(['3']))).toBe(HptRadFailure.context);
+  });
+});
