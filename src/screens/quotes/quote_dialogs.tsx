@@ -30,7 +30,10 @@ function CopyClientDialog({
   return (
     <>
       <DialogTitle>{t('Cliente do novo orçamento')}</DialogTitle>
-      <DialogContent sx={{ width: 500, maxWidth: '100%', boxSizing: 'border-box', pt: 1 }}>
+      <DialogContent
+        data-testid="quote-copy-client"
+        sx={{ width: 500, maxWidth: '100%', boxSizing: 'border-box', pt: 1 }}
+      >
         <QvValueList<string>
           decoration={{ labelText: t('Cliente'), fullWidth: true }}
           initialValue={chosen ?? null}

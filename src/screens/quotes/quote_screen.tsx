@@ -158,7 +158,7 @@ function QuoteHistoryLanding({ state }: { state: QuoteScreenState }) {
           )}
         </>
       ) : (
-        <Box sx={{ width: 640, maxWidth: '100%' }}>
+        <Box data-testid="quote-client-list" sx={{ width: 640, maxWidth: '100%' }}>
           <QvValueList<string>
             decoration={{ labelText: state.t('Cliente'), fullWidth: true }}
             initialValue={entity ?? null}
