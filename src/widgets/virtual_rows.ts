@@ -67,8 +67,9 @@ function scrollerBox(scroller: HTMLElement): { top: number; bottom: number } {
 }
 
 /**
- * Follows the band of `list` that its scroller shows: on the scroller's scrolling, on a resize of the screen or
- * of the scroller, and once at the start. The band reaches the virtualizer through its two observers.
+ * Follows the band of `list` that its scroller shows: once at the start and on a resize of the screen or of the
+ * scroller, and its offset also on the scroller's scrolling (scrolling leaves the band's height as it is). The band
+ * reaches the virtualizer through its two observers.
  */
 function bandObserver(list: RefObject<HTMLElement | null>, own: boolean) {
   const band = (scroller: HTMLElement): ListBand => {
@@ -80,16 +81,16 @@ function bandObserver(list: RefObject<HTMLElement | null>, own: boolean) {
     const top = element === null ? 0 : element.getBoundingClientRect().top;
     return listBand(top, scrollerBox(scroller), screenHeight());
   };
-  const observe = (scroller: HTMLElement, tell: (band: ListBand) => void): (() => void) => {
+  const observe = (scroller: HTMLElement, tell: (band: ListBand) => void, scrolling: boolean): (() => void) => {
     const target: EventTarget = scroller === scroller.ownerDocument.scrollingElement ? window : scroller;
     const update = () => tell(band(scroller));
     update();
-    target.addEventListener('scroll', update, passive);
+    if (scrolling) target.addEventListener('scroll', update, passive);
     window.addEventListener('resize', update, passive);
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     resize?.observe(scroller);
     return () => {
-      target.removeEventListener('scroll', update);
+      if (scrolling) target.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
       resize?.disconnect();
     };
@@ -98,13 +99,13 @@ function bandObserver(list: RefObject<HTMLElement | null>, own: boolean) {
     rect: (instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) => {
       const scroller = instance.scrollElement;
       if (scroller === null) return;
-      return observe(scroller, ({ height }) => cb({ width: scroller.clientWidth, height }));
+      return observe(scroller, ({ height }) => cb({ width: scroller.clientWidth, height }), false);
     },
     // The rows never ask the scroller to scroll, so the scrolling flag stays off: it would only redraw twice more.
     offset: (instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) => {
       const scroller = instance.scrollElement;
       if (scroller === null) return;
-      return observe(scroller, ({ offset }) => cb(offset, false));
+      return observe(scroller, ({ offset }) => cb(offset, false), true);
     },
   };
 }

@@ -369,6 +369,49 @@ const TableRow = memo(function TableRow({ row, position, columns, context, actio
   );
 });
 
+interface ModuleTableBodyProps {
+  readonly rows: readonly ServerRow[];
+  readonly columns: readonly _TableColumn[];
+  readonly context: TableValueContext;
+  readonly actions: RowActions;
+  readonly onOpen?: (row: ServerRow) => void;
+}
+
+/** The rows drawn where the screen shows them: scrolling redraws this body alone, never the table around it. */
+const ModuleTableBody = memo(function ModuleTableBody({
+  rows,
+  columns,
+  context,
+  actions,
+  onOpen,
+}: ModuleTableBodyProps) {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const range = useVirtualRows({ list: bodyRef, count: rows.length, rowHeight: tableLook.rowHeight });
+  const drawn: ReactElement[] = [];
+  for (let position = range.first; position < range.end; position++) {
+    const row = rows[position];
+    if (row === undefined) break;
+    drawn.push(
+      <TableRow
+        key={position}
+        row={row}
+        position={position}
+        columns={columns}
+        context={context}
+        actions={actions}
+        onOpen={onOpen}
+      />,
+    );
+  }
+  return (
+    <div ref={bodyRef} role="rowgroup">
+      {range.before > 0 && <div style={{ height: range.before }} />}
+      {drawn}
+      {range.after > 0 && <div style={{ height: range.after }} />}
+    </div>
+  );
+});
+
 export interface ModuleTableProps {
   readonly module: number;
   readonly rows: readonly ServerRow[];
@@ -461,30 +504,11 @@ export function ModuleTable({
     languageCode,
   ]);
 
-  const bodyRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const range = useVirtualRows({ list: bodyRef, count: shown.length, rowHeight: tableLook.rowHeight });
   const rules = useMemo(() => columnRules(columns), [columns]);
   const width =
     columns.reduce((sum, column) => sum + columnWidth(column), 0) + (actions.kind ? tableLook.actionWidth : 0);
   const tableWidth = Math.max(tableLook.minWidth, width + 24);
-  const drawn: ReactElement[] = [];
-  for (let position = range.first; position < range.end; position++) {
-    const row = shown[position];
-    if (row === undefined) break;
-    drawn.push(
-      <TableRow
-        key={position}
-        row={row}
-        position={position}
-        columns={columns}
-        context={context}
-        actions={actions}
-        onOpen={onOpen}
-      />,
-    );
-  }
-
   return (
     <ModuleTableFrame
       module={module}
@@ -521,11 +545,7 @@ export function ModuleTable({
             )}
             {actions.kind !== null && <Box role="columnheader" sx={{ flex: `0 0 ${tableLook.actionWidth}px` }} />}
           </Box>
-          <Box ref={bodyRef} role="rowgroup">
-            {range.before > 0 && <div style={{ height: range.before }} />}
-            {drawn}
-            {range.after > 0 && <div style={{ height: range.after }} />}
-          </Box>
+          <ModuleTableBody rows={shown} columns={columns} context={context} actions={actions} onOpen={onOpen} />
         </Box>
       </Box>
     </ModuleTableFrame>
