@@ -36,6 +36,8 @@ import {
   posEntityWithViesLine,
 } from './pos_entity_record';
 import { posEntityFieldLabel } from './pos_entity_text';
+import { PosEntityFormTabs, type PosEntityShowTabDialog, type PosEntityTabOptions } from './pos_entity_form_tabs';
+import type { PosEntityTab, PosEntityTabVerb } from './pos_entity_tabs';
 
 export type PosEntityLookup = (action: string, query: string) => Promise<readonly ServerRow[]>;
 export type PosEntityExecute = (action: string, query: string, values: ReadonlyMap<string, string>) => Promise<unknown>;
@@ -60,6 +62,8 @@ export interface PosEntityFormOptions {
   /** Default: a checker of its own with the 10-second time-out. */
   readonly taxIdService?: PosEntityTaxIdChecker;
   readonly showSnackBar: (message: string) => void;
+  /** Shows the row dialog of a sub-record tab; true after a save or a delete went through. */
+  readonly showTabDialog?: PosEntityShowTabDialog;
 }
 
 const VAT_CHECK_TIMEOUT_MS = 10_000;
@@ -101,6 +105,7 @@ export class PosEntityFormController extends Controller {
   /** A press of Save is being handled, its VAT check included. */
   private _saveRunning = false;
   private _missing: ReadonlySet<string> = new Set();
+  private readonly _tabs: PosEntityFormTabs;
 
   constructor(options: PosEntityFormOptions) {
     super();
@@ -112,6 +117,17 @@ export class PosEntityFormController extends Controller {
     this._saveValues = options.save;
     this._taxIdService = options.taxIdService ?? new EntityTaxIdService({ timeout: VAT_CHECK_TIMEOUT_MS });
     this._showSnackBar = options.showSnackBar;
+    const showTabDialog = options.showTabDialog ?? (() => Promise.resolve(false));
+    this._tabs = new PosEntityFormTabs({
+      isNew: this.isNew,
+      entityCode: () => this.entityCode,
+      mounted: () => this.mounted,
+      countries: () => this.countries,
+      setState: (change) => this.setState(change),
+      lookup: (action, query) => this._lookup(action, query),
+      execute: (action, query, values) => this.execute(action, query, values),
+      showTabDialog,
+    });
   }
 
   /** Fills the fields from the record and starts reading the lists. */
@@ -247,6 +263,56 @@ export class PosEntityFormController extends Controller {
   /** Changes with the country, the state and the field's own value, so the drop-down starts afresh. */
   lookupKey(field: string): string {
     return `lookup-${field}-${this.text('Pais')}-${this.text('Estado')}-${this.text(field).trim()}`;
+  }
+
+  // ---- the sub-record tabs ----
+
+  /** The main record's "Entidade" when not blank, else the record's "Codigo" (or its "Entidade"), trimmed. */
+  get entityCode(): string {
+    const typed = this.text('Entidade').trim();
+    if (typed !== '') return typed;
+    const key = Object.hasOwn(this.record, 'Codigo') ? 'Codigo' : 'Entidade';
+    return (this.record[key] ?? '').trim();
+  }
+
+  get selectedTab(): PosEntityTab {
+    return this._tabs.selectedTab;
+  }
+
+  get tabLoading(): boolean {
+    return this._tabs.tabLoading;
+  }
+
+  get tabError(): string | undefined {
+    return this._tabs.tabError;
+  }
+
+  tabRows(tab: PosEntityTab): readonly ServerRow[] | undefined {
+    return this._tabs.tabRows(tab);
+  }
+
+  selectTab(tab: string): void {
+    this._tabs.selectTab(tab);
+  }
+
+  loadTab(tab: PosEntityTab): Promise<void> {
+    return this._tabs.loadTab(tab);
+  }
+
+  newButtonText(tab: PosEntityTab): string | undefined {
+    return this._tabs.newButtonText(tab);
+  }
+
+  openTabDialog(tab: PosEntityTab, row?: ServerRow): Promise<void> {
+    return this._tabs.openTabDialog(tab, row);
+  }
+
+  tabDialogLookups(tab: PosEntityTab, values: ReadonlyMap<string, string>): Promise<PosEntityTabOptions> {
+    return this._tabs.tabDialogLookups(tab, values);
+  }
+
+  executeTab(tab: PosEntityTab, verb: PosEntityTabVerb, values: ReadonlyMap<string, string>): Promise<void> {
+    return this._tabs.executeTab(tab, verb, values);
   }
 
   // ---- the user's edits ----

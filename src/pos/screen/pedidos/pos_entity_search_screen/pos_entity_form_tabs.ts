@@ -1,0 +1,188 @@
+/**
+ * The customer form's sub-record tabs: the selected tab, the rows read for each tab (kept for the form's
+ * life until a change in the row dialog), the one loading flag and error text, and the row dialog's
+ * opening, option lists and changes. The form owns one and forwards to it.
+ */
+import { QuorvelErrorText } from '../../../../services/quorvel_error_text';
+import type { ServerRow } from '../../../../services/quorvel_row';
+import type { _LookupValue } from '../../../../widgets/qv_lookup';
+import { posEntityParseLookup } from './pos_entity_record';
+import { posEntityText } from './pos_entity_text';
+import {
+  POS_ENTITY_TAB_SPECS,
+  isPosEntityEditableTab,
+  isPosEntityTab,
+  posEntityTabAction,
+  posEntityTabCanDelete,
+  posEntityTabConfirmation,
+  posEntityTabDialogFields,
+  posEntityTabTitle,
+  posTabDialogWithCurrent,
+  type PosEntityEditableTab,
+  type PosEntityTab,
+  type PosEntityTabVerb,
+} from './pos_entity_tabs';
+
+export type PosEntityTabOptions = ReadonlyMap<string, readonly _LookupValue[]>;
+
+/** What the row dialog is shown with; it resolves to true after a save or a delete that went through. */
+export interface PosEntityTabDialogRequest {
+  readonly title: string;
+  readonly values: ReadonlyMap<string, string>;
+  readonly options: PosEntityTabOptions;
+  readonly canDelete: boolean;
+  readonly save: (values: ReadonlyMap<string, string>) => Promise<void>;
+  readonly remove: () => Promise<void>;
+}
+
+export type PosEntityShowTabDialog = (request: PosEntityTabDialogRequest) => Promise<boolean>;
+
+/** What the tabs need of their form. */
+export interface PosEntityTabsHost {
+  readonly isNew: boolean;
+  entityCode(): string;
+  mounted(): boolean;
+  countries(): readonly _LookupValue[];
+  setState(change?: () => void): void;
+  lookup(action: string, query: string): Promise<readonly ServerRow[]>;
+  execute(action: string, query: string, values: ReadonlyMap<string, string>): Promise<unknown>;
+  showTabDialog(request: PosEntityTabDialogRequest): Promise<boolean>;
+}
+
+const DEFAULT_DESCRIPTION_KEYS = ['Descricao', 'Description', 'Nome', 'Name'] as const;
+
+const ADDRESS_LISTS = [
+  { field: 'Estado', action: 'Soap_Qv.Ver_Estados', codeKeys: ['Estado', 'State', 'Codigo', 'Code'] },
+  { field: 'Municipio', action: 'Soap_Qv.Ver_Municipios', codeKeys: ['Municipio', 'Cidade', 'City', 'Codigo', 'Code'] },
+  { field: 'Vendedor', action: 'Soap_Qv.Ver_Vendedores', codeKeys: ['Utilizador', 'User', 'Codigo', 'Code'] },
+] as const;
+
+export class PosEntityFormTabs {
+  private _selected: PosEntityTab = 'record';
+  private readonly _rows = new Map<PosEntityTab, readonly ServerRow[]>();
+  private _loading = false;
+  private _error: string | undefined;
+
+  constructor(private readonly _host: PosEntityTabsHost) {}
+
+  get selectedTab(): PosEntityTab {
+    return this._selected;
+  }
+
+  get tabLoading(): boolean {
+    return this._loading;
+  }
+
+  get tabError(): string | undefined {
+    return this._error;
+  }
+
+  /** The rows last read for the tab; undefined when it was not read, its read failed or a change cleared it. */
+  tabRows(tab: PosEntityTab): readonly ServerRow[] | undefined {
+    return this._rows.get(tab);
+  }
+
+  selectTab(tab: string): void {
+    const next: PosEntityTab = isPosEntityTab(tab) ? tab : 'record';
+    this._host.setState(() => {
+      this._selected = next;
+      this._error = undefined;
+      this._loading = false;
+    });
+    if (next !== 'record') void this.loadTab(next);
+  }
+
+  /** The new-row button's label; none on the read-only tabs. */
+  newButtonText(tab: PosEntityTab): string | undefined {
+    const key = POS_ENTITY_TAB_SPECS[tab].newRow;
+    return key === undefined ? undefined : posEntityText(key);
+  }
+
+  /** Reads a tab's rows unless they are held; a failed read stores nothing, so the next selection reads again. */
+  async loadTab(tab: PosEntityTab): Promise<void> {
+    const host = this._host;
+    const action = POS_ENTITY_TAB_SPECS[tab].list;
+    const code = host.entityCode();
+    if (host.isNew || code === '' || this._rows.has(tab) || action === undefined) return;
+    host.setState(() => {
+      this._loading = true;
+      this._error = undefined;
+    });
+    try {
+      const rows = await host.lookup(action, code);
+      if (!host.mounted()) return;
+      host.setState(() => this._rows.set(tab, rows));
+    } catch (error) {
+      if (host.mounted()) host.setState(() => (this._error = QuorvelErrorText.forDisplay(error)));
+    } finally {
+      if (host.mounted()) host.setState(() => (this._loading = false));
+    }
+  }
+
+  /** Opens the row dialog for a read row, or for a new row when none is given; a change reads the tab again. */
+  async openTabDialog(tab: PosEntityTab, row: ServerRow = {}): Promise<void> {
+    if (!isPosEntityEditableTab(tab)) return;
+    const host = this._host;
+    const values = posEntityTabDialogFields(tab, row, host.entityCode());
+    const options = await this.tabDialogLookups(tab, values);
+    if (!host.mounted()) return;
+    const existing = Object.keys(row).length > 0;
+    const changed = await host.showTabDialog({
+      title: posEntityTabTitle(tab),
+      values,
+      options,
+      canDelete: posEntityTabCanDelete(row),
+      save: (collected) => this.executeTab(tab, existing ? 'Alterar' : 'Criar', collected),
+      remove: () => this.executeTab(tab, 'Eliminar', new Map(Object.entries(row))),
+    });
+    if (changed && host.mounted()) await this._reread(tab);
+  }
+
+  /** The option lists of the dialog's choices, each read after the previous one; an unreadable list is empty. */
+  async tabDialogLookups(tab: PosEntityTab, values: ReadonlyMap<string, string>): Promise<PosEntityTabOptions> {
+    const options = new Map<string, readonly _LookupValue[]>();
+    if (tab !== 'addresses') return options;
+    const value = (name: string): string => values.get(name) ?? '';
+    options.set('Pais', posTabDialogWithCurrent(this._host.countries(), value('Pais')));
+    const queries: Readonly<Record<(typeof ADDRESS_LISTS)[number]['field'], string>> = {
+      Estado: value('Pais'),
+      Municipio: `${value('Pais').trim()}|${value('Estado').trim()}`,
+      Vendedor: '',
+    };
+    for (const list of ADDRESS_LISTS) {
+      const parsed = await this._readOptions(list.action, queries[list.field], list.codeKeys);
+      options.set(list.field, posTabDialogWithCurrent(parsed, value(list.field)));
+    }
+    return options;
+  }
+
+  /**
+   * Sends one change of a tab's row; it is done only when the reply confirms it. A change that was not
+   * confirmed may still have reached the server, so the tab is read again before the failure is reported.
+   */
+  async executeTab(tab: PosEntityTab, verb: PosEntityTabVerb, values: ReadonlyMap<string, string>): Promise<void> {
+    if (!isPosEntityEditableTab(tab)) return;
+    const host = this._host;
+    const code = host.entityCode();
+    try {
+      const reply = await host.execute(posEntityTabAction(tab, verb), code, values);
+      posEntityTabConfirmation(reply, code);
+    } catch (error) {
+      if (host.mounted()) void this._reread(tab);
+      throw error;
+    }
+  }
+
+  private async _reread(tab: PosEntityEditableTab): Promise<void> {
+    this._host.setState(() => this._rows.delete(tab));
+    await this.loadTab(tab);
+  }
+
+  private async _readOptions(action: string, query: string, codeKeys: readonly string[]): Promise<_LookupValue[]> {
+    try {
+      return posEntityParseLookup(await this._host.lookup(action, query), codeKeys, DEFAULT_DESCRIPTION_KEYS);
+    } catch {
+      return [];
+    }
+  }
+}

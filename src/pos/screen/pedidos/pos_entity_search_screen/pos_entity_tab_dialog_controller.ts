@@ -1,0 +1,89 @@
+/**
+ * The state of the customer form's row dialog: one text per initial value, in their order, and the busy
+ * flag of a save or a delete. Success closes the dialog with true; a failure keeps it open with the input.
+ */
+import { Controller } from '../../../../app/controller';
+import { QuorvelErrorText } from '../../../../services/quorvel_error_text';
+import type { _LookupValue } from '../../../../widgets/qv_lookup';
+import type { PosEntityTabDialogRequest } from './pos_entity_form_tabs';
+import { posTabDialogWithCurrent } from './pos_entity_tabs';
+
+/** Fields shown but never edited in the row dialog. */
+export const POS_TAB_DIALOG_READ_ONLY: ReadonlySet<string> = new Set(['Entidade', 'Sistema', 'Data']);
+
+export interface PosEntityTabDialogOptions extends PosEntityTabDialogRequest {
+  /** Closes the dialog: true after a save or a delete went through. */
+  readonly close: (changed: boolean) => void;
+  readonly showSnackBar: (message: string) => void;
+}
+
+export class PosEntityTabDialogController extends Controller {
+  readonly title: string;
+  readonly canDelete: boolean;
+  private readonly _texts = new Map<string, string>();
+  private readonly _options: PosEntityTabDialogOptions;
+  private _busy = false;
+
+  constructor(options: PosEntityTabDialogOptions) {
+    super();
+    this._options = options;
+    this.title = options.title;
+    this.canDelete = options.canDelete;
+    for (const [name, value] of options.values) this._texts.set(name, value);
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** The field names in the order of the inputs. */
+  get names(): readonly string[] {
+    return [...this._texts.keys()];
+  }
+
+  text(name: string): string {
+    return this._texts.get(name) ?? '';
+  }
+
+  setText(name: string, value: string): void {
+    if (!this._texts.has(name) || POS_TAB_DIALOG_READ_ONLY.has(name)) return;
+    this.setState(() => this._texts.set(name, value));
+  }
+
+  /** The choices of a field, its present text kept among them; empty for a text input. */
+  options(name: string): readonly _LookupValue[] {
+    return posTabDialogWithCurrent(this._options.options.get(name) ?? [], this.text(name));
+  }
+
+  /** Every field's text as typed, read-only ones included, in the order of the fields. */
+  values(): Map<string, string> {
+    return new Map(this._texts);
+  }
+
+  save(): Promise<void> {
+    const values = this.values();
+    return this._run(() => this._options.save(values));
+  }
+
+  delete(): Promise<void> {
+    return this._run(() => this._options.remove());
+  }
+
+  /** "Fechar": closes with nothing sent. */
+  close(): void {
+    if (this.mounted) this._options.close(false);
+  }
+
+  private async _run(action: () => Promise<void>): Promise<void> {
+    if (this._busy || !this.mounted) return;
+    this.setState(() => (this._busy = true));
+    try {
+      await action();
+      if (this.mounted) this._options.close(true);
+    } catch (error) {
+      if (this.mounted) this._options.showSnackBar(QuorvelErrorText.forDisplay(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this._busy = false));
+    }
+  }
+}
