@@ -10,6 +10,7 @@ import { useOwnedController } from '../../app/use_owned_controller';
 import { platform } from '../../platform/index';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
+import { qvTr } from '../../services/qv_translations';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { quoteClientItems, quoteScreenDialogs } from './quote_dialogs';
 import { WebQuoteEditorPage } from './quote_editor_page';
@@ -36,7 +37,7 @@ export function QuoteScreen({ service, session, history, documentNumber }: Quote
         assets: platform().assets,
         views: platform().embeddedWebViews,
         baseUrl: document.baseURI,
-        title: 'Orçamento',
+        title: qvTr('Orçamento'),
       });
       let created: QuoteScreenState | undefined;
       const t = (text: string) => created?.t(text) ?? text;
