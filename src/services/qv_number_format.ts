@@ -381,3 +381,12 @@ export function qvFormatNumber(number: number | bigint, options: QvFormatNumberO
   }
   return format.format(number);
 }
+
+/**
+ * A typed decimal in the plain form a server reads ("1.234,5" → "1234.5", "12,5" → "12.5"): the later of "," and
+ * "." is the decimal mark, earlier marks and blanks are dropped; undefined when the text is no number.
+ */
+export function qvDecimalText(text: string): string | undefined {
+  const plain = plainNumber(text);
+  return plain !== undefined && PLAIN.test(plain) ? plain : undefined;
+}

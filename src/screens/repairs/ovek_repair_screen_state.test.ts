@@ -1,0 +1,564 @@
+import { describe, expect, it } from 'vitest';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { ServerRow } from '../../services/quorvel_row';
+import { QuorvelSession } from '../../services/quorvel_session';
+import {
+  OVEK_ENTITY_MISSING,
+  OVEK_INVALID_VALUE,
+  OVEK_NOT_CONFIRMED,
+  OVEK_NOT_FOUND,
+  OvekRepairScreenState,
+  type OvekRepairClient,
+  type OvekRepairScreenOptions,
+} from './ovek_repair_screen_state';
+import { REPAIR_SEARCH_TOO_SHORT, RepairEntitySearchState } from './repair_entity_search_state';
+
+interface Call {
+  readonly operation: string;
+  readonly fields: Readonly<Record<string, string>>;
+  readonly resolve: (sets: ServerRow[][]) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** A client whose every reply waits until the test gives it. */
+class DeferredClient implements OvekRepairClient {
+  readonly calls: Call[] = [];
+  readonly executes: Array<{ action: string; query: string; fields: unknown }> = [];
+  executeReply: () => Promise<ServerRow[]> = async () => [];
+  ovek: OvekRepairClient['ovek'] = (_session, operation, options = {}) =>
+    new Promise((resolve, reject) => {
+      this.calls.push({ operation, fields: options.fields ?? {}, resolve, reject });
+    });
+  execute: OvekRepairClient['execute'] = (_session, action, options = {}) => {
+    this.executes.push({ action, query: options.query ?? '', fields: options.fields });
+    return this.executeReply();
+  };
+  of(operation: string): Call[] {
+    return this.calls.filter((c) => c.operation === operation);
+  }
+  last(operation: string): Call {
+    const call = this.of(operation).at(-1);
+    if (!call) throw new Error(`no ${operation} asked`);
+    return call;
+  }
+}
+
+const session = new QuorvelSession({
+  sessionId: 'S1',
+  companyCode: 'OF',
+  description: 'Oficina Exemplo',
+  user: 'ana',
+  accessLanguage: 'PT',
+});
+
+/** The failure as the card raised it, before the interface language's display rules. */
+function raised(state: OvekRepairScreenState): string {
+  const error = state.error;
+  if (error instanceof QuorvelException) return error.rawMessage;
+  return error === undefined ? '' : String(error);
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const NOW = new Date(2026, 2, 9, 23, 30);
+
+function cardOf(options: Partial<OvekRepairScreenOptions> = {}) {
+  const client = new DeferredClient();
+  const closed: Array<string | undefined> = [];
+  const picks: string[] = [];
+  let picked: ServerRow | undefined;
+  const state = new OvekRepairScreenState({
+    service: client,
+    session,
+    repair: '',
+    initialRow: {},
+    now: () => NOW,
+    close: (result) => void closed.push(result),
+    pickEntity: async (label) => {
+      picks.push(label);
+      return picked;
+    },
+    ...options,
+  });
+  return {
+    state,
+    client,
+    closed,
+    picks,
+    pick: (row: ServerRow | undefined) => (picked = row),
+  };
+}
+
+/** Answers the five general lists with nothing. */
+function answerGeneralLookups(client: DeferredClient): void {
+  for (const call of client.of('Repair.Lookup')) call.resolve([]);
+}
+
+async function openCard(repair: string, read: ServerRow | undefined, initialRow: ServerRow = {}) {
+  const card = cardOf({ repair, initialRow });
+  card.state.start();
+  if (repair !== '') card.client.last('Read').resolve(read === undefined ? [] : [[read]]);
+  await flush();
+  answerGeneralLookups(card.client);
+  await flush();
+  return card;
+}
+
+describe('the value store filled from a row', () => {
+  it.each<{ name: string; repair: string; row: ServerRow; expect: Record<string, string> }>([
+    {
+      name: 'new card defaults',
+      repair: '',
+      row: {},
+      expect: {
+        Activo: '1',
+        Data_Inicio: '2026-03-09',
+        Data_Fim: '2026-03-09',
+        Orcamentado: '0',
+        Caucao: '0',
+        Actual: '0',
+        Estado: '',
+      },
+    },
+    {
+      name: 'new card keeps given values',
+      repair: '',
+      row: { Activo: '0', Caucao: '5' },
+      expect: { Activo: '0', Caucao: '5' },
+    },
+    {
+      name: 'existing card takes no defaults',
+      repair: '7',
+      row: {},
+      expect: { Activo: '', Data_Inicio: '', Orcamentado: '' },
+    },
+    {
+      name: 'dotted alternative fills a blank field',
+      repair: '7',
+      row: { GarantiaProva: '  ', 'Garantia.Prova': '1', 'Condicao.Equipamento': 'B' },
+      expect: { GarantiaProva: '1', Condicao: 'B' },
+    },
+    {
+      name: 'dates lose their time',
+      repair: '7',
+      row: { Data_Inicio: '2024-03-05T10:00:00', GarantiaData: '2023-01-02 08:00', Data_Fim: '05/03/2024' },
+      expect: { Data_Inicio: '2024-03-05', GarantiaData: '2023-01-02', Data_Fim: '05/03/2024' },
+    },
+    {
+      name: 'e-mail wins over the contact form',
+      repair: '7',
+      row: { Email: ' a@b.pt ', Forma_Contacto: 'Telefone' },
+      expect: { Forma_Contacto: 'a@b.pt' },
+    },
+  ])('$name', ({ repair, row, expect: values }) => {
+    const { state } = cardOf({ repair });
+    state.setValues(row);
+    for (const [key, value] of Object.entries(values)) expect([key, state.v(key)]).toEqual([key, value]);
+  });
+
+  it('resets the working keys after every fill', () => {
+    const { state } = cardOf({ repair: '7' });
+    for (const key of ['LabQuantidade', 'LabValor', 'VarVisivel', 'VarOrdem']) state.c(key).text = 'x';
+    state.setValues({});
+    expect(['LabQuantidade', 'LabValor', 'VarVisivel', 'VarOrdem'].map((k) => state.v(k))).toEqual([
+      '1.0',
+      '0.0',
+      '1',
+      '0',
+    ]);
+  });
+});
+
+describe('reading the repair', () => {
+  it('sends the number first, merges the row over the list row and loads the general lists', async () => {
+    const card = cardOf({ repair: '12', initialRow: { Reparacao: '12', Descricao: 'Ecrã', Nome: 'Ana' } });
+    card.state.start();
+    expect(card.client.last('Read').fields).toEqual({ Reparacao: '12', OVEK: '12', Entidade: '-1' });
+    card.client.last('Read').resolve([[{ Estado: '3' }], [{ Ignored: 'x' }]]);
+    await flush();
+    expect(card.client.of('Repair.Lookup').map((c) => c.fields['Lookup'])).toEqual([
+      'Estado',
+      'SLA',
+      'Condicao',
+      'Codigo_MM',
+      'GarantiaAcionada',
+    ]);
+    expect(card.state.loading).toBe(true);
+    answerGeneralLookups(card.client);
+    await flush();
+    expect(card.state.loading).toBe(false);
+    expect([card.state.v('Estado'), card.state.v('Descricao'), card.state.repairRow['Nome']]).toEqual([
+      '3',
+      'Ecrã',
+      'Ana',
+    ]);
+  });
+
+  it('shows not found and keeps the list values when no row comes back', async () => {
+    const card = await openCard('12', undefined, { Descricao: 'Ecrã' });
+    expect(raised(card.state)).toBe(OVEK_NOT_FOUND);
+    expect(card.state.v('Descricao')).toBe('Ecrã');
+    expect(card.state.loading).toBe(false);
+  });
+
+  it('replaces a same-named field in place and joins the row sets in order', async () => {
+    const card = cardOf({ repair: '5' });
+    const reply = card.state.rpc('Move', { OVEK: 'x', Reparacao_: '6' });
+    const call = card.client.last('Move');
+    expect(Object.entries(call.fields)).toEqual([
+      ['Reparacao', '5'],
+      ['OVEK', 'x'],
+      ['Reparacao_', '6'],
+    ]);
+    call.resolve([[{ a: '1' }], [{ a: '2' }, { a: '3' }]]);
+    expect((await reply).map((r) => r['a'])).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('writes', () => {
+  it.each<{
+    operation: string;
+    reply: ServerRow[];
+    close: boolean;
+    closed?: Array<string | undefined>;
+    error?: string;
+  }>([
+    { operation: 'Repair.Save', reply: [{ Confirmado: '1' }], close: true, closed: [undefined] },
+    { operation: 'Repair.Save', reply: [{ Confirmado: 'true' }], close: true, error: OVEK_NOT_CONFIRMED },
+    { operation: 'Repair.Save', reply: [], close: true, error: OVEK_NOT_CONFIRMED },
+    {
+      operation: 'Repair.Create',
+      reply: [
+        { Confirmado: '1', Reparacao: '' },
+        { Confirmado: '1', Reparacao: '88' },
+      ],
+      close: true,
+      closed: ['88'],
+    },
+    {
+      operation: 'Repair.Create',
+      reply: [{ Confirmado: '1' }, { Reparacao: '90' }],
+      close: true,
+      error: OVEK_NOT_CONFIRMED,
+    },
+    { operation: 'Repair.Variable.Update', reply: [{ Confirmado: 'Sim' }], close: false, error: OVEK_NOT_CONFIRMED },
+    { operation: 'Repair.File.Upload', reply: [{ Confirmado: '1' }], close: false, closed: [] },
+    { operation: 'Variable.Create', reply: [], close: false, closed: [] },
+    { operation: 'Move', reply: [], close: true, closed: [undefined] },
+  ])('$operation answered $reply (close $close)', async ({ operation, reply, close, closed, error }) => {
+    const card = await openCard('13', { Reparacao: '13' });
+    const write = card.state.mutate(operation, {}, { close });
+    expect(card.state.saving).toBe(true);
+    card.client.last(operation).resolve([reply]);
+    await write;
+    expect(card.state.saving).toBe(false);
+    expect(card.closed).toEqual(closed ?? []);
+    expect(raised(card.state)).toBe(error ?? '');
+  });
+
+  it('admits one write at a time', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    void card.state.mutate('Move', {});
+    await card.state.mutate('Transfer', {});
+    expect(card.client.of('Transfer')).toEqual([]);
+  });
+
+  it('reloads the tab after a write that stays and clears the variable editor', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    const tab = card.state.selectTab(3);
+    card.client.last('Variable.Query').resolve([[{ Variavel: 'A' }]]);
+    await flush();
+    card.client.last('Repair.Lookup').resolve([]);
+    await tab;
+    card.state.c('Variavel').text = 'A';
+    card.state.c('VarValor').text = '9';
+    const write = card.state.mutate('Variable.Create', { Variavel: 'A' });
+    card.client.last('Variable.Create').resolve([]);
+    await flush();
+    expect(card.state.v('Variavel')).toBe('A');
+    card.client.last('Variable.Query').resolve([[{ Variavel: 'A' }, { Variavel: 'B' }]]);
+    await flush();
+    card.client.last('Repair.Lookup').resolve([]);
+    await write;
+    expect([card.state.tabRows(3).length, card.state.v('Variavel'), card.state.v('VarValor')]).toEqual([2, '', '']);
+  });
+});
+
+describe('saving the card', () => {
+  it('stops a new card without a customer', async () => {
+    const card = await openCard('', undefined);
+    card.state.c('Descricao').text = 'Não liga';
+    await card.state.save();
+    expect(raised(card.state)).toBe(OVEK_ENTITY_MISSING);
+    expect(card.client.of('Repair.Create')).toEqual([]);
+  });
+
+  it('stops a new card without a description before the customer check', async () => {
+    const card = await openCard('', undefined);
+    await card.state.save();
+    expect(card.state.fieldErrors.get('Descricao')).toBe('Obrigatório');
+    expect(card.state.error).toBeUndefined();
+  });
+
+  it('creates with the flags as true or false and the keys after the number in order', async () => {
+    const card = await openCard('', undefined);
+    card.state.c('Descricao').text = 'Não liga';
+    card.state.c('Entidade').text = 'C1';
+    card.state.c('Garantia').text = 'Sim';
+    card.state.c('Anonimo').text = '0';
+    void card.state.save();
+    const fields = card.client.last('Repair.Create').fields;
+    expect(Object.keys(fields).slice(0, 4)).toEqual(['Reparacao', 'OVEK', 'Activo', 'Estado']);
+    expect(Object.keys(fields).at(-1)).toBe('Data');
+    expect([fields['Activo'], fields['Garantia'], fields['GarantiaProva'], fields['Anonimo']]).toEqual([
+      'true',
+      'true',
+      'false',
+      'false',
+    ]);
+  });
+
+  it('saves an existing repair with its flags as stored', async () => {
+    const card = await openCard('13', { Reparacao: '13', Garantia: 'Sim', Activo: '1', Data: '2024-01-01' });
+    void card.state.save();
+    const fields = card.client.last('Repair.Save').fields;
+    expect([fields['Garantia'], fields['Activo'], fields['Data'], fields['Reparacao']]).toEqual([
+      'Sim',
+      '1',
+      '2024-01-01',
+      '13',
+    ]);
+  });
+
+  it.each([
+    ['1.234,5', '1234.5'],
+    ['12,5', '12.5'],
+    ['1,234.50', '1234.50'],
+    [' 7 ', '7'],
+    ['-3,25', '-3.25'],
+    ['', ''],
+  ])('sends the amount %j as %j', async (typed, sent) => {
+    const card = await openCard('13', { Reparacao: '13' });
+    card.state.c('Caucao').text = typed;
+    void card.state.save();
+    expect(card.client.last('Repair.Save').fields['Caucao']).toBe(sent);
+  });
+
+  it.each(['1.234.5', '12,5,0', 'abc', '12€'])(
+    'refuses the amount %j under its field before sending',
+    async (typed) => {
+      const card = await openCard('13', { Reparacao: '13' });
+      card.state.c('Actual').text = typed;
+      await card.state.save();
+      expect(card.state.fieldErrors.get('Actual')).toBe(OVEK_INVALID_VALUE);
+      expect(card.client.of('Repair.Save')).toEqual([]);
+    },
+  );
+});
+
+describe('late replies', () => {
+  it('drops a tab reply that arrives after another tab was chosen', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    const first = card.state.selectTab(1);
+    const second = card.state.selectTab(6);
+    card.client.last('File.Query').resolve([[{ Nome: 'f' }]]);
+    await second;
+    card.client.last('Action.Query').resolve([[{ Facilidade: 'x' }]]);
+    await first;
+    expect([card.state.tab, card.state.tabRows(1), card.state.tabRows(6).length, card.state.loading]).toEqual([
+      6,
+      [],
+      1,
+      false,
+    ]);
+  });
+
+  it('keeps a late tab failure and its end of loading from the newer tab', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    const first = card.state.selectTab(1);
+    void card.state.selectTab(6);
+    card.client.last('Action.Query').reject(new QuorvelException('falhou', 'SERVICE_ERROR'));
+    await first;
+    expect([card.state.error, card.state.loading]).toEqual([undefined, true]);
+  });
+
+  it('applies only the second series list when the type is chosen twice', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    card.state.chooseOption('Tipo_Documento', 'FT');
+    card.state.chooseOption('Tipo_Documento', 'FR');
+    const [slow, quick] = card.client.of('Repair.Lookup').filter((c) => c.fields['Lookup'] === 'Serie');
+    expect([slow?.fields['Tipo_Documento'], quick?.fields['Tipo_Documento']]).toEqual(['FT', 'FR']);
+    quick?.resolve([[{ Codigo: 'R1' }]]);
+    await flush();
+    slow?.resolve([[{ Codigo: 'T1' }]]);
+    await flush();
+    expect(card.state.lookupOptions('SerieDocumento', { source: 'Serie' }).map((o) => o.code)).toEqual(['', 'R1']);
+  });
+
+  it('drops a series reply when the type changed under it', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    card.state.chooseOption('Tipo_Documento', 'FT');
+    card.state.c('Tipo_Documento').text = 'NC';
+    card.client.last('Repair.Lookup').resolve([[{ Codigo: 'T1' }]]);
+    await flush();
+    expect(card.state.lookupOptions('SerieDocumento', { source: 'Serie' })).toEqual([{ code: '', text: '' }]);
+  });
+
+  it('changes nothing after the card closed', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    const tab = card.state.selectTab(5);
+    card.state.dispose();
+    card.client.last('Repair.History.Query').resolve([[{ Evento: 'x' }]]);
+    await tab;
+    expect(card.state.tabRows(5)).toEqual([]);
+    expect(card.client.of('Repair.Lookup').filter((c) => c.fields['Lookup'] === 'Email')).toEqual([]);
+  });
+
+  it('lets a new card choose only the general tab', async () => {
+    const card = await openCard('', undefined);
+    await card.state.selectTab(2);
+    expect([card.state.tab, card.client.of('Product.Query')]).toEqual([0, []]);
+  });
+});
+
+describe('list field options', () => {
+  it.each<{ name: string; source: string; rows: ServerRow[]; value: string; label?: string; expect: string[][] }>([
+    {
+      name: 'empty first, code fields in turn',
+      source: 'Estado',
+      rows: [{ Codigo: '1', Descricao: 'Aberto' }, { Code: '2', Description: 'Fechado' }, { Email: 'a@b.pt' }],
+      value: '1',
+      expect: [
+        ['', ''],
+        ['1', 'Aberto'],
+        ['2', 'Fechado'],
+        ['a@b.pt', 'a@b.pt'],
+      ],
+    },
+    {
+      name: 'a row without code is skipped and a repeated code keeps its place',
+      source: 'SLA',
+      rows: [
+        { Codigo: 'A', Descricao: 'x' },
+        { Descricao: 'none' },
+        { Codigo: 'B', Descricao: 'y' },
+        { Codigo: 'A', Descricao: 'z' },
+      ],
+      value: '',
+      expect: [
+        ['', ''],
+        ['A', 'z'],
+        ['B', 'y'],
+      ],
+    },
+    {
+      name: 'a current code not listed comes last with its label',
+      source: 'Estado',
+      rows: [{ Codigo: '1', Descricao: 'Aberto' }],
+      value: '9',
+      label: 'Em espera',
+      expect: [
+        ['', ''],
+        ['1', 'Aberto'],
+        ['9', 'Em espera'],
+      ],
+    },
+    {
+      name: 'a current code without label shows itself',
+      source: 'Estado',
+      rows: [],
+      value: '9',
+      expect: [
+        ['', ''],
+        ['9', '9'],
+      ],
+    },
+  ])('$name', ({ source, rows, value, label, expect: options }) => {
+    const { state } = cardOf({ repair: '1' });
+    state._lookups.set(source, rows);
+    state.c(source).text = value;
+    expect(state.lookupOptions(source, { currentLabel: label }).map((o) => [o.code, o.text])).toEqual(options);
+  });
+
+  it('offers the order list without an empty choice', () => {
+    const { state } = cardOf({ repair: '1' });
+    state.start();
+    const options = state.lookupOptions('VarOrdem', { source: 'Ordem' });
+    expect([options.length, options[0]?.code, options.at(-1)?.code]).toEqual([26, '0', '25']);
+  });
+
+  it('holds the series until a document type is chosen', () => {
+    const { state } = cardOf({ repair: '1' });
+    expect(state.lookupDisabled('SerieDocumento', 'Serie')).toBe(true);
+    state.c('Tipo_Documento').text = 'FT';
+    expect(state.lookupDisabled('SerieDocumento', 'Serie')).toBe(false);
+  });
+});
+
+describe('picking an entity', () => {
+  it('writes the code and the shown name, and never on a saved repair customer', async () => {
+    const card = cardOf({ repair: '' });
+    card.pick({ Codigo: ' ', Entidade: 'C9', Descricao: '', Nome: 'Rui' });
+    await card.state.pickEntityFor('Entidade');
+    expect([card.state.v('Entidade'), card.state.v('EntidadeDisplay'), card.picks]).toEqual([
+      'C9',
+      'Rui',
+      ['Pesquisar clientes/fornecedores'],
+    ]);
+    const saved = cardOf({ repair: '4' });
+    await saved.state.pickEntityFor('Entidade');
+    await saved.state.pickEntityFor('EntidadeDestino');
+    expect(saved.picks.length).toBe(1);
+  });
+});
+
+describe('entity search', () => {
+  it.each([
+    ['ab', false],
+    ['...', false],
+    [' ab1 ', true],
+    ['a-b-c', true],
+    ['日本語', true],
+    ['12', false],
+    ['!?#', false],
+  ])('%j searches: %s', async (text, searches) => {
+    const client = new DeferredClient();
+    const search = new RepairEntitySearchState({ service: client, session });
+    search.query.text = text;
+    await search.search();
+    expect(client.executes.length > 0).toBe(searches);
+    expect(search.error).toBe(searches ? undefined : REPAIR_SEARCH_TOO_SHORT);
+  });
+
+  it('sends the trimmed text with its limits and tells an empty result apart from a failure', async () => {
+    const client = new DeferredClient();
+    const search = new RepairEntitySearchState({ service: client, session });
+    search.query.text = ' ab1 ';
+    await search.search();
+    expect(client.executes[0]).toEqual({
+      action: 'Entity.Query',
+      query: 'ab1',
+      fields: { Limite: '50', Aberto: '%', Fechado: '%', Divida: '%' },
+    });
+    expect([search.searched, search.showsEmpty]).toEqual([true, true]);
+    client.executeReply = () => Promise.reject(new QuorvelException('sem ligação', 'NETWORK_ERROR'));
+    await search.search();
+    expect([search.searched, search.showsEmpty, search.error instanceof QuorvelException]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('runs one search at a time', async () => {
+    const client = new DeferredClient();
+    let release: (rows: ServerRow[]) => void = () => undefined;
+    client.executeReply = () => new Promise((resolve) => (release = resolve));
+    const search = new RepairEntitySearchState({ service: client, session });
+    search.query.text = 'abc';
+    const first = search.search();
+    await search.search();
+    release([{ Codigo: '1' }]);
+    await first;
+    expect([client.executes.length, search.results.length]).toEqual([1, 1]);
+  });
+});
