@@ -7,8 +7,9 @@ import { showDialog } from '../../app/dialogs';
 import { printContextShown } from '../../services/document_print';
 import { FiscalPreviewNotYet } from './fiscal_preview_not_yet';
 
-/** The DANFSe print formats. */
-export type NfsePrintFormat = 'a4' | 'receipt58' | 'receipt80';
+import type { NfsePrintFormat } from '../../services/danfse_pdf';
+
+export { NfsePrintFormat } from '../../services/danfse_pdf';
 
 /** What a DANFSe preview is of; another identity reloads it. */
 export interface DanfseIdentity {
