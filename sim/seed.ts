@@ -26,6 +26,8 @@ export interface SimUser {
   /** Access-language code ("PT", "BR"); absent sends no language fields at all. */
   readonly language?: string;
   readonly level: string;
+  /** The point-of-sale flag of the login row ("POS"): "1" lets a user below level 2 sell. */
+  readonly pos?: string;
 }
 
 export interface SimCompany {
@@ -327,9 +329,16 @@ export function createSeed(): SimSeed {
       language: 'PT',
       level: '9',
     },
-    { user: 'maria', password: 'Ferragens#2024', companies: ['FERRAGENS', 'CAFE'], language: 'PT', level: '5' },
+    {
+      user: 'maria',
+      password: 'Ferragens#2024',
+      companies: ['FERRAGENS', 'CAFE'],
+      language: 'PT',
+      level: '5',
+      pos: '1',
+    },
     // A password with blanks around it: the server compares it exactly.
-    { user: 'joao', password: ' cafe com leite ', companies: ['CAFE', 'FERRAGENS'], level: '3' },
+    { user: 'joao', password: ' cafe com leite ', companies: ['CAFE', 'FERRAGENS'], level: '3', pos: '0' },
     { user: 'paulo', password: 'SaoPaulo!1', companies: ['SAOPAULO'], language: 'BR', level: '5' },
     { user: 'carmen', password: 'Madrid-2024', companies: ['MADRID'], language: 'ESC', level: '5' },
   ];

@@ -26,6 +26,7 @@ export function sessionRow(world: SimWorld, userName: string, companyCode: strin
     // The company's web folder, under whose host the point of sale's pictures are found.
     Caminho: posCompanyWebFolder(company.code),
   };
+  if (user.pos !== undefined) row['POS'] = user.pos;
   if (user.language) {
     row['Codigo_Lingua'] = user.language;
     row['Lingua'] = user.language;

@@ -1,0 +1,459 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cafeContext, posSimContext, type PosSimContext } from '../../../../sim/actions/pos_test_session';
+import { resetPlatform } from '../../../platform';
+import type { ServerRow } from '../../../services/quorvel_row';
+import { PosLocaleController } from '../../models/pos_locale_catalog';
+import { PosTerminal } from '../../models/pos_terminal';
+import { ClassicArticle, ClassicPosRepository } from '../../services/classic_pos_repository';
+import { PosSessionNavigation } from '../../services/pos_session_navigation';
+import { ClassicKeypad } from './classic_keypad';
+import { ClassicWorkspaceController } from './classic_workspace_controller';
+import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+  PosSessionNavigation.reset();
+});
+
+interface Fakes {
+  readonly screens: ClassicWorkspaceScreens;
+  readonly snacks: string[];
+  readonly notices: Array<readonly [string, string]>;
+  readonly confirms: string[];
+}
+
+function fakeScreens(overrides: Partial<ClassicWorkspaceScreens> = {}): Fakes {
+  const snacks: string[] = [];
+  const notices: Array<readonly [string, string]> = [];
+  const confirms: string[] = [];
+  const screens: ClassicWorkspaceScreens = {
+    snack: (text) => void snacks.push(text),
+    notice: async (title, message) => void notices.push([title, message]),
+    confirm: async (title) => {
+      confirms.push(title);
+      return true;
+    },
+    menu: async () => undefined,
+    chooseTable: async () => undefined,
+    searchArticle: async () => undefined,
+    scanBarcode: async () => undefined,
+    copyDocument: async () => undefined,
+    history: async () => undefined,
+    reports: async () => undefined,
+    clearImages: async () => undefined,
+    ...overrides,
+  };
+  return { screens, snacks, notices, confirms };
+}
+
+async function started(
+  terminal: PosTerminal,
+  options: { context?: PosSimContext; screens?: Partial<ClassicWorkspaceScreens> } = {},
+) {
+  const context = options.context ?? (await cafeContext());
+  const fakes = fakeScreens(options.screens);
+  const controller = new ClassicWorkspaceController({
+    data: context.data,
+    terminal,
+    onExit: vi.fn(),
+    onConfigure: vi.fn(),
+    screens: fakes.screens,
+  });
+  await controller.start();
+  return { controller, context, ...fakes };
+}
+
+function actions(context: PosSimContext): string[] {
+  return context.backend.requests.map((request) => request.action);
+}
+
+function article(reference: string): ClassicArticle {
+  return new ClassicArticle({ reference, description: reference, categoryCode: '' });
+}
+
+function keypadWith(values: Partial<Record<'quantity' | 'value' | 'discount', string>>): ClassicKeypad {
+  const keypad = new ClassicKeypad();
+  for (const [field, text] of Object.entries(values)) {
+    keypad.select(field as 'quantity' | 'value' | 'discount');
+    for (const key of text) keypad.press(key);
+  }
+  return keypad;
+}
+
+describe('the start in each terminal mode', () => {
+  it.each([
+    [PosTerminal.restaurante, '0', true],
+    [PosTerminal.mesaZero, '0', true],
+    [PosTerminal.balcao, '', false],
+  ] as const)('%s opens position "%s" (ticket read: %s)', async (terminal, position, reads) => {
+    const { controller, context } = await started(terminal);
+    expect(controller._errorText).toBeUndefined();
+    expect(controller._activeMesa).toBe(position);
+    expect(controller._documentType).not.toBe('');
+    expect(controller._categories.length).toBeGreaterThan(0);
+    expect(controller._articles.length).toBeGreaterThan(0);
+    expect(actions(context).includes('POS.Lines') || actions(context).includes('POS.Get')).toBe(reads);
+    expect(controller._busy).toBe(false);
+  });
+
+  it('reads the temporary lines on an entry-only table terminal', async () => {
+    const { controller, context } = await started(PosTerminal.restaurante2);
+    expect(controller._errorText).toBeUndefined();
+    expect(actions(context)).toContain('POS.Entry');
+    expect(controller._ticketPanel.value.subtotal).toBeUndefined();
+  });
+
+  it('stops when neither the terminal nor exactly one company header names a document type', async () => {
+    const context = await cafeContext();
+    context.backend.script(
+      { match: { action: 'POS.Config' }, rows: [{ Tipo_Documento: '', Mesas: '5' }] },
+      {
+        match: { action: 'Company.Header' },
+        rows: [
+          { Empresa: 'CAFE', Tipo_Documento: 'FT' },
+          { Empresa: 'CAFE', Tipo_Documento: 'FS' },
+        ],
+      },
+    );
+    const { controller, snacks } = await started(PosTerminal.restaurante, { context });
+    expect(controller._errorText).toBe('Empresa.Tipo_Documento não está configurado.');
+    expect(snacks).toEqual(['Empresa.Tipo_Documento não está configurado.']);
+    expect(controller._categories).toEqual([]);
+    expect(actions(context)).not.toContain('POS.XML');
+  });
+
+  it('stops without a terminal configuration reply', async () => {
+    const context = await cafeContext();
+    context.backend.script({ match: { action: 'POS.Config' }, body: '' });
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    expect(controller._errorText).toBe('Não foi possível ler Empresa.Tipo_Documento.');
+  });
+
+  it.each([
+    [{ Mesas: '0', POS_Mesas: '12' }, 12],
+    [{ Numero_Mesas: '5000' }, 999],
+    [{ Numero_Mesas: 'x', 'POS.Mesas': '-3' }, 10],
+    [{}, 10],
+  ] as const)('the table count of %j is %i', async (row, count) => {
+    const { controller } = await started(PosTerminal.balcao);
+    expect(controller._readNumeroMesas(row)).toBe(count);
+  });
+});
+
+describe('the ticket read', () => {
+  it('falls back to the lines of the table and takes their ticket number, keeping rows with only a detail', async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    const lineRows: ServerRow[] = [
+      { Talao: '77', Referencia: '', Descricao: '', Flavours: '' },
+      {
+        Numero_Linha: '1',
+        Referencia: 'CAF001',
+        Descricao: 'Café',
+        Quantidade: '2',
+        Valor: '0,70',
+        Valor_Linha_Total: '1,40',
+        Valor_Linha: '1,14',
+        Valor_Imposto: '0,26',
+      },
+      { Flavours: 'sem açúcar', Numero_Linha: '1', Valor: '0', Valor_Linha_Total: '0' },
+    ];
+    context.backend.script(
+      { match: { action: 'POS.Get' }, rows: [] },
+      { match: { action: 'POS.Get' }, rows: [] },
+      { match: { action: 'POS.Lines' }, rows: lineRows },
+    );
+    await controller._ticket();
+    expect(controller._talao).toBe('77');
+    expect(controller._ticketLines.map((line) => line.referencia)).toEqual(['CAF001', '']);
+    expect(controller._ticketPanel.value).toEqual({
+      lines: [{ id: 'CAF001', description: 'Café', note: 'sem açúcar', quantity: '2', amount: 1.4 }],
+      subtotal: 1.14,
+      tax: 0.26,
+      total: 1.4,
+    });
+    expect(controller._waitingSince).toBeInstanceOf(Date);
+  });
+
+  it('fails with the lines message when the table lines do not answer, keeping the panel', async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    const before = controller._ticketPanel.value;
+    context.backend.script(
+      { match: { action: 'POS.Get' }, rows: [] },
+      { match: { action: 'POS.Get' }, rows: [] },
+      { match: { action: 'POS.Lines' }, status: 500 },
+    );
+    await controller._run(() => controller._ticket());
+    expect(controller._errorText).toBe('Não foi possível confirmar as linhas do talão.');
+    expect(controller._ticketPanel.value).toBe(before);
+  });
+
+  it('publishes an empty ticket with zero totals and no waiting time', async () => {
+    const { controller } = await started(PosTerminal.restaurante);
+    expect(controller._ticketPanel.value).toEqual({ lines: [], subtotal: 0, tax: 0, total: 0 });
+    expect(controller._waitingSince).toBeUndefined();
+  });
+
+  it.each([
+    [[{ Data_Talao: '2026-12-27 08:10:00' }], '2026-12-27T08:10:00'],
+    [[{ Data_Talao: 'ontem' }, { DataAbertura: '2026-12-26 21:00' }], '2026-12-26T21:00'],
+    [[{ Data: '' }], undefined],
+  ] as const)('the opening time of %j', async (rows, iso) => {
+    const { controller } = await started(PosTerminal.balcao);
+    expect(controller._ticketDateFromRows(rows)?.getTime()).toBe(
+      iso === undefined ? undefined : new Date(iso).getTime(),
+    );
+  });
+});
+
+describe('the guarded run and the category loads', () => {
+  it('drops a second operation while one runs', async () => {
+    const { controller } = await started(PosTerminal.balcao);
+    let release!: () => void;
+    const first = controller._run(() => new Promise<void>((resolve) => (release = resolve)));
+    const second = vi.fn(async () => undefined);
+    await controller._run(second);
+    expect(second).not.toHaveBeenCalled();
+    expect(controller._busy).toBe(true);
+    release();
+    await first;
+    expect(controller._busy).toBe(false);
+  });
+
+  it('shows only the latest category even when the earlier answer comes last', async () => {
+    const context = await cafeContext();
+    const repository = new ClassicPosRepository(context.data);
+    const fakes = fakeScreens();
+    const controller = new ClassicWorkspaceController({
+      data: context.data,
+      terminal: PosTerminal.balcao,
+      onExit: vi.fn(),
+      onConfigure: vi.fn(),
+      screens: fakes.screens,
+      repository,
+    });
+    const waiting = new Map<string, (articles: ClassicArticle[]) => void>();
+    repository.articles = (code) => new Promise((resolve) => waiting.set(code, resolve));
+    const first = controller._category('A');
+    const second = controller._category('B');
+    waiting.get('B')!([article('B1')]);
+    await second;
+    waiting.get('A')!([article('A1')]);
+    await first;
+    expect(controller._articles.map((a) => a.reference)).toEqual(['B1']);
+  });
+});
+
+describe('the chain of line changes', () => {
+  function inserts(context: PosSimContext) {
+    return context.backend.requests.filter((request) => request.action === 'POS.Insert');
+  }
+
+  it('sends taps in order and reloads once, 450 ms after the last answer, also past a refused change', async () => {
+    const context = await cafeContext();
+    const { controller, snacks } = await started(PosTerminal.restaurante, { context });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const startReads = context.backend.requests.length;
+    for (const reference of ['CAF001', 'NOPE', 'CAF002']) {
+      await controller._insert(article(reference), new ClassicKeypad(), '');
+    }
+    await controller._mutationChain;
+    expect(inserts(context).map((request) => request.fields['Reference'])).toEqual(['CAF001', 'NOPE', 'CAF002']);
+    expect(snacks).toEqual([controller._errorText]);
+    expect(snacks).toHaveLength(1);
+    const reloadsBefore = context.backend.requests.length;
+    await vi.advanceTimersByTimeAsync(440);
+    expect(context.backend.requests.length).toBe(reloadsBefore);
+    await vi.advanceTimersByTimeAsync(20);
+    await vi.waitFor(() => expect(controller._ticketPanel.value.lines.length).toBe(2));
+    const reads = context.backend.requests.slice(startReads).filter((request) => request.action === 'POS.Get');
+    expect(reads.length).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller._refreshTimer).toBeUndefined();
+  });
+
+  it.each([
+    [{ quantity: '2,5' }, false],
+    [{ quantity: '0' }, false],
+    [{}, true],
+  ] as const)('a quantity of %j is accepted: %s', async (values, accepted) => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    await controller._insert(article('CAF001'), keypadWith(values), '');
+    await controller._mutationChain;
+    expect(inserts(context).length).toBe(accepted ? 1 : 0);
+    if (!accepted) expect(controller._errorText).toBe('O contrato SOAP atual aceita quantidades inteiras positivas.');
+    if (accepted) expect(inserts(context)[0]!.fields['Quantity']).toBe('1');
+  });
+
+  it('sends the typed price with two decimals and the discount with a point, then clears the keypad', async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    const keypad = keypadWith({ value: '12,5', discount: '10,5' });
+    await controller._insert(article('CAF001'), keypad, '');
+    await controller._mutationChain;
+    expect(inserts(context)[0]!.fields).toMatchObject({ Price: '12.50', Discount: '10.5', Position: '00' });
+    expect(keypad.value('value')).toBe('');
+  });
+
+  it('takes a typed order card on an order-card terminal and refuses without one', async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.balcao, { context });
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+    expect(controller._errorText).toBe('Selecione a mesa ou comanda.');
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '12345');
+    await controller._mutationChain;
+    expect(controller._mesa).toBe('12345');
+    expect(inserts(context).map((r) => [r.version, r.fields['Table'], r.fields['Position']])).toEqual([
+      ['2.0', '12345', '-1'],
+    ]);
+  });
+
+  it('sends a removal with the mode "E" and returns to "I"', async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    const keypad = new ClassicKeypad();
+    keypad.setReference('CAF001');
+    await controller._action('Eliminar', keypad, '');
+    await controller._mutationChain;
+    expect(inserts(context).map((r) => r.fields['Command'])).toEqual(['E']);
+    expect(controller._lineMode).toBe('I');
+  });
+
+  it('releases the refresh timer on dispose', async () => {
+    const { controller } = await started(PosTerminal.restaurante);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    controller._scheduleTicketRefresh();
+    expect(vi.getTimerCount()).toBe(1);
+    controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the keypad commands', () => {
+  it('shows a notice and adds nothing when a barcode matches two products', async () => {
+    const context = await cafeContext();
+    context.backend.script({
+      match: { action: 'POS.ReadProduct' },
+      rows: [
+        { Referencia: 'A', Descricao: 'A' },
+        { Referencia: 'B', Descricao: 'B' },
+      ],
+    });
+    const { controller, notices } = await started(PosTerminal.restaurante, {
+      context,
+      screens: { scanBarcode: async () => '5601234567890' },
+    });
+    await controller._action('Ler código de barras', new ClassicKeypad(), '');
+    expect(notices).toEqual([['Código de barras', 'Existe mais do que um artigo para este código de barras.']]);
+    expect(controller._pendingMutations).toBe(0);
+    expect(actions(context)).not.toContain('POS.Insert');
+  });
+
+  it('asks for an open ticket before a copy', async () => {
+    const copyDocument = vi.fn(async () => undefined);
+    const { controller, notices } = await started(PosTerminal.balcao, { screens: { copyDocument } });
+    await controller._action('Copiar', new ClassicKeypad(), '');
+    expect(notices).toEqual([['Copiar documento', 'Selecione primeiro um talão aberto.']]);
+    expect(copyDocument).not.toHaveBeenCalled();
+  });
+
+  it('offers no confirmation to delete every line of an empty panel', async () => {
+    const { controller, confirms } = await started(PosTerminal.restaurante);
+    await controller._action('Elim. tudo', new ClassicKeypad(), '');
+    expect(confirms).toEqual([]);
+  });
+
+  it('deletes every line after the confirmation and reloads the ticket', async () => {
+    const context = await cafeContext();
+    const { controller, confirms } = await started(PosTerminal.restaurante, { context });
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+    await controller._mutationChain;
+    await controller._ticket();
+    expect(controller._ticketPanel.value.lines.length).toBe(1);
+    await controller._action('Elim. tudo', new ClassicKeypad(), '');
+    expect(confirms).toEqual(['Eliminar todas as linhas?']);
+    expect(context.backend.requests.at(-1)?.action).not.toBe('POS.Insert');
+    expect(controller._ticketPanel.value.lines).toEqual([]);
+  });
+
+  it.each([
+    ['a running operation', PosTerminal.restaurante, 'Outros', true],
+    ['an entry-only terminal', PosTerminal.varejo, 'Copiar', false],
+    ['a line selection', PosTerminal.restaurante, 'Selecionar:CAF001', false],
+  ] as const)('ignores commands during %s', async (_name, terminal, command, busy) => {
+    const menu = vi.fn(async () => undefined);
+    const copyDocument = vi.fn(async () => undefined);
+    const { controller, notices } = await started(terminal, { screens: { menu, copyDocument } });
+    if (busy) controller._busy = true;
+    await controller._action(command, new ClassicKeypad(), '');
+    expect(menu).not.toHaveBeenCalled();
+    expect(copyDocument).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['Sair', 'onExit'],
+    ['Configuração', 'onConfigure'],
+  ] as const)('"Outros" → "%s" runs %s', async (answer, callback) => {
+    const { controller } = await started(PosTerminal.restaurante, { screens: { menu: async () => answer } });
+    await controller._action('Outros', new ClassicKeypad(), '');
+    expect(controller[callback]).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Outros" offers its four options in order and "Atualizar talão" reloads the ticket', async () => {
+    const menu = vi.fn(async () => 'Atualizar talão');
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context, screens: { menu } });
+    const before = context.backend.requests.length;
+    await controller._action('Outros', new ClassicKeypad(), '');
+    expect(menu.mock.calls[0]).toEqual([
+      'Outros',
+      [
+        { label: 'Atualizar talão', value: 'Atualizar talão' },
+        { label: 'Renovar imagens', value: 'Renovar imagens' },
+        { label: 'Configuração', value: 'Configuração' },
+        { label: 'Sair', value: 'Sair' },
+      ],
+    ]);
+    expect(context.backend.requests.length).toBeGreaterThan(before);
+  });
+});
+
+describe('the position chooser', () => {
+  it('opens the chosen table with an emptied ticket state', async () => {
+    const chooseTable = vi.fn(async () => '7');
+    const { controller } = await started(PosTerminal.restaurante, { screens: { chooseTable } });
+    controller._customerVat = '123456789';
+    await controller._choosePosition();
+    expect(chooseTable).toHaveBeenCalledWith(
+      expect.objectContaining({ initial: '0', documentType: controller._documentType, tableCount: 20 }),
+    );
+    expect(controller._activeMesa).toBe('7');
+    expect(controller._customerVat).toBe('');
+    expect(controller._busy).toBe(false);
+  });
+
+  it.each([PosTerminal.mesaZero, PosTerminal.balcao])('opens nothing on %s', async (terminal) => {
+    const chooseTable = vi.fn(async () => '7');
+    const { controller } = await started(terminal, { screens: { chooseTable } });
+    await controller._choosePosition();
+    expect(chooseTable).not.toHaveBeenCalled();
+  });
+});
+
+describe('a shop terminal over the sim', () => {
+  it('sells by order card in the shop', async () => {
+    const context = await posSimContext('maria', 'Ferragens#2024', 'FERRAGENS');
+    const { controller } = await started(PosTerminal.balcao, { context });
+    const reference = controller._articles[0]!.reference;
+    await controller._insert(article(reference), new ClassicKeypad(), '42');
+    await controller._mutationChain;
+    await controller._ticket();
+    expect(controller._ticketPanel.value.lines.map((line) => line.id)).toEqual([reference]);
+  });
+});

@@ -1,0 +1,535 @@
+/**
+ * The session and ticket controller of the classic point of sale: the open
+ * position (table or order card), its ticket and panel, the article layout and
+ * the guarded run that every user operation talking to the server goes
+ * through. Line changes run on their own chain (`classic_workspace_chain.ts`)
+ * and the keypad commands are dispatched in `classic_workspace_commands.ts`;
+ * both work on this state.
+ */
+import { Controller } from '../../../app/controller';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { XmlReadError } from '../../../services/xml_reader';
+import type { GlobalData } from '../../models/global_data';
+import { LinhaPos } from '../../models/linha_pos';
+import { PosLocaleCatalog, PosLocaleController } from '../../models/pos_locale_catalog';
+import { PosTerminal } from '../../models/pos_terminal';
+import { ClassicPosRepository, type ClassicArticle, type ClassicCategory } from '../../services/classic_pos_repository';
+import { ConfigService } from '../../services/config_service';
+import { PosQvEntityService } from '../../services/pos_qv_entity_service';
+import { PosService } from '../../services/pos_service';
+import { PosTemporaryService } from '../../services/pos_temporary_service';
+import { PosText } from '../../services/pos_text';
+import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
+import { agruparLinhas, ordenarLinhasPorNumero } from '../utils/pos_pedido_utils';
+import type { ClassicKeypad } from './classic_keypad';
+import {
+  classicDrainServerQueueForClose,
+  classicEnqueueServerMutation,
+  classicInsert,
+  classicScheduleTicketRefresh,
+  classicSendServerMutation,
+  type ClassicPendingMutation,
+} from './classic_workspace_chain';
+import { classicAction, classicChoosePosition, classicOthers } from './classic_workspace_commands';
+import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
+import { ClassicTicketPanel, type ClassicTicketLine, type ClassicTicketPanelData } from './classic_ticket_panel';
+
+export type { ClassicTicketLine, ClassicTicketPanelData } from './classic_ticket_panel';
+
+/** What the modes differ in; every rule that tells the modes apart reads this table. */
+export const CLASSIC_TERMINAL_MODES = Object.freeze({
+  mesaZero: { startPosition: '0', chooser: false, temporary: false, positionField: '00', insertVersion: '1.0' },
+  restaurante: { startPosition: '0', chooser: true, temporary: false, positionField: '00', insertVersion: '1.0' },
+  restaurante2: { startPosition: '0', chooser: true, temporary: true, positionField: '00', insertVersion: '' },
+  balcao: { startPosition: '', chooser: false, temporary: false, positionField: '-1', insertVersion: '2.0' },
+  varejo: { startPosition: '', chooser: false, temporary: true, positionField: '-1', insertVersion: '' },
+} as const satisfies Record<
+  PosTerminal,
+  { startPosition: string; chooser: boolean; temporary: boolean; positionField: string; insertVersion: string }
+>);
+
+/** The table-count keys of a terminal configuration row, in the order they are tried. */
+const TABLE_COUNT_KEYS = [
+  'Numero_Mesas',
+  'Número_Mesas',
+  'Mesas',
+  'POS_Mesas',
+  'POS.Numero_Mesas',
+  'POS.Mesas',
+] as const;
+const TICKET_DATE_KEYS = ['Data_Talao', 'DataTalao', 'Data_Abertura', 'DataAbertura', 'Data'] as const;
+const LINE_NUMBER_KEYS = ['Numero_Linha', 'Numero_Linha_Talao', 'Linha'] as const;
+const DETAIL_KEYS = ['Flavours', 'Flavour', 'Flavor'] as const;
+const RATE_KEYS = ['Iva', 'Taxa_Imposto'] as const;
+const CODED_FAILURE = /POS_(?:NFSE|INSTALLMENTS|CASH_COUPON|COMPANY_CONTEXT)/;
+export const DEFAULT_TABLE_COUNT = 10;
+export const MAX_TABLE_COUNT = 999;
+
+export interface ClassicWorkspaceOptions {
+  readonly data: GlobalData;
+  readonly terminal: PosTerminal;
+  readonly onExit: () => void;
+  readonly onConfigure: () => Promise<void> | void;
+  /** The pages and dialogs the controller opens; the view hands in the real ones, tests their fakes. */
+  readonly screens: ClassicWorkspaceScreens;
+  /** The layout's reader; one for `data` by default. */
+  readonly repository?: ClassicPosRepository;
+  /** The device configuration (its interface language); the device's store by default. */
+  readonly config?: ConfigService;
+  readonly now?: () => Date;
+}
+
+/** The first value of `keys` that the row carries (present, even when empty); undefined when none. */
+export function firstPresent(row: ServerRow, keys: readonly string[]): string | undefined {
+  for (const key of keys) if (Object.hasOwn(row, key)) return rowText(row, key, '');
+  return undefined;
+}
+
+/** A server date and time ("2026-12-27 08:10:00"): its first blank or every blank read as "T". */
+function isoDate(text: string, everyBlank: boolean): Date | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  const iso = everyBlank ? trimmed.replace(/\s/g, 'T') : trimmed.replace(/\s/, 'T');
+  if (!/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(iso)) return undefined;
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** A ticket amount: blanks removed, "," as the decimal mark; 0 when missing or unreadable. */
+function amount(row: ServerRow, key: string): number {
+  const text = rowText(row, key, '').replace(/\s/g, '').replaceAll(',', '.');
+  if (text === '') return 0;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export class ClassicWorkspaceController extends Controller {
+  readonly data: GlobalData;
+  readonly terminal: PosTerminal;
+  readonly onExit: () => void;
+  readonly onConfigure: () => Promise<void> | void;
+  readonly screens: ClassicWorkspaceScreens;
+  readonly now: () => Date;
+  private readonly _config: ConfigService;
+  private _repository: ClassicPosRepository | undefined;
+
+  _categories: readonly ClassicCategory[] = [];
+  _articles: readonly ClassicArticle[] = [];
+  _panelLines: readonly ClassicTicketLine[] = [];
+  _ticketLines: readonly LinhaPos[] = [];
+  _mesa = '';
+  _talao = '';
+  _lineMode = 'I';
+  _customer: PosEntitySearchResult | undefined;
+  _errorText: string | undefined;
+  _busy = false;
+  _pendingMutations = 0;
+  _mutationChain: Promise<void> = Promise.resolve();
+  _refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  _refreshing = false;
+  _refreshRequested = false;
+  _customerVat = '';
+  _ticketEntity = '';
+  _ticketVat = '';
+  _documentType = '';
+  _configuredLanguage: string | undefined;
+  _categoryRequest = 0;
+  _subtotal: number | undefined;
+  _tax: number | undefined;
+  _total: number | undefined;
+  readonly _ticketPanel = new ClassicTicketPanel();
+  _waitingSince: Date | undefined;
+  _accessTime: Date | undefined;
+  _numeroMesas = DEFAULT_TABLE_COUNT;
+
+  constructor(options: ClassicWorkspaceOptions) {
+    super();
+    this.data = options.data;
+    this.terminal = options.terminal;
+    this.onExit = options.onExit;
+    this.onConfigure = options.onConfigure;
+    this.screens = options.screens;
+    this.now = options.now ?? (() => new Date());
+    this._config = options.config ?? new ConfigService();
+    this._repository = options.repository;
+    this.onDispose(() => {
+      if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
+      this._refreshTimer = undefined;
+      this._ticketPanel.dispose();
+    });
+  }
+
+  get mesaZero(): boolean {
+    return this.terminal === PosTerminal.mesaZero;
+  }
+
+  get entryOnly(): boolean {
+    return CLASSIC_TERMINAL_MODES[this.terminal].temporary;
+  }
+
+  get _isCard(): boolean {
+    return this.terminal === PosTerminal.balcao || this.terminal === PosTerminal.varejo;
+  }
+
+  /** "-1" on order-card terminals, "00" on the others. */
+  get positionField(): string {
+    return CLASSIC_TERMINAL_MODES[this.terminal].positionField;
+  }
+
+  /** The version of a line change on the server's ticket. */
+  get insertVersion(): string {
+    return this._isCard ? '2.0' : '1.0';
+  }
+
+  get repository(): ClassicPosRepository {
+    this._repository ??= new ClassicPosRepository(this.data);
+    return this._repository;
+  }
+
+  get _activeMesa(): string {
+    return this.mesaZero ? '0' : this._mesa.trim();
+  }
+
+  get _companyCountry(): string {
+    const country = this.data.pais.trim().toUpperCase();
+    return country === '' ? 'PT' : country;
+  }
+
+  get _text(): PosText {
+    const own = this._configuredLanguage?.trim() ?? '';
+    if (own !== '') return PosText.fromCode(own);
+    const configured = PosLocaleController.configuredCode.trim();
+    return PosText.fromCode(configured !== '' ? configured : 'pt');
+  }
+
+  get _entityLabel(): string {
+    return this._customerVat.trim();
+  }
+
+  get _entityNameLabel(): string {
+    return this._customer?.name.trim() ?? '';
+  }
+
+  /** "Comanda" on order-card terminals, "Posição" on the others. */
+  get positionKind(): string {
+    return this._isCard ? 'Comanda' : 'Posição';
+  }
+
+  /** The position as the screen shows it: at least two digits. */
+  get positionText(): string {
+    return this._activeMesa.padStart(2, '0');
+  }
+
+  /** Starts the language sync and the start-up under the busy guard. */
+  start(): Promise<void> {
+    void this._syncConfiguredLocale();
+    return this._run(() => this._start());
+  }
+
+  /** A failure or a notice of the controller: on the sales screen and in a snack bar. */
+  _fail(message: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._errorText = message;
+    });
+    this.screens.snack(message);
+  }
+
+  /** The text a failure under the busy guard shows. */
+  _failureText(failure: unknown): string {
+    if (failure instanceof XmlReadError) return this._text.serverError;
+    const message = failure instanceof Error ? failure.message : String(failure);
+    if (CODED_FAILURE.test(message)) return this._text.message(failure);
+    return message;
+  }
+
+  async _run(operation: () => Promise<void>): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+      this._errorText = undefined;
+    });
+    try {
+      await operation();
+    } catch (failure) {
+      try {
+        if (this.mounted) this._fail(this._failureText(failure));
+      } catch {
+        // Showing the failure must never keep the guard set.
+      }
+    } finally {
+      this._busy = false;
+      if (this.mounted) this.setState();
+    }
+  }
+
+  async _start(): Promise<void> {
+    await this._syncConfiguredLocale();
+    const text = this._text;
+    const start = CLASSIC_TERMINAL_MODES[this.terminal].startPosition;
+    if (this.mesaZero) this._mesa = '0';
+    else if (start !== '' && this._mesa.trim() === '') this._mesa = start;
+    const reply = await PosService.getPosConfig(this.data);
+    if (!this.mounted) return;
+    if (reply === undefined || reply.trim() === '') throw new Error(text.ui('companyDocumentTypeReadFailed'));
+    const row: ServerRow = ClassicPosRepository.rows(reply)[0] ?? {};
+    this._documentType = rowText(row, 'Tipo_Documento', '').trim().toUpperCase();
+    if (this._documentType === '') this._documentType = await this._companyHeaderDocumentType(text);
+    if (!this.mounted) return;
+    this._numeroMesas = this._readNumeroMesas(row);
+    this._accessTime = isoDate(rowText(row, 'Data_Acesso', ''), false);
+    if (this._documentType === '') throw new Error(text.ui('companyDocumentTypeNotConfigured'));
+    const repository = this.repository;
+    await repository.loadLayout();
+    const categories = await repository.categories();
+    const articles = await repository.articles(categories[0]?.code ?? '');
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._categories = categories;
+      this._articles = articles;
+    });
+    if (this._activeMesa !== '') await this._ticket();
+  }
+
+  /** The document type of the company's own header row; empty unless exactly one row names the company. */
+  private async _companyHeaderDocumentType(text: PosText): Promise<string> {
+    const reply = await PosQvEntityService.readLookup('Company.Header', this.data);
+    if (reply === undefined || reply.trim() === '') throw new Error(text.ui('companyDocumentTypeReadFailed'));
+    const company = this.data.empresa.trim();
+    let match: ServerRow | undefined;
+    let matches = 0;
+    for (const row of ClassicPosRepository.rows(reply)) {
+      if (rowText(row, 'Empresa', '').trim() !== company) continue;
+      matches++;
+      match = row;
+    }
+    return matches === 1 && match ? rowText(match, 'Tipo_Documento', '').trim().toUpperCase() : '';
+  }
+
+  async _syncConfiguredLocale(): Promise<void> {
+    const config = await this._config.load();
+    if (!this.mounted || !config || config.speechLocale.trim() === '') return;
+    const code = PosLocaleCatalog.normalizeConfiguredCode(config.speechLocale);
+    await PosLocaleController.useConfiguredCode(code);
+    if (this.mounted && code !== this._configuredLanguage) {
+      this.setState(() => {
+        this._configuredLanguage = code;
+      });
+    }
+  }
+
+  _readNumeroMesas(row: ServerRow): number {
+    for (const key of TABLE_COUNT_KEYS) {
+      const text = rowText(row, key, '').trim();
+      if (!/^[+-]?\d+$/.test(text)) continue;
+      const count = Number(text);
+      if (count > 0) return Math.min(count, MAX_TABLE_COUNT);
+    }
+    return DEFAULT_TABLE_COUNT;
+  }
+
+  _ticketDate(row: ServerRow | undefined): Date | undefined {
+    return row ? this._ticketDateFromRows([row]) : undefined;
+  }
+
+  _ticketDateFromRows(rows: readonly ServerRow[]): Date | undefined {
+    for (const row of rows) {
+      for (const key of TICKET_DATE_KEYS) {
+        const date = isoDate(rowText(row, key, ''), true);
+        if (date) return date;
+      }
+    }
+    return undefined;
+  }
+
+  async _ticket(): Promise<void> {
+    const table = this._activeMesa;
+    if (table === '') return;
+    if (this.entryOnly) {
+      const result = await PosTemporaryService.readTemporary(this.data, table, this.positionField);
+      this._applyTemporaryLines(result.lines);
+      return;
+    }
+    const text = this._text;
+    const header = await PosService.getMesaTalao(this.data, table, this._isCard);
+    if (header === undefined) throw new Error(text.ui('ticketConfirmFailed'));
+    let rows: ServerRow[] = ClassicPosRepository.rows(header);
+    if (rows.length === 0) {
+      const open = await PosService.getMesasAbertas(this.data);
+      if (open !== undefined) rows = ClassicPosRepository.rows(open);
+    }
+    const openTicket = ClassicPosRepository.openTicket(rows, table, this._documentType);
+    let talao = openTicket ? rowText(openTicket, 'Talao', '') : '';
+    let openedAt = this._ticketDate(openTicket);
+    let lineRows: ServerRow[] = [];
+    if (talao !== '') {
+      const complete = await PosService.getTalaoCompleto(this.data, talao, { version: '1.0' });
+      if (complete !== undefined) lineRows = ClassicPosRepository.rows(complete);
+    }
+    if (lineRows.length === 0) {
+      const lines = await PosService.getMesaLinhas(this.data, table);
+      if (lines === undefined) throw new Error(text.ui('ticketLinesConfirmFailed'));
+      lineRows = ClassicPosRepository.rows(lines);
+    }
+    openedAt ??= this._ticketDateFromRows(lineRows);
+    const lines: LinhaPos[] = [];
+    let subtotal = 0;
+    let tax = 0;
+    let total = 0;
+    for (const row of lineRows) {
+      const rowTalao = rowText(row, 'Talao', '');
+      if (rowTalao !== '') talao = rowTalao;
+      const reference = rowText(row, 'Referencia', '');
+      const description = rowText(row, 'Descricao', reference);
+      const detail = firstPresent(row, DETAIL_KEYS) ?? '';
+      if (reference === '' && description === '' && detail === '') continue;
+      total += amount(row, 'Valor_Linha_Total');
+      subtotal += amount(row, 'Valor_Linha');
+      tax += amount(row, 'Valor_Imposto');
+      lines.push(
+        new LinhaPos({
+          numeroLinha: firstPresent(row, LINE_NUMBER_KEYS) ?? '',
+          numeroLinhaDocumento: rowText(row, 'Numero_Linha_Documento', ''),
+          referencia: reference,
+          descricao: description,
+          quantidade: rowText(row, 'Quantidade', '0'),
+          valor: rowText(row, 'Valor', '0'),
+          valorLinhaTotal: rowText(row, 'Valor_Linha_Total', '0'),
+          iva: firstPresent(row, RATE_KEYS) ?? '',
+          flavours: detail,
+          lei: '',
+        }),
+      );
+    }
+    const sorted = ordenarLinhasPorNumero(lines);
+    const panelLines = this._panelLinesOf(sorted);
+    if (!this.mounted) return;
+    if (this._talao !== '' && talao !== this._talao) {
+      this._customer = undefined;
+      this._customerVat = '';
+    }
+    this._ticketLines = sorted;
+    this._talao = talao;
+    this._waitingSince = panelLines.length > 0 ? (openedAt ?? this._waitingSince ?? this.now()) : undefined;
+    this._updateTicketPanel(panelLines, subtotal, tax, total);
+  }
+
+  private _panelLinesOf(sorted: readonly LinhaPos[]): ClassicTicketLine[] {
+    return agruparLinhas(sorted).map((line) =>
+      Object.freeze({
+        id: line.referencia,
+        description: line.descricao,
+        note: line.detalhe,
+        quantity: line.quantidadeTexto,
+        amount: ClassicPosRepository.number(line.totalTexto),
+      }),
+    );
+  }
+
+  _applyTemporaryLines(lines: readonly LinhaPos[]): void {
+    if (!this.mounted) return;
+    const sorted = ordenarLinhasPorNumero(lines);
+    const panelLines = this._panelLinesOf(sorted);
+    let total = 0;
+    for (const line of sorted) total += ClassicPosRepository.number(line.valorLinhaTotal);
+    this._ticketLines = sorted;
+    this._waitingSince = panelLines.length > 0 ? (this._waitingSince ?? this.now()) : undefined;
+    this._updateTicketPanel(panelLines, undefined, undefined, total);
+  }
+
+  _updateTicketPanel(
+    lines: readonly ClassicTicketLine[],
+    subtotal: number | undefined,
+    tax: number | undefined,
+    total: number | undefined,
+  ): void {
+    this._panelLines = lines;
+    this._subtotal = subtotal;
+    this._tax = tax;
+    this._total = total;
+    const value: { -readonly [K in keyof ClassicTicketPanelData]: ClassicTicketPanelData[K] } = { lines };
+    if (subtotal !== undefined) value.subtotal = subtotal;
+    if (tax !== undefined) value.tax = tax;
+    if (total !== undefined) value.total = total;
+    this._ticketPanel.value = Object.freeze(value);
+  }
+
+  /** Loads a category's articles; only the latest request's answer is shown. */
+  async _category(code: string): Promise<void> {
+    const request = ++this._categoryRequest;
+    this.setState(() => {
+      this._articles = [];
+    });
+    try {
+      const articles = await this.repository.articles(code);
+      if (!this.mounted || this._categoryRequest !== request) return;
+      this.setState(() => {
+        this._articles = articles;
+      });
+    } catch (failure) {
+      if (!this.mounted || this._categoryRequest !== request) return;
+      this.setState(() => {
+        this._errorText = failure instanceof Error ? failure.message : String(failure);
+      });
+    }
+  }
+
+  // Line changes and commands (their rules live beside this file).
+
+  _insert(article: ClassicArticle, keypad: ClassicKeypad, position: string): Promise<void> {
+    return classicInsert(this, article, keypad, position);
+  }
+
+  _enqueueServerMutation(change: ClassicPendingMutation): void {
+    classicEnqueueServerMutation(this, change);
+  }
+
+  _sendServerMutation(change: ClassicPendingMutation): Promise<void> {
+    return classicSendServerMutation(this, change);
+  }
+
+  _scheduleTicketRefresh(): void {
+    classicScheduleTicketRefresh(this);
+  }
+
+  _drainServerQueueForClose(): Promise<boolean> {
+    return classicDrainServerQueueForClose(this);
+  }
+
+  _action(command: string, keypad: ClassicKeypad, position: string): Promise<void> {
+    return classicAction(this, command, keypad, position);
+  }
+
+  _others(): Promise<void> {
+    return classicOthers(this);
+  }
+
+  _notice(title: string, message: string): Promise<void> {
+    return this.screens.notice(title, message);
+  }
+
+  _choosePosition(): Promise<void> {
+    return classicChoosePosition(this);
+  }
+
+  /** Sets the position typed on the sales screen and opens its ticket. */
+  _positionChanged(position: string): Promise<void> {
+    return this._run(async () => {
+      this._mesa = position;
+      await this._ticket();
+    });
+  }
+
+  /** Empties everything that belonged to the previous position's ticket. */
+  _clearTicketState(): void {
+    this._customer = undefined;
+    this._customerVat = '';
+    this._panelLines = [];
+    this._ticketLines = [];
+    this._talao = '';
+    this._subtotal = 0;
+    this._tax = 0;
+    this._total = 0;
+    this._lineMode = 'I';
+  }
+}

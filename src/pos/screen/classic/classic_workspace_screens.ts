@@ -1,0 +1,38 @@
+/** The pages and dialogs the session controller opens, handed in by its view (fakes in tests). */
+import type { GlobalData } from '../../models/global_data';
+import type { ProdutoPos } from '../../models/linha_pos';
+import type { PosTerminal } from '../../models/pos_terminal';
+import type { CopyDocumentRequest } from './classic_copy_document_types';
+
+export interface ClassicTableChoiceInputs {
+  readonly data: GlobalData;
+  readonly terminal: PosTerminal;
+  readonly initial: string;
+  readonly documentType: string;
+  readonly tableCount: number;
+}
+
+export interface ClassicMenuOption {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface ClassicWorkspaceScreens {
+  /** A transient message at the bottom of the screen. */
+  snack(text: string): void;
+  /** A message dialog; settles when it is closed. */
+  notice(title: string, message: string): Promise<void>;
+  /** A yes/no question; true only for the confirming button. */
+  confirm(title: string, cancel: string, confirm: string): Promise<boolean>;
+  /** A simple menu; the chosen option's value, undefined when dismissed. */
+  menu(title: string, options: readonly ClassicMenuOption[]): Promise<string | undefined>;
+  /** The table selection page; the chosen table, undefined when left. */
+  chooseTable(inputs: ClassicTableChoiceInputs): Promise<string | undefined>;
+  searchArticle(data: GlobalData, customerCode: string): Promise<ProdutoPos | undefined>;
+  scanBarcode(): Promise<string | undefined>;
+  copyDocument(data: GlobalData, loader: () => Promise<Map<string, string>>): Promise<CopyDocumentRequest | undefined>;
+  history(data: GlobalData): Promise<void>;
+  reports(data: GlobalData): Promise<void>;
+  /** Removes the local product pictures. */
+  clearImages(): Promise<void>;
+}
