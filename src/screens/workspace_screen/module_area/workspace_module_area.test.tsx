@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NavigatorProvider } from '../../../app/page_stack_view';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SimHttpClient } from '@sim/sim_http_client';
 import { SimBackend } from '@sim/soap';
@@ -54,7 +55,12 @@ async function area(
   const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
   const session = (await service.loginSessions(user, password)).find((s) => s.companyCode === company)!;
   const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
-  render(<WorkspaceModuleArea controller={ws} />);
+  // The module area stands on the workspace's page stack, as in the workspace screen.
+  render(
+    <NavigatorProvider stack={ws.pageStack}>
+      <WorkspaceModuleArea controller={ws} />
+    </NavigatorProvider>,
+  );
   await act(async () => ws.start());
   await pause();
   return { ws, backend };
@@ -64,12 +70,13 @@ describe('workspace module area', () => {
   it('shows the home dashboard, and the repair dashboard below it only for a company that has repairs', async () => {
     const { ws } = await area();
     expect(screen.getByTestId('home-dashboard')).toBeInTheDocument();
-    expect(screen.queryByTestId('not-yet-available')).toBeNull();
+    expect(screen.queryByTestId('ovek-summary')).toBeNull();
     ws.dispose();
     cleanup();
     await area('paulo', 'SaoPaulo!1', 'SAOPAULO');
     expect(screen.getByTestId('home-dashboard')).toBeInTheDocument();
-    expect(screen.getByTestId('not-yet-available')).toBeInTheDocument();
+    // The repair workshop's code arrives on demand.
+    expect(await screen.findByTestId('ovek-summary', {}, { timeout: 5_000 })).toBeInTheDocument();
   });
 
   it('offers "Carregar mais" while rows are missing, disabled while the next page loads', async () => {
