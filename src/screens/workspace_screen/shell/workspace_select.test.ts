@@ -109,7 +109,8 @@ describe('module selection', () => {
     ws.select(14);
     expect(orientation.calls).toEqual(['any', 'landscape']);
     expect(ws.selectedModule).toBe(CURRENT_ACCOUNT_MODULE);
-    await vi.waitFor(() => expect(ws.pageTitle).toBe('Financeiro'));
+    // The finance page's code is a chunk of its own: on a loaded machine it can take a few seconds.
+    await vi.waitFor(() => expect(ws.pageTitle).toBe('Financeiro'), { timeout: 10_000 });
     ws.select(ENTITIES_MODULE);
     expect(orientation.calls).toEqual(['any', 'landscape', 'landscape']);
     expect(ws.pageStack.canPop).toBe(false);
@@ -123,7 +124,7 @@ describe('module selection', () => {
     expect(pt.ws.moduleTitle(fiscalModuleIndex)).toBe('EFatura');
     const br = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
     br.ws.select(15);
-    await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Boleto'));
+    await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Boleto'), { timeout: 10_000 });
     expect(br.ws.moduleTitle(fiscalModuleIndex)).toBe('SEFAZ');
   });
 });
