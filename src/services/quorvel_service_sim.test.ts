@@ -51,7 +51,7 @@ const scripted: Array<[string, SimScriptStep, Pick<QuorvelException, 'rawMessage
   ],
   [
     'a delay past the time-out',
-    { delayMs: 400 },
+    { delayMs: 2_500 },
     {
       rawMessage: 'O servidor demorou a responder. Verifique a ligação e tente novamente.',
       errorCode: 'TIMEOUT',
@@ -79,7 +79,8 @@ describe('QuorvelService against the sim on a loopback port', () => {
     sim = await startSim({ httpsPort: 0, httpPort: 0 });
     service = new QuorvelService({
       api: `${sim.httpUrl}service.asmx`,
-      client: shortTimeouts(new FetchHttpClient(), 250),
+      // Short enough for the time-out case, long enough for a loopback reply while the whole suite runs.
+      client: shortTimeouts(new FetchHttpClient(), 2_000),
     });
     session = await demoSession(service);
   });
