@@ -1,7 +1,46 @@
-import type { QuorvelService } from '../../services/quorvel_service';
+/**
+ * The repair card's page: the app bar with its refresh, the busy and error
+ * lines, the seven tabs over the panel of the one shown, the general tab's
+ * fields with save and cancel, and "Voltar" at the foot.
+ */
+import { Box, Button, Divider, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import BuildIcon from '@mui/icons-material/Build';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import ForumIcon from '@mui/icons-material/Forum';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import TuneIcon from '@mui/icons-material/Tune';
+import { useControllerValue } from '../../app/controller';
+import { showDialog } from '../../app/dialogs';
+import { useNavigator } from '../../app/page_stack_view';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { useOvekText } from '../../services/ovek_text';
 import type { ServerRow } from '../../services/quorvel_row';
+import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
-import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
+import {
+  RepairBox,
+  RepairButton,
+  RepairCheck,
+  RepairColumn,
+  RepairField,
+  RepairGrid,
+  RepairLookupField,
+  RepairRow,
+  type RepairGridColumn,
+} from './ovek_repair_controls';
+import { ovekFirst, OvekRepairScreenState } from './ovek_repair_screen_state';
+import { RepairEntitySearchDialog } from './repair_entity_search_dialog';
+
+export {
+  OVEK_REPAIR_KEYS,
+  ovekFirst,
+  OvekRepairScreenState,
+  type OvekRepairScreenOptions,
+} from './ovek_repair_screen_state';
+export { RepairEntitySearchState } from './repair_entity_search_state';
 
 export interface OvekRepairScreenProps {
   readonly service: QuorvelService;
@@ -12,7 +51,329 @@ export interface OvekRepairScreenProps {
   readonly row: ServerRow;
 }
 
+type State = OvekRepairScreenState;
+
+const ACCENT = '#0B7186';
+
+export const REPAIR_TABS = [
+  { title: 'Dados Gerais', Icon: AssignmentIcon },
+  { title: 'Ações', Icon: ChecklistIcon },
+  { title: 'Laboratório', Icon: BuildIcon },
+  { title: 'Variáveis', Icon: TuneIcon },
+  { title: 'Facturação', Icon: ReceiptIcon },
+  { title: 'Histórico/Mensagens', Icon: ForumIcon },
+  { title: 'Ficheiros', Icon: FolderOpenIcon },
+] as const;
+
+function TitleBar({ state }: { state: State }) {
+  const text = useOvekText();
+  const loading = useControllerValue(state, (s) => s.loading);
+  const refresh = text.tr('Atualizar');
+  return (
+    <Toolbar variant="dense" sx={{ bgcolor: 'white', borderBottom: '1px solid #D5DEE1', minHeight: 48 }}>
+      <Typography component="h1" variant="h6" sx={{ flex: 1, color: '#173943' }}>
+        {text.tr('Reparações')}
+      </Typography>
+      {!state.isNew && (
+        <Tooltip title={refresh}>
+          <span>
+            <IconButton aria-label={refresh} disabled={loading} onClick={() => void state.refresh()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      )}
+    </Toolbar>
+  );
+}
+
+function StatusLines({ state }: { state: State }) {
+  const busy = useControllerValue(state, (s) => s.loading || s.saving);
+  const error = useControllerValue(state, (s) => (s.error === undefined ? '' : s.errorText()));
+  return (
+    <>
+      {busy && <LinearProgress aria-label="progress" />}
+      {error !== '' && (
+        <Typography role="alert" data-testid="repair-error" sx={{ color: '#B3261E', px: 2, py: 1 }}>
+          {error}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+export function RepairTabBar({ state }: { state: State }) {
+  const text = useOvekText();
+  const tab = useControllerValue(state, (s) => s.tab);
+  const busy = useControllerValue(state, (s) => s.loading || s.saving);
+  return (
+    <Box sx={{ overflowX: 'auto' }}>
+      <Box role="tablist" sx={{ display: 'flex', minWidth: 640, gap: '4px' }}>
+        {REPAIR_TABS.map(({ title, Icon }, index) => {
+          const current = index === tab;
+          return (
+            <Button
+              key={`repair-tab-${index}`}
+              role="tab"
+              aria-selected={current}
+              data-testid={`repair-tab-${index}`}
+              disabled={busy || (state.isNew && index !== 0)}
+              onClick={() => void state.selectTab(index)}
+              sx={{
+                flex: '1 1 0',
+                minWidth: 0,
+                flexDirection: 'column',
+                textTransform: 'none',
+                lineHeight: 1.2,
+                py: 0.75,
+                color: current ? 'white' : 'black',
+                background: current ? ACCENT : 'linear-gradient(#F2FAFD, #D6ECF4)',
+                '&:hover': { background: current ? ACCENT : '#CDE6EF' },
+                '&.Mui-disabled': { color: current ? 'white' : '#5F6B70', opacity: 0.75 },
+              }}
+            >
+              <Icon fontSize="small" />
+              <Box
+                component="span"
+                sx={{
+                  textAlign: 'center',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {text.tr(title)}
+              </Box>
+            </Button>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** The brand and model shown for a code the list lacks. */
+function brandModel(row: ServerRow): string {
+  return ['Marca', 'Modelo']
+    .map((k) => ovekFirst(row, [k]))
+    .filter((v) => v !== '')
+    .join(' : ');
+}
+
+function GeneralTab({ state }: { state: State }) {
+  const row = useControllerValue(state, (s) => s.repairRow);
+  const s = state;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '14px', alignItems: 'flex-start' }}>
+      <Box sx={{ flex: '1 1 383px', minWidth: 0 }}>
+        <RepairBox title="Ação">
+          <RepairColumn>
+            <RepairRow flex={[2, 2, 5]}>
+              {[
+                <RepairField key="a" state={s} valueKey="Reparacao" label="Reparação" readOnly />,
+                <RepairCheck key="b" state={s} valueKey="Activo" label="Activo?" />,
+                <RepairLookupField
+                  key="c"
+                  state={s}
+                  valueKey="Estado"
+                  label="Estado"
+                  currentLabel={ovekFirst(row, ['Descricao_Estado'])}
+                />,
+              ]}
+            </RepairRow>
+            <RepairRow>
+              {[
+                <RepairField key="a" state={s} valueKey="Telefone" label="Telefone" />,
+                <RepairField key="b" state={s} valueKey="Forma_Contacto" label="E-mail" />,
+              ]}
+            </RepairRow>
+            <RepairLookupField
+              state={s}
+              valueKey="Entidade"
+              label="Entidade"
+              currentLabel={ovekFirst(row, ['Nome', 'Nome_Entidade'])}
+            />
+            <RepairField state={s} valueKey="Contacto" label="Contacto" />
+            <RepairRow flex={[4, 2]}>
+              {[
+                <RepairLookupField
+                  key="a"
+                  state={s}
+                  valueKey="SLA"
+                  label="SLA"
+                  currentLabel={ovekFirst(row, ['Descricao_SLA'])}
+                />,
+                <RepairCheck key="b" state={s} valueKey="Anonimo" label="Anónimo?" />,
+              ]}
+            </RepairRow>
+            <Divider />
+            <RepairRow>
+              {[
+                <RepairLookupField
+                  key="a"
+                  state={s}
+                  valueKey="Codigo_MM"
+                  label="Marca / Modelo"
+                  currentLabel={brandModel(row)}
+                />,
+                <RepairLookupField
+                  key="b"
+                  state={s}
+                  valueKey="Condicao"
+                  label="Condição do Equipamento"
+                  currentLabel={ovekFirst(row, ['Descricao_Condicao_Equipamento'])}
+                />,
+              ]}
+            </RepairRow>
+            <RepairField state={s} valueKey="Serie" label="IMEI/Nº Série" />
+            <RepairField state={s} valueKey="Descricao" label="Avaria/Sintoma" />
+            <RepairField state={s} valueKey="Desbloqueio" label="Cod.Desbloqueio" />
+            <RepairRow>
+              {[
+                <RepairField key="a" state={s} valueKey="Data_Inicio" label="Data Início" />,
+                <RepairField key="b" state={s} valueKey="Data_Fim" label="Data Fim" />,
+              ]}
+            </RepairRow>
+            <RepairField state={s} valueKey="Deixou" label="Observações do equipamento" lines={3} />
+          </RepairColumn>
+        </RepairBox>
+      </Box>
+      <Box sx={{ flex: '1 1 383px', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <RepairBox title="Entrada em garantia">
+          <RepairColumn>
+            <RepairField state={s} valueKey="Reparacao_Relacionada" label="Relacionado" numeric />
+            <RepairRow>
+              {[
+                <RepairCheck key="a" state={s} valueKey="Garantia" label="Garantia?" />,
+                <RepairLookupField key="b" state={s} valueKey="GarantiaAcionada" label="Garantia Acionada" translate />,
+              ]}
+            </RepairRow>
+            <RepairRow>
+              {[
+                <RepairCheck key="a" state={s} valueKey="GarantiaProva" label="Prova Aquisição?" />,
+                <RepairField key="b" state={s} valueKey="GarantiaData" label="Data Aquisição" />,
+              ]}
+            </RepairRow>
+            <RepairField state={s} valueKey="GarantiaSerie" label="IMEI/Nº Série" />
+          </RepairColumn>
+        </RepairBox>
+        <RepairBox title="Observações">
+          <RepairColumn>
+            <RepairField state={s} valueKey="Observacoes" label="Observações" lines={3} />
+            <RepairField state={s} valueKey="Comentarios" label="Comentários" lines={3} />
+          </RepairColumn>
+        </RepairBox>
+        <RepairBox title="Valores">
+          <RepairRow>
+            {[
+              <RepairField key="a" state={s} valueKey="Orcamentado" label="Orçamento" numeric />,
+              <RepairField key="b" state={s} valueKey="Caucao" label="Caução" numeric />,
+              <RepairField key="c" state={s} valueKey="Actual" label="Actual" numeric />,
+            ]}
+          </RepairRow>
+        </RepairBox>
+      </Box>
+    </Box>
+  );
+}
+
+function GeneralCommands({ state }: { state: State }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 1, mt: 2 }}>
+      <RepairButton state={state} label="Guardar e Fechar" onClick={() => void state.save()} />
+      <RepairButton state={state} label="Cancelar" onClick={() => state.cancel()} />
+    </Box>
+  );
+}
+
+/** The columns of a plain table: the fields of the rows, in the order they first appear. */
+function rowColumns(rows: readonly ServerRow[]): RepairGridColumn[] {
+  const seen = new Set<string>();
+  for (const row of rows.slice(0, 20)) for (const field of Object.keys(row)) seen.add(field);
+  return Array.from(seen, (field) => ({ label: field, fields: [field] }));
+}
+
+const MONEY_FIELDS: ReadonlySet<string> = new Set(['Valor', 'Total', 'Preco', 'Quantidade', 'Desconto1', 'Desconto2']);
+
+function PlainRows({ rows, label }: { rows: readonly ServerRow[]; label: string }) {
+  return <RepairGrid rows={rows} columns={rowColumns(rows)} moneyFields={MONEY_FIELDS} label={label} />;
+}
+
+function TabPanel({ state }: { state: State }) {
+  const tab = useControllerValue(state, (s) => s.tab);
+  const rows = useControllerValue(state, (s) => s.tabRows(s.tab));
+  const products = useControllerValue(state, (s) => s._products);
+  const services = useControllerValue(state, (s) => s._services);
+  const title = REPAIR_TABS[tab].title;
+  let panel;
+  if (tab === 0) panel = <GeneralTab state={state} />;
+  else if (tab === 2) {
+    panel = (
+      <RepairColumn>
+        <PlainRows rows={products} label="Produtos" />
+        <PlainRows rows={services} label="Serviços" />
+      </RepairColumn>
+    );
+  } else panel = <PlainRows rows={rows} label={title} />;
+  return (
+    <Box role="tabpanel" sx={{ minHeight: 350, mt: 1.5 }}>
+      {panel}
+    </Box>
+  );
+}
+
+/** The card's page over its state (the screen owns it; tests may give their own). */
+export function OvekRepairView({ state }: { state: State }) {
+  useOvekText();
+  const tab = useControllerValue(state, (s) => s.tab);
+  return (
+    <Box
+      data-testid="repair-card"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#EEF3F5' }}
+    >
+      <TitleBar state={state} />
+      <StatusLines state={state} />
+      <Box data-testid="repair-content-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        <Box sx={{ p: 2, bgcolor: 'white', border: '1px solid #D5DEE1', borderRadius: '8px' }}>
+          <RepairTabBar state={state} />
+          <TabPanel state={state} />
+          {tab === 0 && <GeneralCommands state={state} />}
+        </Box>
+      </Box>
+      <Box sx={{ p: 1.5, borderTop: '1px solid #D5DEE1', bgcolor: 'white' }}>
+        <RepairButton state={state} label="Voltar" onClick={() => state.cancel()} />
+      </Box>
+    </Box>
+  );
+}
+
 /** The repair card. */
-export function OvekRepairScreen(_props: OvekRepairScreenProps) {
-  return <NotYetAvailablePage />;
+export function OvekRepairScreen({ service, session, repairCode, row }: OvekRepairScreenProps) {
+  const stack = useNavigator();
+  const state = useOwnedController(
+    () =>
+      new OvekRepairScreenState({
+        service,
+        session,
+        repair: repairCode,
+        initialRow: row,
+        now: () => new Date(),
+        close: (result) => stack.pop(result),
+        pickEntity: (decorationLabel) =>
+          showDialog<ServerRow>(
+            (close) => (
+              <RepairEntitySearchDialog
+                service={service}
+                session={session}
+                decorationLabel={decorationLabel}
+                close={close}
+              />
+            ),
+            { maxWidth: 'md' },
+          ),
+      }),
+    (s) => s.start(),
+  );
+  return <OvekRepairView state={state} />;
 }

@@ -163,6 +163,8 @@ const ORDER_ROWS: readonly ServerRow[] = Array.from({ length: 26 }, (_, i) => ({
   Descricao: String(i),
 }));
 
+const NO_ROWS: readonly ServerRow[] = [];
+
 type TabIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
 export class OvekRepairScreenState extends Controller {
@@ -233,7 +235,7 @@ export class OvekRepairScreenState extends Controller {
 
   /** The rows a tab showed last (tabs 1, 3, 4, 5 and 6). */
   tabRows(tab: number): readonly ServerRow[] {
-    return this._tabRows.get(tab) ?? [];
+    return this._tabRows.get(tab) ?? NO_ROWS;
   }
 
   start(): void {

@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerRow } from '../../services/quorvel_row';
+import { QuorvelSession } from '../../services/quorvel_session';
+import { RepairGrid, repairCellText } from './ovek_repair_controls';
+import { OvekRepairView } from './ovek_repair_screen';
+import { OvekRepairScreenState, type OvekRepairClient } from './ovek_repair_screen_state';
+import { RepairEntitySearchView } from './repair_entity_search_dialog';
+import { RepairEntitySearchState } from './repair_entity_search_state';
+
+const session = new QuorvelSession({
+  sessionId: 'S1',
+  companyCode: 'OF',
+  description: 'Oficina',
+  user: 'ana',
+  accessLanguage: 'PT',
+});
+
+interface Pending {
+  readonly operation: string;
+  readonly resolve: (sets: ServerRow[][]) => void;
+}
+
+function cardOf(repair: string) {
+  const pending: Pending[] = [];
+  const service: OvekRepairClient = {
+    ovek: (_s, operation) => new Promise((resolve) => pending.push({ operation, resolve })),
+    execute: async () => [],
+  };
+  const state = new OvekRepairScreenState({
+    service,
+    session,
+    repair,
+    initialRow: repair === '' ? {} : { Reparacao: repair },
+    now: () => new Date(2026, 0, 5),
+    close: () => undefined,
+    pickEntity: async () => undefined,
+  });
+  state.start();
+  const answerAll = async () => {
+    await act(async () => {
+      for (const call of pending.splice(0)) call.resolve(call.operation === 'Read' ? [[{ Reparacao: repair }]] : []);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+  return { state, pending, answerAll };
+}
+
+const tabs = () => Array.from({ length: 7 }, (_, i) => screen.getByTestId(`repair-tab-${i}`));
+const disabled = (element: HTMLElement) =>
+  element.hasAttribute('disabled') || element.classList.contains('Mui-disabled');
+
+afterEach(cleanup);
+
+describe('the card frame', () => {
+  it('holds the tabs and commands while reading, then frees them, and a new card keeps only the first tab', async () => {
+    const existing = cardOf('7');
+    const { unmount } = render(<OvekRepairView state={existing.state} />);
+    expect(tabs().map(disabled)).toEqual(Array(7).fill(true));
+    expect(disabled(screen.getByRole('button', { name: 'Guardar e Fechar' }))).toBe(true);
+    expect(disabled(screen.getByTestId('repair-field-Descricao'))).toBe(false);
+    await existing.answerAll();
+    await existing.answerAll();
+    expect(tabs().map(disabled)).toEqual(Array(7).fill(false));
+    unmount();
+
+    const fresh = cardOf('');
+    render(<OvekRepairView state={fresh.state} />);
+    await fresh.answerAll();
+    expect(tabs().map(disabled)).toEqual([false, true, true, true, true, true, true]);
+    expect(screen.queryByRole('button', { name: 'Atualizar' })).toBeNull();
+  });
+
+  it('disables every field, flag and command while a write runs', async () => {
+    const card = cardOf('7');
+    render(<OvekRepairView state={card.state} />);
+    await card.answerAll();
+    await card.answerAll();
+    act(() => void card.state.mutate('Move', {}));
+    expect(disabled(screen.getByTestId('repair-field-Descricao'))).toBe(true);
+    expect(disabled(screen.getByTestId('repair-check-Garantia'))).toBe(true);
+    expect(disabled(screen.getByRole('button', { name: 'Voltar' }))).toBe(true);
+    expect(tabs().map(disabled)).toEqual(Array(7).fill(true));
+  });
+
+  it('marks the chosen tab and shows its rows', async () => {
+    const card = cardOf('7');
+    render(<OvekRepairView state={card.state} />);
+    await card.answerAll();
+    await card.answerAll();
+    fireEvent.click(screen.getByTestId('repair-tab-5'));
+    expect(screen.getByTestId('repair-tab-5').getAttribute('aria-selected')).toBe('true');
+    await act(async () => {
+      card.pending.find((p) => p.operation === 'Repair.History.Query')?.resolve([[{ Evento: 'Recebido' }]]);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByText('Recebido')).toBeTruthy();
+    expect(screen.queryByTestId('repair-field-Descricao')).toBeNull();
+  });
+
+  it('shows a refused amount under its field', async () => {
+    const card = cardOf('7');
+    render(<OvekRepairView state={card.state} />);
+    await card.answerAll();
+    await card.answerAll();
+    fireEvent.change(screen.getByTestId('repair-field-Caucao'), { target: { value: '1.2.3' } });
+    await act(() => card.state.save());
+    expect(screen.getByText('Valor inválido')).toBeTruthy();
+  });
+});
+
+describe('table cells', () => {
+  it.each([
+    ['12.5', true, /^12[,.]50$/],
+    ['abc', true, /^abc$/],
+    ['12.5', false, /^12\.5$/],
+    ['', true, /^$/],
+  ])('%j in a money column %s', (value, money, shown) => {
+    const column = { label: 'Valor', fields: ['Valor'] };
+    expect(repairCellText({ Valor: value }, column, new Set(money ? ['Valor'] : []))).toMatch(shown);
+  });
+
+  it('shows the empty text in the first cell of a table without rows', () => {
+    render(
+      <RepairGrid
+        rows={[]}
+        columns={[
+          { label: 'A', fields: ['A'] },
+          { label: 'B', fields: ['B'] },
+        ]}
+      />,
+    );
+    expect(screen.getAllByRole('cell').map((c) => c.textContent)).toEqual(['Não existem registros disponíveis.', '']);
+  });
+});
+
+describe('the entity search dialog', () => {
+  it('shows the too-short text, then the empty result, and returns a tapped row', async () => {
+    let reply: ServerRow[] = [];
+    const state = new RepairEntitySearchState({ service: { execute: async () => reply }, session });
+    const chosen: Array<ServerRow | undefined> = [];
+    render(
+      <RepairEntitySearchView
+        state={state}
+        decorationLabel="Pesquisar clientes/fornecedores"
+        close={(row) => chosen.push(row)}
+      />,
+    );
+    fireEvent.change(screen.getByTestId('repair-entity-search'), { target: { value: 'ab' } });
+    await act(async () => fireEvent.click(screen.getByTestId('repair-entity-search-submit')));
+    expect(screen.getByRole('alert').textContent).toBe('Introduza pelo menos 3 caracteres.');
+    fireEvent.change(screen.getByTestId('repair-entity-search'), { target: { value: 'abc' } });
+    await act(async () => fireEvent.click(screen.getByTestId('repair-entity-search-submit')));
+    expect(screen.getByText('Sem resultados para esta consulta.')).toBeTruthy();
+    reply = [{ Codigo: '', Entidade: 'E4', Descricao: ' ', Nome: 'Rui Lopes' }];
+    await act(async () => fireEvent.click(screen.getByTestId('repair-entity-search-submit')));
+    expect(screen.getByText('E4')).toBeTruthy();
+    fireEvent.click(screen.getByText('Rui Lopes'));
+    expect(chosen).toEqual([reply[0]]);
+  });
+});
