@@ -92,8 +92,11 @@ export const NfsePrintFormat = {
   pageFormatFor,
 } as const;
 
+/** What the loaders need of the server client. */
+export type DanfseServiceClient = Pick<QuorvelService, 'api' | 'client' | 'query'>;
+
 /** The endpoint a client's requests go to now; the supplier-mode client speaks through the one it wraps. */
-function clientOf(client: QuorvelService): QuorvelService {
+function clientOf(client: DanfseServiceClient): DanfseServiceClient {
   return client instanceof SupplierDocumentService ? client.inner : client;
 }
 
@@ -142,7 +145,7 @@ export interface LoadDanfseOptions {
  * pass unchanged; every other failure is "not available yet".
  */
 export async function loadAuthorizedDanfse(
-  client: QuorvelService,
+  client: DanfseServiceClient,
   session: QuorvelSession,
   document: string,
   options: LoadDanfseOptions = {},
@@ -210,7 +213,7 @@ function readEmailReply(value: unknown): DanfseEmailReply {
 /** The preparation of the NFS-e e-mail on the hosted web application: its recipients and a ticket. */
 export class DanfseEmail {
   constructor(
-    readonly client: QuorvelService,
+    readonly client: DanfseServiceClient,
     readonly session: QuorvelSession,
     readonly document: string,
     private readonly _forms?: HttpFormPoster,

@@ -8,11 +8,19 @@
  */
 import { bytesToBase64, randomUuidV4 } from '../platform/crypto';
 import {
+  documentEmailRecipients,
   isSingleDocumentEmail,
   loadDocumentEmailRecipients,
   loadDocumentPrintEmailRecipients,
   type DocumentEmailQuery,
 } from './document_email';
+import {
+  DANFSE_UNAVAILABLE,
+  DanfseEmail,
+  DanfseEmailException,
+  loadAuthorizedDanfse,
+  supportsNfsePrintFormats,
+} from './danfse_pdf';
 import { StateError } from './failure_text';
 import { QuorvelException } from './quorvel_exception';
 import { rowText } from './quorvel_row';
@@ -39,7 +47,7 @@ const EXPORT_PATH = '/login.aspx';
 export type DocumentEmailRecipientLoader = () => Promise<readonly string[]>;
 
 /** What the export needs of its server client: the reads and the HTTP client its post goes through. */
-export type DocumentEmailExportService = Pick<QuorvelService, 'execute' | 'client' | 'api'>;
+export type DocumentEmailExportService = Pick<QuorvelService, 'execute' | 'query' | 'client' | 'api'>;
 
 export interface DocumentEmailExportOptions {
   readonly service: DocumentEmailExportService;
@@ -143,6 +151,7 @@ export class DocumentEmailExport {
   /** Where the addresses offered come from; none when the user types the address. */
   get recipientLoader(): DocumentEmailRecipientLoader | undefined {
     if (this.authorizedDanfse) {
+      if (supportsNfsePrintFormats(this.service.api)) return () => this._danfseRecipients();
       return () => loadDocumentEmailRecipients(this.document, this._query, this.session.user);
     }
     if (this.origin === 'Documento' || this.origin === 'Fiscal') {
@@ -198,7 +207,23 @@ export class DocumentEmailExport {
     throw new QuorvelException(EXPORT_FAILURES.get(code) ?? EXPORT_UNCONFIRMED, 'SERVICE_ERROR');
   }
 
+  /** On the hosted service the web application names the NFS-e's recipients. */
+  private async _danfseRecipients(): Promise<string[]> {
+    try {
+      const { recipients } = await new DanfseEmail(this.service, this.session, this.document).prepare();
+      return documentEmailRecipients(recipients);
+    } catch (error) {
+      if (!(error instanceof DanfseEmailException)) throw error;
+      throw new QuorvelException('Não foi possível preparar o e-mail da NFS-e.', `NFSE_EMAIL_${error.code}`);
+    }
+  }
+
   private async _attachmentBytes(): Promise<Uint8Array> {
+    if (this.authorizedDanfse && supportsNfsePrintFormats(this.service.api)) {
+      const pdf = await loadAuthorizedDanfse(this.service, this.session, this.document);
+      if (pdf === null) throw new QuorvelException(DANFSE_UNAVAILABLE, 'SERVICE_ERROR');
+      return pdf;
+    }
     if (this.loadAttachment === undefined) throw new StateError(EXPORT_NO_DOCUMENT);
     return this.loadAttachment();
   }
