@@ -20,6 +20,8 @@ import {
   PosEntityLookupInput,
   PosEntityTypeInput,
 } from './pos_entity_form_inputs';
+import { showPosEntityTabDialog } from './pos_entity_tab_dialog';
+import { PosEntityTabBar, PosEntityTabPanel } from './pos_entity_tab_views';
 import { posEntityText } from './pos_entity_text';
 
 type FormProps = { readonly form: PosEntityFormController };
@@ -27,9 +29,9 @@ type FormProps = { readonly form: PosEntityFormController };
 export interface PosEntityFormDialogProps extends Omit<PosEntityFormOptions, 'showSnackBar'> {
   /** Default: the application's snack bar. */
   readonly showSnackBar?: (message: string) => void;
-  /** The tab bar; absent, the form shows its main record alone. */
+  /** The tab bar; absent, the form's own bar of six tabs. */
   readonly tabs?: (form: PosEntityFormController) => ReactNode;
-  /** The selected tab's panel, given the main record panel; absent, the main record panel. */
+  /** The selected tab's panel, given the main record panel; absent, the form's own tab panel. */
   readonly tabPanel?: (form: PosEntityFormController, ficha: ReactNode) => ReactNode;
 }
 
@@ -264,7 +266,12 @@ function OwnedForm(
 ) {
   const { children, tabs: _tabs, tabPanel: _panel, ...options } = props;
   const form = useOwnedController(
-    () => new PosEntityFormController({ ...options, showSnackBar: options.showSnackBar ?? ((m) => showSnackBar(m)) }),
+    () =>
+      new PosEntityFormController({
+        ...options,
+        showSnackBar: options.showSnackBar ?? ((m) => showSnackBar(m)),
+        showTabDialog: options.showTabDialog ?? showPosEntityTabDialog,
+      }),
     (created) => created.start(),
   );
   // The form is drawn once its fields are filled, which its start does before the first paint.
@@ -286,8 +293,8 @@ function Card({ form, tabs, tabPanel }: FormProps & Pick<PosEntityFormDialogProp
         </Typography>
       </Box>
       <Box sx={{ mt: '12px' }}>
-        {tabs?.(form)}
-        {tabPanel ? tabPanel(form, ficha) : ficha}
+        {tabs ? tabs(form) : <PosEntityTabBar form={form} />}
+        {tabPanel ? tabPanel(form, ficha) : <PosEntityTabPanel form={form} ficha={ficha} />}
       </Box>
       <FormButtons form={form} />
     </Paper>

@@ -50,9 +50,13 @@ export class PosEntityTabDialogController extends Controller {
     this.setState(() => this._texts.set(name, value));
   }
 
-  /** The choices of a field, its present text kept among them; empty for a text input. */
+  /**
+   * The choices of a field, its present text kept among them. A field without an option list is a text
+   * input; one whose list came back empty still offers its stored code.
+   */
   options(name: string): readonly _LookupValue[] {
-    return posTabDialogWithCurrent(this._options.options.get(name) ?? [], this.text(name));
+    const list = this._options.options.get(name);
+    return list === undefined ? [] : posTabDialogWithCurrent(list, this.text(name));
   }
 
   /** Every field's text as typed, read-only ones included, in the order of the fields. */
