@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedHttpClient, type ScriptedHttpAnswer } from '../platform/http';
+import { ScriptedHttpClient, type ScriptedHttpAnswer, type ScriptedHttpResponder } from '../platform/http';
 import type { HttpFormPoster, HttpFormResponse } from '../platform/http_form';
 import { hostedServiceEndpoint } from './document_simple_access';
 import { DocumentEmailExport } from './document_email_export';
@@ -49,7 +49,10 @@ const json = (value: unknown, status = 200): HttpFormResponse => ({
 });
 const TICKET = 'abcdef0123456789abcdef0123456789';
 
-function danfseExport(form: (mode: string) => HttpFormResponse, soapAnswers: ScriptedHttpAnswer[] = []) {
+function danfseExport(
+  form: (mode: string) => HttpFormResponse,
+  soapAnswers: Array<ScriptedHttpAnswer | ScriptedHttpResponder> = [],
+) {
   const http = new HostedHttp(form).enqueue(...soapAnswers);
   const service = new QuorvelService({ api: hostedServiceEndpoint(), client: http });
   const exp = new DocumentEmailExport({
