@@ -8,6 +8,7 @@ import { ClassicArticle, ClassicPosRepository } from '../../services/classic_pos
 import { PosService } from '../../services/pos_service';
 import { PosTemporaryService } from '../../services/pos_temporary_service';
 import type { ClassicKeypad } from './classic_keypad';
+import { classicCommandCode } from './classic_terminal_selector_state';
 import type { ClassicWorkspaceController } from './classic_workspace_controller';
 
 export const TICKET_REFRESH_DELAY_MS = 450;
@@ -26,12 +27,6 @@ export interface ClassicPendingMutation {
   readonly position: string;
   readonly version: string;
   readonly entryOnly: boolean;
-}
-
-/** An order-card number: trimmed, one to six digits; undefined otherwise. */
-export function classicCommandCode(text: string): string | undefined {
-  const trimmed = text.trim();
-  return /^[0-9]{1,6}$/.test(trimmed) ? trimmed : undefined;
 }
 
 function failureText(failure: unknown): string {

@@ -9,7 +9,8 @@ import { PosService } from '../../services/pos_service';
 import { PosTemporaryService } from '../../services/pos_temporary_service';
 import { parseProdutosFromXml } from '../parses/produtos_parser';
 import { copyDocumentTypesFromRows } from './classic_copy_document_types';
-import { classicCommandCode, classicDrainServerQueueForClose } from './classic_workspace_chain';
+import { classicCommandCode } from './classic_terminal_selector_state';
+import { classicDrainServerQueueForClose } from './classic_workspace_chain';
 import type { ClassicKeypad } from './classic_keypad';
 import type { ClassicWorkspaceController } from './classic_workspace_controller';
 
