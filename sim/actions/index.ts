@@ -52,6 +52,7 @@ import {
   lookupVariableValue,
 } from './entity_tabs';
 import { entityMapSave } from './entity_map';
+import { posBrandModelQuery, posEntityTabChange, posEntityTabChangeActions, posPriceQuery } from './pos_entity_tabs';
 import { finance } from './finance';
 import { aiPutQuestion } from '../ai';
 import {
@@ -64,7 +65,7 @@ import {
 import { homeRead, homeSummaryRead } from './home';
 import { registerKanbanActions } from './kanban_registration';
 import { registerQuoteActions } from './quotes';
-import { ovek } from './ovek';
+import { ovek, ovekLookup } from './ovek';
 import { passwordChange } from './password';
 import { registerPosActions } from './pos';
 import { lookupTaxData, lookupVat, warehouseAdminOperations } from './warehouses';
@@ -121,10 +122,20 @@ for (const action of entityTabWriteActions) {
 }
 registerAction('QV', 'Entity.Address.Options', ({ session }) => addressOptions(session!));
 registerAction('QV', 'Lookup.Seller', () => lookupSeller());
+registerAction('QV', 'Ver_Marca_Modelo', ({ session, request }) => posBrandModelQuery(session!, request.query));
+registerAction('QV', 'Ver_Precos', ({ session, request }) => posPriceQuery(session!, request.query));
+for (const [action, write] of posEntityTabChangeActions) {
+  registerAction('QV', action, ({ session, request }) =>
+    posEntityTabChange(session!, action, write, request.query, request.fields),
+  );
+}
 registerAction('QV', 'Lookup.Brand', () => lookupBrand());
 registerAction('QV', 'Lookup.Variable', () => lookupVariable());
 registerAction('QV', 'Lookup.EntityVariableValue', ({ request }) => lookupVariableValue(request.query));
 registerAction('QV', 'OVEK', ({ session, request }) => ({ rows: ovek(session!, request.fields) }));
+registerAction('QV', 'OVEK', async ({ request }) => ({ rows: await ovekLookup(request.fields) }), {
+  operation: 'Repair.Lookup',
+});
 registerAction('QV', 'Password.Change', ({ session, request }) => passwordChange(session!, request.fields));
 registerAction('QV', 'Company.Configuration', ({ session }) => companyConfigurationQuery(session!), {
   operation: 'Query',

@@ -53,8 +53,35 @@ function repairCode(i: number): string {
   return String(i < 100 ? i + 1 : 100 + (i - 99) * 199);
 }
 
-/** The company's repairs, the same on every call. */
+/** What the card saved and created, per company: edits by code, then the new repairs in order. */
+interface RepairStore {
+  readonly edits: Map<string, SimRow>;
+  readonly created: SimRow[];
+}
+
+const stores = new WeakMap<object, RepairStore>();
+
+function storeOf(session: SimSession): RepairStore {
+  let store = stores.get(session.company);
+  if (!store) {
+    store = { edits: new Map(), created: [] };
+    stores.set(session.company, store);
+  }
+  return store;
+}
+
+/** The company's repairs: the generated ones with what was saved over them, then those created. */
 function repairsOf(session: SimSession): SimRow[] {
+  const { edits, created } = storeOf(session);
+  const rows = generatedRepairs(session).map((row) => {
+    const edit = edits.get(row['Reparacao']!);
+    return edit === undefined ? row : { ...row, ...edit };
+  });
+  return rows.concat(created);
+}
+
+/** The generated repairs, the same on every call. */
+function generatedRepairs(session: SimSession): SimRow[] {
   const customers = session.company.entities.filter((e) => e['Tipo'] === 'C');
   return Array.from({ length: REPAIR_COUNT }, (_, i) => {
     const customer = customers.length > 0 ? customers[i % customers.length]! : undefined;
@@ -122,13 +149,69 @@ function dashboard(session: SimSession): OvekReply {
   return { Empresa: [figures], Empresa1: activities };
 }
 
+/** The card's lists beside the states; "Serie" depends on the document type. */
+const LISTS: Readonly<Record<string, readonly SimRow[]>> = {
+  SLA: [
+    { Codigo: '24', Descricao: '24 horas' },
+    { Codigo: '48', Descricao: '48 horas' },
+    { Codigo: '72', Descricao: '72 horas' },
+  ],
+  Condicao: [
+    { Codigo: 'B', Descricao: 'Bom estado' },
+    { Codigo: 'R', Descricao: 'Riscos ligeiros' },
+    { Codigo: 'D', Descricao: 'Danificado' },
+  ],
+  Codigo_MM: [
+    { Codigo: 'MM1', Descricao: 'Marca Exemplo : Modelo X-200' },
+    { Code: 'MM2', Description: 'Marca Exemplo : Modelo Z-10' },
+  ],
+  GarantiaAcionada: [
+    { Codigo: 'S', Descricao: 'Sim' },
+    { Codigo: 'N', Descricao: 'Não' },
+  ],
+  Variavel: [
+    { Codigo: 'COR', Descricao: 'Cor' },
+    { Codigo: 'PIN', Descricao: 'Código PIN' },
+  ],
+  Tipo_Documento: [
+    { Tipo_Documento: 'FT', Descricao: 'Fatura' },
+    { Tipo_Documento: 'FR', Descricao: 'Fatura-recibo' },
+  ],
+  Rede: [{ Empresa: 'OF2', Descricao: 'Oficina Norte' }],
+  Email: [{ Email: 'cliente@exemplo.pt' }, { Email: 'oficina@exemplo.pt' }],
+};
+
+const SERIES: Readonly<Record<string, readonly SimRow[]>> = {
+  FT: [
+    { Codigo: 'FT-A', Descricao: 'Série A' },
+    { Codigo: 'FT-B', Descricao: 'Série B' },
+  ],
+  FR: [{ Codigo: 'FR-A', Descricao: 'Série A' }],
+};
+
+/** How long the series of invoices takes, so a quick second choice overtakes it. */
+const SLOW_SERIES_MS = 900;
+
 function lookup(fields: Readonly<Record<string, string>>): OvekReply {
-  if (fields['Lookup'] !== 'Estado') return { Empresa: [] };
-  const [first, second] = [STATES.slice(0, 3), STATES.slice(3)];
-  return {
-    Empresa: first.map((s) => ({ Codigo: s.code, Descricao: s.name })),
-    Empresa1: second.map((s) => ({ Estado: s.code, Description: s.name })),
-  };
+  const name = fields['Lookup'] ?? '';
+  if (name === 'Estado') {
+    const [first, second] = [STATES.slice(0, 3), STATES.slice(3)];
+    return {
+      Empresa: first.map((s) => ({ Codigo: s.code, Descricao: s.name })),
+      Empresa1: second.map((s) => ({ Estado: s.code, Description: s.name })),
+    };
+  }
+  const type = fields['Tipo_Documento'] ?? '';
+  if (name === 'Serie') return { Empresa: Object.hasOwn(SERIES, type) ? [...(SERIES[type] ?? [])] : [] };
+  return { Empresa: Object.hasOwn(LISTS, name) ? [...(LISTS[name] ?? [])] : [] };
+}
+
+/** The lists of the repair workshop; the invoice series answers late. */
+export async function ovekLookup(fields: Readonly<Record<string, string>>): Promise<OvekReply> {
+  if (fields['Lookup'] === 'Serie' && fields['Tipo_Documento'] === 'FT') {
+    await new Promise((resolve) => setTimeout(resolve, SLOW_SERIES_MS));
+  }
+  return lookup(fields);
 }
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
@@ -181,15 +264,15 @@ function repairReply(
     }
     case 'Read':
       if (repair === undefined) return { Empresa: [] };
-      return {
-        Empresa: [
-          {
-            ...repair,
-            Observacoes: '<p>Ecrã com riscos.</p><p>Cliente pede orçamento antes.</p>',
-            Actual: '95.00',
-          },
-        ],
-      };
+      return { Empresa: [readRow(session, repair)] };
+    case 'Repair.Save':
+      return { Empresa: [saveRepair(session, repair, fields)] };
+    case 'Action.Query':
+    case 'Variable.Query':
+    case 'Repair.Document.Query':
+    case 'Repair.History.Query':
+    case 'File.Query':
+      return { Empresa: repair === undefined ? [] : tabRows(operation, code) };
     case 'Product.Query':
       return {
         Empresa:
@@ -221,11 +304,122 @@ function repairReply(
   }
 }
 
+/** The repair as the card reads it: warranty and condition under their dotted names, as some servers write them. */
+function readRow(session: SimSession, repair: SimRow): SimRow {
+  const code = repair['Reparacao']!;
+  const edited = storeOf(session).edits.has(code);
+  const n = Number(code);
+  const row: SimRow = {
+    Observacoes: '<p>Ecrã com riscos.</p><p>Cliente pede orçamento antes.</p>',
+    Actual: '95.00',
+    Orcamentado: '120.50',
+    Caucao: '20',
+    Email: n % 2 === 0 ? `cliente${code}@exemplo.pt` : '',
+    Forma_Contacto: 'Telefone',
+    Telefone: '912 345 678',
+    GarantiaProva: '',
+    'Garantia.Prova': n % 3 === 0 ? '1' : '0',
+    Garantia: n % 3 === 0 ? '1' : '0',
+    'Condicao.Equipamento': 'R',
+    Marca: 'Marca Exemplo',
+    Modelo: 'Modelo X-200',
+    Data: '2024-03-05',
+    ...repair,
+  };
+  // Repair 9 is in a state the list of states does not hold.
+  if (n === 9 && !edited) return { ...row, Estado: '9', Descricao_Estado: 'Aguarda peças' };
+  return row;
+}
+
+/** Fields a save stores; the identifying ones and the operation stay out. */
+const NOT_STORED: ReadonlySet<string> = new Set(['Reparacao', 'OVEK', 'Operation', 'Version']);
+
+function storedFields(fields: Readonly<Record<string, string>>): SimRow {
+  const row: SimRow = {};
+  for (const [name, value] of Object.entries(fields)) if (!NOT_STORED.has(name)) row[name] = value;
+  const state = STATES.find((s) => s.code === row['Estado']);
+  if (state) row['Estado_Descricao'] = state.name;
+  return row;
+}
+
+function saveRepair(session: SimSession, repair: SimRow | undefined, fields: Readonly<Record<string, string>>): SimRow {
+  if (repair === undefined) return { Erro: '1', Erro_Texto: 'Reparação não encontrada.' };
+  const code = repair['Reparacao']!;
+  // Repair 13's server answers a save it did not store with a flag the client must not take for confirmation.
+  if (Number(code) === 13) return { Confirmado: 'true' };
+  const { edits } = storeOf(session);
+  edits.set(code, { ...(edits.get(code) ?? {}), ...storedFields(fields) });
+  return { Confirmado: '1', Reparacao: code };
+}
+
+/** A new repair takes the next number; a description "sem número" is confirmed without one. */
+function createRepair(session: SimSession, fields: Readonly<Record<string, string>>): OvekReply {
+  if ((fields['Descricao'] ?? '').trim().toLowerCase() === 'sem número') return { Empresa: [{ Confirmado: '1' }] };
+  const store = storeOf(session);
+  const code = String(20001 + store.created.length);
+  const entity = session.company.entities.find((e) => e['Entidade'] === fields['Entidade']);
+  const stored = storedFields(fields);
+  store.created.push({
+    ...stored,
+    Reparacao: code,
+    Nome: entity?.['Nome'] ?? '',
+    Contacto: stored['Contacto'] ?? '',
+    Data_Inicio: `${stored['Data_Inicio'] ?? ''}T09:00:00`,
+    Cor: 'green',
+    Final: '0',
+    Aberto: stored['Activo'] === 'true' ? '1' : '0',
+    Fechado: stored['Activo'] === 'true' ? '0' : '1',
+  });
+  return { Empresa: [{ Confirmado: '1', Reparacao: code }] };
+}
+
+function tabRows(operation: string, code: string): SimRow[] {
+  switch (operation) {
+    case 'Action.Query':
+      return [
+        { Reparacao: code, Facilidade: 'Cópia de segurança dos dados', Sim: '1', Nao: '0', Observacoes: '' },
+        {
+          Reparacao: code,
+          Facilidade: 'Repor definições de fábrica',
+          Sim: '0',
+          Nao: '1',
+          Observacoes: 'Cliente recusa',
+        },
+      ];
+    case 'Variable.Query':
+      return [{ Reparacao: code, Variavel: 'COR', Valor: 'Preto', Visivel: '1', Ordem: '0', Data: '2024-03-05' }];
+    case 'Repair.Document.Query':
+      return [{ Reparacao: code, Documento: 'FT A/12', Data: '2024-03-06', Total: '120.50' }];
+    case 'Repair.History.Query':
+      return [
+        {
+          Reparacao: code,
+          Estado: '1',
+          Estado_Descricao: 'Recebido',
+          Evento: 'Entrada na oficina',
+          Data: '2024-03-05',
+        },
+        { Reparacao: code, Estado: '2', Estado_Descricao: 'Em diagnóstico', Evento: 'Diagnóstico', Data: '2024-03-06' },
+      ];
+    default:
+      return [
+        {
+          Reparacao: code,
+          Nome_Ficheiro: 'contrato.pdf',
+          NOME: 'Contrato de reparação',
+          Data: '2024-03-05',
+          HL: 'https://ficheiros.exemplo.pt/contrato.pdf',
+        },
+      ];
+  }
+}
+
 export function ovek(session: SimSession, fields: Readonly<Record<string, string>>): OvekReply {
   const operation = fields['Operation'] ?? '';
   if (operation === 'Query') return query(session, fields);
   if (operation === 'Dashboard') return dashboard(session);
   if (operation === 'Repair.Lookup') return lookup(fields);
+  if (operation === 'Repair.Create') return createRepair(session, fields);
   const reply = repairReply(session, operation, fields);
   if (reply !== undefined) return reply;
   return { Empresa: [{ Erro: '1', Erro_Texto: `Operação OVEK desconhecida: ${operation}` }] };
