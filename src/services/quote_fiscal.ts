@@ -6,7 +6,6 @@
  * caller shows unchanged.
  */
 import { FormatError } from './format_error';
-import { valueText } from './qv_translations';
 
 /** The quote's report data: key to JSON value, as the report operation returns it. */
 export type QuoteReport = Readonly<Record<string, unknown>>;
@@ -41,9 +40,15 @@ const NON_FINITE = /^[+-]?(?:Infinity|NaN)$/;
 /** Amounts agree when they differ by at most half a cent; the margin absorbs binary rounding at that limit. */
 const AMOUNT_TOLERANCE = 0.005 + 1e-9;
 
+/** A JSON value as text: empty for null or undefined, strings as they are, others in their text form. */
+export function quoteValueText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
 /** The report value of a key as trimmed text; a missing key is empty. */
 export function quoteReportText(report: QuoteReport, key: string): string {
-  return Object.hasOwn(report, key) ? valueText(report[key]).trim() : '';
+  return Object.hasOwn(report, key) ? quoteValueText(report[key]).trim() : '';
 }
 
 /** Whether a report flag says yes ("1" or "true", any case). */

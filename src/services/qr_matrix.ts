@@ -1,0 +1,46 @@
+/**
+ * QR code modules for drawing by hand (as vectors in a PDF, or on a canvas):
+ * the text goes in as one byte segment of its UTF-8 bytes, so readers get
+ * the very bytes the text has, whatever characters it holds.
+ */
+import { create } from 'qrcode';
+
+export type QrErrorLevel = 'L' | 'M' | 'Q' | 'H';
+
+/** The dark and light modules of one symbol, row by row. */
+export interface QrModuleMatrix {
+  readonly version: number;
+  /** Modules per side. */
+  readonly size: number;
+  /** Whether the module at row and column is dark. */
+  dark(row: number, column: number): boolean;
+}
+
+/** The text does not fit a version-40 symbol at the level asked for. */
+export class QrCapacityError extends Error {
+  constructor() {
+    super('The text does not fit a QR code');
+    this.name = 'QrCapacityError';
+  }
+}
+
+function encode(bytes: Uint8Array, level: QrErrorLevel, version: number | undefined): QrModuleMatrix {
+  let code;
+  try {
+    code = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: level, version });
+  } catch {
+    throw new QrCapacityError();
+  }
+  const { size, data } = code.modules;
+  return { version: code.version, size, dark: (row, column) => data[row * size + column] === 1 };
+}
+
+/**
+ * The symbol of the text at the level, of the smallest version that holds
+ * it and is at least `leastVersion`; throws `QrCapacityError` when none does.
+ */
+export function qrModuleMatrix(text: string, level: QrErrorLevel, leastVersion = 1): QrModuleMatrix {
+  const bytes = new TextEncoder().encode(text);
+  const smallest = encode(bytes, level, undefined);
+  return smallest.version >= leastVersion ? smallest : encode(bytes, level, Math.min(40, leastVersion));
+}
