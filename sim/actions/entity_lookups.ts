@@ -209,6 +209,8 @@ const tabRowMakers: Readonly<Record<string, TabRowMaker>> = {
     Nome: contactNames[(code + i) % contactNames.length]!,
     Observacoes: i === 0 ? 'Contacto principal' : '',
     Data: day(code + i),
+    // The first customer's main contact is kept by the server itself: it can be changed, never deleted.
+    ...(code === 1 && i === 0 ? { Sistema: '1' } : {}),
   }),
   'Entity.Address.Query': (code, i) => ({
     Codigo_Morada: String(i + 1),
