@@ -126,7 +126,7 @@ registerAction('QV', 'Ver_Marca_Modelo', ({ session, request }) => posBrandModel
 registerAction('QV', 'Ver_Precos', ({ session, request }) => posPriceQuery(session!, request.query));
 for (const [action, write] of posEntityTabChangeActions) {
   registerAction('QV', action, ({ session, request }) =>
-    posEntityTabChange(session!, action, write, request.query, request.fields),
+    posEntityTabChange(session!, action, write, request.query, card(request.fieldChildren['EntidadeFicha'])),
   );
 }
 registerAction('QV', 'Lookup.Brand', () => lookupBrand());
