@@ -111,14 +111,17 @@ function transformOf(parent: Transform, value: string | undefined): Transform {
   return t;
 }
 
-/** A path of straight segments (M, L, H, V, Z, either case) as absolute points mapped by the transform. */
+/**
+ * A path of straight segments (M, L, H, V, Z, either case) as absolute points
+ * mapped by the transform; other segments are left out.
+ */
 export function straightPath(d: string, t: Transform): string {
   const out: string[] = [];
   let x = 0;
   let y = 0;
   let startX = 0;
   let startY = 0;
-  const tokens = d.match(/[MLHVZmlhvz]|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g) ?? [];
+  const tokens = d.match(/[A-Za-z]|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g) ?? [];
   let command = '';
   let i = 0;
   const next = (): number => Number(tokens[i++] ?? Number.NaN);
@@ -162,8 +165,16 @@ export function straightPath(d: string, t: Transform): string {
         out.push(`L ${t.a * x + t.e} ${t.d * y + t.f}`);
         break;
       }
-      default:
-        i++;
+      default: {
+        // A curve or arc is left out; the pen moves on to where it ends.
+        const args: number[] = [];
+        while (i < tokens.length && !/^[A-Za-z]$/.test(tokens[i] ?? '')) args.push(next());
+        const [nx, ny] = args.slice(-2);
+        if (nx === undefined || ny === undefined) break;
+        x = relative ? x + nx : nx;
+        y = relative ? y + ny : ny;
+        out.push(`M ${t.a * x + t.e} ${t.d * y + t.f}`);
+      }
     }
     if (!Number.isFinite(x) || !Number.isFinite(y)) return '';
   }
