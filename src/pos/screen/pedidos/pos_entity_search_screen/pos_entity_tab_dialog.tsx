@@ -2,7 +2,7 @@
  * The customer form's row dialog: one input per field in their order (a choice where the field has options),
  * "Eliminar" for a row that may be deleted, "Fechar" and "Gravar".
  */
-import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, DialogTitle, MenuItem, TextField } from '@mui/material';
 import { useControllerValue } from '../../../../app/controller';
 import { showDialog, showSnackBar } from '../../../../app/dialogs';
 import { useOwnedController } from '../../../../app/use_owned_controller';
@@ -73,9 +73,7 @@ function QvEntityTabDialog({ dialog }: DialogProps) {
         boxSizing: 'border-box',
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, mb: 1.5 }}>
-        {qvTr(dialog.title)}
-      </Typography>
+      <DialogTitle sx={{ p: 0, fontSize: 18, fontWeight: 800, mb: 1.5 }}>{qvTr(dialog.title)}</DialogTitle>
       <Box sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
         {dialog.names.map((name) => (
           <TabDialogField key={name} dialog={dialog} name={name} />

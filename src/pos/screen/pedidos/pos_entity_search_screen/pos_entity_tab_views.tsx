@@ -70,7 +70,11 @@ function TabTable({
   const grid = { display: 'grid', gridTemplateColumns: `repeat(${columns.length}, minmax(0, 1fr))` } as const;
   const cell = { px: 1, py: 0.75, fontSize: 13, ...oneLine } as const;
   return (
-    <Box role="table" data-testid="pos-entity-tab-table" sx={{ border: '1px solid #ddd', borderRadius: '4px' }}>
+    <Box
+      role="table"
+      data-testid="pos-entity-tab-table"
+      sx={{ typography: 'body2', border: '1px solid #ddd', borderRadius: '4px' }}
+    >
       <Box role="row" sx={{ ...grid, bgcolor: TAB_LIGHT }}>
         {columns.map((column) => (
           <Box key={column.label} role="columnheader" sx={{ ...cell, fontWeight: 700 }}>
