@@ -315,7 +315,6 @@ function readRow(session: SimSession, repair: SimRow): SimRow {
     Orcamentado: '120.50',
     Caucao: '20',
     Email: n % 2 === 0 ? `cliente${code}@exemplo.pt` : '',
-    Forma_Contacto: 'Telefone',
     Telefone: '912 345 678',
     GarantiaProva: '',
     'Garantia.Prova': n % 3 === 0 ? '1' : '0',
@@ -325,6 +324,8 @@ function readRow(session: SimSession, repair: SimRow): SimRow {
     Modelo: 'Modelo X-200',
     Data: '2024-03-05',
     ...repair,
+    Descricao_Estado: repair['Estado_Descricao'] ?? '',
+    Descricao_SLA: `${repair['SLA'] ?? ''} horas`,
   };
   // Repair 9 is in a state the list of states does not hold.
   if (n === 9 && !edited) return { ...row, Estado: '9', Descricao_Estado: 'Aguarda peças' };

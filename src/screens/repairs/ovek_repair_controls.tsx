@@ -228,7 +228,6 @@ function EntityField({ state, valueKey, label, currentLabel }: RepairLookupField
     <Box
       role="button"
       tabIndex={pickable ? 0 : -1}
-      aria-label={labelText}
       aria-disabled={!pickable}
       data-testid={`repair-entity-${valueKey}`}
       onClick={() => void state.pickEntityFor(valueKey)}

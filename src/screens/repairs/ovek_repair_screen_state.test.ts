@@ -463,6 +463,17 @@ describe('list field options', () => {
       ],
     },
     {
+      name: 'a current code with an empty label shows itself',
+      source: 'SLA',
+      rows: [],
+      value: '20',
+      label: '',
+      expect: [
+        ['', ''],
+        ['20', '20'],
+      ],
+    },
+    {
       name: 'a current code without label shows itself',
       source: 'Estado',
       rows: [],

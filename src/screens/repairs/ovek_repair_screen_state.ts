@@ -153,7 +153,7 @@ export interface OvekOption {
 export interface OvekLookupOptionsInput {
   /** The list's name; the key's own when absent. */
   readonly source?: string;
-  /** Shown for a current code the list does not hold. */
+  /** Shown for a current code the list does not hold; the code itself when absent or empty. */
   readonly currentLabel?: string;
 }
 
@@ -497,7 +497,8 @@ export class OvekRepairScreenState extends Controller {
       byCode.set(code, ovekFirst(row, OPTION_TEXT_FIELDS));
     }
     const value = this.v(key);
-    if (value !== '' && !byCode.has(value)) byCode.set(value, input.currentLabel ?? value);
+    // An empty label counts as none: the code itself is better than a blank choice.
+    if (value !== '' && !byCode.has(value)) byCode.set(value, input.currentLabel || value);
     return Array.from(byCode, ([code, text]) => ({ code, text }));
   }
 

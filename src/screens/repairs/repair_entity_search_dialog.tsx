@@ -8,6 +8,7 @@ import {
   IconButton,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -103,12 +104,14 @@ export function RepairEntitySearchView({
           {showsEmpty && <Typography>{text.tr(REPAIR_SEARCH_EMPTY)}</Typography>}
           <List sx={{ flex: 1, overflowY: 'auto' }} aria-label={text.tr('Entidade')}>
             {results.map((row, i) => (
-              <ListItemButton key={i} data-testid="repair-entity-result" onClick={() => close(row)}>
-                <ListItemText
-                  primary={ovekFirst(row, ['Descricao', 'Nome'])}
-                  secondary={ovekFirst(row, ['Codigo', 'Entidade'])}
-                />
-              </ListItemButton>
+              <ListItem key={i} disablePadding>
+                <ListItemButton data-testid="repair-entity-result" onClick={() => close(row)}>
+                  <ListItemText
+                    primary={ovekFirst(row, ['Descricao', 'Nome'])}
+                    secondary={ovekFirst(row, ['Codigo', 'Entidade'])}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>
