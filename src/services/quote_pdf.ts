@@ -473,7 +473,9 @@ export async function buildQuotePdf(
   const blocks: LayoutNode[] = [customerNode(kit, report)];
   lines.forEach((line, i) => {
     const drawing = drawings[i];
-    blocks.push(pieceCard(kit, line, i, details[i] ?? {}, drawing === undefined ? undefined : readSvg(drawing)));
+    const detail = details[i];
+    const pieceDetails = typeof detail === 'object' && detail !== null ? detail : {};
+    blocks.push(pieceCard(kit, line, i, pieceDetails, typeof drawing === 'string' ? readSvg(drawing) : undefined));
   });
   blocks.push(...taxBlocks(kit, report), totalsNode(kit, report, fiscal, qr));
 
