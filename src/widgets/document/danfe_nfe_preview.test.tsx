@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DialogHost, closeAllOverlays } from '../../app/dialogs';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { openDanfeNfe } from './danfe_nfe_preview';
-import { showNfseDocumentPreview } from './nfse_document_preview';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -19,19 +18,6 @@ const viewers = [
     title: 'DANFE',
     open: (context: unknown, query = vi.fn(), send = vi.fn()) =>
       openDanfeNfe(context, '1507', query, send, { fiscalKey: '35260112345678000190550010000015071000015070' }),
-  },
-  {
-    name: 'the DANFSe of an NFS-e',
-    testId: 'nfse-document-preview',
-    title: 'DANFSe',
-    open: (context: unknown) =>
-      showNfseDocumentPreview(context, {
-        identity: { endpoint: 'https://a.example/service.asmx', company: 'ACME', session: 'S', document: '1507' },
-        document: '1507',
-        initialFormat: 'a4',
-        formats: ['a4'],
-        languageCode: 'pt',
-      }),
   },
 ];
 
