@@ -127,6 +127,7 @@ export class PosEntityFormController extends Controller {
       lookup: (action, query) => this._lookup(action, query),
       execute: (action, query, values) => this.execute(action, query, values),
       showTabDialog,
+      showSnackBar: (message) => this._showSnackBar(message),
     });
   }
 

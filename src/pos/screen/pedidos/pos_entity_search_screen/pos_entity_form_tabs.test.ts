@@ -250,3 +250,22 @@ describe('the row dialog', () => {
     expect(tabReads().filter(([name]) => name === 'Soap_Qv.Ver_Contactos')).toHaveLength(2);
   });
 });
+
+describe('a field emptied in the row dialog', () => {
+  const saveWith = (values: Record<string, string>) => async (request: PosEntityTabDialogRequest) => {
+    await request.save(new Map([...request.values, ...Object.entries(values)]));
+    return true;
+  };
+
+  it.each([
+    ['the server kept it: its label is named', { Observacoes: '' }, ['O servidor manteve o valor de: Observações.']],
+    ['a field typed over: nothing said', { Observacoes: 'novo' }, []],
+  ])('%s', async (_name, values, snacksShown) => {
+    const rows = [{ Contacto: '2', Nome: 'Rui', Observacoes: 'antiga' }];
+    const { form, snacks } = tabsForm({ answers: { 'Soap_Qv.Ver_Contactos': rows }, dialog: saveWith(values) });
+    form.selectTab('contacts');
+    await settle();
+    await form.openTabDialog('contacts', rows[0]);
+    expect(snacks).toEqual(snacksShown);
+  });
+});

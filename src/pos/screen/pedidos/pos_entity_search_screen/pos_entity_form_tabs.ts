@@ -6,10 +6,13 @@
 import { QuorvelErrorText } from '../../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../../services/quorvel_row';
 import type { _LookupValue } from '../../../../widgets/qv_lookup';
+import { qvEntityFieldLabel } from '../../../../services/qv_field_labels';
+import { qvTr } from '../../../../services/qv_translations';
 import { posEntityParseLookup } from './pos_entity_record';
 import { posEntityText } from './pos_entity_text';
 import {
   POS_ENTITY_TAB_SPECS,
+  POS_ENTITY_TAB_KEYS,
   isPosEntityEditableTab,
   isPosEntityTab,
   posEntityTabAction,
@@ -47,6 +50,7 @@ export interface PosEntityTabsHost {
   lookup(action: string, query: string): Promise<readonly ServerRow[]>;
   execute(action: string, query: string, values: ReadonlyMap<string, string>): Promise<unknown>;
   showTabDialog(request: PosEntityTabDialogRequest): Promise<boolean>;
+  showSnackBar(message: string): void;
 }
 
 const DEFAULT_DESCRIPTION_KEYS = ['Descricao', 'Description', 'Nome', 'Name'] as const;
@@ -56,6 +60,15 @@ const ADDRESS_LISTS = [
   { field: 'Municipio', action: 'Soap_Qv.Ver_Municipios', codeKeys: ['Municipio', 'Cidade', 'City', 'Codigo', 'Code'] },
   { field: 'Vendedor', action: 'Soap_Qv.Ver_Vendedores', codeKeys: ['Utilizador', 'User', 'Codigo', 'Code'] },
 ] as const;
+
+/** Fields that held a value when the dialog opened and that were sent blank. */
+function emptiedFields(initial: ReadonlyMap<string, string>, sent: ReadonlyMap<string, string>): string[] {
+  const emptied: string[] = [];
+  for (const [name, value] of initial) {
+    if (value.trim() !== '' && (sent.get(name) ?? '').trim() === '') emptied.push(name);
+  }
+  return emptied;
+}
 
 export class PosEntityFormTabs {
   private _selected: PosEntityTab = 'record';
@@ -127,15 +140,46 @@ export class PosEntityFormTabs {
     const options = await this.tabDialogLookups(tab, values);
     if (!host.mounted()) return;
     const existing = Object.keys(row).length > 0;
+    let emptied: readonly string[] = [];
     const changed = await host.showTabDialog({
       title: posEntityTabTitle(tab),
       values,
       options,
       canDelete: posEntityTabCanDelete(row),
-      save: (collected) => this.executeTab(tab, existing ? 'Alterar' : 'Criar', collected),
-      remove: () => this.executeTab(tab, 'Eliminar', new Map(Object.entries(row))),
+      save: async (collected) => {
+        await this.executeTab(tab, existing ? 'Alterar' : 'Criar', collected);
+        if (existing) emptied = emptiedFields(values, collected);
+      },
+      remove: async () => {
+        await this.executeTab(tab, 'Eliminar', new Map(Object.entries(row)));
+        emptied = [];
+      },
     });
-    if (changed && host.mounted()) await this._reread(tab);
+    if (!changed || !host.mounted()) return;
+    await this._reread(tab);
+    if (emptied.length > 0) this._reportKept(tab, row, emptied);
+  }
+
+  /**
+   * A blank value is not sent, so an update cannot clear a field: once the tab is read again, the fields
+   * the clerk emptied that the row still holds are named.
+   */
+  private _reportKept(tab: PosEntityEditableTab, row: ServerRow, emptied: readonly string[]): void {
+    const entity = this._host.entityCode();
+    const fieldsOf = (candidate: ServerRow) => posEntityTabDialogFields(tab, candidate, entity);
+    const keyOf = (fields: ReadonlyMap<string, string>) => (fields.get(POS_ENTITY_TAB_KEYS[tab]) ?? '').trim();
+    const code = keyOf(fieldsOf(row));
+    if (code === '') return;
+    let now: ReadonlyMap<string, string> | undefined;
+    for (const candidate of this._rows.get(tab) ?? []) {
+      const fields = fieldsOf(candidate);
+      if (keyOf(fields) === code) now = fields;
+    }
+    if (now === undefined) return;
+    const kept = emptied.filter((name) => (now.get(name) ?? '').trim() !== '');
+    if (kept.length === 0) return;
+    const labels = kept.map((name) => qvEntityFieldLabel(name)).join(', ');
+    this._host.showSnackBar(qvTr('O servidor manteve o valor de: {campos}.', { values: { campos: labels } }));
   }
 
   /** The option lists of the dialog's choices, each read after the previous one; an unreadable list is empty. */

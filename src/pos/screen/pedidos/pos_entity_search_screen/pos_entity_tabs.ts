@@ -36,6 +36,13 @@ export const POS_ENTITY_TAB_SPECS: Readonly<Record<PosEntityTab, TabSpec>> = {
   maps: { list: 'Soap_Qv.Ver_Maps', newRow: 'editMaps', object: 'Maps' },
 } as const;
 
+/** The field that names a read row among its tab's rows. */
+export const POS_ENTITY_TAB_KEYS: Readonly<Record<PosEntityEditableTab, string>> = {
+  contacts: 'Contacto',
+  addresses: 'Codigo_Morada',
+  maps: 'Morada',
+} as const;
+
 export function isPosEntityTab(tab: string): tab is PosEntityTab {
   return Object.hasOwn(POS_ENTITY_TAB_SPECS, tab);
 }
