@@ -5,7 +5,18 @@
  * and checked first; a quote whose marks disagree is never built.
  */
 import fontkit from '@pdf-lib/fontkit';
-import { PageSizes, PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import {
+  fill,
+  PageSizes,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  rgb,
+  setFillingColor,
+  type PDFFont,
+  type PDFPage,
+} from 'pdf-lib';
 import { qrModuleMatrix, QrCapacityError, type QrModuleMatrix } from './qr_matrix';
 import {
   QuoteFiscal,
@@ -371,24 +382,22 @@ function qrNode(matrix: QrModuleMatrix): LayoutNode {
     paint: (page: PDFPage, x, top) => {
       const y0 = page.getHeight() - top - side;
       page.drawRectangle({ x, y: y0, width: side, height: side, color: COLOURS.white });
+      // The dark runs of each row as rectangles of one path, filled once.
       const module = QR_SIDE / matrix.size;
+      page.pushOperators(pushGraphicsState(), setFillingColor(COLOURS.black));
       for (let row = 0; row < matrix.size; row++) {
         let run = -1;
         for (let col = 0; col <= matrix.size; col++) {
           const dark = col < matrix.size && matrix.dark(row, col);
           if (dark && run < 0) run = col;
           if (!dark && run >= 0) {
-            page.drawRectangle({
-              x: x + QR_MARGIN + run * module,
-              y: page.getHeight() - top - QR_MARGIN - (row + 1) * module,
-              width: (col - run) * module,
-              height: module,
-              color: COLOURS.black,
-            });
+            const rowY = page.getHeight() - top - QR_MARGIN - (row + 1) * module;
+            page.pushOperators(rectangle(x + QR_MARGIN + run * module, rowY, (col - run) * module, module));
             run = -1;
           }
         }
       }
+      page.pushOperators(fill(), popGraphicsState());
     },
   };
 }
