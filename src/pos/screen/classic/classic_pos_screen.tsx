@@ -404,6 +404,7 @@ export function ClassicPosScreen(props: ClassicPosScreenProps) {
           role="button"
           tabIndex={0}
           data-testid="customer-box"
+          aria-label={props.entityLabel.trim() !== '' ? props.entityLabel : PosText.of().ui('customer')}
           onClick={props.onEditVat}
           style={{
             ...at([14, 124, 176, 25]),

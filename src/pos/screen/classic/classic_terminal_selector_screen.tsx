@@ -31,6 +31,19 @@ export {
   type ClassicTableStatus,
 } from './classic_terminal_selector_state';
 
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  margin: -1,
+  padding: 0,
+  border: 0,
+} as const;
+
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', '⌫'] as const;
 const OPEN_GRADIENT = 'linear-gradient(#FFE2B8, #D79A52)';
 const FREE_GRADIENT = 'linear-gradient(#C9CBD6, #AEB2C3)';
@@ -57,7 +70,6 @@ function TableButton(props: {
   return (
     <ButtonBase
       disabled={props.disabled}
-      aria-label={`${text.ui('table')} ${padded}, ${second}`}
       data-testid={`table-${table}`}
       onClick={() => props.onTap(table)}
       sx={{
@@ -71,9 +83,15 @@ function TableButton(props: {
         border: '1px solid #8A8FA3',
       }}
     >
+      <Box component="span" sx={visuallyHidden}>
+        {text.ui('table')}
+      </Box>{' '}
       <Typography component="span" sx={{ fontWeight: 700, fontSize: 20 }}>
         {padded}
       </Typography>
+      <Box component="span" sx={visuallyHidden}>
+        ,
+      </Box>{' '}
       <Typography component="span" sx={{ fontSize: 13 }}>
         {second}
       </Typography>

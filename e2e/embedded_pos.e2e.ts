@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
+
+async function openCafePos(run: ReturnType<typeof useE2eRun>, page: Page): Promise<void> {
+  await page.setViewportSize(TABLET_VIEWPORT);
+  await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
+  const selector = page.getByTestId('company-selector');
+  await selector.waitFor();
+  if (!((await selector.textContent()) ?? '').includes('Cafetaria')) {
+    await selector.click();
+    await page.getByRole('menuitem', { name: /Cafetaria/ }).click();
+    await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Cafetaria');
+  }
+  await page.getByRole('button', { name: 'TPV' }).first().click();
+  await page.getByTestId('classic-pos-screen').waitFor();
+}
+
+describe('the point of sale in the workspace', () => {
+  const run = useE2eRun();
+
+  it('sells at a café table: table 7, three articles, a quantity, a reload and the exit', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openCafePos(run, page);
+    await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached' });
+    await shot(page, 'embedded_pos_cafe_start', { settle: 300 });
+
+    await page.getByTestId('choose-position').click();
+    await page.getByTestId('table-7').waitFor();
+    await shot(page, 'embedded_pos_tables', { settle: 300 });
+    await page.getByTestId('table-7').click();
+    await expect.poll(async () => page.getByTestId('position-label').textContent()).toBeTruthy();
+
+    const names = ['Galão', 'Meia de leite', 'Abatanado'] as const;
+    const articleButton = (name: string) => page.getByRole('button', { name, exact: true });
+    await articleButton(names[0]).waitFor();
+    const inserts = sentRequests(run, 'POS.Insert').length;
+    for (const name of names) await articleButton(name).click();
+    const panel = page.getByTestId('ticket-lines');
+    for (const name of names) await panel.getByText(name).first().waitFor({ timeout: 5000 });
+    expect(
+      sentRequests(run, 'POS.Insert')
+        .slice(inserts)
+        .map((r) => r.fields['Table']),
+    ).toEqual(['7', '7', '7']);
+
+    await page.getByTestId('key-2').click();
+    await articleButton(names[0]).click();
+    await expect
+      .poll(async () => sentRequests(run, 'POS.Insert').at(-1)?.fields['Quantity'], { timeout: 5000 })
+      .toBe('2');
+    await shot(page, 'embedded_pos_cafe_lines', { settle: 800 });
+
+    const reads = sentRequests(run, 'POS.Get').length;
+    await page.getByTestId('command-Outros').click();
+    await page.getByRole('button', { name: 'Atualizar talão' }).click();
+    await expect.poll(() => sentRequests(run, 'POS.Get').length).toBeGreaterThan(reads);
+
+    await page.getByTestId('command-Outros').click();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByTestId('classic-pos-screen').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
