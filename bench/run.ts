@@ -82,6 +82,14 @@ const benches: readonly BenchEntry[] = [
     title: 'thermal tickets (80 and 58 mm, 300 items with a tax summary and a QR code)',
     run: async () => (await viaVite<typeof import('./pos_ticket.bench')>('./pos_ticket.bench.ts')).posTicketBench(),
   },
+  {
+    name: 'pos-session',
+    title: 'point-of-sale session (a 200-line ticket read, the panel after a burst of 20 taps)',
+    run: async () =>
+      (
+        await viaVite<typeof import('./classic_workspace.bench')>('./classic_workspace.bench.ts')
+      ).classicWorkspaceBench(),
+  },
   // Builds a page of the sales screen and drives it in Chromium.
   {
     name: 'pos-screen',
