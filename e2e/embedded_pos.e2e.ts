@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { posSeedCompany } from '../sim/pos_seed';
 import { newPage } from './harness';
 import { sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
 
@@ -60,6 +61,48 @@ describe('the point of sale in the workspace', () => {
     await page.getByTestId('command-Outros').click();
     await page.getByRole('button', { name: 'Sair' }).click();
     await page.getByTestId('classic-pos-screen').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the point of sale of the shop on an order-card terminal', () => {
+  const run = useE2eRun();
+
+  it('sells to a typed order card by an EAN typed into the reference field', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize(TABLET_VIEWPORT);
+    await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
+    const selector = page.getByTestId('company-selector');
+    await selector.waitFor();
+    if (!((await selector.textContent()) ?? '').includes('Ferragens')) {
+      await selector.click();
+      await page.getByRole('menuitem', { name: /Ferragens/ }).click();
+      await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Ferragens');
+    }
+    // The device is set up as an order-card terminal; the point of sale reads that when it opens.
+    await page.evaluate(() => {
+      const stored = localStorage.getItem('app_config');
+      const config = stored ? (JSON.parse(stored) as Record<string, unknown>) : {};
+      localStorage.setItem('app_config', JSON.stringify({ ...config, terminal: 'balcao' }));
+    });
+    await page.getByRole('button', { name: 'TPV' }).first().click();
+    await page.getByTestId('classic-pos-screen').waitFor();
+    await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached' });
+    expect(sentRequests(run, 'POS.Get')).toEqual([]);
+
+    const ean = posSeedCompany('FERRAGENS', 'PT').families[0]!.articles[0]!;
+    for (const digit of '4321') await page.getByTestId(`key-${digit}`).click();
+    await page.getByTestId('reference-input').fill(ean.reference);
+    await page.getByTestId('reference-input').press('Enter');
+    await page.getByTestId('ticket-lines').getByText(ean.description).first().waitFor({ timeout: 5000 });
+    const insert = sentRequests(run, 'POS.Insert').at(-1)!;
+    expect([insert.fields['Table'], insert.fields['Reference'], insert.version]).toEqual([
+      '4321',
+      ean.reference,
+      '2.0',
+    ]);
+    await shot(page, 'embedded_pos_shop_order_card', { settle: 600 });
     expect(errors).toEqual([]);
     await page.close();
   });

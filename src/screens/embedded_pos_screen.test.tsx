@@ -82,6 +82,15 @@ describe('EmbeddedPosScreen', () => {
     expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
   });
 
+  it('starts as a table terminal when the stored configuration is not readable', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString('app_config', 'not json');
+    const { backend } = await host('maria', 'Ferragens#2024', preferences);
+    await settle(300);
+    expect(screen.queryByText('Não foi possível ler a configuração do POS.')).toBeNull();
+    expect(backend.requests.some((r) => r.action === 'POS.Config')).toBe(true);
+  });
+
   it('starts the sales screen for a user with access and closes with true when the session ends', async () => {
     const { backend, stack, closed } = await host('maria', 'Ferragens#2024');
     await settle(300);

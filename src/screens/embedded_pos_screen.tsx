@@ -12,6 +12,7 @@ import { ConfigService } from '../pos/services/config_service';
 import { PosSessionNavigation } from '../pos/services/pos_session_navigation';
 import { usePosText } from '../pos/services/pos_text';
 import type { QuorvelSession } from '../services/quorvel_session';
+import { FormatError } from '../services/format_error';
 import { qvTr } from '../services/qv_translations';
 import { applyPosLanguage, PosAccessPolicy } from './embedded_pos_access';
 
@@ -51,7 +52,8 @@ export function EmbeddedPosScreen({ session, endpoint, config }: EmbeddedPosScre
   const loadConfig = useCallback(async () => {
     setLoad({ state: 'loading' });
     const read = await service.read();
-    if (read.status === 'failed') {
+    // A record that is not readable JSON counts as none: only a store that cannot be opened fails.
+    if (read.status === 'failed' && !(read.error instanceof FormatError)) {
       if (shown.current) setLoad({ state: 'failed' });
       return;
     }
