@@ -31,6 +31,16 @@ type ConfigLoad =
   | { readonly state: 'failed' }
   | { readonly state: 'loaded'; readonly config: AppConfig | null };
 
+/** What the page shows before the point of sale: centred, one item under the other. */
+const CENTRED = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+} as const;
+
 /** The interface language of the point of sale: the configuration's, else the session's. */
 function configuredLanguage(config: AppConfig | null, session: QuorvelSession): string {
   if (config) return config.speechLocale;
@@ -94,23 +104,14 @@ export function EmbeddedPosScreen({ session, endpoint, config }: EmbeddedPosScre
 
   if (load.state === 'loading') {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={CENTRED}>
         <CircularProgress aria-label={qvTr('A carregar...')} />
       </Box>
     );
   }
   if (load.state === 'failed') {
     return (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
+      <Box sx={CENTRED}>
         <Typography>{qvTr('Não foi possível ler a configuração do POS.')}</Typography>
         <Button onClick={() => void loadConfig()}>{qvTr('Tentar novamente')}</Button>
       </Box>
@@ -119,7 +120,7 @@ export function EmbeddedPosScreen({ session, endpoint, config }: EmbeddedPosScre
   const terminal = load.config?.terminal ?? PosTerminal.restaurante;
   if (!PosAccessPolicy.allows(data.nivel, data.pos)) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={CENTRED}>
         <Typography data-testid="pos-access-denied">{text.posAccessDenied}</Typography>
       </Box>
     );
