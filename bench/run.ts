@@ -68,6 +68,11 @@ const benches: readonly BenchEntry[] = [
     run: async () => (await viaVite<typeof import('./ai_stream.bench')>('./ai_stream.bench.ts')).aiStreamBench(),
   },
   {
+    name: 'quote-pdf',
+    title: 'quote PDF (40 pieces with drawings and QR code)',
+    run: async () => (await import('./quote_pdf.bench')).quotePdfBench(),
+  },
+  {
     name: 'finance-amounts',
     title: 'finance amounts (running debt and amount normal form of 100,000 rows)',
     run: async () => (await viaVite<typeof import('./finance.bench')>('./finance.bench.ts')).financeBench(),
