@@ -118,7 +118,8 @@ const DANFSE_EMAIL_TIMEOUT_MS = 45_000;
 
 const unavailable = () => new QuorvelException(DANFSE_UNAVAILABLE, 'OFFICIAL_UNAVAILABLE');
 
-function isPdf(bytes: Uint8Array): boolean {
+/** Bytes that begin like a PDF file ("%PDF-"). */
+export function isPdfBytes(bytes: Uint8Array): boolean {
   return bytes.length >= 5 && new TextDecoder('latin1').decode(bytes.subarray(0, 5)) === '%PDF-';
 }
 
@@ -164,7 +165,7 @@ export async function loadAuthorizedDanfse(
       if (format === 'a4' ? served !== undefined && served !== 'A4' : served !== FORMATS[format].code) {
         throw unavailable();
       }
-      if (!isPdf(reply.bytes)) throw unavailable();
+      if (!isPdfBytes(reply.bytes)) throw unavailable();
       return reply.bytes;
     }
     if (format !== 'a4') throw unavailable();

@@ -16,6 +16,7 @@ import {
   SimpleDocumentKind,
   type SimpleDocumentFields,
 } from '../../services/document_simple_access';
+import { isPdfBytes } from '../../services/danfse_pdf';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { danfseCaptureScript, simpleDocumentFormScript } from './simple_document_scripts';
 
@@ -66,7 +67,7 @@ export function readAuthorizedDanfseCall(args: readonly unknown[]): AuthorizedDa
   if (!DOCUMENT_NUMBER.test(document) || typeof data !== 'string' || data.length > MAX_DANFSE_BASE64) return null;
   const bytes = decodeBase64(data);
   if (bytes === null || bytes.length < 5 || bytes.length > MAX_DANFSE_BYTES) return null;
-  if (String.fromCharCode(...bytes.subarray(0, 5)) !== '%PDF-') return null;
+  if (!isPdfBytes(bytes)) return null;
   return { document, bytes };
 }
 

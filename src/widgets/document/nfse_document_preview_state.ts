@@ -56,10 +56,6 @@ export function danfsePrintPage(page: DanfsePageFormat): PdfPageFormat {
   };
 }
 
-function isPdf(bytes: Uint8Array): boolean {
-  return bytes.length >= 5 && String.fromCharCode(...bytes.subarray(0, 5)) === '%PDF-';
-}
-
 export class NfseDocumentPreviewState extends Controller {
   private _options: NfseDocumentPreviewStateOptions;
   private _format: NfsePrintFormat;
@@ -152,7 +148,7 @@ export class NfseDocumentPreviewState extends Controller {
       if (!formats.includes(format) || loader === undefined)
         throw new QuorvelException(DANFSE_UNAVAILABLE, 'SERVICE_ERROR');
       const bytes = await loader(format);
-      const page = bytes && isPdf(bytes) ? pageFormatFor(format, bytes) : null;
+      const page = bytes && isPdfBytes(bytes) ? pageFormatFor(format, bytes) : null;
       if (!bytes || page === null) throw new QuorvelException(DANFSE_UNAVAILABLE, 'SERVICE_ERROR');
       if (!current()) return;
       this.setState(() => {
