@@ -7,6 +7,7 @@ import { Controller } from '../../app/controller';
 import type { PdfPageFormat } from '../../platform/print_share';
 import {
   DANFSE_UNAVAILABLE,
+  isPdfBytes,
   pageFormatFor,
   type DanfsePageFormat,
   type NfsePrintFormat,
