@@ -17,6 +17,7 @@ import {
 } from './document_form';
 import { documentFormLookups } from './document_form_lookups';
 import { documentHptRead, documentHptSave } from './document_hpt';
+import { fiscalRadQuery } from './fiscal_rad';
 import { documentPaymentWrites } from './document_payments';
 import { documentClose, documentCommand, documentCommandActions, documentFiscalStatus } from './document_close';
 import { emailExportEndpoint } from './document_email_export';
@@ -261,6 +262,9 @@ for (const supplier of [false, true]) {
     documentHptSave(session!, request.fields, supplier),
   );
 }
+registerAction('QV', 'Fiscal.RAD.Query', ({ session, request }) =>
+  fiscalRadQuery(session!, request.fieldChildren['Documentos'] ?? []),
+);
 registerPosActions(registerAction);
 registerAction('QV', 'Agenda.Lookup', () => agendaLookup());
 registerAction('QV', 'Agenda.Query', ({ session, request }) => agendaQuery(session!, request.fields));
