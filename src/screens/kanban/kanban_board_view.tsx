@@ -22,11 +22,12 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import WidthWideOutlinedIcon from '@mui/icons-material/WidthWideOutlined';
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import type { KanbanBoard, KanbanCard } from '../../services/kanban_service';
 import { qvTr } from '../../services/qv_translations';
 import { QvUserImage } from '../../widgets/qv_user_image';
+import { drawnVirtually, useVirtualRows } from '../../widgets/virtual_rows';
 import { kanbanColor } from './kanban_columns';
 import { sameColumnSnapshot, type KanbanScreenState } from './kanban_screen_state';
 
@@ -214,9 +215,20 @@ interface ColumnCardsProps {
   readonly fontScale: number;
 }
 
-/** The tiles of one column; drawn again only when its cards, the busy flag or the scale change, not while dragging. */
+/** The height of a tile's slot in a long column, before the font scale: room for a full tile. */
+const VIRTUAL_TILE_HEIGHT = 232;
+const TILE_GAP = 8;
+
+/**
+ * The tiles of one column; drawn again only when its cards, the busy flag or the scale change, not while dragging.
+ * A long column draws only the tiles the screen shows, each in a slot of one height.
+ */
 const ColumnCards = memo(function ColumnCards({ state, column, cards, busy, fontScale }: ColumnCardsProps) {
   const targets = useMemo(() => state.columnTargets(column.id), [state, column]);
+  const list = useRef<HTMLDivElement>(null);
+  const rowHeight = Math.round(VIRTUAL_TILE_HEIGHT * fontScale) + TILE_GAP;
+  const range = useVirtualRows({ list, count: cards.length, rowHeight });
+  const slotted = drawnVirtually(cards.length, rowHeight, window.innerHeight);
   if (cards.length === 0) {
     return (
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', p: 2, fontSize: 14 * fontScale }}>
@@ -224,20 +236,28 @@ const ColumnCards = memo(function ColumnCards({ state, column, cards, busy, font
       </Typography>
     );
   }
+  const shown: ReactNode[] = [];
+  for (let index = range.first; index < range.end; index++) {
+    const card = cards[index]!;
+    shown.push(
+      <CardTile
+        key={`${card.id}\u0000${index}`}
+        state={state}
+        card={card}
+        dragId={`${column.id}\u0000${card.id}\u0000${index}`}
+        passes={state.matches(card)}
+        busy={busy}
+        fontScale={fontScale}
+        targets={targets}
+        height={slotted ? rowHeight - TILE_GAP : undefined}
+      />,
+    );
+  }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1, pb: 1 }}>
-      {cards.map((card, index) => (
-        <CardTile
-          key={`${card.id}\u0000${index}`}
-          state={state}
-          card={card}
-          dragId={`${column.id}\u0000${card.id}\u0000${index}`}
-          passes={state.matches(card)}
-          busy={busy}
-          fontScale={fontScale}
-          targets={targets}
-        />
-      ))}
+    <Box ref={list} sx={{ px: 1, pb: 1 }}>
+      {range.before > 0 && <Box sx={{ height: range.before }} />}
+      {shown}
+      {range.after > 0 && <Box sx={{ height: range.after }} />}
     </Box>
   );
 });
@@ -250,9 +270,11 @@ interface TileProps {
   readonly busy: boolean;
   readonly fontScale: number;
   readonly targets: readonly KanbanBoard[];
+  /** The slot's height in a long column; a short column's tiles take their own. */
+  readonly height: number | undefined;
 }
 
-const CardTile = memo(function CardTile({ state, card, dragId, passes, busy, fontScale, targets }: TileProps) {
+const CardTile = memo(function CardTile({ state, card, dragId, passes, busy, fontScale, targets, height }: TileProps) {
   const { setNodeRef, listeners, isDragging } = useDraggable({
     id: dragId,
     data: { card } satisfies DragData,
@@ -270,9 +292,19 @@ const CardTile = memo(function CardTile({ state, card, dragId, passes, busy, fon
         opacity: isDragging ? 0.4 : passes ? 1 : 0.3,
         cursor: passes ? 'pointer' : 'default',
         touchAction: 'manipulation',
+        mb: `${TILE_GAP}px`,
+        ...(height !== undefined && { height, overflow: 'hidden' }),
       }}
     >
-      <CardFace state={state} card={card} passes={passes} busy={busy} fontScale={fontScale} targets={targets} />
+      <CardFace
+        state={state}
+        card={card}
+        passes={passes}
+        busy={busy}
+        fontScale={fontScale}
+        targets={targets}
+        fill={height !== undefined}
+      />
     </Box>
   );
 });
@@ -284,21 +316,30 @@ interface FaceProps {
   readonly busy: boolean;
   readonly fontScale: number;
   readonly targets: readonly KanbanBoard[];
+  /** Fills a slot of fixed height, the last row at its foot. */
+  readonly fill?: boolean;
 }
 
-function CardFace({ state, card, busy, fontScale, targets }: FaceProps) {
+function CardFace({ state, card, busy, fontScale, targets, fill = false }: FaceProps) {
   const color = kanbanColor(card.text('color')).css;
   const progress = card.progress;
   const label = card.label;
   const text = (size: number) => ({ fontSize: size * fontScale, lineHeight: 1.35 });
   return (
     <Box
-      sx={{ bgcolor: '#FFFFFF', border: '1px solid', borderColor: 'divider', borderRadius: '10px', overflow: 'hidden' }}
+      sx={{
+        bgcolor: '#FFFFFF',
+        border: '1px solid',
+        borderColor: 'divider',
+        borderRadius: '10px',
+        overflow: 'hidden',
+        ...(fill && { height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }),
+      }}
     >
       <Box sx={{ height: 30, bgcolor: color, display: 'flex', alignItems: 'center', px: 1 }}>
         <QvUserImage source={card.text('Imagem')} size={22} label={label} />
       </Box>
-      <Box sx={{ px: 1.25, pt: 1 }}>
+      <Box sx={{ px: 1.25, pt: 1, ...(fill && { flex: 1, minHeight: 0, overflow: 'hidden' }) }}>
         <Typography sx={{ ...text(12), fontWeight: 700 }}>{card.text('start_date')}</Typography>
         <Typography sx={text(12)}>{card.text('end_date')}</Typography>
         <Typography sx={{ ...text(14), fontWeight: 700, mt: 1 }}>{label}</Typography>
@@ -347,7 +388,7 @@ function CardFace({ state, card, busy, fontScale, targets }: FaceProps) {
   );
 }
 
-function MoveMenu({ state, card, targets, busy }: Omit<FaceProps, 'passes' | 'fontScale'>) {
+function MoveMenu({ state, card, targets, busy }: Omit<FaceProps, 'passes' | 'fontScale' | 'fill'>) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
