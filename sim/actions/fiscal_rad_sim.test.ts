@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadAuthorizedDanfse, pageFormatFor } from '../../src/services/danfse_pdf';
 import { HptRadService } from '../../src/services/hpt_rad_service';
 import { QuorvelService } from '../../src/services/quorvel_service';
 import { QuorvelSession } from '../../src/services/quorvel_session';
@@ -33,5 +34,27 @@ describe('Fiscal.RAD.Query in the sim', () => {
   it('leaves out an unknown document, which the client refuses', async () => {
     const { hpt, company } = await brazil();
     await expect(hpt.query([company.documents[0]!['Documento']!, '999999999'])).rejects.toThrow();
+  });
+});
+
+describe('Document.FiscalPdf in the sim', () => {
+  it('gives the A4 DANFSe of a Brazilian document, which the loader and the page check accept', async () => {
+    const backend = new SimBackend();
+    // Off the hosted service, so the web service is the only route (the hosted one posts to the web application).
+    const service = new QuorvelService({ api: 'https://erp.example/service.asmx', client: new SimHttpClient(backend) });
+    const document = await service.postMethod('Access', '<Username>paulo</Username><Password>SaoPaulo!1</Password>');
+    const row = service.replyRows(document, 'Session')[0]!;
+    const session = new QuorvelSession({
+      sessionId: row['Sessao']!,
+      companyCode: row['Empresa']!,
+      description: '',
+      user: 'paulo',
+      accessLanguage: 'PT',
+      row,
+    });
+    const id = backend.world.seed.companies.get(session.companyCode)!.documents[0]!['Documento']!;
+    const pdf = await loadAuthorizedDanfse(service, session, id);
+    expect(pdf && pageFormatFor('a4', pdf)?.width).toBe(595.28);
+    expect(await loadAuthorizedDanfse(service, session, '999999999')).toBeNull();
   });
 });

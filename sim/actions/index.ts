@@ -17,6 +17,7 @@ import {
 } from './document_form';
 import { documentFormLookups } from './document_form_lookups';
 import { documentHptRead, documentHptSave } from './document_hpt';
+import { documentFiscalPdf } from './fiscal_pdf';
 import { fiscalRadQuery } from './fiscal_rad';
 import { documentPaymentWrites } from './document_payments';
 import { documentClose, documentCommand, documentCommandActions, documentFiscalStatus } from './document_close';
@@ -260,6 +261,9 @@ for (const supplier of [false, true]) {
   );
   registerAction('QV', `${prefix}Document.HPT.Save`, ({ session, request }) =>
     documentHptSave(session!, request.fields, supplier),
+  );
+  registerAction('QV', `${prefix}Document.FiscalPdf`, ({ session, request }) =>
+    documentFiscalPdf(session!, request.query, supplier),
   );
 }
 registerAction('QV', 'Fiscal.RAD.Query', ({ session, request }) =>
