@@ -142,6 +142,12 @@ const benches: readonly BenchEntry[] = [
     title: 'document lines (1,000 lines: on screen, scrolling, a keystroke, a line added)',
     run: documentLinesBench,
   },
+  // Reads the 2,000-card payload, then builds the app and drives the Kanban board over the sim in Chromium.
+  {
+    name: 'kanban',
+    title: 'Kanban board (2,000 cards: payload read, board shown after its reply, a drag, a filter keystroke)',
+    run: async () => (await viaVite<typeof import('./kanban.bench')>('./kanban.bench.ts')).kanbanBench(),
+  },
 ];
 
 const selection = selectBenches(benches, process.argv.slice(2));
