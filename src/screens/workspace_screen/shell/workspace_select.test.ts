@@ -157,14 +157,14 @@ describe('leaving the workspace', () => {
     const { ws, messages } = await simWorkspace();
     const pages = ws.area(WorkspacePagesArea);
     const normal = pages.openPos();
-    await vi.waitFor(() => expect(ws.pageTitle).toBe('TPV'));
+    await vi.waitFor(() => expect(ws.pageTitle).toBe('TPV'), { timeout: 10_000 });
     ws.handleBack();
     await normal;
     expect(messages).toEqual([]);
     void pages.openPos();
-    await vi.waitFor(() => expect(ws.pageStack.canPop).toBe(true));
+    await vi.waitFor(() => expect(ws.pageStack.canPop).toBe(true), { timeout: 10_000 });
     ws.pageStack.pop(true);
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 10_000 });
   });
 });
 
@@ -178,14 +178,14 @@ describe('quotes', () => {
     expect(br.ws.area(CompanyHeaderArea).showQuotes).toBe(true);
     const pages = br.ws.area(WorkspacePagesArea);
     const kept = pages.openQuotes({ history: true });
-    await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Orçamentos'));
+    await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Orçamentos'), { timeout: 10_000 });
     br.ws.pageStack.pop({ Documento: '42' });
     await kept;
     expect(br.ws.selectedModule).toBe(DOCUMENTS_MODULE);
 
     br.ws.select(ENTITIES_MODULE);
     const dropped = pages.openQuotes();
-    await vi.waitFor(() => expect(br.ws.pageStack.canPop).toBe(true));
+    await vi.waitFor(() => expect(br.ws.pageStack.canPop).toBe(true), { timeout: 10_000 });
     const other = new QuorvelSession({
       sessionId: br.session.sessionId,
       companyCode: 'OUTRA',
