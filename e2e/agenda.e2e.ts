@@ -137,7 +137,7 @@ describe('the agenda', () => {
     await shot(page, 'agenda-quote-invalid', settled);
 
     await cell(page, '2025-10-09').getByTestId('agenda-event-block').click();
-    await page.locator('[data-route="workspace:Orçamentos"]').getByTestId('not-yet-available').waitFor();
+    await page.locator('[data-route="workspace:Orçamentos"]').getByTestId('quote-screen').waitFor();
     expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Orçamentos');
     await shot(page, 'agenda-quote-opened', settled);
   });

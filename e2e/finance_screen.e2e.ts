@@ -39,7 +39,7 @@ describe('finance movements in the browser', () => {
     await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
     await openModule(page, financeModuleIndex);
     const tabs = page.getByTestId('finance-boleto-tabs');
-    await tabs.waitFor();
+    await tabs.getByRole('tab').first().waitFor();
     expect(await tabs.getByRole('tab').allTextContents()).toEqual(['Financeiro', 'Gestão de Boletos']);
     await page.getByTestId('finance-screen').waitFor();
     await page.getByRole('button', { name: 'Importar da SEFAZ' }).waitFor();

@@ -57,7 +57,7 @@ describe('workspace drawer, modules and ways out', () => {
 
     // A module that opens a page leaves the selected module as it was.
     await openModule(page, 14);
-    await page.getByTestId('not-yet-available').waitFor();
+    await page.getByTestId('finance-screen').waitFor();
     await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
     expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Financeiro');
     await shot(page, 'workspace-finance-page');
