@@ -15,7 +15,7 @@ import {
   POS_ORDER_TYPES,
   type TextPair,
 } from './company_configuration_tables';
-import { CompanyHtmlView } from './company_html_view';
+import { CompanyHtmlView } from '../../widgets/company_html_view';
 import { openCompanyTextEditor } from './company_text_editor';
 
 interface FieldProps {
