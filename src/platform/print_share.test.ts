@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PrintShareError, WebPrintShare, withPageRule } from './print_share';
+import { pageRuleCss, PdfPageFormat, PrintShareError, WebPrintShare, withPageRule } from './print_share';
 
 const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 
@@ -53,5 +53,13 @@ describe('WebPrintShare.printHtml', () => {
     await run;
     expect(print).toHaveBeenCalledOnce();
     expect(titleWhilePrinting).toBe('Talão Entrega');
+  });
+});
+
+describe('pageRuleCss', () => {
+  it('gives a roll of unbounded height its margins only, no page size', () => {
+    const roll = PdfPageFormat.fromPoints('Rolo', { width: 164.4, height: undefined, margin: 0 });
+    expect(pageRuleCss(roll)).toBe('@page{margin:0mm}');
+    expect(pageRuleCss(PdfPageFormat.a4)).toBe('@page{size:210mm 297mm;margin:20mm}');
   });
 });

@@ -19,6 +19,38 @@ export interface PdfPageFormat {
 /** A4 with 2 cm margins, the format a print takes unless told otherwise. */
 export const A4_PAGE_FORMAT: PdfPageFormat = Object.freeze({ name: 'A4', widthMm: 210, heightMm: 297, marginMm: 20 });
 
+const MM_PER_POINT = 25.4 / 72;
+
+/** A page format's size and margin in PDF points (1/72 inch); `height` is undefined for an unbounded roll. */
+export interface PdfPagePoints {
+  readonly width: number;
+  readonly height: number | undefined;
+  readonly margin: number;
+}
+
+/**
+ * The page formats in use and the conversions from and to PDF points. A roll's height is unbounded
+ * (`heightMm` infinite): its one page is as tall as its content.
+ */
+export const PdfPageFormat = Object.freeze({
+  a4: A4_PAGE_FORMAT,
+  fromPoints(name: string, { width, height, margin }: PdfPagePoints): PdfPageFormat {
+    return Object.freeze({
+      name,
+      widthMm: width * MM_PER_POINT,
+      heightMm: height === undefined ? Number.POSITIVE_INFINITY : height * MM_PER_POINT,
+      marginMm: margin * MM_PER_POINT,
+    });
+  },
+  points(format: PdfPageFormat): PdfPagePoints {
+    return {
+      width: format.widthMm / MM_PER_POINT,
+      height: Number.isFinite(format.heightMm) ? format.heightMm / MM_PER_POINT : undefined,
+      margin: format.marginMm / MM_PER_POINT,
+    };
+  },
+});
+
 export class PrintShareError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -56,6 +88,8 @@ const browserDownload: PdfDownload = async (bytes, fileName) => void (await new 
 
 /** The page rule of a format: its size and margins, in millimetres. */
 export function pageRuleCss(format: PdfPageFormat): string {
+  // CSS has no unbounded page: a roll keeps the printer's paper and only its margins.
+  if (!Number.isFinite(format.heightMm)) return `@page{margin:${format.marginMm}mm}`;
   return `@page{size:${format.widthMm}mm ${format.heightMm}mm;margin:${format.marginMm}mm}`;
 }
 
