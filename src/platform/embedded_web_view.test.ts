@@ -127,3 +127,28 @@ describe('in-memory pages', () => {
     expect(page.calls.map((c) => c.fn)).toEqual(['sum', 'boom', 'missing']);
   });
 });
+
+describe('pages without scripts', () => {
+  it.each([
+    ['a page with scripts', undefined, 'allow-scripts'],
+    ['a document page', false, 'allow-same-origin allow-modals'],
+  ])('sandboxes %s', (_name, scripts, sandbox) => {
+    const { frame } = openWeb(scripts === undefined ? {} : { scripts });
+    expect(frame.getAttribute('sandbox')).toBe(sandbox);
+  });
+
+  it("prints a document page through the frame's own print, and refuses a scripted page or a closed one", async () => {
+    const document = openWeb({ scripts: false });
+    vi.spyOn(document.frame.contentWindow!, 'focus').mockImplementation(() => {});
+    const print = vi.spyOn(document.frame.contentWindow!, 'print').mockImplementation(() => {});
+    await document.view.print();
+    expect(print).toHaveBeenCalledTimes(1);
+    document.view.dispose();
+    await expect(document.view.print()).rejects.toThrow('A página não pode ser impressa.');
+
+    const scripted = openWeb();
+    const scriptedPrint = vi.spyOn(scripted.frame.contentWindow!, 'print').mockImplementation(() => {});
+    await expect(scripted.view.print()).rejects.toThrow('A página não pode ser impressa.');
+    expect(scriptedPrint).not.toHaveBeenCalled();
+  });
+});

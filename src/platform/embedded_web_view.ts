@@ -33,6 +33,11 @@ export interface EmbeddedWebViewPage {
   readonly onLoad?: () => void;
   /** Told when the frame loads a document the host did not start: the page has left. */
   readonly onLeave?: () => void;
+  /**
+   * False for a page shown as a document only: no script of it runs, and the host may print it. Such a page
+   * shares the app's origin, which is harmless without scripts and is what lets the host reach its print.
+   */
+  readonly scripts?: boolean;
 }
 
 export interface EmbeddedWebView {
@@ -44,6 +49,8 @@ export interface EmbeddedWebView {
    * page goes before it answers.
    */
   call(fn: string, args: readonly unknown[]): Promise<unknown>;
+  /** Opens the print dialog for the page as shown; fails for a page with scripts or one that is gone. */
+  print(): Promise<void>;
 }
 
 export interface EmbeddedWebViews {
@@ -58,6 +65,9 @@ export const EMBEDDED_WEB_VIEW_REPLY = 'zentorBridgeReply';
 /** The host's call of a page function, and the page's answer to it. */
 export const EMBEDDED_WEB_VIEW_CALL = 'zentorBridgeCall';
 export const EMBEDDED_WEB_VIEW_ANSWER = 'zentorBridgeAnswer';
+
+/** The failure of a print the page cannot give: it runs scripts, or it is gone. */
+export const EMBEDDED_WEB_VIEW_NOT_PRINTABLE = 'A página não pode ser impressa.';
 
 /** What a call answers when the page cannot: gone before it answered. */
 const PAGE_GONE = { error: 'A página foi fechada.' } as const;
@@ -160,8 +170,10 @@ export class WebEmbeddedWebViews implements EmbeddedWebViews {
     const doc = host.ownerDocument;
     const view = doc.defaultView;
     const frame = doc.createElement('iframe');
-    // Scripts only; never allow-same-origin, which would give our own page's script the app's origin.
-    frame.setAttribute('sandbox', 'allow-scripts');
+    // Scripts only; never allow-same-origin, which would give our own page's script the app's origin. A page
+    // without scripts gets the origin instead (and modals, for its print dialog): nothing in it can run to use it.
+    const scripts = page.scripts !== false;
+    frame.setAttribute('sandbox', scripts ? 'allow-scripts' : 'allow-same-origin allow-modals');
     frame.setAttribute('title', page.title);
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.style.border = '0';
@@ -217,6 +229,12 @@ export class WebEmbeddedWebViews implements EmbeddedWebViews {
         if (!open) return Promise.resolve(PAGE_GONE);
         return calls.start((id) => post({ [EMBEDDED_WEB_VIEW_CALL]: id, fn, args }));
       },
+      async print() {
+        const target = frame.contentWindow;
+        if (!open || scripts || target === null) throw new Error(EMBEDDED_WEB_VIEW_NOT_PRINTABLE);
+        target.focus();
+        target.print();
+      },
     };
   }
 }
@@ -234,16 +252,21 @@ export interface MemoryEmbeddedPage {
   readonly functions: Map<string, (...args: unknown[]) => unknown>;
   /** Every page call the host made, in order. */
   readonly calls: Array<{ fn: string; args: readonly unknown[] }>;
+  /** How many times the host printed the page. */
+  readonly prints: number;
 }
 
 /** For tests: records the pages opened and lets a test act as the page. */
 export class MemoryEmbeddedWebViews implements EmbeddedWebViews {
   readonly pages: MemoryEmbeddedPage[] = [];
+  /** Makes every print fail, as a page the browser will not print. */
+  failPrint = false;
 
   open(host: HTMLElement, page: EmbeddedWebViewPage): EmbeddedWebView {
     let open = true;
     const functions = new Map<string, (...args: unknown[]) => unknown>();
     const calls: Array<{ fn: string; args: readonly unknown[] }> = [];
+    let prints = 0;
     this.pages.push({
       host,
       page,
@@ -258,6 +281,9 @@ export class MemoryEmbeddedWebViews implements EmbeddedWebViews {
       },
       functions,
       calls,
+      get prints() {
+        return prints;
+      },
     });
     return {
       dispose() {
@@ -273,6 +299,10 @@ export class MemoryEmbeddedWebViews implements EmbeddedWebViews {
         } catch (error) {
           return { error: error instanceof Error ? error.message : String(error) };
         }
+      },
+      print: async () => {
+        if (!open || page.scripts !== false || this.failPrint) throw new Error(EMBEDDED_WEB_VIEW_NOT_PRINTABLE);
+        prints += 1;
       },
     };
   }

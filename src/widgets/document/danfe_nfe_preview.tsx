@@ -8,6 +8,8 @@ import { printContextShown } from '../../services/document_print';
 import type { ServerRow } from '../../services/quorvel_row';
 import { FiscalPreviewNotYet } from './fiscal_preview_not_yet';
 
+export { DanfeHtmlView, danfeHtmlView, type DanfeHtmlPrint } from './danfe_html_view';
+
 /** Runs an action with the document number as its search text. */
 export type DanfeQuery = (action: string, document: string) => Promise<readonly ServerRow[]>;
 
