@@ -1,18 +1,10 @@
+import { quorvelDocumentId } from './document_delete';
 import { rowText, type ServerRow } from './quorvel_row';
 
 const isSet = (text: string | undefined) => {
   const value = (text ?? '').trim().toLowerCase();
   return value === '1' || value === 'true';
 };
-
-/** The identifier a document row is deleted by: the first non-empty of its number fields, trimmed. */
-export function documentRowIdentifier(row: ServerRow): string {
-  for (const key of ['Documento', 'Numero', 'Codigo']) {
-    const value = Object.hasOwn(row, key) ? (row[key] ?? '').trim() : '';
-    if (value !== '') return value;
-  }
-  return '';
-}
 
 /** Only an open, not cancelled document with an identifier may be deleted from the list. */
 export function _canDeleteDocument(row: ServerRow): boolean {
@@ -24,6 +16,6 @@ export function _canDeleteDocument(row: ServerRow): boolean {
     !isSet(rowText(row, 'Fechado', '')) &&
     !isSet(rowText(row, 'Anulado', '')) &&
     state !== 'anulado' &&
-    documentRowIdentifier(row) !== ''
+    quorvelDocumentId(row) !== ''
   );
 }
