@@ -1,6 +1,6 @@
 import { onSystemBack } from './system_back';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog, Snackbar, type DialogProps } from '@mui/material';
+import { Dialog, Snackbar, type DialogProps, type SxProps, type Theme } from '@mui/material';
 
 type Listener = () => void;
 
@@ -10,6 +10,7 @@ interface DialogEntry {
   readonly dismissible: boolean;
   readonly backdropDismisses: boolean;
   readonly maxWidth: DialogProps['maxWidth'];
+  readonly paperSx: SxProps<Theme> | undefined;
   readonly open: boolean;
   readonly settle: (result: unknown) => void;
 }
@@ -27,6 +28,8 @@ export interface DialogOptions {
   backdropDismisses?: boolean;
   /** The widest the dialog grows ('sm', 600 px, by default); false lets its content decide. */
   maxWidth?: DialogProps['maxWidth'];
+  /** The dialog's surface: its size and margins when the content must fill the screen in a set way. */
+  paperSx?: SxProps<Theme>;
 }
 
 export interface SnackBarOptions {
@@ -70,6 +73,7 @@ class OverlayStore {
     dismissible: boolean,
     maxWidth: DialogProps['maxWidth'] = 'sm',
     backdropDismisses = true,
+    paperSx: SxProps<Theme> | undefined = undefined,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
@@ -91,6 +95,7 @@ class OverlayStore {
         dismissible,
         backdropDismisses,
         maxWidth,
+        paperSx,
         open: true,
         content: build(close),
         settle: (r) => close(r as T),
@@ -149,7 +154,13 @@ export function showDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  return overlays.openDialog(build, options.dismissible ?? true, options.maxWidth, options.backdropDismisses ?? true);
+  return overlays.openDialog(
+    build,
+    options.dismissible ?? true,
+    options.maxWidth,
+    options.backdropDismisses ?? true,
+    options.paperSx,
+  );
 }
 
 /**
@@ -185,7 +196,10 @@ export function DialogHost() {
             if (!entry.dismissible || (reason === 'backdropClick' && !entry.backdropDismisses)) return;
             entry.settle(undefined);
           }}
-          slotProps={{ transition: { onExited: () => overlays.removeDialog(entry.id) } }}
+          slotProps={{
+            transition: { onExited: () => overlays.removeDialog(entry.id) },
+            ...(entry.paperSx === undefined ? {} : { paper: { sx: entry.paperSx } }),
+          }}
         >
           {entry.content}
         </Dialog>
