@@ -1,9 +1,11 @@
 import type { CatalogOperations } from './module_area/catalog_operations';
+import type { CurrentAccountModule } from './module_area/current_account_module';
 import type { DocumentModules } from './module_area/document_new';
 import type { EntityList } from './module_area/entity_list';
 import type { ModuleEditors } from './module_area/module_editors';
 import type { ModuleList } from './module_area/module_list';
 import type { WorkspaceFilters } from './module_area/workspace_filters';
+import type { WorkspacePrinting } from './module_area/workspace_printing';
 import type { CompanyHeader } from './shell/company_header';
 import type { WorkspacePages } from './shell/workspace_pages';
 import { workspaceAreaKey } from './workspace_area';
@@ -18,3 +20,5 @@ export const EntityListArea = workspaceAreaKey<EntityList>('EntityList');
 export const ModuleEditorsArea = workspaceAreaKey<ModuleEditors>('ModuleEditors');
 export const DocumentModulesArea = workspaceAreaKey<DocumentModules>('DocumentModules');
 export const WorkspacePagesArea = workspaceAreaKey<WorkspacePages>('WorkspacePages');
+export const CurrentAccountModuleArea = workspaceAreaKey<CurrentAccountModule>('CurrentAccountModule');
+export const WorkspacePrintingArea = workspaceAreaKey<WorkspacePrinting>('WorkspacePrinting');

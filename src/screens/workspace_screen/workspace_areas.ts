@@ -1,6 +1,7 @@
 import { CatalogOperations } from './module_area/catalog_operations';
 import { showDocumentSearchDialog } from '../../widgets/document/document_search_dialog';
 import { CompanyHeader } from './shell/company_header';
+import { CurrentAccountModule } from './module_area/current_account_module';
 import { DocumentModules } from './module_area/document_new';
 import { EntityList } from './module_area/entity_list';
 import { moduleEditorCode } from './module_area/module_editor_code';
@@ -10,6 +11,7 @@ import { ModuleList } from './module_area/module_list';
 import type { WorkspaceAreaFactory } from './workspace_area';
 import { WorkspaceFilters } from './module_area/workspace_filters';
 import { WorkspacePages } from './shell/workspace_pages';
+import { WorkspacePrinting } from './module_area/workspace_printing';
 
 /** The areas of a workspace, in the order the workspace runs their hooks. */
 export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [
@@ -21,5 +23,7 @@ export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [
   (host) => new ModuleEditors(host),
   () => new ModuleEditorPrefetch({ code: moduleEditorCode }),
   (host) => new DocumentModules(host, showDocumentSearchDialog),
+  (host) => new CurrentAccountModule({ host }),
   (host) => new WorkspacePages(host),
+  (host) => new WorkspacePrinting(host),
 ];

@@ -30,6 +30,17 @@ export function fiscalPrintOrigin(printRow: ServerRow): FiscalEmailOrigin {
   return flag === '1' ? 'Talao' : flag === '0' ? 'Documento' : 'Fiscal';
 }
 
+/**
+ * A fiscal print query on the selected module's client: "Fiscal.Document.Print.Query" as an execute naming the
+ * document in its query and its one field, any other action as a query searching for the document.
+ */
+export function queryFiscalPrint(host: WorkspaceHost, action: string, document: string): Promise<readonly ServerRow[]> {
+  if (action === 'Fiscal.Document.Print.Query') {
+    return host.activeService.execute(host.session, action, { query: document, fields: { Documento: document } });
+  }
+  return host.activeService.query(host.session, action, { search: document });
+}
+
 /** What the fiscal view's preview and print open; the viewers come with the fiscal documents. */
 export interface FiscalViewers {
   nfce(row: ServerRow): Promise<void>;
@@ -58,10 +69,7 @@ export async function previewFiscalRow(
       return viewers.danfse(document);
     case 'print': {
       const sent = rowText(row, 'Documento', '');
-      const rows = await host.activeService.execute(host.session, 'Fiscal.Document.Print.Query', {
-        query: sent,
-        fields: { Documento: sent },
-      });
+      const rows = await queryFiscalPrint(host, 'Fiscal.Document.Print.Query', sent);
       const printRow = rows[0];
       if (printRow === undefined) throw new QuorvelException('O servidor não respondeu.', 'SERVICE_ERROR');
       if (!host.mounted) return;

@@ -12,7 +12,12 @@ afterEach(() => {
 describe('ModuleEditors._showDanfse', () => {
   it('shows the DANFSe viewer of the document and completes when it closes', async () => {
     render(<DialogHost />);
-    const editors = new ModuleEditors(fakeHost().host);
+    // The DANFSe is loaded before its viewer opens: the server answers a one-page PDF.
+    const service = {
+      api: 'https://other.example/service.asmx',
+      query: async () => [{ PDFBase64: btoa('%PDF-1.4 one page') }],
+    } as never;
+    const editors = new ModuleEditors(fakeHost({ service, activeService: service }).host);
     let closed = false;
     act(() => void editors._showDanfse({ mounted: true }, '2044').then(() => (closed = true)));
     expect(await screen.findByTestId('nfse-document-preview')).toBeTruthy();

@@ -1,12 +1,13 @@
 /**
- * The workspace's preview of an authorised NFS-e (the document form prints its
- * own service invoices through it): the DANFSe of the document, for the active
- * client and session, in A4 and, on the hosted service, the 58 mm and 80 mm
- * rolls, with the e-mail of the authorised DANFSe.
+ * The workspace's preview of an authorised NFS-e (the document form prints its own service invoices through it,
+ * and so do the finance and search prints): the DANFSe is loaded first, so that a document the server has no PDF
+ * for never opens an empty viewer; then it shows in A4 and, on the hosted service, in the 58 mm and 80 mm rolls,
+ * with the e-mail of the loaded DANFSe.
  */
 import { createElement } from 'react';
 import {
   DANFSE_UNAVAILABLE,
+  isPdfBytes,
   loadAuthorizedDanfse,
   supportsNfsePrintFormats,
   type NfsePrintFormat,
@@ -14,37 +15,90 @@ import {
 import { DocumentEmailExport } from '../../../services/document_email_export';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { DocumentEmailExportAction } from '../../../widgets/document/document_email_export_action';
-import { showNfseDocumentPreview } from '../../../widgets/document/nfse_document_preview';
+import {
+  showNfseDocumentPreview,
+  type DanfseIdentity,
+  type NfseDocumentPreviewOptions,
+} from '../../../widgets/document/nfse_document_preview';
 import type { WorkspaceHost } from '../workspace_area';
 
-export async function showWorkspaceDanfse(host: WorkspaceHost, context: unknown, document: string): Promise<void> {
-  const session = host.session;
-  const service = host.activeService;
-  const formats: NfsePrintFormat[] = supportsNfsePrintFormats(service.api) ? ['a4', 'receipt58', 'receipt80'] : ['a4'];
-  const emailExport = new DocumentEmailExport({
-    service,
-    session,
-    origin: 'Fiscal',
-    document,
-    mimeType: 'application/pdf',
-    authorizedDanfse: true,
-    loadAttachment: async () => {
-      const pdf = await loadAuthorizedDanfse(service, session, document);
-      if (pdf === null) throw new QuorvelException(DANFSE_UNAVAILABLE, 'SERVICE_ERROR');
-      return pdf;
-    },
-  });
+type PdfLoad = () => Promise<Uint8Array | null | undefined>;
+type FormatLoad = (format: NfsePrintFormat) => Promise<Uint8Array | null | undefined>;
+
+export interface OpenDanfseOptions {
+  readonly loadPdf: PdfLoad;
+  /** The e-mail export of the loaded PDF; the preview closes it when it closes. */
+  readonly makeEmailExport: (pdf: Uint8Array) => DocumentEmailExport;
+  readonly identity: DanfseIdentity;
+  readonly languageCode: string;
+  /** The rolls' loader; only the hosted service has one. */
+  readonly formatLoader?: FormatLoad;
+  /** The viewer; the app's own unless a test gives another. */
+  readonly show?: (context: unknown, options: NfseDocumentPreviewOptions) => Promise<void>;
+}
+
+const unavailable = () => new QuorvelException(DANFSE_UNAVAILABLE, 'SERVICE_ERROR');
+
+/** A PDF worth showing: more than the bare "%PDF-" signature. */
+function danfsePdf(bytes: Uint8Array | null | undefined): bytes is Uint8Array {
+  return bytes !== null && bytes !== undefined && bytes.length > 5 && isPdfBytes(bytes);
+}
+
+/** Loads a DANFSe and shows it full screen; completes when it closes. */
+export async function _openDanfse(context: unknown, document: string, options: OpenDanfseOptions): Promise<void> {
+  const pdf = await options.loadPdf();
+  if (!danfsePdf(pdf)) throw unavailable();
+  const formatLoader = options.formatLoader;
+  const formats: NfsePrintFormat[] = formatLoader === undefined ? ['a4'] : ['a4', 'receipt58', 'receipt80'];
+  const emailExport = options.makeEmailExport(pdf);
   try {
-    await showNfseDocumentPreview(context, {
-      identity: { endpoint: service.api, company: session.companyCode, session: session.sessionId, document },
+    await (options.show ?? showNfseDocumentPreview)(context, {
+      identity: options.identity,
       document,
       initialFormat: 'a4',
       formats,
-      loader: async (format) => (await loadAuthorizedDanfse(service, session, document, { format })) ?? undefined,
-      emailAction: createElement(DocumentEmailExportAction, { export: emailExport }),
-      languageCode: session.uiLanguageCode,
+      loader: async (format) => {
+        if (format === 'a4') return pdf;
+        const bytes = formatLoader === undefined ? undefined : await formatLoader(format);
+        if (bytes === null || bytes === undefined) throw unavailable();
+        return bytes;
+      },
+      emailAction: createElement(DocumentEmailExportAction, { export: emailExport, allowFreeAddress: false }),
+      languageCode: options.languageCode,
     });
   } finally {
     emailExport.close();
   }
+}
+
+/** The authorised DANFSe of a document, for the selected module's client and the session. */
+export function showWorkspaceDanfse(
+  host: WorkspaceHost,
+  context: unknown,
+  document: string,
+  show?: OpenDanfseOptions['show'],
+): Promise<void> {
+  const session = host.session;
+  const service = host.activeService;
+  return _openDanfse(context, document, {
+    loadPdf: () => loadAuthorizedDanfse(service, session, document),
+    makeEmailExport: (pdf) =>
+      new DocumentEmailExport({
+        service,
+        session,
+        origin: 'Documento',
+        document,
+        accessKey: '',
+        mimeType: 'application/pdf',
+        loadAttachment: () => Promise.resolve(pdf),
+        authorizedDanfse: true,
+        ownsService: false,
+      }),
+    identity: { endpoint: service.api, company: session.companyCode, session: session.sessionId, document },
+    languageCode: session.uiLanguageCode,
+    formatLoader: supportsNfsePrintFormats(service.api)
+      ? (format) => loadAuthorizedDanfse(service, session, document, { format })
+      : undefined,
+    show,
+  });
 }

@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerRow } from '../../../services/quorvel_row';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import { _openDanfse, type OpenDanfseOptions } from '../shell/workspace_danfse';
+import type { WorkspaceArea, WorkspaceAreaKind } from '../workspace_area';
+import { CompanyHeaderArea } from '../workspace_area_keys';
+import { fakeHost, withFakeWorkspacePlatform } from '../workspace_test_host';
+import { WorkspacePrinting, type WorkspacePrintViewers } from './workspace_printing';
+
+type Sent = [kind: 'execute' | 'query', action: string, options: unknown];
+
+/** A client that records every request and answers each action from a table (no rows by default). */
+function scriptedService(answers: Record<string, () => Promise<readonly ServerRow[]>> = {}) {
+  const sent: Sent[] = [];
+  const answer = (action: string) => (Object.hasOwn(answers, action) ? answers[action]!() : Promise.resolve([]));
+  const service = {
+    api: 'https://other.example/service.asmx',
+    execute: (_session: unknown, action: string, options: unknown) => {
+      sent.push(['execute', action, options]);
+      return answer(action);
+    },
+    query: (_session: unknown, action: string, options: unknown) => {
+      sent.push(['query', action, options]);
+      return answer(action);
+    },
+  } as unknown as QuorvelService;
+  return { service, sent };
+}
+
+/** The printing area of a workspace whose company prints in `country`, with viewers that record what opened. */
+function printing(country: string, answers?: Record<string, () => Promise<readonly ServerRow[]>>) {
+  const { service, sent } = scriptedService(answers);
+  const header = { fiscalMenuCountry: country } as unknown as WorkspaceArea;
+  const fake = fakeHost({
+    service,
+    activeService: service,
+    area: <M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>) => {
+      if (kind === CompanyHeaderArea) return header as M;
+      throw new Error(`no ${kind.name}`);
+    },
+  });
+  const opened: unknown[][] = [];
+  const senders: Array<(address: string) => Promise<void>> = [];
+  const viewers: WorkspacePrintViewers = {
+    openDanfeNfe: async (_context, document, query, send) => {
+      opened.push(['danfe', document]);
+      senders.push(send);
+      await query('Fiscal.Document.Print.Query', document);
+    },
+    openDocumentPrint: async (_context, printRow, options) => {
+      opened.push(['print', printRow]);
+      if (options.sendEmail) senders.push(options.sendEmail);
+    },
+    showDanfse: async (_context, options) => void opened.push(['danfse', options.document, options.formats]),
+  };
+  const area = new WorkspacePrinting(fake.host, viewers);
+  return { area, fake, sent, opened, senders };
+}
+
+withFakeWorkspacePlatform();
+
+const nfeKey = (model: string) => `352412${'12345678000199'}${model}${'0'.repeat(22)}`;
+const pdf = (text: string) => new TextEncoder().encode(text);
+const danfseReply = () => Promise.resolve([{ PDFBase64: btoa('%PDF-1.4 one page') }]);
+
+describe('WorkspacePrinting roads', () => {
+  it.each<[string, string, ServerRow, string]>([
+    ['an NF-e of services in any case, outside Brazil', 'PT', { Tipo_Documento: ' nfe-s ' }, 'danfe'],
+    ['an RPS of a Portuguese company', 'PT', { Tipo_Documento: 'RPS' }, 'print'],
+    ['an RPS of a Brazilian company', 'BR', { Tipo_Documento: 'RPS' }, 'danfse'],
+    ['an RPSP of a Brazilian company', 'BR', { Tipo_Documento: 'rpsp' }, 'danfse'],
+    ['a model-55 key in Brazil', 'BR', { Tipo_Documento: 'FT', Nfe: nfeKey('55') }, 'danfe'],
+    ['a model-55 key elsewhere', 'PT', { Tipo_Documento: 'FT', Nfe: nfeKey('55') }, 'print'],
+    ['a plain invoice in Brazil', 'BR', { Tipo_Documento: 'FT' }, 'print'],
+  ])('%s takes the %s road', async (_case, country, fields, road) => {
+    const { area, opened, sent } = printing(country, {
+      'Document.Print.Query': () => Promise.resolve([{ Documento: '12', Relatorio: 'r' }]),
+      'Document.FiscalPdf': danfseReply,
+    });
+    await area._printFinanceDocument({ Documento: ' 12 ', ...fields });
+    expect(opened.map((o) => o[0])).toEqual([road]);
+    const printQueries = sent.filter(([, action]) => action === 'Document.Print.Query');
+    expect(printQueries).toEqual(
+      road === 'print' ? [['execute', 'Document.Print.Query', { query: '12', fields: { Documento: '12' } }]] : [],
+    );
+    expect(area.printingDocument).toBeNull();
+  });
+
+  it('gives the DANFE the fiscal print query and an e-mail with origin "Danfe"', async () => {
+    const { area, sent, senders } = printing('PT', {
+      'Document.Email.Send': () =>
+        Promise.resolve([{ Enviado: '1', Origem: 'Danfe', Quantidade: '1', Documentos: '12', Endereco: 'a@b.pt' }]),
+    });
+    await area._printFinanceDocument({ Documento: '12', Tipo_Documento: 'NFE-S' });
+    await senders[0]!('a@b.pt');
+    expect(sent).toEqual([
+      ['execute', 'Fiscal.Document.Print.Query', { query: '12', fields: { Documento: '12' } }],
+      [
+        'execute',
+        'Document.Email.Send',
+        { query: '', fields: { Documentos: '12', Endereco: 'a@b.pt', Origem: 'Danfe' } },
+      ],
+    ]);
+  });
+
+  it('runs other fiscal print actions as a query searching for the document', async () => {
+    const { area, sent } = printing('BR');
+    await area._queryFiscalPrint('Fiscal.Nfe.Read', '77');
+    expect(sent).toEqual([['query', 'Fiscal.Nfe.Read', { search: '77' }]]);
+  });
+});
+
+describe('WorkspacePrinting._printFinanceDocument', () => {
+  it.each<[string, ServerRow]>([
+    ['document 0', { Documento: '0' }],
+    ['a decimal document', { Documento: '1.5' }],
+    ['a system row', { Documento: '12', Sistema: 'true' }],
+  ])('sends nothing for %s', async (_case, row) => {
+    const { area, sent, opened } = printing('PT');
+    await area._printFinanceDocument(row);
+    expect(sent).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('marks the row while it prints and sends nothing for a second print meanwhile', async () => {
+    let answer: (rows: readonly ServerRow[]) => void = () => {};
+    const { area, sent } = printing('PT', {
+      'Document.Print.Query': () => new Promise((resolve) => (answer = resolve)),
+    });
+    const first = area._printFinanceDocument({ Documento: '12' });
+    expect(area.printingDocument).toBe('12');
+    await area._printFinanceDocument({ Documento: '13' });
+    expect(sent).toHaveLength(1);
+    answer([{ Documento: '12' }]);
+    await first;
+    expect(area.printingDocument).toBeNull();
+  });
+
+  it('says so when the server gives no print row, and clears the mark', async () => {
+    const { area, fake, opened } = printing('PT');
+    await area._printFinanceDocument({ Documento: '12' });
+    expect(fake.snacks).toEqual([
+      'Não foi possível abrir a impressão: O servidor não devolveu o relatório do documento.',
+    ]);
+    expect(opened).toEqual([]);
+    expect(area.printingDocument).toBeNull();
+  });
+
+  it('e-mails the printed document with origin "Documento"', async () => {
+    const { area, sent, senders } = printing('PT', {
+      'Document.Print.Query': () => Promise.resolve([{ Documento: '12' }]),
+      'Document.Email.Send': () =>
+        Promise.resolve([{ Enviado: '1', Origem: 'Documento', Quantidade: '1', Documentos: '12', Endereco: 'a@b.pt' }]),
+    });
+    await area._printFinanceDocument({ Documento: '12' });
+    await senders[0]!('a@b.pt');
+    expect(sent.at(-1)).toEqual([
+      'execute',
+      'Document.Email.Send',
+      { query: '', fields: { Documentos: '12', Endereco: 'a@b.pt', Origem: 'Documento' } },
+    ]);
+  });
+});
+
+describe('_openDanfse', () => {
+  const options = (bytes: Uint8Array | null, over: Partial<OpenDanfseOptions> = {}) => {
+    const shown: Array<Parameters<NonNullable<OpenDanfseOptions['show']>>[1]> = [];
+    const closed: string[] = [];
+    const opts: OpenDanfseOptions = {
+      loadPdf: async () => bytes,
+      makeEmailExport: () => ({ close: () => void closed.push('export') }) as never,
+      identity: { endpoint: 'e', company: 'c', session: 's', document: '9' },
+      languageCode: 'pt',
+      show: async (_context, o) => void shown.push(o),
+      ...over,
+    };
+    return { opts, shown, closed };
+  };
+
+  it.each([
+    ['"%PDF" without its dash', pdf('%PDF1.4 x')],
+    ['exactly "%PDF-"', pdf('%PDF-')],
+    ['no PDF at all', null],
+    ['another file', pdf('<html>x</html>')],
+  ])('refuses %s with the not-yet-available text', async (_case, bytes) => {
+    const { opts, shown } = options(bytes);
+    await expect(_openDanfse({}, '9', opts)).rejects.toMatchObject({
+      rawMessage: 'O DANFSe autorizado ainda não está disponível.',
+      errorCode: 'SERVICE_ERROR',
+    });
+    expect(shown).toEqual([]);
+  });
+
+  it('offers A4 alone without a format loader, from the bytes already loaded, and closes the e-mail export', async () => {
+    const bytes = pdf('%PDF-1.4 a4');
+    const { opts, shown, closed } = options(bytes);
+    await _openDanfse({}, '9', opts);
+    expect(shown[0]?.formats).toEqual(['a4']);
+    expect(await shown[0]?.loader?.('a4')).toBe(bytes);
+    expect(closed).toEqual(['export']);
+  });
+
+  it('offers the rolls with a format loader, and a roll the loader has not fails', async () => {
+    const roll = pdf('%PDF-1.4 roll');
+    const { opts, shown } = options(pdf('%PDF-1.4 a4'), {
+      formatLoader: async (format) => (format === 'receipt58' ? roll : null),
+    });
+    await _openDanfse({}, '9', opts);
+    expect(shown[0]?.formats).toEqual(['a4', 'receipt58', 'receipt80']);
+    expect(await shown[0]?.loader?.('receipt58')).toBe(roll);
+    await expect(shown[0]?.loader?.('receipt80')).rejects.toMatchObject({
+      rawMessage: 'O DANFSe autorizado ainda não está disponível.',
+    });
+  });
+});
