@@ -16,6 +16,10 @@ import type { PosTerminal } from '../../models/pos_terminal';
 import { ProductImageCache } from '../../services/image_cache/product_image_cache';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 import { PosHistoryScreen } from '../historico/pos_history_screen';
+import {
+  PosEntitySearchScreen,
+  type PosEntitySearchResult,
+} from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
 import { PosReportScreen } from '../relatorios/pos_report_screen';
 import { showPosBarcodeScanner } from '../shared/pos_barcode_scanner_screen';
 import { showClassicArticleSearch } from './classic_article_search_dialog';
@@ -23,6 +27,7 @@ import { ClassicBrand } from './classic_brand_header';
 import { showCopyDocumentDialog } from './classic_dialogs';
 import { ClassicPosScreen } from './classic_pos_screen';
 import { openClassicTerminalSelector } from './classic_terminal_selector_screen';
+import { showClassicVatDialog } from './classic_vat_dialog';
 import { ClassicWorkspaceController } from './classic_workspace_controller';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
 
@@ -79,6 +84,11 @@ export function classicWorkspaceScreens(stack: PageStack): ClassicWorkspaceScree
     searchArticle: (data, customerCode) => showClassicArticleSearch({ data, customerCode }),
     scanBarcode: () => showPosBarcodeScanner(),
     copyDocument: (data, loader) => showCopyDocumentDialog(data, loader),
+    searchEntity: (data) =>
+      stack.push<PosEntitySearchResult>(
+        pageRoute(() => <PosEntitySearchScreen data={data} />, { name: 'pos-entities' }),
+      ),
+    editVat: (inputs) => showClassicVatDialog(inputs),
     history: async (data) => {
       await stack.push(pageRoute(() => <PosHistoryScreen data={data} />, { name: 'pos-history' }));
     },
@@ -108,6 +118,7 @@ export function ClassicWorkspace(props: ClassicWorkspaceProps) {
   const c = controller;
   useControllerValue(c, (s) => s.revision);
   const choose = useMemo(() => () => void c._choosePosition(), [c]);
+  const editVat = useMemo(() => () => void c._editVat(), [c]);
   const data = c.data;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -125,6 +136,7 @@ export function ClassicWorkspace(props: ClassicWorkspaceProps) {
         entryOnly={c.entryOnly}
         positionKind={c.positionKind}
         onChoosePosition={c.mesaZero || c._isCard ? undefined : choose}
+        onEditVat={c.entryOnly ? undefined : editVat}
         lineMode={c._lineMode}
         positionText={c.positionText}
         errorText={c._errorText}

@@ -158,7 +158,7 @@ export const CLASSIC_COMMANDS: ReadonlyMap<string, Command> = new Map<string, Co
     },
   ],
   ['Ler código de barras', scanBarcode],
-  ['Entidades', (c) => c._notice(c._text.ui('entities'), qvTr(NOT_YET_AVAILABLE))],
+  ['Entidades', (c) => c._selectEntity()],
   ['Inserir', lineMode('I')],
   ['Eliminar', lineMode('E')],
   ['Histórico', (c) => c.screens.history(c.data)],

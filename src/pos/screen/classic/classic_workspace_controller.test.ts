@@ -9,6 +9,7 @@ import { PosSessionNavigation } from '../../services/pos_session_navigation';
 import { ClassicKeypad } from './classic_keypad';
 import { ClassicWorkspaceController } from './classic_workspace_controller';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
+import { actions, article, fakeScreens, keypadWith, startedOn } from './classic_workspace_test_fakes';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -18,69 +19,11 @@ afterEach(() => {
   PosSessionNavigation.reset();
 });
 
-interface Fakes {
-  readonly screens: ClassicWorkspaceScreens;
-  readonly snacks: string[];
-  readonly notices: Array<readonly [string, string]>;
-  readonly confirms: string[];
-}
-
-function fakeScreens(overrides: Partial<ClassicWorkspaceScreens> = {}): Fakes {
-  const snacks: string[] = [];
-  const notices: Array<readonly [string, string]> = [];
-  const confirms: string[] = [];
-  const screens: ClassicWorkspaceScreens = {
-    snack: (text) => void snacks.push(text),
-    notice: async (title, message) => void notices.push([title, message]),
-    confirm: async (title) => {
-      confirms.push(title);
-      return true;
-    },
-    menu: async () => undefined,
-    chooseTable: async () => undefined,
-    searchArticle: async () => undefined,
-    scanBarcode: async () => undefined,
-    copyDocument: async () => undefined,
-    history: async () => undefined,
-    reports: async () => undefined,
-    clearImages: async () => undefined,
-    ...overrides,
-  };
-  return { screens, snacks, notices, confirms };
-}
-
 async function started(
   terminal: PosTerminal,
   options: { context?: PosSimContext; screens?: Partial<ClassicWorkspaceScreens> } = {},
 ) {
-  const context = options.context ?? (await cafeContext());
-  const fakes = fakeScreens(options.screens);
-  const controller = new ClassicWorkspaceController({
-    data: context.data,
-    terminal,
-    onExit: vi.fn(),
-    onConfigure: vi.fn(),
-    screens: fakes.screens,
-  });
-  await controller.start();
-  return { controller, context, ...fakes };
-}
-
-function actions(context: PosSimContext): string[] {
-  return context.backend.requests.map((request) => request.action);
-}
-
-function article(reference: string): ClassicArticle {
-  return new ClassicArticle({ reference, description: reference, categoryCode: '' });
-}
-
-function keypadWith(values: Partial<Record<'quantity' | 'value' | 'discount', string>>): ClassicKeypad {
-  const keypad = new ClassicKeypad();
-  for (const [field, text] of Object.entries(values)) {
-    keypad.select(field as 'quantity' | 'value' | 'discount');
-    for (const key of text) keypad.press(key);
-  }
-  return keypad;
+  return startedOn(options.context ?? (await cafeContext()), terminal, options.screens);
 }
 
 describe('the start in each terminal mode', () => {

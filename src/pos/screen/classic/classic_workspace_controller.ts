@@ -31,6 +31,16 @@ import {
   type ClassicPendingMutation,
 } from './classic_workspace_chain';
 import { classicAction, classicChoosePosition, classicOthers } from './classic_workspace_commands';
+import {
+  classicApplyCustomerVat,
+  classicApplyTicketCustomerInfo,
+  classicEditVat,
+  classicFindEntityByVat,
+  classicLoadEntityEmail,
+  classicRequireSelectedTicketIdentity,
+  classicSaveVat,
+  classicSelectEntity,
+} from './classic_workspace_customer';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
 import { ClassicTicketPanel, type ClassicTicketLine, type ClassicTicketPanelData } from './classic_ticket_panel';
 
@@ -408,6 +418,7 @@ export class ClassicWorkspaceController extends Controller {
       this._customer = undefined;
       this._customerVat = '';
     }
+    this._applyTicketCustomerInfo(openTicket, lineRows);
     this._ticketLines = sorted;
     this._talao = talao;
     this._waitingSince = panelLines.length > 0 ? (openedAt ?? this._waitingSince ?? this.now()) : undefined;
@@ -510,6 +521,40 @@ export class ClassicWorkspaceController extends Controller {
 
   _choosePosition(): Promise<void> {
     return classicChoosePosition(this);
+  }
+
+  // The ticket's customer.
+
+  _applyTicketCustomerInfo(openTicket: ServerRow | undefined, lineRows: readonly ServerRow[]): void {
+    classicApplyTicketCustomerInfo(this, openTicket, lineRows);
+  }
+
+  _selectEntity(): Promise<void> {
+    return classicSelectEntity(this);
+  }
+
+  _editVat(): Promise<void> {
+    return classicEditVat(this);
+  }
+
+  _applyCustomerVat(vat: string, entity?: PosEntitySearchResult): Promise<void> {
+    return classicApplyCustomerVat(this, vat, entity);
+  }
+
+  _saveVat(): Promise<void> {
+    return classicSaveVat(this);
+  }
+
+  _loadEntityEmail(entity: PosEntitySearchResult): Promise<PosEntitySearchResult> {
+    return classicLoadEntityEmail(this, entity);
+  }
+
+  _findEntityByVat(vat: string): Promise<PosEntitySearchResult | undefined> {
+    return classicFindEntityByVat(this, vat);
+  }
+
+  _requireSelectedTicketIdentity(code: string, taxId: string): void {
+    classicRequireSelectedTicketIdentity(this, code, taxId);
   }
 
   /** Sets the position typed on the sales screen and opens its ticket. */

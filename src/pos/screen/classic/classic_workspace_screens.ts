@@ -2,6 +2,7 @@
 import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/linha_pos';
 import type { PosTerminal } from '../../models/pos_terminal';
+import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
 import type { CopyDocumentRequest } from './classic_copy_document_types';
 
 export interface ClassicTableChoiceInputs {
@@ -10,6 +11,15 @@ export interface ClassicTableChoiceInputs {
   readonly initial: string;
   readonly documentType: string;
   readonly tableCount: number;
+}
+
+/** The texts of the tax-id dialog. */
+export interface ClassicVatDialogInputs {
+  readonly title: string;
+  readonly label: string;
+  readonly value: string;
+  readonly save: string;
+  readonly cancel: string;
 }
 
 export interface ClassicMenuOption {
@@ -31,6 +41,10 @@ export interface ClassicWorkspaceScreens {
   searchArticle(data: GlobalData, customerCode: string): Promise<ProdutoPos | undefined>;
   scanBarcode(): Promise<string | undefined>;
   copyDocument(data: GlobalData, loader: () => Promise<Map<string, string>>): Promise<CopyDocumentRequest | undefined>;
+  /** The customer search; the chosen customer, undefined when left without one. */
+  searchEntity(data: GlobalData): Promise<PosEntitySearchResult | undefined>;
+  /** The tax-id dialog; the typed text trimmed (empty included), undefined when cancelled. */
+  editVat(inputs: ClassicVatDialogInputs): Promise<string | undefined>;
   history(data: GlobalData): Promise<void>;
   reports(data: GlobalData): Promise<void>;
   /** Removes the local product pictures. */
