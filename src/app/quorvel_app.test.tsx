@@ -36,6 +36,10 @@ class GatedAssetLoader implements AssetLoader {
     await this._gate;
     return this.inner.loadString(path);
   }
+  async loadBytes(path: string): Promise<Uint8Array> {
+    await this._gate;
+    return this.inner.loadBytes(path);
+  }
 }
 
 /** The login screen reads the device configuration and the remembered login at once. */

@@ -39,6 +39,10 @@ class SplitAssets implements AssetLoader {
     if (text === undefined || this.failing.has(path)) throw new Error(`Asset ${path} not found`);
     return text;
   }
+
+  async loadBytes(path: string): Promise<Uint8Array> {
+    throw new Error(`Asset ${path} not found`);
+  }
 }
 
 function splitFiles(): Record<string, string> {
