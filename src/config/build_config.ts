@@ -50,6 +50,8 @@ export interface BuildConfig {
   readonly aiServiceAddress: string;
   /** The hosted web service that takes the ratings of the assistant's answers. */
   readonly aiFeedbackAddress: string;
+  /** The web address that ends one supplier's printed sales-conditions notice, removed from imported notes. */
+  readonly supplierSalesConditionsSite: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -89,6 +91,7 @@ const buildTime: BuildConfig = {
     'AI_FEEDBACK_ADDRESS',
     `https://${pick('HOSTED_SERVICE_HOST', 'service.zentor.example')}/service.asmx`,
   ),
+  supplierSalesConditionsSite: pick('SUPPLIER_SALES_CONDITIONS_SITE', 'www.fornecedor-condicoes.example'),
 };
 
 function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {
