@@ -1,0 +1,216 @@
+/**
+ * Published fiscal formats the sim hands out and the tests read: NF-e access keys with their check digit,
+ * authorised NF-e 4.00 notes (current and 2027 tax groups, signature digest and protocol that agree, the QR
+ * code of version 3 for normal and contingency issue) and their prepared form, and the UTF-16LE Base64 the
+ * server uses for XML in a text field.
+ */
+
+export const NFE_NAMESPACE = 'http://www.portalfiscal.inf.br/nfe';
+const DSIG = 'http://www.w3.org/2000/09/xmldsig#';
+
+export interface NfeKeyParts {
+  readonly uf?: string;
+  readonly yymm?: string;
+  readonly cnpj?: string;
+  readonly model?: string;
+  readonly serie?: string;
+  readonly number?: string;
+  readonly tpEmis?: string;
+  readonly code?: string;
+}
+
+/** The mod-11 check digit of the 43 digits before it. */
+export function nfeCheckDigit(digits: string): number {
+  let sum = 0;
+  let weight = 2;
+  for (let i = digits.length - 1; i >= 0; i--) {
+    sum += Number(digits[i]) * weight;
+    weight = weight === 9 ? 2 : weight + 1;
+  }
+  const rest = sum % 11;
+  return rest < 2 ? 0 : 11 - rest;
+}
+
+/** A 44-digit access key of the parts, each padded to its width. */
+export function nfeAccessKey(parts: NfeKeyParts = {}): string {
+  const pad = (text: string, width: number) => text.padStart(width, '0').slice(-width);
+  const body =
+    pad(parts.uf ?? '35', 2) +
+    pad(parts.yymm ?? '2501', 4) +
+    pad(parts.cnpj ?? '12345678000195', 14) +
+    pad(parts.model ?? '55', 2) +
+    pad(parts.serie ?? '1', 3) +
+    pad(parts.number ?? '1234', 9) +
+    pad(parts.tpEmis ?? '1', 1) +
+    pad(parts.code ?? '10000123', 8);
+  return body + String(nfeCheckDigit(body));
+}
+
+export interface NfeItem {
+  readonly code: string;
+  readonly name: string;
+  readonly quantity: string;
+  readonly unit: string;
+  readonly unitPrice: string;
+  readonly total: string;
+}
+
+export interface NfeOptions {
+  readonly number?: string;
+  readonly serie?: string;
+  /** "1" production, "2" homologation. */
+  readonly tpAmb?: string;
+  /** "6" the simplified DANFE Tipo 2, "1" the portrait DANFE. */
+  readonly tpImp?: string;
+  /** "1" normal, "9" contingency. */
+  readonly tpEmis?: string;
+  readonly indPres?: string;
+  readonly items?: readonly NfeItem[];
+  /** Number of generated items when `items` is absent. */
+  readonly itemCount?: number;
+  /** The recipient, or none at all. */
+  readonly dest?: { readonly name: string; readonly cnpj?: string; readonly cpf?: string } | null;
+  /** The 2027 groups (IBS, CBS, IS) on items and totals. */
+  readonly reform?: boolean;
+  readonly cStat?: string;
+  readonly dhEmi?: string;
+  readonly freight?: string;
+}
+
+const esc = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function generatedItems(count: number): NfeItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    code: `ART${String(i + 1).padStart(4, '0')}`,
+    name: i === 0 ? 'Parafuso sextavado M8 & porca' : `Artigo de teste ${i + 1}`,
+    quantity: '2.0000',
+    unit: 'UN',
+    unitPrice: '10.5000',
+    total: '21.00',
+  }));
+}
+
+function cents(text: string): bigint {
+  const [whole = '0', fraction = ''] = text.split('.');
+  return BigInt(whole + (fraction + '00').slice(0, 2));
+}
+
+function money(value: bigint): string {
+  const digits = value.toString().padStart(3, '0');
+  return `${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/** The key and the parts the note's fields come from. */
+export function nfeKeyOf(options: NfeOptions = {}): string {
+  return nfeAccessKey({ number: options.number ?? '1234', serie: options.serie ?? '1', tpEmis: options.tpEmis ?? '1' });
+}
+
+/** 132 bytes of a stand-in signature of the contingency QR code, in Base64. */
+const CONTINGENCY_SIGNATURE = Buffer.from(Array.from({ length: 132 }, (_, i) => i)).toString('base64');
+
+function qrCodeUrl(key: string, options: NfeOptions, total: string): string {
+  const tpAmb = options.tpAmb ?? '2';
+  const base = 'https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode';
+  if ((options.tpEmis ?? '1') === '1') return `${base}?p=${key}|3|${tpAmb}`;
+  const dest = options.dest === undefined ? { name: 'Ana Souza', cpf: '12345678909' } : options.dest;
+  const type = dest?.cnpj ? '1' : dest?.cpf ? '2' : '3';
+  const id = dest?.cnpj ?? dest?.cpf ?? '';
+  const day = (options.dhEmi ?? '2025-01-31T10:00:00-03:00').slice(8, 10);
+  return `${base}?p=${key}|3|${tpAmb}|${day}|${total}|${type}|${id}|${encodeURIComponent(CONTINGENCY_SIGNATURE)}`;
+}
+
+function itemXml(item: NfeItem, n: number, reform: boolean): string {
+  const reformGroup = reform
+    ? `<IBSCBS><CST>000</CST><cClassTrib>000001</cClassTrib><gIBSCBS><vBC>${item.total}</vBC>` +
+      `<gIBSUF><pIBSUF>0.1000</pIBSUF><vIBSUF>0.02</vIBSUF></gIBSUF>` +
+      `<gIBSMun><pIBSMun>0.0000</pIBSMun><vIBSMun>0.00</vIBSMun></gIBSMun>` +
+      `<gCBS><pCBS>0.9000</pCBS><vCBS>0.19</vCBS></gCBS></gIBSCBS></IBSCBS>`
+    : '';
+  return (
+    `<det nItem="${n}"><prod><cProd>${esc(item.code)}</cProd><cEAN>SEM GTIN</cEAN><xProd>${esc(item.name)}</xProd>` +
+    `<NCM>73181500</NCM><CFOP>5102</CFOP><uCom>${esc(item.unit)}</uCom><qCom>${item.quantity}</qCom>` +
+    `<vUnCom>${item.unitPrice}</vUnCom><vProd>${item.total}</vProd><uTrib>${esc(item.unit)}</uTrib>` +
+    `<qTrib>${item.quantity}</qTrib><vUnTrib>${item.unitPrice}</vUnTrib><indTot>1</indTot></prod>` +
+    `<imposto><vTotTrib>2.10</vTotTrib><ICMS><ICMS00><orig>0</orig><CST>00</CST><modBC>3</modBC>` +
+    `<vBC>${item.total}</vBC><pICMS>18.0000</pICMS><vICMS>3.78</vICMS></ICMS00></ICMS>` +
+    `<IPI><cEnq>999</cEnq><IPINT><CST>53</CST></IPINT></IPI>` +
+    `<PIS><PISAliq><CST>01</CST><vBC>${item.total}</vBC><pPIS>1.6500</pPIS><vPIS>0.35</vPIS></PISAliq></PIS>` +
+    `<COFINS><COFINSAliq><CST>01</CST><vBC>${item.total}</vBC><pCOFINS>7.6000</pCOFINS><vCOFINS>1.60</vCOFINS>` +
+    `</COFINSAliq></COFINS>${reformGroup}</imposto>${reform ? `<vItem>${item.total}</vItem>` : ''}</det>`
+  );
+}
+
+interface NfeParts {
+  readonly key: string;
+  readonly note: string;
+  readonly digest: string;
+}
+
+function noteXml(options: NfeOptions): NfeParts {
+  const key = nfeKeyOf(options);
+  const items = options.items ?? generatedItems(options.itemCount ?? 2);
+  const reform = options.reform === true;
+  const products = items.reduce((sum, item) => sum + cents(item.total), 0n);
+  const freight = cents(options.freight ?? '0.00');
+  const total = money(products + freight);
+  const tpAmb = options.tpAmb ?? '2';
+  const dest = options.dest === undefined ? { name: 'Ana Souza', cpf: '12345678909' } : options.dest;
+  const destXml =
+    dest === null
+      ? ''
+      : `<dest>${dest.cnpj ? `<CNPJ>${dest.cnpj}</CNPJ>` : `<CPF>${dest.cpf ?? ''}</CPF>`}<xNome>${esc(dest.name)}</xNome>` +
+        `<enderDest><xLgr>Rua das Flores</xLgr><nro>10</nro><xBairro>Centro</xBairro><cMun>3550308</cMun>` +
+        `<xMun>São Paulo</xMun><UF>SP</UF><CEP>01001000</CEP></enderDest><indIEDest>9</indIEDest></dest>`;
+  const reformTotals = reform
+    ? `<IBSCBSTot><vBCIBSCBS>${money(products)}</vBCIBSCBS><gIBS><gIBSUF><vIBSUF>0.04</vIBSUF></gIBSUF>` +
+      `<gIBSMun><vIBSMun>0.00</vIBSMun></gIBSMun><vIBS>0.04</vIBS></gIBS><gCBS><vCBS>0.38</vCBS></gCBS></IBSCBSTot>` +
+      `<vNFTot>${total}</vNFTot>`
+    : '';
+  const digest = Buffer.from(`digest of ${key}`).toString('base64');
+  const qr = qrCodeUrl(key, options, total);
+  const note =
+    `<NFe xmlns="${NFE_NAMESPACE}"><infNFe Id="NFe${key}" versao="4.00"><ide><cUF>35</cUF><cNF>10000123</cNF>` +
+    `<natOp>Venda de mercadoria</natOp><mod>55</mod><serie>${options.serie ?? '1'}</serie>` +
+    `<nNF>${options.number ?? '1234'}</nNF><dhEmi>${options.dhEmi ?? '2025-01-31T10:00:00-03:00'}</dhEmi>` +
+    `<tpNF>1</tpNF><idDest>1</idDest><cMunFG>3550308</cMunFG><tpImp>${options.tpImp ?? '6'}</tpImp>` +
+    `<tpEmis>${options.tpEmis ?? '1'}</tpEmis><cDV>${key.slice(-1)}</cDV><tpAmb>${tpAmb}</tpAmb><finNFe>1</finNFe>` +
+    `<indFinal>1</indFinal><indPres>${options.indPres ?? '1'}</indPres><procEmi>0</procEmi><verProc>Zentor</verProc>` +
+    `</ide><emit><CNPJ>12345678000195</CNPJ><xNome>Ferragens Exemplo Ltda</xNome><xFant>Ferragens Exemplo</xFant>` +
+    `<enderEmit><xLgr>Avenida Paulista</xLgr><nro>1000</nro><xCpl>Sala 5</xCpl><xBairro>Bela Vista</xBairro>` +
+    `<cMun>3550308</cMun><xMun>São Paulo</xMun><UF>SP</UF><CEP>01310100</CEP></enderEmit><IE>111222333444</IE>` +
+    `<CRT>3</CRT>${reform ? '<tpRegimeIBSCBS>1</tpRegimeIBSCBS>' : ''}</emit>${destXml}` +
+    items.map((item, i) => itemXml(item, i + 1, reform)).join('') +
+    `<total><ICMSTot><vBC>${money(products)}</vBC><vICMS>0.00</vICMS><vProd>${money(products)}</vProd>` +
+    `<vFrete>${money(freight)}</vFrete><vSeg>0.00</vSeg><vDesc>0.00</vDesc><vIPI>0.00</vIPI><vPIS>0.70</vPIS>` +
+    `<vCOFINS>3.20</vCOFINS><vOutro>0.00</vOutro><vNF>${total}</vNF><vTotTrib>4.20</vTotTrib></ICMSTot>` +
+    `${reformTotals}</total><transp><modFrete>9</modFrete></transp>` +
+    `<pag><detPag><tPag>17</tPag><vPag>${total}</vPag></detPag><vTroco>0.00</vTroco></pag>` +
+    `<infAdic><infCpl>Pedido 77 &amp; entrega combinada.</infCpl></infAdic></infNFe>` +
+    `<infNFeSupl><qrCode><![CDATA[${qr}]]></qrCode>` +
+    `<urlChave>https://www.homologacao.nfce.fazenda.sp.gov.br/consulta</urlChave></infNFeSupl>` +
+    `<Signature xmlns="${DSIG}"><SignedInfo><Reference URI="#NFe${key}"><DigestValue>${digest}</DigestValue>` +
+    `</Reference></SignedInfo><SignatureValue>c2lnbmF0dXJl</SignatureValue></Signature></NFe>`;
+  return { key, note, digest };
+}
+
+/** The prepared note, before the tax authority answered: the NF-e element alone. */
+export function nfeXml(options: NfeOptions = {}): string {
+  return noteXml(options).note;
+}
+
+/** The authorised note as distributed: "nfeProc" with the note and its protocol. */
+export function nfeProcXml(options: NfeOptions = {}): string {
+  const { key, note, digest } = noteXml(options);
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?><nfeProc xmlns="${NFE_NAMESPACE}" versao="4.00">${note}` +
+    `<protNFe versao="4.00"><infProt><tpAmb>${options.tpAmb ?? '2'}</tpAmb><verAplic>SP_NFE_PL_009</verAplic>` +
+    `<chNFe>${key}</chNFe><dhRecbto>2025-01-31T10:00:05-03:00</dhRecbto><nProt>135250000012345</nProt>` +
+    `<digVal>${digest}</digVal><cStat>${options.cStat ?? '100'}</cStat><xMotivo>Autorizado o uso da NF-e</xMotivo>` +
+    `</infProt></protNFe></nfeProc>`
+  );
+}
+
+/** The text as the server puts XML into a text field: UTF-16LE bytes in Base64. */
+export function utf16leBase64(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('base64');
+}
