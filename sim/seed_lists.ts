@@ -204,26 +204,3 @@ export function articleRows(count: number, categories: readonly SimRow[]): SimRo
     };
   });
 }
-
-/**
- * An entity's current account: its sales documents and their receipts as
- * movements, oldest first, as the server lists a statement.
- */
-export function accountMovementRows(documents: readonly SimRow[], entity: string): SimRow[] {
-  return documents
-    .filter((d) => d['Entidade'] === entity && d['Anulado'] !== '1')
-    .slice()
-    .reverse()
-    .map((d) => ({
-      Data_Movimento: d['Data']!,
-      Data: d['Data']!,
-      Documento: d['Documento']!,
-      Descricao:
-        d['Descricao'] ?? documentDescription(d['Tipo_Documento_Descricao'] ?? '', d['Serie'] ?? '', d['Numero'] ?? ''),
-      Valor_Debito: (d['Debito'] ?? '0.00').replace(/^0\.00$/, '0.0000'),
-      Valor_Credito: (d['Credito'] ?? '0.00').replace(/^0\.00$/, '0.0000'),
-      Moeda: d['Moeda']!,
-      Morada: '1',
-      Anulado: '0',
-    }));
-}

@@ -19,6 +19,11 @@ export function setPrintServerHost(host: string): void {
   printHost = host;
 }
 
+/** The host:port the print rows name as their server (the statement's too). */
+export function printServerHost(): string {
+  return printHost;
+}
+
 export interface PrintReportRequest {
   readonly path: string;
   /** The query's parameters as name and value, in the order they came. */

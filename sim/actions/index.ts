@@ -40,7 +40,7 @@ import {
   catalogLanguageAction,
   catalogLanguageVerbs,
 } from './catalog_panels_more';
-import { currentAccountQuery } from './current_account';
+import { currentAccountEntityQuery, currentAccountPrintQuery, currentAccountQuery } from './current_account';
 import { documentQuery, documentSearch } from './documents';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { entityLookupHandlers, entityTabActions, entityTabRows } from './entity_lookups';
@@ -159,6 +159,10 @@ registerAction('QV', 'Document.Search', ({ session, request }) => documentSearch
 registerAction('QV', 'Catalog.Query', ({ session, request }) => catalogQuery(session!, request));
 registerAction('QV', 'Category.Query', ({ session, request }) => categoryQuery(session!, request));
 registerAction('QV', 'CurrentAccount.Query', ({ session, request }) => currentAccountQuery(session!, request));
+registerAction('QV', 'CurrentAccount.Entity.Query', ({ session }) => currentAccountEntityQuery(session!));
+registerAction('QV', 'CurrentAccount.Print.Query', ({ session, request }) =>
+  currentAccountPrintQuery(session!, request.fields),
+);
 registerAction('QV', 'Lookup.Vat', ({ session }) => lookupVat(session!));
 registerAction('QV', 'Lookup.TaxData', ({ request }) => lookupTaxData(request.query));
 registerAction('QV', 'Lookup.DocumentTax', ({ session, request }) => lookupDocumentTax(session!, request.query));

@@ -156,6 +156,19 @@ export class ModuleList extends Controller implements WorkspaceArea {
     this.setState(() => void (this._error = text));
   }
 
+  /** The results are dropped without a new load: a current-account filter changed. */
+  clearResults(): void {
+    this.setState(() => {
+      this._rows = [];
+      this._total = 0;
+      this._page = 0;
+      this._serverFetched = 0;
+      this._serverHasMore = false;
+      this._accountPrintFields = null;
+      this._loading = false;
+    });
+  }
+
   /** The document search's button: the next loads send the fields it kept. */
   markDocumentSearchRun(): void {
     this.setState(() => void (this._documentSearchRun = true));

@@ -263,6 +263,11 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
     this._debounce.delayedLoad();
   }
 
+  /** Cancels a keystroke's delayed reload: a module's own change of filters drops the results instead. */
+  cancelDelayedLoad(): void {
+    this._debounce?.cancel();
+  }
+
   /** A search box's clear button: no wait, the list reloads at once with the emptied text. */
   clearSearchText(): void {
     if (this._debounce === null) this.setSearchText('');
