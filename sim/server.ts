@@ -7,7 +7,8 @@ import { handleSoap, SimBackend, type SimScriptStep } from './soap';
 import { staticFiles } from './static_files';
 import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
 import { PRINT_REPORT_PATH, printReport, setPrintServerHost } from './actions/document_print';
-import { EMAIL_EXPORT_PATH, emailExportPost, setEmailExportHost } from './actions/document_email_export';
+import { setEmailExportHost } from './actions/document_email_export';
+import { webApplicationRequest } from './actions/web_application';
 import { posPicture, setPosWebHost } from './actions/pos';
 import { aiHandler } from './ai';
 
@@ -26,6 +27,12 @@ export interface SimOptions {
   backend?: SimBackend;
   /** The assistant service's own HTTPS port on loopback; 0 (the default) picks a free one. */
   aiPort?: number;
+  /**
+   * The served app's hosted service is this sim under the name "localhost", while "127.0.0.1", the other name
+   * in its certificate, stands for a server that is not hosted. By default the app signs in on the latter;
+   * with this set, on the hosted one.
+   */
+  hostedSignIn?: boolean;
 }
 
 export interface RunningSim {
@@ -122,10 +129,17 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
         res.end(report.body);
         return;
       }
-      if (req.method === 'POST' && path === EMAIL_EXPORT_PATH) {
-        const exported = emailExportPost(backend.world, await readBody(req));
-        res.writeHead(exported.status, { 'Content-Type': 'application/json; charset=utf-8', ...cors });
-        res.end(exported.body);
+      const url = req.url ?? '';
+      const web = await webApplicationRequest(
+        backend.world,
+        req.method ?? 'GET',
+        path,
+        url.includes('?') ? url.slice(url.indexOf('?')) : '',
+        () => readBody(req),
+      );
+      if (web) {
+        res.writeHead(web.status, { ...web.headers, ...cors });
+        res.end(web.body);
         return;
       }
       // The point of sale's article pictures, under each company's web folder.
@@ -177,13 +191,17 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     ],
   });
   const httpsHostHolder = { value: '' };
+  const hostedHost = () => httpsHostHolder.value.replace(/^\[[^\]]*\]|^[^:]+/, 'localhost');
   const aiHolder = { value: '' };
   const config = (): SimOptions => ({
     ...options,
     // The served app talks to this sim for its default and its Brazilian demonstration endpoint.
     appConfig: {
-      defaultEndpointHost: httpsHostHolder.value,
-      demoBrazilEndpointHost: httpsHostHolder.value,
+      defaultEndpointHost: options.hostedSignIn ? hostedHost() : httpsHostHolder.value,
+      demoBrazilEndpointHost: options.hostedSignIn ? hostedHost() : httpsHostHolder.value,
+      hostedServiceHost: hostedHost(),
+      // The web application shares the app's origin, so the app can show its pages in a frame it scripts.
+      hostedWebAppAddress: `https://${httpsHostHolder.value}/`,
       // The EU VAT-number check goes to the sim's stand-in, never to the real service.
       viesEndpoint: `https://${httpsHostHolder.value}${SIM_VIES_PATH}`,
       // The assistant answers on its own port; its ratings go to the sim's web service.

@@ -10,6 +10,22 @@ type ScriptWindow = Window & {
   zentorHandlers?: Record<string, (...args: unknown[]) => unknown>;
 };
 
+/**
+ * The HTTP status the frame's page was answered with, from its navigation entry; undefined where the browser
+ * does not tell (a frame's own load event never does).
+ */
+function navigationStatus(win: Window): number | undefined {
+  try {
+    const [entry] = win.performance.getEntriesByType('navigation') as Array<
+      PerformanceEntry & { responseStatus?: number }
+    >;
+    const status = entry?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class FrameScriptableWebView implements ScriptableWebView {
   readonly element: HTMLIFrameElement;
 
@@ -44,6 +60,11 @@ export class FrameScriptableWebView implements ScriptableWebView {
     const address = this.currentAddress;
     if (win === undefined || address === undefined) {
       this._options.events.onLoadError?.(this.element.src, false);
+      return;
+    }
+    const status = navigationStatus(win);
+    if (status !== undefined && status >= 400) {
+      this._options.events.onHttpError?.(address, status);
       return;
     }
     const handlers = this._options.handlers ?? {};

@@ -194,3 +194,27 @@ describe('SimpleDocumentPageController', () => {
     expect([view().call(DANFSE_HANDLER, PDF_BASE64, '123'), view().disposed]).toEqual([false, true]);
   });
 });
+
+describe('SimpleDocumentPageController orientation', () => {
+  it.each([
+    ['the service documents', SimpleDocumentKind.service, ['any', 'landscape']],
+    ['the product documents', SimpleDocumentKind.product, []],
+    ['a configuration page', SimpleDocumentKind.serviceConfiguration, []],
+    ['the factory reports', undefined, []],
+  ] as const)('%s: allowed orientations while open, then after', (_name, kind, expected) => {
+    const allowed: string[] = [];
+    const controller = new SimpleDocumentPageController({
+      session,
+      kind,
+      webApplicationAddress: APP,
+      createWebView: (options) => new ScriptedWebView(options),
+      openPreview: async () => {},
+      orientation: { setAllowed: async (set) => void allowed.push(set) },
+    });
+    controller.start();
+    controller.start();
+    expect(allowed).toEqual(expected.slice(0, 1));
+    controller.dispose();
+    expect(allowed).toEqual(expected);
+  });
+});

@@ -4,6 +4,8 @@
  * script catches the authorised DANFSe that the page shows and hands it to the app's own preview.
  */
 import { Controller } from '../../app/controller';
+import { platform } from '../../platform';
+import type { Orientation } from '../../platform/orientation';
 import type {
   ScriptableWebView,
   ScriptableWebViewFactory,
@@ -80,6 +82,8 @@ export interface SimpleDocumentPageOptions {
   readonly openPreview: (danfse: AuthorizedDanfse) => Promise<void>;
   /** The login page of the web application; the configured one when absent. */
   readonly webApplicationAddress?: string;
+  /** The platform's when absent. */
+  readonly orientation?: Orientation;
 }
 
 export class SimpleDocumentPageController extends Controller {
@@ -106,6 +110,12 @@ export class SimpleDocumentPageController extends Controller {
     const start = new URL(this.webApplicationAddress);
     start.searchParams.set('ZentorIniciar', '1');
     this.startAddress = start.toString();
+    // The service documents may be read the tablet upright; landscape comes back with the page's end.
+    if (this.isService) {
+      const orientation = options.orientation ?? platform().orientation;
+      void orientation.setAllowed('any').catch(() => {});
+      this.onDispose(() => void orientation.setAllowed('landscape').catch(() => {}));
+    }
     this.onDispose(() => this._webView?.dispose());
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import { configurePlatform, resetPlatform } from '../../platform';
@@ -72,6 +73,45 @@ describe('NfseDocumentPreview', () => {
     await waitFor(() => expect(share.shared.map((file) => file.fileName)).toEqual(['DANFSe_123_80.pdf']));
     fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
     await waitFor(() => expect(view.closed()).toBe(true));
+  });
+
+  it('keeps the e-mail action mounted, not offered, while another format loads', async () => {
+    let mounts = 0;
+    let unmounts = 0;
+    function EmailAction() {
+      useEffect(() => {
+        mounts++;
+        return () => void unmounts++;
+      }, []);
+      return <button>E-mail</button>;
+    }
+    let release80: (bytes: Uint8Array) => void = () => {};
+    render(<DialogHost />);
+    act(
+      () =>
+        void showNfseDocumentPreview(
+          { mounted: true },
+          {
+            identity,
+            document: '123',
+            initialFormat: 'a4',
+            formats: ['a4', 'receipt80'],
+            loader: (format) =>
+              format === 'a4' ? Promise.resolve(pdf('[0 0 595 842]')) : new Promise((done) => (release80 = done)),
+            languageCode: 'pt',
+            emailAction: <EmailAction />,
+          },
+        ),
+    );
+    await screen.findByTestId('document-pdf-save');
+    fireEvent.mouseDown(within(screen.getByTestId('nfse-print-format')).getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: '80 mm' }));
+    await waitFor(() => expect(screen.queryByTestId('document-pdf-save')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'E-mail' })).toBeNull();
+    act(() => release80(pdf('[0 0 226.77 600]')));
+    await screen.findByTestId('document-pdf-save');
+    expect(screen.getByRole('button', { name: 'E-mail' })).toBeTruthy();
+    expect({ mounts, unmounts }).toEqual({ mounts: 1, unmounts: 0 });
   });
 
   it('shows a failure with "Tentar novamente" and no PDF actions, and reads again from it', async () => {

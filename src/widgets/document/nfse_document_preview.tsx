@@ -85,16 +85,24 @@ export function NfseDocumentPreview(props: NfseDocumentPreviewOptions & { contex
       ))}
     </Select>
   );
-  const actions =
-    bytes && page
+  // The e-mail action is offered only beside a PDF, but stays mounted (hidden) while another format loads or a
+  // read failed: it closes its export when it goes, and the caller's one export serves every format.
+  const shown = bytes !== undefined && page !== undefined;
+  const actions = [
+    ...(emailAction
       ? [
-          ...(emailAction ? [<Box key="email">{emailAction}</Box>] : []),
-          ...documentPdfActions(bytes, context, danfseFileName(state.document, state.format), {
-            languageCode,
-            pageFormat: danfsePrintPage(page),
-          }),
+          <Box key="email" sx={{ display: shown ? 'block' : 'none' }}>
+            {emailAction}
+          </Box>,
         ]
-      : [];
+      : []),
+    ...(bytes && page
+      ? documentPdfActions(bytes, context, danfseFileName(state.document, state.format), {
+          languageCode,
+          pageFormat: danfsePrintPage(page),
+        })
+      : []),
+  ];
 
   let body: ReactNode;
   if (bytes && page) {
@@ -135,7 +143,7 @@ export function NfseDocumentPreview(props: NfseDocumentPreviewOptions & { contex
   return (
     <Box
       data-testid="nfse-document-preview"
-      sx={{ width: '100vw', height: '100vh', display: 'flex', flexDirection: 'column' }}
+      sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <DocumentPreviewAppBar title="DANFSe" controls={[control]} actions={actions} onClose={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>

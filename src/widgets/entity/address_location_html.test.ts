@@ -119,6 +119,12 @@ describe("the app's Content-Security-Policy", () => {
     expect(directive('frame-src')).toContain(buildConfig.mapEmbedHost);
     expect(directive('base-uri')).toContain(buildConfig.hostedWebAppAddress);
   });
+
+  it("frames the web application only from the app's own origin, and lets the app post its login form there", () => {
+    // Elsewhere the web application opens in a new tab, by a form posted from the app's page.
+    expect(directive('frame-src')).toEqual(["'self'", buildConfig.mapEmbedHost]);
+    expect(directive('form-action')).toEqual(["'self'", buildConfig.hostedWebAppAddress]);
+  });
 });
 
 interface FakeMarker {
