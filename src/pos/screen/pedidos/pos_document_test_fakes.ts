@@ -1,0 +1,33 @@
+/** Shared fakes of the point-of-sale document screens' tests. */
+import { GlobalData, type GlobalDataFields } from '../../models/global_data';
+
+export function posContext(overrides: Partial<GlobalDataFields> = {}): GlobalData {
+  return new GlobalData({
+    empresa: 'CAFE',
+    sessao: '11111111-2222-4333-8444-555555555555',
+    lingua: 'PT',
+    pais: 'PT',
+    utilizador: 'maria@cafe.example',
+    nivel: '1',
+    descricao: 'Café Central',
+    caminho: '',
+    cabecalho: '',
+    pos: '1',
+    vendedor: '',
+    apiUrl: 'https://api.example/service.asmx',
+    ...overrides,
+  });
+}
+
+/** A promise settled from outside, for replies that arrive when the test says. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
