@@ -68,6 +68,12 @@ const benches: readonly BenchEntry[] = [
     run: async () => (await viaVite<typeof import('./ai_stream.bench')>('./ai_stream.bench.ts')).aiStreamBench(),
   },
   {
+    name: 'pos-roll-pdf',
+    title: 'point-of-sale roll PDFs (300-item receipt)',
+    run: async () =>
+      (await viaVite<typeof import('./pos_roll_pdf.bench')>('./pos_roll_pdf.bench.ts')).posRollPdfBench(),
+  },
+  {
     name: 'quote-pdf',
     title: 'quote PDF (40 pieces with drawings and QR code)',
     run: async () => (await import('./quote_pdf.bench')).quotePdfBench(),

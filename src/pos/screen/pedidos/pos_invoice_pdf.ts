@@ -5,7 +5,7 @@
  * Loaded on demand: the PDF library comes with this module only.
  */
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { PDFDocument, PDFHexString, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { platform } from '../../../platform';
 import { qrModuleMatrix } from '../../../services/qr_matrix';
 import {
@@ -37,6 +37,56 @@ const PLAIN_TEXT = { liga: false, clig: false, calt: false, rlig: false, rclt: f
 const BLACK = rgb(0, 0, 0);
 const TOTAL_GAP = 6;
 
+/** The parts of pdf-lib's subset embedder that its text encoding uses. */
+interface SubsetEmbedder {
+  font: { glyphsForString(text: string): Array<{ id: number }> };
+  subset: { includeGlyph(glyph: { id: number }): number };
+  glyphs: unknown[];
+  glyphIdMap: Map<number, number>;
+  glyphCache: { invalidate(): void };
+  encodeText(text: string): unknown;
+}
+
+function isSubsetEmbedder(value: unknown): value is SubsetEmbedder {
+  const e = value as Partial<SubsetEmbedder> | null;
+  return (
+    typeof e?.font?.glyphsForString === 'function' &&
+    typeof e.subset?.includeGlyph === 'function' &&
+    Array.isArray(e.glyphs) &&
+    e.glyphIdMap instanceof Map &&
+    typeof e.glyphCache?.invalidate === 'function'
+  );
+}
+
+/**
+ * Encodes text by the font's character map alone, as pdf-lib does after shaping, but without the shaping pass:
+ * with every feature off it changes no glyph, and it is most of a long receipt's build time. Each text is
+ * encoded once; its glyphs are in the subset from the first time on.
+ */
+function encodeWithoutShaping(font: PDFFont): void {
+  const embedder: unknown = font.embedder;
+  if (!isSubsetEmbedder(embedder)) return;
+  const known = new Map<string, unknown>();
+  const encode = embedder.encodeText.bind(embedder);
+  embedder.encodeText = (text: string) => {
+    let encoded = known.get(text);
+    if (encoded === undefined) {
+      const glyphs = embedder.font.glyphsForString(text);
+      let hex = '';
+      for (const glyph of glyphs) {
+        const id = embedder.subset.includeGlyph(glyph);
+        embedder.glyphs[id - 1] = glyph;
+        embedder.glyphIdMap.set(glyph.id, id);
+        hex += id.toString(16).padStart(4, '0');
+      }
+      embedder.glyphCache.invalidate();
+      encoded = glyphs.length === 0 ? encode(text) : PDFHexString.of(hex);
+      known.set(text, encoded);
+    }
+    return encoded;
+  };
+}
+
 export interface PosRollFonts {
   readonly regular: PDFFont;
   readonly bold: PDFFont;
@@ -52,6 +102,8 @@ export async function embedPosRollFonts(pdf: PDFDocument): Promise<PosRollFonts>
   pdf.registerFontkit(fontkit);
   const regular = await pdf.embedFont(regularBytes, { subset: true, features: PLAIN_TEXT });
   const bold = await pdf.embedFont(boldBytes, { subset: true, features: PLAIN_TEXT });
+  encodeWithoutShaping(regular);
+  encodeWithoutShaping(bold);
   return { regular, bold };
 }
 
