@@ -17,6 +17,8 @@ import { previewFiscalRow, printFiscalRow, type FiscalViewers } from './fiscal_p
 import { HomeDashboard } from '../dashboard/home_dashboard';
 import { embeddedModuleKind, moduleAreaMain, searchTextShape, showsFilterPanel } from './module_area_content';
 import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel } from './filter_panels';
+import { CurrentAccountFilterPanel } from './current_account_filter_panel';
+import { CurrentAccountRows } from './current_account_grid';
 import { DocumentFilterPanel } from './document_filter_panel';
 import { _moduleColumns, isDocumentTableModule } from './module_columns';
 import { newCatalogRow, newCategoryRow } from './module_new_rows';
@@ -26,6 +28,7 @@ import type { WorkspaceController } from '../shell/workspace_controller';
 import {
   CATALOG_MODULE,
   CATEGORIES_MODULE,
+  CURRENT_ACCOUNT_MODULE,
   DOCUMENTS_MODULE,
   ENTITIES_MODULE,
   HOME_MODULE,
@@ -241,6 +244,7 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
   const onLoadMore = useCallback(() => void list.load({ more: true }), [list]);
   const onSort = useCallback((label: string) => list.catalogSort.tap(label), [list]);
   const onDeleteCatalog = useCallback((row: ServerRow) => void operations._deleteCatalogFromList(row), [operations]);
+  if (module === CURRENT_ACCOUNT_MODULE) return <CurrentAccountRows controller={controller} />;
   if (!tableModules.has(module)) {
     return (
       <PlainGrid
@@ -280,7 +284,7 @@ const tableModules: ReadonlySet<number> = new Set([
   CATEGORIES_MODULE,
 ]);
 
-/** The current account's and the document search's rows: their own grids are not built, the module's columns are. */
+/** The document search's rows: its own grid is not built, the module's columns are. */
 function PlainGrid({
   module,
   rows,
@@ -392,6 +396,8 @@ function ModuleFilterPanel({ controller, module }: { controller: WorkspaceContro
     );
   } else if (module === CATEGORIES_MODULE) {
     panel = <CategoryFilterPanel onNew={() => void editors._openCategory(newCategoryRow(), true)} />;
+  } else if (module === CURRENT_ACCOUNT_MODULE) {
+    panel = <CurrentAccountFilterPanel controller={controller} />;
   } else if (isDocumentTableModule(module)) {
     panel = <DocumentFilterPanel controller={controller} module={module} />;
   }
