@@ -1,5 +1,6 @@
 import { randomUuidV4 } from '../platform/crypto';
 import { FormatError } from './format_error';
+import { KanbanField, kanbanChangedFields, kanbanFieldsOf, type KanbanFieldValues } from './kanban_field';
 import { KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelFields, QuorvelService } from './quorvel_service';
@@ -7,6 +8,7 @@ import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
 import { SupplierDocumentService } from './supplier_document_service';
 
+export { KANBAN_FIELDS_INVALID, KanbanField, type KanbanFieldOption, type KanbanFieldValues } from './kanban_field';
 export { KanbanFormatError, KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
 
 export const KANBAN_UNCONFIRMED = 'O servidor não confirmou a operação. Atualize antes de repetir.';
@@ -174,6 +176,16 @@ export class KanbanService {
     const rows = await this.call(operation, { fields, id });
     if (!kanbanConfirmed(rows)) throw new QuorvelException(KANBAN_UNCONFIRMED, 'SERVICE_ERROR');
     return rows;
+  }
+
+  /** The data fields of a card for its board and state, in server order. */
+  async fields(cardId: string): Promise<KanbanField[]> {
+    return kanbanFieldsOf(await this.call('Read', { id: cardId }));
+  }
+
+  /** The "Values" text of a save: one element per editable field whose text changed. */
+  changedFields(fields: readonly KanbanField[], values: KanbanFieldValues): string {
+    return kanbanChangedFields(fields, values);
   }
 
   /** The columns of one board: the rows' payloads joined into one list. */

@@ -38,6 +38,8 @@ export interface QvValueListDecoration {
   readonly suffixIcon?: ReactNode;
   readonly dense?: boolean;
   readonly fullWidth?: boolean;
+  /** The name read out when the field shows no label of its own (a label stands beside it). */
+  readonly ariaLabel?: string;
 }
 
 /** What a form holding the field asks of it. */
@@ -295,7 +297,7 @@ export function QvValueList<T>({
         },
         htmlInput: {
           role: 'button',
-          'aria-label': label,
+          'aria-label': label || decoration.ariaLabel,
           'aria-haspopup': 'dialog',
           onKeyDown,
           sx: { cursor: enabled ? 'pointer' : undefined, textOverflow: 'ellipsis', caretColor: 'transparent' },

@@ -5,7 +5,6 @@ import {
   Checkbox,
   Dialog,
   DialogActions,
-  DialogContent,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -23,17 +22,15 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useMemo, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { KANBAN_FONT_SCALE_MAX, KANBAN_FONT_SCALE_MIN, KANBAN_REFRESH_MAX } from '../../services/kanban_preferences';
 import type { KanbanCard, KanbanService } from '../../services/kanban_service';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { rowText } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { showKanbanColorPalette } from '../../widgets/kanban/kanban_color_palette';
-import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
 import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import { KanbanBoardView } from './kanban_board_view';
 import { KANBAN_PRIORITIES, KanbanScreenState } from './kanban_screen_state';
@@ -50,27 +47,15 @@ const PICKER_FIRST_DAY = new Date(1900, 0, 1);
 const PICKER_LAST_DAY = new Date(2200, 0, 1);
 const PRIORITY_ITEMS: readonly QvValueListItem<string>[] = KANBAN_PRIORITIES;
 
-/** Until the card dialog comes, opening a card says that it is not there yet. */
-function openCardNotYet(_service: KanbanService, _card: KanbanCard): Promise<boolean> {
-  return showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogContent>
-          <NotYetAvailablePage />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{qvTr('Fechar')}</Button>
-        </DialogActions>
-      </>
-    ),
-    { backdropDismisses: false },
-  ).then((result) => result ?? false);
+/** The card dialog is a chunk of its own, fetched on the first card opened. */
+function openCard(service: KanbanService, card: KanbanCard, lookup: readonly ServerRow[]): Promise<boolean> {
+  return import('./kanban_card_dialog').then((module) => module.showKanbanCardDialog(service, card, lookup));
 }
 
 /** The page of the company's Kanban boards. */
 export function KanbanScreen({ service, session }: KanbanScreenProps) {
   const state = useOwnedController(
-    () => new KanbanScreenState({ service, session, openCard: openCardNotYet, pickColor: showKanbanColorPalette }),
+    () => new KanbanScreenState({ service, session, openCard, pickColor: showKanbanColorPalette }),
     (s) => void s.prepare(),
   );
   return (
