@@ -166,11 +166,13 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
     return this._companyHeader;
   }
 
-  private get _filters(): WorkspaceFilters {
+  /** Where the filter texts live; the panel draws them from there. */
+  get filters(): WorkspaceFilters {
     return this._host.area(WorkspaceFiltersArea);
   }
 
-  private get _list(): ModuleList {
+  /** Where the rows, the loading flag and the print fields live. */
+  get list(): ModuleList {
     return this._host.area(ModuleListArea);
   }
 
@@ -196,13 +198,13 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
     if (!this._live || host.selectedModule !== CURRENT_ACCOUNT_MODULE || host.session.sessionId !== session.sessionId)
       return;
     if (failure !== undefined) {
-      this._list.setError(QuorvelErrorText.forDisplay(failure.error));
+      this.list.setError(QuorvelErrorText.forDisplay(failure.error));
     } else {
       const currency = rowText(header ?? {}, 'Moeda', '')
         .trim()
         .toUpperCase();
       if (this._currencyDefaultSession !== session.sessionId && currency !== '') {
-        this._filters.setAccountFilter({ currency });
+        this.filters.setAccountFilter({ currency });
         this._currencyDefaultSession = session.sessionId;
       }
       const html = rowText(header ?? {}, 'Cabecalho', '');
@@ -218,8 +220,8 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
   /** Drops the results and any search on its way; the error shown stays. */
   _resetAccountResults(): void {
     this._host.nextLoadGeneration();
-    this._filters.cancelDelayedLoad();
-    this._list.clearResults();
+    this.filters.cancelDelayedLoad();
+    this.list.clearResults();
   }
 
   async _loadAccountCurrencies(): Promise<void> {
@@ -233,8 +235,8 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
       entries = [EURO];
     }
     if (!this._live) return;
-    const current = this._filters.accountCurrency.trim();
-    if (!entries.some((entry) => entry.code === current)) this._filters.setAccountFilter({ currency: 'EUR' });
+    const current = this.filters.accountCurrency.trim();
+    if (!entries.some((entry) => entry.code === current)) this.filters.setAccountFilter({ currency: 'EUR' });
     this.setState(() => {
       this._currencies = entries;
       this._currenciesLoading = false;
@@ -248,16 +250,16 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
       const rows = await this._host.activeService.execute(this._host.session, 'CurrentAccount.Entity.Query');
       if (!this._live) return;
       const entries = accountEntityEntries(rows);
-      const entity = this._filters.accountEntity.trim();
+      const entity = this.filters.accountEntity.trim();
       if (entity !== '' && !entries.some((entry) => entry.code === entity)) {
-        this._filters.setAccountFilter({ entity: '', address: ACCOUNT_ALL_ADDRESSES });
+        this.filters.setAccountFilter({ entity: '', address: ACCOUNT_ALL_ADDRESSES });
         this.setState(() => void (this._addresses = []));
       }
       this.setState(() => void (this._entities = entries));
     } catch (error) {
       if (!this._live) return;
       this.setState(() => void (this._entities = []));
-      this._list.setError(QuorvelErrorText.localize(`${ENTITIES_FAILED}${QuorvelErrorText.forDisplay(error)}`));
+      this.list.setError(QuorvelErrorText.localize(`${ENTITIES_FAILED}${QuorvelErrorText.forDisplay(error)}`));
     } finally {
       this.setState(() => void (this._entitiesLoading = false));
     }
@@ -276,7 +278,7 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
         fields: { Entidade: entity },
       });
       if (!latest()) return;
-      const filters = this._filters;
+      const filters = this.filters;
       if (filters.accountEntity.trim() === code) {
         const entries = accountAddressEntries(rows);
         this.setState(() => void (this._addresses = entries));
@@ -288,8 +290,8 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
     } catch (error) {
       if (!latest()) return;
       this.setState(() => void (this._addresses = []));
-      this._filters.setAccountFilter({ address: '' });
-      this._list.setError(QuorvelErrorText.localize(`${ADDRESSES_FAILED}${QuorvelErrorText.forDisplay(error)}`));
+      this.filters.setAccountFilter({ address: '' });
+      this.list.setError(QuorvelErrorText.localize(`${ADDRESSES_FAILED}${QuorvelErrorText.forDisplay(error)}`));
     }
     if (latest()) this._setAddressesLoading(false);
   }
@@ -297,35 +299,35 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
   private _setAddressesLoading(loading: boolean): void {
     this.setState(() => void (this._addressesLoading = loading));
     // The list load reads it too: no search while the addresses are on their way.
-    this._filters.setAccountFilter({ addressesLoading: loading });
+    this.filters.setAccountFilter({ addressesLoading: loading });
   }
 
   async _changeAccountEntity(code: string): Promise<void> {
     this._resetAccountResults();
     this.setState(() => void (this._addresses = []));
-    this._filters.setAccountFilter({ entity: code, address: '' });
+    this.filters.setAccountFilter({ entity: code, address: '' });
     await this._loadAccountAddresses(code);
   }
 
   _changeAccountAddress(code: string | undefined): void {
-    this._filters.setAccountFilter({ address: code ?? '' });
+    this.filters.setAccountFilter({ address: code ?? '' });
     this._resetAccountResults();
   }
 
   async _changeAccountCurrency(code: string): Promise<void> {
-    this._filters.setAccountFilter({ currency: code });
+    this.filters.setAccountFilter({ currency: code });
     this._resetAccountResults();
   }
 
   /** A date typed or picked: the results on screen no longer match the period. */
   setAccountDate(which: 'start' | 'end', text: string): void {
-    this._filters.setAccountFilter(which === 'start' ? { start: text } : { end: text });
+    this.filters.setAccountFilter(which === 'start' ? { start: text } : { end: text });
     this._resetAccountResults();
   }
 
   /** "Pesquisar": the checks, then the workspace's list load. */
   async _searchAccount(): Promise<void> {
-    const filters = this._filters;
+    const filters = this.filters;
     const check = accountSearchCheck({
       entity: filters.accountEntity,
       address: filters.accountAddress,
@@ -334,22 +336,22 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
       end: filters.accountEnd,
     });
     if ('message' in check) {
-      this._list.setError(QuorvelErrorText.localize(check.message, { code: 'INVALID_REQUEST' }));
+      this.list.setError(QuorvelErrorText.localize(check.message, { code: 'INVALID_REQUEST' }));
       return;
     }
     if (check.start !== filters.accountStart) filters.setAccountFilter({ start: check.start, end: check.end });
-    await this._list.load();
+    await this.list.load();
   }
 
   /** Whether "Ver PDF" may run: a search listed rows, no print runs and no load. */
   get canPrintAccount(): boolean {
-    return this._list.accountPrintFields !== null && !this._statementPrinting && !this._list.loading;
+    return this.list.accountPrintFields !== null && !this._statementPrinting && !this.list.loading;
   }
 
   /** "Ver PDF": the statement of the search on screen, in the preview; failures in the error card. */
   async _printAccount(): Promise<void> {
-    const fields = this._list.accountPrintFields;
-    if (fields === null || this._statementPrinting || this._list.loading) return;
+    const fields = this.list.accountPrintFields;
+    if (fields === null || this._statementPrinting || this.list.loading) return;
     const host = this._host;
     const service = host.activeService;
     this.setState(() => void (this._statementPrinting = true));
@@ -371,7 +373,7 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
       });
       await this._openPrint(row, emailExport);
     } catch (error) {
-      if (this._live) this._list.setError(QuorvelErrorText.forDisplay(error));
+      if (this._live) this.list.setError(QuorvelErrorText.forDisplay(error));
     } finally {
       this.setState(() => void (this._statementPrinting = false));
     }
