@@ -6,6 +6,7 @@
  */
 import { buildConfig } from '../src/config/build_config';
 import { simMarkInvalidDocument } from './document_form_seed';
+import { withBrazilServiceDocuments } from './actions/document_delete';
 import {
   articleRows,
   categoryRows,
@@ -319,6 +320,7 @@ export function createSeed(): SimSeed {
   companies.set('FERRAGENS', company('FERRAGENS', 'Ferragens Silva & Filhos, Lda', 'PT', entities(30, 8, 100), 5));
   companies.set('CAFE', company('CAFE', 'Cafetaria Atlântico, Unipessoal Lda', 'PT', entities(10, 4, 140), 0));
   companies.set('SAOPAULO', company('SAOPAULO', 'Comércio Paulista Ltda', 'BR', entities(8, 3, 160), 0));
+  withBrazilServiceDocuments(companies.get('SAOPAULO')!);
   companies.set('MADRID', company('MADRID', 'Suministros Castellanos, S.L.', 'ES', entities(6, 2, 180), 0));
 
   const users: SimUser[] = [

@@ -3,6 +3,7 @@
  * handlers; an area added later registers its actions here.
  */
 import { documentOpenEntities } from './document_new';
+import { documentDelete } from './document_delete';
 import { registerAction } from '../registry';
 import { catalogDelete, catalogDeleteOptions } from './catalog_delete';
 import { categoryCreate, categoryUpdate } from './category_save';
@@ -157,6 +158,9 @@ registerAction('QV', 'Supplier.Document.Query', ({ session, request }) =>
   documentQuery(session!, request, { supplier: true }),
 );
 registerAction('QV', 'Document.Search', ({ session, request }) => documentSearch(session!, request));
+registerAction('QV', 'Document.Delete', ({ session, request }) =>
+  documentDelete(session!, request.query, request.fields),
+);
 registerAction('QV', 'Catalog.Query', ({ session, request }) => catalogQuery(session!, request));
 registerAction('QV', 'Category.Query', ({ session, request }) => categoryQuery(session!, request));
 registerAction('QV', 'CurrentAccount.Query', ({ session, request }) => currentAccountQuery(session!, request));

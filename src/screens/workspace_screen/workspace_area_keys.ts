@@ -1,5 +1,6 @@
 import type { CatalogOperations } from './module_area/catalog_operations';
 import type { CurrentAccountModule } from './module_area/current_account_module';
+import type { DocumentListActions } from './module_area/document_list_actions';
 import type { DocumentModules } from './module_area/document_new';
 import type { EntityList } from './module_area/entity_list';
 import type { ModuleEditors } from './module_area/module_editors';
@@ -22,3 +23,4 @@ export const DocumentModulesArea = workspaceAreaKey<DocumentModules>('DocumentMo
 export const WorkspacePagesArea = workspaceAreaKey<WorkspacePages>('WorkspacePages');
 export const CurrentAccountModuleArea = workspaceAreaKey<CurrentAccountModule>('CurrentAccountModule');
 export const WorkspacePrintingArea = workspaceAreaKey<WorkspacePrinting>('WorkspacePrinting');
+export const DocumentListActionsArea = workspaceAreaKey<DocumentListActions>('DocumentListActions');

@@ -2,7 +2,10 @@ import { CatalogOperations } from './module_area/catalog_operations';
 import { showDocumentSearchDialog } from '../../widgets/document/document_search_dialog';
 import { CompanyHeader } from './shell/company_header';
 import { CurrentAccountModule } from './module_area/current_account_module';
+import { DocumentListActions } from './module_area/document_list_actions';
+import { confirmDocumentDelete, showImportArticleDialog } from './module_area/document_list_dialogs';
 import { DocumentModules } from './module_area/document_new';
+import { showSupplierImportDialog } from '../../widgets/imports/supplier_import_dialog';
 import { EntityList } from './module_area/entity_list';
 import { moduleEditorCode } from './module_area/module_editor_code';
 import { ModuleEditorPrefetch } from './module_area/module_editor_prefetch';
@@ -23,6 +26,12 @@ export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [
   (host) => new ModuleEditors(host),
   () => new ModuleEditorPrefetch({ code: moduleEditorCode }),
   (host) => new DocumentModules(host, showDocumentSearchDialog),
+  (host) =>
+    new DocumentListActions(host, {
+      confirmDelete: confirmDocumentDelete,
+      importDialog: showSupplierImportDialog,
+      articleDialog: showImportArticleDialog,
+    }),
   (host) => new CurrentAccountModule({ host }),
   (host) => new WorkspacePages(host),
   (host) => new WorkspacePrinting(host),

@@ -1,12 +1,14 @@
 /**
- * The document modules' filter panel: the search text, the customer or supplier, the document type and "NOVO".
+ * The document modules' filter panel: the search text, the customer or supplier, the document type, the supplier
+ * module's invoice import and "NOVO".
  * The lookups load when the module is entered (`DocumentModules._prepareDocuments`); the panel only draws them.
  */
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import ClearIcon from '@mui/icons-material/Clear';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
@@ -17,7 +19,7 @@ import { SearchField } from './filter_panels';
 import { QvButton, QvPaper } from './qv_panel';
 import type { WorkspaceController } from '../shell/workspace_controller';
 import { ALL } from './workspace_filters';
-import { DocumentModulesArea, WorkspaceFiltersArea } from '../workspace_area_keys';
+import { DocumentListActionsArea, DocumentModulesArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 /** The entries of a lookup list as the pickers offer them: value = code, text = description as stored. */
 export function documentLookupItems(entries: readonly ServerRow[]): QvValueListItem<string>[] {
@@ -74,6 +76,7 @@ function IconAction({
 export function DocumentFilterPanel({ controller }: { controller: WorkspaceController; module: number }) {
   const filters = controller.area(WorkspaceFiltersArea);
   const modules = controller.area(DocumentModulesArea);
+  const listActions = controller.area(DocumentListActionsArea);
   const supplier = useControllerValue(controller, (c) => c.isSupplier);
   const searchText = useControllerValue(filters, (f) => f.searchText);
   const entityCode = useControllerValue(filters, (f) => f.documentEntityCode.trim());
@@ -156,6 +159,16 @@ export function DocumentFilterPanel({ controller }: { controller: WorkspaceContr
             onChange={typesLoading ? undefined : (code) => void modules._chooseDocumentType(code)}
           />
         </Box>
+        {supplier && (
+          <Button
+            variant="outlined"
+            startIcon={<UploadFileIcon />}
+            data-testid="document-import"
+            onClick={() => void listActions._importSupplier()}
+          >
+            {qvTr('Importar PDF/XML')}
+          </Button>
+        )}
         <Box sx={{ width: 110 }}>
           <QvButton label="NOVO" testId="document-new" onPressed={() => void modules._newDocument()} />
         </Box>

@@ -42,6 +42,7 @@ import { workspacePageSettings } from '../shell/workspace_page_observer';
 import {
   CatalogOperationsArea,
   CompanyHeaderArea,
+  DocumentListActionsArea,
   EntityListArea,
   ModuleEditorsArea,
   ModuleListArea,
@@ -244,6 +245,12 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
   const onLoadMore = useCallback(() => void list.load({ more: true }), [list]);
   const onSort = useCallback((label: string) => list.catalogSort.tap(label), [list]);
   const onDeleteCatalog = useCallback((row: ServerRow) => void operations._deleteCatalogFromList(row), [operations]);
+  const listActions = controller.area(DocumentListActionsArea);
+  const documentDeleting = useControllerValue(listActions, (a) => a.documentDeleting);
+  const onDeleteDocument = useCallback(
+    (row: ServerRow) => void listActions._deleteDocumentFromList(row),
+    [listActions],
+  );
   if (module === CURRENT_ACCOUNT_MODULE) return <CurrentAccountRows controller={controller} />;
   if (!tableModules.has(module)) {
     return (
@@ -257,7 +264,6 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
       />
     );
   }
-  // The document deletion flow is not built yet, so the document rows offer no delete action.
   return (
     <ModuleTable
       module={module}
@@ -270,6 +276,8 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
       onSort={onSort}
       catalogDeleting={deleting}
       onDeleteCatalog={module === CATALOG_MODULE ? onDeleteCatalog : undefined}
+      documentDeleting={documentDeleting}
+      onDeleteDocument={module === DOCUMENTS_MODULE || module === supplierModuleIndex ? onDeleteDocument : undefined}
       languageCode={controller.session.uiLanguageCode}
       onOpen={onOpen}
       onLoadMore={onLoadMore}

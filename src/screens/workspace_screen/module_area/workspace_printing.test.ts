@@ -35,7 +35,7 @@ function printing(country: string, answers?: Record<string, () => Promise<readon
     service,
     activeService: service,
     area: <M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>) => {
-      if (kind === CompanyHeaderArea) return header as M;
+      if (kind.name === CompanyHeaderArea.name) return header as M;
       throw new Error(`no ${kind.name}`);
     },
   });

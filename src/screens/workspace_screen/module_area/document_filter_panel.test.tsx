@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { SimHttpClient } from '@sim/sim_http_client';
+import { SimBackend } from '@sim/soap';
+import { documentCreate } from '@sim/actions/document_form';
+import { NavigatorProvider } from '../../../app/page_stack_view';
+import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
+import { buildConfig } from '../../../config/build_config';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import { MemoryOrientation } from '../../../platform/orientation';
+import { QuorvelService } from '../../../services/quorvel_service';
+import { WorkspaceController } from '../shell/workspace_controller';
+import { DOCUMENTS_MODULE, supplierModuleIndex } from '../workspace_modules';
+import { WorkspaceModuleArea } from './workspace_module_area';
+
+beforeAll(() => {
+  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    onchange: null,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+});
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
+afterAll(resetPlatform);
+
+const pause = (ms = 60) => act(() => new Promise((done) => setTimeout(done, ms)));
+
+async function workspace() {
+  const backend = new SimBackend();
+  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
+  const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
+    (s) => s.companyCode === 'X',
+  )!;
+  const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
+  render(
+    <>
+      <NavigatorProvider stack={ws.pageStack}>
+        <WorkspaceModuleArea controller={ws} />
+      </NavigatorProvider>
+      <DialogHost />
+    </>,
+  );
+  await act(async () => ws.start());
+  await pause();
+  return { ws, backend, sim: backend.world.session(session.sessionId)! };
+}
+
+/** The panel's items as a clerk reads them, left to right. */
+function panelItems(): string[] {
+  const panel = screen.getByTestId('document-filter-panel');
+  return [...panel.children].map((item) => {
+    const label = item.querySelector('label')?.textContent;
+    if (label) return label.replace(/\s*\*$/, '');
+    return (
+      item.getAttribute('aria-label') ??
+      item.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+      item.textContent ??
+      ''
+    );
+  });
+}
+
+describe('document filter panel', () => {
+  it.each([
+    [
+      'customer',
+      DOCUMENTS_MODULE,
+      ['Pesquisar', 'Cliente', 'Pesquisar outro cliente', 'Limpar cliente', 'Tipo de documento', 'NOVO'],
+    ],
+    [
+      'supplier',
+      supplierModuleIndex,
+      ['Pesquisar', 'Fornecedor', 'Pesquisar outro fornecedor', 'Tipo de documento', 'Importar PDF/XML', 'NOVO'],
+    ],
+  ])('in the %s module lays out its items in order', async (_case, module, items) => {
+    const { ws } = await workspace();
+    act(() => ws.select(module));
+    await pause();
+    expect(panelItems()).toEqual(items);
+  });
+
+  it('opens one import dialog for two quick presses of "Importar PDF/XML"', async () => {
+    const { ws } = await workspace();
+    act(() => ws.select(supplierModuleIndex));
+    await pause();
+    const button = screen.getByRole('button', { name: 'Importar PDF/XML' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await pause(20);
+    expect(screen.getAllByTestId('supplier-import-dialog')).toHaveLength(1);
+  });
+
+  it('deletes an empty open document from its row after the question, and the list loses it', async () => {
+    const { ws, backend, sim } = await workspace();
+    const id = documentCreate(sim, { Tipo_Documento: 'FT', Serie: 'A', Entidade: 'C0001' })[0]!['Documento']!;
+    act(() => ws.select(DOCUMENTS_MODULE));
+    await pause();
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar cliente' }));
+    await pause();
+    const rowOf = () =>
+      screen.queryAllByTestId('module-table-row').find((r) => within(r).queryByRole('cell', { name: id }) !== null);
+    fireEvent.click(within(rowOf()!).getByRole('button', { name: 'Eliminar' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(`Eliminar o documento ${id}? Só é permitido se não tiver linhas.`);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await pause(120);
+    expect(backend.requests.filter((r) => r.action === 'Document.Delete').map((r) => r.fields)).toEqual([
+      { Documento: id },
+    ]);
+    expect(rowOf()).toBeUndefined();
+  });
+});

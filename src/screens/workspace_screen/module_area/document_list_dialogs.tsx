@@ -1,0 +1,57 @@
+/**
+ * The dialogs of the document lists' own actions: the delete confirmation, with the texts of the session's
+ * language, and the full-screen article form an invoice import opens for a line without an article.
+ */
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { showDialog } from '../../../app/dialogs';
+import { rowText } from '../../../services/quorvel_row';
+import type { DocumentDeleteQuestion, ImportArticleDialogOptions } from './document_list_actions';
+
+/** Asks before a listed document is deleted; true only for the filled button. */
+export async function confirmDocumentDelete(question: DocumentDeleteQuestion): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{question.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: 'text.primary' }}>{question.question}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{question.back}</Button>
+        <Button variant="contained" data-testid="document-delete-confirm" onClick={() => close(true)}>
+          {question.confirm}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** The article form for a new article, full screen; settles with the created reference, or none when closed. */
+export async function showImportArticleDialog(options: ImportArticleDialogOptions): Promise<string | undefined> {
+  const { _CatalogFormDialog: CatalogFormDialog } = await import('../../../widgets/catalog/catalog_form_dialog');
+  return showDialog<string>(
+    (close) => (
+      <Box
+        data-testid="import-article-dialog"
+        sx={{ width: '100vw', height: '100vh', overflowY: 'auto', bgcolor: 'background.paper' }}
+      >
+        <CatalogFormDialog
+          row={options.row}
+          isNew
+          companyCode={options.companyCode}
+          companyCountry={options.companyCountry}
+          back={() => close()}
+          query={options.query}
+          execute={options.execute}
+          save={async (values) => {
+            const saved = await options.save(values);
+            // Closing twice is harmless: a dialog the clerk already left keeps its first result.
+            close(rowText(saved, 'Referencia', ''));
+            return saved;
+          }}
+        />
+      </Box>
+    ),
+    { dismissible: false, maxWidth: false },
+  );
+}
