@@ -7,6 +7,7 @@ import { handleSoap, SimBackend, type SimScriptStep } from './soap';
 import { staticFiles } from './static_files';
 import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
 import { PRINT_REPORT_PATH, printReport, setPrintServerHost } from './actions/document_print';
+import { CURRENT_ACCOUNT_PRINT_PATH, currentAccountPdf } from './actions/current_account';
 import { setEmailExportHost } from './actions/document_email_export';
 import { webApplicationRequest } from './actions/web_application';
 import { posPicture, setPosWebHost } from './actions/pos';
@@ -120,6 +121,13 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
       if (stored) {
         res.writeHead(200, { 'Content-Type': stored.type, 'Content-Length': stored.bytes.length, ...cors });
         res.end(stored.bytes);
+        return;
+      }
+      if (req.method === 'GET' && path === CURRENT_ACCOUNT_PRINT_PATH) {
+        const url = req.url ?? '';
+        const pdf = currentAccountPdf(backend.world, url.includes('?') ? url.slice(url.indexOf('?')) : '');
+        res.writeHead(pdf.status, { 'Content-Type': pdf.type, 'Content-Length': pdf.body.length, ...cors });
+        res.end(pdf.body);
         return;
       }
       if (req.method === 'GET' && path === PRINT_REPORT_PATH) {
