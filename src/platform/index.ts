@@ -23,6 +23,9 @@ import { CapacitorPermissions, type Permissions, WebPermissions } from './permis
 import { CapacitorPreferences, type Preferences, WebPreferences } from './preferences';
 import { type PrintShare, WebPrintShare } from './print_share';
 import { devicePrintShare } from './print_share_device';
+import type { ScriptableWebViews } from './scriptable_web_view';
+import { DeviceScriptableWebViews } from './scriptable_web_view_device';
+import { WebScriptableWebViews } from './scriptable_web_view_web';
 import { CapacitorSecureStore, type SecureStore, WebSecureStore } from './secure_store';
 import { CapacitorSystemBackButton, type SystemBackButton, WebSystemBackButton } from './system_back_button';
 import { CapacitorTcpSockets, type TcpSockets, WebTcpSockets } from './tcp_sockets';
@@ -51,6 +54,8 @@ export interface Platform {
   preferences: Preferences;
   /** PDF bytes to the print dialog or the share service, as they are. */
   printShare: PrintShare;
+  /** Web views the app scripts, for the back end's web application. */
+  scriptableWebViews: ScriptableWebViews;
   secureStore: SecureStore;
   systemBackButton: SystemBackButton;
   tcpSockets: TcpSockets;
@@ -82,6 +87,7 @@ function webPlatform(): Platform {
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     preferences: native ? new CapacitorPreferences() : new WebPreferences(),
     printShare: native ? devicePrintShare() : new WebPrintShare(),
+    scriptableWebViews: native ? new DeviceScriptableWebViews() : new WebScriptableWebViews(),
     secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(),
     systemBackButton: native ? new CapacitorSystemBackButton() : new WebSystemBackButton(),
     tcpSockets: native ? new CapacitorTcpSockets() : new WebTcpSockets(),

@@ -25,8 +25,19 @@ export interface ScriptableWebViewOptions {
   readonly incognito?: boolean;
 }
 
+/** Where a web view drawn apart from the page (a device's native view) lies, in CSS pixels, and if it is seen. */
+export interface ScriptableWebViewPlace {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly visible: boolean;
+}
+
 export interface ScriptableWebView {
   load(address: string): void;
+  /** Lays a view drawn apart from the page over the page's holder; views inside the page have none. */
+  place?(place: ScriptableWebViewPlace): void;
   /** Runs a script in the page and gives its result. */
   evaluate(script: string): Promise<unknown>;
   /** The address the main frame shows now. */
@@ -35,6 +46,15 @@ export interface ScriptableWebView {
 }
 
 export type ScriptableWebViewFactory = (options: ScriptableWebViewOptions) => ScriptableWebView;
+
+/** The web views of this platform. */
+export interface ScriptableWebViews {
+  /** Whether a page of that address opens inside the app, where the app can script it. */
+  opensInApp(address: string): boolean;
+  readonly create: ScriptableWebViewFactory;
+  /** For an address that does not open inside the app: the form posted into the system's browser. */
+  postElsewhere(action: string, fields: ReadonlyArray<readonly [string, string]>): void;
+}
 
 /** A web view for tests: records what it is asked, answers scripts from a responder, and fires events on demand. */
 export class ScriptedWebView implements ScriptableWebView {

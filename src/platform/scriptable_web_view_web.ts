@@ -3,7 +3,7 @@
  * script and watch; the handlers reach the page as `window.zentorHandlers`. A page of another origin cannot be
  * scripted from here: the form is posted into a new tab instead, and that tab cannot hand a DANFSe back.
  */
-import type { ScriptableWebView, ScriptableWebViewOptions } from './scriptable_web_view';
+import type { ScriptableWebView, ScriptableWebViewOptions, ScriptableWebViews } from './scriptable_web_view';
 
 type ScriptWindow = Window & {
   eval(script: string): unknown;
@@ -123,4 +123,15 @@ export function postFormInNewTab(action: string, fields: ReadonlyArray<readonly 
   document.body.appendChild(form);
   form.submit();
   form.remove();
+}
+
+/** In a browser: a frame for the app's own origin, a new tab for any other. */
+export class WebScriptableWebViews implements ScriptableWebViews {
+  opensInApp(address: string): boolean {
+    return scriptableInFrame(address);
+  }
+  readonly create = (options: ScriptableWebViewOptions): ScriptableWebView => new FrameScriptableWebView(options);
+  postElsewhere(action: string, fields: ReadonlyArray<readonly [string, string]>): void {
+    postFormInNewTab(action, fields);
+  }
 }

@@ -7,8 +7,9 @@ import { Box, Button, Typography } from '@mui/material';
 import { useControllerValue } from '../../app/controller';
 import { pageRoute, type PageStack } from '../../app/navigator';
 import { useOwnedController } from '../../app/use_owned_controller';
+import { platform } from '../../platform';
 import type { ScriptableWebViewFactory } from '../../platform/scriptable_web_view';
-import { FrameScriptableWebView, postFormInNewTab, scriptableInFrame } from '../../platform/scriptable_web_view_web';
+import { FrameScriptableWebView } from '../../platform/scriptable_web_view_web';
 import { PosLocaleCatalog } from '../../pos/models/pos_locale_catalog';
 import { DANFSE_UNAVAILABLE, loadAuthorizedDanfse } from '../../services/danfse_pdf';
 import { DocumentEmailExport } from '../../services/document_email_export';
@@ -110,31 +111,30 @@ function openDanfsePreview(navigator: PageStack, session: QuorvelSession, danfse
     .then(() => emailExport.close());
 }
 
-const webViews: ScriptableWebViewFactory = (options) => new FrameScriptableWebView(options);
-
 export function SimpleDocumentPage({
   navigator,
   session,
   kind,
-  createWebView = webViews,
+  createWebView,
 }: {
   navigator: PageStack;
   session: QuorvelSession;
   kind?: SimpleDocumentKind;
   createWebView?: ScriptableWebViewFactory;
 }) {
-  const inFrame = scriptableInFrame(simpleDocumentEndpoint());
+  const webViews = platform().scriptableWebViews;
+  const inFrame = webViews.opensInApp(simpleDocumentEndpoint());
   const page = useOwnedController(
     () =>
       new SimpleDocumentPageController({
         session,
         kind,
-        createWebView,
+        createWebView: createWebView ?? webViews.create,
         openPreview: (danfse) => openDanfsePreview(navigator, session, danfse),
       }),
     (p) => {
       if (inFrame) p.start();
-      else postFormInNewTab(p.webApplicationAddress, p.fields);
+      else webViews.postElsewhere(p.webApplicationAddress, p.fields);
     },
   );
   useControllerValue(page, (p) => p.revision);
@@ -143,6 +143,25 @@ export function SimpleDocumentPage({
   useEffect(() => {
     if (view instanceof FrameScriptableWebView && holder.current) holder.current.replaceChildren(view.element);
   }, [view]);
+  // A view drawn apart from the page (a device's) lies over the holder, hidden under the overlay and the preview.
+  const seen = !page.showsOverlay && !page.previewOpen && !page.failed;
+  useEffect(() => {
+    const box = holder.current;
+    if (view?.place === undefined) return;
+    if (box === null) {
+      view.place({ x: 0, y: 0, width: 0, height: 0, visible: false });
+      return;
+    }
+    const place = () => {
+      const rect = box.getBoundingClientRect();
+      view.place?.({ x: rect.left, y: rect.top, width: rect.width, height: rect.height, visible: seen });
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(place);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [view, seen]);
 
   if (!inFrame) {
     return (

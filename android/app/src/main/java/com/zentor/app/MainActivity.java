@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(ZentorOrientationPlugin.class);
         registerPlugin(ZentorBluetoothPrinterPlugin.class);
+        registerPlugin(ZentorWebViewPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
