@@ -4,17 +4,16 @@
  */
 import { isValidNif, type SimRow } from '../seed';
 import type { PosActionContext, PosActionHandler } from './pos';
+import { simPosNfseLink, simPosReport } from './pos_reports';
 import {
   simFieldsResult,
   simLineTotal,
-  simPosCents,
   simPosMoney,
   simPosState,
   simTableResult,
   simTicketOfTable,
   simTicketTotal,
   type SimPosLine,
-  type SimPosState,
   type SimPosTicket,
 } from './pos_state';
 
@@ -78,46 +77,6 @@ const readAddress: PosActionHandler = (context) => {
   ]);
 };
 
-/** The four reports over the documents the terminal issued. */
-const report: PosActionHandler = (context) => {
-  const pos = simPosState(context.state);
-  const documents = pos.documents;
-  const sums = new Map<string, number>();
-  const add = (key: string, cents: number): void => {
-    sums.set(key, (sums.get(key) ?? 0) + cents);
-  };
-  switch (context.request.query.trim()) {
-    case '1':
-      for (const document of documents) add(document.documentType, document.total);
-      break;
-    case '2':
-      for (const document of documents) {
-        for (const payment of document.payments) add(payment.code, simPosCents(payment.amount));
-      }
-      break;
-    case '3':
-      for (const document of documents) {
-        for (const line of document.lines) add(familyOf(pos, line), simLineTotal(line));
-      }
-      break;
-    case '4':
-      for (const document of documents) for (const line of document.lines) add(line.descricao, simLineTotal(line));
-      break;
-    default:
-      return { fault: 'Relatório inexistente.' };
-  }
-  return simTableResult(
-    [...sums].map(([name, cents]) => ({ Referencia: name, Descricao: name, Valor: simPosMoney(cents) })),
-  );
-};
-
-function familyOf(pos: SimPosState, line: SimPosLine): string {
-  for (const family of pos.company.seed.families) {
-    if (family.articles.some((article) => article.reference === line.referencia)) return family.description;
-  }
-  return '';
-}
-
 const flag = (value: boolean): string => (value ? '1' : '0');
 
 function ticketOf(context: PosActionContext): SimPosTicket | undefined {
@@ -139,17 +98,6 @@ const nfsePrepare: PosActionHandler = (context) => {
     Pagamento_Atomico: flag(ticket.flags.atomic),
     Pagamento_Parcial_Vezes: flag(ticket.flags.partialInstallments),
     Codigo_Erro: brazil && !ticket.flags.nfseReady ? 'POS_NFSE_ISSUER_NOT_CONFIGURED' : '',
-  });
-};
-
-const nfseLink: PosActionHandler = (context) => {
-  const pos = simPosState(context.state);
-  const talao = context.request.query.trim();
-  const document = pos.documents.find((d) => String(d.talao) === talao && d.documentType === 'NS');
-  return simFieldsResult('NFSe', {
-    Talao: talao,
-    Documento: document ? `NFSE-${document.number}` : '',
-    Ligado: flag(document !== undefined),
   });
 };
 
@@ -287,10 +235,10 @@ function grossOf(lines: readonly SimPosLine[]): number {
 export const posPaymentActions: ReadonlyArray<readonly [string, PosActionHandler]> = [
   ['ReadEntity', readEntity],
   ['ReadAddress', readAddress],
-  ['Pos.Report', report],
+  ['Pos.Report', simPosReport],
   ['POS.NFSe.Prepare', nfsePrepare],
   ['POS.NFSe.Read', nfseRead],
-  ['POS.NFSe.Link', nfseLink],
+  ['POS.NFSe.Link', simPosNfseLink],
   ['POS.Invoice.Options', invoiceOptions],
   ['POS.Invoice.Read', invoiceRead],
   ['POS.Payment.Add', paymentAdd],

@@ -8,6 +8,7 @@
 import type { PosSeedArticle } from '../pos_seed';
 import type { SimRow } from '../seed';
 import type { PosCompanyState } from './pos';
+import { simSeedPosHistory } from './pos_history_seed';
 
 export interface SimPosLine {
   numeroLinha: number;
@@ -218,6 +219,7 @@ export function simPosState(company: PosCompanyState): SimPosState {
       nextDocument: 1,
     };
     seedTickets(state);
+    simSeedPosHistory(state);
     states.set(company, state);
   }
   return state;

@@ -101,7 +101,9 @@ describe('the requests of customers, history, reports and fiscal reads', () => {
   it('reads the four reports as rows in reply order', async () => {
     const { data } = await cafeContext();
     for (const id of ['1', '2', '3', '4']) {
-      expect(PosReportRow.parse((await PosService.getPosReport(data, id))!)).toEqual([]);
+      const reply = await PosService.getPosReport(data, id);
+      expect(reply?.trim()).toBeTruthy();
+      expect(() => PosReportRow.parse(reply!)).not.toThrow();
     }
   });
 });
