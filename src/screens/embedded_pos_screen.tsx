@@ -57,21 +57,27 @@ export function EmbeddedPosScreen({ session, endpoint, config }: EmbeddedPosScre
   const [load, setLoad] = useState<ConfigLoad>({ state: 'loading' });
   const shown = useRef(true);
   const own = useRef(stack.top);
-  const service = useMemo(() => config ?? new ConfigService(), [config]);
+  // The store is taken once: the first load runs on mount only, not again when the page is rebuilt.
+  const [service] = useState(() => config ?? new ConfigService());
 
-  const loadConfig = useCallback(async () => {
-    setLoad({ state: 'loading' });
-    const read = await service.read();
-    // A record that is not readable JSON counts as none: only a store that cannot be opened fails.
-    if (read.status === 'failed' && !(read.error instanceof FormatError)) {
-      if (shown.current) setLoad({ state: 'failed' });
-      return;
-    }
-    const found = read.status === 'loaded' ? read.config : null;
-    if (!shown.current) return;
-    await applyPosLanguage(configuredLanguage(found, session));
-    if (shown.current) setLoad({ state: 'loaded', config: found });
-  }, [service, session]);
+  const loadConfig = useCallback(
+    async (options: { keepShown?: boolean } = {}) => {
+      // After the settings page the running point of sale stays on screen while the record is read again,
+      // so that an unchanged terminal mode keeps its controller.
+      if (!options.keepShown) setLoad({ state: 'loading' });
+      const read = await service.read();
+      // A record that is not readable JSON counts as none: only a store that cannot be opened fails.
+      if (read.status === 'failed' && !(read.error instanceof FormatError)) {
+        if (shown.current) setLoad({ state: 'failed' });
+        return;
+      }
+      const found = read.status === 'loaded' ? read.config : null;
+      if (!shown.current) return;
+      await applyPosLanguage(configuredLanguage(found, session));
+      if (shown.current) setLoad({ state: 'loaded', config: found });
+    },
+    [service, session],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -98,8 +104,9 @@ export function EmbeddedPosScreen({ session, endpoint, config }: EmbeddedPosScre
   }, [stack]);
 
   const onConfigure = useCallback(async () => {
-    await openConfigScreen(stack, {}, qvTr('Configuração POS'));
-    if (shown.current) await loadConfig();
+    const title = qvTr('Configuração POS');
+    await openConfigScreen(stack, {}, title, { title, backTooltip: qvTr('Voltar ao POS') });
+    if (shown.current) await loadConfig({ keepShown: true });
   }, [stack, loadConfig]);
 
   if (load.state === 'loading') {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import {
+  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -9,6 +10,7 @@ import {
   IconButton,
   InputAdornment,
   Stack,
+  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -97,14 +99,14 @@ export async function confirmReplaceUnreadableDialog(texts: PosText): Promise<bo
   return answer === true;
 }
 
-function SettingsForm({ controller }: { controller: ConfigScreenController }) {
+function SettingsForm({ controller, ownBack }: { controller: ConfigScreenController; ownBack: boolean }) {
   const texts = controller.texts;
   const pv = controller.printerVoice;
   const back = qvToolkitLocalizations(texts.requestedCode).material.backButtonTooltip;
   return (
     <Box data-testid="config-form" sx={{ maxWidth: 840, mx: 'auto', px: 3, py: 4 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: -1.5 }}>
-        {controller.canClose && (
+        {ownBack && controller.canClose && (
           <Tooltip title={back}>
             <IconButton aria-label={back} onClick={() => controller.requestClose()} disabled={controller.saving}>
               <ArrowBackIcon />
@@ -213,8 +215,18 @@ function SettingsForm({ controller }: { controller: ConfigScreenController }) {
   );
 }
 
-/** The device settings page: a progress indicator while loading, the locked view, or the form. */
-export function ConfigScreen({ controller }: { controller: ConfigScreenController }) {
+/**
+ * The device settings page: a progress indicator while loading, the locked
+ * view, or the form. `ownBack` false leaves the form's back arrow to a frame
+ * around the page.
+ */
+export function ConfigScreen({
+  controller,
+  ownBack = true,
+}: {
+  controller: ConfigScreenController;
+  ownBack?: boolean;
+}) {
   useController(controller);
   // The system's back request is the page's back: asked about when edits would be lost.
   useEffect(() => onSystemBack(() => controller.requestClose()), [controller]);
@@ -226,7 +238,40 @@ export function ConfigScreen({ controller }: { controller: ConfigScreenControlle
     );
   }
   if (controller.showsLockedView) return <LockedView controller={controller} />;
-  return <SettingsForm controller={controller} />;
+  return <SettingsForm controller={controller} ownBack={ownBack} />;
+}
+
+/** The app bar a host puts over the settings page: its title and a back arrow that asks before edits are lost. */
+export interface ConfigScreenFrame {
+  readonly title: string;
+  readonly backTooltip: string;
+}
+
+function FramedConfigScreen({ controller, frame }: { controller: ConfigScreenController; frame: ConfigScreenFrame }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title={frame.backTooltip}>
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label={frame.backTooltip}
+              onClick={() => controller.requestClose()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1">
+            {frame.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <ConfigScreen controller={controller} ownBack={false} />
+      </Box>
+    </Box>
+  );
 }
 
 export const CONFIG_ROUTE_NAME = 'config';
@@ -236,12 +281,14 @@ export const CONFIG_ROUTE_NAME = 'config';
  * page closes: true when the configuration was saved, false otherwise (back
  * action, locked view's back button). `overrides` replace the platform's
  * facilities, for tests and hosts with their own; `routeName` names the page
- * for a host whose header reads its pages' titles from their names.
+ * for a host whose header reads its pages' titles from their names; `frame`
+ * puts the page under an app bar of the host's own.
  */
 export function openConfigScreen(
   stack: PageStack,
   overrides: Partial<ConfigScreenDependencies> = {},
   routeName: string = CONFIG_ROUTE_NAME,
+  frame?: ConfigScreenFrame,
 ): Promise<boolean> {
   let route: PageRoute | undefined;
   // The page's messages end with it, instead of covering the page below.
@@ -263,7 +310,11 @@ export function openConfigScreen(
       else stack.remove(route);
     },
   });
-  route = pageRoute(() => <ConfigScreen controller={controller} />, { name: routeName });
+  route = pageRoute(
+    () =>
+      frame ? <FramedConfigScreen controller={controller} frame={frame} /> : <ConfigScreen controller={controller} />,
+    { name: routeName },
+  );
   const closed = stack.push<boolean>(route).then((saved) => saved === true);
   void closed.finally(() => {
     controller.dispose();
