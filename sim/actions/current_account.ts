@@ -19,14 +19,16 @@ const LEGACY_ACCOUNTS: readonly SimRow[] = [
   { Entidade: 'ANT01', Nome: 'Conta antiga (duplicada)' },
 ];
 
-/** The entities with movements, in the order of their first document, then the old accounts. */
+/** The entities with movements by their code, then the old accounts. */
 export function currentAccountEntityQuery(session: SimSession): SimRow[] {
   const names = new Map<string, string>();
   for (const document of session.company.documents) {
     const code = document['Entidade'] ?? '';
     if (code !== '' && !names.has(code)) names.set(code, document['Nome'] ?? '');
   }
-  const rows: SimRow[] = [...names].map(([code, name]) => ({ Entidade: code, Nome: name }));
+  const rows: SimRow[] = [...names]
+    .sort(([a], [b]) => Number(a) - Number(b))
+    .map(([code, name]) => ({ Entidade: code, Nome: name }));
   return [...rows, ...LEGACY_ACCOUNTS.map((row) => ({ ...row }))];
 }
 

@@ -111,7 +111,14 @@ export function AccountGrid({ rows, columns, printingDocument, onPrint }: Accoun
   if (last === undefined) return null;
   return (
     <Box role="table" aria-label={qvTr('Conta Corrente')} data-testid="account-grid" sx={{ display: 'flex' }}>
-      <Box data-testid="account-grid-left" sx={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}>
+      {/* Scrolls sideways, so it takes the keyboard's focus too. */}
+      <Box
+        role="rowgroup"
+        tabIndex={0}
+        aria-label={qvTr('Movimentos')}
+        data-testid="account-grid-left"
+        sx={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}
+      >
         <Box sx={{ minWidth: leftWidth }}>
           <div role="row" style={headerStyle}>
             {left.map((column) => (
@@ -126,6 +133,7 @@ export function AccountGrid({ rows, columns, printingDocument, onPrint }: Accoun
         </Box>
       </Box>
       <Box
+        role="rowgroup"
         data-testid="account-grid-right"
         sx={{ width: ACCOUNT_RIGHT_WIDTH, flexShrink: 0, borderLeft: '1px solid #DBE3EC' }}
       >
