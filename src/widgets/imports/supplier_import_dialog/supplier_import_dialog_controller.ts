@@ -60,7 +60,7 @@ export class SupplierImportDialogController extends Controller {
   readonly lookups = new Map<SupplierImportLookup, ServerRow[]>();
   articleSearch: SupplierArticleSearch | undefined = undefined;
   /** The map the JSON view shows, while it is open. */
-  jsonShown: SupplierJsonObject | undefined = undefined;
+  jsonShown: object | undefined = undefined;
   private readonly _options: SupplierImportDialogOptions;
   private _searchGeneration = 0;
 
