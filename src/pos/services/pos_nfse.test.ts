@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
 import { GlobalData } from '../models/global_data';
-import { hasPosNfseOrigin, parsePosNfseOrigin } from './pos_nfse';
+import { hasPosNfseOrigin, parsePosNfseOrigin, PosNfsePreparation, preparePosNfse } from './pos_nfse';
 
 const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const LINKED = {
@@ -70,5 +70,78 @@ describe('parsePosNfseOrigin', () => {
       apiUrl: 'https://127.0.0.1:9/service.asmx',
     });
     await expect(hasPosNfseOrigin(data, '15')).resolves.toBe(false);
+  });
+});
+
+const READY = {
+  Talao: '15',
+  Empresa: 'LOJA',
+  Pais: 'BR',
+  Tipo_Documento: 'NS',
+  Tipo_Documento_Fiscal: 'RPS',
+  Linha_Unica_Servico: '1',
+  Pode_Emitir: 'true',
+  Perfil_Activo: '1',
+  Municipio: ' 3550308 ',
+  Perfil: 'Serviços',
+  Pagamento_Vezes: '1',
+  Pagamento_Atomico: '1',
+  NFSe_Parcial: '0',
+};
+
+describe('PosNfsePreparation', () => {
+  it.each([
+    ['every mark set', {}, { readyToIssue: true, installmentsAllowed: true, atomicPayment: true }],
+    ['installments without atomic payment', { Pagamento_Atomico: '0' }, { installmentsAllowed: false }],
+    ['a six-digit municipality', { Municipio: '355030' }, { readyToIssue: false }],
+    ['two service lines', { Linha_Unica_Servico: '0' }, { readyToIssue: false, singleServiceLine: false }],
+    ['no profile', { Perfil: ' ' }, { readyToIssue: false }],
+    ['a partial close allowed', { NFSe_Parcial: 'true' }, { partialAllowed: true }],
+  ])('%s', (_name, change, expected) => {
+    expect(PosNfsePreparation.parse(link({ ...READY, ...change }), '15', 'LOJA')).toMatchObject(expected);
+  });
+
+  it.each([
+    ['another ticket', { Talao: '16' }, 'POS_NFSE_PREPARATION_UNAVAILABLE'],
+    ['another document type', { Tipo_Documento: 'NF' }, 'POS_NFSE_PREPARATION_UNAVAILABLE'],
+    ['a fault', { faultstring: 'x' }, 'POS_NFSE_PREPARATION_UNAVAILABLE'],
+    ['another company', { Empresa: 'OUTRA' }, 'POS_COMPANY_CONTEXT_CHANGED'],
+    ['an error naming a context change', { Codigo_Erro: 'POS_NFSE_COMPANY_CONTEXT_CHANGED' }, 'CONTEXT_CHANGED'],
+  ])('%s fails', (_name, change, code) => {
+    expect(() => PosNfsePreparation.parse(link({ ...READY, ...change }), '15', 'LOJA')).toThrow(code);
+  });
+
+  it.each([
+    ['ready', {}, false, undefined],
+    ['a partial close not allowed, even when ready', {}, true, 'POS_NFSE_PARTIAL_UNAVAILABLE'],
+    [
+      "not ready: the server's code",
+      { Municipio: '1', Codigo_Erro: 'POS_NFSE_MUNICIPALITY_REQUIRED' },
+      false,
+      'POS_NFSE_MUNICIPALITY_REQUIRED',
+    ],
+    ['not ready without a code', { Pode_Emitir: '0' }, false, 'POS_NFSE_PREPARATION_UNAVAILABLE'],
+  ])('requireReady: %s', (_name, change, partial, code) => {
+    const preparation = PosNfsePreparation.parse(link({ ...READY, ...change }), '15', 'LOJA');
+    if (code === undefined) expect(() => preparation.requireReady(partial)).not.toThrow();
+    else expect(() => preparation.requireReady(partial)).toThrow(code);
+  });
+
+  it.each(['0', ' 42', '4a'])('refuses the ticket %j without asking the server', async (talao) => {
+    const data = new GlobalData({
+      empresa: 'LOJA',
+      sessao: 's',
+      lingua: 'pt',
+      pais: 'BR',
+      utilizador: 'ana',
+      nivel: '1',
+      descricao: '',
+      caminho: '/',
+      cabecalho: '',
+      pos: '1',
+      vendedor: '',
+      apiUrl: 'https://127.0.0.1:9/service.asmx',
+    });
+    await expect(preparePosNfse(data, talao)).rejects.toThrow('POS_NFSE_PREPARATION_UNAVAILABLE');
   });
 });

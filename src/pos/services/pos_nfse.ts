@@ -9,11 +9,17 @@ import { failureText } from '../../services/failure_text';
 import type { GlobalData } from '../models/global_data';
 import { PosSessionExpiredException } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
-import { readNfseLink } from './pos_service_reads';
+import { readNfseLink, readNfsePreparation } from './pos_service_reads';
 import { PosSessionNavigation } from './pos_session_navigation';
 
 export const POS_NFSE_DOCUMENT_UNAVAILABLE = 'POS_NFSE_DOCUMENT_UNAVAILABLE';
 export const POS_COMPANY_CONTEXT_CHANGED = 'POS_COMPANY_CONTEXT_CHANGED';
+export const POS_NFSE_PREPARATION_UNAVAILABLE = 'POS_NFSE_PREPARATION_UNAVAILABLE';
+export const POS_NFSE_PARTIAL_UNAVAILABLE = 'POS_NFSE_PARTIAL_UNAVAILABLE';
+
+/** A ticket number the NFS-e operations accept. */
+const TALAO = /^[1-9][0-9]*$/;
+const MUNICIPALITY = /^\d{7}$/;
 
 const isFlag = (value: string | undefined): boolean => {
   const text = value?.trim().toLowerCase() ?? '';
@@ -33,6 +39,67 @@ async function _checkedContext<T>(step: () => T | Promise<T>): Promise<T> {
     }
     throw failure;
   }
+}
+
+/** What the server says of issuing a ticket's NFS-e: whether it can, and how payments and partial closes go. */
+export class PosNfsePreparation {
+  constructor(
+    readonly singleServiceLine: boolean,
+    readonly readyToIssue: boolean,
+    readonly errorCode: string,
+    readonly installmentsAllowed: boolean,
+    readonly atomicPayment: boolean,
+    readonly partialAllowed: boolean,
+    readonly partialInstallmentsAllowed: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The "POS.NFSe.Prepare" reply of this company's ticket; fails when it answers for anything else. */
+  static parse(reply: string, talao: string, company: string): PosNfsePreparation {
+    const fields = PosFiscalParser.parseFields(reply);
+    const fault = fields.get('faultstring') ?? fields.get('Codigo_Erro') ?? '';
+    if (fault.includes('COMPANY_CONTEXT_CHANGED')) throw new FormatError(POS_COMPANY_CONTEXT_CHANGED);
+    if (
+      fields.get('Talao') !== talao ||
+      fields.get('Pais') !== 'BR' ||
+      fields.has('faultstring') ||
+      fields.get('Tipo_Documento') !== 'NS' ||
+      fields.get('Tipo_Documento_Fiscal') !== 'RPS'
+    ) {
+      throw new FormatError(POS_NFSE_PREPARATION_UNAVAILABLE);
+    }
+    if (fields.get('Empresa') !== company) throw new FormatError(POS_COMPANY_CONTEXT_CHANGED);
+    const single = isFlag(fields.get('Linha_Unica_Servico'));
+    const atomic = isFlag(fields.get('Pagamento_Atomico'));
+    return new PosNfsePreparation(
+      single,
+      single &&
+        isFlag(fields.get('Pode_Emitir')) &&
+        isFlag(fields.get('Perfil_Activo')) &&
+        MUNICIPALITY.test((fields.get('Municipio') ?? '').trim()) &&
+        (fields.get('Perfil') ?? '').trim() !== '',
+      fields.get('Codigo_Erro') ?? '',
+      isFlag(fields.get('Pagamento_Vezes')) && atomic,
+      atomic,
+      isFlag(fields.get('NFSe_Parcial')),
+      isFlag(fields.get('Pagamento_Parcial_Vezes')),
+    );
+  }
+
+  /** Fails unless the NFS-e can be issued (and, for a partial close, issued for part of the ticket). */
+  requireReady(partial: boolean): void {
+    if (partial && !this.partialAllowed) throw new FormatError(POS_NFSE_PARTIAL_UNAVAILABLE);
+    if (this.readyToIssue) return;
+    throw new FormatError(this.errorCode !== '' ? this.errorCode : POS_NFSE_PREPARATION_UNAVAILABLE);
+  }
+}
+
+/** The NFS-e preparation of a Brazilian ticket; nothing is asked for another country or a malformed number. */
+export async function preparePosNfse(data: GlobalData, talao: string): Promise<PosNfsePreparation> {
+  if (!data.isBrazil || !TALAO.test(talao)) throw new FormatError(POS_NFSE_PREPARATION_UNAVAILABLE);
+  const reply = (await readNfsePreparation(data, talao)) ?? '';
+  return _checkedContext(() => PosNfsePreparation.parse(reply, talao, data.empresa));
 }
 
 /** Whether the "POS.NFSe.Link" reply says the ticket's closed document came from an NFS-e ticket. */
