@@ -12,6 +12,7 @@ import { NfsePrintFormat as Formats, type NfsePrintFormat } from '../../services
 import { printContextShown } from '../../services/document_print';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { qvTr } from '../../services/qv_translations';
+import { DialogName } from '../dialog_name';
 import { documentPdfActions } from './document_pdf_actions';
 import { DocumentPreviewAppBar } from './document_preview_app_bar';
 import { DocumentPreview } from './document_preview_dialog';
@@ -42,13 +43,30 @@ export function danfseFileName(document: string, format: NfsePrintFormat): strin
   return `DANFSe_${document}_${Formats.code(format)}.pdf`;
 }
 
+const FULL_SCREEN = {
+  m: 0,
+  width: '100vw',
+  height: '100vh',
+  maxWidth: 'none',
+  maxHeight: 'none',
+  borderRadius: 0,
+  boxShadow: 'none',
+} as const;
+
 /** Shows the DANFSe full screen; completes when it closes, at once when the asking screen is gone. */
 export async function showNfseDocumentPreview(context: unknown, options: NfseDocumentPreviewOptions): Promise<void> {
   if (!printContextShown(context)) return;
-  await showDialog<void>((close) => <NfseDocumentPreview {...options} context={context} onClose={() => close()} />, {
-    dismissible: false,
-    maxWidth: false,
-  });
+  await showDialog<void>(
+    (close) => (
+      <>
+        {/* As a dialog it is announced by its title; as a page its app bar names it. */}
+        <DialogName>DANFSe</DialogName>
+        <NfseDocumentPreview {...options} context={context} onClose={() => close()} />
+      </>
+    ),
+    // Full screen: no inset, no elevation.
+    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN },
+  );
 }
 
 export function NfseDocumentPreview(props: NfseDocumentPreviewOptions & { context: unknown; onClose: () => void }) {

@@ -52,6 +52,10 @@ export async function showImportArticleDialog(options: ImportArticleDialogOption
         />
       </Box>
     ),
-    { dismissible: false, maxWidth: false },
+    {
+      dismissible: false,
+      maxWidth: false,
+      paperSx: { m: 0, maxWidth: 'none', maxHeight: 'none', borderRadius: 0, boxShadow: 'none' },
+    },
   );
 }

@@ -9,11 +9,8 @@ import { fiscalNfeModel55 } from '../../../services/fiscal_rows';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
-import { openDanfeNfe as appOpenDanfeNfe, type DanfeQuery } from '../../../widgets/document/danfe_nfe_preview';
-import {
-  openDocumentPrint as appOpenDocumentPrint,
-  type DocumentPrintOptions,
-} from '../../../widgets/document/document_preview_dialog';
+import type { DanfeQuery } from '../../../widgets/document/danfe_nfe_preview';
+import type { DocumentPrintOptions } from '../../../widgets/document/document_preview_dialog';
 import { financeDocumentCanPrint } from '../../../widgets/finance/finance_row_actions';
 import { showWorkspaceDanfse, type OpenDanfseOptions } from '../shell/workspace_danfse';
 import { optionalArea, type WorkspaceArea, type WorkspaceAreaKind, type WorkspaceHost } from '../workspace_area';
@@ -35,9 +32,12 @@ export interface WorkspacePrintViewers {
   readonly showDanfse?: OpenDanfseOptions['show'];
 }
 
+// The viewers' code comes with the first print.
 const appViewers: WorkspacePrintViewers = {
-  openDanfeNfe: (context, document, query, sendEmail) => appOpenDanfeNfe(context, document, query, sendEmail),
-  openDocumentPrint: appOpenDocumentPrint,
+  openDanfeNfe: async (context, document, query, sendEmail) =>
+    (await import('../../../widgets/document/danfe_nfe_preview')).openDanfeNfe(context, document, query, sendEmail),
+  openDocumentPrint: async (context, printRow, options) =>
+    (await import('../../../widgets/document/document_preview_dialog')).openDocumentPrint(context, printRow, options),
 };
 
 export class WorkspacePrinting extends Controller implements WorkspaceArea {
