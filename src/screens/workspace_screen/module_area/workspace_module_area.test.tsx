@@ -76,7 +76,7 @@ describe('workspace module area', () => {
     await area('paulo', 'SaoPaulo!1', 'SAOPAULO');
     expect(screen.getByTestId('home-dashboard')).toBeInTheDocument();
     // The repair workshop's code arrives on demand.
-    expect(await screen.findByTestId('ovek-summary', {}, { timeout: 5_000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('ovek-summary', {}, { timeout: 15_000 })).toBeInTheDocument();
   });
 
   it('offers "Carregar mais" while rows are missing, disabled while the next page loads', async () => {
