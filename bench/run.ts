@@ -94,6 +94,11 @@ const benches: readonly BenchEntry[] = [
     run: async () => (await viaVite<typeof import('./pos_ticket.bench')>('./pos_ticket.bench.ts')).posTicketBench(),
   },
   {
+    name: 'pos-reports',
+    title: 'point-of-sale reports (10,000 rows in each reply shape, the printed report at 48 columns)',
+    run: async () => (await viaVite<typeof import('./pos_reports.bench')>('./pos_reports.bench.ts')).posReportsBench(),
+  },
+  {
     name: 'pos-session',
     title: 'point-of-sale session (a 200-line ticket read, the panel after a burst of 20 taps)',
     run: async () =>

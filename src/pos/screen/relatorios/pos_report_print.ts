@@ -49,7 +49,13 @@ export function _remainingWidth(width: number, widths: readonly number[], gaps: 
   return clamp(width - used, width);
 }
 
-type PrintValue = (row: PosReportRow, texts: PosText) => string;
+/** What a value reads beside its row: the texts, and the names already shortened in this print. */
+interface PrintContext {
+  readonly texts: PosText;
+  readonly names: Map<string, string>;
+}
+
+type PrintValue = (row: PosReportRow, context: PrintContext) => string;
 
 interface PrintColumn {
   readonly captions: readonly string[];
@@ -60,8 +66,20 @@ interface PrintColumn {
 }
 
 const F = REPORT_PRINT_FIELDS;
-const documentName: PrintValue = (row, texts) => _localizedDocumentText(_reportValue(row, F.document), texts);
-const paymentName: PrintValue = (row, texts) => _localizedPaymentText(_reportValue(row, F.payment), texts);
+
+/** A report repeats a few names over many rows: each distinct one is shortened once per print. */
+function shortName(context: PrintContext, kind: 'd' | 'p', text: string): string {
+  const key = `${kind}${text}`;
+  let name = context.names.get(key);
+  if (name === undefined) {
+    name = kind === 'd' ? _localizedDocumentText(text, context.texts) : _localizedPaymentText(text, context.texts);
+    context.names.set(key, name);
+  }
+  return name;
+}
+
+const documentName: PrintValue = (row, context) => shortName(context, 'd', _reportValue(row, F.document));
+const paymentName: PrintValue = (row, context) => shortName(context, 'p', _reportValue(row, F.payment));
 const total: PrintValue = (row) => _reportValue(row, F.total);
 const article: PrintValue = (row) => {
   const description = _reportValue(row, F.article);
@@ -135,7 +153,8 @@ export function _buildTablePrintLines(
       })
       .join(' ');
   const lines = [line((column) => column.captions.map((key) => texts.ui(key)).join('/'))];
-  for (const row of rows) lines.push(line((column) => column.value(row, texts)));
+  const context: PrintContext = { texts, names: new Map() };
+  for (const row of rows) lines.push(line((column) => column.value(row, context)));
   return lines;
 }
 

@@ -24,10 +24,12 @@ export function _clean(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-function isPayload(element: PosXmlElement): boolean {
-  if (!isLeaf(element)) return false;
-  const text = element.text.trimStart();
-  return text.startsWith('<') || text.startsWith('&lt;');
+/** Whether a leaf's text is a document of its own (the escaped result of a SOAP reply). */
+function payloadOf(element: PosXmlElement): string | undefined {
+  if (!isLeaf(element) || element.textTo - element.textFrom < 4) return undefined;
+  const text = element.text;
+  const start = text.trimStart();
+  return start.startsWith('<') || start.startsWith('&lt;') ? text : undefined;
 }
 
 /** The elements of the reply and of the documents its leaves carry as text, in document order. */
@@ -43,10 +45,9 @@ function collectElements(text: string, depth: number, into: PosXmlElement[]): vo
       const ended = documentStatusTexts(document).some((status) => status.includes('POS_SESSION_EXPIRED'));
       throw new FormatError(ended ? POS_SOAP_SESSION_ENDED : POS_SOAP_FAULT);
     }
-  }
-  for (const element of document.elements) {
     into.push(element);
-    if (isPayload(element)) collectElements(element.text, depth + 1, into);
+    const payload = payloadOf(element);
+    if (payload !== undefined) collectElements(payload, depth + 1, into);
   }
 }
 
@@ -124,35 +125,44 @@ export function _reportValue(row: PosReportRow, names: readonly string[]): strin
   for (const name of names) {
     const exact = fields.get(name)?.trim() ?? '';
     if (exact !== '') return exact;
-    const wanted = name.toLowerCase();
-    for (const [field, value] of fields) {
-      if (field.toLowerCase() === wanted && value.trim() !== '') return value.trim();
-    }
+    const loose = looseFields(row).get(name.toLowerCase());
+    if (loose !== undefined) return loose;
   }
   return '';
 }
 
-const ACCENTS: ReadonlyMap<string, string> = new Map(
-  (
-    [
-      ['ÁÀÂÃÄ', 'A'],
-      ['ÉÈÊË', 'E'],
-      ['ÍÌÎÏ', 'I'],
-      ['ÓÒÔÕÖ', 'O'],
-      ['ÚÙÛÜ', 'U'],
-      ['Ç', 'C'],
-    ] as const
-  ).flatMap(([letters, plain]) => [...letters].map((letter) => [letter, plain] as const)),
-);
+const LOOSE_FIELDS = new WeakMap<PosReportRow, ReadonlyMap<string, string>>();
+
+/** The row's first non-blank trimmed value under each lower-cased name, built once per row. */
+function looseFields(row: PosReportRow): ReadonlyMap<string, string> {
+  let loose = LOOSE_FIELDS.get(row);
+  if (!loose) {
+    const built = new Map<string, string>();
+    for (const [field, value] of row.fields) {
+      const name = field.toLowerCase();
+      const trimmed = value.trim();
+      if (trimmed !== '' && !built.has(name)) built.set(name, trimmed);
+    }
+    LOOSE_FIELDS.set(row, built);
+    loose = built;
+  }
+  return loose;
+}
+
+const ACCENTS = [
+  [/[ÁÀÂÃÄ]/g, 'A'],
+  [/[ÉÈÊË]/g, 'E'],
+  [/[ÍÌÎÏ]/g, 'I'],
+  [/[ÓÒÔÕÖ]/g, 'O'],
+  [/[ÚÙÛÜ]/g, 'U'],
+  [/Ç/g, 'C'],
+] as const;
 
 /** Upper case, accents of Portuguese letters dropped, and only A–Z and 0–9 kept. */
 export function _normalizeReportToken(text: string): string {
-  let token = '';
-  for (const letter of text.toUpperCase()) {
-    const plain = ACCENTS.get(letter) ?? letter;
-    if ((plain >= 'A' && plain <= 'Z') || (plain >= '0' && plain <= '9')) token += plain;
-  }
-  return token;
+  let token = text.toUpperCase();
+  for (const [letters, plain] of ACCENTS) token = token.replace(letters, plain);
+  return token.replace(/[^A-Z0-9]/g, '');
 }
 
 interface NameRule {
