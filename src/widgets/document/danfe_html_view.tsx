@@ -1,59 +1,22 @@
-import Box from '@mui/material/Box';
-import { useEffect, useRef, type ReactElement } from 'react';
+/**
+ * An HTML page shown as it is, with scripts off: a frame of the page's own text in a sandbox that allows
+ * nothing (no scripts, no origin, no forms). Each time the page has loaded, `onPrintReady` gets the function
+ * that prints it on A4 through the platform's print service.
+ */
 import { platform } from '../../platform';
+import { PdfPageFormat } from '../../platform/print_share';
 
-/** Prints the page a `danfeHtmlView` shows, as shown. */
 export type DanfeHtmlPrint = () => Promise<void>;
 
-export interface DanfeHtmlViewProps {
-  readonly html: string;
-  /** Told once the page has loaded, with the operation that prints it. */
-  readonly onPrintReady: (print: DanfeHtmlPrint) => void;
-  /** The frame's accessible name. */
-  readonly title?: string;
-}
-
-/**
- * A fiscal form's HTML shown as a document: no script of it runs, and once it has loaded the page can be printed
- * through the frame itself. A new text is a new page, and a new print operation.
- */
-export function DanfeHtmlView({ html, onPrintReady, title = 'DANFE' }: DanfeHtmlViewProps) {
-  const host = useRef<HTMLDivElement>(null);
-  const latest = useRef({ onPrintReady, title });
-  useEffect(() => {
-    latest.current = { onPrintReady, title };
-  });
-
-  useEffect(() => {
-    const element = host.current;
-    if (!element) return;
-    let open = true;
-    const view = platform().embeddedWebViews.open(element, {
-      html,
-      // No address of the app: the page names none of its files and loads nothing.
-      baseUrl: 'about:blank',
-      title: latest.current.title,
-      scripts: false,
-      onLoad: () => {
-        if (open) latest.current.onPrintReady(() => view.print());
-      },
-    });
-    return () => {
-      open = false;
-      view.dispose();
-    };
-  }, [html]);
-
+export function danfeHtmlView(html: string, onPrintReady: (print: DanfeHtmlPrint) => void, title = 'DANFE') {
   return (
-    <Box
-      ref={host}
+    <iframe
       data-testid="danfe-html-view"
-      sx={{ flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: 'common.white' }}
+      title={title}
+      sandbox=""
+      srcDoc={html}
+      onLoad={() => onPrintReady(() => platform().printShare.printHtml(title, html, PdfPageFormat.a4))}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
     />
   );
-}
-
-/** The view of an HTML fiscal form; `onPrintReady` gets its print operation when the page has loaded. */
-export function danfeHtmlView(html: string, onPrintReady: (print: DanfeHtmlPrint) => void): ReactElement {
-  return <DanfeHtmlView html={html} onPrintReady={onPrintReady} />;
 }
