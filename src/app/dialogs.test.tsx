@@ -32,6 +32,8 @@ describe('showDialog', () => {
   it.each([
     { dismissible: true, closes: true },
     { dismissible: false, closes: false },
+    { dismissible: () => true, closes: true },
+    { dismissible: () => false, closes: false },
   ])('takes the back request from the page behind it (dismissible $dismissible)', async ({ dismissible, closes }) => {
     render(<DialogHost />);
     let pageBacks = 0;

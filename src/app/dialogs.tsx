@@ -7,7 +7,7 @@ type Listener = () => void;
 interface DialogEntry {
   readonly id: number;
   readonly content: ReactNode;
-  readonly dismissible: boolean;
+  readonly dismissible: Dismissible;
   readonly backdropDismisses: boolean;
   readonly maxWidth: DialogProps['maxWidth'];
   readonly paperSx: SxProps<Theme> | undefined;
@@ -21,9 +21,15 @@ interface SnackEntry {
   readonly durationMs: number;
 }
 
+/** Whether a dialog may be dismissed: fixed, or asked at the moment (a dialog that holds while it writes). */
+export type Dismissible = boolean | (() => boolean);
+
+const mayDismiss = (dismissible: Dismissible): boolean =>
+  typeof dismissible === 'function' ? dismissible() : dismissible;
+
 export interface DialogOptions {
   /** Whether the Escape key, the back request and a tap outside the dialog close it (with no result). Default true. */
-  dismissible?: boolean;
+  dismissible?: Dismissible;
   /** Whether a tap outside closes a dismissible dialog too. Default true. */
   backdropDismisses?: boolean;
   /** The widest the dialog grows ('sm', 600 px, by default); false lets its content decide. */
@@ -70,7 +76,7 @@ class OverlayStore {
 
   openDialog<T>(
     build: (close: (result?: T) => void) => ReactNode,
-    dismissible: boolean,
+    dismissible: Dismissible,
     maxWidth: DialogProps['maxWidth'] = 'sm',
     backdropDismisses = true,
     paperSx: SxProps<Theme> | undefined = undefined,
@@ -101,8 +107,9 @@ class OverlayStore {
         settle: (r) => close(r as T),
       });
       releaseBack = onSystemBack(() => {
-        if (dismissible) close(undefined);
-        return !dismissible;
+        const dismissed = mayDismiss(dismissible);
+        if (dismissed) close(undefined);
+        return !dismissed;
       });
       this._changed();
     });
@@ -193,7 +200,7 @@ export function DialogHost() {
           open={entry.open}
           maxWidth={entry.maxWidth}
           onClose={(_event, reason) => {
-            if (!entry.dismissible || (reason === 'backdropClick' && !entry.backdropDismisses)) return;
+            if (!mayDismiss(entry.dismissible) || (reason === 'backdropClick' && !entry.backdropDismisses)) return;
             entry.settle(undefined);
           }}
           slotProps={{
