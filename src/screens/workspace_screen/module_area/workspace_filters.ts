@@ -1,5 +1,6 @@
 import { addDays, format } from 'date-fns';
 import { Controller } from '../../../app/controller';
+import { documentSearchInitialDate } from '../../../services/document_search';
 import { documentSearchFields, type DocumentSearchForm } from '../../../services/document_search_fields';
 import type { ServerRow } from '../../../services/quorvel_session';
 import { SearchDebounce } from './search_debounce';
@@ -10,14 +11,6 @@ import { ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 const ymd = (d: Date) => format(d, 'yyyy-MM-dd');
 
 export const ALL = '<Todos>';
-
-/**
- * The same day three calendar months back, normalised by the calendar
- * (31 May gives 3 March in a common year), unlike a month step that clamps.
- */
-export function threeMonthsBack(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth() - 3, now.getDate());
-}
 
 /** The search and filter panels of the listed modules. */
 export class WorkspaceFilters extends Controller implements WorkspaceArea {
@@ -284,7 +277,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
     this.setState(() => {
       this.accountStart = ymd(addDays(now, -90));
       this.accountEnd = ymd(now);
-      this.searchStart = ymd(threeMonthsBack(now));
+      this.searchStart = documentSearchInitialDate(now);
       this.searchEnd = ymd(now);
     });
   }

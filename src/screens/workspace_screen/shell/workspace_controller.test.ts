@@ -3,7 +3,8 @@ import { Controller } from '../../../app/controller';
 import { pageRoute } from '../../../app/navigator';
 import { workspaceAreaKey, type WorkspaceArea, type WorkspaceAreaKind, type WorkspaceHost } from '../workspace_area';
 import { WorkspaceController } from './workspace_controller';
-import { WorkspaceFilters, threeMonthsBack } from '../module_area/workspace_filters';
+import { documentSearchInitialDate } from '../../../services/document_search';
+import { WorkspaceFilters } from '../module_area/workspace_filters';
 import { workspacePageSettings } from './workspace_page_observer';
 import { testService as service, testSession as session } from '../workspace_test_host';
 import { WorkspaceFiltersArea } from '../workspace_area_keys';
@@ -205,9 +206,7 @@ describe('workspace areas', () => {
     ['31 May, leap year', new Date(2028, 4, 31), '2028-03-02'],
     ['15 January', new Date(2027, 0, 15), '2026-10-15'],
   ])('three calendar months back from %s', (_name, now, expected) => {
-    const d = threeMonthsBack(now);
-    const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    expect(text).toBe(expected);
+    expect(documentSearchInitialDate(now)).toBe(expected);
   });
 
   it('tells every area whether new inputs changed the session', () => {
