@@ -10,6 +10,7 @@ import { documentLinesBench } from './document_lines.bench';
 import { editorOpenBench } from './editor_open.bench';
 import { entityTabsBench } from './entity_tabs.bench';
 import { keystrokesBench } from './keystrokes.bench';
+import { financeListsBench } from './finance_lists.bench';
 import { moduleTableBench } from './module_table.bench';
 import { replyParseBench } from './reply_parse.bench';
 import { startupBench } from './startup_time';
@@ -122,6 +123,18 @@ const benches: readonly BenchEntry[] = [
     name: 'editor-open',
     title: "opening an editor (first line of the 1,000-line document, the entity card's first field)",
     run: editorOpenBench,
+  },
+  // Computes the finance lists' running totals, then builds a page holding the finance table or the current
+  // account's grid and drives it in Chromium.
+  {
+    name: 'finance-lists',
+    title: 'finance movements and current account (10,000 rows: running totals, first screen, scrolling)',
+    run: async () => [
+      ...(
+        await viaVite<typeof import('./finance_lists_compute.bench')>('./finance_lists_compute.bench.ts')
+      ).financeListsComputeBench(),
+      ...(await financeListsBench()),
+    ],
   },
   // Builds a page holding the module table alone and drives it in Chromium.
   {

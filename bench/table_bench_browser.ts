@@ -20,7 +20,7 @@ export const LONG_FRAME_MS = 50;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** The window globals the bench pages drive their tables through. */
-export type TableBenchGlobal = 'moduleTableBench' | 'entityTabsBench';
+export type TableBenchGlobal = 'moduleTableBench' | 'entityTabsBench' | 'financeListsBench';
 
 /** A tablet's stand-in: the CPU slowed this many times through the browser's own emulation. */
 export const TABLET_CPU_SLOWDOWN = 4;
