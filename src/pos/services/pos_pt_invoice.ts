@@ -2,6 +2,8 @@
 import { FormatError } from '../../services/format_error';
 import { POS_INVOICE_CLOSE_UNCONFIRMED } from './pos_close_codes';
 import { leafRow, walkReplyElements } from './pos_close_confirmation';
+import { CustomerDocumentPolicy } from './customer_document_policy';
+import { EntityTaxIdService } from './entity_tax_id_service';
 import type { PosRow } from './pos_soap_rows';
 
 const DOCUMENT_ID = /^[1-9]\d{0,17}$/;
@@ -19,6 +21,31 @@ function field(row: PosRow, name: string): string {
 }
 
 export class PosPtInvoice {
+  /** Whether the invoice may be offered: a Portuguese company, a real customer and a real tax id. */
+  static eligible(country: string, customerCode?: string | null, taxId?: string | null): boolean {
+    return (
+      country.trim().toUpperCase() === 'PT' &&
+      CustomerDocumentPolicy.hasCustomer(customerCode) &&
+      CustomerDocumentPolicy.hasTaxId(taxId)
+    );
+  }
+
+  /** Whether the "POS.Invoice.Options" reply enables the invoice for this company's customer and tax id. */
+  static optionEnabled(reply: string, company: string, customerCode: string, taxId: string): boolean {
+    const rows = PosPtInvoice._rowsNamed(reply, 'POSInvoiceOptions', POS_INVOICE_CLOSE_UNCONFIRMED).filter(
+      (row) => field(row, 'Tipo_Documento') === 'FT',
+    );
+    const row = rows.length === 1 ? rows[0]! : undefined;
+    return (
+      row !== undefined &&
+      field(row, 'Empresa').toUpperCase() === company.toUpperCase() &&
+      field(row, 'Pais') === 'PT' &&
+      field(row, 'Entidade') === customerCode &&
+      EntityTaxIdService.normalize('PT', field(row, 'Contribuinte')) === EntityTaxIdService.normalize('PT', taxId) &&
+      flagSet(field(row, 'Enabled'), 'true')
+    );
+  }
+
   /**
    * The issued invoice's identifier, once the reply holds exactly one
    * "POSInvoiceClose" row that confirms this company's talão closed into a
@@ -55,17 +82,22 @@ export class PosPtInvoice {
 
   /** The "POSInvoiceClose" rows, wherever the reply nests them. */
   private static _closeRows(reply: string): PosRow[] {
+    return PosPtInvoice._rowsNamed(reply, 'POSInvoiceClose', POS_INVOICE_CLOSE_UNCONFIRMED);
+  }
+
+  /** The records of one element name, wherever the reply nests them; a reply that cannot be read fails. */
+  private static _rowsNamed(reply: string, name: string, failure: string): PosRow[] {
     const rows: PosRow[] = [];
     try {
       walkReplyElements(
         reply,
         (element) => {
-          if (element.name === 'POSInvoiceClose') rows.push(Object.fromEntries(leafRow(element)));
+          if (element.name === name) rows.push(Object.fromEntries(leafRow(element)));
         },
         { maxDepth: 3, payload: () => true },
       );
     } catch {
-      throw new FormatError(POS_INVOICE_CLOSE_UNCONFIRMED);
+      throw new FormatError(failure);
     }
     return rows;
   }
