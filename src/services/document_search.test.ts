@@ -87,7 +87,7 @@ describe('documentSearchEntities', () => {
 
 describe('documentSearchCurrency', () => {
   const rows = (...codes: Array<[string, string?]>): ServerRow[] =>
-    codes.map(([code, flag]) => (flag === undefined ? { Moeda: code } : { Moeda: code, Predefinida: flag }));
+    codes.map(([code, flag]): ServerRow => (flag === undefined ? { Moeda: code } : { Moeda: code, Predefinida: flag }));
   it.each<[string, ServerRow[], string, boolean, string]>([
     ['a chosen currency still offered', rows(['EUR'], ['USD']), 'USD', false, 'USD'],
     ['"%" kept', rows(['EUR']), '%', false, '%'],
