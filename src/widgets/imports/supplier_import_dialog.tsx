@@ -1,18 +1,50 @@
 /**
- * The supplier-invoice import. Its review of the analysed invoice is not built yet: the dialog takes the inputs
- * the import needs (the workspace's own client, the session and the new-article callback) and says that the
- * function is not available; it closes without a document.
+ * The supplier invoice import, full screen: the picked file beside the review when the screen is wide enough
+ * (1100 px), the review alone otherwise. It settles with the created document's number ("Documento") once one
+ * exists, partial import included, so the workspace opens it; with nothing otherwise.
  */
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
+import { useEffect } from 'react';
+import { AppBar, Box, Divider, IconButton, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import OpenInFullIcon from '@mui/icons-material/OpenInFull';
+import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
+import { onSystemBack } from '../../app/system_back';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { platform } from '../../platform';
+import type { PickedFile } from '../../platform/file_picker';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
+import { SUPPLIER_IMPORT_MAX_BYTES } from '../../services/supplier_import';
+import { DialogName } from '../dialog_name';
+import {
+  SupplierImportDialogController,
+  type SupplierImportDialogOptions,
+  type SupplierImportNewArticle,
+} from './supplier_import_dialog/supplier_import_dialog_controller';
+import { SupplierImportReview } from './supplier_import_dialog/supplier_import_review';
+import {
+  SupplierArticleSearchDialog,
+  SupplierImportJsonDialog,
+} from './supplier_import_dialog/supplier_import_sub_dialogs';
+import {
+  showSupplierInvoice,
+  SUPPLIER_FULL_SCREEN,
+  SupplierInvoicePreview,
+} from './supplier_import_dialog/supplier_invoice_preview';
+import { showSupplierOcrTrainingDialog } from './supplier_ocr_training_dialog';
 
-/** Creates an article for an invoice line ("descricao": its description); the new reference, or none. */
-export type SupplierImportNewArticle = (line: ServerRow) => Promise<string | undefined>;
+export type { SupplierImportNewArticle } from './supplier_import_dialog/supplier_import_dialog_controller';
+export {
+  showSupplierInvoice,
+  SupplierInvoicePreview,
+  supplierInvoicePdf,
+} from './supplier_import_dialog/supplier_invoice_preview';
+
+/** The width from which the picked file is shown beside the review. */
+export const SUPPLIER_IMPORT_SPLIT_WIDTH = 1100;
 
 export interface SupplierImportDialogProps {
   readonly service: QuorvelService;
@@ -20,34 +52,99 @@ export interface SupplierImportDialogProps {
   readonly onNewArticle: SupplierImportNewArticle;
   /** Closes the dialog: the created document's row ("Documento"), or none. */
   readonly onClose: (created?: ServerRow) => void;
+  /** The file picker and the training dialog; the platform's and the app's own when absent (tests give theirs). */
+  readonly pickFile?: SupplierImportDialogOptions['pickFile'];
+  readonly showTraining?: SupplierImportDialogOptions['showTraining'];
 }
 
-export function SupplierImportDialog({ onClose }: SupplierImportDialogProps) {
+/** One PDF or XML file from the device's picker; a file past the import's size comes without its content. */
+async function pickInvoiceFile(): Promise<PickedFile | undefined> {
+  const files = await platform().filePicker.pickFiles({ maxBytes: SUPPLIER_IMPORT_MAX_BYTES });
+  return files[0];
+}
+
+export function SupplierImportDialog({
+  service,
+  session,
+  onNewArticle,
+  onClose,
+  pickFile = pickInvoiceFile,
+  showTraining = showSupplierOcrTrainingDialog,
+}: SupplierImportDialogProps) {
+  const controller = useOwnedController(
+    () => new SupplierImportDialogController({ service, session, onNewArticle, pickFile, showTraining }),
+  );
+  const busy = useControllerValue(controller, (c) => c.busy);
+  const source = useControllerValue(controller, (c) => c.source);
+  const wide = useMediaQuery(`(min-width:${SUPPLIER_IMPORT_SPLIT_WIDTH}px)`);
+  const close = () => onClose(controller.closeResult());
+  // The back request closes the open sub-dialog first, then the import (never while a step runs).
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (controller.articleSearch !== undefined) controller.closeArticleSearch();
+        else if (controller.jsonShown !== undefined) controller.closeJson();
+        else if (!controller.busy) onClose(controller.closeResult());
+        return true;
+      }),
+    [controller, onClose],
+  );
+  const title = qvTr('Importar documento de fornecedor');
+  const review = <SupplierImportReview controller={controller} onClose={close} />;
   return (
-    <Box data-testid="supplier-import-dialog" sx={{ minWidth: 420 }}>
-      <DialogTitle>{qvTr('Importar PDF/XML')}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 1 }}>
-        <ConstructionOutlinedIcon sx={{ fontSize: 48, color: '#1F4E79', opacity: 0.6 }} />
-        <Typography sx={{ color: '#173943', textAlign: 'center' }}>
-          {qvTr('Esta função ainda não está disponível.')}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="outlined" onClick={() => onClose()}>
-          {qvTr('Fechar')}
-        </Button>
-      </DialogActions>
+    <Box data-testid="supplier-import-dialog" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <DialogName>{title}</DialogName>
+      <AppBar position="static" elevation={0}>
+        <Toolbar variant="dense">
+          <Tooltip title={qvTr('Fechar')}>
+            <span>
+              <IconButton color="inherit" edge="start" aria-label={qvTr('Fechar')} disabled={busy} onClick={close}>
+                <CloseIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography component="h2" variant="h6" noWrap sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {source !== undefined && wide ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }} data-testid="supplier-import-split">
+          <Box sx={{ flex: 2, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 0.5, gap: 1 }}>
+              <Typography noWrap sx={{ flex: 1, fontWeight: 600 }}>
+                {source.name}
+              </Typography>
+              <Tooltip title={qvTr('Documento original')}>
+                <IconButton aria-label={qvTr('Documento original')} onClick={() => void showSupplierInvoice(source)}>
+                  <OpenInFullIcon />
+                </IconButton>
+              </Tooltip>
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <SupplierInvoicePreview source={source} />
+            </Box>
+          </Box>
+          <Divider orientation="vertical" flexItem />
+          <Box sx={{ flex: 3, minWidth: 0 }}>{review}</Box>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0 }}>{review}</Box>
+      )}
+      <SupplierArticleSearchDialog controller={controller} />
+      <SupplierImportJsonDialog controller={controller} />
     </Box>
   );
 }
 
-/** Shows the import; settles with the created supplier document's row, or none. */
+/** Shows the import; settles with the created supplier document's row ("Documento"), or none. */
 export async function showSupplierImportDialog(
   service: QuorvelService,
   session: QuorvelSession,
   onNewArticle: SupplierImportNewArticle,
 ): Promise<ServerRow | undefined> {
-  return showDialog<ServerRow>((close) => (
-    <SupplierImportDialog service={service} session={session} onNewArticle={onNewArticle} onClose={close} />
-  ));
+  return showDialog<ServerRow>(
+    (close) => <SupplierImportDialog service={service} session={session} onNewArticle={onNewArticle} onClose={close} />,
+    { dismissible: false, maxWidth: false, paperSx: SUPPLIER_FULL_SCREEN },
+  );
 }

@@ -5,7 +5,11 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import type { SupplierOcrTraining } from '../../../services/supplier_ocr_training';
 import { IMPORT_SESSION, smoothImportClient, twoLineAnalysis } from '../../../services/supplier_import_test_fakes';
-import { SupplierImportDialogController, type SupplierImportDialogOptions } from './supplier_import_dialog_controller';
+import {
+  SupplierImportDialogController,
+  supplierImportOptions,
+  type SupplierImportDialogOptions,
+} from './supplier_import_dialog_controller';
 
 const PDF = pickedFile('fatura.pdf', '%PDF-1.4 fatura');
 const XML = pickedFile('fatura.xml', '<fatura/>');
@@ -249,5 +253,20 @@ describe('SupplierImportDialogController', () => {
     await switched.controller.train();
     expect(switched.controller.model.header['numero_externo']).toBe('FT 2026/118');
     expect(client.sent.length).toBeGreaterThan(0);
+  });
+});
+
+describe('supplierImportOptions', () => {
+  it('keys options by code: a later label wins, the empty code is dropped, a missing label is named', () => {
+    const rows: ServerRow[] = [
+      { Entidade: '1', Nome: 'Primeiro' },
+      { Codigo: '2' },
+      { Entidade: '', Codigo: '', Nome: 'Sem código' },
+      { entidade: '1', Descricao: 'Primeiro, de novo' },
+    ];
+    expect(supplierImportOptions(rows, ['Entidade', 'Codigo'], ['Nome', 'Descricao'])).toEqual([
+      { value: '1', label: 'Primeiro, de novo' },
+      { value: '2', label: 'Sem descrição' },
+    ]);
   });
 });

@@ -6,6 +6,7 @@
 import { Controller } from '../../../app/controller';
 import type { PickedFile } from '../../../platform/file_picker';
 import type { ServerRow } from '../../../services/quorvel_row';
+import { qvTr } from '../../../services/qv_translations';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import type { QuorvelSession } from '../../../services/quorvel_session';
 import { SupplierImport, SupplierInvoiceSource } from '../../../services/supplier_import';
@@ -13,6 +14,7 @@ import { SupplierOcrTraining } from '../../../services/supplier_ocr_training';
 import {
   SupplierImportText,
   supplierImportFailure,
+  supplierImportText,
   supplierValueText,
   type SupplierJsonObject,
 } from '../../../services/supplier_import_text';
@@ -45,9 +47,7 @@ export interface SupplierArticleSearch {
 }
 
 /** What the dialog closes with once a document exists. */
-export interface SupplierImportResult {
-  readonly Documento: string;
-}
+export type SupplierImportResult = Readonly<Record<'Documento', string>>;
 
 const isJsonObject = (value: unknown): value is SupplierJsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -265,4 +265,21 @@ export class SupplierImportDialogController extends Controller {
       this.setState(() => void this.lookups.set(name, rows));
     }
   }
+}
+
+/**
+ * The options of a review list: each row's code and label, a later row of the same code replacing the earlier
+ * label, the empty code dropped; an option without a label reads "Sem descrição".
+ */
+export function supplierImportOptions(
+  rows: readonly ServerRow[],
+  keys: readonly string[],
+  labels: readonly string[],
+): Array<{ value: string; label: string }> {
+  const options = new Map<string, string>();
+  for (const row of rows) {
+    const code = supplierImportText(row, keys);
+    if (code !== '') options.set(code, supplierImportText(row, labels));
+  }
+  return [...options].map(([value, label]) => ({ value, label: label === '' ? qvTr('Sem descrição') : label }));
 }

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pickedFile, type PickedFile } from '../../platform/file_picker';
+import type { ServerRow } from '../../services/quorvel_row';
+import { IMPORT_SESSION, smoothImportClient } from '../../services/supplier_import_test_fakes';
+import { SupplierImportDialog } from './supplier_import_dialog';
+
+let screenWidth = 1280;
+
+beforeEach(() => {
+  window.matchMedia = ((query: string) => {
+    const min = /min-width:\s*(\d+)px/.exec(query);
+    return {
+      matches: min !== null && screenWidth >= Number(min[1]),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      onchange: null,
+      dispatchEvent: () => false,
+    };
+  }) as unknown as typeof window.matchMedia;
+});
+afterEach(cleanup);
+
+const pause = () => act(() => new Promise((done) => setTimeout(done, 20)));
+
+async function opened(file: PickedFile, client = smoothImportClient()) {
+  const closed: Array<ServerRow | undefined> = [];
+  render(
+    <SupplierImportDialog
+      service={client}
+      session={IMPORT_SESSION}
+      onNewArticle={async () => undefined}
+      onClose={(created) => closed.push(created)}
+      pickFile={async () => file}
+      showTraining={async () => undefined}
+    />,
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'Escolher PDF/XML' }));
+  await pause();
+  return { closed, client };
+}
+
+const XML = pickedFile('fatura.xml', '<fatura numero="1"/>');
+const PDF = pickedFile('fatura.pdf', '%PDF-1.4 fatura');
+
+describe('SupplierImportDialog', () => {
+  it.each([
+    [1099, false],
+    [1100, true],
+  ])('at %d px shows the file beside the review: %s', async (width, split) => {
+    screenWidth = width;
+    await opened(XML);
+    expect(screen.queryByTestId('supplier-import-split') !== null).toBe(split);
+    expect(screen.queryByTestId('supplier-invoice-xml') !== null).toBe(split);
+    expect(screen.getByText('FT 2026/118 · 2026-12-01')).toBeTruthy();
+  });
+
+  it('offers the training for a PDF only', async () => {
+    screenWidth = 1000;
+    await opened(XML);
+    expect(screen.queryByRole('button', { name: 'Indicar informação na fatura' })).toBeNull();
+    cleanup();
+    await opened(PDF);
+    expect(screen.getByRole('button', { name: 'Indicar informação na fatura' })).toHaveProperty('disabled', false);
+  });
+
+  it('after a partial import shows it, keeps the choices locked and closes with the document', async () => {
+    screenWidth = 1000;
+    const client = smoothImportClient().answer('Supplier.Document.Read', []);
+    const { closed } = await opened(XML, client);
+    fireEvent.click(screen.getByRole('button', { name: 'Importar' }));
+    await pause();
+    expect(
+      screen.getByText('O documento foi criado parcialmente. Abra-o para conferir antes de continuar.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Importação validada: SIM')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('Não foi possível confirmar o documento importado.');
+    expect(screen.getByRole('button', { name: 'Escolher PDF/XML' })).toHaveProperty('disabled', true);
+    expect(screen.queryByRole('button', { name: 'Importar' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    expect(closed).toEqual([{ Documento: '9001' }]);
+  });
+
+  it('closes with nothing before a document exists', async () => {
+    screenWidth = 1000;
+    const { closed } = await opened(XML);
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    expect(closed).toEqual([undefined]);
+  });
+});
