@@ -171,7 +171,7 @@ export function financeRunningDebt(rows: readonly ServerRow[]): ServerRow[] {
 }
 
 /** The server's key of the interface language, or the session's access language when none matches. */
-function financeLanguageKey(session: QuorvelSession): string {
+export function financeLanguageKey(session: QuorvelSession): string {
   const code =
     PosLocaleController.configuredCode ||
     PosLocaleCatalog.uiCodeForAccessLanguage(session.interfaceLanguage ?? session.accessLanguage);
