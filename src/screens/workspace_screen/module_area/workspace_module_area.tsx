@@ -38,7 +38,6 @@ import {
 import { EntityListView } from './entity_list_view';
 import { ModuleEditorView } from './module_editor_views';
 import { type ModuleEditors } from './module_editors';
-import { workspacePageSettings } from '../shell/workspace_page_observer';
 import {
   CatalogOperationsArea,
   CompanyHeaderArea,
@@ -48,6 +47,7 @@ import {
   ModuleListArea,
   WorkspaceFiltersArea,
   WorkspacePagesArea,
+  WorkspacePrintingArea,
 } from '../workspace_area_keys';
 
 // The repair workshop is a chunk of its own, as its pages are: its dashboard loads when the home page shows it.
@@ -169,17 +169,14 @@ function PullToRefresh({
   );
 }
 
-/** The viewers the fiscal view's preview opens; those not built yet show their placeholder page. */
+/** The viewers the fiscal view's preview opens; the NFC-e's, not built yet, shows its placeholder page. */
 function fiscalViewers(controller: WorkspaceController): FiscalViewers {
-  const placeholder = (title?: string) =>
-    controller.openPage(
-      pageRoute(() => <NotYetAvailablePage />, title === undefined ? undefined : workspacePageSettings(title)),
-    );
+  const printing = controller.area(WorkspacePrintingArea);
   return {
-    nfce: async () => void placeholder(),
-    danfe: async () => void placeholder('DANFE'),
-    danfse: async () => void placeholder('NFS-e'),
-    print: async () => void placeholder('Imprimir'),
+    nfce: async () => void controller.openPage(pageRoute(() => <NotYetAvailablePage />)),
+    danfe: (document, fiscalKey) => printing._openFiscalDanfe(document, fiscalKey),
+    danfse: (document) => printing._showDanfse(controller, document),
+    print: (printRow, document, origin) => printing._openFiscalPrint(printRow, document, origin),
   };
 }
 

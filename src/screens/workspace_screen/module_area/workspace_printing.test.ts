@@ -213,3 +213,46 @@ describe('_openDanfse', () => {
     });
   });
 });
+
+describe('WorkspacePrinting from the fiscal view', () => {
+  it('opens the DANFE of the row checked against its key, its recipients through the fiscal print query', async () => {
+    const calls: unknown[][] = [];
+    const { fake, sent } = printing('BR');
+    const viewers: WorkspacePrintViewers = {
+      openDanfeNfe: async (_context, document, query, _send, options) => {
+        calls.push([document, options?.fiscalKey]);
+        await query('Fiscal.Document.Print.Query', document);
+      },
+      openDocumentPrint: async () => undefined,
+    };
+    const fiscal = new WorkspacePrinting(fake.host, viewers);
+    await fiscal._openFiscalDanfe('12', 'NFe352412');
+    expect(calls).toEqual([['12', 'NFe352412']]);
+    expect(sent).toEqual([['execute', 'Fiscal.Document.Print.Query', { query: '12', fields: { Documento: '12' } }]]);
+  });
+
+  it('opens a fiscal print row with an e-mail sender of the origin given', async () => {
+    const { fake, sent } = printing('BR', {
+      'Document.Email.Send': () =>
+        Promise.resolve([
+          { Enviado: '1', Origem: 'Talao', Quantidade: '2', Documentos: '7,3', Endereco: 'a@b.example' },
+        ]),
+    });
+    const opened: unknown[] = [];
+    const viewers: WorkspacePrintViewers = {
+      openDanfeNfe: async () => undefined,
+      openDocumentPrint: async () => undefined,
+      openFiscalPrint: async (_context, row, _query, send) => {
+        opened.push(row);
+        await send('a@b.example');
+      },
+    };
+    await new WorkspacePrinting(fake.host, viewers)._openFiscalPrint({ Servidor: 'x' }, '7,3', 'Talao');
+    expect(opened).toEqual([{ Servidor: 'x' }]);
+    expect(sent.at(-1)).toEqual([
+      'execute',
+      'Document.Email.Send',
+      { query: '', fields: { Documentos: '7,3', Endereco: 'a@b.example', Origem: 'Talao' } },
+    ]);
+  });
+});

@@ -9,13 +9,14 @@ import { fiscalNfeModel55 } from '../../../services/fiscal_rows';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
-import type { DanfeQuery } from '../../../widgets/document/danfe_nfe_preview';
+import type { DanfeQuery, OpenDanfeNfeOptions } from '../../../widgets/document/danfe_nfe_preview';
 import type { DocumentPrintOptions } from '../../../widgets/document/document_preview_dialog';
 import { financeDocumentCanPrint } from '../../../widgets/finance/finance_row_actions';
+import type { openFiscalPrint as OpenFiscalPrint } from '../../../widgets/fiscal/fiscal_print';
 import { showWorkspaceDanfse, type OpenDanfseOptions } from '../shell/workspace_danfse';
 import { optionalArea, type WorkspaceArea, type WorkspaceAreaKind, type WorkspaceHost } from '../workspace_area';
 import { CompanyHeaderArea, WorkspacePrintingArea } from '../workspace_area_keys';
-import { queryFiscalPrint } from './fiscal_preview';
+import { queryFiscalPrint, type FiscalEmailOrigin } from './fiscal_preview';
 
 export const PRINT_FAILED_PREFIX = 'Não foi possível abrir a impressão: ';
 export const NO_PRINT_ROW = 'O servidor não devolveu o relatório do documento.';
@@ -27,15 +28,25 @@ export interface WorkspacePrintViewers {
     document: string,
     query: DanfeQuery,
     sendEmail: (address: string) => Promise<void>,
+    options?: OpenDanfeNfeOptions,
   ) => Promise<void>;
+  readonly openFiscalPrint?: typeof OpenFiscalPrint;
   readonly openDocumentPrint: (context: unknown, printRow: ServerRow, options: DocumentPrintOptions) => Promise<void>;
   readonly showDanfse?: OpenDanfseOptions['show'];
 }
 
 // The viewers' code comes with the first print.
 const appViewers: WorkspacePrintViewers = {
-  openDanfeNfe: async (context, document, query, sendEmail) =>
-    (await import('../../../widgets/document/danfe_nfe_preview')).openDanfeNfe(context, document, query, sendEmail),
+  openDanfeNfe: async (context, document, query, sendEmail, options) =>
+    (await import('../../../widgets/document/danfe_nfe_preview')).openDanfeNfe(
+      context,
+      document,
+      query,
+      sendEmail,
+      options,
+    ),
+  openFiscalPrint: async (context, row, query, sendEmail) =>
+    (await import('../../../widgets/fiscal/fiscal_print')).openFiscalPrint(context, row, query, sendEmail),
   openDocumentPrint: async (context, printRow, options) =>
     (await import('../../../widgets/document/document_preview_dialog')).openDocumentPrint(context, printRow, options),
 };
@@ -74,6 +85,19 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
   /** A fiscal print query for the DANFE preview and the fiscal prints, on the selected module's client. */
   _queryFiscalPrint(action: string, document: string): Promise<readonly ServerRow[]> {
     return queryFiscalPrint(this._host, action, document);
+  }
+
+  /** The DANFE of a fiscal view's NF-e row, which must be of the row's access key; e-mailed as "Danfe". */
+  _openFiscalDanfe(document: string, fiscalKey: string): Promise<void> {
+    const query: DanfeQuery = (action, text) => this._queryFiscalPrint(action, text);
+    return this._viewers.openDanfeNfe(this._host, document, query, this._sender(document, 'Danfe'), { fiscalKey });
+  }
+
+  /** The report-server print of a fiscal print row, e-mailing its documents with the origin given. */
+  _openFiscalPrint(printRow: ServerRow, document: string, origin: FiscalEmailOrigin): Promise<void> {
+    const open = this._viewers.openFiscalPrint ?? appViewers.openFiscalPrint!;
+    const query = (action: string, text: string) => this._queryFiscalPrint(action, text);
+    return open(this._host, printRow, query, this._sender(document, origin));
   }
 
   /** The authorised DANFSe of an NFS-e; completes when its preview closes. */
