@@ -2,6 +2,7 @@ import type { CatalogOperations } from './module_area/catalog_operations';
 import type { CurrentAccountModule } from './module_area/current_account_module';
 import type { DocumentListActions } from './module_area/document_list_actions';
 import type { DocumentModules } from './module_area/document_new';
+import type { DocumentSearch } from './module_area/document_search';
 import type { EntityList } from './module_area/entity_list';
 import type { ModuleEditors } from './module_area/module_editors';
 import type { ModuleList } from './module_area/module_list';
@@ -24,3 +25,4 @@ export const WorkspacePagesArea = workspaceAreaKey<WorkspacePages>('WorkspacePag
 export const CurrentAccountModuleArea = workspaceAreaKey<CurrentAccountModule>('CurrentAccountModule');
 export const WorkspacePrintingArea = workspaceAreaKey<WorkspacePrinting>('WorkspacePrinting');
 export const DocumentListActionsArea = workspaceAreaKey<DocumentListActions>('DocumentListActions');
+export const DocumentSearchArea = workspaceAreaKey<DocumentSearch>('DocumentSearch');

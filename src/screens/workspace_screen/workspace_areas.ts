@@ -5,6 +5,7 @@ import { CurrentAccountModule } from './module_area/current_account_module';
 import { DocumentListActions } from './module_area/document_list_actions';
 import { confirmDocumentDelete, showImportArticleDialog } from './module_area/document_list_dialogs';
 import { DocumentModules } from './module_area/document_new';
+import { DocumentSearch } from './module_area/document_search';
 import { showSupplierImportDialog } from '../../widgets/imports/supplier_import_dialog';
 import { EntityList } from './module_area/entity_list';
 import { moduleEditorCode } from './module_area/module_editor_code';
@@ -32,6 +33,7 @@ export const defaultWorkspaceAreas: readonly WorkspaceAreaFactory[] = [
       importDialog: showSupplierImportDialog,
       articleDialog: showImportArticleDialog,
     }),
+  (host) => new DocumentSearch(host),
   (host) => new CurrentAccountModule({ host }),
   (host) => new WorkspacePages(host),
   (host) => new WorkspacePrinting(host),
