@@ -2,7 +2,7 @@
  * The receipt preview: the closed document as a sheet of roll paper, with
  * its width and second print language, and the e-mail, print and PDF actions.
  */
-import { Box, CircularProgress, IconButton, MenuItem, Select, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
 import { useControllerValue } from '../../../app/controller';
@@ -11,11 +11,11 @@ import { useOwnedController } from '../../../app/use_owned_controller';
 import { DocumentEmailButton } from '../../../widgets/document/document_email_button';
 import { DocumentPreviewAppBar } from '../../../widgets/document/document_preview_app_bar';
 import type { GlobalData } from '../../models/global_data';
-import { PosDocumentLanguage } from '../../models/pos_document_language';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { usePosText } from '../../services/pos_text';
 import { askPosEmailAddress } from './pos_invoice_email_dialog';
 import { _DocumentPaper, POS_INVOICE_PAPER_WIDTH } from './pos_invoice_paper';
+import { PosLanguageSelect, PosWidthSelect } from './pos_preview_selects';
 import {
   LegacyPosInvoicePreviewController,
   PREVIEW_LAYOUTS,
@@ -59,47 +59,21 @@ export function LegacyPosInvoicePreviewScreen({
   const pdfLabel = texts.ui('pdf');
 
   const widthSelect = (
-    <Select
+    <PosWidthSelect
       key="width"
-      size="small"
       value={layout}
-      onChange={(event) => controller.setLayout(event.target.value as PreviewLayout)}
-      inputProps={{ 'aria-label': 'Largura do papel', 'data-testid': 'pos-preview-width' }}
-      sx={{ bgcolor: 'background.paper', height: 36, minWidth: 110 }}
-    >
-      {PREVIEW_LAYOUTS.map((entry) => (
-        <MenuItem key={entry.value} value={entry.value}>
-          {entry.label}
-        </MenuItem>
-      ))}
-    </Select>
+      options={PREVIEW_LAYOUTS}
+      onChange={(value: PreviewLayout) => controller.setLayout(value)}
+      testId="pos-preview-width"
+    />
   );
   const languageSelect = (
-    <Box key="language" sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}>
-      <Typography variant="body2" component="span" id="pos-preview-language-label" sx={{ whiteSpace: 'nowrap' }}>
-        {`${texts.ui('secondLanguage')}:`}
-      </Typography>
-      <Select
-        size="small"
-        value={language.name}
-        onChange={(event) => controller.setSecondLanguage(PosDocumentLanguage.byName(event.target.value))}
-        inputProps={{ 'aria-labelledby': 'pos-preview-language-label', 'data-testid': 'pos-preview-language' }}
-        sx={{ bgcolor: 'background.paper', width: 180, height: 36 }}
-        renderValue={(name) => (
-          <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {(PosDocumentLanguage.byName(name) ?? PosDocumentLanguage.none).label(texts)}
-          </Box>
-        )}
-      >
-        {PosDocumentLanguage.values.map((member) => (
-          <MenuItem key={member.name} value={member.name} sx={{ maxWidth: 260 }}>
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {member.label(texts)}
-            </Box>
-          </MenuItem>
-        ))}
-      </Select>
-    </Box>
+    <PosLanguageSelect
+      key="language"
+      value={language}
+      onChange={(value) => controller.setSecondLanguage(value)}
+      testId="pos-preview-language"
+    />
   );
   const actions = [
     <DocumentEmailButton key="email" busy={sending} onPressed={() => void controller.sendPdfByEmail()} />,
