@@ -8,6 +8,8 @@ export interface SimSupplierInvoice {
   readonly id: 'invoice' | 'xml' | 'credit';
   readonly fileName: string;
   readonly bytes: Uint8Array;
+  /** The text lines of a PDF's one page, as drawn for the OCR training. */
+  readonly lines: readonly string[];
   /** The converter's analysis of the file. */
   readonly analysis: Record<string, unknown>;
 }
@@ -161,41 +163,48 @@ const xmlText = [
   '',
 ].join('\n');
 
+const INVOICE_LINES = [
+  'Perfis do Norte, Lda  -  NIF 507000001',
+  'FATURA FT 2026/118          Data 2026-12-01   Vencimento 2026-12-31',
+  '',
+  'PN-100  Perfil de aluminio 6 m     2 BR x 50,00   23%   100,00',
+  'VD-50   Vidro duplo 4/16/4         1 M2 x 50,00   23%    50,00',
+  '',
+  'Descontos gerais 10% + 5%',
+  'Base 128,25     IVA 29,50     Total 157,75 EUR',
+  '',
+  'Entrega em obra. Condicoes Gerais de Venda no nosso website.',
+] as const;
+
+const CREDIT_LINES = [
+  'Perfis do Norte, Lda  -  NIF 507000001',
+  'NOTA DE CREDITO NC 2026/9          Data 2026-12-10',
+  '',
+  'PN-100  Perfil de aluminio 6 m (devolucao)   1 x -40,00   23%   -40,00',
+  '',
+  'Base -40,00     IVA -9,20     Total -49,20 EUR',
+] as const;
+
 export const SIM_SUPPLIER_INVOICES: readonly SimSupplierInvoice[] = [
   {
     id: 'invoice',
     fileName: 'fatura_perfis_norte.pdf',
-    bytes: simTextPdf([
-      'Perfis do Norte, Lda  -  NIF 507000001',
-      'FATURA FT 2026/118          Data 2026-12-01   Vencimento 2026-12-31',
-      '',
-      'PN-100  Perfil de aluminio 6 m     2 BR x 50,00   23%   100,00',
-      'VD-50   Vidro duplo 4/16/4         1 M2 x 50,00   23%    50,00',
-      '',
-      'Descontos gerais 10% + 5%',
-      'Base 128,25     IVA 29,50     Total 157,75 EUR',
-      '',
-      'Entrega em obra. Condicoes Gerais de Venda no nosso website.',
-    ]),
+    lines: INVOICE_LINES,
+    bytes: simTextPdf(INVOICE_LINES),
     analysis: invoiceAnalysis,
   },
   {
     id: 'xml',
     fileName: 'fatura_vidros_ferragens.xml',
+    lines: [],
     bytes: new TextEncoder().encode(xmlText),
     analysis: xmlAnalysis,
   },
   {
     id: 'credit',
     fileName: 'nota_credito_perfis_norte.pdf',
-    bytes: simTextPdf([
-      'Perfis do Norte, Lda  -  NIF 507000001',
-      'NOTA DE CREDITO NC 2026/9          Data 2026-12-10',
-      '',
-      'PN-100  Perfil de aluminio 6 m (devolucao)   1 x -40,00   23%   -40,00',
-      '',
-      'Base -40,00     IVA -9,20     Total -49,20 EUR',
-    ]),
+    lines: CREDIT_LINES,
+    bytes: simTextPdf(CREDIT_LINES),
     analysis: creditAnalysis,
   },
 ];

@@ -68,7 +68,7 @@ import {
 import { homeRead, homeSummaryRead } from './home';
 import { registerKanbanActions } from './kanban_registration';
 import { registerQuoteActions } from './quotes';
-import { supplierDocumentImport } from './supplier_import';
+import { registerSupplierImportActions } from './supplier_import';
 import { ovek, ovekLookup } from './ovek';
 import { passwordChange } from './password';
 import { registerPosActions } from './pos';
@@ -286,4 +286,4 @@ registerAction('QV', 'Agenda.Create', ({ session, request }) => agendaCreate(ses
 registerAction('QV', 'Agenda.Update', ({ session, request }) => agendaUpdate(session!, request.query, request.fields));
 registerKanbanActions(registerAction);
 registerQuoteActions(registerAction);
-registerAction('QV', 'Supplier.Document.Import', supplierDocumentImport);
+registerSupplierImportActions(registerAction);

@@ -5,8 +5,10 @@
  * mapping says otherwise; the lines created join the document's lines, and "Total" adds those up as the server would.
  * The document itself is created, updated, filed and read by the supplier document handlers.
  */
+import { createHash, randomBytes } from 'node:crypto';
 import { simDocumentParts, simNextLineNumber } from '../document_form_seed';
-import type { SimActionContext, SimAnswer } from '../registry';
+import { simOcrJpeg, simOcrPageDrawing } from '../supplier_ocr_pages';
+import type { registerAction, SimActionContext, SimAnswer } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
 import {
   SIM_REFUSED_LINE,
@@ -201,6 +203,101 @@ function analyze(fields: Fields): SimRow[] {
 
 type Step = (session: SimSession, fields: Fields) => SimRow[];
 
+/** The mandatory boxes of a template: without them the reading is incomplete. */
+const MANDATORY_BOXES: ReadonlyArray<readonly [string, string]> = [
+  ['numero_externo', 'Número da fatura'],
+  ['data_documento', 'Data do documento'],
+  ['total', 'Total da fatura'],
+];
+
+const sha256 = (data: Uint8Array | string): string => createHash('sha256').update(data).digest('hex');
+
+/** The templates tested and not yet kept, by ticket. */
+const tickets = new Map<string, { model: string; file: string }>();
+
+/** One training reply: the contract, the session's company and the object, "ok" false for another company. */
+function trainingReply(session: SimSession, fields: Fields, answer: () => Record<string, unknown>): SimRow[] {
+  const ok = field(fields, 'Empresa_Esperada') === session.company.code;
+  return [
+    {
+      Training_Contract: SIM_OCR_TRAINING_CONTRACT,
+      Empresa: session.company.code,
+      Json: JSON.stringify(ok ? { ok: true, ...answer() } : { ok: false, erro: 'Empresa diferente.' }),
+    },
+  ];
+}
+
+function trainingFile(fields: Fields): { bytes: Buffer; invoice: ReturnType<typeof simSupplierInvoiceOf> } {
+  const content = field(fields, 'Conteudo_Base64');
+  const bytes = /^[A-Za-z0-9+/]*={0,2}$/.test(content) ? Buffer.from(content, 'base64') : Buffer.alloc(0);
+  return { bytes, invoice: simSupplierInvoiceOf(bytes) };
+}
+
+function trainingPreview(fields: Fields): Record<string, unknown> {
+  const { bytes, invoice } = trainingFile(fields);
+  const drawing = simOcrPageDrawing(invoice?.lines ?? ['']);
+  const image = Buffer.from(simOcrJpeg(drawing)).toString('base64');
+  return {
+    ficheiro_sha256: sha256(bytes),
+    previsualizacao: {
+      paginas: [
+        { pagina: 1, largura: drawing.width, altura: drawing.height, imagem: `data:image/jpeg;base64,${image}` },
+      ],
+    },
+  };
+}
+
+/** Recognises the invoice from the boxes: complete once the mandatory ones are marked. */
+function trainingTest(fields: Fields): Record<string, unknown> {
+  const { bytes, invoice } = trainingFile(fields);
+  const modelText = fields['Modelo_Json'] ?? '';
+  let regions: Record<string, unknown> = {};
+  try {
+    const model = JSON.parse(modelText) as { regioes?: Record<string, unknown> };
+    regions = model.regioes ?? {};
+  } catch {
+    regions = {};
+  }
+  const missing = MANDATORY_BOXES.filter(([key]) => !Object.hasOwn(regions, key)).map(([, name]) => name);
+  const analysis = (invoice?.analysis ?? { cabecalho: {}, linhas: [] }) as {
+    cabecalho: Record<string, unknown>;
+    linhas: unknown[];
+  };
+  // What a box was not drawn for is not read: the mandatory fields left unmarked are missing from the header.
+  const unread = new Set(MANDATORY_BOXES.filter(([key]) => !Object.hasOwn(regions, key)).map(([key]) => key));
+  const header = Object.fromEntries(Object.entries(analysis.cabecalho).filter(([key]) => !unread.has(key)));
+  const ticket = randomBytes(16).toString('hex');
+  const modelSha = sha256(modelText);
+  tickets.set(ticket, { model: modelSha, file: sha256(bytes) });
+  return {
+    ficheiro_sha256: sha256(bytes),
+    ticket,
+    modelo_sha256: modelSha,
+    dados: { ...analysis, cabecalho: header, fonte: 'modelo' },
+    diagnostico: { completo: missing.length === 0, em_falta: missing },
+  };
+}
+
+function trainingSave(fields: Fields): Record<string, unknown> {
+  const kept = tickets.get(field(fields, 'Ticket'));
+  if (kept === undefined) return { guardado: false };
+  tickets.delete(field(fields, 'Ticket'));
+  return { guardado: true, modelo_sha256: kept.model, ficheiro_sha256: kept.file };
+}
+
+function searchCatalog(company: SimCompany, fields: Fields): SimRow[] {
+  const wanted = field(fields, 'Pesquisa').toLowerCase();
+  return company.articles
+    .filter(
+      (article) =>
+        wanted === '' ||
+        (article['Referencia'] ?? '').toLowerCase().includes(wanted) ||
+        (article['Descricao'] ?? '').toLowerCase().includes(wanted),
+    )
+    .slice(0, 20)
+    .map((article) => ({ Referencia: article['Referencia']!, Descricao: article['Descricao']! }));
+}
+
 const STEPS: ReadonlyMap<string, Step> = new Map<string, Step>([
   [
     'Available',
@@ -228,7 +325,7 @@ const STEPS: ReadonlyMap<string, Step> = new Map<string, Step>([
     (_session, fields) =>
       field(fields, 'Referencia') === ''
         ? []
-        : [{ Categoria_Financeira: 'CF-COMPRAS', Centro_Custo: 'CC-OBRA', Chave: 'K-MAT' }],
+        : [{ Categoria_Financeira: 'CC01', Centro_Custo: 'CC-OBRA', Chave: 'K-MAT' }],
   ],
   [
     'FindWarehouse',
@@ -256,7 +353,35 @@ const STEPS: ReadonlyMap<string, Step> = new Map<string, Step>([
   ],
   ['Total', (session, fields) => total(session.company, fields)],
   ['Adjust', (session, fields) => adjust(session.company, fields)],
+  ['SearchCatalog', (session, fields) => searchCatalog(session.company, fields)],
+  ['Training.Preview', (session, fields) => trainingReply(session, fields, () => trainingPreview(fields))],
+  ['Training.Test', (session, fields) => trainingReply(session, fields, () => trainingTest(fields))],
+  ['Training.Save', (session, fields) => trainingReply(session, fields, () => trainingSave(fields))],
 ]);
+
+/** The review's lookups that no other area answers. */
+export const SUPPLIER_IMPORT_LOOKUPS: ReadonlyArray<readonly [string, SimRow[]]> = [
+  [
+    'Lookup.CostCenter',
+    [
+      { Centro_Custo: 'CC-OBRA', Descricao: 'Obras' },
+      { Centro_Custo: 'CC-LOJA', Descricao: 'Loja' },
+    ],
+  ],
+  [
+    'Lookup.Key',
+    [
+      { Chave: 'K-MAT', Descricao: 'Materiais' },
+      { Chave: 'K-SRV', Descricao: 'Serviços' },
+    ],
+  ],
+];
+
+/** Registers the import's action and its lookups. */
+export function registerSupplierImportActions(register: typeof registerAction): void {
+  register('QV', 'Supplier.Document.Import', supplierDocumentImport);
+  for (const [action, rows] of SUPPLIER_IMPORT_LOOKUPS) register('QV', action, () => rows.map((row) => ({ ...row })));
+}
 
 export function supplierDocumentImport({ session, request }: SimActionContext): SimAnswer {
   const operation = field(request.fields, 'Operation');

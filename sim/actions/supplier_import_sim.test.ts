@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../src/pos/models/pos_locale_catalog';
 import { QuorvelException } from '../../src/services/quorvel_exception';
 import { SupplierImport } from '../../src/services/supplier_import';
+import { SupplierOcrRegion, SupplierOcrTraining } from '../../src/services/supplier_ocr_training';
 import { simDocumentParts } from '../document_form_seed';
 import { SIM_SUPPLIER_INVOICES, type SimSupplierInvoice } from '../supplier_import_fixtures';
 import { simRecordedImportAnalysis } from './supplier_import';
@@ -101,5 +102,48 @@ describe('the supplier invoice import over the sim', () => {
       ['Percentagem', '13.0'],
     ]);
     expect(vat).toEqual([]);
+  });
+});
+
+describe('the OCR training over the sim', () => {
+  const box = (top: number) => new SupplierOcrRegion(1, { left: 0.1, top, right: 0.6, bottom: top + 0.02 });
+
+  it('renders the page as a JPEG, recognises the header from three boxes and keeps the template', async () => {
+    const { model } = await importOverSim();
+    const invoice = fixture('invoice');
+    const training = new SupplierOcrTraining(model.service, model.session, invoice.fileName, invoice.bytes);
+    const [page, ...more] = await training.preview();
+    expect(more).toEqual([]);
+    expect([page!.width, page!.height]).toEqual([1190, 1684]);
+    expect([...page!.image.slice(0, 2), ...page!.image.slice(-2)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+
+    training.mark('numero_externo', box(0.1));
+    training.mark('data_documento', box(0.12));
+    const partial = await training.test({});
+    expect(partial.complete).toBe(false);
+    expect(partial.missing).toEqual(['Total da fatura']);
+
+    training.mark('total', box(0.3));
+    const test = await training.test({ fornecedor_nome: 'Perfis do Norte, Lda' });
+    expect(test.complete).toBe(true);
+    expect((test.data['cabecalho'] as Record<string, unknown>)['numero_externo']).toBe('FT 2026/118');
+    await training.save();
+
+    // The recognised invoice is one the import takes.
+    await model.analyze(invoice.fileName, invoice.bytes);
+    await model.acceptAnalysis(test.data);
+    expect(model.lines).toHaveLength(2);
+  });
+
+  it('searches the catalog for a line by reference or description', async () => {
+    const { model, company } = await importOverSim();
+    const article = company.articles[5]!;
+    const rows = await model.call('SearchCatalog', [
+      ['Entidade', '1'],
+      ['Pesquisa', article['Referencia']!],
+      ['Referencia', article['Referencia']!],
+      ['Descricao', article['Referencia']!],
+    ]);
+    expect(rows[0]).toEqual({ Referencia: article['Referencia'], Descricao: article['Descricao'] });
   });
 });
