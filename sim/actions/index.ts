@@ -19,6 +19,7 @@ import {
 import { documentFormLookups } from './document_form_lookups';
 import { documentHptRead, documentHptSave } from './document_hpt';
 import { documentFiscalPdf } from './fiscal_pdf';
+import { documentDanfeXml, documentFiscalPreview, fiscalDocumentPrintQuery } from './fiscal_danfe';
 import { fiscalRadQuery } from './fiscal_rad';
 import { documentPaymentWrites } from './document_payments';
 import { documentClose, documentCommand, documentCommandActions, documentFiscalStatus } from './document_close';
@@ -252,6 +253,13 @@ for (const supplier of [false, true]) {
 }
 registerAction('QV', 'Email.Export.Endpoint', ({ session }) => emailExportEndpoint(session!));
 registerAction('QV', 'Document.FiscalStatus', ({ session, request }) => documentFiscalStatus(session!, request.query));
+registerAction('QV', 'Document.DanfeXml', ({ session, request }) => documentDanfeXml(session!, request.query));
+registerAction('QV', 'Document.FiscalPreview', ({ session, request }) =>
+  documentFiscalPreview(session!, request.query),
+);
+registerAction('QV', 'Fiscal.Document.Print.Query', ({ session, request }) =>
+  fiscalDocumentPrintQuery(session!, request.query),
+);
 for (const supplier of [false, true]) {
   const prefix = supplier ? 'Supplier.' : '';
   registerAction('QV', `${prefix}Document.Close`, ({ session, request }) =>

@@ -1,0 +1,79 @@
+/**
+ * The NF-e of a Brazilian company's documents: "Document.DanfeXml" answers the authorised XML of a closed
+ * fiscal document, "Document.FiscalPreview" the prepared note of the first open one with its rejection, and
+ * "Fiscal.Document.Print.Query" the fiscal print row of a document. The closed fiscal documents, in list
+ * order, show the cases a viewer must handle: the first two print as DANFE Simplificado Tipo 2, the third is
+ * of print type 1 with the 2027 groups, the fourth is answered with two rows and the fifth has no XML.
+ */
+import { nfeKeyOf, nfeProcXml, nfeXml, type NfeOptions } from '../fiscal_formats';
+import type { SimRow } from '../seed';
+import type { SimSession } from '../world';
+import { PRINT_REPORT_PATH, printServerHost } from './document_print';
+
+export const SIM_NFE_REJECTION = 'Rejeição 539: Duplicidade de NF-e, com diferença na Chave de Acesso';
+
+const fiscal = (row: SimRow) => row['Tipo_Documento'] !== 'RE' && row['Estado'] !== 'Anulado';
+
+function brazilDocument(session: SimSession, query: string): SimRow | undefined {
+  if (session.company.country !== 'BR') return undefined;
+  const id = query.trim();
+  return session.company.documents.find((row) => row['Documento'] === id);
+}
+
+/** The note of a document: its number in the key and in "nNF". */
+function noteOptions(row: SimRow, extra: NfeOptions = {}): NfeOptions {
+  const digits = (row['Numero'] ?? row['Documento'] ?? '').replace(/\D/g, '');
+  return { number: digits === '' ? '1' : digits, serie: '1', tpAmb: '2', ...extra };
+}
+
+export function documentDanfeXml(session: SimSession, query: string): SimRow[] {
+  const row = brazilDocument(session, query);
+  if (row === undefined || row['Fechado'] !== '1' || !fiscal(row)) return [];
+  const closed = session.company.documents.filter((r) => r['Fechado'] === '1' && fiscal(r));
+  const place = closed.indexOf(row);
+  const options = noteOptions(row, place === 2 ? { tpImp: '1', reform: true, itemCount: 4 } : { itemCount: 3 });
+  const answer: SimRow = {
+    Documento: row['Documento']!,
+    Chave: nfeKeyOf(options),
+    XmlAutorizado: place === 4 ? '' : nfeProcXml(options),
+  };
+  return place === 3 ? [answer, { ...answer }] : [answer];
+}
+
+export function documentFiscalPreview(session: SimSession, query: string): SimRow[] {
+  const row = brazilDocument(session, query);
+  if (row === undefined || row['Fechado'] === '1' || !fiscal(row)) return [];
+  const first = session.company.documents.find((r) => r['Fechado'] !== '1' && fiscal(r));
+  if (first !== row) return [];
+  const options = noteOptions(row, { itemCount: 2 });
+  return [
+    {
+      Documento: row['Documento']!,
+      Chave: nfeKeyOf(options),
+      XmlPreparado: nfeXml(options),
+      Motivo_Fiscal: SIM_NFE_REJECTION,
+    },
+  ];
+}
+
+/** The fiscal print row of one document, on this sim's report server. */
+export function fiscalDocumentPrintQuery(session: SimSession, query: string): SimRow[] {
+  const id = query.trim();
+  const row = session.company.documents.find((r) => r['Documento'] === id);
+  if (row === undefined) return [];
+  return [
+    {
+      Servidor: `${printServerHost()}${PRINT_REPORT_PATH}`,
+      Relatorio: `${session.company.country}_FISCAL.rpt`,
+      Sessao: session.id,
+      Empresa: session.company.code,
+      Utilizador: session.user.user,
+      Pais: session.company.country,
+      Codigo_Lingua: session.user.language ?? 'PT',
+      Documento: row['Documento']!,
+      Entidade: row['Entidade'] ?? '',
+      E_Mail_Utilizador: `${session.user.user.toLowerCase()}@zentor.example`,
+      Talao: '0',
+    },
+  ];
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { QuorvelService } from '../../src/services/quorvel_service';
+import { QuorvelSession } from '../../src/services/quorvel_session';
+import { MemoryAssetLoader } from '../../src/platform/assets';
+import { DANFE_2027_TEMPLATE, DANFE_TEMPLATE } from '../../src/services/danfe_nfe_html';
+import { openDanfeNfeWith, type DanfeViewerInput } from '../../src/widgets/document/danfe_nfe_open';
+import { SimHttpClient } from '../sim_http_client';
+import { SimBackend } from '../soap';
+import { SIM_NFE_REJECTION } from './fiscal_danfe';
+
+async function brazil() {
+  const backend = new SimBackend();
+  const service = new QuorvelService({ client: new SimHttpClient(backend) });
+  const reply = await service.postMethod('Access', '<Username>paulo</Username><Password>SaoPaulo!1</Password>');
+  const row = service.replyRows(reply, 'Session')[0]!;
+  const session = new QuorvelSession({
+    sessionId: row['Sessao']!,
+    companyCode: row['Empresa']!,
+    description: '',
+    user: 'paulo',
+    accessLanguage: 'PT',
+    row,
+  });
+  const documents = backend.world.seed.companies.get(session.companyCode)!.documents;
+  const fiscal = documents.filter((r) => r['Tipo_Documento'] !== 'RE' && r['Estado'] !== 'Anulado');
+  const closed = fiscal.filter((r) => r['Fechado'] === '1').map((r) => r['Documento']!);
+  const open = fiscal.filter((r) => r['Fechado'] !== '1').map((r) => r['Documento']!);
+  const query = (action: string, document: string) => service.query(session, action, { search: document });
+  return { query, closed, open };
+}
+
+const assets = new MemoryAssetLoader({
+  [DANFE_TEMPLATE]: '{{DocumentNumber}}',
+  [DANFE_2027_TEMPLATE]: '{{DocumentNumber}}',
+});
+
+async function viewerOf(query: (a: string, d: string) => Promise<readonly Record<string, string>[]>, document: string) {
+  const shown: DanfeViewerInput[] = [];
+  const outcome = await openDanfeNfeWith(
+    async (i) => void shown.push(i),
+    undefined,
+    document,
+    query,
+    async () => undefined,
+    {
+      assets,
+    },
+  ).then(
+    () => undefined,
+    (error: Error) => error.message,
+  );
+  return { shown, outcome };
+}
+
+describe('the NF-e of the Brazilian company in the sim', () => {
+  it('answers each closed fiscal document as the viewer must handle it', async () => {
+    const { query, closed } = await brazil();
+    const [type2, alsoType2, type1, twoRows, noXml] = await Promise.all(
+      closed.slice(0, 5).map((d) => viewerOf(query, d)),
+    );
+    expect([type2!.shown[0]?.buildType2, alsoType2!.shown[0]?.buildType2].every((b) => b !== undefined)).toBe(true);
+    expect(type1!.shown[0]?.buildType2).toBeUndefined();
+    expect(twoRows!.outcome).toBe('O DANFE da NF-e autorizada não está disponível.');
+    expect(noXml!.outcome).toBe('O DANFE da NF-e autorizada não está disponível.');
+    const pdf = await type2!.shown[0]!.buildType2!().catch((e: Error) => e);
+    // Without the fonts of the test loader the PDF cannot be made; the checks before them passed.
+    expect((pdf as Error).message).toMatch(/Roboto/);
+  });
+
+  it('previews the first open document with its rejection and the second not at all', async () => {
+    const { query, open } = await brazil();
+    const first = await viewerOf(query, open[0]!);
+    expect(first.shown[0]?.preview).toBe(true);
+    const rows = await query('Document.FiscalPreview', open[0]!);
+    expect(rows[0]?.['Motivo_Fiscal']).toBe(SIM_NFE_REJECTION);
+    // Not authorised and not previewed: the fiscal status says it waits.
+    expect((await viewerOf(query, open[1]!)).outcome).toBe('O documento aguarda autorização fiscal.');
+  });
+});
