@@ -34,6 +34,12 @@ const silent: ClassicWorkspaceScreens = {
   history: async () => {},
   reports: async () => {},
   clearImages: async () => {},
+  payment: async () => undefined,
+  invoicePreview: async () => {},
+  ptInvoice: async () => {},
+  nfseDocument: async () => {},
+  entryReview: async () => {},
+  supervisorPin: async () => false,
 };
 
 async function startedController(): Promise<ClassicWorkspaceController> {

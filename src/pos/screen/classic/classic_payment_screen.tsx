@@ -25,7 +25,7 @@ export interface ClassicPaymentTicket {
 /** What the payment page is opened with. */
 export interface ClassicPaymentScreenInputs {
   readonly data: GlobalData;
-  readonly onDiscount: (percent: string, amount: string) => Promise<ClassicPaymentTicket>;
+  readonly onDiscount: (percent: number, amount: number) => Promise<ClassicPaymentTicket>;
   /** Absent on table zero and on order-card terminals. */
   readonly onJoinTables?: (talaos: readonly string[]) => Promise<ClassicPaymentTicket>;
   readonly talao: string;

@@ -4,10 +4,10 @@
  * The pages and dialogs the controller opens are made here.
  */
 import { Button, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog, showSnackBar } from '../../../app/dialogs';
-import { pageRoute, type PageStack } from '../../../app/navigator';
+import { pageRoute, type PageRoute, type PageStack } from '../../../app/navigator';
 import { useNavigator } from '../../../app/page_stack_view';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { qvTr } from '../../../services/qv_translations';
@@ -15,7 +15,13 @@ import type { GlobalData } from '../../models/global_data';
 import type { PosTerminal } from '../../models/pos_terminal';
 import { ProductImageCache } from '../../services/image_cache/product_image_cache';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
+import { ConfigurationPinService } from '../../services/configuration_pin_service';
+import { PosText } from '../../services/pos_text';
+import { ConfigurationPinDialog } from '../../widgets/pin_dialogs';
 import { PosHistoryScreen } from '../historico/pos_history_screen';
+import { PosInvoicePreviewScreen } from '../pedidos/pos_invoice_preview_screen';
+import { PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
+import { PosPtInvoiceScreen } from '../pedidos/pos_pt_invoice_screen';
 import {
   PosEntitySearchScreen,
   type PosEntitySearchResult,
@@ -25,6 +31,8 @@ import { showPosBarcodeScanner } from '../shared/pos_barcode_scanner_screen';
 import { showClassicArticleSearch } from './classic_article_search_dialog';
 import { ClassicBrand } from './classic_brand_header';
 import { showCopyDocumentDialog } from './classic_dialogs';
+import { ClassicEntryReviewScreen } from './classic_entry_review_screen';
+import { openClassicPaymentScreen } from './classic_payment_screen';
 import { ClassicPosScreen } from './classic_pos_screen';
 import { openClassicTerminalSelector } from './classic_terminal_selector_screen';
 import { showClassicVatDialog } from './classic_vat_dialog';
@@ -38,6 +46,14 @@ export interface ClassicWorkspaceProps {
   readonly onConfigure: () => Promise<void> | void;
   /** Receives the controller once made (tests, benches). */
   readonly onController?: (controller: ClassicWorkspaceController) => void;
+}
+
+/** Pushes a page that closes itself; settles when it has left the stack. */
+async function pushUntilClosed(stack: PageStack, name: string, build: (close: () => void) => ReactNode): Promise<void> {
+  const route: PageRoute = pageRoute(() => build(() => (stack.top === route ? stack.pop() : stack.remove(route))), {
+    name,
+  });
+  await stack.push(route);
 }
 
 /** The pages and dialogs of the point of sale on `stack`. */
@@ -96,6 +112,25 @@ export function classicWorkspaceScreens(stack: PageStack): ClassicWorkspaceScree
       await stack.push(pageRoute(() => <PosReportScreen data={data} />, { name: 'pos-reports' }));
     },
     clearImages: () => ProductImageCache.shared.clearAll(),
+    payment: (inputs) => openClassicPaymentScreen(stack, inputs),
+    invoicePreview: (document, data) =>
+      pushUntilClosed(stack, 'pos-invoice-preview', (close) => (
+        <PosInvoicePreviewScreen document={document} data={data} onClose={close} />
+      )),
+    ptInvoice: (data, documentId) =>
+      pushUntilClosed(stack, 'pos-pt-invoice', (close) => (
+        <PosPtInvoiceScreen data={data} documentId={documentId} onClose={close} />
+      )),
+    nfseDocument: (data, reference) =>
+      pushUntilClosed(stack, 'pos-nfse-document', (close) => (
+        <PosNfseDocumentScreen data={data} talao={reference} onClose={close} />
+      )),
+    entryReview: (inputs) =>
+      pushUntilClosed(stack, 'classic-entry-review', (close) => (
+        <ClassicEntryReviewScreen inputs={inputs} onClose={close} />
+      )),
+    supervisorPin: async () =>
+      (await ConfigurationPinDialog.verify(new ConfigurationPinService(), PosText.of())) === true,
   };
 }
 

@@ -2,7 +2,6 @@
  * The keypad commands of the sales screen: the filters every command passes,
  * the command table, the "Outros" menu and the position chooser.
  */
-import { qvTr } from '../../../services/qv_translations';
 import { ClassicArticle, ClassicPosRepository } from '../../services/classic_pos_repository';
 import { PosQvEntityService } from '../../services/pos_qv_entity_service';
 import { PosService } from '../../services/pos_service';
@@ -19,7 +18,6 @@ export const BARCODE_AMBIGUOUS = 'Existe mais do que um artigo para este código
 export const BARCODE_NOT_FOUND = 'Nenhum artigo encontrado para este código de barras.';
 export const COPY_TITLE = 'Copiar documento';
 export const COPY_NEEDS_TICKET = 'Selecione primeiro um talão aberto.';
-export const NOT_YET_AVAILABLE = 'Esta função ainda não está disponível.';
 
 /** Commands the entry-only modes refuse (their buttons are hidden there too). */
 const ENTRY_ONLY_REFUSED = new Set(['Entidades', 'Histórico', 'Relatórios', 'Copiar', 'Quick']);
@@ -127,11 +125,11 @@ async function deleteAll(c: ClassicWorkspaceController): Promise<void> {
   });
 }
 
-/** The close keys: the typed order card is taken, then the close, which this version does not offer yet. */
-function close(title: string): Command {
+/** The close keys: the typed order card is taken, then the close. */
+function close(quick: boolean): Command {
   return async (c, _keypad, position) => {
     takeTypedCard(c, position);
-    await c._notice(title, qvTr(NOT_YET_AVAILABLE));
+    await c._close(position, quick);
   };
 }
 
@@ -165,8 +163,8 @@ export const CLASSIC_COMMANDS: ReadonlyMap<string, Command> = new Map<string, Co
   ['Relatórios', (c) => c.screens.reports(c.data)],
   ['Outros', (c) => c._others()],
   ['Copiar', copyDocument],
-  ['Quick', close('Quick')],
-  ['Fechar', close('Fechar')],
+  ['Quick', close(true)],
+  ['Fechar', close(false)],
   ['Elim. tudo', deleteAll],
 ]);
 

@@ -11,10 +11,12 @@ import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { XmlReadError } from '../../../services/xml_reader';
 import type { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
+import type { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { PosLocaleCatalog, PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
 import { ClassicPosRepository, type ClassicArticle, type ClassicCategory } from '../../services/classic_pos_repository';
 import { ConfigService } from '../../services/config_service';
+import type { PosFiscalData, PosIvaSummary } from '../../services/pos_fiscal_parser';
 import { PosQvEntityService } from '../../services/pos_qv_entity_service';
 import { PosService } from '../../services/pos_service';
 import { PosTemporaryService } from '../../services/pos_temporary_service';
@@ -30,6 +32,21 @@ import {
   classicSendServerMutation,
   type ClassicPendingMutation,
 } from './classic_workspace_chain';
+import {
+  classicClose,
+  classicPaymentTicketSnapshot,
+  classicPrepareTicketPayment,
+  classicPrepareTicketPayments,
+} from './classic_workspace_close';
+import {
+  classicBuscarDadosFiscaisAposFecho,
+  classicBuscarResumoIvaAposFecho,
+  classicConfirmarFechoNaMesa,
+  classicMensagemErroFecho,
+  classicPaymentLabel,
+  classicSoapOk,
+  classicTemErroFecho,
+} from './classic_workspace_close_checks';
 import { classicAction, classicChoosePosition, classicOthers } from './classic_workspace_commands';
 import {
   classicApplyCustomerVat,
@@ -42,6 +59,7 @@ import {
   classicSelectEntity,
 } from './classic_workspace_customer';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
+import { classicCommitTemporaryEntry, classicFinishEntry } from './classic_workspace_entry';
 import { ClassicTicketPanel, type ClassicTicketLine, type ClassicTicketPanelData } from './classic_ticket_panel';
 
 export type { ClassicTicketLine, ClassicTicketPanelData } from './classic_ticket_panel';
@@ -425,7 +443,8 @@ export class ClassicWorkspaceController extends Controller {
     this._updateTicketPanel(panelLines, subtotal, tax, total);
   }
 
-  private _panelLinesOf(sorted: readonly LinhaPos[]): ClassicTicketLine[] {
+  /** The panel's grouped lines of sorted ticket lines. */
+  _panelLinesOf(sorted: readonly LinhaPos[]): ClassicTicketLine[] {
     return agruparLinhas(sorted).map((line) =>
       Object.freeze({
         id: line.referencia,
@@ -555,6 +574,60 @@ export class ClassicWorkspaceController extends Controller {
 
   _requireSelectedTicketIdentity(code: string, taxId: string): void {
     classicRequireSelectedTicketIdentity(this, code, taxId);
+  }
+
+  // The close and the entry (their rules live beside this file).
+
+  _close(position: string, quick: boolean): Promise<void> {
+    return classicClose(this, position, quick);
+  }
+
+  _paymentTicketSnapshot(): string {
+    return classicPaymentTicketSnapshot(this);
+  }
+
+  _prepareTicketPayment(amount: string, code: string, talao: string): Promise<void> {
+    return classicPrepareTicketPayment(this, amount, code, talao);
+  }
+
+  _prepareTicketPayments(parts: readonly PosInvoicePaymentPart[], talao: string): Promise<void> {
+    return classicPrepareTicketPayments(this, parts, talao);
+  }
+
+  _soapOk(reply: string): boolean {
+    return classicSoapOk(reply);
+  }
+
+  _temErroFecho(reply: string): boolean {
+    return classicTemErroFecho(this, reply);
+  }
+
+  _mensagemErroFecho(reply: string): string {
+    return classicMensagemErroFecho(this, reply);
+  }
+
+  _paymentLabel(code: string): string {
+    return classicPaymentLabel(this, code);
+  }
+
+  _confirmarFechoNaMesa(talao: string, tableView: boolean): Promise<void> {
+    return classicConfirmarFechoNaMesa(this, talao, tableView);
+  }
+
+  _buscarDadosFiscaisAposFecho(reference: string): Promise<PosFiscalData> {
+    return classicBuscarDadosFiscaisAposFecho(this, reference);
+  }
+
+  _buscarResumoIvaAposFecho(reference: string): Promise<PosIvaSummary[]> {
+    return classicBuscarResumoIvaAposFecho(this, reference);
+  }
+
+  _finishEntry(): Promise<void> {
+    return classicFinishEntry(this);
+  }
+
+  _commitTemporaryEntry(): Promise<ClassicTicketLine[]> {
+    return classicCommitTemporaryEntry(this);
   }
 
   /** Sets the position typed on the sales screen and opens its ticket. */

@@ -3,7 +3,11 @@ import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/linha_pos';
 import type { PosTerminal } from '../../models/pos_terminal';
 import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
+import type { PosInvoice } from '../../models/pos_invoice';
+import type { ClassicBrand } from './classic_brand_header';
 import type { CopyDocumentRequest } from './classic_copy_document_types';
+import type { ClassicPaymentRequest, ClassicPaymentScreenInputs } from './classic_payment_screen';
+import type { ClassicTicketLine } from './classic_ticket_panel';
 
 export interface ClassicTableChoiceInputs {
   readonly data: GlobalData;
@@ -20,6 +24,16 @@ export interface ClassicVatDialogInputs {
   readonly value: string;
   readonly save: string;
   readonly cancel: string;
+}
+
+/** What the review page of a registered entry shows. */
+export interface ClassicEntryReviewInputs {
+  readonly position: string;
+  readonly user: string;
+  /** An order card, not a table. */
+  readonly command: boolean;
+  readonly lines: readonly ClassicTicketLine[];
+  readonly brand: ClassicBrand;
 }
 
 export interface ClassicMenuOption {
@@ -47,6 +61,18 @@ export interface ClassicWorkspaceScreens {
   editVat(inputs: ClassicVatDialogInputs): Promise<string | undefined>;
   history(data: GlobalData): Promise<void>;
   reports(data: GlobalData): Promise<void>;
+  /** The payment page; its request, undefined when the clerk goes back. */
+  payment(inputs: ClassicPaymentScreenInputs): Promise<ClassicPaymentRequest | undefined>;
+  /** The receipt preview of a closed document; settles when it closes. */
+  invoicePreview(document: PosInvoice, data: GlobalData): Promise<void>;
+  /** The Portuguese A4 invoice of a closed ticket. */
+  ptInvoice(data: GlobalData, documentId: string): Promise<void>;
+  /** The authorised NFS-e of a closed ticket. */
+  nfseDocument(data: GlobalData, reference: string): Promise<void>;
+  /** The lines an entry registered. */
+  entryReview(inputs: ClassicEntryReviewInputs): Promise<void>;
+  /** The supervisor's PIN (the device settings' PIN); true only when it was entered right. */
+  supervisorPin(): Promise<boolean>;
   /** Removes the local product pictures. */
   clearImages(): Promise<void>;
 }

@@ -12,12 +12,15 @@ export interface Fakes {
   readonly snacks: string[];
   readonly notices: Array<readonly [string, string]>;
   readonly confirms: string[];
+  /** The pages shown after a close or an entry, with what each was given. */
+  readonly shown: Array<readonly [string, unknown]>;
 }
 
 export function fakeScreens(overrides: Partial<ClassicWorkspaceScreens> = {}): Fakes {
   const snacks: string[] = [];
   const notices: Array<readonly [string, string]> = [];
   const confirms: string[] = [];
+  const shown: Array<readonly [string, unknown]> = [];
   const screens: ClassicWorkspaceScreens = {
     snack: (text) => void snacks.push(text),
     notice: async (title, message) => void notices.push([title, message]),
@@ -35,9 +38,15 @@ export function fakeScreens(overrides: Partial<ClassicWorkspaceScreens> = {}): F
     history: async () => undefined,
     reports: async () => undefined,
     clearImages: async () => undefined,
+    payment: async () => undefined,
+    invoicePreview: async (document) => void shown.push(['preview', document]),
+    ptInvoice: async (_data, id) => void shown.push(['ptInvoice', id]),
+    nfseDocument: async (_data, reference) => void shown.push(['nfse', reference]),
+    entryReview: async (inputs) => void shown.push(['review', inputs]),
+    supervisorPin: async () => false,
     ...overrides,
   };
-  return { screens, snacks, notices, confirms };
+  return { screens, snacks, notices, confirms, shown };
 }
 
 /** What the tests need of a point-of-sale context over the sim. */
