@@ -24,9 +24,17 @@ import {
   kanbanUserDelete,
   kanbanWait,
 } from './kanban_card';
+import {
+  KANBAN_EXTRA_USERS,
+  kanbanPermissions,
+  kanbanPermissionStateCopy,
+  kanbanPermissionStates,
+  kanbanPermissionStateSave,
+  kanbanPermissionsUpdate,
+} from './kanban_permissions';
 
 const TAB_READS = ['Users', 'Notes', 'Files', 'History', 'Maps', 'Links'] as const;
-const CARD_WRITES = {
+const CARD_ACTIONS = {
   Save: kanbanSave,
   Wait: kanbanWait,
   'User.Add': kanbanUserAdd,
@@ -38,14 +46,18 @@ const CARD_WRITES = {
   'Maps.Save': kanbanMapsSave,
   'Link.Add': kanbanLinkAdd,
   'Link.Delete': kanbanLinkDelete,
+  Permissions: kanbanPermissions,
+  'Permissions.Update': kanbanPermissionsUpdate,
+  'Permissions.State.Save': kanbanPermissionStateSave,
+  'Permissions.State.Copy': kanbanPermissionStateCopy,
 } as const;
 
 export function registerKanbanActions(register: typeof RegisterAction): void {
   register('QV', 'Kanban.Lookup', ({ world, session }) =>
-    kanbanLookup(
-      session!,
-      world.seed.users.filter((user) => user.companies.includes(session!.company.code)).map((user) => user.user),
-    ),
+    kanbanLookup(session!, [
+      ...world.seed.users.filter((user) => user.companies.includes(session!.company.code)).map((user) => user.user),
+      ...KANBAN_EXTRA_USERS,
+    ]),
   );
   register('QV', 'Kanban.Preferences.Read', ({ session, request }) => kanbanPreferencesRead(session!, request.fields));
   register('QV', 'Kanban.Preferences.Save', ({ session, request }) => kanbanPreferencesSave(session!, request.fields));
@@ -55,11 +67,12 @@ export function registerKanbanActions(register: typeof RegisterAction): void {
   register('QV', 'Kanban.Column.Color', ({ session, request }) =>
     kanbanColumnColor(session!, request.query, request.fields),
   );
+  register('QV', 'Kanban.Permissions.States', ({ session }) => kanbanPermissionStates(session!));
   register('QV', 'Kanban.Read', ({ session, request }) => kanbanRead(session!, request.query));
   for (const tab of TAB_READS) {
     register('QV', `Kanban.${tab}`, ({ session, request }) => kanbanTabRead(session!, request.query, tab));
   }
-  for (const [operation, handler] of Object.entries(CARD_WRITES)) {
+  for (const [operation, handler] of Object.entries(CARD_ACTIONS)) {
     register('QV', `Kanban.${operation}`, ({ session, request }) => handler(session!, request.query, request.fields));
   }
 }

@@ -185,7 +185,8 @@ function FieldInput({ state, field, controller }: { state: State; field: KanbanF
           }}
         />
       );
-      return numeric ? qvDecimalInput(controller, build, !readOnly) : build(controller);
+      // Read-only numbers keep the decimal presentation of the interface language too.
+      return numeric ? qvDecimalInput(controller, build, true) : build(controller);
     }
   }
 }

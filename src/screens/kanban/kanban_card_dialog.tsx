@@ -16,14 +16,15 @@ import CloseIcon from '@mui/icons-material/Close';
 import { useEffect, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
-import { onSystemBack } from '../../app/system_back';
 import type { KanbanCard, KanbanService } from '../../services/kanban_service';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import type { ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
+import { DialogName } from '../../widgets/dialog_name';
 import { KanbanCardDataTab } from './kanban_card_data_tab';
 import { KANBAN_CARD_TABS, KANBAN_DATA_TAB, KanbanCardDialogState } from './kanban_card_dialog_state';
 import { KanbanCardSideTab } from './kanban_card_side_tabs';
+import { showKanbanPermissionsDialog } from './kanban_permissions_dialog';
 
 export { KanbanCardDialogState, type KanbanCardDialogOptions } from './kanban_card_dialog_state';
 
@@ -128,18 +129,9 @@ export function KanbanCardDialog({ state, onClose }: { state: State; onClose: ()
   useEffect(() => {
     state.start();
   }, [state]);
-  // The back request closes the card unless a write runs.
-  useEffect(
-    () =>
-      onSystemBack(() => {
-        if (state.busy) return true;
-        onClose();
-        return false;
-      }),
-    [state, onClose],
-  );
   return (
     <Box data-testid="kanban-card-dialog" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <DialogName>{state.card.label !== '' ? state.card.label : state.card.id}</DialogName>
       <Header state={state} onClose={onClose} />
       <Status state={state} />
       <Tabs
@@ -150,7 +142,13 @@ export function KanbanCardDialog({ state, onClose }: { state: State; onClose: ()
         sx={{ flex: '0 0 auto', borderBottom: 1, borderColor: 'divider' }}
       >
         {KANBAN_CARD_TABS.map((label, index) => (
-          <Tab key={label} label={label} value={index} data-testid={`kanban-card-tab-${index}`} />
+          <Tab
+            key={label}
+            label={label}
+            value={index}
+            data-testid={`kanban-card-tab-${index}`}
+            sx={{ textTransform: 'none' }}
+          />
         ))}
       </Tabs>
       <Box sx={{ flex: '1 1 auto', overflow: 'auto' }} role="tabpanel">
@@ -181,7 +179,14 @@ export function showKanbanCardDialog(
   card: KanbanCard,
   lookup: readonly ServerRow[],
 ): Promise<boolean> {
-  const state = new KanbanCardDialogState({ service, card, lookup, session: service.session, confirm: kanbanConfirm });
+  const state = new KanbanCardDialogState({
+    service,
+    card,
+    lookup,
+    session: service.session,
+    confirm: kanbanConfirm,
+    openPermissions: showKanbanPermissionsDialog,
+  });
   return showDialog<boolean>((close) => <KanbanCardDialog state={state} onClose={() => close(state.close())} />, {
     dismissible: false,
     maxWidth: false,

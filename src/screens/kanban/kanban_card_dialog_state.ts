@@ -7,6 +7,7 @@ import type { QuorvelFields } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import type { PickedFile, PickFilesOptions } from '../../platform/file_picker';
 import { platform } from '../../platform';
+import { bytesToBase64 } from '../../platform/crypto';
 import { QvTextController } from '../../widgets/qv_text_controller';
 import {
   KANBAN_DEFAULT_HEADER_COLOR,
@@ -17,6 +18,14 @@ import {
   kanbanTextKind,
   type KanbanSelectEntries,
 } from './kanban_card_fields';
+import {
+  KANBAN_ADDRESS_INVALID,
+  KANBAN_FILE_MAX_BYTES,
+  KANBAN_FILE_REFUSED,
+  kanbanFileAccepted,
+  kanbanFileType,
+  kanbanLinkAddress,
+} from './kanban_card_links';
 
 /** The tab strip, in order; the labels are shown as written. */
 export const KANBAN_CARD_TABS = ['Data', 'Users', 'Notas', 'Ficheiros', 'Histórico', 'Maps', 'Link'] as const;
@@ -30,7 +39,17 @@ const TAB_OPERATIONS: Readonly<Record<number, string>> = {
   6: 'Links',
 };
 export const KANBAN_DATA_TAB = 0;
+export const KANBAN_USERS_TAB = 1;
+export const KANBAN_NOTES_TAB = 2;
+export const KANBAN_FILES_TAB = 3;
+export const KANBAN_HISTORY_TAB = 4;
 export const KANBAN_MAP_TAB = 5;
+export const KANBAN_LINKS_TAB = 6;
+/** The users row that stands for everyone: it cannot be removed and has no permissions of its own. */
+export const KANBAN_ALL_USERS = 'All';
+export const KANBAN_REMOVE_USER = 'Remover este utilizador do cartão?';
+export const KANBAN_REMOVE_FILE = 'Eliminar o ficheiro do cartão?';
+export const KANBAN_REMOVE_LINK = 'Eliminar este link do cartão?';
 
 export type KanbanConfirm = (question: string) => Promise<boolean>;
 export type KanbanPickFile = (options: PickFilesOptions) => Promise<readonly PickedFile[]>;
@@ -373,6 +392,187 @@ export class KanbanCardDialogState extends Controller {
     const changed = this._changed;
     this.dispose();
     return changed;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // The side tabs
+
+  setSelectedUser(code: string): void {
+    this.setState(() => void (this._selectedUser = code));
+  }
+
+  setCoOwner(on: boolean): void {
+    this.setState(() => void (this._coOwner = on));
+  }
+
+  setNoteRecipient(code: string): void {
+    this.setState(() => void (this._noteRecipient = code));
+  }
+
+  /** Whether a users row may be removed or opened: it names a user other than everyone. */
+  userRowActive(row: ServerRow): boolean {
+    const user = rowText(row, 'UserID', '');
+    return user !== '' && user !== KANBAN_ALL_USERS;
+  }
+
+  async addUser(): Promise<boolean> {
+    if (this._selectedUser === '') return false;
+    return this.perform(
+      'User.Add',
+      new Map([
+        ['User', this._selectedUser],
+        ['CoOwner', this._coOwner ? '1' : '0'],
+      ]),
+      KANBAN_USERS_TAB,
+    );
+  }
+
+  async removeUser(row: ServerRow): Promise<boolean> {
+    if (this._busy || !this.userRowActive(row)) return false;
+    if (!(await this._options.confirm(KANBAN_REMOVE_USER)) || !this.mounted) return false;
+    return this.perform('User.Delete', { User: rowText(row, 'UserID', '') }, KANBAN_USERS_TAB);
+  }
+
+  /** Opens the permissions of a users row's user; nothing is read again when it closes. */
+  async openPermissions(row: ServerRow): Promise<void> {
+    if (this._busy || !this.userRowActive(row)) return;
+    await this._options.openPermissions?.(this.service, this.card.id, rowText(row, 'UserID', ''));
+  }
+
+  async addNote(): Promise<boolean> {
+    const message = this.noteText.text;
+    if (message.trim() === '') return false;
+    const sent = await this.perform(
+      'Note.Add',
+      new Map([
+        ['To', this._noteRecipient],
+        ['Message', message],
+      ]),
+      KANBAN_NOTES_TAB,
+    );
+    if (sent) this.noteText.text = '';
+    return sent;
+  }
+
+  /** A thumbs-up (`like`) or thumbs-down on a note; pressing a lit one sends the same reaction again. */
+  async react(row: ServerRow, like: boolean): Promise<boolean> {
+    const id = rowText(row, 'IDMessage', '');
+    if (id === '') return false;
+    return this.perform(
+      'Note.React',
+      new Map([
+        ['IDMessage', id],
+        ['Like', like ? '1' : '0'],
+        ['Dislike', like ? '0' : '1'],
+        ['Data', rowText(row, 'Data', '')],
+      ]),
+      KANBAN_NOTES_TAB,
+    );
+  }
+
+  /** Picks the file to attach; a file that is empty, unread or over 4 MiB leaves the one picked before. */
+  async chooseFile(): Promise<void> {
+    const files = await this._pickFile({ maxBytes: KANBAN_FILE_MAX_BYTES });
+    const file = files[0];
+    if (file === undefined || !this.mounted) return;
+    if (!kanbanFileAccepted(file) || file.bytes === undefined) {
+      this._showError(KANBAN_FILE_REFUSED);
+      return;
+    }
+    const picked: KanbanPickedFile = { name: file.name, size: file.size, bytes: file.bytes };
+    this.setState(() => {
+      this._pickedFile = picked;
+      this._error = undefined;
+    });
+  }
+
+  async addFile(): Promise<boolean> {
+    const file = this._pickedFile;
+    if (file === undefined) return false;
+    const sent = await this.perform(
+      'File.Add',
+      new Map([
+        ['Nome_Ficheiro', file.name],
+        ['Descricao', this.fileDescription.text],
+        ['Tipo', kanbanFileType(file.name)],
+        ['Conteudo', bytesToBase64(file.bytes)],
+      ]),
+      KANBAN_FILES_TAB,
+    );
+    if (sent) {
+      this.fileDescription.text = '';
+      this.setState(() => void (this._pickedFile = undefined));
+    }
+    return sent;
+  }
+
+  async removeFile(row: ServerRow): Promise<boolean> {
+    const key = rowText(row, 'Ficheiro', '');
+    if (this._busy || key === '') return false;
+    if (!(await this._options.confirm(KANBAN_REMOVE_FILE)) || !this.mounted) return false;
+    return this.perform(
+      'File.Delete',
+      new Map([
+        ['Ficheiro', key],
+        ['Data', rowText(row, 'Data', '')],
+      ]),
+      KANBAN_FILES_TAB,
+    );
+  }
+
+  /** "Guardar" of the map tab: the address as typed, X and Y as last read. */
+  saveMap(): Promise<boolean> {
+    return this.perform(
+      'Maps.Save',
+      new Map([
+        ['Morada', this.mapText.text],
+        ['X', this.mapX.text],
+        ['Y', this.mapY.text],
+      ]),
+      KANBAN_MAP_TAB,
+    );
+  }
+
+  /** "Ver no mapa": the map follows the address typed. */
+  showMap(): void {
+    this.setState(() => void (this._mapAddress = this.mapText.text));
+  }
+
+  async addLink(): Promise<boolean> {
+    const sent = await this.perform(
+      'Link.Add',
+      new Map([
+        ['URL', this.linkUrl.text],
+        ['Observacao', this.linkObservation.text],
+      ]),
+      KANBAN_LINKS_TAB,
+    );
+    if (sent) {
+      this.linkUrl.text = '';
+      this.linkObservation.text = '';
+    }
+    return sent;
+  }
+
+  async removeLink(row: ServerRow): Promise<boolean> {
+    const key = rowText(row, 'Link', '');
+    if (this._busy || key === '') return false;
+    if (!(await this._options.confirm(KANBAN_REMOVE_LINK)) || !this.mounted) return false;
+    return this.perform('Link.Delete', { Link: key }, KANBAN_LINKS_TAB);
+  }
+
+  /** Opens a file's or link's address outside the app; a bad address or a failed launch shows under the header. */
+  async openUrl(text: string): Promise<void> {
+    const address = kanbanLinkAddress(text);
+    if (address === undefined) {
+      this._showError(KANBAN_ADDRESS_INVALID);
+      return;
+    }
+    try {
+      await this._launch(address);
+    } catch (error) {
+      this._showError(QuorvelErrorText.forDisplay(error));
+    }
   }
 
   // ---------------------------------------------------------------------------------------------------------

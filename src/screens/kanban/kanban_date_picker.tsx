@@ -5,6 +5,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, isValid, parseISO } from 'date-fns';
 import { showDialog } from '../../app/dialogs';
 import { qvTr } from '../../services/qv_translations';
+import { DialogName } from '../../widgets/dialog_name';
 
 export const KANBAN_FIRST_DAY = new Date(1900, 0, 1);
 export const KANBAN_LAST_DAY = new Date(2200, 0, 1);
@@ -22,6 +23,7 @@ export const kanbanDayText = (day: Date): string => format(day, 'yyyy-MM-dd');
 export function pickKanbanDate(initial: Date): Promise<Date | undefined> {
   return showDialog<Date>((close) => (
     <>
+      <DialogName>{qvTr('Escolher data')}</DialogName>
       <LocalizationProvider dateAdapter={AdapterDateFns}>
         <DateCalendar
           value={initial}
