@@ -19,6 +19,7 @@ import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { danfeType2PageFormat } from '../../services/danfe_type2_pdf';
+import { DialogName } from '../dialog_name';
 import { PdfBytesView } from '../pdf_bytes_view';
 import { danfeHtmlView } from './danfe_html_view';
 import { openDanfeNfeWith, type DanfeFlowOptions, type DanfeQuery, type DanfeViewerInput } from './danfe_nfe_open';
@@ -40,6 +41,17 @@ export type { DanfeQuery } from './danfe_nfe_open';
 export type OpenDanfeNfeOptions = DanfeFlowOptions;
 
 export const DANFE_TYPE2_FILE = 'DANFE-simplificado.pdf';
+
+/** No inset, no elevation: the viewer takes the whole screen. */
+const FULL_SCREEN = {
+  m: 0,
+  width: '100vw',
+  height: '100vh',
+  maxWidth: 'none',
+  maxHeight: 'none',
+  borderRadius: 0,
+  boxShadow: 'none',
+} as const;
 
 export interface DanfeNfePreviewProps extends DanfeNfePreviewOptions<ReactNode> {
   /** The screen the viewer belongs to (its PDF actions say nothing once it is gone). */
@@ -195,25 +207,28 @@ async function showDanfeViewer(context: unknown, input: DanfeViewerInput): Promi
   const email = input.email;
   await showDialog<void>(
     (close) => (
-      <DanfeNfePreview
-        context={context}
-        preview={input.preview}
-        html={input.html}
-        html2027={input.html2027}
-        buildType2={input.buildType2}
-        emailAction={
-          email === undefined ? undefined : (
-            <DocumentEmailExportAction
-              sender={email.send}
-              recipientLoader={email.loadRecipients}
-              allowFreeAddress={false}
-            />
-          )
-        }
-        onClose={() => close()}
-      />
+      <>
+        <DialogName>DANFE</DialogName>
+        <DanfeNfePreview
+          context={context}
+          preview={input.preview}
+          html={input.html}
+          html2027={input.html2027}
+          buildType2={input.buildType2}
+          emailAction={
+            email === undefined ? undefined : (
+              <DocumentEmailExportAction
+                sender={email.send}
+                recipientLoader={email.loadRecipients}
+                allowFreeAddress={false}
+              />
+            )
+          }
+          onClose={() => close()}
+        />
+      </>
     ),
-    { dismissible: false, maxWidth: false, paperSx: { m: 0, maxHeight: 'none', borderRadius: 0, boxShadow: 'none' } },
+    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN },
   );
 }
 
