@@ -609,9 +609,11 @@ export function FinanceScreen({ service, session, embedded }: FinanceScreenProps
         embedded,
         showEditor: (request) => showFinanceEditor(request),
         pickEntity: () => showFinanceEntityPicker(service, session),
-        // The invoice and tax-authority imports are still to come: their dialogs stand in with the real arguments.
+        // The invoice import is still to come: its dialog stands in with the real arguments.
         showInvoiceImport: async () => void (await notYetDialog()),
-        showAtImport: async () => (await notYetDialog()) !== undefined,
+        // The tax authority's import is a chunk of its own, loaded when it is first opened.
+        showAtImport: async (request) =>
+          (await import('../imports/finance_at_dialog')).showFinanceAtDialog({ service, session, ...request }),
       }),
     (s) => s.start(),
   );
