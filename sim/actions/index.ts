@@ -4,6 +4,7 @@
  */
 import { documentOpenEntities } from './document_new';
 import { documentDelete } from './document_delete';
+import { documentSearchCurrencies, documentSearchEntityQuery, documentSearchTypes } from './document_search_lookups';
 import { registerAction } from '../registry';
 import { catalogDelete, catalogDeleteOptions } from './catalog_delete';
 import { categoryCreate, categoryUpdate } from './category_save';
@@ -68,7 +69,7 @@ import {
 } from './entity_contacts_files';
 import { homeRead, homeSummaryRead } from './home';
 import { registerKanbanActions } from './kanban_registration';
-import { registerQuoteActions } from './quotes';
+import { quoteCutFiles, registerQuoteActions } from './quotes';
 import { registerSupplierImportActions } from './supplier_import';
 import { ovek, ovekLookup } from './ovek';
 import { passwordChange } from './password';
@@ -104,7 +105,7 @@ for (const action of entityTabActions) {
   // The file rows carry the links of their stored content, which the files area adds.
   registerAction('QV', action, ({ session, request }) =>
     action === 'Entity.File.Query'
-      ? entityFileQuery(session!, request.query)
+      ? [...entityFileQuery(session!, request.query), ...quoteCutFiles(request.query)]
       : entityTabRows(session!.company, action, request.query),
   );
 }
@@ -161,6 +162,11 @@ registerAction('QV', 'Supplier.Document.Query', ({ session, request }) =>
 registerAction('QV', 'Document.Search', ({ session, request }) => documentSearch(session!, request));
 registerAction('QV', 'Document.Delete', ({ session, request }) =>
   documentDelete(session!, request.query, request.fields),
+);
+registerAction('QV', 'Document.Search.Lookup.Currency', ({ session }) => documentSearchCurrencies(session!));
+registerAction('QV', 'Document.Search.Lookup.DocumentType', ({ session }) => documentSearchTypes(session!));
+registerAction('QV', 'Document.Search.Entity.Query', ({ session, request }) =>
+  documentSearchEntityQuery(session!, request.page, request.fields),
 );
 registerAction('QV', 'Catalog.Query', ({ session, request }) => catalogQuery(session!, request));
 registerAction('QV', 'Category.Query', ({ session, request }) => categoryQuery(session!, request));

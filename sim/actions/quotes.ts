@@ -7,7 +7,15 @@
  * "Quote.Save" and "Quote.Close". Each company keeps its own quotes. A save
  * for client 13 is answered with "ok" as the text "1", which the client must
  * not take as a save; a close with a stale stamp is not closed.
+ * "Quote.Report" gives the report object of a saved quote (101 of a registered
+ * series with its QR code and ATCUD, 102 cancelled, 103 a draft, 104 with a
+ * hash that disagrees with its QR code); "Quote.Email" confirms, except to an
+ * address "recusa@…"; "Quote.Save" with "Accao" "Facturar" makes a document in
+ * edition among the company's documents, once per quote: a second conversion
+ * of the same quote is answered with two rows. Client 5's files hold the
+ * cutting sheets (one link without a scheme, one "http://", one twice).
  */
+import { quoteSampleReport } from '../../src/services/quote_pdf_sample';
 import type { registerAction as RegisterAction } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
@@ -37,6 +45,10 @@ interface QuoteBook {
   readonly quotes: Map<number, SimQuote>;
   next: number;
   stamps: number;
+  /** The document each converted quote became. */
+  readonly invoiced: Map<number, number>;
+  /** The e-mails sent, oldest first. */
+  readonly emails: Array<{ documento: string; email: string; pdfBytes: number; reportStamp: string }>;
 }
 
 const books = new WeakMap<SimCompany, QuoteBook>();
@@ -60,6 +72,27 @@ const clients: readonly SimRow[] = [
 const invoiceTypes: readonly SimRow[] = [
   { Quote_Invoice: '1', InvoiceType: 'FT', Tipo_Documento: 'FT', Descricao: 'Fatura' },
   { Quote_Invoice: '1', InvoiceType: 'FR', Tipo_Documento: 'FR', Descricao: 'Fatura-recibo' },
+  { Quote_Invoice: '1', InvoiceType: 'NC', Tipo_Documento: 'NC', Descricao: 'Nota de crédito' },
+  { Quote_Invoice: '0', InvoiceType: 'FT', Tipo_Documento: 'FT2', Descricao: 'Fatura (outra série)' },
+];
+
+/** What the history shows of each seeded quote beyond its own fields. */
+const HISTORY_EXTRAS: Readonly<Record<number, SimRow>> = {
+  101: { Comunicacao_Estado: 'Sent', Comunicacao_Empresa: 'AT', Corte_Ficheiro: 'corte-101.pdf' },
+  102: { Anulado: 'TRUE', Comunicacao_Estado: 'failed' },
+  103: { Facturado: '1', Facturacao_Fechada: '0', Comunicacao_Estado: 'Pending', Corte_Ficheiro: 'corte-103.pdf' },
+};
+
+/** The cutting sheets a quote client keeps among its files: client 5's. */
+export function quoteCutFiles(entity: string): SimRow[] {
+  return entity.trim() === '5' ? QUOTE_CUT_FILES.map((row) => ({ ...row })) : [];
+}
+
+const QUOTE_CUT_FILES: readonly SimRow[] = [
+  { Nome_Ficheiro: 'corte-101.pdf', HL: 'ficheiros.zentor.example/5/CORTE-101.pdf' },
+  { Nome_Ficheiro: 'corte-103.pdf', HL: 'http://ficheiros.zentor.example/5/corte-103.pdf' },
+  { Nome_Ficheiro: 'planta.pdf', HL: 'https://ficheiros.zentor.example/5/planta.pdf' },
+  { Nome_Ficheiro: 'planta.pdf', HL: 'https://ficheiros.zentor.example/5/planta.pdf' },
 ];
 
 const item = (referencia: string, quantidade: string, altura: string, largura: string): SimQuoteItem => {
@@ -106,7 +139,22 @@ function book(company: SimCompany): QuoteBook {
         fechado: false,
       },
     ];
-    found = { quotes: new Map(seeded.map((quote) => [quote.documento, quote])), next: 104, stamps: 1 };
+    seeded.push({
+      documento: 104,
+      entidade: 9,
+      observacoes: 'Escritório',
+      data: '2025-11-04',
+      stamp: 'S104-1',
+      items: [item('VIDRO-D', '4', '1000', '1000')],
+      fechado: true,
+    });
+    found = {
+      quotes: new Map(seeded.map((quote) => [quote.documento, quote])),
+      next: 105,
+      stamps: 1,
+      invoiced: new Map(),
+      emails: [],
+    };
     books.set(company, found);
   }
   return found;
@@ -153,7 +201,8 @@ export function quoteQuery(session: SimSession, fields: Fields): SimRow[] {
   const entity = Number(fields['Entidade'] ?? '');
   const history = fields['Historico'] === '1';
   const rows: SimRow[] = [];
-  for (const quote of book(session.company).quotes.values()) {
+  const quotes = book(session.company);
+  for (const quote of quotes.quotes.values()) {
     if (quote.entidade !== entity || (!history && quote.fechado)) continue;
     const row: SimRow = {
       Documento: String(quote.documento),
@@ -167,6 +216,12 @@ export function quoteQuery(session: SimSession, fields: Fields): SimRow[] {
     if (history) {
       row['Estado'] = quote.fechado ? 'Fechado' : 'Aberto';
       row['Janelas'] = String(quote.items.reduce((acc, line) => acc + (Number(line.quantidade) || 0), 0));
+      row['Quantidade_Janelas'] = row['Janelas'];
+      row['Moeda'] = 'EUR';
+      row['Entidade'] = String(quote.entidade);
+      row['ReportStamp'] = `RS-${quote.stamp}`;
+      Object.assign(row, HISTORY_EXTRAS[quote.documento] ?? {});
+      if (quotes.invoiced.has(quote.documento)) row['Facturado'] = '1';
     }
     rows.push(row);
   }
@@ -188,7 +243,82 @@ export function quoteRead(session: SimSession, fields: Fields): SimRow[] {
   return [{ Payload: '' }, { Payload: JSON.stringify(payload) }];
 }
 
+/** "Quote.Report": the report object of a saved quote, its saved items as the "json" text. */
+export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
+  const quote = book(session.company).quotes.get(Number(fields['Documento'] ?? ''));
+  if (!quote) return refusal('Orçamento inexistente.');
+  const base = quoteSampleReport(0);
+  const own = {
+    Documento: String(quote.documento),
+    Documento_Unico: `ORC 2025/${quote.documento}`,
+    Valor_Total: Number(total(quote)),
+    json: JSON.stringify({ items: quote.items }),
+    ReportStamp: `RS-${quote.stamp}`,
+  };
+  // 101 keeps the sample's registered series with its matching QR code and ATCUD.
+  const marks =
+    quote.documento === 101
+      ? {}
+      : quote.documento === 104
+        ? { Hash4: 'ZZZZ' }
+        : { ATCUD: '', QrCode: '', Hash4: '', Serie_Registada: '0' };
+  const flags = quote.documento === 102 ? { Anulado: '1' } : quote.documento === 103 ? { Fechado: '0' } : {};
+  return [{ Payload: JSON.stringify({ ...base, ...marks, ...own, ...flags }) }];
+}
+
+/** "Quote.Email": confirms and logs the e-mail, except to an address "recusa@…". */
+export function quoteEmailSend(session: SimSession, fields: Fields): SimRow[] {
+  const email = fields['Email'] ?? '';
+  if (email.toLowerCase().startsWith('recusa@')) return [{ Confirmado: '0' }];
+  book(session.company).emails.push({
+    documento: fields['Documento'] ?? '',
+    email,
+    pdfBytes: Buffer.from(fields['Pdf'] ?? '', 'base64').length,
+    reportStamp: fields['ReportStamp'] ?? '',
+  });
+  return [{ Confirmado: '1' }];
+}
+
+/** The e-mails of quotes a company's sessions sent, oldest first. */
+export function quoteEmailLog(company: SimCompany): QuoteBook['emails'] {
+  return book(company).emails;
+}
+
+/** "Facturar": the quote becomes a document in edition of the chosen type, once. */
+function quoteInvoice(session: SimSession, fields: Fields): SimRow[] {
+  const quotes = book(session.company);
+  const number = Number(fields['Documento'] ?? '');
+  const quote = quotes.quotes.get(number);
+  if (!quote) return refusal('Orçamento inexistente.');
+  const type = fields['Tipo_Documento'] ?? '';
+  if (!invoiceTypes.some((row) => row['Tipo_Documento'] === type && row['Quote_Invoice'] === '1')) {
+    return refusal('Tipo de documento inválido.');
+  }
+  const documents = session.company.documents;
+  const earlier = quotes.invoiced.get(number);
+  if (earlier !== undefined) {
+    return [
+      { Confirmado: '1', Documento_Criado: String(earlier) },
+      { Confirmado: '1', Documento_Criado: String(earlier) },
+    ];
+  }
+  const created = documents.reduce((max, row) => Math.max(max, Number(row['Documento']) || 0), 0) + 1;
+  const template = documents[0] ?? {};
+  documents.unshift({
+    ...template,
+    Documento: String(created),
+    Tipo_Documento: type,
+    Estado: 'Em edição',
+    Entidade: String(quote.entidade),
+    Data_Documento: new Date().toISOString().slice(0, 10),
+    Valor_Total: total(quote),
+  });
+  quotes.invoiced.set(number, created);
+  return [{ Confirmado: '1', Documento_Criado: String(created), Tipo_Documento: type }];
+}
+
 export function quoteSave(session: SimSession, fields: Fields): SimRow[] {
+  if (fields['Accao'] === 'Facturar') return quoteInvoice(session, fields);
   const entidade = fields['Entidade'] ?? '';
   if (entidade === '13') return [{ Payload: JSON.stringify({ ok: '1' }) }];
   if (!/^\d+$/.test(entidade) || Number(entidade) < 1) return refusal('Indique o cliente do orçamento.');
@@ -239,4 +369,6 @@ export function registerQuoteActions(register: typeof RegisterAction): void {
   register('QV', 'Quote.Read', ({ session, request }) => quoteRead(session!, request.fields));
   register('QV', 'Quote.Save', ({ session, request }) => quoteSave(session!, request.fields));
   register('QV', 'Quote.Close', ({ session, request }) => quoteClose(session!, request.fields));
+  register('QV', 'Quote.Report', ({ session, request }) => quoteReport(session!, request.fields));
+  register('QV', 'Quote.Email', ({ session, request }) => quoteEmailSend(session!, request.fields));
 }

@@ -47,7 +47,7 @@ export function QuoteScreen({ service, session, history, documentNumber }: Quote
         history,
         document: documentNumber,
         page,
-        dialogs: quoteScreenDialogs(t),
+        dialogs: quoteScreenDialogs(t, session.uiLanguageCode),
         assets: platform().assets,
         close: (result) => navigator.pop(result),
       });

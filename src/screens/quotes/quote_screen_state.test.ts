@@ -71,6 +71,10 @@ function setup(options: Setup = {}) {
   const dialogs: QuoteScreenDialogs = {
     chooseCopyClient: vi.fn(async () => undefined),
     confirm: vi.fn(async () => true),
+    emailAddress: vi.fn(async () => undefined),
+    invoiceType: vi.fn(async () => undefined),
+    snack: vi.fn(),
+    preview: vi.fn(async () => {}),
     ...options.dialogs,
   };
   const state = new QuoteScreenState({

@@ -17,11 +17,20 @@ import {
   answerQuoteRequest,
   clientRows,
   jsonText,
-  QUOTE_UNKNOWN_REQUEST,
   type QuoteBridgeHost,
   type QuoteScreenMode,
 } from './quote_editor_bridge';
 import { QUOTE_ASSET_FOLDER, type QuoteEditorGlobals, type QuoteEditorPage } from './quote_editor_page';
+import {
+  quoteEmail,
+  quoteHistoryCut,
+  quoteHistoryInvoice,
+  quoteHistoryPdf,
+  quotePdf,
+  quoteReport,
+  type QuoteOutputDialogs,
+  type QuoteOutputHost,
+} from './quote_output';
 
 export { QUOTE_READ_ONLY, QUOTE_SAVE_RUNNING, QUOTE_UNKNOWN_REQUEST } from './quote_editor_bridge';
 export type { QuoteScreenMode } from './quote_editor_bridge';
@@ -39,7 +48,7 @@ const MODE_TITLES = {
   consultation: 'Apenas consulta',
 } as const satisfies Record<QuoteScreenMode, string>;
 
-export interface QuoteScreenDialogs {
+export interface QuoteScreenDialogs extends QuoteOutputDialogs {
   /** "Cliente do novo orçamento": the chosen client code, or undefined without an answer. */
   chooseCopyClient(clients: readonly ServerRow[], preselected: string | undefined): Promise<string | undefined>;
   /** A question with "Cancelar" and "Continuar"; true to go on. */
@@ -58,6 +67,8 @@ export interface QuoteScreenStateOptions {
   readonly assets: AssetLoader;
   /** Pops the screen, with the created document after a conversion. */
   readonly close: (result?: Readonly<Record<string, string>>) => void;
+  /** Opens an address in the outside browser (the cutting sheet); the print layer's when absent. */
+  readonly openUri?: (uri: string) => Promise<void>;
 }
 
 /** A history choice: the history row, the quote's "Read" payload and whether to copy it into a new quote. */
@@ -382,14 +393,54 @@ export class QuoteScreenState extends Controller {
     else void this.prepareLocalization();
   }
 
-  /** A quote's PDF preview; comes with the quote output. */
-  report(_documento: string): Promise<void> {
-    return Promise.reject(new QuorvelException(QUOTE_UNKNOWN_REQUEST, 'SERVICE_ERROR'));
+  /** The PDF bytes of a report object. */
+  pdf(report: QuotePayload): Promise<Uint8Array> {
+    return quotePdf(this._output, report);
   }
 
-  /** A quote sent by e-mail; true when sent, false when the user cancelled. Comes with the quote output. */
-  email(_documento: string): Promise<boolean> {
-    return Promise.reject(new QuorvelException(QUOTE_UNKNOWN_REQUEST, 'SERVICE_ERROR'));
+  /** A quote's PDF in the full-screen preview; settles when the preview is closed. */
+  report(documento: string): Promise<void> {
+    return quoteReport(this._output, documento);
+  }
+
+  /** A quote sent by e-mail to a typed address; true when sent, false when the user cancelled. */
+  email(documento: string): Promise<boolean> {
+    return quoteEmail(this._output, documento);
+  }
+
+  /** The history panel's "Ver PDF". */
+  historyPdf(row: ServerRow): Promise<void> {
+    return quoteHistoryPdf(this._output, row);
+  }
+
+  /** The history panel's "Folha de corte". */
+  historyCut(row: ServerRow): Promise<void> {
+    return quoteHistoryCut(this._output, row);
+  }
+
+  /** The history panel's "Passar a fatura"; a confirmed conversion closes the screen with the new document. */
+  historyInvoice(row: ServerRow): Promise<void> {
+    return quoteHistoryInvoice(this._output, row);
+  }
+
+  private get _output(): QuoteOutputHost {
+    const options = this._options;
+    return {
+      api: () => this.api,
+      service: options.service,
+      session: options.session,
+      page: this._page,
+      assets: options.assets,
+      dialogs: options.dialogs,
+      languageCode: this.languageKey,
+      mounted: () => this.mounted,
+      t: (text) => this.t(text),
+      entity: () => this._entity,
+      ensureEditor: () => this.ensureEditor(),
+      setBusy: (busy) => this.setState(() => (this._busy = busy)),
+      close: (result) => void this.closeScreen(result),
+      openUri: options.openUri,
+    };
   }
 
   /** Closes the page; refused while a save or a close runs. */

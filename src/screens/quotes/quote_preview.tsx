@@ -1,0 +1,81 @@
+/**
+ * A quote's PDF full screen: the pages only, with e-mail to one of the document's recipients, print and save
+ * in the app bar. It settles when it is closed, so the page's "PDF" request and the history panel wait for it.
+ */
+import { Box } from '@mui/material';
+import { showDialog } from '../../app/dialogs';
+import { PdfPageFormat } from '../../platform/print_share';
+import { DocumentEmailExportAction } from '../../widgets/document/document_email_export_action';
+import { documentPdfActions } from '../../widgets/document/document_pdf_actions';
+import { DocumentPreviewAppBar } from '../../widgets/document/document_preview_app_bar';
+import { PdfBytesView } from '../../widgets/pdf_bytes_view';
+import type { QuotePreviewEmail } from './quote_output';
+
+const FULL_SCREEN = {
+  m: 0,
+  width: '100vw',
+  height: '100vh',
+  maxWidth: 'none',
+  maxHeight: 'none',
+  borderRadius: 0,
+  boxShadow: 'none',
+} as const;
+
+export interface QuotePreviewOptions {
+  readonly bytes: Uint8Array;
+  readonly document: string;
+  readonly email: QuotePreviewEmail;
+  readonly t: (text: string) => string;
+  readonly languageCode?: string;
+}
+
+/** The file a quote's PDF is saved as. */
+export function quotePdfFileName(document: string): string {
+  return `Orcamento_${document}.pdf`;
+}
+
+export function QuotePreview({
+  bytes,
+  document,
+  email,
+  t,
+  languageCode,
+  onClose,
+}: QuotePreviewOptions & {
+  onClose: () => void;
+}) {
+  const context = { mounted: true };
+  return (
+    <Box data-testid="quote-preview" sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <DocumentPreviewAppBar
+        title={t('Orçamento')}
+        controls={[
+          <Box key="format" component="span" sx={{ fontSize: 14, opacity: 0.8 }}>
+            A4
+          </Box>,
+        ]}
+        actions={[
+          <Box key="email">
+            <DocumentEmailExportAction
+              recipientLoader={email.recipients}
+              sender={email.send}
+              allowFreeAddress={false}
+            />
+          </Box>,
+          ...documentPdfActions(bytes, context, quotePdfFileName(document), { languageCode }),
+        ]}
+        onClose={onClose}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <PdfBytesView bytes={bytes} pageFormat={PdfPageFormat.a4} />
+      </Box>
+    </Box>
+  );
+}
+
+export async function showQuotePreview(options: QuotePreviewOptions): Promise<void> {
+  await showDialog<void>((close) => <QuotePreview {...options} onClose={() => close()} />, {
+    maxWidth: false,
+    paperSx: FULL_SCREEN,
+  });
+}

@@ -1,0 +1,233 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServerRow } from '../../services/quorvel_row';
+import {
+  quoteCommunication,
+  QuoteHistoryDialog,
+  quoteHistoryAmount,
+  quoteHistoryDate,
+  QuoteHistoryState,
+  quoteHistoryWindows,
+  quoteInvoiceLabel,
+  type QuoteHistoryOperations,
+} from './quote_history_dialog';
+
+afterEach(() => cleanup());
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function operations(overrides: Partial<QuoteHistoryOperations> = {}): QuoteHistoryOperations {
+  return {
+    onLoad: vi.fn(async () => []),
+    onRead: vi.fn(async () => ({})),
+    onOpen: vi.fn(async () => {}),
+    onPdf: vi.fn(async () => {}),
+    onCut: vi.fn(async () => {}),
+    onInvoice: vi.fn(async () => {}),
+    languageCode: 'pt',
+    ...overrides,
+  };
+}
+
+const rows = (count: number): ServerRow[] =>
+  Array.from({ length: count }, (_, i) => ({
+    Documento: String(i + 1),
+    Tipo_Documento: 'ORC',
+    Serie: '2025',
+    Numero_Documento: String(i + 1),
+    Data_Documento: `2025-10-${String((i % 28) + 1).padStart(2, '0')}`,
+  }));
+
+describe('quote history texts', () => {
+  it.each([
+    [{}, 'Não comunicado'],
+    [{ Comunicacao_Estado: 'Sent' }, 'Comunicado'],
+    [{ Comunicacao_Estado: 'Processing' }, 'Em envio'],
+    [{ Comunicacao_Estado: 'sending' }, 'Em envio'],
+    [{ Comunicacao_Estado: 'failed' }, 'Falhou'],
+    [{ Comunicacao_Estado: 'ERROR' }, 'Falhou'],
+    [{ Comunicacao_Estado: 'Pending' }, 'Em fila'],
+    [{ Comunicacao_Estado: 'Cancelled' }, 'Cancelado'],
+    [{ Comunicacao_Estado: 'canceled' }, 'Cancelado'],
+    [{ Comunicacao_Estado: 'Arquivado' }, 'Arquivado'],
+    [{ Comunicacao_Estado: 'Sent', Comunicacao_Empresa: 'X' }, 'Comunicado · X'],
+    [{ Comunicacao_Empresa: 'X' }, 'Não comunicado'],
+  ])('communication of %o is "%s"', (row, text) => {
+    expect(quoteCommunication(row, 'pt')).toBe(text);
+  });
+
+  it.each([
+    [{}, 'Passar a fatura', true],
+    [{ Facturado: '1', Facturacao_Fechada: '1' }, 'Faturado', false],
+    [{ Facturado: 'TRUE', Facturacao_Fechada: '0' }, 'Em faturação', false],
+    [{ Anulado: 'TRUE' }, 'Passar a fatura', false],
+    [{ Anulado: 'false', Facturado: '0' }, 'Passar a fatura', true],
+  ])('invoice button of %o', (row, label, enabled) => {
+    expect(quoteInvoiceLabel(row)).toEqual({ label, enabled });
+  });
+
+  it.each([
+    [{ Valor_Total: '-12.5', Moeda: 'EUR' }, '12,50 EUR'],
+    [{ Valor_Total: 'x', Moeda: 'EUR' }, '— EUR'],
+  ])('amount of %o', (row, text) => {
+    expect(quoteHistoryAmount(row, 'pt')).toBe(text);
+  });
+
+  it.each([
+    ['2025-10-02', '02/10/25'],
+    ['2025-10-02T14:30:00', '02/10/25'],
+    ['02-10-2025', '—'],
+  ])('date %s shows as %s', (text, shown) => {
+    expect(quoteHistoryDate(text, 'pt')).toBe(shown);
+  });
+
+  it.each([
+    ['4', '4'],
+    ['-2.5', '2,500'],
+    ['', '—'],
+  ])('windows %s show as %s', (value, text) => {
+    expect(quoteHistoryWindows({ Quantidade_Janelas: value }, 'pt')).toBe(text);
+  });
+});
+
+describe('QuoteHistoryState', () => {
+  it('sorts by number, date or flag, searches every listed field but never a missing one, and pages by ten', async () => {
+    const state = new QuoteHistoryState(
+      operations({
+        onLoad: async (): Promise<ServerRow[]> => [
+          { Documento: '10', Data_Documento: '2025-10-01', Observacoes: 'Moradia' },
+          { Documento: '9', Data_Documento: '2025-10-03', Estado: 'Aberto' },
+          { Documento: 'x', Data_Documento: '2025-09-30', Comunicacao_Estado: 'Sent' },
+        ],
+      }),
+    );
+    await state.load();
+    const order = () => state.visibleRows.map((row) => row['Documento']);
+    expect(order()).toEqual(['9', '10', 'x']);
+    state.setSort(1, true);
+    expect(order()).toEqual(['x', '9', '10']);
+    state.setFilter('MORADIA');
+    expect(order()).toEqual(['10']);
+    state.setFilter('comunicado');
+    // The rows without a state are found by "Não comunicado"; the sent one by "Comunicado".
+    expect(order()).toEqual(['x', '9', '10']);
+    state.setFilter('undefined');
+    expect(order()).toEqual([]);
+    expect(state.rowsPerPage).toBe(1);
+  });
+
+  it.each([
+    [25, 10],
+    [3, 3],
+    [0, 1],
+  ])('%s visible rows page by %s', async (count, perPage) => {
+    const state = new QuoteHistoryState(operations({ onLoad: async () => rows(count) }));
+    await state.load();
+    expect(state.rowsPerPage).toBe(perPage);
+  });
+
+  it('keeps the previous rows when a load fails, and holds every action while one runs', async () => {
+    let fail = false;
+    const state = new QuoteHistoryState(
+      operations({
+        onLoad: async () => {
+          if (fail) throw new Error('offline');
+          return rows(2);
+        },
+      }),
+    );
+    await state.load();
+    fail = true;
+    await state.load();
+    expect(state.rows).toHaveLength(2);
+    expect(state.error).toBeDefined();
+    expect(state.busy).toBe(false);
+
+    const pdf = deferred<void>();
+    const ops = operations({ onPdf: () => pdf.promise });
+    const held = new QuoteHistoryState(ops);
+    await held.load();
+    const running = held.pdf({ Documento: '1' });
+    expect(held.busy).toBe(true);
+    await held.cut({ Documento: '1' });
+    await held.choose({ Documento: '1' }, false);
+    expect(ops.onCut).not.toHaveBeenCalled();
+    expect(ops.onRead).not.toHaveBeenCalled();
+    pdf.reject(new Error('broken'));
+    await running;
+    expect([held.busy, held.error !== undefined]).toEqual([false, true]);
+  });
+
+  it('opens a read quote or its copy, and reloads after a conversion within one busy span', async () => {
+    const ops = operations({ onRead: async (documento) => ({ documento }), onLoad: vi.fn(async () => rows(1)) });
+    const state = new QuoteHistoryState(ops);
+    await state.load();
+    await state.choose({ Documento: '7' }, true);
+    expect(ops.onOpen).toHaveBeenCalledWith({ row: { Documento: '7' }, data: { documento: '7' }, copy: true });
+    await state.invoice({ Documento: '7' });
+    expect(ops.onInvoice).toHaveBeenCalledWith({ Documento: '7' });
+    expect(ops.onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops what arrives for a panel no longer shown', async () => {
+    const load = deferred<ServerRow[]>();
+    const state = new QuoteHistoryState(operations({ onLoad: () => load.promise }));
+    const loading = state.load();
+    state.dispose();
+    load.resolve(rows(3));
+    await loading;
+    expect(state.rows).toEqual([]);
+  });
+});
+
+describe('QuoteHistoryDialog', () => {
+  it('says "Sem orçamentos." only when there are no rows, and an empty table for a search with no match', async () => {
+    render(<QuoteHistoryDialog {...operations()} />);
+    expect(await screen.findByText('Sem orçamentos.')).toBeTruthy();
+    cleanup();
+    render(<QuoteHistoryDialog {...operations({ onLoad: async () => rows(2) })} />);
+    await screen.findAllByTestId('quote-history-row');
+    fireEvent.change(screen.getByLabelText('Pesquisar'), { target: { value: 'nada' } });
+    expect(screen.queryAllByTestId('quote-history-row')).toHaveLength(0);
+    expect(screen.queryByText('Sem orçamentos.')).toBeNull();
+  });
+
+  it('pages 25 rows by ten, back to the first page on a sort, and draws each row with its actions', async () => {
+    const list = rows(25);
+    list[0] = { ...list[0]!, Anulado: 'TRUE', Corte_Ficheiro: 'corte-1.pdf' };
+    render(<QuoteHistoryDialog {...operations({ onLoad: async () => list })} />);
+    expect(await screen.findAllByTestId('quote-history-row')).toHaveLength(10);
+    fireEvent.click(screen.getByRole('button', { name: /next page|Página seguinte|Go to next page/i }));
+    expect(screen.getAllByTestId('quote-history-row')[0]!.getAttribute('data-documento')).toBe('15');
+    fireEvent.click(screen.getByRole('button', { name: 'Orçamento' }));
+    expect(screen.getAllByTestId('quote-history-row')[0]!.getAttribute('data-documento')).toBe('1');
+    const first = within(screen.getAllByTestId('quote-history-row')[0]!);
+    expect(first.getByLabelText('Anulado')).toBeTruthy();
+    expect(first.getByRole('button', { name: 'Folha de corte' })).toBeTruthy();
+    expect((first.getByRole('button', { name: 'Passar a fatura' }) as HTMLButtonElement).disabled).toBe(true);
+    const second = within(screen.getAllByTestId('quote-history-row')[1]!);
+    expect(second.queryByRole('button', { name: 'Folha de corte' })).toBeNull();
+  });
+
+  it('disables every row button and the refresh while an action runs', async () => {
+    const pdf = deferred<void>();
+    render(<QuoteHistoryDialog {...operations({ onLoad: async () => rows(1), onPdf: () => pdf.promise })} />);
+    const row = within((await screen.findAllByTestId('quote-history-row'))[0]!);
+    fireEvent.click(row.getByRole('button', { name: 'Ver PDF' }));
+    for (const name of ['Ver PDF', 'Consultar', 'Copiar para novo', 'Passar a fatura']) {
+      expect((row.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+    }
+    expect((screen.getByRole('button', { name: 'Atualizar' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => pdf.resolve());
+    expect((row.getByRole('button', { name: 'Ver PDF' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
