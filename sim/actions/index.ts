@@ -59,6 +59,7 @@ import {
 import { entityMapSave } from './entity_map';
 import { posBrandModelQuery, posEntityTabChange, posEntityTabChangeActions, posPriceQuery } from './pos_entity_tabs';
 import { finance } from './finance';
+import { financeAt } from './finance_at';
 import { aiPutQuestion } from '../ai';
 import {
   contactMethodQuery,
@@ -84,6 +85,7 @@ registerAction('Access', '', ({ world, request }) =>
 );
 registerAction('QV', 'Company', ({ world, session, request }) => company(world, session!, request.fields));
 registerAction('QV', 'Finance', finance);
+registerAction('QV', 'Finance.AT', financeAt);
 registerAction('Mob', 'IA.PUT_QUESTION', aiPutQuestion);
 registerAction('QV', 'Entity.Initial.Read', ({ session, request }) => entityInitialRead(session!, request.page));
 registerAction('QV', 'Entity.Query', ({ session, request }) =>

@@ -87,7 +87,7 @@ describe('DocumentSearch._prepareDocumentSearch', () => {
     const header = deferred();
     const { area, filters, sent } = search({
       'Document.Search.Lookup.Currency': unknownAction,
-      'Lookup.Currency': async () => [{ Moeda: 'EUR' }, { Moeda: 'BRL', Predefinida: '1' }],
+      'Lookup.Currency': async (): Promise<ServerRow[]> => [{ Moeda: 'EUR' }, { Moeda: 'BRL', Predefinida: '1' }],
       'Document.Search.Lookup.DocumentType': async () => [{ Tipo_Documento: 'FT', Descricao: 'Fatura' }],
       'Document.Search.Entity.Query': async () => [{ Entidade: 'C1', Nome: 'Ana' }],
       'Company.Header': () => header.promise,
@@ -117,7 +117,10 @@ describe('DocumentSearch._prepareDocumentSearch', () => {
 
   it('keeps the chosen currency on a later preparation while it is offered', async () => {
     const { area, filters } = search({
-      'Document.Search.Lookup.Currency': async () => [{ Moeda: 'EUR', Predefinida: '1' }, { Moeda: 'USD' }],
+      'Document.Search.Lookup.Currency': async (): Promise<ServerRow[]> => [
+        { Moeda: 'EUR', Predefinida: '1' },
+        { Moeda: 'USD' },
+      ],
     });
     await area._prepareDocumentSearch();
     expect(filters.documentSearchForm.currency).toBe('EUR');

@@ -20,6 +20,7 @@ import { CatalogFilterPanel, CategoryFilterPanel, EntitySearchPanel } from './fi
 import { CurrentAccountFilterPanel } from './current_account_filter_panel';
 import { CurrentAccountRows } from './current_account_grid';
 import { DocumentFilterPanel } from './document_filter_panel';
+import { DocumentSearchForm } from './document_search_form';
 import { _moduleColumns, isDocumentTableModule } from './module_columns';
 import { newCatalogRow, newCategoryRow } from './module_new_rows';
 import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
@@ -29,6 +30,7 @@ import {
   CATALOG_MODULE,
   CATEGORIES_MODULE,
   CURRENT_ACCOUNT_MODULE,
+  DOCUMENT_SEARCH_MODULE,
   DOCUMENTS_MODULE,
   ENTITIES_MODULE,
   HOME_MODULE,
@@ -405,6 +407,8 @@ function ModuleFilterPanel({ controller, module }: { controller: WorkspaceContro
     panel = <CurrentAccountFilterPanel controller={controller} />;
   } else if (isDocumentTableModule(module)) {
     panel = <DocumentFilterPanel controller={controller} module={module} />;
+  } else if (module === DOCUMENT_SEARCH_MODULE) {
+    panel = <DocumentSearchForm controller={controller} />;
   }
   if (panel === null) return null;
   return (

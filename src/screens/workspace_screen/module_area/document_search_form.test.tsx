@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SimHttpClient } from '@sim/sim_http_client';
+import { SimBackend } from '@sim/soap';
+import { NavigatorProvider } from '../../../app/page_stack_view';
+import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
+import { buildConfig } from '../../../config/build_config';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import { MemoryOrientation } from '../../../platform/orientation';
+import { QuorvelService } from '../../../services/quorvel_service';
+import { WorkspaceController } from '../shell/workspace_controller';
+import { WorkspaceFiltersArea } from '../workspace_area_keys';
+import { DOCUMENT_SEARCH_MODULE } from '../workspace_modules';
+import { documentSearchLayout } from './document_search_form';
+import { WorkspaceModuleArea } from './workspace_module_area';
+
+beforeAll(() => {
+  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    onchange: null,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+});
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
+afterAll(resetPlatform);
+
+const pause = (ms = 80) => act(() => new Promise((done) => setTimeout(done, ms)));
+
+describe('documentSearchLayout', () => {
+  it.each([
+    [1280, { sideBySide: true, datesBox: 626, entityRow: true, selectionMinWidth: 534 }],
+    [1100, { sideBySide: true, datesBox: 551, entityRow: true, selectionMinWidth: 534 }],
+    [1099, { sideBySide: false, datesBox: 551, entityRow: true, selectionMinWidth: 534 }],
+    [900, { sideBySide: false, datesBox: 551, entityRow: false, selectionMinWidth: 390 }],
+  ])('at %i px', (width, layout) => {
+    expect(documentSearchLayout(width)).toEqual(layout);
+  });
+});
+
+describe('document search form', () => {
+  async function searchModule() {
+    const backend = new SimBackend();
+    const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
+    const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
+      (s) => s.companyCode === 'X',
+    )!;
+    const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
+    render(
+      <>
+        <NavigatorProvider stack={ws.pageStack}>
+          <WorkspaceModuleArea controller={ws} />
+        </NavigatorProvider>
+        <DialogHost />
+      </>,
+    );
+    await act(async () => ws.start());
+    act(() => ws.select(DOCUMENT_SEARCH_MODULE));
+    return { ws, backend };
+  }
+
+  it('waits for its lookups with "Pesquisar" disabled, then offers them under the company header', async () => {
+    const { backend } = await searchModule();
+    expect(screen.getByTestId('document-search-run')).toBeDisabled();
+    await pause(150);
+    expect(screen.getByTestId('document-search-run')).toBeEnabled();
+    expect(screen.getByTestId('company-header-html')).toHaveTextContent('Empresa de Demonstração');
+    expect(screen.getByRole('button', { name: 'Moeda' })).toHaveValue('Euro');
+    expect(screen.getByRole('button', { name: 'Série' })).toHaveValue('<Todos>');
+    expect(backend.requests.filter((r) => r.action === 'Document.Search')).toEqual([]);
+    expect(screen.getByText('Escolha os filtros e clique em Pesquisar.')).toBeInTheDocument();
+  });
+
+  it('refuses an unreadable date without sending, and searches dates put in order', async () => {
+    const { ws, backend } = await searchModule();
+    await pause(150);
+    const searches = () => backend.requests.filter((r) => r.action === 'Document.Search');
+    fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '30/06/2025' } });
+    fireEvent.click(screen.getByTestId('document-search-run'));
+    await pause();
+    expect(screen.getByText('Indique datas válidas (aaaa-mm-dd).')).toBeInTheDocument();
+    expect(searches()).toEqual([]);
+    fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '2025-06-30' } });
+    fireEvent.change(screen.getByTestId('document-search-end'), { target: { value: '2025-06-01' } });
+    fireEvent.click(screen.getByTestId('document-search-run'));
+    await pause();
+    expect(searches().at(-1)?.fields).toMatchObject({ Inicio: '2025-06-01', Fim: '2025-06-30', Moeda: 'EUR' });
+    const filters = ws.area(WorkspaceFiltersArea);
+    expect([filters.searchStart, filters.searchEnd]).toEqual(['2025-06-01', '2025-06-30']);
+    expect(screen.getByTestId('document-search-start')).toHaveValue('2025-06-01');
+  });
+});
