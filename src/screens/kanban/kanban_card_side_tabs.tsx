@@ -16,7 +16,9 @@ import {
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import ThumbDownAltIcon from '@mui/icons-material/ThumbDownAlt';
 import ThumbDownAltOutlinedIcon from '@mui/icons-material/ThumbDownAltOutlined';
+import ThumbUpAltIcon from '@mui/icons-material/ThumbUpAlt';
 import ThumbUpAltOutlinedIcon from '@mui/icons-material/ThumbUpAltOutlined';
 import type { ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
@@ -346,7 +348,7 @@ function NotesTab({ state }: { state: State }) {
                 onClick={() => void state.react(row, true)}
                 testId={`kanban-note-like-${id}`}
               >
-                <ThumbUpAltOutlinedIcon fontSize="small" />
+                {lit(row, 'Like') ? <ThumbUpAltIcon fontSize="small" /> : <ThumbUpAltOutlinedIcon fontSize="small" />}
               </ActionButton>
               <ActionButton
                 title="Não gosto"
@@ -355,7 +357,11 @@ function NotesTab({ state }: { state: State }) {
                 onClick={() => void state.react(row, false)}
                 testId={`kanban-note-dislike-${id}`}
               >
-                <ThumbDownAltOutlinedIcon fontSize="small" />
+                {lit(row, 'Dislike') ? (
+                  <ThumbDownAltIcon fontSize="small" />
+                ) : (
+                  <ThumbDownAltOutlinedIcon fontSize="small" />
+                )}
               </ActionButton>
             </>
           );
