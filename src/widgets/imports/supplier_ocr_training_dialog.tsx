@@ -209,86 +209,93 @@ function Canvas({ controller }: Props) {
   };
   return (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {page === undefined ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label={qvTr('A carregar')} />
+      {page !== undefined && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5, flexWrap: 'wrap' }}>
+          <Tooltip title={qvTr('Página anterior')}>
+            <span>
+              <IconButton
+                aria-label={qvTr('Página anterior')}
+                disabled={busy || pageIndex === 0}
+                onClick={() => controller.previousPage()}
+              >
+                <ChevronLeftIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography data-testid="ocr-page-label">{`${page.page} / ${pages.length}`}</Typography>
+          <Tooltip title={qvTr('Página seguinte')}>
+            <span>
+              <IconButton
+                aria-label={qvTr('Página seguinte')}
+                disabled={busy || pageIndex >= pages.length - 1}
+                onClick={() => controller.nextPage()}
+              >
+                <ChevronRightIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={qvTr('Ampliar')}>
+            <IconButton aria-label={qvTr('Ampliar')} onClick={() => controller.zoomIn()}>
+              <ZoomInIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={qvTr('Reduzir')}>
+            <IconButton aria-label={qvTr('Reduzir')} onClick={() => controller.zoomOut()}>
+              <ZoomOutIcon />
+            </IconButton>
+          </Tooltip>
+          <Chip
+            label={qvTr('Marcar')}
+            color={controller.marking ? 'primary' : 'default'}
+            variant={controller.marking ? 'filled' : 'outlined'}
+            disabled={busy}
+            aria-pressed={controller.marking}
+            onClick={() => controller.setMarking(!controller.marking)}
+          />
         </Box>
-      ) : (
-        <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5, flexWrap: 'wrap' }}>
-            <Tooltip title={qvTr('Página anterior')}>
-              <span>
-                <IconButton
-                  aria-label={qvTr('Página anterior')}
-                  disabled={busy || pageIndex === 0}
-                  onClick={() => controller.previousPage()}
-                >
-                  <ChevronLeftIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <Typography data-testid="ocr-page-label">{`${page.page} / ${pages.length}`}</Typography>
-            <Tooltip title={qvTr('Página seguinte')}>
-              <span>
-                <IconButton
-                  aria-label={qvTr('Página seguinte')}
-                  disabled={busy || pageIndex >= pages.length - 1}
-                  onClick={() => controller.nextPage()}
-                >
-                  <ChevronRightIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <Tooltip title={qvTr('Ampliar')}>
-              <IconButton aria-label={qvTr('Ampliar')} onClick={() => controller.zoomIn()}>
-                <ZoomInIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={qvTr('Reduzir')}>
-              <IconButton aria-label={qvTr('Reduzir')} onClick={() => controller.zoomOut()}>
-                <ZoomOutIcon />
-              </IconButton>
-            </Tooltip>
-            <Chip
-              label={qvTr('Marcar')}
-              color={controller.marking ? 'primary' : 'default'}
-              variant={controller.marking ? 'filled' : 'outlined'}
-              disabled={busy}
-              aria-pressed={controller.marking}
-              onClick={() => controller.setMarking(!controller.marking)}
-            />
-          </Box>
-          <Box ref={area} sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '12px' }}>
-            <Box
-              data-testid="supplier-ocr-canvas"
-              sx={{
-                position: 'relative',
-                width,
-                height,
-                touchAction: controller.draws ? 'none' : 'auto',
-                cursor: controller.draws ? 'crosshair' : 'default',
-                userSelect: 'none',
-              }}
-              onPointerDown={(event) => {
-                if (!controller.draws) return;
-                event.currentTarget.setPointerCapture(event.pointerId);
-                controller.startDrag(point(event));
-              }}
-              onPointerMove={(event) => controller.moveDrag(point(event))}
-              onPointerUp={() => controller.endDrag({ width, height })}
-              onPointerCancel={() => controller.cancelDrag()}
-            >
-              <img
-                src={page.dataUri}
-                alt={`${qvTr('Página')} ${page.page}`}
-                draggable={false}
-                style={{ width, height, display: 'block' }}
-              />
-              <PageBoxes controller={controller} width={width} height={height} />
-            </Box>
-          </Box>
-        </>
       )}
+      {/* Always laid out, so that its width is known before the pages arrive. */}
+      <Box
+        ref={area}
+        tabIndex={0}
+        role="region"
+        aria-label={qvTr('Documento original')}
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '12px' }}
+      >
+        {page === undefined ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label={qvTr('A carregar')} />
+          </Box>
+        ) : (
+          <Box
+            data-testid="supplier-ocr-canvas"
+            sx={{
+              position: 'relative',
+              width,
+              height,
+              touchAction: controller.draws ? 'none' : 'auto',
+              cursor: controller.draws ? 'crosshair' : 'default',
+              userSelect: 'none',
+            }}
+            onPointerDown={(event) => {
+              if (!controller.draws) return;
+              event.currentTarget.setPointerCapture(event.pointerId);
+              controller.startDrag(point(event));
+            }}
+            onPointerMove={(event) => controller.moveDrag(point(event))}
+            onPointerUp={() => controller.endDrag({ width, height })}
+            onPointerCancel={() => controller.cancelDrag()}
+          >
+            <img
+              src={page.dataUri}
+              alt={`${qvTr('Página')} ${page.page}`}
+              draggable={false}
+              style={{ width, height, display: 'block' }}
+            />
+            <PageBoxes controller={controller} width={width} height={height} />
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

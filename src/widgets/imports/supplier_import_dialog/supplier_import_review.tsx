@@ -1,4 +1,5 @@
 /** The review of an analysed supplier invoice: the file, the choices, one card per line, the import and its outcome. */
+import { useEffect, useRef } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, LinearProgress, Paper, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import CropIcon from '@mui/icons-material/Crop';
@@ -154,10 +155,19 @@ export function SupplierImportReview({ controller, onClose }: ReviewProps) {
   const header = model.header;
   const hasAnalysis = Object.keys(model.analysis).length > 0;
   const locked = busy || controller.hasDocument;
+  const scroller = useRef<HTMLDivElement>(null);
+  const hasDocument = controller.hasDocument;
+  // The outcome appears at the top while the clerk is at "Importar" below: bring it into view.
+  useEffect(() => {
+    if (hasDocument) scroller.current?.scrollTo({ top: 0 });
+  }, [hasDocument]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ height: 4 }}>{busy && <LinearProgress aria-label={qvTr('A carregar')} />}</Box>
-      <Box sx={{ flex: 1, overflow: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        ref={scroller}
+        sx={{ flex: 1, overflow: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         {controller.hasDocument && <Outcome controller={controller} onClose={onClose} />}
         {error !== undefined && (
           <Typography color="error" role="alert" data-testid="supplier-import-error">

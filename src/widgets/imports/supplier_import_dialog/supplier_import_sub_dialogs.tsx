@@ -11,6 +11,7 @@ import {
   InputAdornment,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -66,9 +67,11 @@ export function SupplierArticleSearchDialog({ controller }: { readonly controlle
           {search.rows.map((row, index) => {
             const reference = supplierImportText(row, ['Referencia']);
             return (
-              <ListItemButton key={`${reference}-${index}`} onClick={() => choose(reference)}>
-                <ListItemText primary={supplierImportText(row, ['Descricao', 'Nome'])} secondary={reference} />
-              </ListItemButton>
+              <ListItem key={`${reference}-${index}`} disablePadding>
+                <ListItemButton onClick={() => choose(reference)}>
+                  <ListItemText primary={supplierImportText(row, ['Descricao', 'Nome'])} secondary={reference} />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>
