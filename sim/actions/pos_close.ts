@@ -147,6 +147,11 @@ const close: PosActionHandler = (context) => {
   }
   const document = issue(context, pos, ticket, talao, ticket.lines, simTicketTotal(ticket));
   pos.tickets.delete(talao);
+  // A table view (sent with the payment "CC") leaves an open copy of the ticket on its table.
+  if (field(context, 'Payment_Type').trim().toUpperCase() === 'CC') {
+    const copy = pos.nextTalao++;
+    pos.tickets.set(copy, { ...ticket, talao: copy, lines: ticket.lines.map((line) => ({ ...line })) });
+  }
   const company = context.state.company;
   if (documentType === 'FT') {
     const total = simPosMoney(document.total);

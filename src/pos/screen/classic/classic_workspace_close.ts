@@ -499,7 +499,10 @@ export async function classicResolvePendingClose(
   try {
     const reply = await PosService.getTalaoCompleto(data, talao, { version: '2.0' });
     if (reply === undefined || reply.trim() === '') throw uncertain;
-    const document = parsePosHistoryDocuments(reply).find((d) => d.talao === talao && d.documentType !== '');
+    // An open ticket's row names its type too; only a numbered document is a close that happened.
+    const document = parsePosHistoryDocuments(reply).find(
+      (d) => d.talao === talao && d.documentType !== '' && d.number !== '',
+    );
     if (document) {
       closedDocument = await PosHistoryLoader.instance.load(data, document);
       state = 'closed';

@@ -22,8 +22,11 @@ export async function classicFinishEntry(c: ClassicWorkspaceController): Promise
   if (c._busy || c._panelLines.length === 0 || c._activeMesa === '') return;
   if (!(await c._drainServerQueueForClose())) return;
   await c._run(async () => {
-    const lines = await classicCommitTemporaryEntry(c);
+    const entered = c._panelLines;
+    const registered = await classicCommitTemporaryEntry(c);
     if (!c.mounted) return;
+    // A commit answer that lists the entry as it is now (empty) leaves the review the lines that were entered.
+    const lines = registered.length > 0 ? registered : entered;
     const position = c._activeMesa;
     c.setState(() => {
       c._ticketLines = [];

@@ -1,0 +1,357 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { posCompanyState } from '@sim/actions/pos';
+import { simPosState } from '@sim/actions/pos_state';
+import { cafeContext, posSimContext, type PosSimContext } from '@sim/actions/pos_test_session';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { MemorySecureStore } from '../../../platform/secure_store';
+import { PosInvoicePaymentPart } from '../../models/pos_invoice';
+import { PosLocaleController } from '../../models/pos_locale_catalog';
+import { PosTerminal } from '../../models/pos_terminal';
+import { PosCloseAttemptStore } from '../../services/pos_close_attempt_store';
+import { PosService } from '../../services/pos_service';
+import { PosSessionNavigation } from '../../services/pos_session_navigation';
+import { ClassicKeypad } from './classic_keypad';
+import type { ClassicPaymentRequest, ClassicPaymentScreenInputs } from './classic_payment_screen';
+import type { ClassicWorkspaceController } from './classic_workspace_controller';
+import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
+import { article, startedOn } from './classic_workspace_test_fakes';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPlatform();
+  PosSessionNavigation.reset();
+});
+
+/** The café over the sim with an encrypted store for the pending closes. */
+async function cafe(): Promise<PosSimContext & { store: MemorySecureStore }> {
+  const context = await cafeContext();
+  const store = new MemorySecureStore();
+  configurePlatform({ http: context.http, secureStore: store });
+  return { ...context, store };
+}
+
+async function started(context: PosSimContext, terminal: PosTerminal, screens: Partial<ClassicWorkspaceScreens> = {}) {
+  return startedOn(context, terminal, screens);
+}
+
+/** The request of a whole close paid in cash, with `choice` over it. */
+function requestFor(
+  inputs: ClassicPaymentScreenInputs,
+  choice: Partial<ClassicPaymentRequest> = {},
+): ClassicPaymentRequest {
+  return {
+    paymentCode: 'N',
+    documentType: inputs.documentType,
+    series: 'A',
+    customerName: inputs.customerName,
+    customerEmail: inputs.customerEmail,
+    amount: inputs.total.toFixed(2),
+    taxId: inputs.taxId,
+    customerCode: inputs.hasCustomer ? inputs.customerCode : '0',
+    installments: 1,
+    originType: '',
+    originSeries: '',
+    originNumber: '',
+    reason: '',
+    paymentParts: [],
+    partialLines: [],
+    ...choice,
+  };
+}
+
+/** A payment page that answers with these choices over what it was given. */
+function paying(choice: Partial<ClassicPaymentRequest>) {
+  return vi.fn(async (inputs: ClassicPaymentScreenInputs) => requestFor(inputs, choice));
+}
+
+async function withLines(controller: ClassicWorkspaceController, ...references: string[]): Promise<void> {
+  for (const reference of references) await controller._insert(article(reference), new ClassicKeypad(), '');
+  await controller._mutationChain;
+  await controller._run(() => controller._ticket());
+  expect(controller._talao).not.toBe('');
+}
+
+function requests(context: PosSimContext, action: string) {
+  return context.backend.requests.filter((request) => request.action === action);
+}
+
+/** The documents the sim issued from the café's ticket `talao`. */
+function documents(context: PosSimContext, talao: string) {
+  return simPosState(
+    posCompanyState(context.backend.world, context.backend.world.seed.companies.get('CAFE')!),
+  ).documents.filter((document) => String(document.sourceTalao) === talao);
+}
+
+/** Runs `work` under fake timers, moving time on until it settles. */
+async function withTime<T>(work: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let done = false;
+  const running = work().finally(() => (done = true));
+  for (let i = 0; i < 400 && !done; i++) await vi.advanceTimersByTimeAsync(100);
+  return running;
+}
+
+describe('closing a ticket', () => {
+  it('closes the table through the payment page, previews the document and frees the table', async () => {
+    const context = await cafe();
+    const payment = paying({});
+    const { controller, shown } = await started(context, PosTerminal.restaurante, { payment });
+    await withLines(controller, 'CAF001', 'CAF002');
+    const talao = controller._talao;
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(controller._errorText).toBeUndefined();
+    expect(payment).toHaveBeenCalledTimes(1);
+    expect(payment.mock.calls[0]![0]).toMatchObject({ positionLabel: 'Posição', documentType: 'VB', mesaZero: false });
+    expect(shown.map(([page]) => page)).toEqual(['preview']);
+    expect(documents(context, talao)).toHaveLength(1);
+    expect(controller._talao).toBe('');
+    expect(controller._ticketPanel.value.lines).toEqual([]);
+    expect(controller._busy).toBe(false);
+  });
+
+  it('asks for a ticket with articles when the position has none', async () => {
+    const context = await cafe();
+    const payment = paying({});
+    const { controller, notices } = await started(context, PosTerminal.restaurante, { payment });
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(notices).toEqual([['Documento', 'Selecione um talão com artigos.']]);
+    expect(payment).not.toHaveBeenCalled();
+  });
+
+  it('refuses a quick close on an invoice terminal before anything is sent', async () => {
+    const context = await cafe();
+    context.backend.script({ match: { action: 'POS.Config' }, rows: [{ Tipo_Documento: 'FT', Mesas: '20' }] });
+    const { controller } = await started(context, PosTerminal.restaurante);
+    await withLines(controller, 'CAF001');
+    await controller._action('Quick', new ClassicKeypad(), '');
+    expect(controller._errorText).toBe('TAX_ID_REQUIRED');
+    expect(requests(context, 'POS.Close')).toEqual([]);
+  });
+
+  it('opens the payment page again when another terminal changed the ticket meanwhile, sending nothing', async () => {
+    const context = await cafe();
+    let calls = 0;
+    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) => {
+      calls++;
+      if (calls > 1) return undefined;
+      await PosService.insertPOS('I', context.data, '0', '00', 1, 'CAF002', '1.0');
+      return requestFor(inputs);
+    });
+    const { controller, snacks } = await started(context, PosTerminal.restaurante, { payment });
+    await withLines(controller, 'CAF001');
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    const total = controller._total!.toFixed(2).replace('.', ',');
+    expect(snacks).toEqual([
+      `O talão foi alterado noutro posto. As parcelas indicadas foram limpas. Novo total: ${total}.`,
+    ]);
+    expect(payment).toHaveBeenCalledTimes(2);
+    expect(payment.mock.calls[1]![0].total).toBe(controller._total);
+    expect(requests(context, 'POS.Close')).toEqual([]);
+  });
+
+  it('sends a table view under the source type with series A, payment CC, amount 0 and keeps the ticket', async () => {
+    const context = await cafe();
+    const { controller, shown } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'VM' }),
+    });
+    await withLines(controller, 'CAF001');
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(controller._errorText).toBeUndefined();
+    expect(
+      requests(context, 'POS.Close').map((r) => [
+        r.fields['Doc_Type'],
+        r.fields['Serie'],
+        r.fields['Payment_Type'],
+        r.fields['Amount'],
+      ]),
+    ).toEqual([['VB', 'A', 'CC', '0']]);
+    expect(requests(context, 'POS.Payment.Add')).toEqual([]);
+    expect(requests(context, 'Pos.Vat')).toEqual([]);
+    expect(shown.map(([page]) => page)).toEqual(['preview']);
+    expect(controller._ticketPanel.value.lines.length).toBe(1);
+  });
+
+  it('refuses a table view of chosen lines', async () => {
+    const context = await cafe();
+    const { controller } = await started(context, PosTerminal.restaurante, {
+      payment: async (inputs) => {
+        const { PosPartialCloseLine } = await import('../../services/pos_partial_close');
+        return requestFor(inputs, {
+          documentType: 'VM',
+          partialLines: [PosPartialCloseLine.fromLinha(inputs.lines[0]!, 1)],
+        });
+      },
+    });
+    await withLines(controller, 'CAF001');
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(controller._errorText).toBe('A visualização de mesa requer o talão completo.');
+    expect(requests(context, 'POS.Close')).toEqual([]);
+  });
+
+  it('registers two payment parts before a close that carries amount 0 and the first part code', async () => {
+    const context = await cafe();
+    const customer = context.backend.world.seed.companies.get('CAFE')!.entities.find((e) => e['Tipo'] === 'C')!;
+    const parts = [
+      new PosInvoicePaymentPart({ code: 'M', method: 'Multibanco', amount: '1.00', installments: 1 }),
+      new PosInvoicePaymentPart({ code: 'N', method: 'Dinheiro', amount: '0.40', installments: 1 }),
+    ];
+    const closePOS = vi.spyOn(PosService, 'closePOS');
+    const { controller } = await started(context, PosTerminal.restaurante, {
+      payment: paying({
+        documentType: 'FR',
+        taxId: customer['Contribuinte']!,
+        customerCode: customer['Entidade']!,
+        paymentParts: parts,
+      }),
+    });
+    await withLines(controller, 'CAF001');
+    const total = controller._total!.toFixed(2);
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(controller._errorText).toBeUndefined();
+    const sequence = context.backend.requests
+      .map((r) => r.action)
+      .filter((a) => a === 'POS.Payment.Clear' || a === 'POS.Payment.Add' || a === 'POS.Close');
+    expect(sequence).toEqual(['POS.Payment.Clear', 'POS.Payment.Add', 'POS.Payment.Add', 'POS.Close']);
+    expect(requests(context, 'POS.Close')[0]!.fields).toMatchObject({ Amount: '0', Payment_Type: 'M' });
+    const inputs = closePOS.mock.calls[0]![0];
+    const amount = requests(context, 'POS.Payment.Add')[0]!.fields['Amount'] === '1.00' ? total : '';
+    expect(inputs.attemptKey).toBe(
+      ['classic', 'FR', 'A', 'N', amount, customer['Contribuinte'], '', '', '', ''].join('|'),
+    );
+    expect(inputs.useAttemptStore).toBe(false);
+  });
+
+  it('fails when the table still shows the closed ticket after the third read', async () => {
+    const context = await cafe();
+    const { controller } = await started(context, PosTerminal.restaurante, { payment: paying({}) });
+    await withLines(controller, 'CAF001');
+    // The close answers as applied but leaves the ticket where it was.
+    context.backend.script({ match: { action: 'POS.Close' }, rows: [{ Status: 'OK', Talao: controller._talao }] });
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(controller._errorText).toBe('Fecho pendente de confirmação. Consulte o histórico.');
+  });
+
+  it('stops before the close when the reloaded ticket names another tax id', async () => {
+    const context = await cafe();
+    const { controller } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'VB', taxId: '501964843' }),
+    });
+    await withLines(controller, 'CAF001');
+    context.backend.script({ match: { action: 'Pos.Vat' }, rows: [{ Status: 'OK' }] });
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(controller._errorText).toBe('O servidor não confirmou o NIF no talão; o fecho foi impedido.');
+    expect(requests(context, 'POS.Close')).toEqual([]);
+  });
+});
+
+describe('an entry on an entry-only terminal', () => {
+  async function shop() {
+    return posSimContext('maria', 'Ferragens#2024', 'FERRAGENS');
+  }
+
+  it('commits on Fechar, shows the registered lines and leaves the order card empty', async () => {
+    const context = await shop();
+    const { controller, shown } = await started(context, PosTerminal.varejo);
+    const reference = controller._articles[0]!.reference;
+    await controller._insert(article(reference), new ClassicKeypad(), '42');
+    await controller._mutationChain;
+    await controller._action('Fechar', new ClassicKeypad(), '42');
+    expect(controller._errorText).toBeUndefined();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]![0]).toBe('review');
+    expect(shown[0]![1]).toMatchObject({ position: '42', command: true, lines: [{ id: reference }] });
+    expect(controller._mesa).toBe('');
+    expect(controller._ticketPanel.value.lines).toEqual([]);
+  });
+
+  it('keeps the lines when the commit answers another operation', async () => {
+    const context = await shop();
+    const { controller, shown } = await started(context, PosTerminal.varejo);
+    const reference = controller._articles[0]!.reference;
+    await controller._insert(article(reference), new ClassicKeypad(), '42');
+    await controller._mutationChain;
+    const commit = vi.spyOn(
+      (await import('../../services/pos_temporary_service')).PosTemporaryService,
+      'commitTemporary',
+    );
+    const { PosTemporaryResult } = await import('../../services/pos_temporary_service');
+    commit.mockResolvedValue(new PosTemporaryResult('Insert', []));
+    await controller._action('Fechar', new ClassicKeypad(), '42');
+    expect(controller._errorText).toBe('A entrada ainda não foi registada.');
+    expect(shown).toEqual([]);
+    expect(controller._mesa).toBe('42');
+    expect(controller._ticketPanel.value.lines.length).toBe(1);
+  });
+
+  it('ignores Quick', async () => {
+    const context = await shop();
+    const { controller } = await started(context, PosTerminal.varejo);
+    await controller._insert(article(controller._articles[0]!.reference), new ClassicKeypad(), '42');
+    await controller._mutationChain;
+    const before = context.backend.requests.length;
+    await controller._action('Quick', new ClassicKeypad(), '42');
+    expect(context.backend.requests.length).toBe(before);
+  });
+});
+
+describe('a close whose answer is lost is made at most once', () => {
+  it.each([
+    ['a direct close', 'VB', {}],
+    ['an invoice', 'FT', { useCustomer: true }],
+  ] as const)('%s cut after the server applied it, then Fechar again', async (_name, documentType, options) => {
+    const context = await cafe();
+    const customer = context.backend.world.seed.companies
+      .get('CAFE')!
+      .entities.find((e) => e['Tipo'] === 'C' && e['Documento_Divida'] !== '1')!;
+    const { controller, shown } = await started(context, PosTerminal.restaurante, {
+      payment: paying(
+        'useCustomer' in options
+          ? { documentType, taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }
+          : { documentType },
+      ),
+    });
+    await withLines(controller, 'CAF001');
+    const talao = controller._talao;
+    context.backend.script({ match: { action: 'POS.Close' }, cutAfterApply: true });
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(documents(context, talao)).toHaveLength(1);
+    expect(requests(context, 'POS.Close')).toHaveLength(1);
+    // An invoice recorded as pending is settled from the server and its document shown.
+    if (documentType === 'FT') {
+      expect(shown.map(([page]) => page)).toEqual(['preview']);
+      expect(await PosCloseAttemptStore.state(context.data, talao)).toBe('confirmed');
+    }
+  });
+
+  it('a pending record of a close the server never applied is cleared only with the supervisor PIN', async () => {
+    const context = await cafe();
+    const customer = context.backend.world.seed.companies
+      .get('CAFE')!
+      .entities.find((e) => e['Tipo'] === 'C' && e['Documento_Divida'] !== '1')!;
+    const supervisorPin = vi.fn(async () => true);
+    const { controller, confirms, snacks } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
+      supervisorPin,
+    });
+    await withLines(controller, 'CAF001');
+    // The device wrote its record and died before the request left.
+    const talao = controller._talao;
+    await context.store.write(
+      await PosCloseAttemptStore.key(context.data, talao),
+      JSON.stringify({ fingerprint: 'x', state: 'pending' }),
+    );
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(requests(context, 'POS.Close')).toEqual([]);
+    expect(confirms[0]).toMatch(/fecho pendente não foi aplicado/);
+    expect(supervisorPin).toHaveBeenCalledTimes(1);
+    expect(await PosCloseAttemptStore.state(context.data, talao)).toBeUndefined();
+    expect(snacks.at(-1)).toMatch(/Pode fechar o talão de novo/);
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(requests(context, 'POS.Close')).toHaveLength(1);
+    expect(documents(context, talao)).toHaveLength(1);
+  });
+});
