@@ -182,6 +182,22 @@ export function financeMovements(company: SimCompany): readonly SimRow[] {
   return financeState(company).movements;
 }
 
+/** Stores a movement made from another source (a tax authority document): listed as a manual one is. */
+export function addFinanceMovement(company: SimCompany, fields: Fields, situation: string): SimRow {
+  const state = financeState(company);
+  const row = stored(fields, {
+    Financeiro: String(state.next++),
+    Origem: 'F',
+    Documento: '0',
+    Sistema: '0',
+    Situacao: situation,
+    NIF: '',
+  });
+  row['Data'] = newStamp(state);
+  state.movements.unshift(row);
+  return row;
+}
+
 /** Makes every later request of `operation` in the company fail in the given way; `undefined` clears it. */
 export function setFinanceFault(company: SimCompany, operation: string, fault: SimFinanceFault | undefined): void {
   const faults = financeState(company).faults;
