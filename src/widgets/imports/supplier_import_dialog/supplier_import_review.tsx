@@ -159,7 +159,7 @@ export function SupplierImportReview({ controller, onClose }: ReviewProps) {
   const hasDocument = controller.hasDocument;
   // The outcome appears at the top while the clerk is at "Importar" below: bring it into view.
   useEffect(() => {
-    if (hasDocument) scroller.current?.scrollTo({ top: 0 });
+    if (hasDocument && scroller.current) scroller.current.scrollTop = 0;
   }, [hasDocument]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
