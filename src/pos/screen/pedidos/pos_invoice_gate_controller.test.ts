@@ -1,7 +1,7 @@
 import { nfeKeyOf, nfeProcXml } from '@sim/fiscal_formats';
 import { posNfceXml } from '@sim/pos_nfce_fixture';
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { MemoryAssetLoader } from '../../../platform/assets';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
