@@ -214,3 +214,59 @@ export function nfeProcXml(options: NfeOptions = {}): string {
 export function utf16leBase64(text: string): string {
   return Buffer.from(text, 'utf16le').toString('base64');
 }
+
+export const MDFE_NAMESPACE = 'http://www.portalfiscal.inf.br/mdfe';
+
+export interface MdfeOptions {
+  readonly number?: string;
+  /** "1" production, "2" homologation. */
+  readonly tpAmb?: string;
+  readonly drivers?: number;
+  /** Toll vouchers ("disp" of "valePed"); none leaves the group out. */
+  readonly vouchers?: number;
+  readonly qCarga?: string;
+  readonly cUnid?: string;
+  readonly trailerRntrc?: string;
+}
+
+/** The access key of an MDF-e (model 58) of the number. */
+export function mdfeKeyOf(options: MdfeOptions = {}): string {
+  return nfeAccessKey({ model: '58', number: options.number ?? '17', serie: '1', code: '20000017' });
+}
+
+/** An authorised MDF-e of road transport: a truck with a trailer, its drivers, the notes' totals and a QR code. */
+export function mdfeXml(options: MdfeOptions = {}): string {
+  const key = mdfeKeyOf(options);
+  const drivers = Array.from(
+    { length: options.drivers ?? 2 },
+    (_, i) =>
+      `<condutor><xNome>Motorista ${i + 1}${i === 0 ? ' Silva' : ''}</xNome><CPF>${String(11111111111 + i * 111)}</CPF></condutor>`,
+  ).join('');
+  const vouchers = options.vouchers ?? 1;
+  const toll =
+    vouchers === 0
+      ? ''
+      : `<valePed>${Array.from({ length: vouchers }, (_, i) =>
+          i === 0
+            ? `<disp><CNPJForn>04088208000165</CNPJForn><CNPJPg></CNPJPg><CPFPg>12345678909</CPFPg><nCompra>VP${1000 + i}</nCompra></disp>`
+            : `<disp><CNPJForn>04088208000165</CNPJForn><CNPJPg>12345678000195</CNPJPg><nCompra>VP${1000 + i}</nCompra></disp>`,
+        ).join('')}</valePed>`;
+  const trailerRntrc = options.trailerRntrc === undefined ? '' : `<prop><RNTRC>${options.trailerRntrc}</RNTRC></prop>`;
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?><MDFe xmlns="${MDFE_NAMESPACE}"><infMDFe Id="MDFe${key}" versao="3.00">` +
+    `<ide><cUF>35</cUF><tpAmb>${options.tpAmb ?? '2'}</tpAmb><tpEmit>1</tpEmit><mod>58</mod><serie>1</serie>` +
+    `<nMDF>${options.number ?? '17'}</nMDF><cMDF>20000017</cMDF><cDV>${key.slice(-1)}</cDV><modal>1</modal>` +
+    `<dhEmi>2024-05-06T14:30:00.123-03:00</dhEmi><tpEmis>1</tpEmis><procEmi>0</procEmi><verProc>Zentor</verProc>` +
+    `<UFIni>SP</UFIni><UFFim>RJ</UFFim></ide>` +
+    `<emit><CNPJ>12345678000195</CNPJ><IE>111222333444</IE><xNome>Ferragens Exemplo Ltda</xNome>` +
+    `<enderEmit><xLgr>Avenida Paulista</xLgr><nro>1000</nro><xMun>São Paulo</xMun><CEP>01310100</CEP><UF>SP</UF></enderEmit></emit>` +
+    `<infModal versaoModal="3.00"><rodo><infANTT><RNTRC>12345678</RNTRC>${toll}</infANTT>` +
+    `<veicTracao><placa>ABC1D23</placa><tara>8000</tara>${drivers}<tpRod>02</tpRod><tpCar>02</tpCar><UF>SP</UF></veicTracao>` +
+    `<veicReboque><placa>XYZ9K87</placa>${trailerRntrc}<tara>5000</tara><capKG>20000</capKG><tpCar>02</tpCar></veicReboque>` +
+    `</rodo></infModal><tot><qNFe>2</qNFe><vCarga>3400.00</vCarga><cUnid>${options.cUnid ?? '01'}</cUnid>` +
+    `<qCarga>${options.qCarga ?? '1250.5000'}</qCarga></tot>` +
+    `<infAdic><infCpl>Entrega agendada &amp; conferida.</infCpl></infAdic></infMDFe>` +
+    `<infMDFeSupl><qrCodMDFe><![CDATA[https://dfe-portal.svrs.rs.gov.br/mdfe/qrCode?chMDFe=${key}&tpAmb=${options.tpAmb ?? '2'}]]></qrCodMDFe></infMDFeSupl>` +
+    `</MDFe>`
+  );
+}

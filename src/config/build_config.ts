@@ -52,6 +52,8 @@ export interface BuildConfig {
   readonly aiFeedbackAddress: string;
   /** The web address that ends one supplier's printed sales-conditions notice, removed from imported notes. */
   readonly supplierSalesConditionsSite: string;
+  /** The host of the public MDF-e consultation the DAMDFE names ("Consulta: " + host + "/MDFe/Consulta"). */
+  readonly mdfeConsultationHost: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -92,6 +94,7 @@ const buildTime: BuildConfig = {
     `https://${pick('HOSTED_SERVICE_HOST', 'service.zentor.example')}/service.asmx`,
   ),
   supplierSalesConditionsSite: pick('SUPPLIER_SALES_CONDITIONS_SITE', 'www.fornecedor-condicoes.example'),
+  mdfeConsultationHost: pick('MDFE_CONSULTATION_HOST', 'dfe-portal.svrs.rs.gov.br'),
 };
 
 function servedOverrides(): Partial<Record<keyof BuildConfig, string>> {
