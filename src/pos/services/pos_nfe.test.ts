@@ -154,9 +154,8 @@ describe('PosNfeReader', () => {
     ['"FALSE"', 'FALSE'],
     ['"0"', '0'],
   ])('Anulado %s is not cancelled', async (_name, value) => {
-    const row = admin();
-    if (value === undefined) delete row['Anulado'];
-    else row['Anulado'] = value;
+    const { Anulado: _dropped, ...rest } = admin();
+    const row: ServerRow = value === undefined ? rest : { ...rest, Anulado: value };
     await expect(read(fakeService({ admin: [row] }))).resolves.toBeDefined();
   });
 

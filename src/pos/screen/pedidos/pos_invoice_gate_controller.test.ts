@@ -59,7 +59,9 @@ function clients(script: Script) {
       client: { post: async () => ({ status: 200, body: '{}' }) } as never,
       query: async () => [],
       execute: async (_session, action, options = {}) => {
-        log.push(`${id}:${action}${options.fields?.['Operation'] ? `:${options.fields['Operation']}` : ''}`);
+        const fields = options.fields instanceof Map ? Object.fromEntries(options.fields) : (options.fields ?? {});
+        const operation: unknown = (fields as Record<string, unknown>)['Operation'];
+        log.push(`${id}:${action}${typeof operation === 'string' ? `:${operation}` : ''}`);
         if (action === 'Company.Header') return script.header ?? [{ Empresa: 'CAFE', Pais: 'BR' }];
         if (action === 'Admin') return admin.shift() ?? [];
         if (action === 'Document.DanfeXml') return script.danfe ?? [];
