@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
+
+async function openCafePos(run: ReturnType<typeof useE2eRun>, page: Page): Promise<void> {
+  await page.setViewportSize(TABLET_VIEWPORT);
+  await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
+  const selector = page.getByTestId('company-selector');
+  await selector.waitFor();
+  if (!((await selector.textContent()) ?? '').includes('Cafetaria')) {
+    await selector.click();
+    await page.getByRole('menuitem', { name: /Cafetaria/ }).click();
+    await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Cafetaria');
+  }
+  await page.getByRole('button', { name: 'TPV' }).first().click();
+  await page.getByTestId('classic-pos-screen').waitFor();
+  await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function sellAtTable(page: Page, table: string, names: readonly string[]): Promise<void> {
+  await page.getByTestId('choose-position').click();
+  await page.getByTestId(`table-${table}`).click();
+  await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+  for (const name of names) await page.getByRole('button', { name, exact: true }).click();
+  const panel = page.getByTestId('ticket-lines');
+  for (const name of names) await panel.getByText(name).first().waitFor({ timeout: 10_000 });
+}
+
+describe('closing a café ticket', () => {
+  const run = useE2eRun();
+
+  it('closes table 7 paid in cash to its receipt, frees the table, puts a tax id on a ticket and quick-closes it', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openCafePos(run, page);
+    await sellAtTable(page, '7', ['Galão', 'Abatanado']);
+
+    await page.getByTestId('key-Fechar').click();
+    await page.getByTestId('classic-payment-screen').waitFor({ timeout: 10_000 });
+    await shot(page, 'pos_close_payment', { settle: 400 });
+    await page.getByRole('button', { name: 'Dinheiro' }).click();
+    await page.getByRole('button', { name: 'Inserir/Fechar' }).click();
+    await page.getByTestId('legacy-pos-invoice-preview').waitFor({ timeout: 15_000 });
+    const close = sentRequests(run, 'POS.Close').at(-1)!;
+    expect([close.fields['Doc_Type'], close.fields['Payment_Type']]).toEqual(['VB', 'N']);
+    // The receipt page is the preview's own, checked by its tests; this one only reaches it.
+    await expect.poll(async () => page.getByText('TOTAL EUR').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Fechar' }).first().click();
+    await page.getByTestId('classic-pos-screen').waitFor();
+    await expect.poll(async () => page.getByTestId('ticket-lines').getByText('Galão').count()).toBe(0);
+
+    await sellAtTable(page, '8', ['Galão']);
+    await page.getByTestId('customer-box').click();
+    const vat = page.getByTestId('customer-vat');
+    await vat.fill('999999990');
+    await shot(page, 'pos_close_tax_id', { settle: 300 });
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect
+      .poll(() => sentRequests(run, 'Pos.Vat').at(-1)?.fields['VatNumber'], { timeout: 10_000 })
+      .toBe('999999990');
+    await expect.poll(async () => page.getByTestId('customer-box').textContent()).toContain('999999990');
+
+    const closes = sentRequests(run, 'POS.Close').length;
+    await page.getByTestId('key-Quick').click();
+    await page.getByTestId('legacy-pos-invoice-preview').waitFor({ timeout: 15_000 });
+    expect(sentRequests(run, 'POS.Close').length).toBe(closes + 1);
+    expect(sentRequests(run, 'POS.Close').at(-1)!.fields['Contribuinte']).toBe('999999990');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
