@@ -402,9 +402,9 @@ function FinanceAtView({ controller, onClose }: { controller: FinanceAtDialogCon
       >
         <AppBar position="static" elevation={0}>
           <Toolbar>
-            <Typography component="h2" sx={{ flex: 1, fontWeight: 600 }}>
+            <DialogTitle sx={{ flex: 1, p: 0, fontSize: 18, fontWeight: 600 }}>
               {`${qvTr('Importar')} AT — ${qvTr('Financeiro')}`}
-            </Typography>
+            </DialogTitle>
             <Button color="inherit" disabled={busy} onClick={onClose} data-testid="finance-at-close">
               {qvTr('Fechar')}
             </Button>
@@ -479,7 +479,7 @@ export async function confirmFinanceAtImport(
     (close) => (
       <ConfirmTheme>
         <DialogTitle>{`${qvTr('Confirmar')} — ${qvTr('Importar')} AT`}</DialogTitle>
-        <DialogContent sx={{ width: 700, maxWidth: '100%' }} data-testid="finance-at-confirm">
+        <DialogContent tabIndex={0} sx={{ width: 700, maxWidth: '100%' }} data-testid="finance-at-confirm">
           <Typography sx={{ whiteSpace: 'pre-line' }}>
             {`NIF: ${summary.nif}\n${summary.count} ${qvTr('Documentos')}\n${qvTr('Vencimento')}: ${
               summary.due === '' ? qvTr('Data do documento') : summary.due
