@@ -247,6 +247,23 @@ describe('closing a ticket', () => {
   });
 });
 
+describe('a Brazilian close', () => {
+  it('refuses an NF without a real customer in the Brazilian texts, sending neither customer nor close', async () => {
+    const context = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    configurePlatform({ http: context.http, secureStore: new MemorySecureStore() });
+    const { controller } = await started(context, PosTerminal.balcao, {
+      payment: paying({ documentType: 'NF', customerCode: '0', taxId: '' }),
+    });
+    await controller._insert(article(controller._articles[0]!.reference), new ClassicKeypad(), '77');
+    await controller._mutationChain;
+    await controller._action('Fechar', new ClassicKeypad(), '77');
+    const br = (await import('../../services/pos_text')).PosText.fromCode('pt-BR');
+    expect(controller._errorText).toBe(`${br.ui('customer')}: ${br.ui('required')}`);
+    expect(requests(context, 'Pos.Vat')).toEqual([]);
+    expect(requests(context, 'POS.Close')).toEqual([]);
+  });
+});
+
 describe('an entry on an entry-only terminal', () => {
   async function shop() {
     return posSimContext('maria', 'Ferragens#2024', 'FERRAGENS');
