@@ -2,6 +2,7 @@
 import { purchaseDocumentTypes, salesDocumentTypes } from '../seed_lists';
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { simCopyTypeFields, simPosSeries } from './pos_payment_lookups';
 
 type Lookup = (session: SimSession, query: string, fields?: Readonly<Record<string, string>>) => SimRow[];
 
@@ -47,6 +48,7 @@ export function documentFormLookups(supplier: boolean): ReadonlyArray<readonly [
         : []),
     ].map((row) => ({
       ...row,
+      ...(supplier ? {} : simCopyTypeFields(row)),
       Empresa: session.company.code,
       Cliente: supplier ? '0' : '1',
       Activo: '1',
@@ -74,13 +76,14 @@ export function documentFormLookups(supplier: boolean): ReadonlyArray<readonly [
     ],
     [
       'Lookup.DocumentSeries',
-      (_s, query) =>
-        query.trim() === ''
+      (session, query) =>
+        simPosSeries(session, query) ??
+        (query.trim() === ''
           ? []
           : [
               { Serie: 'A', Descricao: 'Série A' },
               { Serie: 'B', Descricao: 'Série B' },
-            ],
+            ]),
     ],
     [
       'Lookup.PaymentMethod',

@@ -83,21 +83,33 @@ function ticketOf(context: PosActionContext): SimPosTicket | undefined {
   return simPosState(context.state).tickets.get(Number(context.request.query.trim()));
 }
 
-/** A ticket's capabilities; answered in every country, since they carry the payment rules too. */
+/**
+ * A ticket's capabilities; answered in every country, since they carry the payment rules too. A Brazilian
+ * ticket of one line is a single service the issuer may invoice (unless its flags say it is not ready).
+ */
 const nfsePrepare: PosActionHandler = (context) => {
   const ticket = ticketOf(context);
   if (!ticket) return { fault: 'POS_NFSE_OPEN_TICKET_REQUIRED' };
   const brazil = context.state.company.country === 'BR';
+  const single = ticket.lines.length === 1;
+  const ready = brazil && single && ticket.flags.nfseReady;
   return simFieldsResult('NFSe', {
     Talao: String(ticket.talao),
     Empresa: context.state.company.code,
     Pais: context.state.company.country,
-    NFSe_Pronto: flag(brazil && ticket.flags.nfseReady),
+    Tipo_Documento: 'NS',
+    Tipo_Documento_Fiscal: 'RPS',
+    Linha_Unica_Servico: flag(single),
+    Pode_Emitir: flag(ready),
+    Perfil_Activo: flag(ready),
+    Perfil: ready ? 'Prestador' : '',
+    Municipio: '3550308',
+    NFSe_Pronto: flag(ready),
     NFSe_Parcial: flag(brazil && ticket.flags.nfsePartial),
     Pagamento_Vezes: flag(ticket.flags.installments),
     Pagamento_Atomico: flag(ticket.flags.atomic),
     Pagamento_Parcial_Vezes: flag(ticket.flags.partialInstallments),
-    Codigo_Erro: brazil && !ticket.flags.nfseReady ? 'POS_NFSE_ISSUER_NOT_CONFIGURED' : '',
+    Codigo_Erro: !brazil || ready ? '' : single ? 'POS_NFSE_ISSUER_NOT_CONFIGURED' : 'POS_NFSE_SINGLE_SERVICE_REQUIRED',
   });
 };
 
@@ -112,15 +124,23 @@ function portugalOnly(context: PosActionContext): { fault: string } | undefined 
   return context.state.company.country === 'PT' ? undefined : { fault: 'SERVER_DOCUMENT_UNAVAILABLE' };
 }
 
+/** The Portuguese invoice is enabled for the company's first customer with a valid tax id. */
 const invoiceOptions: PosActionHandler = (context) => {
   const refusal = portugalOnly(context);
   if (refusal) return refusal;
   const vat = field(context, 'Contribuinte').trim();
+  const entity = field(context, 'Entity').trim();
+  const first = customers(context).find((row) => isValidNif(row['Contribuinte'] ?? ''));
+  const enabled =
+    first !== undefined && first['Entidade'] === entity && vat !== '' && isValidNif(vat.replace(/^PT/i, ''));
   return simFieldsResult('POSInvoiceOptions', {
+    Tipo_Documento: 'FT',
+    Empresa: context.state.company.code,
     Pais: 'PT',
-    Entidade: field(context, 'Entity').trim(),
+    Entidade: entity,
     Contribuinte: vat,
-    Elegivel: flag(vat !== '' && isValidNif(vat) && vat !== '999999990'),
+    Elegivel: flag(enabled),
+    Enabled: flag(enabled),
     Serie: 'A',
   });
 };
