@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  documentSearchCanPrint,
   documentSearchCurrency,
   documentSearchEntities,
   documentSearchEntity,
@@ -7,6 +8,7 @@ import {
   documentSearchIdentity,
   documentSearchInitialDate,
   documentSearchLookup,
+  documentSearchPrintKey,
   documentSearchStatus,
 } from './document_search';
 import { QuorvelException } from './quorvel_exception';
@@ -140,5 +142,18 @@ describe('search row texts', () => {
     expect(documentSearchHeaderFallback(`<i>"O'Neil"</i>`)).toBe(
       '<strong>&lt;i&gt;&quot;O&#39;Neil&quot;&lt;&#47;i&gt;</strong>',
     );
+  });
+});
+
+describe('search row print identity', () => {
+  it.each<[string, ServerRow, string, boolean]>([
+    ['a receipt', { Origem: ' TALAO ', Talao: '57', Documento: '9' }, 'Talao:57', true],
+    ['a receipt without its number', { Origem: 'talao', Talao: '0', Documento: '9' }, 'Talao:0', false],
+    ['a receipt naming none', { Origem: 'Talao', Documento: '9' }, 'Talao:', false],
+    ['a document', { Documento: ' 12 ' }, 'Documento:12', true],
+    ['a system row', { Documento: '12', Sistema: ' TRUE ' }, 'Documento:12', false],
+    ['a decimal document', { Documento: '1.5' }, 'Documento:1.5', false],
+  ])('%s', (_case, row, key, printable) => {
+    expect([documentSearchPrintKey(row), documentSearchCanPrint(row)]).toEqual([key, printable]);
   });
 });

@@ -139,3 +139,29 @@ export function documentSearchStatus(row: ServerRow): DocumentSearchStatus {
   if (documentSearchFlag(row, 'Fechado')) return 'Documento fechado';
   return 'Documento aberto';
 }
+
+/** A point-of-sale receipt among the results ("Origem" "talao", in any case). */
+export function documentSearchIsReceipt(row: ServerRow): boolean {
+  return rowText(row, 'Origem', '').trim().toLowerCase() === 'talao';
+}
+
+/** What prints a result row: the receipt ("Talao") or the document ("Documento"); also the field naming it. */
+export function documentSearchPrintOrigin(row: ServerRow): 'Talao' | 'Documento' {
+  return documentSearchIsReceipt(row) ? 'Talao' : 'Documento';
+}
+
+export function documentSearchPrintId(row: ServerRow): string {
+  return rowText(row, documentSearchPrintOrigin(row), '').trim();
+}
+
+/** The row's print, as "Talao:57" or "Documento:12": one print at a time is marked by it. */
+export function documentSearchPrintKey(row: ServerRow): string {
+  return `${documentSearchPrintOrigin(row)}:${documentSearchPrintId(row)}`;
+}
+
+/** A row prints when it names a whole number above 0 and is not a system row. */
+export function documentSearchCanPrint(row: ServerRow): boolean {
+  const id = documentSearchPrintId(row);
+  const system = rowText(row, 'Sistema', '').trim().toLowerCase();
+  return WHOLE.test(id) && BigInt(id) > 0n && system !== '1' && system !== 'true';
+}

@@ -256,3 +256,59 @@ describe('WorkspacePrinting from the fiscal view', () => {
     ]);
   });
 });
+
+describe('WorkspacePrinting._printSearchedDocument', () => {
+  function withReceipts(country = 'PT', answers?: Record<string, () => Promise<readonly ServerRow[]>>) {
+    const made = printing(country, answers);
+    const loaded: string[] = [];
+    const area = new WorkspacePrinting(made.fake.host, {
+      openDanfeNfe: async (_c, document) => void made.opened.push(['danfe', document]),
+      openDocumentPrint: async (_c, printRow) => void made.opened.push(['print', printRow]),
+      loadReceipt: async (_data, entry) => {
+        loaded.push(entry.talao);
+        if (entry.talao === '58') throw new Error('O talão 58 já não existe.');
+        return { talao: entry.talao } as never;
+      },
+      showReceipt: async (_host, invoice) => void made.opened.push(['receipt', (invoice as { talao: string }).talao]),
+    });
+    return { ...made, area, loaded };
+  }
+
+  it('rebuilds a receipt and shows it, marking its key while it prints', async () => {
+    const { area, opened, loaded, sent } = withReceipts();
+    const printing = area._printSearchedDocument({ Origem: ' TALAO ', Talao: '57', Documento: '9', Total: '3.50' });
+    expect(area.printingKey).toBe('Talao:57');
+    await area._printSearchedDocument({ Documento: '12' });
+    await printing;
+    expect([loaded, opened, sent]).toEqual([['57'], [['receipt', '57']], []]);
+    expect(area.printingKey).toBeNull();
+  });
+
+  it('takes a Brazilian fiscal document to its own form without the report query', async () => {
+    const { area, opened, sent } = withReceipts('BR');
+    await area._printSearchedDocument({ Documento: '12', Tipo_Documento: 'FT', Nfe: nfeKey('55') });
+    expect(opened).toEqual([['danfe', '12']]);
+    expect(sent.some(([, action]) => action === 'Document.Print.Query')).toBe(false);
+  });
+
+  it.each<[string, ServerRow, string]>([
+    [
+      'a document without its report',
+      { Documento: '12' },
+      'Não foi possível abrir a impressão: O servidor não devolveu o relatório do documento.',
+    ],
+    ['a receipt the server no longer has', { Origem: 'Talao', Talao: '58' }, 'O talão 58 já não existe.'],
+  ])('says so for %s', async (_case, row, shown) => {
+    const { area, fake } = withReceipts();
+    await area._printSearchedDocument(row);
+    expect(fake.snacks).toEqual([shown]);
+    expect(area.printingKey).toBeNull();
+  });
+
+  it('prints nothing for a row that cannot print', async () => {
+    const { area, sent, opened } = withReceipts();
+    await area._printSearchedDocument({ Documento: '12', Sistema: '1' });
+    await area._printSearchedDocument({ Origem: 'talao', Talao: '0' });
+    expect([sent, opened]).toEqual([[], []]);
+  });
+});

@@ -4,6 +4,19 @@
  * document to the report server's print. One finance print runs at a time; the row being printed is marked.
  */
 import { Controller } from '../../../app/controller';
+import { posDataFromSession, type GlobalData } from '../../../pos/models/global_data';
+import type { PosInvoice } from '../../../pos/models/pos_invoice';
+import {
+  PosHistoryLoader,
+  posHistoryDocumentFromFields,
+  type PosHistoryDocument,
+} from '../../../pos/services/pos_history';
+import {
+  documentSearchCanPrint,
+  documentSearchPrintId,
+  documentSearchPrintKey,
+  documentSearchPrintOrigin,
+} from '../../../services/document_search';
 import { sendDocumentEmail, type DocumentEmailOrigin } from '../../../services/document_email';
 import { fiscalNfeModel55 } from '../../../services/fiscal_rows';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
@@ -20,6 +33,7 @@ import { queryFiscalPrint, type FiscalEmailOrigin } from './fiscal_preview';
 
 export const PRINT_FAILED_PREFIX = 'Não foi possível abrir a impressão: ';
 export const NO_PRINT_ROW = 'O servidor não devolveu o relatório do documento.';
+export const DOCUMENT_NOT_RETURNED = 'O servidor não devolveu o documento.';
 
 /** The viewers the prints open; the app's own unless a test gives others. */
 export interface WorkspacePrintViewers {
@@ -33,6 +47,10 @@ export interface WorkspacePrintViewers {
   readonly openFiscalPrint?: typeof OpenFiscalPrint;
   readonly openDocumentPrint: (context: unknown, printRow: ServerRow, options: DocumentPrintOptions) => Promise<void>;
   readonly showDanfse?: OpenDanfseOptions['show'];
+  /** Rebuilds a point-of-sale receipt from the server. */
+  readonly loadReceipt?: (data: GlobalData, entry: PosHistoryDocument) => Promise<PosInvoice>;
+  /** Shows a rebuilt receipt on a page of its own; settles when it closes. */
+  readonly showReceipt?: (host: WorkspaceHost, invoice: PosInvoice, data: GlobalData) => Promise<void>;
 }
 
 // The viewers' code comes with the first print.
@@ -49,11 +67,15 @@ const appViewers: WorkspacePrintViewers = {
     (await import('../../../widgets/fiscal/fiscal_print')).openFiscalPrint(context, row, query, sendEmail),
   openDocumentPrint: async (context, printRow, options) =>
     (await import('../../../widgets/document/document_preview_dialog')).openDocumentPrint(context, printRow, options),
+  loadReceipt: (data, entry) => PosHistoryLoader.instance.load(data, entry),
+  showReceipt: async (host, invoice, data) =>
+    (await import('./document_search_receipt')).showSearchedReceipt(host, invoice, data),
 };
 
 export class WorkspacePrinting extends Controller implements WorkspaceArea {
   readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = WorkspacePrintingArea;
   private _printingDocument: string | null = null;
+  private _printingKey: string | null = null;
 
   constructor(
     private readonly _host: WorkspaceHost,
@@ -65,6 +87,11 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
   /** The document whose finance print runs, or none: the finance tables mark its row and offer no other print. */
   get printingDocument(): string | null {
     return this._printingDocument;
+  }
+
+  /** The print key of the searched row being printed, or none: while set, every search print button waits. */
+  get printingKey(): string | null {
+    return this._printingKey;
   }
 
   private get _fiscalMenuCountry(): string {
@@ -124,6 +151,24 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
     return false;
   }
 
+  /** The report server's print of a document, with its recipients and e-mail; completes when its preview closes. */
+  private async _printReport(document: string): Promise<void> {
+    const host = this._host;
+    const service = host.activeService;
+    const session = host.session;
+    const rows = await service.execute(session, 'Document.Print.Query', {
+      query: document,
+      fields: { Documento: document },
+    });
+    const printRow = rows[0];
+    if (printRow === undefined) throw new QuorvelException(NO_PRINT_ROW, 'SERVICE_ERROR');
+    if (!host.mounted) return;
+    await this._viewers.openDocumentPrint(host, printRow, {
+      query: (action, text) => service.query(session, action, { search: text }),
+      sendEmail: this._sender(document, 'Documento'),
+    });
+  }
+
   /** Prints a finance row's document; never fails its caller: a failure is shown in a snack bar. */
   async _printFinanceDocument(row: ServerRow): Promise<void> {
     const host = this._host;
@@ -133,25 +178,46 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
     try {
       if (await this._openBrazilFiscalDocument(row, document)) return;
       if (!host.mounted) return;
-      const service = host.activeService;
-      const session = host.session;
-      const rows = await service.execute(session, 'Document.Print.Query', {
-        query: document,
-        fields: { Documento: document },
-      });
-      const printRow = rows[0];
-      if (printRow === undefined) throw new QuorvelException(NO_PRINT_ROW, 'SERVICE_ERROR');
-      if (!host.mounted) return;
-      await this._viewers.openDocumentPrint(host, printRow, {
-        query: (action, text) => service.query(session, action, { search: text }),
-        sendEmail: this._sender(document, 'Documento'),
-      });
+      await this._printReport(document);
     } catch (error) {
       if (host.mounted) {
         host.showSnackBar(QuorvelErrorText.localize(`${PRINT_FAILED_PREFIX}${QuorvelErrorText.forDisplay(error)}`));
       }
     } finally {
       if (host.mounted) this.setState(() => void (this._printingDocument = null));
+    }
+  }
+
+  /** A search result's print: its receipt on the point of sale's preview, else its fiscal form or report. */
+  async _printSearchedDocument(row: ServerRow): Promise<void> {
+    const host = this._host;
+    if (!documentSearchCanPrint(row) || this._printingKey !== null) return;
+    const id = documentSearchPrintId(row);
+    const receipt = documentSearchPrintOrigin(row) === 'Talao';
+    this.setState(() => void (this._printingKey = documentSearchPrintKey(row)));
+    try {
+      if (receipt) {
+        const data = posDataFromSession(host.session, host.activeService.api);
+        const entry = posHistoryDocumentFromFields(row);
+        if (entry === undefined) throw new QuorvelException(DOCUMENT_NOT_RETURNED, 'SERVICE_ERROR');
+        const invoice = await (this._viewers.loadReceipt ?? appViewers.loadReceipt!)(data, entry);
+        if (!host.mounted) return;
+        await (this._viewers.showReceipt ?? appViewers.showReceipt!)(host, invoice, data);
+        return;
+      }
+      if (await this._openBrazilFiscalDocument(row, id)) return;
+      if (!host.mounted) return;
+      await this._printReport(id);
+    } catch (error) {
+      if (host.mounted) {
+        host.showSnackBar(
+          receipt
+            ? QuorvelErrorText.forDisplay(error)
+            : QuorvelErrorText.localize(`${PRINT_FAILED_PREFIX}${QuorvelErrorText.forDisplay(error)}`),
+        );
+      }
+    } finally {
+      if (host.mounted) this.setState(() => void (this._printingKey = null));
     }
   }
 }
