@@ -75,6 +75,12 @@ const benches: readonly BenchEntry[] = [
       (await viaVite<typeof import('./pos_roll_pdf.bench')>('./pos_roll_pdf.bench.ts')).posRollPdfBench(),
   },
   {
+    name: 'fiscal-documents',
+    title: 'DANFE page (990 items), DANFE Tipo 2 (60 items) and DAMDFE (40 drivers)',
+    run: async () =>
+      (await viaVite<typeof import('./fiscal_documents.bench')>('./fiscal_documents.bench.ts')).fiscalDocumentsBench(),
+  },
+  {
     name: 'quote-pdf',
     title: 'quote PDF (40 pieces with drawings and QR code)',
     run: async () => (await import('./quote_pdf.bench')).quotePdfBench(),

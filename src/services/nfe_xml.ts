@@ -162,8 +162,17 @@ export function parseNsXml(text: string): XmlTreeElement {
   return root;
 }
 
-function steps(path: string): string[] {
-  return path === '' ? [] : path.split('/');
+/** Paths are a few constants of each reader, asked thousands of times: each is split once. */
+const splitPaths = new Map<string, readonly string[]>();
+
+function steps(path: string): readonly string[] {
+  let parts = splitPaths.get(path);
+  if (parts === undefined) {
+    parts = path === '' ? [] : path.split('/');
+    // Paths built from server data must not grow the cache without bound.
+    if (splitPaths.size < 4096) splitPaths.set(path, parts);
+  }
+  return parts;
 }
 
 /**
