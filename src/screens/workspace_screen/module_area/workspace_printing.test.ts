@@ -269,7 +269,8 @@ describe('WorkspacePrinting._printSearchedDocument', () => {
         if (entry.talao === '58') throw new Error('O talão 58 já não existe.');
         return { talao: entry.talao } as never;
       },
-      showReceipt: async (_host, invoice) => void made.opened.push(['receipt', (invoice as { talao: string }).talao]),
+      showReceipt: async (_host, invoice) =>
+        void made.opened.push(['receipt', (invoice as unknown as { talao: string }).talao]),
     });
     return { ...made, area, loaded };
   }
