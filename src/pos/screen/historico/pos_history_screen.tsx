@@ -22,15 +22,18 @@ import {
 } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
-import type { PageStack } from '../../../app/navigator';
+import { pageRoute, type PageRoute, type PageStack } from '../../../app/navigator';
 import { useNavigator } from '../../../app/page_stack_view';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { qvTr } from '../../../services/qv_translations';
+import type { ReactNode } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import { PosHistoryLoader, type PosHistoryDocument } from '../../services/pos_history';
 import { hasPosNfseOrigin } from '../../services/pos_nfse';
 import { PosService } from '../../services/pos_service';
 import { PosText, usePosText } from '../../services/pos_text';
+import { PosInvoicePreviewScreen } from '../pedidos/pos_invoice_preview_screen';
+import { PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
 import { PosHistoryScreenState, type PosHistoryScreenOptions } from './pos_history_screen_state';
 
 export {
@@ -253,17 +256,34 @@ export function PosHistoryScreen(props: PosHistoryScreenProps) {
   return <PosHistoryView state={state} />;
 }
 
+/** Pushes a document page over the history; settles when it closes. */
+async function openOver(stack: PageStack, name: string, build: (close: () => void) => ReactNode): Promise<void> {
+  const route: PageRoute = pageRoute(() => build(() => (stack.top === route ? stack.pop() : stack.remove(route))), {
+    name,
+  });
+  await stack.push(route);
+}
+
 /** The page's services and pages: the real ones unless the opener passes its own. */
-function posHistoryOptions(props: PosHistoryScreenProps, _stack: PageStack): PosHistoryScreenOptions {
+function posHistoryOptions(props: PosHistoryScreenProps, stack: PageStack): PosHistoryScreenOptions {
   const { data } = props;
-  const notYet = () => showNotice(qvTr('Esta função ainda não está disponível.'));
   return {
     data,
     getHistoricoUltimos50: props.getHistoricoUltimos50 ?? (() => PosService.getHistoricoUltimos50(data)),
     loadInvoice: props.loadInvoice ?? ((entry) => PosHistoryLoader.instance.load(data, entry)),
     hasNfseOrigin: props.hasNfseOrigin ?? ((talao) => hasPosNfseOrigin(data, talao)),
-    openNfse: props.openNfse ?? notYet,
-    openInvoice: props.openInvoice ?? notYet,
+    openNfse:
+      props.openNfse ??
+      ((talao) =>
+        openOver(stack, 'pos-nfse-document', (close) => (
+          <PosNfseDocumentScreen data={data} talao={talao} onClose={close} />
+        ))),
+    openInvoice:
+      props.openInvoice ??
+      ((invoice) =>
+        openOver(stack, 'pos-invoice-preview', (close) => (
+          <PosInvoicePreviewScreen document={invoice} data={data} onClose={close} />
+        ))),
     showLoading: props.showLoading ?? showModalProgress,
     notice: props.notice ?? showNotice,
     text: props.text,
