@@ -75,6 +75,7 @@ import { registerSupplierImportActions } from './supplier_import';
 import { ovek, ovekLookup } from './ovek';
 import { passwordChange } from './password';
 import { registerPosActions } from './pos';
+import { posDanfeRead } from './pos_danfe';
 import { lookupTaxData, lookupVat, warehouseAdminOperations } from './warehouses';
 
 const card = (children: ReadonlyArray<readonly [string, string]> | undefined): Record<string, string> =>
@@ -157,6 +158,9 @@ registerAction('QV', 'Fiscal.MDFe', ({ session }) => mdfeAccess(session!), { ope
 registerAction('QV', 'Home.Zentor.Read', ({ session }) => homeRead(session!));
 registerAction('QV', 'Home.Zentor.Summary.Read', ({ session, request }) => homeSummaryRead(session!, request.fields));
 registerAdminActions(registerAction);
+registerAction('QV', 'Admin', ({ world, session, request }) => posDanfeRead(world, session!, request.fields), {
+  operation: 'Pos.Danfe.Read',
+});
 registerAction('QV', 'Document.Query', ({ session, request }) => documentQuery(session!, request));
 registerAction('QV', 'Supplier.Document.Query', ({ session, request }) =>
   documentQuery(session!, request, { supplier: true }),
