@@ -19,7 +19,6 @@ import { ConfigService } from '../../services/config_service';
 import type { PosFiscalData, PosIvaSummary } from '../../services/pos_fiscal_parser';
 import { PosQvEntityService } from '../../services/pos_qv_entity_service';
 import { PosService } from '../../services/pos_service';
-import { PosTemporaryService } from '../../services/pos_temporary_service';
 import { PosText } from '../../services/pos_text';
 import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
 import { agruparLinhas, ordenarLinhasPorNumero } from '../utils/pos_pedido_utils';
@@ -60,6 +59,7 @@ import {
 } from './classic_workspace_customer';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
 import { classicCommitTemporaryEntry, classicFinishEntry } from './classic_workspace_entry';
+import { classicTicket } from './classic_workspace_ticket';
 import { ClassicTicketPanel, type ClassicTicketLine, type ClassicTicketPanelData } from './classic_ticket_panel';
 
 export type { ClassicTicketLine, ClassicTicketPanelData } from './classic_ticket_panel';
@@ -86,9 +86,6 @@ const TABLE_COUNT_KEYS = [
   'POS.Mesas',
 ] as const;
 const TICKET_DATE_KEYS = ['Data_Talao', 'DataTalao', 'Data_Abertura', 'DataAbertura', 'Data'] as const;
-const LINE_NUMBER_KEYS = ['Numero_Linha', 'Numero_Linha_Talao', 'Linha'] as const;
-const DETAIL_KEYS = ['Flavours', 'Flavour', 'Flavor'] as const;
-const RATE_KEYS = ['Iva', 'Taxa_Imposto'] as const;
 const CODED_FAILURE = /POS_(?:NFSE|INSTALLMENTS|CASH_COUPON|COMPANY_CONTEXT)/;
 export const DEFAULT_TABLE_COUNT = 10;
 export const MAX_TABLE_COUNT = 999;
@@ -107,28 +104,14 @@ export interface ClassicWorkspaceOptions {
   readonly now?: () => Date;
 }
 
-/** The first value of `keys` that the row carries (present, even when empty); undefined when none. */
-export function firstPresent(row: ServerRow, keys: readonly string[]): string | undefined {
-  for (const key of keys) if (Object.hasOwn(row, key)) return rowText(row, key, '');
-  return undefined;
-}
-
 /** A server date and time ("2026-12-27 08:10:00"): its first blank or every blank read as "T". */
-function isoDate(text: string, everyBlank: boolean): Date | undefined {
+export function isoDate(text: string, everyBlank: boolean): Date | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   const iso = everyBlank ? trimmed.replace(/\s/g, 'T') : trimmed.replace(/\s/, 'T');
   if (!/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(iso)) return undefined;
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** A ticket amount: blanks removed, "," as the decimal mark; 0 when missing or unreadable. */
-function amount(row: ServerRow, key: string): number {
-  const text = rowText(row, key, '').replace(/\s/g, '').replaceAll(',', '.');
-  if (text === '') return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
 }
 
 export class ClassicWorkspaceController extends Controller {
@@ -370,77 +353,8 @@ export class ClassicWorkspaceController extends Controller {
     return undefined;
   }
 
-  async _ticket(): Promise<void> {
-    const table = this._activeMesa;
-    if (table === '') return;
-    if (this.entryOnly) {
-      const result = await PosTemporaryService.readTemporary(this.data, table, this.positionField);
-      this._applyTemporaryLines(result.lines);
-      return;
-    }
-    const text = this._text;
-    const header = await PosService.getMesaTalao(this.data, table, this._isCard);
-    if (header === undefined) throw new Error(text.ui('ticketConfirmFailed'));
-    let rows: ServerRow[] = ClassicPosRepository.rows(header);
-    if (rows.length === 0) {
-      const open = await PosService.getMesasAbertas(this.data);
-      if (open !== undefined) rows = ClassicPosRepository.rows(open);
-    }
-    const openTicket = ClassicPosRepository.openTicket(rows, table, this._documentType);
-    let talao = openTicket ? rowText(openTicket, 'Talao', '') : '';
-    let openedAt = this._ticketDate(openTicket);
-    let lineRows: ServerRow[] = [];
-    if (talao !== '') {
-      const complete = await PosService.getTalaoCompleto(this.data, talao, { version: '1.0' });
-      if (complete !== undefined) lineRows = ClassicPosRepository.rows(complete);
-    }
-    if (lineRows.length === 0) {
-      const lines = await PosService.getMesaLinhas(this.data, table);
-      if (lines === undefined) throw new Error(text.ui('ticketLinesConfirmFailed'));
-      lineRows = ClassicPosRepository.rows(lines);
-    }
-    openedAt ??= this._ticketDateFromRows(lineRows);
-    const lines: LinhaPos[] = [];
-    let subtotal = 0;
-    let tax = 0;
-    let total = 0;
-    for (const row of lineRows) {
-      const rowTalao = rowText(row, 'Talao', '');
-      if (rowTalao !== '') talao = rowTalao;
-      const reference = rowText(row, 'Referencia', '');
-      const description = rowText(row, 'Descricao', reference);
-      const detail = firstPresent(row, DETAIL_KEYS) ?? '';
-      if (reference === '' && description === '' && detail === '') continue;
-      total += amount(row, 'Valor_Linha_Total');
-      subtotal += amount(row, 'Valor_Linha');
-      tax += amount(row, 'Valor_Imposto');
-      lines.push(
-        new LinhaPos({
-          numeroLinha: firstPresent(row, LINE_NUMBER_KEYS) ?? '',
-          numeroLinhaDocumento: rowText(row, 'Numero_Linha_Documento', ''),
-          referencia: reference,
-          descricao: description,
-          quantidade: rowText(row, 'Quantidade', '0'),
-          valor: rowText(row, 'Valor', '0'),
-          valorLinhaTotal: rowText(row, 'Valor_Linha_Total', '0'),
-          iva: firstPresent(row, RATE_KEYS) ?? '',
-          flavours: detail,
-          lei: '',
-        }),
-      );
-    }
-    const sorted = ordenarLinhasPorNumero(lines);
-    const panelLines = this._panelLinesOf(sorted);
-    if (!this.mounted) return;
-    if (this._talao !== '' && talao !== this._talao) {
-      this._customer = undefined;
-      this._customerVat = '';
-    }
-    this._applyTicketCustomerInfo(openTicket, lineRows);
-    this._ticketLines = sorted;
-    this._talao = talao;
-    this._waitingSince = panelLines.length > 0 ? (openedAt ?? this._waitingSince ?? this.now()) : undefined;
-    this._updateTicketPanel(panelLines, subtotal, tax, total);
+  _ticket(): Promise<void> {
+    return classicTicket(this);
   }
 
   /** The panel's grouped lines of sorted ticket lines. */
