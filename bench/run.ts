@@ -70,7 +70,7 @@ const benches: readonly BenchEntry[] = [
   },
   {
     name: 'pos-roll-pdf',
-    title: 'point-of-sale roll PDFs (300-item receipt)',
+    title: 'point-of-sale roll PDFs (300-item receipt, 500-item NFC-e read and DANFE)',
     run: async () =>
       (await viaVite<typeof import('./pos_roll_pdf.bench')>('./pos_roll_pdf.bench.ts')).posRollPdfBench(),
   },
