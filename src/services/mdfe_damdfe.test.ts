@@ -110,7 +110,7 @@ describe('the DAMDFE', () => {
     const [text] = await pages(await build({ tpAmb: '1' }));
     expect(text).toContain(`${PROTOCOL} - 06/05/2024 14:35:10-03:00`);
     expect(text).not.toContain('HOMOLOGAÇÃO');
-    expect(text.match(/12345678(?!\d)/g)?.length).toBeGreaterThanOrEqual(3);
+    expect(text!.match(/12345678(?!\d)/g)?.length).toBeGreaterThanOrEqual(3);
   });
 
   it('leaves out the toll vouchers without any, and flows a long list over pages with "n/N" and FL 1', async () => {
