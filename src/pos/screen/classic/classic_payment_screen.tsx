@@ -196,7 +196,7 @@ export function ClassicPaymentView({ state, onBack }: { state: ClassicPaymentScr
           )}
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
             <TextField
-              label={t.ui('amount')}
+              label={t.ui('value')}
               value={state.amountText}
               size="small"
               sx={{ width: 160 }}

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
+
+async function openCafePos(run: ReturnType<typeof useE2eRun>, page: Page): Promise<void> {
+  await page.setViewportSize(TABLET_VIEWPORT);
+  await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
+  const selector = page.getByTestId('company-selector');
+  await selector.waitFor();
+  if (!((await selector.textContent()) ?? '').includes('Cafetaria')) {
+    await selector.click();
+    await page.getByRole('menuitem', { name: /Cafetaria/ }).click();
+    await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Cafetaria');
+  }
+  await page.getByRole('button', { name: 'TPV' }).first().click();
+  await page.getByTestId('classic-pos-screen').waitFor();
+  await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function openPayment(page: Page, table: string): Promise<void> {
+  await page.getByTestId('choose-position').click();
+  await page.getByTestId(`table-${table}`).click();
+  await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('key-Fechar').click();
+  await page.getByTestId('classic-payment-screen').waitFor({ timeout: 10_000 });
+  await expect.poll(async () => page.getByTestId('payment-series').textContent(), { timeout: 10_000 }).toBe('A');
+}
+
+describe('the café payment page', () => {
+  const run = useE2eRun();
+
+  it('pays table 7 in two parts, and refuses a credit note of table 3 until its origin is given', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openCafePos(run, page);
+    await openPayment(page, '7');
+    const amount = page.getByTestId('payment-amount-display');
+    expect(await amount.inputValue()).toBe('6,10');
+    await shot(page, 'pos_payment_open', { settle: 300 });
+
+    await amount.fill('4');
+    await page.getByTestId('payment-insert-close').click();
+    await page.getByTestId('payment-parts').getByText('Dinheiro 4,00 €').waitFor();
+    await expect.poll(() => amount.inputValue()).toBe('2,10');
+    await page.getByTestId('payment-method-m').click();
+    await shot(page, 'pos_payment_split', { settle: 300 });
+    const adds = sentRequests(run, 'POS.Payment.Add').length;
+    await page.getByTestId('payment-insert-close').click();
+    await page.getByTestId('legacy-pos-invoice-preview').waitFor({ timeout: 15_000 });
+    const parts = sentRequests(run, 'POS.Payment.Add')
+      .slice(adds)
+      .map((r) => [r.fields['Payment_Type'], r.fields['Amount']]);
+    expect(parts).toEqual([
+      ['N', '4.00'],
+      ['M', '2.10'],
+    ]);
+    expect(sentRequests(run, 'POS.Close').at(-1)!.fields['Doc_Type']).toBe('VB');
+    await page.getByRole('button', { name: 'Fechar' }).first().click();
+    await page.getByTestId('classic-pos-screen').waitFor();
+
+    await openPayment(page, '3');
+    await page.getByTestId('payment-type-db').click();
+    await page.getByTestId('payment-insert-close').click();
+    await page.getByText('Série/numeração deste documento não configurada no servidor.').waitFor();
+    await shot(page, 'pos_payment_credit_note_refused', { settle: 300 });
+    await page.getByTestId('payment-origin-vb').click();
+    await page.getByTestId('payment-insert-close').click();
+    await page.getByText('Indique a série da fatura original.').waitFor();
+    await page.getByTestId('payment-origin-series').fill('A');
+    await page.getByTestId('payment-origin-number').fill('31');
+    await page.getByTestId('payment-insert-close').click();
+    await page.getByText('Indique o motivo da nota de crédito.').waitFor();
+    await page.getByTestId('payment-reason').fill('Devolução');
+    await shot(page, 'pos_payment_credit_note', { settle: 300 });
+    const closes = sentRequests(run, 'POS.Close').length;
+    await page.getByTestId('payment-insert-close').click();
+    await expect.poll(() => sentRequests(run, 'POS.Close').length, { timeout: 15_000 }).toBe(closes + 1);
+    expect(sentRequests(run, 'POS.Close').at(-1)!.fields['Doc_Type']).toBe('DB');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
