@@ -636,3 +636,76 @@ describe('CreditInstallmentsState', () => {
     expect([state.display, state.confirmEnabled]).toEqual([display, enabled]);
   });
 });
+
+describe('the Portuguese invoice and the service invoice checks', () => {
+  const customer = { customerCode: '15', customerName: 'Rui', customerVat: '501234560', hasCustomer: true };
+  const options = (fields: Record<string, string>) =>
+    resultEnvelope('Mob', escaped(rowsXml('POSInvoiceOptions', [fields])));
+  const ENABLED = {
+    Tipo_Documento: 'FT',
+    Empresa: 'CAFE',
+    Pais: 'PT',
+    Entidade: '15',
+    Contribuinte: '501234560',
+    Enabled: '1',
+  };
+
+  it('FT is chosen once the server enables it, and closes without payment or series', async () => {
+    const { state, closed } = await run({ customer, pos: { readPtInvoice: async () => options(ENABLED) } }, [
+      type('9'),
+    ]);
+    expect(state._ftEligible).toBe(true);
+    await choose('FT')(state);
+    expect([state.documentType, state.seriesController.text, state.amountText]).toEqual(['FT', '', '0,00']);
+    await pay('M')(state);
+    await finish(state);
+    expect(closed.map((r) => r && [r.documentType, r.paymentCode, r.amount, r.series, r.paymentParts.length])).toEqual([
+      ['FT', 'N', '0.00', '', 0],
+    ]);
+  });
+
+  it.each([
+    [
+      'an option not enabled',
+      async () => options({ ...ENABLED, Enabled: '0' }),
+      'Fatura: Erro ao processar resposta do servidor',
+    ],
+    ['no reply', async () => null, 'Fatura: Erro ao processar resposta do servidor'],
+  ])('FT with %s keeps the type and says so', async (_name, readPtInvoice, dialog) => {
+    const { state, dialogs } = await run({ customer, pos: { readPtInvoice } }, [choose('FT')]);
+    expect([state.documentType, dialogs]).toEqual(['VB', [dialog]]);
+  });
+
+  it('FT is not offered without a real chosen customer', async () => {
+    const { state, dialogs } = await run({}, [taxId('501234560'), choose('FT')]);
+    expect([state._ftEligible, state.documentType, dialogs]).toEqual([false, 'VB', []]);
+  });
+
+  it('NS in Brazil: chosen when ready, refused with the server code otherwise', async () => {
+    const ready = await run({ pais: 'BR', documentType: 'CF' }, [choose('NS')]);
+    expect([ready.state.documentType, ready.state._hasSingleService]).toEqual(['NS', true]);
+    const refused = await run(
+      {
+        pais: 'BR',
+        documentType: 'CF',
+        pos: { preparePosNfse: async () => preparation({ single: false, ready: false }) },
+      },
+      [],
+    );
+    refused.state.setState(() => {
+      refused.state.nfsePreparation = undefined;
+    });
+    await choose('NS')(refused.state);
+    expect(refused.state.documentType).toBe('CF');
+    expect(refused.dialogs).toHaveLength(1);
+    expect(refused.dialogs[0]).toMatch(/^NFS-e: ./);
+  });
+
+  it('an NS with a typed tax id and no customer asks for the name', async () => {
+    const { dialogs, closed } = await run(
+      { pais: 'BR', documentType: 'CF', pos: { request: async () => lookup([{ Serie: '1' }]) } },
+      [choose('NS'), taxId('12345678909'), finish],
+    );
+    expect([closed, dialogs.at(-1)]).toEqual([[], 'NFS-e: Nome: Obrigatório']);
+  });
+});
