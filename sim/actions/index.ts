@@ -60,6 +60,7 @@ import { entityMapSave } from './entity_map';
 import { posBrandModelQuery, posEntityTabChange, posEntityTabChangeActions, posPriceQuery } from './pos_entity_tabs';
 import { finance } from './finance';
 import { financeAt } from './finance_at';
+import { boletoConfiguration } from './boleto_configuration';
 import { aiPutQuestion } from '../ai';
 import {
   contactMethodQuery,
@@ -87,6 +88,8 @@ registerAction('Access', '', ({ world, request }) =>
 registerAction('QV', 'Company', ({ world, session, request }) => company(world, session!, request.fields));
 registerAction('QV', 'Finance', finance);
 registerAction('QV', 'Finance.AT', financeAt);
+registerAction('QV', 'Boleto.Configuration', boletoConfiguration('Boleto.Configuration'));
+registerAction('QV', 'Pix.Configuration', boletoConfiguration('Pix.Configuration'));
 registerAction('Mob', 'IA.PUT_QUESTION', aiPutQuestion);
 registerAction('QV', 'Entity.Initial.Read', ({ session, request }) => entityInitialRead(session!, request.page));
 registerAction('QV', 'Entity.Query', ({ session, request }) =>
