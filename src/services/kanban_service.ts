@@ -56,6 +56,9 @@ export class KanbanCard {
   readonly map: Readonly<KanbanObject>;
   /** The id of the column the card was read from; empty for a new card. */
   readonly sourceColumn: string;
+  // The map never changes: each shown text is worked out once, however often the board draws or filters it.
+  private _texts: Map<string, string> | undefined;
+  private _searchText: string | undefined;
 
   constructor(map: Readonly<KanbanObject>, sourceColumn: string) {
     this.map = { ...map };
@@ -87,7 +90,19 @@ export class KanbanCard {
   }
 
   text(key: string): string {
-    return kanbanText(own(this.map, key));
+    const texts = (this._texts ??= new Map());
+    let text = texts.get(key);
+    if (text === undefined) {
+      text = kanbanText(own(this.map, key));
+      texts.set(key, text);
+    }
+    return text;
+  }
+
+  /** The label, description and title in lower case: what the board's filter looks in. */
+  get searchText(): string {
+    this._searchText ??= `${this.label} ${this.text('description')} ${this.text('title')}`.toLowerCase();
+    return this._searchText;
   }
 }
 

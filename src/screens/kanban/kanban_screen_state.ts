@@ -437,7 +437,7 @@ export class KanbanScreenState extends Controller {
     if (card.progress < this._minProgress) return false;
     const wanted = this._filterText.toLowerCase();
     if (wanted === '') return true;
-    return `${card.label} ${card.text('description')} ${card.text('title')}`.toLowerCase().includes(wanted);
+    return card.searchText.includes(wanted);
   }
 
   /** "RESET FILTROS": the local filters, the column view state and the font scale back to their start. */
