@@ -15,7 +15,6 @@ import {
   Chip,
   Dialog,
   DialogActions,
-  DialogContent,
   IconButton,
   InputAdornment,
   LinearProgress,
@@ -32,14 +31,12 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, isValid, parseISO } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { QvTranslations, qvTr } from '../../services/qv_translations';
 import { EntityTableStyle } from '../../widgets/entity/entity_table_style';
-import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
 import { QvValueText } from '../../widgets/qv_value_text';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { showFinanceEditor } from './finance_screen/finance_editor_open';
@@ -577,23 +574,6 @@ export function FinanceView({ state }: { state: _FinanceScreenState }) {
   );
 }
 
-/** A dialog of a function still to come, taking the real one's place. */
-function notYetDialog(): Promise<undefined> {
-  return showDialog<undefined>(
-    (close) => (
-      <>
-        <DialogContent sx={{ minWidth: 420 }}>
-          <NotYetAvailablePage />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(undefined)}>{qvTr('Fechar')}</Button>
-        </DialogActions>
-      </>
-    ),
-    { dismissible: false },
-  );
-}
-
 export interface FinanceScreenProps {
   readonly service: QuorvelService;
   readonly session: QuorvelSession;
@@ -609,8 +589,15 @@ export function FinanceScreen({ service, session, embedded }: FinanceScreenProps
         embedded,
         showEditor: (request) => showFinanceEditor(request),
         pickEntity: () => showFinanceEntityPicker(service, session),
-        // The invoice import is still to come: its dialog stands in with the real arguments.
-        showInvoiceImport: async () => void (await notYetDialog()),
+        // The invoice import is a chunk of its own, loaded when it is first opened.
+        showInvoiceImport: async (request) =>
+          void (await (
+            await import('../imports/finance_invoice_dialog')
+          ).showFinanceInvoiceDialog({
+            service,
+            session,
+            ...request,
+          })),
         // The tax authority's import is a chunk of its own, loaded when it is first opened.
         showAtImport: async (request) =>
           (await import('../imports/finance_at_dialog')).showFinanceAtDialog({ service, session, ...request }),
