@@ -1,7 +1,8 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+import { quoteEmailLog } from '../sim/actions/quotes';
+import { openWorkspace, sentRequests, sessionOf, shot, useE2eRun } from './steps';
 
 const paulo = { user: 'paulo', password: 'SaoPaulo!1' };
 
@@ -14,6 +15,10 @@ async function waitForEditor(page: Page): Promise<FrameLocator> {
   const frame = editor(page);
   await expect.poll(() => frame.locator('#quote-client option').count(), { timeout: 15_000 }).toBeGreaterThan(1);
   return frame;
+}
+
+function historyRow(page: Page, documento: string) {
+  return page.getByTestId('quote-history').locator(`[data-testid="quote-history-row"][data-documento="${documento}"]`);
 }
 
 describe('quotes', () => {
@@ -77,14 +82,10 @@ describe('quotes', () => {
     await page.getByTestId('quote-history-landing').waitFor();
     await page.getByTestId('quote-client-list').locator('input').click();
     await page.getByRole('option', { name: 'Ana Vidros, Lda.', exact: true }).click();
-    const history = page.getByTestId('quote-history');
-    await history.getByRole('row', { name: /Moradia em Setúbal/ }).waitFor();
+    await historyRow(page, '101').waitFor();
     await shot(page, 'quotes-history');
 
-    await history
-      .getByRole('row', { name: /Moradia em Setúbal/ })
-      .getByRole('button', { name: 'Copiar para novo' })
-      .click();
+    await historyRow(page, '101').getByRole('button', { name: 'Copiar para novo' }).click();
     const dialog = page.getByRole('dialog', { name: 'Cliente do novo orçamento' });
     await dialog.waitFor();
     await shot(page, 'quotes-copy-dialog', { settle: 400 });
@@ -112,10 +113,7 @@ describe('quotes', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // A changed quote asks first; "Cancelar" stays in the editor.
-    await history
-      .getByRole('row', { name: /Moradia em Setúbal/ })
-      .getByRole('button', { name: 'Consultar' })
-      .click();
+    await historyRow(page, '101').getByRole('button', { name: 'Consultar' }).click();
     await expect.poll(() => page.getByTestId('quote-history-landing').count()).toBe(0);
     await frame.getByLabel('Quantidade 1').fill('4');
     await page.getByRole('button', { name: 'Voltar ao histórico' }).click();
@@ -128,5 +126,64 @@ describe('quotes', () => {
     await page.getByRole('button', { name: 'Voltar ao histórico' }).click();
     await question.getByRole('button', { name: 'Continuar' }).click();
     await page.getByTestId('quote-history-landing').waitFor();
+  });
+
+  it("shows a history quote's PDF, e-mails it, opens its cutting sheet and turns it into an invoice", async () => {
+    const { page, errors } = await newPage(run.context);
+    const opened: string[] = [];
+    await run.context.route('https://ficheiros.zentor.example/**', async (route) => {
+      opened.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: 'text/plain', body: 'folha de corte' });
+    });
+    await openWorkspace(run, page, paulo);
+    await page.getByRole('button', { name: 'Histórico de orçamentos' }).click();
+    await page.getByTestId('quote-client-list').locator('input').click();
+    await page.getByRole('option', { name: 'Ana Vidros, Lda.', exact: true }).click();
+    const row = historyRow(page, '101');
+    await row.waitFor();
+    // The cancelled quote cannot be invoiced.
+    expect(await historyRow(page, '102').getByRole('button', { name: 'Passar a fatura' }).isDisabled()).toBe(true);
+    await shot(page, 'quotes-history-panel', { settle: 300 });
+
+    await row.getByRole('button', { name: 'Ver PDF' }).click();
+    const preview = page.getByTestId('quote-preview');
+    await preview.waitFor({ timeout: 20_000 });
+    await preview.locator('[data-testid="document-preview-page"][data-rendered="true"]').first().waitFor({
+      timeout: 20_000,
+    });
+    await shot(page, 'quotes-pdf-preview', { settle: 300 });
+    const before = quoteEmailLog(sessionOf(run, 'Quote.Report').company).length;
+    await preview.getByRole('button', { name: 'Enviar e-mail' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enviar e-mail' });
+    await dialog.getByTestId('email-address-select').waitFor({ state: 'attached' });
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect.poll(() => quoteEmailLog(sessionOf(run, 'Quote.Report').company).length).toBe(before + 1);
+    const sent = quoteEmailLog(sessionOf(run, 'Quote.Report').company).at(-1)!;
+    expect(sent.documento).toBe('101');
+    expect(sent.pdfBytes).toBeGreaterThan(1000);
+    await preview.getByRole('button', { name: 'Fechar' }).click();
+    await preview.waitFor({ state: 'detached' });
+
+    await row.getByRole('button', { name: 'Folha de corte' }).click();
+    await expect.poll(() => opened).toEqual(['https://ficheiros.zentor.example/5/CORTE-101.pdf']);
+
+    await row.getByRole('button', { name: 'Passar a fatura' }).click();
+    const invoice = page.getByRole('dialog', { name: 'Passar a fatura' });
+    await invoice.getByTestId('quote-invoice-type').locator('input').click();
+    // Only the active invoice types are offered.
+    expect(await page.getByRole('option').allTextContents()).toEqual(['Fatura', 'Fatura-recibo']);
+    await page.getByRole('option', { name: 'Fatura', exact: true }).click();
+    await expect.poll(() => invoice.getByRole('button', { name: 'Criar documento' }).isEnabled()).toBe(true);
+    await shot(page, 'quotes-invoice-type', { settle: 400 });
+    await invoice.getByRole('button', { name: 'Criar documento' }).click();
+    const created = sentRequests(run, 'Quote.Save').at(-1);
+    expect(created?.fieldOrder).toEqual(['Accao', 'Documento', 'Tipo_Documento', 'ReportStamp']);
+    const form = page.getByTestId('document-form');
+    await form.getByTestId('document-header').waitFor({ timeout: 20_000 });
+    const number = created && sessionOf(run, 'Quote.Save').company.documents[0]?.['Documento'];
+    expect(sentRequests(run, 'Document.Read').at(-1)?.query).toBe(number);
+    await shot(page, 'quotes-invoice-document', { settle: 300 });
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });

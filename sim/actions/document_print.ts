@@ -7,6 +7,7 @@
  * asked. "Document.Email.Send" confirms a well-formed send by echoing it.
  * Supplier documents answer the same under their "Supplier." names.
  */
+import { quotePrintRow } from './quotes';
 import type { SimRow } from '../seed';
 import type { SimSession, SimWorld } from '../world';
 
@@ -74,7 +75,8 @@ function findDocument(list: readonly SimRow[], id: string): SimRow | undefined {
 
 /** "Document.Print.Query": the print row of one document, or no row for an unknown one. */
 export function documentPrintQuery(session: SimSession, query: string, supplier = false): SimRow[] {
-  const row = findDocument(listOf(session, supplier), query);
+  // A saved quote prints through the same row, naming its client.
+  const row = findDocument(listOf(session, supplier), query) ?? (supplier ? undefined : quotePrintRow(session, query));
   if (row === undefined) return [];
   const type = row['Tipo_Documento'] ?? row['Tipo'] ?? '';
   const entity = session.company.entities.find((e) => (e['Entidade'] ?? e['Codigo']) === row['Entidade']);

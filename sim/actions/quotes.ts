@@ -8,7 +8,7 @@
  * for client 13 is answered with "ok" as the text "1", which the client must
  * not take as a save; a close with a stale stamp is not closed.
  * "Quote.Report" gives the report object of a saved quote (101 of a registered
- * series with its QR code and ATCUD, 102 cancelled, 103 a draft, 104 with a
+ * series with its QR code and ATCUD, 102 cancelled, 103 a draft, 99 with a
  * hash that disagrees with its QR code); "Quote.Email" confirms, except to an
  * address "recusa@…"; "Quote.Save" with "Accao" "Facturar" makes a document in
  * edition among the company's documents, once per quote: a second conversion
@@ -140,17 +140,17 @@ function book(company: SimCompany): QuoteBook {
       },
     ];
     seeded.push({
-      documento: 104,
+      documento: 99,
       entidade: 9,
       observacoes: 'Escritório',
       data: '2025-11-04',
-      stamp: 'S104-1',
+      stamp: 'S99-1',
       items: [item('VIDRO-D', '4', '1000', '1000')],
       fechado: true,
     });
     found = {
       quotes: new Map(seeded.map((quote) => [quote.documento, quote])),
-      next: 105,
+      next: 104,
       stamps: 1,
       invoiced: new Map(),
       emails: [],
@@ -250,8 +250,10 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
   const base = quoteSampleReport(0);
   const own = {
     Documento: String(quote.documento),
-    Documento_Unico: `ORC 2025/${quote.documento}`,
-    Valor_Total: Number(total(quote)),
+    // 101's number and totals are the ones its QR code names.
+    ...(quote.documento === 101
+      ? {}
+      : { Documento_Unico: `ORC 2025/${quote.documento}`, Valor_Total: Number(total(quote)) }),
     json: JSON.stringify({ items: quote.items }),
     ReportStamp: `RS-${quote.stamp}`,
   };
@@ -259,11 +261,18 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
   const marks =
     quote.documento === 101
       ? {}
-      : quote.documento === 104
+      : quote.documento === 99
         ? { Hash4: 'ZZZZ' }
         : { ATCUD: '', QrCode: '', Hash4: '', Serie_Registada: '0' };
   const flags = quote.documento === 102 ? { Anulado: '1' } : quote.documento === 103 ? { Fechado: '0' } : {};
   return [{ Payload: JSON.stringify({ ...base, ...marks, ...own, ...flags }) }];
+}
+
+/** A saved quote as a document row of the print query: its number, type and client. */
+export function quotePrintRow(session: SimSession, query: string): SimRow | undefined {
+  const quote = book(session.company).quotes.get(Number(query.trim()));
+  if (!quote || !/^\d+$/.test(query.trim())) return undefined;
+  return { Documento: String(quote.documento), Tipo_Documento: 'ORC', Entidade: String(quote.entidade) };
 }
 
 /** "Quote.Email": confirms and logs the e-mail, except to an address "recusa@…". */
@@ -304,14 +313,21 @@ function quoteInvoice(session: SimSession, fields: Fields): SimRow[] {
   }
   const created = documents.reduce((max, row) => Math.max(max, Number(row['Documento']) || 0), 0) + 1;
   const template = documents[0] ?? {};
+  const client = session.company.entities.find((row) => row['Entidade'] === String(quote.entidade));
   documents.unshift({
     ...template,
     Documento: String(created),
+    Numero: String(created),
     Tipo_Documento: type,
-    Estado: 'Em edição',
+    Tipo: type,
     Entidade: String(quote.entidade),
-    Data_Documento: new Date().toISOString().slice(0, 10),
+    Nome: client?.['Nome'] ?? '',
+    Data: new Date().toISOString().slice(0, 10),
     Valor_Total: total(quote),
+    Valor_Divida: total(quote),
+    Estado: 'Aberto',
+    Fechado: '0',
+    Anulado: '0',
   });
   quotes.invoiced.set(number, created);
   return [{ Confirmado: '1', Documento_Criado: String(created), Tipo_Documento: type }];

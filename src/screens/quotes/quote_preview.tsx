@@ -8,6 +8,7 @@ import { PdfPageFormat } from '../../platform/print_share';
 import { DocumentEmailExportAction } from '../../widgets/document/document_email_export_action';
 import { documentPdfActions } from '../../widgets/document/document_pdf_actions';
 import { DocumentPreviewAppBar } from '../../widgets/document/document_preview_app_bar';
+import { DialogName } from '../../widgets/dialog_name';
 import { PdfBytesView } from '../../widgets/pdf_bytes_view';
 import type { QuotePreviewEmail } from './quote_output';
 
@@ -74,8 +75,16 @@ export function QuotePreview({
 }
 
 export async function showQuotePreview(options: QuotePreviewOptions): Promise<void> {
-  await showDialog<void>((close) => <QuotePreview {...options} onClose={() => close()} />, {
-    maxWidth: false,
-    paperSx: FULL_SCREEN,
-  });
+  await showDialog<void>(
+    (close) => (
+      <>
+        <DialogName>{options.t('Orçamento')}</DialogName>
+        <QuotePreview {...options} onClose={() => close()} />
+      </>
+    ),
+    {
+      maxWidth: false,
+      paperSx: FULL_SCREEN,
+    },
+  );
 }
