@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LinhaPos, type LinhaPosFields } from '../../models/linha_pos';
-import { agruparLinhas, ordenarLinhasPorNumero } from './pos_pedido_utils';
+import {
+  _cleanDetail,
+  _formatQtd,
+  agruparLinhas,
+  linhaContaParaParcial,
+  ordenarLinhasPorNumero,
+} from './pos_pedido_utils';
 
 function line(fields: Partial<LinhaPosFields>): LinhaPos {
   return new LinhaPos({
@@ -79,5 +85,44 @@ describe('the display lines', () => {
   it('gives nothing for no lines', () => {
     expect(agruparLinhas([])).toEqual([]);
     expect(ordenarLinhasPorNumero([])).toEqual([]);
+  });
+});
+
+describe('folding by number text, remarks and partial-close eligibility', () => {
+  it('1 and 01 fold as different numbers', () => {
+    const shown = agruparLinhas([
+      line({ numeroLinha: '1', referencia: 'A' }),
+      line({ numeroLinha: '01', referencia: 'B' }),
+    ]);
+    expect(shown.map((l) => l.referencia)).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    ['a; - ;b', 'a\nb'],
+    ['-', ''],
+    ['  ', ''],
+    ['x\r\n\r\ny;;z', 'x\ny\nz'],
+  ])('remark %j is %j', (text, clean) => {
+    expect(_cleanDetail(text)).toBe(clean);
+  });
+
+  it.each([
+    [2, '2'],
+    [-3, '-3'],
+    [0, '0'],
+    [1.5, '1,500'],
+    [-0.25, '-0,250'],
+  ])('quantity %d shows as %j', (quantity, text) => {
+    expect(_formatQtd(quantity)).toBe(text);
+  });
+
+  it.each([
+    [{ quantidade: '1', valor: '0', valorLinhaTotal: '0,00' }, false],
+    [{ quantidade: '1', valor: '2', valorLinhaTotal: '0,00' }, true],
+    [{ quantidade: '1', valor: '0', valorLinhaTotal: '3' }, true],
+    [{ quantidade: '0', valor: '2', valorLinhaTotal: '2' }, false],
+    [{ quantidade: '-1', valor: '2', valorLinhaTotal: '2' }, false],
+  ])('%j may be closed apart: %s', (fields, eligible) => {
+    expect(linhaContaParaParcial(line(fields))).toBe(eligible);
   });
 });

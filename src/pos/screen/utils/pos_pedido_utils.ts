@@ -65,7 +65,8 @@ export function ordenarLinhasPorNumero(lines: readonly LinhaPos[]): LinhaPos[] {
   return keyed.map((entry) => entry.line);
 }
 
-function cleanDetail(text: string): string {
+/** A remark text: split at line ends and ";", pieces trimmed, empty pieces and lone "-" dropped. */
+export function _cleanDetail(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '' || trimmed === '-') return '';
   return trimmed
@@ -75,19 +76,22 @@ function cleanDetail(text: string): string {
     .join('\n');
 }
 
-function flavorText(line: LinhaPos): string {
+/** What a folded line adds to the line it folds into: its name and its remarks. */
+export function _linhaFlavorText(line: LinhaPos): string {
   const name = line.descricao.trim() !== '' ? line.descricao.trim() : line.referencia.trim();
-  const detail = cleanDetail(line.flavours);
-  return cleanDetail(name !== '' && detail !== '' ? `${name}\n${detail}` : name !== '' ? name : detail);
+  const detail = _cleanDetail(line.flavours);
+  return _cleanDetail(name !== '' && detail !== '' ? `${name}\n${detail}` : name !== '' ? name : detail);
 }
 
-function formatQtd(quantity: number): string {
+/** Whole quantities in plain digits, others with three decimals and "," (1,500). */
+export function _formatQtd(quantity: number): string {
   const nearest = Math.sign(quantity) * Math.round(Math.abs(quantity));
   if (Math.abs(quantity - nearest) < 0.0000001) return String(nearest === 0 ? 0 : nearest);
   return quantity.toFixed(3).replace('.', ',');
 }
 
-function formatMoney(amount: number): string {
+/** Two decimals with ",", no grouping (12,50). */
+export function _formatMoney(amount: number): string {
   const text = amount.toFixed(2);
   return (text === '-0.00' ? '0.00' : text).replace('.', ',');
 }
@@ -109,7 +113,7 @@ export function agruparLinhas(lines: readonly LinhaPos[]): LinhaUI[] {
     const total = lineNumberValue(line.valorLinhaTotal);
     const target = number !== '' ? byNumber.get(number) : unit === 0 && total === 0 ? latest : undefined;
     if (target) {
-      addDetail(target, flavorText(line));
+      addDetail(target, _linhaFlavorText(line));
       continue;
     }
     const entry: AggLinha = {
@@ -120,7 +124,7 @@ export function agruparLinhas(lines: readonly LinhaPos[]): LinhaUI[] {
       detalhes: [],
       seen: new Set(),
     };
-    addDetail(entry, cleanDetail(line.flavours));
+    addDetail(entry, _cleanDetail(line.flavours));
     if (number !== '') byNumber.set(number, entry);
     opened.push(entry);
     latest = entry;
@@ -132,11 +136,19 @@ export function agruparLinhas(lines: readonly LinhaPos[]): LinhaUI[] {
       Object.freeze({
         referencia: entry.referencia,
         descricao: entry.descricao,
-        quantidadeTexto: formatQtd(entry.quantidade),
-        totalTexto: formatMoney(entry.total),
+        quantidadeTexto: _formatQtd(entry.quantidade),
+        totalTexto: _formatMoney(entry.total),
         detalhe: entry.detalhes.join('\n'),
       }),
     );
   }
   return shown;
+}
+
+/** Whether a line may be part of a partial close: a quantity above 0 and a unit value or total that is not 0. */
+export function linhaContaParaParcial(line: LinhaPos): boolean {
+  return (
+    lineNumberValue(line.quantidade) > 0 &&
+    (lineNumberValue(line.valor) !== 0 || lineNumberValue(line.valorLinhaTotal) !== 0)
+  );
 }
