@@ -1,5 +1,14 @@
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
+
+/** Vite's worker-address imports (the PDF viewer's worker) become an empty address: a test page starts no worker. */
+const noWorkerUrls: Plugin = {
+  name: 'no-worker-urls',
+  setup(builder) {
+    builder.onResolve({ filter: /\?worker&url$/ }, (args) => ({ path: args.path, namespace: 'worker-url' }));
+    builder.onLoad({ filter: /.*/, namespace: 'worker-url' }, () => ({ contents: 'export default "";', loader: 'js' }));
+  },
+};
 
 /**
  * The script of a test page of `e2e/fixtures/` (a screen shown on its own, outside the app), bundled as one module.
@@ -15,6 +24,7 @@ export async function bundleFixture(entry: string): Promise<string> {
     define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': 'globalThis.__fixtureNoGlob' },
     banner: { js: 'globalThis.__fixtureNoGlob = () => ({});' },
     logLevel: 'silent',
+    plugins: [noWorkerUrls],
   });
   return bundle.outputFiles[0]!.text;
 }

@@ -58,6 +58,7 @@ export function PosLanguageSelect({ value, onChange, disabled, testId }: PosLang
       <Select
         size="small"
         value={value.name}
+        labelId={labelId}
         disabled={disabled}
         onChange={(event) => onChange(PosDocumentLanguage.byName(event.target.value))}
         inputProps={{ 'aria-labelledby': labelId, 'data-testid': testId }}
