@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QuoteFiscal } from '../../src/services/quote_fiscal';
 import { QuoteService } from '../../src/services/quote_service';
 import { demoServiceSession } from './sim_test_session';
 
@@ -54,5 +55,45 @@ describe('the quotes sim through the quote service', () => {
   it('lists the invoice types for "Facturar"', async () => {
     const rows = await (await quotes()).call('Query', { Entidade: '5', Opcoes: 'Facturar' });
     expect(rows[0]).toMatchObject({ Quote_Invoice: '1', Tipo_Documento: 'FT' });
+  });
+});
+
+describe("the quotes sim's output", () => {
+  it('gives report objects whose fiscal marks agree only where they should', async () => {
+    const api = await quotes();
+    const read = async (documento: string) => api.payload('Report', { Documento: documento });
+    const valid = await read('101');
+    expect(() => QuoteFiscal.read(valid)).not.toThrow();
+    expect(JSON.parse(String(valid['json']))).toMatchObject({
+      items: [{ referencia: 'JAN-OB' }, { referencia: 'ESTORE' }],
+    });
+    const disagreeing = await read('99');
+    expect(() => QuoteFiscal.read(disagreeing)).toThrow();
+    expect(valid['ReportStamp']).toMatch(/^RS-/);
+  });
+
+  it('confirms an e-mail except to "recusa@", and converts a quote once', async () => {
+    const api = await quotes();
+    expect(await api.call('Email', { Documento: '101', Email: 'a@b.c', Pdf: 'JVBERi0=', ReportStamp: '' })).toEqual([
+      { Confirmado: '1' },
+    ]);
+    expect(await api.call('Email', { Documento: '101', Email: 'recusa@b.c', Pdf: '', ReportStamp: '' })).toEqual([
+      { Confirmado: '0' },
+    ]);
+    const types = await api.call('Query', { Entidade: '5', Opcoes: 'Facturar' });
+    expect(types.map((row) => [row['Tipo_Documento'], row['Quote_Invoice']])).toEqual([
+      ['FT', '1'],
+      ['FR', '1'],
+      ['NC', '1'],
+      ['FT2', '0'],
+    ]);
+    const fields = { Accao: 'Facturar', Documento: '101', Tipo_Documento: 'FT', ReportStamp: '' };
+    const first = await api.call('Save', fields);
+    expect(first).toEqual([
+      { Confirmado: '1', Documento_Criado: expect.stringMatching(/^\d+$/), Tipo_Documento: 'FT' },
+    ]);
+    expect(await api.call('Save', fields)).toHaveLength(2);
+    const history = await api.call('Query', { Entidade: '5', Historico: '1', Tabela: '1' });
+    expect(history.find((row) => row['Documento'] === '101')?.['Facturado']).toBe('1');
   });
 });
