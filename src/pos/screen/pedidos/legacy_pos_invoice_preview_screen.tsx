@@ -114,7 +114,13 @@ export function LegacyPosInvoicePreviewScreen({
         actions={actions}
         onClose={() => onClose?.()}
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '28px' }}>
+      {/* The paper scrolls; the keyboard reaches it, so a clerk without a touch screen can read it all. */}
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label={texts.ui('document')}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '28px' }}
+      >
         <Box sx={{ height: 12 }} />
         <Box sx={{ width: POS_INVOICE_PAPER_WIDTH, mx: 'auto' }}>
           <_DocumentPaper document={document} compact={layout === 'mm58'} secondLanguage={language} />
