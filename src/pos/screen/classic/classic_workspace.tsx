@@ -22,10 +22,7 @@ import { PosHistoryScreen } from '../historico/pos_history_screen';
 import { PosInvoicePreviewScreen } from '../pedidos/pos_invoice_preview_screen';
 import { PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
 import { PosPtInvoiceScreen } from '../pedidos/pos_pt_invoice_screen';
-import {
-  PosEntitySearchScreen,
-  type PosEntitySearchResult,
-} from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
+import { openPosEntitySearchScreen } from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
 import { PosReportScreen } from '../relatorios/pos_report_screen';
 import { showPosBarcodeScanner } from '../shared/pos_barcode_scanner_screen';
 import { showClassicArticleSearch } from './classic_article_search_dialog';
@@ -100,10 +97,7 @@ export function classicWorkspaceScreens(stack: PageStack): ClassicWorkspaceScree
     searchArticle: (data, customerCode) => showClassicArticleSearch({ data, customerCode }),
     scanBarcode: () => showPosBarcodeScanner(),
     copyDocument: (data, loader) => showCopyDocumentDialog(data, loader),
-    searchEntity: (data) =>
-      stack.push<PosEntitySearchResult>(
-        pageRoute(() => <PosEntitySearchScreen data={data} />, { name: 'pos-entities' }),
-      ),
+    searchEntity: (data) => openPosEntitySearchScreen(stack, data),
     editVat: (inputs) => showClassicVatDialog(inputs),
     history: async (data) => {
       await stack.push(pageRoute(() => <PosHistoryScreen data={data} />, { name: 'pos-history' }));

@@ -1,0 +1,299 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GlobalData } from '../../../models/global_data';
+import { PosLocaleController } from '../../../models/pos_locale_catalog';
+import {
+  PosEntitySearchController,
+  posEntityChoice,
+  posEntitySaveConfirmed,
+  posEntitySearchRows,
+  posIsSoapFault,
+  type PosEntitySearchEntityService,
+  type PosEntitySearchPosService,
+} from './pos_entity_search_controller';
+import { held, settle } from './pos_entity_form_test_fakes';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(() => vi.useRealTimers());
+
+const data = new GlobalData({
+  empresa: 'CAFE',
+  sessao: 's',
+  lingua: 'pt',
+  pais: 'PT',
+  utilizador: 'maria',
+  nivel: '1',
+  descricao: '',
+  caminho: '/',
+  cabecalho: '',
+  pos: '1',
+  vendedor: '',
+  apiUrl: 'https://127.0.0.1:9/service.asmx',
+});
+
+const escape = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const row = (fields: Record<string, string>) =>
+  `<Empresa>${Object.entries(fields)
+    .map(([name, value]) => `<${name}>${value}</${name}>`)
+    .join('')}</Empresa>`;
+const envelope = (inner: string) =>
+  `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><QVResponse><QVResult>${inner}</QVResult></QVResponse></soap:Body></soap:Envelope>`;
+
+describe('the rows of a reply', () => {
+  const ana = row({ Entidade: '7', Nome: 'Ana', Contribuinte: '501964843' });
+  const nameless = row({ Entidade: '', Nome: 'Sem código' });
+  it.each([
+    ['plain', envelope(ana), ['7']],
+    ['escaped once', envelope(escape(`<NewDataSet>${ana}</NewDataSet>`)), ['7']],
+    ['escaped twice', envelope(escape(`<r>${escape(`<NewDataSet>${ana}</NewDataSet>`)}</r>`)), ['7']],
+    ['as Table rows', envelope(`<Table><Entity>9</Entity><Name>Rui</Name></Table>`), ['9']],
+    ['without a code', envelope(nameless), []],
+    ['escaped deeper than the third level', envelope(escape(escape(escape(escape(ana))))), []],
+  ])('%s', (_name, reply, codes) => {
+    expect(posEntitySearchRows(reply).map((r) => r['Entidade'] ?? r['Entity'])).toEqual(codes);
+  });
+
+  it('keeps rows without a code when the entity filter is off, and the last of a repeated field', () => {
+    const rows = posEntitySearchRows(envelope(`<Empresa><Pais>PT</Pais><Pais>ES</Pais></Empresa>`), { entity: false });
+    expect(rows).toEqual([{ Pais: 'ES' }]);
+  });
+
+  it('fails on a reply that is not well-formed', () => {
+    expect(() => posEntitySearchRows('<a><b></a>')).toThrow();
+  });
+
+  it('keeps a field named like an object prototype as plain data', () => {
+    const [only] = posEntitySearchRows(envelope('<Empresa><Entidade>1</Entidade><__proto__>x</__proto__></Empresa>'));
+    expect(Object.getPrototypeOf(only)).toBeNull();
+    expect(only!['__proto__']).toBe('x');
+  });
+});
+
+describe('choosing and the fault test', () => {
+  it.each([
+    ['no reply', undefined, true],
+    ['a name with "Exception"', envelope(row({ Entidade: '1', Nome: 'Exceptional Lda' })), true],
+    ['a SOAP fault', '<soap:Fault><faultstring>x</faultstring></soap:Fault>', true],
+    ['too many arguments', 'Too many arguments', true],
+    ['rows', envelope(row({ Entidade: '1', Nome: 'Ana' })), false],
+  ])('%s is a fault: %s', (_name, reply, fault) => {
+    expect(posIsSoapFault(reply)).toBe(fault);
+  });
+
+  it.each([
+    ['a Portuguese row without a tax id', { Entidade: '1', Nome: 'Ana', Pais: 'pt' }, '999999990'],
+    ['a row without a country, in a Portuguese context', { Entidade: '1', Nome: 'Ana' }, '999999990'],
+    ['a Spanish row without a tax id', { Entidade: '1', Nome: 'Ana', Country: 'ES' }, ''],
+    ['a row with a tax id', { Codigo: '1', Descricao: 'Ana', VatNumber: ' 501964843 ' }, '501964843'],
+  ])('%s', (_name, fields, taxId) => {
+    expect(posEntityChoice(fields, data).taxId).toBe(taxId);
+  });
+
+  it('takes the first non-blank e-mail', () => {
+    expect(posEntityChoice({ Entidade: '1', Nome: 'Ana', Email: ' ', E_mail: 'ana@ex.pt' }, data)).toEqual({
+      code: '1',
+      name: 'Ana',
+      taxId: '999999990',
+      email: 'ana@ex.pt',
+    });
+  });
+});
+
+describe('a save is confirmed only by its reply', () => {
+  it.each([
+    ['the created entity', envelope(row({ Entidade: '31', Nome: 'Exceptional Lda' })), undefined, true],
+    ['the updated entity', envelope(row({ Entidade: '7' })), '7', true],
+    ['another entity than the one updated', envelope(row({ Entidade: '8' })), '7', false],
+    ['an error row', envelope(row({ Entidade: '31', Erro: 'Contribuinte duplicado' })), undefined, false],
+    ['an error of "0"', envelope(row({ Entidade: '31', Erro: '0' })), undefined, true],
+    ['no entity code', envelope(row({ Nome: 'Ana' })), undefined, false],
+    ['a fault', envelope('<soap:Fault><faultstring>x</faultstring></soap:Fault>'), undefined, false],
+    ['a blank reply', ' ', undefined, false],
+  ])('%s: %s', (_name, reply, updated, confirmed) => {
+    expect(posEntitySaveConfirmed(reply, updated)).toBe(confirmed);
+  });
+});
+
+interface Calls {
+  readonly searches: string[];
+  readonly parties: string[];
+}
+
+function services(answers: {
+  search?: (text: string) => Promise<string | undefined>;
+  parties?: (text: string) => Promise<string | undefined>;
+  detail?: () => Promise<string | undefined>;
+  posDetail?: () => Promise<string | undefined>;
+  save?: () => Promise<string | undefined>;
+}) {
+  const calls: Calls = { searches: [], parties: [] };
+  const entityService: PosEntitySearchEntityService = {
+    searchEntities: (_data, text) => {
+      calls.searches.push(text);
+      return answers.search?.(text) ?? Promise.resolve(undefined);
+    },
+    readEntityDetail: () => answers.detail?.() ?? Promise.resolve(undefined),
+    readLookup: async () => undefined,
+    execute: async () => undefined,
+    saveEntityValues: () => answers.save?.() ?? Promise.resolve(undefined),
+  };
+  const posService: PosEntitySearchPosService = {
+    _searchParties: (_data, text) => {
+      calls.parties.push(text);
+      return answers.parties?.(text) ?? Promise.resolve(undefined);
+    },
+    readEntityDetail: () => answers.posDetail?.() ?? Promise.resolve(undefined),
+  };
+  return { calls, entityService, posService };
+}
+
+function controllerWith(fakes: ReturnType<typeof services>, close = vi.fn()) {
+  return new PosEntitySearchController({
+    data,
+    close,
+    entityService: fakes.entityService,
+    posService: fakes.posService,
+  });
+}
+
+describe('the search', () => {
+  it('waits 400 ms after the last change, needs two characters, and runs at once on the button', async () => {
+    vi.useFakeTimers();
+    const fakes = services({ search: async () => envelope(row({ Entidade: '1', Nome: 'Ana' })) });
+    const c = controllerWith(fakes);
+    c.setText(' a ');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fakes.calls.searches).toEqual([]);
+    c.setText('an');
+    await vi.advanceTimersByTimeAsync(300);
+    c.setText('ana');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(fakes.calls.searches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.calls.searches).toEqual(['ana']);
+    c.setText('anab');
+    await c.runSearchNow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.calls.searches).toEqual(['ana', 'anab']);
+    expect(c.rows).toHaveLength(1);
+    c.dispose();
+  });
+
+  it('searches again through the point-of-sale read when the entity service answers a fault', async () => {
+    const fakes = services({
+      search: async () => envelope(row({ Entidade: '1', Nome: 'Exception Lda' })),
+      parties: async () => envelope(row({ Entidade: '2', Nome: 'Ana' })),
+    });
+    const c = controllerWith(fakes);
+    c.setText('an');
+    await c.runSearchNow();
+    expect(fakes.calls.parties).toEqual(['an']);
+    expect(c.rows.map((r) => r['Entidade'])).toEqual(['2']);
+    expect(c.error).toBeUndefined();
+  });
+
+  it('shows the no-answer text and keeps the rows when both answers are faults', async () => {
+    let fault = false;
+    const fakes = services({
+      search: async () => (fault ? '<Fault/>' : envelope(row({ Entidade: '1', Nome: 'Ana' }))),
+      parties: async () => '<soap:Fault/>',
+    });
+    const c = controllerWith(fakes);
+    c.setText('an');
+    await c.runSearchNow();
+    fault = true;
+    await c.runSearchNow();
+    expect(c.error).toBe('O Soap_Qv não respondeu.');
+    expect(c.rows).toHaveLength(1);
+    expect(c.loading).toBe(false);
+  });
+
+  it('applies only the latest search: a slow answer neither replaces a newer list nor fills a cleared one', async () => {
+    const answers = new Map<string, ReturnType<typeof held<string | undefined>>>();
+    const fakes = services({
+      search: (text) => {
+        const answer = held<string | undefined>();
+        answers.set(text, answer);
+        return answer.promise;
+      },
+    });
+    const c = controllerWith(fakes);
+    c.setText('ana');
+    const first = c.runSearchNow();
+    c.setText('anabela');
+    const second = c.runSearchNow();
+    answers.get('anabela')!.resolve(envelope(row({ Entidade: '2', Nome: 'Anabela' })));
+    await second;
+    answers.get('ana')!.resolve(envelope(row({ Entidade: '1', Nome: 'Ana' })));
+    await first;
+    expect(c.rows.map((r) => r['Nome'])).toEqual(['Anabela']);
+
+    const third = c.runSearchNow();
+    c.clear();
+    answers.get('anabela')!.resolve(envelope(row({ Entidade: '2', Nome: 'Anabela' })));
+    await third;
+    expect(c.rows).toEqual([]);
+    expect(c.searched).toBe(false);
+  });
+});
+
+describe('choosing, editing and saving', () => {
+  it('closes with the chosen customer and sends nothing', () => {
+    const fakes = services({});
+    const close = vi.fn();
+    const c = controllerWith(fakes, close);
+    c.use({ Entidade: '7', Nome: 'Ana', Contribuinte: '501964843', Email: 'a@b.pt' });
+    expect(close).toHaveBeenCalledWith({ code: '7', name: 'Ana', taxId: '501964843', email: 'a@b.pt' });
+    expect(fakes.calls.searches).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the full record over the row',
+      envelope(row({ Entidade: '7', Telefone: '219' })),
+      undefined,
+      { Nome: 'Ana', Telefone: '219' },
+    ],
+    ['the row alone when both reads fail', '<Fault/>', undefined, { Nome: 'Ana' }],
+    [
+      'the point-of-sale read after a fault',
+      '<Fault/>',
+      envelope(row({ Entidade: '7', Morada: 'Rua' })),
+      { Nome: 'Ana', Morada: 'Rua' },
+    ],
+  ])('edits with %s', async (_name, detail, posDetail, expected) => {
+    const fakes = services({ detail: async () => detail, posDetail: async () => posDetail });
+    const c = controllerWith(fakes);
+    await c.edit({ Entidade: '7', Nome: 'Ana' });
+    expect(c.formRecord).toMatchObject(expected);
+    expect(c.formIsNew).toBe(false);
+    expect(c.formKey).toBe('entity-form-7');
+    expect(c.loading).toBe(false);
+  });
+
+  it('opens a new record on its defaults', () => {
+    const c = controllerWith(services({}));
+    c.newRecord();
+    expect(c.formRecord).toEqual({ Tipo_Entidade: 'C', Activo: '1', Privado: '0', Pais: 'PT', Actividade: '00' });
+    expect(c.formKey).toBe('entity-form-new');
+  });
+
+  it('closes the form and searches again after a confirmed save; keeps it open on an unconfirmed one', async () => {
+    let reply = envelope(row({ Entidade: '31', Nome: 'Exceptional Lda' }));
+    const fakes = services({
+      save: async () => reply,
+      search: async () => envelope(row({ Entidade: '31', Nome: 'X' })),
+    });
+    const c = controllerWith(fakes);
+    c.setText('ex');
+    c.newRecord();
+    await c.save(new Map([['Nome', 'Exceptional Lda']]));
+    expect(c.formRecord).toBeUndefined();
+    expect(fakes.calls.searches).toEqual(['ex']);
+    c.newRecord();
+    reply = envelope(row({ Entidade: '', Erro: 'Contribuinte duplicado' }));
+    await expect(c.save(new Map([['Nome', 'Outro']]))).rejects.toThrow('Não foi possível gravar a entidade.');
+    expect(c.formRecord).toBeDefined();
+    await settle();
+  });
+});

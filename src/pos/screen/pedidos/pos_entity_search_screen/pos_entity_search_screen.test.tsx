@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GlobalData } from '../../../models/global_data';
+import { PosLocaleController } from '../../../models/pos_locale_catalog';
+import { PosEntitySearchController, type PosEntitySearchEntityService } from './pos_entity_search_controller';
+import { PosEntitySearchScreen } from './pos_entity_search_screen';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(cleanup);
+
+const data = new GlobalData({
+  empresa: 'CAFE',
+  sessao: 's',
+  lingua: 'pt',
+  pais: 'PT',
+  utilizador: 'maria',
+  nivel: '1',
+  descricao: '',
+  caminho: '/',
+  cabecalho: '',
+  pos: '1',
+  vendedor: '',
+  apiUrl: 'https://127.0.0.1:9/service.asmx',
+});
+
+function page(reply: string) {
+  const close = vi.fn();
+  const entityService: PosEntitySearchEntityService = {
+    searchEntities: async () => reply,
+    readEntityDetail: async () => undefined,
+    readLookup: async () => undefined,
+    execute: async () => undefined,
+    saveEntityValues: async () => undefined,
+  };
+  const controller = new PosEntitySearchController({
+    data,
+    close,
+    entityService,
+    posService: { _searchParties: async () => undefined, readEntityDetail: async () => undefined },
+  });
+  render(<PosEntitySearchScreen controller={controller} onBack={() => close()} />);
+  return { controller, close };
+}
+
+async function search(text: string) {
+  fireEvent.change(screen.getByTestId('entity-search-field'), { target: { value: text } });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Pesquisar' }));
+  });
+}
+
+describe('PosEntitySearchScreen', () => {
+  it('lists the rows with name and tax id, and a tap on Selecione chooses the row', async () => {
+    const { close } = page(
+      '<r><Empresa><Entidade>7</Entidade><Nome>Ana Lopes</Nome><Contribuinte>501964843</Contribuinte></Empresa></r>',
+    );
+    await search('ana');
+    expect(screen.getByText('Ana Lopes')).toBeInTheDocument();
+    expect(screen.getByText('501964843')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Selecione' }));
+    expect(close).toHaveBeenCalledWith({ code: '7', name: 'Ana Lopes', taxId: '501964843', email: '' });
+  });
+
+  it('says so when a search finds nothing, and the clear button empties the field', async () => {
+    page('<r></r>');
+    await search('zz');
+    expect(screen.getByText('Sem resultados.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar' }));
+    expect(screen.queryByText('Sem resultados.')).toBeNull();
+    expect((screen.getByTestId('entity-search-field') as HTMLInputElement).value).toBe('');
+  });
+
+  it('shows the customer form in place of the list for a new customer', async () => {
+    page('<r></r>');
+    fireEvent.click(screen.getByRole('button', { name: 'NOVO' }));
+    expect(screen.queryByTestId('entity-search-field')).toBeNull();
+  });
+});
