@@ -5,7 +5,7 @@
  */
 
 export interface SimSupplierInvoice {
-  readonly id: 'invoice' | 'xml' | 'credit';
+  readonly id: 'invoice' | 'xml' | 'credit' | 'ubl';
   readonly fileName: string;
   readonly bytes: Uint8Array;
   /** The text lines of a PDF's one page, as drawn for the OCR training. */
@@ -185,6 +185,42 @@ const CREDIT_LINES = [
   'Base -40,00     IVA -9,20     Total -49,20 EUR',
 ] as const;
 
+/** A CIUS-PT (UBL 2.1) invoice, which the converter reads into a header for a finance draft. */
+const ublText = [
+  '<?xml version="1.0" encoding="UTF-8"?>',
+  '<Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2"',
+  '  xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2">',
+  '  <cbc:ID>FT UBL/42</cbc:ID>',
+  '  <cbc:IssueDate>2026-12-02</cbc:IssueDate>',
+  '  <cbc:DocumentCurrencyCode>EUR</cbc:DocumentCurrencyCode>',
+  '</Invoice>',
+  '',
+].join('\n');
+
+const ublAnalysis = {
+  cabecalho: {
+    numero_externo: 'FT UBL/42',
+    data_documento: '2026-12-02',
+    tipo_documento: 'FT',
+    moeda: 'EUR',
+    fornecedor_nif: SIM_SUPPLIER_NIF,
+    fornecedor_nome: 'Perfis do Norte, Lda',
+    base: 200,
+    iva: 46,
+    total: 246,
+  },
+  linhas: [
+    {
+      referencia_externa: 'PN-100',
+      descricao: 'Perfil de alumínio 6 m',
+      quantidade: 4,
+      preco: 50,
+      iva_percentagem: 23,
+    },
+  ],
+  fonte: 'conversor',
+};
+
 export const SIM_SUPPLIER_INVOICES: readonly SimSupplierInvoice[] = [
   {
     id: 'invoice',
@@ -206,6 +242,13 @@ export const SIM_SUPPLIER_INVOICES: readonly SimSupplierInvoice[] = [
     lines: CREDIT_LINES,
     bytes: simTextPdf(CREDIT_LINES),
     analysis: creditAnalysis,
+  },
+  {
+    id: 'ubl',
+    fileName: 'fatura_ubl.xml',
+    lines: [],
+    bytes: new TextEncoder().encode(ublText),
+    analysis: ublAnalysis,
   },
 ];
 

@@ -72,6 +72,7 @@ import {
 import { homeRead, homeSummaryRead } from './home';
 import { registerKanbanActions } from './kanban_registration';
 import { quoteCutFiles, registerQuoteActions } from './quotes';
+import { registerFinanceInvoiceImportActions } from './finance_invoice_import';
 import { registerSupplierImportActions } from './supplier_import';
 import { ovek, ovekLookup } from './ovek';
 import { passwordChange } from './password';
@@ -310,3 +311,4 @@ registerAction('QV', 'Agenda.Update', ({ session, request }) => agendaUpdate(ses
 registerKanbanActions(registerAction);
 registerQuoteActions(registerAction);
 registerSupplierImportActions(registerAction);
+registerFinanceInvoiceImportActions(registerAction);

@@ -87,10 +87,15 @@ function suppliers(company: SimCompany): SimRow[] {
 function findSupplier(company: SimCompany, fields: Fields): SimRow[] {
   const tax = field(fields, 'Contribuinte').replace(/\D/g, '');
   const all = suppliers(company);
-  const pick = (rows: SimRow[]) =>
-    rows.map((row) => ({ Entidade: row['Entidade']!, Nome: row['Nome']!, Contribuinte: row['Contribuinte']! }));
-  if (tax === SIM_SUPPLIER_NIF) return pick(all.slice(0, 1));
-  if (tax === SIM_SHARED_SUPPLIER_NIF) return pick(all.slice(1, 3));
+  const pick = (rows: SimRow[], asked?: string) =>
+    rows.map((row) => ({
+      Entidade: row['Entidade']!,
+      Nome: row['Nome']!,
+      Contribuinte: asked ?? row['Contribuinte']!,
+    }));
+  // The fixtures' suppliers answer under the number asked, as a supplier registered with it would.
+  if (tax === SIM_SUPPLIER_NIF) return pick(all.slice(0, 1), tax);
+  if (tax === SIM_SHARED_SUPPLIER_NIF) return pick(all.slice(1, 3), tax);
   return tax === '' ? [] : pick(all.filter((row) => row['Contribuinte'] === tax));
 }
 
