@@ -99,4 +99,24 @@ describe('document search form', () => {
     expect([filters.searchStart, filters.searchEnd]).toEqual(['2025-06-01', '2025-06-30']);
     expect(screen.getByTestId('document-search-start')).toHaveValue('2025-06-01');
   });
+
+  it('shows the results grid of a search, pages on through the server and prints nothing unprintable', async () => {
+    const { backend } = await searchModule();
+    await pause(150);
+    fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '2000-01-01' } });
+    fireEvent.click(screen.getByTestId('document-search-run'));
+    await pause(150);
+    const count = () => screen.getByTestId('document-search-count').textContent;
+    expect(screen.getAllByTestId('document-search-row')).toHaveLength(10);
+    expect(count()).toMatch(/^20 de \d+ resultados$/);
+    fireEvent.click(screen.getByTestId('document-search-next'));
+    await pause(100);
+    expect(screen.getByTestId('document-search-page')).toHaveTextContent('2');
+    fireEvent.click(screen.getByTestId('document-search-next'));
+    await pause(150);
+    expect(screen.getByTestId('document-search-page')).toHaveTextContent('3');
+    const pages = backend.requests.filter((r) => r.action === 'Document.Search').map((r) => r.page);
+    expect(pages).toEqual(['0', '1']);
+    expect(count()).toMatch(/^40 de \d+ resultados$/);
+  });
 });

@@ -21,6 +21,7 @@ import { CurrentAccountFilterPanel } from './current_account_filter_panel';
 import { CurrentAccountRows } from './current_account_grid';
 import { DocumentFilterPanel } from './document_filter_panel';
 import { DocumentSearchForm } from './document_search_form';
+import { DocumentSearchGrid } from './document_search_results_view';
 import { _moduleColumns, isDocumentTableModule } from './module_columns';
 import { newCatalogRow, newCategoryRow } from './module_new_rows';
 import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
@@ -251,6 +252,7 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
     [listActions],
   );
   if (module === CURRENT_ACCOUNT_MODULE) return <CurrentAccountRows controller={controller} />;
+  if (module === DOCUMENT_SEARCH_MODULE) return <DocumentSearchGrid controller={controller} />;
   if (!tableModules.has(module)) {
     return (
       <PlainGrid
