@@ -21,6 +21,12 @@ import { classicPaymentLookupRows } from './classic_payment_lookup';
 import { money, MONEY_SLACK, moneyForRequest, parseMoney, paymentLabel } from './classic_payment_money';
 import type { ClassicPaymentRequest, ClassicPaymentTicket } from './classic_payment_types';
 import {
+  classicApplyDiscount,
+  classicJoinTables,
+  classicPaymentPress,
+  classicSelectPartial,
+} from './classic_payment_commands';
+import {
   classicPaymentFinish,
   classicTaxIdEdited,
   classicValidateCustomerVat,
@@ -585,5 +591,22 @@ export class ClassicPaymentScreenState extends Controller {
       }
     });
     await this._loadSeries();
+  }
+
+  /** A keypad key on the typed amount. */
+  press(key: string): void {
+    classicPaymentPress(this, key);
+  }
+
+  applyDiscount(): Promise<void> {
+    return classicApplyDiscount(this);
+  }
+
+  joinTables(): Promise<void> {
+    return classicJoinTables(this);
+  }
+
+  selectPartial(): Promise<void> {
+    return classicSelectPartial(this);
   }
 }
