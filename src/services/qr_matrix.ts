@@ -44,3 +44,28 @@ export function qrModuleMatrix(text: string, level: QrErrorLevel, leastVersion =
   const smallest = encode(bytes, level, undefined);
   return smallest.version >= leastVersion ? smallest : encode(bytes, level, Math.min(40, leastVersion));
 }
+
+/** One horizontal run of dark modules: its row and the columns it covers, `end` excluded. */
+export interface QrDarkRun {
+  readonly row: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The symbol's dark modules as runs along each row, top to bottom: one shape per run is all a drawing needs. */
+export function qrDarkRuns(matrix: QrModuleMatrix): QrDarkRun[] {
+  const runs: QrDarkRun[] = [];
+  for (let row = 0; row < matrix.size; row++) {
+    let column = 0;
+    while (column < matrix.size) {
+      if (!matrix.dark(row, column)) {
+        column++;
+        continue;
+      }
+      const start = column;
+      while (column < matrix.size && matrix.dark(row, column)) column++;
+      runs.push({ row, start, end: column });
+    }
+  }
+  return runs;
+}

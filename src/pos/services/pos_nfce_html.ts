@@ -4,6 +4,7 @@
  * outside resource, no form target), and the QR code drawn as SVG.
  */
 import type { PosDocumentLanguage } from '../models/pos_document_language';
+import { danfeHtmlEscape } from '../../services/danfe_nfe_format';
 import { qrModuleMatrix } from '../../services/qr_matrix';
 import type { PosNfce } from './pos_nfce';
 import { nfceCaption, nfceContent, nfceLabels } from './pos_nfce_layout';
@@ -11,18 +12,8 @@ import { nfceCaption, nfceContent, nfceLabels } from './pos_nfce_layout';
 export const POS_NFCE_HTML_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
-const ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '/': '&#47;',
-};
-
-export function escapeNfceHtml(text: string): string {
-  return text.replace(/[&<>"'/]/g, (char) => ESCAPES[char] ?? char);
-}
+/** Every inserted text: the characters that could change the page's markup written as references. */
+export const escapeNfceHtml = danfeHtmlEscape;
 
 function styleSheet(widthMm: number): string {
   const width = widthMm === 58 ? 338 : 400;

@@ -7,7 +7,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFHexString, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { platform } from '../../platform';
-import { qrModuleMatrix } from '../../services/qr_matrix';
+import { qrDarkRuns, qrModuleMatrix } from '../../services/qr_matrix';
 import { draw, measure, type LayoutNode } from '../../services/quote_pdf_layout';
 
 export const POS_ROLL_REGULAR_FONT = 'assets/Roboto-Regular.ttf';
@@ -98,23 +98,14 @@ export function qrSquareNode(text: string, side: number, level: 'L' | 'M'): Layo
     height: side,
     paint: (page: PDFPage, x: number, top: number) => {
       const pageHeight = page.getHeight();
-      for (let row = 0; row < matrix.size; row++) {
-        let column = 0;
-        while (column < matrix.size) {
-          if (!matrix.dark(row, column)) {
-            column++;
-            continue;
-          }
-          const start = column;
-          while (column < matrix.size && matrix.dark(row, column)) column++;
-          page.drawRectangle({
-            x: x + start * module,
-            y: pageHeight - top - (row + 1) * module,
-            width: (column - start) * module,
-            height: module,
-            color: POS_ROLL_BLACK,
-          });
-        }
+      for (const { row, start, end } of qrDarkRuns(matrix)) {
+        page.drawRectangle({
+          x: x + start * module,
+          y: pageHeight - top - (row + 1) * module,
+          width: (end - start) * module,
+          height: module,
+          color: POS_ROLL_BLACK,
+        });
       }
     },
   };

@@ -9,7 +9,7 @@ import type { PosDocumentLanguage } from '../../models/pos_document_language';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosInvoiceLabels } from '../../models/pos_invoice_labels';
 import { PosInvoicePortugalTextFormatter } from '../../services/pos_invoice_portugal_text_formatter';
-import { qrModuleMatrix } from '../../../services/qr_matrix';
+import { qrDarkRuns, qrModuleMatrix } from '../../../services/qr_matrix';
 import { PosInvoicePaperText as T } from './pos_invoice_paper_text';
 
 export const POS_INVOICE_PAPER_WIDTH = 338;
@@ -30,19 +30,7 @@ export function documentPaperMetrics(compact: boolean) {
 /** The QR symbol at level L as one SVG path in module units, each dark run of a row one rectangle. */
 export function qrSvgPath(text: string, level: 'L' | 'M'): { size: number; path: string } {
   const matrix = qrModuleMatrix(text, level);
-  const parts: string[] = [];
-  for (let row = 0; row < matrix.size; row++) {
-    let column = 0;
-    while (column < matrix.size) {
-      if (!matrix.dark(row, column)) {
-        column++;
-        continue;
-      }
-      const start = column;
-      while (column < matrix.size && matrix.dark(row, column)) column++;
-      parts.push(`M${start} ${row}h${column - start}v1h${start - column}z`);
-    }
-  }
+  const parts = qrDarkRuns(matrix).map(({ row, start, end }) => `M${start} ${row}h${end - start}v1h${start - end}z`);
   return { size: matrix.size, path: parts.join('') };
 }
 
