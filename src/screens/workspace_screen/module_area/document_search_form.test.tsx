@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SimHttpClient } from '@sim/sim_http_client';
 import { SimBackend } from '@sim/soap';
 import { NavigatorProvider } from '../../../app/page_stack_view';
@@ -100,21 +100,20 @@ describe('document search form', () => {
     expect(screen.getByTestId('document-search-start')).toHaveValue('2025-06-01');
   });
 
-  it('shows the results grid of a search, pages on through the server and prints nothing unprintable', async () => {
+  it('shows the results grid of a search and pages on through the server', async () => {
     const { backend } = await searchModule();
-    await pause(150);
+    await waitFor(() => expect(screen.getByTestId('document-search-run')).toBeEnabled(), { timeout: 5_000 });
     fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '2000-01-01' } });
     fireEvent.click(screen.getByTestId('document-search-run'));
-    await pause(150);
     const count = () => screen.getByTestId('document-search-count').textContent;
-    expect(screen.getAllByTestId('document-search-row')).toHaveLength(10);
+    await waitFor(() => expect(screen.getAllByTestId('document-search-row')).toHaveLength(10), { timeout: 5_000 });
     expect(count()).toMatch(/^20 de \d+ resultados$/);
+    const page = () => screen.getByTestId('document-search-page').textContent;
     fireEvent.click(screen.getByTestId('document-search-next'));
-    await pause(100);
-    expect(screen.getByTestId('document-search-page')).toHaveTextContent('2');
+    await waitFor(() => expect(page()).toBe('2'));
+    await waitFor(() => expect(screen.getByTestId('document-search-next')).toBeEnabled());
     fireEvent.click(screen.getByTestId('document-search-next'));
-    await pause(150);
-    expect(screen.getByTestId('document-search-page')).toHaveTextContent('3');
+    await waitFor(() => expect(page()).toBe('3'), { timeout: 5_000 });
     const pages = backend.requests.filter((r) => r.action === 'Document.Search').map((r) => r.page);
     expect(pages).toEqual(['0', '1']);
     expect(count()).toMatch(/^40 de \d+ resultados$/);
