@@ -14,9 +14,20 @@ export const TABLET_VIEWPORT = { width: 1280, height: 800 } as const;
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds the app as it ships into `outDir`. */
+/**
+ * Builds the app as it ships into `outDir`. A bench loaded through Vite's module runner has NODE_ENV set to
+ * "development" by then, and Vite would build the toolkit's development code with it: the production value is set
+ * for the build and put back after.
+ */
 export async function buildApp(outDir: string): Promise<void> {
-  await build({ root: projectRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const nodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await build({ root: projectRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = nodeEnv;
+  }
 }
 
 export function launchBenchBrowser(): Promise<Browser> {
