@@ -1,0 +1,150 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryUrlLauncher } from '../../../platform/url_launcher';
+import { GlobalData } from '../../models/global_data';
+import { PosLocaleController } from '../../models/pos_locale_catalog';
+import { ClassicDeliveryController, parseDeliveryAddresses } from './classic_delivery_controller';
+import { deliveryMapPage, deliveryMapsSearchUrl } from './classic_delivery_map';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(() => vi.useRealTimers());
+
+const data = new GlobalData({
+  empresa: 'CAFE',
+  sessao: 's',
+  lingua: 'pt',
+  pais: 'PT',
+  utilizador: 'maria',
+  nivel: '1',
+  descricao: '',
+  caminho: '/',
+  cabecalho: '',
+  pos: '1',
+  vendedor: '',
+  apiUrl: 'https://127.0.0.1:9/service.asmx',
+});
+const ORIGIN = 'https://maps.example';
+const customer = { code: '7', name: 'Ana Lopes', taxId: '501964843', email: '' };
+
+const rows = (...bodies: string[]) => `<r>${bodies.map((body) => `<Table>${body}</Table>`).join('')}</r>`;
+
+describe('the delivery addresses of a reply', () => {
+  it('keeps the first 30 non-blank addresses, the blank one skipped before counting', () => {
+    const many = Array.from({ length: 32 }, (_, i) =>
+      i === 3 ? '<Codigo>3</Codigo><Morada> </Morada>' : `<Codigo>${i}</Codigo><Morada>Rua ${i}</Morada>`,
+    );
+    const addresses = parseDeliveryAddresses(rows(...many));
+    expect(addresses).toHaveLength(30);
+    expect(addresses.map((a) => a.address)).not.toContain(' ');
+    expect(addresses.at(-1)).toEqual({ code: '30', address: 'Rua 30' });
+  });
+
+  it.each([
+    [
+      'the first matching child in the reply',
+      '<MORADA1>Rua A</MORADA1><Morada>Rua B</Morada>',
+      { code: '', address: 'Rua A' },
+    ],
+    ['an address code', '<AddressCode>2</AddressCode><Address>Av. C</Address>', { code: '2', address: 'Av. C' }],
+  ])('takes %s', (_name, body, address) => {
+    expect(parseDeliveryAddresses(rows(body))).toEqual([address]);
+  });
+
+  it('gives none for a reply that is not XML', () => {
+    expect(parseDeliveryAddresses('<r><Table>')).toEqual([]);
+  });
+});
+
+describe('the map page and the maps address', () => {
+  it('embeds the address in a frame whose source is escaped', () => {
+    const page = deliveryMapPage('Rua "A" & <B>', ORIGIN);
+    expect(page).toContain('title="Morada de entrega"');
+    expect(page).toContain('src="https:&#47;&#47;maps.example&#47;maps?q=Rua+%22A%22+%26+%3CB%3E&amp;output=embed"');
+    expect(page).not.toContain('<B>');
+  });
+
+  it('searches the address in the maps application', () => {
+    expect(deliveryMapsSearchUrl('Rua 1, Porto', ORIGIN)).toBe(
+      'https://maps.example/maps/search/?api=1&query=Rua+1%2C+Porto',
+    );
+  });
+});
+
+function controller(
+  options: { customer?: typeof customer; reply?: () => Promise<string | undefined>; launcher?: MemoryUrlLauncher } = {},
+) {
+  const snacks: string[] = [];
+  const read = vi.fn(options.reply ?? (async () => rows('<Morada>Rua 1</Morada>')));
+  const c = new ClassicDeliveryController({
+    data,
+    customer: options.customer,
+    urlLauncher: options.launcher ?? new MemoryUrlLauncher(),
+    showSnackBar: (text) => void snacks.push(text),
+    posService: { readEntityAddresses: read },
+    mapOrigin: ORIGIN,
+  });
+  return { c, snacks, read };
+}
+
+describe('the delivery page', () => {
+  it('reads nothing without a customer and shows an empty customer line and no message', async () => {
+    const { c, read } = controller();
+    await c.start();
+    expect(read).not.toHaveBeenCalled();
+    expect([c.customerText, c.message, c.addresses]).toEqual(['', '', []]);
+  });
+
+  it('says so when the customer has no addresses or the read gives no reply', async () => {
+    const { c } = controller({ customer, reply: async () => undefined });
+    await c.start();
+    expect(c.message).toBe('Sem moradas para esta entidade.');
+    expect(c.loading).toBe(false);
+  });
+
+  it.each([
+    [{ ...customer }, 'Ana Lopes · 501964843'],
+    [{ ...customer, name: ' ', taxId: '' }, '7'],
+    [{ ...customer, name: '' }, '501964843'],
+  ])('the customer line of %j is %s', (who, line) => {
+    expect(controller({ customer: who }).c.customerText).toBe(line);
+  });
+
+  it('shows a typed address 700 ms after the last key, at once on Localizar, and the hint after Limpar', () => {
+    vi.useFakeTimers();
+    const { c } = controller({ customer });
+    c.setAddress('Rua');
+    vi.advanceTimersByTime(500);
+    c.setAddress('Rua 1');
+    vi.advanceTimersByTime(699);
+    expect(c.mapAddress).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(c.mapAddress).toBe('Rua 1');
+    c.setAddress(' Rua 2 ');
+    c.locate();
+    expect(c.mapAddress).toBe('Rua 2');
+    vi.advanceTimersByTime(1000);
+    expect(c.mapAddress).toBe('Rua 2');
+    c.clear();
+    expect([c.address, c.mapAddress]).toEqual(['', '']);
+  });
+
+  it('puts a picked address in the field and on the map', () => {
+    const { c } = controller({ customer });
+    c.pick({ code: '1', address: 'Av. Central' });
+    expect([c.address, c.mapAddress]).toEqual(['Av. Central', 'Av. Central']);
+  });
+
+  it("opens the field's address, not the map's, and says so when nothing opens it", async () => {
+    const launcher = new MemoryUrlLauncher(false);
+    const { c, snacks } = controller({ customer, launcher });
+    c.pick({ code: '', address: 'Rua A' });
+    c.setAddress('Rua B');
+    await c.openMaps();
+    expect(launcher.opened).toEqual([deliveryMapsSearchUrl('Rua B', ORIGIN)]);
+    expect(snacks).toEqual(['Não foi possível abrir o Maps.']);
+    c.setAddress('  ');
+    await c.openMaps();
+    expect(launcher.opened).toHaveLength(1);
+    c.dispose();
+  });
+});
