@@ -4,7 +4,8 @@
  * text is found in the identifier, the number, the description, as
  * "Fatura A/1417", or the name) and
  * the document search "Document.Search" over a period, type, series, number
- * and currency.
+ * and currency (its rows carry their state flags, and every thirteenth is a
+ * system row).
  */
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
@@ -47,7 +48,11 @@ function searchRow(row: SimRow): SimRow {
     Valor_Divida: row['Valor_Divida']!,
     Moeda: row['Moeda']!,
     Anulado: row['Anulado']!,
+    Fechado: row['Fechado'] ?? '0',
+    Numero_Documento: row['Numero'] ?? '',
     Interno: '0',
+    // Every thirteenth document is one the system made: listed, never printed.
+    Sistema: Number(row['Documento']) % 13 === 0 ? '1' : '0',
   };
 }
 

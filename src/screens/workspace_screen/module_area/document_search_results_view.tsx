@@ -256,7 +256,13 @@ export function DocumentSearchResultsView({
       </Box>
       <Box sx={{ height: 12 }} />
       {working && <LinearProgress aria-label={qvTr('A carregar…')} />}
-      <Box role="table" sx={{ overflowX: 'auto', border: '1px solid #CFE3EA', borderRadius: '8px' }}>
+      {/* Reachable by keyboard, so its arrows scroll the columns a narrow screen hides. */}
+      <Box
+        role="table"
+        tabIndex={0}
+        aria-label={qvTr('Resultados')}
+        sx={{ overflowX: 'auto', border: '1px solid #CFE3EA', borderRadius: '8px' }}
+      >
         <Box role="rowgroup">
           <Box role="row" sx={{ display: 'flex', height: ROW_HEIGHT, alignItems: 'center', bgcolor: '#DFF1F6' }}>
             {DOCUMENT_SEARCH_COLUMNS.map((column) => (
