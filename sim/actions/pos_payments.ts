@@ -62,9 +62,33 @@ const readEntity: PosActionHandler = (context) => {
   return simTableResult(found.map(entityRow));
 };
 
+/** The first customer's many delivery addresses: one blank, one naming "Morada1" before "Morada". */
+function manyAddresses(entity: SimRow): SimRow[] {
+  return Array.from({ length: 31 }, (_, i): SimRow => {
+    if (i === 2) return { Entidade: entity['Entidade']!, Codigo_Morada: String(i + 1), Morada: ' ' };
+    if (i === 4) {
+      return {
+        Entidade: entity['Entidade']!,
+        Codigo_Morada: String(i + 1),
+        Morada1: 'Rua do Almada 12, Porto',
+        Morada: '1',
+      };
+    }
+    return {
+      Entidade: entity['Entidade']!,
+      Codigo_Morada: String(i + 1),
+      Morada: `Rua de Santa Catarina ${i + 1}, Porto`,
+    };
+  });
+}
+
 const readAddress: PosActionHandler = (context) => {
-  const entity = customers(context).find((row) => row['Entidade'] === field(context, 'Entity').trim());
+  const all = customers(context);
+  const entity = all.find((row) => row['Entidade'] === field(context, 'Entity').trim());
   if (!entity) return simTableResult([]);
+  // The first customer has many delivery addresses, the second none.
+  if (entity === all[0]) return simTableResult(manyAddresses(entity));
+  if (entity === all[1]) return simTableResult([]);
   return simTableResult([
     {
       Entidade: entity['Entidade']!,

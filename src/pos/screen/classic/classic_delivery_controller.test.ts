@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cafeContext } from '@sim/actions/pos_test_session';
+import { resetPlatform } from '../../../platform';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import { GlobalData } from '../../models/global_data';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
@@ -7,7 +9,10 @@ import { deliveryMapPage, deliveryMapsSearchUrl } from './classic_delivery_map';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
 
 const data = new GlobalData({
   empresa: 'CAFE',
@@ -146,5 +151,26 @@ describe('the delivery page', () => {
     await c.openMaps();
     expect(launcher.opened).toHaveLength(1);
     c.dispose();
+  });
+});
+
+describe('the delivery page over the sim', () => {
+  it.each([
+    [0, 30, ''],
+    [1, 0, 'Sem moradas para esta entidade.'],
+  ])('customer %i has %i addresses', async (index, count, message) => {
+    const context = await cafeContext();
+    const entity = context.backend.world.seed.companies.get('CAFE')!.entities.filter((e) => e['Tipo'] === 'C')[index]!;
+    const c = new ClassicDeliveryController({
+      data: context.data,
+      customer: { code: entity['Entidade']!, name: entity['Nome']!, taxId: '', email: '' },
+      urlLauncher: new MemoryUrlLauncher(),
+      showSnackBar: vi.fn(),
+      mapOrigin: ORIGIN,
+    });
+    await c.start();
+    expect(c.addresses).toHaveLength(count);
+    expect(c.message).toBe(message);
+    if (count > 0) expect(c.addresses[3]!.address).toBe('Rua do Almada 12, Porto');
   });
 });
