@@ -61,6 +61,7 @@ import { posBrandModelQuery, posEntityTabChange, posEntityTabChangeActions, posP
 import { finance } from './finance';
 import { financeAt } from './finance_at';
 import { boletoConfiguration } from './boleto_configuration';
+import { registerBrazilTaxActions } from './brazil_taxes';
 import { aiPutQuestion } from '../ai';
 import {
   contactMethodQuery,
@@ -162,6 +163,7 @@ registerAction('QV', 'Fiscal.MDFe', ({ session }) => mdfeAccess(session!), { ope
 registerAction('QV', 'Home.Zentor.Read', ({ session }) => homeRead(session!));
 registerAction('QV', 'Home.Zentor.Summary.Read', ({ session, request }) => homeSummaryRead(session!, request.fields));
 registerAdminActions(registerAction);
+registerBrazilTaxActions(registerAction);
 registerAction('QV', 'Admin', ({ world, session, request }) => posDanfeRead(world, session!, request.fields), {
   operation: 'Pos.Danfe.Read',
 });
