@@ -68,4 +68,31 @@ describe('closing a café ticket', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('chooses the ticket customer through the customer search and opens the form for a new one', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openCafePos(run, page);
+    await sellAtTable(page, '9', ['Abatanado']);
+    await page.getByTestId('command-Entidades').click();
+    const field = page.getByTestId('entity-search-field');
+    await field.waitFor({ timeout: 10_000 });
+    await field.fill('an');
+    const rows = page.getByTestId('entity-search-rows').getByRole('listitem');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await shot(page, 'pos_customer_search', { settle: 400 });
+    const name = (await rows.first().locator('.MuiListItemText-primary').textContent()) ?? '';
+    await rows.first().getByRole('button', { name: 'Selecione' }).click();
+    await page.getByTestId('classic-pos-screen').waitFor();
+    await expect
+      .poll(async () => page.getByTestId('customer-name').textContent(), { timeout: 10_000 })
+      .toContain(name.trim());
+    expect(sentRequests(run, 'Pos.Vat').length).toBeGreaterThan(0);
+
+    await page.getByTestId('command-Entidades').click();
+    await page.getByRole('button', { name: 'NOVO' }).click();
+    await expect.poll(() => page.getByTestId('entity-search-field').count(), { timeout: 10_000 }).toBe(0);
+    await shot(page, 'pos_customer_new', { settle: 600 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
