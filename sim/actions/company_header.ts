@@ -51,5 +51,6 @@ export function catalogTaxSetupAccess(session: SimSession): SimRow[] {
 }
 
 export function mdfeAccess(session: SimSession): SimRow[] {
-  return [{ Disponivel: session.company.country === 'BR' ? '1' : '0' }];
+  // The sim is SEFAZ's test environment, and says so.
+  return [{ Disponivel: session.company.country === 'BR' ? '1' : '0', Ambiente: '2' }];
 }

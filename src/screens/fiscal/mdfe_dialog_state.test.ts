@@ -100,7 +100,7 @@ function fill(c: MdfeDialogController) {
 
 describe('mdfeTotal', () => {
   it('sums the column of the notes, unreadable values as 0, in the Brazilian form', () => {
-    const rows = [
+    const rows: ServerRow[] = [
       { Peso_Bruto: '1000', Valor_NFe: '1700' },
       { Peso_Bruto: '250.5', Valor_NFe: '1700' },
       { Peso_Bruto: 'abc' },
@@ -187,12 +187,7 @@ describe('MdfeDialogController, deliveries view', () => {
       'pt-BR',
       'Operação não confirmada. Consulte o NF antes de voltar a enviar.\nSEFAZ 539\nDuplicidade',
     ],
-    [
-      'two rows',
-      [authorised, authorised],
-      'pt-BR',
-      'Operação não confirmada. Consulte o NF antes de voltar a enviar.',
-    ],
+    ['two rows', [authorised, authorised], 'pt-BR', 'Operação não confirmada. Consulte o NF antes de voltar a enviar.'],
     [
       'an English interface, the reason left out',
       [{ Estado: 'REJEITADO', cStat: '539', xMotivo: 'Duplicidade' }],
