@@ -59,6 +59,7 @@ export class KanbanCard {
   // The map never changes: each shown text is worked out once, however often the board draws or filters it.
   private _texts: Map<string, string> | undefined;
   private _searchText: string | undefined;
+  private _progress: number | undefined;
 
   constructor(map: Readonly<KanbanObject>, sourceColumn: string) {
     this.map = { ...map };
@@ -75,10 +76,12 @@ export class KanbanCard {
   }
 
   get progress(): number {
-    const text = this.text('progress');
-    const value = DECIMAL.test(text) ? Number(text) : 0;
-    if (!Number.isFinite(value)) return value > 0 ? 100 : 0;
-    return Math.min(100, Math.max(0, value));
+    if (this._progress === undefined) {
+      const text = this.text('progress');
+      const value = DECIMAL.test(text) ? Number(text) : 0;
+      this._progress = Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : value > 0 ? 100 : 0;
+    }
+    return this._progress;
   }
 
   get locked(): boolean {

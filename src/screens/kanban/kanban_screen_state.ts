@@ -434,7 +434,8 @@ export class KanbanScreenState extends Controller {
 
   matches(card: KanbanCard): boolean {
     if (this._priority !== '' && card.text('priority').toLowerCase() !== this._priority.toLowerCase()) return false;
-    if (card.progress < this._minProgress) return false;
+    // Progress is never below 0: with no minimum the check is skipped.
+    if (this._minProgress > 0 && card.progress < this._minProgress) return false;
     const wanted = this._filterText.toLowerCase();
     if (wanted === '') return true;
     return card.searchText.includes(wanted);
