@@ -32,16 +32,15 @@ import { useController } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { onSystemBack } from '../../app/system_back';
 import { useOwnedController } from '../../app/use_owned_controller';
-import { platform } from '../../platform';
-import type { PickedFile } from '../../platform/file_picker';
 import { financeAmount } from '../../services/finance_service';
 import { FinanceInvoiceImport, type FinanceInvoiceSummary } from '../../services/finance_invoice_import';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr, QvTranslations } from '../../services/qv_translations';
-import { SUPPLIER_IMPORT_MAX_BYTES } from '../../services/supplier_import';
+import { pickImportFile } from '../../widgets/imports/import_file_pick';
 import { DialogName } from '../../widgets/dialog_name';
 import { EntityTableStyle } from '../../widgets/entity/entity_table_style';
+import { SUPPLIER_FULL_SCREEN } from '../../widgets/imports/supplier_import_dialog/supplier_invoice_preview';
 import { QvValueText } from '../../widgets/qv_value_text';
 import {
   FinanceInvoiceDialogController,
@@ -214,12 +213,6 @@ export function FinanceInvoiceDialog({ onClose, ...options }: FinanceInvoiceDial
   );
 }
 
-/** One PDF or XML file from the device's picker; a file past the import's size comes without its content. */
-async function pickInvoiceFile(): Promise<PickedFile | undefined> {
-  const files = await platform().filePicker.pickFiles({ maxBytes: SUPPLIER_IMPORT_MAX_BYTES });
-  return files[0];
-}
-
 export interface FinanceInvoiceDialogRequest {
   readonly service: QuorvelService;
   readonly session: QuorvelSession;
@@ -235,7 +228,7 @@ export async function showFinanceInvoiceDialog(request: FinanceInvoiceDialogRequ
       <FinanceInvoiceDialog
         importer={importer}
         sefaz={request.sefaz}
-        pickFile={pickInvoiceFile}
+        pickFile={pickImportFile}
         openDraft={request.saveDraft}
         onClose={close}
       />
@@ -243,15 +236,7 @@ export async function showFinanceInvoiceDialog(request: FinanceInvoiceDialogRequ
     {
       dismissible: false,
       maxWidth: false,
-      paperSx: {
-        m: 0,
-        width: '100vw',
-        height: '100vh',
-        maxWidth: 'none',
-        maxHeight: 'none',
-        borderRadius: 0,
-        boxShadow: 'none',
-      },
+      paperSx: SUPPLIER_FULL_SCREEN,
     },
   );
   return changed === true;

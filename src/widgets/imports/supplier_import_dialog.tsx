@@ -11,13 +11,11 @@ import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { onSystemBack } from '../../app/system_back';
 import { useOwnedController } from '../../app/use_owned_controller';
-import { platform } from '../../platform';
-import type { PickedFile } from '../../platform/file_picker';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
-import { SUPPLIER_IMPORT_MAX_BYTES } from '../../services/supplier_import';
+import { pickImportFile } from './import_file_pick';
 import { DialogName } from '../dialog_name';
 import {
   SupplierImportDialogController,
@@ -57,18 +55,12 @@ export interface SupplierImportDialogProps {
   readonly showTraining?: SupplierImportDialogOptions['showTraining'];
 }
 
-/** One PDF or XML file from the device's picker; a file past the import's size comes without its content. */
-async function pickInvoiceFile(): Promise<PickedFile | undefined> {
-  const files = await platform().filePicker.pickFiles({ maxBytes: SUPPLIER_IMPORT_MAX_BYTES });
-  return files[0];
-}
-
 export function SupplierImportDialog({
   service,
   session,
   onNewArticle,
   onClose,
-  pickFile = pickInvoiceFile,
+  pickFile = pickImportFile,
   showTraining = showSupplierOcrTrainingDialog,
 }: SupplierImportDialogProps) {
   const controller = useOwnedController(
