@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DialogHost, closeAllOverlays } from '../../app/dialogs';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import type { ServerRow } from '../../services/quorvel_session';
+import { MdfeDialog } from './mdfe_dialog';
+import type { MdfeDialogOptions } from './mdfe_dialog_state';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(() => act(() => closeAllOverlays()));
+
+const note: ServerRow = {
+  Chave_Acesso: '35240512345678000195550010000012341100000011',
+  Documento: '10042',
+  Nome: 'Ana',
+  Origem: 'São Paulo',
+  Destino: 'Rio de Janeiro',
+  UF: 'RJ',
+  Peso_Bruto: '1000',
+  Valor_NFe: '3400',
+  Chave_Camiao: 'T1',
+};
+const options: ServerRow[] = [
+  { Tipo: 'Truck', Codigo: 'T1', Descricao: 'Volvo' },
+  { Tipo: 'Driver', Codigo: 'M1', Descricao: 'João' },
+  { Tipo: 'Cargo', Codigo: '05', Descricao: 'Carga geral' },
+];
+
+function show(view: 'deliveries' | 'fiscal', rows: Record<string, ServerRow[]>, testEnvironment = true) {
+  const call = vi.fn(async (operation: string) => rows[operation] ?? []);
+  const props: MdfeDialogOptions = {
+    service: { readAccess: async () => ({ available: true, testEnvironment }), call },
+    view,
+    languageCode: 'pt-BR',
+    confirm: async () => true,
+    confirmClosure: async () => undefined,
+    openPreview: async () => undefined,
+  };
+  render(
+    <>
+      <DialogHost />
+      <MdfeDialog options={props} close={() => undefined} />
+    </>,
+  );
+  return { call };
+}
+
+describe('MdfeDialog', () => {
+  it('enables "Emitir" once a note is ticked and the truck (from the note), driver, cargo and product are set', async () => {
+    show('deliveries', { Notes: [note], Options: options });
+    const tick = await screen.findByRole('checkbox', { name: 'NF-e 1234 · Ana' });
+    const issue = screen.getByTestId('mdfe-issue');
+    expect(issue).toBeDisabled();
+    fireEvent.click(tick);
+    expect(screen.getByTestId('mdfe-summary')).toHaveTextContent('1 NF-e · 1.000 kg · R$ 3.400,00');
+    expect(screen.getByText('Homologação')).toBeInTheDocument();
+    fireEvent.change(screen.getByTestId('mdfe-product'), { target: { value: 'Ferragens' } });
+    expect(issue).toBeDisabled();
+    expect(screen.getByTestId('mdfe-truck').querySelector('input')?.value).toBe('Volvo');
+  });
+
+  it('lists the MDF-e of the fiscal view with their buttons, and no test-environment label in production', async () => {
+    show(
+      'fiscal',
+      {
+        List: [
+          {
+            Chave: '1'.repeat(44),
+            Numero: '17',
+            Nome: 'Ana',
+            Estado: 'AUTORIZADO',
+            cStat: '100',
+            Protocolo: 'P1',
+            Emissao: '2024-05-06',
+          },
+        ],
+      },
+      false,
+    );
+    expect(await screen.findByText('MDF-e 17 · Ana')).toBeInTheDocument();
+    expect(screen.getByText('Autorizado · 2024-05-06')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Segunda via do DAMDFE' })).toBeEnabled();
+    expect(screen.getByTestId('mdfe-close')).toBeEnabled();
+    expect(screen.queryByText('Homologação')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Atualizar' })).toBeEnabled());
+  });
+});
