@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
 import { GlobalData } from '../models/global_data';
-import { hasPosNfseOrigin, parsePosNfseOrigin, PosNfsePreparation, preparePosNfse } from './pos_nfse';
+import { failureText } from '../../services/failure_text';
+import {
+  hasPosNfseOrigin,
+  loadPosNfseDocument,
+  MAX_DANFSE_BASE64,
+  parsePosNfseOrigin,
+  parsePosNfsePdf,
+  PosNfsePreparation,
+  PosNfseRejectedException,
+  preparePosNfse,
+} from './pos_nfse';
 
 const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const LINKED = {
@@ -143,5 +153,74 @@ describe('PosNfsePreparation', () => {
       apiUrl: 'https://127.0.0.1:9/service.asmx',
     });
     await expect(preparePosNfse(data, talao)).rejects.toThrow('POS_NFSE_PREPARATION_UNAVAILABLE');
+  });
+});
+
+const PDF_BASE64 = btoa('%PDF-1.4 tiny');
+const AUTHORISED = {
+  Talao: '15',
+  Empresa: 'LOJA',
+  Pais: 'BR',
+  Tipo_Documento_Fiscal: 'RPS',
+  Documento_Fiscal: '88',
+  Estado: 'F',
+  PDF_Base64: PDF_BASE64,
+};
+const brazil = new GlobalData({
+  empresa: 'LOJA',
+  sessao: 's',
+  lingua: 'pt',
+  pais: 'BR',
+  utilizador: 'ana',
+  nivel: '1',
+  descricao: '',
+  caminho: '/',
+  cabecalho: '',
+  pos: '1',
+  vendedor: '',
+  apiUrl: 'https://127.0.0.1:9/service.asmx',
+});
+
+describe('the authorised DANFSe of a ticket', () => {
+  it('gives the PDF of an authorised NFS-e', () => {
+    expect(new TextDecoder().decode(parsePosNfsePdf(link(AUTHORISED), '15', 'LOJA'))).toBe('%PDF-1.4 tiny');
+  });
+
+  it.each([
+    ['another ticket', { Talao: '16' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+    ['no fiscal document', { Documento_Fiscal: '0' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+    ['a pending one', { Estado: 'P' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+    ['no PDF', { PDF_Base64: '' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+    ['bytes that are no PDF', { PDF_Base64: btoa('<html>') }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+    ['text past the size limit', { PDF_Base64: 'A'.repeat(MAX_DANFSE_BASE64 + 4) }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+    ['text that is not Base64', { PDF_Base64: 'JVBER*i0x' }, 'Invalid Base64'],
+    ['another company', { Empresa: 'OUTRA' }, 'POS_COMPANY_CONTEXT_CHANGED'],
+    ['a rejection still pending', { Estado: 'R', Erro: '1', Pendente: '1' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+  ])('%s fails', (_name, change, code) => {
+    expect(() => parsePosNfsePdf(link({ ...AUTHORISED, ...change }), '15', 'LOJA')).toThrow(code);
+  });
+
+  it('reports a rejection with its code, kept only when well-formed, and its message cut at 1200 characters', () => {
+    const fail = (change: Record<string, string>) => {
+      try {
+        parsePosNfsePdf(link({ ...AUTHORISED, Estado: 'R', Erro: 'true', ...change }), '15', 'LOJA');
+      } catch (failure) {
+        return failure as PosNfseRejectedException;
+      }
+      throw new Error('not refused');
+    };
+    const long = fail({ Codigo_Fiscal: ' E160 ', Mensagem_Fiscal: 'x'.repeat(1300) });
+    expect(long).toBeInstanceOf(PosNfseRejectedException);
+    expect(failureText(long)).toBe('POS_NFSE_REJECTED');
+    expect([long.code, long.message.length, long.message.at(-1)]).toEqual(['E160', 1201, '…']);
+    expect(fail({ Codigo_Fiscal: 'E 160!' }).code).toBe('');
+  });
+
+  it.each(['0', ' 42'])('refuses the ticket %j without asking the server', async (talao) => {
+    await expect(loadPosNfseDocument(brazil, talao)).rejects.toThrow('POS_NFSE_PREPARATION_UNAVAILABLE');
+  });
+
+  it('answers a ticket number the NFS-e operations refuse as no NFS-e, without asking', async () => {
+    await expect(hasPosNfseOrigin(brazil, '15a')).resolves.toBe(false);
   });
 });

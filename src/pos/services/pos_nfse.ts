@@ -9,7 +9,8 @@ import { failureText } from '../../services/failure_text';
 import type { GlobalData } from '../models/global_data';
 import { PosSessionExpiredException } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
-import { readNfseLink, readNfsePreparation } from './pos_service_reads';
+import { isPdfBytes } from '../../services/danfse_pdf';
+import { readNfseDocument, readNfseLink, readNfsePreparation } from './pos_service_reads';
 import { PosSessionNavigation } from './pos_session_navigation';
 
 export const POS_NFSE_DOCUMENT_UNAVAILABLE = 'POS_NFSE_DOCUMENT_UNAVAILABLE';
@@ -20,6 +21,12 @@ export const POS_NFSE_PARTIAL_UNAVAILABLE = 'POS_NFSE_PARTIAL_UNAVAILABLE';
 /** A ticket number the NFS-e operations accept. */
 const TALAO = /^[1-9][0-9]*$/;
 const MUNICIPALITY = /^\d{7}$/;
+const FISCAL_CODE = /^[A-Za-z0-9_.:/-]{1,64}$/;
+const MAX_MESSAGE = 1200;
+/** The longest Base64 text of a DANFSe taken: 24 MiB of text. */
+export const MAX_DANFSE_BASE64 = 24 * 1_048_576;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+export const POS_NFSE_REJECTED = 'POS_NFSE_REJECTED';
 
 const isFlag = (value: string | undefined): boolean => {
   const text = value?.trim().toLowerCase() ?? '';
@@ -122,9 +129,93 @@ export function parsePosNfseOrigin(reply: string, talao: string, company: string
   );
 }
 
-/** Whether a Brazilian ticket's document came from an NFS-e ticket; outside Brazil false without asking. */
+/**
+ * Whether a Brazilian ticket's document came from an NFS-e ticket; outside
+ * Brazil, or for a ticket number the NFS-e operations would refuse, false
+ * without asking.
+ */
 export async function hasPosNfseOrigin(data: GlobalData, talao: string): Promise<boolean> {
-  if (data.pais.trim().toUpperCase() !== 'BR') return false;
+  if (data.pais.trim().toUpperCase() !== 'BR' || !TALAO.test(talao)) return false;
   const reply = (await readNfseLink(data, talao)) ?? '';
   return _checkedContext(() => parsePosNfseOrigin(reply, talao, data.empresa));
+}
+
+/**
+ * The NFS-e the fiscal authority refused: its code and message (either may be
+ * empty). Its text form is always the code "POS_NFSE_REJECTED", which the
+ * error texts turn into the sentence shown above the authority's own words.
+ */
+export class PosNfseRejectedException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PosNfseRejectedException';
+  }
+
+  override toString(): string {
+    return POS_NFSE_REJECTED;
+  }
+}
+
+/** The authorised DANFSe of a ticket and the server's id of its fiscal document. */
+export class PosNfseAuthorizedDocument {
+  constructor(
+    readonly pdf: Uint8Array,
+    readonly fiscalDocumentId: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Strict Base64: a text that is not valid Base64 fails. */
+function decodeStrictBase64(text: string): Uint8Array {
+  if (!BASE64.test(text)) throw new FormatError('Invalid Base64 text.');
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The PDF of the "POS.NFSe.Read" reply of this company's ticket; fails for a rejected or unavailable NFS-e. */
+export function parsePosNfsePdf(reply: string, talao: string, company: string): Uint8Array {
+  const fields = PosFiscalParser.parseFields(reply);
+  if (
+    fields.get('Talao') !== talao ||
+    fields.get('Pais') !== 'BR' ||
+    fields.get('Tipo_Documento_Fiscal') !== 'RPS' ||
+    !POSITIVE_INTEGER.test(fields.get('Documento_Fiscal') ?? '') ||
+    fields.has('faultstring')
+  ) {
+    throw new FormatError(POS_NFSE_DOCUMENT_UNAVAILABLE);
+  }
+  if (fields.get('Empresa') !== company) throw new FormatError(POS_COMPANY_CONTEXT_CHANGED);
+  const state = fields.get('Estado');
+  if (state === 'R' && isFlag(fields.get('Erro')) && !isFlag(fields.get('Pendente'))) {
+    const code = (fields.get('Codigo_Fiscal') ?? '').trim();
+    const message = (fields.get('Mensagem_Fiscal') ?? '').trim();
+    throw new PosNfseRejectedException(
+      FISCAL_CODE.test(code) ? code : '',
+      message.length > MAX_MESSAGE ? `${message.slice(0, MAX_MESSAGE)}…` : message,
+    );
+  }
+  if (state === 'F') {
+    const base64 = fields.get('PDF_Base64') ?? '';
+    if (base64 !== '' && base64.length <= MAX_DANFSE_BASE64) {
+      const bytes = decodeStrictBase64(base64);
+      if (isPdfBytes(bytes)) return bytes;
+    }
+  }
+  throw new FormatError(POS_NFSE_DOCUMENT_UNAVAILABLE);
+}
+
+/** The authorised DANFSe of a Brazilian ticket; nothing is asked for another country or a malformed number. */
+export async function loadPosNfseDocument(data: GlobalData, talao: string): Promise<PosNfseAuthorizedDocument> {
+  if (!data.isBrazil || !TALAO.test(talao)) throw new FormatError(POS_NFSE_PREPARATION_UNAVAILABLE);
+  const reply = (await readNfseDocument(data, talao)) ?? '';
+  return _checkedContext(() => {
+    const pdf = parsePosNfsePdf(reply, talao, data.empresa);
+    return new PosNfseAuthorizedDocument(pdf, PosFiscalParser.parseFields(reply).get('Documento_Fiscal') ?? '');
+  });
 }
