@@ -353,11 +353,21 @@ function Pager({ screen }: { screen: BrazilTaxScreenController }) {
   const last = useControllerValue(screen, (s) => s.pageIndex + 1 >= s.pageCount);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
-      <IconButton aria-label={qvTr('Anterior')} disabled={first} onClick={() => screen.previous()}>
+      <IconButton
+        aria-label={qvTr('Anterior')}
+        disabled={first}
+        onClick={() => screen.previous()}
+        data-testid="tax-page-previous"
+      >
         <ChevronLeftIcon />
       </IconButton>
       <Typography data-testid="tax-pager">{text}</Typography>
-      <IconButton aria-label={qvTr('Seguinte')} disabled={last} onClick={() => screen.next()}>
+      <IconButton
+        aria-label={qvTr('Seguinte')}
+        disabled={last}
+        onClick={() => screen.next()}
+        data-testid="tax-page-next"
+      >
         <ChevronRightIcon />
       </IconButton>
     </Box>

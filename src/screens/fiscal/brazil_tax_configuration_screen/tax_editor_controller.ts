@@ -13,6 +13,9 @@ import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import type { TaxEditorRequest } from './brazil_tax_screen_controller';
 
+// One list for every field without choices, so a view reading it twice sees the same value.
+const NO_OPTIONS: readonly ServerRow[] = Object.freeze([]);
+
 export class TaxEditorController extends Controller {
   private readonly _api: BrazilTaxConfiguration;
   readonly creating: boolean;
@@ -52,7 +55,7 @@ export class TaxEditorController extends Controller {
     return this._texts.get(name) ?? '';
   }
   options(name: string): readonly ServerRow[] {
-    return this._options.get(name) ?? [];
+    return this._options.get(name) ?? NO_OPTIONS;
   }
   /** The field checks that failed on the last save, by field name. */
   get errors(): ReadonlyMap<string, string> {
