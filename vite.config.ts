@@ -5,7 +5,17 @@ import { splitTranslations } from './scripts/qv_translations_split.ts';
 
 // React is needed whole before the first screen and changes only with its
 // version: its own chunk stays cached across releases of the app.
-const VENDOR_CHUNKS = [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }];
+const VENDOR_CHUNKS = [
+  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  // The PDF writer and its font engine, loaded only when a PDF is built on the device.
+  { name: 'pdf_writer', test: /node_modules[\\/](pdf-lib|@pdf-lib|pako)[\\/]/ },
+];
+
+/**
+ * Above the bundler's 500 kB warning stands only the PDF writer with its font engine (about 1.1 MB, never
+ * part of the start-up script: it loads when a receipt, DANFE or quote PDF is first drawn).
+ */
+const CHUNK_WARNING_KB = 1200;
 
 /**
  * MUI's locale objects build their number formatter when the module loads; the
@@ -58,6 +68,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: { output: { codeSplitting: { groups: VENDOR_CHUNKS } } },
+    chunkSizeWarningLimit: CHUNK_WARNING_KB,
   },
   server: { port: 5173 },
 });
