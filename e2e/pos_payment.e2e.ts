@@ -24,7 +24,7 @@ async function openPayment(page: Page, table: string): Promise<void> {
   await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByTestId('key-Fechar').click();
   await page.getByTestId('classic-payment-screen').waitFor({ timeout: 10_000 });
-  await expect.poll(async () => page.getByTestId('payment-series').textContent(), { timeout: 10_000 }).toBe('A');
+  await expect.poll(async () => page.getByTestId('payment-series').inputValue(), { timeout: 10_000 }).toBe('A');
 }
 
 describe('the café payment page', () => {
@@ -35,13 +35,15 @@ describe('the café payment page', () => {
     await openCafePos(run, page);
     await openPayment(page, '7');
     const amount = page.getByTestId('payment-amount-display');
-    expect(await amount.inputValue()).toBe('6,10');
+    expect(await amount.textContent()).toBe('6,10');
     await shot(page, 'pos_payment_open', { settle: 300 });
 
-    await amount.fill('4');
+    await page.getByTestId('payment-key-4').click();
+    expect(await amount.textContent()).toBe('4');
     await page.getByTestId('payment-insert-close').click();
-    await page.getByTestId('payment-parts').getByText('Dinheiro 4,00 €').waitFor();
-    await expect.poll(() => amount.inputValue()).toBe('2,10');
+    await page.getByTestId('payment-part-0').waitFor();
+    expect(await page.getByTestId('payment-part-0').textContent()).toContain('4,00');
+    await expect.poll(() => amount.textContent()).toBe('2,10');
     await page.getByTestId('payment-method-m').click();
     await shot(page, 'pos_payment_split', { settle: 300 });
     const adds = sentRequests(run, 'POS.Payment.Add').length;
@@ -63,14 +65,14 @@ describe('the café payment page', () => {
     await page.getByTestId('payment-insert-close').click();
     await page.getByText('Série/numeração deste documento não configurada no servidor.').waitFor();
     await shot(page, 'pos_payment_credit_note_refused', { settle: 300 });
-    await page.getByTestId('payment-origin-vb').click();
+    await page.getByTestId('credit-note-original-type').selectOption('VB');
     await page.getByTestId('payment-insert-close').click();
     await page.getByText('Indique a série da fatura original.').waitFor();
-    await page.getByTestId('payment-origin-series').fill('A');
-    await page.getByTestId('payment-origin-number').fill('31');
+    await page.getByTestId('credit-note-original-series').fill('A');
+    await page.getByTestId('credit-note-original-number').fill('31');
     await page.getByTestId('payment-insert-close').click();
     await page.getByText('Indique o motivo da nota de crédito.').waitFor();
-    await page.getByTestId('payment-reason').fill('Devolução');
+    await page.getByTestId('credit-note-reason').fill('Devolução');
     await shot(page, 'pos_payment_credit_note', { settle: 300 });
     const closes = sentRequests(run, 'POS.Close').length;
     await page.getByTestId('payment-insert-close').click();

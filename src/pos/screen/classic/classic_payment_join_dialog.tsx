@@ -1,0 +1,92 @@
+/** The join dialog: the other tables' open tickets to tick, in the order they are ticked. */
+import {
+  Box,
+  Button,
+  Checkbox,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { showDialog } from '../../../app/dialogs';
+import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import type { PosText } from '../../services/pos_text';
+import { joinCandidateAmount } from './classic_payment_commands';
+import { money } from './classic_payment_money';
+
+/** Ticks or unticks a ticket; a ticket ticked again goes to the end. */
+export function toggleJoinSelection(selection: readonly string[], talao: string): string[] {
+  const without = selection.filter((each) => each !== talao);
+  return without.length === selection.length ? [...selection, talao] : without;
+}
+
+function JoinDialog(props: {
+  candidates: readonly ServerRow[];
+  texts: PosText;
+  close: (chosen?: readonly string[]) => void;
+}) {
+  const { candidates, texts: t, close } = props;
+  const [selection, setSelection] = useState<readonly string[]>([]);
+  const ticked = new Set(selection);
+  return (
+    <>
+      <DialogTitle>{t.ui('joinTables')}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ width: 400, maxWidth: '100%', height: 300, overflowY: 'auto' }} data-testid="join-candidates">
+          {candidates.length === 0 ? (
+            <Typography sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {t.ui('noTablesToJoin')}
+            </Typography>
+          ) : (
+            <List dense>
+              {candidates.map((row) => {
+                const talao = rowText(row, 'Talao', '');
+                const label = `${t.ui('table')} ${rowText(row, 'Mesa', '')}`;
+                return (
+                  <ListItemButton
+                    key={talao}
+                    role="checkbox"
+                    aria-checked={ticked.has(talao)}
+                    onClick={() => setSelection((current) => toggleJoinSelection(current, talao))}
+                  >
+                    <ListItemIcon>
+                      <Checkbox
+                        edge="start"
+                        checked={ticked.has(talao)}
+                        tabIndex={-1}
+                        disableRipple
+                        slotProps={{ input: { 'aria-hidden': true } }}
+                      />
+                    </ListItemIcon>
+                    <ListItemText primary={label} secondary={money(joinCandidateAmount(row))} />
+                  </ListItemButton>
+                );
+              })}
+            </List>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{t.ui('cancel')}</Button>
+        <Button variant="contained" disabled={selection.length === 0} onClick={() => close([...selection])}>
+          {t.ui('joinTables')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks which tickets to join; nothing when cancelled or dismissed. */
+export function showJoinDialog(
+  candidates: readonly ServerRow[],
+  texts: PosText,
+): Promise<readonly string[] | undefined> {
+  return showDialog<readonly string[]>((close) => <JoinDialog candidates={candidates} texts={texts} close={close} />, {
+    maxWidth: false,
+  });
+}
