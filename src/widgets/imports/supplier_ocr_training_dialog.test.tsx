@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerRow } from '../../services/quorvel_row';
+import { SupplierOcrTraining } from '../../services/supplier_ocr_training';
+import { FakeImportClient, IMPORT_SESSION } from '../../services/supplier_import_test_fakes';
+import type { SupplierJsonObject } from '../../services/supplier_import_text';
+import { SupplierOcrTrainingDialog } from './supplier_ocr_training_dialog';
+
+let screenWidth = 1280;
+
+beforeEach(() => {
+  window.matchMedia = ((query: string) => {
+    const min = /min-width:\s*(\d+)px/.exec(query);
+    return {
+      matches: min !== null && screenWidth >= Number(min[1]),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      onchange: null,
+      dispatchEvent: () => false,
+    };
+  }) as unknown as typeof window.matchMedia;
+});
+afterEach(cleanup);
+
+const pause = () => act(() => new Promise((done) => setTimeout(done, 20)));
+const reply = (json: Record<string, unknown>): ServerRow[] => [
+  { Training_Contract: 'SUPPLIER.OCR.TRAINING.1', Empresa: 'X', Json: JSON.stringify({ ok: true, ...json }) },
+];
+const PAGE = { pagina: 1, largura: 100, altura: 140, imagem: `data:image/jpeg;base64,${btoa('\xff\xd8\xff')}` };
+
+function open(complete: boolean) {
+  const client = new FakeImportClient()
+    .answer(
+      'Supplier.Document.Import:Training.Preview',
+      reply({ ficheiro_sha256: 'a'.repeat(64), previsualizacao: { paginas: [PAGE] } }),
+    )
+    .answer(
+      'Supplier.Document.Import:Training.Test',
+      reply({
+        ficheiro_sha256: 'a'.repeat(64),
+        ticket: 'c'.repeat(32),
+        modelo_sha256: 'b'.repeat(64),
+        dados: { cabecalho: {} },
+        diagnostico: { completo: complete, em_falta: complete ? [] : ['Total da fatura'] },
+      }),
+    );
+  const training = new SupplierOcrTraining(client, IMPORT_SESSION, 'f.pdf', new TextEncoder().encode('%PDF-1.4'));
+  const closed: Array<SupplierJsonObject | undefined> = [];
+  render(<SupplierOcrTrainingDialog training={training} recognized={{}} onClose={(data) => closed.push(data)} />);
+  return closed;
+}
+
+const button = (name: string) => screen.getByRole('button', { name, exact: true }) as HTMLButtonElement;
+
+describe('SupplierOcrTrainingDialog', () => {
+  it('on a narrow screen walks the fields: "Anterior" off on the first, "Seguinte" off on the last', async () => {
+    screenWidth = 800;
+    open(true);
+    await pause();
+    expect(screen.getByRole('img', { name: 'Página 1' })).toBeTruthy();
+    expect(button('Anterior').disabled).toBe(true);
+    for (let i = 0; i < 17; i++) fireEvent.click(button('Seguinte'));
+    expect(button('Seguinte').disabled).toBe(true);
+    expect(screen.getByText('Total da fatura')).toBeTruthy();
+  });
+
+  it('shows what an incomplete test misses and keeps "Usar leitura" off', async () => {
+    screenWidth = 1280;
+    const closed = open(false);
+    await pause();
+    expect(button('Usar leitura').disabled).toBe(true);
+    fireEvent.click(button('Testar reconhecimento'));
+    await pause();
+    expect(screen.getByText('Há informação por reconhecer. Corrija as marcações e teste novamente.')).toBeTruthy();
+    expect(screen.getByText('• Total da fatura')).toBeTruthy();
+    expect(button('Usar leitura').disabled).toBe(true);
+    fireEvent.click(button('Voltar'));
+    expect(closed).toEqual([undefined]);
+  });
+
+  it('uses the reading of a complete test', async () => {
+    const closed = open(true);
+    await pause();
+    fireEvent.click(button('Testar reconhecimento'));
+    await pause();
+    expect(screen.getByText('Todos os elementos obrigatórios foram reconhecidos.')).toBeTruthy();
+    fireEvent.click(button('Usar leitura'));
+    await pause();
+    expect(closed).toEqual([{ cabecalho: {} }]);
+  });
+});
