@@ -4,6 +4,7 @@
  */
 import { documentOpenEntities } from './document_new';
 import { documentDelete } from './document_delete';
+import { deliveryEntityQuery, deliveryQuery, deliveryUpdate } from './deliveries';
 import { documentSearchCurrencies, documentSearchEntityQuery, documentSearchTypes } from './document_search_lookups';
 import { registerAction } from '../registry';
 import { catalogDelete, catalogDeleteOptions } from './catalog_delete';
@@ -177,6 +178,9 @@ registerAction('QV', 'Document.Search', ({ session, request }) => documentSearch
 registerAction('QV', 'Document.Delete', ({ session, request }) =>
   documentDelete(session!, request.query, request.fields),
 );
+registerAction('QV', 'Delivery.Query', ({ session, request }) => deliveryQuery(session!, request.fields));
+registerAction('QV', 'Delivery.Entity.Query', ({ session }) => deliveryEntityQuery(session!));
+registerAction('QV', 'Delivery.Update', ({ session, request }) => deliveryUpdate(session!, request.fields));
 registerAction('QV', 'Document.Search.Lookup.Currency', ({ session }) => documentSearchCurrencies(session!));
 registerAction('QV', 'Document.Search.Lookup.DocumentType', ({ session }) => documentSearchTypes(session!));
 registerAction('QV', 'Document.Search.Entity.Query', ({ session, request }) =>
