@@ -54,7 +54,7 @@ function open(complete: boolean) {
   return closed;
 }
 
-const button = (name: string) => screen.getByRole('button', { name, exact: true }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('SupplierOcrTrainingDialog', () => {
   it('on a narrow screen walks the fields: "Anterior" off on the first, "Seguinte" off on the last', async () => {
