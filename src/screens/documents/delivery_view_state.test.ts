@@ -36,7 +36,7 @@ const row: ServerRow = {
 describe('DeliveryViewState search', () => {
   it('searches the five days before today for all entities and states, newest first, without rows lacking an id', async () => {
     const { state, sent } = deliveries({
-      'Delivery.Query': async () => [
+      'Delivery.Query': async (): Promise<ServerRow[]> => [
         { Documento: '1', Data_Documento: '2026-12-12' },
         { Data_Documento: '2026-12-16' },
         { Documento: '2', Data_Documento: '2026-12-15' },
