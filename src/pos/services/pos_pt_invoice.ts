@@ -1,6 +1,6 @@
 /** The Portuguese A4 invoice of a closed ticket: its confirmation when the close issues it. */
 import { FormatError } from '../../services/format_error';
-import { POS_INVOICE_CLOSE_UNCONFIRMED } from './pos_close_codes';
+import { POS_INVOICE_CLOSE_UNCONFIRMED, POS_SERVER_DOCUMENT_UNAVAILABLE } from './pos_close_codes';
 import { leafRow, walkReplyElements } from './pos_close_confirmation';
 import { CustomerDocumentPolicy } from './customer_document_policy';
 import { EntityTaxIdService } from './entity_tax_id_service';
@@ -78,6 +78,20 @@ export class PosPtInvoice {
       Math.abs(total - debt) <= 0.00001;
     if (!confirmed) throw new FormatError(POS_INVOICE_CLOSE_UNCONFIRMED);
     return field(row, 'Documento');
+  }
+
+  /** Fails unless the "POS.Invoice.Read" reply holds exactly one confirmed invoice record of this document. */
+  static verifyDocument(reply: string, company: string, documentId: string): void {
+    const rows = PosPtInvoice._rowsNamed(reply, 'POSInvoice', POS_SERVER_DOCUMENT_UNAVAILABLE);
+    const row = rows.length === 1 ? rows[0]! : undefined;
+    const confirmed =
+      row !== undefined &&
+      field(row, 'Status') === 'OK' &&
+      field(row, 'Empresa').toUpperCase() === company.toUpperCase() &&
+      field(row, 'Pais') === 'PT' &&
+      field(row, 'Documento') === documentId &&
+      field(row, 'Tipo_Documento') === 'Fac';
+    if (!confirmed) throw new FormatError(POS_SERVER_DOCUMENT_UNAVAILABLE);
   }
 
   /** The "POSInvoiceClose" rows, wherever the reply nests them. */
