@@ -134,6 +134,11 @@ function createLine(company: SimCompany, fields: Fields): SimRow[] {
   if (found === undefined) return errorRow('Documento inexistente.');
   if (field(fields, 'Descricao') === SIM_REFUSED_LINE) return errorRow('A linha não foi aceite pelo servidor.');
   const { row, lines } = found;
+  // A document the import created names its supplier, as the server's documents do.
+  if (row['Nome'] === undefined) {
+    const supplier = company.entities.find((e) => e['Entidade'] === row['Entidade']);
+    if (supplier !== undefined) row['Nome'] = supplier['Nome'] ?? '';
+  }
   const quantity = number(fields['Quantidade']);
   const net = quantity * number(fields['Preco']) * (1 - number(fields['Desconto1']) / 100);
   const code = field(fields, 'Codigo_Iva_Empresa');
