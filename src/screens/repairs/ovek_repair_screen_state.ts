@@ -14,6 +14,11 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvDecimalText } from '../../services/qv_number_format';
 import { QvTextController } from '../../widgets/qv_text_controller';
+import { ovekFlag } from './ovek_repair_tab_commands';
+import * as tabActions from './ovek_repair_tab_actions';
+import { actionNotesKey, type OvekRepairTabFacilities } from './ovek_repair_tab_actions';
+import { openPrintUri } from '../../services/document_print';
+import { platform } from '../../platform';
 
 /** What the card needs of its client. */
 export type OvekRepairClient = Pick<QuorvelService, 'ovek' | 'execute'>;
@@ -30,14 +35,11 @@ export interface OvekRepairScreenOptions {
   readonly close: (result?: string) => void;
   /** Shows the entity search with the given field label; the chosen row, or undefined. */
   readonly pickEntity: (decorationLabel: string) => Promise<ServerRow | undefined>;
+  /** The file picker, the delete question, the article choice and the outside browser of the tabs. */
+  readonly facilities?: Partial<OvekRepairTabFacilities>;
 }
 
-/** The texts a flag reads as set. */
-export const OVEK_TRUTH = new Set(['1', 'true', 'True', 'sim', 'Sim']);
-
-export function ovekFlag(value: string): boolean {
-  return OVEK_TRUTH.has(value);
-}
+export { OVEK_TRUTH, ovekFlag } from './ovek_repair_tab_commands';
 
 /** The repair's own keys, in the order they are read and sent, with the row fields each is read from. */
 export const OVEK_REPAIR_KEYS = [
@@ -175,6 +177,7 @@ export class OvekRepairScreenState extends Controller {
   private readonly _now: () => Date;
   private readonly _close: (result?: string) => void;
   private readonly _pickEntity: OvekRepairScreenOptions['pickEntity'];
+  private readonly _facilities: OvekRepairTabFacilities;
 
   private readonly _controllers = new Map<string, QvTextController>();
   _repairRow: ServerRow = {};
@@ -184,7 +187,9 @@ export class OvekRepairScreenState extends Controller {
   readonly _tabRows = new Map<number, readonly ServerRow[]>();
   _products: readonly ServerRow[] = [];
   _services: readonly ServerRow[] = [];
-  _pickedFile: { readonly name: string; readonly bytes: Uint8Array } | undefined = undefined;
+  /** The file to attach; its bytes are missing when the picker left a file over the limit unread. */
+  _pickedFile: { readonly name: string; readonly size: number; readonly bytes: Uint8Array | undefined } | undefined =
+    undefined;
   _selectedVariable: ServerRow | undefined = undefined;
   _tab: TabIndex = 0;
   _tabGeneration = 0;
@@ -203,6 +208,72 @@ export class OvekRepairScreenState extends Controller {
     this._now = options.now;
     this._close = options.close;
     this._pickEntity = options.pickEntity;
+    this._facilities = {
+      pickFile: (o) => platform().filePicker.pickFiles(o),
+      confirmDelete: () => Promise.resolve(false),
+      chooseArticle: () => Promise.resolve(undefined),
+      openUrl: (uri) => openPrintUri(uri),
+      ...options.facilities,
+    };
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // The tabs' commands (their rules in ovek_repair_tab_actions.ts)
+
+  /** An action's notes, shared by the actions of one "Facilidade"; filled from the row the first time. */
+  actionNotes(row: ServerRow): QvTextController {
+    const key = actionNotesKey(row);
+    const known = this._controllers.has(key);
+    const holder = this.c(key);
+    if (!known) holder.text = rowText(row, 'Observacoes', '');
+    return holder;
+  }
+  saveAction(row: ServerRow, answer: { yes?: boolean; no?: boolean } = {}): Promise<void> {
+    this.actionNotes(row);
+    return tabActions.saveAction(this, row, answer);
+  }
+  searchArticle(): Promise<void> {
+    return tabActions.searchArticle(this, this._facilities);
+  }
+  createLine(): Promise<void> {
+    return tabActions.createLine(this, OVEK_INVALID_VALUE);
+  }
+  deleteLine(row: ServerRow): Promise<void> {
+    return tabActions.deleteLine(this, this._facilities, row);
+  }
+  selectVariable(row: ServerRow): void {
+    tabActions.selectVariable(this, row);
+  }
+  saveVariable(): Promise<void> {
+    return tabActions.saveVariable(this);
+  }
+  deleteVariable(row: ServerRow): Promise<void> {
+    return tabActions.deleteVariable(this, this._facilities, row);
+  }
+  createDocument(): Promise<void> {
+    return tabActions.createDocument(this);
+  }
+  moveRepair(): Promise<void> {
+    return tabActions.moveRepair(this);
+  }
+  transferRepair(): Promise<void> {
+    return tabActions.transferRepair(this);
+  }
+  sendEmail(): Promise<void> {
+    return tabActions.sendEmail(this);
+  }
+  pickFileForUpload(): Promise<void> {
+    return tabActions.pickFileForUpload(this, this._facilities);
+  }
+  uploadFile(): Promise<void> {
+    return tabActions.uploadFile(this);
+  }
+  openFile(row: ServerRow): Promise<void> {
+    return tabActions.openFile(this, this._facilities, row);
+  }
+  /** "Contrato": the contract among the repair's files. */
+  openContract(): Promise<void> {
+    return tabActions.openContract(this, this._facilities);
   }
 
   get isNew(): boolean {

@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import type { PickedFile } from '../../platform/file_picker';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { ServerRow } from '../../services/quorvel_row';
+import { QuorvelSession } from '../../services/quorvel_session';
+import { OvekRepairScreenState, type OvekRepairClient } from './ovek_repair_screen_state';
+import type { OvekRepairTabFacilities } from './ovek_repair_tab_actions';
+
+const session = new QuorvelSession({
+  sessionId: 'S1',
+  companyCode: 'OF',
+  description: 'Oficina Exemplo',
+  user: 'ana',
+  accessLanguage: 'PT',
+});
+
+/** A client answering each operation at once: a confirmed row unless the test says otherwise. */
+class AnsweringClient implements OvekRepairClient {
+  readonly calls: Array<{ operation: string; fields: Readonly<Record<string, string>> }> = [];
+  readonly replies = new Map<string, ServerRow[]>();
+  ovek: OvekRepairClient['ovek'] = (_session, operation, options = {}) => {
+    this.calls.push({ operation, fields: options.fields ?? {} });
+    return Promise.resolve([this.replies.get(operation) ?? [{ Confirmado: '1' }]]);
+  };
+  execute: OvekRepairClient['execute'] = () => Promise.resolve([]);
+  sent(operation: string): Array<[string, string]>[] {
+    return this.calls.filter((c) => c.operation === operation).map((c) => Object.entries(c.fields));
+  }
+}
+
+function card(facilities: Partial<OvekRepairTabFacilities> = {}) {
+  const client = new AnsweringClient();
+  const opened: string[] = [];
+  const state = new OvekRepairScreenState({
+    service: client,
+    session,
+    repair: '41',
+    initialRow: { Reparacao: '41' },
+    now: () => new Date(2026, 2, 15),
+    close: () => {},
+    pickEntity: () => Promise.resolve(undefined),
+    facilities: {
+      openUrl: (uri) => {
+        opened.push(uri);
+        return Promise.resolve();
+      },
+      confirmDelete: () => Promise.resolve(true),
+      ...facilities,
+    },
+  });
+  return { client, state, opened };
+}
+
+const raised = (state: OvekRepairScreenState): string => {
+  const error = state.error;
+  if (error instanceof QuorvelException) return error.rawMessage;
+  return error === undefined ? '' : String(error);
+};
+const HEAD: Array<[string, string]> = [
+  ['Reparacao', '41'],
+  ['OVEK', '41'],
+];
+
+describe('the sends of the tabs, field by field in order', () => {
+  it('creates a laboratory line, a document, a move, a transfer and an e-mail', async () => {
+    const { state, client } = card();
+    state.c('LabReferencia').text = 'BAT-12';
+    state.c('LabDescricao').text = 'Bateria';
+    state.c('LabQuantidade').text = '2,5';
+    state.c('LabValor').text = '1.234,5';
+    await state.createLine();
+    state.c('Tipo_Documento').text = 'FT';
+    state.c('SerieDocumento').text = 'A';
+    state.c('Fecha').text = '1';
+    await state.createDocument();
+    state.c('EntidadeDestino').text = 'C7';
+    await state.moveRepair();
+    state.c('EmpresaDestino').text = 'PORTO';
+    await state.transferRepair();
+    state.c('Endereco').text = 'cliente@exemplo.pt';
+    state.c('TextoEmail').text = 'Pronto a levantar';
+    await state.sendEmail();
+    expect(client.sent('Line.Create')).toEqual([
+      [
+        ...HEAD,
+        ['Referencia', 'BAT-12'],
+        ['Descricao', 'Bateria'],
+        ['Quantidade', '2.5'],
+        ['Valor', '1234.5'],
+        ['Inicio', '00:00'],
+        ['Fim', '00:00'],
+        ['Desconto1', '0'],
+        ['Desconto2', '0'],
+      ],
+    ]);
+    expect(client.sent('Document.Create')).toEqual([
+      [...HEAD, ['Tipo_Documento', 'FT'], ['Serie', 'A'], ['Fecha', '1'], ['Efectuar', '0']],
+    ]);
+    expect(client.sent('Move')).toEqual([[...HEAD, ['Reparacao_', '41'], ['Entidade_', 'C7']]]);
+    expect(client.sent('Transfer')).toEqual([[...HEAD, ['Reparacao_', '41'], ['Empresa_', 'PORTO']]]);
+    expect(client.sent('Email.Send')).toEqual([
+      [...HEAD, ['Endereco', 'cliente@exemplo.pt'], ['Texto', 'Pronto a levantar']],
+    ]);
+  });
+
+  it('stops a line whose value reads as no number before anything is sent', async () => {
+    const { state, client } = card();
+    state.c('LabValor').text = 'doze';
+    await state.createLine();
+    expect(raised(state)).toBe('Valor inválido');
+    expect(client.sent('Line.Create')).toEqual([]);
+  });
+
+  it('saves an action with its shared notes, first taken from the row', async () => {
+    const { state, client } = card();
+    const row = { Facilidade: 'Backup', Sim: '0', Nao: '1', Observacoes: 'antes' };
+    expect(state.actionNotes(row).text).toBe('antes');
+    state.actionNotes({ Facilidade: 'Backup', Observacoes: 'outra' }).text = 'depois';
+    await state.saveAction(row, { yes: true, no: false });
+    expect(client.sent('Action.Save')).toEqual([
+      [...HEAD, ['Facilidade', 'Backup'], ['Sim', 'true'], ['Nao', 'false'], ['Observacoes', 'depois']],
+    ]);
+  });
+
+  it('edits a variable: a row tapped fills the editor, the update sends its date and clears the selection', async () => {
+    const { state, client } = card();
+    state.selectVariable({ Variavel: 'COR', Valor: 'Preto', Ordem: '30', Data: '2024-01-02T10:11:12.345' });
+    expect([state.v('Variavel'), state.v('VarValor'), state.v('VarVisivel'), state.v('VarOrdem')]).toEqual([
+      'COR',
+      'Preto',
+      '0',
+      '30',
+    ]);
+    state.c('VarValor').text = 'Azul';
+    await state.saveVariable();
+    expect(client.sent('Repair.Variable.Update')[0]!.slice(2)).toEqual([
+      ['Variavel', 'COR'],
+      ['Valor', 'Azul'],
+      ['Visivel', 'false'],
+      ['Substitui', 'false'],
+      ['Ordem', '30'],
+      ['Data', '2024-01-02 10:11:12'],
+    ]);
+    expect(state._selectedVariable).toBeUndefined();
+    expect([state.v('Variavel'), state.v('VarValor'), state.v('VarOrdem')]).toEqual(['', '', '30']);
+  });
+
+  it('asks before a delete and sends nothing when refused', async () => {
+    const refused = card({ confirmDelete: () => Promise.resolve(false) });
+    await refused.state.deleteLine({ Linha: '2', Data: 'd' });
+    expect(refused.client.sent('Line.Delete')).toEqual([]);
+    const { state, client } = card();
+    await state.deleteLine({ Linha: '2' });
+    await state.deleteVariable({ Variavel: 'COR', Data: '2024-03-05' });
+    expect(client.sent('Line.Delete')).toEqual([[...HEAD, ['Linha', '2'], ['Data', '']]]);
+    expect(client.sent('Variable.Delete')).toEqual([[...HEAD, ['Variavel', 'COR'], ['Data', '2024-03-05']]]);
+  });
+});
+
+describe('attaching a file', () => {
+  const picked = (size: number, bytes: Uint8Array | undefined = new Uint8Array(Math.min(size, 3))): PickedFile => ({
+    name: 'PHOTO.JPG',
+    size,
+    bytes,
+  });
+
+  it.each<[string, PickedFile, boolean]>([
+    ['exactly 25 MiB', picked(26_214_400), true],
+    ['one byte more, left unread by the picker', picked(26_214_401, undefined), false],
+  ])('%s', async (_name, file, sent) => {
+    let asked: unknown;
+    const { state, client } = card({
+      pickFile: (options) => {
+        asked = options;
+        return Promise.resolve([file]);
+      },
+    });
+    state.c('FicheiroDescricao').text = 'Frente';
+    await state.pickFileForUpload();
+    await state.uploadFile();
+    expect(asked).toEqual({ maxBytes: 26_214_400 });
+    if (sent) {
+      expect(client.sent('Repair.File.Upload')).toEqual([
+        [
+          ...HEAD,
+          ['Nome_Ficheiro', 'PHOTO.JPG'],
+          ['Descricao', 'Frente'],
+          ['Conteudo', 'AAAA'],
+          ['Tipo_Ficheiro', 'image/jpeg'],
+        ],
+      ]);
+      expect(state._pickedFile).toBeUndefined();
+      expect(state.v('FicheiroDescricao')).toBe('');
+    } else {
+      expect(client.sent('Repair.File.Upload')).toEqual([]);
+      expect(raised(state)).toBe('O ficheiro excede o limite de 25 MB.');
+    }
+  });
+
+  it('keeps the file when the server does not confirm the upload', async () => {
+    const { state, client } = card({ pickFile: () => Promise.resolve([picked(3)]) });
+    client.replies.set('Repair.File.Upload', [{ Confirmado: '0' }]);
+    await state.pickFileForUpload();
+    await state.uploadFile();
+    expect(raised(state)).toBe('O servidor não confirmou a operação. Atualize antes de repetir.');
+    expect(state._pickedFile?.name).toBe('PHOTO.JPG');
+  });
+});
+
+describe('opening files and the contract', () => {
+  it('opens the contract by its address, and says so when there is none or its address is refused', async () => {
+    const { state, client, opened } = card();
+    client.replies.set('File.Query', [
+      { Nome_Ficheiro: 'x.pdf' },
+      { Descricao: 'Contrato', Url: 'ficheiros.pt/c.pdf' },
+    ]);
+    await state.openContract();
+    expect(opened).toEqual(['https://ficheiros.pt/c.pdf']);
+    client.replies.set('File.Query', [{ Nome: 'Fatura' }]);
+    await state.openContract();
+    expect(raised(state)).toBe('Não foi encontrado contrato para esta reparação.');
+    await state.openFile({ HL: 'http://ficheiros.pt/c.pdf' });
+    expect(raised(state)).toBe('O servidor não devolveu o ficheiro.');
+  });
+
+  it('fills the line from the article chosen in the catalogue', async () => {
+    const { state, client } = card({ chooseArticle: (rows) => Promise.resolve(rows[1]) });
+    client.replies.set('Repair.Catalog.Query', [
+      { Referencia: 'A' },
+      { Referencia: 'MO', Descricao: 'Mão de obra', Preco_Venda: '', Servico: '1' },
+    ]);
+    state.c('LabReferencia').text = 'M';
+    await state.searchArticle();
+    expect(client.sent('Repair.Catalog.Query')[0]).toContainEqual(['Filtro', 'M']);
+    expect([state.v('LabReferencia'), state.v('LabDescricao'), state.v('LabValor'), state.v('LabServico')]).toEqual([
+      'MO',
+      'Mão de obra',
+      '',
+      '1',
+    ]);
+  });
+});

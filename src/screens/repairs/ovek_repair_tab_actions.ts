@@ -1,0 +1,175 @@
+/** What the repair card's tabs send and open: each function works on the card's state through its public steps. */
+import type { PickedFile, PickFilesOptions } from '../../platform/file_picker';
+import { bytesToBase64 } from '../../platform/crypto';
+import { QuorvelException } from '../../services/quorvel_exception';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
+import type { OvekRepairScreenState } from './ovek_repair_screen_state';
+import {
+  OVEK_NO_CONTRACT,
+  OVEK_NO_FILE,
+  OVEK_UPLOAD_MAX_BYTES,
+  OVEK_UPLOAD_TOO_LARGE,
+  ovekActionFields,
+  ovekArticleValues,
+  ovekContractFile,
+  ovekDocumentFields,
+  ovekFileAddress,
+  ovekLineFields,
+  ovekUploadType,
+  ovekVariableEditorValues,
+  ovekVariableFields,
+  type OvekFieldList,
+} from './ovek_repair_tab_commands';
+
+type State = OvekRepairScreenState;
+
+/** What the tabs ask of the device and the user. */
+export interface OvekRepairTabFacilities {
+  readonly pickFile: (options: PickFilesOptions) => Promise<readonly PickedFile[]>;
+  /** "Eliminar" / "Confirma a eliminação?": true only when the user confirms. */
+  readonly confirmDelete: () => Promise<boolean>;
+  /** The "Referência" choice over the catalogue's rows; the row chosen, or undefined. */
+  readonly chooseArticle: (rows: readonly ServerRow[]) => Promise<ServerRow | undefined>;
+  /** Opens an https address in the outside browser. */
+  readonly openUrl: (uri: string) => Promise<void>;
+}
+
+const record = (fields: OvekFieldList): Record<string, string> => Object.fromEntries(fields);
+
+function fail(state: State, error: unknown): void {
+  if (!(error instanceof QuorvelException)) throw error;
+  if (state.mounted) state.setState(() => (state._error = error));
+}
+
+/** The notes of an action, shared by the actions of one "Facilidade"; first filled from the row. */
+export function actionNotesKey(row: ServerRow): string {
+  return `ActionNotes-${rowText(row, 'Facilidade', '')}`;
+}
+
+export function saveAction(state: State, row: ServerRow, answer: { yes?: boolean; no?: boolean }): Promise<void> {
+  return state.mutate('Action.Save', record(ovekActionFields(row, state.v(actionNotesKey(row)), answer)));
+}
+
+export async function searchArticle(state: State, facilities: OvekRepairTabFacilities): Promise<void> {
+  const ean = state.v('LabEan');
+  try {
+    const rows = await state.rpc('Repair.Catalog.Query', { Filtro: ean !== '' ? ean : state.v('LabReferencia') });
+    if (!state.mounted) return;
+    const chosen = await facilities.chooseArticle(rows);
+    if (chosen === undefined || !state.mounted) return;
+    for (const [key, value] of ovekArticleValues(chosen)) state.c(key).text = value;
+    state.setState();
+  } catch (error) {
+    fail(state, error);
+  }
+}
+
+export async function createLine(state: State, invalid: string): Promise<void> {
+  const fields = ovekLineFields((key) => state.v(key));
+  if (fields === undefined) {
+    state.setState(() => (state._error = invalid));
+    return;
+  }
+  await state.mutate('Line.Create', record(fields));
+}
+
+async function deleteAfterAsking(
+  state: State,
+  facilities: OvekRepairTabFacilities,
+  operation: string,
+  fields: Record<string, string>,
+): Promise<void> {
+  if (state.saving) return;
+  if (!(await facilities.confirmDelete()) || !state.mounted) return;
+  await state.mutate(operation, fields);
+}
+
+export function deleteLine(state: State, facilities: OvekRepairTabFacilities, row: ServerRow): Promise<void> {
+  return deleteAfterAsking(state, facilities, 'Line.Delete', {
+    Linha: rowText(row, 'Linha', ''),
+    Data: rowText(row, 'Data', ''),
+  });
+}
+
+export function selectVariable(state: State, row: ServerRow): void {
+  state.setState(() => {
+    state._selectedVariable = row;
+    for (const [key, value] of ovekVariableEditorValues(row)) state.c(key).text = value;
+  });
+}
+
+export function saveVariable(state: State): Promise<void> {
+  const selected = state._selectedVariable;
+  const fields = record(ovekVariableFields((key) => state.v(key), selected));
+  return state.mutate(selected === undefined ? 'Variable.Create' : 'Repair.Variable.Update', fields);
+}
+
+export function deleteVariable(state: State, facilities: OvekRepairTabFacilities, row: ServerRow): Promise<void> {
+  return deleteAfterAsking(state, facilities, 'Variable.Delete', {
+    Variavel: rowText(row, 'Variavel', ''),
+    Data: rowText(row, 'Data', ''),
+  });
+}
+
+export function createDocument(state: State): Promise<void> {
+  return state.mutate('Document.Create', record(ovekDocumentFields((key) => state.v(key))));
+}
+
+export function moveRepair(state: State): Promise<void> {
+  return state.mutate('Move', { Reparacao_: state.repair, Entidade_: state.v('EntidadeDestino') });
+}
+
+export function transferRepair(state: State): Promise<void> {
+  return state.mutate('Transfer', { Reparacao_: state.repair, Empresa_: state.v('EmpresaDestino') });
+}
+
+export function sendEmail(state: State): Promise<void> {
+  return state.mutate('Email.Send', { Endereco: state.v('Endereco'), Texto: state.v('TextoEmail') });
+}
+
+/** Picks the file to attach; a file over 25 MiB comes back unread, with its size, so the upload can say so. */
+export async function pickFileForUpload(state: State, facilities: OvekRepairTabFacilities): Promise<void> {
+  const file = (await facilities.pickFile({ maxBytes: OVEK_UPLOAD_MAX_BYTES }))[0];
+  if (file === undefined || !state.mounted) return;
+  state.setState(() => (state._pickedFile = { name: file.name, size: file.size, bytes: file.bytes }));
+}
+
+export async function uploadFile(state: State): Promise<void> {
+  const file = state._pickedFile;
+  if (file === undefined) return;
+  // Told before the content is looked at: a file over the limit is never read.
+  if (file.size > OVEK_UPLOAD_MAX_BYTES) {
+    state.setState(() => (state._error = OVEK_UPLOAD_TOO_LARGE));
+    return;
+  }
+  if (file.bytes === undefined) return;
+  await state.mutate('Repair.File.Upload', {
+    Nome_Ficheiro: file.name,
+    Descricao: state.v('FicheiroDescricao'),
+    Conteudo: bytesToBase64(file.bytes),
+    Tipo_Ficheiro: ovekUploadType(file.name),
+  });
+}
+
+export async function openFile(state: State, facilities: OvekRepairTabFacilities, row: ServerRow): Promise<void> {
+  try {
+    const address = ovekFileAddress(row);
+    if (address === undefined) throw new QuorvelException(OVEK_NO_FILE, 'SERVICE_ERROR');
+    await facilities.openUrl(address);
+  } catch (error) {
+    if (error instanceof QuorvelException) fail(state, error);
+    else if (state.mounted) state.setState(() => (state._error = error));
+  }
+}
+
+/** "Contrato": the repair's contract file, opened by its address. */
+export async function openContract(state: State, facilities: OvekRepairTabFacilities): Promise<void> {
+  try {
+    const contract = ovekContractFile(await state.rpc('File.Query'));
+    if (!state.mounted) return;
+    if (contract === undefined) throw new QuorvelException(OVEK_NO_CONTRACT, 'SERVICE_ERROR');
+    await openFile(state, facilities, contract);
+  } catch (error) {
+    fail(state, error);
+  }
+}
