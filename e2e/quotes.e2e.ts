@@ -176,6 +176,7 @@ describe('quotes', () => {
     await expect.poll(() => invoice.getByRole('button', { name: 'Criar documento' }).isEnabled()).toBe(true);
     await shot(page, 'quotes-invoice-type', { settle: 400 });
     await invoice.getByRole('button', { name: 'Criar documento' }).click();
+    await expect.poll(() => sentRequests(run, 'Quote.Save').at(-1)?.fields['Accao']).toBe('Facturar');
     const created = sentRequests(run, 'Quote.Save').at(-1);
     expect(created?.fieldOrder).toEqual(['Accao', 'Documento', 'Tipo_Documento', 'ReportStamp']);
     const form = page.getByTestId('document-form');
