@@ -350,7 +350,10 @@ export class MdfeDialogController extends Controller {
       if (!this.mounted) return;
       let text = this.t(MDFE_NOT_CONFIRMED);
       if (error instanceof QuorvelException) {
-        const why = QuorvelErrorText.localize(error.message, { code: error.errorCode, fromServer: error.fromServer }).trim();
+        const why = QuorvelErrorText.localize(error.rawMessage, {
+          code: error.errorCode,
+          fromServer: error.fromServer,
+        }).trim();
         if (why !== '') text += `\n${why}`;
       }
       this.setState(() => this._setNotice(text, true));

@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QuorvelException } from '../../services/quorvel_exception';
+import { QuorvelSession, type ServerRow } from '../../services/quorvel_session';
+import {
+  FISCAL_CONFIGURATION_INCOMPLETE,
+  FISCAL_NO_REJECTION_TEXT,
+  FiscalViewController,
+  fiscalMdfeRow,
+  fiscalRejection,
+  type FiscalViewFields,
+} from './fiscal_view_state';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+const session = (company = 'SAOPAULO', id = 'S1') =>
+  new QuorvelSession({ sessionId: id, companyCode: company, description: '', user: 'paulo', accessLanguage: 'PT' });
+const mdfeKey = '3'.repeat(44);
+
+type Pending = { action: string; fields: Record<string, string>; reply: ReturnType<typeof deferred<ServerRow[]>> };
+
+function view(extra: Partial<FiscalViewFields> = {}) {
+  const pending: Pending[] = [];
+  const printed: ServerRow[] = [];
+  const previews: ServerRow[] = [];
+  const snacks: string[] = [];
+  const service = {
+    api: 'https://erp.example/service.asmx',
+    execute: (_s: unknown, action: string, options: { fields?: Record<string, string> }) => {
+      const reply = deferred<ServerRow[]>();
+      pending.push({ action, fields: { ...(options.fields ?? {}) }, reply });
+      return reply.promise;
+    },
+  };
+  const fields: FiscalViewFields = {
+    country: 'BR',
+    service,
+    session: session(),
+    onPreview: async (row) => void previews.push(row),
+    onPrint: async (row) => void printed.push(row),
+    showBrazilFiscalMenu: false,
+    showSnackBar: (text) => void snacks.push(text),
+    ...extra,
+  };
+  const c = new FiscalViewController({ ...fields, now: () => new Date(2024, 4, 6, 12) });
+  const answer = async (action: string, rows: ServerRow[] | Error) => {
+    const next = pending.find((p) => p.action === action && !('done' in p));
+    if (next === undefined) throw new Error(`no pending ${action}`);
+    Object.assign(next, { done: true });
+    if (rows instanceof Error) next.reply.reject(rows);
+    else next.reply.resolve(rows);
+    await new Promise((done) => setTimeout(done, 0));
+  };
+  return { c, pending, answer, printed, previews, snacks, fields, service };
+}
+
+describe('fiscal rows of the view', () => {
+  it.each<[ServerRow, string]>([
+    [{ Erro_: ' Rejeição 204 ', Mensagem: 'x' }, 'Rejeição 204'],
+    [{ Erro_: '1', _Erro_: 'true', Erro_Texto: 'Duplicidade' }, 'Duplicidade'],
+    [{ Erro_: '1', Mensagem: 'TRUE' }, FISCAL_NO_REJECTION_TEXT],
+  ])('the refusal of %j is %j', (row, text) => expect(fiscalRejection(row, (t) => t)).toBe(text));
+
+  it('turns a listed MDF-e into a table row, and refuses a key of 43 digits', () => {
+    expect(
+      fiscalMdfeRow(
+        { Chave: mdfeKey, Numero: '17', Estado: 'REJEITADO', xMotivo: 'Rejeição', Emissao: '2024-05-06' },
+        (t) => t,
+      ),
+    ).toMatchObject({
+      Origem: 'MDFE',
+      Documento: `MDFE:${mdfeKey}`,
+      Numero_Documento: 'MDF-e 17',
+      Descricao: 'Rejeitado',
+      Data_Registo: '2024-05-06',
+      Erro: '1',
+      Erro_: 'Rejeição',
+    });
+    expect(fiscalMdfeRow({ Chave: '3'.repeat(43) }, (t) => t)).toBeUndefined();
+  });
+});
+
+describe('FiscalViewController', () => {
+  it('starts on yesterday and today with every entity, keyed by code, "0" and blanks left out', async () => {
+    const { c, answer } = view();
+    const started = c.start();
+    await answer('Fiscal.Entity.Query', [
+      { Entidade: ' 5 ', Nome: 'Ana' },
+      { Entidade: '0', Nome: 'Todos' },
+      { Entidade: '', Nome: 'x' },
+      { Entidade: '7', Nome: 'Bruno' },
+      { Entidade: '5', Nome: 'Ana Souza' },
+    ]);
+    await started;
+    expect([c.startText, c.endText, c.entity]).toEqual(['2024-05-05', '2024-05-06', '0']);
+    expect(c.entities.map((e) => e['Nome'])).toEqual(['Ana Souza', 'Bruno']);
+    expect(c.busy).toBe(false);
+  });
+
+  it('runs a search asked while the entity list loads once it has loaded', async () => {
+    const { c, answer, pending } = view();
+    void c.start();
+    const searched = c.search();
+    expect(pending.map((p) => p.action)).toEqual(['Fiscal.Entity.Query']);
+    await answer('Fiscal.Entity.Query', []);
+    await searched;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(pending.map((p) => p.action)).toEqual(['Fiscal.Entity.Query', 'Fiscal.Query']);
+    expect(pending[1]!.fields).toEqual({ Entidade: '0', Inicio: '2024-05-05', Fim: '2024-05-06' });
+  });
+
+  it.each([
+    ['a start after the end', '2024-05-07', '2024-05-06'],
+    ['a date that is not yyyy-MM-dd', '2024-2-1', '2024-05-06'],
+  ])('refuses %s with "Data inválida." and sends nothing', async (_case, start, end) => {
+    const { c, pending } = view();
+    c.setDate('start', start);
+    c.setDate('end', end);
+    await c.search();
+    expect(c.dateError).toBe('Data inválida.');
+    expect(pending).toEqual([]);
+  });
+
+  it('empties rows and selection when a date or the entity changes, and keeps the selection order', async () => {
+    const { c, answer } = view();
+    const search = c.search();
+    await answer('Fiscal.Query', [{ Documento: '7' }, { Documento: '3' }, { Documento: '9' }]);
+    await search;
+    for (const id of ['7', '3', '9']) c.toggle({ Documento: id });
+    expect(c.selection).toEqual(['7', '3', '9']);
+    c.setEntity('5');
+    expect([c.rows, c.selection]).toEqual([[], []]);
+  });
+
+  it('drops a reply that arrives after a reset', async () => {
+    const { c, answer } = view();
+    const search = c.search();
+    c.setDate('end', '2024-05-07');
+    await answer('Fiscal.Query', [{ Documento: '1' }]);
+    await search;
+    expect(c.rows).toEqual([]);
+  });
+
+  it('puts the MDF-e rows first, and a bad key drops them all with the message while the fiscal rows show', async () => {
+    const good = view({ showBrazilFiscalMenu: true, onOpenMdfe: () => undefined });
+    const run = good.c.search();
+    await good.answer('Fiscal.MDFe', [
+      { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' },
+    ]);
+    await good.answer('Fiscal.Query', [{ Documento: '1' }]);
+    await run;
+    expect(good.c.rows.map((r) => r['Documento'])).toEqual([`MDFE:${mdfeKey}`, '1']);
+    expect(good.pending[1]!.fields).toEqual({
+      Operation: 'List',
+      Entidade: '0',
+      Inicio: '2024-05-05',
+      Fim: '2024-05-06',
+    });
+
+    const bad = view({ showBrazilFiscalMenu: true, onOpenMdfe: () => undefined });
+    const again = bad.c.search();
+    await bad.answer('Fiscal.MDFe', [{ Chave: mdfeKey }, { Chave: '1'.repeat(43) }]);
+    await bad.answer('Fiscal.Query', [{ Documento: '1' }]);
+    await again;
+    expect(bad.c.rows.map((r) => r['Documento'])).toEqual(['1']);
+    expect(bad.c.error).toMatch(/^MDF-e: /);
+  });
+
+  it('prepares the print and the e-mail of the selection in its order; an empty reply says the server did not answer', async () => {
+    const { c, answer, pending, printed } = view();
+    const search = c.search();
+    await answer('Fiscal.Query', [{ Documento: '7' }, { Documento: '3' }, { Documento: '9' }]);
+    await search;
+    for (const id of ['7', '3', '9']) c.toggle({ Documento: id });
+    const print = c.selectionAction(false);
+    await answer('Fiscal.Print.Prepare', [{ Servidor: 'x', Documentos: 'ignored' }]);
+    await print;
+    expect(printed).toEqual([{ Servidor: 'x', Documentos: '7,3,9' }]);
+    const email = c.selectionAction(true);
+    await answer('Fiscal.Email.Select', []);
+    await email;
+    expect(c.error).toBe('O servidor não respondeu.');
+    expect(pending.map((p) => [p.action, p.fields['Documentos']]).slice(1)).toEqual([
+      ['Fiscal.Print.Prepare', '7,3,9'],
+      ['Fiscal.Email.Select', '7,3,9'],
+    ]);
+  });
+
+  it('shows an incomplete fiscal configuration as such', async () => {
+    const { c, answer } = view();
+    const search = c.search();
+    await answer('Fiscal.Query', new QuorvelException('OFFICIAL_UNAVAILABLE', 'SERVICE_ERROR'));
+    await search;
+    expect(c.error).toBe(FISCAL_CONFIGURATION_INCOMPLETE);
+  });
+
+  it('sends one close per MDF-e whatever the answer and shows the protocol of a confirmed one', async () => {
+    const row = fiscalMdfeRow(
+      { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' },
+      (t) => t,
+    )!;
+    const { c, answer, pending, snacks } = view({
+      showBrazilFiscalMenu: true,
+      onOpenMdfe: () => undefined,
+      confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
+    });
+    const closing = c.closeMdfe(row);
+    await new Promise((done) => setTimeout(done, 0));
+    await answer('Fiscal.MDFe', [{ Estado: 'REGISTADO', cStat: '135', Protocolo: 'E1' }]);
+    await answer('Fiscal.MDFe', []);
+    await answer('Fiscal.Query', []);
+    await closing;
+    expect(pending[0]!.fields).toEqual({
+      Operation: 'Close',
+      Chave: mdfeKey,
+      Data: '2024-05-06',
+      Municipio: '3550308',
+    });
+    expect(snacks).toEqual(['MDF-e encerrado · Protocolo: E1']);
+    await c.closeMdfe(row);
+    expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
+  });
+
+  it('starts over on a company switch mid-reply, back on every entity', async () => {
+    const { c, answer, fields, pending } = view();
+    void c.start();
+    c.setEntity('5');
+    c.update({ ...fields, session: session('OUTRA', 'S2') });
+    await answer('Fiscal.Entity.Query', [{ Entidade: '5', Nome: 'Ana' }]);
+    expect([c.entity, c.entities]).toEqual(['0', []]);
+    await answer('Fiscal.Entity.Query', [{ Entidade: '8', Nome: 'Outra' }]);
+    expect(c.entities.map((e) => e['Entidade'])).toEqual(['8']);
+    expect(pending.filter((p) => p.action === 'Fiscal.Entity.Query')).toHaveLength(2);
+  });
+});

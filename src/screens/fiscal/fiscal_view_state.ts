@@ -1,0 +1,409 @@
+/**
+ * The fiscal communications view's state: the filters (entity and dates), the rows the authority holds for
+ * them (with the Brazilian menu, the period's MDF-e first), the selection in the order it was made, and the
+ * commands (preview, print and e-mail of the selection, the MDF-e close). Every request runs under the busy
+ * flag; every reset bumps the generation, and a reply is applied only under the generation it started with.
+ */
+import { format } from 'date-fns';
+import { Controller } from '../../app/controller';
+import { fiscalDocument, fiscalFlag, fiscalText } from '../../services/fiscal_rows';
+import { MdfeService } from '../../services/mdfe_service';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
+import type { QuorvelService } from '../../services/quorvel_service';
+import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
+import type { MdfeClosure } from './mdfe_closing';
+
+export const FISCAL_CONFIGURATION_INCOMPLETE = 'A configuração fiscal deste servidor está incompleta.';
+export const FISCAL_NO_REPLY = 'O servidor não respondeu.';
+export const FISCAL_NO_REJECTION_TEXT = 'O registo fiscal não contém uma mensagem de erro.';
+export const FISCAL_DATE_INVALID = 'Data inválida.';
+export const FISCAL_NOT_CONFIRMED = 'Operação não confirmada. Consulte o NF antes de voltar a enviar.';
+
+export interface FiscalViewFields {
+  readonly country: string;
+  readonly service: Pick<QuorvelService, 'execute' | 'api'>;
+  readonly session: QuorvelSession;
+  readonly onPreview: (row: ServerRow) => Promise<void>;
+  readonly onPrint: (printRow: ServerRow) => Promise<void>;
+  readonly showBrazilFiscalMenu: boolean;
+  readonly onOpenMdfe?: () => void;
+  /** The closing dialog of an MDF-e row. */
+  readonly confirmClosure?: (row: ServerRow) => Promise<MdfeClosure | undefined>;
+  /** The DAMDFE preview of an MDF-e row. */
+  readonly openDamdfe?: (row: ServerRow) => Promise<void>;
+  readonly showSnackBar?: (text: string) => void;
+}
+
+export interface FiscalViewOptions extends FiscalViewFields {
+  /** The clock; the system's when absent. */
+  readonly now?: () => Date;
+}
+
+const field = (row: ServerRow, name: string): string => (Object.hasOwn(row, name) ? (row[name] ?? '') : '');
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function validDate(text: string): boolean {
+  if (!DATE.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+/** The refusal text of a row: the first real text of its error fields, else the view's own sentence. */
+export function fiscalRejection(row: ServerRow, t: (text: string) => string): string {
+  for (const name of ['Erro_', '_Erro_', 'Erro_Texto', 'Mensagem']) {
+    const value = field(row, name).trim();
+    if (value !== '' && !['0', '1', 'true', 'false'].includes(value.toLowerCase())) return value;
+  }
+  return t(FISCAL_NO_REJECTION_TEXT);
+}
+
+const MDFE_STATES: Readonly<Record<string, string>> = {
+  AUTORIZADO: 'Autorizado',
+  ENCERRADO: 'Encerrado',
+  REJEITADO: 'Rejeitado',
+};
+
+/** An MDF-e of the list as a table row; undefined for a key that is not 44 digits. */
+export function fiscalMdfeRow(row: ServerRow, t: (text: string) => string): ServerRow | undefined {
+  const key = field(row, 'Chave');
+  if (!/^[0-9]{44}$/.test(key)) return undefined;
+  const state = field(row, 'Estado');
+  const label = Object.hasOwn(MDFE_STATES, state) ? MDFE_STATES[state]! : 'Pendente';
+  const registered = Object.hasOwn(row, 'Data_Envio') ? field(row, 'Data_Envio') : field(row, 'Emissao');
+  return {
+    ...row,
+    Origem: 'MDFE',
+    Documento: `MDFE:${key}`,
+    Numero_Documento: `MDF-e ${field(row, 'Numero')}`,
+    Descricao: t(label),
+    Data_Registo: registered,
+    Erro: state === 'REJEITADO' ? '1' : '0',
+    Erro_: field(row, 'xMotivo'),
+  };
+}
+
+export const isMdfeRow = (row: ServerRow): boolean => field(row, 'Origem') === 'MDFE';
+
+export class FiscalViewController extends Controller {
+  private _fields: FiscalViewFields;
+  private readonly _now: () => Date;
+  private _endpoint: string;
+  private _start: string;
+  private _end: string;
+  private _entity = '0';
+  private _entities: readonly ServerRow[] = [];
+  private _rows: readonly ServerRow[] = [];
+  private _selection: readonly string[] = [];
+  private _busy = false;
+  private _error: string | undefined = undefined;
+  private _dateError: string | undefined = undefined;
+  private _generation = 0;
+  private readonly _mdfeClosing = new Set<string>();
+  private _preparing: Promise<void> | undefined = undefined;
+  private _searchAfterPrepare = false;
+
+  constructor(options: FiscalViewOptions) {
+    super();
+    this._fields = options;
+    this._now = options.now ?? (() => new Date());
+    this._endpoint = options.service.api;
+    const now = this._now();
+    this._start = format(new Date(now.getTime() - 86_400_000), 'yyyy-MM-dd');
+    this._end = format(now, 'yyyy-MM-dd');
+  }
+
+  /** The start date's text (`start()` is the start of the view). */
+  get startText(): string {
+    return this._start;
+  }
+  get endText(): string {
+    return this._end;
+  }
+  get entity(): string {
+    return this._entity;
+  }
+  get entities(): readonly ServerRow[] {
+    return this._entities;
+  }
+  get rows(): readonly ServerRow[] {
+    return this._rows;
+  }
+  get selection(): readonly string[] {
+    return this._selection;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+  get dateError(): string | undefined {
+    return this._dateError;
+  }
+  get generation(): number {
+    return this._generation;
+  }
+  get mdfeClosing(): ReadonlySet<string> {
+    return this._mdfeClosing;
+  }
+  get fields(): FiscalViewFields {
+    return this._fields;
+  }
+  get brazilMenu(): boolean {
+    return this._fields.showBrazilFiscalMenu;
+  }
+
+  t(text: string): string {
+    return fiscalText(text, this._fields.session.uiLanguageCode);
+  }
+
+  private _message(error: unknown): string {
+    if (error instanceof QuorvelException) {
+      const text = error.rawMessage.trim();
+      if (text === 'OFFICIAL_UNAVAILABLE' || text === 'PRINT_CONFIGURATION')
+        return this.t(FISCAL_CONFIGURATION_INCOMPLETE);
+    }
+    return QuorvelErrorText.forDisplay(error);
+  }
+
+  private _call(action: string, fields: Record<string, string> = {}): Promise<ServerRow[]> {
+    return this._fields.service.execute(this._fields.session, action, { fields });
+  }
+
+  private get _filters(): Record<string, string> {
+    return { Entidade: this._entity, Inicio: this._start.trim(), Fim: this._end.trim() };
+  }
+
+  /** Empties the rows, the selection and the messages and bumps the generation; filters and closings stay. */
+  private _clear(): void {
+    this._generation++;
+    this._rows = [];
+    this._selection = [];
+    this._error = undefined;
+  }
+
+  /** The entity list; a search asked meanwhile runs once it is done. */
+  start(): Promise<void> {
+    const run = this._prepare();
+    this._preparing = run;
+    void run.finally(() => {
+      if (this._preparing !== run) return;
+      this._preparing = undefined;
+      if (this._searchAfterPrepare && this.mounted) {
+        this._searchAfterPrepare = false;
+        void this.search();
+      }
+    });
+    return run;
+  }
+
+  private async _prepare(): Promise<void> {
+    const generation = this._generation;
+    this.setState(() => void (this._busy = true));
+    const current = () => this.mounted && generation === this._generation;
+    try {
+      const rows = await this._call('Fiscal.Entity.Query');
+      if (!current()) return;
+      const byCode = new Map<string, ServerRow>();
+      for (const row of rows) {
+        const code = field(row, 'Entidade').trim();
+        if (code !== '' && code !== '0') byCode.set(code, row);
+      }
+      this.setState(() => void (this._entities = [...byCode.values()]));
+    } catch (error) {
+      if (current()) this.setState(() => void (this._error = this._message(error)));
+    } finally {
+      if (current()) this.setState(() => void (this._busy = false));
+    }
+  }
+
+  setEntity(code: string | undefined): void {
+    this.setState(() => {
+      this._entity = code ?? '0';
+      this._clear();
+    });
+  }
+
+  setDate(which: 'start' | 'end', text: string): void {
+    this.setState(() => {
+      if (which === 'start') this._start = text;
+      else this._end = text;
+      this._dateError = undefined;
+      this._clear();
+    });
+  }
+
+  private _validate(): boolean {
+    const start = this._start.trim();
+    const end = this._end.trim();
+    const valid = validDate(start) && validDate(end) && start <= end;
+    this.setState(() => void (this._dateError = valid ? undefined : QuorvelErrorText.localize(FISCAL_DATE_INVALID)));
+    return valid;
+  }
+
+  async search(): Promise<void> {
+    if (this._preparing !== undefined) {
+      // The first refresh comes while the entity list loads: it runs once that is done, not never.
+      this._searchAfterPrepare = true;
+      return this._preparing.then(() => undefined);
+    }
+    if (this._busy || !this._validate()) return;
+    this.setState(() => {
+      this._clear();
+      this._busy = true;
+    });
+    const generation = this._generation;
+    const current = () => this.mounted && generation === this._generation;
+    const filters = this._filters;
+    try {
+      const fiscal = this._call('Fiscal.Query', filters);
+      let mdfeRows: ServerRow[] = [];
+      let mdfeMessage: string | undefined;
+      if (this.brazilMenu && this._fields.onOpenMdfe !== undefined) {
+        try {
+          const listed = await this._call('Fiscal.MDFe', { Operation: 'List', ...filters });
+          const rows: ServerRow[] = [];
+          for (const row of listed) {
+            const converted = fiscalMdfeRow(row, (text) => this.t(text));
+            if (converted === undefined) throw new QuorvelException('Chave de MDF-e inválida.', 'SERVICE_ERROR');
+            rows.push(converted);
+          }
+          mdfeRows = rows;
+        } catch (error) {
+          mdfeMessage = `MDF-e: ${this._message(error)}`;
+        }
+      }
+      const rows = await fiscal;
+      if (!current()) return;
+      this.setState(() => {
+        this._rows = [...mdfeRows, ...rows];
+        this._error = mdfeMessage;
+      });
+    } catch (error) {
+      if (current()) this.setState(() => void (this._error = this._message(error)));
+    } finally {
+      if (this.mounted && generation === this._generation) this.setState(() => void (this._busy = false));
+    }
+  }
+
+  /** Taps a row: its document joins or leaves the selection, which keeps the order of the taps. */
+  toggle(row: ServerRow): void {
+    const id = fiscalDocument(row);
+    if (this._busy || id === '') return;
+    this.setState(() => {
+      this._selection = this._selection.includes(id)
+        ? this._selection.filter((s) => s !== id)
+        : [...this._selection, id];
+    });
+  }
+
+  /** A refused row's text, shown as the error. */
+  showRejection(row: ServerRow): void {
+    this.setState(() => void (this._error = fiscalRejection(row, (text) => this.t(text))));
+  }
+
+  /** Whether the row's document command is offered. */
+  canOpen(row: ServerRow): boolean {
+    if (this._busy || fiscalDocument(row) === '') return false;
+    return !isMdfeRow(row) || MdfeService.canPrint(row) || fiscalFlag(field(row, 'Erro'));
+  }
+
+  /** The document was e-mailed: "Email", else "Column1", else "Column26", whichever the row carries. */
+  emailed(row: ServerRow): boolean {
+    const name = Object.hasOwn(row, 'Email') ? 'Email' : Object.hasOwn(row, 'Column1') ? 'Column1' : 'Column26';
+    return fiscalFlag(field(row, name));
+  }
+
+  async preview(row: ServerRow): Promise<void> {
+    if (this._busy || fiscalDocument(row) === '') return;
+    this.setState(() => {
+      this._busy = true;
+      this._error = undefined;
+    });
+    try {
+      if (isMdfeRow(row)) await (this._fields.openDamdfe ?? (async () => undefined))(row);
+      else await this._fields.onPreview(row);
+    } catch (error) {
+      if (this.mounted) this.setState(() => void (this._error = this._message(error)));
+    } finally {
+      if (this.mounted) this.setState(() => void (this._busy = false));
+    }
+  }
+
+  async selectionAction(email: boolean): Promise<void> {
+    if (this._busy || this._selection.length === 0) return;
+    const documents = this._selection.join(',');
+    this.setState(() => {
+      this._busy = true;
+      this._error = undefined;
+    });
+    let failed = false;
+    try {
+      const rows = await this._call(email ? 'Fiscal.Email.Select' : 'Fiscal.Print.Prepare', { Documentos: documents });
+      if (!this.mounted) return;
+      const first = rows[0];
+      if (first === undefined) throw new QuorvelException(FISCAL_NO_REPLY, 'SERVICE_ERROR');
+      if (!email) await this._fields.onPrint({ ...first, Documentos: documents });
+    } catch (error) {
+      failed = true;
+      if (this.mounted) this.setState(() => void (this._error = this._message(error)));
+    } finally {
+      if (this.mounted) this.setState(() => void (this._busy = false));
+    }
+    if (email && !failed && this.mounted) await this.search();
+  }
+
+  async closeMdfe(row: ServerRow): Promise<void> {
+    const key = field(row, 'Chave');
+    if (this._busy || key === '' || !MdfeService.canClose(row) || this._mdfeClosing.has(key)) return;
+    const answer = await (this._fields.confirmClosure ?? (async () => undefined))(row);
+    if (answer === undefined || !this.mounted || this._mdfeClosing.has(key)) return;
+    this._mdfeClosing.add(key);
+    this.setState(() => {
+      this._busy = true;
+      this._error = undefined;
+    });
+    let message: string | undefined;
+    let protocol = '';
+    try {
+      const rows = await this._call('Fiscal.MDFe', {
+        Operation: 'Close',
+        Chave: key,
+        Data: answer.Data,
+        Municipio: answer.Municipio,
+      });
+      if (rows.length === 1 && MdfeService.confirmed(rows[0], true)) protocol = field(rows[0]!, 'Protocolo');
+      else message = this.t(FISCAL_NOT_CONFIRMED);
+    } catch (error) {
+      message = this._message(error);
+    }
+    if (!this.mounted) return;
+    this.setState(() => void (this._busy = false));
+    await this.search();
+    if (!this.mounted) return;
+    if (message !== undefined) this.setState(() => void (this._error = message));
+    else this._fields.showSnackBar?.(`${this.t('MDF-e encerrado')} · ${this.t('Protocolo')}: ${protocol}`);
+  }
+
+  /** New fields from the workspace: another company, session or endpoint starts the view over. */
+  update(fields: FiscalViewFields): void {
+    const before = this._fields;
+    this._fields = fields;
+    const sameSession =
+      before.session.companyCode === fields.session.companyCode &&
+      before.session.sessionId === fields.session.sessionId &&
+      this._endpoint === fields.service.api;
+    if (sameSession) return;
+    this._endpoint = fields.service.api;
+    this._preparing = undefined;
+    this.setState(() => {
+      this._clear();
+      this._entities = [];
+      this._entity = '0';
+      this._busy = false;
+    });
+    void this.start();
+  }
+}
