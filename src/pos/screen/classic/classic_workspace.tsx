@@ -21,7 +21,7 @@ import { ConfigurationPinDialog } from '../../widgets/pin_dialogs';
 import { PosHistoryScreen } from '../historico/pos_history_screen';
 import { PosInvoicePreviewScreen } from '../pedidos/pos_invoice_preview_screen';
 import { PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
-import { PosPtInvoiceScreen } from '../pedidos/pos_pt_invoice_screen';
+import { PosPtInvoiceController, PosPtInvoiceScreen } from '../pedidos/pos_pt_invoice_screen';
 import { openPosEntitySearchScreen } from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
 import { PosReportScreen } from '../relatorios/pos_report_screen';
 import { showPosBarcodeScanner } from '../shared/pos_barcode_scanner_screen';
@@ -111,10 +111,17 @@ export function classicWorkspaceScreens(stack: PageStack): ClassicWorkspaceScree
       pushUntilClosed(stack, 'pos-invoice-preview', (close) => (
         <PosInvoicePreviewScreen document={document} data={data} onClose={close} />
       )),
-    ptInvoice: (data, documentId) =>
-      pushUntilClosed(stack, 'pos-pt-invoice', (close) => (
-        <PosPtInvoiceScreen data={data} documentId={documentId} onClose={close} />
-      )),
+    ptInvoice: async (data, documentId) => {
+      const controller = new PosPtInvoiceController({ data, documentId });
+      void controller.load();
+      try {
+        await pushUntilClosed(stack, 'pos-pt-invoice', (close) => (
+          <PosPtInvoiceScreen controller={controller} onClose={close} />
+        ));
+      } finally {
+        controller.dispose();
+      }
+    },
     nfseDocument: (data, reference) =>
       pushUntilClosed(stack, 'pos-nfse-document', (close) => (
         <PosNfseDocumentScreen data={data} talao={reference} onClose={close} />
