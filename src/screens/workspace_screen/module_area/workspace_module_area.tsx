@@ -221,6 +221,7 @@ function EmbeddedModule({
         controller.select(DOCUMENTS_MODULE, { then: () => controller.openDocument(row) });
       }}
       onMdfe={mdfe ? () => void pages.openMdfe('deliveries') : undefined}
+      attach={(view) => controller.area(ModuleListArea).attachEmbeddedView('deliveries', view)}
     />
   );
 }

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { DELIVERIES_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+
+describe('the deliveries module', () => {
+  const run = useE2eRun();
+  const sent = (action: string) => sentRequests(run, action);
+
+  it('ticks a delivery as arrived, types its CRM and saves it', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, DELIVERIES_MODULE);
+    await page.getByTestId('delivery-view').waitFor();
+    await expect.poll(() => sent('Delivery.Entity.Query').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(sent('Delivery.Query')[0]!.fields).toMatchObject({ Entidade: '%', Filtro: 'Todos' });
+    const rows = page.getByTestId('delivery-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(2);
+    await shot(page, 'deliveries-list', { settle: 300 });
+
+    // The third row is one the server saves plainly.
+    const row = rows.nth(2);
+    const arrived = row.getByRole('checkbox', { name: 'Chegou' });
+    if (await arrived.isChecked()) await row.getByRole('checkbox', { name: 'Finalizado' }).check();
+    else await arrived.check();
+    await row.getByTestId('delivery-crm').fill('5551234');
+    await row.getByTestId('delivery-save').click();
+    await expect.poll(() => row.getByTestId('delivery-message').textContent()).toBe('Guardado');
+    const update = sent('Delivery.Update').at(-1)!;
+    expect(update.fields).toMatchObject({ CRM: '5551234' });
+    expect(Object.keys(update.fields)[0]).toBe('Documento');
+    await shot(page, 'deliveries-saved', { settle: 300 });
+
+    // The first is confirmed twice by this server: the edits stay and the row says so.
+    const first = rows.first();
+    await first.getByTestId('delivery-crm').fill('42');
+    await first.getByTestId('delivery-save').click();
+    await expect
+      .poll(() => first.getByTestId('delivery-message').textContent())
+      .toBe('O servidor não confirmou a alteração.');
+    await shot(page, 'deliveries-not-confirmed', { settle: 300 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
