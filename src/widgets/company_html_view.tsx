@@ -100,15 +100,21 @@ function companyPurifier(): ReturnType<typeof DOMPurify> {
 const DROPPED_WITH_CONTENT =
   'script, style, template, noscript, noembed, noframes, iframe, object, embed, textarea, title, xmp';
 
+/** Markup a caller allows beyond the shared list (the boleto slip's sections and drawings). */
+export interface CompanyHtmlExtras {
+  readonly tags?: readonly string[];
+  readonly attributes?: readonly string[];
+}
+
 /** The stored HTML reduced to the allowed markup, as a string for the page. */
-export function companyHtmlDisplayMarkup(html: string): string {
+export function companyHtmlDisplayMarkup(html: string, extras: CompanyHtmlExtras = {}): string {
   // Parsed first into an inert template, so that no browser's parser leaves the text of a script behind.
   const template = document.createElement('template');
   template.innerHTML = html;
   for (const element of template.content.querySelectorAll(DROPPED_WITH_CONTENT)) element.remove();
   return companyPurifier().sanitize(template.innerHTML, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
+    ALLOWED_TAGS: [...ALLOWED_TAGS, ...(extras.tags ?? [])],
+    ALLOWED_ATTR: [...ALLOWED_ATTR, ...(extras.attributes ?? [])],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOWED_URI_REGEXP: /^(?:https:|data:image\/)/i,
@@ -116,8 +122,16 @@ export function companyHtmlDisplayMarkup(html: string): string {
   });
 }
 
-export function CompanyHtmlView({ html, testId }: { html: string; testId?: string }) {
-  const markup = useMemo(() => companyHtmlDisplayMarkup(html), [html]);
+export function CompanyHtmlView({
+  html,
+  testId,
+  extras,
+}: {
+  html: string;
+  testId?: string;
+  extras?: CompanyHtmlExtras;
+}) {
+  const markup = useMemo(() => companyHtmlDisplayMarkup(html, extras), [html, extras]);
   return (
     <Box
       data-testid={testId}

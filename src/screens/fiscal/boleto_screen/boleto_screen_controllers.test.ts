@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import type { BoletoHtmlReport } from '../../../services/boleto_layout';
+import type { ServerRow } from '../../../services/quorvel_row';
+import type { QuorvelService } from '../../../services/quorvel_service';
+import { QuorvelSession } from '../../../services/quorvel_session';
+import { BoletoHtmlPreviewController } from './boleto_html_preview_controller';
+import { BoletoScreenController } from './boleto_screen_controller';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+
+const session = new QuorvelSession({
+  sessionId: '8d3e2a10-1111-4222-8333-944455556666',
+  companyCode: 'SP',
+  description: 'SP',
+  user: 'u',
+  accessLanguage: 'BR',
+});
+const layoutRow = { Boleto: '7', Codigo_Banco: '237', Valor: '10' };
+
+function screen(previews: Array<readonly ServerRow[]> = []) {
+  const sent: Array<{ action: string; fields: Record<string, string> }> = [];
+  const service = {
+    execute: async (_s: unknown, action: string, options: { fields: Record<string, string> }) => {
+      sent.push({ action, fields: options.fields });
+      return action === 'Boleto.Layout' ? [layoutRow] : [{ Banco: '237' }];
+    },
+  } as unknown as QuorvelService;
+  const controller = new BoletoScreenController({
+    service,
+    session,
+    now: () => new Date(2024, 5, 17),
+    openPreview: async (rows) => void previews.push(rows),
+  });
+  return { controller, sent };
+}
+
+describe('BoletoScreenController', () => {
+  it('starts on the month so far and searches every bank and state with the dates as typed', async () => {
+    const { controller, sent } = screen();
+    expect([controller.begin, controller.end]).toEqual(['2024-06-01', '2024-06-17']);
+    controller.setText('begin', ' 2024-06-17 ');
+    await controller.search();
+    expect(sent).toEqual([
+      {
+        action: 'Boleto.Management',
+        fields: { Operation: 'Query', Inicio: ' 2024-06-17 ', Fim: '2024-06-17', Banco: '%', Situacao: '%' },
+      },
+    ]);
+    expect([controller.rows.length, controller.searched]).toEqual([1, true]);
+  });
+
+  it.each([
+    ['a month without its zero', '2024-5-1', '2024-06-17'],
+    ['a begin after the end', '2024-06-18', '2024-06-17'],
+    ['a day the month lacks', '2024-02-30', '2024-06-17'],
+  ])('refuses %s and sends nothing', async (_case, begin, end) => {
+    const { controller, sent } = screen();
+    controller.setText('begin', begin);
+    controller.setText('end', end);
+    await controller.search();
+    expect([controller.error, sent]).toEqual(['Indique um intervalo de datas válido.', []]);
+  });
+
+  it("opens one boleto, or a document's instalments with its finance number, and clears both on a mode change", async () => {
+    const previews: Array<readonly ServerRow[]> = [];
+    const { controller, sent } = screen(previews);
+    controller.setText('identifier', '41');
+    await controller.openLayout();
+    controller.setMode(true);
+    expect([controller.identifier, controller.finance]).toEqual(['', '']);
+    controller.setText('identifier', '9');
+    controller.setText('finance', '3');
+    await controller.openLayout();
+    expect(sent.map((s) => [s.fields['Boleto'], s.fields['Documento'], s.fields['Financeiro']])).toEqual([
+      ['41', '0', '0'],
+      ['0', '9', '3'],
+    ]);
+    expect(previews).toHaveLength(2);
+    controller.setMode(false);
+    await controller.openLayout();
+    expect(controller.error).toBe('Indique um boleto ou um documento.');
+  });
+});
+
+describe('BoletoHtmlPreviewController', () => {
+  const report = (title: string): BoletoHtmlReport => ({ html: '<html></html>', title, bodyContent: '' });
+
+  it('rebuilds for the form and the one instalment chosen, and prints only a finished page', async () => {
+    const builds: Array<[boolean, number | undefined]> = [];
+    const printed: string[] = [];
+    let release!: () => void;
+    const preview = new BoletoHtmlPreviewController({
+      rows: [{ NumeroParcelas: '1', DataVencimento: '10/05/2024' }, { DataVencimento: '10/06/2024' }],
+      build: async (carne, _rows, index) => {
+        builds.push([carne, index]);
+        if (builds.length === 1) await new Promise<void>((r) => (release = r));
+        return report(carne ? 'Carnê de boletos' : 'Boleto bancário');
+      },
+      print: async (r) => void printed.push(r.title),
+    });
+    const first = preview.rebuild();
+    await preview.print();
+    expect(printed).toEqual([]);
+    release();
+    await first;
+    expect(preview.instalmentEntries.map((e) => e.label)).toEqual(['Parcela 1 — 10/05/2024', 'Parcela 2 — 10/06/2024']);
+    preview.setCarne(true);
+    await Promise.resolve();
+    preview.setAll(false);
+    await new Promise((r) => setTimeout(r, 0));
+    preview.setAll(false);
+    await new Promise((r) => setTimeout(r, 0));
+    preview.setIndex(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(builds.at(-1)).toEqual([true, 1]);
+    expect(preview.title).toBe('Carnê de boletos');
+    await preview.print();
+    expect(printed).toEqual(['Carnê de boletos']);
+  });
+});
