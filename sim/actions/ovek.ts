@@ -6,6 +6,7 @@
  * sets too, one naming its code "Codigo" and the other "Estado".
  */
 import type { SimRow } from '../seed';
+import { ovekCardTabReply } from './ovek_card_tabs';
 import type { SimSession } from '../world';
 import { companyHeader } from './company_header';
 
@@ -421,6 +422,9 @@ export function ovek(session: SimSession, fields: Readonly<Record<string, string
   if (operation === 'Dashboard') return dashboard(session);
   if (operation === 'Repair.Lookup') return lookup(fields);
   if (operation === 'Repair.Create') return createRepair(session, fields);
+  const repair = repairAsked(session, fields);
+  const tab = repair === undefined ? undefined : ovekCardTabReply(session, operation, repair['Reparacao']!, fields);
+  if (tab !== undefined) return { Empresa: tab };
   const reply = repairReply(session, operation, fields);
   if (reply !== undefined) return reply;
   return { Empresa: [{ Erro: '1', Erro_Texto: `Operação OVEK desconhecida: ${operation}` }] };

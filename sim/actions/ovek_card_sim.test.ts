@@ -54,7 +54,7 @@ describe('sim OVEK repair card', () => {
     ['Variable.Query', 'Variavel'],
     ['Repair.Document.Query', 'Documento'],
     ['Repair.History.Query', 'Evento'],
-    ['File.Query', 'Nome_Ficheiro'],
+    ['File.Query', 'Data'],
     ['Product.Query', 'Referencia'],
   ])('answers %s with rows holding %s', (operation, field) => {
     const rows = ovek(freshSession(), { Operation: operation, Reparacao: '2', OVEK: '2' })['Empresa']!;
@@ -83,5 +83,63 @@ describe('sim OVEK repair card', () => {
       ),
     );
     expect(order).toEqual(['FR-A', 'FT-A']);
+  });
+});
+
+describe('the repair card tabs of the sim', () => {
+  it('keeps what the tabs send: an action answer, a line, a variable, a document and a file', () => {
+    const session = freshSession();
+    const send = (fields: Record<string, string>) =>
+      ovek(session, { Reparacao: '2', OVEK: '2', ...fields })['Empresa']!;
+    send({
+      Operation: 'Action.Save',
+      Facilidade: 'Repor definições de fábrica',
+      Sim: 'true',
+      Nao: 'false',
+      Observacoes: 'ok',
+    });
+    expect(send({ Operation: 'Action.Query' })[1]).toMatchObject({ Sim: '1', Nao: '0', Observacoes: 'ok' });
+    expect(
+      send({
+        Operation: 'Line.Create',
+        Referencia: 'MO',
+        Quantidade: '2.5',
+        Valor: '',
+        Inicio: '09:00',
+        Fim: '10:00',
+      })[0],
+    ).toMatchObject({ Confirmado: '1' });
+    expect(send({ Operation: 'Service.Query' }).at(-1)).toMatchObject({
+      Referencia: 'MO',
+      Quantidade: '2.5',
+      Inicio: '09:00',
+    });
+    expect(send({ Operation: 'Line.Create', Quantidade: '2,5' })[0]).toMatchObject({ Erro: '1' });
+    send({
+      Operation: 'Variable.Create',
+      Variavel: 'IMEI',
+      Valor: '35',
+      Visivel: 'true',
+      Substitui: 'false',
+      Ordem: '3',
+    });
+    expect(send({ Operation: 'Variable.Query' }).map((v) => v['Variavel'])).toEqual(['COR', 'IMEI']);
+    expect(
+      send({ Operation: 'Document.Create', Tipo_Documento: 'FT', Serie: 'B', Fecha: '1', Efectuar: '0' })[0]![
+        'Documento'
+      ],
+    ).toMatch(/^FT B\//);
+    send({
+      Operation: 'Repair.File.Upload',
+      Nome_Ficheiro: 'a.pdf',
+      Descricao: 'A',
+      Conteudo: 'AQID',
+      Tipo_Ficheiro: 'application/pdf',
+    });
+    const files = send({ Operation: 'File.Query' });
+    expect(files.at(-1)).toMatchObject({ Nome_Ficheiro: 'a.pdf', Tamanho: '3' });
+    expect(files.at(-1)!['Conteudo']).toBeUndefined();
+    expect(files.some((f) => f['HL']!.startsWith('http://'))).toBe(true);
+    expect(send({ Operation: 'Repair.Catalog.Query', Filtro: 'mo' }).map((r) => r['Referencia'])).toEqual(['MO']);
   });
 });
