@@ -21,6 +21,7 @@ import {
   type SimPosTicket,
 } from './pos_state';
 import { simPosDocumentRows, simPosHistoryGet } from './pos_close';
+import { simDiscountRows } from './pos_discount_lines';
 
 const MAX_TABLE = 999999;
 
@@ -42,7 +43,11 @@ function state(context: PosActionContext): SimPosState {
 
 /** A complete ticket: its header row and one row per line. */
 function ticketRows(pos: SimPosState, ticket: SimPosTicket): SimRow[] {
-  return [simTicketRow(pos, ticket), ...ticket.lines.map((line) => simLineRow(line, ticket.talao))];
+  return [
+    simTicketRow(pos, ticket),
+    ...ticket.lines.map((line) => simLineRow(line, ticket.talao)),
+    ...simDiscountRows(ticket),
+  ];
 }
 
 const config: PosActionHandler = (context) => {
@@ -86,7 +91,9 @@ const lines: PosActionHandler = (context) => {
   const pos = state(context);
   const table = tableNumber(field(context, 'Table'));
   const ticket = table === undefined ? undefined : simTicketOfTable(pos, table, pos.tableCount === 0);
-  return simTableResult(ticket ? ticket.lines.map((line) => simLineRow(line, ticket.talao)) : []);
+  return simTableResult(
+    ticket ? [...ticket.lines.map((line) => simLineRow(line, ticket.talao)), ...simDiscountRows(ticket)] : [],
+  );
 };
 
 const insert: PosActionHandler = (context) => {

@@ -6,10 +6,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
+  FormControlLabel,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
@@ -43,31 +40,30 @@ function JoinDialog(props: {
               {t.ui('noTablesToJoin')}
             </Typography>
           ) : (
-            <List dense>
+            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
               {candidates.map((row) => {
                 const talao = rowText(row, 'Talao', '');
-                const label = `${t.ui('table')} ${rowText(row, 'Mesa', '')}`;
                 return (
-                  <ListItemButton
+                  <FormControlLabel
                     key={talao}
-                    role="checkbox"
-                    aria-checked={ticked.has(talao)}
-                    onClick={() => setSelection((current) => toggleJoinSelection(current, talao))}
-                  >
-                    <ListItemIcon>
+                    control={
                       <Checkbox
-                        edge="start"
                         checked={ticked.has(talao)}
-                        tabIndex={-1}
-                        disableRipple
-                        slotProps={{ input: { 'aria-hidden': true } }}
+                        onChange={() => setSelection((current) => toggleJoinSelection(current, talao))}
                       />
-                    </ListItemIcon>
-                    <ListItemText primary={label} secondary={money(joinCandidateAmount(row))} />
-                  </ListItemButton>
+                    }
+                    label={
+                      <Box>
+                        <Typography>{`${t.ui('table')} ${rowText(row, 'Mesa', '')}`}</Typography>
+                        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                          {money(joinCandidateAmount(row))}
+                        </Typography>
+                      </Box>
+                    }
+                  />
                 );
               })}
-            </List>
+            </Box>
           )}
         </Box>
       </DialogContent>

@@ -154,6 +154,9 @@ export function PosPartialCloseView({
           data-testid="partial-continue"
           sx={{
             height: 50,
+            // Large bold type keeps white on this green readable.
+            fontSize: 19,
+            fontWeight: 700,
             bgcolor: '#16A34A',
             color: '#fff',
             '&:hover': { bgcolor: '#15803D' },
