@@ -20,7 +20,7 @@ import { PosText } from '../../services/pos_text';
 import { ConfigurationPinDialog } from '../../widgets/pin_dialogs';
 import { PosHistoryScreen } from '../historico/pos_history_screen';
 import { PosInvoicePreviewScreen } from '../pedidos/pos_invoice_preview_screen';
-import { PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
+import { PosNfseDocumentController, PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
 import { PosPtInvoiceController, PosPtInvoiceScreen } from '../pedidos/pos_pt_invoice_screen';
 import { openPosEntitySearchScreen } from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
 import { PosReportScreen } from '../relatorios/pos_report_screen';
@@ -122,10 +122,17 @@ export function classicWorkspaceScreens(stack: PageStack): ClassicWorkspaceScree
         controller.dispose();
       }
     },
-    nfseDocument: (data, reference) =>
-      pushUntilClosed(stack, 'pos-nfse-document', (close) => (
-        <PosNfseDocumentScreen data={data} talao={reference} onClose={close} />
-      )),
+    nfseDocument: async (data, reference) => {
+      const controller = new PosNfseDocumentController({ data, talao: reference });
+      void controller.load();
+      try {
+        await pushUntilClosed(stack, 'pos-nfse-document', (close) => (
+          <PosNfseDocumentScreen controller={controller} onClose={close} />
+        ));
+      } finally {
+        controller.dispose();
+      }
+    },
     entryReview: (inputs) =>
       pushUntilClosed(stack, 'classic-entry-review', (close) => (
         <ClassicEntryReviewScreen inputs={inputs} onClose={close} />
