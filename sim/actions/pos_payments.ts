@@ -173,13 +173,18 @@ const invoiceRead: PosActionHandler = (context) => {
   const refusal = portugalOnly(context);
   if (refusal) return refusal;
   const wanted = context.request.query.trim();
+  // An invoice is known by the document id its close answered (700000 and its number).
   const document = simPosState(context.state).documents.find(
-    (d) => d.documentType === 'FT' && String(d.number) === wanted,
+    (d) => d.documentType === 'FT' && String(700000 + d.number) === wanted,
   );
   if (!document) return { fault: 'POS_INVOICE_NOT_FOUND' };
   return simFieldsResult('POSInvoice', {
-    Documento: String(document.number),
-    Tipo_Documento: 'FT',
+    Section: 'POSInvoice',
+    Status: 'OK',
+    Empresa: context.state.company.code,
+    Pais: 'PT',
+    Documento: wanted,
+    Tipo_Documento: 'Fac',
     Serie: document.series,
     ATCUD: document.atcud,
     Valor_Total: simPosMoney(document.total),

@@ -8,6 +8,7 @@ import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
 import { PosCloseAttemptStore } from '../../services/pos_close_attempt_store';
+import { PosPtInvoice } from '../../services/pos_pt_invoice';
 import { PosService } from '../../services/pos_service';
 import { PosSessionNavigation } from '../../services/pos_session_navigation';
 import { ClassicKeypad } from './classic_keypad';
@@ -222,6 +223,25 @@ describe('closing a ticket', () => {
       ['classic', 'FR', 'A', 'N', amount, customer['Contribuinte'], '', '', '', ''].join('|'),
     );
     expect(inputs.useAttemptStore).toBe(false);
+  });
+
+  it('closes an invoice for a real customer, removes its pending record and opens the invoice the server confirms', async () => {
+    const context = await cafe();
+    const customer = context.backend.world.seed.companies
+      .get('CAFE')!
+      .entities.find((e) => e['Tipo'] === 'C' && e['Documento_Divida'] !== '1')!;
+    const { controller, shown } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
+    });
+    await withLines(controller, 'CAF001');
+    const talao = controller._talao;
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(controller._errorText).toBeUndefined();
+    expect(shown.map(([page]) => page)).toEqual(['ptInvoice']);
+    const documentId = String(shown[0]![1]);
+    expect(await PosCloseAttemptStore.state(context.data, talao)).toBeUndefined();
+    const read = await PosService.readPtInvoice('POS.Invoice.Read', context.data, { document: documentId });
+    expect(() => PosPtInvoice.verifyDocument(read ?? '', 'CAFE', documentId)).not.toThrow();
   });
 
   it('fails when the table still shows the closed ticket after the third read', async () => {
