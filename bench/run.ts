@@ -101,6 +101,11 @@ const benches: readonly BenchEntry[] = [
     run: async () => (await viaVite<typeof import('./pos_ticket.bench')>('./pos_ticket.bench.ts')).posTicketBench(),
   },
   {
+    name: 'pos-payment',
+    title: 'point-of-sale payment page (a 2,000-line ticket folded, a step of a 500-line partial close)',
+    run: async () => (await viaVite<typeof import('./pos_payment.bench')>('./pos_payment.bench.ts')).posPaymentBench(),
+  },
+  {
     name: 'pos-reports',
     title: 'point-of-sale reports (10,000 rows in each reply shape, the printed report at 48 columns)',
     run: async () => (await viaVite<typeof import('./pos_reports.bench')>('./pos_reports.bench.ts')).posReportsBench(),
