@@ -7,7 +7,7 @@ import { useState } from 'react';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
-import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
+import { BoletoScreen } from '../fiscal/boleto_screen';
 import { FinanceScreen } from './finance_screen';
 
 export interface FinanceWorkspaceScreenProps {
@@ -34,8 +34,11 @@ export function FinanceWorkspaceScreen({ service, session, withBoleto, boletoFir
         aria-labelledby={`finance-tab-${tab}`}
         sx={{ flex: 1, minHeight: 0 }}
       >
-        {/* The boleto management screen is still to come: its place holds the not-yet page. */}
-        {tab === 0 ? <FinanceScreen service={service} session={session} embedded /> : <NotYetAvailablePage />}
+        {tab === 0 ? (
+          <FinanceScreen service={service} session={session} embedded />
+        ) : (
+          <BoletoScreen service={service} session={session} />
+        )}
       </Box>
     </Box>
   );
