@@ -121,7 +121,7 @@ export function OvekNativeView({ state, service }: { state: OvekNativeScreenStat
       <ServiceOrderScreen
         service={service}
         session={state.session}
-        repairCode=""
+        repair=""
         repairCompany=""
         embedded={state.embedded}
         onClose={() => state.closeServiceOrder()}

@@ -646,6 +646,11 @@ export class ServiceOrderScreenState extends Controller {
     }
   }
 
+  /** Closes the sheet's page. */
+  close(): void {
+    this._close();
+  }
+
   /** "Voltar ao OVEK". */
   back(): void {
     if (this._onClose) this._onClose();

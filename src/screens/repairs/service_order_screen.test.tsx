@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerRow } from '../../services/quorvel_row';
+import { QuorvelSession } from '../../services/quorvel_session';
+import { ServiceOrderView } from './service_order_screen';
+import { serviceOrderCompanyMarkup } from './service_order_screen_sheet';
+import { ServiceOrderScreenState, type ServiceOrderClient } from './service_order_screen_state';
+
+afterEach(cleanup);
+
+const session = new QuorvelSession({
+  sessionId: 'S1',
+  companyCode: 'OF',
+  description: 'Oficina Exemplo',
+  user: 'ana',
+  accessLanguage: 'PT',
+});
+
+function sheet(repair: string, order: ServerRow) {
+  const client: ServiceOrderClient = {
+    api: 'https://servidor.exemplo.pt/service.asmx',
+    ovek: async () => [[order]],
+    query: async () => [],
+  };
+  return new ServiceOrderScreenState({
+    service: client,
+    session,
+    repair,
+    repairCompany: '',
+    embedded: true,
+    now: () => new Date(2026, 0, 5),
+    capture: async () => new Uint8Array(),
+    print: async () => {},
+    close: () => {},
+  });
+}
+
+describe('ServiceOrderView', () => {
+  it('standalone: Guardar disabled, Imprimir available, no way back to the card, the company name as header', async () => {
+    const state = sheet('', {});
+    render(<ServiceOrderView state={state} />);
+    await act(() => state.start());
+    expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Imprimir' })).toHaveProperty('disabled', false);
+    expect(screen.queryByRole('button', { name: 'Voltar ao OVEK' })).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Oficina Exemplo')).toBeTruthy();
+    expect(screen.getByTestId('os-NIF')).toHaveProperty('readOnly', false);
+    expect(screen.getByTestId('os-Nome')).toHaveProperty('readOnly', true);
+  });
+
+  it('a closed order from the card: "Fechado", nothing editable, the company header through the allow-list', async () => {
+    const state = sheet('7', {
+      Reparacao: '7',
+      NumeroOrdem: '7',
+      Fechado: '1',
+      CabecalhoEmpresa: '<p>Loja <b>Centro</b></p><img src="logo.png" onerror="alert(1)"><script>alert(2)</script>',
+    });
+    render(<ServiceOrderView state={state} />);
+    await act(() => state.start());
+    expect(screen.getByText('Fechado')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Voltar ao OVEK' })).toBeTruthy();
+    expect(screen.getByTestId('os-IMEI')).toHaveProperty('readOnly', true);
+    expect(screen.queryByRole('button', { name: 'Buscar' })).toBeNull();
+    const header = screen.getByTestId('os-company-header');
+    expect(header.querySelector('script')).toBeNull();
+    expect(header.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(header.querySelector('img')?.getAttribute('src')).toBe('https://servidor.exemplo.pt/logo.png');
+  });
+});
+
+describe('serviceOrderCompanyMarkup', () => {
+  it.each([
+    ['<img src="/img/a.png">', 'https://s.pt/x/service.asmx', 'https://s.pt/img/a.png'],
+    ['<img src="a.png">', 'http://127.0.0.1:8080/service.asmx', null],
+    ['<img src="javascript:alert(1)">', 'https://s.pt/', null],
+    ['<img src="http://outro.pt/a.png">', 'https://s.pt/', null],
+    ['<img src="https://cdn.pt/a.png">', undefined, 'https://cdn.pt/a.png'],
+  ])('%s against %s keeps the picture at %s', (html, api, source) => {
+    const box = document.createElement('div');
+    box.innerHTML = serviceOrderCompanyMarkup(html, api);
+    expect(box.querySelector('img')?.getAttribute('src') ?? null).toBe(source);
+  });
+
+  it('drops frames, forms and event attributes', () => {
+    const markup = serviceOrderCompanyMarkup(
+      '<iframe src="https://x.pt"></iframe><form><input></form><p onclick="x()" style="color:red">Texto</p>',
+      'https://s.pt/',
+    );
+    expect(markup).toBe('<p>Texto</p>');
+  });
+});
