@@ -270,3 +270,94 @@ export function mdfeXml(options: MdfeOptions = {}): string {
     `</MDFe>`
   );
 }
+
+/** The parts of a boleto's barcode: bank, currency, due-date factor, amount in cents and the bank's free field. */
+export interface BoletoBarcodeParts {
+  readonly bank: string;
+  readonly currency?: string;
+  readonly dueFactor: number;
+  readonly amountCents: number;
+  /** The bank's 25 digits. */
+  readonly free: string;
+}
+
+/** The general check digit of a barcode: modulo 11 with weights 2 to 9 from the right; 0, 10 and 11 give 1. */
+function boletoGeneralDigit(digits43: string): number {
+  let sum = 0;
+  let weight = 2;
+  for (let i = digits43.length - 1; i >= 0; i--) {
+    sum += Number(digits43[i]) * weight;
+    weight = weight === 9 ? 2 : weight + 1;
+  }
+  const digit = 11 - (sum % 11);
+  return digit === 0 || digit >= 10 ? 1 : digit;
+}
+
+/** A boleto's 44 barcode digits, the general check digit in the fifth place. */
+export function boletoBarcode({ bank, currency = '9', dueFactor, amountCents, free }: BoletoBarcodeParts): string {
+  const body = `${bank.padStart(3, '0')}${currency}${String(dueFactor).padStart(4, '0')}${String(amountCents).padStart(10, '0')}${free}`;
+  if (!/^\d{43}$/.test(body)) throw new Error('A boleto barcode is 43 digits before its check digit');
+  return `${body.slice(0, 4)}${boletoGeneralDigit(body)}${body.slice(4)}`;
+}
+
+/** The check digit of a field of the digitable line: modulo 10 with weights 2 and 1 from the right. */
+function modulo10(digits: string): number {
+  let sum = 0;
+  let weight = 2;
+  for (let i = digits.length - 1; i >= 0; i--) {
+    const product = Number(digits[i]) * weight;
+    sum += Math.floor(product / 10) + (product % 10);
+    weight = weight === 2 ? 1 : 2;
+  }
+  return (10 - (sum % 10)) % 10;
+}
+
+/** The digitable line of a barcode: three fields with their check digits, the general digit, factor and amount. */
+export function boletoDigitableLine(barcode: string): string {
+  const free = barcode.slice(19);
+  const field = (digits: string) => `${digits}${modulo10(digits)}`;
+  const one = field(`${barcode.slice(0, 4)}${free.slice(0, 5)}`);
+  const two = field(free.slice(5, 15));
+  const three = field(free.slice(15, 25));
+  return `${one.slice(0, 5)}.${one.slice(5)} ${two.slice(0, 5)}.${two.slice(5)} ${three.slice(0, 5)}.${three.slice(5)} ${barcode[4]} ${barcode.slice(5, 19)}`;
+}
+
+/** CRC-16/CCITT-FALSE of the text's UTF-8 bytes, as four upper-case hexadecimal digits. */
+export function pixCrc16(text: string): string {
+  let crc = 0xffff;
+  for (const byte of new TextEncoder().encode(text)) {
+    crc ^= byte << 8;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc.toString(16).toUpperCase().padStart(4, '0');
+}
+
+const emvField = (id: string, value: string) => `${id}${String(value.length).padStart(2, '0')}${value}`;
+
+/** A static PIX payload: the EMV fields with the key, amount, receiver and transaction id, closed by its CRC. */
+export function pixEmv({
+  key,
+  name,
+  city,
+  amount,
+  txid,
+}: {
+  key: string;
+  name: string;
+  city: string;
+  amount: string;
+  txid: string;
+}): string {
+  const body =
+    emvField('00', '01') +
+    emvField('26', emvField('00', 'br.gov.bcb.pix') + emvField('01', key)) +
+    emvField('52', '0000') +
+    emvField('53', '986') +
+    emvField('54', amount) +
+    emvField('58', 'BR') +
+    emvField('59', name) +
+    emvField('60', city) +
+    emvField('62', emvField('05', txid)) +
+    '6304';
+  return `${body}${pixCrc16(body)}`;
+}
