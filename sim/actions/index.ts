@@ -23,6 +23,7 @@ import { documentHptRead, documentHptSave } from './document_hpt';
 import { documentFiscalPdf } from './fiscal_pdf';
 import { documentDanfeXml, documentFiscalPreview, fiscalDocumentPrintQuery } from './fiscal_danfe';
 import { registerMdfeActions } from './mdfe';
+import { registerFiscalActions } from './fiscal';
 import { fiscalRadQuery } from './fiscal_rad';
 import { documentPaymentWrites } from './document_payments';
 import { documentClose, documentCommand, documentCommandActions, documentFiscalStatus } from './document_close';
@@ -163,6 +164,7 @@ registerAction('QV', 'Company.Header', ({ session }) => companyHeader(session!))
 registerAction('QV', 'Catalog.TaxSetup.Access', ({ session }) => catalogTaxSetupAccess(session!));
 registerAction('QV', 'Fiscal.MDFe', ({ session }) => mdfeAccess(session!), { operation: 'Access' });
 registerMdfeActions(registerAction);
+registerFiscalActions(registerAction);
 registerAction('QV', 'Home.Zentor.Read', ({ session }) => homeRead(session!));
 registerAction('QV', 'Home.Zentor.Summary.Read', ({ session, request }) => homeSummaryRead(session!, request.fields));
 registerAdminActions(registerAction);

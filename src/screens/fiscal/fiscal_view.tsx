@@ -1,10 +1,31 @@
+/**
+ * The fiscal communications module: the filter bar (entity, dates, search, and the face's commands), the
+ * messages, and the 390-pixel table of the authority's rows with their command cell. The rules are the view
+ * state's (fiscal_view_state.ts); this file draws them.
+ */
+import { useEffect, useRef } from 'react';
+import { Box, Button, IconButton, LinearProgress, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import MailOutlineIcon from '@mui/icons-material/MailOutlined';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import { useControllerValue } from '../../app/controller';
+import { showSnackBar } from '../../app/dialogs';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { fiscalBrazilReference, fiscalFlag, fiscalText, fiscalValue } from '../../services/fiscal_rows';
+import { MdfeService } from '../../services/mdfe_service';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
-import { NotYetAvailablePage } from '../../widgets/not_yet_available_page';
+import { qvTrNullable } from '../../services/qv_translations';
+import { QvValueList } from '../../widgets/qv_value_list';
+import { useVirtualRows } from '../../widgets/virtual_rows';
+import { FiscalViewController, isMdfeRow, type FiscalViewFields } from './fiscal_view_state';
 
 export interface FiscalViewProps {
   /** The fiscal menu country; empty when none is known. */
   country: string;
+  /** Unread: the module's title is the workspace's. */
   text: string;
   service: QuorvelService;
   session: QuorvelSession;
@@ -15,9 +36,291 @@ export interface FiscalViewProps {
   brazilMenu: boolean;
   /** Given while the company has MDF-e access. */
   onMdfe?: () => void;
+  /** Makes the view reachable for the module's refresh while it is shown; answers the withdrawal. */
+  onAttach?: (view: { refresh(): Promise<void> }) => () => void;
+}
+
+const ROW_HEIGHT = 44;
+const COLUMNS: ReadonlyArray<readonly [string, readonly string[], number]> = [
+  ['Documento', ['Numero_Documento'], 120],
+  ['Nome', ['Nome'], 220],
+  ['Estado', ['Descricao'], 120],
+  ['Data Registo', ['Data_Registo'], 150],
+  ['Data Envio', ['Data_Envio'], 150],
+  ['Erro', ['Erro', '_Erro_'], 120],
+] as const;
+const COMMAND_WIDTH = 120;
+const LAST_WIDTH = 180;
+const TABLE_WIDTH = COMMAND_WIDTH + COLUMNS.reduce((sum, [, , w]) => sum + w, 0) + LAST_WIDTH;
+
+function viewFields(props: FiscalViewProps): FiscalViewFields {
+  const fields: FiscalViewFields = {
+    country: props.country,
+    service: props.service,
+    session: props.session,
+    onPreview: props.onPreview,
+    onPrint: props.onPrint,
+    showBrazilFiscalMenu: props.brazilMenu,
+    onOpenMdfe: props.onMdfe,
+    confirmClosure: async (row) => {
+      const { confirmMdfeClosure } = await import('./mdfe_closing_dialog');
+      return confirmMdfeClosure(undefined, new MdfeService(props.service, props.session), row);
+    },
+    openDamdfe: async (row) => {
+      const { openDamdfePreview } = await import('./damdfe_preview');
+      return openDamdfePreview(undefined, new MdfeService(props.service, props.session), row);
+    },
+    showSnackBar: (text) => void showSnackBar(text),
+  };
+  return fields;
+}
+
+function cellText(c: FiscalViewController, row: ServerRow, column: string, names: readonly string[]): string {
+  if (column === 'Documento' && c.brazilMenu) {
+    return isMdfeRow(row) ? row['Numero_Documento'] || 'MDF-e' : fiscalBrazilReference(row);
+  }
+  if (column === 'Erro') return c.t(fiscalFlag(fiscalValue(row, names)) ? 'Sim' : 'Não');
+  return fiscalValue(row, names);
+}
+
+function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
+  const busy = useControllerValue(c, (s) => s.busy);
+  const closing = useControllerValue(c, (s) => s.mdfeClosing.size);
+  const refused = c.brazilMenu && fiscalFlag(row['Erro']);
+  const label = refused ? fiscalText('Ver erro', c.fields.session.uiLanguageCode) : c.t('Documento');
+  const key = row['Chave'] ?? '';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }} data-closing={closing}>
+      <Tooltip title={label}>
+        <span>
+          <IconButton
+            size="small"
+            aria-label={label}
+            data-testid="fiscal-row-document"
+            disabled={!c.canOpen(row)}
+            onClick={(event) => {
+              event.stopPropagation();
+              if (refused) c.showRejection(row);
+              else void c.preview(row);
+            }}
+          >
+            {refused ? (
+              <ErrorOutlineIcon fontSize="small" color="error" />
+            ) : (
+              <PictureAsPdfOutlinedIcon fontSize="small" />
+            )}
+          </IconButton>
+        </span>
+      </Tooltip>
+      {isMdfeRow(row) && MdfeService.canClose(row) && (
+        <Tooltip title={c.t('Encerrar MDF-e')}>
+          <span>
+            <IconButton
+              size="small"
+              aria-label={c.t('Encerrar MDF-e')}
+              data-testid="fiscal-mdfe-close"
+              disabled={busy || c.mdfeClosing.has(key)}
+              onClick={(event) => {
+                event.stopPropagation();
+                void c.closeMdfe(row);
+              }}
+            >
+              <CheckCircleOutlineIcon fontSize="small" />
+            </IconButton>
+          </span>
+        </Tooltip>
+      )}
+      {c.emailed(row) && (
+        <MailOutlineIcon fontSize="small" aria-label={c.t('Email')} sx={{ mx: 0.5, color: '#546E7A' }} />
+      )}
+    </Box>
+  );
+}
+
+function FiscalTable({ c }: { c: FiscalViewController }) {
+  const rows = useControllerValue(c, (s) => s.rows);
+  const selection = useControllerValue(c, (s) => s.selection);
+  const busy = useControllerValue(c, (s) => s.busy);
+  const list = useRef<HTMLDivElement>(null);
+  const range = useVirtualRows({ list, count: rows.length, rowHeight: ROW_HEIGHT, ownScroller: true });
+  const brazil = c.brazilMenu;
+  const headers = COLUMNS.map(([title]) => c.t(title === 'Documento' && brazil ? 'Nota fiscal' : title));
+  const cell = { px: 1, flex: 'none', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return (
+    <Box
+      role="table"
+      aria-label={c.t('Documento')}
+      data-testid="fiscal-table"
+      sx={{ height: 390, overflow: 'auto', border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: '#FFFFFF' }}
+    >
+      <Box sx={{ minWidth: TABLE_WIDTH, height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          role="row"
+          sx={{ display: 'flex', fontWeight: 800, fontSize: 13, bgcolor: '#D9F0F4', height: 44, alignItems: 'center' }}
+        >
+          <Box role="columnheader" aria-label={c.t('Documento')} sx={{ ...cell, width: COMMAND_WIDTH }} />
+          {headers.map((title, i) => (
+            <Box key={title} role="columnheader" sx={{ ...cell, width: COLUMNS[i]![2] }}>
+              {title}
+            </Box>
+          ))}
+          <Box role="columnheader" aria-label={brazil ? c.t('Protocolo') : 'Nfe'} sx={{ ...cell, width: LAST_WIDTH }}>
+            {brazil ? c.t('Protocolo') : ''}
+          </Box>
+        </Box>
+        <Box ref={list} role="rowgroup" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box style={{ height: range.before }} />
+          {rows.slice(range.first, range.end).map((row, i) => {
+            const id = (row['Documento'] ?? '').trim();
+            const selected = id !== '' && selection.includes(id);
+            return (
+              <Box
+                key={`${range.first + i}:${id}`}
+                role="row"
+                aria-selected={selected}
+                data-testid="fiscal-row"
+                onClick={() => !busy && c.toggle(row)}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  height: ROW_HEIGHT,
+                  fontSize: 12,
+                  fontWeight: 500,
+                  color: '#17435A',
+                  cursor: id === '' ? 'default' : 'pointer',
+                  bgcolor: selected ? '#E0F2F1' : undefined,
+                }}
+              >
+                <Box role="cell" sx={{ ...cell, width: COMMAND_WIDTH }}>
+                  <Commands c={c} row={row} />
+                </Box>
+                {COLUMNS.map(([column, names, width]) => {
+                  const text = cellText(c, row, column, names);
+                  const tip = column === 'Erro' ? (row['Erro_'] ?? '') : text;
+                  return (
+                    <Box key={column} role="cell" title={tip} sx={{ ...cell, width }}>
+                      {text}
+                    </Box>
+                  );
+                })}
+                <Box role="cell" sx={{ ...cell, width: LAST_WIDTH }}>
+                  {brazil ? row['Protocolo'] || '-' : (row['Nfe'] ?? '')}
+                </Box>
+              </Box>
+            );
+          })}
+          <Box style={{ height: range.after }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function FilterBar({ c }: { c: FiscalViewController }) {
+  const busy = useControllerValue(c, (s) => s.busy);
+  const start = useControllerValue(c, (s) => s.startText);
+  const end = useControllerValue(c, (s) => s.endText);
+  const entity = useControllerValue(c, (s) => s.entity);
+  const entities = useControllerValue(c, (s) => s.entities);
+  const selected = useControllerValue(c, (s) => s.selection.length);
+  const dateError = useControllerValue(c, (s) => s.dateError);
+  const narrow = useMediaQuery('(max-width:649px)');
+  const fields = c.fields;
+  const items = [
+    { value: '0', label: c.t('Todos') },
+    ...entities.map((e) => ({ value: e['Entidade']?.trim() ?? '', label: e['Nome'] ?? '' })),
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'flex-start' }}>
+      <Box sx={{ width: narrow ? 280 : 340 }} data-testid="fiscal-entity">
+        <QvValueList<string>
+          key={`${entity}|${entities.length}`}
+          decoration={{ labelText: qvTrNullable(c.t('Entidade')) ?? '', dense: true, fullWidth: true }}
+          initialValue={entity}
+          items={items}
+          onChange={busy ? undefined : (code) => c.setEntity(code)}
+        />
+      </Box>
+      {(['start', 'end'] as const).map((which) => (
+        <TextField
+          key={which}
+          size="small"
+          type="date"
+          sx={{ width: 190 }}
+          label={qvTrNullable(c.t(which === 'start' ? 'Início' : 'Fim'))}
+          value={which === 'start' ? start : end}
+          disabled={busy}
+          error={dateError !== undefined}
+          helperText={which === 'end' ? dateError : undefined}
+          onChange={(event) => c.setDate(which, event.target.value)}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { min: '1900-01-01', max: '2200-01-01', 'data-testid': `fiscal-${which}` },
+          }}
+        />
+      ))}
+      <Button variant="contained" data-testid="fiscal-search" disabled={busy} onClick={() => void c.search()}>
+        {c.t('Pesquisar')}
+      </Button>
+      {c.brazilMenu && fields.onOpenMdfe !== undefined && (
+        <Button
+          variant="outlined"
+          data-testid="fiscal-mdfe"
+          startIcon={<LocalShippingOutlinedIcon />}
+          onClick={fields.onOpenMdfe}
+        >
+          MDF-e
+        </Button>
+      )}
+      {!c.brazilMenu && (
+        <>
+          <Button
+            data-testid="fiscal-print"
+            disabled={busy || selected === 0}
+            onClick={() => void c.selectionAction(false)}
+          >
+            {c.t('Imprimir')}
+          </Button>
+          <Button
+            data-testid="fiscal-email"
+            disabled={busy || selected === 0}
+            onClick={() => void c.selectionAction(true)}
+          >
+            {c.t('Email')}
+          </Button>
+        </>
+      )}
+    </Box>
+  );
 }
 
 /** The fiscal communications module, shown inside the module area. */
-export function FiscalView(_props: FiscalViewProps) {
-  return <NotYetAvailablePage />;
+export function FiscalView(props: FiscalViewProps) {
+  const c = useOwnedController(
+    () => new FiscalViewController(viewFields(props)),
+    (s) => void s.start(),
+  );
+  const { onAttach } = props;
+  useEffect(() => c.update(viewFields(props)), [c, props]);
+  useEffect(() => onAttach?.({ refresh: () => c.search() }), [c, onAttach]);
+  const busy = useControllerValue(c, (s) => s.busy);
+  const error = useControllerValue(c, (s) => s.error);
+  return (
+    <Box data-testid="fiscal-view" sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1 }}>
+      <FilterBar c={c} />
+      <Box sx={{ height: 4 }}>{busy && <LinearProgress />}</Box>
+      {error !== undefined && (
+        <Typography
+          role="alert"
+          color="error"
+          variant="body2"
+          data-testid="fiscal-error"
+          sx={{ whiteSpace: 'pre-line' }}
+        >
+          {error}
+        </Typography>
+      )}
+      <FiscalTable c={c} />
+    </Box>
+  );
 }

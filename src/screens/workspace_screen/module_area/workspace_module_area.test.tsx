@@ -132,7 +132,7 @@ describe('workspace module area', () => {
     await pause();
     expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
     act(() => ws.select(fiscalModuleIndex));
-    expect(screen.getByTestId('not-yet-available')).toBeInTheDocument();
+    expect(screen.getByTestId('fiscal-view')).toBeInTheDocument();
     expect(screen.queryByTestId('module-table')).toBeNull();
   });
 

@@ -41,6 +41,7 @@ import {
 import { EntityListView } from './entity_list_view';
 import { ModuleEditorView } from './module_editor_views';
 import { type ModuleEditors } from './module_editors';
+import type { EmbeddedModuleView } from './module_list';
 import {
   CatalogOperationsArea,
   CompanyHeaderArea,
@@ -197,6 +198,9 @@ function EmbeddedModule({
   const mdfe = useControllerValue(header, (h) => h.mdfeAccess);
   const service = controller.activeService;
   const session = controller.session;
+  const list = controller.area(ModuleListArea);
+  // Stable, so that the view attaches once while it is shown, not on every drawing.
+  const attachFiscal = useCallback((view: EmbeddedModuleView) => list.attachEmbeddedView('fiscal', view), [list]);
   if (kind === 'fiscal') {
     const viewers = fiscalViewers(controller);
     return (
@@ -209,10 +213,20 @@ function EmbeddedModule({
         onPrint={(row) => printFiscalRow(row, viewers)}
         brazilMenu={brazilMenu}
         onMdfe={mdfe ? () => void pages.openMdfe('fiscal') : undefined}
+        onAttach={attachFiscal}
       />
     );
   }
-  if (kind === 'debts') return <DebtReceiptView service={service} session={session} onPrint={() => {}} />;
+  if (kind === 'debts') {
+    const printing = controller.area(WorkspacePrintingArea);
+    return (
+      <DebtReceiptView
+        service={service}
+        session={session}
+        onPrint={(row) => void printing._printFinanceDocument(row)}
+      />
+    );
+  }
   return (
     <DeliveryView
       service={service}

@@ -1,0 +1,100 @@
+/**
+ * The fiscal communications of a company: "Fiscal.Entity.Query" (the entities with communicated documents, one
+ * code twice, a "0" and a blank among them), "Fiscal.Query" by entity (Portuguese rows with their ATCUD, refused
+ * ones with "Erro_" or only "1" in their texts, e-mailed ones under "Column1"; Brazilian rows of NF-e,
+ * NFC-e, national NFS-e and tickets), "Fiscal.Print.Prepare" and "Fiscal.Email.Select" (which marks the rows
+ * e-mailed).
+ */
+import { nfeAccessKey } from '../fiscal_formats';
+import type { registerAction as Register, SimActionContext } from '../registry';
+import type { SimCompany, SimRow } from '../seed';
+import { PRINT_REPORT_PATH, printServerHost } from './document_print';
+
+const NFSE = 'http://www.sped.fazenda.gov.br/nfse';
+const emailed = new WeakMap<SimCompany, Set<string>>();
+
+function mailedOf(company: SimCompany): Set<string> {
+  let set = emailed.get(company);
+  if (set === undefined) emailed.set(company, (set = new Set()));
+  return set;
+}
+
+function fiscalRows(company: SimCompany): SimRow[] {
+  const mailed = mailedOf(company);
+  return company.documents.slice(0, 12).map((doc, i) => {
+    const id = doc['Documento']!;
+    const base: SimRow = {
+      Documento: id,
+      Numero_Documento: `${doc['Tipo_Documento'] ?? ''} ${doc['Serie'] ?? ''}/${doc['Numero'] ?? ''}`.trim(),
+      Entidade: doc['Entidade'] ?? '',
+      Nome: doc['Nome'] ?? '',
+      Descricao: i % 5 === 3 ? 'Recusado' : 'Comunicado',
+      Data_Registo: `${doc['Data'] ?? ''} 10:00`,
+      Data_Envio: `${doc['Data'] ?? ''} 10:05`,
+      Erro: i % 5 === 3 ? '1' : '0',
+      Erro_: i === 3 ? 'Rejeição 204: duplicidade de documento' : i === 8 ? '1' : '',
+      Column1: mailed.has(id) || i % 4 === 1 ? '1' : '0',
+    };
+    if (company.country !== 'BR') return { ...base, Nfe: `ATCUD:JFF${id}-${i + 1}` };
+    const number = (doc['Numero'] ?? String(i)).replace(/\D/g, '') || String(i + 1);
+    if (i % 4 === 2)
+      return { ...base, Nfe: nfeAccessKey({ model: '65', number }), Talao: '1', Protocolo: `1352500000${number}` };
+    if (i % 4 === 3) {
+      const xml = `<NFSe xmlns="${NFSE}" versao="1.01"><infNFSe Id="NFS${number}"><nNFSe>${number}</nNFSe></infNFSe></NFSe>`;
+      return {
+        ...base,
+        Nfe: `DPS${'3550308'}${number.padStart(35, '0')}`,
+        Versao_NFe: 'NFSeNacional1.01',
+        XML_Recebido: xml,
+      };
+    }
+    return {
+      ...base,
+      Nfe: `NFe${nfeAccessKey({ number })}`,
+      Protocolo: `1352500000${number}`,
+      Estado: i % 4 === 0 ? 'F' : 'A',
+      Talao: '0',
+    };
+  });
+}
+
+function entityQuery({ session }: SimActionContext): SimRow[] {
+  const rows = fiscalRows(session!.company);
+  const seen = rows.map((r) => ({ Entidade: r['Entidade']!, Nome: r['Nome']! }));
+  return [{ Entidade: '0', Nome: 'Todos' }, ...seen, { Entidade: '', Nome: '' }];
+}
+
+function query({ session, request }: SimActionContext): SimRow[] {
+  const entity = (request.fields['Entidade'] ?? '0').trim();
+  return fiscalRows(session!.company).filter((r) => entity === '0' || r['Entidade'] === entity);
+}
+
+function printPrepare({ session, request }: SimActionContext): SimRow[] {
+  const s = session!;
+  if ((request.fields['Documentos'] ?? '') === '') return [];
+  return [
+    {
+      Servidor: `${printServerHost()}${PRINT_REPORT_PATH}`,
+      Relatorio: `${s.company.country}_FISCAL.rpt`,
+      Sessao: s.id,
+      Empresa: s.company.code,
+      Utilizador: s.user.user,
+      Pais: s.company.country,
+      Codigo_Lingua: s.user.language ?? 'PT',
+    },
+  ];
+}
+
+function emailSelect({ session, request }: SimActionContext): SimRow[] {
+  const ids = (request.fields['Documentos'] ?? '').split(',').filter((id) => id !== '');
+  const mailed = mailedOf(session!.company);
+  for (const id of ids) mailed.add(id);
+  return ids.length === 0 ? [] : [{ Enviado: '1', Quantidade: String(ids.length) }];
+}
+
+export function registerFiscalActions(register: typeof Register): void {
+  register('QV', 'Fiscal.Entity.Query', entityQuery);
+  register('QV', 'Fiscal.Query', query);
+  register('QV', 'Fiscal.Print.Prepare', printPrepare);
+  register('QV', 'Fiscal.Email.Select', emailSelect);
+}
