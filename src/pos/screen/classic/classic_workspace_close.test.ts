@@ -87,11 +87,11 @@ function documents(context: PosSimContext, talao: string) {
 }
 
 /** Runs `work` under fake timers, moving time on until it settles. */
-async function withTime<T>(work: () => Promise<T>): Promise<T> {
+async function withTime<T>(work: () => Promise<T>, stepMs = 100): Promise<T> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   let done = false;
   const running = work().finally(() => (done = true));
-  for (let i = 0; i < 400 && !done; i++) await vi.advanceTimersByTimeAsync(100);
+  for (let i = 0; i < 400 && !done; i++) await vi.advanceTimersByTimeAsync(stepMs);
   return running;
 }
 
@@ -362,6 +362,55 @@ describe('a close whose answer is lost is made at most once', () => {
       expect(shown.map(([page]) => page)).toEqual(['preview']);
       expect(await PosCloseAttemptStore.state(context.data, talao)).toBe('confirmed');
     }
+  });
+
+  it('an invoice answered after the 120 s time-out is sent once, and the table then shows it closed', async () => {
+    const context = await cafe();
+    const customer = context.backend.world.seed.companies
+      .get('CAFE')!
+      .entities.find((e) => e['Tipo'] === 'C' && e['Documento_Divida'] !== '1')!;
+    const { controller, notices } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
+    });
+    await withLines(controller, 'CAF001');
+    const talao = controller._talao;
+    context.backend.script({ match: { action: 'POS.Close' }, delayMs: 125_000 });
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''), 1000);
+    expect(controller._errorText).toBe(
+      'Fecho pendente de confirmação. Consulte o estado do talão/documento antes de continuar.',
+    );
+    // The server applies the late close meanwhile.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''), 1000);
+    expect(requests(context, 'POS.Close')).toHaveLength(1);
+    expect(documents(context, talao)).toHaveLength(1);
+    expect(notices.at(-1)).toEqual(['Documento', 'Selecione um talão com artigos.']);
+  });
+
+  it('a partial close cut after the server applied it frees its record, so the remaining lines still close once', async () => {
+    const context = await cafe();
+    const { PosPartialCloseLine } = await import('../../services/pos_partial_close');
+    let partialAsked = false;
+    const { controller } = await started(context, PosTerminal.restaurante, {
+      payment: async (inputs) => {
+        if (partialAsked) return requestFor(inputs);
+        partialAsked = true;
+        return requestFor(inputs, { partialLines: [PosPartialCloseLine.fromLinha(inputs.lines[0]!, 1)] });
+      },
+    });
+    await withLines(controller, 'CAF001', 'CAF002');
+    const talao = controller._talao;
+    context.backend.script({ match: { action: 'POS.PartialClose' }, cutAfterApply: true });
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(controller._errorText).toBe(
+      'O servidor fechou as linhas escolhidas, mas a resposta perdeu-se. Consulte o documento no histórico.',
+    );
+    expect(await PosCloseAttemptStore.state(context.data, talao)).toBeUndefined();
+    expect(controller._ticketPanel.value.lines).toHaveLength(1);
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(controller._errorText).toBeUndefined();
+    expect(requests(context, 'POS.PartialClose')).toHaveLength(1);
+    expect(documents(context, talao)).toHaveLength(2);
   });
 
   it('a pending record of a close the server never applied is cleared only with the supervisor PIN', async () => {

@@ -56,6 +56,8 @@ export const CUSTOMER_STEP_TIMED_OUT = 'O servidor não respondeu a tempo à alt
 export const CLOSE_NOT_APPLIED =
   'O servidor mostra o talão ainda aberto: o fecho pendente não foi aplicado. Com o PIN de supervisor pode limpar o registo e fechar de novo.';
 export const CLOSE_RECORD_CLEARED = 'Registo de fecho pendente limpo. Pode fechar o talão de novo.';
+export const PARTIAL_CLOSE_APPLIED =
+  'O servidor fechou as linhas escolhidas, mas a resposta perdeu-se. Consulte o documento no histórico.';
 
 /** Brazilian document types whose close may carry its payments. */
 const ATOMIC_TYPES: ReadonlySet<string> = new Set(['CF', 'NF', 'TL', 'NS']);
@@ -402,7 +404,9 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
       });
     }
   } catch (failure) {
-    if (failure instanceof PosCloseUncertainException) return classicResolvePendingClose(c, talao, failure);
+    if (failure instanceof PosCloseUncertainException) {
+      return classicResolvePendingClose(c, talao, failure, partial ? attempt.snapshot : undefined);
+    }
     throw failure;
   }
   // 20–22: the reply.
@@ -481,6 +485,41 @@ function clearTicket(c: ClassicWorkspaceController): void {
 }
 
 /**
+ * A partial close whose answer was lost leaves the ticket open with its other
+ * lines either way; the ticket read again tells: lines gone since the payment
+ * page means the server closed them (the record goes, so the remaining lines
+ * can still be closed, and the clerk is sent to the history for the
+ * document); the same ticket means it did not.
+ */
+async function resolvePartialClose(
+  c: ClassicWorkspaceController,
+  talao: string,
+  uncertain: Error,
+  snapshot: string,
+): Promise<void> {
+  try {
+    await c._ticket();
+  } catch {
+    throw uncertain;
+  }
+  if (!c.mounted) return;
+  if (classicPaymentTicketSnapshot(c) === snapshot) return askToClearRecord(c, talao, uncertain);
+  await PosCloseAttemptStore.confirm(c.data, talao);
+  throw new Error(PARTIAL_CLOSE_APPLIED);
+}
+
+/** The clerk is told the close did not happen and may clear its record with the supervisor PIN. */
+async function askToClearRecord(c: ClassicWorkspaceController, talao: string, uncertain: Error): Promise<void> {
+  const text = c._text;
+  const clear = await c.screens.confirm(CLOSE_NOT_APPLIED, text.ui('cancel'), text.literal('Limpar registo'));
+  if (!clear || !c.mounted || !(await c.screens.supervisorPin()) || !c.mounted) {
+    throw uncertain;
+  }
+  await PosCloseAttemptStore.clear(c.data, talao);
+  c.screens.snack(text.literal(CLOSE_RECORD_CLEARED));
+}
+
+/**
  * A close this device recorded as sent but never saw confirmed: the ticket's
  * state is read back from the server. Closed there: the record is marked
  * confirmed, nothing is sent again and the clerk sees the document. Still
@@ -492,8 +531,10 @@ export async function classicResolvePendingClose(
   c: ClassicWorkspaceController,
   talao: string,
   uncertain: Error,
+  partialSnapshot?: string,
 ): Promise<void> {
   const data = c.data;
+  if (partialSnapshot !== undefined) return resolvePartialClose(c, talao, uncertain, partialSnapshot);
   let state: 'closed' | 'open';
   let closedDocument: PosInvoice | undefined;
   try {
@@ -521,11 +562,5 @@ export async function classicResolvePendingClose(
     await c.screens.invoicePreview(closedDocument, data);
     return;
   }
-  const text = c._text;
-  const clear = await c.screens.confirm(CLOSE_NOT_APPLIED, text.ui('cancel'), text.literal('Limpar registo'));
-  if (!clear || !c.mounted || !(await c.screens.supervisorPin()) || !c.mounted) {
-    throw uncertain;
-  }
-  await PosCloseAttemptStore.clear(data, talao);
-  c.screens.snack(text.literal(CLOSE_RECORD_CLEARED));
+  await askToClearRecord(c, talao, uncertain);
 }
