@@ -64,6 +64,7 @@ import { posBrandModelQuery, posEntityTabChange, posEntityTabChangeActions, posP
 import { finance } from './finance';
 import { financeAt } from './finance_at';
 import { boletoConfiguration } from './boleto_configuration';
+import { boletoLayout, boletoManagement } from './boleto';
 import { registerBrazilTaxActions } from './brazil_taxes';
 import { aiPutQuestion } from '../ai';
 import {
@@ -95,6 +96,8 @@ registerAction('QV', 'Finance', finance);
 registerAction('QV', 'Finance.AT', financeAt);
 registerAction('QV', 'Boleto.Configuration', boletoConfiguration('Boleto.Configuration'));
 registerAction('QV', 'Pix.Configuration', boletoConfiguration('Pix.Configuration'));
+registerAction('QV', 'Boleto.Management', boletoManagement);
+registerAction('QV', 'Boleto.Layout', boletoLayout);
 registerAction('Mob', 'IA.PUT_QUESTION', aiPutQuestion);
 registerAction('QV', 'Entity.Initial.Read', ({ session, request }) => entityInitialRead(session!, request.page));
 registerAction('QV', 'Entity.Query', ({ session, request }) =>
