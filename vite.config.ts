@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { shipMapLibrary } from './scripts/map_library_assets.ts';
+import { shipQuoteEditor } from './scripts/quote_editor_assets.ts';
 import { splitTranslations } from './scripts/qv_translations_split.ts';
 
 // React is needed whole before the first screen and changes only with its
@@ -63,7 +64,7 @@ export default buildFormatNumber;
 // paths keep it working under any mount point (and inside a device shell).
 export default defineConfig({
   base: './',
-  plugins: [react(), lazyToolkitNumberFormat(), splitTranslations(), shipMapLibrary()],
+  plugins: [react(), lazyToolkitNumberFormat(), splitTranslations(), shipMapLibrary(), shipQuoteEditor()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
