@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { posSeedCompany } from '../sim/pos_seed';
 import { newPage } from './harness';
 import { sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
 
@@ -92,6 +93,45 @@ describe('closing a café ticket', () => {
     await page.getByRole('button', { name: 'NOVO' }).click();
     await expect.poll(() => page.getByTestId('entity-search-field').count(), { timeout: 10_000 }).toBe(0);
     await shot(page, 'pos_customer_new', { settle: 600 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('an entry on the order-card entry terminal of the shop', () => {
+  const run = useE2eRun();
+
+  it('registers the lines of an order card on Fechar and shows them on the review page', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize(TABLET_VIEWPORT);
+    await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
+    const selector = page.getByTestId('company-selector');
+    await selector.waitFor();
+    if (!((await selector.textContent()) ?? '').includes('Ferragens')) {
+      await selector.click();
+      await page.getByRole('menuitem', { name: /Ferragens/ }).click();
+      await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Ferragens');
+    }
+    await page.evaluate(() => {
+      const stored = localStorage.getItem('app_config');
+      const config = stored ? (JSON.parse(stored) as Record<string, unknown>) : {};
+      localStorage.setItem('app_config', JSON.stringify({ ...config, terminal: 'varejo' }));
+    });
+    await page.getByRole('button', { name: 'TPV' }).first().click();
+    await page.getByTestId('classic-pos-screen').waitFor();
+    await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+    for (const digit of '55') await page.getByTestId(`key-${digit}`).click();
+    const first = posSeedCompany('FERRAGENS', 'PT').families[0]!.articles[0]!;
+    await page.getByRole('button', { name: first.description, exact: true }).click();
+    await expect.poll(() => sentRequests(run, 'POS.Entry').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => page.getByTestId('ticket-lines').locator('*').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await page.getByTestId('key-Fechar').click();
+    await page.getByText('Comanda 55 · Entrada registada').waitFor({ timeout: 10_000 });
+    await shot(page, 'pos_entry_review', { settle: 400 });
+    await page.getByRole('button', { name: 'Nova entrada' }).click();
+    await page.getByTestId('classic-pos-screen').waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });
