@@ -26,13 +26,13 @@ import {
   RepairCheck,
   RepairColumn,
   RepairField,
-  RepairGrid,
   RepairLookupField,
   RepairRow,
-  type RepairGridColumn,
 } from './ovek_repair_controls';
 import { ovekFirst, OvekRepairScreenState } from './ovek_repair_screen_state';
 import { RepairEntitySearchDialog } from './repair_entity_search_dialog';
+import { chooseRepairArticle, confirmRepairDelete } from './ovek_repair_dialogs';
+import { RepairSideTab } from './ovek_repair_tabs';
 
 export {
   OVEK_REPAIR_KEYS,
@@ -283,39 +283,14 @@ function GeneralCommands({ state }: { state: State }) {
     <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 1, mt: 2 }}>
       <RepairButton state={state} label="Guardar e Fechar" onClick={() => void state.save()} />
       <RepairButton state={state} label="Cancelar" onClick={() => state.cancel()} />
+      {!state.isNew && <RepairButton state={state} label="Contrato" onClick={() => void state.openContract()} />}
     </Box>
   );
 }
 
-/** The columns of a plain table: the fields of the rows, in the order they first appear. */
-function rowColumns(rows: readonly ServerRow[]): RepairGridColumn[] {
-  const seen = new Set<string>();
-  for (const row of rows.slice(0, 20)) for (const field of Object.keys(row)) seen.add(field);
-  return Array.from(seen, (field) => ({ label: field, fields: [field] }));
-}
-
-const MONEY_FIELDS: ReadonlySet<string> = new Set(['Valor', 'Total', 'Preco', 'Quantidade', 'Desconto1', 'Desconto2']);
-
-function PlainRows({ rows, label }: { rows: readonly ServerRow[]; label: string }) {
-  return <RepairGrid rows={rows} columns={rowColumns(rows)} moneyFields={MONEY_FIELDS} label={label} />;
-}
-
 function TabPanel({ state }: { state: State }) {
   const tab = useControllerValue(state, (s) => s.tab);
-  const rows = useControllerValue(state, (s) => s.tabRows(s.tab));
-  const products = useControllerValue(state, (s) => s._products);
-  const services = useControllerValue(state, (s) => s._services);
-  const title = REPAIR_TABS[tab].title;
-  let panel;
-  if (tab === 0) panel = <GeneralTab state={state} />;
-  else if (tab === 2) {
-    panel = (
-      <RepairColumn>
-        <PlainRows rows={products} label="Produtos" />
-        <PlainRows rows={services} label="Serviços" />
-      </RepairColumn>
-    );
-  } else panel = <PlainRows rows={rows} label={title} />;
+  const panel = tab === 0 ? <GeneralTab state={state} /> : <RepairSideTab state={state} tab={tab} />;
   return (
     <Box role="tabpanel" sx={{ minHeight: 350, mt: 1.5 }}>
       {panel}
@@ -372,6 +347,7 @@ export function OvekRepairScreen({ service, session, repairCode, row }: OvekRepa
             ),
             { maxWidth: 'md' },
           ),
+        facilities: { confirmDelete: confirmRepairDelete, chooseArticle: chooseRepairArticle },
       }),
     (s) => s.start(),
   );
