@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { mdfeLog } from '../sim/actions/mdfe';
+import { fiscalModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
+import { newPage } from './harness';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+
+describe('the fiscal communications view', () => {
+  const run = useE2eRun();
+
+  it("lists the Portuguese company's communications and e-mails two selected rows", async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, fiscalModuleIndex);
+    const view = page.getByTestId('fiscal-view');
+    await view.waitFor();
+    await page.getByTestId('fiscal-search').click();
+    const rows = view.getByTestId('fiscal-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    await rows.nth(0).click();
+    await rows.nth(2).click();
+    await page.waitForTimeout(300);
+    await shot(page, 'fiscal-view-efatura');
+    const before = sentRequests(run, 'Fiscal.Email.Select').length;
+    await page.getByTestId('fiscal-email').click();
+    await expect.poll(() => sentRequests(run, 'Fiscal.Email.Select').length).toBe(before + 1);
+    const sent = sentRequests(run, 'Fiscal.Email.Select').at(-1)!;
+    expect(sent.fields['Documentos']?.split(',')).toHaveLength(2);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("shows the Brazilian company's NF-e references and MDF-e rows, and closes an MDF-e with a municipality found by search", async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
+    await openModule(page, fiscalModuleIndex);
+    const view = page.getByTestId('fiscal-view');
+    await view.waitFor();
+    await page.getByTestId('fiscal-search').click();
+    const rows = view.getByTestId('fiscal-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect.poll(() => view.getByText(/^NF-e \d+$/).count()).toBeGreaterThan(0);
+    await expect.poll(() => view.getByText(/^MDF-e \d+$/).count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'fiscal-view-sefaz');
+
+    await view.getByTestId('fiscal-mdfe-close').first().click();
+    const dialog = page.getByTestId('mdfe-closing-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('mdfe-closing-search').fill('Campinas');
+    await dialog.getByTestId('mdfe-closing-search').press('Enter');
+    await dialog.getByText('Município').first().waitFor();
+    await dialog.locator('[data-testid="mdfe-closing-confirm"]').waitFor();
+    await dialog.locator('input').nth(2).click();
+    await page.getByRole('option', { name: 'Campinas', exact: true }).click();
+    await expect.poll(() => dialog.getByTestId('mdfe-closing-confirm').isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'fiscal-mdfe-closing');
+    const before = mdfeLog(run.sim.backend.world).length;
+    await dialog.getByTestId('mdfe-closing-confirm').click();
+    await page.getByText(/^MDF-e encerrado · Protocolo: \d+$/).waitFor();
+    const closes = mdfeLog(run.sim.backend.world).slice(before);
+    expect(closes.map((e) => [e.operation, e.fields['Municipio']])).toEqual([['Close', '3509502']]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
