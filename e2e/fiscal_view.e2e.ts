@@ -63,4 +63,28 @@ describe('the fiscal communications view', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+  it("opens the MDF-e dialog's list from the fiscal view and a DAMDFE copy drawn from the sim's XML", async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
+    await openModule(page, fiscalModuleIndex);
+    await page.getByTestId('fiscal-mdfe').click();
+    const dialog = page.getByTestId('mdfe-dialog');
+    await dialog.getByTestId('mdfe-manifest').first().waitFor({ timeout: 15_000 });
+    await dialog.getByText('Homologação').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'mdfe-dialog-fiscal');
+    await dialog.getByRole('button', { name: 'Segunda via do DAMDFE' }).first().click();
+    const preview = page.getByTestId('damdfe-preview');
+    await preview
+      .locator('[data-testid="document-preview-page"][data-rendered="true"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    expect(await preview.getByTestId('document-pdf-print').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'damdfe-preview');
+    await preview.getByRole('button', { name: 'Fechar' }).first().click();
+    await preview.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
