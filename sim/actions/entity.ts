@@ -7,6 +7,7 @@
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
 import { fold, needleOf, pageLimit, pageNumber } from './paging';
+import { serviceOrderCustomers } from './ovek_orders';
 
 const pageSize = 50;
 
@@ -26,9 +27,12 @@ export function entityQuery(
 ): SimRow[] {
   const limit = pageLimit(fields['Limite'], pageSize);
   const needle = needleOf(query);
-  const found = session.company.entities.filter((row) =>
-    ['Nome', 'Codigo', 'Contribuinte', 'Localidade', 'Email'].some((f) => fold(row[f] ?? '').includes(needle)),
-  );
+  const found = session.company.entities
+    .filter((row) =>
+      ['Nome', 'Codigo', 'Contribuinte', 'Localidade', 'Email'].some((f) => fold(row[f] ?? '').includes(needle)),
+    )
+    // The service-order sheet's customers, found by their tax number only.
+    .concat(serviceOrderCustomers(query));
   const start = pageNumber(page) * limit;
   const total = String(found.length);
   return found.slice(start, start + limit).map((row) => ({ ...row, Total: total }));

@@ -9,6 +9,7 @@ import type { SimRow } from '../seed';
 import { ovekCardTabReply } from './ovek_card_tabs';
 import type { SimSession } from '../world';
 import { companyHeader } from './company_header';
+import { ovekOrders } from './ovek_orders';
 
 export interface OvekReply {
   /** Row sets by kind: "Empresa", "Empresa1", ... */
@@ -198,7 +199,8 @@ function lookup(fields: Readonly<Record<string, string>>): OvekReply {
   if (name === 'Estado') {
     const [first, second] = [STATES.slice(0, 3), STATES.slice(3)];
     return {
-      Empresa: first.map((s) => ({ Codigo: s.code, Descricao: s.name })),
+      // State "0" is the one a new service order is created in.
+      Empresa: [{ Codigo: '0', Descricao: 'Entrada' }, ...first.map((s) => ({ Codigo: s.code, Descricao: s.name }))],
       Empresa1: second.map((s) => ({ Estado: s.code, Description: s.name })),
     };
   }
@@ -418,6 +420,10 @@ function tabRows(operation: string, code: string): SimRow[] {
 
 export function ovek(session: SimSession, fields: Readonly<Record<string, string>>): OvekReply {
   const operation = fields['Operation'] ?? '';
+  const order = ovekOrders(session, operation, fields, (code) =>
+    repairsOf(session).find((r) => r['Reparacao'] === code),
+  );
+  if (order !== undefined) return order;
   if (operation === 'Query') return query(session, fields);
   if (operation === 'Dashboard') return dashboard(session);
   if (operation === 'Repair.Lookup') return lookup(fields);
