@@ -147,6 +147,12 @@ const benches: readonly BenchEntry[] = [
       ...(await financeListsBench()),
     ],
   },
+  {
+    name: 'document-search',
+    title: 'document search results (100,000 matches: pages applied, next page, filter, sort, all rows)',
+    run: async () =>
+      (await viaVite<typeof import('./document_search.bench')>('./document_search.bench.ts')).documentSearchBench(),
+  },
   // Builds a page holding the module table alone and drives it in Chromium.
   {
     name: 'module-table',

@@ -83,6 +83,7 @@ export class DocumentSearchResults extends Controller {
   private _pageSize = 10;
   private _page = 0;
   private _busy = false;
+  private _sorted: { key: string; rows: readonly DocumentSearchRow[] } | null = null;
   private _filtered: { key: string; rows: readonly DocumentSearchRow[] } | null = null;
 
   constructor(private readonly _options: DocumentSearchResultsOptions) {
@@ -161,22 +162,42 @@ export class DocumentSearchResults extends Controller {
     };
   }
 
-  /** The rows the filter keeps, in the sort's order (ties in the order held, both ways). */
+  /** Every row in the sort's order (ties in the order held, both ways); made again only when rows or sort change. */
+  private _sortedRows(): readonly DocumentSearchRow[] {
+    const key = `${this._preparedVersion}${SEPARATOR}${this._sortKey}${SEPARATOR}${this._ascending}`;
+    if (this._sorted?.key === key) return this._sorted.rows;
+    const column = this._sortKey === null ? -1 : DOCUMENT_SEARCH_COLUMNS.findIndex((c) => c.key === this._sortKey);
+    let rows: readonly DocumentSearchRow[] = this._prepared;
+    if (column >= 0) {
+      // The positions are sorted over one column's values, ties broken by position: stable both ways.
+      const direction = this._ascending ? 1 : -1;
+      const prepared = this._prepared;
+      const values = prepared.map((r) => r.sort[column]!);
+      const order = prepared.map((_, i) => i);
+      if (DOCUMENT_SEARCH_COLUMNS[column]?.sortFields !== undefined) {
+        const numbers = values as readonly number[];
+        order.sort((a, b) => (numbers[a]! - numbers[b]!) * direction || a - b);
+      } else {
+        const texts = values as readonly string[];
+        order.sort((a, b) => {
+          const x = texts[a]!;
+          const y = texts[b]!;
+          return (x < y ? -1 : x > y ? 1 : 0) * direction || a - b;
+        });
+      }
+      rows = order.map((i) => prepared[i]!);
+    }
+    this._sorted = { key, rows };
+    return rows;
+  }
+
+  /** The rows the filter keeps, in the sort's order. */
   get filtered(): readonly DocumentSearchRow[] {
-    const key = `${this._preparedVersion}${SEPARATOR}${this._filterText}${SEPARATOR}${this._sortKey}${SEPARATOR}${this._ascending}`;
+    const sorted = this._sortedRows();
+    const key = `${this._sorted?.key}${SEPARATOR}${this._filterText}`;
     if (this._filtered?.key === key) return this._filtered.rows;
     const needle = this._filterText.toLowerCase();
-    let rows: DocumentSearchRow[] =
-      needle === '' ? [...this._prepared] : this._prepared.filter((r) => r.lower.includes(needle));
-    const column = this._sortKey === null ? -1 : DOCUMENT_SEARCH_COLUMNS.findIndex((c) => c.key === this._sortKey);
-    if (column >= 0) {
-      const direction = this._ascending ? 1 : -1;
-      rows = rows.sort((a, b) => {
-        const x = a.sort[column]!;
-        const y = b.sort[column]!;
-        return (x < y ? -1 : x > y ? 1 : 0) * direction;
-      });
-    }
+    const rows = needle === '' ? sorted : sorted.filter((r) => r.lower.includes(needle));
     this._filtered = { key, rows };
     return rows;
   }
