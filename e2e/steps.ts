@@ -185,3 +185,19 @@ export async function retype(page: Page, testId: string, text: string): Promise<
   await field.press('ControlOrMeta+a');
   await field.pressSequentially(text, { delay: 20 });
 }
+
+/** Signs maria in at tablet size, switches to the café and opens its point of sale, ready for a table. */
+export async function openCafePos(run: E2eRun, page: Page): Promise<void> {
+  await page.setViewportSize(TABLET_VIEWPORT);
+  await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
+  const selector = page.getByTestId('company-selector');
+  await selector.waitFor();
+  if (!((await selector.textContent()) ?? '').includes('Cafetaria')) {
+    await selector.click();
+    await page.getByRole('menuitem', { name: /Cafetaria/ }).click();
+    await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Cafetaria');
+  }
+  await page.getByRole('button', { name: 'TPV' }).first().click();
+  await page.getByTestId('classic-pos-screen').waitFor();
+  await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+}

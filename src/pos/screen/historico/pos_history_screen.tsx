@@ -1,12 +1,10 @@
 /** The point of sale's history page: the last documents, a filter over them, and a tap that reopens one. */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import ReceiptIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -16,7 +14,6 @@ import {
   IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -32,8 +29,9 @@ import { PosHistoryLoader, type PosHistoryDocument } from '../../services/pos_hi
 import { hasPosNfseOrigin } from '../../services/pos_nfse';
 import { PosService } from '../../services/pos_service';
 import { PosText, usePosText } from '../../services/pos_text';
+import { PosPageAction, PosPageBar } from '../../widgets/pos_page_bar';
 import { PosInvoicePreviewScreen } from '../pedidos/pos_invoice_preview_screen';
-import { PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
+import { PosNfseDocumentController, PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
 import { PosHistoryScreenState, type PosHistoryScreenOptions } from './pos_history_screen_state';
 
 export {
@@ -182,30 +180,17 @@ export function PosHistoryView({ state }: { state: PosHistoryScreenState }) {
   }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FBFAF8' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff', color: INK }}>
-        <Toolbar>
-          <Tooltip title={qvTr('Voltar')}>
-            <IconButton color="inherit" edge="start" aria-label={qvTr('Voltar')} onClick={() => stack.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {t.ui('history')}
-          </Typography>
-          <Tooltip title={t.ui('refresh')}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={t.ui('refresh')}
-                disabled={loading}
-                onClick={() => void state.loadHistory()}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PosPageBar
+        title={t.ui('history')}
+        onBack={() => stack.pop()}
+        elevation={0}
+        sx={{ bgcolor: '#fff', color: INK }}
+        actions={
+          <PosPageAction label={t.ui('refresh')} disabled={loading} onClick={() => void state.loadHistory()}>
+            <RefreshIcon />
+          </PosPageAction>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
     </Box>
   );
@@ -274,10 +259,17 @@ function posHistoryOptions(props: PosHistoryScreenProps, stack: PageStack): PosH
     hasNfseOrigin: props.hasNfseOrigin ?? ((talao) => hasPosNfseOrigin(data, talao)),
     openNfse:
       props.openNfse ??
-      ((talao) =>
-        openOver(stack, 'pos-nfse-document', (close) => (
-          <PosNfseDocumentScreen data={data} talao={talao} onClose={close} />
-        ))),
+      (async (talao) => {
+        const controller = new PosNfseDocumentController({ data, talao });
+        void controller.load();
+        try {
+          await openOver(stack, 'pos-nfse-document', (close) => (
+            <PosNfseDocumentScreen controller={controller} onClose={close} />
+          ));
+        } finally {
+          controller.dispose();
+        }
+      }),
     openInvoice:
       props.openInvoice ??
       ((invoice) =>

@@ -1,8 +1,7 @@
 /** The partial close page: the eligible lines with a stepper each, the chosen and open totals, and "Continuar para pagamento". */
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useController } from '../../../app/controller';
 import { pageRoute, type PageStack } from '../../../app/navigator';
 import { useOwnedController } from '../../../app/use_owned_controller';
@@ -11,6 +10,7 @@ import { qvTr } from '../../../services/qv_translations';
 import type { LinhaPos } from '../../models/linha_pos';
 import type { PosPartialCloseLine } from '../../services/pos_partial_close';
 import { usePosText } from '../../services/pos_text';
+import { PosPageBar } from '../../widgets/pos_page_bar';
 import { _formatMoney, lineNumberValue } from '../utils/pos_pedido_utils';
 import { PosPartialCloseScreenState } from './pos_partial_close_state';
 
@@ -106,24 +106,12 @@ export function PosPartialCloseView({
   useController(state);
   const t = usePosText();
   const summary = state.summary;
-  const back = qvTr('Voltar');
   return (
     <Box
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FBFAF8' }}
       data-testid="partial-close-screen"
     >
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title={back}>
-            <IconButton color="inherit" edge="start" aria-label={back} onClick={() => onClose()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            {t.ui('partialIssue', { reference: state.reference })}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PosPageBar title={t.ui('partialIssue', { reference: state.reference })} onBack={() => onClose()} />
       <Box sx={{ m: 2, p: 2, bgcolor: '#fff', borderRadius: '12px', border: '1px solid #E7E5E4' }}>
         <Typography sx={{ fontWeight: 600, mb: 1 }}>{t.ui('selectPartialItems')}</Typography>
         <Box sx={{ display: 'flex', gap: 4 }} data-testid="partial-summary">

@@ -1,31 +1,18 @@
 /** The terminal reports page: the report chips, the report as a sheet of paper, print and refresh. */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import {
-  AppBar,
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Paper,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Divider, Paper, Typography } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
 import { showSnackBar } from '../../../app/dialogs';
 import { useNavigator } from '../../../app/page_stack_view';
 import { useOwnedController } from '../../../app/use_owned_controller';
-import { qvTr } from '../../../services/qv_translations';
 import type { GlobalData } from '../../models/global_data';
 import type { PosReportRow } from '../../services/pos_service_reads';
 import { PosService } from '../../services/pos_service';
 import { usePosText, type PosText } from '../../services/pos_text';
 import { ThermalPrinterService } from '../../services/thermal_printer_service';
+import { PosPageAction, PosPageBar } from '../../widgets/pos_page_bar';
 import { reportCompanyName, reportTimestamp } from './pos_report_print';
 import { _nifEmpresa, reportCellText, reportScreenColumns, type _ReportColumn } from './pos_report_rows';
 import { PosReportScreenState, type PosReportScreenOptions } from './pos_report_screen_state';
@@ -139,43 +126,29 @@ export function PosReportView({ state }: { state: PosReportScreenState }) {
   const currentId = useControllerValue(state, (s) => s.currentId);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FBFAF8' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title={qvTr('Voltar')}>
-            <IconButton color="inherit" edge="start" aria-label={qvTr('Voltar')} onClick={() => stack.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {texts.ui('reports')}
-          </Typography>
-          <Tooltip title={texts.ui('print')}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={texts.ui('print')}
-                disabled={loading || printing}
-                onClick={() => void state.printCurrentReport()}
-                data-testid="pos-report-print"
-              >
-                {printing ? <CircularProgress size={20} color="inherit" /> : <PrintIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title={texts.ui('refresh')}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={texts.ui('refresh')}
-                disabled={loading}
-                onClick={() => void state.loadReport(state.currentId)}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PosPageBar
+        title={texts.ui('reports')}
+        onBack={() => stack.pop()}
+        actions={
+          <>
+            <PosPageAction
+              label={texts.ui('print')}
+              disabled={loading || printing}
+              onClick={() => void state.printCurrentReport()}
+              testId="pos-report-print"
+            >
+              {printing ? <CircularProgress size={20} color="inherit" /> : <PrintIcon />}
+            </PosPageAction>
+            <PosPageAction
+              label={texts.ui('refresh')}
+              disabled={loading}
+              onClick={() => void state.loadReport(state.currentId)}
+            >
+              <RefreshIcon />
+            </PosPageAction>
+          </>
+        }
+      />
       <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }} role="tablist">
         {state.definitions.map((definition) => {
           const selected = definition.id === currentId;
