@@ -20,3 +20,15 @@ describe('companyHtmlDisplayMarkup pictures', () => {
     expect(companyHtmlDisplayMarkup(html)).toBe(shown);
   });
 });
+
+describe('companyHtmlDisplayMarkup extras', () => {
+  it("keeps a caller's drawing with its attributes, and still drops scripts and handlers", () => {
+    const html =
+      '<svg class="pix-qr" viewBox="0 0 5 5" role="img" aria-label="QR" onload="x()"><rect x="1"/><script>y()</script></svg>';
+    const markup = companyHtmlDisplayMarkup(html, {
+      tags: ['svg', 'rect'],
+      attributes: ['class', 'viewBox', 'role', 'aria-label', 'x'],
+    });
+    expect(markup).toBe('<svg class="pix-qr" viewBox="0 0 5 5" role="img" aria-label="QR"><rect x="1"></rect></svg>');
+  });
+});

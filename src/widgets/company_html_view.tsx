@@ -115,6 +115,8 @@ export function companyHtmlDisplayMarkup(html: string, extras: CompanyHtmlExtras
   return companyPurifier().sanitize(template.innerHTML, {
     ALLOWED_TAGS: [...ALLOWED_TAGS, ...(extras.tags ?? [])],
     ALLOWED_ATTR: [...ALLOWED_ATTR, ...(extras.attributes ?? [])],
+    // A caller's extra attributes hold no addresses (numbers, drawing paths, names): the address rule is not theirs.
+    ADD_URI_SAFE_ATTR: [...(extras.attributes ?? [])],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOWED_URI_REGEXP: /^(?:https:|data:image\/)/i,

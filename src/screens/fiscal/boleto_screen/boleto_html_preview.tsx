@@ -37,7 +37,19 @@ export function printBoletoHtml(report: BoletoHtmlReport): Promise<void> {
 // The slip's sections and its barcode and QR drawings, beyond the shared list.
 const SLIP_MARKUP: CompanyHtmlExtras = Object.freeze({
   tags: ['article', 'section', 'aside', 'header', 'svg', 'rect', 'path'],
-  attributes: ['class', 'viewBox', 'preserveAspectRatio', 'x', 'y', 'd', 'fill', 'role'],
+  attributes: [
+    'class',
+    'viewBox',
+    'preserveAspectRatio',
+    'x',
+    'y',
+    'width',
+    'height',
+    'd',
+    'fill',
+    'role',
+    'aria-label',
+  ],
 });
 
 function Sheet({ preview }: { preview: BoletoHtmlPreviewController }) {
