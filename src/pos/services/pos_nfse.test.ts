@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { resultEnvelope } from '@sim/soap';
-import { GlobalData } from '../models/global_data';
 import { failureText } from '../../services/failure_text';
 import {
   hasPosNfseOrigin,
@@ -65,20 +65,7 @@ describe('parsePosNfseOrigin', () => {
   });
 
   it('a company outside Brazil is never linked and asks nothing', async () => {
-    const data = new GlobalData({
-      empresa: 'CAFE',
-      sessao: 's',
-      lingua: 'pt',
-      pais: 'PT',
-      utilizador: 'ana',
-      nivel: '1',
-      descricao: '',
-      caminho: '/',
-      cabecalho: '',
-      pos: '1',
-      vendedor: '',
-      apiUrl: 'https://127.0.0.1:9/service.asmx',
-    });
+    const data = posTestContext({ sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
     await expect(hasPosNfseOrigin(data, '15')).resolves.toBe(false);
   });
 });
@@ -138,18 +125,10 @@ describe('PosNfsePreparation', () => {
   });
 
   it.each(['0', ' 42', '4a'])('refuses the ticket %j without asking the server', async (talao) => {
-    const data = new GlobalData({
+    const data = posTestContext({
       empresa: 'LOJA',
-      sessao: 's',
-      lingua: 'pt',
       pais: 'BR',
-      utilizador: 'ana',
-      nivel: '1',
-      descricao: '',
-      caminho: '/',
-      cabecalho: '',
-      pos: '1',
-      vendedor: '',
+      sessao: 's',
       apiUrl: 'https://127.0.0.1:9/service.asmx',
     });
     await expect(preparePosNfse(data, talao)).rejects.toThrow('POS_NFSE_PREPARATION_UNAVAILABLE');
@@ -166,20 +145,7 @@ const AUTHORISED = {
   Estado: 'F',
   PDF_Base64: PDF_BASE64,
 };
-const brazil = new GlobalData({
-  empresa: 'LOJA',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'BR',
-  utilizador: 'ana',
-  nivel: '1',
-  descricao: '',
-  caminho: '/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://127.0.0.1:9/service.asmx',
-});
+const brazil = posTestContext({ empresa: 'LOJA', pais: 'BR', sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 
 describe('the authorised DANFSe of a ticket', () => {
   it('gives the PDF of an authorised NFS-e', () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { resultEnvelope } from '@sim/soap';
 import { ScriptedHttpDownloadFactory, type ScriptedDownloadAnswer } from '../../platform/http_download';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { ServerRow } from '../../services/quorvel_row';
-import { GlobalData } from '../models/global_data';
 import { PosPtInvoice } from './pos_pt_invoice';
 import { loadPosPtInvoiceDocument, PT_INVOICE_PDF_TIMEOUT_MS } from './pos_pt_invoice_document';
 import { PosService } from './pos_service';
@@ -19,20 +19,7 @@ const INVOICE = { Status: 'OK', Empresa: 'cafe', Pais: 'PT', Documento: '700001'
 const invoiceReply = (...records: string[]) => resultEnvelope('Mob', escaped(`<R>${records.join('')}</R>`));
 
 const context = (country = 'PT') =>
-  new GlobalData({
-    empresa: 'CAFE',
-    sessao: 'sess-1',
-    lingua: 'pt',
-    pais: country,
-    utilizador: 'maria',
-    nivel: '1',
-    descricao: '',
-    caminho: '/',
-    cabecalho: '',
-    pos: '1',
-    vendedor: '',
-    apiUrl: 'https://127.0.0.1:9/service.asmx',
-  });
+  posTestContext({ pais: country, sessao: 'sess-1', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 
 describe('PosPtInvoice.verifyDocument', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { cafeContext } from '@sim/actions/pos_test_session';
 import { resetPlatform } from '../../../platform';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
-import { GlobalData } from '../../models/global_data';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { ClassicDeliveryController, parseDeliveryAddresses } from './classic_delivery_controller';
 import { deliveryMapPage, deliveryMapsSearchUrl } from './classic_delivery_map';
@@ -14,20 +14,7 @@ afterEach(() => {
   resetPlatform();
 });
 
-const data = new GlobalData({
-  empresa: 'CAFE',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'PT',
-  utilizador: 'maria',
-  nivel: '1',
-  descricao: '',
-  caminho: '/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://127.0.0.1:9/service.asmx',
-});
+const data = posTestContext({ sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 const ORIGIN = 'https://maps.example';
 const customer = { code: '7', name: 'Ana Lopes', taxId: '501964843', email: '' };
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { MemoryEmbeddedWebViews } from '../../../platform/embedded_web_view';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
-import { GlobalData } from '../../models/global_data';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { ClassicDeliveryController, ClassicDeliveryScreen } from './classic_delivery_screen';
 
@@ -15,20 +15,7 @@ afterEach(() => {
   resetPlatform();
 });
 
-const data = new GlobalData({
-  empresa: 'CAFE',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'PT',
-  utilizador: 'maria',
-  nivel: '1',
-  descricao: '',
-  caminho: '/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://127.0.0.1:9/service.asmx',
-});
+const data = posTestContext({ sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 
 describe('ClassicDeliveryScreen', () => {
   it('lists the addresses, and a tapped one loads the map page of that address', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { resultEnvelope } from '@sim/soap';
-import { GlobalData } from '../../models/global_data';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
 import { ClassicWorkspaceController } from './classic_workspace_controller';
@@ -10,20 +10,7 @@ beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
 function controller(country = 'PT'): ClassicWorkspaceController {
-  const data = new GlobalData({
-    empresa: 'CAFE',
-    sessao: 's',
-    lingua: 'pt',
-    pais: country,
-    utilizador: 'maria',
-    nivel: '1',
-    descricao: '',
-    caminho: '/',
-    cabecalho: '',
-    pos: '1',
-    vendedor: '',
-    apiUrl: 'https://127.0.0.1:9/service.asmx',
-  });
+  const data = posTestContext({ pais: country, sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
   return new ClassicWorkspaceController({
     data,
     terminal: PosTerminal.restaurante,

@@ -1,26 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { hostedServiceEndpoint } from '../../../services/document_simple_access';
 import { AppConfig } from '../../models/app_config';
 import { PrinterPaperSize } from '../../models/app_config_enums';
-import { GlobalData } from '../../models/global_data';
 import { PosNfseAuthorizedDocument } from '../../services/pos_nfse';
 import { PosNfseDocumentController } from './pos_nfse_document_controller';
 
-const context = (apiUrl: string) =>
-  new GlobalData({
-    empresa: 'LOJA',
-    sessao: 's',
-    lingua: 'pt',
-    pais: 'BR',
-    utilizador: 'ana',
-    nivel: '1',
-    descricao: '',
-    caminho: '/',
-    cabecalho: '',
-    pos: '1',
-    vendedor: '',
-    apiUrl,
-  });
+const context = (apiUrl: string) => posTestContext({ empresa: 'LOJA', pais: 'BR', apiUrl });
 
 const PDF = new TextEncoder().encode('%PDF-1.4');
 

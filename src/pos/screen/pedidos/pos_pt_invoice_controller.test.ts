@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { FormatError } from '../../../services/format_error';
-import { GlobalData } from '../../models/global_data';
 import { PosPtInvoiceDocument } from '../../services/pos_pt_invoice_document';
 import { PosPtInvoiceController } from './pos_pt_invoice_controller';
 import { held } from './pos_entity_search_screen/pos_entity_form_test_fakes';
 
-const data = new GlobalData({
-  empresa: 'CAFE',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'PT',
-  utilizador: 'maria',
-  nivel: '1',
-  descricao: '',
-  caminho: '/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://127.0.0.1:9/service.asmx',
-});
+const data = posTestContext({ sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 
 describe('PosPtInvoiceController', () => {
   it('shows the failure, and a retry whose answer replaces an earlier one still on its way', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GlobalData } from '../../../models/global_data';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import {
   PosEntitySearchController,
@@ -16,20 +16,7 @@ beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 afterEach(() => vi.useRealTimers());
 
-const data = new GlobalData({
-  empresa: 'CAFE',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'PT',
-  utilizador: 'maria',
-  nivel: '1',
-  descricao: '',
-  caminho: '/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://127.0.0.1:9/service.asmx',
-});
+const data = posTestContext({ sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 
 const escape = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const row = (fields: Record<string, string>) =>

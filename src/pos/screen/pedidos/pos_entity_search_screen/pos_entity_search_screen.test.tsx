@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GlobalData } from '../../../models/global_data';
+import { posTestContext } from '@sim/actions/pos_test_wire';
 import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import { PosEntitySearchController, type PosEntitySearchEntityService } from './pos_entity_search_controller';
 import { PosEntitySearchScreen } from './pos_entity_search_screen';
@@ -10,20 +10,7 @@ beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 afterEach(cleanup);
 
-const data = new GlobalData({
-  empresa: 'CAFE',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'PT',
-  utilizador: 'maria',
-  nivel: '1',
-  descricao: '',
-  caminho: '/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://127.0.0.1:9/service.asmx',
-});
+const data = posTestContext({ sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 
 function page(reply: string) {
   const close = vi.fn();
