@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GlobalData } from '../../models/global_data';
+import { PosLocaleController } from '../../models/pos_locale_catalog';
+import { PosNfsePreparation } from '../../services/pos_nfse';
+import { PosText } from '../../services/pos_text';
+import { ClassicPaymentScreenState } from './classic_payment_screen_state';
+import { ClassicPaymentSurface } from './classic_payment_surface';
+
+beforeEach(() => void PosLocaleController.useConfiguredCode('pt'));
+afterEach(() => {
+  cleanup();
+  PosLocaleController.followDevice();
+});
+
+async function shown(pais: string, documentType = 'VB') {
+  const state = new ClassicPaymentScreenState({
+    data: new GlobalData({
+      empresa: 'CAFE',
+      sessao: 's',
+      lingua: 'pt',
+      pais,
+      utilizador: 'maria',
+      nivel: '1',
+      descricao: '',
+      caminho: '/',
+      cabecalho: '',
+      pos: '1',
+      vendedor: '',
+      apiUrl: 'https://srv.example.com/service.asmx',
+    }),
+    talao: '41',
+    total: 15,
+    lines: [],
+    position: '7',
+    positionLabel: 'Posição',
+    seller: '',
+    documentType,
+    customerVat: '',
+    customerName: '',
+    customerEmail: '',
+    customerCode: '',
+    hasCustomer: false,
+    mesaZero: false,
+    userName: 'maria',
+    companyCountry: pais,
+    onDiscount: async () => ({ total: 0, lines: [] }),
+    findCustomerByVat: async () => undefined,
+    pos: {
+      request: async () => null,
+      readLookup: async () => null,
+      readPtInvoice: async () => null,
+      preparePosNfse: async () => new PosNfsePreparation(false, false, '', true, true, false, false),
+      getMesasAbertas: async () => null,
+    },
+    ui: {
+      notice: () => {},
+      dialog: async () => {},
+      close: () => {},
+      askInstallments: async () => undefined,
+      partialClose: async () => undefined,
+      joinDialog: async () => undefined,
+    },
+    text: () => PosText.fromCode('pt'),
+  });
+  await act(() => state.start());
+  render(<ClassicPaymentSurface state={state} onBack={() => {}} />);
+  return state;
+}
+
+describe('ClassicPaymentSurface', () => {
+  it('the keypad types the amount shown; "Inserir/Fechar" is there', async () => {
+    await shown('PT');
+    fireEvent.click(screen.getByTestId('payment-key-5'));
+    fireEvent.click(screen.getByTestId('payment-key-,'));
+    fireEvent.click(screen.getByTestId('payment-key-2'));
+    expect(screen.getByTestId('payment-amount-display').textContent).toBe('5,2');
+    expect(screen.getByRole('button', { name: 'Inserir/Fechar' })).toBeTruthy();
+  });
+
+  it('a forecast shows 0,00 without the keypad and is offered the series A', async () => {
+    const state = await shown('PT');
+    await act(() => state.selectDocumentType('VM'));
+    expect(screen.getByTestId('payment-amount-display').textContent).toBe('0,00');
+    expect(screen.queryByTestId('payment-key-1')).toBeNull();
+    expect((screen.getByTestId('payment-series') as HTMLInputElement).tagName).toBe('SELECT');
+  });
+
+  it('in Brazil the tax id reads CPF/CNPJ, four type buttons and the cards as Crédito and Débito', async () => {
+    await shown('BR', 'CF');
+    expect(screen.getByText('CPF/CNPJ')).toBeTruthy();
+    expect(screen.getAllByTestId(/^payment-type-/).map((b) => b.getAttribute('data-testid'))).toEqual([
+      'payment-type-cf',
+      'payment-type-nf',
+      'payment-type-tl',
+      'payment-type-vm',
+    ]);
+    expect(screen.getByRole('button', { name: 'Crédito' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Débito' })).toBeTruthy();
+  });
+
+  it('shows only the busy page while a discount runs', async () => {
+    const state = await shown('PT');
+    act(() => state.setState(() => (state.applyingDiscount = true)));
+    expect(screen.getByTestId('payment-busy')).toBeTruthy();
+    expect(screen.queryByTestId('payment-insert-close')).toBeNull();
+  });
+});
