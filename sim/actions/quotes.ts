@@ -29,7 +29,12 @@ interface SimQuoteItem {
   readonly altura: string;
   readonly largura: string;
   readonly preco: string;
+  /** The piece's details as the editor page saved them, kept for the page to open again. */
+  readonly [detail: string]: string | boolean;
 }
+
+/** The piece's details the editor page keeps with each line. */
+const ITEM_DETAILS = ['caixa', 'cor', 'abertura', 'sentido', 'vidro', 'vidroExterior', 'vidroInterior', 'camara'];
 
 interface SimQuote {
   readonly documento: number;
@@ -59,6 +64,18 @@ const catalog: readonly SimRow[] = [
   { Referencia: 'PORTA-V', Descricao: 'Porta de varanda', Preco: '420.00', Unidade: 'UN' },
   { Referencia: 'VIDRO-D', Descricao: 'Vidro duplo (m²)', Preco: '62.00', Unidade: 'M2' },
   { Referencia: 'ESTORE', Descricao: 'Estore de lâminas', Preco: '89.90', Unidade: 'UN' },
+  { Referencia: 'PERF-70', Descricao: 'Perfil PVC 70 mm', Preco: '18.40', Unidade: 'M' },
+  { Referencia: 'PERF-82', Descricao: 'Perfil PVC 82 mm', Preco: '23.10', Unidade: 'M' },
+  { Referencia: 'PERF-AL', Descricao: 'Perfil alumínio rotura térmica', Preco: '31.75', Unidade: 'M' },
+  { Referencia: 'PERF-MAD', Descricao: 'Perfil madeira-alumínio', Preco: '44.00', Unidade: 'M' },
+  { Referencia: 'VIDRO-S4', Descricao: 'Vidro simples 4 mm (m²)', Preco: '28.00', Unidade: 'M2' },
+  { Referencia: 'VIDRO-4164', Descricao: 'Vidro duplo 4-16-4 (m²)', Preco: '64.50', Unidade: 'M2' },
+  { Referencia: 'VIDRO-LAM', Descricao: 'Vidro laminado 3+3 (m²)', Preco: '71.20', Unidade: 'M2' },
+  { Referencia: 'VIDRO-BE', Descricao: 'Vidro baixo emissivo (m²)', Preco: '82.90', Unidade: 'M2' },
+  { Referencia: 'EST-PVC', Descricao: 'Estore PVC manual', Preco: '69.00', Unidade: 'UN' },
+  { Referencia: 'EST-AL', Descricao: 'Estore alumínio térmico', Preco: '112.00', Unidade: 'UN' },
+  { Referencia: 'EST-MOT', Descricao: 'Estore motorizado', Preco: '189.00', Unidade: 'UN' },
+  { Referencia: 'CAIXA-EST', Descricao: 'Caixa de estore', Preco: '54.30', Unidade: 'UN' },
 ];
 
 const clients: readonly SimRow[] = [
@@ -95,7 +112,13 @@ const QUOTE_CUT_FILES: readonly SimRow[] = [
   { Nome_Ficheiro: 'planta.pdf', HL: 'https://ficheiros.zentor.example/5/planta.pdf' },
 ];
 
-const item = (referencia: string, quantidade: string, altura: string, largura: string): SimQuoteItem => {
+const item = (
+  referencia: string,
+  quantidade: string,
+  altura: string,
+  largura: string,
+  details: Readonly<Record<string, string | boolean>> = {},
+): SimQuoteItem => {
   const article = catalog.find((row) => row['Referencia'] === referencia);
   return {
     referencia,
@@ -104,6 +127,16 @@ const item = (referencia: string, quantidade: string, altura: string, largura: s
     altura,
     largura,
     preco: article?.['Preco'] ?? '0',
+    caixa: '0',
+    cor: 'Branco',
+    abertura: 'batente',
+    sentido: 'esquerda',
+    vidro: 'duplo',
+    vidroExterior: '4',
+    vidroInterior: '4',
+    camara: '16',
+    estore: false,
+    ...details,
   };
 };
 
@@ -117,7 +150,10 @@ function book(company: SimCompany): QuoteBook {
         observacoes: 'Moradia em Setúbal',
         data: '2025-10-02',
         stamp: 'S101-1',
-        items: [item('JAN-OB', '3', '1200', '1000'), item('ESTORE', '3', '1200', '1000')],
+        items: [
+          item('JAN-OB', '3', '1200', '1000', { abertura: 'oscilobatente' }),
+          item('ESTORE', '3', '1200', '1000', { estore: true, caixa: '1' }),
+        ],
         fechado: false,
       },
       {
@@ -126,7 +162,7 @@ function book(company: SimCompany): QuoteBook {
         observacoes: 'Marquise',
         data: '2025-10-09',
         stamp: 'S102-1',
-        items: [item('JAN-COR', '2', '1100', '1500')],
+        items: [item('JAN-COR', '2', '1100', '1500', { abertura: 'correr', sentido: 'direita' })],
         fechado: true,
       },
       {
@@ -135,7 +171,7 @@ function book(company: SimCompany): QuoteBook {
         observacoes: 'Loja do centro',
         data: '2025-10-14',
         stamp: 'S103-1',
-        items: [item('PORTA-V', '1', '2100', '900')],
+        items: [item('PORTA-V', '1', '2100', '900', { sentido: 'direita', cor: 'Antracite' })],
         fechado: false,
       },
     ];
@@ -145,7 +181,7 @@ function book(company: SimCompany): QuoteBook {
       observacoes: 'Escritório',
       data: '2025-11-04',
       stamp: 'S99-1',
-      items: [item('VIDRO-D', '4', '1000', '1000')],
+      items: [item('VIDRO-D', '4', '1000', '1000', { abertura: 'fixo', vidro: 'simples' })],
       fechado: true,
     });
     found = {
@@ -174,7 +210,11 @@ function readItems(json: string): SimQuoteItem[] {
     return decoded.items.map((line: unknown) => {
       const row = (typeof line === 'object' && line !== null ? line : {}) as Record<string, unknown>;
       const text = (name: string) => (row[name] == null ? '' : String(row[name]));
+      const details: Record<string, string | boolean> = {};
+      for (const name of ITEM_DETAILS) if (Object.hasOwn(row, name)) details[name] = text(name);
+      if (Object.hasOwn(row, 'estore')) details['estore'] = row['estore'] === true;
       return {
+        ...details,
         referencia: text('referencia'),
         descricao: text('descricao'),
         quantidade: text('quantidade'),

@@ -23,14 +23,21 @@ describe('the quotes sim through the quote service', () => {
       Entidade: '9',
       Documento: '0',
       Observacoes: 'Nova',
-      Json: JSON.stringify({ items: [{ referencia: 'JAN-OB', quantidade: '2' }] }),
+      Json: JSON.stringify({
+        items: [{ referencia: 'JAN-OB', quantidade: '2', abertura: 'correr', camara: '12', estore: true }],
+      }),
       LinhasXml: QuoteService.linesXml(line),
       Stamp: '',
     });
     expect(saved).toMatchObject({ ok: 1, documento: expect.any(Number), stamp: expect.any(String) });
     const documento = String(saved['documento']);
     const read = await api.payload('Read', { Documento: documento });
-    expect(read).toMatchObject({ entidade: 9, observacoes: 'Nova', items: [{ referencia: 'JAN-OB' }] });
+    // The piece's details come back for the editor page to open.
+    expect(read).toMatchObject({
+      entidade: 9,
+      observacoes: 'Nova',
+      items: [{ referencia: 'JAN-OB', abertura: 'correr', camara: '12', estore: true }],
+    });
     const open = await api.call('Query', { Entidade: '9' });
     expect(open.some((row) => row['Documento'] === documento)).toBe(true);
 
