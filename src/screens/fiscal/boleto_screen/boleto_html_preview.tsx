@@ -21,18 +21,10 @@ import {
 import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
 import { useOwnedController } from '../../../app/use_owned_controller';
-import { platform } from '../../../platform';
-import { A4_PAGE_FORMAT } from '../../../platform/print_share';
-import type { BoletoHtmlReport } from '../../../services/boleto_layout';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { CompanyHtmlView, type CompanyHtmlExtras } from '../../../widgets/company_html_view';
 import { BoletoHtmlPreviewController } from './boleto_html_preview_controller';
-
-/** The whole page to the print service as an A4 document named by its title. */
-export function printBoletoHtml(report: BoletoHtmlReport): Promise<void> {
-  return platform().printShare.printHtml(report.title, report.html, A4_PAGE_FORMAT);
-}
 
 // The slip's sections and its barcode and QR drawings, beyond the shared list.
 const SLIP_MARKUP: CompanyHtmlExtras = Object.freeze({
@@ -80,7 +72,7 @@ function Sheet({ preview }: { preview: BoletoHtmlPreviewController }) {
 
 export function BoletoHtmlPreview({ rows, onClose }: { rows: readonly ServerRow[]; onClose: () => void }) {
   const preview = useOwnedController(
-    () => new BoletoHtmlPreviewController({ rows, print: printBoletoHtml }),
+    () => new BoletoHtmlPreviewController({ rows }),
     (p) => void p.rebuild(),
   );
   const busy = useControllerValue(preview, (p) => p.busy);

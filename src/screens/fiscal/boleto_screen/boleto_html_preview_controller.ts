@@ -3,17 +3,24 @@
  * shown stays until the next is ready), and its print at A4.
  */
 import { Controller } from '../../../app/controller';
+import { platform } from '../../../platform';
+import { A4_PAGE_FORMAT } from '../../../platform/print_share';
 import { buildBoletoHtmlReport, type BoletoHtmlReport } from '../../../services/boleto_layout';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+
+/** The whole page to the print service as an A4 document named by its title. */
+export function printBoletoHtml(report: BoletoHtmlReport): Promise<void> {
+  return platform().printShare.printHtml(report.title, report.html, A4_PAGE_FORMAT);
+}
 
 export interface BoletoHtmlPreviewOptions {
   /** The layout rows, at least one. */
   readonly rows: readonly ServerRow[];
   readonly build?: typeof buildBoletoHtmlReport;
   /** Prints the page; the platform's A4 print unless a test gives another. */
-  readonly print: (report: BoletoHtmlReport) => Promise<void>;
+  readonly print?: (report: BoletoHtmlReport) => Promise<void>;
 }
 
 export class BoletoHtmlPreviewController extends Controller {
@@ -111,7 +118,7 @@ export class BoletoHtmlPreviewController extends Controller {
       this._failure = undefined;
     });
     try {
-      await this._options.print(report);
+      await (this._options.print ?? printBoletoHtml)(report);
     } catch (error) {
       this.setState(() => void (this._failure = QuorvelErrorText.forDisplay(error)));
     } finally {

@@ -4,7 +4,9 @@ import type { BoletoHtmlReport } from '../../../services/boleto_layout';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import { QuorvelSession } from '../../../services/quorvel_session';
-import { BoletoHtmlPreviewController } from './boleto_html_preview_controller';
+import { BoletoHtmlPreviewController, printBoletoHtml } from './boleto_html_preview_controller';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { A4_PAGE_FORMAT, MemoryPrintShare } from '../../../platform/print_share';
 import { BoletoScreenController } from './boleto_screen_controller';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -118,5 +120,28 @@ describe('BoletoHtmlPreviewController', () => {
     expect(preview.title).toBe('Carnê de boletos');
     await preview.print();
     expect(printed).toEqual(['Carnê de boletos']);
+  });
+});
+
+describe('printBoletoHtml', () => {
+  it('hands the whole page to the print service as an A4 document named by its title, and a failure shows', async () => {
+    const printShare = new MemoryPrintShare();
+    configurePlatform({ printShare });
+    try {
+      await printBoletoHtml({ html: '<!doctype html><html></html>', title: 'Boleto bancário', bodyContent: '' });
+      expect(printShare.printedHtml).toEqual([
+        { jobName: 'Boleto bancário', html: '<!doctype html><html></html>', pageFormat: A4_PAGE_FORMAT },
+      ]);
+      printShare.failPrint = true;
+      const preview = new BoletoHtmlPreviewController({
+        rows: [{}],
+        build: async () => ({ html: '', title: 'Boleto bancário', bodyContent: '' }),
+      });
+      await preview.rebuild();
+      await preview.print();
+      expect([preview.failure !== undefined, preview.busy, preview.report !== undefined]).toEqual([true, false, true]);
+    } finally {
+      resetPlatform();
+    }
   });
 });
