@@ -137,11 +137,35 @@ const nfsePrepare: PosActionHandler = (context) => {
   });
 };
 
+/** A one-page PDF small enough for a test, as the authorised DANFSe of the sim's NFS-e. */
+const DANFSE_PDF_BASE64 = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+).toString('base64');
+
+/**
+ * "POS.NFSe.Read" of a ticket: authorised (with its DANFSe) once the ticket was closed as an NS document,
+ * pending before; a ticket whose number ends in 7 is refused by the authority with a long message.
+ */
 const nfseRead: PosActionHandler = (context) => {
-  const reference = context.request.query.trim();
-  const known = simPosState(context.state).documents.some((d) => `NFSE-${d.number}` === reference);
-  if (!known) return { fault: 'POS_NFSE_DOCUMENT_UNAVAILABLE' };
-  return simFieldsResult('NFSe', { Documento: reference, Estado: 'Autorizada', Pdf: 'JVBERi0xLjQKJSVFT0YK' });
+  const talao = context.request.query.trim();
+  const company = context.state.company;
+  const document = simPosState(context.state).documents.find(
+    (d) => String(d.sourceTalao) === talao && (d.documentType === 'NS' || d.documentType === 'RPSC'),
+  );
+  const rejected = talao.endsWith('7');
+  return simFieldsResult('NFSe', {
+    Talao: talao,
+    Empresa: company.code,
+    Pais: company.country,
+    Tipo_Documento_Fiscal: 'RPS',
+    Documento_Fiscal: document ? String(900 + document.number) : rejected ? '950' : '0',
+    Estado: rejected ? 'R' : document ? 'F' : 'P',
+    Erro: flag(rejected),
+    Pendente: flag(!rejected && !document),
+    Codigo_Fiscal: rejected ? 'E160' : '',
+    Mensagem_Fiscal: rejected ? `Serviço não enquadrado no município. ${'Detalhe da recusa. '.repeat(80)}` : '',
+    PDF_Base64: document && !rejected ? DANFSE_PDF_BASE64 : '',
+  });
 };
 
 function portugalOnly(context: PosActionContext): { fault: string } | undefined {

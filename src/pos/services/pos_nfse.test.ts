@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { posSimContext } from '@sim/actions/pos_test_session';
+import { resetPlatform } from '../../platform';
 import { posTestContext } from '@sim/actions/pos_test_wire';
 import { resultEnvelope } from '@sim/soap';
 import { failureText } from '../../services/failure_text';
@@ -188,5 +190,28 @@ describe('the authorised DANFSe of a ticket', () => {
 
   it('answers a ticket number the NFS-e operations refuse as no NFS-e, without asking', async () => {
     await expect(hasPosNfseOrigin(brazil, '15a')).resolves.toBe(false);
+  });
+});
+
+describe('the DANFSe over the sim', () => {
+  afterEach(() => resetPlatform());
+
+  it.each([
+    ['an NS ticket closed', '90', 'authorised'],
+    ['a service receipt issued off an NFS-e ticket', '91', 'authorised'],
+    ['a ticket the authority refused', '17', 'rejected'],
+    ['a ticket not closed yet', '5', 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+  ])('%s', async (_name, talao, outcome) => {
+    const { data } = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    const loading = loadPosNfseDocument(data, talao);
+    if (outcome === 'authorised') {
+      const document = await loading;
+      expect(new TextDecoder().decode(document.pdf.subarray(0, 5))).toBe('%PDF-');
+      expect(document.fiscalDocumentId).not.toBe('');
+    } else if (outcome === 'rejected') {
+      await expect(loading).rejects.toBeInstanceOf(PosNfseRejectedException);
+    } else {
+      await expect(loading).rejects.toThrow(outcome);
+    }
   });
 });
