@@ -3,8 +3,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Dialog,
-  DialogActions,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -17,10 +15,7 @@ import {
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { KANBAN_FONT_SCALE_MAX, KANBAN_FONT_SCALE_MIN, KANBAN_REFRESH_MAX } from '../../services/kanban_preferences';
@@ -33,6 +28,7 @@ import { qvTr } from '../../services/qv_translations';
 import { showKanbanColorPalette } from '../../widgets/kanban/kanban_color_palette';
 import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import { KanbanBoardView } from './kanban_board_view';
+import { pickKanbanDate } from './kanban_date_picker';
 import { KANBAN_PRIORITIES, KanbanScreenState } from './kanban_screen_state';
 
 export { kanbanColor } from './kanban_columns';
@@ -43,8 +39,6 @@ export interface KanbanScreenProps {
   session: QuorvelSession;
 }
 
-const PICKER_FIRST_DAY = new Date(1900, 0, 1);
-const PICKER_LAST_DAY = new Date(2200, 0, 1);
 const PRIORITY_ITEMS: readonly QvValueListItem<string>[] = KANBAN_PRIORITIES;
 
 /** The card dialog is a chunk of its own, fetched on the first card opened. */
@@ -116,59 +110,37 @@ function KanbanToolbar({ state }: { state: KanbanScreenState }) {
 
 function KanbanDateField({ state, which, label }: { state: KanbanScreenState; which: 'begin' | 'end'; label: string }) {
   const text = useControllerValue(state, (s) => (which === 'begin' ? s.beginText : s.endText));
-  const [picking, setPicking] = useState<Date | undefined>(undefined);
+  const pick = async () => {
+    const day = await pickKanbanDate(state.pickerDay(which));
+    if (day !== undefined && state.mounted) state.pickDate(which, day);
+  };
   return (
-    <>
-      <TextField
-        label={label}
-        size="small"
-        value={text}
-        sx={{ width: 175 }}
-        onChange={(event) =>
-          which === 'begin' ? state.setBeginText(event.target.value) : state.setEndText(event.target.value)
-        }
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') void state.load();
-        }}
-        slotProps={{
-          htmlInput: { 'data-testid': `kanban-${which}`, inputMode: 'numeric' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={qvTr('Escolher data')}>
-                  <IconButton
-                    size="small"
-                    edge="end"
-                    aria-label={qvTr('Escolher data')}
-                    onClick={() => setPicking(state.pickerDay(which))}
-                  >
-                    <CalendarMonthOutlinedIcon fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <Dialog open={picking !== undefined} onClose={() => setPicking(undefined)}>
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
-          {picking !== undefined && (
-            <DateCalendar
-              value={picking}
-              minDate={PICKER_FIRST_DAY}
-              maxDate={PICKER_LAST_DAY}
-              onChange={(date: Date | null) => {
-                setPicking(undefined);
-                if (date) state.pickDate(which, date);
-              }}
-            />
-          )}
-        </LocalizationProvider>
-        <DialogActions>
-          <Button onClick={() => setPicking(undefined)}>{qvTr('Cancelar')}</Button>
-        </DialogActions>
-      </Dialog>
-    </>
+    <TextField
+      label={label}
+      size="small"
+      value={text}
+      sx={{ width: 175 }}
+      onChange={(event) =>
+        which === 'begin' ? state.setBeginText(event.target.value) : state.setEndText(event.target.value)
+      }
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void state.load();
+      }}
+      slotProps={{
+        htmlInput: { 'data-testid': `kanban-${which}`, inputMode: 'numeric' },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={qvTr('Escolher data')}>
+                <IconButton size="small" edge="end" aria-label={qvTr('Escolher data')} onClick={() => void pick()}>
+                  <CalendarMonthOutlinedIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }
 
