@@ -10,6 +10,9 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
+import { FiscalNfePage } from '../../services/fiscal_nfe_web';
 import { useControllerValue } from '../../app/controller';
 import { showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -71,6 +74,11 @@ function viewFields(props: FiscalViewProps): FiscalViewFields {
       return openDamdfePreview(undefined, new MdfeService(props.service, props.session), row);
     },
     showSnackBar: (text) => void showSnackBar(text),
+    openNfe: async (row, page) => {
+      const { openFiscalNfeDialog } = await import('./fiscal_nfe_dialog');
+      const t = (text: string) => fiscalText(text, props.session.uiLanguageCode);
+      return openFiscalNfeDialog(props.session, (row['Documento'] ?? '').trim(), page, t);
+    },
   };
   return fields;
 }
@@ -130,6 +138,27 @@ function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
           </span>
         </Tooltip>
       )}
+      {c.nfePages(row).map((page) => {
+        const text = c.t(FiscalNfePage[page].label);
+        return (
+          <Tooltip key={page} title={text}>
+            <span>
+              <IconButton
+                size="small"
+                aria-label={text}
+                data-testid={`fiscal-nfe-${page}`}
+                disabled={busy}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void c.manageNfe(row, page);
+                }}
+              >
+                {page === 'cancel' ? <CancelOutlinedIcon fontSize="small" /> : <SendOutlinedIcon fontSize="small" />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        );
+      })}
       {c.emailed(row) && (
         <MailOutlineIcon fontSize="small" aria-label={c.t('Email')} sx={{ mx: 0.5, color: '#546E7A' }} />
       )}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { hostedServiceEndpoint } from '../../services/document_simple_access';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession, type ServerRow } from '../../services/quorvel_session';
 import {
@@ -239,5 +240,30 @@ describe('FiscalViewController', () => {
     await answer('Fiscal.Entity.Query', [{ Entidade: '8', Nome: 'Outra' }]);
     expect(c.entities.map((e) => e['Entidade'])).toEqual(['8']);
     expect(pending.filter((p) => p.action === 'Fiscal.Entity.Query')).toHaveLength(2);
+  });
+  it.each<[string, boolean, ServerRow, string[]]>([
+    ['an NF-e on the hosted service', true, { Nfe: `NFe${'3'.repeat(20)}55${'1'.repeat(22)}`, Talao: '0' }, ['manage']],
+    [
+      'a cancellable NF-e',
+      true,
+      { Nfe: `NFe${'3'.repeat(20)}55${'1'.repeat(22)}`, Estado: ' F ' },
+      ['manage', 'cancel'],
+    ],
+    ['an NF-e of a ticket', true, { Nfe: `${'3'.repeat(20)}55${'1'.repeat(22)}`, Talao: 'true' }, []],
+    ['an NFC-e', true, { Nfe: `${'3'.repeat(20)}65${'1'.repeat(22)}` }, []],
+    ['an NF-e on another server', false, { Nfe: `${'3'.repeat(20)}55${'1'.repeat(22)}` }, []],
+  ])('offers the NF-e web pages for %s', (_case, hosted, row, pages) => {
+    const { c, service } = view({ showBrazilFiscalMenu: true });
+    if (hosted) Object.assign(service, { api: hostedServiceEndpoint() });
+    expect(c.nfePages(row)).toEqual(pages);
+  });
+
+  it('searches again when the NF-e page closes', async () => {
+    const opened: string[] = [];
+    const { c, pending } = view({ showBrazilFiscalMenu: true, openNfe: async (_row, page) => void opened.push(page) });
+    void c.manageNfe({ Documento: '12' }, 'cancel');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(opened).toEqual(['cancel']);
+    expect(pending.map((p) => p.action)).toEqual(['Fiscal.Query']);
   });
 });

@@ -6,7 +6,9 @@
  */
 import { format } from 'date-fns';
 import { Controller } from '../../app/controller';
-import { fiscalDocument, fiscalFlag, fiscalText } from '../../services/fiscal_rows';
+import { supportsFactoryReports } from '../../services/document_simple_access';
+import type { FiscalNfePageName } from '../../services/fiscal_nfe_web';
+import { fiscalBrazilDocumentModel, fiscalDocument, fiscalFlag, fiscalText } from '../../services/fiscal_rows';
 import { MdfeService } from '../../services/mdfe_service';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
@@ -33,6 +35,8 @@ export interface FiscalViewFields {
   /** The DAMDFE preview of an MDF-e row. */
   readonly openDamdfe?: (row: ServerRow) => Promise<void>;
   readonly showSnackBar?: (text: string) => void;
+  /** The NF-e page of the web application for a row; completes when its dialog closes. */
+  readonly openNfe?: (row: ServerRow, page: FiscalNfePageName) => Promise<void>;
 }
 
 export interface FiscalViewOptions extends FiscalViewFields {
@@ -385,6 +389,20 @@ export class FiscalViewController extends Controller {
     if (!this.mounted) return;
     if (message !== undefined) this.setState(() => void (this._error = message));
     else this._fields.showSnackBar?.(`${this.t('MDF-e encerrado')} · ${this.t('Protocolo')}: ${protocol}`);
+  }
+
+  /** The NF-e web pages a row offers: on the hosted service only, for an NF-e (model 55) that is no ticket. */
+  nfePages(row: ServerRow): FiscalNfePageName[] {
+    if (!this.brazilMenu || !supportsFactoryReports(this._fields.service.api)) return [];
+    if (fiscalBrazilDocumentModel(row) !== '55' || fiscalFlag(field(row, 'Talao'))) return [];
+    return field(row, 'Estado').trim() === 'F' ? ['manage', 'cancel'] : ['manage'];
+  }
+
+  /** Opens an NF-e page of the web application and searches again when its dialog closes. */
+  async manageNfe(row: ServerRow, page: FiscalNfePageName): Promise<void> {
+    if (this._busy || this._fields.openNfe === undefined) return;
+    await this._fields.openNfe(row, page);
+    if (this.mounted) await this.search();
   }
 
   /** New fields from the workspace: another company, session or endpoint starts the view over. */
