@@ -64,7 +64,9 @@ export function addressOptions(session: SimSession): SimRow[] {
   return [capability, ...addressTypes, ...agents].map((row) => ({ ...row }));
 }
 
-export const lookupSeller = (): SimRow[] => sellers.map((row) => ({ ...row }));
+/** The sellers; "Valor" is the entry the point of sale offers, the name and the user code joined by "@". */
+export const lookupSeller = (): SimRow[] =>
+  sellers.map((row) => ({ ...row, Valor: `${row['Nome'] ?? ''}@${row['Utilizador'] ?? ''}` }));
 
 export const lookupBrand = (): SimRow[] => brands.map(([Marca, Descricao]) => ({ Marca, Descricao }));
 

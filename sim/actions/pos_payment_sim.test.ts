@@ -70,7 +70,7 @@ describe('the café payment page over the sim', () => {
     await state.start();
     expect([...state.seriesOptions]).toEqual(['A', 'B']);
     expect(state.warehouses.size).toBeGreaterThan(0);
-    expect(state.sellers.length).toBeGreaterThan(0);
+    expect([...state.sellers]).toEqual(['Ana Silva@ana.silva', 'Marta Reis@marta.reis', 'Rui Costa@rui.costa']);
     await state.selectDocumentType('GT');
     expect([...state.seriesOptions]).toEqual([]);
     await state.finish();
