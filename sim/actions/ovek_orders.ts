@@ -151,11 +151,14 @@ export function serviceOrderCustomers(search: string): SimRow[] {
 
 /** The order of a repair the card knows: what its repair row tells, then what the sheet saved. */
 function orderOfRepair(repair: SimRow, saved: SimRow | undefined): SimRow {
+  const customer = CUSTOMERS.find((c) => c['Entidade'] === repair['Entidade']);
   return {
+    NIF: customer?.['Contribuinte'] ?? customer?.['NIF'] ?? '',
+    Morada: customer?.['Morada'] ?? [customer?.['Morada1'], customer?.['Morada2']].filter(Boolean).join(' '),
     Reparacao: repair['Reparacao'] ?? '',
     NumeroOrdem: repair['Reparacao'] ?? '',
     Entidade: repair['Entidade'] ?? '0',
-    Nome: repair['Nome'] ?? '',
+    Nome: repair['Nome'] || (customer?.['Nome'] ?? ''),
     Contacto: repair['Contacto'] ?? '',
     Telefone: repair['Telefone'] ?? '',
     Email: repair['Forma_Contacto'] ?? '',

@@ -39,6 +39,11 @@ export interface ServiceOrderScreenProps {
   readonly onClose?: () => void;
 }
 
+const ARIAL = 'Arial, Helvetica, sans-serif';
+/** The toolkit's text parts, which name their own font; two classes outweigh their one. */
+const ARIAL_TARGETS =
+  '& .MuiTypography-root, & .MuiInputBase-root, & .MuiButton-root, & .MuiFormLabel-root, & .MuiFormControlLabel-label';
+
 const PICTURE_TIMEOUT_MS = 15_000;
 const PICTURE_MAX_BYTES = 4 * 1024 * 1024;
 
@@ -110,10 +115,16 @@ function CommandBar({ state }: { state: ServiceOrderScreenState }) {
   const bold = { fontWeight: 700, minHeight: 28, fontSize: '10.5pt' } as const;
   return (
     <Box sx={{ bgcolor: 'white', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-      <Button variant="text" sx={bold} disabled={busy} onClick={() => void state.printSheet()}>
+      <Button data-testid="os-print" variant="text" sx={bold} disabled={busy} onClick={() => void state.printSheet()}>
         {OvekText.tr('Imprimir')}
       </Button>
-      <Button variant="text" sx={bold} disabled={busy || !canEdit} onClick={() => void state.save()}>
+      <Button
+        data-testid="os-save"
+        variant="text"
+        sx={bold}
+        disabled={busy || !canEdit}
+        onClick={() => void state.save()}
+      >
         {OvekText.tr('Guardar')}
       </Button>
       {closed && <Typography sx={{ fontWeight: 700, color: '#B3261E' }}>{OvekText.tr('Fechado')}</Typography>}
@@ -143,8 +154,8 @@ export function ServiceOrderView({
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        fontFamily: 'Arial, sans-serif',
-        '& *': { fontFamily: 'Arial, sans-serif' },
+        fontFamily: ARIAL,
+        [ARIAL_TARGETS]: { fontFamily: ARIAL },
       }}
     >
       {loading ? <LinearProgress aria-label={OvekText.tr('A carregar')} /> : <Box sx={{ height: 4 }} />}

@@ -201,7 +201,14 @@ function SheetField({
         input: {
           readOnly: state.readOnly(fieldKey),
           endAdornment: calendar ?? end,
-          sx: { fontSize: '11pt', color: 'black', '& .Mui-disabled': { WebkitTextFillColor: 'black' } },
+          // Disabled while loading or printing, but the printed values must read as black as the typed ones.
+          sx: {
+            fontSize: '11pt',
+            color: 'black',
+            '&.Mui-disabled': { color: 'black' },
+            '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: 'black' },
+            '& .MuiInputBase-input.Mui-disabled::placeholder': { WebkitTextFillColor: '#9E9E9E' },
+          },
         },
         htmlInput: { 'data-testid': `os-${fieldKey}`, 'aria-label': label },
       }}
@@ -209,9 +216,20 @@ function SheetField({
   );
 }
 
-function MiniButton({ label, onClick, disabled }: { label: string; onClick: () => void; disabled: boolean }) {
+function MiniButton({
+  label,
+  onClick,
+  disabled,
+  testId,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled: boolean;
+  testId: string;
+}) {
   return (
     <Button
+      data-testid={testId}
       size="small"
       variant="text"
       disabled={disabled}
@@ -369,8 +387,13 @@ export function ServiceOrderSheet({ state, ref }: { state: ServiceOrderScreenSta
             <SheetField state={state} fieldKey="NIF" />
             {tools && (
               <>
-                <MiniButton label="Buscar" disabled={state.busy} onClick={() => void state.search()} />
-                <MiniButton label="Novo" disabled={state.busy} onClick={() => void state.create()} />
+                <MiniButton
+                  testId="os-search"
+                  label="Buscar"
+                  disabled={state.busy}
+                  onClick={() => void state.search()}
+                />
+                <MiniButton testId="os-create" label="Novo" disabled={state.busy} onClick={() => void state.create()} />
               </>
             )}
           </Box>
@@ -434,7 +457,12 @@ export function ServiceOrderSheet({ state, ref }: { state: ServiceOrderScreenSta
               onChanged={(value) => state.setPattern(value)}
             />
             {!state._printing && (
-              <MiniButton label="Limpar" disabled={state.busy || !state.canEdit} onClick={() => state.clearPattern()} />
+              <MiniButton
+                testId="os-clear-pattern"
+                label="Limpar"
+                disabled={state.busy || !state.canEdit}
+                onClick={() => state.clearPattern()}
+              />
             )}
           </Box>
         </Box>
