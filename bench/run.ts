@@ -148,6 +148,12 @@ const benches: readonly BenchEntry[] = [
     ],
   },
   {
+    name: 'debt-selection',
+    title: 'debt selection (10,000 open documents: selection, running balance, distribution, receipt rows)',
+    run: async () =>
+      (await viaVite<typeof import('./debt_selection.bench')>('./debt_selection.bench.ts')).debtSelectionBench(),
+  },
+  {
     name: 'document-search',
     title: 'document search results (100,000 matches: pages applied, next page, filter, sort, all rows)',
     run: async () =>

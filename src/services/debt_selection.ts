@@ -16,23 +16,26 @@ export const DEBT_BAD_PERIOD = 'O intervalo do saldo anterior não é válido.';
 export const DEBT_OUTSIDE_BLOCK = 'A consulta devolveu documentos fora do bloco anterior ou repetidos.';
 export const DEBT_BALANCE_CHANGED = 'O saldo anterior mudou ou não corresponde aos documentos. Pesquise novamente.';
 
-const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
+const DECIMAL = /^([+-]?)(\d+)(?:\.(\d+))?$/;
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 const EARLIEST = '1753-01-01';
 
 /** A decimal text as cents, half away from zero on the third decimal; "1.234" has a point as its decimal mark. */
 export function debtCents(text: string): bigint {
-  let plain = text.trim().replace(/\s/gu, '');
+  let plain = /\s/u.test(text) ? text.replace(/\s/gu, '') : text;
   if (plain === '') return 0n;
   if (plain.includes(',')) plain = plain.replace(/\./g, '').replace(/,/g, '.');
-  if (!DECIMAL.test(plain)) throw new FormatError(DEBT_NOT_A_NUMBER);
-  const negative = plain.startsWith('-');
-  const unsigned = plain.replace(/^[+-]/, '');
-  const [whole = '0', fraction = ''] = unsigned.split('.');
-  const digits = fraction.padEnd(3, '0');
-  let cents = BigInt(whole) * 100n + BigInt(digits.slice(0, 2));
-  if (Number(digits[2]) >= 5) cents += 1n;
+  const parts = DECIMAL.exec(plain);
+  if (parts === null) throw new FormatError(DEBT_NOT_A_NUMBER);
+  const negative = parts[1] === '-';
+  const whole = parts[2] ?? '0';
+  const digits = (parts[3] ?? '').padEnd(3, '0');
+  const up = digits.charCodeAt(2) >= 53 ? 1 : 0;
+  // Up to 13 integer digits the cents stay below 2^53, exact as a number; longer amounts go through bigint.
+  const cents =
+    whole.length <= 13
+      ? BigInt(Number(whole) * 100 + Number(digits.slice(0, 2)) + up)
+      : BigInt(whole) * 100n + BigInt(digits.slice(0, 2)) + BigInt(up);
   return negative ? -cents : cents;
 }
 
@@ -73,10 +76,11 @@ export function debtOpeningBalance(row: ServerRow): boolean {
   return rowText(row, 'Sistema', '') === '1' && rowText(row, 'Documento', '') === '-1' && openAmount(row) !== 0n;
 }
 
+const POSITIVE_WHOLE = /^\s*\+?0*[1-9]\d*\s*$/;
+
 /** A "Documento" that names a real document: a whole number above 0, blanks around it allowed. */
 function realDocument(row: ServerRow): boolean {
-  const text = rowText(row, 'Documento', '').trim();
-  return WHOLE.test(text) && BigInt(text) > 0n;
+  return POSITIVE_WHOLE.test(rowText(row, 'Documento', ''));
 }
 
 /** A real "yyyy-MM-dd" calendar day, as its text. */
@@ -123,10 +127,14 @@ export class DebtSelection {
   readonly selected = new Set<number>();
   readonly openingDocuments = new Map<number, readonly ServerRow[]>();
 
+  /** The rows' open amounts, read once: the rows never change. */
+  private readonly _limits: readonly bigint[];
+
   constructor(rows: readonly ServerRow[]) {
-    const amounts = rows.map(openAmount);
+    const limits = rows.map(openAmount);
     this.rows = rows;
-    amounts.forEach((amount, i) => this.amounts.set(i, amount));
+    this._limits = limits;
+    limits.forEach((amount, i) => this.amounts.set(i, amount));
   }
 
   private _row(index: number): ServerRow {
@@ -137,7 +145,8 @@ export class DebtSelection {
 
   /** The row's open amount. */
   limit(index: number): bigint {
-    return openAmount(this._row(index));
+    this._row(index);
+    return this._limits[index]!;
   }
 
   /** A real document the server did not make itself: it may be ticked and its amount edited. */
@@ -165,10 +174,8 @@ export class DebtSelection {
   distribute(text: string): void {
     let remaining = magnitude(debtCents(text));
     if (remaining === 0n) throw new FormatError(DEBT_NOT_POSITIVE);
-    // Every row is read before anything changes, so an unreadable open amount leaves the selection as it was.
-    const limits = this.rows.map(openAmount);
     this.selected.clear();
-    limits.forEach((limit, index) => {
+    this._limits.forEach((limit, index) => {
       this.amounts.set(index, limit);
       if (!this.selectable(index) || remaining === 0n) return;
       const part = magnitude(limit) < remaining ? magnitude(limit) : remaining;
@@ -186,14 +193,10 @@ export class DebtSelection {
     const indexes = [...this.selected].sort((a, b) => a - b);
     for (const index of indexes) {
       const row = this._row(index);
-      let documents: readonly ServerRow[];
-      if (debtOpeningBalance(row)) {
-        const stored = this.openingDocuments.get(index);
-        if (stored === undefined) throw new FormatError(DEBT_SEARCH_AGAIN);
-        documents = stored;
-      } else {
-        documents = [{ ...row, Selected_Amount: debtDecimal(this.amounts.get(index) ?? 0n) }];
-      }
+      const opening = debtOpeningBalance(row);
+      const stored = opening ? this.openingDocuments.get(index) : undefined;
+      if (opening && stored === undefined) throw new FormatError(DEBT_SEARCH_AGAIN);
+      const documents: readonly ServerRow[] = stored ?? [row];
       for (const document of documents) {
         if (rowText(document, 'Sistema', '') === '1' || !realDocument(document)) {
           throw new FormatError(DEBT_SEARCH_AGAIN);
@@ -201,9 +204,11 @@ export class DebtSelection {
         const key = `${rowText(document, 'Documento', '')}|${rowText(document, 'Sequencia', '0')}|${rowText(document, 'Data', '')}`;
         if (keys.has(key)) throw new FormatError(DEBT_REPEATED);
         keys.add(key);
-        const amount = hasField(document, 'Selected_Amount')
-          ? rowText(document, 'Selected_Amount', '')
-          : debtDecimal(openAmount(document));
+        const amount = !opening
+          ? debtDecimal(this.amounts.get(index) ?? 0n)
+          : hasField(document, 'Selected_Amount')
+            ? rowText(document, 'Selected_Amount', '')
+            : debtDecimal(openAmount(document));
         out.push({ ...document, Selected_Amount: amount });
       }
     }
