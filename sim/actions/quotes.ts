@@ -175,6 +175,19 @@ function book(company: SimCompany): QuoteBook {
         fechado: false,
       },
     ];
+    // The quote the agenda shows on 2025-10-09, opened there in consultation.
+    seeded.push({
+      documento: 1042,
+      entidade: 9,
+      observacoes: 'Vidros do Norte',
+      data: '2025-10-09',
+      stamp: 'S1042-1',
+      items: [
+        item('PORTA-V', '1', '2100', '900', { sentido: 'direita' }),
+        item('JAN-COR', '2', '1200', '1800', { abertura: 'correr', estore: true }),
+      ],
+      fechado: false,
+    });
     seeded.push({
       documento: 99,
       entidade: 9,

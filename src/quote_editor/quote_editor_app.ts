@@ -79,6 +79,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
   private readonly _doc: QuoteDocument = { entidade: '', documento: '', observacoes: '', stamp: '', items: [] };
   private _readOnly = false;
   private _articles: QuoteArticle[] = [];
+  private _articleIndex = new Map<string, number>();
   private _cards: QuoteLineCard[] = [];
   private readonly _running = new Set<Action>();
   private _clientsGeneration = 0;
@@ -277,6 +278,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
       money: (value: number) => this._money.format(value),
       readOnly: this._readOnly,
       articles: this._articles,
+      articleIndex: this._articleIndex,
       count: items.length,
       changed: (index: number, key: QuoteLineKey) => this._lineChanged(index, key),
       move: (index: number, delta: -1 | 1) => this._move(index, delta),
@@ -401,6 +403,11 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
       descricao: textOf(row['Descricao']),
       preco: textOf(row['Preco']),
     }));
+    this._articleIndex = new Map();
+    this._articles.forEach((article, at) => {
+      if (article.referencia !== '' && !this._articleIndex.has(article.referencia))
+        this._articleIndex.set(article.referencia, at);
+    });
     this._drawLines();
   }
 

@@ -27,6 +27,8 @@ export interface QuoteLineContext {
   readonly money: (value: number) => string;
   readonly readOnly: boolean;
   readonly articles: readonly QuoteArticle[];
+  /** Each article's place in the list by its reference (the first of a reference the catalogue repeats). */
+  readonly articleIndex: ReadonlyMap<string, number>;
   readonly count: number;
   changed(index: number, key: QuoteLineKey): void;
   move(index: number, delta: -1 | 1): void;
@@ -245,6 +247,9 @@ export class QuoteLineCard {
       const name = article.descricao === '' ? article.referencia : `${article.referencia} — ${article.descricao}`;
       select.append(option(String(at), name));
     });
+    // The article the line was filled from, while its reference still names it.
+    const current = this._context.articleIndex.get(this._item.referencia);
+    if (current !== undefined) select.value = String(current);
     const { wrapper } = field(t('Artigo'), select, this._id('artigo'));
     wrapper.classList.add('field-artigo');
     select.disabled = this._context.readOnly;
