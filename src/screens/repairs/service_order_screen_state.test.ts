@@ -268,6 +268,19 @@ describe('search', () => {
     expect(state._info).toBe('Sem resultados para esta consulta.');
   });
 
+  it.each([
+    ['with a close callback', true],
+    ['without one', false],
+  ])('"Voltar ao OVEK" %s', (_name, withCallback) => {
+    let called = 0;
+    const { state, closedCount } = sheetOf(new ScriptedClient({}), {
+      repair: '7',
+      onClose: withCallback ? () => void called++ : undefined,
+    });
+    state.back();
+    expect([called, closedCount()]).toEqual(withCallback ? [1, 0] : [0, 1]);
+  });
+
   it('does nothing when opened from the card', async () => {
     const client = new ScriptedClient({ 'Order.Read': [[ORDER('7')]] });
     const { state } = sheetOf(client, { repair: '7' });
