@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../app/dialogs';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { MemoryAssetLoader } from '../../platform/assets';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { BRAZIL_TAX_FIELDS_ASSET } from '../../services/brazil_tax_configuration';
+import type { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelSession } from '../../services/quorvel_session';
+import { BrazilTaxConfigurationScreen } from './brazil_tax_configuration_screen';
+
+// The jsdom environment gives no file address of this module: the asset is read from the project's root.
+const spec = readFileSync(resolve(process.cwd(), 'public/assets/brazil-tax-fields.json'), 'utf8');
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-BR'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(() => {
+  closeAllOverlays();
+  cleanup();
+  resetPlatform();
+});
+
+const META = { Record: 'Meta', CompanyCountry: 'BR', Confirmado: '1' };
+const record = (i: number) => ({
+  Record: 'Row',
+  Dado_Tributario: `DT${i}`,
+  Stamp: `s${i}`,
+  Descricao: `Registo ${i}`,
+  Grupo_Imposto: 'VENDA',
+  Entrada: i === 1 ? 'SIM ' : '0',
+  Activo: '1',
+});
+
+describe('BrazilTaxConfigurationScreen', () => {
+  it('pages the records, marks the yes/no columns and opens a new record in the editor with its tabs', async () => {
+    configurePlatform({ assets: new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: spec }) });
+    const service = {
+      execute: async (_s: unknown, _a: string, options: { fields: Record<string, string> }) => {
+        const op = options.fields['Operation'];
+        if (op === 'Taxes.Query') return [META, ...Array.from({ length: 26 }, (_, i) => record(i + 1))];
+        if (op === 'Taxes.Lookup') return [META, { Codigo: 'VENDA', Descricao: 'Venda' }];
+        return [META];
+      },
+    } as unknown as QuorvelService;
+    const session = new QuorvelSession({
+      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
+      companyCode: 'SP',
+      description: 'Comércio Paulista',
+      user: 'u',
+      accessLanguage: 'BR',
+    });
+    render(
+      <>
+        <BrazilTaxConfigurationScreen service={service} session={session} />
+        <DialogHost />
+      </>,
+    );
+    await waitFor(() => expect(screen.getByTestId('tax-pager').textContent).toBe('1 / 2'));
+    expect(screen.getAllByTestId('tax-row')).toHaveLength(25);
+    expect(screen.getAllByRole('cell')[3]!.querySelector('[aria-label="Sim"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'NOVO' }));
+    const editor = await screen.findByTestId('tax-editor');
+    await waitFor(() => expect((screen.getByTestId('tax-editor-save') as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toContain('ICMS');
+    expect((screen.getByTestId('tax-field-Dado_Tributario') as HTMLInputElement).readOnly).toBe(false);
+    await act(async () => void fireEvent.click(screen.getByTestId('tax-editor-save')));
+    expect(editor.textContent).toContain('Obrigatório');
+  });
+});
