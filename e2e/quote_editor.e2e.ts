@@ -102,7 +102,11 @@ describe('the quote editor page', () => {
     await shot(page, 'quote-editor-consultation');
 
     await frame.getByRole('button', { name: 'PDF' }).click();
-    await page.getByTestId('quote-preview').waitFor({ timeout: 20_000 });
+    const preview = page.getByTestId('quote-preview');
+    await preview.waitFor({ timeout: 20_000 });
+    await preview.locator('[data-testid="document-preview-page"][data-rendered="true"]').first().waitFor({
+      timeout: 20_000,
+    });
     await shot(page, 'quote-editor-consultation-pdf', { settle: 400 });
     await page.close();
   });

@@ -308,6 +308,16 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
       ? {}
       : { Documento_Unico: `ORC 2025/${quote.documento}`, Valor_Total: Number(total(quote)) }),
     json: JSON.stringify({ items: quote.items }),
+    // The report's lines are the quote's own, in the order of "json"'s items, so each prints beside its drawing.
+    Linhas: quote.items.map((line) => ({
+      Referencia: line.referencia,
+      Descricao: line.descricao,
+      Largura: Number(line.largura) || 0,
+      Altura: Number(line.altura) || 0,
+      Quantidade: Number(line.quantidade) || 0,
+      Preco: Number(line.preco) || 0,
+      Valor_Total: (Number(line.quantidade) || 0) * (Number(line.preco) || 0),
+    })),
     ReportStamp: `RS-${quote.stamp}`,
   };
   // 101 keeps the sample's registered series with its matching QR code and ATCUD.
