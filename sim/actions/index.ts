@@ -4,6 +4,7 @@
  */
 import { documentOpenEntities } from './document_new';
 import { documentDelete } from './document_delete';
+import { debtReceiptClassSave, debtReceiptEntityQuery, debtReceiptQuery } from './debts';
 import { deliveryEntityQuery, deliveryQuery, deliveryUpdate } from './deliveries';
 import { documentSearchCurrencies, documentSearchEntityQuery, documentSearchTypes } from './document_search_lookups';
 import { registerAction } from '../registry';
@@ -182,6 +183,11 @@ registerAction('QV', 'Supplier.Document.Query', ({ session, request }) =>
 registerAction('QV', 'Document.Search', ({ session, request }) => documentSearch(session!, request));
 registerAction('QV', 'Document.Delete', ({ session, request }) =>
   documentDelete(session!, request.query, request.fields),
+);
+registerAction('QV', 'DebtReceipt.Entity.Query', ({ session }) => debtReceiptEntityQuery(session!));
+registerAction('QV', 'DebtReceipt.Query', ({ session, request }) => debtReceiptQuery(session!, request.fields));
+registerAction('QV', 'DebtReceipt.Class.Save', ({ session, request }) =>
+  debtReceiptClassSave(session!, request.fields),
 );
 registerAction('QV', 'Delivery.Query', ({ session, request }) => deliveryQuery(session!, request.fields));
 registerAction('QV', 'Delivery.Entity.Query', ({ session }) => deliveryEntityQuery(session!));
