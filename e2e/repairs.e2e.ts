@@ -88,10 +88,10 @@ describe('the repair workshop', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByTestId('ovek-repair-list').waitFor();
 
-    // The service-order sheet's entry opens its page (the sheet itself comes later).
+    // The service-order sheet's entry opens the sheet.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('workspace-drawer').getByRole('button', { name: 'Ordem de Serviço' }).click();
-    await page.getByTestId('not-yet-available').waitFor();
+    await page.getByTestId('os-sheet').waitFor();
     expect(errors).toEqual([]);
   });
 });
