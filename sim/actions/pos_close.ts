@@ -156,6 +156,7 @@ const close: PosActionHandler = (context) => {
   if (documentType === 'FT') {
     const total = simPosMoney(document.total);
     return simFieldsResult('POSInvoiceClose', {
+      Section: 'POSInvoiceClose',
       Status: 'OK',
       Empresa: company.code,
       Pais: company.country,

@@ -182,6 +182,7 @@ const invoiceOptions: PosActionHandler = (context) => {
   const enabled =
     first !== undefined && first['Entidade'] === entity && vat !== '' && isValidNif(vat.replace(/^PT/i, ''));
   return simFieldsResult('POSInvoiceOptions', {
+    Section: 'POSInvoiceOptions',
     Tipo_Documento: 'FT',
     Empresa: context.state.company.code,
     Pais: 'PT',

@@ -61,6 +61,7 @@ describe('the confirmation of a Brazilian close', () => {
 
 describe('the confirmation of an invoice close', () => {
   const close = {
+    Section: 'POSInvoiceClose',
     Status: 'OK',
     Empresa: 'Cafe',
     Pais: 'PT',

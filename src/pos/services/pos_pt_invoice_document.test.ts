@@ -15,7 +15,14 @@ const record = (name: string, fields: Record<string, string>) =>
   `<${name}>${Object.entries(fields)
     .map(([key, value]) => `<${key}>${value}</${key}>`)
     .join('')}</${name}>`;
-const INVOICE = { Status: 'OK', Empresa: 'cafe', Pais: 'PT', Documento: '700001', Tipo_Documento: 'Fac' };
+const INVOICE = {
+  Section: 'POSInvoice',
+  Status: 'OK',
+  Empresa: 'cafe',
+  Pais: 'PT',
+  Documento: '700001',
+  Tipo_Documento: 'Fac',
+};
 const invoiceReply = (...records: string[]) => resultEnvelope('Mob', escaped(`<R>${records.join('')}</R>`));
 
 const context = (country = 'PT') =>

@@ -8,6 +8,7 @@ const option = (fields: Record<string, string>) =>
     .map(([name, value]) => `<${name}>${value}</${name}>`)
     .join('')}</POSInvoiceOptions>`;
 const ENABLED = {
+  Section: 'POSInvoiceOptions',
   Tipo_Documento: 'FT',
   Empresa: 'cafe',
   Pais: 'PT',

@@ -228,6 +228,7 @@ describe('refusals before anything is stored or sent', () => {
 const invoiceClose = (comId: string, change: Record<string, string> = {}) =>
   mobReply(
     leaves('POSInvoiceClose', {
+      Section: 'POSInvoiceClose',
       Status: 'OK',
       Empresa: 'cafe',
       Pais: 'PT',
@@ -259,10 +260,7 @@ describe('the pending-close store', () => {
     [
       'two invoice rows',
       (body: string) =>
-        invoiceClose(comIdOf(body)).replace(
-          '</MobResult>',
-          `${invoiceClose(comIdOf(body)).match(/&lt;POSInvoiceClose.*POSInvoiceClose&gt;/)![0]}</MobResult>`,
-        ),
+        invoiceClose(comIdOf(body)).replace(/(&lt;POSInvoiceClose.*POSInvoiceClose&gt;)/, '&lt;R&gt;$1$1&lt;/R&gt;'),
       'POS_INVOICE_CLOSE_UNCONFIRMED',
       'pending',
     ],

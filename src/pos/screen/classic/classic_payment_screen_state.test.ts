@@ -642,6 +642,7 @@ describe('the Portuguese invoice and the service invoice checks', () => {
   const options = (fields: Record<string, string>) =>
     resultEnvelope('Mob', escaped(rowsXml('POSInvoiceOptions', [fields])));
   const ENABLED = {
+    Section: 'POSInvoiceOptions',
     Tipo_Documento: 'FT',
     Empresa: 'CAFE',
     Pais: 'PT',
