@@ -86,6 +86,15 @@ describe('the repair card tabs', () => {
     });
     await page.getByText('Documento de fecho').waitFor();
     await shot(page, 'repair-card-billing', { settle: 300 });
+    // "Ver": the issued document's report in the document preview.
+    await page.getByRole('row').filter({ hasText: 'Documento de fecho' }).getByRole('button', { name: 'Ver' }).click();
+    await expect.poll(() => ovekJobs(run, 'Repair.Document.Print.Query').length).toBe(1);
+    const preview = page.getByTestId('document-preview-dialog');
+    // The sim's report server draws the company's own documents only: the preview opens and says what it got.
+    await preview.getByText(/HTTP 404/).waitFor();
+    expect(ovekJobs(run, 'Repair.Document.Print.Query')[0]!.fields['Documento']).toMatch(/^FT /);
+    await preview.getByRole('button', { name: 'Fechar' }).click();
+    await preview.waitFor({ state: 'detached' });
 
     // Files: a small file attached; the plain http address is refused.
     await page.getByTestId('repair-tab-6').click();

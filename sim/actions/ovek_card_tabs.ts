@@ -7,6 +7,7 @@
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { PRINT_REPORT_PATH, printServerHost } from './document_print';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -171,6 +172,22 @@ export function ovekCardTabReply(
       return CATALOG.filter((row) => `${row['Referencia']} ${row['Descricao']}`.toLowerCase().includes(filter)).map(
         (row) => ({ ...row }),
       );
+    }
+    case 'Repair.Document.Print.Query': {
+      const document = tabs.documents.find((row) => row['Documento'] === fields['Documento']);
+      if (document === undefined) return [];
+      const type = (document['Documento'] ?? '').split(' ')[0] ?? '';
+      return [
+        {
+          Servidor: `${printServerHost()}${PRINT_REPORT_PATH}`,
+          Relatorio: `${session.company.country}_${type}.rpt`,
+          Empresa: session.company.code,
+          Sessao: session.id,
+          Pais: session.company.country,
+          Documento: document['Documento'] ?? '',
+          Tipo_Documento: type,
+        },
+      ];
     }
     case 'Action.Save': {
       for (const action of tabs.actions) {

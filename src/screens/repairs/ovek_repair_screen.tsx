@@ -32,6 +32,9 @@ import {
 import { ovekFirst, OvekRepairScreenState } from './ovek_repair_screen_state';
 import { RepairEntitySearchDialog } from './repair_entity_search_dialog';
 import { chooseRepairArticle, confirmRepairDelete } from './ovek_repair_dialogs';
+import { DocumentEmailExport } from '../../services/document_email_export';
+import { documentPrintUri } from '../../services/document_print';
+import { openDocumentPrint } from '../../widgets/document/document_preview_dialog';
 import { RepairSideTab } from './ovek_repair_tabs';
 
 export {
@@ -347,7 +350,21 @@ export function OvekRepairScreen({ service, session, repairCode, row }: OvekRepa
             ),
             { maxWidth: 'md' },
           ),
-        facilities: { confirmDelete: confirmRepairDelete, chooseArticle: chooseRepairArticle },
+        facilities: {
+          confirmDelete: confirmRepairDelete,
+          chooseArticle: chooseRepairArticle,
+          openDocumentPrint: (printRow, document) =>
+            openDocumentPrint(undefined, printRow, {
+              emailExport: new DocumentEmailExport({
+                service,
+                session,
+                origin: 'Documento',
+                document,
+                mimeType: 'application/pdf',
+                sourceUri: documentPrintUri(printRow),
+              }),
+            }),
+        },
       }),
     (s) => s.start(),
   );

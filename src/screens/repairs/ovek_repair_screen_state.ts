@@ -213,6 +213,7 @@ export class OvekRepairScreenState extends Controller {
       confirmDelete: () => Promise.resolve(false),
       chooseArticle: () => Promise.resolve(undefined),
       openUrl: (uri) => openPrintUri(uri),
+      openDocumentPrint: () => Promise.resolve(),
       ...options.facilities,
     };
   }
@@ -270,6 +271,9 @@ export class OvekRepairScreenState extends Controller {
   }
   openFile(row: ServerRow): Promise<void> {
     return tabActions.openFile(this, this._facilities, row);
+  }
+  openFiscalDocument(row: ServerRow): Promise<void> {
+    return tabActions.openFiscalDocument(this, this._facilities, row);
   }
   /** "Contrato": the contract among the repair's files. */
   openContract(): Promise<void> {

@@ -239,4 +239,25 @@ describe('opening files and the contract', () => {
       '1',
     ]);
   });
+
+  it('shows an issued document from the first print row, and nothing when there is none', async () => {
+    const shown: Array<[ServerRow, string]> = [];
+    const { state, client } = card({
+      openDocumentPrint: (row, document) => {
+        shown.push([row, document]);
+        return Promise.resolve();
+      },
+    });
+    client.replies.set('Repair.Document.Print.Query', [
+      { Servidor: 'r.example/x', Documento: 'FT A/12' },
+      { Documento: 'x' },
+    ]);
+    await state.openFiscalDocument({ Documento: 'FT A/12', Doc: '7' });
+    expect(client.sent('Repair.Document.Print.Query')).toEqual([[...HEAD, ['Documento', 'FT A/12'], ['Doc', '7']]]);
+    expect(shown).toEqual([[{ Servidor: 'r.example/x', Documento: 'FT A/12' }, 'FT A/12']]);
+    client.replies.set('Repair.Document.Print.Query', []);
+    await state.openFiscalDocument({ Documento: 'FT A/13' });
+    expect(shown).toHaveLength(1);
+    expect(state.error).toBeUndefined();
+  });
 });

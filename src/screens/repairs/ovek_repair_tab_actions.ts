@@ -32,6 +32,8 @@ export interface OvekRepairTabFacilities {
   readonly chooseArticle: (rows: readonly ServerRow[]) => Promise<ServerRow | undefined>;
   /** Opens an https address in the outside browser. */
   readonly openUrl: (uri: string) => Promise<void>;
+  /** Shows an issued document's report from its print row, with the e-mail of document `document`. */
+  readonly openDocumentPrint: (printRow: ServerRow, document: string) => Promise<void>;
 }
 
 const record = (fields: OvekFieldList): Record<string, string> => Object.fromEntries(fields);
@@ -171,5 +173,23 @@ export async function openContract(state: State, facilities: OvekRepairTabFacili
     await openFile(state, facilities, contract);
   } catch (error) {
     fail(state, error);
+  }
+}
+
+/** "Ver" of an issued document: its print row asked for, then its report shown; no row shows nothing. */
+export async function openFiscalDocument(
+  state: State,
+  facilities: OvekRepairTabFacilities,
+  row: ServerRow,
+): Promise<void> {
+  const document = rowText(row, 'Documento', '');
+  try {
+    const rows = await state.rpc('Repair.Document.Print.Query', { Documento: document, Doc: rowText(row, 'Doc', '') });
+    const first = rows[0];
+    if (first === undefined || !state.mounted) return;
+    await facilities.openDocumentPrint(first, document);
+  } catch (error) {
+    // The print address and the preview fail with errors of their own: every failure reaches the error line.
+    if (state.mounted) state.setState(() => (state._error = error));
   }
 }

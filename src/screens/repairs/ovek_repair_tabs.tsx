@@ -316,6 +316,9 @@ function BillingTab({ state }: { state: State }) {
           columns={DOCUMENT_COLUMNS}
           moneyFields={MONEY}
           empty="Não existem documentos disponíveis."
+          action={(row) => (
+            <RepairButton state={state} label="Ver" onClick={() => void state.openFiscalDocument(row)} />
+          )}
           label="Histórico de Documentos"
         />
       </RepairBox>
