@@ -7,6 +7,8 @@ import { FormatError } from './format_error';
 import { rowText, type ServerRow } from './quorvel_row';
 
 const invalidAmount = 'Valor monetário inválido na conta corrente';
+const AMOUNT = /^([+-]?)(\d+)(?:\.(\d{1,4}))?$/;
+const WHITESPACE = /\s/;
 
 /** An amount the statement cannot read; `source` is the text as the server sent it. */
 export class CurrentAccountAmountError extends FormatError {
@@ -21,14 +23,14 @@ export class CurrentAccountAmountError extends FormatError {
  */
 function _money(text: string | undefined): bigint {
   const source = text ?? '';
-  let value = source.replace(/\s/g, '');
+  let value = WHITESPACE.test(source) ? source.replace(/\s/g, '') : source;
   if (value === '') return 0n;
   if (value.includes(',')) value = value.replace(/\./g, '').replace(/,/g, '.');
-  if (!/^[+-]?\d+(\.\d{1,4})?$/.test(value)) throw new CurrentAccountAmountError(source);
-  const negative = value.startsWith('-');
-  const [whole, fraction = ''] = value.replace(/^[+-]/, '').split('.');
-  const amount = BigInt(whole!) * 10000n + BigInt(fraction.padEnd(4, '0') || '0');
-  return negative ? -amount : amount;
+  const match = AMOUNT.exec(value);
+  if (match === null) throw new CurrentAccountAmountError(source);
+  // One conversion of the digits with the fraction padded to four: the amount in ten-thousandths.
+  const amount = BigInt(`${match[2]}${(match[3] ?? '').padEnd(4, '0')}`);
+  return match[1] === '-' ? -amount : amount;
 }
 
 function subtotalText(balance: bigint): string {
