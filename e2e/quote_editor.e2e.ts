@@ -67,6 +67,17 @@ describe('the quote editor page', () => {
     await frame.getByAltText('Desenho da linha 1').scrollIntoViewIfNeeded();
     await shot(page, 'quote-editor-portrait', { settle: 300 });
     await page.setViewportSize(TABLET_VIEWPORT);
+
+    // Closing asks first, in the page; a confirmed close leaves the quote read-only.
+    await frame.getByRole('button', { name: 'Fechar orçamento' }).click();
+    const question = frame.getByRole('dialog');
+    await question.waitFor();
+    await shot(page, 'quote-editor-close-question');
+    await question.getByRole('button', { name: 'Fechar orçamento' }).click();
+    await expect.poll(() => frame.locator('#quote-status').textContent()).toBe('Orçamento fechado.');
+    expect(sentRequests(run, 'Quote.Close').at(-1)?.fields).toMatchObject({ Documento: number });
+    expect(await frame.getByLabel('Quantidade 1').isDisabled()).toBe(true);
+    expect(await frame.getByRole('button', { name: 'PDF' }).isEnabled()).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });
