@@ -21,6 +21,23 @@ describe('companyHtmlDisplayMarkup pictures', () => {
   });
 });
 
+describe('companyHtmlDisplayMarkup layout attributes', () => {
+  it.each([
+    ['a picture with its size', '<img src="https://x.example/l.png" width="120" height="40" alt="">'],
+    [
+      'a table cell spanning columns',
+      '<table><tbody><tr><td colspan="2" align="center">Total</td></tr></tbody></table>',
+    ],
+    ['a font with its face and size', '<font face="Arial" size="2" color="#333333">Rua</font>'],
+  ])('keeps %s', (_case, html) => {
+    expect(companyHtmlDisplayMarkup(html)).toBe(html);
+  });
+
+  it('still judges "src" by the address rule', () => {
+    expect(companyHtmlDisplayMarkup('<img src="http://x.example/l.png" width="10">')).toBe('<img width="10" alt="">');
+  });
+});
+
 describe('companyHtmlDisplayMarkup extras', () => {
   it("keeps a caller's drawing with its attributes, and still drops scripts and handlers", () => {
     const html =

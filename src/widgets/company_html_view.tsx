@@ -74,6 +74,8 @@ const ALLOWED_ATTR = [
   'size',
 ];
 
+const NON_ADDRESS_ATTR = ALLOWED_ATTR.filter((name) => name !== 'src');
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 /** A purifier of its own, so its hook never touches another user of the library. */
@@ -115,8 +117,9 @@ export function companyHtmlDisplayMarkup(html: string, extras: CompanyHtmlExtras
   return companyPurifier().sanitize(template.innerHTML, {
     ALLOWED_TAGS: [...ALLOWED_TAGS, ...(extras.tags ?? [])],
     ALLOWED_ATTR: [...ALLOWED_ATTR, ...(extras.attributes ?? [])],
-    // A caller's extra attributes hold no addresses (numbers, drawing paths, names): the address rule is not theirs.
-    ADD_URI_SAFE_ATTR: [...(extras.attributes ?? [])],
+    // Only "src" holds an address; the address rule would otherwise drop every other attribute's value
+    // ("100" is no https address), and a caller's extra attributes hold none either.
+    ADD_URI_SAFE_ATTR: [...NON_ADDRESS_ATTR, ...(extras.attributes ?? [])],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOWED_URI_REGEXP: /^(?:https:|data:image\/)/i,
