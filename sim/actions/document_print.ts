@@ -7,6 +7,7 @@
  * asked. "Document.Email.Send" confirms a well-formed send by echoing it.
  * Supplier documents answer the same under their "Supplier." names.
  */
+import { posInvoicePrintRow, posInvoiceReport } from './pos_invoice_print';
 import { quotePrintRow } from './quotes';
 import type { SimRow } from '../seed';
 import type { SimSession, SimWorld } from '../world';
@@ -74,10 +75,15 @@ function findDocument(list: readonly SimRow[], id: string): SimRow | undefined {
 }
 
 /** "Document.Print.Query": the print row of one document, or no row for an unknown one. */
-export function documentPrintQuery(session: SimSession, query: string, supplier = false): SimRow[] {
+export function documentPrintQuery(session: SimSession, query: string, supplier = false, world?: SimWorld): SimRow[] {
   // A saved quote prints through the same row, naming its client.
   const row = findDocument(listOf(session, supplier), query) ?? (supplier ? undefined : quotePrintRow(session, query));
-  if (row === undefined) return [];
+  if (row === undefined) {
+    // A point-of-sale invoice has its own row, on the same report server.
+    const invoice =
+      supplier || !world ? undefined : posInvoicePrintRow(world, session, query, `${printHost}${PRINT_REPORT_PATH}`);
+    return invoice ? [invoice] : [];
+  }
   const type = row['Tipo_Documento'] ?? row['Tipo'] ?? '';
   const entity = session.company.entities.find((e) => (e['Entidade'] ?? e['Codigo']) === row['Entidade']);
   return [
@@ -140,7 +146,12 @@ export function printReport(world: SimWorld, path: string, search: string): Prin
   }
   const row =
     findDocument(session.company.documents, value('d')) ?? findDocument(session.company.supplierDocuments, value('d'));
-  if (row === undefined) return notFound;
+  if (row === undefined) {
+    const invoice = posInvoiceReport(world, session, value('d'));
+    if (invoice === undefined) return notFound;
+    if ('html' in invoice) return { status: 200, type: 'text/html; charset=utf-8', body: Buffer.from(invoice.html) };
+    return { status: 200, type: 'application/pdf', body: simplePdf(invoice.pages) };
+  }
   return { status: 200, type: 'application/pdf', body: documentPdf(session, row, value('r')) };
 }
 

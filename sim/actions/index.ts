@@ -279,8 +279,8 @@ registerAction('QV', 'Catalog.Commission.Query', ({ session, request }) =>
 );
 for (const supplier of [false, true]) {
   const prefix = supplier ? 'Supplier.' : '';
-  registerAction('QV', `${prefix}Document.Print.Query`, ({ session, request }) =>
-    documentPrintQuery(session!, request.query || (request.fields['Documento'] ?? ''), supplier),
+  registerAction('QV', `${prefix}Document.Print.Query`, ({ world, session, request }) =>
+    documentPrintQuery(session!, request.query || (request.fields['Documento'] ?? ''), supplier, world),
   );
   registerAction('QV', `${prefix}Document.Email.Send`, ({ world, session, request }) =>
     documentEmailSend(world, session!, request.fields),
