@@ -14,6 +14,27 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
+import type { HptRadDocument } from '../../services/hpt_rad_document';
+import {
+  localCancelFailureSource,
+  NfseLocalCancelService,
+  supportsNfseLocalCancel,
+  type NfseLocalCancelCapability,
+} from '../../services/nfse_local_cancel';
+import { radText } from '../../services/rad_texts';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { qvTr } from '../../services/qv_translations';
+import {
+  LOCAL_CANCEL_UNAVAILABLE,
+  localCancelDescription,
+  radDocumentRow,
+  radFailureText,
+  radReason,
+  readLocalCancelFor,
+  readRadFor,
+  type LocalCancelRowDescription,
+  type RadRowDescription,
+} from './fiscal_view_brazil';
 import type { MdfeClosure } from './mdfe_closing';
 
 export const FISCAL_CONFIGURATION_INCOMPLETE = 'A configuração fiscal deste servidor está incompleta.';
@@ -35,6 +56,8 @@ export interface FiscalViewFields {
   /** The DAMDFE preview of an MDF-e row. */
   readonly openDamdfe?: (row: ServerRow) => Promise<void>;
   readonly showSnackBar?: (text: string) => void;
+  /** The reason of a local cancel, or null when the user goes back. */
+  readonly confirmLocalCancel?: (number: string, tr: (text: string) => string) => Promise<string | null>;
   /** The NF-e page of the web application for a row; completes when its dialog closes. */
   readonly openNfe?: (row: ServerRow, page: FiscalNfePageName) => Promise<void>;
 }
@@ -106,6 +129,12 @@ export class FiscalViewController extends Controller {
   private _generation = 0;
   private readonly _mdfeClosing = new Set<string>();
   private _preparing: Promise<void> | undefined = undefined;
+  private _rad: ReadonlyMap<string, HptRadDocument> = new Map();
+  private _radMessage: string | undefined = undefined;
+  private _capabilities: ReadonlyMap<string, NfseLocalCancelCapability> = new Map();
+  private _localCancelMessage: string | undefined = undefined;
+  private readonly _localCancelsSent = new Set<string>();
+  private _confirmationOpen = false;
   private _searchAfterPrepare = false;
 
   constructor(options: FiscalViewOptions) {
@@ -186,6 +215,152 @@ export class FiscalViewController extends Controller {
     this._rows = [];
     this._selection = [];
     this._error = undefined;
+    this._rad = new Map();
+    this._radMessage = undefined;
+    this._capabilities = new Map();
+    this._localCancelMessage = undefined;
+  }
+
+  get radMessage(): string | undefined {
+    return this._radMessage;
+  }
+  get localCancelMessage(): string | undefined {
+    return this._localCancelMessage;
+  }
+
+  private get _languageCode(): string {
+    return this._fields.session.uiLanguageCode;
+  }
+
+  /** The local-cancel texts: the device's configured language, else the session's. */
+  localTr(text: string): string {
+    return qvTr(text, { languageCode: PosLocaleController.configuredCode || this._languageCode });
+  }
+
+  async readRadSnapshots(rows: readonly ServerRow[], generation: number): Promise<void> {
+    if (this._fields.country !== 'BR') return;
+    const current = () => this.mounted && generation === this._generation;
+    try {
+      const read = await readRadFor(this._fields.service, this._fields.session, rows);
+      if (current() && read.size > 0) this.setState(() => void (this._rad = new Map([...this._rad, ...read])));
+    } catch (error) {
+      if (current()) {
+        const text = radFailureText(error, this._languageCode, (e) => this._message(e));
+        this.setState(() => void (this._radMessage = text));
+      }
+    }
+  }
+
+  async readLocalCancelCapabilities(rows: readonly ServerRow[], generation: number): Promise<void> {
+    if (!this.brazilMenu || !supportsNfseLocalCancel(this._fields.service.api)) return;
+    const current = () => this.mounted && generation === this._generation;
+    try {
+      const read = await readLocalCancelFor(this._fields.service, this._fields.session, rows);
+      if (current() && read.size > 0)
+        this.setState(() => void (this._capabilities = new Map([...this._capabilities, ...read])));
+    } catch {
+      if (current()) this.setState(() => void (this._localCancelMessage = this.localTr(LOCAL_CANCEL_UNAVAILABLE)));
+    }
+  }
+
+  /** The RAD actions of a row, or undefined. */
+  radRow(row: ServerRow): RadRowDescription | undefined {
+    if (this._fields.country !== 'BR' || !radDocumentRow(row)) return undefined;
+    const snapshot = this._rad.get(fiscalDocument(row));
+    if (snapshot === undefined || !snapshot.hasRad) return undefined;
+    const code = this._languageCode;
+    return {
+      kind: 'rad',
+      canConsult: snapshot.canConsult,
+      canReverse: snapshot.canReverse,
+      reasons: {
+        generate: radReason(snapshot, 'Motivo_Gerar', code),
+        consult: radReason(snapshot, 'Motivo_Consultar', code),
+        reverse: radReason(snapshot, 'Motivo_Reverter', code),
+      },
+    };
+  }
+
+  radTr(text: string): string {
+    return radText(text, this._languageCode);
+  }
+
+  /** The local-cancel command of a row, or undefined. */
+  localCancelRow(row: ServerRow): LocalCancelRowDescription | undefined {
+    if (!this.brazilMenu) return undefined;
+    const id = fiscalDocument(row);
+    return localCancelDescription(row, {
+      capability: this._capabilities.get(id),
+      endpoint: this._fields.service.api,
+      matches: (capability) => capability.matches(this._fields.service, this._fields.session),
+      sent: this._localCancelsSent.has(id),
+      busy: this._busy,
+      confirmationOpen: this._confirmationOpen,
+      tr: (text) => this.localTr(text),
+    });
+  }
+
+  async cancelLocal(row: ServerRow, capability: NfseLocalCancelCapability): Promise<void> {
+    const id = fiscalDocument(row);
+    const { service, session } = this._fields;
+    if (
+      this._busy ||
+      !supportsNfseLocalCancel(service.api) ||
+      !capability.matches(service, session) ||
+      !capability.canCancelLocally ||
+      capability.cancelled ||
+      this._confirmationOpen ||
+      this._localCancelsSent.has(id)
+    ) {
+      return;
+    }
+    const generation = this._generation;
+    this.setState(() => void (this._confirmationOpen = true));
+    let reason: string | null;
+    try {
+      const ask = this._fields.confirmLocalCancel ?? (async () => null);
+      reason = await ask(field(row, 'Numero_Documento').trim(), (text) => this.localTr(text));
+    } finally {
+      this.setState(() => void (this._confirmationOpen = false));
+    }
+    if (!this.mounted || reason === null) return;
+    if (
+      generation !== this._generation ||
+      !capability.matches(service, session) ||
+      this._capabilities.get(id) !== capability
+    ) {
+      this.setState(() => void (this._localCancelMessage = this.localTr(LOCAL_CANCEL_UNAVAILABLE)));
+      return;
+    }
+    this._localCancelsSent.add(id);
+    this.setState(() => {
+      this._busy = true;
+      this._localCancelMessage = undefined;
+    });
+    const current = () => this.mounted && generation === this._generation;
+    let done = false;
+    try {
+      await new NfseLocalCancelService(service, session).cancel(capability, reason);
+      done = true;
+    } catch (error) {
+      if (current()) {
+        let text: string;
+        if (error instanceof QuorvelException) {
+          const source = localCancelFailureSource(`${error.errorCode} ${error.rawMessage}`);
+          text = source !== null ? this.localTr(source) : this._message(error);
+        } else {
+          text = this.localTr('O servidor não confirmou a anulação.');
+        }
+        this.setState(() => void (this._localCancelMessage = text));
+      }
+    }
+    if (current()) this.setState(() => void (this._busy = false));
+    if (done && current()) {
+      await this.search();
+      if (capability.matches(this._fields.service, this._fields.session)) {
+        this._fields.showSnackBar?.(this.localTr('Documento anulado'));
+      }
+    }
   }
 
   /** The entity list; a search asked meanwhile runs once it is done. */
@@ -285,6 +460,7 @@ export class FiscalViewController extends Controller {
         this._rows = [...mdfeRows, ...rows];
         this._error = mdfeMessage;
       });
+      await Promise.all([this.readRadSnapshots(rows, generation), this.readLocalCancelCapabilities(rows, generation)]);
     } catch (error) {
       if (current()) this.setState(() => void (this._error = this._message(error)));
     } finally {
@@ -413,8 +589,18 @@ export class FiscalViewController extends Controller {
       before.session.companyCode === fields.session.companyCode &&
       before.session.sessionId === fields.session.sessionId &&
       this._endpoint === fields.service.api;
-    if (sameSession) return;
+    if (sameSession) {
+      if (before.country === fields.country) return;
+      this.setState(() => {
+        this._rad = new Map();
+        this._radMessage = undefined;
+      });
+      const rows = this._rows.filter((row) => field(row, 'Origem') !== 'MDFE');
+      if (fields.country === 'BR' && rows.length > 0) void this.readRadSnapshots(rows, this._generation);
+      return;
+    }
     this._endpoint = fields.service.api;
+    this._localCancelsSent.clear();
     this._preparing = undefined;
     this.setState(() => {
       this._clear();

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { hostedServiceEndpoint } from '../../services/document_simple_access';
+import { QuorvelSession, type ServerRow } from '../../services/quorvel_session';
+import { distinctIds, inBatches, LOCAL_CANCEL_UNAVAILABLE, radDocumentRow } from './fiscal_view_brazil';
+import { FiscalViewController } from './fiscal_view_state';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+
+const session = new QuorvelSession({
+  sessionId: 'S1',
+  companyCode: 'SAOPAULO',
+  description: '',
+  user: 'paulo',
+  accessLanguage: 'PT',
+});
+const capability = (id: string, extra: Record<string, string> = {}): ServerRow => ({
+  Contract: 'NFSE.LOCAL.CANCEL.1',
+  Empresa: 'SAOPAULO',
+  Documento: id,
+  Origem: 'D',
+  Talao: '0',
+  Aplicavel: '1',
+  Anulado: '0',
+  Pode_Anular_Local: '1',
+  Motivo_Anular_Local: '',
+  Tipo_Documento: 'RPS',
+  ...extra,
+});
+const nfse = (id: string, extra: Record<string, string> = {}): ServerRow => ({
+  Documento: id,
+  Numero_Documento: `RPS ${id}`,
+  Talao: '0',
+  Origem: 'D',
+  Versao_NFe: 'NFSeNacional1.01',
+  ...extra,
+});
+
+describe('RAD rows and batches', () => {
+  it.each<[ServerRow, boolean]>([
+    [{ Documento: '7', Talao: '0', Origem: 'D' }, true],
+    [{ Documento: '7', Origem: 'DOCUMENTO' }, true],
+    [{ Documento: '7', Origem: 'D' }, false],
+    [{ Documento: '07', Talao: '0' }, false],
+  ])('%j takes part: %s', (row, yes) => expect(radDocumentRow(row)).toBe(yes));
+
+  it('reads 250 ids in three batches one after the other, and one failed batch fails the read', async () => {
+    const ids = distinctIds(
+      Array.from({ length: 251 }, (_, i) => ({ Documento: String((i % 250) + 1), Talao: '0' })),
+      () => true,
+    );
+    const sizes: number[] = [];
+    const merged = await inBatches(ids, async (batch) => {
+      sizes.push(batch.length);
+      return new Map(batch.map((id) => [id, id]));
+    });
+    expect([sizes, merged.size]).toEqual([[100, 100, 50], 250]);
+    let calls = 0;
+    await expect(
+      inBatches(ids, async (batch) => {
+        if (++calls === 2) throw new Error('down');
+        return new Map(batch.map((id) => [id, id]));
+      }),
+    ).rejects.toThrow('down');
+  });
+});
+
+function hostedView(
+  replies: Record<string, (fields: Record<string, string>) => ServerRow[]>,
+  reason: string | null = 'Rejeitada',
+) {
+  const sent: Array<[string, Record<string, string>]> = [];
+  const asked: string[] = [];
+  let reset: (() => void) | undefined;
+  const service = {
+    api: hostedServiceEndpoint(),
+    execute: async (_s: unknown, action: string, options: { fields?: Record<string, string> }) => {
+      sent.push([action, { ...(options.fields ?? {}) }]);
+      return replies[action]?.(options.fields ?? {}) ?? [];
+    },
+  };
+  const c = new FiscalViewController({
+    country: 'BR',
+    service,
+    session,
+    onPreview: async () => undefined,
+    onPrint: async () => undefined,
+    showBrazilFiscalMenu: true,
+    confirmLocalCancel: async (number) => {
+      asked.push(number);
+      reset?.();
+      return reason;
+    },
+    now: () => new Date(2024, 4, 6),
+  });
+  return { c, sent, asked, setReset: (f: () => void) => (reset = f) };
+}
+
+describe('the local cancel in the fiscal view', () => {
+  it('reads the capabilities after a search and cancels a rejected NFS-e once with its reason', async () => {
+    const { c, sent, asked } = hostedView({
+      'Fiscal.Query': () => [nfse('12'), nfse('13', { Estado: 'F' })],
+      'Fiscal.LocalCancel.Query': () => [capability('12'), capability('13')],
+      'Document.Cancel': () => [{ Documento: '12', Anulado: '1' }],
+    });
+    await c.search();
+    const row = c.rows[0]!;
+    const cell = c.localCancelRow(row)!;
+    expect([cell.enabled, cell.tooltip]).toEqual([true, 'Anular localmente a NFS-e rejeitada']);
+    const closed = c.localCancelRow(c.rows[1]!)!;
+    expect([closed.enabled, closed.tooltip]).toEqual([
+      false,
+      `Anular localmente a NFS-e rejeitada · ${LOCAL_CANCEL_UNAVAILABLE}`,
+    ]);
+    await c.cancelLocal(row, cell.capability!);
+    expect(asked).toEqual(['RPS 12']);
+    expect(sent.filter(([a]) => a === 'Document.Cancel').map(([, f]) => f['Motivo'])).toEqual(['Rejeitada']);
+    await c.cancelLocal(c.rows[0]!, c.localCancelRow(c.rows[0]!)!.capability!);
+    expect(sent.filter(([a]) => a === 'Document.Cancel')).toHaveLength(1);
+  });
+
+  it('sends nothing when the user goes back', async () => {
+    const { c, sent } = hostedView(
+      { 'Fiscal.Query': () => [nfse('12')], 'Fiscal.LocalCancel.Query': () => [capability('12')] },
+      null,
+    );
+    await c.search();
+    await c.cancelLocal(c.rows[0]!, c.localCancelRow(c.rows[0]!)!.capability!);
+    expect(sent.some(([a]) => a === 'Document.Cancel')).toBe(false);
+    expect(c.localCancelRow(c.rows[0]!)!.enabled).toBe(true);
+  });
+
+  it('stops with the unavailable text when the view was reset while the question was open', async () => {
+    const { c, sent, setReset } = hostedView({
+      'Fiscal.Query': () => [nfse('12')],
+      'Fiscal.LocalCancel.Query': () => [capability('12')],
+    });
+    await c.search();
+    const row = c.rows[0]!;
+    setReset(() => c.setEntity('5'));
+    await c.cancelLocal(row, c.localCancelRow(row)!.capability!);
+    expect(c.localCancelMessage).toBe(LOCAL_CANCEL_UNAVAILABLE);
+    expect(sent.some(([a]) => a === 'Document.Cancel')).toBe(false);
+  });
+
+  it('says the local cancel is unavailable when the capability read fails, and explains it on national rows', async () => {
+    const { c } = hostedView({
+      'Fiscal.Query': () => [nfse('12')],
+      'Fiscal.LocalCancel.Query': () => [capability('12', { Aplicavel: 'talvez' })],
+    });
+    await c.search();
+    expect(c.localCancelMessage).toBe(LOCAL_CANCEL_UNAVAILABLE);
+    expect(c.localCancelRow(c.rows[0]!)).toMatchObject({ enabled: false });
+  });
+});
