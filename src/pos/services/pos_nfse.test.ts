@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { posSimContext } from '@sim/actions/pos_test_session';
+import { cafeContext, posSimContext } from '@sim/actions/pos_test_session';
 import { resetPlatform } from '../../platform';
 import { posTestContext } from '@sim/actions/pos_test_wire';
 import { resultEnvelope } from '@sim/soap';
 import { failureText } from '../../services/failure_text';
+import { PosSessionExpiredException } from './pos_error';
+import { PosSessionNavigation } from './pos_session_navigation';
 import {
   hasPosNfseOrigin,
   loadPosNfseDocument,
@@ -44,6 +46,7 @@ describe('parsePosNfseOrigin', () => {
     ['an NS original', { Tipo_Documento_Original: 'NS' }, true],
     ['not applicable', { Aplicavel: '0' }, false],
     ['another original', { Tipo_Documento_Original: 'FT' }, false],
+    ['an original in lower case', { Tipo_Documento_Original: 'rpsc' }, false],
     ['no fiscal number', { Documento_Fiscal: '0' }, false],
     ['ticket still open', { Talao_Fechado: '0' }, false],
     ['document still open', { Documento_Fechado: 'false' }, false],
@@ -92,6 +95,11 @@ describe('PosNfsePreparation', () => {
   it.each([
     ['every mark set', {}, { readyToIssue: true, installmentsAllowed: true, atomicPayment: true }],
     ['installments without atomic payment', { Pagamento_Atomico: '0' }, { installmentsAllowed: false }],
+    [
+      'one payment, not atomic',
+      { Pagamento_Vezes: '1', Pagamento_Atomico: '0' },
+      { installmentsAllowed: false, atomicPayment: false },
+    ],
     ['a six-digit municipality', { Municipio: '355030' }, { readyToIssue: false }],
     ['two service lines', { Linha_Unica_Servico: '0' }, { readyToIssue: false, singleServiceLine: false }],
     ['no profile', { Perfil: ' ' }, { readyToIssue: false }],
@@ -160,6 +168,7 @@ describe('the authorised DANFSe of a ticket', () => {
     ['a pending one', { Estado: 'P' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['no PDF', { PDF_Base64: '' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['bytes that are no PDF', { PDF_Base64: btoa('<html>') }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
+    ['"%PDF" without its dash', { PDF_Base64: btoa('%PDF1.4 tiny') }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['text past the size limit', { PDF_Base64: 'A'.repeat(MAX_DANFSE_BASE64 + 4) }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['text that is not Base64', { PDF_Base64: 'JVBER*i0x' }, 'Invalid Base64'],
     ['another company', { Empresa: 'OUTRA' }, 'POS_COMPANY_CONTEXT_CHANGED'],
@@ -213,5 +222,56 @@ describe('the DANFSe over the sim', () => {
     } else {
       await expect(loading).rejects.toThrow(outcome);
     }
+  });
+});
+
+describe('the NFS-e preparation over the sim', () => {
+  afterEach(() => {
+    PosSessionNavigation.expiryHandler = undefined;
+    resetPlatform();
+  });
+
+  it.each(['0', ' 42', '012'])('refuses the ticket %j and sends nothing', async (talao) => {
+    const { data, backend } = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    const sent = backend.requests.length;
+    await expect(preparePosNfse(data, talao)).rejects.toThrow('POS_NFSE_PREPARATION_UNAVAILABLE');
+    await expect(loadPosNfseDocument(data, talao)).rejects.toThrow('POS_NFSE_PREPARATION_UNAVAILABLE');
+    expect(backend.requests.length).toBe(sent);
+  });
+
+  it('refuses a Portuguese context and sends nothing', async () => {
+    const { data, backend } = await cafeContext();
+    const sent = backend.requests.length;
+    await expect(preparePosNfse(data, '41')).rejects.toThrow('POS_NFSE_PREPARATION_UNAVAILABLE');
+    await expect(loadPosNfseDocument(data, '41')).rejects.toThrow('POS_NFSE_PREPARATION_UNAVAILABLE');
+    expect(backend.requests.length).toBe(sent);
+  });
+
+  it.each([
+    ['a reply for another company', { body: link({ ...READY, Talao: '15', Empresa: 'OUTRA' }) }],
+    ['a fault naming a context change, without a ticket', { fault: 'POS_COMPANY_CONTEXT_CHANGED: outra empresa' }],
+  ])('%s ends the session', async (_name, step) => {
+    const { data, backend } = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    let warned = 0;
+    PosSessionNavigation.expiryHandler = async () => void warned++;
+    backend.script({ match: { action: 'POS.NFSe.Prepare' }, ...step });
+    await expect(preparePosNfse(data, '15')).rejects.toBe(PosSessionExpiredException.instance);
+    expect(warned).toBe(1);
+  });
+
+  it("gives the server's code when the ticket is not ready", async () => {
+    const { data, backend } = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    backend.script({
+      match: { action: 'POS.NFSe.Prepare' },
+      body: link({
+        ...READY,
+        Empresa: 'SAOPAULO',
+        Municipio: '355030',
+        Codigo_Erro: 'POS_NFSE_MUNICIPALITY_REQUIRED',
+      }),
+    });
+    const preparation = await preparePosNfse(data, '15');
+    expect(preparation.readyToIssue).toBe(false);
+    expect(() => preparation.requireReady(false)).toThrow('POS_NFSE_MUNICIPALITY_REQUIRED');
   });
 });
