@@ -11,6 +11,7 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import BlockIcon from '@mui/icons-material/Block';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import { FiscalNfePage } from '../../services/fiscal_nfe_web';
 import { useControllerValue } from '../../app/controller';
@@ -21,6 +22,7 @@ import { MdfeService } from '../../services/mdfe_service';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 import { qvTrNullable } from '../../services/qv_translations';
+import { RadRowActions } from '../../widgets/document/rad_row_actions';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { FiscalViewController, isMdfeRow, type FiscalViewFields } from './fiscal_view_state';
@@ -52,7 +54,7 @@ const COLUMNS: ReadonlyArray<readonly [string, readonly string[], number]> = [
   ['Data Envio', ['Data_Envio'], 150],
   ['Erro', ['Erro', '_Erro_'], 120],
 ] as const;
-const COMMAND_WIDTH = 120;
+const COMMAND_WIDTH = 200;
 const LAST_WIDTH = 180;
 const TABLE_WIDTH = COMMAND_WIDTH + COLUMNS.reduce((sum, [, , w]) => sum + w, 0) + LAST_WIDTH;
 
@@ -74,6 +76,10 @@ function viewFields(props: FiscalViewProps): FiscalViewFields {
       return openDamdfePreview(undefined, new MdfeService(props.service, props.session), row);
     },
     showSnackBar: (text) => void showSnackBar(text),
+    confirmLocalCancel: async (number, tr) => {
+      const { confirmLocalNfseCancellation } = await import('../../widgets/fiscal/nfse_local_cancel_dialog');
+      return confirmLocalNfseCancellation(undefined, number, tr);
+    },
     openNfe: async (row, page) => {
       const { openFiscalNfeDialog } = await import('./fiscal_nfe_dialog');
       const t = (text: string) => fiscalText(text, props.session.uiLanguageCode);
@@ -162,7 +168,45 @@ function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
       {c.emailed(row) && (
         <MailOutlineIcon fontSize="small" aria-label={c.t('Email')} sx={{ mx: 0.5, color: '#546E7A' }} />
       )}
+      <LocalCancelCell c={c} row={row} />
+      {(() => {
+        const rad = c.radRow(row);
+        return rad === undefined ? null : (
+          <RadRowActions
+            translate={(text) => c.radTr(text)}
+            darfStatusReason={rad.reasons.generate}
+            consultReason={rad.reasons.consult}
+            reverseReason={rad.reasons.reverse}
+          />
+        );
+      })()}
     </Box>
+  );
+}
+
+function LocalCancelCell({ c, row }: { c: FiscalViewController; row: ServerRow }) {
+  // Redrawn with the busy flag and the capabilities, which the description reads.
+  useControllerValue(c, (s) => s.revision);
+  const cell = c.localCancelRow(row);
+  if (cell === undefined) return null;
+  const capability = cell.capability;
+  return (
+    <Tooltip title={cell.tooltip}>
+      <span>
+        <IconButton
+          size="small"
+          aria-label={cell.tooltip}
+          data-testid="fiscal-local-cancel"
+          disabled={!cell.enabled || capability === undefined}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (capability !== undefined) void c.cancelLocal(row, capability);
+          }}
+        >
+          <BlockIcon fontSize="small" />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 
@@ -334,6 +378,8 @@ export function FiscalView(props: FiscalViewProps) {
   useEffect(() => onAttach?.({ refresh: () => c.search() }), [c, onAttach]);
   const busy = useControllerValue(c, (s) => s.busy);
   const error = useControllerValue(c, (s) => s.error);
+  const localCancelMessage = useControllerValue(c, (s) => s.localCancelMessage);
+  const radMessage = useControllerValue(c, (s) => s.radMessage);
   return (
     <Box data-testid="fiscal-view" sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1 }}>
       <FilterBar c={c} />
@@ -348,6 +394,14 @@ export function FiscalView(props: FiscalViewProps) {
         >
           {error}
         </Typography>
+      )}
+      {[localCancelMessage, radMessage].map(
+        (text, i) =>
+          text !== undefined && (
+            <Typography key={i} role="alert" color="error" variant="body2">
+              {text}
+            </Typography>
+          ),
       )}
       <FiscalTable c={c} />
     </Box>
