@@ -24,30 +24,58 @@ export function _clean(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** Whether a leaf's text is a document of its own (the escaped result of a SOAP reply). */
-function payloadOf(element: PosXmlElement): string | undefined {
-  if (!isLeaf(element) || element.textTo - element.textFrom < 4) return undefined;
-  const text = element.text;
-  const start = text.trimStart();
-  return start.startsWith('<') || start.startsWith('&lt;') ? text : undefined;
+/** Whether the character of the code is white space as `String.prototype.trim` sees it. */
+function isBlankCode(code: number): boolean {
+  if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) return true;
+  return code >= 0x80 && /\s/.test(String.fromCharCode(code));
 }
 
-/** The elements of the reply and of the documents its leaves carry as text, in document order. */
-function collectElements(text: string, depth: number, into: PosXmlElement[]): void {
+/**
+ * Whether a leaf's text is a document of its own (the escaped result of a SOAP reply): it starts, leading blanks
+ * aside, with "<" or "&lt;". Read from the document's whole text in place, so the leaves that are plain values cost
+ * no string of their own.
+ */
+function holdsPayload(whole: string, element: PosXmlElement): boolean {
+  const to = element.textTo;
+  if (!isLeaf(element) || to - element.textFrom < 4) return false;
+  for (let at = element.textFrom; at < to; at++) {
+    const code = whole.charCodeAt(at);
+    if (code === 0x3c) return true;
+    if (code === 0x26) return at + 4 <= to && whole.startsWith('&lt;', at);
+    if (!isBlankCode(code)) return false;
+  }
+  return false;
+}
+
+/** The elements a report's rows may come from, sorted as they are read. */
+interface RowSources {
+  readonly empresa: PosXmlElement[];
+  readonly table: PosXmlElement[];
+  readonly message: PosXmlElement[];
+  /** Every element, for rows that carry none of the names above. */
+  readonly all: PosXmlElement[];
+}
+
+/** The elements of the reply and of the documents its leaves carry as text, in document order, in one pass. */
+function collectElements(text: string, depth: number, into: RowSources): void {
   if (depth > MAX_DEPTH) throw new FormatError(POS_SOAP_TOO_DEEP);
   if (startsEscaped(text)) {
     collectElements(decodeEscapedXml(text), depth + 1, into);
     return;
   }
   const document = PosXmlDocument.parse(text);
+  const whole = document.root?.text ?? '';
   for (const element of document.elements) {
-    if (element.name === 'Fault') {
+    const name = element.name;
+    if (name === 'Fault') {
       const ended = documentStatusTexts(document).some((status) => status.includes('POS_SESSION_EXPIRED'));
       throw new FormatError(ended ? POS_SOAP_SESSION_ENDED : POS_SOAP_FAULT);
     }
-    into.push(element);
-    const payload = payloadOf(element);
-    if (payload !== undefined) collectElements(payload, depth + 1, into);
+    into.all.push(element);
+    if (name === 'Empresa') into.empresa.push(element);
+    else if (name === 'Table') into.table.push(element);
+    else if (name === 'Message') into.message.push(element);
+    if (holdsPayload(whole, element)) collectElements(element.text, depth + 1, into);
   }
 }
 
@@ -62,7 +90,7 @@ function rowOf(element: PosXmlElement): PosReportRow | undefined {
   return new PosReportRow(fields);
 }
 
-function rowsOf(elements: Iterable<PosXmlElement>): PosReportRow[] {
+function rowsOf(elements: readonly PosXmlElement[]): PosReportRow[] {
   const rows: PosReportRow[] = [];
   for (const element of elements) {
     const row = rowOf(element);
@@ -71,12 +99,10 @@ function rowsOf(elements: Iterable<PosXmlElement>): PosReportRow[] {
   return rows;
 }
 
-function* named(elements: readonly PosXmlElement[], name: string): Generator<PosXmlElement> {
-  for (const element of elements) if (element.name === name) yield element;
-}
-
-function* messageChildren(elements: readonly PosXmlElement[]): Generator<PosXmlElement> {
-  for (const message of named(elements, 'Message')) yield* message.children;
+function childrenOf(messages: readonly PosXmlElement[]): PosXmlElement[] {
+  const children: PosXmlElement[] = [];
+  for (const message of messages) for (const child of message.children) children.push(child);
+  return children;
 }
 
 /** An element of two or more leaf children, one named with "total" or "documento" in any case. */
@@ -91,26 +117,22 @@ function isFreeRow(element: PosXmlElement): boolean {
   return keyed;
 }
 
-function* freeRows(elements: readonly PosXmlElement[]): Generator<PosXmlElement> {
-  for (const element of elements) if (isFreeRow(element)) yield element;
-}
-
 /**
  * The rows of a report reply: the "Empresa" elements, else the "Table" elements, else the children of the
  * "Message" elements, else every element that looks like a row of its own (see `isFreeRow`). Fails with the
  * reader's text when the reply is not XML, and at a SOAP fault.
  */
 export function posReportRows(text: string): PosReportRow[] {
-  const elements: PosXmlElement[] = [];
-  collectElements(text, 0, elements);
-  const sources = [
-    () => named(elements, 'Empresa'),
-    () => named(elements, 'Table'),
-    () => messageChildren(elements),
-    () => freeRows(elements),
+  const sources: RowSources = { empresa: [], table: [], message: [], all: [] };
+  collectElements(text, 0, sources);
+  const choices = [
+    () => sources.empresa,
+    () => sources.table,
+    () => childrenOf(sources.message),
+    () => sources.all.filter(isFreeRow),
   ];
-  for (const source of sources) {
-    const rows = rowsOf(source());
+  for (const choice of choices) {
+    const rows = rowsOf(choice());
     if (rows.length > 0) return rows;
   }
   return [];

@@ -102,6 +102,22 @@ describe('posReportRows', () => {
   });
 
   it.each([
+    [
+      'a result after line breaks and tabs',
+      resultEnvelope('Mob', '\n\t  ' + escaped('<NewDataSet><Table><Total>1</Total></Table></NewDataSet>')),
+      [{ Total: '1' }],
+    ],
+    [
+      'values with markup characters past their start, or blank up to the next element',
+      '<R><Table><Nota>preço &lt; 5 &amp; &lt;b&gt;</Nota><Marca>&amp;Co</Marca><Vazio>    </Vazio>' +
+        '<Total>1</Total></Table></R>',
+      [{ Nota: 'preço < 5 & <b>', Marca: '&Co', Vazio: '', Total: '1' }],
+    ],
+  ])('tells a nested result from a plain value: %s', (_name, text, expected) => {
+    expect(fields(posReportRows(text))).toEqual(expected);
+  });
+
+  it.each([
     ['text that is not XML', 'não é XML'],
     [
       'a SOAP fault',
