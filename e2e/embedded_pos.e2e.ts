@@ -1,22 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { posSeedCompany } from '../sim/pos_seed';
 import { newPage } from './harness';
-import { sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
-
-async function openCafePos(run: ReturnType<typeof useE2eRun>, page: Page): Promise<void> {
-  await page.setViewportSize(TABLET_VIEWPORT);
-  await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
-  const selector = page.getByTestId('company-selector');
-  await selector.waitFor();
-  if (!((await selector.textContent()) ?? '').includes('Cafetaria')) {
-    await selector.click();
-    await page.getByRole('menuitem', { name: /Cafetaria/ }).click();
-    await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Cafetaria');
-  }
-  await page.getByRole('button', { name: 'TPV' }).first().click();
-  await page.getByTestId('classic-pos-screen').waitFor();
-}
+import { openCafePos, sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
 
 describe('the point of sale in the workspace', () => {
   const run = useE2eRun();

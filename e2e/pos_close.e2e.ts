@@ -2,22 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { posSeedCompany } from '../sim/pos_seed';
 import { newPage } from './harness';
-import { sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
-
-async function openCafePos(run: ReturnType<typeof useE2eRun>, page: Page): Promise<void> {
-  await page.setViewportSize(TABLET_VIEWPORT);
-  await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
-  const selector = page.getByTestId('company-selector');
-  await selector.waitFor();
-  if (!((await selector.textContent()) ?? '').includes('Cafetaria')) {
-    await selector.click();
-    await page.getByRole('menuitem', { name: /Cafetaria/ }).click();
-    await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Cafetaria');
-  }
-  await page.getByRole('button', { name: 'TPV' }).first().click();
-  await page.getByTestId('classic-pos-screen').waitFor();
-  await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
-}
+import { openCafePos, sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
 
 async function sellAtTable(page: Page, table: string, names: readonly string[]): Promise<void> {
   await page.getByTestId('choose-position').click();
@@ -44,8 +29,8 @@ describe('closing a café ticket', () => {
     await page.getByTestId('legacy-pos-invoice-preview').waitFor({ timeout: 15_000 });
     const close = sentRequests(run, 'POS.Close').at(-1)!;
     expect([close.fields['Doc_Type'], close.fields['Payment_Type']]).toEqual(['VB', 'N']);
-    // The receipt page is the preview's own, checked by its tests; this one only reaches it.
     await expect.poll(async () => page.getByText('TOTAL EUR').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await shot(page, 'pos_close_receipt', { settle: 400 });
     await page.getByRole('button', { name: 'Fechar' }).first().click();
     await page.getByTestId('classic-pos-screen').waitFor();
     await expect.poll(async () => page.getByTestId('ticket-lines').getByText('Galão').count()).toBe(0);

@@ -2,22 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { emailExportLog } from '../sim/actions/document_email_export';
 import { newPage } from './harness';
-import { sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
+import { openCafePos, sentRequests, shot, useE2eRun } from './steps';
 
 /** maria's café point of sale, a ticket of two coffees at `table` closed in cash through the payment page. */
 async function closeCafeTicket(run: ReturnType<typeof useE2eRun>, page: Page, table: string): Promise<void> {
-  await page.setViewportSize(TABLET_VIEWPORT);
-  await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
-  const selector = page.getByTestId('company-selector');
-  await selector.waitFor();
-  if (!((await selector.textContent()) ?? '').includes('Cafetaria')) {
-    await selector.click();
-    await page.getByRole('menuitem', { name: /Cafetaria/ }).click();
-    await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Cafetaria');
-  }
-  await page.getByRole('button', { name: 'TPV' }).first().click();
-  await page.getByTestId('classic-pos-screen').waitFor();
-  await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+  await openCafePos(run, page);
   await page.getByTestId('choose-position').click();
   await page.getByTestId(`table-${table}`).click();
   await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
