@@ -11,17 +11,16 @@ import { useControllerValue } from '../../app/controller';
 import { pageRoute, type PageStack } from '../../app/navigator';
 import { useNavigator } from '../../app/page_stack_view';
 import { useOwnedController } from '../../app/use_owned_controller';
-import { DocumentEmailExport } from '../../services/document_email_export';
 import type { OvekHtmlReport } from '../../services/ovek_repair_html';
 import { useOvekText } from '../../services/ovek_text';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
-import { OvekHtmlPreview } from '../../widgets/repairs/ovek_html_preview';
 import { OvekDashboard } from './ovek_dashboard';
 import { OvekNativeScreenState, type OvekView } from './ovek_native_screen_state';
 import { OvekRepairScreen } from './ovek_repair_screen';
 import { OvekRepairView } from './ovek_repair_view';
+import { pushOvekHtmlPreview } from './ovek_report_preview_page';
 import { ServiceOrderScreen } from './service_order_screen';
 
 export {
@@ -51,25 +50,9 @@ export function ovekPageOpeners(stack: PageStack, inputs: () => { service: Quorv
         }),
       );
     },
-    openPreview: async (report: OvekHtmlReport): Promise<void> => {
+    openPreview: (report: OvekHtmlReport): Promise<void> => {
       const { service, session } = inputs();
-      const bytes = new TextEncoder().encode(report.html);
-      const emailExport = new DocumentEmailExport({
-        service,
-        session,
-        origin: 'OVEK',
-        document: '',
-        accessKey: '',
-        mimeType: 'text/html',
-        loadAttachment: async () => bytes,
-        authorizedDanfse: false,
-        ownsService: false,
-      });
-      await stack.push(
-        pageRoute(() => <OvekHtmlPreview emailExport={emailExport} report={report} onClose={() => stack.pop()} />, {
-          name: 'ovek:preview',
-        }),
-      );
+      return pushOvekHtmlPreview(stack, service, session, report);
     },
   };
 }

@@ -5,7 +5,7 @@ import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { RepairGrid, repairCellText } from './ovek_repair_controls';
 import { OvekRepairView } from './ovek_repair_screen';
-import { OvekRepairScreenState, type OvekRepairClient } from './ovek_repair_screen_state';
+import { OvekRepairScreenState, type OvekRepairClient, type OvekRepairScreenOptions } from './ovek_repair_screen_state';
 import { RepairEntitySearchView } from './repair_entity_search_dialog';
 import { RepairEntitySearchState } from './repair_entity_search_state';
 
@@ -22,7 +22,7 @@ interface Pending {
   readonly resolve: (sets: ServerRow[][]) => void;
 }
 
-function cardOf(repair: string) {
+function cardOf(repair: string, facilities: OvekRepairScreenOptions['facilities'] = {}) {
   const pending: Pending[] = [];
   const service: OvekRepairClient = {
     ovek: (_s, operation) => new Promise((resolve) => pending.push({ operation, resolve })),
@@ -36,6 +36,7 @@ function cardOf(repair: string) {
     now: () => new Date(2026, 0, 5),
     close: () => undefined,
     pickEntity: async () => undefined,
+    facilities,
   });
   state.start();
   const answerAll = async () => {
@@ -107,6 +108,52 @@ describe('the card frame', () => {
     fireEvent.change(screen.getByTestId('repair-field-Caucao'), { target: { value: '1.2.3' } });
     await act(() => card.state.save());
     expect(screen.getByText('Valor inválido')).toBeTruthy();
+  });
+});
+
+describe('the general commands', () => {
+  const SAVED_ONLY = ['Interno', 'Talão Entrega', 'Contrato', 'Ordem Serviço'] as const;
+  const shown = (name: string) => screen.queryByRole('button', { name }) !== null;
+
+  it('offers the reports and the service order on a saved repair only', async () => {
+    const fresh = cardOf('');
+    const { unmount } = render(<OvekRepairView state={fresh.state} />);
+    await fresh.answerAll();
+    expect(['Guardar e Fechar', 'Cancelar', ...SAVED_ONLY].map(shown)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    unmount();
+
+    const opened: Array<[string, string]> = [];
+    const saved = cardOf('7', {
+      openServiceOrder: async (repair, company) => void opened.push([repair, company]),
+    });
+    render(<OvekRepairView state={saved.state} />);
+    await saved.answerAll();
+    await saved.answerAll();
+    expect(SAVED_ONLY.map(shown)).toEqual([true, true, true, true]);
+    fireEvent.click(screen.getByRole('button', { name: 'Ordem Serviço' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Talão Entrega' }));
+    expect(saved.pending.map((p) => p.operation)).toEqual(['Repair.Receipt.Read']);
+    await act(async () => {});
+    expect(opened).toEqual([['7', '']]);
+  });
+
+  it('"Ficha" of the history tab asks the internal sheet', async () => {
+    const card = cardOf('7');
+    render(<OvekRepairView state={card.state} />);
+    await card.answerAll();
+    await card.answerAll();
+    act(() => void card.state.selectTab(5));
+    await card.answerAll();
+    await card.answerAll();
+    fireEvent.click(screen.getByRole('button', { name: 'Ficha' }));
+    expect(card.pending.map((p) => p.operation)).toEqual(['Repair.Receipt.Read']);
   });
 });
 

@@ -36,6 +36,9 @@ import { DocumentEmailExport } from '../../services/document_email_export';
 import { documentPrintUri } from '../../services/document_print';
 import { openDocumentPrint } from '../../widgets/document/document_preview_dialog';
 import { RepairSideTab } from './ovek_repair_tabs';
+import { pushOvekHtmlPreview } from './ovek_report_preview_page';
+import { ServiceOrderScreen } from './service_order_screen';
+import { pageRoute } from '../../app/navigator';
 
 export {
   OVEK_REPAIR_KEYS,
@@ -286,7 +289,14 @@ function GeneralCommands({ state }: { state: State }) {
     <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 1, mt: 2 }}>
       <RepairButton state={state} label="Guardar e Fechar" onClick={() => void state.save()} />
       <RepairButton state={state} label="Cancelar" onClick={() => state.cancel()} />
-      {!state.isNew && <RepairButton state={state} label="Contrato" onClick={() => void state.openContract()} />}
+      {!state.isNew && (
+        <>
+          <RepairButton state={state} label="Interno" onClick={() => void state.report('Interno')} />
+          <RepairButton state={state} label="Talão Entrega" onClick={() => void state.report('Entrega')} />
+          <RepairButton state={state} label="Contrato" onClick={() => void state.report('Contrato')} />
+          <RepairButton state={state} label="Ordem Serviço" onClick={() => void state.openServiceOrder()} />
+        </>
+      )}
     </Box>
   );
 }
@@ -351,6 +361,23 @@ export function OvekRepairScreen({ service, session, repairCode, row }: OvekRepa
             { maxWidth: 'md' },
           ),
         facilities: {
+          openPreview: (report) => pushOvekHtmlPreview(stack, service, session, report),
+          openServiceOrder: async (repair, repairCompany) => {
+            await stack.push(
+              pageRoute(
+                () => (
+                  <ServiceOrderScreen
+                    service={service}
+                    session={session}
+                    repair={repair}
+                    repairCompany={repairCompany}
+                    embedded={false}
+                  />
+                ),
+                { name: 'ovek:service-order' },
+              ),
+            );
+          },
           confirmDelete: confirmRepairDelete,
           chooseArticle: chooseRepairArticle,
           openDocumentPrint: (printRow, document) =>

@@ -214,6 +214,8 @@ export class OvekRepairScreenState extends Controller {
       chooseArticle: () => Promise.resolve(undefined),
       openUrl: (uri) => openPrintUri(uri),
       openDocumentPrint: () => Promise.resolve(),
+      openPreview: () => Promise.resolve(),
+      openServiceOrder: () => Promise.resolve(),
       ...options.facilities,
     };
   }
@@ -278,6 +280,13 @@ export class OvekRepairScreenState extends Controller {
   /** "Contrato": the contract among the repair's files. */
   openContract(): Promise<void> {
     return tabActions.openContract(this, this._facilities);
+  }
+  /** "Interno", "Talão Entrega" ("Entrega") and "Contrato"; "Ficha" of the history tab is "Interno". */
+  report(kind: tabActions.OvekRepairReportKind): Promise<void> {
+    return tabActions.report(this, this._facilities, kind);
+  }
+  openServiceOrder(): Promise<void> {
+    return tabActions.openServiceOrder(this, this._facilities);
   }
 
   get isNew(): boolean {

@@ -4,6 +4,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { OvekRepairScreenState, type OvekRepairClient } from './ovek_repair_screen_state';
+import type { OvekHtmlReport } from '../../services/ovek_repair_html';
 import type { OvekRepairTabFacilities } from './ovek_repair_tab_actions';
 
 const session = new QuorvelSession({
@@ -259,5 +260,96 @@ describe('opening files and the contract', () => {
     await state.openFiscalDocument({ Documento: 'FT A/13' });
     expect(shown).toHaveLength(1);
     expect(state.error).toBeUndefined();
+  });
+});
+
+describe('the reports and the service-order sheet of a saved repair', () => {
+  const RECEIPT: ServerRow = { Reparacao: '0041', Nome: 'Ana Silva', Descricao: 'Não liga', Empresa: 'Oficina' };
+  const RECORD: ServerRow = { Reparacao: '41', Modelo: 'Z-10', Serie: 'SN-1' };
+
+  function reportCard(openPreview?: (report: OvekHtmlReport) => Promise<void>) {
+    const previews: OvekHtmlReport[] = [];
+    const made = card({
+      openPreview:
+        openPreview ??
+        ((report) => {
+          previews.push(report);
+          return Promise.resolve();
+        }),
+    });
+    made.client.replies.set('Repair.Receipt.Read', [RECEIPT]);
+    made.client.replies.set('Read', [RECORD]);
+    made.client.replies.set('Product.Query', [{ Reparacao: '41', Referencia: 'P-1', Descricao: 'Bateria' }]);
+    made.client.replies.set('Service.Query', [{ OVEK: '41', Referencia: 'S-1', Descricao: 'Mão de obra' }]);
+    return { ...made, previews };
+  }
+
+  it('"Entrega" reads only the receipt and shows the delivery receipt', async () => {
+    const { state, client, previews } = reportCard();
+    await state.report('Entrega');
+    expect(client.calls.map((c) => c.operation)).toEqual(['Repair.Receipt.Read']);
+    expect(client.sent('Repair.Receipt.Read')).toEqual([HEAD]);
+    expect(previews.map((r) => r.kind)).toEqual(['delivery']);
+    expect(previews[0]?.html).toContain('Ana Silva');
+    expect(state.error).toBeUndefined();
+  });
+
+  it('"Interno" reads the record of any entity, open or closed, and its lines, and shows the internal sheet', async () => {
+    const { state, client, previews } = reportCard();
+    await state.report('Interno');
+    expect(client.sent('Read')).toEqual([[...HEAD, ['Entidade', '-1'], ['Aberto', '%'], ['Fechado', '%']]]);
+    expect(client.sent('Product.Query')).toEqual([HEAD]);
+    expect(client.sent('Service.Query')).toEqual([HEAD]);
+    expect(previews.map((r) => r.kind)).toEqual(['internal']);
+    expect(previews[0]?.html).toContain('Bateria');
+  });
+
+  it.each([
+    ['a receipt of another repair', 'Repair.Receipt.Read', [{ ...RECEIPT, Reparacao: '42' }]],
+    ['no record', 'Read', []],
+    ['a line of another repair', 'Service.Query', [{ OVEK: '40', Referencia: 'S-9' }]],
+  ])('%s shows no report and says the repair was not found', async (_case, operation, rows) => {
+    const { state, client, previews } = reportCard();
+    client.replies.set(operation, rows);
+    await state.report('Interno');
+    expect(previews).toEqual([]);
+    expect(raised(state)).toBe('Reparação não encontrada.');
+  });
+
+  it('a preview that fails reaches the error line; a card closed meanwhile shows nothing', async () => {
+    const failing = reportCard(() => Promise.reject(new Error('sem impressora')));
+    await failing.state.report('Entrega');
+    expect(raised(failing.state)).toBe('Error: sem impressora');
+
+    const closed = reportCard();
+    const shown = closed.state.report('Entrega');
+    closed.state.dispose();
+    await shown;
+    expect(closed.previews).toEqual([]);
+  });
+
+  it('"Contrato" opens the contract among the files', async () => {
+    const { state, client, opened } = reportCard();
+    client.replies.set('File.Query', [{ NOME: 'CONTRATO-41.PDF', HL: 'https://ficheiros.pt/c41.pdf' }]);
+    await state.report('Contrato');
+    expect(opened).toEqual(['https://ficheiros.pt/c41.pdf']);
+  });
+
+  it.each([
+    [{ Empresa_Reparacao: 'OF2', Empresa: 'OF' }, 'OF2'],
+    [{ Empresa_Reparacao: ' ', Empresa: 'OF' }, 'OF'],
+    [{}, ''],
+  ])('"Ordem Serviço" opens the sheet of the repair for the company of %j', async (row, company) => {
+    const opened: Array<[string, string]> = [];
+    const { state, client } = card({
+      openServiceOrder: (repair, repairCompany) => {
+        opened.push([repair, repairCompany]);
+        return Promise.resolve();
+      },
+    });
+    client.replies.set('Read', [{ Reparacao: '41', ...row }]);
+    await state.initialise();
+    await state.openServiceOrder();
+    expect(opened).toEqual([['41', company]]);
   });
 });

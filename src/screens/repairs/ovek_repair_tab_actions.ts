@@ -3,6 +3,7 @@ import type { PickedFile, PickFilesOptions } from '../../platform/file_picker';
 import { bytesToBase64 } from '../../platform/crypto';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { loadOvekHtmlReport, type OvekHtmlReport } from '../../services/ovek_repair_html';
 import type { OvekRepairScreenState } from './ovek_repair_screen_state';
 import {
   OVEK_NO_CONTRACT,
@@ -34,7 +35,14 @@ export interface OvekRepairTabFacilities {
   readonly openUrl: (uri: string) => Promise<void>;
   /** Shows an issued document's report from its print row, with the e-mail of document `document`. */
   readonly openDocumentPrint: (printRow: ServerRow, document: string) => Promise<void>;
+  /** Shows a repair report with its e-mail; settles when the preview is left. */
+  readonly openPreview: (report: OvekHtmlReport) => Promise<void>;
+  /** Shows the service-order sheet of the repair over the card; settles when that page is left. */
+  readonly openServiceOrder: (repair: string, repairCompany: string) => Promise<void>;
 }
+
+/** The reports of the card: the internal sheet, the delivery receipt and the contract among the files. */
+export type OvekRepairReportKind = 'Interno' | 'Entrega' | 'Contrato';
 
 const record = (fields: OvekFieldList): Record<string, string> => Object.fromEntries(fields);
 
@@ -192,4 +200,34 @@ export async function openFiscalDocument(
     // The print address and the preview fail with errors of their own: every failure reaches the error line.
     if (state.mounted) state.setState(() => (state._error = error));
   }
+}
+
+/** The fields the repair record is read with for a report: every repair of any entity, open or closed. */
+const REPORT_READ_FIELDS = { Entidade: '-1', Aberto: '%', Fechado: '%' } as const;
+
+/** "Interno" and "Talão Entrega" build the sheet or the receipt and show it; "Contrato" opens the contract file. */
+export async function report(
+  state: State,
+  facilities: OvekRepairTabFacilities,
+  kind: OvekRepairReportKind,
+): Promise<void> {
+  if (kind === 'Contrato') return openContract(state, facilities);
+  try {
+    const built = await loadOvekHtmlReport(
+      kind === 'Entrega' ? 'delivery' : 'internal',
+      state.session.uiLanguageCode,
+      (operation) => state.rpc(operation, operation === 'Read' ? REPORT_READ_FIELDS : {}),
+      state.repair,
+    );
+    if (!state.mounted) return;
+    await facilities.openPreview(built);
+  } catch (error) {
+    if (state.mounted) state.setState(() => (state._error = error));
+  }
+}
+
+/** "Ordem Serviço": the repair's service-order sheet, for the company the repair was taken in by. */
+export function openServiceOrder(state: State, facilities: OvekRepairTabFacilities): Promise<void> {
+  const company = state.first(state.repairRow, ['Empresa_Reparacao', 'Empresa']);
+  return facilities.openServiceOrder(state.repair, company);
 }

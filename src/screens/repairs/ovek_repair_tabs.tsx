@@ -358,6 +358,9 @@ function HistoryTab({ state }: { state: State }) {
   return (
     <RepairColumn>
       <RepairBox title="Histórico de Eventos">
+        <Box sx={{ mb: 1 }}>
+          <RepairButton state={state} label="Ficha" onClick={() => void state.report('Interno')} />
+        </Box>
         <RepairGrid rows={rows} columns={HISTORY_COLUMNS} label="Histórico de Eventos" />
       </RepairBox>
       <RepairBox title="Enviar E-mail">
