@@ -65,7 +65,7 @@ export function posInvoiceReport(
       [
         `Fatura ${invoice.series}/${invoice.number}`,
         session.company.description,
-        `ATCUD: ${invoice.atcud}`,
+        invoice.atcud,
         `Cliente: ${invoice.name} (${invoice.entity})   NIF: ${invoice.vat}`,
         `Data: ${invoice.date}   Talão: ${invoice.talao}`,
         ...invoice.lines.map((line) => `${line.quantidade} x ${line.descricao}   ${simPosMoney(line.valor)}`),

@@ -20,7 +20,7 @@ function invoice(number: number, table: number, documentType = 'FT'): SimPosDocu
     documentType,
     series: 'A',
     number,
-    atcud: `JJ${number}-${number}`,
+    atcud: `ATCUD:JJ${number}-${number}`,
     qrCode: '',
     date: '2026-12-27',
     lines: [
@@ -77,7 +77,7 @@ describe("the sim's print of a point-of-sale invoice", () => {
     expect(rows[0]).not.toHaveProperty('Erro');
     const answer = report(world, rows[0]!);
     expect([answer.status, answer.type]).toEqual([200, 'application/pdf']);
-    expect(answer.body.toString('latin1')).toMatch(/^%PDF-[\s\S]*\(Fatura A\/1\)[\s\S]*\(ATCUD: JJ1-1\)/);
+    expect(answer.body.toString('latin1')).toMatch(/^%PDF-[\s\S]*\(Fatura A\/1\)[\s\S]*\(ATCUD:JJ1-1\)/);
   });
 
   it("answers an HTML page with status 200 for an invoice of the report server's broken table", () => {
