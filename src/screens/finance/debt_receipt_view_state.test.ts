@@ -1,0 +1,430 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerRow } from '../../services/quorvel_row';
+import type { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelException } from '../../services/quorvel_exception';
+import { testSession, withFakeWorkspacePlatform } from '../workspace_screen/workspace_test_host';
+import type { DebtClassDialogState } from './debt_class_dialog_state';
+import { DebtReceiptViewState } from './debt_receipt_view_state';
+
+withFakeWorkspacePlatform();
+
+interface Sent {
+  readonly action: string;
+  readonly query: string;
+  readonly fields: Record<string, string>;
+  resolve(rows: readonly ServerRow[]): void;
+  reject(error: unknown): void;
+}
+
+/** A client whose every reply waits until the test settles it. */
+interface Fixture {
+  readonly now?: Date;
+  readonly description?: string;
+  readonly dialog?: (dialog: DebtClassDialogState) => Promise<boolean>;
+}
+
+function debts({ now = new Date(2026, 11, 16, 9, 30), description = 'Zé & Filhos', dialog }: Fixture = {}) {
+  const sent: Sent[] = [];
+  const service = {
+    execute: (_s: unknown, action: string, options: { query?: string; fields?: Record<string, string> }) =>
+      new Promise<readonly ServerRow[]>((resolve, reject) => {
+        sent.push({ action, query: options.query ?? '', fields: options.fields ?? {}, resolve, reject });
+      }),
+  } as unknown as QuorvelService;
+  const dialogs: DebtClassDialogState[] = [];
+  const state = new DebtReceiptViewState({
+    service,
+    session: testSession({ sessionId: 's1', description }),
+    printDocument: () => undefined,
+    openClassDialog: (d) => {
+      dialogs.push(d);
+      return dialog === undefined ? Promise.resolve(false) : dialog(d);
+    },
+    now: () => now,
+  });
+  const last = (action: string) => {
+    const found = sent.filter((s) => s.action === action).at(-1);
+    if (found === undefined) throw new Error(`${action} not sent`);
+    return found;
+  };
+  return { state, sent, last, dialogs };
+}
+
+/** Lets the awaited steps run (the timers are fake). */
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const ROWS: ServerRow[] = [
+  { Documento: '-1', Sistema: '1', Descricao: 'Saldo anterior', Valor_Divida: '150.00', Data_Vencimento: '2026-09-01' },
+  { Documento: '11', Valor_Total: '200.00', Valor_Divida: '100.00', Data_Vencimento: '2026-12-16' },
+  { Documento: '12', Valor_Divida: '-50.00', Data_Vencimento: '2027-01-10' },
+  { Documento: '0', Sistema: '1', Descricao: 'Juros', Valor_Divida: '5.00', Data_Vencimento: '2026-01-01' },
+];
+
+/** A state with entity C1 chosen, its addresses loaded, and ROWS (or the rows given) searched. */
+async function searched(rows: readonly ServerRow[] = ROWS, options: Fixture = {}) {
+  const fixture = debts(options);
+  const choosing = fixture.state.chooseEntity('C1');
+  fixture.last('Entity.Address.Query').resolve([]);
+  await choosing;
+  const search = fixture.state.search();
+  fixture.last('DebtReceipt.Query').resolve(rows);
+  await search;
+  return fixture;
+}
+
+describe('DebtReceiptViewState opening', () => {
+  it('starts 90 days back, in euros, on documents, with nothing chosen', () => {
+    const { state } = debts();
+    expect([state.startController.text, state.endController.text, state.amountController.text]).toEqual([
+      '2026-09-17',
+      '2026-12-16',
+      '0,00',
+    ]);
+    expect([state.entity, state.address, state.currency, state.view]).toEqual(['', '%', 'EUR', 'documentos']);
+  });
+
+  it("sends the three lookups at once and takes the company's currency once per session", async () => {
+    const { state, sent } = debts();
+    const first = state.prepare();
+    expect(state.busy).toBe(true);
+    expect(sent.map((s) => [s.action, s.fields])).toEqual([
+      ['DebtReceipt.Entity.Query', { Ver: 'documentos' }],
+      ['Lookup.Currency', {}],
+      ['Company.Header', {}],
+    ]);
+    sent[0]!.resolve([{ Entidade: 'C1', Nome: 'Ana' }]);
+    sent[1]!.resolve([{ Moeda: 'EUR' }, { Codigo: 'USD', Descricao: 'Dólar' }]);
+    sent[2]!.resolve([{ Moeda: ' usd ', Cabecalho: '<b>Empresa</b>' }]);
+    await first;
+    expect([state.currency, state.companyHeader, state.busy]).toEqual(['USD', '<b>Empresa</b>', false]);
+    state.setCurrency('EUR');
+    const second = state.prepare();
+    sent[3]!.resolve([]);
+    sent[4]!.resolve([{ Moeda: 'EUR' }, { Codigo: 'USD' }]);
+    sent[5]!.resolve([{ Moeda: 'USD', Cabecalho: ' ' }]);
+    await second;
+    expect(state.currency).toBe('EUR');
+    expect(state.companyHeader).toBe('<strong>Zé &amp; Filhos</strong>');
+  });
+
+  it('keeps the currency until a header names one the list holds', async () => {
+    const { state, sent } = debts();
+    const run = state.prepare();
+    sent[0]!.resolve([]);
+    sent[1]!.resolve([{ Moeda: 'EUR' }]);
+    sent[2]!.resolve([{ Moeda: 'BRL' }]);
+    await run;
+    expect(state.currency).toBe('EUR');
+    const again = state.prepare();
+    sent[3]!.resolve([]);
+    sent[4]!.resolve([{ Moeda: 'EUR' }, { Moeda: 'BRL' }]);
+    sent[5]!.resolve([{ Moeda: 'BRL' }]);
+    await again;
+    expect(state.currency).toBe('BRL');
+  });
+
+  it('drops the replies of a session the workspace replaced, and keeps the lists when a lookup fails', async () => {
+    const { state, sent } = debts();
+    const run = state.prepare();
+    state.setSession(testSession({ sessionId: 's2' }));
+    sent[0]!.resolve([{ Entidade: 'C1' }]);
+    sent[1]!.resolve([{ Moeda: 'USD' }]);
+    sent[2]!.resolve([{ Moeda: 'USD', Cabecalho: 'x' }]);
+    await run;
+    expect([state.entityRows, state.companyHeader, state.busy]).toEqual([[], undefined, false]);
+    const failing = state.prepare();
+    sent[3]!.resolve([{ Entidade: 'C1' }]);
+    sent[4]!.reject(new QuorvelException('Sem ligação', 'NETWORK'));
+    sent[5]!.resolve([]);
+    await failing;
+    expect(state.entityRows).toEqual([]);
+    expect(state.companyHeader).toBeUndefined();
+    expect(state.error).toContain('Sem ligação');
+  });
+});
+
+describe('DebtReceiptViewState search', () => {
+  it('sends the entity as Query and the six fields in order; builds the selection and one amount text per row', async () => {
+    const { state, last } = await searched();
+    const query = last('DebtReceipt.Query');
+    expect(query.query).toBe('C1');
+    expect(Object.entries(query.fields)).toEqual([
+      ['Entidade', 'C1'],
+      ['Morada', '%'],
+      ['Moeda', 'EUR'],
+      ['Ver', 'documentos'],
+      ['Data_Inicio', '2026-09-17'],
+      ['Data_Fim', '2026-12-16'],
+    ]);
+    expect(state.selection.rows).toBe(state.selection.rows);
+    expect([...state.amountFields.values()].map((f) => f.text)).toEqual(['150,00', '100,00', '-50,00', '5,00']);
+    // Documents: the total where given, else the open amount; overdue: due today counts, system rows never do.
+    expect(state.cards).toEqual({ documents: 30500n, debt: 20500n, overdue: 10000n, selected: 0n });
+  });
+
+  it.each([
+    ['no entity', '', '2026-01-01'],
+    ['a date that is no date', 'C1', '2026-13-40'],
+    ['an empty date', 'C1', ''],
+  ])('refuses %s without a request, leaving the results', async (_name, entity, start) => {
+    const { state, sent, last } = await searched();
+    if (entity === '') {
+      const change = state.changeView('documentos');
+      last('DebtReceipt.Entity.Query').resolve([]);
+      await change;
+    }
+    state.startController.text = start;
+    const before = sent.length;
+    await state.search();
+    expect(sent.length).toBe(before);
+    expect(state.error).toBe('Selecione a entidade e indique datas válidas.');
+  });
+
+  it('swaps a start after the end in the fields and sends the swapped dates', async () => {
+    const { state, last } = await searched();
+    state.startController.text = '2026-12-20';
+    state.endController.text = '2026-12-01';
+    void state.search();
+    expect(last('DebtReceipt.Query').fields).toMatchObject({ Data_Inicio: '2026-12-01', Data_Fim: '2026-12-20' });
+    expect([state.startController.text, state.endController.text]).toEqual(['2026-12-01', '2026-12-20']);
+  });
+
+  it.each([
+    ['an open amount', { Documento: '1', Valor_Divida: '12,3,4' }],
+    ['a document value', { Documento: '1', Valor_Divida: '1', Valor_Total: 'abc' }],
+    ['a subtotal', { Documento: '1', Valor_Divida: '1', SubTotal: 'x' }],
+  ])('refuses a reply whose %s is not a number: empty results and the reason', async (_name, row) => {
+    const { state } = await searched([ROWS[1]!, row]);
+    expect(state.selection.rows).toEqual([]);
+    expect(state.amountFields.size).toBe(0);
+    expect(state.error).toBe('Indique um valor numérico válido.');
+    expect(state.busy).toBe(false);
+  });
+
+  it('drops a reply that comes after a filter changed, and one that comes after the view was closed', async () => {
+    const { state, last } = await searched();
+    const run = state.search();
+    state.setAddress('M2');
+    last('DebtReceipt.Query').resolve(ROWS);
+    await run;
+    expect(state.selection.rows).toEqual([]);
+    expect(state.busy).toBe(false);
+    const closing = state.search();
+    state.dispose();
+    last('DebtReceipt.Query').resolve(ROWS);
+    await closing;
+    expect(state.selection.rows).toEqual([]);
+  });
+
+  it('does nothing on refresh while a search runs, and searches on refresh once an entity is chosen', async () => {
+    const { state, sent } = await searched();
+    const before = sent.length;
+    const run = state.refresh();
+    expect(sent.length).toBe(before + 1);
+    expect(sent.at(-1)?.action).toBe('DebtReceipt.Query');
+    await state.refresh();
+    expect(sent.length).toBe(before + 1);
+    sent.at(-1)!.resolve(ROWS);
+    await run;
+    expect(state.selection.rows).toHaveLength(4);
+  });
+
+  it.each<[string, (s: DebtReceiptViewState) => void]>([
+    ['a currency', (s) => s.setCurrency('USD')],
+    ['an address', (s) => s.setAddress('M1')],
+    ['a date keystroke', (s) => s.dateEdited()],
+    ['a calendar date', (s) => s.pickDate('end', new Date(2026, 11, 1))],
+  ])('%s empties the grid and the cards', async (_name, change) => {
+    const { state } = await searched();
+    await state.selectRow(1, true);
+    change(state);
+    expect(state.selection.rows).toEqual([]);
+    expect(state.amountFields.size).toBe(0);
+    expect(state.cards).toEqual({ documents: 0n, debt: 0n, overdue: 0n, selected: 0n });
+  });
+});
+
+describe('DebtReceiptViewState entity and view', () => {
+  it("shows only the second entity's addresses when the first reply comes late", async () => {
+    const { state, sent } = debts();
+    const first = state.chooseEntity('C1');
+    const second = state.chooseEntity('C2');
+    expect(state.addressesLoading).toBe(true);
+    sent[1]!.resolve([{ Codigo_Morada: 'B' }]);
+    sent[0]!.resolve([{ Codigo_Morada: 'A' }]);
+    await Promise.all([first, second]);
+    expect(state.addressRows).toEqual([{ Codigo_Morada: 'B' }]);
+    expect([state.entity, state.addressesLoading]).toEqual(['C2', false]);
+  });
+
+  it("shows a failed address load with the failure's own text", async () => {
+    const { state, sent } = debts();
+    const run = state.chooseEntity('C1');
+    sent[0]!.reject(new Error('tempo esgotado'));
+    await run;
+    expect(state.error).toContain('Não foi possível carregar as moradas: ');
+    expect(state.error).toContain('tempo esgotado');
+    expect([state.entity, state.addressesLoading]).toEqual(['C1', false]);
+  });
+
+  it.each([
+    ['keeps an entity the new list still holds', [{ Codigo: 'C1' }], 'C1', 'M1'],
+    ['drops an entity the new list lacks', [{ Entidade: 'C9' }], '', '%'],
+  ])('%s', async (_name, reply, entity, address) => {
+    const { state, last } = await searched();
+    state.setAddress('M1');
+    const change = state.changeView('duplicatas');
+    expect(state.busy).toBe(true);
+    last('DebtReceipt.Entity.Query').resolve(reply);
+    await change;
+    expect([state.view, state.entity, state.address, state.busy]).toEqual(['duplicatas', entity, address, false]);
+  });
+
+  it('drops the reply of an earlier view change and keeps the new view when the list fails', async () => {
+    const { state, sent } = await searched();
+    const first = state.changeView('duplicatas');
+    const firstReply = sent.at(-1)!;
+    const second = state.changeView('vendas');
+    sent.at(-1)!.reject(new QuorvelException('Falhou', 'SERVER'));
+    firstReply.resolve([{ Entidade: 'C1' }]);
+    await Promise.all([first, second]);
+    expect([state.view, state.entity, state.address, state.entityRows]).toEqual(['vendas', '', '%', []]);
+    expect(state.error).toContain('Falhou');
+    expect(state.busy).toBe(false);
+  });
+});
+
+describe('DebtReceiptViewState grid', () => {
+  it('ticks rows, takes an amount within the debt and rewrites it on completion; a refused one marks the line', async () => {
+    const { state } = await searched();
+    await state.selectRow(1, true);
+    await state.selectRow(2, true);
+    expect(state.cards.selected).toBe(5000n);
+    state.amountEdited(2, 'abc');
+    expect([state.invalidRows.has(2), state.error, state.canProcess]).toEqual([
+      true,
+      'Indique um valor numérico válido.',
+      false,
+    ]);
+    state.amountDone(2);
+    state.amountEdited(2, '10');
+    expect(state.error).toBe('O montante não pode exceder a dívida nem inverter o sinal.');
+    state.amountEdited(2, '-20');
+    expect([state.invalidRows.size, state.error, state.canProcess]).toEqual([0, undefined, true]);
+    state.amountFields.get(1)!.text = '80,5';
+    state.amountEdited(1, '80,5');
+    state.amountDone(1);
+    expect(state.amountFields.get(1)!.text).toBe('80,50');
+    expect(state.cards.selected).toBe(6050n);
+  });
+
+  it('loads the opening balance once per search, from the earliest day to the day before the start', async () => {
+    const { state, sent, last } = await searched();
+    const tick = state.selectRow(0, true);
+    expect(state.busy).toBe(true);
+    const query = last('DebtReceipt.Query');
+    expect(Object.entries(query.fields)).toEqual([
+      ['Entidade', 'C1'],
+      ['Morada', '%'],
+      ['Moeda', 'EUR'],
+      ['Ver', 'documentos'],
+      ['Data_Inicio', '1753-01-01'],
+      ['Data_Fim', '2026-09-16'],
+    ]);
+    query.resolve([
+      { Documento: '3', Valor_Divida: '100.00', Data_Documento: '2026-05-01' },
+      { Documento: '4', Valor_Divida: '50.00', Data_Documento: '2026-06-01' },
+    ]);
+    await tick;
+    expect([state.selection.selected.has(0), state.busy, state.cards.selected]).toEqual([true, false, 15000n]);
+    const count = sent.length;
+    await state.selectRow(0, false);
+    await state.selectRow(0, true);
+    expect(sent.length).toBe(count);
+    expect(state.selection.selected.has(0)).toBe(true);
+  });
+
+  it('leaves the opening balance unticked when its documents are one cent off, or the start is no day', async () => {
+    const { state, last } = await searched();
+    const tick = state.selectRow(0, true);
+    last('DebtReceipt.Query').resolve([{ Documento: '3', Valor_Divida: '149.99', Data_Documento: '2026-05-01' }]);
+    await tick;
+    expect(state.selection.selected.has(0)).toBe(false);
+    expect(state.selection.openingDocuments.size).toBe(0);
+    expect(state.error).toBe('O saldo anterior mudou ou não corresponde aos documentos. Pesquise novamente.');
+    const again = await searched();
+    again.state.startController.text = '1753-01-01';
+    const count = again.sent.length;
+    await again.state.selectRow(0, true);
+    expect(again.sent.length).toBe(count);
+    expect(again.state.error).toBe('O intervalo do saldo anterior não é válido.');
+  });
+
+  it('stores nothing from an opening-balance reply that comes after a new search', async () => {
+    const { state, sent } = await searched();
+    const tick = state.selectRow(0, true);
+    const opening = sent.at(-1)!;
+    state.dateEdited();
+    opening.resolve([{ Documento: '3', Valor_Divida: '150.00', Data_Documento: '2026-05-01' }]);
+    await tick;
+    expect(state.selection.selected.size).toBe(0);
+    expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    ['documentos', [true, true, true, false]],
+    ['duplicatas', [false, true, true, false]],
+    ['vendas', [false, false, false, false]],
+  ])('in %s the tick boxes that can be used are %j', async (view, expected) => {
+    const { state, last } = await searched();
+    const change = state.changeView(view);
+    last('DebtReceipt.Entity.Query').resolve([{ Entidade: 'C1' }]);
+    await change;
+    const search = state.search();
+    last('DebtReceipt.Query').resolve(ROWS);
+    await search;
+    expect(ROWS.map((_r, i) => state.canTick(i))).toEqual(view === 'documentos' ? [true, true, true, false] : expected);
+  });
+
+  it('searches again after a saved class, and not after a cancelled one', async () => {
+    const saved = await searched(ROWS, {
+      dialog: async (d) => {
+        d.choose('C');
+        return true;
+      },
+    });
+    const count = saved.sent.length;
+    const run = saved.state.showClass(ROWS[1]!);
+    await flush();
+    expect(saved.sent.length).toBe(count + 1);
+    saved.last('DebtReceipt.Query').resolve(ROWS);
+    await run;
+    expect(saved.dialogs[0]!.choice).toBe('C');
+    const cancelled = await searched();
+    const before = cancelled.sent.length;
+    await cancelled.state.showClass(ROWS[1]!);
+    expect(cancelled.sent.length).toBe(before);
+  });
+
+  it("sends the class save through the view's road, with the entity as Query", async () => {
+    let saving: Promise<boolean> | undefined;
+    const { state, last } = await searched(ROWS, {
+      dialog: (d) => {
+        saving = d.save();
+        return saving;
+      },
+    });
+    const run = state.showClass(ROWS[2]!);
+    await flush();
+    const save = last('DebtReceipt.Class.Save');
+    expect([save.query, save.fields]).toEqual([
+      'C1',
+      { Documento: '12', Sequencia: '0', Classe: 'D', Ver: 'documentos' },
+    ]);
+    save.resolve([{}]);
+    await run;
+    expect(await saving).toBe(false);
+  });
+});
