@@ -39,9 +39,9 @@ describe('the café terminal reports, history and copy of a document', () => {
     await expect.poll(() => cards.count()).toBe(1);
     await shot(page, 'pos_history_filtered', { settle: 200 });
     await cards.first().click();
-    // The receipt preview is checked by its own tests; this one only reaches it.
     await page.getByTestId('legacy-pos-invoice-preview').waitFor({ timeout: 15_000 });
     await expect.poll(async () => page.getByText('TOTAL EUR').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await shot(page, 'pos_history_receipt', { settle: 300 });
     await page.getByRole('button', { name: 'Fechar' }).first().click();
     await cards.first().waitFor();
     await expect.poll(() => cards.count()).toBe(1);
