@@ -11,7 +11,10 @@ let eslint: ESLint;
 // take longer than a test may, so it happens here, before the tests' clocks start.
 beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-  await eslint.lintText('export {};\n', { filePath: 'src/services/x.ts' });
+  // An import, so that the resolver's project graph is built here too.
+  await eslint.lintText("import { buildConfig } from '../config/build_config';\nexport { buildConfig };\n", {
+    filePath: 'src/services/x.ts',
+  });
 }, 180_000);
 
 async function zoneErrors(filePath: string, source: string): Promise<string[]> {
