@@ -25,6 +25,7 @@ import {
 } from './danfe_type2_format';
 import { NFE_NS, parseNsXml, type XmlTreeElement } from './nfe_xml';
 import { qrModuleMatrix, type QrModuleMatrix } from './qr_matrix';
+import { drawQrModules } from './qr_pdf';
 
 export {
   DANFE_TYPE2_INVALID,
@@ -318,25 +319,5 @@ export async function buildDanfeType2Pdf(
 function drawQr(page: ReturnType<PDFDocument['addPage']>, matrix: QrModuleMatrix, x: number, y: number): void {
   page.drawRectangle({ x, y, width: QR_SQUARE, height: QR_SQUARE, color: rgb(1, 1, 1), borderWidth: 0 });
   const module = (QR_SQUARE - 2 * QR_MARGIN) / matrix.size;
-  const left = x + QR_MARGIN;
-  const topEdge = y + QR_SQUARE - QR_MARGIN;
-  for (let row = 0; row < matrix.size; row++) {
-    let column = 0;
-    while (column < matrix.size) {
-      if (!matrix.dark(row, column)) {
-        column++;
-        continue;
-      }
-      const start = column;
-      while (column < matrix.size && matrix.dark(row, column)) column++;
-      page.drawRectangle({
-        x: left + start * module,
-        y: topEdge - (row + 1) * module,
-        width: (column - start) * module,
-        height: module,
-        color: rgb(0, 0, 0),
-        borderWidth: 0,
-      });
-    }
-  }
+  drawQrModules(page, matrix, x + QR_MARGIN, y + QR_SQUARE - QR_MARGIN, module);
 }

@@ -13,6 +13,7 @@ import { drawCode128 } from './code128';
 import { FormatError } from './format_error';
 import { MDFE_NS, nsChildFirst, parseNsXml, type XmlTreeElement } from './nfe_xml';
 import { qrModuleMatrix } from './qr_matrix';
+import { drawQrModules } from './qr_pdf';
 import { draw, flowBlocks, measure, naturalWidth, type LayoutNode } from './quote_pdf_layout';
 
 export const DAMDFE_REFUSED = 'MDF-e';
@@ -201,26 +202,7 @@ function paintQr(qrCode: string): LayoutNode {
       width: QR_SIDE,
       height: QR_SIDE,
       paint: (page: PDFPage, x: number, top: number) => {
-        const module = QR_SIDE / matrix.size;
-        const pageTop = page.getHeight() - top;
-        for (let r = 0; r < matrix.size; r++) {
-          let c = 0;
-          while (c < matrix.size) {
-            if (!matrix.dark(r, c)) {
-              c++;
-              continue;
-            }
-            const start = c;
-            while (c < matrix.size && matrix.dark(r, c)) c++;
-            page.drawRectangle({
-              x: x + start * module,
-              y: pageTop - (r + 1) * module,
-              width: (c - start) * module,
-              height: module,
-              color: COLOURS.black,
-            });
-          }
-        }
+        drawQrModules(page, matrix, x, page.getHeight() - top, QR_SIDE / matrix.size);
       },
     },
   };
