@@ -117,9 +117,12 @@ const nfsePrepare: PosActionHandler = (context) => {
   const brazil = context.state.company.country === 'BR';
   const single = ticket.lines.length === 1;
   const ready = brazil && single && ticket.flags.nfseReady;
+  // A single-service ticket that is not ready lacks the company's municipality (six digits, not seven).
+  const municipality = brazil && single && !ready;
   return simFieldsResult('NFSe', {
     Talao: String(ticket.talao),
-    Empresa: context.state.company.code,
+    // A ticket ending in 8 is answered for another company, as a server whose session moved on does.
+    Empresa: ticket.talao % 10 === 8 ? 'OUTRA' : context.state.company.code,
     Pais: context.state.company.country,
     Tipo_Documento: 'NS',
     Tipo_Documento_Fiscal: 'RPS',
@@ -127,13 +130,13 @@ const nfsePrepare: PosActionHandler = (context) => {
     Pode_Emitir: flag(ready),
     Perfil_Activo: flag(ready),
     Perfil: ready ? 'Prestador' : '',
-    Municipio: '3550308',
+    Municipio: municipality ? '355030' : '3550308',
     NFSe_Pronto: flag(ready),
     NFSe_Parcial: flag(brazil && ticket.flags.nfsePartial),
     Pagamento_Vezes: flag(ticket.flags.installments),
     Pagamento_Atomico: flag(ticket.flags.atomic),
     Pagamento_Parcial_Vezes: flag(ticket.flags.partialInstallments),
-    Codigo_Erro: !brazil || ready ? '' : single ? 'POS_NFSE_ISSUER_NOT_CONFIGURED' : 'POS_NFSE_SINGLE_SERVICE_REQUIRED',
+    Codigo_Erro: !brazil || ready ? '' : single ? 'POS_NFSE_MUNICIPALITY_REQUIRED' : 'POS_NFSE_SINGLE_SERVICE_REQUIRED',
   });
 };
 

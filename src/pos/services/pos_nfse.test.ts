@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { posCompanyState } from '@sim/actions/pos';
+import { simAddLine, simArticle, simOpenTicket, simPosState } from '@sim/actions/pos_state';
 import { cafeContext, posSimContext } from '@sim/actions/pos_test_session';
 import { resetPlatform } from '../../platform';
 import { posTestContext } from '@sim/actions/pos_test_wire';
@@ -273,5 +275,19 @@ describe('the NFS-e preparation over the sim', () => {
     const preparation = await preparePosNfse(data, '15');
     expect(preparation.readyToIssue).toBe(false);
     expect(() => preparation.requireReady(false)).toThrow('POS_NFSE_MUNICIPALITY_REQUIRED');
+  });
+
+  it('the sim answers a single-service ticket without its municipality, and one ending in 8 for another company', async () => {
+    const { data, backend } = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    const preparation = await preparePosNfse(data, '102');
+    expect([preparation.readyToIssue, preparation.singleServiceLine]).toEqual([false, true]);
+    expect(() => preparation.requireReady(false)).toThrow('POS_NFSE_MUNICIPALITY_REQUIRED');
+
+    const state = simPosState(posCompanyState(backend.world, backend.world.seed.companies.get('SAOPAULO')!));
+    state.nextTalao = 108;
+    const ticket = simOpenTicket(state, 0, true);
+    simAddLine(ticket, simArticle(state, state.company.seed.families[0]!.articles[0]!.reference)!, 1);
+    PosSessionNavigation.expiryHandler = async () => {};
+    await expect(preparePosNfse(data, String(ticket.talao))).rejects.toBe(PosSessionExpiredException.instance);
   });
 });
