@@ -11,9 +11,9 @@ let eslint: ESLint;
 // take longer than a test may, so it happens here, before the tests' clocks start.
 beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-  // An import, so that the resolver's project graph is built here too.
-  await eslint.lintText("import { buildConfig } from '../config/build_config';\nexport { buildConfig };\n", {
-    filePath: 'src/services/x.ts',
+  // An import of a screen, so that the resolver and the import-circle rule walk the app's graph here once.
+  await eslint.lintText("import { LoginScreen } from './login_screen';\nexport { LoginScreen };\n", {
+    filePath: 'src/screens/x.ts',
   });
 }, 180_000);
 
