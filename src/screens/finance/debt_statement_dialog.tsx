@@ -1,0 +1,92 @@
+import CloseIcon from '@mui/icons-material/Close';
+import PrintIcon from '@mui/icons-material/Print';
+import { Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useMemo } from 'react';
+import { useControllerValue } from '../../app/controller';
+import { showDialog } from '../../app/dialogs';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { DocumentEmailExport, type DocumentEmailExportService } from '../../services/document_email_export';
+import type { QuorvelSession } from '../../services/quorvel_session';
+import { qvTr } from '../../services/qv_translations';
+import { danfeHtmlView } from '../../widgets/document/danfe_html_view';
+import { DocumentEmailExportAction } from '../../widgets/document/document_email_export_action';
+import { DebtStatementDialogState } from './debt_statement_dialog_state';
+
+export interface DebtStatementDialogInputs {
+  readonly service: DocumentEmailExportService;
+  readonly session: QuorvelSession;
+  /** The entity code the statement is about: the e-mail's document. */
+  readonly entity: string;
+  readonly title: string;
+  readonly html: string;
+}
+
+function DebtStatementDialog({ inputs, close }: { inputs: DebtStatementDialogInputs; close: () => void }) {
+  const state = useOwnedController(() => new DebtStatementDialogState());
+  const canPrint = useControllerValue(state, (s) => s.canPrint);
+  const error = useControllerValue(state, (s) => s.error);
+  const { service, session, entity, title, html } = inputs;
+  const emailExport = useMemo(
+    () =>
+      new DocumentEmailExport({
+        service,
+        session,
+        origin: 'Divida',
+        document: entity,
+        accessKey: '',
+        mimeType: 'text/html',
+        loadAttachment: async () => new TextEncoder().encode(html),
+      }),
+    [service, session, entity, html],
+  );
+  const view = useMemo(() => danfeHtmlView(html, (print) => state.ready(print), title), [html, state, title]);
+  return (
+    <Box data-testid="debt-statement-dialog" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Toolbar variant="dense" sx={{ gap: 1, borderBottom: 1, borderColor: 'divider' }}>
+        <Tooltip title={qvTr('Fechar')}>
+          <IconButton aria-label={qvTr('Fechar')} onClick={close} edge="start">
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        <DocumentEmailExportAction export={emailExport} allowFreeAddress={false} />
+        <Tooltip title={qvTr('Imprimir')}>
+          <span>
+            <IconButton
+              aria-label={qvTr('Imprimir')}
+              data-testid="debt-statement-print"
+              disabled={!canPrint}
+              onClick={() => void state.print()}
+            >
+              <PrintIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+      {error !== undefined && (
+        <Typography role="alert" color="error" sx={{ px: 2, py: 1 }}>
+          {error}
+        </Typography>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>{view}</Box>
+    </Box>
+  );
+}
+
+/** Shows the statement full-screen until it is closed. */
+export async function showDebtStatementDialog(inputs: DebtStatementDialogInputs): Promise<void> {
+  await showDialog<void>((close) => <DebtStatementDialog inputs={inputs} close={() => close()} />, {
+    maxWidth: false,
+    paperSx: {
+      m: 0,
+      width: '100vw',
+      height: '100vh',
+      maxHeight: '100vh',
+      maxWidth: '100vw',
+      borderRadius: 0,
+      boxShadow: 'none',
+    },
+  });
+}
