@@ -19,6 +19,20 @@ describe('the repair card reports and service order', () => {
     await page.getByRole('button', { name: 'Guardar e Fechar' }).and(page.locator(':enabled')).waitFor();
     await shot(page, 'repair-card-commands', { settle: 300 });
 
+    // The general tab's two columns stand side by side from 780 px across, stacked below that.
+    const general = page.getByRole('tabpanel').locator(':scope > div').first();
+    for (const [width, sideBySide] of [
+      [780, true],
+      [779, false],
+    ] as const) {
+      await general.evaluate((el, w) => ((el as HTMLElement).style.width = `${w}px`), width);
+      const tops = await general
+        .locator(':scope > div')
+        .evaluateAll((columns) => columns.map((c) => Math.round(c.getBoundingClientRect().top)));
+      expect(tops.length === 2 && tops[0] === tops[1]).toBe(sideBySide);
+    }
+    await general.evaluate((el) => ((el as HTMLElement).style.width = ''));
+
     // "Talão Entrega": the receipt in its frame, sent as its own HTML to the address typed.
     await page.getByRole('button', { name: 'Talão Entrega' }).click();
     await page.getByTestId('ovek-html-preview').waitFor({ timeout: 20_000 });
