@@ -95,6 +95,13 @@ function elementScope(parent: Scope, attributes: XmlAttributes): Scope {
 
 /** One parsed document: its elements in document order (pre-order) and its text. */
 export class XmlTreeDocument {
+  /**
+   * A document that lives as long as the module, for the reason the reader keeps a scanner: the engine forgets the
+   * layout of the elements and documents once none is left, and the compiled code that builds and reads them with
+   * it, so each large read after a garbage collection would start again in the slow first tier.
+   */
+  static readonly layoutKeeper: XmlTreeDocument = new XmlTreeDocument('<k>k</k>', false);
+
   private readonly _runs: string[] = [];
   private _whole: string | null = null;
   readonly elements: readonly XmlTreeElement[];

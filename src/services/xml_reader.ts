@@ -178,6 +178,14 @@ function decodeReferences(raw: string, from: number): string {
 }
 
 class XmlScanner {
+  /**
+   * A scanner that lives as long as the module. The engine forgets an object layout once no object of it is left,
+   * and the compiled code of the scanner's methods with it: with every scanner of a read gone at the next garbage
+   * collection, each large read after it would start again in the slow first tier. Holding one keeps the layout,
+   * and the compiled code, from one read to the next.
+   */
+  static readonly layoutKeeper: XmlScanner = new XmlScanner('', {});
+
   private readonly _xml: string;
   private readonly _handler: XmlHandler;
   private readonly _names: string[] = [];
