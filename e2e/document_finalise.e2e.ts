@@ -156,7 +156,18 @@ describe('finalising a document from the documents list', () => {
 
     const danfe = page.getByTestId('danfe-nfe-preview');
     await danfe.waitFor({ timeout: 10_000 });
-    expect(await danfe.textContent()).toContain(`Documento ${id}`);
+    // The authorised note of the number the close gave it, in the current layout, with both layouts offered.
+    const closed = session.company.documents.find((r) => r['Documento'] === id)!;
+    const number = (closed['Numero'] ?? '').replace(/\D/g, '');
+    expect([closed['Fechado'], number]).toEqual(['1', expect.stringMatching(/^[0-9]+$/)]);
+    expect(sent('Document.DanfeXml').map((r) => r.query)).toEqual([id]);
+    const frame = page.frameLocator('[data-testid="danfe-html-view"]');
+    await frame.getByText(`Nº ${number} · Série 1`).waitFor({ timeout: 10_000 });
+    expect(await danfe.getAttribute('data-format')).toBe('current');
+    expect(await danfe.getByTestId('document-preview-title').textContent()).toBe('DANFE');
+    expect(
+      await Promise.all(['danfe-format-current', 'danfe-format-model2027'].map((t) => danfe.getByTestId(t).count())),
+    ).toEqual([1, 1]);
     // One read before the close (the lines check), then the poll: not yet authorised, two seconds, authorised.
     const closeAt = run.sim.backend.requests.indexOf(sent('Document.Close').at(-1)!);
     const after = statusReads().filter((r) => run.sim.backend.requests.indexOf(r) > closeAt);
