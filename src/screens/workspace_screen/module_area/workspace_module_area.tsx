@@ -201,6 +201,7 @@ function EmbeddedModule({
   const list = controller.area(ModuleListArea);
   // Stable, so that the view attaches once while it is shown, not on every drawing.
   const attachFiscal = useCallback((view: EmbeddedModuleView) => list.attachEmbeddedView('fiscal', view), [list]);
+  const attachDebts = useCallback((view: EmbeddedModuleView) => list.attachEmbeddedView('debts', view), [list]);
   if (kind === 'fiscal') {
     const viewers = fiscalViewers(controller);
     return (
@@ -224,6 +225,7 @@ function EmbeddedModule({
         service={service}
         session={session}
         onPrint={(row) => void printing._printFinanceDocument(row)}
+        attach={attachDebts}
       />
     );
   }
