@@ -101,6 +101,12 @@ const REPORTS = [
 
 /** One row of a report, its fields in the order of the reply. */
 export class PosReportRow {
+  /**
+   * A row that lives as long as the module: the engine forgets a layout once no object of it is left, and the
+   * compiled code that builds rows with it, so each large report read after a garbage collection started slow.
+   */
+  static readonly layoutKeeper: PosReportRow = new PosReportRow(new Map());
+
   readonly fields: ReadonlyMap<string, string>;
 
   constructor(fields: ReadonlyMap<string, string>) {
