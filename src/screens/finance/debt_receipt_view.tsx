@@ -5,7 +5,6 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CircleIcon from '@mui/icons-material/Circle';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import {
   Box,
   Button,
@@ -67,6 +66,7 @@ const FIRST_DAY = new Date(1900, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 const BORDER = '#148198';
 const ROW_HEIGHT = 52;
+const DOCUMENT_ICON = 'assets/classic/document-pdf.png';
 const NOT_YET = 'Esta funcionalidade ainda não está disponível.';
 
 function useText(controller: QvTextController): string {
@@ -536,7 +536,7 @@ const Line = memo(function Line({ state, selection, index, row, subtotal }: Line
                   aria-label={qvTr('Ver Documento')}
                   onClick={() => state.printRow(row)}
                 >
-                  <PictureAsPdfIcon sx={{ fontSize: 15, color: '#C62828' }} />
+                  <img src={DOCUMENT_ICON} width={15} height={15} alt="" />
                 </IconButton>
               </span>
             </Tooltip>
