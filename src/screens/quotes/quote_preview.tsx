@@ -2,7 +2,8 @@
  * A quote's PDF full screen: the pages only, with e-mail to one of the document's recipients, print and save
  * in the app bar. It settles when it is closed, so the page's "PDF" request and the history panel wait for it.
  */
-import { Box } from '@mui/material';
+import { Box, MenuItem, Select } from '@mui/material';
+import { useState } from 'react';
 import { showDialog } from '../../app/dialogs';
 import { PdfPageFormat } from '../../platform/print_share';
 import { DocumentEmailExportAction } from '../../widgets/document/document_email_export_action';
@@ -21,6 +22,16 @@ const FULL_SCREEN = {
   borderRadius: 0,
   boxShadow: 'none',
 } as const;
+
+/** The page formats the preview offers: the quote is drawn on A4; Letter prints it on that paper. */
+export const QUOTE_PAGE_FORMATS = [
+  PdfPageFormat.a4,
+  PdfPageFormat.fromPoints('Letter', {
+    width: 612,
+    height: 792,
+    margin: PdfPageFormat.points(PdfPageFormat.a4).margin,
+  }),
+] as const;
 
 export interface QuotePreviewOptions {
   readonly bytes: Uint8Array;
@@ -46,14 +57,28 @@ export function QuotePreview({
   onClose: () => void;
 }) {
   const context = { mounted: true };
+  const [format, setFormat] = useState<PdfPageFormat>(PdfPageFormat.a4);
   return (
     <Box data-testid="quote-preview" sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <DocumentPreviewAppBar
         title={t('Orçamento')}
         controls={[
-          <Box key="format" component="span" sx={{ fontSize: 14, opacity: 0.8 }}>
-            A4
-          </Box>,
+          <Select
+            key="format"
+            size="small"
+            value={format.name}
+            inputProps={{ 'aria-label': t('Formato'), 'data-testid': 'quote-page-format' }}
+            onChange={(event) =>
+              setFormat(QUOTE_PAGE_FORMATS.find((f) => f.name === event.target.value) ?? PdfPageFormat.a4)
+            }
+            sx={{ color: 'inherit', minWidth: 96 }}
+          >
+            {QUOTE_PAGE_FORMATS.map((f) => (
+              <MenuItem key={f.name} value={f.name}>
+                {f.name}
+              </MenuItem>
+            ))}
+          </Select>,
         ]}
         actions={[
           <Box key="email">
@@ -63,12 +88,12 @@ export function QuotePreview({
               allowFreeAddress={false}
             />
           </Box>,
-          ...documentPdfActions(bytes, context, quotePdfFileName(document), { languageCode }),
+          ...documentPdfActions(bytes, context, quotePdfFileName(document), { languageCode, pageFormat: format }),
         ]}
         onClose={onClose}
       />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <PdfBytesView bytes={bytes} pageFormat={PdfPageFormat.a4} />
+        <PdfBytesView bytes={bytes} pageFormat={format} />
       </Box>
     </Box>
   );
