@@ -251,3 +251,36 @@ describe('ReceiptDialogState.finish', () => {
     expect(opened.results).toEqual([true]);
   });
 });
+
+describe('ReceiptDialogState buttons', () => {
+  const never = new Promise<ServerRow[]>(() => {});
+  it.each([
+    ['loading', { 'DebtReceipt.Lookup': [never as unknown as ServerRow[]] }, [false, false, false, false]],
+    ['load failed', { 'DebtReceipt.Lookup': [new Error('x')] }, [false, false, false, true]],
+    ['ready, lines short', { 'DebtReceipt.Payment.Query': [lines('60.00')] }, [true, false, false, true]],
+    ['lines cover the total', { 'DebtReceipt.Payment.Query': [lines('100.00')] }, [false, true, true, true]],
+  ] as const)('%s: [add, finish shown, finish enabled, cancel]', async (_case, script, expected) => {
+    const { service } = scripted({
+      'DebtReceipt.Lookup': [LOOKUPS],
+      ...(script as unknown as Record<string, Reply[]>),
+    });
+    const state = new ReceiptDialogState({
+      service,
+      session: {} as QuorvelSession,
+      entity: 'C1',
+      currency: 'EUR',
+      view: 'documentos',
+      total: 10000n,
+      printDocument: () => undefined,
+      close: () => undefined,
+    });
+    state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([state.canAdd, state.covered, state.canFinish, state.canCancel]).toEqual(expected);
+  });
+
+  it('after a creation not confirmed only Cancelar is left', async () => {
+    const { state } = await covered([confirmed(), confirmed()]);
+    expect([state.canAdd, state.covered, state.canFinish, state.canCancel]).toEqual([false, true, false, true]);
+  });
+});

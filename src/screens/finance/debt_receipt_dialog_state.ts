@@ -152,9 +152,14 @@ export class ReceiptDialogState extends Controller {
     return this._loaded && !this._submitted && !this._busy && this.remaining > 0n;
   }
 
-  /** Whether "Processar recebimento" is offered: the lines cover the total. */
+  /** Whether "Processar recebimento" is shown: the lines cover the total. */
+  get covered(): boolean {
+    return this._loaded && this._paymentRows.length > 0 && this.remaining === 0n;
+  }
+
+  /** Whether "Processar recebimento" may run. */
   get canFinish(): boolean {
-    return this._loaded && !this._submitted && !this._busy && this._paymentRows.length > 0 && this.remaining === 0n;
+    return this.covered && !this._submitted && !this._busy;
   }
 
   /** Whether "Cancelar" and the back request may close the dialog. */
@@ -229,20 +234,20 @@ export class ReceiptDialogState extends Controller {
   }
 
   chooseType(code: string): void {
-    if (this._busy || code === this._documentType) return;
+    if (this._busy || code === '' || code === this._documentType) return;
     this.setState(() => {
       this._documentType = code;
       this._series = '';
     });
   }
   chooseSeries(code: string): void {
-    if (!this._busy) this.setState(() => void (this._series = code));
+    if (!this._busy && code !== '') this.setState(() => void (this._series = code));
   }
   choosePaymentType(code: string): void {
-    if (!this._busy) this.setState(() => void (this._paymentType = code));
+    if (!this._busy && code !== '') this.setState(() => void (this._paymentType = code));
   }
   chooseAccount(code: string): void {
-    if (!this._busy) this.setState(() => void (this._account = code));
+    if (!this._busy && code !== '') this.setState(() => void (this._account = code));
   }
 
   private _showRemaining(payments: readonly ServerRow[]): void {

@@ -1,0 +1,360 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import {
+  Box,
+  Button,
+  DialogActions,
+  Divider,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  MenuItem,
+  Paper,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { format, isValid, parse } from 'date-fns';
+import { useEffect, type ReactNode } from 'react';
+import { useController } from '../../app/controller';
+import { showDialog } from '../../app/dialogs';
+import { onSystemBack } from '../../app/system_back';
+import { useOwnedController } from '../../app/use_owned_controller';
+import { debtCents } from '../../services/debt_selection';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { rowText } from '../../services/quorvel_row';
+import { qvFormatCents } from '../../services/qv_number_format';
+import { qvTr } from '../../services/qv_translations';
+import { DialogName } from '../../widgets/dialog_name';
+import { QvTextField } from '../../widgets/qv_text_field';
+import {
+  RECEIPT_FIELDS,
+  ReceiptDialogState,
+  type ReceiptDialogInputs,
+  type ReceiptDialogResult,
+  type ReceiptFieldName,
+  type ReceiptLookupKind,
+} from './debt_receipt_dialog_state';
+
+const FIRST_DAY = new Date(1900, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+
+function pickDate(text: string, label: string): Promise<Date | undefined> {
+  const parsed = parse(text, 'yyyy-MM-dd', new Date());
+  const start = isValid(parsed) ? parsed : new Date();
+  return showDialog<Date>((close) => (
+    <>
+      <DialogName>{label}</DialogName>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <DateCalendar
+          defaultValue={start}
+          minDate={FIRST_DAY}
+          maxDate={LAST_DAY}
+          onChange={(picked: Date | null, selection) => {
+            if (picked !== null && selection === 'finish') close(picked);
+          }}
+        />
+      </LocalizationProvider>
+      <DialogActions>
+        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+function SectionTitle({ number, title, subtitle }: { number: string; title: string; subtitle: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: '50%',
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 700,
+        }}
+      >
+        {number}
+      </Box>
+      <Box>
+        <Typography sx={{ fontWeight: 700 }}>{qvTr(title)}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {qvTr(subtitle)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function FieldRow({ children, weights, width }: { children: ReactNode[]; weights: number[]; width?: number }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '12px', mb: 1.5, width, alignItems: 'center' }}>
+      {children.map((child, i) => (
+        <Box key={i} sx={{ flex: Math.round((weights[i] ?? 1) * 100), minWidth: 0 }}>
+          {child}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function ReceiptText({ state, name }: { state: ReceiptDialogState; name: ReceiptFieldName }) {
+  const { label, maxLength } = RECEIPT_FIELDS[name];
+  const shown = qvTr(label);
+  const date = name.startsWith('Data_');
+  const pick = async () => {
+    const picked = await pickDate(state.c(name).text, shown);
+    if (picked !== undefined && state.mounted) state.c(name).text = format(picked, 'yyyy-MM-dd');
+  };
+  return (
+    <QvTextField
+      controller={state.c(name)}
+      label={shown}
+      size="small"
+      fullWidth
+      disabled={state.busy}
+      slotProps={{
+        htmlInput: {
+          'data-testid': `receipt-${name}`,
+          maxLength: maxLength === 0 ? undefined : maxLength,
+          inputMode: name === 'Valor' ? 'decimal' : undefined,
+          style: name === 'Valor' ? { textAlign: 'right' } : undefined,
+        },
+        input: date
+          ? {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title={qvTr('Escolher {p0}', { values: { p0: shown } })}>
+                    <span>
+                      <IconButton
+                        size="small"
+                        aria-label={qvTr('Escolher {p0}', { values: { p0: shown } })}
+                        disabled={state.busy}
+                        onClick={() => void pick()}
+                      >
+                        <CalendarMonthIcon fontSize="small" />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            }
+          : undefined,
+      }}
+    />
+  );
+}
+
+function ReceiptLookup(props: {
+  state: ReceiptDialogState;
+  label: string;
+  kind: ReceiptLookupKind;
+  code: string;
+  onChange: (code: string) => void;
+  hint?: string;
+}) {
+  const { state, label, kind, code, onChange, hint } = props;
+  const rows = state.choices(kind);
+  return (
+    <TextField
+      select
+      size="small"
+      fullWidth
+      label={qvTr(label)}
+      value={rows.some((r) => rowText(r, 'Codigo', '') === code) ? code : ''}
+      disabled={state.busy}
+      helperText={hint === undefined || code !== '' ? undefined : qvTr(hint)}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { 'data-testid': `receipt-lookup-${kind}` } }}
+    >
+      {rows.map((row, i) => (
+        <MenuItem key={`${i}-${rowText(row, 'Codigo', '')}`} value={rowText(row, 'Codigo', '')}>
+          {rowText(row, 'Descricao', '') || qvTr('Sem descrição')}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+const PAYMENT_COLUMNS = [
+  ['Valor', 'Valor'],
+  ['Tipo pagamento', 'Descricao'],
+  ['Banco', 'Banco'],
+  ['Conta', 'Conta'],
+  ['Número', 'Numero'],
+  ['Nº Depósito', 'Numero_Deposito'],
+] as const;
+
+function PaymentTable({ state }: { state: ReceiptDialogState }) {
+  return (
+    <Box sx={{ overflowX: 'auto' }}>
+      <Box component="table" data-testid="receipt-payments" sx={{ width: 1140, borderCollapse: 'collapse' }}>
+        <thead>
+          <tr>
+            {PAYMENT_COLUMNS.map(([label]) => (
+              <Box component="th" key={label} sx={{ textAlign: 'left', p: 1, borderBottom: 1, borderColor: 'divider' }}>
+                {qvTr(label)}
+              </Box>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {state.paymentRows.map((row, i) => (
+            <tr key={i}>
+              {PAYMENT_COLUMNS.map(([label, field]) => {
+                const text = rowText(row, field, '');
+                const shown =
+                  field === 'Valor' ? qvFormatCents(debtCents(text || '0')) : text.trim() === '' ? '-' : text;
+                return (
+                  <Box component="td" key={label} sx={{ p: 1, borderBottom: 1, borderColor: 'divider' }}>
+                    {shown}
+                  </Box>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </Box>
+    </Box>
+  );
+}
+
+function ReceiptDialog({
+  inputs,
+  close,
+}: {
+  inputs: ReceiptDialogInputs;
+  close: (result?: ReceiptDialogResult) => void;
+}) {
+  const state = useOwnedController(
+    () => new ReceiptDialogState({ ...inputs, close: (result) => close(result) }),
+    (s) => s.start(),
+  );
+  useController(state);
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (!state.canCancel) return true;
+        close(undefined);
+        return false;
+      }),
+    [state, close],
+  );
+  return (
+    <Box
+      data-testid="receipt-dialog"
+      sx={{ width: 'min(1220px, calc(100vw - 32px))', maxHeight: '90vh', overflowY: 'auto', p: 3 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+            {qvTr('Processar recebimento')}
+          </Typography>
+          <Typography color="text.secondary">{qvTr('Confirme o documento e indique a forma de pagamento')}</Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography variant="body2" color="text.secondary">
+            {qvTr('Total selecionado')}
+          </Typography>
+          <Typography variant="h5" sx={{ fontWeight: 800 }} data-testid="receipt-total">
+            {qvFormatCents(state.total)}
+          </Typography>
+        </Box>
+        <Button variant="outlined" disabled={!state.canCancel} onClick={() => state.cancel()}>
+          {qvTr('Cancelar')}
+        </Button>
+      </Box>
+      <Paper variant="outlined" sx={{ p: 2 }}>
+        <SectionTitle number="1" title="Dados do recibo" subtitle="Documento que será emitido" />
+        <FieldRow weights={[1.4, 0.55, 1, 1]}>
+          <ReceiptLookup
+            state={state}
+            label="Tipo de documento"
+            kind="Type"
+            code={state.documentType}
+            onChange={(c) => state.chooseType(c)}
+          />
+          <ReceiptLookup
+            state={state}
+            label="Série"
+            kind="Series"
+            code={state.series}
+            onChange={(c) => state.chooseSeries(c)}
+          />
+          <ReceiptText state={state} name="Data_Documento" />
+          <ReceiptText state={state} name="Data_Pagamento" />
+        </FieldRow>
+        <FieldRow weights={[1, 1]}>
+          <ReceiptText state={state} name="Referencia_Externa" />
+          <ReceiptText state={state} name="Observacoes" />
+        </FieldRow>
+        <Divider sx={{ my: 2 }} />
+        <SectionTitle
+          number="2"
+          title="Forma de pagamento"
+          subtitle="Adicione uma ou mais formas até completar o total"
+        />
+        <Box sx={{ overflowX: 'auto' }}>
+          <FieldRow weights={[1.15, 3, 1.26, 1.18, 1.18, 1.34, 1.58]} width={1140}>
+            <ReceiptText state={state} name="Valor" />
+            <ReceiptLookup
+              state={state}
+              label="Tipo de pagamento"
+              kind="Payment"
+              code={state.paymentType}
+              hint="Selecione um tipo de pagamento"
+              onChange={(c) => state.choosePaymentType(c)}
+            />
+            <ReceiptLookup
+              state={state}
+              label="Conta"
+              kind="Account"
+              code={state.account}
+              hint="Selecione a conta"
+              onChange={(c) => state.chooseAccount(c)}
+            />
+            <ReceiptText state={state} name="Banco" />
+            <ReceiptText state={state} name="Numero" />
+            <ReceiptText state={state} name="Numero_Deposito" />
+            <Button
+              variant="contained"
+              fullWidth
+              sx={{ whiteSpace: 'nowrap' }}
+              disabled={!state.canAdd}
+              onClick={() => void state.add()}
+            >
+              {qvTr('Adicionar pagamento')}
+            </Button>
+          </FieldRow>
+        </Box>
+        <PaymentTable state={state} />
+      </Paper>
+      {state.error !== undefined && (
+        <Typography role="alert" color="error" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
+          {QuorvelErrorText.localize(state.error)}
+        </Typography>
+      )}
+      {state.busy && <LinearProgress sx={{ mt: 2 }} />}
+      {state.covered && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+          <Button variant="contained" disabled={!state.canFinish} onClick={() => void state.finish()}>
+            {qvTr('Processar recebimento')}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Opens the receipt dialog: true when a receipt was created and confirmed, false when cancelled. */
+export function openReceiptDialog(inputs: ReceiptDialogInputs): Promise<ReceiptDialogResult> {
+  return showDialog<boolean>((close) => <ReceiptDialog inputs={inputs} close={(result) => close(result)} />, {
+    dismissible: false,
+    maxWidth: false,
+  });
+}
