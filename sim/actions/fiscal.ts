@@ -46,6 +46,7 @@ function fiscalRows(company: SimCompany): SimRow[] {
         Nfe: `DPS${'3550308'}${number.padStart(35, '0')}`,
         Versao_NFe: 'NFSeNacional1.01',
         XML_Recebido: xml,
+        Talao: '0',
       };
     }
     return {

@@ -25,6 +25,7 @@ import { documentFiscalPdf } from './fiscal_pdf';
 import { documentDanfeXml, documentFiscalPreview, fiscalDocumentPrintQuery } from './fiscal_danfe';
 import { registerMdfeActions } from './mdfe';
 import { registerFiscalActions } from './fiscal';
+import { registerLocalCancelActions } from './fiscal_local_cancel';
 import { fiscalRadQuery } from './fiscal_rad';
 import { documentPaymentWrites } from './document_payments';
 import { documentClose, documentCommand, documentCommandActions, documentFiscalStatus } from './document_close';
@@ -169,6 +170,7 @@ registerAction('QV', 'Catalog.TaxSetup.Access', ({ session }) => catalogTaxSetup
 registerAction('QV', 'Fiscal.MDFe', ({ session }) => mdfeAccess(session!), { operation: 'Access' });
 registerMdfeActions(registerAction);
 registerFiscalActions(registerAction);
+registerLocalCancelActions(registerAction);
 registerAction('QV', 'Home.Zentor.Read', ({ session }) => homeRead(session!));
 registerAction('QV', 'Home.Zentor.Summary.Read', ({ session, request }) => homeSummaryRead(session!, request.fields));
 registerAdminActions(registerAction);
