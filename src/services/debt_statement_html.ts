@@ -19,11 +19,18 @@ export interface DebtStatementTexts {
   readonly view: string;
 }
 
-const ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '/': '&#47;' } as const;
-const SPECIAL = /[&<>"'/]/g;
+const SPECIAL = /[&<>"'/]/;
 
+/** "&", "<", ">", both quotation marks and "/" as entities; most texts hold none and are returned as they are. */
 function escape(text: string): string {
-  return text.replace(SPECIAL, (c) => ENTITIES[c as keyof typeof ENTITIES]);
+  if (!SPECIAL.test(text)) return text;
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;')
+    .replaceAll('/', '&#47;');
 }
 
 const STYLE = [
@@ -62,7 +69,9 @@ export function debtStatementHtml(rows: readonly ServerRow[], texts: DebtStateme
   const viewLabel = escape(
     qvTr(Object.hasOwn(VIEW_LABELS, texts.view) ? VIEW_LABELS[texts.view as keyof typeof VIEW_LABELS] : 'Documentos'),
   );
-  const money = (cents: bigint) => escape(qvFormatCents(cents));
+  // The interface language resolved once: resolving it costs more than formatting an amount.
+  const languageCode = QvTranslations.definition().code;
+  const money = (cents: bigint) => escape(qvFormatCents(cents, { languageCode }));
   let total = 0n;
   const body = rows.map((row, index) => {
     const open = debtCents(rowText(row, 'Valor_Divida', '0'));
