@@ -10,6 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SimSession, SimWorld } from '../world';
 import { emailExportPost } from './document_email_export';
+import { fiscalNfePost, isFiscalNfePost } from './fiscal_nfe_web';
 import { simDanfsePdf } from './fiscal_pdf';
 
 export const WEB_APPLICATION_LOGIN_PATH = '/login.aspx';
@@ -232,6 +233,7 @@ export function webApplicationRequest(
       if (form.some(([key, value]) => key === 'ZentorDocumentosSimples' && value === '1')) {
         return simpleDocumentsPost(world, form);
       }
+      if (isFiscalNfePost(form)) return fiscalNfePost(world, form);
       const exported = emailExportPost(world, text);
       return {
         status: exported.status,
