@@ -224,7 +224,7 @@ function PaymentTable({ state }: { state: ReceiptDialogState }) {
   );
 }
 
-function ReceiptDialog({
+export function ReceiptDialog({
   inputs,
   close,
 }: {
