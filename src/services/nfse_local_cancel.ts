@@ -46,7 +46,7 @@ type Client = Pick<QuorvelService, 'execute' | 'api'>;
 const field = (row: ServerRow, name: string): string | undefined => (Object.hasOwn(row, name) ? row[name] : undefined);
 const DOCUMENT_ID = /^[1-9][0-9]{0,18}$/;
 
-/** The product gate: exactly the hosted service endpoint, https on port 443, nothing more in the address. */
+/** The product gate: exactly the hosted service endpoint, https on its port (443), nothing more in the address. */
 export function supportsNfseLocalCancel(endpoint: string): boolean {
   let url: URL;
   let hosted: URL;
@@ -59,7 +59,8 @@ export function supportsNfseLocalCancel(endpoint: string): boolean {
   return (
     url.protocol === 'https:' &&
     url.hostname.toLowerCase() === hosted.hostname.toLowerCase() &&
-    (url.port === '' || url.port === '443') &&
+    // The configured hosted host carries no port (443) in production; a test build's may name its own.
+    url.port === hosted.port &&
     url.pathname.toLowerCase() === '/service.asmx' &&
     url.username === '' &&
     url.password === '' &&

@@ -3,7 +3,7 @@
  * cancel page, 280 for the manage page), a header with the title and the close button, and the frame.
  */
 import { useEffect, useRef } from 'react';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, DialogTitle, IconButton, Tooltip, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
@@ -90,9 +90,8 @@ export function FiscalNfeDialog(props: FiscalNfeDialogProps) {
       sx={{ width: 640, maxWidth: '100%', height, display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2 }}>
-        <Typography variant="h6" sx={{ flex: 1 }}>
-          {props.title}
-        </Typography>
+        {/* The dialog's title element, so the dialog is announced by it. */}
+        <DialogTitle sx={{ flex: 1, p: 0 }}>{props.title}</DialogTitle>
         <Tooltip title={props.closeLabel}>
           <IconButton aria-label={props.closeLabel} onClick={props.onClose}>
             <CloseIcon />
