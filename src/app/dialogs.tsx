@@ -27,6 +27,17 @@ export type Dismissible = boolean | (() => boolean);
 const mayDismiss = (dismissible: Dismissible): boolean =>
   typeof dismissible === 'function' ? dismissible() : dismissible;
 
+/** A dialog surface that takes the whole screen: no inset, no rounding, no elevation (the previews, the imports). */
+export const FULL_SCREEN_PAPER = {
+  m: 0,
+  width: '100vw',
+  height: '100vh',
+  maxWidth: 'none',
+  maxHeight: 'none',
+  borderRadius: 0,
+  boxShadow: 'none',
+} as const;
+
 export interface DialogOptions {
   /** Whether the Escape key, the back request and a tap outside the dialog close it (with no result). Default true. */
   dismissible?: Dismissible;

@@ -3,7 +3,7 @@
  * and drawn on the device, then shown full screen at A4 with print, save and e-mail.
  */
 import { Box, Typography } from '@mui/material';
-import { showDialog } from '../../app/dialogs';
+import { FULL_SCREEN_PAPER, showDialog } from '../../app/dialogs';
 import type { AssetLoader } from '../../platform/assets';
 import { DocumentEmailExport } from '../../services/document_email_export';
 import { printContextShown } from '../../services/document_print';
@@ -40,16 +40,6 @@ export async function loadDamdfePdf(
   const xml = MdfeService.decodeXml(field(reply, 'XmlBase64'));
   return buildDamdfe(key, field(reply, 'Protocolo'), field(reply, 'Recebido'), xml, { assets: options.assets });
 }
-
-const FULL_SCREEN = {
-  m: 0,
-  width: '100vw',
-  height: '100vh',
-  maxWidth: 'none',
-  maxHeight: 'none',
-  borderRadius: 0,
-  boxShadow: 'none',
-} as const;
 
 /** Builds the DAMDFE and shows it; completes when the preview closes. Failures reach the caller. */
 export async function openDamdfePreview(context: unknown, service: MdfeService, row: ServerRow): Promise<void> {
@@ -98,6 +88,6 @@ export async function openDamdfePreview(context: unknown, service: MdfeService, 
         </Box>
       </>
     ),
-    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN },
+    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }

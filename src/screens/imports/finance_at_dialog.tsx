@@ -34,7 +34,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { isValid, parseISO } from 'date-fns';
 import { memo, useMemo, useRef, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showDialog, FULL_SCREEN_PAPER } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import {
   FINANCE_AT_STATES,
@@ -556,7 +556,7 @@ export async function showFinanceAtDialog({
     {
       dismissible: false,
       maxWidth: false,
-      paperSx: { m: 0, maxWidth: 'none', maxHeight: 'none', borderRadius: 0, boxShadow: 'none' },
+      paperSx: FULL_SCREEN_PAPER,
     },
   );
   return changed === true;

@@ -29,7 +29,7 @@ import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import EditIcon from '@mui/icons-material/Edit';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useController } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showDialog, FULL_SCREEN_PAPER } from '../../app/dialogs';
 import { onSystemBack } from '../../app/system_back';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { financeAmount } from '../../services/finance_service';
@@ -40,7 +40,6 @@ import { qvTr, QvTranslations } from '../../services/qv_translations';
 import { pickImportFile } from '../../widgets/imports/import_file_pick';
 import { DialogName } from '../../widgets/dialog_name';
 import { EntityTableStyle } from '../../widgets/entity/entity_table_style';
-import { SUPPLIER_FULL_SCREEN } from '../../widgets/imports/supplier_import_dialog/supplier_invoice_preview';
 import { QvValueText } from '../../widgets/qv_value_text';
 import {
   FinanceInvoiceDialogController,
@@ -236,7 +235,7 @@ export async function showFinanceInvoiceDialog(request: FinanceInvoiceDialogRequ
     {
       dismissible: false,
       maxWidth: false,
-      paperSx: SUPPLIER_FULL_SCREEN,
+      paperSx: FULL_SCREEN_PAPER,
     },
   );
   return changed === true;

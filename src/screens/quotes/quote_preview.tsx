@@ -4,7 +4,7 @@
  */
 import { Box, MenuItem, Select } from '@mui/material';
 import { useState } from 'react';
-import { showDialog } from '../../app/dialogs';
+import { FULL_SCREEN_PAPER, showDialog } from '../../app/dialogs';
 import { PdfPageFormat } from '../../platform/print_share';
 import { DocumentEmailExportAction } from '../../widgets/document/document_email_export_action';
 import { documentPdfActions } from '../../widgets/document/document_pdf_actions';
@@ -12,16 +12,6 @@ import { DocumentPreviewAppBar } from '../../widgets/document/document_preview_a
 import { DialogName } from '../../widgets/dialog_name';
 import { PdfBytesView } from '../../widgets/pdf_bytes_view';
 import type { QuotePreviewEmail } from './quote_output';
-
-const FULL_SCREEN = {
-  m: 0,
-  width: '100vw',
-  height: '100vh',
-  maxWidth: 'none',
-  maxHeight: 'none',
-  borderRadius: 0,
-  boxShadow: 'none',
-} as const;
 
 /** The page formats the preview offers: the quote is drawn on A4; Letter prints it on that paper. */
 export const QUOTE_PAGE_FORMATS = [
@@ -109,7 +99,7 @@ export async function showQuotePreview(options: QuotePreviewOptions): Promise<vo
     ),
     {
       maxWidth: false,
-      paperSx: FULL_SCREEN,
+      paperSx: FULL_SCREEN_PAPER,
     },
   );
 }

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { FULL_SCREEN_PAPER, showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { danfeType2PageFormat } from '../../services/danfe_type2_pdf';
 import { DialogName } from '../dialog_name';
@@ -41,17 +41,6 @@ export type { DanfeQuery } from './danfe_nfe_open';
 export type OpenDanfeNfeOptions = DanfeFlowOptions;
 
 export const DANFE_TYPE2_FILE = 'DANFE-simplificado.pdf';
-
-/** No inset, no elevation: the viewer takes the whole screen. */
-const FULL_SCREEN = {
-  m: 0,
-  width: '100vw',
-  height: '100vh',
-  maxWidth: 'none',
-  maxHeight: 'none',
-  borderRadius: 0,
-  boxShadow: 'none',
-} as const;
 
 export interface DanfeNfePreviewProps extends DanfeNfePreviewOptions<ReactNode> {
   /** The screen the viewer belongs to (its PDF actions say nothing once it is gone). */
@@ -228,7 +217,7 @@ async function showDanfeViewer(context: unknown, input: DanfeViewerInput): Promi
         />
       </>
     ),
-    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN },
+    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }
 

@@ -6,7 +6,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, MenuItem, Select, Typography } from '@mui/material';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { FULL_SCREEN_PAPER, showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { NfsePrintFormat as Formats, type NfsePrintFormat } from '../../services/danfse_pdf';
 import { printContextShown } from '../../services/document_print';
@@ -43,16 +43,6 @@ export function danfseFileName(document: string, format: NfsePrintFormat): strin
   return `DANFSe_${document}_${Formats.code(format)}.pdf`;
 }
 
-const FULL_SCREEN = {
-  m: 0,
-  width: '100vw',
-  height: '100vh',
-  maxWidth: 'none',
-  maxHeight: 'none',
-  borderRadius: 0,
-  boxShadow: 'none',
-} as const;
-
 /** Shows the DANFSe full screen; completes when it closes, at once when the asking screen is gone. */
 export async function showNfseDocumentPreview(context: unknown, options: NfseDocumentPreviewOptions): Promise<void> {
   if (!printContextShown(context)) return;
@@ -65,7 +55,7 @@ export async function showNfseDocumentPreview(context: unknown, options: NfseDoc
       </>
     ),
     // Full screen: no inset, no elevation.
-    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN },
+    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }
 

@@ -8,7 +8,7 @@ import { AppBar, Box, Divider, IconButton, Toolbar, Tooltip, Typography, useMedi
 import CloseIcon from '@mui/icons-material/Close';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showDialog, FULL_SCREEN_PAPER } from '../../app/dialogs';
 import { onSystemBack } from '../../app/system_back';
 import { useOwnedController } from '../../app/use_owned_controller';
 import type { ServerRow } from '../../services/quorvel_row';
@@ -27,11 +27,7 @@ import {
   SupplierArticleSearchDialog,
   SupplierImportJsonDialog,
 } from './supplier_import_dialog/supplier_import_sub_dialogs';
-import {
-  showSupplierInvoice,
-  SUPPLIER_FULL_SCREEN,
-  SupplierInvoicePreview,
-} from './supplier_import_dialog/supplier_invoice_preview';
+import { showSupplierInvoice, SupplierInvoicePreview } from './supplier_import_dialog/supplier_invoice_preview';
 import { showSupplierOcrTrainingDialog } from './supplier_ocr_training_dialog';
 
 export type { SupplierImportNewArticle } from './supplier_import_dialog/supplier_import_dialog_controller';
@@ -137,6 +133,6 @@ export async function showSupplierImportDialog(
 ): Promise<ServerRow | undefined> {
   return showDialog<ServerRow>(
     (close) => <SupplierImportDialog service={service} session={session} onNewArticle={onNewArticle} onClose={close} />,
-    { dismissible: false, maxWidth: false, paperSx: SUPPLIER_FULL_SCREEN },
+    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }

@@ -35,7 +35,7 @@ import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { useController } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showDialog, FULL_SCREEN_PAPER } from '../../app/dialogs';
 import { onSystemBack } from '../../app/system_back';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvTr, QvTranslations } from '../../services/qv_translations';
@@ -43,7 +43,6 @@ import { SUPPLIER_OCR_FIELDS, type SupplierOcrTraining } from '../../services/su
 import type { SupplierJsonObject } from '../../services/supplier_import_text';
 import { DialogName } from '../dialog_name';
 import { useMeasuredWidth } from '../document/document_preview_app_bar';
-import { SUPPLIER_FULL_SCREEN } from './supplier_import_dialog/supplier_invoice_preview';
 import { SupplierOcrTrainingController } from './supplier_ocr_training_dialog/supplier_ocr_training_controller';
 
 export { SupplierOcrTrainingController } from './supplier_ocr_training_dialog/supplier_ocr_training_controller';
@@ -376,6 +375,6 @@ export async function showSupplierOcrTrainingDialog(
 ): Promise<SupplierJsonObject | undefined> {
   return showDialog<SupplierJsonObject>(
     (close) => <SupplierOcrTrainingDialog training={training} recognized={recognized} onClose={close} />,
-    { dismissible: false, maxWidth: false, paperSx: SUPPLIER_FULL_SCREEN },
+    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }

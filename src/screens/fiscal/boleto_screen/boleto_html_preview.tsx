@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
-import { showDialog } from '../../../app/dialogs';
+import { showDialog, FULL_SCREEN_PAPER } from '../../../app/dialogs';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
@@ -171,6 +171,6 @@ export async function openBoletoHtmlPreview(rows: readonly ServerRow[]): Promise
   await showDialog<void>((close) => <BoletoHtmlPreview rows={rows} onClose={() => close()} />, {
     dismissible: false,
     maxWidth: false,
-    paperSx: { m: 0, maxWidth: 'none', maxHeight: 'none', borderRadius: 0, boxShadow: 'none' },
+    paperSx: FULL_SCREEN_PAPER,
   });
 }

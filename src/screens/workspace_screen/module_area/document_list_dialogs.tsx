@@ -3,7 +3,7 @@
  * language, and the full-screen article form an invoice import opens for a line without an article.
  */
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { showDialog } from '../../../app/dialogs';
+import { showDialog, FULL_SCREEN_PAPER } from '../../../app/dialogs';
 import { rowText } from '../../../services/quorvel_row';
 import type { DocumentDeleteQuestion, ImportArticleDialogOptions } from './document_list_actions';
 
@@ -55,7 +55,7 @@ export async function showImportArticleDialog(options: ImportArticleDialogOption
     {
       dismissible: false,
       maxWidth: false,
-      paperSx: { m: 0, maxWidth: 'none', maxHeight: 'none', borderRadius: 0, boxShadow: 'none' },
+      paperSx: FULL_SCREEN_PAPER,
     },
   );
 }

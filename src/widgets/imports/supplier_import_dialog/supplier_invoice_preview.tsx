@@ -4,21 +4,11 @@
  */
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { showDialog } from '../../../app/dialogs';
+import { FULL_SCREEN_PAPER, showDialog } from '../../../app/dialogs';
 import { qvTr } from '../../../services/qv_translations';
 import type { SupplierInvoiceSource } from '../../../services/supplier_import';
 import { DialogName } from '../../dialog_name';
 import { PdfBytesView } from '../../pdf_bytes_view';
-
-export const SUPPLIER_FULL_SCREEN = {
-  m: 0,
-  width: '100vw',
-  height: '100vh',
-  maxWidth: 'none',
-  maxHeight: 'none',
-  borderRadius: 0,
-  boxShadow: 'none',
-} as const;
 
 /** The page view of a PDF source, rebuilt for another source. */
 export function supplierInvoicePdf(source: SupplierInvoiceSource) {
@@ -70,6 +60,6 @@ export async function showSupplierInvoice(source: SupplierInvoiceSource): Promis
         </Box>
       </Box>
     ),
-    { maxWidth: false, paperSx: SUPPLIER_FULL_SCREEN },
+    { maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }
