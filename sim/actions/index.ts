@@ -5,6 +5,7 @@
 import { documentOpenEntities } from './document_new';
 import { documentDelete } from './document_delete';
 import { debtReceiptClassSave, debtReceiptEntityQuery, debtReceiptQuery } from './debts';
+import * as debtReceipts from './debt_receipts';
 import { deliveryEntityQuery, deliveryQuery, deliveryUpdate } from './deliveries';
 import { documentSearchCurrencies, documentSearchEntityQuery, documentSearchTypes } from './document_search_lookups';
 import { registerAction } from '../registry';
@@ -333,3 +334,17 @@ registerKanbanActions(registerAction);
 registerQuoteActions(registerAction);
 registerSupplierImportActions(registerAction);
 registerFinanceInvoiceImportActions(registerAction);
+
+// The receipt being prepared; registered last, as its lookup answers the document form's payment lookups too.
+registerAction('QV', 'DebtReceipt.Prepare', ({ session, request }) =>
+  debtReceipts.debtReceiptPrepare(session!, request.fields),
+);
+registerAction('QV', 'DebtReceipt.Lookup', () => debtReceipts.debtReceiptLookup());
+registerAction('QV', 'DebtReceipt.Payment.Query', ({ session }) => debtReceipts.debtReceiptPaymentQuery(session!));
+registerAction('QV', 'DebtReceipt.Payment.Add', ({ session, request }) =>
+  debtReceipts.debtReceiptPaymentAdd(session!, request.fields),
+);
+registerAction('QV', 'DebtReceipt.Create', ({ session, request }) =>
+  debtReceipts.debtReceiptCreate(session!, request.fields),
+);
+registerAction('QV', 'DebtReceipt.Created.Query', ({ session }) => debtReceipts.debtReceiptCreatedQuery(session!));
