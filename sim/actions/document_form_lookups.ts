@@ -93,14 +93,7 @@ export function documentFormLookups(supplier: boolean): ReadonlyArray<readonly [
         ['TR', 'Transferência'],
       ]),
     ],
-    [
-      'DebtReceipt.Lookup',
-      () => [
-        { Kind: 'Account', Codigo: '11', Descricao: 'Caixa' },
-        { Kind: 'Account', Codigo: '12', Descricao: 'Depósitos à ordem' },
-        { Kind: 'Method', Codigo: 'NU', Descricao: 'Numerário' },
-      ],
-    ],
+    // "DebtReceipt.Lookup", whose accounts and payment method the payment lines read too, is the receipts' own.
     [
       'Lookup.Currency',
       plain('Moeda', [
