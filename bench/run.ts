@@ -154,6 +154,12 @@ const benches: readonly BenchEntry[] = [
       (await viaVite<typeof import('./debt_selection.bench')>('./debt_selection.bench.ts')).debtSelectionBench(),
   },
   {
+    name: 'debt-statement',
+    title: 'debt statement (the HTML of 10,000 rows)',
+    run: async () =>
+      (await viaVite<typeof import('./debt_statement.bench')>('./debt_statement.bench.ts')).debtStatementBench(),
+  },
+  {
     name: 'document-search',
     title: 'document search results (100,000 matches: pages applied, next page, filter, sort, all rows)',
     run: async () =>
