@@ -416,7 +416,6 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
   if (!succeeded) {
     if (atomic)
       throw new Error(PosFiscalParser.parseFields(reply).get('faultstring') ?? classicMensagemErroFecho(c, reply));
-    console.debug(`Classic POS.Close erro: ${reply}`);
     throw new Error(classicMensagemErroFecho(c, reply));
   }
   // A partial close the server acknowledged is done: its record must not block closing the remaining lines.
