@@ -235,7 +235,9 @@ describe('the HTML page', () => {
     for (const label of ['Documento e consumidor', 'Itens', 'Totais', 'Pagamento']) {
       expect(html).toContain(`<section aria-label="${label}">`);
     }
-    expect(html).toContain('<p class="notice">EMITIDA EM AMBIENTE DE HOMOLOGAÇÃO — SEM VALOR FISCAL &#47; ISSUED IN TEST');
+    expect(html).toContain(
+      '<p class="notice">EMITIDA EM AMBIENTE DE HOMOLOGAÇÃO — SEM VALOR FISCAL &#47; ISSUED IN TEST',
+    );
     expect(html).toContain('<p><strong>CONSUMIDOR NÃO IDENTIFICADO &#47; UNIDENTIFIED CONSUMER</strong></p>');
     expect(html).toContain('<div class="row"><span>Qtd. &#47; Qty.</span><span>2</span></div>');
     expect(html).toMatch(/<svg [^>]*role="img" aria-label="QR Code versão 3" shape-rendering="crispEdges">/);
