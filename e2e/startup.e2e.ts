@@ -136,7 +136,9 @@ describe('start-up', () => {
     await page.getByText('Ersteinrichtung').first().waitFor();
     expect(chunks.some((name) => name.startsWith('de-'))).toBe(true);
     expect(catalogues).toContain('qv_translations/de.json');
-    await shot(page, 'startup-language-de');
+    // The picked field's label fades back from its focus colour once the list has closed.
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await shot(page, 'startup-language-de', { settle: 400 });
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
