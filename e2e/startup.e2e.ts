@@ -136,9 +136,10 @@ describe('start-up', () => {
     await page.getByText('Ersteinrichtung').first().waitFor();
     expect(chunks.some((name) => name.startsWith('de-'))).toBe(true);
     expect(catalogues).toContain('qv_translations/de.json');
-    // The picked field's label fades back from its focus colour once the list has closed.
+    // The screen redrawn in German fades its fields' labels in: the picture waits for every transition to end.
     await page.getByRole('listbox').waitFor({ state: 'detached' });
-    await shot(page, 'startup-language-de', { settle: 400 });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await shot(page, 'startup-language-de', { settle: 200 });
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
