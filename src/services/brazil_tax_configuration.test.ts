@@ -21,7 +21,7 @@ const assetText = readFileSync(new URL('../../public/assets/brazil-tax-fields.js
 const NOT_CONFIRMED = 'O servidor não confirmou a operação.';
 const META = { Record: 'Meta', CompanyCountry: 'BR', Confirmado: '1' };
 
-describe('the field specification we ship', () => {
+describe('the field table we ship', () => {
   const fields = brazilTaxFieldsFrom(assetText);
   it('carries what each kind of field needs', () => {
     const names = fields.map((f) => f.name);

@@ -1,6 +1,6 @@
 /**
  * The Brazilian company's tax records through "Admin": list, read, create, update and the lookups of their fields.
- * Which fields exist and how they are checked comes from the field specification among the assets. Every reply
+ * Which fields exist and how they are checked comes from the field table among the assets. Every reply
  * must carry the server's one meta row for a Brazilian company; the server's failure codes become texts a clerk
  * can act on.
  */
@@ -52,7 +52,7 @@ const MARKERS: ReadonlyArray<readonly [string, () => string]> = [
 type Json = null | boolean | number | string | Json[] | { readonly [key: string]: Json };
 export type BrazilTaxFieldEntry = Readonly<Record<string, Json>>;
 
-/** One field of the specification, read through its accessors; the entry is kept as it came. */
+/** One field of the field table, read through its accessors; the entry is kept as it came. */
 export class BrazilTaxField {
   constructor(readonly entry: BrazilTaxFieldEntry) {}
 
@@ -142,7 +142,7 @@ export function brazilTaxFieldCheck(field: BrazilTaxField, text: string, creatin
   return undefined;
 }
 
-/** The specification as a list of fields; anything but an array of objects fails. */
+/** The field table as a list of fields; anything but an array of objects fails. */
 export function brazilTaxFieldsFrom(text: string): readonly BrazilTaxField[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed) || !parsed.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) {
@@ -152,7 +152,7 @@ export function brazilTaxFieldsFrom(text: string): readonly BrazilTaxField[] {
 }
 
 // Read once per asset loader: every screen of a run shares the one list.
-const specifications = new WeakMap<AssetLoader, Promise<readonly BrazilTaxField[]>>();
+const fieldTables = new WeakMap<AssetLoader, Promise<readonly BrazilTaxField[]>>();
 
 function errorText(error: unknown): string {
   if (error instanceof QuorvelException) {
@@ -167,17 +167,17 @@ export class BrazilTaxConfiguration {
   constructor(
     readonly service: QuorvelService,
     readonly session: QuorvelSession,
-    /** Where the field specification is read from; the app's assets unless a test gives others. */
+    /** Where the field table is read from; the app's assets unless a test gives others. */
     private readonly _assets?: AssetLoader,
   ) {}
 
   static fields(assets: AssetLoader = platform().assets): Promise<readonly BrazilTaxField[]> {
-    let loading = specifications.get(assets);
+    let loading = fieldTables.get(assets);
     if (loading === undefined) {
       loading = assets.loadString(BRAZIL_TAX_FIELDS_ASSET).then(brazilTaxFieldsFrom);
       // A failed read is tried again next time.
-      loading.catch(() => specifications.delete(assets));
-      specifications.set(assets, loading);
+      loading.catch(() => fieldTables.delete(assets));
+      fieldTables.set(assets, loading);
     }
     return loading;
   }

@@ -1,6 +1,6 @@
 /**
  * The Brazilian company's tax records: a searchable, paged table and the editor of one record, whose tabs and
- * fields come from the field specification.
+ * fields come from the field table.
  */
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';

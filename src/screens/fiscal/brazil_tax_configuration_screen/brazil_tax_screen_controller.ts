@@ -1,5 +1,5 @@
 /**
- * The tax records page: the records and the field specification loaded together, the search over reference,
+ * The tax records page: the records and the field table loaded together, the search over reference,
  * description and tax group, pages of 25, and the editor opened on a record read afresh.
  */
 import { Controller } from '../../../app/controller';
@@ -25,7 +25,7 @@ export interface TaxEditorRequest {
 
 export interface BrazilTaxScreenOptions {
   readonly api: BrazilTaxConfiguration;
-  /** Loads the field specification; the shared one unless a test gives another. */
+  /** Loads the field table; the shared one unless a test gives another. */
   readonly loadFields?: () => Promise<readonly BrazilTaxField[]>;
   /** Shows the editor; true once it saved. */
   readonly openEditor: (request: TaxEditorRequest) => Promise<boolean | undefined>;

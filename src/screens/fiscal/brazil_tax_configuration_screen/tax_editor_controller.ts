@@ -1,5 +1,5 @@
 /**
- * The editor of one tax record: its fields by the specification's groups, the lookup choices loaded together, the
+ * The editor of one tax record: its fields by the field table's groups, the lookup choices loaded together, the
  * record read again on "Recarregar", and the save after every field passed its check.
  */
 import { Controller } from '../../../app/controller';
@@ -19,7 +19,7 @@ const NO_OPTIONS: readonly ServerRow[] = Object.freeze([]);
 export class TaxEditorController extends Controller {
   private readonly _api: BrazilTaxConfiguration;
   readonly creating: boolean;
-  /** The fields edited in this mode, in the specification's order. */
+  /** The fields edited in this mode, in the field table's order. */
   readonly editable: readonly BrazilTaxField[];
   /** The groups of the editable fields, in order of first appearance: the tabs. */
   readonly tabs: readonly string[];
