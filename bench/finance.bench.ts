@@ -4,7 +4,7 @@
  */
 import { financeAmount, financeRunningDebt } from '../src/services/finance_service';
 import type { ServerRow } from '../src/services/quorvel_row';
-import { collectGarbage, median, type BenchResult } from './timing';
+import { medianTime, type BenchResult } from './timing';
 
 const count = 100_000;
 const runs = 5;
@@ -13,16 +13,7 @@ const maxMilliseconds = 150;
 const amountText = (i: number): string =>
   i % 3 === 0 ? `${(i * 7919) % 1_000_000},${String(i % 10_000).padStart(4, '0')}` : `-${(i * 104_729) % 100_000}.5`;
 
-function timed(run: () => unknown): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    collectGarbage();
-    const started = performance.now();
-    run();
-    samples.push(performance.now() - started);
-  }
-  return median(samples);
-}
+const timed = (run: () => unknown): number => medianTime(runs, run);
 
 function result(label: string, ms: number): BenchResult {
   return { line: `${label}: ${ms.toFixed(1)} ms`, ok: ms < maxMilliseconds, bound: `< ${maxMilliseconds} ms` };

@@ -5,22 +5,13 @@
 import { currentAccountRows } from '../src/services/current_account_rows';
 import { financeRunningDebt } from '../src/services/finance_service';
 import type { ServerRow } from '../src/services/quorvel_row';
-import { collectGarbage, median, type BenchResult } from './timing';
+import { medianTime, type BenchResult } from './timing';
 
 export const FINANCE_LIST_ROWS = 10_000;
 const runs = 9;
 const maxMilliseconds = 50;
 
-function timed(run: () => unknown): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    collectGarbage();
-    const started = performance.now();
-    run();
-    samples.push(performance.now() - started);
-  }
-  return median(samples);
-}
+const timed = (run: () => unknown): number => medianTime(runs, run);
 
 function result(label: string, ms: number): BenchResult {
   return { line: `${label}: ${ms.toFixed(2)} ms`, ok: ms < maxMilliseconds, bound: `< ${maxMilliseconds} ms` };

@@ -23,6 +23,18 @@ export function median(samples: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** The median milliseconds of `runs` runs, each on a collected heap. */
+export function medianTime(runs: number, run: () => unknown): number {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    collectGarbage();
+    const started = performance.now();
+    run();
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
+
 /** A figure beside its reference from the same run, with their ratio; misses when the ratio is over `bound`. */
 export function ratioResult(
   label: string,
