@@ -341,7 +341,7 @@ export function createSeed(): SimSeed {
     },
     // A password with blanks around it: the server compares it exactly.
     { user: 'joao', password: ' cafe com leite ', companies: ['CAFE', 'FERRAGENS'], level: '3', pos: '0' },
-    { user: 'paulo', password: 'SaoPaulo!1', companies: ['SAOPAULO'], language: 'BR', level: '5' },
+    { user: 'paulo', password: 'SaoPaulo!1', companies: ['SAOPAULO'], language: 'BR', level: '5', pos: '1' },
     { user: 'carmen', password: 'Madrid-2024', companies: ['MADRID'], language: 'ESC', level: '5' },
   ];
   return { users, companies };
