@@ -121,8 +121,9 @@ describe("the app's Content-Security-Policy", () => {
   });
 
   it("frames the web application only from the app's own origin, and lets the app post its login form there", () => {
-    // Elsewhere the web application opens in a new tab, by a form posted from the app's page.
-    expect(directive('frame-src')).toEqual(["'self'", buildConfig.mapEmbedHost]);
+    // Elsewhere the web application opens in a new tab, by a form posted from the app's page. The print layer
+    // prints a PDF from a hidden frame of the app's own blob of its bytes.
+    expect(directive('frame-src')).toEqual(["'self'", 'blob:', buildConfig.mapEmbedHost]);
     expect(directive('form-action')).toEqual(["'self'", buildConfig.hostedWebAppAddress]);
   });
 });
