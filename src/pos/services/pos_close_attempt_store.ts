@@ -21,6 +21,8 @@ export type PosCloseRecordState = 'pending' | 'confirmed';
 interface PosCloseRecord {
   readonly fingerprint: string;
   readonly state: PosCloseRecordState;
+  /** The hash of the ticket as it stood when the close was sent, when the close names one. */
+  readonly ticket?: string;
 }
 
 export interface PosCloseSendInputs {
@@ -38,6 +40,12 @@ export interface PosCloseSendInputs {
   readonly transmit: (body: string) => Promise<string | undefined>;
   /** Whether the reply is a known refusal: the close did not happen and may be tried again. */
   readonly rejected?: (reply: string, comId: string) => boolean | Promise<boolean>;
+  /**
+   * The ticket as it stood when the close was sent (a partial close leaves the
+   * ticket open either way, so a later run, even after a restart, tells by it
+   * whether the close happened).
+   */
+  readonly ticketState?: string;
 }
 
 /** Closes under way in this app, by the text their record key is the hash of. */
@@ -58,7 +66,8 @@ function parseRecord(text: string): { record: PosCloseRecord; rewritten: boolean
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
   const value = parsed as Record<string, unknown>;
   if (typeof value['fingerprint'] === 'string' && (value['state'] === 'pending' || value['state'] === 'confirmed')) {
-    return { record: { fingerprint: value['fingerprint'], state: value['state'] }, rewritten: false };
+    const ticket = typeof value['ticket'] === 'string' ? { ticket: value['ticket'] } : {};
+    return { record: { fingerprint: value['fingerprint'], state: value['state'], ...ticket }, rewritten: false };
   }
   // The earlier format kept the identifier and, once answered, the reply.
   if ('comId' in value || 'response' in value) {
@@ -124,9 +133,11 @@ export class PosCloseAttemptStore {
         await inputs.reload();
         throw PosCloseUncertainException.instance;
       }
+      const ticket =
+        inputs.ticketState === undefined ? {} : { ticket: await PosCloseAttemptStore._ticketHash(inputs.ticketState) };
       // Without the record nothing may be sent: a lost answer would leave no trace of the close.
       try {
-        await PosCloseAttemptStore._write(key, { fingerprint, state: 'pending' });
+        await PosCloseAttemptStore._write(key, { fingerprint, state: 'pending', ...ticket });
       } catch {
         throw new Error(POS_CLOSE_RECORD_UNWRITABLE);
       }
@@ -135,7 +146,7 @@ export class PosCloseAttemptStore {
       if (reply === undefined || reply.trim() === '') throw PosCloseUncertainException.instance;
       if (await inputs.accepted(reply, comId)) {
         try {
-          await PosCloseAttemptStore._write(key, { fingerprint, state: 'confirmed' });
+          await PosCloseAttemptStore._write(key, { fingerprint, state: 'confirmed', ...ticket });
         } catch {
           // The close happened; the record stays "pending", which still keeps it from being sent again.
         }
@@ -146,6 +157,28 @@ export class PosCloseAttemptStore {
     } finally {
       running.delete(identity);
     }
+  }
+
+  private static _ticketHash(ticketState: string): Promise<string> {
+    return sha256Hex(`ticket|${ticketState}`);
+  }
+
+  /**
+   * Whether the ticket's record was written over the ticket as `ticketState`
+   * shows it: true when the ticket is as it was sent, false when it changed
+   * since; undefined without a record naming the ticket (or one that cannot
+   * be read).
+   */
+  static async sentOver(data: GlobalData, talao: string, ticketState: string): Promise<boolean | undefined> {
+    let text: string | undefined;
+    try {
+      text = await platform().secureStore.read(await PosCloseAttemptStore.key(data, talao));
+    } catch {
+      return undefined;
+    }
+    const recorded = text === undefined ? undefined : parseRecord(text)?.record.ticket;
+    if (recorded === undefined) return undefined;
+    return recorded === (await PosCloseAttemptStore._ticketHash(ticketState));
   }
 
   /** The close flow has confirmed the close and built its document: the record goes. */

@@ -24,6 +24,8 @@ export interface PosPartialCloseInputs extends PosDocumentRequestFields {
   readonly installments: number;
   readonly lines: readonly PosPartialCloseLine[];
   readonly table: string;
+  /** The ticket as the close was chosen over it, kept with the pending record (see `PosCloseSendInputs.ticketState`). */
+  readonly ticketState?: string;
 }
 
 const isFlag = (value: string | undefined): boolean => ['1', 'true'].includes((value ?? '').toLowerCase());
@@ -101,6 +103,7 @@ export async function partialClosePOS(inputs: PosPartialCloseInputs): Promise<Po
     newComId: () => posNewComId(data),
     reload: () => getTalaoCompleto(data, talao, { version: '2.0' }),
     talao,
+    ...(inputs.ticketState === undefined ? {} : { ticketState: inputs.ticketState }),
     transmit: (body) =>
       SharedFunctions.soapPost(posSoapAction('Mob'), body, endpoint, { timeout: POS_CLOSE_TIMEOUT_MS }),
   });

@@ -370,6 +370,7 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
         ...common,
         amount: A,
         attemptKey: `classic-partial|${attempt.snapshot}`,
+        ticketState: attempt.snapshot,
         documentType: D,
         lines: request!.partialLines,
         table: c._activeMesa,
@@ -485,26 +486,40 @@ function clearTicket(c: ClassicWorkspaceController): void {
 
 /**
  * A partial close whose answer was lost leaves the ticket open with its other
- * lines either way; the ticket read again tells: lines gone since the payment
- * page means the server closed them (the record goes, so the remaining lines
- * can still be closed, and the clerk is sent to the history for the
- * document); the same ticket means it did not.
+ * lines either way; the ticket read again tells: changed since the close was
+ * sent means the server closed the chosen lines (the record goes, so the
+ * remaining lines can still be closed, and the clerk is sent to the history
+ * for the document); the same ticket means it did not. The ticket as it was
+ * sent is kept with the record, so a fresh start of the app (whose own
+ * payment page saw the ticket after the close) judges it the same way; a
+ * record without it is judged against `snapshot`, this run's.
  */
 async function resolvePartialClose(
   c: ClassicWorkspaceController,
   talao: string,
   uncertain: Error,
-  snapshot: string,
+  snapshot: string | undefined,
 ): Promise<void> {
+  let unchanged: boolean | undefined;
   try {
     await c._ticket();
+    if (!c.mounted) return;
+    const now = classicPaymentTicketSnapshot(c);
+    unchanged =
+      (await PosCloseAttemptStore.sentOver(c.data, talao, now)) ??
+      (snapshot === undefined ? undefined : now === snapshot);
   } catch {
     throw uncertain;
   }
   if (!c.mounted) return;
-  if (classicPaymentTicketSnapshot(c) === snapshot) return askToClearRecord(c, talao, uncertain);
+  if (unchanged === undefined) throw uncertain;
+  if (unchanged) return askToClearRecord(c, talao, uncertain);
   await PosCloseAttemptStore.confirm(c.data, talao);
   throw new Error(PARTIAL_CLOSE_APPLIED);
+}
+
+async function recordsPartialClose(c: ClassicWorkspaceController, talao: string): Promise<boolean> {
+  return (await PosCloseAttemptStore.sentOver(c.data, talao, '')) !== undefined;
 }
 
 /** The clerk is told the close did not happen and may clear its record with the supervisor PIN. */
@@ -533,7 +548,10 @@ export async function classicResolvePendingClose(
   partialSnapshot?: string,
 ): Promise<void> {
   const data = c.data;
-  if (partialSnapshot !== undefined) return resolvePartialClose(c, talao, uncertain, partialSnapshot);
+  // A record of a partial close (it names the ticket it was sent over) is judged as one, whatever this close is.
+  if (partialSnapshot !== undefined || (await recordsPartialClose(c, talao))) {
+    return resolvePartialClose(c, talao, uncertain, partialSnapshot);
+  }
   let state: 'closed' | 'open';
   let closedDocument: PosInvoice | undefined;
   try {

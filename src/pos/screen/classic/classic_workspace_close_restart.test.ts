@@ -1,0 +1,324 @@
+/**
+ * A close survives the app being killed and started again: a fresh controller
+ * over the same encrypted store and the same sim closes nothing twice and
+ * shows the document once. Also the Brazilian closes whose payments travel
+ * inside the close, and a customer taken off a Brazilian ticket.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { posCompanyState } from '@sim/actions/pos';
+import { simPosState } from '@sim/actions/pos_state';
+import { cafeContext, posSimContext, type PosSimContext } from '@sim/actions/pos_test_session';
+import { resetPlatform } from '../../../platform';
+import { MemorySecureStore } from '../../../platform/secure_store';
+import { PosLocaleController } from '../../models/pos_locale_catalog';
+import { PosTerminal } from '../../models/pos_terminal';
+import { PosSessionNavigation } from '../../services/pos_session_navigation';
+import type { ClassicPaymentRequest, ClassicPaymentScreenInputs } from './classic_payment_screen';
+import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPlatform();
+  PosSessionNavigation.reset();
+});
+
+function requestFor(
+  inputs: ClassicPaymentScreenInputs,
+  choice: Partial<ClassicPaymentRequest> = {},
+): ClassicPaymentRequest {
+  return {
+    paymentCode: 'N',
+    documentType: inputs.documentType,
+    series: 'A',
+    customerName: inputs.customerName,
+    customerEmail: inputs.customerEmail,
+    amount: inputs.total.toFixed(2),
+    taxId: inputs.taxId,
+    customerCode: inputs.hasCustomer ? inputs.customerCode : '0',
+    installments: 1,
+    originType: '',
+    originSeries: '',
+    originNumber: '',
+    reason: '',
+    paymentParts: [],
+    partialLines: [],
+    ...choice,
+  };
+}
+
+/**
+ * The app as a fresh start has it: new modules (no close running, nothing
+ * cached) over `store` and the sim of `context`, and a started controller.
+ */
+async function startApp(
+  context: PosSimContext,
+  store: MemorySecureStore,
+  terminal: PosTerminal,
+  screens: Partial<ClassicWorkspaceScreens>,
+) {
+  vi.resetModules();
+  const platform = await import('../../../platform');
+  const { MemoryPreferences } = await import('../../../platform/preferences');
+  platform.configurePlatform({ http: context.http, secureStore: store, preferences: new MemoryPreferences() });
+  (await import('../../models/pos_locale_catalog')).PosLocaleController.useConfiguredCode('pt-PT');
+  const fakes = await import('./classic_workspace_test_fakes');
+  const started = await fakes.startedOn(context, terminal, screens);
+  const { ClassicKeypad } = await import('./classic_keypad');
+  const { PosCloseAttemptStore } = await import('../../services/pos_close_attempt_store');
+  const close = (position = '') => started.controller._action('Fechar', new ClassicKeypad(), position);
+  const insert = async (reference: string, position = '') => {
+    await started.controller._insert(fakes.article(reference), new ClassicKeypad(), position);
+    await started.controller._mutationChain;
+  };
+  const recordState = (talao: string) => PosCloseAttemptStore.state(context.data, talao);
+  return { ...started, close, insert, recordState };
+}
+
+/** Keeps what is written, and never returns once a "pending" record is down: the app dies there. */
+class KilledAfterPending extends MemorySecureStore {
+  override async write(key: string, value: string): Promise<void> {
+    await super.write(key, value);
+    if ((JSON.parse(value) as { state?: string }).state === 'pending') await new Promise<never>(() => undefined);
+  }
+}
+
+function documents(context: PosSimContext, company: string, talao: string) {
+  const state = simPosState(posCompanyState(context.backend.world, context.backend.world.seed.companies.get(company)!));
+  return state.documents.filter((document) => String(document.sourceTalao) === talao);
+}
+
+function sent(context: PosSimContext, action: string, from = 0): number {
+  return context.backend.requests.slice(from).filter((request) => request.action === action).length;
+}
+
+function cafeCustomer(context: PosSimContext) {
+  return context.backend.world.seed.companies
+    .get('CAFE')!
+    .entities.find((e) => e['Tipo'] === 'C' && e['Documento_Divida'] !== '1')!;
+}
+
+describe('a close when the app is killed and started again', () => {
+  it('an invoice whose app died before the close left: the record is cleared with the PIN and the ticket closes once', async () => {
+    const context = await cafeContext();
+    const customer = cafeCustomer(context);
+    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) =>
+      requestFor(inputs, { documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
+    );
+    const dying = new KilledAfterPending();
+    const before = await startApp(context, dying, PosTerminal.restaurante, { payment });
+    await before.insert('CAF001');
+    await before.controller._run(() => before.controller._ticket());
+    const talao = before.controller._talao;
+    void before.close();
+    await vi.waitFor(() => expect(dying.values.size).toBe(1));
+    expect(sent(context, 'POS.Close')).toBe(0);
+
+    const supervisorPin = vi.fn(async () => true);
+    const after = await startApp(
+      context,
+      new MemorySecureStore(Object.fromEntries(dying.values)),
+      PosTerminal.restaurante,
+      {
+        payment,
+        supervisorPin,
+      },
+    );
+    await after.controller._run(() => after.controller._ticket());
+    expect(after.controller._talao).toBe(talao);
+    await after.close();
+    expect(sent(context, 'POS.Close')).toBe(0);
+    expect(after.confirms[0]).toMatch(/fecho pendente não foi aplicado/);
+    expect(supervisorPin).toHaveBeenCalledTimes(1);
+    expect(await after.recordState(talao)).toBeUndefined();
+    await after.close();
+    expect(after.controller._errorText).toBeUndefined();
+    expect(sent(context, 'POS.Close')).toBe(1);
+    expect(documents(context, 'CAFE', talao)).toHaveLength(1);
+    expect(after.shown.map(([page]) => page)).toEqual(['ptInvoice']);
+  });
+
+  it('an invoice the server applied as the app died: after the restart nothing is sent again and the table is free', async () => {
+    const context = await cafeContext();
+    const customer = cafeCustomer(context);
+    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) =>
+      requestFor(inputs, { documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
+    );
+    const store = new MemorySecureStore();
+    const before = await startApp(context, store, PosTerminal.restaurante, { payment });
+    await before.insert('CAF001');
+    await before.controller._run(() => before.controller._ticket());
+    const talao = before.controller._talao;
+    // The server applies the close; the app is gone before the answer.
+    context.backend.script({ match: { action: 'POS.Close' }, hold: new Promise<never>(() => undefined) });
+    void before.close();
+    await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1));
+
+    const after = await startApp(
+      context,
+      new MemorySecureStore(Object.fromEntries(store.values)),
+      PosTerminal.restaurante,
+      {
+        payment,
+      },
+    );
+    expect(await after.recordState(talao)).toBe('pending');
+    const from = context.backend.requests.length;
+    await after.close();
+    expect(after.notices).toEqual([['Documento', 'Selecione um talão com artigos.']]);
+    expect(sent(context, 'POS.Close', from)).toBe(0);
+    expect(documents(context, 'CAFE', talao)).toHaveLength(1);
+    expect(after.shown).toEqual([]);
+  });
+
+  /** A café ticket of three lines whose first line is closed on its own, with the app started anew after the send. */
+  async function partialThenRestart(context: PosSimContext, applied: boolean) {
+    const { PosPartialCloseLine } = await import('../../services/pos_partial_close');
+    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) =>
+      requestFor(inputs, { partialLines: [PosPartialCloseLine.fromLinha(inputs.lines[0]!, 1)] }),
+    );
+    const store = applied ? new MemorySecureStore() : new KilledAfterPending();
+    const before = await startApp(context, store, PosTerminal.restaurante, { payment });
+    for (const reference of ['CAF001', 'CAF002', 'CAF003']) await before.insert(reference);
+    await before.controller._run(() => before.controller._ticket());
+    const talao = before.controller._talao;
+    // Applied: the server closes the line and the app is gone before the answer. Not applied: it dies before the send.
+    if (applied)
+      context.backend.script({ match: { action: 'POS.PartialClose' }, hold: new Promise<never>(() => undefined) });
+    void before.close();
+    if (applied) await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1));
+    else await vi.waitFor(() => expect(store.values.size).toBe(1));
+    const supervisorPin = vi.fn(async () => true);
+    const after = await startApp(
+      context,
+      new MemorySecureStore(Object.fromEntries(store.values)),
+      PosTerminal.restaurante,
+      {
+        payment,
+        supervisorPin,
+      },
+    );
+    return { after, talao, supervisorPin };
+  }
+
+  it('a partial close the server applied as the app died: the fresh app sees the line gone and closes the rest once', async () => {
+    const context = await cafeContext();
+    const { after, talao, supervisorPin } = await partialThenRestart(context, true);
+    await after.controller._run(() => after.controller._ticket());
+    expect(after.controller._ticketPanel.value.lines).toHaveLength(2);
+    await after.close();
+    // The fresh app's payment page saw the ticket after the close; the record still tells the close happened.
+    expect(supervisorPin).not.toHaveBeenCalled();
+    expect(after.controller._errorText).toBe(
+      'O servidor fechou as linhas escolhidas, mas a resposta perdeu-se. Consulte o documento no histórico.',
+    );
+    expect(await after.recordState(talao)).toBeUndefined();
+    expect(sent(context, 'POS.PartialClose')).toBe(1);
+    await after.close();
+    expect(after.controller._errorText).toBeUndefined();
+    expect(sent(context, 'POS.PartialClose')).toBe(2);
+    expect(documents(context, 'CAFE', talao)).toHaveLength(2);
+    expect(after.shown.map(([page]) => page)).toEqual(['preview']);
+  });
+
+  it('a partial close whose app died before the send: the fresh app offers to clear the record, then closes once', async () => {
+    const context = await cafeContext();
+    const { after, talao, supervisorPin } = await partialThenRestart(context, false);
+    await after.close();
+    expect(sent(context, 'POS.PartialClose')).toBe(0);
+    expect(after.confirms[0]).toMatch(/fecho pendente não foi aplicado/);
+    expect(supervisorPin).toHaveBeenCalledTimes(1);
+    expect(await after.recordState(talao)).toBeUndefined();
+    await after.close();
+    expect(sent(context, 'POS.PartialClose')).toBe(1);
+    expect(documents(context, 'CAFE', talao)).toHaveLength(1);
+    expect(after.shown.map(([page]) => page)).toEqual(['preview']);
+  });
+});
+
+describe('a Brazilian close whose payments travel inside it', () => {
+  const closeReply = (reply: string | undefined, extra: string) =>
+    reply?.replace('&lt;/CloseConfirmation&gt;', `${extra}&lt;/CloseConfirmation&gt;`);
+
+  async function saoPaulo(payment: ClassicWorkspaceScreens['payment']) {
+    const context = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    const app = await startApp(context, new MemorySecureStore(), PosTerminal.balcao, { payment });
+    await app.insert(app.controller._articles[0]!.reference, '77');
+    await app.controller._run(() => app.controller._ticket());
+    const pos = simPosState(
+      posCompanyState(context.backend.world, context.backend.world.seed.companies.get('SAOPAULO')!),
+    );
+    const ticket = pos.tickets.get(Number(app.controller._talao))!;
+    return { context, app, ticket, talao: app.controller._talao };
+  }
+
+  function brazilianCustomer(context: PosSimContext) {
+    return context.backend.world.seed.companies.get('SAOPAULO')!.entities.find((e) => e['Tipo'] === 'C')!;
+  }
+
+  it.each([
+    ['as the sim answers it', '', undefined],
+    // An error field the confirmation still confirms: the close happened.
+    ['with an error field beside a confirmation that holds', '&lt;Error&gt;PRINTER_PAPER_LOW&lt;/Error&gt;', undefined],
+    [
+      'with a fault string and no confirmation',
+      '&lt;faultstring&gt;POS_BR_CLOSE_REJECTED&lt;/faultstring&gt;&lt;Closed&gt;0&lt;/Closed&gt;',
+      'POS_BR_CLOSE_REJECTED',
+    ],
+  ] as const)('an NF paid in cash %s', async (_name, extra, failure) => {
+    let customer: ReturnType<typeof brazilianCustomer> | undefined;
+    const { context, app, talao } = await saoPaulo(async (inputs) =>
+      requestFor(inputs, {
+        documentType: 'NF',
+        series: '1',
+        customerCode: customer!['Entidade']!,
+        taxId: customer!['Contribuinte']!,
+      }),
+    );
+    customer = brazilianCustomer(context);
+    const { PosService } = await import('../../services/pos_service');
+    const closePOS = PosService.closePOS.bind(PosService);
+    vi.spyOn(PosService, 'closePOS').mockImplementation(async (inputs) => {
+      const reply = await closePOS(inputs);
+      // Without "Closed" 1 the confirmation no longer confirms the close.
+      const judged = failure ? reply?.replace('&lt;Closed&gt;1&lt;/Closed&gt;', '') : reply;
+      return extra === '' ? reply : closeReply(judged, extra);
+    });
+    const total = app.controller._total!.toFixed(2);
+    await app.close('77');
+    const close = context.backend.requests.filter((r) => r.action === 'POS.Close');
+    expect(close).toHaveLength(1);
+    expect(close[0]!.fields['Amount']).toBe('0');
+    expect(close[0]!.body).toContain(`<Pagamentos><Pagamento><Payment_Type>N</Payment_Type><Amount>${total}</Amount>`);
+    expect(sent(context, 'POS.Payment.Add')).toBe(0);
+    expect(documents(context, 'SAOPAULO', talao)).toHaveLength(1);
+    if (failure) {
+      expect(app.controller._errorText).toBe(failure);
+      expect(app.shown).toEqual([]);
+    } else {
+      expect(app.controller._errorText).toBeUndefined();
+      expect(app.shown.map(([page]) => page)).toEqual(['preview']);
+      expect(await app.recordState(talao)).toBeUndefined();
+    }
+  });
+
+  it('a customer code "0" from the payment page takes the ticket customer off at the server before the close', async () => {
+    const { context, app, ticket, talao } = await saoPaulo(async (inputs) => {
+      expect(inputs.hasCustomer).toBe(true);
+      return requestFor(inputs, { documentType: 'TL', customerCode: '0', taxId: '' });
+    });
+    const customer = brazilianCustomer(context);
+    ticket.entity = customer['Entidade']!;
+    ticket.name = customer['Nome']!;
+    ticket.vat = customer['Contribuinte']!;
+    await app.close('77');
+    expect(app.controller._errorText).toBeUndefined();
+    const vat = context.backend.requests.filter((r) => r.action === 'Pos.Vat');
+    expect(vat.map((r) => [r.fields['Entity'], r.fields['VatNumber']])).toEqual([['0', '']]);
+    const [document] = documents(context, 'SAOPAULO', talao);
+    expect([document?.entity, document?.vat]).toEqual(['0', '']);
+    expect(app.shown.map(([page]) => page)).toEqual(['preview']);
+  });
+});
