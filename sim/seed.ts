@@ -321,6 +321,8 @@ export function createSeed(): SimSeed {
   companies.set('CAFE', company('CAFE', 'Cafetaria Atlântico, Unipessoal Lda', 'PT', entities(10, 4, 140), 0));
   companies.set('SAOPAULO', company('SAOPAULO', 'Comércio Paulista Ltda', 'BR', entities(8, 3, 160), 0));
   withBrazilServiceDocuments(companies.get('SAOPAULO')!);
+  // Its document search matches 100,000 documents (sim/actions/document_search.ts).
+  companies.set('ARQUIVO', company('ARQUIVO', 'Arquivo Documental do Norte, Lda', 'PT', entities(40, 4, 200), 0));
   companies.set('MADRID', company('MADRID', 'Suministros Castellanos, S.L.', 'ES', entities(6, 2, 180), 0));
 
   const users: SimUser[] = [
@@ -343,6 +345,7 @@ export function createSeed(): SimSeed {
     { user: 'joao', password: ' cafe com leite ', companies: ['CAFE', 'FERRAGENS'], level: '3', pos: '0' },
     { user: 'paulo', password: 'SaoPaulo!1', companies: ['SAOPAULO'], language: 'BR', level: '5', pos: '1' },
     { user: 'carmen', password: 'Madrid-2024', companies: ['MADRID'], language: 'ESC', level: '5' },
+    { user: 'arquivo', password: 'Arquivo-2026', companies: ['ARQUIVO'], language: 'PT', level: '9' },
   ];
   return { users, companies };
 }

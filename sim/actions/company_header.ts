@@ -6,6 +6,7 @@
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { ARCHIVE_COMPANY, ARCHIVE_HEADER } from './document_search';
 
 interface HeaderFacts {
   readonly currency: string;
@@ -32,7 +33,10 @@ export function companyHeader(session: SimSession): SimRow[] {
     Reparacao: fact.repairs ? '1' : '0',
     Orcamentos: fact.quotes ? '1' : '0',
     // The server writes its header as HTML; the client shows it as plain lines.
-    Cabecalho: `<b>${company.description}</b><br/>Rua do Comércio, 12 &amp; 14<br/>4000-100 Porto`,
+    Cabecalho:
+      company.code === ARCHIVE_COMPANY
+        ? ARCHIVE_HEADER
+        : `<b>${company.description}</b><br/>Rua do Comércio, 12 &amp; 14<br/>4000-100 Porto`,
   };
   if (fact.taxRegime !== undefined) row['Codigo_Regime_Tributario'] = fact.taxRegime;
   return [row];

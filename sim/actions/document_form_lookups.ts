@@ -96,11 +96,16 @@ export function documentFormLookups(supplier: boolean): ReadonlyArray<readonly [
     // "DebtReceipt.Lookup", whose accounts and payment method the payment lines read too, is the receipts' own.
     [
       'Lookup.Currency',
-      plain('Moeda', [
-        ['EUR', 'Euro'],
-        ['BRL', 'Real'],
-        ['USD', 'Dólar'],
-      ]),
+      // The company's own currency is marked as the default, as the search's own lookup marks it.
+      (session) =>
+        plain('Moeda', [
+          ['EUR', 'Euro'],
+          ['BRL', 'Real'],
+          ['USD', 'Dólar'],
+        ])(session, '').map((row) => ({
+          ...row,
+          Predefinida: row['Moeda'] === (session.company.country === 'BR' ? 'BRL' : 'EUR') ? '1' : '0',
+        })),
     ],
     [
       'Lookup.Warehouse',

@@ -28,7 +28,9 @@ describe('sim document search lookups', () => {
     expect(documentSearchCurrency(own, 'USD', true)).toBe('EUR');
     const demo = await company('DEMO2');
     const generic = await documentSearchLookup('Document.Search.Lookup.Currency', demo.run, 'Lookup.Currency');
-    expect(generic.length).toBeGreaterThan(0);
+    // The generic lookup marks the company's currency too, so the first preparation takes it over the form's.
+    expect(documentSearchCurrency(generic, 'USD', true)).toBe('EUR');
+    expect(documentSearchCurrency(generic, 'USD', false)).toBe('USD');
     expect(demo.actions().slice(-2)).toEqual(['Document.Search.Lookup.Currency', 'Lookup.Currency']);
   });
 

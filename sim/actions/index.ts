@@ -50,7 +50,8 @@ import {
   catalogLanguageVerbs,
 } from './catalog_panels_more';
 import { currentAccountEntityQuery, currentAccountPrintQuery, currentAccountQuery } from './current_account';
-import { documentQuery, documentSearch } from './documents';
+import { documentSearch } from './document_search';
+import { documentQuery } from './documents';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { entityLookupHandlers, entityTabActions, entityTabRows } from './entity_lookups';
 import {
@@ -183,7 +184,7 @@ registerAction('QV', 'Document.Query', ({ session, request }) => documentQuery(s
 registerAction('QV', 'Supplier.Document.Query', ({ session, request }) =>
   documentQuery(session!, request, { supplier: true }),
 );
-registerAction('QV', 'Document.Search', ({ session, request }) => documentSearch(session!, request));
+registerAction('QV', 'Document.Search', ({ world, session, request }) => documentSearch(session!, request, world));
 registerAction('QV', 'Document.Delete', ({ session, request }) =>
   documentDelete(session!, request.query, request.fields),
 );

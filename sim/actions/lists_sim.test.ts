@@ -4,7 +4,8 @@ import { createSeed } from '../seed';
 import { SimWorld } from '../world';
 import { access } from './access';
 import { currentAccountQuery } from './current_account';
-import { documentQuery, documentSearch } from './documents';
+import { documentSearch } from './document_search';
+import { documentQuery } from './documents';
 import { entityInitialRead, entityQuery } from './entity';
 
 function demoSession(world = new SimWorld(), code = 'X') {
