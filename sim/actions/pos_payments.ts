@@ -3,6 +3,7 @@
  * the ticket's tax id and the tax summary in the sim.
  */
 import { isValidNif, type SimRow } from '../seed';
+import { simDanfsePdf } from './fiscal_pdf';
 import type { PosActionContext, PosActionHandler } from './pos';
 import { simPosNfseLink, simPosReport } from './pos_reports';
 import {
@@ -16,6 +17,7 @@ import {
   type SimPosLine,
   type SimPosTicket,
 } from './pos_state';
+import { SIM_AUTHORISED_NFSE } from './web_application';
 
 function field(context: PosActionContext, name: string): string {
   const fields = context.request.fields;
@@ -140,10 +142,14 @@ const nfsePrepare: PosActionHandler = (context) => {
   });
 };
 
-/** A one-page PDF small enough for a test, as the authorised DANFSe of the sim's NFS-e. */
-const DANFSE_PDF_BASE64 = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-).toString('base64');
+/**
+ * The fiscal document of a ticket's authorised NFS-e: the one the web application serves in every format and
+ * prepares the e-mail of, so the hosted DANFSe viewer's rolls and e-mail work for a ticket too.
+ */
+const TICKET_NFSE = SIM_AUTHORISED_NFSE[0];
+
+/** The authorised DANFSe of the sim's NFS-e: one A4 page. */
+const DANFSE_PDF_BASE64 = Buffer.from(simDanfsePdf(TICKET_NFSE)).toString('base64');
 
 /**
  * "POS.NFSe.Read" of a ticket: authorised (with its DANFSe) once the ticket was closed as an NS document,
@@ -161,7 +167,7 @@ const nfseRead: PosActionHandler = (context) => {
     Empresa: company.code,
     Pais: company.country,
     Tipo_Documento_Fiscal: 'RPS',
-    Documento_Fiscal: document ? String(900 + document.number) : rejected ? '950' : '0',
+    Documento_Fiscal: document ? TICKET_NFSE : rejected ? '950' : '0',
     Estado: rejected ? 'R' : document ? 'F' : 'P',
     Erro: flag(rejected),
     Pendente: flag(!rejected && !document),
