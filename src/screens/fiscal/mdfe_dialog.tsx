@@ -205,7 +205,13 @@ function MdfeDialogBody({ c, close }: Dialog & { close: () => void }) {
               }}
               sx={{ my: 1 }}
             />
-            <Box sx={{ flex: 1, minHeight: 120, overflow: 'auto' }}>
+            {/* Focusable so the list scrolls by keyboard also when every tick in it is locked. */}
+            <Box
+              role="region"
+              tabIndex={0}
+              aria-label={c.t(deliveries ? 'NF-e' : 'MDF-e')}
+              sx={{ flex: 1, minHeight: 120, overflow: 'auto' }}
+            >
               {shown.length === 0 ? (
                 <Typography sx={{ textAlign: 'center', py: 4, color: '#546E7A' }}>
                   {c.t(deliveries ? 'Nenhuma NF-e elegível encontrada.' : 'Nenhum MDF-e encontrado.')}
