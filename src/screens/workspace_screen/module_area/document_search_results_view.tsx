@@ -98,6 +98,10 @@ function Cell({ text, width, columnKey, owes }: { text: string; width: number; c
   );
 }
 
+// The state and print columns stay at the right edge while the document columns scroll sideways beneath them.
+const STICKY_MARKER = { position: 'sticky', right: PRINT_WIDTH, zIndex: 1 } as const;
+const STICKY_PRINT = { position: 'sticky', right: 0, zIndex: 1 } as const;
+
 function PrintButton({
   row,
   printingKey,
@@ -150,7 +154,7 @@ const ResultRow = memo(function ResultRow({
     <Box
       role="row"
       data-testid="document-search-row"
-      sx={{ display: 'flex', height: ROW_HEIGHT, alignItems: 'center' }}
+      sx={{ display: 'flex', height: ROW_HEIGHT, alignItems: 'center', width: 'max-content', minWidth: '100%' }}
     >
       <Box
         sx={{ display: 'flex', alignItems: 'center', height: '100%', bgcolor: shade, width: TABLE_WIDTH, flex: 'none' }}
@@ -168,6 +172,7 @@ const ResultRow = memo(function ResultRow({
       <Box
         role="cell"
         sx={{
+          ...STICKY_MARKER,
           width: MARKER_WIDTH,
           height: '100%',
           bgcolor: shade,
@@ -182,6 +187,7 @@ const ResultRow = memo(function ResultRow({
       <Box
         role="cell"
         sx={{
+          ...STICKY_PRINT,
           width: PRINT_WIDTH,
           height: '100%',
           bgcolor: shade,
@@ -264,7 +270,17 @@ export function DocumentSearchResultsView({
         sx={{ overflowX: 'auto', border: '1px solid #CFE3EA', borderRadius: '8px' }}
       >
         <Box role="rowgroup">
-          <Box role="row" sx={{ display: 'flex', height: ROW_HEIGHT, alignItems: 'center', bgcolor: '#DFF1F6' }}>
+          <Box
+            role="row"
+            sx={{
+              display: 'flex',
+              height: ROW_HEIGHT,
+              alignItems: 'center',
+              bgcolor: '#DFF1F6',
+              width: 'max-content',
+              minWidth: '100%',
+            }}
+          >
             {DOCUMENT_SEARCH_COLUMNS.map((column) => (
               <Box
                 key={column.key}
@@ -289,8 +305,16 @@ export function DocumentSearchResultsView({
                 {results.sortKey === column.key ? (results.ascending ? ' ▲' : ' ▼') : ''}
               </Box>
             ))}
-            <Box role="columnheader" aria-label={qvTr('Estado')} sx={{ width: MARKER_WIDTH, flex: 'none' }} />
-            <Box role="columnheader" aria-label={qvTr('Imprimir')} sx={{ width: PRINT_WIDTH, flex: 'none' }} />
+            <Box
+              role="columnheader"
+              aria-label={qvTr('Estado')}
+              sx={{ ...STICKY_MARKER, width: MARKER_WIDTH, height: '100%', flex: 'none', bgcolor: '#DFF1F6' }}
+            />
+            <Box
+              role="columnheader"
+              aria-label={qvTr('Imprimir')}
+              sx={{ ...STICKY_PRINT, width: PRINT_WIDTH, height: '100%', flex: 'none', bgcolor: '#DFF1F6' }}
+            />
           </Box>
         </Box>
         <Rows rows={visible} printingKey={printingKey} onPrint={onPrint} />
