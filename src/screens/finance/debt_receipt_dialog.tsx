@@ -28,6 +28,8 @@ import { rowText } from '../../services/quorvel_row';
 import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
 import { DialogName } from '../../widgets/dialog_name';
+import { qvDecimalInput } from '../../widgets/qv_decimal_input';
+import type { QvFocusNode, QvTextController } from '../../widgets/qv_text_controller';
 import { QvTextField } from '../../widgets/qv_text_field';
 import {
   RECEIPT_FIELDS,
@@ -111,9 +113,11 @@ function ReceiptText({ state, name }: { state: ReceiptDialogState; name: Receipt
     const picked = await pickDate(state.c(name).text, shown);
     if (picked !== undefined && state.mounted) state.c(name).text = format(picked, 'yyyy-MM-dd');
   };
-  return (
+  const amount = name === 'Valor';
+  const build = (controller: QvTextController | null | undefined, focusNode?: QvFocusNode) => (
     <QvTextField
-      controller={state.c(name)}
+      controller={controller}
+      focusNode={focusNode}
       label={shown}
       size="small"
       fullWidth
@@ -122,8 +126,8 @@ function ReceiptText({ state, name }: { state: ReceiptDialogState; name: Receipt
         htmlInput: {
           'data-testid': `receipt-${name}`,
           maxLength: maxLength === 0 ? undefined : maxLength,
-          inputMode: name === 'Valor' ? 'decimal' : undefined,
-          style: name === 'Valor' ? { textAlign: 'right' } : undefined,
+          inputMode: amount ? 'decimal' : undefined,
+          style: amount ? { textAlign: 'right' } : undefined,
         },
         input: date
           ? {
@@ -148,6 +152,8 @@ function ReceiptText({ state, name }: { state: ReceiptDialogState; name: Receipt
       }}
     />
   );
+  // The amount shows in the language's number format; its controller keeps what was typed.
+  return amount ? qvDecimalInput(state.c(name), build, true) : build(state.c(name));
 }
 
 function ReceiptLookup(props: {

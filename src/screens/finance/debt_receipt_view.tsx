@@ -3,14 +3,10 @@
  * open debts below. The state is `DebtReceiptViewState`; the workspace's list load awaits its `refresh`.
  */
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CircleIcon from '@mui/icons-material/Circle';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import {
   Box,
   Button,
-  Checkbox,
   DialogActions,
-  DialogContent,
   Divider,
   IconButton,
   LinearProgress,
@@ -24,40 +20,38 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { isValid, parseISO } from 'date-fns';
-import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useController } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
-import { debtCents, debtOpeningBalance, debtSubtotals, type DebtSelection } from '../../services/debt_selection';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { rowText } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr, qvTrNullable } from '../../services/qv_translations';
 import { DialogName } from '../../widgets/dialog_name';
+import { qvDecimalInput } from '../../widgets/qv_decimal_input';
+import { QvTextField } from '../../widgets/qv_text_field';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { QvValueText } from '../../widgets/qv_value_text';
-import type { QvTextController } from '../../widgets/qv_text_controller';
-import { useVirtualRows } from '../../widgets/virtual_rows';
 import { DocumentSearchCompanyHeader } from '../workspace_screen/module_area/document_search_company_header';
-import { DEBT_CLASSES, debtClassColor, type DebtClassDialogState } from './debt_class_dialog_state';
+import { DebtGrid, openClassDialog, useText } from './debt_grid';
+import { openReceiptDialog } from './debt_receipt_dialog';
 import {
   DEBT_VIEWS,
   debtCurrencyCode,
-  debtDocumentValue,
   debtEntityCode,
   debtFirst,
-  debtOverdue,
   DebtReceiptViewState,
   type DebtDateField,
 } from './debt_receipt_view_state';
+import { showDebtStatementDialog } from './debt_statement_dialog';
 
 export interface DebtReceiptViewProps {
   service: QuorvelService;
   session: QuorvelSession;
-  /** Prints a finance document row. */
-  onPrint: (row: ServerRow) => void;
+  /** Opens a finance document row's printout; settles when it is done with, so receipts print one by one. */
+  onPrint: (row: ServerRow) => Promise<void> | void;
   /** Makes the view's `refresh` reachable by the workspace's list load; answers the withdrawal. */
   attach?: (view: { refresh(): Promise<void> }) => () => void;
 }
@@ -65,17 +59,6 @@ export interface DebtReceiptViewProps {
 const FIRST_DAY = new Date(1900, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 const BORDER = '#148198';
-const ROW_HEIGHT = 52;
-const DOCUMENT_ICON = 'assets/classic/document-pdf.png';
-const NOT_YET = 'Esta funcionalidade ainda não está disponível.';
-
-function useText(controller: QvTextController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
-}
 
 function pickDate(start: Date, label: string): Promise<Date | undefined> {
   return showDialog<Date>((close) => (
@@ -96,58 +79,6 @@ function pickDate(start: Date, label: string): Promise<Date | undefined> {
       </DialogActions>
     </>
   ));
-}
-
-function DebtClassDialog({ dialog, close }: { dialog: DebtClassDialogState; close: (saved: boolean) => void }) {
-  useController(dialog);
-  return (
-    <>
-      <DialogName>{qvTr('Alterar classe')}</DialogName>
-      <DialogContent sx={{ width: 420, maxWidth: '100%' }}>
-        <TextField
-          select
-          fullWidth
-          size="small"
-          sx={{ mt: 1 }}
-          label={qvTr('Classe')}
-          value={dialog.choice}
-          disabled={dialog.saving}
-          onChange={(event) => dialog.choose(event.target.value)}
-        >
-          {DEBT_CLASSES.map((c) => (
-            <MenuItem key={c.code} value={c.code}>
-              {qvTr(c.label)}
-            </MenuItem>
-          ))}
-        </TextField>
-        {dialog.error !== undefined && (
-          <Typography role="alert" sx={{ color: '#C62828', mt: 1.5 }}>
-            {QuorvelErrorText.localize(dialog.error)}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button disabled={dialog.saving} onClick={() => close(false)}>
-          {qvTr('Cancelar')}
-        </Button>
-        <Button
-          variant="contained"
-          disabled={dialog.saving}
-          onClick={async () => {
-            if (await dialog.save()) close(true);
-          }}
-        >
-          {qvTr('Gravar')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function openClassDialog(dialog: DebtClassDialogState): Promise<boolean> {
-  return showDialog<boolean>((close) => <DebtClassDialog dialog={dialog} close={close} />, {
-    dismissible: false,
-  }).then((saved) => saved === true);
 }
 
 interface Choice {
@@ -257,23 +188,9 @@ function Paper({ children }: { children: ReactNode }) {
   );
 }
 
-function notYet(): void {
-  void showDialog<void>((close) => (
-    <>
-      <DialogContent>
-        <Typography>{qvTr(NOT_YET)}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{qvTr('Fechar')}</Button>
-      </DialogActions>
-    </>
-  ));
-}
-
 function Filters({ state }: { state: DebtReceiptViewState }) {
   const busy = state.busy;
   const rows = state.selection.rows.length > 0;
-  const amount = useText(state.amountController);
   return (
     <Box
       data-testid="debt-filters"
@@ -334,7 +251,12 @@ function Filters({ state }: { state: DebtReceiptViewState }) {
           >
             {qvTr('Pesquisar')}
           </Button>
-          <Button variant="outlined" disabled={busy || !rows} onClick={notYet}>
+          <Button
+            variant="outlined"
+            disabled={busy || !rows}
+            data-testid="debt-print"
+            onClick={() => void state.printStatement()}
+          >
             {qvTr('Imprimir')}
           </Button>
         </Box>
@@ -356,16 +278,29 @@ function Filters({ state }: { state: DebtReceiptViewState }) {
         </Box>
         <Divider sx={{ my: '13px' }} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '12px', alignItems: 'center' }}>
-          <TextField
-            size="small"
-            sx={{ width: 180 }}
-            label={qvTr('VALOR A DISTRIBUIR')}
-            value={amount}
-            disabled={busy}
-            slotProps={{ htmlInput: { style: { textAlign: 'right' }, inputMode: 'decimal' } }}
-            onChange={(event) => (state.amountController.text = event.target.value)}
-          />
-          <Button variant="outlined" disabled={busy || !rows || state.view === 'vendas'} onClick={notYet}>
+          {qvDecimalInput(
+            state.amountController,
+            (controller, focusNode) => (
+              <QvTextField
+                controller={controller}
+                focusNode={focusNode}
+                size="small"
+                sx={{ width: 180 }}
+                label={qvTrNullable('VALOR A DISTRIBUIR')}
+                disabled={busy}
+                slotProps={{
+                  htmlInput: { style: { textAlign: 'right' }, inputMode: 'text', 'data-testid': 'debt-distribute' },
+                }}
+              />
+            ),
+            true,
+          )}
+          <Button
+            variant="outlined"
+            disabled={busy || !rows || state.view === 'vendas'}
+            data-testid="debt-allocate"
+            onClick={() => state.allocate()}
+          >
             {qvTr('Selecionar mais antigos')}
           </Button>
         </Box>
@@ -378,7 +313,12 @@ function Filters({ state }: { state: DebtReceiptViewState }) {
             slotProps={{ htmlInput: { readOnly: true, style: { textAlign: 'right' } } }}
             data-testid="debt-to-pay"
           />
-          <Button variant="contained" disabled={!state.canProcess} onClick={notYet}>
+          <Button
+            variant="contained"
+            disabled={!state.canProcess}
+            data-testid="debt-process"
+            onClick={() => void state.process()}
+          >
             {qvTr('Processar')}
           </Button>
         </Box>
@@ -419,206 +359,18 @@ function Cards({ state }: { state: DebtReceiptViewState }) {
   );
 }
 
-const COLUMNS = [
-  { label: '', width: 48, numeric: false },
-  { label: 'Data Ven.', width: 110, numeric: false },
-  { label: 'Data Mov./Prot.', width: 120, numeric: false },
-  { label: 'Descrição', width: 260, numeric: false },
-  { label: 'Valor Doc.', width: 120, numeric: true },
-  { label: 'Em dívida', width: 140, numeric: true },
-  { label: 'Sub total', width: 120, numeric: true },
-  { label: '', width: 80, numeric: false },
-] as const;
-const GRID_WIDTH = COLUMNS.reduce((sum, c) => sum + c.width, 0) + 20 * (COLUMNS.length - 1);
-
-const cellStyle = (i: number) => {
-  const column = COLUMNS[i]!;
-  return {
-    width: column.width,
-    flexShrink: 0,
-    textAlign: column.numeric ? 'right' : 'left',
-    justifyContent: column.numeric ? 'flex-end' : 'flex-start',
-    display: 'flex',
-    alignItems: 'center',
-  } as const;
-};
-
-function AmountInput({ state, index, field }: { state: DebtReceiptViewState; index: number; field: QvTextController }) {
-  const text = useText(field);
-  const negative = state.selection.limit(index) < 0n;
-  const invalid = state.invalidRows.has(index);
-  return (
-    <Box>
-      <TextField
-        size="small"
-        sx={{ width: 130 }}
-        value={text}
-        error={invalid}
-        slotProps={{
-          htmlInput: {
-            readOnly: state.busy,
-            inputMode: negative ? 'text' : 'decimal',
-            style: { textAlign: 'right' },
-            'aria-label': qvTr('Em dívida'),
-          },
-        }}
-        onChange={(event) => {
-          field.text = event.target.value;
-          state.amountEdited(index, event.target.value);
-        }}
-        onBlur={() => state.amountDone(index)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') state.amountDone(index);
-        }}
-      />
-      {invalid && <Typography sx={{ color: '#C62828', fontSize: 11 }}>{qvTr('Valor inválido')}</Typography>}
-    </Box>
-  );
-}
-
-interface LineProps {
-  state: DebtReceiptViewState;
-  selection: DebtSelection;
-  index: number;
-  row: ServerRow;
-  subtotal: bigint;
-  revision: number;
-}
-
-const Line = memo(function Line({ state, selection, index, row, subtotal }: LineProps) {
-  const view = state.view;
-  const document = selection.selectable(index);
-  const opening = debtOpeningBalance(row);
-  const field = state.amountFields.get(index);
-  const editable = document && view !== 'vendas' && field !== undefined;
-  const open = debtCents(rowText(row, 'Valor_Divida', '0'));
-  const due = rowText(row, 'Data_Vencimento', '');
-  return (
-    <div role="row" style={{ display: 'flex', gap: 20, minHeight: ROW_HEIGHT, borderBottom: '1px solid #E3EAF0' }}>
-      <div role="cell" style={cellStyle(0)}>
-        <Checkbox
-          checked={selection.selected.has(index)}
-          disabled={!state.canTick(index)}
-          slotProps={{ input: { 'aria-label': qvTr('Selecionar') } }}
-          onChange={(event) => void state.selectRow(index, event.target.checked)}
-        />
-      </div>
-      <div role="cell" style={{ ...cellStyle(1), color: debtOverdue(row, new Date()) ? '#C62828' : undefined }}>
-        {due}
-      </div>
-      <div role="cell" style={cellStyle(2)}>
-        {rowText(row, view === 'duplicatas' ? 'Data_Protesto' : 'Data_Documento', '')}
-      </div>
-      <div role="cell" style={cellStyle(3)}>
-        {rowText(row, 'Descricao', '')}
-      </div>
-      <div role="cell" style={cellStyle(4)}>
-        <QvValueText value={qvFormatCents(debtDocumentValue(row))} />
-      </div>
-      <div role="cell" style={cellStyle(5)}>
-        {editable ? (
-          <AmountInput state={state} index={index} field={field} />
-        ) : (
-          <QvValueText value={qvFormatCents(open)} />
-        )}
-      </div>
-      <div role="cell" style={cellStyle(6)}>
-        <QvValueText value={qvFormatCents(subtotal)} />
-      </div>
-      <div role="cell" style={cellStyle(7)}>
-        {document && !opening && (
-          <>
-            <Tooltip title={qvTr('Ver Documento')}>
-              <span>
-                <IconButton
-                  size="small"
-                  disabled={state.busy}
-                  aria-label={qvTr('Ver Documento')}
-                  onClick={() => state.printRow(row)}
-                >
-                  <img src={DOCUMENT_ICON} width={15} height={15} alt="" />
-                </IconButton>
-              </span>
-            </Tooltip>
-            {view === 'vendas' ? (
-              <Tooltip title={qvTr('Pagamento de vendas: integração por validar.')}>
-                <span>
-                  <IconButton size="small" disabled aria-label={qvTr('Pagamento')}>
-                    <PaymentsOutlinedIcon sx={{ fontSize: 15 }} />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            ) : (
-              <Tooltip title={qvTr('Classe {p0}', { values: { p0: rowText(row, 'Classe', '') } })}>
-                <span>
-                  <IconButton
-                    size="small"
-                    disabled={state.busy}
-                    aria-label={qvTr('Classe {p0}', { values: { p0: rowText(row, 'Classe', '') } })}
-                    onClick={() => void state.showClass(row)}
-                  >
-                    <CircleIcon sx={{ fontSize: 15, color: debtClassColor(row) }} />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            )}
-          </>
-        )}
-      </div>
-    </div>
-  );
-});
-
-function Grid({ state }: { state: DebtReceiptViewState }) {
-  const selection = state.selection;
-  const rows = selection.rows;
-  const body = useRef<HTMLDivElement>(null);
-  const range = useVirtualRows({ list: body, count: rows.length, rowHeight: ROW_HEIGHT });
-  const subtotals = debtSubtotals(rows);
-  const lines: ReactNode[] = [];
-  for (let i = range.first; i < range.end; i++) {
-    const row = rows[i];
-    if (row === undefined) continue;
-    lines.push(
-      <Line
-        key={i}
-        state={state}
-        selection={selection}
-        index={i}
-        row={row}
-        subtotal={subtotals[i] ?? 0n}
-        revision={state.revision}
-      />,
-    );
-  }
-  return (
-    <Box
-      sx={{ overflowX: 'auto' }}
-      role="table"
-      aria-label={qvTr('Dívida / Recibo')}
-      data-testid="debt-grid"
-      tabIndex={0}
-    >
-      <Box sx={{ minWidth: GRID_WIDTH }}>
-        <div role="row" style={{ display: 'flex', gap: 20, background: '#D9F0F4', minHeight: 40, fontWeight: 700 }}>
-          {COLUMNS.map((column, i) => (
-            <div role="columnheader" key={i} style={{ ...cellStyle(i), fontSize: 13 }}>
-              {column.label === '' ? '' : qvTr(column.label)}
-            </div>
-          ))}
-        </div>
-        <div ref={body} role="rowgroup" style={{ paddingTop: range.before, paddingBottom: range.after }}>
-          {lines}
-        </div>
-      </Box>
-    </Box>
-  );
-}
-
 /** The debts and receipts module, shown inside the module area. */
 export function DebtReceiptView({ service, session, onPrint, attach }: DebtReceiptViewProps) {
   const state = useOwnedController(
-    () => new DebtReceiptViewState({ service, session, printDocument: onPrint, openClassDialog }),
+    () =>
+      new DebtReceiptViewState({
+        service,
+        session,
+        printDocument: onPrint,
+        openClassDialog,
+        openReceiptDialog,
+        openStatementDialog: showDebtStatementDialog,
+      }),
     (s) => void s.prepare(),
   );
   useController(state);
@@ -638,7 +390,7 @@ export function DebtReceiptView({ service, session, onPrint, attach }: DebtRecei
       <Paper>
         <Cards state={state} />
         <Box sx={{ height: 28 }} />
-        <Grid state={state} />
+        <DebtGrid state={state} />
         <Box sx={{ height: 14 }} />
         <Typography sx={{ fontSize: 12 }}>
           {qvTr('O valor em dívida pode ser reduzido quando é positivo ou aumentado quando é negativo.')}

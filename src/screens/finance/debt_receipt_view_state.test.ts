@@ -4,6 +4,8 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { testSession, withFakeWorkspacePlatform } from '../workspace_screen/workspace_test_host';
 import type { DebtClassDialogState } from './debt_class_dialog_state';
+import type { ReceiptDialogInputs, ReceiptDialogResult } from './debt_receipt_dialog_state';
+import type { DebtStatementDialogInputs } from './debt_statement_dialog_state';
 import { DebtReceiptViewState } from './debt_receipt_view_state';
 
 withFakeWorkspacePlatform();
@@ -21,9 +23,11 @@ interface Fixture {
   readonly now?: Date;
   readonly description?: string;
   readonly dialog?: (dialog: DebtClassDialogState) => Promise<boolean>;
+  /** How the receipt dialog ends; cancelled when not given. */
+  readonly receipt?: (inputs: ReceiptDialogInputs) => Promise<ReceiptDialogResult>;
 }
 
-function debts({ now = new Date(2026, 11, 16, 9, 30), description = 'Zé & Filhos', dialog }: Fixture = {}) {
+function debts({ now = new Date(2026, 11, 16, 9, 30), description = 'Zé & Filhos', dialog, receipt }: Fixture = {}) {
   const sent: Sent[] = [];
   const service = {
     execute: (_s: unknown, action: string, options: { query?: string; fields?: Record<string, string> }) =>
@@ -32,6 +36,8 @@ function debts({ now = new Date(2026, 11, 16, 9, 30), description = 'Zé & Filho
       }),
   } as unknown as QuorvelService;
   const dialogs: DebtClassDialogState[] = [];
+  const receipts: ReceiptDialogInputs[] = [];
+  const statements: DebtStatementDialogInputs[] = [];
   const state = new DebtReceiptViewState({
     service,
     session: testSession({ sessionId: 's1', description }),
@@ -40,6 +46,11 @@ function debts({ now = new Date(2026, 11, 16, 9, 30), description = 'Zé & Filho
       dialogs.push(d);
       return dialog === undefined ? Promise.resolve(false) : dialog(d);
     },
+    openReceiptDialog: (inputs) => {
+      receipts.push(inputs);
+      return receipt === undefined ? Promise.resolve(false) : receipt(inputs);
+    },
+    openStatementDialog: async (inputs) => void statements.push(inputs),
     now: () => now,
   });
   const last = (action: string) => {
@@ -47,7 +58,7 @@ function debts({ now = new Date(2026, 11, 16, 9, 30), description = 'Zé & Filho
     if (found === undefined) throw new Error(`${action} not sent`);
     return found;
   };
-  return { state, sent, last, dialogs };
+  return { state, sent, last, dialogs, receipts, statements };
 }
 
 /** Lets the awaited steps run (the timers are fake). */
@@ -426,5 +437,183 @@ describe('DebtReceiptViewState grid', () => {
     save.resolve([{}]);
     await run;
     expect(await saving).toBe(false);
+  });
+});
+
+/** A promise the test settles when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('DebtReceiptViewState distribution', () => {
+  it('spreads the amount over the documents in order, shows every stored amount and clears the refusals', async () => {
+    const { state } = await searched();
+    state.amountEdited(2, 'abc');
+    state.amountController.text = '120';
+    state.allocate();
+    expect([...state.selection.selected]).toEqual([1, 2]);
+    expect([0, 1, 2, 3].map((i) => state.amountFields.get(i)!.text)).toEqual(['150,00', '100,00', '-20,00', '5,00']);
+    expect([state.invalidRows.size, state.error, state.cards.selected, state.canProcess]).toEqual([
+      0,
+      undefined,
+      8000n,
+      true,
+    ]);
+    state.amountController.text = '-60';
+    state.allocate();
+    expect([...state.selection.selected]).toEqual([1]);
+    expect(state.amountFields.get(2)!.text).toBe('-50,00');
+  });
+
+  it.each([
+    ['0,004', 'Indique um valor maior que zero.'],
+    ['1,2,3', 'Indique um valor numérico válido.'],
+  ])('refuses %s with "%s" and changes nothing else', async (text, error) => {
+    const { state } = await searched();
+    await state.selectRow(1, true);
+    state.amountEdited(1, '30');
+    state.amountController.text = text;
+    state.allocate();
+    expect([state.error, [...state.selection.selected], state.selection.amounts.get(1)]).toEqual([error, [1], 3000n]);
+  });
+});
+
+describe('DebtReceiptViewState receipt', () => {
+  it.each<[string, (s: DebtReceiptViewState) => void | Promise<void>, string]>([
+    ['nothing chosen', () => undefined, 'Selecione pelo menos um documento com valor maior que zero.'],
+    [
+      'a chosen line of zero',
+      async (s) => {
+        await s.selectRow(1, true);
+        s.amountEdited(1, '0');
+      },
+      'Selecione pelo menos um documento com valor maior que zero.',
+    ],
+    [
+      'a refused amount',
+      async (s) => {
+        await s.selectRow(1, true);
+        s.amountEdited(2, 'x');
+      },
+      'Corrija os valores assinalados antes de processar.',
+    ],
+  ])('sends nothing with %s', async (_name, arrange, error) => {
+    const { state, sent, receipts } = await searched();
+    await arrange(state);
+    const count = sent.length;
+    await state.process();
+    expect([state.error, sent.length, receipts.length, state.busy]).toEqual([error, count, 0, false]);
+  });
+
+  it('prepares the chosen documents, opens the dialog with the magnitude of the total and searches once created', async () => {
+    const created = deferred<ReceiptDialogResult>();
+    const { state, last, receipts } = await searched(ROWS, { receipt: () => created.promise });
+    await state.selectRow(2, true);
+    state.amountEdited(2, '-20');
+    const run = state.process();
+    expect(state.busy).toBe(true);
+    const prepare = last('DebtReceipt.Prepare');
+    expect([prepare.query, Object.entries(prepare.fields)]).toEqual([
+      'C1',
+      [
+        ['Entidade', 'C1'],
+        ['Ver', 'documentos'],
+        ['Selections', '<rows><row Documento="12" Sequencia="0" Valor="-20.00" Data=""/></rows>'],
+      ],
+    ]);
+    prepare.resolve([{ Success: '0' }, { Success: '1' }]);
+    await flush();
+    expect(receipts.map((r) => [r.entity, r.currency, r.view, r.total, r.session.sessionId])).toEqual([
+      ['C1', 'EUR', 'documentos', 2000n, 's1'],
+    ]);
+    expect(state.busy).toBe(false);
+    created.resolve(true);
+    await flush();
+    const again = last('DebtReceipt.Query');
+    expect(state.busy).toBe(true);
+    again.resolve(ROWS.slice(1));
+    await run;
+    expect([state.selection.rows.length, state.selection.selected.size, state.busy]).toEqual([3, 0, false]);
+  });
+
+  it("hands the opening balance's documents with their open amounts", async () => {
+    const { state, last } = await searched();
+    const tick = state.selectRow(0, true);
+    last('DebtReceipt.Query').resolve([
+      { Documento: '3', Sequencia: '2', Valor_Divida: '100.00', Data_Documento: '2026-05-01' },
+      { Documento: '4', Valor_Divida: '50.00', Data: '2026-06-02', Data_Documento: '2026-06-01' },
+    ]);
+    await tick;
+    void state.process();
+    expect(last('DebtReceipt.Prepare').fields['Selections']).toBe(
+      '<rows><row Documento="3" Sequencia="2" Valor="100.00" Data="2026-05-01"/>' +
+        '<row Documento="4" Sequencia="0" Valor="50.00" Data="2026-06-02"/></rows>',
+    );
+  });
+
+  it.each<[string, (p: { resolve(r: ServerRow[]): void; reject(e: unknown): void }) => void, string]>([
+    ['no Success row', (p) => p.resolve([{ Success: '0' }]), 'Não foi possível confirmar a preparação dos documentos.'],
+    ['a failed request', (p) => p.reject(new QuorvelException('Sem ligação', 'NETWORK')), 'Sem ligação'],
+  ])('shows the failure of a preparation with %s and opens no dialog', async (_name, answer, error) => {
+    const { state, last, receipts } = await searched();
+    await state.selectRow(1, true);
+    const run = state.process();
+    answer(last('DebtReceipt.Prepare'));
+    await run;
+    expect(state.error).toContain(error);
+    expect([receipts.length, state.busy, state.selection.selected.has(1)]).toEqual([0, false, true]);
+  });
+
+  it.each([false, undefined])('changes nothing when the dialog ends with %s', async (result) => {
+    const { state, sent, last } = await searched(ROWS, { receipt: async () => result });
+    await state.selectRow(1, true);
+    const run = state.process();
+    last('DebtReceipt.Prepare').resolve([{ Success: '1' }]);
+    const count = sent.length;
+    await run;
+    expect([sent.length, state.error, state.busy, state.selection.selected.has(1)]).toEqual([
+      count,
+      undefined,
+      false,
+      true,
+    ]);
+  });
+
+  it('opens no dialog when the view was closed while the preparation ran', async () => {
+    const { state, last, receipts } = await searched();
+    await state.selectRow(1, true);
+    const run = state.process();
+    state.dispose();
+    last('DebtReceipt.Prepare').resolve([{ Success: '1' }]);
+    await run;
+    expect(receipts).toEqual([]);
+  });
+});
+
+describe('DebtReceiptViewState statement', () => {
+  it('shows the statement of the rows as listed, titled, about the entity, with the company escaped', async () => {
+    const { state, sent, statements } = await searched();
+    await state.selectRow(1, true);
+    state.amountEdited(1, '1');
+    const count = sent.length;
+    await state.printStatement();
+    expect(sent.length).toBe(count);
+    const shown = statements[0]!;
+    expect([statements.length, shown.title, shown.entity]).toEqual([1, 'Dívida / Recibo', 'C1']);
+    expect(shown.html).toContain('<p class="company">Zé &amp; Filhos</p>');
+    expect(shown.html).toContain('<dt>Entidade</dt><dd>C1</dd>');
+    expect(shown.html).toContain('<dt>Morada</dt><dd>Todas</dd>');
+    expect(shown.html).toContain('<p class="total">Total em dívida 205,00</p>');
+  });
+
+  it('shows nothing without rows or while busy', async () => {
+    const empty = debts();
+    await empty.state.printStatement();
+    const busy = await searched();
+    void busy.state.selectRow(0, true);
+    await busy.state.printStatement();
+    expect([empty.statements.length, busy.statements.length]).toEqual([0, 0]);
   });
 });

@@ -2,7 +2,8 @@
  * The debts-and-receipts module's state: the filters, the lookups, the open debts of one entity with the
  * selection of what is about to be settled, and the per-row amount texts. Three generations keep late replies
  * out (a search or opening-balance load, an address load, a view change); the first load is guarded by the
- * session instead, so replies for a replaced company session are dropped.
+ * session instead, so replies for a replaced company session are dropped. From here a receipt is started (the
+ * chosen documents handed to the server, then the receipt dialog) and the statement of the rows on screen is shown.
  */
 import { format, isValid, parseISO } from 'date-fns';
 import { Controller } from '../../app/controller';
@@ -15,14 +16,23 @@ import {
   debtOpeningPeriodEnd,
   debtSubtotals,
 } from '../../services/debt_selection';
+import { debtStatementHtml } from '../../services/debt_statement_html';
 import { documentSearchHeaderFallback } from '../../services/document_search';
+import { StateError } from '../../services/failure_text';
 import { FormatError } from '../../services/format_error';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
+import { qvTr } from '../../services/qv_translations';
 import { QvTextController } from '../../widgets/qv_text_controller';
 import { DebtClassDialogState } from './debt_class_dialog_state';
+import { debtReceiptSelections, type ReceiptDialogInputs, type ReceiptDialogResult } from './debt_receipt_dialog_state';
+import {
+  debtStatementAddressLabel,
+  debtStatementEntityName,
+  type DebtStatementDialogInputs,
+} from './debt_statement_dialog_state';
 
 export const DEBT_VIEWS = [
   { value: 'documentos', label: 'Documentos' },
@@ -32,6 +42,10 @@ export const DEBT_VIEWS = [
 
 export const DEBT_SEARCH_INVALID = 'Selecione a entidade e indique datas válidas.';
 export const DEBT_ADDRESSES_FAILED = 'Não foi possível carregar as moradas: ';
+export const DEBT_FIX_AMOUNTS = 'Corrija os valores assinalados antes de processar.';
+export const DEBT_NOTHING_CHOSEN = 'Selecione pelo menos um documento com valor maior que zero.';
+export const DEBT_NOT_PREPARED = 'Não foi possível confirmar a preparação dos documentos.';
+export const DEBT_TITLE = 'Dívida / Recibo';
 const EARLIEST = '1753-01-01';
 
 export type DebtDateField = 'start' | 'end';
@@ -50,6 +64,10 @@ export interface DebtReceiptViewStateOptions {
   readonly printDocument: (row: ServerRow) => Promise<void> | void;
   /** Shows the class dialog, modal, and settles with its result (true: the class was saved). */
   readonly openClassDialog: (dialog: DebtClassDialogState) => Promise<boolean>;
+  /** Shows the receipt dialog, modal, and settles with its result (true: a receipt was created and confirmed). */
+  readonly openReceiptDialog: (inputs: ReceiptDialogInputs) => Promise<ReceiptDialogResult>;
+  /** Shows the statement full-screen and settles when it is closed. */
+  readonly openStatementDialog: (inputs: DebtStatementDialogInputs) => Promise<void>;
   /** The clock; the system's when absent. */
   readonly now?: () => Date;
 }
@@ -490,5 +508,97 @@ export class DebtReceiptViewState extends Controller {
     } finally {
       dialog.dispose();
     }
+  }
+
+  /** "Selecionar mais antigos": the amount to distribute spread over the documents in the order listed. */
+  allocate(): void {
+    const selection = this._selection;
+    try {
+      selection.distribute(this.amountController.text);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      return;
+    }
+    this.setState(() => {
+      // Every line shows its stored amount again: the ones left out show their whole open amount.
+      for (const [index, field] of this._amountFields) {
+        const amount = selection.amounts.get(index);
+        if (amount !== undefined) field.text = debtMoney(amount);
+      }
+      this._invalidRows.clear();
+      this._error = undefined;
+    });
+  }
+
+  /** "Processar": the chosen documents handed to the server, then the receipt dialog; a new search once created. */
+  async process(): Promise<void> {
+    if (this._busy) return;
+    if (this._invalidRows.size > 0) {
+      this.setState(() => {
+        this._error = QuorvelErrorText.localize(DEBT_FIX_AMOUNTS, { code: 'INVALID_REQUEST' });
+      });
+      return;
+    }
+    const selection = this._selection;
+    const total = selection.total();
+    if (selection.selected.size === 0 || total === 0n) {
+      this.setState(() => void (this._error = qvTr(DEBT_NOTHING_CHOSEN)));
+      return;
+    }
+    this.setState(() => void (this._busy = true));
+    try {
+      const reply = await this.call('DebtReceipt.Prepare', {
+        Entidade: this._entity,
+        Ver: this._view,
+        Selections: debtReceiptSelections(selection.paymentRows()),
+      });
+      if (!reply.some((row) => rowText(row, 'Success', '') === '1')) throw new StateError(DEBT_NOT_PREPARED);
+      if (!this.mounted) return;
+      this.setState(() => void (this._busy = false));
+      const created = await this._options.openReceiptDialog({
+        service: this._options.service,
+        session: this._session,
+        entity: this._entity,
+        currency: this._currency,
+        view: this._view,
+        total: total < 0n ? -total : total,
+        printDocument: this._options.printDocument,
+      });
+      if (created === true && this.mounted) await this.search();
+    } catch (error) {
+      if (this.mounted) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+    } finally {
+      if (this.mounted && this._busy) this.setState(() => void (this._busy = false));
+    }
+  }
+
+  /** "Imprimir": the statement of the rows as the server listed them, whatever is ticked or edited. */
+  async printStatement(): Promise<void> {
+    const rows = this._selection.rows;
+    if (this._entity === '' || rows.length === 0 || this._busy) return;
+    let html: string;
+    try {
+      html = debtStatementHtml(rows, {
+        addressLabel: debtStatementAddressLabel(this._addressRows, this._address),
+        company: this._session.description,
+        currency: this._currency,
+        endDate: this.endController.text,
+        entityName: debtStatementEntityName(this._entityRows, this._entity),
+        startDate: this.startController.text,
+        view: this._view,
+      });
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      return;
+    }
+    await this._options.openStatementDialog({
+      service: this._options.service,
+      session: this._session,
+      entity: this._entity,
+      title: qvTr(DEBT_TITLE),
+      html,
+    });
   }
 }

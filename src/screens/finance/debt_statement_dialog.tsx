@@ -5,21 +5,11 @@ import { useMemo } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
-import { DocumentEmailExport, type DocumentEmailExportService } from '../../services/document_email_export';
-import type { QuorvelSession } from '../../services/quorvel_session';
+import { DocumentEmailExport } from '../../services/document_email_export';
 import { qvTr } from '../../services/qv_translations';
 import { danfeHtmlView } from '../../widgets/document/danfe_html_view';
 import { DocumentEmailExportAction } from '../../widgets/document/document_email_export_action';
-import { DebtStatementDialogState } from './debt_statement_dialog_state';
-
-export interface DebtStatementDialogInputs {
-  readonly service: DocumentEmailExportService;
-  readonly session: QuorvelSession;
-  /** The entity code the statement is about: the e-mail's document. */
-  readonly entity: string;
-  readonly title: string;
-  readonly html: string;
-}
+import { DebtStatementDialogState, type DebtStatementDialogInputs } from './debt_statement_dialog_state';
 
 function DebtStatementDialog({ inputs, close }: { inputs: DebtStatementDialogInputs; close: () => void }) {
   const state = useOwnedController(() => new DebtStatementDialogState());

@@ -3,11 +3,23 @@
  * loaded and handed its print function. A failed print is shown above the page and may be tried again.
  */
 import { Controller } from '../../app/controller';
+import type { DocumentEmailExportService } from '../../services/document_email_export';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
+import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 
 export type DebtStatementPrint = () => Promise<void>;
+
+/** What the statement dialog shows and e-mails. */
+export interface DebtStatementDialogInputs {
+  readonly service: DocumentEmailExportService;
+  readonly session: QuorvelSession;
+  /** The entity code the statement is about: the e-mail's document. */
+  readonly entity: string;
+  readonly title: string;
+  readonly html: string;
+}
 
 /** The first of the named fields that is present and not blank, else empty. */
 function firstOf(row: ServerRow, names: readonly string[]): string {

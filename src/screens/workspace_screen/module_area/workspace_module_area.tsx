@@ -224,7 +224,7 @@ function EmbeddedModule({
       <DebtReceiptView
         service={service}
         session={session}
-        onPrint={(row) => void printing._printFinanceDocument(row)}
+        onPrint={(row) => printing._printFinanceDocument(row)}
         attach={attachDebts}
       />
     );
