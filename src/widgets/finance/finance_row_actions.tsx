@@ -3,10 +3,11 @@
  * legend of the dots, and the rule of which rows have a printable document.
  */
 import CircleIcon from '@mui/icons-material/Circle';
-import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
-import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, GlobalStyles, Typography } from '@mui/material';
+import { useContext } from 'react';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
+import { CellHintsContext, HintedCell, keyboardFocus } from '../row_hints';
 
 export const FINANCE_STATUS_COLORS = { cancelled: '#F44336', paid: '#2196F3', unpaid: '#4CAF50' } as const;
 
@@ -51,36 +52,102 @@ export interface FinanceRowActionsProps {
   readonly onPrint?: () => void;
 }
 
+// Drawn as plain paths and classed elements: a long list mounts a cell per row while it scrolls, and a toolkit
+// icon button (its ripple) and a tooltip per row cost a scroll step more than the rest of the row.
+const DOT_ICON = 'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2';
+const PRINT_ICON =
+  'M19 8h-1V3H6v5H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3M8 5h8v3H8zm8 12v2H8v-4h8zm2-2v-2H6v2H4v-4c0-.55.45-1 1-1h14c.55 0 1 .45 1 1v4z';
+const CELL = 'finance-row-actions';
+const PRINT = 'finance-row-print';
+
+const rowActionStyles = {
+  [`.${CELL}`]: { display: 'flex', alignItems: 'center', justifyContent: 'flex-end' },
+  [`.${CELL} > span`]: { display: 'inline-flex' },
+  [`.${PRINT}`]: {
+    width: 40,
+    height: 40,
+    padding: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: 'rgba(0, 0, 0, 0.54)',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  [`.${PRINT}:hover:not(:disabled)`]: { background: 'rgba(0, 0, 0, 0.04)' },
+  [`.${PRINT}:active:not(:disabled)`]: { background: 'rgba(0, 0, 0, 0.12)' },
+  [`.${PRINT}:focus-visible`]: { outline: '2px solid #17435A', outlineOffset: 1 },
+  [`.${PRINT}:disabled`]: { color: 'rgba(0, 0, 0, 0.26)', cursor: 'default' },
+} as const;
+
+/** The row actions' classes, put once on the page by the table that draws the cells. */
+export function FinanceRowActionStyles() {
+  return <GlobalStyles styles={rowActionStyles} />;
+}
+
+/**
+ * The state's dot and the print button. Inside a table that shares one tooltip (`CellHintsContext`), their hints
+ * show in it, the print's on keyboard focus too; anywhere else each has a tooltip of its own.
+ */
 export function FinanceRowActions({ row, showStatus, busy, onPrint }: FinanceRowActionsProps) {
+  const hints = useContext(CellHintsContext);
   const width = showStatus ? 96 : 48;
-  if (!financeDocumentCanPrint(row)) return <Box sx={{ width }} data-testid="finance-row-actions" />;
+  if (!financeDocumentCanPrint(row))
+    return <div className={CELL} style={{ width }} data-testid="finance-row-actions" />;
   const status = financeRowStatus(row);
+  const print = qvTr('Imprimir documento');
   return (
-    <Box
-      data-testid="finance-row-actions"
-      sx={{ width, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
-    >
+    <div className={CELL} style={{ width }} data-testid="finance-row-actions">
       {showStatus && (
-        <Tooltip title={status.tooltip}>
-          <CircleIcon
-            titleAccess={status.tooltip}
+        <HintedCell title={status.tooltip}>
+          <svg
+            viewBox="0 0 24 24"
+            width={18}
+            height={18}
+            role="img"
+            aria-label={status.tooltip}
             data-state={status.state}
-            sx={{ fontSize: 18, color: status.color }}
-          />
-        </Tooltip>
+            focusable="false"
+          >
+            <path d={DOT_ICON} fill={status.color} />
+          </svg>
+        </HintedCell>
       )}
-      <Tooltip title={qvTr('Imprimir documento')}>
+      <HintedCell title={print}>
+        {/* The hint listens on a span: a disabled button takes no pointer, and its hint still names it. */}
         <span>
-          <IconButton aria-label={qvTr('Imprimir documento')} disabled={busy || !onPrint} onClick={onPrint}>
+          <button
+            type="button"
+            className={PRINT}
+            aria-label={print}
+            disabled={busy || !onPrint}
+            onClick={() => {
+              hints?.hide();
+              onPrint?.();
+            }}
+            onFocus={(event) => {
+              const span = event.currentTarget.parentElement;
+              if (hints !== null && span !== null && keyboardFocus(event.currentTarget)) hints.later(span, print, 100);
+            }}
+            onBlur={(event) => {
+              const span = event.currentTarget.parentElement;
+              if (hints !== null && span !== null) hints.hide(span);
+            }}
+          >
             {busy ? (
               <CircularProgress size={18} thickness={2 * (44 / 18)} />
             ) : (
-              <PrintOutlinedIcon sx={{ fontSize: 20 }} />
+              <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true" focusable="false">
+                <path d={PRINT_ICON} fill="currentColor" />
+                <circle cx="18" cy="11.5" r="1" fill="currentColor" />
+              </svg>
             )}
-          </IconButton>
+          </button>
         </span>
-      </Tooltip>
-    </Box>
+      </HintedCell>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { accountAddressShown, accountCurrencyShown, accountEntityShown } from './current_account_filter_panel';
@@ -10,7 +10,10 @@ import { CURRENT_ACCOUNT_MODULE } from '../workspace_modules';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const columns = _moduleColumns(CURRENT_ACCOUNT_MODULE);
 const rows: ServerRow[] = [
@@ -72,6 +75,18 @@ describe('AccountGrid', () => {
     expect(printButtons().map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, true]);
     expect(within(side()[2]!).getByRole('progressbar')).toBeTruthy();
     expect(within(side()[1]!).queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['a dot', () => within(side()[2]!).getByRole('img'), 'Anulado'],
+    ['a print button', () => within(side()[1]!).getByRole('button').parentElement!, 'Imprimir documento'],
+  ])("shows %s's hint in the grid's one tooltip while the mouse rests on it", (_case, target, text) => {
+    vi.useFakeTimers();
+    render(<AccountGrid rows={rows} columns={columns} printingDocument={null} onPrint={() => {}} />);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.pointerOver(target(), { pointerType: 'mouse' });
+    act(() => void vi.advanceTimersByTime(100));
+    expect(screen.getAllByRole('tooltip').map((tip) => tip.textContent)).toEqual([text]);
   });
 
   it('keeps the left part at least as wide as its columns, the description at 180 px', () => {

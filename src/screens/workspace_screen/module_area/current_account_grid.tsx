@@ -4,11 +4,16 @@
  * only those on screen, so a long statement scrolls without drawing it whole.
  */
 import { Box } from '@mui/material';
-import { memo, useCallback, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
-import { FinanceRowActions, FinanceStatusLegend } from '../../../widgets/finance/finance_row_actions';
+import {
+  FinanceRowActions,
+  FinanceRowActionStyles,
+  FinanceStatusLegend,
+} from '../../../widgets/finance/finance_row_actions';
+import { CellHintsContext, cellHintHandlers, RowHintLayer, RowHints } from '../../../widgets/row_hints';
 import { useVirtualRows } from '../../../widgets/virtual_rows';
 import type { WorkspaceController } from '../shell/workspace_controller';
 import { ModuleListArea, WorkspacePrintingArea } from '../workspace_area_keys';
@@ -38,11 +43,12 @@ export function accountLeftWidth(columns: readonly _TableColumn[]): number {
   return width;
 }
 
-const rowStyle = (position: number): CSSProperties => ({
+const rowStyles = [tableLook.evenRow, tableLook.oddRow].map((background): CSSProperties => ({
   display: 'flex',
   height: ACCOUNT_ROW_HEIGHT,
-  background: position % 2 === 0 ? tableLook.evenRow : tableLook.oddRow,
-});
+  background,
+}));
+const rowStyle = (position: number): CSSProperties => rowStyles[position % 2]!;
 const headerStyle: CSSProperties = {
   display: 'flex',
   height: ACCOUNT_HEADER_HEIGHT,
@@ -108,9 +114,15 @@ export function AccountGrid({ rows, columns, printingDocument, onPrint }: Accoun
   const range = useVirtualRows({ list: body, count: rows.length, rowHeight: ACCOUNT_ROW_HEIGHT });
   const shown = rows.slice(range.first, range.end);
   const printing = printingDocument?.trim() ?? null;
+  // One tooltip for the rows' dots and print buttons: a scroll step mounts rows, never tooltips.
+  const [hints] = useState(() => new RowHints());
+  useEffect(() => () => hints.dispose(), [hints]);
+  const [handlers] = useState(() => cellHintHandlers(hints));
   if (last === undefined) return null;
   return (
     <Box role="table" aria-label={qvTr('Conta Corrente')} data-testid="account-grid" sx={{ display: 'flex' }}>
+      <FinanceRowActionStyles />
+      <RowHintLayer hints={hints} />
       {/* Scrolls sideways, so it takes the keyboard's focus too. */}
       <Box
         role="rowgroup"
@@ -156,17 +168,19 @@ export function AccountGrid({ rows, columns, printingDocument, onPrint }: Accoun
             {qvTr('Estado / imprimir')}
           </div>
         </div>
-        <div style={{ paddingTop: range.before, paddingBottom: range.after }}>
-          {shown.map((row, i) => (
-            <RightRow
-              key={range.first + i}
-              row={row}
-              position={range.first + i}
-              column={last}
-              busy={printing !== null && printing === (row['Documento'] ?? '').trim()}
-              onPrint={printing === null ? onPrint : undefined}
-            />
-          ))}
+        <div style={{ paddingTop: range.before, paddingBottom: range.after }} {...handlers}>
+          <CellHintsContext.Provider value={hints}>
+            {shown.map((row, i) => (
+              <RightRow
+                key={range.first + i}
+                row={row}
+                position={range.first + i}
+                column={last}
+                busy={printing !== null && printing === (row['Documento'] ?? '').trim()}
+                onPrint={printing === null ? onPrint : undefined}
+              />
+            ))}
+          </CellHintsContext.Provider>
         </div>
       </Box>
     </Box>
