@@ -29,6 +29,42 @@ describe('the fiscal communications view', () => {
     await page.close();
   });
 
+  it('takes the start day from its calendar button, and refuses a typed date that is none', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, fiscalModuleIndex);
+    const view = page.getByTestId('fiscal-view');
+    await view.waitFor();
+    await page.getByTestId('fiscal-search').click();
+    const rows = view.getByTestId('fiscal-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+
+    // The calendar opens on the field's own day; a chosen day is written as yyyy-MM-dd and empties the table.
+    const start = page.getByTestId('fiscal-start');
+    const [year, month] = (await start.inputValue()).split('-');
+    await page.getByTestId('fiscal-start-calendar').click();
+    const calendar = page.getByRole('dialog');
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).waitFor();
+    await shot(page, 'fiscal-view-calendar', { settle: 300 });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    expect(await start.inputValue()).toBe(`${year}-${month}-01`);
+    expect(await rows.count()).toBe(0);
+    const before = sentRequests(run, 'Fiscal.Query').length;
+    await page.getByTestId('fiscal-search').click();
+    await expect.poll(() => sentRequests(run, 'Fiscal.Query').length).toBe(before + 1);
+    expect(sentRequests(run, 'Fiscal.Query').at(-1)!.fields['Inicio']).toBe(`${year}-${month}-01`);
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+
+    await start.fill('2024-2-1');
+    await page.getByTestId('fiscal-search').click();
+    await view.getByText('Data inválida.').waitFor();
+    expect(sentRequests(run, 'Fiscal.Query')).toHaveLength(before + 1);
+    await shot(page, 'fiscal-view-date-invalid', { settle: 300 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("shows the Brazilian company's NF-e references and MDF-e rows, and closes an MDF-e with a municipality found by search", async () => {
     const { page, errors } = await newPage(run.context);
     await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });

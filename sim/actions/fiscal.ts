@@ -2,7 +2,8 @@
  * The fiscal communications of a company: "Fiscal.Entity.Query" (the entities with communicated documents, one
  * code twice, a "0" and a blank among them), "Fiscal.Query" by entity (Portuguese rows with their ATCUD, refused
  * ones with "Erro_" or only "1" in their texts, e-mailed ones under "Column1"; Brazilian rows of NF-e,
- * NFC-e, national NFS-e and tickets), "Fiscal.Print.Prepare" and "Fiscal.Email.Select" (which marks the rows
+ * NFC-e, national NFS-e and tickets; the Spanish company's refused with "OFFICIAL_UNAVAILABLE" for a range that starts
+ * before its official service), "Fiscal.Print.Prepare" and "Fiscal.Email.Select" (which marks the rows
  * e-mailed).
  */
 import { nfeAccessKey } from '../fiscal_formats';
@@ -62,12 +63,23 @@ function fiscalRows(company: SimCompany): SimRow[] {
 function entityQuery({ session }: SimActionContext): SimRow[] {
   const rows = fiscalRows(session!.company);
   const seen = rows.map((r) => ({ Entidade: r['Entidade']!, Nome: r['Nome']! }));
-  return [{ Entidade: '0', Nome: 'Todos' }, ...seen, { Entidade: '', Nome: '' }];
+  const first = seen[0];
+  // The server lists an entity once per name it has known, so one code comes back a second time, padded.
+  const again = first === undefined ? [] : [{ Entidade: ` ${first.Entidade} `, Nome: `${first.Nome} (anterior)` }];
+  return [{ Entidade: '0', Nome: 'Todos' }, ...seen, ...again, { Entidade: '', Nome: '' }];
 }
 
+/** The Spanish company's official service answers only from this day on; a search starting earlier is refused. */
+export const FISCAL_SPAIN_OFFICIAL_FROM = '2024-01-01';
+
 function query({ session, request }: SimActionContext): SimRow[] {
+  const company = session!.company;
+  const start = (request.fields['Inicio'] ?? '').trim();
+  if (company.country === 'ES' && start < FISCAL_SPAIN_OFFICIAL_FROM) {
+    return [{ Erro: '1', Erro_Texto: 'OFFICIAL_UNAVAILABLE', Codigo_Erro: 'OFFICIAL_UNAVAILABLE' }];
+  }
   const entity = (request.fields['Entidade'] ?? '0').trim();
-  return fiscalRows(session!.company).filter((r) => entity === '0' || r['Entidade'] === entity);
+  return fiscalRows(company).filter((r) => entity === '0' || r['Entidade'] === entity);
 }
 
 function printPrepare({ session, request }: SimActionContext): SimRow[] {

@@ -4,7 +4,22 @@
  * state's (fiscal_view_state.ts); this file draws them.
  */
 import { useEffect, useRef } from 'react';
-import { Box, Button, IconButton, LinearProgress, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  TextField,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
@@ -15,14 +30,15 @@ import BlockIcon from '@mui/icons-material/Block';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import { FiscalNfePage } from '../../services/fiscal_nfe_web';
 import { useControllerValue } from '../../app/controller';
-import { showSnackBar } from '../../app/dialogs';
+import { showDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { fiscalBrazilReference, fiscalFlag, fiscalText, fiscalValue } from '../../services/fiscal_rows';
 import { MdfeService } from '../../services/mdfe_service';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
-import { qvTrNullable } from '../../services/qv_translations';
+import { qvTr, qvTrNullable } from '../../services/qv_translations';
 import { RadRowActions } from '../../widgets/document/rad_row_actions';
+import { DialogName } from '../../widgets/dialog_name';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { FiscalViewController, isMdfeRow, type FiscalViewFields } from './fiscal_view_state';
@@ -289,6 +305,31 @@ function FiscalTable({ c }: { c: FiscalViewController }) {
   );
 }
 
+const FIRST_DAY = new Date(1900, 0, 1);
+const LAST_DAY = new Date(2200, 0, 1);
+
+/** The calendar of a date field; settles with the chosen day, or undefined when it is left. */
+function pickFiscalDate(start: Date, label: string): Promise<Date | undefined> {
+  return showDialog<Date>((close) => (
+    <>
+      <DialogName>{label}</DialogName>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <DateCalendar
+          defaultValue={start}
+          minDate={FIRST_DAY}
+          maxDate={LAST_DAY}
+          onChange={(picked: Date | null, selection) => {
+            if (picked !== null && selection === 'finish') close(picked);
+          }}
+        />
+      </LocalizationProvider>
+      <DialogActions>
+        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
 function FilterBar({ c }: { c: FiscalViewController }) {
   const busy = useControllerValue(c, (s) => s.busy);
   const start = useControllerValue(c, (s) => s.startText);
@@ -314,24 +355,46 @@ function FilterBar({ c }: { c: FiscalViewController }) {
           onChange={busy ? undefined : (code) => c.setEntity(code)}
         />
       </Box>
-      {(['start', 'end'] as const).map((which) => (
-        <TextField
-          key={which}
-          size="small"
-          type="date"
-          sx={{ width: 190 }}
-          label={qvTrNullable(c.t(which === 'start' ? 'Início' : 'Fim'))}
-          value={which === 'start' ? start : end}
-          disabled={busy}
-          error={dateError !== undefined}
-          helperText={which === 'end' ? dateError : undefined}
-          onChange={(event) => c.setDate(which, event.target.value)}
-          slotProps={{
-            inputLabel: { shrink: true },
-            htmlInput: { min: '1900-01-01', max: '2200-01-01', 'data-testid': `fiscal-${which}` },
-          }}
-        />
-      ))}
+      {(['start', 'end'] as const).map((which) => {
+        const label = qvTrNullable(c.t(which === 'start' ? 'Início' : 'Fim')) ?? '';
+        const pick = async () => {
+          const picked = await pickFiscalDate(c.pickerDate(which), label);
+          if (picked !== undefined) c.pickDate(which, picked);
+        };
+        return (
+          <TextField
+            key={which}
+            size="small"
+            sx={{ width: 190 }}
+            label={label}
+            value={which === 'start' ? start : end}
+            disabled={busy}
+            error={dateError !== undefined}
+            helperText={which === 'end' ? dateError : undefined}
+            onChange={(event) => c.setDate(which, event.target.value)}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { placeholder: 'yyyy-MM-dd', maxLength: 10, 'data-testid': `fiscal-${which}` },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      size="small"
+                      edge="end"
+                      disabled={busy}
+                      data-testid={`fiscal-${which}-calendar`}
+                      aria-label={`${qvTr('Escolher data')}: ${label}`}
+                      onClick={() => void pick()}
+                    >
+                      <CalendarMonthOutlinedIcon fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        );
+      })}
       <Button variant="contained" data-testid="fiscal-search" disabled={busy} onClick={() => void c.search()}>
         {c.t('Pesquisar')}
       </Button>

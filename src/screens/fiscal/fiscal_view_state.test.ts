@@ -141,6 +141,28 @@ describe('FiscalViewController', () => {
     expect([c.rows, c.selection]).toEqual([[], []]);
   });
 
+  it.each([
+    ['its own date', '2023-12-31', [2023, 11, 31]],
+    ['today when the text is no date', '2024-2-30', [2024, 4, 6]],
+    ['today when the day does not exist', '2024-02-30', [2024, 4, 6]],
+  ])(
+    'opens the calendar on %s, and writes the chosen day as yyyy-MM-dd, emptying the table',
+    async (_case, text, day) => {
+      const { c, answer } = view();
+      const search = c.search();
+      await answer('Fiscal.Query', [{ Documento: '7' }]);
+      await search;
+      c.toggle({ Documento: '7' });
+      c.setDate('start', text);
+      const opened = c.pickerDate('start');
+      expect([opened.getFullYear(), opened.getMonth(), opened.getDate()]).toEqual(day);
+      void c.search();
+      expect(c.dateError).toBe(text === '2023-12-31' ? undefined : 'Data inválida.');
+      c.pickDate('start', new Date(2024, 0, 9, 23, 30));
+      expect([c.startText, c.dateError, c.rows, c.selection]).toEqual(['2024-01-09', undefined, [], []]);
+    },
+  );
+
   it('drops a reply that arrives after a reset', async () => {
     const { c, answer } = view();
     const search = c.search();

@@ -414,6 +414,19 @@ export class FiscalViewController extends Controller {
     });
   }
 
+  /** The day the calendar of a date field opens on: the field's own date, else today. */
+  pickerDate(which: 'start' | 'end'): Date {
+    const text = (which === 'start' ? this._start : this._end).trim();
+    if (!validDate(text)) return this._now();
+    const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+    return new Date(y, m - 1, d);
+  }
+
+  /** A day chosen in a field's calendar, written as the field's text. */
+  pickDate(which: 'start' | 'end', date: Date): void {
+    this.setDate(which, format(date, 'yyyy-MM-dd'));
+  }
+
   private _validate(): boolean {
     const start = this._start.trim();
     const end = this._end.trim();
