@@ -4,6 +4,7 @@
  * asked from 1753-01-01, the older ones themselves) and "DebtReceipt.Class.Save", which keeps and echoes the
  * class. Each customer owes twelve documents over two years, among them a credit, plus a system row; the second
  * customer's opening balance is one cent off its documents, and the customer "C9999" owes 10,000 documents.
+ * A receipt lowers the open amounts it settles (`settleDebt`); a document settled in full is no longer listed.
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
@@ -81,7 +82,7 @@ export function debtReceiptQuery(session: SimSession, fields: Readonly<Record<st
   const entity = (fields['Entidade'] ?? '').trim();
   const start = (fields['Data_Inicio'] ?? '').trim();
   const end = (fields['Data_Fim'] ?? '').trim();
-  const all = debtsOf(company, entity);
+  const all = debtsOf(company, entity).filter((d) => cents(d.row['Valor_Divida']!) !== 0);
   const saved = classes.get(company);
   const withClass = (row: SimRow): SimRow => {
     const own = saved?.get(`${row['Documento']}|${row['Sequencia']}`);
@@ -128,4 +129,17 @@ export function debtReceiptClassSave(session: SimSession, fields: Readonly<Recor
   const chosen = (fields['Classe'] ?? '').trim();
   saved.set(key, chosen);
   return [{ Documento: fields['Documento'] ?? '', Sequencia: fields['Sequencia'] ?? '0', Classe: chosen }];
+}
+
+/** A receipt settled this much of an entity's document: its open amount goes down by it. */
+export function settleDebt(company: SimCompany, entity: string, document: string, sequence: string, cents: bigint) {
+  const found = documents
+    .get(company)
+    ?.get(entity)
+    ?.find((d) => d.row['Documento'] === document);
+  if (found === undefined || (found.row['Sequencia'] ?? '0') !== sequence) return;
+  const open = BigInt(Math.round(Number(found.row['Valor_Divida'] ?? '0') * 100)) - cents;
+  const negative = open < 0n;
+  const digits = (negative ? -open : open).toString().padStart(3, '0');
+  found.row['Valor_Divida'] = `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
