@@ -53,7 +53,7 @@ async function prepared(index: number, count: number) {
   const chosen = (await openDebts(service, session, entity))
     .filter((r) => !r['Valor_Divida']!.startsWith('-'))
     .slice(0, count)
-    .map((r) => ({ ...r, Selected_Amount: r['Valor_Divida']! }));
+    .map((r): ServerRow => ({ ...r, Selected_Amount: r['Valor_Divida']! }));
   const prepare = await service.execute(session, 'DebtReceipt.Prepare', {
     query: entity,
     fields: { Entidade: entity, Ver: 'documentos', Selections: debtReceiptSelections(chosen) },
