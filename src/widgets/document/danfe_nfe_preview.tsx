@@ -164,7 +164,8 @@ export function DanfeNfePreview(props: DanfeNfePreviewProps) {
     <Box
       data-testid="danfe-nfe-preview"
       data-format={format}
-      sx={{ width: '100vw', height: '100vh', display: 'flex', flexDirection: 'column' }}
+      // The place it is given: the whole screen in its dialog, a page's area beside the app's menu rail elsewhere.
+      sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <DanfeTitle controller={controller} controls={[simplified, layouts]} actions={actions} onClose={props.onClose} />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
