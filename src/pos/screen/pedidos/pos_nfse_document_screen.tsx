@@ -53,11 +53,20 @@ function Failure({ failure, onRetry }: { failure: unknown; onRetry: () => void }
   const rejected = failure instanceof PosNfseRejectedException ? failure : undefined;
   return (
     <Centred>
-      <Typography role="alert">{text.message(failure)}</Typography>
-      {rejected && rejected.code !== '' && (
-        <Typography>{text.ui('commonErrorCode', { code: rejected.code })}</Typography>
-      )}
-      {rejected && rejected.message !== '' && <Typography>{rejected.message}</Typography>}
+      {/* An authority's message runs to 1,200 characters: kept to a line length that reads. */}
+      <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography role="alert" sx={{ fontWeight: 500 }}>
+          {text.message(failure)}
+        </Typography>
+        {rejected && rejected.code !== '' && (
+          <Typography>{text.ui('commonErrorCode', { code: rejected.code })}</Typography>
+        )}
+        {rejected && rejected.message !== '' && (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {rejected.message}
+          </Typography>
+        )}
+      </Box>
       <Button sx={{ mt: 2 }} onClick={onRetry}>
         {text.ui('retry')}
       </Button>
