@@ -65,12 +65,24 @@ async function scriptless(frame: Frame): Promise<boolean> {
   return sandbox !== null && !sandbox.split(/\s+/).includes('allow-scripts');
 }
 
+/**
+ * A frame under an element hidden from assistive technology (the print layer's hidden frame of a document being
+ * printed, with the viewer inside it) is nothing a user meets on the screen.
+ */
+async function hiddenFrame(frame: Frame): Promise<boolean> {
+  for (let current: Frame | null = frame; current?.parentFrame() != null; current = current.parentFrame()) {
+    const element = await current.frameElement().catch(() => undefined);
+    if ((await element?.getAttribute('aria-hidden')) === 'true') return true;
+  }
+  return false;
+}
+
 /** The critical and serious violations on what the page shows now, its frames included, one line per element. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   await transitionsEnded(page);
   const lines: string[] = [];
   for (const frame of page.frames()) {
-    if (await scriptless(frame)) continue;
+    if ((await scriptless(frame)) || (await hiddenFrame(frame))) continue;
     // A frame that went away while it was checked has nothing left to show.
     const violations = await frameViolations(frame).catch((error: unknown) => {
       if (frame.isDetached()) return [];
