@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { posCompanyState } from '../sim/actions/pos';
+import { simPosState } from '../sim/actions/pos_state';
 import { posSeedCompany } from '../sim/pos_seed';
 import { newPage } from './harness';
 import { openCafePos, sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
@@ -78,6 +80,50 @@ describe('closing a café ticket', () => {
     await page.getByRole('button', { name: 'NOVO' }).click();
     await expect.poll(() => page.getByTestId('entity-search-field').count(), { timeout: 10_000 }).toBe(0);
     await shot(page, 'pos_customer_new', { settle: 600 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('a café close whose reply is cut', () => {
+  const run = useE2eRun();
+
+  it('the sim applies the close and cuts its reply: the document is shown once, and after a reload the table is free with one document', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openCafePos(run, page);
+    await sellAtTable(page, '11', ['Galão']);
+    const documentsOfTable = () =>
+      simPosState(
+        posCompanyState(run.sim.backend.world, run.sim.backend.world.seed.companies.get('CAFE')!),
+      ).documents.filter((document) => document.table === 11);
+    run.sim.script({ match: { action: 'POS.Close' }, cutAfterApply: true });
+    await page.getByTestId('key-Fechar').click();
+    await page.getByTestId('classic-payment-screen').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Dinheiro' }).click();
+    await page.getByRole('button', { name: 'Inserir/Fechar' }).click();
+    // The answer is lost, but the server shows the ticket closed: its document is shown.
+    await page.getByTestId('legacy-pos-invoice-preview').waitFor({ timeout: 20_000 });
+    await expect.poll(async () => page.getByText('TOTAL EUR').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await shot(page, 'pos_close_cut_reply', { settle: 400 });
+    // The browser may send the request once more on a fresh connection when a kept-alive one is cut (the same
+    // request, with its identifier): the sim, as the server does, refuses a second close of the ticket.
+    const closes = sentRequests(run, 'POS.Close');
+    expect(new Set(closes.map((request) => request.comId)).size).toBe(1);
+    expect(documentsOfTable()).toHaveLength(1);
+    await page.getByRole('button', { name: 'Fechar' }).first().click();
+    await page.getByTestId('classic-pos-screen').waitFor();
+
+    await page.reload();
+    await openCafePos(run, page);
+    await page.getByTestId('choose-position').click();
+    await page.getByTestId('table-11').click();
+    await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => page.getByTestId('ticket-lines').getByText('Galão').count()).toBe(0);
+    await page.getByTestId('key-Fechar').click();
+    await page.getByText('Selecione um talão com artigos.').waitFor({ timeout: 10_000 });
+    await shot(page, 'pos_close_cut_reloaded', { settle: 400 });
+    expect(sentRequests(run, 'POS.Close')).toHaveLength(closes.length);
+    expect(documentsOfTable()).toHaveLength(1);
     expect(errors).toEqual([]);
     await page.close();
   });

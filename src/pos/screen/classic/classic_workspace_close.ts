@@ -8,7 +8,6 @@
  * unless a reply confirms it; a close whose outcome is unknown is settled by
  * reading the ticket's state back, never by sending it again.
  */
-import type { PosInvoice } from '../../models/pos_invoice';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
 import { CustomerDocumentPolicy } from '../../services/customer_document_policy';
@@ -21,7 +20,6 @@ import {
 } from '../../services/pos_close_confirmation';
 import { PosCloseUncertainException, PosSessionExpiredException } from '../../services/pos_error';
 import { PosFiscalParser, type PosIvaSummary } from '../../services/pos_fiscal_parser';
-import { PosHistoryLoader, parsePosHistoryDocuments } from '../../services/pos_history';
 import { PosInvoiceBuilder } from '../../services/pos_invoice_builder';
 import { POS_COMPANY_CONTEXT_CHANGED, preparePosNfse, type PosNfsePreparation } from '../../services/pos_nfse';
 import { PosPtInvoice } from '../../services/pos_pt_invoice';
@@ -39,6 +37,11 @@ import {
   classicTemErroFecho,
 } from './classic_workspace_close_checks';
 import type { ClassicWorkspaceController } from './classic_workspace_controller';
+import {
+  classicClearTicket,
+  classicResolvePendingClose,
+  classicShowClosedDocument,
+} from './classic_workspace_close_settle';
 
 export const TICKET_CHANGED = 'O talão foi alterado noutro posto. As parcelas indicadas foram limpas. Novo total: ';
 export const DISCOUNT_CHANGED_TICKET = 'O talão mudou durante o desconto.';
@@ -53,11 +56,6 @@ export const NFSE_PREPARATION_UNAVAILABLE = 'POS_NFSE_PREPARATION_UNAVAILABLE';
 export const CASH_COUPON_UNAVAILABLE = 'POS_CASH_COUPON_UNAVAILABLE';
 export const CUSTOMER_STEP_TIMEOUT_MS = 15_000;
 export const CUSTOMER_STEP_TIMED_OUT = 'O servidor não respondeu a tempo à alteração do cliente do talão.';
-export const CLOSE_NOT_APPLIED =
-  'O servidor mostra o talão ainda aberto: o fecho pendente não foi aplicado. Com o PIN de supervisor pode limpar o registo e fechar de novo.';
-export const CLOSE_RECORD_CLEARED = 'Registo de fecho pendente limpo. Pode fechar o talão de novo.';
-export const PARTIAL_CLOSE_APPLIED =
-  'O servidor fechou as linhas escolhidas, mas a resposta perdeu-se. Consulte o documento no histórico.';
 
 /** Brazilian document types whose close may carry its payments. */
 const ATOMIC_TYPES: ReadonlySet<string> = new Set(['CF', 'NF', 'TL', 'NS']);
@@ -408,16 +406,26 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
     if (failure instanceof PosCloseUncertainException) {
       return classicResolvePendingClose(c, talao, failure, partial ? attempt.snapshot : undefined);
     }
+    // A close sent straight whose answer was lost (the connection cut) may still have been applied.
+    if (!partial && !tableView && (await classicShowClosedDocument(c, talao))) return;
     throw failure;
   }
   // 20–22: the reply.
-  if (reply === undefined || reply.trim() === '') throw new Error(attempt.closeConfirmFailed);
+  if (reply === undefined || reply.trim() === '') {
+    // No answer (the connection cut, say): the close may still have been applied.
+    if (!partial && !tableView && (await classicShowClosedDocument(c, talao))) return;
+    throw new Error(attempt.closeConfirmFailed);
+  }
   const succeeded =
     !classicTemErroFecho(c, reply) || (atomic && PosCloseConfirmation.matches(reply, data.empresa, D, talao));
   if (!succeeded) {
-    if (atomic)
-      throw new Error(PosFiscalParser.parseFields(reply).get('faultstring') ?? classicMensagemErroFecho(c, reply));
-    throw new Error(classicMensagemErroFecho(c, reply));
+    const failure = atomic
+      ? (PosFiscalParser.parseFields(reply).get('faultstring') ?? classicMensagemErroFecho(c, reply))
+      : classicMensagemErroFecho(c, reply);
+    // A refusal may answer a second copy of a close that was applied (a network stack sends a request again
+    // when a kept-alive connection is cut): the server's own state of the ticket says whether it closed.
+    if (!tableView && (await classicShowClosedDocument(c, talao))) return;
+    throw new Error(failure);
   }
   // A partial close the server acknowledged is done: its record must not block closing the remaining lines.
   if (partial) await PosCloseAttemptStore.confirm(data, talao);
@@ -426,7 +434,7 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
     const documentId = PosPtInvoice.closeDocument(reply, data.empresa, talao);
     await PosCloseAttemptStore.confirm(data, talao);
     if (!c.mounted) return;
-    clearTicket(c);
+    classicClearTicket(c);
     await c.screens.ptInvoice(data, documentId);
     if (c.mounted) await c._ticket();
     return;
@@ -435,7 +443,7 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
     if (!partial) await classicConfirmarFechoNaMesa(c, talao, false);
     if (atomic) await PosCloseAttemptStore.confirm(data, talao);
     if (!c.mounted) return;
-    clearTicket(c);
+    classicClearTicket(c);
     await c.screens.nfseDocument(data, reference);
     return;
   }
@@ -468,116 +476,7 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
     await c._ticket();
     if (!c.mounted) return;
   } else if (!tableView) {
-    clearTicket(c);
+    classicClearTicket(c);
   }
   await c.screens.invoicePreview(document, data);
-}
-
-/** Empties the ticket state after a close. */
-function clearTicket(c: ClassicWorkspaceController): void {
-  c.setState(() => {
-    c._ticketLines = [];
-    c._talao = '';
-    c._customer = undefined;
-    c._customerVat = '';
-    c._updateTicketPanel([], 0, 0, 0);
-  });
-}
-
-/**
- * A partial close whose answer was lost leaves the ticket open with its other
- * lines either way; the ticket read again tells: changed since the close was
- * sent means the server closed the chosen lines (the record goes, so the
- * remaining lines can still be closed, and the clerk is sent to the history
- * for the document); the same ticket means it did not. The ticket as it was
- * sent is kept with the record, so a fresh start of the app (whose own
- * payment page saw the ticket after the close) judges it the same way; a
- * record without it is judged against `snapshot`, this run's.
- */
-async function resolvePartialClose(
-  c: ClassicWorkspaceController,
-  talao: string,
-  uncertain: Error,
-  snapshot: string | undefined,
-): Promise<void> {
-  let unchanged: boolean | undefined;
-  try {
-    await c._ticket();
-    if (!c.mounted) return;
-    const now = classicPaymentTicketSnapshot(c);
-    unchanged =
-      (await PosCloseAttemptStore.sentOver(c.data, talao, now)) ??
-      (snapshot === undefined ? undefined : now === snapshot);
-  } catch {
-    throw uncertain;
-  }
-  if (!c.mounted) return;
-  if (unchanged === undefined) throw uncertain;
-  if (unchanged) return askToClearRecord(c, talao, uncertain);
-  await PosCloseAttemptStore.confirm(c.data, talao);
-  throw new Error(PARTIAL_CLOSE_APPLIED);
-}
-
-async function recordsPartialClose(c: ClassicWorkspaceController, talao: string): Promise<boolean> {
-  return (await PosCloseAttemptStore.sentOver(c.data, talao, '')) !== undefined;
-}
-
-/** The clerk is told the close did not happen and may clear its record with the supervisor PIN. */
-async function askToClearRecord(c: ClassicWorkspaceController, talao: string, uncertain: Error): Promise<void> {
-  const text = c._text;
-  const clear = await c.screens.confirm(CLOSE_NOT_APPLIED, text.ui('cancel'), text.literal('Limpar registo'));
-  if (!clear || !c.mounted || !(await c.screens.supervisorPin()) || !c.mounted) {
-    throw uncertain;
-  }
-  await PosCloseAttemptStore.clear(c.data, talao);
-  c.screens.snack(text.literal(CLOSE_RECORD_CLEARED));
-}
-
-/**
- * A close this device recorded as sent but never saw confirmed: the ticket's
- * state is read back from the server. Closed there: the record is marked
- * confirmed, nothing is sent again and the clerk sees the document. Still
- * open: the clerk is told so and may clear the record with the supervisor PIN
- * and close again. Unreadable: the record stays and the uncertain failure
- * stands.
- */
-export async function classicResolvePendingClose(
-  c: ClassicWorkspaceController,
-  talao: string,
-  uncertain: Error,
-  partialSnapshot?: string,
-): Promise<void> {
-  const data = c.data;
-  // A record of a partial close (it names the ticket it was sent over) is judged as one, whatever this close is.
-  if (partialSnapshot !== undefined || (await recordsPartialClose(c, talao))) {
-    return resolvePartialClose(c, talao, uncertain, partialSnapshot);
-  }
-  let state: 'closed' | 'open';
-  let closedDocument: PosInvoice | undefined;
-  try {
-    const reply = await PosService.getTalaoCompleto(data, talao, { version: '2.0' });
-    if (reply === undefined || reply.trim() === '') throw uncertain;
-    // An open ticket's row names its type too; only a numbered document is a close that happened.
-    const document = parsePosHistoryDocuments(reply).find(
-      (d) => d.talao === talao && d.documentType !== '' && d.number !== '',
-    );
-    if (document) {
-      closedDocument = await PosHistoryLoader.instance.load(data, document);
-      state = 'closed';
-    } else {
-      await c._ticket();
-      if (c._talao !== talao) throw uncertain;
-      state = 'open';
-    }
-  } catch {
-    throw uncertain;
-  }
-  if (!c.mounted) return;
-  if (state === 'closed' && closedDocument) {
-    await PosCloseAttemptStore.markConfirmed(data, talao);
-    clearTicket(c);
-    await c.screens.invoicePreview(closedDocument, data);
-    return;
-  }
-  await askToClearRecord(c, talao, uncertain);
 }

@@ -238,6 +238,66 @@ describe('a close when the app is killed and started again', () => {
   });
 });
 
+describe('a refused close is checked against the server before it is reported', () => {
+  it('a refusal answering a second copy of a close that was applied shows the document the server issued', async () => {
+    const context = await cafeContext();
+    const app = await startApp(context, new MemorySecureStore(), PosTerminal.restaurante, {
+      payment: async (inputs) => requestFor(inputs),
+    });
+    await app.insert('CAF001');
+    await app.controller._run(() => app.controller._ticket());
+    const talao = app.controller._talao;
+    const { PosService } = await import('../../services/pos_service');
+    const closePOS = PosService.closePOS.bind(PosService);
+    // The first copy is applied and its answer lost; the copy sent again is refused as already closed.
+    vi.spyOn(PosService, 'closePOS').mockImplementation(async (inputs) => {
+      await closePOS(inputs);
+      return closePOS(inputs);
+    });
+    await app.close();
+    expect(app.controller._errorText).toBeUndefined();
+    expect(app.shown.map(([page]) => page)).toEqual(['preview']);
+    expect(documents(context, 'CAFE', talao)).toHaveLength(1);
+    expect(app.controller._talao).toBe('');
+  });
+
+  it('a close sent straight whose connection is cut after the server applied it shows the issued document', async () => {
+    const context = await cafeContext();
+    const app = await startApp(context, new MemorySecureStore(), PosTerminal.restaurante, {
+      payment: async (inputs) => requestFor(inputs),
+    });
+    await app.insert('CAF001');
+    await app.controller._run(() => app.controller._ticket());
+    const talao = app.controller._talao;
+    context.backend.script({ match: { action: 'POS.Close' }, cutAfterApply: true });
+    await app.close();
+    expect(app.controller._errorText).toBeUndefined();
+    expect(app.shown.map(([page]) => page)).toEqual(['preview']);
+    expect(sent(context, 'POS.Close')).toBe(1);
+    expect(documents(context, 'CAFE', talao)).toHaveLength(1);
+  });
+
+  it('a refusal of a ticket still open stands', async () => {
+    const context = await cafeContext();
+    const overdue = context.backend.world.seed.companies
+      .get('CAFE')!
+      .entities.find((e) => e['Tipo'] === 'C' && e['Documento_Divida'] === '1')!;
+    const app = await startApp(context, new MemorySecureStore(), PosTerminal.restaurante, {
+      payment: async (inputs) =>
+        requestFor(inputs, { documentType: 'FT', taxId: overdue['Contribuinte']!, customerCode: overdue['Entidade']! }),
+    });
+    await app.insert('CAF001');
+    await app.controller._run(() => app.controller._ticket());
+    const talao = app.controller._talao;
+    await app.close();
+    const { PosText } = await import('../../services/pos_text');
+    expect(app.controller._errorText).toBe(PosText.fromCode('pt-PT').message('POS_CUSTOMER_OVERDUE_DOCUMENTS'));
+    expect(app.shown).toEqual([]);
+    expect(documents(context, 'CAFE', talao)).toHaveLength(0);
+    expect(app.controller._talao).toBe(talao);
+  });
+});
+
 describe('a Brazilian close whose payments travel inside it', () => {
   const closeReply = (reply: string | undefined, extra: string) =>
     reply?.replace('&lt;/CloseConfirmation&gt;', `${extra}&lt;/CloseConfirmation&gt;`);
@@ -262,11 +322,8 @@ describe('a Brazilian close whose payments travel inside it', () => {
     ['as the sim answers it', '', undefined],
     // An error field the confirmation still confirms: the close happened.
     ['with an error field beside a confirmation that holds', '&lt;Error&gt;PRINTER_PAPER_LOW&lt;/Error&gt;', undefined],
-    [
-      'with a fault string and no confirmation',
-      '&lt;faultstring&gt;POS_BR_CLOSE_REJECTED&lt;/faultstring&gt;&lt;Closed&gt;0&lt;/Closed&gt;',
-      'POS_BR_CLOSE_REJECTED',
-    ],
+    // The server refuses the close: its fault text is shown and nothing was issued.
+    ['refused with a fault', undefined, 'POS_BR_CLOSE_REJECTED: pagamento recusado.'],
   ] as const)('an NF paid in cash %s', async (_name, extra, failure) => {
     let customer: ReturnType<typeof brazilianCustomer> | undefined;
     const { context, app, talao } = await saoPaulo(async (inputs) =>
@@ -280,12 +337,9 @@ describe('a Brazilian close whose payments travel inside it', () => {
     customer = brazilianCustomer(context);
     const { PosService } = await import('../../services/pos_service');
     const closePOS = PosService.closePOS.bind(PosService);
-    vi.spyOn(PosService, 'closePOS').mockImplementation(async (inputs) => {
-      const reply = await closePOS(inputs);
-      // Without "Closed" 1 the confirmation no longer confirms the close.
-      const judged = failure ? reply?.replace('&lt;Closed&gt;1&lt;/Closed&gt;', '') : reply;
-      return extra === '' ? reply : closeReply(judged, extra);
-    });
+    if (extra)
+      vi.spyOn(PosService, 'closePOS').mockImplementation(async (inputs) => closeReply(await closePOS(inputs), extra));
+    if (failure) context.backend.script({ match: { action: 'POS.Close' }, fault: failure });
     const total = app.controller._total!.toFixed(2);
     await app.close('77');
     const close = context.backend.requests.filter((r) => r.action === 'POS.Close');
@@ -293,7 +347,7 @@ describe('a Brazilian close whose payments travel inside it', () => {
     expect(close[0]!.fields['Amount']).toBe('0');
     expect(close[0]!.body).toContain(`<Pagamentos><Pagamento><Payment_Type>N</Payment_Type><Amount>${total}</Amount>`);
     expect(sent(context, 'POS.Payment.Add')).toBe(0);
-    expect(documents(context, 'SAOPAULO', talao)).toHaveLength(1);
+    expect(documents(context, 'SAOPAULO', talao)).toHaveLength(failure ? 0 : 1);
     if (failure) {
       expect(app.controller._errorText).toBe(failure);
       expect(app.shown).toEqual([]);
