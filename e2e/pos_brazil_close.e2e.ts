@@ -132,6 +132,8 @@ describe('closing São Paulo tickets as NFC-e and NF-e', () => {
     expect(reads.map((r) => r.fields['Documento'])).toEqual([close.talao, close.talao]);
     const frame = page.frameLocator('[data-testid="danfe-html-view"]');
     await frame.getByRole('heading', { name: 'DANFE NFC-e' }).waitFor({ timeout: 10_000 });
+    // The note is the ticket's: its two lines, paid in cash.
+    for (const name of ['Guaraná', 'Caldo de cana']) await frame.getByText(name, { exact: false }).first().waitFor();
     await shot(page, 'pos_brazil_nfce_80mm', { settle: 400 });
 
     const print = page.getByTestId('nfce-preview-print');

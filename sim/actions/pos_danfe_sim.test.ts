@@ -5,13 +5,17 @@ import { MemoryAssetLoader } from '../../src/platform/assets';
 import { GlobalData } from '../../src/pos/models/global_data';
 import { PosInvoice } from '../../src/pos/models/pos_invoice';
 import { invoiceFields } from '../../src/pos/models/pos_invoice_test_fixture';
+import { PosNfce } from '../../src/pos/services/pos_nfce';
 import { PosInvoiceGateController } from '../../src/pos/screen/pedidos/pos_invoice_gate_controller';
 import { DANFE_2027_TEMPLATE, DANFE_TEMPLATE } from '../../src/services/danfe_nfe_html';
 import { QuorvelException } from '../../src/services/quorvel_exception';
 import { QuorvelService } from '../../src/services/quorvel_service';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
-import { SIM_POS_DANFE } from './pos_danfe';
+import { SimWorld } from '../world';
+import { posCompanyState } from './pos';
+import { posDanfeRead, SIM_POS_DANFE } from './pos_danfe';
+import { simPosState, type SimPosDocument } from './pos_state';
 
 const API = 'https://sim.test/service.asmx';
 const template = (name: string) => readFileSync(new URL(`../../public/assets/${name}`, import.meta.url), 'utf8');
@@ -84,5 +88,70 @@ describe("the sim's point-of-sale fiscal documents", () => {
     expect(controller.status).toBe('failed');
     expect(controller.error).toBeInstanceOf(QuorvelException);
     expect((controller.error as QuorvelException).rawMessage).toBe(message);
+  });
+});
+
+describe("the NFC-e of a ticket closed at the sim's point of sale", () => {
+  const line = (referencia: string, descricao: string, quantidade: number, valor: number) => ({
+    numeroLinha: 1,
+    numeroLinhaDocumento: 1,
+    referencia,
+    descricao,
+    quantidade,
+    valor,
+    iva: 'N',
+    flavours: '',
+    lei: '',
+  });
+
+  function closedNfce(document: Partial<SimPosDocument>): PosNfce {
+    const world = new SimWorld();
+    const company = world.seed.companies.get('SAOPAULO')!;
+    const session = world.openSession(world.findUser('paulo')!, company);
+    const closed: SimPosDocument = {
+      talao: 4321,
+      sourceTalao: 4321,
+      table: 0,
+      documentType: 'CF',
+      series: '1',
+      number: 77,
+      atcud: '',
+      qrCode: '',
+      date: '2025-03-02',
+      lines: [line('BR01', 'Guaraná & limão', 2, 350), line('BR02', 'Caldo de cana', 1, 500)],
+      total: 1200,
+      net: 1200,
+      tax: 0,
+      discount: 0,
+      entity: '0',
+      name: '',
+      vat: '',
+      payments: [],
+      comId: '1',
+      ...document,
+    };
+    simPosState(posCompanyState(world, company)).documents.unshift(closed);
+    const [row] = posDanfeRead(world, session, { Documento: '4321' });
+    return PosNfce.parse(row!['AuthorizedXml']!, row!['Chave']!);
+  }
+
+  it('lists its lines and totals, paid in cash when no payment was named, to no consumer', () => {
+    const nfce = closedNfce({});
+    expect(PosNfce.value(nfce.infNFe, 'det/prod/xProd')).toBe('Guaraná & limão');
+    expect(PosNfce.value(nfce.infNFe, 'total/ICMSTot/vNF')).toBe('12.00');
+    expect(PosNfce.value(nfce.infNFe, 'pag/detPag/tPag')).toBe('01');
+    expect(PosNfce.value(nfce.infNFe, 'pag/detPag/vPag')).toBe('12.00');
+    expect(nfce.documentNumber).toBe('77');
+    expect(PosNfce.value(nfce.infNFe, 'dest/xNome')).toBe('');
+  });
+
+  it("names its payments and the ticket's customer", () => {
+    const nfce = closedNfce({
+      entity: '3',
+      name: 'Ana Nunes',
+      payments: [{ code: 'M', amount: '12.00', installments: 1, method: '' }],
+    });
+    expect(PosNfce.value(nfce.infNFe, 'pag/detPag/tPag')).toBe('04');
+    expect(PosNfce.value(nfce.infNFe, 'dest/xNome')).toBe('Ana Nunes');
   });
 });
