@@ -1,7 +1,7 @@
 /**
  * The back end's web application in the sim, on "/login.aspx" of the sim's own origin (the app's origin, so the
  * app can show it in a frame it scripts). The start page ("?ZentorIniciar=1") holds the "zt-simple-entry" the
- * app's form script looks for; the form post with a live session of the company it names leads to the page of
+ * app's form script looks for (a test may have it answered without it, with an HTTP error or by a redirect); the form post with a live session of the company it names leads to the page of
  * its "Modo": the simple documents ("1"; the authorised NFS-e open in a dialog whose frame shows the PDF as a
  * blob), the products ("2"), the factory reports ("6") and the two configuration pages ("7", "8"). "Modo" "3"
  * answers the DANFSe in the asked format, with "x-nfse-formato"; "Modo" "4" prepares its e-mail. The e-mail
@@ -37,8 +37,14 @@ export interface WebApplicationAnswer {
   readonly body: string | Uint8Array;
 }
 
-/** How the start page answers: normally, with an HTTP error, or sent elsewhere before the app can post. */
-export type WebApplicationStart = { readonly status: number } | { readonly redirect: true };
+/**
+ * How the start page answers: normally, without the "zt-simple-entry" the app's form script posts from (the
+ * start page of a company whose web application was never set up for the app), with an HTTP error, or sent
+ * elsewhere before the app can post. The start page is loaded before any form names a session or a company,
+ * so the variant holds for every company of the world until it is set again.
+ */
+export type WebApplicationStart =
+  { readonly status: number } | { readonly withoutEntry: true } | { readonly redirect: true };
 
 export interface WebApplicationPost {
   readonly company: string;
@@ -94,6 +100,9 @@ function startPage(world: SimWorld, query: URLSearchParams): WebApplicationAnswe
   const start = state(world).start;
   if ('redirect' in start) {
     return { status: 302, headers: { Location: WEB_APPLICATION_LOGIN_PATH, 'Cache-Control': 'no-store' }, body: '' };
+  }
+  if ('withoutEntry' in start) {
+    return page('Zentor', '<main><h1>Zentor</h1><p>Esta empresa ainda não tem a aplicação web configurada.</p></main>');
   }
   if (start.status !== 200) return refused(start.status, 'Página indisponível');
   return page('Zentor', '<main id="zt-simple-entry"><p>A entrar…</p></main>');

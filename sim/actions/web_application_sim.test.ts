@@ -34,6 +34,13 @@ describe("the sim's web application", () => {
     const { w } = world();
     expect((await request(w, 'GET', '/login.aspx', '?ZentorIniciar=1')).text).toContain('id="zt-simple-entry"');
     expect((await request(w, 'GET', '/login.aspx')).text).not.toContain('zt-simple-entry');
+    setWebApplicationStart(w, { withoutEntry: true });
+    const bare = await request(w, 'GET', '/login.aspx', '?ZentorIniciar=1');
+    expect([bare.status, bare.text.includes('zt-simple-entry'), bare.text.includes('<main>')]).toEqual([
+      200,
+      false,
+      true,
+    ]);
     setWebApplicationStart(w, { status: 404 });
     expect((await request(w, 'GET', '/login.aspx', '?ZentorIniciar=1')).status).toBe(404);
     setWebApplicationStart(w, { redirect: true });

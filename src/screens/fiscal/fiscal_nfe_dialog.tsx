@@ -70,16 +70,17 @@ export function FiscalNfeFrame({
     });
   }, [failed]);
   useEffect(() => () => view.current?.dispose(), []);
+  // Keyed apart: reusing the holder's element would keep the frame the web view put into it beside the text.
   if (failed) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+      <Box key="failed" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
         <Typography data-testid="fiscal-nfe-failed" sx={{ textAlign: 'center' }}>
           {qvTr(FISCAL_NFE_FAILED)}
         </Typography>
       </Box>
     );
   }
-  return <Box ref={holder} data-testid="fiscal-nfe-frame" sx={{ flex: 1, minHeight: 0 }} />;
+  return <Box key="frame" ref={holder} data-testid="fiscal-nfe-frame" sx={{ flex: 1, minHeight: 0 }} />;
 }
 
 export function FiscalNfeDialog(props: FiscalNfeDialogProps) {
