@@ -38,7 +38,7 @@ describe("the point of sale's fiscal previews in the browser", () => {
     return opened;
   }
 
-  it('shows the DANFE NFC-e at 80 and 58 mm, in English, and prints and shares its PDF', async () => {
+  it('shows the DANFE NFC-e at 80 and 58 mm, in English, and shares and e-mails its PDF', async () => {
     const { page, errors } = await open(SIM_POS_DANFE.nfce);
     const preview = page.getByTestId('nfce-preview');
     await preview.waitFor({ timeout: 20_000 });
