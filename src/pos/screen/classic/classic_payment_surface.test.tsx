@@ -14,7 +14,14 @@ afterEach(() => {
   PosLocaleController.followDevice();
 });
 
-async function shown(pais: string, documentType = 'VB') {
+async function shown(
+  pais: string,
+  documentType = 'VB',
+  onDiscount: (percent: number, amount: number) => Promise<{ total: number; lines: [] }> = async () => ({
+    total: 0,
+    lines: [],
+  }),
+) {
   const state = new ClassicPaymentScreenState({
     data: new GlobalData({
       empresa: 'CAFE',
@@ -45,7 +52,7 @@ async function shown(pais: string, documentType = 'VB') {
     mesaZero: false,
     userName: 'maria',
     companyCountry: pais,
-    onDiscount: async () => ({ total: 0, lines: [] }),
+    onDiscount,
     findCustomerByVat: async () => undefined,
     pos: {
       request: async () => null,
@@ -105,5 +112,30 @@ describe('ClassicPaymentSurface', () => {
     act(() => state.setState(() => (state.applyingDiscount = true)));
     expect(screen.getByTestId('payment-busy')).toBeTruthy();
     expect(screen.queryByTestId('payment-insert-close')).toBeNull();
+  });
+
+  it('the discount fields are number fields: what is typed is what is sent, a value set shows in the editing form', async () => {
+    const discounts: Array<[number, number]> = [];
+    const state = await shown('PT', 'VB', async (percent, amount) => {
+      discounts.push([percent, amount]);
+      return { total: 13.5, lines: [] };
+    });
+    const percent = screen.getByTestId('discount-percent') as HTMLInputElement;
+    const value = screen.getByTestId('discount-value') as HTMLInputElement;
+    act(() => void (state.discountAmountController.text = '2.5'));
+    expect(value.value).toBe('2,50');
+    act(() => void (state.discountAmountController.text = '0'));
+    fireEvent.focus(percent);
+    fireEvent.change(percent, { target: { value: '7,5' } });
+    expect(state.discountPercentController.text).toBe('7,5');
+    fireEvent.blur(percent);
+    await act(async () => fireEvent.click(screen.getByTestId('discount-execute')));
+    expect(discounts).toEqual([[7.5, 0]]);
+    // The page was redrawn after its busy page: the fields are new, both back at zero.
+    const fields = ['discount-percent', 'discount-value'].map(
+      (id) => (screen.getByTestId(id) as HTMLInputElement).value,
+    );
+    expect(fields).toEqual(['0,00', '0,00']);
+    expect(screen.getByTestId('payment-amount-display').textContent).toBe('13,50');
   });
 });

@@ -7,6 +7,7 @@ import { CircularProgress } from '@mui/material';
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { useController } from '../../../app/controller';
 import { onSystemBack } from '../../../app/system_back';
+import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
 import type { QvTextController } from '../../../widgets/qv_text_controller';
 import { ClassicBrandHeader, SKIN_IMAGE } from './classic_brand_header';
 import { ClassicButton } from './classic_button';
@@ -86,6 +87,27 @@ function Input(props: {
       }}
       style={{ ...at(props.rect), ...fieldStyle, textAlign: props.align ?? 'left' }}
     />
+  );
+}
+
+/** A number field: shows the editing form of the language while its controller keeps what was typed. */
+function DecimalInput(props: { rect: Rect; controller: QvTextController; label: string; testId: string }) {
+  return (
+    <>
+      {qvDecimalInput(
+        props.controller,
+        (controller, focus) => (
+          <Input
+            {...props}
+            controller={controller ?? props.controller}
+            inputMode="decimal"
+            align="right"
+            onFocus={(focused) => focus?.setFocused(focused)}
+          />
+        ),
+        true,
+      )}
+    </>
   );
 }
 
@@ -455,24 +477,20 @@ export function ClassicPaymentSurface({ state, onBack }: { state: ClassicPayment
           />
           <Caption rect={[494, e + 402, 234, 20]}>{t.ui('discounts')}</Caption>
           <div style={{ ...at([489, e + 434, 15, 18]), ...text({ size: 12 }) }}>%</div>
-          <Input
+          <DecimalInput
             rect={[505, e + 427, 50, 27]}
             controller={state.discountPercentController}
             label={`${t.ui('discounts')} %`}
             testId="discount-percent"
-            inputMode="decimal"
-            align="right"
           />
           <div style={{ ...at([555, e + 434, 16, 18]), ...text({ size: 12 }), textAlign: 'center' }}>
             {state._currencySymbol}
           </div>
-          <Input
+          <DecimalInput
             rect={[569, e + 427, 50, 27]}
             controller={state.discountAmountController}
             label={`${t.ui('discounts')} ${state._currencySymbol}`}
             testId="discount-value"
-            inputMode="decimal"
-            align="right"
           />
           <Button
             rect={[623, e + 427, 75, 17]}
