@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { emailExportLog } from '../sim/actions/document_email_export';
 import { posCompanyState } from '../sim/actions/pos';
 import { simPosState } from '../sim/actions/pos_state';
 import { newPage, type E2eRun } from './harness';
@@ -189,13 +190,33 @@ describe('closing São Paulo tickets as NFC-e and NF-e', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('closes an NFS-e off the hosted service to its own A4 page of the DANFSe', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openSaoPauloPos(run, page);
+    await sell(page, ['Suco de caju']);
+    expect((await closeAs(run, page, 'ns'))['Doc_Type']).toBe('NS');
+    const danfse = page.getByTestId('pos-nfse-document');
+    await danfse
+      .locator('[data-testid="document-preview-page"][data-rendered="true"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    // No roll formats away from the hosted service: the A4 the ticket's read gave, with its actions.
+    expect(await danfse.getByTestId('nfse-print-format').count()).toBe(0);
+    expect(await danfse.getByTestId('document-preview-controls').textContent()).toContain('A4');
+    expect(await onScreen(page, 'document-pdf-print')).toBe(true);
+    await shot(page, 'pos_brazil_danfse_own_a4', { settle: 400 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
 
 describe('the DANFSe of a São Paulo NFS-e on the hosted service', () => {
   const run = useE2eRun({ hostedSignIn: true });
 
-  it('closes an NFS-e to its DANFSe on the 58 mm roll and A4, then on the 80 mm roll the printer is set to', async () => {
+  it('closes an NFS-e to its DANFSe on the 58 mm roll and A4, prints and e-mails it, then the 80 mm roll the printer is set to', async () => {
     const { page, errors } = await newPage(run.context);
+    await recordPrints(page);
     await openSaoPauloPos(run, page);
     await sell(page, ['Guaraná']);
     const close = await closeAs(run, page, 'ns');
@@ -219,6 +240,20 @@ describe('the DANFSe of a São Paulo NFS-e on the hosted service', () => {
     // A4 is the PDF the ticket's read gave: nothing more is asked.
     expect(sentRequests(run, 'POS.NFSe.Read').length).toBe(1);
     await shot(page, 'pos_brazil_danfse_a4', { settle: 400 });
+    await danfse.getByTestId('document-pdf-print').click();
+    await expect.poll(async () => (await prints(page)).at(0)?.pdf !== undefined, { timeout: 20_000 }).toBe(true);
+    expect(await printedWidthMm((await prints(page))[0])).toBeCloseTo(210, 0);
+
+    const exports = emailExportLog(run.sim.backend.world).length;
+    await danfse.getByTestId('document-email-button').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Enviar', exact: true }).waitFor();
+    await shot(page, 'pos_brazil_danfse_email', { settle: 400 });
+    await dialog.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect.poll(() => emailExportLog(run.sim.backend.world).length, { timeout: 20_000 }).toBe(exports + 1);
+    const sent = new Map(emailExportLog(run.sim.backend.world).at(-1)!.fields);
+    expect([sent.get('Origem'), sent.get('Endereco')]).toEqual(['Documento', 'cliente@example.com']);
+    await dialog.waitFor({ state: 'detached' });
     await danfse.getByRole('button', { name: 'Fechar' }).first().click();
     await page.getByTestId('classic-pos-screen').waitFor();
 
