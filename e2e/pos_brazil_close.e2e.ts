@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { emailExportLog } from '../sim/actions/document_email_export';
+import { documentEmailLog } from '../sim/actions/document_print';
 import { posCompanyState } from '../sim/actions/pos';
 import { simPosState } from '../sim/actions/pos_state';
 import { newPage, type E2eRun } from './harness';
@@ -185,6 +186,18 @@ describe('closing São Paulo tickets as NFC-e and NF-e', () => {
     await shot(page, 'pos_brazil_nfe_danfe', { settle: 600 });
     await viewer.getByTestId('danfe-format-model2027').click();
     await expect.poll(() => viewer.getByTestId('document-preview-title').textContent()).toBe('DANFE · Modelo 2027');
+
+    // The note goes by e-mail as the server's DANFE of its fiscal document.
+    const before = documentEmailLog(run.sim.backend.world).length;
+    await viewer.getByTestId('document-email-button').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('compras@cliente.com.br');
+    await shot(page, 'pos_brazil_nfe_email', { settle: 300 });
+    await dialog.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect.poll(() => documentEmailLog(run.sim.backend.world).length, { timeout: 20_000 }).toBe(before + 1);
+    const sent = documentEmailLog(run.sim.backend.world).at(-1)!;
+    expect([sent.fields['Origem'], sent.fields['Endereco']]).toEqual(['Danfe', 'compras@cliente.com.br']);
+    expect(sent.fields['Documentos']).toBe(sentRequests(run, 'Document.DanfeXml').at(-1)!.query);
     await viewer.getByRole('button', { name: 'Fechar' }).first().click();
     await page.getByTestId('classic-pos-screen').waitFor();
     expect(errors).toEqual([]);
