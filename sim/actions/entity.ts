@@ -7,6 +7,7 @@
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
 import { fold, needleOf, pageLimit, pageNumber } from './paging';
+import { simDuplicateTaxId } from './entity_tax_id';
 import { serviceOrderCustomers } from './ovek_orders';
 
 const pageSize = 50;
@@ -45,6 +46,8 @@ function today(): string {
 export function entityCreate(session: SimSession, ficha: Readonly<Record<string, string>>): SimRow[] {
   const name = (ficha['Nome'] ?? ficha['Descricao'] ?? '').trim();
   if (!name) return [{ Erro: '1', Erro_Texto: 'Indique o nome da entidade.' }];
+  const duplicate = simDuplicateTaxId(session.company, ficha['Contribuinte']);
+  if (duplicate) return [duplicate];
   const next = session.company.entities.reduce((max, row) => Math.max(max, Number(row['Entidade']) || 0), 0) + 1;
   const code = String(next);
   const row: SimRow = {
@@ -79,6 +82,8 @@ export function entityUpdate(session: SimSession, query: string, ficha: Readonly
   const code = query.trim();
   const row = session.company.entities.find((r) => r['Entidade'] === code);
   if (!row) return [{ Erro: '1', Erro_Texto: 'Entidade inexistente.', Codigo_Erro: 'Erro_Entidade_Inexistente' }];
+  const duplicate = simDuplicateTaxId(session.company, ficha['Contribuinte'], code);
+  if (duplicate) return [duplicate];
   Object.assign(row, ficha, { Entidade: code, Codigo: code });
   return [{ Entidade: code, Confirmado: '1' }];
 }
