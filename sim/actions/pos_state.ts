@@ -8,6 +8,7 @@
 import type { PosSeedArticle } from '../pos_seed';
 import type { SimRow } from '../seed';
 import type { PosCompanyState } from './pos';
+import { simSeedFoldedTicket } from './pos_folded_seed';
 import { simSeedPosHistory } from './pos_history_seed';
 
 export interface SimPosLine {
@@ -191,6 +192,7 @@ function seedTickets(state: SimPosState): void {
     const seven = simOpenTicket(state, 7, false);
     simAddLine(seven, pick(24), 1);
     simAddLine(seven, pick(32), 3);
+    simSeedFoldedTicket(state, articles, ACCESS_DATE);
   } else {
     const first = simOpenTicket(state, 1, true);
     simAddLine(first, pick(0), 4);
@@ -256,7 +258,7 @@ export function simFieldsResult(element: string, row: SimRow): { result: string 
 export function simLineRow(line: SimPosLine, talao: number): SimRow {
   return {
     Talao: String(talao),
-    Numero_Linha: String(line.numeroLinha),
+    Numero_Linha: line.numeroLinha > 0 ? String(line.numeroLinha) : '',
     Numero_Linha_Documento: String(line.numeroLinhaDocumento),
     Referencia: line.referencia,
     Descricao: line.descricao,

@@ -177,7 +177,7 @@ describe('closes on the sim', () => {
     expect(fiscal.hasFiscalIdentity).toBe(true);
     expect(fiscal.atcud).toMatch(/^ATCUD:\S+-\d+$/);
     expect(fiscal.qrCode).toContain('*D:VB*');
-    expect(readPosSoapRows((await PosService.getMesasAbertas(data))!).map((row) => row['Mesa'])).toEqual(['3']);
+    expect(readPosSoapRows((await PosService.getMesasAbertas(data))!).map((row) => row['Mesa'])).toEqual(['3', '14']);
     const again = (await PosService.closePOS(closeOf(data, { talao: '42' })))!;
     expect(PosFiscalParser.parseFields(again).get('faultstring')).toMatch(/^POS_TICKET_ALREADY_CLOSED/);
   });

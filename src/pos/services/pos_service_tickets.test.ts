@@ -135,13 +135,13 @@ describe('tickets on the sim', () => {
     expect(full.filter((row) => row['Referencia'] === 'CAF003').map((row) => row['Quantidade'])).toEqual(['2']);
   });
 
-  it('reads the café settings and its open tables 3 and 7', async () => {
+  it('reads the café settings and its open tables 3, 7 and 14', async () => {
     const { data } = await cafeContext();
     const [settings] = readPosSoapRows((await PosService.getPosConfig(data))!);
     expect(settings).toMatchObject({ Tipo_Documento: 'VB', Mesas: '20' });
     expect(settings!['Data_Acesso']).not.toBe('');
     const open = readPosSoapRows((await PosService.getMesasAbertas(data))!).map((row) => row['Mesa']);
-    expect(open).toEqual(['3', '7']);
+    expect(open).toEqual(['3', '7', '14']);
   });
 
   it('removes a quantity with "E" and every line with "R"', async () => {
@@ -237,7 +237,7 @@ describe('joining tables', () => {
     const { data } = await cafeContext();
     await PosService.joinTables(data, '41', ['42']);
     const open = readPosSoapRows((await PosService.getMesasAbertas(data))!).map((row) => row['Talao']);
-    expect(open).toEqual(['41']);
+    expect(open).toEqual(['41', '90']);
   });
 
   it.each([
