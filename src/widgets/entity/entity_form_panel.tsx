@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { qvDecimalValueKey, qvIntegerValueKey } from '../../services/qv_value_keys';
+import { Staged } from '../staged_mount';
 import { qvTr } from '../../services/qv_translations';
 import type { EntityFormDialogState, EntityLookups } from './entity_form_dialog_state';
 import { ENTITY_COLORS, ENTITY_DEFAULT_COLOR, ENTITY_TAX_REGIMES } from './entity_form_fields';
@@ -508,6 +509,7 @@ function FichaRows({
   readonly width: number;
   readonly screenWidth: number;
 }) {
+  // The identity fields come first; the other groups, each a long draw of fields, follow frame by frame.
   return (
     <>
       <QvRow width={width}>
@@ -516,20 +518,24 @@ function FichaRows({
             <IdentityGroup state={state} />
           </QvPanel>,
           <QvPanel key="contact" screenWidth={screenWidth}>
-            <ContactGroup state={state} />
+            <Staged fallback={<Box sx={{ minHeight: 240 }} />}>
+              <ContactGroup state={state} />
+            </Staged>
           </QvPanel>,
         ]}
       </QvRow>
-      <QvRow width={width}>
-        {[
-          <QvPanel key="address" screenWidth={screenWidth}>
-            <AddressGroup state={state} />
-          </QvPanel>,
-          <QvPanel key="terms" screenWidth={screenWidth}>
-            <TermsGroup state={state} />
-          </QvPanel>,
-        ]}
-      </QvRow>
+      <Staged stage={2}>
+        <QvRow width={width}>
+          {[
+            <QvPanel key="address" screenWidth={screenWidth}>
+              <AddressGroup state={state} />
+            </QvPanel>,
+            <QvPanel key="terms" screenWidth={screenWidth}>
+              <TermsGroup state={state} />
+            </QvPanel>,
+          ]}
+        </QvRow>
+      </Staged>
     </>
   );
 }

@@ -10,6 +10,7 @@ import { documentAmountLabel } from '../../../services/document_amount_labels';
 import { documentDisplayPositive } from '../../../services/document_display';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { qvTr } from '../../../services/qv_translations';
+import { Staged } from '../../../widgets/staged_mount';
 import { useScreenWidth, useText } from './document_form_controls';
 import { DeliverySummaryReadonly, DocumentComplementBody } from './document_form_complement_view';
 import { CreateDocumentBody } from './document_form_create_view';
@@ -172,10 +173,13 @@ export function DocumentMainTab({ form }: Form) {
       <Box data-testid="document-lines-place">
         <DocumentLines form={form} />
       </Box>
-      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2.5, justifyContent: 'space-between' }}>
-        <DeliverySummaryReadonly form={form} />
-        <DocumentSummaryBox form={form} />
-      </Stack>
+      {/* Below the lines, so out of the first frame's way. */}
+      <Staged>
+        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2.5, justifyContent: 'space-between' }}>
+          <DeliverySummaryReadonly form={form} />
+          <DocumentSummaryBox form={form} />
+        </Stack>
+      </Staged>
     </Stack>
   );
 }

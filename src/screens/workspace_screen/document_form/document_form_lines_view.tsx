@@ -36,6 +36,7 @@ import type { DocumentLine } from './document_form_values';
 import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
 import { HintedRowButton, RowHintLayer, RowHints } from '../../../widgets/row_hints';
 import { useVirtualRows } from '../../../widgets/virtual_rows';
+import { Staged } from '../../../widgets/staged_mount';
 
 type Form = { readonly form: _DocumentFormDialogState };
 
@@ -402,7 +403,9 @@ export function DocumentLinesTable({ form }: Form) {
         </Box>
       </Box>
       {/* A long document's rows run far below the screen: its sideways bar stays in sight. */}
-      <StickyScrollbar scrollerRef={scrollerRef} testId="document-lines-scrollbar" />
+      <Staged>
+        <StickyScrollbar scrollerRef={scrollerRef} testId="document-lines-scrollbar" />
+      </Staged>
     </Box>
   );
 }
@@ -577,7 +580,10 @@ export function DocumentLineCreator({ form }: Form) {
 export function DocumentLines({ form }: Form) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <DocumentLineCreator form={form} />
+      {/* The lines come first; the creator's fields, a long first draw, follow in the next frame. */}
+      <Staged fallback={<Box sx={{ minHeight: 40 }} />}>
+        <DocumentLineCreator form={form} />
+      </Staged>
       <DocumentLinesTable form={form} />
     </Box>
   );

@@ -57,20 +57,31 @@ export function openDocumentForm(s: State): void {
   const release = s.controller('Total').subscribe(() => s._fillDuplicateValue());
   s._onDispose(release);
   s._fillDuplicateValue();
-  void s._loadCompanyHeader();
-  void s._loadLookups();
-  void s._loadCompanyAddresses();
+  // The document and its lines first: the rest is not in the form's first frame, and may wait for it.
+  let read = Promise.resolve();
   if (!s.isNew) {
-    void s._reloadDocument();
-    void s._loadDuplicates();
-    void s._loadDocumentFiles();
-    void s._loadSeals();
-    void s._loadPayments();
-    void s._loadSection('Document.Tax.Query', (rows) => (s._taxes = rows));
-    void s._loadSection('Document.Import.Query', (rows) => (s._importExport = rows));
+    let done = () => {};
+    read = new Promise<void>((settle) => (done = settle));
+    void s._reloadDocument(done).finally(done);
   }
-  const entity = s.text('Entidade').trim();
-  if (entity !== '') void s._loadAddresses(entity);
+  s._onDispose(
+    s._deferLoads(read, () => {
+      if (!s.mounted) return;
+      void s._loadCompanyHeader();
+      void s._loadLookups();
+      void s._loadCompanyAddresses();
+      if (!s.isNew) {
+        void s._loadDuplicates();
+        void s._loadDocumentFiles();
+        void s._loadSeals();
+        void s._loadPayments();
+        void s._loadSection('Document.Tax.Query', (rows) => (s._taxes = rows));
+        void s._loadSection('Document.Import.Query', (rows) => (s._importExport = rows));
+      }
+      const entity = s.text('Entidade').trim();
+      if (entity !== '') void s._loadAddresses(entity);
+    }),
+  );
 }
 
 export async function _loadLookups(s: State): Promise<void> {
@@ -221,7 +232,7 @@ export async function _loadSection(s: State, action: string, take: (rows: Rows) 
   }
 }
 
-export async function _reloadDocument(s: State): Promise<void> {
+export async function _reloadDocument(s: State, onRead?: () => void): Promise<void> {
   const number = s.text('Documento').trim();
   if (number === '') return;
   try {
@@ -240,6 +251,7 @@ export async function _reloadDocument(s: State): Promise<void> {
           s._lines = lines.map(_normaliseServerLine);
         }
       });
+      onRead?.();
       await s._reloadSeriesForType();
     }
     await s._loadSection('Document.Tax.Query', (rows) => (s._taxes = rows));

@@ -34,6 +34,53 @@ describe('opening', () => {
     expect(form.text('Data')).toBe('2024-01-02');
   });
 
+  it('with its loads deferred, asks for the document, its lines and its context first, the rest after them', async () => {
+    const server = new FakeDocumentServer({ 'Document.Line.Query': [{ Linha: '1', Descricao: 'Parafuso' }] });
+    server.hold('Document.Line.Query');
+    let deferred: { read: Promise<void>; load: () => void } | undefined;
+    let cancelled = false;
+    const form = documentForm(server, {
+      row: documentRow(),
+      deferLoads: (read, load) => {
+        deferred = { read, load };
+        return () => (cancelled = true);
+      },
+    });
+    form.start();
+    await settle();
+    expect(new Set(server.actions())).toEqual(
+      new Set(['Document.Context.Read', 'Document.Read', 'Document.Line.Query']),
+    );
+    server.release('Document.Line.Query');
+    await deferred!.read;
+    expect(form._lines.map((line) => line['Descricao'])).toEqual(['Parafuso']);
+    deferred!.load();
+    await settle();
+    expect(server.actions()).toEqual(
+      expect.arrayContaining([
+        'Company.Header',
+        'Lookup.DocumentType',
+        'Entity.Address.Query',
+        'Document.Payment.Query',
+      ]),
+    );
+    expect(cancelled).toBe(false);
+    form.dispose();
+    expect(cancelled).toBe(true);
+  });
+
+  it('a deferred load that comes after the form was closed asks for nothing', async () => {
+    const server = new FakeDocumentServer();
+    let load = () => {};
+    const form = documentForm(server, { row: documentRow(), deferLoads: (_read, later) => ((load = later), () => {}) });
+    form.start();
+    form.dispose();
+    const before = server.calls.length;
+    load();
+    await settle();
+    expect(server.calls.length).toBe(before);
+  });
+
   it('a new document reads no section, and an empty entity asks for no addresses', async () => {
     const server = new FakeDocumentServer();
     const form = documentForm(server, { row: { Estado: 'Novo' }, isNew: true });

@@ -118,6 +118,11 @@ export interface DocumentFormDialogOptions {
   readonly showSnackBar?: (text: string) => () => void;
   /** The timers of the product-search debounce; the global ones when absent. */
   readonly timers?: DocumentFormTimers;
+  /**
+   * When the reads that the first lines do not need go out (the lookups, the addresses, the side sections), given
+   * the read of the document and its lines: at once when absent. Answers the function that calls them off.
+   */
+  readonly deferLoads?: (documentRead: Promise<void>, load: () => void) => () => void;
   /** The file picker of the files tab; the platform's when absent. */
   readonly filePicker?: FilePicker;
   /** The print views and the e-mail sender of the print step; without them printing fails with a message. */
@@ -143,6 +148,7 @@ export class _DocumentFormDialogState extends Controller {
   readonly pickProduct: DocumentProductPicker;
   readonly editLine: DocumentLineEditor;
   readonly timers: DocumentFormTimers;
+  readonly _deferLoads: (documentRead: Promise<void>, load: () => void) => () => void;
   readonly output: DocumentFormOutput;
   readonly confirmCommand: DocumentCommandConfirm;
   /** The fiscal poll's running pauses; the disposal ends them so that the poll stops before its next read. */
@@ -238,6 +244,12 @@ export class _DocumentFormDialogState extends Controller {
     this.pickProduct = options.pickProduct ?? (() => Promise.resolve(undefined));
     this.editLine = options.editLine ?? (() => Promise.resolve(undefined));
     this.timers = options.timers ?? GLOBAL_TIMERS;
+    this._deferLoads =
+      options.deferLoads ??
+      ((_read, load) => {
+        load();
+        return () => {};
+      });
     this.output = options.output ?? NO_DOCUMENT_OUTPUT;
     this.confirmCommand = options.confirmCommand ?? (() => Promise.resolve(false));
     this._snackBar = options.showSnackBar ?? (() => () => {});
@@ -346,8 +358,9 @@ export class _DocumentFormDialogState extends Controller {
   _loadSection(action: string, take: (rows: readonly ServerRow[]) => void): Promise<void> {
     return _loadSection(this, action, take);
   }
-  _reloadDocument(): Promise<void> {
-    return _reloadDocument(this);
+  /** `read`: called once the document and its lines are in the form (or their read failed). */
+  _reloadDocument(read?: () => void): Promise<void> {
+    return _reloadDocument(this, read);
   }
   /** Always inside a state change of the caller. */
   _applyServerValues(row: ServerRow, { serverLines = [] }: { serverLines?: readonly ServerRow[] } = {}): void {

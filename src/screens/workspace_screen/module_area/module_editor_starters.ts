@@ -6,6 +6,7 @@ import { showSnackBar } from '../../../app/dialogs';
 import { HptRadService } from '../../../services/hpt_rad_service';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { showDocumentSearchDialog } from '../../../widgets/document/document_search_dialog';
+import { afterPaintFollowing } from '../../../widgets/staged_mount';
 import { createEntityForm } from '../../../widgets/entity/entity_form_start';
 import type { EntityFormDialogState } from '../../../widgets/entity/entity_form_dialog_state';
 import type { DocumentLineEditor } from '../document_form/document_form_lines';
@@ -25,6 +26,7 @@ export function createDocumentEditor(host: WorkspaceHost, row: ServerRow, isNew:
   const session = host.session;
   const brazil = optionalArea(host, CompanyHeaderArea)?.fiscalMenuCountry === 'BR';
   const editors = host.area(ModuleEditorsArea);
+  const opening = editors.takeDocumentReads();
   return createDocumentForm({
     row,
     isNew,
@@ -36,9 +38,14 @@ export function createDocumentEditor(host: WorkspaceHost, row: ServerRow, isNew:
     languageCode: session.uiLanguageCode,
     onClose: () => void callbacks.close(),
     onShowDanfse: (context, number) => editors._showDanfse(context, number),
-    query: callbacks.query,
+    query:
+      opening === null
+        ? callbacks.query
+        : (action, text) => opening.take(action, text) ?? callbacks.query(action, text),
     execute: callbacks.execute,
     save: callbacks.save,
+    // The lookups and side sections wait for the frame showing the first lines, which needs none of them.
+    deferLoads: afterPaintFollowing,
     pickProduct: showDocumentSearchDialog,
     editLine: editDocumentLine,
     showSnackBar,

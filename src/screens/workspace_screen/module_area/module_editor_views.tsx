@@ -6,6 +6,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useCodeChunk } from '../../../app/code_chunk';
+import { StagedMountHost } from '../../../widgets/staged_mount';
 import { useControllerValue } from '../../../app/controller';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { useEditorGuard } from '../../../app/editor_guard';
@@ -118,11 +119,13 @@ function CategoryEditor({ controller, code, row, isNew }: EditorProps) {
   );
 }
 
-/** An editor stands with 14 pixels below it. */
+/** An editor stands with 14 pixels below it; it draws in stages, its first frame holding what is seen first. */
 function EditorFrame({ children }: { children: ReactNode }) {
   return (
     <Box data-testid="module-editor" sx={{ mb: '14px' }}>
-      <Suspense fallback={<Loading />}>{children}</Suspense>
+      <StagedMountHost>
+        <Suspense fallback={<Loading />}>{children}</Suspense>
+      </StagedMountHost>
     </Box>
   );
 }

@@ -79,6 +79,31 @@ export const editorKeys = {
 
 export type EditorKind = 'entity' | 'document' | 'catalog' | 'category';
 
+type Rows = Promise<readonly ServerRow[]>;
+
+/**
+ * The reads a tap on a listed document sends beside its own read (the document and its lines), handed to the form
+ * that opens on it so that its first lines need no second round trip. Each answer is taken once.
+ */
+export class DocumentOpeningReads {
+  private readonly _replies: Map<string, Rows>;
+
+  constructor(
+    readonly document: string,
+    replies: ReadonlyArray<readonly [string, Rows]>,
+  ) {
+    this._replies = new Map(replies);
+  }
+
+  /** The answer already asked for `action` on this document, once; undefined for any other read. */
+  take(action: string, text: string): Rows | undefined {
+    if (text.trim() !== this.document) return undefined;
+    const reply = this._replies.get(action);
+    this._replies.delete(action);
+    return reply;
+  }
+}
+
 export class ModuleEditors extends Controller implements WorkspaceArea {
   readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = ModuleEditorsArea;
   private _entityFormRow: ServerRow | null = null;
@@ -98,6 +123,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
   // Bumped whenever the document form shown changes, so a save's late reply never opens a form the clerk left.
   private _documentFormGeneration = 0;
   private _scroller: ModuleScroller | null = null;
+  private _documentReads: DocumentOpeningReads | null = null;
   private readonly _guards = new Map<EditorKind, EditorLeaveGuard>();
   private readonly _guardWatchers = new Set<() => void>();
   private _leaving: Promise<boolean> | null = null;
@@ -175,7 +201,15 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     this._entityOpenGeneration++;
   }
 
+  /** The reads the opening of the document form shown sent for it, once (none for a new or saved one). */
+  takeDocumentReads(): DocumentOpeningReads | null {
+    const reads = this._documentReads;
+    this._documentReads = null;
+    return reads;
+  }
+
   moduleChanging(): void {
+    this._documentReads = null;
     this._catalogOpenGeneration++;
     this._categoryOpenGeneration++;
     this._documentOpenGeneration++;
@@ -228,11 +262,19 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     const module = host.selectedModule;
     const open = ++this._documentOpenGeneration;
     const current = () => this._shown() && host.selectedModule === module && this._documentOpenGeneration === open;
+    // The lines go out on the tap too: the form opening on the reply shows them without asking again.
+    const read = host.activeService.query(host.session, 'Document.Read', { search: id });
+    const lines = host.activeService.query(host.session, 'Document.Line.Query', { search: id });
+    lines.catch(() => {});
     try {
-      const rows = await host.activeService.query(host.session, 'Document.Read', { search: id });
+      const rows = await read;
       const first = rows[0];
       if (first === undefined) throw new QuorvelException(DOCUMENT_READ_FAILURE, 'SERVICE_ERROR');
       if (!current()) return;
+      this._documentReads = new DocumentOpeningReads(id, [
+        ['Document.Read', read],
+        ['Document.Line.Query', lines],
+      ]);
       this.setState(() => {
         this._documentFormGeneration++;
         this._documentFormRow = _mergeDocumentHeader(row, first);
@@ -246,6 +288,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
 
   /** Opens the document editor on a row (a new document, or a saved one read back). */
   setDocumentForm(row: ServerRow | null, isNew: boolean): void {
+    this._documentReads = null;
     this._documentOpenGeneration++;
     this.setState(() => {
       this._documentFormGeneration++;
@@ -261,6 +304,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
 
   /** The document editor is done: it closes and the list reloads. */
   async _closeDocumentForm(): Promise<void> {
+    this._documentReads = null;
     this._documentOpenGeneration++;
     this.setState(() => {
       this._documentFormGeneration++;
@@ -479,7 +523,10 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
 
   /** Closes an editor without asking and without reloading the list; the entity's new flag goes with it. */
   closeEditor(kind: EditorKind): void {
-    if (kind === 'document') this._documentOpenGeneration++;
+    if (kind === 'document') {
+      this._documentReads = null;
+      this._documentOpenGeneration++;
+    }
     this.setState(() => {
       if (kind === 'entity') {
         this._entityFormRow = null;

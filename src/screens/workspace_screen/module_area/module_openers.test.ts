@@ -10,7 +10,7 @@ import {
   documentEditorCallbacks,
   entityEditorCallbacks,
 } from './module_editor_callbacks';
-import { _mergeDocumentHeader, ModuleEditors } from './module_editors';
+import { _mergeDocumentHeader, documentIdentifier, ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { withFakeWorkspacePlatform } from '../workspace_test_host';
@@ -505,6 +505,50 @@ describe('editor callbacks', () => {
     expect(saved['Saved']).toBe('1');
     expect(sent('Catalog.Save').at(-1)?.query).toBe(row['Referencia']);
     expect(editors.catalogFormRow).not.toBeNull();
+  });
+});
+
+describe('opening a document', () => {
+  it('sends its lines on the tap beside its read and hands both replies to the form, each once', async () => {
+    const { backend, editors, list, sent } = await selected(DOCUMENTS_MODULE);
+    let release = () => {};
+    backend.script({ match: { action: 'Document.Read' }, hold: new Promise<void>((go) => (release = go)) });
+    const row = list.rows[0]!;
+    const id = documentIdentifier(row);
+    const opening = editors._openDocument(row);
+    await settle();
+    // The lines are on their way while the document's own read still waits.
+    expect(sent('Document.Line.Query').map((r) => r.query)).toEqual([id]);
+    expect(editors.documentFormRow).toBeNull();
+    release();
+    await opening;
+    expect(editors.documentFormRow).not.toBeNull();
+    const reads = editors.takeDocumentReads()!;
+    expect(reads.take('Document.Line.Query', 'outro')).toBeUndefined();
+    expect((await reads.take('Document.Line.Query', ` ${id} `))!.length).toBeGreaterThan(0);
+    expect(reads.take('Document.Line.Query', id)).toBeUndefined();
+    expect(await reads.take('Document.Read', id)).toHaveLength(1);
+    expect(editors.takeDocumentReads()).toBeNull();
+    expect(sent('Document.Line.Query')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a new document takes the form', (editors: ModuleEditors) => editors.setDocumentForm({}, true)],
+    ['the form is closed', (editors: ModuleEditors) => editors.closeEditor('document')],
+    ['the module changes', (editors: ModuleEditors) => editors.moduleChanging()],
+  ])('the replies of an opening are dropped when %s', async (_, change) => {
+    const { editors, list } = await selected(DOCUMENTS_MODULE);
+    await editors._openDocument(list.rows[0]!);
+    change(editors);
+    expect(editors.takeDocumentReads()).toBeNull();
+  });
+
+  it('a read that fails leaves no replies for a form', async () => {
+    const { backend, editors, list } = await selected(DOCUMENTS_MODULE);
+    backend.script({ match: { action: 'Document.Read' }, rows: [] });
+    await editors._openDocument(list.rows[0]!);
+    expect(editors.documentFormRow).toBeNull();
+    expect(editors.takeDocumentReads()).toBeNull();
   });
 });
 

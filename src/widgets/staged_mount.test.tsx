@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterPaintFollowing, Staged, StagedMountHost } from './staged_mount';
+
+afterEach(cleanup);
+
+const frames = (count: number) =>
+  act(async () => {
+    for (let i = 0; i < count; i++) await new Promise((done) => setTimeout(done, 40));
+  });
+
+function Form() {
+  return (
+    <>
+      <span>cabeçalho</span>
+      <Staged fallback={<span>reservado</span>}>
+        <span>primeira parte</span>
+      </Staged>
+      <Staged stage={2}>
+        <span>segunda parte</span>
+      </Staged>
+    </>
+  );
+}
+
+describe('staged drawing', () => {
+  it('draws everything in the first frame when no host stages it', () => {
+    render(<Form />);
+    for (const text of ['cabeçalho', 'primeira parte', 'segunda parte']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('reservado')).toBeNull();
+  });
+
+  it('under a staging host, draws the first part alone, then each later part frame by frame', async () => {
+    render(
+      <StagedMountHost>
+        <Form />
+      </StagedMountHost>,
+    );
+    expect(screen.getByText('cabeçalho')).toBeTruthy();
+    expect(screen.getByText('reservado')).toBeTruthy();
+    expect(screen.queryByText('primeira parte')).toBeNull();
+    expect(screen.queryByText('segunda parte')).toBeNull();
+    await screen.findByText('primeira parte');
+    expect(screen.queryByText('reservado')).toBeNull();
+    await screen.findByText('segunda parte');
+  });
+});
+
+describe('work after the frame that follows a read', () => {
+  it('runs once the read has settled, either way, and not when called off', async () => {
+    const ran: string[] = [];
+    afterPaintFollowing(Promise.resolve(), () => ran.push('lido'));
+    afterPaintFollowing(Promise.reject(new Error('falhou')), () => ran.push('falhado'));
+    const cancel = afterPaintFollowing(Promise.resolve(), () => ran.push('cancelado'));
+    cancel();
+    let settle = () => {};
+    afterPaintFollowing(new Promise<void>((done) => (settle = done)), () => ran.push('tarde'));
+    await frames(2);
+    expect(ran.sort()).toEqual(['falhado', 'lido']);
+    settle();
+    await frames(2);
+    expect(ran).toContain('tarde');
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * Drawing a large form in stages. An editor's first frame holds what the clerk looks at first (its header, its
+ * first lines or fields); the parts below it, and the work that only they need, follow once that frame is on the
+ * screen. Staging is switched on by the host that shows the editor: a form drawn on its own (a dialog, a test)
+ * draws everything in its first frame.
+ */
+import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
+
+/** Runs `run` after the next frame has been drawn (a timer where frames are not drawn); answers its cancel. */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 16);
+    return () => clearTimeout(timer);
+  }
+  // A frame's callbacks run just before it is drawn; the task after them runs once it is.
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** Runs `run` after the first frame drawn once `settled` has settled (whichever way); answers its cancel. */
+export function afterPaintFollowing(settled: Promise<unknown>, run: () => void): () => void {
+  let cancelled = false;
+  let cancel = () => {};
+  const go = () => {
+    if (!cancelled) cancel = afterNextPaint(run);
+  };
+  settled.then(go, go);
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}
+
+const StagedMountContext = createContext(false);
+
+/** Its editors draw in stages. */
+export function StagedMountHost({ children }: { readonly children: ReactNode }) {
+  return <StagedMountContext.Provider value={true}>{children}</StagedMountContext.Provider>;
+}
+
+/**
+ * False until the `stage`-th frame after the first draw has been drawn, when staging is on; true at once when it
+ * is off. The later draw is a transition, so a tap or keystroke meanwhile is answered first.
+ */
+export function useStageReached(stage = 1): boolean {
+  const staged = useContext(StagedMountContext);
+  const [reached, setReached] = useState(!staged || stage <= 0);
+  useEffect(() => {
+    if (reached) return;
+    let left = stage;
+    let cancel = () => {};
+    const next = () => {
+      left--;
+      if (left <= 0) startTransition(() => setReached(true));
+      else cancel = afterNextPaint(next);
+    };
+    cancel = afterNextPaint(next);
+    return () => cancel();
+  }, [reached, stage]);
+  return reached;
+}
+
+/** Its children from the `stage`-th frame on (see `useStageReached`); `fallback` until then. */
+export function Staged({
+  stage = 1,
+  fallback = null,
+  children,
+}: {
+  readonly stage?: number;
+  readonly fallback?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  return useStageReached(stage) ? children : fallback;
+}
