@@ -7,7 +7,7 @@ import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './step
 describe('the fiscal communications view', () => {
   const run = useE2eRun();
 
-  it("lists the Portuguese company's communications and e-mails two selected rows", async () => {
+  it("lists the Portuguese company's communications, and prints and e-mails two selected rows", async () => {
     const { page, errors } = await newPage(run.context);
     await openWorkspace(run, page);
     await openModule(page, fiscalModuleIndex);
@@ -20,11 +20,26 @@ describe('the fiscal communications view', () => {
     await rows.nth(2).click();
     await page.waitForTimeout(300);
     await shot(page, 'fiscal-view-efatura');
+
+    // The print of the selection, shown as the report server's PDF.
+    await page.getByTestId('fiscal-print').click();
+    await expect.poll(() => sentRequests(run, 'Fiscal.Print.Prepare').length).toBe(1);
+    const printed = sentRequests(run, 'Fiscal.Print.Prepare')[0]!.fields['Documentos'];
+    expect(printed?.split(',')).toHaveLength(2);
+    const preview = page.getByTestId('document-preview-dialog');
+    await preview
+      .locator('[data-testid="document-preview-page"][data-rendered="true"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await shot(page, 'fiscal-view-print', { settle: 300 });
+    await page.goBack();
+    await preview.waitFor({ state: 'detached' });
     const before = sentRequests(run, 'Fiscal.Email.Select').length;
     await page.getByTestId('fiscal-email').click();
     await expect.poll(() => sentRequests(run, 'Fiscal.Email.Select').length).toBe(before + 1);
     const sent = sentRequests(run, 'Fiscal.Email.Select').at(-1)!;
-    expect(sent.fields['Documentos']?.split(',')).toHaveLength(2);
+    // The e-mail of the same selection, in the same order.
+    expect(sent.fields['Documentos']).toBe(printed);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -79,6 +94,18 @@ describe('the fiscal communications view', () => {
     await page.waitForTimeout(300);
     await shot(page, 'fiscal-view-sefaz');
 
+    // An MDF-e row's DAMDFE, drawn from the authorised XML.
+    const mdfeRow = rows.filter({ hasText: /^MDF-e \d+/ }).first();
+    await mdfeRow.getByTestId('fiscal-row-document').click();
+    const damdfe = page.getByTestId('damdfe-preview');
+    await damdfe
+      .locator('[data-testid="document-preview-page"][data-rendered="true"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await shot(page, 'fiscal-view-mdfe-damdfe', { settle: 300 });
+    await damdfe.getByRole('button', { name: 'Fechar' }).first().click();
+    await damdfe.waitFor({ state: 'detached' });
+
     await view.getByTestId('fiscal-mdfe-close').first().click();
     const dialog = page.getByTestId('mdfe-closing-dialog');
     await dialog.waitFor();
@@ -99,7 +126,7 @@ describe('the fiscal communications view', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
-  it("opens the MDF-e dialog's list from the fiscal view and a DAMDFE copy drawn from the sim's XML", async () => {
+  it("opens the MDF-e dialog's list from the fiscal view, a DAMDFE copy drawn from the sim's XML, and closes a manifest there once", async () => {
     const { page, errors } = await newPage(run.context);
     await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
     await openModule(page, fiscalModuleIndex);
@@ -120,6 +147,34 @@ describe('the fiscal communications view', () => {
     await shot(page, 'damdfe-preview');
     await preview.getByRole('button', { name: 'Fechar' }).first().click();
     await preview.waitFor({ state: 'detached' });
+
+    // The dialog's own close of a manifest, with a municipality found by search: sent once, then reloaded.
+    const manifests = dialog.getByTestId('mdfe-manifest');
+    const open = manifests.filter({ has: page.getByTestId('mdfe-close') });
+    const openBefore = await open.count();
+    expect(openBefore).toBeGreaterThan(0);
+    const number = ((await open.first().locator('h6, .MuiTypography-subtitle2').first().textContent()) ?? '').trim();
+    await open.first().getByTestId('mdfe-close').click();
+    const closing = page.getByTestId('mdfe-closing-dialog');
+    await closing.waitFor();
+    await closing.getByTestId('mdfe-closing-search').fill('Curitiba');
+    await closing.getByTestId('mdfe-closing-search').press('Enter');
+    await closing.getByText('Município').first().waitFor();
+    await closing.locator('input').nth(2).click();
+    await page.getByRole('option', { name: 'Curitiba', exact: true }).click();
+    await expect.poll(() => closing.getByTestId('mdfe-closing-confirm').isEnabled()).toBe(true);
+    await shot(page, 'mdfe-dialog-closing', { settle: 300 });
+    const before = mdfeLog(run.sim.backend.world).length;
+    await closing.getByTestId('mdfe-closing-confirm').click();
+    await closing.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => dialog.getByTestId('mdfe-notice').textContent(), { timeout: 15_000 })
+      .toMatch(/^MDF-e encerrado\s*Protocolo da SEFAZ: \d+$/);
+    const closes = mdfeLog(run.sim.backend.world).slice(before);
+    expect(closes.map((e) => [e.operation, e.fields['Municipio']])).toEqual([['Close', '4106902']]);
+    await expect.poll(() => open.count()).toBe(openBefore - 1);
+    expect(await manifests.filter({ hasText: number }).getByTestId('mdfe-close').count()).toBe(0);
+    await shot(page, 'mdfe-dialog-closed', { settle: 300 });
     expect(errors).toEqual([]);
     await page.close();
   });

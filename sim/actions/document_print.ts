@@ -7,6 +7,7 @@
  * asked. "Document.Email.Send" confirms a well-formed send by echoing it.
  * Supplier documents answer the same under their "Supplier." names.
  */
+import { fiscalSelectionPages } from './fiscal_print_selection';
 import { posInvoicePrintRow, posInvoiceReport } from './pos_invoice_print';
 import { quotePrintRow } from './quotes';
 import type { SimRow } from '../seed';
@@ -143,6 +144,10 @@ export function printReport(world: SimWorld, path: string, search: string): Prin
   const session = world.session(value('s'));
   if (session === undefined || session.company.code !== value('e')) {
     return { status: 403, type: 'text/plain; charset=utf-8', body: Buffer.from('Session not valid') };
+  }
+  if (value('m') === 'fiscal') {
+    const pages = fiscalSelectionPages(session, value('r'));
+    return pages === undefined ? notFound : { status: 200, type: 'application/pdf', body: simplePdf(pages) };
   }
   const row =
     findDocument(session.company.documents, value('d')) ?? findDocument(session.company.supplierDocuments, value('d'));

@@ -10,6 +10,7 @@ import { nfeAccessKey } from '../fiscal_formats';
 import type { registerAction as Register, SimActionContext } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
 import { PRINT_REPORT_PATH, printServerHost } from './document_print';
+import { prepareFiscalSelection } from './fiscal_print_selection';
 
 const NFSE = 'http://www.sped.fazenda.gov.br/nfse';
 const emailed = new WeakMap<SimCompany, Set<string>>();
@@ -84,7 +85,11 @@ function query({ session, request }: SimActionContext): SimRow[] {
 
 function printPrepare({ session, request }: SimActionContext): SimRow[] {
   const s = session!;
-  if ((request.fields['Documentos'] ?? '') === '') return [];
+  const ids = (request.fields['Documentos'] ?? '').split(',').filter((id) => id !== '');
+  if (ids.length === 0) return [];
+  const byId = new Map(fiscalRows(s.company).map((row) => [row['Documento']!, row] as const));
+  const rows = ids.flatMap((id) => byId.get(id) ?? []);
+  prepareFiscalSelection(s, `${s.company.country}_FISCAL.rpt`, rows);
   return [
     {
       Servidor: `${printServerHost()}${PRINT_REPORT_PATH}`,

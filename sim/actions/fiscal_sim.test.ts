@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../src/pos/models/pos_locale_catalog';
 import { FISCAL_CONFIGURATION_INCOMPLETE, FiscalViewController } from '../../src/screens/fiscal/fiscal_view_state';
+import { fiscalPrintUri } from '../../src/services/fiscal_print';
 import { QuorvelService } from '../../src/services/quorvel_service';
+import type { ServerRow } from '../../src/services/quorvel_session';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
+import { printReport } from './document_print';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
 /** The fiscal view of `user`'s first company over an in-memory sim, on 6 May 2024. */
-async function fiscalView(user: string, password: string, country: string) {
+async function fiscalView(user: string, password: string, country: string, printed: ServerRow[] = []) {
   const backend = new SimBackend();
   const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
   const [session] = await service.loginSessions(user, password);
@@ -18,7 +21,7 @@ async function fiscalView(user: string, password: string, country: string) {
     service,
     session: session!,
     onPreview: async () => undefined,
-    onPrint: async () => undefined,
+    onPrint: async (row) => void printed.push(row),
     showBrazilFiscalMenu: false,
     now: () => new Date(2024, 4, 6, 12),
   });
@@ -49,5 +52,25 @@ describe("the sim's fiscal communications through the view", () => {
     await view.search();
     // Carmen reads the app in Catalan: the view's own sentence, in her language.
     expect([view.error, view.rows.length]).toEqual([error && view.t(error), rows]);
+  });
+
+  it("prints the selection on the sim's report server in its order, and nothing for a session that prepared none", async () => {
+    const printed: ServerRow[] = [];
+    const { view, backend } = await fiscalView('joao', ' cafe com leite ', 'PT', printed);
+    await view.search();
+    const [first, , third] = view.rows;
+    view.toggle(third!);
+    view.toggle(first!);
+    await view.selectionAction(false);
+    const url = new URL(fiscalPrintUri(printed[0]!));
+    const answer = printReport(backend.world, url.pathname, url.search);
+    const text = Buffer.from(answer.body).toString('latin1');
+    expect([answer.status, answer.type]).toEqual([200, 'application/pdf']);
+    const number = (row: ServerRow) => text.indexOf(`(${row['Numero_Documento']}`);
+    expect(number(third!)).toBeGreaterThan(0);
+    expect(number(first!)).toBeGreaterThan(number(third!));
+    const other = await fiscalView('joao', ' cafe com leite ', 'PT');
+    url.searchParams.set('s', other.view.fields.session.sessionId);
+    expect(printReport(other.backend.world, url.pathname, url.search).status).toBe(404);
   });
 });
