@@ -56,7 +56,7 @@ describe('the payment page commands', () => {
     await expect.poll(() => sentRequests(run, 'POS.Discount').length, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => total(page), { timeout: 15_000 }).toBe('9,09');
     expect(sentRequests(run, 'POS.Discount').at(-1)!.fields['Discount']).toBe('10.00000');
-    expect(await page.getByTestId('discount-percent').inputValue()).toBe('0');
+    expect(await page.getByTestId('discount-percent').inputValue()).toBe('0,00');
 
     for (const key of ['C', '2', '0']) await page.getByTestId(`payment-key-${key}`).click();
     expect(await page.getByTestId('payment-amount-display').textContent()).toBe('20');
@@ -69,6 +69,51 @@ describe('the payment page commands', () => {
     await page.getByTestId('payment-insert-close').click();
     await page.getByTestId('legacy-pos-invoice-preview').waitFor({ timeout: 15_000 });
     expect(sentRequests(run, 'POS.Close').length).toBe(closes + 1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('walks the kitchen ticket of table 14: its modifier and remark lines fold into their articles, on the sales screen and in Parcial, at 1280×800 and 1024×600', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openCafePos(run, page);
+    await chooseTable(page, '14');
+    const panel = page.getByTestId('ticket-lines');
+    await panel.getByText('Bica').first().waitFor({ timeout: 10_000 });
+    // Two article lines: the modifier and the remark are folded in as notes, never lines of their own.
+    await expect
+      .poll(async () => panel.locator('.zc-line-note').allTextContents())
+      .toEqual(['sem açúcar\nCanela', 'Leite de aveia']);
+    await shot(page, 'pos_folded_ticket', { settle: 300 });
+
+    await page.getByTestId('key-Fechar').click();
+    await page.getByTestId('classic-payment-screen').waitFor({ timeout: 10_000 });
+    await page.setViewportSize({ width: 1024, height: 600 });
+    await shot(page, 'pos_payment_page_small', { settle: 400 });
+
+    await page.getByTestId('payment-join').click();
+    await page.getByTestId('join-candidates').getByRole('checkbox').first().waitFor({ timeout: 10_000 });
+    await shot(page, 'pos_payment_join_small', { settle: 300 });
+    await page.getByRole('button', { name: 'Cancelar' }).last().click();
+    await page.getByTestId('join-candidates').waitFor({ state: 'detached' });
+
+    await page.getByTestId('payment-partial').click();
+    await page.getByTestId('partial-close-screen').waitFor();
+    // Only the priced article lines can be chosen.
+    await expect.poll(() => page.getByTestId('partial-line').count()).toBe(2);
+    await page
+      .getByRole('button', { name: /^Mais / })
+      .nth(1)
+      .click();
+    await shot(page, 'pos_partial_close_small', { settle: 300 });
+    await page.setViewportSize(TABLET_VIEWPORT);
+    await shot(page, 'pos_partial_close_folded', { settle: 300 });
+    await page.getByTestId('partial-continue').click();
+    await page.getByTestId('classic-payment-screen').waitFor();
+    expect(await page.getByTestId('payment-partial').getAttribute('data-selected')).toBe('true');
+    await page.setViewportSize({ width: 1024, height: 600 });
+    await page.getByTestId('discount-percent').fill('5');
+    await shot(page, 'pos_payment_discount_small', { settle: 300 });
+    await page.setViewportSize(TABLET_VIEWPORT);
     expect(errors).toEqual([]);
     await page.close();
   });

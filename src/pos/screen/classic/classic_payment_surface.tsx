@@ -492,10 +492,11 @@ export function ClassicPaymentSurface({ state, onBack }: { state: ClassicPayment
             label={`${t.ui('discounts')} ${state._currencySymbol}`}
             testId="discount-value"
           />
+          {/* As tall as the two fields it applies, so a finger finds it on a small tablet. */}
           <Button
-            rect={[623, e + 427, 75, 17]}
+            rect={[623, e + 427, 75, 27]}
             label={t.ui('execute')}
-            size={10}
+            size={12}
             onPressed={() => void state.applyDiscount()}
             testId="discount-execute"
           />
