@@ -88,7 +88,11 @@ function printPrepare({ session, request }: SimActionContext): SimRow[] {
   const ids = (request.fields['Documentos'] ?? '').split(',').filter((id) => id !== '');
   if (ids.length === 0) return [];
   const byId = new Map(fiscalRows(s.company).map((row) => [row['Documento']!, row] as const));
-  const rows = ids.flatMap((id) => byId.get(id) ?? []);
+  const rows: SimRow[] = [];
+  for (const id of ids) {
+    const row = byId.get(id);
+    if (row !== undefined) rows.push(row);
+  }
   prepareFiscalSelection(s, `${s.company.country}_FISCAL.rpt`, rows);
   return [
     {
