@@ -161,4 +161,19 @@ describe("the fiscal view's Brazilian row actions when the server or the web app
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('explains a RAD action the server gives no reason for', async () => {
+    const { page, errors } = await newPage(run.context);
+    const view = await searchedFiscalView(run, page);
+    const consult = view.getByTestId('rad-action-consult').first();
+    await consult.waitFor({ timeout: 15_000 });
+    await consult.hover();
+    const tooltip = page.getByRole('tooltip');
+    await expect
+      .poll(() => tooltip.textContent(), { timeout: 10_000 })
+      .toContain('Método de ação RAD ainda não integrado nesta versão.');
+    await shot(page, 'fiscal-brazil-rad-no-reason', { settle: 300 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
