@@ -140,38 +140,41 @@ describe('a close when the app is killed and started again', () => {
     expect(after.shown.map(([page]) => page)).toEqual(['ptInvoice']);
   });
 
-  it('an invoice the server applied as the app died: after the restart nothing is sent again and the table is free', async () => {
-    const context = await cafeContext();
-    const customer = cafeCustomer(context);
-    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) =>
-      requestFor(inputs, { documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
-    );
-    const store = new MemorySecureStore();
-    const before = await startApp(context, store, PosTerminal.restaurante, { payment });
-    await before.insert('CAF001');
-    await before.controller._run(() => before.controller._ticket());
-    const talao = before.controller._talao;
-    // The server applies the close; the app is gone before the answer.
-    context.backend.script({ match: { action: 'POS.Close' }, hold: new Promise<never>(() => undefined) });
-    void before.close();
-    await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1));
+  it.each([
+    // A direct close keeps no record; an invoice's record stays pending, never resent.
+    ['a direct close', 'VB', undefined],
+    ['an invoice', 'FT', 'pending'],
+  ] as const)(
+    '%s the server applied as the app died: after the restart nothing is sent again and the table is free',
+    async (_name, documentType, record) => {
+      const context = await cafeContext();
+      const customer = cafeCustomer(context);
+      const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) =>
+        documentType === 'FT'
+          ? requestFor(inputs, { documentType, taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! })
+          : requestFor(inputs, { documentType }),
+      );
+      const store = new MemorySecureStore();
+      const before = await startApp(context, store, PosTerminal.restaurante, { payment });
+      await before.insert('CAF001');
+      await before.controller._run(() => before.controller._ticket());
+      const talao = before.controller._talao;
+      // The server applies the close; the app is gone before the answer.
+      context.backend.script({ match: { action: 'POS.Close' }, hold: new Promise<never>(() => undefined) });
+      void before.close();
+      await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1));
 
-    const after = await startApp(
-      context,
-      new MemorySecureStore(Object.fromEntries(store.values)),
-      PosTerminal.restaurante,
-      {
-        payment,
-      },
-    );
-    expect(await after.recordState(talao)).toBe('pending');
-    const from = context.backend.requests.length;
-    await after.close();
-    expect(after.notices).toEqual([['Documento', 'Selecione um talão com artigos.']]);
-    expect(sent(context, 'POS.Close', from)).toBe(0);
-    expect(documents(context, 'CAFE', talao)).toHaveLength(1);
-    expect(after.shown).toEqual([]);
-  });
+      const restarted = new MemorySecureStore(Object.fromEntries(store.values));
+      const after = await startApp(context, restarted, PosTerminal.restaurante, { payment });
+      expect(await after.recordState(talao)).toBe(record);
+      const from = context.backend.requests.length;
+      await after.close();
+      expect(after.notices).toEqual([['Documento', 'Selecione um talão com artigos.']]);
+      expect(sent(context, 'POS.Close', from)).toBe(0);
+      expect(documents(context, 'CAFE', talao)).toHaveLength(1);
+      expect(after.shown).toEqual([]);
+    },
+  );
 
   /** A café ticket of three lines whose first line is closed on its own, with the app started anew after the send. */
   async function partialThenRestart(context: PosSimContext, applied: boolean) {
