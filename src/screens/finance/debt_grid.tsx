@@ -11,6 +11,7 @@ import {
   Checkbox,
   DialogActions,
   DialogContent,
+  DialogTitle,
   IconButton,
   MenuItem,
   TextField,
@@ -25,7 +26,6 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
-import { DialogName } from '../../widgets/dialog_name';
 import { QvValueText } from '../../widgets/qv_value_text';
 import type { QvTextController } from '../../widgets/qv_text_controller';
 import { useVirtualRows } from '../../widgets/virtual_rows';
@@ -48,7 +48,7 @@ function DebtClassDialog({ dialog, close }: { dialog: DebtClassDialogState; clos
   useController(dialog);
   return (
     <>
-      <DialogName>{qvTr('Alterar classe')}</DialogName>
+      <DialogTitle>{qvTr('Alterar classe')}</DialogTitle>
       <DialogContent sx={{ width: 420, maxWidth: '100%' }}>
         <TextField
           select

@@ -3,6 +3,7 @@ import {
   Box,
   Button,
   DialogActions,
+  DialogTitle,
   Divider,
   IconButton,
   InputAdornment,
@@ -24,7 +25,7 @@ import { onSystemBack } from '../../app/system_back';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { debtCents } from '../../services/debt_selection';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { rowText } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
 import { DialogName } from '../../widgets/dialog_name';
@@ -166,6 +167,13 @@ function ReceiptLookup(props: {
 }) {
   const { state, label, kind, code, onChange, hint } = props;
   const rows = state.choices(kind);
+  const shown = (row: ServerRow) => rowText(row, 'Descricao', '') || qvTr('Sem descrição');
+  // The hint stands in the empty field, as a placeholder does.
+  const renderValue = (value: unknown) => {
+    const row = rows.find((r) => rowText(r, 'Codigo', '') === value);
+    if (row !== undefined) return shown(row);
+    return hint === undefined ? '' : <Box sx={{ color: '#5F6B73' }}>{qvTr(hint)}</Box>;
+  };
   return (
     <TextField
       select
@@ -174,13 +182,16 @@ function ReceiptLookup(props: {
       label={qvTr(label)}
       value={rows.some((r) => rowText(r, 'Codigo', '') === code) ? code : ''}
       disabled={state.busy}
-      helperText={hint === undefined || code !== '' ? undefined : qvTr(hint)}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { 'data-testid': `receipt-lookup-${kind}` } }}
+      slotProps={{
+        htmlInput: { 'data-testid': `receipt-lookup-${kind}` },
+        select: { displayEmpty: hint !== undefined, renderValue },
+        inputLabel: hint === undefined ? undefined : { shrink: true },
+      }}
     >
       {rows.map((row, i) => (
         <MenuItem key={`${i}-${rowText(row, 'Codigo', '')}`} value={rowText(row, 'Codigo', '')}>
-          {rowText(row, 'Descricao', '') || qvTr('Sem descrição')}
+          {shown(row)}
         </MenuItem>
       ))}
     </TextField>
@@ -258,9 +269,10 @@ export function ReceiptDialog({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+          {/* The dialog's title, so that it is announced by it. */}
+          <DialogTitle variant="h5" sx={{ p: 0, fontWeight: 700 }}>
             {qvTr('Processar recebimento')}
-          </Typography>
+          </DialogTitle>
           <Typography color="text.secondary">{qvTr('Confirme o documento e indique a forma de pagamento')}</Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
@@ -275,7 +287,8 @@ export function ReceiptDialog({
           {qvTr('Cancelar')}
         </Button>
       </Box>
-      <Paper variant="outlined" sx={{ p: 2 }}>
+      {/* Narrow side padding, so that the 1140-pixel payment row fits the dialog on a landscape tablet. */}
+      <Paper variant="outlined" sx={{ py: 2, px: 1.5 }}>
         <SectionTitle number="1" title="Dados do recibo" subtitle="Documento que será emitido" />
         <FieldRow weights={[1.4, 0.55, 1, 1]}>
           <ReceiptLookup
@@ -305,7 +318,7 @@ export function ReceiptDialog({
           title="Forma de pagamento"
           subtitle="Adicione uma ou mais formas até completar o total"
         />
-        <Box sx={{ overflowX: 'auto' }}>
+        <Box sx={{ overflowX: 'auto', pt: 1 }}>
           <FieldRow weights={[1.15, 3, 1.26, 1.18, 1.18, 1.34, 1.58]} width={1140}>
             <ReceiptText state={state} name="Valor" />
             <ReceiptLookup

@@ -1,6 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import PrintIcon from '@mui/icons-material/Print';
-import { Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
@@ -38,9 +38,10 @@ function DebtStatementDialog({ inputs, close }: { inputs: DebtStatementDialogInp
             <CloseIcon />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+        {/* The dialog's title, so that it is announced by it. */}
+        <DialogTitle variant="h6" sx={{ flex: 1, p: 0 }}>
           {title}
-        </Typography>
+        </DialogTitle>
         <DocumentEmailExportAction export={emailExport} allowFreeAddress={false} />
         <Tooltip title={qvTr('Imprimir')}>
           <span>
