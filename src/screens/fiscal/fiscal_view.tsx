@@ -7,7 +7,6 @@ import { useEffect, useRef } from 'react';
 import {
   Box,
   Button,
-  DialogActions,
   IconButton,
   InputAdornment,
   LinearProgress,
@@ -16,9 +15,6 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
@@ -30,7 +26,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import { FiscalNfePage } from '../../services/fiscal_nfe_web';
 import { useControllerValue } from '../../app/controller';
-import { showDialog, showSnackBar } from '../../app/dialogs';
+import { showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { fiscalBrazilReference, fiscalFlag, fiscalText, fiscalValue } from '../../services/fiscal_rows';
 import { MdfeService } from '../../services/mdfe_service';
@@ -38,7 +34,7 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 import { qvTr, qvTrNullable } from '../../services/qv_translations';
 import { RadRowActions } from '../../widgets/document/rad_row_actions';
-import { DialogName } from '../../widgets/dialog_name';
+import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { FiscalViewController, isMdfeRow, type FiscalViewFields } from './fiscal_view_state';
@@ -305,30 +301,8 @@ function FiscalTable({ c }: { c: FiscalViewController }) {
   );
 }
 
-const FIRST_DAY = new Date(1900, 0, 1);
-const LAST_DAY = new Date(2200, 0, 1);
-
-/** The calendar of a date field; settles with the chosen day, or undefined when it is left. */
-function pickFiscalDate(start: Date, label: string): Promise<Date | undefined> {
-  return showDialog<Date>((close) => (
-    <>
-      <DialogName>{label}</DialogName>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          defaultValue={start}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          onChange={(picked: Date | null, selection) => {
-            if (picked !== null && selection === 'finish') close(picked);
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
-      </DialogActions>
-    </>
-  ));
-}
+/** The fiscal view's dates run from 1900 to 2200. */
+const FISCAL_DATE_RANGE = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) } as const;
 
 function FilterBar({ c }: { c: FiscalViewController }) {
   const busy = useControllerValue(c, (s) => s.busy);
@@ -358,7 +332,7 @@ function FilterBar({ c }: { c: FiscalViewController }) {
       {(['start', 'end'] as const).map((which) => {
         const label = qvTrNullable(c.t(which === 'start' ? 'Início' : 'Fim')) ?? '';
         const pick = async () => {
-          const picked = await pickFiscalDate(c.pickerDate(which), label);
+          const picked = await pickCalendarDate(c.pickerDate(which), label, FISCAL_DATE_RANGE);
           if (picked !== undefined) c.pickDate(which, picked);
         };
         return (

@@ -1,0 +1,44 @@
+/**
+ * The calendar a date field's button opens: one month at a time, a day picked settles the dialog with it, and
+ * "Cancelar" (or the back action) with undefined. Screens with a calendar button share it.
+ */
+import { Button, DialogActions } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { showDialog } from '../app/dialogs';
+import { qvTr } from '../services/qv_translations';
+import { DialogName } from './dialog_name';
+
+export interface CalendarDateRange {
+  readonly first: Date;
+  readonly last: Date;
+}
+
+const DEFAULT_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2100, 0, 1) };
+
+/** Opens the calendar on `start`, named `name`; settles with the day picked, or undefined when left. */
+export function pickCalendarDate(
+  start: Date,
+  name: string,
+  range: CalendarDateRange = DEFAULT_RANGE,
+): Promise<Date | undefined> {
+  return showDialog<Date>((close) => (
+    <>
+      <DialogName>{name}</DialogName>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <DateCalendar
+          defaultValue={start}
+          minDate={range.first}
+          maxDate={range.last}
+          onChange={(picked: Date | null, selection) => {
+            if (picked !== null && selection === 'finish') close(picked);
+          }}
+        />
+      </LocalizationProvider>
+      <DialogActions>
+        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
+      </DialogActions>
+    </>
+  ));
+}
