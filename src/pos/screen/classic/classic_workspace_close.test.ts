@@ -15,7 +15,7 @@ import { ClassicKeypad } from './classic_keypad';
 import type { ClassicPaymentRequest, ClassicPaymentScreenInputs } from './classic_payment_screen';
 import type { ClassicWorkspaceController } from './classic_workspace_controller';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
-import { article, startedOn } from './classic_workspace_test_fakes';
+import { article, paymentRequestFor as requestFor, startedOn } from './classic_workspace_test_fakes';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -36,31 +36,6 @@ async function cafe(): Promise<PosSimContext & { store: MemorySecureStore }> {
 
 async function started(context: PosSimContext, terminal: PosTerminal, screens: Partial<ClassicWorkspaceScreens> = {}) {
   return startedOn(context, terminal, screens);
-}
-
-/** The request of a whole close paid in cash, with `choice` over it. */
-function requestFor(
-  inputs: ClassicPaymentScreenInputs,
-  choice: Partial<ClassicPaymentRequest> = {},
-): ClassicPaymentRequest {
-  return {
-    paymentCode: 'N',
-    documentType: inputs.documentType,
-    series: 'A',
-    customerName: inputs.customerName,
-    customerEmail: inputs.customerEmail,
-    amount: inputs.total.toFixed(2),
-    taxId: inputs.taxId,
-    customerCode: inputs.hasCustomer ? inputs.customerCode : '0',
-    installments: 1,
-    originType: '',
-    originSeries: '',
-    originNumber: '',
-    reason: '',
-    paymentParts: [],
-    partialLines: [],
-    ...choice,
-  };
 }
 
 /** A payment page that answers with these choices over what it was given. */

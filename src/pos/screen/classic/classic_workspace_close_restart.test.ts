@@ -13,8 +13,9 @@ import { MemorySecureStore } from '../../../platform/secure_store';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
 import { PosSessionNavigation } from '../../services/pos_session_navigation';
-import type { ClassicPaymentRequest, ClassicPaymentScreenInputs } from './classic_payment_screen';
+import type { ClassicPaymentScreenInputs } from './classic_payment_screen';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
+import { paymentRequestFor as requestFor } from './classic_workspace_test_fakes';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -24,30 +25,6 @@ afterEach(() => {
   resetPlatform();
   PosSessionNavigation.reset();
 });
-
-function requestFor(
-  inputs: ClassicPaymentScreenInputs,
-  choice: Partial<ClassicPaymentRequest> = {},
-): ClassicPaymentRequest {
-  return {
-    paymentCode: 'N',
-    documentType: inputs.documentType,
-    series: 'A',
-    customerName: inputs.customerName,
-    customerEmail: inputs.customerEmail,
-    amount: inputs.total.toFixed(2),
-    taxId: inputs.taxId,
-    customerCode: inputs.hasCustomer ? inputs.customerCode : '0',
-    installments: 1,
-    originType: '',
-    originSeries: '',
-    originNumber: '',
-    reason: '',
-    paymentParts: [],
-    partialLines: [],
-    ...choice,
-  };
-}
 
 /**
  * The app as a fresh start has it: new modules (no close running, nothing
@@ -73,9 +50,18 @@ async function startApp(
     await started.controller._insert(fakes.article(reference), new ClassicKeypad(), position);
     await started.controller._mutationChain;
   };
+  /** Sells `references` at `position` and reads the ticket; its talão. */
+  const open = async (references: readonly string[], position = '') => {
+    for (const reference of references) await insert(reference, position);
+    await started.controller._run(() => started.controller._ticket());
+    return started.controller._talao;
+  };
   const recordState = (talao: string) => PosCloseAttemptStore.state(context.data, talao);
-  return { ...started, close, insert, recordState };
+  return { ...started, close, open, recordState };
 }
+
+/** What a fresh start finds of `store`: the records it held. */
+const copyOf = (store: MemorySecureStore) => new MemorySecureStore(Object.fromEntries(store.values));
 
 /** Keeps what is written, and never returns once a "pending" record is down: the app dies there. */
 class KilledAfterPending extends MemorySecureStore {
@@ -109,23 +95,16 @@ describe('a close when the app is killed and started again', () => {
     );
     const dying = new KilledAfterPending();
     const before = await startApp(context, dying, PosTerminal.restaurante, { payment });
-    await before.insert('CAF001');
-    await before.controller._run(() => before.controller._ticket());
-    const talao = before.controller._talao;
+    const talao = await before.open(['CAF001']);
     void before.close();
     await vi.waitFor(() => expect(dying.values.size).toBe(1));
     expect(sent(context, 'POS.Close')).toBe(0);
 
     const supervisorPin = vi.fn(async () => true);
-    const after = await startApp(
-      context,
-      new MemorySecureStore(Object.fromEntries(dying.values)),
-      PosTerminal.restaurante,
-      {
-        payment,
-        supervisorPin,
-      },
-    );
+    const after = await startApp(context, copyOf(dying), PosTerminal.restaurante, {
+      payment,
+      supervisorPin,
+    });
     await after.controller._run(() => after.controller._ticket());
     expect(after.controller._talao).toBe(talao);
     await after.close();
@@ -156,15 +135,13 @@ describe('a close when the app is killed and started again', () => {
       );
       const store = new MemorySecureStore();
       const before = await startApp(context, store, PosTerminal.restaurante, { payment });
-      await before.insert('CAF001');
-      await before.controller._run(() => before.controller._ticket());
-      const talao = before.controller._talao;
+      const talao = await before.open(['CAF001']);
       // The server applies the close; the app is gone before the answer.
       context.backend.script({ match: { action: 'POS.Close' }, hold: new Promise<never>(() => undefined) });
       void before.close();
       await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1));
 
-      const restarted = new MemorySecureStore(Object.fromEntries(store.values));
+      const restarted = copyOf(store);
       const after = await startApp(context, restarted, PosTerminal.restaurante, { payment });
       expect(await after.recordState(talao)).toBe(record);
       const from = context.backend.requests.length;
@@ -184,9 +161,7 @@ describe('a close when the app is killed and started again', () => {
     );
     const store = applied ? new MemorySecureStore() : new KilledAfterPending();
     const before = await startApp(context, store, PosTerminal.restaurante, { payment });
-    for (const reference of ['CAF001', 'CAF002', 'CAF003']) await before.insert(reference);
-    await before.controller._run(() => before.controller._ticket());
-    const talao = before.controller._talao;
+    const talao = await before.open(['CAF001', 'CAF002', 'CAF003']);
     // Applied: the server closes the line and the app is gone before the answer. Not applied: it dies before the send.
     if (applied)
       context.backend.script({ match: { action: 'POS.PartialClose' }, hold: new Promise<never>(() => undefined) });
@@ -194,15 +169,10 @@ describe('a close when the app is killed and started again', () => {
     if (applied) await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1));
     else await vi.waitFor(() => expect(store.values.size).toBe(1));
     const supervisorPin = vi.fn(async () => true);
-    const after = await startApp(
-      context,
-      new MemorySecureStore(Object.fromEntries(store.values)),
-      PosTerminal.restaurante,
-      {
-        payment,
-        supervisorPin,
-      },
-    );
+    const after = await startApp(context, copyOf(store), PosTerminal.restaurante, {
+      payment,
+      supervisorPin,
+    });
     return { after, talao, supervisorPin };
   }
 
@@ -247,9 +217,7 @@ describe('a refused close is checked against the server before it is reported', 
     const app = await startApp(context, new MemorySecureStore(), PosTerminal.restaurante, {
       payment: async (inputs) => requestFor(inputs),
     });
-    await app.insert('CAF001');
-    await app.controller._run(() => app.controller._ticket());
-    const talao = app.controller._talao;
+    const talao = await app.open(['CAF001']);
     const { PosService } = await import('../../services/pos_service');
     const closePOS = PosService.closePOS.bind(PosService);
     // The first copy is applied and its answer lost; the copy sent again is refused as already closed.
@@ -269,9 +237,7 @@ describe('a refused close is checked against the server before it is reported', 
     const app = await startApp(context, new MemorySecureStore(), PosTerminal.restaurante, {
       payment: async (inputs) => requestFor(inputs),
     });
-    await app.insert('CAF001');
-    await app.controller._run(() => app.controller._ticket());
-    const talao = app.controller._talao;
+    const talao = await app.open(['CAF001']);
     context.backend.script({ match: { action: 'POS.Close' }, cutAfterApply: true });
     await app.close();
     expect(app.controller._errorText).toBeUndefined();
@@ -289,9 +255,7 @@ describe('a refused close is checked against the server before it is reported', 
       payment: async (inputs) =>
         requestFor(inputs, { documentType: 'FT', taxId: overdue['Contribuinte']!, customerCode: overdue['Entidade']! }),
     });
-    await app.insert('CAF001');
-    await app.controller._run(() => app.controller._ticket());
-    const talao = app.controller._talao;
+    const talao = await app.open(['CAF001']);
     await app.close();
     const { PosText } = await import('../../services/pos_text');
     expect(app.controller._errorText).toBe(PosText.fromCode('pt-PT').message('POS_CUSTOMER_OVERDUE_DOCUMENTS'));
@@ -308,8 +272,7 @@ describe('a Brazilian close whose payments travel inside it', () => {
   async function saoPaulo(payment: ClassicWorkspaceScreens['payment']) {
     const context = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
     const app = await startApp(context, new MemorySecureStore(), PosTerminal.balcao, { payment });
-    await app.insert(app.controller._articles[0]!.reference, '77');
-    await app.controller._run(() => app.controller._ticket());
+    await app.open([app.controller._articles[0]!.reference], '77');
     const pos = simPosState(
       posCompanyState(context.backend.world, context.backend.world.seed.companies.get('SAOPAULO')!),
     );

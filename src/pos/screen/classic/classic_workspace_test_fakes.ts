@@ -4,6 +4,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { PosTerminal } from '../../models/pos_terminal';
 import { ClassicArticle } from '../../services/classic_pos_repository';
 import { ClassicKeypad } from './classic_keypad';
+import type { ClassicPaymentRequest, ClassicPaymentScreenInputs } from './classic_payment_screen';
 import { ClassicWorkspaceController } from './classic_workspace_controller';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
 
@@ -88,4 +89,29 @@ export function keypadWith(values: Partial<Record<'quantity' | 'value' | 'discou
     for (const key of text) keypad.press(key);
   }
   return keypad;
+}
+
+/** The request of a whole close paid in cash, with `choice` over it. */
+export function paymentRequestFor(
+  inputs: ClassicPaymentScreenInputs,
+  choice: Partial<ClassicPaymentRequest> = {},
+): ClassicPaymentRequest {
+  return {
+    paymentCode: 'N',
+    documentType: inputs.documentType,
+    series: 'A',
+    customerName: inputs.customerName,
+    customerEmail: inputs.customerEmail,
+    amount: inputs.total.toFixed(2),
+    taxId: inputs.taxId,
+    customerCode: inputs.hasCustomer ? inputs.customerCode : '0',
+    installments: 1,
+    originType: '',
+    originSeries: '',
+    originNumber: '',
+    reason: '',
+    paymentParts: [],
+    partialLines: [],
+    ...choice,
+  };
 }
