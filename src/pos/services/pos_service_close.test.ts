@@ -324,6 +324,29 @@ describe('the pending-close store', () => {
     expect(await PosCloseAttemptStore.state(data, '41')).toBeUndefined();
   });
 
+  it('keeps the ticket a close was sent over with its record, and tells whether the ticket is still so', async () => {
+    configurePlatform({ secureStore: new MemorySecureStore() });
+    const data = posTestContext();
+    const send = (talao: string, ticketState?: string) =>
+      PosCloseAttemptStore.send({
+        accepted: () => false,
+        buildBody: (comId) => `<Close>${comId}</Close>`,
+        attemptKey: 'k',
+        data,
+        newComId: () => 'c1',
+        reload: async () => undefined,
+        talao,
+        transmit: async () => undefined,
+        ...(ticketState === undefined ? {} : { ticketState }),
+      });
+    await expect(send('41', '["7","41",3.5]')).rejects.toBe(PosCloseUncertainException.instance);
+    await expect(send('42')).rejects.toBe(PosCloseUncertainException.instance);
+    expect(await PosCloseAttemptStore.sentOver(data, '41', '["7","41",3.5]')).toBe(true);
+    expect(await PosCloseAttemptStore.sentOver(data, '41', '["7","41",1.4]')).toBe(false);
+    expect(await PosCloseAttemptStore.sentOver(data, '42', '["7","42",3.5]')).toBeUndefined();
+    expect(await PosCloseAttemptStore.sentOver(data, '43', '')).toBeUndefined();
+  });
+
   it('refuses a second close of a ticket while the first awaits its answer', async () => {
     let release: (reply: string) => void = () => undefined;
     const held = new Promise<string>((resolve) => (release = resolve));
