@@ -80,6 +80,24 @@ describe('the fiscal communications view', () => {
     await page.close();
   });
 
+  it("says the Spanish company's fiscal configuration is incomplete for a range before its official service", async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page, { user: 'carmen', password: 'Madrid-2024' });
+    // The drawer's button is named in her language.
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByTestId(`menu-module-${fiscalModuleIndex}`).click();
+    const view = page.getByTestId('fiscal-view');
+    await view.waitFor();
+    await page.getByTestId('fiscal-start').fill('2023-12-31');
+    await page.getByTestId('fiscal-search').click();
+    // Carmen reads the app in Catalan.
+    await view.getByText('La configuració fiscal d’aquest servidor és incompleta.').waitFor({ timeout: 15_000 });
+    expect(await view.getByTestId('fiscal-row').count()).toBe(0);
+    await shot(page, 'fiscal-view-official-unavailable', { settle: 300 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("shows the Brazilian company's NF-e references and MDF-e rows, and closes an MDF-e with a municipality found by search", async () => {
     const { page, errors } = await newPage(run.context);
     await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
