@@ -8,6 +8,7 @@
  * unless a reply confirms it; a close whose outcome is unknown is settled by
  * reading the ticket's state back, never by sending it again.
  */
+import { FormatError } from '../../../services/format_error';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
 import { CustomerDocumentPolicy } from '../../services/customer_document_policy';
@@ -406,8 +407,10 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
     if (failure instanceof PosCloseUncertainException) {
       return classicResolvePendingClose(c, talao, failure, partial ? attempt.snapshot : undefined);
     }
-    // A close sent straight whose answer was lost (the connection cut) may still have been applied.
-    if (!partial && !tableView && (await classicShowClosedDocument(c, talao))) return;
+    // A close sent straight whose answer was lost (the connection cut) may still have been applied; a refusal
+    // before the send and an ended session are what they say.
+    const mayHaveApplied = !(failure instanceof FormatError) && !(failure instanceof PosSessionExpiredException);
+    if (mayHaveApplied && !partial && !tableView && (await classicShowClosedDocument(c, talao))) return;
     throw failure;
   }
   // 20–22: the reply.
