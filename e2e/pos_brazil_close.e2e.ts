@@ -79,6 +79,9 @@ async function sell(page: Page, names: readonly string[]): Promise<void> {
   for (const name of names) await panel.getByText(name).first().waitFor({ timeout: 10_000 });
 }
 
+/** The snack bar's text after a customer is chosen. */
+const CHOSEN_TAX_ID = /^CPF\/CNPJ: /;
+
 /** Picks the first customer whose name holds `name` through the customer search. */
 async function chooseCustomer(page: Page, name: string): Promise<void> {
   await page.getByTestId('command-Entidades').click();
@@ -90,6 +93,8 @@ async function chooseCustomer(page: Page, name: string): Promise<void> {
   await rows.first().getByRole('button', { name: 'Selecione' }).click();
   await page.getByTestId('classic-pos-screen').waitFor();
   await expect.poll(() => page.getByTestId('customer-name').textContent(), { timeout: 10_000 }).toContain(name);
+  // The sales screen confirms the customer's tax id in a snack bar.
+  await page.getByRole('alert').filter({ hasText: CHOSEN_TAX_ID }).waitFor({ timeout: 10_000 });
 }
 
 /** Closes the ticket as `type` (the payment page's document button) and answers the close sent. */
@@ -97,6 +102,8 @@ async function closeAs(run: E2eRun, page: Page, type: 'cf' | 'nf' | 'ns'): Promi
   const closes = sentRequests(run, 'POS.Close').length;
   await page.getByTestId('key-Fechar').click();
   await page.getByTestId('classic-payment-screen').waitFor({ timeout: 10_000 });
+  // A message of the sales screen does not stay over the page that covers it.
+  expect(await page.getByRole('alert').filter({ hasText: CHOSEN_TAX_ID }).count()).toBe(0);
   await page.getByTestId(`payment-type-${type}`).click();
   await page.getByRole('button', { name: 'Inserir/Fechar' }).click();
   await expect.poll(() => sentRequests(run, 'POS.Close').length, { timeout: 15_000 }).toBe(closes + 1);

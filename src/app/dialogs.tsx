@@ -146,6 +146,13 @@ class OverlayStore {
     if (this._snacks.length !== before) this._changed();
   }
 
+  /** Drops every snack bar, shown or queued; nothing when there is none. */
+  dismissSnacks(): void {
+    if (this._snacks.length === 0) return;
+    this._snacks = [];
+    this._changed();
+  }
+
   nextSnack(id: number): void {
     if (this._snacks[0]?.id !== id) return;
     this._snacks.shift();
@@ -189,6 +196,14 @@ export function showDialog<T>(
 export function showSnackBar(text: string, options: SnackBarOptions = {}): () => void {
   const id = overlays.showSnack(text, options.durationMs ?? 4000);
   return () => overlays.dismissSnack(id);
+}
+
+/**
+ * Takes away the snack bar on screen and those queued after it: they spoke of
+ * a screen that a new page now covers.
+ */
+export function dismissSnackBars(): void {
+  overlays.dismissSnacks();
 }
 
 /** Closes every open dialog (with no result) and empties the snack-bar queue. */

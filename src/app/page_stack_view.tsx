@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { dismissSnackBars } from './dialogs';
 import type { PageStack } from './navigator';
 
 const NavigatorContext = createContext<PageStack | null>(null);
@@ -18,8 +19,14 @@ export function NavigatorProvider({ stack, children }: { stack: PageStack; child
 /**
  * Renders a page stack: every page stays mounted (so a page below keeps its
  * state while another is on top) and only the top one is visible.
+ *
+ * A page pushed (or put in place of the top one) takes away the snack bars of
+ * the screen it covers, so that a message about that screen does not sit over
+ * the new page's own content; a page popped leaves them, as the message of
+ * the page that closed is usually about the one it returns to.
  */
 export function PageStackView({ stack }: { stack: PageStack }) {
+  useEffect(() => stack.addObserver({ didPush: dismissSnackBars, didReplace: dismissSnackBars }), [stack]);
   useSyncExternalStore(
     stack.subscribe,
     () => stack.revision,
