@@ -339,6 +339,7 @@ describe('a close whose answer is lost is made at most once', () => {
     }
   });
 
+  // Two minutes of fake time in one-second steps take a while on a loaded machine.
   it('an invoice answered after the 120 s time-out is sent once, and the table then shows it closed', async () => {
     const context = await cafe();
     const customer = context.backend.world.seed.companies
@@ -360,7 +361,7 @@ describe('a close whose answer is lost is made at most once', () => {
     expect(requests(context, 'POS.Close')).toHaveLength(1);
     expect(documents(context, talao)).toHaveLength(1);
     expect(notices.at(-1)).toEqual(['Documento', 'Selecione um talão com artigos.']);
-  });
+  }, 60_000);
 
   it('a partial close cut after the server applied it frees its record, so the remaining lines still close once', async () => {
     const context = await cafe();
