@@ -7,6 +7,7 @@ import { runnerImport } from 'vite';
 import { reportBench, selectBenches, type BenchEntry } from './bench_select';
 import { customersListBench } from './customers_list.bench';
 import { documentLinesBench } from './document_lines.bench';
+import { documentSearchBrowserBench } from './document_search_browser';
 import { editorOpenBench } from './editor_open.bench';
 import { entityTabsBench } from './entity_tabs.bench';
 import { keystrokesBench } from './keystrokes.bench';
@@ -162,8 +163,12 @@ const benches: readonly BenchEntry[] = [
   {
     name: 'document-search',
     title: 'document search results (100,000 matches: pages applied, next page, filter, sort, all rows)',
-    run: async () =>
-      (await viaVite<typeof import('./document_search.bench')>('./document_search.bench.ts')).documentSearchBench(),
+    run: async () => [
+      ...(await (
+        await viaVite<typeof import('./document_search.bench')>('./document_search.bench.ts')
+      ).documentSearchBench()),
+      ...(await documentSearchBrowserBench()),
+    ],
   },
   // Builds a page holding the module table alone and drives it in Chromium.
   {

@@ -129,6 +129,8 @@ export function HintedRowButton({
   className,
   title,
   icon,
+  iconSize = 18,
+  testId,
   disabled,
   hints,
   onPress,
@@ -137,6 +139,8 @@ export function HintedRowButton({
   className: string;
   title: string;
   icon: string;
+  iconSize?: number;
+  testId?: string;
   disabled: boolean;
   hints: RowHints;
   onPress: () => void;
@@ -152,13 +156,14 @@ export function HintedRowButton({
         type="button"
         className={className}
         aria-label={title}
+        data-testid={testId}
         disabled={disabled}
         onClick={() => {
           hints.hide();
           onPress();
         }}
       >
-        <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" focusable="false">
+        <svg viewBox="0 0 24 24" width={iconSize} height={iconSize} aria-hidden="true" focusable="false">
           <path d={icon} fill="currentColor" />
         </svg>
       </button>

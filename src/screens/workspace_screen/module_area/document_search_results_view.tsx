@@ -2,20 +2,17 @@
  * The document search's results grid: the local filter, the seven columns with their state marker and print
  * button, and the footer with the rows per page and paging. Under "Todos" only the rows on screen are drawn.
  */
-import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
-import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import { Box, Button, CircularProgress, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  LinearProgress,
-  MenuItem,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { useController, useControllerValue } from '../../../app/controller';
 import { documentAmountLabel } from '../../../services/document_amount_labels';
 import {
@@ -27,6 +24,14 @@ import {
 } from '../../../services/document_search';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+import {
+  CellHintsContext,
+  cellHintHandlers,
+  HintedCell,
+  HintedRowButton,
+  RowHintLayer,
+  RowHints,
+} from '../../../widgets/row_hints';
 import { useVirtualRows } from '../../../widgets/virtual_rows';
 import type { WorkspaceController } from '../shell/workspace_controller';
 import { DocumentSearchArea, ModuleListArea, WorkspacePrintingArea } from '../workspace_area_keys';
@@ -53,88 +58,131 @@ const amountColumn = (key: string) => key.startsWith('Valor ');
 
 /** The state mark of a row: cancelled, internal, or any other (closed and open differ by their label). */
 export function DocumentSearchStateMarker({ row, label }: { row: ServerRow; label: string }) {
-  if (rowText(row, 'Documento', '').trim() === '0') return <Box sx={{ width: 0, height: 0 }} />;
+  if (rowText(row, 'Documento', '').trim() === '0') return <div style={NO_MARK} />;
   const color = DocumentSearchStateMarker.flag(row, 'Anulado')
     ? MARKS.cancelled
     : DocumentSearchStateMarker.flag(row, 'Interno')
       ? MARKS.internal
       : MARKS.other;
   return (
-    <Tooltip title={label}>
-      <Box
-        role="img"
-        aria-label={label}
-        data-testid="document-search-marker"
-        sx={{
-          width: 14,
-          height: 14,
-          borderRadius: '50%',
-          background: `radial-gradient(circle at 35% 35%, #FFFFFF 0, ${color} 60%)`,
-        }}
-      />
-    </Tooltip>
+    <HintedCell title={label}>
+      <div role="img" aria-label={label} data-testid="document-search-marker" style={MARK_STYLES[color]} />
+    </HintedCell>
   );
 }
 DocumentSearchStateMarker.flag = documentSearchFlag;
 
-function Cell({ text, width, columnKey, owes }: { text: string; width: number; columnKey: string; owes: boolean }) {
-  return (
-    <Box
-      role="cell"
-      sx={{
-        width,
-        flex: 'none',
-        px: '8px',
-        fontSize: 13,
-        color: owes ? OWES : TEXT,
-        textAlign: amountColumn(columnKey) ? 'right' : 'left',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
+const NO_MARK = { width: 0, height: 0 } as const;
+const MARK_STYLES: Readonly<Record<string, CSSProperties>> = Object.fromEntries(
+  Object.values(MARKS).map((color) => [
+    color,
+    {
+      width: 14,
+      height: 14,
+      borderRadius: '50%',
+      background: `radial-gradient(circle at 35% 35%, #FFFFFF 0, ${color} 60%)`,
+    },
+  ]),
+);
 
-// The state and print columns stay at the right edge while the document columns scroll sideways beneath them.
-const STICKY_MARKER = { position: 'sticky', right: PRINT_WIDTH, zIndex: 1 } as const;
-const STICKY_PRINT = { position: 'sticky', right: 0, zIndex: 1 } as const;
+/*
+ * Rows are plain elements styled by the classes below, set once on the table: a scrolled "Todos" mounts rows on
+ * every frame, and a styled toolkit box, tooltip or ripple button in each of them cost a frame its budget.
+ */
+const ROW = 'document-search-row';
+const CELL = 'document-search-cell';
+const AMOUNT = 'document-search-amount';
+const OWING = 'document-search-owing';
+const SIDE = 'document-search-side';
+const MARKER = 'document-search-marker-cell';
+const PRINT = 'document-search-print-cell';
+const PRINT_BUTTON = 'document-search-print-button';
+
+const tableStyles = {
+  [`.${ROW}`]: { display: 'flex', height: ROW_HEIGHT, alignItems: 'center', width: 'max-content', minWidth: '100%' },
+  [`.${CELL}`]: {
+    flex: 'none',
+    boxSizing: 'border-box',
+    padding: '0 8px',
+    fontSize: 13,
+    color: TEXT,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  [`.${AMOUNT}`]: { textAlign: 'right' },
+  [`.${OWING}`]: { color: OWES },
+  // The state and print columns stay at the right edge while the document columns scroll sideways beneath them.
+  [`.${SIDE}`]: {
+    position: 'sticky',
+    zIndex: 1,
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+  },
+  [`.${MARKER}`]: { width: MARKER_WIDTH, right: PRINT_WIDTH },
+  [`.${PRINT}`]: { width: PRINT_WIDTH, right: 0 },
+  [`.${PRINT_BUTTON}`]: {
+    width: 34,
+    height: 34,
+    padding: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: 'rgba(0, 0, 0, 0.54)',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  [`.${PRINT_BUTTON}:hover:not(:disabled)`]: { background: 'rgba(0, 0, 0, 0.04)' },
+  [`.${PRINT_BUTTON}:focus-visible`]: { outline: `2px solid ${TEXT}`, outlineOffset: 1 },
+  [`.${PRINT_BUTTON}:disabled`]: { color: 'rgba(0, 0, 0, 0.26)', cursor: 'default' },
+} as const;
+
+const shadeStyles = SHADES.map((shade) => ({ background: shade }));
+
+/** The two print icons as plain paths (a receipt, a PDF). */
+const RECEIPT_ICON =
+  'M19.5 3.5 18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2v14H3v3c0 1.66 1.34 3 3 3h12c1.66 0 3-1.34 3-3V2zM15 20H6c-.55 0-1-.45-1-1v-1h10zm4-1c0 .55-.45 1-1 1s-1-.45-1-1v-3H8V5h11z' +
+  'M9 7h6v2H9zm7 0h2v2h-2zm-7 3h6v2H9zm7 0h2v2h-2z';
+const PDF_ICON =
+  'M20 2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H8V4h12zM4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm12 6V9c0-.55-.45-1-1-1h-2v5h2c.55 0 1-.45 1-1m-2-3h1v3h-1zm4 2h1v-1h-1V9h1V8h-2v5h1zm-8 0h1c.55 0 1-.45 1-1V9c0-.55-.45-1-1-1H9v5h1zm0-2h1v1h-1z';
 
 function PrintButton({
   row,
   printingKey,
   onPrint,
+  hints,
 }: {
   row: ServerRow;
   printingKey: string | null;
   onPrint: (row: ServerRow) => void;
+  hints: RowHints;
 }) {
   const receipt = documentSearchIsReceipt(row);
   const printable = documentSearchCanPrint(row);
   const label = qvTr(!printable ? 'PDF indisponível' : receipt ? 'Ver talão' : 'Ver PDF');
-  const printing = printingKey !== null && printingKey === documentSearchPrintKey(row);
+  if (printingKey !== null && printingKey === documentSearchPrintKey(row)) {
+    return (
+      <button type="button" className={PRINT_BUTTON} aria-label={label} data-testid="document-search-print" disabled>
+        <CircularProgress size={18} thickness={4} aria-label={label} />
+      </button>
+    );
+  }
   return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          size="small"
-          aria-label={label}
-          data-testid="document-search-print"
-          disabled={!printable || printingKey !== null}
-          onClick={() => onPrint(row)}
-        >
-          {printing ? (
-            <CircularProgress size={18} thickness={4} aria-label={label} />
-          ) : receipt ? (
-            <ReceiptLongOutlinedIcon sx={{ fontSize: 20 }} />
-          ) : (
-            <PictureAsPdfOutlinedIcon sx={{ fontSize: 18 }} />
-          )}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <HintedRowButton
+      className={PRINT_BUTTON}
+      title={label}
+      icon={receipt ? RECEIPT_ICON : PDF_ICON}
+      iconSize={receipt ? 20 : 18}
+      testId="document-search-print"
+      disabled={!printable || printingKey !== null}
+      hints={hints}
+      onPress={() => onPrint(row)}
+    />
   );
 }
 
@@ -143,63 +191,42 @@ const ResultRow = memo(function ResultRow({
   position,
   printingKey,
   onPrint,
+  hints,
 }: {
   item: DocumentSearchRow;
   position: number;
   printingKey: string | null;
   onPrint: (row: ServerRow) => void;
+  hints: RowHints;
 }) {
-  const shade = SHADES[position % 2];
+  const shade = shadeStyles[position % 2];
   return (
-    <Box
-      role="row"
-      data-testid="document-search-row"
-      sx={{ display: 'flex', height: ROW_HEIGHT, alignItems: 'center', width: 'max-content', minWidth: '100%' }}
-    >
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', height: '100%', bgcolor: shade, width: TABLE_WIDTH, flex: 'none' }}
-      >
+    <div role="row" data-testid="document-search-row" className={ROW}>
+      <div className={ROW} style={{ ...shade, width: TABLE_WIDTH, minWidth: 0, height: '100%', flex: 'none' }}>
         {DOCUMENT_SEARCH_COLUMNS.map((column, i) => (
-          <Cell
+          <div
             key={column.key}
-            text={item.cells[i] ?? ''}
-            width={column.width}
-            columnKey={column.key}
-            owes={column.key === 'Valor Dívida' && item.owes}
-          />
+            role="cell"
+            className={
+              amountColumn(column.key)
+                ? column.key === 'Valor Dívida' && item.owes
+                  ? `${CELL} ${AMOUNT} ${OWING}`
+                  : `${CELL} ${AMOUNT}`
+                : CELL
+            }
+            style={{ width: column.width }}
+          >
+            {item.cells[i] ?? ''}
+          </div>
         ))}
-      </Box>
-      <Box
-        role="cell"
-        sx={{
-          ...STICKY_MARKER,
-          width: MARKER_WIDTH,
-          height: '100%',
-          bgcolor: shade,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
+      </div>
+      <div role="cell" className={`${SIDE} ${MARKER}`} style={shade}>
         <DocumentSearchStateMarker row={item.row} label={qvTr(documentSearchStatus(item.row))} />
-      </Box>
-      <Box
-        role="cell"
-        sx={{
-          ...STICKY_PRINT,
-          width: PRINT_WIDTH,
-          height: '100%',
-          bgcolor: shade,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <PrintButton row={item.row} printingKey={printingKey} onPrint={onPrint} />
-      </Box>
-    </Box>
+      </div>
+      <div role="cell" className={`${SIDE} ${PRINT}`} style={shade}>
+        <PrintButton row={item.row} printingKey={printingKey} onPrint={onPrint} hints={hints} />
+      </div>
+    </div>
   );
 });
 
@@ -207,10 +234,12 @@ function Rows({
   rows,
   printingKey,
   onPrint,
+  hints,
 }: {
   rows: readonly DocumentSearchRow[];
   printingKey: string | null;
   onPrint: (row: ServerRow) => void;
+  hints: RowHints;
 }) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const range = useVirtualRows({ list: bodyRef, count: rows.length, rowHeight: ROW_HEIGHT });
@@ -219,7 +248,14 @@ function Rows({
     const item = rows[position];
     if (item === undefined) break;
     drawn.push(
-      <ResultRow key={position} item={item} position={position} printingKey={printingKey} onPrint={onPrint} />,
+      <ResultRow
+        key={position}
+        item={item}
+        position={position}
+        printingKey={printingKey}
+        onPrint={onPrint}
+        hints={hints}
+      />,
     );
   }
   return (
@@ -245,6 +281,9 @@ export function DocumentSearchResultsView({
   const working = results.working;
   const visible = results.visible;
   const shown = results.shownPage;
+  const [hints] = useState(() => new RowHints());
+  useEffect(() => () => hints.dispose(), [hints]);
+  const [hintHandlers] = useState(() => cellHintHandlers(hints));
   return (
     <Box data-testid="document-search-results">
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -267,8 +306,10 @@ export function DocumentSearchResultsView({
         role="table"
         tabIndex={0}
         aria-label={qvTr('Resultados')}
-        sx={{ overflowX: 'auto', border: '1px solid #CFE3EA', borderRadius: '8px' }}
+        sx={{ overflowX: 'auto', border: '1px solid #CFE3EA', borderRadius: '8px', ...tableStyles }}
+        {...hintHandlers}
       >
+        <RowHintLayer hints={hints} />
         <Box role="rowgroup">
           <Box
             role="row"
@@ -308,16 +349,20 @@ export function DocumentSearchResultsView({
             <Box
               role="columnheader"
               aria-label={qvTr('Estado')}
-              sx={{ ...STICKY_MARKER, width: MARKER_WIDTH, height: '100%', flex: 'none', bgcolor: '#DFF1F6' }}
+              className={`${SIDE} ${MARKER}`}
+              sx={{ bgcolor: '#DFF1F6' }}
             />
             <Box
               role="columnheader"
               aria-label={qvTr('Imprimir')}
-              sx={{ ...STICKY_PRINT, width: PRINT_WIDTH, height: '100%', flex: 'none', bgcolor: '#DFF1F6' }}
+              className={`${SIDE} ${PRINT}`}
+              sx={{ bgcolor: '#DFF1F6' }}
             />
           </Box>
         </Box>
-        <Rows rows={visible} printingKey={printingKey} onPrint={onPrint} />
+        <CellHintsContext.Provider value={hints}>
+          <Rows rows={visible} printingKey={printingKey} onPrint={onPrint} hints={hints} />
+        </CellHintsContext.Provider>
       </Box>
       <Box sx={{ height: 12 }} />
       <Box
