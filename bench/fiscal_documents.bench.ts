@@ -1,7 +1,7 @@
 /**
  * The fiscal renderers, fonts already loaded: the DANFE page of a 990-item NF-e in both layouts, the DANFE
  * Simplificado Tipo 2 PDF of 60 items and the DAMDFE of an MDF-e with 40 drivers. Each figure is the median of
- * 10 runs after one warm-up, each on a collected heap.
+ * 10 runs after three warm-ups, each on a collected heap.
  */
 import { readFileSync } from 'node:fs';
 import { mdfeKeyOf, mdfeXml, nfeKeyOf, nfeProcXml } from '../sim/fiscal_formats';
@@ -13,8 +13,9 @@ import { collectGarbage, median, type BenchResult } from './timing';
 
 const runs = 10;
 
+/** Three warm-up runs first, so the first case measured does not pay alone for compiling the code all share. */
 async function timed(run: () => Promise<unknown>): Promise<number> {
-  await run();
+  for (let i = 0; i < 3; i++) await run();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     collectGarbage();

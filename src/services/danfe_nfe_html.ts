@@ -17,7 +17,16 @@ import {
   danfeHtmlTime,
 } from './danfe_nfe_format';
 import { FormatError } from './format_error';
-import { DSIG_NS, NFE_NS, nsChildOne, parseNsXml, type XmlTreeElement } from './nfe_xml';
+import {
+  DSIG_NS,
+  NFE_NS,
+  NsChildPicker,
+  nsChildOne,
+  nsChildren,
+  nsText,
+  parseNsXml,
+  type XmlTreeElement,
+} from './nfe_xml';
 
 export {
   danfeHtmlDate,
@@ -41,15 +50,12 @@ export interface DanfeNfeHtmlOptions {
 type El = XmlTreeElement | undefined;
 
 const node = (start: El, path: string): El => nsChildOne(start, path, NFE_NS);
-const value = (start: El, path: string): string => node(start, path)?.text.trim() ?? '';
+const value = (start: El, path: string): string => nsText(node(start, path));
+const textOf = nsText;
 
 /** The only child element, or undefined when there is none or several. */
 function onlyChild(element: El): El {
   return element?.children.length === 1 ? element.children[0] : undefined;
-}
-
-function children(element: El, name: string): XmlTreeElement[] {
-  return element === undefined ? [] : element.children.filter((c) => c.name === name && c.namespace === NFE_NS);
 }
 
 /** The text of the one signature digest below the note; undefined when there is none or more than one. */
@@ -57,168 +63,142 @@ function signatureDigest(note: El): string | undefined {
   if (note === undefined) return undefined;
   let found: XmlTreeElement | undefined;
   let count = 0;
-  const pending: XmlTreeElement[] = [...note.children];
-  while (pending.length > 0) {
-    const element = pending.pop()!;
-    if (element.name === 'DigestValue' && element.namespace === DSIG_NS) {
-      found = element;
-      if (++count > 1) return undefined;
+  // Only elements with children wait on the stack: most of a note's elements are leaves.
+  const pending: XmlTreeElement[] = [note];
+  for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
+    for (const child of element.children) {
+      if (child.name === 'DigestValue' && child.namespace === DSIG_NS) {
+        found = child;
+        if (++count > 1) return undefined;
+      }
+      if (child.children.length > 0) pending.push(child);
     }
-    for (const child of element.children) pending.push(child);
   }
-  return found?.text.trim();
+  return found === undefined ? undefined : nsText(found);
 }
 
-/** Label and value lines of one table cell, written only for values that are not empty. */
-function taxLines(lines: ReadonlyArray<readonly [string, string]>, format: (text: string) => string): string {
-  let out = '';
-  for (const [label, text] of lines) if (text !== '') out += `<div><b>${esc(label)}</b> ${esc(format(text))}</div>`;
-  return out;
+/*
+ * The fields of an item: each element's children are read in one pass by a picker of the names the page takes,
+ * each value is escaped once, and each row is one string. (Joining an array of a note's two hundred thousand
+ * pieces took V8 about twice as long as concatenating them, and left more to collect.)
+ */
+const picker = <const Names extends readonly string[]>(...names: Names) => new NsChildPicker(NFE_NS, names);
+
+const DET = picker('prod', 'imposto', 'infAdProd', 'vItem');
+const PROD = picker('cProd', 'xProd', 'NCM', 'CFOP', 'uCom', 'qCom', 'vUnCom', 'vProd', 'cAtivSN');
+const IMPOSTO = picker('ICMS', 'IPI', 'PIS', 'COFINS', 'IBSCBS', 'IS');
+const ICMS = picker('orig', 'CST', 'CSOSN', 'vBC', 'pICMS', 'vICMS');
+const IPI = picker('IPITrib', 'IPINT');
+const IPI_TRIB = picker('CST', 'vBC', 'pIPI', 'vIPI');
+const IPI_NT = picker('CST');
+const PIS = picker('CST', 'vBC', 'pPIS', 'vPIS');
+const COFINS = picker('CST', 'vBC', 'pCOFINS', 'vCOFINS');
+const IBSCBS = picker('CST', 'cClassTrib', 'gIBSCBS', 'gTribSN');
+const IBSCBS_GROUP = picker('vBC', 'gCBS', 'gIBSUF', 'gIBSMun');
+const CBS = picker('pCBS', 'vCBS', 'gRed');
+const IBS_UF = picker('pIBSUF', 'vIBSUF', 'gRed');
+const IBS_MUN = picker('pIBSMun', 'vIBSMun', 'gRed');
+const REDUCTION = picker('pAliqEfet');
+const SIMPLIFIED = picker('gIBSSN', 'gCBSSN');
+const IBS_SN = picker('pIBSSN', 'vIBSSN');
+const CBS_SN = picker('pCBSSN', 'vCBSSN');
+const IS = picker('CSTIS', 'cClassTribIS', 'vBCIS', 'pIS', 'vIS');
+
+/** The rate (a reduced effective rate when the group has one, else its own) and the value of a rated group. */
+function rated(fields: typeof CBS | typeof IBS_UF | typeof IBS_MUN, group: El): readonly [string, string] {
+  const [rate, amount, reduction] = fields.elements(group);
+  const [reduced] = REDUCTION.texts(reduction);
+  return [reduced !== '' ? reduced : textOf(rate), textOf(amount)];
 }
+
+const CELL = '</td><td>';
+
+function currentItemRow(det: XmlTreeElement): string {
+  const [prod, imposto] = DET.elements(det);
+  const [cProd, xProd, ncm, cfop, uCom, qCom, vUnCom, vProd] = PROD.texts(prod);
+  const [icmsGroup, ipiGroup] = IMPOSTO.elements(imposto);
+  const [orig, cst, csosn, icmsBase, pICMS, vICMS] = ICMS.texts(onlyChild(icmsGroup));
+  const [, , pIPI, vIPI] = IPI_TRIB.texts(IPI.elements(ipiGroup)[0]);
+  // The zero-default forms are digits, "." and "," only: nothing to escape.
+  return (
+    `<tr><td>${esc(cProd)}${CELL}${esc(xProd)}${CELL}${esc(ncm)}${CELL}` +
+    `${esc(`${orig}/${cst !== '' ? cst : csosn}`)}${CELL}${esc(cfop)}${CELL}${esc(uCom)}${CELL}${esc(qCom)}${CELL}` +
+    `${esc(danfeHtmlMoney(vUnCom))}${CELL}${esc(danfeHtmlMoney(vProd))}${CELL}${danfeHtmlMoneyOrZero(icmsBase)}${CELL}` +
+    `${danfeHtmlMoneyOrZero(vICMS)}${CELL}${danfeHtmlMoneyOrZero(vIPI)}${CELL}${danfeHtmlMoneyOrZero(pICMS)}${CELL}` +
+    `${danfeHtmlMoneyOrZero(pIPI)}</td></tr>`
+  );
+}
+
+/** The opening of each tax line of a cell, its label escaped once for every row. */
+const heads = (labels: readonly string[]): readonly string[] => labels.map((label) => `<div><b>${esc(label)}</b> `);
+
+// CSOSN stands in the codes only for an ICMS group without CST; its value is then the one given.
+const CODE_HEADS = heads(['CST ICMS', 'CSOSN', 'CST IPI', 'CST PIS', 'CST COFINS', 'CST IBS/CBS', 'CST IS', 'CFOP']);
+const BASE_HEADS = heads(['ICMS', 'IBS / CBS', 'PIS', 'COFINS', 'IS', 'IPI']);
+const RATE_HEADS = heads(['ICMS', 'CBS', 'IBS UF', 'IPI', 'IBS MUN', 'IS', 'PIS', 'COFINS', 'IBS SN', 'CBS SN']);
+const VALUE_HEADS = RATE_HEADS;
 
 const plain = (text: string) => text;
 
-interface ItemGroups {
-  readonly icms: El;
-  readonly ipi: El;
-  readonly ipiNt: El;
-  readonly pis: El;
-  readonly cofins: El;
-  readonly ibsCbs: El;
-  readonly is: El;
+/** The cell's label and value lines, each only for a value that is not empty, the value in the cell's format. */
+function taxLines(lineHeads: readonly string[], values: readonly string[], format: (text: string) => string): string {
+  let lines = '';
+  for (let i = 0; i < values.length; i++) {
+    const text = values[i] ?? '';
+    if (text !== '') lines += `${lineHeads[i] ?? ''}${esc(format(text))}</div>`;
+  }
+  return lines;
 }
 
-function itemGroups(det: XmlTreeElement): ItemGroups {
-  return {
-    icms: onlyChild(node(det, 'imposto/ICMS')),
-    ipi: node(det, 'imposto/IPI/IPITrib'),
-    ipiNt: node(det, 'imposto/IPI/IPINT'),
-    pis: onlyChild(node(det, 'imposto/PIS')),
-    cofins: onlyChild(node(det, 'imposto/COFINS')),
-    ibsCbs: node(det, 'imposto/IBSCBS'),
-    is: node(det, 'imposto/IS'),
-  };
-}
-
-function currentItemRow(det: XmlTreeElement): string {
-  const g = itemGroups(det);
-  const cst = value(g.icms, 'CST');
-  const cells = [
-    value(det, 'prod/cProd'),
-    value(det, 'prod/xProd'),
-    value(det, 'prod/NCM'),
-    `${value(g.icms, 'orig')}/${cst !== '' ? cst : value(g.icms, 'CSOSN')}`,
-    value(det, 'prod/CFOP'),
-    value(det, 'prod/uCom'),
-    value(det, 'prod/qCom'),
-    danfeHtmlMoney(value(det, 'prod/vUnCom')),
-    danfeHtmlMoney(value(det, 'prod/vProd')),
-    danfeHtmlMoneyOrZero(value(g.icms, 'vBC')),
-    danfeHtmlMoneyOrZero(value(g.icms, 'vICMS')),
-    danfeHtmlMoneyOrZero(value(g.ipi, 'vIPI')),
-    danfeHtmlMoneyOrZero(value(g.icms, 'pICMS')),
-    danfeHtmlMoneyOrZero(value(g.ipi, 'pIPI')),
-  ];
-  let row = '<tr>';
-  for (const cell of cells) row += `<td>${esc(cell)}</td>`;
-  return `${row}</tr>`;
-}
-
-/** A reduced effective rate when the group has one, else its own rate. */
-function rate(group: El, own: string): string {
-  const reduced = value(group, 'gRed/pAliqEfet');
-  return reduced !== '' ? reduced : value(group, own);
+/** The description cell: the entries whose value is not empty, each label with its escaped value, between "<br>". */
+function description(entries: ReadonlyArray<readonly [label: string, text: string]>): string {
+  let cell = '';
+  for (const [label, text] of entries) {
+    if (text !== '') cell += `${cell === '' ? '' : '<br>'}${label}${esc(text)}`;
+  }
+  return cell;
 }
 
 function model2027ItemRow(det: XmlTreeElement): string {
-  const g = itemGroups(det);
-  const ibsCbs = node(g.ibsCbs, 'gIBSCBS');
-  const cbs = node(ibsCbs, 'gCBS');
-  const ibsUf = node(ibsCbs, 'gIBSUF');
-  const ibsMun = node(ibsCbs, 'gIBSMun');
-  const ibsSn = node(g.ibsCbs, 'gTribSN/gIBSSN');
-  const cbsSn = node(g.ibsCbs, 'gTribSN/gCBSSN');
-  const labelled = (label: string, text: string) => (text === '' ? '' : `${label}${text}`);
-  const description = [
-    value(det, 'prod/xProd'),
-    value(det, 'infAdProd'),
-    labelled('NCM ', value(det, 'prod/NCM')),
-    labelled('cAtivSN ', value(det, 'prod/cAtivSN')),
-    labelled('cClassTrib IS ', value(g.is, 'cClassTribIS')),
-    labelled('cClassTrib ', value(g.ibsCbs, 'cClassTrib')),
-  ]
-    .filter((text) => text !== '')
-    .map(esc)
-    .join('<br>');
-  const icmsCst = value(g.icms, 'CST');
-  const ipiCst = value(g.ipi, 'CST');
-  const codes = taxLines(
-    [
-      icmsCst !== '' ? ['CST ICMS', icmsCst] : ['CSOSN', value(g.icms, 'CSOSN')],
-      ['CST IPI', ipiCst !== '' ? ipiCst : value(g.ipiNt, 'CST')],
-      ['CST PIS', value(g.pis, 'CST')],
-      ['CST COFINS', value(g.cofins, 'CST')],
-      ['CST IBS/CBS', value(g.ibsCbs, 'CST')],
-      ['CST IS', value(g.is, 'CSTIS')],
-      ['CFOP', value(det, 'prod/CFOP')],
-    ],
-    plain,
+  const [prod, imposto, infAdProd, vItem] = DET.elements(det);
+  const [, xProd, ncm, cfop, uCom, qCom, vUnCom, vProd, cAtivSN] = PROD.texts(prod);
+  const [icmsGroup, ipiGroup, pisGroup, cofinsGroup, ibsCbsGroup, isGroup] = IMPOSTO.elements(imposto);
+  const [, icmsCst, csosn, icmsBase, pICMS, vICMS] = ICMS.texts(onlyChild(icmsGroup));
+  const [ipiTrib, ipiNt] = IPI.elements(ipiGroup);
+  const [ipiCst, ipiBase, pIPI, vIPI] = IPI_TRIB.texts(ipiTrib);
+  const [pisCst, pisBase, pPIS, vPIS] = PIS.texts(onlyChild(pisGroup));
+  const [cofinsCst, cofinsBase, pCOFINS, vCOFINS] = COFINS.texts(onlyChild(cofinsGroup));
+  const [ibsCbsCst, cClassTrib, ibsCbs, simplified] = IBSCBS.elements(ibsCbsGroup);
+  const [ibsCbsBase, cbs, ibsUf, ibsMun] = IBSCBS_GROUP.elements(ibsCbs);
+  const [pCbs, vCbs] = rated(CBS, cbs);
+  const [pIbsUf, vIbsUf] = rated(IBS_UF, ibsUf);
+  const [pIbsMun, vIbsMun] = rated(IBS_MUN, ibsMun);
+  const [ibsSn, cbsSn] = SIMPLIFIED.elements(simplified);
+  const [pIbsSn, vIbsSn] = IBS_SN.texts(ibsSn);
+  const [pCbsSn, vCbsSn] = CBS_SN.texts(cbsSn);
+  const [cstIs, cClassTribIs, isBase, pIs, vIs] = IS.texts(isGroup);
+  const itemValue = textOf(vItem);
+  const ipiCode = ipiCst !== '' ? ipiCst : IPI_NT.texts(ipiNt)[0];
+
+  const described = description([
+    ['', xProd],
+    ['', textOf(infAdProd)],
+    ['NCM ', ncm],
+    ['cAtivSN ', cAtivSN],
+    ['cClassTrib IS ', cClassTribIs],
+    ['cClassTrib ', textOf(cClassTrib)],
+  ]);
+  const codes = [icmsCst, icmsCst === '' ? csosn : '', ipiCode, pisCst, cofinsCst, textOf(ibsCbsCst), cstIs, cfop];
+  const bases = [icmsBase, textOf(ibsCbsBase), pisBase, cofinsBase, isBase, ipiBase];
+  const rates = [pICMS, pCbs, pIbsUf, pIPI, pIbsMun, pIs, pPIS, pCOFINS, pIbsSn, pCbsSn];
+  const values = [vICMS, vCbs, vIbsUf, vIPI, vIbsMun, vIs, vPIS, vCOFINS, vIbsSn, vCbsSn];
+  return (
+    `<tr><td>${described}${CELL}${taxLines(CODE_HEADS, codes, plain)}${CELL}` +
+    `${esc(`${danfeHtmlPreciseDecimal(qCom)} ${uCom}`)}${CELL}${esc(danfeHtmlPreciseDecimal(vUnCom))}${CELL}` +
+    `${esc(danfeHtmlMoney(itemValue !== '' ? itemValue : vProd))}${CELL}` +
+    `${taxLines(BASE_HEADS, bases, danfeHtmlMoney)}${CELL}${taxLines(RATE_HEADS, rates, danfeHtmlPercent)}${CELL}` +
+    `${taxLines(VALUE_HEADS, values, danfeHtmlMoney)}</td></tr>`
   );
-  const itemValue = value(det, 'vItem');
-  const bases = taxLines(
-    [
-      ['ICMS', value(g.icms, 'vBC')],
-      ['IBS / CBS', value(ibsCbs, 'vBC')],
-      ['PIS', value(g.pis, 'vBC')],
-      ['COFINS', value(g.cofins, 'vBC')],
-      ['IS', value(g.is, 'vBCIS')],
-      ['IPI', value(g.ipi, 'vBC')],
-    ],
-    danfeHtmlMoney,
-  );
-  const rates = taxLines(
-    [
-      ['ICMS', value(g.icms, 'pICMS')],
-      ['CBS', rate(cbs, 'pCBS')],
-      ['IBS UF', rate(ibsUf, 'pIBSUF')],
-      ['IPI', value(g.ipi, 'pIPI')],
-      ['IBS MUN', rate(ibsMun, 'pIBSMun')],
-      ['IS', value(g.is, 'pIS')],
-      ['PIS', value(g.pis, 'pPIS')],
-      ['COFINS', value(g.cofins, 'pCOFINS')],
-      ['IBS SN', value(ibsSn, 'pIBSSN')],
-      ['CBS SN', value(cbsSn, 'pCBSSN')],
-    ],
-    danfeHtmlPercent,
-  );
-  const values = taxLines(
-    [
-      ['ICMS', value(g.icms, 'vICMS')],
-      ['CBS', value(cbs, 'vCBS')],
-      ['IBS UF', value(ibsUf, 'vIBSUF')],
-      ['IPI', value(g.ipi, 'vIPI')],
-      ['IBS MUN', value(ibsMun, 'vIBSMun')],
-      ['IS', value(g.is, 'vIS')],
-      ['PIS', value(g.pis, 'vPIS')],
-      ['COFINS', value(g.cofins, 'vCOFINS')],
-      ['IBS SN', value(ibsSn, 'vIBSSN')],
-      ['CBS SN', value(cbsSn, 'vCBSSN')],
-    ],
-    danfeHtmlMoney,
-  );
-  const cells = [
-    description,
-    codes,
-    esc(`${danfeHtmlPreciseDecimal(value(det, 'prod/qCom'))} ${value(det, 'prod/uCom')}`),
-    esc(danfeHtmlPreciseDecimal(value(det, 'prod/vUnCom'))),
-    esc(danfeHtmlMoney(itemValue !== '' ? itemValue : value(det, 'prod/vProd'))),
-    bases,
-    rates,
-    values,
-  ];
-  let row = '<tr>';
-  for (const cell of cells) row += `<td>${cell}</td>`;
-  return `${row}</tr>`;
 }
 
 const EXTRA_TAXES = [
@@ -372,7 +352,7 @@ async function renderNfe(xml: string, expectedKey: string, options: RenderOption
 
   const row = options.model2027 === true ? model2027ItemRow : currentItemRow;
   let items = '';
-  for (const det of children(infNFe, 'det')) items += row(det);
+  for (const det of nsChildren(infNFe, 'det', NFE_NS)) items += row(det);
   let extraTaxes = '';
   for (const [label, path] of EXTRA_TAXES) {
     const text = value(infNFe, path);

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   DSIG_NS,
   NFE_NS,
+  NsChildPicker,
   nsChildFirst,
   nsChildOne,
+  nsText,
   parseNsXml,
   XmlReadError,
   XmlTreeDocument,
@@ -65,5 +67,66 @@ describe('nsChildOne and nsChildFirst', () => {
   it('gives the first det of two', () => {
     expect(nsChildFirst(infNFe, 'det', NFE_NS)?.attributes.nItem).toBe('1');
     expect(nsChildOne(undefined, 'det', NFE_NS)).toBeUndefined();
+  });
+});
+
+describe('NsChildPicker', () => {
+  const infNFe = nsChildOne(parseNsXml(note), 'NFe/infNFe', NFE_NS);
+  const picker = new NsChildPicker(NFE_NS, ['ide', 'det', 'missing', 'Signature'] as const);
+
+  it('gives what nsChildOne gives for each name, in one pass', () => {
+    const found = picker.elements(infNFe);
+    expect(found).toEqual(picker.names.map((name) => nsChildOne(infNFe, name, NFE_NS)));
+    expect(found[0]?.localName).toBe('ide');
+    // Two det children count as none; a signature in its own namespace is no match.
+    expect(found.slice(1)).toEqual([undefined, undefined, undefined]);
+    expect(picker.elements(undefined)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('gives the trimmed texts, "" where no element', () => {
+    const root = parseNsXml(`<r xmlns="${NFE_NS}"><a> 1 </a><b>2</b><b>3</b><c><![CDATA[x]]>y</c></r>`);
+    expect(new NsChildPicker(NFE_NS, ['a', 'b', 'c', 'd'] as const).texts(root)).toEqual(['1', '', 'xy', '']);
+  });
+
+  it('refuses more names than its bit sets hold', () => {
+    expect(
+      () =>
+        new NsChildPicker(
+          NFE_NS,
+          Array.from({ length: 31 }, (_, i) => `n${i}`),
+        ),
+    ).toThrow(RangeError);
+  });
+});
+
+describe('element texts', () => {
+  it.each([
+    ['a leaf of one run', '<r><a>text</a></r>', 'a', 'text'],
+    ['a leaf of a run and a CDATA section', '<r><a>one<![CDATA[<two>]]>three</a></r>', 'a', 'one<two>three'],
+    ['a leaf with a reference', '<r><a>x &amp; y</a></r>', 'a', 'x & y'],
+    ['an empty leaf', '<r><a/></r>', 'a', ''],
+    ['a parent: all text below it, in order', '<r><a>1<b>2</b>3<c/><d>4</d></a></r>', 'a', '1234'],
+  ])('%s', (_case, xml, name, text) => {
+    const document = XmlTreeDocument.parse(xml);
+    expect(document.elements.find((element) => element.name === name)?.text).toBe(text);
+  });
+
+  it('lists every element in document order', () => {
+    const document = XmlTreeDocument.parse('<r><a><b/><c/></a><d><e/></d></r>');
+    expect(document.elements.map((element) => element.name)).toEqual(['r', 'a', 'b', 'c', 'd', 'e']);
+    expect(document.root).toBe(document.elements[0]);
+  });
+
+  it.each([
+    [' \t\n1,5\u00a0', '1,5'],
+    ['\u2003x\u3000', 'x'],
+    ['plain', 'plain'],
+    ['', ''],
+  ])('nsText of %j is %j', (inner, text) => {
+    expect(nsText(parseNsXml(`<r>${inner}</r>`))).toBe(text);
+  });
+
+  it('nsText of no element is ""', () => {
+    expect(nsText(undefined)).toBe('');
   });
 });

@@ -52,20 +52,20 @@ const ROOT_SCOPE: Scope = Object.assign(Object.create(null) as Scope, { '': '', 
 /** The children of every leaf: most elements of a reply are leaves, and an array each would be garbage. */
 const NO_CHILDREN: readonly TreeElement[] = Object.freeze([]);
 
+/**
+ * The elements of a large document live through the young generation's collections, each of which copies them:
+ * an element holds only what is read of it after the parse, and its children array is made at its exact size.
+ */
 class TreeElement implements XmlTreeElement {
   children: readonly TreeElement[] = NO_CHILDREN;
   textTo = -1;
-
-  addChild(child: TreeElement): void {
-    if (this.children === NO_CHILDREN) this.children = [child];
-    else (this.children as TreeElement[]).push(child);
-  }
+  /** A leaf's text when the reader gave it in one run (or none): read as it is, without the document's text. */
+  leafText: string | undefined = undefined;
 
   constructor(
     private readonly _document: XmlTreeDocument,
     readonly name: string,
     readonly namespace: string,
-    readonly scope: Scope,
     readonly attributes: XmlAttributes,
     readonly textFrom: number,
   ) {}
@@ -75,7 +75,7 @@ class TreeElement implements XmlTreeElement {
   }
 
   get text(): string {
-    return this._document.textSlice(this.textFrom, this.textTo);
+    return this.leafText ?? this._document.textSlice(this.textFrom, this.textTo);
   }
 }
 
@@ -93,7 +93,7 @@ function elementScope(parent: Scope, attributes: XmlAttributes): Scope {
   return scope;
 }
 
-/** One parsed document: its elements in document order (pre-order) and its text. */
+/** One parsed document: its root element, its elements in document order (pre-order) and its text. */
 export class XmlTreeDocument {
   /**
    * A document that lives as long as the module, for the reason the reader keeps a scanner: the engine forgets the
@@ -104,11 +104,16 @@ export class XmlTreeDocument {
 
   private readonly _runs: string[] = [];
   private _whole: string | null = null;
-  readonly elements: readonly XmlTreeElement[];
+  private readonly _root: TreeElement | undefined;
+  private _elements: readonly XmlTreeElement[] | undefined;
 
   private constructor(text: string, strict: boolean) {
-    const elements: TreeElement[] = [];
+    // The open elements with their scopes, and where each one's children start on the stack of closed elements
+    // whose parent is still open.
     const open: TreeElement[] = [];
+    const scopes: Scope[] = [];
+    const childrenFrom: number[] = [];
+    const closed: TreeElement[] = [];
     let length = 0;
     const addText = (value: string): void => {
       // Runs outside the root (white space around it) belong to no element.
@@ -118,8 +123,7 @@ export class XmlTreeDocument {
     };
     readXml(text, {
       openTag: (name, attributes) => {
-        const parent = open[open.length - 1];
-        const scope = elementScope(parent?.scope ?? ROOT_SCOPE, attributes);
+        const scope = elementScope(scopes[scopes.length - 1] ?? ROOT_SCOPE, attributes);
         const colon = name.indexOf(':');
         const prefix = colon < 0 ? '' : name.slice(0, colon);
         let namespace = scope[prefix];
@@ -127,19 +131,31 @@ export class XmlTreeDocument {
           if (strict) throw new XmlReadError(`Namespace prefix ${prefix} is not bound`);
           namespace = '';
         }
-        const element = new TreeElement(this, localName(name), namespace, scope, attributes, length);
-        parent?.addChild(element);
+        const element = new TreeElement(this, localName(name), namespace, attributes, length);
         open.push(element);
-        elements.push(element);
+        scopes.push(scope);
+        childrenFrom.push(closed.length);
       },
       closeTag: () => {
         const element = open.pop();
-        if (element) element.textTo = length;
+        if (element === undefined) return;
+        scopes.pop();
+        const from = childrenFrom.pop() ?? closed.length;
+        if (closed.length > from) {
+          element.children = closed.slice(from);
+          closed.length = from;
+        } else {
+          // Runs are never empty, so a last run as long as the leaf's whole text is its only one.
+          const last = length === element.textFrom ? '' : this._runs[this._runs.length - 1];
+          if (last !== undefined && last.length === length - element.textFrom) element.leafText = last;
+        }
+        element.textTo = length;
+        closed.push(element);
       },
       text: addText,
       cdata: addText,
     });
-    this.elements = elements;
+    this._root = closed[0];
   }
 
   /** Parses the text; throws the reader's `XmlReadError` when it is not well-formed XML. */
@@ -148,7 +164,21 @@ export class XmlTreeDocument {
   }
 
   get root(): XmlTreeElement | undefined {
-    return this.elements[0];
+    return this._root;
+  }
+
+  /** Every element in document order (pre-order), listed on first use: readers that walk paths never need it. */
+  get elements(): readonly XmlTreeElement[] {
+    if (this._elements === undefined) {
+      const elements: XmlTreeElement[] = [];
+      const pending: XmlTreeElement[] = this._root === undefined ? [] : [this._root];
+      for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
+        elements.push(element);
+        for (let i = element.children.length - 1; i >= 0; i--) pending.push(element.children[i]!);
+      }
+      this._elements = elements;
+    }
+    return this._elements;
   }
 
   textSlice(from: number, to: number): string {
@@ -167,6 +197,20 @@ export function parseNsXml(text: string): XmlTreeElement {
   // The reader refuses a text without a root element, so this only guards the type.
   if (root === undefined) throw new XmlReadError('No root element');
   return root;
+}
+
+/**
+ * The element's text without the white space around it; "" for no element. A copy is made only when there is
+ * white space to take off: a trim always makes one, and a large document's readers take thousands of texts.
+ */
+export function nsText(element: XmlTreeElement | undefined): string {
+  if (element === undefined) return '';
+  const text = element.text;
+  if (text === '') return text;
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(text.length - 1);
+  // Every character a trim takes off is at or below U+0020 or at or above U+00A0.
+  return first > 0x20 && first < 0xa0 && last > 0x20 && last < 0xa0 ? text : text.trim();
 }
 
 /** Paths are a few constants of each reader, asked thousands of times: each is split once. */
@@ -217,6 +261,52 @@ export function nsChildFirst(
     current = current.children.find((child) => child.name === step && child.namespace === namespace);
   }
   return current;
+}
+
+/**
+ * The one-step lookups of `nsChildOne` for several names at once, in one pass over the children: for a reader
+ * that takes many fields of the same element, as the DANFE page does of each of a thousand items. Built once per
+ * list of names; every name is a direct child's local name, with no "/".
+ */
+export class NsChildPicker<const Names extends readonly string[]> {
+  private readonly _index = new Map<string, number>();
+
+  constructor(
+    private readonly _namespace: string,
+    readonly names: Names,
+  ) {
+    if (names.length > 30) throw new RangeError('At most 30 names per picker');
+    names.forEach((name, i) => this._index.set(name, i));
+  }
+
+  /** Per name, the one child of that name in the namespace; undefined for none or several, or an undefined start. */
+  elements(parent: XmlTreeElement | undefined): { -readonly [K in keyof Names]: XmlTreeElement | undefined } {
+    const found = new Array<XmlTreeElement | undefined>(this.names.length);
+    for (let i = 0; i < found.length; i++) found[i] = undefined;
+    if (parent !== undefined) {
+      let seen = 0;
+      let several = 0;
+      for (const child of parent.children) {
+        if (child.namespace !== this._namespace) continue;
+        const i = this._index.get(child.name);
+        if (i === undefined) continue;
+        const bit = 1 << i;
+        if ((seen & bit) !== 0) several |= bit;
+        seen |= bit;
+        found[i] = child;
+      }
+      for (let i = 0; several !== 0; i++, several >>>= 1) if ((several & 1) !== 0) found[i] = undefined;
+    }
+    return found as { -readonly [K in keyof Names]: XmlTreeElement | undefined };
+  }
+
+  /** Per name, the trimmed text of `elements`' element; "" where there is none. */
+  texts(parent: XmlTreeElement | undefined): { -readonly [K in keyof Names]: string } {
+    const found = this.elements(parent) as Array<XmlTreeElement | undefined>;
+    const texts = new Array<string>(found.length);
+    for (let i = 0; i < found.length; i++) texts[i] = nsText(found[i]);
+    return texts as { -readonly [K in keyof Names]: string };
+  }
 }
 
 /** The direct children of that local name in the namespace, in document order. */
