@@ -121,6 +121,11 @@ export interface EntitySearchPanelProps {
   readonly onSearch: () => void;
 }
 
+// The panel's own boxes are plain and its button is made once per state: a keystroke redraws the field alone.
+const entityPanelRow = { display: 'flex', alignItems: 'flex-start', gap: 12 } as const;
+const entityPanelField = { flex: 1, minWidth: 0 } as const;
+const entityPanelButton = { paddingTop: 10 } as const;
+
 export function EntitySearchPanel(props: EntitySearchPanelProps) {
   const { moduleTitle, searchText, onSearchTextChange, onClear, entityHasMore, loading, onSearch } = props;
   const hint = entityHasMore
@@ -128,9 +133,17 @@ export function EntitySearchPanel(props: EntitySearchPanelProps) {
         code: 'ENTITY_SEARCH_SERVER',
       })
     : undefined;
+  const button = useMemo(
+    () => (
+      <div style={entityPanelButton}>
+        <QvButton label="Pesquisar" onPressed={loading ? undefined : onSearch} />
+      </div>
+    ),
+    [loading, onSearch],
+  );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div style={entityPanelRow}>
+      <div style={entityPanelField}>
         <SearchField
           label={qvTr('Pesquisar {p0}', { values: { p0: qvUiNoun(moduleTitle) } })}
           value={searchText}
@@ -139,11 +152,9 @@ export function EntitySearchPanel(props: EntitySearchPanelProps) {
           hint={hint}
           testId="entity-search"
         />
-      </Box>
-      <Box sx={{ pt: '10px' }}>
-        <QvButton label="Pesquisar" onPressed={loading ? undefined : onSearch} />
-      </Box>
-    </Box>
+      </div>
+      {button}
+    </div>
   );
 }
 

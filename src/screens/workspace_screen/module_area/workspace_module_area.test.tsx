@@ -14,8 +14,20 @@ import { WorkspaceModuleArea } from './workspace_module_area';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE, fiscalModuleIndex } from '../workspace_modules';
 import { WorkspaceFiltersArea } from '../workspace_area_keys';
 
-// Each entity row draws its status icons once: counting those draws counts the rows drawn.
+// Each entity row draws its status icons once: counting those draws counts the rows drawn. The panel buttons'
+// draws are counted too.
 const rowDraws = vi.hoisted(() => ({ count: 0 }));
+const buttonDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./qv_panel', async (original) => {
+  const actual = await original<typeof import('./qv_panel')>();
+  return {
+    ...actual,
+    QvButton: (props: Parameters<typeof actual.QvButton>[0]) => {
+      buttonDraws.count++;
+      return actual.QvButton(props);
+    },
+  };
+});
 vi.mock('../../../widgets/entity/entity_status_icons', async (original) => {
   const actual = await original<typeof import('../../../widgets/entity/entity_status_icons')>();
   return {
@@ -183,16 +195,18 @@ describe('workspace module area', () => {
     expect(ws.area(WorkspaceFiltersArea).searchText).toBe('mar');
   });
 
-  it('draws only the search box on a keystroke; the customers list follows once its 400 ms wait is over', async () => {
+  it("draws only the search box on a keystroke (no row, not the panel's button); the customers list follows once its 400 ms wait is over", async () => {
     const { ws } = await area();
     act(() => ws.select(ENTITIES_MODULE));
     await pause(100);
     expect(screen.getAllByTestId('entity-row').length).toBeGreaterThan(0);
     const box = screen.getByTestId('entity-search');
     rowDraws.count = 0;
+    buttonDraws.count = 0;
     fireEvent.change(box, { target: { value: 'a' } });
     fireEvent.change(box, { target: { value: 'ab' } });
     expect(box).toHaveProperty('value', 'ab');
+    expect(buttonDraws.count).toBe(0);
     // Two letters of an incomplete list ask for a third, but not before the wait is over.
     const minimum = 'Digite pelo menos 3 caracteres';
     expect(rowDraws.count).toBe(0);

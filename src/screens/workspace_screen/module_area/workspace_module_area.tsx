@@ -378,48 +378,82 @@ function ModuleListColumn({ controller }: { controller: WorkspaceController }) {
   return <ModuleRows controller={controller} module={module} />;
 }
 
-/** The selected module's filter panel; none for the modules whose panels are not built yet. */
-function ModuleFilterPanel({ controller, module }: { controller: WorkspaceController; module: number }) {
+/**
+ * The entities' search panel. It follows the typed text itself, with callbacks made once, so a keystroke redraws
+ * this panel and not the filter panel's frame around it.
+ */
+function EntityFilter({ controller }: { controller: WorkspaceController }) {
+  const list = controller.area(ModuleListArea);
+  const filters = controller.area(WorkspaceFiltersArea);
+  const searchText = useControllerValue(filters, (f) => f.searchText);
+  const loading = useControllerValue(list, (l) => l.loading);
+  const entityHasMore = useControllerValue(list, (l) => l.entityHasMore);
+  const on = useMemo(
+    () => ({
+      change: (text: string) => filters.changeSearchText(text),
+      clear: () => filters.clearSearchText(),
+      search: () => void list.load({ refreshEntities: true }),
+    }),
+    [filters, list],
+  );
+  return (
+    <EntitySearchPanel
+      moduleTitle={workspaceModules[ENTITIES_MODULE].title}
+      searchText={searchText}
+      onSearchTextChange={on.change}
+      onClear={on.clear}
+      entityHasMore={entityHasMore}
+      loading={loading}
+      onSearch={on.search}
+    />
+  );
+}
+
+/** The catalog's filter panel, following its own texts as the entities' does. */
+function CatalogFilter({ controller }: { controller: WorkspaceController }) {
   const list = controller.area(ModuleListArea);
   const filters = controller.area(WorkspaceFiltersArea);
   const operations = controller.area(CatalogOperationsArea);
   const editors = controller.area(ModuleEditorsArea);
   const searchText = useControllerValue(filters, (f) => f.searchText);
   const category = useControllerValue(filters, (f) => f.catalogCategory);
-  const loading = useControllerValue(list, (l) => l.loading);
-  const entityHasMore = useControllerValue(list, (l) => l.entityHasMore);
   const categories = useControllerValue(operations, (o) => o.catalogCategories);
   const categoriesLoading = useControllerValue(operations, (o) => o.catalogCategoriesLoading);
-  const onChange = (text: string) => filters.changeSearchText(text);
-  const onClear = () => filters.clearSearchText();
+  const on = useMemo(
+    () => ({
+      change: (text: string) => filters.changeSearchText(text),
+      clear: () => filters.clearSearchText(),
+      category: (code: string) => void filters.chooseCatalogCategory(code),
+      refresh: () => void operations._prepareCatalog(),
+      search: () => void list.load(),
+      create: () => editors.newCatalog(newCatalogRow(filters.catalogCategory)),
+    }),
+    [filters, list, operations, editors],
+  );
+  return (
+    <CatalogFilterPanel
+      searchText={searchText}
+      onSearchTextChange={on.change}
+      onClear={on.clear}
+      category={category}
+      categories={categories}
+      categoriesLoading={categoriesLoading}
+      onCategoryChange={on.category}
+      onRefreshCategories={on.refresh}
+      onSearch={on.search}
+      onNew={on.create}
+    />
+  );
+}
+
+/** The selected module's filter panel; none for the modules whose panels are not built yet. */
+function ModuleFilterPanel({ controller, module }: { controller: WorkspaceController; module: number }) {
+  const editors = controller.area(ModuleEditorsArea);
   let panel: ReactNode = null;
   if (module === ENTITIES_MODULE) {
-    panel = (
-      <EntitySearchPanel
-        moduleTitle={workspaceModules[ENTITIES_MODULE].title}
-        searchText={searchText}
-        onSearchTextChange={onChange}
-        onClear={onClear}
-        entityHasMore={entityHasMore}
-        loading={loading}
-        onSearch={() => void list.load({ refreshEntities: true })}
-      />
-    );
+    panel = <EntityFilter controller={controller} />;
   } else if (module === CATALOG_MODULE) {
-    panel = (
-      <CatalogFilterPanel
-        searchText={searchText}
-        onSearchTextChange={onChange}
-        onClear={onClear}
-        category={category}
-        categories={categories}
-        categoriesLoading={categoriesLoading}
-        onCategoryChange={(code) => void filters.chooseCatalogCategory(code)}
-        onRefreshCategories={() => void operations._prepareCatalog()}
-        onSearch={() => void list.load()}
-        onNew={() => editors.newCatalog(newCatalogRow(filters.catalogCategory))}
-      />
-    );
+    panel = <CatalogFilter controller={controller} />;
   } else if (module === CATEGORIES_MODULE) {
     panel = <CategoryFilterPanel onNew={() => void editors._openCategory(newCategoryRow(), true)} />;
   } else if (module === CURRENT_ACCOUNT_MODULE) {
