@@ -238,6 +238,7 @@ interface TableRowProps {
   readonly row: ServerRow;
   readonly position: number;
   readonly columns: readonly _TableColumn[];
+  readonly classes: readonly string[];
   readonly context: TableValueContext;
   readonly actions: RowActions;
   readonly onOpen?: (row: ServerRow) => void;
@@ -259,6 +260,9 @@ const rowClassStyles = {
     padding: '10px 12px',
     background: tableLook.evenRow,
     cursor: 'pointer',
+    // A row paints inside its own box: a scroll step paints the rows it mounts, and the browser keeps the painting
+    // of the rows that stay.
+    contain: 'paint',
   },
   [`.${ODD_ROW}`]: { background: tableLook.oddRow },
   [`.${CELL}`]: {
@@ -277,13 +281,24 @@ const rowClassStyles = {
   [`.${ACTION_CELL}`]: { flex: `0 0 ${tableLook.actionWidth}px`, display: 'flex', justifyContent: 'center' },
 } as const;
 
-/** The widths of a table's columns, one rule for each column's cells in every row. */
+/** The class of a column's cells, one per place: the table sets each column's width under it. */
+const columnClass = (index: number) => `module-table-column-${index}`;
+
+/**
+ * The widths of a table's columns, one rule per column's class: a rule keyed by a class is only tried on the
+ * elements that carry it, where one by place would be tried on every element a scroll step mounts.
+ */
 function columnRules(columns: readonly _TableColumn[]) {
   const rules: Record<string, { flex: string }> = {};
   columns.forEach((column, index) => {
-    rules[`& .${ROW} > :nth-of-type(${index + 1})`] = { flex: cellFlex(column) };
+    rules[`& .${columnClass(index)}`] = { flex: cellFlex(column) };
   });
   return rules;
+}
+
+/** Each column's cell classes, made once per column set. */
+function cellClasses(columns: readonly _TableColumn[]): string[] {
+  return columns.map((column, index) => `${column.numeric ? `${CELL} ${NUMBER_CELL}` : CELL} ${columnClass(index)}`);
 }
 
 /** The delete icon, drawn as a plain path: a long list mounts one per row while it scrolls. */
@@ -345,7 +360,7 @@ function DeleteButton({ row, actions }: { row: ServerRow; actions: RowActions })
   );
 }
 
-const TableRow = memo(function TableRow({ row, position, columns, context, actions, onOpen }: TableRowProps) {
+const TableRow = memo(function TableRow({ row, position, columns, classes, context, actions, onOpen }: TableRowProps) {
   const deletable = actions.kind !== null && actions.canDelete(row);
   return (
     <div
@@ -355,8 +370,8 @@ const TableRow = memo(function TableRow({ row, position, columns, context, actio
       className={position % 2 === 0 ? ROW : `${ROW} ${ODD_ROW}`}
       onClick={() => onOpen?.(row)}
     >
-      {columns.map((column) => (
-        <div key={column.label} role="cell" className={column.numeric ? `${CELL} ${NUMBER_CELL}` : CELL}>
+      {columns.map((column, index) => (
+        <div key={column.label} role="cell" className={classes[index]}>
           {_tableValue(row, column, context)}
         </div>
       ))}
@@ -386,6 +401,7 @@ const ModuleTableBody = memo(function ModuleTableBody({
   onOpen,
 }: ModuleTableBodyProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
+  const classes = useMemo(() => cellClasses(columns), [columns]);
   const range = useVirtualRows({ list: bodyRef, count: rows.length, rowHeight: tableLook.rowHeight });
   const drawn: ReactElement[] = [];
   for (let position = range.first; position < range.end; position++) {
@@ -397,6 +413,7 @@ const ModuleTableBody = memo(function ModuleTableBody({
         row={row}
         position={position}
         columns={columns}
+        classes={classes}
         context={context}
         actions={actions}
         onOpen={onOpen}
