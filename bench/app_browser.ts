@@ -14,20 +14,32 @@ export const TABLET_VIEWPORT = { width: 1280, height: 800 } as const;
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
+let productionBuilds = 0;
+let nodeEnvBefore: string | undefined;
+
 /**
- * Builds the app as it ships into `outDir`. A bench loaded through Vite's module runner has NODE_ENV set to
- * "development" by then, and Vite would build the toolkit's development code with it: the production value is set
- * for the build and put back after.
+ * Runs a Vite build as it ships. A bench loaded through Vite's module runner has NODE_ENV set to "development" by
+ * then, and Vite would build the toolkit's development code with it: the production value is set while any build
+ * runs (builds may run side by side) and put back after the last.
  */
-export async function buildApp(outDir: string): Promise<void> {
-  const nodeEnv = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'production';
-  try {
-    await build({ root: projectRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (nodeEnv === undefined) delete process.env['NODE_ENV'];
-    else process.env['NODE_ENV'] = nodeEnv;
+export async function productionBuild<T>(run: () => Promise<T>): Promise<T> {
+  if (productionBuilds++ === 0) {
+    nodeEnvBefore = process.env['NODE_ENV'];
+    process.env['NODE_ENV'] = 'production';
   }
+  try {
+    return await run();
+  } finally {
+    if (--productionBuilds === 0) {
+      if (nodeEnvBefore === undefined) delete process.env['NODE_ENV'];
+      else process.env['NODE_ENV'] = nodeEnvBefore;
+    }
+  }
+}
+
+/** Builds the app as it ships into `outDir`. */
+export async function buildApp(outDir: string): Promise<void> {
+  await productionBuild(() => build({ root: projectRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } }));
 }
 
 export function launchBenchBrowser(): Promise<Browser> {

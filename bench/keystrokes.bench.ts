@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness';
 import { startSim, type RunningSim } from '../sim/server';
+import { buildApp } from './app_browser';
 import { buildBenchPage, TABLET_CPU_SLOWDOWN, throttleCpu } from './table_bench_browser';
 import { median, ratioResult, type BenchResult } from './timing';
 
@@ -24,8 +24,6 @@ const LETTERS = 'Berbequim';
 /** Between keys: past a keystroke's work, short of the search box's 400 ms wait. */
 const KEY_GAP_MS = 200;
 const ENTITIES_MODULE = 4;
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** Types the letters into the field and returns, for each, the milliseconds from its key to the painted frame. */
 async function timeKeystrokes(page: Page, selector: string): Promise<number[]> {
@@ -91,22 +89,36 @@ const listSearch: Target['open'] = async (page, sim) => {
   return '[data-testid="entity-search"]';
 };
 
-async function measure(browser: Browser, target: Target, runs: number): Promise<number[]> {
-  const times: number[] = [];
+/** One run of a target in a fresh context: the milliseconds of each letter typed. */
+async function measureRun(browser: Browser, target: Target): Promise<number[]> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'pt-PT',
+    ignoreHTTPSErrors: true,
+  });
+  try {
+    const page = await context.newPage();
+    const selector = await target.open(page, target.sim);
+    const measured = await timeKeystrokes(page, selector);
+    if (measured.length !== LETTERS.length) throw new Error(`${target.name}: ${measured.length} keystrokes timed`);
+    return measured.slice(0, LETTERS.length);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The keystrokes of every target, their runs taken in turn (the order turned every round), so that the load of a
+ * shared machine, which drifts over the bench's minutes, weighs on the fields and their reference alike. The first
+ * round only warms the browser's caches.
+ */
+async function measure(browser: Browser, targets: readonly Target[], runs: number): Promise<number[][]> {
+  const times = targets.map((): number[] => []);
   for (let run = 0; run <= runs; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'pt-PT',
-      ignoreHTTPSErrors: true,
-    });
-    try {
-      const page = await context.newPage();
-      const selector = await target.open(page, target.sim);
-      const measured = await timeKeystrokes(page, selector);
-      if (measured.length !== LETTERS.length) throw new Error(`${target.name}: ${measured.length} keystrokes timed`);
-      if (run > 0) times.push(...measured.slice(0, LETTERS.length));
-    } finally {
-      await context.close();
+    for (let turn = 0; turn < targets.length; turn++) {
+      const index = (turn + run) % targets.length;
+      const measured = await measureRun(browser, targets[index]!);
+      if (run > 0) times[index]!.push(...measured);
     }
   }
   return times;
@@ -117,7 +129,7 @@ export async function keystrokesBench(runs = 5): Promise<BenchResult[]> {
   const [bare, lines] = await Promise.all([
     buildBenchPage('keystroke_page'),
     buildBenchPage('document_lines_page'),
-    build({ root: projectRoot, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } }),
+    buildApp(appDir),
   ]);
   const sims = await Promise.all([
     startSim({ distDir: bare.outDir }),
@@ -137,8 +149,7 @@ export async function keystrokesBench(runs = 5): Promise<BenchResult[]> {
       { name: 'line quantity', sim: linesSim, open: documentField('input[data-field="LinhaQuantidade"]') },
       { name: 'list search', sim: appSim, open: listSearch },
     ];
-    const medians: number[] = [];
-    for (const target of targets) medians.push(median(await measure(browser, target, runs)));
+    const medians = (await measure(browser, targets, runs)).map(median);
     const [reference, ...fields] = medians;
     const label = (name: string) => `keystroke to repaint at ×${TABLET_CPU_SLOWDOWN} CPU, ${name}`;
     return fields.map((ms, i) =>

@@ -10,6 +10,7 @@ import {
   firstScreenResult,
   LONG_FRAME_MS,
   runTableBench,
+  runTableBenches,
   TABLET_CPU_SLOWDOWN,
   type TableBenchRuns,
 } from './table_bench_browser';
@@ -21,26 +22,29 @@ const SCROLL_FRAMES = 300;
 export const SCROLL_FRAME_RATIO_BOUND = 1.25;
 export const LONG_FRAME_RATIO_BOUND = 2;
 
-function scrolled(cpuSlowdown: number, query: string, runs: number) {
-  return runTableBench({
-    pageDir: 'module_table_page',
-    global: 'moduleTableBench',
-    rows: ROWS,
-    runs,
-    query,
-    cpuSlowdown,
-    scrollFrames: SCROLL_FRAMES,
-    scrollOnly: true,
-    // Whether the rows drawn reach the middle of the screen where the scroll stopped: a list that scrolled faster
-    // than it drew would show a gap there.
-    afterScroll: (page) =>
-      page.evaluate(
-        () =>
-          document
-            .elementFromPoint(640, 400)
-            ?.closest('[data-testid="module-table-row"], [data-testid="reference-row"]') != null,
-      ),
-  });
+/** The module table and react-window over the same rows, their runs taken in turn. */
+function scrolled(cpuSlowdown: number, runs: number) {
+  return runTableBenches(
+    {
+      pageDir: 'module_table_page',
+      global: 'moduleTableBench',
+      rows: ROWS,
+      runs,
+      cpuSlowdown,
+      scrollFrames: SCROLL_FRAMES,
+      scrollOnly: true,
+      // Whether the rows drawn reach the middle of the screen where the scroll stopped: a list that scrolled faster
+      // than it drew would show a gap there.
+      afterScroll: (page) =>
+        page.evaluate(
+          () =>
+            document
+              .elementFromPoint(640, 400)
+              ?.closest('[data-testid="module-table-row"], [data-testid="reference-row"]') != null,
+        ),
+    },
+    ['', '?reference'],
+  );
 }
 
 /** The long frames: the browser's long animation frames, else the gaps between frames past the same mark. */
@@ -57,8 +61,9 @@ export async function moduleTableBench(runs = 5, scrollRuns = 3): Promise<BenchR
     scrollFrames: 1,
     afterScroll: async () => undefined,
   });
-  const project = await scrolled(TABLET_CPU_SLOWDOWN, '', scrollRuns);
-  const reference = await scrolled(TABLET_CPU_SLOWDOWN, '?reference', scrollRuns);
+  const pair = await scrolled(TABLET_CPU_SLOWDOWN, scrollRuns);
+  const project = pair[0]!;
+  const reference = pair[1]!;
   const label = `scrolling ${SCROLL_FRAMES} frames at ×${TABLET_CPU_SLOWDOWN} CPU (${scrollRuns} runs)`;
   const projectLong = longFrames(project);
   const referenceLong = longFrames(reference);

@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness';
 import { startSim } from '../sim/server';
+import { productionBuild } from './app_browser';
 import { median, type BenchResult } from './timing';
 
 export const FIRST_SCREEN_BOUND_MS = 100;
@@ -35,14 +36,16 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 /** Builds a bench page of bench/ into a fresh folder, removed by the returned function. */
 export async function buildBenchPage(pageDir: string): Promise<{ outDir: string; remove: () => Promise<void> }> {
   const outDir = await mkdtemp(join(tmpdir(), `zentor-${pageDir.replace(/_page$/, '').replace(/_/g, '-')}-`));
-  await build({
-    configFile: false,
-    root: resolve(projectRoot, 'bench', pageDir),
-    base: './',
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
+  await productionBuild(() =>
+    build({
+      configFile: false,
+      root: resolve(projectRoot, 'bench', pageDir),
+      base: './',
+      logLevel: 'error',
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true },
+    }),
+  );
   return { outDir, remove: () => rm(outDir, { recursive: true, force: true }) };
 }
 
@@ -57,7 +60,7 @@ export interface TableBenchRuns<T> {
   afterScroll: T;
 }
 
-export async function runTableBench<T>(options: {
+export interface TableBenchOptions<T> {
   /** The page's folder in bench/. */
   pageDir: string;
   global: TableBenchGlobal;
@@ -73,8 +76,63 @@ export async function runTableBench<T>(options: {
   scrollOnly?: boolean;
   /** Reads the page once it has been scrolled to the end. */
   afterScroll: (page: Page) => Promise<T>;
-}): Promise<TableBenchRuns<T>> {
-  const { global, rows, runs } = options;
+}
+
+const noRuns = <T>(): TableBenchRuns<T | undefined> => ({
+  colds: [],
+  firsts: [],
+  frames: [],
+  longFrames: [],
+  drawn: 0,
+  afterScroll: undefined,
+});
+
+/** One run of the page at `query` in a fresh context; counted into `result` unless it only warms the caches. */
+async function tableRun<T>(
+  browser: Browser,
+  url: string,
+  options: TableBenchOptions<T>,
+  result: TableBenchRuns<T | undefined>,
+  counted: boolean,
+): Promise<void> {
+  const { global, rows } = options;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-PT' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((name) => window[name] !== undefined, global);
+  await throttleCpu(page, options.cpuSlowdown ?? 1);
+  // Cold: the first table the page ever draws, its code not yet compiled. Then, as in the app once a list has
+  // been drawn, the table is emptied and the reply arrives again.
+  const show = (count: number) => page.evaluate(([name, n]) => window[name].show(n), [global, count] as const);
+  const cold = await show(rows);
+  let first = cold;
+  if (!options.scrollOnly) {
+    await show(0);
+    first = await show(rows);
+  }
+  result.drawn = await page.evaluate((name) => window[name].drawnRows(), global);
+  const scroll = await page.evaluate(([name, frames]) => window[name].scrollToEnd(frames ?? undefined), [
+    global,
+    options.scrollFrames ?? null,
+  ] as const);
+  result.afterScroll = await options.afterScroll(page);
+  await context.close();
+  if (!counted) return;
+  result.colds.push(cold);
+  result.firsts.push(first);
+  for (const ms of scroll.frames) result.frames.push(ms);
+  for (const ms of scroll.longFrames) result.longFrames.push(ms);
+}
+
+/**
+ * Runs the page at each of `queries` (a figure and its reference) in the same browser, their runs taken in turn
+ * (the order swapped every round), so that the load of a shared machine, which drifts over a bench's minutes,
+ * weighs on each alike. The first round only warms the browser's caches.
+ */
+export async function runTableBenches<T>(
+  options: Omit<TableBenchOptions<T>, 'query'>,
+  queries: readonly string[],
+): Promise<TableBenchRuns<T>[]> {
   const { outDir, remove } = await buildBenchPage(options.pageDir);
   const sim = await startSim({ distDir: outDir });
   const browser = await chromium.launch({
@@ -83,49 +141,25 @@ export async function runTableBench<T>(options: {
     args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    const result: TableBenchRuns<T | undefined> = {
-      colds: [],
-      firsts: [],
-      frames: [],
-      longFrames: [],
-      drawn: 0,
-      afterScroll: undefined,
-    };
-    for (let run = 0; run <= runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-PT' });
-      const page = await context.newPage();
-      await page.goto(sim.httpUrl! + (options.query ?? ''));
-      await page.waitForFunction((name) => window[name] !== undefined, global);
-      await throttleCpu(page, options.cpuSlowdown ?? 1);
-      // Cold: the first table the page ever draws, its code not yet compiled. Then, as in the app once a list has
-      // been drawn, the table is emptied and the reply arrives again.
-      const show = (count: number) => page.evaluate(([name, n]) => window[name].show(n), [global, count] as const);
-      const cold = await show(rows);
-      let first = cold;
-      if (!options.scrollOnly) {
-        await show(0);
-        first = await show(rows);
+    const results = queries.map(() => noRuns<T>());
+    for (let run = 0; run <= options.runs; run++) {
+      const order = queries.map((_, index) => index);
+      if (run % 2 === 1) order.reverse();
+      for (const index of order) {
+        await tableRun(browser, sim.httpUrl! + queries[index]!, options, results[index]!, run > 0);
       }
-      result.drawn = await page.evaluate((name) => window[name].drawnRows(), global);
-      const scroll = await page.evaluate(([name, frames]) => window[name].scrollToEnd(frames ?? undefined), [
-        global,
-        options.scrollFrames ?? null,
-      ] as const);
-      result.afterScroll = await options.afterScroll(page);
-      await context.close();
-      // The first run warms the browser's caches and is not counted.
-      if (run === 0) continue;
-      result.colds.push(cold);
-      result.firsts.push(first);
-      for (const ms of scroll.frames) result.frames.push(ms);
-      for (const ms of scroll.longFrames) result.longFrames.push(ms);
     }
-    return result as TableBenchRuns<T>;
+    return results as TableBenchRuns<T>[];
   } finally {
     await browser.close();
     await sim.close();
     await remove();
   }
+}
+
+export async function runTableBench<T>(options: TableBenchOptions<T>): Promise<TableBenchRuns<T>> {
+  const [result] = await runTableBenches(options, [options.query ?? '']);
+  return result!;
 }
 
 /** The median first screen against its bound; `extra` follows the line. */
