@@ -271,36 +271,15 @@ export interface AppConfigFields {
   scaleProtocol: ScaleProtocol;
 }
 
-/** The stored form: 27 keys in a fixed order. */
-export interface AppConfigJson {
-  apiUrl: string;
-  server: string;
-  useHttps: boolean;
-  showUpdates: boolean;
-  allowBiometricLogin: boolean;
-  biometricLoginMode: BiometricLoginMode;
-  testCountry: TestCountry;
-  apiConfigurations: ApiConfigurationJson[];
-  activeApiId: string;
-  printerType: PrinterType;
-  printerPaperSize: PrinterPaperSize;
-  bluetoothPrinterName: string | null;
-  bluetoothPrinterMac: string | null;
-  printerIp: string | null;
-  terminal: PosTerminal;
-  aiMode: AiMode;
-  aiModelProfile: AiModelProfile;
-  speechLocale: string;
-  aiResource: AiResource;
-  inputMode: VoiceInputMode;
-  responseMode: ResponseMode;
-  ttsVoiceName: string | null;
-  ttsVoiceLocale: string | null;
-  scaleComPort: string;
-  scaleBaudRate: number;
-  scaleParity: ScaleParity;
-  scaleProtocol: ScaleProtocol;
-}
+/**
+ * The stored form: 27 keys in a fixed order (the order `toJson` writes). The
+ * fields are the record's, but for the connection list stored as plain
+ * objects, the active connection's id always written, and the address.
+ */
+export type AppConfigJson = { apiUrl: string } & Omit<AppConfigFields, 'apiConfigurations' | 'activeApiId'> & {
+    apiConfigurations: ApiConfigurationJson[];
+    activeApiId: string;
+  };
 
 /** A stored or typed speed: a whole number (as a number or a text), else the default. */
 export function baudRateOf(value: unknown): number {
