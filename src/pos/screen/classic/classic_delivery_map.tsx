@@ -31,7 +31,8 @@ const escapeHtml = (text: string): string => text.replace(/[&<>"'/]/g, (c) => HT
 export function deliveryMapPage(address: string, origin: string): string {
   const source = escapeHtml(deliveryMapEmbedUrl(address, origin));
   return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    // Named and in a language, as every page a screen reader enters must be.
+    '<!DOCTYPE html><html lang="pt"><head><meta charset="utf-8"><title>Morada de entrega</title>' +
     '<meta name="viewport" content="width=device-width,initial-scale=1"></head>' +
     '<body style="margin:0"><iframe title="Morada de entrega" style="border:0;width:100%;height:100vh" ' +
     `src="${source}"></iframe></body></html>`
