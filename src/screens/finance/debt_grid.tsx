@@ -21,7 +21,7 @@ import {
 import { memo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useController } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
-import { debtCents, debtOpeningBalance, debtSubtotals, type DebtSelection } from '../../services/debt_selection';
+import { debtCents, debtOpeningBalance, type DebtSelection } from '../../services/debt_selection';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatCents } from '../../services/qv_number_format';
@@ -160,7 +160,8 @@ interface LineProps {
   index: number;
   row: ServerRow;
   subtotal: bigint;
-  revision: number;
+  /** What the line shows of the view's state; the line is drawn again only when it changes. */
+  look: string;
 }
 
 const Line = memo(function Line({ state, selection, index, row, subtotal }: LineProps) {
@@ -247,13 +248,20 @@ const Line = memo(function Line({ state, selection, index, row, subtotal }: Line
   );
 });
 
+/** A keystroke in one line's amount draws that line again, not the screenful. */
+function lineLook(state: DebtReceiptViewState, selection: DebtSelection, index: number): string {
+  const ticked = selection.selected.has(index) ? 1 : 0;
+  const invalid = state.invalidRows.has(index) ? 1 : 0;
+  return `${ticked}${invalid}${state.busy ? 1 : 0}${state.canTick(index) ? 1 : 0}${state.view}`;
+}
+
 /** The table of debt rows. */
 export function DebtGrid({ state }: { state: DebtReceiptViewState }) {
   const selection = state.selection;
   const rows = selection.rows;
   const body = useRef<HTMLDivElement>(null);
   const range = useVirtualRows({ list: body, count: rows.length, rowHeight: ROW_HEIGHT });
-  const subtotals = debtSubtotals(rows);
+  const subtotals = state.subtotals;
   const lines: ReactNode[] = [];
   for (let i = range.first; i < range.end; i++) {
     const row = rows[i];
@@ -266,7 +274,7 @@ export function DebtGrid({ state }: { state: DebtReceiptViewState }) {
         index={i}
         row={row}
         subtotal={subtotals[i] ?? 0n}
-        revision={state.revision}
+        look={lineLook(state, selection, i)}
       />,
     );
   }

@@ -20,7 +20,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { isValid, parseISO } from 'date-fns';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { useController } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -188,7 +188,24 @@ function Paper({ children }: { children: ReactNode }) {
   );
 }
 
-function Filters({ state }: { state: DebtReceiptViewState }) {
+interface FiltersProps {
+  state: DebtReceiptViewState;
+  /** What the panel shows of the state: the panel is drawn again only when it changes. */
+  look: string;
+  entityRows: readonly ServerRow[];
+  addressRows: readonly ServerRow[];
+  currencyRows: readonly ServerRow[];
+  companyHeader: string | undefined;
+}
+
+function filtersLook(state: DebtReceiptViewState): string {
+  const flags = [state.busy, state.addressesLoading, state.selection.rows.length > 0, state.canProcess];
+  const texts = [state.view, state.currency, state.entity, state.address, String(state.cards.selected)];
+  return `${flags.map((f) => (f ? 1 : 0)).join('')}|${texts.join('|')}`;
+}
+
+/** The filter panel; a keystroke in an unticked line's amount leaves it as drawn. */
+const Filters = memo(function Filters({ state }: FiltersProps) {
   const busy = state.busy;
   const rows = state.selection.rows.length > 0;
   return (
@@ -325,7 +342,7 @@ function Filters({ state }: { state: DebtReceiptViewState }) {
       </Box>
     </Box>
   );
-}
+});
 
 const CARDS = [
   { key: 'documents', label: 'VALOR DOS DOCUMENTOS', color: teal[500] },
@@ -379,7 +396,14 @@ export function DebtReceiptView({ service, session, onPrint, attach }: DebtRecei
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px', containerType: 'inline-size' }}>
       <Paper>
-        <Filters state={state} />
+        <Filters
+          state={state}
+          look={filtersLook(state)}
+          entityRows={state.entityRows}
+          addressRows={state.addressRows}
+          currencyRows={state.currencyRows}
+          companyHeader={state.companyHeader}
+        />
         {(state.busy || state.addressesLoading) && <LinearProgress sx={{ mt: 1.5 }} />}
         {state.error !== undefined && (
           <Typography role="alert" sx={{ color: '#C62828', m: '12px' }}>

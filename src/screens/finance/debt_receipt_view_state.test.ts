@@ -170,7 +170,7 @@ describe('DebtReceiptViewState search', () => {
       ['Data_Fim', '2026-12-16'],
     ]);
     expect(state.selection.rows).toBe(state.selection.rows);
-    expect([...state.amountFields.values()].map((f) => f.text)).toEqual(['150,00', '100,00', '-50,00', '5,00']);
+    expect([0, 1, 2, 3].map((i) => state.amountFields.get(i)!.text)).toEqual(['150,00', '100,00', '-50,00', '5,00']);
     // Documents: the total where given, else the open amount; overdue: due today counts, system rows never do.
     expect(state.cards).toEqual({ documents: 30500n, debt: 20500n, overdue: 10000n, selected: 0n });
   });

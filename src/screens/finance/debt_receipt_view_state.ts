@@ -9,24 +9,23 @@ import { format, isValid, parseISO } from 'date-fns';
 import { Controller } from '../../app/controller';
 import {
   DebtSelection,
-  debtCents,
   debtMoney,
   debtOpeningBalance,
   debtOpeningDocuments,
   debtOpeningPeriodEnd,
-  debtSubtotals,
 } from '../../services/debt_selection';
 import { debtStatementHtml } from '../../services/debt_statement_html';
 import { documentSearchHeaderFallback } from '../../services/document_search';
 import { StateError } from '../../services/failure_text';
 import { FormatError } from '../../services/format_error';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { QvTextController } from '../../widgets/qv_text_controller';
 import { DebtClassDialogState } from './debt_class_dialog_state';
+import { DebtAmountFields, DebtRowTotals, debtDateTime, debtDocumentValue } from './debt_view_rows';
 import { debtReceiptSelections, type ReceiptDialogInputs, type ReceiptDialogResult } from './debt_receipt_dialog_state';
 import {
   debtStatementAddressLabel,
@@ -93,15 +92,10 @@ export const debtCurrencyCode = (row: ServerRow) => debtFirst(row, ['Moeda', 'Co
 
 /** Due strictly before the moment given; a date without time is local midnight. Server rows never are. */
 export function debtOverdue(row: ServerRow, now: Date): boolean {
-  const due = isoDate(rowText(row, 'Data_Vencimento', ''));
-  return due !== undefined && due.getTime() < now.getTime();
+  return debtDateTime(rowText(row, 'Data_Vencimento', '')) < now.getTime();
 }
 
-/** The value a row's document is shown with: its total, else its open amount, else 0. */
-export function debtDocumentValue(row: ServerRow): bigint {
-  if (hasField(row, 'Valor_Total')) return debtCents(rowText(row, 'Valor_Total', ''));
-  return debtCents(rowText(row, 'Valor_Divida', '0'));
-}
+export { debtDocumentValue };
 
 export class DebtReceiptViewState extends Controller {
   readonly startController: QvTextController;
@@ -116,7 +110,8 @@ export class DebtReceiptViewState extends Controller {
   private _addressRows: readonly ServerRow[] = [];
   private _currencyRows: readonly ServerRow[] = [];
   private _selection = new DebtSelection([]);
-  private _amountFields = new Map<number, QvTextController>();
+  private _amountFields: Map<number, QvTextController> = new DebtAmountFields(this._selection);
+  private _totals = new DebtRowTotals([]);
   private readonly _invalidRows = new Set<number>();
   private _error: string | undefined = undefined;
   private _busy = false;
@@ -191,17 +186,18 @@ export class DebtReceiptViewState extends Controller {
 
   /** The four totals, in cents, of the rows on screen. */
   get cards(): DebtCards {
-    const now = this._now();
-    let documents = 0n;
-    let debt = 0n;
-    let overdue = 0n;
-    for (const row of this._selection.rows) {
-      const open = debtCents(rowText(row, 'Valor_Divida', '0'));
-      documents += debtDocumentValue(row);
-      debt += open;
-      if (rowText(row, 'Sistema', '') !== '1' && debtOverdue(row, now)) overdue += open;
-    }
-    return { documents, debt, overdue, selected: this._selection.total() };
+    const totals = this._totals;
+    return {
+      documents: totals.documents,
+      debt: totals.debt,
+      overdue: totals.overdue(this._now()),
+      selected: this._selection.total(),
+    };
+  }
+
+  /** The running subtotal of each row on screen. */
+  get subtotals(): readonly bigint[] {
+    return this._totals.subtotals;
   }
 
   /** "Processar" may run: not busy, not the sales view, no refused text and something chosen. */
@@ -273,9 +269,10 @@ export class DebtReceiptViewState extends Controller {
   /** Drops the results; every filter change and search starts with it. */
   private _clear(): void {
     this._searchGeneration++;
-    this._amountFields = new Map();
     this._invalidRows.clear();
     this._selection = new DebtSelection([]);
+    this._amountFields = new DebtAmountFields(this._selection);
+    this._totals = new DebtRowTotals([]);
     this._error = undefined;
     this._busy = false;
   }
@@ -318,15 +315,11 @@ export class DebtReceiptViewState extends Controller {
       // Every amount the cards, the grid and the statement read is checked here, so none of them meets a
       // text that is not a number.
       const selection = new DebtSelection(rows);
-      debtSubtotals(rows);
-      for (const row of rows) debtDocumentValue(row);
+      const totals = new DebtRowTotals(rows);
       this.setState(() => {
         this._selection = selection;
-        const fields = new Map<number, QvTextController>();
-        rows.forEach((row, i) =>
-          fields.set(i, new QvTextController(debtMoney(debtCents(rowText(row, 'Valor_Divida', '0'))))),
-        );
-        this._amountFields = fields;
+        this._totals = totals;
+        this._amountFields = new DebtAmountFields(selection);
       });
     } catch (error) {
       if (current()) this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
@@ -469,6 +462,10 @@ export class DebtReceiptViewState extends Controller {
   amountEdited(index: number, text: string): void {
     try {
       this._selection.setAmount(index, text);
+      // Only a change that shows outside the line's own text redraws the page: a refusal cleared, or the amount
+      // of a ticked line, which the totals show.
+      const shown = this._invalidRows.has(index) || this._error !== undefined || this._selection.selected.has(index);
+      if (!shown) return;
       this.setState(() => {
         this._invalidRows.delete(index);
         this._error = undefined;
