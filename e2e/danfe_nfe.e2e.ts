@@ -37,7 +37,7 @@ describe('the DANFE of an NF-e', () => {
     await viewer.waitFor({ timeout: 20_000 });
     expect(sentRequests(run, 'Document.DanfeXml').map((r) => r.query)).toEqual([document]);
     const frame = page.frameLocator('[data-testid="danfe-html-view"]');
-    await frame.getByText('Ferragens Exemplo Ltda').first().waitFor();
+    await frame.getByText('Comércio Paulista Ltda').first().waitFor();
     const printA4 = viewer.getByTestId('danfe-print-a4');
     await expect.poll(() => printA4.isEnabled()).toBe(true);
     await page.waitForTimeout(300);
@@ -61,12 +61,12 @@ describe('the DANFE of an NF-e', () => {
     await shot(page, 'danfe-type2');
 
     await viewer.getByTestId('danfe-format-current').click();
-    await frame.getByText('Ferragens Exemplo Ltda').first().waitFor();
+    await frame.getByText('Comércio Paulista Ltda').first().waitFor();
     await expect.poll(() => printA4.isEnabled()).toBe(true);
     await printA4.click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __prints?: string[] }).__prints ?? []))
-      .toEqual([expect.stringContaining('Ferragens Exemplo Ltda')]);
+      .toEqual([expect.stringContaining('Comércio Paulista Ltda')]);
 
     const before = documentEmailLog(run.sim.backend.world).length;
     await viewer.getByTestId('document-email-button').click();

@@ -55,7 +55,49 @@ export interface NfeItem {
   readonly total: string;
 }
 
+/** Where a company issuing a note is. */
+export interface NfeAddress {
+  readonly street: string;
+  readonly number: string;
+  readonly complement?: string;
+  readonly district: string;
+  /** The municipality's code ("cMun"). */
+  readonly cityCode: string;
+  readonly city: string;
+  readonly uf: string;
+  readonly cep: string;
+}
+
+/** The company that issues a note: its CNPJ, state registration, names and address. */
+export interface NfeIssuer {
+  readonly cnpj: string;
+  readonly ie: string;
+  readonly name: string;
+  readonly tradeName?: string;
+  readonly address: NfeAddress;
+}
+
+/** The issuer of a note when the options name none. */
+export const NFE_SAMPLE_ISSUER: NfeIssuer = {
+  cnpj: '12345678000195',
+  ie: '111222333444',
+  name: 'Ferragens Exemplo Ltda',
+  tradeName: 'Ferragens Exemplo',
+  address: {
+    street: 'Avenida Paulista',
+    number: '1000',
+    complement: 'Sala 5',
+    district: 'Bela Vista',
+    cityCode: '3550308',
+    city: 'São Paulo',
+    uf: 'SP',
+    cep: '01310100',
+  },
+};
+
 export interface NfeOptions {
+  /** The company that issued the note; the sample company when absent. */
+  readonly issuer?: NfeIssuer;
   readonly number?: string;
   readonly serie?: string;
   /** "1" production, "2" homologation. */
@@ -102,7 +144,12 @@ function money(value: bigint): string {
 
 /** The key and the parts the note's fields come from. */
 export function nfeKeyOf(options: NfeOptions = {}): string {
-  return nfeAccessKey({ number: options.number ?? '1234', serie: options.serie ?? '1', tpEmis: options.tpEmis ?? '1' });
+  return nfeAccessKey({
+    cnpj: (options.issuer ?? NFE_SAMPLE_ISSUER).cnpj,
+    number: options.number ?? '1234',
+    serie: options.serie ?? '1',
+    tpEmis: options.tpEmis ?? '1',
+  });
 }
 
 /** 132 bytes of a stand-in signature of the contingency QR code, in Base64. */
@@ -137,6 +184,19 @@ function itemXml(item: NfeItem, n: number, reform: boolean): string {
     `<PIS><PISAliq><CST>01</CST><vBC>${item.total}</vBC><pPIS>1.6500</pPIS><vPIS>0.35</vPIS></PISAliq></PIS>` +
     `<COFINS><COFINSAliq><CST>01</CST><vBC>${item.total}</vBC><pCOFINS>7.6000</pCOFINS><vCOFINS>1.60</vCOFINS>` +
     `</COFINSAliq></COFINS>${reformGroup}</imposto>${reform ? `<vItem>${item.total}</vItem>` : ''}</det>`
+  );
+}
+
+function emitXml(issuer: NfeIssuer, reform: boolean): string {
+  const at = issuer.address;
+  return (
+    `<emit><CNPJ>${issuer.cnpj}</CNPJ><xNome>${esc(issuer.name)}</xNome>` +
+    (issuer.tradeName === undefined ? '' : `<xFant>${esc(issuer.tradeName)}</xFant>`) +
+    `<enderEmit><xLgr>${esc(at.street)}</xLgr><nro>${esc(at.number)}</nro>` +
+    (at.complement === undefined ? '' : `<xCpl>${esc(at.complement)}</xCpl>`) +
+    `<xBairro>${esc(at.district)}</xBairro><cMun>${at.cityCode}</cMun><xMun>${esc(at.city)}</xMun>` +
+    `<UF>${at.uf}</UF><CEP>${at.cep}</CEP></enderEmit><IE>${issuer.ie}</IE>` +
+    `<CRT>3</CRT>${reform ? '<tpRegimeIBSCBS>1</tpRegimeIBSCBS>' : ''}</emit>`
   );
 }
 
@@ -175,10 +235,7 @@ function noteXml(options: NfeOptions): NfeParts {
     `<tpNF>1</tpNF><idDest>1</idDest><cMunFG>3550308</cMunFG><tpImp>${options.tpImp ?? '6'}</tpImp>` +
     `<tpEmis>${options.tpEmis ?? '1'}</tpEmis><cDV>${key.slice(-1)}</cDV><tpAmb>${tpAmb}</tpAmb><finNFe>1</finNFe>` +
     `<indFinal>1</indFinal><indPres>${options.indPres ?? '1'}</indPres><procEmi>0</procEmi><verProc>Zentor</verProc>` +
-    `</ide><emit><CNPJ>12345678000195</CNPJ><xNome>Ferragens Exemplo Ltda</xNome><xFant>Ferragens Exemplo</xFant>` +
-    `<enderEmit><xLgr>Avenida Paulista</xLgr><nro>1000</nro><xCpl>Sala 5</xCpl><xBairro>Bela Vista</xBairro>` +
-    `<cMun>3550308</cMun><xMun>São Paulo</xMun><UF>SP</UF><CEP>01310100</CEP></enderEmit><IE>111222333444</IE>` +
-    `<CRT>3</CRT>${reform ? '<tpRegimeIBSCBS>1</tpRegimeIBSCBS>' : ''}</emit>${destXml}` +
+    `</ide>${emitXml(options.issuer ?? NFE_SAMPLE_ISSUER, reform)}${destXml}` +
     items.map((item, i) => itemXml(item, i + 1, reform)).join('') +
     `<total><ICMSTot><vBC>${money(products)}</vBC><vICMS>0.00</vICMS><vProd>${money(products)}</vProd>` +
     `<vFrete>${money(freight)}</vFrete><vSeg>0.00</vSeg><vDesc>0.00</vDesc><vIPI>0.00</vIPI><vPIS>0.70</vPIS>` +

@@ -4,7 +4,7 @@
  * read: one generator, so that both speak of the same note. Options change
  * one thing at a time; `alter` takes the finished text for the refusals.
  */
-import { NFE_NAMESPACE, nfeAccessKey } from './fiscal_formats';
+import { NFE_NAMESPACE, nfeAccessKey, type NfeAddress } from './fiscal_formats';
 
 export interface PosNfceItem {
   readonly code: string;
@@ -23,6 +23,9 @@ export interface PosNfcePayment {
 export interface PosNfceFixtureOptions {
   readonly cnpj?: string;
   readonly issuer?: string;
+  /** The issuer's state registration and address. */
+  readonly ie?: string;
+  readonly address?: NfeAddress;
   readonly number?: string;
   readonly serie?: string;
   /** "1" production, "2" homologation. */
@@ -39,6 +42,17 @@ export interface PosNfceFixtureOptions {
 }
 
 export const POS_NFCE_ISSUER_CNPJ = '12345678000195';
+
+const SAMPLE_ADDRESS: NfeAddress = {
+  street: 'Avenida Paulista',
+  number: '1000',
+  complement: 'Loja 2',
+  district: 'Bela Vista',
+  cityCode: '3550308',
+  city: 'São Paulo',
+  uf: 'SP',
+  cep: '01310100',
+};
 
 export const POS_NFCE_ITEMS: readonly PosNfceItem[] = [
   { code: 'CAF01', name: 'Café expresso', quantity: '2.0000', unit: 'UN', unitPrice: '5.5000', total: '11.00' },
@@ -97,6 +111,7 @@ export function posNfceXml(options: PosNfceFixtureOptions = {}): { xml: string; 
   const p = options.prefix ?? '';
   const tag = (name: string, content: string, attributes = '') => `<${p}${name}${attributes}>${content}</${p}${name}>`;
   const tpAmb = options.tpAmb ?? '2';
+  const address = options.address ?? SAMPLE_ADDRESS;
   const items = options.items ?? POS_NFCE_ITEMS;
   const payments = options.payments ?? POS_NFCE_PAYMENTS;
   const products = items.reduce((sum, item) => sum + cents(item.total), 0n);
@@ -162,15 +177,15 @@ export function posNfceXml(options: PosNfceFixtureOptions = {}): { xml: string; 
           tag('xNome', esc(options.issuer ?? 'Comércio Paulista Ltda')) +
           tag(
             'enderEmit',
-            tag('xLgr', 'Avenida Paulista') +
-              tag('nro', '1000') +
-              tag('xCpl', 'Loja 2') +
-              tag('xBairro', 'Bela Vista') +
-              tag('xMun', 'São Paulo') +
-              tag('UF', 'SP') +
-              tag('CEP', '01310100'),
+            tag('xLgr', esc(address.street)) +
+              tag('nro', esc(address.number)) +
+              (address.complement === undefined ? '' : tag('xCpl', esc(address.complement))) +
+              tag('xBairro', esc(address.district)) +
+              tag('xMun', esc(address.city)) +
+              tag('UF', address.uf) +
+              tag('CEP', address.cep),
           ) +
-          tag('IE', '111222333444'),
+          tag('IE', options.ie ?? '111222333444'),
       ) +
       destXml +
       det +

@@ -3,11 +3,13 @@
  * fiscal document, "Document.FiscalPreview" the prepared note of the first open one with its rejection, and
  * "Fiscal.Document.Print.Query" the fiscal print row of a document. The closed fiscal documents, in list
  * order, show the cases a viewer must handle: the first two print as DANFE Simplificado Tipo 2, the third is
- * of print type 1 with the 2027 groups, the fourth is answered with two rows and the fifth has no XML.
+ * of print type 1 with the 2027 groups, the fourth is answered with two rows, the fifth has no XML (and its
+ * fiscal status says it is authorised), and the sixth has no XML and its fiscal status comes in two rows.
  */
 import { nfeKeyOf, nfeProcXml, nfeXml, type NfeOptions } from '../fiscal_formats';
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { simCompanyIssuer } from './company_issuer';
 import { PRINT_REPORT_PATH, printServerHost } from './document_print';
 
 export const SIM_NFE_REJECTION = 'Rejeição 539: Duplicidade de NF-e, com diferença na Chave de Acesso';
@@ -20,22 +22,40 @@ function brazilDocument(session: SimSession, query: string): SimRow | undefined 
   return session.company.documents.find((row) => row['Documento'] === id);
 }
 
-/** The note of a document: its number in the key and in "nNF". */
-function noteOptions(row: SimRow, extra: NfeOptions = {}): NfeOptions {
+/** The note of a document: issued by its company, its number in the key and in "nNF". */
+function noteOptions(session: SimSession, row: SimRow, extra: NfeOptions = {}): NfeOptions {
   const digits = (row['Numero'] ?? row['Documento'] ?? '').replace(/\D/g, '');
-  return { number: digits === '' ? '1' : digits, serie: '1', tpAmb: '2', ...extra };
+  const number = digits === '' ? '1' : digits;
+  return { issuer: simCompanyIssuer(session.company), number, serie: '1', tpAmb: '2', ...extra };
+}
+
+const STATUS_TWICE = 5;
+
+/** Where a closed fiscal document of the Brazilian company stands among the closed ones; -1 for any other. */
+function closedPlace(session: SimSession, row: SimRow | undefined): number {
+  if (row === undefined || row['Fechado'] !== '1' || !fiscal(row)) return -1;
+  return session.company.documents.filter((r) => r['Fechado'] === '1' && fiscal(r)).indexOf(row);
+}
+
+/** The fiscal status rows of a document as "Document.FiscalStatus" answers them: twice for the viewer's case. */
+export function danfeFiscalStatus(session: SimSession, query: string, rows: readonly SimRow[]): SimRow[] {
+  const twice = rows.length === 1 && closedPlace(session, brazilDocument(session, query)) === STATUS_TWICE;
+  return twice ? [rows[0]!, { ...rows[0]! }] : [...rows];
 }
 
 export function documentDanfeXml(session: SimSession, query: string): SimRow[] {
   const row = brazilDocument(session, query);
-  if (row === undefined || row['Fechado'] !== '1' || !fiscal(row)) return [];
-  const closed = session.company.documents.filter((r) => r['Fechado'] === '1' && fiscal(r));
-  const place = closed.indexOf(row);
-  const options = noteOptions(row, place === 2 ? { tpImp: '1', reform: true, itemCount: 4 } : { itemCount: 3 });
+  const place = closedPlace(session, row);
+  if (row === undefined || place < 0) return [];
+  const options = noteOptions(
+    session,
+    row,
+    place === 2 ? { tpImp: '1', reform: true, itemCount: 4 } : { itemCount: 3 },
+  );
   const answer: SimRow = {
     Documento: row['Documento']!,
     Chave: nfeKeyOf(options),
-    XmlAutorizado: place === 4 ? '' : nfeProcXml(options),
+    XmlAutorizado: place === 4 || place === STATUS_TWICE ? '' : nfeProcXml(options),
   };
   return place === 3 ? [answer, { ...answer }] : [answer];
 }
@@ -45,7 +65,7 @@ export function documentFiscalPreview(session: SimSession, query: string): SimRo
   if (row === undefined || row['Fechado'] === '1' || !fiscal(row)) return [];
   const first = session.company.documents.find((r) => r['Fechado'] !== '1' && fiscal(r));
   if (first !== row) return [];
-  const options = noteOptions(row, { itemCount: 2 });
+  const options = noteOptions(session, row, { itemCount: 2 });
   return [
     {
       Documento: row['Documento']!,

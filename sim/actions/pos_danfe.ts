@@ -9,6 +9,7 @@
 import { posNfceXml, type PosNfceFixtureOptions } from '../pos_nfce_fixture';
 import type { SimRow } from '../seed';
 import type { SimSession, SimWorld } from '../world';
+import { simCompanyIssuer } from './company_issuer';
 import { documentDanfeXml } from './fiscal_danfe';
 import { posCompanyState } from './pos';
 import { simLineTotal, simPosState, type SimPosDocument } from './pos_state';
@@ -21,8 +22,6 @@ export const SIM_POS_DANFE = {
   nfeCancelled: '9202',
   nfePending: '9203',
 } as const;
-
-const ISSUER_CNPJ = '12345678000195';
 
 function echo(session: SimSession, documentId: string): SimRow {
   return { Empresa: session.company.code, Pais: session.company.country, Documento: documentId };
@@ -72,10 +71,13 @@ function nfceRow(
   state: 'F' | 'P',
   closed?: SimPosDocument,
 ): SimRow {
+  const issuer = simCompanyIssuer(session.company);
   const { xml, key } = posNfceXml({
-    cnpj: ISSUER_CNPJ,
+    cnpj: issuer.cnpj,
+    issuer: issuer.name,
+    ie: issuer.ie,
+    address: issuer.address,
     number,
-    issuer: session.company.description,
     ...(closed === undefined ? {} : closedNote(closed)),
   });
   return {

@@ -13,6 +13,8 @@ import { QuorvelService } from '../../src/services/quorvel_service';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
 import { SimWorld } from '../world';
+import { simCompanyIssuer } from './company_issuer';
+import { documentDanfeXml, documentFiscalPreview } from './fiscal_danfe';
 import { posCompanyState } from './pos';
 import { posDanfeRead, SIM_POS_DANFE } from './pos_danfe';
 import { simPosState, type SimPosDocument } from './pos_state';
@@ -153,5 +155,57 @@ describe("the NFC-e of a ticket closed at the sim's point of sale", () => {
     });
     expect(PosNfce.value(nfce.infNFe, 'pag/detPag/tPag')).toBe('04');
     expect(PosNfce.value(nfce.infNFe, 'dest/xNome')).toBe('Ana Nunes');
+  });
+});
+
+describe('the notes the sim authorises for the Brazilian company', () => {
+  /** The text of each element of the note's issuer group, by name. */
+  function emitOf(xml: string): Map<string, string> {
+    const emit = /<emit>(.*?)<\/emit>/s.exec(xml)?.[1] ?? '';
+    return new Map([...emit.matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map((m) => [m[1]!, m[2]!] as const));
+  }
+
+  function notes() {
+    const world = new SimWorld();
+    const company = world.seed.companies.get('SAOPAULO')!;
+    const session = world.openSession(world.findUser('paulo')!, company);
+    const fiscal = company.documents.filter((r) => r['Tipo_Documento'] !== 'RE' && r['Estado'] !== 'Anulado');
+    const closed = fiscal.filter((r) => r['Fechado'] === '1').map((r) => r['Documento']!);
+    const open = fiscal.find((r) => r['Fechado'] !== '1')!['Documento']!;
+    const nfe = (id: string) => documentDanfeXml(session, id)[0]!;
+    const preview = documentFiscalPreview(session, open)[0]!;
+    const nfce = posDanfeRead(world, session, { Documento: SIM_POS_DANFE.nfce })[0]!;
+    const posNfe = posDanfeRead(world, session, { Documento: SIM_POS_DANFE.nfe })[0]!;
+    const cases: [string, string, string][] = [
+      ['the NF-e of a closed document', nfe(closed[0]!)['XmlAutorizado']!, nfe(closed[0]!)['Chave']!],
+      ['the NF-e with the 2027 groups', nfe(closed[2]!)['XmlAutorizado']!, nfe(closed[2]!)['Chave']!],
+      ['the prepared NF-e of an open document', preview['XmlPreparado']!, preview['Chave']!],
+      ['the NFC-e of a ticket', nfce['AuthorizedXml']!, nfce['Chave']!],
+      ["the NF-e of a ticket's NF", nfe(posNfe['Documento_Fiscal']!)['XmlAutorizado']!, posNfe['Chave']!],
+    ];
+    return { issuer: simCompanyIssuer(company), cases };
+  }
+
+  it('name the company as issuer: its name, tax number, state registration and address, the key its CNPJ', () => {
+    const { issuer, cases } = notes();
+    expect([issuer.name, issuer.cnpj]).toEqual(['Comércio Paulista Ltda', '11222333000181']);
+    for (const [what, xml, key] of cases) {
+      const emit = emitOf(xml);
+      const named = ['xNome', 'CNPJ', 'IE', 'xLgr', 'nro', 'xBairro', 'xMun', 'UF', 'CEP'].map((tag) => emit.get(tag));
+      const address = issuer.address;
+      expect(named, what).toEqual([
+        issuer.name,
+        issuer.cnpj,
+        issuer.ie,
+        address.street,
+        address.number,
+        address.district,
+        address.city,
+        address.uf,
+        address.cep,
+      ]);
+      expect(key.slice(6, 20), what).toBe(issuer.cnpj);
+      expect(xml, what).not.toContain('Ferragens Exemplo');
+    }
   });
 });
