@@ -55,13 +55,17 @@ async function viewerOf(query: (a: string, d: string) => Promise<readonly Record
 describe('the NF-e of the Brazilian company in the sim', () => {
   it('answers each closed fiscal document as the viewer must handle it', async () => {
     const { query, closed } = await brazil();
-    const [type2, alsoType2, type1, twoRows, noXml] = await Promise.all(
-      closed.slice(0, 5).map((d) => viewerOf(query, d)),
+    const [type2, alsoType2, type1, twoRows, noXml, statusTwice] = await Promise.all(
+      closed.slice(0, 6).map((d) => viewerOf(query, d)),
     );
     expect([type2!.shown[0]?.buildType2, alsoType2!.shown[0]?.buildType2].every((b) => b !== undefined)).toBe(true);
     expect(type1!.shown[0]?.buildType2).toBeUndefined();
     expect(twoRows!.outcome).toBe('O DANFE da NF-e autorizada não está disponível.');
     expect(noXml!.outcome).toBe('O DANFE da NF-e autorizada não está disponível.');
+    // A fiscal status of two rows says nothing, so the viewer ends the same way.
+    expect(statusTwice!.outcome).toBe('O DANFE da NF-e autorizada não está disponível.');
+    expect(await query('Document.FiscalStatus', closed[5]!)).toHaveLength(2);
+    expect(await query('Document.FiscalStatus', closed[4]!)).toMatchObject([{ Fiscal: '1', Autorizado: '1' }]);
     const pdf = await type2!.shown[0]!.buildType2!().catch((e: Error) => e);
     // Without the fonts of the test loader the PDF cannot be made; the checks before them passed.
     expect((pdf as Error).message).toMatch(/Roboto/);

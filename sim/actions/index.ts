@@ -23,7 +23,7 @@ import {
 import { documentFormLookups } from './document_form_lookups';
 import { documentHptRead, documentHptSave } from './document_hpt';
 import { documentFiscalPdf } from './fiscal_pdf';
-import { documentDanfeXml, documentFiscalPreview, fiscalDocumentPrintQuery } from './fiscal_danfe';
+import { danfeFiscalStatus, documentDanfeXml, documentFiscalPreview, fiscalDocumentPrintQuery } from './fiscal_danfe';
 import { registerMdfeActions } from './mdfe';
 import { registerFiscalActions } from './fiscal';
 import { registerLocalCancelActions } from './fiscal_local_cancel';
@@ -291,7 +291,9 @@ for (const supplier of [false, true]) {
   );
 }
 registerAction('QV', 'Email.Export.Endpoint', ({ session }) => emailExportEndpoint(session!));
-registerAction('QV', 'Document.FiscalStatus', ({ session, request }) => documentFiscalStatus(session!, request.query));
+registerAction('QV', 'Document.FiscalStatus', ({ session, request }) =>
+  danfeFiscalStatus(session!, request.query, documentFiscalStatus(session!, request.query)),
+);
 registerAction('QV', 'Document.DanfeXml', ({ session, request }) => documentDanfeXml(session!, request.query));
 registerAction('QV', 'Document.FiscalPreview', ({ session, request }) =>
   documentFiscalPreview(session!, request.query),
