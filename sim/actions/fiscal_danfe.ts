@@ -9,6 +9,7 @@
 import { nfeKeyOf, nfeProcXml, nfeXml, type NfeOptions } from '../fiscal_formats';
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { simCompanyIssuer } from './company_issuer';
 import { PRINT_REPORT_PATH, printServerHost } from './document_print';
 
 export const SIM_NFE_REJECTION = 'Rejeição 539: Duplicidade de NF-e, com diferença na Chave de Acesso';
@@ -21,10 +22,11 @@ function brazilDocument(session: SimSession, query: string): SimRow | undefined 
   return session.company.documents.find((row) => row['Documento'] === id);
 }
 
-/** The note of a document: its number in the key and in "nNF". */
-function noteOptions(row: SimRow, extra: NfeOptions = {}): NfeOptions {
+/** The note of a document: issued by its company, its number in the key and in "nNF". */
+function noteOptions(session: SimSession, row: SimRow, extra: NfeOptions = {}): NfeOptions {
   const digits = (row['Numero'] ?? row['Documento'] ?? '').replace(/\D/g, '');
-  return { number: digits === '' ? '1' : digits, serie: '1', tpAmb: '2', ...extra };
+  const number = digits === '' ? '1' : digits;
+  return { issuer: simCompanyIssuer(session.company), number, serie: '1', tpAmb: '2', ...extra };
 }
 
 const STATUS_TWICE = 5;
@@ -45,7 +47,11 @@ export function documentDanfeXml(session: SimSession, query: string): SimRow[] {
   const row = brazilDocument(session, query);
   const place = closedPlace(session, row);
   if (row === undefined || place < 0) return [];
-  const options = noteOptions(row, place === 2 ? { tpImp: '1', reform: true, itemCount: 4 } : { itemCount: 3 });
+  const options = noteOptions(
+    session,
+    row,
+    place === 2 ? { tpImp: '1', reform: true, itemCount: 4 } : { itemCount: 3 },
+  );
   const answer: SimRow = {
     Documento: row['Documento']!,
     Chave: nfeKeyOf(options),
@@ -59,7 +65,7 @@ export function documentFiscalPreview(session: SimSession, query: string): SimRo
   if (row === undefined || row['Fechado'] === '1' || !fiscal(row)) return [];
   const first = session.company.documents.find((r) => r['Fechado'] !== '1' && fiscal(r));
   if (first !== row) return [];
-  const options = noteOptions(row, { itemCount: 2 });
+  const options = noteOptions(session, row, { itemCount: 2 });
   return [
     {
       Documento: row['Documento']!,
