@@ -73,6 +73,8 @@ describe('the lines of a document', () => {
     const lines = simDocumentParts(document, index).lines;
     const before = lines.length;
     await expect.poll(() => lineRows(page).count()).toBe(before);
+    // The form draws its lines first and its fields in the frames after: the picture waits for the whole form.
+    await page.getByTestId('document-line-creator').waitFor();
     await shot(page, 'document-lines-opened');
 
     const search = await pickArticle(page, 'ART0002');

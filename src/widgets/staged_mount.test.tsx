@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterPaintFollowing, Staged, StagedMountHost } from './staged_mount';
 
 afterEach(cleanup);
@@ -44,6 +45,37 @@ describe('staged drawing', () => {
     await screen.findByText('primeira parte');
     expect(screen.queryByText('reservado')).toBeNull();
     await screen.findByText('segunda parte');
+  });
+});
+
+/** Notes, once drawn, whether the other part of its stage was drawn with it. */
+function Part({ name, other, seen }: { name: string; other: string; seen: boolean[] }) {
+  useLayoutEffect(() => void seen.push(document.body.textContent?.includes(other) === true), [other, seen]);
+  return <span>{name}</span>;
+}
+
+describe('parts of one stage', () => {
+  it('come in one draw, wherever they stand in the form', async () => {
+    const seen: boolean[] = [];
+    render(
+      <StagedMountHost>
+        <div>
+          <Staged>
+            <Part name="esquerda" other="direita" seen={seen} />
+          </Staged>
+        </div>
+        <section>
+          <div>
+            <Staged>
+              <Part name="direita" other="esquerda" seen={seen} />
+            </Staged>
+          </div>
+        </section>
+      </StagedMountHost>,
+    );
+    await screen.findByText('direita');
+    await screen.findByText('esquerda');
+    expect(seen).toEqual([true, true]);
   });
 });
 

@@ -42,9 +42,26 @@ export function StagedMountHost({ children }: { readonly children: ReactNode }) 
   return <StagedMountContext.Provider value={true}>{children}</StagedMountContext.Provider>;
 }
 
+/** Parts waiting for the next frame; they are all revealed by one change, so they come in one draw. */
+const waiting = new Set<() => void>();
+let frameBooked: (() => void) | undefined;
+
+function revealAfterNextPaint(reveal: () => void): () => void {
+  waiting.add(reveal);
+  frameBooked ??= afterNextPaint(() => {
+    frameBooked = undefined;
+    const due = [...waiting];
+    waiting.clear();
+    startTransition(() => {
+      for (const go of due) go();
+    });
+  });
+  return () => waiting.delete(reveal);
+}
+
 /**
  * False until the `stage`-th frame after the first draw has been drawn, when staging is on; true at once when it
- * is off. The later draw is a transition, so a tap or keystroke meanwhile is answered first.
+ * is off. The parts of a stage are drawn together, in a transition, so a tap or keystroke meanwhile comes first.
  */
 export function useStageReached(stage = 1): boolean {
   const staged = useContext(StagedMountContext);
@@ -55,11 +72,13 @@ export function useStageReached(stage = 1): boolean {
     let cancel = () => {};
     const next = () => {
       left--;
-      if (left <= 0) startTransition(() => setReached(true));
-      else cancel = afterNextPaint(next);
+      if (left <= 0) setReached(true);
+      else cancel = revealAfterNextPaint(next);
     };
-    cancel = afterNextPaint(next);
-    return () => cancel();
+    cancel = revealAfterNextPaint(next);
+    return () => {
+      cancel();
+    };
   }, [reached, stage]);
   return reached;
 }

@@ -157,7 +157,8 @@ function Halves({ children }: { readonly children: readonly [ReactNode, ReactNod
   );
 }
 
-const outline = { '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderRadius: '4px' } };
+// One style for every field of the card (their widths go inline), so the card's first draw adds few classes.
+const outline = { '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderRadius: '4px' } } as const;
 
 interface InputProps {
   readonly state: EntityFormDialogState;
@@ -202,7 +203,8 @@ export function EntityInput({
         rows={maxLines > 1 ? maxLines : undefined}
         error={invalid}
         helperText={invalid ? qvTr('Obrigatório') : undefined}
-        sx={{ width: fill ? '100%' : scaled, ...outline }}
+        sx={outline}
+        style={{ width: fill ? '100%' : scaled }}
         slotProps={{
           input: { readOnly },
           htmlInput: {
@@ -237,7 +239,7 @@ export function EntityLookupInput({ state, field, label, list, width = 215, fill
   const choices = _lookupWithCurrent(values, code);
   const { scale } = useContext(PanelLayoutContext);
   return (
-    <Box data-field={field} sx={{ width: fill ? '100%' : width * scale }}>
+    <Box data-field={field} style={{ width: fill ? '100%' : width * scale }}>
       <QvValueList<string>
         decoration={{ labelText: qvTr(label), dense: true, fullWidth: true }}
         initialValue={code === '' ? null : code}
@@ -303,7 +305,7 @@ function TypeDropDown({ state }: { readonly state: EntityFormDialogState }) {
   const { screenWidth } = useContext(PanelLayoutContext);
   const width = useScaled(_qvFitWidth(screenWidth, 215));
   return (
-    <Box data-field="Tipo_Entidade" sx={{ width }}>
+    <Box data-field="Tipo_Entidade" style={{ width }}>
       <QvValueList<string>
         decoration={{ labelText: qvTr('Tipo'), dense: true, fullWidth: true }}
         initialValue={type === '' ? null : type}
@@ -321,7 +323,7 @@ function ColorDropDown({ state }: { readonly state: EntityFormDialogState }) {
   const { screenWidth } = useContext(PanelLayoutContext);
   const width = useScaled(_qvFitWidth(screenWidth, 215));
   return (
-    <Box data-field="Cor" sx={{ width }}>
+    <Box data-field="Cor" style={{ width }}>
       <QvValueList<string>
         decoration={{ labelText: qvTr('Cor'), dense: true, fullWidth: true }}
         initialValue={color === '' ? ENTITY_DEFAULT_COLOR : color}
@@ -374,7 +376,6 @@ function EntityLocationRow({
 }
 
 function IdentityGroup({ state }: { readonly state: EntityFormDialogState }) {
-  const frenchGuiana = useControllerValue(state, (s) => s.isFrenchGuiana);
   return (
     <>
       {!state.isNew && (
@@ -383,6 +384,18 @@ function IdentityGroup({ state }: { readonly state: EntityFormDialogState }) {
       <FlagBoxes state={state} />
       <TypeDropDown state={state} />
       <EntityInput state={state} field="Nome" label="Nome" width={630} />
+      {/* The card's first frame ends with the name; the group's other fields follow in the next. */}
+      <Staged fallback={<Box sx={{ width: '100%', minHeight: 150 }} />}>
+        <IdentityMore state={state} />
+      </Staged>
+    </>
+  );
+}
+
+function IdentityMore({ state }: { readonly state: EntityFormDialogState }) {
+  const frenchGuiana = useControllerValue(state, (s) => s.isFrenchGuiana);
+  return (
+    <>
       <EntityInput state={state} field="Alias" label="Nome Fantasia" width={400} />
       <ColorDropDown state={state} />
       <EntityLookupInput state={state} field="Pais" label="País" list="countries" width={305} />
@@ -518,13 +531,13 @@ function FichaRows({
             <IdentityGroup state={state} />
           </QvPanel>,
           <QvPanel key="contact" screenWidth={screenWidth}>
-            <Staged fallback={<Box sx={{ minHeight: 240 }} />}>
+            <Staged stage={2} fallback={<Box sx={{ minHeight: 240 }} />}>
               <ContactGroup state={state} />
             </Staged>
           </QvPanel>,
         ]}
       </QvRow>
-      <Staged stage={2}>
+      <Staged stage={3}>
         <QvRow width={width}>
           {[
             <QvPanel key="address" screenWidth={screenWidth}>

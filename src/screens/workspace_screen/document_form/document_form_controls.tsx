@@ -33,6 +33,12 @@ import {
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 
+/**
+ * A field's look, one style for every field: its width goes inline, so fields of many widths share one class rather
+ * than each adding its own to the page's styles while the form first draws.
+ */
+const FIELD_SX = { maxWidth: '100%' } as const;
+
 /** The nominal width of a field that takes all the room there is. */
 export const UNLIMITED = Number.POSITIVE_INFINITY;
 
@@ -133,7 +139,8 @@ export function DocumentInput({
       maxRows={maxLines > 1 ? maxLines : undefined}
       error={error !== undefined}
       helperText={error}
-      sx={{ width: fitted, maxWidth: '100%' }}
+      sx={FIELD_SX}
+      style={{ width: fitted }}
       slotProps={{
         input: { readOnly },
         htmlInput: {
@@ -209,7 +216,8 @@ function BoundField({
       size="small"
       error={error !== undefined}
       helperText={error}
-      sx={{ width, maxWidth: '100%' }}
+      sx={FIELD_SX}
+      style={{ width }}
       slotProps={{
         input: { readOnly, endAdornment: <InputAdornment position="end">{adornment}</InputAdornment> },
         htmlInput: { inputMode: 'text', 'data-field': field },
@@ -395,7 +403,8 @@ export function DocumentLookup({
         label={qvTr(label)}
         size="small"
         value={lookupReadOnlyText(entries, current)}
-        sx={{ width: fitted, maxWidth: '100%' }}
+        sx={FIELD_SX}
+        style={{ width: fitted }}
         slotProps={{
           input: { readOnly: true },
           htmlInput: { 'data-field': field, style: { textOverflow: 'ellipsis' } },
@@ -404,7 +413,7 @@ export function DocumentLookup({
     );
   }
   return (
-    <Box sx={{ width: fitted, maxWidth: '100%' }} data-field={field}>
+    <Box sx={FIELD_SX} style={{ width: fitted }} data-field={field}>
       <QvValueList<string>
         decoration={{ labelText: qvTr(label), dense: true, fullWidth: true }}
         initialValue={current === '' ? null : current}

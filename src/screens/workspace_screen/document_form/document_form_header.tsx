@@ -6,10 +6,12 @@ import { rowText } from '../../../services/quorvel_row';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { format } from 'date-fns';
+import type { ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { PosText } from '../../../pos/services/pos_text';
 import { qvFormatNumber, qvFormatValue } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
+import { Staged } from '../../../widgets/staged_mount';
 import {
   DocumentAddressLookup,
   DocumentDateInput,
@@ -154,6 +156,11 @@ function TodayButton({ form }: Form) {
   );
 }
 
+/** A small field's place (40 pixels high): the header's fields follow its texts and the lines by a frame. */
+function FieldSlot({ children }: { readonly children: ReactNode }) {
+  return <Staged fallback={<Box sx={{ height: 40 }} />}>{children}</Staged>;
+}
+
 /** `_documentHeader`. */
 export function DocumentHeader({ form }: Form) {
   const tab = useControllerValue(form, (f) => f._tab);
@@ -165,26 +172,30 @@ export function DocumentHeader({ form }: Form) {
     <Stack direction="row" spacing={2} data-testid="document-header" data-read-only={readOnly ? 'true' : 'false'}>
       <Stack spacing={1.5} sx={{ flex: 1, minWidth: 0 }}>
         <CompanyHeaderBlock form={form} />
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2 }}>
-          <DocumentDateInput form={form} field="Data" label="Data documento" width={175} readOnly={readOnly} />
-          <DocumentDateInput
+        <FieldSlot>
+          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2 }}>
+            <DocumentDateInput form={form} field="Data" label="Data documento" width={175} readOnly={readOnly} />
+            <DocumentDateInput
+              form={form}
+              field="Data_Vencimento"
+              label="Vencimento"
+              width={175}
+              readOnly={readOnly}
+              required
+            />
+            <TodayButton form={form} />
+          </Stack>
+        </FieldSlot>
+        <FieldSlot>
+          <DocumentLookup
             form={form}
-            field="Data_Vencimento"
-            label="Vencimento"
-            width={175}
+            field="Vendedor"
+            label="Vendedor"
+            values={sellers}
+            width={330}
             readOnly={readOnly}
-            required
           />
-          <TodayButton form={form} />
-        </Stack>
-        <DocumentLookup
-          form={form}
-          field="Vendedor"
-          label="Vendedor"
-          values={sellers}
-          width={330}
-          readOnly={readOnly}
-        />
+        </FieldSlot>
         <ContextPlace form={form} />
       </Stack>
       <Divider orientation="vertical" flexItem sx={{ height: 210, alignSelf: 'center' }} />
@@ -193,24 +204,30 @@ export function DocumentHeader({ form }: Form) {
           {qvTr(form.isSupplier ? 'Fornecedor' : 'Cliente')}
         </Typography>
         <EntityName form={form} />
-        <DocumentAddressLookup form={form} field="Morada" label="Morada" width={UNLIMITED} readOnly={readOnly} />
-        <DocumentInput
-          form={form}
-          field="Referencia"
-          label="- Referência externa"
-          width={UNLIMITED}
-          readOnly={readOnly}
-        />
+        <FieldSlot>
+          <DocumentAddressLookup form={form} field="Morada" label="Morada" width={UNLIMITED} readOnly={readOnly} />
+        </FieldSlot>
+        <FieldSlot>
+          <DocumentInput
+            form={form}
+            field="Referencia"
+            label="- Referência externa"
+            width={UNLIMITED}
+            readOnly={readOnly}
+          />
+        </FieldSlot>
         <Box>
           <Discount form={form} field="DescontoGeral1" label="Desc. 1 " />
           <Discount form={form} field="DescontoGeral2" label="Desc. 2 " />
         </Box>
-        <Stack direction="row" sx={{ gap: 1.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <DocumentLookup form={form} field="Tipo" label="Tipo de documento" values={types} width={210} readOnly />
-          </Box>
-          <DocumentLookup form={form} field="Serie" label="Série" values={series} width={110} readOnly={readOnly} />
-        </Stack>
+        <FieldSlot>
+          <Stack direction="row" sx={{ gap: 1.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <DocumentLookup form={form} field="Tipo" label="Tipo de documento" values={types} width={210} readOnly />
+            </Box>
+            <DocumentLookup form={form} field="Serie" label="Série" values={series} width={110} readOnly={readOnly} />
+          </Stack>
+        </FieldSlot>
       </Stack>
     </Stack>
   );

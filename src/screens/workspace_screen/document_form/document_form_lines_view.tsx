@@ -7,16 +7,7 @@
 import { rowText } from '../../../services/quorvel_row';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, GlobalStyles, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import {
   documentDeleteLineTitle,
@@ -116,56 +107,60 @@ const COLUMNS = {
   buttons: { key: 'buttons', width: 104, right: true },
 } as const satisfies Record<string, LineColumn>;
 
-const boxStyles = new Map<string, CSSProperties>();
+const LINE = 'document-line';
 
-/** A column's cell box, made once: many rows share it. */
-function boxStyle(column: LineColumn): CSSProperties {
-  let style = boxStyles.get(column.key);
-  if (style === undefined) {
-    style = {
-      flex: column.width !== undefined ? `0 0 ${column.width}px` : `${column.share} 1 0px`,
-      minWidth: 0,
-      padding: '0 6px',
-      boxSizing: 'border-box',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: column.right ? 'flex-end' : 'flex-start',
-      overflow: 'hidden',
-    };
-    boxStyles.set(column.key, style);
+/** The cells' looks as classes, one per kind of cell and one per column's width: rows set class names only. */
+const cellStyles = {
+  [`.${LINE}-box, .${LINE}-text`]: { minWidth: 0, padding: '0 6px', boxSizing: 'border-box', overflow: 'hidden' },
+  [`.${LINE}-box`]: { display: 'flex', alignItems: 'center', justifyContent: 'flex-start' },
+  [`.${LINE}-box.${LINE}-right`]: { justifyContent: 'flex-end' },
+  [`.${LINE}-text`]: {
+    whiteSpace: 'nowrap',
+    textOverflow: 'ellipsis',
+    textAlign: 'left',
+    color: lineLook.text,
+    fontSize: 13,
+    fontWeight: 400,
+    lineHeight: `${LINE_ROW_HEIGHT - 1}px`,
+  },
+  [`.${LINE}-text.${LINE}-right`]: { textAlign: 'right' },
+  [`.${LINE}-text.${LINE}-head`]: { fontWeight: 800, lineHeight: `${HEADER_HEIGHT}px` },
+  [`.${LINE}-row`]: {
+    display: 'flex',
+    alignItems: 'stretch',
+    height: LINE_ROW_HEIGHT,
+    boxSizing: 'border-box',
+    padding: '0 8px',
+    background: lineLook.oddRow,
+    borderTop: `1px solid ${lineLook.border}`,
+  },
+  [`.${LINE}-row.${LINE}-even`]: { background: lineLook.evenRow },
+  ...Object.fromEntries(
+    Object.values(COLUMNS).map((column: LineColumn) => [
+      `.${LINE}-col-${column.key}`,
+      { flex: column.width !== undefined ? `0 0 ${column.width}px` : `${column.share} 1 0px` },
+    ]),
+  ),
+} as const;
+
+const cellClasses = new Map<string, string>();
+
+/** A cell's class names, made once per column and kind: many rows share them. */
+function cellClass(column: LineColumn, kind: 'box' | 'text', header: boolean): string {
+  const key = `${column.key}:${kind}:${header ? 'header' : ''}`;
+  let names = cellClasses.get(key);
+  if (names === undefined) {
+    names = `${LINE}-${kind} ${LINE}-col-${column.key}`;
+    if (column.right) names += ` ${LINE}-right`;
+    if (header) names += ` ${LINE}-head`;
+    cellClasses.set(key, names);
   }
-  return style;
-}
-
-const textBoxStyles = new Map<string, CSSProperties>();
-
-/** A text cell is one box: the text cut with an ellipsis, centred on the row's height by its line height. */
-function textBoxStyle(column: LineColumn, header: boolean): CSSProperties {
-  const key = `${column.key}${header ? ':header' : ''}`;
-  let style = textBoxStyles.get(key);
-  if (style === undefined) {
-    style = {
-      flex: column.width !== undefined ? `0 0 ${column.width}px` : `${column.share} 1 0px`,
-      minWidth: 0,
-      padding: '0 6px',
-      boxSizing: 'border-box',
-      overflow: 'hidden',
-      whiteSpace: 'nowrap',
-      textOverflow: 'ellipsis',
-      textAlign: column.right ? 'right' : 'left',
-      color: lineLook.text,
-      fontSize: 13,
-      fontWeight: header ? 800 : 400,
-      lineHeight: `${header ? HEADER_HEIGHT : LINE_ROW_HEIGHT - 1}px`,
-    };
-    textBoxStyles.set(key, style);
-  }
-  return style;
+  return names;
 }
 
 function Cell({ column, children, header = false }: { column: LineColumn; children: ReactNode; header?: boolean }) {
   return (
-    <div role={header ? 'columnheader' : 'cell'} style={boxStyle(column)}>
+    <div role={header ? 'columnheader' : 'cell'} className={cellClass(column, 'box', header)}>
       {children}
     </div>
   );
@@ -173,7 +168,7 @@ function Cell({ column, children, header = false }: { column: LineColumn; childr
 
 function TextCell({ column, text, header = false }: { column: LineColumn; text: string; header?: boolean }) {
   return (
-    <div role={header ? 'columnheader' : 'cell'} style={textBoxStyle(column, header)}>
+    <div role={header ? 'columnheader' : 'cell'} className={cellClass(column, 'text', header)}>
       {text}
     </div>
   );
@@ -193,17 +188,6 @@ export function lineNumberText(value: string): string {
 function NumberCell({ column, value }: { column: LineColumn; value: string }) {
   return <TextCell column={column} text={lineNumberText(value)} />;
 }
-
-const rowStyle = (background: string): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'stretch',
-  height: LINE_ROW_HEIGHT,
-  boxSizing: 'border-box',
-  padding: '0 8px',
-  background,
-  borderTop: `1px solid ${lineLook.border}`,
-});
-const rowStyles = { even: rowStyle(lineLook.evenRow), odd: rowStyle(lineLook.oddRow) } as const;
 
 /** The two icons of a row, drawn as plain paths: a long document mounts many of them while it scrolls. */
 const EDIT_ICON =
@@ -231,6 +215,8 @@ const rowButtonStyles = {
   [`.${ROW_BUTTON}:focus-visible`]: { outline: `2px solid ${lineLook.text}`, outlineOffset: 1 },
   [`.${ROW_BUTTON}:disabled`]: { opacity: 0.38, cursor: 'default' },
 } as const;
+
+const lineTableStyles = { ...cellStyles, ...rowButtonStyles } as const;
 
 interface LineRowProps {
   readonly line: DocumentLine;
@@ -266,7 +252,7 @@ const LineRow = memo(function LineRow({
       role="row"
       aria-rowindex={position + 2}
       data-testid="document-line-row"
-      style={position % 2 === 0 ? rowStyles.even : rowStyles.odd}
+      className={position % 2 === 0 ? `${LINE}-row ${LINE}-even` : `${LINE}-row`}
     >
       <TextCell column={COLUMNS.number} text={rowText(line, 'Linha', '')} />
       <TextCell column={COLUMNS.type} text={_lineTypeDescription(line, lineTypes)} />
@@ -387,7 +373,7 @@ export function DocumentLinesTable({ form }: Form) {
           // Kept apart from the rest of the form's painting: a keystroke in the creator above repaints no line.
           sx={{ minWidth: LINES_TABLE_MIN_WIDTH, contain: 'content' }}
         >
-          <GlobalStyles styles={rowButtonStyles} />
+          <GlobalStyles styles={lineTableStyles} />
           <RowHintLayer hints={hints} />
           <HeaderRow taxDataMode={taxDataMode} languageCode={languageCode} />
           <div ref={bodyRef} role="rowgroup">

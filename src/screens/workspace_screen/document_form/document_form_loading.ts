@@ -67,6 +67,7 @@ export function openDocumentForm(s: State): void {
   s._onDispose(
     s._deferLoads(read, () => {
       if (!s.mounted) return;
+      if (!s.isNew) void s._loadDocumentContext();
       void s._loadCompanyHeader();
       void s._loadLookups();
       void s._loadCompanyAddresses();
@@ -232,11 +233,12 @@ export async function _loadSection(s: State, action: string, take: (rows: Rows) 
   }
 }
 
-export async function _reloadDocument(s: State, onRead?: () => void): Promise<void> {
+export async function _reloadDocument(s: State, opening?: () => void): Promise<void> {
   const number = s.text('Documento').trim();
   if (number === '') return;
   try {
-    void s._loadDocumentContext();
+    // The opening reads the account context with the other header reads, after the first lines.
+    if (opening === undefined) void s._loadDocumentContext();
     const [read, lines] = await Promise.all([s.query('Document.Read', number), s.query('Document.Line.Query', number)]);
     if (!s.mounted) return;
     if (read.length > 0 || lines.length > 0) {
@@ -251,7 +253,7 @@ export async function _reloadDocument(s: State, onRead?: () => void): Promise<vo
           s._lines = lines.map(_normaliseServerLine);
         }
       });
-      onRead?.();
+      opening?.();
       await s._reloadSeriesForType();
     }
     await s._loadSection('Document.Tax.Query', (rows) => (s._taxes = rows));

@@ -34,7 +34,7 @@ describe('opening', () => {
     expect(form.text('Data')).toBe('2024-01-02');
   });
 
-  it('with its loads deferred, asks for the document, its lines and its context first, the rest after them', async () => {
+  it('with its loads deferred, asks for the document and its lines first, the rest after them', async () => {
     const server = new FakeDocumentServer({ 'Document.Line.Query': [{ Linha: '1', Descricao: 'Parafuso' }] });
     server.hold('Document.Line.Query');
     let deferred: { read: Promise<void>; load: () => void } | undefined;
@@ -48,9 +48,7 @@ describe('opening', () => {
     });
     form.start();
     await settle();
-    expect(new Set(server.actions())).toEqual(
-      new Set(['Document.Context.Read', 'Document.Read', 'Document.Line.Query']),
-    );
+    expect(server.actions()).toEqual(['Document.Read', 'Document.Line.Query']);
     server.release('Document.Line.Query');
     await deferred!.read;
     expect(form._lines.map((line) => line['Descricao'])).toEqual(['Parafuso']);
@@ -58,6 +56,7 @@ describe('opening', () => {
     await settle();
     expect(server.actions()).toEqual(
       expect.arrayContaining([
+        'Document.Context.Read',
         'Company.Header',
         'Lookup.DocumentType',
         'Entity.Address.Query',

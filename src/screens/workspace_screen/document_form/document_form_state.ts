@@ -358,9 +358,12 @@ export class _DocumentFormDialogState extends Controller {
   _loadSection(action: string, take: (rows: readonly ServerRow[]) => void): Promise<void> {
     return _loadSection(this, action, take);
   }
-  /** `read`: called once the document and its lines are in the form (or their read failed). */
-  _reloadDocument(read?: () => void): Promise<void> {
-    return _reloadDocument(this, read);
+  /**
+   * `opening`: the form's first read, told once the document and its lines are in the form; the account context is
+   * then left to the opening's other reads.
+   */
+  _reloadDocument(opening?: () => void): Promise<void> {
+    return _reloadDocument(this, opening);
   }
   /** Always inside a state change of the caller. */
   _applyServerValues(row: ServerRow, { serverLines = [] }: { serverLines?: readonly ServerRow[] } = {}): void {
