@@ -1,9 +1,12 @@
 /**
  * The debt statement's HTML for 10,000 debt rows: every row escaped and formatted, the rows joined once. The figure
- * is the median time of one document.
+ * is the median time of one document. Then, in Chromium, the statement of 10,000 rows from the press of "Imprimir"
+ * (its HTML built) to the first painted frame of the page loaded in its web view.
  */
+import type {} from './debts_page/main';
 import { debtStatementHtml } from '../src/services/debt_statement_html';
 import type { ServerRow } from '../src/services/quorvel_row';
+import { runDebtsPage } from './debts_page_browser';
 import { collectGarbage, median, type BenchResult } from './timing';
 
 const count = 10_000;
@@ -21,7 +24,20 @@ function debtRows(): ServerRow[] {
   }));
 }
 
-export function debtStatementBench(): BenchResult[] {
+/** The statement of `count` rows shown in its web view: the median milliseconds to its first painted frame. */
+async function statementFirstPaint(count: number, browserRuns: number): Promise<BenchResult> {
+  const samples = await runDebtsPage(browserRuns, (page) =>
+    page.evaluate((n) => window.debtsBench.statement(n), count),
+  );
+  return {
+    line:
+      `debt statement of ${count} rows in its web view: first paint ${median(samples).toFixed(1)} ms after ` +
+      `"Imprimir" (median of ${samples.length})`,
+    ok: true,
+  };
+}
+
+export async function debtStatementBench(browserRuns = 5): Promise<BenchResult[]> {
   const rows = debtRows();
   const texts = {
     addressLabel: 'Todas',
@@ -41,11 +57,13 @@ export function debtStatementBench(): BenchResult[] {
     samples.push(performance.now() - started);
   }
   const figure = median(samples);
+  const firstPaint = await statementFirstPaint(count, browserRuns);
   return [
     {
       line: `debt statement of ${count} rows (${Math.round(size / 1024)} KiB of HTML): median ${figure.toFixed(2)} ms`,
       ok: figure < maxMilliseconds,
       bound: `< ${maxMilliseconds} ms`,
     },
+    firstPaint,
   ];
 }

@@ -156,9 +156,14 @@ const benches: readonly BenchEntry[] = [
   },
   {
     name: 'debt-statement',
-    title: 'debt statement (the HTML of 10,000 rows)',
+    title: 'debt statement (the HTML of 10,000 rows, and its first paint in the web view)',
     run: async () =>
       (await viaVite<typeof import('./debt_statement.bench')>('./debt_statement.bench.ts')).debtStatementBench(),
+  },
+  {
+    name: 'debt-grid',
+    title: 'debt grid in Chromium (10,000 open documents: first screen, a keystroke in a ticked amount)',
+    run: async () => (await viaVite<typeof import('./debt_grid.bench')>('./debt_grid.bench.ts')).debtGridBench(),
   },
   {
     name: 'document-search',

@@ -14,6 +14,7 @@ import {
   DialogTitle,
   IconButton,
   MenuItem,
+  OutlinedInput,
   TextField,
   Tooltip,
   Typography,
@@ -127,18 +128,17 @@ function AmountInput({ state, index, field }: { state: DebtReceiptViewState; ind
   const invalid = state.invalidRows.has(index);
   return (
     <Box>
-      <TextField
+      {/* The bare outlined input: a line has no label to float, and a screenful of them is drawn at once. */}
+      <OutlinedInput
         size="small"
         sx={{ width: 130 }}
         value={text}
         error={invalid}
-        slotProps={{
-          htmlInput: {
-            readOnly: state.busy,
-            inputMode: negative ? 'text' : 'decimal',
-            style: { textAlign: 'right' },
-            'aria-label': qvTr('Em dívida'),
-          },
+        inputProps={{
+          readOnly: state.busy,
+          inputMode: negative ? 'text' : 'decimal',
+          style: { textAlign: 'right' },
+          'aria-label': qvTr('Em dívida'),
         }}
         onChange={(event) => {
           field.text = event.target.value;

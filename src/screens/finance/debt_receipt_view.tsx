@@ -21,7 +21,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { isValid, parseISO } from 'date-fns';
 import { memo, useEffect, type ReactNode } from 'react';
-import { useController } from '../../app/controller';
+import { useController, useControllerValue } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
@@ -200,11 +200,26 @@ interface FiltersProps {
 
 function filtersLook(state: DebtReceiptViewState): string {
   const flags = [state.busy, state.addressesLoading, state.selection.rows.length > 0, state.canProcess];
-  const texts = [state.view, state.currency, state.entity, state.address, String(state.cards.selected)];
+  const texts = [state.view, state.currency, state.entity, state.address];
   return `${flags.map((f) => (f ? 1 : 0)).join('')}|${texts.join('|')}`;
 }
 
-/** The filter panel; a keystroke in an unticked line's amount leaves it as drawn. */
+/** The amount to pay or receive: drawn again on its own when a ticked line's amount changes. */
+function ToPay({ state }: { state: DebtReceiptViewState }) {
+  const selected = useControllerValue(state, (s) => s.selection.total());
+  return (
+    <TextField
+      size="small"
+      sx={{ width: 180 }}
+      label={qvTr('PAGAR/RECEBER')}
+      value={qvFormatCents(selected)}
+      slotProps={{ htmlInput: { readOnly: true, style: { textAlign: 'right' } } }}
+      data-testid="debt-to-pay"
+    />
+  );
+}
+
+/** The filter panel; a keystroke in a line's amount leaves it as drawn. */
 const Filters = memo(function Filters({ state }: FiltersProps) {
   const busy = state.busy;
   const rows = state.selection.rows.length > 0;
@@ -322,14 +337,7 @@ const Filters = memo(function Filters({ state }: FiltersProps) {
           </Button>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', alignItems: 'center', mt: '12px' }}>
-          <TextField
-            size="small"
-            sx={{ width: 180 }}
-            label={qvTr('PAGAR/RECEBER')}
-            value={qvFormatCents(state.cards.selected)}
-            slotProps={{ htmlInput: { readOnly: true, style: { textAlign: 'right' } } }}
-            data-testid="debt-to-pay"
-          />
+          <ToPay state={state} />
           <Button
             variant="contained"
             disabled={!state.canProcess}
