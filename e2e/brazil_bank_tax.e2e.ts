@@ -57,7 +57,10 @@ describe('Brazilian bank and tax settings in the browser', () => {
     await editor.waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByTestId('tax-editor-save').isEnabled()).toBe(true);
     await editor.getByRole('tab', { name: 'ICMS' }).click();
-    await editor.getByTestId('tax-field-Aliquota_ICMS').fill('17,5');
+    // A stored rate shows in the editing form of the language in use; unchanged, it is not sent.
+    const rate = editor.getByTestId('tax-field-Aliquota_ICMS');
+    expect(await rate.inputValue()).toMatch(/^\d+,\d+$/);
+    await rate.fill('17,5');
     await shot(page, 'brazil-tax-editor', { settle: 300 });
     await page.getByTestId('tax-editor-save').click();
     await editor.waitFor({ state: 'detached', timeout: 20_000 });
@@ -65,6 +68,7 @@ describe('Brazilian bank and tax settings in the browser', () => {
       .filter((r) => r.fields['Operation'] === 'Taxes.Update')
       .at(-1)!;
     expect(update.fields['Aliquota_ICMS']).toBe('17,5');
+    expect(Object.hasOwn(update.fields, 'Aliquota_IPI')).toBe(false);
     const company = run.sim.backend.world.seed.companies.get('SAOPAULO')!;
     expect(
       brazilTaxRecords(company).find((r) => r['Dado_Tributario'] === update.fields['Dado_Tributario'])![

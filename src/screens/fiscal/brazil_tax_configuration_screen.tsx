@@ -39,6 +39,8 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { EntityTableStyle } from '../../widgets/entity/entity_table_style';
+import { qvDecimalInput, type QvFieldBuilder } from '../../widgets/qv_decimal_input';
+import { QvTextField } from '../../widgets/qv_text_field';
 import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import {
   _flag,
@@ -105,38 +107,51 @@ function LookupField({ editor, field }: { editor: TaxEditorController; field: Br
 }
 
 function TaxFieldInput({ editor, field }: { editor: TaxEditorController; field: BrazilTaxField }) {
-  const value = useControllerValue(editor, (e) => e.text(field.name));
   const busy = useControllerValue(editor, (e) => e.busy);
-  const error = useControllerValue(editor, (e) => e.errors.get(field.name));
-  if (field.kind === 'bool') {
-    return (
-      <FormControlLabel
-        label={qvTr(field.label)}
-        control={
-          <Switch
-            checked={_flag(value)}
-            disabled={busy}
-            onChange={(event) => editor.setText(field.name, event.target.checked ? '1' : '0')}
-          />
-        }
-      />
-    );
-  }
+  if (field.kind === 'bool') return <TaxSwitch editor={editor} field={field} busy={busy} />;
   if (field.kind === 'lookup') return <LookupField editor={editor} field={field} />;
+  return <TaxTextInput editor={editor} field={field} busy={busy} />;
+}
+
+interface TaxInputProps {
+  readonly editor: TaxEditorController;
+  readonly field: BrazilTaxField;
+  readonly busy: boolean;
+}
+
+function TaxSwitch({ editor, field, busy }: TaxInputProps) {
+  const value = useControllerValue(editor, (e) => e.text(field.name));
+  return (
+    <FormControlLabel
+      label={qvTr(field.label)}
+      control={
+        <Switch
+          checked={_flag(value)}
+          disabled={busy}
+          onChange={(event) => editor.setText(field.name, event.target.checked ? '1' : '0')}
+        />
+      }
+    />
+  );
+}
+
+/** A text or number field on its own text controller; a number shows the editing form of the language in use. */
+function TaxTextInput({ editor, field, busy }: TaxInputProps) {
+  const error = useControllerValue(editor, (e) => e.errors.get(field.name));
   const number = field.kind === 'number';
   const notes = field.name.startsWith('Observacoes');
-  return (
-    <TextField
+  const build: QvFieldBuilder = (controller, focusNode) => (
+    <QvTextField
+      controller={controller}
+      focusNode={focusNode}
       size="small"
       fullWidth
       label={qvTr(field.label)}
-      value={value}
       disabled={busy}
       error={error !== undefined}
       helperText={error}
       multiline={notes}
       maxRows={notes ? 3 : undefined}
-      onChange={(event) => editor.setText(field.name, event.target.value)}
       slotProps={{
         htmlInput: {
           'data-testid': `tax-field-${field.name}`,
@@ -148,6 +163,7 @@ function TaxFieldInput({ editor, field }: { editor: TaxEditorController; field: 
       }}
     />
   );
+  return <>{qvDecimalInput(editor.controller(field.name), build, number, { integer: field.integer })}</>;
 }
 
 function EditorPage({ editor, group }: { editor: TaxEditorController; group: string }) {

@@ -132,4 +132,54 @@ describe('TaxEditorController', () => {
     expect(saved[0]![1]).toBe(false);
     expect(saved[0]![2]).toEqual(record);
   });
+
+  it('keeps one text controller per editable field: typed in place, refilled by a reload, saved as typed', async () => {
+    const saved: ServerRow[] = [];
+    const record = {
+      Dado_Tributario: 'T1',
+      Stamp: 's1',
+      Descricao: 'Venda',
+      Grupo_Imposto: 'G',
+      Aliquota_PIS: '1.6500',
+    };
+    const { api } = fakeApi({
+      read: async () => ({ ...record, Descricao: 'Lida de novo', Aliquota_PIS: '2.0000' }),
+      save: async (...args: never[]) => void saved.push((args as unknown as [ServerRow])[0]),
+    });
+    const editor = new TaxEditorController({ api, fields, record, creating: false });
+    await editor.start();
+    const rate = editor.controller('Aliquota_PIS')!;
+    expect(editor.controller('Aliquota_PIS')).toBe(rate);
+    expect(rate.text).toBe('1.6500');
+    // Not edited when changing a record: no controller of its own.
+    expect(editor.controller('Stamp')).toBeUndefined();
+
+    let notified = 0;
+    const stop = editor.subscribe(() => notified++);
+    rate.text = '1,75';
+    expect([editor.text('Aliquota_PIS'), notified]).toEqual(['1,75', 1]);
+
+    await editor.reload();
+    expect([rate.text, editor.controller('Descricao')!.text]).toEqual(['2.0000', 'Lida de novo']);
+    rate.text = '1,75';
+    expect(await editor.save()).toBe(true);
+    expect(saved[0]!['Aliquota_PIS']).toBe('1,75');
+
+    // Closed, the editor hears its fields no more.
+    stop();
+    const after = editor.revision;
+    editor.dispose();
+    rate.text = '3';
+    expect(editor.revision).toBe(after);
+  });
+
+  it('takes no switch or list choice while busy', async () => {
+    const { api } = fakeApi();
+    const editor = new TaxEditorController({ api, fields, record: {}, creating: true });
+    editor.setText('Activo', '0');
+    expect(editor.text('Activo')).toBe(fields.find((f) => f.name === 'Activo')!.defaultValue);
+    await editor.start();
+    editor.setText('Activo', '0');
+    expect(editor.text('Activo')).toBe('0');
+  });
 });

@@ -11,6 +11,7 @@ import {
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+import { QvTextController } from '../../../widgets/qv_text_controller';
 import type { TaxEditorRequest } from './brazil_tax_screen_controller';
 
 // One list for every field without choices, so a view reading it twice sees the same value.
@@ -24,7 +25,8 @@ export class TaxEditorController extends Controller {
   /** The groups of the editable fields, in order of first appearance: the tabs. */
   readonly tabs: readonly string[];
   private _original: ServerRow;
-  private _texts: ReadonlyMap<string, string>;
+  /** One text controller per editable field, by field name: the fields' inputs edit them in place. */
+  private readonly _controllers: ReadonlyMap<string, QvTextController>;
   private _options: ReadonlyMap<string, readonly ServerRow[]> = new Map();
   private _errors: ReadonlyMap<string, string> = new Map();
   private _busy = true;
@@ -39,20 +41,25 @@ export class TaxEditorController extends Controller {
     this.editable = fields.filter((f) => (creating ? f.canCreate : f.canUpdate));
     this.tabs = [...new Set(this.editable.map((f) => f.group))];
     this._original = { ...record };
-    this._texts = this._textsOf(record);
-  }
-
-  private _textsOf(record: ServerRow): Map<string, string> {
-    return new Map(
-      this.editable.map((f) => [f.name, this.creating ? f.defaultValue : rowText(record, f.name, '')] as const),
-    );
+    const controllers = new Map<string, QvTextController>();
+    for (const field of this.editable) {
+      const controller = new QvTextController(creating ? field.defaultValue : rowText(record, field.name, ''));
+      // The views of the switches and lists, and the save, read the texts through the editor.
+      this.onDispose(controller.subscribe(() => this.setState()));
+      controllers.set(field.name, controller);
+    }
+    this._controllers = controllers;
   }
 
   get original(): ServerRow {
     return this._original;
   }
   text(name: string): string {
-    return this._texts.get(name) ?? '';
+    return this._controllers.get(name)?.text ?? '';
+  }
+  /** The text controller of an editable field; undefined for a field not edited in this mode. */
+  controller(name: string): QvTextController | undefined {
+    return this._controllers.get(name);
   }
   options(name: string): readonly ServerRow[] {
     return this._options.get(name) ?? NO_OPTIONS;
@@ -80,11 +87,8 @@ export class TaxEditorController extends Controller {
 
   setText(name: string, text: string): void {
     if (this._busy) return;
-    this.setState(() => {
-      const texts = new Map(this._texts);
-      texts.set(name, text);
-      this._texts = texts;
-    });
+    const controller = this._controllers.get(name);
+    if (controller !== undefined) controller.text = text;
   }
 
   /** Loads the choices of every lookup field at once; the first row of each code is kept. */
@@ -131,10 +135,8 @@ export class TaxEditorController extends Controller {
     try {
       const record = await this._api.read(rowText(this._original, 'Dado_Tributario', ''));
       if (!this.mounted) return;
-      this.setState(() => {
-        this._original = record;
-        this._texts = this._textsOf(record);
-      });
+      this.setState(() => void (this._original = record));
+      for (const [name, controller] of this._controllers) controller.text = rowText(record, name, '');
     } catch (error) {
       this.setState(() => {
         this._error = QuorvelErrorText.forDisplay(error);
@@ -168,7 +170,8 @@ export class TaxEditorController extends Controller {
       this._error = undefined;
     });
     try {
-      await this._api.save(Object.fromEntries(this._texts), this.creating, this._original);
+      const values = Object.fromEntries(this.editable.map((field) => [field.name, this.text(field.name)] as const));
+      await this._api.save(values, this.creating, this._original);
       return true;
     } catch (error) {
       this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
