@@ -1,15 +1,7 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { Button, DialogActions, IconButton, InputAdornment, Tooltip } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { showDialog } from '../../app/dialogs';
-import { qvTr } from '../../services/qv_translations';
-import { DialogName } from '../../widgets/dialog_name';
+import { IconButton, InputAdornment, Tooltip } from '@mui/material';
+import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { agendaParseDateTime } from './agenda_dates';
-
-const FIRST_DAY = new Date(1900, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 
 /**
  * The date picker of the agenda's date fields: it starts at the field's date
@@ -17,25 +9,7 @@ const LAST_DAY = new Date(2100, 0, 1);
  * undefined when closed without one.
  */
 export function pickAgendaDate(text: string, name: string, now: Date = new Date()): Promise<Date | undefined> {
-  const start = agendaParseDateTime(text) ?? now;
-  return showDialog<Date>((close) => (
-    <>
-      <DialogName>{name}</DialogName>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          defaultValue={start}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          onChange={(picked: Date | null, selection) => {
-            if (picked !== null && selection === 'finish') close(picked);
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
-      </DialogActions>
-    </>
-  ));
+  return pickCalendarDate(agendaParseDateTime(text) ?? now, name);
 }
 
 /** The calendar button at the end of a date field, with its tooltip. */

@@ -13,8 +13,6 @@ import {
   Box,
   Button,
   Chip,
-  Dialog,
-  DialogActions,
   IconButton,
   InputAdornment,
   LinearProgress,
@@ -25,9 +23,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, isValid, parseISO } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../app/controller';
@@ -36,6 +31,7 @@ import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { QvTranslations, qvTr } from '../../services/qv_translations';
+import { type CalendarDateRange, pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { EntityTableStyle } from '../../widgets/entity/entity_table_style';
 import { QvValueText } from '../../widgets/qv_value_text';
 import { useVirtualRows } from '../../widgets/virtual_rows';
@@ -51,8 +47,7 @@ import {
 import { financeManual } from '../../services/finance_service';
 
 const ROW_HEIGHT = 44;
-const PICKER_FIRST = new Date(1900, 0, 1);
-const PICKER_LAST = new Date(2200, 0, 1);
+const PICKER_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) };
 
 const COLUMNS = [
   ['Descricao', 'Descrição', false, 260],
@@ -113,54 +108,34 @@ function DateField({
   const controller = which === 'start' ? state.startController : state.endController;
   const text = useText(controller);
   const loading = useControllerValue(state, (s) => s.loading);
-  const [start, setStart] = useState<Date | undefined>(undefined);
+  const label = qvTr(which === 'start' ? 'Início' : 'Fim');
   const open = () => {
     if (loading) return;
     const parsed = parseISO(text.trim());
-    setStart(isValid(parsed) ? parsed : new Date());
+    void pickCalendarDate(isValid(parsed) ? parsed : new Date(), label, PICKER_RANGE).then((date) => {
+      if (date !== undefined && state.mounted) state.setDate(which, format(date, 'yyyy-MM-dd'));
+    });
   };
-  const label = qvTr(which === 'start' ? 'Início' : 'Fim');
   return (
-    <>
-      <TextField
-        size="small"
-        variant="filled"
-        label={label}
-        value={text}
-        disabled={loading}
-        onClick={open}
-        sx={{ width }}
-        slotProps={{
-          htmlInput: { readOnly: true, 'data-testid': `finance-date-${which}` },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <CalendarMonthIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      {start !== undefined && (
-        <Dialog open onClose={() => setStart(undefined)} aria-label={label}>
-          <LocalizationProvider dateAdapter={AdapterDateFns}>
-            <DateCalendar
-              defaultValue={start}
-              minDate={PICKER_FIRST}
-              maxDate={PICKER_LAST}
-              onChange={(date: Date | null, selection) => {
-                if (date === null || selection !== 'finish') return;
-                setStart(undefined);
-                if (state.mounted) state.setDate(which, format(date, 'yyyy-MM-dd'));
-              }}
-            />
-          </LocalizationProvider>
-          <DialogActions>
-            <Button onClick={() => setStart(undefined)}>{qvTr('Cancelar')}</Button>
-          </DialogActions>
-        </Dialog>
-      )}
-    </>
+    <TextField
+      size="small"
+      variant="filled"
+      label={label}
+      value={text}
+      disabled={loading}
+      onClick={open}
+      sx={{ width }}
+      slotProps={{
+        htmlInput: { readOnly: true, 'data-testid': `finance-date-${which}` },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <CalendarMonthIcon fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }
 

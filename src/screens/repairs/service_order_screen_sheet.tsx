@@ -13,7 +13,6 @@ import {
   Box,
   Button,
   Checkbox,
-  DialogActions,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -21,15 +20,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useController } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import { OvekText } from '../../services/ovek_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { companyHtmlDisplayMarkup } from '../../widgets/company_html_view';
-import { DialogName } from '../../widgets/dialog_name';
+import { type CalendarDateRange, pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { ServiceOrderPattern } from './service_order_pattern';
 import {
@@ -42,31 +37,12 @@ import {
 } from './service_order_screen_rules';
 import type { ServiceOrderScreenState } from './service_order_screen_state';
 
-const FIRST_DAY = new Date(1900, 0, 1);
-const LAST_DAY = new Date(2200, 0, 1);
+const SHEET_DATE_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) };
 const LABELS = new Map<string, string>(SERVICE_ORDER_FIELDS.map((f) => [f.key, f.label]));
 
 /** The picked date, or undefined when the picker is closed without one. */
 function pickDate(text: string, title: string): Promise<Date | undefined> {
-  const start = serviceOrderDiagnosisDate(text) ?? new Date();
-  return showDialog<Date>((close) => (
-    <>
-      <DialogName>{title}</DialogName>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          defaultValue={start}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          onChange={(picked: Date | null, selection) => {
-            if (picked !== null && selection === 'finish') close(picked);
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => close()}>{OvekText.tr('Cancelar')}</Button>
-      </DialogActions>
-    </>
-  ));
+  return pickCalendarDate(serviceOrderDiagnosisDate(text) ?? new Date(), title, SHEET_DATE_RANGE);
 }
 
 const HEADER_FIELDS = ['CabecalhoEmpresa', 'Cabecalho', 'Cabeçalho', 'Empresa_Cabecalho'] as const;
