@@ -4,7 +4,7 @@
  * start on the opening, beside the loading of the view's code, not after the view has been drawn.
  */
 import { Box, CircularProgress } from '@mui/material';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useCodeChunk } from '../../../app/code_chunk';
 import { StagedMountHost } from '../../../widgets/staged_mount';
 import { useControllerValue } from '../../../app/controller';
@@ -29,15 +29,13 @@ function Loading() {
 }
 
 /**
- * False on the first draw, true from the next task on. The editor's state starts its reads when first drawn; the
- * editor's view, a long first draw, comes after them, so the requests are on their way meanwhile.
+ * False on the first draw, true at once after it, before anything is painted. The editor's state starts its reads
+ * when first drawn; the editor's view, a long first draw, comes after them in the same task, so the requests are on
+ * their way meanwhile and no frame is spent on a passing spinner.
  */
 function useAfterStart(): boolean {
   const [started, setStarted] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setStarted(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useLayoutEffect(() => setStarted(true), []);
   return started;
 }
 
