@@ -8,7 +8,7 @@
  * `namespaces: true` refuses a prefix bound nowhere, since a published format is matched by namespace and
  * local name; the point of sale's replies are matched by local name alone and read leniently.
  */
-import { localName, readXml, XmlReadError, type XmlAttributes } from './xml_reader';
+import { readXml, XmlReadError, type XmlAttributes } from './xml_reader';
 
 export { XmlReadError } from './xml_reader';
 
@@ -114,7 +114,12 @@ export class XmlTreeDocument {
     const scopes: Scope[] = [];
     const childrenFrom: number[] = [];
     const closed: TreeElement[] = [];
+    let closedTop = 0;
     let length = 0;
+    // Nearly every element has the prefix and the scope of the one before it.
+    let lastScope: Scope | undefined;
+    let lastPrefix = '';
+    let lastNamespace: string | undefined;
     const addText = (value: string): void => {
       // Runs outside the root (white space around it) belong to no element.
       if (open.length === 0 || value === '') return;
@@ -126,31 +131,35 @@ export class XmlTreeDocument {
         const scope = elementScope(scopes[scopes.length - 1] ?? ROOT_SCOPE, attributes);
         const colon = name.indexOf(':');
         const prefix = colon < 0 ? '' : name.slice(0, colon);
-        let namespace = scope[prefix];
+        let namespace = scope === lastScope && prefix === lastPrefix ? lastNamespace : scope[prefix];
+        lastScope = scope;
+        lastPrefix = prefix;
+        lastNamespace = namespace;
         if (namespace === undefined) {
           if (strict) throw new XmlReadError(`Namespace prefix ${prefix} is not bound`);
           namespace = '';
         }
-        const element = new TreeElement(this, localName(name), namespace, attributes, length);
+        const local = colon < 0 ? name : name.slice(colon + 1);
+        const element = new TreeElement(this, local, namespace, attributes, length);
         open.push(element);
         scopes.push(scope);
-        childrenFrom.push(closed.length);
+        childrenFrom.push(closedTop);
       },
       closeTag: () => {
         const element = open.pop();
         if (element === undefined) return;
         scopes.pop();
-        const from = childrenFrom.pop() ?? closed.length;
-        if (closed.length > from) {
-          element.children = closed.slice(from);
-          closed.length = from;
+        const from = childrenFrom.pop() ?? closedTop;
+        if (closedTop > from) {
+          element.children = closed.slice(from, closedTop);
+          closedTop = from;
         } else {
           // Runs are never empty, so a last run as long as the leaf's whole text is its only one.
           const last = length === element.textFrom ? '' : this._runs[this._runs.length - 1];
           if (last !== undefined && last.length === length - element.textFrom) element.leafText = last;
         }
         element.textTo = length;
-        closed.push(element);
+        closed[closedTop++] = element;
       },
       text: addText,
       cdata: addText,
