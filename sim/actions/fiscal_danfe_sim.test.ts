@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { QuorvelService } from '../../src/services/quorvel_service';
-import { QuorvelSession } from '../../src/services/quorvel_session';
 import { MemoryAssetLoader } from '../../src/platform/assets';
 import { DANFE_2027_TEMPLATE, DANFE_TEMPLATE } from '../../src/services/danfe_nfe_html';
 import { openDanfeNfeWith, type DanfeViewerInput } from '../../src/widgets/document/danfe_nfe_open';
-import { SimHttpClient } from '../sim_http_client';
-import { SimBackend } from '../soap';
+import { brazilServiceSession } from './sim_brazil_session';
 import { SIM_NFE_REJECTION } from './fiscal_danfe';
 
 async function brazil() {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ client: new SimHttpClient(backend) });
-  const reply = await service.postMethod('Access', '<Username>paulo</Username><Password>SaoPaulo!1</Password>');
-  const row = service.replyRows(reply, 'Session')[0]!;
-  const session = new QuorvelSession({
-    sessionId: row['Sessao']!,
-    companyCode: row['Empresa']!,
-    description: '',
-    user: 'paulo',
-    accessLanguage: 'PT',
-    row,
-  });
+  const { backend, service, session } = await brazilServiceSession();
   const documents = backend.world.seed.companies.get(session.companyCode)!.documents;
   const fiscal = documents.filter((r) => r['Tipo_Documento'] !== 'RE' && r['Estado'] !== 'Anulado');
   const closed = fiscal.filter((r) => r['Fechado'] === '1').map((r) => r['Documento']!);

@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { hostedServiceEndpoint } from '../../src/services/document_simple_access';
 import { NfseLocalCancelException, NfseLocalCancelService } from '../../src/services/nfse_local_cancel';
-import { QuorvelService } from '../../src/services/quorvel_service';
-import { QuorvelSession } from '../../src/services/quorvel_session';
-import { SimHttpClient } from '../sim_http_client';
-import { SimBackend } from '../soap';
+import { brazilServiceSession } from './sim_brazil_session';
 import { setLocalCancelQuirk, simNationalNfseDocuments } from './fiscal_local_cancel';
 
 async function brazil() {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ client: new SimHttpClient(backend) });
-  const document = await service.postMethod('Access', '<Username>paulo</Username><Password>SaoPaulo!1</Password>');
-  const row = service.replyRows(document, 'Session')[0]!;
-  const session = new QuorvelSession({
-    sessionId: row['Sessao']!,
-    companyCode: row['Empresa']!,
-    description: '',
-    user: 'paulo',
-    accessLanguage: 'PT',
-    row,
-  });
+  const { backend, service, session } = await brazilServiceSession();
   // The sim answers at the hosted service's address, where the local cancel is offered.
   const client = { api: hostedServiceEndpoint(), execute: service.execute.bind(service) };
   const company = backend.world.seed.companies.get(session.companyCode)!;

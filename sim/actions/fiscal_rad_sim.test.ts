@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { loadAuthorizedDanfse, pageFormatFor } from '../../src/services/danfse_pdf';
 import { HptRadService } from '../../src/services/hpt_rad_service';
-import { QuorvelService } from '../../src/services/quorvel_service';
-import { QuorvelSession } from '../../src/services/quorvel_session';
-import { SimHttpClient } from '../sim_http_client';
-import { SimBackend } from '../soap';
+import { brazilServiceSession } from './sim_brazil_session';
 
 async function brazil() {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ client: new SimHttpClient(backend) });
-  const document = await service.postMethod('Access', '<Username>paulo</Username><Password>SaoPaulo!1</Password>');
-  const row = service.replyRows(document, 'Session')[0]!;
-  const session = new QuorvelSession({
-    sessionId: row['Sessao']!,
-    companyCode: row['Empresa']!,
-    description: '',
-    user: 'paulo',
-    accessLanguage: 'PT',
-    row,
-  });
+  const { backend, service, session } = await brazilServiceSession();
   return { hpt: new HptRadService(service, session), company: backend.world.seed.companies.get(session.companyCode)! };
 }
 
@@ -39,19 +25,8 @@ describe('Fiscal.RAD.Query in the sim', () => {
 
 describe('Document.FiscalPdf in the sim', () => {
   it('gives the A4 DANFSe of a Brazilian document, which the loader and the page check accept', async () => {
-    const backend = new SimBackend();
     // Off the hosted service, so the web service is the only route (the hosted one posts to the web application).
-    const service = new QuorvelService({ api: 'https://erp.example/service.asmx', client: new SimHttpClient(backend) });
-    const document = await service.postMethod('Access', '<Username>paulo</Username><Password>SaoPaulo!1</Password>');
-    const row = service.replyRows(document, 'Session')[0]!;
-    const session = new QuorvelSession({
-      sessionId: row['Sessao']!,
-      companyCode: row['Empresa']!,
-      description: '',
-      user: 'paulo',
-      accessLanguage: 'PT',
-      row,
-    });
+    const { backend, service, session } = await brazilServiceSession({ api: 'https://erp.example/service.asmx' });
     const id = backend.world.seed.companies.get(session.companyCode)!.documents[0]!['Documento']!;
     const pdf = await loadAuthorizedDanfse(service, session, id);
     expect(pdf && pageFormatFor('a4', pdf)?.width).toBe(595.28);
