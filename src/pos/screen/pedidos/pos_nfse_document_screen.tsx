@@ -4,45 +4,20 @@
  * the authorised A4 PDF with e-mail, print and save, or why it is not there.
  */
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useMemo } from 'react';
 import { useControllerValue } from '../../../app/controller';
-import { PdfPageFormat } from '../../../platform/print_share';
 import { DANFSE_UNAVAILABLE, loadAuthorizedDanfse, NfsePrintFormat } from '../../../services/danfse_pdf';
-import { DocumentEmailExport } from '../../../services/document_email_export';
 import { QuorvelException } from '../../../services/quorvel_exception';
-import { DocumentEmailExportAction } from '../../../widgets/document/document_email_export_action';
 import { NfseDocumentPreview } from '../../../widgets/document/nfse_document_preview';
-import { documentPdfActions } from '../../../widgets/document/document_pdf_actions';
 import { DocumentPreviewAppBar } from '../../../widgets/document/document_preview_app_bar';
-import { PdfBytesView } from '../../../widgets/pdf_bytes_view';
-import type { GlobalData } from '../../models/global_data';
 import { posDocumentService, posDocumentSession } from '../../services/pos_document_client';
 import { PosNfseRejectedException, type PosNfseAuthorizedDocument } from '../../services/pos_nfse';
 import { PosText } from '../../services/pos_text';
+import { PosA4PdfPage, PosPdfEmailAction } from '../../widgets/pos_a4_pdf_page';
 import { PosNfseDocumentController } from './pos_nfse_document_controller';
 
 export { PosNfseDocumentController } from './pos_nfse_document_controller';
 
 const TITLE = 'DANFSe';
-
-function EmailAction({ data, document }: { data: GlobalData; document: PosNfseAuthorizedDocument }) {
-  const email = useMemo(
-    () =>
-      new DocumentEmailExport({
-        service: posDocumentService(data),
-        session: posDocumentSession(data),
-        origin: 'Documento',
-        document: document.fiscalDocumentId,
-        accessKey: '',
-        mimeType: 'application/pdf',
-        loadAttachment: async () => document.pdf,
-        authorizedDanfse: true,
-        ownsService: true,
-      }),
-    [data, document],
-  );
-  return <DocumentEmailExportAction export={email} allowFreeAddress />;
-}
 
 function Centred({ children }: { children: React.ReactNode }) {
   return <Box sx={{ m: 'auto', textAlign: 'center', p: 3, overflow: 'auto' }}>{children}</Box>;
@@ -125,7 +100,9 @@ function PrintFormats({
       initialFormat={initial}
       formats={[initial, NfsePrintFormat.a4]}
       loader={loader}
-      emailAction={<EmailAction data={data} document={document} />}
+      emailAction={
+        <PosPdfEmailAction data={data} pdf={document.pdf} email={{ documentId: fiscalId, authorizedDanfse: true }} />
+      }
       languageCode={data.lingua}
       context={controller}
       onClose={onClose}
@@ -151,43 +128,29 @@ export function PosNfseDocumentScreen({
     );
   }
   const document = pdf.state === 'loaded' ? pdf.value : undefined;
-  const actions = document
-    ? [
-        ...(document.fiscalDocumentId !== ''
-          ? [
-              <Box key="email">
-                <EmailAction data={data} document={document} />
-              </Box>,
-            ]
-          : []),
-        ...documentPdfActions(document.pdf, controller, `DANFSe_${controller.talao}.pdf`, {
-          languageCode: data.lingua,
-        }),
-      ]
-    : [];
   return (
-    <Box data-testid="pos-nfse-document" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <DocumentPreviewAppBar
-        title={TITLE}
-        controls={[
-          <Typography key="format" sx={{ px: 1 }}>
-            A4
-          </Typography>,
-        ]}
-        actions={actions}
-        onClose={onClose}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {document ? (
-          <PdfBytesView bytes={document.pdf} pageFormat={PdfPageFormat.a4} />
-        ) : pdf.state === 'failed' ? (
+    <PosA4PdfPage
+      testId="pos-nfse-document"
+      title={TITLE}
+      data={data}
+      context={controller}
+      pdf={document?.pdf}
+      email={
+        document && document.fiscalDocumentId !== ''
+          ? { documentId: document.fiscalDocumentId, authorizedDanfse: true }
+          : undefined
+      }
+      fileName={`DANFSe_${controller.talao}.pdf`}
+      pending={
+        pdf.state === 'failed' ? (
           <Failure failure={pdf.failure} onRetry={() => void controller.load()} />
         ) : (
           <Centred>
             <CircularProgress aria-label={TITLE} />
           </Centred>
-        )}
-      </Box>
-    </Box>
+        )
+      }
+      onClose={onClose}
+    />
   );
 }
