@@ -4,6 +4,21 @@ import { financeModuleIndex } from '../src/screens/workspace_screen/workspace_mo
 import { newPage } from './harness';
 import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
+const PORTUGUESE_MONTHS = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+] as const;
+
 describe('finance movements in the browser', () => {
   const run = useE2eRun();
 
@@ -12,7 +27,19 @@ describe('finance movements in the browser', () => {
     await openWorkspace(run, page);
     await openModule(page, financeModuleIndex);
     await page.getByTestId('finance-screen').waitFor();
-    await expect.poll(() => page.getByTestId('finance-date-start').inputValue()).not.toBe('');
+    const startField = page.getByTestId('finance-date-start');
+    await expect.poll(() => startField.inputValue()).not.toBe('');
+
+    // The start field's calendar opens on its own month, named in Portuguese; a day picked is written as yyyy-MM-dd.
+    const [year = '', month = ''] = (await startField.inputValue()).split('-');
+    await startField.click();
+    const calendar = page.getByRole('dialog', { name: 'Início' });
+    await calendar.getByText(`${PORTUGUESE_MONTHS[Number(month) - 1]} ${year}`).waitFor();
+    await shot(page, 'finance-start-calendar', { settle: 300 });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    expect(await startField.inputValue()).toBe(`${year}-${month}-01`);
+
     await page.getByTestId('finance-origin-D').click();
     await page.getByTestId('finance-search').click();
     await expect.poll(() => page.getByTestId('finance-row').count()).toBeGreaterThan(5);

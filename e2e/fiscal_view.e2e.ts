@@ -89,8 +89,15 @@ describe('the fiscal communications view', () => {
     const view = page.getByTestId('fiscal-view');
     await view.waitFor();
     await page.getByTestId('fiscal-start').fill('2023-12-31');
+    // Carmen reads the app in Catalan, and so does the calendar: its month, and the picker's own cancel text.
+    await page.getByTestId('fiscal-start-calendar').click();
+    const calendar = page.getByRole('dialog');
+    await calendar.getByText('desembre 2023').waitFor();
+    await shot(page, 'fiscal-view-calendar-catalan', { settle: 300 });
+    await calendar.getByRole('button', { name: 'Cancel·lar' }).click();
+    await calendar.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('fiscal-start').inputValue()).toBe('2023-12-31');
     await page.getByTestId('fiscal-search').click();
-    // Carmen reads the app in Catalan.
     await view.getByText('La configuració fiscal d’aquest servidor és incompleta.').waitFor({ timeout: 15_000 });
     expect(await view.getByTestId('fiscal-row').count()).toBe(0);
     await shot(page, 'fiscal-view-official-unavailable', { settle: 300 });

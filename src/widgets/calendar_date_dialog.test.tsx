@@ -31,17 +31,22 @@ async function openCalendar(code: string, start: Date): Promise<{ dialog: HTMLEl
 describe('pickCalendarDate in the interface language', () => {
   // March 2024: a month whose name differs in every language of the table.
   it.each([
-    { code: 'pt-PT', month: /março/i, weekday: /segunda/i, cancel: 'Cancelar' },
-    { code: 'pt-BR', month: /março/i, weekday: /segunda/i, cancel: 'Cancelar' },
-    { code: 'ca', month: /març/i, weekday: /dilluns/i, cancel: 'Cancel·lar' },
+    { code: 'pt-PT', month: /março/i, weekday: /segunda/i, heads: 'DSTQQSS', cancel: 'Cancelar' },
+    { code: 'pt-BR', month: /março/i, weekday: /segunda/i, heads: 'DSTQQSS', cancel: 'Cancelar' },
+    // Catalan weekdays all begin with "d": the heads are their own short names, not seven "D".
+    { code: 'ca', month: /març/i, weekday: /dilluns/i, heads: 'Dl.Dt.Dm.Dj.Dv.Ds.Dg.', cancel: 'Cancel·lar' },
     // Faroese: the date library has no month names for it, nor the picker texts: Portuguese names then.
-    { code: 'fo', month: /março/i, weekday: /segunda/i, cancel: undefined },
-  ])('$code: month and weekday names, and the picker cancel text', async ({ code, month, weekday, cancel }) => {
+    { code: 'fo', month: /março/i, weekday: /segunda/i, heads: 'DSTQQSS', cancel: undefined },
+  ])('$code: month and weekday names, and the picker cancel text', async ({ code, month, weekday, heads, cancel }) => {
     const { dialog, picked } = await openCalendar(code, new Date(2024, 2, 15));
     expect(within(dialog).getByText(month)).toBeInTheDocument();
     expect(within(dialog).queryByText(/march/i)).toBeNull();
     // Weekday headers carry the long name as their accessible name.
     expect(within(dialog).getAllByRole('columnheader', { name: weekday }).length).toBe(1);
+    const shown = within(dialog)
+      .getAllByRole('columnheader')
+      .map((head) => head.textContent);
+    expect(shown.join('')).toBe(heads);
     const cancelButton = within(dialog).getAllByRole('button').at(-1);
     if (cancel !== undefined) expect(cancelButton).toHaveTextContent(cancel);
     fireEvent.click(cancelButton!);

@@ -7,6 +7,7 @@ import { Button, DialogActions } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { format } from 'date-fns';
 import { showDialog } from '../app/dialogs';
 import { loadCalendarLocalization } from '../services/qv_calendar_locales';
 import { QvTranslations, qvTr } from '../services/qv_translations';
@@ -16,6 +17,8 @@ export interface CalendarDateRange {
   readonly first: Date;
   readonly last: Date;
 }
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 const DEFAULT_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2100, 0, 1) };
 
@@ -37,6 +40,9 @@ export async function pickCalendarDate(
           defaultValue={start}
           minDate={range.first}
           maxDate={range.last}
+          // The language's own narrow weekday names, capitalised: the first letter of the short ones reads "D"
+          // for every day in Catalan.
+          dayOfWeekFormatter={(day: Date) => capitalised(format(day, 'EEEEE', { locale: dateLocale }))}
           onChange={(picked: Date | null, selection) => {
             if (picked !== null && selection === 'finish') close(picked);
           }}
