@@ -95,6 +95,12 @@ export const NFE_SAMPLE_ISSUER: NfeIssuer = {
   },
 };
 
+/** One payment of a note ("detPag"): its kind ("tPag") and amount. */
+export interface NfePayment {
+  readonly tPag: string;
+  readonly amount: string;
+}
+
 export interface NfeOptions {
   /** The company that issued the note; the sample company when absent. */
   readonly issuer?: NfeIssuer;
@@ -112,6 +118,8 @@ export interface NfeOptions {
   readonly itemCount?: number;
   /** The recipient, or none at all. */
   readonly dest?: { readonly name: string; readonly cnpj?: string; readonly cpf?: string } | null;
+  /** The payments; one by PIX of the note's total when absent. */
+  readonly payments?: readonly NfePayment[];
   /** The 2027 groups (IBS, CBS, IS) on items and totals. */
   readonly reform?: boolean;
   readonly cStat?: string;
@@ -213,12 +221,13 @@ function noteXml(options: NfeOptions): NfeParts {
   const products = items.reduce((sum, item) => sum + cents(item.total), 0n);
   const freight = cents(options.freight ?? '0.00');
   const total = money(products + freight);
+  const payments = options.payments ?? [{ tPag: '17', amount: total }];
   const tpAmb = options.tpAmb ?? '2';
   const dest = options.dest === undefined ? { name: 'Ana Souza', cpf: '12345678909' } : options.dest;
   const destXml =
     dest === null
       ? ''
-      : `<dest>${dest.cnpj ? `<CNPJ>${dest.cnpj}</CNPJ>` : `<CPF>${dest.cpf ?? ''}</CPF>`}<xNome>${esc(dest.name)}</xNome>` +
+      : `<dest>${dest.cnpj ? `<CNPJ>${dest.cnpj}</CNPJ>` : dest.cpf ? `<CPF>${dest.cpf}</CPF>` : ''}<xNome>${esc(dest.name)}</xNome>` +
         `<enderDest><xLgr>Rua das Flores</xLgr><nro>10</nro><xBairro>Centro</xBairro><cMun>3550308</cMun>` +
         `<xMun>São Paulo</xMun><UF>SP</UF><CEP>01001000</CEP></enderDest><indIEDest>9</indIEDest></dest>`;
   const reformTotals = reform
@@ -241,7 +250,8 @@ function noteXml(options: NfeOptions): NfeParts {
     `<vFrete>${money(freight)}</vFrete><vSeg>0.00</vSeg><vDesc>0.00</vDesc><vIPI>0.00</vIPI><vPIS>0.70</vPIS>` +
     `<vCOFINS>3.20</vCOFINS><vOutro>0.00</vOutro><vNF>${total}</vNF><vTotTrib>4.20</vTotTrib></ICMSTot>` +
     `${reformTotals}</total><transp><modFrete>9</modFrete></transp>` +
-    `<pag><detPag><tPag>17</tPag><vPag>${total}</vPag></detPag><vTroco>0.00</vTroco></pag>` +
+    `<pag>${payments.map((pay) => `<detPag><tPag>${pay.tPag}</tPag><vPag>${pay.amount}</vPag></detPag>`).join('')}` +
+    `<vTroco>0.00</vTroco></pag>` +
     `<infAdic><infCpl>Pedido 77 &amp; entrega combinada.</infCpl></infAdic></infNFe>` +
     `<infNFeSupl><qrCode><![CDATA[${qr}]]></qrCode>` +
     `<urlChave>https://www.homologacao.nfce.fazenda.sp.gov.br/consulta</urlChave></infNFeSupl>` +

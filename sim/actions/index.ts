@@ -23,7 +23,7 @@ import {
 import { documentFormLookups } from './document_form_lookups';
 import { documentHptRead, documentHptSave } from './document_hpt';
 import { documentFiscalPdf } from './fiscal_pdf';
-import { danfeFiscalStatus, documentDanfeXml, documentFiscalPreview, fiscalDocumentPrintQuery } from './fiscal_danfe';
+import { danfeFiscalStatus, documentFiscalPreview, fiscalDocumentPrintQuery } from './fiscal_danfe';
 import { registerMdfeActions } from './mdfe';
 import { registerFiscalActions } from './fiscal';
 import { registerLocalCancelActions } from './fiscal_local_cancel';
@@ -86,7 +86,7 @@ import { registerSupplierImportActions } from './supplier_import';
 import { ovek, ovekLookup } from './ovek';
 import { passwordChange } from './password';
 import { registerPosActions } from './pos';
-import { posDanfeRead } from './pos_danfe';
+import { posDanfeRead, posDocumentDanfeXml } from './pos_danfe';
 import { lookupTaxData, lookupVat, warehouseAdminOperations } from './warehouses';
 
 const card = (children: ReadonlyArray<readonly [string, string]> | undefined): Record<string, string> =>
@@ -294,7 +294,9 @@ registerAction('QV', 'Email.Export.Endpoint', ({ session }) => emailExportEndpoi
 registerAction('QV', 'Document.FiscalStatus', ({ session, request }) =>
   danfeFiscalStatus(session!, request.query, documentFiscalStatus(session!, request.query)),
 );
-registerAction('QV', 'Document.DanfeXml', ({ session, request }) => documentDanfeXml(session!, request.query));
+registerAction('QV', 'Document.DanfeXml', ({ world, session, request }) =>
+  posDocumentDanfeXml(world, session!, request.query),
+);
 registerAction('QV', 'Document.FiscalPreview', ({ session, request }) =>
   documentFiscalPreview(session!, request.query),
 );

@@ -1,12 +1,13 @@
 /**
  * "Admin" "Pos.Danfe.Read": the fiscal documents the server issued for a Brazilian company's point-of-sale
- * documents. A document the sim's point of sale closed reads as an authorised NFC-e of its own lines, payments
- * and customer, or as an authorised NF-e
- * when it was closed as "NF"; a few fixed ids show the other answers (not an NFC-e, waiting for the
- * authority, cancelled). An NF-e names one of the company's closed fiscal documents, whose authorised XML
- * "Document.DanfeXml" answers. Any other company's document is not applicable.
+ * documents. A document the sim's point of sale closed reads as an authorised NFC-e, or as an authorised NF-e
+ * when it was closed as "NF"; either note lists that ticket's own lines, payments and customer. A few fixed
+ * ids show the other answers (not an NFC-e, waiting for the authority, cancelled); their NF-e names one of the
+ * company's closed fiscal documents. "Document.DanfeXml" answers the authorised XML of both kinds of NF-e.
+ * Any other company's document is not applicable.
  */
-import { posNfceXml, type PosNfceFixtureOptions } from '../pos_nfce_fixture';
+import { nfeKeyOf, nfeProcXml, type NfeItem, type NfeOptions, type NfePayment } from '../fiscal_formats';
+import { posNfceXml } from '../pos_nfce_fixture';
 import type { SimRow } from '../seed';
 import type { SimSession, SimWorld } from '../world';
 import { simCompanyIssuer } from './company_issuer';
@@ -38,8 +39,17 @@ const PAYMENT_KINDS: ReadonlyMap<string, string> = new Map([
 
 const decimal = (cents: number, places: number): string => (cents / 100).toFixed(places);
 
-/** What a closed ticket's NFC-e says: its lines, its payments (cash of the total when none was named), its customer. */
-function closedNote(document: SimPosDocument): PosNfceFixtureOptions {
+interface TicketNote {
+  readonly items: readonly NfeItem[];
+  readonly payments: readonly NfePayment[];
+  readonly dest: NfeOptions['dest'];
+}
+
+/**
+ * What the note of a closed ticket says, NFC-e and NF-e alike: its lines, its payments (cash of the total when
+ * none was named), its customer by name and by CPF or CNPJ when the ticket's tax number is one.
+ */
+function ticketNote(document: SimPosDocument): TicketNote {
   const items = document.lines.map((line) => ({
     code: line.referencia,
     name: line.descricao,
@@ -56,11 +66,12 @@ function closedNote(document: SimPosDocument): PosNfceFixtureOptions {
     .filter((payment) => /^\d+\.\d{2}$/.test(payment.amount))
     .map((payment) => ({ tPag: PAYMENT_KINDS.get(payment.code.toUpperCase()) ?? '99', amount: payment.amount }));
   const customer = document.entity !== '' && document.entity !== '0' && document.name.trim() !== '';
+  const taxId = document.vat.replace(/\D/g, '');
+  const id = taxId.length === 11 ? { cpf: taxId } : taxId.length === 14 ? { cnpj: taxId } : {};
   return {
     items,
     payments: payments.length > 0 ? payments : [{ tPag: '01', amount: total }],
-    change: null,
-    dest: customer ? { name: document.name.trim() } : null,
+    dest: customer ? { name: document.name.trim(), ...id } : null,
   };
 }
 
@@ -78,7 +89,7 @@ function nfceRow(
     ie: issuer.ie,
     address: issuer.address,
     number,
-    ...(closed === undefined ? {} : closedNote(closed)),
+    ...(closed === undefined ? {} : { ...ticketNote(closed), change: null }),
   });
   return {
     ...echo(session, documentId),
@@ -92,13 +103,8 @@ function nfceRow(
   };
 }
 
-/** An NF-e over the company's first closed fiscal document, whose authorised XML the sim hands out. */
-function nfeRow(session: SimSession, documentId: string, extra: SimRow): SimRow {
-  const fiscal = session.company.documents.find(
-    (row) => row['Fechado'] === '1' && row['Tipo_Documento'] !== 'RE' && row['Estado'] !== 'Anulado',
-  );
-  const fiscalId = fiscal?.['Documento'] ?? '';
-  const key = documentDanfeXml(session, fiscalId)[0]?.['Chave'] ?? '';
+/** An authorised NF-e of the point-of-sale document, filed as fiscal document `fiscalId` with that key. */
+function nfeRow(session: SimSession, documentId: string, fiscalId: string, key: string, extra: SimRow = {}): SimRow {
   return {
     ...echo(session, documentId),
     Tipo_Documento: 'NF',
@@ -110,6 +116,44 @@ function nfeRow(session: SimSession, documentId: string, extra: SimRow): SimRow 
     Anulado: '0',
     ...extra,
   };
+}
+
+/** An NF-e over the company's first closed fiscal document, whose authorised XML the sim hands out. */
+function sampleNfeRow(session: SimSession, documentId: string, extra: SimRow = {}): SimRow {
+  const fiscal = session.company.documents.find(
+    (row) => row['Fechado'] === '1' && row['Tipo_Documento'] !== 'RE' && row['Estado'] !== 'Anulado',
+  );
+  const fiscalId = fiscal?.['Documento'] ?? '';
+  const key = documentDanfeXml(session, fiscalId)[0]?.['Chave'] ?? '';
+  return nfeRow(session, documentId, fiscalId, key, extra);
+}
+
+/**
+ * A ticket closed as "NF" is filed as fiscal document {@link TICKET_FISCAL_BASE} + its talão, far above the
+ * ids of the company's own documents.
+ */
+const TICKET_FISCAL_BASE = 900_000;
+
+function ticketNfeOptions(session: SimSession, document: SimPosDocument): NfeOptions {
+  return {
+    issuer: simCompanyIssuer(session.company),
+    number: String(document.number),
+    serie: '1',
+    tpAmb: '2',
+    ...ticketNote(document),
+  };
+}
+
+/** The NF-e row of a ticket closed as "NF": its own note, filed as the ticket's fiscal document. */
+function ticketNfeRow(session: SimSession, documentId: string, document: SimPosDocument): SimRow {
+  const key = nfeKeyOf(ticketNfeOptions(session, document));
+  return nfeRow(session, documentId, String(TICKET_FISCAL_BASE + document.talao), key);
+}
+
+const isNf = (document: SimPosDocument) => document.documentType.trim().toUpperCase() === 'NF';
+
+function closedTickets(world: SimWorld, session: SimSession): readonly SimPosDocument[] {
+  return simPosState(posCompanyState(world, session.company)).documents;
 }
 
 export function posDanfeRead(world: SimWorld, session: SimSession, fields: Readonly<Record<string, string>>): SimRow[] {
@@ -126,15 +170,27 @@ export function posDanfeRead(world: SimWorld, session: SimSession, fields: Reado
     case SIM_POS_DANFE.nfcePending:
       return [nfceRow(session, documentId, '322', 'P')];
     case SIM_POS_DANFE.nfe:
-      return [nfeRow(session, documentId, {})];
+      return [sampleNfeRow(session, documentId)];
     case SIM_POS_DANFE.nfeCancelled:
-      return [nfeRow(session, documentId, { Anulado: '1' })];
+      return [sampleNfeRow(session, documentId, { Anulado: '1' })];
     case SIM_POS_DANFE.nfePending:
-      return [nfeRow(session, documentId, { Estado: 'P' })];
+      return [sampleNfeRow(session, documentId, { Estado: 'P' })];
   }
-  const pos = simPosState(posCompanyState(world, session.company));
-  const closed = pos.documents.find((document) => String(document.talao) === documentId);
+  const closed = closedTickets(world, session).find((document) => String(document.talao) === documentId);
   if (closed === undefined) return notApplicable();
-  if (closed.documentType.trim().toUpperCase() === 'NF') return [nfeRow(session, documentId, {})];
+  if (isNf(closed)) return [ticketNfeRow(session, documentId, closed)];
   return [nfceRow(session, documentId, String(closed.number), 'F', closed)];
+}
+
+/** "Document.DanfeXml": the NF-e of a ticket closed as "NF" by its fiscal document, else a company document's. */
+export function posDocumentDanfeXml(world: SimWorld, session: SimSession, query: string): SimRow[] {
+  const id = query.trim();
+  const talao = /^[1-9]\d*$/.test(id) ? Number(id) - TICKET_FISCAL_BASE : 0;
+  const ticket =
+    session.company.country === 'BR' && talao > 0
+      ? closedTickets(world, session).find((document) => document.talao === talao && isNf(document))
+      : undefined;
+  if (ticket === undefined) return documentDanfeXml(session, query);
+  const options = ticketNfeOptions(session, ticket);
+  return [{ Documento: id, Chave: nfeKeyOf(options), XmlAutorizado: nfeProcXml(options) }];
 }

@@ -5,9 +5,11 @@ import { MemoryAssetLoader } from '../../src/platform/assets';
 import { GlobalData } from '../../src/pos/models/global_data';
 import { PosInvoice } from '../../src/pos/models/pos_invoice';
 import { invoiceFields } from '../../src/pos/models/pos_invoice_test_fixture';
-import { PosNfce } from '../../src/pos/services/pos_nfce';
+import { PosNfce, PosNfceReader } from '../../src/pos/services/pos_nfce';
+import { PosNfeReader } from '../../src/pos/services/pos_nfe';
 import { PosInvoiceGateController } from '../../src/pos/screen/pedidos/pos_invoice_gate_controller';
 import { DANFE_2027_TEMPLATE, DANFE_TEMPLATE } from '../../src/services/danfe_nfe_html';
+import { XmlTreeDocument } from '../../src/services/nfe_xml';
 import { QuorvelException } from '../../src/services/quorvel_exception';
 import { QuorvelService } from '../../src/services/quorvel_service';
 import { SimHttpClient } from '../sim_http_client';
@@ -16,7 +18,7 @@ import { SimWorld } from '../world';
 import { simCompanyIssuer } from './company_issuer';
 import { documentDanfeXml, documentFiscalPreview } from './fiscal_danfe';
 import { posCompanyState } from './pos';
-import { posDanfeRead, SIM_POS_DANFE } from './pos_danfe';
+import { posDanfeRead, posDocumentDanfeXml, SIM_POS_DANFE } from './pos_danfe';
 import { simPosState, type SimPosDocument } from './pos_state';
 
 const API = 'https://sim.test/service.asmx';
@@ -93,68 +95,112 @@ describe("the sim's point-of-sale fiscal documents", () => {
   });
 });
 
-describe("the NFC-e of a ticket closed at the sim's point of sale", () => {
-  const line = (referencia: string, descricao: string, quantidade: number, valor: number) => ({
-    numeroLinha: 1,
-    numeroLinhaDocumento: 1,
-    referencia,
-    descricao,
-    quantidade,
-    valor,
-    iva: 'N',
-    flavours: '',
-    lei: '',
-  });
+const line = (referencia: string, descricao: string, quantidade: number, valor: number) => ({
+  numeroLinha: 1,
+  numeroLinhaDocumento: 1,
+  referencia,
+  descricao,
+  quantidade,
+  valor,
+  iva: 'N',
+  flavours: '',
+  lei: '',
+});
 
-  function closedNfce(document: Partial<SimPosDocument>): PosNfce {
-    const world = new SimWorld();
-    const company = world.seed.companies.get('SAOPAULO')!;
-    const session = world.openSession(world.findUser('paulo')!, company);
-    const closed: SimPosDocument = {
-      talao: 4321,
-      sourceTalao: 4321,
-      table: 0,
-      documentType: 'CF',
-      series: '1',
-      number: 77,
-      atcud: '',
-      qrCode: '',
-      date: '2025-03-02',
-      lines: [line('BR01', 'Guaraná & limão', 2, 350), line('BR02', 'Caldo de cana', 1, 500)],
-      total: 1200,
-      net: 1200,
-      tax: 0,
-      discount: 0,
-      entity: '0',
-      name: '',
-      vat: '',
-      payments: [],
-      comId: '1',
-      ...document,
-    };
-    simPosState(posCompanyState(world, company)).documents.unshift(closed);
-    const [row] = posDanfeRead(world, session, { Documento: '4321' });
-    return PosNfce.parse(row!['AuthorizedXml']!, row!['Chave']!);
+/** Ticket 4321 as the sim's point of sale closes it: two lines of 12.00 in all, no customer, no payment named. */
+function closedTicket(documentType: string, document: Partial<SimPosDocument> = {}): SimPosDocument {
+  return {
+    talao: 4321,
+    sourceTalao: 4321,
+    table: 0,
+    documentType,
+    series: 'A',
+    number: 77,
+    atcud: '',
+    qrCode: '',
+    date: '2025-03-02 12:30:00',
+    lines: [line('BR01', 'Guaraná & limão', 2, 350), line('BR02', 'Caldo de cana', 1, 500)],
+    total: 1200,
+    net: 1200,
+    tax: 0,
+    discount: 0,
+    entity: '0',
+    name: '',
+    vat: '',
+    payments: [],
+    comId: '1',
+    ...document,
+  };
+}
+
+describe("the note of a ticket closed at the sim's point of sale", () => {
+  /** The ticket closed as `documentType`, read back as the point of sale reads it: its note and DANFE text. */
+  async function closedNote(documentType: 'CF' | 'NF', document: Partial<SimPosDocument>) {
+    const { backend, data } = await context('SAOPAULO', 'paulo', 'SaoPaulo!1');
+    const company = backend.world.seed.companies.get('SAOPAULO')!;
+    simPosState(posCompanyState(backend.world, company)).documents.unshift(closedTicket(documentType, document));
+    const service = new QuorvelService({ api: API, client: new SimHttpClient(backend) });
+    try {
+      if (documentType === 'CF') return { infNFe: (await new PosNfceReader(service).read(data, '4321'))!.infNFe };
+      const nfe = (await new PosNfeReader(service).read(data, '4321', true))!;
+      const root = XmlTreeDocument.parse(nfe.authorizedXml).root;
+      const infNFe = root?.children.find((c) => c.name === 'NFe')?.children.find((c) => c.name === 'infNFe');
+      return { infNFe, danfe: nfe.danfeHtml };
+    } finally {
+      service.close();
+    }
   }
 
-  it('lists its lines and totals, paid in cash when no payment was named, to no consumer', () => {
-    const nfce = closedNfce({});
-    expect(PosNfce.value(nfce.infNFe, 'det/prod/xProd')).toBe('Guaraná & limão');
-    expect(PosNfce.value(nfce.infNFe, 'total/ICMSTot/vNF')).toBe('12.00');
-    expect(PosNfce.value(nfce.infNFe, 'pag/detPag/tPag')).toBe('01');
-    expect(PosNfce.value(nfce.infNFe, 'pag/detPag/vPag')).toBe('12.00');
-    expect(nfce.documentNumber).toBe('77');
-    expect(PosNfce.value(nfce.infNFe, 'dest/xNome')).toBe('');
+  const cases: [string, Partial<SimPosDocument>, Record<string, string>][] = [
+    [
+      'lists its lines and totals, paid in cash when no payment was named, to no consumer',
+      {},
+      {
+        'det/prod/xProd': 'Guaraná & limão',
+        'total/ICMSTot/vNF': '12.00',
+        'pag/detPag/tPag': '01',
+        'pag/detPag/vPag': '12.00',
+        'ide/nNF': '77',
+        'dest/xNome': '',
+      },
+    ],
+    [
+      "names its payments and the ticket's customer with the CPF of the ticket",
+      {
+        entity: '3',
+        name: 'Ana Nunes',
+        vat: '123.456.789-09',
+        payments: [{ code: 'M', amount: '12.00', installments: 1, method: '' }],
+      },
+      { 'pag/detPag/tPag': '04', 'pag/detPag/vPag': '12.00', 'dest/xNome': 'Ana Nunes', 'dest/CPF': '12345678909' },
+    ],
+    [
+      'names a company customer by its CNPJ',
+      { entity: '5', name: 'Bar do Zé Ltda', vat: '11.444.777/0001-61' },
+      { 'dest/xNome': 'Bar do Zé Ltda', 'dest/CNPJ': '11444777000161', 'dest/CPF': '' },
+    ],
+    [
+      'names a customer whose tax number is no CPF or CNPJ by name alone',
+      { entity: '1', name: 'Maria Fernandes Costa', vat: '225016079' },
+      { 'dest/xNome': 'Maria Fernandes Costa', 'dest/CNPJ': '', 'dest/CPF': '' },
+    ],
+  ];
+
+  describe.each([
+    ['CF', 'NFC-e'],
+    ['NF', 'NF-e'],
+  ] as const)('closed as %s, its %s', (documentType, _note) => {
+    it.each(cases)('%s', async (_, document, expected) => {
+      const { infNFe } = await closedNote(documentType, document);
+      const read = Object.fromEntries(Object.keys(expected).map((path) => [path, PosNfce.value(infNFe, path)]));
+      expect(read).toEqual(expected);
+    });
   });
 
-  it("names its payments and the ticket's customer", () => {
-    const nfce = closedNfce({
-      entity: '3',
-      name: 'Ana Nunes',
-      payments: [{ code: 'M', amount: '12.00', installments: 1, method: '' }],
-    });
-    expect(PosNfce.value(nfce.infNFe, 'pag/detPag/tPag')).toBe('04');
-    expect(PosNfce.value(nfce.infNFe, 'dest/xNome')).toBe('Ana Nunes');
+  it("shows the NF's own lines and customer on its DANFE, none of the sample note's", async () => {
+    const { danfe } = await closedNote('NF', { entity: '3', name: 'Ana Nunes' });
+    for (const text of ['Guaraná &amp; limão', 'Caldo de cana', 'Ana Nunes', '12,00']) expect(danfe).toContain(text);
+    for (const text of ['Parafuso sextavado', 'Ana Souza', 'Artigo de teste']) expect(danfe).not.toContain(text);
   });
 });
 
@@ -176,12 +222,16 @@ describe('the notes the sim authorises for the Brazilian company', () => {
     const preview = documentFiscalPreview(session, open)[0]!;
     const nfce = posDanfeRead(world, session, { Documento: SIM_POS_DANFE.nfce })[0]!;
     const posNfe = posDanfeRead(world, session, { Documento: SIM_POS_DANFE.nfe })[0]!;
+    simPosState(posCompanyState(world, company)).documents.unshift(closedTicket('NF'));
+    const ticketNf = posDanfeRead(world, session, { Documento: '4321' })[0]!;
+    const ticketNfe = posDocumentDanfeXml(world, session, ticketNf['Documento_Fiscal']!)[0]!;
     const cases: [string, string, string][] = [
       ['the NF-e of a closed document', nfe(closed[0]!)['XmlAutorizado']!, nfe(closed[0]!)['Chave']!],
       ['the NF-e with the 2027 groups', nfe(closed[2]!)['XmlAutorizado']!, nfe(closed[2]!)['Chave']!],
       ['the prepared NF-e of an open document', preview['XmlPreparado']!, preview['Chave']!],
       ['the NFC-e of a ticket', nfce['AuthorizedXml']!, nfce['Chave']!],
       ["the NF-e of a ticket's NF", nfe(posNfe['Documento_Fiscal']!)['XmlAutorizado']!, posNfe['Chave']!],
+      ['the NF-e of a ticket closed as NF', ticketNfe['XmlAutorizado']!, ticketNf['Chave']!],
     ];
     return { issuer: simCompanyIssuer(company), cases };
   }
