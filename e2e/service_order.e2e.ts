@@ -105,6 +105,18 @@ describe('the service-order sheet', () => {
     }
     await page.mouse.up();
     await expect.poll(() => page.getByTestId('os-pattern').getAttribute('data-value')).toBe('1-5-9');
+    // The expected diagnosis from its calendar: the first of next month, the picker's buttons in Portuguese.
+    await page.getByRole('button', { name: 'Escolher data: Previsão Diagnóstico' }).click();
+    const calendar = page.getByRole('dialog', { name: 'Previsão Diagnóstico' });
+    await calendar.getByRole('button', { name: 'Próximo mês' }).click();
+    const today = new Date();
+    const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+    await calendar.getByText(`${next.toLocaleDateString('pt-PT', { month: 'long' })} ${next.getFullYear()}`).waitFor();
+    await shot(page, 'service-order-diagnosis-calendar', { settle: 400 });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    const month = String(next.getMonth() + 1).padStart(2, '0');
+    expect(await page.getByTestId('os-PrevisaoDiagnostico').inputValue()).toBe(`01/${month}/${next.getFullYear()}`);
     await shot(page, 'service-order-new', { settle: 300, fullPage: true });
 
     await page.getByTestId('os-save').click();
