@@ -253,7 +253,11 @@ export async function _reloadDocument(s: State, opening?: () => void): Promise<v
           s._lines = lines.map(_normaliseServerLine);
         }
       });
-      opening?.();
+      if (opening !== undefined) {
+        opening();
+        // The lines' draw is queued already: it goes before the requests for the type's series.
+        await Promise.resolve();
+      }
       await s._reloadSeriesForType();
     }
     await s._loadSection('Document.Tax.Query', (rows) => (s._taxes = rows));
