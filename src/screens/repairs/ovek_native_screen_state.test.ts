@@ -12,39 +12,16 @@ import {
   type OvekNativeScreenOptions,
   type OvekPageSize,
 } from './ovek_native_screen_state';
-
-interface Call {
-  readonly operation: string;
-  readonly fields: Readonly<Record<string, string>>;
-  readonly resolve: (sets: ServerRow[][]) => void;
-  readonly reject: (error: unknown) => void;
-}
+import { DeferredOvekClient, ovekTestSession } from './ovek_test_fakes';
 
 /** A client whose every reply waits until the test gives it. */
-class DeferredClient implements OvekClient {
-  readonly calls: Call[] = [];
-  constructor(readonly api = 'https://a.example/ws') {}
-  ovek: OvekClient['ovek'] = (_session, operation, options = {}) =>
-    new Promise((resolve, reject) => {
-      this.calls.push({ operation, fields: options.fields ?? {}, resolve, reject });
-    });
-  of(operation: string): Call[] {
-    return this.calls.filter((c) => c.operation === operation);
-  }
-  last(operation: string): Call {
-    const call = this.of(operation).at(-1);
-    if (!call) throw new Error(`no ${operation} asked`);
-    return call;
+class DeferredClient extends DeferredOvekClient implements OvekClient {
+  constructor(readonly api = 'https://a.example/ws') {
+    super();
   }
 }
 
-const session = new QuorvelSession({
-  sessionId: 'S1',
-  companyCode: 'OF',
-  description: 'Oficina Exemplo',
-  user: 'ana',
-  accessLanguage: 'PT',
-});
+const session = ovekTestSession;
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

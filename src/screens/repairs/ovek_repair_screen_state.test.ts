@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
-import { QuorvelSession } from '../../services/quorvel_session';
 import {
   OVEK_ENTITY_MISSING,
   OVEK_INVALID_VALUE,
@@ -11,45 +10,20 @@ import {
   type OvekRepairClient,
   type OvekRepairScreenOptions,
 } from './ovek_repair_screen_state';
+import { DeferredOvekClient, ovekTestSession } from './ovek_test_fakes';
 import { REPAIR_SEARCH_TOO_SHORT, RepairEntitySearchState } from './repair_entity_search_state';
 
-interface Call {
-  readonly operation: string;
-  readonly fields: Readonly<Record<string, string>>;
-  readonly resolve: (sets: ServerRow[][]) => void;
-  readonly reject: (error: unknown) => void;
-}
-
-/** A client whose every reply waits until the test gives it. */
-class DeferredClient implements OvekRepairClient {
-  readonly calls: Call[] = [];
+/** A client whose every reply waits until the test gives it; its plain actions answer at once. */
+class DeferredClient extends DeferredOvekClient implements OvekRepairClient {
   readonly executes: Array<{ action: string; query: string; fields: unknown }> = [];
   executeReply: () => Promise<ServerRow[]> = async () => [];
-  ovek: OvekRepairClient['ovek'] = (_session, operation, options = {}) =>
-    new Promise((resolve, reject) => {
-      this.calls.push({ operation, fields: options.fields ?? {}, resolve, reject });
-    });
   execute: OvekRepairClient['execute'] = (_session, action, options = {}) => {
     this.executes.push({ action, query: options.query ?? '', fields: options.fields });
     return this.executeReply();
   };
-  of(operation: string): Call[] {
-    return this.calls.filter((c) => c.operation === operation);
-  }
-  last(operation: string): Call {
-    const call = this.of(operation).at(-1);
-    if (!call) throw new Error(`no ${operation} asked`);
-    return call;
-  }
 }
 
-const session = new QuorvelSession({
-  sessionId: 'S1',
-  companyCode: 'OF',
-  description: 'Oficina Exemplo',
-  user: 'ana',
-  accessLanguage: 'PT',
-});
+const session = ovekTestSession;
 
 /** The failure as the card raised it, before the interface language's display rules. */
 function raised(state: OvekRepairScreenState): string {
