@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { posSeedCompany } from '../sim/pos_seed';
 import { newPage } from './harness';
-import { openCafePos, sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
+import { openCafePos, openPosOf, sentRequests, shot, useE2eRun } from './steps';
 
 describe('the point of sale in the workspace', () => {
   const run = useE2eRun();
@@ -56,24 +56,8 @@ describe('the point of sale of the shop on an order-card terminal', () => {
 
   it('sells to a typed order card by an EAN typed into the reference field', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize(TABLET_VIEWPORT);
-    await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
-    const selector = page.getByTestId('company-selector');
-    await selector.waitFor();
-    if (!((await selector.textContent()) ?? '').includes('Ferragens')) {
-      await selector.click();
-      await page.getByRole('menuitem', { name: /Ferragens/ }).click();
-      await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Ferragens');
-    }
     // The device is set up as an order-card terminal; the point of sale reads that when it opens.
-    await page.evaluate(() => {
-      const stored = localStorage.getItem('app_config');
-      const config = stored ? (JSON.parse(stored) as Record<string, unknown>) : {};
-      localStorage.setItem('app_config', JSON.stringify({ ...config, terminal: 'balcao' }));
-    });
-    await page.getByRole('button', { name: 'TPV' }).first().click();
-    await page.getByTestId('classic-pos-screen').waitFor();
-    await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached' });
+    await openPosOf(run, page, 'Ferragens', 'balcao');
     expect(sentRequests(run, 'POS.Get')).toEqual([]);
 
     const ean = posSeedCompany('FERRAGENS', 'PT').families[0]!.articles[0]!;

@@ -4,7 +4,7 @@ import { posCompanyState } from '../sim/actions/pos';
 import { simPosState } from '../sim/actions/pos_state';
 import { posSeedCompany } from '../sim/pos_seed';
 import { newPage } from './harness';
-import { openCafePos, sentRequests, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
+import { openCafePos, openPosOf, sentRequests, shot, useE2eRun } from './steps';
 
 async function sellAtTable(page: Page, table: string, names: readonly string[]): Promise<void> {
   await page.getByTestId('choose-position').click();
@@ -134,23 +134,7 @@ describe('an entry on the order-card entry terminal of the shop', () => {
 
   it('registers the lines of an order card on Fechar and shows them on the review page', async () => {
     const { page, errors } = await newPage(run.context);
-    await page.setViewportSize(TABLET_VIEWPORT);
-    await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
-    const selector = page.getByTestId('company-selector');
-    await selector.waitFor();
-    if (!((await selector.textContent()) ?? '').includes('Ferragens')) {
-      await selector.click();
-      await page.getByRole('menuitem', { name: /Ferragens/ }).click();
-      await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Ferragens');
-    }
-    await page.evaluate(() => {
-      const stored = localStorage.getItem('app_config');
-      const config = stored ? (JSON.parse(stored) as Record<string, unknown>) : {};
-      localStorage.setItem('app_config', JSON.stringify({ ...config, terminal: 'varejo' }));
-    });
-    await page.getByRole('button', { name: 'TPV' }).first().click();
-    await page.getByTestId('classic-pos-screen').waitFor();
-    await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+    await openPosOf(run, page, 'Ferragens', 'varejo');
     for (const digit of '55') await page.getByTestId(`key-${digit}`).click();
     const first = posSeedCompany('FERRAGENS', 'PT').families[0]!.articles[0]!;
     await page.getByRole('button', { name: first.description, exact: true }).click();

@@ -186,18 +186,34 @@ export async function retype(page: Page, testId: string, text: string): Promise<
   await field.pressSequentially(text, { delay: 20 });
 }
 
-/** Signs maria in at tablet size, switches to the café and opens its point of sale, ready for a table. */
-export async function openCafePos(run: E2eRun, page: Page): Promise<void> {
+/**
+ * Signs maria in at tablet size, switches to one of her companies (the café, the hardware shop) and opens its
+ * point of sale; with a terminal, the device is set up as that terminal first (the point of sale reads it as
+ * it opens).
+ */
+export async function openPosOf(run: E2eRun, page: Page, company: string, terminal?: string): Promise<void> {
   await page.setViewportSize(TABLET_VIEWPORT);
   await signIn(run, page, { user: 'maria', password: 'Ferragens#2024' });
   const selector = page.getByTestId('company-selector');
   await selector.waitFor();
-  if (!((await selector.textContent()) ?? '').includes('Cafetaria')) {
+  if (!((await selector.textContent()) ?? '').includes(company)) {
     await selector.click();
-    await page.getByRole('menuitem', { name: /Cafetaria/ }).click();
-    await expect.poll(async () => (await selector.textContent()) ?? '').toContain('Cafetaria');
+    await page.getByRole('menuitem', { name: new RegExp(company) }).click();
+    await expect.poll(async () => (await selector.textContent()) ?? '').toContain(company);
+  }
+  if (terminal !== undefined) {
+    await page.evaluate((kind) => {
+      const stored = localStorage.getItem('app_config');
+      const config = stored ? (JSON.parse(stored) as Record<string, unknown>) : {};
+      localStorage.setItem('app_config', JSON.stringify({ ...config, terminal: kind }));
+    }, terminal);
   }
   await page.getByRole('button', { name: 'TPV' }).first().click();
   await page.getByTestId('classic-pos-screen').waitFor();
   await page.getByTestId('pos-loading-gif').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Signs maria in at tablet size, switches to the café and opens its point of sale, ready for a table. */
+export async function openCafePos(run: E2eRun, page: Page): Promise<void> {
+  await openPosOf(run, page, 'Cafetaria');
 }
