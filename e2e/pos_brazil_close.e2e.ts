@@ -188,6 +188,13 @@ describe('closing São Paulo tickets as NFC-e and NF-e', () => {
     await expect.poll(() => sentRequests(run, 'Document.DanfeXml').length).toBe(1);
     const frame = page.frameLocator('[data-testid="danfe-html-view"]');
     await frame.getByText('DANFE', { exact: true }).first().waitFor({ timeout: 10_000 });
+    // The note is the ticket's: its line and its customer, issued by the company.
+    for (const text of ['Suco de caju', 'Maria', 'Comércio Paulista Ltda']) {
+      await frame.getByText(text, { exact: false }).first().waitFor();
+    }
+    for (const sample of ['Parafuso sextavado', 'Ana Souza']) {
+      expect(await frame.getByText(sample, { exact: false }).count()).toBe(0);
+    }
     await expect.poll(() => onScreen(page, 'danfe-print-a4')).toBe(true);
     expect(await onScreen(page, 'document-email-button')).toBe(true);
     await shot(page, 'pos_brazil_nfe_danfe', { settle: 600 });
