@@ -5,23 +5,12 @@ import { pickedFile, type PickedFile } from '../../platform/file_picker';
 import type { ServerRow } from '../../services/quorvel_row';
 import { IMPORT_SESSION, smoothImportClient } from '../../services/supplier_import_test_fakes';
 import { SupplierImportDialog } from './supplier_import_dialog';
+import { answerMediaQueriesAt } from '../screen_width_test_helper';
 
 let screenWidth = 1280;
 
 beforeEach(() => {
-  window.matchMedia = ((query: string) => {
-    const min = /min-width:\s*(\d+)px/.exec(query);
-    return {
-      matches: min !== null && screenWidth >= Number(min[1]),
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    };
-  }) as unknown as typeof window.matchMedia;
+  answerMediaQueriesAt(() => screenWidth);
 });
 afterEach(cleanup);
 

@@ -6,23 +6,12 @@ import { SupplierOcrTraining } from '../../services/supplier_ocr_training';
 import { FakeImportClient, IMPORT_SESSION } from '../../services/supplier_import_test_fakes';
 import type { SupplierJsonObject } from '../../services/supplier_import_text';
 import { SupplierOcrTrainingDialog } from './supplier_ocr_training_dialog';
+import { answerMediaQueriesAt } from '../screen_width_test_helper';
 
 let screenWidth = 1280;
 
 beforeEach(() => {
-  window.matchMedia = ((query: string) => {
-    const min = /min-width:\s*(\d+)px/.exec(query);
-    return {
-      matches: min !== null && screenWidth >= Number(min[1]),
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    };
-  }) as unknown as typeof window.matchMedia;
+  answerMediaQueriesAt(() => screenWidth);
 });
 afterEach(cleanup);
 

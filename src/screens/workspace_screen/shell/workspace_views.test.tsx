@@ -11,24 +11,12 @@ import { WorkspaceController } from './workspace_controller';
 import { WorkspaceDrawerContent } from './workspace_drawer';
 import { WorkspaceHeader } from './workspace_header';
 import { CATALOG_MODULE, ENTITIES_MODULE } from '../workspace_modules';
+import { answerMediaQueriesAt } from '../../../widgets/screen_width_test_helper';
 
 let width = 1280;
 beforeAll(() => {
   configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') });
-  // Answers min-width queries against the width the test sets.
-  window.matchMedia = ((query: string) => {
-    const min = /min-width:\s*(\d+)px/.exec(query);
-    return {
-      matches: min ? width >= Number(min[1]) : false,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    };
-  }) as unknown as typeof window.matchMedia;
+  answerMediaQueriesAt(() => width);
 });
 afterAll(resetPlatform);
 
