@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
-import { GlobalData } from '../../models/global_data';
+import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import type { ProdutoPos } from '../../models/linha_pos';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosText } from '../../services/pos_text';
@@ -17,20 +17,7 @@ const reply = resultEnvelope(
       '<Produto><Referencia>5601</Referencia><Descricao>Galão</Descricao><Preco_Venda>1.4</Preco_Venda></Produto></Produtos>',
   ),
 );
-const data = new GlobalData({
-  empresa: 'CAFE',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'PT',
-  utilizador: 'ana',
-  nivel: '1',
-  descricao: '',
-  caminho: '/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://srv.example.com/service.asmx',
-});
+const data = cafeGlobalData();
 
 beforeEach(() => void PosLocaleController.useConfiguredCode('pt'));
 afterEach(() => {

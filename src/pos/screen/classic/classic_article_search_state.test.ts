@@ -10,7 +10,7 @@ import {
   POS_TRANSLATIONS_ASSET,
   PosTranslationAssets,
 } from '../../services/pos_translation_assets';
-import { GlobalData } from '../../models/global_data';
+import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { PosText } from '../../services/pos_text';
 import { ClassicArticleSearchState, type ClassicArticleSearchOptions } from './classic_article_search_state';
 
@@ -43,20 +43,7 @@ beforeAll(async () => {
 });
 afterAll(() => resetPlatform());
 
-const data = new GlobalData({
-  empresa: 'CAFE',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'PT',
-  utilizador: 'ana',
-  nivel: '1',
-  descricao: '',
-  caminho: '/Empresas/CAFE/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://srv.example.com/service.asmx',
-});
+const data = cafeGlobalData({ caminho: '/Empresas/CAFE/' });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
-import { GlobalData } from '../../models/global_data';
+import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosNfsePreparation } from '../../services/pos_nfse';
 import { PosPartialCloseLine } from '../../services/pos_partial_close';
@@ -62,20 +62,7 @@ async function page(setup: Setup = {}) {
   const dialogs: string[] = [];
   const calls: string[] = [];
   const state = new ClassicPaymentScreenState({
-    data: new GlobalData({
-      empresa: 'CAFE',
-      sessao: 's',
-      lingua: 'pt',
-      pais: 'PT',
-      utilizador: 'maria',
-      nivel: '1',
-      descricao: '',
-      caminho: '/',
-      cabecalho: '',
-      pos: '1',
-      vendedor: '',
-      apiUrl: 'https://srv.example.com/service.asmx',
-    }),
+    data: cafeGlobalData({ utilizador: 'maria' }),
     talao: '41',
     total: 15,
     lines: [line('1', '5.00'), line('2', '10.00')],

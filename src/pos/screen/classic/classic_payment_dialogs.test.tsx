@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
-import { GlobalData } from '../../models/global_data';
+import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosText } from '../../services/pos_text';
@@ -11,20 +11,7 @@ import { showCopyDocumentDialog } from './classic_dialogs';
 import { showJoinDialog, toggleJoinSelection } from './classic_payment_join_dialog';
 
 const pt = PosText.fromCode('pt');
-const data = new GlobalData({
-  empresa: 'CAFE',
-  sessao: 's',
-  lingua: 'pt',
-  pais: 'PT',
-  utilizador: 'ana',
-  nivel: '1',
-  descricao: '',
-  caminho: '/',
-  cabecalho: '',
-  pos: '1',
-  vendedor: '',
-  apiUrl: 'https://srv.example.com/service.asmx',
-});
+const data = cafeGlobalData();
 
 beforeEach(() => void PosLocaleController.useConfiguredCode('pt'));
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
-import { GlobalData } from '../../models/global_data';
+import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosNfsePreparation } from '../../services/pos_nfse';
 import { PosPartialCloseLine } from '../../services/pos_partial_close';
@@ -41,20 +41,7 @@ function deferred<T>() {
 }
 
 function data(pais = 'PT') {
-  return new GlobalData({
-    empresa: 'CAFE',
-    sessao: 's1',
-    lingua: 'pt',
-    pais,
-    utilizador: 'maria',
-    nivel: '1',
-    descricao: 'Café',
-    caminho: '/',
-    cabecalho: '',
-    pos: '1',
-    vendedor: 'ana',
-    apiUrl: 'https://srv.example.com/service.asmx',
-  });
+  return cafeGlobalData({ sessao: 's1', pais, utilizador: 'maria', descricao: 'Café', vendedor: 'ana' });
 }
 
 const line = (numero: string, quantidade: string, total: string) =>

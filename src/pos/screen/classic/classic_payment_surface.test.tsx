@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalData } from '../../models/global_data';
+import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosNfsePreparation } from '../../services/pos_nfse';
 import { PosText } from '../../services/pos_text';
@@ -23,20 +23,7 @@ async function shown(
   }),
 ) {
   const state = new ClassicPaymentScreenState({
-    data: new GlobalData({
-      empresa: 'CAFE',
-      sessao: 's',
-      lingua: 'pt',
-      pais,
-      utilizador: 'maria',
-      nivel: '1',
-      descricao: '',
-      caminho: '/',
-      cabecalho: '',
-      pos: '1',
-      vendedor: '',
-      apiUrl: 'https://srv.example.com/service.asmx',
-    }),
+    data: cafeGlobalData({ pais, utilizador: 'maria' }),
     talao: '41',
     total: 15,
     lines: [],

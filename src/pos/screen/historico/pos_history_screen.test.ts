@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
-import { GlobalData } from '../../models/global_data';
+import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import type { PosInvoice } from '../../models/pos_invoice';
 import type { PosHistoryDocument } from '../../services/pos_history';
 import { PosText } from '../../services/pos_text';
@@ -51,20 +51,7 @@ const NS = {
 const RPSC = { ...NS, Talao: '15', Tipo_Documento: 'RPSC', Numero_Documento: '10' };
 
 function data(pais = 'PT') {
-  return new GlobalData({
-    empresa: 'CAFE',
-    sessao: 's',
-    lingua: 'pt',
-    pais,
-    utilizador: 'ana',
-    nivel: '1',
-    descricao: 'Café',
-    caminho: '/',
-    cabecalho: '',
-    pos: '1',
-    vendedor: '',
-    apiUrl: 'https://srv.example.com/service.asmx',
-  });
+  return cafeGlobalData({ pais, descricao: 'Café' });
 }
 
 function deferred<T>() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
-import { GlobalData } from '../../models/global_data';
+import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { PosReportRow } from '../../services/pos_service_reads';
 import { PosText } from '../../services/pos_text';
 import {
@@ -30,20 +30,7 @@ const fields = (rows: PosReportRow[]) => rows.map((row) => Object.fromEntries(ro
 const row = (entries: Record<string, string>) => new PosReportRow(new Map(Object.entries(entries)));
 
 function data(fields: { empresa?: string; descricao?: string } = {}) {
-  return new GlobalData({
-    empresa: fields.empresa ?? 'PT501234567',
-    sessao: 's',
-    lingua: 'pt',
-    pais: 'PT',
-    utilizador: 'ana',
-    nivel: '1',
-    descricao: fields.descricao ?? 'Café Central',
-    caminho: '/',
-    cabecalho: '',
-    pos: '1',
-    vendedor: '',
-    apiUrl: 'https://srv.example.com/service.asmx',
-  });
+  return cafeGlobalData({ empresa: fields.empresa ?? 'PT501234567', descricao: fields.descricao ?? 'Café Central' });
 }
 
 function deferred<T>() {
