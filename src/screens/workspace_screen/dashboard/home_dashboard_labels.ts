@@ -4,6 +4,7 @@
  */
 import { parseDecimalNumber } from '../../../services/dashboard_summary';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { qvMonthNamesPt } from '../../../services/qv_localizations_base';
 import { qvFormatNumber, qvFormatValue } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
 
@@ -94,21 +95,6 @@ export function dashboardValueText(row: ServerRow): string {
   return qvFormatNumber(dashboardNumber(row), { decimals: 2 }).trim();
 }
 
-const portugueseMonths = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-] as const;
-
 const englishMonths = [
   'january',
   'february',
@@ -128,10 +114,10 @@ const MONTH_LABEL = /^(\d{4}\s+)?([A-Za-zÀ-ÿ]+)\.?(\s+\d{4})?$/;
 
 function monthIndex(word: string): number {
   const lower = word.toLowerCase();
-  let index = portugueseMonths.findIndex((name) => name === lower);
+  let index = qvMonthNamesPt.findIndex((name) => name === lower);
   if (index < 0) index = englishMonths.findIndex((name) => name === lower);
   if (index < 0 && lower.length === 3) {
-    index = portugueseMonths.findIndex((name) => name.startsWith(lower));
+    index = qvMonthNamesPt.findIndex((name) => name.startsWith(lower));
     if (index < 0) index = englishMonths.findIndex((name) => name.startsWith(lower));
   }
   return index;
@@ -142,7 +128,7 @@ export function dashboardMonthLabel(text: string): string {
   const match = MONTH_LABEL.exec(text);
   if (!match) return text;
   const index = monthIndex(match[2] ?? '');
-  const month = portugueseMonths[index];
+  const month = qvMonthNamesPt[index];
   if (month === undefined) return text;
   return `${match[1] ?? ''}${qvTr(month)}${match[3] ?? ''}`;
 }
