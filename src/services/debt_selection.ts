@@ -20,8 +20,52 @@ const DECIMAL = /^([+-]?)(\d+)(?:\.(\d+))?$/;
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 const EARLIEST = '1753-01-01';
 
+const DIGIT_ZERO = 48;
+const MINUS = 45;
+const PLUS = 43;
+const POINT = 46;
+/** Integer digits up to which the cents stay below 2^53, exact as a number. */
+const EXACT_WHOLE_DIGITS = 13;
+
+/**
+ * The cents of the form servers send ("1234.5", "-80.25", "7"): one scan, no match objects. Anything else
+ * (blanks, commas, long or malformed texts) is left to the full reader by answering undefined.
+ */
+function plainCents(text: string): bigint | undefined {
+  const length = text.length;
+  let i = 0;
+  const first = text.charCodeAt(0);
+  const negative = first === MINUS;
+  if (negative || first === PLUS) i = 1;
+  let whole = 0;
+  const wholeStart = i;
+  for (; i < length; i++) {
+    const digit = text.charCodeAt(i) - DIGIT_ZERO;
+    if (digit < 0 || digit > 9) break;
+    whole = whole * 10 + digit;
+  }
+  const wholeDigits = i - wholeStart;
+  if (wholeDigits === 0 || wholeDigits > EXACT_WHOLE_DIGITS) return undefined;
+  // The first three decimals, as a number of thousandths.
+  let thousandths = 0;
+  if (i < length) {
+    if (text.charCodeAt(i) !== POINT || i + 1 === length) return undefined;
+    let scale = 100;
+    for (i++; i < length; i++) {
+      const digit = text.charCodeAt(i) - DIGIT_ZERO;
+      if (digit < 0 || digit > 9) return undefined;
+      thousandths += digit * scale;
+      scale = scale === 1 ? 0 : scale / 10;
+    }
+  }
+  const cents = whole * 100 + Math.floor(thousandths / 10) + (thousandths % 10 >= 5 ? 1 : 0);
+  return BigInt(negative ? -cents : cents);
+}
+
 /** A decimal text as cents, half away from zero on the third decimal; "1.234" has a point as its decimal mark. */
 export function debtCents(text: string): bigint {
+  const quick = plainCents(text);
+  if (quick !== undefined) return quick;
   let plain = /\s/u.test(text) ? text.replace(/\s/gu, '') : text;
   if (plain === '') return 0n;
   if (plain.includes(',')) plain = plain.replace(/\./g, '').replace(/,/g, '.');
@@ -58,14 +102,24 @@ export function debtMoney(cents: bigint): string {
 
 const openAmount = (row: ServerRow) => debtCents(rowText(row, 'Valor_Divida', '0'));
 
+const SUBTOTAL_FIELDS = ['Sub_Total', 'Subtotal', 'SubTotal'] as const;
+
+/** The running balance the server gives on a row (a non-blank subtotal field), which restarts the sum there. */
+export function debtGivenSubtotal(row: ServerRow): bigint | undefined {
+  for (const name of SUBTOTAL_FIELDS) {
+    if (!hasField(row, name)) continue;
+    const given = rowText(row, name, '');
+    return given.trim() !== '' ? debtCents(given) : undefined;
+  }
+  return undefined;
+}
+
 /** The running balance per row: a server subtotal restarts it, the rows after it add their open amounts. */
 export function debtSubtotals(rows: readonly ServerRow[]): bigint[] {
   let sum = 0n;
   const out: bigint[] = [];
   for (const row of rows) {
-    const field = ['Sub_Total', 'Subtotal', 'SubTotal'].find((name) => hasField(row, name));
-    const given = field === undefined ? '' : rowText(row, field, '');
-    sum = given.trim() !== '' ? debtCents(given) : sum + openAmount(row);
+    sum = debtGivenSubtotal(row) ?? sum + openAmount(row);
     out.push(sum);
   }
   return out;

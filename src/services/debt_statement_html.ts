@@ -3,9 +3,9 @@
  * amounts, running subtotals and the total debt. Every inserted text is escaped, so a description holding markup
  * prints as its characters. The rows are joined once, so ten thousand of them cost one pass.
  */
-import { debtCents, debtSubtotals } from './debt_selection';
+import { debtCents, debtGivenSubtotal } from './debt_selection';
 import { rowText, type ServerRow } from './quorvel_row';
-import { qvFormatCents } from './qv_number_format';
+import { qvFormatCents, qvNumberSymbols } from './qv_number_format';
 import { QvTranslations, qvTr } from './qv_translations';
 
 export interface DebtStatementTexts {
@@ -20,17 +20,20 @@ export interface DebtStatementTexts {
 }
 
 const SPECIAL = /[&<>"'/]/;
+const SPECIAL_ALL = /[&<>"'/]/g;
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '/': '&#47;',
+};
 
-/** "&", "<", ">", both quotation marks and "/" as entities; most texts hold none and are returned as they are. */
+/** "&", "<", ">", both quotation marks and "/" as entities, in one pass; most texts hold none and are returned as they are. */
 function escape(text: string): string {
   if (!SPECIAL.test(text)) return text;
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;')
-    .replaceAll('/', '&#47;');
+  return text.replace(SPECIAL_ALL, (special) => ENTITIES[special] ?? special);
 }
 
 const STYLE = [
@@ -64,29 +67,42 @@ const AMOUNT_HEADINGS = ['Valor Doc.', 'Em dívida', 'Sub total'] as const;
 /** The statement's HTML; fails with the format error of an amount that is not a number. */
 export function debtStatementHtml(rows: readonly ServerRow[], texts: DebtStatementTexts): string {
   const title = escape(qvTr('Dívida / Recibo'));
-  const subtotals = debtSubtotals(rows);
   const dateField = texts.view === 'duplicatas' ? 'Data_Protesto' : 'Data_Documento';
   const viewLabel = escape(
     qvTr(Object.hasOwn(VIEW_LABELS, texts.view) ? VIEW_LABELS[texts.view as keyof typeof VIEW_LABELS] : 'Documentos'),
   );
-  // The interface language resolved once: resolving it costs more than formatting an amount.
+  // The interface language resolved once: resolving it costs more than formatting an amount. When none of its
+  // number symbols needs escaping, no amount does, so amounts are written as formatted.
   const languageCode = QvTranslations.definition().code;
-  const money = (cents: bigint) => escape(qvFormatCents(cents, { languageCode }));
+  const symbols = qvNumberSymbols({ languageCode });
+  const plainAmounts = !SPECIAL.test(
+    symbols.decimalMark +
+      symbols.groupSeparator +
+      symbols.positivePrefix +
+      symbols.positiveSuffix +
+      symbols.negativePrefix +
+      symbols.negativeSuffix,
+  );
+  const money = plainAmounts
+    ? (cents: bigint) => qvFormatCents(cents, { languageCode })
+    : (cents: bigint) => escape(qvFormatCents(cents, { languageCode }));
+  // One pass: each row's amounts read once and its running balance carried on; the row lines are joined once.
   let total = 0n;
-  const body = rows.map((row, index) => {
-    const open = debtCents(rowText(row, 'Valor_Divida', '0'));
+  let subtotal = 0n;
+  const body = new Array<string>(rows.length);
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index]!;
+    const openText = rowText(row, 'Valor_Divida', '0');
+    const open = debtCents(openText);
+    const documentText = rowText(row, 'Valor_Total', openText);
+    const documentValue = documentText === openText ? open : debtCents(documentText);
     total += open;
-    const documentValue = debtCents(rowText(row, 'Valor_Total', rowText(row, 'Valor_Divida', '0')));
-    const cells = [
-      `<td>${escape(rowText(row, 'Data_Vencimento', ''))}</td>`,
-      `<td>${escape(rowText(row, dateField, ''))}</td>`,
-      `<td>${escape(rowText(row, 'Descricao', ''))}</td>`,
-      `<td class="amount">${money(documentValue)}</td>`,
-      `<td class="amount">${money(open)}</td>`,
-      `<td class="amount">${money(subtotals[index] ?? 0n)}</td>`,
-    ];
-    return `        <tr>${cells.join('')}</tr>\n`;
-  });
+    subtotal = debtGivenSubtotal(row) ?? subtotal + open;
+    body[index] =
+      `        <tr><td>${escape(rowText(row, 'Data_Vencimento', ''))}</td><td>${escape(rowText(row, dateField, ''))}` +
+      `</td><td>${escape(rowText(row, 'Descricao', ''))}</td><td class="amount">${money(documentValue)}` +
+      `</td><td class="amount">${money(open)}</td><td class="amount">${money(subtotal)}</td></tr>\n`;
+  }
   const pair = (label: string, value: string) => `    <dt>${escape(qvTr(label))}</dt><dd>${value}</dd>\n`;
   const headings =
     HEADINGS.map((h) => `<th>${escape(qvTr(h))}</th>`).join('') +
