@@ -43,10 +43,12 @@ export function accountLeftWidth(columns: readonly _TableColumn[]): number {
   return width;
 }
 
+// A row paints inside its own box: a scroll step paints the rows it mounts and keeps the others' painting.
 const rowStyles = [tableLook.evenRow, tableLook.oddRow].map((background): CSSProperties => ({
   display: 'flex',
   height: ACCOUNT_ROW_HEIGHT,
   background,
+  contain: 'paint',
 }));
 const rowStyle = (position: number): CSSProperties => rowStyles[position % 2]!;
 const headerStyle: CSSProperties = {
