@@ -11,30 +11,13 @@ import {
   supportsNfseLocalCancel,
 } from './nfse_local_cancel';
 import { QuorvelSession, type ServerRow } from './quorvel_session';
+import {
+  localCancelCapabilityRow as capabilityRow,
+  saoPauloTestSession as session,
+} from './nfse_local_cancel_test_fixture';
 
-const session = new QuorvelSession({
-  sessionId: 'S1',
-  companyCode: 'SAOPAULO',
-  description: '',
-  user: 'paulo',
-  accessLanguage: 'PT',
-});
 const hosted = hostedServiceEndpoint();
 const host = new URL(hosted).host;
-
-const capabilityRow = (id: string, extra: Record<string, string> = {}): ServerRow => ({
-  Contract: 'NFSE.LOCAL.CANCEL.1',
-  Empresa: 'SAOPAULO',
-  Documento: id,
-  Origem: 'D',
-  Talao: '0',
-  Aplicavel: '1',
-  Anulado: '0',
-  Pode_Anular_Local: '1',
-  Motivo_Anular_Local: '',
-  Tipo_Documento: 'RPS',
-  ...extra,
-});
 
 function client(
   reply: (action: string, options: { query?: string; fields?: Record<string, string> }) => ServerRow[],

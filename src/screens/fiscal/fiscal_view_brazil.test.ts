@@ -1,33 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
-import { QuorvelSession, type ServerRow } from '../../services/quorvel_session';
+import type { ServerRow } from '../../services/quorvel_session';
+import {
+  localCancelCapabilityRow as capability,
+  saoPauloTestSession as session,
+} from '../../services/nfse_local_cancel_test_fixture';
 import { distinctIds, inBatches, LOCAL_CANCEL_UNAVAILABLE, radDocumentRow } from './fiscal_view_brazil';
 import { FiscalViewController } from './fiscal_view_state';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
-const session = new QuorvelSession({
-  sessionId: 'S1',
-  companyCode: 'SAOPAULO',
-  description: '',
-  user: 'paulo',
-  accessLanguage: 'PT',
-});
-const capability = (id: string, extra: Record<string, string> = {}): ServerRow => ({
-  Contract: 'NFSE.LOCAL.CANCEL.1',
-  Empresa: 'SAOPAULO',
-  Documento: id,
-  Origem: 'D',
-  Talao: '0',
-  Aplicavel: '1',
-  Anulado: '0',
-  Pode_Anular_Local: '1',
-  Motivo_Anular_Local: '',
-  Tipo_Documento: 'RPS',
-  ...extra,
-});
 const nfse = (id: string, extra: Record<string, string> = {}): ServerRow => ({
   Documento: id,
   Numero_Documento: `RPS ${id}`,
