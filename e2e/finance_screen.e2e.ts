@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { financeMovements } from '../sim/actions/finance';
 import { financeModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
+import { qvMonthNamesPt } from '../src/services/qv_localizations_base';
 import { newPage } from './harness';
 import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
-
-const PORTUGUESE_MONTHS = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-] as const;
 
 describe('finance movements in the browser', () => {
   const run = useE2eRun();
@@ -34,7 +20,7 @@ describe('finance movements in the browser', () => {
     const [year = '', month = ''] = (await startField.inputValue()).split('-');
     await startField.click();
     const calendar = page.getByRole('dialog', { name: 'Início' });
-    await calendar.getByText(`${PORTUGUESE_MONTHS[Number(month) - 1]} ${year}`).waitFor();
+    await calendar.getByText(`${qvMonthNamesPt[Number(month) - 1]} ${year}`).waitFor();
     await shot(page, 'finance-start-calendar', { settle: 300 });
     await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
     await calendar.waitFor({ state: 'detached' });
