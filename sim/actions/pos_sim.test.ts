@@ -79,6 +79,23 @@ describe('point-of-sale jobs', () => {
     expect(reply.body).toContain(`<faultstring>${POS_SESSION_EXPIRED_FAULT}</faultstring>`);
   });
 
+  it.each([3, 7, 14])(
+    "splits each line of the café's table %i into its net and its tax, so the sales screen's subtotal and tax add up to its total",
+    async (table) => {
+      const backend = new SimBackend();
+      const session = login(backend.world, 'maria', 'Ferragens#2024', 'CAFE')['Sessao']!;
+      const rows = ClassicPosRepository.rows((await mob(backend, session, 'POS.Lines', { Table: String(table) })).body);
+      const cents = (row: Record<string, string>, name: string) => Math.round(Number(row[name] ?? 'NaN') * 100);
+      const priced = rows.filter((row) => cents(row, 'Valor_Linha_Total') !== 0);
+      expect(priced.length).toBeGreaterThan(0);
+      for (const row of priced) {
+        expect(cents(row, 'Valor_Linha') + cents(row, 'Valor_Imposto')).toBe(cents(row, 'Valor_Linha_Total'));
+        const rate = Number(row['Taxa_Imposto']);
+        expect(cents(row, 'Valor_Linha')).toBe(Math.round(cents(row, 'Valor_Linha_Total') / (1 + rate / 100)));
+      }
+    },
+  );
+
   it('serves the pictures the café refers to as PNG files, and not the one it lacks', () => {
     const world = new SimWorld();
     const png = posPicture(world, '/Empresas/CAFE/Imagens/bica.png');

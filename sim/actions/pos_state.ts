@@ -255,7 +255,16 @@ export function simFieldsResult(element: string, row: SimRow): { result: string 
   return { result: simEscape(simRowXml(element, row)) };
 }
 
+/** A line's gross total split into its net and its tax at the line's rate, in cents. */
+function simLineNetAndTax(line: SimPosLine): { net: number; tax: number } {
+  const gross = simLineTotal(line);
+  const rate = Number(line.iva);
+  const net = Number.isFinite(rate) && rate > 0 ? Math.round(gross / (1 + rate / 100)) : gross;
+  return { net, tax: gross - net };
+}
+
 export function simLineRow(line: SimPosLine, talao: number): SimRow {
+  const { net, tax } = simLineNetAndTax(line);
   return {
     Talao: String(talao),
     Numero_Linha: line.numeroLinha > 0 ? String(line.numeroLinha) : '',
@@ -264,6 +273,8 @@ export function simLineRow(line: SimPosLine, talao: number): SimRow {
     Descricao: line.descricao,
     Quantidade: String(line.quantidade),
     Valor: simPosMoney(line.valor),
+    Valor_Linha: simPosMoney(net),
+    Valor_Imposto: simPosMoney(tax),
     Valor_Linha_Total: simPosMoney(simLineTotal(line)),
     Taxa_Imposto: line.iva,
     Flavours: line.flavours,
