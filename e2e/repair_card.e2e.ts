@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { openWorkspace, sentRequests, sessionOf, shot, useE2eRun } from './steps';
+import { openRepairList, openWorkspace, ovekJobs, sentRequests, sessionOf, shot, useE2eRun } from './steps';
 
 const PAULO = { user: 'paulo', password: 'SaoPaulo!1' };
-
-function ovekJobs(run: ReturnType<typeof useE2eRun>, operation: string) {
-  return sentRequests(run, 'OVEK').filter((r) => r.fields['Operation'] === operation);
-}
 
 describe('the repair card', () => {
   const run = useE2eRun();
@@ -14,9 +10,7 @@ describe('the repair card', () => {
   it('changes a repair from the list and creates one for a customer found by name', async () => {
     const { page, errors } = await newPage(run.context);
     await openWorkspace(run, page, PAULO);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('workspace-drawer').getByRole('button', { name: 'Reparos' }).click();
-    await page.getByTestId('ovek-repair-list').waitFor();
+    await openRepairList(page);
     await expect.poll(() => page.getByTestId('ovek-row').count()).toBe(10);
 
     // The second row (the first, "A1", is no number the server reads).

@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { emailExportLog } from '../sim/actions/document_email_export';
 import { newPage } from './harness';
-import { openWorkspace, sentRequests, shot, useE2eRun } from './steps';
-
-const PAULO = { user: 'paulo', password: 'SaoPaulo!1' };
+import { openSecondRepairCard, sentRequests, shot, useE2eRun } from './steps';
 
 describe('the repair card reports and service order', () => {
   const run = useE2eRun();
 
   it('shows the delivery receipt and e-mails it, shows the internal sheet, and opens the service-order sheet', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page, PAULO);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('workspace-drawer').getByRole('button', { name: 'Reparos' }).click();
-    await page.getByTestId('ovek-repair-list').waitFor();
-    await page.getByTestId('ovek-row').nth(1).click();
-    await page.getByTestId('repair-card').waitFor();
-    await page.getByRole('button', { name: 'Guardar e Fechar' }).and(page.locator(':enabled')).waitFor();
+    await openSecondRepairCard(run, page);
     await shot(page, 'repair-card-commands', { settle: 300 });
 
     // The general tab's two columns stand side by side from 780 px across, stacked below that.

@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { openWorkspace, sentRequests, shot, useE2eRun } from './steps';
-
-const PAULO = { user: 'paulo', password: 'SaoPaulo!1' };
-
-function ovekJobs(run: ReturnType<typeof useE2eRun>, operation: string) {
-  return sentRequests(run, 'OVEK').filter((r) => r.fields['Operation'] === operation);
-}
+import { openSecondRepairCard, ovekJobs, shot, useE2eRun } from './steps';
 
 describe('the repair card tabs', () => {
   const run = useE2eRun();
 
   it('ticks an action, adds a laboratory line from the catalogue, creates a variable, issues a document and attaches a file', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page, PAULO);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('workspace-drawer').getByRole('button', { name: 'Reparos' }).click();
-    await page.getByTestId('ovek-repair-list').waitFor();
-    await page.getByTestId('ovek-row').nth(1).click();
-    await page.getByTestId('repair-card').waitFor();
-    await page.getByRole('button', { name: 'Guardar e Fechar' }).and(page.locator(':enabled')).waitFor();
+    await openSecondRepairCard(run, page);
 
     // Actions: "Sim" on the one answered "Não" clears it.
     await page.getByTestId('repair-tab-1').click();

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+import { openRepairList, openWorkspace, ovekJobs, sentRequests, shot, useE2eRun } from './steps';
 
 const PAULO = { user: 'paulo', password: 'SaoPaulo!1' };
-
-/** The "OVEK" jobs of one operation the sim received, oldest first. */
-function ovekJobs(run: ReturnType<typeof useE2eRun>, operation: string) {
-  return sentRequests(run, 'OVEK').filter((r) => r.fields['Operation'] === operation);
-}
 
 describe('the repair workshop', () => {
   const run = useE2eRun();
@@ -29,9 +24,7 @@ describe('the repair workshop', () => {
     await shot(page, 'repairs-home-dashboard');
 
     // The drawer's entry opens the repair list as a page.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByTestId('workspace-drawer').getByRole('button', { name: 'Reparos' }).click();
-    await page.getByTestId('ovek-repair-list').waitFor();
+    await openRepairList(page);
     await expect.poll(() => page.getByTestId('ovek-range').textContent()).toBe('1–10 / 100');
     await page.getByRole('button', { name: 'Imprimir' }).and(page.locator(':enabled')).waitFor({ timeout: 5000 });
     expect(await page.getByTestId('ovek-row').count()).toBe(10);

@@ -217,3 +217,24 @@ export async function openPosOf(run: E2eRun, page: Page, company: string, termin
 export async function openCafePos(run: E2eRun, page: Page): Promise<void> {
   await openPosOf(run, page, 'Cafetaria');
 }
+
+/** The "OVEK" jobs of one operation the sim received, oldest first. */
+export function ovekJobs(run: E2eRun, operation: string): SimRequest[] {
+  return sentRequests(run, 'OVEK').filter((r) => r.fields['Operation'] === operation);
+}
+
+/** Opens the repair list from the drawer's entry. */
+export async function openRepairList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('workspace-drawer').getByRole('button', { name: 'Reparos' }).click();
+  await page.getByTestId('ovek-repair-list').waitFor();
+}
+
+/** Signs the workshop's user in and opens the card of the list's second repair, once it can be saved. */
+export async function openSecondRepairCard(run: E2eRun, page: Page): Promise<void> {
+  await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
+  await openRepairList(page);
+  await page.getByTestId('ovek-row').nth(1).click();
+  await page.getByTestId('repair-card').waitFor();
+  await page.getByRole('button', { name: 'Guardar e Fechar' }).and(page.locator(':enabled')).waitFor();
+}
