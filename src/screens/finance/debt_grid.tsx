@@ -12,14 +12,12 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
+  GlobalStyles,
   MenuItem,
-  OutlinedInput,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useController } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { debtCents, debtOpeningBalance, type DebtSelection } from '../../services/debt_selection';
@@ -29,6 +27,8 @@ import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
 import { QvValueText } from '../../widgets/qv_value_text';
 import type { QvTextController } from '../../widgets/qv_text_controller';
+import { CellHintsContext, RowHintLayer, RowHints } from '../../widgets/row_hints';
+import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { DEBT_CLASSES, debtClassColor, type DebtClassDialogState } from './debt_class_dialog_state';
 import { debtDocumentValue, debtOverdue, type DebtReceiptViewState } from './debt_receipt_view_state';
@@ -122,24 +122,54 @@ const cellStyle = (i: number) => {
   } as const;
 };
 
+const AMOUNT_CLASS = 'debt-amount-input';
+
+/**
+ * The look of the lines' amount inputs, as the outlined small field: one style sheet for the grid, so a line's
+ * input is a plain element that costs no style work of its own.
+ */
+const amountStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      [`.${AMOUNT_CLASS}`]: {
+        boxSizing: 'border-box',
+        width: 130,
+        height: 40,
+        padding: '8.5px 14px',
+        font: 'inherit',
+        fontSize: '1rem',
+        textAlign: 'right',
+        color: theme.palette.text.primary,
+        background: 'transparent',
+        border: '1px solid rgba(0, 0, 0, 0.23)',
+        borderRadius: theme.shape.borderRadius,
+        outline: 'none',
+      },
+      [`.${AMOUNT_CLASS}:hover`]: { borderColor: theme.palette.text.primary },
+      [`.${AMOUNT_CLASS}:focus`]: {
+        borderColor: theme.palette.primary.main,
+        boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}`,
+      },
+      [`.${AMOUNT_CLASS}[aria-invalid="true"]`]: { borderColor: theme.palette.error.main },
+      [`.${AMOUNT_CLASS}[aria-invalid="true"]:focus`]: { boxShadow: `inset 0 0 0 1px ${theme.palette.error.main}` },
+    })}
+  />
+);
+
 function AmountInput({ state, index, field }: { state: DebtReceiptViewState; index: number; field: QvTextController }) {
   const text = useText(field);
   const negative = state.selection.limit(index) < 0n;
   const invalid = state.invalidRows.has(index);
   return (
     <Box>
-      {/* The bare outlined input: a line has no label to float, and a screenful of them is drawn at once. */}
-      <OutlinedInput
-        size="small"
-        sx={{ width: 130 }}
+      {/* A plain input: a line has no label to float, and a screenful of them is drawn at once. */}
+      <input
+        className={AMOUNT_CLASS}
         value={text}
-        error={invalid}
-        inputProps={{
-          readOnly: state.busy,
-          inputMode: negative ? 'text' : 'decimal',
-          style: { textAlign: 'right' },
-          'aria-label': qvTr('Em dívida'),
-        }}
+        aria-invalid={invalid}
+        readOnly={state.busy}
+        inputMode={negative ? 'text' : 'decimal'}
+        aria-label={qvTr('Em dívida')}
         onChange={(event) => {
           field.text = event.target.value;
           state.amountEdited(index, event.target.value);
@@ -207,39 +237,26 @@ const Line = memo(function Line({ state, selection, index, row, subtotal }: Line
       <div role="cell" style={cellStyle(7)}>
         {document && !opening && (
           <>
-            <Tooltip title={qvTr('Ver Documento')}>
-              <span>
-                <IconButton
-                  size="small"
-                  disabled={state.busy}
-                  aria-label={qvTr('Ver Documento')}
-                  onClick={() => state.printRow(row)}
-                >
-                  <img src={DOCUMENT_ICON} width={15} height={15} alt="" />
-                </IconButton>
-              </span>
-            </Tooltip>
+            <TooltipIconButton title={qvTr('Ver Documento')} disabled={state.busy} onClick={() => state.printRow(row)}>
+              <img src={DOCUMENT_ICON} width={15} height={15} alt="" />
+            </TooltipIconButton>
             {view === 'vendas' ? (
-              <Tooltip title={qvTr('Pagamento de vendas: integração por validar.')}>
-                <span>
-                  <IconButton size="small" disabled aria-label={qvTr('Pagamento')}>
-                    <PaymentsOutlinedIcon sx={{ fontSize: 15 }} />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <TooltipIconButton
+                title={qvTr('Pagamento de vendas: integração por validar.')}
+                label={qvTr('Pagamento')}
+                disabled
+                onClick={() => undefined}
+              >
+                <PaymentsOutlinedIcon sx={{ fontSize: 15 }} />
+              </TooltipIconButton>
             ) : (
-              <Tooltip title={qvTr('Classe {p0}', { values: { p0: rowText(row, 'Classe', '') } })}>
-                <span>
-                  <IconButton
-                    size="small"
-                    disabled={state.busy}
-                    aria-label={qvTr('Classe {p0}', { values: { p0: rowText(row, 'Classe', '') } })}
-                    onClick={() => void state.showClass(row)}
-                  >
-                    <CircleIcon sx={{ fontSize: 15, color: debtClassColor(row) }} />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <TooltipIconButton
+                title={qvTr('Classe {p0}', { values: { p0: rowText(row, 'Classe', '') } })}
+                disabled={state.busy}
+                onClick={() => void state.showClass(row)}
+              >
+                <CircleIcon sx={{ fontSize: 15, color: debtClassColor(row) }} />
+              </TooltipIconButton>
             )}
           </>
         )}
@@ -262,6 +279,9 @@ export function DebtGrid({ state }: { state: DebtReceiptViewState }) {
   const body = useRef<HTMLDivElement>(null);
   const range = useVirtualRows({ list: body, count: rows.length, rowHeight: ROW_HEIGHT });
   const subtotals = state.subtotals;
+  // One tooltip for the lines' buttons, shown over the one pointed at: a screenful of lines mounts none.
+  const [hints] = useState(() => new RowHints());
+  useEffect(() => () => hints.dispose(), [hints]);
   const lines: ReactNode[] = [];
   for (let i = range.first; i < range.end; i++) {
     const row = rows[i];
@@ -294,8 +314,10 @@ export function DebtGrid({ state }: { state: DebtReceiptViewState }) {
             </div>
           ))}
         </div>
+        {amountStyles}
+        <RowHintLayer hints={hints} />
         <div ref={body} role="rowgroup" style={{ paddingTop: range.before, paddingBottom: range.after }}>
-          {lines}
+          <CellHintsContext.Provider value={hints}>{lines}</CellHintsContext.Provider>
         </div>
       </Box>
     </Box>
