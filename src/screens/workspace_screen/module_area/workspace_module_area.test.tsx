@@ -8,6 +8,7 @@ import { buildConfig } from '../../../config/build_config';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
+import { answerMediaQueriesAt } from '../../../widgets/screen_width_test_helper';
 import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { WorkspaceModuleArea } from './workspace_module_area';
@@ -41,16 +42,7 @@ vi.mock('../../../widgets/entity/entity_status_icons', async (original) => {
 
 beforeAll(() => {
   configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
-  window.matchMedia = ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    addListener: () => {},
-    removeListener: () => {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
+  answerMediaQueriesAt(() => 0);
 });
 afterAll(resetPlatform);
 
