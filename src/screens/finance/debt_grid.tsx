@@ -3,12 +3,10 @@
  * amount input (each line redraws on its own amount field), the document printout and the class change. Only the
  * lines in view are drawn, so ten thousand documents cost no more than a screenful.
  */
-import CircleIcon from '@mui/icons-material/Circle';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import {
   Box,
   Button,
-  Checkbox,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -17,7 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useController } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { debtCents, debtOpeningBalance, type DebtSelection } from '../../services/debt_selection';
@@ -27,8 +25,7 @@ import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
 import { QvValueText } from '../../widgets/qv_value_text';
 import type { QvTextController } from '../../widgets/qv_text_controller';
-import { CellHintsContext, RowHintLayer, RowHints } from '../../widgets/row_hints';
-import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
+import { CellHintsContext, keyboardFocus, rowHintHandlers, RowHintLayer, RowHints } from '../../widgets/row_hints';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { DEBT_CLASSES, debtClassColor, type DebtClassDialogState } from './debt_class_dialog_state';
 import { debtDocumentValue, debtOverdue, type DebtReceiptViewState } from './debt_receipt_view_state';
@@ -123,14 +120,40 @@ const cellStyle = (i: number) => {
 };
 
 const AMOUNT_CLASS = 'debt-amount-input';
+const TICK_CLASS = 'debt-line-tick';
+const BUTTON_CLASS = 'debt-line-button';
 
 /**
- * The look of the lines' amount inputs, as the outlined small field: one style sheet for the grid, so a line's
- * input is a plain element that costs no style work of its own.
+ * The look of the lines' tick boxes, amount inputs (as the outlined small field) and buttons: one style sheet for
+ * the grid, so a line is drawn from plain elements that cost no style work of their own.
  */
-const amountStyles = (
+const lineStyles = (
   <GlobalStyles
     styles={(theme) => ({
+      [`.${TICK_CLASS}`]: {
+        width: 18,
+        height: 18,
+        margin: 11,
+        accentColor: theme.palette.primary.main,
+        cursor: 'pointer',
+      },
+      [`.${TICK_CLASS}:disabled`]: { cursor: 'default' },
+      [`.${BUTTON_CLASS}`]: {
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 27,
+        height: 27,
+        padding: 0,
+        border: 0,
+        borderRadius: '50%',
+        background: 'transparent',
+        color: theme.palette.action.active,
+        cursor: 'pointer',
+      },
+      [`.${BUTTON_CLASS}:hover:not(:disabled)`]: { background: theme.palette.action.hover },
+      [`.${BUTTON_CLASS}:focus-visible`]: { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 1 },
+      [`.${BUTTON_CLASS}:disabled`]: { cursor: 'default', opacity: 0.38 },
       [`.${AMOUNT_CLASS}`]: {
         boxSizing: 'border-box',
         width: 130,
@@ -184,6 +207,49 @@ function AmountInput({ state, index, field }: { state: DebtReceiptViewState; ind
   );
 }
 
+/**
+ * A line's button: a plain button whose hint shows in the grid's one tooltip (a disabled button takes no pointer,
+ * so the hint listens on its wrapper).
+ */
+function LineButton({
+  title,
+  label = title,
+  disabled,
+  onClick,
+  children,
+}: {
+  title: string;
+  label?: string;
+  disabled: boolean;
+  onClick?: () => void;
+  children: ReactNode;
+}) {
+  const hints = useContext(CellHintsContext);
+  return (
+    <span
+      style={{ display: 'inline-flex' }}
+      {...(hints === null ? {} : rowHintHandlers(hints, title))}
+      onFocus={(event) =>
+        hints !== null && keyboardFocus(event.target as HTMLElement) && hints.later(event.currentTarget, title, 100)
+      }
+      onBlur={(event) => hints?.hide(event.currentTarget)}
+    >
+      <button
+        type="button"
+        className={BUTTON_CLASS}
+        aria-label={label}
+        disabled={disabled}
+        onClick={() => {
+          hints?.hide();
+          onClick?.();
+        }}
+      >
+        {children}
+      </button>
+    </span>
+  );
+}
+
 interface LineProps {
   state: DebtReceiptViewState;
   selection: DebtSelection;
@@ -205,10 +271,12 @@ const Line = memo(function Line({ state, selection, index, row, subtotal }: Line
   return (
     <div role="row" style={{ display: 'flex', gap: 20, minHeight: ROW_HEIGHT, borderBottom: '1px solid #E3EAF0' }}>
       <div role="cell" style={cellStyle(0)}>
-        <Checkbox
+        <input
+          type="checkbox"
+          className={TICK_CLASS}
           checked={selection.selected.has(index)}
           disabled={!state.canTick(index)}
-          slotProps={{ input: { 'aria-label': qvTr('Selecionar') } }}
+          aria-label={qvTr('Selecionar')}
           onChange={(event) => void state.selectRow(index, event.target.checked)}
         />
       </div>
@@ -237,26 +305,27 @@ const Line = memo(function Line({ state, selection, index, row, subtotal }: Line
       <div role="cell" style={cellStyle(7)}>
         {document && !opening && (
           <>
-            <TooltipIconButton title={qvTr('Ver Documento')} disabled={state.busy} onClick={() => state.printRow(row)}>
+            <LineButton title={qvTr('Ver Documento')} disabled={state.busy} onClick={() => state.printRow(row)}>
               <img src={DOCUMENT_ICON} width={15} height={15} alt="" />
-            </TooltipIconButton>
+            </LineButton>
             {view === 'vendas' ? (
-              <TooltipIconButton
+              <LineButton
                 title={qvTr('Pagamento de vendas: integração por validar.')}
                 label={qvTr('Pagamento')}
                 disabled
-                onClick={() => undefined}
               >
                 <PaymentsOutlinedIcon sx={{ fontSize: 15 }} />
-              </TooltipIconButton>
+              </LineButton>
             ) : (
-              <TooltipIconButton
+              <LineButton
                 title={qvTr('Classe {p0}', { values: { p0: rowText(row, 'Classe', '') } })}
                 disabled={state.busy}
                 onClick={() => void state.showClass(row)}
               >
-                <CircleIcon sx={{ fontSize: 15, color: debtClassColor(row) }} />
-              </TooltipIconButton>
+                <svg viewBox="0 0 24 24" width={15} height={15} aria-hidden="true" focusable="false">
+                  <circle cx={12} cy={12} r={10} fill={debtClassColor(row)} />
+                </svg>
+              </LineButton>
             )}
           </>
         )}
@@ -314,7 +383,7 @@ export function DebtGrid({ state }: { state: DebtReceiptViewState }) {
             </div>
           ))}
         </div>
-        {amountStyles}
+        {lineStyles}
         <RowHintLayer hints={hints} />
         <div ref={body} role="rowgroup" style={{ paddingTop: range.before, paddingBottom: range.after }}>
           <CellHintsContext.Provider value={hints}>{lines}</CellHintsContext.Provider>
