@@ -47,12 +47,19 @@ export class DebtRowTotals {
   constructor(rows: readonly ServerRow[]) {
     let documents = 0n;
     let debt = 0n;
+    // Rows share their due days, and making a local date costs more than finding it again.
+    const dueByText = new Map<string, number>();
     for (const row of rows) {
       const open = debtCents(rowText(row, 'Valor_Divida', '0'));
       documents += debtDocumentValue(row);
       debt += open;
       if (rowText(row, 'Sistema', '') === '1') continue;
-      const due = debtDateTime(rowText(row, 'Data_Vencimento', ''));
+      const dueText = rowText(row, 'Data_Vencimento', '');
+      let due = dueByText.get(dueText);
+      if (due === undefined) {
+        due = debtDateTime(dueText);
+        dueByText.set(dueText, due);
+      }
       if (Number.isNaN(due)) continue;
       this._dues.push(due);
       this._dueAmounts.push(open);
