@@ -29,13 +29,24 @@ describe('debtCents', () => {
     ['+7', '7.00'],
     ['1,234.56', '1.23'],
     ['98765432109876543210,99', '98765432109876543210.99'],
+    // The plain form servers send, read by its own scan up to 13 integer digits and by the full reader past them.
+    ['1234.5', '1234.50'],
+    ['-80.255', '-80.26'],
+    ['0.004', '0.00'],
+    ['007', '7.00'],
+    ['-0', '0.00'],
+    ['9999999999999.995', '10000000000000.00'],
+    ['99999999999999.995', '100000000000000.00'],
   ])('%j is %s', (text, decimal) => {
     expect(debtDecimal(debtCents(text))).toBe(decimal);
   });
 
-  it.each(['1,2,3', ',5', '5,', '1e3', '12.34.56', 'abc', '--1'])('refuses %j', (text) => {
-    expect(() => debtCents(text)).toThrow(fails('Indique um valor numérico válido.'));
-  });
+  it.each(['1,2,3', ',5', '5,', '1e3', '12.34.56', 'abc', '--1', '1.', '.5', '-', '+', '1.2a', '-.5'])(
+    'refuses %j',
+    (text) => {
+      expect(() => debtCents(text)).toThrow(fails('Indique um valor numérico válido.'));
+    },
+  );
 });
 
 describe('debtDecimal and debtMoney', () => {
