@@ -123,7 +123,12 @@ export function danfeHtmlPreciseDecimal(text: string): string {
 
 /** "18.0000" → "18,0000%". */
 export function danfeHtmlPercent(text: string): string {
-  return `${text.indexOf('.') < 0 ? text : text.replaceAll('.', ',')}%`;
+  const point = text.indexOf('.');
+  if (point < 0) return `${text}%`;
+  // A rate has one ".": slices instead of a replacement pass.
+  return text.indexOf('.', point + 1) < 0
+    ? `${text.slice(0, point)},${text.slice(point + 1)}%`
+    : `${text.replaceAll('.', ',')}%`;
 }
 
 /** The "dd/MM/yyyy" of a text that starts with an ISO date; any other text unchanged. */

@@ -8,7 +8,7 @@
  * `namespaces: true` refuses a prefix bound nowhere, since a published format is matched by namespace and
  * local name; the point of sale's replies are matched by local name alone and read leniently.
  */
-import { readXml, XmlReadError, type XmlAttributes } from './xml_reader';
+import { NO_XML_ATTRIBUTES, readXml, XmlReadError, type XmlAttributes } from './xml_reader';
 
 export { XmlReadError } from './xml_reader';
 
@@ -109,10 +109,11 @@ export class XmlTreeDocument {
 
   private constructor(text: string, strict: boolean) {
     // The open elements with their scopes, and where each one's children start on the stack of closed elements
-    // whose parent is still open.
+    // whose parent is still open: three stacks of one depth, written in place.
     const open: TreeElement[] = [];
     const scopes: Scope[] = [];
     const childrenFrom: number[] = [];
+    let depth = 0;
     const closed: TreeElement[] = [];
     let closedTop = 0;
     let length = 0;
@@ -120,15 +121,18 @@ export class XmlTreeDocument {
     let lastScope: Scope | undefined;
     let lastPrefix = '';
     let lastNamespace: string | undefined;
+    const runs = this._runs;
     const addText = (value: string): void => {
       // Runs outside the root (white space around it) belong to no element.
-      if (open.length === 0 || value === '') return;
-      this._runs.push(value);
+      if (depth === 0 || value === '') return;
+      runs.push(value);
       length += value.length;
     };
     readXml(text, {
       openTag: (name, attributes) => {
-        const scope = elementScope(scopes[scopes.length - 1] ?? ROOT_SCOPE, attributes);
+        const parentScope = depth === 0 ? ROOT_SCOPE : scopes[depth - 1]!;
+        // Most elements have no attributes, so nothing that could declare a namespace.
+        const scope = attributes === NO_XML_ATTRIBUTES ? parentScope : elementScope(parentScope, attributes);
         const colon = name.indexOf(':');
         const prefix = colon < 0 ? '' : name.slice(0, colon);
         let namespace = scope === lastScope && prefix === lastPrefix ? lastNamespace : scope[prefix];
@@ -140,23 +144,25 @@ export class XmlTreeDocument {
           namespace = '';
         }
         const local = colon < 0 ? name : name.slice(colon + 1);
-        const element = new TreeElement(this, local, namespace, attributes, length);
-        open.push(element);
-        scopes.push(scope);
-        childrenFrom.push(closedTop);
+        open[depth] = new TreeElement(this, local, namespace, attributes, length);
+        scopes[depth] = scope;
+        childrenFrom[depth] = closedTop;
+        depth++;
       },
       closeTag: () => {
-        const element = open.pop();
-        if (element === undefined) return;
-        scopes.pop();
-        const from = childrenFrom.pop() ?? closedTop;
+        if (depth === 0) return;
+        depth--;
+        const element = open[depth]!;
+        const from = childrenFrom[depth]!;
         if (closedTop > from) {
           element.children = closed.slice(from, closedTop);
           closedTop = from;
-        } else {
+        } else if (length > element.textFrom) {
           // Runs are never empty, so a last run as long as the leaf's whole text is its only one.
-          const last = length === element.textFrom ? '' : this._runs[this._runs.length - 1];
-          if (last !== undefined && last.length === length - element.textFrom) element.leafText = last;
+          const last = runs[runs.length - 1]!;
+          if (last.length === length - element.textFrom) element.leafText = last;
+        } else {
+          element.leafText = '';
         }
         element.textTo = length;
         closed[closedTop++] = element;
@@ -279,6 +285,8 @@ export function nsChildFirst(
  */
 export class NsChildPicker<const Names extends readonly string[]> {
   private readonly _index = new Map<string, number>();
+  /** The elements `texts` looks up, kept from one call to the next: only the texts are handed out. */
+  private readonly _scratch: Array<XmlTreeElement | undefined>;
 
   constructor(
     private readonly _namespace: string,
@@ -286,35 +294,43 @@ export class NsChildPicker<const Names extends readonly string[]> {
   ) {
     if (names.length > 30) throw new RangeError('At most 30 names per picker');
     names.forEach((name, i) => this._index.set(name, i));
+    this._scratch = new Array<XmlTreeElement | undefined>(names.length);
   }
 
   /** Per name, the one child of that name in the namespace; undefined for none or several, or an undefined start. */
   elements(parent: XmlTreeElement | undefined): { -readonly [K in keyof Names]: XmlTreeElement | undefined } {
     const found = new Array<XmlTreeElement | undefined>(this.names.length);
-    for (let i = 0; i < found.length; i++) found[i] = undefined;
-    if (parent !== undefined) {
-      let seen = 0;
-      let several = 0;
-      for (const child of parent.children) {
-        if (child.namespace !== this._namespace) continue;
-        const i = this._index.get(child.name);
-        if (i === undefined) continue;
-        const bit = 1 << i;
-        if ((seen & bit) !== 0) several |= bit;
-        seen |= bit;
-        found[i] = child;
-      }
-      for (let i = 0; several !== 0; i++, several >>>= 1) if ((several & 1) !== 0) found[i] = undefined;
-    }
+    this._pick(parent, found);
     return found as { -readonly [K in keyof Names]: XmlTreeElement | undefined };
   }
 
   /** Per name, the trimmed text of `elements`' element; "" where there is none. */
   texts(parent: XmlTreeElement | undefined): { -readonly [K in keyof Names]: string } {
-    const found = this.elements(parent) as Array<XmlTreeElement | undefined>;
+    const found = this._scratch;
+    this._pick(parent, found);
     const texts = new Array<string>(found.length);
     for (let i = 0; i < found.length; i++) texts[i] = nsText(found[i]);
     return texts as { -readonly [K in keyof Names]: string };
+  }
+
+  /** Fills `found` (one slot per name) with the one matching child of each name, or undefined. */
+  private _pick(parent: XmlTreeElement | undefined, found: Array<XmlTreeElement | undefined>): void {
+    for (let i = 0; i < found.length; i++) found[i] = undefined;
+    if (parent === undefined) return;
+    let seen = 0;
+    let several = 0;
+    const children = parent.children;
+    for (let c = 0; c < children.length; c++) {
+      const child = children[c]!;
+      if (child.namespace !== this._namespace) continue;
+      const i = this._index.get(child.name);
+      if (i === undefined) continue;
+      const bit = 1 << i;
+      if ((seen & bit) !== 0) several |= bit;
+      seen |= bit;
+      found[i] = child;
+    }
+    for (let i = 0; several !== 0; i++, several >>>= 1) if ((several & 1) !== 0) found[i] = undefined;
   }
 }
 

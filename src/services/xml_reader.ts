@@ -82,8 +82,11 @@ const CLOSE_BRACKET = 0x5d;
 const hasReference = 1;
 const hasBracket = 2;
 
-/** Elements without attributes all get this one object: most elements of a reply have none. */
-const noAttributes: XmlAttributes = Object.freeze(Object.create(null) as Record<string, string>);
+/**
+ * Elements without attributes all get this one object: most elements of a reply have none, and a reader that
+ * looks through attributes can tell an element without any by this object alone.
+ */
+export const NO_XML_ATTRIBUTES: XmlAttributes = Object.freeze(Object.create(null) as Record<string, string>);
 
 /** The declaration that may open a document: version 1.0 only, then optionally an encoding and standalone. */
 const xmlDeclaration =
@@ -189,8 +192,6 @@ class XmlScanner {
   private readonly _xml: string;
   private readonly _handler: XmlHandler;
   private readonly _names: string[] = [];
-  /** Where each open element's name stands in the text, to check its closing tag against. */
-  private readonly _nameStarts: number[] = [];
   private readonly _knownNames: Array<string | undefined> = new Array<string | undefined>(nameSlots);
   private readonly _knownStarts = new Int32Array(nameSlots);
   private _depth = 0;
@@ -326,7 +327,6 @@ class XmlScanner {
     if (nameEnd === lt + 1) fail('malformed tag');
     if (this._depth === 0 && this._rootSeen) fail('more than one root element');
     const name = this._elementName(lt + 1, nameEnd);
-    this._nameStarts[this._depth] = lt + 1;
     let attributes: Record<string, string> | null = null;
     let pos = nameEnd;
     for (;;) {
@@ -375,7 +375,7 @@ class XmlScanner {
   private _open(name: string, attributes: Record<string, string> | null): void {
     this._names[this._depth++] = name;
     this._rootSeen = true;
-    this._handler.openTag?.(name, attributes ?? noAttributes);
+    this._handler.openTag?.(name, attributes ?? NO_XML_ATTRIBUTES);
   }
 
   private _close(name: string): void {
@@ -389,7 +389,7 @@ class XmlScanner {
     const name = this._names[this._depth - 1]!;
     const nameEnd = lt + 2 + name.length;
     // Only white space or ">" may follow the name, so a longer name that starts with the open one fails here too.
-    if (nameEnd > xml.length || !sameRuns(xml, this._nameStarts[this._depth - 1]!, lt + 2, name.length)) {
+    if (!xml.startsWith(name, lt + 2)) {
       fail(`mismatched closing tag for ${name}`);
     }
     const gt = xml.charCodeAt(nameEnd) === GT ? nameEnd : this._skipSpace(nameEnd);
