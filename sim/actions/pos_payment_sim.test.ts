@@ -6,12 +6,12 @@ import { preparePosNfse } from '../../src/pos/services/pos_nfse';
 import { PosPtInvoice } from '../../src/pos/services/pos_pt_invoice';
 import { PosQvEntityService } from '../../src/pos/services/pos_qv_entity_service';
 import { PosService } from '../../src/pos/services/pos_service';
-import { PosText } from '../../src/pos/services/pos_text';
 import { copyDocumentTypesFromRows } from '../../src/pos/screen/classic/classic_copy_document_types';
 import {
   ClassicPaymentScreenState,
   type ClassicPaymentPos,
 } from '../../src/pos/screen/classic/classic_payment_screen_state';
+import { classicPaymentOptions } from '../../src/pos/screen/classic/classic_payment_test_fixture';
 import type { ClassicPaymentRequest } from '../../src/pos/screen/classic/classic_payment_types';
 import { cafeContext, posSimContext } from './pos_test_session';
 
@@ -30,36 +30,15 @@ function realPos(data: GlobalData): ClassicPaymentPos {
 function page(data: GlobalData, documentType: string) {
   const notices: string[] = [];
   const closed: Array<ClassicPaymentRequest | undefined> = [];
-  const state = new ClassicPaymentScreenState({
-    data,
-    talao: '42',
-    total: 10,
-    lines: [],
-    position: '7',
-    positionLabel: 'Posição',
-    seller: '',
-    documentType,
-    customerVat: '',
-    customerName: '',
-    customerEmail: '',
-    customerCode: '',
-    hasCustomer: false,
-    mesaZero: false,
-    userName: 'maria',
-    companyCountry: data.pais,
-    onDiscount: async () => ({ total: 0, lines: [] }),
-    findCustomerByVat: async () => undefined,
-    pos: realPos(data),
-    ui: {
-      notice: (text) => void notices.push(text),
-      dialog: async () => {},
-      close: (request) => void closed.push(request),
-      askInstallments: async () => undefined,
-      partialClose: async () => undefined,
-      joinDialog: async () => undefined,
-    },
-    text: () => PosText.fromCode('pt'),
-  });
+  const state = new ClassicPaymentScreenState(
+    classicPaymentOptions(data, {
+      talao: '42',
+      total: 10,
+      documentType,
+      pos: realPos(data),
+      ui: { notice: (text) => void notices.push(text), close: (request) => void closed.push(request) },
+    }),
+  );
   return { state, notices, closed };
 }
 

@@ -4,9 +4,9 @@ import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosNfsePreparation } from '../../services/pos_nfse';
 import { PosPartialCloseLine } from '../../services/pos_partial_close';
-import { PosText } from '../../services/pos_text';
 import { joinCandidateAmount } from './classic_payment_commands';
 import { ClassicPaymentScreenState, type ClassicPaymentUi } from './classic_payment_screen_state';
+import { classicPaymentOptions } from './classic_payment_test_fixture';
 import type { ClassicPaymentTicket } from './classic_payment_types';
 
 const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -61,64 +61,45 @@ async function page(setup: Setup = {}) {
   const notices: string[] = [];
   const dialogs: string[] = [];
   const calls: string[] = [];
-  const state = new ClassicPaymentScreenState({
-    data: cafeGlobalData({ utilizador: 'maria' }),
-    talao: '41',
-    total: 15,
-    lines: [line('1', '5.00'), line('2', '10.00')],
-    position: '7',
-    positionLabel: 'Posição',
-    seller: '',
-    documentType: setup.documentType ?? 'VB',
-    customerVat: '',
-    customerName: '',
-    customerEmail: '',
-    customerCode: '',
-    hasCustomer: false,
-    mesaZero: false,
-    userName: 'maria',
-    companyCountry: 'PT',
-    onDiscount:
-      setup.onDiscount ??
-      (async (percent, amount) => {
-        calls.push(`discount ${percent} ${amount}`);
-        return { total: 13.5, lines: [line('1', '13.50')] };
-      }),
-    ...(setup.onJoinTables === null
-      ? {}
-      : {
-          onJoinTables:
-            setup.onJoinTables ??
-            (async (talaos) => {
-              calls.push(`join ${talaos.join(',')}`);
-              return { total: 20, lines: [] };
-            }),
+  const state = new ClassicPaymentScreenState(
+    classicPaymentOptions(cafeGlobalData({ utilizador: 'maria' }), {
+      lines: [line('1', '5.00'), line('2', '10.00')],
+      documentType: setup.documentType ?? 'VB',
+      onDiscount:
+        setup.onDiscount ??
+        (async (percent, amount) => {
+          calls.push(`discount ${percent} ${amount}`);
+          return { total: 13.5, lines: [line('1', '13.50')] };
         }),
-    findCustomerByVat: async () => undefined,
-    pos: {
-      request: async () => tables([{ Serie: 'A' }]),
-      readLookup: async () => null,
-      readPtInvoice: async () => null,
-      preparePosNfse: async () => new PosNfsePreparation(true, true, '', true, true, true, true),
-      getMesasAbertas:
-        setup.open ??
-        (async () =>
-          tables([
-            { Mesa: '3', Talao: '40', Tipo_Documento: 'VB', Total: '4,00' },
-            { Mesa: '7', Talao: '41', Tipo_Documento: 'VB', Total: '15,00' },
-          ])),
-    },
-    ui: {
-      notice: (text) => void notices.push(text),
-      dialog: async (title, text) => void dialogs.push(`${title}: ${text}`),
-      close: () => {},
-      askInstallments: async () => undefined,
-      partialClose: async () => undefined,
-      joinDialog: async (candidates) => candidates.map((row) => row['Talao'] ?? ''),
-      ...setup.ui,
-    },
-    text: () => PosText.fromCode('pt'),
-  });
+      ...(setup.onJoinTables === null
+        ? {}
+        : {
+            onJoinTables:
+              setup.onJoinTables ??
+              (async (talaos) => {
+                calls.push(`join ${talaos.join(',')}`);
+                return { total: 20, lines: [] };
+              }),
+          }),
+      pos: {
+        request: async () => tables([{ Serie: 'A' }]),
+        preparePosNfse: async () => new PosNfsePreparation(true, true, '', true, true, true, true),
+        getMesasAbertas:
+          setup.open ??
+          (async () =>
+            tables([
+              { Mesa: '3', Talao: '40', Tipo_Documento: 'VB', Total: '4,00' },
+              { Mesa: '7', Talao: '41', Tipo_Documento: 'VB', Total: '15,00' },
+            ])),
+      },
+      ui: {
+        notice: (text) => void notices.push(text),
+        dialog: async (title, text) => void dialogs.push(`${title}: ${text}`),
+        joinDialog: async (candidates) => candidates.map((row) => row['Talao'] ?? ''),
+        ...setup.ui,
+      },
+    }),
+  );
   await state.start();
   return { state, notices, dialogs, calls };
 }

@@ -14,6 +14,7 @@ import {
   type ClassicPaymentPos,
   type ClassicPaymentScreenOptions,
 } from './classic_payment_screen_state';
+import { classicPaymentOptions } from './classic_payment_test_fixture';
 import type { ClassicPaymentRequest } from './classic_payment_types';
 
 const pt = PosText.fromCode('pt');
@@ -111,37 +112,23 @@ function page(setup: Setup = {}) {
     getMesasAbertas: async () => null,
     ...setup.pos,
   };
-  const state = new ClassicPaymentScreenState({
-    data: data(setup.pais),
-    talao: '41',
-    total: setup.total ?? 15,
-    lines: [line('1', '1', '15.00')],
-    position: '7',
-    positionLabel: 'Posição',
-    seller: 'a',
-    documentType: setup.documentType ?? 'VB',
-    customerVat: '',
-    customerName: '',
-    customerEmail: '',
-    customerCode: '',
-    hasCustomer: false,
-    ...setup.customer,
-    mesaZero: false,
-    userName: 'maria',
-    companyCountry: setup.pais ?? 'PT',
-    onDiscount: async () => ({ total: 0, lines: [] }),
-    findCustomerByVat: setup.find ?? (async () => undefined),
-    pos,
-    ui: {
-      notice: (text) => void notices.push(text),
-      dialog: async (title, text) => void dialogs.push(`${title}: ${text}`),
-      close: (request) => void closed.push(request),
-      askInstallments: async () => answers.shift(),
-      partialClose: async () => undefined,
-      joinDialog: async () => undefined,
-    },
-    text: () => pt,
-  });
+  const state = new ClassicPaymentScreenState(
+    classicPaymentOptions(data(setup.pais), {
+      total: setup.total ?? 15,
+      lines: [line('1', '1', '15.00')],
+      seller: 'a',
+      documentType: setup.documentType ?? 'VB',
+      ...setup.customer,
+      findCustomerByVat: setup.find ?? (async () => undefined),
+      pos,
+      ui: {
+        notice: (text) => void notices.push(text),
+        dialog: async (title, text) => void dialogs.push(`${title}: ${text}`),
+        close: (request) => void closed.push(request),
+        askInstallments: async () => answers.shift(),
+      },
+    }),
+  );
   return { state, notices, dialogs, closed, sent };
 }
 

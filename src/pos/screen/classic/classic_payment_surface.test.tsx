@@ -3,10 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
-import { PosNfsePreparation } from '../../services/pos_nfse';
-import { PosText } from '../../services/pos_text';
 import { ClassicPaymentScreenState } from './classic_payment_screen_state';
 import { ClassicPaymentSurface } from './classic_payment_surface';
+import { classicPaymentOptions } from './classic_payment_test_fixture';
 
 beforeEach(() => void PosLocaleController.useConfiguredCode('pt'));
 afterEach(() => {
@@ -22,42 +21,9 @@ async function shown(
     lines: [],
   }),
 ) {
-  const state = new ClassicPaymentScreenState({
-    data: cafeGlobalData({ pais, utilizador: 'maria' }),
-    talao: '41',
-    total: 15,
-    lines: [],
-    position: '7',
-    positionLabel: 'Posição',
-    seller: '',
-    documentType,
-    customerVat: '',
-    customerName: '',
-    customerEmail: '',
-    customerCode: '',
-    hasCustomer: false,
-    mesaZero: false,
-    userName: 'maria',
-    companyCountry: pais,
-    onDiscount,
-    findCustomerByVat: async () => undefined,
-    pos: {
-      request: async () => null,
-      readLookup: async () => null,
-      readPtInvoice: async () => null,
-      preparePosNfse: async () => new PosNfsePreparation(false, false, '', true, true, false, false),
-      getMesasAbertas: async () => null,
-    },
-    ui: {
-      notice: () => {},
-      dialog: async () => {},
-      close: () => {},
-      askInstallments: async () => undefined,
-      partialClose: async () => undefined,
-      joinDialog: async () => undefined,
-    },
-    text: () => PosText.fromCode('pt'),
-  });
+  const state = new ClassicPaymentScreenState(
+    classicPaymentOptions(cafeGlobalData({ pais, utilizador: 'maria' }), { documentType, onDiscount }),
+  );
   await act(() => state.start());
   render(<ClassicPaymentSurface state={state} onBack={() => {}} />);
   return state;
