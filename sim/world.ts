@@ -11,12 +11,27 @@ export interface SimSession {
   readonly company: SimCompany;
 }
 
+export interface SimWorldOptions {
+  /** The sim's clock; tests pass a fixed one so that dates read the same in every run. */
+  readonly now?: () => Date;
+}
+
 export class SimWorld {
   readonly seed: SimSeed;
+  /** When the sim started, by its own clock: seeded open tickets were opened a while before it. */
+  readonly startedAt: Date;
   private readonly _sessions = new Map<string, SimSession>();
+  private readonly _now: () => Date;
 
-  constructor(seed: SimSeed = createSeed()) {
+  constructor(seed: SimSeed = createSeed(), options: SimWorldOptions = {}) {
     this.seed = seed;
+    this._now = options.now ?? (() => new Date());
+    this.startedAt = this._now();
+  }
+
+  /** The sim's current time. */
+  now(): Date {
+    return this._now();
   }
 
   findUser(name: string): SimUser | undefined {

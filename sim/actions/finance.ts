@@ -6,6 +6,7 @@
  */
 import type { SimActionHandler, SimAnswer } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
+import { simDay } from '../sim_clock';
 import type { SimSession } from '../world';
 
 type Fields = Readonly<Record<string, string>>;
@@ -17,6 +18,8 @@ interface FinanceState {
   next: number;
   stamp: number;
   readonly faults: Map<string, SimFinanceFault>;
+  /** The sim's day when the company's movements were seeded: their dates and the page's range count from it. */
+  readonly today: Date;
 }
 
 const states = new WeakMap<SimCompany, FinanceState>();
@@ -63,9 +66,9 @@ const OPTION_GROUPS: ReadonlyArray<readonly [string, ReadonlyArray<readonly [str
   ],
 ];
 
-/** The sim's "today": fixed, so the movements and their dates read the same in every run. */
-const TODAY = new Date(Date.UTC(2024, 2, 15));
-const isoDay = (offset: number): string => new Date(TODAY.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+/** The day `offset` days from `today`, as the server writes dates. */
+const isoDay = (today: Date, offset: number): string =>
+  simDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
 
 const money = (cents: number): string => (cents / 100).toFixed(2);
 
@@ -73,7 +76,7 @@ const money = (cents: number): string => (cents / 100).toFixed(2);
 export const FINANCE_NEW_SUPPLIER_NIF = '509999990';
 export const FINANCE_PAID_SUPPLIER_NIF = '509999982';
 
-function seedMovements(company: SimCompany): SimRow[] {
+function seedMovements(company: SimCompany, today: Date): SimRow[] {
   const customers = company.entities.filter((e) => e['Tipo'] === 'C');
   const rows: SimRow[] = [];
   for (let i = 0; i < 60; i++) {
@@ -87,7 +90,7 @@ function seedMovements(company: SimCompany): SimRow[] {
     const total = expense ? -(cents + tax) : cents + tax;
     rows.push({
       Financeiro: String(i + 1),
-      Data: `2024-03-01T10:${String(i % 60).padStart(2, '0')}:00`,
+      Data: `${isoDay(today, -91)}T10:${String(i % 60).padStart(2, '0')}:00`,
       Origem: fromDocument ? 'D' : 'F',
       Documento: fromDocument ? String(9000 + i) : '0',
       Sistema: system ? '1' : '0',
@@ -105,8 +108,8 @@ function seedMovements(company: SimCompany): SimRow[] {
       Despesa: expense ? '1' : '0',
       Agenda: '0',
       Interno: '0',
-      Data_Objecto: isoDay(-90 + i),
-      Data_Vencimento: isoDay(-90 + i + 30),
+      Data_Objecto: isoDay(today, -90 + i),
+      Data_Vencimento: isoDay(today, -90 + i + 30),
       Tipo_Pagamento: ['NU', 'TB', 'MB'][i % 3] ?? 'NU',
       Conta: i % 4 === 0 ? '' : String((i % 2) + 1),
       Centro_Custo: i % 2 === 0 ? 'LOJA' : 'ADM',
@@ -126,16 +129,31 @@ function seedMovements(company: SimCompany): SimRow[] {
       'Fatura 2024/118 — Papelaria Central',
       FINANCE_NEW_SUPPLIER_NIF,
       'Papelaria Central, Lda',
+      today,
     ),
-    supplierMovement(62, 'R', 'Fatura 2024/77 — Gráfica do Norte', FINANCE_PAID_SUPPLIER_NIF, 'Gráfica do Norte, S.A.'),
+    supplierMovement(
+      62,
+      'R',
+      'Fatura 2024/77 — Gráfica do Norte',
+      FINANCE_PAID_SUPPLIER_NIF,
+      'Gráfica do Norte, S.A.',
+      today,
+    ),
   );
   return rows;
 }
 
-function supplierMovement(number: number, situation: string, text: string, nif: string, name: string): SimRow {
+function supplierMovement(
+  number: number,
+  situation: string,
+  text: string,
+  nif: string,
+  name: string,
+  today: Date,
+): SimRow {
   return {
     Financeiro: String(number),
-    Data: `2024-03-10T09:${String(number).padStart(2, '0')}:00`,
+    Data: `${isoDay(today, -5)}T09:${String(number).padStart(2, '0')}:00`,
     Origem: 'F',
     Documento: '0',
     Sistema: '0',
@@ -153,8 +171,8 @@ function supplierMovement(number: number, situation: string, text: string, nif: 
     Despesa: '1',
     Agenda: '0',
     Interno: '0',
-    Data_Objecto: isoDay(-5),
-    Data_Vencimento: isoDay(25),
+    Data_Objecto: isoDay(today, -5),
+    Data_Vencimento: isoDay(today, 25),
     Tipo_Pagamento: 'TB',
     Conta: '2',
     Centro_Custo: 'ADM',
@@ -167,11 +185,12 @@ function supplierMovement(number: number, situation: string, text: string, nif: 
   };
 }
 
-function financeState(company: SimCompany): FinanceState {
+/** The company's finance state, seeded on first use around `today` (the sim's clock). */
+function financeState(company: SimCompany, today: Date = new Date()): FinanceState {
   let state = states.get(company);
   if (!state) {
-    const movements = seedMovements(company);
-    state = { movements, next: movements.length + 1, stamp: 0, faults: new Map() };
+    const movements = seedMovements(company, today);
+    state = { movements, next: movements.length + 1, stamp: 0, faults: new Map(), today };
     states.set(company, state);
   }
   return state;
@@ -205,7 +224,8 @@ export function setFinanceFault(company: SimCompany, operation: string, fault: S
   else faults.set(operation, fault);
 }
 
-const newStamp = (state: FinanceState): string => `2024-03-15T12:00:${String(++state.stamp % 60).padStart(2, '0')}`;
+const newStamp = (state: FinanceState): string =>
+  `${isoDay(state.today, 0)}T12:00:${String(++state.stamp % 60).padStart(2, '0')}`;
 
 const WRITABLE = [
   'Descricao',
@@ -263,12 +283,13 @@ const refusal = (text: string): SimRow[] => [{ Erro: '1', Erro_Texto: text }];
 type Operation = (state: FinanceState, fields: Fields, session: SimSession) => SimRow[];
 
 const operations: Readonly<Record<string, Operation>> = {
-  Options: (_state, _fields, session) => {
+  Options: (state, _fields, session) => {
     const rows: SimRow[] = [
       {
         Grupo: 'Settings',
-        Codigo: isoDay(-90),
-        Descricao: isoDay(30),
+        // The page opens on the last three months and the month ahead, so the seeded movements show.
+        Codigo: isoDay(state.today, -90),
+        Descricao: isoDay(state.today, 30),
         Pais: session.company.country,
         // A Brazilian company pays through its bank: no "Pagar" there.
         Banco: session.company.country === 'BR' ? '1' : '0',
@@ -451,11 +472,11 @@ function faulty(fault: SimFinanceFault, rows: SimRow[]): SimAnswer {
   }
 }
 
-export const finance: SimActionHandler = ({ session, request }) => {
+export const finance: SimActionHandler = ({ world, session, request }) => {
   const operation = (request.fields['Operation'] ?? '').trim();
   const handle = Object.hasOwn(operations, operation) ? operations[operation] : undefined;
   if (!handle) return refusal(`Operação desconhecida: ${operation}`);
-  const state = financeState(session!.company);
+  const state = financeState(session!.company, world.now());
   const fault = state.faults.get(operation);
   if (fault === 'soap-fault') return faulty(fault, []);
   // A faulty write does not happen, so that a test sees what a retry would do.
@@ -471,6 +492,7 @@ function dryRun(state: FinanceState, handle: Operation, fields: Fields, session:
     next: state.next,
     stamp: state.stamp,
     faults: state.faults,
+    today: state.today,
   };
   return handle(copy, fields, session);
 }

@@ -31,6 +31,9 @@ export interface PosCompanyState {
   readonly seed: PosSeedCompany;
   /** Picture files of the company's web folder, by file name. */
   readonly pictureFiles: ReadonlySet<string>;
+  /** The sim's clock, and when the sim started by it. */
+  readonly now: () => Date;
+  readonly startedAt: Date;
 }
 
 export interface PosActionContext extends SimActionContext {
@@ -51,7 +54,13 @@ export function posCompanyState(world: SimWorld, company: SimCompany): PosCompan
   let state = byCompany.get(company.code);
   if (!state) {
     const seed = posSeedCompany(company.code, company.country);
-    state = { company, seed, pictureFiles: posPictureFiles(seed) };
+    state = {
+      company,
+      seed,
+      pictureFiles: posPictureFiles(seed),
+      now: () => world.now(),
+      startedAt: world.startedAt,
+    };
     byCompany.set(company.code, state);
   }
   return state;

@@ -8,6 +8,7 @@
  */
 import { PosXmlDocument, type PosXmlElement } from '../../src/pos/services/pos_xml_tree';
 import type { SimRow } from '../seed';
+import { simDateTime } from '../sim_clock';
 import type { PosActionContext, PosActionHandler } from './pos';
 import {
   simFieldsResult,
@@ -28,7 +29,6 @@ import {
 import { simTaxSummary } from './pos_payments';
 
 const HISTORY_SIZE = 50;
-const ISSUE_DATE = '2025-03-02 12:30:00';
 
 function field(context: PosActionContext, name: string): string {
   const fields = context.request.fields;
@@ -93,7 +93,7 @@ function issue(
     number,
     atcud: `ATCUD:JFJ${String(number).padStart(4, '0')}-${number}`,
     qrCode: `A:501234560*B:${vat || '999999990'}*C:${company.country}*D:${documentType}*G:${documentType} ${series}/${number}*O:${simPosMoney(total)}`,
-    date: ISSUE_DATE,
+    date: simDateTime(context.state.now()),
     lines: lines.map((line) => ({ ...line })),
     total,
     net: total - tax,

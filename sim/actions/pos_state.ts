@@ -7,6 +7,7 @@
  */
 import type { PosSeedArticle } from '../pos_seed';
 import type { SimRow } from '../seed';
+import { simDateTime, simMinutesFrom } from '../sim_clock';
 import type { PosCompanyState } from './pos';
 import { simSeedFoldedTicket } from './pos_folded_seed';
 import { simSeedPosHistory } from './pos_history_seed';
@@ -93,8 +94,6 @@ export interface SimPosState {
   nextDocument: number;
 }
 
-const ACCESS_DATE = '2025-03-02 08:00:00';
-
 export function simPosMoney(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.round(cents));
@@ -153,7 +152,13 @@ export function simAddLine(ticket: SimPosTicket, article: PosSeedArticle, quanti
   });
 }
 
-export function simOpenTicket(state: SimPosState, table: number, orderCard: boolean): SimPosTicket {
+/** Opens a ticket; one opened during the run carries the sim's time, a seeded one the time given. */
+export function simOpenTicket(
+  state: SimPosState,
+  table: number,
+  orderCard: boolean,
+  opened: string = simDateTime(state.company.now()),
+): SimPosTicket {
   const ticket: SimPosTicket = {
     talao: state.nextTalao++,
     table,
@@ -166,7 +171,7 @@ export function simOpenTicket(state: SimPosState, table: number, orderCard: bool
     vat: '',
     payments: [],
     flags: defaultFlags(),
-    opened: ACCESS_DATE,
+    opened,
   };
   state.tickets.set(ticket.talao, ticket);
   return ticket;
@@ -179,27 +184,31 @@ export function simTicketOfTable(state: SimPosState, table: number, orderCard: b
   return undefined;
 }
 
+/** The time a seeded ticket was opened: `minutes` before the sim started. */
+const seededOpening = (state: SimPosState, minutes: number): string =>
+  simDateTime(simMinutesFrom(state.company.startedAt, -minutes));
+
 function seedTickets(state: SimPosState): void {
   const articles = state.company.seed.families.flatMap((family) => family.articles);
   const pick = (i: number): PosSeedArticle => articles[i % articles.length]!;
   if (state.company.company.code === 'CAFE') {
-    const three = simOpenTicket(state, 3, false);
+    const three = simOpenTicket(state, 3, false, seededOpening(state, 48));
     simAddLine(three, pick(0), 2);
     simAddLine(three, pick(8), 2);
     three.entity = '1';
     three.name = String(state.company.company.entities[0]?.['Nome'] ?? '');
     three.vat = String(state.company.company.entities[0]?.['Contribuinte'] ?? '');
-    const seven = simOpenTicket(state, 7, false);
+    const seven = simOpenTicket(state, 7, false, seededOpening(state, 22));
     simAddLine(seven, pick(24), 1);
     simAddLine(seven, pick(32), 3);
-    simSeedFoldedTicket(state, articles, ACCESS_DATE);
+    simSeedFoldedTicket(state, articles, seededOpening(state, 35));
   } else {
-    const first = simOpenTicket(state, 1, true);
+    const first = simOpenTicket(state, 1, true, seededOpening(state, 40));
     simAddLine(first, pick(0), 4);
     simAddLine(first, pick(5), 1);
     if (state.company.company.country === 'BR') {
       first.flags = { ...first.flags, nfsePartial: true, partialInstallments: true };
-      const second = simOpenTicket(state, 2, true);
+      const second = simOpenTicket(state, 2, true, seededOpening(state, 15));
       simAddLine(second, pick(1), 1);
       second.flags = { ...second.flags, installments: false, atomic: false, nfseReady: false };
     }
@@ -227,7 +236,10 @@ export function simPosState(company: PosCompanyState): SimPosState {
   return state;
 }
 
-export const SIM_POS_ACCESS_DATE = ACCESS_DATE;
+/** The terminal's access time: when the sim started. */
+export function simPosAccessDate(state: SimPosState): string {
+  return simDateTime(state.company.startedAt);
+}
 
 export function simEscape(text: string): string {
   return text

@@ -6,7 +6,7 @@
 import type { SimRow } from '../seed';
 import type { PosActionContext, PosActionHandler } from './pos';
 import {
-  SIM_POS_ACCESS_DATE,
+  simPosAccessDate,
   simAddLine,
   simArticle,
   simFieldsResult,
@@ -57,7 +57,7 @@ const config: PosActionHandler = (context) => {
       Empresa: context.state.company.code,
       Tipo_Documento: pos.documentType,
       Mesas: String(pos.tableCount),
-      Data_Acesso: SIM_POS_ACCESS_DATE,
+      Data_Acesso: simPosAccessDate(pos),
     },
   ]);
 };
