@@ -119,6 +119,47 @@ export function rowHintHandlers(hints: RowHints, title: string) {
   };
 }
 
+/** How a table's row buttons look: each table keeps its own size and colours. */
+export interface RowButtonLook {
+  readonly size: number;
+  readonly margin?: string;
+  readonly color: string;
+  /** The wash under the pointer, and under a press where the table shows one. */
+  readonly hover: string;
+  readonly active?: string;
+  readonly outline: string;
+  /** A stopped button is greyed to a colour or faded. */
+  readonly disabled: { readonly color: string } | { readonly opacity: number };
+}
+
+/**
+ * The rules for the buttons of class `className`: round plain buttons with an icon in the middle, so a table set
+ * them once on the page instead of a styled toolkit button in every row.
+ */
+export function rowButtonStyles(className: string, look: RowButtonLook) {
+  const button = `.${className}`;
+  return {
+    [button]: {
+      width: look.size,
+      height: look.size,
+      ...(look.margin === undefined ? {} : { margin: look.margin }),
+      padding: 0,
+      border: 0,
+      borderRadius: '50%',
+      background: 'transparent',
+      color: look.color,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      cursor: 'pointer',
+    },
+    [`${button}:hover:not(:disabled)`]: { background: look.hover },
+    ...(look.active === undefined ? {} : { [`${button}:active:not(:disabled)`]: { background: look.active } }),
+    [`${button}:focus-visible`]: { outline: `2px solid ${look.outline}`, outlineOffset: 1 },
+    [`${button}:disabled`]: { ...look.disabled, cursor: 'default' },
+  } as const;
+}
+
 const wrapStyle = { display: 'inline-flex' } as const;
 
 /**

@@ -7,7 +7,7 @@ import { Box, CircularProgress, GlobalStyles, Typography } from '@mui/material';
 import { useContext } from 'react';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
-import { CellHintsContext, HintedCell, keyboardFocus } from '../row_hints';
+import { CellHintsContext, HintedCell, keyboardFocus, rowButtonStyles } from '../row_hints';
 
 export const FINANCE_STATUS_COLORS = { cancelled: '#F44336', paid: '#2196F3', unpaid: '#4CAF50' } as const;
 
@@ -63,23 +63,14 @@ const PRINT = 'finance-row-print';
 const rowActionStyles = {
   [`.${CELL}`]: { display: 'flex', alignItems: 'center', justifyContent: 'flex-end' },
   [`.${CELL} > span`]: { display: 'inline-flex' },
-  [`.${PRINT}`]: {
-    width: 40,
-    height: 40,
-    padding: 0,
-    border: 0,
-    borderRadius: '50%',
-    background: 'transparent',
+  ...rowButtonStyles(PRINT, {
+    size: 40,
     color: 'rgba(0, 0, 0, 0.54)',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-  },
-  [`.${PRINT}:hover:not(:disabled)`]: { background: 'rgba(0, 0, 0, 0.04)' },
-  [`.${PRINT}:active:not(:disabled)`]: { background: 'rgba(0, 0, 0, 0.12)' },
-  [`.${PRINT}:focus-visible`]: { outline: '2px solid #17435A', outlineOffset: 1 },
-  [`.${PRINT}:disabled`]: { color: 'rgba(0, 0, 0, 0.26)', cursor: 'default' },
+    hover: 'rgba(0, 0, 0, 0.04)',
+    active: 'rgba(0, 0, 0, 0.12)',
+    outline: '#17435A',
+    disabled: { color: 'rgba(0, 0, 0, 0.26)' },
+  }),
 } as const;
 
 /** The row actions' classes, put once on the page by the table that draws the cells. */

@@ -25,7 +25,7 @@ import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
 import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
-import { HintedRowButton, RowHintLayer, RowHints } from '../../../widgets/row_hints';
+import { HintedRowButton, RowHintLayer, RowHints, rowButtonStyles } from '../../../widgets/row_hints';
 import { useVirtualRows } from '../../../widgets/virtual_rows';
 import { Staged } from '../../../widgets/staged_mount';
 
@@ -195,28 +195,17 @@ const EDIT_ICON =
 const DELETE_ICON = 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z';
 const ROW_BUTTON = 'document-line-button';
 
-const rowButtonStyles = {
-  [`.${ROW_BUTTON}`]: {
-    width: 30,
-    height: 30,
-    margin: '0 2px',
-    padding: 0,
-    border: 0,
-    borderRadius: '50%',
-    background: 'transparent',
-    color: lineLook.text,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-  },
-  [`.${ROW_BUTTON}:hover:not(:disabled)`]: { background: 'rgba(23, 67, 90, 0.08)' },
-  [`.${ROW_BUTTON}:active:not(:disabled)`]: { background: 'rgba(23, 67, 90, 0.16)' },
-  [`.${ROW_BUTTON}:focus-visible`]: { outline: `2px solid ${lineLook.text}`, outlineOffset: 1 },
-  [`.${ROW_BUTTON}:disabled`]: { opacity: 0.38, cursor: 'default' },
-} as const;
+const lineButtonStyles = rowButtonStyles(ROW_BUTTON, {
+  size: 30,
+  margin: '0 2px',
+  color: lineLook.text,
+  hover: 'rgba(23, 67, 90, 0.08)',
+  active: 'rgba(23, 67, 90, 0.16)',
+  outline: lineLook.text,
+  disabled: { opacity: 0.38 },
+});
 
-const lineTableStyles = { ...cellStyles, ...rowButtonStyles } as const;
+const lineTableStyles = { ...cellStyles, ...lineButtonStyles } as const;
 
 interface LineRowProps {
   readonly line: DocumentLine;

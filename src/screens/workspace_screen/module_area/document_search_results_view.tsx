@@ -29,6 +29,7 @@ import {
   cellHintHandlers,
   HintedCell,
   HintedRowButton,
+  rowButtonStyles,
   RowHintLayer,
   RowHints,
 } from '../../../widgets/row_hints';
@@ -124,22 +125,13 @@ const tableStyles = {
   },
   [`.${MARKER}`]: { width: MARKER_WIDTH, right: PRINT_WIDTH },
   [`.${PRINT}`]: { width: PRINT_WIDTH, right: 0 },
-  [`.${PRINT_BUTTON}`]: {
-    width: 34,
-    height: 34,
-    padding: 0,
-    border: 0,
-    borderRadius: '50%',
-    background: 'transparent',
+  ...rowButtonStyles(PRINT_BUTTON, {
+    size: 34,
     color: 'rgba(0, 0, 0, 0.54)',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-  },
-  [`.${PRINT_BUTTON}:hover:not(:disabled)`]: { background: 'rgba(0, 0, 0, 0.04)' },
-  [`.${PRINT_BUTTON}:focus-visible`]: { outline: `2px solid ${TEXT}`, outlineOffset: 1 },
-  [`.${PRINT_BUTTON}:disabled`]: { color: 'rgba(0, 0, 0, 0.26)', cursor: 'default' },
+    hover: 'rgba(0, 0, 0, 0.04)',
+    outline: TEXT,
+    disabled: { color: 'rgba(0, 0, 0, 0.26)' },
+  }),
 } as const;
 
 const shadeStyles = SHADES.map((shade) => ({ background: shade }));
