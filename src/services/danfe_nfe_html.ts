@@ -67,7 +67,8 @@ function signatureDigest(note: El): string | undefined {
   const pending: XmlTreeElement[] = [note];
   for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
     for (const child of element.children) {
-      if (child.name === 'DigestValue' && child.namespace === DSIG_NS) {
+      // The namespace first: it is one string for nearly all elements, where each name is a string to read.
+      if (child.namespace === DSIG_NS && child.name === 'DigestValue') {
         found = child;
         if (++count > 1) return undefined;
       }

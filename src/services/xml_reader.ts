@@ -192,6 +192,8 @@ class XmlScanner {
   private readonly _xml: string;
   private readonly _handler: XmlHandler;
   private readonly _names: string[] = [];
+  /** Where each open element's name stands in the text, to check its closing tag against. */
+  private readonly _nameStarts: number[] = [];
   private readonly _knownNames: Array<string | undefined> = new Array<string | undefined>(nameSlots);
   private readonly _knownStarts = new Int32Array(nameSlots);
   private _depth = 0;
@@ -327,6 +329,7 @@ class XmlScanner {
     if (nameEnd === lt + 1) fail('malformed tag');
     if (this._depth === 0 && this._rootSeen) fail('more than one root element');
     const name = this._elementName(lt + 1, nameEnd);
+    this._nameStarts[this._depth] = lt + 1;
     let attributes: Record<string, string> | null = null;
     let pos = nameEnd;
     for (;;) {
@@ -389,7 +392,7 @@ class XmlScanner {
     const name = this._names[this._depth - 1]!;
     const nameEnd = lt + 2 + name.length;
     // Only white space or ">" may follow the name, so a longer name that starts with the open one fails here too.
-    if (!xml.startsWith(name, lt + 2)) {
+    if (nameEnd > xml.length || !sameRuns(xml, this._nameStarts[this._depth - 1]!, lt + 2, name.length)) {
       fail(`mismatched closing tag for ${name}`);
     }
     const gt = xml.charCodeAt(nameEnd) === GT ? nameEnd : this._skipSpace(nameEnd);
