@@ -1,4 +1,4 @@
-import { Box, Link, Paper, Typography, useMediaQuery } from '@mui/material';
+import { Link, Paper, Typography, useMediaQuery } from '@mui/material';
 import { AppStartupSplash } from '../app/app_startup_splash';
 import { pageRoute, type PageStack } from '../app/navigator';
 import { useNavigator } from '../app/page_stack_view';
@@ -48,28 +48,36 @@ export function loginPages(stack: PageStack, service: QuorvelService): LoginPage
   };
 }
 
+/** The page around the card, in plain styles like the logo. */
+const screenStyle = {
+  minHeight: '100%',
+  backgroundColor: '#F9F9F9',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 16,
+} as const;
+
+/** The round logo, in plain styles: the style engine's work for it would delay the first field. */
 function Logo({ size }: { size: number }) {
   return (
-    <Box
+    <div
       role="img"
       aria-label="Zentor"
-      sx={{
+      style={{
         width: size,
         height: size,
         flexShrink: 0,
         borderRadius: '50%',
-        bgcolor: '#FFFFFF',
-        p: `${Math.round(size * 0.04)}px`,
+        backgroundColor: '#FFFFFF',
+        padding: Math.round(size * 0.04),
         boxShadow: '0 4px 16px rgba(0,0,0,0.18)',
       }}
     >
-      <Box
-        component="img"
-        src={logoAsset}
-        alt=""
-        sx={{ width: '100%', height: '100%', borderRadius: '50%', display: 'block' }}
-      />
-    </Box>
+      <img src={logoAsset} alt="" style={{ width: '100%', height: '100%', borderRadius: '50%', display: 'block' }} />
+    </div>
   );
 }
 
@@ -96,19 +104,7 @@ export function LoginScreen({ service, pages, firstRead }: LoginScreenProps) {
   if (controller.loadingConfig) return <AppStartupSplash appName="Zentor" />;
 
   return (
-    <Box
-      data-testid="login-screen"
-      sx={{
-        minHeight: '100%',
-        bgcolor: '#F9F9F9',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 2,
-      }}
-    >
+    <div data-testid="login-screen" style={screenStyle}>
       <Paper
         elevation={8}
         sx={{
@@ -153,6 +149,6 @@ export function LoginScreen({ service, pages, firstRead }: LoginScreenProps) {
           <div aria-hidden style={{ height: belowCardLineHeights.version }} />
         </>
       )}
-    </Box>
+    </div>
   );
 }

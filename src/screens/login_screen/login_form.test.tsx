@@ -83,6 +83,19 @@ describe('LoginForm fields', () => {
     expect(controller.chooseConnection).toHaveBeenCalledWith('a');
   });
 
+  it('keeps room for its icons in the first frame and draws them after it', async () => {
+    const { container } = draw(fakeController([{ id: 'a', description: 'Loja' }]));
+    // The visibility button is drawn anew once its tooltip wraps it: each check finds the buttons again.
+    const buttons = () => [
+      screen.getByRole('button', { name: 'Mostrar palavra-passe' }),
+      screen.getByRole('button', { name: 'Configuração' }),
+    ];
+    expect(container.querySelectorAll('svg')).toHaveLength(0);
+    for (const button of buttons()) expect(button.querySelector('span[aria-hidden]')).not.toBeNull();
+    await waitFor(() => expect(container.querySelectorAll('svg')).toHaveLength(2));
+    for (const button of buttons()) expect(button.querySelector('svg')).not.toBeNull();
+  });
+
   it("names the password's visibility button, and gives it its tooltip after the first frame", async () => {
     const controller = fakeController([{ id: 'a', description: 'Loja' }]);
     draw(controller);

@@ -1,6 +1,5 @@
 import { forwardRef, lazy, Suspense, useId, useRef, type ReactNode, type Ref } from 'react';
 import {
-  Box,
   Button,
   CircularProgress,
   FormControl,
@@ -22,6 +21,17 @@ import type { LoginController } from './login_controller';
 const BRAND = '#006777';
 const ERROR = '#9E1B2B';
 
+/** The form's column: plain styles, as the style engine's work delays the first field. */
+const formStyle = {
+  width: '100%',
+  maxWidth: 390,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 16,
+  overflowY: 'auto',
+  padding: 8,
+} as const;
+
 /** White fields on the card's gradient, so that they read on its dark top. */
 const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#FFFFFF' } } as const;
 
@@ -29,6 +39,13 @@ const LoginConnectionField = lazy(() => import('./login_connection_field'));
 // Tooltips only show on a pointer's rest, after the first frame: their module and
 // its positioning engine are fetched then.
 const Tooltip = lazy(() => import('@mui/material/Tooltip'));
+
+/**
+ * An icon's room until the first frame is drawn: a plain box of the glyph's
+ * size, so that its button keeps its size and the style engine does no work
+ * for the glyphs before the first usable field shows.
+ */
+const iconRoom = <span aria-hidden style={{ display: 'inline-block', width: '1em', height: '1em', flexShrink: 0 }} />;
 
 /** The active connection's name as the drop-down shows it: text in the field, not an input. */
 const ConnectionText = forwardRef<HTMLDivElement, { className?: string; value?: unknown }>(function ConnectionText(
@@ -103,25 +120,25 @@ function OutlinedField(props: OutlinedFieldProps) {
 /** The fields and buttons of the login card. Rules live in the controller. */
 export function LoginForm({ controller }: { controller: LoginController }) {
   const passwordRef = useRef<HTMLInputElement>(null);
-  // Tooltips only show on a pointer's rest: none is needed in the first frame.
+  // Tooltips only show on a pointer's rest and the icons are not needed to type:
+  // both come after the first frame.
   const drawn = useFirstFrameDrawn();
   const { busy, connections } = controller;
   const showPasswordLabel = controller.obscurePassword ? qvTr('Mostrar palavra-passe') : qvTr('Ocultar palavra-passe');
   const visibilityButton = (
     <IconButton aria-label={showPasswordLabel} onClick={() => controller.toggleObscurePassword()} edge="end">
-      {controller.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+      {!drawn ? iconRoom : controller.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
     </IconButton>
   );
 
   return (
-    <Box
-      component="form"
+    <form
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void controller.login();
       }}
-      sx={{ width: '100%', maxWidth: 390, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', p: 1 }}
+      style={formStyle}
     >
       <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 40, fontWeight: 700, textAlign: 'center' }}>
         Zentor
@@ -221,13 +238,13 @@ export function LoginForm({ controller }: { controller: LoginController }) {
         {qvTr('Teste')}
       </Button>
       <Button
-        startIcon={<SettingsIcon />}
+        startIcon={drawn ? <SettingsIcon /> : iconRoom}
         disabled={busy}
         onClick={() => void controller.openSettings()}
         sx={{ color: BRAND }}
       >
         {qvTr('Configuração')}
       </Button>
-    </Box>
+    </form>
   );
 }
