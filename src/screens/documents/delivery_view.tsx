@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   Checkbox,
-  DialogActions,
   LinearProgress,
   Paper,
   Table,
@@ -19,19 +18,15 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, isValid, parse } from 'date-fns';
 import { useEffect, useMemo } from 'react';
 import { useController } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
-import { DialogName } from '../../widgets/dialog_name';
+import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import { QvValueText } from '../../widgets/qv_value_text';
 import { _checked, DELIVERY_FILTERS, DeliveryViewState, type DeliveryField } from './delivery_view_state';
@@ -45,30 +40,6 @@ export interface DeliveryViewProps {
   onMdfe?: () => void;
   /** Makes the view's `refresh` reachable by the workspace's list load; answers the withdrawal. */
   attach?: (view: { refresh(): Promise<void> }) => () => void;
-}
-
-const FIRST_DAY = new Date(1900, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
-
-function pickDeliveryDate(start: Date, label: string): Promise<Date | undefined> {
-  return showDialog<Date>((close) => (
-    <>
-      <DialogName>{label}</DialogName>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          defaultValue={start}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          onChange={(picked: Date | null, selection) => {
-            if (picked !== null && selection === 'finish') close(picked);
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
-      </DialogActions>
-    </>
-  ));
 }
 
 const compact = (date: Date) => new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(date);
@@ -114,7 +85,7 @@ function Filters({ state, onMdfe }: { state: DeliveryViewState; onMdfe?: () => v
         disabled={state.loading}
         data-testid={`delivery-${which}`}
         onClick={async () => {
-          const picked = await pickDeliveryDate(date, label);
+          const picked = await pickCalendarDate(date, label);
           if (picked !== undefined && state.mounted) state.setDate(which, picked);
         }}
       >
@@ -199,7 +170,7 @@ function DeliveryRow({
   const day = rowText(row, 'Data_Documento', '');
   const pickDelivered = async () => {
     const read = parse(values.Data, 'yyyy-MM-dd', new Date());
-    const picked = await pickDeliveryDate(isValid(read) ? read : new Date(), qvTr('Data entrega'));
+    const picked = await pickCalendarDate(isValid(read) ? read : new Date(), qvTr('Data entrega'));
     if (picked !== undefined && state.mounted) state._change(row, 'Data', format(picked, 'yyyy-MM-dd'));
   };
   return (
