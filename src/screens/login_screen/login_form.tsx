@@ -9,6 +9,7 @@ import {
   InputLabel,
   OutlinedInput,
   Typography,
+  useTheme,
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -120,6 +121,8 @@ function OutlinedField(props: OutlinedFieldProps) {
 /** The fields and buttons of the login card. Rules live in the controller. */
 export function LoginForm({ controller }: { controller: LoginController }) {
   const passwordRef = useRef<HTMLInputElement>(null);
+  // The title in the body text's face, as a plain element (see `formStyle`).
+  const { body1 } = useTheme().typography;
   // Tooltips only show on a pointer's rest and the icons are not needed to type:
   // both come after the first frame.
   const drawn = useFirstFrameDrawn();
@@ -140,9 +143,9 @@ export function LoginForm({ controller }: { controller: LoginController }) {
       }}
       style={formStyle}
     >
-      <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 40, fontWeight: 700, textAlign: 'center' }}>
+      <h1 style={{ ...body1, margin: 0, color: '#FFFFFF', fontSize: 40, fontWeight: 700, textAlign: 'center' }}>
         Zentor
-      </Typography>
+      </h1>
       {connections.connections.length >= 2 && (
         // Until the drop-down's chunk is in, the active connection in a field of the same look.
         <Suspense
