@@ -171,3 +171,48 @@ describe('a language change loads its table', () => {
     expect(qvTr('Clientes')).toBe('Kunden');
   });
 });
+
+describe('the interface language kept between lookups', () => {
+  // Each change comes right after lookups that kept the language in force; the next lookup must see it.
+  it.each<[string, string, (device: FixedDeviceLocale) => unknown, string]>([
+    ['a configured language', 'en-GB', () => PosLocaleController.useConfiguredCode('de-DE'), 'Kunden'],
+    ['another configured language', 'de-DE', () => PosLocaleController.useConfiguredCode('fr-CH'), 'Clients'],
+    ['back to the device', 'de-DE', () => PosLocaleController.followDevice(), 'Clientes'],
+    ["the device's own language", '', (device) => (device.tag = 'de-AT'), 'Kunden'],
+    ['another device', '', () => configurePlatform({ deviceLocale: new FixedDeviceLocale('fr-FR') }), 'Clients'],
+  ])('%s shows at once', async (_, configured, change, expected) => {
+    const device = new FixedDeviceLocale('pt-PT');
+    configurePlatform({
+      assets: new SplitAssets({ ['assets/qv_translations.json']: JSON.stringify(catalog) }),
+      deviceLocale: device,
+    });
+    await QvTranslations.load();
+    if (configured !== '') await PosLocaleController.useConfiguredCode(configured);
+    const before = qvTr('Clientes');
+    expect(qvTr('Clientes')).toBe(before);
+    await change(device);
+    expect(qvTr('Clientes')).toBe(expected);
+    expect(QvTranslations.translateMessage('Olá, Ana', { allowShortTemplates: true })).toBe(
+      qvTr('Olá, {p0}', { values: { p0: 'Ana' } }),
+    );
+  });
+
+  it("uses the device language's table once it arrives after lookups that fell back", async () => {
+    given('pt-PT');
+    await QvTranslations.load();
+    const assets = given('fr-FR');
+    assets.hold(qvTranslationsAsset('fr'));
+    const start = QvTranslations.load();
+    await settle();
+    // Only Portuguese is in: French reads as a missing key.
+    expect([qvTr('Clientes'), qvTr('Clientes')]).toEqual(['Clientes', 'Clientes']);
+    assets.release(qvTranslationsAsset('fr'));
+    await start;
+    expect(qvTr('Clientes')).toBe('Clients');
+    // A language fetched later on its own is used as well, beside the tables read at start.
+    await PosLocaleController.useConfiguredCode('de-DE');
+    expect(qvTr('Clientes')).toBe('Kunden');
+    PosLocaleController.followDevice();
+    expect(qvTr('Clientes')).toBe('Clients');
+  });
+});

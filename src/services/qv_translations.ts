@@ -1,3 +1,5 @@
+import { platform } from '../platform';
+import { Locale } from '../pos/models/locale';
 import { PosLocaleCatalog, PosLocaleController, type PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
 import { loadQvTables, qvTables, type QvTable } from './qv_translation_tables';
 import { templatePattern } from './template_pattern';
@@ -20,6 +22,61 @@ const BARE_COUNTRY_CODES: Readonly<Record<string, string>> = { GB: 'en-GB', US: 
 
 let _templates: readonly Template[] = [];
 let _templatesOf: QvTable | undefined;
+
+/**
+ * The interface language worked out from what it depends on: the configured code,
+ * the device's tag (read only while none is configured) and the tables loaded so
+ * far. A screen's first draw asks for it hundreds of times, so it is kept and
+ * worked out again only when one of those differs from the ones it was made from.
+ */
+interface InterfaceLanguage {
+  readonly configured: string;
+  readonly deviceTag: string;
+  readonly tables: ReadonlyMap<string, QvTable>;
+  readonly definition: PosLocaleDefinition;
+  readonly code: string;
+  /** The language's own table, else the English one. */
+  readonly table: QvTable | undefined;
+}
+
+let _interface: InterfaceLanguage | undefined;
+
+function interfaceLanguage(): InterfaceLanguage {
+  const configured = PosLocaleController.configuredCode;
+  const deviceTag = configured === '' ? platform().deviceLocale.languageTag() : '';
+  const tables = qvTables();
+  const kept = _interface;
+  if (kept !== undefined && kept.configured === configured && kept.deviceTag === deviceTag && kept.tables === tables) {
+    return kept;
+  }
+  const definition = definitionOf(configured !== '' ? configured : Locale.parse(deviceTag).toLanguageTag());
+  const code = PosLocaleCatalog.translationCode(definition.code);
+  _interface = { configured, deviceTag, tables, definition, code, table: tables.get(code) ?? tables.get('en') };
+  return _interface;
+}
+
+// The translation codes of languages asked for by name; the catalog they come from never changes.
+const _codesOf = new Map<string, string>();
+const MAX_KEPT_CODES = 64;
+
+/** The translation code of a language named by the caller; the interface language's when none is named. */
+function translationCodeOf(languageCode: string | null | undefined): string {
+  if (languageCode == null) return interfaceLanguage().code;
+  let code = _codesOf.get(languageCode);
+  if (code === undefined) {
+    code = PosLocaleCatalog.translationCode(definitionOf(languageCode).code);
+    if (_codesOf.size >= MAX_KEPT_CODES) _codesOf.clear();
+    _codesOf.set(languageCode, code);
+  }
+  return code;
+}
+
+function definitionOf(given: string): PosLocaleDefinition {
+  const trimmed = given.trim();
+  const bare = trimmed.toUpperCase();
+  const candidate = (Object.hasOwn(BARE_COUNTRY_CODES, bare) ? BARE_COUNTRY_CODES[bare] : undefined) ?? trimmed;
+  return PosLocaleCatalog.tryResolve(candidate) ?? PosLocaleCatalog.enGb;
+}
 
 /** The templates of the Portuguese table, in its order; compiled again when another table arrives. */
 function templates(): readonly Template[] {
@@ -78,28 +135,27 @@ export class QvTranslations {
 
   /** The catalog entry of a language code; absent means the configured language, else the device's. */
   static definition(code?: string | null): PosLocaleDefinition {
-    let given = code ?? PosLocaleController.configuredCode;
-    if (code == null && given === '') given = PosLocaleController.deviceLocale().toLanguageTag();
-    const trimmed = given.trim();
-    const bare = trimmed.toUpperCase();
-    const candidate = (Object.hasOwn(BARE_COUNTRY_CODES, bare) ? BARE_COUNTRY_CODES[bare] : undefined) ?? trimmed;
-    return PosLocaleCatalog.tryResolve(candidate) ?? PosLocaleCatalog.enGb;
+    return code == null ? interfaceLanguage().definition : definitionOf(code);
   }
 
   /** The translation code ("pt", "en", "pt-BR"…) of a language code. */
   static code(code?: string | null): string {
-    return PosLocaleCatalog.translationCode(QvTranslations.definition(code).code);
+    return translationCodeOf(code);
   }
 
   static translate(text: string, languageCode?: string | null, values?: QvValues): string {
-    const table = qvTables().get(QvTranslations.code(languageCode)) ?? qvTables().get('en');
-    const translated = table?.get(text) ?? qvTables().get('en')?.get(text) ?? text;
+    const tables = qvTables();
+    const table =
+      languageCode == null
+        ? interfaceLanguage().table
+        : (tables.get(translationCodeOf(languageCode)) ?? tables.get('en'));
+    const translated = table?.get(text) ?? tables.get('en')?.get(text) ?? text;
     return fill(translated, values);
   }
 
   static hasTranslation(text: string, languageCode?: string | null): boolean {
     if (PosLocaleCatalog.isExcludedLanguageCode(languageCode)) return false;
-    return qvTables().get(QvTranslations.code(languageCode))?.has(text) ?? false;
+    return qvTables().get(translationCodeOf(languageCode))?.has(text) ?? false;
   }
 
   static contains(text: string): boolean {
@@ -121,7 +177,7 @@ export class QvTranslations {
       return undefined;
     }
     const excluded = PosLocaleCatalog.isExcludedLanguageCode(language);
-    const ownTable = qvTables().get(QvTranslations.code(language));
+    const ownTable = qvTables().get(translationCodeOf(language));
     const minimumLetters = allowShortTemplates ? 1 : 8;
     for (const template of templates()) {
       if (!allowEnglishFallback && (excluded || !ownTable?.has(template.key))) continue;
