@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configurePlatform, resetPlatform } from '../../src/platform';
 import { MemoryAssetLoader } from '../../src/platform/assets';
+import { FixedDeviceLocale } from '../../src/platform/device_locale';
 import { DANFE_2027_TEMPLATE, DANFE_TEMPLATE } from '../../src/services/danfe_nfe_html';
 import { openDanfeNfeWith, type DanfeViewerInput } from '../../src/widgets/document/danfe_nfe_open';
 import { brazilServiceSession } from './sim_brazil_session';
 import { SIM_NFE_REJECTION } from './fiscal_danfe';
+
+// The viewer's own failures are Portuguese texts: shown as written to the Brazilian company's clerk.
+beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-BR') }));
+afterAll(resetPlatform);
 
 async function brazil() {
   const { backend, service, session } = await brazilServiceSession();

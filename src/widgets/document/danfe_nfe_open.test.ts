@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nfeKeyOf, nfeProcXml, nfeXml } from '@sim/fiscal_formats';
+import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryAssetLoader } from '../../platform/assets';
+import { FixedDeviceLocale } from '../../platform/device_locale';
 import { DANFE_2027_TEMPLATE, DANFE_TEMPLATE } from '../../services/danfe_nfe_html';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
@@ -12,6 +14,10 @@ import {
   openDanfeNfeWith,
   type DanfeViewerInput,
 } from './danfe_nfe_open';
+
+// The viewer's own failures are Portuguese texts: shown as written to a Brazilian clerk.
+beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-BR') }));
+afterAll(resetPlatform);
 
 const assets = new MemoryAssetLoader({
   [DANFE_TEMPLATE]: 'A4 {{DocumentNumber}} {{environment}}',
