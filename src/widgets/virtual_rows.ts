@@ -4,7 +4,8 @@
  * scrolls its whole content, the table's header and filters included) or in a body of its own.
  */
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { afterNextPaint } from './staged_mount';
 
 /** Rows drawn past each edge of the screen. */
 export const OVERSCAN_ROWS = 4;
@@ -117,31 +118,59 @@ export interface VirtualRowsOptions {
   readonly rowHeight: number;
   /** The list scrolls in an element of its own, `list` itself, rather than in an ancestor. */
   readonly ownScroller?: boolean;
+  /**
+   * The ancestor the list scrolls in, where the caller holds it: it is then not searched for up the tree (a search
+   * that reads every ancestor's style, and so forces the page's style and layout).
+   */
+  readonly scroller?: RefObject<HTMLElement | null>;
+  /**
+   * The height of the list's part that is seen at its first draw, where the caller knows it without measuring (a
+   * body of a set height, the screen less what stands above the list); a screen's height when not given.
+   */
+  readonly initialHeight?: number;
   readonly overscan?: number;
 }
 
-/** The rows of the list to draw now; the list redraws when that range changes, not on every scroll step. */
+/**
+ * The rows of the list to draw now; the list redraws when that range changes, not on every scroll step. The first
+ * draw measures nothing: it shows the rows of `initialHeight` from the list's top, and the list and its scroller are
+ * measured once that frame is on the screen (measuring while it is drawn would force a style and layout pass of the
+ * whole page before its first paint).
+ */
 export function useVirtualRows({
   list,
   count,
   rowHeight,
   ownScroller = false,
+  scroller: givenScroller,
+  initialHeight,
   overscan = OVERSCAN_ROWS,
 }: VirtualRowsOptions): VirtualRowRange {
   const virtual = drawnVirtually(count, rowHeight, ownScroller ? 0 : screenHeight());
   const scroller = useRef<{ list: HTMLElement; count: number; scroller: HTMLElement } | null>(null);
   const observers = useRef<ReturnType<typeof bandObserver> | null>(null);
   observers.current ??= bandObserver(list, ownScroller);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!virtual || painted) return;
+    return afterNextPaint(() => setPainted(true));
+  }, [virtual, painted]);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     estimateSize: () => rowHeight,
     overscan,
-    // Until it is measured, the list shows a screen from its top: never the whole of a long list.
-    initialRect: { width: 0, height: screenHeight() },
+    // Until it is measured, the list shows its known first band from its top: never the whole of a long list.
+    initialRect: {
+      width: 0,
+      height: initialHeight !== undefined && initialHeight > 0 ? initialHeight : screenHeight(),
+    },
     getScrollElement: () => {
+      if (!painted) return null;
       const element = list.current;
       if (element === null) return null;
       if (ownScroller) return element;
+      const held = givenScroller?.current;
+      if (held !== undefined && held !== null) return held;
       // Found again for other rows: the list that overflows its scroller is the list as it is now drawn.
       let known = scroller.current;
       if (known?.list !== element || known.count !== count) {

@@ -241,7 +241,14 @@ export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, s
 
   const bodyHeight = Math.min(rows.length * TAB_ROW_HEIGHT, BODY_MAX_HEIGHT);
   const body = useRef<HTMLDivElement>(null);
-  const range = useVirtualRows({ list: body, count: rows.length, rowHeight: TAB_ROW_HEIGHT, ownScroller: true });
+  // The body's height is set from its rows: its first band is known without measuring it.
+  const range = useVirtualRows({
+    list: body,
+    count: rows.length,
+    rowHeight: TAB_ROW_HEIGHT,
+    ownScroller: true,
+    initialHeight: bodyHeight,
+  });
   const shown: ReactNode[] = [];
   for (let index = range.first; index < range.end; index++) {
     shown.push(

@@ -249,6 +249,13 @@ describe('virtual rows', () => {
         </div>,
       );
       const drawn = () => bodyRows().map((row) => Number(row.getAttribute('aria-rowindex')) - 2);
+      // The first draw reads no style and no place (each read would force the page's layout before its first paint):
+      // it shows a screen of rows from the list's top, and the list is measured once that frame is drawn.
+      expect(style).not.toHaveBeenCalled();
+      expect(rect).not.toHaveBeenCalled();
+      expect(drawn()[0]).toBe(0);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(style).toHaveBeenCalled();
       // 650 px of the screen show the list's first rows.
       expect(drawn()[0]).toBe(0);
       expect(drawn().at(-1)).toBeGreaterThanOrEqual(Math.ceil(650 / 48));
