@@ -2,7 +2,6 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import {
   Box,
   Button,
-  DialogActions,
   DialogTitle,
   Divider,
   IconButton,
@@ -14,9 +13,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, isValid, parse } from 'date-fns';
 import { useEffect, type ReactNode } from 'react';
 import { useController } from '../../app/controller';
@@ -28,7 +24,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
-import { DialogName } from '../../widgets/dialog_name';
+import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { qvDecimalInput } from '../../widgets/qv_decimal_input';
 import type { QvFocusNode, QvTextController } from '../../widgets/qv_text_controller';
 import { QvTextField } from '../../widgets/qv_text_field';
@@ -41,30 +37,9 @@ import {
   type ReceiptLookupKind,
 } from './debt_receipt_dialog_state';
 
-const FIRST_DAY = new Date(1900, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
-
 function pickDate(text: string, label: string): Promise<Date | undefined> {
   const parsed = parse(text, 'yyyy-MM-dd', new Date());
-  const start = isValid(parsed) ? parsed : new Date();
-  return showDialog<Date>((close) => (
-    <>
-      <DialogName>{label}</DialogName>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          defaultValue={start}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          onChange={(picked: Date | null, selection) => {
-            if (picked !== null && selection === 'finish') close(picked);
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
-      </DialogActions>
-    </>
-  ));
+  return pickCalendarDate(isValid(parsed) ? parsed : new Date(), label);
 }
 
 function SectionTitle({ number, title, subtitle }: { number: string; title: string; subtitle: string }) {

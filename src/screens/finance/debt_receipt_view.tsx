@@ -6,7 +6,6 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import {
   Box,
   Button,
-  DialogActions,
   Divider,
   IconButton,
   LinearProgress,
@@ -16,20 +15,16 @@ import {
   Typography,
 } from '@mui/material';
 import { amber, blue, red, teal } from '@mui/material/colors';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { isValid, parseISO } from 'date-fns';
 import { memo, useEffect, type ReactNode } from 'react';
 import { useController, useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
 import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr, qvTrNullable } from '../../services/qv_translations';
-import { DialogName } from '../../widgets/dialog_name';
+import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { qvDecimalInput } from '../../widgets/qv_decimal_input';
 import { QvTextField } from '../../widgets/qv_text_field';
 import { QvValueList } from '../../widgets/qv_value_list';
@@ -56,30 +51,7 @@ export interface DebtReceiptViewProps {
   attach?: (view: { refresh(): Promise<void> }) => () => void;
 }
 
-const FIRST_DAY = new Date(1900, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const BORDER = '#148198';
-
-function pickDate(start: Date, label: string): Promise<Date | undefined> {
-  return showDialog<Date>((close) => (
-    <>
-      <DialogName>{label}</DialogName>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          defaultValue={start}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          onChange={(picked: Date | null, selection) => {
-            if (picked !== null && selection === 'finish') close(picked);
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
-      </DialogActions>
-    </>
-  ));
-}
 
 interface Choice {
   readonly value: string;
@@ -170,7 +142,7 @@ function DateField({ state, which, label }: { state: DebtReceiptViewState; which
             aria-label={qvTr('Escolher {p0}', { values: { p0: title } })}
             onClick={async () => {
               const parsed = parseISO(text.trim());
-              const picked = await pickDate(isValid(parsed) ? parsed : new Date(), title);
+              const picked = await pickCalendarDate(isValid(parsed) ? parsed : new Date(), title);
               if (picked !== undefined) state.pickDate(which, picked);
             }}
           >
