@@ -39,6 +39,18 @@ describe('the deliveries module', () => {
       .poll(() => first.getByTestId('delivery-message').textContent())
       .toBe('O servidor não confirmou a alteração.');
     await shot(page, 'deliveries-not-confirmed', { settle: 300 });
+
+    // The start day from its calendar, in Portuguese: the first of the month shown, sent with the next search.
+    await page.getByTestId('delivery-start').click();
+    const calendar = page.getByRole('dialog', { name: 'De' });
+    await calendar.getByRole('button', { name: 'Mês anterior' }).waitFor();
+    await shot(page, 'deliveries-start-calendar', { settle: 300 });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    const before = sent('Delivery.Query').length;
+    await page.getByTestId('delivery-search').click();
+    await expect.poll(() => sent('Delivery.Query').length).toBe(before + 1);
+    expect(sent('Delivery.Query').at(-1)!.fields['Inicio']).toMatch(/^\d{4}-\d{2}-01$/);
     expect(errors).toEqual([]);
     await page.close();
   });
