@@ -83,23 +83,21 @@ describe('LoginForm fields', () => {
     expect(controller.chooseConnection).toHaveBeenCalledWith('a');
   });
 
-  it('keeps room for its icons in the first frame and draws them after it', async () => {
+  it("draws the password's visibility button and the settings icon after the first frame, in room kept for them", async () => {
     const { container } = draw(fakeController([{ id: 'a', description: 'Loja' }]));
-    // The visibility button is drawn anew once its tooltip wraps it: each check finds the buttons again.
-    const buttons = () => [
-      screen.getByRole('button', { name: 'Mostrar palavra-passe' }),
-      screen.getByRole('button', { name: 'Configuração' }),
-    ];
+    expect(screen.queryByRole('button', { name: 'Mostrar palavra-passe' })).toBeNull();
     expect(container.querySelectorAll('svg')).toHaveLength(0);
-    for (const button of buttons()) expect(button.querySelector('span[aria-hidden]')).not.toBeNull();
+    const settings = screen.getByRole('button', { name: 'Configuração' });
+    expect(settings.querySelector('span[aria-hidden]')).not.toBeNull();
     await waitFor(() => expect(container.querySelectorAll('svg')).toHaveLength(2));
-    for (const button of buttons()) expect(button.querySelector('svg')).not.toBeNull();
+    expect((await screen.findByRole('button', { name: 'Mostrar palavra-passe' })).querySelector('svg')).not.toBeNull();
+    expect(settings.querySelector('svg')).not.toBeNull();
   });
 
   it("names the password's visibility button, and gives it its tooltip after the first frame", async () => {
     const controller = fakeController([{ id: 'a', description: 'Loja' }]);
     draw(controller);
-    const button = screen.getByRole('button', { name: 'Mostrar palavra-passe' });
+    const button = await screen.findByRole('button', { name: 'Mostrar palavra-passe' });
     fireEvent.click(button);
     expect(controller.toggleObscurePassword).toHaveBeenCalledTimes(1);
     await waitFor(

@@ -123,14 +123,14 @@ export function LoginForm({ controller }: { controller: LoginController }) {
   const passwordRef = useRef<HTMLInputElement>(null);
   // The title in the body text's face, as a plain element (see `formStyle`).
   const { body1 } = useTheme().typography;
-  // Tooltips only show on a pointer's rest and the icons are not needed to type:
-  // both come after the first frame.
+  // Tooltips only show on a pointer's rest, and neither the icons nor the
+  // password's visibility button are needed to type: all come after the first frame.
   const drawn = useFirstFrameDrawn();
   const { busy, connections } = controller;
   const showPasswordLabel = controller.obscurePassword ? qvTr('Mostrar palavra-passe') : qvTr('Ocultar palavra-passe');
   const visibilityButton = (
     <IconButton aria-label={showPasswordLabel} onClick={() => controller.toggleObscurePassword()} edge="end">
-      {!drawn ? iconRoom : controller.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+      {controller.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
     </IconButton>
   );
 
@@ -206,15 +206,14 @@ export function LoginForm({ controller }: { controller: LoginController }) {
           'data-testid': 'login-password',
         }}
         endAdornment={
-          <InputAdornment position="end">
-            {drawn ? (
+          // Inside the field, so the field keeps its size while it is away.
+          drawn && (
+            <InputAdornment position="end">
               <Suspense fallback={visibilityButton}>
                 <Tooltip title={showPasswordLabel}>{visibilityButton}</Tooltip>
               </Suspense>
-            ) : (
-              visibilityButton
-            )}
-          </InputAdornment>
+            </InputAdornment>
+          )
         }
       />
       {controller.error !== undefined && (
