@@ -6,6 +6,7 @@
  * receipt (RPSC) issued off an NFS-e ticket.
  */
 import type { PosSeedArticle } from '../pos_seed';
+import { simDay } from '../sim_clock';
 import type { SimPosDocument, SimPosLine, SimPosPayment, SimPosState } from './pos_state';
 
 interface SeedDocument {
@@ -113,6 +114,8 @@ export function simSeedPosHistory(state: SimPosState): void {
   const articles = state.company.seed.families.flatMap((family) => family.articles);
   if (articles.length === 0) return;
   const customer = company.entities[0];
+  const started = state.company.startedAt;
+  const yesterday = simDay(new Date(started.getFullYear(), started.getMonth(), started.getDate() - 1));
   for (const seed of seeds) {
     const lines = seed.lines.map(([index, quantity], i) => lineOf(articles[index % articles.length]!, quantity, i + 1));
     const total = lines.reduce((sum, line) => sum + Math.round(line.valor * line.quantidade), 0);
@@ -132,7 +135,8 @@ export function simSeedPosHistory(state: SimPosState): void {
       number: seed.number,
       atcud: `ATCUD:JFJ${String(seed.number).padStart(4, '0')}-${seed.number}`,
       qrCode: '',
-      date: seed.date,
+      // The seeds' day stands for the day before the sim started; their times are kept.
+      date: `${yesterday}${seed.date.slice(10)}`,
       lines,
       total,
       net,
