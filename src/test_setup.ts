@@ -5,6 +5,3 @@ import { loadAllPosTextTables } from './pos/services/pos_text_tables/loaded_tabl
 import { loadAllToolkitLocalizations } from './services/qv_toolkit_locales';
 
 await Promise.all([loadAllPosTextTables(), loadAllToolkitLocalizations()]);
-// Every test file starts under the app's display rules for client failures (main.tsx installs them the same way),
-// so whether a test's imports happen to reach those rules changes no message it reads.
-import './services/quorvel_error_text';
