@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { financeMovements } from '../sim/actions/finance';
-import { SimBackend } from '../sim/soap';
-import { SimWorld } from '../sim/world';
 import { financeModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
 import { newPage } from './harness';
 import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 describe('tax authority import in the browser', () => {
-  // The sim's tax authority documents lie in January to March 2024: its clock is set inside them, so that the
-  // finance page's range, which follows the clock, holds them all.
-  const run = useE2eRun({ backend: new SimBackend(new SimWorld(undefined, { now: () => new Date(2024, 2, 15, 12) })) });
+  // The sim dates its tax authority documents in the three months up to its own day, inside the finance page's
+  // opening range: the search over that range finds them all.
+  const run = useE2eRun();
 
   it('searches the documents, imports the possible duplicates as drafts after the confirmation, and lists them', async () => {
     const { page } = await newPage(run.context);

@@ -3,11 +3,13 @@
  * "Status" names the company's tax number (a company without the link answers "AT_CONFIGURATION_MISSING");
  * "Query" pages the documents of one month; "Preview" proposes the movement; "Import" creates it among the
  * finance movements, except for one document whose import the server never confirms. Switches make the query's
- * answers inconsistent in the ways the client must refuse.
+ * answers inconsistent in the ways the client must refuse. The documents lie in the three months up to the sim's
+ * day, inside the finance page's opening range, so that the import finds them there.
  */
 import { createHash } from 'node:crypto';
 import type { SimActionHandler } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
+import { simDay } from '../sim_clock';
 import { addFinanceMovement } from './finance';
 
 export type FinanceAtSwitch = 'second-page-row' | 'changed-total' | 'key-in-two-months';
@@ -15,34 +17,52 @@ export type FinanceAtSwitch = 'second-page-row' | 'changed-total' | 'key-in-two-
 /** The document whose import is never confirmed. */
 export const FINANCE_AT_UNCONFIRMED = 3;
 const COUNT = 230;
-const FIRST_DAY = Date.UTC(2024, 0, 1);
 const TYPES = ['FT', 'FT', 'FS', 'FR', 'ND', 'NC'] as const;
 const NAMES = ['Papelaria Central, Lda', 'Águas do Vale, S.A.', 'Transportes Rápidos', '', 'Energia Norte'] as const;
 
 interface AtState {
   readonly documents: readonly SimRow[];
+  /** "YYYY-MM" of the documents' second month, the one the key-in-two-months switch repeats a key in. */
+  readonly secondMonth: string;
   /** Key to the movement made from it and its finance state. */
   readonly imported: Map<string, { financeiro: string; situacao: string }>;
   readonly switches: Set<FinanceAtSwitch>;
 }
 
 const states = new WeakMap<SimCompany, AtState>();
+/** Kept apart from the documents, so that a switch turned on before the first query does not date them. */
+const switchesOf = new WeakMap<SimCompany, Set<FinanceAtSwitch>>();
 
 const hex = (text: string) => createHash('sha256').update(text).digest('hex');
 const uuid = (text: string) => {
   const h = hex(`v-${text}`);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
 };
-const day = (offset: number) => new Date(FIRST_DAY + offset * 86_400_000).toISOString().slice(0, 10);
-/** January holds more than a page of documents, February and March fewer. */
-function documentDay(i: number): string {
-  if (i < 120) return day(Math.floor((i * 31) / 120));
-  if (i < 180) return day(31 + Math.floor(((i - 120) * 29) / 60));
-  return day(60 + Math.floor(((i - 180) * 15) / (COUNT - 180)));
+/** The documents' months: the one two before `today`'s, the one before, and `today`'s own up to `today`. */
+function documentMonths(today: Date): { first: Date; second: Date; third: Date } {
+  const y = today.getFullYear();
+  const m = today.getMonth();
+  // The first month starts no earlier than 90 days back, where the finance page's range begins.
+  const back = new Date(y, m, today.getDate() - 90);
+  const first = new Date(y, m - 2, 1);
+  return { first: back > first ? back : first, second: new Date(y, m - 1, 1), third: new Date(y, m, 1) };
+}
+/** Day `k` of `count` spread over `from` up to (not including) `to`. */
+function spread(from: Date, to: Date, k: number, count: number): string {
+  const days = Math.max(1, Math.round((to.getTime() - from.getTime()) / 86_400_000));
+  return simDay(new Date(from.getFullYear(), from.getMonth(), from.getDate() + Math.floor((k * days) / count)));
+}
+/** The first month holds more than a page of documents, the second and third fewer. */
+function documentDay(i: number, today: Date): string {
+  const { first, second, third } = documentMonths(today);
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (i < 120) return spread(first, second, i, 120);
+  if (i < 180) return spread(second, third, i - 120, 60);
+  return spread(third, tomorrow, i - 180, COUNT - 180);
 }
 const four = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}00`;
 
-function documents(company: SimCompany): SimRow[] {
+function documents(company: SimCompany, today: Date): SimRow[] {
   const suppliers = company.entities.filter((e) => e['Tipo'] === 'F');
   return Array.from({ length: COUNT }, (_, i) => {
     const net = 1_000 + ((i * 7_919) % 250_000);
@@ -53,14 +73,15 @@ function documents(company: SimCompany): SimRow[] {
     if (i === 9) total = '0.0000';
     const matched = i % 29 === 5 ? '2' : i % 11 === 4 ? '0' : '1';
     const supplier = suppliers[i % Math.max(1, suppliers.length)];
+    const date = documentDay(i, today);
     return {
       Grupo: 'Invoice',
       Chave: hex(`${company.code}-${i}`),
       Versao: uuid(`${company.code}-${i}`),
-      Numero: `${TYPES[i % TYPES.length]} ${2024}/${100 + i}`,
+      Numero: `${TYPES[i % TYPES.length]} ${date.slice(0, 4)}/${100 + i}`,
       NIF_Fornecedor: String(500_000_000 + ((i * 37) % 90_000_000)).slice(0, 9),
       Nome: NAMES[i % NAMES.length]!,
-      Data_Documento: documentDay(i),
+      Data_Documento: date,
       Sem_IVA: four(net),
       IVA: four(vat),
       Total: total,
@@ -75,10 +96,21 @@ function documents(company: SimCompany): SimRow[] {
   });
 }
 
-function stateOf(company: SimCompany): AtState {
+function switches(company: SimCompany): Set<FinanceAtSwitch> {
+  let set = switchesOf.get(company);
+  if (set === undefined) {
+    set = new Set();
+    switchesOf.set(company, set);
+  }
+  return set;
+}
+
+/** The company's documents, dated on first use around `today` (the sim's clock). */
+function stateOf(company: SimCompany, today: Date = new Date()): AtState {
   let state = states.get(company);
   if (state === undefined) {
-    state = { documents: documents(company), imported: new Map(), switches: new Set() };
+    const secondMonth = simDay(documentMonths(today).second).slice(0, 7);
+    state = { documents: documents(company, today), secondMonth, imported: new Map(), switches: switches(company) };
     states.set(company, state);
   }
   return state;
@@ -86,14 +118,13 @@ function stateOf(company: SimCompany): AtState {
 
 /** Turns an inconsistency of the query's answers on or off for the company. */
 export function setFinanceAtSwitch(company: SimCompany, name: FinanceAtSwitch, on: boolean): void {
-  const switches = stateOf(company).switches;
-  if (on) switches.add(name);
-  else switches.delete(name);
+  if (on) switches(company).add(name);
+  else switches(company).delete(name);
 }
 
-/** The company's documents as the authority holds them (tests pick theirs from here). */
-export function financeAtDocuments(company: SimCompany): readonly SimRow[] {
-  return stateOf(company).documents;
+/** The company's documents as the authority holds them (tests pick theirs from here, after a first query). */
+export function financeAtDocuments(company: SimCompany, today?: Date): readonly SimRow[] {
+  return stateOf(company, today).documents;
 }
 
 type Fields = Readonly<Record<string, string>>;
@@ -107,7 +138,7 @@ function query(state: AtState, fields: Fields): SimRow[] {
   const page = Number(fields['Pagina'] ?? '1');
   const size = Math.min(100, Math.max(1, Number(fields['Tamanho'] ?? '100') || 100));
   let inMonth = state.documents.filter((d) => d['Data_Documento']! >= start && d['Data_Documento']! <= end);
-  if (state.switches.has('key-in-two-months') && start.slice(0, 7) === '2024-02' && inMonth[0]) {
+  if (state.switches.has('key-in-two-months') && start.slice(0, 7) === state.secondMonth && inMonth[0]) {
     inMonth = [{ ...inMonth[0], Chave: state.documents[0]!['Chave']! }, ...inMonth.slice(1)];
   }
   const pages = Math.ceil(inMonth.length / size);
@@ -178,11 +209,11 @@ function importDocument(company: SimCompany, state: AtState, fields: Fields): Si
   return [{ Confirmado: '1', Chave: key, Financeiro: movement['Financeiro']!, Situacao: situation, Ja_Importado: '0' }];
 }
 
-export const financeAt: SimActionHandler = ({ session, request }) => {
+export const financeAt: SimActionHandler = ({ world, session, request }) => {
   const company = session!.company;
   const fields = request.fields;
   if (company.country !== 'PT') return refusal('AT_CONFIGURATION_MISSING', 'AT_CONFIGURATION_MISSING');
-  const state = stateOf(company);
+  const state = stateOf(company, world.now());
   switch ((fields['Operation'] ?? '').trim()) {
     case 'Status':
       return [{ Disponivel: '1', NIF: '500000000' }];
