@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configurePlatform, resetPlatform } from '../platform';
+import { MemoryAssetLoader } from '../platform/assets';
+import { FixedDeviceLocale } from '../platform/device_locale';
 import { Locale } from '../pos/models/locale';
 import { PosLocaleCatalog, PosLocaleController, PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
 import {
@@ -10,7 +13,7 @@ import {
   qvNumberSymbols,
   qvParseCents,
 } from './qv_number_format';
-import { QvTranslations } from './qv_translations';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -306,5 +309,43 @@ describe('qvFormatNumber', () => {
     [12345678901234567890n, { decimals: 0 }, 'en-US', '12,345,678,901,234,567,890'],
   ] as const)('writes %s with %o in %s as %j', (number, options, languageCode, expected) => {
     expect(qvFormatNumber(number, { ...options, languageCode })).toBe(expected);
+  });
+});
+
+describe('the interface language kept between amounts', () => {
+  const amount = 123456789n;
+  const on = (device: FixedDeviceLocale, tables: object = {}) =>
+    configurePlatform({
+      assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(tables) }),
+      deviceLocale: device,
+    });
+  afterEach(() => resetPlatform());
+
+  // Each change comes right after amounts drawn in the language in force; the next amount must follow it.
+  it.each<[string, string, (device: FixedDeviceLocale) => unknown, string]>([
+    ['a configured language', '', () => PosLocaleController.useConfiguredCode('en-GB'), 'en-GB'],
+    ['another configured language', 'en-GB', () => PosLocaleController.useConfiguredCode('de-DE'), 'de-DE'],
+    ['back to the device', 'de-DE', () => PosLocaleController.followDevice(), 'pt-PT'],
+    ["the device's own language", '', (device) => (device.tag = 'en-US'), 'en-US'],
+    ['another device', '', () => on(new FixedDeviceLocale('de-DE')), 'de-DE'],
+    [
+      'a table arriving',
+      '',
+      () => (on(new FixedDeviceLocale('pt-PT'), { pt: { Total: 'Total' } }), QvTranslations.load()),
+      'pt-PT',
+    ],
+  ])('%s shows at once', async (_, configured, change, expected) => {
+    const device = new FixedDeviceLocale('pt-PT');
+    on(device);
+    if (configured !== '') await PosLocaleController.useConfiguredCode(configured);
+    const start = configured || 'pt-PT';
+    const before = qvFormatCents(amount, { languageCode: start });
+    expect([qvFormatCents(amount), qvFormatCents(amount)]).toEqual([before, before]);
+    await change(device);
+    const after = qvFormatCents(amount, { languageCode: expected });
+    if (expected !== start) expect(after).not.toBe(before);
+    expect(qvFormatCents(amount)).toBe(after);
+    expect(qvNumberLocale()).toBe(qvNumberLocale(expected));
+    expect(qvNumberSymbols()).toBe(qvNumberSymbols({ languageCode: expected }));
   });
 });

@@ -6,8 +6,8 @@
  * cached; the per-value path builds no `Intl` object. Grouping follows the locale's decimal pattern rather than
  * `Intl`'s output, because `Intl` leaves four-digit integers ungrouped in some locales (pt-PT, es).
  */
-import { PosLocaleController, type PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
-import { QvTranslations } from './qv_translations';
+import type { PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
+import { keptPerInterfaceLanguage, QvTranslations } from './qv_translations';
 
 /**
  * The regional number locales this app carries: those whose conventions differ from their language's, and the
@@ -172,21 +172,26 @@ function localeData(name: string): LocaleData {
 const MAX_CACHED_CODES = 64;
 const dataByCode = new Map<string, LocaleData>();
 
-function dataForLanguage(languageCode: string | null | undefined): LocaleData {
-  // Resolving a code costs more than formatting an amount, so results are kept by the code as given; the
-  // interface language stands for an absent code as the catalog reads it.
-  let code = languageCode ?? PosLocaleController.configuredCode;
-  if (languageCode == null && code === '') code = PosLocaleController.deviceLocale().toLanguageTag();
-  let data = dataByCode.get(code);
-  if (data) return data;
-  const entry = QvTranslations.definition(code);
-  data = dataByEntry.get(entry);
+function dataForEntry(entry: PosLocaleDefinition): LocaleData {
+  let data = dataByEntry.get(entry);
   if (!data) {
     data = localeData(numberLocaleOf(entry));
     dataByEntry.set(entry, data);
   }
+  return data;
+}
+
+// Every amount drawn in the interface language asks for its data: kept with the language, not worked out per call.
+const interfaceData = keptPerInterfaceLanguage((language) => dataForEntry(language.definition));
+
+function dataForLanguage(languageCode: string | null | undefined): LocaleData {
+  if (languageCode == null) return interfaceData();
+  // Resolving a code costs more than formatting an amount, so results are kept by the code as given.
+  let data = dataByCode.get(languageCode);
+  if (data) return data;
+  data = dataForEntry(QvTranslations.definition(languageCode));
   if (dataByCode.size >= MAX_CACHED_CODES) dataByCode.clear();
-  dataByCode.set(code, data);
+  dataByCode.set(languageCode, data);
   return data;
 }
 

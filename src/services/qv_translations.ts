@@ -29,7 +29,7 @@ let _templatesOf: QvTable | undefined;
  * far. A screen's first draw asks for it hundreds of times, so it is kept and
  * worked out again only when one of those differs from the ones it was made from.
  */
-interface InterfaceLanguage {
+export interface QvInterfaceLanguage {
   readonly configured: string;
   readonly deviceTag: string;
   readonly tables: ReadonlyMap<string, QvTable>;
@@ -39,9 +39,9 @@ interface InterfaceLanguage {
   readonly table: QvTable | undefined;
 }
 
-let _interface: InterfaceLanguage | undefined;
+let _interface: QvInterfaceLanguage | undefined;
 
-function interfaceLanguage(): InterfaceLanguage {
+function interfaceLanguage(): QvInterfaceLanguage {
   const configured = PosLocaleController.configuredCode;
   const deviceTag = configured === '' ? platform().deviceLocale.languageTag() : '';
   const tables = qvTables();
@@ -53,6 +53,19 @@ function interfaceLanguage(): InterfaceLanguage {
   const code = PosLocaleCatalog.translationCode(definition.code);
   _interface = { configured, deviceTag, tables, definition, code, table: tables.get(code) ?? tables.get('en') };
   return _interface;
+}
+
+/**
+ * A value worked out from the interface language (its number symbols, the screens' locale…), kept while the
+ * language's inputs stay as they were: the returned reader works it out again on the first call after one differs.
+ */
+export function keptPerInterfaceLanguage<T>(derive: (language: QvInterfaceLanguage) => T): () => T {
+  let kept: { readonly from: QvInterfaceLanguage; readonly value: T } | undefined;
+  return () => {
+    const language = interfaceLanguage();
+    if (kept === undefined || kept.from !== language) kept = { from: language, value: derive(language) };
+    return kept.value;
+  };
 }
 
 // The translation codes of languages asked for by name; the catalog they come from never changes.

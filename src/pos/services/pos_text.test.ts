@@ -211,3 +211,50 @@ describe('PosText.fromCode and PosText.of', () => {
     expect(PosText.of().ui('retry')).toBe('Reintentar');
   });
 });
+
+describe('the screen language kept between calls', () => {
+  async function onDevice(device: FixedDeviceLocale, qv: object = {}): Promise<void> {
+    configurePlatform({
+      assets: new MemoryAssetLoader({
+        [QV_TRANSLATIONS_ASSET]: JSON.stringify(qv),
+        [POS_TRANSLATIONS_ASSET]: '{}',
+        [POS_LANGUAGE_NAMES_ASSET]: '{}',
+        [POS_MESSAGE_KEYS_ASSET]: '{}',
+      }),
+      deviceLocale: device,
+    });
+    await PosTranslationAssets.load();
+  }
+
+  // Each change comes right after calls that kept the language in force; the next call must see it.
+  it.each<[string, string, (device: FixedDeviceLocale) => unknown, string, string]>([
+    ['a configured language', '', () => PosLocaleController.useConfiguredCode('fr-FR'), 'fr-FR', 'Réessayer'],
+    [
+      'another configured language',
+      'fr-FR',
+      () => PosLocaleController.useConfiguredCode('es-ES'),
+      'es-ES',
+      'Reintentar',
+    ],
+    ['back to the device', 'es-ES', () => PosLocaleController.followDevice(), 'pt-PT', 'Tentar novamente'],
+    ["the device's own language", '', (device) => (device.tag = 'en-GB'), 'en-GB', 'Try again'],
+    ['another device', '', () => onDevice(new FixedDeviceLocale('fr-FR')), 'fr-FR', 'Réessayer'],
+    [
+      'a table arriving',
+      '',
+      () => onDevice(new FixedDeviceLocale('pt-PT'), { pt: { 'Tentar novamente': 'Tentar de novo' } }),
+      'pt-PT',
+      'Tentar de novo',
+    ],
+  ])('%s shows at once', async (_, configured, change, locale, retry) => {
+    const device = new FixedDeviceLocale('pt-PT');
+    await onDevice(device);
+    if (configured !== '') await PosLocaleController.useConfiguredCode(configured);
+    const before = [PosText.screenLocale().toLanguageTag(), PosText.of().ui('retry')];
+    expect([PosText.screenLocale().toLanguageTag(), PosText.of().ui('retry')]).toEqual(before);
+    await change(device);
+    expect(PosText.screenLocale().toLanguageTag()).toBe(locale);
+    expect(PosText.of().ui('retry')).toBe(retry);
+    expect(PosText.of().requestedCode).toBe(PosLocaleController.configuredCode || undefined);
+  });
+});

@@ -5,7 +5,7 @@ import {
   type PosLocaleDefinition,
   usePosLocale,
 } from '../models/pos_locale_catalog';
-import { QvTranslations, qvTr, valueEntries } from '../../services/qv_translations';
+import { keptPerInterfaceLanguage, QvTranslations, qvTr, valueEntries } from '../../services/qv_translations';
 import { posConfigTables } from './pos_text_tables/config_tables';
 import { posLanguageLabelTables } from './pos_text_tables/language_label_tables';
 import { posLoginTables } from './pos_text_tables/login_tables';
@@ -48,6 +48,12 @@ function sectionTables(section: Section): PosTextTables {
   return section === 'ui' ? posUiTables() : posConfigTables();
 }
 
+// Screens ask for their texts on every draw; the locale they are drawn in is kept with the interface language.
+// The configured locale is set together with the configured code, so the language's inputs cover it too.
+const screenLocale = keptPerInterfaceLanguage(() =>
+  PosLocaleCatalog.materialLocale(PosLocaleController.effectiveLocale().toLanguageTag()),
+);
+
 /**
  * Point-of-sale texts by key in one interface language. A small value with no
  * texts of its own: make one whenever texts are needed. Nothing here throws; a
@@ -65,7 +71,7 @@ export class PosText {
 
   /** The locale screens are drawn in: the configured one, else the device's, as the toolkit resolves it. */
   static screenLocale(): Locale {
-    return PosLocaleCatalog.materialLocale(PosLocaleController.effectiveLocale().toLanguageTag());
+    return screenLocale();
   }
 
   /** The texts of the current screen language (outside React; views use `usePosText`). */
