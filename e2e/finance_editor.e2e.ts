@@ -99,9 +99,21 @@ describe('finance movement editor in the browser', () => {
       ['Multa', '0'],
     ] as const)
       await page.getByTestId(`finance-edit-${field}`).fill(text);
-    for (const field of ['Data_Objecto', 'Data_Vencimento']) {
+    // Each date field's calendar is named after the field, opens on the current month, and writes the day
+    // picked as yyyy-MM-dd. (The fixture's bundle carries no calendar locales, so it shows the fallback names.)
+    const today = new Date();
+    const day15 = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-15`;
+    for (const [field, label] of [
+      ['Data_Objecto', 'Data documento'],
+      ['Data_Vencimento', 'Vencimento'],
+    ] as const) {
       await page.getByTestId(`finance-edit-${field}`).click();
-      await page.getByRole('gridcell', { name: '15' }).first().click();
+      const calendar = page.getByRole('dialog', { name: label });
+      await calendar.waitFor();
+      if (field === 'Data_Vencimento') await shot(page, 'finance-editor-due-calendar', { settle: 300 });
+      await calendar.getByRole('gridcell', { name: '15', exact: true }).click();
+      await calendar.waitFor({ state: 'detached' });
+      expect(await page.getByTestId(`finance-edit-${field}`).inputValue()).toBe(day15);
     }
     await page.getByTestId('finance-edit-Situacao').locator('input').click();
     await page.getByRole('option', { name: 'Recebido', exact: true }).click();

@@ -12,7 +12,6 @@ import {
   Button,
   Checkbox,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -23,15 +22,13 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
 import { onSystemBack } from '../../../app/system_back';
 import { qvTr } from '../../../services/qv_translations';
 import { rowText } from '../../../services/quorvel_row';
+import { type CalendarDateRange, pickCalendarDate } from '../../../widgets/calendar_date_dialog';
 import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
 import { QvTextField } from '../../../widgets/qv_text_field';
 import { QvValueList } from '../../../widgets/qv_value_list';
@@ -45,8 +42,7 @@ import {
 } from './finance_editor_state';
 
 const GAP = 16;
-const PICKER_FIRST = new Date(1900, 0, 1);
-const PICKER_LAST = new Date(2200, 0, 1);
+const PICKER_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) };
 const AMOUNTS: ReadonlySet<string> = new Set(['Valor', 'Juros', 'Multa', 'Impostos']);
 const WHOLE: ReadonlySet<string> = new Set(['Prestacoes', 'Dias']);
 
@@ -91,9 +87,13 @@ function FinanceInput({ state, field, label, width, date = false, maxLength, num
   const disabled = useControllerValue(state, (s) => s.inputsDisabled || (field === 'Impostos' && !s.taxReady));
   const error = useControllerValue(state, (s) => s.fieldErrors[field]);
   const text = useText(state, field);
-  const [pickerStart, setPickerStart] = useState<Date | undefined>(undefined);
   const controller = state.controllers[field];
   const testId = `finance-edit-${field}`;
+  const pick = () => {
+    void pickCalendarDate(pickDateStart(text, new Date()), qvTr(label), PICKER_RANGE).then((picked) => {
+      if (picked !== undefined && state.mounted) controller.text = pickedDateText(picked);
+    });
+  };
   const build = (
     shown: typeof controller | null | undefined,
     focusNode?: Parameters<typeof QvTextField>[0]['focusNode'],
@@ -118,35 +118,12 @@ function FinanceInput({ state, field, label, width, date = false, maxLength, num
           style: number ? { textAlign: 'right' } : undefined,
         },
       }}
-      onClick={date && !disabled ? () => setPickerStart(pickDateStart(text, new Date())) : undefined}
+      onClick={date && !disabled ? pick : undefined}
     />
   );
-  return (
-    <>
-      {AMOUNTS.has(field) || WHOLE.has(field)
-        ? qvDecimalInput(controller, build, !disabled, { integer: WHOLE.has(field) })
-        : build(controller)}
-      {pickerStart !== undefined && (
-        <Dialog open onClose={() => setPickerStart(undefined)}>
-          <LocalizationProvider dateAdapter={AdapterDateFns}>
-            <DateCalendar
-              defaultValue={pickerStart}
-              minDate={PICKER_FIRST}
-              maxDate={PICKER_LAST}
-              onChange={(picked: Date | null, selection) => {
-                if (picked === null || selection !== 'finish') return;
-                setPickerStart(undefined);
-                if (state.mounted) controller.text = pickedDateText(picked);
-              }}
-            />
-          </LocalizationProvider>
-          <DialogActions>
-            <Button onClick={() => setPickerStart(undefined)}>{qvTr('Cancelar')}</Button>
-          </DialogActions>
-        </Dialog>
-      )}
-    </>
-  );
+  return AMOUNTS.has(field) || WHOLE.has(field)
+    ? qvDecimalInput(controller, build, !disabled, { integer: WHOLE.has(field) })
+    : build(controller);
 }
 
 /** One list field of its option group; it starts afresh whenever its value changes, also from outside. */
