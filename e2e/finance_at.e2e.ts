@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { financeMovements } from '../sim/actions/finance';
+import { qvMonthNamesPt } from '../src/services/qv_localizations_base';
 import { financeModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
 import { newPage } from './harness';
 import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
@@ -67,5 +68,23 @@ describe('tax authority import in the browser', () => {
     await expect
       .poll(() => sentRequests(run, 'Finance').filter((r) => r.fields['Operation'] === 'Query').length)
       .toBe(searches + 1);
+  }, 120_000);
+
+  it('the due date calendar opens on the current month in Portuguese and writes the day picked', async () => {
+    const { page } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, financeModuleIndex);
+    await page.getByTestId('finance-screen').waitFor();
+    await page.getByTestId('finance-import-at').click();
+    const dialog = page.getByTestId('finance-at-dialog');
+    await dialog.getByTestId('finance-at-date-due').click();
+    const today = new Date();
+    const calendar = page.getByRole('dialog', { name: 'Vencimento' });
+    await calendar.getByText(`${qvMonthNamesPt[today.getMonth()]} ${today.getFullYear()}`).waitFor();
+    await shot(page, 'finance-at-due-calendar', { settle: 300 });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    const month = String(today.getMonth() + 1).padStart(2, '0');
+    expect(await dialog.getByTestId('finance-at-date-due').inputValue()).toBe(`${today.getFullYear()}-${month}-01`);
   }, 120_000);
 });

@@ -13,7 +13,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -28,11 +27,8 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { isValid, parseISO } from 'date-fns';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, FULL_SCREEN_PAPER } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -48,6 +44,7 @@ import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
+import { type CalendarDateRange, pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { EntityTableStyle } from '../../widgets/entity/entity_table_style';
 import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import { QvValueText } from '../../widgets/qv_value_text';
@@ -59,8 +56,7 @@ import {
   type FinanceAtSummary,
 } from './finance_at_dialog/finance_at_dialog_controller';
 
-const PICKER_FIRST = new Date(1900, 0, 1);
-const PICKER_LAST = new Date(2200, 0, 1);
+const PICKER_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) };
 const ROW_HEIGHT = 44;
 const TABLE_MIN_WIDTH = 720;
 const ALL = 'all';
@@ -98,11 +94,12 @@ function AtDateField({
 }) {
   const text = useControllerValue(controller, (c) => c[which]);
   const busy = useControllerValue(controller, (c) => c.busy);
-  const [picking, setPicking] = useState<Date | undefined>(undefined);
   const open = () => {
     if (busy) return;
     const parsed = parseISO(text.trim());
-    setPicking(isValid(parsed) ? parsed : new Date());
+    void pickCalendarDate(isValid(parsed) ? parsed : new Date(), qvTr(label), PICKER_RANGE).then((date) => {
+      if (date !== undefined && controller.mounted) controller.setDate(which, financeAtDate(date));
+    });
   };
   const due = which === 'due';
   const clear = qvTr('Limpar');
@@ -143,25 +140,6 @@ function AtDateField({
           },
         }}
       />
-      {picking !== undefined && (
-        <Dialog open onClose={() => setPicking(undefined)} aria-label={qvTr(label)}>
-          <LocalizationProvider dateAdapter={AdapterDateFns}>
-            <DateCalendar
-              defaultValue={picking}
-              minDate={PICKER_FIRST}
-              maxDate={PICKER_LAST}
-              onChange={(date: Date | null, selection) => {
-                if (date === null || selection !== 'finish') return;
-                setPicking(undefined);
-                if (controller.mounted) controller.setDate(which, financeAtDate(date));
-              }}
-            />
-          </LocalizationProvider>
-          <DialogActions>
-            <Button onClick={() => setPicking(undefined)}>{qvTr('Cancelar')}</Button>
-          </DialogActions>
-        </Dialog>
-      )}
     </>
   );
 }
