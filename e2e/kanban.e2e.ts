@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { qvMonthNamesPt } from '../src/services/qv_localizations_base';
 import { newPage } from './harness';
 import { openWorkspace, sentRequests, shot, useE2eRun, TABLET_VIEWPORT } from './steps';
 
@@ -25,6 +26,24 @@ async function dragCard(page: Page, card: Locator, target: Locator): Promise<str
 
 describe('Kanban board', () => {
   const run = useE2eRun();
+
+  it('the "De" calendar opens on its day in Portuguese and a day picked is written as yyyy-MM-dd', async () => {
+    const { page } = await newPage(run.context);
+    await page.setViewportSize(TABLET_VIEWPORT);
+    await openWorkspace(run, page);
+    await page.getByRole('button', { name: 'Kanban', exact: true }).click();
+    const begin = page.getByTestId('kanban-begin');
+    await begin.waitFor();
+    await expect.poll(() => page.getByTestId('kanban-progress').count()).toBe(0);
+    const [year, month] = (await begin.inputValue()).split('-');
+    await page.getByRole('button', { name: 'Escolher data' }).first().click();
+    const calendar = page.getByRole('dialog', { name: 'Escolher data' });
+    await calendar.getByText(`${qvMonthNamesPt[Number(month) - 1]} ${year}`).waitFor();
+    await shot(page, 'kanban-begin-calendar', { settle: 300 });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    expect(await begin.inputValue()).toBe(`${year}-${month}-01`);
+  });
 
   it('switches boards, filters, moves a card where its column allows, refuses elsewhere and recolours a column', async () => {
     const { page, errors } = await newPage(run.context);

@@ -7,7 +7,7 @@ import { Button, DialogActions } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { format } from 'date-fns';
+import { format, type Locale as DateLocale } from 'date-fns';
 import { showDialog } from '../app/dialogs';
 import { loadCalendarLocalization } from '../services/qv_calendar_locales';
 import { QvTranslations, qvTr } from '../services/qv_translations';
@@ -19,6 +19,15 @@ export interface CalendarDateRange {
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * The weekday headings in the language's own narrow names, capitalised: the picker's default, the first letter
+ * of the short names, reads "D" for every day in Catalan.
+ */
+export const calendarWeekdayHeading =
+  (dateLocale: DateLocale | undefined) =>
+  (day: Date): string =>
+    capitalised(format(day, 'EEEEE', { locale: dateLocale }));
 
 const DEFAULT_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2100, 0, 1) };
 
@@ -40,9 +49,7 @@ export async function pickCalendarDate(
           defaultValue={start}
           minDate={range.first}
           maxDate={range.last}
-          // The language's own narrow weekday names, capitalised: the first letter of the short ones reads "D"
-          // for every day in Catalan.
-          dayOfWeekFormatter={(day: Date) => capitalised(format(day, 'EEEEE', { locale: dateLocale }))}
+          dayOfWeekFormatter={calendarWeekdayHeading(dateLocale)}
           onChange={(picked: Date | null, selection) => {
             if (picked !== null && selection === 'finish') close(picked);
           }}

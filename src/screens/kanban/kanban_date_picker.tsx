@@ -4,7 +4,9 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, isValid, parseISO } from 'date-fns';
 import { showDialog } from '../../app/dialogs';
-import { qvTr } from '../../services/qv_translations';
+import { loadCalendarLocalization } from '../../services/qv_calendar_locales';
+import { QvTranslations, qvTr } from '../../services/qv_translations';
+import { calendarWeekdayHeading } from '../../widgets/calendar_date_dialog';
 import { DialogName } from '../../widgets/dialog_name';
 
 export const KANBAN_FIRST_DAY = new Date(1900, 0, 1);
@@ -19,21 +21,26 @@ export function kanbanPickerDay(text: string, today: Date = new Date()): Date {
 
 export const kanbanDayText = (day: Date): string => format(day, 'yyyy-MM-dd');
 
-/** The calendar of a date field; the chosen day, or undefined when the user left it. */
-export function pickKanbanDate(initial: Date): Promise<Date | undefined> {
+/**
+ * The calendar of a date field, in the interface language; the chosen day, or undefined when the user left it.
+ * Unlike the shared calendar it settles on any change, a month or year chosen in its views included.
+ */
+export async function pickKanbanDate(initial: Date): Promise<Date | undefined> {
+  const { dateLocale, pickerTexts } = await loadCalendarLocalization(QvTranslations.definition().locale);
   return showDialog<Date>((close) => (
     <>
       <DialogName>{qvTr('Escolher data')}</DialogName>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale} localeText={pickerTexts}>
         <DateCalendar
           value={initial}
           minDate={KANBAN_FIRST_DAY}
           maxDate={KANBAN_LAST_DAY}
+          dayOfWeekFormatter={calendarWeekdayHeading(dateLocale)}
           onChange={(date: Date | null) => close(date ?? undefined)}
         />
       </LocalizationProvider>
       <DialogActions>
-        <Button onClick={() => close(undefined)}>{qvTr('Cancelar')}</Button>
+        <Button onClick={() => close(undefined)}>{pickerTexts?.cancelButtonLabel ?? qvTr('Cancelar')}</Button>
       </DialogActions>
     </>
   ));
