@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOCUMENT_SEARCH_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { qvMonthNamesPt } from '../src/services/qv_localizations_base';
 import { newPage } from './harness';
 import { openModule, openWorkspace, sentRequests, sessionOf, shot, signIn, TABLET_VIEWPORT, useE2eRun } from './steps';
 
@@ -31,6 +32,21 @@ async function openSearchAs(
 describe('the document search', () => {
   const run = useE2eRun();
   const sent = (action: string) => sentRequests(run, action);
+
+  it('the end date calendar opens on the typed day in Portuguese and writes the day picked', async () => {
+    const { page } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, DOCUMENT_SEARCH_MODULE);
+    const end = page.getByTestId('document-search-end');
+    await end.fill('2024-03-15');
+    await page.getByRole('button', { name: 'Escolher Data final' }).click();
+    const calendar = page.getByRole('dialog', { name: 'Data final' });
+    await calendar.getByText(`${qvMonthNamesPt[2]} 2024`).waitFor();
+    await shot(page, 'document-search-end-calendar', { settle: 300 });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    expect(await end.inputValue()).toBe('2024-03-01');
+  });
 
   it('searches by dates and by number, filters, sorts, pages and prints a document', async () => {
     const { page, errors } = await newPage(run.context);

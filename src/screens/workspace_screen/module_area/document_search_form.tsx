@@ -4,17 +4,13 @@
  * scroll sideways when the room is narrower than they are.
  */
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { Box, Button, DialogActions, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { format, isValid, parse } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
-import { showDialog } from '../../../app/dialogs';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
-import { DialogName } from '../../../widgets/dialog_name';
+import { type CalendarDateRange, pickCalendarDate } from '../../../widgets/calendar_date_dialog';
 import { QvValueList, type QvValueListItem } from '../../../widgets/qv_value_list';
 import type { WorkspaceController } from '../shell/workspace_controller';
 import { DocumentSearchArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
@@ -23,8 +19,7 @@ import type { DocumentSearch } from './document_search';
 import { QvButton, QvPaper } from './qv_panel';
 import type { WorkspaceFilters } from './workspace_filters';
 
-const FIRST_DAY = new Date(1900, 0, 1);
-const LAST_DAY = new Date(2099, 11, 31);
+const SEARCH_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2099, 11, 31) };
 const DATES_WIDTH = 551;
 const FIELD_WIDTH = 390;
 
@@ -141,24 +136,9 @@ export function DocumentSearchFiltersLayout(props: DocumentSearchFiltersLayoutPr
 export function pickSearchDate(text: string, label: string, today: Date = new Date()): Promise<string | undefined> {
   const read = parse(text.trim(), 'yyyy-MM-dd', today);
   const start = isValid(read) ? read : today;
-  return showDialog<string>((close) => (
-    <>
-      <DialogName>{label}</DialogName>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          defaultValue={start}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          onChange={(picked: Date | null, selection) => {
-            if (picked !== null && selection === 'finish') close(format(picked, 'yyyy-MM-dd'));
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => close()}>{qvTr('Cancelar')}</Button>
-      </DialogActions>
-    </>
-  ));
+  return pickCalendarDate(start, label, SEARCH_RANGE).then((picked) =>
+    picked === undefined ? undefined : format(picked, 'yyyy-MM-dd'),
+  );
 }
 
 /** `_searchDateField`: typed as text (read only when the search runs) or picked on the calendar. */
