@@ -1,10 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { CURRENT_ACCOUNT_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import { qvMonthNamesPt } from '../src/services/qv_localizations_base';
 import { newPage } from './harness';
 import { openModule, openWorkspace, sentRequests, shot, TABLET_VIEWPORT, useE2eRun } from './steps';
 
 describe('current account in the browser', () => {
   const run = useE2eRun();
+
+  it('the start date calendar opens on the typed day in Portuguese and writes the day picked', async () => {
+    const { page } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, CURRENT_ACCOUNT_MODULE);
+    const start = page.getByTestId('account-start');
+    await expect.poll(() => start.inputValue()).not.toBe('');
+    await start.fill('2024-03-15');
+    await page.getByRole('button', { name: 'Escolher data' }).first().click();
+    const calendar = page.getByRole('dialog', { name: 'Data inicial' });
+    await calendar.getByText(`${qvMonthNamesPt[2]} 2024`).waitFor();
+    await shot(page, 'account-start-calendar', { settle: 300 });
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    expect(await start.inputValue()).toBe('2024-03-01');
+  });
 
   it('lists an entity account with subtotals and states, prints the statement and fits a portrait tablet', async () => {
     const { page } = await newPage(run.context);

@@ -8,10 +8,7 @@ import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   Box,
-  Button,
   CircularProgress,
-  Dialog,
-  DialogActions,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -19,13 +16,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, isValid, parseISO } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { qvTr, qvTrNullable } from '../../../services/qv_translations';
+import { type CalendarDateRange, pickCalendarDate } from '../../../widgets/calendar_date_dialog';
 import { QvValueList, type QvValueListItem } from '../../../widgets/qv_value_list';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import type { WorkspaceController } from '../shell/workspace_controller';
@@ -34,8 +29,7 @@ import { ACCOUNT_ALL_ADDRESSES, type CurrentAccountModule } from './current_acco
 import { DocumentSearchCompanyHeader } from './document_search_company_header';
 import { QvButton, QvPaper } from './qv_panel';
 
-const PICKER_FIRST_DAY = new Date(1900, 0, 1);
-const PICKER_LAST_DAY = new Date(2100, 0, 1);
+const PICKER_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2100, 0, 1) };
 const EURO_ONLY: readonly _LookupValue[] = [{ code: 'EUR', description: 'Euro' }];
 
 /** The currency shown: the chosen one while it is offered, else the euro. */
@@ -79,57 +73,37 @@ function Waiting({ label }: { label: string }) {
 function AccountDateField({ account, which }: { account: CurrentAccountModule; which: 'start' | 'end' }) {
   const filters = account.filters;
   const text = useControllerValue(filters, (f) => (which === 'start' ? f.accountStart : f.accountEnd));
-  const [picking, setPicking] = useState<Date | undefined>(undefined);
   const label = qvTrNullable(which === 'start' ? 'Data inicial' : 'Data final') ?? '';
   const choose = qvTr('Escolher data');
   // `_pickAccountDate`: opens on the field's date when it reads as one, else on today.
   const pick = () => {
     const date = parseISO(text.trim());
-    setPicking(isValid(date) ? date : new Date());
+    void pickCalendarDate(isValid(date) ? date : new Date(), label, PICKER_RANGE).then((picked) => {
+      if (picked !== undefined && account.mounted) account.setAccountDate(which, format(picked, 'yyyy-MM-dd'));
+    });
   };
   return (
-    <>
-      <TextField
-        size="small"
-        sx={{ width: 150 }}
-        label={label}
-        value={text}
-        onChange={(event) => account.setAccountDate(which, event.target.value)}
-        slotProps={{
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={choose}>
-                  <IconButton size="small" edge="end" aria-label={choose} onClick={pick}>
-                    <CalendarMonthIcon fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { inputMode: 'numeric', 'data-testid': `account-${which}` },
-        }}
-      />
-      <Dialog open={picking !== undefined} onClose={() => setPicking(undefined)} aria-label={label}>
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
-          {picking !== undefined && (
-            <DateCalendar
-              defaultValue={picking}
-              minDate={PICKER_FIRST_DAY}
-              maxDate={PICKER_LAST_DAY}
-              onChange={(date: Date | null, selection) => {
-                if (date === null || selection !== 'finish') return;
-                setPicking(undefined);
-                if (account.mounted) account.setAccountDate(which, format(date, 'yyyy-MM-dd'));
-              }}
-            />
-          )}
-        </LocalizationProvider>
-        <DialogActions>
-          <Button onClick={() => setPicking(undefined)}>{qvTr('Cancelar')}</Button>
-        </DialogActions>
-      </Dialog>
-    </>
+    <TextField
+      size="small"
+      sx={{ width: 150 }}
+      label={label}
+      value={text}
+      onChange={(event) => account.setAccountDate(which, event.target.value)}
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={choose}>
+                <IconButton size="small" edge="end" aria-label={choose} onClick={pick}>
+                  <CalendarMonthIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { inputMode: 'numeric', 'data-testid': `account-${which}` },
+      }}
+    />
   );
 }
 
