@@ -41,6 +41,11 @@ export type DocumentCommandAction = (typeof documentCommandActions)[number];
 /** Status reads of each document since this sim closed it. */
 const closedHere = new WeakMap<SimRow, { reads: number }>();
 
+/** Whether the document was closed during this run (not one the seed holds closed). */
+export function closedDuringRun(row: SimRow): boolean {
+  return closedHere.has(row);
+}
+
 const listOf = (session: SimSession, supplier: boolean) =>
   supplier ? session.company.supplierDocuments : session.company.documents;
 

@@ -10,6 +10,7 @@ import { nfeKeyOf, nfeProcXml, nfeXml, type NfeOptions } from '../fiscal_formats
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
 import { simCompanyIssuer } from './company_issuer';
+import { closedDuringRun } from './document_close';
 import { PRINT_REPORT_PATH, printServerHost } from './document_print';
 
 export const SIM_NFE_REJECTION = 'Rejeição 539: Duplicidade de NF-e, com diferença na Chave de Acesso';
@@ -39,7 +40,10 @@ function closedPlace(session: SimSession, row: SimRow | undefined): number {
 
 /** The fiscal status rows of a document as "Document.FiscalStatus" answers them: twice for the viewer's case. */
 export function danfeFiscalStatus(session: SimSession, query: string, rows: readonly SimRow[]): SimRow[] {
-  const twice = rows.length === 1 && closedPlace(session, brazilDocument(session, query)) === STATUS_TWICE;
+  // Only the seeded note answers twice: a document closed during the run can take its place among the closed ones.
+  const row = brazilDocument(session, query);
+  const twice =
+    rows.length === 1 && row !== undefined && !closedDuringRun(row) && closedPlace(session, row) === STATUS_TWICE;
   return twice ? [rows[0]!, { ...rows[0]! }] : [...rows];
 }
 

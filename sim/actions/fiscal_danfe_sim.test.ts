@@ -5,6 +5,7 @@ import { FixedDeviceLocale } from '../../src/platform/device_locale';
 import { DANFE_2027_TEMPLATE, DANFE_TEMPLATE } from '../../src/services/danfe_nfe_html';
 import { openDanfeNfeWith, type DanfeViewerInput } from '../../src/widgets/document/danfe_nfe_open';
 import { brazilServiceSession } from './sim_brazil_session';
+import { BRAZIL_SERVICE_NUMBER } from './document_close';
 import { SIM_NFE_REJECTION } from './fiscal_danfe';
 
 // The viewer's own failures are Portuguese texts: shown as written to the Brazilian company's clerk.
@@ -61,6 +62,20 @@ describe('the NF-e of the Brazilian company in the sim', () => {
     const pdf = await type2!.shown[0]!.buildType2!().catch((e: Error) => e);
     // Without the fonts of the test loader the PDF cannot be made; the checks before them passed.
     expect((pdf as Error).message).toMatch(/Roboto/);
+  });
+
+  it('keeps the status of two rows to its seeded note when a document closed in the run moves up among the closed', async () => {
+    const { backend, service, session } = await brazilServiceSession();
+    const documents = backend.world.seed.companies.get(session.companyCode)!.documents;
+    const serviceInvoice = documents.find((r) => r['Numero'] === BRAZIL_SERVICE_NUMBER)!;
+    await service.execute(session, 'Document.Close', { query: serviceInvoice['Documento']! });
+    const closedFiscal = documents.filter((r) => r['Fechado'] === '1' && r['Tipo_Documento'] !== 'RE');
+    // The finalised service invoice now stands where the seeded note of two rows stood.
+    expect(closedFiscal.indexOf(serviceInvoice)).toBe(5);
+    for (let read = 0; read < 3; read++) {
+      const rows = await service.query(session, 'Document.FiscalStatus', { search: serviceInvoice['Documento']! });
+      expect(rows).toHaveLength(1);
+    }
   });
 
   it('previews the first open document with its rejection and the second not at all', async () => {
