@@ -7,33 +7,20 @@ import {
 } from '../sim/actions/fiscal_local_cancel';
 import { fiscalNfePosts } from '../sim/actions/fiscal_nfe_web';
 import { setWebApplicationStart, type WebApplicationStart } from '../sim/actions/web_application';
-import { fiscalModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
 import { newPage, type E2eRun } from './harness';
-import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+import { searchedFiscalView, sentRequests, shot, useE2eRun } from './steps';
+
+const PAULO = { user: 'paulo', password: 'SaoPaulo!1' } as const;
 
 /** Paulo's fiscal view on the hosted service, searched, with its rows listed. */
-async function searchedFiscalView(run: E2eRun, page: Page) {
-  await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
-  await openModule(page, fiscalModuleIndex);
-  const view = page.getByTestId('fiscal-view');
-  await view.waitFor();
-  await page.getByTestId('fiscal-search').click();
-  await expect.poll(() => view.getByTestId('fiscal-row').count(), { timeout: 15_000 }).toBeGreaterThan(5);
-  return view;
-}
+const paulosFiscalView = (run: E2eRun, page: Page) => searchedFiscalView(run, page, PAULO, 5);
 
 describe("the fiscal view's Brazilian row actions on the hosted service", () => {
   const run = useE2eRun({ hostedSignIn: true });
 
   it('cancels the rejected national NFS-e locally with a reason, and opens the NF-e page of a row in the frame', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
-    await openModule(page, fiscalModuleIndex);
-    const view = page.getByTestId('fiscal-view');
-    await view.waitFor();
-    await page.getByTestId('fiscal-search').click();
-    const rows = view.getByTestId('fiscal-row');
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(5);
+    const view = await paulosFiscalView(run, page);
     const company = run.sim.backend.world.seed.companies.get('SAOPAULO')!;
     const [rejected] = simNationalNfseDocuments(company);
 
@@ -82,7 +69,7 @@ describe("the fiscal view's Brazilian row actions when the server or the web app
     ['answers with an HTTP error', 'http-error', { status: 404 }],
   ])('says the NF-e cannot be opened, and posts nothing, when the start page %s', async (_case, slug, start) => {
     const { page, errors } = await newPage(run.context);
-    const view = await searchedFiscalView(run, page);
+    const view = await paulosFiscalView(run, page);
     const before = fiscalNfePosts(run.sim.backend.world).length;
     setWebApplicationStart(run.sim.backend.world, start);
     try {
@@ -103,7 +90,7 @@ describe("the fiscal view's Brazilian row actions when the server or the web app
 
   it('posts nothing from a start page that was sent to another address', async () => {
     const { page, errors } = await newPage(run.context);
-    const view = await searchedFiscalView(run, page);
+    const view = await paulosFiscalView(run, page);
     const before = fiscalNfePosts(run.sim.backend.world).length;
     setWebApplicationStart(run.sim.backend.world, { redirect: true });
     try {
@@ -129,7 +116,7 @@ describe("the fiscal view's Brazilian row actions when the server or the web app
       const { page, errors } = await newPage(run.context);
       const [rejected] = simNationalNfseDocuments(company());
       setLocalCancelQuirk(company(), rejected!, quirk);
-      const view = await searchedFiscalView(run, page);
+      const view = await paulosFiscalView(run, page);
       const enabled = view.locator('[data-testid="fiscal-local-cancel"]:not([disabled])');
       await expect.poll(() => enabled.count(), { timeout: 15_000 }).toBe(1);
       const before = sentRequests(run, 'Document.Cancel').length;
@@ -154,7 +141,7 @@ describe("the fiscal view's Brazilian row actions when the server or the web app
     const { page, errors } = await newPage(run.context);
     const [rejected] = simNationalNfseDocuments(company());
     setLocalCancelQuirk(company(), rejected!, 'bad-flag');
-    const view = await searchedFiscalView(run, page);
+    const view = await paulosFiscalView(run, page);
     await view.getByText('A anulação local está indisponível. Atualize a consulta.').waitFor({ timeout: 15_000 });
     expect(await view.locator('[data-testid="fiscal-local-cancel"]:not([disabled])').count()).toBe(0);
     await shot(page, 'fiscal-brazil-local-cancel-unreadable', { settle: 300 });
@@ -164,7 +151,7 @@ describe("the fiscal view's Brazilian row actions when the server or the web app
 
   it('explains a RAD action the server gives no reason for', async () => {
     const { page, errors } = await newPage(run.context);
-    const view = await searchedFiscalView(run, page);
+    const view = await paulosFiscalView(run, page);
     const consult = view.getByTestId('rad-action-consult').first();
     await consult.waitFor({ timeout: 15_000 });
     await consult.hover();

@@ -2,20 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { mdfeLog } from '../sim/actions/mdfe';
 import { fiscalModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
 import { newPage } from './harness';
-import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+import { openModule, openWorkspace, searchedFiscalView, sentRequests, shot, useE2eRun } from './steps';
 
 describe('the fiscal communications view', () => {
   const run = useE2eRun();
 
   it("lists the Portuguese company's communications, and prints and e-mails two selected rows", async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
-    await openModule(page, fiscalModuleIndex);
-    const view = page.getByTestId('fiscal-view');
-    await view.waitFor();
-    await page.getByTestId('fiscal-search').click();
+    const view = await searchedFiscalView(run, page, {}, 3);
     const rows = view.getByTestId('fiscal-row');
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await rows.nth(0).click();
     await rows.nth(2).click();
     await page.waitForTimeout(300);
@@ -46,13 +41,8 @@ describe('the fiscal communications view', () => {
 
   it('takes the start day from its calendar button, and refuses a typed date that is none', async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page);
-    await openModule(page, fiscalModuleIndex);
-    const view = page.getByTestId('fiscal-view');
-    await view.waitFor();
-    await page.getByTestId('fiscal-search').click();
+    const view = await searchedFiscalView(run, page, {}, 3);
     const rows = view.getByTestId('fiscal-row');
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(3);
 
     // The calendar opens on the field's own day; a chosen day is written as yyyy-MM-dd and empties the table.
     const start = page.getByTestId('fiscal-start');
@@ -107,13 +97,8 @@ describe('the fiscal communications view', () => {
 
   it("shows the Brazilian company's NF-e references and MDF-e rows, and closes an MDF-e with a municipality found by search", async () => {
     const { page, errors } = await newPage(run.context);
-    await openWorkspace(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
-    await openModule(page, fiscalModuleIndex);
-    const view = page.getByTestId('fiscal-view');
-    await view.waitFor();
-    await page.getByTestId('fiscal-search').click();
+    const view = await searchedFiscalView(run, page, { user: 'paulo', password: 'SaoPaulo!1' }, 5);
     const rows = view.getByTestId('fiscal-row');
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(5);
     await expect.poll(() => view.getByText(/^NF-e \d+$/).count()).toBeGreaterThan(0);
     await expect.poll(() => view.getByText(/^MDF-e \d+$/).count()).toBeGreaterThan(0);
     await page.waitForTimeout(300);

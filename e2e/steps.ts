@@ -3,7 +3,12 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { SimRequest } from '../sim/registry';
 import type { SimSession } from '../sim/world';
-import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE } from '../src/screens/workspace_screen/workspace_modules';
+import {
+  CATALOG_MODULE,
+  DOCUMENTS_MODULE,
+  ENTITIES_MODULE,
+  fiscalModuleIndex,
+} from '../src/screens/workspace_screen/workspace_modules';
 import { expectAccessible } from './axe';
 import { outputDir, startE2e, type E2eOptions, type E2eRun } from './harness';
 
@@ -83,6 +88,17 @@ export async function openWorkspace(run: E2eRun, page: Page, login: E2eLogin = {
   await page.setViewportSize(TABLET_VIEWPORT);
   await signIn(run, page, login);
   await page.getByTestId('home-dashboard').waitFor();
+}
+
+/** The fiscal view of the login's company, searched once its default range lists more than `moreThan` rows. */
+export async function searchedFiscalView(run: E2eRun, page: Page, login: E2eLogin, moreThan: number): Promise<Locator> {
+  await openWorkspace(run, page, login);
+  await openModule(page, fiscalModuleIndex);
+  const view = page.getByTestId('fiscal-view');
+  await view.waitFor();
+  await page.getByTestId('fiscal-search').click();
+  await expect.poll(() => view.getByTestId('fiscal-row').count(), { timeout: 15_000 }).toBeGreaterThan(moreThan);
+  return view;
 }
 
 /** Opens a module from the drawer by its index. */

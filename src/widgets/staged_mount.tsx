@@ -42,7 +42,7 @@ export function StagedMountHost({ children }: { readonly children: ReactNode }) 
   return <StagedMountContext.Provider value={true}>{children}</StagedMountContext.Provider>;
 }
 
-/** Parts waiting for the next frame; they are all revealed by one change, so they come in one draw. */
+/** Pieces waiting for the next frame; they are all revealed by one change, so they come in one draw. */
 const waiting = new Set<() => void>();
 let frameBooked: (() => void) | undefined;
 
