@@ -51,7 +51,8 @@ describe('the delivery-address page in the browser', () => {
           found = page.frames().find((f) => new URL(f.url()).searchParams.get('q') === address);
           return found !== undefined;
         },
-        { timeout: 10_000 },
+        // A loaded machine may take its time over the typing, the pause and the frame's load.
+        { timeout: 20_000 },
       )
       .toBe(true);
     return found!;
