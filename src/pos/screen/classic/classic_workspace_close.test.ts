@@ -350,13 +350,14 @@ describe('a close whose answer is lost is made at most once', () => {
     });
     await withLines(controller, 'CAF001');
     const talao = controller._talao;
-    context.backend.script({ match: { action: 'POS.Close' }, delayMs: 125_000 });
+    // The server applies it well after the time-out and the read-back that follows it, however slowly they run here.
+    context.backend.script({ match: { action: 'POS.Close' }, delayMs: 200_000 });
     await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''), 1000);
     expect(controller._errorText).toBe(
       'Fecho pendente de confirmação. Consulte o estado do talão/documento antes de continuar.',
     );
     // The server applies the late close meanwhile.
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(90_000);
     await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''), 1000);
     expect(requests(context, 'POS.Close')).toHaveLength(1);
     expect(documents(context, talao)).toHaveLength(1);
