@@ -2,8 +2,6 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import {
   Box,
   Button,
-  Dialog,
-  DialogActions,
   IconButton,
   InputAdornment,
   LinearProgress,
@@ -18,10 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { QvTranslations, qvTrNullable } from '../../services/qv_translations';
@@ -37,6 +32,7 @@ import {
   CatalogCurrentAccountPanelController,
   type AccountViewKey,
 } from './catalog_current_account_panel_controller';
+import { pickCalendarDate } from '../calendar_date_dialog';
 import { CatalogPageNav } from './catalog_page_nav';
 import type { CatalogPanelExecute } from './catalog_panel_types';
 
@@ -46,8 +42,7 @@ export interface CatalogCurrentAccountPanelProps {
   readonly execute: CatalogPanelExecute;
 }
 
-const PICKER_FIRST_DAY = new Date(1900, 0, 1);
-const PICKER_LAST_DAY = new Date(2200, 0, 1);
+const PICKER_RANGE = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) } as const;
 const label = (source: string): string => qvTrNullable(_text(source)) ?? source;
 
 function DateField({
@@ -59,7 +54,10 @@ function DateField({
 }) {
   const text = useControllerValue(controller, (c) => (which === 'start' ? c.startText : c.endText));
   const error = useControllerValue(controller, (c) => (which === 'start' ? c.startError : c.endError));
-  const [picking, setPicking] = useState<Date | undefined>(undefined);
+  const pick = async (start: Date) => {
+    const date = await pickCalendarDate(start, _text('Escolher data'), PICKER_RANGE);
+    if (date !== undefined) controller.pickDate(which, date);
+  };
   return (
     <>
       <TextField
@@ -82,7 +80,7 @@ function DateField({
             endAdornment: (
               <InputAdornment position="end">
                 <Tooltip title={_text('Escolher data')}>
-                  <IconButton size="small" edge="end" onClick={() => setPicking(accountDate(text) ?? new Date())}>
+                  <IconButton size="small" edge="end" onClick={() => void pick(accountDate(text) ?? new Date())}>
                     <CalendarMonthIcon fontSize="small" />
                   </IconButton>
                 </Tooltip>
@@ -92,24 +90,6 @@ function DateField({
           htmlInput: { 'data-testid': `catalog-account-${which}` },
         }}
       />
-      <Dialog open={picking !== undefined} onClose={() => setPicking(undefined)}>
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
-          {picking !== undefined && (
-            <DateCalendar
-              value={picking}
-              minDate={PICKER_FIRST_DAY}
-              maxDate={PICKER_LAST_DAY}
-              onChange={(date: Date | null) => {
-                setPicking(undefined);
-                if (date) controller.pickDate(which, date);
-              }}
-            />
-          )}
-        </LocalizationProvider>
-        <DialogActions>
-          <Button onClick={() => setPicking(undefined)}>{QvTranslations.translate('Cancelar')}</Button>
-        </DialogActions>
-      </Dialog>
     </>
   );
 }

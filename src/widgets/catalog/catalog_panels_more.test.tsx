@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { closeAllOverlays, DialogHost } from '../../app/dialogs';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { CatalogCommissionsPanel } from './catalog_commissions_panel';
@@ -8,7 +10,11 @@ import { CatalogCurrentAccountPanel } from './catalog_current_account_panel';
 import { _text } from './catalog_current_account_panel_controller';
 import { CatalogLanguagePanel } from './catalog_language_panel';
 
-afterEach(cleanup);
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  PosLocaleController.followDevice();
+});
 
 async function shown(ui: React.ReactElement) {
   render(ui);
@@ -65,6 +71,29 @@ describe('CatalogCurrentAccountPanel', () => {
     await act(async () => {});
     expect(screen.getByText(_text('Indique uma data válida (aaaa-mm-dd).'))).toBeInTheDocument();
     expect(execute).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CatalogCurrentAccountPanel calendar', () => {
+  it('opens on the typed date in Portuguese; the day picked fills the field and searches again', async () => {
+    await PosLocaleController.useConfiguredCode('pt-PT');
+    const execute = vi.fn(async () => []);
+    await shown(
+      <>
+        <DialogHost />
+        <CatalogCurrentAccountPanel reference="A1" execute={execute} />
+      </>,
+    );
+    const start = screen.getByTestId('catalog-account-start') as HTMLInputElement;
+    fireEvent.change(start, { target: { value: '2024-03-15' } });
+    const calendarButton = within(start.closest('.MuiFormControl-root') as HTMLElement).getByRole('button');
+    await act(async () => fireEvent.click(calendarButton));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/março/i)).toBeInTheDocument();
+    const searches = execute.mock.calls.length;
+    await act(async () => fireEvent.click(within(dialog).getByRole('gridcell', { name: '2' })));
+    expect(start.value).toBe('2024-03-02');
+    expect(execute.mock.calls.length).toBe(searches + 1);
   });
 });
 
