@@ -1,4 +1,5 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import CloseIcon from '@mui/icons-material/Close';
 import SaveIcon from '@mui/icons-material/Save';
 import { useControllerValue } from '../../app/controller';
@@ -8,7 +9,7 @@ import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import { EntityContactMethodsArea } from './entity_contact_methods_area';
 import { EntityFileHeader } from './entity_file_header';
-import type { EntityExecute, EntityFormDialogState, EntityQuery } from './entity_form_dialog_state';
+import { EntityFormDialogState, type EntityExecute, type EntityQuery } from './entity_form_dialog_state';
 import { createEntityForm } from './entity_form_start';
 import { ENTITY_TABS } from './entity_form_fields';
 import { EntityFichaPanel } from './entity_form_panel';
@@ -16,6 +17,7 @@ import { EntityMapPanel } from './entity_map_panel';
 import { EntityTabActions } from './entity_tab_actions';
 import { EntityTabPanel } from './entity_tab_panel';
 import { confirmTabDelete, showEntityTabDialog } from './qv_entity_tab_dialog';
+import { Staged, StagedMountHost } from '../staged_mount';
 
 export interface EntityFormDialogProps {
   readonly entityRow: ServerRow;
@@ -213,6 +215,44 @@ export function EntityFormDialog(props: EntityFormDialogProps) {
     (created) => created.start(),
   );
   return <EntityFormView state={state} />;
+}
+
+/** A way to the server that never answers: the warm-up's card asks it nothing, and could learn nothing from it. */
+const unanswered = () => new Promise<never>(() => {});
+
+/** The frames the card's staged first draw takes, and one more: by then every group has been drawn. */
+const WARM_UP_FRAMES = 4;
+
+function WarmUpDrawn({ onDone }: { readonly onDone: () => void }) {
+  useEffect(() => onDone(), [onDone]);
+  return null;
+}
+
+/**
+ * The card drawn once, in stages as the module area draws it, on a row of no entity and with no way to the server,
+ * wherever its host puts it (nowhere on screen): the card's styles and code are ready before the first tap on a row
+ * needs them. It starts no lookup; `onDone` is called once every group has been drawn.
+ */
+export function EntityCardWarmUp({ onDone }: { readonly onDone: () => void }) {
+  const state = useOwnedController(
+    () =>
+      new EntityFormDialogState({
+        entityRow: {},
+        isNew: false,
+        onQuery: unanswered,
+        onExecute: unanswered,
+        onBack: () => {},
+        onSave: unanswered,
+      }),
+  );
+  return (
+    <StagedMountHost>
+      <EntityFormView state={state} />
+      <Staged stage={WARM_UP_FRAMES}>
+        <WarmUpDrawn onDone={onDone} />
+      </Staged>
+    </StagedMountHost>
+  );
 }
 
 export { EntityFormDialog as _EntityFormDialog };

@@ -50,6 +50,11 @@ export interface EntityFormDialogOptions {
   readonly filePicker?: FilePicker;
   /** Opens a stored file's link in the browser; `openPrintUri` unless given. */
   readonly openLink?: (uri: string) => Promise<void>;
+  /**
+   * When the lookups start, given the step that starts them; answers its cancel. At once unless given: the module
+   * area starts them after the card's first frame, which needs none of them.
+   */
+  readonly deferLoads?: (load: () => void) => () => void;
 }
 
 /** The lists of the main record's drop-downs, each replaced whole. */
@@ -91,6 +96,7 @@ export class EntityFormDialogState extends Controller {
   readonly onBack: () => void;
   readonly onSave: (values: Record<string, string>) => Promise<unknown>;
   private readonly _showSnackBar: (text: string) => void;
+  private readonly _deferLoads: ((load: () => void) => () => void) | undefined;
 
   private readonly _controllers = new Map<string, QvTextController>();
   private _type: string;
@@ -123,6 +129,7 @@ export class EntityFormDialogState extends Controller {
     this.onBack = options.onBack;
     this.onSave = options.onSave;
     this._showSnackBar = options.showSnackBar ?? (() => {});
+    this._deferLoads = options.deferLoads;
     this.openEditor = options.openEditor ?? (async () => undefined);
     this._contacts = new EntityContactMethods(this);
     const filePicker = options.filePicker;
@@ -173,9 +180,11 @@ export class EntityFormDialogState extends Controller {
     this._savedValues = saved;
   }
 
-  /** Starts the lookups; the card does not wait for them. */
+  /** Starts the lookups (or books their start); the card does not wait for them. */
   start(): void {
-    void this.loadLookups();
+    const defer = this._deferLoads;
+    if (defer === undefined) void this.loadLookups();
+    else this.onDispose(defer(() => void this.loadLookups()));
   }
 
   // ---- what the view reads ----

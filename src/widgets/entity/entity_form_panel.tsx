@@ -28,6 +28,41 @@ const ROW_GAP = 14;
 
 const TAX_REGIMES = ENTITY_TAX_REGIMES.map(([code, description]) => new _LookupValue(code, description));
 
+/**
+ * The looks of the card's rows and groups as classes, whatever the card's width: the ficha panel holds their rules,
+ * and what follows the width (gaps, widths) goes inline, so the card's first draw adds no style of its own.
+ */
+const widthFreeStyles = {
+  row: 'entity-ficha-row',
+  group: 'entity-ficha-group',
+  halves: 'entity-ficha-halves',
+  half: 'entity-ficha-half',
+} as const;
+
+const fichaStyles = {
+  bgcolor: '#fff',
+  border: PANEL_BORDER,
+  borderRadius: '7px',
+  p: '12px',
+  pb: 0,
+  [`& .${widthFreeStyles.row}`]: { display: 'flex', marginBottom: `${ROW_GAP}px` },
+  [`& .${widthFreeStyles.group}`]: {
+    backgroundColor: '#fff',
+    border: PANEL_BORDER,
+    borderRadius: '7px',
+    padding: `${PANEL_PADDING}px`,
+    display: 'flex',
+    flexWrap: 'wrap',
+    rowGap: '10px',
+    alignItems: 'flex-start',
+  },
+  [`& .${widthFreeStyles.halves}`]: { display: 'flex' },
+  [`& .${widthFreeStyles.half}`]: { flex: 1, minWidth: 0 },
+} as const;
+
+const STACKED_ROW = { flexDirection: 'column', alignItems: 'stretch', gap: '12px' } as const;
+const SIDE_BY_SIDE_ROW = { flexDirection: 'row', alignItems: 'flex-start', gap: `${ROW_GAP}px` } as const;
+
 /** The width of an element's content box: its border box less its borders and padding. */
 function contentWidth(element: HTMLElement): number {
   const style = getComputedStyle(element);
@@ -90,13 +125,8 @@ export function QvRow({ width, children }: { readonly width: number; readonly ch
     <Box
       data-testid="entity-form-row"
       data-stacked={stacked ? 'true' : 'false'}
-      sx={{
-        display: 'flex',
-        flexDirection: stacked ? 'column' : 'row',
-        alignItems: stacked ? 'stretch' : 'flex-start',
-        gap: stacked ? '12px' : `${ROW_GAP}px`,
-        mb: `${ROW_GAP}px`,
-      }}
+      className={widthFreeStyles.row}
+      style={stacked ? STACKED_ROW : SIDE_BY_SIDE_ROW}
     >
       {children.map((child, i) => (
         <GroupWidth key={i} width={groupWidth}>
@@ -112,7 +142,7 @@ const GroupWidthContext = createContext(PANEL_FULL_WIDTH);
 function GroupWidth({ width, children }: { readonly width: number; readonly children: ReactNode }) {
   return (
     <GroupWidthContext.Provider value={width}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <div className={widthFreeStyles.half}>{children}</div>
     </GroupWidthContext.Provider>
   );
 }
@@ -124,23 +154,14 @@ export function QvPanel({ screenWidth, children }: { readonly screenWidth: numbe
   const scale = Math.min(1, Math.max(0, inner / PANEL_FULL_WIDTH));
   return (
     <PanelLayoutContext.Provider value={{ scale, screenWidth }}>
-      <Box
+      <div
         data-testid="entity-form-group"
         data-scale={scale.toFixed(3)}
-        sx={{
-          bgcolor: '#fff',
-          border: PANEL_BORDER,
-          borderRadius: '7px',
-          p: `${PANEL_PADDING}px`,
-          display: 'flex',
-          flexWrap: 'wrap',
-          columnGap: `${12 * scale}px`,
-          rowGap: '10px',
-          alignItems: 'flex-start',
-        }}
+        className={widthFreeStyles.group}
+        style={{ columnGap: `${12 * scale}px` }}
       >
         {children}
-      </Box>
+      </div>
     </PanelLayoutContext.Provider>
   );
 }
@@ -150,10 +171,10 @@ function Halves({ children }: { readonly children: readonly [ReactNode, ReactNod
   const width = useScaled(PANEL_FULL_WIDTH);
   const { scale } = useContext(PanelLayoutContext);
   return (
-    <Box sx={{ width, display: 'flex', gap: `${12 * scale}px` }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children[0]}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children[1]}</Box>
-    </Box>
+    <div className={widthFreeStyles.halves} style={{ width, gap: `${12 * scale}px` }}>
+      <div className={widthFreeStyles.half}>{children[0]}</div>
+      <div className={widthFreeStyles.half}>{children[1]}</div>
+    </div>
   );
 }
 
@@ -358,20 +379,20 @@ function EntityLocationRow({
   const frenchGuiana = country === 'GF' && sideField === 'IE';
   const side = country === 'BR' || frenchGuiana;
   return (
-    <Box sx={{ width, display: 'flex', gap: `${12 * scale}px` }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div className={widthFreeStyles.halves} style={{ width, gap: `${12 * scale}px` }}>
+      <div className={widthFreeStyles.half}>
         <EntityLookupInput state={state} field={field} label={label} list={list} fill />
-      </Box>
+      </div>
       {side && (
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div className={widthFreeStyles.half}>
           {frenchGuiana ? (
             <EntityInput state={state} field="gfSiret" label="SIRET" numeric fill />
           ) : (
             <EntityInput state={state} field={sideField} label={sideLabel} maxLength={25} fill />
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -503,11 +524,7 @@ export function EntityFichaPanel({ state }: { readonly state: EntityFormDialogSt
   // The box's own border and inner margin leave this much for the rows.
   const width = measured === undefined ? undefined : Math.max(0, measured - 2 * 12 - 2);
   return (
-    <Box
-      ref={ref}
-      data-testid="entity-ficha-panel"
-      sx={{ bgcolor: '#fff', border: PANEL_BORDER, borderRadius: '7px', p: '12px', pb: 0 }}
-    >
+    <Box ref={ref} data-testid="entity-ficha-panel" sx={fichaStyles}>
       {width !== undefined && <FichaRows state={state} width={width} screenWidth={screenWidth} />}
     </Box>
   );

@@ -34,6 +34,8 @@ export class ModuleEditorCode {
   readonly document: CodeChunk<DocumentEditorView>;
   readonly catalog: CodeChunk<CatalogEditorView>;
   readonly category: CodeChunk<CategoryEditorView>;
+  /** The editors already drawn once ahead of their first opening: their styles and code stay ready. */
+  readonly warmedUp = new Set<string>();
 
   constructor(imports: Partial<ModuleEditorImports> = {}) {
     const from = { ...appImports, ...imports };

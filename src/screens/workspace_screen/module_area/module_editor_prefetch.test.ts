@@ -67,3 +67,51 @@ describe('a module shown before idle time', () => {
     expect(fetched()).toEqual(asked);
   });
 });
+
+describe('the entity card drawn ahead', () => {
+  function warmUp(entity: () => Promise<never>) {
+    const code = new ModuleEditorCode({
+      starters: async () => ({}) as never,
+      entity,
+      document: () => new Promise<never>(() => {}),
+      catalog: () => new Promise<never>(() => {}),
+      category: () => new Promise<never>(() => {}),
+    });
+    const area = new ModuleEditorPrefetch({ code, idle: new ManualIdleScheduler() });
+    return { code, area };
+  }
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it('is due once the entities are shown and the card code is here, and never again once drawn', async () => {
+    const { code, area } = warmUp(async () => ({}) as never);
+    area.prepareModule(DOCUMENTS_MODULE);
+    await settle();
+    expect(area.warmUp).toBeNull();
+    area.prepareModule(ENTITIES_MODULE);
+    await settle();
+    expect(area.warmUp).toBe('entity');
+    area.warmedUp('entity');
+    expect(area.warmUp).toBeNull();
+    area.prepareModule(ENTITIES_MODULE);
+    // A workspace rebuilt on the same code (a company switch) finds the card drawn already.
+    const again = new ModuleEditorPrefetch({ code, idle: new ManualIdleScheduler() });
+    again.prepareModule(ENTITIES_MODULE);
+    await settle();
+    expect([area.warmUp, again.warmUp]).toEqual([null, null]);
+  });
+
+  it('waits for code that failed to come until the entities are shown again', async () => {
+    let fails = true;
+    const { area } = warmUp(async () => {
+      if (fails) throw new Error('offline');
+      return {} as never;
+    });
+    area.prepareModule(ENTITIES_MODULE);
+    await settle();
+    expect(area.warmUp).toBeNull();
+    fails = false;
+    area.prepareModule(ENTITIES_MODULE);
+    await settle();
+    expect(area.warmUp).toBe('entity');
+  });
+});

@@ -1,10 +1,13 @@
 /**
  * Fetches the editors' code once the workspace is idle after login, so that opening a document, an entity, an
  * article or a category rarely waits for it; a module shown before then fetches its own editor's code at once.
+ * Once the entities are shown and the card's code is here, the card is due to be drawn once where nothing shows it
+ * (`ModuleEditorWarmUp`), so that the first tap on an entity finds its styles and code ready.
  */
 import { Controller } from '../../../app/controller';
 import { browserIdleScheduler, type IdleScheduler } from '../../../platform/idle';
-import type { WorkspaceArea } from '../workspace_area';
+import type { WorkspaceArea, WorkspaceAreaKind } from '../workspace_area';
+import { ModuleEditorPrefetchArea } from '../workspace_area_keys';
 import {
   CATALOG_MODULE,
   CATEGORIES_MODULE,
@@ -20,10 +23,16 @@ export interface ModuleEditorPrefetchOptions {
   readonly idle?: IdleScheduler;
 }
 
+/** The editors drawn once ahead of their first opening. */
+export type EditorWarmUp = 'entity';
+
 export class ModuleEditorPrefetch extends Controller implements WorkspaceArea {
+  readonly areaKey: WorkspaceAreaKind<ModuleEditorPrefetch> = ModuleEditorPrefetchArea;
   private readonly _code: ModuleEditorCode;
   private readonly _idle: IdleScheduler;
   private _scheduled = false;
+  private _warmUpBooked = false;
+  private _warmUp: EditorWarmUp | null = null;
 
   constructor(options: ModuleEditorPrefetchOptions) {
     super();
@@ -46,6 +55,42 @@ export class ModuleEditorPrefetch extends Controller implements WorkspaceArea {
               : [];
     // A failed fetch is tried again when the editor opens.
     for (const piece of pieces) piece.load().catch(() => {});
+    if (index === ENTITIES_MODULE) this._bookWarmUp('entity', pieces);
+  }
+
+  /** The editors' code this workspace fetches. */
+  get code(): ModuleEditorCode {
+    return this._code;
+  }
+
+  /** The editor due to be drawn ahead, once its code is here; null when none is. */
+  get warmUp(): EditorWarmUp | null {
+    return this._warmUp;
+  }
+
+  /** Runs `task` at the page's next idle time; the answer cancels it. */
+  whenIdle(task: () => void): () => void {
+    return this._idle.whenIdle(task);
+  }
+
+  /** The editor has been drawn ahead (or opened): it is never due again in this app. */
+  warmedUp(kind: EditorWarmUp): void {
+    this._code.warmedUp.add(kind);
+    if (this._warmUp === kind) this.setState(() => (this._warmUp = null));
+  }
+
+  private _bookWarmUp(kind: EditorWarmUp, pieces: ReadonlyArray<{ load(): Promise<unknown> }>): void {
+    if (this._warmUpBooked || this._code.warmedUp.has(kind)) return;
+    this._warmUpBooked = true;
+    Promise.all(pieces.map((piece) => piece.load())).then(
+      () => {
+        if (!this._code.warmedUp.has(kind)) this.setState(() => (this._warmUp = kind));
+      },
+      () => {
+        // Drawn ahead next time the module is shown, if its code comes then.
+        this._warmUpBooked = false;
+      },
+    );
   }
 
   /** The first list load after login: the fetch waits for the first idle time after it. */

@@ -6,7 +6,7 @@ import { showSnackBar } from '../../../app/dialogs';
 import { HptRadService } from '../../../services/hpt_rad_service';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { showDocumentSearchDialog } from '../../../widgets/document/document_search_dialog';
-import { afterPaintFollowing } from '../../../widgets/staged_mount';
+import { afterNextPaint, afterPaintFollowing } from '../../../widgets/staged_mount';
 import { createEntityForm } from '../../../widgets/entity/entity_form_start';
 import type { EntityFormDialogState } from '../../../widgets/entity/entity_form_dialog_state';
 import type { DocumentLineEditor } from '../document_form/document_form_lines';
@@ -61,5 +61,7 @@ export function createEntityEditor(host: WorkspaceHost, row: ServerRow, isNew: b
     onExecute: callbacks.execute,
     onBack: callbacks.back,
     onSave: callbacks.save,
+    // The lookups wait for the frame showing the card's first fields, which needs none of them.
+    deferLoads: afterNextPaint,
   });
 }

@@ -72,7 +72,9 @@ function EntityEditor({ controller, code, row, isNew }: EditorProps) {
   );
   useEditorGuard(controller.area(ModuleEditorsArea).attachers.entity, state);
   const started = useAfterStart();
-  return <Suspense fallback={<Loading />}>{started ? <EntityView code={code} state={state} /> : <Loading />}</Suspense>;
+  // Its lookups wait for the card's first frame, so a view whose code is here is drawn at once, with no spinner.
+  const drawn = started || code.entity.module !== undefined;
+  return <Suspense fallback={<Loading />}>{drawn ? <EntityView code={code} state={state} /> : <Loading />}</Suspense>;
 }
 
 function EntityView({ code, state }: { readonly code: ModuleEditorCode; readonly state: EntityFormDialogState }) {
@@ -120,11 +122,11 @@ function CategoryEditor({ controller, code, row, isNew }: EditorProps) {
 /** An editor stands with 14 pixels below it; it draws in stages, its first frame holding what is seen first. */
 function EditorFrame({ children }: { children: ReactNode }) {
   return (
-    <Box data-testid="module-editor" sx={{ mb: '14px' }}>
+    <div data-testid="module-editor" style={{ marginBottom: 14 }}>
       <StagedMountHost>
         <Suspense fallback={<Loading />}>{children}</Suspense>
       </StagedMountHost>
-    </Box>
+    </div>
   );
 }
 

@@ -40,6 +40,7 @@ import {
 } from '../workspace_modules';
 import { EntityListView } from './entity_list_view';
 import { ModuleEditorView } from './module_editor_views';
+import { ModuleEditorWarmUp } from './module_editor_warm_up';
 import { type ModuleEditors } from './module_editors';
 import type { EmbeddedModuleView } from './module_list';
 import {
@@ -582,6 +583,7 @@ export function WorkspaceModuleArea({ controller }: { controller: WorkspaceContr
           )}
         </PullToRefresh>
       </Box>
+      <ModuleEditorWarmUp controller={controller} />
     </Box>
   );
 }

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
+import { configurePlatform, resetPlatform } from '../../../platform';
+import { FixedDeviceLocale } from '../../../platform/device_locale';
+import { MemoryOrientation } from '../../../platform/orientation';
+import { WorkspaceController } from '../shell/workspace_controller';
+import { ModuleEditorPrefetchArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
+import { ENTITIES_MODULE } from '../workspace_modules';
+import { moduleEditorCode } from './module_editor_code';
+import { ModuleEditorView } from './module_editor_views';
+import { ModuleEditorWarmUp } from './module_editor_warm_up';
+
+type IdleScope = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+const scope = globalThis as IdleScope;
+
+beforeAll(() => {
+  configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
+  // The page's idle time comes at once.
+  scope.requestIdleCallback = (task: () => void) => setTimeout(task, 0);
+  scope.cancelIdleCallback = (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle);
+});
+afterAll(() => {
+  resetPlatform();
+  delete scope.requestIdleCallback;
+  delete scope.cancelIdleCallback;
+});
+afterEach(cleanup);
+
+/** Every style rule the document holds. */
+function styleRules(): number {
+  let rules = 0;
+  for (const sheet of Array.from(document.styleSheets)) rules += sheet.cssRules.length;
+  return rules;
+}
+
+describe('the entity card drawn ahead', () => {
+  it('is drawn once the entities are listed, shows nothing and sends nothing; the card opened after adds no style', async () => {
+    const { backend, service, session } = await demoServiceSession();
+    const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
+    ws.start();
+    ws.select(ENTITIES_MODULE);
+    const list = ws.area(ModuleListArea);
+    await waitFor(() => expect(list.rows.length).toBeGreaterThan(0), { timeout: 10_000 });
+    const prefetch = ws.area(ModuleEditorPrefetchArea);
+    const sent = backend.requests.length;
+    const rulesBefore = styleRules();
+    render(<ModuleEditorWarmUp controller={ws} />);
+    await waitFor(() => expect(moduleEditorCode.warmedUp.has('entity')).toBe(true), { timeout: 10_000 });
+    expect(prefetch.warmUp).toBeNull();
+    expect(document.querySelector('[data-testid="entity-form"]')).toBeNull();
+    expect(document.body.textContent).toBe('');
+    expect(backend.requests.length).toBe(sent);
+    const rulesWarm = styleRules();
+    expect(rulesWarm).toBeGreaterThan(rulesBefore);
+
+    // The card opened for real finds its first frame's styles there already.
+    const editors = ws.area(ModuleEditorsArea);
+    render(<ModuleEditorView controller={ws} editors={editors} />);
+    await act(() => editors._openEntity(list.rows[0]!));
+    await waitFor(() =>
+      expect(document.querySelector('[data-testid="entity-form"] input[data-field="Nome"]')).not.toBeNull(),
+    );
+    expect(styleRules()).toBe(rulesWarm);
+    ws.dispose();
+  });
+});
