@@ -24,7 +24,8 @@ import {
   nsChildOne,
   nsChildren,
   nsText,
-  parseNsXml,
+  parseNsDocument,
+  type XmlTreeDocument,
   type XmlTreeElement,
 } from './nfe_xml';
 
@@ -58,24 +59,14 @@ function onlyChild(element: El): El {
   return element?.children.length === 1 ? element.children[0] : undefined;
 }
 
+/** The signature digests are listed while the note is read: finding them after would walk every element. */
+const DIGEST = { namespace: DSIG_NS, name: 'DigestValue' } as const;
+
 /** The text of the one signature digest below the note; undefined when there is none or more than one. */
-function signatureDigest(note: El): string | undefined {
+function signatureDigest(document: XmlTreeDocument, note: El): string | undefined {
   if (note === undefined) return undefined;
-  let found: XmlTreeElement | undefined;
-  let count = 0;
-  // Only elements with children wait on the stack: most of a note's elements are leaves.
-  const pending: XmlTreeElement[] = [note];
-  for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
-    for (const child of element.children) {
-      // The namespace first: it is one string for nearly all elements, where each name is a string to read.
-      if (child.namespace === DSIG_NS && child.name === 'DigestValue') {
-        found = child;
-        if (++count > 1) return undefined;
-      }
-      if (child.children.length > 0) pending.push(child);
-    }
-  }
-  return found === undefined ? undefined : nsText(found);
+  const digests = document.descendantsNamed(note, DIGEST.namespace, DIGEST.name);
+  return digests.length === 1 ? nsText(digests[0]) : undefined;
 }
 
 /*
@@ -329,7 +320,7 @@ interface RenderOptions extends DanfeNfeHtmlOptions {
 
 async function renderNfe(xml: string, expectedKey: string, options: RenderOptions): Promise<string> {
   const { preview } = options;
-  const root = parseNsXml(xml.trim());
+  const { document, root } = parseNsDocument(xml.trim(), DIGEST);
   const note = preview && root.name === 'NFe' ? root : node(root, 'NFe');
   const infNFe = node(note, 'infNFe');
   const protocol = node(root, 'protNFe/infProt');
@@ -346,7 +337,7 @@ async function renderNfe(xml: string, expectedKey: string, options: RenderOption
   if (!preview) {
     const status = value(protocol, 'cStat');
     if (status !== '100' && status !== '150') refuse();
-    const digest = signatureDigest(note);
+    const digest = signatureDigest(document, note);
     if (value(protocol, 'nProt') === '' || digest === undefined || digest === '') refuse();
     if (value(protocol, 'digVal') !== digest) refuse();
   }

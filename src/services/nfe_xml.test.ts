@@ -6,6 +6,7 @@ import {
   nsChildFirst,
   nsChildOne,
   nsText,
+  parseNsDocument,
   parseNsXml,
   XmlReadError,
   XmlTreeDocument,
@@ -128,5 +129,25 @@ describe('element texts', () => {
 
   it('nsText of no element is ""', () => {
     expect(nsText(undefined)).toBe('');
+  });
+});
+
+describe('descendantsNamed', () => {
+  // Empty digests just before, at the start of, and just after the note share text positions with it.
+  const text =
+    `<r xmlns="${NFE_NS}" xmlns:ds="${DSIG_NS}"><ds:DigestValue/><NFe><ds:DigestValue/><a><ds:DigestValue>1</ds:DigestValue>` +
+    `<DigestValue>nfe</DigestValue></a><ds:Signature><ds:DigestValue> 2 </ds:DigestValue></ds:Signature></NFe>` +
+    `<ds:DigestValue/><NFe/></r>`;
+  const digest = { namespace: DSIG_NS, name: 'DigestValue' };
+
+  it.each([
+    ['listed while reading', parseNsDocument(text, digest)],
+    ['found by a walk', parseNsDocument(text)],
+  ])('gives the elements below the element only, in document order, %s', (_case, { document, root }) => {
+    const [note, empty] = root.children.filter((child) => child.name === 'NFe');
+    expect(document.descendantsNamed(note!, DSIG_NS, 'DigestValue').map((el) => el.text)).toEqual(['', '1', ' 2 ']);
+    expect(document.descendantsNamed(empty!, DSIG_NS, 'DigestValue')).toEqual([]);
+    expect(document.descendantsNamed(root, DSIG_NS, 'DigestValue')).toHaveLength(5);
+    expect(document.descendantsNamed(note!, NFE_NS, 'DigestValue').map((el) => el.text)).toEqual(['nfe']);
   });
 });

@@ -41,6 +41,8 @@ export interface XmlTreeElement {
 export interface XmlTreeOptions {
   /** Refuse a prefix bound to no namespace (a format failure) instead of giving it the namespace "". */
   readonly namespaces?: boolean;
+  /** Elements of this namespace and local name are listed as they are read, so `descendantsNamed` need not walk. */
+  readonly listed?: { readonly namespace: string; readonly name: string };
 }
 
 /** Prefix to namespace; a child scope inherits its parent's bindings through its prototype. */
@@ -59,15 +61,19 @@ const NO_CHILDREN: readonly TreeElement[] = Object.freeze([]);
 class TreeElement implements XmlTreeElement {
   children: readonly TreeElement[] = NO_CHILDREN;
   textTo = -1;
+  /** The place of the element's last descendant in document order (its own place when it has none). */
+  lastOrder = -1;
   /** A leaf's text when the reader gave it in one run (or none): read as it is, without the document's text. */
   leafText: string | undefined = undefined;
 
   constructor(
-    private readonly _document: XmlTreeDocument,
+    readonly document: XmlTreeDocument,
     readonly name: string,
     readonly namespace: string,
     readonly attributes: XmlAttributes,
     readonly textFrom: number,
+    /** The element's place in document order (pre-order). */
+    readonly order: number,
   ) {}
 
   get localName(): string {
@@ -75,7 +81,7 @@ class TreeElement implements XmlTreeElement {
   }
 
   get text(): string {
-    return this.leafText ?? this._document.textSlice(this.textFrom, this.textTo);
+    return this.leafText ?? this.document.textSlice(this.textFrom, this.textTo);
   }
 }
 
@@ -106,8 +112,11 @@ export class XmlTreeDocument {
   private _whole: string | null = null;
   private readonly _root: TreeElement | undefined;
   private _elements: readonly XmlTreeElement[] | undefined;
+  private readonly _listedNamespace: string | undefined;
+  private readonly _listedName: string | undefined;
+  private readonly _listed: TreeElement[] = [];
 
-  private constructor(text: string, strict: boolean) {
+  private constructor(text: string, strict: boolean, listed?: XmlTreeOptions['listed']) {
     // The open elements with their scopes, and where each one's children start on the stack of closed elements
     // whose parent is still open: three stacks of one depth, written in place.
     const open: TreeElement[] = [];
@@ -122,6 +131,9 @@ export class XmlTreeDocument {
     let lastPrefix = '';
     let lastNamespace: string | undefined;
     const runs = this._runs;
+    let count = 0;
+    const listedNamespace = (this._listedNamespace = listed?.namespace);
+    const listedName = (this._listedName = listed?.name);
     const addText = (value: string): void => {
       // Runs outside the root (white space around it) belong to no element.
       if (depth === 0 || value === '') return;
@@ -144,7 +156,9 @@ export class XmlTreeDocument {
           namespace = '';
         }
         const local = colon < 0 ? name : name.slice(colon + 1);
-        open[depth] = new TreeElement(this, local, namespace, attributes, length);
+        const element = new TreeElement(this, local, namespace, attributes, length, count++);
+        if (local === listedName && namespace === listedNamespace) this._listed.push(element);
+        open[depth] = element;
         scopes[depth] = scope;
         childrenFrom[depth] = closedTop;
         depth++;
@@ -165,6 +179,7 @@ export class XmlTreeDocument {
           element.leafText = '';
         }
         element.textTo = length;
+        element.lastOrder = count - 1;
         closed[closedTop++] = element;
       },
       text: addText,
@@ -175,7 +190,7 @@ export class XmlTreeDocument {
 
   /** Parses the text; throws the reader's `XmlReadError` when it is not well-formed XML. */
   static parse(text: string, options: XmlTreeOptions = {}): XmlTreeDocument {
-    return new XmlTreeDocument(text, options.namespaces === true);
+    return new XmlTreeDocument(text, options.namespaces === true, options.listed);
   }
 
   get root(): XmlTreeElement | undefined {
@@ -196,6 +211,31 @@ export class XmlTreeDocument {
     return this._elements;
   }
 
+  /**
+   * The elements of that namespace and local name below the element (not the element itself), in document order.
+   * Those the read listed are picked by their place in document order; any others are found by a walk.
+   */
+  descendantsNamed(ancestor: XmlTreeElement, namespace: string, name: string): XmlTreeElement[] {
+    const found: XmlTreeElement[] = [];
+    const listed = namespace === this._listedNamespace && name === this._listedName;
+    if (listed && ancestor instanceof TreeElement && ancestor.document === this) {
+      for (const element of this._listed) {
+        if (element.order > ancestor.order && element.order <= ancestor.lastOrder) found.push(element);
+      }
+      return found;
+    }
+    const pending: XmlTreeElement[] = [];
+    const later = (element: XmlTreeElement) => {
+      for (let i = element.children.length - 1; i >= 0; i--) pending.push(element.children[i]!);
+    };
+    later(ancestor);
+    for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
+      if (element.namespace === namespace && element.name === name) found.push(element);
+      later(element);
+    }
+    return found;
+  }
+
   textSlice(from: number, to: number): string {
     this._whole ??= this._runs.join('');
     return this._whole.slice(from, to);
@@ -206,12 +246,21 @@ export function isLeaf(element: XmlTreeElement): boolean {
   return element.children.length === 0;
 }
 
-/** The root element of a namespace-aware read; a prefix bound nowhere fails like malformed XML. */
-export function parseNsXml(text: string): XmlTreeElement {
-  const root = XmlTreeDocument.parse(text, { namespaces: true }).root;
+/** A namespace-aware read, its document with its root element; a prefix bound nowhere fails like malformed XML. */
+export function parseNsDocument(
+  text: string,
+  listed?: XmlTreeOptions['listed'],
+): { readonly document: XmlTreeDocument; readonly root: XmlTreeElement } {
+  const document = XmlTreeDocument.parse(text, { namespaces: true, listed });
+  const root = document.root;
   // The reader refuses a text without a root element, so this only guards the type.
   if (root === undefined) throw new XmlReadError('No root element');
-  return root;
+  return { document, root };
+}
+
+/** The root element of a namespace-aware read; a prefix bound nowhere fails like malformed XML. */
+export function parseNsXml(text: string): XmlTreeElement {
+  return parseNsDocument(text).root;
 }
 
 /**
