@@ -18,6 +18,7 @@ import { EntityTabActions } from './entity_tab_actions';
 import { EntityTabPanel } from './entity_tab_panel';
 import { confirmTabDelete, showEntityTabDialog } from './qv_entity_tab_dialog';
 import { Staged, StagedMountHost } from '../staged_mount';
+import { EditorWidthContext, innerEditorWidth, useEditorWidth } from '../editor_width';
 
 export interface EntityFormDialogProps {
   readonly entityRow: ServerRow;
@@ -182,17 +183,21 @@ function ButtonRow({ state }: { readonly state: EntityFormDialogState }) {
   );
 }
 
+const CARD_BORDER = 1;
+const CARD_PADDING = 16;
+
 /** The entity card on a state it is given: shown by the entity module in place of its list while one entity is open. */
 export function EntityFormView({ state }: { readonly state: EntityFormDialogState }) {
+  const width = innerEditorWidth(useEditorWidth(), 2 * (CARD_BORDER + CARD_PADDING));
   return (
     <Box
       data-testid="entity-form"
       sx={{
         bgcolor: '#fff',
-        border: '1px solid #D5E3E8',
+        border: `${CARD_BORDER}px solid #D5E3E8`,
         borderRadius: 3,
         boxShadow: '0 2px 10px rgba(0, 40, 60, 0.08)',
-        p: 2,
+        p: `${CARD_PADDING}px`,
         overflowY: 'auto',
       }}
     >
@@ -201,7 +206,9 @@ export function EntityFormView({ state }: { readonly state: EntityFormDialogStat
         <Typography sx={{ color: '#4A6572' }}>{qvTr(state.isNew ? 'Criar entidade' : 'Alterar entidade')}</Typography>
       </Box>
       <EntityTabs state={state} />
-      <TabPanel state={state} />
+      <EditorWidthContext.Provider value={width}>
+        <TabPanel state={state} />
+      </EditorWidthContext.Provider>
       <CardError state={state} />
       <ButtonRow state={state} />
     </Box>

@@ -12,6 +12,7 @@ import {
 import { useControllerValue } from '../../app/controller';
 import { qvDecimalValueKey, qvIntegerValueKey } from '../../services/qv_value_keys';
 import { Staged } from '../staged_mount';
+import { innerEditorWidth, useEditorWidth } from '../editor_width';
 import { qvTr } from '../../services/qv_translations';
 import type { EntityFormDialogState, EntityLookups } from './entity_form_dialog_state';
 import { ENTITY_COLORS, ENTITY_DEFAULT_COLOR, ENTITY_TAX_REGIMES } from './entity_form_fields';
@@ -20,11 +21,13 @@ import { _LookupValue, _lookupWithCurrent, _qvFitWidth } from '../qv_lookup';
 import { QvTextField } from '../qv_text_field';
 import { QvValueList } from '../qv_value_list';
 
-const PANEL_BORDER = '1px solid #7DC7D6';
+const PANEL_BORDER_WIDTH = 1;
+const PANEL_BORDER = `${PANEL_BORDER_WIDTH}px solid #7DC7D6`;
 const PANEL_PADDING = 14;
 const PANEL_FULL_WIDTH = 630;
 const STACK_BELOW = 900;
 const ROW_GAP = 14;
+const FICHA_PADDING = 12;
 
 const TAX_REGIMES = ENTITY_TAX_REGIMES.map(([code, description]) => new _LookupValue(code, description));
 
@@ -43,7 +46,7 @@ const fichaStyles = {
   bgcolor: '#fff',
   border: PANEL_BORDER,
   borderRadius: '7px',
-  p: '12px',
+  p: `${FICHA_PADDING}px`,
   pb: 0,
   [`& .${widthFreeStyles.row}`]: { display: 'flex', marginBottom: `${ROW_GAP}px` },
   [`& .${widthFreeStyles.group}`]: {
@@ -71,24 +74,27 @@ function contentWidth(element: HTMLElement): number {
 }
 
 /**
- * The width of the element's content, measured before the first paint and followed as it changes (the window's
- * width where nothing can be measured); undefined until measured, so that what depends on it is drawn once, at its
- * width, rather than at a guess and again when measured.
+ * The width of the element's content, followed as it changes: from `given` (its content width as its host knows it)
+ * at once, else measured before the first paint (the window's width where nothing can be measured); undefined until
+ * then, so that what depends on it is drawn once, at its width, rather than at a guess and again when measured.
  */
-export function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number | undefined] {
+export function useMeasuredWidth(given?: number): [RefObject<HTMLDivElement | null>, number | undefined] {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const [width, setWidth] = useState<number | undefined>(given);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measured = contentWidth(element);
-    setWidth(measured > 0 ? measured : window.innerWidth);
+    if (given === undefined) {
+      const measured = contentWidth(element);
+      setWidth(measured > 0 ? measured : window.innerWidth);
+    }
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
       if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
     });
     observer.observe(element);
     return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the given width only starts the measure; the observer follows it.
   }, []);
   return [ref, width];
 }
@@ -519,7 +525,9 @@ function TermsGroup({ state }: { readonly state: EntityFormDialogState }) {
 
 /** The main record: identity and contact above, address and commercial terms below. */
 export function EntityFichaPanel({ state }: { readonly state: EntityFormDialogState }) {
-  const [ref, measured] = useMeasuredWidth();
+  const [ref, measured] = useMeasuredWidth(
+    innerEditorWidth(useEditorWidth(), 2 * (PANEL_BORDER_WIDTH + FICHA_PADDING)),
+  );
   const screenWidth = useScreenWidth();
   // The box's own border and inner margin leave this much for the rows.
   const width = measured === undefined ? undefined : Math.max(0, measured - 2 * 12 - 2);

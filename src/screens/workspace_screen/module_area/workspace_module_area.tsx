@@ -9,6 +9,7 @@ import { pageRoute } from '../../../app/navigator';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+import { EditorWidthContext } from '../../../widgets/editor_width';
 import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
 import { DebtReceiptView } from '../../finance/debt_receipt_view';
 import { DeliveryView } from '../../documents/delivery_view';
@@ -114,6 +115,17 @@ function PullToRefresh({
       }),
     [editors],
   );
+  // The width an editor opening here has, followed as the frame draws: it need not read it from the page.
+  const [contentWidth, setContentWidth] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.width > 0) setContentWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -169,7 +181,7 @@ function PullToRefresh({
           </Box>
         </Box>
       )}
-      {children}
+      <EditorWidthContext.Provider value={contentWidth}>{children}</EditorWidthContext.Provider>
     </Box>
   );
 }
