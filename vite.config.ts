@@ -1,16 +1,63 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { shipMapLibrary } from './scripts/map_library_assets.ts';
 import { shipQuoteEditor } from './scripts/quote_editor_assets.ts';
 import { splitTranslations } from './scripts/qv_translations_split.ts';
 
-// React is needed whole before the first screen and changes only with its
-// version: its own chunk stays cached across releases of the app.
 const VENDOR_CHUNKS = [
+  // React is needed whole before the first screen and changes only with its
+  // version: its own chunk stays cached across releases of the app.
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   // The PDF writer and its font engine, loaded only when a PDF is built on the device.
   { name: 'pdf_writer', test: /node_modules[\\/](pdf-lib|@pdf-lib|pako)[\\/]/ },
+  // Everything else the page runs before its first screen, in one file: split by
+  // what the later screens share, it was three dozen small files, each a request
+  // and a module record of its own before the login could draw. What loads on
+  // demand stays in its own chunks (a module only they reach is not initial).
+  { name: 'startup', tags: ['$initial' as const] },
 ];
+
+/** V8's hint that every function of the script runs at load: it compiles them while the script streams in. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the scripts the page loads before its first screen (the entry and the
+ * chunks it imports statically) with V8's compile hint. Nearly every function
+ * in them runs before the login form shows, and compiled one by one on first
+ * call that work sat on the main thread; with the hint the browser compiles them
+ * beside the download, on its background threads. Chunks loaded on demand keep
+ * the browser's lazy compiling.
+ */
+export function startupCompileHints(): Plugin {
+  return {
+    name: 'zentor-startup-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own rewriting, which puts a table of its chunks at the head of the entry.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, OutputChunk>();
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+        const startup = new Set<string>();
+        const queue = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+        for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+          const chunk = chunks.get(file);
+          if (chunk === undefined || startup.has(file)) continue;
+          startup.add(file);
+          queue.push(...chunk.imports);
+        }
+        for (const file of startup) {
+          const chunk = chunks.get(file)!;
+          // A source map would be a line off; the build makes none for these.
+          if (chunk.map === null && !chunk.code.startsWith(COMPILE_ALL_HINT))
+            chunk.code = COMPILE_ALL_HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
 
 /**
  * Above the bundler's 500 kB warning stands only the PDF writer with its font engine (about 1.1 MB, never
@@ -64,7 +111,14 @@ export default buildFormatNumber;
 // paths keep it working under any mount point (and inside a device shell).
 export default defineConfig({
   base: './',
-  plugins: [react(), lazyToolkitNumberFormat(), splitTranslations(), shipMapLibrary(), shipQuoteEditor()],
+  plugins: [
+    react(),
+    lazyToolkitNumberFormat(),
+    splitTranslations(),
+    shipMapLibrary(),
+    shipQuoteEditor(),
+    startupCompileHints(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,7 +1,9 @@
 /**
- * `tsx bench/startup_trace.ts [build folder] [runs]`: where the login screen's
- * start-up time goes. Serves a build folder (dist/ unless told) through the
- * simulated back end, opens it in fresh profiles and prints, as medians, when
+ * `tsx bench/startup_trace.ts [build folder] [runs] [cpu slowdown] [page]`: where
+ * the login screen's start-up time goes. Serves a build folder (dist/ unless
+ * told) through the simulated back end, opens its page (the app unless a path
+ * inside the folder is named) in fresh profiles, at full CPU speed unless a
+ * slowdown is named (the start-up bench runs at 4), and prints, as medians, when
  * each file arrived, when the splash and the first field showed (with any
  * `performance.mark`s the build makes, first of each name), and the main
  * thread's busy time by script file and by function.
@@ -70,6 +72,8 @@ const POLL_SCRIPT = `
 
 const distDir = process.argv[2] ?? process.env.ZENTOR_DIST_DIR ?? 'dist';
 const runs = Number(process.argv[3] ?? 7);
+const cpuSlowdown = Number(process.argv[4] ?? 1);
+const pagePath = process.argv[5] ?? '';
 const sim = await startSim({ distDir });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -88,10 +92,11 @@ try {
     // A string, not a function: the TypeScript runner would wrap named functions in a helper the page lacks.
     await page.addInitScript(POLL_SCRIPT);
     const cdp: CDPSession = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    await page.goto(sim.httpUrl!, { waitUntil: 'commit' });
+    await page.goto(new URL(pagePath, sim.httpUrl!).href, { waitUntil: 'commit' });
     await page.waitForFunction(() => (globalThis as { __moments?: { field?: number } }).__moments?.field !== undefined);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const seen = (await page.evaluate(() => (globalThis as Record<string, unknown>).__moments)) as Record<
