@@ -242,6 +242,12 @@ export async function _reloadDocument(s: State, opening?: () => void): Promise<v
     const [read, lines] = await Promise.all([s.query('Document.Read', number), s.query('Document.Line.Query', number)]);
     if (!s.mounted) return;
     if (read.length > 0 || lines.length > 0) {
+      // The opening's series reload waits for the frame that shows the lines, as the other loads do; booked before
+      // the opening is told, so that it still goes out ahead of them.
+      const linesPainted =
+        opening === undefined
+          ? undefined
+          : new Promise<void>((go) => s._onDispose(s._deferLoads(Promise.resolve(), go)));
       s.setState(() => {
         // The document was read again: a finalise of unknown outcome is known now.
         s._closeLocked = false;
@@ -253,10 +259,10 @@ export async function _reloadDocument(s: State, opening?: () => void): Promise<v
           s._lines = lines.map(_normaliseServerLine);
         }
       });
-      if (opening !== undefined) {
-        opening();
-        // The lines' draw is queued already: it goes before the requests for the type's series.
-        await Promise.resolve();
+      if (opening !== undefined) opening();
+      if (linesPainted !== undefined) {
+        await linesPainted;
+        if (!s.mounted) return;
       }
       await s._reloadSeriesForType();
     }

@@ -34,27 +34,37 @@ describe('opening', () => {
     expect(form.text('Data')).toBe('2024-01-02');
   });
 
-  it('with its loads deferred, asks for the document and its lines first, the rest after them', async () => {
+  it('with its loads deferred, asks for the document and its lines first, the rest after the frame showing them', async () => {
     const server = new FakeDocumentServer({ 'Document.Line.Query': [{ Linha: '1', Descricao: 'Parafuso' }] });
     server.hold('Document.Line.Query');
-    let deferred: { read: Promise<void>; load: () => void } | undefined;
-    let cancelled = false;
+    // As the workspace defers them: each load is due once its read settled, in that order, and runs in a task of its
+    // own after the next frame.
+    const reads: Array<Promise<void>> = [];
+    const due: Array<() => void> = [];
+    let cancelled = 0;
     const form = documentForm(server, {
       row: documentRow(),
       deferLoads: (read, load) => {
-        deferred = { read, load };
-        return () => (cancelled = true);
+        reads.push(read);
+        void read.then(() => due.push(load));
+        return () => cancelled++;
       },
     });
     form.start();
     await settle();
     expect(server.actions()).toEqual(['Document.Read', 'Document.Line.Query']);
     server.release('Document.Line.Query');
-    await deferred!.read;
-    expect(form._lines.map((line) => line['Descricao'])).toEqual(['Parafuso']);
-    deferred!.load();
+    await reads[0];
     await settle();
-    expect(server.actions()).toEqual(
+    expect(form._lines.map((line) => line['Descricao'])).toEqual(['Parafuso']);
+    // Until that frame not even the type's series are asked for.
+    expect(server.actions()).toEqual(['Document.Read', 'Document.Line.Query']);
+    for (const load of due.splice(0)) {
+      load();
+      await settle();
+    }
+    const actions = server.actions();
+    expect(actions).toEqual(
       expect.arrayContaining([
         'Document.Context.Read',
         'Company.Header',
@@ -63,9 +73,11 @@ describe('opening', () => {
         'Document.Payment.Query',
       ]),
     );
-    expect(cancelled).toBe(false);
+    // The series still go out first, as they did when they followed the read at once.
+    expect(actions.slice(2, 4)).toEqual(['Lookup.OperationNature', 'Lookup.DocumentSeries']);
+    expect(cancelled).toBe(0);
     form.dispose();
-    expect(cancelled).toBe(true);
+    expect(cancelled).toBe(reads.length);
   });
 
   it('a deferred load that comes after the form was closed asks for nothing', async () => {

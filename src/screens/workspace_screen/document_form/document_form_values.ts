@@ -101,19 +101,24 @@ export function _withCurrent(entries: readonly _LookupValue[], current: string):
   return kept;
 }
 
+const LINE_KEYS = DOCUMENT_LINE_SOURCES.map(([key]) => key);
+const LINE_KEY_SOURCES = DOCUMENT_LINE_SOURCES.map(([, sources]) => sources);
+
 /** A "Document.Line.Query" row as a line record: its 20 keys, each from the first source key present, untrimmed. */
 export function _normaliseServerLine(row: DocumentRow): DocumentLine {
+  // Runs for every line of a reply before the first line is drawn: plain index loops, no pair or iterator per key.
   const line: DocumentLine = {};
-  for (const [key, sources] of DOCUMENT_LINE_SOURCES) {
+  for (let i = 0; i < LINE_KEYS.length; i++) {
+    const sources = LINE_KEY_SOURCES[i]!;
     let value = '';
-    for (const source of sources) {
-      const text = own(row, source);
+    for (let j = 0; j < sources.length; j++) {
+      const text = own(row, sources[j]!);
       if (text !== undefined) {
         value = text;
         break;
       }
     }
-    line[key] = value;
+    line[LINE_KEYS[i]!] = value;
   }
   return line;
 }
@@ -165,9 +170,14 @@ const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * (so a grouped "1.234,56" is 0: the form never guesses which mark groups).
  */
 export function _number(text: string): number {
+  // Most amounts are plain already, and nothing would be removed or replaced in them.
+  if (PLAIN_DECIMAL.test(text)) return finiteOrZero(Number(text));
   const plain = text.replace(/\s/g, '').replace(/,/g, '.');
   if (!PLAIN_DECIMAL.test(plain)) return 0;
-  const value = Number(plain);
+  return finiteOrZero(Number(plain));
+}
+
+function finiteOrZero(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
