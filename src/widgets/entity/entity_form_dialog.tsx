@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, type Theme } from '@mui/material';
 import { useEffect } from 'react';
 import CloseIcon from '@mui/icons-material/Close';
 import SaveIcon from '@mui/icons-material/Save';
@@ -12,7 +12,7 @@ import { EntityFileHeader } from './entity_file_header';
 import { EntityFormDialogState, type EntityExecute, type EntityQuery } from './entity_form_dialog_state';
 import { createEntityForm } from './entity_form_start';
 import { ENTITY_TABS } from './entity_form_fields';
-import { EntityFichaPanel } from './entity_form_panel';
+import { ENTITY_FICHA_STAGES, EntityFichaPanel } from './entity_form_panel';
 import { EntityMapPanel } from './entity_map_panel';
 import { EntityTabActions } from './entity_tab_actions';
 import { EntityTabPanel } from './entity_tab_panel';
@@ -44,18 +44,51 @@ const TAB_INERT_TEXT = '#7AA0A8';
 const ERROR_CONTAINER = '#FFDAD6';
 const ON_ERROR_CONTAINER = '#410002';
 
+/** The tabs' looks as classes on the tab list, the selected and inert tabs told apart by their ARIA states. */
+const TAB_LABEL = 'entity-tab-label';
+
+const tabListStyles = (theme: Theme) =>
+  ({
+    display: 'flex',
+    gap: '1px',
+    height: 40,
+    my: 1.5,
+    '& > [role="tab"]': {
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: theme.spacing(0, 0.5),
+      borderRadius: '8px 8px 0 0',
+      backgroundColor: TAB_IDLE,
+      color: TAB_TEXT,
+      cursor: 'pointer',
+    },
+    '& > [role="tab"][aria-disabled="true"]': { color: TAB_INERT_TEXT, cursor: 'default' },
+    '& > [role="tab"][aria-selected="true"]': { backgroundColor: TAB_SELECTED, color: '#fff' },
+    [`& .${TAB_LABEL}`]: {
+      ...theme.typography.body1,
+      margin: 0,
+      fontSize: 11,
+      fontWeight: 800,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+  }) as const;
+
 function EntityTabs({ state }: { readonly state: EntityFormDialogState }) {
   const selected = useControllerValue(state, (s) => s.tab);
   return (
-    <Box role="tablist" sx={{ display: 'flex', gap: '1px', height: 40, my: 1.5 }}>
+    <Box role="tablist" sx={tabListStyles}>
       {ENTITY_TABS.map((tab, index) => {
         const inert = state.isNew && index !== 0;
-        const isSelected = index === selected;
         return (
-          <Box
+          <div
             key={tab.label}
             role="tab"
-            aria-selected={isSelected}
+            aria-selected={index === selected}
             aria-disabled={inert}
             data-testid={`entity-tab-${index}`}
             tabIndex={inert ? -1 : 0}
@@ -65,26 +98,9 @@ function EntityTabs({ state }: { readonly state: EntityFormDialogState }) {
               event.preventDefault();
               state.selectTab(index);
             }}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              px: 0.5,
-              borderRadius: '8px 8px 0 0',
-              bgcolor: isSelected ? TAB_SELECTED : TAB_IDLE,
-              color: isSelected ? '#fff' : inert ? TAB_INERT_TEXT : TAB_TEXT,
-              cursor: inert ? 'default' : 'pointer',
-            }}
           >
-            <Typography
-              component="span"
-              sx={{ fontSize: 11, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {qvTr(tab.label)}
-            </Typography>
-          </Box>
+            <span className={TAB_LABEL}>{qvTr(tab.label)}</span>
+          </div>
         );
       })}
     </Box>
@@ -186,31 +202,39 @@ function ButtonRow({ state }: { readonly state: EntityFormDialogState }) {
 const CARD_BORDER = 1;
 const CARD_PADDING = 16;
 
+const CARD = { head: 'entity-card-head', title: 'entity-card-title', mode: 'entity-card-mode' } as const;
+
+const cardStyles = (theme: Theme) =>
+  ({
+    bgcolor: '#fff',
+    border: `${CARD_BORDER}px solid #D5E3E8`,
+    borderRadius: 3,
+    boxShadow: '0 2px 10px rgba(0, 40, 60, 0.08)',
+    p: `${CARD_PADDING}px`,
+    overflowY: 'auto',
+    [`& .${CARD.head}`]: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' },
+    [`& .${CARD.title}`]: { ...theme.typography.body1, margin: 0, fontSize: 22, fontWeight: 700, color: '#1F3A68' },
+    [`& .${CARD.mode}`]: { ...theme.typography.body1, margin: 0, color: '#4A6572' },
+  }) as const;
+
 /** The entity card on a state it is given: shown by the entity module in place of its list while one entity is open. */
 export function EntityFormView({ state }: { readonly state: EntityFormDialogState }) {
   const width = innerEditorWidth(useEditorWidth(), 2 * (CARD_BORDER + CARD_PADDING));
   return (
-    <Box
-      data-testid="entity-form"
-      sx={{
-        bgcolor: '#fff',
-        border: `${CARD_BORDER}px solid #D5E3E8`,
-        borderRadius: 3,
-        boxShadow: '0 2px 10px rgba(0, 40, 60, 0.08)',
-        p: `${CARD_PADDING}px`,
-        overflowY: 'auto',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#1F3A68' }}>{qvTr('Cliente')}</Typography>
-        <Typography sx={{ color: '#4A6572' }}>{qvTr(state.isNew ? 'Criar entidade' : 'Alterar entidade')}</Typography>
-      </Box>
+    <Box data-testid="entity-form" sx={cardStyles}>
+      <div className={CARD.head}>
+        <p className={CARD.title}>{qvTr('Cliente')}</p>
+        <p className={CARD.mode}>{qvTr(state.isNew ? 'Criar entidade' : 'Alterar entidade')}</p>
+      </div>
       <EntityTabs state={state} />
       <EditorWidthContext.Provider value={width}>
         <TabPanel state={state} />
       </EditorWidthContext.Provider>
       <CardError state={state} />
-      <ButtonRow state={state} />
+      {/* Below the groups: it comes with the last of them, where it stands from then on. */}
+      <Staged stage={ENTITY_FICHA_STAGES}>
+        <ButtonRow state={state} />
+      </Staged>
     </Box>
   );
 }
@@ -228,7 +252,7 @@ export function EntityFormDialog(props: EntityFormDialogProps) {
 const unanswered = () => new Promise<never>(() => {});
 
 /** The frames the card's staged first draw takes, and one more: by then every group has been drawn. */
-const WARM_UP_FRAMES = 4;
+const WARM_UP_FRAMES = ENTITY_FICHA_STAGES + 1;
 
 function WarmUpDrawn({ onDone }: { readonly onDone: () => void }) {
   useEffect(() => onDone(), [onDone]);

@@ -523,6 +523,9 @@ function TermsGroup({ state }: { readonly state: EntityFormDialogState }) {
   );
 }
 
+/** The frames the ficha's staged first draw takes: identity, then contact, then address and terms. */
+export const ENTITY_FICHA_STAGES = 3;
+
 /** The main record: identity and contact above, address and commercial terms below. */
 export function EntityFichaPanel({ state }: { readonly state: EntityFormDialogState }) {
   const [ref, measured] = useMeasuredWidth(
@@ -562,7 +565,7 @@ function FichaRows({
           </QvPanel>,
         ]}
       </QvRow>
-      <Staged stage={3}>
+      <Staged stage={ENTITY_FICHA_STAGES}>
         <QvRow width={width}>
           {[
             <QvPanel key="address" screenWidth={screenWidth}>
