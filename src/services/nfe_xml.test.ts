@@ -48,6 +48,14 @@ describe('parseNsXml', () => {
     expect(XmlTreeDocument.parse('<a:b/>').root?.namespace).toBe('');
   });
 
+  it('lets an inner declaration of a prefix hide the outer one only inside its element', () => {
+    const root = parseNsXml(
+      '<p:r xmlns:p="urn:1" xmlns="urn:d"><p:a xmlns:p="urn:2" xmlns="urn:e"><p:b/><c/></p:a><p:d/><e/></p:r>',
+    );
+    const names = (el: XmlTreeElement): string[] => [`${el.localName}@${el.namespace}`, ...el.children.flatMap(names)];
+    expect(names(root)).toEqual(['r@urn:1', 'a@urn:2', 'b@urn:2', 'c@urn:e', 'd@urn:1', 'e@urn:d']);
+  });
+
   it('resets the default namespace with an empty xmlns', () => {
     const root = parseNsXml(`<r xmlns="${NFE_NS}"><c xmlns=""/></r>`);
     expect(root.children[0]?.namespace).toBe('');

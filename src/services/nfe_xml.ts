@@ -8,7 +8,7 @@
  * `namespaces: true` refuses a prefix bound nowhere, since a published format is matched by namespace and
  * local name; the point of sale's replies are matched by local name alone and read leniently.
  */
-import { NO_XML_ATTRIBUTES, readXml, XmlReadError, type XmlAttributes } from './xml_reader';
+import { NO_XML_ATTRIBUTES, readXml, XmlReadError, type XmlAttributes, type XmlHandler } from './xml_reader';
 
 export { XmlReadError } from './xml_reader';
 
@@ -21,6 +21,15 @@ export const NFSE_NS = 'http://www.sped.fazenda.gov.br/nfse';
 /** XML Signature. */
 export const DSIG_NS = 'http://www.w3.org/2000/09/xmldsig#';
 const XML_NS = 'http://www.w3.org/XML/1998/namespace';
+
+/**
+ * A declared namespace that is one of the constants above is kept as that constant: readers compare an element's
+ * namespace with one for every element they look at, and the same string is equal at once, where another copy of
+ * it is compared character by character.
+ */
+const KNOWN_NAMESPACES: ReadonlyMap<string, string> = new Map(
+  [NFE_NS, MDFE_NS, NFSE_NS, DSIG_NS, XML_NS].map((uri) => [uri, uri]),
+);
 
 export interface XmlTreeElement {
   /** The local name (any prefix removed). */
@@ -45,11 +54,26 @@ export interface XmlTreeOptions {
   readonly listed?: { readonly namespace: string; readonly name: string };
 }
 
-/** Prefix to namespace; a child scope inherits its parent's bindings through its prototype. */
-type Scope = Record<string, string>;
+/**
+ * The namespace bindings in scope, innermost first: a prefix, its namespace, and the bindings around it. (Not
+ * objects that inherit their parent's bindings: each read would make new prototypes, and a garbage collection
+ * that drops them throws away the compiled reading code that had seen them.)
+ */
+interface Scope {
+  readonly prefix: string;
+  readonly uri: string;
+  readonly outer: Scope | undefined;
+}
 
-// Not frozen: a frozen prototype's properties could not be shadowed by a child scope's own bindings.
-const ROOT_SCOPE: Scope = Object.assign(Object.create(null) as Scope, { '': '', xml: XML_NS });
+const ROOT_SCOPE: Scope = { prefix: 'xml', uri: XML_NS, outer: { prefix: '', uri: '', outer: undefined } };
+
+/** The namespace the prefix is bound to in the scope; undefined when it is bound nowhere. */
+function boundNamespace(scope: Scope, prefix: string): string | undefined {
+  for (let binding: Scope | undefined = scope; binding !== undefined; binding = binding.outer) {
+    if (binding.prefix === prefix) return binding.uri;
+  }
+  return undefined;
+}
 
 /** The children of every leaf: most elements of a reply are leaves, and an array each would be garbage. */
 const NO_CHILDREN: readonly TreeElement[] = Object.freeze([]);
@@ -93,10 +117,110 @@ function elementScope(parent: Scope, attributes: XmlAttributes): Scope {
     const prefix = key === 'xmlns' ? '' : key.slice(6);
     const uri = attributes[key] ?? '';
     if (prefix !== '' && uri === '') throw new XmlReadError(`Namespace prefix ${prefix} cannot be undeclared`);
-    if (scope === parent) scope = Object.create(parent) as Scope;
-    scope[prefix] = uri;
+    scope = { prefix, uri: KNOWN_NAMESPACES.get(uri) ?? uri, outer: scope };
   }
   return scope;
+}
+
+/**
+ * Builds the tree of one read from the reader's callbacks. Its callbacks are the methods of one class rather than
+ * functions made for each read: the compiled reading code takes the callbacks into itself, and holds on to those
+ * it took only as long as they live, so callbacks dropped with their read made it compile again after each
+ * garbage collection.
+ */
+class TreeBuilder implements XmlHandler {
+  readonly runs: string[] = [];
+  readonly listed: TreeElement[] = [];
+  // The open elements with their scopes, and where each one's children start on the stack of closed elements
+  // whose parent is still open: three stacks of one depth, written in place.
+  private readonly _open: TreeElement[] = [];
+  private readonly _scopes: Scope[] = [];
+  private readonly _childrenFrom: number[] = [];
+  private _depth = 0;
+  private readonly _closed: TreeElement[] = [];
+  private _closedTop = 0;
+  /** The length of the text so far. */
+  private _length = 0;
+  /** The elements opened so far. */
+  private _count = 0;
+  // Nearly every element has the prefix and the scope of the one before it.
+  private _lastScope: Scope = ROOT_SCOPE;
+  private _lastPrefix = '';
+  private _lastNamespace = '';
+
+  constructor(
+    private readonly _document: XmlTreeDocument,
+    private readonly _strict: boolean,
+    private readonly _listedNamespace: string | undefined,
+    private readonly _listedName: string | undefined,
+  ) {}
+
+  get root(): TreeElement | undefined {
+    return this._closed[0];
+  }
+
+  openTag(name: string, attributes: XmlAttributes): void {
+    const depth = this._depth;
+    const parentScope = depth === 0 ? ROOT_SCOPE : this._scopes[depth - 1]!;
+    // Most elements have no attributes, so nothing that could declare a namespace.
+    const scope = attributes === NO_XML_ATTRIBUTES ? parentScope : elementScope(parentScope, attributes);
+    const colon = name.indexOf(':');
+    const prefix = colon < 0 ? '' : name.slice(0, colon);
+    let namespace: string;
+    if (scope === this._lastScope && prefix === this._lastPrefix) {
+      namespace = this._lastNamespace;
+    } else {
+      const bound = boundNamespace(scope, prefix);
+      if (bound === undefined && this._strict) throw new XmlReadError(`Namespace prefix ${prefix} is not bound`);
+      namespace = bound ?? '';
+      this._lastScope = scope;
+      this._lastPrefix = prefix;
+      this._lastNamespace = namespace;
+    }
+    const local = colon < 0 ? name : name.slice(colon + 1);
+    const element = new TreeElement(this._document, local, namespace, attributes, this._length, this._count++);
+    if (local === this._listedName && namespace === this._listedNamespace) this.listed.push(element);
+    this._open[depth] = element;
+    this._scopes[depth] = scope;
+    this._childrenFrom[depth] = this._closedTop;
+    this._depth = depth + 1;
+  }
+
+  closeTag(): void {
+    if (this._depth === 0) return;
+    const depth = --this._depth;
+    const element = this._open[depth]!;
+    const from = this._childrenFrom[depth]!;
+    const length = this._length;
+    if (this._closedTop > from) {
+      element.children = this._closed.slice(from, this._closedTop);
+      this._closedTop = from;
+    } else if (length > element.textFrom) {
+      // Runs are never empty, so a last run as long as the leaf's whole text is its only one.
+      const last = this.runs[this.runs.length - 1]!;
+      if (last.length === length - element.textFrom) element.leafText = last;
+    } else {
+      element.leafText = '';
+    }
+    element.textTo = length;
+    element.lastOrder = this._count - 1;
+    this._closed[this._closedTop++] = element;
+  }
+
+  text(value: string): void {
+    this._add(value);
+  }
+
+  cdata(value: string): void {
+    this._add(value);
+  }
+
+  private _add(value: string): void {
+    // Runs outside the root (white space around it) belong to no element.
+    if (this._depth === 0 || value === '') return;
+    this.runs.push(value);
+    this._length += value.length;
+  }
 }
 
 /** One parsed document: its root element, its elements in document order (pre-order) and its text. */
@@ -106,86 +230,27 @@ export class XmlTreeDocument {
    * layout of the elements and documents once none is left, and the compiled code that builds and reads them with
    * it, so each large read after a garbage collection would start again in the slow first tier.
    */
-  static readonly layoutKeeper: XmlTreeDocument = new XmlTreeDocument('<k>k</k>', false);
+  static readonly layoutKeeper: XmlTreeDocument = new XmlTreeDocument('<k>k</k>', false, undefined, true);
 
-  private readonly _runs: string[] = [];
+  private readonly _runs: string[];
   private _whole: string | null = null;
   private readonly _root: TreeElement | undefined;
   private _elements: readonly XmlTreeElement[] | undefined;
   private readonly _listedNamespace: string | undefined;
   private readonly _listedName: string | undefined;
-  private readonly _listed: TreeElement[] = [];
+  private readonly _listed: readonly TreeElement[];
+  /** The builder of the keeper's read, kept for the same reason. */
+  private readonly _builder: TreeBuilder | undefined;
 
-  private constructor(text: string, strict: boolean, listed?: XmlTreeOptions['listed']) {
-    // The open elements with their scopes, and where each one's children start on the stack of closed elements
-    // whose parent is still open: three stacks of one depth, written in place.
-    const open: TreeElement[] = [];
-    const scopes: Scope[] = [];
-    const childrenFrom: number[] = [];
-    let depth = 0;
-    const closed: TreeElement[] = [];
-    let closedTop = 0;
-    let length = 0;
-    // Nearly every element has the prefix and the scope of the one before it.
-    let lastScope: Scope | undefined;
-    let lastPrefix = '';
-    let lastNamespace: string | undefined;
-    const runs = this._runs;
-    let count = 0;
-    const listedNamespace = (this._listedNamespace = listed?.namespace);
-    const listedName = (this._listedName = listed?.name);
-    const addText = (value: string): void => {
-      // Runs outside the root (white space around it) belong to no element.
-      if (depth === 0 || value === '') return;
-      runs.push(value);
-      length += value.length;
-    };
-    readXml(text, {
-      openTag: (name, attributes) => {
-        const parentScope = depth === 0 ? ROOT_SCOPE : scopes[depth - 1]!;
-        // Most elements have no attributes, so nothing that could declare a namespace.
-        const scope = attributes === NO_XML_ATTRIBUTES ? parentScope : elementScope(parentScope, attributes);
-        const colon = name.indexOf(':');
-        const prefix = colon < 0 ? '' : name.slice(0, colon);
-        let namespace = scope === lastScope && prefix === lastPrefix ? lastNamespace : scope[prefix];
-        lastScope = scope;
-        lastPrefix = prefix;
-        lastNamespace = namespace;
-        if (namespace === undefined) {
-          if (strict) throw new XmlReadError(`Namespace prefix ${prefix} is not bound`);
-          namespace = '';
-        }
-        const local = colon < 0 ? name : name.slice(colon + 1);
-        const element = new TreeElement(this, local, namespace, attributes, length, count++);
-        if (local === listedName && namespace === listedNamespace) this._listed.push(element);
-        open[depth] = element;
-        scopes[depth] = scope;
-        childrenFrom[depth] = closedTop;
-        depth++;
-      },
-      closeTag: () => {
-        if (depth === 0) return;
-        depth--;
-        const element = open[depth]!;
-        const from = childrenFrom[depth]!;
-        if (closedTop > from) {
-          element.children = closed.slice(from, closedTop);
-          closedTop = from;
-        } else if (length > element.textFrom) {
-          // Runs are never empty, so a last run as long as the leaf's whole text is its only one.
-          const last = runs[runs.length - 1]!;
-          if (last.length === length - element.textFrom) element.leafText = last;
-        } else {
-          element.leafText = '';
-        }
-        element.textTo = length;
-        element.lastOrder = count - 1;
-        closed[closedTop++] = element;
-      },
-      text: addText,
-      cdata: addText,
-    });
-    this._root = closed[0];
+  private constructor(text: string, strict: boolean, listed: XmlTreeOptions['listed'], keepBuilder = false) {
+    this._listedNamespace = listed?.namespace;
+    this._listedName = listed?.name;
+    const builder = new TreeBuilder(this, strict, this._listedNamespace, this._listedName);
+    readXml(text, builder);
+    this._runs = builder.runs;
+    this._listed = builder.listed;
+    this._root = builder.root;
+    this._builder = keepBuilder ? builder : undefined;
   }
 
   /** Parses the text; throws the reader's `XmlReadError` when it is not well-formed XML. */
