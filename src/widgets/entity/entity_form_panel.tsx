@@ -1,4 +1,4 @@
-import { Box, Checkbox, Typography } from '@mui/material';
+import { Box, Checkbox, type Theme } from '@mui/material';
 import {
   createContext,
   useContext,
@@ -40,28 +40,41 @@ const widthFreeStyles = {
   group: 'entity-ficha-group',
   halves: 'entity-ficha-halves',
   half: 'entity-ficha-half',
+  flag: 'entity-ficha-flag',
+  flagLabel: 'entity-ficha-flag-label',
 } as const;
 
-const fichaStyles = {
-  bgcolor: '#fff',
-  border: PANEL_BORDER,
-  borderRadius: '7px',
-  p: `${FICHA_PADDING}px`,
-  pb: 0,
-  [`& .${widthFreeStyles.row}`]: { display: 'flex', marginBottom: `${ROW_GAP}px` },
-  [`& .${widthFreeStyles.group}`]: {
-    backgroundColor: '#fff',
+const fichaStyles = (theme: Theme) =>
+  ({
+    bgcolor: '#fff',
     border: PANEL_BORDER,
     borderRadius: '7px',
-    padding: `${PANEL_PADDING}px`,
-    display: 'flex',
-    flexWrap: 'wrap',
-    rowGap: '10px',
-    alignItems: 'flex-start',
-  },
-  [`& .${widthFreeStyles.halves}`]: { display: 'flex' },
-  [`& .${widthFreeStyles.half}`]: { flex: 1, minWidth: 0 },
-} as const;
+    p: `${FICHA_PADDING}px`,
+    pb: 0,
+    [`& .${widthFreeStyles.row}`]: { display: 'flex', marginBottom: `${ROW_GAP}px` },
+    [`& .${widthFreeStyles.group}`]: {
+      backgroundColor: '#fff',
+      border: PANEL_BORDER,
+      borderRadius: '7px',
+      padding: `${PANEL_PADDING}px`,
+      display: 'flex',
+      flexWrap: 'wrap',
+      rowGap: '10px',
+      alignItems: 'flex-start',
+    },
+    [`& .${widthFreeStyles.halves}`]: { display: 'flex' },
+    [`& .${widthFreeStyles.half}`]: { flex: 1, minWidth: 0 },
+    [`& .${widthFreeStyles.flag}`]: { display: 'flex', alignItems: 'center', height: 40 },
+    [`& .${widthFreeStyles.flagLabel}`]: {
+      ...theme.typography.body1,
+      margin: 0,
+      fontSize: 12,
+      whiteSpace: 'nowrap',
+      cursor: 'pointer',
+      userSelect: 'none',
+    },
+    [`& .${widthFreeStyles.flagLabel}[data-inert="true"]`]: { cursor: 'default' },
+  }) as const;
 
 const STACKED_ROW = { flexDirection: 'column', alignItems: 'stretch', gap: '12px' } as const;
 const SIDE_BY_SIDE_ROW = { flexDirection: 'row', alignItems: 'flex-start', gap: `${ROW_GAP}px` } as const;
@@ -128,7 +141,7 @@ export function QvRow({ width, children }: { readonly width: number; readonly ch
   const stacked = width < STACK_BELOW;
   const groupWidth = stacked ? width : (width - ROW_GAP) / 2;
   return (
-    <Box
+    <div
       data-testid="entity-form-row"
       data-stacked={stacked ? 'true' : 'false'}
       className={widthFreeStyles.row}
@@ -139,7 +152,7 @@ export function QvRow({ width, children }: { readonly width: number; readonly ch
           {child}
         </GroupWidth>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -266,7 +279,7 @@ export function EntityLookupInput({ state, field, label, list, width = 215, fill
   const choices = _lookupWithCurrent(values, code);
   const { scale } = useContext(PanelLayoutContext);
   return (
-    <Box data-field={field} style={{ width: fill ? '100%' : width * scale }}>
+    <div data-field={field} style={{ width: fill ? '100%' : width * scale }}>
       <QvValueList<string>
         decoration={{ labelText: qvTr(label), dense: true, fullWidth: true }}
         initialValue={code === '' ? null : code}
@@ -274,7 +287,7 @@ export function EntityLookupInput({ state, field, label, list, width = 215, fill
         onChange={saving ? undefined : (value) => state.chooseLookup(field, value)}
         sx={outline}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -294,14 +307,10 @@ function BoolBox({
     if (!disabled) onChange(!value);
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
-      <Typography
-        component="span"
-        onClick={toggle}
-        sx={{ fontSize: 12, whiteSpace: 'nowrap', cursor: disabled ? 'default' : 'pointer', userSelect: 'none' }}
-      >
+    <div className={widthFreeStyles.flag}>
+      <span className={widthFreeStyles.flagLabel} data-inert={disabled ? 'true' : undefined} onClick={toggle}>
         {qvTr(label)}
-      </Typography>
+      </span>
       <Checkbox
         size="small"
         checked={value}
@@ -309,7 +318,7 @@ function BoolBox({
         onChange={(event) => onChange(event.target.checked === true)}
         slotProps={{ input: { 'aria-label': qvTr(label) } }}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -332,7 +341,7 @@ function TypeDropDown({ state }: { readonly state: EntityFormDialogState }) {
   const { screenWidth } = useContext(PanelLayoutContext);
   const width = useScaled(_qvFitWidth(screenWidth, 215));
   return (
-    <Box data-field="Tipo_Entidade" style={{ width }}>
+    <div data-field="Tipo_Entidade" style={{ width }}>
       <QvValueList<string>
         decoration={{ labelText: qvTr('Tipo'), dense: true, fullWidth: true }}
         initialValue={type === '' ? null : type}
@@ -340,7 +349,7 @@ function TypeDropDown({ state }: { readonly state: EntityFormDialogState }) {
         onChange={enabled ? (value) => state.chooseType(value) : undefined}
         sx={outline}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -350,7 +359,7 @@ function ColorDropDown({ state }: { readonly state: EntityFormDialogState }) {
   const { screenWidth } = useContext(PanelLayoutContext);
   const width = useScaled(_qvFitWidth(screenWidth, 215));
   return (
-    <Box data-field="Cor" style={{ width }}>
+    <div data-field="Cor" style={{ width }}>
       <QvValueList<string>
         decoration={{ labelText: qvTr('Cor'), dense: true, fullWidth: true }}
         initialValue={color === '' ? ENTITY_DEFAULT_COLOR : color}
@@ -359,7 +368,7 @@ function ColorDropDown({ state }: { readonly state: EntityFormDialogState }) {
         searchable={false}
         sx={outline}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -412,7 +421,7 @@ function IdentityGroup({ state }: { readonly state: EntityFormDialogState }) {
       <TypeDropDown state={state} />
       <EntityInput state={state} field="Nome" label="Nome" width={630} />
       {/* The card's first frame ends with the name; the group's other fields follow in the next. */}
-      <Staged fallback={<Box sx={{ width: '100%', minHeight: 150 }} />}>
+      <Staged fallback={<div style={{ width: '100%', minHeight: 150 }} />}>
         <IdentityMore state={state} />
       </Staged>
     </>
@@ -559,7 +568,7 @@ function FichaRows({
             <IdentityGroup state={state} />
           </QvPanel>,
           <QvPanel key="contact" screenWidth={screenWidth}>
-            <Staged stage={2} fallback={<Box sx={{ minHeight: 240 }} />}>
+            <Staged stage={2} fallback={<div style={{ minHeight: 240 }} />}>
               <ContactGroup state={state} />
             </Staged>
           </QvPanel>,
