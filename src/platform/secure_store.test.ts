@@ -124,8 +124,29 @@ describe('WebSecureStore over IndexedDB', () => {
     expect([await c.read('x'), await c.read('y')]).toEqual(['from a', 'from b']);
   });
 
-  it('rejects when IndexedDB is not there', async () => {
+  it('opens the database once when prepared, and the reads and writes after it use that connection', async () => {
+    const name = `store-${dbCounter++}`;
+    let opens = 0;
+    const counting = new IndexedDbVault(
+      name,
+      () => ({ open: (...args: Parameters<IDBFactory['open']>) => (opens++, indexedDB.open(...args)) }) as IDBFactory,
+    );
+    vaults.push(counting);
+    const store = new WebSecureStore(counting);
+    store.prepare();
+    store.prepare();
+    expect(opens).toBe(1);
+    expect(await store.read('k')).toBeUndefined();
+    await store.write('k', 'v');
+    expect(await store.read('k')).toBe('v');
+    expect(opens).toBe(1);
+  });
+
+  it('rejects when IndexedDB is not there, also after a prepare (which itself never fails)', async () => {
     const missing: SecureStoreVault = new IndexedDbVault('none', () => undefined as unknown as IDBFactory);
-    await expect(new WebSecureStore(missing).write('k', 'v')).rejects.toBeInstanceOf(SecureStoreError);
+    const store = new WebSecureStore(missing);
+    expect(() => store.prepare()).not.toThrow();
+    await expect(store.write('k', 'v')).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(store.read('k')).rejects.toBeInstanceOf(SecureStoreError);
   });
 });

@@ -9,6 +9,12 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   /** Removes the key; removing a key that is not there is not a failure. */
   delete(key: string): Promise<void>;
+  /**
+   * Begins opening the store, so that a first read soon after waits less (the
+   * start-up opens it while it reads the configuration). Never fails: a store
+   * that cannot be opened fails the call that needs it, as without this.
+   */
+  prepare?(): void;
 }
 
 export class SecureStoreError extends Error {
@@ -62,6 +68,8 @@ export interface SecureStoreVault {
   getRecord(name: string): Promise<string | undefined>;
   putRecord(name: string, value: string): Promise<void>;
   deleteRecord(name: string): Promise<void>;
+  /** Begins opening the vault; never fails (see `SecureStore.prepare`). */
+  prepare?(): void;
 }
 
 const utf8Encoder = new TextEncoder();
@@ -134,6 +142,10 @@ export class WebSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     await this._wrap('delete', () => this._vault.deleteRecord(key));
+  }
+
+  prepare(): void {
+    this._vault.prepare?.();
   }
 
   private async _existingKey(): Promise<CryptoKey | undefined> {
@@ -250,6 +262,11 @@ export class IndexedDbVault implements SecureStoreVault {
     return this._db;
   }
 
+  prepare(): void {
+    // A failed open is forgotten by `_open`; the next call tries again and reports it.
+    this._open().catch(() => undefined);
+  }
+
   async loadKey(): Promise<CryptoKey | undefined> {
     const db = await this._open();
     const value: unknown = await requestResult(
@@ -359,5 +376,9 @@ export class CapacitorSecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     const plugin = await this._ready();
     await plugin.removeItem(key);
+  }
+
+  prepare(): void {
+    this._ready().catch(() => undefined);
   }
 }

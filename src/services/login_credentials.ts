@@ -23,6 +23,11 @@ export class LoginCredentials {
     this._store = store ? () => store : () => platform().secureStore;
   }
 
+  /** Begins opening the store, for a read that follows soon. */
+  prepare(): void {
+    this._store().prepare?.();
+  }
+
   /** The digest covers the endpoint's exact text, letter case included. */
   static async loginKey(uri: string): Promise<string> {
     return loginPrefix + (await sha256Hex(uri));

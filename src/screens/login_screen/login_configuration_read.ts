@@ -31,6 +31,8 @@ export async function readLoginConfiguration(
   credentials: LoginCredentials = new LoginCredentials(),
 ): Promise<LoginConfigurationRead> {
   try {
+    // The encrypted store opens while the configuration and the endpoint's digest are read.
+    credentials.prepare();
     let mergeFailed = false;
     const config = await new ConfigService(stores.preferences).load();
     // The merged list serves this login even when it could not be written.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../config/build_config';
 import { MemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore, type SecureStore } from '../../platform/secure_store';
 import { ApiConfiguration, AppConfig } from '../../pos/models/app_config';
 import { TestCountry } from '../../pos/models/app_config_enums';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
@@ -278,6 +278,19 @@ describe('LoginController', () => {
       expect(drawn(handed.controller)).toEqual(drawn(own.controller));
       expect([handed.client.api, PosLocaleController.configuredCode]).toEqual([own.client.api, ownLanguage]);
       expect(handed.messages).toEqual(own.messages);
+    });
+
+    it('opens the encrypted store before it reads the configuration, and still reads the remembered login', async () => {
+      await storeConfig(preferences, { servers: ['erp-a.exemplo.pt', 'erp-b.exemplo.pt'] });
+      await credentials.save(uriA, 'maria', 'segredo');
+      const order: string[] = [];
+      const read = preferences.getString.bind(preferences);
+      preferences.getString = (key) => (order.push(`read ${key}`), read(key));
+      (secure as SecureStore).prepare = () => void order.push('prepare');
+      const first = await readLoginConfiguration({ preferences }, credentials);
+      expect(order[0]).toBe('prepare');
+      expect(order.filter((step) => step === 'prepare')).toHaveLength(1);
+      expect(first.status === 'read' && first.configuration.remembered).toEqual({ user: 'maria', password: 'segredo' });
     });
 
     it('stands for the first reading only: the settings page closing reads the stores', async () => {
