@@ -75,7 +75,7 @@ function rowConstructor(): RowConstructor {
  */
 const manyNames = 2_000;
 
-const recentSlots = 16;
+const recentSlots = 128;
 
 /**
  * A plain object that keeps its fields in a hash table from the start, as an
@@ -117,7 +117,7 @@ class ReplyBuilder implements XmlHandler {
   private readonly _localNames = new Map<string, string>();
   /** The local names already in `names`: a reply may hold 100,000 distinct names. */
   private readonly _seenNames = new Set<string>();
-  /** The last unprefixed name of each length seen, all of them in `names` already. */
+  /** The last unprefixed name seen in each slot, all of them in `names` already. */
   private readonly _recent: string[] = new Array<string>(recentSlots).fill('');
   private readonly _rowType = rowConstructor();
   readonly kinds = new Map<string, RowSet>();
@@ -134,18 +134,14 @@ class ReplyBuilder implements XmlHandler {
   private _faultStringDepth = -1;
 
   openTag(name: string): void {
-    const slot = name.length & (recentSlots - 1);
-    let local = name;
-    // The reader hands a repeated name on as the same string, so a name met just before is found by identity.
-    if (this._recent[slot] !== name) {
-      if (name.indexOf(':') < 0) this._recent[slot] = name;
-      else local = this._localName(name);
-      const seen = this._seenNames;
-      const known = seen.size;
-      seen.add(local);
-      if (seen.size !== known) this.names.push(local);
-    }
-    this.root ??= local;
+    const length = name.length;
+    // The reader hands a repeated name on as the same string, so a name met just before is found by identity. The
+    // slot weighs the first and last characters too: the names of a row often share a length ("Quantidade",
+    // "Referencia").
+    const slot =
+      (length * 7 + name.charCodeAt(0) * 3 + name.charCodeAt(length - 1) * 31 + name.charCodeAt(length - 2) * 131) &
+      (recentSlots - 1);
+    const local = this._recent[slot] === name ? name : this._nameMet(name, slot);
     const depth = this._depth++;
     this._names[depth] = local;
     this._texts[depth] = '';
@@ -190,6 +186,19 @@ class ReplyBuilder implements XmlHandler {
       this._faultStringDepth = -2;
     }
     if (depth === this._faultDepth) this._faultDepth = -1;
+  }
+
+  /** A name not met just before: its local name, noted in `names` the first time. */
+  private _nameMet(name: string, slot: number): string {
+    let local = name;
+    if (name.indexOf(':') < 0) this._recent[slot] = name;
+    else local = this._localName(name);
+    const seen = this._seenNames;
+    const known = seen.size;
+    seen.add(local);
+    if (seen.size !== known) this.names.push(local);
+    this.root ??= local;
+    return local;
   }
 
   private _localName(name: string): string {

@@ -102,16 +102,6 @@ function isSpaceCode(c: number): boolean {
 }
 
 /**
- * Whether the text holds the same characters at `a` and at `b`. Names are
- * compared where they stand in the text rather than as strings: one string,
- * one loop the compiler keeps tight, no library call per tag.
- */
-function sameRuns(text: string, a: number, b: number, length: number): boolean {
-  for (let i = 0; i < length; i++) if (text.charCodeAt(a + i) !== text.charCodeAt(b + i)) return false;
-  return true;
-}
-
-/**
  * Checks the character at `at`, of code `c` at or above U+D800: a surrogate
  * must be the first half of a pair, and U+FFFE and U+FFFF are not characters.
  * Returns the offset of the character's last unit.
@@ -192,10 +182,7 @@ class XmlScanner {
   private readonly _xml: string;
   private readonly _handler: XmlHandler;
   private readonly _names: string[] = [];
-  /** Where each open element's name stands in the text, to check its closing tag against. */
-  private readonly _nameStarts: number[] = [];
   private readonly _knownNames: Array<string | undefined> = new Array<string | undefined>(nameSlots);
-  private readonly _knownStarts = new Int32Array(nameSlots);
   private _depth = 0;
   private _rootSeen = false;
 
@@ -309,11 +296,9 @@ class XmlScanner {
       (length * 7 + xml.charCodeAt(start) * 3 + xml.charCodeAt(end - 1) * 31 + xml.charCodeAt(end - 2) * 131) &
       (nameSlots - 1);
     const known = this._knownNames[slot];
-    if (known !== undefined && known.length === length && sameRuns(xml, this._knownStarts[slot]!, start, length))
-      return known;
+    if (known !== undefined && known.length === length && xml.startsWith(known, start)) return known;
     const name = xml.slice(start, end);
     this._knownNames[slot] = name;
-    this._knownStarts[slot] = start;
     return name;
   }
 
@@ -329,13 +314,15 @@ class XmlScanner {
     if (nameEnd === lt + 1) fail('malformed tag');
     if (this._depth === 0 && this._rootSeen) fail('more than one root element');
     const name = this._elementName(lt + 1, nameEnd);
-    this._nameStarts[this._depth] = lt + 1;
     let attributes: Record<string, string> | null = null;
     let pos = nameEnd;
     for (;;) {
       let c = xml.charCodeAt(pos);
       if (c === GT) {
-        this._open(name, attributes);
+        // The open step written out: every element but the empty ones comes this way.
+        this._names[this._depth++] = name;
+        this._rootSeen = true;
+        this._handler.openTag?.(name, attributes ?? NO_XML_ATTRIBUTES);
         return pos + 1;
       }
       if (c === SLASH) {
@@ -391,13 +378,15 @@ class XmlScanner {
     if (this._depth === 0) fail('closing tag outside the root element');
     const name = this._names[this._depth - 1]!;
     const nameEnd = lt + 2 + name.length;
-    // Only white space or ">" may follow the name, so a longer name that starts with the open one fails here too.
-    if (nameEnd > xml.length || !sameRuns(xml, this._nameStarts[this._depth - 1]!, lt + 2, name.length)) {
+    // The open tag's name, compared natively where the closing one stands. Only white space or ">" may follow it,
+    // so a longer name that starts with the open one fails here too.
+    if (!xml.startsWith(name, lt + 2)) {
       fail(`mismatched closing tag for ${name}`);
     }
     const gt = xml.charCodeAt(nameEnd) === GT ? nameEnd : this._skipSpace(nameEnd);
     if (xml.charCodeAt(gt) !== GT) fail(`mismatched closing tag for ${name}`);
-    this._close(name);
+    this._depth--;
+    this._handler.closeTag?.(name);
     return gt + 1;
   }
 
