@@ -136,10 +136,13 @@ class ReplyBuilder implements XmlHandler {
   openTag(name: string): void {
     const length = name.length;
     // The reader hands a repeated name on as the same string, so a name met just before is found by identity. The
-    // slot weighs the first and last characters too: the names of a row often share a length ("Quantidade",
-    // "Referencia").
+    // slot weighs some characters too: the names of a row often share a length ("Quantidade", "Referencia").
     const slot =
-      (length * 7 + name.charCodeAt(0) * 3 + name.charCodeAt(length - 1) * 31 + name.charCodeAt(length - 2) * 131) &
+      (length * 7 +
+        name.charCodeAt(0) * 3 +
+        name.charCodeAt(length >> 1) * 17 +
+        name.charCodeAt(length - 1) * 31 +
+        name.charCodeAt(length - 2) * 131) &
       (recentSlots - 1);
     const local = this._recent[slot] === name ? name : this._nameMet(name, slot);
     const depth = this._depth++;

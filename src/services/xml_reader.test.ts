@@ -51,6 +51,29 @@ describe('readXml', () => {
     expect(isFormatFailure(error)).toBe(true);
   });
 
+  // Rows repeat their fields in one order, and the reader expects the name that followed last time: a name that only
+  // starts like the expected one, or is the expected one with a prefix or more name characters, is read as written.
+  it.each([
+    ['a longer name', '<r><a><b>1</b></a><a><bc>2</bc></a></r>', ['b', 'bc']],
+    ['a shorter name', '<r><a><bc>1</bc></a><a><b>2</b></a></r>', ['bc', 'b']],
+    ['a prefixed name', '<r><a><b>1</b></a><a><b:c>2</b:c></a></r>', ['b', 'b:c']],
+    ['a name going on past ASCII', '<r><a><b>1</b></a><a><bé>2</bé></a></r>', ['b', 'bé']],
+    ['an empty element and attributes', '<r><a><b/></a><a><b x="1"/></a><a><b\n/></a></r>', ['b', 'b x=1', 'b']],
+  ])('reads %s where another was expected', (_, text, names) => {
+    const fields = events(text)
+      .filter((e) => e.startsWith('<') && !e.startsWith('</') && !['<r>', '<a>'].includes(e))
+      .map((e) => e.slice(1, -1));
+    expect(fields).toEqual(names);
+    expect(events(text).filter((e) => e.startsWith('</') && !['</r>', '</a>'].includes(e))).toEqual(
+      names.map((n) => `</${n.split(' ')[0]}>`),
+    );
+  });
+
+  it('fails a closing tag that only starts like the open one, after the same rows read well', () => {
+    expect(() => readXml('<r><a><b>1</b></a><a><b>2</bc></a></r>', {})).toThrow(XmlReadError);
+    expect(() => readXml('<r><a><bc>1</bc></a><a><bc>2</b></a></r>', {})).toThrow(XmlReadError);
+  });
+
   it('reads elements nested far deeper than a call stack goes', () => {
     const depth = 200_000;
     let opened = 0;

@@ -129,6 +129,11 @@ function checkCharacters(text: string, start: number, end: number): void {
   }
 }
 
+/** Whether a character may follow an element's name in its tag: ">", "/" or white space, none of them a name's. */
+function isTagNameEnd(c: number): boolean {
+  return c === GT || c === SLASH || isSpaceCode(c);
+}
+
 function fail(message: string): never {
   throw new XmlReadError(message);
 }
@@ -182,7 +187,18 @@ class XmlScanner {
   private readonly _xml: string;
   private readonly _handler: XmlHandler;
   private readonly _names: string[] = [];
+  /** The name slot of each open element, beside its name. */
+  private readonly _slots: number[] = [];
   private readonly _knownNames: Array<string | undefined> = new Array<string | undefined>(nameSlots);
+  /**
+   * After the tag of each name slot (the last slot is the start of the text), the name whose start tag came next
+   * the last time, and its slot: the rows of a reply repeat their fields in one order, so the next name is mostly
+   * known before it is read.
+   */
+  private readonly _nextNames: Array<string | undefined> = new Array<string | undefined>(nameSlots + 1);
+  private readonly _nextSlots = new Int32Array(nameSlots + 1);
+  /** The slot of the last start or end tag. */
+  private _lastSlot = nameSlots;
   private _depth = 0;
   private _rootSeen = false;
 
@@ -288,13 +304,9 @@ class XmlScanner {
    * and the same string is handed on after: no copy per tag, and readers that
    * look names up in a map find the hash already computed.
    */
-  private _elementName(start: number, end: number): string {
+  private _elementName(start: number, end: number, slot: number): string {
     const xml = this._xml;
     const length = end - start;
-    // Names of a reply often differ only at the end ("Campo_01", "Campo_02"): the slot weighs the last characters.
-    const slot =
-      (length * 7 + xml.charCodeAt(start) * 3 + xml.charCodeAt(end - 1) * 31 + xml.charCodeAt(end - 2) * 131) &
-      (nameSlots - 1);
     const known = this._knownNames[slot];
     if (known !== undefined && known.length === length && xml.startsWith(known, start)) return known;
     const name = xml.slice(start, end);
@@ -308,18 +320,49 @@ class XmlScanner {
     return pos;
   }
 
+  /** The slot of the name between the offsets: names of a reply often differ only at the end ("Campo_01", "Campo_02"). */
+  private _nameSlot(start: number, end: number): number {
+    const xml = this._xml;
+    return (
+      ((end - start) * 7 + xml.charCodeAt(start) * 3 + xml.charCodeAt(end - 1) * 31 + xml.charCodeAt(end - 2) * 131) &
+      (nameSlots - 1)
+    );
+  }
+
   private _openTag(lt: number): number {
     const xml = this._xml;
-    const nameEnd = this._nameEnd(lt + 1);
-    if (nameEnd === lt + 1) fail('malformed tag');
+    const last = this._lastSlot;
+    const expected = this._nextNames[last];
+    let name: string;
+    let nameEnd: number;
+    let slot: number;
+    // The expected name is there when the text holds it followed by what may end a name in a tag; the name read
+    // character by character would end at the same place.
+    if (
+      expected !== undefined &&
+      xml.startsWith(expected, lt + 1) &&
+      isTagNameEnd(xml.charCodeAt(lt + 1 + expected.length))
+    ) {
+      name = expected;
+      nameEnd = lt + 1 + expected.length;
+      slot = this._nextSlots[last]!;
+    } else {
+      nameEnd = this._nameEnd(lt + 1);
+      if (nameEnd === lt + 1) fail('malformed tag');
+      slot = this._nameSlot(lt + 1, nameEnd);
+      name = this._elementName(lt + 1, nameEnd, slot);
+      this._nextNames[last] = name;
+      this._nextSlots[last] = slot;
+    }
     if (this._depth === 0 && this._rootSeen) fail('more than one root element');
-    const name = this._elementName(lt + 1, nameEnd);
+    this._lastSlot = slot;
     let attributes: Record<string, string> | null = null;
     let pos = nameEnd;
     for (;;) {
       let c = xml.charCodeAt(pos);
       if (c === GT) {
         // The open step written out: every element but the empty ones comes this way.
+        this._slots[this._depth] = slot;
         this._names[this._depth++] = name;
         this._rootSeen = true;
         this._handler.openTag?.(name, attributes ?? NO_XML_ATTRIBUTES);
@@ -327,6 +370,7 @@ class XmlScanner {
       }
       if (c === SLASH) {
         if (xml.charCodeAt(pos + 1) !== GT) fail(`malformed tag: ${name}`);
+        this._slots[this._depth] = slot;
         this._open(name, attributes);
         this._close(name);
         return pos + 2;
@@ -385,6 +429,7 @@ class XmlScanner {
     }
     const gt = xml.charCodeAt(nameEnd) === GT ? nameEnd : this._skipSpace(nameEnd);
     if (xml.charCodeAt(gt) !== GT) fail(`mismatched closing tag for ${name}`);
+    this._lastSlot = this._slots[this._depth - 1]!;
     this._depth--;
     this._handler.closeTag?.(name);
     return gt + 1;
