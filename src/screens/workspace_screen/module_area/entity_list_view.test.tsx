@@ -23,12 +23,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function drawList() {
+function drawList(shown: readonly ServerRow[] = rows) {
   const list = new EntityList(fakeHost().host);
   const open = vi.spyOn(list, '_openEntity').mockImplementation(() => {});
-  render(<EntityListTable list={list} rows={rows} />);
-  return { open, rowElements: screen.getAllByTestId('entity-row') };
+  const { rerender } = render(<EntityListTable list={list} rows={shown} />);
+  return {
+    open,
+    rowElements: screen.getAllByTestId('entity-row'),
+    redraw: (next: readonly ServerRow[]) => rerender(<EntityListTable list={list} rows={next} />),
+  };
 }
+
+const named = (count: number, from = 1): ServerRow[] =>
+  Array.from({ length: count }, (_, i) => ({ Codigo: String(from + i), Nome: `Entidade ${from + i}` }));
+const shownCodes = () => screen.getAllByTestId('entity-row').map((row) => row.textContent);
 
 /** The text of the tooltip shown; '' when none is (one closing fades out with no text). */
 const tipText = () => screen.queryByRole('tooltip')?.textContent ?? '';
@@ -41,6 +49,23 @@ describe('entity list rows', () => {
     const { open, rowElements } = drawList();
     fireEvent.click(within(rowElements[1]!).getByText('Rui Lima'));
     expect(open).toHaveBeenCalledWith(rows[1]);
+  });
+
+  // The rows are drawn in blocks that the browser skips while out of sight; none may be lost, doubled or reordered.
+  it.each([1, 5, 6, 12])('shows %i rows in their order and opens the one tapped', (count) => {
+    const shown = named(count);
+    const { open, rowElements } = drawList(shown);
+    expect(shownCodes()).toEqual(shown.map((row) => `${row['Codigo']}${row['Nome']}`));
+    fireEvent.click(rowElements[count - 1]!);
+    expect(open).toHaveBeenCalledWith(shown[count - 1]);
+  });
+
+  it('follows a shorter and a longer list of rows', () => {
+    const { redraw } = drawList(named(12));
+    redraw(named(7, 20));
+    expect(shownCodes()).toEqual(named(7, 20).map((row) => `${row['Codigo']}${row['Nome']}`));
+    redraw(named(11, 40));
+    expect(shownCodes()).toEqual(named(11, 40).map((row) => `${row['Codigo']}${row['Nome']}`));
   });
 
   it.each([

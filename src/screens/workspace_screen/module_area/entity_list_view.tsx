@@ -47,7 +47,12 @@ function SortHeader({ list, header }: { list: EntityList; header: Header }) {
 
 // The rows' look as classes, one per column kind: a list of many entities draws them all at once.
 const ROWS = 'entity-list-rows';
+const BLOCK = 'entity-list-block';
 const ROW = 'entity-list-row';
+/** Rows are drawn in blocks of this many; a block out of sight is skipped whole. */
+const ROWS_PER_BLOCK = 5;
+/** A row's height before it was first drawn (one with a two-line address is about 53 px). */
+const ROW_HEIGHT_GUESS = 66;
 const COLUMN = ['entity-list-code', 'entity-list-name', 'entity-list-tax', 'entity-list-address'] as const;
 
 const headerFlex = (header: Header) => ('width' in header ? `0 0 ${header.width}px` : `${header.flex} 1 0`);
@@ -56,6 +61,10 @@ const [code, name, tax, address] = entitySortHeaders;
 const rowStyles = {
   // Kept apart from the rest of the area's painting: a keystroke in the search box above repaints no row.
   [`.${ROWS}`]: { contain: 'content' },
+  // A block of rows out of sight is neither laid out in detail nor painted: drawing the list, or typing in the search
+  // box above it, costs the blocks on screen only. Blocks rather than single rows: every element skipped this way is
+  // watched for coming into sight and stays in the frame's paint, which a keystroke's frame goes over again.
+  [`.${BLOCK}`]: { contentVisibility: 'auto' },
   [`.${ROW}`]: {
     display: 'flex',
     width: '100%',
@@ -71,10 +80,6 @@ const rowStyles = {
     userSelect: 'none',
     cursor: 'pointer',
     boxSizing: 'border-box',
-    // A row out of sight is neither laid out in detail nor painted: drawing the list, or typing in the search box
-    // above it, costs the rows on screen only.
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 66px',
   },
   [`.${ROW}:hover`]: { background: 'rgba(0, 0, 0, 0.04)' },
   [`.${ROW}:active`]: { background: 'rgba(0, 0, 0, 0.1)' },
@@ -114,6 +119,13 @@ const EntityRow = memo(function EntityRow({ list, row }: { list: EntityList; row
   );
 });
 
+function rowBlocks(rows: readonly ServerRow[]): (readonly ServerRow[])[] {
+  const blocks: (readonly ServerRow[])[] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_BLOCK)
+    blocks.push(rows.slice(start, start + ROWS_PER_BLOCK));
+  return blocks;
+}
+
 /**
  * The sort headers and a row per entity shown, all sharing one tooltip for the hinted cells (names, numbers,
  * addresses, flags and status icons).
@@ -132,8 +144,16 @@ export function EntityListTable({ list, rows }: { list: EntityList; rows: readon
         ))}
       </Box>
       <div className={ROWS} data-testid="entity-list-rows" {...handlers}>
-        {rows.map((row, index) => (
-          <EntityRow key={index} list={list} row={row} />
+        {rowBlocks(rows).map((block, blockIndex) => (
+          <div
+            key={blockIndex}
+            className={BLOCK}
+            style={{ containIntrinsicSize: `auto ${block.length * ROW_HEIGHT_GUESS}px` }}
+          >
+            {block.map((row, index) => (
+              <EntityRow key={index} list={list} row={row} />
+            ))}
+          </div>
         ))}
       </div>
     </CellHintsContext.Provider>
