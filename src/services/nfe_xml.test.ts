@@ -158,4 +158,10 @@ describe('descendantsNamed', () => {
     expect(document.descendantsNamed(root, DSIG_NS, 'DigestValue')).toHaveLength(5);
     expect(document.descendantsNamed(note!, NFE_NS, 'DigestValue').map((el) => el.text)).toEqual(['nfe']);
   });
+
+  it('lists only the elements of its own read, after a read that was refused', () => {
+    expect(() => parseNsDocument(`<r xmlns="${DSIG_NS}"><DigestValue>x</DigestValue>`, digest)).toThrow(XmlReadError);
+    const { document, root } = parseNsDocument(`<r xmlns="${DSIG_NS}"><a><DigestValue>y</DigestValue></a></r>`, digest);
+    expect(document.descendantsNamed(root, DSIG_NS, 'DigestValue').map((el) => el.text)).toEqual(['y']);
+  });
 });

@@ -129,8 +129,13 @@ function elementScope(parent: Scope, attributes: XmlAttributes): Scope {
  * garbage collection.
  */
 class TreeBuilder implements XmlHandler {
+  /**
+   * The elements a read lists gather in this one array, emptied at the start of each read and copied out at its
+   * end: an array made for each read could change its kind of elements under compiled code that had seen the
+   * other kind, and send the read back to the slow tier. (No read starts from inside the builder's callbacks.)
+   */
+  private static readonly _listed: TreeElement[] = [];
   readonly runs: string[] = [];
-  readonly listed: TreeElement[] = [];
   // The open elements with their scopes, and where each one's children start on the stack of closed elements
   // whose parent is still open: three stacks of one depth, written in place.
   private readonly _open: TreeElement[] = [];
@@ -153,7 +158,16 @@ class TreeBuilder implements XmlHandler {
     private readonly _strict: boolean,
     private readonly _listedNamespace: string | undefined,
     private readonly _listedName: string | undefined,
-  ) {}
+  ) {
+    TreeBuilder._listed.length = 0;
+  }
+
+  /** The elements the read listed, in document order; the builder's list is emptied. */
+  takeListed(): TreeElement[] {
+    const listed = TreeBuilder._listed.slice();
+    TreeBuilder._listed.length = 0;
+    return listed;
+  }
 
   get root(): TreeElement | undefined {
     return this._closed[0];
@@ -179,7 +193,7 @@ class TreeBuilder implements XmlHandler {
     }
     const local = colon < 0 ? name : name.slice(colon + 1);
     const element = new TreeElement(this._document, local, namespace, attributes, this._length, this._count++);
-    if (local === this._listedName && namespace === this._listedNamespace) this.listed.push(element);
+    if (local === this._listedName && namespace === this._listedNamespace) TreeBuilder._listed.push(element);
     this._open[depth] = element;
     this._scopes[depth] = scope;
     this._childrenFrom[depth] = this._closedTop;
@@ -246,9 +260,13 @@ export class XmlTreeDocument {
     this._listedNamespace = listed?.namespace;
     this._listedName = listed?.name;
     const builder = new TreeBuilder(this, strict, this._listedNamespace, this._listedName);
-    readXml(text, builder);
+    try {
+      readXml(text, builder);
+    } finally {
+      // Also when the text is refused, so its elements are not kept until the next read.
+      this._listed = builder.takeListed();
+    }
     this._runs = builder.runs;
-    this._listed = builder.listed;
     this._root = builder.root;
     this._builder = keepBuilder ? builder : undefined;
   }
