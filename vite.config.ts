@@ -11,10 +11,13 @@ const VENDOR_CHUNKS = [
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   // The PDF writer and its font engine, loaded only when a PDF is built on the device.
   { name: 'pdf_writer', test: /node_modules[\\/](pdf-lib|@pdf-lib|pako)[\\/]/ },
-  // Everything else the page runs before its first screen, in one file: split by
-  // what the later screens share, it was three dozen small files, each a request
-  // and a module record of its own before the login could draw. What loads on
-  // demand stays in its own chunks (a module only they reach is not initial).
+  // Everything else the page runs before its first screen, in two files, the
+  // libraries' and the app's: split by what the later screens share, it was
+  // three dozen small files, each a request and a module record of its own
+  // before the login could draw. Two files of about 200 kB each compile side by
+  // side while they stream in, and the libraries' stays cached across releases.
+  // What loads on demand stays in its own chunks (a module only they reach is not initial).
+  { name: 'startup_libraries', test: /node_modules[\\/]/, tags: ['$initial' as const] },
   { name: 'startup', tags: ['$initial' as const] },
 ];
 
