@@ -95,3 +95,17 @@ export function Staged({
 }) {
   return useStageReached(stage) ? children : fallback;
 }
+
+function Drawn({ onDrawn }: { readonly onDrawn: () => void }) {
+  useEffect(() => onDrawn(), [onDrawn]);
+  return null;
+}
+
+/** Calls `onDrawn` once the `stage`-th frame after its first draw has been drawn (at once when staging is off). */
+export function WhenStageDrawn({ stage, onDrawn }: { readonly stage: number; readonly onDrawn: () => void }) {
+  return (
+    <Staged stage={stage}>
+      <Drawn onDrawn={onDrawn} />
+    </Staged>
+  );
+}

@@ -1,5 +1,4 @@
 import { Box, Button, CircularProgress, type Theme } from '@mui/material';
-import { useEffect } from 'react';
 import CloseIcon from '@mui/icons-material/Close';
 import SaveIcon from '@mui/icons-material/Save';
 import { useControllerValue } from '../../app/controller';
@@ -17,7 +16,7 @@ import { EntityMapPanel } from './entity_map_panel';
 import { EntityTabActions } from './entity_tab_actions';
 import { EntityTabPanel } from './entity_tab_panel';
 import { confirmTabDelete, showEntityTabDialog } from './qv_entity_tab_dialog';
-import { Staged, StagedMountHost } from '../staged_mount';
+import { Staged, StagedMountHost, WhenStageDrawn } from '../staged_mount';
 import { EditorWidthContext, innerEditorWidth, useEditorWidth } from '../editor_width';
 
 export interface EntityFormDialogProps {
@@ -254,11 +253,6 @@ const unanswered = () => new Promise<never>(() => {});
 /** The frames the card's staged first draw takes, and one more: by then every group has been drawn. */
 const WARM_UP_FRAMES = ENTITY_FICHA_STAGES + 1;
 
-function WarmUpDrawn({ onDone }: { readonly onDone: () => void }) {
-  useEffect(() => onDone(), [onDone]);
-  return null;
-}
-
 /**
  * The card drawn once, in stages as the module area draws it, on a row of no entity and with no way to the server,
  * wherever its host puts it (nowhere on screen): the card's styles and code are ready before the first tap on a row
@@ -279,9 +273,7 @@ export function EntityCardWarmUp({ onDone }: { readonly onDone: () => void }) {
   return (
     <StagedMountHost>
       <EntityFormView state={state} />
-      <Staged stage={WARM_UP_FRAMES}>
-        <WarmUpDrawn onDone={onDone} />
-      </Staged>
+      <WhenStageDrawn stage={WARM_UP_FRAMES} onDrawn={onDone} />
     </StagedMountHost>
   );
 }

@@ -8,6 +8,7 @@ import { CodeChunk } from '../../../app/code_chunk';
 export type EditorStarters = typeof import('./module_editor_starters');
 export type EntityEditorView = typeof import('../../../widgets/entity/entity_form_dialog');
 export type DocumentEditorView = typeof import('../document_form/document_form_dialog');
+export type DocumentWarmUpView = typeof import('../document_form/document_form_warm_up');
 export type CatalogEditorView = typeof import('../../../widgets/catalog/catalog_form_dialog');
 export type CategoryEditorView = typeof import('../../../widgets/catalog/category_form');
 
@@ -16,6 +17,7 @@ export interface ModuleEditorImports {
   readonly starters: () => Promise<EditorStarters>;
   readonly entity: () => Promise<EntityEditorView>;
   readonly document: () => Promise<DocumentEditorView>;
+  readonly documentWarmUp: () => Promise<DocumentWarmUpView>;
   readonly catalog: () => Promise<CatalogEditorView>;
   readonly category: () => Promise<CategoryEditorView>;
 }
@@ -24,6 +26,7 @@ const appImports: ModuleEditorImports = {
   starters: () => import('./module_editor_starters'),
   entity: () => import('../../../widgets/entity/entity_form_dialog'),
   document: () => import('../document_form/document_form_dialog'),
+  documentWarmUp: () => import('../document_form/document_form_warm_up'),
   catalog: () => import('../../../widgets/catalog/catalog_form_dialog'),
   category: () => import('../../../widgets/catalog/category_form'),
 };
@@ -32,6 +35,8 @@ export class ModuleEditorCode {
   readonly starters: CodeChunk<EditorStarters>;
   readonly entity: CodeChunk<EntityEditorView>;
   readonly document: CodeChunk<DocumentEditorView>;
+  /** The document form drawn ahead: fetched only when it is due. */
+  readonly documentWarmUp: CodeChunk<DocumentWarmUpView>;
   readonly catalog: CodeChunk<CatalogEditorView>;
   readonly category: CodeChunk<CategoryEditorView>;
   /** The editors already drawn once ahead of their first opening: their styles and code stay ready. */
@@ -42,6 +47,7 @@ export class ModuleEditorCode {
     this.starters = new CodeChunk(from.starters);
     this.entity = new CodeChunk(from.entity);
     this.document = new CodeChunk(from.document);
+    this.documentWarmUp = new CodeChunk(from.documentWarmUp);
     this.catalog = new CodeChunk(from.catalog);
     this.category = new CodeChunk(from.category);
   }

@@ -19,6 +19,7 @@ function prefetch() {
     document: vi.fn(never),
     catalog: vi.fn(never),
     category: vi.fn(never),
+    documentWarmUp: vi.fn(never),
   } satisfies ModuleEditorImports;
   const idle = new ManualIdleScheduler();
   const area = new ModuleEditorPrefetch({ code: new ModuleEditorCode(imports), idle });
@@ -30,15 +31,15 @@ describe('editor code fetched ahead', () => {
   it('waits for the first list load, then for idle time, and fetches every editor once', () => {
     const { area, idle, fetched } = prefetch();
     idle.runIdle();
-    expect(fetched()).toEqual([0, 0, 0, 0, 0]);
+    expect(fetched()).toEqual([0, 0, 0, 0, 0, 0]);
     area.loadList();
     area.loadList();
-    expect(fetched()).toEqual([0, 0, 0, 0, 0]);
+    expect(fetched()).toEqual([0, 0, 0, 0, 0, 0]);
     idle.runIdle();
-    expect(fetched()).toEqual([1, 1, 1, 1, 1]);
+    expect(fetched()).toEqual([1, 1, 1, 1, 1, 0]);
     area.loadList();
     idle.runIdle();
-    expect(fetched()).toEqual([1, 1, 1, 1, 1]);
+    expect(fetched()).toEqual([1, 1, 1, 1, 1, 0]);
   });
 
   it('a workspace gone before its idle time fetches nothing', () => {
@@ -48,24 +49,27 @@ describe('editor code fetched ahead', () => {
     expect(idle.pending).toBe(0);
     idle.runIdle();
     area.loadList();
-    expect(fetched()).toEqual([0, 0, 0, 0, 0]);
+    expect(fetched()).toEqual([0, 0, 0, 0, 0, 0]);
   });
 });
 
 describe('a module shown before idle time', () => {
   it.each([
-    [DOCUMENTS_MODULE, [1, 0, 1, 0, 0]],
-    [supplierModuleIndex, [1, 0, 1, 0, 0]],
-    [ENTITIES_MODULE, [1, 1, 0, 0, 0]],
-    [CATALOG_MODULE, [0, 0, 0, 1, 0]],
-    [CATEGORIES_MODULE, [0, 0, 0, 0, 1]],
-    [HOME_MODULE, [0, 0, 0, 0, 0]],
-  ])('module %i fetches its editor code at once (starters, entity, document, article, category)', (module, asked) => {
-    const { area, fetched } = prefetch();
-    area.prepareModule(module);
-    area.prepareModule(module);
-    expect(fetched()).toEqual(asked);
-  });
+    [DOCUMENTS_MODULE, [1, 0, 1, 0, 0, 1]],
+    [supplierModuleIndex, [1, 0, 1, 0, 0, 1]],
+    [ENTITIES_MODULE, [1, 1, 0, 0, 0, 0]],
+    [CATALOG_MODULE, [0, 0, 0, 1, 0, 0]],
+    [CATEGORIES_MODULE, [0, 0, 0, 0, 1, 0]],
+    [HOME_MODULE, [0, 0, 0, 0, 0, 0]],
+  ])(
+    'module %i fetches its editor code at once (starters, entity, document, article, category, form drawn ahead)',
+    (module, asked) => {
+      const { area, fetched } = prefetch();
+      area.prepareModule(module);
+      area.prepareModule(module);
+      expect(fetched()).toEqual(asked);
+    },
+  );
 });
 
 describe('the entity card drawn ahead', () => {
@@ -73,9 +77,10 @@ describe('the entity card drawn ahead', () => {
     const code = new ModuleEditorCode({
       starters: async () => ({}) as never,
       entity,
-      document: () => new Promise<never>(() => {}),
+      document: async () => ({}) as never,
       catalog: () => new Promise<never>(() => {}),
       category: () => new Promise<never>(() => {}),
+      documentWarmUp: async () => ({}) as never,
     });
     const area = new ModuleEditorPrefetch({ code, idle: new ManualIdleScheduler() });
     return { code, area };
@@ -84,7 +89,7 @@ describe('the entity card drawn ahead', () => {
 
   it('is due once the entities are shown and the card code is here, and never again once drawn', async () => {
     const { code, area } = warmUp(async () => ({}) as never);
-    area.prepareModule(DOCUMENTS_MODULE);
+    area.prepareModule(CATALOG_MODULE);
     await settle();
     expect(area.warmUp).toBeNull();
     area.prepareModule(ENTITIES_MODULE);
@@ -113,5 +118,19 @@ describe('the entity card drawn ahead', () => {
     area.prepareModule(ENTITIES_MODULE);
     await settle();
     expect(area.warmUp).toBe('entity');
+  });
+
+  it('the document form and the card, each due once its module was shown, come one after the other', async () => {
+    const { area } = warmUp(async () => ({}) as never);
+    area.prepareModule(DOCUMENTS_MODULE);
+    area.prepareModule(ENTITIES_MODULE);
+    await settle();
+    expect(area.warmUp).toBe('document');
+    area.warmedUp('document');
+    expect(area.warmUp).toBe('entity');
+    area.warmedUp('entity');
+    area.prepareModule(supplierModuleIndex);
+    await settle();
+    expect(area.warmUp).toBeNull();
   });
 });

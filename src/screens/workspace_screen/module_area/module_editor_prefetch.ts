@@ -24,15 +24,15 @@ export interface ModuleEditorPrefetchOptions {
 }
 
 /** The editors drawn once ahead of their first opening. */
-export type EditorWarmUp = 'entity';
+export type EditorWarmUp = 'entity' | 'document';
 
 export class ModuleEditorPrefetch extends Controller implements WorkspaceArea {
   readonly areaKey: WorkspaceAreaKind<ModuleEditorPrefetch> = ModuleEditorPrefetchArea;
   private readonly _code: ModuleEditorCode;
   private readonly _idle: IdleScheduler;
   private _scheduled = false;
-  private _warmUpBooked = false;
-  private _warmUp: EditorWarmUp | null = null;
+  private readonly _warmUpsBooked = new Set<EditorWarmUp>();
+  private _warmUpsDue: readonly EditorWarmUp[] = [];
 
   constructor(options: ModuleEditorPrefetchOptions) {
     super();
@@ -56,6 +56,9 @@ export class ModuleEditorPrefetch extends Controller implements WorkspaceArea {
     // A failed fetch is tried again when the editor opens.
     for (const piece of pieces) piece.load().catch(() => {});
     if (index === ENTITIES_MODULE) this._bookWarmUp('entity', pieces);
+    else if (index === DOCUMENTS_MODULE || index === supplierModuleIndex) {
+      this._bookWarmUp('document', [...pieces, code.documentWarmUp]);
+    }
   }
 
   /** The editors' code this workspace fetches. */
@@ -63,9 +66,9 @@ export class ModuleEditorPrefetch extends Controller implements WorkspaceArea {
     return this._code;
   }
 
-  /** The editor due to be drawn ahead, once its code is here; null when none is. */
+  /** The editor due to be drawn ahead, once its code is here (the first of them); null when none is. */
   get warmUp(): EditorWarmUp | null {
-    return this._warmUp;
+    return this._warmUpsDue[0] ?? null;
   }
 
   /** Runs `task` at the page's next idle time; the answer cancels it. */
@@ -76,19 +79,21 @@ export class ModuleEditorPrefetch extends Controller implements WorkspaceArea {
   /** The editor has been drawn ahead (or opened): it is never due again in this app. */
   warmedUp(kind: EditorWarmUp): void {
     this._code.warmedUp.add(kind);
-    if (this._warmUp === kind) this.setState(() => (this._warmUp = null));
+    if (this._warmUpsDue.includes(kind)) {
+      this.setState(() => (this._warmUpsDue = this._warmUpsDue.filter((due) => due !== kind)));
+    }
   }
 
   private _bookWarmUp(kind: EditorWarmUp, pieces: ReadonlyArray<{ load(): Promise<unknown> }>): void {
-    if (this._warmUpBooked || this._code.warmedUp.has(kind)) return;
-    this._warmUpBooked = true;
+    if (this._warmUpsBooked.has(kind) || this._code.warmedUp.has(kind)) return;
+    this._warmUpsBooked.add(kind);
     Promise.all(pieces.map((piece) => piece.load())).then(
       () => {
-        if (!this._code.warmedUp.has(kind)) this.setState(() => (this._warmUp = kind));
+        if (!this._code.warmedUp.has(kind)) this.setState(() => (this._warmUpsDue = [...this._warmUpsDue, kind]));
       },
       () => {
         // Drawn ahead next time the module is shown, if its code comes then.
-        this._warmUpBooked = false;
+        this._warmUpsBooked.delete(kind);
       },
     );
   }

@@ -7,8 +7,10 @@ import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { ModuleEditorPrefetchArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
-import { ENTITIES_MODULE } from '../workspace_modules';
+import type { ServerRow } from '../../../services/quorvel_row';
+import { DOCUMENTS_MODULE, ENTITIES_MODULE } from '../workspace_modules';
 import { moduleEditorCode } from './module_editor_code';
+import type { ModuleEditors } from './module_editors';
 import { ModuleEditorView } from './module_editor_views';
 import { ModuleEditorWarmUp } from './module_editor_warm_up';
 
@@ -35,34 +37,51 @@ function styleRules(): number {
   return rules;
 }
 
-describe('the entity card drawn ahead', () => {
-  it('is drawn once the entities are listed, shows nothing and sends nothing; the card opened after adds no style', async () => {
-    const { backend, service, session } = await demoServiceSession();
-    const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
-    ws.start();
-    ws.select(ENTITIES_MODULE);
-    const list = ws.area(ModuleListArea);
-    await waitFor(() => expect(list.rows.length).toBeGreaterThan(0), { timeout: 10_000 });
-    const prefetch = ws.area(ModuleEditorPrefetchArea);
-    const sent = backend.requests.length;
-    const rulesBefore = styleRules();
-    render(<ModuleEditorWarmUp controller={ws} />);
-    await waitFor(() => expect(moduleEditorCode.warmedUp.has('entity')).toBe(true), { timeout: 10_000 });
-    expect(prefetch.warmUp).toBeNull();
-    expect(document.querySelector('[data-testid="entity-form"]')).toBeNull();
-    expect(document.body.textContent).toBe('');
-    expect(backend.requests.length).toBe(sent);
-    const rulesWarm = styleRules();
-    expect(rulesWarm).toBeGreaterThan(rulesBefore);
+describe('an editor drawn ahead', () => {
+  it.each([
+    {
+      editor: 'entity' as const,
+      module: ENTITIES_MODULE,
+      open: (editors: ModuleEditors, row: ServerRow) => editors._openEntity(row),
+      shown: '[data-testid="entity-form"] input[data-field="Nome"]',
+      // Every style of the card's first frame was there already.
+      addsNoStyle: true,
+    },
+    {
+      editor: 'document' as const,
+      module: DOCUMENTS_MODULE,
+      open: (editors: ModuleEditors, row: ServerRow) => editors._openDocument(row),
+      shown: '[data-testid="document-line-row"]',
+      // The form drawn ahead has no lines: the lines' styles come with the first ones.
+      addsNoStyle: false,
+    },
+  ])(
+    'the $editor editor is drawn once its module is listed, shows nothing and sends nothing, then opens',
+    async ({ editor, module, open, shown, addsNoStyle }) => {
+      const { backend, service, session } = await demoServiceSession();
+      const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
+      ws.start();
+      ws.select(module);
+      const list = ws.area(ModuleListArea);
+      await waitFor(() => expect(list.rows.length).toBeGreaterThan(0), { timeout: 10_000 });
+      const prefetch = ws.area(ModuleEditorPrefetchArea);
+      const sent = backend.requests.length;
+      const rulesBefore = styleRules();
+      render(<ModuleEditorWarmUp controller={ws} />);
+      await waitFor(() => expect(moduleEditorCode.warmedUp.has(editor)).toBe(true), { timeout: 10_000 });
+      expect(prefetch.warmUp).toBeNull();
+      expect(document.body.textContent).toBe('');
+      expect(backend.requests.length).toBe(sent);
+      const rulesWarm = styleRules();
+      expect(rulesWarm).toBeGreaterThan(rulesBefore);
 
-    // The card opened for real finds its first frame's styles there already.
-    const editors = ws.area(ModuleEditorsArea);
-    render(<ModuleEditorView controller={ws} editors={editors} />);
-    await act(() => editors._openEntity(list.rows[0]!));
-    await waitFor(() =>
-      expect(document.querySelector('[data-testid="entity-form"] input[data-field="Nome"]')).not.toBeNull(),
-    );
-    expect(styleRules()).toBe(rulesWarm);
-    ws.dispose();
-  });
+      // The editor opened for real draws from the styles inserted ahead.
+      const editors = ws.area(ModuleEditorsArea);
+      render(<ModuleEditorView controller={ws} editors={editors} />);
+      await act(() => open(editors, list.rows[0]!));
+      await waitFor(() => expect(document.querySelector(shown)).not.toBeNull(), { timeout: 10_000 });
+      if (addsNoStyle) expect(styleRules()).toBe(rulesWarm);
+      ws.dispose();
+    },
+  );
 });

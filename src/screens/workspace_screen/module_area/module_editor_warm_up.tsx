@@ -1,8 +1,8 @@
 /**
- * Drawing an editor once before its first opening. The first card drawn in a page pays for inserting its styles and
- * for running its code for the first time; drawn once while the workspace is idle, into an element that is in no
- * page, the first tap on a row finds both ready. Nothing is shown and nothing is sent: the card drawn ahead has a
- * row of no entity and no way to the server.
+ * Drawing an editor once before its first opening. The first entity card or document form drawn in a page pays for
+ * inserting its styles and for running its code for the first time; drawn once while the workspace is idle, into an
+ * element that is in no page, the first tap on a row finds both ready. Nothing is shown and nothing is sent: the
+ * editor drawn ahead has no record and no way to the server.
  */
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -33,7 +33,7 @@ function WarmUpWhenQuiet({
   const [idle, setIdle] = useState(false);
   const [offPage] = useState(() => document.createElement('div'));
   useEffect(() => {
-    // The card opened for real needs no drawing ahead any more.
+    // An editor opened for real needs no drawing ahead any more.
     if (due !== null && open === due) prefetch.warmedUp(due);
   }, [due, open, prefetch]);
   useEffect(() => {
@@ -47,7 +47,13 @@ function WarmUpWhenQuiet({
   const done = useCallback(() => {
     if (due !== null) prefetch.warmedUp(due);
   }, [due, prefetch]);
-  const view = prefetch.code.entity.module;
-  if (!quiet || !idle || due !== 'entity' || view === undefined) return null;
-  return createPortal(<view.EntityCardWarmUp onDone={done} />, offPage);
+  if (!quiet || !idle) return null;
+  const code = prefetch.code;
+  const entity = code.entity.module;
+  const documentForm = code.documentWarmUp.module;
+  if (due === 'entity' && entity !== undefined) return createPortal(<entity.EntityCardWarmUp onDone={done} />, offPage);
+  if (due === 'document' && documentForm !== undefined) {
+    return createPortal(<documentForm.DocumentFormWarmUp onDone={done} />, offPage);
+  }
+  return null;
 }
