@@ -270,9 +270,13 @@ export function EntityCardWarmUp({ onDone }: { readonly onDone: () => void }) {
         onSave: unanswered,
       }),
   );
+  // Drawn at the window's width (the card's looks do not depend on it), so the fields come in the first draw,
+  // which yields to the page, rather than in a second one forced at once by a measure.
   return (
     <StagedMountHost>
-      <EntityFormView state={state} />
+      <EditorWidthContext.Provider value={window.innerWidth}>
+        <EntityFormView state={state} />
+      </EditorWidthContext.Provider>
       <WhenStageDrawn stage={WARM_UP_FRAMES} onDrawn={onDone} />
     </StagedMountHost>
   );
