@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { shipMapLibrary } from './scripts/map_library_assets.ts';
 import { shipQuoteEditor } from './scripts/quote_editor_assets.ts';
@@ -14,53 +13,12 @@ const VENDOR_CHUNKS = [
   // Everything else the page runs before its first screen, in two files, the
   // libraries' and the app's: split by what the later screens share, it was
   // three dozen small files, each a request and a module record of its own
-  // before the login could draw. Two files of about 200 kB each compile side by
-  // side while they stream in, and the libraries' stays cached across releases.
-  // What loads on demand stays in its own chunks (a module only they reach is not initial).
+  // before the login could draw. The two are parsed side by side as they stream
+  // in, and the libraries' file stays cached across releases of the app. What
+  // loads on demand stays in its own chunks (a module only they reach is not initial).
   { name: 'startup_libraries', test: /node_modules[\\/]/, tags: ['$initial' as const] },
   { name: 'startup', tags: ['$initial' as const] },
 ];
-
-/** V8's hint that every function of the script runs at load: it compiles them while the script streams in. */
-export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * Marks the scripts the page loads before its first screen (the entry and the
- * chunks it imports statically) with V8's compile hint. Nearly every function
- * in them runs before the login form shows, and compiled one by one on first
- * call that work sat on the main thread; with the hint the browser compiles them
- * beside the download, on its background threads. Chunks loaded on demand keep
- * the browser's lazy compiling.
- */
-export function startupCompileHints(): Plugin {
-  return {
-    name: 'zentor-startup-compile-hints',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      // After the build's own rewriting, which puts a table of its chunks at the head of the entry.
-      order: 'post',
-      handler(_options, bundle) {
-        const chunks = new Map<string, OutputChunk>();
-        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
-        const startup = new Set<string>();
-        const queue = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
-        for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-          const chunk = chunks.get(file);
-          if (chunk === undefined || startup.has(file)) continue;
-          startup.add(file);
-          queue.push(...chunk.imports);
-        }
-        for (const file of startup) {
-          const chunk = chunks.get(file)!;
-          // A source map would be a line off; the build makes none for these.
-          if (chunk.map === null && !chunk.code.startsWith(COMPILE_ALL_HINT))
-            chunk.code = COMPILE_ALL_HINT + chunk.code;
-        }
-      },
-    },
-  };
-}
 
 /**
  * Above the bundler's 500 kB warning stands only the PDF writer with its font engine (about 1.1 MB, never
@@ -114,14 +72,7 @@ export default buildFormatNumber;
 // paths keep it working under any mount point (and inside a device shell).
 export default defineConfig({
   base: './',
-  plugins: [
-    react(),
-    lazyToolkitNumberFormat(),
-    splitTranslations(),
-    shipMapLibrary(),
-    shipQuoteEditor(),
-    startupCompileHints(),
-  ],
+  plugins: [react(), lazyToolkitNumberFormat(), splitTranslations(), shipMapLibrary(), shipQuoteEditor()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
