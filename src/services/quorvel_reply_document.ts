@@ -16,7 +16,7 @@ interface RowSet {
   rows: Record<string, string>[];
   seqs: number[];
   /** Per row, its fields whose element held elements: their text is joined only when asked for. */
-  deep: Array<Map<string, DeepText> | null>;
+  deep: Array<DeepLog | null>;
   sorted: boolean;
   resolved: boolean;
 }
@@ -29,10 +29,12 @@ interface RowSet {
  * each such text is a slice of that, so nested rows cost no more than their
  * size, however deep (joining each one's subtree would be quadratic).
  */
-interface DeepText {
-  readonly from: number;
-  readonly to: number;
-}
+/**
+ * A row's children from its first deep one on, in document order, three entries each: the name, then the deep
+ * text's offsets, or the text of a child that held none and -1. Replayed in order when the row is read, the last of
+ * a name wins as it does for the rest; no lookup per child, so a row with many deep children costs their number.
+ */
+type DeepLog = Array<string | number>;
 
 /** All text runs of a reply, joined once on first need. */
 class ReplyText {
@@ -40,9 +42,9 @@ class ReplyText {
 
   constructor(private readonly _runs: readonly string[]) {}
 
-  slice(deep: DeepText): string {
+  slice(from: number, to: number): string {
     this._whole ??= this._runs.join('');
-    return this._whole.slice(deep.from, deep.to);
+    return this._whole.slice(from, to);
   }
 }
 
@@ -109,7 +111,7 @@ class ReplyBuilder implements XmlHandler {
   private readonly _fields: Array<Record<string, string> | null> = [];
   /** Where its text starts, in characters of all the text before it. */
   private readonly _textStarts: number[] = [];
-  private readonly _deep: Array<Map<string, DeepText> | null> = [];
+  private readonly _deep: Array<DeepLog | null> = [];
   private readonly _seqs: number[] = [];
   private _depth = 0;
   private _seq = 0;
@@ -178,14 +180,15 @@ class ReplyBuilder implements XmlHandler {
     const depth = --this._depth;
     const name = this._names[depth]!;
     const fields = this._fields[depth] ?? null;
-    const deepText = fields === null ? null : { from: this._textStarts[depth]!, to: this._textLength };
+    const from = this._textStarts[depth]!;
     // Release what this level held so the arrays keep nothing alive.
     this._fields[depth] = null;
-    if (depth > 0) this._addToParent(depth - 1, name, deepText, this._texts[depth]!);
+    if (depth > 0) this._addToParent(depth - 1, name, fields !== null, from, this._texts[depth]!);
     if (fields !== null) this._addRow(name, fields, this._seqs[depth]!, this._deep[depth]!);
     this._deep[depth] = null;
     if (depth === this._faultStringDepth) {
-      this.fault!.faultString = deepText ? new ReplyText(this.texts).slice(deepText) : this._texts[depth]!;
+      this.fault!.faultString =
+        fields !== null ? new ReplyText(this.texts).slice(from, this._textLength) : this._texts[depth]!;
       this._faultStringDepth = -2;
     }
     if (depth === this._faultDepth) this._faultDepth = -1;
@@ -213,22 +216,23 @@ class ReplyBuilder implements XmlHandler {
     return local;
   }
 
-  private _addToParent(parent: number, name: string, deep: DeepText | null, text: string): void {
+  /** `deep`: the child held elements, and its text runs from `from` to the text so far. */
+  private _addToParent(parent: number, name: string, deep: boolean, from: number, text: string): void {
     let fields = this._fields[parent] ?? null;
     if (fields === null) {
       fields = this._seenNames.size > manyNames ? dictionaryRow() : new this._rowType();
       this._fields[parent] = fields;
     }
-    if (deep === null) {
+    if (!deep) {
       setField(fields, name, text);
-      this._deep[parent]?.delete(name);
+      this._deep[parent]?.push(name, text, -1);
     } else {
       setField(fields, name, '');
-      (this._deep[parent] ??= new Map()).set(name, deep);
+      (this._deep[parent] ??= []).push(name, from, this._textLength);
     }
   }
 
-  private _addRow(kind: string, row: Record<string, string>, seq: number, deep: Map<string, DeepText> | null): void {
+  private _addRow(kind: string, row: Record<string, string>, seq: number, deep: DeepLog | null): void {
     let set = this.kinds.get(kind);
     if (!set) {
       set = { rows: [], seqs: [], deep: [], sorted: true, resolved: true };
@@ -236,7 +240,7 @@ class ReplyBuilder implements XmlHandler {
     }
     // An enclosing row closes after the rows inside it: order by start tag.
     if (set.seqs.length > 0 && set.seqs[set.seqs.length - 1]! > seq) set.sorted = false;
-    if (deep !== null && deep.size > 0) set.resolved = false;
+    if (deep !== null) set.resolved = false;
     set.rows.push(row);
     set.seqs.push(seq);
     set.deep.push(deep);
@@ -275,7 +279,15 @@ export class QuorvelReplyDocument {
     const set = this._kinds.get(kind);
     if (!set) return [];
     if (!set.resolved) {
-      set.rows.forEach((row, i) => set.deep[i]?.forEach((deep, name) => setField(row, name, this._text.slice(deep))));
+      set.rows.forEach((row, i) => {
+        const log = set.deep[i];
+        if (log === null || log === undefined) return;
+        for (let k = 0; k < log.length; k += 3) {
+          const to = log[k + 2] as number;
+          const value = to < 0 ? (log[k + 1] as string) : this._text.slice(log[k + 1] as number, to);
+          setField(row, log[k] as string, value);
+        }
+      });
       set.deep = set.deep.map(() => null);
       set.resolved = true;
     }
