@@ -59,8 +59,9 @@ const headerFlex = (header: Header) => ('width' in header ? `0 0 ${header.width}
 const [code, name, tax, address] = entitySortHeaders;
 
 const rowStyles = {
-  // Kept apart from the rest of the area's painting: a keystroke in the search box above repaints no row.
-  [`.${ROWS}`]: { contain: 'content' },
+  // Kept apart from the rest of the area's painting, on a layer of their own: a keystroke in the search box above
+  // repaints no row, and the browser no longer redraws the rows' part of the area's layer on every keystroke.
+  [`.${ROWS}`]: { contain: 'content', willChange: 'transform' },
   // A block of rows out of sight is neither laid out in detail nor painted: drawing the list, or typing in the search
   // box above it, costs the blocks on screen only. Blocks rather than single rows: every element skipped this way is
   // watched for coming into sight and stays in the frame's paint, which a keystroke's frame goes over again.
