@@ -191,6 +191,20 @@ function DocumentBody({ form }: Form) {
   return <DocumentComplementBody form={form} summary={<DocumentSummaryBox form={form} />} />;
 }
 
+/**
+ * Each section of the form (the actions, the open tab) and each part of a section (the header, the tabs, the
+ * lines, the totals) paints as one unit: a keystroke in a field repaints its own part, while the browser takes the
+ * others as they were painted. The parts stand apart, so their order of painting shows nothing different.
+ */
+const FORM_SX = {
+  maxWidth: 1240,
+  mx: 'auto',
+  p: 2,
+  borderRadius: 3,
+  bgcolor: '#fff',
+  '& > * > *, & > * > * > *': { isolation: 'isolate' },
+} as const;
+
 /** The form's frame on a state it is given (tests and the owning view). */
 export function DocumentFormView({ form }: Form) {
   return (
@@ -198,7 +212,7 @@ export function DocumentFormView({ form }: Form) {
       component="form"
       noValidate
       onSubmit={(event) => event.preventDefault()}
-      sx={{ maxWidth: 1240, mx: 'auto', p: 2, borderRadius: 3, bgcolor: '#fff' }}
+      sx={FORM_SX}
       data-testid="document-form"
     >
       <Stack spacing={1.5}>

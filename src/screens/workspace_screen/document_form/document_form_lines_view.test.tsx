@@ -114,6 +114,19 @@ describe('the lines table', () => {
     ]);
   });
 
+  it('cuts with "…" a text that may not fit its cell, and clips no text that surely fits', () => {
+    const long = 'Berbequim de percussão 750 W com mala, brocas e punho auxiliar';
+    shown([line(1, { Descricao: long, Referencia: 'A1' })]);
+    const [, type, reference, description, quantity, price] = within(rows()[0]!).getAllByRole('cell');
+    const clip = (cell: HTMLElement | undefined) => {
+      const style = getComputedStyle(cell!);
+      return `${style.overflow || 'visible'} ${style.textOverflow || 'clip'}`;
+    };
+    expect(description).toHaveTextContent(long);
+    expect(clip(description)).toBe('hidden ellipsis');
+    for (const cell of [type, reference, quantity, price]) expect(clip(cell)).toBe('visible clip');
+  });
+
   it.each([
     ['a negative quantity', { Quantidade: '-2', Preco: '10' }, '20,00'],
     ['a grouped price', { Quantidade: '1', Preco: '1.234,56' }, '1 234,56'],

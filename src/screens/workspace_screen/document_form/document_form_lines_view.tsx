@@ -24,6 +24,7 @@ import { DocumentInput, DocumentLookup, editedAlone, useScreenWidth, useText } f
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
+import { lineTextFits } from './document_lines_cell_fit';
 import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
 import { HintedRowButton, RowHintLayer, RowHints, rowButtonStyles } from '../../../widgets/row_hints';
 import { useVirtualRows } from '../../../widgets/virtual_rows';
@@ -108,21 +109,47 @@ const COLUMNS = {
 } as const satisfies Record<string, LineColumn>;
 
 const LINE = 'document-line';
+const ROW_PADDING_X = 8;
+const CELL_PADDING_X = 6;
+const CELL_FONT_SIZE = 13;
 
-/** The cells' looks as classes, one per kind of cell and one per column's width: rows set class names only. */
+/**
+ * The least width a share column gets: the table at its narrowest, less the fixed columns with the wider of the two
+ * tax columns (only one of them is drawn).
+ */
+const SHARE_WIDTH = (() => {
+  const columns: readonly LineColumn[] = Object.values(COLUMNS);
+  let fixed = -Math.min(COLUMNS.vat.width, COLUMNS.taxData.width);
+  let shares = 0;
+  for (const column of columns) {
+    fixed += column.width ?? 0;
+    shares += column.share ?? 0;
+  }
+  return (LINES_TABLE_MIN_WIDTH - 2 * ROW_PADDING_X - fixed) / shares;
+})();
+
+/** The room for a cell's text in the column at its narrowest, a pixel kept for the rounding of shared widths. */
+function columnRoom(column: LineColumn): number {
+  return (column.width ?? (column.share ?? 0) * SHARE_WIDTH) - 2 * CELL_PADDING_X - 1;
+}
+
+/**
+ * The cells' looks as classes, one per kind of cell and one per column's width: rows set class names only. Only a
+ * text that may not fit its cell is clipped and cut with "…" (`cut`): the buttons and the short texts need no clip.
+ */
 const cellStyles = {
-  [`.${LINE}-box, .${LINE}-text`]: { minWidth: 0, padding: '0 6px', boxSizing: 'border-box', overflow: 'hidden' },
+  [`.${LINE}-box, .${LINE}-text`]: { minWidth: 0, padding: `0 ${CELL_PADDING_X}px`, boxSizing: 'border-box' },
   [`.${LINE}-box`]: { display: 'flex', alignItems: 'center', justifyContent: 'flex-start' },
   [`.${LINE}-box.${LINE}-right`]: { justifyContent: 'flex-end' },
   [`.${LINE}-text`]: {
     whiteSpace: 'nowrap',
-    textOverflow: 'ellipsis',
     textAlign: 'left',
     color: lineLook.text,
-    fontSize: 13,
+    fontSize: CELL_FONT_SIZE,
     fontWeight: 400,
     lineHeight: `${LINE_ROW_HEIGHT - 1}px`,
   },
+  [`.${LINE}-text.${LINE}-cut`]: { overflow: 'hidden', textOverflow: 'ellipsis' },
   [`.${LINE}-text.${LINE}-right`]: { textAlign: 'right' },
   [`.${LINE}-text.${LINE}-head`]: { fontWeight: 800, lineHeight: `${HEADER_HEIGHT}px` },
   [`.${LINE}-row`]: {
@@ -130,7 +157,7 @@ const cellStyles = {
     alignItems: 'stretch',
     height: LINE_ROW_HEIGHT,
     boxSizing: 'border-box',
-    padding: '0 8px',
+    padding: `0 ${ROW_PADDING_X}px`,
     background: lineLook.oddRow,
     borderTop: `1px solid ${lineLook.border}`,
   },
@@ -145,14 +172,15 @@ const cellStyles = {
 
 const cellClasses = new Map<string, string>();
 
-/** A cell's class names, made once per column and kind: many rows share them. */
-function cellClass(column: LineColumn, kind: 'box' | 'text', header: boolean): string {
-  const key = `${column.key}:${kind}:${header ? 'header' : ''}`;
+/** A cell's class names, made once per column, kind and clip: many rows share them. */
+function cellClass(column: LineColumn, kind: 'box' | 'text', header: boolean, cut = false): string {
+  const key = `${column.key}:${kind}:${header ? 'header' : ''}:${cut ? 'cut' : ''}`;
   let names = cellClasses.get(key);
   if (names === undefined) {
     names = `${LINE}-${kind} ${LINE}-col-${column.key}`;
     if (column.right) names += ` ${LINE}-right`;
     if (header) names += ` ${LINE}-head`;
+    if (cut) names += ` ${LINE}-cut`;
     cellClasses.set(key, names);
   }
   return names;
@@ -167,8 +195,9 @@ function Cell({ column, children, header = false }: { column: LineColumn; childr
 }
 
 function TextCell({ column, text, header = false }: { column: LineColumn; text: string; header?: boolean }) {
+  const cut = !lineTextFits(text, columnRoom(column), CELL_FONT_SIZE, header);
   return (
-    <div role={header ? 'columnheader' : 'cell'} className={cellClass(column, 'text', header)}>
+    <div role={header ? 'columnheader' : 'cell'} className={cellClass(column, 'text', header, cut)}>
       {text}
     </div>
   );
@@ -288,7 +317,7 @@ function HeaderRow({ taxDataMode, languageCode }: { taxDataMode: boolean; langua
         display: 'flex',
         alignItems: 'stretch',
         height: HEADER_HEIGHT,
-        padding: '0 8px',
+        padding: `0 ${ROW_PADDING_X}px`,
         background: lineLook.headerBand,
       }}
     >

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { lineTextFits } from './document_lines_cell_fit';
+
+describe('whether a line cell text surely fits its room', () => {
+  it.each([
+    // Digits and a formatted number's marks count three quarters of an em: 5 × 9.75 px.
+    ['an amount within its room', '10,00', 49, false, true],
+    ['an amount a pixel short of its room', '10,00', 48, false, false],
+    ['a grouped amount', '1\u00a0234,56', 78, false, true],
+    ['a short word', 'Produto', 91, false, true],
+    ['the same word in bold', 'Produto', 91, true, false],
+    ['a description past its room', 'Berbequim 750 W', 166, false, false],
+    // Glyphs wider than an em in some fonts count an em and a quarter.
+    ['wide signs', '@@@@', 64, false, false],
+    ['as many plain letters', 'aaaa', 64, false, true],
+    ['nothing', '', 0, false, true],
+  ])('%s', (_, text, room, bold, fits) => {
+    expect(lineTextFits(text, room, 13, bold)).toBe(fits);
+  });
+
+  it.each([
+    ['a character of another script', '漢'],
+    ['an emoji', '🔧'],
+    ['a combining accent', 'e\u0301'],
+  ])('takes %s as not fitting, however wide the room', (_, text) => {
+    expect(lineTextFits(text, 10_000, 13)).toBe(false);
+  });
+});
