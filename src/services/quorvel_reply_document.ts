@@ -104,6 +104,13 @@ function setField(fields: Record<string, string>, name: string, value: string): 
  * rather than one object each: on large replies allocation is what costs.
  */
 class ReplyBuilder implements XmlHandler {
+  /**
+   * A builder that lives as long as the module, as the reader keeps a scanner: with every builder of a reply gone
+   * at the next garbage collection the engine forgets their layout, and with it the compiled code of the builder's
+   * callbacks and of the reader's calls into them, so each large reply after it would start again in the slow tier.
+   */
+  static readonly layoutKeeper: ReplyBuilder = new ReplyBuilder();
+
   private readonly _names: string[] = [];
   /** Text directly inside the element, while it has no child element. */
   private readonly _texts: string[] = [];
