@@ -9,15 +9,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type FocusEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { onSystemBack } from '../../../app/system_back';
 import { useControllerValue } from '../../../app/controller';
 import { qvDecimalValueKey, qvIntegerValueKey } from '../../../services/qv_value_keys';
@@ -78,38 +70,6 @@ export function useText(controller: QvTextController): string {
     () => controller.text,
   );
 }
-
-const EDITING_FORM_ID = 'document-form-edited-field';
-
-/** The id of the empty form a field being edited belongs to, made once in the page. */
-function editingFormId(page: Document): string {
-  if (page.getElementById(EDITING_FORM_ID) === null) {
-    const form = page.createElement('form');
-    form.id = EDITING_FORM_ID;
-    form.hidden = true;
-    form.noValidate = true;
-    // Enter in a form of one field submits it: nothing is ever sent from this one.
-    form.addEventListener('submit', (event) => event.preventDefault());
-    page.body.append(form);
-  }
-  return EDITING_FORM_ID;
-}
-
-type FieldFocusEvent = FocusEvent<HTMLInputElement | HTMLTextAreaElement>;
-
-/**
- * Focus handlers that, while a field has focus, give its input a form of its own outside the document's form. After
- * every keystroke the browser's form filling reads the whole form of the field typed in (each field's label, place
- * and visibility, laying the page out to see them): alone in a form, that is one field, not every field of the
- * document. The field stays where it is; only the form it would be sent with changes, and nothing is sent.
- */
-export const editedAlone = {
-  onFocus: (event: FieldFocusEvent): void => {
-    const input = event.target;
-    input.setAttribute('form', editingFormId(input.ownerDocument));
-  },
-  onBlur: (event: FieldFocusEvent): void => event.target.removeAttribute('form'),
-} as const;
 
 /** Registers a field's check with the form key while the field is shown; the check sees the latest props. */
 function useFieldCheck(form: _DocumentFormDialogState, key: string, check: (() => string | undefined) | undefined) {
@@ -172,7 +132,6 @@ export function DocumentInput({
     <QvTextField
       controller={shown}
       focusNode={focusNode}
-      {...editedAlone}
       label={qvTr(label)}
       size="small"
       multiline={maxLines > 1}
@@ -253,7 +212,6 @@ function BoundField({
   return (
     <QvTextField
       controller={form.controller(field)}
-      {...editedAlone}
       label={qvTr(label)}
       size="small"
       error={error !== undefined}

@@ -86,28 +86,3 @@ describe('a keystroke in the document form', () => {
     expect(draws.rows).toBe(0);
   });
 });
-
-describe('a field being edited', () => {
-  it.each([
-    ['a header field', 1, 'Referencia'],
-    ['a date', 1, 'Data_Vencimento'],
-    ['a line quantity', 0, 'LinhaQuantidade'],
-    ['the line product', 0, 'LinhaProduto'],
-  ])('(%s) belongs to a form of its own while it has focus, which sends nothing', async (_, tab, field) => {
-    await shownOnTab(tab);
-    const documentForm = document.querySelector('[data-testid="document-form"]');
-    const edited = input(field);
-    expect(edited.form).toBe(documentForm);
-    fireEvent.focus(edited);
-    const own = edited.form!;
-    expect(own).not.toBe(documentForm);
-    expect([...own.elements]).toEqual([edited]);
-    const submit = new Event('submit', { cancelable: true });
-    own.dispatchEvent(submit);
-    expect(submit.defaultPrevented).toBe(true);
-    fireEvent.change(edited, { target: { value: '7' } });
-    expect(edited.value).toBe('7');
-    fireEvent.blur(edited);
-    expect(edited.form).toBe(documentForm);
-  });
-});

@@ -20,7 +20,7 @@ import { qvTr } from '../../../services/qv_translations';
 import { usePosLocale } from '../../../pos/models/pos_locale_catalog';
 import { DocumentTaxSelector } from '../../../widgets/document/document_tax_selector';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
-import { DocumentInput, DocumentLookup, editedAlone, useScreenWidth, useText } from './document_form_controls';
+import { DocumentInput, DocumentLookup, useScreenWidth, useText } from './document_form_controls';
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
@@ -448,7 +448,6 @@ function FreeText({
         size="small"
         fullWidth
         value={text}
-        {...editedAlone}
         onChange={(event) => {
           controller.text = event.target.value;
           onTyped?.(event.target.value);
