@@ -668,5 +668,22 @@ describe('hostile and malformed replies', () => {
     expect(document.rows('Empresa')[0]!['Empresa']).toBe('2');
     expect(document.rows('r')).toEqual([{ Empresa: '12' }]);
     expect(document.elementNames()).toEqual(['r', 'Empresa', 'N']);
+    // The children of a row and of the row inside it, each with fields holding elements, interleave in the text:
+    // each row keeps its own last of a name, its fields in the order they first came.
+    const interleaved = QuorvelReplyDocument.parse(
+      '<r><Empresa><A><x>1</x></A><B>b</B><Empresa><B><y>2</y></B><A>3</A><B>4</B></Empresa>' +
+        '<A>5</A><B><z>6</z></B></Empresa></r>',
+    );
+    expect(interleaved.rows('Empresa').map((r) => Object.entries(r))).toEqual([
+      [
+        ['A', '5'],
+        ['B', '6'],
+        ['Empresa', '234'],
+      ],
+      [
+        ['B', '4'],
+        ['A', '3'],
+      ],
+    ]);
   });
 });

@@ -12,13 +12,23 @@
 import type { ServerRow } from './quorvel_session';
 import { localName, readXml, type XmlHandler } from './xml_reader';
 
-interface RowSet {
-  rows: Record<string, string>[];
-  seqs: number[];
-  /** Per row, its fields whose element held elements: their text is joined only when asked for. */
-  deep: Array<DeepLog | null>;
-  sorted: boolean;
-  resolved: boolean;
+/**
+ * The rows of one kind, in order of their start tags: a row takes its place when its first child opens, which for
+ * rows of one kind comes in the order of their start tags even when one row holds another, so they need no sorting.
+ */
+class RowSet {
+  /** Kept for the module's life, as the builder is (see there). */
+  static readonly layoutKeeper: RowSet = new RowSet();
+
+  readonly rows: Record<string, string>[] = [];
+  /**
+   * The fields whose element held elements, their text joined only when asked for: from a row's first such child
+   * on, each of its children in document order, four entries each: the row's index, the name, then the deep text's
+   * offsets, or the text of a child that held none and -1. Replayed in order when the rows are read, the last of a
+   * name wins as it does for the rest; the children of rows of one kind interleave only where a row holds another,
+   * and each row's own stay in its order. No lookup per child, so rows with many deep children cost their number.
+   */
+  log: Array<string | number> = [];
 }
 
 /**
@@ -29,15 +39,11 @@ interface RowSet {
  * each such text is a slice of that, so nested rows cost no more than their
  * size, however deep (joining each one's subtree would be quadratic).
  */
-/**
- * A row's children from its first deep one on, in document order, three entries each: the name, then the deep
- * text's offsets, or the text of a child that held none and -1. Replayed in order when the row is read, the last of
- * a name wins as it does for the rest; no lookup per child, so a row with many deep children costs their number.
- */
-type DeepLog = Array<string | number>;
-
 /** All text runs of a reply, joined once on first need. */
 class ReplyText {
+  /** Kept for the module's life, as the builder is (see there). */
+  static readonly layoutKeeper: ReplyText = new ReplyText([]);
+
   private _whole: string | null = null;
 
   constructor(private readonly _runs: readonly string[]) {}
@@ -118,10 +124,14 @@ class ReplyBuilder implements XmlHandler {
   private readonly _fields: Array<Record<string, string> | null> = [];
   /** Where its text starts, in characters of all the text before it. */
   private readonly _textStarts: number[] = [];
-  private readonly _deep: Array<DeepLog | null> = [];
-  private readonly _seqs: number[] = [];
+  /** Once it is a row: the rows of its kind, its index there, and whether its children are logged. */
+  private readonly _sets: Array<RowSet | null> = [];
+  private readonly _rowIndexes: number[] = [];
+  private readonly _logged: boolean[] = [];
   private _depth = 0;
-  private _seq = 0;
+  /** The kind of the last row started, and its rows: a reply's rows mostly come in runs of one kind. */
+  private _lastKind = '';
+  private _lastSet: RowSet | null = null;
   /** Local names of prefixed names, so each prefixed name is cut once, not at every tag. */
   private readonly _localNames = new Map<string, string>();
   /** The local names already in `names`: a reply may hold 100,000 distinct names. */
@@ -155,12 +165,11 @@ class ReplyBuilder implements XmlHandler {
       (recentSlots - 1);
     const local = this._recent[slot] === name ? name : this._nameMet(name, slot);
     const depth = this._depth++;
+    if (depth > 0 && this._fields[depth - 1] === null) this._startRow(depth - 1);
     this._names[depth] = local;
     this._texts[depth] = '';
     this._fields[depth] = null;
     this._textStarts[depth] = this._textLength;
-    this._deep[depth] = null;
-    this._seqs[depth] = this._seq++;
     if (this.fault === null) {
       if (local === 'Fault') {
         this.fault = { faultString: null };
@@ -189,10 +198,11 @@ class ReplyBuilder implements XmlHandler {
     const fields = this._fields[depth] ?? null;
     const from = this._textStarts[depth]!;
     // Release what this level held so the arrays keep nothing alive.
-    this._fields[depth] = null;
+    if (fields !== null) {
+      this._fields[depth] = null;
+      this._sets[depth] = null;
+    }
     if (depth > 0) this._addToParent(depth - 1, name, fields !== null, from, this._texts[depth]!);
-    if (fields !== null) this._addRow(name, fields, this._seqs[depth]!, this._deep[depth]!);
-    this._deep[depth] = null;
     if (depth === this._faultStringDepth) {
       this.fault!.faultString =
         fields !== null ? new ReplyText(this.texts).slice(from, this._textLength) : this._texts[depth]!;
@@ -223,38 +233,45 @@ class ReplyBuilder implements XmlHandler {
     return local;
   }
 
-  /** `deep`: the child held elements, and its text runs from `from` to the text so far. */
-  private _addToParent(parent: number, name: string, deep: boolean, from: number, text: string): void {
-    let fields = this._fields[parent] ?? null;
-    if (fields === null) {
-      fields = this._seenNames.size > manyNames ? dictionaryRow() : new this._rowType();
-      this._fields[parent] = fields;
+  /** The element at `depth` has its first child: it is a row of its kind from now on. */
+  private _startRow(depth: number): void {
+    const kind = this._names[depth]!;
+    let set = this._lastSet;
+    if (kind !== this._lastKind || set === null) {
+      set = this.kinds.get(kind) ?? null;
+      if (set === null) {
+        set = new RowSet();
+        this.kinds.set(kind, set);
+      }
+      this._lastKind = kind;
+      this._lastSet = set;
     }
-    if (!deep) {
-      setField(fields, name, text);
-      this._deep[parent]?.push(name, text, -1);
-    } else {
-      setField(fields, name, '');
-      (this._deep[parent] ??= []).push(name, from, this._textLength);
-    }
+    const fields = this._seenNames.size > manyNames ? dictionaryRow() : new this._rowType();
+    this._fields[depth] = fields;
+    this._sets[depth] = set;
+    this._rowIndexes[depth] = set.rows.length;
+    this._logged[depth] = false;
+    set.rows.push(fields);
   }
 
-  private _addRow(kind: string, row: Record<string, string>, seq: number, deep: DeepLog | null): void {
-    let set = this.kinds.get(kind);
-    if (!set) {
-      set = { rows: [], seqs: [], deep: [], sorted: true, resolved: true };
-      this.kinds.set(kind, set);
+  /** `deep`: the child held elements, and its text runs from `from` to the text so far. */
+  private _addToParent(parent: number, name: string, deep: boolean, from: number, text: string): void {
+    const fields = this._fields[parent]!;
+    if (!deep) {
+      setField(fields, name, text);
+      if (this._logged[parent]) this._sets[parent]!.log.push(this._rowIndexes[parent]!, name, text, -1);
+    } else {
+      setField(fields, name, '');
+      this._logged[parent] = true;
+      this._sets[parent]!.log.push(this._rowIndexes[parent]!, name, from, this._textLength);
     }
-    // An enclosing row closes after the rows inside it: order by start tag.
-    if (set.seqs.length > 0 && set.seqs[set.seqs.length - 1]! > seq) set.sorted = false;
-    if (deep !== null) set.resolved = false;
-    set.rows.push(row);
-    set.seqs.push(seq);
-    set.deep.push(deep);
   }
 }
 
 export class QuorvelReplyDocument {
+  /** Kept for the module's life, as the builder is (see there). */
+  static readonly layoutKeeper: QuorvelReplyDocument = new QuorvelReplyDocument(new Map(), [], [], null, false);
+
   private readonly _text: ReplyText;
 
   private constructor(
@@ -285,24 +302,15 @@ export class QuorvelReplyDocument {
   rows(kind: string): ServerRow[] {
     const set = this._kinds.get(kind);
     if (!set) return [];
-    if (!set.resolved) {
-      set.rows.forEach((row, i) => {
-        const log = set.deep[i];
-        if (log === null || log === undefined) return;
-        for (let k = 0; k < log.length; k += 3) {
-          const to = log[k + 2] as number;
-          const value = to < 0 ? (log[k + 1] as string) : this._text.slice(log[k + 1] as number, to);
-          setField(row, log[k] as string, value);
-        }
-      });
-      set.deep = set.deep.map(() => null);
-      set.resolved = true;
-    }
-    if (!set.sorted) {
-      const order = set.rows.map((row, i) => ({ row, seq: set.seqs[i]! })).sort((a, b) => a.seq - b.seq);
-      set.rows = order.map((o) => o.row);
-      set.seqs = order.map((o) => o.seq);
-      set.sorted = true;
+    const log = set.log;
+    if (log.length > 0) {
+      const rows = set.rows;
+      for (let k = 0; k < log.length; k += 4) {
+        const to = log[k + 3] as number;
+        const value = to < 0 ? (log[k + 2] as string) : this._text.slice(log[k + 2] as number, to);
+        setField(rows[log[k] as number]!, log[k + 1] as string, value);
+      }
+      set.log = [];
     }
     return set.rows.slice();
   }
