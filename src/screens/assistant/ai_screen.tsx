@@ -31,7 +31,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -104,8 +104,6 @@ function TopBar({ state }: { state: _AiScreenState }) {
   const module = useControllerValue(state, (s) => s.module);
   const questions = useControllerValue(state, (s) => s.topQuestions);
   const notice = useControllerValue(state, (s) => s.topQuestionsNotice);
-  const last = useControllerValue(state, (s) => s.lastQuestion);
-  const busy = useControllerValue(state, (s) => s.busy);
   const administrator = state.administrator;
   return (
     <Paper
@@ -154,30 +152,46 @@ function TopBar({ state }: { state: _AiScreenState }) {
         ))}
       </TextField>
       <Box sx={{ flex: 1 }} />
-      <Tooltip title={qvTr('Colocar a última pergunta no campo')}>
-        <span>
-          <IconButton
-            aria-label={qvTr('Colocar a última pergunta no campo')}
-            disabled={last === ''}
-            onClick={() => state.putInField(last)}
-          >
-            <HistoryIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <LastQuestionButton state={state} />
       <Tooltip title={qvTr('Ir para o fim da conversa')}>
         <IconButton aria-label={qvTr('Ir para o fim da conversa')} onClick={() => state.toBottom()}>
           <ArrowDownwardIcon />
         </IconButton>
       </Tooltip>
-      <Tooltip title={qvTr('Limpar conversa')}>
-        <span>
-          <IconButton aria-label={qvTr('Limpar conversa')} disabled={busy} onClick={() => void state.clear()}>
-            <DeleteSweepOutlinedIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <ClearButton state={state} />
     </Paper>
+  );
+}
+
+// The buttons that change with each question subscribe on their own: sending a question or its answer arriving
+// redraws them, not the bar's choices with their fields.
+function LastQuestionButton({ state }: { state: _AiScreenState }) {
+  const last = useControllerValue(state, (s) => s.lastQuestion);
+  return (
+    <Tooltip title={qvTr('Colocar a última pergunta no campo')}>
+      <span>
+        <IconButton
+          aria-label={qvTr('Colocar a última pergunta no campo')}
+          disabled={last === ''}
+          onClick={() => state.putInField(last)}
+        >
+          <HistoryIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function ClearButton({ state }: { state: _AiScreenState }) {
+  const busy = useControllerValue(state, (s) => s.busy);
+  return (
+    <Tooltip title={qvTr('Limpar conversa')}>
+      <span>
+        <IconButton aria-label={qvTr('Limpar conversa')} disabled={busy} onClick={() => void state.clear()}>
+          <DeleteSweepOutlinedIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 
@@ -191,7 +205,8 @@ function ActionButton({ title, onClick, children }: { title: string; onClick: ()
   );
 }
 
-function MessageCard({ state, message }: { state: _AiScreenState; message: AiMessage }) {
+// A card redraws only when its own message changes (a rating), not when the conversation grows.
+const MessageCard = memo(function MessageCard({ state, message }: { state: _AiScreenState; message: AiMessage }) {
   const html = aiAnswerIsHtml(message);
   const { body, sources } = html ? { body: message.text, sources: undefined } : splitAiSources(message.text);
   const response = message.response;
@@ -278,7 +293,7 @@ function MessageCard({ state, message }: { state: _AiScreenState; message: AiMes
       )}
     </Paper>
   );
-}
+});
 
 function Progress({ state }: { state: _AiScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
@@ -326,7 +341,6 @@ function Conversation({ state }: { state: _AiScreenState }) {
 }
 
 function QuestionBar({ state }: { state: _AiScreenState }) {
-  const busy = useControllerValue(state, (s) => s.busy);
   return (
     <Paper elevation={3} square sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.5 }}>
       <QvTextField
@@ -351,20 +365,29 @@ function QuestionBar({ state }: { state: _AiScreenState }) {
           },
         }}
       />
-      <Tooltip title={qvTr('Enviar')}>
-        <span>
-          <IconButton
-            color="primary"
-            aria-label={qvTr('Enviar')}
-            disabled={busy}
-            onClick={() => void state.send()}
-            data-testid="ai-send"
-          >
-            <SendIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <SendButton state={state} />
     </Paper>
+  );
+}
+
+// Apart from the field: the field's box measures its height again on every redraw, so a question sent or
+// answered redraws the button only.
+function SendButton({ state }: { state: _AiScreenState }) {
+  const busy = useControllerValue(state, (s) => s.busy);
+  return (
+    <Tooltip title={qvTr('Enviar')}>
+      <span>
+        <IconButton
+          color="primary"
+          aria-label={qvTr('Enviar')}
+          disabled={busy}
+          onClick={() => void state.send()}
+          data-testid="ai-send"
+        >
+          <SendIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 
