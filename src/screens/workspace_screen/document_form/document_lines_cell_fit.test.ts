@@ -7,12 +7,16 @@ describe('whether a line cell text surely fits its room', () => {
     ['an amount within its room', '10,00', 49, false, true],
     ['an amount a pixel short of its room', '10,00', 48, false, false],
     ['a grouped amount', '1\u00a0234,56', 78, false, true],
-    ['a short word', 'Produto', 91, false, true],
-    ['the same word in bold', 'Produto', 91, true, false],
-    ['a description past its room', 'Berbequim 750 W', 166, false, false],
+    // Lower-case letters but "m" and "w" count three quarters of an em, the others an em.
+    ['a short word', 'Produto', 72, false, true],
+    ['the same word in bold', 'Produto', 72, true, false],
+    ['a description within its room', 'Berbequim 750 W', 156, false, true],
+    ['a description past its room', 'Berbequim 750 W', 155, false, false],
+    ['wide lower-case letters', 'mmmm', 51, false, false],
+    ['accented lower-case letters', 'ãçõé', 39, false, true],
     // Glyphs wider than an em in some fonts count an em and a quarter.
     ['wide signs', '@@@@', 64, false, false],
-    ['as many plain letters', 'aaaa', 64, false, true],
+    ['as many capitals', 'AAAA', 64, false, true],
     ['nothing', '', 0, false, true],
   ])('%s', (_, text, room, bold, fits) => {
     expect(lineTextFits(text, room, 13, bold)).toBe(fits);

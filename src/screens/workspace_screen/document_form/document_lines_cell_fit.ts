@@ -11,6 +11,8 @@
 
 /** The widest advance, in ems, of digits and the marks of a formatted number. */
 const NUMBER_EM = 0.75;
+/** The widest advance, in ems, of the lower-case letters bar "m", "w", "æ" and "œ". */
+const LOWER_EM = 0.75;
 /** The widest advance, in ems, of the other Latin letters and signs, bar the few below. */
 const LATIN_EM = 1;
 /** Letters and signs drawn wider than an em in some of those fonts. */
@@ -25,6 +27,10 @@ function advanceEm(char: string): number | undefined {
   if (NUMBER_MARKS.has(char)) return NUMBER_EM;
   if (WIDE.has(char)) return WIDE_EM;
   const code = char.charCodeAt(0);
+  // a to z, and Latin-1's lower-case letters from "ß" (not "æ" nor the division sign).
+  if ((char >= 'a' && char <= 'z') || (code >= 0xdf && code <= 0xff && code !== 0xf7)) {
+    return char === 'm' || char === 'w' ? LATIN_EM : LOWER_EM;
+  }
   // Printable ASCII, Latin-1's letters and signs, Latin Extended-A, the dashes, quotes and the euro sign.
   if ((code >= 0x20 && code <= 0x7e) || (code >= 0xa1 && code <= 0x17f)) return LATIN_EM;
   if ((code >= 0x2010 && code <= 0x201e) || code === 0x20ac) return LATIN_EM;
