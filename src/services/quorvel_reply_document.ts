@@ -29,6 +29,8 @@ class RowSet {
    * and each row's own stay in its order. No lookup per child, so rows with many deep children cost their number.
    */
   log: Array<string | number> = [];
+  /** What makes the kind's rows once its first row has closed: the constructor of as many fields as it has. */
+  rowType: RowConstructor | null = null;
 }
 
 /**
@@ -65,15 +67,28 @@ type RowConstructor = new () => Record<string, string>;
  * Rows are made by a constructor rather than as "{}": the engine sizes a
  * constructor's objects after the first few it made, so a row's fields go
  * into one allocation instead of regrowing it field by field, which on a
- * large reply costs more than the reading. Each reply gets a constructor of
- * its own, sized by its own first rows and not by an earlier reply's small
- * ones. Its prototype is that of a plain object, so a row is a plain object
- * to everyone who reads it.
+ * large reply costs more than the reading. There is one constructor for each
+ * number of fields, and the rows of a kind are made by the one of as many
+ * fields as the kind's first row in the reply had (that row itself is a
+ * "{}"), so each is sized by rows of its own size and not by an earlier
+ * reply's small ones. The constructors live as long as the module: a
+ * constructor made per reply was gone at the next garbage collection, and the
+ * engine dropped the compiled code that made rows with it. Their prototype is
+ * that of a plain object, so a row is a plain object to everyone who reads it.
  */
 function rowConstructor(): RowConstructor {
   const RowObject = function RowObject() {} as unknown as RowConstructor;
   RowObject.prototype = Object.prototype;
   return RowObject;
+}
+
+/** Rows of more fields than this share the constructor of this many. */
+const maxSizedFields = 64;
+const rowTypes: Array<RowConstructor | undefined> = [];
+
+function rowTypeOf(fields: number): RowConstructor {
+  const size = Math.min(fields, maxSizedFields);
+  return (rowTypes[size] ??= rowConstructor());
 }
 
 /**
@@ -138,7 +153,6 @@ class ReplyBuilder implements XmlHandler {
   private readonly _seenNames = new Set<string>();
   /** The last unprefixed name seen in each slot, all of them in `names` already. */
   private readonly _recent: string[] = new Array<string>(recentSlots).fill('');
-  private readonly _rowType = rowConstructor();
   readonly kinds = new Map<string, RowSet>();
   /** Every run of text and CDATA inside the root, in document order. */
   readonly texts: string[] = [];
@@ -199,6 +213,8 @@ class ReplyBuilder implements XmlHandler {
     const from = this._textStarts[depth]!;
     // Release what this level held so the arrays keep nothing alive.
     if (fields !== null) {
+      const set = this._sets[depth]!;
+      set.rowType ??= rowTypeOf(Object.keys(fields).length);
       this._fields[depth] = null;
       this._sets[depth] = null;
     }
@@ -246,7 +262,8 @@ class ReplyBuilder implements XmlHandler {
       this._lastKind = kind;
       this._lastSet = set;
     }
-    const fields = this._seenNames.size > manyNames ? dictionaryRow() : new this._rowType();
+    const rowType = set.rowType;
+    const fields = this._seenNames.size > manyNames ? dictionaryRow() : rowType !== null ? new rowType() : {};
     this._fields[depth] = fields;
     this._sets[depth] = set;
     this._rowIndexes[depth] = set.rows.length;
