@@ -140,9 +140,8 @@ class ReplyBuilder implements XmlHandler {
   /** Where its text starts, in characters of all the text before it. */
   private readonly _textStarts: number[] = [];
   /** Once it is a row: the rows of its kind, its index there, and whether its children are logged. */
-  private readonly _sets: Array<RowSet | null> = [];
+  /** Once it is a row: its index among the rows of its kind, or -1 less that index once its children are logged. */
   private readonly _rowIndexes: number[] = [];
-  private readonly _logged: boolean[] = [];
   private _depth = 0;
   /** The kind of the last row started, and its rows: a reply's rows mostly come in runs of one kind. */
   private _lastKind = '';
@@ -213,10 +212,9 @@ class ReplyBuilder implements XmlHandler {
     const from = this._textStarts[depth]!;
     // Release what this level held so the arrays keep nothing alive.
     if (fields !== null) {
-      const set = this._sets[depth]!;
+      const set = this._kindRows(name);
       set.rowType ??= rowTypeOf(Object.keys(fields).length);
       this._fields[depth] = null;
-      this._sets[depth] = null;
     }
     if (depth > 0) this._addToParent(depth - 1, name, fields !== null, from, this._texts[depth]!);
     if (depth === this._faultStringDepth) {
@@ -249,9 +247,8 @@ class ReplyBuilder implements XmlHandler {
     return local;
   }
 
-  /** The element at `depth` has its first child: it is a row of its kind from now on. */
-  private _startRow(depth: number): void {
-    const kind = this._names[depth]!;
+  /** The rows of a kind. */
+  private _kindRows(kind: string): RowSet {
     let set = this._lastSet;
     if (kind !== this._lastKind || set === null) {
       set = this.kinds.get(kind) ?? null;
@@ -262,25 +259,30 @@ class ReplyBuilder implements XmlHandler {
       this._lastKind = kind;
       this._lastSet = set;
     }
+    return set;
+  }
+
+  /** The element at `depth` has its first child: it is a row of its kind from now on. */
+  private _startRow(depth: number): void {
+    const set = this._kindRows(this._names[depth]!);
     const rowType = set.rowType;
     const fields = this._seenNames.size > manyNames ? dictionaryRow() : rowType !== null ? new rowType() : {};
     this._fields[depth] = fields;
-    this._sets[depth] = set;
     this._rowIndexes[depth] = set.rows.length;
-    this._logged[depth] = false;
     set.rows.push(fields);
   }
 
   /** `deep`: the child held elements, and its text runs from `from` to the text so far. */
   private _addToParent(parent: number, name: string, deep: boolean, from: number, text: string): void {
     const fields = this._fields[parent]!;
+    const index = this._rowIndexes[parent]!;
     if (!deep) {
       setField(fields, name, text);
-      if (this._logged[parent]) this._sets[parent]!.log.push(this._rowIndexes[parent]!, name, text, -1);
+      if (index < 0) this._kindRows(this._names[parent]!).log.push(-1 - index, name, text, -1);
     } else {
       setField(fields, name, '');
-      this._logged[parent] = true;
-      this._sets[parent]!.log.push(this._rowIndexes[parent]!, name, from, this._textLength);
+      if (index >= 0) this._rowIndexes[parent] = -1 - index;
+      this._kindRows(this._names[parent]!).log.push(index < 0 ? -1 - index : index, name, from, this._textLength);
     }
   }
 }
