@@ -86,11 +86,15 @@ export async function replyOutcome(
 
 /** The "Empresa" rows, then for the actions that use them the numbered kinds in order of first appearance. */
 export function jobRows(document: QuorvelReplyDocument, action: string): ServerRow[] {
-  const rows = document.rows('Empresa');
+  let rows = document.rows('Empresa');
   if (!numberedRowActions.has(action.trim())) return rows;
   for (const name of document.elementNames()) {
-    // One at a time: spreading a kind of 100,000 rows into push overflows the call stack.
-    if (/^Empresa[0-9]+$/.test(name)) for (const row of document.rows(name)) rows.push(row);
+    if (!/^Empresa[0-9]+$/.test(name)) continue;
+    const kind = document.rows(name);
+    // A kind's rows come as a copy of their own, so with nothing before them they are the list as they are; after
+    // that one at a time: spreading a kind of 100,000 rows into push overflows the call stack.
+    if (rows.length === 0) rows = kind;
+    else for (const row of kind) rows.push(row);
   }
   return rows;
 }

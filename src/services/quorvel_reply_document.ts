@@ -41,17 +41,17 @@ class RowSet {
  * each such text is a slice of that, so nested rows cost no more than their
  * size, however deep (joining each one's subtree would be quadratic).
  */
-/** All text runs of a reply, joined once on first need. */
+/** All text runs of a reply, in chunks, joined once on first need. */
 class ReplyText {
   /** Kept for the module's life, as the builder is (see there). */
   static readonly layoutKeeper: ReplyText = new ReplyText([]);
 
   private _whole: string | null = null;
 
-  constructor(private readonly _runs: readonly string[]) {}
+  constructor(private readonly _runs: ReadonlyArray<readonly string[]>) {}
 
   slice(from: number, to: number): string {
-    this._whole ??= this._runs.join('');
+    this._whole ??= this._runs.map((chunk) => chunk.join('')).join('');
     return this._whole.slice(from, to);
   }
 }
@@ -99,6 +99,7 @@ function rowTypeOf(fields: number): RowConstructor {
 const manyNames = 2_000;
 
 const recentSlots = 128;
+const textChunk = 1024;
 
 /**
  * A plain object that keeps its fields in a hash table from the start, as an
@@ -153,8 +154,13 @@ class ReplyBuilder implements XmlHandler {
   /** The last unprefixed name seen in each slot, all of them in `names` already. */
   private readonly _recent: string[] = new Array<string>(recentSlots).fill('');
   readonly kinds = new Map<string, RowSet>();
-  /** Every run of text and CDATA inside the root, in document order. */
-  readonly texts: string[] = [];
+  /**
+   * Every run of text and CDATA inside the root, in document order, in chunks of `textChunk`: a chunk is filled
+   * while it is new, so the engine neither copies one ever larger list as it grows nor notes each run written
+   * into a list it has already moved to its old objects (that was a tenth of reading a reply of many rows).
+   */
+  private _runs: string[] = [];
+  readonly texts: string[][] = [this._runs];
   /** Characters in `texts` so far. */
   private _textLength = 0;
   readonly names: string[] = [];
@@ -196,7 +202,12 @@ class ReplyBuilder implements XmlHandler {
   text(text: string): void {
     const depth = this._depth - 1;
     if (depth < 0) return;
-    this.texts.push(text);
+    let runs = this._runs;
+    if (runs.length === textChunk) {
+      runs = this._runs = [];
+      this.texts.push(runs);
+    }
+    runs.push(text);
     this._textLength += text.length;
     if (this._fields[depth] === null) this._texts[depth] += text;
   }
@@ -295,7 +306,7 @@ export class QuorvelReplyDocument {
 
   private constructor(
     private readonly _kinds: ReadonlyMap<string, RowSet>,
-    texts: readonly string[],
+    texts: ReadonlyArray<readonly string[]>,
     private readonly _names: readonly string[],
     readonly fault: ReplyFault | null,
     /** Whether the document is a SOAP envelope, as every reply of the service is. */
