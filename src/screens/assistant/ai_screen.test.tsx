@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { MemoryClipboard } from '../../platform/clipboard';
+import { ScriptedStreamingHttpClient } from '../../platform/http_stream';
+import { MemoryOrientation } from '../../platform/orientation';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QvAiService } from '../../services/qv_ai_service';
+import { QuorvelSession } from '../../services/quorvel_session';
+import { AiView } from './ai_screen';
+import { _AiScreenState } from './ai_screen_state';
+
+const line = (json: Record<string, unknown>) => `${JSON.stringify(json)}\n`;
+
+function page() {
+  const http = new ScriptedStreamingHttpClient([
+    {
+      headers: { 'content-type': 'application/x-ndjson' },
+      // A pause between the progress and the answer holds the page busy long enough to look at it.
+      chunks: [
+        line({ fim: 0, resposta: 'A consultar os dados...' }),
+        { pauseMs: 80 },
+        line({ fim: 1, resposta: 'Vendas: 12' }),
+      ],
+    },
+  ]);
+  const service = new QvAiService('https://erp.example/service.asmx', {
+    http,
+    soap: { post: async () => ({ status: 200, body: '' }), close: () => {} },
+    endpoint: 'https://ai.example:9000/',
+  });
+  const state = new _AiScreenState({
+    session: new QuorvelSession({
+      sessionId: 'S',
+      companyCode: 'X',
+      description: 'X',
+      user: 'ana',
+      accessLanguage: 'PT',
+      row: { Nivel: '2' },
+    }),
+    endpoint: 'https://erp.example/service.asmx',
+    service,
+    clipboard: new MemoryClipboard(),
+    saveFile: async (_bytes, name) => name,
+    askComment: async () => '',
+    snack: () => {},
+    scheduleFrame: (run) => void Promise.resolve().then(run),
+  });
+  render(<AiView state={state} />);
+  return state;
+}
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+beforeAll(() => {
+  PosLocaleController.useConfiguredCode('pt-PT');
+  configurePlatform({ orientation: new MemoryOrientation() });
+});
+afterAll(() => {
+  PosLocaleController.followDevice();
+  resetPlatform();
+});
+afterEach(cleanup);
+
+describe('the assistant page while a question is answered', () => {
+  it('the buttons that follow the question change with it, and a card still takes its own rating', async () => {
+    const state = page();
+    expect([button('Enviar').disabled, button('Limpar conversa').disabled]).toEqual([false, false]);
+    expect(button('Colocar a última pergunta no campo').disabled).toBe(true);
+
+    act(() => state.putInField('Quanto vendemos?'));
+    fireEvent.click(screen.getByTestId('ai-send'));
+
+    await screen.findByText('A consultar os dados...');
+    expect([button('Enviar').disabled, button('Limpar conversa').disabled]).toEqual([true, true]);
+    expect(button('Colocar a última pergunta no campo').disabled).toBe(false);
+    expect((screen.getByTestId('ai-question-field') as HTMLTextAreaElement).value).toBe('');
+    expect(within(screen.getByTestId('ai-question')).getByText('Quanto vendemos?')).toBeTruthy();
+
+    const answer = await screen.findByText('Vendas: 12');
+    await waitFor(() => expect(button('Enviar').disabled).toBe(false));
+    expect(button('Limpar conversa').disabled).toBe(false);
+    expect(screen.queryByTestId('ai-progress')).toBeNull();
+    expect(screen.getAllByTestId('ai-answer').map((card) => card.textContent?.includes('Vendas: 12'))).toEqual([
+      false,
+      true,
+    ]);
+
+    fireEvent.click(within(answer.closest('[data-testid="ai-answer"]') as HTMLElement).getByLabelText('Gostei'));
+    expect(await screen.findByText('Obrigado pela sua avaliação.')).toBeTruthy();
+  });
+});
