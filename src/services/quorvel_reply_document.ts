@@ -20,7 +20,9 @@ class RowSet {
   /** Kept for the module's life, as the builder is (see there). */
   static readonly layoutKeeper: RowSet = new RowSet();
 
-  readonly rows: Record<string, string>[] = [];
+  /** The rows in chunks of `rowChunk`, each filled while new, as the reply's text runs are (see there). */
+  private readonly _chunks: Array<Array<Record<string, string>>> = [[]];
+  private _count = 0;
   /**
    * The fields whose element held elements, their text joined only when asked for: from a row's first such child
    * on, each of its children in document order, four entries each: the row's index, the name, then the deep text's
@@ -31,6 +33,28 @@ class RowSet {
   log: Array<string | number> = [];
   /** What makes the kind's rows once its first row has closed: the constructor of as many fields as it has. */
   rowType: RowConstructor | null = null;
+
+  /** Adds a row; returns its index. */
+  add(row: Record<string, string>): number {
+    let chunk = this._chunks[this._chunks.length - 1]!;
+    if (chunk.length === rowChunk) {
+      chunk = [];
+      this._chunks.push(chunk);
+    }
+    chunk.push(row);
+    return this._count++;
+  }
+
+  row(index: number): Record<string, string> {
+    return this._chunks[Math.floor(index / rowChunk)]![index % rowChunk]!;
+  }
+
+  /** A new list of all the rows. */
+  all(): Array<Record<string, string>> {
+    const rows: Array<Record<string, string>> = [];
+    for (const chunk of this._chunks) for (const row of chunk) rows.push(row);
+    return rows;
+  }
 }
 
 /**
@@ -100,6 +124,7 @@ const manyNames = 2_000;
 
 const recentSlots = 128;
 const textChunk = 1024;
+const rowChunk = 1024;
 
 /**
  * A plain object that keeps its fields in a hash table from the start, as an
@@ -140,7 +165,6 @@ class ReplyBuilder implements XmlHandler {
   private readonly _fields: Array<Record<string, string> | null> = [];
   /** Where its text starts, in characters of all the text before it. */
   private readonly _textStarts: number[] = [];
-  /** Once it is a row: the rows of its kind, its index there, and whether its children are logged. */
   /** Once it is a row: its index among the rows of its kind, or -1 less that index once its children are logged. */
   private readonly _rowIndexes: number[] = [];
   private _depth = 0;
@@ -279,8 +303,7 @@ class ReplyBuilder implements XmlHandler {
     const rowType = set.rowType;
     const fields = this._seenNames.size > manyNames ? dictionaryRow() : rowType !== null ? new rowType() : {};
     this._fields[depth] = fields;
-    this._rowIndexes[depth] = set.rows.length;
-    set.rows.push(fields);
+    this._rowIndexes[depth] = set.add(fields);
   }
 
   /** `deep`: the child held elements, and its text runs from `from` to the text so far. */
@@ -334,15 +357,14 @@ export class QuorvelReplyDocument {
     if (!set) return [];
     const log = set.log;
     if (log.length > 0) {
-      const rows = set.rows;
       for (let k = 0; k < log.length; k += 4) {
         const to = log[k + 3] as number;
         const value = to < 0 ? (log[k + 2] as string) : this._text.slice(log[k + 2] as number, to);
-        setField(rows[log[k] as number]!, log[k + 1] as string, value);
+        setField(set.row(log[k] as number), log[k + 1] as string, value);
       }
       set.log = [];
     }
-    return set.rows.slice();
+    return set.all();
   }
 
   /** The distinct element local names, in order of first appearance. */
