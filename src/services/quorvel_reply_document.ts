@@ -29,10 +29,21 @@ class RowSet {
    * offsets, or the text of a child that held none and -1. Replayed in order when the rows are read, the last of a
    * name wins as it does for the rest; the children of rows of one kind interleave only where a row holds another,
    * and each row's own stay in its order. No lookup per child, so rows with many deep children cost their number.
+   * In chunks, as the rows are; empty once replayed.
    */
-  log: Array<string | number> = [];
+  log: Array<Array<string | number>> = [];
   /** What makes the kind's rows once its first row has closed: the constructor of as many fields as it has. */
   rowType: RowConstructor | null = null;
+
+  /** Notes a child of the row at `index`: `from` is its text, or where its text starts and `to` where it ends. */
+  logChild(index: number, name: string, from: string | number, to: number): void {
+    let chunk = this.log[this.log.length - 1];
+    if (chunk === undefined || chunk.length >= rowChunk) {
+      chunk = [];
+      this.log.push(chunk);
+    }
+    chunk.push(index, name, from, to);
+  }
 
   /** Adds a row; returns its index. */
   add(row: Record<string, string>): number {
@@ -312,11 +323,11 @@ class ReplyBuilder implements XmlHandler {
     const index = this._rowIndexes[parent]!;
     if (!deep) {
       setField(fields, name, text);
-      if (index < 0) this._kindRows(this._names[parent]!).log.push(-1 - index, name, text, -1);
+      if (index < 0) this._kindRows(this._names[parent]!).logChild(-1 - index, name, text, -1);
     } else {
       setField(fields, name, '');
       if (index >= 0) this._rowIndexes[parent] = -1 - index;
-      this._kindRows(this._names[parent]!).log.push(index < 0 ? -1 - index : index, name, from, this._textLength);
+      this._kindRows(this._names[parent]!).logChild(index < 0 ? -1 - index : index, name, from, this._textLength);
     }
   }
 }
@@ -355,15 +366,14 @@ export class QuorvelReplyDocument {
   rows(kind: string): ServerRow[] {
     const set = this._kinds.get(kind);
     if (!set) return [];
-    const log = set.log;
-    if (log.length > 0) {
+    for (const log of set.log) {
       for (let k = 0; k < log.length; k += 4) {
         const to = log[k + 3] as number;
         const value = to < 0 ? (log[k + 2] as string) : this._text.slice(log[k + 2] as number, to);
         setField(set.row(log[k] as number), log[k + 1] as string, value);
       }
-      set.log = [];
     }
+    set.log = [];
     return set.all();
   }
 
