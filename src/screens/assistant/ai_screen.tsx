@@ -31,7 +31,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -308,26 +308,18 @@ function Progress({ state }: { state: _AiScreenState }) {
 }
 
 function Conversation({ state }: { state: _AiScreenState }) {
-  const latest = useControllerValue(state, (s) => s.messages);
-  // The question's card is drawn in the background, in slices between frames: the tap that sent it redraws the
-  // buttons, the field and the progress row at once and the page keeps drawing meanwhile. An answer is drawn at
-  // once, as soon as it has come.
-  const deferred = useDeferredValue(latest);
-  const messages = latest.at(-1)?.fromUser === true ? deferred : latest;
-  const settled = messages === latest;
+  const messages = useControllerValue(state, (s) => s.messages);
   const scroll = useControllerValue(state, (s) => s.scrollRequest);
-  const scrolled = useRef(0);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (scroll === scrolled.current || !settled) return undefined;
-    // Once the entry just added is drawn, after the next frame so it is laid out.
+    if (scroll === 0) return undefined;
+    // After the next frame, so the entry just added is laid out.
     const frame = requestAnimationFrame(() => {
-      scrolled.current = scroll;
       const element = box.current;
       element?.scrollTo?.({ top: element.scrollHeight, behavior: 'smooth' });
     });
     return () => cancelAnimationFrame(frame);
-  }, [scroll, settled]);
+  }, [scroll]);
   return (
     <Box
       ref={box}
