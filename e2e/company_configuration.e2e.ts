@@ -26,6 +26,8 @@ describe('company configuration', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('menu-company-configuration').click();
     await page.getByTestId('company-group-Geral').waitFor();
+    // The drawer closes over its own transition; until it has, it is a dialog of the page too.
+    await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
     return { page, errors, dialogs };
   }
 
