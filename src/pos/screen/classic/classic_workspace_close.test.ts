@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { posCompanyState } from '@sim/actions/pos';
 import { simPosState } from '@sim/actions/pos_state';
@@ -16,6 +17,19 @@ import type { ClassicPaymentRequest, ClassicPaymentScreenInputs } from './classi
 import type { ClassicWorkspaceController } from './classic_workspace_controller';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
 import { article, paymentRequestFor as requestFor, startedOn } from './classic_workspace_test_fakes';
+
+// The pending-close records are keyed by SHA-256 digests, which WebCrypto works out on a thread of its own: on a
+// loaded machine one took long enough for the fake clock to run past a scripted late answer meanwhile. The same
+// digests, worked out at once, keep the close in step with the fake clock.
+vi.mock('../../../platform/crypto', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../../platform/crypto')>();
+  const sha256HexOfBytes = async (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  return {
+    ...original,
+    sha256HexOfBytes,
+    sha256Hex: async (text: string) => sha256HexOfBytes(new TextEncoder().encode(text)),
+  };
+});
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
