@@ -6,7 +6,6 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { Box, Button, Dialog, DialogActions, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -14,6 +13,7 @@ import { onSystemBack } from '../../../app/system_back';
 import { useControllerValue } from '../../../app/controller';
 import { qvDecimalValueKey, qvIntegerValueKey } from '../../../services/qv_value_keys';
 import { qvTr } from '../../../services/qv_translations';
+import { pickCalendarDate } from '../../../widgets/calendar_date_dialog';
 import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
 import { _qvFitWidth, type _LookupValue } from '../../../widgets/qv_lookup';
 import type { QvFocusNode, QvTextController } from '../../../widgets/qv_text_controller';
@@ -249,47 +249,36 @@ export function DocumentDateInput({
   const busy = useControllerValue(form, (f) => f._busy);
   const fitted = useFieldWidth(width);
   const error = useFieldCheck(form, field, () => _documentDateError(controller.text, required));
-  const [start, setStart] = useState<Date | undefined>(undefined);
-  const close = () => setStart(undefined);
+  const pick = async () => {
+    const date = await pickCalendarDate(pickDateStart(controller.text, form.clock()), qvTr('Escolher data'), {
+      first: PICKER_FIRST_DAY,
+      last: PICKER_LAST_DAY,
+    });
+    if (date !== undefined) form._clerkSetText(field, pickedDateText(date));
+  };
   return (
-    <>
-      <BoundField
-        form={form}
-        field={field}
-        label={label}
-        width={fitted}
-        readOnly={readOnly}
-        error={error}
-        adornment={
-          <Tooltip title={qvTr('Escolher data')}>
-            <span>
-              <IconButton
-                size="small"
-                aria-label={qvTr('Escolher data')}
-                disabled={busy || readOnly}
-                onClick={() => setStart(pickDateStart(controller.text, form.clock()))}
-              >
-                <CalendarMonthIcon fontSize="small" />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
-      {start !== undefined && (
-        <PickerDialog open onClose={close} label="Escolher data">
-          <DateCalendar
-            defaultValue={start}
-            minDate={PICKER_FIRST_DAY}
-            maxDate={PICKER_LAST_DAY}
-            onChange={(date: Date | null, state) => {
-              if (date === null || state !== 'finish') return;
-              close();
-              form._clerkSetText(field, pickedDateText(date));
-            }}
-          />
-        </PickerDialog>
-      )}
-    </>
+    <BoundField
+      form={form}
+      field={field}
+      label={label}
+      width={fitted}
+      readOnly={readOnly}
+      error={error}
+      adornment={
+        <Tooltip title={qvTr('Escolher data')}>
+          <span>
+            <IconButton
+              size="small"
+              aria-label={qvTr('Escolher data')}
+              disabled={busy || readOnly}
+              onClick={() => void pick()}
+            >
+              <CalendarMonthIcon fontSize="small" />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import type { ServerRow } from '../../../services/quorvel_row';
@@ -9,7 +10,10 @@ import { FakeDocumentServer, documentForm, settle } from './document_form_test_f
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
-afterEach(cleanup);
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
 
 const row: ServerRow = { Documento: '45', Tipo_Documento: 'FT', Serie: 'A', Entidade: '7', Nome: 'Cliente Sete' };
 
@@ -25,6 +29,29 @@ async function shown(answers: ConstructorParameters<typeof FakeDocumentServer>[0
 }
 
 const input = (field: string) => document.querySelector<HTMLInputElement>(`input[data-field="${field}"]`)!;
+
+describe('the date button of a header field', () => {
+  it("opens the calendar in Portuguese on the field's date; the day picked is written as yyyy-MM-dd", async () => {
+    const { form } = await shown({}, { Data_Vencimento: '2024-03-15' });
+    render(<DialogHost />);
+    fireEvent.click(screen.getByRole('button', { name: 'DADOS COMPLEMENTARES' }));
+    const field = input('Data_Vencimento');
+    const button = within(field.closest('.MuiFormControl-root') as HTMLElement).getByRole('button', {
+      name: 'Escolher data',
+    });
+    await act(async () => {
+      fireEvent.click(button);
+      await settle();
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/março/i)).toBeInTheDocument();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
+      await settle();
+    });
+    expect(form.text('Data_Vencimento')).toBe('2024-03-20');
+  });
+});
 
 describe('document form view', () => {
   it('shows the company header as text: title over the address, no markup', async () => {
