@@ -51,8 +51,9 @@ describe('the delivery-address page in the browser', () => {
           found = page.frames().find((f) => new URL(f.url()).searchParams.get('q') === address);
           return found !== undefined;
         },
-        // A loaded machine may take its time over the typing, the pause and the frame's load.
-        { timeout: 20_000 },
+        // A loaded machine may take its time over the typing, the pause and the frame's load: the map's frame is
+        // a page of another site inside our own, and with many browsers at work its process can be slow to come.
+        { timeout: 40_000 },
       )
       .toBe(true);
     return found!;
