@@ -6,11 +6,10 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
 import type { ServerRow } from '../../../services/quorvel_row';
-import { WorkspaceController } from '../shell/workspace_controller';
-import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
 import { DOCUMENTS_MODULE, ENTITIES_MODULE } from '../workspace_modules';
 import { ModuleEditorCode } from './module_editor_code';
 import type { ModuleEditors } from './module_editors';
+import { listedWorkspace } from './module_editor_test_workspace';
 import { ModuleEditorView } from './module_editor_views';
 
 beforeAll(() =>
@@ -21,18 +20,6 @@ afterEach(cleanup);
 
 const pause = (ms = 30) => act(() => new Promise((done) => setTimeout(done, ms)));
 const never = <T,>() => new Promise<T>(() => {});
-
-async function workspace(module: number) {
-  const { backend, service, session } = await demoServiceSession();
-  const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
-  ws.start();
-  ws.select(module);
-  const list = ws.area(ModuleListArea);
-  await waitFor(() => expect(list.rows.length).toBeGreaterThan(0), { timeout: 10_000 });
-  const editors = ws.area(ModuleEditorsArea);
-  const firstRow = list.rows[0]!;
-  return { backend, ws, editors, firstRow };
-}
 
 const views = { document: 'document-form', entity: 'entity-form' } as const;
 
@@ -52,7 +39,7 @@ describe('opening an editor', () => {
       reads: ['Lookup.Country'],
     },
   ])('the $editor editor sends its reads though its view never arrives', async ({ editor, module, open, reads }) => {
-    const { backend, ws, editors, firstRow } = await workspace(module);
+    const { backend, ws, editors, firstRow } = await listedWorkspace(await demoServiceSession(), module);
     const code = new ModuleEditorCode({ document: never, entity: never });
     render(<ModuleEditorView controller={ws} editors={editors} code={code} />);
     const before = backend.requests.length;
@@ -77,7 +64,7 @@ describe('opening an editor', () => {
       const module = editor === 'document' ? DOCUMENTS_MODULE : ENTITIES_MODULE;
       const action = editor === 'document' ? 'Document.Line.Query' : 'Lookup.Country';
       for (const viewReady of [true, false]) {
-        const { backend, ws, editors, firstRow } = await workspace(module);
+        const { backend, ws, editors, firstRow } = await listedWorkspace(await demoServiceSession(), module);
         const code = new ModuleEditorCode();
         if (viewReady) await code[editor].load();
         render(<ModuleEditorView controller={ws} editors={editors} code={code} />);

@@ -5,12 +5,12 @@ import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
-import { WorkspaceController } from '../shell/workspace_controller';
-import { ModuleEditorPrefetchArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
+import { ModuleEditorPrefetchArea } from '../workspace_area_keys';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { DOCUMENTS_MODULE, ENTITIES_MODULE } from '../workspace_modules';
 import { moduleEditorCode } from './module_editor_code';
 import type { ModuleEditors } from './module_editors';
+import { listedWorkspace } from './module_editor_test_workspace';
 import { ModuleEditorView } from './module_editor_views';
 import { ModuleEditorWarmUp } from './module_editor_warm_up';
 
@@ -58,12 +58,7 @@ describe('an editor drawn ahead', () => {
   ])(
     'the $editor editor is drawn once its module is listed, shows nothing and sends nothing, then opens',
     async ({ editor, module, open, shown, addsNoStyle }) => {
-      const { backend, service, session } = await demoServiceSession();
-      const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
-      ws.start();
-      ws.select(module);
-      const list = ws.area(ModuleListArea);
-      await waitFor(() => expect(list.rows.length).toBeGreaterThan(0), { timeout: 10_000 });
+      const { backend, ws, editors, firstRow } = await listedWorkspace(await demoServiceSession(), module);
       const prefetch = ws.area(ModuleEditorPrefetchArea);
       const sent = backend.requests.length;
       const rulesBefore = styleRules();
@@ -76,9 +71,8 @@ describe('an editor drawn ahead', () => {
       expect(rulesWarm).toBeGreaterThan(rulesBefore);
 
       // The editor opened for real draws from the styles inserted ahead.
-      const editors = ws.area(ModuleEditorsArea);
       render(<ModuleEditorView controller={ws} editors={editors} />);
-      await act(() => open(editors, list.rows[0]!));
+      await act(() => open(editors, firstRow));
       await waitFor(() => expect(document.querySelector(shown)).not.toBeNull(), { timeout: 10_000 });
       if (addsNoStyle) expect(styleRules()).toBe(rulesWarm);
       ws.dispose();
