@@ -168,27 +168,41 @@ function TopBar({ state }: { state: _AiScreenState }) {
 function LastQuestionButton({ state }: { state: _AiScreenState }) {
   const last = useControllerValue(state, (s) => s.lastQuestion);
   return (
-    <Tooltip title={qvTr('Colocar a última pergunta no campo')}>
-      <span>
-        <IconButton
-          aria-label={qvTr('Colocar a última pergunta no campo')}
-          disabled={last === ''}
-          onClick={() => state.putInField(last)}
-        >
-          <HistoryIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
+    <BarButton title="Colocar a última pergunta no campo" disabled={last === ''} onClick={() => state.putInField(last)}>
+      <HistoryIcon />
+    </BarButton>
   );
 }
 
 function ClearButton({ state }: { state: _AiScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
   return (
-    <Tooltip title={qvTr('Limpar conversa')}>
+    <BarButton title="Limpar conversa" disabled={busy} onClick={() => void state.clear()}>
+      <DeleteSweepOutlinedIcon />
+    </BarButton>
+  );
+}
+
+/** A button that may be disabled, with its tooltip (on a span, which a disabled button cannot hold). */
+function BarButton({
+  title,
+  disabled,
+  onClick,
+  children,
+  ...button
+}: {
+  title: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: React.ReactNode;
+  color?: 'primary';
+  'data-testid'?: string;
+}) {
+  return (
+    <Tooltip title={qvTr(title)}>
       <span>
-        <IconButton aria-label={qvTr('Limpar conversa')} disabled={busy} onClick={() => void state.clear()}>
-          <DeleteSweepOutlinedIcon />
+        <IconButton aria-label={qvTr(title)} disabled={disabled} onClick={onClick} {...button}>
+          {children}
         </IconButton>
       </span>
     </Tooltip>
@@ -375,19 +389,9 @@ function QuestionBar({ state }: { state: _AiScreenState }) {
 function SendButton({ state }: { state: _AiScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
   return (
-    <Tooltip title={qvTr('Enviar')}>
-      <span>
-        <IconButton
-          color="primary"
-          aria-label={qvTr('Enviar')}
-          disabled={busy}
-          onClick={() => void state.send()}
-          data-testid="ai-send"
-        >
-          <SendIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
+    <BarButton title="Enviar" color="primary" disabled={busy} onClick={() => void state.send()} data-testid="ai-send">
+      <SendIcon />
+    </BarButton>
   );
 }
 
