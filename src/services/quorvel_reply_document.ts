@@ -38,6 +38,15 @@ class RowSet {
   /** Notes a child of the row at `index`: `from` is its text, or where its text starts and `to` where it ends. */
   logChild(index: number, name: string, from: string | number, to: number): void {
     let chunk = this.log[this.log.length - 1];
+    if (chunk !== undefined) {
+      const at = chunk.length - 4;
+      // The same row's child of the same name just before: replayed, it would be overwritten at once by this one.
+      if (at >= 0 && chunk[at] === index && chunk[at + 1] === name) {
+        chunk[at + 2] = from;
+        chunk[at + 3] = to;
+        return;
+      }
+    }
     if (chunk === undefined || chunk.length >= rowChunk) {
       chunk = [];
       this.log.push(chunk);
@@ -174,10 +183,15 @@ class ReplyBuilder implements XmlHandler {
   private readonly _texts: string[] = [];
   /** Its fields once it has a child element (it is then a row). */
   private readonly _fields: Array<Record<string, string> | null> = [];
-  /** Where its text starts, in characters of all the text before it. */
+  /**
+   * Once it is a row: where its text starts, in characters of all the text before it. Noted when its first child
+   * opens, as the text so far less its own text until then, so an element that holds none costs no entry.
+   */
   private readonly _textStarts: number[] = [];
   /** Once it is a row: its index among the rows of its kind, or -1 less that index once its children are logged. */
   private readonly _rowIndexes: number[] = [];
+  /** Once it is a row: the rows of its kind, so its children and its end need no lookup by name. */
+  private readonly _rowSets: RowSet[] = [];
   private _depth = 0;
   /** The kind of the last row started, and its rows: a reply's rows mostly come in runs of one kind. */
   private _lastKind = '';
@@ -192,9 +206,12 @@ class ReplyBuilder implements XmlHandler {
   /**
    * Every run of text and CDATA inside the root, in document order, in chunks of `textChunk`: a chunk is filled
    * while it is new, so the engine neither copies one ever larger list as it grows nor notes each run written
-   * into a list it has already moved to its old objects (that was a tenth of reading a reply of many rows).
+   * into a list it has already moved to its old objects (that was a tenth of reading a reply of many rows). Each
+   * chunk is made at its full size and filled by index up to `_runCount`, not grown a step at a time; the unfilled
+   * end of the last one joins as nothing.
    */
-  private _runs: string[] = [];
+  private _runs: string[] = new Array<string>(textChunk);
+  private _runCount = 0;
   readonly texts: string[][] = [this._runs];
   /** Characters in `texts` so far. */
   private _textLength = 0;
@@ -223,7 +240,6 @@ class ReplyBuilder implements XmlHandler {
     this._names[depth] = local;
     this._texts[depth] = '';
     this._fields[depth] = null;
-    this._textStarts[depth] = this._textLength;
     if (this.fault === null) {
       if (local === 'Fault') {
         this.fault = { faultString: null };
@@ -238,11 +254,12 @@ class ReplyBuilder implements XmlHandler {
     const depth = this._depth - 1;
     if (depth < 0) return;
     let runs = this._runs;
-    if (runs.length === textChunk) {
-      runs = this._runs = [];
+    if (this._runCount === textChunk) {
+      runs = this._runs = new Array<string>(textChunk);
       this.texts.push(runs);
+      this._runCount = 0;
     }
-    runs.push(text);
+    runs[this._runCount++] = text;
     this._textLength += text.length;
     if (this._fields[depth] === null) this._texts[depth] += text;
   }
@@ -255,10 +272,10 @@ class ReplyBuilder implements XmlHandler {
     const depth = --this._depth;
     const name = this._names[depth]!;
     const fields = this._fields[depth] ?? null;
-    const from = this._textStarts[depth]!;
+    const from = fields !== null ? this._textStarts[depth]! : -1;
     // Release what this level held so the arrays keep nothing alive.
     if (fields !== null) {
-      const set = this._kindRows(name);
+      const set = this._rowSets[depth]!;
       set.rowType ??= rowTypeOf(Object.keys(fields).length);
       this._fields[depth] = null;
     }
@@ -314,6 +331,8 @@ class ReplyBuilder implements XmlHandler {
     const rowType = set.rowType;
     const fields = this._seenNames.size > manyNames ? dictionaryRow() : rowType !== null ? new rowType() : {};
     this._fields[depth] = fields;
+    this._textStarts[depth] = this._textLength - this._texts[depth]!.length;
+    this._rowSets[depth] = set;
     this._rowIndexes[depth] = set.add(fields);
   }
 
@@ -323,11 +342,11 @@ class ReplyBuilder implements XmlHandler {
     const index = this._rowIndexes[parent]!;
     if (!deep) {
       setField(fields, name, text);
-      if (index < 0) this._kindRows(this._names[parent]!).logChild(-1 - index, name, text, -1);
+      if (index < 0) this._rowSets[parent]!.logChild(-1 - index, name, text, -1);
     } else {
       setField(fields, name, '');
       if (index >= 0) this._rowIndexes[parent] = -1 - index;
-      this._kindRows(this._names[parent]!).logChild(index < 0 ? -1 - index : index, name, from, this._textLength);
+      this._rowSets[parent]!.logChild(index < 0 ? -1 - index : index, name, from, this._textLength);
     }
   }
 }
