@@ -662,6 +662,34 @@ describe('hostile and malformed replies', () => {
     expect(Object.keys(only!)).toEqual(['A', '__proto__']);
   });
 
+  // A row's children of one name in a row, some holding elements and some not, each row of a nested pair its own.
+  it.each([
+    ['two holding elements', '<A><x>1</x></A><A><y>2</y></A>', [['A', '2']]],
+    ['one holding elements, then text', '<A><x>1</x></A><A>2</A>', [['A', '2']]],
+    ['text, elements, text', '<A>1</A><A><y>2</y></A><A>3</A>', [['A', '3']]],
+    [
+      'repeats apart and together',
+      '<A><x>1</x></A><B>b</B><A>2</A><A><z>3</z></A><B><w>4</w></B>',
+      [
+        ['A', '3'],
+        ['B', '4'],
+      ],
+    ],
+    [
+      'a row inside with the same field',
+      '<A><x>1</x></A><Empresa><A><y>2</y></A><A>3</A></Empresa><A>4</A>',
+      [
+        ['A', '4'],
+        ['Empresa', '23'],
+      ],
+    ],
+  ])('keeps the last of repeated fields: %s', (_, fields, expected) => {
+    const document = QuorvelReplyDocument.parse(`<r><Empresa>${fields}</Empresa><Empresa><A>z</A></Empresa></r>`);
+    expect(Object.entries(document.rows('Empresa')[0]!)).toEqual(expected);
+    // The rows are the result's repeated children holding elements: the last one's text is its field.
+    expect(document.rows('r')).toEqual([{ Empresa: 'z' }]);
+  });
+
   it('orders nested rows of one kind by where they start', () => {
     const document = QuorvelReplyDocument.parse('<r><Empresa><N>1</N><Empresa><N>2</N></Empresa></Empresa></r>');
     expect(document.rows('Empresa').map((r) => r['N'])).toEqual(['1', '2']);
