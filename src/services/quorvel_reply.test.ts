@@ -362,6 +362,24 @@ describe('rows, session end and row errors', () => {
       row('Empresa', { Nfe: '1', Documento: '5', Erro: '0', Error: 'Rejeitada' }),
       { rawMessage: 'Rejeitada', errorCode: 'SERVICE_ERROR', fromServer: false },
     ],
+    [
+      'the first error row among plain ones',
+      'Document.Query',
+      row('Empresa', { A: '1' }) +
+        row('Empresa', { Erro: '0' }) +
+        row('Empresa', { A: '2' }) +
+        row('Empresa', { Erro: '1', Erro_Texto: 'Primeiro' }) +
+        row('Empresa', { Error: 'Segundo' }),
+      { rawMessage: 'Primeiro', errorCode: 'SERVICE_ERROR', fromServer: true },
+    ],
+    [
+      'a row that ends the session after an error row',
+      'Document.Query',
+      row('Empresa', { Erro: '1', Erro_Texto: 'Sem stock.' }) +
+        row('Empresa', { A: '1' }) +
+        row('Empresa', { Error: sessionId }),
+      { rawMessage: 'SESSION_INVALID', errorCode: 'SESSION_INVALID', fromServer: false },
+    ],
   ])('fails on %s', async (_, action, inner, expected) => {
     const { service } = client(ok(envelope(inner)));
     expect(await failure(service.execute(session, action))).toEqual(expected);

@@ -159,9 +159,19 @@ function mentionsSession(text: string, sessionId: string): boolean {
  * the first row-level error; a server text holding the session identifier gives the fixed refusal instead.
  */
 export function checkJobRows(rows: readonly ServerRow[], sessionId: string, check: RowErrorCheck = {}): void {
-  checkSessionEnd(rows, sessionId);
+  // Only a row with an "Erro" or "Error" field can end the session or fail: the checks look at those rows alone,
+  // in their order, so a reply of many plain rows costs two field tests a row.
+  let flagged: ServerRow[] | null = null;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (!has(row, 'Erro') && !has(row, 'Error')) continue;
+    flagged ??= [];
+    flagged.push(row);
+  }
+  if (flagged === null) return;
+  checkSessionEnd(flagged, sessionId);
   try {
-    checkRowErrors(rows, check);
+    checkRowErrors(flagged, check);
   } catch (error) {
     if (error instanceof QuorvelException && mentionsSession(error.rawMessage, sessionId)) {
       throw new QuorvelException(messages.refused, error.errorCode);
