@@ -179,10 +179,11 @@ class ReplyBuilder implements XmlHandler {
   static readonly layoutKeeper: ReplyBuilder = new ReplyBuilder();
 
   private readonly _names: string[] = [];
-  /** Text directly inside the element, while it has no child element. */
-  private readonly _texts: string[] = [];
-  /** Its fields once it has a child element (it is then a row). */
-  private readonly _fields: Array<Record<string, string> | null> = [];
+  /**
+   * The text directly inside the element while it has no child element; its fields once it has one (it is then a
+   * row). One entry for both, so an element costs one write here, and whether it is a row is the entry's type.
+   */
+  private readonly _contents: Array<string | Record<string, string>> = [];
   /**
    * Once it is a row: where its text starts, in characters of all the text before it. Noted when its first child
    * opens, as the text so far less its own text until then, so an element that holds none costs no entry.
@@ -236,10 +237,9 @@ class ReplyBuilder implements XmlHandler {
       (recentSlots - 1);
     const local = this._recent[slot] === name ? name : this._nameMet(name, slot);
     const depth = this._depth++;
-    if (depth > 0 && this._fields[depth - 1] === null) this._startRow(depth - 1);
+    if (depth > 0 && typeof this._contents[depth - 1] === 'string') this._startRow(depth - 1);
     this._names[depth] = local;
-    this._texts[depth] = '';
-    this._fields[depth] = null;
+    this._contents[depth] = '';
     if (this.fault === null) {
       if (local === 'Fault') {
         this.fault = { faultString: null };
@@ -261,7 +261,8 @@ class ReplyBuilder implements XmlHandler {
     }
     runs[this._runCount++] = text;
     this._textLength += text.length;
-    if (this._fields[depth] === null) this._texts[depth] += text;
+    const own = this._contents[depth];
+    if (typeof own === 'string') this._contents[depth] = own + text;
   }
 
   cdata(text: string): void {
@@ -271,18 +272,19 @@ class ReplyBuilder implements XmlHandler {
   closeTag(): void {
     const depth = --this._depth;
     const name = this._names[depth]!;
-    const fields = this._fields[depth] ?? null;
+    const own = this._contents[depth]!;
+    const fields = typeof own === 'string' ? null : own;
     const from = fields !== null ? this._textStarts[depth]! : -1;
     // Release what this level held so the arrays keep nothing alive.
     if (fields !== null) {
       const set = this._rowSets[depth]!;
       set.rowType ??= rowTypeOf(Object.keys(fields).length);
-      this._fields[depth] = null;
+      this._contents[depth] = '';
     }
-    if (depth > 0) this._addToParent(depth - 1, name, fields !== null, from, this._texts[depth]!);
+    if (depth > 0) this._addToParent(depth - 1, name, fields !== null, from, fields === null ? (own as string) : '');
     if (depth === this._faultStringDepth) {
       this.fault!.faultString =
-        fields !== null ? new ReplyText(this.texts).slice(from, this._textLength) : this._texts[depth]!;
+        fields !== null ? new ReplyText(this.texts).slice(from, this._textLength) : (own as string);
       this._faultStringDepth = -2;
     }
     if (depth === this._faultDepth) this._faultDepth = -1;
@@ -330,15 +332,15 @@ class ReplyBuilder implements XmlHandler {
     const set = this._kindRows(this._names[depth]!);
     const rowType = set.rowType;
     const fields = this._seenNames.size > manyNames ? dictionaryRow() : rowType !== null ? new rowType() : {};
-    this._fields[depth] = fields;
-    this._textStarts[depth] = this._textLength - this._texts[depth]!.length;
+    this._textStarts[depth] = this._textLength - (this._contents[depth] as string).length;
+    this._contents[depth] = fields;
     this._rowSets[depth] = set;
     this._rowIndexes[depth] = set.add(fields);
   }
 
   /** `deep`: the child held elements, and its text runs from `from` to the text so far. */
   private _addToParent(parent: number, name: string, deep: boolean, from: number, text: string): void {
-    const fields = this._fields[parent]!;
+    const fields = this._contents[parent] as Record<string, string>;
     const index = this._rowIndexes[parent]!;
     if (!deep) {
       setField(fields, name, text);
