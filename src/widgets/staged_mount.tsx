@@ -109,3 +109,28 @@ export function WhenStageDrawn({ stage, onDrawn }: { readonly stage: number; rea
     </Staged>
   );
 }
+
+/** `kept`: true while a part that `gone` removes is still drawn (hidden), `mount`: a new one once it comes back. */
+export interface KeptUntilPainted {
+  readonly kept: boolean;
+  readonly mount: number;
+}
+
+/**
+ * Taking a large part out of the page in the frame that brings another in makes that frame wait for the removal.
+ * Once `gone` turns true, `kept` stays true until that frame has been drawn, so the part can stay, hidden, for it
+ * and be removed in the task after. `mount` changes each time `gone` turns false again, so a part back in the page
+ * is drawn afresh, as if it had been removed at once.
+ */
+export function useKeptUntilPainted(gone: boolean): KeptUntilPainted {
+  const [seen, setSeen] = useState(gone);
+  const [kept, setKept] = useState(false);
+  const [mount, setMount] = useState(0);
+  if (seen !== gone) {
+    setSeen(gone);
+    setKept(gone);
+    if (!gone) setMount((m) => m + 1);
+  }
+  useEffect(() => (kept ? afterNextPaint(() => setKept(false)) : undefined), [kept]);
+  return { kept, mount };
+}

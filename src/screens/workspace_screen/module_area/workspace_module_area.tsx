@@ -10,6 +10,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { EditorWidthContext } from '../../../widgets/editor_width';
+import { useKeptUntilPainted, type KeptUntilPainted } from '../../../widgets/staged_mount';
 import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
 import { DebtReceiptView } from '../../finance/debt_receipt_view';
 import { DeliveryView } from '../../documents/delivery_view';
@@ -40,6 +41,7 @@ import {
   workspaceModules,
 } from '../workspace_modules';
 import { EntityListView } from './entity_list_view';
+import { LeavingWithList } from './module_list_leaving';
 import { ModuleEditorView } from './module_editor_views';
 import { ModuleEditorWarmUp } from './module_editor_warm_up';
 import { type ModuleEditors } from './module_editors';
@@ -380,15 +382,30 @@ function PlainGrid({
   );
 }
 
-/** The module's list, or the open editor in its place. */
-function ModuleListColumn({ controller }: { controller: WorkspaceController }) {
+/** The module's list, or the open editor in its place. `kept`: the list's hiding while an editor opens. */
+function ModuleListColumn({ controller, kept }: { controller: WorkspaceController; kept: KeptUntilPainted }) {
   const list = controller.area(ModuleListArea);
   const editors = controller.area(ModuleEditorsArea);
   const module = useControllerValue(controller, (c) => c.selectedModule);
   const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
-  if (editorOpen) return <ModuleEditorView controller={controller} editors={editors} />;
-  if (module === ENTITIES_MODULE) return <EntityListView list={controller.area(EntityListArea)} rows={list} />;
-  return <ModuleRows controller={controller} module={module} />;
+  // Made once per module, so the list hidden under an opening editor is not drawn again.
+  const rows = useMemo(
+    () =>
+      module === ENTITIES_MODULE ? (
+        <EntityListView list={controller.area(EntityListArea)} rows={list} />
+      ) : (
+        <ModuleRows controller={controller} module={module} />
+      ),
+    [controller, list, module],
+  );
+  return (
+    <>
+      {editorOpen && <ModuleEditorView controller={controller} editors={editors} />}
+      <LeavingWithList editorOpen={editorOpen} kept={kept}>
+        {rows}
+      </LeavingWithList>
+    </>
+  );
 }
 
 /**
@@ -518,9 +535,18 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
   };
   const main = moduleAreaMain(inputs);
   const session = controller.session;
+  const kept = useKeptUntilPainted(editorOpen);
+  const filterPanel = useMemo(
+    () => <ModuleFilterPanel controller={controller} module={module} />,
+    [controller, module],
+  );
   return (
     <>
-      {showsFilterPanel(inputs) && <ModuleFilterPanel controller={controller} module={module} />}
+      {showsFilterPanel({ ...inputs, editorOpen: editorOpen && !kept.kept }) && (
+        <LeavingWithList editorOpen={editorOpen} kept={kept}>
+          {filterPanel}
+        </LeavingWithList>
+      )}
       {loading && <LinearProgress sx={{ mb: '20px' }} />}
       {/* Rows a failed next page kept come first, so the error stands where the next page was asked for. */}
       {main.kind === 'error' && main.keepsRows && <ModuleRows controller={controller} module={module} />}
@@ -540,7 +566,7 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
       )}
       {main.kind === 'chooseFilters' && <Centred>{qvTr('Escolha os filtros e clique em Pesquisar.')}</Centred>}
       {main.kind === 'empty' && <Centred>{qvTr(main.text)}</Centred>}
-      {main.kind === 'list' && <ModuleListColumn controller={controller} />}
+      {main.kind === 'list' && <ModuleListColumn controller={controller} kept={kept} />}
       {main.kind === 'dashboard' && (
         <HomeDashboard
           rows={rows}
