@@ -20,7 +20,10 @@ class RowSet {
   /** Kept for the module's life, as the builder is (see there). */
   static readonly layoutKeeper: RowSet = new RowSet();
 
-  /** The rows in chunks of `rowChunk`, each filled while new, as the reply's text runs are (see there). */
+  /**
+   * The rows in chunks of `rowChunk`, each filled while new, as the reply's text runs are (see there). The first
+   * grows as rows come, since most kinds have a few; each one after it is made at its full size and filled by index.
+   */
   private readonly _chunks: Array<Array<Record<string, string>>> = [[]];
   private _count = 0;
   /**
@@ -29,39 +32,58 @@ class RowSet {
    * offsets, or the text of a child that held none and -1. Replayed in order when the rows are read, the last of a
    * name wins as it does for the rest; the children of rows of one kind interleave only where a row holds another,
    * and each row's own stay in its order. No lookup per child, so rows with many deep children cost their number.
-   * In chunks, as the rows are; empty once replayed.
+   * In chunks, as the rows are, the last one filled up to `_logFill`; empty once replayed.
    */
-  log: Array<Array<string | number>> = [];
+  private _log: Array<Array<string | number>> = [];
+  private _logFill = 0;
   /** What makes the kind's rows once its first row has closed: the constructor of as many fields as it has. */
   rowType: RowConstructor | null = null;
 
   /** Notes a child of the row at `index`: `from` is its text, or where its text starts and `to` where it ends. */
   logChild(index: number, name: string, from: string | number, to: number): void {
-    let chunk = this.log[this.log.length - 1];
-    if (chunk !== undefined) {
-      const at = chunk.length - 4;
-      // The same row's child of the same name just before: replayed, it would be overwritten at once by this one.
-      if (at >= 0 && chunk[at] === index && chunk[at + 1] === name) {
-        chunk[at + 2] = from;
-        chunk[at + 3] = to;
-        return;
+    const log = this._log;
+    let chunk = log[log.length - 1];
+    let at = this._logFill;
+    // The same row's child of the same name just before: replayed, it would be overwritten at once by this one.
+    if (chunk !== undefined && at >= 4 && chunk[at - 4] === index && chunk[at - 3] === name) {
+      chunk[at - 2] = from;
+      chunk[at - 1] = to;
+      return;
+    }
+    if (chunk === undefined || at === rowChunk) {
+      chunk = log.length === 0 ? [] : new Array<string | number>(rowChunk);
+      log.push(chunk);
+      at = 0;
+    }
+    chunk[at] = index;
+    chunk[at + 1] = name;
+    chunk[at + 2] = from;
+    chunk[at + 3] = to;
+    this._logFill = at + 4;
+  }
+
+  /** Sets the logged fields on their rows, in the order they were logged, once. */
+  replayLog(text: ReplyText): void {
+    const log = this._log;
+    for (let c = 0; c < log.length; c++) {
+      const chunk = log[c]!;
+      const end = c === log.length - 1 ? this._logFill : rowChunk;
+      for (let k = 0; k < end; k += 4) {
+        const to = chunk[k + 3] as number;
+        const value = to < 0 ? (chunk[k + 2] as string) : text.slice(chunk[k + 2] as number, to);
+        setField(this.row(chunk[k] as number), chunk[k + 1] as string, value);
       }
     }
-    if (chunk === undefined || chunk.length >= rowChunk) {
-      chunk = [];
-      this.log.push(chunk);
-    }
-    chunk.push(index, name, from, to);
+    this._log = [];
+    this._logFill = 0;
   }
 
   /** Adds a row; returns its index. */
   add(row: Record<string, string>): number {
-    let chunk = this._chunks[this._chunks.length - 1]!;
-    if (chunk.length === rowChunk) {
-      chunk = [];
-      this._chunks.push(chunk);
-    }
-    chunk.push(row);
+    const count = this._count;
+    const at = count % rowChunk;
+    if (at === 0 && count > 0) this._chunks.push(new Array<Record<string, string>>(rowChunk));
+    this._chunks[this._chunks.length - 1]![at] = row;
     return this._count++;
   }
 
@@ -72,7 +94,12 @@ class RowSet {
   /** A new list of all the rows. */
   all(): Array<Record<string, string>> {
     const rows: Array<Record<string, string>> = [];
-    for (const chunk of this._chunks) for (const row of chunk) rows.push(row);
+    const chunks = this._chunks;
+    for (let c = 0; c < chunks.length; c++) {
+      const chunk = chunks[c]!;
+      const end = c === chunks.length - 1 ? this._count - c * rowChunk : rowChunk;
+      for (let i = 0; i < end; i++) rows.push(chunk[i]!);
+    }
     return rows;
   }
 }
@@ -387,14 +414,7 @@ export class QuorvelReplyDocument {
   rows(kind: string): ServerRow[] {
     const set = this._kinds.get(kind);
     if (!set) return [];
-    for (const log of set.log) {
-      for (let k = 0; k < log.length; k += 4) {
-        const to = log[k + 3] as number;
-        const value = to < 0 ? (log[k + 2] as string) : this._text.slice(log[k + 2] as number, to);
-        setField(set.row(log[k] as number), log[k + 1] as string, value);
-      }
-    }
-    set.log = [];
+    set.replayLog(this._text);
     return set.all();
   }
 
