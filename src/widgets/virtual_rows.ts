@@ -5,6 +5,7 @@
  */
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { afterNextPaint } from './staged_mount';
 
 /** Rows drawn past each edge of the screen. */
@@ -70,9 +71,10 @@ function scrollerBox(scroller: HTMLElement): { top: number; bottom: number } {
 /**
  * Follows the band of `list` that its scroller shows: once at the start and on a resize of the screen or of the
  * scroller, and its offset also on the scroller's scrolling (scrolling leaves the band's height as it is). The band
- * reaches the virtualizer through its two observers.
+ * reaches the virtualizer through its two observers. With `drawInScrollFrame`, the rows a scroll brings into view
+ * are drawn within the scroll's own event, so in the frame that shows the scroll.
  */
-function bandObserver(list: RefObject<HTMLElement | null>, own: boolean) {
+function bandObserver(list: RefObject<HTMLElement | null>, own: boolean, drawInScrollFrame: boolean) {
   const band = (scroller: HTMLElement): ListBand => {
     if (own) {
       // A body that scrolls itself: its own scroll offset and height.
@@ -85,13 +87,15 @@ function bandObserver(list: RefObject<HTMLElement | null>, own: boolean) {
   const observe = (scroller: HTMLElement, tell: (band: ListBand) => void, scrolling: boolean): (() => void) => {
     const target: EventTarget = scroller === scroller.ownerDocument.scrollingElement ? window : scroller;
     const update = () => tell(band(scroller));
+    // A scroll event is dispatched in the frame's own rendering steps, never inside a React render.
+    const onScroll = drawInScrollFrame ? () => flushSync(update) : update;
     update();
-    if (scrolling) target.addEventListener('scroll', update, passive);
+    if (scrolling) target.addEventListener('scroll', onScroll, passive);
     window.addEventListener('resize', update, passive);
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     resize?.observe(scroller);
     return () => {
-      if (scrolling) target.removeEventListener('scroll', update);
+      if (scrolling) target.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', update);
       resize?.disconnect();
     };
@@ -129,6 +133,13 @@ export interface VirtualRowsOptions {
    */
   readonly initialHeight?: number;
   readonly overscan?: number;
+  /**
+   * Draw the rows a scroll brings into view in the frame that shows the scroll, instead of in a task after that
+   * frame: they are never a frame late (a blank band at the leading edge), and the frame's work is one piece
+   * rather than a render before it and the page's drawing after a wait for the screen. For lists whose rows are
+   * light enough to draw within a frame.
+   */
+  readonly drawInScrollFrame?: boolean;
 }
 
 /**
@@ -145,11 +156,12 @@ export function useVirtualRows({
   scroller: givenScroller,
   initialHeight,
   overscan = OVERSCAN_ROWS,
+  drawInScrollFrame = false,
 }: VirtualRowsOptions): VirtualRowRange {
   const virtual = drawnVirtually(count, rowHeight, ownScroller ? 0 : screenHeight());
   const scroller = useRef<{ list: HTMLElement; count: number; scroller: HTMLElement } | null>(null);
   const observers = useRef<ReturnType<typeof bandObserver> | null>(null);
-  observers.current ??= bandObserver(list, ownScroller);
+  observers.current ??= bandObserver(list, ownScroller, drawInScrollFrame);
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!virtual || painted) return;

@@ -11,15 +11,15 @@ import { _lineTypeDescription, DocumentLines, lineProductText } from './document
 import { FakeDocumentServer, FakeTimers, documentForm, settle } from './document_form_test_fakes';
 import type { DocumentLine } from './document_form_values';
 
-// Each drawn row subscribes to the interface language once: counting those calls counts the rows drawn.
+// Each drawn row works out its product cell once: counting those calls counts the rows drawn.
 const rowRenders = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../../../pos/models/pos_locale_catalog', async (original) => {
-  const actual = await original<typeof import('../../../pos/models/pos_locale_catalog')>();
+vi.mock('../../../services/document_display', async (original) => {
+  const actual = await original<typeof import('../../../services/document_display')>();
   return {
     ...actual,
-    usePosLocale: () => {
+    documentDisplayPositive: (...args: Parameters<typeof actual.documentDisplayPositive>) => {
       rowRenders.count++;
-      return actual.usePosLocale();
+      return actual.documentDisplayPositive(...args);
     },
   };
 });
@@ -151,6 +151,17 @@ describe('the lines table', () => {
   ])('_lineTypeDescription of %j is %j', (entries, description) => {
     const types = [new _LookupValue('P', 'Produto'), new _LookupValue('s', 'Serviço')];
     expect(_lineTypeDescription(entries, types)).toBe(description);
+  });
+
+  it('redraws the amounts of the rows on screen when the interface language changes', () => {
+    shown([line(1, { Quantidade: '1234.5' })]);
+    expect(cells(rows()[0]!)[4]).toBe('1 234,50');
+    act(() => void PosLocaleController.useConfiguredCode('en-US'));
+    try {
+      expect(cells(rows()[0]!)[4]).toBe('1,234.50');
+    } finally {
+      act(() => void PosLocaleController.useConfiguredCode('pt-PT'));
+    }
   });
 
   it('draws only the rows on screen of a long document', () => {

@@ -17,7 +17,7 @@ import {
 } from '../../../services/document_display';
 import { qvFormatValue } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
-import { usePosLocale } from '../../../pos/models/pos_locale_catalog';
+import { usePosLocale, type PosLocaleSnapshot } from '../../../pos/models/pos_locale_catalog';
 import { DocumentTaxSelector } from '../../../widgets/document/document_tax_selector';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import { DocumentInput, DocumentLookup, useScreenWidth, useText } from './document_form_controls';
@@ -248,8 +248,14 @@ interface LineRowProps {
   readonly onEdit: (line: DocumentLine) => void;
   readonly onDelete: (line: DocumentLine) => void;
   readonly hints: RowHints;
+  /** The interface language's number format, which the amounts follow: a new one redraws the row. */
+  readonly locale: PosLocaleSnapshot;
 }
 
+/**
+ * A line's row. It holds no hook: a row drawn as the table scrolls leaves no effect to run after the frame, so
+ * nothing of the table's runs between the frames of a scroll.
+ */
 const LineRow = memo(function LineRow({
   line,
   position,
@@ -263,8 +269,6 @@ const LineRow = memo(function LineRow({
   onDelete,
   hints,
 }: LineRowProps) {
-  // The amounts follow the interface language's number format.
-  usePosLocale();
   return (
     <div
       role="row"
@@ -337,6 +341,42 @@ function HeaderRow({ taxDataMode, languageCode }: { taxDataMode: boolean; langua
   );
 }
 
+type LineRowsProps = Omit<LineRowProps, 'line' | 'position' | 'locale'> & { readonly lines: readonly DocumentLine[] };
+
+/**
+ * The table's body: the rows the screen shows. It alone redraws as the table scrolls, and it draws the rows a
+ * scroll brings into view within the scroll's own frame.
+ */
+const LineRows = memo(function LineRows({ lines, ...row }: LineRowsProps) {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const range = useVirtualRows({
+    list: bodyRef,
+    count: lines.length,
+    rowHeight: LINE_ROW_HEIGHT,
+    drawInScrollFrame: true,
+  });
+  // The amounts follow the interface language's number format: the rows take it from here.
+  const locale = usePosLocale();
+  const drawn: ReactElement[] = [];
+  for (let position = range.first; position < range.end; position++) {
+    const line = lines[position];
+    if (line === undefined) break;
+    drawn.push(<LineRow key={position} {...row} line={line} position={position} locale={locale} />);
+  }
+  return (
+    <div ref={bodyRef} role="rowgroup">
+      {lines.length === 0 && (
+        <Typography sx={{ p: 2, color: 'text.secondary', fontSize: 14 }} data-testid="document-lines-empty">
+          {qvTr(NO_LINES_TEXT)}
+        </Typography>
+      )}
+      {range.before > 0 && <div style={{ height: range.before }} />}
+      {drawn}
+      {range.after > 0 && <div style={{ height: range.after }} />}
+    </div>
+  );
+});
+
 /**
  * `_linesTable`: the header and one row per line, at least 1100 pixels wide (the width there is when wider) and
  * scrolled sideways when the screen is narrower.
@@ -353,30 +393,7 @@ export function DocumentLinesTable({ form }: Form) {
   const onDelete = useMemo(() => (line: DocumentLine) => void form._deleteLine(line), [form]);
   const [hints] = useState(() => new RowHints());
   useEffect(() => () => hints.dispose(), [hints]);
-  const bodyRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const range = useVirtualRows({ list: bodyRef, count: lines.length, rowHeight: LINE_ROW_HEIGHT });
-  const drawn: ReactElement[] = [];
-  for (let position = range.first; position < range.end; position++) {
-    const line = lines[position];
-    if (line === undefined) break;
-    drawn.push(
-      <LineRow
-        key={position}
-        line={line}
-        position={position}
-        lineTypes={lineTypes}
-        taxDataMode={taxDataMode}
-        busy={busy}
-        languageCode={languageCode}
-        editTitle={editTitle}
-        deleteTitle={deleteTitle}
-        onEdit={onEdit}
-        onDelete={onDelete}
-        hints={hints}
-      />,
-    );
-  }
   return (
     <Box>
       <Box
@@ -394,16 +411,18 @@ export function DocumentLinesTable({ form }: Form) {
           <GlobalStyles styles={lineTableStyles} />
           <RowHintLayer hints={hints} />
           <HeaderRow taxDataMode={taxDataMode} languageCode={languageCode} />
-          <div ref={bodyRef} role="rowgroup">
-            {lines.length === 0 && (
-              <Typography sx={{ p: 2, color: 'text.secondary', fontSize: 14 }} data-testid="document-lines-empty">
-                {qvTr(NO_LINES_TEXT)}
-              </Typography>
-            )}
-            {range.before > 0 && <div style={{ height: range.before }} />}
-            {drawn}
-            {range.after > 0 && <div style={{ height: range.after }} />}
-          </div>
+          <LineRows
+            lines={lines}
+            lineTypes={lineTypes}
+            taxDataMode={taxDataMode}
+            busy={busy}
+            languageCode={languageCode}
+            editTitle={editTitle}
+            deleteTitle={deleteTitle}
+            onEdit={onEdit}
+            onDelete={onDelete}
+            hints={hints}
+          />
         </Box>
       </Box>
       {/* A long document's rows run far below the screen: its sideways bar stays in sight. */}
