@@ -358,7 +358,7 @@ class ReplyBuilder implements XmlHandler {
   private _startRow(depth: number): void {
     const set = this._kindRows(this._names[depth]!);
     const rowType = set.rowType;
-    const fields = this._seenNames.size > manyNames ? dictionaryRow() : rowType !== null ? new rowType() : {};
+    const fields = this.names.length > manyNames ? dictionaryRow() : rowType !== null ? new rowType() : {};
     this._textStarts[depth] = this._textLength - (this._contents[depth] as string).length;
     this._contents[depth] = fields;
     this._rowSets[depth] = set;
