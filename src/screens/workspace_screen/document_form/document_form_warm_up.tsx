@@ -1,8 +1,8 @@
 /**
  * The document form drawn once ahead of its first opening, wherever its host puts it (nowhere on screen): its
  * styles and view code are then ready before the first tap on a document needs them. Its state is never started,
- * so it reads nothing: the form shows an empty document of no company, and every way to the server or to the
- * clerk (dialogs, snack bar, printing) goes nowhere.
+ * so it reads nothing: the form shows an open document of no company and no lines, and every way to the server or
+ * to the clerk (dialogs, snack bar, printing) goes nowhere.
  */
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { StagedMountHost, WhenStageDrawn } from '../../../widgets/staged_mount';
@@ -21,7 +21,9 @@ export function DocumentFormWarmUp({ onDone }: { readonly onDone: () => void }) 
   const form = useOwnedController(
     () =>
       new _DocumentFormDialogState({
-        row: {},
+        // A state text, as a listed document has, so that the state chip's styles are ready too: a rule inserted
+        // on the tap has the browser take in the page's style rules again before it can lay out the first frame.
+        row: { Estado: 'Aberto' },
         isNew: false,
         isSupplier: false,
         companyDescription: '',

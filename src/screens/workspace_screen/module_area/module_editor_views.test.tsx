@@ -66,11 +66,29 @@ describe('opening an editor', () => {
       for (const viewReady of [true, false]) {
         const { backend, ws, editors, firstRow } = await listedWorkspace(await demoServiceSession(), module);
         const code = new ModuleEditorCode();
-        if (viewReady) await code[editor].load();
-        render(<ModuleEditorView controller={ws} editors={editors} code={code} />);
+        if (viewReady) await Promise.all([code.starters.load(), code[editor].load()]);
+        const { container } = render(<ModuleEditorView controller={ws} editors={editors} code={code} />);
+        // A view whose code is here is drawn at once: no spinner is ever mounted in its place, not even for a pass
+        // that no frame shows (one taken away in the same task is among the records' removed nodes).
+        let spinner = false;
+        const view = `[data-testid="${views[editor]}"]`;
+        const watch = new MutationObserver((records) => {
+          for (const record of records) {
+            // The view's own progress marks (a header still loading) are no spinner in its place.
+            if (record.target instanceof Element && record.target.closest(view) !== null) continue;
+            for (const node of [...record.addedNodes, ...record.removedNodes]) {
+              if (!(node instanceof Element) || node.matches(view) || node.querySelector(view) !== null) continue;
+              if (node.matches('[role="progressbar"]') || node.querySelector('[role="progressbar"]') !== null)
+                spinner = true;
+            }
+          }
+        });
+        watch.observe(container, { childList: true, subtree: true });
         await act(() => (editor === 'document' ? editors._openDocument(firstRow) : editors._openEntity(firstRow)));
         await pause(200);
         expect(await screen.findByTestId(views[editor], undefined, { timeout: 5000 })).toBeInTheDocument();
+        watch.disconnect();
+        if (viewReady) expect(spinner).toBe(false);
         expect(backend.requests.filter((request) => request.action === action)).toHaveLength(1);
         ws.dispose();
         cleanup();

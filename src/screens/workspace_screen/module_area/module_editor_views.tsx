@@ -55,7 +55,10 @@ function DocumentEditor({ controller, code, row, isNew }: EditorProps) {
   );
   useEditorGuard(controller.area(ModuleEditorsArea).attachers.document, form);
   const started = useAfterStart();
-  return <Suspense fallback={<Loading />}>{started ? <DocumentView code={code} form={form} /> : <Loading />}</Suspense>;
+  // The tap has sent the document's reads already and its lookups wait for the lines' frame, so a view whose code
+  // is here is drawn at once: no spinner mounted, styled and swapped out in a second pass.
+  const drawn = started || code.document.module !== undefined;
+  return <Suspense fallback={<Loading />}>{drawn ? <DocumentView code={code} form={form} /> : <Loading />}</Suspense>;
 }
 
 function DocumentView({ code, form }: { readonly code: ModuleEditorCode; readonly form: _DocumentFormDialogState }) {
