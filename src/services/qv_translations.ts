@@ -175,6 +175,11 @@ export class QvTranslations {
     return qvTables().get('pt')?.has(text) ?? false;
   }
 
+  /** Compiles the message templates now, so that the first message translated later does not wait for them. */
+  static prepareMessages(): void {
+    templates();
+  }
+
   /**
    * Translates a message that was already filled in, by finding the Portuguese
    * template it was made from and putting the captured parts back into the

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryClipboard } from '../../platform/clipboard';
 import { ScriptedStreamingHttpClient } from '../../platform/http_stream';
+import { ManualIdleScheduler } from '../../platform/idle';
 import { MemoryOrientation } from '../../platform/orientation';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QvAiService } from '../../services/qv_ai_service';
@@ -13,8 +14,11 @@ import { _AiScreenState } from './ai_screen_state';
 
 const line = (json: Record<string, unknown>) => `${JSON.stringify(json)}\n`;
 
-function page() {
+/** The page over a scripted service; `idle` starts it as the screen does, which first asks for the top questions. */
+function page(idle?: ManualIdleScheduler) {
+  const topQuestions = { headers: { 'content-type': 'application/x-ndjson' }, chunks: [line({ resposta: '[]' })] };
   const http = new ScriptedStreamingHttpClient([
+    ...(idle ? [topQuestions] : []),
     {
       headers: { 'content-type': 'application/x-ndjson' },
       // A pause between the progress and the answer holds the page busy long enough to look at it.
@@ -46,8 +50,10 @@ function page() {
     askComment: async () => '',
     snack: () => {},
     scheduleFrame: (run) => void Promise.resolve().then(run),
+    ...(idle && { idle }),
   });
   render(<AiView state={state} />);
+  if (idle) act(() => state.start());
   return state;
 }
 
@@ -89,5 +95,22 @@ describe('the assistant page while a question is answered', () => {
 
     fireEvent.click(within(answer.closest('[data-testid="ai-answer"]') as HTMLElement).getByLabelText('Gostei'));
     expect(await screen.findByText('Obrigado pela sua avaliação.')).toBeTruthy();
+  });
+
+  it('what the first question draws is drawn ahead in idle time out of sight; the question then draws as before', async () => {
+    const idle = new ManualIdleScheduler();
+    const state = page(idle);
+    const shown = screen.getByTestId('ai-screen').innerHTML;
+    act(() => idle.runIdle());
+    expect(state.drawAhead).toBe(false);
+    expect(screen.getByTestId('ai-screen').innerHTML).toBe(shown);
+    expect(document.querySelectorAll('[data-testid="ai-question"], [data-testid="ai-progress"]')).toHaveLength(0);
+
+    act(() => state.putInField('Quanto vendemos?'));
+    fireEvent.click(screen.getByTestId('ai-send'));
+    await screen.findByText('A consultar os dados...');
+    expect(screen.getAllByTestId('ai-question').map((card) => card.textContent)).toEqual(['anaQuanto vendemos?']);
+    expect(await screen.findByText('Vendas: 12')).toBeTruthy();
+    expect(screen.getAllByTestId('ai-answer')).toHaveLength(2);
   });
 });

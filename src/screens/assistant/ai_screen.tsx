@@ -32,11 +32,12 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { platform } from '../../platform';
-import { QvAiService } from '../../services/qv_ai_service';
+import { QvAiResponse, QvAiService } from '../../services/qv_ai_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { QvAiChart } from '../../widgets/assistant/qv_ai_chart';
@@ -312,11 +313,14 @@ const MessageCard = memo(function MessageCard({ state, message }: { state: _AiSc
 function Progress({ state }: { state: _AiScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
   const progress = useControllerValue(state, (s) => s.progress);
-  if (!busy) return null;
+  return busy ? <ProgressRow text={progress} /> : null;
+}
+
+function ProgressRow({ text }: { text: string }) {
   return (
     <Box data-testid="ai-progress" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
       <CircularProgress size={16} />
-      <Typography variant="body2">{progress !== '' ? progress : qvTr('Ondira está a responder...')}</Typography>
+      <Typography variant="body2">{text !== '' ? text : qvTr('Ondira está a responder...')}</Typography>
     </Box>
   );
 }
@@ -354,6 +358,12 @@ function Conversation({ state }: { state: _AiScreenState }) {
   );
 }
 
+// The question grows from one line to four and then scrolls. The browser sizes it to its text: a box that measured
+// itself in script would lay the page out again on every redraw, the send tap's included.
+const QUESTION_FIELD = {
+  '& textarea': { fieldSizing: 'content', minHeight: '1lh', maxHeight: '4lh' },
+} as const;
+
 function QuestionBar({ state }: { state: _AiScreenState }) {
   return (
     <Paper elevation={3} square sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.5 }}>
@@ -361,10 +371,10 @@ function QuestionBar({ state }: { state: _AiScreenState }) {
         controller={state.questionController}
         placeholder={qvTr('Digite uma questão para a IA...')}
         multiline
-        minRows={1}
-        maxRows={4}
+        rows={1}
         fullWidth
         size="small"
+        sx={QUESTION_FIELD}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && !event.shiftKey) {
             event.preventDefault();
@@ -372,6 +382,7 @@ function QuestionBar({ state }: { state: _AiScreenState }) {
           }
         }}
         slotProps={{
+          input: { inputComponent: 'textarea' },
           htmlInput: {
             'aria-label': qvTr('Digite uma questão para a IA...'),
             autoCapitalize: 'sentences',
@@ -388,10 +399,45 @@ function QuestionBar({ state }: { state: _AiScreenState }) {
 // answered redraws the button only.
 function SendButton({ state }: { state: _AiScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
+  return <SendButtonView busy={busy} onClick={() => void state.send()} />;
+}
+
+function SendButtonView({ busy, onClick }: { busy: boolean; onClick: () => void }) {
   return (
-    <BarButton title="Enviar" color="primary" disabled={busy} onClick={() => void state.send()} data-testid="ai-send">
+    <BarButton title="Enviar" color="primary" disabled={busy} onClick={onClick} data-testid="ai-send">
       <SendIcon />
     </BarButton>
+  );
+}
+
+const QUESTION_DRAWN_AHEAD: AiMessage = { id: 0, fromUser: true, text: '', question: '' };
+const ANSWER_DRAWN_AHEAD: AiMessage = {
+  id: 0,
+  fromUser: false,
+  text: '',
+  question: '',
+  response: QvAiResponse.fromJson({ fim: 1, resposta: '', took_ms: 0 }),
+};
+
+// What the first question draws (its card, the progress row, the busy send button and an answer's card), drawn once
+// while the page is idle into an element that is in no page: the styles they add to the page's style sheet are in
+// place before the tap, so the tap's frame and the answer's add their entries and restyle nothing else. Nothing is
+// shown or sent.
+function DrawAhead({ state }: { state: _AiScreenState }) {
+  const due = useControllerValue(state, (s) => s.drawAhead);
+  const [offPage] = useState(() => document.createElement('div'));
+  useEffect(() => {
+    if (due) state.drawnAhead();
+  }, [due, state]);
+  if (!due) return null;
+  return createPortal(
+    <>
+      <MessageCard state={state} message={QUESTION_DRAWN_AHEAD} />
+      <ProgressRow text="" />
+      <MessageCard state={state} message={ANSWER_DRAWN_AHEAD} />
+      <SendButtonView busy onClick={() => {}} />
+    </>,
+    offPage,
   );
 }
 
@@ -459,6 +505,7 @@ export function AiView({ state }: { state: _AiScreenState }) {
       <Conversation state={state} />
       <QuestionBar state={state} />
       <DetailsDialog state={state} />
+      <DrawAhead state={state} />
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryClipboard } from '../../platform/clipboard';
 import type { HttpClient } from '../../platform/http';
+import { ManualIdleScheduler } from '../../platform/idle';
 import { ScriptedStreamingHttpClient, type ScriptedStreamReply } from '../../platform/http_stream';
 import { MemoryOrientation } from '../../platform/orientation';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
@@ -26,7 +27,10 @@ function session(level = '2') {
   });
 }
 
-function screen(replies: ScriptedStreamReply[], { level = '2', soapStatus = 200 } = {}) {
+function screen(
+  replies: ScriptedStreamReply[],
+  { level = '2', soapStatus = 200, idle = new ManualIdleScheduler() } = {},
+) {
   const http = new ScriptedStreamingHttpClient(replies);
   const ratings: string[] = [];
   const soap: HttpClient = {
@@ -58,8 +62,9 @@ function screen(replies: ScriptedStreamReply[], { level = '2', soapStatus = 200 
     askComment: async () => comments.shift(),
     snack: (text) => snacks.push(text),
     scheduleFrame: (run) => frames.push(run),
+    idle,
   });
-  return { state, http, snacks, comments, saved, clipboard, ratings, frames };
+  return { state, http, snacks, comments, saved, clipboard, ratings, frames, idle };
 }
 
 const orientation = new MemoryOrientation();
@@ -171,6 +176,25 @@ describe('sending', () => {
     await sending;
     expect(http.requests).toHaveLength(1);
     expect(state.progress).toBe('');
+  });
+
+  it('the first question is prepared for in idle time, but not once one is under way or the page has closed', async () => {
+    const cases = [
+      ['idle', () => {}, true],
+      ['a question under way', (state: _AiScreenState) => void state.send(), false],
+      ['the page closed', (state: _AiScreenState) => state.dispose(), false],
+    ] as const;
+    for (const [name, before, drawn] of cases) {
+      const { state, idle } = screen([{ headers: ndjson, chunks: [{ pauseMs: 10 }, '{"resposta":"ok"}'] }, {}]);
+      state.start();
+      state.putInField('q');
+      before(state);
+      idle.runIdle();
+      expect([name, state.drawAhead]).toEqual([name, drawn]);
+      state.drawnAhead();
+      expect(state.drawAhead).toBe(false);
+      state.dispose();
+    }
   });
 
   it('a reply after the page closed changes nothing', async () => {

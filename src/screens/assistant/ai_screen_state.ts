@@ -5,6 +5,7 @@
 import { Controller } from '../../app/controller';
 import { platform } from '../../platform';
 import type { Clipboard } from '../../platform/clipboard';
+import { browserIdleScheduler, type IdleScheduler } from '../../platform/idle';
 import {
   AI_NO_REPLY,
   QvAiException,
@@ -110,6 +111,8 @@ export interface AiScreenInputs {
   readonly snack: (text: string) => void;
   /** Runs a repaint step on the next frame; progress texts repaint at most once a frame. */
   readonly scheduleFrame?: (run: () => void) => void;
+  /** When the page is idle, the first question's work is done ahead; the browser's idle time when absent. */
+  readonly idle?: IdleScheduler;
 }
 
 const defaultFrame = (run: () => void): void => {
@@ -154,6 +157,7 @@ export class _AiScreenState extends Controller {
   private _detail: { readonly title: string; readonly text: string } | undefined;
   /** Bumped by "Ir para o fim da conversa" and by each new entry the page scrolls to. */
   private _scrollRequest = 0;
+  private _drawAhead = false;
 
   constructor(inputs: AiScreenInputs) {
     super();
@@ -210,6 +214,10 @@ export class _AiScreenState extends Controller {
   get scrollRequest(): number {
     return this._scrollRequest;
   }
+  /** Whether the page draws, out of sight, what a question sent will show: see `drawnAhead`. */
+  get drawAhead(): boolean {
+    return this._drawAhead;
+  }
   get question(): string {
     return this.questionController.text;
   }
@@ -227,6 +235,22 @@ export class _AiScreenState extends Controller {
     this.setState(() => void (this._module = 'Geral'));
     this.questionController.text = '';
     void this.loadTopQuestions();
+    this.onDispose((this._inputs.idle ?? browserIdleScheduler).whenIdle(() => this._prepareFirstQuestion()));
+  }
+
+  /**
+   * The first question sent would pay for what no earlier step needed: the progress texts' translation templates,
+   * and the styles of a question's card and of the busy page. Both are done while the page waits for the clerk.
+   */
+  private _prepareFirstQuestion(): void {
+    if (!this.mounted || this._busy) return;
+    QvTranslations.prepareMessages();
+    this.setState(() => void (this._drawAhead = true));
+  }
+
+  /** The page has drawn ahead once; it draws nothing more out of sight. */
+  drawnAhead(): void {
+    if (this._drawAhead) this.setState(() => void (this._drawAhead = false));
   }
 
   setModel(code: string): void {
