@@ -191,14 +191,15 @@ class XmlScanner {
   private readonly _slots: number[] = [];
   private readonly _knownNames: Array<string | undefined> = new Array<string | undefined>(nameSlots);
   /**
-   * After the tag of each name slot (the last slot is the start of the text), the name whose start tag came next
-   * the last time, and its slot: the rows of a reply repeat their fields in one order, so the next name is mostly
-   * known before it is read.
+   * After the start tag of each name slot, then after the end tag of each (the last entry is the start of the
+   * text), the name whose start tag came next the last time, and its slot: the rows of a reply repeat their fields
+   * in one order, so the next name is mostly known before it is read. A row's start and its end are told apart:
+   * after a row's start comes its first field, after its end the next row.
    */
-  private readonly _nextNames: Array<string | undefined> = new Array<string | undefined>(nameSlots + 1);
-  private readonly _nextSlots = new Int32Array(nameSlots + 1);
-  /** The slot of the last start or end tag. */
-  private _lastSlot = nameSlots;
+  private readonly _nextNames: Array<string | undefined> = new Array<string | undefined>(2 * nameSlots + 1);
+  private readonly _nextSlots = new Int32Array(2 * nameSlots + 1);
+  /** Where the last start tag's slot is, or the last end tag's slot after `nameSlots`. */
+  private _lastSlot = 2 * nameSlots;
   private _depth = 0;
   private _rootSeen = false;
 
@@ -373,6 +374,7 @@ class XmlScanner {
         this._slots[this._depth] = slot;
         this._open(name, attributes);
         this._close(name);
+        this._lastSlot = slot + nameSlots;
         return pos + 2;
       }
       if (!isSpaceCode(c)) fail(`malformed tag: ${name}`);
@@ -429,7 +431,7 @@ class XmlScanner {
     }
     const gt = xml.charCodeAt(nameEnd) === GT ? nameEnd : this._skipSpace(nameEnd);
     if (xml.charCodeAt(gt) !== GT) fail(`mismatched closing tag for ${name}`);
-    this._lastSlot = this._slots[this._depth - 1]!;
+    this._lastSlot = this._slots[this._depth - 1]! + nameSlots;
     this._depth--;
     this._handler.closeTag?.(name);
     return gt + 1;
