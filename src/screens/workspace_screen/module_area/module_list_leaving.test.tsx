@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { NavigatorProvider } from '../../../app/page_stack_view';
@@ -12,6 +12,19 @@ import { DOCUMENTS_MODULE, ENTITIES_MODULE } from '../workspace_modules';
 import type { ModuleEditors } from './module_editors';
 import { listedWorkspace } from './module_editor_test_workspace';
 import { WorkspaceModuleArea } from './workspace_module_area';
+
+// The entity list's and the filter panel's draws are counted.
+const draws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./entity_list_view', async (original) => {
+  const actual = await original<typeof import('./entity_list_view')>();
+  return {
+    ...actual,
+    EntityListView: (props: Parameters<typeof actual.EntityListView>[0]) => {
+      draws.count++;
+      return actual.EntityListView(props);
+    },
+  };
+});
 
 beforeAll(() => {
   configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
@@ -51,8 +64,11 @@ describe('the list under an opening editor', () => {
       expect(shown.some(hiddenBy)).toBe(false);
       expect(hiddenBy(screen.getByTestId('module-filter-panel'))).toBe(false);
 
+      const drawn = draws.count;
       await act(() => open(editors, firstRow));
       expect(screen.getByTestId('module-editor')).toBeInTheDocument();
+      // The list on its way out is not drawn again for the frame it leaves.
+      expect(draws.count).toBe(drawn);
       // Still there for the opening frame, but out of sight, out of reach and below the editor.
       const kept = screen.getAllByTestId(row);
       expect(kept.every(hiddenBy)).toBe(true);

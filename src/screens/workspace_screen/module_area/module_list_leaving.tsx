@@ -2,7 +2,7 @@
  * How the list's page makes way for an opening editor: the list and its filter panel stay, hidden, for the editor's
  * first frame and go in the task after it, so the frame that shows the editor does not also pay for their removal.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { KeptUntilPainted } from '../../../widgets/staged_mount';
 
 /**
@@ -24,9 +24,17 @@ export function LeavingWithList({
   // shown, which lays its part out as if it were not there.
   return (
     <div key={kept.mount} style={editorOpen ? HIDDEN : undefined}>
-      {children}
+      <AsLastDrawn frozen={editorOpen}>{children}</AsLastDrawn>
     </div>
   );
 }
+
+/** Its children as last drawn while `frozen`: a part on its way out is not drawn again in the frame it leaves. */
+const AsLastDrawn = memo(
+  function AsLastDrawn({ children }: { readonly frozen: boolean; readonly children: ReactNode }) {
+    return children;
+  },
+  (_, next) => next.frozen,
+);
 
 const HIDDEN = { contentVisibility: 'hidden' } as const;

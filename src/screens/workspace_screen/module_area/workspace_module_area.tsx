@@ -388,21 +388,15 @@ function ModuleListColumn({ controller, kept }: { controller: WorkspaceControlle
   const editors = controller.area(ModuleEditorsArea);
   const module = useControllerValue(controller, (c) => c.selectedModule);
   const editorOpen = useControllerValue(editors, (e) => e.openEditor !== null);
-  // Made once per module, so the list hidden under an opening editor is not drawn again.
-  const rows = useMemo(
-    () =>
-      module === ENTITIES_MODULE ? (
-        <EntityListView list={controller.area(EntityListArea)} rows={list} />
-      ) : (
-        <ModuleRows controller={controller} module={module} />
-      ),
-    [controller, list, module],
-  );
   return (
     <>
       {editorOpen && <ModuleEditorView controller={controller} editors={editors} />}
       <LeavingWithList editorOpen={editorOpen} kept={kept}>
-        {rows}
+        {module === ENTITIES_MODULE ? (
+          <EntityListView list={controller.area(EntityListArea)} rows={list} />
+        ) : (
+          <ModuleRows controller={controller} module={module} />
+        )}
       </LeavingWithList>
     </>
   );
@@ -536,15 +530,11 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
   const main = moduleAreaMain(inputs);
   const session = controller.session;
   const kept = useKeptUntilPainted(editorOpen);
-  const filterPanel = useMemo(
-    () => <ModuleFilterPanel controller={controller} module={module} />,
-    [controller, module],
-  );
   return (
     <>
       {showsFilterPanel({ ...inputs, editorOpen: editorOpen && !kept.kept }) && (
         <LeavingWithList editorOpen={editorOpen} kept={kept}>
-          {filterPanel}
+          <ModuleFilterPanel controller={controller} module={module} />
         </LeavingWithList>
       )}
       {loading && <LinearProgress sx={{ mb: '20px' }} />}
