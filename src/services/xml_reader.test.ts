@@ -59,6 +59,11 @@ describe('readXml', () => {
     ['a prefixed name', '<r><a><b>1</b></a><a><b:c>2</b:c></a></r>', ['b', 'b:c']],
     ['a name going on past ASCII', '<r><a><b>1</b></a><a><bé>2</bé></a></r>', ['b', 'bé']],
     ['an empty element and attributes', '<r><a><b/></a><a><b x="1"/></a><a><b\n/></a></r>', ['b', 'b x=1', 'b']],
+    [
+      'a field after a row where a row came before',
+      '<r><a><b>1</b></a><a><b>2</b></a><bb>3</bb><a><b/></a></r>',
+      ['b', 'b', 'bb', 'b'],
+    ],
   ])('reads %s where another was expected', (_, text, names) => {
     const fields = events(text)
       .filter((e) => e.startsWith('<') && !e.startsWith('</') && !['<r>', '<a>'].includes(e))
