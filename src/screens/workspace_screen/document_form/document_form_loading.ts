@@ -49,7 +49,9 @@ const isOn = (text: string | undefined): boolean => {
 /** The opening step, after the controllers were made with the state. */
 export function openDocumentForm(s: State): void {
   s.setState(() => {
-    s._lines = _extractLines(s.row);
+    // A listed document's row carries no lines: its empty list stays the same one, so the table is not drawn again.
+    const lines = _extractLines(s.row);
+    if (lines.length > 0 || s._lines.length > 0) s._lines = lines;
     if (!s.isNew) s._validationMessage = documentValidationMessage(s.row);
     if (s.text('Duplicata_Inicio') === '') s.setText('Duplicata_Inicio', s.text('Data'));
     if (s.isNew) s._recalculateTotals();

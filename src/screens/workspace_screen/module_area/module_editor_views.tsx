@@ -31,10 +31,11 @@ function Loading() {
 /**
  * False on the first draw, true at once after it, before anything is painted. The editor's state starts its reads
  * when first drawn; the editor's view, a long first draw, comes after them in the same task, so the requests are on
- * their way meanwhile and no frame is spent on a passing spinner.
+ * their way meanwhile and no frame is spent on a passing spinner. True from the first draw when `ready` (the view's
+ * code is here), so the editor is not drawn again, its whole view with it, once that draw is done.
  */
-function useAfterStart(): boolean {
-  const [started, setStarted] = useState(false);
+function useAfterStart(ready: boolean): boolean {
+  const [started, setStarted] = useState(ready);
   useLayoutEffect(() => setStarted(true), []);
   return started;
 }
@@ -54,10 +55,9 @@ function DocumentEditor({ controller, code, row, isNew }: EditorProps) {
     (f) => f.start(),
   );
   useEditorGuard(controller.area(ModuleEditorsArea).attachers.document, form);
-  const started = useAfterStart();
   // The tap has sent the document's reads already and its lookups wait for the lines' frame, so a view whose code
   // is here is drawn at once: no spinner mounted, styled and swapped out in a second pass.
-  const drawn = started || code.document.module !== undefined;
+  const drawn = useAfterStart(code.document.module !== undefined);
   return <Suspense fallback={<Loading />}>{drawn ? <DocumentView code={code} form={form} /> : <Loading />}</Suspense>;
 }
 
@@ -74,9 +74,8 @@ function EntityEditor({ controller, code, row, isNew }: EditorProps) {
     (s) => s.start(),
   );
   useEditorGuard(controller.area(ModuleEditorsArea).attachers.entity, state);
-  const started = useAfterStart();
   // Its lookups wait for the card's first frame, so a view whose code is here is drawn at once, with no spinner.
-  const drawn = started || code.entity.module !== undefined;
+  const drawn = useAfterStart(code.entity.module !== undefined);
   return <Suspense fallback={<Loading />}>{drawn ? <EntityView code={code} state={state} /> : <Loading />}</Suspense>;
 }
 
