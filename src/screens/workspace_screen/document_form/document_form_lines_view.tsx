@@ -170,34 +170,57 @@ const cellStyles = {
   ),
 } as const;
 
-const cellClasses = new Map<string, string>();
+type CellKind = 'box' | 'text' | 'head' | 'cut' | 'headCut' | 'headBox';
 
-/** A cell's class names, made once per column, kind and clip: many rows share them. */
-function cellClass(column: LineColumn, kind: 'box' | 'text', header: boolean, cut = false): string {
-  const key = `${column.key}:${kind}:${header ? 'header' : ''}:${cut ? 'cut' : ''}`;
-  let names = cellClasses.get(key);
-  if (names === undefined) {
-    names = `${LINE}-${kind} ${LINE}-col-${column.key}`;
-    if (column.right) names += ` ${LINE}-right`;
-    if (header) names += ` ${LINE}-head`;
-    if (cut) names += ` ${LINE}-cut`;
-    cellClasses.set(key, names);
-  }
-  return names;
+/** A cell's class names by its kind, for one column. */
+function columnClasses(column: LineColumn): Readonly<Record<CellKind, string>> {
+  const names = (kind: 'box' | 'text', header: boolean, cut: boolean) => {
+    let classes = `${LINE}-${kind} ${LINE}-col-${column.key}`;
+    if (column.right) classes += ` ${LINE}-right`;
+    if (header) classes += ` ${LINE}-head`;
+    if (cut) classes += ` ${LINE}-cut`;
+    return classes;
+  };
+  return {
+    box: names('box', false, false),
+    headBox: names('box', true, false),
+    text: names('text', false, false),
+    cut: names('text', false, true),
+    head: names('text', true, false),
+    headCut: names('text', true, true),
+  };
 }
 
-function Cell({ column, children, header = false }: { column: LineColumn; children: ReactNode; header?: boolean }) {
+/** Each column's cell classes, made once: every row shares them. */
+const CELL_CLASSES = new Map<LineColumn, Readonly<Record<CellKind, string>>>(
+  Object.values(COLUMNS).map((column: LineColumn) => [column, columnClasses(column)]),
+);
+
+function classesOf(column: LineColumn): Readonly<Record<CellKind, string>> {
+  return CELL_CLASSES.get(column) ?? columnClasses(column);
+}
+
+/*
+ * The cells are drawn by plain functions, not components of their own: a row drawn while the table scrolls is then
+ * one component over its elements (its buttons aside), and React makes, and later drops, a third fewer pieces for
+ * it.
+ */
+
+function boxCell(column: LineColumn, children: ReactNode, header = false): ReactElement {
+  const classes = classesOf(column);
   return (
-    <div role={header ? 'columnheader' : 'cell'} className={cellClass(column, 'box', header)}>
+    <div role={header ? 'columnheader' : 'cell'} className={header ? classes.headBox : classes.box}>
       {children}
     </div>
   );
 }
 
-function TextCell({ column, text, header = false }: { column: LineColumn; text: string; header?: boolean }) {
+function textCell(column: LineColumn, text: string, header = false): ReactElement {
   const cut = !lineTextFits(text, columnRoom(column), CELL_FONT_SIZE, header);
+  const classes = classesOf(column);
+  const className = header ? (cut ? classes.headCut : classes.head) : cut ? classes.cut : classes.text;
   return (
-    <div role={header ? 'columnheader' : 'cell'} className={cellClass(column, 'text', header, cut)}>
+    <div role={header ? 'columnheader' : 'cell'} className={className}>
       {text}
     </div>
   );
@@ -211,11 +234,11 @@ export function lineNumberText(value: string): string {
 
 /**
  * A number cell, drawn as the value text of the tables draws it (the amount in the interface language's format,
- * at the right end) but as a plain box: a long document scrolls through many of them, and the row subscribes to
- * the language once for all its cells.
+ * at the right end) but as a plain box: a long document scrolls through many of them, and the row takes the
+ * language once for all its cells.
  */
-function NumberCell({ column, value }: { column: LineColumn; value: string }) {
-  return <TextCell column={column} text={lineNumberText(value)} />;
+function numberCell(column: LineColumn, value: string): ReactElement {
+  return textCell(column, lineNumberText(value));
 }
 
 /** The two icons of a row, drawn as plain paths: a long document mounts many of them while it scrolls. */
@@ -276,44 +299,45 @@ const LineRow = memo(function LineRow({
       data-testid="document-line-row"
       className={position % 2 === 0 ? `${LINE}-row ${LINE}-even` : `${LINE}-row`}
     >
-      <TextCell column={COLUMNS.number} text={rowText(line, 'Linha', '')} />
-      <TextCell column={COLUMNS.type} text={_lineTypeDescription(line, lineTypes)} />
-      <TextCell column={COLUMNS.reference} text={rowText(line, 'Referencia', '')} />
-      <TextCell column={COLUMNS.description} text={rowText(line, 'Descricao', '')} />
-      <NumberCell column={COLUMNS.quantity} value={rowText(line, 'Quantidade', '')} />
-      <NumberCell column={COLUMNS.price} value={rowText(line, 'Preco', '')} />
-      <NumberCell column={COLUMNS.discount} value={rowText(line, 'Desconto', rowText(line, 'Desconto1', ''))} />
-      {taxDataMode ? (
-        // A description, even one made of digits, is shown as written.
-        <TextCell column={COLUMNS.taxData} text={lineTaxDataText(line)} />
-      ) : (
-        <NumberCell column={COLUMNS.vat} value={rowText(line, 'Taxa_IVA', rowText(line, 'IVA', ''))} />
+      {textCell(COLUMNS.number, rowText(line, 'Linha', ''))}
+      {textCell(COLUMNS.type, _lineTypeDescription(line, lineTypes))}
+      {textCell(COLUMNS.reference, rowText(line, 'Referencia', ''))}
+      {textCell(COLUMNS.description, rowText(line, 'Descricao', ''))}
+      {numberCell(COLUMNS.quantity, rowText(line, 'Quantidade', ''))}
+      {numberCell(COLUMNS.price, rowText(line, 'Preco', ''))}
+      {numberCell(COLUMNS.discount, rowText(line, 'Desconto', rowText(line, 'Desconto1', '')))}
+      {taxDataMode
+        ? // A description, even one made of digits, is shown as written.
+          textCell(COLUMNS.taxData, lineTaxDataText(line))
+        : numberCell(COLUMNS.vat, rowText(line, 'Taxa_IVA', rowText(line, 'IVA', '')))}
+      {textCell(COLUMNS.product, lineProductText(line, languageCode))}
+      {boxCell(
+        COLUMNS.buttons,
+        <>
+          <HintedRowButton
+            className={ROW_BUTTON}
+            title={editTitle}
+            icon={EDIT_ICON}
+            disabled={busy}
+            hints={hints}
+            onPress={() => onEdit(line)}
+          />
+          <HintedRowButton
+            className={ROW_BUTTON}
+            title={deleteTitle}
+            icon={DELETE_ICON}
+            disabled={busy}
+            hints={hints}
+            onPress={() => onDelete(line)}
+          />
+        </>,
       )}
-      <TextCell column={COLUMNS.product} text={lineProductText(line, languageCode)} />
-      <Cell column={COLUMNS.buttons}>
-        <HintedRowButton
-          className={ROW_BUTTON}
-          title={editTitle}
-          icon={EDIT_ICON}
-          disabled={busy}
-          hints={hints}
-          onPress={() => onEdit(line)}
-        />
-        <HintedRowButton
-          className={ROW_BUTTON}
-          title={deleteTitle}
-          icon={DELETE_ICON}
-          disabled={busy}
-          hints={hints}
-          onPress={() => onDelete(line)}
-        />
-      </Cell>
     </div>
   );
 });
 
 function HeaderRow({ taxDataMode, languageCode }: { taxDataMode: boolean; languageCode: string }) {
-  const header = (column: LineColumn, text: string) => <TextCell column={column} text={text} header />;
+  const header = (column: LineColumn, text: string) => textCell(column, text, true);
   return (
     <div
       role="row"
@@ -334,9 +358,7 @@ function HeaderRow({ taxDataMode, languageCode }: { taxDataMode: boolean; langua
       {header(COLUMNS.discount, qvTr('Desc.%'))}
       {taxDataMode ? header(COLUMNS.taxData, qvTr('Dado tributário')) : header(COLUMNS.vat, qvTr('IVA%'))}
       {header(COLUMNS.product, documentLineProductTitle(languageCode))}
-      <Cell column={COLUMNS.buttons} header>
-        {null}
-      </Cell>
+      {boxCell(COLUMNS.buttons, null, true)}
     </div>
   );
 }
