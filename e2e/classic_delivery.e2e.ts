@@ -5,9 +5,22 @@ import { newPage } from './harness';
 import { sentRequests, shot, TABLET_VIEWPORT, useE2eRun } from './steps';
 
 const FIXTURE = 'classic_delivery_fixture.html';
+const MAP_HOST = 'https://www.google.com/maps';
+
+// The map page is a sandboxed srcdoc frame. Chromium gives such a frame a process of its own and lets it run
+// before the test's browser connection has set up its routes there, so the map host's request from inside it
+// could go out unrouted, find no network and leave the browser's error page instead of the map. Kept in-process,
+// the frame's requests pass through the page's routes from the start.
+const BROWSER_ARGS = ['--disable-features=IsolateSandboxedIframes'];
+
+/** The address a frame of the map host was asked for; undefined for any other frame, or one not yet under way. */
+function mapQueryOf(frame: Frame): string | undefined {
+  const url = frame.url();
+  return url.startsWith(MAP_HOST) ? (new URL(url).searchParams.get('q') ?? undefined) : undefined;
+}
 
 describe('the delivery-address page in the browser', () => {
-  const run = useE2eRun();
+  const run = useE2eRun({ browserArgs: BROWSER_ARGS });
   const mapQueries: string[] = [];
 
   beforeAll(async () => {
@@ -23,7 +36,7 @@ describe('the delivery-address page in the browser', () => {
       route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script }),
     );
     // The map host answers with a page naming the address it was asked for; nothing leaves the machine.
-    await run.context.route('https://www.google.com/maps**', (route) => {
+    await run.context.route(`${MAP_HOST}**`, (route) => {
       const query = new URL(route.request().url()).searchParams.get('q') ?? '';
       mapQueries.push(query);
       const text = query.replace(/[&<>"]/g, ' ');
@@ -42,20 +55,23 @@ describe('the delivery-address page in the browser', () => {
     await page.getByTestId('classic-delivery-screen').waitFor({ timeout: 15_000 });
   }
 
-  /** The map's own frame, once it shows `address`. */
+  /** The map's own frame, once it shows `address`; fails at once when a frame of the page ends on an error page. */
   async function mapShowing(page: Page, address: string): Promise<Frame> {
     let found: Frame | undefined;
+    let frames: string[] = [];
     await expect
       .poll(
         () => {
-          found = page.frames().find((f) => new URL(f.url()).searchParams.get('q') === address);
-          return found !== undefined;
+          found = page.frames().find((f) => mapQueryOf(f) === address);
+          if (found) return 'shown';
+          frames = page.frames().map((f) => f.url());
+          return frames.some((url) => url.startsWith('chrome-error:')) ? 'failed' : 'waiting';
         },
-        // A loaded machine may take its time over the typing, the pause and the frame's load: the map's frame is
-        // a page of another site inside our own, and with many browsers at work its process can be slow to come.
-        { timeout: 40_000 },
+        // Room for the typing, the pause and the frame's load on a loaded machine.
+        { timeout: 20_000 },
       )
-      .toBe(true);
+      .not.toBe('waiting');
+    expect(found, `no map of "${address}" among the frames ${frames.join(', ')}`).toBeDefined();
     return found!;
   }
 
