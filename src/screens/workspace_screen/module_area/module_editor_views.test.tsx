@@ -58,6 +58,28 @@ describe('opening an editor', () => {
     ws.dispose();
   });
 
+  it('a document form whose code is here is drawn once on the opening, not again once its state has started', async () => {
+    const { ws, editors, firstRow } = await listedWorkspace(await demoServiceSession(), DOCUMENTS_MODULE);
+    const view = await import('../document_form/document_form_dialog');
+    let draws = 0;
+    const code = new ModuleEditorCode({
+      document: async () => ({
+        ...view,
+        DocumentFormView: (props: Parameters<typeof view.DocumentFormView>[0]) => {
+          draws++;
+          return <view.DocumentFormView {...props} />;
+        },
+      }),
+    });
+    await Promise.all([code.starters.load(), code.document.load()]);
+    render(<ModuleEditorView controller={ws} editors={editors} code={code} />);
+    await act(() => editors._openDocument(firstRow));
+    expect(await screen.findByTestId('document-form', undefined, { timeout: 5000 })).toBeInTheDocument();
+    await pause(200);
+    expect(draws).toBe(1);
+    ws.dispose();
+  });
+
   it.each(['document', 'entity'] as const)(
     'the %s editor sends each read once, whether its view is already here or comes later',
     async (editor) => {
