@@ -31,7 +31,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showSnackBar } from '../../app/dialogs';
@@ -41,7 +41,6 @@ import { QvAiResponse, QvAiService } from '../../services/qv_ai_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { QvAiChart } from '../../widgets/assistant/qv_ai_chart';
-import { QvTextField } from '../../widgets/qv_text_field';
 import { aiAnswerMarkup } from './ai_answer_html';
 import {
   _AiScreenState,
@@ -165,48 +164,58 @@ function TopBar({ state }: { state: _AiScreenState }) {
 }
 
 // The buttons that change with each question subscribe on their own: sending a question or its answer arriving
-// redraws them, not the bar's choices with their fields.
+// redraws the buttons, not the bar's choices with their fields, nor the tooltips around the buttons.
 function LastQuestionButton({ state }: { state: _AiScreenState }) {
-  const last = useControllerValue(state, (s) => s.lastQuestion);
   return (
-    <BarButton title="Colocar a última pergunta no campo" disabled={last === ''} onClick={() => state.putInField(last)}>
+    <BarButton
+      title="Colocar a última pergunta no campo"
+      state={state}
+      disabledWhen={(s) => s.lastQuestion === ''}
+      onClick={() => state.putInField(state.lastQuestion)}
+    >
       <HistoryIcon />
     </BarButton>
   );
 }
 
 function ClearButton({ state }: { state: _AiScreenState }) {
-  const busy = useControllerValue(state, (s) => s.busy);
   return (
-    <BarButton title="Limpar conversa" disabled={busy} onClick={() => void state.clear()}>
+    <BarButton title="Limpar conversa" state={state} disabledWhen={whileBusy} onClick={() => void state.clear()}>
       <DeleteSweepOutlinedIcon />
     </BarButton>
   );
 }
 
-/** A button that may be disabled, with its tooltip (on a span, which a disabled button cannot hold). */
-function BarButton({
-  title,
-  disabled,
-  onClick,
-  children,
-  ...button
-}: {
+const whileBusy = (state: _AiScreenState): boolean => state.busy;
+
+interface BarButtonProps {
   title: string;
-  disabled: boolean;
+  state: _AiScreenState;
+  /** When the button is disabled; only the button itself follows it. */
+  disabledWhen: (state: _AiScreenState) => boolean;
   onClick: () => void;
   children: React.ReactNode;
   color?: 'primary';
   'data-testid'?: string;
-}) {
+}
+
+/** A button that may be disabled, with its tooltip (on a span, which a disabled button cannot hold). */
+function BarButton({ title, ...button }: BarButtonProps) {
   return (
     <Tooltip title={qvTr(title)}>
       <span>
-        <IconButton aria-label={qvTr(title)} disabled={disabled} onClick={onClick} {...button}>
-          {children}
-        </IconButton>
+        <BarIconButton title={title} {...button} />
       </span>
     </Tooltip>
+  );
+}
+
+function BarIconButton({ title, state, disabledWhen, children, ...button }: BarButtonProps) {
+  const disabled = useControllerValue(state, disabledWhen);
+  return (
+    <IconButton aria-label={qvTr(title)} disabled={disabled} {...button}>
+      {children}
+    </IconButton>
   );
 }
 
@@ -367,44 +376,71 @@ const QUESTION_FIELD = {
 function QuestionBar({ state }: { state: _AiScreenState }) {
   return (
     <Paper elevation={3} square sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.5 }}>
-      <QvTextField
-        controller={state.questionController}
-        placeholder={qvTr('Digite uma questão para a IA...')}
-        multiline
-        rows={1}
-        fullWidth
-        size="small"
-        sx={QUESTION_FIELD}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.shiftKey) {
-            event.preventDefault();
-            void state.send();
-          }
-        }}
-        slotProps={{
-          input: { inputComponent: 'textarea' },
-          htmlInput: {
-            'aria-label': qvTr('Digite uma questão para a IA...'),
-            autoCapitalize: 'sentences',
-            'data-testid': 'ai-question-field',
-          },
-        }}
-      />
+      <QuestionField state={state} />
       <SendButton state={state} />
     </Paper>
   );
 }
 
-// Apart from the field: the field's box measures its height again on every redraw, so a question sent or
-// answered redraws the button only.
-function SendButton({ state }: { state: _AiScreenState }) {
-  const busy = useControllerValue(state, (s) => s.busy);
-  return <SendButtonView busy={busy} onClick={() => void state.send()} />;
+// The field holds its own text and is told of a text put in from outside (a question sent, copied back or chosen
+// from the list): the question it empties on send, or a keystroke, redraws no part of the page, the field included.
+function QuestionField({ state }: { state: _AiScreenState }) {
+  const controller = state.questionController;
+  const input = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const follow = () => {
+      const field = input.current;
+      if (field && field.value !== controller.text) field.value = controller.text;
+    };
+    follow();
+    return controller.subscribe(follow);
+  }, [controller]);
+  return (
+    <TextField
+      defaultValue={controller.text}
+      inputRef={input}
+      onChange={(event) => void (controller.text = event.target.value)}
+      placeholder={qvTr('Digite uma questão para a IA...')}
+      multiline
+      rows={1}
+      fullWidth
+      size="small"
+      sx={QUESTION_FIELD}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.shiftKey) {
+          event.preventDefault();
+          void state.send();
+        }
+      }}
+      slotProps={{
+        input: { inputComponent: 'textarea' },
+        htmlInput: {
+          'aria-label': qvTr('Digite uma questão para a IA...'),
+          autoCapitalize: 'sentences',
+          'data-testid': 'ai-question-field',
+        },
+      }}
+    />
+  );
 }
 
-function SendButtonView({ busy, onClick }: { busy: boolean; onClick: () => void }) {
+// Apart from the field: a question sent or answered redraws the button only.
+function SendButton({
+  state,
+  disabledWhen = whileBusy,
+}: {
+  state: _AiScreenState;
+  disabledWhen?: (state: _AiScreenState) => boolean;
+}) {
   return (
-    <BarButton title="Enviar" color="primary" disabled={busy} onClick={onClick} data-testid="ai-send">
+    <BarButton
+      title="Enviar"
+      color="primary"
+      state={state}
+      disabledWhen={disabledWhen}
+      onClick={() => void state.send()}
+      data-testid="ai-send"
+    >
       <SendIcon />
     </BarButton>
   );
@@ -435,7 +471,7 @@ function DrawAhead({ state }: { state: _AiScreenState }) {
       <MessageCard state={state} message={QUESTION_DRAWN_AHEAD} />
       <ProgressRow text="" />
       <MessageCard state={state} message={ANSWER_DRAWN_AHEAD} />
-      <SendButtonView busy onClick={() => {}} />
+      <SendButton state={state} disabledWhen={() => true} />
     </>,
     offPage,
   );
