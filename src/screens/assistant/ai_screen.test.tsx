@@ -113,4 +113,15 @@ describe('the assistant page while a question is answered', () => {
     expect(await screen.findByText('Vendas: 12')).toBeTruthy();
     expect(screen.getAllByTestId('ai-answer')).toHaveLength(2);
   });
+
+  it('the question field shows a text put in from outside and gives back what is typed', () => {
+    const state = page();
+    const field = screen.getByTestId('ai-question-field') as HTMLTextAreaElement;
+    act(() => state.putInField('Quanto vendemos?'));
+    expect(field.value).toBe('Quanto vendemos?');
+    fireEvent.change(field, { target: { value: 'Quanto comprámos?' } });
+    expect(state.question).toBe('Quanto comprámos?');
+    act(() => state.putInField(''));
+    expect(field.value).toBe('');
+  });
 });
