@@ -321,15 +321,24 @@ const MessageCard = memo(function MessageCard({ state, message }: { state: _AiSc
 
 function Progress({ state }: { state: _AiScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
-  const progress = useControllerValue(state, (s) => s.progress);
-  return busy ? <ProgressRow text={progress} /> : null;
+  return busy ? (
+    <ProgressRow>
+      <ProgressText state={state} />
+    </ProgressRow>
+  ) : null;
 }
 
-function ProgressRow({ text }: { text: string }) {
+// The row stays as it is drawn while the lines arrive: each new text changes the text and nothing around it.
+function ProgressText({ state }: { state: _AiScreenState }) {
+  const progress = useControllerValue(state, (s) => s.progress);
+  return progress !== '' ? progress : qvTr('Ondira está a responder...');
+}
+
+function ProgressRow({ children }: { children: React.ReactNode }) {
   return (
     <Box data-testid="ai-progress" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
       <CircularProgress size={16} />
-      <Typography variant="body2">{text !== '' ? text : qvTr('Ondira está a responder...')}</Typography>
+      <Typography variant="body2">{children}</Typography>
     </Box>
   );
 }
@@ -469,7 +478,7 @@ function DrawAhead({ state }: { state: _AiScreenState }) {
   return createPortal(
     <>
       <MessageCard state={state} message={QUESTION_DRAWN_AHEAD} />
-      <ProgressRow text="" />
+      <ProgressRow>{qvTr('Ondira está a responder...')}</ProgressRow>
       <MessageCard state={state} message={ANSWER_DRAWN_AHEAD} />
       <SendButton state={state} disabledWhen={() => true} />
     </>,
