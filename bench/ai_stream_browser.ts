@@ -27,6 +27,7 @@ interface AiStreamWindow {
   tapAt?: number;
   firstLineAt?: number;
   cardAt?: number;
+  cardShown?: () => void;
 }
 
 export async function aiStreamBrowserBench(): Promise<BenchResult[]> {
@@ -65,12 +66,24 @@ export async function aiStreamBrowserBench(): Promise<BenchResult[]> {
         if (document.querySelectorAll('[data-testid="ai-answer"]').length > 1) {
           w.cardAt = performance.now();
           observer.disconnect();
+          w.cardShown?.();
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await page.getByTestId('ai-question-field').fill('stream 2000');
     await page.getByTestId('ai-send').click();
-    await page.getByText('Fim do fluxo de 2000 linhas.').waitFor({ timeout: 120_000 });
+    // Told by the observer above: a locator's wait would search the page's text again and again while the frames
+    // are counted, and those searches, not the page, made some of the long frames.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const w = window as unknown as AiStreamWindow;
+          if (w.cardAt !== undefined) resolve();
+          w.cardShown = resolve;
+          setTimeout(() => reject(new Error('no answer card within 120 s')), 120_000);
+        }),
+    );
+    await page.getByText('Fim do fluxo de 2000 linhas.').waitFor({ timeout: 10_000 });
     const figures = await page.evaluate((aiUrl) => {
       const w = window as unknown as AiStreamWindow;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
