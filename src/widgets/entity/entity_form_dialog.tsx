@@ -18,6 +18,7 @@ import { EntityTabPanel } from './entity_tab_panel';
 import { confirmTabDelete, showEntityTabDialog } from './qv_entity_tab_dialog';
 import { Staged, StagedMountHost, WhenStageDrawn } from '../staged_mount';
 import { EditorWidthContext, innerEditorWidth, useEditorWidth } from '../editor_width';
+import { styledOncePerTheme } from './entity_styled_div';
 
 export interface EntityFormDialogProps {
   readonly entityRow: ServerRow;
@@ -46,41 +47,41 @@ const ON_ERROR_CONTAINER = '#410002';
 /** The tabs' looks as classes on the tab list, the selected and inert tabs told apart by their ARIA states. */
 const TAB_LABEL = 'entity-tab-label';
 
-const tabListStyles = (theme: Theme) =>
-  ({
+const TabList = styledOncePerTheme((theme: Theme) => ({
+  display: 'flex',
+  gap: '1px',
+  height: 40,
+  marginTop: theme.spacing(1.5),
+  marginBottom: theme.spacing(1.5),
+  '& > [role="tab"]': {
+    flex: 1,
+    minWidth: 0,
     display: 'flex',
-    gap: '1px',
-    height: 40,
-    my: 1.5,
-    '& > [role="tab"]': {
-      flex: 1,
-      minWidth: 0,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: theme.spacing(0, 0.5),
-      borderRadius: '8px 8px 0 0',
-      backgroundColor: TAB_IDLE,
-      color: TAB_TEXT,
-      cursor: 'pointer',
-    },
-    '& > [role="tab"][aria-disabled="true"]': { color: TAB_INERT_TEXT, cursor: 'default' },
-    '& > [role="tab"][aria-selected="true"]': { backgroundColor: TAB_SELECTED, color: '#fff' },
-    [`& .${TAB_LABEL}`]: {
-      ...theme.typography.body1,
-      margin: 0,
-      fontSize: 11,
-      fontWeight: 800,
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-    },
-  }) as const;
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: theme.spacing(0, 0.5),
+    borderRadius: '8px 8px 0 0',
+    backgroundColor: TAB_IDLE,
+    color: TAB_TEXT,
+    cursor: 'pointer',
+  },
+  '& > [role="tab"][aria-disabled="true"]': { color: TAB_INERT_TEXT, cursor: 'default' },
+  '& > [role="tab"][aria-selected="true"]': { backgroundColor: TAB_SELECTED, color: '#fff' },
+  [`& .${TAB_LABEL}`]: {
+    ...theme.typography.body1,
+    margin: 0,
+    fontSize: 11,
+    fontWeight: 800,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+}));
 
 function EntityTabs({ state }: { readonly state: EntityFormDialogState }) {
   const selected = useControllerValue(state, (s) => s.tab);
   return (
-    <Box role="tablist" sx={tabListStyles}>
+    <TabList role="tablist">
       {ENTITY_TABS.map((tab, index) => {
         const inert = state.isNew && index !== 0;
         return (
@@ -102,7 +103,7 @@ function EntityTabs({ state }: { readonly state: EntityFormDialogState }) {
           </div>
         );
       })}
-    </Box>
+    </TabList>
   );
 }
 
@@ -203,24 +204,23 @@ const CARD_PADDING = 16;
 
 const CARD = { head: 'entity-card-head', title: 'entity-card-title', mode: 'entity-card-mode' } as const;
 
-const cardStyles = (theme: Theme) =>
-  ({
-    bgcolor: '#fff',
-    border: `${CARD_BORDER}px solid #D5E3E8`,
-    borderRadius: 3,
-    boxShadow: '0 2px 10px rgba(0, 40, 60, 0.08)',
-    p: `${CARD_PADDING}px`,
-    overflowY: 'auto',
-    [`& .${CARD.head}`]: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' },
-    [`& .${CARD.title}`]: { ...theme.typography.body1, margin: 0, fontSize: 22, fontWeight: 700, color: '#1F3A68' },
-    [`& .${CARD.mode}`]: { ...theme.typography.body1, margin: 0, color: '#4A6572' },
-  }) as const;
+const CardBox = styledOncePerTheme((theme: Theme) => ({
+  backgroundColor: '#fff',
+  border: `${CARD_BORDER}px solid #D5E3E8`,
+  borderRadius: Number(theme.shape.borderRadius) * 3,
+  boxShadow: '0 2px 10px rgba(0, 40, 60, 0.08)',
+  padding: `${CARD_PADDING}px`,
+  overflowY: 'auto',
+  [`& .${CARD.head}`]: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' },
+  [`& .${CARD.title}`]: { ...theme.typography.body1, margin: 0, fontSize: 22, fontWeight: 700, color: '#1F3A68' },
+  [`& .${CARD.mode}`]: { ...theme.typography.body1, margin: 0, color: '#4A6572' },
+}));
 
 /** The entity card on a state it is given: shown by the entity module in place of its list while one entity is open. */
 export function EntityFormView({ state }: { readonly state: EntityFormDialogState }) {
   const width = innerEditorWidth(useEditorWidth(), 2 * (CARD_BORDER + CARD_PADDING));
   return (
-    <Box data-testid="entity-form" sx={cardStyles}>
+    <CardBox data-testid="entity-form">
       <div className={CARD.head}>
         <p className={CARD.title}>{qvTr('Cliente')}</p>
         <p className={CARD.mode}>{qvTr(state.isNew ? 'Criar entidade' : 'Alterar entidade')}</p>
@@ -234,7 +234,7 @@ export function EntityFormView({ state }: { readonly state: EntityFormDialogStat
       <Staged stage={ENTITY_FICHA_STAGES}>
         <ButtonRow state={state} />
       </Staged>
-    </Box>
+    </CardBox>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Box, Checkbox, type Theme } from '@mui/material';
+import { Checkbox, type Theme } from '@mui/material';
 import {
   createContext,
   useContext,
@@ -20,6 +20,7 @@ import { qvDecimalInput } from '../qv_decimal_input';
 import { _LookupValue, _lookupWithCurrent, _qvFitWidth } from '../qv_lookup';
 import { QvTextField } from '../qv_text_field';
 import { QvValueList } from '../qv_value_list';
+import { styledOncePerTheme } from './entity_styled_div';
 
 const PANEL_BORDER_WIDTH = 1;
 const PANEL_BORDER = `${PANEL_BORDER_WIDTH}px solid #7DC7D6`;
@@ -44,37 +45,38 @@ const widthFreeStyles = {
   flagLabel: 'entity-ficha-flag-label',
 } as const;
 
-const fichaStyles = (theme: Theme) =>
-  ({
-    bgcolor: '#fff',
+const FichaBox = styledOncePerTheme((theme: Theme) => ({
+  backgroundColor: '#fff',
+  border: PANEL_BORDER,
+  borderRadius: '7px',
+  padding: `${FICHA_PADDING}px`,
+  paddingBottom: 0,
+  // One outline for every field of the card, kept here rather than on each field.
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderRadius: '4px' },
+  [`& .${widthFreeStyles.row}`]: { display: 'flex', marginBottom: `${ROW_GAP}px` },
+  [`& .${widthFreeStyles.group}`]: {
+    backgroundColor: '#fff',
     border: PANEL_BORDER,
     borderRadius: '7px',
-    p: `${FICHA_PADDING}px`,
-    pb: 0,
-    [`& .${widthFreeStyles.row}`]: { display: 'flex', marginBottom: `${ROW_GAP}px` },
-    [`& .${widthFreeStyles.group}`]: {
-      backgroundColor: '#fff',
-      border: PANEL_BORDER,
-      borderRadius: '7px',
-      padding: `${PANEL_PADDING}px`,
-      display: 'flex',
-      flexWrap: 'wrap',
-      rowGap: '10px',
-      alignItems: 'flex-start',
-    },
-    [`& .${widthFreeStyles.halves}`]: { display: 'flex' },
-    [`& .${widthFreeStyles.half}`]: { flex: 1, minWidth: 0 },
-    [`& .${widthFreeStyles.flag}`]: { display: 'flex', alignItems: 'center', height: 40 },
-    [`& .${widthFreeStyles.flagLabel}`]: {
-      ...theme.typography.body1,
-      margin: 0,
-      fontSize: 12,
-      whiteSpace: 'nowrap',
-      cursor: 'pointer',
-      userSelect: 'none',
-    },
-    [`& .${widthFreeStyles.flagLabel}[data-inert="true"]`]: { cursor: 'default' },
-  }) as const;
+    padding: `${PANEL_PADDING}px`,
+    display: 'flex',
+    flexWrap: 'wrap',
+    rowGap: '10px',
+    alignItems: 'flex-start',
+  },
+  [`& .${widthFreeStyles.halves}`]: { display: 'flex' },
+  [`& .${widthFreeStyles.half}`]: { flex: 1, minWidth: 0 },
+  [`& .${widthFreeStyles.flag}`]: { display: 'flex', alignItems: 'center', height: 40 },
+  [`& .${widthFreeStyles.flagLabel}`]: {
+    ...theme.typography.body1,
+    margin: 0,
+    fontSize: 12,
+    whiteSpace: 'nowrap',
+    cursor: 'pointer',
+    userSelect: 'none',
+  },
+  [`& .${widthFreeStyles.flagLabel}[data-inert="true"]`]: { cursor: 'default' },
+}));
 
 const STACKED_ROW = { flexDirection: 'column', alignItems: 'stretch', gap: '12px' } as const;
 const SIDE_BY_SIDE_ROW = { flexDirection: 'row', alignItems: 'flex-start', gap: `${ROW_GAP}px` } as const;
@@ -197,9 +199,6 @@ function Halves({ children }: { readonly children: readonly [ReactNode, ReactNod
   );
 }
 
-// One style for every field of the card (their widths go inline), so the card's first draw adds few classes.
-const outline = { '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderRadius: '4px' } } as const;
-
 interface InputProps {
   readonly state: EntityFormDialogState;
   readonly field: string;
@@ -243,7 +242,6 @@ export function EntityInput({
         rows={maxLines > 1 ? maxLines : undefined}
         error={invalid}
         helperText={invalid ? qvTr('Obrigatório') : undefined}
-        sx={outline}
         style={{ width: fill ? '100%' : scaled }}
         slotProps={{
           input: { readOnly },
@@ -285,7 +283,6 @@ export function EntityLookupInput({ state, field, label, list, width = 215, fill
         initialValue={code === '' ? null : code}
         items={choices.map((choice) => ({ value: choice.code, label: choice.description }))}
         onChange={saving ? undefined : (value) => state.chooseLookup(field, value)}
-        sx={outline}
       />
     </div>
   );
@@ -347,7 +344,6 @@ function TypeDropDown({ state }: { readonly state: EntityFormDialogState }) {
         initialValue={type === '' ? null : type}
         items={types.map((t) => ({ value: t.code, label: t.description }))}
         onChange={enabled ? (value) => state.chooseType(value) : undefined}
-        sx={outline}
       />
     </div>
   );
@@ -366,7 +362,6 @@ function ColorDropDown({ state }: { readonly state: EntityFormDialogState }) {
         items={ENTITY_COLORS.map(([value, label]) => ({ value, label: qvTr(label) }))}
         onChange={saving ? undefined : (value) => state.chooseColor(value)}
         searchable={false}
-        sx={outline}
       />
     </div>
   );
@@ -544,9 +539,9 @@ export function EntityFichaPanel({ state }: { readonly state: EntityFormDialogSt
   // The box's own border and inner margin leave this much for the rows.
   const width = measured === undefined ? undefined : Math.max(0, measured - 2 * 12 - 2);
   return (
-    <Box ref={ref} data-testid="entity-ficha-panel" sx={fichaStyles}>
+    <FichaBox ref={ref} data-testid="entity-ficha-panel">
       {width !== undefined && <FichaRows state={state} width={width} screenWidth={screenWidth} />}
-    </Box>
+    </FichaBox>
   );
 }
 
