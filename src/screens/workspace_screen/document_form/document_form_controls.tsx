@@ -4,7 +4,7 @@
  */
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { Box, Button, Dialog, DialogActions, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, InputAdornment, TextField } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
@@ -15,6 +15,7 @@ import { qvDecimalValueKey, qvIntegerValueKey } from '../../../services/qv_value
 import { qvTr } from '../../../services/qv_translations';
 import { pickCalendarDate } from '../../../widgets/calendar_date_dialog';
 import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
+import { TooltipIconButton } from '../../../widgets/tooltip_icon_button';
 import { _qvFitWidth, type _LookupValue } from '../../../widgets/qv_lookup';
 import type { QvFocusNode, QvTextController } from '../../../widgets/qv_text_controller';
 import { QvTextField } from '../../../widgets/qv_text_field';
@@ -265,18 +266,9 @@ export function DocumentDateInput({
       readOnly={readOnly}
       error={error}
       adornment={
-        <Tooltip title={qvTr('Escolher data')}>
-          <span>
-            <IconButton
-              size="small"
-              aria-label={qvTr('Escolher data')}
-              disabled={busy || readOnly}
-              onClick={() => void pick()}
-            >
-              <CalendarMonthIcon fontSize="small" />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TooltipIconButton title={qvTr('Escolher data')} disabled={busy || readOnly} onClick={() => void pick()}>
+          <CalendarMonthIcon fontSize="small" />
+        </TooltipIconButton>
       }
     />
   );
@@ -314,13 +306,9 @@ export function DocumentTimeInput({
         error={error}
         shrinkLabel
         adornment={
-          <Tooltip title={qvTr('Escolher hora')}>
-            <span>
-              <IconButton size="small" aria-label={qvTr('Escolher hora')} disabled={busy} onClick={open}>
-                <AccessTimeIcon fontSize="small" />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <TooltipIconButton title={qvTr('Escolher hora')} disabled={busy} onClick={open}>
+            <AccessTimeIcon fontSize="small" />
+          </TooltipIconButton>
         }
       />
       {start !== undefined && (
