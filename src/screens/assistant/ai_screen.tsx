@@ -32,7 +32,6 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -41,6 +40,7 @@ import { QvAiResponse, QvAiService } from '../../services/qv_ai_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { QvAiChart } from '../../widgets/assistant/qv_ai_chart';
+import { DrawnOffPage } from '../../widgets/drawn_off_page';
 import { aiAnswerMarkup } from './ai_answer_html';
 import {
   _AiScreenState,
@@ -470,19 +470,17 @@ const ANSWER_DRAWN_AHEAD: AiMessage = {
 // shown or sent.
 function DrawAhead({ state }: { state: _AiScreenState }) {
   const due = useControllerValue(state, (s) => s.drawAhead);
-  const [offPage] = useState(() => document.createElement('div'));
   useEffect(() => {
     if (due) state.drawnAhead();
   }, [due, state]);
   if (!due) return null;
-  return createPortal(
-    <>
+  return (
+    <DrawnOffPage>
       <MessageCard state={state} message={QUESTION_DRAWN_AHEAD} />
       <ProgressRow>{qvTr('Ondira está a responder...')}</ProgressRow>
       <MessageCard state={state} message={ANSWER_DRAWN_AHEAD} />
       <SendButton state={state} disabledWhen={() => true} />
-    </>,
-    offPage,
+    </DrawnOffPage>
   );
 }
 

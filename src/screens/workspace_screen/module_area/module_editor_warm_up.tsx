@@ -5,8 +5,8 @@
  * editor drawn ahead has no record and no way to the server.
  */
 import { startTransition, useCallback, useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useControllerValue } from '../../../app/controller';
+import { DrawnOffPage } from '../../../widgets/drawn_off_page';
 import { optionalArea } from '../workspace_area';
 import { ModuleEditorPrefetchArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
 import type { WorkspaceController } from '../shell/workspace_controller';
@@ -31,7 +31,6 @@ function WarmUpWhenQuiet({
   const loading = useControllerValue(controller.area(ModuleListArea), (l) => l.loading);
   const quiet = due !== null && open === null && !loading;
   const [idle, setIdle] = useState(false);
-  const [offPage] = useState(() => document.createElement('div'));
   useEffect(() => {
     // An editor opened for real needs no drawing ahead any more.
     if (due !== null && open === due) prefetch.warmedUp(due);
@@ -51,9 +50,19 @@ function WarmUpWhenQuiet({
   const code = prefetch.code;
   const entity = code.entity.module;
   const documentForm = code.documentWarmUp.module;
-  if (due === 'entity' && entity !== undefined) return createPortal(<entity.EntityCardWarmUp onDone={done} />, offPage);
+  if (due === 'entity' && entity !== undefined) {
+    return (
+      <DrawnOffPage>
+        <entity.EntityCardWarmUp onDone={done} />
+      </DrawnOffPage>
+    );
+  }
   if (due === 'document' && documentForm !== undefined) {
-    return createPortal(<documentForm.DocumentFormWarmUp onDone={done} />, offPage);
+    return (
+      <DrawnOffPage>
+        <documentForm.DocumentFormWarmUp onDone={done} />
+      </DrawnOffPage>
+    );
   }
   return null;
 }
