@@ -67,7 +67,7 @@ describe('interface tables', () => {
     ['pt', 'taxId', 'NIF'],
     ['pt', 'printFailed', 'Falha ao imprimir: {error}'],
     ['pt', 'description', 'Descrição'],
-    ['en', 'taxId', 'Tax ID'],
+    ['en', 'taxId', 'VAT Nr'],
     ['pt_BR', 'taxId', 'CPF/CNPJ'],
     // Brazilian wording is limited to what differs; the rest stays European.
     ['pt_BR', 'warehouse', 'Armazém'],
@@ -75,6 +75,27 @@ describe('interface tables', () => {
     ['nl', 'type', 'Type'],
   ])('%s %s is "%s"', (code, key, text) => {
     expect(tables[code]?.[key]).toBe(text);
+  });
+
+  // The payment page's English captions are short on purpose: they sit on 75-unit buttons and narrow captions.
+  it.each([
+    ['command', 'Tab'],
+    ['forecast', 'Preview'],
+    ['simplifiedInvoiceShort', 'Simpl. inv.'],
+    ['creditNoteShort', 'Credit note'],
+    ['deliveryNoteShort', 'Delivery'],
+    ['transportGuideShort', 'Transport'],
+    ['entryGuideShort', 'Entry'],
+    ['multibanco', 'Card'],
+    ['value', 'Value'],
+    ['valueShort', 'Val.'],
+    ['seller', 'Sales'],
+    ['execute', 'Apply'],
+    ['cheque', 'Cheque'],
+    ['email', 'Email'],
+    ['pendingFunction', 'This function is not connected to the POS yet.'],
+  ])('the payment page reads en %s as "%s"', (key, text) => {
+    expect(tables.en?.[key]).toBe(text);
   });
 
   it('have no built-in text for the keys only the assets carry', () => {
