@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { deDE } from '@mui/material/locale';
 import { configurePlatform, resetPlatform } from '../platform';
 import { MemoryAssetLoader } from '../platform/assets';
-import { qvLocalizations, qvToolkitLocalizations } from './qv_localizations';
+import { Locale } from '../pos/models/locale';
+import {
+  QvCupertinoLocalizationsDelegate,
+  qvLocalizations,
+  QvMaterialLocalizationsDelegate,
+  qvToolkitLocalizations,
+  QvWidgetsLocalizationsDelegate,
+} from './qv_localizations';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
 
 // The catalog the app ships, plus a Latin table for the language MUI lacks.
@@ -93,6 +100,30 @@ describe('qvLocalizations', () => {
     expect(qvToolkitLocalizations('es-ES').cupertino.selectAll).toBe('Seleccionar todo');
     expect(qvToolkitLocalizations('pt-PT').basic.share).toBe('Partilhar');
     expect(qvToolkitLocalizations('la').basic.lookUp).toBe('Look Up');
+  });
+});
+
+describe('the toolkit text delegates', () => {
+  const delegates = (code: string) => [
+    new QvMaterialLocalizationsDelegate(code),
+    new QvWidgetsLocalizationsDelegate(code),
+    new QvCupertinoLocalizationsDelegate(code),
+  ];
+
+  it('load the texts of the code they hold, whatever locale they are handed', async () => {
+    const portuguese = new Locale('pt', { countryCode: 'PT' });
+    const latin = qvToolkitLocalizations('la');
+    expect((await new QvMaterialLocalizationsDelegate('la').load(portuguese)).okButtonLabel).toBe('Bene');
+    expect(await new QvWidgetsLocalizationsDelegate('la').load(portuguese)).toEqual(latin.basic);
+    expect(await new QvCupertinoLocalizationsDelegate('la').load(portuguese)).toEqual(latin.cupertino);
+    expect((await new QvWidgetsLocalizationsDelegate('yi').load()).direction).toBe('rtl');
+  });
+
+  it('reload when the interface language changes, and only then', () => {
+    const [portuguese, latin, again] = [delegates('pt-PT'), delegates('la'), delegates('pt-PT')];
+    latin.forEach((delegate, kind) => expect(delegate.shouldReload(portuguese[kind]!)).toBe(true));
+    again.forEach((delegate, kind) => expect(delegate.shouldReload(latin[kind]!)).toBe(true));
+    again.forEach((delegate, kind) => expect(delegate.shouldReload(portuguese[kind]!)).toBe(false));
   });
 });
 

@@ -250,3 +250,38 @@ export function qvLocalizations(code?: string | null): Localization {
   const entry = QvTranslations.definition(code);
   return muiLocalization(entry.locale, catalogTranslator(entry.code));
 }
+
+/**
+ * One kind of the toolkit's texts for the interface language it was made for. The locale a caller passes to `load`
+ * is not used: the texts follow the catalog code the delegate holds, so a new code means new texts.
+ */
+abstract class QvLocalizationsDelegate<Texts> {
+  constructor(readonly code: string) {}
+
+  abstract load(locale?: Locale): Promise<Texts>;
+
+  shouldReload(old: { readonly code: string }): boolean {
+    return old.code !== this.code;
+  }
+}
+
+/** The material texts: MUI's own for a language it carries, else its Portuguese ones through the catalog. */
+export class QvMaterialLocalizationsDelegate extends QvLocalizationsDelegate<QvMaterialTexts> {
+  load(_locale?: Locale): Promise<QvMaterialTexts> {
+    return Promise.resolve(qvToolkitLocalizations(this.code).material);
+  }
+}
+
+/** The basic texts: the three text-selection labels and the text direction. */
+export class QvWidgetsLocalizationsDelegate extends QvLocalizationsDelegate<QvBasicTexts> {
+  load(_locale?: Locale): Promise<QvBasicTexts> {
+    return Promise.resolve(qvToolkitLocalizations(this.code).basic);
+  }
+}
+
+/** The iOS-style texts: share, search, look up and the edit menu's labels. */
+export class QvCupertinoLocalizationsDelegate extends QvLocalizationsDelegate<QvCupertinoTexts> {
+  load(_locale?: Locale): Promise<QvCupertinoTexts> {
+    return Promise.resolve(qvToolkitLocalizations(this.code).cupertino);
+  }
+}

@@ -73,7 +73,7 @@ function SupplierField({
   );
 }
 
-function FinanceSupplierDialog({
+export function FinanceSupplierDialog({
   inputs,
   close,
 }: {

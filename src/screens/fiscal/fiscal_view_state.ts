@@ -624,3 +624,6 @@ export class FiscalViewController extends Controller {
     void this.start();
   }
 }
+
+/** The fiscal view's state, by the name its screen gives it. */
+export { FiscalViewController as FiscalViewState };

@@ -133,3 +133,6 @@ export class DanfeNfePreviewController<Action = unknown> extends Controller {
     }
   }
 }
+
+/** The DANFE preview's state, by the name its screen gives it. */
+export { DanfeNfePreviewController as DanfeNfePreviewState };
