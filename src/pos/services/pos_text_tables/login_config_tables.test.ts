@@ -46,6 +46,7 @@ describe('texts through PosText', () => {
   it.each([
     ['es-419', 'badLogin', login('badLogin'), 'ID o PIN incorrectos'],
     ['ja', 'serverError', login('serverError'), 'Erro ao processar resposta do servidor'],
+    ['en-GB', 'serverError', login('serverError'), 'Error processing server response'],
     ['pt-PT', 'savedApis', config('savedApis', { count: 3 }), 'APIs gravadas: 3'],
     ['pt-PT', 'characters', config('characters', { current: 7, max: 15 }), '7/15 caracteres'],
     ['pt-BR', 'saveEnter', config('saveEnter'), 'Salvar e entrar'],

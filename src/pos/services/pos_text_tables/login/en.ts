@@ -4,7 +4,7 @@ export const loginEn = {
   connectionError: 'Failed to connect to the server',
   badLogin: 'Incorrect ID or PIN',
   posAccessDenied: 'This user has no access to the POS.',
-  serverError: 'Error processing the server response',
+  serverError: 'Error processing server response',
   privacyTitle: 'Data Protection and Privacy',
   username: 'User',
   password: 'Password',
