@@ -29,17 +29,19 @@ function shown(printingKey: string | null = null) {
 }
 
 describe('DocumentSearchResultsView rows', () => {
-  it.each<[number, string, string | null, boolean]>([
-    [0, 'Ver PDF', 'Documento fechado', true],
-    [1, 'Ver PDF', 'Documento anulado', true],
-    [2, 'Ver talão', null, true],
-    [3, 'PDF indisponível', 'Documento interno/sistema', false],
-  ])('row %i prints as %j, is marked %j and can print: %s', (i, printLabel, mark, enabled) => {
+  it.each<[number, string, string | null, string | null, boolean]>([
+    [0, 'Ver PDF', 'Documento fechado', 'assets/document_search/ball_greenS.gif', true],
+    [1, 'Ver PDF', 'Documento anulado', 'assets/document_search/ball_glass_redS.gif', true],
+    [2, 'Ver talão', null, null, true],
+    [3, 'PDF indisponível', 'Documento interno/sistema', 'assets/document_search/ball_blueS.gif', false],
+  ])('row %i prints as %j, is marked %j with %j and can print: %s', (i, printLabel, mark, image, enabled) => {
     const { rows, print } = shown();
     expect(print(i).getAttribute('aria-label')).toBe(printLabel);
     expect(print(i).disabled).toBe(!enabled);
     const marker = within(rows[i]!).queryByTestId('document-search-marker');
-    expect(marker?.getAttribute('aria-label') ?? null).toBe(mark);
+    expect(marker?.getAttribute('alt') ?? null).toBe(mark);
+    expect(marker?.getAttribute('src') ?? null).toBe(image);
+    if (marker !== null) expect([marker.getAttribute('width'), marker.getAttribute('height')]).toEqual(['18', '18']);
   });
 
   it('draws a debt red only when it reads as a number other than zero', () => {

@@ -3,16 +3,7 @@
  * button, and the footer with the rows per page and paging. Under "Todos" only the rows on screen are drawn.
  */
 import { Box, Button, CircularProgress, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useController, useControllerValue } from '../../../app/controller';
 import { documentAmountLabel } from '../../../services/document_amount_labels';
 import {
@@ -52,7 +43,10 @@ const PRINT_WIDTH = 48;
 const TEXT = '#174B64';
 const OWES = '#B00020';
 const SHADES = ['#FFFFFF', '#F1F7F9'] as const;
-const MARKS = { cancelled: '#D32F2F', internal: '#1E88E5', other: '#43A047' } as const;
+// The state marks' images, drawn by scripts/make_document_search_marks.mjs.
+const MARK_IMAGES = 'assets/document_search/';
+const MARKS = { cancelled: 'ball_glass_redS.gif', internal: 'ball_blueS.gif', other: 'ball_greenS.gif' } as const;
+const MARK_SIZE = 18;
 const TABLE_WIDTH = DOCUMENT_SEARCH_COLUMNS.reduce((sum, c) => sum + c.width, 0);
 
 const amountColumn = (key: string) => key.startsWith('Valor ');
@@ -60,31 +54,26 @@ const amountColumn = (key: string) => key.startsWith('Valor ');
 /** The state mark of a row: cancelled, internal, or any other (closed and open differ by their label). */
 export function DocumentSearchStateMarker({ row, label }: { row: ServerRow; label: string }) {
   if (rowText(row, 'Documento', '').trim() === '0') return <div style={NO_MARK} />;
-  const color = DocumentSearchStateMarker.flag(row, 'Anulado')
+  const image = DocumentSearchStateMarker.flag(row, 'Anulado')
     ? MARKS.cancelled
     : DocumentSearchStateMarker.flag(row, 'Interno')
       ? MARKS.internal
       : MARKS.other;
   return (
     <HintedCell title={label}>
-      <div role="img" aria-label={label} data-testid="document-search-marker" style={MARK_STYLES[color]} />
+      <img
+        src={`${MARK_IMAGES}${image}`}
+        width={MARK_SIZE}
+        height={MARK_SIZE}
+        alt={label}
+        data-testid="document-search-marker"
+      />
     </HintedCell>
   );
 }
 DocumentSearchStateMarker.flag = documentSearchFlag;
 
 const NO_MARK = { width: 0, height: 0 } as const;
-const MARK_STYLES: Readonly<Record<string, CSSProperties>> = Object.fromEntries(
-  Object.values(MARKS).map((color) => [
-    color,
-    {
-      width: 14,
-      height: 14,
-      borderRadius: '50%',
-      background: `radial-gradient(circle at 35% 35%, #FFFFFF 0, ${color} 60%)`,
-    },
-  ]),
-);
 
 /*
  * Rows are plain elements styled by the classes below, set once on the table: a scrolled "Todos" mounts rows on
