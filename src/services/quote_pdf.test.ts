@@ -148,7 +148,7 @@ describe('buildQuotePdf', () => {
     expect(all).toContain('~Branco');
     // line 4's drawing does not read, line 9 has none
     expect(all.split('~Sem imagem')).toHaveLength(3);
-    expect(all).toContain('ATCUD: ABCD-7');
+    expect(all).toContain('ATCUD:ABCD-7');
     expect(all).not.toContain('~Este documento');
   });
 
@@ -174,6 +174,27 @@ describe('buildQuotePdf', () => {
     expect(text.split('Empresa')).toHaveLength(2);
     expect(text).toContain('1 / 1');
   });
+
+  it.each<[string, QuoteReport, string[]]>([
+    ['a registered series', quoteSampleReport(1), ['ATCUD:ABCD-7', 'ATCUD:ABCD-7']],
+    [
+      'a QR code without ATCUD',
+      {
+        ...quoteSampleReport(1),
+        ATCUD: '0',
+        Serie_Registada: '0',
+        QrCode: (quoteSampleReport(1).QrCode as string).replace('*H:ABCD-7*', '*H:0*'),
+      },
+      ['ATCUD:0'],
+    ],
+  ])(
+    'prints the ATCUD of %s right after its colon, in the header and beside the QR code',
+    async (_name, report, marks) => {
+      const bytes = await buildQuotePdf(BOLD, report, [], [], format, REGULAR, translate);
+      const [text = ''] = await pageTexts(bytes);
+      expect(text.match(/ATCUD:\s*\S+/g)).toEqual(marks);
+    },
+  );
 
   it.each<[string, QuoteReport, string]>([
     [

@@ -192,7 +192,7 @@ function headerNode(kit: Kit, report: QuoteReport, fiscal: QuoteFiscal, title: s
     gap(4),
     textNode(kit.regular, 9, COLOURS.muted, text('Data_Documento'), 'right'),
   ];
-  if (fiscal.atcud !== '') right.push(textNode(kit.bold, 8, COLOURS.ink, `ATCUD: ${fiscal.atcud}`, 'right'));
+  if (fiscal.atcud !== '') right.push(textNode(kit.bold, 8, COLOURS.ink, `ATCUD:${fiscal.atcud}`, 'right'));
   if (fiscal.draft) right.push(textNode(kit.bold, 10, COLOURS.ink, kit.t('Rascunho'), 'right'));
   const top: LayoutNode[] = [];
   if (quoteReportFlag(report, 'Anulado')) {
@@ -425,7 +425,7 @@ function totalsNode(kit: Kit, report: QuoteReport, fiscal: QuoteFiscal, qr: QrMo
   if (qr) {
     children.push(
       gap(14),
-      column([textNode(kit.bold, 8, COLOURS.ink, `ATCUD: ${fiscal.atcud || '0'}`, 'center'), qrNode(qr)], 'center'),
+      column([textNode(kit.bold, 8, COLOURS.ink, `ATCUD:${fiscal.atcud || '0'}`, 'center'), qrNode(qr)], 'center'),
     );
     widths.push({ fixed: 14 }, undefined);
   }
