@@ -239,6 +239,16 @@ describe('ReceiptDialogState.finish', () => {
     expect(sent).toHaveLength(before);
   });
 
+  it('choosing another document type empties the series, and the finish then reports it missing', async () => {
+    const { state, sent } = await openDialog({ 'DebtReceipt.Payment.Query': [lines('100.00')] });
+    expect(state.canFinish).toBe(true);
+    state.chooseType('RB');
+    expect(state.series).toBe('');
+    await state.finish();
+    expect(state.error).toBe(RECEIPT_INCOMPLETE);
+    expect(sent.some((s) => s.action.startsWith('DebtReceipt.Create'))).toBe(false);
+  });
+
   it('a negative total is met by receipts whose totals add up to its magnitude', async () => {
     const opened = await openDialog(
       {

@@ -36,6 +36,7 @@ describe('finance row rules', () => {
   it.each([
     [{ Anulado: '1', Abatido: '1' }, 'cancelled', 'Anulado'],
     [{ Anulado: 'true', Motivo_Estado: ' Erro de preço ' }, 'cancelled', 'Anulado: Erro de preço'],
+    [{ Anulado: 'true', Motivo_Estado: '   ' }, 'cancelled', 'Anulado'],
     [{ Anulado: 'sim', Abatido: '1' }, 'paid', 'Pago'],
     [{}, 'unpaid', 'Não pago'],
   ])('%j is %s', (row, state, tooltip) => {

@@ -299,6 +299,22 @@ describe('CurrentAccountModule: search', () => {
     expect(w.account.canPrintAccount).toBe(true);
   });
 
+  it('leaves "Ver PDF" disabled after a search that lists no rows, even after one that did', async () => {
+    const w = await opened();
+    await chosen(w);
+    w.account.setAccountDate('start', '1900-01-01');
+    await w.account._searchAccount();
+    expect(w.account.canPrintAccount).toBe(true);
+    w.backend.script({ match: { action: 'CurrentAccount.Query' }, rows: [] });
+    await w.account._searchAccount();
+    expect([w.list.rows, w.list.error, w.list.accountPrintFields, w.account.canPrintAccount]).toEqual([
+      [],
+      null,
+      null,
+      false,
+    ]);
+  });
+
   it('drops the results, the print fields and a search on its way when a filter changes', async () => {
     const w = await opened();
     await chosen(w);
