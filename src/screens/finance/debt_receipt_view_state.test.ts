@@ -6,7 +6,7 @@ import { testSession, withFakeWorkspacePlatform } from '../workspace_screen/work
 import type { DebtClassDialogState } from './debt_class_dialog_state';
 import type { ReceiptDialogInputs, ReceiptDialogResult } from './debt_receipt_dialog_state';
 import type { DebtStatementDialogInputs } from './debt_statement_dialog_state';
-import { DebtReceiptViewState } from './debt_receipt_view_state';
+import { DebtReceiptViewState, debtOverdue } from './debt_receipt_view_state';
 
 withFakeWorkspacePlatform();
 
@@ -331,6 +331,20 @@ describe('DebtReceiptViewState grid', () => {
     expect(state.cards.selected).toBe(6050n);
   });
 
+  it('rewrites a completed amount with thousands grouped, and leaves a refused one as typed', async () => {
+    const { state } = await searched([{ Documento: '21', Valor_Divida: '2000.00' }]);
+    await state.selectRow(0, true);
+    const field = state.amountFields.get(0)!;
+    field.text = '1234,5';
+    state.amountEdited(0, '1234,5');
+    state.amountDone(0);
+    expect(field.text).toBe('1.234,50');
+    field.text = '2500';
+    state.amountEdited(0, '2500');
+    state.amountDone(0);
+    expect([field.text, state.invalidRows.has(0)]).toEqual(['2500', true]);
+  });
+
   it('loads the opening balance once per search, from the earliest day to the day before the start', async () => {
     const { state, sent, last } = await searched();
     const tick = state.selectRow(0, true);
@@ -446,6 +460,20 @@ function deferred<T>() {
   const promise = new Promise<T>((done) => (resolve = done));
   return { promise, resolve };
 }
+
+describe('debtOverdue', () => {
+  const now = new Date(2026, 11, 16, 9, 30);
+  it.each([
+    ['2026-12-16', true],
+    ['2026-12-15', true],
+    ['2026-12-17', false],
+    ['16/12/2026', false],
+    ['2026-02-30', false],
+    ['', false],
+  ])('a due date %j is overdue: %s', (due, expected) => {
+    expect(debtOverdue({ Data_Vencimento: due }, now)).toBe(expected);
+  });
+});
 
 describe('DebtReceiptViewState distribution', () => {
   it('spreads the amount over the documents in order, shows every stored amount and clears the refusals', async () => {
