@@ -106,6 +106,7 @@ export async function classicSendServerMutation(
       classicScheduleTicketRefresh(c);
     }
   } catch (failure) {
+    c._failedMutations++;
     if (c.mounted) c._fail(failureText(failure));
   } finally {
     if (c._pendingMutations > 0) c._pendingMutations--;
@@ -142,11 +143,13 @@ export async function classicRefreshStep(c: ClassicWorkspaceController): Promise
 /**
  * Waits for every queued line change before a close or a copy: true when none
  * is pending any more; false when the screen went away, changes are still
- * counted, or the chain failed (its failure is then shown).
+ * counted, a change failed meanwhile or the chain failed (the failure is
+ * then shown).
  */
 export async function classicDrainServerQueueForClose(c: ClassicWorkspaceController): Promise<boolean> {
   if (c._pendingMutations <= 0) return true;
   const text = c._text;
+  const failedBefore = c._failedMutations;
   c.setState(() => {
     c._busy = true;
     c._errorText = text.literal(DRAINING_CHANGES);
@@ -162,6 +165,13 @@ export async function classicDrainServerQueueForClose(c: ClassicWorkspaceControl
     return false;
   }
   if (!c.mounted) return false;
+  if (c._failedMutations !== failedBefore) {
+    // The failed change has shown its own text; the close must not go on without it.
+    c.setState(() => {
+      c._busy = false;
+    });
+    return false;
+  }
   const drained = c._pendingMutations < 1;
   c.setState(() => {
     c._busy = false;

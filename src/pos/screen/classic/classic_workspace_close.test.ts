@@ -254,6 +254,102 @@ describe('closing a ticket', () => {
     expect(controller._errorText).toBe('O servidor não confirmou o NIF no talão; o fecho foi impedido.');
     expect(requests(context, 'POS.Close')).toEqual([]);
   });
+
+  it('a discount given on the payment page is not taken for a change by another terminal', async () => {
+    const context = await cafe();
+    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) => {
+      const discounted = await inputs.onDiscount(10, 0);
+      return requestFor({ ...inputs, total: discounted.total });
+    });
+    const { controller, snacks } = await started(context, PosTerminal.restaurante, { payment });
+    await withLines(controller, 'CAF001', 'CAF002');
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(controller._errorText).toBeUndefined();
+    expect(snacks.filter((s) => s.includes('alterado noutro posto'))).toEqual([]);
+    expect(payment).toHaveBeenCalledTimes(1);
+    expect(requests(context, 'POS.Close')).toHaveLength(1);
+  });
+
+  it('refuses a table view on a terminal whose document type has no table preview, naming the type', async () => {
+    const context = await cafe();
+    context.backend.script({ match: { action: 'POS.Config' }, rows: [{ Tipo_Documento: 'FR', Mesas: '20' }] });
+    const { controller } = await started(context, PosTerminal.restaurante, { payment: paying({ documentType: 'VM' }) });
+    await withLines(controller, 'CAF001');
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(controller._errorText).toBe('Visualização de mesa não suportada para o tipo de documento FR.');
+    expect(requests(context, 'POS.Close')).toEqual([]);
+  });
+
+  it('fails a table view whose table is left without its open copy', async () => {
+    const context = await cafe();
+    const { controller, shown } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'VM' }),
+    });
+    await withLines(controller, 'CAF001');
+    const talao = controller._talao;
+    const closePOS = PosService.closePOS.bind(PosService);
+    vi.spyOn(PosService, 'closePOS').mockImplementation(async (inputs) => {
+      const pos = simPosState(
+        posCompanyState(context.backend.world, context.backend.world.seed.companies.get('CAFE')!),
+      );
+      const table = pos.tickets.get(Number(talao))!.table;
+      const reply = await closePOS(inputs);
+      // The server issued the view but left the table without its open copy.
+      for (const [number, ticket] of [...pos.tickets]) if (ticket.table === table) pos.tickets.delete(number);
+      return reply;
+    });
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(controller._errorText).toBe(
+      'A visualização foi emitida, mas não foi possível confirmar a cópia aberta na mesa. Consulte o histórico antes de repetir.',
+    );
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal naming an invalid tax id', 'Status: NOK — contribuinte INVALIDO para o PAÍS', 'taxIdInvalid'],
+    ['a refusal naming an invalid tax id with accents', 'NOK: Contribuinte inválido para o país', 'taxIdInvalid'],
+    ['another refusal', 'NOK', 'serverError'],
+    ['a blank reply', '  ', 'serverError'],
+    ['no reply', undefined, 'serverError'],
+  ] as const)('the customer step answered by %s stops the close', async (_case, reply, text) => {
+    const context = await cafe();
+    const { controller } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'VB', taxId: '501964843' }),
+    });
+    await withLines(controller, 'CAF001');
+    vi.spyOn(PosService, 'posVat').mockResolvedValue(reply);
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    const t = controller._text;
+    expect(controller._errorText).toBe(text === 'serverError' ? t.serverError : t.ui('taxIdInvalid'));
+    expect(requests(context, 'POS.Close')).toEqual([]);
+  });
+
+  it('a blank answer to a close sent straight fails as unconfirmed', async () => {
+    const context = await cafe();
+    const { controller } = await started(context, PosTerminal.restaurante, { payment: paying({}) });
+    await withLines(controller, 'CAF001');
+    const closePOS = vi.spyOn(PosService, 'closePOS').mockResolvedValue('  ');
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(closePOS.mock.calls[0]![0].useAttemptStore).toBe(false);
+    expect(controller._errorText).toBe(controller._text.ui('closeConfirmFailed'));
+  });
+
+  it('waits for the pending line changes and stops with the failure of one of them', async () => {
+    const context = await cafe();
+    const payment = paying({});
+    const { controller, snacks } = await started(context, PosTerminal.restaurante, { payment });
+    await withLines(controller, 'CAF001');
+    context.backend.script({ match: { action: 'POS.Insert' }, fault: 'Linha recusada pelo servidor.' });
+    await controller._insert(article('CAF002'), new ClassicKeypad(), '');
+    expect(controller._pendingMutations).toBe(1);
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    // The status keeps the failed change's own text, not the waiting text.
+    expect(snacks).toHaveLength(1);
+    expect(controller._errorText).toBe(snacks[0]);
+    expect(controller._busy).toBe(false);
+    expect(payment).not.toHaveBeenCalled();
+    expect(requests(context, 'POS.Close')).toEqual([]);
+  });
 });
 
 describe('a Brazilian close', () => {

@@ -135,6 +135,8 @@ export class ClassicWorkspaceController extends Controller {
   _errorText: string | undefined;
   _busy = false;
   _pendingMutations = 0;
+  /** Line changes that failed so far; a close waiting on the chain stops when one fails meanwhile. */
+  _failedMutations = 0;
   _mutationChain: Promise<void> = Promise.resolve();
   _refreshTimer: ReturnType<typeof setTimeout> | undefined;
   _refreshing = false;
