@@ -136,6 +136,13 @@ describe('the chart of a chart_spec', () => {
     });
   });
 
+  it('a pie of only zero and negative values still has its legend and table, with nothing painted', () => {
+    const model = chartModel({ type: 'pie', data: [{ v: 0 }, { v: '-3' }], series: [{ field: 'v', name: 'Vendas' }] });
+    expect(model?.series.map((s) => s.name)).toEqual(['Vendas']);
+    expect(model?.rows).toHaveLength(2);
+    expect(chartShapes(model?.kind ?? '', model?.labels ?? [], model?.values ?? [], 600, 280)).toEqual([]);
+  });
+
   it.each([
     ['no series', { data: [{ a: 1 }] }],
     ['no object among the rows', { data: [1, 'x'], series: [{ field: 'a' }] }],
