@@ -31,9 +31,9 @@ const ROWS: ServerRow[] = [
   { Documento: '0', Sistema: '1', Descricao: 'Juros', Valor_Divida: '5.00' },
 ];
 
-async function drawn() {
+async function drawn(entities: readonly ServerRow[] = [{ Entidade: 'C1', Nome: 'Ana' }]) {
   const replies: Record<string, readonly ServerRow[]> = {
-    'DebtReceipt.Entity.Query': [{ Entidade: 'C1', Nome: 'Ana' }],
+    'DebtReceipt.Entity.Query': entities,
     'Lookup.Currency': [{ Moeda: 'EUR', Descricao: 'Euro' }],
     'Company.Header': [{ Moeda: 'EUR' }],
     'Entity.Address.Query': [],
@@ -64,6 +64,18 @@ async function drawn() {
 const ticks = () => screen.getAllByRole('checkbox', { name: 'Selecionar' }) as HTMLInputElement[];
 
 describe('DebtReceiptView', () => {
+  it('tops each summary card with the primary shade of its colour', async () => {
+    await drawn();
+    const cards = [...screen.getByTestId('debt-cards').children] as HTMLElement[];
+    const tops = cards.map((card) => [card.firstElementChild?.textContent, getComputedStyle(card).borderTopColor]);
+    expect(tops).toEqual([
+      ['VALOR DOS DOCUMENTOS', 'rgb(0, 150, 136)'],
+      ['TOTAL EM DÍVIDA', 'rgb(244, 67, 54)'],
+      ['VALOR VENCIDO', 'rgb(255, 152, 0)'],
+      ['SELECIONADO', 'rgb(33, 150, 243)'],
+    ]);
+  });
+
   it("shows the session's name as text when the header has none, and the rows with their tick rules", async () => {
     await drawn();
     expect(screen.getByTestId('document-search-company-header').textContent).toContain('Loja <Centro> & Cia');
@@ -72,6 +84,16 @@ describe('DebtReceiptView', () => {
       '100,00',
       '-50,00',
     ]);
+  });
+
+  it('names an entity code sent twice after the later row', async () => {
+    const state = await drawn([
+      { Entidade: 'C1', Nome: 'Ana' },
+      { Entidade: 'C2', Nome: 'Rui' },
+      { Codigo: 'C1', Nome: 'Ana Maria' },
+    ]);
+    await act(async () => state.prepare());
+    expect(screen.getByRole('button', { name: 'Entidade' })).toHaveValue('Ana Maria');
   });
 
   it('marks a refused amount under its input and blocks Processar until it is mended', async () => {

@@ -14,7 +14,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { amber, blue, red, teal } from '@mui/material/colors';
+import { blue, orange, red, teal } from '@mui/material/colors';
 import { isValid, parseISO } from 'date-fns';
 import { memo, useEffect, type ReactNode } from 'react';
 import { useController, useControllerValue } from '../../app/controller';
@@ -327,7 +327,7 @@ const Filters = memo(function Filters({ state }: FiltersProps) {
 const CARDS = [
   { key: 'documents', label: 'VALOR DOS DOCUMENTOS', color: teal[500] },
   { key: 'debt', label: 'TOTAL EM DÍVIDA', color: red[500] },
-  { key: 'overdue', label: 'VALOR VENCIDO', color: amber[800] },
+  { key: 'overdue', label: 'VALOR VENCIDO', color: orange[500] },
   { key: 'selected', label: 'SELECIONADO', color: blue[500] },
 ] as const;
 
