@@ -242,6 +242,12 @@ describe('DebtReceiptViewState search', () => {
     expect(state.selection.rows).toHaveLength(4);
   });
 
+  it('on refresh without an entity reloads the lists and the header, and searches nothing', async () => {
+    const { state, sent } = debts();
+    void state.refresh();
+    expect(sent.map((s) => s.action)).toEqual(['DebtReceipt.Entity.Query', 'Lookup.Currency', 'Company.Header']);
+  });
+
   it.each<[string, (s: DebtReceiptViewState) => void]>([
     ['a currency', (s) => s.setCurrency('USD')],
     ['an address', (s) => s.setAddress('M1')],
