@@ -408,6 +408,58 @@ describe('an entry on an entry-only terminal', () => {
     expect(controller._ticketPanel.value.lines.length).toBe(1);
   });
 
+  it('does nothing on Fechar while the panel is empty', async () => {
+    const context = await shop();
+    const { controller, shown } = await started(context, PosTerminal.varejo);
+    await controller._positionChanged('42');
+    const before = context.backend.requests.length;
+    await controller._action('Fechar', new ClassicKeypad(), '42');
+    expect(context.backend.requests.length).toBe(before);
+    expect(shown).toEqual([]);
+    expect(controller._errorText).toBeUndefined();
+  });
+
+  it('sends a line change still pending before the commit', async () => {
+    const context = await shop();
+    const { controller, shown } = await started(context, PosTerminal.varejo);
+    const [first, second] = controller._articles;
+    await controller._insert(article(first!.reference), new ClassicKeypad(), '42');
+    await controller._mutationChain;
+    await controller._insert(article(second!.reference), new ClassicKeypad(), '42');
+    await controller._action('Fechar', new ClassicKeypad(), '42');
+    const entries = context.backend.requests
+      .filter((r) => r.action === 'POS.Entry' && r.query !== 'Query')
+      .map((r) => [r.query, r.fields['Reference']]);
+    expect(entries).toEqual([
+      ['Insert', first!.reference],
+      ['Insert', second!.reference],
+      ['Commit', ''],
+    ]);
+    expect(shown.map(([page]) => page)).toEqual(['review']);
+  });
+
+  it('on a table entry terminal opens the table selection after the review; cancelling it leaves no position', async () => {
+    const context = await cafe();
+    const chooseTable = vi.fn(async () => undefined);
+    const order: string[] = [];
+    const { controller } = await started(context, PosTerminal.restaurante2, {
+      chooseTable: async (...args) => {
+        order.push('tables');
+        return chooseTable(...args);
+      },
+      entryReview: async () => void order.push('review'),
+    });
+    await controller._positionChanged('4');
+    order.length = 0;
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+    await controller._mutationChain;
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(controller._errorText).toBeUndefined();
+    expect(order).toEqual(['review', 'tables']);
+    expect(controller._activeMesa).toBe('');
+    expect(controller._ticketPanel.value.lines).toEqual([]);
+  });
+
   it('ignores Quick', async () => {
     const context = await shop();
     const { controller } = await started(context, PosTerminal.varejo);
