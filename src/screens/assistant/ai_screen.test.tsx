@@ -15,18 +15,14 @@ import { _AiScreenState } from './ai_screen_state';
 const line = (json: Record<string, unknown>) => `${JSON.stringify(json)}\n`;
 
 /** The page over a scripted service; `idle` starts it as the screen does, which first asks for the top questions. */
-function page(idle?: ManualIdleScheduler) {
+function page(idle?: ManualIdleScheduler, answer: Record<string, unknown> = { fim: 1, resposta: 'Vendas: 12' }) {
   const topQuestions = { headers: { 'content-type': 'application/x-ndjson' }, chunks: [line({ resposta: '[]' })] };
   const http = new ScriptedStreamingHttpClient([
     ...(idle ? [topQuestions] : []),
     {
       headers: { 'content-type': 'application/x-ndjson' },
       // A pause between the progress and the answer holds the page busy long enough to look at it.
-      chunks: [
-        line({ fim: 0, resposta: 'A consultar os dados...' }),
-        { pauseMs: 80 },
-        line({ fim: 1, resposta: 'Vendas: 12' }),
-      ],
+      chunks: [line({ fim: 0, resposta: 'A consultar os dados...' }), { pauseMs: 80 }, line(answer)],
     },
   ]);
   const service = new QvAiService('https://erp.example/service.asmx', {
@@ -123,5 +119,28 @@ describe('the assistant page while a question is answered', () => {
     expect(state.question).toBe('Quanto comprámos?');
     act(() => state.putInField(''));
     expect(field.value).toBe('');
+  });
+});
+
+describe("an answer's action row", () => {
+  it.each([
+    ['an HTML answer offers no sources', { resposta: '<p>Vendas: 12</p> Fontes: tabela', took_ms: 40 }, false, '40 ms'],
+    ['a plain answer offers its sources', { resposta: 'Vendas: 12 Fontes: tabela', took_ms: 40 }, true, '40 ms'],
+    ['no time shows no timing, request id or not', { resposta: 'Vendas: 12', request_id: 'r-7' }, false, undefined],
+    [
+      'a time shows with its request id',
+      { resposta: 'Vendas: 12', took_ms: 9, request_id: 'r-7' },
+      false,
+      '9 ms • id r-7',
+    ],
+  ])('%s', async (_case, answer, sources, timing) => {
+    const state = page(undefined, { fim: 1, ...answer });
+    act(() => state.putInField('Quanto vendemos?'));
+    fireEvent.click(screen.getByTestId('ai-send'));
+    await waitFor(() => expect(screen.getAllByTestId('ai-answer')).toHaveLength(2));
+    const card = screen.getAllByTestId('ai-answer')[1] as HTMLElement;
+    expect(within(card).queryByLabelText('Ver fontes e relevância') !== null).toBe(sources);
+    const shown = within(card).queryByText(/ ms/);
+    expect(shown?.textContent ?? undefined).toBe(timing);
   });
 });

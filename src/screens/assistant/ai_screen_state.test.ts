@@ -228,6 +228,7 @@ describe('clearing, rating, saving', () => {
     comments.push(undefined);
     await state.feedback(reply, false);
     expect(ratings).toEqual([]);
+    expect(state.messages[2]?.liked).toBeUndefined();
     await state.feedback(reply, true);
     expect(ratings[0]).toContain('<Resposta>SELECT 5</Resposta><Ideal>SELECT 5</Ideal>');
     expect(ratings[0]).toContain('<Pergunta>Quanto?</Pergunta>');
