@@ -4,6 +4,7 @@ import type { EntitySearchResult } from '../../../services/entity_search';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import { QuorvelSession } from '../../../services/quorvel_session';
+import { financeEntityName } from './finance_entity_picker';
 import { _FinanceEntityPickerState } from './finance_entity_picker_state';
 
 const session = new QuorvelSession({
@@ -84,5 +85,13 @@ describe('the finance entity picker', () => {
     picker.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(pending).toHaveLength(2);
+  });
+
+  it.each([
+    [{ Nome: 'Ana', Descricao: 'Cliente Ana' }, 'Ana'],
+    [{ Nome: '', Descricao: 'Cliente Ana' }, 'Cliente Ana'],
+    [{ Entidade: '7' }, 'Sem descrição'],
+  ])('lists the row %j as %j', (row, name) => {
+    expect(financeEntityName(row)).toBe(name);
   });
 });
