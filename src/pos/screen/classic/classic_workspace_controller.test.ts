@@ -267,6 +267,20 @@ describe('the chain of line changes', () => {
     expect(controller._lineMode).toBe('I');
   });
 
+  it.each([
+    ['Eliminar', 'I', 'E'],
+    ['Inserir', 'E', 'I'],
+  ] as const)('"%s" with an empty reference only switches the mode', async (command, from, to) => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    controller._lineMode = from;
+    const before = context.backend.requests.length;
+    await controller._action(command, new ClassicKeypad(), '');
+    await controller._mutationChain;
+    expect(controller._lineMode).toBe(to);
+    expect(context.backend.requests.length).toBe(before);
+  });
+
   it('releases the refresh timer on dispose', async () => {
     const { controller } = await started(PosTerminal.restaurante);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
