@@ -35,7 +35,8 @@ describe('a new document from the documents list', () => {
     await search.fill(name.slice(0, 3));
     await expect.poll(() => sent('Entity.Query').filter((r) => r.query === name.slice(0, 3)).length).toBe(1);
     expect(sent('Entity.Query').at(-1)!.fields).toMatchObject({ Limite: '50' });
-    await dialog.getByText(name, { exact: true }).first().click();
+    // Each line is titled with the entity's code, its name and tax number under it.
+    await dialog.getByText(customer['Entidade']!, { exact: true }).first().click();
     await shot(page, 'document-new-pick');
     await dialog.getByRole('button', { name: 'OK' }).click();
 

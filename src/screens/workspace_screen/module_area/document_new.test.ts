@@ -241,8 +241,8 @@ describe('DocumentModules._pickDocumentEntity', () => {
     expect(options).toMatchObject({ title, hint: 'Nome, código ou contribuinte', minLength: 0, preferredCode: '3' });
     expect(options.initialRows).toEqual([]);
     expect(columns(options)).toEqual([
-      ['Nome', ['Nome', 'Descricao']],
       ['Código', ['Codigo', 'Entidade']],
+      ['Nome', ['Nome', 'Descricao']],
       ['NIF', ['Contribuinte', 'NIF', 'VatNumber']],
     ]);
     await options.search(' ab ');

@@ -298,10 +298,9 @@ export class DocumentModules extends Controller implements WorkspaceArea {
       preferredCode: current === '' ? undefined : current,
       initialRows,
       search: (text) => (forNewDocument ? this._searchNewDocumentEntities(text) : this._searchDocumentEntities(text)),
-      // The dialog titles each line with its first column: the name reads first, code and tax number under it.
       columns: [
-        new _QvColumn('Nome', ['Nome', 'Descricao']),
         new _QvColumn('Código', ['Codigo', 'Entidade']),
+        new _QvColumn('Nome', ['Nome', 'Descricao']),
         new _QvColumn('NIF', ['Contribuinte', 'NIF', 'VatNumber']),
       ],
     });
