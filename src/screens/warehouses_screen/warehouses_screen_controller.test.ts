@@ -199,6 +199,13 @@ describe('WarehouseEditorController', () => {
     });
   });
 
+  it('sends an existing warehouse under its stored code whatever the code field holds', async () => {
+    const { editor: e, fake } = await editor({ Armazem: 'A1', Descricao: 'Loja', Codigo_Morada: 'M1', Stamp: '3' });
+    e.code.text = ' b2 ';
+    expect(await e.save()).toBe(true);
+    expect(fake.sent[1]?.fields).toMatchObject({ Armazem: 'A1', Stamp: '3', Operation: 'Warehouses.Update' });
+  });
+
   it('opens a stored address that is not offered empty, and "Gravar" asks for one', async () => {
     const { editor: e, fake } = await editor({ Armazem: 'A1', Descricao: 'Loja', Codigo_Morada: 'M9', Stamp: '3' });
     expect(e.address).toBeUndefined();

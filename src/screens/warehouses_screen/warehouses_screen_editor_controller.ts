@@ -123,7 +123,8 @@ export class WarehouseEditorController extends Controller {
     });
     const row = this._input.row;
     const fields: Record<string, string> = {
-      Armazem: this.code.text.trim().toUpperCase(),
+      // A warehouse keeps the code it was stored under; only a new one takes the typed code.
+      Armazem: row ? rowText(row, 'Armazem', '') : this.code.text.trim().toUpperCase(),
       Descricao: this.description.text.trim(),
       Codigo_Morada: this._address ?? '',
       Virtual: this._virtual ? '1' : '0',
