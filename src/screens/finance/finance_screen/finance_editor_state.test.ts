@@ -167,6 +167,26 @@ describe('the editor by mode', () => {
     expect(state.supplierLoading).toBe(false);
   });
 
+  it("an existing movement shows the server's tax once read, and sends its hidden texts with the update", async () => {
+    const client = financeClient({
+      TaxRead: [{ Confirmado: '1', Financeiro: '7', Data: 'stamp-1', Impostos: '4,5' }],
+      SupplierPreview: [{ Disponivel: '0' }],
+      Update: [{ Confirmado: '1', Financeiro: '7', Impostos: '4.5' }],
+    });
+    const { state } = editor(stored({ Prestacoes: '3', Dias: '15', Projecto_Sequencia: '2' }), OPTIONS, client);
+    expect(state.controllers.Impostos.text).toBe('23');
+    await state.start();
+    expect([state.taxReady, state.controllers.Impostos.text]).toEqual([true, '4.5000']);
+    await state.save();
+    expect(client.jobs.at(-1)?.fields).toMatchObject({
+      Operation: 'Update',
+      Impostos: '4.5000',
+      Prestacoes: '3',
+      Dias: '15',
+      Projecto_Sequencia: '2',
+    });
+  });
+
   it('a situation chosen in the form neither locks it nor offers "Estornar"', () => {
     const { state } = editor({}, OPTIONS);
     state.setValue('Situacao', 'P');
@@ -190,6 +210,21 @@ describe('opening values', () => {
       Descricao: '',
       Valor: '',
     });
+  });
+
+  it('an empty account with no account to offer stays empty and saves without complaint', async () => {
+    const client = financeClient({ Create: [{ Confirmado: '1', Financeiro: '88', Impostos: '0' }] });
+    const noAccounts = OPTIONS.filter((row) => row['Grupo'] !== 'Conta');
+    const { state } = editor({ Conta: '', Descricao: 'Venda', Valor: '1', Situacao: 'R' }, noAccounts, client);
+    expect(state.values['Conta']).toBe('');
+    expect(state.listEntries('Conta')).toEqual([{ value: '', text: undefined }]);
+    state.controllers.Juros.text = '0';
+    state.controllers.Multa.text = '0';
+    state.controllers.Data_Objecto.text = '2024-03-01';
+    state.controllers.Data_Vencimento.text = '2024-03-02';
+    await state.save();
+    expect(state.fieldErrors).toEqual({});
+    expect(client.jobs.at(-1)?.fields).toMatchObject({ Operation: 'Create', Conta: '' });
   });
 
   it('lists keep a value no option carries, offer "—" only while an account is set', () => {
