@@ -71,6 +71,39 @@ describe('ServiceOrderView', () => {
   });
 });
 
+describe('the result navigator', () => {
+  it.each([
+    ['one found order hides it', ['3'], undefined],
+    ['two show the first of two, with no way back', ['3', '4'], '1 / 2'],
+  ])('%s', async (_case, repairs, position) => {
+    const client: ServiceOrderClient = {
+      api: 'https://servidor.exemplo.pt/service.asmx',
+      ovek: async (_session, operation, options = {}) =>
+        operation === 'Query'
+          ? [repairs.map((Reparacao) => ({ Reparacao, Entidade: 'C1' }))]
+          : [[{ Reparacao: options.fields?.['Reparacao'] ?? '', NumeroOrdem: '1', Entidade: 'C1', Fechado: '0' }]],
+      query: async () => [{ Entidade: 'C1', Nome: 'Ana', Contribuinte: '123456789' }],
+    };
+    const state = new ServiceOrderScreenState({
+      service: client,
+      session,
+      repair: '',
+      repairCompany: '',
+      embedded: true,
+      now: () => new Date(2026, 0, 5),
+      capture: async () => new Uint8Array(),
+      print: async () => {},
+      close: () => {},
+    });
+    render(<ServiceOrderView state={state} />);
+    await act(() => state.start());
+    state.field('NIF').text = '123456789';
+    await act(() => state.search());
+    expect(screen.queryByTestId('os-result-position')?.textContent).toBe(position);
+    if (position) expect(screen.getByTestId('os-previous')).toHaveProperty('disabled', true);
+  });
+});
+
 describe('serviceOrderCompanyMarkup', () => {
   it.each([
     ['<img src="/img/a.png">', 'https://s.pt/x/service.asmx', 'https://s.pt/img/a.png'],
