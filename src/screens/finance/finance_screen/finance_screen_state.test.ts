@@ -81,6 +81,17 @@ describe('opening', () => {
     expect([state.canImportAt, state.canImportSefaz, state.loading]).toEqual([true, false, false]);
   });
 
+  it.each([
+    [' pt ', true, false],
+    ['BR', false, true],
+    [' br', false, true],
+    ['ES', false, false],
+    ['', false, false],
+  ])('a settings country %j offers the tax-authority import: %s, the SEFAZ import: %s', async (Pais, at, sefaz) => {
+    const { state } = await opened([{ ...SETTINGS, Pais }]);
+    expect([state.canImportAt, state.canImportSefaz]).toEqual([at, sefaz]);
+  });
+
   it('without a settings row says so, and a search then sends nothing', async () => {
     const { state, jobs } = await opened([{ Grupo: 'Conta', Codigo: '1' }]);
     expect(state.error).toBe('O servidor não devolveu a configuração.');
