@@ -134,6 +134,18 @@ describe('DeliveryViewState save', () => {
     expect(state.messageOf(state.rows[0]!)).toEqual({ error: true, text: 'O servidor não confirmou a alteração.' });
   });
 
+  it.each([
+    ['"Guardado"', '1'],
+    ['an error', '0'],
+  ])('editing a row again removes its %s message', async (_case, confirmed) => {
+    const { state } = await loaded(async () => [{ Documento: '12', Confirmado: confirmed }]);
+    state._change(state.rows[0]!, 'Finalizado', '1');
+    await state._save(state.rows[0]!);
+    expect(state.messageOf(state.rows[0]!)).toBeDefined();
+    state._change(state.rows[0]!, 'Avaria', '1');
+    expect(state.messageOf(state.rows[0]!)).toBeUndefined();
+  });
+
   it('reads a cleared CRM back and does not call it saved while the server still holds it', async () => {
     const held = { ...row, CRM: '4000101' };
     const { state, sent } = await loaded(
