@@ -124,14 +124,19 @@ describe('the assistant page while a question is answered', () => {
 
 describe("an answer's action row", () => {
   it.each([
-    ['an HTML answer offers no sources', { resposta: '<p>Vendas: 12</p> Fontes: tabela', took_ms: 40 }, false, '40 ms'],
-    ['a plain answer offers its sources', { resposta: 'Vendas: 12 Fontes: tabela', took_ms: 40 }, true, '40 ms'],
+    [
+      'an HTML answer offers no sources',
+      { resposta: '<p>Vendas: 12</p> Fontes: tabela', took_ms: 40 },
+      false,
+      '⏱ 40 ms',
+    ],
+    ['a plain answer offers its sources', { resposta: 'Vendas: 12 Fontes: tabela', took_ms: 40 }, true, '⏱ 40 ms'],
     ['no time shows no timing, request id or not', { resposta: 'Vendas: 12', request_id: 'r-7' }, false, undefined],
     [
       'a time shows with its request id',
       { resposta: 'Vendas: 12', took_ms: 9, request_id: 'r-7' },
       false,
-      '9 ms • id r-7',
+      '⏱ 9 ms • id r-7',
     ],
   ])('%s', async (_case, answer, sources, timing) => {
     const state = page(undefined, { fim: 1, ...answer });

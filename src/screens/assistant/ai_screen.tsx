@@ -61,6 +61,16 @@ export interface AiScreenProps {
 const CARD_WIDTH = 820;
 const USER_CARD = '#DCEBF4';
 
+/** Text that is read but not drawn. */
+const UNSEEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function Choice({
   label,
   value,
@@ -298,12 +308,14 @@ const MessageCard = memo(function MessageCard({ state, message }: { state: _AiSc
             {message.liked === false ? <ThumbDownAltIcon fontSize="small" /> : <ThumbDownOffAltIcon fontSize="small" />}
           </ActionButton>
           {response.tookMs !== undefined && (
-            // The stopwatch as an icon: the interface font has no glyph for it.
+            // The stopwatch is drawn as an icon, since the interface font has no glyph for it; the text keeps the
+            // character for what reads it (a screen reader, a copy of the text).
             <Typography
               variant="caption"
               color="text.secondary"
               sx={{ ml: 1, display: 'inline-flex', alignItems: 'center', gap: 0.25 }}
             >
+              <span style={UNSEEN}>{'⏱ '}</span>
               <TimerOutlinedIcon sx={{ fontSize: 14 }} aria-hidden />
               {`${response.tookMs} ms${response.requestId !== '' ? ` • id ${response.requestId}` : ''}`}
             </Typography>
