@@ -82,6 +82,16 @@ describe('the display lines', () => {
     expect(agruparLinhas([line({ valorLinhaTotal })])[0]?.totalTexto).toBe(text);
   });
 
+  it.each([
+    ['kept when its quantity is above 0', '1', ['A']],
+    ['dropped when its quantity is 0', '0', []],
+  ])('a zero-valued unnumbered first line opens its own display line, %s', (_case, quantidade, shown) => {
+    const lines = agruparLinhas([
+      line({ referencia: 'A', descricao: 'Nota', quantidade, valor: '0', valorLinhaTotal: '0' }),
+    ]);
+    expect(lines.map((l) => l.referencia)).toEqual(shown);
+  });
+
   it('gives nothing for no lines', () => {
     expect(agruparLinhas([])).toEqual([]);
     expect(ordenarLinhasPorNumero([])).toEqual([]);
