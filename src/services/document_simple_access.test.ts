@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { factoryReportsForm, simpleDocumentForm, SimpleDocumentKind, withFormField } from './document_simple_access';
+import {
+  factoryReportsForm,
+  hostedServiceEndpoint,
+  simpleDocumentForm,
+  SimpleDocumentKind,
+  supportsFactoryReports,
+  supportsSimpleDocuments,
+  withFormField,
+} from './document_simple_access';
 import { QuorvelSession } from './quorvel_session';
 
 const session = new QuorvelSession({
@@ -37,5 +45,29 @@ describe('simple-documents forms', () => {
       '7',
     );
     expect(form).toEqual([...head, ['Modo', '3'], ['Documento', '7']]);
+  });
+});
+
+describe('where the web pages are offered', () => {
+  const hosted = hostedServiceEndpoint();
+  const other = 'https://erp.example.com/service.asmx';
+
+  it.each<[string, string, Record<string, string> | undefined, boolean]>([
+    [
+      'a Brazilian company of the simple regime, written with blanks',
+      hosted,
+      { Pais: ' br ', Codigo_Regime_Tributario: ' 1 ' },
+      true,
+    ],
+    ['a Brazilian company of another regime', hosted, { Pais: 'BR', Codigo_Regime_Tributario: '3' }, false],
+    ['a Portuguese company', hosted, { Pais: 'PT', Codigo_Regime_Tributario: '1' }, false],
+    ['no company header', hosted, undefined, false],
+    ['another server', other, { Pais: 'BR', Codigo_Regime_Tributario: '1' }, false],
+  ])('simple documents for %s: %s', (_case, endpoint, row, offered) => {
+    expect(supportsSimpleDocuments(endpoint, row)).toBe(offered);
+  });
+
+  it('offers the factory reports on the hosted service only', () => {
+    expect([supportsFactoryReports(hosted), supportsFactoryReports(other)]).toEqual([true, false]);
   });
 });
