@@ -316,6 +316,17 @@ describe('_localizeDocumentDescriptions', () => {
     ]);
   });
 
+  it('asks once for a type that several movement rows share', async () => {
+    const fake = server({ 'Lookup.DocumentType.Description': () => [{ Tipo: 'FT', Descricao: 'Invoice' }] });
+    const controller = new CatalogCurrentAccountPanelController({ reference: 'A', execute: fake.execute }, TODAY);
+    const result = await controller._localizeDocumentDescriptions([
+      { Tipo_Documento: 'FT', Descricao: 'Fatura FT/1' },
+      { Tipo_Documento: ' FT ', Descricao: 'Fatura FT/2' },
+    ]);
+    expect(fake.calls.map((call) => call.query)).toEqual(['FT']);
+    expect(result.map((row) => row['Descricao'])).toEqual(['Invoice FT/1', 'Invoice FT/2']);
+  });
+
   it('sends nothing when no description ends in a document number', async () => {
     const fake = server({});
     const controller = new CatalogCurrentAccountPanelController({ reference: 'A', execute: fake.execute }, TODAY);
