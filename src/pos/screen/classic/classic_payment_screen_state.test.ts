@@ -570,6 +570,30 @@ describe('payment method and instalments', () => {
     ]);
   });
 
+  it('in Brazil the card chosen again asks the instalments again', async () => {
+    const { state } = await run({ pais: 'BR', documentType: 'CF', installments: [2, 3] }, [pay('V')]);
+    expect([state.paymentCode, state.installments]).toEqual(['V', 2]);
+    await pay('V')(state);
+    expect([state.paymentCode, state.installments]).toEqual(['V', 3]);
+  });
+
+  it.each([
+    ['refused when only a whole close may be paid in instalments', false, ['N', 1]],
+    ['taken when the server allows them on a partial close', true, ['V', 3]],
+  ])('in Brazil 3 instalments on a partial selection are %s', async (_case, partialInstallments, expected) => {
+    const made = page({
+      pais: 'BR',
+      documentType: 'CF',
+      installments: [3],
+      pos: { preparePosNfse: async () => preparation({ partialInstallments }) },
+    });
+    await made.state.start();
+    made.state.partialLines = [PosPartialCloseLine.fromLinha(line('1', '1', '15.00'), 1)];
+    await pay('V')(made.state);
+    expect([made.state.paymentCode, made.state.installments]).toEqual(expected);
+    expect(made.dialogs.length).toBe(partialInstallments ? 0 : 1);
+  });
+
   it('one instalment needs no server answer; outside Brazil a card asks nothing', async () => {
     let reads = 0;
     const brazil = await run(
@@ -649,6 +673,14 @@ describe('the Portuguese invoice and the service invoice checks', () => {
   ])('FT with %s keeps the type and says so', async (_name, readPtInvoice, dialog) => {
     const { state, dialogs } = await run({ customer, pos: { readPtInvoice } }, [choose('FT')]);
     expect([state.documentType, dialogs]).toEqual(['VB', [dialog]]);
+  });
+
+  it('FT clears a partial selection', async () => {
+    const made = page({ customer, pos: { readPtInvoice: async () => options(ENABLED) } });
+    await made.state.start();
+    made.state.partialLines = [PosPartialCloseLine.fromLinha(line('1', '1', '15.00'), 1)];
+    await choose('FT')(made.state);
+    expect([made.state.documentType, made.state.partialLines]).toEqual(['FT', []]);
   });
 
   it('FT is not offered without a real chosen customer', async () => {
