@@ -175,6 +175,14 @@ describe('buildQuotePdf', () => {
     expect(text).toContain('1 / 1');
   });
 
+  it('marks an annulled quote on every page', async () => {
+    const report = quoteSampleReport(9, { Anulado: 'true', Impostos: [] });
+    const drawings = Array.from({ length: 9 }, (_, i) => quoteSampleDrawing(i));
+    const texts = await pageTexts(await buildQuotePdf(BOLD, report, drawings, [], format, REGULAR, translate));
+    expect(texts.length).toBeGreaterThan(1);
+    for (const text of texts) expect(text).toContain('~ANULADO');
+  });
+
   it.each<[string, QuoteReport, string[]]>([
     ['a registered series', quoteSampleReport(1), ['ATCUD:ABCD-7', 'ATCUD:ABCD-7']],
     [
