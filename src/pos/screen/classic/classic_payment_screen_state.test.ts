@@ -613,6 +613,19 @@ describe('payment method and instalments', () => {
   });
 });
 
+describe('documents without payment', () => {
+  it.each([
+    ['PT', 'VM', true, false, '0,00'],
+    ['PT', 'TL', true, false, '0,00'],
+    ['BR', 'TL', false, true, '15,00'],
+    ['BR', 'VM', true, false, '0,00'],
+    ['PT', 'DB', false, false, '15,00'],
+  ])('in %s a %s takes no payment: %s; is a cash coupon: %s; shows %s', async (pais, type, none, coupon, shown) => {
+    const { state } = await run({ pais, documentType: pais === 'BR' ? 'CF' : 'VB' }, [choose(type)]);
+    expect([state._isNoPaymentDocument, state._isCashCoupon, state.amountText]).toEqual([none, coupon, shown]);
+  });
+});
+
 describe('CreditInstallmentsState', () => {
   const typed = (current: number, keys: string) => {
     const state = new CreditInstallmentsState(current);
