@@ -440,7 +440,7 @@ describe('an entry on an entry-only terminal', () => {
 
   it('on a table entry terminal opens the table selection after the review; cancelling it leaves no position', async () => {
     const context = await cafe();
-    const chooseTable = vi.fn(async () => undefined);
+    const chooseTable = vi.fn(async (..._args: unknown[]) => undefined);
     const order: string[] = [];
     const { controller } = await started(context, PosTerminal.restaurante2, {
       chooseTable: async (...args) => {
