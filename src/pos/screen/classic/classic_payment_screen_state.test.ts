@@ -382,6 +382,18 @@ describe('finish', () => {
       [type('4'), finish, pay('M'), type('7'), finish],
       { paymentCode: 'N', documentType: 'VB', amount: '11.00', customerCode: '0', parts: ['N 4.00 1', 'M 7.00 1'] },
     ],
+    ...(['V', 'M', 'C'] as const).map((code): [string, Setup, Step[], ReturnType<typeof summary>] => [
+      `an empty amount paid with ${code}`,
+      {},
+      [pay(code), type(''), finish],
+      { paymentCode: code, documentType: 'VB', amount: '15.00', customerCode: '0', parts: [] },
+    ]),
+    [
+      'cash above the total',
+      {},
+      [type('20,00'), finish],
+      { paymentCode: 'N', documentType: 'VB', amount: '20.00', customerCode: '0', parts: ['N 20.00 1'] },
+    ],
     [
       'a delivery note outside Brazil',
       {},
@@ -428,6 +440,12 @@ describe('finish', () => {
     ['an invoice-receipt without customer', {}, [choose('FR'), finish], 'Cliente: Obrigatório'],
     ['a bad Portuguese check digit', {}, [taxId('123456780'), finish], 'NIF inválido.'],
     ['nothing paid', { total: 10 }, [type('0'), finish], 'Indique o valor do pagamento.'],
+    [
+      'a cent still missing after a part',
+      { total: 10 },
+      [type('9,99'), finish, type('0,00'), finish],
+      'Indique o valor do pagamento.',
+    ],
   ])('%s is refused', async (_name, setup, steps, notice) => {
     const { closed, notices } = await run(setup, steps);
     expect([closed, notices.at(-1)]).toEqual([[], notice]);
@@ -478,6 +496,23 @@ describe('finish', () => {
     slow.resolve(undefined);
     await first;
     expect(closed.length).toBe(1);
+  });
+
+  it('the generic tax id closes without a lookup and without the chosen customer', async () => {
+    let lookups = 0;
+    const customer = { customerCode: '15', customerName: 'Rui', customerVat: '501234560', hasCustomer: true };
+    const { state, closed } = await run({ customer, find: async () => (lookups++, undefined) }, [
+      taxId('999999990'),
+      finish,
+    ]);
+    expect([lookups, state.customer, closed.map((r) => r?.customerCode)]).toEqual([0, undefined, ['0']]);
+  });
+
+  it('confirming while tables are being joined does nothing', async () => {
+    const { state, closed } = await run({}, []);
+    state.joiningTables = true;
+    await state.finish();
+    expect(closed).toEqual([]);
   });
 
   it('typing another tax id drops the chosen customer', async () => {
