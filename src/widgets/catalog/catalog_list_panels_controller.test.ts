@@ -183,6 +183,15 @@ describe('CatalogPricesPanelController', () => {
     expect(controller.filteredRows.map((r) => r['Tipo'])).toEqual(['H', 'H']);
   });
 
+  it('an accepted read returns to the first page', async () => {
+    const rows = Array.from({ length: 24 }, (_, i) => price('Q', String(i + 1)));
+    const { controller } = pricesPanel({ 'Catalog.Price.Query': [rows] });
+    await controller._refresh();
+    controller.setPage(2);
+    expect(await controller._refresh()).toBe(true);
+    expect(controller.pageWindow.page).toBe(0);
+  });
+
   it('drops a late reply for the previous article and empties the rows on a new reference', async () => {
     const slow = deferred<ServerRow[]>();
     const execute = vi.fn(async (_a: string, query: string) => (query === 'A1' ? slow.promise : [price('Q', '9')]));

@@ -56,6 +56,35 @@ describe('QvCategoryFormController opening', () => {
   });
 });
 
+describe('QvCategoryFormController order', () => {
+  it.each<[string, number]>([
+    [' 12 ', 12],
+    ['150', 99],
+    ['-3', 0],
+    ['abc', 0],
+    ['7x', 0],
+    ['1.5', 0],
+    ['', 0],
+  ])('the order text %j shows as %i and is sent unchanged', async (text, shown) => {
+    const { controller, save } = form({ Categoria: 'C9', Descricao: 'X', Ordem: text });
+    expect(controller.order).toBe(shown);
+    await controller.load();
+    await controller.save();
+    const fields = (save.mock.calls[0] as unknown as [Record<string, string>])[0];
+    expect(fields['Ordem']).toBe(text.trim());
+  });
+
+  it('a new category sends an empty stamp', async () => {
+    const { controller, save } = form({ Activo: '1', POS: '0' }, { isNew: true });
+    controller.texts.Categoria.text = 'N1';
+    controller.texts.Descricao.text = 'Nova';
+    await controller.load();
+    await controller.save();
+    const fields = (save.mock.calls[0] as unknown as [Record<string, string>])[0];
+    expect([fields['Data'], fields['Ordem'], fields['Activo'], fields['POS']]).toEqual(['', '0', '1', '0']);
+  });
+});
+
 describe('QvCategoryFormController lookups', () => {
   it('reads the four lookups in order and offers each code once, never the form own code', async () => {
     const { controller, lookup } = form({ Categoria: 'C1' });

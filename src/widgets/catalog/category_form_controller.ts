@@ -189,8 +189,10 @@ export class QvCategoryFormController extends Controller {
   }
 
   get order(): number {
-    const parsed = Number.parseInt(this.texts.Ordem.text.trim(), 10);
-    return Number.isFinite(parsed) ? Math.min(Math.max(parsed, 0), 99) : 0;
+    // Only a whole integer counts; "7x" or "1.5" is no order at all, not 7 or 1.
+    const text = this.texts.Ordem.text.trim();
+    if (!/^[+-]?\d+$/.test(text)) return 0;
+    return Math.min(Math.max(Number(text), 0), 99);
   }
 
   setOrder(order: number | undefined): void {
