@@ -119,6 +119,29 @@ describe('the preview gate', () => {
     expect(g.closed).toEqual([1, 2]);
   });
 
+  it('a Spanish company opens the receipt without asking for fiscal documents', async () => {
+    const g = gate({ header: [{ Empresa: 'CAFE', Pais: 'ES' }], admin: [] });
+    g.controller.start();
+    await settle();
+    expect(g.controller.status).toBe('receipt');
+    expect(g.log).toEqual(['1:Company.Header', '2:Company.Header']);
+  });
+
+  it.each([
+    ['no header row', []],
+    ['a header without a country', [{ Empresa: 'CAFE', Pais: ' ' }]],
+    ['the header of another company', [{ Empresa: 'OUTRA', Pais: 'BR' }]],
+  ])('%s fails as an unconfirmed country and opens no preview', async (_name, header) => {
+    const g = gate({ header, admin: [] });
+    g.controller.start();
+    await settle();
+    expect([g.controller.status, g.controller.errorText]).toEqual([
+      'failed',
+      'O servidor não confirmou o país da empresa.',
+    ]);
+    expect(g.log.some((l) => l.includes('Admin'))).toBe(false);
+  });
+
   it('an NFC-e document: the NF-e read answers none, then the NFC-e opens, keyed by company and key', async () => {
     const g = gate({ admin: [[notNfe], [nfceRow]] });
     g.controller.start();
