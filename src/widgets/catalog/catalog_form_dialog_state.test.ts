@@ -463,6 +463,22 @@ describe('stock totals', () => {
     expect(form.message).toBe('Não foi possível confirmar a operação. Atualize a lista antes de repetir.');
   });
 
+  it('adopts only the stamp from a reply without a stock total, and a Complemento edit made before is saved after', async () => {
+    const withoutTotal: Record<string, string> = { ...STORED };
+    delete withoutTotal['Existencias'];
+    const { form, save } = await started({
+      read: async () => [{ ...withoutTotal, Data_Extenso: 'x2' }],
+      save: async (request) => ({ Saved: '1', Referencia: 'A1', Section: request['Section']!, Data_Extenso: 'x3' }),
+    });
+    await form._selectCatalogTab(1);
+    form.controller('Fabricante').text = 'Acme';
+    await form._readWarehouseTotals();
+    expect([form.extensoData, form.text('Existencias'), form.text('Fabricante')]).toEqual(['x2', '3', 'Acme']);
+    expect(form.complementoReadOnly).toBe(false);
+    await form._save();
+    expect(save.mock.calls[0]![0]).toMatchObject({ Fabricante: 'Acme', Section: 'Extended', Data_Extenso: 'x2' });
+  });
+
   it('drops a reply for a reference edited meanwhile', async () => {
     let release: (rows: readonly ServerRow[]) => void = () => {};
     const { form } = await started({ read: () => new Promise((resolve) => (release = resolve)) });
