@@ -69,4 +69,52 @@ describe('BrazilTaxConfigurationScreen', () => {
     await act(async () => void fireEvent.click(screen.getByTestId('tax-editor-save')));
     expect(editor.textContent).toContain('Obrigatório');
   });
+
+  it('edits a record with its code fixed, names an unknown lookup code, and closes unchanged without a write', async () => {
+    configurePlatform({ assets: new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: spec }) });
+    // Every field the editor may change is on the record as read; its tax group is a code the lookup lacks.
+    const read = {
+      ...Object.fromEntries(
+        (JSON.parse(spec) as Array<{ name: string; update?: boolean }>)
+          .filter((f) => f.update)
+          .map((f) => [f.name, '']),
+      ),
+      ...record(1),
+      Grupo_Imposto: 'ANTIGO',
+    };
+    const operations: string[] = [];
+    const service = {
+      execute: async (_s: unknown, _a: string, options: { fields: Record<string, string> }) => {
+        const op = options.fields['Operation'] ?? '';
+        operations.push(op);
+        if (op === 'Taxes.Query') return [META, record(1)];
+        if (op === 'Taxes.Read') return [META, read];
+        if (op === 'Taxes.Lookup') return [META, { Codigo: 'VENDA', Descricao: 'Venda' }];
+        return [META];
+      },
+    } as unknown as QuorvelService;
+    const session = new QuorvelSession({
+      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
+      companyCode: 'SP',
+      description: 'Comércio Paulista',
+      user: 'u',
+      accessLanguage: 'BR',
+    });
+    render(
+      <>
+        <BrazilTaxConfigurationScreen service={service} session={session} />
+        <DialogHost />
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('tax-row')).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('tax-edit'));
+    await screen.findByTestId('tax-editor');
+    await waitFor(() => expect((screen.getByTestId('tax-editor-save') as HTMLButtonElement).disabled).toBe(false));
+    expect((screen.getByTestId('tax-field-Dado_Tributario') as HTMLInputElement).readOnly).toBe(true);
+    expect(screen.getByDisplayValue('Sem descrição')).toBeTruthy();
+    await act(async () => void fireEvent.click(screen.getByTestId('tax-editor-save')));
+    await waitFor(() => expect(screen.queryByTestId('tax-editor')).toBeNull());
+    expect(operations.filter((op) => op === 'Taxes.Update')).toEqual([]);
+    await waitFor(() => expect(operations.filter((op) => op === 'Taxes.Query')).toHaveLength(2));
+  });
 });
