@@ -125,6 +125,23 @@ describe('the article list panels', () => {
     expect(screen.getAllByRole('button', { name: 'Eliminar' })).toHaveLength(2);
     expect(execute).toHaveBeenCalledWith('Catalog.Compatible.Query', 'A1', { Referencia: 'A1' });
   });
+
+  it.each([
+    [CatalogLinkKind.component, 'Nenhum componente encontrado'],
+    [CatalogLinkKind.compatible, 'Nenhum compatível encontrado'],
+  ])('links of kind %s with no rows say %j once the read has ended', async (kind, text) => {
+    await shown(
+      <CatalogLinksPanel
+        reference="A1"
+        kind={kind}
+        searchArticles={async () => []}
+        execute={async () => []}
+        dialogs={{ editLink: async () => undefined, confirmDelete: async () => false }}
+      />,
+    );
+    expect(screen.getByTestId('catalog-panel-empty').textContent).toBe(text);
+  });
+
   it('price rows draw delete before change; other lists keep change first', async () => {
     const prices = [{ Tipo: 'Q', Descricao: 'Quantidade', Inicio: '1', Fim: '5', Preco_Venda: '2.5' }];
     await shown(

@@ -353,6 +353,12 @@ describe('link and industry editors', () => {
     };
   };
 
+  it('a picked article without a description is chosen by its reference and leaves the description empty', async () => {
+    const { editor } = component(undefined, { Referencia: 'B2', Descricao: '' });
+    await editor._pickArticle();
+    expect([editor.chosenReference, editor.chosenDescription]).toEqual(['B2', '']);
+  });
+
   it('"Gravar" without an article shows "Escolha um artigo." and gives nothing', () => {
     const { s, editor } = component();
     expect(editor._save()).toBeUndefined();
