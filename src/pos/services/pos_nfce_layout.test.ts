@@ -14,6 +14,7 @@ import {
   nfceAccessKeyText,
   nfceCaption,
   nfceMoney,
+  nfcePdfSizes,
   nfcePaymentName,
   nfceQuantity,
   NFCE_CAPTIONS,
@@ -105,6 +106,14 @@ describe('the PDF lines', () => {
     expect(lines[0]).toEqual({ text: 'Comércio Paulista Ltda', size: issuer, bold: true, align: 'center' });
     expect(lines.find((l) => l.text === 'DANFE NFC-e')?.size).toBe(title);
     expect(lines.find((l) => l.text === 'Data')?.size).toBe(base);
+  });
+
+  it.each([
+    [58, { base: 7, issuer: 10, title: 11, qr: 100 }],
+    [80, { base: 8, issuer: 11, title: 12, qr: 130 }],
+    [76, { base: 8, issuer: 11, title: 12, qr: 130 }],
+  ])('a roll of %s mm prints at %j', (width, sizes) => {
+    expect(nfcePdfSizes(width)).toEqual(sizes);
   });
 
   it('lists the sections in order, rows only with a value', () => {
