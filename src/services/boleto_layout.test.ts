@@ -167,6 +167,15 @@ describe('buildBoletoHtmlReport', () => {
     expect(report.html.endsWith(`${report.bodyContent}</body></html>`)).toBe(true);
   });
 
+  it('writes an instructions cell with all five fields empty as an empty strong element', async () => {
+    const report = await buildBoletoHtmlReport(false, [layoutRow({ Instrucoes1: '' })], undefined, {
+      assets: svgLogo,
+    });
+    expect(report.bodyContent).toContain(
+      '<small>Instruções de responsabilidade do BENEFICIÁRIO</small><strong></strong></div>',
+    );
+  });
+
   it('writes a carnê of several slips, or one chosen instalment titled as a boleto', async () => {
     const rows = [layoutRow(), layoutRow({ NumeroParcelas: '2', emv: 'PIX-TEXT', Codigo_Banco: '23' })];
     const all = await buildBoletoHtmlReport(true, rows, undefined, { assets: svgLogo });
