@@ -38,6 +38,13 @@ describe('PosNfce.parse', () => {
     expect(PosNfce.parse(xml, key).homologation).toBe(homologation);
   });
 
+  it('accepts a production QR code followed by contingency fields', () => {
+    const { xml, key } = fixture({ tpAmb: '1' });
+    const contingency = xml.replace(`p=${key}|3|1`, `p=${key}|3|1|03|29.00|a1b2c3`);
+    expect(contingency).not.toBe(xml);
+    expect(PosNfce.parse(contingency, key).homologation).toBe(false);
+  });
+
   const other = posNfceKey({ number: '322' });
   const swap = (from: string | RegExp, to: string) => base.xml.replace(from, to);
   it.each([
