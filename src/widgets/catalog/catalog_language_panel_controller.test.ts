@@ -175,6 +175,27 @@ describe('CatalogLanguagePanelController load', () => {
   });
 });
 
+describe('CatalogLanguagePanelController search', () => {
+  it.each([
+    ['the language name, in any case', 'INGL', ['Bica']],
+    ['the description, in any case', 'CURTA', ['Bica curta']],
+    ['a trailing blank as typed', 'bica ', ['Bica curta']],
+    ['nothing', '', ['Bica curta', 'Bica']],
+  ])('matches %s', async (_case, text, shown) => {
+    const { controller } = panel({
+      'Catalog.Language.Query': () => [
+        { Codigo_Lingua: 'pt', Entidade: '%', Descricao: 'Bica curta' },
+        { Codigo_Lingua: 'en', Entidade: '%', Descricao: 'Bica' },
+      ],
+      'Catalog.Language.Options': () => [PT, EN],
+    });
+    controller.start();
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    controller.setFilterText(text);
+    expect(controller.filteredRows.map((row) => row['Descricao'])).toEqual(shown);
+  });
+});
+
 describe('CatalogLanguagePanelController editing', () => {
   it.each([
     ['no option may edit', [EN], false],
