@@ -121,6 +121,26 @@ describe('BoletoHtmlPreviewController', () => {
     await preview.print();
     expect(printed).toEqual(['Carnê de boletos']);
   });
+  it('"Todos" builds every instalment and keeps the chosen one for the next "Só um"', async () => {
+    const builds: Array<number | undefined> = [];
+    const preview = new BoletoHtmlPreviewController({
+      rows: [{ DataVencimento: '10/05/2024' }, { DataVencimento: '10/06/2024' }],
+      build: async (_carne, _rows, index) => (builds.push(index), report('Boleto bancário')),
+      print: async () => {},
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await preview.rebuild();
+    preview.setAll(false);
+    await settle();
+    preview.setIndex(1);
+    await settle();
+    preview.setAll(true);
+    await settle();
+    preview.setAll(false);
+    await settle();
+    expect(builds).toEqual([undefined, 0, 1, undefined, 1]);
+    expect(preview.index).toBe(1);
+  });
 });
 
 describe('printBoletoHtml', () => {
