@@ -135,6 +135,31 @@ describe('the ticket read', () => {
     expect(controller._ticketPanel.value).toBe(before);
   });
 
+  it("drops the device's customer when the next table holds another ticket", async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    const open = async (table: string) => {
+      await controller._positionChanged(table);
+      await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+      await controller._mutationChain;
+      await controller._run(() => controller._ticket());
+      return controller._talao;
+    };
+    const five = await open('5');
+    const six = await open('6');
+    expect(six).not.toBe(five);
+    controller._customer = { code: '123', name: 'Ana Lopes', taxId: '501964843', email: '' };
+    controller._customerVat = '501964843';
+    // The same ticket read again keeps the customer chosen on the device.
+    await controller._run(() => controller._ticket());
+    expect(controller._customer?.code).toBe('123');
+    await controller._positionChanged('5');
+    expect(controller._talao).toBe(five);
+    // What the new ticket names (the generic customer here), not the one chosen for the other ticket.
+    expect(controller._customer?.code ?? '').toBe(controller._ticketEntity);
+    expect(controller._customerVat).toBe('');
+  });
+
   it('publishes an empty ticket with zero totals and no waiting time', async () => {
     const { controller } = await started(PosTerminal.restaurante);
     expect(controller._ticketPanel.value).toEqual({ lines: [], subtotal: 0, tax: 0, total: 0 });
