@@ -312,6 +312,28 @@ describe('save', () => {
     expect(form.fieldError('Nome')).toBeUndefined();
   });
 
+  it('validates no main-record field while another tab is shown and sends the values as they stand', async () => {
+    const { form, saved } = makeForm({ record: existing, isNew: false });
+    form.setText('Nome', '');
+    form.selectTab('contacts');
+    await form.save();
+    expect(form.fieldError('Nome')).toBeUndefined();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]?.get('Nome')).toBe('');
+  });
+
+  it.each([
+    ['an empty English colour stays empty', { Color: '' }, 'Cor', ''],
+    ['a colour outside the five goes back unchanged', { Cor: 'Pink' }, 'Cor', 'Pink'],
+    ['a hidden state registration outside Brazil', { Inscricao_Estadual: '123.456' }, 'Inscricao_Estadual', '123.456'],
+    ['a hidden city registration outside Brazil', { Inscricao_Municipal: '9' }, 'Inscricao_Municipal', '9'],
+  ])('sends what the record stored when untouched: %s', async (_label, stored, field, sent) => {
+    const { form, saved } = makeForm({ record: { ...existing, ...stored }, isNew: false });
+    expect(form.isBrazil).toBe(false);
+    await form.save();
+    expect(saved[0]?.get(field)).toBe(sent);
+  });
+
   it('waits for the VIES answer of a new entity, ignores a second press, and sends once', async () => {
     const { form, saved, taxIds } = makeForm({ record: { Pais: 'DE' } });
     fillRequired(form);

@@ -423,10 +423,15 @@ export class PosEntityFormController extends Controller {
     if (saved) await this._reportSaved(values, emptied);
   }
 
-  /** Marks the blank required fields; true when there is none. */
+  /**
+   * Marks the blank required fields; true when there is none. Only shown fields are validated: while
+   * another tab is shown, the main record's values go as they stand.
+   */
   protected _validate(): boolean {
     const missing = new Set<string>();
-    for (const name of POS_ENTITY_REQUIRED) if (this.text(name).trim() === '') missing.add(name);
+    if (this.selectedTab === 'record') {
+      for (const name of POS_ENTITY_REQUIRED) if (this.text(name).trim() === '') missing.add(name);
+    }
     this.setState(() => (this._missing = missing));
     return missing.size === 0;
   }

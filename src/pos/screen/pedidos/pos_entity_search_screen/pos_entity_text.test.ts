@@ -32,6 +32,7 @@ describe('posEntityText', () => {
     ['the own table by language code', 'editMaps', 'fr-FR', undefined, 'Modifier les cartes'],
     ['the own Irish table', 'newAddress', 'ga-IE', undefined, 'Seoladh nua'],
     ['English when the language has no own table', 'prices', 'pl-PL', undefined, 'Prices'],
+    ['English maps when neither the catalogue nor the own table has the language', 'maps', 'sv-SE', undefined, 'Maps'],
     ['Portuguese own text differs from the catalogue source', 'brandModel', 'pt-PT', undefined, 'Marca / Modelo'],
     ['a field key from the point-of-sale texts', 'zipCode', 'pt-PT', undefined, 'Código postal'],
     ['the company VAT code asks for the VAT text', 'companyVat', 'pt-PT', undefined, 'IVA'],
