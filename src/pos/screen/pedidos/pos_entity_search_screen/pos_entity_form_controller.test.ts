@@ -226,6 +226,31 @@ describe('the VAT number of a new entity', () => {
     expect(form.text('Observacoes')).toBe('Cliente de feira');
   });
 
+  it('removes the VIES line on a change of country and keeps the other lines of the notes', async () => {
+    const { form, taxIds } = makeForm({ record: { Pais: 'DE', Observacoes: 'Linha 1\nLinha 2' } });
+    form.setText('Contribuinte', 'DE123456789');
+    form.taxIdFocusLost();
+    taxIds.pending[0]!.resolve(taxResult(EntityTaxIdStatus.checked));
+    await settle();
+    expect(form.text('Observacoes')).toBe('Linha 1\nLinha 2\nIVA intracomunitário (VIES): DE123456789');
+    form.choose('Pais', 'AT');
+    expect(form.text('Observacoes')).toBe('Linha 1\nLinha 2');
+  });
+
+  it('takes neither a name nor an address from a confirmation of the generic Portuguese number', async () => {
+    const { form, taxIds } = makeForm({ record: { Pais: 'PT' } });
+    form.setText('Contribuinte', '999999990');
+    form.taxIdFocusLost();
+    taxIds.pending[0]!.resolve(taxResult(EntityTaxIdStatus.checked, 'CONSUMIDOR FINAL', 'RUA X'));
+    await settle();
+    expect([form.taxIdError, form.text('Nome'), form.text('Morada1'), form.text('Observacoes')]).toEqual([
+      undefined,
+      '',
+      '',
+      '',
+    ]);
+  });
+
   it.each([
     ['a Greek number given under GR', 'GR', 'EL 094 1', 'IVA intracomunitário (VIES): EL0941'],
     ['the generic Portuguese number', 'PT', '999999990', ''],
