@@ -62,6 +62,7 @@ describe('fiscal rows', () => {
 describe('fiscalText', () => {
   it.each([
     ['Nota fiscal', 'de-DE', 'Tax invoice'],
+    ['Documento', 'fr-FR', 'Document'],
     ['Nota fiscal', 'es-ES', 'Factura fiscal'],
     ['Nota fiscal', 'pt-BR', 'Nota fiscal'],
     ['Não', 'eu-ES', 'Ez'],
