@@ -265,6 +265,22 @@ describe('choosing, editing and saving', () => {
     expect(c.formKey).toBe('entity-form-new');
   });
 
+  it('after a confirmed save with a one-character search text the list is empty and nothing is searched', async () => {
+    const fakes = services({
+      save: async () => envelope(row({ Entidade: '31', Nome: 'Ana' })),
+      search: async () => envelope(row({ Entidade: '31', Nome: 'Ana' })),
+    });
+    const c = controllerWith(fakes);
+    c.setText('an');
+    await c.runSearchNow();
+    expect(c.rows).toHaveLength(1);
+    c.setText('a');
+    c.newRecord();
+    await c.save(new Map([['Nome', 'Ana']]));
+    expect([c.formRecord, c.rows, fakes.calls.searches]).toEqual([undefined, [], ['an']]);
+    c.dispose();
+  });
+
   it('closes the form and searches again after a confirmed save; keeps it open on an unconfirmed one', async () => {
     let reply = envelope(row({ Entidade: '31', Nome: 'Exceptional Lda' }));
     const fakes = services({
