@@ -112,6 +112,7 @@ function services(answers: {
   detail?: () => Promise<string | undefined>;
   posDetail?: () => Promise<string | undefined>;
   save?: () => Promise<string | undefined>;
+  lookup?: () => Promise<string | undefined>;
 }) {
   const calls: Calls = { searches: [], parties: [] };
   const entityService: PosEntitySearchEntityService = {
@@ -120,7 +121,7 @@ function services(answers: {
       return answers.search?.(text) ?? Promise.resolve(undefined);
     },
     readEntityDetail: () => answers.detail?.() ?? Promise.resolve(undefined),
-    readLookup: async () => undefined,
+    readLookup: () => answers.lookup?.() ?? Promise.resolve(undefined),
     execute: async () => undefined,
     saveEntityValues: () => answers.save?.() ?? Promise.resolve(undefined),
   };
@@ -256,6 +257,13 @@ describe('choosing, editing and saving', () => {
     expect(c.formIsNew).toBe(false);
     expect(c.formKey).toBe('entity-form-7');
     expect(c.loading).toBe(false);
+  });
+
+  it('answers a tab read that got no reply with no rows, and fails one whose reply does not read', async () => {
+    const silent = controllerWith(services({}));
+    await expect(silent.lookup('Soap_Qv.Ver_Contactos', '42')).resolves.toEqual([]);
+    const broken = controllerWith(services({ lookup: async () => '<soap:Envelope><Empresa>' }));
+    await expect(broken.lookup('Soap_Qv.Ver_Contactos', '42')).rejects.toThrow();
   });
 
   it('opens a new record on its defaults', () => {
