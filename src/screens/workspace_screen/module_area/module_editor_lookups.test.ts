@@ -142,4 +142,17 @@ describe('the entity editor execute callback', () => {
     const sent = backend.requests.filter((r) => r.action === 'Entity.Access.Create').at(-1);
     expect(sent?.fields).toMatchObject({ Utilizador: 'ana', Password: ' s3 cret ', ConfirmPassword: ' s3 cret ' });
   });
+
+  it('sends every address field, empty ones too, and leaves out the blank fields of any other tab', async () => {
+    const { ws, backend } = await workspace(ENTITIES_MODULE);
+    const callbacks = entityEditorCallbacks(ws);
+    const row = { Entidade: '1', Codigo_Morada: ' 3 ', Morada2: '', Numero: '  ' };
+    await callbacks.execute('Entity.Address.Delete', '1', row).catch(() => []);
+    await callbacks
+      .execute('Entity.Related.Delete', '1', { Entidade: '1', Relacionada: ' 7 ', Nome: '', Tipo: ' ' })
+      .catch(() => []);
+    const sent = (action: string) => backend.requests.filter((r) => r.action === action).at(-1)?.fields;
+    expect(sent('Entity.Address.Delete')).toMatchObject({ Codigo_Morada: '3', Morada2: '', Numero: '' });
+    expect(sent('Entity.Related.Delete')).toEqual({ Entidade: '1', Relacionada: '7' });
+  });
 });
