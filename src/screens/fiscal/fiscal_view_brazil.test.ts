@@ -6,7 +6,18 @@ import {
   localCancelCapabilityRow as capability,
   saoPauloTestSession as session,
 } from '../../services/nfse_local_cancel_test_fixture';
-import { distinctIds, inBatches, LOCAL_CANCEL_UNAVAILABLE, radDocumentRow } from './fiscal_view_brazil';
+import { HPT_RAD_CONTRACT, HptRadDocument } from '../../services/hpt_rad_document';
+import { NfseLocalCancelCapability } from '../../services/nfse_local_cancel';
+import {
+  distinctIds,
+  inBatches,
+  LOCAL_CANCEL_TITLE,
+  LOCAL_CANCEL_UNAVAILABLE,
+  localCancelDescription,
+  RAD_NOT_INTEGRATED,
+  radDocumentRow,
+  radReason,
+} from './fiscal_view_brazil';
 import { FiscalViewController } from './fiscal_view_state';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -47,6 +58,44 @@ describe('RAD rows and batches', () => {
         return new Map(batch.map((id) => [id, id]));
       }),
     ).rejects.toThrow('down');
+  });
+});
+
+describe('the row commands', () => {
+  it('names the RAD reason "not integrated" when the snapshot gives none', () => {
+    const row = { Contract: HPT_RAD_CONTRACT, Empresa: 'SAOPAULO', Documento: '7', HPT: '0', ExpectedHPT: '0' };
+    const snapshot = HptRadDocument.read(row, 'SAOPAULO', '7', hostedServiceEndpoint(), 'S1');
+    expect(radReason(snapshot, 'Motivo_Consultar', 'pt-PT')).toBe(RAD_NOT_INTEGRATED);
+  });
+
+  const service = { api: hostedServiceEndpoint(), execute: async () => [] };
+  const allowed = NfseLocalCancelCapability.read(capability('12'), service, session, '12');
+  const command = (row: ServerRow, endpoint = hostedServiceEndpoint()) =>
+    localCancelDescription(row, {
+      capability: allowed,
+      endpoint,
+      matches: () => true,
+      sent: false,
+      busy: false,
+      confirmationOpen: false,
+      tr: (text) => text,
+    });
+  const unavailable = `${LOCAL_CANCEL_TITLE} · ${LOCAL_CANCEL_UNAVAILABLE}`;
+
+  it.each<[string, ServerRow, string | undefined, boolean, string]>([
+    ['a rejected NFS-e may be cancelled', nfse('12'), undefined, true, LOCAL_CANCEL_TITLE],
+    ['a closed one may not', nfse('12', { Estado: 'F' }), undefined, false, unavailable],
+    ['a pending one may not', nfse('12', { Pendente: '1' }), undefined, false, unavailable],
+    ['a cancelled one may not', nfse('12', { Anulado: 'true' }), undefined, false, unavailable],
+    [
+      'a national NFS-e off the hosted service may not',
+      nfse('12'),
+      'https://erp.example/service.asmx',
+      false,
+      unavailable,
+    ],
+  ])('%s', (_case, row, endpoint, enabled, tooltip) => {
+    expect(command(row, endpoint)).toMatchObject({ kind: 'localCancel', enabled, tooltip });
   });
 });
 
