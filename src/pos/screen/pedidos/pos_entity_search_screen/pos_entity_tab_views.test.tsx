@@ -145,6 +145,32 @@ describe('the row dialog', () => {
     expect(closed).toEqual([false]);
   });
 
+  it('a failed save shows its text and stays open with the typed values', async () => {
+    const { closed, snacks, dialog } = renderDialog({
+      save: async () => {
+        throw new Error('Contacto duplicado');
+      },
+    });
+    fireEvent.change(input('Nome'), { target: { value: 'Ana B' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar' }));
+    await act(settle);
+    expect([snacks, closed, dialog.busy, input('Nome').value]).toEqual([['Contacto duplicado'], [], false, 'Ana B']);
+  });
+
+  it.each(['Sistema', 'Data'])('%s of a new contact is empty and read-only', (name) => {
+    const { dialog } = renderDialog({
+      values: new Map([
+        ['Entidade', '42'],
+        ['Nome', ''],
+        ['Observacoes', ''],
+        ['Sistema', ''],
+        ['Data', ''],
+      ]),
+    });
+    dialog.setText(name, 'x');
+    expect([dialog.text(name), input(name).readOnly]).toEqual(['', true]);
+  });
+
   it('read-only fields cannot be edited', () => {
     const { dialog } = renderDialog({});
     dialog.setText('Entidade', '7');

@@ -101,6 +101,14 @@ describe('row dialog fields', () => {
   });
 
   it.each([
+    ['"Contacto" first', { Contacto: '1', Codigo_Contacto: '2', Codigo: '3' }, '1'],
+    ['"Codigo_Contacto" when "Contacto" is absent', { Codigo_Contacto: '2', Codigo: '3' }, '2'],
+    ['"Codigo" last', { Codigo: '3' }, '3'],
+  ])('a read contact takes its code from %s', (_name, row, code) => {
+    expect(posEntityTabDialogFields('contacts', row, '42').get('Contacto')).toBe(code);
+  });
+
+  it.each([
     [{}, false],
     [{ Contacto: '1', Sistema: '1' }, false],
     [{ Contacto: '1', Sistema: ' 1 ' }, false],
