@@ -52,6 +52,15 @@ describe('FiscalNfeFrameController', () => {
     if (document === '0123') expect(webView.scripts).toEqual([]);
   });
 
+  it.each(['0123', '+12', '-12', '12a', '1'.repeat(20), ''])(
+    'posts nothing for the document id %j',
+    async (document) => {
+      const { c, webView } = frame(() => true, document);
+      await c.pageLoaded(fiscalNfeStartUrl());
+      expect([webView.scripts, c.failed]).toEqual([[], true]);
+    },
+  );
+
   it('posts nothing for a page loaded at another address, and fails on a main-frame error', async () => {
     const { c, webView } = frame();
     await c.pageLoaded('https://app.zentor.example/outra.aspx');
