@@ -64,4 +64,12 @@ describe('PosEntitySearchScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'NOVO' }));
     expect(screen.queryByTestId('entity-search-field')).toBeNull();
   });
+
+  it('the page back leaves without a customer, also while the form is open', async () => {
+    const { close } = page('<r></r>');
+    fireEvent.click(screen.getByRole('button', { name: 'NOVO' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Voltar' })[0]!);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledWith();
+  });
 });
