@@ -478,6 +478,15 @@ describe('save', () => {
     expect(onSave).toHaveBeenCalledTimes(1);
   });
 
+  it('one blank added to a stored French Guiana number makes the identity changed, so its rules run', async () => {
+    const row = { ...existing, Pais: 'GF', Contribuinte: '123456783', IE: '12345678300019', Suframa: '' };
+    const { state, onSave } = card({ entityRow: row });
+    state.controller('gfSiren').text = `${state.text('gfSiren')} `;
+    await state.save();
+    expect(onSave).not.toHaveBeenCalled();
+    expect(state.cardError).toBe('SIREN inválido. Confirme os 9 dígitos.');
+  });
+
   it('an entity moved to French Guiana with an invalid SIREN shows the rule and sends nothing', async () => {
     const { state, onSave } = card();
     state.chooseLookup('Pais', 'GF');
