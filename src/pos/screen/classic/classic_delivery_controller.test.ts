@@ -86,6 +86,15 @@ describe('the delivery page', () => {
     expect([c.customerText, c.message, c.addresses]).toEqual(['', '', []]);
   });
 
+  it('shows a typed address on the map without a customer', async () => {
+    vi.useFakeTimers();
+    const { c } = controller();
+    await c.start();
+    c.setAddress('Rua 1, Porto');
+    vi.advanceTimersByTime(700);
+    expect([c.mapAddress, c.message, c.addresses]).toEqual(['Rua 1, Porto', '', []]);
+  });
+
   it('says so when the customer has no addresses or the read gives no reply', async () => {
     const { c } = controller({ customer, reply: async () => undefined });
     await c.start();
