@@ -252,6 +252,44 @@ describe('FiscalViewController', () => {
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
   });
 
+  it.each<[string, ServerRow, ServerRow[]]>([
+    ['an unconfirmed close offers no second one', {}, [{ Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' }]],
+    [
+      'a closing the authority rejected is sent again, once',
+      { Estado_Encerramento: 'REJEITADO' },
+      [{ Estado: 'REJEITADO', cStat: '999', Protocolo: '' }],
+    ],
+  ])('%s', async (_case, extra, reply) => {
+    const row = fiscalMdfeRow(
+      { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P', ...extra },
+      (t) => t,
+    )!;
+    const { c, answer, pending } = view({
+      showBrazilFiscalMenu: true,
+      onOpenMdfe: () => undefined,
+      confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
+    });
+    const closing = c.closeMdfe(row);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
+    await answer('Fiscal.MDFe', reply);
+    await answer('Fiscal.MDFe', []);
+    await answer('Fiscal.Query', []);
+    await closing;
+    void c.closeMdfe(row);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
+  });
+
+  it('searches a range of one day', async () => {
+    const { c, pending } = view();
+    c.setDate('start', '2024-05-06');
+    c.setDate('end', '2024-05-06');
+    void c.search();
+    expect(c.dateError).toBeUndefined();
+    expect(pending.map((p) => p.action)).toContain('Fiscal.Query');
+  });
+
   it('starts over on a company switch mid-reply, back on every entity', async () => {
     const { c, answer, fields, pending } = view();
     void c.start();
