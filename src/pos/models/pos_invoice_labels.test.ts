@@ -116,6 +116,14 @@ describe('PosInvoiceLabels titles and payment status', () => {
     expect(new PosInvoiceLabels(language).documentTitle(title)).toBe(expected);
   });
 
+  it('leaves a title other than the simplified invoice unchanged in every language', () => {
+    for (const language of L.values) {
+      expect(new PosInvoiceLabels(language).documentTitle('FACTURA RECIBO'), String(language.serverCode)).toBe(
+        'FACTURA RECIBO',
+      );
+    }
+  });
+
   it('has a second title unless the language is none', () => {
     expect(L.values.filter((l) => new PosInvoiceLabels(l).hasSecondDocumentTitle)).toEqual(L.values.slice(1));
   });
