@@ -158,6 +158,7 @@ describe('PosInvoicePortugalTextFormatter.format', () => {
 
   it.each([
     ['no unique id: the label alone', { uniqueId: '-' }, 'Documento:'],
+    ['an empty unique id: the label alone', { uniqueId: '' }, 'Documento:'],
     ['table 0 is not shown', { table: '0' }, null],
     ['prefixed ATCUD', { atcud: 'atcud: XYZ-9' }, '          ATCUD: XYZ-9'],
     [
