@@ -32,6 +32,31 @@ describe('sortEntityResults', () => {
     expect(keys(false)).toEqual(['c', 'b', 'a007', 'A7', 'blank1', 'blank2']);
   });
 
+  it.each<[string, string[], string[], string[]]>([
+    [
+      'numbered names',
+      ['Item 10', 'Item 2', 'Item 1'],
+      ['Item 1', 'Item 2', 'Item 10'],
+      ['Item 10', 'Item 2', 'Item 1'],
+    ],
+    [
+      'names that fold alike keep their order',
+      ['Álvaro', 'alvaro', 'Bia'],
+      ['Álvaro', 'alvaro', 'Bia'],
+      ['Bia', 'Álvaro', 'alvaro'],
+    ],
+    ['several spaces fold to one', ['A   1', 'A 1', 'A 0'], ['A 0', 'A   1', 'A 1'], ['A   1', 'A 1', 'A 0']],
+    [
+      'ë folds to e, Ł only to ł',
+      ['Łukasz', 'Zoe B', 'Zoë A', 'Zoe C'],
+      ['Zoë A', 'Zoe B', 'Zoe C', 'Łukasz'],
+      ['Łukasz', 'Zoe C', 'Zoe B', 'Zoë A'],
+    ],
+  ])('%s, in both directions', (_name, input, ascending, descending) => {
+    expect(names(sortEntityResults(rows(...input), true, byName))).toEqual(ascending);
+    expect(names(sortEntityResults(rows(...input), false, byName))).toEqual(descending);
+  });
+
   it('leaves the input list unchanged', () => {
     const input = rows('b', 'a');
     const copy = [...input];
