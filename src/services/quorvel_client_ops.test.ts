@@ -155,6 +155,7 @@ describe('SupplierDocumentService', () => {
     ['document.Query', 'document.Query'],
     ['Entity.Query', 'Entity.Query'],
     ['Company.Header', 'Company.Header'],
+    ['Catalog.Read', 'Catalog.Read'],
   ])('contractAction(%j) is %j', (action, sent) => {
     expect(SupplierDocumentService.contractAction(action)).toBe(sent);
   });

@@ -62,6 +62,20 @@ describe('QuorvelService request', () => {
     expect(client.requestCounter).toBe(2);
   });
 
+  it('numbers jobs per client: two clients of one moment share a ComId, one client never repeats one', async () => {
+    const comIds = (http: ScriptedHttpClient) => http.requests.map((r) => /ComId="([^"]+)"/.exec(r.body)?.[1]);
+    const first = service();
+    const second = service();
+    await Promise.all([
+      first.service.execute(session(), 'Document.Query'),
+      first.service.query(session(), 'Document.Query', { search: 'x' }),
+      first.service.execute(session(), 'Document.Query'),
+    ]);
+    await second.service.execute(session(), 'Document.Query');
+    expect(comIds(first.http)).toEqual(['1700000000123456-1', '1700000000123456-2', '1700000000123456-3']);
+    expect(comIds(second.http)).toEqual(['1700000000123456-1']);
+  });
+
   it.each<[string, string, QuorvelExecuteOptions, Partial<ConstructorParameters<typeof QuorvelSession>[0]>]>([
     ['a 151-character query, even of blanks', 'Document.Query', { query: `${'a'.repeat(140)}${' '.repeat(11)}` }, {}],
     ['two points in a row', 'A..B', {}, {}],

@@ -398,6 +398,23 @@ describe('LoginController', () => {
       expect([made.opened.length, secure.values.size, made.controller.busy]).toEqual([0, 0, false]);
     });
 
+    it('remembers the user as typed, blanks included, and keeps that login when a later one fails', async () => {
+      const made = await ready();
+      made.controller.setUser(' maria ');
+      const done = made.controller.login();
+      await untilOpened(made.opened);
+      made.closePage();
+      await done;
+      expect(await credentials.load(uriA)).toEqual({ user: ' maria ', password: 'segredo' });
+
+      made.controller.setUser('joao');
+      made.controller.setPassword('errada');
+      made.client.loginSessions.mockRejectedValueOnce(new QuorvelException('Acesso inválido.', 'LOGIN_INVALID'));
+      await made.controller.login();
+      expect(made.opened).toHaveLength(1);
+      expect(await credentials.load(uriA)).toEqual({ user: ' maria ', password: 'segredo' });
+    });
+
     it('opens the workspace, and says so, when the accepted login cannot be remembered', async () => {
       const made = await ready();
       secure.failWrites = true;
