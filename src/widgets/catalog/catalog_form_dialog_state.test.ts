@@ -167,6 +167,14 @@ describe('opening', () => {
     expect(open({ row: { Servico: value } }).form.flag('Servico')).toBe(on);
   });
 
+  it.each([
+    [{}, true],
+    [{ Activo: '' }, true],
+    [{ Activo: '0' }, false],
+  ])('reads "Activo" of %o as %s, on when absent or empty', (row, on) => {
+    expect(open({ row }).form.flag('Activo')).toBe(on);
+  });
+
   it('fills a missing country of manufacture after the baseline, so the extended save sends it', () => {
     const { form } = open({ row: { ...STORED, Pais_Fabricacao: '' } });
     expect(form.text('Pais_Fabricacao')).toBe('PT');
@@ -224,6 +232,12 @@ describe('lookups', () => {
     form.controller('Grupo_Imposto').text = 'G2';
     await form._save();
     expect(save.mock.calls[0]![0]).not.toHaveProperty('Grupo_Imposto');
+  });
+
+  it('treats a header of another company as unconfirmed, even when it says Brazil', async () => {
+    const { form, queries } = await started({ replies: { 'Company.Header|': [{ Empresa: 'E2', Pais: 'BR' }] } });
+    expect(queries).not.toContain('Lookup.TaxGroup|');
+    expect(form._brazilCompany).toBe(false);
   });
 
   it('shows a failing financial-category lookup on both of its fields and no other failure', async () => {
