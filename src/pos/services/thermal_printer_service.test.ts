@@ -98,6 +98,12 @@ describe('thermal tickets', () => {
     expect(dump.includes('"TOTAL EUR"')).toBe(false);
   });
 
+  it('80 mm: the second total caption stands in bold, centred', () => {
+    const dump = dumpEscPos(buildInvoiceTicket80(makeInvoice(), L.deDe)).split('\n');
+    const at = dump.indexOf('"GESAMT EUR"');
+    expect(dump.slice(at - 3, at + 3)).toEqual(['ESC E 1', 'ESC a 1', 'ESC t 16', '"GESAMT EUR"', 'LF', 'ESC E 0']);
+  });
+
   it('58 mm: "Sub Total" and "Total bruto" stay text and only the layout’s total becomes the big row', () => {
     const dump = lines58({
       discounts: '1,00',
