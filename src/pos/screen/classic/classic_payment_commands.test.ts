@@ -217,6 +217,15 @@ describe('joinTables', () => {
     ]);
   });
 
+  it('a cancelled dialog keeps total and lines and ends the busy page', async () => {
+    const { state, calls } = await page({ ui: { joinDialog: async () => undefined } });
+    const lines = state.currentLines;
+    const joining = state.joinTables();
+    expect(state.joiningTables).toBe(true);
+    await joining;
+    expect([calls, state.currentTotal, state.currentLines, state.joiningTables]).toEqual([[], 15, lines, false]);
+  });
+
   it('a cancelled dialog changes nothing; without the callback nothing runs', async () => {
     const cancelled = await page({ ui: { joinDialog: async () => undefined } });
     await cancelled.state.joinTables();
