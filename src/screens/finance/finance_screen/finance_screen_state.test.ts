@@ -206,4 +206,26 @@ describe('editing', () => {
     jobs[1]!.answer([]);
     expect(await editing).toBe(true);
   });
+
+  it.each([
+    ['saved', { saved: true, supplierCreated: false }, true],
+    ['cancelled', { saved: false, supplierCreated: false }, false],
+  ])('an imported draft opens the editor as it came; %s, it searches again: %s', async (_case, outcome, again) => {
+    const draft = { Descricao: 'Fatura 12 Papelaria', Valor: '12.5000', Despesa: 'true' };
+    const results: boolean[] = [];
+    const made = screen({
+      showInvoiceImport: async ({ saveDraft }) => void results.push(await saveDraft(draft)),
+    });
+    made.state.start();
+    made.jobs[0]!.answer([SETTINGS]);
+    await settle();
+    made.setOutcome(outcome);
+    const importing = made.state.importInvoice();
+    await settle();
+    expect(made.editors[0]?.row).toEqual(draft);
+    expect(made.jobs.map((j) => j.operation)).toEqual(again ? ['Options', 'Query'] : ['Options']);
+    made.jobs[1]?.answer([]);
+    await importing;
+    expect(results).toEqual([again]);
+  });
 });
