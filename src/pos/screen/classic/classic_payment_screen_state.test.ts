@@ -221,6 +221,13 @@ describe('opening the page', () => {
       'Ana',
     ],
     [
+      'a negative code',
+      { customerCode: '-5', customerName: 'Ana', customerVat: '123456789', hasCustomer: true },
+      undefined,
+      '123456789',
+      'Ana',
+    ],
+    [
       'final consumer',
       { customerCode: '', customerName: 'Consumidor FINAL', customerVat: '999999990', hasCustomer: true },
       undefined,
