@@ -144,6 +144,11 @@ describe('financeSaftInvoices', () => {
       () => read({ supplierTaxId: 'PT500000000', invoices: [] }),
       'Não foi possível confirmar a identidade.',
     ],
+    [
+      "the company's own file without the country prefix",
+      () => read({ supplierTaxId: '500000000', invoices: [] }),
+      'Não foi possível confirmar a identidade.',
+    ],
     ['no company tax number', () => read({ invoices: [] }, ' '), 'Não foi possível confirmar a identidade.'],
     [
       'two invoices of one number',

@@ -150,14 +150,20 @@ describe('FinanceAtDialogController: import', () => {
         c.setDate('due', '2024-01-19');
       },
     ],
-    [
-      'no cost centre',
+    ...(
+      [
+        ['no cost centre', 'Centro_Custo'],
+        ['no category', 'Categoria'],
+        ['no payment type', 'Tipo_Pagamento'],
+      ] as const
+    ).map(([name, lookup]): [string, (c: FinanceAtDialogController, docs: FinanceAtInvoice[]) => void] => [
+      name,
       (c, docs) => {
         classify(c);
-        c.setLookup('Centro_Custo', undefined);
+        c.setLookup(lookup, undefined);
         c.toggle(docs[0]!.key, true);
       },
-    ],
+    ]),
   ])('refuses with %s and sends nothing', async (_case, setUp) => {
     const docs = [invoice()];
     const d = await searched({ found: docs });

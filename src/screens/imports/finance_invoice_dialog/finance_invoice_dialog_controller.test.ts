@@ -73,6 +73,25 @@ describe('FinanceInvoiceDialogController', () => {
     expect(controller.nothingFound).toBe(true);
   });
 
+  it('keeps the rows of the last SEFAZ consultation when the next one fails', async () => {
+    const found = new FinanceInvoiceSummary({ numero_externo: 'NF-e 1/7' }, 'NF-e.xml', 'ab'.repeat(32), 'SEFAZ');
+    const replies: Array<() => Promise<FinanceInvoiceSummary[]>> = [
+      async () => [found],
+      async () => Promise.reject(new Error('A SEFAZ não confirmou a consulta.')),
+    ];
+    const importer = { consultSefaz: () => replies.shift()!() } as unknown as FinanceInvoiceImport;
+    const controller = new FinanceInvoiceDialogController({
+      importer,
+      sefaz: true,
+      pickFile: async () => undefined,
+      openDraft: async () => false,
+    });
+    await controller.pick();
+    await controller.pick();
+    expect([controller.rows, controller.nothingFound, controller.busy]).toEqual([[found], false, false]);
+    expect(controller.error).toBeDefined();
+  });
+
   it('marks a saved draft created and changed; one closed unsaved stays a draft', async () => {
     const answers = [false, true];
     const { controller, picks } = setup({ openDraft: async () => answers.shift() ?? false });
