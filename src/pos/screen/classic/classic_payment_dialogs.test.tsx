@@ -82,6 +82,22 @@ describe('the copy-document dialog', () => {
   });
 });
 
+describe('the copy-document dialog without types', () => {
+  it('says no document is available, offers the retry, and a failed retry shows the server error', async () => {
+    render(<DialogHost />);
+    const answers: Array<() => Promise<ReadonlyMap<string, string>>> = [
+      () => Promise.resolve(new Map()),
+      () => Promise.reject(new Error('offline')),
+    ];
+    act(() => void showCopyDocumentDialog(data, () => answers.shift()!()));
+    await screen.findByText('Nenhum documento disponível.');
+    expect((screen.getByRole('button', { name: 'Copiar documento' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await screen.findByText('Erro ao processar resposta do servidor');
+    expect(screen.queryByText('Nenhum documento disponível.')).toBeNull();
+  });
+});
+
 describe('the partial close view', () => {
   const line = (numero: string, quantidade: string) =>
     new LinhaPos({
