@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
-import { QvCategoryFormController, type CategoryLookup } from './category_form_controller';
+import { QvCategoryFormController, type CategoryLookup, type CategoryLookupField } from './category_form_controller';
 
 const lookups: Record<string, ServerRow[]> = {
   'Lookup.Vat|': [
@@ -43,6 +43,7 @@ describe('QvCategoryFormController opening', () => {
       { Categoria: 'K', Activo: 'x', Ordem: '7' },
       { code: 'K', order: '7', active: true, pos: false },
     ],
+    ['"Activo" empty', { Categoria: 'K', Activo: '' }, { code: 'K', order: '0', active: true, pos: false }],
     ['a new category', { Activo: '1', POS: '0' }, { code: '', order: '0', active: true, pos: false }],
   ])('%s', (_name, row, expected) => {
     const { controller } = form(row);
@@ -53,6 +54,32 @@ describe('QvCategoryFormController opening', () => {
       pos: controller.pos,
     }).toEqual(expected);
     expect(controller.loading).toBe(true);
+  });
+  it('a new category chooses nothing and cannot be saved before its lookups are in', async () => {
+    const { controller, save } = form({ Activo: '1', POS: '0' }, { isNew: true });
+    controller.texts.Categoria.text = 'N1';
+    controller.texts.Descricao.text = 'Nova';
+    const fields: CategoryLookupField[] = [
+      'Codigo_Iva_Empresa',
+      'Dado_Tributario_Entrada',
+      'Dado_Tributario_Saida',
+      'Categoria_Relacionada',
+    ];
+    expect(fields.map((field) => controller.selection(field))).toEqual(['', '', '', '']);
+    expect(controller.canSave).toBe(false);
+    await controller.save();
+    expect(save).not.toHaveBeenCalled();
+    await controller.load();
+    expect(controller.canSave).toBe(true);
+  });
+
+  it('opens a stored VAT code "0" as none and sends it empty when untouched', async () => {
+    const { controller, save } = form({ Categoria: 'C9', Descricao: 'X', Codigo_Iva_Empresa: '0' });
+    expect(controller.selection('Codigo_Iva_Empresa')).toBe('');
+    await controller.load();
+    await controller.save();
+    const fields = (save.mock.calls[0] as unknown as [Record<string, string>])[0];
+    expect(fields['Codigo_Iva_Empresa']).toBe('');
   });
 });
 
