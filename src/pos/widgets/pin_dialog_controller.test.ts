@@ -215,3 +215,14 @@ describe('CreatePinDialogController', () => {
     expect(closed).toEqual([]);
   });
 });
+
+describe('cancelling a PIN dialog', () => {
+  it.each([
+    ['verify', () => new VerifyPinDialogController(service, texts, (r) => closed.push(r))],
+    ['create', () => new CreatePinDialogController(service, texts, (r) => closed.push(r))],
+  ])('closes the %s dialog with false before any check, and stores nothing', async (_name, make) => {
+    make().cancel();
+    expect(closed).toEqual([false]);
+    expect((await service.verify('2468')).status).toBe('valid');
+  });
+});
