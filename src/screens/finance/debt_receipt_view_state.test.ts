@@ -253,6 +253,10 @@ describe('DebtReceiptViewState search', () => {
     ['an address', (s) => s.setAddress('M1')],
     ['a date keystroke', (s) => s.dateEdited()],
     ['a calendar date', (s) => s.pickDate('end', new Date(2026, 11, 1))],
+    ['the same currency again', (s) => s.setCurrency('EUR')],
+    ['the same address again', (s) => s.setAddress('%')],
+    ['the same entity again', (s) => void s.chooseEntity('C1')],
+    ['the same view again', (s) => void s.changeView('documentos')],
   ])('%s empties the grid and the cards', async (_name, change) => {
     const { state } = await searched();
     await state.selectRow(1, true);
