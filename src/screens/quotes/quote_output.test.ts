@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryAssetLoader } from '../../platform/assets';
 import type { ServerRow } from '../../services/quorvel_row';
@@ -102,6 +103,35 @@ describe('the quote PDF', () => {
       { fn: 'qvQuoteDrawSaved', args: [[]] },
       { fn: 'qvQuoteSavedDetails', args: [[]] },
     ]);
+  });
+
+  it.each<[string, { draw: unknown; details: unknown } | undefined]>([
+    ['without the editor page', undefined],
+    ['when the page answers with no lists', { draw: 'x', details: { width: 1 } }],
+  ])('takes the saved objects as the details and draws no picture %s', async (_case, answers) => {
+    const { output, page } = host();
+    if (answers) {
+      page.start({ qvQuoteLocale: 'pt', qvQuoteTranslations: {} }, '', {
+        request: async () => undefined,
+        loadStarted: () => {},
+        loadStopped: () => {},
+        mainFrameFailed: () => {},
+      });
+      page.functions.set('qvQuoteDrawSaved', () => answers.draw);
+      page.functions.set('qvQuoteSavedDetails', () => answers.details);
+    }
+    const bytes = await quotePdf(output, {
+      Documento: '101',
+      json: JSON.stringify({ items: [7, { width: 640, height: 1400, color: 'Verde' }] }),
+      Linhas: [{ Descricao: 'Janela', Largura: 10, Altura: 20 }],
+    });
+    const pdf = await getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false }).promise;
+    const content = await (await pdf.getPage(1)).getTextContent();
+    const text = content.items.map((item) => ('str' in item ? item.str : '')).join('\n');
+    await pdf.destroy();
+    expect(text).toContain('640 × 1400 mm');
+    expect(text).toContain('Verde');
+    expect(text).toContain('Sem imagem');
   });
 
   it('refuses a "json" that is not an object, or whose items are not a list', async () => {
