@@ -72,6 +72,47 @@ describe('WarehouseStockPanel row actions', () => {
   });
 });
 
+describe('WarehouseStockPanel in the article form', () => {
+  afterEach(cleanup);
+
+  it('lists one row per warehouse and variant: the warehouse first, then the variant or else the reference', async () => {
+    const rows: ServerRow[] = [
+      { Record: 'Stock', Armazem: 'A1', Armazem_Descricao: 'Central', Referencia: 'R1', Variante: 'Camisola M' },
+      { Record: 'Stock', Armazem: 'A1', Armazem_Descricao: 'Central', Referencia: 'R1', Variante: 'Camisola L' },
+      { Record: 'Stock', Armazem: 'A2', Armazem_Descricao: 'Norte', Referencia: 'R1' },
+    ];
+    const execute = vi.fn(async (_a: string, _q: string, fields: Fields): Promise<ServerRow[]> => [
+      {
+        Record: 'Meta',
+        Confirmado: '1',
+        Operation: fields['Operation']!,
+        Empresa: 'E',
+        Session: 'S',
+        Referencia: 'R1',
+      },
+      ...rows,
+    ]);
+    render(
+      <WarehouseStockPanel
+        articleReference="R1"
+        execute={execute}
+        articleQuery={async () => []}
+        dialogs={fakeDialogs}
+      />,
+    );
+    const shown = await screen.findAllByTestId('stock-row');
+    const columns = shown.map((row) => {
+      const cells = within(row).getAllByRole('cell');
+      return [cells[0]!.textContent, cells[1]!.textContent];
+    });
+    expect(columns).toEqual([
+      ['Central', 'Camisola M'],
+      ['Central', 'Camisola L'],
+      ['Norte', 'R1'],
+    ]);
+  });
+});
+
 describe('confirmWarehouseDelete', () => {
   afterEach(() => {
     act(() => closeAllOverlays());
