@@ -266,6 +266,24 @@ describe('write', () => {
     expect(r.controller.series[0]!['Estado_AT']).toBe('Comunicada');
   });
 
+  it('offers "Comunicar AT" only for an active fiscal series of a customer type of a Portuguese company', async () => {
+    const r = await onFt();
+    const [fiscal] = r.controller.series;
+    expect(r.controller.canSend({ ...fiscal!, Activo: '0' })).toBe(false);
+    expect(r.controller.canSend({ ...fiscal!, Fiscal: '0' })).toBe(false);
+    const other = r.controller.documentTypes.find(
+      (t) => !['1', 'true'].includes((t['Cliente'] ?? '').trim().toLowerCase()),
+    );
+    expect(other).toBeDefined();
+    r.controller.selectType(other!['Tipo_Documento']!);
+    await until(() => !r.controller.busy);
+    expect(r.controller.canSend(fiscal!)).toBe(false);
+    const madrid = await spain();
+    await madrid.controller.load();
+    expect(madrid.controller.portugueseFiscal).toBe(false);
+    expect(madrid.controller.canSend(fiscal!)).toBe(false);
+  });
+
   it('sends the AT password verbatim and a password of blanks as an empty element', async () => {
     const r = await demo();
     await r.controller.load();
