@@ -141,6 +141,18 @@ describe('documents mode load', () => {
       null,
     ],
     [
+      'a header with no row gives no country',
+      { match: { action: 'Company.Header' }, rows: [] },
+      { country: null, fiscalError: null },
+      null,
+    ],
+    [
+      'a header of another company gives no country',
+      { match: { action: 'Company.Header' }, rows: [{ Empresa: 'OUTRA', Pais: 'PT' }] },
+      { country: null, fiscalError: null },
+      null,
+    ],
+    [
       'a header of several rows gives no country',
       { match: { action: 'Company.Header' }, rows: [{ Pais: 'PT' }, { Pais: 'PT' }] },
       { country: null, fiscalError: null },
