@@ -74,6 +74,25 @@ describe('SupplierImportDialog', () => {
     expect(closed).toEqual([{ Documento: '9001' }]);
   });
 
+  it('shows a failed validation with the adjustment, which disappears once the totals agree', async () => {
+    screenWidth = 1000;
+    const client = smoothImportClient().answer('Supplier.Document.Import:Total', [
+      { Valor_Debito: '90', Valor_Impostos: '19.44', Valor_Total: '109.44' },
+    ]);
+    await opened(XML, client);
+    fireEvent.click(screen.getByRole('button', { name: 'Importar' }));
+    await pause();
+    expect(screen.getByText('Importação validada: NÃO')).toBeTruthy();
+    client.answer('Supplier.Document.Import:Total', [
+      { Valor_Debito: '128.25', Valor_Impostos: '29.50', Valor_Total: '157.75' },
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Ajustar aos valores PDF/XML' }));
+    await pause();
+    expect(client.of('Supplier.Document.Import:Adjust')).toHaveLength(1);
+    expect(screen.getByText('Importação validada: SIM')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ajustar aos valores PDF/XML' })).toBeNull();
+  });
+
   it('closes with nothing before a document exists', async () => {
     screenWidth = 1000;
     const { closed } = await opened(XML);

@@ -122,6 +122,23 @@ describe('SupplierImportDialogController', () => {
     client.answer('Lookup.DocumentSeries', (sent) => (sent.query === 'NCF' ? [{ Serie: 'NC' }] : []));
     await controller.setDocumentType('NCF');
     expect(controller.model.series).toBe('NC');
+    await controller.setDocumentType('FacF');
+    expect(controller.model.series).toBe('');
+  });
+
+  it('matches the lines again for the chosen supplier and shows a totals mismatch, keeping the matches', async () => {
+    const client = smoothImportClient(twoLineAnalysis({ base: 1 })).answer('Supplier.Document.Import:FindSupplier', [
+      { Entidade: '301' },
+      { Entidade: '302' },
+    ]);
+    const { controller, picks } = setup({}, client);
+    picks.push(PDF);
+    await controller.pick();
+    expect([controller.model.supplier, controller.error]).toEqual(['', undefined]);
+    await controller.setSupplier('302');
+    expect(controller.error).toBe('A base tributável calculada não corresponde ao PDF/XML.');
+    expect(controller.model.references.get(1)).toBe('ART-V-50');
+    expect(client.of('Supplier.Document.Import:FindCatalog')).toHaveLength(2);
   });
 
   it('searches articles, keeps the list when a search fails, and sets the chosen one', async () => {
@@ -180,6 +197,15 @@ describe('SupplierImportDialogController', () => {
     expect(lines[0]).toMatchObject({ descricao: 'Perfil', quantidade: '2' });
     expect(client.of('Catalog.Read').at(-1)?.query).toBe('NOVO-1');
     expect(controller.model.references.get(0)).toBe('NOVO-1');
+    expect(controller.articleSearch).toBeUndefined();
+
+    const unsaved = setup();
+    unsaved.picks.push(PDF);
+    await unsaved.controller.pick();
+    unsaved.controller.openArticleSearch(0);
+    await unsaved.controller.newArticle(0);
+    expect(unsaved.controller.articleSearch?.line).toBe(0);
+    expect(unsaved.controller.model.references.get(0)).toBe('ART-P-100');
 
     const late = deferred<string | undefined>();
     const other = setup({ onNewArticle: () => late.promise });
