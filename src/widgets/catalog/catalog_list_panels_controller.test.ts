@@ -183,6 +183,14 @@ describe('CatalogPricesPanelController', () => {
     expect(controller.filteredRows.map((r) => r['Tipo'])).toEqual(['H', 'H']);
   });
 
+  it('matches the description only of a kind outside the table, where it is the label shown', async () => {
+    const rows = [price('Q', '1', { Descricao: 'happy' }), price('Z', '2', { Descricao: 'Happy Days' })];
+    const { controller } = pricesPanel({ 'Catalog.Price.Query': [rows] });
+    await controller._refresh();
+    controller.setFilterText('happy');
+    expect(controller.filteredRows.map((r) => r['Tipo'])).toEqual(['Z']);
+  });
+
   it('an accepted read returns to the first page', async () => {
     const rows = Array.from({ length: 24 }, (_, i) => price('Q', String(i + 1)));
     const { controller } = pricesPanel({ 'Catalog.Price.Query': [rows] });

@@ -156,3 +156,25 @@ describe('the entity editor execute callback', () => {
     expect(sent('Entity.Related.Delete')).toEqual({ Entidade: '1', Relacionada: '7' });
   });
 });
+
+describe('the article form execute callback', () => {
+  it('leaves out the empty dates and weekdays of a quantity price', async () => {
+    const { ws, backend } = await workspace(CATALOG_MODULE);
+    const callbacks = catalogEditorCallbacks(ws);
+    await callbacks
+      .execute('Catalog.Price.Create', 'A1', {
+        Referencia: 'A1',
+        Tipo: 'Q',
+        Inicio: '1',
+        Fim: '50',
+        Preco_Venda: '2.5',
+        Desconto: '0',
+        Data_Inicio: '',
+        Data_Fim: '',
+        Dia: '',
+      })
+      .catch(() => []);
+    const sent = backend.requests.filter((r) => r.action === 'Catalog.Price.Create').at(-1)?.fields;
+    expect(sent).toEqual({ Referencia: 'A1', Tipo: 'Q', Inicio: '1', Fim: '50', Preco_Venda: '2.5', Desconto: '0' });
+  });
+});
