@@ -141,6 +141,7 @@ describe('ui and config lookups', () => {
     expect(text.ui('printFailed', { error: failure })).toBe('Falha ao imprimir: mensagem');
     expect(text.ui('printFailed', { error: null })).toBe('Falha ao imprimir: ');
     expect(text.literal('Falhou: {error}', { error: 'raw' })).toBe('Falhou: raw');
+    expect(text.literal('Falhou: {error}', { error: failure })).toBe('Falhou: Error: raw');
     expect(message).toHaveBeenCalledTimes(1);
   });
 });

@@ -115,6 +115,15 @@ describe('PosText.message without translation assets', () => {
       'Falha ao imprimir: A NFS-e foi recusada pela autoridade fiscal.',
     );
   });
+
+  it('fills both placeholders of a failed payment, and keeps the response one in braces when it is not given', () => {
+    expect(pt.ui('addTicketPaymentFailed', { payment: 'MB', response: 'Recusado.' })).toBe(
+      'Não foi possível adicionar o pagamento MB. Recusado.',
+    );
+    expect(pt.ui('addTicketPaymentFailed', { payment: 'MB' })).toBe(
+      'Não foi possível adicionar o pagamento MB. {response}',
+    );
+  });
 });
 
 describe('PosText.message with translation assets', () => {
