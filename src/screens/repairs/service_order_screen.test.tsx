@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { ServiceOrderView } from './service_order_screen';
-import { serviceOrderCompanyMarkup } from './service_order_screen_sheet';
+import { serviceOrderCompanyMarkup, serviceOrderCompanyText } from './service_order_screen_sheet';
 import { ServiceOrderScreenState, type ServiceOrderClient } from './service_order_screen_state';
 
 afterEach(cleanup);
@@ -101,6 +101,48 @@ describe('the result navigator', () => {
     await act(() => state.search());
     expect(screen.queryByTestId('os-result-position')?.textContent).toBe(position);
     if (position) expect(screen.getByTestId('os-previous')).toHaveProperty('disabled', true);
+  });
+});
+
+describe('serviceOrderCompanyText', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, string]>([
+    ["the order's own header", { CabecalhoEmpresa: '<b>Loja</b>' }, { Cabecalho: 'Login' }, '<b>Loja</b>'],
+    [
+      "the login's when the order's is blank",
+      { CabecalhoEmpresa: ' ' },
+      { Cabecalho: ' ', Empresa_Cabecalho: 'E' },
+      'E',
+    ],
+    ['nothing when neither has one', {}, {}, ''],
+  ])('takes %s', (_case, values, login, text) => {
+    expect(serviceOrderCompanyText(values, login, 'CabecalhoEmpresa')).toBe(text);
+  });
+
+  it('shows no header text for a blank session description, and nothing below the signatures without a footer', async () => {
+    const state = new ServiceOrderScreenState({
+      service: { api: 'https://servidor.exemplo.pt/service.asmx', ovek: async () => [], query: async () => [] },
+      session: new QuorvelSession({
+        sessionId: 'S1',
+        companyCode: 'OF',
+        description: ' ',
+        user: 'ana',
+        accessLanguage: 'PT',
+      }),
+      repair: '',
+      repairCompany: '',
+      embedded: true,
+      now: () => new Date(2026, 0, 5),
+      capture: async () => new Uint8Array(),
+      print: async () => {},
+      close: () => {},
+    });
+    render(<ServiceOrderView state={state} />);
+    await act(() => state.start());
+    expect(screen.queryByTestId('os-company-header')).toBeNull();
+    expect(screen.queryByTestId('os-company-footer')).toBeNull();
+    const sheet = screen.getByTestId('os-sheet');
+    expect(sheet.lastElementChild?.textContent).toBe('');
+    expect((sheet.firstElementChild?.firstElementChild?.textContent ?? '').trim()).toBe('');
   });
 });
 
