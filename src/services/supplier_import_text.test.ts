@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { configurePlatform, resetPlatform } from '../platform';
+import { MemoryAssetLoader } from '../platform/assets';
+import { FixedDeviceLocale } from '../platform/device_locale';
+import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { FormatError } from './format_error';
 import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
 import {
   SUPPLIER_IMPORT_TEMPLATES,
   SupplierImportText,
@@ -101,6 +106,30 @@ describe('SupplierImportText.forDisplay', () => {
     ],
   ])('fills %s back into the template', (_name, message, shown) => {
     expect(SupplierImportText.forDisplay(failure(message))).toBe(shown);
+  });
+
+  describe('in an English interface', () => {
+    afterAll(async () => {
+      PosLocaleController.followDevice();
+      configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: '{}' }) });
+      await QvTranslations.load();
+      resetPlatform();
+    });
+
+    it('shows the translated template with the captured value filled in', async () => {
+      const catalog = {
+        en: { 'A linha {p0} não tem referência externa.': 'Line {p0} has no external reference.' },
+      };
+      configurePlatform({
+        assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(catalog) }),
+        deviceLocale: new FixedDeviceLocale('pt-PT'),
+      });
+      await QvTranslations.load();
+      PosLocaleController.useConfiguredCode('en-GB');
+      expect(SupplierImportText.forDisplay(failure('A linha 4 não tem referência externa.'))).toBe(
+        'Line 4 has no external reference.',
+      );
+    });
   });
 
   it('takes the literal pieces literally: a point is no wildcard', () => {
