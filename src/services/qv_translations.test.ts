@@ -102,6 +102,9 @@ describe('QvTranslations.translate and qvTr', () => {
   it('lower-cases nouns only in Portuguese interfaces', () => {
     PosLocaleController.useConfiguredCode('pt-PT');
     expect(qvUiNoun('Clientes')).toBe('clientes');
+    // This catalog has no Brazilian table: the English text, lower-cased all the same.
+    PosLocaleController.useConfiguredCode('pt-BR');
+    expect(qvUiNoun('Clientes')).toBe('customers');
     PosLocaleController.useConfiguredCode('en-GB');
     expect(qvUiNoun('Clientes')).toBe('Customers');
     expect(qvTrNullable(null)).toBeUndefined();
@@ -134,6 +137,7 @@ describe('QvTranslations.translateMessage', () => {
     ['Artigo A1 sem stock em Loja', { languageCode: 'fr' }, 'Item A1 out of stock in Loja'],
     ['Artigo A1 sem stock em Loja', { languageCode: 'fr', allowEnglishFallback: false }, undefined],
     ['Não foi possível carregar a lista de x.', { languageCode: 'se', allowEnglishFallback: false }, undefined],
+    ['Clientes', { languageCode: 'se', allowEnglishFallback: false }, undefined],
     ['Só em inglês', { languageCode: 'fr' }, 'English only'],
     ['Só em inglês', { languageCode: 'fr', allowEnglishFallback: false }, undefined],
     ['Clientes', { languageCode: 'fr', allowEnglishFallback: false }, 'Clients'],

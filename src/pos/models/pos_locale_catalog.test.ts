@@ -28,6 +28,8 @@ describe('catalog integrity', () => {
   it('leaves the bare regional codes out of the visible list', () => {
     const visible = PosLocaleCatalog.visibleOptions.map((option) => option.code);
     expect(visible).toHaveLength(PosLocaleCatalog.options.length - Object.keys(posRegionalDefaults).length);
+    // 71 languages and regional variants, 60 of them offered for choice.
+    expect([PosLocaleCatalog.options.length, visible.length]).toEqual([71, 60]);
     expect(visible).toContain('pt-PT');
     expect(visible).not.toContain('pt');
   });
