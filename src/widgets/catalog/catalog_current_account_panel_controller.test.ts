@@ -10,6 +10,7 @@ import {
   _number,
   _text,
   accountColumns,
+  accountColumnTitle,
   accountDateText,
   catalogAccountStart,
   CatalogCurrentAccountPanelController,
@@ -103,6 +104,10 @@ describe('the table values', () => {
     expect(columns).not.toContain('Empresa');
     expect(columns.slice(0, 3)).toEqual(['Entidade', 'Nome', 'Descricao']);
     expect(accountColumns('lumbra', [])).toHaveLength(8);
+  });
+
+  it('titles the extra "Serie" and "Lote" columns "Série" and "Lote"', () => {
+    expect([accountColumnTitle('Serie'), accountColumnTitle('Lote')]).toEqual(['Série', 'Lote']);
   });
 
   it('sorts numbers as numbers, unreadable as 0, and texts by character code', () => {
@@ -221,6 +226,20 @@ describe('CatalogCurrentAccountPanelController', () => {
     await controller._search();
     expect(controller.errorText).toBe(QuorvelErrorText.forDisplay(failure));
     expect(controller.rows).toEqual([]);
+  });
+
+  it('submitting a typed reference searches with it', async () => {
+    const { controller, calls } = make({ 'Catalog.CurrentAccount.Query': () => [{ Descricao: 'x' }] });
+    controller.start();
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    controller.setReference('ART9');
+    expect(controller.rows).toEqual([]);
+    await controller._search();
+    expect(calls.map((call) => [call.query, call.fields['Referencia']])).toEqual([
+      ['ART1', 'ART1'],
+      ['ART9', 'ART9'],
+    ]);
+    expect(controller.rows).toHaveLength(1);
   });
 
   it('another article replaces the typed reference and searches; the same one changes nothing', async () => {
