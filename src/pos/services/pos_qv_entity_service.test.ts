@@ -101,6 +101,10 @@ describe('the QV request', () => {
       '<Action>Entity.Update</Action><Version>1.0</Version><Query></Query><Page>0</Page><EntidadeFicha><Codigo>7</Codigo></EntidadeFicha>',
     ],
     [
+      (d: ReturnType<typeof posTestContext>) => PosQvEntityService.saveEntityValues(false, d, { Nome: 'Ana' }),
+      '<Action>Entity.Update</Action><Version>1.0</Version><Query></Query><Page>0</Page><EntidadeFicha><Nome>Ana</Nome></EntidadeFicha>',
+    ],
+    [
       (d: ReturnType<typeof posTestContext>) => PosQvEntityService.saveEntityValues(true, d, { Nome: '  ' }),
       '<Action>Entity.Create</Action><Version>1.0</Version><Query></Query><Page>0</Page><EntidadeFicha></EntidadeFicha>',
     ],
@@ -134,6 +138,12 @@ describe('the QV request', () => {
 describe('entity search rows', () => {
   const escape = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const table = '<NewDataSet><Table><Entidade>7</Entidade><Nome>Ana</Nome></Table></NewDataSet>';
+  /** The table inside `depth` texts, each escaped into the next; a comment makes every level look like it holds rows. */
+  const nestedTexts = (depth: number): string => {
+    let text = table;
+    for (let level = depth; level >= 1; level -= 1) text = `<!--<Table--><n${level}>${escape(text)}</n${level}>`;
+    return text;
+  };
 
   it.each([
     ['direct Table rows', `<r>${table}</r>`, 1],
@@ -144,6 +154,8 @@ describe('entity search rows', () => {
       '<r><Empresa><Entidade>7</Entidade><Morada>x</Morada></Empresa></r>',
       0,
     ],
+    ['rows nested three texts deep', nestedTexts(3), 1],
+    ['rows nested four texts deep, each text naming a table', nestedTexts(4), 0],
     [
       'rows nested four texts deep',
       `<r><a>${escape(`<b>${escape(`<c>${escape(`<d>${escape(table)}</d>`)}</c>`)}</b>`)}</a></r>`,
