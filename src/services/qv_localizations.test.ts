@@ -70,6 +70,8 @@ describe('qvLocalizations', () => {
     expect(latin.formatShortDate(date)).toBe('5/1/2024');
     expect(latin.formatFullDate(date)).toBe('Friday, 5 Ianuarius 2024');
     expect(latin.narrowWeekdays).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+    // The filled-in title is matched as a whole against the catalog's templates.
+    expect(latin.pageRowsInfoTitle(1, 10, 100)).toBe('1–10 ex 100');
     expect(latin.pageRowsInfoTitle(1, 10, 100, true)).toBe('1–10 of about 100');
     expect(latin.remainingTextFieldCharacterCount(1)).toBe('1 character remaining');
     expect(latin.tabLabel(2, 3)).toBe('Tab 2 of 3');
