@@ -219,6 +219,19 @@ describe('generating instalments', () => {
   });
 
   it.each([
+    ['0', undefined],
+    ['3', 'O servidor não confirmou a alteração das duplicatas. Consulte a lista antes de repetir.'],
+  ])('quantity 0 ignores bad spacing and protest days; a created count of %s reads as %j', async (count, message) => {
+    const { server, form } = await openForm({
+      'Document.Duplicate.Create': [{ Documento: '45', Quantidade_Criada: count }],
+    });
+    type(form, { ...entry, Duplicata_Quantidade: '0', Duplicata_Espacamento: '0', Duplicata_Protesto: '-1' });
+    await form._createDuplicate();
+    expect(server.actions('execute')).toEqual(['Document.Duplicate.Create', 'Document.Duplicate.Query']);
+    expect(form._message).toBe(message);
+  });
+
+  it.each([
     ['another count', [{ Documento: '45', Quantidade_Criada: '2' }]],
     ['another document', [{ Documento: '45 ', Quantidade_Criada: '3' }]],
     ['a count that is no whole number', [{ Documento: '45', Quantidade_Criada: '3.0' }]],
