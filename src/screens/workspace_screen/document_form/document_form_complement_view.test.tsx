@@ -89,6 +89,29 @@ describe('complement page', () => {
     expect(screen.getAllByText('Sem impostos registados neste documento.')).toHaveLength(2);
   });
 
+  it('"IMPOSTOS" with external taxes only leaves the internal table empty and without the empty line', async () => {
+    await shown({ 'Document.Tax.Query': [{ Descricao: 'IVA', Valor_Arredondado: '23' }] });
+    await press('DADOS COMPLEMENTARES');
+    await press('IMPOSTOS');
+    const body = (testId: string) => within(screen.getByTestId(testId)).getAllByRole('rowgroup')[1]!;
+    expect(within(body('document-taxes-external')).getAllByRole('row')).toHaveLength(1);
+    expect(within(body('document-taxes-internal')).queryAllByRole('row')).toHaveLength(0);
+    expect(screen.queryByText('Sem impostos registados neste documento.')).toBeNull();
+  });
+
+  it.each([
+    ['an address without a street asks for one', { Codigo_Morada: 'M2', Descricao: 'Armazém' }, false],
+    ['an address with a street shows the map', { Codigo_Morada: 'M2', Morada1: 'Rua Dois', Localidade: 'Porto' }, true],
+  ])('"MAPA": %s', async (_, address, map) => {
+    const { form } = await shown({ 'Entity.Address.Query': [address] });
+    await press('DADOS COMPLEMENTARES');
+    await press('MAPA');
+    act(() => form.setState(() => form.setText('Morada', 'M2')));
+    const ask = screen.queryByText('Selecione uma morada com endereço para consultar o mapa.');
+    expect(ask === null).toBe(map);
+    expect(screen.queryByTitle('Morada da entidade') !== null).toBe(map);
+  });
+
   it('"MAPA" without a street asks for an address; "AGORA" fills the four fields', async () => {
     await shown({}, { clock: () => new Date(2024, 2, 10, 23, 57) });
     await press('DADOS COMPLEMENTARES');
