@@ -93,6 +93,17 @@ describe('SupplierImportDialog', () => {
     expect(screen.queryByRole('button', { name: 'Ajustar aos valores PDF/XML' })).toBeNull();
   });
 
+  it('shows no warehouse the list lacks, yet imports into the matched one until another is chosen', async () => {
+    screenWidth = 1000;
+    // The warehouse lookup brings no entries, while the server matched warehouse 1.
+    const { client } = await opened(XML);
+    expect(screen.getByRole('button', { name: 'Armazém de entrada' })).toHaveProperty('value', '');
+    fireEvent.click(screen.getByRole('button', { name: 'Importar' }));
+    await pause();
+    const create = client.of('Supplier.Document.Create')[0]?.fields ?? [];
+    expect(create.find(([name]) => name === 'Armazem_Entrada')).toEqual(['Armazem_Entrada', '1']);
+  });
+
   it('closes with nothing before a document exists', async () => {
     screenWidth = 1000;
     const { closed } = await opened(XML);
