@@ -5,6 +5,7 @@ import { buildConfig } from '../../../config/build_config';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
+import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import { QuorvelService } from '../../../services/quorvel_service';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import { SupplierDocumentService } from '../../../services/supplier_document_service';
@@ -165,6 +166,25 @@ describe('leaving the workspace', () => {
     await vi.waitFor(() => expect(ws.pageStack.canPop).toBe(true), { timeout: 10_000 });
     ws.pageStack.pop(true);
     await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 10_000 });
+  });
+
+  it.each<[string, string]>([
+    ['the language configured before', 'es-ES'],
+    ['the device language when none was configured', ''],
+  ])('restores %s when the point-of-sale page closes', async (_name, before) => {
+    const { ws } = await simWorkspace();
+    if (before === '') PosLocaleController.followDevice();
+    else await PosLocaleController.useConfiguredCode(before);
+    try {
+      const closed = ws.area(WorkspacePagesArea).openPos();
+      await vi.waitFor(() => expect(ws.pageTitle).toBe('TPV'), { timeout: 10_000 });
+      await PosLocaleController.useConfiguredCode('fr-FR');
+      ws.handleBack();
+      await closed;
+      expect(PosLocaleController.configuredCode).toBe(before);
+    } finally {
+      PosLocaleController.followDevice();
+    }
   });
 });
 
