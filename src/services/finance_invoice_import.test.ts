@@ -79,6 +79,8 @@ describe('financeSaftInvoices', () => {
     const invoices: SaftInvoice[] = [
       { number: 'FT A/1' },
       { number: 'FT A/2', status: 'A' },
+      { number: 'FT A/6', status: 'F' },
+      { number: 'FT A/7', status: 'S' },
       { number: 'NC A/1', type: 'NC' },
       { number: 'FT A/3', customer: 'C2' },
       { number: 'FT A/4', customer: 'C9' },
