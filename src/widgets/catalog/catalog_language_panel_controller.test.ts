@@ -196,6 +196,51 @@ describe('CatalogLanguagePanelController search', () => {
   });
 });
 
+describe('CatalogLanguagePanelController labels and pages', () => {
+  it('names an entity by the row\'s "Entidade_Nome" before any cached name', async () => {
+    const { controller } = panel({
+      'Catalog.Language.Query': () => [
+        { Codigo_Lingua: 'pt', Entidade: 'C1', Entidade_Nome: 'Loja Um', Descricao: 'x' },
+      ],
+      'Catalog.Language.Options': () => [PT],
+      'Entity.Read': () => [{ Entidade: 'C1', Nome: 'Cache' }],
+    });
+    controller.start();
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    expect(controller._entityLabel(controller.rows[0] ?? {})).toBe('Loja Um');
+  });
+
+  it('goes back to page 1 on a search, a page size and a load; no rows or "Todos" is one page', async () => {
+    let rows: ServerRow[] = Array.from({ length: 23 }, (_, i) => ({
+      Codigo_Lingua: 'pt',
+      Entidade: `C${i}`,
+      Entidade_Nome: 'N',
+      Descricao: `Bica ${i}`,
+    }));
+    const { controller } = panel({ 'Catalog.Language.Query': () => rows, 'Catalog.Language.Options': () => [PT] });
+    controller.start();
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    const toLastPage = () => {
+      controller.setPage(2);
+      expect(controller.pageWindow.page).toBe(2);
+    };
+    toLastPage();
+    controller.setFilterText('bica');
+    expect(controller.pageWindow.page).toBe(0);
+    toLastPage();
+    controller.setPageSize(-1);
+    expect(controller.pageWindow).toMatchObject({ page: 0, last: 0 });
+    expect(controller.pageRows).toHaveLength(23);
+    controller.setPageSize(10);
+    toLastPage();
+    expect(await controller._load()).toBe(true);
+    expect(controller.pageWindow.page).toBe(0);
+    rows = [];
+    await controller._load();
+    expect(controller.pageWindow).toMatchObject({ page: 0, last: 0 });
+  });
+});
+
 describe('CatalogLanguagePanelController editing', () => {
   it.each([
     ['no option may edit', [EN], false],

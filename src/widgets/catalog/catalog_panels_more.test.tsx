@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { closeAllOverlays, DialogHost } from '../../app/dialogs';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { MemoryAssetLoader } from '../../platform/assets';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
 import { CatalogCommissionsPanel } from './catalog_commissions_panel';
 import { CatalogCurrentAccountPanel } from './catalog_current_account_panel';
 import { _text } from './catalog_current_account_panel_controller';
@@ -113,5 +116,32 @@ describe('CatalogCommissionsPanel', () => {
     await act(async () => {});
     expect(screen.getByText('Sem dados.')).toBeInTheDocument();
     expect(screen.getAllByRole('columnheader')).toHaveLength(8);
+  });
+  it('shows a percentage in the interface format and a catalogue description translated, but searches the server text', async () => {
+    const catalog = (tables: object) =>
+      configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(tables) }) });
+    catalog({ pt: { Vendas: 'Vendas' }, en: { Vendas: 'Sales' } });
+    onTestFinished(async () => {
+      catalog({});
+      await QvTranslations.load();
+      resetPlatform();
+    });
+    await PosLocaleController.useConfiguredCode('en-GB');
+    await QvTranslations.load();
+    const execute = vi.fn(async (): Promise<ServerRow[]> => [
+      { Tipo: 'V', Descricao: 'Vendas', Percentagem: '12.5' },
+      { Tipo: 'C', Descricao: 'Compras', Percentagem: '3' },
+    ]);
+    await shown(<CatalogCommissionsPanel reference="A1" execute={execute} />);
+    const cells = () => screen.getAllByTestId('catalog-commissions-row').map((row) => within(row).getAllByRole('cell'));
+    expect([cells()[0]![1]!.textContent, cells()[0]![4]!.textContent]).toEqual(['Sales', '12.50']);
+    const search = screen.getByTestId('catalog-commissions-search');
+    fireEvent.change(search, { target: { value: 'sales' } });
+    expect(screen.queryAllByTestId('catalog-commissions-row')).toHaveLength(0);
+    expect(screen.getByTestId('catalog-commissions-empty')).toBeInTheDocument();
+    fireEvent.change(search, { target: { value: ' VENDAS ' } });
+    expect(screen.getAllByTestId('catalog-commissions-row')).toHaveLength(1);
+    fireEvent.change(search, { target: { value: '' } });
+    expect(screen.getAllByTestId('catalog-commissions-row')).toHaveLength(2);
   });
 });
