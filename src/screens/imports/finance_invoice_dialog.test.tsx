@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pickedFile } from '../../platform/file_picker';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
@@ -12,7 +12,10 @@ beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 afterEach(cleanup);
 
-const pause = () => act(() => new Promise((done) => setTimeout(done, 30)));
+// The file's reading and its checks take a few tasks; on a loaded machine more than a fixed pause.
+const WAIT = { timeout: 5000 };
+const duplicateMarks = () =>
+  screen.getAllByTestId('finance-invoice-row').map((row) => row.textContent?.includes('O documento já foi importado.'));
 
 function client(): FakeImportClient {
   return new FakeImportClient()
@@ -41,14 +44,14 @@ describe('FinanceInvoiceDialog', () => {
     const closed = open(false);
     expect(screen.getByText('PDF/OCR · SAF-T PT · CIUS-PT/UBL · NF-e')).toBeTruthy();
     fireEvent.click(screen.getByTestId('finance-invoice-pick'));
-    await pause();
-    const rows = screen.getAllByTestId('finance-invoice-row');
-    expect(rows.map((row) => row.textContent?.includes('O documento já foi importado.'))).toEqual([false, true]);
+    await waitFor(() => expect(duplicateMarks()).toEqual([false, true]), WAIT);
     const buttons = screen.getAllByRole('button', { name: 'Criar' });
     expect(buttons.map((b) => (b as HTMLButtonElement).disabled)).toEqual([false, true]);
     fireEvent.click(buttons[0]!);
-    await pause();
-    expect(rows[0]!.textContent).toContain('Alteração confirmada.');
+    await waitFor(
+      () => expect(screen.getAllByTestId('finance-invoice-row')[0]!.textContent).toContain('Alteração confirmada.'),
+      WAIT,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
     expect(closed).toEqual([true]);
   });
@@ -57,22 +60,25 @@ describe('FinanceInvoiceDialog', () => {
     open(true);
     expect(screen.queryByText('PDF/OCR · SAF-T PT · CIUS-PT/UBL · NF-e')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Consultar SEFAZ' }));
-    await pause();
-    expect(screen.getByText('A SEFAZ não encontrou documentos nesta consulta.')).toBeTruthy();
+    expect(await screen.findByText('A SEFAZ não encontrou documentos nesta consulta.', undefined, WAIT)).toBeTruthy();
   });
 
   it('disables every button while a draft is open', async () => {
     let finish: (saved: boolean) => void = () => {};
     open(false, () => new Promise<boolean>((resolve) => (finish = resolve)));
     fireEvent.click(screen.getByTestId('finance-invoice-pick'));
-    await pause();
+    await waitFor(() => expect(duplicateMarks()).toEqual([false, true]), WAIT);
     fireEvent.click(screen.getAllByRole('button', { name: 'Criar' })[0]!);
-    await pause();
-    expect((screen.getByTestId('finance-invoice-pick') as HTMLButtonElement).disabled).toBe(true);
+    await waitFor(
+      () => expect((screen.getByTestId('finance-invoice-pick') as HTMLButtonElement).disabled).toBe(true),
+      WAIT,
+    );
     expect((screen.getByRole('button', { name: 'Fechar' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getAllByRole('button', { name: 'Criar' }).every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     finish(false);
-    await pause();
-    expect((screen.getByRole('button', { name: 'Fechar' }) as HTMLButtonElement).disabled).toBe(false);
+    await waitFor(
+      () => expect((screen.getByRole('button', { name: 'Fechar' }) as HTMLButtonElement).disabled).toBe(false),
+      WAIT,
+    );
   });
 });
