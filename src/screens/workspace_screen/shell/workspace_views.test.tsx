@@ -76,6 +76,7 @@ describe('workspace drawer', () => {
     expect(screen.queryByText('Boleto')).toBeNull();
     expect(screen.queryByText('TPV')).toBeNull();
     expect(screen.queryByTestId('menu-brazil-tax-configuration')).toBeNull();
+    expect([screen.queryByText('Impostos'), screen.queryByText('Dado tributário')]).toEqual([null, null]);
     expect(screen.getByTestId('menu-module-12')).toHaveTextContent('EFatura');
     expect(screen.getByTestId('menu-warehouses')).toHaveTextContent('Armazéns');
     // The demonstration user keeps its password.
