@@ -95,6 +95,16 @@ describe('openTicket', () => {
   });
 
   it.each([
+    ['an unreadable date', 'ontem'],
+    ['no date', undefined],
+  ])('puts a ticket with %s after an old dated one, whichever comes first', (_case, date) => {
+    const undated = ticket({ Talao: '4', ...(date === undefined ? {} : { Data_Talao: date }) });
+    const dated = ticket({ Talao: '2', Data_Talao: '1999-12-31 23:59:00' });
+    expect(openTicket([undated, dated], '5', 'TL')?.['Talao']).toBe('2');
+    expect(openTicket([dated, undated], '5', 'TL')?.['Talao']).toBe('2');
+  });
+
+  it.each([
     ['another table', { Mesa: '6' }],
     ['another type', { Tipo_Documento: 'FT' }],
     ['a cancelled ticket', { Anulado: ' 1' }],

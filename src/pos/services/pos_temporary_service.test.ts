@@ -209,6 +209,18 @@ describe('entries on the sim', () => {
     expect(backend.requests.length).toBe(sent + 1);
   });
 
+  it('sends a table with leading zeros without them and takes the answer for that table', async () => {
+    const http = replyingHttp((body) => {
+      const comId = /<RequestId>([^<]*)<\/RequestId>/.exec(body)![1]!;
+      return inResult(entry({ ...confirmed, ComId: comId, Entry_Operation: 'Commit', Table: '12' }));
+    });
+    configurePlatform({ http });
+    const committed = await PosTemporaryService.commitTemporary(data, ' 0012 ', '00');
+    expect(committed.operation).toBe('Commit');
+    expect(http.bodies[0]).toContain('<Table>12</Table>');
+    expect(http.bodies).toHaveLength(1);
+  });
+
   it('refuses a bad table before sending', async () => {
     const http = replyingHttp(() => '');
     configurePlatform({ http });
