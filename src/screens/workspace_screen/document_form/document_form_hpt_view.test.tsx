@@ -83,6 +83,33 @@ describe('the HPT block on "DADOS"', () => {
     if (setup?.withService === false) expect(client.sent).toEqual([]);
   });
 
+  it('without the service the tab starts with its drop-downs, and a save asks nothing about HPT', async () => {
+    const { server, client } = await dados({ withService: false });
+    const fields = screen.getByTestId('document-tab-dados').querySelectorAll('[data-field]');
+    expect(fields[0]?.getAttribute('data-field')).toBe('CODENT');
+    await press('GRAVAR');
+    expect(server.saved).toHaveLength(1);
+    expect(client.sent).toEqual([]);
+    expect(server.actions().filter((a) => a.includes('HPT'))).toEqual([]);
+  });
+
+  it.each([
+    ['closed', { Fechado: '1', Motivo_HPT: 'HPT_DOCUMENT_CLOSED' }, 'O documento está fechado.'],
+    [
+      'cancelled',
+      { Anulado: 'true', Motivo_Gravar: 'Documento anulado pela contabilidade.' },
+      'Documento anulado pela contabilidade.',
+    ],
+    ['closed without a reason', { Fechado: '1' }, undefined],
+  ])('a document %s shows the amount read only, with the reason under the note', async (_name, row, reason) => {
+    await dados({ read: [hptRow(row)] });
+    expect(amountInput()?.value).toBe('8.0000');
+    expect(amountInput()?.readOnly).toBe(true);
+    const field = screen.getByTestId('document-hpt-field');
+    expect(field).toHaveTextContent('Montante destinado a RAD. Uma guia gerada não confirma o pagamento.');
+    expect(screen.queryByTestId('document-hpt-reason')?.textContent).toBe(reason);
+  });
+
   it('a failed read shows why, with "Atualizar"', async () => {
     await dados({ read: [] });
     expect(screen.getByTestId('document-hpt-error').textContent).toBe('O servidor não confirmou o contexto HPT/RAD.');
