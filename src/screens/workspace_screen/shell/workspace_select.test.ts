@@ -218,4 +218,14 @@ describe('quotes', () => {
     await dropped;
     expect(br.ws.selectedModule).toBe(ENTITIES_MODULE);
   });
+
+  it('leaves the selected module as it was when the quote page closes without a row', async () => {
+    const br = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    br.ws.select(ENTITIES_MODULE);
+    const closed = br.ws.area(WorkspacePagesArea).openQuotes();
+    await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Orçamentos'), { timeout: 10_000 });
+    br.ws.handleBack();
+    await closed;
+    expect([br.ws.selectedModule, br.ws.pageStack.canPop]).toEqual([ENTITIES_MODULE, false]);
+  });
 });

@@ -79,6 +79,8 @@ describe('workspace drawer', () => {
     expect([screen.queryByText('Impostos'), screen.queryByText('Dado tributário')]).toEqual([null, null]);
     expect(screen.getByTestId('menu-module-12')).toHaveTextContent('EFatura');
     expect(screen.getByTestId('menu-warehouses')).toHaveTextContent('Armazéns');
+    // On "Início" the header and the rail have no logout, but the drawer keeps its own.
+    expect(screen.getByRole('button', { name: 'Sair' })).toBeInTheDocument();
     // The demonstration user keeps its password.
     expect(screen.getByTestId('menu-password-change')).toHaveAttribute('aria-disabled', 'true');
     act(() => ws.select(ENTITIES_MODULE, { drawer: true }));
