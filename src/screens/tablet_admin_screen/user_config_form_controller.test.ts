@@ -24,6 +24,19 @@ describe('UserConfigFormController', () => {
   });
 });
 
+describe('UserConfigFormController image', () => {
+  it('accepts a stored image tag while unchanged, and refuses it once edited into another tag', () => {
+    const stored = '<img src="https://example.pt/a.png">';
+    const f = form({ Utilizador: 'ana', Imagem: stored });
+    expect(f.imageError).toBeNull();
+    f.image.text = '<img src="https://example.pt/b.png">';
+    expect(f.imageError).toBe('Indique um link http:// ou https:// para a imagem.');
+    f.image.text = ` ${stored} `;
+    expect(f.imageError).toBeNull();
+    f.dispose();
+  });
+});
+
 describe('userColorSelection', () => {
   it.each<[string, string]>([
     ['TEAL', 'Teal'],
