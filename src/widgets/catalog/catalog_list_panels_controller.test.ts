@@ -5,6 +5,7 @@ import { CatalogIndustryPanelController } from './catalog_industry_panel_control
 import { _IndustryEditorState, _LinkEditorState, type CatalogEditorServices } from './catalog_link_editor_state';
 import { CatalogLinkKind, CatalogLinksPanelController } from './catalog_links_panel_controller';
 import { catalogPageWindow } from './catalog_list_panel_controller';
+import { _isTrue } from './catalog_panel_values';
 import { CatalogPricesPanelController } from './catalog_prices_panel_controller';
 
 type Fields = Readonly<Record<string, string>>;
@@ -246,6 +247,18 @@ describe('CatalogLinksPanelController', () => {
     expect(calls.map((c) => c.action)).toEqual(['Catalog.Component.Query']);
   });
 
+  it('a change of a listed link is sent, never refused as already linked', async () => {
+    const { controller, calls } = panel({ 'Catalog.Component.Query': [[link('B2')]] }, { Referencia_Componente: 'B2' });
+    await controller._refresh();
+    await controller._edit(link('B2'));
+    expect(calls.map((c) => c.action)).toEqual([
+      'Catalog.Component.Query',
+      'Catalog.Component.Update',
+      'Catalog.Component.Query',
+    ]);
+    expect(controller.errorText).toBeUndefined();
+  });
+
   it('a failed read keeps the rows with the kind word; a switch of kind empties them and reads the other list', async () => {
     const { controller, execute } = panel({
       'Catalog.Component.Query': [[link('B2')]],
@@ -325,6 +338,19 @@ describe('CatalogIndustryPanelController', () => {
     expect(lost.errorText).toBe('A operação não foi confirmada pelo servidor.');
   });
 
+  it('a change of a listed article is sent, never refused as a repeat', async () => {
+    const server = fakeServer({ 'Catalog.Industry.Query': [[line('B1')]] });
+    const controller = panel(server.execute, { Referencia_Industria: 'B1', Fixo: 'true' });
+    await controller._refresh();
+    await controller._edit(line('B1'));
+    expect(server.calls.map((c) => c.action)).toEqual([
+      'Catalog.Industry.Query',
+      'Catalog.Industry.Update',
+      'Catalog.Industry.Query',
+    ]);
+    expect(controller.errorText).toBeUndefined();
+  });
+
   it('drops a reply for a reference no longer shown', async () => {
     const slow = deferred<ServerRow[]>();
     const controller = panel(async (_a, query) => (query === 'A1' ? slow.promise : [line('N')]));
@@ -391,6 +417,32 @@ describe('link and industry editors', () => {
     expect(editor.fieldErrors.get(field)).toBe(accepted ? undefined : 'Número inválido');
   });
 
+  it.each([
+    ['1', true],
+    [' TRUE ', true],
+    ['Sim', true],
+    ['yes', true],
+    ['não', false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+  ])('a stored flag %j reads as set: %s', (value, set) => {
+    expect(_isTrue(value)).toBe(set);
+  });
+
+  it('a change of a link without flags keeps both set', () => {
+    const { editor } = component({ Referencia_Componente: 'B2', Data: 's4' });
+    expect(editor._save()).toMatchObject({ Apresenta: 'true', Fixo: 'true' });
+  });
+
+  it('a stored value finer than its field allows is refused until it is typed again', () => {
+    const { editor } = component({ Referencia_Componente: 'B2', Preco_Venda: '2.125', Data: 's4' });
+    expect(editor._save()).toBeUndefined();
+    expect(editor.fieldErrors.get('Preco_Venda')).toBe('Número inválido');
+    editor.input('Preco_Venda').text = '2,13';
+    expect(editor._save()).toMatchObject({ Preco_Venda: '2.13' });
+  });
+
   it('the picker leaves out the article itself; a change sends the row stamp, a create none, flags as words', async () => {
     const created = component(undefined, { Referencia: 'B2', Descricao: 'Bolt' });
     await created.editor._pickArticle();
@@ -422,5 +474,53 @@ describe('link and industry editors', () => {
     expect(editor.fixed).toBe(false);
     editor.input(field).text = text;
     expect(editor._save() !== undefined).toBe(accepted);
+  });
+  it.each(['Quantidade', 'Factor', 'Largura', 'Altura', 'Preco_Custo', 'Resto'])(
+    'industry %s refuses -1, +1, ,5 and 1.000,5',
+    (field) => {
+      const editor = new _IndustryEditorState({ ...services(), row: { Referencia_Industria: 'B1' } });
+      for (const text of ['-1', '+1', ',5', '1.000,5']) {
+        editor.input(field).text = text;
+        expect(editor._save()).toBeUndefined();
+        expect(editor.fieldErrors.get(field)).toBe('Número inválido');
+      }
+    },
+  );
+
+  it('industry takes five decimals of quantity, refuses a stored value too fine until retyped', () => {
+    const editor = new _IndustryEditorState({
+      ...services(),
+      row: { Referencia_Industria: 'B1', Largura: '1.12345', Data: 's2' },
+    });
+    editor.input('Quantidade').text = '1,12345';
+    expect(editor._save()).toBeUndefined();
+    expect(editor.fieldErrors.get('Largura')).toBe('Número inválido');
+    editor.input('Largura').text = '1.1235';
+    expect(editor._save()).toMatchObject({ Quantidade: '1.12345', Largura: '1.1235' });
+  });
+
+  it('industry reads "true" as fixed, offers the article itself and sends no subtotal; only a change sends a stamp', async () => {
+    const s = services({ Referencia: 'A1', Descricao: 'Mesa' });
+    const created = new _IndustryEditorState({ ...s });
+    await created._pickArticle();
+    expect(s.excluded).toEqual([undefined]);
+    expect(created._save()).toEqual({
+      Referencia_Industria: 'A1',
+      Quantidade: '1',
+      Factor: '1',
+      Largura: '0',
+      Altura: '0',
+      Preco_Custo: '0',
+      Resto: '0',
+      Fixo: 'true',
+    });
+    const changed = new _IndustryEditorState({
+      ...s,
+      row: { Referencia_Industria: 'B1', Fixo: 'true', subtotal: '3.5', Data: 's2' },
+    });
+    expect(changed.fixed).toBe(true);
+    const sent = changed._save();
+    expect(sent).toMatchObject({ Fixo: 'true', Data: 's2' });
+    expect(sent).not.toHaveProperty('subtotal');
   });
 });
