@@ -146,6 +146,21 @@ describe('the checks before drawing', () => {
   });
 });
 
+describe('the recipient of a sale not made in person', () => {
+  const key = nfeKeyOf();
+  const internet = (options: NfeOptions = {}) => nfeProcXml({ indPres: '2', ...options });
+  it.each<[string, string, boolean]>([
+    ['named, identified and addressed', internet(), true],
+    ['without a name', internet({ dest: { name: '', cpf: '12345678909' } }), false],
+    ['without an identifier', internet({ dest: { name: 'Ana Souza' } }), false],
+    ['without an address', internet().replace(/<enderDest>.*?<\/enderDest>/, ''), false],
+  ])('an internet sale %s', (_case, note, valid) => {
+    const run = () => danfeType2Lines(note, key);
+    if (valid) expect(run).not.toThrow();
+    else expect(run).toThrow(invalid);
+  });
+});
+
 describe('the content', () => {
   it('lists the note from the issuer to the taxes, in order', () => {
     const key = nfeKeyOf();
@@ -195,6 +210,15 @@ describe('the content', () => {
     expect(lines).toContain('IBS total R$ 0,04');
     expect(lines).not.toContain('EMITIDA EM AMBIENTE DE HOMOLOGAÇÃO - SEM VALOR FISCAL');
     expect(lines.some((l) => l.startsWith('Seguro'))).toBe(false);
+  });
+
+  it('prints a CBS total of zero and sets the environment line bold and centred, the contingency line bold', () => {
+    const xml = nfeProcXml({ tpEmis: '9', reform: true }).replace('<vCBS>0.38</vCBS>', '<vCBS>0.00</vCBS>');
+    const lines = danfeType2Lines(xml, nfeKeyOf({ tpEmis: '9' }));
+    const line = (text: string) => lines.find((l) => l.kind === 'text' && l.text === text);
+    expect(line('(+) CBS R$ 0,00')).toBeDefined();
+    expect(line('EMITIDA EM AMBIENTE DE HOMOLOGAÇÃO - SEM VALOR FISCAL')).toMatchObject({ bold: true, centred: true });
+    expect(line('EMITIDA EM CONTINGÊNCIA')).toMatchObject({ bold: true, centred: false });
   });
 
   it('marks a contingency issue and names a missing recipient', () => {
