@@ -120,6 +120,22 @@ describe('entity card frame', () => {
     expect(screen.getByRole('button', { name: 'Alterar cliente' })).toBeEnabled();
   });
 
+  it('keeps "Voltar" and the save button disabled while the main record is being saved', async () => {
+    let finish: () => void = () => {};
+    const onSave = vi.fn(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    renderCard({
+      onSave,
+      entityRow: { ...existing, Morada1: 'Rua', Localidade: 'Porto', Codigo_Postal: '4000', Descricao_Postal: 'Porto' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Alterar cliente' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Voltar' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Alterar cliente' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Alterar cliente' }));
+    expect(onSave).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeEnabled();
+  });
+
   it.each([
     [{ Entidade: '7', Codigo: '9' }, false, 'entity-form-7'],
     [{ Entidade: '', Codigo: '9' }, false, 'entity-form-9'],
