@@ -167,6 +167,14 @@ describe('create view', () => {
     expect(form._message).toBeUndefined();
   });
 
+  it('a new document shows no account context and asks for none', async () => {
+    const { server } = await shown({}, { row: { Estado: 'Novo', Entidade: '7', Nome: 'C' }, isNew: true });
+    expect(screen.queryByTestId('document-customer-context')).toBeNull();
+    expect(screen.queryByTestId('document-context-error')).toBeNull();
+    expect(screen.queryByTestId('document-header')).toBeNull();
+    expect(server.actions()).not.toContain('Document.Context.Read');
+  });
+
   it('"CRIAR DOCUMENTO" and "DOCUMENTOS" are disabled while a save runs', async () => {
     const { form } = await shown({}, { row: { Estado: 'Novo', Entidade: '7', Nome: 'C' }, isNew: true });
     act(() => form.setState(() => (form._busy = true)));

@@ -104,6 +104,28 @@ describe('document form view', () => {
     expect(input('Tipo').readOnly).toBe(true);
   });
 
+  it('the dates, seller, address, reference and series are read-only on the main tab and only there', async () => {
+    await shown({
+      'Lookup.Seller': [{ Vendedor: '3', Nome: 'Ana' }],
+      'Lookup.DocumentSeries': [{ Serie: 'A', Descricao: 'Série A' }],
+    });
+    const fields = ['Data', 'Data_Vencimento', 'Vendedor', 'Morada', 'Referencia', 'Serie'];
+    // An editable field is a text input that takes typing, or a drop-down (its own input only opens the list).
+    const editable = (field: string) => {
+      const text = document.querySelector<HTMLInputElement>(`input[data-field="${field}"]`);
+      if (text !== null) return !text.readOnly && !text.disabled;
+      const list = document.querySelector<HTMLInputElement>(`div[data-field="${field}"] input`);
+      return list !== null && !list.disabled;
+    };
+    expect(fields.filter(editable)).toEqual([]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'DADOS COMPLEMENTARES' }));
+      await settle();
+    });
+    expect(fields.filter((f) => !editable(f))).toEqual([]);
+    expect(editable('Tipo')).toBe(false);
+  });
+
   it('a keystroke changes the field and its value only', async () => {
     const { form } = await shown({});
     fireEvent.click(screen.getByRole('button', { name: 'DADOS COMPLEMENTARES' }));

@@ -377,6 +377,16 @@ describe('series and natures after a type change', () => {
     expect(server.actions().filter((a) => a === 'Document.Context.Read')).toHaveLength(contexts);
     expect(form.text('Natureza')).toBe('');
   });
+
+  it('the first load keeps a nature its type does not offer', async () => {
+    const server = new FakeDocumentServer({ 'Lookup.OperationNature': [{ Natureza: 'N1' }] });
+    const form = documentForm(server, { row: documentRow({ Natureza: 'N9' }) });
+    form.start();
+    await settle();
+    expect(server.calls.filter((c) => c.action === 'Lookup.OperationNature').map((c) => c.query)).toEqual(['FT']);
+    expect(form._operationNatures.map((n) => n.code)).toEqual(['N1']);
+    expect(form.text('Natureza')).toBe('N9');
+  });
 });
 
 describe('save', () => {
