@@ -1,9 +1,12 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import type { DocumentEmailExport } from '../../../services/document_email_export';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import { _openDanfse, type OpenDanfseOptions } from '../shell/workspace_danfse';
 import type { WorkspaceArea, WorkspaceAreaKind } from '../workspace_area';
 import { CompanyHeaderArea } from '../workspace_area_keys';
+import type { NfseDocumentPreviewOptions } from '../../../widgets/document/nfse_document_preview';
 import { fakeHost, withFakeWorkspacePlatform } from '../workspace_test_host';
 import { WorkspacePrinting, type WorkspacePrintViewers } from './workspace_printing';
 
@@ -107,6 +110,33 @@ describe('WorkspacePrinting roads', () => {
     const { area, sent } = printing('BR');
     await area._queryFiscalPrint('Fiscal.Nfe.Read', '77');
     expect(sent).toEqual([['query', 'Fiscal.Nfe.Read', { search: '77' }]]);
+  });
+});
+
+describe('the DANFSe of a finance row', () => {
+  it('offers only A4 off the hosted service, its e-mail recipients gathered through the document queries', async () => {
+    const { fake, sent } = printing('BR', {
+      'Document.FiscalPdf': danfseReply,
+      'Document.Read': () => Promise.resolve([{ Entidade: '5' }]),
+      'Entity.Read': () => Promise.resolve([{ Email: 'cliente@loja.example' }]),
+    });
+    const shown: NfseDocumentPreviewOptions[] = [];
+    const recipients: string[] = [];
+    const area = new WorkspacePrinting(fake.host, {
+      openDanfeNfe: async () => undefined,
+      openDocumentPrint: async () => undefined,
+      showDanfse: async (_context, options) => {
+        shown.push(options);
+        const action = options.emailAction as ReactElement<{ export: DocumentEmailExport }>;
+        recipients.push(...(await action.props.export.recipientLoader!()));
+      },
+    });
+    await area._printFinanceDocument({ Documento: '12', Tipo_Documento: 'RPS' });
+    expect(shown.map((options) => options.formats)).toEqual([['a4']]);
+    expect(recipients).toContain('cliente@loja.example');
+    const gathered = sent.map(([, action]) => action).filter((action) => action !== 'Document.FiscalPdf');
+    expect(gathered.slice(0, 2)).toEqual(['Document.Read', 'Entity.Read']);
+    expect(fake.snacks).toEqual([]);
   });
 });
 
