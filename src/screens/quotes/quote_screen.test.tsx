@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageRoute, PageStack } from '../../app/navigator';
 import { PageStackView } from '../../app/page_stack_view';
@@ -11,6 +11,7 @@ import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
+import { onSystemBack } from '../../app/system_back';
 import { QuoteScreen } from './quote_screen';
 
 const assets = new MemoryAssetLoader({
@@ -80,6 +81,33 @@ describe('the quote screen', () => {
     expect(close).toBeEnabled();
     fireEvent.click(close);
     await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('keeps the page on a back request while a save runs, and lets it go once the save is done', async () => {
+    let answer: (rows: ServerRow[]) => void = () => {};
+    const { page, closed, stack } = await show(false, () => new Promise((resolve) => (answer = resolve)));
+    // The workspace's own back handling: it takes the top page off its stack.
+    const release = onSystemBack(() => {
+      stack.pop();
+      return true;
+    });
+    let popped = false;
+    void closed.then(() => (popped = true));
+    try {
+      const saving = page.ask('qvQuote', 'Gravar', { Entidade: '5' });
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Fechar' })).toBeDisabled());
+      await act(async () => window.dispatchEvent(new PopStateEvent('popstate')));
+      await act(async () => {});
+      expect(popped).toBe(false);
+      expect(screen.getByTestId('quote-screen')).toBeInTheDocument();
+      await act(async () => answer([{ Payload: '{"ok":1}' }]));
+      await saving;
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Fechar' })).toBeEnabled());
+      await act(async () => window.dispatchEvent(new PopStateEvent('popstate')));
+      await expect(closed).resolves.toBeUndefined();
+    } finally {
+      release();
+    }
   });
 
   it('keeps the editor page loaded but hidden behind the history landing', async () => {
