@@ -103,6 +103,23 @@ describe('commands tab', () => {
     expect(server.actions('execute')).toContain('Document.Duplicate');
   });
 
+  it.each([
+    ['Aplicar desconto', 'Aplicar desconto', 'Document.Discount.Save'],
+    ['Eliminar linhas', 'Eliminar todas as linhas', 'Document.Lines.Delete'],
+    ['Mover', 'Mover documento', 'Document.Move'],
+    ['Copiar', 'Copiar documento', 'Document.Copy'],
+    ['Duplicar', 'Duplicar documento', 'Document.Duplicate'],
+  ])('"%s" asks "%s" first, and "Cancelar" sends nothing', async (label, title, action) => {
+    const { server, form } = await shown({ Estado: 'Aberto' });
+    act(() => form.setText('ComandoEntidadeDestino', '9'));
+    await openCommands();
+    await press(label, tab());
+    const dialog = screen.getByTestId('document-command-confirm');
+    expect(within(dialog).getByText(title)).toBeInTheDocument();
+    await press('Cancelar', dialog);
+    expect(server.actions('execute')).not.toContain(action);
+  });
+
   it('"Mover" without a destination says so and asks nothing', async () => {
     const { server } = await shown({ Estado: 'Aberto' });
     await openCommands();
