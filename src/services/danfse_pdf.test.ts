@@ -42,6 +42,13 @@ describe('pageFormatFor', () => {
     );
   });
 
+  it.each(['[10 0 595.28 841.89]', '[0 0 0 600]', '[0 0 226.77 14400.5]'])(
+    'refuses a box %s that is off the origin, without width or too tall, for every format',
+    (box) => {
+      for (const format of NfsePrintFormat.values) expect(pageFormatFor(format, pdfWithBox(box))).toBeNull();
+    },
+  );
+
   it('takes the standard A4 with margins only for an A4 PDF without any page box', () => {
     const plain = latin1('%PDF-1.4\n1 0 obj << /Type /Page >> endobj');
     expect(pageFormatFor('a4', plain)).toBe(A4_DANFSE_PAGE);
