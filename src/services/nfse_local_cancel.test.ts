@@ -87,6 +87,9 @@ describe('NfseLocalCancelCapability.read', () => {
     const row = { ...capabilityRow('12') } as Record<string, string>;
     delete row['Motivo_Anular_Local'];
     expect(() => NfseLocalCancelCapability.read(row, service, session, '12')).toThrow(refused);
+    const withoutTalao = { ...capabilityRow('12') } as Record<string, string>;
+    delete withoutTalao['Talao'];
+    expect(() => NfseLocalCancelCapability.read(withoutTalao, service, session, '12')).toThrow(refused);
   });
 });
 
@@ -118,6 +121,11 @@ describe('NfseLocalCancelService.query', () => {
       const bad = client(() => rows);
       await expect(new NfseLocalCancelService(bad.service, session).query(['12', '13'])).rejects.toBe(refused);
     }
+  });
+
+  it('refuses the whole batch when one row holds a flag word it does not know', async () => {
+    const rows = client(() => [capabilityRow('12'), capabilityRow('13', { Aplicavel: 'sim' })]);
+    await expect(new NfseLocalCancelService(rows.service, session).query(['12', '13'])).rejects.toBe(refused);
   });
 
   it('refuses a reply that arrives after the endpoint moved', async () => {
