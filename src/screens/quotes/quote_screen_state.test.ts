@@ -256,6 +256,17 @@ describe('"Gravar"', () => {
   });
 });
 
+describe('"Email"', () => {
+  it.each<[string, string | undefined, unknown]>([
+    ['a cancelled recipient dialog', undefined, { ok: true, bloqueado: false }],
+    ['an invalid address', 'a@b', { error: 'Indique um email válido.' }],
+  ])('answers %s with %j and sends nothing', async (_name, address, expected) => {
+    const { state, sent } = setup({ dialogs: { emailAddress: vi.fn(async () => address) } });
+    await expect(state.request('Email', { Documento: '7' })).resolves.toEqual(expected);
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('"Fechar_Orcamento"', () => {
   it.each([
     [{ ok: 1, fechado: 1, documento: 123 }, true],
@@ -457,6 +468,17 @@ describe('the consultation', () => {
     await state.request('Editor_Pronto', {});
     await vi.waitFor(() => expect(state.consultationShown).toBe(true));
     expect(sent.map((s) => s.action)).toEqual(['Quote.Read', 'Quote.Read']);
+  });
+
+  it('answers a second "Editor_Pronto" while the quote is shown without reading it again', async () => {
+    const { state, page, sent } = setup({ document: '7', replies: { 'Quote.Read': payload({ entidade: 5 }) } });
+    await state.prepareLocalization();
+    page.functions.set('qvQuoteOpenConsultation', () => undefined);
+    await state.request('Editor_Pronto', {});
+    await vi.waitFor(() => expect(state.consultationShown).toBe(true));
+    await expect(state.request('Editor_Pronto', {})).resolves.toEqual({ ok: true });
+    expect(state.consultationLoading).toBe(false);
+    expect(sent.map((s) => s.action)).toEqual(['Quote.Read']);
   });
 
   it('keeps the placeholder with the failure text until "Recarregar"', async () => {
