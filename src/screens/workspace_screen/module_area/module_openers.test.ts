@@ -104,6 +104,9 @@ describe('entity list', () => {
     entities.sortTap('name');
     expect(entities.entitySortAscending).toBe(true);
     expect(entities._entityDisplayRows(loaded).map((r) => r['Nome'])).toEqual(['Ábaco', 'Alfa', 'Bravo', '']);
+    // A row without a name stays last when the order turns.
+    entities.sortTap('name');
+    expect(entities._entityDisplayRows(loaded).map((r) => r['Nome'])).toEqual(['Bravo', 'Alfa', 'Ábaco', '']);
   });
 
   it.each([
@@ -155,6 +158,18 @@ describe('entity list', () => {
     expect(codes(entities._entityDisplayRows(loaded))).toEqual(['10', '1']);
     entities.chooseFilter(EntityDocumentFilter.debt);
     expect(editors.entityOpenGeneration).toBe(before + 1);
+  });
+
+  it('a chip change drops an entity read on its way: its reply opens no form', async () => {
+    const { backend, editors, entities } = await selected(ENTITIES_MODULE);
+    let release = () => {};
+    backend.script({ match: { action: 'Entity.Read' }, hold: new Promise<void>((go) => (release = go)) });
+    const opening = editors._openEntity({ Entidade: '12', Nome: 'list name' });
+    await settle();
+    entities.chooseFilter(EntityDocumentFilter.open);
+    release();
+    await opening;
+    expect([editors.entityFormRow, editors.openEditor === 'entity']).toEqual([null, false]);
   });
 
   it('"NOVO" opens the form with the five defaults, for any company', async () => {
