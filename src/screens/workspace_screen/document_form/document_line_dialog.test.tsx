@@ -127,4 +127,17 @@ describe('"Editar linha"', () => {
     expect(result).toMatchObject({ Dado_Tributario: '5102' });
     for (const key of ['IVA', 'Taxa_IVA', 'Dado_Tributario_Descricao']) expect(result).not.toHaveProperty(key);
   });
+
+  it('in tax-data mode a saved code the load lacks, without a description, shows the empty item and goes back unchanged', async () => {
+    const { dialog, answer } = open({
+      line: { ...line, Dado_Tributario_Descricao: '' },
+      taxDataMode: true,
+      loadTaxData: () => Promise.resolve([{ Dado_Tributario: '5102', Descricao: 'Venda' }]),
+    });
+    const selectorField = () => within(dialog).getByRole('button', { name: 'Dado tributário' });
+    await waitFor(() => expect(selectorField()).not.toBeDisabled());
+    expect(selectorField()).toHaveValue('Será aplicado o indicado na configuração');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'SALVAR' }));
+    expect((await answer)?.['Dado_Tributario']).toBe('6000');
+  });
 });
