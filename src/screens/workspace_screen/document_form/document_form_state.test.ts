@@ -280,6 +280,17 @@ describe('provisional totals', () => {
     expect([form.text('Sub_Total'), form.text('IVA_Total'), form.text('Total')]).toEqual(totals);
     expect(form.text('Duplicata_Valor')).toBe(totals[2]);
   });
+
+  it('no lines total 0,00 everywhere', async () => {
+    const form = documentForm(new FakeDocumentServer(), { row: { Estado: 'Novo' }, isNew: true });
+    form.start();
+    await settle();
+    form.setState(() => {
+      form._lines = [];
+      form._recalculateTotals();
+    });
+    expect([form.text('Sub_Total'), form.text('IVA_Total'), form.text('Total')]).toEqual(['0,00', '0,00', '0,00']);
+  });
 });
 
 describe('company header', () => {
