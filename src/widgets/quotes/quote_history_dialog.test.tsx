@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryAssetLoader } from '../../platform/assets';
+import { configurePlatform, resetPlatform } from '../../platform/index';
 import type { ServerRow } from '../../services/quorvel_row';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
 import {
   quoteCommunication,
   QuoteHistoryDialog,
@@ -229,5 +232,42 @@ describe('QuoteHistoryDialog', () => {
     expect((screen.getByRole('button', { name: 'Atualizar' }) as HTMLButtonElement).disabled).toBe(true);
     await act(async () => pdf.resolve());
     expect((row.getByRole('button', { name: 'Ver PDF' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('quote history texts in another language', () => {
+  beforeAll(async () => {
+    configurePlatform({
+      assets: new MemoryAssetLoader({
+        [QV_TRANSLATIONS_ASSET]: JSON.stringify({ en: { Comunicado: 'Sent', Arquivado: 'Archived' } }),
+      }),
+    });
+    await QvTranslations.load();
+  });
+  afterAll(() => resetPlatform());
+
+  it.each([
+    [{ Comunicacao_Estado: 'SENT' }, 'Sent'],
+    [{ Comunicacao_Estado: 'Arquivado' }, 'Archived'],
+    [{ Comunicacao_Estado: 'Retido' }, 'Retido'],
+  ])('communication of %o is "%s"', (row, text) => {
+    expect(quoteCommunication(row, 'en')).toBe(text);
+  });
+});
+
+describe('the date sort', () => {
+  it('compares the date texts as texts', async () => {
+    // As texts "2025-9-30" comes after "2025-10-01", though as dates it is the earlier one.
+    const state = new QuoteHistoryState(
+      operations({
+        onLoad: async (): Promise<ServerRow[]> => [
+          { Documento: '1', Data_Documento: '2025-10-01' },
+          { Documento: '2', Data_Documento: '2025-9-30' },
+        ],
+      }),
+    );
+    await state.load();
+    state.setSort(2, true);
+    expect(state.visibleRows.map((row) => row['Documento'])).toEqual(['1', '2']);
   });
 });
