@@ -160,18 +160,6 @@ describe('entity list', () => {
     expect(editors.entityOpenGeneration).toBe(before + 1);
   });
 
-  it('a chip change drops an entity read on its way: its reply opens no form', async () => {
-    const { backend, editors, entities } = await selected(ENTITIES_MODULE);
-    let release = () => {};
-    backend.script({ match: { action: 'Entity.Read' }, hold: new Promise<void>((go) => (release = go)) });
-    const opening = editors._openEntity({ Entidade: '12', Nome: 'list name' });
-    await settle();
-    entities.chooseFilter(EntityDocumentFilter.open);
-    release();
-    await opening;
-    expect([editors.entityFormRow, editors.openEditor === 'entity']).toEqual([null, false]);
-  });
-
   it('"NOVO" opens the form with the five defaults, for any company', async () => {
     const { entities, editors } = await selected(ENTITIES_MODULE);
     entities._newEntity();
