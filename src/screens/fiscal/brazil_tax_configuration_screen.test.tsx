@@ -70,6 +70,24 @@ describe('BrazilTaxConfigurationScreen', () => {
     expect(editor.textContent).toContain('Obrigatório');
   });
 
+  it('reads 0 / 0 with both page buttons disabled when there are no records', async () => {
+    configurePlatform({ assets: new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: spec }) });
+    const service = { execute: async () => [META] } as unknown as QuorvelService;
+    const session = new QuorvelSession({
+      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
+      companyCode: 'SP',
+      description: 'Comércio Paulista',
+      user: 'u',
+      accessLanguage: 'BR',
+    });
+    render(<BrazilTaxConfigurationScreen service={service} session={session} />);
+    await waitFor(() => expect(screen.getByTestId('tax-pager').textContent).toBe('0 / 0'));
+    const disabled = ['tax-page-previous', 'tax-page-next'].map(
+      (id) => (screen.getByTestId(id) as HTMLButtonElement).disabled,
+    );
+    expect(disabled).toEqual([true, true]);
+  });
+
   it('edits a record with its code fixed, names an unknown lookup code, and closes unchanged without a write', async () => {
     configurePlatform({ assets: new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: spec }) });
     // Every field the editor may change is on the record as read; its tax group is a code the lookup lacks.

@@ -63,6 +63,19 @@ describe('BrazilTaxScreenController', () => {
     expect(calls).toEqual(['query', 'read T0', 'query']);
   });
 
+  it('returns to the first page when the search changes, even while the rows still fill two pages', async () => {
+    const { api } = fakeApi();
+    const screen = new BrazilTaxScreenController({
+      api,
+      loadFields: async () => fields,
+      openEditor: async () => false,
+    });
+    await screen.load();
+    screen.next();
+    screen.setSearch('t');
+    expect([screen.pageText, screen.shownRows[0]?.['Dado_Tributario']]).toEqual(['1 / 2', 'T0']);
+  });
+
   it.each([
     ['SIM ', true],
     ['1', true],
@@ -107,8 +120,10 @@ describe('TaxEditorController', () => {
     await editor.start();
     editor.setText('Dado_Tributario', 'T9');
     editor.setText('Descricao', 'Nova');
+    editor.setTab(editor.tabs.indexOf('PIS'));
     expect(await editor.save()).toBe(false);
     expect(editor.error).toBe('Grupo Imposto: Obrigatório');
+    expect(editor.tabs[editor.tab]).toBe('Geral');
   });
 
   it('saves an edited record with the texts of every field and the record as read', async () => {
