@@ -209,6 +209,16 @@ describe('BrazilTaxConfiguration read and save', () => {
     ]);
   });
 
+  it('asks the server to keep a cleared field of an update, and a query to leave blanks out', async () => {
+    const { sent, taxes } = client([[META, { ...record, Aliquota_IPI: '', Stamp: 's2' }], [META]]);
+    await taxes.save({ Aliquota_IPI: '' }, false, record);
+    await taxes.query();
+    expect(sent.map((s) => [s.fields['Operation'], s.includeEmptyFields])).toEqual([
+      ['Taxes.Update', true],
+      ['Taxes.Query', false],
+    ]);
+  });
+
   it('refuses a create coded with spaces before any request', async () => {
     const { sent, taxes } = client([]);
     expect(await rejected(taxes.save({ Dado_Tributario: '   ', Descricao: 'x' }, true, {}))).toBe('Obrigatório');
