@@ -13,6 +13,7 @@ describe('privacy page address', () => {
     ['PT', 'pt-pt'],
     ['AO', 'pt-pt'],
     ['pt-MZ', 'pt-pt'],
+    ['pt-CV', 'pt-pt'],
     ['BR', 'pt-br'],
     ['GB', 'en-uk'],
     ['US', 'en-us'],
@@ -24,6 +25,8 @@ describe('privacy page address', () => {
     ['fr-CH', 'fr-fr'],
     ['nl-BE', 'nl-nl'],
     ['it', 'it-it'],
+    ['it-CH', 'it-it'],
+    ['de-CH', 'de-de'],
     ['', 'en-uk'],
   ])('%s opens the %s page', (code, site) => {
     const uri = QuorvelPrivacyFooter.uri(code);
