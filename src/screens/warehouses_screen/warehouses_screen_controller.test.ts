@@ -153,6 +153,16 @@ describe('WarehousesScreenController', () => {
     ]);
   });
 
+  it('never deletes a system warehouse: no question, no request', async () => {
+    const fake = fakeService(() => warehouses(1));
+    const d = dialogs();
+    const c = new WarehousesScreenController({ service: fake.service, session: session(), dialogs: d });
+    await c.load();
+    await c.remove({ Armazem: 'SIS', Descricao: 'Sistema', Sistema: 'True' });
+    expect(d.confirmDelete).not.toHaveBeenCalled();
+    expect(fake.operations()).toEqual(['Warehouses.Query']);
+  });
+
   it('another session empties the list, makes a new client and loads again', async () => {
     const fake = fakeService(() => warehouses(3));
     const c = new WarehousesScreenController({ service: fake.service, session: session(), dialogs: dialogs() });

@@ -1,7 +1,7 @@
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
-import { WarehouseClient, type WarehouseExecute } from '../../services/warehouse_service';
+import { WarehouseClient, warehouseFlag, type WarehouseExecute } from '../../services/warehouse_service';
 import { WarehouseListController } from '../../widgets/warehouse/warehouse_list_controller';
 
 /** The dialogs and the page the screen opens; the view gives the real ones, tests give fakes. */
@@ -70,7 +70,8 @@ export class WarehousesScreenController extends WarehouseListController {
   }
 
   async remove(row: ServerRow): Promise<void> {
-    if (this._busy) return;
+    // A system warehouse can be changed but never deleted.
+    if (this._busy || warehouseFlag(rowText(row, 'Sistema', ''))) return;
     const confirmed = await this._dialogs.confirmDelete(rowText(row, 'Descricao', ''));
     if (!confirmed || !this.mounted || this._busy) return;
     this._beginAction();
