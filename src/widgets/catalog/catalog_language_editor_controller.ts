@@ -73,8 +73,9 @@ export class LanguageEditorController extends Controller {
   setActive(active: boolean): void {
     this.setState(() => void (this._active = active));
   }
-  /** The clear button: every entity. */
+  /** The clear button: every entity. A stored translation keeps its entity, as it keeps its language. */
   clearEntity(): void {
+    if (!this.creating) return;
     this.setState(() => {
       this._entity = '%';
       this._entityName = qvTr('Todas');
@@ -82,7 +83,7 @@ export class LanguageEditorController extends Controller {
   }
   /** A row the entity picker closed with. */
   pickEntity(row: ServerRow | undefined): void {
-    if (row === undefined || !this.mounted) return;
+    if (row === undefined || !this.mounted || !this.creating) return;
     this.setState(() => {
       this._entity = rowText(row, 'Entidade', rowText(row, 'Codigo', ''));
       this._entityName = rowText(row, 'Nome', rowText(row, 'Descricao', ''));

@@ -422,6 +422,25 @@ describe('LanguageEditorController', () => {
     expect(closed).toEqual([true]);
   });
 
+  it('a stored translation keeps its language and its entity; a new one takes the picked entity', () => {
+    const stored = new LanguageEditorController(
+      request(async () => undefined, { Codigo_Lingua: 'en', Entidade: 'C1', Descricao: 'x' }),
+      () => {},
+    );
+    stored.setLanguage('pt');
+    stored.pickEntity({ Entidade: 'C2', Nome: 'Outra' });
+    stored.clearEntity();
+    expect([stored.language, stored.entity]).toEqual(['en', 'C1']);
+    const created = new LanguageEditorController(
+      request(async () => undefined),
+      () => {},
+    );
+    created.pickEntity({ Entidade: 'C2', Nome: 'Outra' });
+    expect([created.entity, created.entityName]).toEqual(['C2', 'Outra']);
+    created.clearEntity();
+    expect(created.entity).toBe('%');
+  });
+
   it('keeps the dialog open with the failure shown', async () => {
     const closed: boolean[] = [];
     const failure = new QuorvelException('A gravação não foi confirmada pelo servidor.', 'SERVICE_ERROR');
