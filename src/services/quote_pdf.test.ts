@@ -175,6 +175,19 @@ describe('buildQuotePdf', () => {
     expect(text).toContain('1 / 1');
   });
 
+  it.each<[string, QuoteReport, number]>([
+    ['without a QR code', { Moeda: 'EUR', Valor_Total: '50' }, 21],
+    ['beside the QR code', { ...quoteSampleReport(1), Valor_Total: '123' }, 17],
+  ])('prints the total %s in %i pt', async (_name, report, size) => {
+    const bytes = await buildQuotePdf(BOLD, report, [], [], format, REGULAR, translate);
+    const pdf = await getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false }).promise;
+    const content = await (await pdf.getPage(1)).getTextContent();
+    await pdf.destroy();
+    const amount = `${format(report['Valor_Total'])} EUR`;
+    const sizes = content.items.flatMap((item) => ('str' in item && item.str === amount ? [item.transform[0]] : []));
+    expect(sizes.map((value) => Math.round(Number(value)))).toContain(size);
+  });
+
   it('marks an annulled quote on every page', async () => {
     const report = quoteSampleReport(9, { Anulado: 'true', Impostos: [] });
     const drawings = Array.from({ length: 9 }, (_, i) => quoteSampleDrawing(i));
