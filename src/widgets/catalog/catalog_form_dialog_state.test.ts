@@ -346,6 +346,14 @@ describe('save', () => {
     expect([form.extensoData, form.savedSection, form.selectedTab]).toEqual(['x2', 'Extended', 1]);
   });
 
+  it('saves the base record from the commissions tab', async () => {
+    const { form, save } = await started();
+    await form._selectCatalogTab(6);
+    form.controller('Descricao').text = 'Cadeira alta';
+    await form._save();
+    expect(save.mock.calls[0]![0]).toMatchObject({ Descricao: 'Cadeira alta', Section: 'Base' });
+  });
+
   it('shows the saved note only on the tab that saved', async () => {
     const { form } = await started({
       save: async () => ({ Saved: '1', Referencia: 'A1', Section: 'Extended', Data_Extenso: 'x2' }),
