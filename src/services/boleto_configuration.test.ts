@@ -230,6 +230,7 @@ describe('validateBankField', () => {
     ['a decimal comma', { Tipo: 'number' }, '1,5', 'Indique um número válido.'],
     ['a date with its zeros', { Tipo: 'date' }, '2024-05-06', undefined],
     ['a date without them', { Tipo: 'date' }, '2024-5-06', 'Indique uma data válida no formato AAAA-MM-DD.'],
+    ['a day without its zero', { Tipo: 'date' }, '2024-05-6', 'Indique uma data válida no formato AAAA-MM-DD.'],
     ['a day the month lacks', { Tipo: 'date' }, '2024-02-30', 'Indique uma data válida no formato AAAA-MM-DD.'],
     ['an empty optional number', { Tipo: 'number' }, '', undefined],
   ])('%s', (_case, over, text, message) => {

@@ -52,6 +52,17 @@ describe('BoletoConfigurationPanel', () => {
     expect(screen.getByText('Indique um arquivo de certificado válido.')).toBeTruthy();
   });
 
+  it('disables Guardar again once a field is edited back to its server value', async () => {
+    shown(rows);
+    await act(async () => {});
+    const save = screen.getByTestId('boleto-save-237') as HTMLButtonElement;
+    const clientId = screen.getByTestId('boleto-field-237-Client_Id');
+    fireEvent.change(clientId, { target: { value: 'xyz' } });
+    expect(save.disabled).toBe(false);
+    fireEvent.change(clientId, { target: { value: 'abc' } });
+    expect(save.disabled).toBe(true);
+  });
+
   it('says why it has no banks and offers to try again', async () => {
     shown([]);
     await act(async () => {});
