@@ -178,6 +178,7 @@ describe('AppConfig.fromJson', () => {
       { activeApiId: 'a' },
     ],
     ['printer type in other letter case', { printerType: 'IP' }, { printerType: 'bluetooth' }],
+    ['printer type that names no member', { printerType: 'wifi' }, { printerType: 'bluetooth' }],
     [
       'printer type by name',
       { printerType: 'ip', printerPaperSize: 'mm80' },
