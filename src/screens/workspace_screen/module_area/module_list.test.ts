@@ -83,6 +83,27 @@ describe('module list load: guards', () => {
     expect(list.error).toBeNull();
   });
 
+  it('pages the document search with the form as it stands and no query until a search is made', async () => {
+    const { list, filters, sent } = await selected(DOCUMENT_SEARCH_MODULE);
+    filters.setDocumentSearchForm({ start: '2025-06-30', end: '2025-06-01', entity: ' 7 ' });
+    await list.load();
+    let request = sent('Document.Search').at(-1)!;
+    expect([request.query, request.fields['Inicio'], request.fields['Fim'], request.fields['Entidade']]).toEqual([
+      '',
+      '2025-06-01',
+      '2025-06-30',
+      '7',
+    ]);
+    filters.setSearchText(' 123 ');
+    await list.load();
+    request = sent('Document.Search').at(-1)!;
+    expect([request.query, request.fields['Numero_Documento']]).toEqual(['', '123']);
+    filters.setLastSearchFields({ ...request.fields });
+    await list.load();
+    request = sent('Document.Search').at(-1)!;
+    expect([request.query, request.fields['Numero_Documento']]).toEqual(['123', '123']);
+  });
+
   it('sends nothing for the current account until an entity and an address are chosen and the addresses have loaded', async () => {
     const { list, filters, sent } = await selected(CURRENT_ACCOUNT_MODULE);
     const load = async () => {

@@ -366,7 +366,8 @@ export class ModuleList extends Controller implements WorkspaceArea {
         };
       case DOCUMENT_SEARCH_MODULE: {
         const fields = this.moduleFields();
-        const number = rowText(fields, 'Numero_Documento', '');
+        // The query names the number of the search made; before one, only the form's fields go.
+        const number = filters.lastSearchFields === null ? '' : rowText(fields, 'Numero_Documento', '');
         return { call: 'execute', action: 'Document.Search', query: number === '%' ? '' : number, fields };
       }
       default:
