@@ -288,6 +288,13 @@ describe('KanbanScreenState: preferences', () => {
     expect(client.of('Kanban.Query').at(-1)!.fields).toContainEqual(['Open', '1']);
   });
 
+  it('lets the columns follow the font slider while it moves, before anything is saved', async () => {
+    const { client, state } = await prepared();
+    state.setFontScale(0.8);
+    expect(state.columnSnapshot(column(state, 'A')).fontScale).toBe(0.8);
+    expect(client.of('Kanban.Preferences.Save')).toHaveLength(0);
+  });
+
   it('sends no second save while one runs', async () => {
     const { client, state } = await prepared();
     const save = deferred<ServerRow[]>();
