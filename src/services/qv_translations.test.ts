@@ -89,6 +89,10 @@ describe('QvTranslations.translate and qvTr', () => {
     expect(qvTr(text, { languageCode: 'en', values: new Map([['codigo', 7]]) })).toBe(
       'Item 7 out of stock in {armazem}',
     );
+    // A name must begin with a letter: "{1x}" is plain text, never filled.
+    expect(qvTr('Linha {1x} sem nome definido aqui', { languageCode: 'en', values: { '1x': 'y' } })).toBe(
+      'Linha {1x} sem nome definido aqui',
+    );
   });
 
   it('tells own translations apart from English fallbacks', () => {
