@@ -167,6 +167,14 @@ describe('buildBoletoHtmlReport', () => {
     expect(report.html.endsWith(`${report.bodyContent}</body></html>`)).toBe(true);
   });
 
+  it('selects no logo for a bank code of two digits and names the bank instead', async () => {
+    const svg = new TextEncoder().encode('<svg/>');
+    const assets = new MemoryAssetLoader({}, { 'assets/boleto/23.svg': svg, 'assets/boleto/023.svg': svg });
+    const report = await buildBoletoHtmlReport(false, [layoutRow({ Codigo_Banco: '23' })], undefined, { assets });
+    expect(report.bodyContent).not.toContain('class="bank-logo"');
+    expect(report.bodyContent).toContain('<strong class="bank-name">Bradesco</strong>');
+  });
+
   it('writes an instructions cell with all five fields empty as an empty strong element', async () => {
     const report = await buildBoletoHtmlReport(false, [layoutRow({ Instrucoes1: '' })], undefined, {
       assets: svgLogo,
