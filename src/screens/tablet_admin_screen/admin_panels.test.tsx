@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SimBackend } from '../../../sim/soap';
+import { SimHttpClient } from '../../../sim/sim_http_client';
+import '../../../sim/actions/index';
+import { closeAllOverlays, DialogHost } from '../../app/dialogs';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import type { ServerRow } from '../../services/quorvel_row';
+import { QuorvelService } from '../../services/quorvel_service';
+import { AdminPanels } from './admin_panels';
+import { TabletAdminController } from './tablet_admin_controller';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+
+const controllers: TabletAdminController[] = [];
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  for (const c of controllers.splice(0)) c.dispose();
+});
+
+/** The administration panels of a company whose country settings are the given rows. */
+async function panels(user: string, password: string, company: string, fiscalRows: ServerRow[], country?: string) {
+  const backend = new SimBackend();
+  const service = new QuorvelService({ api: 'https://sim.local/service.asmx', client: new SimHttpClient(backend) });
+  const session = (await service.loginSessions(user, password)).find((s) => s.companyCode === company)!;
+  // The first "Admin" read is the types', the second the country settings'.
+  backend.script(
+    { match: { action: 'Admin' }, rows: [{ Tipo_Documento: 'FT' }] },
+    { match: { action: 'Admin' }, rows: fiscalRows },
+  );
+  if (country) backend.script({ match: { action: 'Company.Header' }, rows: [{ Empresa: company, Pais: country }] });
+  const controller = new TabletAdminController({ service, session, documentsMode: true, showSnackBar: () => () => {} });
+  controllers.push(controller);
+  await controller.load();
+  render(
+    <>
+      <AdminPanels controller={controller} />
+      <DialogHost />
+    </>,
+  );
+  return controller;
+}
+
+const openDialog = async (button: string) => {
+  fireEvent.click(within(screen.getByTestId('country-fiscal-panel')).getByRole('button', { name: button }));
+  return screen.findByRole('dialog');
+};
+
+const permission = 'A conta atual não tem permissão para alterar a configuração fiscal desta empresa.';
+
+describe('country fiscal settings', () => {
+  it('a Brazilian company without an editable row: "Ver configuração", the permission text, "Não definido", no "Gravar"', async () => {
+    await panels('paulo', 'SaoPaulo!1', 'SAOPAULO', [
+      { Chave: 'Ambiente', Campo: 'Ambiente', Valor: '3', Editavel: '0' },
+    ]);
+    const dialog = await openDialog('Ver configuração');
+    expect(within(dialog).getByText(permission)).toBeInTheDocument();
+    expect(within(dialog).getByDisplayValue('Não definido')).toBeInTheDocument();
+    expect(within(dialog).queryByRole('button', { name: 'Gravar' })).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Fechar' })).toBeEnabled();
+  });
+
+  it('a Brazilian "Ambiente" of 3 that may be changed shows its list with nothing selected and "Selecione"', async () => {
+    await panels('paulo', 'SaoPaulo!1', 'SAOPAULO', [
+      { Chave: 'Ambiente', Campo: 'Ambiente', Valor: '3', Editavel: '1' },
+    ]);
+    const dialog = await openDialog('Alterar configuração');
+    expect(within(dialog).getByText('Selecione')).toBeInTheDocument();
+    expect(within(dialog).queryByText(permission)).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Gravar' })).toBeInTheDocument();
+  });
+
+  it('another fiscal country without an editable row shows its fields read-only and only "Fechar"', async () => {
+    const rows = [{ Chave: 'CUIT', Campo: 'CUIT', Valor: '20-1', Editavel: '0' }];
+    await panels('carmen', 'Madrid-2024', 'MADRID', rows, 'AR');
+    const dialog = await openDialog('Ver configuração');
+    expect(within(dialog).queryByText(permission)).toBeNull();
+    expect(within(dialog).getByDisplayValue('20-1')).toHaveAttribute('readonly');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Fechar']);
+  });
+});
