@@ -182,6 +182,24 @@ describe('lookups', () => {
     ]);
   });
 
+  it("a supplier type outside the list takes its description from the document's row", async () => {
+    const server = new FakeDocumentServer({
+      'Lookup.DocumentType': [{ Tipo: 'FT' }, { Tipo: 'FacF' }, { Tipo: 'NCF' }],
+      'Lookup.DocumentType.Description': [],
+    });
+    const form = documentForm(server, {
+      row: documentRow({ Descricao_Tipo_Documento: 'Fatura de venda' }),
+      isSupplier: true,
+    });
+    form.start();
+    await settle();
+    expect(form._documentTypes.map((t) => [t.code, t.description])).toEqual([
+      ['FacF', 'Sem descrição'],
+      ['NCF', 'Sem descrição'],
+      ['FT', 'Fatura de venda'],
+    ]);
+  });
+
   it('a supplier type that nothing describes stays offered only as the current value', async () => {
     const server = new FakeDocumentServer({
       'Lookup.DocumentType': [{ Tipo: 'FT' }, { Tipo: 'FacF' }, { Tipo: 'NCF' }],
