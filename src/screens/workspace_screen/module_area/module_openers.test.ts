@@ -364,6 +364,22 @@ describe('catalog list operations', () => {
     expect(sent('Catalog.Query').at(-1)?.fields['Categoria']).toBeUndefined();
   });
 
+  it('after a failed category load offers none and lists the catalog; the refresh asks for them again', async () => {
+    const { backend, ws, operations, list, sent } = await workspace();
+    backend.script({ match: { action: 'Category.Query' }, fault: 'boom' });
+    ws.select(CATALOG_MODULE);
+    await settle();
+    expect(operations.catalogCategories).toEqual([]);
+    expect(list.rows.length).toBeGreaterThan(0);
+    const asked = sent('Category.Query').length;
+    await operations._prepareCatalog();
+    expect(sent('Category.Query')).toHaveLength(asked + 1);
+    expect(operations.catalogCategories.length).toBeGreaterThan(0);
+    // Categories already held are not asked for again.
+    await operations._prepareCatalog();
+    expect(sent('Category.Query')).toHaveLength(asked + 1);
+  });
+
   it('deletes a confirmed article with its version and reloads the list', async () => {
     const { operations, list, sent, asked } = await selected(CATALOG_MODULE);
     const row = list.rows.find((r) => Object.hasOwn(r, 'VersaoEliminacao'))!;
