@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import type { BoletoHtmlReport } from '../../../services/boleto_layout';
 import type { ServerRow } from '../../../services/quorvel_row';
@@ -55,6 +55,7 @@ describe('BoletoScreenController', () => {
 
   it.each([
     ['a month without its zero', '2024-5-1', '2024-06-17'],
+    ['a day without its zero', '2024-06-1', '2024-06-17'],
     ['a begin after the end', '2024-06-18', '2024-06-17'],
     ['a day the month lacks', '2024-02-30', '2024-06-17'],
   ])('refuses %s and sends nothing', async (_case, begin, end) => {
@@ -83,6 +84,25 @@ describe('BoletoScreenController', () => {
     controller.setMode(false);
     await controller.openLayout();
     expect(controller.error).toBe('Indique um boleto ou um documento.');
+  });
+});
+
+describe('BoletoScreenController while the preview is open', () => {
+  it('stays busy until the preview page closes', async () => {
+    let close!: () => void;
+    const service = { execute: async () => [layoutRow] } as unknown as QuorvelService;
+    const controller = new BoletoScreenController({
+      service,
+      session,
+      openPreview: () => new Promise<void>((resolve) => (close = resolve)),
+    });
+    controller.setText('identifier', '41');
+    const opening = controller.openLayout();
+    await vi.waitFor(() => expect(close).toBeDefined());
+    expect(controller.loading).toBe(true);
+    close();
+    await opening;
+    expect(controller.loading).toBe(false);
   });
 });
 
