@@ -293,6 +293,15 @@ describe('opening articles and categories', () => {
     await editors._openCategory({ Activo: '1', POS: '0' }, true);
     expect(editors.categoryFormRow).toBeNull();
   });
+
+  it('a category read that meets an ended session shows an error text, not the session-ended flow', async () => {
+    const { backend, editors, list, messages } = await selected(CATEGORIES_MODULE);
+    backend.script({ match: { action: 'Category.Query' }, sessionEnd: true });
+    await editors._openCategory({ Categoria: '1' }, false);
+    expect(messages).toEqual([]);
+    expect(list.error).not.toBeNull();
+    expect(editors.categoryFormRow).toBeNull();
+  });
 });
 
 describe('catalog list operations', () => {
