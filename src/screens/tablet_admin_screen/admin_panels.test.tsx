@@ -5,6 +5,7 @@ import { SimBackend } from '../../../sim/soap';
 import { SimHttpClient } from '../../../sim/sim_http_client';
 import '../../../sim/actions/index';
 import { closeAllOverlays, DialogHost } from '../../app/dialogs';
+import { buildConfig } from '../../config/build_config';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelService } from '../../services/quorvel_service';
@@ -84,5 +85,20 @@ describe('country fiscal settings', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Fechar']);
+  });
+});
+
+describe('tax authority settings', () => {
+  it.each<[string, string, boolean]>([
+    ['stored', '1', true],
+    ['not stored', '0', false],
+  ])('open with an empty password field; with a password %s the note shows: %s', async (_name, filled, note) => {
+    await panels(buildConfig.demoUser, buildConfig.demoPassword, 'X', [
+      { Utilizador_AT: '501234567/1', Senha_AT: 'segredo', Senha_Preenchida: filled, EFactura: '1', ATCUD: '1' },
+    ]);
+    fireEvent.click(within(screen.getByTestId('fiscal-panel')).getByRole('button', { name: 'Configurar e.factura' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByLabelText('Senha AT')).toHaveValue('');
+    expect(within(dialog).queryByText('Senha preenchida. Vazio conserva a senha atual.') !== null).toBe(note);
   });
 });
