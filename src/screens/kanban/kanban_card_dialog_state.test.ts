@@ -178,6 +178,14 @@ describe('one write at a time', () => {
     expect(client.of('Kanban.Read')).toHaveLength(2);
   });
 
+  it('replaces unsaved edits with the values read again after a confirmed wait change', async () => {
+    const { state } = await opened();
+    setText(state, 'titulo', 'Editado');
+    expect(await state.setWait(true)).toBe(true);
+    expect(text(state, 'titulo')).toBe('Rever');
+    expect(state.wait).toBe(true);
+  });
+
   it('leaves the wait flag when the change is refused', async () => {
     const { state, client } = await opened();
     client.answer('Kanban.Wait', new QuorvelException('Sem permissão', 'Erro_Kanban', { fromServer: true }));
