@@ -103,6 +103,9 @@ describe('PosText.message without translation assets', () => {
     ],
     // Only the assets carry these texts: the bare key shows.
     ['an NFC-e code', 'NFCE_TIMEOUT', 'nfceUnavailable'],
+    ['a customer with overdue documents', 'POS_CUSTOMER_OVERDUE_DOCUMENTS', 'customerOverdueDocuments'],
+    ['a fiscal document still pending', 'POS_INVOICE_FISCAL_PENDING', 'serverA4Unavailable'],
+    ['a server document not available', 'SERVER_DOCUMENT_UNAVAILABLE', 'serverA4Unavailable'],
     ['a credit note without reference', 'CREDIT_NOTE_REFERENCE_REQUIRED', 'creditNoteReferenceRequired'],
     ['server internals', 'SqlException: timeout', 'commonUnexpectedError'],
     ['an unlisted code', 'ERRO_X', 'commonUnexpectedError commonErrorCode'],
