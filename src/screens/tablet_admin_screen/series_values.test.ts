@@ -71,6 +71,12 @@ describe('full-set series validation', () => {
     const row = { Serie: 'A', Inicio_Serie: '1', Fim_Serie: '10', Proximo_Numero: '3' };
     expect(editorResult(spec, row, spec.initialTexts, {})).toBeDefined();
   });
+
+  it('never saves an existing series whose stored code breaks the code pattern', () => {
+    const row = { Serie: 'A 1', Inicio_Serie: '1', Fim_Serie: '10', Proximo_Numero: '3', Series_Fields: '1' };
+    const spec = editorSpec(row, { isSeries: true, create: false, full: true, flag });
+    expect(editorResult(spec, row, spec.initialTexts, {})).toBeUndefined();
+  });
 });
 
 describe('editor field sets', () => {
