@@ -214,6 +214,22 @@ describe('saving', () => {
     },
   );
 
+  it('an update answered "Confirmado" "0" keeps the dialog open with the not-confirmed text and may be sent again', async () => {
+    const { state, last, calls } = editor({ row: { Agenda: '41', Data: 's1', Nome: 'Rita' } });
+    state.notes.text = 'Trazer amostras';
+    const saving = state.save();
+    await last('Agenda.Update').answer([{ Confirmado: '0' }]);
+    expect(await saving).toBe(false);
+    expect([state.saving, state.locked, state.error, state.notes.text]).toEqual([
+      false,
+      false,
+      'A marcação não foi confirmada. Consulte a Agenda antes de repetir.' + suffix,
+      'Trazer amostras',
+    ]);
+    void state.save();
+    expect(calls).toHaveLength(2);
+  });
+
   it('a second "Gravar" while the first is on its way sends nothing', async () => {
     const { state, calls, last } = editor();
     state.name.text = 'Rita';
