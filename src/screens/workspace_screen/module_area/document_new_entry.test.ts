@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { demoServiceSession } from '@sim/actions/sim_test_session';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { DocumentModules } from './document_new';
+import { ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { withFakeWorkspacePlatform } from '../workspace_test_host';
 import { ALL, WorkspaceFilters } from './workspace_filters';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, HOME_MODULE, supplierModuleIndex } from '../workspace_modules';
-import { DocumentModulesArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
+import { DocumentModulesArea, ModuleEditorsArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 withFakeWorkspacePlatform();
 
@@ -22,6 +23,7 @@ async function workspace() {
       (host) => new WorkspaceFilters(host),
       (host) => new ModuleList(host),
       (host) => new DocumentModules(host, async () => picks.next),
+      (host) => new ModuleEditors(host),
     ],
     scheduleFrame: (cb) => cb(),
   });
@@ -36,6 +38,7 @@ async function workspace() {
     list: ws.area(ModuleListArea),
     filters: ws.area(WorkspaceFiltersArea),
     modules: ws.area(DocumentModulesArea),
+    editors: ws.area(ModuleEditorsArea),
     company: backend.world.session(sent('Home.Zentor.Read').at(-1)!.sessionId)!.company,
   };
 }
@@ -154,6 +157,24 @@ describe('entering a document module', () => {
       { Codigo: '5', Descricao: 'Cinco' },
     ]);
     expect(filters.documentType).toBe(ALL);
+  });
+
+  it.each([
+    ['the customer module takes its first customer again', DOCUMENTS_MODULE, true],
+    ['the supplier module stays on all suppliers', supplierModuleIndex, false],
+  ])('closing the editor with no entity chosen: %s and lists again', async (_case, module, first) => {
+    const { ws, filters, modules, editors, sent } = await workspace();
+    ws.select(module);
+    await settle();
+    await modules._clearDocumentEntity();
+    editors.setDocumentForm({ Documento: '1' }, false);
+    const action = module === DOCUMENTS_MODULE ? 'Document.Query' : 'Supplier.Document.Query';
+    const count = sent(action).length;
+    await editors._closeDocumentForm();
+    const code = first ? filters.documentEntityLookup[0]!['Codigo'] : '';
+    expect([editors.documentFormRow, filters.documentEntityCode]).toEqual([null, code]);
+    expect(sent(action)).toHaveLength(count + 1);
+    expect(sent(action).at(-1)!.fields['Ver']).toBe(first ? code : ALL);
   });
 
   it('the filter picker, the pick of an entity with open documents and the clear button each list again', async () => {

@@ -11,7 +11,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { type ModuleList } from './module_list';
-import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
+import { optionalArea, type WorkspaceArea, type WorkspaceAreaKind, type WorkspaceHost } from '../workspace_area';
 import { showWorkspaceDanfse } from '../shell/workspace_danfse';
 import {
   CATALOG_MODULE,
@@ -20,7 +20,7 @@ import {
   ENTITIES_MODULE,
   supplierModuleIndex,
 } from '../workspace_modules';
-import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
+import { DocumentModulesArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
 
 export const ENTITY_OPEN_FAILURE = 'Não foi possível abrir a ficha da entidade.';
 export const ENTITY_READ_NOT_CONFIRMED = 'O servidor não confirmou a leitura da entidade.';
@@ -311,7 +311,10 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
       this._documentFormRow = null;
     });
     const module = this._host.selectedModule;
-    if (module === DOCUMENTS_MODULE || module === supplierModuleIndex) await this._list.load();
+    if (module !== DOCUMENTS_MODULE && module !== supplierModuleIndex) return;
+    // The customer list always shows one customer's documents: with none chosen, the first one again.
+    optionalArea(this._host, DocumentModulesArea)?._ensureDocumentEntitySelection();
+    await this._list.load();
   }
 
   /** The document editor's print of an authorised NFS-e: its DANFSe; completes when the viewer closes. */
