@@ -11,6 +11,11 @@ describe('_canDeleteDocument', () => {
     ['closed as true', { Estado: 'aberto', Fechado: ' true ', Documento: 'FT 1' }, false],
     ['cancelled by flag', { Fechado: '0', Anulado: '1', Documento: 'FT 1' }, false],
     ['cancelled by state', { Estado: 'Anulado', Fechado: '0', Documento: 'FT 1' }, false],
+    [
+      'cancelled as true while open by its state',
+      { Estado: 'Aberto', Fechado: '0', Anulado: ' True ', Documento: '12' },
+      false,
+    ],
     ['neither open nor closed said', { Documento: 'FT 1' }, false],
     ['no identifier', { Estado: 'aberto', Documento: '  ', Numero: '' }, false],
   ])('%s', (_name, row, expected) => {
