@@ -113,6 +113,32 @@ describe('the DAMDFE', () => {
     expect(text!.match(/12345678(?!\d)/g)?.length).toBeGreaterThanOrEqual(3);
   });
 
+  it('leaves the RNTRC of a trailer empty when neither the trailer nor the carrier has one', async () => {
+    const xml = mdfeXml().replace('<RNTRC>12345678</RNTRC>', '');
+    const [text] = await pages(await build({}, xml));
+    expect(text).toContain('XYZ9K87');
+    expect(text).not.toMatch(/12345678(?!\d)/);
+  });
+
+  it('shows 1 in the FL column of a document of several pages', async () => {
+    const [first] = await pages(await build({ vouchers: 70 }));
+    const cells = first!.split('\n').filter((t) => t.trim() !== '');
+    const header = cells.indexOf('UF Descarreg.');
+    expect(cells.slice(header - 6, header + 5)).toEqual([
+      'Modelo',
+      'Série',
+      'Número',
+      'FL',
+      'Emissão',
+      'UF Carreg.',
+      'UF Descarreg.',
+      '58',
+      '1',
+      '17',
+      '1',
+    ]);
+  });
+
   it('leaves out the toll vouchers without any, and flows a long list over pages with "n/N" and FL 1', async () => {
     const [none] = await pages(await build({ vouchers: 0 }));
     expect(none).not.toContain('Vale Pedágio');
