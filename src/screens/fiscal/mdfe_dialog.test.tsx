@@ -87,3 +87,47 @@ describe('MdfeDialog', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Atualizar' })).toBeEnabled());
   });
 });
+
+describe('MdfeDialog without MDF-e access', () => {
+  function refused(view: 'deliveries' | 'fiscal') {
+    const readAccess = vi.fn(async () => ({ available: false, testEnvironment: false }));
+    const call = vi.fn(async () => []);
+    render(
+      <>
+        <DialogHost />
+        <MdfeDialog
+          options={{
+            service: { readAccess, call },
+            view,
+            languageCode: 'pt-BR',
+            confirm: async () => true,
+            confirmClosure: async () => undefined,
+            openPreview: async () => undefined,
+          }}
+          close={() => undefined}
+        />
+      </>,
+    );
+    return { readAccess, call };
+  }
+
+  it('offers only "Fechar" in the deliveries view', async () => {
+    const { call } = refused('deliveries');
+    expect(await screen.findByText('MDF-e indisponível para esta sessão.')).toBeInTheDocument();
+    expect(screen.queryByTestId('mdfe-search')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Fechar' })).toBeEnabled();
+    expect(screen.getByTestId('mdfe-issue')).toBeDisabled();
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it('asks again from "Atualizar" in the fiscal view', async () => {
+    const { readAccess, call } = refused('fiscal');
+    expect(await screen.findByText('MDF-e indisponível para esta sessão.')).toBeInTheDocument();
+    expect(screen.queryByTestId('mdfe-search')).toBeNull();
+    const refresh = screen.getByRole('button', { name: 'Atualizar' });
+    await waitFor(() => expect(refresh).toBeEnabled());
+    fireEvent.click(refresh);
+    await waitFor(() => expect(readAccess).toHaveBeenCalledTimes(2));
+    expect(call).not.toHaveBeenCalled();
+  });
+});

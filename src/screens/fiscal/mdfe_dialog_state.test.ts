@@ -148,6 +148,18 @@ describe('MdfeDialogController, deliveries view', () => {
     ]);
   });
 
+  it('issues the ticked notes that the search hides too', async () => {
+    const { c, sent } = await ready('deliveries', { Notes: notes, Options: options, Issue: [authorised] });
+    c.toggle(notes[0]!, true);
+    c.toggle(notes[1]!, true);
+    c.setSearch(' RIO-X ');
+    fill(c);
+    c.setTruck('T1');
+    await c.issue();
+    const issued = sent.find(([op]) => op === 'Issue')?.[1];
+    expect(issued?.['Notas']).toBe(`${key('1234')},${key('2')}`);
+  });
+
   it('issues once with the fields in order, opens the new DAMDFE and then stays locked', async () => {
     const list: ServerRow[] = [{ Chave: key('9'), Numero: '17', ...authorised }];
     const { c, sent, previews, questions } = await ready('deliveries', {
@@ -283,6 +295,25 @@ describe('MdfeDialogController, fiscal view', () => {
     ]);
     expect(c.notice).toContain('SEFAZ 999');
     expect(sent.filter(([op]) => op === 'List')).toHaveLength(2);
+  });
+
+  it('sends no closing when the user cancels the closing dialog', async () => {
+    const sent: string[] = [];
+    const c = new MdfeDialogController({
+      service: {
+        readAccess: async () => ({ available: true, testEnvironment: true }),
+        call: async (operation: string) => (sent.push(operation), operation === 'List' ? [listed()] : []),
+      },
+      view: 'fiscal',
+      languageCode: 'pt-BR',
+      confirm: async () => true,
+      confirmClosure: async () => undefined,
+      openPreview: async () => {},
+    });
+    await c.load();
+    await c.close(listed());
+    expect(sent.filter((op) => op === 'Close')).toEqual([]);
+    expect(c.busy).toBe(false);
   });
 
   it('says the copy failed when the preview fails', async () => {
