@@ -186,6 +186,14 @@ describe('one write at a time', () => {
     expect(state.wait).toBe(true);
   });
 
+  it('keeps the result true when a write fails after a confirmed one', async () => {
+    const { state, client } = await opened();
+    expect(await state.setWait(true)).toBe(true);
+    client.answer('Kanban.Wait', [{ Confirmado: '0' }]);
+    expect(await state.setWait(false)).toBe(false);
+    expect(state.close()).toBe(true);
+  });
+
   it('leaves the wait flag when the change is refused', async () => {
     const { state, client } = await opened();
     client.answer('Kanban.Wait', new QuorvelException('Sem permissão', 'Erro_Kanban', { fromServer: true }));
