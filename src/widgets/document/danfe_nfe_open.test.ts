@@ -119,6 +119,19 @@ describe('openDanfeNfe', () => {
       { shown: 'preview', asked: ['Document.DanfeXml', 'Document.FiscalPreview'] },
     ],
     [
+      'two DanfeXml rows and no preview: the status decides',
+      {
+        'Document.DanfeXml': [danfeRow(), danfeRow()],
+        'Document.FiscalStatus': [statusRow()],
+      },
+      undefined,
+      {
+        shown: 'none',
+        failure: new QuorvelException(DANFE_AWAITS_AUTHORISATION, 'SERVICE_ERROR'),
+        asked: ['Document.DanfeXml', 'Document.FiscalPreview', 'Document.FiscalStatus'],
+      },
+    ],
+    [
       'blanks-only XML is no XML',
       { 'Document.DanfeXml': [danfeRow({ XmlAutorizado: '  \n ' })], 'Document.FiscalPreview': [previewRow()] },
       undefined,
