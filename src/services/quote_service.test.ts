@@ -1,3 +1,4 @@
+import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { describe, expect, it, vi } from 'vitest';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
@@ -83,6 +84,14 @@ describe('QuoteService.call and payload', () => {
       fields: { Documento: '7', Stamp: '' },
       includeEmptyFields: true,
     });
+  });
+
+  it('puts an empty field on the wire as an empty element, in the order given', async () => {
+    const { backend, service, session: demo } = await demoServiceSession();
+    await new QuoteService(service, demo).call('Close', { Documento: '999999', Stamp: '' }).catch(() => []);
+    const sent = backend.requests.filter((r) => r.action === 'Quote.Close').at(-1)!;
+    expect(sent.fieldOrder).toEqual(['Documento', 'Stamp']);
+    expect(sent.fields['Stamp']).toBe('');
   });
 
   it.each<[string, ServerRow[], unknown]>([
