@@ -571,6 +571,43 @@ describe('opening a document', () => {
     expect(editors.takeDocumentReads()).toBeNull();
   });
 
+  it.each<[string, ServerRow, string]>([
+    ['a present but empty "Documento" over a "Numero"', { Documento: '', Numero: '7' }, ''],
+    ['a "Numero" when there is no "Documento"', { Numero: '7' }, '7'],
+  ])('opens by %s', async (_, row, id) => {
+    const { editors, sent } = await selected(DOCUMENTS_MODULE);
+    expect(documentIdentifier(row)).toBe(id);
+    const before = sent('Document.Read').length;
+    await editors._openDocument(row);
+    expect(
+      sent('Document.Read')
+        .slice(before)
+        .map((r) => r.query),
+    ).toEqual(id === '' ? [] : [id]);
+  });
+
+  it('reads a supplier document with the supplier action', async () => {
+    const { editors, list, sent } = await selected(supplierModuleIndex);
+    const row = list.rows[0]!;
+    await editors._openDocument(row);
+    expect(sent('Supplier.Document.Read').map((r) => r.query)).toEqual([documentIdentifier(row)]);
+    expect(sent('Document.Read')).toEqual([]);
+  });
+
+  it('opens nothing and leaves the catalog list alone when the user moved to the catalog before the reply', async () => {
+    const { backend, ws, editors, list } = await selected(DOCUMENTS_MODULE);
+    let release = () => {};
+    backend.script({ match: { action: 'Document.Read' }, hold: new Promise<void>((go) => (release = go)) });
+    const opening = editors._openDocument(list.rows[0]!);
+    ws.select(CATALOG_MODULE);
+    await settle();
+    const catalog = list.rows;
+    release();
+    await opening;
+    expect([editors.documentFormRow, list.rows, list.error]).toEqual([null, catalog, null]);
+    expect(catalog.every((r) => r['Referencia'] !== undefined)).toBe(true);
+  });
+
   it('a read that fails leaves no replies for a form', async () => {
     const { backend, editors, list } = await selected(DOCUMENTS_MODULE);
     backend.script({ match: { action: 'Document.Read' }, rows: [] });
