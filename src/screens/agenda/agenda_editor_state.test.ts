@@ -131,6 +131,12 @@ describe('initial values', () => {
     ).toEqual(['Rita Gomes', '22 600 1000', '91 200 3000', 'rita@exemplo.pt', 'C-9', 'K1', 'Trazer amostras']);
   });
 
+  it('an appointment row without "Estado" or "Atendente" starts at "M" and the attendant default', () => {
+    const { state } = editor({ row: { Agenda: '41', Nome: 'Rita' } });
+    expect([state.state, state.attendant]).toEqual(['M', '3']);
+    expect(state.choiceEntries('Estado', state.state)[0]).toEqual({ value: 'M', label: 'M' });
+  });
+
   it('offers every half hour, and an hour between them in its place', () => {
     const plain = editor().state.hourChoices;
     expect(plain).toHaveLength(48);
