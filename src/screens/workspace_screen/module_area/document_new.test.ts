@@ -192,6 +192,13 @@ describe('DocumentModules._newDocument', () => {
     await br.modules._loadDocumentTypes();
     await br.modules._newDocument();
     expect(br.editors.documentFormRow?.['Moeda']).toBe('BRL');
+    const brSupplier = world(
+      { 'Lookup.DocumentType': [{ Tipo: 'FacF', Cliente: '0' }] },
+      { module: supplierModuleIndex, country: 'BR', currency: 'USD' },
+    );
+    await brSupplier.modules._loadDocumentTypes();
+    await brSupplier.modules._newDocument();
+    expect(brSupplier.editors.documentFormRow?.['Moeda']).toBe('BRL');
 
     const none = world({ 'Lookup.DocumentType': [] });
     await none.modules._loadDocumentTypes();
