@@ -227,6 +227,13 @@ describe('DocumentModules._newDocument', () => {
     );
     await s.modules._loadDocumentTypes();
     expect(s.filters.documentTypeLookup.map((t) => t['Codigo'])).toEqual([ALL, 'FacF']);
+    // The customer types ("Cliente" "sim" included) and another company's are not the supplier's.
+    const mixed = world(
+      { 'Lookup.DocumentType': [...types, { Tipo: 'FacF', Cliente: '0' }] },
+      { module: supplierModuleIndex },
+    );
+    await mixed.modules._loadDocumentTypes();
+    expect(mixed.filters.documentTypeLookup.map((t) => t['Codigo'])).toEqual([ALL, 'FacF']);
     const c = world({ 'Document.OpenEntity.Query': [{ Entidade: '9', Nome: 'Nove' }], 'Lookup.DocumentType': [] });
     await c.modules._prepareDocuments();
     expect([c.filters.documentEntityCode, c.filters.documentEntityShown]).toEqual(['9', 'Nove']);

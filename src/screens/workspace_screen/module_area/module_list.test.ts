@@ -224,6 +224,21 @@ describe('module list load: documents', () => {
     expect([list.total, list.hasMore]).toEqual([2, true]);
   });
 
+  it('keeps a row of the chosen type written in lower case with a blank, drops another type, and counts the kept', async () => {
+    const { backend, ws, list, filters } = await workspace();
+    filters.setDocumentFilter({ type: 'NC' });
+    backend.script({
+      match: { action: 'Document.Query' },
+      rows: [
+        { Documento: '1', Tipo_Documento: 'nc ' },
+        { Documento: '2', Tipo_Documento: 'FT' },
+      ],
+    });
+    ws.select(DOCUMENTS_MODULE);
+    await settle();
+    expect([list.rows.map((r) => r['Documento']), list.total]).toEqual([['1'], 1]);
+  });
+
   it('with a type chosen, pages on while the server holds rows it has not sent, and stops at its total', async () => {
     const { backend, ws, list, filters, sent } = await workspace();
     filters.setDocumentFilter({ type: 'NC' });
