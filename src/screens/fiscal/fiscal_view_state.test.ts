@@ -141,6 +141,16 @@ describe('FiscalViewController', () => {
     expect([c.rows, c.selection]).toEqual([[], []]);
   });
 
+  it('empties rows and selection as soon as a date is typed', async () => {
+    const { c, answer } = view();
+    const search = c.search();
+    await answer('Fiscal.Query', [{ Documento: '7' }]);
+    await search;
+    c.toggle({ Documento: '7' });
+    c.setDate('end', '2024-05-0');
+    expect([c.rows, c.selection]).toEqual([[], []]);
+  });
+
   it.each([
     ['its own date', '2023-12-31', [2023, 11, 31]],
     ['today when the text is no date', '2024-2-30', [2024, 4, 6]],
