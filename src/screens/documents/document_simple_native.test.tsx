@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 // @vitest-environment-options {"url": "https://app.zentor.example/"}
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { PageStack } from '../../app/navigator';
+import { isValidElement, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PageRoute, PageStack } from '../../app/navigator';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { ScriptedHttpFactory } from '../../platform/http';
 import { ScriptedWebView, type ScriptableWebViewOptions } from '../../platform/scriptable_web_view';
 import { SimpleDocumentKind } from '../../services/document_simple_access';
+import { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
+import type { NfseDocumentPreviewOptions } from '../../widgets/document/nfse_document_preview';
 import { SimpleDocumentPage } from './document_simple_native';
+import { DANFSE_HANDLER } from './simple_document_page_state';
 
 afterEach(() => cleanup());
 
@@ -87,5 +93,42 @@ describe('SimpleDocumentPage', () => {
     expect(screen.getByTestId('simple-document-error').textContent).toBe(
       'O servidor não aceitou o pedido. Verifique o acesso.',
     );
+  });
+
+  it('closes the client of a roll DANFSe it could not load before the failure reaches the preview', async () => {
+    configurePlatform({ http: new ScriptedHttpFactory(() => ({ status: 500, body: '' })) });
+    const events: string[] = [];
+    const close = vi.spyOn(QuorvelService.prototype, 'close').mockImplementation(() => void events.push('closed'));
+    try {
+      const pushed: PageRoute[] = [];
+      const navigator = { push: (route: PageRoute) => (pushed.push(route), new Promise(() => {})) };
+      const views: ScriptedWebView[] = [];
+      render(
+        <SimpleDocumentPage
+          navigator={navigator as unknown as PageStack}
+          session={session}
+          kind={SimpleDocumentKind.service}
+          createWebView={(options) => {
+            const view = new ScriptedWebView(options, () => true);
+            views.push(view);
+            return view;
+          }}
+        />,
+      );
+      act(() => views[0]!.finishLoad(START));
+      await settle();
+      act(() => views[0]!.finishLoad('https://app.zentor.example/BR/br_zentor_documentos_simples.aspx'));
+      let answered: unknown;
+      act(() => void (answered = views[0]!.call(DANFSE_HANDLER, btoa('%PDF-1.7 danfse'), '123')));
+      expect(answered).toBe(true);
+      const preview = pushed[0]!.build();
+      expect(isValidElement(preview)).toBe(true);
+      const { loader } = (preview as ReactElement<NfseDocumentPreviewOptions>).props;
+      await loader!('receipt58').catch(() => void events.push('failed'));
+      expect(events).toEqual(['closed', 'failed']);
+    } finally {
+      close.mockRestore();
+      resetPlatform();
+    }
   });
 });
