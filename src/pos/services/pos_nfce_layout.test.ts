@@ -181,6 +181,11 @@ describe('the PDF lines', () => {
     expect(all.slice(at, at + 3)).toEqual(expected);
   });
 
+  it('prints the unidentified-consumer caption in bold', () => {
+    const lines = posNfcePdfLines(nfceOf({ dest: null }), L.none, 80);
+    expect(lines.find((l) => l.text === 'CONSUMIDOR NÃO IDENTIFICADO')).toMatchObject({ bold: true });
+  });
+
   it('production prints no notice; freight 0.00 still prints its row', () => {
     const all = texts(posNfcePdfLines(nfceOf({ tpAmb: '1' }), L.none, 58));
     expect(all.some((t) => t.startsWith('EMITIDA'))).toBe(false);
