@@ -302,6 +302,23 @@ describe('opening the page', () => {
     expect([...state.seriesOptions]).toEqual(offered);
   });
 
+  it.each([
+    ['GT', [], 'Q'],
+    ['TL', ['A'], 'A'],
+    ['VM', ['A'], 'A'],
+  ])('a %s series reply of blank rows offers %j and leaves the series text %j', async (type, offered, text) => {
+    const { state, closed, notices } = page({
+      documentType: type,
+      pos: { request: async () => lookup([{ Serie: '  ' }, { Codigo: '' }, { Serie: '', Codigo: ' ' }]) },
+    });
+    state.seriesController.text = 'Q';
+    await state.start();
+    expect([[...state.seriesOptions], state.seriesController.text]).toEqual([offered, text]);
+    if (offered.length > 0) return;
+    await state.finish();
+    expect([closed, notices.at(-1)]).toEqual([[], 'Série/numeração deste documento não configurada no servidor.']);
+  });
+
   it('in Brazil the preparation of an earlier ticket state is dropped after a rebuild', async () => {
     const reads = [deferred<PosNfsePreparation>(), deferred<PosNfsePreparation>()];
     const queue = [...reads];
@@ -412,6 +429,18 @@ describe('finish', () => {
       {},
       [choose('VM'), finish],
       { paymentCode: 'N', documentType: 'VM', amount: '0.00', customerCode: '0', parts: [] },
+    ],
+    [
+      'a forecast with an amount typed after choosing it',
+      {},
+      [choose('VM'), type('7,50'), finish],
+      { paymentCode: 'N', documentType: 'VM', amount: '0.00', customerCode: '0', parts: [] },
+    ],
+    [
+      'cash 5,00 then a card for the 3,00 left',
+      { total: 8 },
+      [type('5'), finish, pay('M'), type('3'), finish],
+      { paymentCode: 'N', documentType: 'VB', amount: '8.00', customerCode: '0', parts: ['N 5.00 1', 'M 3.00 1'] },
     ],
     [
       'a typed tax id without a customer',
@@ -556,6 +585,17 @@ describe('finish', () => {
       { paymentCode: 'M', documentType: 'VB', amount: '0.30', customerCode: '0', parts: [] },
     ]);
   });
+  it('a partial selection paid in cash takes the typed amount alone as paid', async () => {
+    const { state, closed } = await run({ total: 10 }, []);
+    state.setState(() => {
+      state.partialLines = [PosPartialCloseLine.fromLinha(line('1', '1', '0.10'), 1)];
+    });
+    await type('0,50')(state);
+    await state.finish();
+    expect(closed.map(summary)).toEqual([
+      { paymentCode: 'N', documentType: 'VB', amount: '0.50', customerCode: '0', parts: [] },
+    ]);
+  });
 });
 
 describe('split payments', () => {
@@ -573,6 +613,19 @@ describe('split payments', () => {
     expect(notices).toEqual(['Valor superior ao que falta pagar.']);
     state.removePaymentPart(0);
     expect(state.paymentParts).toEqual([]);
+  });
+
+  it('on a partial selection a typed amount above what is left is refused at confirm', async () => {
+    const { state, closed, notices } = await run({ total: 10 }, []);
+    state.setState(() => {
+      state.partialLines = [PosPartialCloseLine.fromLinha(line('1', '1', '10.00'), 1)];
+    });
+    for (const step of [type('4'), finish, type('7'), finish]) await step(state);
+    expect([closed, state.paymentParts.map((p) => p.amount), notices]).toEqual([
+      [],
+      ['4.00'],
+      ['Valor superior ao que falta pagar.'],
+    ]);
   });
 
   it('choosing DB keeps the parts and proposes what is left; TL removes them', async () => {
