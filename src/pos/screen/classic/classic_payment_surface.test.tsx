@@ -47,6 +47,79 @@ describe('ClassicPaymentSurface', () => {
     expect((screen.getByTestId('payment-series') as HTMLInputElement).tagName).toBe('SELECT');
   });
 
+  it.each([
+    ['PT', 'FT', '0,00', false, false, true],
+    ['PT', 'VM', '0,00', false, true, true],
+    ['PT', 'TL', '0,00', false, true, true],
+    ['BR', 'TL', '15,00', true, true, false],
+  ])('in %s a %s shows %j; keypad %s, series %s, payment methods %s', async (pais, type, shownAmount, ...parts) => {
+    const state = await shown(pais, type);
+    const [keypad, series, methods] = parts;
+    expect(screen.getByTestId('payment-amount-display').textContent).toBe(shownAmount);
+    expect([
+      screen.queryByTestId('payment-key-1') !== null,
+      screen.queryByTestId('payment-series') !== null,
+      screen.queryByTestId('payment-method-n') !== null,
+    ]).toEqual([keypad, series, methods]);
+    if (type !== 'FT') return;
+    expect(screen.queryByText('Série')).toBeNull();
+    const before = state.amountText;
+    act(() => state.press('5'));
+    expect(state.amountText).toBe(before);
+  });
+
+  it('a seller entry shows its name and is chosen whole; without a list the chosen seller shows up to "@"', async () => {
+    const state = await shown('PT');
+    act(() =>
+      state.setState(() => {
+        state.sellers = ['Ana Silva@12', 'rui'];
+        state.seller = 'rui';
+      }),
+    );
+    const select = screen.getByTestId('payment-seller') as HTMLSelectElement;
+    expect([...select.options].map((o) => o.textContent)).toContain('Ana Silva');
+    fireEvent.change(select, { target: { value: 'Ana Silva@12' } });
+    expect(state.seller).toBe('Ana Silva@12');
+    act(() =>
+      state.setState(() => {
+        state.sellers = [];
+        state.seller = 'Rui Costa@7';
+      }),
+    );
+    expect(screen.queryByTestId('payment-seller')).toBeNull();
+    expect(screen.getByText('Rui Costa')).toBeTruthy();
+  });
+
+  it('without warehouses the warehouse choice is disabled and shows its hint', async () => {
+    await shown('PT');
+    const select = screen.getByTestId('payment-warehouse') as HTMLSelectElement;
+    expect([select.disabled, select.selectedOptions[0]?.textContent]).toEqual([
+      true,
+      select.getAttribute('aria-label'),
+    ]);
+  });
+
+  it('a chosen customer without e-mail shows no e-mail line and no seller caption', async () => {
+    const state = await shown('PT');
+    act(() =>
+      state.setState(() => {
+        state.customer = { code: '15', name: 'Rui', taxId: '501234560', email: '' };
+      }),
+    );
+    const captions = (text: string) => screen.queryAllByText(text).filter((e) => e.tagName !== 'OPTION');
+    expect([captions('Email'), captions('Vendedor'), screen.queryByTestId('payment-customer-email')]).toEqual([
+      [],
+      [],
+      null,
+    ]);
+    act(() =>
+      state.setState(() => {
+        state.customer = { code: '15', name: 'Rui', taxId: '501234560', email: 'rui@example.com' };
+      }),
+    );
+    expect([screen.getByText('rui@example.com') !== null, captions('Vendedor').length]).toEqual([true, 1]);
+  });
+
   it('in Brazil the tax id reads CPF/CNPJ, four type buttons and the cards as Crédito and Débito', async () => {
     await shown('BR', 'CF');
     expect(screen.getByText('CPF/CNPJ')).toBeTruthy();
