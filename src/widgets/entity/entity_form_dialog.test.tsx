@@ -184,6 +184,13 @@ describe('main record panel', () => {
     expect(screen.getByRole('button', { name: 'Tipo' })).toHaveValue('Cliente');
   });
 
+  it('the type stays disabled when the server returns no entity types', async () => {
+    const onQuery = vi.fn(async (action: string) => (action === 'Lookup.EntityType' ? [] : (lookupRows[action] ?? [])));
+    renderCard({ onQuery });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'País' })).toHaveValue('Portugal'));
+    expect(screen.getByRole('button', { name: 'Tipo' })).toBeDisabled();
+  });
+
   it.each([
     [1280, 'false'],
     [800, 'true'],

@@ -420,6 +420,7 @@ describe('values', () => {
     ],
     ['a stored colour outside the list', { Cor: 'Purple' }, { Cor: 'Purple' }],
     ['a row without any colour', {}, { Cor: 'Green' }],
+    ['an empty colour, which stays unsent until one is picked', { Cor: '', Color: '' }, { Cor: '' }],
     [
       'second names',
       { Codigo: '5', Email: 'a@b.pt', Note: 'nota' },

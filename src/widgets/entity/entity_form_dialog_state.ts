@@ -108,6 +108,7 @@ export class EntityFormDialogState extends Controller {
   private _invalidFields: ReadonlySet<string> = new Set();
   private _lookupsLoading = false;
   private _lookups: EntityLookups = NO_LOOKUPS;
+  private _entityTypesOffered = false;
   private _tab = 0;
   private _tabLoading = false;
   private _tabError: string | undefined;
@@ -216,6 +217,10 @@ export class EntityFormDialogState extends Controller {
   }
   get lookups(): EntityLookups {
     return this._lookups;
+  }
+  /** The server returned at least one entity type: the stored type alone is nothing to choose from. */
+  get entityTypesOffered(): boolean {
+    return this._entityTypesOffered;
   }
   get tab(): number {
     return this._tab;
@@ -366,12 +371,15 @@ export class EntityFormDialogState extends Controller {
 
     const list = (rows: readonly ServerRow[], spec: EntityLookupSpec, current: string) =>
       _withCurrent(_parseLookup(rows, spec.codeKeys, spec.descriptionKeys), current);
+    const types = ENTITY_LOOKUPS.entityTypes;
+    const offeredTypes = _parseLookup(entityTypes, types.codeKeys, types.descriptionKeys);
     this.setState(() => {
+      this._entityTypesOffered = offeredTypes.length > 0;
       this._lookups = {
         ...this._lookups,
         countries: list(countries, ENTITY_LOOKUPS.countries, this.text('Pais')),
         activities: list(activities, ENTITY_LOOKUPS.activities, this.text('Actividade')),
-        entityTypes: list(entityTypes, ENTITY_LOOKUPS.entityTypes, this._type),
+        entityTypes: _withCurrent(offeredTypes, this._type),
         priceTypes: list(priceTypes, ENTITY_LOOKUPS.priceTypes, this.text('Tipo_Preco')),
         paymentTerms: list(paymentTerms, ENTITY_LOOKUPS.paymentTerms, this.text('Prazo_Pagamento')),
         companyVatCodes: list(vatCodes, ENTITY_LOOKUPS.companyVatCodes, this.text('Codigo_Iva_Empresa')),

@@ -334,7 +334,7 @@ function FlagBoxes({ state }: { readonly state: EntityFormDialogState }) {
 function TypeDropDown({ state }: { readonly state: EntityFormDialogState }) {
   const type = useControllerValue(state, (s) => s.type);
   const types = useControllerValue(state, (s) => s.lookups.entityTypes);
-  const enabled = useControllerValue(state, (s) => !s.saving && !s.lookupsLoading && s.lookups.entityTypes.length > 0);
+  const enabled = useControllerValue(state, (s) => !s.saving && !s.lookupsLoading && s.entityTypesOffered);
   const { screenWidth } = useContext(PanelLayoutContext);
   const width = useScaled(_qvFitWidth(screenWidth, 215));
   return (
