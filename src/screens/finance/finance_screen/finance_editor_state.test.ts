@@ -187,6 +187,29 @@ describe('the editor by mode', () => {
     });
   });
 
+  it('an existing movement keeps its entity and "Interno"; a list value no option carries is sent as it came', async () => {
+    const client = financeClient({
+      TaxRead: [{ Confirmado: '1', Financeiro: '7', Data: 'stamp-1', Impostos: '23' }],
+      SupplierPreview: [{ Disponivel: '0' }],
+      Update: [{ Confirmado: '1', Financeiro: '7', Impostos: '23' }],
+    });
+    let picked = 0;
+    const { state } = editor(stored({ Tipo_Pagamento: 'XX', Interno: 'false' }), OPTIONS, client, {
+      onChooseEntity: async () => (picked++, { Codigo: '44', Descricao: 'Loja 44' }),
+    });
+    await state.start();
+    await state.chooseEntity();
+    state.setValue('Interno', true);
+    expect([picked, state.values['Entidade'], state.checked('Interno')]).toEqual([0, '12', false]);
+    await state.save();
+    expect(client.jobs.at(-1)?.fields).toMatchObject({
+      Operation: 'Update',
+      Tipo_Pagamento: 'XX',
+      Entidade: '12',
+      Interno: 'False',
+    });
+  });
+
   it('a situation chosen in the form neither locks it nor offers "Estornar"', () => {
     const { state } = editor({}, OPTIONS);
     state.setValue('Situacao', 'P');
