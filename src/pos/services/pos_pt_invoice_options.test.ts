@@ -35,6 +35,11 @@ describe('PosPtInvoice.optionEnabled', () => {
   it.each([
     ['the one enabled FT option', [option(ENABLED)], true],
     ['an option of another type beside it', [option(ENABLED), option({ ...ENABLED, Tipo_Documento: 'FR' })], true],
+    [
+      'a disabled FT option beside an enabled one of another type',
+      [option({ ...ENABLED, Enabled: '0' }), option({ ...ENABLED, Tipo_Documento: 'FR' })],
+      false,
+    ],
     ['two FT options', [option(ENABLED), option(ENABLED)], false],
     ['not enabled', [option({ ...ENABLED, Enabled: '0' })], false],
     ['another company', [option({ ...ENABLED, Empresa: 'OUTRA' })], false],
