@@ -45,6 +45,36 @@ describe('tab panel', () => {
     expect(screen.getByTestId('entity-tab-ring')).toBeInTheDocument();
   });
 
+  it('keeps the new-row button enabled while a price row is being deleted', async () => {
+    const a = new EntityTabActions({
+      host: {
+        mounted: true,
+        entityCode: 'C1',
+        cardCountry: 'PT',
+        countries: [],
+        onQuery: async () => [],
+        onExecute: () => new Promise<ServerRow[]>(() => {}),
+        setTabError: () => {},
+        reloadTab: async () => {},
+        clearSelectedContact: () => {},
+      },
+      overlays: { openEditor: async () => undefined, confirmDelete: async () => true, showSnackBar: () => {} },
+    });
+    render(
+      <EntityTabPanel
+        tab={8}
+        rows={[{ Referencia: 'A1', Preco: '1' }]}
+        loading={false}
+        error={undefined}
+        isNew={false}
+        actions={a}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Alterar registo' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Novo preço' })).toBeEnabled();
+  });
+
   it('shows the error in place of the table and keeps the contact methods below it', () => {
     render(
       <EntityTabPanel
