@@ -200,6 +200,28 @@ describe('ReceiptDialogState.finish', () => {
     ]);
   });
 
+  it('prints the new receipts only once the dialog has closed', async () => {
+    const { service } = scripted({
+      'DebtReceipt.Lookup': [LOOKUPS],
+      'DebtReceipt.Payment.Query': [lines('100.00')],
+      'DebtReceipt.Created.Query': [confirmed(), confirmed(['8', '70.00'], ['9', '30.00'])],
+    });
+    const events: string[] = [];
+    const state = new ReceiptDialogState({
+      service,
+      session: {} as QuorvelSession,
+      entity: 'C1',
+      currency: 'EUR',
+      view: 'documentos',
+      total: 10000n,
+      printDocument: (row) => void events.push(`print ${row.Documento}`),
+      close: (result) => void events.push(`close ${String(result)}`),
+    });
+    await state.load();
+    await state.finish();
+    expect(events).toEqual(['close true', 'print 8', 'print 9']);
+  });
+
   it.each([
     ['no new receipt', [confirmed(['5', '100.00'])], RECEIPT_NOT_CREATED],
     ['totals that do not add up', [confirmed(), confirmed(['8', '90.00'])], RECEIPT_NOT_CREATED],
