@@ -273,6 +273,19 @@ describe('choosing, editing and saving', () => {
     expect(c.formKey).toBe('entity-form-new');
   });
 
+  it('opens a new record of a company of another country in that country', () => {
+    const fakes = services({});
+    const c = new PosEntitySearchController({
+      data: posTestContext({ sessao: 's', pais: 'ES', apiUrl: 'https://127.0.0.1:9/service.asmx' }),
+      close: vi.fn(),
+      entityService: fakes.entityService,
+      posService: fakes.posService,
+    });
+    c.newRecord();
+    expect(c.formRecord?.['Pais']).toBe('ES');
+    expect(c.formRecord?.['Contribuinte']).toBeUndefined();
+  });
+
   it('after a confirmed save with a one-character search text the list is empty and nothing is searched', async () => {
     const fakes = services({
       save: async () => envelope(row({ Entidade: '31', Nome: 'Ana' })),
