@@ -5,7 +5,15 @@ import { printReportLog } from '../sim/actions/document_print';
 import { simDocumentHeader } from '../sim/document_form_seed';
 import type { SimRow } from '../sim/seed';
 import { newPage } from './harness';
-import { listEveryDocument, openDocumentsList, rowWithCell, sentRequests, shot, useE2eRun } from './steps';
+import {
+  listEveryDocument,
+  openDocumentsList,
+  relistEveryDocument,
+  rowWithCell,
+  sentRequests,
+  shot,
+  useE2eRun,
+} from './steps';
 
 describe('finalising a document from the documents list', () => {
   const run = useE2eRun();
@@ -65,8 +73,10 @@ describe('finalising a document from the documents list', () => {
     await shot(page, 'document-finalise-preview');
     await preview.getByRole('button', { name: 'Fechar' }).click();
 
-    // The form went back to the list, where the document is closed: it offers no delete any more.
+    // The form went back to the list (on its first customer again), where the document is closed: it offers no
+    // delete any more.
     await expect.poll(() => page.getByTestId('document-form').count()).toBe(0);
+    await relistEveryDocument(run, page);
     await rowWithCell(page, id).waitFor();
     await expect.poll(() => rowWithCell(page, id).getByRole('button', { name: 'Eliminar' }).count()).toBe(0);
     expect(open['Fechado']).toBe('1');
@@ -98,6 +108,7 @@ describe('finalising a document from the documents list', () => {
     expect(duplicate['Observacoes']).toBe('Entregar na loja do Porto.');
     await expect.poll(() => form.getByRole('button', { name: 'VOLTAR' }).isEnabled()).toBe(true);
     await form.getByRole('button', { name: 'VOLTAR' }).click();
+    await relistEveryDocument(run, page);
     await rowWithCell(page, duplicate['Documento']!).waitFor();
     expect(await rowWithCell(page, duplicate['Documento']!).getByRole('button', { name: 'Eliminar' }).count()).toBe(1);
     await shot(page, 'document-finalise-list-duplicate');

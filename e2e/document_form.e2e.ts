@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import type { SimRow } from '../sim/seed';
 import { newPage } from './harness';
 import { DOCUMENTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
-import { openModule, openWorkspace, rowWithCell, sentRequests, sessionOf, shot, useE2eRun } from './steps';
+import {
+  openModule,
+  openWorkspace,
+  relistEveryDocument,
+  rowWithCell,
+  sentRequests,
+  sessionOf,
+  shot,
+  useE2eRun,
+} from './steps';
 
 /** Starts watching the document header: the time of the last paint after a change inside it. */
 async function watchHeaderPaints(page: Page): Promise<void> {
@@ -122,9 +131,9 @@ describe('the document form from the documents list', () => {
     expect(await page.getByTestId('document-form-error').count()).toBe(0);
     await shot(page, 'document-form-saved');
 
-    // Back to the list; a closed document shows "GRAVAR" disabled.
+    // Back to the list, which is on its first customer again; a closed document shows "GRAVAR" disabled.
     await form.getByRole('button', { name: 'VOLTAR' }).click();
-    await rows.first().waitFor();
+    await relistEveryDocument(run, page);
     await byId(closed['Documento']!).click();
     await expect.poll(() => form.getByTestId('document-entity-name').textContent()).toBe(closed['Nome']);
     await expect.poll(() => form.getByRole('button', { name: 'GRAVAR' }).isDisabled()).toBe(true);

@@ -156,6 +156,16 @@ export async function listEveryDocument(run: E2eRun, page: Page): Promise<void> 
   await expect.poll(() => sentRequests(run, 'Document.Query').length).toBeGreaterThan(queries);
 }
 
+/**
+ * After a document form in the customer documents closes: the list goes back to its first customer's documents;
+ * once that list is there, every document is listed again.
+ */
+export async function relistEveryDocument(run: E2eRun, page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('button', { name: 'Cliente', exact: true }).inputValue()).not.toBe('');
+  await page.getByTestId('module-table-row').first().waitFor();
+  await listEveryDocument(run, page);
+}
+
 /** Signs in and opens the catalog module; answers the session whose company the list shows. */
 export async function openCatalogList(run: E2eRun, page: Page): Promise<SimSession> {
   await openWorkspace(run, page);

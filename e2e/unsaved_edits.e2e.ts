@@ -6,6 +6,7 @@ import {
   openCatalogList,
   openDocumentsList,
   openFirstEntityCard,
+  relistEveryDocument,
   rowWithCell,
   sentRequests,
   shot,
@@ -84,6 +85,7 @@ describe('unsaved edits and saves on their way', () => {
     await form.waitFor({ state: 'detached' });
     await rows.first().waitFor();
     await shot(page, 'unsaved-edits-back-taken', { settle: 200 });
+    await relistEveryDocument(run, page);
 
     const readsBefore = sentRequests(run, 'Document.Read').length;
     await rowWithCell(page, secondId).click();
@@ -120,6 +122,7 @@ describe('unsaved edits and saves on their way', () => {
     await shot(page, 'unsaved-edits-closed-document');
     await form.getByRole('button', { name: 'VOLTAR' }).click();
     await form.waitFor({ state: 'detached' });
+    await relistEveryDocument(run, page);
 
     await rowWithCell(page, open['Documento']!).click();
     await form.getByTestId('document-header').waitFor();
