@@ -133,6 +133,17 @@ describe('CompanyWorkspaceController', () => {
     expect(made.controller.switching).toBe(false);
   });
 
+  it('a list without the company in use shows the ended-session failure and stays on the workspace', async () => {
+    PosLocaleController.useConfiguredCode('pt-PT');
+    const made = make({ companies: [choice('EMP2')] });
+    const key = made.controller.workspaceKey;
+    await made.controller.chooseCompany();
+    // The failure's message is its bare code, which shows as the generic server text.
+    expect(made.messages).toEqual(['Erro ao processar resposta do servidor']);
+    expect(made.chooseCompany).not.toHaveBeenCalled();
+    expect(made.controller.workspaceKey).toBe(key);
+  });
+
   it("the server's own refusal text reaches the message", async () => {
     const made = make({
       switchTo: async () =>
