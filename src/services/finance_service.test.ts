@@ -106,6 +106,15 @@ describe('financeDraftFields', () => {
     expect(financeDraftFields({ ...draft, ...change }, creating)[field]).toBe(expected);
   });
 
+  it.each([
+    ['TRUE', 'True'],
+    ['1', 'True'],
+    ['yes', 'False'],
+    ['0', 'False'],
+  ])('a Despesa of %j is sent as %j', (Despesa, sent) => {
+    expect(financeDraftFields({ ...draft, Despesa }, true)['Despesa']).toBe(sent);
+  });
+
   it('leaves the fields it was given untouched', () => {
     const fields = { ...draft, Juros: '2,5' };
     financeDraftFields(fields, true);

@@ -103,6 +103,7 @@ describe('the supplier quick-create', () => {
     ['"2" blocks', '2', true],
     ['"0" does not', '0', false],
     ['a text that is no number does not', 'x', false],
+    ['an empty one does not', '', false],
   ])('"Bloqueados" %s', async (_case, count, blocked) => {
     const { state, jobs } = dialog({ Bloqueados: count });
     expect(state.blocked).toBe(blocked);
