@@ -14,7 +14,11 @@ beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 afterEach(() => cleanup());
 
-async function renderForm(isNew: boolean, answers: Record<string, readonly ServerRow[]> = {}) {
+async function renderForm(
+  isNew: boolean,
+  answers: Record<string, readonly ServerRow[]> = {},
+  showTabDialog: (request: PosEntityTabDialogRequest) => Promise<boolean> = async () => false,
+) {
   const lookup = fakeLookup({ ...LIST_ROWS, ...answers });
   render(
     <_EntityFormDialog
@@ -26,7 +30,7 @@ async function renderForm(isNew: boolean, answers: Record<string, readonly Serve
       save={async () => undefined}
       taxIdService={fakeTaxIds()}
       showSnackBar={() => undefined}
-      showTabDialog={async () => false}
+      showTabDialog={showTabDialog}
     />,
   );
   await act(settle);
@@ -72,6 +76,27 @@ describe('the tab bar', () => {
     await act(settle);
     expect(screen.queryByRole('button', { name: /Novo/ })).toBeNull();
     expect(screen.queryByTestId('pos-entity-tab-table')).toBeNull();
+  });
+});
+
+describe('tapping a tab row', () => {
+  // tab label, its list action, whether a tapped row opens the row dialog
+  it.each([
+    ['Contactos', 'Soap_Qv.Ver_Contactos', true],
+    ['Marca / Modelo', 'Soap_Qv.Ver_Marca_Modelo', false],
+    ['Preços', 'Soap_Qv.Ver_Precos', false],
+  ])('on %s opens the row dialog: %s', async (label, action, opens) => {
+    const opened: string[] = [];
+    await renderForm(false, { [action]: [{ Nome: 'Ana', Marca: 'M1', Tipo_Preco: 'P1' }] }, async (request) => {
+      opened.push(request.title);
+      return false;
+    });
+    fireEvent.click(tab(label));
+    await act(settle);
+    const [, row] = within(screen.getByTestId('pos-entity-tab-table')).getAllByRole('row');
+    fireEvent.click(row!);
+    await act(settle);
+    expect(opened).toHaveLength(opens ? 1 : 0);
   });
 });
 
