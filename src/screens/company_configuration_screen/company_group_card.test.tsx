@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import { CompanyConfiguration } from '../../services/company_configuration';
 import type { ServerRow } from '../../services/quorvel_row';
 import { CompanyGroupState } from './company_configuration_controller';
 import { CompanyGroupCard } from './company_group_card';
 
-afterEach(cleanup);
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
 
 const row = (fields: Record<string, string>): ServerRow => ({
   Empresa: 'X',
@@ -64,5 +68,32 @@ describe('CompanyGroupCard', () => {
     expect(screen.getByTestId('company-message-Geral')).not.toBeEmptyDOMElement();
     expect(screen.queryByTestId('company-save-Geral')).toBeNull();
     expect(screen.queryByTestId('company-A')).toBeNull();
+  });
+
+  it.each([
+    ['"Guardar" without a change', 'Guardar', undefined],
+    ['"Cancelar" after typing', 'Cancelar', 'typed but cancelled'],
+  ])('leaves the pending change of an HTML text as it was after %s', async (_name, button, typed) => {
+    const group = new CompanyGroupState({
+      name: 'Geral',
+      configuration: CompanyConfiguration.parse('X', [row({ Campo: 'Cabecalho', Valor: '<p>a</p>' })]),
+      tr: (portuguese) => portuguese,
+      languageCode: () => 'pt-PT',
+      busy: () => false,
+    });
+    group.change('Cabecalho', '<p>b</p>');
+    render(
+      <>
+        <CompanyGroupCard group={group} brazil={false} onSave={() => {}} />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.click(within(screen.getByTestId('company-Cabecalho')).getByRole('button', { name: 'Editar texto' }));
+    const input = await screen.findByTestId('company-text-editor-input');
+    expect(input).toHaveValue('b');
+    if (typed !== undefined) fireEvent.change(input, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByTestId('company-text-editor-input')).toBeNull());
+    expect([...group.pending]).toEqual([['Cabecalho', '<p>b</p>']]);
   });
 });
