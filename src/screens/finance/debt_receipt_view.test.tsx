@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { FixedDeviceLocale } from '../../platform/device_locale';
@@ -111,6 +111,49 @@ describe('DebtReceiptView', () => {
     expect(screen.queryByText('Valor inválido')).toBeNull();
     expect((credit as HTMLInputElement).value).toBe('-20,00');
     expect(state.invalidRows.size).toBe(0);
+  });
+
+  it('keeps "Pesquisar" disabled while the addresses of a newly chosen entity load', async () => {
+    let release: (rows: readonly ServerRow[]) => void = () => undefined;
+    const held = new Promise<readonly ServerRow[]>((resolve) => (release = resolve));
+    const replies: Record<string, readonly ServerRow[]> = {
+      'DebtReceipt.Entity.Query': [
+        { Entidade: 'C1', Nome: 'Ana' },
+        { Entidade: 'C2', Nome: 'Rui' },
+      ],
+      'DebtReceipt.Query': ROWS,
+    };
+    const service = {
+      execute: async (_s: unknown, action: string, options?: { query?: string }) =>
+        action === 'Entity.Address.Query' && options?.query === 'C2' ? held : (replies[action] ?? []),
+    } as unknown as QuorvelService;
+    let state: DebtReceiptViewState | undefined;
+    render(
+      <DebtReceiptView
+        service={service}
+        session={session}
+        onPrint={() => undefined}
+        attach={(view) => {
+          state = view as DebtReceiptViewState;
+          return () => undefined;
+        }}
+      />,
+    );
+    await act(async () => {
+      await state!.chooseEntity('C1');
+      await state!.search();
+    });
+    const search = screen.getByTestId('debt-search') as HTMLButtonElement;
+    expect(search.disabled).toBe(false);
+    let choosing: Promise<void> | undefined;
+    act(() => void (choosing = state!.chooseEntity('C2')));
+    await waitFor(() => expect(state!.addressesLoading).toBe(true));
+    expect(search.disabled).toBe(true);
+    await act(async () => {
+      release([]);
+      await choosing;
+    });
+    expect(search.disabled).toBe(false);
   });
 
   it('in "vendas" enables no tick box and shows the payment button disabled, without a class button', async () => {
