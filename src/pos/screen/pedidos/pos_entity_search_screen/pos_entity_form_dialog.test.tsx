@@ -81,6 +81,21 @@ describe('the main record panels', () => {
     expect(combobox('País')).toHaveTextContent('Portugal');
   });
 
+  // stored colour record, what the drop-down shows, what the save sends
+  it.each([
+    ['an empty colour shows green and sends it empty', { Color: '' }, 'Verde', ''],
+    ['a colour outside the five shows and sends its own name', { Cor: 'Pink' }, 'Pink', 'Pink'],
+  ])('%s while untouched', async (_name, colour, shown, sent) => {
+    const saved: Array<ReadonlyMap<string, string>> = [];
+    await renderForm({ ...existing, ...colour }, false, async (values) => void saved.push(values));
+    expect(combobox('Cor')).toHaveTextContent(shown);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Alterar cliente' }));
+      await settle();
+    });
+    expect(saved[0]?.get('Cor')).toBe(sent);
+  });
+
   it('marks a blank required field on save', async () => {
     const saved: unknown[] = [];
     await renderForm({ ...existing, Nome: '' }, false, async (values) => void saved.push(values));
