@@ -399,6 +399,31 @@ describe('numbering', () => {
   });
 });
 
+describe('numbering with the series cleared', () => {
+  it.each<[string, ServerRow, string | undefined]>([
+    ['a row without "Serie" confirms', { Numerador: 'RECIBOS', Proximo_Numero: '40' }, undefined],
+    ['a row with an empty "Serie" confirms', { Numerador: 'RECIBOS', Proximo_Numero: '40', Serie: '' }, undefined],
+    [
+      'a row that still holds a series does not',
+      { Numerador: 'RECIBOS', Proximo_Numero: '40', Serie: '2024' },
+      'A operação não foi confirmada pelo servidor.',
+    ],
+  ])('%s', async (_, reply, message) => {
+    const r = await demo();
+    const [row] = await r.controller._numbering();
+    r.backend.script({ match: { action: 'Company.Numbering' }, rows: [reply] });
+    const outcome = await updateNumbering((fields) => r.controller._numbering(fields), row!, {
+      nextNumber: '40',
+      series: '',
+    }).then(
+      () => undefined,
+      (e: Error) => e.message,
+    );
+    expect(outcome).toBe(message);
+    expect('Serie' in r.backend.requests.at(-1)!.fields).toBe(false);
+  });
+});
+
 describe('country fiscal dialog', () => {
   async function editor(): Promise<{ r: Rig; editor: CountryFiscalEditor }> {
     const r = await brazil();
