@@ -4,6 +4,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelSession } from '../../services/quorvel_session';
 import {
+  ovekCalendarDay,
   ovekCompareRows,
   ovekFirstPage,
   OvekNativeScreenState,
@@ -97,6 +98,17 @@ describe('ovekCompareRows', () => {
   });
 });
 
+describe('ovekCalendarDay', () => {
+  it.each([
+    ['2024-03-05T10:00:00', '2024-03-05'],
+    ['2024-03-05', '2024-03-05'],
+    ['05/03/2024 10:00', '05/03/2024 10:00'],
+    ['amanhã', 'amanhã'],
+  ])('%s shows as %s', (value, shown) => {
+    expect(ovekCalendarDay(value)).toBe(shown);
+  });
+});
+
 describe('paging', () => {
   const rows = (n: number) => Array.from({ length: n }, (_, i) => repair(String(n - i)));
   it.each<[string, number, OvekPageSize, number, string, boolean, boolean, number[]]>([
@@ -114,6 +126,12 @@ describe('paging', () => {
     expect([state.canPrevious, state.canNext]).toEqual([previous, next]);
     expect(state.pageButtons).toEqual(buttons);
     expect(state.pageRows.length).toBe(Math.min(state.rowsPerPage, Math.max(count, 0) - index * state.rowsPerPage));
+  });
+
+  it('"Todos" with no rows keeps one row per page', async () => {
+    const { state } = await listedPage([]);
+    state.setPageSize(0);
+    expect([state.rowsPerPage, state.pageCount]).toEqual([1, 0]);
   });
 
   it.each<[number, number, number]>([

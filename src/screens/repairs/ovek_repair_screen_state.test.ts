@@ -471,6 +471,28 @@ describe('list field options', () => {
     expect([options.length, options[0]?.code, options.at(-1)?.code]).toEqual([26, '0', '25']);
   });
 
+  it('shows an order beyond the list, such as 30, in the order field', () => {
+    const { state } = cardOf({ repair: '1' });
+    state.start();
+    state.c('VarOrdem').text = '30';
+    const options = state.lookupOptions('VarOrdem', { source: 'Ordem' });
+    expect([options.length, options.at(-1)?.code]).toEqual([27, '30']);
+  });
+
+  it('empties the series of another document type and holds the field until its list arrives', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    card.state.chooseOption('Tipo_Documento', 'FT');
+    card.client.last('Repair.Lookup').resolve([[{ Codigo: 'A' }]]);
+    await flush();
+    card.state.c('SerieDocumento').text = 'A';
+    card.state.chooseOption('Tipo_Documento', 'FR');
+    expect([card.state.v('SerieDocumento'), card.state.lookupDisabled('SerieDocumento', 'Serie')]).toEqual(['', true]);
+    card.client.last('Repair.Lookup').resolve([[{ Codigo: 'R1' }]]);
+    await flush();
+    expect(card.state.lookupDisabled('SerieDocumento', 'Serie')).toBe(false);
+    expect(card.state.lookupOptions('SerieDocumento', { source: 'Serie' }).map((o) => o.code)).toEqual(['', 'R1']);
+  });
+
   it('holds the series until a document type is chosen', () => {
     const { state } = cardOf({ repair: '1' });
     expect(state.lookupDisabled('SerieDocumento', 'Serie')).toBe(true);

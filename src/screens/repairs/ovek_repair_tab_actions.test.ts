@@ -29,12 +29,12 @@ class AnsweringClient implements OvekRepairClient {
   }
 }
 
-function card(facilities: Partial<OvekRepairTabFacilities> = {}) {
+function card(facilities: Partial<OvekRepairTabFacilities> = {}, cardSession: QuorvelSession = session) {
   const client = new AnsweringClient();
   const opened: string[] = [];
   const state = new OvekRepairScreenState({
     service: client,
-    session,
+    session: cardSession,
     repair: '41',
     initialRow: { Reparacao: '41' },
     now: () => new Date(2026, 2, 15),
@@ -144,6 +144,17 @@ describe('the sends of the tabs, field by field in order', () => {
     ]);
     expect(state._selectedVariable).toBeUndefined();
     expect([state.v('Variavel'), state.v('VarValor'), state.v('VarOrdem')]).toEqual(['', '', '30']);
+  });
+
+  it('creates a variable and clears only its name and value, keeping "Visível", "Substitui" and "Ordem"', async () => {
+    const { state, client } = card();
+    const typed = { Variavel: 'COR', VarValor: 'Azul', VarVisivel: '0', VarSubstitui: '1', VarOrdem: '30' };
+    for (const [key, value] of Object.entries(typed)) state.c(key).text = value;
+    await state.saveVariable();
+    expect(client.sent('Variable.Create')).toEqual([
+      [...HEAD, ['Variavel', 'COR'], ['Valor', 'Azul'], ['Visivel', 'false'], ['Substitui', 'true'], ['Ordem', '30']],
+    ]);
+    expect(Object.keys(typed).map((key) => state.v(key))).toEqual(['', '', '0', '1', '30']);
   });
 
   it('asks before a delete and sends nothing when refused', async () => {
@@ -267,16 +278,19 @@ describe('the reports and the service-order sheet of a saved repair', () => {
   const RECEIPT: ServerRow = { Reparacao: '0041', Nome: 'Ana Silva', Descricao: 'Não liga', Empresa: 'Oficina' };
   const RECORD: ServerRow = { Reparacao: '41', Modelo: 'Z-10', Serie: 'SN-1' };
 
-  function reportCard(openPreview?: (report: OvekHtmlReport) => Promise<void>) {
+  function reportCard(openPreview?: (report: OvekHtmlReport) => Promise<void>, cardSession = session) {
     const previews: OvekHtmlReport[] = [];
-    const made = card({
-      openPreview:
-        openPreview ??
-        ((report) => {
-          previews.push(report);
-          return Promise.resolve();
-        }),
-    });
+    const made = card(
+      {
+        openPreview:
+          openPreview ??
+          ((report) => {
+            previews.push(report);
+            return Promise.resolve();
+          }),
+      },
+      cardSession,
+    );
     made.client.replies.set('Repair.Receipt.Read', [RECEIPT]);
     made.client.replies.set('Read', [RECORD]);
     made.client.replies.set('Product.Query', [{ Reparacao: '41', Referencia: 'P-1', Descricao: 'Bateria' }]);
@@ -302,6 +316,16 @@ describe('the reports and the service-order sheet of a saved repair', () => {
     expect(client.sent('Service.Query')).toEqual([HEAD]);
     expect(previews.map((r) => r.kind)).toEqual(['internal']);
     expect(previews[0]?.html).toContain('Bateria');
+  });
+
+  it.each([
+    ['the interface language when the session has one', 'EN', 'Data Início:</b> 3&#47;5&#47;2024'],
+    ['the access language otherwise', undefined, 'Data Início:</b> 05&#47;03&#47;2024'],
+  ])('writes the report in %s', async (_case, interfaceLanguage, day) => {
+    const { state, client, previews } = reportCard(undefined, new QuorvelSession({ ...session, interfaceLanguage }));
+    client.replies.set('Repair.Receipt.Read', [{ ...RECEIPT, Data_Inicio: '2024-03-05 10:20' }]);
+    await state.report('Entrega');
+    expect(previews[0]?.html).toContain(day);
   });
 
   it.each([
