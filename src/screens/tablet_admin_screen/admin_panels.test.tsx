@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SimBackend } from '../../../sim/soap';
 import { SimHttpClient } from '../../../sim/sim_http_client';
 import '../../../sim/actions/index';
@@ -72,6 +72,19 @@ describe('country fiscal settings', () => {
     expect(within(dialog).getByText('Selecione')).toBeInTheDocument();
     expect(within(dialog).queryByText(permission)).toBeNull();
     expect(within(dialog).getByRole('button', { name: 'Gravar' })).toBeInTheDocument();
+  });
+
+  it('"Gravar" with nothing changed closes the dialog without a request and without a reload', async () => {
+    const controller = await panels('paulo', 'SaoPaulo!1', 'SAOPAULO', [
+      { Chave: 'Ambiente', Campo: 'Ambiente', Valor: '2', Editavel: '1' },
+    ]);
+    const call = vi.spyOn(controller, 'call');
+    const load = vi.spyOn(controller, 'load');
+    const dialog = await openDialog('Alterar configuração');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Gravar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(call).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('another fiscal country without an editable row shows its fields read-only and only "Fechar"', async () => {
