@@ -270,6 +270,26 @@ describe('closing a ticket', () => {
     expect(requests(context, 'POS.Close')).toHaveLength(1);
   });
 
+  it('a table joined from the payment page is not taken for a change by another terminal', async () => {
+    const context = await cafe();
+    const { controller: opener } = await started(context, PosTerminal.restaurante);
+    await opener._positionChanged('5');
+    await withLines(opener, 'CAF002');
+    const joined = opener._talao;
+    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) => {
+      const ticket = await inputs.onJoinTables!([joined]);
+      return requestFor({ ...inputs, total: ticket.total });
+    });
+    const { controller, snacks } = await started(context, PosTerminal.restaurante, { payment });
+    await withLines(controller, 'CAF001');
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(requests(context, 'POS.JoinTables')).toHaveLength(1);
+    expect(controller._errorText).toBeUndefined();
+    expect(snacks.filter((s) => s.includes('alterado noutro posto'))).toEqual([]);
+    expect(payment).toHaveBeenCalledTimes(1);
+    expect(requests(context, 'POS.Close')).toHaveLength(1);
+  });
+
   it('refuses a table view on a terminal whose document type has no table preview, naming the type', async () => {
     const context = await cafe();
     context.backend.script({ match: { action: 'POS.Config' }, rows: [{ Tipo_Documento: 'FR', Mesas: '20' }] });
