@@ -104,6 +104,15 @@ describe('UserConfigForm', () => {
     expect(field('Email alternativo').disabled).toBe(false);
   });
 
+  it.each(['0', 'true'])('a user whose "PodeAdministrar" is %j still edits colour, image and e-mail', (flag) => {
+    renderForm({ ...base, PodeAdministrar: flag });
+    for (const label of ['Cor', 'Nome da imagem (URL)', 'Email alternativo']) {
+      expect(field(label).disabled, label).toBe(false);
+    }
+    expect(field('Nível de permissão').disabled).toBe(true);
+    expect(field('Língua').disabled).toBe(true);
+  });
+
   it('keeps the support account at level 0 whatever the row holds', () => {
     const onSave = renderForm({
       ...base,
