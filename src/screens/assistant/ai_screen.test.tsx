@@ -122,7 +122,30 @@ describe('the assistant page while a question is answered', () => {
   });
 });
 
+describe('the choices of a user who is not the administrator', () => {
+  it('"Programa" and "Tema" stay disabled on "Zarvo" and "Geral"', () => {
+    page();
+    for (const [testId, value] of [
+      ['ai-program', 'zarvo'],
+      ['ai-module', 'Geral'],
+    ] as const) {
+      const input = screen.getByTestId(testId) as HTMLInputElement;
+      expect([input.disabled, input.value]).toEqual([true, value]);
+    }
+  });
+});
+
 describe("an answer's action row", () => {
+  it('an empty answer reads "Resposta não disponível" and still has its action row', async () => {
+    const state = page(undefined, { fim: 1, resposta: '' });
+    act(() => state.putInField('Quanto vendemos?'));
+    fireEvent.click(screen.getByTestId('ai-send'));
+    await waitFor(() => expect(screen.getAllByTestId('ai-answer')).toHaveLength(2));
+    const card = screen.getAllByTestId('ai-answer')[1] as HTMLElement;
+    expect(within(card).getByText('Resposta não disponível')).toBeTruthy();
+    expect(within(card).getByLabelText('Copiar resposta')).toBeTruthy();
+  });
+
   it.each([
     [
       'an HTML answer offers no sources',

@@ -49,6 +49,19 @@ function Owner({ initial, enabled, log }: { initial: string; enabled: boolean; l
 const dots = () => [...document.querySelectorAll('circle')].map((c) => c.getAttribute('fill'));
 
 describe('ServiceOrderPattern', () => {
+  it.each([
+    ['', 0, 0],
+    ['5', 0, 1],
+    ['3-x-3-12-5', 1, 2],
+    ['1-2-3-6-9', 4, 5],
+  ])('draws %j with %i lines and %i dark dots of nine', (value, lines, dark) => {
+    render(<ServiceOrderPattern value={value} enabled onChanged={() => {}} />);
+    expect(document.querySelectorAll('line')).toHaveLength(lines);
+    expect(dots()).toHaveLength(9);
+    expect(dots().filter((fill) => fill === '#777777')).toHaveLength(dark);
+    expect(dots().filter((fill) => fill === '#C9C9C9')).toHaveLength(9 - dark);
+  });
+
   it('draws a drag over 1, 2 and 3 as 1-2-3, passing a drawn point adds nothing, a double tap clears', () => {
     const log: string[] = [];
     render(<Owner initial="" enabled log={log} />);
