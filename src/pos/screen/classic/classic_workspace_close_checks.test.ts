@@ -33,6 +33,9 @@ describe('the acceptance of a plain reply', () => {
       true,
     ],
     ['a point-of-sale answer without failing fields', '<MobResponse><Talao>5</Talao></MobResponse>', true],
+    ['an escaped point-of-sale answer in capitals', '&lt;MOBRESPONSE&gt;&lt;Talao&gt;5&lt;/Talao&gt;', true],
+    ['"NoK" beside an escaped ok', '&lt;Status&gt;NoK&lt;/Status&gt;&lt;R&gt;ok&lt;/R&gt;', false],
+    ['"NOK" beside a plain ok', '<Status>NOK</Status><R>ok</R>', false],
     ['an error field reporting none', mob('<Linha><Erro>0</Erro><Status>OK</Status></Linha>'), true],
     [
       'a refusal escaped twice',
