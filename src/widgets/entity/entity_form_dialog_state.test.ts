@@ -224,6 +224,14 @@ describe('lookups', () => {
     expect(inFlight.max).toBe(1);
   });
 
+  it('asks "Lookup.Vat" right after "Lookup.EntityVat" when that answers no rows, and offers its codes', async () => {
+    const rows: Record<string, ServerRow[]> = { 'Lookup.Vat': [{ Codigo: 'ISE', Descricao: 'Isento' }] };
+    const { state, sent } = card({ answer: (action) => rows[action] ?? [] });
+    await state.loadLookups();
+    expect(sent.slice(5, 8)).toEqual(['Lookup.EntityVat', 'Lookup.Vat', 'Lookup.EntityZone']);
+    expect(state.lookups.companyVatCodes.map((v) => v.code)).toEqual(['ISE']);
+  });
+
   it('skips "Lookup.Vat" when the entity VAT codes arrive, and keeps stored codes the lists lack', async () => {
     const rows: Record<string, ServerRow[]> = {
       'Lookup.Country': [{ Pais: 'ES', Descricao: 'Espanha' }],
