@@ -242,6 +242,17 @@ describe('clearing, rating, saving', () => {
     });
   });
 
+  it('a thumbs down cancelled after a thumbs up sends nothing and keeps the thumbs up', async () => {
+    const { state, comments, ratings } = screen([answer({ resposta: 'Total 5' })]);
+    state.putInField('Quanto?');
+    await state.send();
+    await state.feedback(state.messages[2]!, true);
+    comments.push(undefined);
+    await state.feedback(state.messages[2]!, false);
+    expect(ratings).toHaveLength(1);
+    expect(state.messages[2]).toMatchObject({ liked: true, note: 'Obrigado pela sua avaliação.' });
+  });
+
   it("saves the answer's file under its base name; bad Base64 says so", async () => {
     const { state, saved, snacks } = screen([
       answer({ resposta: 'f', file_name: '../x/vendas.csv', file_bytes: 'YSxiCjEsMgo=' }),

@@ -387,6 +387,15 @@ describe('late replies', () => {
     expect(card.client.of('Repair.Lookup').filter((c) => c.fields['Lookup'] === 'Email')).toEqual([]);
   });
 
+  it('keeps a list that arrives after the card closed out of the card', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    card.state.chooseOption('Tipo_Documento', 'FT');
+    card.state.dispose();
+    card.client.last('Repair.Lookup').resolve([[{ Codigo: 'T1' }]]);
+    await flush();
+    expect(card.state.lookupOptions('SerieDocumento', { source: 'Serie' })).toEqual([{ code: '', text: '' }]);
+  });
+
   it('lets a new card choose only the general tab', async () => {
     const card = await openCard('', undefined);
     await card.state.selectTab(2);

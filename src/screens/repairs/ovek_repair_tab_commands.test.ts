@@ -41,6 +41,11 @@ describe('ovekContractFile and ovekFileAddress', () => {
     expect(ovekContractFile([{ Nome: 'Fatura' }])).toBeUndefined();
   });
 
+  it.each(['NOME', 'Nome', 'Descricao', 'Nome_Ficheiro'])('finds "CONTRATO" in %s', (key) => {
+    const rows: ServerRow[] = [{ Nome_Ficheiro: 'foto.jpg', Descricao: 'Frente' }, { [key]: 'Cópia do CONTRATO' }];
+    expect(ovekContractFile(rows)).toBe(rows[1]);
+  });
+
   it.each<[ServerRow, string | undefined]>([
     [{ HL: 'https://ficheiros.exemplo.pt/a.pdf' }, 'https://ficheiros.exemplo.pt/a.pdf'],
     [{ HL: ' ', Url: 'host/x' }, 'https://host/x'],
