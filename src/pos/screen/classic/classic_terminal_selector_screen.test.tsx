@@ -113,6 +113,23 @@ describe('the table selection over the sim', () => {
     expect(state.statuses.size).toBe(0);
     expect(state.errorText).toBeUndefined();
   });
+
+  it.each([
+    ['a blank table list', { match: { action: 'POS.Tables' }, body: '' }],
+    ['a table list without tables', { match: { action: 'POS.Tables' }, rows: [] }],
+    ['a failing open-ticket read', { match: { action: 'POS.Get' }, fault: 'boom' }],
+  ] as const)('shows the tables 0 and 1 of a count of 0 after %s', async (_name, answer) => {
+    const { context, state } = await opened(0);
+    // The open-ticket read fails after a list that names a table of its own.
+    if (answer.match.action === 'POS.Get')
+      context.backend.script({ match: { action: 'POS.Tables' }, rows: [{ Mesa: '4' }] });
+    context.backend.script(answer);
+    await state.load();
+    expect(state.tables).toEqual(['0', '1']);
+    // The open tickets still show over the default tables; a failed read shows none.
+    if (answer.match.action === 'POS.Get') expect(state.statuses.size).toBe(0);
+    expect(state.errorText).toBeUndefined();
+  });
 });
 
 describe('the table selection page', () => {
