@@ -10,6 +10,7 @@ import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelService } from '../../services/quorvel_service';
 import { CatalogFormDialog, CatalogFormDialogView } from './catalog_form_dialog';
 import { CatalogFormDialogState } from './catalog_form_dialog_state';
+import { CatalogOrderLookup } from './catalog_form_controls';
 
 const STORED: ServerRow = {
   Referencia: 'A1',
@@ -107,6 +108,13 @@ describe('the article form view', () => {
     expect((within(tab).getByRole('checkbox', { name: 'Mono?' }) as HTMLInputElement).disabled).toBe(true);
     expect((screen.getByTestId('catalog-color-picker') as HTMLButtonElement).disabled).toBe(true);
     expect(within(tab).getByRole('button', { name: 'Marca e Modelo' }).closest('.Mui-disabled')).not.toBeNull();
+  });
+
+  it.each(['150', 'abc'])('shows a stored "Ordem" of %j as 0 and keeps the text until a number is picked', (stored) => {
+    const article = form({ ...STORED, Ordem: stored });
+    render(<CatalogOrderLookup form={article} />);
+    expect(screen.getByRole('button', { name: 'Ordem' })).toHaveValue('0');
+    expect(article.text('Ordem')).toBe(stored);
   });
 
   it('refuses a seventh integer digit in the price of a new article while typing', () => {
