@@ -71,6 +71,20 @@ describe('ServiceOrderView', () => {
   });
 });
 
+describe('a closed order', () => {
+  it('leaves no check box to tick and no pattern to draw', async () => {
+    const state = sheet('7', { Reparacao: '7', NumeroOrdem: '7', Fechado: '1', PadraoDesbloqueio: '1-5' });
+    render(<ServiceOrderView state={state} />);
+    await act(() => state.start());
+    const boxes = screen.getAllByRole('checkbox') as HTMLInputElement[];
+    expect(boxes.length).toBeGreaterThan(0);
+    expect(boxes.filter((box) => !box.disabled)).toEqual([]);
+    const pad = screen.getByRole('img', { name: 'Padrão de desbloqueio' });
+    act(() => void pad.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
+    expect(state.pattern).toBe('1-5');
+  });
+});
+
 describe('the result navigator', () => {
   it.each([
     ['one found order hides it', ['3'], undefined],
