@@ -220,6 +220,8 @@ describe('ClassicPosScreen modes', () => {
     expect(screen.queryByTestId('customer-box') !== null).toBe(customer);
     expect(screen.queryByTestId('customer-name') !== null).toBe(customer);
     expect(screen.queryByTestId('position-label') !== null).toBe(position);
+    const box = screen.queryByTestId('choose-position') ?? screen.queryByTestId('command-position-input');
+    expect(box !== null).toBe(position);
   });
 
   it('shows "POS" for a blank user, a dash without an access time, the waiting label alone for an empty ticket', () => {
