@@ -102,6 +102,25 @@ describe('WarehouseStockPanelController load', () => {
     expect(c.busy).toBe(false);
   });
 
+  it("empties the table on a switch to another article until that article's rows are confirmed", async () => {
+    let hold: Promise<void> | undefined;
+    const server = fakeServer((_operation, fields) => [stock({ Referencia: fields['Referencia'] ?? '' })]);
+    const execute = vi.fn(async (action: string, query: string, fields: Fields) => {
+      await hold;
+      return server.execute(action, query, fields);
+    });
+    const c = panel({ execute, articleReference: 'R1' });
+    await c.load();
+    expect(c.rows.map((r) => r['Referencia'])).toEqual(['R1']);
+    let release!: () => void;
+    hold = new Promise<void>((resolve) => (release = resolve));
+    c.update({ execute, articleQuery: async () => [], articleReference: 'R2' });
+    expect([c.rows, c.loaded]).toEqual([[], false]);
+    release();
+    await vi.waitFor(() => expect(c.loaded).toBe(true));
+    expect(c.rows.map((r) => r['Referencia'])).toEqual(['R2']);
+  });
+
   it('applies only the newest load when the article changes while a load is out', async () => {
     const pending: Array<(rows: ServerRow[]) => void> = [];
     const execute = vi.fn(
