@@ -11,7 +11,7 @@ import { configurePlatform, resetPlatform } from '../platform';
 import { MemoryPreferences, type Preferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppConfig } from '../pos/models/app_config';
-import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { PosLocaleCatalog, PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { PosTerminal } from '../pos/models/pos_terminal';
 import { ConfigService } from '../pos/services/config_service';
 import { PosSessionNavigation } from '../pos/services/pos_session_navigation';
@@ -114,6 +114,17 @@ describe('EmbeddedPosScreen', () => {
     });
     await expect(closed).resolves.toBe(true);
     expect(stack.entries.map((entry) => entry.route.settings?.name)).toEqual(['workspace']);
+  });
+
+  it('without a stored configuration starts a table terminal in the language of the session', async () => {
+    const { session } = await host('maria', 'Ferragens#2024');
+    await idle();
+    expect(await screen.findByTestId('choose-position', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect((await screen.findAllByText('Posição')).length).toBeGreaterThan(0);
+    const expected = PosLocaleCatalog.resolve(
+      PosLocaleCatalog.uiCodeForAccessLanguage(session.interfaceLanguage ?? session.accessLanguage),
+    ).code;
+    expect(PosLocaleController.configuredCode).toBe(expected);
   });
 
   it.each([

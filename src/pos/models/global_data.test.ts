@@ -41,6 +41,8 @@ describe('posDataFromSession', () => {
       { Cabecalho: '  ', Empresa_Cabecalho: 'H' },
       { cabecalho: 'H' },
     ],
+    ['a blank country', { Pais: '   ' }, { pais: '' }],
+    ['only the third header key', { Empresa_Cabecalho: ' H3 ' }, { cabecalho: 'H3' }],
     ['the accented header key', { Cabeçalho: 'Ç' }, { cabecalho: 'Ç' }],
     ['no point-of-sale key', { Nivel: '1' }, { pos: '' }],
     ['point-of-sale flag under a later key', { POS: '', Tpv: ' 1 ' }, { pos: '1' }],
