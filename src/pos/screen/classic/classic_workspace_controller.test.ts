@@ -121,6 +121,23 @@ describe('the ticket read', () => {
     expect(controller._waitingSince).toBeInstanceOf(Date);
   });
 
+  it('takes an empty ticket number from table lines that carry none', async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+    await controller._mutationChain;
+    await controller._run(() => controller._ticket());
+    expect(controller._talao).not.toBe('');
+    context.backend.script(
+      { match: { action: 'POS.Get' }, rows: [] },
+      { match: { action: 'POS.Get' }, rows: [] },
+      { match: { action: 'POS.Lines' }, rows: [{ Referencia: 'CAF002', Descricao: 'Galão', Quantidade: '1' }] },
+    );
+    await controller._ticket();
+    expect(controller._talao).toBe('');
+    expect(controller._ticketLines.map((line) => line.referencia)).toEqual(['CAF002']);
+  });
+
   it('fails with the lines message when the table lines do not answer, keeping the panel', async () => {
     const context = await cafeContext();
     const { controller } = await started(PosTerminal.restaurante, { context });
