@@ -243,6 +243,7 @@ describe('the chain of line changes', () => {
     const { controller, snacks } = await started(PosTerminal.restaurante, { context });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const startReads = context.backend.requests.length;
+    const reloads = vi.spyOn(controller, '_ticket');
     for (const reference of ['CAF001', 'NOPE', 'CAF002']) {
       await controller._insert(article(reference), new ClassicKeypad(), '');
     }
@@ -259,6 +260,7 @@ describe('the chain of line changes', () => {
     expect(reads.length).toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(controller._refreshTimer).toBeUndefined();
+    expect(reloads).toHaveBeenCalledTimes(1);
   });
 
   it.each([
