@@ -341,4 +341,20 @@ describe('a Brazilian close whose payments travel inside it', () => {
     expect([document?.entity, document?.vat]).toEqual(['0', '']);
     expect(app.shown.map(([page]) => page)).toEqual(['preview']);
   });
+
+  it('a server that keeps the ticket customer after a customer code "0" stops the close', async () => {
+    const { context, app, ticket, talao } = await saoPaulo(async (inputs) =>
+      requestFor(inputs, { documentType: 'TL', customerCode: '0', taxId: '' }),
+    );
+    const customer = brazilianCustomer(context);
+    ticket.entity = customer['Entidade']!;
+    ticket.name = customer['Nome']!;
+    ticket.vat = customer['Contribuinte']!;
+    // Answered as applied, but the ticket keeps its customer.
+    context.backend.script({ match: { action: 'Pos.Vat' }, rows: [{ Status: 'OK' }] });
+    await app.close('77');
+    expect(app.controller._errorText).toBe('O servidor não confirmou a entidade no talão; o fecho foi impedido.');
+    expect(sent(context, 'POS.Close')).toBe(0);
+    expect(documents(context, 'SAOPAULO', talao)).toEqual([]);
+  });
 });
