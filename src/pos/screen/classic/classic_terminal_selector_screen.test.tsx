@@ -164,6 +164,13 @@ describe('the table selection page', () => {
     expect(open).toHaveAccessibleName('Mesa 01, 12,50 €');
     expect(screen.getByTestId('table-2')).toHaveAccessibleName(/Mesa 02, Livre/);
     expect(screen.getByTestId('table-0')).toHaveAccessibleName(/Mesa 00, Livre/);
+    // An open ticket is amber, also when its total is 0; a free table is grey.
+    const amber = 'linear-gradient(rgb(255, 226, 184), rgb(215, 154, 82))';
+    const grey = 'linear-gradient(rgb(201, 203, 214), rgb(174, 178, 195))';
+    const looks = ['table-1', 'table-2', 'table-0'].map(
+      (id) => getComputedStyle(screen.getByTestId(id)).backgroundImage,
+    );
+    expect(looks).toEqual([amber, amber, grey]);
     fireEvent.click(screen.getByTestId('table-2'));
     await expect(result).resolves.toBe('2');
   });
