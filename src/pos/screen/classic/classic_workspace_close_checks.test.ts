@@ -83,6 +83,12 @@ describe('a close reply that reports an error', () => {
     ],
     ['a series without numbering', mob('<Linha><Status>Erro_Talao_Serie_Nula</Status></Linha>'), 'PT', /numeração/],
     [
+      'a numbering failure of the document change',
+      mob('<Linha><Erro>ERRO_ALTERAR_DOCUMENTO_ERRO_NUMERACAO</Erro></Linha>'),
+      'PT',
+      /numeração/,
+    ],
+    [
       'a Brazilian busy close',
       mob('<Linha><Erro>POS_BR_CLOSE_BUSY</Erro></Linha>'),
       'BR',
