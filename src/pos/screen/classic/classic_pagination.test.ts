@@ -11,6 +11,7 @@ describe('ClassicPagination', () => {
     [11, 10, 0, true, 8, 2, 0, [null, null, 0, 1, 2, 3, 4, 5, 6, 7]],
     [11, 10, 1, true, 8, 2, 1, [null, null, 8, 9, 10, null, null, null, null, null]],
     [11, 10, 3, true, 8, 2, 1, [null, null, 8, 9, 10, null, null, null, null, null]],
+    [25, 25, 0, false, 25, 1, 0, Array.from({ length: 25 }, (_, i) => i)],
   ] as const)('%i items in %i slots, page %i', (count, slots, index, paged, capacity, pages, page, expected) => {
     const p = new ClassicPagination(count, slots, index);
     expect({ paged: p.paged, capacity: p.capacity, pages: p.pages, page: p.page }).toEqual({
