@@ -355,6 +355,18 @@ describe('the keypad commands', () => {
     expect(actions(context)).not.toContain('POS.Insert');
   });
 
+  it.each([undefined, ''])('searches nothing when the scanner returns %j', async (code) => {
+    const context = await cafeContext();
+    const { controller, notices } = await started(PosTerminal.restaurante, {
+      context,
+      screens: { scanBarcode: async () => code },
+    });
+    const before = context.backend.requests.length;
+    await controller._action('Ler código de barras', new ClassicKeypad(), '');
+    expect(context.backend.requests.length).toBe(before);
+    expect(notices).toEqual([]);
+  });
+
   it('asks for an open ticket before a copy', async () => {
     const copyDocument = vi.fn(async () => undefined);
     const { controller, notices } = await started(PosTerminal.balcao, { screens: { copyDocument } });
