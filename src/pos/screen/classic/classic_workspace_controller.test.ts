@@ -355,6 +355,35 @@ describe('the keypad commands', () => {
     expect(actions(context)).not.toContain('POS.Insert');
   });
 
+  it('shows that a barcode found nothing, and adds nothing', async () => {
+    const context = await cafeContext();
+    context.backend.script({ match: { action: 'POS.ReadProduct' }, rows: [] });
+    const { controller, notices } = await started(PosTerminal.restaurante, {
+      context,
+      screens: { scanBarcode: async () => '5601234567890' },
+    });
+    await controller._action('Ler código de barras', new ClassicKeypad(), '');
+    expect(notices).toEqual([['Código de barras', 'Nenhum artigo encontrado para este código de barras.']]);
+    expect(actions(context)).not.toContain('POS.Insert');
+  });
+
+  it('adds the one product a barcode matches', async () => {
+    const context = await cafeContext();
+    context.backend.script({
+      match: { action: 'POS.ReadProduct' },
+      rows: [{ Referencia: 'CAF001', Descricao: 'Café' }],
+    });
+    const { controller, notices } = await started(PosTerminal.restaurante, {
+      context,
+      screens: { scanBarcode: async () => ' 5601234567890 ' },
+    });
+    await controller._action('Ler código de barras', new ClassicKeypad(), '');
+    await controller._mutationChain;
+    expect(notices).toEqual([]);
+    const inserts = context.backend.requests.filter((r) => r.action === 'POS.Insert');
+    expect(inserts.map((r) => [r.fields['Command'], r.fields['Reference']])).toEqual([['I', 'CAF001']]);
+  });
+
   it.each([undefined, ''])('searches nothing when the scanner returns %j', async (code) => {
     const context = await cafeContext();
     const { controller, notices } = await started(PosTerminal.restaurante, {
