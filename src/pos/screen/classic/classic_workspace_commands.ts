@@ -67,8 +67,15 @@ function takeTypedCard(c: ClassicWorkspaceController, position: string): void {
 async function scanBarcode(c: ClassicWorkspaceController, keypad: ClassicKeypad, position: string): Promise<void> {
   const code = (await c.screens.scanBarcode())?.trim() ?? '';
   if (code === '' || !c.mounted) return;
-  const reply = await PosService.searchProdutos(c.data, customerCode(c), code);
-  const products = reply === undefined ? [] : parseProdutosFromXml(reply);
+  let products: ReturnType<typeof parseProdutosFromXml>;
+  try {
+    const reply = await PosService.searchProdutos(c.data, customerCode(c), code);
+    products = reply === undefined ? [] : parseProdutosFromXml(reply);
+  } catch (failure) {
+    // A search that fails says so; the scan must not end without an answer.
+    if (c.mounted) c._fail(c._failureText(failure));
+    return;
+  }
   if (!c.mounted) return;
   const only = products.length === 1 ? products[0] : undefined;
   if (only) {

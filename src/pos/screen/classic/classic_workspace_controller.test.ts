@@ -367,6 +367,22 @@ describe('the keypad commands', () => {
     expect(actions(context)).not.toContain('POS.Insert');
   });
 
+  it.each([
+    ['a reply that is no XML', { malformed: true }, 'Erro ao processar resposta do servidor'],
+    ['a fault', { fault: 'Server was unable to process request.' }, 'O servidor devolveu um erro SOAP.'],
+  ])('shows the failure of a barcode search that gets %s, and adds nothing', async (_case, step, text) => {
+    const context = await cafeContext();
+    context.backend.script({ match: { action: 'POS.ReadProduct' }, ...step });
+    const { controller, notices } = await started(PosTerminal.restaurante, {
+      context,
+      screens: { scanBarcode: async () => '5601234567890' },
+    });
+    await controller._action('Ler código de barras', new ClassicKeypad(), '');
+    expect(controller._errorText).toBe(text);
+    expect(notices).toEqual([]);
+    expect(actions(context)).not.toContain('POS.Insert');
+  });
+
   it('adds the one product a barcode matches', async () => {
     const context = await cafeContext();
     context.backend.script({
