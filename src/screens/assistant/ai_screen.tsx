@@ -41,6 +41,7 @@ import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { QvAiChart } from '../../widgets/assistant/qv_ai_chart';
 import { DrawnOffPage } from '../../widgets/drawn_off_page';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 import { aiAnswerMarkup } from './ai_answer_html';
 import {
   _AiScreenState,
@@ -60,16 +61,6 @@ export interface AiScreenProps {
 
 const CARD_WIDTH = 820;
 const USER_CARD = '#DCEBF4';
-
-/** Text that is read but not drawn. */
-const UNSEEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 function Choice({
   label,
@@ -315,7 +306,7 @@ const MessageCard = memo(function MessageCard({ state, message }: { state: _AiSc
               color="text.secondary"
               sx={{ ml: 1, display: 'inline-flex', alignItems: 'center', gap: 0.25 }}
             >
-              <span style={UNSEEN}>{'⏱ '}</span>
+              <span style={VISUALLY_HIDDEN}>{'⏱ '}</span>
               <TimerOutlinedIcon sx={{ fontSize: 14 }} aria-hidden />
               {`${response.tookMs} ms${response.requestId !== '' ? ` • id ${response.requestId}` : ''}`}
             </Typography>

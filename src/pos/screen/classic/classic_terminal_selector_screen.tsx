@@ -30,19 +30,7 @@ export {
   classicTableNumbers,
   type ClassicTableStatus,
 } from './classic_terminal_selector_state';
-
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  margin: -1,
-  padding: 0,
-  border: 0,
-} as const;
+import { VISUALLY_HIDDEN } from '../../../widgets/visually_hidden';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', '⌫'] as const;
 const OPEN_GRADIENT = 'linear-gradient(#FFE2B8, #D79A52)';
@@ -83,13 +71,13 @@ function TableButton(props: {
         border: '1px solid #8A8FA3',
       }}
     >
-      <Box component="span" sx={visuallyHidden}>
+      <Box component="span" sx={VISUALLY_HIDDEN}>
         {text.ui('table')}
       </Box>{' '}
       <Typography component="span" sx={{ fontWeight: 700, fontSize: 20 }}>
         {padded}
       </Typography>
-      <Box component="span" sx={visuallyHidden}>
+      <Box component="span" sx={VISUALLY_HIDDEN}>
         ,
       </Box>{' '}
       <Typography component="span" sx={{ fontSize: 13 }}>
