@@ -31,7 +31,16 @@ const ROWS: ServerRow[] = [
   { Documento: '0', Sistema: '1', Descricao: 'Juros', Valor_Divida: '5.00' },
 ];
 
-async function drawn(entities: readonly ServerRow[] = [{ Entidade: 'C1', Nome: 'Ana' }]) {
+type Execute = (session: unknown, action: string, options?: { query?: string }) => Promise<readonly ServerRow[]>;
+
+/**
+ * The view drawn and searched for the entity C1, with `entities` listed; `held`, when given, answers the reads of
+ * the addresses of C2.
+ */
+async function drawn(
+  entities: readonly ServerRow[] = [{ Entidade: 'C1', Nome: 'Ana' }],
+  held?: Promise<readonly ServerRow[]>,
+) {
   const replies: Record<string, readonly ServerRow[]> = {
     'DebtReceipt.Entity.Query': entities,
     'Lookup.Currency': [{ Moeda: 'EUR', Descricao: 'Euro' }],
@@ -39,9 +48,9 @@ async function drawn(entities: readonly ServerRow[] = [{ Entidade: 'C1', Nome: '
     'Entity.Address.Query': [],
     'DebtReceipt.Query': ROWS,
   };
-  const service = {
-    execute: async (_s: unknown, action: string) => replies[action] ?? [],
-  } as unknown as QuorvelService;
+  const execute: Execute = async (_s, action, options) =>
+    held !== undefined && action === 'Entity.Address.Query' && options?.query === 'C2' ? held : (replies[action] ?? []);
+  const service = { execute } as unknown as QuorvelService;
   let state: DebtReceiptViewState | undefined;
   render(
     <DebtReceiptView
@@ -116,38 +125,18 @@ describe('DebtReceiptView', () => {
   it('keeps "Pesquisar" disabled while the addresses of a newly chosen entity load', async () => {
     let release: (rows: readonly ServerRow[]) => void = () => undefined;
     const held = new Promise<readonly ServerRow[]>((resolve) => (release = resolve));
-    const replies: Record<string, readonly ServerRow[]> = {
-      'DebtReceipt.Entity.Query': [
+    const state = await drawn(
+      [
         { Entidade: 'C1', Nome: 'Ana' },
         { Entidade: 'C2', Nome: 'Rui' },
       ],
-      'DebtReceipt.Query': ROWS,
-    };
-    const service = {
-      execute: async (_s: unknown, action: string, options?: { query?: string }) =>
-        action === 'Entity.Address.Query' && options?.query === 'C2' ? held : (replies[action] ?? []),
-    } as unknown as QuorvelService;
-    let state: DebtReceiptViewState | undefined;
-    render(
-      <DebtReceiptView
-        service={service}
-        session={session}
-        onPrint={() => undefined}
-        attach={(view) => {
-          state = view as DebtReceiptViewState;
-          return () => undefined;
-        }}
-      />,
+      held,
     );
-    await act(async () => {
-      await state!.chooseEntity('C1');
-      await state!.search();
-    });
     const search = screen.getByTestId('debt-search') as HTMLButtonElement;
     expect(search.disabled).toBe(false);
     let choosing: Promise<void> | undefined;
-    act(() => void (choosing = state!.chooseEntity('C2')));
-    await waitFor(() => expect(state!.addressesLoading).toBe(true));
+    act(() => void (choosing = state.chooseEntity('C2')));
+    await waitFor(() => expect(state.addressesLoading).toBe(true));
     expect(search.disabled).toBe(true);
     await act(async () => {
       release([]);
