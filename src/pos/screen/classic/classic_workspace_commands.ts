@@ -67,15 +67,8 @@ function takeTypedCard(c: ClassicWorkspaceController, position: string): void {
 async function scanBarcode(c: ClassicWorkspaceController, keypad: ClassicKeypad, position: string): Promise<void> {
   const code = (await c.screens.scanBarcode())?.trim() ?? '';
   if (code === '' || !c.mounted) return;
-  let products: ReturnType<typeof parseProdutosFromXml>;
-  try {
-    const reply = await PosService.searchProdutos(c.data, customerCode(c), code);
-    products = reply === undefined ? [] : parseProdutosFromXml(reply);
-  } catch (failure) {
-    // A search that fails says so; the scan must not end without an answer.
-    if (c.mounted) c._fail(c._failureText(failure));
-    return;
-  }
+  const reply = await PosService.searchProdutos(c.data, customerCode(c), code);
+  const products = reply === undefined ? [] : parseProdutosFromXml(reply);
   if (!c.mounted) return;
   const only = products.length === 1 ? products[0] : undefined;
   if (only) {
@@ -185,7 +178,12 @@ export async function classicAction(
   if (c._busy) return;
   if (c.entryOnly && ENTRY_ONLY_REFUSED.has(command)) return;
   if (command.startsWith('Selecionar:')) return;
-  await CLASSIC_COMMANDS.get(command)?.(c, keypad, position);
+  try {
+    await CLASSIC_COMMANDS.get(command)?.(c, keypad, position);
+  } catch (failure) {
+    // The screen does not wait on a command: one that fails outside the busy guard says so here, or nowhere.
+    if (c.mounted) c._fail(c._failureText(failure));
+  }
 }
 
 export async function classicOthers(c: ClassicWorkspaceController): Promise<void> {
