@@ -134,7 +134,7 @@ function WarehouseTable({ controller }: { controller: WarehousesScreenController
                 </TooltipIconButton>
                 <TooltipIconButton
                   title={qvTr('Eliminar')}
-                  disabled={busy || warehouseFlag(rowText(row, 'Sistema', ''))}
+                  disabled={busy || !WarehousesScreenController.deletable(row)}
                   onClick={() => void controller.remove(row)}
                 >
                   <DeleteOutlinedIcon fontSize="small" />

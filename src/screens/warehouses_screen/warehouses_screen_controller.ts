@@ -69,9 +69,13 @@ export class WarehousesScreenController extends WarehouseListController {
     if (changed) this._startOver(() => (this._api = new WarehouseClient(this.execute)));
   }
 
+  /** A system warehouse can be changed but never deleted. */
+  static deletable(row: ServerRow): boolean {
+    return !warehouseFlag(rowText(row, 'Sistema', ''));
+  }
+
   async remove(row: ServerRow): Promise<void> {
-    // A system warehouse can be changed but never deleted.
-    if (this._busy || warehouseFlag(rowText(row, 'Sistema', ''))) return;
+    if (this._busy || !WarehousesScreenController.deletable(row)) return;
     const confirmed = await this._dialogs.confirmDelete(rowText(row, 'Descricao', ''));
     if (!confirmed || !this.mounted || this._busy) return;
     this._beginAction();
