@@ -24,7 +24,7 @@ import { median, ratioResult, type BenchResult } from './timing';
 /** How much longer than the first reply the editor may take to show its first line or field. */
 export const EDITOR_OPEN_RATIO_BOUND = 2.5;
 
-type Editor = 'document' | 'entity';
+export type Editor = 'document' | 'entity';
 
 interface OpenTimes {
   /** From the tap to the moment the app holds the first reply's bytes. */
@@ -129,7 +129,10 @@ export interface EditorOpenFigures {
   readonly shown: number;
 }
 
-export async function measureEditorOpen(runs = 5): Promise<EditorOpenFigures[]> {
+export async function measureEditorOpen(
+  runs = 5,
+  editors: readonly Editor[] = ['document', 'entity'],
+): Promise<EditorOpenFigures[]> {
   const work = await mkdtemp(join(tmpdir(), 'zentor-editor-open-'));
   const appDir = join(work, 'app');
   await buildApp(appDir);
@@ -137,7 +140,7 @@ export async function measureEditorOpen(runs = 5): Promise<EditorOpenFigures[]> 
   const browser = await launchBenchBrowser();
   try {
     const figures: EditorOpenFigures[] = [];
-    for (const editor of ['document', 'entity'] as const) {
+    for (const editor of editors) {
       // One warm-up: the server compresses and caches its files.
       await openOnce(browser, sim, editor);
       const times: OpenTimes[] = [];

@@ -406,16 +406,25 @@ function EntityLocationRow({
   );
 }
 
+/** The height of a small outlined field, the tallest of the identity group's first line. */
+const IDENTITY_LINE_HEIGHT = 40;
+
 function IdentityGroup({ state }: { readonly state: EntityFormDialogState }) {
   return (
     <>
-      {!state.isNew && (
-        <EntityInput state={state} field="Entidade" label="Entidade" readOnly width={130} maxLength={8} numeric />
-      )}
-      <FlagBoxes state={state} />
-      <TypeDropDown state={state} />
+      {/*
+        The card's first frame holds the name alone, the field a clerk edits first; the line above it (the code,
+        which cannot be edited, the flags and the type) and the group's other fields follow in the next. The line's
+        stand-in is as tall as the line, so the name does not move when it comes.
+      */}
+      <Staged fallback={<div style={{ height: IDENTITY_LINE_HEIGHT, width: '100%' }} />}>
+        {!state.isNew && (
+          <EntityInput state={state} field="Entidade" label="Entidade" readOnly width={130} maxLength={8} numeric />
+        )}
+        <FlagBoxes state={state} />
+        <TypeDropDown state={state} />
+      </Staged>
       <EntityInput state={state} field="Nome" label="Nome" width={630} />
-      {/* The card's first frame ends with the name; the group's other fields follow in the next. */}
       <Staged fallback={<div style={{ width: '100%', minHeight: 150 }} />}>
         <IdentityMore state={state} />
       </Staged>
