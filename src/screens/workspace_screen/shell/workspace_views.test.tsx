@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { SimHttpClient } from '@sim/sim_http_client';
 import { SimBackend } from '@sim/soap';
@@ -11,6 +11,8 @@ import { WorkspaceController } from './workspace_controller';
 import { WorkspaceDrawerContent } from './workspace_drawer';
 import { WorkspaceHeader } from './workspace_header';
 import { CATALOG_MODULE, ENTITIES_MODULE } from '../workspace_modules';
+import { CompanyHeaderArea } from '../workspace_area_keys';
+import { PosText } from '../../../pos/services/pos_text';
 import { answerMediaQueriesAt } from '../../../widgets/screen_width_test_helper';
 
 let width = 1280;
@@ -100,5 +102,32 @@ describe('workspace drawer', () => {
     // Off the hosted service there is no tax set-up access.
     expect(screen.queryByTestId('menu-serviceConfiguration')).toBeNull();
     expect(screen.getByTestId('menu-password-change')).not.toHaveAttribute('aria-disabled');
+  });
+
+  it('shows an unreadable header on the retry tile, keeps the repair section off, and loads the header again on a tap', async () => {
+    const backend = new SimBackend();
+    backend.script({ match: { action: 'Company.Header' }, rows: [{ Empresa: 'SAOPAULO', Reparacao: 'sim' }] });
+    const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
+    const session = (await service.loginSessions('paulo', 'SaoPaulo!1')).find((s) => s.companyCode === 'SAOPAULO')!;
+    const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
+    const header = ws.area(CompanyHeaderArea);
+    await act(async () => {
+      ws.start();
+      await vi.waitFor(() => expect(header.companyHeaderLoading).toBe(false));
+    });
+    render(<WorkspaceDrawerContent controller={ws} />);
+    const tile = screen.getByTestId('menu-company-modules-retry');
+    expect(tile).toHaveTextContent(PosText.of().ui('retry'));
+    expect(tile).toHaveTextContent('O servidor não aceitou o pedido. Verifique o acesso.');
+    expect(sectionTitles()).not.toContain('OVEK');
+    const sent = () => backend.requests.filter((r) => r.action === 'Company.Header').length;
+    const before = sent();
+    await act(async () => {
+      tile.click();
+      await vi.waitFor(() => expect(header.companyHeaderLoading).toBe(false));
+    });
+    expect(sent()).toBe(before + 1);
+    expect(screen.queryByTestId('menu-company-modules-retry')).toBeNull();
+    expect(sectionTitles()).toContain('OVEK');
   });
 });
