@@ -190,6 +190,29 @@ describe('SupplierDocumentService', () => {
     expect(companies.map((c) => c.companyCode)).toEqual(['E2']);
   });
 
+  it('reads the numbered rows of a supplier close, and sends no document read after its refusal', async () => {
+    const { http, service } = client();
+    const fault =
+      '<soap:Fault><faultcode>soap:Server</faultcode>' +
+      '<faultstring>Erro_Varios_Erros_Fale_Com_Administrador: ver documento</faultstring></soap:Fault>';
+    http.enqueue(reply('QV', row('Empresa1', { Documento: '42', Fechado: '1' }) + row('Empresa', { A: '0' })), {
+      status: 500,
+      body: reply('QV', fault).body,
+    });
+    const supplier = new SupplierDocumentService(service);
+    expect(await supplier.execute(session, 'Document.Close', { fields: { Documento: '42' } })).toEqual([
+      { A: '0' },
+      { Documento: '42', Fechado: '1' },
+    ]);
+    await expect(supplier.execute(session, 'Document.Close', { fields: { Documento: '42' } })).rejects.toMatchObject({
+      errorCode: 'Erro_Varios_Erros_Fale_Com_Administrador',
+    });
+    expect(http.requests.map((r) => /<Action>([^<]*)<\/Action>/.exec(r.body)![1])).toEqual([
+      'Supplier.Document.Close',
+      'Supplier.Document.Close',
+    ]);
+  });
+
   it('does not close the shared HTTP client', () => {
     const { http, service } = client();
     new SupplierDocumentService(service).close();
