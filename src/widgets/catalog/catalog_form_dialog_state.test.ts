@@ -184,6 +184,15 @@ describe('opening', () => {
     );
   });
 
+  it('leads a Ficha save to the Complemento when the country of manufacture was filled in at start', async () => {
+    const { form, save } = await started({ row: { ...STORED, Pais_Fabricacao: '' } });
+    await form._save();
+    expect(save).not.toHaveBeenCalled();
+    expect([form.selectedTab, form.message]).toEqual([1, 'GRAVAR: Complemento → Ficha']);
+    await form._save();
+    expect(save.mock.calls[0]![0]).toMatchObject({ Pais_Fabricacao: 'PT', Section: 'Extended' });
+  });
+
   it('counts a blank "Ordem" shown as 0 as no change', async () => {
     const { form, save } = await started({ row: { ...STORED, Ordem: '' } });
     expect(form.text('Ordem')).toBe('0');

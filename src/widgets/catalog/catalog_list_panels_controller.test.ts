@@ -1,4 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { MemoryAssetLoader } from '../../platform/assets';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { CatalogIndustryPanelController } from './catalog_industry_panel_controller';
@@ -273,6 +277,45 @@ describe('CatalogLinksPanelController', () => {
     expect(controller.rows).toEqual([]);
     await flush();
     expect(execute).toHaveBeenLastCalledWith('Catalog.Compatible.Query', 'A1', { Referencia: 'A1' });
+  });
+
+  it.each([
+    [CatalogLinkKind.component, 'pt-PT', 'Não foi possível carregar a lista de componente.'],
+    [CatalogLinkKind.compatible, 'pt-PT', 'Não foi possível carregar a lista de compatível.'],
+    [CatalogLinkKind.component, 'en-GB', 'Could not load the component list.'],
+    [CatalogLinkKind.compatible, 'en-GB', 'Could not load the compatible article list.'],
+  ])('names the kind %s in %s, lower-cased, in a failed read', async (kind, language, message) => {
+    const catalog = (tables: object) =>
+      configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(tables) }) });
+    catalog({
+      pt: {
+        Componente: 'Componente',
+        Compatível: 'Compatível',
+        'Não foi possível carregar a lista de {p0}.': 'Não foi possível carregar a lista de {p0}.',
+      },
+      en: {
+        Componente: 'Component',
+        Compatível: 'Compatible article',
+        'Não foi possível carregar a lista de {p0}.': 'Could not load the {p0} list.',
+      },
+    });
+    onTestFinished(async () => {
+      PosLocaleController.followDevice();
+      catalog({});
+      await QvTranslations.load();
+      resetPlatform();
+    });
+    await PosLocaleController.useConfiguredCode(language);
+    await QvTranslations.load();
+    const controller = new CatalogLinksPanelController({
+      reference: 'A1',
+      kind,
+      searchArticles: async () => [],
+      execute: async () => Promise.reject(new Error('down')),
+      dialogs: { editLink: async () => undefined, confirmDelete: async () => false },
+    });
+    await controller._refresh();
+    expect(controller.errorText).toBe(message);
   });
 
   it('a write the re-read does not show, and a delete it still shows, are not confirmed', async () => {
