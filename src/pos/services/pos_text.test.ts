@@ -102,10 +102,20 @@ describe('ui and config lookups', () => {
 
   it('prefers the general catalog, then the assets, over the built-in tables', async () => {
     await loadAssets(
-      { pt: { 'Tentar novamente': 'Tentar novamente' }, ja: { 'Tentar novamente': 'もう一度' } },
-      { ja: { ui: { retry: 'asset ja', discounts: 'asset割引' } }, fr: { ui: { retry: 'asset fr' } } },
+      {
+        pt: { 'Tentar novamente': 'Tentar novamente' },
+        ja: { 'Tentar novamente': 'もう一度' },
+        es: { 'Tentar novamente': 'Volver a intentar' },
+      },
+      {
+        ja: { ui: { retry: 'asset ja', discounts: 'asset割引' } },
+        fr: { ui: { retry: 'asset fr' } },
+        es: { ui: { retry: 'asset es' } },
+      },
     );
     expect(at('ja').ui('retry')).toBe('もう一度');
+    // A language with a table of its own and an asset text still takes the catalog's.
+    expect(at('es').ui('retry')).toBe('Volver a intentar');
     expect(at('ja').ui('discounts')).toBe('asset割引');
     expect(at('fr').ui('retry')).toBe('asset fr');
   });

@@ -108,6 +108,7 @@ describe('PosText.message without translation assets', () => {
     ['a server document not available', 'SERVER_DOCUMENT_UNAVAILABLE', 'serverA4Unavailable'],
     ['a credit note without reference', 'CREDIT_NOTE_REFERENCE_REQUIRED', 'creditNoteReferenceRequired'],
     ['server internals', 'SqlException: timeout', 'commonUnexpectedError'],
+    ['a sentence no step recognises', 'Não foi possível abrir a gaveta.', 'commonUnexpectedError'],
     ['an unlisted code', 'ERRO_X', 'commonUnexpectedError commonErrorCode'],
   ])('%s', (_, failure, expected) => {
     expect(pt.message(failure)).toBe(expected);
