@@ -5,6 +5,7 @@
 import { buildConfig } from '../config/build_config';
 import { LoginCredentials } from './login_credentials';
 import { QuorvelException } from './quorvel_exception';
+import { fieldIs } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 
@@ -80,7 +81,7 @@ export async function changePassword(
     throw error;
   }
   // One confirming row and no more: anything else may be a partial or foreign answer.
-  if (rows.length !== 1 || rows[0]!['Confirmado'] !== '1') throw failure(texts.notConfirmed);
+  if (rows.length !== 1 || !fieldIs(rows[0]!, 'Confirmado', '1')) throw failure(texts.notConfirmed);
 }
 
 /**
