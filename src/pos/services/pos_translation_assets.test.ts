@@ -137,4 +137,21 @@ describe('PosTranslationAssets.load', () => {
     await expect(PosTranslationAssets.load()).rejects.toThrow();
     expect(qvTr('Clientes', { languageCode: 'en' })).toBe('Clients!');
   });
+
+  it('keeps the maps decoded before a failing one, and the previous contents of the rest', async () => {
+    await loadAll();
+    configurePlatform({
+      assets: loader({
+        ['assets/pos_translations.json']: { en: { ui: { retry: 'Retry' } } },
+        ['assets/pos_language_names.json']: { en: { 'pt-PT': 'Portuguese' } },
+        ['assets/pos_message_keys.json']: '{',
+      }),
+    });
+    await expect(PosTranslationAssets.load()).rejects.toThrow();
+    expect([
+      PosTranslationAssets.text('en', 'ui', 'retry'),
+      PosTranslationAssets.languageName('en', 'pt-PT'),
+      PosTranslationAssets.messageKey('Sem stock: {artigo}'),
+    ]).toEqual(['Retry', 'Portuguese', 'noStock']);
+  });
 });
