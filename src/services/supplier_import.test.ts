@@ -376,6 +376,8 @@ describe('SupplierImport.validateCalculatedTotals', () => {
     ],
     ['a credit note printed negative', { base: -128.25, iva: '-29,50', total: -157.75 }, undefined],
     ['no printed amounts', { base: 0, iva: 'n/a' }, undefined],
+    ['a zero base, the VAT still checked', { base: 0, iva: 29.53 }, 'O IVA calculado não corresponde ao PDF/XML.'],
+    ['no base, the total still checked', { total: 150 }, 'O total calculado não corresponde ao PDF/XML.'],
   ])('%s', (_name, printed, failure) => {
     const check = () => model({ ...discounts, ...printed }, invoice).validateCalculatedTotals();
     expect(thrown(check)).toBe(failure);
