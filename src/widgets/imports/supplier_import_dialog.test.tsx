@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pickedFile, type PickedFile } from '../../platform/file_picker';
 import type { ServerRow } from '../../services/quorvel_row';
@@ -14,7 +14,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const pause = () => act(() => new Promise((done) => setTimeout(done, 20)));
+// Every step shows the progress bar from the click until its last request is answered.
+const idle = () => waitFor(() => expect(screen.queryAllByLabelText('A carregar')).toHaveLength(0));
 
 async function opened(file: PickedFile, client = smoothImportClient()) {
   const closed: Array<ServerRow | undefined> = [];
@@ -29,7 +30,7 @@ async function opened(file: PickedFile, client = smoothImportClient()) {
     />,
   );
   fireEvent.click(screen.getByRole('button', { name: 'Escolher PDF/XML' }));
-  await pause();
+  await idle();
   return { closed, client };
 }
 
@@ -62,7 +63,7 @@ describe('SupplierImportDialog', () => {
     const client = smoothImportClient().answer('Supplier.Document.Read', []);
     const { closed } = await opened(XML, client);
     fireEvent.click(screen.getByRole('button', { name: 'Importar' }));
-    await pause();
+    await idle();
     expect(
       screen.getByText('O documento foi criado parcialmente. Abra-o para conferir antes de continuar.'),
     ).toBeTruthy();
@@ -81,13 +82,13 @@ describe('SupplierImportDialog', () => {
     ]);
     await opened(XML, client);
     fireEvent.click(screen.getByRole('button', { name: 'Importar' }));
-    await pause();
+    await idle();
     expect(screen.getByText('Importação validada: NÃO')).toBeTruthy();
     client.answer('Supplier.Document.Import:Total', [
       { Valor_Debito: '128.25', Valor_Impostos: '29.50', Valor_Total: '157.75' },
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Ajustar aos valores PDF/XML' }));
-    await pause();
+    await idle();
     expect(client.of('Supplier.Document.Import:Adjust')).toHaveLength(1);
     expect(screen.getByText('Importação validada: SIM')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ajustar aos valores PDF/XML' })).toBeNull();
@@ -99,7 +100,7 @@ describe('SupplierImportDialog', () => {
     const { client } = await opened(XML);
     expect(screen.getByRole('button', { name: 'Armazém de entrada' })).toHaveProperty('value', '');
     fireEvent.click(screen.getByRole('button', { name: 'Importar' }));
-    await pause();
+    await idle();
     const create = client.of('Supplier.Document.Create')[0]?.fields ?? [];
     expect(create.find(([name]) => name === 'Armazem_Entrada')).toEqual(['Armazem_Entrada', '1']);
   });

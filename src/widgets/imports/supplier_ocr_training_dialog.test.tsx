@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerRow } from '../../services/quorvel_row';
 import { SupplierOcrTraining } from '../../services/supplier_ocr_training';
@@ -15,7 +15,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const pause = () => act(() => new Promise((done) => setTimeout(done, 20)));
+// The page's spinner and the step's progress bar both show until the last request is answered.
+const idle = () => waitFor(() => expect(screen.queryAllByLabelText('A carregar')).toHaveLength(0));
 const reply = (json: Record<string, unknown>): ServerRow[] => [
   { Training_Contract: 'SUPPLIER.OCR.TRAINING.1', Empresa: 'X', Json: JSON.stringify({ ok: true, ...json }) },
 ];
@@ -49,7 +50,7 @@ describe('SupplierOcrTrainingDialog', () => {
   it('on a narrow screen walks the fields: "Anterior" off on the first, "Seguinte" off on the last', async () => {
     screenWidth = 800;
     open(true);
-    await pause();
+    await idle();
     expect(screen.getByRole('img', { name: 'Página 1' })).toBeTruthy();
     expect(button('Anterior').disabled).toBe(true);
     for (let i = 0; i < 17; i++) fireEvent.click(button('Seguinte'));
@@ -60,10 +61,10 @@ describe('SupplierOcrTrainingDialog', () => {
   it('shows what an incomplete test misses and keeps "Usar leitura" off', async () => {
     screenWidth = 1280;
     const closed = open(false);
-    await pause();
+    await idle();
     expect(button('Usar leitura').disabled).toBe(true);
     fireEvent.click(button('Testar reconhecimento'));
-    await pause();
+    await idle();
     expect(screen.getByText('Há informação por reconhecer. Corrija as marcações e teste novamente.')).toBeTruthy();
     expect(screen.getByText('• Total da fatura')).toBeTruthy();
     expect(button('Usar leitura').disabled).toBe(true);
@@ -73,12 +74,12 @@ describe('SupplierOcrTrainingDialog', () => {
 
   it('uses the reading of a complete test', async () => {
     const closed = open(true);
-    await pause();
+    await idle();
     fireEvent.click(button('Testar reconhecimento'));
-    await pause();
+    await idle();
     expect(screen.getByText('Todos os elementos obrigatórios foram reconhecidos.')).toBeTruthy();
     fireEvent.click(button('Usar leitura'));
-    await pause();
+    await idle();
     expect(closed).toEqual([{ cabecalho: {} }]);
   });
 });
