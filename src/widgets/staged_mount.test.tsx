@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterPaintFollowing, Staged, StagedMountHost } from './staged_mount';
 
 afterEach(cleanup);
 
-const frames = (count: number) =>
-  act(async () => {
-    for (let i = 0; i < count; i++) await new Promise((done) => setTimeout(done, 40));
-  });
+/** Frames on a fake clock, so a frame that is late on a busy machine cannot run its work too late or too early. */
+const frames = (count: number) => vi.advanceTimersByTimeAsync(count * 40);
 
 function Form() {
   return (
@@ -81,6 +79,8 @@ describe('parts of one stage', () => {
 
 describe('work after the frame that follows a read', () => {
   it('runs once the read has settled, either way, and not when called off', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    onTestFinished(() => void vi.useRealTimers());
     const ran: string[] = [];
     afterPaintFollowing(Promise.resolve(), () => ran.push('lido'));
     afterPaintFollowing(Promise.reject(new Error('falhou')), () => ran.push('falhado'));

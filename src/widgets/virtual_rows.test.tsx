@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { OVERSCAN_ROWS, useVirtualRows } from './virtual_rows';
 
@@ -38,7 +38,8 @@ function Rows({
 }
 
 const drawn = () => screen.getByTestId('list').textContent;
-const paint = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/** The measured band reaches the drawing in a later frame: wait for the range to arrive. */
+const drawsSoon = (range: string) => waitFor(() => expect(drawn()).toBe(range));
 
 describe('useVirtualRows', () => {
   afterEach(() => {
@@ -78,9 +79,8 @@ describe('useVirtualRows', () => {
     placed({ y: -2000 });
     const style = vi.spyOn(window, 'getComputedStyle');
     render(<Rows givenScroller={givenScroller} initialHeight={200} />);
-    await paint();
     // Rows 50 to 62 are seen, with the overscan on each side.
-    expect(drawn()).toBe(`${50 - OVERSCAN_ROWS}-${62 + OVERSCAN_ROWS}`);
+    await drawsSoon(`${50 - OVERSCAN_ROWS}-${62 + OVERSCAN_ROWS}`);
     // The search reads the style of each ancestor up to the one that scrolls; a given scroller needs none.
     expect(style.mock.calls.length > 0).toBe(searches);
   });
@@ -92,8 +92,7 @@ describe('useVirtualRows', () => {
     const listTop = { y: -2000 };
     placed(listTop);
     render(<Rows givenScroller initialHeight={200} drawInScrollFrame={drawInScrollFrame} />);
-    await paint();
-    expect(drawn()).toBe(`${50 - OVERSCAN_ROWS}-${62 + OVERSCAN_ROWS}`);
+    await drawsSoon(`${50 - OVERSCAN_ROWS}-${62 + OVERSCAN_ROWS}`);
     // A listener of the same scroll added after the list's own sees what the frame of the scroll would show.
     const scroller = screen.getByTestId('scroller');
     let inEvent: string | null = null;
@@ -104,7 +103,6 @@ describe('useVirtualRows', () => {
       await Promise.resolve();
     });
     expect(inEvent).toBe(seenInEvent);
-    await paint();
-    expect(drawn()).toBe(`${150 - OVERSCAN_ROWS}-${162 + OVERSCAN_ROWS}`);
+    await drawsSoon(`${150 - OVERSCAN_ROWS}-${162 + OVERSCAN_ROWS}`);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RadRowActions } from './rad_row_actions';
 
@@ -9,10 +9,7 @@ const translate = (text: string) => `«${text}»`;
 
 async function tooltipOf(key: string): Promise<string> {
   const holder = screen.getByTestId(`rad-action-${key}`);
-  await act(async () => {
-    fireEvent.mouseOver(holder);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  });
+  fireEvent.mouseOver(holder);
   const tooltip = await screen.findByRole('tooltip');
   fireEvent.mouseLeave(holder);
   return tooltip.textContent ?? '';
