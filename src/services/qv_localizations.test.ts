@@ -77,6 +77,28 @@ describe('qvLocalizations', () => {
     expect(latin.tabLabel(2, 3)).toBe('Tab 2 of 3');
   });
 
+  it('keeps the Portuguese wording where neither the language nor English translates it', async () => {
+    // A template without a letter outside its placeholders would match any title: it is never used.
+    const letterless = '{a}–{b} {c}';
+    configurePlatform({
+      assets: new MemoryAssetLoader({
+        [QV_TRANSLATIONS_ASSET]: JSON.stringify({
+          pt: { Cancelar: 'Cancelar', [letterless]: letterless },
+          en: {},
+          la: { [letterless]: '{a} bis {b} ({c})' },
+        }),
+      }),
+    });
+    await QvTranslations.load();
+    try {
+      const latin = qvToolkitLocalizations('la').material;
+      expect([latin.cancelButtonLabel, latin.pageRowsInfoTitle(1, 10, 100)]).toEqual(['Cancelar', '1–10 de 100']);
+    } finally {
+      configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: JSON.stringify(catalog) }) });
+      await QvTranslations.load();
+    }
+  });
+
   it.each([
     // code, decimal 1234.5, compact date of 5 January 2024
     ['de-DE', '1.234,5', '5.1.2024'],
