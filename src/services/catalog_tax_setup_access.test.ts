@@ -36,6 +36,26 @@ describe('loadCatalogTaxSetupAccess', () => {
     await expect(loadCatalogTaxSetupAccess(serviceAnswering(rows), session)).resolves.toBe(expected);
   });
 
+  it.each<[string, string, boolean]>([
+    ['another server', 'https://elsewhere.test/service.asmx', false],
+    ['the hosted service over plain HTTP', hostedServiceEndpoint().replace('https:', 'http:'), false],
+    ['the hosted service with a query', `${hostedServiceEndpoint()}?x=1`, false],
+    [
+      'the hosted service with its host in capitals',
+      hostedServiceEndpoint().toUpperCase().replace('HTTPS:', 'https:').replace('/SERVICE.ASMX', '/service.asmx'),
+      true,
+    ],
+    [
+      'the hosted service with its default port',
+      hostedServiceEndpoint().replace('/service.asmx', ':443/service.asmx'),
+      true,
+    ],
+  ])('on %s, asks the server: %s', async (_name, api, asked) => {
+    const service = serviceAnswering([granted], api);
+    await expect(loadCatalogTaxSetupAccess(service, session)).resolves.toBe(asked);
+    expect(service.execute).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
   it('answers false when the client moved to another endpoint while the call ran', async () => {
     const service = serviceAnswering([granted]);
     service.execute.mockImplementation(async () => {
