@@ -5,13 +5,11 @@
 import { Fragment, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Card, CircularProgress, LinearProgress, Typography, useMediaQuery } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
-import { pageRoute } from '../../../app/navigator';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { EditorWidthContext } from '../../../widgets/editor_width';
 import { useKeptUntilPainted, type KeptUntilPainted } from '../../../widgets/staged_mount';
-import { NotYetAvailablePage } from '../../../widgets/not_yet_available_page';
 import { DebtReceiptView } from '../../finance/debt_receipt_view';
 import { DeliveryView } from '../../documents/delivery_view';
 import { FiscalView } from '../../fiscal/fiscal_view';
@@ -188,11 +186,11 @@ function PullToRefresh({
   );
 }
 
-/** The viewers the fiscal view's preview opens; the NFC-e's, not built yet, shows its placeholder page. */
+/** The viewers the fiscal view's preview opens. */
 function fiscalViewers(controller: WorkspaceController): FiscalViewers {
   const printing = controller.area(WorkspacePrintingArea);
   return {
-    nfce: async () => void controller.openPage(pageRoute(() => <NotYetAvailablePage />)),
+    nfce: (row) => printing._previewFiscalNfce(row),
     danfe: (document, fiscalKey) => printing._openFiscalDanfe(document, fiscalKey),
     danfse: (document) => printing._showDanfse(controller, document),
     print: (printRow, document, origin) => printing._openFiscalPrint(printRow, document, origin),

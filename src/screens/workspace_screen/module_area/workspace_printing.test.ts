@@ -343,3 +343,43 @@ describe('WorkspacePrinting._printSearchedDocument', () => {
     expect([sent, opened]).toEqual([[], []]);
   });
 });
+
+describe('WorkspacePrinting._previewFiscalNfce', () => {
+  function withNfce({ mounted = true } = {}) {
+    const { service, sent } = scriptedService();
+    const fake = fakeHost({ service, activeService: service, mounted });
+    const loaded: Array<[string, string, string]> = [];
+    const opened: string[] = [];
+    const area = new WorkspacePrinting(fake.host, {
+      openDanfeNfe: async () => void opened.push('danfe'),
+      openDocumentPrint: async () => void opened.push('print'),
+      loadReceipt: async (data, entry) => {
+        loaded.push([entry.talao, data.sessao, data.apiUrl]);
+        return { talao: entry.talao } as never;
+      },
+      showReceipt: async (_host, invoice) =>
+        void opened.push(`receipt ${(invoice as unknown as { talao: string }).talao}`),
+    });
+    return { area, fake, sent, loaded, opened };
+  }
+
+  it("rebuilds the receipt of the row's document as its talão for the session and shows it", async () => {
+    const { area, fake, sent, loaded, opened } = withNfce();
+    await area._previewFiscalNfce({ Documento: '415', Nfe: 'x', Talao: '9' });
+    expect(loaded).toEqual([['415', fake.host.session.sessionId, fake.host.activeService.api]]);
+    expect(opened).toEqual(['receipt 415']);
+    expect(sent).toEqual([]);
+  });
+
+  it('fails with "O servidor não devolveu o documento." for a row without a document, and opens nothing once the workspace is gone', async () => {
+    const none = withNfce();
+    await expect(none.area._previewFiscalNfce({ Nfe: 'x' })).rejects.toMatchObject({
+      rawMessage: 'O servidor não devolveu o documento.',
+      errorCode: 'SERVICE_ERROR',
+    });
+    expect([none.loaded, none.opened]).toEqual([[], []]);
+    const late = withNfce({ mounted: false });
+    await late.area._previewFiscalNfce({ Documento: '415' });
+    expect(late.opened).toEqual([]);
+  });
+});

@@ -132,6 +132,20 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
     return showWorkspaceDanfse(this._host, context, document, this._viewers.showDanfse);
   }
 
+  /**
+   * A Brazilian NFC-e of the fiscal view: the point of sale's receipt rebuilt from the talão the row names as its
+   * document, on a page of its own. Failures go back to the fiscal view, which shows them.
+   */
+  async _previewFiscalNfce(row: ServerRow): Promise<void> {
+    const host = this._host;
+    const data = posDataFromSession(host.session, host.activeService.api);
+    const entry = posHistoryDocumentFromFields({ Talao: rowText(row, 'Documento', '') });
+    if (entry === undefined) throw new QuorvelException(DOCUMENT_NOT_RETURNED, 'SERVICE_ERROR');
+    const invoice = await (this._viewers.loadReceipt ?? appViewers.loadReceipt!)(data, entry);
+    if (!host.mounted) return;
+    await (this._viewers.showReceipt ?? appViewers.showReceipt!)(host, invoice, data);
+  }
+
   /** True when the document took a Brazilian road (and its preview has closed); false for the report server. */
   async _openBrazilFiscalDocument(row: ServerRow, document: string): Promise<boolean> {
     const kind = rowText(row, 'Tipo_Documento', '').trim().toUpperCase();
