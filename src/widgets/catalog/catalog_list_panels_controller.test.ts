@@ -172,6 +172,21 @@ describe('CatalogPricesPanelController', () => {
     expect(controller.errorText).toContain('Sem permissão');
   });
 
+  it.each([
+    ['a change', 'Catalog.Price.Update', 'Não foi possível gravar o preço.'],
+    ['a delete', 'Catalog.Price.Delete', 'Não foi possível eliminar o preço.'],
+  ])('%s that fails outside the server client says so and reads nothing again', async (_name, action, text) => {
+    const { controller, execute, calls } = pricesPanel({ 'Catalog.Price.Query': [[price('Q', '1')]] }, change({}));
+    execute.mockImplementation(async (sent: string, query: string, fields: Fields) => {
+      calls.push({ action: sent, query, fields });
+      throw new Error('offline');
+    });
+    if (action === 'Catalog.Price.Update') await controller._edit(price('Q', '1'));
+    else await controller._delete(price('Q', '1'));
+    expect(calls.map((c) => c.action)).toEqual([action]);
+    expect([controller.errorText, controller.busy]).toEqual([text, false]);
+  });
+
   it('filters on label, interval, dates and days, never on the price; typing goes back to page 1', async () => {
     const rows = [
       ...Array.from({ length: 21 }, (_, i) => price('Q', String(i + 1), { Preco_Venda: 'happy' })),

@@ -99,6 +99,11 @@ describe('_PriceEditorState checks', () => {
       },
     ],
     [
+      'a discount of 100 passes',
+      { values: { Desconto: '100' } },
+      { Tipo: 'Q', Inicio: '1', Fim: '50', Preco_Venda: '0', Desconto: '100', Data_Inicio: '', Data_Fim: '', Dia: '' },
+    ],
+    [
       'a C price with price and discount sends the price alone',
       { type: 'C', values: { Preco_Venda: '5', Desconto: '10' } },
       { Tipo: 'C', Inicio: '0', Fim: '0', Preco_Venda: '5', Desconto: '0', Data_Inicio: '', Data_Fim: '', Dia: '' },
