@@ -65,6 +65,16 @@ describe('searching', () => {
     expect(short.searched).toEqual(['abc']);
   });
 
+  it.each([0, 3])('with the minimum length %i "%" alone is never searched, typed or submitted', async (minLength) => {
+    const { state, searched } = make({ minLength, initialText: '%', initialRows: [{ Codigo: 'x' }] });
+    state.scheduleSearch(' % ');
+    await state.search();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searched).toEqual([]);
+    expect(state.rows).toEqual([]);
+    expect(state.loading).toBe(false);
+  });
+
   it('shows at most 50 of 120 rows', async () => {
     const many = Array.from({ length: 120 }, (_, i) => ({ Codigo: `C${i}` }));
     const { state } = make({ initialText: 'C', minLength: 1, search: async () => many });
@@ -84,6 +94,8 @@ describe('searching', () => {
 
   it.each<[string, unknown, string]>([
     ['service', new QuorvelException('Pesquisa recusada', 'Erro_X', { fromServer: true }), 'Pesquisa recusada'],
+    // The code decides the text: an unreadable reply reads as such, whatever its message said.
+    ['coded', new QuorvelException('<html>', 'SERVER_REPLY'), 'Erro ao processar resposta do servidor'],
     ['other', new Error('boom'), 'O serviço não respondeu ao pedido. Tente novamente.'],
   ])('shows a %s failure and empties the list', async (_name, failure, text) => {
     const { state } = make({
