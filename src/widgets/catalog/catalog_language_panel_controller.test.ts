@@ -386,6 +386,44 @@ describe('CatalogLanguagePanelController editing', () => {
     expect(server.actions().filter((a) => a === 'Catalog.Language.Options')).toHaveLength(1);
   });
 
+  it('a save whose reload fails gives the editor the reload failure', async () => {
+    let reads = 0;
+    const { controller } = panel({
+      'Catalog.Language.Query': () => {
+        if (++reads > 1) throw new QuorvelException('Sem acesso às línguas', 'SERVICE_ERROR', { fromServer: true });
+        return [existing];
+      },
+      'Catalog.Language.Update': () => [{ Confirmado: '1' }],
+    });
+    controller.start();
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    const save = controller._saveTranslation(existing, {
+      Codigo_Lingua_: 'en',
+      Entidade: 'C1',
+      Descricao: 'New',
+      Activo: '1',
+    });
+    await expect(save).rejects.toMatchObject({ rawMessage: 'Sem acesso às línguas', errorCode: 'SERVICE_ERROR' });
+    expect([controller.rows, controller.busy]).toEqual([[existing], false]);
+  });
+
+  it('a delete that fails outside the server client says so and keeps the rows', async () => {
+    const { controller } = panel({
+      'Catalog.Language.Query': () => [existing],
+      'Catalog.Language.Delete': () => {
+        throw new Error('offline');
+      },
+    });
+    controller.start();
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    await controller._delete(existing);
+    expect([controller.errorText, controller.rows, controller.busy]).toEqual([
+      'Não foi possível eliminar a tradução.',
+      [existing],
+      false,
+    ]);
+  });
+
   it('a cancelled delete sends nothing', async () => {
     const { controller, server } = panel({}, 'ART1', { confirmDelete: async () => false });
     await controller._delete(existing);
