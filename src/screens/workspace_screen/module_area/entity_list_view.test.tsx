@@ -4,7 +4,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ServerRow } from '../../../services/quorvel_row';
 import { fakeHost } from '../workspace_test_host';
 import { EntityList } from './entity_list';
-import { EntityListTable } from './entity_list_view';
+import { EntityListTable, EntityListView } from './entity_list_view';
+import { Controller } from '../../../app/controller';
+import type { ModuleList } from './module_list';
 
 const rows: ServerRow[] = [
   {
@@ -113,5 +115,31 @@ describe('entity list rows', () => {
     expect(screen.getByRole('tooltip').textContent).toBe('Ana Sousa');
     act(() => void vi.advanceTimersByTime(1100));
     expect(tipText()).toBe('');
+  });
+});
+
+/** The loaded rows the entity list draws from, without a module list around them. */
+class HeldRows extends Controller {
+  constructor(readonly rows: readonly ServerRow[]) {
+    super();
+  }
+}
+
+describe('entity list frame', () => {
+  it('keeps the chips, "NOVO" and the headers when a chip leaves no row, and says so; a row without "Codigo" shows its "Entidade"', () => {
+    const editors = { dropEntityOpen: () => {} };
+    const list = new EntityList(fakeHost({ area: <M,>() => editors as M }).host);
+    const held = new HeldRows([{ Entidade: '31', Nome: 'Sem Código', Documento_Fechado: '0' }]);
+    render(<EntityListView list={list} rows={held as unknown as ModuleList} />);
+    const [row] = screen.getAllByTestId('entity-row');
+    expect(within(row!).getByText('31')).toBeInTheDocument();
+    expect(screen.queryByText('Sem resultados para esta consulta.')).toBeNull();
+    fireEvent.click(screen.getByTestId('entity-filter-debt'));
+    expect(screen.queryAllByTestId('entity-row')).toEqual([]);
+    expect(screen.getByText('Sem resultados para esta consulta.')).toBeInTheDocument();
+    expect(screen.getByTestId('entity-filter-debt')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByTestId('entity-new')).toBeInTheDocument();
+    for (const key of ['code', 'name', 'tax', 'address'])
+      expect(screen.getByTestId(`entity-sort-${key}`)).toBeInTheDocument();
   });
 });
