@@ -363,6 +363,12 @@ describe('rows, session end and row errors', () => {
       { rawMessage: 'Rejeitada', errorCode: 'SERVICE_ERROR', fromServer: false },
     ],
     [
+      'a fiscal status row flagged "1" whose Error holds the failure, read from Error',
+      'Fiscal.Query',
+      row('Empresa', { Nfe: '1', Documento: '5', Erro: '1', Error: 'Nota rejeitada' }),
+      { rawMessage: 'Nota rejeitada', errorCode: 'SERVICE_ERROR', fromServer: false },
+    ],
+    [
       'the first error row among plain ones',
       'Document.Query',
       row('Empresa', { A: '1' }) +
