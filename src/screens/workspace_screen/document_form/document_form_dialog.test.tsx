@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import type { ServerRow } from '../../../services/quorvel_row';
+import { _LookupValue } from '../../../widgets/qv_lookup';
+import { DocumentLookup } from './document_form_controls';
 import { DocumentFormView } from './document_form_dialog';
 import { FakeDocumentServer, documentForm, settle } from './document_form_test_fakes';
 
@@ -165,5 +167,33 @@ describe('document form view', () => {
     });
     expect(screen.getByTestId('document-summary-Total')).toHaveTextContent('12,30');
     expect(screen.getByTestId('document-summary-Credito_Total')).toHaveTextContent('—');
+  });
+});
+
+describe('a drop-down of the form', () => {
+  const series = [new _LookupValue('A', 'Série A'), new _LookupValue('B', 'Série B')];
+
+  it('a series chosen becomes the field text, runs its extra step and reads the context of that series', async () => {
+    const server = new FakeDocumentServer({});
+    const form = documentForm(server, { row });
+    form.controller('Serie').text = 'A';
+    const extra = vi.fn();
+    render(<DialogHost />);
+    render(
+      <DocumentLookup form={form} field="Serie" label="Série" values={series} width={200} onChangedExtra={extra} />,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Série' }));
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('option', { name: 'Série B' }));
+      await settle();
+    });
+    expect(form.text('Serie')).toBe('B');
+    expect(extra).toHaveBeenCalledTimes(1);
+    expect(server.calls.filter((c) => c.action === 'Document.Context.Read').map((c) => c.fields)).toEqual([
+      { Serie: 'B' },
+    ]);
   });
 });
