@@ -344,6 +344,21 @@ describe('CatalogLinksPanelController', () => {
     expect(remove.controller.errorText).toBe('A eliminação não foi confirmada pelo servidor.');
   });
 
+  it.each([
+    ['a write', 'Catalog.Component.Create', 'Não foi possível gravar o componente.'],
+    ['a delete', 'Catalog.Component.Delete', 'Não foi possível eliminar o componente.'],
+  ])('%s that fails outside the server client names the kind and reads nothing again', async (_name, action, text) => {
+    const { controller, execute, calls } = panel({}, { Referencia_Componente: 'C3' });
+    execute.mockImplementation(async (sent: string, query: string, fields: Fields) => {
+      calls.push({ action: sent, query, fields });
+      throw new Error('offline');
+    });
+    if (action.endsWith('.Create')) await controller._edit();
+    else await controller._delete(link('B2'));
+    expect(calls.map((c) => c.action)).toEqual([action]);
+    expect([controller.errorText, controller.busy]).toEqual([text, false]);
+  });
+
   it('filters on description and linked reference without trimming the filter', async () => {
     const { controller } = panel({
       'Catalog.Component.Query': [[link('XY-1'), link('ZZ', { Descricao: 'Parafuso' })]],
@@ -486,6 +501,17 @@ describe('link and industry editors', () => {
     [undefined, false],
   ])('a stored flag %j reads as set: %s', (value, set) => {
     expect(_isTrue(value)).toBe(set);
+  });
+
+  it('a compatible article sends its notes trimmed and no component values; a change adds the row stamp', async () => {
+    const s = services({ Referencia: 'B2', Descricao: 'Bolt' });
+    const options = { ...s, component: false, targetKey: 'Referencia_Compativeis', reference: 'A1' };
+    const created = new _LinkEditorState({ ...options, row: undefined });
+    await created._pickArticle();
+    created.input('Observacoes').text = '  serve também  ';
+    expect(created._save()).toEqual({ Referencia_Compativeis: 'B2', Observacoes: 'serve também' });
+    const changed = new _LinkEditorState({ ...options, row: { Referencia_Compativeis: 'B2', Data: 's9' } });
+    expect(changed._save()).toEqual({ Referencia_Compativeis: 'B2', Observacoes: '', Data: 's9' });
   });
 
   it('a change of a link without flags keeps both set', () => {
