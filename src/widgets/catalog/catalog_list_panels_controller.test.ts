@@ -424,6 +424,36 @@ describe('CatalogIndustryPanelController', () => {
     expect(controller.errorText).toBeUndefined();
   });
 
+  it('a removal sends the row keys and says so when the re-read still lists the article', async () => {
+    const server = fakeServer({ 'Catalog.Industry.Query': [[line('B1')]] });
+    const controller = panel(server.execute);
+    await controller._delete(line('B1'));
+    expect(server.calls[0]).toEqual({
+      action: 'Catalog.Industry.Delete',
+      query: 'A1',
+      fields: { Referencia: 'A1', Referencia_Industria: 'B1', Data: 'x' },
+    });
+    expect(controller.errorText).toBe('A eliminação não foi confirmada pelo servidor.');
+  });
+
+  it.each([
+    ['an addition', 'Catalog.Industry.Create', 'Não foi possível gravar a industrialização.'],
+    ['a removal', 'Catalog.Industry.Delete', 'Não foi possível eliminar o artigo.'],
+  ])('%s that fails outside the server client says so and reads nothing again', async (_name, action, text) => {
+    const calls: string[] = [];
+    const controller = panel(
+      async (sent) => {
+        calls.push(sent);
+        throw new Error('offline');
+      },
+      { Referencia_Industria: 'C9' },
+    );
+    if (action.endsWith('.Create')) await controller._edit();
+    else await controller._delete(line('B1'));
+    expect(calls).toEqual([action]);
+    expect([controller.errorText, controller.busy]).toEqual([text, false]);
+  });
+
   it('drops a reply for a reference no longer shown', async () => {
     const slow = deferred<ServerRow[]>();
     const controller = panel(async (_a, query) => (query === 'A1' ? slow.promise : [line('N')]));
