@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedHttpClient } from '../../platform/http';
 import type { ServerRow } from '../../services/quorvel_row';
-import type { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelService } from '../../services/quorvel_service';
 import { testSession, withFakeWorkspacePlatform } from '../workspace_screen/workspace_test_host';
 import { _values, DeliveryViewState } from './delivery_view_state';
 
@@ -157,5 +158,25 @@ describe('DeliveryViewState save', () => {
     expect(sent.filter(([a]) => a === 'Delivery.Query')).toHaveLength(2);
     expect(sent.find(([a]) => a === 'Delivery.Update')?.[1]).toMatchObject({ Antes_CRM: '4000101', CRM: '' });
     expect(state.messageOf(state.rows[0]!)).toEqual({ error: true, text: 'O CRM não foi apagado pelo servidor.' });
+  });
+
+  it('a "CRM" of "0" travels as no Antes_CRM field at all, beside Antes_Chegou "1" for a "True"', async () => {
+    const http = new ScriptedHttpClient(() => ({ status: 500, body: '' }));
+    const client = new QuorvelService({ api: 'https://a.example/service.asmx', client: http });
+    // The list comes from the fake; the update goes through the real client, which writes the request.
+    const service = {
+      execute: (session: unknown, action: string, options: object) =>
+        action === 'Delivery.Query'
+          ? Promise.resolve([row])
+          : client.execute(session as ReturnType<typeof testSession>, action, options),
+    } as unknown as QuorvelService;
+    const state = new DeliveryViewState({ service, session: testSession() });
+    await state._search();
+    state._change(state.rows[0]!, 'Finalizado', '1');
+    await state._save(state.rows[0]!);
+    const body = http.requests[0]!.body;
+    expect(body).toContain('<Documento>12</Documento><Antes_Chegou>1</Antes_Chegou><Antes_Atrasado>0</Antes_Atrasado>');
+    expect(body).not.toContain('Antes_CRM');
+    expect(body).not.toContain('<CRM>');
   });
 });
