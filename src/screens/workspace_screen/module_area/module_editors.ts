@@ -220,6 +220,8 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
       this._catalogFormRow = null;
       this._categoryFormRow = null;
     });
+    // Another module starts at its top, not at the place the clerk had scrolled to in the one left.
+    this._scroller?.(false);
   }
 
   private get _list(): ModuleList {

@@ -444,6 +444,29 @@ describe('catalog list operations', () => {
   });
 });
 
+describe('module scroll position', () => {
+  it('jumps to the top on a module selection, glides there for an opened entity or new article, jumps for a category', async () => {
+    const w = await selected(ENTITIES_MODULE);
+    const scrolls: boolean[] = [];
+    w.editors.attachScroller((animated) => void scrolls.push(animated));
+    const steps: Array<[string, () => unknown, boolean[]]> = [
+      ['catalog selected', () => w.ws.select(CATALOG_MODULE), [false]],
+      ['new article', () => w.editors.newCatalog({}), [true]],
+      ['a row without a reference opens unscrolled', () => w.editors._openCatalog({ Descricao: 'novo' }), []],
+      ['categories selected', () => w.ws.select(CATEGORIES_MODULE), [false]],
+      ['new category', () => w.editors._openCategory({ Activo: '1', POS: '0' }, true), [false]],
+      ['entities selected', () => w.ws.select(ENTITIES_MODULE), [false]],
+      ['new entity', () => w.entities._newEntity(), [true]],
+    ];
+    for (const [name, step, expected] of steps) {
+      scrolls.length = 0;
+      await step();
+      await settle();
+      expect([name, scrolls]).toEqual([name, expected]);
+    }
+  });
+});
+
 describe('editor callbacks', () => {
   it('entity lookups send "Limite" 100 for the two searches, address actions send their blanks', async () => {
     const { ws, sent } = await selected(ENTITIES_MODULE);
