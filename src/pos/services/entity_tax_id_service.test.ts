@@ -36,6 +36,8 @@ describe('tax number forms', () => {
     ['ES', '12345678Z', true],
     ['ES', '12345678A', false],
     ['ES', 'X1234567L', true],
+    // A foreigner's number is taken by its shape: no check letter is worked out for it.
+    ['ES', 'X1234567A', true],
     ['ES', 'B1234567J', true],
     ['ES', 'I1234567J', false],
     ['NL', '123456789B01', true],
@@ -81,6 +83,32 @@ describe('the online check', () => {
     configurePlatform({ http });
     expect((await new EntityTaxIdService().validate('AT', '12345678')).status).toBe('checked');
     expect(http.posts[0]!.body).toContain('<vatNumber>U12345678</vatNumber>');
+  });
+
+  it('asks about a Greek number as EL, without its GR prefix', async () => {
+    const http = simViesHttp();
+    configurePlatform({ http });
+    const result = await new EntityTaxIdService().validate(' gr ', 'GR 123 456 783');
+    expect(result).toMatchObject({ status: 'checked', name: 'ATHENS TRADING AE' });
+    expect(http.posts[0]!.body).toContain('<countryCode>EL</countryCode><vatNumber>123456783</vatNumber>');
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve({ status: 200, body: '<x/>' })],
+    ['fails', () => Promise.reject(new Error('reset'))],
+  ])('closes its own client when the service %s', async (_name, post) => {
+    let created = 0;
+    let closed = 0;
+    configurePlatform({
+      http: {
+        createClient: () => {
+          created++;
+          return { post, close: () => void closed++ };
+        },
+      },
+    });
+    expect((await new EntityTaxIdService().validate('PT', '501234560')).status).toBe('unavailable');
+    expect([created, closed]).toEqual([1, 1]);
   });
 
   it.each([
@@ -178,6 +206,18 @@ describe('customer document rules', () => {
     ['VB', '', true],
   ])('canIssue(%j, %j) is %j', (type, taxId, can) => {
     expect(CustomerDocumentPolicy.canIssue(type, taxId)).toBe(can);
+  });
+
+  it.each([
+    ['FACREC', true],
+    [' nd ', true],
+    ['DB', true],
+    ['RC', true],
+    ['FS', false],
+    ['TL', false],
+    ['', false],
+  ])('requiresTaxId(%j) is %j', (type, requires) => {
+    expect(CustomerDocumentPolicy.requiresTaxId(type)).toBe(requires);
   });
 
   it.each([
