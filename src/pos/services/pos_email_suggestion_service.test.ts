@@ -167,6 +167,15 @@ describe('PosEmailSuggestionService.resolve', () => {
     expect(closed()).toBe(1);
   });
 
+  it('searches with the country prefix the tax number was written with, and keeps it in the result', async () => {
+    const { resolve, calls } = service({
+      search: () => searchReply([{ Entidade: '7', Contribuinte: 'PT-123456789' }]),
+    });
+    const result = await resolve('PT 123.456.789');
+    expect(calls.slice(0, 2)).toEqual(['search PT123456789', 'record 7']);
+    expect([result.entityFound, result.vat]).toEqual([true, 'PT123456789']);
+  });
+
   it.each<[string, Fakes['search']]>([
     ['a prefix the row lacks', () => searchReply([{ Entidade: '7', Contribuinte: '123456789' }])],
     ['no reply', () => undefined],
