@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { CatalogArticlePickerController } from './catalog_article_picker_controller';
@@ -74,6 +76,17 @@ describe('CatalogArticlePickerController._search', () => {
     expect(picker.results.map((r) => r['Referencia'])).toEqual(['FIRST']);
     expect(picker.error).toBeDefined();
     expect(picker.busy).toBe(false);
+  });
+
+  it('shows a refusal through the display rules once, in the interface language', async () => {
+    await PosLocaleController.useConfiguredCode('en-GB');
+    onTestFinished(() => PosLocaleController.followDevice());
+    const failure = new QuorvelException('Campo obrigatório', 'INVALID_REQUEST');
+    const picker = new CatalogArticlePickerController({ search: async () => Promise.reject(failure) });
+    picker._search('abc');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(picker.error).toBe(QuorvelErrorText.localize('Campo obrigatório', { code: 'INVALID_REQUEST' }));
+    expect(picker.error).toBe('Required');
   });
 
   it('sends nothing once disposed', async () => {

@@ -1,8 +1,6 @@
 import { Controller } from '../../app/controller';
-import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
-import { qvTr } from '../../services/qv_translations';
+import { catalogFailureText } from './catalog_list_panel_controller';
 
 export type ArticleSearch = (text: string) => Promise<readonly ServerRow[]>;
 
@@ -87,10 +85,8 @@ export class CatalogArticlePickerController extends Controller {
       this.setState(() => void (this._results = kept));
     } catch (error) {
       if (!current()) return;
-      const message =
-        error instanceof QuorvelException
-          ? QuorvelErrorText.localize(error.message, { code: error.errorCode, fromServer: error.fromServer })
-          : qvTr('Não foi possível pesquisar artigos.');
+      // The raw message: `message` is already the display text, and the rules applied twice can change it.
+      const message = catalogFailureText(error, 'Não foi possível pesquisar artigos.');
       this.setState(() => void (this._error = message));
     } finally {
       if (current()) this.setState(() => void (this._busy = false));
