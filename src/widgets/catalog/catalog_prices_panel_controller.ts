@@ -63,7 +63,6 @@ export function _money(row: ServerRow, field: string): string {
   return catalogFormatCell(row, field);
 }
 
-/** Two decimal texts as equal numbers; a text that is no number is no value, and two missing values are equal. */
 /** The same number; texts that are no numbers are never the same number (equal texts are compared as texts). */
 function sameDecimal(a: string, b: string): boolean {
   const number = catalogCanonicalDecimal(a);
