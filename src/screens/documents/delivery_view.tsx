@@ -111,6 +111,7 @@ function Filters({ state, onMdfe }: { state: DeliveryViewState; onMdfe?: () => v
           decoration={{ labelText: qvTr('Filtro'), dense: true, fullWidth: true }}
           initialValue={state.filter}
           items={filterItems}
+          searchable={false}
           onChange={idle ? (filter) => state.setFilter(filter) : undefined}
         />
       </Box>

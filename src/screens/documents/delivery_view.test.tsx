@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../app/dialogs';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { FixedDeviceLocale } from '../../platform/device_locale';
+import type { QuorvelService } from '../../services/quorvel_service';
+import { testSession } from '../workspace_screen/workspace_test_host';
+import { DeliveryView } from './delivery_view';
+
+beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
+afterAll(() => resetPlatform());
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
+
+const service = { execute: () => Promise.resolve([]) } as unknown as QuorvelService;
+
+describe('the deliveries filters', () => {
+  // The state list is five fixed words: it offers them without a filter field, where the entity list has one.
+  it.each([
+    ['Entidade', true],
+    ['Filtro', false],
+  ])('the list "%s" is searchable: %s', async (label, searchable) => {
+    render(<DialogHost />);
+    render(<DeliveryView service={service} session={testSession()} onOpenDocument={() => undefined} />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await Promise.resolve();
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByLabelText('Filtrar lista') !== null).toBe(searchable);
+  });
+});
