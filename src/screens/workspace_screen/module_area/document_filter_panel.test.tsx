@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SimHttpClient } from '@sim/sim_http_client';
 import { SimBackend } from '@sim/soap';
 import { documentCreate } from '@sim/actions/document_form';
@@ -13,8 +13,10 @@ import { MemoryOrientation } from '../../../platform/orientation';
 import { answerMediaQueriesAt } from '../../../widgets/screen_width_test_helper';
 import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from '../shell/workspace_controller';
+import { ModuleListArea } from '../workspace_area_keys';
 import { DOCUMENTS_MODULE, supplierModuleIndex } from '../workspace_modules';
 import { WorkspaceModuleArea } from './workspace_module_area';
+import { workspaceSettled } from './module_editor_test_workspace';
 
 beforeAll(() => {
   configurePlatform({ orientation: new MemoryOrientation(), deviceLocale: new FixedDeviceLocale('pt-PT') });
@@ -25,8 +27,6 @@ afterEach(() => {
   cleanup();
 });
 afterAll(resetPlatform);
-
-const pause = (ms = 60) => act(() => new Promise((done) => setTimeout(done, ms)));
 
 async function workspace() {
   const backend = new SimBackend();
@@ -44,7 +44,7 @@ async function workspace() {
     </>,
   );
   await act(async () => ws.start());
-  await pause();
+  await workspaceSettled(ws);
   return { ws, backend, sim: backend.world.session(session.sessionId)! };
 }
 
@@ -78,18 +78,20 @@ describe('document filter panel', () => {
   ])('in the %s module lays out its items in order', async (_case, module, items) => {
     const { ws } = await workspace();
     act(() => ws.select(module));
-    await pause();
+    await workspaceSettled(ws);
     expect(panelItems()).toEqual(items);
   });
 
   it('opens one import dialog for two quick presses of "Importar PDF/XML"', async () => {
     const { ws } = await workspace();
     act(() => ws.select(supplierModuleIndex));
-    await pause();
+    await workspaceSettled(ws);
     const button = screen.getByRole('button', { name: 'Importar PDF/XML' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await pause(20);
+    await screen.findByTestId('supplier-import-dialog');
+    // The dialog is up: a second one from the second press would have come with it.
+    await act(() => new Promise((done) => setTimeout(done, 20)));
     expect(screen.getAllByTestId('supplier-import-dialog')).toHaveLength(1);
   });
 
@@ -97,19 +99,23 @@ describe('document filter panel', () => {
     const { ws, backend, sim } = await workspace();
     const id = documentCreate(sim, { Tipo_Documento: 'FT', Serie: 'A', Entidade: 'C0001' })[0]!['Documento']!;
     act(() => ws.select(DOCUMENTS_MODULE));
-    await pause();
+    await workspaceSettled(ws);
     fireEvent.click(screen.getByRole('button', { name: 'Limpar cliente' }));
-    await pause();
-    const rowOf = () =>
-      screen.queryAllByTestId('module-table-row').find((r) => within(r).queryByRole('cell', { name: id }) !== null);
+    await workspaceSettled(ws);
+    const rows = () => screen.queryAllByTestId('module-table-row');
+    const rowOf = () => rows().find((r) => within(r).queryByRole('cell', { name: id }) !== null);
+    await waitFor(() => expect(rowOf()).toBeDefined());
     fireEvent.click(within(rowOf()!).getByRole('button', { name: 'Eliminar' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent(`Eliminar o documento ${id}? Só é permitido se não tiver linhas.`);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
-    await pause(120);
-    expect(backend.requests.filter((r) => r.action === 'Document.Delete').map((r) => r.fields)).toEqual([
-      { Documento: id },
-    ]);
-    expect(rowOf()).toBeUndefined();
+    await waitFor(() => {
+      expect(backend.requests.filter((r) => r.action === 'Document.Delete').map((r) => r.fields)).toEqual([
+        { Documento: id },
+      ]);
+      expect(ws.area(ModuleListArea).loading).toBe(false);
+      expect(rows().length).toBeGreaterThan(0);
+      expect(rowOf()).toBeUndefined();
+    });
   });
 });

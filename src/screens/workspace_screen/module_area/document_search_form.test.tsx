@@ -27,7 +27,8 @@ afterEach(() => {
 });
 afterAll(resetPlatform);
 
-const pause = (ms = 80) => act(() => new Promise((done) => setTimeout(done, ms)));
+const runEnabled = () =>
+  waitFor(() => expect(screen.getByTestId('document-search-run')).toBeEnabled(), { timeout: 5_000 });
 
 describe('documentSearchLayout', () => {
   it.each([
@@ -64,9 +65,8 @@ describe('document search form', () => {
   it('waits for its lookups with "Pesquisar" disabled, then offers them under the company header', async () => {
     const { backend } = await searchModule();
     expect(screen.getByTestId('document-search-run')).toBeDisabled();
-    await pause(150);
-    expect(screen.getByTestId('document-search-run')).toBeEnabled();
-    expect(screen.getByTestId('company-header-html')).toHaveTextContent('Empresa de Demonstração');
+    await runEnabled();
+    await waitFor(() => expect(screen.getByTestId('company-header-html')).toHaveTextContent('Empresa de Demonstração'));
     expect(screen.getByRole('button', { name: 'Moeda' })).toHaveValue('Euro');
     expect(screen.getByRole('button', { name: 'Série' })).toHaveValue('<Todos>');
     expect(backend.requests.filter((r) => r.action === 'Document.Search')).toEqual([]);
@@ -75,18 +75,18 @@ describe('document search form', () => {
 
   it('refuses an unreadable date without sending, and searches dates put in order', async () => {
     const { ws, backend } = await searchModule();
-    await pause(150);
+    await runEnabled();
     const searches = () => backend.requests.filter((r) => r.action === 'Document.Search');
     fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '30/06/2025' } });
     fireEvent.click(screen.getByTestId('document-search-run'));
-    await pause();
-    expect(screen.getByText('Indique datas válidas (aaaa-mm-dd).')).toBeInTheDocument();
+    expect(await screen.findByText('Indique datas válidas (aaaa-mm-dd).')).toBeInTheDocument();
     expect(searches()).toEqual([]);
     fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '2025-06-30' } });
     fireEvent.change(screen.getByTestId('document-search-end'), { target: { value: '2025-06-01' } });
     fireEvent.click(screen.getByTestId('document-search-run'));
-    await pause();
-    expect(searches().at(-1)?.fields).toMatchObject({ Inicio: '2025-06-01', Fim: '2025-06-30', Moeda: 'EUR' });
+    await waitFor(() =>
+      expect(searches().at(-1)?.fields).toMatchObject({ Inicio: '2025-06-01', Fim: '2025-06-30', Moeda: 'EUR' }),
+    );
     const filters = ws.area(WorkspaceFiltersArea);
     expect([filters.searchStart, filters.searchEnd]).toEqual(['2025-06-01', '2025-06-30']);
     expect(screen.getByTestId('document-search-start')).toHaveValue('2025-06-01');
@@ -94,7 +94,7 @@ describe('document search form', () => {
 
   it('shows the results grid of a search and pages on through the server', async () => {
     const { backend } = await searchModule();
-    await waitFor(() => expect(screen.getByTestId('document-search-run')).toBeEnabled(), { timeout: 5_000 });
+    await runEnabled();
     fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '2000-01-01' } });
     fireEvent.click(screen.getByTestId('document-search-run'));
     const count = () => screen.getByTestId('document-search-count').textContent;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider } from '../../../app/page_stack_view';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SimHttpClient } from '@sim/sim_http_client';
 import { SimBackend } from '@sim/soap';
 import { buildConfig } from '../../../config/build_config';
@@ -12,6 +12,7 @@ import { answerMediaQueriesAt } from '../../../widgets/screen_width_test_helper'
 import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { WorkspaceModuleArea } from './workspace_module_area';
+import { workspaceSettled } from './module_editor_test_workspace';
 import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE, fiscalModuleIndex } from '../workspace_modules';
 import { WorkspaceFiltersArea } from '../workspace_area_keys';
 
@@ -46,8 +47,6 @@ beforeAll(() => {
 });
 afterAll(resetPlatform);
 
-const pause = (ms = 30) => act(() => new Promise((done) => setTimeout(done, ms)));
-
 async function area(
   user = buildConfig.demoUser,
   password = buildConfig.demoPassword,
@@ -66,7 +65,7 @@ async function area(
     </NavigatorProvider>,
   );
   await act(async () => ws.start());
-  await pause();
+  await workspaceSettled(ws);
   return { ws, backend };
 }
 
@@ -88,13 +87,12 @@ describe('workspace module area', () => {
     // No customer with documents to open on: the module lists every customer's documents, pages of them.
     backend.script({ match: { action: 'Document.OpenEntity.Query' }, rows: [] });
     act(() => ws.select(DOCUMENTS_MODULE));
-    await pause();
+    await workspaceSettled(ws);
     expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
     backend.script({ match: { action: 'Document.Query' }, delayMs: 50 });
     fireEvent.click(screen.getByRole('button', { name: 'Carregar mais' }));
     expect(screen.getByRole('button', { name: 'Carregar mais' })).toBeDisabled();
-    await pause(80);
-    expect(screen.getAllByTestId('module-table-row')).toHaveLength(40);
+    await waitFor(() => expect(screen.getAllByTestId('module-table-row')).toHaveLength(40));
   });
 
   it('with a type chosen offers "Carregar mais" while the server holds rows it has not sent, though all are shown', async () => {
@@ -113,12 +111,12 @@ describe('workspace module area', () => {
     );
     act(() => ws.area(WorkspaceFiltersArea).setDocumentFilter({ type: 'NC' }));
     act(() => ws.select(DOCUMENTS_MODULE));
-    await pause(60);
+    await workspaceSettled(ws);
     expect(screen.getAllByTestId('module-table-row')).toHaveLength(10);
     expect(screen.getByTestId('module-results-line')).toHaveTextContent('10 de 10 resultados');
     fireEvent.click(screen.getByRole('button', { name: 'Carregar mais' }));
-    await pause(60);
-    expect(screen.getAllByTestId('module-table-row')).toHaveLength(15);
+    await waitFor(() => expect(screen.getAllByTestId('module-table-row')).toHaveLength(15));
+    await workspaceSettled(ws);
     expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
   });
 
@@ -129,12 +127,11 @@ describe('workspace module area', () => {
       { match: { action: 'Document.Query' }, errorRow: { Erro: '1', Erro_Texto: 'Base de dados em manutenção.' } },
     );
     act(() => ws.select(DOCUMENTS_MODULE));
-    await pause();
+    await workspaceSettled(ws);
     expect(screen.getByTestId('module-error')).toHaveTextContent('Base de dados em manutenção.');
     expect(screen.queryByTestId('module-table-row')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
-    await pause();
-    expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
+    await waitFor(() => expect(screen.getAllByTestId('module-table-row')).toHaveLength(20));
     act(() => ws.select(fiscalModuleIndex));
     expect(screen.getByTestId('fiscal-view')).toBeInTheDocument();
     expect(screen.queryByTestId('module-table')).toBeNull();
@@ -143,7 +140,7 @@ describe('workspace module area', () => {
   it('opens the customer documents on the first customer, shown in the filter, and lists all once it is cleared', async () => {
     const { ws, backend } = await area();
     act(() => ws.select(DOCUMENTS_MODULE));
-    await pause(60);
+    await workspaceSettled(ws);
     const filters = ws.area(WorkspaceFiltersArea);
     const first = filters.documentEntityLookup[0]!;
     expect(screen.getByRole('button', { name: 'Cliente' })).toHaveValue(first['Descricao']);
@@ -151,8 +148,8 @@ describe('workspace module area', () => {
     const queries = () => backend.requests.filter((r) => r.action === 'Document.Query');
     expect(queries().at(-1)!.fields).toMatchObject({ Entidade: first['Codigo'], Ver: first['Codigo'] });
     fireEvent.click(screen.getByRole('button', { name: 'Limpar cliente' }));
-    await pause();
-    expect(queries().at(-1)!.fields).toEqual({ Ver: '<Todos>' });
+    await waitFor(() => expect(queries().at(-1)!.fields).toEqual({ Ver: '<Todos>' }));
+    await workspaceSettled(ws);
     expect(screen.getByRole('button', { name: 'Cliente' })).toHaveValue('');
     expect(screen.queryByRole('button', { name: 'Limpar cliente' })).toBeNull();
     expect(screen.getAllByTestId('module-table-row')).toHaveLength(20);
@@ -161,7 +158,7 @@ describe('workspace module area', () => {
   it('shows the catalog in its table under its filter panel, with the sortable headers', async () => {
     const { ws } = await area();
     act(() => ws.select(CATALOG_MODULE));
-    await pause(60);
+    await workspaceSettled(ws);
     const table = screen.getByTestId('module-table');
     const headers = [...table.querySelectorAll('[role="columnheader"]')].map((h) => h.textContent);
     expect(headers).toEqual(['Código', 'Descrição', 'Categoria', 'Preço Venda', 'Ativo', '']);
@@ -190,8 +187,8 @@ describe('workspace module area', () => {
   it("draws only the search box on a keystroke (no row, not the panel's button); the customers list follows once its 400 ms wait is over", async () => {
     const { ws } = await area();
     act(() => ws.select(ENTITIES_MODULE));
-    await pause(100);
-    expect(screen.getAllByTestId('entity-row').length).toBeGreaterThan(0);
+    await workspaceSettled(ws);
+    await waitFor(() => expect(screen.getAllByTestId('entity-row').length).toBeGreaterThan(0));
     const box = screen.getByTestId('entity-search');
     rowDraws.count = 0;
     buttonDraws.count = 0;
@@ -203,8 +200,7 @@ describe('workspace module area', () => {
     const minimum = 'Digite pelo menos 3 caracteres';
     expect(rowDraws.count).toBe(0);
     expect(screen.queryByText(minimum)).toBeNull();
-    await pause(450);
-    expect(screen.getByText(minimum)).toBeInTheDocument();
+    expect(await screen.findByText(minimum, {}, { timeout: 5_000 })).toBeInTheDocument();
     ws.dispose();
   });
 });

@@ -20,7 +20,7 @@ import {
   reportsModuleIndex,
   supplierModuleIndex,
 } from '../workspace_modules';
-import { CompanyHeaderArea, WorkspaceFiltersArea, WorkspacePagesArea } from '../workspace_area_keys';
+import { CompanyHeaderArea, ModuleListArea, WorkspaceFiltersArea, WorkspacePagesArea } from '../workspace_area_keys';
 
 let orientation: MemoryOrientation;
 afterEach(resetPlatform);
@@ -46,10 +46,14 @@ async function simWorkspace(user = buildConfig.demoUser, password = buildConfig.
     onExit: () => void exits++,
   });
   ws.start();
-  await settle();
+  await vi.waitFor(() => {
+    expect(ws.area(CompanyHeaderArea).companyHeaderLoading).toBe(false);
+    expect(ws.area(ModuleListArea).loading).toBe(false);
+  });
   return { backend, service, session, ws, snacks, messages, closeMessage: () => closeMessage(), exits: () => exits };
 }
 
+/** A while for a step that must do nothing (its page is refused) to show itself anyway. */
 const settle = () => new Promise((done) => setTimeout(done, 20));
 
 describe('module selection', () => {
@@ -98,8 +102,7 @@ describe('module selection', () => {
     ws.select(CATALOG_MODULE);
     void ws.openPage({ build: () => null, settings: { name: 'workspace:X' } } as never);
     ws.select(reportsModuleIndex);
-    await settle();
-    expect(snacks).toEqual(['Indisponível neste servidor.']);
+    await vi.waitFor(() => expect(snacks).toEqual(['Indisponível neste servidor.']));
     expect(ws.selectedModule).toBe(CATALOG_MODULE);
     expect(ws.pageStack.canPop).toBe(false);
   });
@@ -146,8 +149,7 @@ describe('leaving the workspace', () => {
   it('shows the session-ended message once and closes only after "OK"', async () => {
     const { ws, messages, closeMessage, exits } = await simWorkspace();
     const ended = ws.sessionEnded();
-    await settle();
-    expect(messages).toEqual(['A sessão terminou. Volte a entrar.']);
+    await vi.waitFor(() => expect(messages).toEqual(['A sessão terminou. Volte a entrar.']));
     expect(exits()).toBe(0);
     closeMessage();
     await ended;

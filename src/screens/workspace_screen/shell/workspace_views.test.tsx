@@ -10,6 +10,7 @@ import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceDrawerContent } from './workspace_drawer';
 import { WorkspaceHeader } from './workspace_header';
+import { workspaceSettled } from '../module_area/module_editor_test_workspace';
 import { CATALOG_MODULE, ENTITIES_MODULE } from '../workspace_modules';
 import { CompanyHeaderArea } from '../workspace_area_keys';
 import { PosText } from '../../../pos/services/pos_text';
@@ -29,10 +30,8 @@ async function workspace(user = buildConfig.demoUser, password = buildConfig.dem
   });
   const session = (await service.loginSessions(user, password)).find((s) => s.companyCode === company)!;
   const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
-  await act(async () => {
-    ws.start();
-    await new Promise((done) => setTimeout(done, 30));
-  });
+  act(() => ws.start());
+  await workspaceSettled(ws);
   return ws;
 }
 
