@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
@@ -74,8 +74,9 @@ describe('opening an editor', () => {
     await Promise.all([code.starters.load(), code.document.load()]);
     render(<ModuleEditorView controller={ws} editors={editors} code={code} />);
     await act(() => editors._openDocument(firstRow));
-    expect(await screen.findByTestId('document-form', undefined, { timeout: 5000 })).toBeInTheDocument();
-    await pause(200);
+    const form = await screen.findByTestId('document-form', undefined, { timeout: 5000 });
+    // Its state has started and read the header (the header's spinner is gone): still the one draw.
+    await waitFor(() => expect(within(form).queryAllByRole('progressbar')).toHaveLength(0), { timeout: 5000 });
     expect(draws).toBe(1);
     ws.dispose();
   });
@@ -107,8 +108,9 @@ describe('opening an editor', () => {
         });
         watch.observe(container, { childList: true, subtree: true });
         await act(() => (editor === 'document' ? editors._openDocument(firstRow) : editors._openEntity(firstRow)));
-        await pause(200);
         expect(await screen.findByTestId(views[editor], undefined, { timeout: 5000 })).toBeInTheDocument();
+        // A while with the view drawn, for a second read to show itself.
+        await pause(200);
         watch.disconnect();
         if (viewReady) expect(spinner).toBe(false);
         expect(backend.requests.filter((request) => request.action === action)).toHaveLength(1);

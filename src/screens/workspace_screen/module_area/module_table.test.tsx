@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { MemoryAssetLoader } from '../../../platform/assets';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
@@ -254,11 +254,12 @@ describe('virtual rows', () => {
       expect(style).not.toHaveBeenCalled();
       expect(rect).not.toHaveBeenCalled();
       expect(drawn()[0]).toBe(0);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(style).toHaveBeenCalled();
-      // 650 px of the screen show the list's first rows.
-      expect(drawn()[0]).toBe(0);
-      expect(drawn().at(-1)).toBeGreaterThanOrEqual(Math.ceil(650 / 48));
+      // Once that frame is drawn the list is measured: 650 px of the screen show the list's first rows.
+      await waitFor(() => {
+        expect(style).toHaveBeenCalled();
+        expect(drawn()[0]).toBe(0);
+        expect(drawn().at(-1)).toBeGreaterThanOrEqual(Math.ceil(650 / 48));
+      });
       // Scrolled until row 1,000 is at the top: rows 1,000 to 1,016 are seen.
       listTop = -1000 * 48;
       await act(async () => void fireEvent.scroll(screen.getByTestId('scroller')));
