@@ -6,7 +6,7 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { _LookupValue } from '../../../widgets/qv_lookup';
-import { DocumentLookup } from './document_form_controls';
+import { DocumentInput, DocumentLookup } from './document_form_controls';
 import { DocumentFormView } from './document_form_dialog';
 import { FakeDocumentServer, documentForm, settle } from './document_form_test_fakes';
 
@@ -195,5 +195,19 @@ describe('a drop-down of the form', () => {
     expect(server.calls.filter((c) => c.action === 'Document.Context.Read').map((c) => c.fields)).toEqual([
       { Serie: 'B' },
     ]);
+  });
+});
+
+describe('a text field of the form', () => {
+  // A VAT code is a code even on a keyboard for amounts: it shows as typed, where an amount shows formatted.
+  it.each([
+    ['ComandoDesconto', '12.5', '12,50'],
+    ['LinhaIVA', '23', '23'],
+  ] as const)('%s holding %j shows %j on the decimal keyboard, aligned right', (field, text, shown) => {
+    const form = documentForm(new FakeDocumentServer({}), { row });
+    form.controller(field).text = text;
+    render(<DocumentInput form={form} field={field} label="Valor" width={160} keyboardType="decimal" />);
+    expect(input(field).value).toBe(shown);
+    expect(input(field).style.textAlign).toBe('right');
   });
 });
