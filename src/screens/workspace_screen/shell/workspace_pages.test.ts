@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '../../../app/navigator';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import type { QuorvelService } from '../../../services/quorvel_service';
@@ -8,6 +8,15 @@ import { fakeHost, testService, testSession } from '../workspace_test_host';
 import { workspacePageSettings } from './workspace_page_observer';
 import { topShortcuts, WorkspacePages } from './workspace_pages';
 import type { WorkspacePageRoutes } from './workspace_page_routes';
+
+// The dialog answers as each case says: whether the password was changed.
+const passwordDialog = vi.hoisted(() => ({ changed: false, asked: [] as unknown[] }));
+vi.mock('../../../widgets/password_change_dialog', () => ({
+  showPasswordChangeDialog: (client: unknown) => {
+    passwordDialog.asked.push(client);
+    return Promise.resolve(passwordDialog.changed);
+  },
+}));
 
 afterEach(() => PosLocaleController.followDevice());
 
@@ -141,5 +150,24 @@ describe('workspace page openers', () => {
     expect(fake.drawerOpen).toBe(false);
     await new Promise((done) => setTimeout(done, 0));
     expect(names()).toEqual(['root', 'workspace:Warehouses']);
+  });
+});
+
+describe('password change from the drawer', () => {
+  it.each([
+    ['a changed password logs out', true, true, 1],
+    ['a dialog closed without a change stays', false, true, 0],
+    ['a change after the workspace went logs nothing out', true, false, 0],
+  ])('%s', async (_name, changed, mounted, logouts) => {
+    passwordDialog.changed = changed;
+    passwordDialog.asked.length = 0;
+    const { pages, fake } = pagesOver();
+    fake.host.setDrawerOpen(true);
+    const asked = pages.changePassword();
+    expect(fake.drawerOpen).toBe(false);
+    (fake.host as { mounted: boolean }).mounted = mounted;
+    await asked;
+    expect(passwordDialog.asked).toEqual([fake.host.service]);
+    expect(fake.logouts).toBe(logouts);
   });
 });
