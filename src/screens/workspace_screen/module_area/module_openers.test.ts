@@ -12,6 +12,7 @@ import {
 } from './module_editor_callbacks';
 import { _mergeDocumentHeader, documentIdentifier, ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
+import { newCatalogRow } from './module_new_rows';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { withFakeWorkspacePlatform } from '../workspace_test_host';
 import { WorkspaceFilters } from './workspace_filters';
@@ -278,6 +279,20 @@ describe('opening articles and categories', () => {
     expect(row?.[module === CATALOG_MODULE ? 'Referencia' : 'Categoria']).toBe(
       module === CATALOG_MODULE ? 'ART0002' : '2',
     );
+  });
+
+  it('"NOVO" while an article is being read keeps the new article when the read answers', async () => {
+    const { backend, editors, filters } = await selected(CATALOG_MODULE);
+    backend.script({ match: { action: 'Catalog.Read' }, delayMs: 100 });
+    const open = editors._openCatalog({ Referencia: 'ART0001' });
+    filters.setCatalogCategory(' 7 ');
+    editors.newCatalog(newCatalogRow(filters.catalogCategory));
+    await vi.advanceTimersByTimeAsync(200);
+    await open;
+    expect([editors.catalogFormIsNew, editors.catalogFormRow]).toEqual([
+      true,
+      { Activo: '1', Vendedor: '1', Servico: '0', POS: '0', Categoria: '7' },
+    ]);
   });
 
   it('a category read without its row says so; "NOVO" opens without a request and only in the categories', async () => {
