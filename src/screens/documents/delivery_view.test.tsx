@@ -7,6 +7,7 @@ import { FixedDeviceLocale } from '../../platform/device_locale';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { testSession } from '../workspace_screen/workspace_test_host';
 import { DeliveryView } from './delivery_view';
+import type { DeliveryViewState } from './delivery_view_state';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
@@ -34,5 +35,23 @@ describe('the deliveries filters', () => {
     });
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).queryByLabelText('Filtrar lista') !== null).toBe(searchable);
+  });
+});
+
+describe('the deliveries period', () => {
+  it('shows its dates in the compact form of the interface language, whatever the platform formats by default', async () => {
+    let state: DeliveryViewState | undefined;
+    const attach = (view: { refresh(): Promise<void> }) => {
+      state = view as DeliveryViewState;
+      return () => undefined;
+    };
+    render(<DeliveryView service={service} session={testSession()} onOpenDocument={() => undefined} attach={attach} />);
+    await act(async () => {
+      state!.setDate('start', new Date(2026, 11, 5));
+      state!.setDate('end', new Date(2026, 11, 16));
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('delivery-start')).toHaveTextContent('De: 05/12/2026');
+    expect(screen.getByTestId('delivery-end')).toHaveTextContent('Até: 16/12/2026');
   });
 });

@@ -25,7 +25,7 @@ import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
-import { qvTr } from '../../services/qv_translations';
+import { QvTranslations, qvTr } from '../../services/qv_translations';
 import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import { QvValueText } from '../../widgets/qv_value_text';
@@ -42,7 +42,13 @@ export interface DeliveryViewProps {
   attach?: (view: { refresh(): Promise<void> }) => () => void;
 }
 
-const compact = (date: Date) => new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(date);
+/** A date as the toolkit's compact date of the interface language, not of the platform's default locale. */
+const compact = (date: Date) =>
+  new Intl.DateTimeFormat(QvTranslations.definition().locale.toLanguageTag(), {
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+  }).format(date);
 
 const COLUMNS = [
   'Documento',
