@@ -1,16 +1,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient, HttpReplyError, HttpTimeoutError, HttpTransportError } from './http';
 
 describe('FetchHttpClient', () => {
   let server: Server;
   let base: string;
+  let slowBodiesBegun = 0;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === '/slow-body') {
         // Headers at once, the body never finishes: the time-out must still apply.
+        slowBodiesBegun++;
         res.writeHead(200, { 'Content-Type': 'text/xml' });
         res.write('<a>');
         return;
@@ -64,8 +66,10 @@ describe('FetchHttpClient', () => {
 
   it('ends pending posts on close and refuses new ones', async () => {
     const client = new FetchHttpClient();
+    const begun = slowBodiesBegun;
     const pending = client.post(`${base}/slow-body`, '', {}, 10000).catch((e: unknown) => e);
-    await new Promise((done) => setTimeout(done, 50));
+    // The server has begun its reply: the post is under way when the client closes.
+    await vi.waitFor(() => expect(slowBodiesBegun).toBe(begun + 1));
     client.close();
     expect(await pending).toBeInstanceOf(HttpTransportError);
     await expect(client.post(`${base}/x`, '', {}, 1000)).rejects.toBeInstanceOf(HttpTransportError);

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpReplyError, HttpTimeoutError, HttpTransportError } from './http';
 import {
   FetchHttpDownloadClient,
@@ -14,6 +14,7 @@ const limits = { timeoutMs: 2000, maxBytes: 64 };
 describe('FetchHttpDownloadClient', () => {
   let server: Server;
   let base: string;
+  let slowBodiesBegun = 0;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -32,6 +33,7 @@ describe('FetchHttpDownloadClient', () => {
         for (let i = 0; i < 10; i++) res.write(Buffer.alloc(20));
         res.end();
       } else if (url === '/slow') {
+        slowBodiesBegun++;
         res.writeHead(200);
         res.write('%PDF');
       } else {
@@ -77,8 +79,10 @@ describe('FetchHttpDownloadClient', () => {
 
   it('ends a pending download on close and refuses new ones', async () => {
     const client = new FetchHttpDownloadClient();
+    const begun = slowBodiesBegun;
     const pending = client.get(`${base}/slow`, limits).catch((e: unknown) => e);
-    await new Promise((done) => setTimeout(done, 50));
+    // The server has begun its reply: the download is under way when the client closes.
+    await vi.waitFor(() => expect(slowBodiesBegun).toBe(begun + 1));
     client.close();
     expect(await pending).toBeInstanceOf(HttpTransportError);
     await expect(client.get(`${base}/pdf`, limits)).rejects.toBeInstanceOf(HttpTransportError);
