@@ -98,16 +98,16 @@ describe('EmbeddedPosScreen', () => {
     const preferences = new MemoryPreferences();
     await preferences.setString('app_config', 'not json');
     const { backend } = await host('maria', 'Ferragens#2024', preferences);
-    await settle(300);
+    await waitFor(() => expect(backend.requests.some((r) => r.action === 'POS.Config')).toBe(true), { timeout: 5000 });
+    await idle();
     expect(screen.queryByText('Não foi possível ler a configuração do POS.')).toBeNull();
-    expect(backend.requests.some((r) => r.action === 'POS.Config')).toBe(true);
   });
 
   it('starts the sales screen for a user with access and closes with true when the session ends', async () => {
     const { backend, stack, closed } = await host('maria', 'Ferragens#2024');
-    await settle(300);
+    await waitFor(() => expect(backend.requests.some((r) => r.action === 'POS.Config')).toBe(true), { timeout: 5000 });
+    await idle();
     expect(screen.queryByTestId('pos-access-denied')).toBeNull();
-    expect(backend.requests.some((r) => r.action === 'POS.Config')).toBe(true);
     stack.push(pageRoute(() => <p>payment</p>, { name: 'payment' }));
     await act(async () => {
       await PosSessionNavigation.warnAndReturnToLogin();

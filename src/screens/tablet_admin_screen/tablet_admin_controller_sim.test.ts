@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SimBackend, type SimScriptStep } from '../../../sim/soap';
 import { SimHttpClient } from '../../../sim/sim_http_client';
 import { buildConfig } from '../../config/build_config';
@@ -510,6 +510,5 @@ describe('brazilDocumentGroup', () => {
 type SimRow = Record<string, string>;
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((done) => setTimeout(done, 5));
-  expect(condition()).toBe(true);
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 10_000 });
 }
