@@ -6,7 +6,7 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { _LookupValue } from '../../../widgets/qv_lookup';
-import { DocumentInput, DocumentLookup } from './document_form_controls';
+import { DocumentDateInput, DocumentInput, DocumentLookup, DocumentTimeInput } from './document_form_controls';
 import { DocumentFormView } from './document_form_dialog';
 import { FakeDocumentServer, documentForm, settle } from './document_form_test_fakes';
 
@@ -209,5 +209,28 @@ describe('a text field of the form', () => {
     render(<DocumentInput form={form} field={field} label="Valor" width={160} keyboardType="decimal" />);
     expect(input(field).value).toBe(shown);
     expect(input(field).style.textAlign).toBe('right');
+  });
+});
+
+describe('the picker buttons of the form', () => {
+  // The date button follows the field's read-only flag and the form's busy flag; the time field is never read-only.
+  it.each([
+    ['date', false, false, true],
+    ['date', true, false, false],
+    ['date', false, true, false],
+    ['time', false, false, true],
+    ['time', false, true, false],
+  ] as const)('a %s field (read-only %s, busy %s) has its button enabled: %s', (kind, readOnly, busy, enabled) => {
+    const form = documentForm(new FakeDocumentServer({}), { row });
+    act(() => form.setState(() => (form._busy = busy)));
+    render(
+      kind === 'date' ? (
+        <DocumentDateInput form={form} field="Data_Vencimento" label="Vencimento" width={160} readOnly={readOnly} />
+      ) : (
+        <DocumentTimeInput form={form} field="Hora_Carga" label="Hora" />
+      ),
+    );
+    const name = kind === 'date' ? 'Escolher data' : 'Escolher hora';
+    expect(screen.getByRole('button', { name }).hasAttribute('disabled')).toBe(!enabled);
   });
 });
