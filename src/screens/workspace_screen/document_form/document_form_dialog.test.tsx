@@ -198,6 +198,23 @@ describe('a drop-down of the form', () => {
   });
 });
 
+describe('a drop-down of a busy form', () => {
+  it('cannot be opened', () => {
+    const form = documentForm(new FakeDocumentServer({}), { row });
+    act(() => form.setState(() => (form._busy = true)));
+    render(
+      <DocumentLookup
+        form={form}
+        field="Serie"
+        label="Série"
+        values={[new _LookupValue('A', 'Série A')]}
+        width={200}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Série' })).toBeDisabled();
+  });
+});
+
 describe('a text field of the form', () => {
   // A VAT code is a code even on a keyboard for amounts: it shows as typed, where an amount shows formatted.
   it.each([
