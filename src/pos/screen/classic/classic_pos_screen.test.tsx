@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHttpDownloadFactory } from '../../../platform/http_download';
 import { MemoryFileImageStore } from '../../../platform/file_image_store';
@@ -336,10 +336,7 @@ describe('_CachedArticleImage', () => {
     const cache = new ProductImageCache({ store: new MemoryFileImageStore(), http });
     render(<_CachedArticleImage scope="s|C" article={article('https://x.example.com/bica.png')} cache={cache} />);
     expect(screen.getByTestId('article-picture').getAttribute('data-state')).toBe('loading');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(screen.getByTestId('article-picture').getAttribute('data-state')).toBe(outcome);
+    await waitFor(() => expect(screen.getByTestId('article-picture').getAttribute('data-state')).toBe(outcome));
     expect(screen.getByText('Bica')).toBeTruthy();
     delete blobUrls['createObjectURL'];
     delete blobUrls['revokeObjectURL'];

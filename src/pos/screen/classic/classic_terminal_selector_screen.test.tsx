@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cafeContext } from '../../../../sim/actions/pos_test_session';
 import { leaves, mobReply } from '../../../../sim/actions/pos_test_wire';
@@ -155,13 +155,9 @@ describe('the table selection page', () => {
       },
     );
     render(<NavigatorProvider stack={stack}>{stack.top!.build()}</NavigatorProvider>);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    await screen.findByTestId('table-1');
+    // The tables are drawn from their list, and their tickets once those are read.
+    await waitFor(() => expect(screen.getByTestId('table-1')).toHaveAccessibleName('Mesa 01, 12,50 €'));
     expect(screen.getByText('POS 1 · Mesa')).toBeInTheDocument();
-    const open = screen.getByTestId('table-1');
-    expect(open).toHaveAccessibleName('Mesa 01, 12,50 €');
     expect(screen.getByTestId('table-2')).toHaveAccessibleName(/Mesa 02, Livre/);
     expect(screen.getByTestId('table-0')).toHaveAccessibleName(/Mesa 00, Livre/);
     // An open ticket is amber, also when its total is 0; a free table is grey.

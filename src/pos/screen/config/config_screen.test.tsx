@@ -28,6 +28,7 @@ async function open(options: { pin?: string; stored?: Record<string, unknown>; p
   const stack = new PageStack(pageRoute(() => <div>home</div>, { name: '/' }));
   const lifecycle = new MemoryAppLifecycle();
   const applied: string[] = [];
+  const printers = new MemoryBluetoothPrinters([{ name: 'Cozinha', address: 'AA:01' }], options.printerFailure);
   render(
     <>
       <PageStackView stack={stack} />
@@ -41,13 +42,13 @@ async function open(options: { pin?: string; stored?: Record<string, unknown>; p
       pinService,
       appLifecycle: lifecycle,
       tts: new MemoryTts([{ name: 'Joana', locale: 'pt-PT' }]),
-      bluetoothPrinters: new MemoryBluetoothPrinters([{ name: 'Cozinha', address: 'AA:01' }], options.printerFailure),
+      bluetoothPrinters: printers,
       permissions: new MemoryPermissions(),
       deviceRegion: () => 'PT',
       applyLanguage: (code) => applied.push(code),
     });
   });
-  return { prefs, stack, lifecycle, closed, applied };
+  return { prefs, stack, lifecycle, closed, applied, printers };
 }
 
 describe('ConfigScreen', () => {
@@ -149,9 +150,11 @@ describe('ConfigScreen', () => {
   });
 
   it('tells of a missing Bluetooth only when asked, and the message ends with the page', async () => {
-    const { stack } = await open({ printerFailure: new BluetoothUnavailableError() });
+    const { stack, printers } = await open({ printerFailure: new BluetoothUnavailableError() });
     await screen.findByTestId('config-form');
-    await act(async () => await new Promise((resolve) => setTimeout(resolve, 10)));
+    // The opening's own listing has been asked for and its failure handled, without a word.
+    await waitFor(() => expect(printers.calls).toBe(1));
+    await act(async () => {});
     expect(screen.queryByText('O Bluetooth não está disponível neste dispositivo')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Atualizar lista' }));
     expect(await screen.findByText('O Bluetooth não está disponível neste dispositivo')).toBeInTheDocument();

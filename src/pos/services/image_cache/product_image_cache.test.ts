@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpTimeoutError } from '../../../platform/http';
 import {
   HttpBodyTooLargeError,
@@ -104,7 +104,8 @@ describe('ProductImageCache.load', () => {
       return png(3);
     });
     const loads = [cache.load('s', 'https://x.example.com/p.png'), cache.load('s', 'https://x.example.com/p.png')];
-    await new Promise((r) => setTimeout(r, 10));
+    // Both loads are under way while the download is held.
+    await vi.waitFor(() => expect(http.requests.length).toBe(1));
     release();
     const [a, b] = await Promise.all(loads);
     expect(a).toBe(b);
@@ -162,12 +163,13 @@ describe('ProductImageCache.load', () => {
   it('a read running across clearAll still completes and keeps its picture', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const { store, cache } = fixture(async () => {
+    const { store, http, cache } = fixture(async () => {
       await gate;
       return png(9);
     });
     const loading = cache.load('s', 'https://x.example.com/late');
-    await new Promise((r) => setTimeout(r, 10));
+    // The download is held when everything is cleared.
+    await vi.waitFor(() => expect(http.requests.length).toBe(1));
     await cache.clearAll();
     release();
     await loading;
