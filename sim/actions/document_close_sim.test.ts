@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { configurePlatform, resetPlatform } from '../../src/platform';
 import { FixedDeviceLocale } from '../../src/platform/device_locale';
@@ -260,7 +260,8 @@ describe('the document form against the sim', () => {
     });
     form.setText('Observacoes', 'Fechado no teste');
     const done = form._documentAction('Document.Close');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The close is answered and the status's next read waits on its timer.
+    await vi.waitFor(() => expect(timers.pending).toBe(1));
     await settle();
     timers.advance(2000);
     await done;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../src/platform';
 import { PosLocaleController } from '../../src/pos/models/pos_locale_catalog';
 import { EntityTaxIdService } from '../../src/pos/services/entity_tax_id_service';
@@ -23,10 +23,6 @@ function rows(text: string | undefined): ServerRow[] {
     .elements.filter((element) => element.name === 'Empresa')
     .map((row) => Object.fromEntries(row.children.map((child) => [child.name, child.text])));
 }
-
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 200; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function form(record: ServerRow, lookup: PosEntityLookup, taxIdService?: EntityTaxIdService) {
   const snacks: string[] = [];
@@ -54,20 +50,21 @@ describe('the customer form over the sim', () => {
     };
     const { controller } = form({ Pais: 'PT', Actividade: '00' }, lookup);
     controller.start();
-    await settle();
     const listed = (list: readonly { code: string; description: string }[]) => list.map((o) => o.description);
-    expect(listed(controller.countries)).toContain('Portugal');
-    expect(listed(controller.activities)).toContain('Geral');
-    expect(listed(controller.entityTypes)).toContain('Cliente');
-    expect(controller.typeDescription).toBe('Cliente');
-    expect(controller.priceTypes.length).toBeGreaterThan(0);
-    expect(controller.paymentTerms.length).toBeGreaterThan(0);
-    expect(listed(controller.companyVats)).toContain('Taxa normal 23%');
-    expect(listed(controller.states)).toContain('Lisboa');
+    // The lists are read side by side: each check waits for the last of its replies.
+    await vi.waitFor(() => {
+      expect(listed(controller.countries)).toContain('Portugal');
+      expect(listed(controller.activities)).toContain('Geral');
+      expect(listed(controller.entityTypes)).toContain('Cliente');
+      expect(controller.typeDescription).toBe('Cliente');
+      expect(controller.priceTypes.length).toBeGreaterThan(0);
+      expect(controller.paymentTerms.length).toBeGreaterThan(0);
+      expect(listed(controller.companyVats)).toContain('Taxa normal 23%');
+      expect(listed(controller.states)).toContain('Lisboa');
+    });
     expect(controller.cities).toEqual([]);
     controller.choose('Estado', '11');
-    await settle();
-    expect(listed(controller.cities)).toEqual(['Lisboa', 'Oeiras', 'Sintra']);
+    await vi.waitFor(() => expect(listed(controller.cities)).toEqual(['Lisboa', 'Oeiras', 'Sintra']));
   });
 });
 
