@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../config/build_config';
 import { configurePlatform, resetPlatform } from '../platform';
@@ -92,8 +92,7 @@ describe('QuorvelApp start-up', () => {
     delete files['assets/pos_message_keys.json'];
     const assets = givenPlatform(files);
     render(<QuorvelApp />);
-    await settle();
-    expect(screen.getByTestId('app-startup-failure')).toHaveTextContent(source);
+    expect(await screen.findByTestId('app-startup-failure')).toHaveTextContent(source);
     expect(screen.queryByTestId('login-screen')).toBeNull();
 
     assets.files['assets/pos_message_keys.json'] = '{}';
@@ -132,8 +131,7 @@ describe('QuorvelApp start-up begun ahead of the root', () => {
     // No splash and no reading of its own: the form is there before any effect has run.
     expect(screen.getByTestId('login-screen')).toBeInTheDocument();
     expect(screen.getByTestId('login-user')).toHaveValue('maria');
-    await settle();
-    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled());
     expect(assets.requests.filter((p) => p === 'assets/qv_translations.json')).toHaveLength(1);
     // The form's tooltips come as a chunk of their own once the first frame is drawn; they land inside act.
     await act(async () => {
@@ -150,8 +148,7 @@ describe('QuorvelApp start-up begun ahead of the root', () => {
     const startup = beginQuorvelAppStartup();
     await startup.settled;
     render(<QuorvelApp createController={startup.createController} />);
-    await settle();
-    expect(screen.getByTestId('app-startup-failure')).toHaveTextContent(source);
+    expect(await screen.findByTestId('app-startup-failure')).toHaveTextContent(source);
 
     assets.files['assets/pos_message_keys.json'] = '{}';
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
@@ -202,8 +199,7 @@ describe('start-up failure message', () => {
     givenPlatform({}, device);
     if (configured) PosLocaleController.useConfiguredCode(configured);
     render(<QuorvelApp />);
-    await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
   });
 
   it("prefers the catalogue's translation when the catalogue loaded and a later asset failed", async () => {
@@ -215,8 +211,7 @@ describe('start-up failure message', () => {
     delete files['assets/pos_translations.json'];
     givenPlatform(files, 'ja-JP');
     render(<QuorvelApp />);
-    await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('起動できませんでした。');
+    expect(await screen.findByRole('alert')).toHaveTextContent('起動できませんでした。');
   });
 });
 
@@ -224,9 +219,8 @@ describe('application frame', () => {
   it.each(['ar', 'yi'])('turns right to left as soon as "%s" is the interface language', async (code) => {
     givenPlatform(translationFiles());
     render(<QuorvelApp />);
-    await settle();
-    const frame = screen.getByTestId('app-frame');
     const login = await screen.findByTestId('login-screen');
+    const frame = screen.getByTestId('app-frame');
     expect(frame).toHaveAttribute('dir', 'ltr');
 
     act(() => void PosLocaleController.useConfiguredCode(code));
@@ -246,7 +240,7 @@ describe('application frame', () => {
   it("follows the device's locale while no language is configured", async () => {
     givenPlatform(translationFiles(), 'ar-SA');
     render(<QuorvelApp />);
-    await settle();
+    await screen.findByTestId('login-screen');
     const frame = screen.getByTestId('app-frame');
     expect(frame).toHaveAttribute('dir', 'rtl');
     expect(frame).toHaveAttribute('lang', 'ar-SA');
