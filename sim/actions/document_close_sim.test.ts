@@ -261,7 +261,7 @@ describe('the document form against the sim', () => {
     form.setText('Observacoes', 'Fechado no teste');
     const done = form._documentAction('Document.Close');
     // The close is answered and the status's next read waits on its timer.
-    await vi.waitFor(() => expect(timers.pending).toBe(1));
+    await vi.waitFor(() => expect(timers.pending).toBe(1), { timeout: 5000 });
     await settle();
     timers.advance(2000);
     await done;

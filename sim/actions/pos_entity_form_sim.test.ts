@@ -24,6 +24,9 @@ function rows(text: string | undefined): ServerRow[] {
     .map((row) => Object.fromEntries(row.children.map((child) => [child.name, child.text])));
 }
 
+/** A machine busy with the whole suite can take more than vi.waitFor's one second over the sim. */
+const WAIT = { timeout: 5000 };
+
 function form(record: ServerRow, lookup: PosEntityLookup, taxIdService?: EntityTaxIdService) {
   const snacks: string[] = [];
   const controller = new PosEntityFormController({
@@ -61,10 +64,10 @@ describe('the customer form over the sim', () => {
       expect(controller.paymentTerms.length).toBeGreaterThan(0);
       expect(listed(controller.companyVats)).toContain('Taxa normal 23%');
       expect(listed(controller.states)).toContain('Lisboa');
-    });
+    }, WAIT);
     expect(controller.cities).toEqual([]);
     controller.choose('Estado', '11');
-    await vi.waitFor(() => expect(listed(controller.cities)).toEqual(['Lisboa', 'Oeiras', 'Sintra']));
+    await vi.waitFor(() => expect(listed(controller.cities)).toEqual(['Lisboa', 'Oeiras', 'Sintra']), WAIT);
   });
 });
 

@@ -69,7 +69,7 @@ describe('FetchHttpClient', () => {
     const begun = slowBodiesBegun;
     const pending = client.post(`${base}/slow-body`, '', {}, 10000).catch((e: unknown) => e);
     // The server has begun its reply: the post is under way when the client closes.
-    await vi.waitFor(() => expect(slowBodiesBegun).toBe(begun + 1));
+    await vi.waitFor(() => expect(slowBodiesBegun).toBe(begun + 1), { timeout: 5000 });
     client.close();
     expect(await pending).toBeInstanceOf(HttpTransportError);
     await expect(client.post(`${base}/x`, '', {}, 1000)).rejects.toBeInstanceOf(HttpTransportError);

@@ -82,7 +82,7 @@ describe('FetchHttpDownloadClient', () => {
     const begun = slowBodiesBegun;
     const pending = client.get(`${base}/slow`, limits).catch((e: unknown) => e);
     // The server has begun its reply: the download is under way when the client closes.
-    await vi.waitFor(() => expect(slowBodiesBegun).toBe(begun + 1));
+    await vi.waitFor(() => expect(slowBodiesBegun).toBe(begun + 1), { timeout: 5000 });
     client.close();
     expect(await pending).toBeInstanceOf(HttpTransportError);
     await expect(client.get(`${base}/pdf`, limits)).rejects.toBeInstanceOf(HttpTransportError);

@@ -25,6 +25,9 @@ import { CompanyHeaderArea, ModuleListArea, WorkspaceFiltersArea, WorkspacePages
 let orientation: MemoryOrientation;
 afterEach(resetPlatform);
 
+/** A machine busy with the whole suite can take more than vi.waitFor's one second over the sim. */
+const WAIT = { timeout: 5000 };
+
 /** A started workspace on the in-process sim; page pushes settle when the test pops them. */
 async function simWorkspace(user = buildConfig.demoUser, password = buildConfig.demoPassword, company = 'X') {
   orientation = new MemoryOrientation();
@@ -49,7 +52,7 @@ async function simWorkspace(user = buildConfig.demoUser, password = buildConfig.
   await vi.waitFor(() => {
     expect(ws.area(CompanyHeaderArea).companyHeaderLoading).toBe(false);
     expect(ws.area(ModuleListArea).loading).toBe(false);
-  });
+  }, WAIT);
   return { backend, service, session, ws, snacks, messages, closeMessage: () => closeMessage(), exits: () => exits };
 }
 
@@ -102,7 +105,7 @@ describe('module selection', () => {
     ws.select(CATALOG_MODULE);
     void ws.openPage({ build: () => null, settings: { name: 'workspace:X' } } as never);
     ws.select(reportsModuleIndex);
-    await vi.waitFor(() => expect(snacks).toEqual(['Indisponível neste servidor.']));
+    await vi.waitFor(() => expect(snacks).toEqual(['Indisponível neste servidor.']), WAIT);
     expect(ws.selectedModule).toBe(CATALOG_MODULE);
     expect(ws.pageStack.canPop).toBe(false);
   });
@@ -149,7 +152,7 @@ describe('leaving the workspace', () => {
   it('shows the session-ended message once and closes only after "OK"', async () => {
     const { ws, messages, closeMessage, exits } = await simWorkspace();
     const ended = ws.sessionEnded();
-    await vi.waitFor(() => expect(messages).toEqual(['A sessão terminou. Volte a entrar.']));
+    await vi.waitFor(() => expect(messages).toEqual(['A sessão terminou. Volte a entrar.']), WAIT);
     expect(exits()).toBe(0);
     closeMessage();
     await ended;
