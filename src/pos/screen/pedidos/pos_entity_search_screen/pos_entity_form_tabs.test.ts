@@ -3,6 +3,7 @@ import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import type { PosEntityTabDialogRequest } from './pos_entity_form_tabs';
 import { fakeLookup, LIST_ROWS, makeForm, settle } from './pos_entity_form_test_fakes';
 import { POS_ENTITY_TAB_UNCONFIRMED } from './pos_entity_tabs';
+import { PosEntityTabDialogController } from './pos_entity_tab_dialog_controller';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -210,6 +211,19 @@ describe('the row dialog', () => {
       ['1106'],
       ['ana'],
     ]);
+  });
+
+  it('the lists keep a stored code that an option holds in another case as it is; the dialog field offers it', async () => {
+    const { form, dialogs } = tabsForm({ answers: { 'Soap_Qv.Ver_Estados': [{ Estado: 'LX', Descricao: 'Lisboa' }] } });
+    await settle();
+    await form.openTabDialog('addresses', { Codigo_Morada: '1', Pais: 'pt', Estado: 'lx' });
+    const request = dialogs[0]!;
+    const codes = (name: string) => request.options.get(name)?.map((option) => option.code);
+    expect([codes('Pais'), codes('Estado')]).toEqual([['PT', 'DE', 'BR'], ['LX']]);
+    const dialog = new PosEntityTabDialogController({ ...request, close: () => {}, showSnackBar: () => {} });
+    expect(dialog.options('Pais').map((option) => option.code)).toEqual(['pt', 'PT', 'DE', 'BR']);
+    dialog.setText('Pais', 'DE');
+    expect(dialog.options('Pais').map((option) => option.code)).toEqual(['PT', 'DE', 'BR']);
   });
 
   it('a confirmed save clears the tab and reads it again; a closed dialog changes nothing', async () => {

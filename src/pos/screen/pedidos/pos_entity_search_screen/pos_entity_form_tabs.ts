@@ -8,7 +8,7 @@ import type { ServerRow } from '../../../../services/quorvel_row';
 import type { _LookupValue } from '../../../../widgets/qv_lookup';
 import { qvEntityFieldLabel } from '../../../../services/qv_field_labels';
 import { qvTr } from '../../../../services/qv_translations';
-import { posEntityParseLookup } from './pos_entity_record';
+import { posEntityParseLookup, posEntityWithCurrent } from './pos_entity_record';
 import { posEntityText } from './pos_entity_text';
 import {
   POS_ENTITY_TAB_SPECS,
@@ -20,7 +20,6 @@ import {
   posEntityTabConfirmation,
   posEntityTabDialogFields,
   posEntityTabTitle,
-  posTabDialogWithCurrent,
   type PosEntityEditableTab,
   type PosEntityTab,
   type PosEntityTabVerb,
@@ -182,12 +181,16 @@ export class PosEntityFormTabs {
     this._host.showSnackBar(qvTr('O servidor manteve o valor de: {campos}.', { values: { campos: labels } }));
   }
 
-  /** The option lists of the dialog's choices, each read after the previous one; an unreadable list is empty. */
+  /**
+   * The option lists of the dialog's choices, each read after the previous one; an unreadable list is empty.
+   * A stored code joins its list unless an option holds it in any case; the dialog's own field adds it
+   * while its text differs from every option exactly.
+   */
   async tabDialogLookups(tab: PosEntityTab, values: ReadonlyMap<string, string>): Promise<PosEntityTabOptions> {
     const options = new Map<string, readonly _LookupValue[]>();
     if (tab !== 'addresses') return options;
     const value = (name: string): string => values.get(name) ?? '';
-    options.set('Pais', posTabDialogWithCurrent(this._host.countries(), value('Pais')));
+    options.set('Pais', posEntityWithCurrent(this._host.countries(), value('Pais')));
     const queries: Readonly<Record<(typeof ADDRESS_LISTS)[number]['field'], string>> = {
       Estado: value('Pais'),
       Municipio: `${value('Pais').trim()}|${value('Estado').trim()}`,
@@ -195,7 +198,7 @@ export class PosEntityFormTabs {
     };
     for (const list of ADDRESS_LISTS) {
       const parsed = await this._readOptions(list.action, queries[list.field], list.codeKeys);
-      options.set(list.field, posTabDialogWithCurrent(parsed, value(list.field)));
+      options.set(list.field, posEntityWithCurrent(parsed, value(list.field)));
     }
     return options;
   }
