@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryClipboard } from '../../platform/clipboard';
-import { ScriptedStreamingHttpClient } from '../../platform/http_stream';
+import { ScriptedStreamingHttpClient, type StreamingHttpClient } from '../../platform/http_stream';
 import { ManualIdleScheduler } from '../../platform/idle';
 import { MemoryOrientation } from '../../platform/orientation';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
@@ -14,17 +14,42 @@ import { _AiScreenState } from './ai_screen_state';
 
 const line = (json: Record<string, unknown>) => `${JSON.stringify(json)}\n`;
 
-/** The page over a scripted service; `idle` starts it as the screen does, which first asks for the top questions. */
-function page(idle?: ManualIdleScheduler, answer: Record<string, unknown> = { fim: 1, resposta: 'Vendas: 12' }) {
+/** The body's first chunk at once, the others once `gate` has opened. */
+async function* heldAfterFirst(body: AsyncIterable<Uint8Array>, gate: Promise<void>): AsyncIterable<Uint8Array> {
+  let first = true;
+  for await (const chunk of body) {
+    if (!first) await gate;
+    first = false;
+    yield chunk;
+  }
+}
+
+/**
+ * The page over a scripted service; `idle` starts it as the screen does, which first asks for the top questions.
+ * With `held`, the answer waits after its progress line until that promise settles: the page stays busy to be looked
+ * at for as long as the test needs, however slow the machine.
+ */
+function page(
+  idle?: ManualIdleScheduler,
+  answer: Record<string, unknown> = { fim: 1, resposta: 'Vendas: 12' },
+  held: Promise<void> = Promise.resolve(),
+) {
   const topQuestions = { headers: { 'content-type': 'application/x-ndjson' }, chunks: [line({ resposta: '[]' })] };
-  const http = new ScriptedStreamingHttpClient([
+  const scripted = new ScriptedStreamingHttpClient([
     ...(idle ? [topQuestions] : []),
     {
       headers: { 'content-type': 'application/x-ndjson' },
-      // A pause between the progress and the answer holds the page busy long enough to look at it.
-      chunks: [line({ fim: 0, resposta: 'A consultar os dados...' }), { pauseMs: 80 }, line(answer)],
+      chunks: [line({ fim: 0, resposta: 'A consultar os dados...' }), line(answer)],
     },
   ]);
+  const answerPost = idle ? 1 : 0;
+  const http: StreamingHttpClient = {
+    post: async (...request) => {
+      const post = scripted.requests.length;
+      const reply = await scripted.post(...request);
+      return post === answerPost ? { ...reply, body: heldAfterFirst(reply.body, held) } : reply;
+    },
+  };
   const service = new QvAiService('https://erp.example/service.asmx', {
     http,
     soap: { post: async () => ({ status: 200, body: '' }), close: () => {} },
@@ -67,7 +92,8 @@ afterEach(cleanup);
 
 describe('the assistant page while a question is answered', () => {
   it('the buttons that follow the question change with it, and a card still takes its own rating', async () => {
-    const state = page();
+    let answer = () => {};
+    const state = page(undefined, undefined, new Promise((done) => (answer = done)));
     expect([button('Enviar').disabled, button('Limpar conversa').disabled]).toEqual([false, false]);
     expect(button('Colocar a última pergunta no campo').disabled).toBe(true);
 
@@ -80,7 +106,8 @@ describe('the assistant page while a question is answered', () => {
     expect((screen.getByTestId('ai-question-field') as HTMLTextAreaElement).value).toBe('');
     expect(within(screen.getByTestId('ai-question')).getByText('Quanto vendemos?')).toBeTruthy();
 
-    const answer = await screen.findByText('Vendas: 12');
+    answer();
+    const shown = await screen.findByText('Vendas: 12');
     await waitFor(() => expect(button('Enviar').disabled).toBe(false));
     expect(button('Limpar conversa').disabled).toBe(false);
     expect(screen.queryByTestId('ai-progress')).toBeNull();
@@ -89,13 +116,14 @@ describe('the assistant page while a question is answered', () => {
       true,
     ]);
 
-    fireEvent.click(within(answer.closest('[data-testid="ai-answer"]') as HTMLElement).getByLabelText('Gostei'));
+    fireEvent.click(within(shown.closest('[data-testid="ai-answer"]') as HTMLElement).getByLabelText('Gostei'));
     expect(await screen.findByText('Obrigado pela sua avaliação.')).toBeTruthy();
   });
 
   it('what the first question draws is drawn ahead in idle time out of sight; the question then draws as before', async () => {
     const idle = new ManualIdleScheduler();
-    const state = page(idle);
+    let answer = () => {};
+    const state = page(idle, undefined, new Promise((done) => (answer = done)));
     const shown = screen.getByTestId('ai-screen').innerHTML;
     act(() => idle.runIdle());
     expect(state.drawAhead).toBe(false);
@@ -106,6 +134,7 @@ describe('the assistant page while a question is answered', () => {
     fireEvent.click(screen.getByTestId('ai-send'));
     await screen.findByText('A consultar os dados...');
     expect(screen.getAllByTestId('ai-question').map((card) => card.textContent)).toEqual(['anaQuanto vendemos?']);
+    answer();
     expect(await screen.findByText('Vendas: 12')).toBeTruthy();
     expect(screen.getAllByTestId('ai-answer')).toHaveLength(2);
   });
