@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startSim, type RunningSim } from '../../sim/server';
 import { SimHttpClient } from '../../sim/sim_http_client';
 import { SimBackend, type SimScriptStep } from '../../sim/soap';
@@ -148,10 +148,16 @@ describe('QuorvelService against the sim in process', () => {
   it('runs the same envelope through the transport seam, honouring the time-out', async () => {
     const backend = new SimBackend();
     const service = new QuorvelService({ client: shortTimeouts(new SimHttpClient(backend), 100) });
+    // The clock moves only when told: a reply that is slow on a busy machine is not taken for a time-out.
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
     const session = await demoSession(service);
     expect(await service.execute(session, 'Entity.Query', { query: 'a', fields: { Limite: '3' } })).toHaveLength(3);
     backend.script({ delayMs: 300 });
-    await expect(service.query(session, 'Entity.Initial.Read')).rejects.toMatchObject({ errorCode: 'TIMEOUT' });
+    const late = expect(service.query(session, 'Entity.Initial.Read')).rejects.toMatchObject({ errorCode: 'TIMEOUT' });
+    await vi.advanceTimersByTimeAsync(100);
+    await late;
+    await vi.advanceTimersByTimeAsync(200);
     backend.script({ fault: 'System.Web.Services.Protocols.SoapException: Server was unable to process request.' });
     await expect(service.query(session, 'Entity.Initial.Read')).rejects.toMatchObject({
       rawMessage: 'O servidor não aceitou o pedido. Verifique o acesso.',
