@@ -37,7 +37,7 @@ import { RadRowActions } from '../../widgets/document/rad_row_actions';
 import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { useVirtualRows } from '../../widgets/virtual_rows';
-import { FiscalViewController, isMdfeRow, type FiscalViewFields } from './fiscal_view_state';
+import { FiscalViewController, fiscalNfeCell, isMdfeRow, type FiscalViewFields } from './fiscal_view_state';
 
 export interface FiscalViewProps {
   /** The fiscal menu country; empty when none is known. */
@@ -289,7 +289,7 @@ function FiscalTable({ c }: { c: FiscalViewController }) {
                   );
                 })}
                 <Box role="cell" sx={{ ...cell, width: LAST_WIDTH }}>
-                  {brazil ? row['Protocolo'] || '-' : (row['Nfe'] ?? '')}
+                  {brazil ? row['Protocolo'] || '-' : fiscalNfeCell(row)}
                 </Box>
               </Box>
             );

@@ -8,6 +8,7 @@ import {
   FISCAL_NO_REJECTION_TEXT,
   FiscalViewController,
   fiscalMdfeRow,
+  fiscalNfeCell,
   fiscalRejection,
   type FiscalViewFields,
 } from './fiscal_view_state';
@@ -69,6 +70,13 @@ describe('fiscal rows of the view', () => {
     [{ Erro_: '1', _Erro_: 'true', Erro_Texto: 'Duplicidade' }, 'Duplicidade'],
     [{ Erro_: '1', Mensagem: 'TRUE' }, FISCAL_NO_REJECTION_TEXT],
   ])('the refusal of %j is %j', (row, text) => expect(fiscalRejection(row, (t) => t)).toBe(text));
+
+  it.each<[ServerRow, string]>([
+    [{ Nfe: 'PT-ATCUD-1', NFe: 'other' }, 'PT-ATCUD-1'],
+    [{ Nfe: '', NFe: 'other' }, ''],
+    [{ NFe: 'ES-VF-9' }, 'ES-VF-9'],
+    [{}, ''],
+  ])('the last column of %j reads %j', (row, text) => expect(fiscalNfeCell(row)).toBe(text));
 
   it('turns a listed MDF-e into a table row, and refuses a key of 43 digits', () => {
     expect(

@@ -113,6 +113,11 @@ export function fiscalMdfeRow(row: ServerRow, t: (text: string) => string): Serv
 
 export const isMdfeRow = (row: ServerRow): boolean => field(row, 'Origem') === 'MDFE';
 
+/** The unnamed last column: the row's "Nfe", or its "NFe" when the row has no "Nfe" at all. */
+export function fiscalNfeCell(row: ServerRow): string {
+  return Object.hasOwn(row, 'Nfe') ? field(row, 'Nfe') : field(row, 'NFe');
+}
+
 export class FiscalViewController extends Controller {
   private _fields: FiscalViewFields;
   private readonly _now: () => Date;
