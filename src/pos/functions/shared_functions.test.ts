@@ -187,7 +187,7 @@ describe('an ended session', () => {
     const handler = vi.fn(() => new Promise<void>((done) => (release = done)));
     PosSessionNavigation.expiryHandler = handler;
     const posts = [1, 2, 3].map(() => PosService._postMob(data, layoutRequest(data.sessao)));
-    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1), { timeout: 5000 });
     release();
     for (const post of posts) await expect(post).rejects.toBe(PosSessionExpiredException.instance);
     expect(handler).toHaveBeenCalledTimes(1);

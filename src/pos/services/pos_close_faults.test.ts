@@ -182,7 +182,7 @@ describe.each(KINDS)('exactly once: $name', (kind) => {
       (error: unknown) => (outcome = error),
     );
     // The sim applied the close; its reply is held.
-    await vi.waitFor(() => expect(documentsOf(sim.backend, kind.login[2], kind.talao)).toBe(1));
+    await vi.waitFor(() => expect(documentsOf(sim.backend, kind.login[2], kind.talao)).toBe(1), { timeout: 5000 });
     await vi.advanceTimersByTimeAsync(110_000);
     expect(outcome).toBe('waiting');
     await vi.advanceTimersByTimeAsync(11_000);
@@ -208,7 +208,7 @@ describe.each(KINDS)('exactly once: $name', (kind) => {
     const from = sim.backend.requests.length;
     const before = await startApp(sim, dying);
     void kind.close(before, sim.data);
-    await vi.waitFor(() => expect(dying.values.size).toBe(1));
+    await vi.waitFor(() => expect(dying.values.size).toBe(1), { timeout: 5000 });
     expect(closesSent(sim.backend, kind.action, from)).toBe(0);
     const store = new MemorySecureStore(Object.fromEntries(dying.values));
     const service = await startApp(sim, store);

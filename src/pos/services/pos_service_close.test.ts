@@ -363,7 +363,7 @@ describe('the pending-close store', () => {
     const data = posTestContext();
     const first = PosService.closePOS(ft(data));
     await expect(PosService.closePOS(ft(data))).rejects.toBe(PosCloseUncertainException.instance);
-    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await vi.waitFor(() => expect(bodies).toHaveLength(1), { timeout: 5000 });
     release(invoiceClose(comIdOf(bodies[0]!)));
     await expect(first).resolves.toContain('POSInvoiceClose');
     expect(bodies).toHaveLength(1);

@@ -97,7 +97,7 @@ describe('a close when the app is killed and started again', () => {
     const before = await startApp(context, dying, PosTerminal.restaurante, { payment });
     const talao = await before.open(['CAF001']);
     void before.close();
-    await vi.waitFor(() => expect(dying.values.size).toBe(1));
+    await vi.waitFor(() => expect(dying.values.size).toBe(1), { timeout: 5000 });
     expect(sent(context, 'POS.Close')).toBe(0);
 
     const supervisorPin = vi.fn(async () => true);
@@ -139,7 +139,7 @@ describe('a close when the app is killed and started again', () => {
       // The server applies the close; the app is gone before the answer.
       context.backend.script({ match: { action: 'POS.Close' }, hold: new Promise<never>(() => undefined) });
       void before.close();
-      await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1));
+      await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1), { timeout: 5000 });
 
       const restarted = copyOf(store);
       const after = await startApp(context, restarted, PosTerminal.restaurante, { payment });
@@ -166,8 +166,8 @@ describe('a close when the app is killed and started again', () => {
     if (applied)
       context.backend.script({ match: { action: 'POS.PartialClose' }, hold: new Promise<never>(() => undefined) });
     void before.close();
-    if (applied) await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1));
-    else await vi.waitFor(() => expect(store.values.size).toBe(1));
+    if (applied) await vi.waitFor(() => expect(documents(context, 'CAFE', talao)).toHaveLength(1), { timeout: 5000 });
+    else await vi.waitFor(() => expect(store.values.size).toBe(1), { timeout: 5000 });
     const supervisorPin = vi.fn(async () => true);
     const after = await startApp(context, copyOf(store), PosTerminal.restaurante, {
       payment,

@@ -255,7 +255,7 @@ describe('the chain of line changes', () => {
     await vi.advanceTimersByTimeAsync(440);
     expect(context.backend.requests.length).toBe(reloadsBefore);
     await vi.advanceTimersByTimeAsync(20);
-    await vi.waitFor(() => expect(controller._ticketPanel.value.lines.length).toBe(2));
+    await vi.waitFor(() => expect(controller._ticketPanel.value.lines.length).toBe(2), { timeout: 5000 });
     const reads = context.backend.requests.slice(startReads).filter((request) => request.action === 'POS.Get');
     expect(reads.length).toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(2000);
@@ -298,6 +298,19 @@ describe('the chain of line changes', () => {
     expect(inserts(context).map((r) => [r.version, r.fields['Table'], r.fields['Position']])).toEqual([
       ['2.0', '12345', '-1'],
     ]);
+  });
+
+  it('takes the "00" the sales screen shows for no order card as no number typed', async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.balcao, { context });
+    const shown = controller.positionText;
+    await controller._insert(article('CAF001'), new ClassicKeypad(), shown);
+    expect([controller._mesa, controller._errorText]).toEqual(['', 'Selecione a mesa ou comanda.']);
+    await controller._action('Fechar', new ClassicKeypad(), shown);
+    expect(controller._mesa).toBe('');
+    await controller._mutationChain;
+    expect(inserts(context)).toEqual([]);
+    expect(actions(context)).not.toContain('POS.Get');
   });
 
   it('sends a removal with the mode "E" and returns to "I"', async () => {

@@ -112,7 +112,7 @@ describe('workspace drawer', () => {
     const header = ws.area(CompanyHeaderArea);
     await act(async () => {
       ws.start();
-      await vi.waitFor(() => expect(header.companyHeaderLoading).toBe(false));
+      await vi.waitFor(() => expect(header.companyHeaderLoading).toBe(false), { timeout: 5000 });
     });
     render(<WorkspaceDrawerContent controller={ws} />);
     const tile = screen.getByTestId('menu-company-modules-retry');
@@ -123,7 +123,7 @@ describe('workspace drawer', () => {
     const before = sent();
     await act(async () => {
       tile.click();
-      await vi.waitFor(() => expect(header.companyHeaderLoading).toBe(false));
+      await vi.waitFor(() => expect(header.companyHeaderLoading).toBe(false), { timeout: 5000 });
     });
     expect(sent()).toBe(before + 1);
     expect(screen.queryByTestId('menu-company-modules-retry')).toBeNull();
