@@ -33,6 +33,15 @@ function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+/**
+ * The order card typed on the sales screen while an order-card terminal has none open; undefined when none was
+ * typed. The screen shows (and hands back) the padded empty position "00" until a number is typed: that is no card.
+ */
+export function classicTypedCard(c: ClassicWorkspaceController, position: string): string | undefined {
+  if (c._activeMesa !== '' || !c._isCard || position.trim() === c.positionText) return undefined;
+  return classicCommandCode(position);
+}
+
 /** Queues the change of one article; settles as soon as it is queued. */
 export async function classicInsert(
   c: ClassicWorkspaceController,
@@ -40,10 +49,8 @@ export async function classicInsert(
   keypad: ClassicKeypad,
   position: string,
 ): Promise<void> {
-  if (c._activeMesa === '' && c._isCard) {
-    const code = classicCommandCode(position);
-    if (code !== undefined) c._mesa = code;
-  }
+  const card = classicTypedCard(c, position);
+  if (card !== undefined) c._mesa = card;
   const table = c._activeMesa;
   if (table === '') return c._fail(c._text.literal(NO_POSITION));
   const typed = keypad.value('quantity');

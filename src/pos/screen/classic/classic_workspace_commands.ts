@@ -8,8 +8,7 @@ import { PosService } from '../../services/pos_service';
 import { PosTemporaryService } from '../../services/pos_temporary_service';
 import { parseProdutosFromXml } from '../parses/produtos_parser';
 import { copyDocumentTypesFromRows } from './classic_copy_document_types';
-import { classicCommandCode } from './classic_terminal_selector_state';
-import { classicDrainServerQueueForClose } from './classic_workspace_chain';
+import { classicDrainServerQueueForClose, classicTypedCard } from './classic_workspace_chain';
 import type { ClassicKeypad } from './classic_keypad';
 import type { ClassicWorkspaceController } from './classic_workspace_controller';
 
@@ -55,8 +54,7 @@ function lineMode(mode: 'I' | 'E'): Command {
 
 /** Takes a typed order-card number as the position when none is open. */
 function takeTypedCard(c: ClassicWorkspaceController, position: string): void {
-  if (c._activeMesa !== '' || !c._isCard) return;
-  const code = classicCommandCode(position);
+  const code = classicTypedCard(c, position);
   if (code !== undefined) {
     c.setState(() => {
       c._mesa = code;
