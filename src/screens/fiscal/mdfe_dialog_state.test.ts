@@ -108,6 +108,12 @@ describe('mdfeTotal', () => {
     expect(mdfeTotal(rows, 'Peso_Bruto', '#,##0.####')).toBe('1.250,5');
     expect(mdfeTotal(rows, 'Valor_NFe', 'R$ #,##0.00')).toBe('R$ 3.400,00');
   });
+
+  it('reads a decimal with more fraction digits than the total shows', () => {
+    const rows: ServerRow[] = [{ Peso_Bruto: '0.123456789' }, { Peso_Bruto: '10.00004999', Valor_NFe: '2.004999999' }];
+    expect(mdfeTotal(rows, 'Peso_Bruto', '#,##0.####')).toBe('10,1235');
+    expect(mdfeTotal(rows, 'Valor_NFe', 'R$ #,##0.00')).toBe('R$ 2,00');
+  });
 });
 
 describe('MdfeDialogController, deliveries view', () => {

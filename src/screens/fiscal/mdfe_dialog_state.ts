@@ -37,19 +37,20 @@ export interface MdfeDialogOptions {
 const field = (row: ServerRow | undefined, name: string): string =>
   row !== undefined && Object.hasOwn(row, name) ? (row[name] ?? '') : '';
 
-/** A decimal with "." in hundred-millionths; 0 when it does not read. */
-function scaled(text: string): bigint {
-  const match = /^([+-]?)(\d+)(?:\.(\d{1,8}))?$/.exec(text.trim());
-  if (match === null) return 0n;
-  const value = BigInt(match[2]! + (match[3] ?? '').padEnd(8, '0'));
-  return match[1] === '-' ? -value : value;
+/** A decimal with "." as its digits and the count of its fraction digits; undefined when it does not read. */
+function decimal(text: string): { readonly digits: bigint; readonly scale: number } | undefined {
+  const match = /^([+-]?)(\d+)(?:\.(\d+))?$/.exec(text.trim());
+  if (match === null) return undefined;
+  const fraction = match[3] ?? '';
+  const digits = BigInt(match[2]! + fraction);
+  return { digits: match[1] === '-' ? -digits : digits, scale: fraction.length };
 }
 
-/** A scaled sum rounded to `places` decimals, halves away from zero, in the Brazilian form. */
-function brazilian(value: bigint, places: number, minPlaces: number): string {
+/** A sum in units of 10^-scale rounded to `places` decimals, halves away from zero, in the Brazilian form. */
+function brazilian(value: bigint, scale: number, places: number, minPlaces: number): string {
   const negative = value < 0n;
   let magnitude = negative ? -value : value;
-  const divisor = 10n ** BigInt(8 - places);
+  const divisor = 10n ** BigInt(scale - places);
   magnitude = magnitude / divisor + ((magnitude % divisor) * 2n >= divisor ? 1n : 0n);
   const digits = magnitude.toString().padStart(places + 1, '0');
   const whole = digits.slice(0, digits.length - places).replace(/\B(?=(\d{3})+$)/g, '.');
@@ -59,11 +60,22 @@ function brazilian(value: bigint, places: number, minPlaces: number): string {
   return negative && magnitude !== 0n ? `-${text}` : text;
 }
 
-/** The sum of a column over the rows, in the pattern "#,##0.####" or "R$ #,##0.00" (pt-BR). */
+/**
+ * The sum of a column over the rows, in the pattern "#,##0.####" or "R$ #,##0.00" (pt-BR); unreadable values
+ * count 0. The sum is exact at the longest fraction given and rounded once, for the pattern.
+ */
 export function mdfeTotal(rows: readonly ServerRow[], column: string, pattern: '#,##0.####' | 'R$ #,##0.00'): string {
+  const values = [];
+  let scale = 4;
+  for (const row of rows) {
+    const value = decimal(field(row, column));
+    if (value === undefined) continue;
+    values.push(value);
+    scale = Math.max(scale, value.scale);
+  }
   let sum = 0n;
-  for (const row of rows) sum += scaled(field(row, column));
-  return pattern === 'R$ #,##0.00' ? `R$ ${brazilian(sum, 2, 2)}` : brazilian(sum, 4, 0);
+  for (const value of values) sum += value.digits * 10n ** BigInt(scale - value.scale);
+  return pattern === 'R$ #,##0.00' ? `R$ ${brazilian(sum, scale, 2, 2)}` : brazilian(sum, scale, 4, 0);
 }
 
 /** The NF-e number in its access key: characters 26 to 34 as an integer, "" when they are not one. */
