@@ -170,6 +170,7 @@ export function HintedRowButton({
   className,
   title,
   icon,
+  image,
   iconSize = 18,
   testId,
   disabled,
@@ -179,7 +180,10 @@ export function HintedRowButton({
   /** The class the table styles its buttons with. */
   className: string;
   title: string;
-  icon: string;
+  /** The icon's SVG path (24 × 24 units). */
+  icon?: string;
+  /** A picture drawn in place of the path icon. */
+  image?: string;
   iconSize?: number;
   testId?: string;
   disabled: boolean;
@@ -204,9 +208,13 @@ export function HintedRowButton({
           onPress();
         }}
       >
-        <svg viewBox="0 0 24 24" width={iconSize} height={iconSize} aria-hidden="true" focusable="false">
-          <path d={icon} fill="currentColor" />
-        </svg>
+        {image === undefined ? (
+          <svg viewBox="0 0 24 24" width={iconSize} height={iconSize} aria-hidden="true" focusable="false">
+            <path d={icon} fill="currentColor" />
+          </svg>
+        ) : (
+          <img src={image} width={iconSize} height={iconSize} alt="" aria-hidden="true" />
+        )}
       </button>
     </span>
   );

@@ -44,6 +44,17 @@ describe('DocumentSearchResultsView rows', () => {
     if (marker !== null) expect([marker.getAttribute('width'), marker.getAttribute('height')]).toEqual(['18', '18']);
   });
 
+  it('shows the PDF picture on the print button of every row but a receipt, which keeps its receipt icon', () => {
+    const { print } = shown();
+    const picture = (i: number) => print(i).querySelector('img');
+    for (const i of [0, 1, 3]) {
+      expect(picture(i)?.getAttribute('src')).toBe('assets/classic/document-pdf.png');
+      expect([picture(i)?.getAttribute('width'), picture(i)?.getAttribute('height')]).toEqual(['18', '18']);
+    }
+    expect(picture(2)).toBeNull();
+    expect(print(2).querySelector('svg')?.getAttribute('width')).toBe('20');
+  });
+
   it('draws a debt red only when it reads as a number other than zero', () => {
     const { rows } = shown();
     const debt = (i: number) => within(rows[i]!).getByText(ROWS[i]!['Valor_Divida']!);

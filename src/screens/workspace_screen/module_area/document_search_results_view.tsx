@@ -129,8 +129,7 @@ const shadeStyles = SHADES.map((shade) => ({ background: shade }));
 const RECEIPT_ICON =
   'M19.5 3.5 18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2v14H3v3c0 1.66 1.34 3 3 3h12c1.66 0 3-1.34 3-3V2zM15 20H6c-.55 0-1-.45-1-1v-1h10zm4-1c0 .55-.45 1-1 1s-1-.45-1-1v-3H8V5h11z' +
   'M9 7h6v2H9zm7 0h2v2h-2zm-7 3h6v2H9zm7 0h2v2h-2z';
-const PDF_ICON =
-  'M20 2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H8V4h12zM4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm12 6V9c0-.55-.45-1-1-1h-2v5h2c.55 0 1-.45 1-1m-2-3h1v3h-1zm4 2h1v-1h-1V9h1V8h-2v5h1zm-8 0h1c.55 0 1-.45 1-1V9c0-.55-.45-1-1-1H9v5h1zm0-2h1v1h-1z';
+const PDF_IMAGE = 'assets/classic/document-pdf.png';
 
 function PrintButton({
   row,
@@ -157,7 +156,7 @@ function PrintButton({
     <HintedRowButton
       className={PRINT_BUTTON}
       title={label}
-      icon={receipt ? RECEIPT_ICON : PDF_ICON}
+      {...(receipt ? { icon: RECEIPT_ICON } : { image: PDF_IMAGE })}
       iconSize={receipt ? 20 : 18}
       testId="document-search-print"
       disabled={!printable || printingKey !== null}
