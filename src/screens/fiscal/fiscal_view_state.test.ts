@@ -235,6 +235,16 @@ describe('FiscalViewController', () => {
     ]);
   });
 
+  it('shows a failed fiscal query that fails while the MDF-e list is still on its way, rows left empty', async () => {
+    const { c, answer } = view({ showBrazilFiscalMenu: true, onOpenMdfe: () => undefined });
+    const search = c.search();
+    await answer('Fiscal.Query', new QuorvelException('OFFICIAL_UNAVAILABLE', 'SERVICE_ERROR'));
+    await answer('Fiscal.MDFe', [{ Chave: mdfeKey, Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' }]);
+    await search;
+    expect(c.rows).toEqual([]);
+    expect(c.error).toBe(FISCAL_CONFIGURATION_INCOMPLETE);
+  });
+
   it('shows an incomplete fiscal configuration as such', async () => {
     const { c, answer } = view();
     const search = c.search();

@@ -456,6 +456,8 @@ export class FiscalViewController extends Controller {
     const filters = this._filters;
     try {
       const fiscal = this._call('Fiscal.Query', filters);
+      // Its failure is awaited below, after the MDF-e list: until then it must not count as unhandled.
+      fiscal.catch(() => undefined);
       let mdfeRows: ServerRow[] = [];
       let mdfeMessage: string | undefined;
       if (this.brazilMenu && this._fields.onOpenMdfe !== undefined) {
