@@ -89,6 +89,8 @@ describe('financeDraftFields', () => {
     ['Projecto 1.5', { Projecto: '1.5' }, false, FORM],
     ['a due date before the document date', { Data_Vencimento: '2024-02-29' }, true, FORM],
     ['a day that does not exist', { Data_Objecto: '2024-02-30' }, true, FORM],
+    ['a date-time of a day that does not exist', { Data_Objecto: '2024-02-30T00:00:00' }, true, FORM],
+    ['a due date-time before the document date', { Data_Vencimento: '2024-02-29T00:00:00' }, true, FORM],
     ['a missing due date', { Data_Vencimento: undefined }, true, FORM],
     ['Situacao "A" when creating', { Situacao: 'A' }, true, FORM],
   ])('refuses %s', (_case, change, creating, message) => {
@@ -100,6 +102,20 @@ describe('financeDraftFields', () => {
   it.each([
     ['Valor 999999', { Valor: '999999' }, true, 'Valor', '999999.0000'],
     ['equal dates', { Data_Vencimento: '2024-03-01' }, true, 'Data_Vencimento', '2024-03-01'],
+    [
+      'dates written as date-times, unchanged',
+      { Data_Objecto: '2024-03-01T00:00:00', Data_Vencimento: '2024-03-31T00:00:00' },
+      true,
+      'Data_Objecto',
+      '2024-03-01T00:00:00',
+    ],
+    [
+      'dates written without dashes',
+      { Data_Objecto: '20240301', Data_Vencimento: '20240331' },
+      true,
+      'Data_Vencimento',
+      '20240331',
+    ],
     ['Dias 999 when updating, unchanged', { Dias: '999' }, false, 'Dias', '999'],
     ['Situacao "A" when updating', { Situacao: 'A' }, false, 'Situacao', 'A'],
   ])('accepts %s', (_case, change, creating, field, expected) => {

@@ -3,7 +3,7 @@
  * form (exact ten-thousandths, never rounded), the checks before a movement is written, the editor's
  * view of a list row, which rows may be edited, and the running debt of the movements list.
  */
-import { isValid, parseISO, format } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { PosLocaleCatalog, PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
@@ -94,12 +94,18 @@ function wholeField(text: string | undefined, limit: bigint): string {
   return value.toString();
 }
 
-/** A calendar date written as yyyy-MM-dd that names a real day ("2024-02-30" is none). */
-function isoDate(text: string | undefined): Date | null {
+// An ISO-8601 date: year, month and day, with or without dashes, perhaps followed by a time of day. Servers write
+// their dates either way ("2024-03-01", "2024-03-01T00:00:00"); the calendar writes the first.
+const ISO_DATE =
+  /^\d{4}(-?)\d{2}\1\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** The moment an ISO-8601 date (or date-time) text names, when it names a real day ("2024-02-30" is none). */
+export function financeIsoDate(text: string | undefined): Date | null {
   const trimmed = (text ?? '').trim();
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(trimmed)) return null;
+  if (!ISO_DATE.test(trimmed)) return null;
+  // parseISO refuses days and times that do not exist.
   const date = parseISO(trimmed);
-  return isValid(date) && format(date, 'yyyy-MM-dd') === trimmed ? date : null;
+  return isValid(date) ? date : null;
 }
 
 /** The fields of a movement ready for "Create" (creating) or "Update"; throws at the first fault. */
@@ -114,8 +120,8 @@ export function financeDraftFields(fields: FinanceFields, creating: boolean): Re
     ? (['Projecto', 'Prestacoes', 'Dias', 'Projecto_Sequencia'] as const)
     : (['Projecto'] as const);
   for (const name of wholeNames) draft[name] = wholeField(draft[name], WHOLE_LIMITS[name]);
-  const documentDate = isoDate(draft['Data_Objecto']);
-  const dueDate = isoDate(draft['Data_Vencimento']);
+  const documentDate = financeIsoDate(draft['Data_Objecto']);
+  const dueDate = financeIsoDate(draft['Data_Vencimento']);
   if (!documentDate || !dueDate || documentDate.getTime() > dueDate.getTime()) throw formError();
   if (creating && (draft['Situacao'] ?? '') === 'A') throw formError();
   for (const name of ['Despesa', 'Agenda', 'Interno']) draft[name] = truthy(draft[name]) ? 'True' : 'False';

@@ -146,6 +146,19 @@ describe('searching', () => {
   });
 
   it.each([
+    ['date-times', '2024-01-01T00:00:00', '2024-03-31T00:00:00'],
+    ['dates without dashes', '20240101', '20240331'],
+  ])('settings dates written as %s are searched as they stand', async (_case, Codigo, Descricao) => {
+    const { state, jobs } = await opened([{ ...SETTINGS, Codigo, Descricao }]);
+    void state.search();
+    expect(state.error).toBeUndefined();
+    expect(jobs[1]?.fields.slice(0, 2)).toEqual([
+      ['Inicio', Codigo],
+      ['Fim', Descricao],
+    ]);
+  });
+
+  it.each([
     ['an inverted range', (s: _FinanceScreenState) => s.setDate('start', '2024-04-01')],
     ['a day that does not exist', (s: _FinanceScreenState) => s.setDate('end', '2024-02-30')],
     ['no origin', (s: _FinanceScreenState) => s.toggleOrigin('F')],

@@ -2,11 +2,12 @@
  * The finance movements screen's state: the options, the filters and the date range of a search, its rows with
  * their running debt, and the openers of the movement editor, the entity picker and the imports.
  */
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import {
   FinanceService,
   financeEditorFields,
+  financeIsoDate,
   financeManual,
   financeRunningDebt,
   type FinanceFields,
@@ -78,13 +79,6 @@ export interface FinanceScreenInputs {
   }) => Promise<boolean>;
   /** Today, for a new movement's dates. */
   readonly now?: () => Date;
-}
-
-function isoDay(text: string): Date | null {
-  const trimmed = text.trim();
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(trimmed)) return null;
-  const date = parseISO(trimmed);
-  return isValid(date) && format(date, 'yyyy-MM-dd') === trimmed ? date : null;
 }
 
 const settingsRow = (options: readonly ServerRow[]): ServerRow | undefined =>
@@ -221,8 +215,8 @@ export class _FinanceScreenState extends Controller {
   }
 
   async search(): Promise<void> {
-    const start = isoDay(this.startController.text);
-    const end = isoDay(this.endController.text);
+    const start = financeIsoDate(this.startController.text);
+    const end = financeIsoDate(this.endController.text);
     if (!start || !end || start.getTime() > end.getTime() || this._origins.size === 0) {
       this.setState(() => void (this._error = qvTr(FINANCE_RANGE_INVALID)));
       return;
