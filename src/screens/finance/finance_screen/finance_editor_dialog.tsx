@@ -28,21 +28,22 @@ import { showDialog } from '../../../app/dialogs';
 import { onSystemBack } from '../../../app/system_back';
 import { qvTr } from '../../../services/qv_translations';
 import { rowText } from '../../../services/quorvel_row';
-import { type CalendarDateRange, pickCalendarDate } from '../../../widgets/calendar_date_dialog';
+import { pickCalendarDate } from '../../../widgets/calendar_date_dialog';
 import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
 import { QvTextField } from '../../../widgets/qv_text_field';
 import { QvValueList } from '../../../widgets/qv_value_list';
-import { pickedDateText, pickDateStart } from '../../workspace_screen/document_form/document_form_checks';
+import { pickedDateText } from '../../workspace_screen/document_form/document_form_checks';
 import {
   _FinanceEditorState,
   FINANCE_CHECK_FIELDS,
+  FINANCE_DATE_RANGE,
+  financeEditorPickerStart,
   type FinanceAction,
   type FinanceListField,
   type FinanceTextField,
 } from './finance_editor_state';
 
 const GAP = 16;
-const PICKER_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) };
 const AMOUNTS: ReadonlySet<string> = new Set(['Valor', 'Juros', 'Multa', 'Impostos']);
 const WHOLE: ReadonlySet<string> = new Set(['Prestacoes', 'Dias']);
 
@@ -90,9 +91,11 @@ function FinanceInput({ state, field, label, width, date = false, maxLength, num
   const controller = state.controllers[field];
   const testId = `finance-edit-${field}`;
   const pick = () => {
-    void pickCalendarDate(pickDateStart(text, new Date()), qvTr(label), PICKER_RANGE).then((picked) => {
-      if (picked !== undefined && state.mounted) controller.text = pickedDateText(picked);
-    });
+    void pickCalendarDate(financeEditorPickerStart(text, new Date()), qvTr(label), FINANCE_DATE_RANGE).then(
+      (picked) => {
+        if (picked !== undefined && state.mounted) controller.text = pickedDateText(picked);
+      },
+    );
   };
   const build = (
     shown: typeof controller | null | undefined,

@@ -5,7 +5,7 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
-import { _FinanceEditorState, type FinanceEditorInputs } from './finance_editor_state';
+import { _FinanceEditorState, financeEditorPickerStart, type FinanceEditorInputs } from './finance_editor_state';
 
 const session = new QuorvelSession({
   sessionId: 'S1',
@@ -260,6 +260,22 @@ describe('opening values', () => {
       { value: '1', text: 'Caixa' },
       { value: '', text: undefined },
     ]);
+  });
+});
+
+describe('the date picker', () => {
+  const today = new Date(2024, 2, 15);
+  it.each([
+    ['a date', '2024-03-01', new Date(2024, 2, 1)],
+    ['a date-time', '2024-03-01T00:00:00', new Date(2024, 2, 1)],
+    ['a date before 2000', '1995-05-20', new Date(1995, 4, 20)],
+    ['a date after 2100', '2150-01-01', new Date(2150, 0, 1)],
+    ['a date before 1900, at the first day', '1850-01-01', new Date(1900, 0, 1)],
+    ['a text that is no ISO date', '01/03/2024', today],
+    ['a day that does not exist', '2024-02-30', today],
+    ['an empty text', '', today],
+  ])('opens on %s', (_case, text, start) => {
+    expect(financeEditorPickerStart(text, today)).toEqual(start);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   FINANCE_CONFIRM_ERROR,
   financeAmount,
   financeDraftFields,
+  financeIsoDate,
   type FinanceFields,
   type FinanceService,
 } from '../../../services/finance_service';
@@ -53,6 +54,21 @@ const TEXT_DEFAULTS: Readonly<Partial<Record<FinanceTextField, string>>> = {
 };
 const REQUIRED = 'Campo obrigatório';
 const AMOUNT_INVALID = 'Indique um valor numérico válido.';
+
+/** The days a movement's date fields offer on the calendar. */
+export const FINANCE_DATE_RANGE: { readonly first: Date; readonly last: Date } = {
+  first: new Date(1900, 0, 1),
+  last: new Date(2200, 0, 1),
+};
+
+/** Where a date field's calendar opens: on the field's ISO date (a date-time too), else today, within its range. */
+export function financeEditorPickerStart(text: string, today: Date): Date {
+  const date = financeIsoDate(text) ?? today;
+  const { first, last } = FINANCE_DATE_RANGE;
+  if (date.getTime() < first.getTime()) return new Date(first);
+  if (date.getTime() > last.getTime()) return new Date(last);
+  return date;
+}
 
 export type FinanceAction = 'Voltar' | 'Gravar' | 'Estornar' | 'Pagar';
 export interface FinanceActionState {
