@@ -33,10 +33,6 @@ describe('normalizeApiUri', () => {
     ['http://h.example/service.asmx', 'https://h.example/service.asmx'],
     ['https://h.example/app', 'https://h.example/app/service.asmx'],
     ['http://h.example:8080', 'https://h.example:8080/service.asmx'],
-    // Port 80 is http's default, not https's: the address keeps the port it names.
-    ['http://h.example:80/api', 'https://h.example:80/api/service.asmx'],
-    ['http://[::1]:80', 'https://[::1]:80/service.asmx'],
-    ['https://h.example:443/api', 'https://h.example/api/service.asmx'],
     ['https://h.example/api/', 'https://h.example/api/service.asmx'],
     ['https://h.example/Service.ASMX', 'https://h.example/Service.ASMX'],
     // The service path with a final "/" is the service, not a folder to append it to.

@@ -28,8 +28,6 @@ export interface SoapPostOptions {
 
 // Only an authority after "//" counts: the URL parser would otherwise read "https:///x" or "https:h" as a host.
 const WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\]/;
-/** An authority that names port 80 itself ("host:80", "[::1]:0080"). */
-const HTTP_DEFAULT_PORT = /:0*80$/;
 
 export class SharedFunctions {
   /**
@@ -48,17 +46,13 @@ export class SharedFunctions {
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
     if (url.hostname === '' || url.username !== '' || url.password !== '') return undefined;
-    // The parser drops a port equal to the scheme's default: an http address's own port 80 must survive the
-    // move to https, whose default is 443.
-    const authority = trimmed.slice(trimmed.indexOf('//') + 2).split(/[/?#\\]/, 1)[0] ?? '';
-    const port = url.port !== '' ? url.port : url.protocol === 'http:' && HTTP_DEFAULT_PORT.test(authority) ? '80' : '';
     let path = url.pathname.trim();
     if (!path.toLowerCase().endsWith(SERVICE_PATH)) {
       if (path.endsWith('/')) path = path.slice(0, -1);
       // "…/service.asmx/" lost its one "/" above and is the service already.
       if (!path.toLowerCase().endsWith(SERVICE_PATH)) path += SERVICE_PATH;
     }
-    return `https://${url.hostname}${port === '' ? '' : `:${port}`}${path}${url.search}${url.hash}`;
+    return `https://${url.host}${path}${url.search}${url.hash}`;
   }
 
   /** The envelope without the white space between tags (a field of blanks alone goes out empty). */
