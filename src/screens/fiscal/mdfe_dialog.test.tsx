@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DialogHost, closeAllOverlays } from '../../app/dialogs';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../../services/quorvel_session';
-import { MdfeDialog } from './mdfe_dialog';
+import type { MdfeService } from '../../services/mdfe_service';
+import { MdfeDialog, openMdfeDialog } from './mdfe_dialog';
 import type { MdfeDialogOptions } from './mdfe_dialog_state';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -85,6 +86,40 @@ describe('MdfeDialog', () => {
     expect(screen.getByTestId('mdfe-close')).toBeEnabled();
     expect(screen.queryByText('Homologação')).toBeNull();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Atualizar' })).toBeEnabled());
+  });
+});
+
+describe('openMdfeDialog', () => {
+  it('closes on the back request, except while a DAMDFE copy is being prepared', async () => {
+    let print!: (rows: ServerRow[]) => void;
+    const listed: ServerRow = {
+      Chave: '1'.repeat(44),
+      Numero: '17',
+      Nome: 'Ana',
+      Estado: 'AUTORIZADO',
+      cStat: '100',
+      Protocolo: 'P1',
+    };
+    const service = {
+      session: { uiLanguageCode: 'pt-BR' },
+      readAccess: async () => ({ available: true, testEnvironment: false }),
+      call: (operation: string) =>
+        operation === 'Print' ? new Promise<ServerRow[]>((resolve) => (print = resolve)) : Promise.resolve([listed]),
+    } as unknown as MdfeService;
+    render(<DialogHost />);
+    let settled = false;
+    act(() => void openMdfeDialog(service, 'fiscal').then(() => (settled = true)));
+    const back = () => act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Segunda via do DAMDFE' }));
+    await waitFor(() => expect(print).toBeDefined());
+    await back();
+    expect(settled).toBe(false);
+
+    await act(async () => print([]));
+    expect(await screen.findByText('Não foi possível gerar a segunda via.')).toBeInTheDocument();
+    await back();
+    await waitFor(() => expect(settled).toBe(true));
   });
 });
 

@@ -3,6 +3,7 @@
  * in the fiscal view the company's MDF-e with their DAMDFE copy and closing. The rules are the dialog state's
  * (mdfe_dialog_state.ts); this file draws them.
  */
+import { useEffect } from 'react';
 import {
   Box,
   Button,
@@ -253,22 +254,35 @@ function MdfeDialogBody({ c, close }: Dialog & { close: () => void }) {
   );
 }
 
-export function MdfeDialog({ options, close }: { options: MdfeDialogOptions; close: () => void }) {
+export function MdfeDialog({
+  options,
+  close,
+  onBusy,
+}: {
+  options: MdfeDialogOptions;
+  close: () => void;
+  /** Told whenever an issue, a closing or a print starts or ends. */
+  onBusy?: (busy: boolean) => void;
+}) {
   const c = useOwnedController(
     () => new MdfeDialogController(options),
     (s) => void s.load(),
   );
+  const busy = useControllerValue(c, (s) => s.busy);
+  useEffect(() => void onBusy?.(busy), [busy, onBusy]);
   return <MdfeDialogBody c={c} close={close} />;
 }
 
 /** The MDF-e dialog for one view; settles when it closes. */
 export async function openMdfeDialog(service: MdfeService, view: MdfeView): Promise<void> {
   const context = { mounted: true };
+  let busy = false;
   try {
     await showDialog<void>(
       (close) => (
         <MdfeDialog
           close={() => close()}
+          onBusy={(now) => (busy = now)}
           options={{
             service,
             view,
@@ -279,7 +293,8 @@ export async function openMdfeDialog(service: MdfeService, view: MdfeView): Prom
           }}
         />
       ),
-      { dismissible: false, maxWidth: false },
+      // A tap outside never closes it; the back request does, except while an issue, a closing or a print runs.
+      { dismissible: () => !busy, backdropDismisses: false, maxWidth: false },
     );
   } finally {
     context.mounted = false;
