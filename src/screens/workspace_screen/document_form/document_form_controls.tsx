@@ -16,6 +16,7 @@ import { qvTr } from '../../../services/qv_translations';
 import { pickCalendarDate } from '../../../widgets/calendar_date_dialog';
 import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
 import { TooltipIconButton } from '../../../widgets/tooltip_icon_button';
+import { useEditorWidth } from '../../../widgets/editor_width';
 import { _qvFitWidth, type _LookupValue } from '../../../widgets/qv_lookup';
 import type { QvFocusNode, QvTextController } from '../../../widgets/qv_text_controller';
 import { QvTextField } from '../../../widgets/qv_text_field';
@@ -54,6 +55,23 @@ export function useScreenWidth(): number {
     () => window.innerWidth,
     () => 1280,
   );
+}
+
+/** The form's widest and its padding across (the frame's `sx`): its content is that much narrower than its box. */
+export const DOCUMENT_FORM_MAX_WIDTH = 1240;
+export const DOCUMENT_FORM_PADDING = 16;
+
+/**
+ * The width the form's content has, which its layout switches go by: the width its host gives the editor, capped
+ * at the form's widest, less the form's padding; the window's where no host gives one (a dialog, a test). Beside
+ * the workspace's rail and margins the form is a good hundred pixels narrower than the window.
+ */
+export function useFormContentWidth(): number {
+  const screen = useScreenWidth();
+  const given = useEditorWidth();
+  return given === undefined
+    ? screen
+    : Math.max(0, Math.min(given, DOCUMENT_FORM_MAX_WIDTH) - 2 * DOCUMENT_FORM_PADDING);
 }
 
 /**

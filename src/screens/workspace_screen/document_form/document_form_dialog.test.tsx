@@ -5,9 +5,10 @@ import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import type { ServerRow } from '../../../services/quorvel_row';
+import { EditorWidthContext } from '../../../widgets/editor_width';
 import { _LookupValue } from '../../../widgets/qv_lookup';
 import { DocumentDateInput, DocumentInput, DocumentLookup, DocumentTimeInput } from './document_form_controls';
-import { DocumentFormView } from './document_form_dialog';
+import { DocumentActions, DocumentFormView } from './document_form_dialog';
 import { FakeDocumentServer, documentForm, settle } from './document_form_test_fakes';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
@@ -249,5 +250,22 @@ describe('the picker buttons of the form', () => {
     );
     const name = kind === 'date' ? 'Escolher data' : 'Escolher hora';
     expect(screen.getByRole('button', { name }).hasAttribute('disabled')).toBe(!enabled);
+  });
+});
+
+describe('the action bar of an existing document', () => {
+  it.each([
+    // Tabs and buttons share one row from 1100 pixels of the form's content: its host's width less the padding.
+    [1132, 'row'],
+    [1131, 'column'],
+  ])('in a host %i pixels wide, on a 1280-pixel window, stands as a %s', async (hostWidth, direction) => {
+    window.innerWidth = 1280;
+    const form = documentForm(new FakeDocumentServer({}), { row });
+    render(
+      <EditorWidthContext.Provider value={hostWidth}>
+        <DocumentActions form={form} />
+      </EditorWidthContext.Provider>,
+    );
+    expect(getComputedStyle(screen.getByTestId('document-actions')).flexDirection).toBe(direction);
   });
 });

@@ -11,7 +11,7 @@ import { documentDisplayPositive } from '../../../services/document_display';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { qvTr } from '../../../services/qv_translations';
 import { Staged } from '../../../widgets/staged_mount';
-import { useScreenWidth, useText } from './document_form_controls';
+import { DOCUMENT_FORM_MAX_WIDTH, DOCUMENT_FORM_PADDING, useFormContentWidth, useText } from './document_form_controls';
 import { DeliverySummaryReadonly, DocumentComplementBody } from './document_form_complement_view';
 import { CreateDocumentBody } from './document_form_create_view';
 import { DocumentHeader } from './document_form_header';
@@ -62,7 +62,7 @@ export function DocumentActions({ form }: Form) {
   const closeLocked = useControllerValue(form, (f) => f._closeLocked);
   const printing = useControllerValue(form, (f) => f._printing);
   const state = useText(form.controller('Estado'));
-  const narrow = useScreenWidth() < 1100;
+  const narrow = useFormContentWidth() < 1100;
   const writable = !busy && !saveLocked && documentStateAllowsSave(state);
   const buttons = (
     <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end', alignItems: 'center' }}>
@@ -197,9 +197,9 @@ function DocumentBody({ form }: Form) {
  * others as they were painted. The parts stand apart, so their order of painting shows nothing different.
  */
 const FORM_SX = {
-  maxWidth: 1240,
+  maxWidth: DOCUMENT_FORM_MAX_WIDTH,
   mx: 'auto',
-  p: 2,
+  p: `${DOCUMENT_FORM_PADDING}px`,
   borderRadius: 3,
   bgcolor: '#fff',
   '& > * > *, & > * > * > *': { isolation: 'isolate' },

@@ -5,6 +5,7 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../../../services/quorvel_row';
+import { EditorWidthContext } from '../../../widgets/editor_width';
 import { _LookupValue } from '../../../widgets/qv_lookup';
 import type { DocumentLineDialogOptions } from './document_form_lines';
 import { _lineTypeDescription, DocumentLines, lineProductText } from './document_form_lines_view';
@@ -304,6 +305,22 @@ describe('the inline line creator', () => {
     const product = input('LinhaProduto').closest('.MuiTextField-root')!.parentElement!;
     expect(getComputedStyle(product).flexGrow || '0').toBe(grow);
     expect(getComputedStyle(product).width).toBe(fixed);
+    expect(getComputedStyle(screen.getByTestId('document-line-creator')).justifyContent).toBe(justify);
+  });
+
+  it.each([
+    // The host's width, capped at the form's 1240 and less its 32 pixels of padding, not the window's, decides.
+    [1132, 'flex-start'],
+    [1131, 'center'],
+    [2000, 'flex-start'],
+  ])('in a host %i pixels wide, on a 1280-pixel window, the row is justified %s', (hostWidth, justify) => {
+    const server = new FakeDocumentServer({});
+    const form = documentForm(server, { row: { Documento: 'FT 1' }, sessionRow: { Empresa: 'X' } });
+    render(
+      <EditorWidthContext.Provider value={hostWidth}>
+        <DocumentLines form={form} />
+      </EditorWidthContext.Provider>,
+    );
     expect(getComputedStyle(screen.getByTestId('document-line-creator')).justifyContent).toBe(justify);
   });
 

@@ -20,7 +20,7 @@ import { qvTr } from '../../../services/qv_translations';
 import { usePosLocale, type PosLocaleSnapshot } from '../../../pos/models/pos_locale_catalog';
 import { DocumentTaxSelector } from '../../../widgets/document/document_tax_selector';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
-import { DocumentInput, DocumentLookup, useScreenWidth, useText } from './document_form_controls';
+import { DocumentInput, DocumentLookup, useFormContentWidth, useText } from './document_form_controls';
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
@@ -457,8 +457,8 @@ export function DocumentLinesTable({ form }: Form) {
 
 /** How a creator element takes its width: fixed in the row; in the wrapping layout at most 300 pixels. */
 function useCreatorLayout(): { readonly wide: boolean; readonly freeWidth: number } {
-  const screen = useScreenWidth();
-  return { wide: screen >= CREATOR_ROW_WIDTH, freeWidth: Math.min(300, screen) };
+  const available = useFormContentWidth();
+  return { wide: available >= CREATOR_ROW_WIDTH, freeWidth: Math.min(300, available) };
 }
 
 /** A creator text that takes the free width of the row. */
