@@ -88,6 +88,42 @@ describe('BrazilTaxConfigurationScreen', () => {
     expect(disabled).toEqual([true, true]);
   });
 
+  it('keeps the editor open on the back request while its choices load, and closes it on the back request after', async () => {
+    configurePlatform({ assets: new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: spec }) });
+    const lookups: Array<(rows: unknown[]) => void> = [];
+    const service = {
+      execute: (_s: unknown, _a: string, options: { fields: Record<string, string> }) => {
+        const op = options.fields['Operation'];
+        if (op === 'Taxes.Lookup') return new Promise((resolve) => lookups.push(resolve));
+        return Promise.resolve(op === 'Taxes.Query' ? [META, record(1)] : [META]);
+      },
+    } as unknown as QuorvelService;
+    const session = new QuorvelSession({
+      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
+      companyCode: 'SP',
+      description: 'Comércio Paulista',
+      user: 'u',
+      accessLanguage: 'BR',
+    });
+    render(
+      <>
+        <BrazilTaxConfigurationScreen service={service} session={session} />
+        <DialogHost />
+      </>,
+    );
+    const back = () => act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await waitFor(() => expect(screen.getAllByTestId('tax-row')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'NOVO' }));
+    await screen.findByTestId('tax-editor');
+    await waitFor(() => expect(lookups.length).toBeGreaterThan(0));
+    await back();
+    expect(screen.getByTestId('tax-editor')).toBeInTheDocument();
+    await act(async () => lookups.forEach((resolve) => resolve([META, { Codigo: 'VENDA', Descricao: 'Venda' }])));
+    await waitFor(() => expect((screen.getByTestId('tax-editor-save') as HTMLButtonElement).disabled).toBe(false));
+    await back();
+    await waitFor(() => expect(screen.queryByTestId('tax-editor')).toBeNull());
+  });
+
   it('edits a record with its code fixed, names an unknown lookup code, and closes unchanged without a write', async () => {
     configurePlatform({ assets: new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: spec }) });
     // Every field the editor may change is on the record as read; its tax group is a code the lookup lacks.

@@ -186,12 +186,22 @@ function EditorPage({ editor, group }: { editor: TaxEditorController; group: str
 }
 
 /** `_TaxEditor`: the record's tabs and fields; closes with true after a save. */
-function TaxEditor({ request, close }: { request: TaxEditorRequest; close: (saved?: boolean) => void }) {
+function TaxEditor({
+  request,
+  close,
+  onBusy,
+}: {
+  request: TaxEditorRequest;
+  close: (saved?: boolean) => void;
+  /** Told whenever a load, a reload or a save starts or ends. */
+  onBusy?: (busy: boolean) => void;
+}) {
   const editor = useOwnedController(
     () => new TaxEditorController(request),
     (e) => void e.start(),
   );
   const busy = useControllerValue(editor, (e) => e.busy);
+  useEffect(() => void onBusy?.(busy), [busy, onBusy]);
   const ready = useControllerValue(editor, (e) => e.ready);
   const error = useControllerValue(editor, (e) => e.error);
   const tab = useControllerValue(editor, (e) => e.tab);
@@ -243,8 +253,11 @@ function TaxEditor({ request, close }: { request: TaxEditorRequest; close: (save
 }
 
 function openTaxEditor(request: TaxEditorRequest): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <TaxEditor request={request} close={close} />, {
-    dismissible: false,
+  // The editor starts busy; a tap outside never closes it, the back request does once nothing runs.
+  let busy = true;
+  return showDialog<boolean>((close) => <TaxEditor request={request} close={close} onBusy={(now) => (busy = now)} />, {
+    dismissible: () => !busy,
+    backdropDismisses: false,
     maxWidth: false,
   });
 }
