@@ -60,6 +60,12 @@ describe('documentDeleteText', () => {
     expect(documentDeleteText('question', 'en')).toBe('Delete document ? Only documents without lines can be deleted.');
   });
 
+  it('puts the document number in as it stands, pattern and placeholder characters included', () => {
+    expect(documentDeleteText('question', 'en', "$&$'{document}")).toBe(
+      "Delete document $&$'{document}? Only documents without lines can be deleted.",
+    );
+  });
+
   it('has every key in every language, with the placeholder where Portuguese has it', () => {
     const keys = Object.keys(DOCUMENT_DELETE_TEXTS.pt).sort();
     for (const [language, texts] of Object.entries(DOCUMENT_DELETE_TEXTS)) {

@@ -4,7 +4,7 @@ import {
   DOCUMENT_DELETE_TEXTS,
   type DocumentDeleteTextKey,
 } from './document_delete_text_table';
-import { QvTranslations } from './qv_translations';
+import { fillPlaceholders, QvTranslations } from './qv_translations';
 
 export type { DocumentDeleteTextKey } from './document_delete_text_table';
 
@@ -50,7 +50,7 @@ export function documentDeleteText(key: string, languageCode: string, document =
   const language = tableLanguage(languageCode);
   const column = (Object.hasOwn(TEXTS, language) ? TEXTS[language] : undefined) ?? ENGLISH;
   const text = isKey(key) ? column[key] : column.notConfirmed;
-  return text.replaceAll('{document}', document);
+  return fillPlaceholders(text, { document });
 }
 
 /** The text key of the first delete failure code that occurs in a failure's text, if any. */

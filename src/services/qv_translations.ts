@@ -112,8 +112,11 @@ export function valueEntries(values: QvValues | undefined): Array<[string, unkno
   return values instanceof Map ? [...values.entries()] : Object.entries(values);
 }
 
-/** Replaces `{name}` for every name the values hold; other placeholders stay as written. */
-function fill(text: string, values: QvValues | undefined): string {
+/**
+ * Replaces `{name}` for every name the values hold, in one pass over the text; other placeholders stay as written.
+ * A value is put in as it stands: a "{name}" or a "$&" in it is never read as a placeholder or a pattern.
+ */
+export function fillPlaceholders(text: string, values: QvValues | undefined): string {
   const entries = valueEntries(values);
   if (entries.length === 0) return text;
   const byName = new Map(entries);
@@ -163,7 +166,7 @@ export class QvTranslations {
         ? interfaceLanguage().table
         : (tables.get(translationCodeOf(languageCode)) ?? tables.get('en'));
     const translated = table?.get(text) ?? tables.get('en')?.get(text) ?? text;
-    return fill(translated, values);
+    return fillPlaceholders(translated, values);
   }
 
   static hasTranslation(text: string, languageCode?: string | null): boolean {

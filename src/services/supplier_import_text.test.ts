@@ -10,6 +10,7 @@ import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
 import {
   SUPPLIER_IMPORT_TEMPLATES,
   SupplierImportText,
+  supplierImportFailure,
   supplierImportNumber,
   supplierImportText,
   supplierNumberText,
@@ -32,6 +33,15 @@ describe('supplierImportText', () => {
     ['never reads an inherited name', {}, ['toString', 'constructor'], ''],
   ])('%s', (_name, row, keys, expected) => {
     expect(supplierImportText(row, keys)).toBe(expected);
+  });
+});
+
+describe('supplierImportFailure', () => {
+  it('fills each placeholder once with its value as it stands', () => {
+    // A value that holds another placeholder or a replacement pattern is not read again.
+    const failure = supplierImportFailure('Linha {p0} do ficheiro {p1}.', { p0: '{p1} $&', p1: "fatura$'.pdf" });
+    expect(failure.rawMessage).toBe("Linha {p1} $& do ficheiro fatura$'.pdf.");
+    expect(failure.errorCode).toBe('SERVICE_ERROR');
   });
 });
 

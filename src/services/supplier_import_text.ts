@@ -6,7 +6,7 @@
 import { FormatError, isFormatFailure } from './format_error';
 import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
-import { qvTr } from './qv_translations';
+import { fillPlaceholders, qvTr } from './qv_translations';
 import { escapeRegExp, templatePattern } from './template_pattern';
 
 /** A row of the server or an object of an invoice analysis: names as they came, values of any kind. */
@@ -17,9 +17,7 @@ export type SupplierJsonObject = Record<string, unknown>;
 
 /** A failure of the import's own rules: not from the server, shown through the import's texts. */
 export function supplierImportFailure(text: string, values: Readonly<Record<string, string>> = {}): QuorvelException {
-  let message = text;
-  for (const [name, value] of Object.entries(values)) message = message.replaceAll(`{${name}}`, value);
-  return new QuorvelException(message, 'SERVICE_ERROR');
+  return new QuorvelException(fillPlaceholders(text, values), 'SERVICE_ERROR');
 }
 
 /** Rounded to cents in double precision, the tiny offset keeping x.xx5 written in binary below it from going down. */

@@ -109,6 +109,16 @@ describe('ClassicArticleSearchState.runSearch', () => {
     expect(state.searching).toBe(false);
   });
 
+  it('puts the failure text into the message as it stands, "$&" and "{error}" included', async () => {
+    const portuguese = PosText.fromCode('pt');
+    // A failure text the point of sale's reading leaves in its own words.
+    const text = Object.assign(Object.create(portuguese) as PosText, { message: () => 'Artigo $& {error} bloqueado' });
+    const { state } = makeState({ text: () => text, search: () => Promise.reject(new Error('refused')) });
+    state.setQuery('x');
+    await state.runSearch();
+    expect(state.message).toBe('Erro ao procurar artigo: Artigo $& {error} bloqueado');
+  });
+
   it('of two overlapping searches shows only the second, and stays busy until it ends', async () => {
     const first = deferred<string | undefined>();
     const second = deferred<string | undefined>();

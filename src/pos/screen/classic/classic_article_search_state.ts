@@ -6,6 +6,7 @@
 import { Controller } from '../../../app/controller';
 import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/linha_pos';
+import { fillPlaceholders } from '../../../services/qv_translations';
 import { PosService } from '../../services/pos_service';
 import type { PosText } from '../../services/pos_text';
 import { parseProdutosFromXml } from '../parses/produtos_parser';
@@ -87,7 +88,7 @@ export class ClassicArticleSearchState extends Controller {
       this.setState(() => {
         this._results = [];
         const shown = error instanceof NoReplyError ? error.message : text.message(error);
-        this._message = text.ui('productSearchError').replace('{error}', shown);
+        this._message = fillPlaceholders(text.ui('productSearchError'), { error: shown });
       });
     } finally {
       if (current()) this.setState(() => void (this._searching = false));
