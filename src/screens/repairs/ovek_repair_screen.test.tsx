@@ -100,6 +100,23 @@ describe('the card frame', () => {
     expect(screen.queryByTestId('repair-field-Descricao')).toBeNull();
   });
 
+  it('keeps the five headings of the actions table when the repair has no actions', async () => {
+    const card = cardOf('7');
+    render(<OvekRepairView state={card.state} />);
+    await card.answerAll();
+    await card.answerAll();
+    fireEvent.click(screen.getByTestId('repair-tab-1'));
+    await card.answerAll();
+    expect(screen.getAllByRole('columnheader').map((c) => c.textContent)).toEqual([
+      'Obrig.',
+      'Ação',
+      'Sim',
+      'Não',
+      'Observações',
+    ]);
+    expect(screen.getAllByRole('cell')[0]?.textContent).toBe('Nenhuma ação encontrada.');
+  });
+
   it('shows a refused amount under its field', async () => {
     const card = cardOf('7');
     render(<OvekRepairView state={card.state} />);

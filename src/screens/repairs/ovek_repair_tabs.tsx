@@ -85,7 +85,9 @@ function ActionAnswer({ state, row, yes }: { state: State; row: ServerRow; yes: 
   );
 }
 
-const ACTION_COLUMNS: readonly RepairGridColumn[] = [{ label: 'Ação', fields: ['Descricao', 'Facilidade'] }];
+/** The actions table's headings; without rows its first cell says there are none. */
+const ACTION_HEADINGS = ['Obrig.', 'Ação', 'Sim', 'Não', 'Observações'] as const;
+const ACTION_COLUMNS: readonly RepairGridColumn[] = ACTION_HEADINGS.map((label) => ({ label, fields: [] }));
 
 function ActionsTab({ state }: { state: State }) {
   const text = useOvekText();
@@ -95,7 +97,7 @@ function ActionsTab({ state }: { state: State }) {
     <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }} aria-label={text.tr('Ações')}>
       <thead>
         <Box component="tr" sx={{ height: 34, bgcolor: '#DDEFF4', textAlign: 'left' }}>
-          {['Obrig.', 'Ação', 'Sim', 'Não', 'Observações'].map((label) => (
+          {ACTION_HEADINGS.map((label) => (
             <Box component="th" key={label} sx={{ px: 1 }}>
               {text.tr(label)}
             </Box>
