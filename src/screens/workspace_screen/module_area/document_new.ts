@@ -7,7 +7,11 @@ import { format } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
-import { documentTypeCode } from '../../../services/document_type_rows';
+import {
+  documentRowMatchesType,
+  documentTypeCode,
+  documentTypeDescription,
+} from '../../../services/document_type_rows';
 import { qvTr } from '../../../services/qv_translations';
 import type { DocumentSearchDialogOptions } from '../../../widgets/document/document_search_dialog_state';
 import { _QvColumn } from '../../../widgets/entity/entity_tab_specs';
@@ -23,7 +27,13 @@ import {
   WorkspaceFiltersArea,
 } from '../workspace_area_keys';
 
-export { documentTypeCode as _documentTypeCode };
+// The document modules' type rules, under the names the modules know them by; the description takes the loaded
+// type list as an argument rather than reading it from the workspace.
+export {
+  documentRowMatchesType as _documentRowMatchesType,
+  documentTypeCode as _documentTypeCode,
+  documentTypeDescription as _documentTypeDescription,
+};
 
 const DAY_FIELDS = ['Dias', 'Prazo_Dias', 'Dias_Vencimento', 'Prazo_Pagamento_Dias'] as const;
 const SUPPLIER_TYPES = new Set(['FacF', 'VDF', 'NCF', 'NDF', 'GRE']);
