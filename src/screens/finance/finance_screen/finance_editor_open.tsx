@@ -35,6 +35,8 @@ function FinanceEditorHost({ inputs }: { inputs: FinanceEditorInputs }) {
   );
 }
 
+const EDITOR_PAPER = { m: 2, maxWidth: 'calc(100% - 32px)', maxHeight: 'calc(100% - 32px)' } as const;
+
 /** Opens the movement editor and settles when it closes, telling what it changed. */
 export async function showFinanceEditor(opening: FinanceEditorOpening): Promise<FinanceEditorOutcome> {
   let saved = false;
@@ -55,7 +57,9 @@ export async function showFinanceEditor(opening: FinanceEditorOpening): Promise<
         }}
       />
     ),
-    { dismissible: false, maxWidth: false },
+    // The editor sizes itself to the screen less 16 pixels a side: the paper keeps that margin, not the
+    // toolkit's 32, or on a small tablet its right-hand fields and buttons are cut off.
+    { dismissible: false, maxWidth: false, paperSx: EDITOR_PAPER },
   );
   return { saved, supplierCreated };
 }
