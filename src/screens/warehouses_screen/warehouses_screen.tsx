@@ -17,7 +17,6 @@ import {
 } from '@mui/material';
 import { useEffect } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import { pageRoute, type PageStack } from '../../app/navigator';
 import { useNavigator } from '../../app/page_stack_view';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -38,7 +37,7 @@ import {
   type StockPageInputs,
   type WarehousesScreenDialogs,
 } from './warehouses_screen_controller';
-import { WarehouseEditorDialog } from './warehouses_screen_editor';
+import { showWarehouseEditor } from './warehouses_screen_editor';
 
 export interface WarehousesScreenProps {
   service: QuorvelService;
@@ -73,11 +72,7 @@ function WarehouseStockPage({ row, panel, stack }: { row: ServerRow; panel: Stoc
 function screenDialogs(stack: PageStack): WarehousesScreenDialogs {
   return {
     confirmDelete: confirmWarehouseDelete,
-    editWarehouse: async (client, row, addresses) =>
-      (await showDialog<boolean>(
-        (close) => <WarehouseEditorDialog input={{ client, row, addresses }} close={close} />,
-        { dismissible: false, maxWidth: false },
-      )) === true,
+    editWarehouse: (client, row, addresses) => showWarehouseEditor({ client, row, addresses }),
     openStock: async (row, panel) => {
       await stack.push(
         pageRoute(() => <WarehouseStockPage row={row} panel={panel} stack={stack} />, {

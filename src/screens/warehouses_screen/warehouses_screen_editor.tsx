@@ -1,5 +1,7 @@
 import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel } from '@mui/material';
+import { useEffect } from 'react';
 import { useControllerValue } from '../../app/controller';
+import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvTr } from '../../services/qv_translations';
 import { EditorChoiceField, SaveCancelActions } from '../../widgets/editor_dialog_parts';
@@ -17,12 +19,16 @@ import {
 export function WarehouseEditorDialog({
   input,
   close,
+  onBusy,
 }: {
   input: WarehouseEditorInput;
   close: (saved: boolean) => void;
+  /** Told whenever a save starts or ends. */
+  onBusy?: (busy: boolean) => void;
 }) {
   const controller = useOwnedController(() => new WarehouseEditorController(input));
   const busy = useControllerValue(controller, (c) => c.busy);
+  useEffect(() => void onBusy?.(busy), [busy, onBusy]);
   const error = useControllerValue(controller, (c) => c.error);
   const errors = useControllerValue(controller, (c) => c.fieldErrors);
   const virtual = useControllerValue(controller, (c) => c.virtual);
@@ -105,6 +111,19 @@ export function WarehouseEditorDialog({
       <SaveCancelActions busy={busy} save={() => controller.save()} close={close} />
     </Box>
   );
+}
+
+/**
+ * Opens the warehouse dialog; true after a confirmed write. A tap outside never closes it; the back request does
+ * as "Cancelar" would, except while a save runs.
+ */
+export async function showWarehouseEditor(input: WarehouseEditorInput): Promise<boolean> {
+  let busy = false;
+  const saved = await showDialog<boolean>(
+    (close) => <WarehouseEditorDialog input={input} close={close} onBusy={(now) => (busy = now)} />,
+    { dismissible: () => !busy, backdropDismisses: false, maxWidth: false },
+  );
+  return saved === true;
 }
 
 /** The warehouse editor under its own name. */

@@ -43,7 +43,7 @@ import {
   type StockPanelDialogs,
   type WarehouseStockPanelInputs,
 } from './warehouse_stock_panel_controller';
-import { StockEditorDialog } from './warehouse_stock_panel_editor';
+import { showStockEditor } from './warehouse_stock_panel_editor';
 
 /** Asks before a warehouse or stock row is deleted; true only for "Eliminar". */
 export async function confirmWarehouseDelete(text: string): Promise<boolean> {
@@ -72,11 +72,7 @@ export function stockRowActions(row: ServerRow, busy: boolean): { edit: boolean;
 
 export const stockPanelDialogs: StockPanelDialogs = {
   pickArticle: (articleQuery) => showCatalogArticlePicker(articleQuery),
-  editStock: async (input) =>
-    (await showDialog<boolean>((close) => <StockEditorDialog input={input} close={close} />, {
-      dismissible: false,
-      maxWidth: false,
-    })) === true,
+  editStock: showStockEditor,
   confirmDelete: confirmWarehouseDelete,
 };
 

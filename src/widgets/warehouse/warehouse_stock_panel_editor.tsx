@@ -1,5 +1,7 @@
 import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel, Tooltip, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import { useControllerValue } from '../../app/controller';
+import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvTr } from '../../services/qv_translations';
 import { warehouseStockSetupHint } from '../../services/warehouse_service';
@@ -46,9 +48,19 @@ function NumberField({ controller, name }: { controller: StockEditorController; 
 }
 
 /** The stock-row dialog; closes with true after a confirmed write, false on "Cancelar". */
-export function StockEditorDialog({ input, close }: { input: StockEditorInput; close: (saved: boolean) => void }) {
+export function StockEditorDialog({
+  input,
+  close,
+  onSaving,
+}: {
+  input: StockEditorInput;
+  close: (saved: boolean) => void;
+  /** Told whenever a save starts or ends. */
+  onSaving?: (saving: boolean) => void;
+}) {
   const controller = useOwnedController(() => new StockEditorController(input));
   const saving = useControllerValue(controller, (c) => c.saving);
+  useEffect(() => void onSaving?.(saving), [saving, onSaving]);
   const error = useControllerValue(controller, (c) => c.error);
   const warehouse = useControllerValue(controller, (c) => c.warehouse);
   const variant = useControllerValue(controller, (c) => c.variant);
@@ -113,3 +125,16 @@ export function StockEditorDialog({ input, close }: { input: StockEditorInput; c
 
 /** The stock-row editor under its own name. */
 export const _StockEditor = StockEditorDialog;
+
+/**
+ * Opens the stock-row dialog; true after a confirmed write. A tap outside never closes it; the back request does
+ * as "Cancelar" would, except while a save runs.
+ */
+export async function showStockEditor(input: StockEditorInput): Promise<boolean> {
+  let saving = false;
+  const saved = await showDialog<boolean>(
+    (close) => <StockEditorDialog input={input} close={close} onSaving={(now) => (saving = now)} />,
+    { dismissible: () => !saving, backdropDismisses: false, maxWidth: false },
+  );
+  return saved === true;
+}
