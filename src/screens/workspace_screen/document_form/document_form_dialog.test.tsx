@@ -95,6 +95,30 @@ describe('document form view', () => {
     expect(sections.some((t) => t!.startsWith('Impostos: '))).toBe(true);
   });
 
+  it('brings the error line into sight when a button further down fails ("CRIAR LINHA" with no product)', async () => {
+    const scrolled: Element[] = [];
+    const scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this);
+    });
+    Object.defineProperty(Element.prototype, 'scrollIntoView', { value: scrollIntoView, configurable: true });
+    try {
+      const { server } = await shown({});
+      const create = await screen.findByRole('button', { name: 'CRIAR LINHA' });
+      expect(screen.queryByTestId('document-form-error')).toBeNull();
+      await act(async () => {
+        fireEvent.click(create);
+        await settle();
+      });
+      const line = screen.getByTestId('document-form-error');
+      expect(line).toHaveTextContent('Selecione um produto/serviço.');
+      expect(scrolled).toEqual([line]);
+      expect(scrollIntoView).toHaveBeenCalledWith({ block: 'nearest' });
+      expect(server.actions()).not.toContain('Document.Line.Create');
+    } finally {
+      Reflect.deleteProperty(Element.prototype, 'scrollIntoView');
+    }
+  });
+
   it('header fields are read-only on the main tab and editable after "DADOS COMPLEMENTARES"', async () => {
     await shown({});
     expect(input('Data_Vencimento').readOnly).toBe(true);
