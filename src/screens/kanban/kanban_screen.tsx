@@ -252,7 +252,7 @@ function KanbanPreferenceSliders({ state }: { state: KanbanScreenState }) {
           valueLabelFormat={(value) => `${Math.round(value * 100)}%`}
           onChange={(_event, value) => state.setFontScale(value as number)}
           onChangeCommitted={() => void state.savePreferences()}
-          sx={{ width: 130 }}
+          sx={{ width: 130, mx: 1.25 }}
         />
         <Typography variant="body2">{qvTr('{p0}%', { values: { p0: percent } })}</Typography>
       </Box>
@@ -270,7 +270,7 @@ function KanbanPreferenceSliders({ state }: { state: KanbanScreenState }) {
           valueLabelFormat={(value) => `${value} min`}
           onChange={(_event, value) => state.setRefreshMinutes(value as number)}
           onChangeCommitted={() => void state.savePreferences()}
-          sx={{ width: 130 }}
+          sx={{ width: 130, mx: 1.25 }}
         />
         <Typography variant="body2">{qvTr('{p0} min', { values: { p0: minutes } })}</Typography>
       </Box>

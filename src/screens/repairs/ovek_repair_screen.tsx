@@ -3,6 +3,7 @@
  * lines, the seven tabs over the panel of the one shown, the general tab's
  * fields with save and cancel, and "Voltar" at the foot.
  */
+import { Fragment, type ReactNode } from 'react';
 import { Box, Button, Divider, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import BuildIcon from '@mui/icons-material/Build';
@@ -108,6 +109,20 @@ function StatusLines({ state }: { state: State }) {
   );
 }
 
+/** A title such as "Histórico/Mensagens" is one word to the browser: it may wrap after each slash instead of overflowing its tab. */
+function breakableAfterSlashes(title: string): ReactNode {
+  return title.split('/').map((part, index) =>
+    index === 0 ? (
+      part
+    ) : (
+      <Fragment key={index}>
+        /<wbr />
+        {part}
+      </Fragment>
+    ),
+  );
+}
+
 export function RepairTabBar({ state }: { state: State }) {
   const text = useOvekText();
   const tab = useControllerValue(state, (s) => s.tab);
@@ -149,7 +164,7 @@ export function RepairTabBar({ state }: { state: State }) {
                   overflow: 'hidden',
                 }}
               >
-                {text.tr(title)}
+                {breakableAfterSlashes(text.tr(title))}
               </Box>
             </Button>
           );
