@@ -13,8 +13,15 @@ import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { WorkspaceModuleArea } from './workspace_module_area';
 import { workspaceSettled } from './module_editor_test_workspace';
-import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE, fiscalModuleIndex } from '../workspace_modules';
-import { WorkspaceFiltersArea } from '../workspace_area_keys';
+import {
+  CATALOG_MODULE,
+  CATEGORIES_MODULE,
+  DOCUMENTS_MODULE,
+  ENTITIES_MODULE,
+  fiscalModuleIndex,
+} from '../workspace_modules';
+import { ModuleEditorsArea, WorkspaceFiltersArea } from '../workspace_area_keys';
+import { newCategoryRow } from './module_new_rows';
 
 // Each entity row draws its status icons once: counting those draws counts the rows drawn. The panel buttons'
 // draws are counted too.
@@ -182,6 +189,36 @@ describe('workspace module area', () => {
     expect(down).toEqual([...up].reverse());
     fireEvent.change(screen.getByTestId('catalog-search'), { target: { value: 'mar' } });
     expect(ws.area(WorkspaceFiltersArea).searchText).toBe('mar');
+  });
+
+  it('brings the list back where the clerk had scrolled it when its editor closes, and to its top in another module', async () => {
+    // The moves to the top happen at once.
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    try {
+      const { ws } = await area();
+      const editors = ws.area(ModuleEditorsArea);
+      act(() => ws.select(CATEGORIES_MODULE));
+      await workspaceSettled(ws);
+      const scroller = screen.getByTestId('module-scroll');
+      const scrollTo = (top: number) => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      };
+      scrollTo(300);
+      await act(() => editors._openCategory(newCategoryRow(), true));
+      expect(scroller.scrollTop).toBe(0);
+      scrollTo(900);
+      act(() => editors.closeEditor('category'));
+      expect(scroller.scrollTop).toBe(300);
+
+      await act(() => editors._openCategory(newCategoryRow(), true));
+      scrollTo(900);
+      act(() => ws.select(ENTITIES_MODULE));
+      await workspaceSettled(ws);
+      expect(scroller.scrollTop).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("draws only the search box on a keystroke (no row, not the panel's button); the customers list follows once its 400 ms wait is over", async () => {

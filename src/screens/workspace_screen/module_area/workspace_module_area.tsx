@@ -2,7 +2,18 @@
  * The root page of the workspace's page stack: what the selected module
  * shows, inside the framed panel with pull to refresh.
  */
-import { Fragment, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Box, Button, Card, CircularProgress, LinearProgress, Typography, useMediaQuery } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
@@ -108,13 +119,25 @@ function PullToRefresh({
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Where the clerk had scrolled the list to when an editor took its place: the list comes back there when the
+  // editor closes, not at the place the editor had been scrolled to.
+  const listOffset = useRef(0);
   useEffect(
     () =>
       editors.attachScroller((animated) => {
+        // Sent to the top with no editor open (another module, a reload): the list starts at its top.
+        if (editors.openEditor === null) listOffset.current = 0;
         if (scroller.current) scrollToTop(scroller.current, animated);
       }),
     [editors],
   );
+  const openEditor = useControllerValue(editors, (e) => e.openEditor);
+  const editorBefore = useRef(openEditor);
+  useLayoutEffect(() => {
+    const closed = editorBefore.current !== null && openEditor === null;
+    editorBefore.current = openEditor;
+    if (closed && scroller.current) scroller.current.scrollTop = listOffset.current;
+  }, [openEditor]);
   // The width an editor opening here has, followed as the frame draws: it need not read it from the page.
   const [contentWidth, setContentWidth] = useState<number | undefined>(undefined);
   useEffect(() => {
@@ -149,6 +172,9 @@ function PullToRefresh({
         boxSizing: 'border-box',
         p: `${padding}px`,
         '--module-scroll-padding': `${padding}px`,
+      }}
+      onScroll={() => {
+        if (editors.openEditor === null && scroller.current) listOffset.current = scroller.current.scrollTop;
       }}
       onPointerDown={(e) => {
         if ((scroller.current?.scrollTop ?? 0) <= 0 && e.pointerType !== 'mouse') start.current = e.clientY;
