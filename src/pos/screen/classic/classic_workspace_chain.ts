@@ -29,10 +29,6 @@ export interface ClassicPendingMutation {
   readonly entryOnly: boolean;
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /**
  * The order card typed on the sales screen while an order-card terminal has none open; undefined when none was
  * typed. The screen shows (and hands back) the padded empty position "00" until a number is typed: that is no card.
@@ -114,7 +110,7 @@ export async function classicSendServerMutation(
     }
   } catch (failure) {
     c._failedMutations++;
-    if (c.mounted) c._fail(failureText(failure));
+    if (c.mounted) c._fail(c._failureText(failure));
   } finally {
     if (c._pendingMutations > 0) c._pendingMutations--;
     if (c._pendingMutations === 0) classicScheduleTicketRefresh(c);
@@ -168,7 +164,7 @@ export async function classicDrainServerQueueForClose(c: ClassicWorkspaceControl
     c.setState(() => {
       c._busy = false;
     });
-    c._fail(failureText(failure));
+    c._fail(c._failureText(failure));
     return false;
   }
   if (!c.mounted) return false;

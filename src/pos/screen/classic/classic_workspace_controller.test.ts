@@ -264,6 +264,19 @@ describe('the chain of line changes', () => {
   });
 
   it.each([
+    ['a reply that is no XML', { malformed: true }, 'Erro ao processar resposta do servidor'],
+    ['a fault', { fault: 'Server was unable to process request.' }, 'O Dozo_Vid devolveu um erro.'],
+  ])('shows a line change that gets %s as the server failure, not as the reader saw it', async (_case, step, text) => {
+    const context = await cafeContext();
+    const { controller, snacks } = await started(PosTerminal.restaurante, { context });
+    context.backend.script({ match: { action: 'POS.Insert' }, ...step });
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+    await controller._mutationChain;
+    expect(controller._errorText).toBe(text);
+    expect(snacks).toEqual([text]);
+  });
+
+  it.each([
     [{ quantity: '2,5' }, false],
     [{ quantity: '0' }, false],
     [{}, true],
