@@ -4,6 +4,7 @@ import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import type { PosInvoice } from '../../models/pos_invoice';
 import type { PosHistoryDocument } from '../../services/pos_history';
 import { PosText } from '../../services/pos_text';
+import { XmlReadError } from '../../../services/xml_reader';
 import { _normalizeSearch, PosHistoryScreenState } from './pos_history_screen_state';
 
 const pt = PosText.fromCode('pt');
@@ -159,6 +160,12 @@ describe('history load and filter', () => {
     expect([state.error, state.documents.length]).toEqual(['sem ligação', 1]);
   });
 
+  it('shows a reply that cannot be read as the server fault, not as the XML reader saw it', async () => {
+    const { state } = page({ history: () => Promise.resolve('<html><body>Service Unavailable') });
+    await state.start();
+    expect([state.error, state.loading]).toEqual(['Erro ao processar resposta do servidor', false]);
+  });
+
   it('drops a reply that arrives after the page closed', async () => {
     const late = deferred<string | null>();
     const { state } = page({ history: () => late.promise });
@@ -201,6 +208,7 @@ describe('opening a document', () => {
       new Error('POS_NFSE_DOCUMENT_UNAVAILABLE'),
       'O DANFSe autorizado ainda não está disponível. Consulte o estado da nota.',
     ],
+    [new XmlReadError('unclosed element: body'), 'Falha ao abrir segunda via: Erro ao processar resposta do servidor'],
   ])('a failure %s closes the indicator and says %j', async (failure, text) => {
     const { calls, notices, state } = await opened({ load: () => Promise.reject(failure) }, FT);
     expect([calls, notices]).toEqual([['loading', 'loaded'], [text]]);

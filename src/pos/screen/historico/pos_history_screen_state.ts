@@ -6,6 +6,7 @@
  */
 import { Controller } from '../../../app/controller';
 import { failureText } from '../../../services/failure_text';
+import { XmlReadError } from '../../../services/xml_reader';
 import type { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { parsePosHistoryDocuments, type PosHistoryDocument } from '../../services/pos_history';
@@ -83,6 +84,11 @@ export class PosHistoryScreenState extends Controller {
     return this.loadHistory();
   }
 
+  /** A reply that cannot be read says so in the user's words, not in the XML reader's. */
+  private _shownFailure(failure: unknown): string {
+    return failure instanceof XmlReadError ? this.texts.serverError : withoutPrefix(failureText(failure));
+  }
+
   async loadHistory(): Promise<void> {
     const generation = ++this._generation;
     this.setState(() => {
@@ -97,7 +103,7 @@ export class PosHistoryScreenState extends Controller {
     } catch (failure) {
       if (generation !== this._generation) return;
       this.setState(() => {
-        this.error = withoutPrefix(failureText(failure));
+        this.error = this._shownFailure(failure);
         this.loading = false;
       });
       return;
@@ -166,7 +172,7 @@ export class PosHistoryScreenState extends Controller {
       await this._options.notice(
         text.includes('POS_NFSE')
           ? this.texts.message(failure)
-          : this.texts.literal(POS_HISTORY_OPEN_FAILED) + withoutPrefix(text),
+          : this.texts.literal(POS_HISTORY_OPEN_FAILED) + this._shownFailure(failure),
       );
     } finally {
       hideLoading();
