@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { XmlReadError } from '../../../services/xml_reader';
 import { resultEnvelope } from '@sim/soap';
 import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { LinhaPos } from '../../models/linha_pos';
@@ -166,19 +167,26 @@ describe('applyDiscount', () => {
     expect([calls, notices]).toEqual([[], ['Indique um desconto em % OU valor e um talão ligado ao servidor.']]);
   });
 
-  it('a failure is told and keeps the ticket and fields; busy while it runs', async () => {
+  it.each([
+    ['its text', new Error('O talão mudou durante o desconto.'), 'O talão mudou durante o desconto.'],
+    [
+      'a reply that cannot be read',
+      new XmlReadError('unclosed element: body'),
+      'Erro ao processar resposta do servidor',
+    ],
+  ])('a failure is told by %s and keeps the ticket and fields; busy while it runs', async (_name, failure, told) => {
     const pending = deferred<ClassicPaymentTicket>();
     const { state, notices } = await page({ onDiscount: () => pending.promise });
     state.discountPercentController.text = '10';
     const running = state.applyDiscount();
     expect(state.applyingDiscount).toBe(true);
-    pending.reject(new Error('O talão mudou durante o desconto.'));
+    pending.reject(failure);
     await running;
     expect([state.applyingDiscount, state.currentTotal, state.discountPercentController.text, notices]).toEqual([
       false,
       15,
       '10',
-      ['O talão mudou durante o desconto.'],
+      [told],
     ]);
   });
 });

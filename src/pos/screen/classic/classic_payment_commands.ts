@@ -4,6 +4,7 @@
  * selection of lines.
  */
 import { qvTr } from '../../../services/qv_translations';
+import { XmlReadError } from '../../../services/xml_reader';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
 import { money, parseMoney } from './classic_payment_money';
 import type { ClassicPaymentScreenState } from './classic_payment_screen_state';
@@ -96,7 +97,10 @@ export async function classicApplyDiscount(state: ClassicPaymentScreenState): Pr
     });
     void state._loadNfse();
   } catch (failure) {
-    if (state.mounted) state.ui.notice(failure instanceof Error ? failure.message : String(failure));
+    if (!state.mounted) return;
+    // A reply that cannot be read is the server's fault, told in the user's words.
+    if (failure instanceof XmlReadError) state.ui.notice(state._text.serverError);
+    else state.ui.notice(failure instanceof Error ? failure.message : String(failure));
   } finally {
     state.setState(() => {
       state.applyingDiscount = false;
