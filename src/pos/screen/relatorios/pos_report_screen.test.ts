@@ -284,13 +284,13 @@ describe('PosReportScreenState', () => {
     expect([state.currentId, state.error, state.rows]).toEqual(['3', 'Sem resposta em Pos.Report 3.', []]);
   });
 
-  it('shows the reader failure of a reply that is not XML, without a leading "Exception:"', async () => {
+  it('shows a failure without a leading "Exception:", and a reply that is not XML as the server fault', async () => {
     const { state } = screen({ reply: () => Promise.reject(new Error('Exception:   sessão terminada')) });
     await state.start();
     expect(state.error).toBe('sessão terminada');
     const broken = screen({ reply: () => Promise.resolve('<a><b></a>') });
     await broken.state.start();
-    expect(broken.state.error).toBeTruthy();
+    expect(broken.state.error).toBe('Erro ao processar resposta do servidor');
   });
 
   it('applies only the latest of two overlapping loads', async () => {

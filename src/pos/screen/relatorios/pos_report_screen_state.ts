@@ -4,6 +4,7 @@
  */
 import { Controller } from '../../../app/controller';
 import { failureText } from '../../../services/failure_text';
+import { XmlReadError } from '../../../services/xml_reader';
 import type { GlobalData } from '../../models/global_data';
 import { PosReportDefinition, type PosReportRow } from '../../services/pos_service_reads';
 import { PosText } from '../../services/pos_text';
@@ -79,7 +80,8 @@ export class PosReportScreenState extends Controller {
     } catch (failure) {
       if (generation !== this._generation) return;
       this.setState(() => {
-        this.error = posReportFailureText(failure);
+        // A reply that cannot be read is the server's fault, told in the user's words.
+        this.error = failure instanceof XmlReadError ? this.texts.serverError : posReportFailureText(failure);
         this.rows = [];
         this.loading = false;
       });
