@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import type { ServerRow } from '../../../../services/quorvel_row';
@@ -106,6 +106,17 @@ describe('the main record panels', () => {
     expect(saved).toEqual([]);
     const name = field('Nome').closest('.MuiFormControl-root') as HTMLElement;
     expect(within(name).getByText('Obrigatório')).toBeInTheDocument();
+    // The save button sits below the fields: the first field in error takes the focus, so it comes into view.
+    await waitFor(() => expect(document.activeElement).toBe(field('Nome')));
+  });
+
+  it('moves the focus to the first blank required field, in the order of the form', async () => {
+    await renderForm({ ...existing, Localidade: '', Codigo_Postal: '' }, false, async () => undefined);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Alterar cliente' }));
+      await settle();
+    });
+    await waitFor(() => expect(document.activeElement).toBe(field('Localidade')));
   });
 });
 

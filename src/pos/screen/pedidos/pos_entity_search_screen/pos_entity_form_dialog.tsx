@@ -229,6 +229,17 @@ export function PosEntityFichaPanel({ form }: FormProps) {
   );
 }
 
+/**
+ * After a save the form refused, the first field marked in error takes the focus (and so comes into view): on a
+ * tablet the save button sits below the fold of the fields, and a refusal would otherwise show nothing.
+ */
+function focusFirstError(root: Element | null): void {
+  const first = root?.querySelector<HTMLElement>('input[aria-invalid="true"], textarea[aria-invalid="true"]');
+  if (!first) return;
+  first.focus({ preventScroll: true });
+  first.scrollIntoView?.({ block: 'center' });
+}
+
 function FormButtons({ form }: FormProps) {
   const saving = useControllerValue(form, (f) => f.saving);
   return (
@@ -252,7 +263,10 @@ function FormButtons({ form }: FormProps) {
           )
         }
         disabled={saving}
-        onClick={() => void form.save()}
+        onClick={(event) => {
+          const root = event.currentTarget.closest('[data-testid="pos-entity-form"]');
+          void form.save().then(() => requestAnimationFrame(() => focusFirstError(root)));
+        }}
         sx={{ flex: 1 }}
       >
         {posEntityText(form.isNew ? 'createCustomer' : 'editCustomer')}
