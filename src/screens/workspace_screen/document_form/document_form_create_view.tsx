@@ -98,7 +98,10 @@ export function CreateDocumentBody({ form }: Form) {
         <Button
           variant="contained"
           disabled={busy || saveLocked}
-          sx={{ width: 160, height: 48 }}
+          // The toolkit's side padding leaves the label too little of the 160 pixels and wraps it in tall lines
+          // that touch the edges: a narrow padding keeps "CRIAR DOCUMENTO" on one line, and a longer label in
+          // another language wraps into two lines that fit the height.
+          sx={{ width: 160, height: 48, px: 1, lineHeight: 1.2 }}
           onClick={() => void form._save()}
         >
           {qvTr('CRIAR DOCUMENTO')}
