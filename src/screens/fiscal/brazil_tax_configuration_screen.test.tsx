@@ -34,6 +34,23 @@ const record = (i: number) => ({
   Activo: '1',
 });
 
+/** The screen of a Brazilian company over `service`, with the dialog host its editor opens in. */
+function showScreen(service: QuorvelService) {
+  const session = new QuorvelSession({
+    sessionId: '8d3e2a10-1111-4222-8333-944455556666',
+    companyCode: 'SP',
+    description: 'Comércio Paulista',
+    user: 'u',
+    accessLanguage: 'BR',
+  });
+  render(
+    <>
+      <BrazilTaxConfigurationScreen service={service} session={session} />
+      <DialogHost />
+    </>,
+  );
+}
+
 describe('BrazilTaxConfigurationScreen', () => {
   it('pages the records, marks the yes/no columns and opens a new record in the editor with its tabs', async () => {
     configurePlatform({ assets: new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: spec }) });
@@ -45,19 +62,7 @@ describe('BrazilTaxConfigurationScreen', () => {
         return [META];
       },
     } as unknown as QuorvelService;
-    const session = new QuorvelSession({
-      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-      companyCode: 'SP',
-      description: 'Comércio Paulista',
-      user: 'u',
-      accessLanguage: 'BR',
-    });
-    render(
-      <>
-        <BrazilTaxConfigurationScreen service={service} session={session} />
-        <DialogHost />
-      </>,
-    );
+    showScreen(service);
     await waitFor(() => expect(screen.getByTestId('tax-pager').textContent).toBe('1 / 2'));
     expect(screen.getAllByTestId('tax-row')).toHaveLength(25);
     expect(screen.getAllByRole('cell')[3]!.querySelector('[aria-label="Sim"]')).not.toBeNull();
@@ -73,14 +78,7 @@ describe('BrazilTaxConfigurationScreen', () => {
   it('reads 0 / 0 with both page buttons disabled when there are no records', async () => {
     configurePlatform({ assets: new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: spec }) });
     const service = { execute: async () => [META] } as unknown as QuorvelService;
-    const session = new QuorvelSession({
-      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-      companyCode: 'SP',
-      description: 'Comércio Paulista',
-      user: 'u',
-      accessLanguage: 'BR',
-    });
-    render(<BrazilTaxConfigurationScreen service={service} session={session} />);
+    showScreen(service);
     await waitFor(() => expect(screen.getByTestId('tax-pager').textContent).toBe('0 / 0'));
     const disabled = ['tax-page-previous', 'tax-page-next'].map(
       (id) => (screen.getByTestId(id) as HTMLButtonElement).disabled,
@@ -98,19 +96,7 @@ describe('BrazilTaxConfigurationScreen', () => {
         return Promise.resolve(op === 'Taxes.Query' ? [META, record(1)] : [META]);
       },
     } as unknown as QuorvelService;
-    const session = new QuorvelSession({
-      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-      companyCode: 'SP',
-      description: 'Comércio Paulista',
-      user: 'u',
-      accessLanguage: 'BR',
-    });
-    render(
-      <>
-        <BrazilTaxConfigurationScreen service={service} session={session} />
-        <DialogHost />
-      </>,
-    );
+    showScreen(service);
     const back = () => act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
     await waitFor(() => expect(screen.getAllByTestId('tax-row')).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'NOVO' }));
@@ -147,19 +133,7 @@ describe('BrazilTaxConfigurationScreen', () => {
         return [META];
       },
     } as unknown as QuorvelService;
-    const session = new QuorvelSession({
-      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-      companyCode: 'SP',
-      description: 'Comércio Paulista',
-      user: 'u',
-      accessLanguage: 'BR',
-    });
-    render(
-      <>
-        <BrazilTaxConfigurationScreen service={service} session={session} />
-        <DialogHost />
-      </>,
-    );
+    showScreen(service);
     await waitFor(() => expect(screen.getAllByTestId('tax-row')).toHaveLength(1));
     fireEvent.click(screen.getByTestId('tax-edit'));
     await screen.findByTestId('tax-editor');
