@@ -189,6 +189,23 @@ export function showDialog<T>(
 }
 
 /**
+ * Opens an editor dialog that a tap outside never closes and the back request closes, as its cancel would, except
+ * while it is busy (a save or another write runs): `build` gets `close` and `onBusy`, which the dialog calls
+ * whenever its busy state changes. `startsBusy` for a dialog that is busy from its first draw.
+ */
+export function showGuardedDialog<T>(
+  build: (close: (result?: T) => void, onBusy: (busy: boolean) => void) => ReactNode,
+  { startsBusy = false }: { readonly startsBusy?: boolean } = {},
+): Promise<T | undefined> {
+  let busy = startsBusy;
+  return showDialog<T>((close) => build(close, (now) => (busy = now)), {
+    dismissible: () => !busy,
+    backdropDismisses: false,
+    maxWidth: false,
+  });
+}
+
+/**
  * Shows a short message at the bottom of the screen; messages queue one after
  * the other. Returns the function that takes it away (a screen's messages end
  * with the screen).

@@ -31,7 +31,7 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showGuardedDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { BrazilTaxConfiguration, type BrazilTaxField } from '../../services/brazil_tax_configuration';
 import { rowText } from '../../services/quorvel_row';
@@ -253,12 +253,9 @@ function TaxEditor({
 }
 
 function openTaxEditor(request: TaxEditorRequest): Promise<boolean | undefined> {
-  // The editor starts busy; a tap outside never closes it, the back request does once nothing runs.
-  let busy = true;
-  return showDialog<boolean>((close) => <TaxEditor request={request} close={close} onBusy={(now) => (busy = now)} />, {
-    dismissible: () => !busy,
-    backdropDismisses: false,
-    maxWidth: false,
+  // The editor is busy until its choices are in.
+  return showGuardedDialog<boolean>((close, onBusy) => <TaxEditor request={request} close={close} onBusy={onBusy} />, {
+    startsBusy: true,
   });
 }
 

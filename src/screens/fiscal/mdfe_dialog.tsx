@@ -24,7 +24,7 @@ import {
 import PrintIcon from '@mui/icons-material/Print';
 import SearchIcon from '@mui/icons-material/Search';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showDialog, showGuardedDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { MdfeService } from '../../services/mdfe_service';
 import type { ServerRow } from '../../services/quorvel_session';
@@ -276,26 +276,22 @@ export function MdfeDialog({
 /** The MDF-e dialog for one view; settles when it closes. */
 export async function openMdfeDialog(service: MdfeService, view: MdfeView): Promise<void> {
   const context = { mounted: true };
-  let busy = false;
   try {
-    await showDialog<void>(
-      (close) => (
-        <MdfeDialog
-          close={() => close()}
-          onBusy={(now) => (busy = now)}
-          options={{
-            service,
-            view,
-            languageCode: service.session.uiLanguageCode,
-            confirm: askYesNo,
-            confirmClosure: (row, testEnvironment) => confirmMdfeClosure(context, service, row, { testEnvironment }),
-            openPreview: (row) => openDamdfePreview(context, service, row),
-          }}
-        />
-      ),
-      // A tap outside never closes it; the back request does, except while an issue, a closing or a print runs.
-      { dismissible: () => !busy, backdropDismisses: false, maxWidth: false },
-    );
+    // The back request closes it, except while an issue, a closing or a print runs.
+    await showGuardedDialog<void>((close, onBusy) => (
+      <MdfeDialog
+        close={() => close()}
+        onBusy={onBusy}
+        options={{
+          service,
+          view,
+          languageCode: service.session.uiLanguageCode,
+          confirm: askYesNo,
+          confirmClosure: (row, testEnvironment) => confirmMdfeClosure(context, service, row, { testEnvironment }),
+          openPreview: (row) => openDamdfePreview(context, service, row),
+        }}
+      />
+    ));
   } finally {
     context.mounted = false;
   }

@@ -1,7 +1,7 @@
 import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel } from '@mui/material';
 import { useEffect } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showGuardedDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvTr } from '../../services/qv_translations';
 import { EditorChoiceField, SaveCancelActions } from '../../widgets/editor_dialog_parts';
@@ -118,11 +118,9 @@ export function WarehouseEditorDialog({
  * as "Cancelar" would, except while a save runs.
  */
 export async function showWarehouseEditor(input: WarehouseEditorInput): Promise<boolean> {
-  let busy = false;
-  const saved = await showDialog<boolean>(
-    (close) => <WarehouseEditorDialog input={input} close={close} onBusy={(now) => (busy = now)} />,
-    { dismissible: () => !busy, backdropDismisses: false, maxWidth: false },
-  );
+  const saved = await showGuardedDialog<boolean>((close, onBusy) => (
+    <WarehouseEditorDialog input={input} close={close} onBusy={onBusy} />
+  ));
   return saved === true;
 }
 

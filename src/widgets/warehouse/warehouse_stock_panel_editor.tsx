@@ -1,7 +1,7 @@
 import { Box, Checkbox, DialogContent, DialogTitle, FormControlLabel, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showGuardedDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvTr } from '../../services/qv_translations';
 import { warehouseStockSetupHint } from '../../services/warehouse_service';
@@ -131,10 +131,8 @@ export const _StockEditor = StockEditorDialog;
  * as "Cancelar" would, except while a save runs.
  */
 export async function showStockEditor(input: StockEditorInput): Promise<boolean> {
-  let saving = false;
-  const saved = await showDialog<boolean>(
-    (close) => <StockEditorDialog input={input} close={close} onSaving={(now) => (saving = now)} />,
-    { dismissible: () => !saving, backdropDismisses: false, maxWidth: false },
-  );
+  const saved = await showGuardedDialog<boolean>((close, onBusy) => (
+    <StockEditorDialog input={input} close={close} onSaving={onBusy} />
+  ));
   return saved === true;
 }
