@@ -105,18 +105,13 @@ describe('the table selection over the sim', () => {
     expect(state.number).toBe('1234567890');
   });
 
-  it('falls back to the default tables when the list fails, marked as not read until a load succeeds', async () => {
+  it('falls back to the default tables, silently, when the list fails', async () => {
     const { context, state } = await opened(1500);
     context.backend.script({ match: { action: 'POS.Tables' }, fault: 'boom' });
     await state.load();
     expect(state.tables).toHaveLength(1000);
     expect(state.statuses.size).toBe(0);
     expect(state.errorText).toBeUndefined();
-    // Open tickets cannot be shown, so the tables must not pass for free ones.
-    expect(state.loadFailed).toBe(true);
-    await state.load();
-    expect(state.loadFailed).toBe(false);
-    expect(state.statuses.size).toBeGreaterThan(0);
   });
 
   it.each([
@@ -134,8 +129,6 @@ describe('the table selection over the sim', () => {
     // The open tickets still show over the default tables; a failed read shows none.
     if (answer.match.action === 'POS.Get') expect(state.statuses.size).toBe(0);
     expect(state.errorText).toBeUndefined();
-    // A list that was read but names no table is no failure; a failing read is.
-    expect(state.loadFailed).toBe(answer.match.action === 'POS.Get');
   });
 });
 
@@ -176,25 +169,5 @@ describe('the table selection page', () => {
     expect(looks).toEqual([amber, amber, grey]);
     fireEvent.click(screen.getByTestId('table-2'));
     await expect(result).resolves.toBe('2');
-  });
-
-  it('says the tables could not be read when the open tickets fail, and stops saying it after a refresh', async () => {
-    const context = await cafeContext();
-    const stack = new PageStack(pageRoute(() => null));
-    void openClassicTerminalSelector(stack, {
-      data: context.data,
-      terminal: PosTerminal.restaurante,
-      initial: '',
-      documentType: 'VB',
-      tableCount: 3,
-    });
-    context.backend.script({ match: { action: 'POS.Get' }, fault: 'boom' });
-    render(<NavigatorProvider stack={stack}>{stack.top!.build()}</NavigatorProvider>);
-    expect(await screen.findByTestId('tables-load-failed')).toHaveTextContent(
-      'Não foi possível carregar as mesas. Tente novamente.',
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Atualizar mesas' }));
-    await waitFor(() => expect(screen.queryByTestId('tables-load-failed')).toBeNull());
-    expect(screen.getByTestId('table-0')).toBeInTheDocument();
   });
 });

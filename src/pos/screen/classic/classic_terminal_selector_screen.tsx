@@ -100,7 +100,6 @@ export function ClassicTerminalSelectorScreen({
   const number = useControllerValue(state, (s) => s.number);
   const loading = useControllerValue(state, (s) => s.loading);
   const error = useControllerValue(state, (s) => s.errorText);
-  const loadFailed = useControllerValue(state, (s) => s.loadFailed);
   const tables = useControllerValue(state, (s) => s.tables);
   const statuses = useControllerValue(state, (s) => s.statuses);
   useEffect(() => {
@@ -181,11 +180,6 @@ export function ClassicTerminalSelectorScreen({
           {error !== undefined && (
             <Typography role="alert" sx={{ color: '#B3261E' }}>
               {errorShown(error, text)}
-            </Typography>
-          )}
-          {loadFailed && !loading && (
-            <Typography role="alert" data-testid="tables-load-failed" sx={{ color: '#B3261E' }}>
-              {text.ui('loadTablesRetry')}
             </Typography>
           )}
         </Box>

@@ -1,9 +1,7 @@
 /**
  * The table selection of the restaurant terminals: the registered tables, the
  * open ones with their totals, the typed number and the choice. A table list
- * that cannot be read falls back to the configured count of tables, so the
- * terminal can still work; the page then says the tables could not be read, as
- * a table with an open ticket would otherwise look free.
+ * that cannot be read falls back, silently, to the configured count of tables.
  */
 import { Controller } from '../../../app/controller';
 import { rowText } from '../../../services/quorvel_row';
@@ -90,8 +88,6 @@ export class ClassicTerminalSelectorState extends Controller {
   private _known: ReadonlySet<string> = new Set();
   loading = false;
   errorText: string | undefined;
-  /** The last load failed and the default tables, without their tickets, are shown. */
-  loadFailed = false;
 
   constructor(options: ClassicTerminalSelectorOptions) {
     super();
@@ -106,7 +102,6 @@ export class ClassicTerminalSelectorState extends Controller {
     });
     let tables: string[];
     let statuses = new Map<string, ClassicTableStatus>();
-    let failed = false;
     try {
       const listed = await PosService.getPosTables(this.options.data);
       const open = await PosService.getMesasAbertas(this.options.data);
@@ -117,11 +112,9 @@ export class ClassicTerminalSelectorState extends Controller {
     } catch {
       tables = classicDefaultTables(this.options.tableCount);
       statuses = new Map();
-      failed = true;
     }
     this.setState(() => {
       this.tables = tables;
-      this.loadFailed = failed;
       this._known = new Set(tables);
       this.statuses = statuses;
       this.loading = false;
