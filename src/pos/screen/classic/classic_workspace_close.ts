@@ -34,7 +34,6 @@ import {
   classicConfirmarFechoNaMesa,
   classicMensagemErroFecho,
   classicPaymentLabel,
-  classicReplyShownText,
   classicSoapOk,
   classicTemErroFecho,
 } from './classic_workspace_close_checks';
@@ -213,14 +212,12 @@ export async function classicPrepareTicketPayments(
   const text = c._text;
   const cleared = await PosService.clearTalaoPaymentsPOS(c.data, talao);
   if (cleared === undefined || cleared.trim() === '' || !classicSoapOk(cleared)) {
-    throw new Error(text.ui('clearTicketPaymentsFailed', { response: classicReplyShownText(cleared) }));
+    throw new Error(text.ui('clearTicketPaymentsFailed', { response: cleared ?? '' }));
   }
   for (const part of parts) {
     const added = await PosService.addTalaoPaymentPOS(c.data, part, talao);
     if (added === undefined || added.trim() === '' || !classicSoapOk(added)) {
-      throw new Error(
-        text.ui('addTicketPaymentFailed', { payment: part.method, response: classicReplyShownText(added) }),
-      );
+      throw new Error(text.ui('addTicketPaymentFailed', { payment: part.method, response: added ?? '' }));
     }
   }
 }

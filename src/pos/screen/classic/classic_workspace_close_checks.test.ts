@@ -3,7 +3,6 @@ import { posTestContext } from '@sim/actions/pos_test_wire';
 import { resultEnvelope } from '@sim/soap';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
-import { classicReplyShownText } from './classic_workspace_close_checks';
 import { ClassicWorkspaceController } from './classic_workspace_controller';
 import { fakeScreens } from './classic_workspace_test_fakes';
 
@@ -52,22 +51,6 @@ describe('the acceptance of a plain reply', () => {
     ['a body that is not XML without "ok"', 'feito', false],
   ])('%s: %s', (_name, reply, accepted) => {
     expect(controller()._soapOk(reply)).toBe(accepted);
-  });
-});
-
-describe('what a refused reply shows of itself', () => {
-  it.each([
-    ['no reply', undefined, ''],
-    ['a plain refusal', '  Recusado.  ', 'Recusado.'],
-    [
-      'a status and an error field',
-      mob('<Linha><Status>NOK</Status><Erro>Talão fechado</Erro></Linha>'),
-      'NOK Talão fechado',
-    ],
-    ['an HTML error page', '<html><body>Service Unavailable', ''],
-    ['an escaped page that does not read', '&lt;html&gt;&lt;body&gt;Service Unavailable', ''],
-  ])('%s: %j', (_name, reply, shown) => {
-    expect(classicReplyShownText(reply)).toBe(shown);
   });
 });
 

@@ -110,20 +110,6 @@ export function classicReplyMarks(reply: string): ClassicReplyMarks | undefined 
 }
 
 /**
- * What a refused reply may show of itself in a message: the texts of its status
- * and error fields when it is XML, its trimmed text when it is plain text, and
- * nothing for markup that does not read (an HTML error page) or no reply, so no
- * envelope or page source reaches the cashier.
- */
-export function classicReplyShownText(reply: string | undefined): string {
-  if (reply === undefined) return '';
-  const marks = classicReplyMarks(reply);
-  if (marks) return marks.texts.filter((text) => text !== '').join(' ');
-  const text = reply.trim();
-  return text.startsWith('<') || startsEscaped(text) ? '' : text;
-}
-
-/**
  * The lower-cased text the word rules read: the status and error fields of an
  * XML reply (a fault reads as "fault", an error field reporting an error as
  * "error"), else the whole reply.
