@@ -307,6 +307,10 @@ describe('opening the editor', () => {
     [6, { Ficheiro: 'F' }, true, true],
     [4, { Nome: 'x' }, false, false],
     [2, { Sistema: '1' }, false, false],
+    // A system row is told as every server flag is: "1" or "true", trimmed, in any case.
+    [2, { Sistema: ' TRUE ' }, false, false],
+    [6, { Ficheiro: 'F', Sistema: 'true' }, false, true],
+    [6, { Ficheiro: 'F', Sistema: '0' }, true, true],
     [5, undefined, false, false],
   ])('tab %i row %j: canDelete %s, readOnly %s', async (tab, row, canDelete, readOnly) => {
     const f = fixture({ replies: { 'Entity.Address.Options': OPTIONS } });

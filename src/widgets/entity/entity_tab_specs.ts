@@ -62,7 +62,7 @@ const READ_ONLY_EXISTING_TABS: ReadonlySet<number> = new Set([6, 7]);
 
 export function editorCanDelete(tab: number, row: ServerRow | undefined): boolean {
   if (row === undefined || NO_EDITOR_DELETE_TABS.has(tab)) return false;
-  return rowText(row, 'Sistema', '') !== '1';
+  return !isSystemRow(row);
 }
 
 export function editorReadOnly(tab: number, row: ServerRow | undefined): boolean {
