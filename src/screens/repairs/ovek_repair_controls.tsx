@@ -86,9 +86,19 @@ export function useCardBusy(state: State): boolean {
   return useControllerValue(state, (s) => s.loading || s.saving);
 }
 
-export function RepairButton({ state, label, onClick }: { state: State; label: string; onClick: () => void }) {
+export function RepairButton({
+  state,
+  label,
+  onClick,
+  disabled = false,
+}: {
+  state: State;
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
   const text = useOvekText();
-  const busy = useCardBusy(state);
+  const busy = useCardBusy(state) || disabled;
   const Icon = buttonIcon(label);
   return (
     <Button

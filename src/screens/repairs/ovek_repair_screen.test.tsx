@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { RepairGrid, repairCellText } from './ovek_repair_controls';
 import { OvekRepairView } from './ovek_repair_screen';
@@ -20,12 +23,13 @@ const session = new QuorvelSession({
 interface Pending {
   readonly operation: string;
   readonly resolve: (sets: ServerRow[][]) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 function cardOf(repair: string, facilities: OvekRepairScreenOptions['facilities'] = {}) {
   const pending: Pending[] = [];
   const service: OvekRepairClient = {
-    ovek: (_s, operation) => new Promise((resolve) => pending.push({ operation, resolve })),
+    ovek: (_s, operation) => new Promise((resolve, reject) => pending.push({ operation, resolve, reject })),
     execute: async () => [],
   };
   const state = new OvekRepairScreenState({
@@ -83,6 +87,22 @@ describe('the card frame', () => {
     expect(disabled(screen.getByTestId('repair-check-Garantia'))).toBe(true);
     expect(disabled(screen.getByRole('button', { name: 'Voltar' }))).toBe(true);
     expect(tabs().map(disabled)).toEqual(Array(7).fill(true));
+  });
+
+  it('holds "Guardar e Fechar" of a new repair whose create reply was lost, and says so', async () => {
+    const card = cardOf('');
+    render(<OvekRepairView state={card.state} />);
+    await card.answerAll();
+    card.state.c('Descricao').text = 'Ecrã partido';
+    card.state.c('Entidade').text = 'C1';
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar e Fechar' }));
+    await act(async () => {
+      card.pending.find((p) => p.operation === 'Repair.Create')?.reject(new QuorvelException('x', 'TIMEOUT'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(disabled(screen.getByRole('button', { name: 'Guardar e Fechar' }))).toBe(true);
+    expect(disabled(screen.getByRole('button', { name: 'Cancelar' }))).toBe(false);
+    expect(screen.getByText(QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN))).toBeTruthy();
   });
 
   it('marks the chosen tab and shows its rows', async () => {

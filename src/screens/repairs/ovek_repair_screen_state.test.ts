@@ -12,6 +12,7 @@ import {
 } from './ovek_repair_screen_state';
 import { DeferredOvekClient, ovekTestSession } from './ovek_test_fakes';
 import { REPAIR_SEARCH_TOO_SHORT, RepairEntitySearchState } from './repair_entity_search_state';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 
 /** A client whose every reply waits until the test gives it; its plain actions answer at once. */
 class DeferredClient extends DeferredOvekClient implements OvekRepairClient {
@@ -289,6 +290,69 @@ describe('saving the card', () => {
       'false',
       'false',
     ]);
+  });
+
+  /** A new card with a description and a customer, its first "Guardar e Fechar" answered by `answer`. */
+  async function createAnswered(
+    answer: (call: { resolve: (s: ServerRow[][]) => void; reject: (e: unknown) => void }) => void,
+  ) {
+    const card = await openCard('', undefined);
+    card.state.c('Descricao').text = 'Não liga';
+    card.state.c('Entidade').text = 'C1';
+    const first = card.state.save();
+    answer(card.client.last('Repair.Create'));
+    await first;
+    return card;
+  }
+
+  it.each<{ reply: string; answer: Parameters<typeof createAnswered>[0]; shown: string }>([
+    {
+      reply: 'a time-out',
+      answer: (c) => c.reject(new QuorvelException('x', 'TIMEOUT')),
+      shown: WRITE_OUTCOME_UNKNOWN,
+    },
+    {
+      reply: 'a cut connection',
+      answer: (c) => c.reject(new QuorvelException('x', 'CONNECTION')),
+      shown: WRITE_OUTCOME_UNKNOWN,
+    },
+    {
+      reply: 'an unreadable reply',
+      answer: (c) => c.reject(new QuorvelException('x', 'SERVER_REPLY')),
+      shown: WRITE_OUTCOME_UNKNOWN,
+    },
+    {
+      reply: 'a confirmation without a number',
+      answer: (c) => c.resolve([[{ Confirmado: '1' }]]),
+      shown: OVEK_NOT_CONFIRMED,
+    },
+  ])('sends no second create after $reply, which may have made the repair', async ({ answer, shown }) => {
+    const card = await createAnswered(answer);
+    expect([raised(card.state), card.state.createLocked, card.closed]).toEqual([shown, true, []]);
+    await card.state.save();
+    expect(card.client.of('Repair.Create')).toHaveLength(1);
+  });
+
+  it.each<{ reply: string; answer: Parameters<typeof createAnswered>[0] }>([
+    {
+      reply: 'a refusal of the server',
+      answer: (c) => c.reject(new QuorvelException('Série em falta', 'SERVICE_ERROR', { fromServer: true })),
+    },
+    { reply: 'a reply without confirmation', answer: (c) => c.resolve([[{ Confirmado: '0' }]]) },
+  ])('lets the clerk create again after $reply', async ({ answer }) => {
+    const card = await createAnswered(answer);
+    expect(card.state.createLocked).toBe(false);
+    void card.state.save();
+    expect(card.client.of('Repair.Create')).toHaveLength(2);
+  });
+
+  it('sends a save of a saved repair again after its reply was lost: the same values twice change nothing', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    const first = card.state.save();
+    card.client.last('Repair.Save').reject(new QuorvelException('x', 'TIMEOUT'));
+    await first;
+    void card.state.save();
+    expect([card.state.createLocked, card.client.of('Repair.Save').length]).toEqual([false, 2]);
   });
 
   it('saves an existing repair with its flags as stored', async () => {

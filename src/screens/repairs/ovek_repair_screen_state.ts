@@ -13,6 +13,7 @@ import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvDecimalText } from '../../services/qv_number_format';
+import { createUncertain, writeOutcomeUnknown } from '../../services/write_outcome';
 import { QvTextController } from '../../widgets/qv_text_controller';
 import { ovekFlag } from './ovek_repair_tab_commands';
 import * as tabActions from './ovek_repair_tab_actions';
@@ -198,6 +199,11 @@ export class OvekRepairScreenState extends Controller {
   _error: unknown = undefined;
   /** Messages under the general tab's fields after a refused save, by key. */
   private _fieldErrors: ReadonlyMap<string, string> = new Map();
+  /**
+   * A create whose reply was lost, or that the server confirmed without naming the new repair, may have made the
+   * repair: the card sends no second create, so a retry cannot take the same device in twice.
+   */
+  private _createLocked = false;
 
   constructor(options: OvekRepairScreenOptions) {
     super();
@@ -315,6 +321,11 @@ export class OvekRepairScreenState extends Controller {
 
   get fieldErrors(): ReadonlyMap<string, string> {
     return this._fieldErrors;
+  }
+
+  /** Whether a new card's create may already have been applied, so "Guardar e Fechar" sends nothing more. */
+  get createLocked(): boolean {
+    return this._createLocked;
   }
 
   /** The rows a tab showed last (tabs 1, 3, 4, 5 and 6). */
@@ -499,7 +510,10 @@ export class OvekRepairScreenState extends Controller {
       if (options.close) {
         if (operation === 'Repair.Create') {
           const number = confirmedRows.map((row) => ovekFirst(row, ['Reparacao'])).find((n) => n !== '');
-          if (number === undefined) throw notConfirmed();
+          if (number === undefined) {
+            this._createLocked = true;
+            throw notConfirmed();
+          }
           this._close(number);
         } else {
           this._close();
@@ -518,7 +532,9 @@ export class OvekRepairScreenState extends Controller {
       }
     } catch (error) {
       if (!(error instanceof QuorvelException)) throw error;
-      this.setState(() => (this._error = error));
+      const lost = operation === 'Repair.Create' && writeOutcomeUnknown(error);
+      if (lost) this._createLocked = true;
+      this.setState(() => (this._error = lost ? createUncertain() : error));
     } finally {
       this.setState(() => (this._saving = false));
     }
@@ -536,7 +552,7 @@ export class OvekRepairScreenState extends Controller {
   }
 
   async save(): Promise<void> {
-    if (this._saving) return;
+    if (this._saving || (this.isNew && this._createLocked)) return;
     const errors = this._validate();
     this.setState(() => (this._fieldErrors = errors));
     if (errors.size > 0) return;
