@@ -117,6 +117,34 @@ describe('ReceiptDialogState opening', () => {
   });
 });
 
+describe('ReceiptDialogState with a payment list it cannot read', () => {
+  // A line whose amount is no number must not reach what remains: the getters the dialog draws from would throw.
+  const readable = (state: ReceiptDialogState) => [state.remaining, state.canAdd, state.covered, state.canFinish];
+
+  it.each([['abc'], ['12,3,4'], ['1e3']])('at opening (a line of %j) nothing can be added or created', async (bad) => {
+    const { state } = await openDialog({ 'DebtReceipt.Payment.Query': [lines('10.00', bad)] });
+    expect(state.error).toBe('Indique um valor numérico válido.');
+    expect([state.loaded, state.busy, state.paymentRows]).toEqual([false, false, []]);
+    expect(readable(state)).toEqual([10000n, false, false, false]);
+    expect(state.canCancel).toBe(true);
+  });
+
+  it('after a recorded line, an unreadable list is the unknown outcome, not a total worked out from it', async () => {
+    const { state } = await openDialog({
+      'DebtReceipt.Payment.Query': [[], lines('60.00', '4O,00')],
+      'DebtReceipt.Payment.Add': [ok],
+    });
+    state.choosePaymentType('NU');
+    state.c('Valor').text = '60,00';
+    await state.add();
+    expect(state.error).toBe(RECEIPT_PAYMENTS_UNKNOWN);
+    expect([state.loaded, state.busy, state.paymentRows]).toEqual([false, false, []]);
+    expect(readable(state)).toEqual([10000n, false, false, false]);
+    await state.finish();
+    expect(state.submitted).toBe(false);
+  });
+});
+
 describe('ReceiptDialogState.add', () => {
   it('sends the sum shown before as Pago_Esperado, leaves blanks out and shows what remains', async () => {
     const { state, sent } = await openDialog({

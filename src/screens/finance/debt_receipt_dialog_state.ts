@@ -84,6 +84,18 @@ export interface ReceiptDialogStateOptions extends ReceiptDialogInputs {
 
 const POSITIVE_WHOLE = /^\s*\+?0*[1-9]\d*\s*$/;
 
+const paymentCents = (row: ServerRow): bigint => debtCents(rowText(row, 'Valor', '0') || '0');
+
+/**
+ * A payment list as the server sent it, once every line's amount has been read: a line the cent arithmetic cannot
+ * read makes the list unreadable (its format error), so what remains is never worked out from it, and the
+ * dialog's totals and table never meet it.
+ */
+function readablePayments(rows: ServerRow[]): ServerRow[] {
+  for (const row of rows) paymentCents(row);
+  return rows;
+}
+
 export class ReceiptDialogState extends Controller {
   readonly total: bigint;
   private readonly _controllers = new Map<string, QvTextController>();
@@ -143,7 +155,7 @@ export class ReceiptDialogState extends Controller {
   /** The total less every payment line the server lists. */
   get remaining(): bigint {
     let paid = 0n;
-    for (const row of this._paymentRows) paid += debtCents(rowText(row, 'Valor', '0') || '0');
+    for (const row of this._paymentRows) paid += paymentCents(row);
     return this.total - paid;
   }
 
@@ -212,7 +224,7 @@ export class ReceiptDialogState extends Controller {
     try {
       const [lookups, payments] = await Promise.all([
         this.call('DebtReceipt.Lookup'),
-        this.call('DebtReceipt.Payment.Query'),
+        this.call('DebtReceipt.Payment.Query').then(readablePayments),
       ]);
       if (!this._shown) return;
       this.setState(() => {
@@ -277,7 +289,7 @@ export class ReceiptDialogState extends Controller {
       if (!reply.some((row) => rowText(row, 'Success', '') === '1')) {
         throw new StateError(RECEIPT_PAYMENT_NOT_CONFIRMED);
       }
-      const payments = await this.call('DebtReceipt.Payment.Query');
+      const payments = readablePayments(await this.call('DebtReceipt.Payment.Query'));
       if (this._shown) {
         this.setState(() => {
           this._showRemaining(payments);
@@ -298,7 +310,7 @@ export class ReceiptDialogState extends Controller {
       this._error = QuorvelErrorText.forDisplay(error);
     });
     try {
-      const payments = await this.call('DebtReceipt.Payment.Query');
+      const payments = readablePayments(await this.call('DebtReceipt.Payment.Query'));
       if (!this._shown) return;
       this.setState(() => {
         this._showRemaining(payments);
