@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { ServiceOrderView } from './service_order_screen';
 import { serviceOrderCompanyMarkup, serviceOrderCompanyText } from './service_order_screen_sheet';
@@ -68,6 +71,47 @@ describe('ServiceOrderView', () => {
     expect(header.querySelector('script')).toBeNull();
     expect(header.querySelector('img')?.getAttribute('onerror')).toBeNull();
     expect(header.querySelector('img')?.getAttribute('src')).toBe('https://servidor.exemplo.pt/logo.png');
+  });
+});
+
+describe('a new order whose creation reply was lost', () => {
+  it('holds "Guardar" until "Novo" starts afresh', async () => {
+    const client: ServiceOrderClient = {
+      ovek: async (_s, operation, options = {}) => {
+        if (operation === 'Repair.Create') throw new QuorvelException('x', 'TIMEOUT');
+        const lookup = options.fields?.['Lookup'];
+        return [[{ Codigo: lookup === 'Estado' ? '0' : 'A', Descricao: 'Escolha' }]];
+      },
+      query: async () => [],
+    };
+    const state = new ServiceOrderScreenState({
+      service: client,
+      session,
+      repair: '',
+      repairCompany: '',
+      embedded: true,
+      now: () => new Date(2026, 0, 5),
+      capture: async () => new Uint8Array(),
+      print: async () => {},
+      close: () => {},
+    });
+    render(<ServiceOrderView state={state} />);
+    await act(() => state.start());
+    state.field('Contacto').text = 'Rui';
+    await act(() => state.create());
+    state.field('NumeroSerie').text = 'SN-1';
+    state.field('DescricaoCliente').text = 'Não liga';
+    act(() => {
+      state.choose('Codigo_MM', 'A');
+      state.choose('Condicao', 'A');
+    });
+    const save = () => screen.getByRole('button', { name: 'Guardar' });
+    expect(save()).toHaveProperty('disabled', false);
+    await act(() => state.save());
+    expect(save()).toHaveProperty('disabled', true);
+    expect(screen.getByText(QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN))).toBeTruthy();
+    await act(() => state.create());
+    expect(save()).toHaveProperty('disabled', false);
   });
 });
 

@@ -110,7 +110,7 @@ function MessageLine({ state }: { state: ServiceOrderScreenState }) {
 
 function CommandBar({ state }: { state: ServiceOrderScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
-  const canEdit = useControllerValue(state, (s) => s.canEdit);
+  const canSave = useControllerValue(state, (s) => s.canSave);
   const closed = useControllerValue(state, (s) => s.closed);
   const bold = { fontWeight: 700, minHeight: 28, fontSize: '10.5pt' } as const;
   return (
@@ -122,7 +122,7 @@ function CommandBar({ state }: { state: ServiceOrderScreenState }) {
         data-testid="os-save"
         variant="text"
         sx={bold}
-        disabled={busy || !canEdit}
+        disabled={busy || !canSave}
         onClick={() => void state.save()}
       >
         {OvekText.tr('Guardar')}

@@ -1,6 +1,8 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { serviceOrderPdf, serviceOrderPlacement } from './service_order_screen_pdf';
@@ -449,6 +451,63 @@ describe('new order', () => {
     expect(state._error).toBe(message);
     expect(state._info).toBe('');
     expect(client.of('Order.Save')).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a time-out',
+      async () => {
+        throw new QuorvelException('x', 'TIMEOUT');
+      },
+      WRITE_OUTCOME_UNKNOWN,
+    ],
+    [
+      'a cut connection',
+      async () => {
+        throw new QuorvelException('x', 'CONNECTION');
+      },
+      WRITE_OUTCOME_UNKNOWN,
+    ],
+    ['a creation confirmed without a number', [[{ Confirmado: '1' }]], SERVICE_ORDER_NOT_CONFIRMED],
+    [
+      'a creation confirmed twice',
+      [[{ Confirmado: '1', Reparacao: '1' }], [{ Confirmado: '1', Reparacao: '2' }]],
+      SERVICE_ORDER_NOT_CONFIRMED,
+    ],
+  ])('sends no second creation after %s, which may have made the repair', async (_name, reply, message) => {
+    const client = newOrderClient({ 'Repair.Create': reply });
+    const { state } = await started(client);
+    fill(state);
+    await state.save();
+    expect([QuorvelErrorText.localize(state._error), state.canSave, state._repair]).toEqual([
+      QuorvelErrorText.localize(message),
+      false,
+      '',
+    ]);
+    await state.save();
+    expect(client.of('Repair.Create')).toHaveLength(1);
+    expect(state._error).toBe(WRITE_OUTCOME_UNKNOWN);
+    // "Novo" starts a new order afresh, which the clerk may save.
+    await state.create();
+    expect(state.canSave).toBe(true);
+  });
+
+  it.each<[string, Reply]>([
+    ['a creation answered "true"', [[{ Confirmado: 'true', Reparacao: '1' }]]],
+    [
+      'a refusal of the server',
+      async () => {
+        throw new QuorvelException('Série em falta', 'SERVICE_ERROR', { fromServer: true });
+      },
+    ],
+  ])('lets the clerk save again after %s', async (_name, reply) => {
+    const client = newOrderClient({ 'Repair.Create': reply });
+    const { state } = await started(client);
+    fill(state);
+    await state.save();
+    expect(state.canSave).toBe(true);
+    await state.save();
+    expect(client.of('Repair.Create')).toHaveLength(2);
   });
 
   it('needs a contact without a NIF: the form check and the creation both refuse', async () => {

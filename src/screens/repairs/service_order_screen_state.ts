@@ -11,6 +11,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
+import { WRITE_OUTCOME_UNKNOWN, createUncertain, writeOutcomeUnknown } from '../../services/write_outcome';
 import { QvTextController } from '../../widgets/qv_text_controller';
 import { serviceOrderPdf } from './service_order_screen_pdf';
 import {
@@ -118,6 +119,11 @@ export class ServiceOrderScreenState extends Controller {
   _info = '';
   /** The message of each field that failed the last validation. */
   _invalid = new Map<string, string>();
+  /**
+   * The new order's "Repair.Create" may have made the repair although the sheet holds no number for it (its reply
+   * was lost, or confirmed without one clear number): "Guardar" sends no second create until "Novo" starts afresh.
+   */
+  _createUncertain = false;
 
   constructor(options: ServiceOrderScreenOptions) {
     super();
@@ -167,6 +173,15 @@ export class ServiceOrderScreenState extends Controller {
 
   get busy(): boolean {
     return this._loading || this._printing;
+  }
+
+  /** Whether "Guardar" may send: the order can be edited and no create of unknown outcome stands in the way. */
+  get canSave(): boolean {
+    return this.canEdit && !this._createBlocked;
+  }
+
+  private get _createBlocked(): boolean {
+    return this._creating && this._repair === '' && this._createUncertain;
   }
 
   readOnly(key: string): boolean {
@@ -449,6 +464,7 @@ export class ServiceOrderScreenState extends Controller {
     const today = this._now();
     this.setState(() => {
       this._creating = true;
+      this._createUncertain = false;
       this._repair = '';
       this._orderCompany = '';
       this._results = [];
@@ -527,6 +543,10 @@ export class ServiceOrderScreenState extends Controller {
   /** "Guardar": creates the repair of a new order first, then saves the order's own values. */
   async save(): Promise<void> {
     if (this.busy || !this.canEdit) return;
+    if (this._createBlocked) {
+      this.setState(() => (this._error = WRITE_OUTCOME_UNKNOWN));
+      return;
+    }
     const invalid = this.validate();
     this.setState(() => {
       this._invalid = invalid;
@@ -586,7 +606,7 @@ export class ServiceOrderScreenState extends Controller {
     if (nif === '' && this._text('Contacto').trim() === '') throw serviceError(SERVICE_ORDER_REQUIRED);
     const today = serverDay(this._now());
     const description = this._text('DescricaoCliente');
-    const rows = await this._ovek('Repair.Create', {
+    const rows = await this._sendCreate({
       Entidade: entity,
       Activo: 'true',
       Estado: '0',
@@ -614,13 +634,28 @@ export class ServiceOrderScreenState extends Controller {
     if (rows === undefined) return undefined;
     const only = rows.length === 1 ? rows[0] : undefined;
     const repair = only && rowText(only, 'Confirmado', '') === '1' ? rowText(only, 'Reparacao', '') : '';
-    if (!only || repair === '') throw serviceError(SERVICE_ORDER_NOT_CONFIRMED);
+    if (!only || repair === '') {
+      // A confirmed create made a repair, even when the reply does not say which one.
+      if (rows.some((row) => rowText(row, 'Confirmado', '') === '1')) this._createUncertain = true;
+      throw serviceError(SERVICE_ORDER_NOT_CONFIRMED);
+    }
     this.setState(() => {
       this._repair = repair;
       this._orderCompany = firstText(only, ['Empresa_Reparacao', 'Empresa']);
       this._setText('NumeroOrdem', repair);
     });
     return repair;
+  }
+
+  /** "Repair.Create"; a reply lost on the way marks the create as of unknown outcome. */
+  private async _sendCreate(fields: Record<string, string>): Promise<ServerRow[] | undefined> {
+    try {
+      return await this._ovek('Repair.Create', fields);
+    } catch (error) {
+      if (!writeOutcomeUnknown(error)) throw error;
+      this._createUncertain = true;
+      throw createUncertain();
+    }
   }
 
   /** "Imprimir": the sheet's picture on one A4 page, to the print service. */
