@@ -459,6 +459,25 @@ describe('save', () => {
     expect(form._busy).toBe(false);
   });
 
+  it('a document without lines keeps none after a save, even when its read back fails or it reopens created', async () => {
+    // The save's values carry the external reference as "Referencia": it must never come back as a line.
+    const server = new FakeDocumentServer({ 'Document.Read': new QuorvelException('cut', 'NETWORK_ERROR') });
+    const form = documentForm(server, { row: documentRow({ Referencia_Externa: 'PO-7', Observacoes: 'ver' }) });
+    form.start();
+    await settle();
+    server.saveReply = { ...form._saveRequest(), Documento: '45' };
+    await form._save();
+    expect(form._lines).toEqual([]);
+    await form._save();
+    expect(server.saved[1]).toMatchObject({ Total_Linhas: '0', Referencia: 'PO-7' });
+    expect(Object.keys(server.saved[1]!).filter((key) => /_\d+$/.test(key))).toEqual([]);
+
+    const created = documentForm(new FakeDocumentServer(), { row: { ...server.saved[0]!, Documento: '46' } });
+    expect(created._lines).toEqual([]);
+    created.start();
+    expect(created._lines).toEqual([]);
+  });
+
   it('sends nothing while a registered field is invalid', async () => {
     const server = new FakeDocumentServer();
     const form = documentForm(server, { row: documentRow() });

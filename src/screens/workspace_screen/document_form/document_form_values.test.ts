@@ -99,6 +99,11 @@ describe('lines', () => {
       { Referencia: 'A1', Preco: '2', Linha: '1' },
     ]);
     expect(_extractLines({ Documento: '5', Preco: '2' })).toEqual([]);
+    // A save's own values: the header's "Referencia" (the external reference) is no line.
+    expect(_extractLines({ Total_Linhas: '0', Referencia: 'PO-7', Observacoes: 'x' })).toEqual([]);
+    expect(_extractLines({ Total_Linhas: '1', Referencia: 'PO-7', Referencia_1: 'A1' })).toEqual([
+      { Linha: '1', Referencia: 'A1' },
+    ]);
   });
 
   it('normalises a line reply to its keys, the VAT code apart from the rate', () => {

@@ -150,6 +150,10 @@ export function _extractLines(row: DocumentRow): DocumentLine[] {
         return line;
       });
   }
+  // A row holding a save's values (a save's reply merged with them, or the row a created document reopens with)
+  // numbers every line it carries and counts them in "Total_Linhas": with none numbered it has none. Its
+  // "Referencia" is the document's external reference, which must never come back as a line of its own.
+  if (own(row, 'Total_Linhas') !== undefined) return [];
   if (SINGLE_LINE_MARKERS.some((key) => (own(row, key) ?? '').trim() !== '')) {
     const line: DocumentLine = {};
     for (const field of DOCUMENT_ROW_LINE_FIELDS) {
