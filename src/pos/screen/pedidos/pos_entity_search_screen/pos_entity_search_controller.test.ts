@@ -259,6 +259,24 @@ describe('choosing, editing and saving', () => {
     expect(c.loading).toBe(false);
   });
 
+  it.each([
+    ['a new record', (c: PosEntitySearchController) => c.newRecord(), 'entity-form-new'],
+    ['another customer', (c: PosEntitySearchController) => void c.edit({ Entidade: '8', Nome: 'Rui' }), 'entity-form-8'],
+  ])('a slow full-record read never replaces %s opened meanwhile', async (_name, openOther, key) => {
+    const reads = [held<string | undefined>(), held<string | undefined>()];
+    let read = 0;
+    const fakes = services({ detail: () => reads[read++]!.promise });
+    const c = controllerWith(fakes);
+    const slow = c.edit({ Entidade: '7', Nome: 'Ana' });
+    openOther(c);
+    reads[1]!.resolve(envelope(row({ Entidade: '8', Nome: 'Rui' })));
+    await settle();
+    reads[0]!.resolve(envelope(row({ Entidade: '7', Telefone: '219' })));
+    await slow;
+    expect(c.formKey).toBe(key);
+    expect(c.formRecord?.['Telefone']).toBeUndefined();
+  });
+
   it('answers a tab read that got no reply with no rows, and fails one whose reply does not read', async () => {
     const silent = controllerWith(services({}));
     await expect(silent.lookup('Soap_Qv.Ver_Contactos', '42')).resolves.toEqual([]);

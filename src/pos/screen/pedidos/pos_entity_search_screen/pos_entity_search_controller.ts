@@ -207,6 +207,8 @@ export class PosEntitySearchController extends Controller {
   private _error: string | undefined;
   private _formRecord: ServerRow | undefined;
   private _formIsNew = false;
+  /** Raised by every opening or closing of the form, so a slow read never opens a form the clerk has left. */
+  private _formTurn = 0;
 
   constructor(options: PosEntitySearchOptions) {
     super();
@@ -332,6 +334,7 @@ export class PosEntitySearchController extends Controller {
   /** Opens the form on the row with its full record over it; on the row alone when the record cannot be read. */
   async edit(row: ServerRow): Promise<void> {
     const code = posEntityCode(row);
+    const turn = ++this._formTurn;
     this.setState(() => {
       this._loading = true;
     });
@@ -339,7 +342,8 @@ export class PosEntitySearchController extends Controller {
       let reply = await this._entities.readEntityDetail(this.data, code);
       if (posIsSoapFault(reply)) reply = await this._pos.readEntityDetail(this.data, code);
       const details = reply !== undefined && !posIsSoapFault(reply) ? posEntitySearchRows(reply) : [];
-      if (!this.mounted) return;
+      // A new record or another customer's edit asked for since: this record no longer opens over it.
+      if (!this.mounted || turn !== this._formTurn) return;
       const merged = Object.assign(Object.create(null) as Record<string, string>, row, details[0] ?? {});
       this.setState(() => {
         this._formIsNew = false;
@@ -358,6 +362,7 @@ export class PosEntitySearchController extends Controller {
 
   newRecord(): void {
     const country = this.data.pais === '' ? 'PT' : this.data.pais;
+    this._formTurn++;
     this.setState(() => {
       this._formIsNew = true;
       this._formRecord = { Tipo_Entidade: 'C', Activo: '1', Privado: '0', Pais: country, Actividade: '00' };
@@ -366,6 +371,7 @@ export class PosEntitySearchController extends Controller {
 
   /** The form's back: the list as it was, nothing reloaded. */
   back(): void {
+    this._formTurn++;
     this.setState(() => {
       this._formRecord = undefined;
     });
