@@ -230,6 +230,53 @@ describe('writes', () => {
     expect(raised(card.state)).toBe(error ?? '');
   });
 
+  it.each<{ tab: number; query: string; operation: string; code: string }>([
+    { tab: 4, query: 'Repair.Document.Query', operation: 'Document.Create', code: 'TIMEOUT' },
+    { tab: 2, query: 'Product.Query', operation: 'Line.Create', code: 'CONNECTION' },
+    { tab: 6, query: 'File.Query', operation: 'Repair.File.Upload', code: 'SERVER_REPLY' },
+  ])(
+    'reads tab $tab back after a $operation whose reply was lost, and says so',
+    async ({ tab, query, operation, code }) => {
+      const card = await openCard('13', { Reparacao: '13' });
+      const opened = card.state.selectTab(tab);
+      for (const call of card.client.calls.filter((c) => c.operation.endsWith('Query'))) call.resolve([]);
+      await flush();
+      for (const call of card.client.of('Repair.Lookup')) call.resolve([]);
+      await opened;
+      const before = card.client.of(query).length;
+      const write = card.state.mutate(operation, {});
+      card.client.last(operation).reject(new QuorvelException('x', code));
+      await flush();
+      expect(card.client.of(query)).toHaveLength(before + 1);
+      for (const call of card.client.calls.filter((c) => c.operation.endsWith('Query')))
+        call.resolve([[{ Linha: '1' }]]);
+      await flush();
+      for (const call of card.client.of('Repair.Lookup')) call.resolve([]);
+      await write;
+      expect([raised(card.state), card.state.saving, card.state.createLocked]).toEqual([
+        WRITE_OUTCOME_UNKNOWN,
+        false,
+        false,
+      ]);
+      expect(tab === 2 ? card.state._products : card.state.tabRows(tab)).toEqual([{ Linha: '1' }]);
+    },
+  );
+
+  it('reads nothing back after a refusal of the server: the write was not applied', async () => {
+    const card = await openCard('13', { Reparacao: '13' });
+    const opened = card.state.selectTab(4);
+    card.client.last('Repair.Document.Query').resolve([]);
+    await flush();
+    for (const call of card.client.of('Repair.Lookup')) call.resolve([]);
+    await opened;
+    const write = card.state.mutate('Document.Create', {});
+    card.client
+      .last('Document.Create')
+      .reject(new QuorvelException('Série fechada', 'SERVICE_ERROR', { fromServer: true }));
+    await write;
+    expect([raised(card.state), card.client.of('Repair.Document.Query').length]).toEqual(['Série fechada', 1]);
+  });
+
   it('admits one write at a time', async () => {
     const card = await openCard('13', { Reparacao: '13' });
     void card.state.mutate('Move', {});

@@ -201,7 +201,8 @@ export class OvekRepairScreenState extends Controller {
   private _fieldErrors: ReadonlyMap<string, string> = new Map();
   /**
    * A create whose reply was lost, or that the server confirmed without naming the new repair, may have made the
-   * repair: the card sends no second create, so a retry cannot take the same device in twice.
+   * repair: the card sends no second create, so a retry cannot take the same device in twice. (A tab's write of
+   * unknown outcome reads its tab back instead, see `mutate`.)
    */
   private _createLocked = false;
 
@@ -532,8 +533,11 @@ export class OvekRepairScreenState extends Controller {
       }
     } catch (error) {
       if (!(error instanceof QuorvelException)) throw error;
-      const lost = operation === 'Repair.Create' && writeOutcomeUnknown(error);
-      if (lost) this._createLocked = true;
+      const lost = writeOutcomeUnknown(error);
+      if (lost && operation === 'Repair.Create') this._createLocked = true;
+      // A tab's write whose reply was lost may have been applied (a document issued, a line or a file added):
+      // the tab is read back, so the clerk sees what the server holds before sending it again.
+      else if (lost && !options.close && this.mounted) await this.selectTab(this._tab);
       this.setState(() => (this._error = lost ? createUncertain() : error));
     } finally {
       this.setState(() => (this._saving = false));
