@@ -103,6 +103,18 @@ describe('reading tabs', () => {
     expect(form.tabRows('contacts')).toEqual(CONTACTS);
   });
 
+  it('a failed read of a tab the clerk has left puts no error over the tab now shown', async () => {
+    const { form, lookup } = tabsForm();
+    const contacts = lookup.hold('Soap_Qv.Ver_Contactos');
+    form.selectTab('contacts');
+    form.selectTab('addresses');
+    await settle();
+    expect(form.tabRows('addresses')).toBeDefined();
+    contacts.reject(new Error('Sessão expirada'));
+    await settle();
+    expect([form.selectedTab, form.tabError, form.tabRows('contacts')]).toEqual(['addresses', undefined, undefined]);
+  });
+
   it('an empty reply is kept: no read on the next selection', async () => {
     const { form, tabReads } = tabsForm({ answers: { 'Soap_Qv.Ver_Precos': [] } });
     form.selectTab('prices');

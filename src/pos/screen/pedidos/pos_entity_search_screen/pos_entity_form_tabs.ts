@@ -125,7 +125,10 @@ export class PosEntityFormTabs {
       if (!host.mounted()) return;
       host.setState(() => this._rows.set(tab, rows));
     } catch (error) {
-      if (host.mounted()) host.setState(() => (this._error = QuorvelErrorText.forDisplay(error)));
+      // The one error line speaks of the tab on screen: a read of a tab the clerk has left says nothing there.
+      if (host.mounted() && this._selected === tab) {
+        host.setState(() => (this._error = QuorvelErrorText.forDisplay(error)));
+      }
     } finally {
       if (host.mounted()) host.setState(() => (this._loading = false));
     }
