@@ -173,10 +173,22 @@ describe('the authorised DANFSe of a ticket', () => {
     ['"%PDF" without its dash', { PDF_Base64: btoa('%PDF1.4 tiny') }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['text past the size limit', { PDF_Base64: 'A'.repeat(MAX_DANFSE_BASE64 + 4) }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['text that is not Base64', { PDF_Base64: 'JVBER*i0x' }, 'Invalid Base64'],
+    ['Base64 without its padding', { PDF_Base64: PDF_BASE64.replace(/=+$/, '') }, 'Invalid Base64'],
+    ['Base64 with a blank inside', { PDF_Base64: `${PDF_BASE64.slice(0, 4)} ${PDF_BASE64.slice(4)}` }, 'Invalid Base64'],
+    ['padding inside the text', { PDF_Base64: `QQ==${PDF_BASE64}` }, 'Invalid Base64'],
     ['another company', { Empresa: 'OUTRA' }, 'POS_COMPANY_CONTEXT_CHANGED'],
     ['a rejection still pending', { Estado: 'R', Erro: '1', Pendente: '1' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
   ])('%s fails', (_name, change, code) => {
     expect(() => parsePosNfsePdf(link({ ...AUTHORISED, ...change }), '15', 'LOJA')).toThrow(code);
+  });
+
+  it('gives a PDF of several megabytes, as long as its Base64 is within the limit', () => {
+    const pdf = new Uint8Array(4_500_000).fill(0x41);
+    pdf.set(new TextEncoder().encode('%PDF-1.7\n'));
+    let binary = '';
+    for (let i = 0; i < pdf.length; i += 0x8000) binary += String.fromCharCode(...pdf.subarray(i, i + 0x8000));
+    const bytes = parsePosNfsePdf(link({ ...AUTHORISED, PDF_Base64: btoa(binary) }), '15', 'LOJA');
+    expect(bytes).toEqual(pdf);
   });
 
   it('reports a rejection with its code, kept only when well-formed, and its message cut at 1200 characters', () => {

@@ -25,7 +25,6 @@ const FISCAL_CODE = /^[A-Za-z0-9_.:/-]{1,64}$/;
 const MAX_MESSAGE = 1200;
 /** The longest Base64 text of a DANFSe taken: 24 MiB of text. */
 export const MAX_DANFSE_BASE64 = 24 * 1_048_576;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 export const POS_NFSE_REJECTED = 'POS_NFSE_REJECTED';
 
 const isFlag = (value: string | undefined): boolean => {
@@ -169,9 +168,32 @@ export class PosNfseAuthorizedDocument {
   }
 }
 
+/** A Base64 alphabet character: A-Z, a-z, 0-9, "+" or "/". */
+function isBase64Character(code: number): boolean {
+  return (
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2b ||
+    code === 0x2f
+  );
+}
+
+/**
+ * Padded Base64 without blanks, checked in one pass: a regular expression
+ * over a text of several megabytes runs out of backtracking stack and would
+ * refuse a valid PDF.
+ */
+function isStrictBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const end = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
+  for (let i = 0; i < end; i++) if (!isBase64Character(text.charCodeAt(i))) return false;
+  return true;
+}
+
 /** Strict Base64: a text that is not valid Base64 fails. */
 function decodeStrictBase64(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new FormatError('Invalid Base64 text.');
+  if (!isStrictBase64(text)) throw new FormatError('Invalid Base64 text.');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
