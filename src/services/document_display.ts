@@ -21,6 +21,9 @@ export function documentDisplayNumber(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+/** The display's reading of a typed amount, under the name the document views know it by. */
+export const _number = documentDisplayNumber;
+
 /** The absolute amount with two decimals in the interface language's format; "—" when the text is no amount. */
 export function documentDisplayPositive(text: string, languageCode?: string): string {
   const value = documentDisplayNumber(text);

@@ -239,3 +239,5 @@ export function DocumentFormDialog(props: DocumentFormDialogOptions) {
   );
   return <DocumentFormView form={form} />;
 }
+
+export const _DocumentFormDialog = DocumentFormDialog;
