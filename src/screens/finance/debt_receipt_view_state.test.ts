@@ -315,6 +315,21 @@ describe('DebtReceiptViewState entity and view', () => {
     expect(state.error).toContain('Falhou');
     expect(state.busy).toBe(false);
   });
+
+  it.each<[string, (reply: Sent) => void]>([
+    ['a list without it', (reply) => reply.resolve([{ Entidade: 'C9' }])],
+    ['a failed list', (reply) => reply.reject(new QuorvelException('Falhou', 'SERVER'))],
+  ])('an entity dropped by %s takes its addresses still on their way with it', async (_name, answer) => {
+    const { state, last } = debts();
+    const choosing = state.chooseEntity('C1');
+    const addresses = last('Entity.Address.Query');
+    const change = state.changeView('duplicatas');
+    answer(last('DebtReceipt.Entity.Query'));
+    await change;
+    addresses.resolve([{ Codigo_Morada: 'A', Morada1: 'Rua da Sé' }]);
+    await choosing;
+    expect([state.entity, state.address, state.addressRows, state.addressesLoading]).toEqual(['', '%', [], false]);
+  });
 });
 
 describe('DebtReceiptViewState grid', () => {

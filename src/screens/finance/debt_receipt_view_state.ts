@@ -365,10 +365,14 @@ export class DebtReceiptViewState extends Controller {
       this._entityRows = [];
       this._busy = true;
     });
+    // The entity goes with the addresses on their way for it: a late address reply would list the addresses of
+    // an entity no longer chosen, under an empty entity.
     const dropEntity = () => {
       this._entity = '';
       this._addressRows = [];
       this._address = '%';
+      this._addressGeneration++;
+      this._addressesLoading = false;
     };
     try {
       const rows = await this.call('DebtReceipt.Entity.Query', { Ver: view });
@@ -376,10 +380,7 @@ export class DebtReceiptViewState extends Controller {
       const kept = rows.some((row) => debtEntityCode(row) === this._entity);
       this.setState(() => {
         this._entityRows = rows;
-        if (kept) return;
-        dropEntity();
-        this._addressGeneration++;
-        this._addressesLoading = false;
+        if (!kept) dropEntity();
       });
     } catch (error) {
       if (!current()) return;
