@@ -50,6 +50,7 @@ describe('customerDocumentToday', () => {
     ['another entity only', '12', [{ Entidade: '13', Dias: '1' }], [], 'Não foi possível confirmar a identidade.'],
     ['30,5 days', '12', [{ Entidade: '12', Dias: '30,5' }], [], 'Resposta inválida'],
     ['no days and no term', '12', [{ Entidade: '12' }], [], 'Resposta inválida'],
+    ['days past the calendar', '12', [{ Entidade: '12', Dias: '999999999999' }], [], 'Resposta inválida'],
     [
       'a term nobody answers',
       '12',

@@ -72,5 +72,8 @@ export async function customerDocumentToday(
     days = paymentDaysOf(termRow);
   }
   if (days === undefined) throw invalid();
-  return { document: format(today, 'yyyy-MM-dd'), due: format(calendarDaysAfter(today, days), 'yyyy-MM-dd') };
+  const due = calendarDaysAfter(today, days);
+  // A count of days past the end of the calendar is no term of payment: told as a bad reply, not a date fault.
+  if (Number.isNaN(due.getTime())) throw invalid();
+  return { document: format(today, 'yyyy-MM-dd'), due: format(due, 'yyyy-MM-dd') };
 }
