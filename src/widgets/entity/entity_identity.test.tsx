@@ -51,6 +51,9 @@ describe('identity cell', () => {
     [{ Cor: ' Green' }, [['assets/entity_identity/Green.gif', 'Colour']]],
     [{ Cor: 'yellow' }, [['assets/entity_identity/Yellow.gif', 'Colour']]],
     [{ Cor: 'purple' }, []],
+    // Server words that are also names of every object's own members are no colour either.
+    [{ Cor: 'constructor' }, []],
+    [{ Cor: '__proto__' }, []],
     [{ Cor: '' }, []],
     [{}, []],
   ])('colour of %j', (row, expected) => {

@@ -37,7 +37,7 @@ function ColourMark({ colour }: { colour: string }) {
       </svg>
     );
   }
-  const image = colourImages[colour];
+  const image = Object.hasOwn(colourImages, colour) ? colourImages[colour] : undefined;
   if (image === undefined) return null;
   return <img src={`assets/entity_identity/${image}.gif`} width={15} height={15} alt={label} />;
 }
@@ -46,7 +46,8 @@ function ColourMark({ colour }: { colour: string }) {
 export function EntityIdentity({ row }: { row: ServerRow }) {
   const name = _value(row, ['Descricao', 'Nome']);
   const colour = rowText(row, 'Cor', '').trim().toLowerCase();
-  const hasMark = colour === 'black' || colourImages[colour] !== undefined;
+  // "Cor" is the server's word: only the table's own entries are colours ("constructor" is none).
+  const hasMark = colour === 'black' || Object.hasOwn(colourImages, colour);
   return (
     <div className={ENTITY_CELL.line}>
       {hasMark && (
