@@ -83,16 +83,19 @@ const SHEET_DAY = /^(\d{1,2})\/(\d{1,2})\/(\d{1,4})$/;
 
 /**
  * The expected diagnosis date typed on the sheet: `null` when blank, `undefined` when it does not follow
- * "dd/MM/yyyy". Out-of-range days and months roll over into the next month or year, as a lenient reading does.
+ * "dd/MM/yyyy" or names no day of the calendar. Digits may be unpadded; a day or month out of range (32/12, 29/02
+ * of a common year) is refused rather than rolled into another date the clerk never typed.
  */
 export function serviceOrderDiagnosisDate(text: string): Date | null | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const parts = SHEET_DAY.exec(trimmed);
   if (!parts) return undefined;
+  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const date = new Date(2000, 0, 1);
   // Set through setFullYear, so that a two-digit year is that year and not one of the 1900s.
-  date.setFullYear(Number(parts[3]), Number(parts[2]) - 1, Number(parts[1]));
+  date.setFullYear(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
   return date;
 }
 
