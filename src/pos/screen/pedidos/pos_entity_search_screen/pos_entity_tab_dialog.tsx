@@ -108,20 +108,34 @@ export { QvEntityTabDialog as _QvEntityTabDialog };
 function OwnedTabDialog({
   request,
   close,
+  onBusy,
 }: {
   readonly request: PosEntityTabDialogRequest;
   readonly close: (changed?: boolean) => void;
+  readonly onBusy: (busy: boolean) => void;
 }) {
   const dialog = useOwnedController(
-    () => new PosEntityTabDialogController({ ...request, close, showSnackBar: (message) => showSnackBar(message) }),
+    () =>
+      new PosEntityTabDialogController({
+        ...request,
+        close,
+        onBusy,
+        showSnackBar: (message) => showSnackBar(message),
+      }),
   );
   return <QvEntityTabDialog dialog={dialog} />;
 }
 
-/** Shows the row dialog as a modal that a tap outside closes; true after a save or a delete went through. */
+/**
+ * Shows the row dialog as a modal that a tap outside closes; true after a save or a delete went through. While
+ * one runs, neither a tap outside nor the back request closes it: the change may go through, and only the
+ * dialog's own close tells the tab to read its rows again.
+ */
 export async function showPosEntityTabDialog(request: PosEntityTabDialogRequest): Promise<boolean> {
-  const changed = await showDialog<boolean>((close) => <OwnedTabDialog request={request} close={close} />, {
-    maxWidth: false,
-  });
+  let busy = false;
+  const changed = await showDialog<boolean>(
+    (close) => <OwnedTabDialog request={request} close={close} onBusy={(now) => (busy = now)} />,
+    { maxWidth: false, dismissible: () => !busy },
+  );
   return changed === true;
 }

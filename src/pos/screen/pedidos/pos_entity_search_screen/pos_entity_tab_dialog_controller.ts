@@ -15,6 +15,8 @@ export interface PosEntityTabDialogOptions extends PosEntityTabDialogRequest {
   /** Closes the dialog: true after a save or a delete went through. */
   readonly close: (changed: boolean) => void;
   readonly showSnackBar: (message: string) => void;
+  /** Told each time a save or a delete starts or ends, so that the dialog is not dismissed while one runs. */
+  readonly onBusy?: (busy: boolean) => void;
 }
 
 export class PosEntityTabDialogController extends Controller {
@@ -80,14 +82,19 @@ export class PosEntityTabDialogController extends Controller {
 
   private async _run(action: () => Promise<void>): Promise<void> {
     if (this._busy || !this.mounted) return;
-    this.setState(() => (this._busy = true));
+    this._setBusy(true);
     try {
       await action();
       if (this.mounted) this._options.close(true);
     } catch (error) {
       if (this.mounted) this._options.showSnackBar(QuorvelErrorText.forDisplay(error));
     } finally {
-      if (this.mounted) this.setState(() => (this._busy = false));
+      if (this.mounted) this._setBusy(false);
     }
+  }
+
+  private _setBusy(busy: boolean): void {
+    this.setState(() => (this._busy = busy));
+    this._options.onBusy?.(busy);
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { DialogHost, closeAllOverlays } from '../../../../app/dialogs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import type { ServerRow } from '../../../../services/quorvel_row';
@@ -7,7 +8,7 @@ import type { _LookupValue } from '../../../../widgets/qv_lookup';
 import { _EntityFormDialog } from './pos_entity_form_dialog';
 import type { PosEntityTabDialogRequest } from './pos_entity_form_tabs';
 import { fakeLookup, fakeTaxIds, held, LIST_ROWS, settle } from './pos_entity_form_test_fakes';
-import { _QvEntityTabDialog } from './pos_entity_tab_dialog';
+import { _QvEntityTabDialog, showPosEntityTabDialog } from './pos_entity_tab_dialog';
 import { PosEntityTabDialogController } from './pos_entity_tab_dialog_controller';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -194,6 +195,36 @@ describe('the row dialog', () => {
     });
     dialog.setText(name, 'x');
     expect([dialog.text(name), input(name).readOnly]).toEqual(['', true]);
+  });
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['a tap outside', () => fireEvent.click([...document.querySelectorAll('.MuiBackdrop-root')].at(-1)!)],
+  ])('%s closes the shown dialog with nothing when idle, never while its save runs', async (_name, dismiss) => {
+    render(<DialogHost />);
+    const request = (save: () => Promise<void>): PosEntityTabDialogRequest => ({
+      title: 'Contacto',
+      values: new Map([['Nome', 'Ana']]),
+      options: new Map(),
+      canDelete: false,
+      save,
+      remove: async () => undefined,
+    });
+    let idle!: Promise<boolean>;
+    act(() => void (idle = showPosEntityTabDialog(request(async () => undefined))));
+    act(dismiss);
+    await expect(idle).resolves.toBe(false);
+
+    const pending = held<void>();
+    let saving!: Promise<boolean>;
+    act(() => void (saving = showPosEntityTabDialog(request(() => pending.promise))));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Gravar' }));
+    act(dismiss);
+    await act(settle);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    pending.resolve();
+    await expect(saving).resolves.toBe(true);
+    act(() => closeAllOverlays());
   });
 
   it('read-only fields cannot be edited', () => {
