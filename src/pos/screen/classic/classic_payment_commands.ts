@@ -49,6 +49,7 @@ function discountNumber(text: string): number | undefined {
 
 /** The ticket after a discount or a join: its total and lines, the page's parts and selection cleared. */
 function takeTicket(state: ClassicPaymentScreenState, total: number, lines: ClassicPaymentScreenState['currentLines']) {
+  state.choiceRevision++;
   state.currentTotal = total;
   state.currentLines = lines;
   state.partialLines = [];
@@ -144,6 +145,7 @@ export async function classicSelectPartial(state: ClassicPaymentScreenState): Pr
   let total = 0;
   for (const line of chosen) total += parseMoney(line.toLinhaPos().valorLinhaTotal);
   state.setState(() => {
+    state.choiceRevision++;
     state.partialLines = chosen;
     state.paymentParts = [];
     state.amountText = money(total);

@@ -190,11 +190,16 @@ export async function classicPaymentFinish(state: ClassicPaymentScreenState): Pr
   const stop = (notice: string): void => {
     state.ui.notice(notice);
   };
+  const revision = state.choiceRevision;
   if (brazil && type === 'NS' && !(await state._validateNfse())) return;
   if (state.joiningTables || state.checkingTaxId) return;
   if (!(await state._validateCustomerVat()) || !state.mounted) return;
   if (type === 'FT' && !(await state._validateInvoice())) return;
   if (!state.mounted) return;
+  // The checks wait on the server and the page stays usable meanwhile: a type, method or ticket changed since
+  // the press (or a discount or join now running) would mix the old choice into the new one, so the cashier
+  // confirms again what the page now shows.
+  if (revision !== state.choiceRevision || state.applyingDiscount || state.joiningTables) return;
   const taxId = state.taxIdController.text.trim();
   const name = state.nameController.text.trim();
   if (brazil && type === 'NS' && !state.customer && CustomerDocumentPolicy.hasTaxId(taxId) && name === '') {

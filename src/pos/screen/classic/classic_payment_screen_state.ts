@@ -147,6 +147,12 @@ export class ClassicPaymentScreenState extends Controller {
   checkingNfse = false;
   nfseGeneration = 0;
   nfsePreparedFor: NfseIdentity | undefined = undefined;
+  /**
+   * Goes up whenever a document type or payment method is applied, or the ticket or its part to close is
+   * replaced. A command that waited on the server (a check, the instalments) applies its answer only when
+   * nothing was chosen meanwhile, so a late answer never undoes the cashier's newer choice.
+   */
+  choiceRevision = 0;
 
   readonly options: ClassicPaymentScreenOptions;
   private readonly _ui: ClassicPaymentUi;
@@ -521,10 +527,12 @@ export class ClassicPaymentScreenState extends Controller {
 
   async selectDocumentType(code: string): Promise<void> {
     const type = code.trim().toUpperCase();
+    const revision = this.choiceRevision;
     if (type === 'FT' && !(await this._validateInvoice())) return;
     if (type === 'NS' && !(await this._validateNfse())) return;
-    if (!this.mounted) return;
+    if (!this.mounted || revision !== this.choiceRevision) return;
     this.setState(() => {
+      this.choiceRevision++;
       this.documentType = type;
       this.seriesOptions = [];
       this.seriesController.text = 'A';
@@ -547,6 +555,7 @@ export class ClassicPaymentScreenState extends Controller {
     let installments = 1;
     if (code === 'V' && this._brazil) {
       if (this.askingInstallments) return;
+      const revision = this.choiceRevision;
       this.setState(() => {
         this.askingInstallments = true;
       });
@@ -559,7 +568,7 @@ export class ClassicPaymentScreenState extends Controller {
         if (chosen === undefined || !this.mounted) return done();
         if (chosen > 1) {
           const preparation = await this._readNfse();
-          if (!this.mounted) return done();
+          if (!this.mounted || revision !== this.choiceRevision) return done();
           const allowed =
             preparation !== undefined &&
             preparation.installmentsAllowed &&
@@ -580,6 +589,7 @@ export class ClassicPaymentScreenState extends Controller {
       return;
     }
     this.setState(() => {
+      this.choiceRevision++;
       this.paymentCode = code;
       this.installments = installments;
       if (this._isNoPaymentDocument) {
