@@ -90,6 +90,19 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
+describe('the question field', () => {
+  it('sends on Enter, but not on Shift+Enter nor on the Enter that confirms a word being composed', () => {
+    const state = page();
+    const field = screen.getByTestId('ai-question-field');
+    act(() => state.putInField('Quanto vendemos?'));
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field, { key: 'Enter', shiftKey: true });
+    expect(state.busy).toBe(false);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect([state.busy, state.lastQuestion]).toEqual([true, 'Quanto vendemos?']);
+  });
+});
+
 describe('the assistant page while a question is answered', () => {
   it('the buttons that follow the question change with it, and a card still takes its own rating', async () => {
     let answer = () => {};

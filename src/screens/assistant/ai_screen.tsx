@@ -419,7 +419,8 @@ function QuestionField({ state }: { state: _AiScreenState }) {
       size="small"
       sx={QUESTION_FIELD}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' && !event.shiftKey) {
+        // Enter that confirms a word being composed (an input method's candidate) is not a send.
+        if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
           event.preventDefault();
           void state.send();
         }
