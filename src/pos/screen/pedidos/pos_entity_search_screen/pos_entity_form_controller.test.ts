@@ -374,6 +374,26 @@ describe('save', () => {
     expect(saved[0]?.get('Tipo_Entidade')).toBe('C');
   });
 
+  it('checks again a number edited while its check ran, and sends nothing while the new one fails', async () => {
+    const { form, saved, taxIds } = makeForm({ record: { Pais: 'DE' } });
+    fillRequired(form);
+    form.setText('Contribuinte', 'DE123456789');
+    const saving = form.save();
+    await settle();
+    form.setText('Contribuinte', 'PT123');
+    form.choose('Pais', 'PT');
+    taxIds.pending[0]!.resolve(taxResult(EntityTaxIdStatus.checked));
+    await saving;
+    expect([saved.length, form.taxIdError, taxIds.asked]).toEqual([0, 'NIF inválido.', [['DE', 'DE123456789']]]);
+
+    form.setText('Contribuinte', '501964843');
+    const again = form.save();
+    await settle();
+    taxIds.pending[1]!.resolve(taxResult(EntityTaxIdStatus.unchecked));
+    await again;
+    expect(saved.map((values) => values.get('Contribuinte'))).toEqual(['501964843']);
+  });
+
   it('shows a failed save in a snack bar, keeps the values and re-enables the buttons', async () => {
     const pending = held<void>();
     const { form, snacks } = makeForm({ record: existing, isNew: false, save: () => pending.promise });

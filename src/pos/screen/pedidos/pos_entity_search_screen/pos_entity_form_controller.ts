@@ -403,8 +403,15 @@ export class PosEntityFormController extends Controller {
 
   private async _save(): Promise<void> {
     if (this.isNew) {
-      await this.checkTaxId();
-      if (!this.mounted || this._taxIdError !== undefined) return;
+      // A number or country edited while its check ran dropped that answer: the values sent are checked again.
+      const checkedFor = () => `${this.text('Pais').trim()}\u0000${this.text('Contribuinte').trim()}`;
+      let checked: string;
+      do {
+        checked = checkedFor();
+        await this.checkTaxId();
+        if (!this.mounted) return;
+      } while (checkedFor() !== checked);
+      if (this._taxIdError !== undefined) return;
     }
     if (!this._validate()) return;
     this.setState(() => (this._saving = true));
