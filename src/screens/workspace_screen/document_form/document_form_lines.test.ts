@@ -235,6 +235,25 @@ describe('saving a line of a stored document', () => {
     expect(server.actions('query')).not.toContain('Document.Line.Query');
   });
 
+  it.each([
+    ['a cut connection', 'CONNECTION'],
+    ['a time-out', 'TIMEOUT'],
+    ['an unreadable reply', 'SERVER_REPLY'],
+  ])('a creation whose reply was lost to %s reads the lines back and says so', async (_name, code) => {
+    const server = storedServer({
+      'Document.Line.Create': new QuorvelException('Sem ligação', code),
+      'Document.Read': [{ Documento: '45' }],
+      'Document.Line.Query': [{ Numero_Linha_Documento: '7', Linha: '1', Referencia: 'A1' }],
+    });
+    const form = lineForm(server);
+    fillCreator(form, { LinhaProduto: 'A1', LinhaPreco: '2' });
+    await form._createInlineLine();
+    expect(form._lines.map((line) => line['Referencia'])).toEqual(['A1']);
+    expect(form._message).toBe('A criação da linha não foi confirmada. Consulte as linhas antes de repetir.');
+    expect(form.text('LinhaProduto')).toBe('A1');
+    expect(form._busy).toBe(false);
+  });
+
   it('a failed call shows its text and keeps the lines', async () => {
     const server = storedServer({
       'Document.Line.Update': new QuorvelException('Linha bloqueada', 'Erro_LOCK', { fromServer: true }),

@@ -8,6 +8,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+import { writeOutcomeUnknown } from '../../../services/write_outcome';
 import type { DocumentSearchDialogOptions } from '../../../widgets/document/document_search_dialog_state';
 import { _QvColumn } from '../../../widgets/entity/entity_tab_specs';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
@@ -287,7 +288,11 @@ async function writeStoredLine(s: State, line: DocumentLine, isNew: boolean): Pr
     }
     await s._reloadDocument();
   } catch (error) {
-    const text = QuorvelErrorText.forDisplay(error);
+    // A creation whose reply was lost may have been made: the lines are read back so that the clerk sees what the
+    // server holds before adding it again, and is told not to repeat it blindly.
+    const lost = isNew && writeOutcomeUnknown(error);
+    if (lost && s.mounted) await s._reloadDocument();
+    const text = lost ? qvTr(LINE_NOT_CONFIRMED_TEXT) : QuorvelErrorText.forDisplay(error);
     s.setState(() => (s._message = text));
   } finally {
     s.setState(() => (s._busy = false));
