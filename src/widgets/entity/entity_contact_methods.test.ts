@@ -180,6 +180,33 @@ describe('the method editor', () => {
     expect('Sistema' in options.fields).toBe(row !== undefined && 'Sistema' in row);
   });
 
+  it('opens one editor for taps that come while the types load or while it is open, and another once it closed', async () => {
+    const types = deferred<readonly ServerRow[]>();
+    const editor = deferred<boolean | undefined>();
+    let typeReads = 0;
+    const { contacts, openEditor } = card({
+      query: async (action) => {
+        if (action !== 'Lookup.EntityContactType') return [];
+        typeReads++;
+        return typeReads === 1 ? types.promise : TYPES;
+      },
+      editor: () => editor.promise,
+    });
+    await contacts._selectContact(contact);
+    const first = contacts._openContactMethod();
+    await contacts._openContactMethod();
+    types.resolve(TYPES);
+    await vi.waitFor(() => expect(openEditor).toHaveBeenCalledTimes(1));
+    await contacts._openContactMethod({ Tipo_Contacto: 'TEL', Numero: '1', Data: 'd' });
+    expect(openEditor).toHaveBeenCalledTimes(1);
+    editor.resolve(undefined);
+    await first;
+    openEditor.mockImplementation(async () => undefined);
+    await contacts._openContactMethod();
+    expect(openEditor).toHaveBeenCalledTimes(2);
+    expect(typeReads).toBe(2);
+  });
+
   it('does not open when the type lookup fails, and says why in the tab area', async () => {
     const { state, contacts, openEditor } = card({
       query: async (action) => (action === 'Lookup.EntityContactType' ? Promise.reject(new Error('Sem rede.')) : []),

@@ -44,6 +44,8 @@ export class EntityContactMethods {
   private _selectedContact: ServerRow | undefined;
   private _contactMethods: readonly ServerRow[] = NO_ROWS;
   private _contactMethodsLoading = false;
+  /** A method's editor is being opened or is open: a second tap while the types load would stack a second one. */
+  private _opening = false;
 
   constructor(private readonly _card: EntityContactMethodsCard) {}
 
@@ -87,7 +89,8 @@ export class EntityContactMethods {
   async _openContactMethod(row?: ServerRow): Promise<void> {
     const card = this._card;
     const contact = this._selectedContact;
-    if (contact === undefined) return;
+    if (contact === undefined || this._opening) return;
+    this._opening = true;
     try {
       const types = await card.onQuery('Lookup.EntityContactType', '');
       if (!card.mounted) return;
@@ -116,6 +119,8 @@ export class EntityContactMethods {
       if (written === true && card.mounted) await this._selectContact(contact);
     } catch (error) {
       if (card.mounted) card.setTabError(QuorvelErrorText.forDisplay(error));
+    } finally {
+      this._opening = false;
     }
   }
 

@@ -329,6 +329,33 @@ describe('opening the editor', () => {
     expect(closed.host.reloads).toEqual([]);
   });
 
+  it('opens one editor for taps that come while its lists load or while it is open, and another once it closed', async () => {
+    let release: ((value: boolean | undefined) => void) | undefined;
+    const f = fixture({
+      replies: { 'Entity.Address.Options': OPTIONS },
+      // The first editor stays open until released; any later one closes at once.
+      editor: () => (release === undefined ? new Promise((resolve) => (release = resolve)) : Promise.resolve(undefined)),
+    });
+    const first = f.actions._openTabDialog(2);
+    await f.actions._openTabDialog(2);
+    await f.actions._openTabDialog(8, { Referencia: 'A1', Data: 'd' });
+    await vi.waitFor(() => expect(f.editors).toHaveLength(1));
+    await f.actions._openTabDialog(2, { Morada: 'Rua', Data: 'd' });
+    expect(f.editors.map((editor) => editor.title)).toEqual(['Morada']);
+    release?.(undefined);
+    await first;
+    await f.actions._openTabDialog(5);
+    expect(f.editors.map((editor) => editor.title)).toEqual(['Morada', 'Variável']);
+  });
+
+  it('opens an editor again after the lists failed to load', async () => {
+    const f = fixture({ replies: { 'Entity.Address.Options': [] } });
+    await f.actions._openTabDialog(2);
+    expect(f.editors).toEqual([]);
+    await f.actions._openTabDialog(1);
+    expect(f.editors.map((editor) => editor.title)).toEqual(['Contacto']);
+  });
+
   it('deletes from the editor with the map it opened with, not the edited values', async () => {
     const f = fixture({ editor: async (options) => (await options.onDelete(), true) });
     await f.actions._openTabDialog(5, { Variavel: 'V1', Valor: 'old', Data: 'd' });

@@ -12,6 +12,7 @@ import {
   TAB_HIDDEN_FIELDS,
   TABLE_DELETE_TABS,
   _tabDialogFields,
+  type EntityTabKind,
 } from './entity_tab_specs';
 import { _LookupValue, _parseLookup, _withCurrent } from '../qv_lookup';
 import { ADDRESS_CAPABILITIES, ADDRESS_CAPABILITY_FIELDS } from './qv_entity_tab_dialog_rules';
@@ -110,6 +111,8 @@ export class EntityTabActions extends Controller {
   private readonly _host: EntityTabHost;
   private readonly _overlays: EntityTabOverlays;
   private _tabRowDeleting = false;
+  /** An editor is being opened or is open: a second tap while its lists load would stack a second editor. */
+  private _opening = false;
 
   constructor(options: EntityTabActionsOptions) {
     super();
@@ -263,7 +266,16 @@ export class EntityTabActions extends Controller {
   /** Opens the row editor for a new row (no row) or a stored one; after a write the tab is read again. */
   async _openTabDialog(tab: number, row?: ServerRow): Promise<void> {
     const kind = ENTITY_TAB_KINDS[tab];
-    if (!kind) return;
+    if (!kind || this._opening) return;
+    this._opening = true;
+    try {
+      await this._openEditor(tab, kind, row);
+    } finally {
+      this._opening = false;
+    }
+  }
+
+  private async _openEditor(tab: number, kind: EntityTabKind, row: ServerRow | undefined): Promise<void> {
     const fields = this._fields(tab, row);
     let lookups: Map<string, readonly _LookupValue[]>;
     try {
