@@ -197,6 +197,20 @@ describe('editing', () => {
     expect(editors).toEqual([]);
   });
 
+  it.each([
+    ['Valor_', { Valor_: '12,5,0' }],
+    ['Juros', { Valor_: '10', Juros: 'abc' }],
+    ['Multa', { Valor: '10', Multa: '' }],
+  ])('an expense with an unreadable %s opens nothing and says why, keeping the rows', async (_field, amounts) => {
+    const { state, jobs, editors } = await opened();
+    const searching = state.search();
+    jobs[1]!.answer([{ Financeiro: '9', Origem: 'F', Situacao: 'D', Total_: '-10' }]);
+    await searching;
+    const result = await state.edit({ Financeiro: '9', Origem: 'F', Despesa: 'True', ...amounts });
+    expect([result, editors, state.error]).toEqual([false, [], 'Indique um valor numérico válido.']);
+    expect([state.rows.length, state.searched]).toEqual([1, true]);
+  });
+
   it('a new movement starts from today and the entity filter; a save searches again, a cancel does not', async () => {
     const { state, jobs, editors, setOutcome } = await opened();
     await state.chooseEntity();

@@ -305,7 +305,15 @@ export class _FinanceScreenState extends Controller {
   /** Opens the editor on a manual row, a draft, or a new movement; true when something was written. */
   async edit(row?: ServerRow, draft?: FinanceFields): Promise<boolean> {
     if (row && !financeManual(row)) return false;
-    const fields = draft ?? (row ? financeEditorFields(row) : this._newMovement());
+    let fields: FinanceFields;
+    try {
+      fields = draft ?? (row ? financeEditorFields(row) : this._newMovement());
+    } catch (error) {
+      // An expense whose amounts the server sent unreadable cannot be edited; the row's button says why
+      // instead of doing nothing.
+      this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      return false;
+    }
     const outcome = await this._inputs.showEditor({
       row: fields,
       options: this._options,
