@@ -289,6 +289,19 @@ describe('commands', () => {
     },
   );
 
+  it.each([
+    ['Document.Duplicate', 'CONNECTION'],
+    ['Document.Copy', 'TIMEOUT'],
+    ['Document.Line.Copy', 'SERVER_REPLY'],
+  ])('%s whose reply was lost (%s) reads the document back and says the outcome is unknown', async (action, code) => {
+    const { form, log } = acting({ [action]: new QuorvelException('Sem ligação', code) });
+    await form._documentAction(action);
+    expect(log.slice(0, 1)).toEqual([action]);
+    expect(log).toContain('Document.Read');
+    expect(form._message).toBe('Não foi possível confirmar a operação. Atualize a lista antes de repetir.');
+    expect(form._busy).toBe(false);
+  });
+
   it('the command fields travel as typed and stay after the command', async () => {
     const { form, sent } = acting();
     form.setText('ComandoDesconto', '5,5');

@@ -162,6 +162,13 @@ export async function _documentAction(s: State, action: string): Promise<void> {
       await readBackClose(s, number, error);
       return;
     }
+    // A command whose reply was lost may have been carried out (a copy or duplicate made, lines copied, a discount
+    // applied): the document is read back and the clerk is told to look before repeating it.
+    if (!closing && !payment && sent && writeOutcomeUnknown(error) && s.mounted) {
+      await s._reloadDocument();
+      s.setState(() => (s._message = qvTr(WRITE_OUTCOME_UNKNOWN)));
+      return;
+    }
     if (closing) void s._loadDocumentContext();
     if (s.mounted) {
       const text = s._paymentPending
