@@ -193,6 +193,9 @@ export async function classicPaymentFinish(state: ClassicPaymentScreenState): Pr
   const revision = state.choiceRevision;
   if (brazil && type === 'NS' && !(await state._validateNfse())) return;
   if (state.joiningTables || state.checkingTaxId) return;
+  // A type or method the cashier just chose still waits on the server (the invoice or service-invoice check,
+  // the instalments): closing now would close with the choice before it.
+  if (state.checkingInvoice || state.checkingNfse || state.askingInstallments) return;
   if (!(await state._validateCustomerVat()) || !state.mounted) return;
   if (type === 'FT' && !(await state._validateInvoice())) return;
   if (!state.mounted) return;

@@ -115,3 +115,43 @@ describe('a late answer and a newer choice', () => {
     expect(closed.map((r) => r && [r.documentType, r.paymentCode, r.amount])).toEqual([request]);
   });
 });
+
+describe('confirming while a chosen type or method waits on the server', () => {
+  it.each<
+    [string, string, ClassicPaymentTestFields, (state: ClassicPaymentScreenState) => Promise<void>, unknown[]]
+  >([
+    ['the Portuguese invoice', 'PT', { ...CUSTOMER }, (s) => s.selectDocumentType('FT'), ['FT', 'N', 1]],
+    ['the service invoice', 'BR', { documentType: 'CF' }, (s) => s.selectDocumentType('NS'), ['NS', 'N', 1]],
+    [
+      'card instalments',
+      'BR',
+      { documentType: 'CF', ui: { askInstallments: async () => 3 } },
+      (s) => s.selectPayment('V'),
+      ['CF', 'V', 3],
+    ],
+  ])('does not close with the choice before %s', async (_case, pais, options, choose, request) => {
+    const invoice = deferred<string | null>();
+    const preparation = deferred<PosNfsePreparation>();
+    let reads = 0;
+    const { state, closed } = await open(pais, {
+      ...options,
+      pos: {
+        readPtInvoice: () => invoice.promise,
+        preparePosNfse: () => (++reads === 1 ? Promise.resolve(installmentsAllowed()) : preparation.promise),
+      },
+    });
+    const choosing = choose(state);
+    await vi.waitFor(() =>
+      expect(state.checkingInvoice || state.checkingNfse || (state.askingInstallments && reads === 2)).toBe(true),
+    );
+    await state.finish();
+    expect(closed).toEqual([]);
+    invoice.resolve(INVOICE_ENABLED);
+    preparation.resolve(new PosNfsePreparation(true, true, '', true, true, true, true));
+    await choosing;
+    // Once the server has answered, confirming closes with that choice.
+    await vi.waitFor(() => expect(state.loadingSeries).toBe(false));
+    await state.finish();
+    expect(closed.map((r) => r && [r.documentType, r.paymentCode, r.installments])).toEqual([request]);
+  });
+});
