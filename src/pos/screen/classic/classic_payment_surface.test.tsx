@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { ClassicPaymentScreenState } from './classic_payment_screen_state';
@@ -30,6 +30,22 @@ async function shown(
 }
 
 describe('ClassicPaymentSurface', () => {
+  it('a terminal whose default type is the receipt-invoice keeps both of its buttons through a change', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const state = await shown('PT', 'FR');
+      await act(() => state.selectDocumentType('DB'));
+      await act(() => state.selectDocumentType('FR'));
+      expect(screen.getAllByTestId('payment-type-fr').map((button) => button.textContent)).toEqual([
+        'Fatura S.',
+        'Fac/Rec',
+      ]);
+      expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('the keypad types the amount shown; "Inserir/Fechar" is there', async () => {
     await shown('PT');
     fireEvent.click(screen.getByTestId('payment-key-5'));

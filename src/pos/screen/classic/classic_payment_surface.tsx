@@ -266,9 +266,10 @@ export function ClassicPaymentSurface({ state, onBack }: { state: ClassicPayment
         {o.userName}
       </div>
       <Button rect={[284, 20, 175, 45]} label={t.ui('back')} onPressed={onBack} testId="payment-back" />
-      {types.map((b) => (
+      {types.map((b, index) => (
         <Button
-          key={b.code}
+          // The terminal's default type may be one of the fixed codes ("FR" on a receipt-invoice terminal).
+          key={`${index}-${b.code}`}
           rect={[b.left, b.top, b.width, b.height]}
           label={b.label}
           selected={state.documentType === b.code}
