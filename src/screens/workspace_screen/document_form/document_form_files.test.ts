@@ -180,6 +180,21 @@ describe('attaching the picked file', () => {
     expect(form._fileBytes?.length).toBe(3);
   });
 
+  it('a lost reply reads the list back and says the upload is not confirmed, keeping the file', async () => {
+    const listed = [{ Nome_Ficheiro: 'a.pdf' }];
+    const lost = new QuorvelException('Sem ligação', 'TIMEOUT');
+    const { server, form, picker } = await openForm({ 'Document.File.Save': lost, 'Document.File.Query': listed });
+    picker.queue([pickedFile('a.pdf', 'abc')]);
+    await form._selectDocumentFile();
+    await form._saveDocumentFile();
+    expect(server.actions('execute')).toEqual(['Document.File.Save', 'Document.File.Query']);
+    expect(form._files).toEqual(listed);
+    expect(form._message).toBe(
+      'Erro ao anexar ficheiro: Não foi possível confirmar a operação. Atualize a lista antes de repetir.',
+    );
+    expect(form._fileBytes?.length).toBe(3);
+  });
+
   it.each([
     ['no file picked', { Documento: '45' }],
     ['a document without a number', { Documento: ' ' }],
@@ -230,6 +245,18 @@ describe('recording a seal', () => {
     form.setText('Lacre_Numero', '   ');
     await form._saveSeal();
     expect(server.calls).toEqual([]);
+  });
+
+  it('a lost reply reads the seals back and says the outcome is unknown', async () => {
+    const listed = [{ Lacres: 'L-9' }];
+    const lost = new QuorvelException('Sem ligação', 'CONNECTION');
+    const { server, form } = await openForm({ 'Document.Seal.Save': lost, 'Document.Seal.Query': listed });
+    form.setText('Lacre_Numero', 'L-9');
+    await form._saveSeal();
+    expect(server.actions('execute')).toEqual(['Document.Seal.Save', 'Document.Seal.Query']);
+    expect(form._seals).toEqual(listed);
+    expect(form._message).toBe('Não foi possível confirmar a operação. Atualize a lista antes de repetir.');
+    expect(form._busy).toBe(false);
   });
 
   it('a failed save is said, and the typed number stays for another try', async () => {

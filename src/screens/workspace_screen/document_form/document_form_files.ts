@@ -10,6 +10,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../../services/write_outcome';
 import type { _DocumentFormDialogState } from './document_form_state';
 
 type State = _DocumentFormDialogState;
@@ -107,8 +108,13 @@ export async function _saveDocumentFile(s: State): Promise<void> {
     await s._loadDocumentFiles();
   } catch (error) {
     if (!s.mounted) return;
+    // A lost reply may have stored the file: the list is read back so that a second try does not attach it twice.
+    const lost = writeOutcomeUnknown(error);
+    if (lost) await s._loadDocumentFiles();
     // The picked file and its fields stay, so that the user can send it again.
-    const text = QuorvelErrorText.localize(FILE_SAVE_FAILED + failureText(error));
+    const text = QuorvelErrorText.localize(
+      FILE_SAVE_FAILED + (lost ? qvTr(WRITE_OUTCOME_UNKNOWN) : failureText(error)),
+    );
     s.setState(() => (s._message = text));
   } finally {
     s.setState(() => (s._busy = false));
@@ -134,7 +140,10 @@ export async function _saveSeal(s: State): Promise<void> {
     await s._loadSeals();
   } catch (error) {
     // Said, not swallowed: a seal that was not stored must not look stored. The typed number stays for a retry.
-    const text = QuorvelErrorText.forDisplay(error);
+    // A lost reply may have stored it: the list is read back and the clerk told to look before repeating.
+    const lost = writeOutcomeUnknown(error) && s.mounted;
+    if (lost) await s._loadSeals();
+    const text = lost ? qvTr(WRITE_OUTCOME_UNKNOWN) : QuorvelErrorText.forDisplay(error);
     s.setState(() => (s._message = text));
   } finally {
     s.setState(() => (s._busy = false));
