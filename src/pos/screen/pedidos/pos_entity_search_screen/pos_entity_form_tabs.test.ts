@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import type { PosEntityTabDialogRequest } from './pos_entity_form_tabs';
-import { fakeLookup, LIST_ROWS, makeForm, settle } from './pos_entity_form_test_fakes';
+import { fakeLookup, held, LIST_ROWS, makeForm, settle } from './pos_entity_form_test_fakes';
 import { POS_ENTITY_TAB_UNCONFIRMED } from './pos_entity_tabs';
 import { PosEntityTabDialogController } from './pos_entity_tab_dialog_controller';
 
@@ -223,6 +223,25 @@ describe('the row dialog', () => {
       ['1106'],
       ['ana'],
     ]);
+  });
+
+  it('a row tapped again while its address lists are read, or while its dialog is shown, opens one dialog', async () => {
+    const closing = held<boolean>();
+    const { form, lookup, dialogs } = tabsForm({ dialog: () => closing.promise });
+    await settle();
+    const states = lookup.hold('Soap_Qv.Ver_Estados');
+    const row = { Codigo_Morada: '1', Pais: 'PT' };
+    const first = form.openTabDialog('addresses', row);
+    await form.openTabDialog('addresses', row);
+    states.resolve([]);
+    await settle();
+    await form.openTabDialog('contacts');
+    expect(dialogs.map((request) => request.title)).toEqual(['Morada']);
+    closing.resolve(false);
+    await first;
+    void form.openTabDialog('contacts');
+    await settle();
+    expect(dialogs.map((request) => request.title)).toEqual(['Morada', 'Contacto']);
   });
 
   it('the lists keep a stored code that an option holds in another case as it is; the dialog field offers it', async () => {

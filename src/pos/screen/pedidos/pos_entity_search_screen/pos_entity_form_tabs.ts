@@ -74,6 +74,9 @@ export class PosEntityFormTabs {
   private readonly _rows = new Map<PosEntityTab, readonly ServerRow[]>();
   private _loading = false;
   private _error: string | undefined;
+  /** The row dialog being prepared or shown (0: none); further taps open no second one over it. */
+  private _dialog = 0;
+  private _dialogs = 0;
 
   constructor(private readonly _host: PosEntityTabsHost) {}
 
@@ -136,9 +139,23 @@ export class PosEntityFormTabs {
 
   /** Opens the row dialog for a read row, or for a new row when none is given; a change reads the tab again. */
   async openTabDialog(tab: PosEntityTab, row: ServerRow = {}): Promise<void> {
-    if (!isPosEntityEditableTab(tab)) return;
+    if (!isPosEntityEditableTab(tab) || this._dialog !== 0) return;
+    const dialog = ++this._dialogs;
+    this._dialog = dialog;
+    const release = () => {
+      if (this._dialog === dialog) this._dialog = 0;
+    };
+    try {
+      await this._openTabDialog(tab, row, release);
+    } finally {
+      release();
+    }
+  }
+
+  private async _openTabDialog(tab: PosEntityEditableTab, row: ServerRow, release: () => void): Promise<void> {
     const host = this._host;
     const values = posEntityTabDialogFields(tab, row, host.entityCode());
+    // An address's lists take three reads with nothing shown meanwhile; a tap repeated then opens nothing more.
     const options = await this.tabDialogLookups(tab, values);
     if (!host.mounted()) return;
     const existing = Object.keys(row).length > 0;
@@ -157,6 +174,7 @@ export class PosEntityFormTabs {
         emptied = [];
       },
     });
+    release();
     if (!changed || !host.mounted()) return;
     await this._reread(tab);
     if (emptied.length > 0) this._reportKept(tab, row, emptied);
