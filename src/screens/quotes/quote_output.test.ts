@@ -4,10 +4,12 @@ import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryAssetLoader } from '../../platform/assets';
+import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { QuoteService, type QuotePayload } from '../../services/quote_service';
+import { CREATE_UNCERTAIN, WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { MemoryQuoteEditorPage } from './quote_editor_page';
 import {
   isSingleQuoteEmail,
@@ -266,7 +268,11 @@ describe('the conversion into an invoice', () => {
     expect(types.map((row) => row['Tipo_Documento'])).toEqual(['FR', 'FT']);
   });
 
-  it.each<[string, ServerRow[], string | undefined]>([
+  // A reply that confirms without naming exactly one created document may have made one: it is uncertain,
+  // not refused, so the panel holds the quote instead of inviting a second conversion.
+  const REFUSED = { message: 'O servidor não confirmou a operação.', code: 'SERVICE_ERROR' };
+  const UNCERTAIN = { message: WRITE_OUTCOME_UNKNOWN, code: CREATE_UNCERTAIN };
+  it.each<[string, ServerRow[], string | typeof REFUSED]>([
     ['one confirmed row', [{ Confirmado: '1', Documento_Criado: '812' }], '812'],
     [
       'a confirmed row beside an unconfirmed one',
@@ -279,14 +285,49 @@ describe('the conversion into an invoice', () => {
         { Confirmado: '1', Documento_Criado: '7' },
         { Confirmado: '1', Documento_Criado: '8' },
       ],
-      undefined,
+      UNCERTAIN,
     ],
-    ['"Documento_Criado" "0"', [{ Confirmado: '1', Documento_Criado: '0' }], undefined],
-    ['no row', [], undefined],
-  ])('%s', (_name, rows, created) => {
-    if (created === undefined)
-      expect(() => quoteConversionResult(rows)).toThrow('O servidor não confirmou a operação.');
-    else expect(quoteConversionResult(rows)).toMatchObject({ Documento: created, Documento_Criado: created });
+    ['"Documento_Criado" "0"', [{ Confirmado: '1', Documento_Criado: '0' }], UNCERTAIN],
+    ['a confirmed row without "Documento_Criado"', [{ Confirmado: '1' }], UNCERTAIN],
+    ['no row', [], REFUSED],
+    ['only unconfirmed rows', [{ Confirmado: '0', Documento_Criado: '9' }], REFUSED],
+  ])('%s', (_name, rows, outcome) => {
+    if (typeof outcome === 'string') {
+      expect(quoteConversionResult(rows)).toMatchObject({ Documento: outcome, Documento_Criado: outcome });
+      return;
+    }
+    let failure: unknown;
+    try {
+      quoteConversionResult(rows);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(QuorvelException);
+    const { rawMessage, errorCode } = failure as QuorvelException;
+    expect({ message: rawMessage, code: errorCode }).toEqual(outcome);
+  });
+
+  it.each([
+    ['a time-out', new QuorvelException('TIMEOUT', 'TIMEOUT'), CREATE_UNCERTAIN],
+    ['a cut connection', new QuorvelException('CONNECTION', 'CONNECTION'), CREATE_UNCERTAIN],
+    ['an unreadable reply', new QuorvelException('x', 'SERVER_REPLY'), CREATE_UNCERTAIN],
+    [
+      'a refusal of the server',
+      new QuorvelException('Orçamento bloqueado', 'Erro_Bloqueado', { fromServer: true }),
+      'Erro_Bloqueado',
+    ],
+  ])('a conversion save lost to %s fails as %s and keeps the screen open', async (_name, failure, code) => {
+    const { output, busy, closed } = host(
+      {
+        'Quote.Query': [{ Quote_Invoice: '1', InvoiceType: 'FT', Tipo_Documento: 'FT' }],
+        'Quote.Save': () => {
+          throw failure;
+        },
+      },
+      { invoiceType: async () => 'FT' },
+    );
+    await expect(quoteHistoryInvoice(output, { Documento: '101' })).rejects.toMatchObject({ errorCode: code });
+    expect([busy, closed]).toEqual([[true, false], []]);
   });
 
   it('fails with no active type; a cancelled dialog changes nothing', async () => {
@@ -329,9 +370,7 @@ describe('the conversion into an invoice', () => {
       },
       { invoiceType: async () => 'FT' },
     );
-    await expect(quoteHistoryInvoice(output, { Documento: '101' })).rejects.toThrow(
-      'O servidor não confirmou a operação.',
-    );
+    await expect(quoteHistoryInvoice(output, { Documento: '101' })).rejects.toThrow(WRITE_OUTCOME_UNKNOWN);
     expect([busy, closed]).toEqual([[true, false], []]);
   });
 });

@@ -15,6 +15,7 @@ import type { QuorvelSession } from '../../services/quorvel_session';
 import { buildQuotePdf, type QuoteDetails } from '../../services/quote_pdf';
 import { QUOTE_UNCONFIRMED, type QuotePayload, type QuoteService } from '../../services/quote_service';
 import { qvFormatNumber } from '../../services/qv_number_format';
+import { createUncertain, writeOutcomeUnknown } from '../../services/write_outcome';
 import type { QuoteEditorPage } from './quote_editor_page';
 
 export const QUOTE_EMAIL_INVALID = 'Indique um email válido.';
@@ -213,14 +214,20 @@ export function quoteInvoiceTypes(rows: readonly ServerRow[]): ServerRow[] {
   );
 }
 
-/** The one confirmed conversion row, with "Documento" set to the created document. */
+/**
+ * The one confirmed conversion row, with "Documento" set to the created document. A reply that confirms
+ * something without naming exactly one created document may have made the invoice all the same, so it fails as
+ * an uncertain create rather than as a plain refusal.
+ */
 export function quoteConversionResult(rows: readonly ServerRow[]): Record<string, string> {
-  const confirmed = rows.filter((row) => {
+  const flagged = rows.filter((row) => rowText(row, 'Confirmado', '') === '1');
+  const confirmed = flagged.filter((row) => {
     const created = rowText(row, 'Documento_Criado', '').trim();
-    return rowText(row, 'Confirmado', '') === '1' && /^\d+$/.test(created) && Number(created) >= 1;
+    return /^\d+$/.test(created) && Number(created) >= 1;
   });
   const [row] = confirmed;
-  if (confirmed.length !== 1 || row === undefined) throw unconfirmed(QUOTE_UNCONFIRMED);
+  if (flagged.length === 0) throw unconfirmed(QUOTE_UNCONFIRMED);
+  if (flagged.length !== 1 || confirmed.length !== 1 || row === undefined) throw createUncertain();
   const result: Record<string, string> = {};
   for (const [key, value] of Object.entries(row)) result[key] = String(value ?? '');
   result['Documento'] = rowText(row, 'Documento_Criado', '').trim();
@@ -238,12 +245,19 @@ export async function quoteHistoryInvoice(host: QuoteOutputHost, row: ServerRow)
   host.setBusy(true);
   let result: Record<string, string>;
   try {
-    const rows = await host.api().call('Save', {
+    const fields = {
       Accao: 'Facturar',
       Documento: rowDocument(row),
       Tipo_Documento: type,
       ReportStamp: rowText(row, 'ReportStamp', ''),
-    });
+    };
+    let rows: ServerRow[];
+    try {
+      rows = await host.api().call('Save', fields);
+    } catch (error) {
+      // A lost reply may hide a made invoice: the panel holds this quote's conversion until the list is read again.
+      throw writeOutcomeUnknown(error) ? createUncertain() : error;
+    }
     result = quoteConversionResult(rows);
   } finally {
     host.setBusy(false);

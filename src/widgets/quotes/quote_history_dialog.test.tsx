@@ -3,8 +3,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAssetLoader } from '../../platform/assets';
 import { configurePlatform, resetPlatform } from '../../platform/index';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
+import { QUOTE_UNCONFIRMED } from '../../services/quote_service';
+import { createUncertain } from '../../services/write_outcome';
 import {
   quoteCommunication,
   QuoteHistoryDialog,
@@ -171,7 +175,10 @@ describe('QuoteHistoryState', () => {
   });
 
   it('opens a read quote or its copy, and reloads after a conversion within one busy span', async () => {
-    const ops = operations({ onRead: async (documento) => ({ documento }), onLoad: vi.fn(async () => rows(1)) });
+    const ops = operations({
+      onRead: vi.fn(async (documento: string) => ({ documento })),
+      onLoad: vi.fn(async () => rows(1)),
+    });
     const state = new QuoteHistoryState(ops);
     await state.load();
     await state.choose({ Documento: '7' }, true);
@@ -179,6 +186,10 @@ describe('QuoteHistoryState', () => {
     await state.invoice({ Documento: '7' });
     expect(ops.onInvoice).toHaveBeenCalledWith({ Documento: '7' });
     expect(ops.onLoad).toHaveBeenCalledTimes(2);
+    // A row without its number reads nothing and says so in the app's words.
+    await state.choose({ Numero_Documento: '7' }, false);
+    expect(ops.onRead).toHaveBeenCalledTimes(1);
+    expect(state.error).toBe(QuorvelErrorText.forDisplay(new QuorvelException(QUOTE_UNCONFIRMED, 'SERVICE_ERROR')));
   });
 
   it('drops what arrives for a panel no longer shown', async () => {
@@ -232,6 +243,36 @@ describe('QuoteHistoryDialog', () => {
     expect((screen.getByRole('button', { name: 'Atualizar' }) as HTMLButtonElement).disabled).toBe(true);
     await act(async () => pdf.resolve());
     expect((row.getByRole('button', { name: 'Ver PDF' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['whose outcome is unknown', createUncertain(), true],
+    [
+      'that the server refused',
+      new QuorvelException('Orçamento bloqueado', 'Erro_Bloqueado', { fromServer: true }),
+      false,
+    ],
+  ])('after a conversion %s, holds that quote until the list is read again', async (_name, failure, held) => {
+    const onInvoice = vi.fn(async (_row: ServerRow) => {
+      throw failure;
+    });
+    const onLoad = vi.fn(async () => rows(2));
+    render(<QuoteHistoryDialog {...operations({ onLoad, onInvoice })} />);
+    const invoiceButton = (index: number) =>
+      within(screen.getAllByTestId('quote-history-row')[index]!).getByRole('button', {
+        name: 'Passar a fatura',
+      }) as HTMLButtonElement;
+    await screen.findAllByTestId('quote-history-row');
+    const row = screen.getAllByTestId('quote-history-row').findIndex((el) => el.dataset['documento'] === '1');
+    await act(async () => fireEvent.click(invoiceButton(row)));
+    expect(screen.getByText(failure.message)).toBeTruthy();
+    // No reload of its own: the rows are as they were, and only the quote sent is held.
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect([invoiceButton(row).disabled, invoiceButton(1 - row).disabled]).toEqual([held, false]);
+    await act(async () => fireEvent.click(invoiceButton(row)));
+    expect(onInvoice).toHaveBeenCalledTimes(held ? 1 : 2);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Atualizar' })));
+    expect(invoiceButton(row).disabled).toBe(false);
   });
 });
 

@@ -243,7 +243,7 @@ export function QuoteHistoryDialog(props: QuoteHistoryDialogProps) {
                         size="small"
                         variant="outlined"
                         startIcon={<ReceiptLongIcon />}
-                        disabled={busy || !invoice.enabled}
+                        disabled={busy || !invoice.enabled || state.invoiceHeld(row)}
                         onClick={() => void state.invoice(row)}
                         sx={{ ml: 1 }}
                       >

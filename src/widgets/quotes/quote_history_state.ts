@@ -5,9 +5,11 @@
  */
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
-import type { QuotePayload } from '../../services/quote_service';
+import { QUOTE_UNCONFIRMED, type QuotePayload } from '../../services/quote_service';
 import { qvTr } from '../../services/qv_translations';
+import { CREATE_UNCERTAIN } from '../../services/write_outcome';
 
 /** What opening a history quote hands the screen. */
 export interface QuoteHistoryChoice {
@@ -98,6 +100,8 @@ export class QuoteHistoryState extends Controller {
   _filter = '';
   /** Bumped by every change that sends the table back to its first page. */
   private _view = 0;
+  /** Quotes whose conversion may have made an invoice unseen: held until the rows are read again. */
+  private _heldInvoices: ReadonlySet<string> = new Set();
 
   constructor(operations: QuoteHistoryOperations) {
     super();
@@ -149,6 +153,11 @@ export class QuoteHistoryState extends Controller {
     return `${this._view}|${this.visibleRows.length}`;
   }
 
+  /** Whether the row's conversion is held because an earlier one may have gone through. */
+  invoiceHeld(row: ServerRow): boolean {
+    return this._heldInvoices.has(rowText(row, 'Documento', ''));
+  }
+
   setFilter(text: string): void {
     this.setState(() => {
       this._filter = text;
@@ -173,7 +182,13 @@ export class QuoteHistoryState extends Controller {
     });
     try {
       const rows = await this._operations.onLoad();
-      if (this.mounted) this.setState(() => (this._rows = rows));
+      if (this.mounted) {
+        this.setState(() => {
+          this._rows = rows;
+          // The rows read now say whether a held conversion went through ("Facturado" disables it).
+          this._heldInvoices = new Set();
+        });
+      }
     } catch (failure) {
       if (this.mounted) this.setState(() => (this._error = QuorvelErrorText.forDisplay(failure)));
     } finally {
@@ -201,7 +216,8 @@ export class QuoteHistoryState extends Controller {
   choose(row: ServerRow, copy: boolean): Promise<void> {
     return this.run(async () => {
       const documento = rowText(row, 'Documento', '');
-      if (documento === '') throw new Error('A quote row without its document number.');
+      // A row that names no quote is the server's fault, told in the app's words rather than a developer's.
+      if (documento === '') throw new QuorvelException(QUOTE_UNCONFIRMED, 'SERVICE_ERROR');
       const data = await this._operations.onRead(documento);
       if (this.mounted) await this._operations.onOpen({ row, data, copy });
     });
@@ -217,8 +233,17 @@ export class QuoteHistoryState extends Controller {
 
   /** The conversion, then the rows again within the same busy span (also after a cancelled dialog). */
   invoice(row: ServerRow): Promise<void> {
+    if (this.invoiceHeld(row)) return Promise.resolve();
     return this.run(async () => {
-      await this._operations.onInvoice(row);
+      try {
+        await this._operations.onInvoice(row);
+      } catch (failure) {
+        if (failure instanceof QuorvelException && failure.errorCode === CREATE_UNCERTAIN && this.mounted) {
+          const documento = rowText(row, 'Documento', '');
+          this.setState(() => (this._heldInvoices = new Set(this._heldInvoices).add(documento)));
+        }
+        throw failure;
+      }
       if (this.mounted) await this._reloadInside();
     });
   }
