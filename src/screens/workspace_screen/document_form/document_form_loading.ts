@@ -238,11 +238,14 @@ export async function _loadSection(s: State, action: string, take: (rows: Rows) 
 export async function _reloadDocument(s: State, opening?: () => void): Promise<void> {
   const number = s.text('Documento').trim();
   if (number === '') return;
+  // Only the newest reload is applied: the opening's read answering after a line was added since must not put
+  // the document back as it was before.
+  const generation = ++s._reloadGeneration;
   try {
     // The opening reads the account context with the other header reads, after the first lines.
     if (opening === undefined) void s._loadDocumentContext();
     const [read, lines] = await Promise.all([s.query('Document.Read', number), s.query('Document.Line.Query', number)]);
-    if (!s.mounted) return;
+    if (!s.mounted || generation !== s._reloadGeneration) return;
     if (read.length > 0 || lines.length > 0) {
       // The opening's series reload waits for the frame that shows the lines, as the other loads do; booked before
       // the opening is told, so that it still goes out ahead of them.
@@ -271,6 +274,7 @@ export async function _reloadDocument(s: State, opening?: () => void): Promise<v
     await s._loadSection('Document.Tax.Query', (rows) => (s._taxes = rows));
     await s._loadHpt();
   } catch (error) {
+    if (generation !== s._reloadGeneration) return;
     const text = QuorvelErrorText.forDisplay(error);
     s.setState(() => (s._message = text));
   }

@@ -276,6 +276,28 @@ describe('applying a read row', () => {
   });
 });
 
+describe('reload', () => {
+  it('applies only the newest reload: an older answer arriving last changes nothing', async () => {
+    const answers: Array<(rows: ServerRow[]) => void> = [];
+    const server = new FakeDocumentServer({ 'Document.Read': [{ Documento: '45' }] });
+    const form = documentForm(server, {
+      row: documentRow(),
+      query: (action, query) => {
+        if (action !== 'Document.Line.Query') return server.query(action, query);
+        return new Promise<readonly ServerRow[]>((resolve) => answers.push(resolve));
+      },
+    });
+    const older = form._reloadDocument();
+    const newer = form._reloadDocument();
+    await settle();
+    answers[1]!([{ Numero_Linha_Documento: '7', Linha: '1', Referencia: 'NEW' }]);
+    await newer;
+    answers[0]!([]);
+    await older;
+    expect(form._lines.map((line) => line['Referencia'])).toEqual(['NEW']);
+  });
+});
+
 describe('provisional totals', () => {
   it.each([
     [{ Quantidade: '2', Preco: '10', Desconto: '10', Taxa_IVA: '23' }, '22,14', ['18,00', '4,14', '22,14']],

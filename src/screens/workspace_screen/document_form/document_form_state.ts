@@ -198,6 +198,8 @@ export class _DocumentFormDialogState extends Controller {
   /** "Editar linha" is open (or its article is being read). */
   _lineDialogOpen = false;
   _paymentPending = false;
+  /** Counts the document's reloads; only the newest one's answer is applied. */
+  _reloadGeneration = 0;
   _tab = 0;
   _operationNatures: readonly _LookupValue[] = [];
   _operationNatureType = '';
