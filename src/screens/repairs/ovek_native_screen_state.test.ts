@@ -328,6 +328,27 @@ describe('opening and printing', () => {
     expect(opened.at(-1)).toEqual(['', {}]);
   });
 
+  it('opens one card for a double tap, on a row or on "Novo", and another once it has closed', async () => {
+    let closeCard = () => {};
+    const pushed: string[] = [];
+    const { state, client } = await listedPage([repair('7')], {
+      openRepair: (code) => {
+        pushed.push(code);
+        return new Promise<void>((closed) => (closeCard = closed));
+      },
+    });
+    const first = state.open(repair('7'));
+    void state.open(repair('7'));
+    void state.create();
+    expect(pushed).toEqual(['7']);
+    closeCard();
+    await flush();
+    client.last('Query').resolve([[]]);
+    await first;
+    void state.create();
+    expect(pushed).toEqual(['7', '']);
+  });
+
   it('prints every row held in the order shown, not only the page', async () => {
     const rows = Array.from({ length: 30 }, (_, i) => repair(String(i + 1)));
     const { state, previews } = await listedPage(rows);

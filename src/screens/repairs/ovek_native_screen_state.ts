@@ -150,6 +150,8 @@ export class OvekNativeScreenState extends Controller {
   private _generation = 0;
   private _dashboardRow: ServerRow = EMPTY_ROW;
   private _activities: readonly ServerRow[] = [];
+  /** A repair card pushed from the list and not yet closed: a second tap in the same moment opens no second one. */
+  private _cardOpen = false;
 
   constructor(options: OvekNativeScreenOptions) {
     super();
@@ -433,12 +435,21 @@ export class OvekNativeScreenState extends Controller {
   async open(row: ServerRow): Promise<void> {
     const code = ovekRepairCode(row);
     if (code === '') return;
-    await this._openRepair(code, row);
-    if (this.mounted) await this.load();
+    await this._showCard(code, row);
   }
 
   async create(): Promise<void> {
-    await this._openRepair('', EMPTY_ROW);
+    await this._showCard('', EMPTY_ROW);
+  }
+
+  private async _showCard(code: string, row: ServerRow): Promise<void> {
+    if (this._cardOpen) return;
+    this._cardOpen = true;
+    try {
+      await this._openRepair(code, row);
+    } finally {
+      this._cardOpen = false;
+    }
     if (this.mounted) await this.load();
   }
 
