@@ -63,7 +63,11 @@ async function runTaxIdCheck(state: ClassicPaymentScreenState, typed: string): P
       if (found) {
         state.nameController.text = found.name;
         state.emailController.text = found.email;
-        if (found.taxId.trim() !== '') state.taxIdController.text = found.taxId.trim();
+        if (found.taxId.trim() !== '') {
+          // The customer's own tax id needs no second lookup; one at confirm could fail and drop the customer.
+          state.taxIdController.text = found.taxId.trim();
+          state.validatedTaxId = found.taxId.trim();
+        }
       }
     });
     if (!found) state.ui.notice(text.ui('taxIdNotValidated'));

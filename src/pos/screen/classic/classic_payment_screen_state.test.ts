@@ -522,6 +522,17 @@ describe('finish', () => {
     expect(found.closed[0]?.customerCode).toBe('15');
   });
 
+  it('a customer found when the tax id field is left is kept at confirm, without a second lookup', async () => {
+    const asked: string[] = [];
+    const rui = { code: '15', name: 'Rui', taxId: 'PT 501234560', email: '' };
+    // The lookup at confirm fails, as a flaky connection would.
+    const find = async (vat: string) => (asked.push(vat), asked.length === 1 ? rui : Promise.reject(new Error('x')));
+    const leave: Step = (s) => s.taxIdLeft();
+    const { closed, notices } = await run({ documentType: 'FR', find }, [taxId('501234560'), leave, finish]);
+    expect([asked, notices]).toEqual([['501234560'], []]);
+    expect(closed.map((r) => r && [r.documentType, r.customerCode, r.taxId])).toEqual([['FR', '15', 'PT 501234560']]);
+  });
+
   it('a lookup failure stops with its notice; a second finish during a lookup does nothing', async () => {
     const failed = await run({ find: () => Promise.reject(new Error('offline')) }, [taxId('501234560'), finish]);
     expect([failed.notices, failed.closed]).toEqual([['Não foi possível pesquisar entidades.'], []]);
