@@ -258,6 +258,18 @@ describe('generating instalments', () => {
     expect(form._busy).toBe(false);
   });
 
+  it('a request whose reply was lost reads the list again and says the change is not confirmed', async () => {
+    const { server, form } = await openForm({
+      'Document.Duplicate.Create': new QuorvelException('Sem ligação', 'TIMEOUT'),
+    });
+    type(form, entry);
+    await form._createDuplicate();
+    expect(form._message).toBe(
+      'O servidor não confirmou a alteração das duplicatas. Consulte a lista antes de repetir.',
+    );
+    expect(server.actions('execute')).toEqual(['Document.Duplicate.Create', 'Document.Duplicate.Query']);
+  });
+
   it('sends nothing while another request runs', async () => {
     const { server, form } = await openForm();
     type(form, entry);

@@ -7,6 +7,7 @@ import { QuorvelException } from '../../../services/quorvel_exception';
 import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvFormatValue } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
+import { writeOutcomeUnknown } from '../../../services/write_outcome';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import { strictDate } from './document_form_checks';
 import type { _DocumentFormDialogState } from './document_form_state';
@@ -93,7 +94,8 @@ export async function _createDuplicate(s: State): Promise<void> {
       throw new QuorvelException(DUPLICATES_UNCONFIRMED, 'SERVICE_ERROR');
     }
   } catch (error) {
-    const text = QuorvelErrorText.forDisplay(error);
+    // A lost reply may have made the instalments: the list was read again, and the clerk is told to look first.
+    const text = writeOutcomeUnknown(error) ? qvTr(DUPLICATES_UNCONFIRMED) : QuorvelErrorText.forDisplay(error);
     s.setState(() => (s._message = text));
   } finally {
     s.setState(() => (s._busy = false));
