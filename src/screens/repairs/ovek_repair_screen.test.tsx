@@ -175,10 +175,10 @@ describe('the general commands', () => {
     await saved.answerAll();
     expect(SAVED_ONLY.map(shown)).toEqual([true, true, true, true]);
     fireEvent.click(screen.getByRole('button', { name: 'Ordem Serviço' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Talão Entrega' }));
-    expect(saved.pending.map((p) => p.operation)).toEqual(['Repair.Receipt.Read']);
     await act(async () => {});
     expect(opened).toEqual([['7', '']]);
+    fireEvent.click(screen.getByRole('button', { name: 'Talão Entrega' }));
+    expect(saved.pending.map((p) => p.operation)).toEqual(['Repair.Receipt.Read']);
   });
 
   it('"Ficha" of the history tab asks the internal sheet', async () => {

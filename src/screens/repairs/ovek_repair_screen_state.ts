@@ -205,6 +205,8 @@ export class OvekRepairScreenState extends Controller {
    * unknown outcome reads its tab back instead, see `mutate`.)
    */
   private _createLocked = false;
+  /** A report, document or service-order sheet is being read or shown over the card. */
+  private _pageOpening = false;
 
   constructor(options: OvekRepairScreenOptions) {
     super();
@@ -282,18 +284,32 @@ export class OvekRepairScreenState extends Controller {
     return tabActions.openFile(this, this._facilities, row);
   }
   openFiscalDocument(row: ServerRow): Promise<void> {
-    return tabActions.openFiscalDocument(this, this._facilities, row);
+    return this._onePage(() => tabActions.openFiscalDocument(this, this._facilities, row));
   }
   /** "Contrato": the contract among the repair's files. */
   openContract(): Promise<void> {
-    return tabActions.openContract(this, this._facilities);
+    return this._onePage(() => tabActions.openContract(this, this._facilities));
   }
   /** "Interno", "Talão Entrega" ("Entrega") and "Contrato"; "Ficha" of the history tab is "Interno". */
   report(kind: tabActions.OvekRepairReportKind): Promise<void> {
-    return tabActions.report(this, this._facilities, kind);
+    return this._onePage(() => tabActions.report(this, this._facilities, kind));
   }
   openServiceOrder(): Promise<void> {
-    return tabActions.openServiceOrder(this, this._facilities);
+    return this._onePage(() => tabActions.openServiceOrder(this, this._facilities));
+  }
+
+  /**
+   * One page over the card at a time: a double tap on a report, "Ordem Serviço" or "Ver" opens it once (two
+   * service-order sheets of one repair let the one left below save stale values over the other's).
+   */
+  private async _onePage(open: () => Promise<void>): Promise<void> {
+    if (this._pageOpening) return;
+    this._pageOpening = true;
+    try {
+      await open();
+    } finally {
+      this._pageOpening = false;
+    }
   }
 
   get isNew(): boolean {

@@ -359,6 +359,29 @@ describe('the reports and the service-order sheet of a saved repair', () => {
     expect(opened).toEqual(['https://ficheiros.pt/c41.pdf']);
   });
 
+  it('opens one page for a double tap on "Ordem Serviço" or a report, and another once it has closed', async () => {
+    const pages: string[] = [];
+    const leave: Array<() => void> = [];
+    const shown = (name: string) => () => {
+      pages.push(name);
+      return new Promise<void>((left) => leave.push(left));
+    };
+    const { state, client } = card({ openServiceOrder: shown('ordem'), openPreview: shown('talão') });
+    client.replies.set('Repair.Receipt.Read', [{ Reparacao: '41' }]);
+    const sheet = state.openServiceOrder();
+    void state.openServiceOrder();
+    void state.report('Entrega');
+    expect(pages).toEqual(['ordem']);
+    leave.shift()?.();
+    await sheet;
+    const receipt = state.report('Entrega');
+    void state.report('Entrega');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pages).toEqual(['ordem', 'talão']);
+    leave.shift()?.();
+    await receipt;
+  });
+
   it.each([
     [{ Empresa_Reparacao: 'OF2', Empresa: 'OF' }, 'OF2'],
     [{ Empresa_Reparacao: ' ', Empresa: 'OF' }, 'OF'],
