@@ -81,6 +81,11 @@ describe('thermal tickets', () => {
     expect(lines80(overrides).split('\n')).toContain(line);
   });
 
+  it('80 mm: a price of a million digits that is no number prints as zero, read in one pass', () => {
+    const dump = lines80({ items: [invoiceItem({ unitPrice: `${'9'.repeat(1_000_000)}x` })] }).split('\n');
+    expect(dump).toContain(`"${'Preco 0,00'.padStart(24)}"`);
+  });
+
   it('80 mm: a table preview prints "NAO E DOCUMENTO FISCAL" in font B, and so is every line after it', () => {
     const dump = lines80({ documentType: 'VM', title: 'VISUALIZACAO DE MESA', qrCode: null }).split('\n');
     const at = dump.indexOf('"NAO E DOCUMENTO FISCAL"');

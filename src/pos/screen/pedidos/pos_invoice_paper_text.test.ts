@@ -41,6 +41,15 @@ describe('detail cleaning', () => {
     expect(T.has(text)).toBe(clean !== '');
   });
 
+  it('reads long hostile texts in one pass: a million digits that are no number, and long runs of separators', () => {
+    const run = ', '.repeat(500_000);
+    expect(T.money(`${'1'.repeat(1_000_000)}x`)).toBe('0,00');
+    expect(T.money(`${'1'.repeat(500_000)}.${'1'.repeat(500_000)}x`)).toBe('0,00');
+    expect(T.cleanDetail(`a${run}b`)).toBe(`a${run}b`);
+    expect(T.cleanDetail(`${run}sem gelo${run}`)).toBe('sem gelo');
+    expect(T.cleanDetail(`${run}-${run}`)).toBe('');
+  });
+
   it('or keeps the trimmed text only when it has a value', () => {
     expect([T.or('  x ', 'f'), T.or(' ,; ', 'f'), T.or(null, 'f')]).toEqual(['x', 'f', 'f']);
   });

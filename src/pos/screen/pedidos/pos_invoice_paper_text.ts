@@ -5,7 +5,9 @@
  */
 import type { PosInvoice } from '../../models/pos_invoice';
 
-const EDGE_PUNCTUATION = /^[,;\s]+|[,;\s]+$/g;
+const EDGE_CHARACTER = /^[,;\s]$/;
+/** Unambiguous, so that a long run of digits that is no number is refused in one pass. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const ONLY_PUNCTUATION = /^[-\u2013\u2014,;.\s]*$/;
 const COMPANY_CODE = /^[A-Za-z0-9_-]{1,4}$/;
 const NINE_DIGITS = /^[0-9]{9}$/;
@@ -18,7 +20,14 @@ function two(value: number): string {
 export class PosInvoicePaperText {
   /** The text without the commas, semicolons and blanks at its ends; empty when only dashes and punctuation are left. */
   static cleanDetail(text: string | null | undefined): string {
-    const kept = (text ?? '').trim().replace(EDGE_PUNCTUATION, '');
+    // Walked from both ends: an expression for the trailing run retries it from every comma or blank inside
+    // the text, which takes quadratic time on a long run of them.
+    const trimmed = (text ?? '').trim();
+    let start = 0;
+    let end = trimmed.length;
+    while (start < end && EDGE_CHARACTER.test(trimmed.charAt(start))) start++;
+    while (end > start && EDGE_CHARACTER.test(trimmed.charAt(end - 1))) end--;
+    const kept = trimmed.slice(start, end);
     return ONLY_PUNCTUATION.test(kept) ? '' : kept;
   }
 
@@ -36,7 +45,7 @@ export class PosInvoicePaperText {
     if (s === '') return 0;
     if (s.includes(',') && s.includes('.')) s = s.replaceAll('.', '').replaceAll(',', '.');
     else if (s.includes(',')) s = s.replaceAll(',', '.');
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return 0;
+    if (!DECIMAL.test(s)) return 0;
     const value = Number(s);
     return Number.isFinite(value) ? value : 0;
   }
