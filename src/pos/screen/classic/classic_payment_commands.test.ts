@@ -174,6 +174,17 @@ describe('applyDiscount', () => {
       new XmlReadError('unclosed element: body'),
       'Erro ao processar resposta do servidor',
     ],
+    [
+      'a refusal in the words of the database',
+      new Error("Violation of PRIMARY KEY constraint 'PK_Talao_Desconto'. Cannot insert duplicate key."),
+      'Erro ao processar resposta do servidor',
+    ],
+    [
+      'a refusal carrying markup',
+      new Error('<soap:Fault><faultstring>Server was unable to process request.</faultstring></soap:Fault>'),
+      'Erro ao processar resposta do servidor',
+    ],
+    ['a refusal in plain words', new Error('Desconto acima do permitido.'), 'Desconto acima do permitido.'],
   ])('a failure is told by %s and keeps the ticket and fields; busy while it runs', async (_name, failure, told) => {
     const pending = deferred<ClassicPaymentTicket>();
     const { state, notices } = await page({ onDiscount: () => pending.promise });

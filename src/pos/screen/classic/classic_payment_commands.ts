@@ -4,6 +4,7 @@
  * selection of lines.
  */
 import { qvTr } from '../../../services/qv_translations';
+import { looksLikeServerInternals } from '../../../services/server_internals';
 import { XmlReadError } from '../../../services/xml_reader';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
 import { money, parseMoney } from './classic_payment_money';
@@ -99,9 +100,11 @@ export async function classicApplyDiscount(state: ClassicPaymentScreenState): Pr
     void state._loadNfse();
   } catch (failure) {
     if (!state.mounted) return;
-    // A reply that cannot be read is the server's fault, told in the user's words.
-    if (failure instanceof XmlReadError) state.ui.notice(state._text.serverError);
-    else state.ui.notice(failure instanceof Error ? failure.message : String(failure));
+    // A reply that cannot be read, or a refusal in the words of the server's machinery (a database error, a
+    // SOAP fault's markup), is the server's fault, told in the user's words.
+    const message = failure instanceof Error ? failure.message : String(failure);
+    if (failure instanceof XmlReadError || looksLikeServerInternals(message)) state.ui.notice(state._text.serverError);
+    else state.ui.notice(message);
   } finally {
     state.setState(() => {
       state.applyingDiscount = false;
