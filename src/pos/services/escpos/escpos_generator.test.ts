@@ -86,6 +86,16 @@ describe('EscPosGenerator', () => {
     expect(dump(g)).toEqual(expected);
   });
 
+  it('prints a control character of a text or a column as a blank, never as a printer command', () => {
+    const g = new EscPosGenerator(ESC_POS_PAPER.mm58)
+      .text('Ana\u001bp\u0000\u0019\u00fa')
+      .row([
+        { text: 'x\u001dV\u0000', width: 6 },
+        { text: 'a\tb\r\n\u007f', width: 6, style: { align: 'right' } },
+      ]);
+    expect(dump(g)).toEqual(['"Ana p  ú"', 'LF', `"x V ${' '.repeat(22)}a b   "`, 'LF']);
+  });
+
   it('refuses a row whose widths do not add up to twelve', () => {
     expect(() => new EscPosGenerator(ESC_POS_PAPER.mm58).row([{ text: 'a', width: 5 }])).toThrow(RangeError);
   });

@@ -220,6 +220,13 @@ export class EscPosGenerator {
 
   private _text(text: string): void {
     this._reserve(text.length);
-    this._length = writeCp1252(text, this._buffer, this._length);
+    const start = this._length;
+    this._length = writeCp1252(text, this._buffer, start);
+    // Printed text comes from the server (names, notes, headers): a control character in it would reach the
+    // printer as a command (a cut, the cash drawer), so each stands as one blank and the columns keep their width.
+    for (let at = start; at < this._length; at++) {
+      const byte = this._buffer[at] ?? 0x20;
+      if (byte < 0x20 || byte === 0x7f) this._buffer[at] = 0x20;
+    }
   }
 }
