@@ -121,7 +121,8 @@ export async function _reloadSeriesForType(s: State): Promise<void> {
   const currentSeries = s.text('Serie').trim();
   const type = s.text('Tipo').trim();
   const rows = await s.query('Lookup.DocumentSeries', type);
-  if (!s.mounted) return;
+  // The series of a type the clerk has since changed are not this document's: the newer type's reload applies.
+  if (!s.mounted || s.text('Tipo').trim() !== type) return;
   const entries = _parseLookup(rows, ['Serie', 'Codigo'], ['Descricao', 'Nome']);
   s.setState(() => {
     s._series = entries;

@@ -429,6 +429,28 @@ describe('series and natures after a type change', () => {
     expect(form.text('Natureza')).toBe('');
   });
 
+  it("a type's series answering after the type changed again are not applied", async () => {
+    const answers = new Map<string, (rows: ServerRow[]) => void>();
+    const server = new FakeDocumentServer();
+    const form = documentForm(server, {
+      row: documentRow({ Serie: '' }),
+      isNew: true,
+      query: (action, query) => {
+        if (action !== 'Lookup.DocumentSeries') return server.query(action, query);
+        return new Promise<readonly ServerRow[]>((resolve) => answers.set(query, resolve));
+      },
+    });
+    form.setText('Tipo', 'FT');
+    const first = form._reloadSeriesForType();
+    form.setText('Tipo', 'NC');
+    const second = form._reloadSeriesForType();
+    answers.get('NC')!([{ Serie: 'N' }]);
+    await second;
+    answers.get('FT')!([{ Serie: 'F' }]);
+    await first;
+    expect([form.text('Serie'), form._series.map((entry) => entry.code)]).toEqual(['N', ['N']]);
+  });
+
   it('the first load keeps a nature its type does not offer', async () => {
     const server = new FakeDocumentServer({ 'Lookup.OperationNature': [{ Natureza: 'N1' }] });
     const form = documentForm(server, { row: documentRow({ Natureza: 'N9' }) });
