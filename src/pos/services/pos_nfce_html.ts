@@ -5,7 +5,7 @@
  */
 import type { PosDocumentLanguage } from '../models/pos_document_language';
 import { danfeHtmlEscape } from '../../services/danfe_nfe_format';
-import { qrModuleMatrix } from '../../services/qr_matrix';
+import { QrCapacityError, qrModuleMatrix } from '../../services/qr_matrix';
 import type { PosNfce } from './pos_nfce';
 import { nfceCaption, nfceContent, nfceLabels } from './pos_nfce_layout';
 
@@ -54,6 +54,16 @@ export function nfceQrSvg(text: string): string {
     `aria-label="QR Code versão 3" shape-rendering="crispEdges">` +
     `<rect width="${side}" height="${side}" fill="#fff"/><path fill="#000" d="${path}"/></svg>`
   );
+}
+
+/** The QR image, or nothing when the text is too long for any symbol: the page still shows the note. */
+function pageQr(text: string): string {
+  try {
+    return nfceQrSvg(text);
+  } catch (error) {
+    if (error instanceof QrCapacityError) return '';
+    throw error;
+  }
 }
 
 /** The whole page of the NFC-e at the roll width, with the second language's captions. */
@@ -106,7 +116,7 @@ export function buildPosNfceHtml(nfce: PosNfce, language: PosDocumentLanguage, w
     `<p class="key">${e(nfceCaption(language, 'accessKey'))}</p>`,
     `<p class="key">${e(c.accessKey)}</p>`,
     small(c.consultationUrl),
-    nfceQrSvg(c.qrCodeText),
+    pageQr(c.qrCodeText),
     small('QR Code versão 3'),
     c.additional === '' ? '' : `<p class="key">${e(c.additional)}</p>`,
     '</footer>',

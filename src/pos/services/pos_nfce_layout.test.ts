@@ -236,6 +236,15 @@ describe('the HTML page', () => {
     expect(escapeNfceHtml(`&<>"'/`)).toBe('&amp;&lt;&gt;&quot;&#39;&#47;');
   });
 
+  it('a QR URL too long for any symbol leaves the code out of the page, not the page itself', () => {
+    const { xml, key } = posNfceXml();
+    const long = PosNfce.parse(xml.replace(/\|3\|2\]\]>/, `|3|2|${'9'.repeat(4000)}]]>`), key);
+    const html = buildPosNfceHtml(long, L.none, 80);
+    expect(html).not.toContain('<svg');
+    expect(html).toContain('<small>QR Code versão 3</small>');
+    expect(html).toContain(`<p class="key">${nfceAccessKeyText(key)}</p>`);
+  });
+
   it('narrows only the article at 58 mm; fonts and QR stay', () => {
     const wide = buildPosNfceHtml(nfceOf(), L.none, 80);
     const narrow = buildPosNfceHtml(nfceOf(), L.none, 58);

@@ -50,6 +50,13 @@ describe('the document paper', () => {
     expect(screen.queryByTestId('pos-invoice-paper-payment')).toBeNull();
   });
 
+  it('a QR text too long for any symbol draws no code, and the rest of the sheet still shows', () => {
+    const sheet = paper(true, { qrCode: `A:123456789*${'B'.repeat(3000)}`, atcud: 'ABC-12' });
+    expect(screen.queryByTestId('pos-invoice-paper-qr')).toBeNull();
+    expect(sheet.textContent).toContain('ATCUD: ABC-12');
+    expect(sheet.textContent).toContain('Obrigado pela sua visita');
+  });
+
   it('a second language adds its labels and the second title', () => {
     const sheet = paper(false, {}, PosDocumentLanguage.deDe);
     expect(sheet.textContent).toContain('CLIENTE / KUNDE');

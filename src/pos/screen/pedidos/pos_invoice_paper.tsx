@@ -9,7 +9,7 @@ import type { PosDocumentLanguage } from '../../models/pos_document_language';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosInvoiceLabels } from '../../models/pos_invoice_labels';
 import { PosInvoicePortugalTextFormatter } from '../../services/pos_invoice_portugal_text_formatter';
-import { qrDarkRuns, qrModuleMatrix } from '../../../services/qr_matrix';
+import { QrCapacityError, qrDarkRuns, qrModuleMatrix } from '../../../services/qr_matrix';
 import { PosInvoicePaperText as T } from './pos_invoice_paper_text';
 
 export const POS_INVOICE_PAPER_WIDTH = 338;
@@ -277,8 +277,20 @@ export function _DocumentPaper({ document: source, compact, secondLanguage }: Do
   );
 }
 
+/** The symbol's path, or undefined when the text is too long for any QR version. */
+function paperQrPath(text: string): { size: number; path: string } | undefined {
+  try {
+    return qrSvgPath(text, 'L');
+  } catch (error) {
+    if (error instanceof QrCapacityError) return undefined;
+    throw error;
+  }
+}
+
 function PaperQr({ text, side }: { text: string; side: number }) {
-  const qr = useMemo(() => qrSvgPath(text, 'L'), [text]);
+  // A text no symbol can hold draws no code: thrown while drawing, it would take the whole screen down.
+  const qr = useMemo(() => paperQrPath(text), [text]);
+  if (qr === undefined) return null;
   return (
     <svg
       data-testid="pos-invoice-paper-qr"
