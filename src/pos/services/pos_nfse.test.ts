@@ -174,7 +174,11 @@ describe('the authorised DANFSe of a ticket', () => {
     ['text past the size limit', { PDF_Base64: 'A'.repeat(MAX_DANFSE_BASE64 + 4) }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['text that is not Base64', { PDF_Base64: 'JVBER*i0x' }, 'Invalid Base64'],
     ['Base64 without its padding', { PDF_Base64: PDF_BASE64.replace(/=+$/, '') }, 'Invalid Base64'],
-    ['Base64 with a blank inside', { PDF_Base64: `${PDF_BASE64.slice(0, 4)} ${PDF_BASE64.slice(4)}` }, 'Invalid Base64'],
+    [
+      'Base64 with a blank inside',
+      { PDF_Base64: `${PDF_BASE64.slice(0, 4)} ${PDF_BASE64.slice(4)}` },
+      'Invalid Base64',
+    ],
     ['padding inside the text', { PDF_Base64: `QQ==${PDF_BASE64}` }, 'Invalid Base64'],
     ['another company', { Empresa: 'OUTRA' }, 'POS_COMPANY_CONTEXT_CHANGED'],
     ['a rejection still pending', { Estado: 'R', Erro: '1', Pendente: '1' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
