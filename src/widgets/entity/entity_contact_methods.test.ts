@@ -207,6 +207,27 @@ describe('the method editor', () => {
     expect(typeReads).toBe(2);
   });
 
+  it('takes the next tap while the methods are read again after a write', async () => {
+    const reread = deferred<readonly ServerRow[]>();
+    let methodReads = 0;
+    const { contacts, openEditor } = card({
+      query: async (action) => {
+        if (action === 'Lookup.EntityContactType') return TYPES;
+        methodReads++;
+        return methodReads === 2 ? reread.promise : [];
+      },
+      editor: async () => true,
+    });
+    await contacts._selectContact(contact);
+    const first = contacts._openContactMethod();
+    await vi.waitFor(() => expect(methodReads).toBe(2));
+    openEditor.mockImplementation(async () => undefined);
+    await contacts._openContactMethod();
+    expect(openEditor).toHaveBeenCalledTimes(2);
+    reread.resolve([]);
+    await first;
+  });
+
   it('does not open when the type lookup fails, and says why in the tab area', async () => {
     const { state, contacts, openEditor } = card({
       query: async (action) => (action === 'Lookup.EntityContactType' ? Promise.reject(new Error('Sem rede.')) : []),

@@ -116,6 +116,8 @@ export class EntityContactMethods {
         onSave: (edited) => this._writeContactMethod(row === undefined ? 'Create' : 'Update', edited),
         onDelete: () => this._writeContactMethod('Delete', opened),
       });
+      // Once the editor has closed, the list's read-back no longer holds the next tap.
+      this._opening = false;
       if (written === true && card.mounted) await this._selectContact(contact);
     } catch (error) {
       if (card.mounted) card.setTabError(QuorvelErrorText.forDisplay(error));

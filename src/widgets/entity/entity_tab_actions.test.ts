@@ -348,6 +348,19 @@ describe('opening the editor', () => {
     expect(f.editors.map((editor) => editor.title)).toEqual(['Morada', 'Variável']);
   });
 
+  it('takes the next tap while the tab is read again after a write', async () => {
+    const f = fixture({ editor: async () => true });
+    const reloads: Array<() => void> = [];
+    f.host.reloadTab = () => new Promise<void>((resolve) => reloads.push(resolve));
+    const first = f.actions._openTabDialog(5);
+    await vi.waitFor(() => expect(reloads).toHaveLength(1));
+    const second = f.actions._openTabDialog(5);
+    await vi.waitFor(() => expect(f.editors).toHaveLength(2));
+    await vi.waitFor(() => expect(reloads).toHaveLength(2));
+    for (const resolve of reloads) resolve();
+    await Promise.all([first, second]);
+  });
+
   it('opens an editor again after the lists failed to load', async () => {
     const f = fixture({ replies: { 'Entity.Address.Options': [] } });
     await f.actions._openTabDialog(2);

@@ -268,23 +268,32 @@ export class EntityTabActions extends Controller {
     const kind = ENTITY_TAB_KINDS[tab];
     if (!kind || this._opening) return;
     this._opening = true;
+    let written: boolean | undefined;
     try {
-      await this._openEditor(tab, kind, row);
+      written = await this._showEditor(tab, kind, row);
     } finally {
       this._opening = false;
     }
+    if (written !== true || !this._shown) return;
+    await this._host.reloadTab(tab);
+    if (tab === 1 && this._shown) this._host.clearSelectedContact();
   }
 
-  private async _openEditor(tab: number, kind: EntityTabKind, row: ServerRow | undefined): Promise<void> {
+  /** Reads the editor's lists and shows it; its result, or undefined when the lists could not be read. */
+  private async _showEditor(
+    tab: number,
+    kind: EntityTabKind,
+    row: ServerRow | undefined,
+  ): Promise<boolean | undefined> {
     const fields = this._fields(tab, row);
     let lookups: Map<string, readonly _LookupValue[]>;
     try {
       lookups = await this._tabDialogLookups(tab, fields, row ?? {});
     } catch {
       if (this._shown) this._host.setTabError(qvTr(LISTS_FAILED));
-      return;
+      return undefined;
     }
-    if (!this._shown) return;
+    if (!this._shown) return undefined;
     this._host.setTabError(undefined);
     const options: QvEntityTabDialogOptions = {
       title: kind.title,
@@ -302,10 +311,7 @@ export class EntityTabActions extends Controller {
       onSave: (values) => this._executeTab(tab, row === undefined ? 'Criar' : 'Alterar', values),
       onDelete: () => this._executeTab(tab, 'Eliminar', fields),
     };
-    const written = await this._overlays.openEditor(options);
-    if (written !== true || !this._shown) return;
-    await this._host.reloadTab(tab);
-    if (tab === 1 && this._shown) this._host.clearSelectedContact();
+    return this._overlays.openEditor(options);
   }
 
   /** Deletes a row straight from the table, after the user confirms it. */
