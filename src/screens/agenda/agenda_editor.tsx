@@ -1,6 +1,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
+import { showGuardedDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
@@ -133,12 +134,15 @@ export interface AgendaEditorProps {
   readonly input: AgendaEditorInput;
   /** Closes the dialog: true after a confirmed write, false from "Fechar". */
   readonly close: (saved: boolean) => void;
+  /** Told whenever a save starts or ends, so the way out can wait for it. */
+  readonly onBusy?: (busy: boolean) => void;
 }
 
 /** The appointment dialog, for a new appointment or one read again from the server. */
-export function AgendaEditorDialog({ service, session, input, close }: AgendaEditorProps) {
+export function AgendaEditorDialog({ service, session, input, close, onBusy }: AgendaEditorProps) {
   const state = useOwnedController(() => new AgendaEditorState({ service, session, ...input }));
   const saving = useControllerValue(state, (s) => s.saving);
+  useEffect(() => void onBusy?.(saving), [saving, onBusy]);
   const locked = useControllerValue(state, (s) => s.locked);
   const error = useControllerValue(state, (s) => s.error);
   return (
@@ -192,6 +196,21 @@ export function AgendaEditorDialog({ service, session, input, close }: AgendaEdi
       </DialogActions>
     </Box>
   );
+}
+
+/**
+ * Shows the appointment dialog: true after a confirmed write, false from "Fechar", undefined when it is left.
+ * While a save runs the back request waits for it: a dialog left then would miss the reload of a write that
+ * the server went on to confirm. A tap outside never closes it, so a stray touch does not drop what was typed.
+ */
+export function showAgendaEditor(
+  service: QuorvelService,
+  session: QuorvelSession,
+  input: AgendaEditorInput,
+): Promise<boolean | undefined> {
+  return showGuardedDialog<boolean>((close, onBusy) => (
+    <AgendaEditorDialog service={service} session={session} input={input} close={close} onBusy={onBusy} />
+  ));
 }
 
 /** The appointment dialog under the name the agenda's design gives it. */

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost } from '../../app/dialogs';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryOrientation } from '../../platform/orientation';
 import type { ServerRow } from '../../services/quorvel_row';
-import { AgendaEditorDialog } from './agenda_editor';
+import { AgendaEditorDialog, showAgendaEditor } from './agenda_editor';
 import { AgendaView } from './agenda_screen';
 import { AgendaScreenState } from './agenda_screen_state';
 import { agendaSession, agendaTestSetting, deferredService } from './agenda_test_fakes';
@@ -118,5 +119,35 @@ describe('AgendaEditorDialog', () => {
     ).toEqual([true, true, true]);
     await act(() => fake.last('Agenda.Update').answer([{ Confirmado: '1' }]));
     expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it('waits for a running save before the back request can leave it, and then lets it go', async () => {
+    render(<DialogHost />);
+    const fake = deferredService();
+    const back = () => act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+    const row = { Agenda: '4', Nome: 'Rita', Data_Agenda: '2025-10-15', Data: 's' };
+    const results: Array<boolean | undefined> = [];
+    act(
+      () =>
+        void showAgendaEditor(fake.service, agendaSession(), { lookups, row, slot: new Date() }).then(
+          (r) => void results.push(r),
+        ),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Gravar' }));
+    await back();
+    // Left now, the agenda would not read again the appointment the server is about to confirm.
+    expect([results, screen.queryByTestId('agenda-editor') !== null]).toEqual([[], true]);
+    await act(() => fake.last('Agenda.Update').answer([{ Confirmado: '1' }]));
+    expect(results).toEqual([true]);
+
+    act(
+      () =>
+        void showAgendaEditor(fake.service, agendaSession(), { lookups, row, slot: new Date() }).then(
+          (r) => void results.push(r),
+        ),
+    );
+    await screen.findAllByRole('button', { name: 'Gravar' });
+    await back();
+    expect(results).toEqual([true, undefined]);
   });
 });

@@ -4,7 +4,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Button, Chip, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import { pageRoute } from '../../app/navigator';
 import { useNavigator } from '../../app/page_stack_view';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -18,7 +17,7 @@ import { workspacePageSettings } from '../workspace_screen/shell/workspace_page_
 import { AgendaCalendar } from './agenda_calendar';
 import { AgendaPickAdornment, pickAgendaDate } from './agenda_date_picker';
 import { agendaDateOnly, agendaDay, agendaViewLabels, agendaViews } from './agenda_dates';
-import { AgendaEditorDialog } from './agenda_editor';
+import { showAgendaEditor } from './agenda_editor';
 import { AgendaScreenState, agendaDateFormats, type AgendaLookupKind } from './agenda_screen_state';
 
 export interface AgendaScreenProps {
@@ -211,18 +210,7 @@ export function AgendaScreen({ service, session, showQuotes }: AgendaScreenProps
         service,
         session,
         showQuotes,
-        openEditor: (input) =>
-          showDialog<boolean>(
-            (close) => (
-              <AgendaEditorDialog
-                service={inputs.current.service}
-                session={inputs.current.session}
-                input={input}
-                close={close}
-              />
-            ),
-            { maxWidth: false },
-          ),
+        openEditor: (input) => showAgendaEditor(inputs.current.service, inputs.current.session, input),
         openQuote: async (document) => {
           const { QuoteScreen } = await import('../quotes/quote_screen');
           const { service: client, session: company } = inputs.current;
