@@ -274,6 +274,14 @@ describe('payment', () => {
     await form._documentAction('Document.Payment.Save');
     expect(sent('Document.Payment.Save')).toHaveLength(1);
   });
+
+  it('a payment whose reply was lost reads the payments back, and stays locked', async () => {
+    const { form, sent } = paying({}, new QuorvelException('Sem ligação ao servidor.', 'TIMEOUT'));
+    await form._documentAction('Document.Payment.Save');
+    expect(sent('Document.Payment.Query')).toHaveLength(1);
+    expect(form._paymentPending).toBe(true);
+    expect(form._message).toBe('Sem ligação ao servidor. Não repita o pagamento sem consultar os movimentos gravados.');
+  });
 });
 
 describe('commands', () => {

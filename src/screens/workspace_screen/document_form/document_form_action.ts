@@ -170,6 +170,8 @@ export async function _documentAction(s: State, action: string): Promise<void> {
       return;
     }
     if (closing) void s._loadDocumentContext();
+    // A payment whose reply was lost may have been recorded: the list is read back so that it can be consulted.
+    if (payment && sent && writeOutcomeUnknown(error) && s.mounted) await s._loadPayments();
     if (s.mounted) {
       const text = s._paymentPending
         ? `${failureText(error)} ${qvTr(PAYMENT_PENDING_NOTE)}`
