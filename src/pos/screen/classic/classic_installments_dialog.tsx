@@ -1,5 +1,6 @@
 /** The instalments dialog of a credit-card payment, and the placeholder of functions still to come. */
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { CSSProperties, ReactElement } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
 import { useOwnedController } from '../../../app/use_owned_controller';
@@ -76,4 +77,19 @@ export async function pending(label: string, texts: PosText = PosText.of()): Pro
       </DialogActions>
     </>
   ));
+}
+
+/**
+ * The blank area of a function still to come: a white field with rounded corners that is a button labelled
+ * `label` and opens the placeholder dialog (`pending`) of that label. Placed by the caller through `style`.
+ */
+export function blank(label: string, options: { texts?: PosText; style?: CSSProperties } = {}): ReactElement {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={() => void pending(label, options.texts)}
+      style={{ border: 0, borderRadius: 5, background: '#fff', ...options.style }}
+    />
+  );
 }

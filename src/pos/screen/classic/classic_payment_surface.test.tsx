@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
 import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { ClassicPaymentScreenState } from './classic_payment_screen_state';
@@ -9,6 +10,7 @@ import { classicPaymentOptions } from './classic_payment_test_fixture';
 
 beforeEach(() => void PosLocaleController.useConfiguredCode('pt'));
 afterEach(() => {
+  act(() => closeAllOverlays());
   cleanup();
   PosLocaleController.followDevice();
 });
@@ -30,6 +32,17 @@ async function shown(
 }
 
 describe('ClassicPaymentSurface', () => {
+  it('the notes box is a button that says the function is still to come, and OK closes that', async () => {
+    render(<DialogHost />);
+    await shown('PT');
+    fireEvent.click(screen.getByRole('button', { name: 'Observações' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('A ligação desta função ao POS ainda está pendente.');
+    expect(dialog.textContent).toContain('Observações');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
   it('a terminal whose default type is the receipt-invoice keeps both of its buttons through a change', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {

@@ -12,6 +12,7 @@ import type { QvTextController } from '../../../widgets/qv_text_controller';
 import { ClassicBrandHeader, SKIN_IMAGE } from './classic_brand_header';
 import { ClassicButton } from './classic_button';
 import { at, ClassicCanvas, FitText, RULE_COLOR, text, type Rect } from './classic_canvas';
+import { blank } from './classic_installments_dialog';
 import {
   PAYMENT_KEYS,
   paymentDetailsOffset,
@@ -470,12 +471,7 @@ export function ClassicPaymentSurface({ state, onBack }: { state: ClassicPayment
       {!state._isCreditNote && (
         <>
           <Caption rect={[494, e + 317, 234, 20]}>{t.ui('notes')}</Caption>
-          <button
-            type="button"
-            aria-label={t.ui('notes')}
-            onClick={() => void state.ui.dialog(t.ui('notes'), t.ui('pendingFunction'))}
-            style={{ ...at([499, e + 336, 230, 55]), border: 0, borderRadius: 5, background: '#fff' }}
-          />
+          {blank(t.ui('notes'), { texts: t, style: at([499, e + 336, 230, 55]) })}
           <Caption rect={[494, e + 402, 234, 20]}>{t.ui('discounts')}</Caption>
           <div style={{ ...at([489, e + 434, 15, 18]), ...text({ size: 12 }) }}>%</div>
           <DecimalInput
