@@ -115,3 +115,25 @@ describe('tax authority settings', () => {
     expect(within(dialog).queryByText('Senha preenchida. Vazio conserva a senha atual.') !== null).toBe(note);
   });
 });
+
+describe('company numbering', () => {
+  it('opens one list and one change dialog for double taps, and reads the list once', async () => {
+    const controller = await panels(buildConfig.demoUser, buildConfig.demoPassword, 'X', []);
+    const numbering = vi.spyOn(controller, '_numbering');
+    const entry = await screen.findByRole('button', { name: 'Numeração da empresa' });
+    fireEvent.click(entry);
+    fireEvent.click(entry);
+    const list = await screen.findByRole('dialog');
+    const recibos = within(list).getByRole('button', { name: /Recibos/ });
+    fireEvent.click(recibos);
+    fireEvent.click(recibos);
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
+    expect(numbering).toHaveBeenCalledTimes(1);
+    const change = screen.getAllByRole('dialog', { hidden: true })[1]!;
+    fireEvent.click(within(change).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1));
+    // Once the change dialog closed, the next tap opens it again.
+    fireEvent.click(recibos);
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
+  });
+});

@@ -84,6 +84,8 @@ function NumberingList({
 }) {
   const [rows, setRows] = useState(initial);
   const shown = useRef(true);
+  // One numerator's change at a time: a second tap before the change dialog covers the list opens nothing more.
+  const changing = useRef(false);
   useEffect(
     () => () => {
       shown.current = false;
@@ -91,11 +93,13 @@ function NumberingList({
     [],
   );
   const change = async (row: ServerRow) => {
-    const typed = await showDialog<{ next: string; series: string }>((done) => (
-      <NumberingChange row={row} close={done} />
-    ));
-    if (!typed || !shown.current) return;
+    if (changing.current) return;
+    changing.current = true;
     try {
+      const typed = await showDialog<{ next: string; series: string }>((done) => (
+        <NumberingChange row={row} close={done} />
+      ));
+      if (!typed || !shown.current) return;
       const next = await updateNumbering((fields) => controller._numbering(fields), row, {
         nextNumber: typed.next,
         series: typed.series,
@@ -103,6 +107,8 @@ function NumberingList({
       if (shown.current) setRows(next);
     } catch (error) {
       if (shown.current) controller.snack(QuorvelErrorText.forDisplay(error));
+    } finally {
+      changing.current = false;
     }
   };
   return (
@@ -147,9 +153,20 @@ async function showNumbering(controller: TabletAdminController): Promise<void> {
 
 function NumberingEntry({ controller }: { controller: TabletAdminController }) {
   const busy = useControllerValue(controller, (c) => c.busy);
+  // The list is read before its dialog opens: a second tap meanwhile would read it again and stack a second dialog.
+  const opening = useRef(false);
+  const open = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await showNumbering(controller);
+    } finally {
+      opening.current = false;
+    }
+  };
   return (
     <ListItem component="div" disablePadding>
-      <ListItemButton disabled={busy} onClick={() => void showNumbering(controller)}>
+      <ListItemButton disabled={busy} onClick={() => void open()}>
         <ListItemText primary={qvTr('Numeração da empresa')} />
         <NumbersIcon color="action" />
       </ListItemButton>
