@@ -187,12 +187,15 @@ export function showKanbanCardDialog(
     confirm: kanbanConfirm,
     openPermissions: showKanbanPermissionsDialog,
   });
+  // The back request closes it like "CANCELAR", except while a write runs; a tap outside never does.
   return showDialog<boolean>((close) => <KanbanCardDialog state={state} onClose={() => close(state.close())} />, {
-    dismissible: false,
+    dismissible: () => !state.busy,
+    backdropDismisses: false,
     maxWidth: false,
     paperSx: PAPER,
-  }).then((changed) => {
+  }).then((closed) => {
+    const changed = closed ?? state.changed;
     state.dispose();
-    return changed === true;
+    return changed;
   });
 }
