@@ -5,6 +5,7 @@
  * landscape). Every value from the server is escaped on its way in, and the
  * documents carry a policy that lets nothing but their own inline style run.
  */
+import { withoutScriptsAndStyles, withoutTags } from './html_tags';
 import { OvekText } from './ovek_text';
 import { QuorvelException } from './quorvel_exception';
 import { hasField, rowText, type ServerRow } from './quorvel_row';
@@ -64,10 +65,8 @@ function e(text: string): string {
 
 /** The readable text of a text that may hold HTML: tags dropped, paragraph and line ends kept as line breaks. */
 export function ovekReportPlainText(text: string): string {
-  return text
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<br\s*\/?\s*>|<\/(?:p|div|tr)\s*>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
+  const lines = withoutScriptsAndStyles(text).replace(/<br\s*\/?\s*>|<\/(?:p|div|tr)\s*>/gi, '\n');
+  return withoutTags(lines)
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&lt;', '<')
     .replaceAll('&gt;', '>')

@@ -6,6 +6,7 @@
 import { buildConfig } from '../config/build_config';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
+import { withoutTags } from './html_tags';
 import { HttpTimeoutError } from '../platform/http_exchange';
 import type { StreamingHttpClient, StreamingResponse } from '../platform/http_stream';
 import { soapEnvelope, soapHeaders } from './quorvel_request';
@@ -355,10 +356,8 @@ export class QvAiService {
 
   /** Text that may hold HTML as plain text: line breaks kept, tags dropped, the common entities read. */
   static plainText(text: string): string {
-    return text
-      .replace(/<br\s*\/?>/gi, '\n')
-      .replace(/<\/(?:p|div|li)>/gi, '\n')
-      .replace(/<[^>]*>/g, '')
+    const lines = text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/(?:p|div|li)>/gi, '\n');
+    return withoutTags(lines)
       .replaceAll('&nbsp;', ' ')
       .replaceAll('&amp;', '&')
       .replaceAll('&lt;', '<')
