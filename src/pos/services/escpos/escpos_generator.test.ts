@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeCp1252, EscPosEncodingError } from './cp1252';
 import { dumpEscPos } from './escpos_dump';
-import { ESC_POS_PAPER, EscPosGenerator } from './escpos_generator';
+import { ESC_POS_PAPER, EscPosGenerator, QR_TOO_LONG } from './escpos_generator';
 
 const dump = (g: EscPosGenerator) => dumpEscPos(g.bytes()).trimEnd().split('\n');
 
@@ -87,12 +87,10 @@ describe('EscPosGenerator', () => {
   });
 
   it('prints a control character of a text or a column as a blank, never as a printer command', () => {
-    const g = new EscPosGenerator(ESC_POS_PAPER.mm58)
-      .text('Ana\u001bp\u0000\u0019\u00fa')
-      .row([
-        { text: 'x\u001dV\u0000', width: 6 },
-        { text: 'a\tb\r\n\u007f', width: 6, style: { align: 'right' } },
-      ]);
+    const g = new EscPosGenerator(ESC_POS_PAPER.mm58).text('Ana\u001bp\u0000\u0019\u00fa').row([
+      { text: 'x\u001dV\u0000', width: 6 },
+      { text: 'a\tb\r\n\u007f', width: 6, style: { align: 'right' } },
+    ]);
     expect(dump(g)).toEqual(['"Ana p  ú"', 'LF', `"x V ${' '.repeat(22)}a b   "`, 'LF']);
   });
 
@@ -118,6 +116,15 @@ describe('EscPosGenerator', () => {
       ...Array.from('A:1*B:2', (c) => c.charCodeAt(0)),
       ...[0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30],
     ]);
+  });
+
+  it('stores a QR text up to the two-byte length of the command, and refuses a longer one before any byte of it', () => {
+    const longest = 'A'.repeat(0xffff - 3);
+    const stored = new EscPosGenerator(ESC_POS_PAPER.mm80).qrCode(longest, 6).bytes();
+    expect(Array.from(stored.subarray(28, 36))).toEqual([0x1d, 0x28, 0x6b, 0xff, 0xff, 0x31, 0x50, 0x30]);
+    const g = new EscPosGenerator(ESC_POS_PAPER.mm80);
+    expect(() => g.qrCode(`${longest}A`, 6)).toThrow(QR_TOO_LONG);
+    expect(g.bytes()).toHaveLength(0);
   });
 
   it('feeds with ESC d and cuts after five line feeds', () => {

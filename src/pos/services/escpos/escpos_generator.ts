@@ -49,6 +49,8 @@ export const ESC_POS_PROFILES = {
   default: { name: 'default', codePages: { CP1252: 16 } },
 } as const satisfies Readonly<Record<string, EscPosProfile>>;
 
+export const QR_TOO_LONG = 'O código QR é demasiado longo para a impressora.';
+
 const ESC = 0x1b;
 const GS = 0x1d;
 const LF = 0x0a;
@@ -150,9 +152,11 @@ export class EscPosGenerator {
 
   /** A centred QR code (model 2, error correction L) of the text, with the module size given. */
   qrCode(text: string, size: number): this {
-    this._align('center');
     const data = encodeCp1252(text);
     const stored = data.length + 3;
+    // The store command carries its length in two bytes: a longer text would run on as text and commands.
+    if (stored > 0xffff) throw new RangeError(QR_TOO_LONG);
+    this._align('center');
     this._raw([GS, 0x28, 0x6b, 0x04, 0x00, 0x31, 0x41, 0x32, 0x00]);
     this._raw([GS, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, size & 0xff]);
     this._raw([GS, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x30]);
