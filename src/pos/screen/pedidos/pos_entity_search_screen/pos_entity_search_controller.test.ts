@@ -261,7 +261,11 @@ describe('choosing, editing and saving', () => {
 
   it.each([
     ['a new record', (c: PosEntitySearchController) => c.newRecord(), 'entity-form-new'],
-    ['another customer', (c: PosEntitySearchController) => void c.edit({ Entidade: '8', Nome: 'Rui' }), 'entity-form-8'],
+    [
+      'another customer',
+      (c: PosEntitySearchController) => void c.edit({ Entidade: '8', Nome: 'Rui' }),
+      'entity-form-8',
+    ],
   ])('a slow full-record read never replaces %s opened meanwhile', async (_name, openOther, key) => {
     const reads = [held<string | undefined>(), held<string | undefined>()];
     let read = 0;
@@ -275,6 +279,33 @@ describe('choosing, editing and saving', () => {
     await slow;
     expect(c.formKey).toBe(key);
     expect(c.formRecord?.['Telefone']).toBeUndefined();
+  });
+
+  it('shows its progress until both a search and a full-record read running together have ended', async () => {
+    const search = held<string | undefined>();
+    const detail = held<string | undefined>();
+    const c = controllerWith(services({ search: () => search.promise, detail: () => detail.promise }));
+    c.setText('ana');
+    const searching = c.runSearchNow();
+    const editing = c.edit({ Entidade: '7', Nome: 'Ana' });
+    detail.resolve(envelope(row({ Entidade: '7' })));
+    await editing;
+    expect(c.loading).toBe(true);
+    search.resolve(envelope(row({ Entidade: '7', Nome: 'Ana' })));
+    await searching;
+    expect(c.loading).toBe(false);
+
+    const again = held<string | undefined>();
+    const c2 = controllerWith(
+      services({ search: async () => envelope(row({ Entidade: '7' })), detail: () => again.promise }),
+    );
+    const reading = c2.edit({ Entidade: '7', Nome: 'Ana' });
+    c2.setText('ana');
+    await c2.runSearchNow();
+    expect(c2.loading).toBe(true);
+    again.resolve(undefined);
+    await reading;
+    expect(c2.loading).toBe(false);
   });
 
   it('answers a tab read that got no reply with no rows, and fails one whose reply does not read', async () => {

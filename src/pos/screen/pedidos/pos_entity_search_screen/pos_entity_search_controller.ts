@@ -203,6 +203,8 @@ export class PosEntitySearchController extends Controller {
   private _text = '';
   private _rows: readonly ServerRow[] = [];
   private _loading = false;
+  /** Full-record reads of "Alterar" under way: they show the same progress as a search without ending its own. */
+  private _reading = 0;
   private _searched = false;
   private _error: string | undefined;
   private _formRecord: ServerRow | undefined;
@@ -227,7 +229,7 @@ export class PosEntitySearchController extends Controller {
     return this._rows;
   }
   get loading(): boolean {
-    return this._loading;
+    return this._loading || this._reading > 0;
   }
   get searched(): boolean {
     return this._searched;
@@ -336,7 +338,7 @@ export class PosEntitySearchController extends Controller {
     const code = posEntityCode(row);
     const turn = ++this._formTurn;
     this.setState(() => {
-      this._loading = true;
+      this._reading++;
     });
     try {
       let reply = await this._entities.readEntityDetail(this.data, code);
@@ -354,7 +356,7 @@ export class PosEntitySearchController extends Controller {
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this._loading = false;
+          this._reading--;
         });
       }
     }
