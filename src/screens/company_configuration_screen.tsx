@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppBar, Box, Button, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -44,14 +44,22 @@ function HeaderLine({ controller }: Props) {
   const busy = useControllerValue(controller, (c) => c.busy);
   const stack = useNavigator();
   const { service, session } = controller;
+  // The page's code loads before it opens: a second tap meanwhile would push a second administration page.
+  const opening = useRef(false);
   const openAdmin = async () => {
-    const { TabletAdminScreen } = await import('./tablet_admin_screen');
-    void stack.push(
-      pageRoute(
-        () => <TabletAdminScreen service={service} session={session} documentsMode />,
-        workspacePageSettings('Tipos de documento e séries'),
-      ),
-    );
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const { TabletAdminScreen } = await import('./tablet_admin_screen');
+      await stack.push(
+        pageRoute(
+          () => <TabletAdminScreen service={service} session={session} documentsMode />,
+          workspacePageSettings('Tipos de documento e séries'),
+        ),
+      );
+    } finally {
+      opening.current = false;
+    }
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pt: 1.5 }}>

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SimBackend } from '../../sim/soap';
+import { SimHttpClient } from '../../sim/sim_http_client';
+import '../../sim/actions/index';
+import { closeAllOverlays } from '../app/dialogs';
+import { PageStack } from '../app/navigator';
+import { NavigatorProvider } from '../app/page_stack_view';
+import { buildConfig } from '../config/build_config';
+import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { QuorvelService } from '../services/quorvel_service';
+import { CompanyConfigurationScreen } from './company_configuration_screen';
+
+beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
+afterAll(() => PosLocaleController.followDevice());
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
+
+describe('CompanyConfigurationScreen', () => {
+  it('opens one administration page for a double tap on "Configuração fiscal e numeração", and another once it closed', async () => {
+    const service = new QuorvelService({
+      api: 'https://sim.local/service.asmx',
+      client: new SimHttpClient(new SimBackend()),
+    });
+    const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
+      (s) => s.companyCode === 'X',
+    )!;
+    const stack = new PageStack();
+    render(
+      <NavigatorProvider stack={stack}>
+        <CompanyConfigurationScreen service={service} session={session} />
+      </NavigatorProvider>,
+    );
+    const admin = await screen.findByTestId('company-admin');
+    await waitFor(() => expect(admin).toBeEnabled());
+    fireEvent.click(admin);
+    fireEvent.click(admin);
+    await waitFor(() => expect(stack.entries).toHaveLength(1));
+    act(() => void stack.pop());
+    fireEvent.click(admin);
+    await waitFor(() => expect(stack.entries).toHaveLength(1));
+    service.close();
+  });
+});
