@@ -277,4 +277,17 @@ describe('selectPartial', () => {
     await state.selectPartial();
     expect(state.partialLines.length).toBe(1);
   });
+
+  it('a second tap while the partial page is open opens no other; once it is left, the next tap opens it', async () => {
+    const answer = deferred<readonly PosPartialCloseLine[] | undefined>();
+    let opened = 0;
+    const { state } = await page({ ui: { partialClose: () => (opened++, answer.promise) } });
+    const first = state.selectPartial();
+    const second = state.selectPartial();
+    expect(opened).toBe(1);
+    answer.resolve(undefined);
+    await Promise.all([first, second]);
+    void state.selectPartial();
+    expect(opened).toBe(2);
+  });
 });

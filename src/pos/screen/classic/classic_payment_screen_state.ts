@@ -153,6 +153,8 @@ export class ClassicPaymentScreenState extends Controller {
    * nothing was chosen meanwhile, so a late answer never undoes the cashier's newer choice.
    */
   choiceRevision = 0;
+  /** The partial close page is open (pushed and not yet left). */
+  selectingPartial = false;
 
   readonly options: ClassicPaymentScreenOptions;
   private readonly _ui: ClassicPaymentUi;
