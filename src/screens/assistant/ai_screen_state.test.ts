@@ -6,9 +6,16 @@ import { ManualIdleScheduler } from '../../platform/idle';
 import { ScriptedStreamingHttpClient, type ScriptedStreamReply } from '../../platform/http_stream';
 import { MemoryOrientation } from '../../platform/orientation';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { QvAiService } from '../../services/qv_ai_service';
+import { QvAiResponse, QvAiService } from '../../services/qv_ai_service';
 import { QuorvelSession } from '../../services/quorvel_session';
-import { _AiScreenState, aiAllowedModules, aiSavedFileName, splitAiSources } from './ai_screen_state';
+import {
+  _AiScreenState,
+  aiAllowedModules,
+  aiAnswerIsHtml,
+  aiSavedFileName,
+  splitAiSources,
+  type AiMessage,
+} from './ai_screen_state';
 
 const ndjson = { 'content-type': 'application/x-ndjson' };
 const answer = (json: Record<string, unknown>): ScriptedStreamReply => ({
@@ -116,6 +123,30 @@ describe('topics and sources', () => {
     [undefined, 'resposta'],
   ])('a file named %j is saved as %j', (name, expected) => {
     expect(aiSavedFileName(name)).toBe(expected);
+  });
+});
+
+describe('an answer drawn as HTML', () => {
+  it.each<[string, string, boolean]>([
+    ['a bold number', 'Vendas: <b>12</b>', true],
+    ['a paragraph never closed', '<p>Olá', true],
+    ['a comparison before a tag', 'a < b, mas <br> vem depois', true],
+    ['a letter after "<" and a ">" further on', 'x<y e y>z', true],
+    ['a comparison alone', 'só 3 < 5', false],
+    ['a digit after "<"', '<1> não é etiqueta', false],
+    ['20000 comparisons and no ">"', 'a<b '.repeat(20000), false],
+    ['20000 comparisons and one ">" at the end', `${'a<b '.repeat(20000)}>`, true],
+    ['nothing', '', false],
+  ])('%s: drawn as HTML %s', (_name, text, html) => {
+    const answer: AiMessage = {
+      id: 1,
+      fromUser: false,
+      text,
+      question: 'q',
+      response: QvAiResponse.fromBody('{"resposta":""}'),
+    };
+    expect(aiAnswerIsHtml(answer)).toBe(html);
+    expect(aiAnswerIsHtml({ ...answer, fromUser: true, response: undefined })).toBe(false);
   });
 });
 

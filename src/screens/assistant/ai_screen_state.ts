@@ -75,11 +75,21 @@ export function splitAiSources(text: string): { body: string; sources: string | 
   return { body: text.slice(0, match.index), sources: text.slice(match.index) };
 }
 
-const HTML_TAG = /<[a-zA-Z][^>]*>/;
+const TAG_START = /<[a-zA-Z]/;
+
+/**
+ * Whether a text holds a tag (a "<", a letter, then a ">" somewhere after). Found from the first "<" and a letter:
+ * when no ">" follows it, none follows a later one either, so a long answer full of "a<b" is read once, not once
+ * per "<".
+ */
+function holdsTag(text: string): boolean {
+  const start = text.search(TAG_START);
+  return start >= 0 && text.indexOf('>', start + 2) >= 0;
+}
 
 /** Whether an answer is drawn as HTML (sanitised) rather than as plain text. */
 export function aiAnswerIsHtml(message: AiMessage): boolean {
-  return !message.fromUser && message.response !== undefined && HTML_TAG.test(message.text);
+  return !message.fromUser && message.response !== undefined && holdsTag(message.text);
 }
 
 export interface AiMessage {
