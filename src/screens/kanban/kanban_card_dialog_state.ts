@@ -2,6 +2,7 @@ import { Controller } from '../../app/controller';
 import { openPrintUri } from '../../services/document_print';
 import type { KanbanCard, KanbanField, KanbanService } from '../../services/kanban_service';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelFields } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
@@ -329,10 +330,15 @@ export class KanbanCardDialogState extends Controller {
     try {
       await this.service.write(operation, this.card.id, fields);
     } catch (error) {
+      // A side-tab write whose reply was lost may have been made: its list is read again so that what the
+      // server holds shows before the user repeats it (a note sent twice cannot be taken back). The data tab
+      // keeps the user's edits instead; its fields' stamps refuse a second save of the same values.
+      const uncertain = writeOutcomeUnknown(error) && tab !== KANBAN_DATA_TAB;
       this.setState(() => {
-        this._error = QuorvelErrorText.forDisplay(error);
+        this._error = uncertain ? QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN) : QuorvelErrorText.forDisplay(error);
         this._busy = false;
       });
+      if (uncertain && this.mounted) await this.load(tab, { force: true });
       return false;
     }
     if (!this.mounted) return false;

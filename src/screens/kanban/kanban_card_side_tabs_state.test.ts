@@ -5,7 +5,10 @@ import { StateError } from '../../services/failure_text';
 import { PRINT_URI_NOT_OPENED } from '../../services/document_print';
 import { KanbanCard, KanbanService } from '../../services/kanban_service';
 import { FakeKanbanClient, KANBAN_SESSION } from '../../services/kanban_test_fakes';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { KanbanCardDialogState, type KanbanCardDialogOptions } from './kanban_card_dialog_state';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -181,6 +184,53 @@ describe('the side tabs send their fields in order and read their tab again', ()
     expect(state.selectedUser).toBe('rui');
     expect(state.coOwner).toBe(true);
     expect(state.changed).toBe(true);
+  });
+});
+
+describe('a side-tab write whose reply was lost', () => {
+  const lost = () => new QuorvelException('TIMEOUT', 'TIMEOUT');
+  const refused = () => new QuorvelException('Sem permissão', 'Erro_Permissao', { fromServer: true });
+  it.each([
+    [
+      'Note.Add',
+      'Notes',
+      (state: KanbanCardDialogState) => ((state.noteText.text = 'Ligar ao cliente'), state.addNote()),
+    ],
+    ['Link.Add', 'Links', (state: KanbanCardDialogState) => ((state.linkUrl.text = 'exemplo.pt'), state.addLink())],
+    ['User.Add', 'Users', (state: KanbanCardDialogState) => (state.setSelectedUser('rui'), state.addUser())],
+  ] as const)(
+    '%s reads its list again and says it could not be confirmed; a refusal reads nothing',
+    async (write, tab, send) => {
+      for (const [failure, readAgain] of [
+        [lost(), true],
+        [refused(), false],
+      ] as const) {
+        const { state, client } = setup();
+        client.answer(`Kanban.${write}`, failure);
+        client.answer(`Kanban.${tab}`, [{ Data: 'agora' }]);
+        expect(await send(state)).toBe(false);
+        expect(client.of(`Kanban.${tab}`).length).toBe(readAgain ? 1 : 0);
+        expect(state.error).toBe(
+          readAgain ? QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN) : QuorvelErrorText.forDisplay(failure),
+        );
+        expect([state.busy, state.changed, state.noteText.text === '', state.linkUrl.text === '']).toEqual([
+          false,
+          false,
+          write !== 'Note.Add',
+          write !== 'Link.Add',
+        ]);
+      }
+    },
+  );
+
+  it('on the data tab keeps what was typed and reads nothing again', async () => {
+    const { state, client } = setup();
+    client.answer('Kanban.Read', [{ Payload: JSON.stringify({ bind: 'Titulo', value: 'Antes' }) }]);
+    client.answer('Kanban.Save', lost());
+    await state.load(0);
+    state.controllers.get('Titulo')!.text = 'Depois';
+    expect(await state.save()).toBe(false);
+    expect([client.of('Kanban.Read').length, state.controllers.get('Titulo')!.text]).toEqual([1, 'Depois']);
   });
 });
 
