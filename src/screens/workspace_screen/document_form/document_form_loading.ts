@@ -223,13 +223,20 @@ export async function _loadCompanyAddresses(s: State): Promise<void> {
 export async function _loadSection(s: State, action: string, take: (rows: Rows) => void): Promise<void> {
   const number = s.text('Documento').trim();
   if (number === '') return;
+  // Only the newest load of a section is applied: the opening's read of the payments answering after the read
+  // that follows a recorded payment must not hide that payment again.
+  const generation = (s._sectionGenerations.get(action) ?? 0) + 1;
+  s._sectionGenerations.set(action, generation);
+  const current = () => s._sectionGenerations.get(action) === generation;
   try {
     const rows = await s.execute(action, number, { Documento: number });
+    if (!current()) return;
     s.setState(() => {
       take(rows);
       s._sectionErrors = withSectionError(s._sectionErrors, action, undefined);
     });
   } catch (error) {
+    if (!current()) return;
     const text = QuorvelErrorText.forDisplay(error);
     s.setState(() => (s._sectionErrors = withSectionError(s._sectionErrors, action, text)));
   }

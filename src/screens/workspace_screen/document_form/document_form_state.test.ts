@@ -298,6 +298,34 @@ describe('reload', () => {
   });
 });
 
+describe('section loads', () => {
+  it('apply only the newest load of a section, its answer or its failure', async () => {
+    const answers: Array<[(rows: ServerRow[]) => void, (error: Error) => void]> = [];
+    const server = new FakeDocumentServer();
+    const form = documentForm(server, {
+      row: documentRow(),
+      execute: (action, query, fields) => {
+        if (action !== 'Document.Payment.Query') return server.execute(action, query, fields);
+        return new Promise<readonly ServerRow[]>((resolve, reject) => answers.push([resolve, reject]));
+      },
+    });
+    const older = form._loadPayments();
+    const newer = form._loadPayments();
+    answers[1]![0]([{ Valor: '10' }, { Valor: '5' }]);
+    await newer;
+    answers[0]![0]([{ Valor: '10' }]);
+    await older;
+    expect(form._payments).toHaveLength(2);
+    const failing = form._loadPayments();
+    const last = form._loadPayments();
+    answers[3]![0]([{ Valor: '1' }]);
+    await last;
+    answers[2]![1](new QuorvelException('Sem ligação', 'CONNECTION'));
+    await failing;
+    expect([form._payments, form._sectionErrors.has('Document.Payment.Query')]).toEqual([[{ Valor: '1' }], false]);
+  });
+});
+
 describe('provisional totals', () => {
   it.each([
     [{ Quantidade: '2', Preco: '10', Desconto: '10', Taxa_IVA: '23' }, '22,14', ['18,00', '4,14', '22,14']],

@@ -200,6 +200,8 @@ export class _DocumentFormDialogState extends Controller {
   _paymentPending = false;
   /** Counts the document's reloads; only the newest one's answer is applied. */
   _reloadGeneration = 0;
+  /** Counts the loads of each section by its action; only the newest one's answer is applied. */
+  readonly _sectionGenerations = new Map<string, number>();
   _tab = 0;
   _operationNatures: readonly _LookupValue[] = [];
   _operationNatureType = '';
