@@ -377,7 +377,9 @@ describe('saving the card', () => {
     const card = await createAnswered(answer);
     expect([raised(card.state), card.state.createLocked, card.closed]).toEqual([shown, true, []]);
     await card.state.save();
+    await card.state.selectTab(0);
     expect(card.client.of('Repair.Create')).toHaveLength(1);
+    expect(raised(card.state)).toBe(shown);
   });
 
   it.each<{ reply: string; answer: Parameters<typeof createAnswered>[0] }>([

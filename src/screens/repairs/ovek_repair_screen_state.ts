@@ -457,7 +457,8 @@ export class OvekRepairScreenState extends Controller {
     this.setState(() => {
       this._tab = index as TabIndex;
       if (index !== 0) this._loading = true;
-      this._error = undefined;
+      // A new card held after a create of unknown outcome keeps saying why "Guardar e Fechar" is held.
+      if (!(this.isNew && this._createLocked)) this._error = undefined;
     });
     const current = () => this.mounted && this._tabGeneration === generation;
     const store = (rows: readonly ServerRow[]) => {
