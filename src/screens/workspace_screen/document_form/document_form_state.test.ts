@@ -407,9 +407,12 @@ describe('company header', () => {
       sessionRow: { Empresa: 'X', Pais: 'BR' },
     });
     expect(form._showDanfe).toBe(true);
+    form.setText('Moeda', ' brl ');
+    expect(form._hideBrazilCurrency).toBe(true);
     form.start();
     await settle();
     expect(form._showDanfe).toBe(false);
+    expect(form._hideBrazilCurrency).toBe(false);
   });
 });
 

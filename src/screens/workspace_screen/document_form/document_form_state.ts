@@ -396,6 +396,10 @@ export class _DocumentFormDialogState extends Controller {
   get _showDanfe(): boolean {
     return showsDanfe(this);
   }
+  /** A Brazilian document in reais offers no currency to choose. */
+  get _hideBrazilCurrency(): boolean {
+    return this._showDanfe && this.text('Moeda').trim().toUpperCase() === 'BRL';
+  }
 
   get _departureAddresses(): readonly _LookupValue[] {
     return departureAddresses(this);
