@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../../services/quorvel_row';
 import { EntityTabActions } from './entity_tab_actions';
@@ -8,7 +9,7 @@ import { EntityTabPanel } from './entity_tab_panel';
 import { EntityTabTable } from './entity_tab_table';
 import { _tabDialogFields } from './entity_tab_specs';
 import { _LookupValue } from '../qv_lookup';
-import { QvEntityTabDialog } from './qv_entity_tab_dialog';
+import { QvEntityTabDialog, showEntityTabDialog } from './qv_entity_tab_dialog';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -292,5 +293,54 @@ describe('address form', () => {
     expect(screen.getByDisplayValue('Não')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Gravar' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Eliminar' })).toBeNull();
+  });
+});
+
+describe('row editor dialog', () => {
+  afterEach(() => act(() => closeAllOverlays()));
+  const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+
+  function open(onSave: () => Promise<unknown>) {
+    render(<DialogHost />);
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showEntityTabDialog({
+        title: 'Contacto',
+        fields: { Entidade: 'C1', Nome: 'Ana', Data: '' },
+        lookups: new Map(),
+        hiddenFields: new Set(['Entidade', 'Data']),
+        canDelete: false,
+        readOnly: false,
+        onSave,
+        onDelete: async () => {},
+      });
+    });
+    return result;
+  }
+
+  it('stays open on the back request while a save runs, and closes with true once the server confirmed it', async () => {
+    let confirm!: () => void;
+    const result = open(() => new Promise<void>((resolve) => (confirm = resolve)));
+    fireEvent.click(await screen.findByRole('button', { name: 'Gravar' }));
+    await waitFor(() => expect(confirm).toBeDefined());
+    let settled = false;
+    void result.then(() => (settled = true));
+    back();
+    await act(() => Promise.resolve());
+    expect(settled).toBe(false);
+    act(() => confirm());
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('closes without a result on the back request when no write runs, but not on a tap outside', async () => {
+    const result = open(async () => {});
+    let settled = false;
+    void result.then(() => (settled = true));
+    await screen.findByTestId('entity-tab-dialog');
+    fireEvent.click([...document.querySelectorAll('.MuiBackdrop-root')].at(-1)!);
+    await act(() => Promise.resolve());
+    expect(settled).toBe(false);
+    back();
+    await expect(result).resolves.toBeUndefined();
   });
 });

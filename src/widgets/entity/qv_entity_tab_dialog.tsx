@@ -16,9 +16,9 @@ import {
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import MapIcon from '@mui/icons-material/Map';
 import SearchIcon from '@mui/icons-material/Search';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog, showSnackBar } from '../../app/dialogs';
+import { showDialog, showGuardedDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvAddressFieldLabel, qvEntityFieldLabel } from '../../services/qv_field_labels';
 import { qvTr } from '../../services/qv_translations';
@@ -372,14 +372,27 @@ export interface QvEntityTabDialogProps {
   readonly options: QvEntityTabDialogOptions;
   readonly close: (result?: true) => void;
   readonly overlays?: TabDialogOverlays;
+  /** Told at once whenever a save or a delete starts or ends, so the dialog's host holds the back request meanwhile. */
+  readonly onBusy?: (busy: boolean) => void;
 }
 
 /** The row editor of an entity card's sub-record tab. */
-export function QvEntityTabDialog({ options, close, overlays = appTabDialogOverlays }: QvEntityTabDialogProps) {
+export function QvEntityTabDialog({
+  options,
+  close,
+  overlays = appTabDialogOverlays,
+  onBusy,
+}: QvEntityTabDialogProps) {
   const state = useOwnedController(
     () => new QvEntityTabDialogState({ ...options, close, overlays }),
     (created) => created.start(),
   );
+  // Straight from the state's change, not after a redraw: a back request right after "Gravar" must already wait.
+  useEffect(() => {
+    if (!onBusy) return undefined;
+    onBusy(state.busy);
+    return state.subscribe(() => onBusy(state.busy));
+  }, [state, onBusy]);
   const screenWidth = typeof window === 'undefined' ? 1280 : window.innerWidth;
   const width = _qvFitWidth(screenWidth, WIDE_TITLES.has(options.title) ? 900 : 520, { horizontalReserve: 32 });
   return (
@@ -419,7 +432,12 @@ export function QvEntityTabDialog({ options, close, overlays = appTabDialogOverl
 
 export { QvEntityTabDialog as _QvEntityTabDialog };
 
-/** Shows the row editor as a modal dialog; true when it saved or deleted the row. */
+/**
+ * Shows the row editor as a modal dialog; true when it saved or deleted the row. While a write runs the back
+ * request waits, so a write the server confirms still closes the editor with true and the tab is read again.
+ */
 export function showEntityTabDialog(options: QvEntityTabDialogOptions): Promise<boolean | undefined> {
-  return showDialog<true>((close) => <QvEntityTabDialog options={options} close={close} />, { maxWidth: false });
+  return showGuardedDialog<true>((close, onBusy) => (
+    <QvEntityTabDialog options={options} close={close} onBusy={onBusy} />
+  ));
 }
