@@ -139,3 +139,5 @@ export function CommandsTab({ form }: Form) {
     </DocumentPaper>
   );
 }
+
+export const _commandsTab = CommandsTab;

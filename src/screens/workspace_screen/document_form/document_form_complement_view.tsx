@@ -463,3 +463,14 @@ export function DocumentComplementBody({ form, summary }: Form & { summary: Reac
     </Stack>
   );
 }
+
+export const _complementBody = DocumentComplementBody;
+export const _complementTabs = ComplementTabs;
+export const _addressesTab = AddressesBlock;
+export const _deliverySummaryReadonly = DeliverySummaryReadonly;
+export const _dadosTab = DadosTab;
+export const _transportTab = TransportTab;
+export const _volumesTab = VolumesTab;
+export const _taxesTab = TaxesTab;
+export const _impExpTab = ImpExpTab;
+export const _mapTab = MapTab;

@@ -110,3 +110,5 @@ export function CreateDocumentBody({ form }: Form) {
     </Stack>
   );
 }
+
+export const _createDocumentBody = CreateDocumentBody;

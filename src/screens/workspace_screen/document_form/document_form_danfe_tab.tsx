@@ -62,3 +62,5 @@ export function DanfeTab({ form }: Form) {
     </DocumentPaper>
   );
 }
+
+export const _danfeTab = DanfeTab;

@@ -241,3 +241,7 @@ export function DocumentFormDialog(props: DocumentFormDialogOptions) {
 }
 
 export const _DocumentFormDialog = DocumentFormDialog;
+
+export const _documentActions = DocumentActions;
+export const _summaryBox = DocumentSummaryBox;
+export const _documentMainTab = DocumentMainTab;

@@ -232,3 +232,7 @@ export function DocumentHeader({ form }: Form) {
     </Stack>
   );
 }
+
+export const _companyHeaderWidget = CompanyHeaderBlock;
+export const _documentContextWidget = DocumentContextLines;
+export const _documentHeader = DocumentHeader;

@@ -69,3 +69,5 @@ export function DocumentHptBlock({ form }: Form) {
     </Stack>
   );
 }
+
+export const _hptField = DocumentHptBlock;

@@ -633,3 +633,6 @@ export function DocumentLines({ form }: Form) {
     </Box>
   );
 }
+
+export const _linesTable = DocumentLinesTable;
+export const _lineCreatorInline = DocumentLineCreator;

@@ -13,3 +13,5 @@ export function DocumentPaper({ children, testId }: { children: ReactNode; testI
     </Paper>
   );
 }
+
+export const _paper = DocumentPaper;
