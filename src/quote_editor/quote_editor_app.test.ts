@@ -199,6 +199,28 @@ describe('quote editor page', () => {
     expect($(root, '#quote-number').textContent).toBe('Orçamento 9');
   });
 
+  it.each([
+    ['a new quote (a copy)', true, 1],
+    ['a saved quote', false, 0],
+  ])(
+    'after a failed save of %s, reads the open quotes again only when it was new, keeping its message',
+    async (_name, copy, reads) => {
+      const lost = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+      const screen = fakeScreen({ Documentos_Abertos: { error: 'Sem ligação.' } });
+      const { app, root } = await startPage(screen);
+      app.qvQuoteOpenHistory(history(copy));
+      await flush();
+      const before = screen.named('Documentos_Abertos').length;
+      click(root, '#quote-save');
+      await flush();
+      screen.settle('Gravar', { error: lost });
+      await flush();
+      expect(screen.named('Documentos_Abertos').length - before).toBe(reads);
+      // The list's own failure does not hide why it was read.
+      expect($(root, '[role="alert"] .banner-text').textContent).toBe(lost);
+    },
+  );
+
   it('closes a saved quote only after asking, then turns read-only', async () => {
     const screen = fakeScreen();
     const { app, root } = await startPage(screen);

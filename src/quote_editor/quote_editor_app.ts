@@ -413,7 +413,8 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
 
   private _openGeneration = 0;
 
-  private async _loadOpenQuotes(): Promise<void> {
+  /** Reads the client's open quotes; `quiet` keeps the banner's message when the read fails. */
+  private async _loadOpenQuotes({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const generation = ++this._openGeneration;
     const list = this._els.openList;
     const entity = this._doc.entidade;
@@ -422,7 +423,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
     const reply = await this._options.request('Documentos_Abertos', { Entidade: entity });
     if (generation !== this._openGeneration) return;
     if (!Array.isArray(reply)) {
-      this._error(failureOf(reply, this._t('O servidor não confirmou a operação.')) ?? '');
+      if (!quiet) this._error(failureOf(reply, this._t('O servidor não confirmou a operação.')) ?? '');
       return;
     }
     const rows = reply.filter(isObject);
@@ -555,6 +556,9 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
     if (failure !== undefined || !isObject(reply)) {
       this._status('');
       this._error(failure ?? '');
+      // A new quote whose save failed may have been made all the same (a lost reply): the open quotes are read
+      // again, so that it shows there before the user saves a second one.
+      if (action === 'Gravar' && this._doc.documento.trim() === '') void this._loadOpenQuotes({ quiet: true });
       return;
     }
     if (action === 'Gravar') {

@@ -9,6 +9,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { QUOTE_UNCONFIRMED, QuoteService, type QuotePayload } from '../../services/quote_service';
+import { createUncertain, writeOutcomeUnknown } from '../../services/write_outcome';
 
 export const QUOTE_READ_ONLY = 'Apenas consulta';
 export const QUOTE_UNKNOWN_REQUEST = 'Operação de orçamento indisponível.';
@@ -161,7 +162,15 @@ async function save(host: QuoteBridgeHost, field: (key: string, absent?: string)
       LinhasXml: QuoteService.linesXml(field('Linhas')),
       Stamp: field('Stamp'),
     };
-    const reply = await host.api().payload('Save', fields);
+    let reply: QuotePayload;
+    try {
+      reply = await host.api().payload('Save', fields);
+    } catch (error) {
+      // A new quote whose reply was lost may exist already: the page is told to look at the open quotes before
+      // saving again, since a second save would make a second quote.
+      const created = fields.Documento.trim() === '' || fields.Documento.trim() === '0';
+      throw created && writeOutcomeUnknown(error) ? createUncertain() : error;
+    }
     reply['ok'] = reply['ok'] === 1 || reply['ok'] === true;
     return reply;
   } finally {

@@ -2,10 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { MemoryAssetLoader } from '../../platform/assets';
 import { configurePlatform, resetPlatform } from '../../platform/index';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from '../../services/qv_translations';
+import { createUncertain } from '../../services/write_outcome';
 import { MemoryQuoteEditorPage } from './quote_editor_page';
 import {
   QUOTE_EDITOR_WAIT_MS,
@@ -245,6 +248,19 @@ describe('"Gravar"', () => {
     reply.resolve(payload({ ok: 1, fechado: 1, documento: '7' }));
     await expect(running).resolves.toMatchObject({ ok: first === 'Gravar' ? true : 1 });
     expect(sent).toHaveLength(1);
+    expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    ['a new quote', {}, true],
+    ['a new quote numbered 0', { Documento: '0' }, true],
+    ['a saved quote', { Documento: '12', Stamp: 'S' }, false],
+  ])('a save of %s whose reply was lost answers %s', async (_name, page, uncertain) => {
+    const lost = new QuorvelException('TIMEOUT', 'TIMEOUT');
+    const { state } = setup({ replies: { 'Quote.Save': lost } });
+    // Only a create can leave a second quote behind when sent again; a saved quote's stamp refuses a repeat.
+    const text = uncertain ? QuorvelErrorText.forDisplay(createUncertain()) : QuorvelErrorText.forDisplay(lost);
+    await expect(state.request('Gravar', page)).resolves.toEqual({ error: text });
     expect(state.busy).toBe(false);
   });
 
