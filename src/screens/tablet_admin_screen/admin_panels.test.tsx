@@ -101,6 +101,32 @@ describe('country fiscal settings', () => {
   });
 });
 
+describe('country fiscal dialog and the back request', () => {
+  const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+  const rows = [{ Chave: 'CUIT', Campo: 'CUIT', Valor: '20-1', Editavel: '1' }];
+
+  it('closes as "Fechar" does when no save runs, and waits while one runs', async () => {
+    const controller = await panels('carmen', 'Madrid-2024', 'MADRID', rows, 'AR');
+    let answer!: (rows: ServerRow[]) => void;
+    vi.spyOn(controller, 'call').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const load = vi.spyOn(controller, 'load');
+
+    await openDialog('Alterar configuração');
+    back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    const dialog = await openDialog('Alterar configuração');
+    fireEvent.change(within(dialog).getByDisplayValue('20-1'), { target: { value: '20-2' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Gravar' }));
+    await waitFor(() => expect(answer).toBeDefined());
+    back();
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    act(() => answer([{ Confirmado: '1' }]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('tax authority settings', () => {
   it.each<[string, string, boolean]>([
     ['stored', '1', true],

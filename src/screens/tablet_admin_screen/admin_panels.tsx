@@ -23,7 +23,7 @@ import {
 import EditIcon from '@mui/icons-material/EditOutlined';
 import NumbersIcon from '@mui/icons-material/Numbers';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
+import { showDialog, showGuardedDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
@@ -290,9 +290,11 @@ function choiceLabel(controller: TabletAdminController, label: string): string {
 function CountryFiscalDialog({
   controller,
   close,
+  onBusy,
 }: {
   controller: TabletAdminController;
   close: (saved?: boolean) => void;
+  onBusy?: (busy: boolean) => void;
 }) {
   const editor = useOwnedController(
     () =>
@@ -302,6 +304,12 @@ function CountryFiscalDialog({
       }),
   );
   useControllerValue(editor, (e) => e.revision);
+  // Straight from the editor's change: a back request right after "Gravar" waits for the reply.
+  useEffect(() => {
+    if (!onBusy) return undefined;
+    onBusy(editor.saving);
+    return editor.subscribe(() => onBusy(editor.saving));
+  }, [editor, onBusy]);
   const t = controller.t;
   const country = controller.companyCountry;
   const save = async () => {
@@ -401,9 +409,10 @@ function CountryFiscalDialog({
 }
 
 async function showCountryFiscal(controller: TabletAdminController): Promise<void> {
-  const saved = await showDialog<boolean>((close) => <CountryFiscalDialog controller={controller} close={close} />, {
-    dismissible: false,
-  });
+  // A tap outside never closes it; the back request closes it as "Fechar" does, except while a save runs.
+  const saved = await showGuardedDialog<boolean>((close, onBusy) => (
+    <CountryFiscalDialog controller={controller} close={close} onBusy={onBusy} />
+  ));
   if (saved === true && controller.mounted) await controller.load();
 }
 
