@@ -319,6 +319,17 @@ describe('commands', () => {
     expect(form.text('ComandoDesconto')).toBe('5,5');
   });
 
+  it.each(['Document.Line.Copy', 'Document.Discount.Save', 'Document.Lines.Delete'])(
+    '%s is neither asked nor sent for a closed document, whose lines and amounts stay as they are',
+    async (action) => {
+      const { form, sent, questions } = acting({}, { row: { ...OPEN_ROW, Estado: 'Fechado', Fechado: '1' } });
+      await form._documentAction(action);
+      await form._confirmCommand(action, 'Aplicar desconto');
+      expect(sent(action)).toEqual([]);
+      expect(questions).toEqual([]);
+    },
+  );
+
   it('a closed document can still be duplicated', async () => {
     const { form, sent } = acting({}, { row: { ...OPEN_ROW, Estado: 'Fechado', Fechado: '1' } });
     await form._documentAction('Document.Duplicate');

@@ -30,6 +30,21 @@ export const DESTINATION_MISSING = 'Selecione a entidade de destino.';
 export const COMMAND_QUESTION = 'Confirma a operação neste documento?';
 export const DEPOSIT_NUMBER_MAX = 50;
 
+/**
+ * The commands that change the document's own lines or amounts. A closed or cancelled document changes nowhere,
+ * so these are not sent for it; copying, moving and duplicating it stay open.
+ */
+export const CHANGING_COMMANDS: ReadonlySet<string> = new Set([
+  'Document.Line.Copy',
+  'Document.Discount.Save',
+  'Document.Lines.Delete',
+]);
+
+/** Whether a command may run on the document as it stands. */
+export function commandAllowed(s: State, action: string): boolean {
+  return !(CHANGING_COMMANDS.has(action) && s._linesReadOnly);
+}
+
 /** Asks the user to confirm a command: the translated title and question; true only for "Confirmar". */
 export type DocumentCommandConfirm = (title: string, question: string) => Promise<boolean>;
 
@@ -122,7 +137,7 @@ export async function _documentAction(s: State, action: string): Promise<void> {
   const closing = action === CLOSE_ACTION;
   const payment = action === PAYMENT_ACTION;
   if (closing && (s._closedDocument === number || s._closeLocked)) return;
-  if (number === '' || s._busy || s._saveLocked) return;
+  if (number === '' || s._busy || s._saveLocked || !commandAllowed(s, action)) return;
   if (payment) {
     if (s._paymentPending) return;
     if (!paymentEntryComplete(s)) {
@@ -189,6 +204,7 @@ export async function _confirmCommand(s: State, action: string, title: string): 
     s.setState(() => (s._message = QuorvelErrorText.localize(DESTINATION_MISSING, { code: 'INVALID_REQUEST' })));
     return;
   }
+  if (!commandAllowed(s, action)) return;
   const confirmed = await s.confirmCommand(qvTr(title), qvTr(COMMAND_QUESTION));
   if (confirmed && s.mounted) await s._documentAction(action);
 }

@@ -87,7 +87,7 @@ describe('commands tab', () => {
   const tab = () => screen.getByTestId('document-tab-commands');
 
   it('"Copiar linhas" is sent at once; "Duplicar" asks, and only "Confirmar" sends it', async () => {
-    const { server } = await shown({ Estado: 'Fechado' });
+    const { server } = await shown({ Estado: 'Aberto' });
     await openCommands();
     await press('Copiar linhas', tab());
     expect(server.actions('execute')).toContain('Document.Line.Copy');
@@ -102,6 +102,23 @@ describe('commands tab', () => {
     await press('Confirmar', screen.getByTestId('document-command-confirm'));
     expect(server.actions('execute')).toContain('Document.Duplicate');
   });
+
+  it.each(['Fechado', 'Anulado'])(
+    'a document %s keeps its lines and amounts: only copying, moving and duplicating it are offered',
+    async (state) => {
+      const { server } = await shown({ Estado: state });
+      await openCommands();
+      for (const name of ['Copiar linhas', 'Aplicar desconto', 'Eliminar linhas']) {
+        expect(within(tab()).getByRole('button', { name })).toBeDisabled();
+      }
+      for (const name of ['Mover', 'Copiar', 'Duplicar']) {
+        expect(within(tab()).getByRole('button', { name })).toBeEnabled();
+      }
+      await press('Duplicar', tab());
+      await press('Confirmar', screen.getByTestId('document-command-confirm'));
+      expect(server.actions('execute')).toContain('Document.Duplicate');
+    },
+  );
 
   it.each([
     ['Aplicar desconto', 'Aplicar desconto', 'Document.Discount.Save'],

@@ -18,6 +18,7 @@ import type { ReactNode } from 'react';
 import { showDialog } from '../../../app/dialogs';
 import { useControllerValue } from '../../../app/controller';
 import { qvTr } from '../../../services/qv_translations';
+import { commandAllowed } from './document_form_action';
 import { DocumentInput, DocumentLookup } from './document_form_controls';
 import { DocumentPaper } from './document_form_paper';
 import type { _DocumentFormDialogState } from './document_form_state';
@@ -65,8 +66,8 @@ function Row({ children }: { children: ReactNode }) {
 }
 
 function ConfirmedButton({ form, command }: Form & { command: keyof typeof CONFIRMED_COMMANDS }) {
-  const busy = useControllerValue(form, (f) => f._busy);
   const [action, title, label] = CONFIRMED_COMMANDS[command];
+  const busy = useControllerValue(form, (f) => f._busy || !commandAllowed(f, action));
   return (
     <Button
       variant="outlined"
@@ -82,6 +83,7 @@ function ConfirmedButton({ form, command }: Form & { command: keyof typeof CONFI
 /** `_commandsTab`. */
 export function CommandsTab({ form }: Form) {
   const busy = useControllerValue(form, (f) => f._busy);
+  const linesFrozen = useControllerValue(form, (f) => !commandAllowed(f, 'Document.Line.Copy'));
   const types = useControllerValue(form, (f) => f._documentTypes);
   const destinations = useControllerValue(form, (f) => f._destinationEntities);
   return (
@@ -105,7 +107,11 @@ export function CommandsTab({ form }: Form) {
             keyboardType="number"
           />
           <DocumentInput form={form} field="ComandoMotivoCopiar" label="Motivo" width={300} />
-          <Button variant="outlined" disabled={busy} onClick={() => void form._documentAction('Document.Line.Copy')}>
+          <Button
+            variant="outlined"
+            disabled={busy || linesFrozen}
+            onClick={() => void form._documentAction('Document.Line.Copy')}
+          >
             {qvTr('Copiar linhas')}
           </Button>
         </Row>
