@@ -6,6 +6,7 @@ import { CompanyConfiguration } from '../../services/company_configuration';
 import type { ServerRow } from '../../services/quorvel_row';
 import { CompanyGroupState } from './company_configuration_controller';
 import { CompanyGroupCard } from './company_group_card';
+import { openCompanyTextEditor } from './company_text_editor';
 
 afterEach(() => {
   act(() => closeAllOverlays());
@@ -95,5 +96,18 @@ describe('CompanyGroupCard', () => {
     fireEvent.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByTestId('company-text-editor-input')).toBeNull());
     expect([...group.pending]).toEqual([['Cabecalho', '<p>b</p>']]);
+  });
+});
+
+describe('company text editor', () => {
+  it('stays open with the edited text after a stray tap outside, and "Guardar" still gives it', async () => {
+    render(<DialogHost />);
+    let edited: Promise<string | undefined> | undefined;
+    act(() => void (edited = openCompanyTextEditor('Rodapé', '<b>Obrigado</b>', (portuguese) => portuguese)));
+    const input = await screen.findByTestId('company-text-editor-input');
+    fireEvent.change(input, { target: { value: 'Obrigado pela visita' } });
+    fireEvent.click([...document.querySelectorAll('.MuiBackdrop-root')].at(-1)!);
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await expect(edited).resolves.toBe('Obrigado pela visita');
   });
 });

@@ -41,7 +41,9 @@ function CompanyTextEditor({ title, html, tr, close }: CompanyTextEditorProps) {
 
 /** Edits the visible text of an HTML setting; settles with the edited text, or nothing when it did not change. */
 export function openCompanyTextEditor(title: string, html: string, tr: CompanyTr): Promise<string | undefined> {
+  // The edited text goes only by "Cancelar" or the back request, never by a stray tap outside.
   return showDialog<string>((close) => <CompanyTextEditor title={title} html={html} tr={tr} close={close} />, {
     maxWidth: 'md',
+    backdropDismisses: false,
   });
 }

@@ -10,7 +10,9 @@ import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelService } from '../../services/quorvel_service';
 import { AdminPanels } from './admin_panels';
-import { TabletAdminController } from './tablet_admin_controller';
+import { showSeriesEditor } from './series_editor_dialog';
+import { editorSpec } from './series_values';
+import { flag, TabletAdminController } from './tablet_admin_controller';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -161,5 +163,37 @@ describe('company numbering', () => {
     // Once the change dialog closed, the next tap opens it again.
     fireEvent.click(recibos);
     await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
+  });
+});
+
+describe('editor dialogs and a stray tap outside', () => {
+  const tapOutside = async () => {
+    fireEvent.click([...document.querySelectorAll('.MuiBackdrop-root')].at(-1)!);
+    await act(() => Promise.resolve());
+  };
+
+  it('the series editor stays open with what was typed', async () => {
+    render(<DialogHost />);
+    const spec = editorSpec({}, { isSeries: true, create: true, full: true, flag });
+    const context = { t: (text: string) => text, uiCode: 'pt-PT', portuguese: true, flag };
+    let settled = false;
+    act(() => void showSeriesEditor('Criar série', spec, {}, context).then(() => (settled = true)));
+    await screen.findByTestId('series-editor');
+    await tapOutside();
+    expect(settled).toBe(false);
+  });
+
+  it('the AT settings stay open: "Guardar dados AT" after a tap outside still writes what was typed', async () => {
+    const controller = await panels(buildConfig.demoUser, buildConfig.demoPassword, 'X', [
+      { Utilizador_AT: '501234567/1', Senha_Preenchida: '0', EFactura: '1', ATCUD: '1', Data_AT: 'd1' },
+    ]);
+    const write = vi.spyOn(controller, 'write').mockResolvedValue();
+    fireEvent.click(within(screen.getByTestId('fiscal-panel')).getByRole('button', { name: 'Configurar e.factura' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Senha AT'), { target: { value: 'nova senha' } });
+    await tapOutside();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar dados AT' }));
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    expect(write.mock.calls[0]![1]).toMatchObject({ Senha_AT: 'nova senha' });
   });
 });

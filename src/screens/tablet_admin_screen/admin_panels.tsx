@@ -96,9 +96,11 @@ function NumberingList({
     if (changing.current) return;
     changing.current = true;
     try {
-      const typed = await showDialog<{ next: string; series: string }>((done) => (
-        <NumberingChange row={row} close={done} />
-      ));
+      // What was typed goes only by "Cancelar" or the back request, never by a stray tap outside.
+      const typed = await showDialog<{ next: string; series: string }>(
+        (done) => <NumberingChange row={row} close={done} />,
+        { backdropDismisses: false },
+      );
       if (!typed || !shown.current) return;
       const next = await updateNumbering((fields) => controller._numbering(fields), row, {
         nextNumber: typed.next,
@@ -246,9 +248,11 @@ function AtSettings({
 async function editFiscal(controller: TabletAdminController): Promise<void> {
   if (!controller.portugueseFiscal) return;
   const row = controller.portugueseFiscalRow;
-  const input = await showDialog<AtSettingsInput>((close) => (
-    <AtSettings controller={controller} row={row} close={close} />
-  ));
+  // What was typed (the password too) goes only by "Cancelar" or the back request, never by a stray tap outside.
+  const input = await showDialog<AtSettingsInput>(
+    (close) => <AtSettings controller={controller} row={row} close={close} />,
+    { backdropDismisses: false },
+  );
   if (input && controller.mounted) await controller.write('Fiscal.Update', atSettingsFields(row, input));
 }
 

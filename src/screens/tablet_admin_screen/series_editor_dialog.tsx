@@ -191,7 +191,9 @@ export function showSeriesEditor(
   row: ServerRow,
   context: SeriesEditorContext,
 ): Promise<Record<string, string> | undefined> {
-  return showDialog<Record<string, string>>((close) => (
-    <SeriesEditor title={title} spec={spec} row={row} context={context} close={close} />
-  ));
+  // What was typed goes only by "Cancelar" or the back request, never by a stray tap outside.
+  return showDialog<Record<string, string>>(
+    (close) => <SeriesEditor title={title} spec={spec} row={row} context={context} close={close} />,
+    { backdropDismisses: false },
+  );
 }
