@@ -99,7 +99,7 @@ export function quoteItemFrom(value: unknown): QuoteItem {
 /** A decimal text typed with a comma or a point; NaN when it is no plain number. */
 export function quoteNumber(text: string): number {
   const compact = text.trim().replace(',', '.');
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(compact) ? Number(compact) : Number.NaN;
+  return /^[+-]?(\d+(?:\.\d*)?|\.\d+)$/.test(compact) ? Number(compact) : Number.NaN;
 }
 
 /** A value inside one column: tabs and line breaks would split the line, so they become blanks. */

@@ -2,7 +2,7 @@ import { sortEntityResults } from './entity_result_sort';
 import type { ServerRow } from './quorvel_session';
 
 // Whole or decimal numbers, exponent allowed; no grouping marks, no "Infinity" or "NaN" spelled out.
-const CELL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const CELL_NUMBER = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 function cellAmount(text: string): number | undefined {
   const value = text.trim().replaceAll(',', '.').trim();

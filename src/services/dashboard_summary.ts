@@ -10,7 +10,7 @@ import type { QuorvelSession } from './quorvel_session';
 
 const notConfirmed = 'A operação não foi confirmada pelo servidor.';
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^\d+$/;
 const MONTH_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -53,3 +53,14 @@ describe('the two line captions', () => {
     expect([documentDeleteLineTitle(language), documentLineProductTitle(language)]).toEqual([remove, product]);
   });
 });
+
+describe('a long server amount', () => {
+  // A run of digits that turns out to be no number is refused in one pass, however long it is.
+  const digits = '9'.repeat(200_000);
+  it.each([`${digits}x`, `${digits}.${digits}x`, `-${digits}e`])('is refused at once: %#', (text) => {
+    expect(documentDisplayNumber(text)).toBeUndefined();
+  });
+  it('still reads when it is a number', () => {
+    expect(documentDisplayNumber(`1${'0'.repeat(20)},5`)).toBe(1e20 + 0.5);
+  });
+});

@@ -16,7 +16,7 @@ export function documentDisplayNumber(text: string): number | undefined {
   } else if (comma >= 0) {
     plain = plain.replace(',', '.');
   }
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(plain)) return undefined;
+  if (!/^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(plain)) return undefined;
   const value = Number(plain);
   return Number.isFinite(value) ? value : undefined;
 }

@@ -4,7 +4,7 @@ import { hasField, rowText, type ServerRow } from './quorvel_row';
 const UNCONFIRMED = 'O servidor não confirmou a operação. Atualize antes de repetir.';
 
 // Whole texts only: no blanks, no hexadecimal, and no exponent or decimal point in an integer.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
 export const KANBAN_FONT_SCALE_MIN = 0.65;

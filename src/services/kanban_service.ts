@@ -49,7 +49,7 @@ function listOf(map: KanbanObject, key: string): readonly KanbanValue[] {
   return Array.isArray(value) ? value : [];
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** One card of a column, over its own copy of the card's map. */
 export class KanbanCard {

@@ -35,7 +35,7 @@ const ATCUD_PREFIX = /^ATCUD\s*:\s*/i;
 const PT_PREFIX = /^PT/i;
 const DIGITS = /^\d+$/;
 const INTEGER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const NON_FINITE = /^[+-]?(?:Infinity|NaN)$/;
 /** Amounts agree when they differ by at most half a cent; the margin absorbs binary rounding at that limit. */
 const AMOUNT_TOLERANCE = 0.005 + 1e-9;

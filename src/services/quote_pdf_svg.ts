@@ -121,7 +121,7 @@ export function straightPath(d: string, t: Transform): string {
   let y = 0;
   let startX = 0;
   let startY = 0;
-  const tokens = d.match(/[A-Za-z]|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g) ?? [];
+  const tokens = d.match(/[A-Za-z]|[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?/g) ?? [];
   let command = '';
   let i = 0;
   const next = (): number => Number(tokens[i++] ?? Number.NaN);

@@ -61,7 +61,7 @@ export function supplierImportText(row: SupplierImportRow, keys: readonly string
 }
 
 /** A plain decimal number: sign, digits with at most one point, an optional exponent; blanks around it. */
-const DECIMAL_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const DECIMAL_NUMBER = /^\s*[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /**
  * A number of a row or an analysis; 0 for an absent value and for a text that is not a plain decimal number.

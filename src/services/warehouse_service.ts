@@ -76,7 +76,7 @@ export function warehouseLimitsValid(minimum: string, orderPoint: string, maximu
 /** Whether a stock quantity text reads as the number zero ("," read as "."); a text that is no number is not zero. */
 export function warehouseStockIsZero(text: string | undefined): boolean {
   const normalized = (text ?? '').trim().replaceAll(',', '.');
-  if (!/^[-+]?(?:\d+\.?\d*|\.\d+)$/.test(normalized)) return false;
+  if (!/^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(normalized)) return false;
   return Number(normalized) === 0;
 }
 

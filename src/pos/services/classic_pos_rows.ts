@@ -90,7 +90,7 @@ export function classicRequireNoFault(text: string | undefined): void {
   }
 }
 
-const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A number as the classic screens read it: blanks dropped, "," as the decimal mark; 0 when unreadable. */
 export function classicNumber(value: string | undefined): number {

@@ -12,7 +12,7 @@ import { isLeaf, PosXmlDocument, type PosXmlElement } from './pos_xml_tree';
 /** Nested payloads read below the reply itself (0); deeper ones are not read. */
 const MAX_FIELD_DEPTH = 2;
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function decimalOrNaN(text: string): number {
   return DECIMAL.test(text) ? Number(text) : Number.NaN;

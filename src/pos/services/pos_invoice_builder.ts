@@ -107,7 +107,7 @@ const TITLES: ReadonlyMap<string, string> = new Map([
   ['FR', 'FACTURA RECIBO'],
 ]);
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export class PosInvoiceBuilder {
   static fromPedido(

@@ -80,7 +80,7 @@ function displayed(value: string | null | undefined): string {
 
 function isPositive(value: string | null | undefined): boolean {
   const text = (value ?? '').trim().replaceAll('.', '').replaceAll(',', '.');
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(text)) return false;
+  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(text)) return false;
   return Number(text) > 0;
 }
 

@@ -11,13 +11,20 @@ export const POS_INVOICE_QR_MARKER = '__POS_INVOICE_QR_CODE__';
 
 export const POS_INVOICE_THANKS = 'Obrigado pela sua visita';
 
-const EDGE_RUN = /^[,;\s]+|[,;\s]+$/g;
+const EDGE_CHARACTER = /^[,;\s]$/;
 const ONLY_PUNCTUATION = /^[-–—,;.\s]*$/;
 
 /** The text without edge commas, semicolons and blanks; empty when only dashes and punctuation remain. */
 export function cleanDetail(text: string | null | undefined): string {
-  const cleaned = (text ?? '').trim().replace(EDGE_RUN, '');
-  return ONLY_PUNCTUATION.test(cleaned) ? '' : cleaned;
+  // Walked from both ends: an expression for the trailing run retries it from every comma or blank inside the
+  // text, which takes quadratic time on a long run of them.
+  const trimmed = (text ?? '').trim();
+  let start = 0;
+  let end = trimmed.length;
+  while (start < end && EDGE_CHARACTER.test(trimmed.charAt(start))) start++;
+  while (end > start && EDGE_CHARACTER.test(trimmed.charAt(end - 1))) end--;
+  const kept = trimmed.slice(start, end);
+  return ONLY_PUNCTUATION.test(kept) ? '' : kept;
 }
 
 /** A value that exists and is more than punctuation ("0" is present, "-" and "..." are not). */

@@ -11,7 +11,7 @@ export const KANBAN_DEFAULT_HEADER_COLOR = 0xfff4e98c;
 export const KANBAN_NO_DESCRIPTION = 'Sem descrição';
 export const KANBAN_CURRENT_COLOR = 'Cor atual';
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Whether a text reads as a decimal number (blanks around it allowed, a point as separator). */
 export function kanbanReadsAsNumber(text: string): boolean {

@@ -32,7 +32,7 @@ export function ovekDashboardValue(row: ServerRow, field: string): string {
   return Object.hasOwn(row, field) ? rowText(row, field, '') : OVEK_NO_VALUE;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The filled part of the completion ring, 0 to 1: the rate in per cent, 0 when it is not a number. */
 export function ovekCompletion(row: ServerRow): number {

@@ -65,7 +65,7 @@ export function chartNumber(value: unknown): number {
   let text = value === null || value === undefined ? '' : String(value).trim();
   if (GROUPED_THOUSANDS.test(text)) text = text.replaceAll('.', '');
   text = text.replaceAll(',', '.');
-  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text)) return 0;
+  if (text === '' || !/^[+-]?(\d+(?:\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(text)) return 0;
   const number = Number(text);
   return Number.isFinite(number) ? number : 0;
 }

@@ -58,7 +58,7 @@ export function usesDecimalKeyboard(title: string, field: string): boolean {
   return false;
 }
 
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A typed number read with either decimal mark; undefined when the text is no finite number. */
 export function readTypedNumber(text: string): number | undefined {

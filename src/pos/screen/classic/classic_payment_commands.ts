@@ -44,7 +44,7 @@ export function classicPaymentPress(state: ClassicPaymentScreenState, key: strin
 /** A number of a discount field ("7,5" is 7.5); undefined when the text is not one. */
 function discountNumber(text: string): number | undefined {
   const plain = text.trim().replace(/,/g, '.');
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(plain)) return undefined;
+  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(plain)) return undefined;
   return Number(plain);
 }
 

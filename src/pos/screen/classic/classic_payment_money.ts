@@ -9,7 +9,7 @@ import { PosText } from '../../services/pos_text';
 /** Differences of money below this are no difference. */
 export const MONEY_SLACK = 0.00001;
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /**
  * A typed amount: blanks removed; with both "." and "," the dots group thousands and the comma marks the

@@ -4,11 +4,10 @@
  * document through these and nothing else, so the screen and the file agree.
  */
 import type { PosInvoice } from '../../models/pos_invoice';
+import { cleanDetail } from '../../services/pos_invoice_print_rules';
 
-const EDGE_CHARACTER = /^[,;\s]$/;
 /** Unambiguous, so that a long run of digits that is no number is refused in one pass. */
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-const ONLY_PUNCTUATION = /^[-\u2013\u2014,;.\s]*$/;
 const COMPANY_CODE = /^[A-Za-z0-9_-]{1,4}$/;
 const NINE_DIGITS = /^[0-9]{9}$/;
 const NOT_AN_EMITTER = /^(nif|contribuinte|cnpj)/i;
@@ -20,15 +19,7 @@ function two(value: number): string {
 export class PosInvoicePaperText {
   /** The text without the commas, semicolons and blanks at its ends; empty when only dashes and punctuation are left. */
   static cleanDetail(text: string | null | undefined): string {
-    // Walked from both ends: an expression for the trailing run retries it from every comma or blank inside
-    // the text, which takes quadratic time on a long run of them.
-    const trimmed = (text ?? '').trim();
-    let start = 0;
-    let end = trimmed.length;
-    while (start < end && EDGE_CHARACTER.test(trimmed.charAt(start))) start++;
-    while (end > start && EDGE_CHARACTER.test(trimmed.charAt(end - 1))) end--;
-    const kept = trimmed.slice(start, end);
-    return ONLY_PUNCTUATION.test(kept) ? '' : kept;
+    return cleanDetail(text);
   }
 
   static has(text: string | null | undefined): boolean {

@@ -33,7 +33,7 @@ export function lineNumberValue(text: string): number {
   if (cleaned === '') return 0;
   if (cleaned.includes('.') && cleaned.includes(',')) cleaned = cleaned.replaceAll('.', '').replaceAll(',', '.');
   else if (cleaned.includes(',')) cleaned = cleaned.replaceAll(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(cleaned)) return 0;
+  if (!/^[+-]?(\d+(?:\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(cleaned)) return 0;
   const value = Number(cleaned);
   return Number.isFinite(value) ? value : 0;
 }

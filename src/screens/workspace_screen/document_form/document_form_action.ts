@@ -49,7 +49,7 @@ export function commandAllowed(s: State, action: string): boolean {
 export type DocumentCommandConfirm = (title: string, question: string) => Promise<boolean>;
 
 const PLAIN_DATE = /^\d{4}-\d{2}-\d{2}$/;
-const PLAIN_AMOUNT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+const PLAIN_AMOUNT = /^[+-]?(\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A date exactly as yyyy-MM-dd that is a real day of the calendar. */
 function isPlainDate(text: string): boolean {

@@ -70,7 +70,7 @@ export function companyHeaderLines(header: string | undefined): { title: string;
   return { title: first.trim(), body: lines.slice(1).join('\n').trim() };
 }
 
-const PLAIN_AMOUNT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+const PLAIN_AMOUNT = /^[+-]?(\d+(?:\.\d*)?|\.\d+)$/;
 
 /** Reads an ISO date or date-time; undefined when the text is none. */
 export function contextDate(text: string): Date | undefined {

@@ -58,7 +58,7 @@ export function _lineTypeDescription(
   return lineTypes.find((entry) => entry.code.toLowerCase() === folded)?.description ?? '';
 }
 
-const NUMBER_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const NUMBER_PATTERN = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Whether a cell's value reads as a number, with "," taken as the decimal mark. */
 export function lineCellIsNumber(value: string): boolean {

@@ -120,7 +120,7 @@ export interface DuplicateCells {
 
 const NUMBER_KEYS = ['Sequencia', 'Duplicata', 'Numero_Duplicata', 'Numero'] as const;
 const DUE_KEYS = ['Data_Vencimento', 'Vencimento', 'Data'] as const;
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const NUMBER_TEXT = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 export function duplicateCells(row: ServerRow, languageCode?: string): DuplicateCells {
   const raw = rowText(row, 'Valor', '').trim();

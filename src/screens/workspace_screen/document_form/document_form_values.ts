@@ -167,7 +167,7 @@ export function _extractLines(row: DocumentRow): DocumentLine[] {
   return [];
 }
 
-const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const PLAIN_DECIMAL = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * The form's reading of an amount: spaces removed, "," read as ".", a plain decimal number; anything else is 0

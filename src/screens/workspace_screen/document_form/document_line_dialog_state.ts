@@ -22,7 +22,7 @@ export const LINE_DIALOG_WIDTH = 820;
 const CHECKED_KEYS = ['Referencia', 'Descricao', 'Quantidade', 'Preco', 'Desconto'] as const;
 export type CheckedLineKey = (typeof CHECKED_KEYS)[number];
 
-const RATE_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const RATE_PATTERN = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The label of a line's own VAT code: its rate when it has one ("IVA 23,00%"), else "IVA aplicado". */
 export function lineVatLabel(rate: string, languageCode?: string): string {

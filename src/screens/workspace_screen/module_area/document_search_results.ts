@@ -28,7 +28,7 @@ export const DOCUMENT_SEARCH_COLUMNS: readonly DocumentSearchColumn[] = [
 
 export const DOCUMENT_SEARCH_PAGE_SIZES = [10, 25, 50, 0] as const;
 
-const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+const NUMBER = /^\s*[+-]?(\d+(?:\.\d*)?|\.\d+)\s*$/;
 
 /** A held value as a number: "," read as the decimal point; anything else that is no number counts as 0. */
 export function documentSearchNumber(text: string): number {

@@ -48,7 +48,7 @@ export function _catalogCategoryDescription(row: ServerRow, context: TableValueC
 }
 
 // Money a grid shows only when the text reads as a number with "," taken as ".".
-const SEARCH_AMOUNT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const SEARCH_AMOUNT = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const ACTIVE_TEXTS: ReadonlySet<string> = new Set(['1', 'true', 'sim']);
 
 const hasKey = (column: _TableColumn, ...names: string[]) => column.keys.some((key) => names.includes(key));
