@@ -171,6 +171,7 @@ function fixture(
     execute?: readonly ServerRow[] | Error;
     editor?: (options: QvEntityTabDialogOptions) => Promise<boolean | undefined>;
     confirm?: boolean;
+    confirmDelete?: () => Promise<boolean>;
   } = {},
 ): Fixture {
   const executes: Fixture['executes'] = [];
@@ -212,7 +213,7 @@ function fixture(
         editors.push(options);
         return opts.editor ? opts.editor(options) : undefined;
       },
-      confirmDelete: async () => opts.confirm ?? true,
+      confirmDelete: opts.confirmDelete ?? (async () => opts.confirm ?? true),
       showSnackBar: (text) => snacks.push(text),
     },
   });
@@ -432,6 +433,21 @@ describe('deleting from the table', () => {
     await first;
     expect(f.executes).toHaveLength(0);
     expect(f.host.onExecute).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks once for a double tap on a row delete, and asks again once answered', async () => {
+    const answers: Array<(yes: boolean) => void> = [];
+    const f = fixture({ confirmDelete: () => new Promise((resolve) => answers.push(resolve)) });
+    const first = f.actions._deleteEntityTabRow(2, { Morada: 'Rua' });
+    await f.actions._deleteEntityTabRow(2, { Morada: 'Rua' });
+    expect(answers).toHaveLength(1);
+    answers[0]!(true);
+    await first;
+    const again = f.actions._deleteEntityTabRow(2, { Morada: 'Rua' });
+    expect(answers).toHaveLength(2);
+    answers[1]!(false);
+    await again;
+    expect(f.executes.map(([action]) => action)).toEqual(['Entity.Address.Delete']);
   });
 
   it('names a failed write in the snack bar whatever was thrown', async () => {

@@ -113,6 +113,7 @@ export class EntityTabActions extends Controller {
   private _tabRowDeleting = false;
   /** An editor is being opened or is open: a second tap while its lists load would stack a second editor. */
   private _opening = false;
+  private _confirmingDelete = false;
 
   constructor(options: EntityTabActionsOptions) {
     super();
@@ -316,9 +317,16 @@ export class EntityTabActions extends Controller {
 
   /** Deletes a row straight from the table, after the user confirms it. */
   async _deleteEntityTabRow(tab: number, row: ServerRow): Promise<void> {
-    if (!TABLE_DELETE_TABS.has(tab) || this._tabRowDeleting || isSystemRow(row)) return;
+    if (!TABLE_DELETE_TABS.has(tab) || this._tabRowDeleting || this._confirmingDelete || isSystemRow(row)) return;
     const name = firstFilledTrimmed(row, DELETE_NAME_KEYS[tab] ?? []);
-    const yes = await this._overlays.confirmDelete(qvTr('Confirma a eliminação de {p0}?', { values: { p0: name } }));
+    // A second tap while the question is open asks nothing more: one question, one delete.
+    this._confirmingDelete = true;
+    let yes: boolean;
+    try {
+      yes = await this._overlays.confirmDelete(qvTr('Confirma a eliminação de {p0}?', { values: { p0: name } }));
+    } finally {
+      this._confirmingDelete = false;
+    }
     if (!yes || !this._shown || this._tabRowDeleting) return;
     this.setState(() => void (this._tabRowDeleting = true));
     try {
