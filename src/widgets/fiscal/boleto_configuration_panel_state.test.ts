@@ -44,6 +44,16 @@ describe('BoletoBankFormController', () => {
     expect([...form.changes]).toEqual([['Client_Id', '']]);
   });
 
+  it('sends a typed secret exactly as typed, blanks at its ends included', () => {
+    const form = new BoletoBankFormController(bank());
+    form.edit('Secret', ' s3 cr3t  ');
+    form.edit('Client_Id', ' xyz ');
+    expect([...(form.save() ?? [])]).toEqual([
+      ['Secret', ' s3 cr3t  '],
+      ['Client_Id', 'xyz'],
+    ]);
+  });
+
   it('hands over the changes only when every field passes, showing the messages', () => {
     const form = new BoletoBankFormController(bank());
     form.edit('Certificado', 'a.crt');

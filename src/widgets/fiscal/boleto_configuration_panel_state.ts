@@ -26,7 +26,7 @@ export class BoletoBankFormController extends Controller {
   text(key: string): string {
     return this._texts.get(key) ?? '';
   }
-  /** Field key to the trimmed text to send, in the order first typed. */
+  /** Field key to the text to send (trimmed, a secret as typed), in the order first typed. */
   get changes(): ReadonlyMap<string, string> {
     return this._changes;
   }
@@ -48,7 +48,8 @@ export class BoletoBankFormController extends Controller {
       const text = typed.trim();
       const changes = new Map(this._changes);
       if (field.secret ? text === '' : text === field.value) changes.delete(key);
-      else changes.set(key, text);
+      // A secret goes exactly as typed: a blank at either end may belong to the credential.
+      else changes.set(key, field.secret ? typed : text);
       this._changes = changes;
     });
   }
