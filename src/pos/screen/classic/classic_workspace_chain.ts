@@ -93,7 +93,8 @@ export async function classicSendServerMutation(
         change.article.reference,
         { price: change.price, discount: change.discount },
       );
-      c._applyTemporaryLines(result.lines);
+      // The answer lists the lines of the change's position; another position may be open by now.
+      if (change.table === c._activeMesa) c._applyTemporaryLines(result.lines);
     } else {
       const reply = await PosService.insertPOS(
         change.command,

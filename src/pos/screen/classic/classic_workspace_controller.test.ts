@@ -5,7 +5,9 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
 import { ClassicArticle, ClassicPosRepository } from '../../services/classic_pos_repository';
+import { PosService } from '../../services/pos_service';
 import { PosSessionNavigation } from '../../services/pos_session_navigation';
+import { PosTemporaryService } from '../../services/pos_temporary_service';
 import { ClassicKeypad } from './classic_keypad';
 import { ClassicWorkspaceController } from './classic_workspace_controller';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
@@ -539,5 +541,58 @@ describe('a shop terminal over the sim', () => {
     await controller._mutationChain;
     await controller._ticket();
     expect(controller._ticketPanel.value.lines.map((line) => line.id)).toEqual([reference]);
+  });
+});
+
+describe('a reply for a position that was left meanwhile', () => {
+  /** Holds the next call of `method` until the returned release runs; later calls go through. */
+  function holdNext(target: object, method: 'getMesaTalao' | 'insertTemporary'): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    type Call = (...args: unknown[]) => Promise<unknown>;
+    const host = target as { [name: string]: Call };
+    const real = (host[method] as Call).bind(target);
+    vi.spyOn(host, method).mockImplementationOnce(async (...args: unknown[]) => {
+      await gate;
+      return real(...args);
+    });
+    return release;
+  }
+
+  it('a ticket read of the table left never shows that table on the new one', async () => {
+    const { controller } = await started(PosTerminal.restaurante);
+    await controller._positionChanged('5');
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+    await controller._mutationChain;
+    await controller._run(() => controller._ticket());
+    const fiveTalao = controller._talao;
+    expect(controller._ticketPanel.value.lines.map((line) => line.id)).toEqual(['CAF001']);
+
+    // A reload of table 5 (the delayed refresh) is still waiting when the cashier opens table 6, which is free.
+    const release = holdNext(PosService, 'getMesaTalao');
+    const lateRead = controller._ticket();
+    await controller._positionChanged('6');
+    expect(controller._activeMesa).toBe('6');
+    expect(controller._ticketPanel.value.lines).toEqual([]);
+    release();
+    await lateRead;
+    expect(controller._ticketPanel.value.lines).toEqual([]);
+    expect(controller._talao).not.toBe(fiveTalao);
+    expect(controller._ticketLines).toEqual([]);
+  });
+
+  it('the lines a temporary change answers are shown only while its position is open', async () => {
+    const { controller } = await started(PosTerminal.restaurante2);
+    await controller._positionChanged('5');
+    const release = holdNext(PosTemporaryService, 'insertTemporary');
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+    await controller._positionChanged('6');
+    expect(controller._ticketPanel.value.lines).toEqual([]);
+    release();
+    await controller._mutationChain;
+    expect(controller._ticketPanel.value.lines).toEqual([]);
+    // Back on table 5 its temporary line is there: the change itself was sent and kept.
+    await controller._positionChanged('5');
+    expect(controller._ticketPanel.value.lines.map((line) => line.id)).toEqual(['CAF001']);
   });
 });

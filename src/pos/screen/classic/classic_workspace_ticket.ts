@@ -34,6 +34,8 @@ export async function classicTicket(c: ClassicWorkspaceController): Promise<void
   if (table === '') return;
   if (c.entryOnly) {
     const result = await PosTemporaryService.readTemporary(c.data, table, c.positionField);
+    // A read of a position left while it ran must not show that position's lines on the new one.
+    if (c._activeMesa !== table) return;
     c._applyTemporaryLines(result.lines);
     return;
   }
@@ -91,6 +93,9 @@ export async function classicTicket(c: ClassicWorkspaceController): Promise<void
   const sorted = ordenarLinhasPorNumero(lines);
   const panelLines = c._panelLinesOf(sorted);
   if (!c.mounted) return;
+  // The position changed while this read ran (a delayed refresh overtaken by a table change): its ticket, lines and
+  // customer belong to the position left, and the newer position's own read publishes the panel.
+  if (c._activeMesa !== table) return;
   if (c._talao !== '' && talao !== c._talao) {
     c._customer = undefined;
     c._customerVat = '';
