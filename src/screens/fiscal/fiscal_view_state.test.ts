@@ -3,6 +3,7 @@ import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession, type ServerRow } from '../../services/quorvel_session';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import {
   FISCAL_CONFIGURATION_INCOMPLETE,
   FISCAL_NO_REJECTION_TEXT,
@@ -304,6 +305,36 @@ describe('FiscalViewController', () => {
     await answer('Fiscal.MDFe', []);
     await answer('Fiscal.Query', []);
     await closing;
+    void c.closeMdfe(row);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
+  });
+
+  it.each<[string, Error, string]>([
+    ['a close that timed out', new QuorvelException('timeout', 'TIMEOUT'), WRITE_OUTCOME_UNKNOWN],
+    ['a close whose connection was cut', new QuorvelException('cut', 'CONNECTION'), WRITE_OUTCOME_UNKNOWN],
+    ['a close whose reply was unreadable', new QuorvelException('<html', 'SERVER_REPLY'), WRITE_OUTCOME_UNKNOWN],
+    ['a close the server refused', new QuorvelException('Rejeição 999', 'SERVICE_ERROR'), 'Rejeição 999'],
+  ])('%s reads the list back, then says %j and offers no second close', async (_case, failure, text) => {
+    const row = fiscalMdfeRow(
+      { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' },
+      (t) => t,
+    )!;
+    const { c, answer, pending, snacks } = view({
+      showBrazilFiscalMenu: true,
+      onOpenMdfe: () => undefined,
+      confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
+    });
+    const closing = c.closeMdfe(row);
+    await new Promise((done) => setTimeout(done, 0));
+    await answer('Fiscal.MDFe', failure);
+    expect(pending.map((p) => p.fields['Operation'] ?? p.action)).toEqual(['Close', 'Fiscal.Query', 'List']);
+    await answer('Fiscal.MDFe', [{ ...row, Estado_Encerramento: 'CONSULTAR' }]);
+    await answer('Fiscal.Query', []);
+    await closing;
+    expect(c.error).toBe(text);
+    expect(c.rows.map((r) => r['Estado_Encerramento'])).toEqual(['CONSULTAR']);
+    expect(snacks).toEqual([]);
     void c.closeMdfe(row);
     await new Promise((done) => setTimeout(done, 0));
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);

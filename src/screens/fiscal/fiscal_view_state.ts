@@ -36,6 +36,7 @@ import {
   type RadRowDescription,
 } from './fiscal_view_brazil';
 import type { MdfeClosure } from './mdfe_closing';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 
 export const FISCAL_CONFIGURATION_INCOMPLETE = 'A configuração fiscal deste servidor está incompleta.';
 export const FISCAL_NO_REPLY = 'O servidor não respondeu.';
@@ -577,7 +578,9 @@ export class FiscalViewController extends Controller {
       if (rows.length === 1 && MdfeService.confirmed(rows[0], true)) protocol = field(rows[0]!, 'Protocolo');
       else message = this.t(FISCAL_NOT_CONFIRMED);
     } catch (error) {
-      message = this._message(error);
+      // A close whose reply was lost may have reached SEFAZ: the list read below shows what happened, and the
+      // clerk is told the outcome is open rather than that the close failed.
+      message = writeOutcomeUnknown(error) ? this.t(WRITE_OUTCOME_UNKNOWN) : this._message(error);
     }
     if (!this.mounted) return;
     this.setState(() => void (this._busy = false));
