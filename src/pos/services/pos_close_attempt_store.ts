@@ -9,7 +9,7 @@
 import { platform } from '../../platform';
 import { sha256Hex } from '../../platform/crypto';
 import type { GlobalData } from '../models/global_data';
-import { PosCloseUncertainException } from './pos_error';
+import { PosCloseUncertainException, PosSessionExpiredException } from './pos_error';
 
 const KEY_PREFIX = 'pos.close.pending.';
 
@@ -130,7 +130,13 @@ export class PosCloseAttemptStore {
       const key = await PosCloseAttemptStore.key(inputs.data, inputs.talao);
       const fingerprint = await PosCloseAttemptStore.fingerprint(inputs.buildBody(''), inputs.attemptKey);
       if (await PosCloseAttemptStore._hasRecord(key)) {
-        await inputs.reload();
+        try {
+          await inputs.reload();
+        } catch (error) {
+          // The read is only a courtesy: whatever it met, the close stays as uncertain as its record says, and
+          // the caller must hear that (it settles the record from the ticket), not the read's own failure.
+          if (error instanceof PosSessionExpiredException) throw error;
+        }
         throw PosCloseUncertainException.instance;
       }
       const ticket =

@@ -10,7 +10,7 @@ import { GlobalData } from '../models/global_data';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosLocaleController } from '../models/pos_locale_catalog';
 import { PosCloseAttemptStore, POS_CLOSE_RECORD_UNWRITABLE } from './pos_close_attempt_store';
-import { PosCloseUncertainException } from './pos_error';
+import { PosCloseUncertainException, PosSessionExpiredException } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { readPosSoapRows } from './pos_soap_rows';
 import { PosService } from './pos_service';
@@ -404,6 +404,43 @@ describe('the pending-close store', () => {
     configurePlatform({ http, secureStore: store });
     await expect(PosService.closePOS(ft())).rejects.toThrow(UNCERTAIN);
     expect(actions(http.bodies)).toEqual(['POS.Get 2.0']);
+  });
+
+  it.each([
+    [
+      'an unreadable reply',
+      () => Promise.reject(new FormatError('O servidor devolveu uma resposta ilegível.')),
+      UNCERTAIN,
+    ],
+    ['a cut connection', () => Promise.reject(new Error('no connection')), UNCERTAIN],
+    [
+      'an ended session',
+      () => Promise.reject(PosSessionExpiredException.instance),
+      PosSessionExpiredException.instance,
+    ],
+  ])('a held ticket whose read-back meets %s still answers as its record says', async (_name, reload, outcome) => {
+    const store = new MemorySecureStore();
+    configurePlatform({ secureStore: store });
+    const data = posTestContext();
+    store.values.set(
+      await PosCloseAttemptStore.key(data, '41'),
+      JSON.stringify({ fingerprint: 'f', state: 'pending' }),
+    );
+    const transmit = vi.fn(async () => 'sent');
+    const send = PosCloseAttemptStore.send({
+      accepted: () => true,
+      buildBody: (comId) => `<Close>${comId}</Close>`,
+      attemptKey: 'k',
+      data,
+      newComId: () => 'c1',
+      reload,
+      talao: '41',
+      transmit,
+    });
+    if (typeof outcome === 'string') await expect(send).rejects.toBe(PosCloseUncertainException.instance);
+    else await expect(send).rejects.toBe(outcome);
+    expect(transmit).not.toHaveBeenCalled();
+    expect(await PosCloseAttemptStore.state(data, '41')).toBe('pending');
   });
 
   it('stops the close before sending when "pending" cannot be written', async () => {
