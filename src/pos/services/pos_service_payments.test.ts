@@ -269,8 +269,11 @@ describe('installments', () => {
     );
   });
 
-  it("ends the session, once, when the answer is another company's", async () => {
-    const handler = vi.fn(async () => undefined);
+  it.each([
+    ['settles', async () => undefined],
+    ['fails', async () => Promise.reject(new Error('the page was already gone'))],
+  ])("ends the session, once, when the answer is another company's and the handler %s", async (_name, run) => {
+    const handler = vi.fn(run);
     PosSessionNavigation.expiryHandler = handler;
     preparation({ ...allowed, Empresa: 'FERRAGENS' });
     const checks = [

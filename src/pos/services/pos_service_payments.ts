@@ -87,7 +87,11 @@ const isFlag = (value: string | undefined): boolean => {
 async function preparation(data: GlobalData, talao: string): Promise<Map<string, string>> {
   const fields = PosFiscalParser.parseFields((await readNfsePreparation(data, talao)) ?? '');
   if (fields.get('Talao') === talao && fields.get('Pais') === data.pais && fields.get('Empresa') !== data.empresa) {
-    await PosSessionNavigation.warnAndReturnToLogin();
+    try {
+      await PosSessionNavigation.warnAndReturnToLogin();
+    } catch {
+      // The session is over whatever the warning did: the payment or close must not go on.
+    }
     throw PosSessionExpiredException.instance;
   }
   return fields;
