@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QuorvelException } from '../../../services/quorvel_exception';
+import { connectionFailure, serverReplyFailure, timeoutFailure } from '../../../services/quorvel_reply';
+import { WRITE_OUTCOME_UNKNOWN } from '../../../services/write_outcome';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
@@ -132,6 +134,19 @@ describe('DocumentListActions._deleteDocumentFromList', () => {
     await area._deleteDocumentFromList(open({ Documento: '12' }));
     expect(fake.snacks).toEqual([shown]);
     expect(calls).toEqual([]);
+    expect(area.documentDeleting).toBe(false);
+  });
+
+  it.each([
+    ['a cut connection', connectionFailure],
+    ['a time-out', timeoutFailure],
+    ['an unreadable reply', serverReplyFailure],
+  ])('after %s says the delete is not confirmed and reads the list again', async (_case, failure) => {
+    // The server may have deleted the document before its reply was lost.
+    const { area, fake, calls } = actions({ answers: { 'Document.Delete': () => Promise.reject(failure()) } });
+    await area._deleteDocumentFromList(open({ Documento: '12' }));
+    expect(fake.snacks).toEqual([WRITE_OUTCOME_UNKNOWN]);
+    expect(calls).toEqual(['load']);
     expect(area.documentDeleting).toBe(false);
   });
 

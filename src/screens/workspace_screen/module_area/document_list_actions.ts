@@ -13,6 +13,7 @@ import { QuorvelException } from '../../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import type { QuorvelSession } from '../../../services/quorvel_session';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../../services/write_outcome';
 import type { SupplierImportNewArticle } from '../../../widgets/imports/supplier_import_dialog';
 import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { DocumentListActionsArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
@@ -120,7 +121,12 @@ export class DocumentListActions extends Controller implements WorkspaceArea {
         await host.area(ModuleListArea).load();
       }
     } catch (error) {
-      if (current()) {
+      if (current() && writeOutcomeUnknown(error)) {
+        // The reply was lost or unreadable: the server may have deleted the document. The list is read again, so
+        // a deleted row goes and a kept one stays, instead of a bare connection fault beside a row that may be gone.
+        host.showSnackBar(QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN));
+        await host.area(ModuleListArea).load();
+      } else if (current()) {
         const raised =
           error instanceof QuorvelException ? error.rawMessage : error instanceof Error ? error.message : String(error);
         const key = documentDeleteErrorKey(raised);
