@@ -259,6 +259,22 @@ describe('buildDanfeType2Pdf', () => {
     expect(text).not.toContain(long);
   });
 
+  it('gives each line of a text written over several lines its own measured line, never one over another', async () => {
+    const build = async (note: string) => {
+      const xml = nfeProcXml({ dest: null }).replace('Pedido 77 &amp; entrega combinada.', note);
+      const bytes = await buildDanfeType2Pdf(xml, nfeKeyOf(), { assets: fonts });
+      return { height: (await PDFDocument.load(bytes)).getPage(0).getSize().height, text: await pdfText(bytes) };
+    };
+    const one = await build('Entrega\tpela manhã');
+    const three = await build('Entrega\npela manhã\r\nportão B');
+    // Two more lines on the roll, so the page grows by two line heights and nothing is drawn twice in one place.
+    expect(three.height - one.height).toBeCloseTo(20, 6);
+    expect(one.text).toContain('Entrega pela manhã');
+    const at = ['Entrega', 'pela manhã', 'portão B'].map((line) => three.text.indexOf(line));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  });
+
   it('prints the contingency line', async () => {
     const text = await pdfText(
       await buildDanfeType2Pdf(nfeProcXml({ tpEmis: '9' }), nfeKeyOf({ tpEmis: '9' }), { assets: fonts }),

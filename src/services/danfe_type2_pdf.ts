@@ -292,7 +292,13 @@ export async function buildDanfeType2Pdf(
   for (const line of lines) {
     if (line.kind === 'rule') placed.push(line);
     else if (line.kind === 'qr') placed.push({ kind: 'qr', matrix: qrModuleMatrix(line.text, 'L') });
-    else for (const part of wrap(line.text, line.bold ? bold : regular, inner)) placed.push({ ...line, text: part });
+    else {
+      // A line break inside a text (an "infCpl" written over several lines) is a line of its own here: drawn
+      // as one measured line, the writer would break it itself and print over the lines below.
+      for (const paragraph of line.text.replace(/\t/g, ' ').split(/\r\n?|[\n\f\v\u0085\u2028\u2029]/)) {
+        for (const part of wrap(paragraph, line.bold ? bold : regular, inner)) placed.push({ ...line, text: part });
+      }
+    }
   }
   const height = 2 * margin + placed.reduce((sum, item) => sum + placedHeight(item), 0);
   const page = doc.addPage([width, height]);
