@@ -385,4 +385,42 @@ describe('FiscalViewController', () => {
     expect(opened).toEqual(['cancel']);
     expect(pending.map((p) => p.action)).toEqual(['Fiscal.Query']);
   });
+
+  it('a second tap while the MDF-e closing or an NF-e page is open opens nothing more and sends one close', async () => {
+    const row = fiscalMdfeRow(
+      { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' },
+      (t) => t,
+    )!;
+    const asked: string[] = [];
+    const closing = deferred<{ Data: string; Municipio: string } | undefined>();
+    const page = deferred<void>();
+    const { c, pending, answer } = view({
+      showBrazilFiscalMenu: true,
+      onOpenMdfe: () => undefined,
+      confirmClosure: () => (asked.push('close'), closing.promise),
+      openNfe: () => (asked.push('nfe'), page.promise),
+    });
+    const first = c.closeMdfe(row);
+    void c.closeMdfe(row);
+    void c.manageNfe({ Documento: '12' }, 'manage');
+    expect(asked).toEqual(['close']);
+    closing.resolve({ Data: '2024-05-06', Municipio: '3550308' });
+    await new Promise((done) => setTimeout(done, 0));
+    await answer('Fiscal.MDFe', [{ Estado: 'REGISTADO', cStat: '135', Protocolo: 'E1' }]);
+    await answer('Fiscal.MDFe', []);
+    await answer('Fiscal.Query', []);
+    await first;
+    expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
+
+    const opening = c.manageNfe({ Documento: '12' }, 'manage');
+    void c.manageNfe({ Documento: '12' }, 'cancel');
+    expect(asked).toEqual(['close', 'nfe']);
+    page.resolve();
+    await new Promise((done) => setTimeout(done, 0));
+    await answer('Fiscal.MDFe', []);
+    await answer('Fiscal.Query', []);
+    await opening;
+    void c.manageNfe({ Documento: '12' }, 'cancel');
+    expect(asked).toEqual(['close', 'nfe', 'nfe']);
+  });
 });

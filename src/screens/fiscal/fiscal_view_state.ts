@@ -141,6 +141,8 @@ export class FiscalViewController extends Controller {
   private _localCancelMessage: string | undefined = undefined;
   private readonly _localCancelsSent = new Set<string>();
   private _confirmationOpen = false;
+  /** The MDF-e closing or an NF-e page is open: a second tap on its command opens no second one. */
+  private _dialogOpen = false;
   private _searchAfterPrepare = false;
 
   constructor(options: FiscalViewOptions) {
@@ -558,8 +560,15 @@ export class FiscalViewController extends Controller {
 
   async closeMdfe(row: ServerRow): Promise<void> {
     const key = field(row, 'Chave');
-    if (this._busy || key === '' || !MdfeService.canClose(row) || this._mdfeClosing.has(key)) return;
-    const answer = await (this._fields.confirmClosure ?? (async () => undefined))(row);
+    if (this._busy || this._dialogOpen || key === '' || !MdfeService.canClose(row) || this._mdfeClosing.has(key))
+      return;
+    let answer: MdfeClosure | undefined;
+    this._dialogOpen = true;
+    try {
+      answer = await (this._fields.confirmClosure ?? (async () => undefined))(row);
+    } finally {
+      this._dialogOpen = false;
+    }
     if (answer === undefined || !this.mounted || this._mdfeClosing.has(key)) return;
     this._mdfeClosing.add(key);
     this.setState(() => {
@@ -599,8 +608,13 @@ export class FiscalViewController extends Controller {
 
   /** Opens an NF-e page of the web application and searches again when its dialog closes. */
   async manageNfe(row: ServerRow, page: FiscalNfePageName): Promise<void> {
-    if (this._busy || this._fields.openNfe === undefined) return;
-    await this._fields.openNfe(row, page);
+    if (this._busy || this._dialogOpen || this._fields.openNfe === undefined) return;
+    this._dialogOpen = true;
+    try {
+      await this._fields.openNfe(row, page);
+    } finally {
+      this._dialogOpen = false;
+    }
     if (this.mounted) await this.search();
   }
 
