@@ -5,6 +5,8 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import { GlobalData } from '../../models/global_data';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
+import { PosQvEntityService } from '../../services/pos_qv_entity_service';
+import { PosService } from '../../services/pos_service';
 import { PosSessionNavigation } from '../../services/pos_session_navigation';
 import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_screen/pos_entity_search_screen';
 import { ClassicKeypad } from './classic_keypad';
@@ -252,5 +254,54 @@ describe('typing the ticket tax id', () => {
     await controller._editVat();
     expect(controller._errorText).toMatch(message);
     expect(actions(context).filter((a) => a === 'Pos.Vat')).toHaveLength(1);
+  });
+});
+
+describe('a customer chosen while the cashier moves to another table', () => {
+  /** Holds the next call of `method` (a server read); the returned wait ends once it is called and gives its release. */
+  function holdNext(target: object, method: '_searchParties' | 'readEntityDetail'): () => Promise<() => void> {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    type Read = (...args: unknown[]) => Promise<string | undefined>;
+    const host = target as { [name: string]: Read };
+    const real = (host[method] as Read).bind(target);
+    const held = vi.spyOn(host, method).mockImplementationOnce(async (...args: unknown[]) => {
+      await gate;
+      return real(...args);
+    });
+    return async () => {
+      await vi.waitFor(() => expect(held).toHaveBeenCalled());
+      return release;
+    };
+  }
+
+  it.each([
+    ['a typed tax id', 'vat'],
+    ['a customer from the search', 'search'],
+  ] as const)('%s whose lookup ends on the next table stays off that table', async (_name, way) => {
+    const context = await cafeContext();
+    const customer = seededCustomer(context, 1);
+    const { controller, snacks } = await started(PosTerminal.restaurante, {
+      context,
+      screens: { editVat: async () => customer.taxId, searchEntity: async () => customer },
+    });
+    await controller._positionChanged('6');
+    await openTicket(controller);
+    const sixTalao = controller._talao;
+    await controller._positionChanged('5');
+    await openTicket(controller);
+    // The lookup of the tax id or of the customer's e-mail is still out when table 6 is opened.
+    const heldRead =
+      way === 'vat' ? holdNext(PosService, '_searchParties') : holdNext(PosQvEntityService, 'readEntityDetail');
+    const choosing = way === 'vat' ? controller._editVat() : controller._selectEntity();
+    const release = await heldRead();
+    await controller._positionChanged('6');
+    expect(controller._talao).toBe(sixTalao);
+    release();
+    await choosing;
+    expect(vatRequests(context)).toEqual([]);
+    expect(controller._customerVat).toBe('');
+    expect(controller._customer?.code ?? '0').toBe('0');
+    expect(snacks).toEqual([]);
   });
 });

@@ -113,13 +113,14 @@ export function classicApplyTicketCustomerInfo(
 /** "Entidades": the customer search, then the chosen customer on the ticket. */
 export async function classicSelectEntity(c: ClassicWorkspaceController): Promise<void> {
   if (c.entryOnly) return;
+  const table = c._activeMesa;
   let chosen = await c.screens.searchEntity(c.data);
   if (!chosen || !c.mounted) return;
   if (chosen.email.trim() === '') chosen = await classicLoadEntityEmail(c, chosen);
-  if (!c.mounted) return;
+  if (!c.mounted || c._activeMesa !== table) return;
   const taxId = chosen.taxId.trim();
   await classicApplyCustomerVat(c, taxId, chosen);
-  if (!c.mounted) return;
+  if (!c.mounted || c._activeMesa !== table) return;
   const text = c._text;
   c.screens.snack(taxId !== '' ? `${text.ui('taxId')}: ${taxId}` : text.ui('selectedEntity'));
 }
@@ -152,14 +153,18 @@ export async function classicApplyCustomerVat(
     await c._notice(text.ui('taxId'), text.ui('taxIdInvalid'));
     return;
   }
+  // The lookups below run while the sales screen stays usable: a customer chosen for one position is never put on
+  // (and sent to) the ticket of a position opened meanwhile.
+  const table = c._activeMesa;
+  const stillHere = (): boolean => c.mounted && c._activeMesa === table;
   let chosen = entity;
   if (taxId !== '' && !chosen) {
     chosen = await classicFindEntityByVat(c, taxId);
-    if (!c.mounted) return;
+    if (!stillHere()) return;
   }
   if (chosen && chosen.email.trim() === '') {
     chosen = await classicLoadEntityEmail(c, chosen);
-    if (!c.mounted) return;
+    if (!stillHere()) return;
   }
   if (!chosen && taxId !== '') chosen = genericCustomer(taxId);
   c.setState(() => {
