@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { deferred } from '../../services/kanban_test_fakes';
 import { QuorvelException } from '../../services/quorvel_exception';
+import { connectionFailure, timeoutFailure } from '../../services/quorvel_reply';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { DocumentPreviewDialogState, type DocumentPreviewDialogOptions } from './document_preview_dialog_state';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -105,6 +107,32 @@ describe('DocumentPreviewDialogState._send', () => {
     await state._send();
     expect([state.message, state.messageIsError, state.sending, state.emailEnabled]).toEqual([
       'O servidor não respondeu.',
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['a cut connection', connectionFailure],
+    ['a time-out', timeoutFailure],
+  ])('after %s says the send is not confirmed and sends nothing more from this dialog', async (_case, failure) => {
+    // The server may have sent the e-mail before its reply was lost; a second tap would send it again.
+    let calls = 0;
+    const { state } = dialog({
+      recipients: ['a@x.pt', 'b@x.pt'],
+      sendEmail: async () => {
+        calls += 1;
+        throw failure();
+      },
+    });
+    state.selectRecipient('a@x.pt');
+    await state._send();
+    state.selectRecipient('b@x.pt');
+    await state._send();
+    expect([calls, state.message, state.messageIsError, state.emailEnabled, state.unconfirmed]).toEqual([
+      1,
+      WRITE_OUTCOME_UNKNOWN,
       true,
       false,
       true,

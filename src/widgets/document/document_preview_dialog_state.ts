@@ -11,6 +11,7 @@ import { loadDocumentPdf } from '../../services/document_print_pdf';
 import { isFormatFailure } from '../../services/format_error';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { qvTr } from '../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import { pdfjsPageRenderer, type PdfPageRenderer, type PdfPages } from './document_preview_dialog_pages';
 
 export const PDF_NOT_OPENED = 'Não foi possível abrir o PDF.';
@@ -100,6 +101,8 @@ export class DocumentPreviewDialogState extends Controller {
   _sending = false;
   _message: string | undefined = undefined;
   _messageIsError = false;
+  /** A send whose reply was lost: the server may have sent the e-mail, so this dialog sends no more. */
+  _unconfirmed = false;
 
   constructor(options: DocumentPreviewDialogOptions) {
     super();
@@ -134,9 +137,19 @@ export class DocumentPreviewDialogState extends Controller {
     return this._sendEmail !== undefined;
   }
 
+  get unconfirmed(): boolean {
+    return this._unconfirmed;
+  }
+
   /** The e-mail button works only when nothing runs, the recipients loaded and a sender exists. */
   get emailEnabled(): boolean {
-    return !this._sending && !this._loadingRecipients && this._recipientsError === undefined && this.canSendEmail;
+    return (
+      !this._sending &&
+      !this._loadingRecipients &&
+      this._recipientsError === undefined &&
+      !this._unconfirmed &&
+      this.canSendEmail
+    );
   }
 
   /** Loads the recipients at once when there is a loader. */
@@ -147,7 +160,8 @@ export class DocumentPreviewDialogState extends Controller {
   selectRecipient(address: string): void {
     this.setState(() => {
       this._selectedRecipient = address;
-      this._message = undefined;
+      // The warning of a send that may have gone out stays: it says why the button is off.
+      if (!this._unconfirmed) this._message = undefined;
     });
   }
 
@@ -176,7 +190,15 @@ export class DocumentPreviewDialogState extends Controller {
   /** Sends the document to the chosen recipient through the server. */
   async _send(): Promise<void> {
     const send = this._sendEmail;
-    if (this._sending || this._loadingRecipients || this._recipientsError !== undefined || send === undefined) return;
+    if (
+      this._sending ||
+      this._loadingRecipients ||
+      this._recipientsError !== undefined ||
+      this._unconfirmed ||
+      send === undefined
+    ) {
+      return;
+    }
     const address = this._selectedRecipient;
     if (address === undefined || !this._recipients.includes(address) || !isSingleDocumentEmail(address)) {
       this.setState(() => {
@@ -196,9 +218,11 @@ export class DocumentPreviewDialogState extends Controller {
         this._message = qvTr(EMAIL_SEND_REGISTERED);
       });
     } catch (error) {
+      const lost = writeOutcomeUnknown(error);
       this.setState(() => {
         this._messageIsError = true;
-        this._message = QuorvelErrorText.forDisplay(error);
+        this._unconfirmed ||= lost;
+        this._message = lost ? QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN) : QuorvelErrorText.forDisplay(error);
       });
     } finally {
       this.setState(() => void (this._sending = false));
