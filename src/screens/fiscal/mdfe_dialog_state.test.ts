@@ -322,6 +322,45 @@ describe('MdfeDialogController, fiscal view', () => {
     expect(c.busy).toBe(false);
   });
 
+  it('a second tap while the issue question or a closing dialog is open opens nothing more', async () => {
+    const asked: string[] = [];
+    let answerIssue!: (yes: boolean) => void;
+    let answerClose!: (closure: { Data: string; Municipio: string } | undefined) => void;
+    const sent: string[] = [];
+    const c = new MdfeDialogController({
+      service: {
+        readAccess: async () => ({ available: true, testEnvironment: true }),
+        call: async (operation: string) => (
+          sent.push(operation),
+          operation === 'Notes' ? [note('1')] : operation === 'Options' ? options : []
+        ),
+      },
+      view: 'deliveries',
+      languageCode: 'pt-BR',
+      confirm: () => (asked.push('issue'), new Promise((done) => (answerIssue = done))),
+      confirmClosure: () => (asked.push('close'), new Promise((done) => (answerClose = done))),
+      openPreview: async () => {},
+    });
+    await c.load();
+    c.toggle(note('1'), true);
+    fill(c);
+    const issuing = c.issue();
+    void c.issue();
+    void c.close(listed());
+    expect(asked).toEqual(['issue']);
+    answerIssue(true);
+    await issuing;
+    expect(sent.filter((op) => op === 'Issue')).toHaveLength(1);
+
+    const closing = c.close(listed());
+    void c.close(listed({ Chave: key('6') }));
+    expect(asked).toEqual(['issue', 'close']);
+    answerClose(undefined);
+    await closing;
+    void c.close(listed());
+    expect(asked).toEqual(['issue', 'close', 'close']);
+  });
+
   it('says the copy failed when the preview fails', async () => {
     const failing = new MdfeDialogController({
       service: { readAccess: async () => ({ available: true, testEnvironment: false }), call: async () => [] },

@@ -105,6 +105,8 @@ export class MdfeDialogController extends Controller {
   private _product = '';
   private _issuedProtocol: string | undefined = undefined;
   private readonly _closingsSent = new Set<string>();
+  /** The issue question or a closing dialog is open: a second tap opens no second one. */
+  private _asking = false;
 
   constructor(private readonly _o: MdfeDialogOptions) {
     super();
@@ -313,10 +315,12 @@ export class MdfeDialogController extends Controller {
   }
 
   async issue(): Promise<void> {
-    if (this._busy || this._issued || !this._formReady) return;
+    if (this._busy || this._asking || this._issued || !this._formReady) return;
     const notes = this.notes;
     const text = `${this.t('Confirmar envio à SEFAZ em homologação?')}\n${notes.length} NF-e · ${mdfeTotal(notes, 'Valor_NFe', 'R$ #,##0.00')}`;
-    const yes = await this._o.confirm(this.t('Emitir MDF-e'), text, this.t('Cancelar'), this.t('Emitir'));
+    const yes = await this._ask(() =>
+      this._o.confirm(this.t('Emitir MDF-e'), text, this.t('Cancelar'), this.t('Emitir')),
+    );
     if (!yes || !this.mounted || this._busy || this._issued) return;
     this.setState(() => void (this._issued = true));
     await this._submit('Issue', {
@@ -396,6 +400,15 @@ export class MdfeDialogController extends Controller {
     if (target !== undefined) await this.print(target);
   }
 
+  private async _ask<T>(question: () => Promise<T>): Promise<T> {
+    this._asking = true;
+    try {
+      return await question();
+    } finally {
+      this._asking = false;
+    }
+  }
+
   async print(row: ServerRow): Promise<void> {
     if (this._busy || field(row, 'Chave') === '') return;
     this.setState(() => {
@@ -413,8 +426,8 @@ export class MdfeDialogController extends Controller {
 
   async close(row: ServerRow): Promise<void> {
     const key = field(row, 'Chave');
-    if (this._busy || key === '' || this._closingsSent.has(key)) return;
-    const answer = await this._o.confirmClosure(row, this._testEnvironment);
+    if (this._busy || this._asking || key === '' || this._closingsSent.has(key)) return;
+    const answer = await this._ask(() => this._o.confirmClosure(row, this._testEnvironment));
     if (!this.mounted || answer === undefined || this._busy || this._closingsSent.has(key)) return;
     this.setState(() => this._closingsSent.add(key));
     await this._submit('Close', { Chave: key, Data: answer.Data, Municipio: answer.Municipio });
