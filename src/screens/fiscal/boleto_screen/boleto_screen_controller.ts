@@ -24,8 +24,13 @@ export interface BoletoScreenOptions {
 function boletoDate(text: string): Date | undefined {
   const trimmed = text.trim();
   if (!/^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/.test(trimmed)) return undefined;
+  // The calendar day is checked on the day as written: a time with its own zone ("T00:30+05:00") may fall on
+  // another local day, and is no less a valid date for that.
+  const day = trimmed.slice(0, 10);
+  const calendar = parseISO(day);
+  if (!isValid(calendar) || format(calendar, 'yyyy-MM-dd') !== day) return undefined;
   const date = parseISO(trimmed);
-  return isValid(date) && format(date, 'yyyy-MM-dd') === trimmed.slice(0, 10) ? date : undefined;
+  return isValid(date) ? date : undefined;
 }
 
 export class BoletoScreenController extends Controller {

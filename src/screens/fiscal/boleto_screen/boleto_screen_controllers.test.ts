@@ -66,6 +66,21 @@ describe('BoletoScreenController', () => {
     expect([controller.error, sent]).toEqual(['Indique um intervalo de datas válido.', []]);
   });
 
+  it.each([
+    ['a date-time whose own zone puts it on another local day', '2024-06-01T00:30:00+05:00', '2024-06-17T23:30:00-05:00'],
+    ['a date-time in UTC', '2024-06-01T00:00:00Z', '2024-06-17'],
+    ['one day for both ends', '2024-06-17', '2024-06-17'],
+  ])('accepts %s and sends it as typed', async (_case, begin, end) => {
+    const { controller, sent } = screen();
+    controller.setText('begin', begin);
+    controller.setText('end', end);
+    await controller.search();
+    expect([controller.error, sent.map((s) => [s.fields['Inicio'], s.fields['Fim']])]).toEqual([
+      undefined,
+      [[begin, end]],
+    ]);
+  });
+
   it("opens one boleto, or a document's instalments with its finance number, and clears both on a mode change", async () => {
     const previews: Array<readonly ServerRow[]> = [];
     const { controller, sent } = screen(previews);
