@@ -67,7 +67,11 @@ describe('BoletoScreenController', () => {
   });
 
   it.each([
-    ['a date-time whose own zone puts it on another local day', '2024-06-01T00:30:00+05:00', '2024-06-17T23:30:00-05:00'],
+    [
+      'a date-time whose own zone puts it on another local day',
+      '2024-06-01T00:30:00+05:00',
+      '2024-06-17T23:30:00-05:00',
+    ],
     ['a date-time in UTC', '2024-06-01T00:00:00Z', '2024-06-17'],
     ['one day for both ends', '2024-06-17', '2024-06-17'],
   ])('accepts %s and sends it as typed', async (_case, begin, end) => {
