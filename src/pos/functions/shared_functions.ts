@@ -21,6 +21,17 @@ const SERVICE_PATH = '/service.asmx';
 /** A reply arrived but could not be read (not UTF-8, a redirect): the server's fault, not a lost connection. */
 export const POS_REPLY_UNREADABLE = 'O servidor devolveu uma resposta que não foi possível ler.';
 
+/**
+ * A reply arrived but could not be read. For a read it is the server's fault;
+ * a write that met it may still have been applied, so the close treats it as
+ * an answer that never came.
+ */
+export class PosReplyUnreadableError extends FormatError {
+  constructor() {
+    super(POS_REPLY_UNREADABLE);
+  }
+}
+
 export interface SoapPostOptions {
   /** Milliseconds for the whole exchange; `POS_REQUEST_TIMEOUT_MS` by default. */
   readonly timeout?: number;
@@ -98,7 +109,7 @@ export class SharedFunctions {
           options.timeout ?? POS_REQUEST_TIMEOUT_MS,
         ));
       } catch (error) {
-        if (error instanceof HttpReplyError) throw new FormatError(POS_REPLY_UNREADABLE);
+        if (error instanceof HttpReplyError) throw new PosReplyUnreadableError();
         return undefined;
       }
       if (PosError.responseHasExpiredSession(reply)) {

@@ -3,15 +3,18 @@ import { cafeContext, posSimContext } from '../../../sim/actions/pos_test_sessio
 import { comIdOf, leaves, mobReply, posTestContext, replyingHttp, wireMob } from '../../../sim/actions/pos_test_wire';
 import { soapFault } from '../../../sim/soap';
 import { configurePlatform, resetPlatform } from '../../platform';
+import { HttpReplyError, type HttpFactory } from '../../platform/http';
 import { MemorySecureStore, SecureStoreError } from '../../platform/secure_store';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
 import { FormatError } from '../../services/format_error';
 import { GlobalData } from '../models/global_data';
+import { LinhaPos } from '../models/linha_pos';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosLocaleController } from '../models/pos_locale_catalog';
 import { PosCloseAttemptStore, POS_CLOSE_RECORD_UNWRITABLE } from './pos_close_attempt_store';
 import { PosCloseUncertainException, PosSessionExpiredException } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
+import { PosPartialCloseLine } from './pos_partial_close';
 import { readPosSoapRows } from './pos_soap_rows';
 import { PosService } from './pos_service';
 import type { PosCloseInputs } from './pos_service_close';
@@ -513,5 +516,69 @@ describe('the Brazilian confirmation of a close with payments', () => {
     await expect(PosService.closePOS({ ...close(), useAttemptStore: false })).rejects.toBe(
       PosCloseUncertainException.instance,
     );
+  });
+});
+
+describe('a close whose reply arrives but cannot be read', () => {
+  // The server may have closed the ticket before its answer went wrong on the way, as with an answer that never came.
+  const unreadable = (): HttpFactory & { bodies: string[] } => {
+    const bodies: string[] = [];
+    return {
+      bodies,
+      createClient: () => ({
+        post: async (_url, body) => {
+          bodies.push(body);
+          if (body.includes('<Action>POS.Get</Action>')) return { status: 200, body: mobReply('<Linha/>') };
+          throw new HttpReplyError('the endpoint answered with a redirect');
+        },
+        close: () => undefined,
+      }),
+    };
+  };
+  const line = new LinhaPos({
+    numeroLinha: '1',
+    numeroLinhaDocumento: '1',
+    referencia: 'CAF001',
+    descricao: 'Bica',
+    quantidade: '2',
+    valor: '1,00',
+    valorLinhaTotal: '2,00',
+    iva: '23',
+    flavours: '',
+    lei: '',
+  });
+
+  it.each([
+    ['sent straight', (data: GlobalData) => PosService.closePOS(closeOf(data)), 'no reply', undefined],
+    [
+      'of an invoice, through the store',
+      (data: GlobalData) =>
+        PosService.closePOS(closeOf(data, { documentType: 'FT', customerVat: VAT, useAttemptStore: true })),
+      UNCERTAIN,
+      'pending',
+    ],
+    [
+      'of part of a ticket',
+      (data: GlobalData) =>
+        PosService.partialClosePOS({
+          ...closeOf(data),
+          lines: [PosPartialCloseLine.fromLinha(line, 1)],
+          table: '3',
+        }),
+      UNCERTAIN,
+      'pending',
+    ],
+  ])('%s counts as a close whose outcome is unknown', async (_name, close, outcome, state) => {
+    const http = unreadable();
+    configurePlatform({ http, secureStore: new MemorySecureStore() });
+    const data = posTestContext();
+    if (outcome === 'no reply') await expect(close(data)).resolves.toBeUndefined();
+    else await expect(close(data)).rejects.toBe(PosCloseUncertainException.instance);
+    expect(await PosCloseAttemptStore.state(data, '41')).toBe(state);
+    // Through the store, a second try only reads the ticket again and sends no second close.
+    if (state) {
+      await expect(close(data)).rejects.toBe(PosCloseUncertainException.instance);
+      expect(http.bodies.filter((body) => /<Action>POS\.(Partial)?Close</.test(body))).toHaveLength(1);
+    }
   });
 });

@@ -8,7 +8,7 @@
 import { FormatError } from '../../services/format_error';
 import { xmlText } from '../../services/quorvel_xml';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
-import { POS_CLOSE_TIMEOUT_MS, SharedFunctions } from '../functions/shared_functions';
+import { POS_CLOSE_TIMEOUT_MS, PosReplyUnreadableError, SharedFunctions } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { CustomerDocumentPolicy } from './customer_document_policy';
@@ -93,6 +93,24 @@ export function paymentElements(
   return { name: 'Pagamentos', value: xml, raw: true } as const;
 }
 
+/**
+ * Posts a close or a partial close. A reply that arrived but cannot be read
+ * tells nothing of what the server did, so it counts as no reply: the
+ * close's outcome is unknown and is settled from the ticket.
+ */
+export async function postClose(
+  method: PosMethod,
+  body: string,
+  endpoint: string | undefined,
+): Promise<string | undefined> {
+  try {
+    return await SharedFunctions.soapPost(posSoapAction(method), body, endpoint, { timeout: POS_CLOSE_TIMEOUT_MS });
+  } catch (error) {
+    if (error instanceof PosReplyUnreadableError) return undefined;
+    throw error;
+  }
+}
+
 /** The identifier a body was sent with. */
 function comIdOfBody(body: string): string {
   return /ComId="([^"]+)"/.exec(body)?.[1] ?? '';
@@ -169,9 +187,7 @@ export async function closePOS(inputs: PosCloseInputs): Promise<string | undefin
   };
 
   const transmit = async (body: string): Promise<string | undefined> => {
-    const reply = await SharedFunctions.soapPost(posSoapAction(method), body, endpoint, {
-      timeout: POS_CLOSE_TIMEOUT_MS,
-    });
+    const reply = await postClose(method, body, endpoint);
     if (reply === undefined || reply.trim() === '') return reply;
     const comId = comIdOfBody(body);
     if (isInvoice && !faulted(reply)) PosPtInvoice.closeDocument(reply, data.empresa, talao, { comId });

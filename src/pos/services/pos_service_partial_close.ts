@@ -1,13 +1,11 @@
 /** The partial close of a ticket, always through the pending-close store. */
 import { FormatError } from '../../services/format_error';
-import { POS_CLOSE_TIMEOUT_MS, SharedFunctions } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { CustomerDocumentPolicy } from './customer_document_policy';
 import { POS_NFSE_PARTIAL_UNAVAILABLE, POS_SERVER_DOCUMENT_UNAVAILABLE, POS_TAX_ID_REQUIRED } from './pos_close_codes';
 import { PosCloseAttemptStore } from './pos_close_attempt_store';
-import type { PosDocumentRequestFields } from './pos_service_close';
-import { posSoapAction } from './pos_envelope';
+import { postClose, type PosDocumentRequestFields } from './pos_service_close';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { PosPartialCloseContract, type PosPartialCloseAck, type PosPartialCloseLine } from './pos_partial_close';
 import { posApiOverride, posNewComId } from './pos_request';
@@ -104,8 +102,7 @@ export async function partialClosePOS(inputs: PosPartialCloseInputs): Promise<Po
     reload: () => getTalaoCompleto(data, talao, { version: '2.0' }),
     talao,
     ...(inputs.ticketState === undefined ? {} : { ticketState: inputs.ticketState }),
-    transmit: (body) =>
-      SharedFunctions.soapPost(posSoapAction('Mob'), body, endpoint, { timeout: POS_CLOSE_TIMEOUT_MS }),
+    transmit: (body) => postClose('Mob', body, endpoint),
   });
   return PosPartialCloseContract.parseAck(reply, lastComId);
 }
