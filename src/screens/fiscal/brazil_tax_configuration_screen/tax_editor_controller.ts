@@ -147,16 +147,6 @@ export class TaxEditorController extends Controller {
     await this.start();
   }
 
-  /**
-   * The text a field is sent with: as typed, except that a number typed with a decimal comma ("1,75", as a
-   * Portuguese keyboard writes it) carries the point the server's decimals use; read with the comma the server
-   * would store another rate or none. The field check has already passed, so there is at most one comma.
-   */
-  private _wireText(field: BrazilTaxField): string {
-    const text = this.text(field.name);
-    return field.kind === 'number' ? text.replace(',', '.') : text;
-  }
-
   /** "Gravar": true once the server stored the record (or nothing had changed). */
   async save(): Promise<boolean> {
     if (this._busy || !this._ready) return false;
@@ -180,7 +170,7 @@ export class TaxEditorController extends Controller {
       this._error = undefined;
     });
     try {
-      const values = Object.fromEntries(this.editable.map((field) => [field.name, this._wireText(field)] as const));
+      const values = Object.fromEntries(this.editable.map((field) => [field.name, this.text(field.name)] as const));
       await this._api.save(values, this.creating, this._original);
       return true;
     } catch (error) {
