@@ -71,26 +71,6 @@ describe('quoteSavePayload', () => {
   it('sends the number and stamp of a saved quote', () => {
     expect(quoteSavePayload(doc({ documento: '9', stamp: 'S1' }))).toMatchObject({ Documento: '9', Stamp: 'S1' });
   });
-
-  it('sends every number typed with a decimal comma with a point, in the lines and in the document alike', () => {
-    const typed = item({
-      quantidade: '2,5',
-      altura: '1200',
-      largura: ' 900,5 ',
-      preco: '150,5',
-      caixa: '0',
-      vidroExterior: '4,5',
-      camara: 'x,1',
-      descricao: 'Janela 1,5 m',
-    });
-    const payload = quoteSavePayload(doc({ items: [typed] }));
-    const columns = payload.Linhas.split('\t');
-    expect([columns[1], columns[2], columns[4], columns[5]]).toEqual(['Janela 1,5 m', '2.5', ' 900.5 ', '150.5']);
-    const [saved] = (JSON.parse(payload.Json) as { items: QuoteItem[] }).items;
-    expect(saved).toMatchObject({ quantidade: '2.5', preco: '150.5', vidroExterior: '4.5', camara: 'x,1' });
-    // What the page shows and compares stays as typed.
-    expect(typed.preco).toBe('150,5');
-  });
 });
 
 describe('quoteFingerprint', () => {

@@ -142,41 +142,15 @@ export interface QuoteSavePayload {
   Stamp: string;
 }
 
-/** The number fields of a line: typed with a comma or a point, sent with the point the server reads. */
-const DECIMAL_KEYS = [
-  'quantidade',
-  'altura',
-  'largura',
-  'preco',
-  'caixa',
-  'vidroExterior',
-  'vidroInterior',
-  'camara',
-] as const;
-
-/**
- * A line as the server gets it: each number typed with a decimal comma ("245,50") carries a point instead, as
- * the server's decimals do; read with the comma it would be another number or none, and the quote's totals
- * wrong. Any other text goes as typed.
- */
-export function quoteWireItem(item: QuoteItem): QuoteItem {
-  const wire = { ...item };
-  for (const key of DECIMAL_KEYS) {
-    if (Number.isFinite(quoteNumber(item[key]))) wire[key] = item[key].replace(',', '.');
-  }
-  return wire;
-}
-
 /** What "Gravar" sends; a new quote sends no number, so the screen sends "0". */
 export function quoteSavePayload(doc: QuoteDocument): QuoteSavePayload {
   const number = doc.documento.trim();
-  const items = doc.items.map(quoteWireItem);
   return {
     Entidade: doc.entidade,
     ...(number === '' || number === '0' ? {} : { Documento: number }),
     Observacoes: doc.observacoes,
-    Json: quoteJson({ ...doc, items }),
-    Linhas: quoteLinesText(items),
+    Json: quoteJson(doc),
+    Linhas: quoteLinesText(doc.items),
     Stamp: doc.stamp,
   };
 }
