@@ -104,4 +104,30 @@ describe('BoletoConfigurationPanelController', () => {
     expect(notices).toEqual(['Integração suspensa.']);
     expect(panel.banks).not.toBe(banks);
   });
+
+  it('asks once and suspends once when "Suspender" is tapped twice before the answer', async () => {
+    let suspends = 0;
+    let asked = 0;
+    let answer!: (yes: boolean) => void;
+    const service = {
+      load: async () => [bank()],
+      suspend: async () => (suspends++, [bank()]),
+    } as unknown as BoletoConfigurationService;
+    const panel = new BoletoConfigurationPanelController({
+      service,
+      confirmSuspend: () => (asked++, new Promise<boolean>((resolve) => (answer = resolve))),
+      notify: () => {},
+    });
+    await panel.load();
+    const first = panel.suspend(panel.banks[0]!);
+    const second = panel.suspend(panel.banks[0]!);
+    answer(true);
+    await Promise.all([first, second]);
+    expect([asked, suspends]).toEqual([1, 1]);
+    // Answered, the question can be asked again.
+    const third = panel.suspend(panel.banks[0]!);
+    answer(false);
+    await third;
+    expect([asked, suspends]).toEqual([2, 1]);
+  });
 });

@@ -88,6 +88,7 @@ export class BoletoConfigurationPanelController extends Controller {
   private _banks: readonly BoletoBankConfiguration[] = [];
   private _busy = true;
   private _error: string | undefined;
+  private _asking = false;
 
   constructor(options: BoletoConfigurationPanelOptions) {
     super();
@@ -126,8 +127,16 @@ export class BoletoConfigurationPanelController extends Controller {
   }
 
   async suspend(bank: BoletoBankConfiguration): Promise<void> {
-    if (this._busy) return;
-    if (!(await this._options.confirmSuspend(bank)) || !this.mounted) return;
+    // A second tap while the question is open asks nothing more: two answers would send the suspension twice.
+    if (this._busy || this._asking) return;
+    this._asking = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this._options.confirmSuspend(bank);
+    } finally {
+      this._asking = false;
+    }
+    if (!confirmed || !this.mounted) return;
     await this._run(() => this._options.service.suspend(bank), 'Integração suspensa.');
   }
 
