@@ -39,8 +39,10 @@ describe('Kanban card', () => {
     await shot(page, 'kanban-card-saved', { settle: 400 });
 
     // On hold every input is locked and GRAVAR is off; the box itself stays usable.
-    await page.getByTestId('kanban-card-wait').check();
+    // The box follows the server's answer, so it is tapped and then waited for rather than checked at once.
+    await page.getByTestId('kanban-card-wait').click();
     await expect.poll(() => sentRequests(run, 'Kanban.Wait').length).toBe(1);
+    await expect.poll(() => page.getByTestId('kanban-card-wait').isChecked()).toBe(true);
     expect(sentRequests(run, 'Kanban.Wait')[0]!.fields).toMatchObject({ Wait: '1' });
     await expect.poll(() => page.getByTestId('kanban-card-save').isDisabled()).toBe(true);
     expect(await title.getAttribute('readonly')).not.toBeNull();
@@ -96,8 +98,9 @@ describe('Kanban card', () => {
     await page.getByRole('button', { name: 'Só Ver' }).click();
     await expect.poll(() => sentRequests(run, 'Kanban.Permissions.Update').length).toBe(1);
     await expect.poll(() => page.getByTestId('kanban-permission-Change').isChecked()).toBe(false);
-    await page.getByTestId('kanban-permission-File_Insert').check();
+    await page.getByTestId('kanban-permission-File_Insert').click();
     await expect.poll(() => sentRequests(run, 'Kanban.Permissions.Update').length).toBe(2);
+    await expect.poll(() => page.getByTestId('kanban-permission-File_Insert').isChecked()).toBe(true);
     expect(sentRequests(run, 'Kanban.Permissions.Update')[1]!.fields).toMatchObject({
       User: 'rui',
       Permission: 'File_Insert',
