@@ -18,6 +18,26 @@ export function documentTypeCode(text: string): string {
 }
 
 /**
+ * The descriptions of a loaded type list by lower-case code: for each code, the first type of that code that has a
+ * description. Made once per list, so describing a page of rows is one look-up a row, whatever the list's size.
+ */
+const typeDescriptionIndexes = new WeakMap<readonly ServerRow[], ReadonlyMap<string, string>>();
+
+function typeDescriptionIndex(types: readonly ServerRow[]): ReadonlyMap<string, string> {
+  const known = typeDescriptionIndexes.get(types);
+  if (known !== undefined) return known;
+  const index = new Map<string, string>();
+  for (const type of types) {
+    const code = firstText(type, ['Tipo_Documento', 'Codigo', 'Tipo', 'Codigo_Tipo_Documento']).toLowerCase();
+    if (index.has(code)) continue;
+    const description = firstText(type, ['Descricao', 'Descricao_Tipo_Documento', 'Nome']);
+    if (description) index.set(code, description);
+  }
+  typeDescriptionIndexes.set(types, index);
+  return index;
+}
+
+/**
  * A document row's type description: its own, else the description of its
  * type code among the loaded document types (ignoring case), else the code.
  */
@@ -31,15 +51,7 @@ export function documentTypeDescription(row: ServerRow, types: readonly ServerRo
   if (own) return own;
   const code = firstText(row, ['Tipo', 'Tipo_Documento', 'Codigo_Tipo_Documento']);
   if (!code) return '';
-  const wanted = code.toLowerCase();
-  for (const type of types) {
-    const typeCode = firstText(type, ['Tipo_Documento', 'Codigo', 'Tipo', 'Codigo_Tipo_Documento']);
-    if (typeCode.toLowerCase() === wanted) {
-      const description = firstText(type, ['Descricao', 'Descricao_Tipo_Documento', 'Nome']);
-      if (description) return description;
-    }
-  }
-  return code;
+  return typeDescriptionIndex(types).get(code.toLowerCase()) ?? code;
 }
 
 /** Whether a row is of the chosen type; every row matches when no type is chosen. */
