@@ -111,6 +111,8 @@ export class BoletoScreenController extends Controller {
   }
 
   async search(): Promise<void> {
+    // One request at a time: a second tap waits for nothing and sends nothing.
+    if (this._loading) return;
     const begin = boletoDate(this._begin);
     const end = boletoDate(this._end);
     if (begin === undefined || end === undefined || begin.getTime() > end.getTime()) {

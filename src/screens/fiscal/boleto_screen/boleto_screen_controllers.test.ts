@@ -85,6 +85,15 @@ describe('BoletoScreenController', () => {
     ]);
   });
 
+  it('sends one search for two taps, and none while a layout loads', async () => {
+    const { controller, sent } = screen();
+    await Promise.all([controller.search(), controller.search()]);
+    const opening = controller.openLayout();
+    await controller.search();
+    await opening;
+    expect(sent.map((s) => s.action)).toEqual(['Boleto.Management']);
+  });
+
   it("opens one boleto, or a document's instalments with its finance number, and clears both on a mode change", async () => {
     const previews: Array<readonly ServerRow[]> = [];
     const { controller, sent } = screen(previews);
