@@ -581,6 +581,34 @@ describe('a reply for a position that was left meanwhile', () => {
     expect(controller._ticketLines).toEqual([]);
   });
 
+  it('a ticket read overtaken by a newer one on the same table leaves the newer result', async () => {
+    const { controller } = await started(PosTerminal.restaurante);
+    await controller._positionChanged('5');
+    await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+    await controller._mutationChain;
+    await controller._run(() => controller._ticket());
+    // An older read has the ticket with one line in hand but answers late.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = PosService.getTalaoCompleto.bind(PosService);
+    const held = vi.spyOn(PosService, 'getTalaoCompleto').mockImplementationOnce(async (...args) => {
+      const reply = await real(...args);
+      await gate;
+      return reply;
+    });
+    const lateRead = controller._ticket();
+    await vi.waitFor(() => expect(held).toHaveBeenCalled());
+    await controller._insert(article('CAF002'), new ClassicKeypad(), '');
+    await controller._mutationChain;
+    await controller._ticket();
+    const twoLines = ['CAF001', 'CAF002'];
+    expect(controller._ticketPanel.value.lines.map((line) => line.id).sort()).toEqual(twoLines);
+    release();
+    await lateRead;
+    expect(controller._ticketPanel.value.lines.map((line) => line.id).sort()).toEqual(twoLines);
+    expect(controller._ticketLines).toHaveLength(2);
+  });
+
   it('the lines a temporary change answers are shown only while its position is open', async () => {
     const { controller } = await started(PosTerminal.restaurante2);
     await controller._positionChanged('5');
