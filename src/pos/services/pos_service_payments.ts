@@ -18,6 +18,9 @@ import { PosSessionNavigation } from './pos_session_navigation';
 
 const MAX_INSTALLMENTS = 32767;
 
+/** The payments and the customer change the ticket. */
+const CHANGE = { change: true } as const;
+
 function installmentsValid(count: number): boolean {
   return Number.isInteger(count) && count >= 1 && count <= MAX_INSTALLMENTS;
 }
@@ -43,12 +46,12 @@ export async function addTalaoPaymentPOS(
     ['Installments', String(part.installments)],
     ['Method', part.method],
   );
-  return (await posSendJob(data, { action: 'POS.Payment.Add', version: '1.0', query: talao, fields })).reply;
+  return (await posSendJob(data, { action: 'POS.Payment.Add', version: '1.0', query: talao, fields }, CHANGE)).reply;
 }
 
 export async function clearTalaoPaymentsPOS(data: GlobalData, talao: string): Promise<string | undefined> {
   const fields = posFields(['Talao', talao]);
-  return (await posSendJob(data, { action: 'POS.Payment.Clear', version: '1.0', query: talao, fields })).reply;
+  return (await posSendJob(data, { action: 'POS.Payment.Clear', version: '1.0', query: talao, fields }, CHANGE)).reply;
 }
 
 /** Sets the customer and tax id of a table's ticket. */
@@ -66,7 +69,7 @@ export async function posVat(
     ['VatNumber', vatNumber.trim()],
     ['Entity', entity.trim()],
   );
-  return (await posSendJob(data, { action: 'Pos.Vat', version: '2.0', query: talao.trim(), fields })).reply;
+  return (await posSendJob(data, { action: 'Pos.Vat', version: '2.0', query: talao.trim(), fields }, CHANGE)).reply;
 }
 
 /** The tax summary of a closed ticket. */

@@ -1,13 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cafeContext, posSimContext } from '../../../sim/actions/pos_test_session';
 import { configurePlatform, resetPlatform } from '../../platform';
+import { HttpReplyError } from '../../platform/http';
+import { POS_REPLY_UNREADABLE } from '../functions/shared_functions';
 import { soapFault } from '../../../sim/soap';
 import { FormatError } from '../../services/format_error';
 import { ProdutoPos } from '../models/linha_pos';
+import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosLocaleController } from '../models/pos_locale_catalog';
 import { readPosSoapRows } from './pos_soap_rows';
 import { PosService } from './pos_service';
 import { PosSessionNavigation } from './pos_session_navigation';
+import { PosTemporaryService } from './pos_temporary_service';
 import { comIdOf, leaves, mobReply, posTestContext, replyingHttp, wireMob } from '../../../sim/actions/pos_test_wire';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -261,5 +265,45 @@ describe('joining tables', () => {
     backend.script({ body: mobReply(xml) });
     await expect(PosService.joinTables(data, '10', ['11', '12'])).rejects.toThrow(message);
     expect(backend.requests.at(-1)!.fields['SourceTickets']).toBe('11,12');
+  });
+});
+
+describe('a reply that arrives but cannot be read', () => {
+  // A redirect or a body that is not UTF-8: the server may have made the change before its answer went wrong.
+  const unreadable = (): void =>
+    configurePlatform({
+      http: {
+        createClient: () => ({
+          post: async () => {
+            throw new HttpReplyError('the endpoint answered with a redirect');
+          },
+          close: () => undefined,
+        }),
+      },
+    });
+  const part = new PosInvoicePaymentPart({ code: 'N', method: 'Dinheiro', amount: '5.00', installments: 1 });
+
+  it.each([
+    ['a copy', () => PosService.editTicket('POS.Copy', context, '3', '0'), 'Não foi possível confirmar POS.Copy.'],
+    ['a discount', () => PosService.editTicket('POS.Discount', context, '3', '41'), 'Não foi possível confirmar'],
+    ['a join of tables', () => PosService.joinTables(context, '41', ['42']), 'POS.JoinTables: no confirmation'],
+    [
+      'a temporary line',
+      () => PosTemporaryService.insertTemporary('I', context, '3', '00', 1, 'CAF001'),
+      'Sem confirmação da entrada pelo servidor.',
+    ],
+    ['a line change', () => PosService.insertPOS('I', context, '3', '00', 1, 'CAF001', '1.0'), undefined],
+    ['a payment', () => PosService.addTalaoPaymentPOS(context, part, '41'), undefined],
+    ['a cleared payment list', () => PosService.clearTalaoPaymentsPOS(context, '41'), undefined],
+    ["the ticket's customer", () => PosService.posVat(context, 'C1', '3', '00', '41', '501234560'), undefined],
+  ])('leaves %s unconfirmed, as no reply does', async (_name, change, unconfirmed) => {
+    unreadable();
+    if (unconfirmed === undefined) await expect(change()).resolves.toBeUndefined();
+    else await expect(change()).rejects.toThrow(unconfirmed);
+  });
+
+  it('is the server fault for a read', async () => {
+    unreadable();
+    await expect(PosService.getMesaLinhas(context, '3')).rejects.toThrow(POS_REPLY_UNREADABLE);
   });
 });

@@ -8,7 +8,7 @@ import type { GlobalData } from '../models/global_data';
 import { posFixed } from './pos_decimal';
 import { PosArgumentError } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
-import { posFields, posSendJob, type PosJob } from './pos_request';
+import { posFields, posSendJob, type PosJob, type PosPostOptions } from './pos_request';
 
 export const POS_TABLE_INVALID = 'Mesa/comanda inválida. Use um número entre 0 e 999999.';
 export const POS_JOIN_UNCONFIRMED = 'POS.JoinTables: no confirmation';
@@ -24,8 +24,8 @@ export function formatMesa(table: string): string {
   return String(Number(trimmed));
 }
 
-async function read(data: GlobalData, job: PosJob): Promise<string | undefined> {
-  return (await posSendJob(data, job)).reply;
+async function read(data: GlobalData, job: PosJob, options: PosPostOptions = {}): Promise<string | undefined> {
+  return (await posSendJob(data, job, options)).reply;
 }
 
 export function getPosConfig(data: GlobalData): Promise<string | undefined> {
@@ -92,7 +92,7 @@ export async function insertPOS(
     ['Table', formatMesa(table)],
     ['Position', position.trim() === '' ? '00' : position.trim()],
   );
-  return read(data, { action: 'POS.Insert', version, fields });
+  return read(data, { action: 'POS.Insert', version, fields }, { change: true });
 }
 
 export interface PosEditTicketOptions {
@@ -134,7 +134,11 @@ export async function editTicket(
     ['Discount', posFixed(options.percent ?? 0, 5)],
     ['Amount', posFixed(options.discountAmount ?? 0, 2)],
   );
-  const { reply, comId } = await posSendJob(data, { action, version: '1.0', query: talao, fields, compact: true });
+  const { reply, comId } = await posSendJob(
+    data,
+    { action, version: '1.0', query: talao, fields, compact: true },
+    { change: true },
+  );
   const answer = PosFiscalParser.parseFields(reply ?? '');
   const answeredTalao = answer.get('Talao') ?? '';
   const newTicket = action === 'POS.Copy' && talao === '0';
@@ -155,13 +159,17 @@ export async function joinTables(data: GlobalData, destination: string, sources:
     sources.every((source) => INTEGER_TEXT.test(source) && source !== destination);
   if (!valid) throw new PosArgumentError(POS_JOIN_INVALID_TICKETS, 'sources');
   const fields = posFields(['DestinationTicket', destination], ['SourceTickets', sources.join(',')]);
-  const { reply } = await posSendJob(data, {
-    action: 'POS.JoinTables',
-    version: '1.0',
-    query: null,
-    fields,
-    compact: true,
-  });
+  const { reply } = await posSendJob(
+    data,
+    {
+      action: 'POS.JoinTables',
+      version: '1.0',
+      query: null,
+      fields,
+      compact: true,
+    },
+    { change: true },
+  );
   const answer = PosFiscalParser.parseFields(reply ?? '');
   if (answer.get('OK') === 'Ok' && answer.get('Talao_Destino') === destination) return;
   throw new FormatError(posRefusalText(answer, POS_JOIN_UNCONFIRMED));

@@ -10,11 +10,10 @@ import { LinhaPos } from '../models/linha_pos';
 import type { GlobalData } from '../models/global_data';
 import { xmlWriterText } from './classic_pos_repository';
 import { posFixed } from './pos_decimal';
-import { SOAP_ENVELOPE_NAMESPACE, posSoapAction } from './pos_envelope';
+import { SOAP_ENVELOPE_NAMESPACE } from './pos_envelope';
 import { PosArgumentError } from './pos_error';
-import { posApiOverride, posNewComId } from './pos_request';
+import { posNewComId, posPost } from './pos_request';
 import { decodeEscapedXml, isLeaf, PosXmlDocument, startsEscaped, type PosXmlElement } from './pos_xml_tree';
-import { SharedFunctions } from '../functions/shared_functions';
 
 export const POS_ENTRY_TABLE_INVALID = 'Mesa/comanda deve ter até 6 dígitos numéricos.';
 export const POS_ENTRY_NO_ANSWER = 'Sem confirmação da entrada pelo servidor.';
@@ -213,9 +212,8 @@ export class PosTemporaryService {
       position,
       ...insert,
     });
-    const reply = await PosTemporaryService.postOnce(envelope, (body) =>
-      SharedFunctions.soapPost(posSoapAction('Mob'), body, posApiOverride(data)),
-    );
+    // The entry's contract confirms every operation: a reply that cannot be read confirms nothing.
+    const reply = await PosTemporaryService.postOnce(envelope, (body) => posPost(data, body, { change: true }));
     return PosTemporaryService.parseResponse(reply ?? '', requestId, normalized, operation);
   }
 
