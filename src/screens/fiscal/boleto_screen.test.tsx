@@ -10,19 +10,51 @@ beforeAll(() => PosLocaleController.useConfiguredCode('pt-BR'));
 afterAll(() => PosLocaleController.followDevice());
 afterEach(cleanup);
 
+const session = new QuorvelSession({
+  sessionId: '8d3e2a10-1111-4222-8333-944455556666',
+  companyCode: 'SP',
+  description: 'SP',
+  user: 'u',
+  accessLanguage: 'BR',
+});
+
 describe('BoletoScreen', () => {
   it('asks for a search at first and says when a search found no boleto', async () => {
     const service = { execute: async () => [] } as unknown as QuorvelService;
-    const session = new QuorvelSession({
-      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-      companyCode: 'SP',
-      description: 'SP',
-      user: 'u',
-      accessLanguage: 'BR',
-    });
     render(<BoletoScreen service={service} session={session} />);
     expect(screen.getByText('Pesquisar boletos')).toBeTruthy();
     fireEvent.click(screen.getByTestId('boleto-search'));
     expect(await screen.findByText('Nenhum boleto encontrado')).toBeTruthy();
+  });
+
+  it('draws the lines in view of a long result, in reply order, each with its seven fields as sent', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({
+      Banco: '237',
+      Referencia: `REF-${i}`,
+      Identificador: String(i + 1),
+      Vencimento: '2024-06-30',
+      Valor: '10.5',
+      Situacao: 'Registado',
+      Data: '2024-06-01',
+    }));
+    const service = { execute: async () => rows } as unknown as QuorvelService;
+    render(<BoletoScreen service={service} session={session} />);
+    fireEvent.click(screen.getByTestId('boleto-search'));
+    await screen.findByText('REF-0');
+    const drawn = screen.getAllByTestId('boleto-row');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect([...drawn[0]!.querySelectorAll('[role="cell"]')].map((c) => c.textContent)).toEqual([
+      '237',
+      'REF-0',
+      '1',
+      '2024-06-30',
+      '10.5',
+      'Registado',
+      '2024-06-01',
+    ]);
+    expect(drawn.map((row) => row.querySelector('[role="cell"]:nth-child(2)')?.textContent)).toEqual(
+      drawn.map((_, i) => `REF-${i}`),
+    );
   });
 });

@@ -14,7 +14,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText } from '../../services/quorvel_row';
@@ -22,6 +22,7 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { EntityTableStyle } from '../../widgets/entity/entity_table_style';
+import { useVirtualRows } from '../../widgets/virtual_rows';
 import { BoletoScreenController } from './boleto_screen/boleto_screen_controller';
 
 export interface BoletoScreenProps {
@@ -65,9 +66,23 @@ function Field({
   );
 }
 
+/** One line of the table: a single line of text, so every line has this height. */
+const ROW_HEIGHT = 36;
+const CELL_SX = {
+  flex: '1 0 120px',
+  px: 1,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  lineHeight: `${ROW_HEIGHT}px`,
+} as const;
+
 function Results({ controller }: { controller: BoletoScreenController }) {
   const rows = useControllerValue(controller, (c) => c.rows);
   const searched = useControllerValue(controller, (c) => c.searched);
+  const scroller = useRef<HTMLDivElement>(null);
+  // A period of a busy company holds thousands of boletos: only the lines in view are drawn.
+  const range = useVirtualRows({ list: scroller, count: rows.length, rowHeight: ROW_HEIGHT, ownScroller: true });
   if (rows.length === 0) {
     return (
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
@@ -76,7 +91,7 @@ function Results({ controller }: { controller: BoletoScreenController }) {
     );
   }
   return (
-    <Box tabIndex={0} aria-label={qvTr('Boletos')} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+    <Box ref={scroller} tabIndex={0} aria-label={qvTr('Boletos')} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
       <Box role="table" data-testid="boleto-table" sx={{ minWidth: 840 }}>
         <Box
           role="row"
@@ -88,24 +103,25 @@ function Results({ controller }: { controller: BoletoScreenController }) {
             </Box>
           ))}
         </Box>
-        {rows.map((row, i) => (
-          <Box
-            key={i}
-            role="row"
-            data-testid="boleto-row"
-            sx={{ display: 'flex', fontSize: 13, py: 1, bgcolor: i % 2 === 0 ? '#F2F4F5' : '#FFFFFF' }}
-          >
-            {COLUMNS.map(([label, field]) => (
-              <Box
-                key={label}
-                role="cell"
-                sx={{ flex: '1 0 120px', px: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-              >
-                {rowText(row, field, '')}
-              </Box>
-            ))}
-          </Box>
-        ))}
+        {range.before > 0 && <Box aria-hidden sx={{ height: range.before }} />}
+        {rows.slice(range.first, range.end).map((row, k) => {
+          const i = range.first + k;
+          return (
+            <Box
+              key={i}
+              role="row"
+              data-testid="boleto-row"
+              sx={{ display: 'flex', fontSize: 13, height: ROW_HEIGHT, bgcolor: i % 2 === 0 ? '#F2F4F5' : '#FFFFFF' }}
+            >
+              {COLUMNS.map(([label, field]) => (
+                <Box key={label} role="cell" sx={CELL_SX}>
+                  {rowText(row, field, '')}
+                </Box>
+              ))}
+            </Box>
+          );
+        })}
+        {range.after > 0 && <Box aria-hidden sx={{ height: range.after }} />}
       </Box>
     </Box>
   );
