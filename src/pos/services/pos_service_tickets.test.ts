@@ -270,7 +270,7 @@ describe('joining tables', () => {
 
 describe('a reply that arrives but cannot be read', () => {
   // A redirect or a body that is not UTF-8: the server may have made the change before its answer went wrong.
-  const unreadable = (): void =>
+  const unreadable = (): void => {
     configurePlatform({
       http: {
         createClient: () => ({
@@ -281,6 +281,7 @@ describe('a reply that arrives but cannot be read', () => {
         }),
       },
     });
+  };
   const part = new PosInvoicePaymentPart({ code: 'N', method: 'Dinheiro', amount: '5.00', installments: 1 });
 
   it.each([
