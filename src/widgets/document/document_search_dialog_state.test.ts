@@ -92,6 +92,35 @@ describe('searching', () => {
     expect(state.loading).toBe(false);
   });
 
+  it('a search the user has typed past neither wipes the newer rows when it fails nor ends their loading', async () => {
+    const pending: { text: string; answer: (rows: ServerRow[]) => void; fail: (error: unknown) => void }[] = [];
+    const { state } = make({
+      initialText: 'abc',
+      search: (text) => new Promise((answer, fail) => pending.push({ text, answer, fail })),
+    });
+    state.scheduleSearch('abcd');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(pending.map((p) => p.text)).toEqual(['abc', 'abcd']);
+
+    pending[0]!.answer([{ Codigo: 'old' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.loading).toBe(true);
+    pending[1]!.answer([{ Codigo: 'new' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.rows, state.loading]).toEqual([[{ Codigo: 'new' }], false]);
+
+    // The same with the older search failing after the newer one has answered.
+    state.scheduleSearch('abcde');
+    await vi.advanceTimersByTimeAsync(300);
+    state.scheduleSearch('abcdef');
+    await vi.advanceTimersByTimeAsync(300);
+    pending[3]!.answer([{ Codigo: 'newest' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    pending[2]!.fail(new QuorvelException('cut', 'CONNECTION'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.rows, state.errorText, state.loading]).toEqual([[{ Codigo: 'newest' }], undefined, false]);
+  });
+
   it.each<[string, unknown, string]>([
     ['service', new QuorvelException('Pesquisa recusada', 'Erro_X', { fromServer: true }), 'Pesquisa recusada'],
     // The code decides the text: an unreadable reply reads as such, whatever its message said.

@@ -66,6 +66,8 @@ export class DocumentSearchDialogState extends Controller {
   private _rows: readonly ServerRow[] = [];
   private _selected: ServerRow | undefined;
   private _loading = false;
+  /** Counts the searches sent, so only the latest one ends the loading. */
+  private _searchCount = 0;
   private _errorText: string | undefined;
 
   constructor(options: DocumentSearchDialogOptions) {
@@ -124,6 +126,7 @@ export class DocumentSearchDialogState extends Controller {
   async search(): Promise<void> {
     const text = this.controller.text.trim();
     if (text.length < this.options.minLength || text === '%') return;
+    const search = ++this._searchCount;
     this.setState(() => {
       this._loading = true;
       this._errorText = undefined;
@@ -138,7 +141,8 @@ export class DocumentSearchDialogState extends Controller {
         if (this.requireConfirmation) this._selected = this._preferredSelectedRow(rows);
       });
     } catch (error) {
-      if (!this.mounted) return;
+      // A search the clerk has typed past fails quietly: its failure must not wipe the rows of a newer one.
+      if (!this.mounted || this.controller.text.trim() !== text) return;
       const errorText =
         error instanceof QuorvelException
           ? QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer })
@@ -148,7 +152,8 @@ export class DocumentSearchDialogState extends Controller {
         this._errorText = errorText;
       });
     } finally {
-      if (this.mounted) this.setState(() => void (this._loading = false));
+      // Only the latest search ends the loading: an older one answering first leaves the newer one shown as running.
+      if (this.mounted && search === this._searchCount) this.setState(() => void (this._loading = false));
     }
   }
 
