@@ -192,7 +192,9 @@ describe('the authorised DANFSe of a ticket', () => {
     let binary = '';
     for (let i = 0; i < pdf.length; i += 0x8000) binary += String.fromCharCode(...pdf.subarray(i, i + 0x8000));
     const bytes = parsePosNfsePdf(link({ ...AUTHORISED, PDF_Base64: btoa(binary) }), '15', 'LOJA');
-    expect(bytes).toEqual(pdf);
+    // Compared as whole byte strings: an element-by-element deep equality of megabytes takes many seconds.
+    expect(bytes.length).toBe(pdf.length);
+    expect(Buffer.from(bytes).equals(Buffer.from(pdf))).toBe(true);
   });
 
   it('reports a rejection with its code, kept only when well-formed, and its message cut at 1200 characters', () => {
