@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { MemoryAssetLoader } from '../../../platform/assets';
 import type { ServerRow } from '../../../services/quorvel_row';
-import { BoletoHtmlPreview } from './boleto_html_preview';
+import { BoletoHtmlPreview, openBoletoHtmlPreview } from './boleto_html_preview';
 
 afterEach(() => {
+  act(() => closeAllOverlays());
   cleanup();
   resetPlatform();
 });
@@ -41,5 +43,29 @@ describe('BoletoHtmlPreview', () => {
       null,
     ]);
     await waitFor(() => expect((screen.getByTestId('boleto-layout-print') as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('closes on the back request once its page is built, never while it builds', async () => {
+    let release!: () => void;
+    const logos = new MemoryAssetLoader({}, {});
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    configurePlatform({
+      assets: {
+        ...logos,
+        loadString: (name: string) => logos.loadString(name),
+        loadBytes: async (name: string) => (await gate, logos.loadBytes(name)),
+      } as unknown as MemoryAssetLoader,
+    });
+    render(<DialogHost />);
+    let closed = false;
+    act(() => void openBoletoHtmlPreview([slip()]).then(() => (closed = true)));
+    await screen.findByTestId('boleto-html-preview');
+    const back = () => act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await back();
+    expect(closed).toBe(false);
+    release();
+    await waitFor(() => expect((screen.getByTestId('boleto-layout-print') as HTMLButtonElement).disabled).toBe(false));
+    await back();
+    expect(closed).toBe(true);
   });
 });

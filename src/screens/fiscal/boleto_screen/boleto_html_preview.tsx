@@ -18,6 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useEffect } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog, FULL_SCREEN_PAPER } from '../../../app/dialogs';
 import { useOwnedController } from '../../../app/use_owned_controller';
@@ -70,12 +71,24 @@ function Sheet({ preview }: { preview: BoletoHtmlPreviewController }) {
   );
 }
 
-export function BoletoHtmlPreview({ rows, onClose }: { rows: readonly ServerRow[]; onClose: () => void }) {
+export function BoletoHtmlPreview({
+  rows,
+  onClose,
+  onBusy,
+}: {
+  rows: readonly ServerRow[];
+  onClose: () => void;
+  /** Told of every change of the busy state: the back request closes the page only as "Fechar" may. */
+  onBusy?: (busy: boolean) => void;
+}) {
   const preview = useOwnedController(
     () => new BoletoHtmlPreviewController({ rows }),
     (p) => void p.rebuild(),
   );
   const busy = useControllerValue(preview, (p) => p.busy);
+  useEffect(() => {
+    onBusy?.(busy);
+  }, [busy, onBusy]);
   const carne = useControllerValue(preview, (p) => p.carne);
   const all = useControllerValue(preview, (p) => p.all);
   const index = useControllerValue(preview, (p) => p.index);
@@ -168,9 +181,15 @@ export function BoletoHtmlPreview({ rows, onClose }: { rows: readonly ServerRow[
 
 /** Opens the preview over the app; completes when it closes. */
 export async function openBoletoHtmlPreview(rows: readonly ServerRow[]): Promise<void> {
-  await showDialog<void>((close) => <BoletoHtmlPreview rows={rows} onClose={() => close()} />, {
-    dismissible: false,
-    maxWidth: false,
-    paperSx: FULL_SCREEN_PAPER,
-  });
+  // The device's back closes the page as "Fechar" does, once no build or print runs; a tap outside never does.
+  let busy = true;
+  await showDialog<void>(
+    (close) => <BoletoHtmlPreview rows={rows} onClose={() => close()} onBusy={(now) => (busy = now)} />,
+    {
+      dismissible: () => !busy,
+      backdropDismisses: false,
+      maxWidth: false,
+      paperSx: FULL_SCREEN_PAPER,
+    },
+  );
 }
