@@ -110,6 +110,11 @@ describe('kanbanText', () => {
   ])('%j reads as %j', (value, text) => {
     expect(kanbanText(value)).toBe(text);
   });
+
+  it('keeps a long note of "<" signs that close nothing, read in one pass', () => {
+    const note = 'bateria < 20% '.repeat(50_000).trim();
+    expect(kanbanText(` ${note}`)).toBe(note);
+  });
 });
 
 describe('KanbanCard', () => {

@@ -7,14 +7,13 @@ import type { QuorvelFields, QuorvelService } from './quorvel_service';
 import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
 import { SupplierDocumentService } from './supplier_document_service';
+import { withoutTags } from './html_tags';
 
 export { KANBAN_FIELDS_INVALID, KanbanField, type KanbanFieldOption, type KanbanFieldValues } from './kanban_field';
 export { KanbanFormatError, KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
 
 export const KANBAN_UNCONFIRMED = 'O servidor não confirmou a operação. Atualize antes de repetir.';
 export const KANBAN_BOARD_INVALID = 'Resposta do quadro Kanban inválida.';
-
-const TAG = /<[^>]*>/g;
 
 function isObject(value: KanbanValue | undefined): value is KanbanObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -30,8 +29,7 @@ export function kanbanValueText(value: KanbanValue | undefined): string {
 
 /** A payload value as shown: tags removed, the four entities decoded ("&amp;" before "&lt;"), trimmed. */
 export function kanbanText(value: KanbanValue | undefined): string {
-  return kanbanValueText(value)
-    .replace(TAG, '')
+  return withoutTags(kanbanValueText(value))
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&amp;', '&')
     .replaceAll('&lt;', '<')

@@ -44,6 +44,8 @@ describe('quote PDF parts', () => {
     [undefined, ''],
     ['a < b', 'a < b'],
     ['<br/>', ''],
+    // A long text of "<" signs that close nothing stays as it is, read in one pass.
+    ['a < b '.repeat(50_000), 'a < b '.repeat(50_000).trim()],
   ])('cleans %j to %j', (value, text) => {
     expect(quoteCleanValue(value)).toBe(text);
   });

@@ -28,6 +28,7 @@ import {
 } from './quote_fiscal';
 import { drawSvgInBox, readSvg, type SvgElement } from './quote_pdf_svg';
 import { draw, flowBlocks, hex, measure, type LayoutNode, type LayoutText } from './quote_pdf_layout';
+import { withoutTags } from './html_tags';
 
 export type QuoteDetails = Readonly<Record<string, unknown>>;
 export type QuoteTranslate = (text: string) => string;
@@ -74,9 +75,7 @@ const FOOTER_GAP = 10;
 
 /** A printed value: its text form, tags removed, trimmed. */
 export function quoteCleanValue(value: unknown): string {
-  return quoteValueText(value)
-    .replace(/<[^>]*>/g, '')
-    .trim();
+  return withoutTags(quoteValueText(value)).trim();
 }
 
 /** The printed number of the line at `index` (from 0): at least two digits. */

@@ -9,6 +9,7 @@ import { QuorvelException } from '../../../services/quorvel_exception';
 import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
 import type { _DocumentFormDialogState } from './document_form_state';
 import { _firstText, _parseLookup } from './document_form_values';
+import { withoutTags } from '../../../services/html_tags';
 
 type State = _DocumentFormDialogState;
 
@@ -49,10 +50,8 @@ export async function _loadCompanyHeader(s: State): Promise<void> {
 export function _plainHeaderText(header: string | undefined): string {
   const text = (header ?? '').trim();
   if (text === '') return '';
-  return text
-    .replace(/<\s*br\s*\/?\s*>/gi, '\n')
-    .replace(/<\s*\/\s*(p|div|tr)\s*>/gi, '\n')
-    .replace(/<[^>]*>/g, ' ')
+  const lines = text.replace(/<\s*br\s*\/?\s*>/gi, '\n').replace(/<\s*\/\s*(p|div|tr)\s*>/gi, '\n');
+  return withoutTags(lines, ' ')
     .replace(/&nbsp;/g, ' ')
     .replace(/&amp;/g, '&')
     .replace(/[ \t]+/g, ' ')

@@ -365,6 +365,8 @@ describe('company header', () => {
   it('turns the header into plain lines, never markup', () => {
     const header = '<b>ACME Lda</b><br/>Rua A &amp; B<div>NIF&nbsp;123</div><script>x</script>';
     expect(_plainHeaderText(header)).toBe('ACME Lda \nRua A & B NIF 123\nx');
+    // A header of "<" signs that close nothing is read in one pass and kept.
+    expect(_plainHeaderText('x < y '.repeat(50_000))).toBe('x < y '.repeat(50_000).trim());
     expect(companyHeaderLines('<b>ACME Lda</b><br/>Rua A &amp; B')).toEqual({ title: 'ACME Lda', body: 'Rua A & B' });
     expect(companyHeaderLines(' <p> </p> ')).toBeUndefined();
   });
