@@ -53,5 +53,12 @@ describe('boletos in the browser', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __prints?: string[] }).__prints ?? []))
       .toEqual(['Boleto bancário']);
+
+    // The device's back leaves the preview for the search screen, which is ready for work again.
+    await expect.poll(() => print.isEnabled()).toBe(true);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => preview.count()).toBe(0);
+    await expect.poll(() => screen.getByTestId('boleto-search').isEnabled()).toBe(true);
+    expect(await screen.getByTestId('boleto-row').count()).toBeGreaterThan(3);
   }, 90_000);
 });
