@@ -25,7 +25,9 @@ describe('documentTypeDescription', () => {
   it('follows a reloaded type list, which is a new list', () => {
     const row: ServerRow = { Tipo_Documento: 'FT' };
     expect(documentTypeDescription(row, types)).toBe('Fatura');
-    expect(documentTypeDescription(row, [{ Codigo: 'FT', Descricao: 'Fatura recarregada' }])).toBe('Fatura recarregada');
+    expect(documentTypeDescription(row, [{ Codigo: 'FT', Descricao: 'Fatura recarregada' }])).toBe(
+      'Fatura recarregada',
+    );
     expect(documentTypeDescription(row, [])).toBe('FT');
   });
 });

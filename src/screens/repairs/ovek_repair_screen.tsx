@@ -303,12 +303,7 @@ function GeneralCommands({ state }: { state: State }) {
   const createLocked = useControllerValue(state, (s) => s.isNew && s.createLocked);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 1, mt: 2 }}>
-      <RepairButton
-        state={state}
-        label="Guardar e Fechar"
-        disabled={createLocked}
-        onClick={() => void state.save()}
-      />
+      <RepairButton state={state} label="Guardar e Fechar" disabled={createLocked} onClick={() => void state.save()} />
       <RepairButton state={state} label="Cancelar" onClick={() => state.cancel()} />
       {!state.isNew && (
         <>

@@ -335,7 +335,8 @@ describe('opening the editor', () => {
     const f = fixture({
       replies: { 'Entity.Address.Options': OPTIONS },
       // The first editor stays open until released; any later one closes at once.
-      editor: () => (release === undefined ? new Promise((resolve) => (release = resolve)) : Promise.resolve(undefined)),
+      editor: () =>
+        release === undefined ? new Promise((resolve) => (release = resolve)) : Promise.resolve(undefined),
     });
     const first = f.actions._openTabDialog(2);
     await f.actions._openTabDialog(2);

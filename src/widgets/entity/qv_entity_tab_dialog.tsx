@@ -377,12 +377,7 @@ export interface QvEntityTabDialogProps {
 }
 
 /** The row editor of an entity card's sub-record tab. */
-export function QvEntityTabDialog({
-  options,
-  close,
-  overlays = appTabDialogOverlays,
-  onBusy,
-}: QvEntityTabDialogProps) {
+export function QvEntityTabDialog({ options, close, overlays = appTabDialogOverlays, onBusy }: QvEntityTabDialogProps) {
   const state = useOwnedController(
     () => new QvEntityTabDialogState({ ...options, close, overlays }),
     (created) => created.start(),

@@ -117,9 +117,7 @@ describe('a late answer and a newer choice', () => {
 });
 
 describe('confirming while a chosen type or method waits on the server', () => {
-  it.each<
-    [string, string, ClassicPaymentTestFields, (state: ClassicPaymentScreenState) => Promise<void>, unknown[]]
-  >([
+  it.each<[string, string, ClassicPaymentTestFields, (state: ClassicPaymentScreenState) => Promise<void>, unknown[]]>([
     ['the Portuguese invoice', 'PT', { ...CUSTOMER }, (s) => s.selectDocumentType('FT'), ['FT', 'N', 1]],
     ['the service invoice', 'BR', { documentType: 'CF' }, (s) => s.selectDocumentType('NS'), ['NS', 'N', 1]],
     [
