@@ -188,20 +188,29 @@ export function showDialog<T>(
   );
 }
 
+export interface GuardedDialogOptions {
+  /** For a dialog that is busy from its first draw (a page that builds its content). */
+  readonly startsBusy?: boolean;
+  /** Whether a tap outside closes it too while it is idle; by default only the back request does. */
+  readonly backdropDismisses?: boolean;
+  readonly paperSx?: DialogOptions['paperSx'];
+}
+
 /**
- * Opens an editor dialog that a tap outside never closes and the back request closes, as its cancel would, except
- * while it is busy (a save or another write runs): `build` gets `close` and `onBusy`, which the dialog calls
- * whenever its busy state changes. `startsBusy` for a dialog that is busy from its first draw.
+ * Opens an editor dialog that the back request closes, as its cancel would, except while it is busy (a save or
+ * another write runs); a tap outside never closes it unless `backdropDismisses`, and then only while idle too.
+ * `build` gets `close` and `onBusy`, which the dialog calls whenever its busy state changes.
  */
 export function showGuardedDialog<T>(
   build: (close: (result?: T) => void, onBusy: (busy: boolean) => void) => ReactNode,
-  { startsBusy = false }: { readonly startsBusy?: boolean } = {},
+  { startsBusy = false, backdropDismisses = false, paperSx }: GuardedDialogOptions = {},
 ): Promise<T | undefined> {
   let busy = startsBusy;
   return showDialog<T>((close) => build(close, (now) => (busy = now)), {
     dismissible: () => !busy,
-    backdropDismisses: false,
+    backdropDismisses,
     maxWidth: false,
+    paperSx,
   });
 }
 

@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useEffect } from 'react';
 import { useControllerValue } from '../../../app/controller';
-import { showDialog, FULL_SCREEN_PAPER } from '../../../app/dialogs';
+import { showGuardedDialog, FULL_SCREEN_PAPER } from '../../../app/dialogs';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
@@ -182,14 +182,8 @@ export function BoletoHtmlPreview({
 /** Opens the preview over the app; completes when it closes. */
 export async function openBoletoHtmlPreview(rows: readonly ServerRow[]): Promise<void> {
   // The device's back closes the page as "Fechar" does, once no build or print runs; a tap outside never does.
-  let busy = true;
-  await showDialog<void>(
-    (close) => <BoletoHtmlPreview rows={rows} onClose={() => close()} onBusy={(now) => (busy = now)} />,
-    {
-      dismissible: () => !busy,
-      backdropDismisses: false,
-      maxWidth: false,
-      paperSx: FULL_SCREEN_PAPER,
-    },
+  await showGuardedDialog<void>(
+    (close, onBusy) => <BoletoHtmlPreview rows={rows} onClose={() => close()} onBusy={onBusy} />,
+    { startsBusy: true, paperSx: FULL_SCREEN_PAPER },
   );
 }

@@ -4,7 +4,7 @@
  */
 import { Box, Button, CircularProgress, DialogTitle, MenuItem, TextField } from '@mui/material';
 import { useControllerValue } from '../../../../app/controller';
-import { showDialog, showSnackBar } from '../../../../app/dialogs';
+import { showGuardedDialog, showSnackBar } from '../../../../app/dialogs';
 import { useOwnedController } from '../../../../app/use_owned_controller';
 import { qvEntityFieldLabel } from '../../../../services/qv_field_labels';
 import { qvTr } from '../../../../services/qv_translations';
@@ -132,10 +132,9 @@ function OwnedTabDialog({
  * dialog's own close tells the tab to read its rows again.
  */
 export async function showPosEntityTabDialog(request: PosEntityTabDialogRequest): Promise<boolean> {
-  let busy = false;
-  const changed = await showDialog<boolean>(
-    (close) => <OwnedTabDialog request={request} close={close} onBusy={(now) => (busy = now)} />,
-    { maxWidth: false, dismissible: () => !busy },
+  const changed = await showGuardedDialog<boolean>(
+    (close, onBusy) => <OwnedTabDialog request={request} close={close} onBusy={onBusy} />,
+    { backdropDismisses: true },
   );
   return changed === true;
 }
