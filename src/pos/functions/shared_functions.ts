@@ -21,20 +21,15 @@ const SERVICE_PATH = '/service.asmx';
 /** A reply arrived but could not be read (not UTF-8, a redirect): the server's fault, not a lost connection. */
 export const POS_REPLY_UNREADABLE = 'O servidor devolveu uma resposta que não foi possível ler.';
 
-/**
- * A reply arrived but could not be read. For a read it is the server's fault;
- * a write that met it may still have been applied, so the close treats it as
- * an answer that never came.
- */
-export class PosReplyUnreadableError extends FormatError {
-  constructor() {
-    super(POS_REPLY_UNREADABLE);
-  }
-}
-
 export interface SoapPostOptions {
   /** Milliseconds for the whole exchange; `POS_REQUEST_TIMEOUT_MS` by default. */
   readonly timeout?: number;
+  /**
+   * The job changes something (a close, a ticket change). A reply that arrived but cannot be read is the
+   * server's fault for a read; for a change it says nothing of whether the change was made, so it counts as no
+   * reply and the caller's unconfirmed-change handling stands.
+   */
+  readonly change?: boolean;
 }
 
 // Only an authority after "//" counts: the URL parser would otherwise read "https:///x" or "https:h" as a host.
@@ -109,7 +104,7 @@ export class SharedFunctions {
           options.timeout ?? POS_REQUEST_TIMEOUT_MS,
         ));
       } catch (error) {
-        if (error instanceof HttpReplyError) throw new PosReplyUnreadableError();
+        if (error instanceof HttpReplyError && !options.change) throw new FormatError(POS_REPLY_UNREADABLE);
         return undefined;
       }
       if (PosError.responseHasExpiredSession(reply)) {

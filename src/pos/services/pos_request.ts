@@ -4,7 +4,7 @@
  * operation files build on these; `PosService` exposes the same under its
  * own names.
  */
-import { POS_REQUEST_TIMEOUT_MS, PosReplyUnreadableError, SharedFunctions } from '../functions/shared_functions';
+import { POS_REQUEST_TIMEOUT_MS, SharedFunctions } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
 import { PosComIdGenerator } from './pos_com_id';
 import { posEnvelope, posSoapAction, type PosEnvelopeField, type PosMethod } from './pos_envelope';
@@ -27,28 +27,16 @@ export interface PosPostOptions {
   readonly method?: PosMethod;
   /** Milliseconds; the point of sale's 25 s by default. */
   readonly timeout?: number;
-  /**
-   * The job changes the ticket: a reply that arrived but cannot be read says
-   * nothing of whether the change was made, so it counts as no reply and the
-   * caller's unconfirmed-change text stands (a read reports it as the server's fault).
-   */
+  /** The job changes the ticket: an unreadable reply counts as none (`SoapPostOptions.change`). */
   readonly change?: boolean;
 }
 
 /** Posts an envelope for the context with the method's SOAPAction; the raw reply, or undefined without one. */
-export async function posPost(
-  data: GlobalData,
-  envelope: string,
-  options: PosPostOptions = {},
-): Promise<string | undefined> {
-  try {
-    return await SharedFunctions.soapPost(posSoapAction(options.method ?? 'Mob'), envelope, posApiOverride(data), {
-      timeout: options.timeout ?? POS_REQUEST_TIMEOUT_MS,
-    });
-  } catch (error) {
-    if (options.change && error instanceof PosReplyUnreadableError) return undefined;
-    throw error;
-  }
+export function posPost(data: GlobalData, envelope: string, options: PosPostOptions = {}): Promise<string | undefined> {
+  return SharedFunctions.soapPost(posSoapAction(options.method ?? 'Mob'), envelope, posApiOverride(data), {
+    timeout: options.timeout ?? POS_REQUEST_TIMEOUT_MS,
+    change: options.change,
+  });
 }
 
 /** One job as the operations describe it; every value is escaped by the envelope writer. */

@@ -8,7 +8,7 @@
 import { FormatError } from '../../services/format_error';
 import { xmlText } from '../../services/quorvel_xml';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
-import { POS_CLOSE_TIMEOUT_MS, PosReplyUnreadableError, SharedFunctions } from '../functions/shared_functions';
+import { POS_CLOSE_TIMEOUT_MS, SharedFunctions } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { CustomerDocumentPolicy } from './customer_document_policy';
@@ -98,17 +98,11 @@ export function paymentElements(
  * tells nothing of what the server did, so it counts as no reply: the
  * close's outcome is unknown and is settled from the ticket.
  */
-export async function postClose(
-  method: PosMethod,
-  body: string,
-  endpoint: string | undefined,
-): Promise<string | undefined> {
-  try {
-    return await SharedFunctions.soapPost(posSoapAction(method), body, endpoint, { timeout: POS_CLOSE_TIMEOUT_MS });
-  } catch (error) {
-    if (error instanceof PosReplyUnreadableError) return undefined;
-    throw error;
-  }
+export function postClose(method: PosMethod, body: string, endpoint: string | undefined): Promise<string | undefined> {
+  return SharedFunctions.soapPost(posSoapAction(method), body, endpoint, {
+    timeout: POS_CLOSE_TIMEOUT_MS,
+    change: true,
+  });
 }
 
 /** The identifier a body was sent with. */
