@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppBar, Box, Button, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -18,6 +18,7 @@ import { CompanyConfigurationController } from './company_configuration_screen/c
 import { BRAZIL_GROUP, GENERAL_GROUPS, POS_GROUP } from './company_configuration_screen/company_configuration_tables';
 import { CompanyGroupCard } from './company_configuration_screen/company_group_card';
 import { workspacePageSettings } from './workspace_screen/shell/workspace_page_observer';
+import { useOneAtATime } from '../app/one_at_a_time';
 
 export interface CompanyConfigurationScreenProps {
   service: QuorvelService;
@@ -45,11 +46,9 @@ function HeaderLine({ controller }: Props) {
   const stack = useNavigator();
   const { service, session } = controller;
   // The page's code loads before it opens: a second tap meanwhile would push a second administration page.
-  const opening = useRef(false);
-  const openAdmin = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
+  const opening = useOneAtATime();
+  const openAdmin = () =>
+    opening.run(async () => {
       const { TabletAdminScreen } = await import('./tablet_admin_screen');
       await stack.push(
         pageRoute(
@@ -57,10 +56,7 @@ function HeaderLine({ controller }: Props) {
           workspacePageSettings('Tipos de documento e séries'),
         ),
       );
-    } finally {
-      opening.current = false;
-    }
-  };
+    });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pt: 1.5 }}>
       <Typography data-testid="company-description" sx={{ flex: 1, fontWeight: 600, color: '#173943' }} noWrap>

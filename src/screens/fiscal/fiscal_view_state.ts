@@ -37,6 +37,7 @@ import {
 } from './fiscal_view_brazil';
 import type { MdfeClosure } from './mdfe_closing';
 import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
+import { OneAtATime } from '../../app/one_at_a_time';
 
 export const FISCAL_CONFIGURATION_INCOMPLETE = 'A configuração fiscal deste servidor está incompleta.';
 export const FISCAL_NO_REPLY = 'O servidor não respondeu.';
@@ -142,7 +143,7 @@ export class FiscalViewController extends Controller {
   private readonly _localCancelsSent = new Set<string>();
   private _confirmationOpen = false;
   /** The MDF-e closing or an NF-e page is open: a second tap on its command opens no second one. */
-  private _dialogOpen = false;
+  private readonly _dialog = new OneAtATime();
   private _searchAfterPrepare = false;
 
   constructor(options: FiscalViewOptions) {
@@ -560,15 +561,9 @@ export class FiscalViewController extends Controller {
 
   async closeMdfe(row: ServerRow): Promise<void> {
     const key = field(row, 'Chave');
-    if (this._busy || this._dialogOpen || key === '' || !MdfeService.canClose(row) || this._mdfeClosing.has(key))
+    if (this._busy || this._dialog.running || key === '' || !MdfeService.canClose(row) || this._mdfeClosing.has(key))
       return;
-    let answer: MdfeClosure | undefined;
-    this._dialogOpen = true;
-    try {
-      answer = await (this._fields.confirmClosure ?? (async () => undefined))(row);
-    } finally {
-      this._dialogOpen = false;
-    }
+    const answer = await this._dialog.run(() => (this._fields.confirmClosure ?? (async () => undefined))(row));
     if (answer === undefined || !this.mounted || this._mdfeClosing.has(key)) return;
     this._mdfeClosing.add(key);
     this.setState(() => {
@@ -608,13 +603,9 @@ export class FiscalViewController extends Controller {
 
   /** Opens an NF-e page of the web application and searches again when its dialog closes. */
   async manageNfe(row: ServerRow, page: FiscalNfePageName): Promise<void> {
-    if (this._busy || this._dialogOpen || this._fields.openNfe === undefined) return;
-    this._dialogOpen = true;
-    try {
-      await this._fields.openNfe(row, page);
-    } finally {
-      this._dialogOpen = false;
-    }
+    const open = this._fields.openNfe;
+    if (this._busy || this._dialog.running || open === undefined) return;
+    await this._dialog.run(() => open(row, page));
     if (this.mounted) await this.search();
   }
 

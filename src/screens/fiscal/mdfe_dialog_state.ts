@@ -11,6 +11,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_session';
 import type { MdfeClosure } from './mdfe_closing';
+import { OneAtATime } from '../../app/one_at_a_time';
 
 /** Issue an MDF-e from the deliveries, or look after the issued ones from the fiscal view. */
 export type MdfeView = 'deliveries' | 'fiscal';
@@ -106,7 +107,7 @@ export class MdfeDialogController extends Controller {
   private _issuedProtocol: string | undefined = undefined;
   private readonly _closingsSent = new Set<string>();
   /** The issue question or a closing dialog is open: a second tap opens no second one. */
-  private _asking = false;
+  private readonly _asking = new OneAtATime();
 
   constructor(private readonly _o: MdfeDialogOptions) {
     super();
@@ -315,10 +316,10 @@ export class MdfeDialogController extends Controller {
   }
 
   async issue(): Promise<void> {
-    if (this._busy || this._asking || this._issued || !this._formReady) return;
+    if (this._busy || this._asking.running || this._issued || !this._formReady) return;
     const notes = this.notes;
     const text = `${this.t('Confirmar envio à SEFAZ em homologação?')}\n${notes.length} NF-e · ${mdfeTotal(notes, 'Valor_NFe', 'R$ #,##0.00')}`;
-    const yes = await this._ask(() =>
+    const yes = await this._asking.run(() =>
       this._o.confirm(this.t('Emitir MDF-e'), text, this.t('Cancelar'), this.t('Emitir')),
     );
     if (!yes || !this.mounted || this._busy || this._issued) return;
@@ -400,15 +401,6 @@ export class MdfeDialogController extends Controller {
     if (target !== undefined) await this.print(target);
   }
 
-  private async _ask<T>(question: () => Promise<T>): Promise<T> {
-    this._asking = true;
-    try {
-      return await question();
-    } finally {
-      this._asking = false;
-    }
-  }
-
   async print(row: ServerRow): Promise<void> {
     if (this._busy || field(row, 'Chave') === '') return;
     this.setState(() => {
@@ -426,8 +418,8 @@ export class MdfeDialogController extends Controller {
 
   async close(row: ServerRow): Promise<void> {
     const key = field(row, 'Chave');
-    if (this._busy || this._asking || key === '' || this._closingsSent.has(key)) return;
-    const answer = await this._ask(() => this._o.confirmClosure(row, this._testEnvironment));
+    if (this._busy || this._asking.running || key === '' || this._closingsSent.has(key)) return;
+    const answer = await this._asking.run(() => this._o.confirmClosure(row, this._testEnvironment));
     if (!this.mounted || answer === undefined || this._busy || this._closingsSent.has(key)) return;
     this.setState(() => this._closingsSent.add(key));
     await this._submit('Close', { Chave: key, Data: answer.Data, Municipio: answer.Municipio });

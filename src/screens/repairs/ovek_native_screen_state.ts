@@ -12,6 +12,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
+import { OneAtATime } from '../../app/one_at_a_time';
 
 /** 0 the dashboard, 1 the repair list, 2 the service order. */
 export type OvekView = 0 | 1 | 2;
@@ -151,7 +152,7 @@ export class OvekNativeScreenState extends Controller {
   private _dashboardRow: ServerRow = EMPTY_ROW;
   private _activities: readonly ServerRow[] = [];
   /** A repair card pushed from the list and not yet closed: a second tap in the same moment opens no second one. */
-  private _cardOpen = false;
+  private readonly _card = new OneAtATime();
 
   constructor(options: OvekNativeScreenOptions) {
     super();
@@ -443,13 +444,8 @@ export class OvekNativeScreenState extends Controller {
   }
 
   private async _showCard(code: string, row: ServerRow): Promise<void> {
-    if (this._cardOpen) return;
-    this._cardOpen = true;
-    try {
-      await this._openRepair(code, row);
-    } finally {
-      this._cardOpen = false;
-    }
+    if (this._card.running) return;
+    await this._card.run(() => this._openRepair(code, row));
     if (this.mounted) await this.load();
   }
 

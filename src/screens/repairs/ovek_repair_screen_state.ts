@@ -20,6 +20,7 @@ import * as tabActions from './ovek_repair_tab_actions';
 import { actionNotesKey, type OvekRepairTabFacilities } from './ovek_repair_tab_actions';
 import { openPrintUri } from '../../services/document_print';
 import { platform } from '../../platform';
+import { OneAtATime } from '../../app/one_at_a_time';
 
 /** What the card needs of its client. */
 export type OvekRepairClient = Pick<QuorvelService, 'ovek' | 'execute'>;
@@ -205,8 +206,12 @@ export class OvekRepairScreenState extends Controller {
    * unknown outcome reads its tab back instead, see `mutate`.)
    */
   private _createLocked = false;
-  /** A report, document or service-order sheet is being read or shown over the card. */
-  private _pageOpening = false;
+  /**
+   * A report, document or service-order sheet being read or shown over the card: a double tap on a report,
+   * "Ordem Serviço" or "Ver" opens it once (two service-order sheets of one repair let the one left below save
+   * stale values over the other's).
+   */
+  private readonly _page = new OneAtATime();
 
   constructor(options: OvekRepairScreenOptions) {
     super();
@@ -284,32 +289,18 @@ export class OvekRepairScreenState extends Controller {
     return tabActions.openFile(this, this._facilities, row);
   }
   openFiscalDocument(row: ServerRow): Promise<void> {
-    return this._onePage(() => tabActions.openFiscalDocument(this, this._facilities, row));
+    return this._page.run(() => tabActions.openFiscalDocument(this, this._facilities, row));
   }
   /** "Contrato": the contract among the repair's files. */
   openContract(): Promise<void> {
-    return this._onePage(() => tabActions.openContract(this, this._facilities));
+    return this._page.run(() => tabActions.openContract(this, this._facilities));
   }
   /** "Interno", "Talão Entrega" ("Entrega") and "Contrato"; "Ficha" of the history tab is "Interno". */
   report(kind: tabActions.OvekRepairReportKind): Promise<void> {
-    return this._onePage(() => tabActions.report(this, this._facilities, kind));
+    return this._page.run(() => tabActions.report(this, this._facilities, kind));
   }
   openServiceOrder(): Promise<void> {
-    return this._onePage(() => tabActions.openServiceOrder(this, this._facilities));
-  }
-
-  /**
-   * One page over the card at a time: a double tap on a report, "Ordem Serviço" or "Ver" opens it once (two
-   * service-order sheets of one repair let the one left below save stale values over the other's).
-   */
-  private async _onePage(open: () => Promise<void>): Promise<void> {
-    if (this._pageOpening) return;
-    this._pageOpening = true;
-    try {
-      await open();
-    } finally {
-      this._pageOpening = false;
-    }
+    return this._page.run(() => tabActions.openServiceOrder(this, this._facilities));
   }
 
   get isNew(): boolean {

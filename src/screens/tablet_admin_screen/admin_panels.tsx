@@ -32,6 +32,7 @@ import { CountryFiscalEditor, atSettingsFields, countryFiscalChoices, type AtSet
 import { numberingSubtitle, updateNumbering } from './numbering';
 import { flag, type TabletAdminController } from './tablet_admin_controller';
 import { FISCAL_COUNTRY_NAMES, UNTRANSLATED_CHOICE_LABELS, isFiscalCountry } from './tablet_admin_tables';
+import { useOneAtATime } from '../../app/one_at_a_time';
 
 // ---- Numbering ----
 
@@ -85,34 +86,31 @@ function NumberingList({
   const [rows, setRows] = useState(initial);
   const shown = useRef(true);
   // One numerator's change at a time: a second tap before the change dialog covers the list opens nothing more.
-  const changing = useRef(false);
+  const changing = useOneAtATime();
   useEffect(
     () => () => {
       shown.current = false;
     },
     [],
   );
-  const change = async (row: ServerRow) => {
-    if (changing.current) return;
-    changing.current = true;
-    try {
-      // What was typed goes only by "Cancelar" or the back request, never by a stray tap outside.
-      const typed = await showDialog<{ next: string; series: string }>(
-        (done) => <NumberingChange row={row} close={done} />,
-        { backdropDismisses: false },
-      );
-      if (!typed || !shown.current) return;
-      const next = await updateNumbering((fields) => controller._numbering(fields), row, {
-        nextNumber: typed.next,
-        series: typed.series,
-      });
-      if (shown.current) setRows(next);
-    } catch (error) {
-      if (shown.current) controller.snack(QuorvelErrorText.forDisplay(error));
-    } finally {
-      changing.current = false;
-    }
-  };
+  const change = (row: ServerRow) =>
+    changing.run(async () => {
+      try {
+        // What was typed goes only by "Cancelar" or the back request, never by a stray tap outside.
+        const typed = await showDialog<{ next: string; series: string }>(
+          (done) => <NumberingChange row={row} close={done} />,
+          { backdropDismisses: false },
+        );
+        if (!typed || !shown.current) return;
+        const next = await updateNumbering((fields) => controller._numbering(fields), row, {
+          nextNumber: typed.next,
+          series: typed.series,
+        });
+        if (shown.current) setRows(next);
+      } catch (error) {
+        if (shown.current) controller.snack(QuorvelErrorText.forDisplay(error));
+      }
+    });
   return (
     <>
       <DialogTitle>{qvTr('Numeração da empresa')}</DialogTitle>
@@ -156,16 +154,8 @@ async function showNumbering(controller: TabletAdminController): Promise<void> {
 function NumberingEntry({ controller }: { controller: TabletAdminController }) {
   const busy = useControllerValue(controller, (c) => c.busy);
   // The list is read before its dialog opens: a second tap meanwhile would read it again and stack a second dialog.
-  const opening = useRef(false);
-  const open = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await showNumbering(controller);
-    } finally {
-      opening.current = false;
-    }
-  };
+  const opening = useOneAtATime();
+  const open = () => opening.run(() => showNumbering(controller));
   return (
     <ListItem component="div" disablePadding>
       <ListItemButton disabled={busy} onClick={() => void open()}>

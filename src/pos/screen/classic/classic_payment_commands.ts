@@ -142,15 +142,10 @@ export async function classicJoinTables(state: ClassicPaymentScreenState): Promi
 }
 
 export async function classicSelectPartial(state: ClassicPaymentScreenState): Promise<void> {
-  // A second tap before the partial page shows opens no other page over it.
-  if (state.documentType === 'FT' || state.selectingPartial) return;
-  state.selectingPartial = true;
-  let chosen: Awaited<ReturnType<typeof state.ui.partialClose>>;
-  try {
-    chosen = await state.ui.partialClose(state.options.position, state.currentLines);
-  } finally {
-    state.selectingPartial = false;
-  }
+  if (state.documentType === 'FT' || state.selectingPartial.running) return;
+  const chosen = await state.selectingPartial.run(() =>
+    state.ui.partialClose(state.options.position, state.currentLines),
+  );
   if (!state.mounted || !chosen || chosen.length === 0) return;
   let total = 0;
   for (const line of chosen) total += parseMoney(line.toLinhaPos().valorLinhaTotal);

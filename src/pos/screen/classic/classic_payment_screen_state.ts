@@ -33,6 +33,7 @@ import {
   classicValidateInvoice,
   classicValidateNfse,
 } from './classic_payment_finish';
+import { OneAtATime } from '../../../app/one_at_a_time';
 
 /** What the page asks of the server; each answers the raw reply, or null/undefined without one. */
 export interface ClassicPaymentPos {
@@ -153,8 +154,8 @@ export class ClassicPaymentScreenState extends Controller {
    * nothing was chosen meanwhile, so a late answer never undoes the cashier's newer choice.
    */
   choiceRevision = 0;
-  /** The partial close page is open (pushed and not yet left). */
-  selectingPartial = false;
+  /** The partial close page, open from its push until it is left: a second tap opens no other page over it. */
+  readonly selectingPartial = new OneAtATime();
 
   readonly options: ClassicPaymentScreenOptions;
   private readonly _ui: ClassicPaymentUi;
