@@ -17,6 +17,7 @@ import {
 import { _LookupValue, _parseLookup, _withCurrent } from '../qv_lookup';
 import { ADDRESS_CAPABILITIES, ADDRESS_CAPABILITY_FIELDS } from './qv_entity_tab_dialog_rules';
 import type { QvEntityTabDialogOptions } from './qv_entity_tab_dialog_state';
+import { OneAtATime } from '../../app/one_at_a_time';
 
 type Query = (action: string, query: string) => Promise<readonly ServerRow[]>;
 type Execute = (
@@ -112,8 +113,9 @@ export class EntityTabActions extends Controller {
   private readonly _overlays: EntityTabOverlays;
   private _tabRowDeleting = false;
   /** An editor is being opened or is open: a second tap while its lists load would stack a second editor. */
-  private _opening = false;
-  private _confirmingDelete = false;
+  private readonly _opening = new OneAtATime();
+  /** A row's delete question is open: a second tap asks nothing more (one question, one delete). */
+  private readonly _confirmingDelete = new OneAtATime();
 
   constructor(options: EntityTabActionsOptions) {
     super();
@@ -267,14 +269,8 @@ export class EntityTabActions extends Controller {
   /** Opens the row editor for a new row (no row) or a stored one; after a write the tab is read again. */
   async _openTabDialog(tab: number, row?: ServerRow): Promise<void> {
     const kind = ENTITY_TAB_KINDS[tab];
-    if (!kind || this._opening) return;
-    this._opening = true;
-    let written: boolean | undefined;
-    try {
-      written = await this._showEditor(tab, kind, row);
-    } finally {
-      this._opening = false;
-    }
+    if (!kind || this._opening.running) return;
+    const written = await this._opening.run(() => this._showEditor(tab, kind, row));
     if (written !== true || !this._shown) return;
     await this._host.reloadTab(tab);
     if (tab === 1 && this._shown) this._host.clearSelectedContact();
@@ -317,16 +313,12 @@ export class EntityTabActions extends Controller {
 
   /** Deletes a row straight from the table, after the user confirms it. */
   async _deleteEntityTabRow(tab: number, row: ServerRow): Promise<void> {
-    if (!TABLE_DELETE_TABS.has(tab) || this._tabRowDeleting || this._confirmingDelete || isSystemRow(row)) return;
+    if (!TABLE_DELETE_TABS.has(tab) || this._tabRowDeleting || this._confirmingDelete.running || isSystemRow(row))
+      return;
     const name = firstFilledTrimmed(row, DELETE_NAME_KEYS[tab] ?? []);
-    // A second tap while the question is open asks nothing more: one question, one delete.
-    this._confirmingDelete = true;
-    let yes: boolean;
-    try {
-      yes = await this._overlays.confirmDelete(qvTr('Confirma a eliminação de {p0}?', { values: { p0: name } }));
-    } finally {
-      this._confirmingDelete = false;
-    }
+    const yes = await this._confirmingDelete.run(() =>
+      this._overlays.confirmDelete(qvTr('Confirma a eliminação de {p0}?', { values: { p0: name } })),
+    );
     if (!yes || !this._shown || this._tabRowDeleting) return;
     this.setState(() => void (this._tabRowDeleting = true));
     try {

@@ -10,6 +10,7 @@ import {
 } from '../../services/boleto_configuration';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { qvTr } from '../../services/qv_translations';
+import { OneAtATime } from '../../app/one_at_a_time';
 
 export class BoletoBankFormController extends Controller {
   private _texts: ReadonlyMap<string, string>;
@@ -88,7 +89,8 @@ export class BoletoConfigurationPanelController extends Controller {
   private _banks: readonly BoletoBankConfiguration[] = [];
   private _busy = true;
   private _error: string | undefined;
-  private _asking = false;
+  /** The suspension question is open: a second tap asks nothing more (two answers would suspend twice). */
+  private readonly _asking = new OneAtATime();
 
   constructor(options: BoletoConfigurationPanelOptions) {
     super();
@@ -127,15 +129,8 @@ export class BoletoConfigurationPanelController extends Controller {
   }
 
   async suspend(bank: BoletoBankConfiguration): Promise<void> {
-    // A second tap while the question is open asks nothing more: two answers would send the suspension twice.
-    if (this._busy || this._asking) return;
-    this._asking = true;
-    let confirmed: boolean;
-    try {
-      confirmed = await this._options.confirmSuspend(bank);
-    } finally {
-      this._asking = false;
-    }
+    if (this._busy || this._asking.running) return;
+    const confirmed = await this._asking.run(() => this._options.confirmSuspend(bank));
     if (!confirmed || !this.mounted) return;
     await this._run(() => this._options.service.suspend(bank), 'Integração suspensa.');
   }
