@@ -147,6 +147,8 @@ export class ClassicWorkspaceController extends Controller {
   _documentType = '';
   _configuredLanguage: string | undefined;
   _categoryRequest = 0;
+  /** The number of the latest ticket read started, and of the latest one whose result was applied. */
+  readonly _ticketReads = { started: 0, applied: 0 };
   _subtotal: number | undefined;
   _tax: number | undefined;
   _total: number | undefined;

@@ -29,35 +29,21 @@ function amount(row: ServerRow, key: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** Per controller: the number of the latest ticket read started, and of the latest one whose result was applied. */
-const readOrder = new WeakMap<ClassicWorkspaceController, { started: number; applied: number }>();
-
-function startRead(c: ClassicWorkspaceController): number {
-  let order = readOrder.get(c);
-  if (order === undefined) {
-    order = { started: 0, applied: 0 };
-    readOrder.set(c, order);
-  }
-  return ++order.started;
-}
-
 /**
  * Whether read `read` may publish what it found: not when the position changed while it ran, nor when a read started
  * after it has already published (a delayed refresh that answers after the close's own reads would otherwise put the
  * closed ticket back on the screen). A caller of an overtaken read then finds the newer read's state.
  */
 function mayApply(c: ClassicWorkspaceController, read: number, table: string): boolean {
-  if (c._activeMesa !== table) return false;
-  const order = readOrder.get(c);
-  if (order === undefined || read < order.applied) return false;
-  order.applied = read;
+  if (c._activeMesa !== table || read < c._ticketReads.applied) return false;
+  c._ticketReads.applied = read;
   return true;
 }
 
 export async function classicTicket(c: ClassicWorkspaceController): Promise<void> {
   const table = c._activeMesa;
   if (table === '') return;
-  const read = startRead(c);
+  const read = ++c._ticketReads.started;
   if (c.entryOnly) {
     const result = await PosTemporaryService.readTemporary(c.data, table, c.positionField);
     if (!mayApply(c, read, table)) return;
