@@ -3,7 +3,7 @@ import { cafeContext, posSimContext } from '../../../sim/actions/pos_test_sessio
 import { comIdOf, leaves, mobReply, posTestContext, replyingHttp, wireMob } from '../../../sim/actions/pos_test_wire';
 import { soapFault } from '../../../sim/soap';
 import { configurePlatform, resetPlatform } from '../../platform';
-import { HttpReplyError, type HttpFactory } from '../../platform/http';
+import { HttpReplyError } from '../../platform/http';
 import { MemorySecureStore, SecureStoreError } from '../../platform/secure_store';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
 import { FormatError } from '../../services/format_error';
@@ -521,20 +521,11 @@ describe('the Brazilian confirmation of a close with payments', () => {
 
 describe('a close whose reply arrives but cannot be read', () => {
   // The server may have closed the ticket before its answer went wrong on the way, as with an answer that never came.
-  const unreadable = (): HttpFactory & { bodies: string[] } => {
-    const bodies: string[] = [];
-    return {
-      bodies,
-      createClient: () => ({
-        post: async (_url, body) => {
-          bodies.push(body);
-          if (body.includes('<Action>POS.Get</Action>')) return { status: 200, body: mobReply('<Linha/>') };
-          throw new HttpReplyError('the endpoint answered with a redirect');
-        },
-        close: () => undefined,
-      }),
-    };
-  };
+  const unreadable = () =>
+    replyingHttp((body) => {
+      if (body.includes('<Action>POS.Get</Action>')) return mobReply('<Linha/>');
+      throw new HttpReplyError('the endpoint answered with a redirect');
+    });
   const line = new LinhaPos({
     numeroLinha: '1',
     numeroLinhaDocumento: '1',
