@@ -120,4 +120,15 @@ describe('EntityGoogleMap', () => {
     expect(src.searchParams.get('output')).toBe('embed');
     expect(getComputedStyle(frame).borderStyle === 'none' || getComputedStyle(frame).borderWidth === '0px').toBe(true);
   });
+
+  it('loads a new page for a new address and keeps the page for the same one', () => {
+    const { rerender } = render(<EntityGoogleMap address="Rua Augusta 10" />);
+    const first = screen.getByTitle('Morada da entidade');
+    rerender(<EntityGoogleMap address=" Rua Augusta 10 " />);
+    expect(screen.getByTitle('Morada da entidade')).toBe(first);
+    rerender(<EntityGoogleMap address="Rua do Ouro 2" />);
+    const second = screen.getByTitle('Morada da entidade');
+    expect(second).not.toBe(first);
+    expect(new URL(second.getAttribute('src') ?? '').searchParams.get('q')).toBe('Rua do Ouro 2');
+  });
 });

@@ -5,7 +5,8 @@ import { resetPlatform } from '../../../platform';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { ClassicDeliveryController, parseDeliveryAddresses } from './classic_delivery_controller';
-import { deliveryMapPage, deliveryMapsSearchUrl } from './classic_delivery_map';
+import { deliveryMapsSearchUrl } from './classic_delivery_map';
+import { deliveryMapPage } from './classic_delivery_map_native';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
