@@ -132,7 +132,7 @@ export function DocumentSearchFiltersLayout(props: DocumentSearchFiltersLayoutPr
   );
 }
 
-/** `_pickSearchDate`: the calendar on the field's date (today when it is none); the date picked, or none. */
+/** The calendar on the field's date (today when it is none); the date picked, or none. */
 export function pickSearchDate(text: string, label: string, today: Date = new Date()): Promise<string | undefined> {
   const read = parse(text.trim(), 'yyyy-MM-dd', today);
   const start = isValid(read) ? read : today;
@@ -140,8 +140,9 @@ export function pickSearchDate(text: string, label: string, today: Date = new Da
     picked === undefined ? undefined : format(picked, 'yyyy-MM-dd'),
   );
 }
+export { pickSearchDate as _pickSearchDate };
 
-/** `_searchDateField`: typed as text (read only when the search runs) or picked on the calendar. */
+/** A search date: typed as text (read only when the search runs) or picked on the calendar. */
 function SearchDateField({
   filters,
   which,
@@ -187,6 +188,7 @@ function SearchDateField({
     />
   );
 }
+export { SearchDateField as _searchDateField };
 
 /** The drop-down's items: "%" shown as "<Todos>", then the lookup's entries. */
 export function searchDropDownItems(entries: readonly ServerRow[]): QvValueListItem<string>[] {

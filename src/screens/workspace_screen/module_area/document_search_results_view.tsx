@@ -396,7 +396,7 @@ const nextFrame = () =>
     else setTimeout(done, 0);
   });
 
-/** `_documentSearchGrid`: the grid of the current search, fed by the workspace's rows. */
+/** The grid of the current search, fed by the workspace's rows. */
 function SearchGrid({ controller }: { controller: WorkspaceController }) {
   const list = controller.area(ModuleListArea);
   const search = controller.area(DocumentSearchArea);
@@ -429,3 +429,6 @@ export function DocumentSearchGrid({ controller }: { controller: WorkspaceContro
   const generation = useControllerValue(controller.area(DocumentSearchArea), (s) => s.searchGeneration);
   return <SearchGrid key={`document-search-results-${generation}`} controller={controller} />;
 }
+
+/** The document-search module's results grid, a new one for each search. */
+export { DocumentSearchGrid as _documentSearchGrid };

@@ -108,6 +108,9 @@ export function SearchField({ label, value, onChange, onClear, hint, dense = fal
   );
 }
 
+/** The search box of the document, entity and catalog filters, under the name those filters know it by. */
+export { SearchField as _plainSearch };
+
 export interface EntitySearchPanelProps {
   /** The module's Portuguese title, said inside the label. */
   readonly moduleTitle: string;
