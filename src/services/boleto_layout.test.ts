@@ -4,7 +4,6 @@ import { MemoryAssetLoader } from '../platform/assets';
 import {
   BOLETO_STYLESHEET,
   boletoBarcodeSvg,
-  boletoEscape,
   BoletoLayoutService,
   boletoMoney,
   boletoParcelLabel,
@@ -111,10 +110,6 @@ describe('page pieces', () => {
     [{ TotalParcelas: '12', Boleto: '9' }, 'Boleto 9'],
   ])('parcel label of %j', (row, label) => {
     expect(boletoParcelLabel(row)).toBe(label);
-  });
-
-  it('escapes the slash too', () => {
-    expect(boletoEscape(`CPF/CNPJ <a & "b" 'c'>`)).toBe('CPF&#47;CNPJ &lt;a &amp; &quot;b&quot; &#39;c&#39;&gt;');
   });
 });
 

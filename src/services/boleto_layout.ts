@@ -7,6 +7,7 @@
 import { platform } from '../platform';
 import type { AssetLoader } from '../platform/assets';
 import { bytesToBase64 } from '../platform/crypto';
+import { escapeHtml } from './html_escape';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
@@ -28,26 +29,7 @@ function _v(row: ServerRow, name: string): string {
   return (row[name] ?? '').trim();
 }
 
-/** HTML-escaped, the slash included. */
-export function boletoEscape(text: string): string {
-  return text.replace(/[&<>"'/]/g, (c) => {
-    switch (c) {
-      case '&':
-        return '&amp;';
-      case '<':
-        return '&lt;';
-      case '>':
-        return '&gt;';
-      case '"':
-        return '&quot;';
-      case "'":
-        return '&#39;';
-      default:
-        return '&#47;';
-    }
-  });
-}
-const _e = boletoEscape;
+const _e = escapeHtml;
 
 export class BoletoLayoutService {
   constructor(

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   danfeHtmlDate,
-  danfeHtmlEscape,
   danfeHtmlMoney,
   danfeHtmlMoneyOrZero,
   danfeHtmlPercent,
@@ -10,12 +9,6 @@ import {
 } from './danfe_nfe_format';
 
 describe('DANFE page formats', () => {
-  it('escapes the six characters and nothing else', () => {
-    expect(danfeHtmlEscape(`<a href="x">O'Neil & Cia/Ltda</a> ção`)).toBe(
-      '&lt;a href=&quot;x&quot;&gt;O&#39;Neil &amp; Cia&#47;Ltda&lt;&#47;a&gt; ção',
-    );
-  });
-
   it.each([
     ['1234.5', '1.234,50'],
     ['1.005', '1,01'],

@@ -4,29 +4,6 @@
  * thousand items asks for tens of thousands of these: each reads its text once and builds only its result.
  */
 
-const ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '/': '&#47;',
-};
-
-const SPECIAL = /[&<>"'/]/g;
-
-/** The text with the six characters that could change the page's markup written as references. */
-export function danfeHtmlEscape(text: string): string {
-  // Most values (codes, amounts, names) hold none of them and come back as they are.
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x26 || c === 0x3c || c === 0x3e || c === 0x22 || c === 0x27 || c === 0x2f) {
-      return text.replace(SPECIAL, (special) => ESCAPES[special] ?? special);
-    }
-  }
-  return text;
-}
-
 const ZERO = 0x30;
 const NINE = 0x39;
 const PLUS = 0x2b;

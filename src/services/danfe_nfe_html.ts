@@ -9,7 +9,6 @@ import type { AssetLoader } from '../platform/assets';
 import { code128Svg } from './code128';
 import {
   danfeHtmlDate,
-  danfeHtmlEscape as esc,
   danfeHtmlMoney,
   danfeHtmlMoneyOrZero,
   danfeHtmlPercent,
@@ -17,6 +16,7 @@ import {
   danfeHtmlTime,
 } from './danfe_nfe_format';
 import { FormatError } from './format_error';
+import { escapeHtml as esc } from './html_escape';
 import {
   DSIG_NS,
   NFE_NS,
@@ -29,13 +29,7 @@ import {
   type XmlTreeElement,
 } from './nfe_xml';
 
-export {
-  danfeHtmlDate,
-  danfeHtmlEscape,
-  danfeHtmlMoney,
-  danfeHtmlPreciseDecimal,
-  danfeHtmlTime,
-} from './danfe_nfe_format';
+export { danfeHtmlDate, danfeHtmlMoney, danfeHtmlPreciseDecimal, danfeHtmlTime } from './danfe_nfe_format';
 
 export const DANFE_NOT_AUTHORISED = 'O XML não confirma a autorização da NF-e.';
 export const DANFE_TEMPLATE = 'assets/danfe_nfe.html';

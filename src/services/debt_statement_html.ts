@@ -4,6 +4,7 @@
  * prints as its characters. The rows are joined once, so ten thousand of them cost one pass.
  */
 import { debtCents, debtGivenSubtotal } from './debt_selection';
+import { escapeHtml as escape } from './html_escape';
 import { rowText, type ServerRow } from './quorvel_row';
 import { qvFormatCents, qvNumberSymbols } from './qv_number_format';
 import { QvTranslations, qvTr } from './qv_translations';
@@ -17,23 +18,6 @@ export interface DebtStatementTexts {
   readonly startDate: string;
   /** The page's "Ver" value: "documentos", "duplicatas" or "vendas". */
   readonly view: string;
-}
-
-const SPECIAL = /[&<>"'/]/;
-const SPECIAL_ALL = /[&<>"'/]/g;
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '/': '&#47;',
-};
-
-/** "&", "<", ">", both quotation marks and "/" as entities, in one pass; most texts hold none and are returned as they are. */
-function escape(text: string): string {
-  if (!SPECIAL.test(text)) return text;
-  return text.replace(SPECIAL_ALL, (special) => ENTITIES[special] ?? special);
 }
 
 const STYLE = [
@@ -75,14 +59,14 @@ export function debtStatementHtml(rows: readonly ServerRow[], texts: DebtStateme
   // number symbols needs escaping, no amount does, so amounts are written as formatted.
   const languageCode = QvTranslations.definition().code;
   const symbols = qvNumberSymbols({ languageCode });
-  const plainAmounts = !SPECIAL.test(
+  const allSymbols =
     symbols.decimalMark +
-      symbols.groupSeparator +
-      symbols.positivePrefix +
-      symbols.positiveSuffix +
-      symbols.negativePrefix +
-      symbols.negativeSuffix,
-  );
+    symbols.groupSeparator +
+    symbols.positivePrefix +
+    symbols.positiveSuffix +
+    symbols.negativePrefix +
+    symbols.negativeSuffix;
+  const plainAmounts = escape(allSymbols) === allSymbols;
   const money = plainAmounts
     ? (cents: bigint) => qvFormatCents(cents, { languageCode })
     : (cents: bigint) => escape(qvFormatCents(cents, { languageCode }));

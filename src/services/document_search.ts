@@ -4,7 +4,7 @@
  * the default start date, and the texts the results grid shows for a row.
  */
 import { format } from 'date-fns';
-import { danfeHtmlEscape } from './danfe_nfe_format';
+import { escapeHtml } from './html_escape';
 import { QuorvelException } from './quorvel_exception';
 import { hasField, rowText, type ServerRow } from './quorvel_row';
 import { qvTr } from './qv_translations';
@@ -104,7 +104,7 @@ export function documentSearchInitialDate(today: Date): string {
 
 /** The header shown when the server sends none: the company's description in bold, escaped. */
 export function documentSearchHeaderFallback(description: string): string {
-  return `<strong>${danfeHtmlEscape(description)}</strong>`;
+  return `<strong>${escapeHtml(description)}</strong>`;
 }
 
 const NAME_FIELDS = ['Nome_Documento', 'xNome', 'Nome_Entidade', 'Nome', 'Nome_Cliente', 'Cliente'] as const;

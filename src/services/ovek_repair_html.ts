@@ -5,6 +5,7 @@
  * landscape). Every value from the server is escaped on its way in, and the
  * documents carry a policy that lets nothing but their own inline style run.
  */
+import { escapeHtml } from './html_escape';
 import { withoutScriptsAndStyles, withoutTags } from './html_tags';
 import { OvekText } from './ovek_text';
 import { QuorvelException } from './quorvel_exception';
@@ -45,22 +46,9 @@ export class OvekHtmlReport {
 /** Fetches the rows of one operation of the repair family for the repair in hand. */
 export type OvekReportFetch = (operation: string) => Promise<readonly ServerRow[]>;
 
-const HTML_ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '/': '&#47;',
-};
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"'/]/g, (c) => HTML_ESCAPES[c] ?? c);
-}
-
 /** Escaped, with every line break made a "<br>". */
 function e(text: string): string {
-  return escapeText(text).replace(/\r\n|\r|\n/g, '<br>');
+  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>');
 }
 
 /** The readable text of a text that may hold HTML: tags dropped, paragraph and line ends kept as line breaks. */
@@ -419,7 +407,7 @@ export function buildOvekRepairListHtml(
   const cell = 'padding:6px;border-bottom:1px solid #ddd;vertical-align:top';
   const head = LISTING_COLUMNS.map(
     ([heading]) =>
-      `<th style="padding:6px;text-align:left;border-bottom:1px solid #777">${escapeText(
+      `<th style="padding:6px;text-align:left;border-bottom:1px solid #777">${escapeHtml(
         OvekText.tr(heading, { languageCode }),
       )}</th>`,
   ).join('');
@@ -429,7 +417,7 @@ export function buildOvekRepairListHtml(
     for (const [heading, names] of LISTING_COLUMNS) {
       let value = presentValue(row, names);
       if (heading.startsWith('Data ') && DATE_START.test(value)) value = value.slice(0, 10);
-      cells += `<td style="${cell}">${escapeText(value)}</td>`;
+      cells += `<td style="${cell}">${escapeHtml(value)}</td>`;
     }
     body.push(`<tr>${cells}</tr>`);
   }
@@ -437,11 +425,11 @@ export function buildOvekRepairListHtml(
     '<!doctype html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<meta http-equiv="Content-Security-Policy" content="default-src 'none';style-src 'unsafe-inline'">` +
-    `<title>${escapeText(title)}</title>` +
+    `<title>${escapeHtml(title)}</title>` +
     '<style>@page{size:A4 landscape;margin:12mm}body{font:12px Arial;margin:0}' +
     'thead{display:table-header-group}tr{break-inside:avoid}</style></head><body>' +
     '<article style="padding:24px;font-family:Arial;font-size:12px;color:#111;background:white">' +
-    `<h1>${escapeText(title)}</h1><p>${escapeText(description)}</p>` +
+    `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(description)}</p>` +
     `<table style="width:100%;border-collapse:collapse;font-size:11px"><thead><tr>${head}</tr></thead>` +
     `<tbody>${body.join('')}</tbody></table><p>${rows.length}</p></article></body></html>`;
   return new OvekHtmlReport(html, title, 'listing');

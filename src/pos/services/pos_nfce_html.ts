@@ -4,7 +4,7 @@
  * outside resource, no form target), and the QR code drawn as SVG.
  */
 import type { PosDocumentLanguage } from '../models/pos_document_language';
-import { danfeHtmlEscape } from '../../services/danfe_nfe_format';
+import { escapeHtml } from '../../services/html_escape';
 import { QrCapacityError, qrModuleMatrix } from '../../services/qr_matrix';
 import type { PosNfce } from './pos_nfce';
 import { nfceCaption, nfceContent, nfceLabels } from './pos_nfce_layout';
@@ -13,7 +13,7 @@ export const POS_NFCE_HTML_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 /** Every inserted text: the characters that could change the page's markup written as references. */
-export const escapeNfceHtml = danfeHtmlEscape;
+export const escapeNfceHtml = escapeHtml;
 
 function styleSheet(widthMm: number): string {
   const width = widthMm === 58 ? 338 : 400;

@@ -4,22 +4,12 @@
  */
 import { useEffect, useRef, type ReactElement } from 'react';
 import { platform } from '../../../platform';
+import { escapeHtml } from '../../../services/html_escape';
 
 /** The maps service's embedded map of an address. */
 export function deliveryMapEmbedUrl(address: string, origin: string): string {
   return `${origin}/maps?${new URLSearchParams({ q: address, output: 'embed' }).toString()}`;
 }
-
-const HTML_ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '/': '&#47;',
-};
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"'/]/g, (c) => HTML_ESCAPES[c] ?? c);
 
 /** The in-memory page that holds the embedded map of `address`. */
 export function deliveryMapPage(address: string, origin: string): string {
