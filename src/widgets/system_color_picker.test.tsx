@@ -40,9 +40,9 @@ describe('SystemColorPickerController', () => {
     const controller = new SystemColorPickerController({ initial: new QvColor(255, 0, 0, 0.4) });
     expect(controller.hex).toBe('#FF0000');
     expect(controller.save()?.css).toBe('rgb(255, 0, 0)');
-    controller.setSaturationValue(195, 105, 390, 210);
+    controller._setSaturationValue(195, 105, 390, 210);
     expect(controller.hex).toBe('#804040');
-    controller.setHue(130, 390);
+    controller._setHue(130, 390);
     expect(controller.hex).toBe('#408040');
     controller.selectSwatch('#FF00FF');
     expect(controller.hex).toBe('#FF00FF');
@@ -54,7 +54,7 @@ describe('SystemColorPickerController', () => {
   ])('clamps a drag on the square %s to its edge', (_where, x, y, expected) => {
     const controller = new SystemColorPickerController({ initial: QvColor.fromRgb(0x3366cc) });
     const hue = controller.hsv.hue;
-    controller.setSaturationValue(x, y, 390, 210);
+    controller._setSaturationValue(x, y, 390, 210);
     expect(controller.hsv).toMatchObject({ ...expected, hue });
   });
 
@@ -63,7 +63,7 @@ describe('SystemColorPickerController', () => {
     [1000, 360],
   ])('clamps a drag on the strip at %d to hue %d', (x, hue) => {
     const controller = new SystemColorPickerController({ initial: QvColor.fromRgb(0x3366cc) });
-    controller.setHue(x, 390);
+    controller._setHue(x, 390);
     expect(controller.hsv.hue).toBe(hue);
   });
 

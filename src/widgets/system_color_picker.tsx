@@ -65,7 +65,7 @@ function step(event: KeyboardEvent): number {
 function SaturationValueSquare({ controller }: { controller: SystemColorPickerController }) {
   const { hue, saturation, value } = useControllerValue(controller, (c) => c.hsv);
   const base = colorFromHsv({ hue, saturation: 1, value: 1, alpha: 1 }).css;
-  const drag = useDrag((x, y, width) => controller.setSaturationValue(x, y, width, SQUARE_HEIGHT));
+  const drag = useDrag((x, y, width) => controller._setSaturationValue(x, y, width, SQUARE_HEIGHT));
   const onKeyDown = (event: KeyboardEvent) => {
     const moves: Record<string, readonly [number, number]> = {
       ArrowLeft: [-step(event), 0],
@@ -122,7 +122,7 @@ function SaturationValueSquare({ controller }: { controller: SystemColorPickerCo
 
 function HueStrip({ controller }: { controller: SystemColorPickerController }) {
   const { hue } = useControllerValue(controller, (c) => c.hsv);
-  const drag = useDrag((x, _y, width) => controller.setHue(x, width));
+  const drag = useDrag((x, _y, width) => controller._setHue(x, width));
   const onKeyDown = (event: KeyboardEvent) => {
     const moves: Record<string, number> = {
       ArrowLeft: -360 * step(event),

@@ -13,12 +13,12 @@ function clamp01(value: number): number {
 }
 
 /** The field's text of a colour: "#RRGGBB", opacity left out. */
-export function systemColorHexValue(color: QvColor): string {
+export function _hexValue(color: QvColor): string {
   return color.hex;
 }
 
 /** The opaque colour of a field text already checked against the field's pattern. */
-export function parseSystemColorHex(text: string): QvColor {
+export function _parseHex(text: string): QvColor {
   return QvColor.fromRgb(Number.parseInt(text.trim().slice(1), 16));
 }
 
@@ -42,7 +42,7 @@ export class SystemColorPickerController extends Controller {
     // The dialog offers opaque colours only: the initial colour's opacity is dropped.
     const initial = options.initial.opaque;
     this._hsv = hsvFromColor(initial);
-    this._hex = systemColorHexValue(initial);
+    this._hex = _hexValue(initial);
   }
 
   get hsv(): QvHsvColor {
@@ -68,7 +68,7 @@ export class SystemColorPickerController extends Controller {
     return QuorvelErrorText.localize(SYSTEM_COLOR_INVALID_TEXT, { code: 'INVALID_REQUEST' });
   }
 
-  setHsv(hsv: QvHsvColor): void {
+  private _setHsv(hsv: QvHsvColor): void {
     this.setState(() => {
       this._hsv = {
         hue: Math.min(360, Math.max(0, Number.isNaN(hsv.hue) ? 0 : hsv.hue)),
@@ -76,25 +76,25 @@ export class SystemColorPickerController extends Controller {
         value: clamp01(hsv.value),
         alpha: 1,
       };
-      this._hex = systemColorHexValue(colorFromHsv(this._hsv));
+      this._hex = _hexValue(colorFromHsv(this._hsv));
     });
   }
 
   /** A touch at `x` on a strip `width` wide; outside the strip clamps to its ends. */
-  setHue(x: number, width: number): void {
+  _setHue(x: number, width: number): void {
     if (!(width > 0)) return;
-    this.setHsv({ ...this._hsv, hue: 360 * clamp01(x / width) });
+    this._setHsv({ ...this._hsv, hue: 360 * clamp01(x / width) });
   }
 
   /** A touch at (`x`, `y`) on a square of that size; outside it clamps to its edges. */
-  setSaturationValue(x: number, y: number, width: number, height: number): void {
+  _setSaturationValue(x: number, y: number, width: number, height: number): void {
     if (!(width > 0) || !(height > 0)) return;
-    this.setHsv({ ...this._hsv, saturation: clamp01(x / width), value: 1 - clamp01(y / height) });
+    this._setHsv({ ...this._hsv, saturation: clamp01(x / width), value: 1 - clamp01(y / height) });
   }
 
   /** Keyboard steps on the square: saturation to the right, value upwards. */
   nudgeSaturationValue(saturationStep: number, valueStep: number): void {
-    this.setHsv({
+    this._setHsv({
       ...this._hsv,
       saturation: this._hsv.saturation + saturationStep,
       value: this._hsv.value + valueStep,
@@ -102,13 +102,13 @@ export class SystemColorPickerController extends Controller {
   }
 
   nudgeHue(step: number): void {
-    this.setHsv({ ...this._hsv, hue: this._hsv.hue + step });
+    this._setHsv({ ...this._hsv, hue: this._hsv.hue + step });
   }
 
   /** A swatch's "#RRGGBB" value. */
   selectSwatch(value: string): void {
     const color = kanbanColorValue(value);
-    if (color) this.setHsv(hsvFromColor(color));
+    if (color) this._setHsv(hsvFromColor(color));
   }
 
   /** What the user typed in the field. */
@@ -116,13 +116,13 @@ export class SystemColorPickerController extends Controller {
     this.setState(() => {
       this._hex = text;
       this._edited = true;
-      if (HEX_FIELD.test(text)) this._hsv = hsvFromColor(parseSystemColorHex(text));
+      if (HEX_FIELD.test(text)) this._hsv = hsvFromColor(_parseHex(text));
     });
   }
 
   /** The colour to return, or undefined with the error now shown. */
   save(): QvColor | undefined {
-    if (this.valid) return parseSystemColorHex(this._hex);
+    if (this.valid) return _parseHex(this._hex);
     this.setState(() => {
       this._edited = true;
     });
