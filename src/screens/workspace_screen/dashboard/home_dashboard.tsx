@@ -244,3 +244,5 @@ export function DashboardChart({ code, title, color, rows, textScale = 1 }: Dash
     </Paper>
   );
 }
+
+export { HomeDashboard as _dashboard, DashboardChart as _chart };

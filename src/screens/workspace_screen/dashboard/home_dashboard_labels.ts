@@ -132,3 +132,5 @@ export function dashboardMonthLabel(text: string): string {
   if (month === undefined) return text;
   return `${match[1] ?? ''}${qvTr(month)}${match[3] ?? ''}`;
 }
+
+export { dashboardValueText as _value, dashboardGroupColor as _color };

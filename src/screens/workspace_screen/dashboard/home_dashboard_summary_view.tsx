@@ -333,3 +333,12 @@ function TaxesBlock({ summary }: { summary: DashboardSummary }) {
     </SummaryBox>
   );
 }
+
+export {
+  SummaryBox as _box,
+  Empty as _empty,
+  FiscalBlock as _fiscal,
+  ComparisonBlock as _comparison,
+  SalesBlock as _sales,
+  TaxesBlock as _taxes,
+};
