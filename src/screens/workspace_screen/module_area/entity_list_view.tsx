@@ -201,3 +201,5 @@ export function EntityListView({ list, rows }: { list: EntityList; rows: ModuleL
     </Box>
   );
 }
+
+export { EntityListView as _entityList, SortHeader as _entitySortHeader };

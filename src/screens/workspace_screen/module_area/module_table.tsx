@@ -568,3 +568,5 @@ export function ModuleTable({
     </ModuleTableFrame>
   );
 }
+
+export { ModuleTable as _qvModuleTable };

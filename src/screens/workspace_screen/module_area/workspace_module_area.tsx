@@ -639,3 +639,5 @@ export function WorkspaceModuleArea({ controller }: { controller: WorkspaceContr
     </Box>
   );
 }
+
+export { ModuleFilterPanel as _moduleFilterPanel, EntityFilter as _searchBlock, CatalogFilter as _catalogFilterPanel };

@@ -273,3 +273,5 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
     </Box>
   );
 }
+
+export { WorkspaceDrawerContent as _navigation, MenuLogo as _menuLogo };

@@ -176,3 +176,5 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
     </Box>
   );
 }
+
+export { WorkspaceHeader as _workspaceHeader };
