@@ -25,24 +25,12 @@ import { QvTranslations } from '../../services/qv_translations';
 import { showSeriesEditor } from './series_editor_dialog';
 import { flag, type EditOptions, type TabletAdminController } from './tablet_admin_controller';
 
-/** "Descricao" trimmed, or "Sem descrição" (source text) when blank. */
-export function documentTypeDescription(row: ServerRow | undefined): string | null {
-  const description = rowText(row ?? {}, 'Descricao', '').trim();
-  return description === '' ? null : description;
-}
-
-function typeLabel(controller: TabletAdminController, row: ServerRow | undefined): string {
-  const description = documentTypeDescription(row) ?? controller.t('Sem descrição');
-  const code = rowText(row ?? {}, 'Tipo_Documento', '').trim();
-  return code === '' ? description : `${code} · ${description}`;
-}
-
 async function edit(controller: TabletAdminController, row: ServerRow, options: EditOptions = {}): Promise<void> {
   const isSeries = options.isSeries ?? false;
   const spec = controller.editorSpec(row, options);
   const title = isSeries
     ? controller.t(options.create ? 'Criar série' : 'Alterar série')
-    : (documentTypeDescription(row) ?? controller.t('Sem descrição'));
+    : controller.documentTypeDescription(row);
   const result = await showSeriesEditor(title, spec, row, {
     t: controller.t,
     uiCode: controller.uiCode,
@@ -84,7 +72,7 @@ function TypeList({ controller }: { controller: TabletAdminController }) {
           <ListItem key={`${code}-${index}`} disablePadding>
             <ListItemButton selected={code === selected} disabled={busy} onClick={() => controller.selectType(code)}>
               <ListItemText
-                primary={typeLabel(controller, row)}
+                primary={controller.documentTypeLabel(row)}
                 secondary={t(flag(rowText(row, 'Activo', '')) ? 'Ativo' : 'Inativo')}
                 slotProps={{ primary: { noWrap: true } }}
               />
@@ -176,7 +164,7 @@ function SeriesPanel({ controller }: { controller: TabletAdminController }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
         <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {t('Séries de ') + typeLabel(controller, selectedRow)}
+          {t('Séries de ') + controller.documentTypeLabel(selectedRow)}
         </Typography>
         <Button
           variant="contained"

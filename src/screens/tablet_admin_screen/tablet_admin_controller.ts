@@ -311,6 +311,19 @@ export class TabletAdminController extends Controller {
     void this.load();
   }
 
+  /** "Descricao" trimmed, or "Sem descrição" (translated) when blank. */
+  documentTypeDescription(row: ServerRow | undefined): string {
+    const description = rowText(row ?? {}, 'Descricao', '').trim();
+    return description === '' ? this.t('Sem descrição') : description;
+  }
+
+  /** The type code and its description joined by " · "; the description alone without a code. */
+  documentTypeLabel(row: ServerRow | undefined): string {
+    const description = this.documentTypeDescription(row);
+    const code = rowText(row ?? {}, 'Tipo_Documento', '').trim();
+    return code === '' ? description : `${code} · ${description}`;
+  }
+
   /** Whether a series is edited with the full field set: the first row that has "Series_Fields" decides. */
   _seriesFieldsEnabled(row: ServerRow): boolean {
     const candidates: ServerRow[] = [row, ...this._series];

@@ -197,6 +197,22 @@ describe('documents mode load', () => {
   });
 });
 
+describe('document type texts', () => {
+  it.each([
+    // row, label, description
+    [{ Tipo_Documento: ' FT ', Descricao: ' Fatura ' }, 'FT · Fatura', 'Fatura'],
+    [{ Tipo_Documento: 'FT', Descricao: '  ' }, 'FT · Sem descrição', 'Sem descrição'],
+    [{ Tipo_Documento: 'FT' }, 'FT · Sem descrição', 'Sem descrição'],
+    [{ Tipo_Documento: ' ', Descricao: 'Fatura' }, 'Fatura', 'Fatura'],
+    [{}, 'Sem descrição', 'Sem descrição'],
+    [undefined, 'Sem descrição', 'Sem descrição'],
+  ])('%j is labelled %j and described %j', async (row, label, description) => {
+    const { controller } = await demo();
+    expect(controller.documentTypeLabel(row)).toBe(label);
+    expect(controller.documentTypeDescription(row)).toBe(description);
+  });
+});
+
 describe('write', () => {
   async function onFt(): Promise<Rig> {
     const r = await demo();
