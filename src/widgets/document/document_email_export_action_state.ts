@@ -42,9 +42,9 @@ export class DocumentEmailExportActionState extends Controller {
   private readonly _sender: ((address: string) => Promise<void>) | undefined;
   private readonly _askAddress: EmailAddressAsk;
   private readonly _showSnack: (text: string) => void;
-  _busy = false;
-  _unconfirmed = false;
-  readonly _retired = new Set<DocumentEmailExport>();
+  private _busy = false;
+  private _unconfirmed = false;
+  private readonly _retired = new Set<DocumentEmailExport>();
 
   constructor(options: DocumentEmailExportActionOptions) {
     super();

@@ -319,6 +319,7 @@ export function DocumentPreview({
   }
   return <PdfPageList pages={status.pages} />;
 }
+export { DocumentPreview as documentPreview };
 
 function Centred({ children }: { children: React.ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
