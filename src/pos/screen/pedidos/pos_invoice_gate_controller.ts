@@ -44,7 +44,7 @@ export class PosInvoiceGateController extends Controller {
   private _error: unknown;
   private _result: GateResult = {};
   /** Counts the reads, so that only the newest one's answer is shown. */
-  private _read = 0;
+  private _readTurn = 0;
 
   constructor(options: PosInvoiceGateOptions) {
     super();
@@ -102,21 +102,21 @@ export class PosInvoiceGateController extends Controller {
   }
 
   private async _start(): Promise<void> {
-    const read = ++this._read;
+    const read = ++this._readTurn;
     this.setState(() => {
       this._status = 'waiting';
       this._error = undefined;
       this._result = {};
     });
     try {
-      const result = await this._readFiscal(this._document, this._data);
-      if (read !== this._read) return;
+      const result = await this._read();
+      if (read !== this._readTurn) return;
       this.setState(() => {
         this._result = result;
         this._status = result.nfe ? 'nfe' : result.nfce ? 'nfce' : 'receipt';
       });
     } catch (error) {
-      if (read !== this._read) return;
+      if (read !== this._readTurn) return;
       this.setState(() => {
         this._error = error;
         this._status = 'failed';
@@ -124,17 +124,32 @@ export class PosInvoiceGateController extends Controller {
     }
   }
 
-  private async _readFiscal(document: PosInvoice, data: GlobalData): Promise<GateResult> {
+  /** A new short-lived client for the context's endpoint; whoever asks for it closes it. */
+  private _service(data: GlobalData = this._data): PosGateService {
+    return this._newService(data);
+  }
+
+  /** The NF-e of the document, else its NFC-e, each asked on a client of its own. */
+  private async _read(): Promise<GateResult> {
+    const document = this._document;
+    const data = this._data;
     const documentId = document.internalId ?? '';
     const isNfType = document.documentType.trim().toUpperCase() === 'NF';
     const nfe = await this._withService(data, (service) => new PosNfeReader(service).read(data, documentId, isNfType));
     if (nfe) return { nfe };
-    const nfce = await this._withService(data, (service) => new PosNfceReader(service).read(data, documentId));
+    const nfce = await this._readNfce(document, data);
     return nfce ? { nfce } : {};
   }
 
+  private _readNfce(
+    document: PosInvoice = this._document,
+    data: GlobalData = this._data,
+  ): Promise<PosNfce | undefined> {
+    return this._withService(data, (service) => new PosNfceReader(service).read(data, document.internalId ?? ''));
+  }
+
   private async _withService<T>(data: GlobalData, run: (service: PosGateService) => Promise<T>): Promise<T> {
-    const service = this._newService(data);
+    const service = this._service(data);
     try {
       return await run(service);
     } finally {
@@ -162,7 +177,7 @@ export class PosInvoiceGateController extends Controller {
   nfceEmailExport(loadPdf: () => Promise<Uint8Array>): DocumentEmailExport {
     const data = this._data;
     return new DocumentEmailExport({
-      service: this._newService(data),
+      service: this._service(data),
       session: posDocumentSession(data),
       origin: 'Fiscal',
       document: this._document.internalId ?? '',
@@ -180,3 +195,4 @@ export class PosInvoiceGateController extends Controller {
     return result.candidates.map((candidate) => candidate.email);
   };
 }
+export const _PosInvoiceGateState = PosInvoiceGateController;
