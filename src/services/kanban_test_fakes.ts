@@ -21,23 +21,6 @@ const unusedHttp: HttpClient = {
   close: () => {},
 };
 
-/** A reply held until the test settles it. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export class FakeKanbanClient extends QuorvelService {
   readonly sent: KanbanSent[] = [];
   private readonly _answers = new Map<string, KanbanAnswer>();

@@ -3,7 +3,7 @@ import { FormatError } from './format_error';
 import type { ServerRow } from './quorvel_row';
 import { SUPPLIER_OCR_FIELDS, SupplierOcrPage, SupplierOcrRegion, SupplierOcrTraining } from './supplier_ocr_training';
 import { FakeImportClient, IMPORT_SESSION, type ImportSent } from './supplier_import_test_fakes';
-import { deferred } from './kanban_test_fakes';
+import { deferred } from '../test_support/deferred';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 test');
 const FILE_SHA = 'a'.repeat(64);

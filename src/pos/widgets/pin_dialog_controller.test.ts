@@ -15,6 +15,7 @@ import {
   pinAfterEdit,
   VerifyPinDialogController,
 } from './pin_dialog_controller';
+import { deferred } from '../../test_support/deferred';
 
 const texts = PosText.fromCode('pt-PT');
 let prefs: MemoryPreferences;
@@ -35,16 +36,6 @@ beforeEach(async () => {
 
 function verifyDialog(s: PinDialogService = service) {
   return new VerifyPinDialogController(s, texts, (r) => closed.push(r));
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('lockSecondsShown', () => {

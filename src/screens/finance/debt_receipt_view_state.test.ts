@@ -7,6 +7,7 @@ import type { DebtClassDialogState } from './debt_class_dialog_state';
 import type { ReceiptDialogInputs, ReceiptDialogResult } from './debt_receipt_dialog_state';
 import type { DebtStatementDialogInputs } from './debt_statement_dialog_state';
 import { DebtReceiptViewState, debtOverdue } from './debt_receipt_view_state';
+import { deferred } from '../../test_support/deferred';
 
 withFakeWorkspacePlatform();
 
@@ -478,13 +479,6 @@ describe('DebtReceiptViewState grid', () => {
     expect(await saving).toBe(false);
   });
 });
-
-/** A promise the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 describe('debtOverdue', () => {
   const now = new Date(2026, 11, 16, 9, 30);

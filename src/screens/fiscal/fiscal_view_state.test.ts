@@ -13,16 +13,10 @@ import {
   fiscalRejection,
   type FiscalViewFields,
 } from './fiscal_view_state';
+import { deferred } from '../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 const session = (company = 'SAOPAULO', id = 'S1') =>
   new QuorvelSession({ sessionId: id, companyCode: company, description: '', user: 'paulo', accessLanguage: 'PT' });

@@ -8,6 +8,7 @@ import {
   MDFE_NO_MUNICIPALITY,
   mdfeClosingDateValid,
 } from './mdfe_closing';
+import { deferred } from '../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -20,13 +21,6 @@ const row: ServerRow = {
   Municipio_Encerramento_Sugerido: '3550308',
   Nome_Municipio_Encerramento_Sugerido: ' São Paulo ',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 function closing(fields: Partial<Record<string, string>> = {}, languageCode = 'pt-BR') {
   const calls: Array<{

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { KanbanCard, KanbanService } from '../../services/kanban_service';
-import { deferred, FakeKanbanClient, KANBAN_SESSION } from '../../services/kanban_test_fakes';
+import { FakeKanbanClient, KANBAN_SESSION } from '../../services/kanban_test_fakes';
+import { deferred } from '../../test_support/deferred';
 import type { ServerRow } from '../../services/quorvel_row';
 import { showKanbanCardDialog } from './kanban_card_dialog';
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { KanbanService } from '../../services/kanban_service';
-import { deferred, FakeKanbanClient, KANBAN_SESSION, type KanbanSent } from '../../services/kanban_test_fakes';
+import { FakeKanbanClient, KANBAN_SESSION, type KanbanSent } from '../../services/kanban_test_fakes';
+import { deferred } from '../../test_support/deferred';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import {

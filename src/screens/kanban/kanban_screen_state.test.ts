@@ -1,13 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { KanbanCard, type KanbanBoard } from '../../services/kanban_service';
-import {
-  deferred,
-  FakeKanbanClient,
-  KANBAN_SESSION,
-  preferencesRow,
-  type KanbanSent,
-} from '../../services/kanban_test_fakes';
+import { FakeKanbanClient, KANBAN_SESSION, preferencesRow, type KanbanSent } from '../../services/kanban_test_fakes';
+import { deferred } from '../../test_support/deferred';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { kanbanColor, kanbanColumnOrder } from './kanban_columns';

@@ -17,6 +17,7 @@ import {
   QuoteScreenState,
   type QuoteScreenDialogs,
 } from './quote_screen_state';
+import { deferred } from '../../test_support/deferred';
 
 const catalog = {
   pt: { Gravar: 'Gravar', Cliente: 'Cliente', 'Apenas consulta': 'Apenas consulta' },
@@ -95,12 +96,6 @@ function setup(options: Setup = {}) {
 }
 
 const payload = (value: unknown): ServerRow[] => [{ Payload: JSON.stringify(value) }];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('the requests, by mode', () => {
   const replies: Record<string, Reply> = {

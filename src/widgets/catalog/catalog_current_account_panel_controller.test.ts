@@ -16,18 +16,9 @@ import {
   CatalogCurrentAccountPanelController,
   sortAccountRows,
 } from './catalog_current_account_panel_controller';
+import { deferred } from '../../test_support/deferred';
 
 type Fields = Readonly<Record<string, string>>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -8,6 +8,7 @@ import {
   type LanguageEditorRequest,
   type LanguagePanelDialogs,
 } from './catalog_language_panel_controller';
+import { deferred } from '../../test_support/deferred';
 
 type Fields = Readonly<Record<string, string>>;
 interface Call {
@@ -26,12 +27,6 @@ function fakeServer(handlers: Record<string, Handler>) {
     return handler ? handler(query, fields) : [];
   });
   return { calls, execute, actions: () => calls.map((call) => call.action) };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
 }
 
 const flush = async () => {

@@ -11,6 +11,7 @@ import { CatalogLinkKind, CatalogLinksPanelController } from './catalog_links_pa
 import { catalogPageWindow } from './catalog_list_panel_controller';
 import { _isTrue } from './catalog_panel_values';
 import { CatalogPricesPanelController } from './catalog_prices_panel_controller';
+import { deferred } from '../../test_support/deferred';
 
 type Fields = Readonly<Record<string, string>>;
 interface Call {
@@ -29,17 +30,6 @@ function fakeServer(lists: Record<string, ServerRow[][]>) {
     return (queue.length > 1 ? queue.shift() : queue[0]) ?? [];
   });
   return { calls, execute };
-}
-
-/** A promise settled from outside, for replies that arrive late. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

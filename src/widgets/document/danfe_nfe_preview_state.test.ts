@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { DANFE_PRINT_FAILED, DanfeNfePreviewController, type DanfeNfePreviewOptions } from './danfe_nfe_preview_state';
+import { deferred } from '../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 function viewer(options: Partial<DanfeNfePreviewOptions> = {}) {
   const snacks: string[] = [];

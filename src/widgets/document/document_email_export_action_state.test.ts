@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { DocumentEmailExport } from '../../services/document_email_export';
-import { deferred } from '../../services/kanban_test_fakes';
+import { deferred } from '../../test_support/deferred';
 import { QuorvelException } from '../../services/quorvel_exception';
 import {
   DocumentEmailExportActionState,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { deferred } from '../../services/kanban_test_fakes';
+import { deferred } from '../../test_support/deferred';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { connectionFailure, timeoutFailure } from '../../services/quorvel_reply';
 import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';

@@ -4,19 +4,10 @@ import { fieldElements } from '../../services/quorvel_request';
 import type { ServerRow } from '../../services/quorvel_row';
 import { EntityFormDialogState } from './entity_form_dialog_state';
 import type { QvEntityTabDialogOptions } from './qv_entity_tab_dialog_state';
+import { deferred } from '../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const TYPES: ServerRow[] = [
   { Tipo_Contacto: 'TEL', Descricao: 'Telefone' },

@@ -4,6 +4,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { EntityFormDialogState, type EntityFormDialogOptions } from './entity_form_dialog_state';
 import { _LookupValue, _parseLookup, _withCurrent } from '../qv_lookup';
+import { deferred, type Deferred } from '../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -23,22 +24,6 @@ const existing: ServerRow = {
   Tipo_Entidade: 'C',
   Data: '2024-03-01',
 };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A card whose queries are answered by `answer` and recorded, in the order sent. */
 function card(

@@ -10,6 +10,7 @@ import {
   type QvEntityTabDialogOptions,
   type TabSearchPick,
 } from './qv_entity_tab_dialog_state';
+import { deferred } from '../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -317,17 +318,6 @@ describe('search boxes', () => {
     expect(fresh.picks).toEqual([]);
   });
 });
-
-/** A promise the test settles, for a reply that waits. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets the pending promise chains run. */
 async function settled(): Promise<void> {

@@ -19,18 +19,9 @@ import {
   quoteInvoiceLabel,
   type QuoteHistoryOperations,
 } from './quote_history_dialog';
+import { deferred } from '../../test_support/deferred';
 
 afterEach(() => cleanup());
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function operations(overrides: Partial<QuoteHistoryOperations> = {}): QuoteHistoryOperations {
   return {

@@ -4,18 +4,9 @@ import { StateError } from '../../services/failure_text';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { OvekHtmlReport } from '../../services/ovek_repair_html';
 import { OvekHtmlPreviewState } from './ovek_html_preview_state';
+import { deferred, type Deferred } from '../../test_support/deferred';
 
 const report = new OvekHtmlReport('<html><body>x</body></html>', 'Talão Entrega', 'delivery');
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('OvekHtmlPreviewState.print', () => {
   it.each([
@@ -34,7 +25,7 @@ describe('OvekHtmlPreviewState.print', () => {
   });
 
   it('ignores a second press while printing, keeps a failure and clears it on the next print', async () => {
-    const runs: Array<ReturnType<typeof deferred>> = [];
+    const runs: Array<Deferred<void>> = [];
     const state = new OvekHtmlPreviewState({
       report,
       measure: () => 10,

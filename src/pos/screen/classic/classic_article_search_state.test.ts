@@ -13,6 +13,7 @@ import {
 import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { PosText } from '../../services/pos_text';
 import { ClassicArticleSearchState, type ClassicArticleSearchOptions } from './classic_article_search_state';
+import { deferred } from '../../../test_support/deferred';
 
 const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const productsReply = (count: number, prefix = 'P') =>
@@ -44,13 +45,6 @@ beforeAll(async () => {
 afterAll(() => resetPlatform());
 
 const data = cafeGlobalData({ caminho: '/Empresas/CAFE/' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
-  return { promise, resolve, reject };
-}
 
 function makeState(overrides: Partial<ClassicArticleSearchOptions> = {}) {
   const searches: string[] = [];

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _CopyDocumentDialogState, isCopyDocumentNumber } from './classic_copy_document_dialog_state';
 import { copyDocumentTypesFromRows } from './classic_copy_document_types';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test_support/deferred';
 
 describe('copyDocumentTypesFromRows', () => {
   it.each([

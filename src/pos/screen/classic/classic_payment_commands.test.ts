@@ -9,6 +9,7 @@ import { joinCandidateAmount } from './classic_payment_commands';
 import { ClassicPaymentScreenState, type ClassicPaymentUi } from './classic_payment_screen_state';
 import { classicPaymentOptions } from './classic_payment_test_fixture';
 import type { ClassicPaymentTicket } from './classic_payment_types';
+import { deferred } from '../../../test_support/deferred';
 
 const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const tables = (rows: Record<string, string>[]) =>
@@ -25,16 +26,6 @@ const tables = (rows: Record<string, string>[]) =>
         .join('')}</NewDataSet>`,
     ),
   );
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const line = (numero: string, total: string) =>
   new LinhaPos({

@@ -9,14 +9,7 @@ import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_screen/
 import { ClassicPaymentScreenState } from './classic_payment_screen_state';
 import { classicPaymentOptions, type ClassicPaymentTestFields } from './classic_payment_test_fixture';
 import type { ClassicPaymentRequest, ClassicPaymentTicket } from './classic_payment_types';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
+import { deferred } from '../../../test_support/deferred';
 
 const envelope = (body: string) =>
   `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>${body}</soap:Body></soap:Envelope>`;

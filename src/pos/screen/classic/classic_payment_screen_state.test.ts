@@ -16,6 +16,7 @@ import {
 } from './classic_payment_screen_state';
 import { classicPaymentOptions } from './classic_payment_test_fixture';
 import type { ClassicPaymentRequest } from './classic_payment_types';
+import { deferred } from '../../../test_support/deferred';
 
 const pt = PosText.fromCode('pt');
 const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -30,16 +31,6 @@ const rowsXml = (name: string, rows: Record<string, string>[]) =>
     .join('');
 const lookup = (rows: Record<string, string>[], element = 'Table') =>
   resultEnvelope('QV', escaped(`<NewDataSet>${rowsXml(element, rows)}</NewDataSet>`));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function data(pais = 'PT') {
   return cafeGlobalData({ sessao: 's1', pais, utilizador: 'maria', descricao: 'Café', vendedor: 'ana' });

@@ -6,6 +6,7 @@ import type { PosHistoryDocument } from '../../services/pos_history';
 import { PosText } from '../../services/pos_text';
 import { XmlReadError } from '../../../services/xml_reader';
 import { _normalizeSearch, PosHistoryScreenState } from './pos_history_screen_state';
+import { deferred } from '../../../test_support/deferred';
 
 const pt = PosText.fromCode('pt');
 const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -53,14 +54,6 @@ const RPSC = { ...NS, Talao: '15', Tipo_Documento: 'RPSC', Numero_Documento: '10
 
 function data(pais = 'PT') {
   return cafeGlobalData({ pais, descricao: 'Café' });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
 }
 
 function page(

@@ -11,7 +11,8 @@ import {
   posInvoicePdfFileName,
   type LegacyPosInvoicePreviewOptions,
 } from './legacy_pos_invoice_preview_controller';
-import { deferred, posContext, settle } from './pos_document_test_fakes';
+import { posContext, settle } from './pos_document_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 const PDF = new Uint8Array([37, 80, 68, 70]);
 

@@ -7,7 +7,8 @@ import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { invoiceFields } from '../../models/pos_invoice_test_fixture';
 import { LegacyPosInvoicePreviewScreen } from './legacy_pos_invoice_preview_screen';
 import { PosEmailAddressDialog } from './pos_invoice_email_dialog';
-import { deferred, posContext, settle } from './pos_document_test_fakes';
+import { posContext, settle } from './pos_document_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());

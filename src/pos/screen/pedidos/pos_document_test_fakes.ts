@@ -19,15 +19,4 @@ export function posContext(overrides: Partial<GlobalDataFields> = {}): GlobalDat
   });
 }
 
-/** A promise settled from outside, for replies that arrive when the test says. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -12,7 +12,8 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import { PosInvoice, type PosInvoiceFields } from '../../models/pos_invoice';
 import { invoiceFields } from '../../models/pos_invoice_test_fixture';
 import { PosInvoiceGateController, type PosGateService } from './pos_invoice_gate_controller';
-import { deferred, posContext, settle } from './pos_document_test_fakes';
+import { posContext, settle } from './pos_document_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 beforeAll(async () => {
   const catalog = readFileSync(new URL('../../../../public/assets/qv_translations.json', import.meta.url), 'utf8');

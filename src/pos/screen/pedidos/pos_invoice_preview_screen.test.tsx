@@ -11,7 +11,8 @@ import { invoiceFields } from '../../models/pos_invoice_test_fixture';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { PosGateService } from './pos_invoice_gate_controller';
 import { PosInvoicePreviewScreen } from './pos_invoice_preview_screen';
-import { deferred, posContext, settle } from './pos_document_test_fakes';
+import { posContext, settle } from './pos_document_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());

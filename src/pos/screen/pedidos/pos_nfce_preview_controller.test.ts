@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PosDocumentLanguage } from '../../models/pos_document_language';
 import { PosNfce } from '../../services/pos_nfce';
 import { fileNamePart, PosNfcePreviewController, type PosNfcePreviewOptions } from './pos_nfce_preview_controller';
-import { deferred } from './pos_document_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 const PDF = new Uint8Array([1, 2, 3]);
 

@@ -6,7 +6,7 @@ import { resetPlatform } from '../../../platform';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosNfce } from '../../services/pos_nfce';
 import { PosNfcePreviewScreen } from './pos_nfce_preview_screen';
-import { deferred } from './pos_document_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());

@@ -3,18 +3,18 @@ import { posTestContext } from '@sim/actions/pos_test_wire';
 import { FormatError } from '../../../services/format_error';
 import { PosPtInvoiceDocument } from '../../services/pos_pt_invoice_document';
 import { PosPtInvoiceController } from './pos_pt_invoice_controller';
-import { held } from './pos_entity_search_screen/pos_entity_form_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 const data = posTestContext({ sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 
 describe('PosPtInvoiceController', () => {
   it('shows the failure, and a retry whose answer replaces an earlier one still on its way', async () => {
-    const answers: Array<ReturnType<typeof held<PosPtInvoiceDocument>>> = [];
+    const answers: Array<ReturnType<typeof deferred<PosPtInvoiceDocument>>> = [];
     const c = new PosPtInvoiceController({
       data,
       documentId: '700001',
       load: () => {
-        const answer = held<PosPtInvoiceDocument>();
+        const answer = deferred<PosPtInvoiceDocument>();
         answers.push(answer);
         return answer.promise;
       },

@@ -22,6 +22,7 @@ import {
   reportScreenColumns,
 } from './pos_report_rows';
 import { PosReportScreenState, type PosReportPrinter } from './pos_report_screen_state';
+import { deferred } from '../../../test_support/deferred';
 
 const pt = PosText.fromCode('pt');
 const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -31,14 +32,6 @@ const row = (entries: Record<string, string>) => new PosReportRow(new Map(Object
 
 function data(fields: { empresa?: string; descricao?: string } = {}) {
   return cafeGlobalData({ empresa: fields.empresa ?? 'PT501234567', descricao: fields.descricao ?? 'Café Central' });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
 }
 
 describe('posReportRows', () => {

@@ -3,7 +3,7 @@ import { pickedFile, type PickedFile } from '../../../platform/file_picker';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import { FinanceInvoiceImport, FinanceInvoiceSummary } from '../../../services/finance_invoice_import';
 import { saftXml } from '../../../services/finance_invoice_import_test_fixtures';
-import { deferred } from '../../../services/kanban_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 import { FakeImportClient, IMPORT_SESSION } from '../../../services/supplier_import_test_fakes';
 import { FinanceInvoiceDialogController } from './finance_invoice_dialog_controller';
 

@@ -17,18 +17,12 @@ import {
   storedDocumentLine,
   type FakeDocumentServer,
 } from './document_form_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 type Form = _DocumentFormDialogState;
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
-
-/** A promise the test settles, for a reply that waits. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 const STORED = { Documento: '41', Estado: 'Aberto', Total: '100,00' };
 

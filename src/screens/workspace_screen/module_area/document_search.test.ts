@@ -8,6 +8,7 @@ import { CATALOG_MODULE, DOCUMENT_SEARCH_MODULE } from '../workspace_modules';
 import { fakeHost, testSession, withFakeWorkspacePlatform } from '../workspace_test_host';
 import { DocumentSearch } from './document_search';
 import { WorkspaceFilters } from './workspace_filters';
+import { deferred } from '../../../test_support/deferred';
 
 withFakeWorkspacePlatform();
 
@@ -16,17 +17,6 @@ type Reply = (options: {
   page?: number;
   fields?: Record<string, string>;
 }) => Promise<readonly ServerRow[]>;
-
-/** A deferred reply: the test answers it when it wants. */
-function deferred() {
-  let answer: (rows: readonly ServerRow[]) => void = () => {};
-  let fail: (error: unknown) => void = () => {};
-  const promise = new Promise<readonly ServerRow[]>((resolve, reject) => {
-    answer = resolve;
-    fail = reject;
-  });
-  return { promise, answer, fail };
-}
 
 /** A list that holds rows and a total, and whose "more" load appends the next page the test gives. */
 function fakeList() {
@@ -84,7 +74,7 @@ const unknownAction = () => Promise.reject(new QuorvelException('ACTION_UNKNOWN'
 
 describe('DocumentSearch._prepareDocumentSearch', () => {
   it('sends the four lookups at once and applies them only when all have answered', async () => {
-    const header = deferred();
+    const header = deferred<readonly ServerRow[]>();
     const { area, filters, sent } = search({
       'Document.Search.Lookup.Currency': unknownAction,
       'Lookup.Currency': async (): Promise<ServerRow[]> => [{ Moeda: 'EUR' }, { Moeda: 'BRL', Predefinida: '1' }],
@@ -105,7 +95,7 @@ describe('DocumentSearch._prepareDocumentSearch', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(area.preparing).toBe(true);
     expect(area.currencies).toEqual([]);
-    header.answer([{ Cabecalho: ' ' }]);
+    header.resolve([{ Cabecalho: ' ' }]);
     await running;
     expect(sent.filter(([action]) => action === 'Lookup.Currency')).toHaveLength(1);
     expect(area.headerText).toBe('<strong>A &amp; B</strong>');
@@ -145,11 +135,11 @@ describe('DocumentSearch._prepareDocumentSearch', () => {
     ['another module', (host) => void (host.selectedModule = CATALOG_MODULE)],
     ['another session', (host) => void (host.session = testSession({ sessionId: 'other' }))],
   ])('drops a preparation answered after %s', async (_case, change) => {
-    const header = deferred();
+    const header = deferred<readonly ServerRow[]>();
     const { area, host, list } = search({ 'Company.Header': () => header.promise });
     const running = area._prepareDocumentSearch();
     change(host);
-    header.answer([{ Cabecalho: '<b>Loja</b>' }]);
+    header.resolve([{ Cabecalho: '<b>Loja</b>' }]);
     await running;
     expect([area.headerText, list.error]).toEqual([null, null]);
   });
@@ -165,7 +155,7 @@ describe('DocumentSearch._changeSearchDocumentType', () => {
   });
 
   it('loads the series of a type, and drops a reply for a type no longer chosen', async () => {
-    const first = deferred();
+    const first = deferred<readonly ServerRow[]>();
     const { area, sent } = search({
       'Lookup.DocumentSeries': (o) =>
         o.query === 'FT' ? first.promise : Promise.resolve([{ Serie: 'B', Descricao: 'Série B' }]),
@@ -173,7 +163,7 @@ describe('DocumentSearch._changeSearchDocumentType', () => {
     const ft = area._changeSearchDocumentType('FT');
     expect(area.seriesLoading).toBe(true);
     await area._changeSearchDocumentType('NC');
-    first.answer([{ Serie: 'A' }]);
+    first.resolve([{ Serie: 'A' }]);
     await ft;
     expect(sent.map(([action, o]) => [action, (o as { query: string }).query])).toEqual([
       ['Lookup.DocumentSeries', 'FT'],

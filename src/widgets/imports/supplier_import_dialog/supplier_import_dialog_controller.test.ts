@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pickedFile, type PickedFile } from '../../../platform/file_picker';
-import { deferred } from '../../../services/kanban_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import type { SupplierOcrTraining } from '../../../services/supplier_ocr_training';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerRow } from '../../../services/quorvel_row';
-import { deferred } from '../../../services/kanban_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 import { SupplierOcrRegion, SupplierOcrTraining } from '../../../services/supplier_ocr_training';
 import { FakeImportClient, IMPORT_SESSION } from '../../../services/supplier_import_test_fakes';
 import type { SupplierJsonObject } from '../../../services/supplier_import_text';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import { EntityTaxIdStatus } from '../../../services/entity_tax_id_service';
-import { fakeLookup, fillRequired, held, LIST_ROWS, makeForm, settle, taxResult } from './pos_entity_form_test_fakes';
+import { fakeLookup, fillRequired, LIST_ROWS, makeForm, settle, taxResult } from './pos_entity_form_test_fakes';
+import { deferred } from '../../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -395,7 +396,7 @@ describe('save', () => {
   });
 
   it('shows a failed save in a snack bar, keeps the values and re-enables the buttons', async () => {
-    const pending = held<void>();
+    const pending = deferred<void>();
     const { form, snacks } = makeForm({ record: existing, isNew: false, save: () => pending.promise });
     const saving = form.save();
     await settle();

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import type { ServerRow } from '../../../../services/quorvel_row';
 import { _EntityFormDialog } from './pos_entity_form_dialog';
-import { fakeLookup, fakeTaxIds, held, settle } from './pos_entity_form_test_fakes';
+import { fakeLookup, fakeTaxIds, settle } from './pos_entity_form_test_fakes';
+import { deferred } from '../../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -122,7 +123,7 @@ describe('the main record panels', () => {
 
 describe('while saving', () => {
   it('disables the buttons, check boxes and drop-downs, shows the progress, and re-enables after a failure', async () => {
-    const pending = held<void>();
+    const pending = deferred<void>();
     const snacks = await renderForm(existing, false, () => pending.promise);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Alterar cliente' }));

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../../models/pos_locale_catalog';
 import type { PosEntityTabDialogRequest } from './pos_entity_form_tabs';
-import { fakeLookup, held, LIST_ROWS, makeForm, settle } from './pos_entity_form_test_fakes';
+import { fakeLookup, LIST_ROWS, makeForm, settle } from './pos_entity_form_test_fakes';
+import { deferred } from '../../../../test_support/deferred';
 import { POS_ENTITY_TAB_UNCONFIRMED } from './pos_entity_tabs';
 import { PosEntityTabDialogController } from './pos_entity_tab_dialog_controller';
 
@@ -226,7 +227,7 @@ describe('the row dialog', () => {
   });
 
   it('a row tapped again while its address lists are read, or while its dialog is shown, opens one dialog', async () => {
-    const closing = held<boolean>();
+    const closing = deferred<boolean>();
     const { form, lookup, dialogs } = tabsForm({ dialog: () => closing.promise });
     await settle();
     const states = lookup.hold('Soap_Qv.Ver_Estados');

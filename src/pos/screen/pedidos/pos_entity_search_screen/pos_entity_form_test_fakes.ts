@@ -2,22 +2,7 @@
 import type { ServerRow } from '../../../../services/quorvel_row';
 import { EntityTaxIdResult, type EntityTaxIdStatus } from '../../../services/entity_tax_id_service';
 import { PosEntityFormController, type PosEntityFormOptions } from './pos_entity_form_controller';
-
-interface Held<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../../test_support/deferred';
 
 /** Lets every pending promise chain run. */
 export const settle = async (): Promise<void> => {
@@ -44,19 +29,19 @@ export interface FakeLookup {
   readonly calls: Array<readonly [string, string]>;
   /** Answers by action and query ("action query" first, then the action alone); a held call waits for release. */
   readonly answers: Map<string, readonly ServerRow[] | Error>;
-  hold(action: string): Held<readonly ServerRow[]>;
+  hold(action: string): Deferred<readonly ServerRow[]>;
   lookup: PosEntityFormOptions['lookup'];
 }
 
 export function fakeLookup(answers: Readonly<Record<string, readonly ServerRow[] | Error>> = LIST_ROWS): FakeLookup {
   const calls: Array<readonly [string, string]> = [];
   const table = new Map(Object.entries(answers));
-  const holds = new Map<string, Held<readonly ServerRow[]>[]>();
+  const holds = new Map<string, Deferred<readonly ServerRow[]>[]>();
   return {
     calls,
     answers: table,
     hold(action) {
-      const next = held<readonly ServerRow[]>();
+      const next = deferred<readonly ServerRow[]>();
       holds.set(action, [...(holds.get(action) ?? []), next]);
       return next;
     },
@@ -73,20 +58,20 @@ export function fakeLookup(answers: Readonly<Record<string, readonly ServerRow[]
 
 export interface FakeTaxIds {
   readonly asked: Array<readonly [string, string]>;
-  readonly pending: Array<Held<EntityTaxIdResult>>;
+  readonly pending: Array<Deferred<EntityTaxIdResult>>;
   validate(country: string, number: string): Promise<EntityTaxIdResult>;
 }
 
 /** Each check waits until the test answers it (`pending[i].resolve`). */
 export function fakeTaxIds(): FakeTaxIds {
   const asked: Array<readonly [string, string]> = [];
-  const pending: Array<Held<EntityTaxIdResult>> = [];
+  const pending: Array<Deferred<EntityTaxIdResult>> = [];
   return {
     asked,
     pending,
     validate(country, number) {
       asked.push([country, number]);
-      const next = held<EntityTaxIdResult>();
+      const next = deferred<EntityTaxIdResult>();
       pending.push(next);
       return next.promise;
     },

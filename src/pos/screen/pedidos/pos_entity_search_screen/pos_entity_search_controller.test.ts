@@ -10,7 +10,8 @@ import {
   type PosEntitySearchEntityService,
   type PosEntitySearchPosService,
 } from './pos_entity_search_controller';
-import { held, settle } from './pos_entity_form_test_fakes';
+import { settle } from './pos_entity_form_test_fakes';
+import { deferred } from '../../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -197,10 +198,10 @@ describe('the search', () => {
   });
 
   it('applies only the latest search: a slow answer neither replaces a newer list nor fills a cleared one', async () => {
-    const answers = new Map<string, ReturnType<typeof held<string | undefined>>>();
+    const answers = new Map<string, ReturnType<typeof deferred<string | undefined>>>();
     const fakes = services({
       search: (text) => {
-        const answer = held<string | undefined>();
+        const answer = deferred<string | undefined>();
         answers.set(text, answer);
         return answer.promise;
       },
@@ -267,7 +268,7 @@ describe('choosing, editing and saving', () => {
       'entity-form-8',
     ],
   ])('a slow full-record read never replaces %s opened meanwhile', async (_name, openOther, key) => {
-    const reads = [held<string | undefined>(), held<string | undefined>()];
+    const reads = [deferred<string | undefined>(), deferred<string | undefined>()];
     let read = 0;
     const fakes = services({ detail: () => reads[read++]!.promise });
     const c = controllerWith(fakes);
@@ -282,8 +283,8 @@ describe('choosing, editing and saving', () => {
   });
 
   it('shows its progress until both a search and a full-record read running together have ended', async () => {
-    const search = held<string | undefined>();
-    const detail = held<string | undefined>();
+    const search = deferred<string | undefined>();
+    const detail = deferred<string | undefined>();
     const c = controllerWith(services({ search: () => search.promise, detail: () => detail.promise }));
     c.setText('ana');
     const searching = c.runSearchNow();
@@ -295,7 +296,7 @@ describe('choosing, editing and saving', () => {
     await searching;
     expect(c.loading).toBe(false);
 
-    const again = held<string | undefined>();
+    const again = deferred<string | undefined>();
     const c2 = controllerWith(
       services({ search: async () => envelope(row({ Entidade: '7' })), detail: () => again.promise }),
     );

@@ -7,7 +7,8 @@ import type { ServerRow } from '../../../../services/quorvel_row';
 import type { _LookupValue } from '../../../../widgets/qv_lookup';
 import { _EntityFormDialog } from './pos_entity_form_dialog';
 import type { PosEntityTabDialogRequest } from './pos_entity_form_tabs';
-import { fakeLookup, fakeTaxIds, held, LIST_ROWS, settle } from './pos_entity_form_test_fakes';
+import { fakeLookup, fakeTaxIds, LIST_ROWS, settle } from './pos_entity_form_test_fakes';
+import { deferred } from '../../../../test_support/deferred';
 import { _QvEntityTabDialog, showPosEntityTabDialog } from './pos_entity_tab_dialog';
 import { PosEntityTabDialogController } from './pos_entity_tab_dialog_controller';
 
@@ -137,7 +138,7 @@ describe('the row dialog', () => {
   });
 
   it('saves the values as typed, holds every button while busy, and closes with true', async () => {
-    const pending = held<void>();
+    const pending = deferred<void>();
     const sent: Array<ReadonlyMap<string, string>> = [];
     const { closed } = renderDialog({
       save: (values) => {
@@ -215,7 +216,7 @@ describe('the row dialog', () => {
     act(dismiss);
     await expect(idle).resolves.toBe(false);
 
-    const pending = held<void>();
+    const pending = deferred<void>();
     let saving!: Promise<boolean>;
     act(() => void (saving = showPosEntityTabDialog(request(() => pending.promise))));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Gravar' }));
