@@ -29,7 +29,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showGuardedDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -48,6 +48,7 @@ import {
   type TaxEditorRequest,
 } from './brazil_tax_configuration_screen/brazil_tax_screen_controller';
 import { TaxEditorController } from './brazil_tax_configuration_screen/tax_editor_controller';
+import { useElementWidth } from '../../widgets/use_element_width';
 
 export interface BrazilTaxConfigurationScreenProps {
   service: QuorvelService;
@@ -57,21 +58,6 @@ export interface BrazilTaxConfigurationScreenProps {
 function useTableTheme() {
   const outer = useTheme();
   return useMemo(() => EntityTableStyle.theme(outer), [outer]);
-}
-
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 const EMPTY = '\u0000';
@@ -167,7 +153,7 @@ function TaxTextInput({ editor, field, busy }: TaxInputProps) {
 }
 
 function EditorPage({ editor, group }: { editor: TaxEditorController; group: string }) {
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth();
   const fields = editor.editable.filter((f) => f.group === group);
   return (
     <Box ref={ref} sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>

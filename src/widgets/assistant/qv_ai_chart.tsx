@@ -15,10 +15,11 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { qvTr } from '../../services/qv_translations';
 import { QvValueText } from '../qv_value_text';
 import { chartColor, chartNumber, chartShapes, type ChartShape } from './qv_ai_chart_shapes';
+import { useElementWidth } from '../use_element_width';
 
 export type ChartSpec = Readonly<Record<string, unknown>>;
 
@@ -140,18 +141,8 @@ function paint(context: CanvasRenderingContext2D, shapes: readonly ChartShape[])
 }
 
 function ChartCanvas({ model }: { model: ChartModel }) {
-  const box = useRef<HTMLDivElement>(null);
+  const [box, width] = useElementWidth();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return undefined;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
   const shapes = useMemo(
     () => chartShapes(model.kind, model.labels, model.values, width, PAINT_HEIGHT),
     [model, width],

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { alpha, useTheme, type CSSObject, type Theme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePosLocale } from '../../pos/models/pos_locale_catalog';
 import { qvFormatValue } from '../../services/qv_number_format';
 import type { ServerRow } from '../../services/quorvel_row';
@@ -20,6 +20,7 @@ import {
 import { TAB_ROW_BUTTON, TAB_ROW_ICONS } from './entity_tab_row_buttons';
 import { HintedRowButton, RowHintLayer, RowHints } from '../row_hints';
 import { useVirtualRows } from '../virtual_rows';
+import { useElementWidth } from '../use_element_width';
 
 /** What a table's buttons and taps run; each absent one does nothing. */
 export interface EntityTabTableHandlers {
@@ -68,21 +69,6 @@ const TAPS: Readonly<Record<EntityTabRowTap, keyof EntityTabTableHandlers>> = {
   editMethod: 'editMethod',
   edit: 'edit',
 };
-
-function useAvailableWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 // The rows' look as classes of the table, so that a row and its cells carry none of their own: a long table
 // mounts many of them while it scrolls.
@@ -225,7 +211,7 @@ const TabRow = memo(function TabRow({ row, index, tableIndex, blocked, selected,
 /** The table of a tab's rows: equal data columns, the action column at the right, sideways scroll when narrow. */
 export function EntityTabTable({ rows, tableIndex, deleting = false, handlers, selectedRow }: EntityTabTableProps) {
   const columns = _tableColumns(tableIndex);
-  const [outer, available] = useAvailableWidth();
+  const [outer, available] = useElementWidth({ beforePaint: true });
   const width = tableWidth(tableIndex, available);
   const actionWidth = actionColumnWidth(tableIndex);
   const columnWidth = (width - actionWidth) / Math.max(1, columns.length);

@@ -27,7 +27,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -41,6 +41,7 @@ import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { EntityTableStyle } from '../entity/entity_table_style';
 import { BoletoBankFormController, BoletoConfigurationPanelController } from './boleto_configuration_panel_state';
+import { useElementWidth } from '../use_element_width';
 
 export interface BoletoConfigurationPanelProps {
   readonly service: QuorvelService;
@@ -76,21 +77,6 @@ async function confirmSuspend(bank: BoletoBankConfiguration): Promise<boolean> {
     </>
   ));
   return answer === true;
-}
-
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 function BankField({
@@ -157,7 +143,7 @@ function BankConfigurationForm({
   const form = useOwnedController(() => new BoletoBankFormController(bank));
   const busy = useControllerValue(panel, (p) => p.busy);
   const pending = useControllerValue(form, (f) => f.changes.size > 0);
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth();
   const outer = useTheme();
   const theme = useMemo(() => EntityTableStyle.theme(outer), [outer]);
   const enabled = bank.editable && !busy;

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { format, isValid, parseISO } from 'date-fns';
-import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useMemo, type MouseEvent } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { qvTr, qvTrNullable } from '../../../services/qv_translations';
 import { type CalendarDateRange, pickCalendarDate } from '../../../widgets/calendar_date_dialog';
@@ -28,6 +28,7 @@ import { CurrentAccountModuleArea } from '../workspace_area_keys';
 import { ACCOUNT_ALL_ADDRESSES, type CurrentAccountModule } from './current_account_module';
 import { DocumentSearchCompanyHeader } from './document_search_company_header';
 import { QvButton, QvPaper } from './qv_panel';
+import { useElementWidth } from '../../../widgets/use_element_width';
 
 const PICKER_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2100, 0, 1) };
 const EURO_ONLY: readonly _LookupValue[] = [{ code: 'EUR', description: 'Euro' }];
@@ -48,21 +49,6 @@ export function accountAddressShown(address: string, addresses: readonly _Lookup
   const code = address.trim();
   if (addresses.some((a) => a.code === code)) return code;
   return address === ACCOUNT_ALL_ADDRESSES ? ACCOUNT_ALL_ADDRESSES : '';
-}
-
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 function Waiting({ label }: { label: string }) {
@@ -306,7 +292,7 @@ function PeriodPart({ account }: { account: CurrentAccountModule }) {
 /** `_accountFilterPanel`: side by side from 1000 px, else the period above the entity. */
 export function CurrentAccountFilterPanel({ controller }: { controller: WorkspaceController }) {
   const account = controller.area(CurrentAccountModuleArea);
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth();
   const wide = width >= 1000;
   const partWidth = wide ? (width - 16) / 2 : width;
   return (

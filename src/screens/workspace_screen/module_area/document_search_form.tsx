@@ -6,7 +6,7 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { format, isValid, parse } from 'date-fns';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
@@ -18,6 +18,7 @@ import { DocumentSearchCompanyHeader } from './document_search_company_header';
 import type { DocumentSearch } from './document_search';
 import { QvButton, QvPaper } from './qv_panel';
 import type { WorkspaceFilters } from './workspace_filters';
+import { useElementWidth } from '../../../widgets/use_element_width';
 
 const SEARCH_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2099, 11, 31) };
 const DATES_WIDTH = 551;
@@ -44,21 +45,6 @@ export function documentSearchLayout(width: number): DocumentSearchLayout {
   };
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 export interface DocumentSearchFiltersLayoutProps {
   readonly header: ReactNode;
   readonly start: ReactNode;
@@ -75,7 +61,7 @@ export interface DocumentSearchFiltersLayoutProps {
 
 /** Lays the form's fields out by the width its parent allows. */
 export function DocumentSearchFiltersLayout(props: DocumentSearchFiltersLayoutProps) {
-  const [ref, measured] = useWidth();
+  const [ref, measured] = useElementWidth();
   const width = props.width ?? measured;
   const layout = documentSearchLayout(width);
   const dates = (

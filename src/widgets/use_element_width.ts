@@ -1,0 +1,23 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+/**
+ * The inner width of the element the returned ref is given to, followed as it resizes; 0 until it is measured.
+ * `beforePaint` measures before the first frame is painted, for a layout that must not show itself at width 0.
+ */
+export function useElementWidth<T extends HTMLElement = HTMLDivElement>(
+  options: { readonly beforePaint?: boolean } = {},
+): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  const useMeasureEffect = options.beforePaint === true ? useLayoutEffect : useEffect;
+  useMeasureEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
