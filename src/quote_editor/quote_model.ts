@@ -4,6 +4,8 @@
  * the Portuguese words the quote PDF translates. Pure functions: the page and its tests share them.
  */
 
+import { isPlainDecimal } from '../services/decimal_text';
+
 export const QUOTE_OPENING_TYPES = ['fixo', 'batente', 'oscilobatente', 'correr'] as const;
 export type QuoteOpeningType = (typeof QUOTE_OPENING_TYPES)[number];
 export const QUOTE_OPENING_DIRECTIONS = ['esquerda', 'direita'] as const;
@@ -99,7 +101,7 @@ export function quoteItemFrom(value: unknown): QuoteItem {
 /** A decimal text typed with a comma or a point; NaN when it is no plain number. */
 export function quoteNumber(text: string): number {
   const compact = text.trim().replace(',', '.');
-  return /^[+-]?(\d+(?:\.\d*)?|\.\d+)$/.test(compact) ? Number(compact) : Number.NaN;
+  return isPlainDecimal(compact) ? Number(compact) : Number.NaN;
 }
 
 /** A value inside one column: tabs and line breaks would split the line, so they become blanks. */

@@ -1,12 +1,10 @@
 import { sortEntityResults } from './entity_result_sort';
 import type { ServerRow } from './quorvel_session';
-
-// Whole or decimal numbers, exponent allowed; no grouping marks, no "Infinity" or "NaN" spelled out.
-const CELL_NUMBER = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+import { isDecimalLiteral } from './decimal_text';
 
 function cellAmount(text: string): number | undefined {
   const value = text.trim().replaceAll(',', '.').trim();
-  return CELL_NUMBER.test(value) ? Number(value) : undefined;
+  return isDecimalLiteral(value) ? Number(value) : undefined;
 }
 
 /**

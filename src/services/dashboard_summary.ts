@@ -7,17 +7,17 @@ import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
+import { isDecimalLiteral } from './decimal_text';
 
 const notConfirmed = 'A operação não foi confirmada pelo servidor.';
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^\d+$/;
 const MONTH_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A decimal text with "." as its mark (exponent allowed) as a finite number; undefined otherwise. */
 export function parseDecimalNumber(text: string): number | undefined {
   const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
+  if (!isDecimalLiteral(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
 }

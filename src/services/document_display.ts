@@ -4,6 +4,7 @@
  */
 import { qvFormatNumber } from './qv_number_format';
 import { QvTranslations, qvTr } from './qv_translations';
+import { isDecimalLiteral } from './decimal_text';
 
 /** A displayed amount: either mark may be the decimal one (the last of both); none unless finite. */
 export function documentDisplayNumber(text: string): number | undefined {
@@ -16,7 +17,7 @@ export function documentDisplayNumber(text: string): number | undefined {
   } else if (comma >= 0) {
     plain = plain.replace(',', '.');
   }
-  if (!/^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(plain)) return undefined;
+  if (!isDecimalLiteral(plain)) return undefined;
   const value = Number(plain);
   return Number.isFinite(value) ? value : undefined;
 }

@@ -1,10 +1,10 @@
 import { QuorvelException } from './quorvel_exception';
 import { hasField, rowText, type ServerRow } from './quorvel_row';
+import { isDecimalLiteral } from './decimal_text';
 
 const UNCONFIRMED = 'O servidor não confirmou a operação. Atualize antes de repetir.';
 
 // Whole texts only: no blanks, no hexadecimal, and no exponent or decimal point in an integer.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
 export const KANBAN_FONT_SCALE_MIN = 0.65;
@@ -44,7 +44,7 @@ export class KanbanPreferences implements KanbanPreferencesValues {
     const row = rows[0]!;
     if (!hasField(row, 'Cards') || rowText(row, 'Cards', '').toLowerCase() !== boardCode.toLowerCase()) refuse();
     const scaleText = rowText(row, 'FontScale', '');
-    const fontScale = DECIMAL.test(scaleText) ? Number(scaleText) : Number.NaN;
+    const fontScale = isDecimalLiteral(scaleText) ? Number(scaleText) : Number.NaN;
     if (!(fontScale >= KANBAN_FONT_SCALE_MIN && fontScale <= KANBAN_FONT_SCALE_MAX)) refuse();
     const minutesText = rowText(row, 'RefreshMinutes', '');
     const refreshMinutes = INTEGER.test(minutesText) ? Number(minutesText) : Number.NaN;

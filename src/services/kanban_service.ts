@@ -8,6 +8,7 @@ import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
 import { SupplierDocumentService } from './supplier_document_service';
 import { withoutTags } from './html_tags';
+import { isDecimalLiteral } from './decimal_text';
 
 export { KANBAN_FIELDS_INVALID, KanbanField, type KanbanFieldOption, type KanbanFieldValues } from './kanban_field';
 export { KanbanFormatError, KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
@@ -47,8 +48,6 @@ function listOf(map: KanbanObject, key: string): readonly KanbanValue[] {
   return Array.isArray(value) ? value : [];
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** One card of a column, over its own copy of the card's map. */
 export class KanbanCard {
   readonly map: Readonly<KanbanObject>;
@@ -76,7 +75,7 @@ export class KanbanCard {
   get progress(): number {
     if (this._progress === undefined) {
       const text = this.text('progress');
-      const value = DECIMAL.test(text) ? Number(text) : 0;
+      const value = isDecimalLiteral(text) ? Number(text) : 0;
       this._progress = Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : value > 0 ? 100 : 0;
     }
     return this._progress;

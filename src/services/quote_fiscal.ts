@@ -6,6 +6,7 @@
  * caller shows unchanged.
  */
 import { FormatError } from './format_error';
+import { isDecimalLiteral } from './decimal_text';
 
 /** The quote's report data: key to JSON value, as the report operation returns it. */
 export type QuoteReport = Readonly<Record<string, unknown>>;
@@ -35,7 +36,6 @@ const ATCUD_PREFIX = /^ATCUD\s*:\s*/i;
 const PT_PREFIX = /^PT/i;
 const DIGITS = /^\d+$/;
 const INTEGER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const NON_FINITE = /^[+-]?(?:Infinity|NaN)$/;
 /** Amounts agree when they differ by at most half a cent; the margin absorbs binary rounding at that limit. */
 const AMOUNT_TOLERANCE = 0.005 + 1e-9;
@@ -63,7 +63,7 @@ export function quoteReportFlag(report: QuoteReport, key: string): boolean {
  * read as numbers so a comparison with them fails rather than being skipped.
  */
 export function quoteAmount(text: string): number | undefined {
-  if (INTEGER.test(text) || DECIMAL.test(text) || NON_FINITE.test(text)) return Number(text);
+  if (INTEGER.test(text) || isDecimalLiteral(text) || NON_FINITE.test(text)) return Number(text);
   return undefined;
 }
 

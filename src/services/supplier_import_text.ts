@@ -8,6 +8,7 @@ import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
 import { fillPlaceholders, qvTr } from './qv_translations';
 import { escapeRegExp, templatePattern } from './template_pattern';
+import { isDecimalLiteral } from './decimal_text';
 
 /** A row of the server or an object of an invoice analysis: names as they came, values of any kind. */
 export type SupplierImportRow = Readonly<Record<string, unknown>>;
@@ -60,18 +61,15 @@ export function supplierImportText(row: SupplierImportRow, keys: readonly string
   return '';
 }
 
-/** A plain decimal number: sign, digits with at most one point, an optional exponent; blanks around it. */
-const DECIMAL_NUMBER = /^\s*[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /**
  * A number of a row or an analysis; 0 for an absent value and for a text that is not a plain decimal number.
  * A decimal comma counts as a point, so a thousands separator makes the text unreadable ("1.234,56" is 0). A
  * value too large for a double is unreadable too: a total of infinity would only fail further on.
  */
 export function supplierImportNumber(value: unknown): number {
-  const text = supplierValueText(value).replaceAll(',', '.');
-  if (!DECIMAL_NUMBER.test(text)) return 0;
-  const number = Number(text.trim());
+  const text = supplierValueText(value).replaceAll(',', '.').trim();
+  if (!isDecimalLiteral(text)) return 0;
+  const number = Number(text);
   return Number.isFinite(number) ? number : 0;
 }
 

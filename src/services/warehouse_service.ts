@@ -8,6 +8,7 @@
 import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
 import { qvTr } from './qv_translations';
+import { isPlainDecimal } from './decimal_text';
 
 export type WarehouseExecute = (
   action: string,
@@ -76,7 +77,7 @@ export function warehouseLimitsValid(minimum: string, orderPoint: string, maximu
 /** Whether a stock quantity text reads as the number zero ("," read as "."); a text that is no number is not zero. */
 export function warehouseStockIsZero(text: string | undefined): boolean {
   const normalized = (text ?? '').trim().replaceAll(',', '.');
-  if (!/^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(normalized)) return false;
+  if (!isPlainDecimal(normalized)) return false;
   return Number(normalized) === 0;
 }
 

@@ -16,6 +16,7 @@ import {
   xmlLeavesText,
   type PosXmlElement,
 } from './pos_xml_tree';
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 /** Nesting of payloads below the reply that is still read; deeper content is left unread. */
 const ROWS_MAX_DEPTH = 6;
@@ -90,12 +91,10 @@ export function classicRequireNoFault(text: string | undefined): void {
   }
 }
 
-const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A number as the classic screens read it: blanks dropped, "," as the decimal mark; 0 when unreadable. */
 export function classicNumber(value: string | undefined): number {
   const text = (value ?? '').replace(/\s+/g, '').replace(/,/g, '.');
-  return PLAIN_NUMBER.test(text) ? Number(text) : 0;
+  return isDecimalLiteral(text) ? Number(text) : 0;
 }
 
 function padTable(table: string): string {

@@ -8,14 +8,13 @@
 import { parseISO, isValid } from 'date-fns';
 import { POS_FISCAL_FIELD_NAMES, POS_IVA_FIELD_NAMES } from './pos_fiscal_fields';
 import { isLeaf, PosXmlDocument, type PosXmlElement } from './pos_xml_tree';
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 /** Nested payloads read below the reply itself (0); deeper ones are not read. */
 const MAX_FIELD_DEPTH = 2;
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 function decimalOrNaN(text: string): number {
-  return DECIMAL.test(text) ? Number(text) : Number.NaN;
+  return isDecimalLiteral(text) ? Number(text) : Number.NaN;
 }
 
 /**

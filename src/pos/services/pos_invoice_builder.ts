@@ -20,6 +20,7 @@ import {
 import { PosDocumentReference } from './pos_document_reference';
 import type { PosFiscalData, PosIvaSummary } from './pos_fiscal_parser';
 import { posFixed } from './pos_decimal';
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 export interface PosInvoiceBuilderOptions {
   /** The customer name; "CONSUMIDOR FINAL" unless given. */
@@ -106,8 +107,6 @@ const TITLES: ReadonlyMap<string, string> = new Map([
   ['VR', 'FACTURA RECIBO'],
   ['FR', 'FACTURA RECIBO'],
 ]);
-
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export class PosInvoiceBuilder {
   static fromPedido(
@@ -251,7 +250,7 @@ export class PosInvoiceBuilder {
     if (s === '') return 0;
     if (s.includes('.') && s.includes(',')) s = s.replaceAll('.', '').replaceAll(',', '.');
     else if (s.includes(',')) s = s.replaceAll(',', '.');
-    if (!DECIMAL.test(s)) return 0;
+    if (!isDecimalLiteral(s)) return 0;
     const value = Number(s);
     return Number.isFinite(value) ? value : 0;
   }

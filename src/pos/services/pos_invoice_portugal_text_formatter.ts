@@ -26,6 +26,7 @@ import {
   shouldShowTableNumber,
   translatedLabel,
 } from './pos_invoice_print_rules';
+import { isPlainDecimal } from '../../services/decimal_text';
 
 /** A receipt line and what it is: plain text, the total line, or the place of the QR code. */
 export interface PosReceiptLine {
@@ -80,7 +81,7 @@ function displayed(value: string | null | undefined): string {
 
 function isPositive(value: string | null | undefined): boolean {
   const text = (value ?? '').trim().replaceAll('.', '').replaceAll(',', '.');
-  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(text)) return false;
+  if (!isPlainDecimal(text)) return false;
   return Number(text) > 0;
 }
 

@@ -13,12 +13,12 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { posDocumentSession } from './pos_document_client';
+import { isPlainDecimal } from '../../services/decimal_text';
 
 export const POS_NFCE_UNCONFIRMED = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
 
 const DOCUMENT_ID = /^[1-9]\d*$/;
 const ACCESS_KEY = /^\d{44}$/;
-const NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
 const CLOSED = new Set(['1', 'True', 'true']);
 
 function refuse(): never {
@@ -55,7 +55,7 @@ function textOf(start: XmlTreeElement, name: string): string {
 }
 
 function isNumber(text: string): boolean {
-  return NUMBER.test(text);
+  return isPlainDecimal(text.trim());
 }
 
 function webAddress(text: string): URL {

@@ -32,6 +32,7 @@ import {
   translatedLabel,
 } from './pos_invoice_print_rules';
 import { posFixed } from './pos_decimal';
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 const CP = 'CP1252';
 
@@ -66,16 +67,13 @@ function generatorFor(paper: PrinterPaperSize): EscPosGenerator {
   return new EscPosGenerator(paper === 'mm80' ? ESC_POS_PAPER.mm80 : ESC_POS_PAPER.mm58, ESC_POS_PROFILES.default);
 }
 
-/** Unambiguous, so that a long run of digits that is no number is refused in one pass. */
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** Blanks removed; with "," and "." the dots group thousands; unreadable gives 0. */
 function parseNumber(text: string | null | undefined): number {
   let s = (text ?? '').trim().replace(/\s+/g, '');
   if (s === '') return 0;
   if (s.includes(',') && s.includes('.')) s = s.replaceAll('.', '').replaceAll(',', '.');
   else s = s.replaceAll(',', '.');
-  if (!DECIMAL.test(s)) return 0;
+  if (!isDecimalLiteral(s)) return 0;
   const value = Number(s);
   return Number.isFinite(value) ? value : 0;
 }

@@ -3,6 +3,7 @@ import type { KanbanField, KanbanFieldOption } from '../../services/kanban_servi
 import { rowText } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import type { QvValueListItem } from '../../widgets/qv_value_list';
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 export const KANBAN_NUMERIC_TYPES: ReadonlySet<string> = new Set(['numeric', 'number', 'money', 'percent']);
 /** Types drawn by an input of their own; every other type is a text field. */
@@ -11,11 +12,9 @@ export const KANBAN_DEFAULT_HEADER_COLOR = 0xfff4e98c;
 export const KANBAN_NO_DESCRIPTION = 'Sem descrição';
 export const KANBAN_CURRENT_COLOR = 'Cor atual';
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** Whether a text reads as a decimal number (blanks around it allowed, a point as separator). */
 export function kanbanReadsAsNumber(text: string): boolean {
-  return DECIMAL.test(text.trim());
+  return isDecimalLiteral(text.trim());
 }
 
 /** A field drawn as a text input: the kind the form validates. */

@@ -4,6 +4,7 @@
  */
 import { OvekText } from '../../services/ovek_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 export interface OvekDashboardLayout {
   /** Indicator cards per row. */
@@ -32,12 +33,10 @@ export function ovekDashboardValue(row: ServerRow, field: string): string {
   return Object.hasOwn(row, field) ? rowText(row, field, '') : OVEK_NO_VALUE;
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** The filled part of the completion ring, 0 to 1: the rate in per cent, 0 when it is not a number. */
 export function ovekCompletion(row: ServerRow): number {
   const text = rowText(row, 'TaxaConclusao', '').trim();
-  if (!DECIMAL.test(text)) return 0;
+  if (!isDecimalLiteral(text)) return 0;
   return Math.min(Math.max(Number(text) / 100, 0), 1);
 }
 

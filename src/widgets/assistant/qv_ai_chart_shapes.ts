@@ -3,6 +3,7 @@
  * or polar area. The canvas painter only strokes and fills these, so every rule of the drawing is tested here.
  */
 import { qvFormatValue } from '../../services/qv_number_format';
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 export const CHART_PALETTE = [
   '#1F77B4',
@@ -65,7 +66,7 @@ export function chartNumber(value: unknown): number {
   let text = value === null || value === undefined ? '' : String(value).trim();
   if (GROUPED_THOUSANDS.test(text)) text = text.replaceAll('.', '');
   text = text.replaceAll(',', '.');
-  if (text === '' || !/^[+-]?(\d+(?:\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(text)) return 0;
+  if (text === '' || !isDecimalLiteral(text)) return 0;
   const number = Number(text);
   return Number.isFinite(number) ? number : 0;
 }

@@ -7,6 +7,7 @@ import { QvTranslations, qvTr } from '../../services/qv_translations';
 import { CATALOG_ACCOUNT_TEXTS } from './catalog_current_account_texts';
 import { CatalogPageSlice, catalogPageWindow, type CatalogPageWindow } from './catalog_list_panel_controller';
 import type { CatalogPanelExecute } from './catalog_panel_types';
+import { isPlainDecimal } from '../../services/decimal_text';
 
 export const ACCOUNT_PAGE_SIZES = [5, 10, 25, 50, -1] as const;
 const DEFAULT_PAGE_SIZE = 10;
@@ -121,7 +122,6 @@ const HIDDEN = new Set([
 ]);
 
 const NUMERIC_PREFIXES = ['saida', 'entrada', 'preco', 'quantidade', 'diferenca', 'existencias'];
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}:\d{2}))?/;
 const DOCUMENT_DESCRIPTION = /^(?<marker>[=*]\s+)?[^\n]+(?<number>\s+[^\s/]+\/\d+)$/;
@@ -168,7 +168,7 @@ function isDateField(field: string): boolean {
 export function _number(text: string): string | undefined {
   let value = text.replace(/\s+/g, '');
   if (value.includes(',')) value = value.replaceAll('.', '').replace(',', '.');
-  return DECIMAL.test(value) ? value : undefined;
+  return isPlainDecimal(value) ? value : undefined;
 }
 
 /** A cell: numbers as amounts of the interface language, dates with their time trimmed to seconds. */

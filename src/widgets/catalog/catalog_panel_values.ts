@@ -1,7 +1,6 @@
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatValue } from '../../services/qv_number_format';
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+import { isPlainDecimal } from '../../services/decimal_text';
 
 /** A cell of a row: its value trimmed, empty when the row lacks it. */
 export function catalogCell(row: ServerRow, key: string): string {
@@ -11,7 +10,7 @@ export function catalogCell(row: ServerRow, key: string): string {
 /** The text with "," read as ".", when that is a decimal number; else undefined. */
 export function catalogDecimalText(text: string): string | undefined {
   const value = text.trim().replaceAll(',', '.');
-  return DECIMAL.test(value) ? value : undefined;
+  return isPlainDecimal(value) ? value : undefined;
 }
 
 /** What a value cell draws: a decimal number in its plain form, any other text unchanged. */
@@ -33,7 +32,7 @@ export function catalogFormatCell(row: ServerRow, key: string): string {
  */
 export function catalogCanonicalDecimal(text: string): string | undefined {
   const value = text.trim();
-  if (!DECIMAL.test(value)) return undefined;
+  if (!isPlainDecimal(value)) return undefined;
   const negative = value.startsWith('-');
   const unsigned = value.replace(/^[+-]/, '');
   const [integerPart = '', fractionPart = ''] = unsigned.split('.');

@@ -5,6 +5,7 @@ import { qvTr } from '../../services/qv_translations';
 import { buildEntityPostalMapAddress } from './entity_map_utils';
 import type { _LookupValue } from '../qv_lookup';
 import type { QvTextController } from '../qv_text_controller';
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 /** What the map tab needs of the entity card it belongs to. */
 export interface EntityMapCard {
@@ -39,13 +40,10 @@ export type EntityMapPosition = Readonly<{ Entidade: string; X: string; Y: strin
 
 const NOT_CONFIRMED = 'O servidor não confirmou a localização.';
 
-// A plain decimal with "." (the comma already replaced); Number() alone would take "0x1f", "Infinity" or "".
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A coordinate typed in a field: "," or "." as the decimal mark; blank or unreadable gives undefined. */
 export function _entityCoordinateOf(text: string): number | undefined {
   const normal = text.trim().replace(/,/g, '.');
-  if (!DECIMAL.test(normal)) return undefined;
+  if (!isDecimalLiteral(normal)) return undefined;
   const value = Number(normal);
   return Number.isFinite(value) ? value : undefined;
 }

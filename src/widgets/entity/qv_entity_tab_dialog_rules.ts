@@ -1,3 +1,4 @@
+import { isDecimalLiteral } from '../../services/decimal_text';
 /** The fields a save needs, by the editor's title; each must be present and not blank. */
 export const TAB_REQUIRED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   Contacto: ['Nome'],
@@ -58,12 +59,10 @@ export function usesDecimalKeyboard(title: string, field: string): boolean {
   return false;
 }
 
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A typed number read with either decimal mark; undefined when the text is no finite number. */
 export function readTypedNumber(text: string): number | undefined {
   const plain = text.trim().replaceAll(',', '.');
-  if (!NUMBER_TEXT.test(plain)) return undefined;
+  if (!isDecimalLiteral(plain)) return undefined;
   const value = Number(plain);
   return Number.isFinite(value) ? value : undefined;
 }

@@ -9,6 +9,7 @@ import { XmlReadError } from '../../../services/xml_reader';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
 import { money, parseMoney } from './classic_payment_money';
 import type { ClassicPaymentScreenState } from './classic_payment_screen_state';
+import { isPlainDecimal } from '../../../services/decimal_text';
 
 const MAX_AMOUNT_LENGTH = 12;
 export const DISCOUNT_REFUSED = 'Indique um desconto em % OU valor e um talão ligado ao servidor.';
@@ -44,7 +45,7 @@ export function classicPaymentPress(state: ClassicPaymentScreenState, key: strin
 /** A number of a discount field ("7,5" is 7.5); undefined when the text is not one. */
 function discountNumber(text: string): number | undefined {
   const plain = text.trim().replace(/,/g, '.');
-  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(plain)) return undefined;
+  if (!isPlainDecimal(plain)) return undefined;
   return Number(plain);
 }
 

@@ -5,11 +5,10 @@
  */
 import { posFixed } from '../../services/pos_decimal';
 import { PosText } from '../../services/pos_text';
+import { isPlainDecimal } from '../../../services/decimal_text';
 
 /** Differences of money below this are no difference. */
 export const MONEY_SLACK = 0.00001;
-
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /**
  * A typed amount: blanks removed; with both "." and "," the dots group thousands and the comma marks the
@@ -20,7 +19,7 @@ export function parseMoney(text: string): number {
   if (plain === '') return 0;
   if (plain.includes('.') && plain.includes(',')) plain = plain.replace(/\./g, '').replace(',', '.');
   else if (plain.includes(',')) plain = plain.replace(',', '.');
-  if (!DECIMAL.test(plain)) return 0;
+  if (!isPlainDecimal(plain)) return 0;
   const value = Number(plain);
   return Number.isFinite(value) ? value : 0;
 }

@@ -5,9 +5,8 @@
  */
 import type { PosInvoice } from '../../models/pos_invoice';
 import { cleanDetail } from '../../services/pos_invoice_print_rules';
+import { isDecimalLiteral } from '../../../services/decimal_text';
 
-/** Unambiguous, so that a long run of digits that is no number is refused in one pass. */
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const COMPANY_CODE = /^[A-Za-z0-9_-]{1,4}$/;
 const NINE_DIGITS = /^[0-9]{9}$/;
 const NOT_AN_EMITTER = /^(nif|contribuinte|cnpj)/i;
@@ -36,7 +35,7 @@ export class PosInvoicePaperText {
     if (s === '') return 0;
     if (s.includes(',') && s.includes('.')) s = s.replaceAll('.', '').replaceAll(',', '.');
     else if (s.includes(',')) s = s.replaceAll(',', '.');
-    if (!DECIMAL.test(s)) return 0;
+    if (!isDecimalLiteral(s)) return 0;
     const value = Number(s);
     return Number.isFinite(value) ? value : 0;
   }

@@ -4,6 +4,7 @@
  * number, or an unnumbered zero-valued line) fold into the line they belong to.
  */
 import type { LinhaPos } from '../../models/linha_pos';
+import { isDecimalLiteral } from '../../../services/decimal_text';
 
 /** One display line of the ticket panel. */
 export interface LinhaUI {
@@ -33,7 +34,7 @@ export function lineNumberValue(text: string): number {
   if (cleaned === '') return 0;
   if (cleaned.includes('.') && cleaned.includes(',')) cleaned = cleaned.replaceAll('.', '').replaceAll(',', '.');
   else if (cleaned.includes(',')) cleaned = cleaned.replaceAll(',', '.');
-  if (!/^[+-]?(\d+(?:\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(cleaned)) return 0;
+  if (!isDecimalLiteral(cleaned)) return 0;
   const value = Number(cleaned);
   return Number.isFinite(value) ? value : 0;
 }

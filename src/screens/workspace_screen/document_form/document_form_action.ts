@@ -12,6 +12,7 @@ import { qvTr } from '../../../services/qv_translations';
 import { failureText } from '../../../services/failure_text';
 import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../../services/write_outcome';
 import type { _DocumentFormDialogState } from './document_form_state';
+import { isPlainDecimal } from '../../../services/decimal_text';
 
 type State = _DocumentFormDialogState;
 
@@ -49,7 +50,6 @@ export function commandAllowed(s: State, action: string): boolean {
 export type DocumentCommandConfirm = (title: string, question: string) => Promise<boolean>;
 
 const PLAIN_DATE = /^\d{4}-\d{2}-\d{2}$/;
-const PLAIN_AMOUNT = /^[+-]?(\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A date exactly as yyyy-MM-dd that is a real day of the calendar. */
 function isPlainDate(text: string): boolean {
@@ -59,7 +59,7 @@ function isPlainDate(text: string): boolean {
 /** The payment entry holds a date, a method and an amount other than zero, and a deposit number that fits. */
 export function paymentEntryComplete(s: State): boolean {
   const amount = s.text('Pagamento_Valor').replace(/,/g, '.').trim();
-  const value = PLAIN_AMOUNT.test(amount) ? Number(amount) : Number.NaN;
+  const value = isPlainDecimal(amount) ? Number(amount) : Number.NaN;
   return (
     isPlainDate(s.text('Pagamento_Data')) &&
     Number.isFinite(value) &&

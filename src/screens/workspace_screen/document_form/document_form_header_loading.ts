@@ -10,6 +10,7 @@ import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row'
 import type { _DocumentFormDialogState } from './document_form_state';
 import { _firstText, _parseLookup } from './document_form_values';
 import { withoutTags } from '../../../services/html_tags';
+import { isPlainDecimal } from '../../../services/decimal_text';
 
 type State = _DocumentFormDialogState;
 
@@ -69,8 +70,6 @@ export function companyHeaderLines(header: string | undefined): { title: string;
   return { title: first.trim(), body: lines.slice(1).join('\n').trim() };
 }
 
-const PLAIN_AMOUNT = /^[+-]?(\d+(?:\.\d*)?|\.\d+)$/;
-
 /** Reads an ISO date or date-time; undefined when the text is none. */
 export function contextDate(text: string): Date | undefined {
   const trimmed = text.trim();
@@ -102,7 +101,7 @@ export async function _loadDocumentContext(s: State): Promise<void> {
       const amount = rowText(row, 'Cliente_Valor_Divida', '').trim();
       const date = rowText(row, 'Ultimo_Documento_Data', '').trim();
       return (
-        PLAIN_AMOUNT.test(amount) && Number.isFinite(Number(amount)) && (date === '' || contextDate(date) !== undefined)
+        isPlainDecimal(amount) && Number.isFinite(Number(amount)) && (date === '' || contextDate(date) !== undefined)
       );
     };
     if (accepted.length === 0 || !accepted.every(valid)) throw new QuorvelException('NOT_CONFIRMED', 'SERVICE_ERROR');

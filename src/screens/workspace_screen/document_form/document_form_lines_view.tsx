@@ -29,6 +29,7 @@ import { hiddenScrollbar, StickyScrollbar } from '../sticky_scrollbar';
 import { HintedRowButton, RowHintLayer, RowHints, rowButtonStyles } from '../../../widgets/row_hints';
 import { useVirtualRows } from '../../../widgets/virtual_rows';
 import { Staged } from '../../../widgets/staged_mount';
+import { isDecimalLiteral } from '../../../services/decimal_text';
 
 type Form = { readonly form: _DocumentFormDialogState };
 
@@ -58,12 +59,10 @@ export function _lineTypeDescription(
   return lineTypes.find((entry) => entry.code.toLowerCase() === folded)?.description ?? '';
 }
 
-const NUMBER_PATTERN = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 /** Whether a cell's value reads as a number, with "," taken as the decimal mark. */
 export function lineCellIsNumber(value: string): boolean {
   const plain = value.trim().replace(/,/g, '.');
-  return NUMBER_PATTERN.test(plain) && Number.isFinite(Number(plain));
+  return isDecimalLiteral(plain) && Number.isFinite(Number(plain));
 }
 
 /**

@@ -12,6 +12,7 @@ import type { _LookupValue } from '../../../widgets/qv_lookup';
 import { strictDate } from './document_form_checks';
 import type { _DocumentFormDialogState } from './document_form_state';
 import { _firstText, _number } from './document_form_values';
+import { isDecimalLiteral } from '../../../services/decimal_text';
 
 type State = _DocumentFormDialogState;
 
@@ -120,13 +121,12 @@ export interface DuplicateCells {
 
 const NUMBER_KEYS = ['Sequencia', 'Duplicata', 'Numero_Duplicata', 'Numero'] as const;
 const DUE_KEYS = ['Data_Vencimento', 'Vencimento', 'Data'] as const;
-const NUMBER_TEXT = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 export function duplicateCells(row: ServerRow, languageCode?: string): DuplicateCells {
   const raw = rowText(row, 'Valor', '').trim();
   const plain = raw.replace(/,/g, '.');
   let value: string;
-  if (NUMBER_TEXT.test(plain) && Number.isFinite(Number(plain))) value = qvFormatValue(plain, { languageCode });
+  if (isDecimalLiteral(plain) && Number.isFinite(Number(plain))) value = qvFormatValue(plain, { languageCode });
   else value = raw === '' ? NO_VALUE : raw;
   return {
     number: _firstText(row, NUMBER_KEYS),

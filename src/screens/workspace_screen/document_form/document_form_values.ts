@@ -11,6 +11,7 @@ import {
   DOCUMENT_ROW_LINE_FIELDS,
   type DocumentFieldKey,
 } from './document_form_tables';
+import { isDecimalLiteral } from '../../../services/decimal_text';
 
 export type DocumentRow = Readonly<Record<string, string>>;
 /** A line of the document: text keys to text values, in the order met. */
@@ -167,17 +168,15 @@ export function _extractLines(row: DocumentRow): DocumentLine[] {
   return [];
 }
 
-const PLAIN_DECIMAL = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 /**
  * The form's reading of an amount: spaces removed, "," read as ".", a plain decimal number; anything else is 0
  * (so a grouped "1.234,56" is 0: the form never guesses which mark groups).
  */
 export function _number(text: string): number {
   // Most amounts are plain already, and nothing would be removed or replaced in them.
-  if (PLAIN_DECIMAL.test(text)) return finiteOrZero(Number(text));
+  if (isDecimalLiteral(text)) return finiteOrZero(Number(text));
   const plain = text.replace(/\s/g, '').replace(/,/g, '.');
-  if (!PLAIN_DECIMAL.test(plain)) return 0;
+  if (!isDecimalLiteral(plain)) return 0;
   return finiteOrZero(Number(plain));
 }
 

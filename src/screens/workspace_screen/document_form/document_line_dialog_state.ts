@@ -12,6 +12,7 @@ import { REQUIRED } from './document_form_checks';
 import { DocumentFormKey } from './document_form_key';
 import { documentLineDialogAnswer, documentLineRuleError, type DocumentLineDialogOptions } from './document_form_lines';
 import { DOCUMENT_ROW_LINE_FIELDS } from './document_form_tables';
+import { isDecimalLiteral } from '../../../services/decimal_text';
 
 export type DocumentLineKey = (typeof DOCUMENT_ROW_LINE_FIELDS)[number];
 
@@ -22,14 +23,12 @@ export const LINE_DIALOG_WIDTH = 820;
 const CHECKED_KEYS = ['Referencia', 'Descricao', 'Quantidade', 'Preco', 'Desconto'] as const;
 export type CheckedLineKey = (typeof CHECKED_KEYS)[number];
 
-const RATE_PATTERN = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The label of a line's own VAT code: its rate when it has one ("IVA 23,00%"), else "IVA aplicado". */
 export function lineVatLabel(rate: string, languageCode?: string): string {
   const text = rate.trim();
   if (text === '') return qvTr('IVA aplicado');
   const plain = text.replace(/,/g, '.');
-  const number = RATE_PATTERN.test(plain) ? Number(plain) : NaN;
+  const number = isDecimalLiteral(plain) ? Number(plain) : NaN;
   const shown = Number.isFinite(number) ? qvFormatNumber(number, { languageCode }) : text;
   return `${qvTr('IVA')} ${shown}%`;
 }

@@ -8,6 +8,7 @@
 import { Controller } from '../../../app/controller';
 import { documentSearchEntity, documentSearchIdentity } from '../../../services/document_search';
 import { hasField, rowText, type ServerRow } from '../../../services/quorvel_row';
+import { isPlainDecimal } from '../../../services/decimal_text';
 
 export interface DocumentSearchColumn {
   readonly key: string;
@@ -28,12 +29,10 @@ export const DOCUMENT_SEARCH_COLUMNS: readonly DocumentSearchColumn[] = [
 
 export const DOCUMENT_SEARCH_PAGE_SIZES = [10, 25, 50, 0] as const;
 
-const NUMBER = /^\s*[+-]?(\d+(?:\.\d*)?|\.\d+)\s*$/;
-
 /** A held value as a number: "," read as the decimal point; anything else that is no number counts as 0. */
 export function documentSearchNumber(text: string): number {
   const plain = text.replace(/,/g, '.');
-  return NUMBER.test(plain) ? Number(plain) : 0;
+  return isPlainDecimal(plain.trim()) ? Number(plain) : 0;
 }
 
 /** The first of the fields the row has (a blank present field is taken), else "". */
@@ -158,7 +157,7 @@ export class DocumentSearchResults extends Controller {
       cells,
       lower: cells.join(SEPARATOR).toLowerCase(),
       sort,
-      owes: NUMBER.test(debt) && Number(debt) !== 0,
+      owes: isPlainDecimal(debt.trim()) && Number(debt) !== 0,
     };
   }
 

@@ -12,6 +12,7 @@ import {
   CURRENT_ACCOUNT_MODULE,
   DOCUMENT_SEARCH_MODULE,
 } from '../workspace_modules';
+import { isDecimalLiteral } from '../../../services/decimal_text';
 
 /** What a cell's text depends on beyond its row and column. */
 export interface TableValueContext {
@@ -47,8 +48,6 @@ export function _catalogCategoryDescription(row: ServerRow, context: TableValueC
   return code === '' ? '' : (context.categoryDescriptions.get(code) ?? '');
 }
 
-// Money a grid shows only when the text reads as a number with "," taken as ".".
-const SEARCH_AMOUNT = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const ACTIVE_TEXTS: ReadonlySet<string> = new Set(['1', 'true', 'sim']);
 
 const hasKey = (column: _TableColumn, ...names: string[]) => column.keys.some((key) => names.includes(key));
@@ -59,7 +58,7 @@ export function _tableValue(row: ServerRow, column: _TableColumn, context: Table
   if (module === CATALOG_MODULE && column.label === 'Categoria') return _catalogCategoryDescription(row, context);
   const base = _firstText(row, column.keys);
   if (module === DOCUMENT_SEARCH_MODULE && (column.label === 'Valor Doc.' || column.label === 'Valor Dívida')) {
-    return SEARCH_AMOUNT.test(base.replaceAll(',', '.')) ? qvFormatValue(base) : base;
+    return isDecimalLiteral(base.replaceAll(',', '.')) ? qvFormatValue(base) : base;
   }
   if (module === CURRENT_ACCOUNT_MODULE && column.numeric) {
     const value = catalogNumber(base);

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { isDecimalLiteral, isPlainDecimal } from './decimal_text';
+
+const longDigits = '9'.repeat(200_000);
+
+// [text, plain decimal, decimal literal]
+const cases: ReadonlyArray<readonly [string, boolean, boolean]> = [
+  ['0', true, true],
+  ['12', true, true],
+  ['-7', true, true],
+  ['+7', true, true],
+  ['1.', true, true],
+  ['.5', true, true],
+  ['-.5', true, true],
+  ['0012.3400', true, true],
+  ['1.5e3', false, true],
+  ['1E3', false, true],
+  ['.5e-2', false, true],
+  ['-1.e+10', false, true],
+  ['1e400', false, true],
+  ['', false, false],
+  ['.', false, false],
+  ['+', false, false],
+  ['-.', false, false],
+  ['+-1', false, false],
+  ['1.2.3', false, false],
+  ['1,5', false, false],
+  ['1 000', false, false],
+  ['1_000', false, false],
+  [' 1', false, false],
+  ['1 ', false, false],
+  ['1\n', false, false],
+  ['e5', false, false],
+  ['.e5', false, false],
+  ['1e', false, false],
+  ['1e+', false, false],
+  ['1e1.5', false, false],
+  ['1e5e5', false, false],
+  ['0x10', false, false],
+  ['0b1', false, false],
+  ['Infinity', false, false],
+  ['NaN', false, false],
+  ['١٢', false, false],
+  ['１２', false, false],
+  [longDigits, true, true],
+  [`${longDigits}.${longDigits}`, true, true],
+  [`${longDigits}x`, false, false],
+  [`${longDigits}.${longDigits}x`, false, false],
+  [`.${longDigits}.`, false, false],
+  [`1e${longDigits}x`, false, false],
+  [`${longDigits}e`, false, false],
+];
+
+const shown = (text: string): string =>
+  text.length > 20 ? `${text.slice(0, 8)}… (${text.length} chars)` : JSON.stringify(text);
+
+describe('decimal number texts', () => {
+  it.each(cases.map(([text, plain, literal]) => [shown(text), text, plain, literal] as const))(
+    '%s',
+    (_label, text, plain, literal) => {
+      expect(isPlainDecimal(text)).toBe(plain);
+      expect(isDecimalLiteral(text)).toBe(literal);
+    },
+  );
+
+  it('accepts only texts that Number reads as a number', () => {
+    for (const [text, plain, literal] of cases) {
+      if (plain || literal) expect(Number.isNaN(Number(text)), shown(text)).toBe(false);
+    }
+  });
+});
