@@ -144,6 +144,8 @@ function AtDateField({
   );
 }
 
+export { AtDateField as date };
+
 function StateFilter({ controller }: { controller: FinanceAtDialogController }) {
   const filter = useControllerValue(controller, (c) => c.filter);
   const busy = useControllerValue(controller, (c) => c.busy);

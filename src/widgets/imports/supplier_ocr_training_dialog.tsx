@@ -155,6 +155,7 @@ function Controls({ controller }: Props) {
     </Box>
   );
 }
+export { Controls as controls };
 
 function PageBoxes({ controller, width, height }: Props & { readonly width: number; readonly height: number }) {
   const page = controller.page;
@@ -298,6 +299,7 @@ function Canvas({ controller }: Props) {
     </Box>
   );
 }
+export { Canvas as canvas };
 
 export interface SupplierOcrTrainingDialogProps {
   readonly training: SupplierOcrTraining;

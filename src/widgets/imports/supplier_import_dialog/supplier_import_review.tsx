@@ -40,6 +40,7 @@ function Choice({ label, value, rows, keys, labels, disabled, onChange }: Choice
     </Box>
   );
 }
+export { Choice as list };
 
 const CLASSIFICATION = [
   {
@@ -108,6 +109,7 @@ function LineCard({
     </Paper>
   );
 }
+export { LineCard as reviewLine };
 
 interface ReviewProps {
   readonly controller: SupplierImportDialogController;

@@ -112,3 +112,4 @@ export function SupplierImportJsonDialog({ controller }: { readonly controller: 
     </Dialog>
   );
 }
+export { SupplierImportJsonDialog as jsonView };
