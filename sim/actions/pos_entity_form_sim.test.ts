@@ -81,7 +81,7 @@ describe('the VAT check against the stand-in', () => {
     const { controller, snacks } = form({ Pais: country }, async () => [], new EntityTaxIdService({ timeout: 10_000 }));
     controller.start();
     controller.setText('Contribuinte', number);
-    await controller.checkTaxId();
+    await controller._checkTaxId();
     expect([controller.text('Observacoes'), controller.text('Nome')]).toEqual([notes, name]);
     expect(snacks).toEqual(snackTexts);
   });

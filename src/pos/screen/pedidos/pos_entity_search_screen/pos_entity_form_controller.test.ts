@@ -317,7 +317,7 @@ describe('the VAT number of a new entity', () => {
     const { form, taxIds } = makeForm({ record: { ...existing, Pais: 'DE' }, isNew: false });
     form.setText('Contribuinte', 'DE123');
     form.taxIdFocusLost();
-    await form.checkTaxId();
+    await form._checkTaxId();
     expect(taxIds.asked).toEqual([]);
   });
 });
@@ -341,7 +341,7 @@ describe('save', () => {
   it('validates no main-record field while another tab is shown and sends the values as they stand', async () => {
     const { form, saved } = makeForm({ record: existing, isNew: false });
     form.setText('Nome', '');
-    form.selectTab('contacts');
+    form._selectTab('contacts');
     await form.save();
     expect(form.fieldError('Nome')).toBeUndefined();
     expect(saved).toHaveLength(1);

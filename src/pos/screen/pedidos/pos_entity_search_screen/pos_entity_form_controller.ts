@@ -105,7 +105,7 @@ export class PosEntityFormController extends Controller {
   /** A press of Save is being handled, its VAT check included. */
   private _saveRunning = false;
   private _missing: ReadonlySet<string> = new Set();
-  private readonly _tabs: PosEntityFormTabs;
+  private readonly _tabState: PosEntityFormTabs;
 
   constructor(options: PosEntityFormOptions) {
     super();
@@ -118,9 +118,9 @@ export class PosEntityFormController extends Controller {
     this._taxIdService = options.taxIdService ?? new EntityTaxIdService({ timeout: VAT_CHECK_TIMEOUT_MS });
     this._showSnackBar = options.showSnackBar;
     const showTabDialog = options.showTabDialog ?? (() => Promise.resolve(false));
-    this._tabs = new PosEntityFormTabs({
+    this._tabState = new PosEntityFormTabs({
       isNew: this.isNew,
-      entityCode: () => this.entityCode,
+      entityCode: () => this._entityCode,
       mounted: () => this.mounted,
       countries: () => this.countries,
       setState: (change) => this.setState(change),
@@ -148,7 +148,7 @@ export class PosEntityFormController extends Controller {
       this._active = posEntityBoolValue(this.record, 'Activo', { fallback: true });
       this._private = posEntityBoolValue(this.record, 'Privado');
     });
-    void this.loadLookups();
+    void this._loadLookups();
   }
 
   // ---- state read by the views ----
@@ -269,7 +269,7 @@ export class PosEntityFormController extends Controller {
   // ---- the sub-record tabs ----
 
   /** The main record's "Entidade" when not blank, else the record's "Codigo" (or its "Entidade"), trimmed. */
-  get entityCode(): string {
+  get _entityCode(): string {
     const typed = this.text('Entidade').trim();
     if (typed !== '') return typed;
     const key = Object.hasOwn(this.record, 'Codigo') ? 'Codigo' : 'Entidade';
@@ -277,43 +277,43 @@ export class PosEntityFormController extends Controller {
   }
 
   get selectedTab(): PosEntityTab {
-    return this._tabs.selectedTab;
+    return this._tabState.selectedTab;
   }
 
   get tabLoading(): boolean {
-    return this._tabs.tabLoading;
+    return this._tabState.tabLoading;
   }
 
   get tabError(): string | undefined {
-    return this._tabs.tabError;
+    return this._tabState.tabError;
   }
 
   tabRows(tab: PosEntityTab): readonly ServerRow[] | undefined {
-    return this._tabs.tabRows(tab);
+    return this._tabState.tabRows(tab);
   }
 
-  selectTab(tab: string): void {
-    this._tabs.selectTab(tab);
+  _selectTab(tab: string): void {
+    this._tabState.selectTab(tab);
   }
 
-  loadTab(tab: PosEntityTab): Promise<void> {
-    return this._tabs.loadTab(tab);
+  _loadTab(tab: PosEntityTab): Promise<void> {
+    return this._tabState.loadTab(tab);
   }
 
-  newButtonText(tab: PosEntityTab): string | undefined {
-    return this._tabs.newButtonText(tab);
+  _newButtonText(tab: PosEntityTab): string | undefined {
+    return this._tabState.newButtonText(tab);
   }
 
-  openTabDialog(tab: PosEntityTab, row?: ServerRow): Promise<void> {
-    return this._tabs.openTabDialog(tab, row);
+  _openTabDialog(tab: PosEntityTab, row?: ServerRow): Promise<void> {
+    return this._tabState.openTabDialog(tab, row);
   }
 
-  tabDialogLookups(tab: PosEntityTab, values: ReadonlyMap<string, string>): Promise<PosEntityTabOptions> {
-    return this._tabs.tabDialogLookups(tab, values);
+  _tabDialogLookups(tab: PosEntityTab, values: ReadonlyMap<string, string>): Promise<PosEntityTabOptions> {
+    return this._tabState.tabDialogLookups(tab, values);
   }
 
-  executeTab(tab: PosEntityTab, verb: PosEntityTabVerb, values: ReadonlyMap<string, string>): Promise<void> {
-    return this._tabs.executeTab(tab, verb, values);
+  _executeTab(tab: PosEntityTab, verb: PosEntityTabVerb, values: ReadonlyMap<string, string>): Promise<void> {
+    return this._tabState.executeTab(tab, verb, values);
   }
 
   // ---- the user's edits ----
@@ -331,7 +331,7 @@ export class PosEntityFormController extends Controller {
 
   /** The VAT field of a new entity lost the focus. */
   taxIdFocusLost(): void {
-    if (this.isNew) void this.checkTaxId();
+    if (this.isNew) void this._checkTaxId();
   }
 
   /** A choice in a lookup field (undefined: cleared), and what it sets off for the country and the state. */
@@ -348,13 +348,13 @@ export class PosEntityFormController extends Controller {
         this._taxIdChecking = false;
         this._taxIdError = undefined;
       });
-      void this.loadStates();
+      void this._loadStates();
     } else if (field === 'Estado') {
       this.setState(() => {
         this._controllers.set('Municipio', '');
         this._lists = { ...this._lists, cities: [] };
       });
-      void this.loadCities();
+      void this._loadCities();
     }
   }
 
@@ -381,7 +381,7 @@ export class PosEntityFormController extends Controller {
 
   // ---- saving ----
 
-  values(): Map<string, string> {
+  _values(): Map<string, string> {
     return posEntityFormValues(this._controllers, {
       isNew: this.isNew,
       type: this.type,
@@ -408,14 +408,14 @@ export class PosEntityFormController extends Controller {
       let checked: string;
       do {
         checked = checkedFor();
-        await this.checkTaxId();
+        await this._checkTaxId();
         if (!this.mounted) return;
       } while (checkedFor() !== checked);
       if (this._taxIdError !== undefined) return;
     }
     if (!this._validate()) return;
     this.setState(() => (this._saving = true));
-    const values = this.values();
+    const values = this._values();
     const emptied = this.isNew ? [] : this._emptiedFields();
     let saved = false;
     try {
@@ -472,7 +472,7 @@ export class PosEntityFormController extends Controller {
   // ---- option lists ----
 
   /** Reads the six lists one after another, then the states of the country. */
-  async loadLookups(): Promise<void> {
+  async _loadLookups(): Promise<void> {
     this.setState(() => (this._loadingLookups = true));
     const replies: Array<readonly ServerRow[]> = [];
     for (const spec of POS_ENTITY_MAIN_LISTS) {
@@ -493,10 +493,10 @@ export class PosEntityFormController extends Controller {
       this._lists = lists;
       this._loadingLookups = false;
     });
-    await this.loadStates();
+    await this._loadStates();
   }
 
-  async loadStates(): Promise<void> {
+  async _loadStates(): Promise<void> {
     const country = this.text('Pais').trim();
     if (country === '') return;
     const rows = await this._read(POS_ENTITY_STATE_LIST.action, country);
@@ -507,7 +507,7 @@ export class PosEntityFormController extends Controller {
     });
   }
 
-  async loadCities(): Promise<void> {
+  async _loadCities(): Promise<void> {
     const country = this.text('Pais').trim();
     const state = this.text('Estado').trim();
     if (country === '' || state === '') return;
@@ -531,7 +531,7 @@ export class PosEntityFormController extends Controller {
   // ---- the VAT number ----
 
   /** Checks a new entity's VAT number: the national rules, then the EU's VAT service for an EU country. */
-  async checkTaxId(): Promise<void> {
+  async _checkTaxId(): Promise<void> {
     if (!this.isNew) return;
     const country = this.text('Pais').trim();
     const number = this.text('Contribuinte').trim();
@@ -618,3 +618,4 @@ export class PosEntityFormController extends Controller {
     return value;
   }
 }
+export const _EntityFormDialogState = PosEntityFormController;

@@ -60,11 +60,13 @@ function QvPanel({ children }: { readonly children: ReactNode }) {
     </Box>
   );
 }
+export const _qvPanel = QvPanel;
 
 /** A line of panels aligned at their tops. */
 function QvRow({ children }: { readonly children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '14px', mb: '14px' }}>{children}</Box>;
 }
+export const _qvRow = QvRow;
 
 /** One line of 680 units shared by two fields. */
 function Line({ children, testId }: { readonly children: ReactNode; readonly testId?: string }) {
@@ -115,18 +117,19 @@ function LocationRegistrationRow(props: {
         field={field}
         label={label}
         list={field === 'Estado' ? 'states' : 'cities'}
-        reload={() => void (field === 'Estado' ? form.loadStates() : form.loadCities())}
+        reload={() => void (field === 'Estado' ? form._loadStates() : form._loadCities())}
         width="rest"
       />
       {brazil && <PosEntityInput form={form} name={registration} label={registrationLabel} width={190} />}
     </Line>
   );
 }
+export const _locationRegistrationRow = LocationRegistrationRow;
 
 /** The main record: identity and contact, then address and commercial terms. */
 export function PosEntityFichaPanel({ form }: FormProps) {
   const t = posEntityText;
-  const reloadAll = () => void form.loadLookups();
+  const reloadAll = () => void form._loadLookups();
   return (
     <Box sx={{ bgcolor: '#fff', border: '1px solid rgba(0, 0, 0, 0.12)', borderRadius: '8px', p: '12px' }}>
       <QvRow>
@@ -228,6 +231,7 @@ export function PosEntityFichaPanel({ form }: FormProps) {
     </Box>
   );
 }
+export const _fichaPanel = PosEntityFichaPanel;
 
 /**
  * After a save the form refused, the first field marked in error takes the focus (and so comes into view): on a

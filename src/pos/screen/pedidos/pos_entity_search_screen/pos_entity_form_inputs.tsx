@@ -73,6 +73,7 @@ export function PosEntityInput({ form, name, label, maxLines = 1, readOnly = fal
     />
   );
 }
+export const _input = PosEntityInput;
 
 export interface PosEntityLookupInputProps {
   readonly form: PosEntityFormController;
@@ -126,6 +127,7 @@ export function PosEntityLookupInput({ form, field, label, list, reload, width }
     </Box>
   );
 }
+export const _lookupInput = PosEntityLookupInput;
 
 export interface PosEntityBoolBoxProps {
   readonly label: string;
@@ -152,6 +154,7 @@ export function PosEntityBoolBox({ label, value, onChange, enabled = true, savin
     </Box>
   );
 }
+export const _boolBox = PosEntityBoolBox;
 
 /** The colour drop-down; a stored colour outside the five stays shown under its own name. */
 export function PosEntityColorInput({

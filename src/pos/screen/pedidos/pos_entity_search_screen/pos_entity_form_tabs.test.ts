@@ -53,10 +53,10 @@ describe('reading tabs', () => {
     ['maps', 'Soap_Qv.Ver_Maps'],
   ] as const)('%s reads %s once with the entity code, then serves the cache', async (tab, action) => {
     const { form, tabReads } = tabsForm();
-    form.selectTab(tab);
+    form._selectTab(tab);
     await settle();
-    form.selectTab('record');
-    form.selectTab(tab);
+    form._selectTab('record');
+    form._selectTab(tab);
     await settle();
     expect(tabReads().filter(([name]) => name !== 'Soap_Qv.Ver_Estados')).toEqual([[action, '42']]);
     expect(form.tabRows(tab)).toBeDefined();
@@ -68,7 +68,7 @@ describe('reading tabs', () => {
     ['a blank code in the record and the form', { record: { Entidade: ' ', Codigo: '' } }],
   ])('%s reads nothing', async (_name, options) => {
     const { form, tabReads } = tabsForm(options);
-    form.selectTab('contacts');
+    form._selectTab('contacts');
     await settle();
     expect(tabReads().filter(([name]) => name === 'Soap_Qv.Ver_Contactos')).toEqual([]);
     expect(form.tabRows('contacts')).toBeUndefined();
@@ -79,26 +79,26 @@ describe('reading tabs', () => {
     ['the typed entity', { Entidade: ' 7 ' }, '7'],
     ['the record code when the field is blank', { Codigo: ' 9 ', Entidade: '' }, '9'],
   ])('the entity code is %s', (_name, record, code) => {
-    expect(tabsForm({ record }).form.entityCode).toBe(code);
+    expect(tabsForm({ record }).form._entityCode).toBe(code);
   });
 
   it('an unknown tab becomes the main record', () => {
     const { form } = tabsForm();
-    form.selectTab('contacts');
-    form.selectTab('files');
+    form._selectTab('contacts');
+    form._selectTab('files');
     expect(form.selectedTab).toBe('record');
   });
 
   it('a failed read shows its text and stores nothing, so the tab reads again', async () => {
     const { form, tabReads, lookup } = tabsForm({ answers: { 'Soap_Qv.Ver_Contactos': new Error('Sessão expirada') } });
-    form.selectTab('contacts');
+    form._selectTab('contacts');
     await settle();
     expect(form.tabError).toBe('Sessão expirada');
     expect(form.tabRows('contacts')).toBeUndefined();
-    form.selectTab('record');
+    form._selectTab('record');
     expect(form.tabError).toBeUndefined();
     lookup.answers.set('Soap_Qv.Ver_Contactos', CONTACTS);
-    form.selectTab('contacts');
+    form._selectTab('contacts');
     await settle();
     expect(tabReads().filter(([name]) => name === 'Soap_Qv.Ver_Contactos')).toHaveLength(2);
     expect(form.tabRows('contacts')).toEqual(CONTACTS);
@@ -107,8 +107,8 @@ describe('reading tabs', () => {
   it('a failed read of a tab the clerk has left puts no error over the tab now shown', async () => {
     const { form, lookup } = tabsForm();
     const contacts = lookup.hold('Soap_Qv.Ver_Contactos');
-    form.selectTab('contacts');
-    form.selectTab('addresses');
+    form._selectTab('contacts');
+    form._selectTab('addresses');
     await settle();
     expect(form.tabRows('addresses')).toBeDefined();
     contacts.reject(new Error('Sessão expirada'));
@@ -118,9 +118,9 @@ describe('reading tabs', () => {
 
   it('an empty reply is kept: no read on the next selection', async () => {
     const { form, tabReads } = tabsForm({ answers: { 'Soap_Qv.Ver_Precos': [] } });
-    form.selectTab('prices');
+    form._selectTab('prices');
     await settle();
-    form.selectTab('prices');
+    form._selectTab('prices');
     await settle();
     expect(form.tabRows('prices')).toEqual([]);
     expect(tabReads().filter(([name]) => name === 'Soap_Qv.Ver_Precos')).toHaveLength(1);
@@ -131,9 +131,9 @@ describe('reading tabs', () => {
     const first = lookup.hold('Soap_Qv.Ver_Contactos');
     const second = lookup.hold('Soap_Qv.Ver_Contactos');
     const addresses = lookup.hold('Soap_Qv.Ver_Moradas');
-    form.selectTab('contacts');
-    form.selectTab('contacts');
-    form.selectTab('addresses');
+    form._selectTab('contacts');
+    form._selectTab('contacts');
+    form._selectTab('addresses');
     expect(form.tabLoading).toBe(true);
     addresses.resolve([{ Codigo_Morada: '1' }]);
     await settle();
@@ -149,7 +149,7 @@ describe('reading tabs', () => {
   it('a reply after the form has gone is dropped', async () => {
     const { form, lookup } = tabsForm();
     const pending = lookup.hold('Soap_Qv.Ver_Contactos');
-    form.selectTab('contacts');
+    form._selectTab('contacts');
     form.dispose();
     pending.resolve(CONTACTS);
     await settle();
@@ -163,14 +163,14 @@ describe('reading tabs', () => {
     ['brandModel', undefined],
     ['prices', undefined],
   ] as const)('the new-row button of %s reads %s', (tab, text) => {
-    expect(tabsForm().form.newButtonText(tab)).toBe(text);
+    expect(tabsForm().form._newButtonText(tab)).toBe(text);
   });
 });
 
 describe('the row dialog', () => {
   it('a new contact opens without a code and deletion, and its save creates', async () => {
     const { form, dialogs, executed } = tabsForm();
-    await form.openTabDialog('contacts');
+    await form._openTabDialog('contacts');
     const request = dialogs[0]!;
     expect([request.title, [...request.values.keys()], request.canDelete]).toEqual([
       'Contacto',
@@ -183,8 +183,8 @@ describe('the row dialog', () => {
 
   it('a system row cannot be deleted but saves with "Alterar"; deleting sends the row as read', async () => {
     const { form, dialogs, executed } = tabsForm();
-    await form.openTabDialog('contacts', CONTACTS[0]);
-    await form.openTabDialog('contacts', CONTACTS[1]);
+    await form._openTabDialog('contacts', CONTACTS[0]);
+    await form._openTabDialog('contacts', CONTACTS[1]);
     expect(dialogs.map((request) => request.canDelete)).toEqual([false, true]);
     await dialogs[0]!.save(new Map([['Nome', 'Ana B']]));
     await dialogs[1]!.remove();
@@ -202,7 +202,7 @@ describe('the row dialog', () => {
     await settle();
     const before = lookup.calls.length;
     const states = lookup.hold('Soap_Qv.Ver_Estados');
-    const opening = form.openTabDialog('addresses', {
+    const opening = form._openTabDialog('addresses', {
       Codigo_Morada: '1',
       Pais: ' PT ',
       Estado: 'xx',
@@ -232,15 +232,15 @@ describe('the row dialog', () => {
     await settle();
     const states = lookup.hold('Soap_Qv.Ver_Estados');
     const row = { Codigo_Morada: '1', Pais: 'PT' };
-    const first = form.openTabDialog('addresses', row);
-    await form.openTabDialog('addresses', row);
+    const first = form._openTabDialog('addresses', row);
+    await form._openTabDialog('addresses', row);
     states.resolve([]);
     await settle();
-    await form.openTabDialog('contacts');
+    await form._openTabDialog('contacts');
     expect(dialogs.map((request) => request.title)).toEqual(['Morada']);
     closing.resolve(false);
     await first;
-    void form.openTabDialog('contacts');
+    void form._openTabDialog('contacts');
     await settle();
     expect(dialogs.map((request) => request.title)).toEqual(['Morada', 'Contacto']);
   });
@@ -248,7 +248,7 @@ describe('the row dialog', () => {
   it('the lists keep a stored code that an option holds in another case as it is; the dialog field offers it', async () => {
     const { form, dialogs } = tabsForm({ answers: { 'Soap_Qv.Ver_Estados': [{ Estado: 'LX', Descricao: 'Lisboa' }] } });
     await settle();
-    await form.openTabDialog('addresses', { Codigo_Morada: '1', Pais: 'pt', Estado: 'lx' });
+    await form._openTabDialog('addresses', { Codigo_Morada: '1', Pais: 'pt', Estado: 'lx' });
     const request = dialogs[0]!;
     const codes = (name: string) => request.options.get(name)?.map((option) => option.code);
     expect([codes('Pais'), codes('Estado')]).toEqual([['PT', 'DE', 'BR'], ['LX']]);
@@ -266,11 +266,11 @@ describe('the row dialog', () => {
         return answer;
       },
     });
-    form.selectTab('contacts');
+    form._selectTab('contacts');
     await settle();
-    await form.openTabDialog('contacts', CONTACTS[1]);
+    await form._openTabDialog('contacts', CONTACTS[1]);
     answer = false;
-    await form.openTabDialog('contacts', CONTACTS[1]);
+    await form._openTabDialog('contacts', CONTACTS[1]);
     await settle();
     expect(tabReads().filter(([name]) => name === 'Soap_Qv.Ver_Contactos')).toHaveLength(2);
     expect(form.tabRows('contacts')).toEqual(CONTACTS);
@@ -289,9 +289,9 @@ describe('the row dialog', () => {
     ],
   ])('%s fails the change and reads the tab again', async (_name, execute, message) => {
     const { form, tabReads } = tabsForm({ execute });
-    form.selectTab('contacts');
+    form._selectTab('contacts');
     await settle();
-    await expect(form.executeTab('contacts', 'Alterar', new Map([['Nome', 'Ana']]))).rejects.toThrow(message);
+    await expect(form._executeTab('contacts', 'Alterar', new Map([['Nome', 'Ana']]))).rejects.toThrow(message);
     await settle();
     expect(tabReads().filter(([name]) => name === 'Soap_Qv.Ver_Contactos')).toHaveLength(2);
   });
@@ -309,9 +309,9 @@ describe('a field emptied in the row dialog', () => {
   ])('%s', async (_name, values, snacksShown) => {
     const rows = [{ Contacto: '2', Nome: 'Rui', Observacoes: 'antiga' }];
     const { form, snacks } = tabsForm({ answers: { 'Soap_Qv.Ver_Contactos': rows }, dialog: saveWith(values) });
-    form.selectTab('contacts');
+    form._selectTab('contacts');
     await settle();
-    await form.openTabDialog('contacts', rows[0]);
+    await form._openTabDialog('contacts', rows[0]);
     expect(snacks).toEqual(snacksShown);
   });
 });

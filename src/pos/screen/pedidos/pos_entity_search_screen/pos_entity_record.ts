@@ -47,6 +47,7 @@ export function posEntityFirst(row: ServerRow, keys: readonly string[]): string 
   }
   return '';
 }
+export const _first = posEntityFirst;
 
 /** One option per reply row with a code, in the order of the rows; nothing is merged. */
 export function posEntityParseLookup(
@@ -63,6 +64,7 @@ export function posEntityParseLookup(
   }
   return options;
 }
+export const _parseLookup = posEntityParseLookup;
 
 /** The options with the current code first when none of them holds it (case ignored), so it stays selectable. */
 export function posEntityWithCurrent(options: readonly _LookupValue[], current: string): readonly _LookupValue[] {
@@ -72,6 +74,7 @@ export function posEntityWithCurrent(options: readonly _LookupValue[], current: 
   if (options.some((option) => option.code.toLowerCase() === folded)) return options;
   return [new _LookupValue(code, qvTr('Sem descrição')), ...options];
 }
+export const _withCurrent = posEntityWithCurrent;
 
 /** The option a stored code stands for, case ignored: the drop-down shows it under its listed spelling. */
 export function posEntityOptionFor(options: readonly _LookupValue[], current: string): _LookupValue | undefined {

@@ -52,6 +52,7 @@ function TabDialogField({ dialog, name }: DialogProps & { readonly name: string 
     />
   );
 }
+export const _field = TabDialogField;
 
 function QvEntityTabDialog({ dialog }: DialogProps) {
   const busy = useControllerValue(dialog, (d) => d.busy);
@@ -81,7 +82,7 @@ function QvEntityTabDialog({ dialog }: DialogProps) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
         {dialog.canDelete && (
-          <Button variant="outlined" color="error" disabled={busy} onClick={() => void dialog.delete()}>
+          <Button variant="outlined" color="error" disabled={busy} onClick={() => void dialog._delete()}>
             {qvTr('Eliminar')}
           </Button>
         )}
@@ -93,7 +94,7 @@ function QvEntityTabDialog({ dialog }: DialogProps) {
           variant="contained"
           disabled={busy}
           aria-label={qvTr('Gravar')}
-          onClick={() => void dialog.save()}
+          onClick={() => void dialog._save()}
           sx={{ bgcolor: TAB_TEAL, minWidth: 96 }}
         >
           {busy ? <CircularProgress size={18} aria-label={qvTr('Gravar')} /> : qvTr('Gravar')}

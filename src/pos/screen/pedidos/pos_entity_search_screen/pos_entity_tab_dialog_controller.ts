@@ -62,16 +62,16 @@ export class PosEntityTabDialogController extends Controller {
   }
 
   /** Every field's text as typed, read-only ones included, in the order of the fields. */
-  values(): Map<string, string> {
+  _values(): Map<string, string> {
     return new Map(this._texts);
   }
 
-  save(): Promise<void> {
-    const values = this.values();
+  _save(): Promise<void> {
+    const values = this._values();
     return this._run(() => this._options.save(values));
   }
 
-  delete(): Promise<void> {
+  _delete(): Promise<void> {
     return this._run(() => this._options.remove());
   }
 
@@ -98,3 +98,4 @@ export class PosEntityTabDialogController extends Controller {
     this._options.onBusy?.(busy);
   }
 }
+export const _QvEntityTabDialogState = PosEntityTabDialogController;

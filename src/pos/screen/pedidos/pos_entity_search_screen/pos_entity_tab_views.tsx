@@ -35,7 +35,7 @@ export function PosEntityTabBar({ form }: FormProps) {
             aria-disabled={deaf}
             data-tab={tab}
             onClick={() => {
-              if (!deaf) form.selectTab(tab);
+              if (!deaf) form._selectTab(tab);
             }}
             sx={{
               flex: '1 1 0',
@@ -59,6 +59,7 @@ export function PosEntityTabBar({ form }: FormProps) {
     </Box>
   );
 }
+export const _tabs = PosEntityTabBar;
 
 function TabTable({
   form,
@@ -86,7 +87,7 @@ function TabTable({
         <Box
           key={index}
           role="row"
-          onClick={opens ? () => void form.openTabDialog(tab, row) : undefined}
+          onClick={opens ? () => void form._openTabDialog(tab, row) : undefined}
           sx={{ ...grid, borderTop: '1px solid #e0e0e0', cursor: opens ? 'pointer' : 'default' }}
         >
           {columns.map((column) => (
@@ -99,6 +100,7 @@ function TabTable({
     </Box>
   );
 }
+export const _qvTable = TabTable;
 
 /** The selected tab's panel; `ficha` is the main record's. */
 export function PosEntityTabPanel({ form, ficha }: FormProps & { readonly ficha: ReactNode }) {
@@ -107,7 +109,7 @@ export function PosEntityTabPanel({ form, ficha }: FormProps & { readonly ficha:
   const loading = useControllerValue(form, (f) => f.tabLoading);
   const error = useControllerValue(form, (f) => f.tabError);
   if (tab === 'record') return <>{ficha}</>;
-  const newText = form.newButtonText(tab);
+  const newText = form._newButtonText(tab);
   const shown = rows ?? [];
   let body: ReactNode;
   if (error !== undefined) {
@@ -133,7 +135,7 @@ export function PosEntityTabPanel({ form, ficha }: FormProps & { readonly ficha:
             variant="contained"
             size="small"
             disabled={form.isNew}
-            onClick={() => void form.openTabDialog(tab)}
+            onClick={() => void form._openTabDialog(tab)}
             sx={{ bgcolor: TAB_TEAL }}
           >
             {newText}
@@ -146,3 +148,4 @@ export function PosEntityTabPanel({ form, ficha }: FormProps & { readonly ficha:
     </Box>
   );
 }
+export const _tabPanel = PosEntityTabPanel;

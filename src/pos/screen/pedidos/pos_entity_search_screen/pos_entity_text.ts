@@ -258,6 +258,7 @@ export function posEntityText(key: string, options: { text?: PosText } = {}): st
   if (posKey !== undefined) return text.ui(posKey);
   return key;
 }
+export const _qvText = posEntityText;
 
 /** How each field of the main record is labelled: one of the form's keys, or a text shown as it stands. */
 export const POS_ENTITY_LABELS: ReadonlyMap<string, { readonly key: string } | { readonly literal: string }> = new Map<
