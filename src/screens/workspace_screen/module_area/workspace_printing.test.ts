@@ -193,18 +193,23 @@ describe('WorkspacePrinting._printFinanceDocument', () => {
 });
 
 describe('_openDanfse', () => {
-  const options = (bytes: Uint8Array | null, over: Partial<OpenDanfseOptions> = {}) => {
-    const shown: Array<Parameters<NonNullable<OpenDanfseOptions['show']>>[1]> = [];
+  type Shown = Parameters<NonNullable<OpenDanfseOptions['show']>>[1];
+  type FormatLoader = NonNullable<Parameters<typeof _openDanfse>[6]>;
+  const open = (bytes: Uint8Array | null, formatLoader?: FormatLoader) => {
+    const shown: Shown[] = [];
     const closed: string[] = [];
-    const opts: OpenDanfseOptions = {
-      loadPdf: async () => bytes,
-      makeEmailExport: () => ({ close: () => void closed.push('export') }) as never,
-      identity: { endpoint: 'e', company: 'c', session: 's', document: '9' },
-      languageCode: 'pt',
-      show: async (_context, o) => void shown.push(o),
-      ...over,
-    };
-    return { opts, shown, closed };
+    const run = () =>
+      _openDanfse(
+        {},
+        '9',
+        async () => bytes,
+        () => ({ close: () => void closed.push('export') }) as never,
+        { endpoint: 'e', company: 'c', session: 's', document: '9' },
+        'pt',
+        formatLoader,
+        { show: async (_context, o) => void shown.push(o) },
+      );
+    return { run, shown, closed };
   };
 
   it.each([
@@ -213,8 +218,8 @@ describe('_openDanfse', () => {
     ['no PDF at all', null],
     ['another file', pdf('<html>x</html>')],
   ])('refuses %s with the not-yet-available text', async (_case, bytes) => {
-    const { opts, shown } = options(bytes);
-    await expect(_openDanfse({}, '9', opts)).rejects.toMatchObject({
+    const { run, shown } = open(bytes);
+    await expect(run()).rejects.toMatchObject({
       rawMessage: 'O DANFSe autorizado ainda não está disponível.',
       errorCode: 'SERVICE_ERROR',
     });
@@ -223,19 +228,19 @@ describe('_openDanfse', () => {
 
   it('offers A4 alone without a format loader, from the bytes already loaded, and closes the e-mail export', async () => {
     const bytes = pdf('%PDF-1.4 a4');
-    const { opts, shown, closed } = options(bytes);
-    await _openDanfse({}, '9', opts);
+    const { run, shown, closed } = open(bytes);
+    await run();
     expect(shown[0]?.formats).toEqual(['a4']);
+    expect(shown[0]?.identity).toEqual({ endpoint: 'e', company: 'c', session: 's', document: '9' });
+    expect(shown[0]?.languageCode).toBe('pt');
     expect(await shown[0]?.loader?.('a4')).toBe(bytes);
     expect(closed).toEqual(['export']);
   });
 
   it('offers the rolls with a format loader, and a roll the loader has not fails', async () => {
     const roll = pdf('%PDF-1.4 roll');
-    const { opts, shown } = options(pdf('%PDF-1.4 a4'), {
-      formatLoader: async (format) => (format === 'receipt58' ? roll : null),
-    });
-    await _openDanfse({}, '9', opts);
+    const { run, shown } = open(pdf('%PDF-1.4 a4'), async (format) => (format === 'receipt58' ? roll : null));
+    await run();
     expect(shown[0]?.formats).toEqual(['a4', 'receipt58', 'receipt80']);
     expect(await shown[0]?.loader?.('receipt58')).toBe(roll);
     await expect(shown[0]?.loader?.('receipt80')).rejects.toMatchObject({

@@ -25,14 +25,9 @@ import type { WorkspaceHost } from '../workspace_area';
 type PdfLoad = () => Promise<Uint8Array | null | undefined>;
 type FormatLoad = (format: NfsePrintFormat) => Promise<Uint8Array | null | undefined>;
 
+type DanfseEmailExportMaker = (pdf: Uint8Array) => DocumentEmailExport;
+
 export interface OpenDanfseOptions {
-  readonly loadPdf: PdfLoad;
-  /** The e-mail export of the loaded PDF; the preview closes it when it closes. */
-  readonly makeEmailExport: (pdf: Uint8Array) => DocumentEmailExport;
-  readonly identity: DanfseIdentity;
-  readonly languageCode: string;
-  /** The rolls' loader; only the hosted service has one. */
-  readonly formatLoader?: FormatLoad;
   /** The viewer; the app's own unless a test gives another. */
   readonly show?: (context: unknown, options: NfseDocumentPreviewOptions) => Promise<void>;
 }
@@ -44,16 +39,27 @@ function danfsePdf(bytes: Uint8Array | null | undefined): bytes is Uint8Array {
   return bytes !== null && bytes !== undefined && bytes.length > 5 && isPdfBytes(bytes);
 }
 
-/** Loads a DANFSe and shows it full screen; completes when it closes. */
-export async function _openDanfse(context: unknown, document: string, options: OpenDanfseOptions): Promise<void> {
-  const pdf = await options.loadPdf();
+/**
+ * Loads a DANFSe and shows it full screen; completes when it closes. The e-mail export is made for the loaded PDF
+ * and closed with the preview; `formatLoader` (the rolls) only the hosted service has.
+ */
+export async function _openDanfse(
+  context: unknown,
+  document: string,
+  loadPdf: PdfLoad,
+  makeEmailExport: DanfseEmailExportMaker,
+  identity: DanfseIdentity,
+  languageCode: string,
+  formatLoader?: FormatLoad,
+  options: OpenDanfseOptions = {},
+): Promise<void> {
+  const pdf = await loadPdf();
   if (!danfsePdf(pdf)) throw unavailable();
-  const formatLoader = options.formatLoader;
   const formats: NfsePrintFormat[] = formatLoader === undefined ? ['a4'] : ['a4', 'receipt58', 'receipt80'];
-  const emailExport = options.makeEmailExport(pdf);
+  const emailExport = makeEmailExport(pdf);
   try {
     await (options.show ?? showNfseDocumentPreview)(context, {
-      identity: options.identity,
+      identity,
       document,
       initialFormat: 'a4',
       formats,
@@ -64,7 +70,7 @@ export async function _openDanfse(context: unknown, document: string, options: O
         return bytes;
       },
       emailAction: createElement(DocumentEmailExportAction, { export: emailExport, allowFreeAddress: false }),
-      languageCode: options.languageCode,
+      languageCode,
     });
   } finally {
     emailExport.close();
@@ -80,9 +86,11 @@ export function showWorkspaceDanfse(
 ): Promise<void> {
   const session = host.session;
   const service = host.activeService;
-  return _openDanfse(context, document, {
-    loadPdf: () => loadAuthorizedDanfse(service, session, document),
-    makeEmailExport: (pdf) =>
+  return _openDanfse(
+    context,
+    document,
+    () => loadAuthorizedDanfse(service, session, document),
+    (pdf) =>
       new DocumentEmailExport({
         service,
         session,
@@ -94,11 +102,11 @@ export function showWorkspaceDanfse(
         authorizedDanfse: true,
         ownsService: false,
       }),
-    identity: { endpoint: service.api, company: session.companyCode, session: session.sessionId, document },
-    languageCode: session.uiLanguageCode,
-    formatLoader: supportsNfsePrintFormats(service.api)
+    { endpoint: service.api, company: session.companyCode, session: session.sessionId, document },
+    session.uiLanguageCode,
+    supportsNfsePrintFormats(service.api)
       ? (format) => loadAuthorizedDanfse(service, session, document, { format })
       : undefined,
-    show,
-  });
+    { show },
+  );
 }
