@@ -92,7 +92,7 @@ describe('EntitySearchPanel', () => {
           onSearchTextChange={(next) => {
             text = next;
             setValue(next);
-            debounce.delayedLoad();
+            debounce._delayedLoad();
           }}
           onClear={() => debounce.clearAndLoad(() => ((text = ''), setValue('')))}
           onSearch={() => {}}

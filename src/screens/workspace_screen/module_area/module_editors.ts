@@ -11,6 +11,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { type ModuleList } from './module_list';
+import { newCategoryRow } from './module_new_rows';
 import { optionalArea, type WorkspaceArea, type WorkspaceAreaKind, type WorkspaceHost } from '../workspace_area';
 import { showWorkspaceDanfse } from '../shell/workspace_danfse';
 import {
@@ -399,7 +400,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
   }
 
   /** Opens the article form on a new article (the catalog's "NOVO"). */
-  newCatalog(row: ServerRow): void {
+  _newCatalog(row: ServerRow): void {
     this._catalogOpenGeneration++;
     this.setState(() => {
       this._catalogFormRow = { ...row };
@@ -407,6 +408,11 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     });
     // "NOVO" may be tapped far down the list; the form opens at the top.
     this._scroller?.(true);
+  }
+
+  /** The categories' "NOVO": a new category, active and off the point of sale. */
+  _newCategory(): Promise<void> {
+    return this._openCategory(newCategoryRow(), true);
   }
 
   /** Reads a category again (unless new) and opens it in the category form. */

@@ -354,7 +354,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
       case HOME_MODULE:
         return { call: 'query', action: 'Home.Zentor.Read', query: search, fields: {} };
       case CATALOG_MODULE:
-        return { call: 'execute', action: 'Catalog.Query', query: search, fields: this.moduleFields() };
+        return { call: 'execute', action: 'Catalog.Query', query: search, fields: this._moduleFields() };
       case CATEGORIES_MODULE:
         return { call: 'execute', action: 'Category.Query', query: '', fields: {} };
       case CURRENT_ACCOUNT_MODULE:
@@ -362,22 +362,22 @@ export class ModuleList extends Controller implements WorkspaceArea {
           call: 'execute',
           action: 'CurrentAccount.Query',
           query: filters.accountEntity,
-          fields: this.moduleFields(),
+          fields: this._moduleFields(),
         };
       case DOCUMENT_SEARCH_MODULE: {
-        const fields = this.moduleFields();
+        const fields = this._moduleFields();
         // The query names the number of the search made; before one, only the form's fields go.
         const number = filters.lastSearchFields === null ? '' : rowText(fields, 'Numero_Documento', '');
         return { call: 'execute', action: 'Document.Search', query: number === '%' ? '' : number, fields };
       }
       default:
         // The supplier-mode client sends "Supplier.Document.Query" for the supplier documents.
-        return { call: 'execute', action: 'Document.Query', query: search, fields: this.moduleFields() };
+        return { call: 'execute', action: 'Document.Query', query: search, fields: this._moduleFields() };
     }
   }
 
   /** The selected module's request fields, in the order the server reads them. */
-  moduleFields(): Readonly<Record<string, string>> {
+  private _moduleFields(): Readonly<Record<string, string>> {
     const filters = this._filters;
     switch (this._host.selectedModule) {
       case DOCUMENTS_MODULE:

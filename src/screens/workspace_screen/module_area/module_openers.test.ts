@@ -286,7 +286,7 @@ describe('opening articles and categories', () => {
     backend.script({ match: { action: 'Catalog.Read' }, delayMs: 100 });
     const open = editors._openCatalog({ Referencia: 'ART0001' });
     filters.setCatalogCategory(' 7 ');
-    editors.newCatalog(newCatalogRow(filters.catalogCategory));
+    editors._newCatalog(newCatalogRow(filters.catalogCategory));
     await vi.advanceTimersByTimeAsync(200);
     await open;
     expect([editors.catalogFormIsNew, editors.catalogFormRow]).toEqual([
@@ -301,11 +301,11 @@ describe('opening articles and categories', () => {
     await editors._openCategory({ Categoria: '1' }, false);
     expect(list.error).toBe('O servidor não devolveu a configuração.');
     const before = sent('Category.Query').length;
-    await editors._openCategory({ Activo: '1', POS: '0' }, true);
+    await editors._newCategory();
     expect(sent('Category.Query')).toHaveLength(before);
     expect(editors.categoryFormRow).toEqual({ Activo: '1', POS: '0' });
     ws.select(HOME_MODULE);
-    await editors._openCategory({ Activo: '1', POS: '0' }, true);
+    await editors._newCategory();
     expect(editors.categoryFormRow).toBeNull();
   });
 
@@ -466,7 +466,7 @@ describe('module scroll position', () => {
     w.editors.attachScroller((animated) => void scrolls.push(animated));
     const steps: Array<[string, () => unknown, boolean[]]> = [
       ['catalog selected', () => w.ws.select(CATALOG_MODULE), [false]],
-      ['new article', () => w.editors.newCatalog({}), [true]],
+      ['new article', () => w.editors._newCatalog({}), [true]],
       ['a row without a reference opens unscrolled', () => w.editors._openCatalog({ Descricao: 'novo' }), []],
       ['categories selected', () => w.ws.select(CATEGORIES_MODULE), [false]],
       ['new category', () => w.editors._openCategory({ Activo: '1', POS: '0' }, true), [false]],

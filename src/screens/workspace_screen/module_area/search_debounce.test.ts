@@ -23,7 +23,7 @@ describe('SearchDebounce', () => {
 
   const type = (letter: string) => {
     text += letter;
-    debounce.delayedLoad();
+    debounce._delayedLoad();
   };
 
   it('sends one load 400 ms after the last of quick keystrokes, with all of them', () => {
@@ -58,7 +58,7 @@ describe('SearchDebounce', () => {
     type('b');
     debounce.dispose();
     vi.advanceTimersByTime(1000);
-    debounce.delayedLoad();
+    debounce._delayedLoad();
     vi.advanceTimersByTime(1000);
     expect(loads).toEqual([]);
   });

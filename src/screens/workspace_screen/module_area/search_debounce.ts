@@ -24,7 +24,7 @@ export class SearchDebounce {
     return this._searchTimer !== undefined;
   }
 
-  delayedLoad(): void {
+  _delayedLoad(): void {
     if (this._disposed) return;
     this._inputs.nextGeneration();
     this.cancel();

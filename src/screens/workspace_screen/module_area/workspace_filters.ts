@@ -253,7 +253,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
       return;
     }
     this.setState(() => void (this._searchText = text));
-    this._debounce.delayedLoad();
+    this._debounce._delayedLoad();
   }
 
   /** Cancels a keystroke's delayed reload: a module's own change of filters drops the results instead. */

@@ -34,7 +34,7 @@ import { DocumentFilterPanel } from './document_filter_panel';
 import { DocumentSearchForm } from './document_search_form';
 import { DocumentSearchGrid } from './document_search_results_view';
 import { _moduleColumns, isDocumentTableModule } from './module_columns';
-import { newCatalogRow, newCategoryRow } from './module_new_rows';
+import { newCatalogRow } from './module_new_rows';
 import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
 import { _tableValue, tableValueContext } from './module_table_value';
 import type { WorkspaceController } from '../shell/workspace_controller';
@@ -252,7 +252,7 @@ function EmbeddedModule({
         onPreview={(row) => previewFiscalRow(controller, country, row, viewers)}
         onPrint={(row) => printFiscalRow(row, viewers)}
         brazilMenu={brazilMenu}
-        onMdfe={mdfe ? () => void pages.openMdfe('fiscal') : undefined}
+        onMdfe={mdfe ? () => void pages._openMdfe('fiscal') : undefined}
         onAttach={attachFiscal}
       />
     );
@@ -275,7 +275,7 @@ function EmbeddedModule({
       onOpenDocument={(row) => {
         controller.select(DOCUMENTS_MODULE, { then: () => controller.openDocument(row) });
       }}
-      onMdfe={mdfe ? () => void pages.openMdfe('deliveries') : undefined}
+      onMdfe={mdfe ? () => void pages._openMdfe('deliveries') : undefined}
       attach={(view) => controller.area(ModuleListArea).attachEmbeddedView('deliveries', view)}
     />
   );
@@ -474,7 +474,7 @@ function CatalogFilter({ controller }: { controller: WorkspaceController }) {
       category: (code: string) => void filters.chooseCatalogCategory(code),
       refresh: () => void operations._prepareCatalog(),
       search: () => void list.load(),
-      create: () => editors.newCatalog(newCatalogRow(filters.catalogCategory)),
+      create: () => editors._newCatalog(newCatalogRow(filters.catalogCategory)),
     }),
     [filters, list, operations, editors],
   );
@@ -503,7 +503,7 @@ function ModuleFilterPanel({ controller, module }: { controller: WorkspaceContro
   } else if (module === CATALOG_MODULE) {
     panel = <CatalogFilter controller={controller} />;
   } else if (module === CATEGORIES_MODULE) {
-    panel = <CategoryFilterPanel onNew={() => void editors._openCategory(newCategoryRow(), true)} />;
+    panel = <CategoryFilterPanel onNew={() => void editors._newCategory()} />;
   } else if (module === CURRENT_ACCOUNT_MODULE) {
     panel = <CurrentAccountFilterPanel controller={controller} />;
   } else if (isDocumentTableModule(module)) {

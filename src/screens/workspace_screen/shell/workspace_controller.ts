@@ -238,11 +238,11 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   /** The header's title: the page's, else the selected module's. */
   get headerTitle(): string {
     if (this._state._pageTitle !== null) return qvTr(this._state._pageTitle);
-    return this.moduleTitle(this._state._selectedModule);
+    return this._moduleTitle(this._state._selectedModule);
   }
 
   /** The fiscal module is named after the country's tax authority. */
-  moduleTitle(index: number): string {
+  _moduleTitle(index: number): string {
     if (index === fiscalModuleIndex)
       return fiscalAuthorityLabel(this._optionalArea(CompanyHeaderArea)?.fiscalMenuCountry ?? '');
     const module = workspaceModules[index];
@@ -256,19 +256,19 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
    */
   select(index: number, { drawer = false, then }: { drawer?: boolean; then?: () => void } = {}): void {
     if (opensPage(index)) {
-      this._select(index, drawer);
+      this._select(index, { drawer });
       return then?.();
     }
     // A module shown in the module area replaces the open editor: its running save ends and its edits are asked
     // about first.
     if (drawer) this.setDrawerOpen(false);
     this._afterLeave(() => {
-      this._select(index, false);
+      this._select(index);
       then?.();
     });
   }
 
-  private _select(index: number, drawer: boolean): void {
+  private _select(index: number, { drawer = false }: { drawer?: boolean } = {}): void {
     const selected = this._state._selectedModule;
     // Portrait only in the current account; any other selection restores landscape, even one that opens a page.
     if (index === CURRENT_ACCOUNT_MODULE || selected === CURRENT_ACCOUNT_MODULE) {
@@ -280,7 +280,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     if (index === financeModuleIndex) return void pages?.openFinance();
     if (index === boletoModuleIndex) return void pages?.openBoleto();
     if (index === reportsModuleIndex) return void pages?.openReports();
-    if (index === POS_MODULE) return void pages?.openPos();
+    if (index === POS_MODULE) return void pages?._openPos();
     if (index === DOCUMENT_TYPES_MODULE || index === USER_MODULE)
       return void pages?.openTabletAdmin(index === DOCUMENT_TYPES_MODULE);
 

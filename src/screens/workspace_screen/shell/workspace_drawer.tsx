@@ -133,7 +133,7 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
   const pages = controller.area(WorkspacePagesArea);
   const selected = useControllerValue(controller, (c) => c.selectedModule);
   const fiscalTitle = useControllerValue(header, () =>
-    controller.moduleTitle(workspaceModules.findIndex((m) => m.action === 'Fiscal.Query')),
+    controller._moduleTitle(workspaceModules.findIndex((m) => m.action === 'Fiscal.Query')),
   );
   const repairs = useControllerValue(header, (h) => h.showRepairs);
   const brazil = useControllerValue(header, (h) => h.showBrazilFiscalMenu);
@@ -145,7 +145,7 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
     switch (entry) {
       case 'repairs':
         return (
-          <Tile key={entry} icon={BuildOutlined} title={qvTr('Reparações')} onClick={() => void pages.openOvek(1)} />
+          <Tile key={entry} icon={BuildOutlined} title={qvTr('Reparações')} onClick={() => void pages._openOvek(1)} />
         );
       case 'serviceOrder':
         return (
@@ -153,7 +153,7 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
             key={entry}
             icon={AssignmentOutlined}
             title={qvTr('Ordem Serviço')}
-            onClick={() => void pages.openOvek(2)}
+            onClick={() => void pages._openOvek(2)}
           />
         );
       case 'warehouses':

@@ -89,13 +89,13 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
           <Button
             sx={{ ...textButton, ml: '4px' }}
             startIcon={<PsychologyAltOutlined sx={small} />}
-            onClick={() => void pages.openAi()}
+            onClick={() => void pages._openAi()}
           >
             {qvTr('IA')}
           </Button>
         ) : (
           <Tooltip title={qvTr('IA')}>
-            <IconButton aria-label={qvTr('IA')} sx={{ color: '#1F4E79' }} onClick={() => void pages.openAi()}>
+            <IconButton aria-label={qvTr('IA')} sx={{ color: '#1F4E79' }} onClick={() => void pages._openAi()}>
               <PsychologyAltOutlined />
             </IconButton>
           </Tooltip>
@@ -114,7 +114,7 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
                   key={shortcut.title}
                   sx={textButton}
                   startIcon={<Icon sx={small} />}
-                  onClick={() => void pages.openShortcut(shortcut)}
+                  onClick={() => void pages._openShortcut(shortcut)}
                 >
                   {qvTr(shortcut.title)}
                 </Button>
@@ -126,7 +126,7 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
                   data-testid="top-quotes"
                   sx={textButton}
                   startIcon={<WindowOutlined sx={small} />}
-                  onClick={() => void pages.openQuotes()}
+                  onClick={() => void pages._openQuotes()}
                 >
                   {qvTr('Orçamentos')}
                 </Button>
@@ -134,7 +134,7 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
                   <IconButton
                     aria-label={qvTr('Histórico de orçamentos')}
                     sx={{ color: '#1F4E79' }}
-                    onClick={() => void pages.openQuotes({ history: true })}
+                    onClick={() => void pages._openQuotes({ history: true })}
                   >
                     <HistoryOutlined sx={small} />
                   </IconButton>

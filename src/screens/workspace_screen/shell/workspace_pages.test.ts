@@ -72,17 +72,17 @@ describe('workspace page openers', () => {
     [
       'the agenda, on the module client, told of quotes',
       { showQuotes: true },
-      (p) => p.openShortcut(agenda!),
+      (p) => p._openShortcut(agenda!),
       [['Agenda', 'active', true]],
     ],
-    ['the Kanban board, on the module client', {}, (p) => p.openShortcut(kanban!), [['Kanban', 'active']]],
+    ['the Kanban board, on the module client', {}, (p) => p._openShortcut(kanban!), [['Kanban', 'active']]],
     [
       'the repair list, on the workspace client',
       { showRepairs: true },
-      (p) => p.openOvek(1),
+      (p) => p._openOvek(1),
       [['Ovek', 'workspace', 1]],
     ],
-    ['no repair page without the repair module', {}, (p) => p.openOvek(2), []],
+    ['no repair page without the repair module', {}, (p) => p._openOvek(2), []],
     [
       'the finance page with boletos for Brazil',
       { showBrazilFiscalMenu: true },
@@ -142,7 +142,7 @@ describe('workspace page openers', () => {
     const stack = fake.host.pageStack;
     const names = () => stack.entries.map((e) => e.route.settings?.name ?? 'root');
     void stack.push(pageRoute(() => null, workspacePageSettings('IA')));
-    void pages.openShortcut(kanban!);
+    void pages._openShortcut(kanban!);
     await new Promise((done) => setTimeout(done, 0));
     expect(names()).toEqual(['root', 'workspace:IA', 'workspace:Kanban']);
     fake.host.setDrawerOpen(true);

@@ -51,7 +51,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     this._host.pageStack.popToRoot();
   }
 
-  async openShortcut(shortcut: TopShortcut): Promise<void> {
+  async _openShortcut(shortcut: TopShortcut): Promise<void> {
     const host = this._host;
     if (shortcut.title === 'Agenda') {
       await host.openPage(await this._routes.agenda(host.activeService, host.session, this._header.showQuotes));
@@ -63,7 +63,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   }
 
   /** The point of sale; the interface language it may change is restored when it closes, whatever happened. */
-  async openPos(): Promise<void> {
+  async _openPos(): Promise<void> {
     const host = this._host;
     const configured = PosLocaleController.configuredCode;
     let expired: unknown;
@@ -76,13 +76,13 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     if (host.mounted && expired === true) await host.sessionEnded();
   }
 
-  async openAi(): Promise<void> {
+  async _openAi(): Promise<void> {
     const host = this._host;
     await host.openPage(await this._routes.ai(host.session, host.activeService.api));
   }
 
   /** A quote turned into an invoice comes back as its row; it opens only for the same client and session. */
-  async openQuotes({ history = false } = {}): Promise<void> {
+  async _openQuotes({ history = false } = {}): Promise<void> {
     if (!this._header.showQuotes) return;
     const host = this._host;
     const service = host.service;
@@ -94,7 +94,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     host.select(documentQueryModuleIndex, { then: () => host.openDocument(row) });
   }
 
-  async openOvek(view: Exclude<OvekView, 0>): Promise<void> {
+  async _openOvek(view: Exclude<OvekView, 0>): Promise<void> {
     if (!this._header.showRepairs) return;
     this._fromDrawer();
     const host = this._host;
@@ -103,7 +103,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     await host.openPage(route, { fromDrawer: true });
   }
 
-  async openMdfe(view: MdfeView): Promise<void> {
+  async _openMdfe(view: MdfeView): Promise<void> {
     if (!this._header.mdfeAccess) return;
     const { openMdfeDialog } = await import('../../fiscal/mdfe_dialog');
     await openMdfeDialog(new MdfeService(this._host.activeService, this._host.session), view);

@@ -128,11 +128,11 @@ describe('module selection', () => {
     pt.ws.select(15);
     await settle();
     expect(pt.ws.pageStack.canPop).toBe(false);
-    expect(pt.ws.moduleTitle(fiscalModuleIndex)).toBe('EFatura');
+    expect(pt.ws._moduleTitle(fiscalModuleIndex)).toBe('EFatura');
     const br = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
     br.ws.select(15);
     await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Boleto'), { timeout: 10_000 });
-    expect(br.ws.moduleTitle(fiscalModuleIndex)).toBe('SEFAZ');
+    expect(br.ws._moduleTitle(fiscalModuleIndex)).toBe('SEFAZ');
   });
 });
 
@@ -162,12 +162,12 @@ describe('leaving the workspace', () => {
   it('ends the session when the point-of-sale page closes with true, and not otherwise', async () => {
     const { ws, messages } = await simWorkspace();
     const pages = ws.area(WorkspacePagesArea);
-    const normal = pages.openPos();
+    const normal = pages._openPos();
     await vi.waitFor(() => expect(ws.pageTitle).toBe('TPV'), { timeout: 10_000 });
     ws.handleBack();
     await normal;
     expect(messages).toEqual([]);
-    void pages.openPos();
+    void pages._openPos();
     await vi.waitFor(() => expect(ws.pageStack.canPop).toBe(true), { timeout: 10_000 });
     ws.pageStack.pop(true);
     await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 10_000 });
@@ -181,7 +181,7 @@ describe('leaving the workspace', () => {
     if (before === '') PosLocaleController.followDevice();
     else await PosLocaleController.useConfiguredCode(before);
     try {
-      const closed = ws.area(WorkspacePagesArea).openPos();
+      const closed = ws.area(WorkspacePagesArea)._openPos();
       await vi.waitFor(() => expect(ws.pageTitle).toBe('TPV'), { timeout: 10_000 });
       await PosLocaleController.useConfiguredCode('fr-FR');
       ws.handleBack();
@@ -196,20 +196,20 @@ describe('leaving the workspace', () => {
 describe('quotes', () => {
   it('opens only while the company has quotes; a returned row selects the documents module only for the same session', async () => {
     const pt = await simWorkspace();
-    await pt.ws.area(WorkspacePagesArea).openQuotes();
+    await pt.ws.area(WorkspacePagesArea)._openQuotes();
     expect(pt.ws.pageStack.canPop).toBe(false);
 
     const br = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
     expect(br.ws.area(CompanyHeaderArea).showQuotes).toBe(true);
     const pages = br.ws.area(WorkspacePagesArea);
-    const kept = pages.openQuotes({ history: true });
+    const kept = pages._openQuotes({ history: true });
     await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Orçamentos'), { timeout: 10_000 });
     br.ws.pageStack.pop({ Documento: '42' });
     await kept;
     expect(br.ws.selectedModule).toBe(DOCUMENTS_MODULE);
 
     br.ws.select(ENTITIES_MODULE);
-    const dropped = pages.openQuotes();
+    const dropped = pages._openQuotes();
     await vi.waitFor(() => expect(br.ws.pageStack.canPop).toBe(true), { timeout: 10_000 });
     const other = new QuorvelSession({
       sessionId: br.session.sessionId,
@@ -227,7 +227,7 @@ describe('quotes', () => {
   it('leaves the selected module as it was when the quote page closes without a row', async () => {
     const br = await simWorkspace('paulo', 'SaoPaulo!1', 'SAOPAULO');
     br.ws.select(ENTITIES_MODULE);
-    const closed = br.ws.area(WorkspacePagesArea).openQuotes();
+    const closed = br.ws.area(WorkspacePagesArea)._openQuotes();
     await vi.waitFor(() => expect(br.ws.pageTitle).toBe('Orçamentos'), { timeout: 10_000 });
     br.ws.handleBack();
     await closed;
