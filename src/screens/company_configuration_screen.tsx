@@ -33,7 +33,7 @@ function RefreshButton({ controller }: Props) {
   return (
     <Tooltip title={label}>
       <span>
-        <IconButton aria-label={label} color="inherit" disabled={busy} onClick={() => void controller.load()}>
+        <IconButton aria-label={label} color="inherit" disabled={busy} onClick={() => void controller._load()}>
           <RefreshIcon />
         </IconButton>
       </span>
@@ -128,7 +128,7 @@ function Groups({ controller, names }: Props & { names: readonly string[] }) {
         const group = groups.get(name);
         // A new stamp is a new key: the card starts afresh with the values the server holds.
         return group ? (
-          <CompanyGroupCard key={group.key} group={group} brazil={brazil} onSave={() => void controller.save(name)} />
+          <CompanyGroupCard key={group.key} group={group} brazil={brazil} onSave={() => void controller._save(name)} />
         ) : null;
       })}
     </>
@@ -238,7 +238,7 @@ export function CompanyConfigurationScreen({ service, session }: CompanyConfigur
           else stack.remove(route);
         },
       }),
-    (c) => void c.load(),
+    (c) => void c._load(),
   );
   // The system back request: a page opened above this one closes first, then this page asks before edits go.
   useEffect(

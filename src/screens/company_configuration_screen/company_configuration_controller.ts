@@ -96,7 +96,7 @@ export class CompanyGroupState extends Controller {
     return pair ? this.tr(pair[0], pair[1]) : key;
   }
 
-  get availabilityMessage(): TextPair {
+  get _availabilityMessage(): TextPair {
     const code = this._configuration.limitation(this.name);
     return (
       (Object.hasOwn(AVAILABILITY_MESSAGES, code) ? AVAILABILITY_MESSAGES[code] : undefined) ?? UNKNOWN_AVAILABILITY
@@ -118,6 +118,7 @@ export class CompanyGroupState extends Controller {
     else this.change(name, name === 'Referencia_Metodo' ? text : text.replaceAll(',', '.'));
   }
 }
+export { CompanyGroupState as _CompanyGroupState };
 
 const STORED_DECIMAL = /^\s*-?\d+\.(\d{3,})\s*$/;
 
@@ -258,7 +259,7 @@ export class CompanyConfigurationController extends Controller {
     this.setState(() => void (this._selectedTab = index));
   }
 
-  async load(): Promise<void> {
+  async _load(): Promise<void> {
     if (this._busy) return;
     this._begin();
     try {
@@ -271,11 +272,12 @@ export class CompanyConfigurationController extends Controller {
     }
   }
 
-  async save(groupName: string): Promise<void> {
+  /** Saves one group: the given changes, by default the group's pending edits. */
+  async _save(groupName: string, pending?: CompanySettingValues): Promise<void> {
     const configuration = this._configuration;
     const group = this._groups.get(groupName);
     if (this._busy || configuration === null || group === undefined) return;
-    const changes = new Map(group.pending);
+    const changes = new Map(pending ?? group.pending);
     this._begin();
     this._saving = true;
     try {
@@ -341,3 +343,4 @@ export class CompanyConfigurationController extends Controller {
     for (const group of dropped) group.dispose();
   }
 }
+export { CompanyConfigurationController as _CompanyConfigurationScreenState };

@@ -34,7 +34,7 @@ async function rig(
     },
     ...leaving,
   });
-  await controller.load();
+  await controller._load();
   const saves = () =>
     backend.requests.filter((r) => r.action === 'Company.Configuration' && r.fields['Operation'] === 'Save').length;
   return { backend, controller, snacks, saves };
@@ -72,7 +72,7 @@ describe('CompanyConfigurationController against the sim', () => {
     const pos = controller.group('POS')!;
     geral.change('Codigo_Iva', 'RED');
     pos.setText('Referencia_Preco', '');
-    await controller.save('POS');
+    await controller._save('POS');
 
     const sent = backend.requests.at(-1)!;
     expect(sent.fields).toMatchObject({ Operation: 'Save', Grupo: 'POS', Null_Referencia_Preco: '1' });
@@ -90,12 +90,20 @@ describe('CompanyConfigurationController against the sim', () => {
     expect([...geral.pending]).toEqual([['Codigo_Iva', 'RED']]);
   });
 
+  it("saves the changes it is given in place of the group's pending edits", async () => {
+    const { backend, controller } = await rig('X');
+    controller.group('Agenda')!.change('Agenda', 'Park');
+    await controller._save('Agenda', new Map([['Agenda', 'CRM']]));
+    expect(backend.requests.at(-1)!.fields).toMatchObject({ Operation: 'Save', Grupo: 'Agenda', Agenda: 'CRM' });
+    expect(controller.group('Agenda')!.value('Agenda')).toBe('CRM');
+  });
+
   it('keeps the edits after a failed save and lets the user try again', async () => {
     const { backend, controller, snacks } = await rig('X');
     const agenda = controller.group('Agenda')!;
     agenda.change('Agenda', 'CRM');
     backend.script({ match: { action: 'Company.Configuration' }, rows: [] });
-    await controller.save('Agenda');
+    await controller._save('Agenda');
     expect(controller.failure).not.toBeNull();
     expect(controller.busy).toBe(false);
     expect(controller.group('Agenda')).toBe(agenda);
@@ -103,7 +111,7 @@ describe('CompanyConfigurationController against the sim', () => {
     expect([...agenda.pending]).toEqual([['Agenda', 'CRM']]);
     expect(snacks).toEqual([]);
 
-    await controller.save('Agenda');
+    await controller._save('Agenda');
     expect(controller.failure).toBeNull();
     expect(controller.group('Agenda')!.value('Agenda')).toBe('CRM');
   });
@@ -111,11 +119,11 @@ describe('CompanyConfigurationController against the sim', () => {
   it('runs one request at a time: a second save or a load while one runs sends nothing', async () => {
     const { controller, saves } = await rig('X');
     controller.group('Agenda')!.change('Agenda', 'Park');
-    const first = controller.save('Agenda');
+    const first = controller._save('Agenda');
     expect(controller.busy).toBe(true);
     expect(controller.group('Agenda')!.enabled).toBe(false);
     controller.selectTab(1);
-    await Promise.all([controller.save('Agenda'), controller.load(), first]);
+    await Promise.all([controller._save('Agenda'), controller._load(), first]);
     expect(saves()).toBe(1);
     expect(controller.selectedTab).toBe(0);
   });
@@ -124,7 +132,7 @@ describe('CompanyConfigurationController against the sim', () => {
     const { controller } = await rig('X');
     const stock = controller.group('Stock')!;
     stock.change('Stock', '0');
-    await controller.load();
+    await controller._load();
     expect(controller.group('Stock')).toBe(stock);
     expect(stock.value('Stock')).toBe('0');
   });
@@ -137,14 +145,14 @@ describe('CompanyConfigurationController against the sim', () => {
     expect(spain.controller.brazil).toBe(false);
     const stock = spain.controller.group('Stock')!;
     expect(stock.configuration.available('Stock')).toBe(false);
-    expect(stock.availabilityMessage[0]).toBe('Esta configuração ainda não está instalada neste servidor.');
+    expect(stock._availabilityMessage[0]).toBe('Esta configuração ainda não está instalada neste servidor.');
   });
 
   it('drops a reply that arrives after the page closed', async () => {
     const { controller, backend } = await rig('X');
     controller.group('Agenda')!.change('Agenda', 'CRM');
     backend.script({ match: { action: 'Company.Configuration' }, delayMs: 20 });
-    const saving = controller.save('Agenda');
+    const saving = controller._save('Agenda');
     controller.dispose();
     await saving;
     expect(controller.busy).toBe(true);
@@ -204,7 +212,7 @@ describe('leaving the page', () => {
     const { controller, backend, questions, closes } = await leavingRig();
     controller.group('Agenda')!.change('Agenda', 'CRM');
     backend.script({ match: { action: 'Company.Configuration' }, delayMs: 20 });
-    const saving = controller.save('Agenda');
+    const saving = controller._save('Agenda');
     expect(controller.requestLeave()).toBe(true);
     expect([questions.length, closes()]).toEqual([0, 0]);
     await saving;

@@ -168,7 +168,7 @@ export function CompanyGroupCard({ group, brazil, onSave }: CompanyGroupCardProp
   const configuration = useControllerValue(group, (g) => g.configuration);
   const available = configuration.available(group.name);
   const editable = configuration.editable(group.name);
-  const [pt, en] = group.availabilityMessage;
+  const [pt, en] = group._availabilityMessage;
   const names = [...group.original.keys()].filter(
     (name) => !(brazil && group.name === 'Geral' && HIDDEN_FOR_BRAZIL.has(name)),
   );
@@ -201,3 +201,4 @@ export function CompanyGroupCard({ group, brazil, onSave }: CompanyGroupCardProp
     </Card>
   );
 }
+export { CompanyGroupCard as _CompanyGroup };

@@ -29,7 +29,7 @@ describe('names the server chose, on the group card', () => {
     'a limitation code "%s" reads as an unknown limitation',
     (code) => {
       const card = group([row({ Campo: 'A', Disponivel: '0', Motivo_Indisponibilidade: code })]);
-      expect(card.availabilityMessage).toEqual(UNKNOWN_AVAILABILITY);
+      expect(card._availabilityMessage).toEqual(UNKNOWN_AVAILABILITY);
     },
   );
 

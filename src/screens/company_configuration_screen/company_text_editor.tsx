@@ -39,6 +39,8 @@ function CompanyTextEditor({ title, html, tr, close }: CompanyTextEditorProps) {
   );
 }
 
+export { CompanyTextEditor as _CompanyTextEditor };
+
 /** Edits the visible text of an HTML setting; settles with the edited text, or nothing when it did not change. */
 export function openCompanyTextEditor(title: string, html: string, tr: CompanyTr): Promise<string | undefined> {
   // The edited text goes only by "Cancelar" or the back request, never by a stray tap outside.
