@@ -167,3 +167,5 @@ export function VoiceSectionView({
     </>
   );
 }
+
+export { BluetoothPrinterPicker as _bluetoothPrinterPicker };

@@ -371,3 +371,6 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     });
   }
 }
+
+/** The workspace screen's state under the name the page's code knows it by. */
+export { WorkspaceController as _WorkspaceScreenState };
