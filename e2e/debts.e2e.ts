@@ -33,8 +33,12 @@ describe('the debts module', () => {
     for (let i = 0; i < (await ticks.count()) && enabled.length < 2; i++) {
       if (await ticks.nth(i).isEnabled()) enabled.push(i);
     }
-    // The first line that can be ticked is the opening balance: its documents load before it is ticked.
-    for (const i of enabled) await ticks.nth(i).check();
+    // The first line that can be ticked is the opening balance: its documents load before it is ticked, so its
+    // box shows the tick only after that reply.
+    for (const i of enabled) {
+      await ticks.nth(i).click();
+      await expect.poll(() => ticks.nth(i).isChecked()).toBe(true);
+    }
     await expect.poll(() => sent('DebtReceipt.Query').some((r) => r.fields['Data_Inicio'] === '1753-01-01')).toBe(true);
     const amounts = page.getByTestId('debt-grid').getByRole('textbox', { name: 'Em dívida' });
     await amounts.first().fill('1');
