@@ -9,19 +9,24 @@ async function center(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 60) };
 }
 
-/** A long press on the card, then a slow move over `target`; answers whether the target lit up before the drop. */
-async function dragCard(page: Page, card: Locator, target: Locator): Promise<string[]> {
+/** The columns lit as ready to take the dragged card. */
+function litColumns(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-accepting="true"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+}
+
+/**
+ * A long press on the card, held until its drag has started (the board's own press timer, which a busy machine
+ * fires late), then a slow move over `target`; the button stays down for the caller to drop.
+ */
+async function dragCard(page: Page, card: Locator, target: Locator): Promise<void> {
   const from = await center(card);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  await card.and(page.locator('[data-dragging="true"]')).waitFor();
   const to = await center(target);
   await page.mouse.move(to.x, to.y, { steps: 12 });
-  await page.waitForTimeout(100);
-  const lit = await page
-    .locator('[data-accepting="true"]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
-  return lit;
 }
 
 describe('Kanban board', () => {
@@ -67,8 +72,8 @@ describe('Kanban board', () => {
     await page.getByTestId('kanban-filter').fill('');
 
     // A card of "A fazer" may go to "Em curso" only.
-    const lit = await dragCard(page, todo.getByTestId('kanban-card-C-101'), doing);
-    expect(lit).toEqual(['kanban-column-DOING']);
+    await dragCard(page, todo.getByTestId('kanban-card-C-101'), doing);
+    await expect.poll(() => litColumns(page)).toEqual(['kanban-column-DOING']);
     await shot(page, 'kanban-dragging');
     await page.mouse.up();
     await expect.poll(() => sentRequests(run, 'Kanban.Move').length).toBe(1);
@@ -77,8 +82,10 @@ describe('Kanban board', () => {
     expect(await todo.getByTestId('kanban-card-C-101').count()).toBe(0);
 
     // "Concluído" lists no column: nothing lights up and nothing is sent.
-    const forbidden = await dragCard(page, page.getByTestId('kanban-card-C-104'), todo);
-    expect(forbidden).toEqual([]);
+    await dragCard(page, page.getByTestId('kanban-card-C-104'), todo);
+    // Nothing to wait for when nothing may light: a pause for the board to take the move, then a look.
+    await page.waitForTimeout(100);
+    expect(await litColumns(page)).toEqual([]);
     await page.mouse.up();
     await page.waitForTimeout(300);
     expect(sentRequests(run, 'Kanban.Move')).toHaveLength(1);
