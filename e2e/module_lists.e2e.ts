@@ -44,19 +44,22 @@ describe('module lists', () => {
     // A long table draws only the rows near the screen: read them all while scrolling through the list.
     expect(await page.getByTestId('module-table').getAttribute('aria-rowcount')).toBe('81');
     const seen = new Set<string>();
-    const scroller = page.getByTestId('module-scroll');
-    await scroller.evaluate((e) => void (e.scrollTop = 0));
-    for (let step = 0; step < 40; step++) {
-      for (const text of await rows.allTextContents()) seen.add(text);
-      const atEnd = await scroller.evaluate((e) => {
-        e.scrollTop += 400;
-        return e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
-      });
-      await page.waitForTimeout(50);
-      if (atEnd) {
-        for (const text of await rows.allTextContents()) seen.add(text);
-        break;
-      }
+    const drawn = () =>
+      rows.evaluateAll((nodes) =>
+        nodes.map((node) => ({ index: Number(node.getAttribute('aria-rowindex')), text: node.textContent ?? '' })),
+      );
+    const lastDrawn = async () => (await drawn()).at(-1)?.index ?? 0;
+    await page.getByTestId('module-scroll').evaluate((e) => void (e.scrollTop = 0));
+    await expect.poll(async () => (await drawn())[0]?.index, { timeout: 10_000 }).toBe(2);
+    // Each step brings the last row drawn into view and waits for the rows after it, so none is skipped however
+    // late the table draws.
+    for (;;) {
+      const shown = await drawn();
+      for (const { text } of shown) seen.add(text);
+      const last = shown.at(-1)?.index ?? 0;
+      if (last >= 81) break;
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect.poll(lastDrawn, { timeout: 10_000 }).toBeGreaterThan(last);
     }
     expect(seen.size).toBe(80);
     expect(errors).toEqual([]);
