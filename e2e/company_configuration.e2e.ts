@@ -48,7 +48,7 @@ describe('company configuration', () => {
 
     await page.getByTestId('company-save-POS').click();
     await page.getByText('Alteração efetuada.').waitFor();
-    expect(await page.getByTestId('company-save-POS').isDisabled()).toBe(true);
+    await expect.poll(() => page.getByTestId('company-save-POS').isDisabled()).toBe(true);
     expect(await ean.inputValue()).toBe('8');
     const company = backend.world.seed.companies.get('X')!;
     const pos = simCompanyConfiguration(company).groups.find((g) => g.name === 'POS')!;
@@ -126,7 +126,7 @@ describe('company configuration', () => {
     await page.waitForTimeout(300);
     expect(page.url()).toBe(before);
     expect(dialogs).toEqual([]);
-    expect(await header.textContent()).toBe('xy');
+    await expect.poll(() => header.textContent()).toBe('xy');
     await shot(page, 'company-configuration-hostile-header');
     expect(errors).toEqual([]);
     await page.close();

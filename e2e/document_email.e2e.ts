@@ -111,11 +111,9 @@ describe('e-mailing a document from its print preview', () => {
       .poll(() => dialog.getByRole('button', { name: 'Enviar e-mail' }).isEnabled(), { timeout: 20_000 })
       .toBe(true);
     await field.click();
-    expect(await page.getByRole('option').allTextContents()).toEqual([
-      'Ana.Costa@cliente.example',
-      'faturas@cliente.example',
-      'rui@cliente.example',
-    ]);
+    await expect
+      .poll(() => page.getByRole('option').allTextContents())
+      .toEqual(['Ana.Costa@cliente.example', 'faturas@cliente.example', 'rui@cliente.example']);
     expect(
       sentRequests(run, 'Entity.ContactMethod.Query')
         .slice(before)

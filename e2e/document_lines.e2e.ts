@@ -144,9 +144,8 @@ describe('the lines of a document', () => {
 
     // A smaller tablet: the creator wraps, the table keeps its width and scrolls sideways.
     await page.setViewportSize({ width: 1024, height: 768 });
-    await page.waitForTimeout(300);
     const scroller = page.getByTestId('document-lines-scroller');
-    expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
     // Its own sideways bar is in sight, and a press at the bar's right end brings the row buttons in.
     const bar = page.getByTestId('document-lines-scrollbar');
     await bar.scrollIntoViewIfNeeded();

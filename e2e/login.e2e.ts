@@ -43,8 +43,7 @@ describe('login and company workspace', () => {
 
     await typeLogin(page, 'maria', 'Ferragens#2024');
     const selector = page.getByTestId('company-selector');
-    await selector.waitFor();
-    expect(await selector.textContent()).toContain(ferragens);
+    await expect.poll(() => selector.textContent()).toContain(ferragens);
     await page.getByTestId('workspace-side-menu').waitFor();
     await shot(page, 'workspace');
 
@@ -56,27 +55,26 @@ describe('login and company workspace', () => {
     await list.waitFor();
     expect(await list.locator('[aria-current="true"]').textContent()).toContain(ferragens);
     const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
-    expect(await focused()).toContain(ferragens);
-    await page.waitForTimeout(300);
-    await shot(page, 'company_list');
+    await expect.poll(focused).toContain(ferragens);
+    await shot(page, 'company_list', { settle: 300 });
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).not.toContain(ferragens);
+    await expect.poll(focused).not.toContain(ferragens);
     await list.getByText(cafe).click();
     await page.getByTestId('company-switch-barrier').waitFor();
     await page.getByTestId('company-switch-barrier').waitFor({ state: 'detached' });
-    expect(await selector.textContent()).toContain(cafe);
+    await expect.poll(() => selector.textContent()).toContain(cafe);
 
     // The browser's back closes the workspace: only its root page is open.
     await page.evaluate(() => history.back());
     await page.getByTestId('login-screen').waitFor();
-    expect(await page.getByTestId('login-user').inputValue()).toBe('maria');
-    expect(await page.getByTestId('login-password').inputValue()).toBe('Ferragens#2024');
+    // The remembered login is read from the device's store after the screen is drawn.
+    await expect.poll(() => page.getByTestId('login-user').inputValue()).toBe('maria');
+    await expect.poll(() => page.getByTestId('login-password').inputValue()).toBe('Ferragens#2024');
     expect(await page.getByTestId('company-workspace').count()).toBe(0);
 
     // The company used last opens first on the next login.
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await selector.waitFor();
-    expect(await selector.textContent()).toContain(cafe);
+    await expect.poll(() => selector.textContent()).toContain(cafe);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -73,7 +73,7 @@ describe('unsaved edits and saves on their way', () => {
     const updates = sentRequests(run, 'Document.Update').length;
     await form.getByRole('button', { name: 'GRAVAR' }).click();
     await expect.poll(() => sentRequests(run, 'Document.Update').length).toBe(updates + 1);
-    expect(await form.getByRole('button', { name: 'VOLTAR' }).isDisabled()).toBe(true);
+    await expect.poll(() => form.getByRole('button', { name: 'VOLTAR' }).isDisabled()).toBe(true);
 
     // The back request waits for the save: the form stays while its reply is held.
     await page.goBack();
@@ -90,9 +90,12 @@ describe('unsaved edits and saves on their way', () => {
     const readsBefore = sentRequests(run, 'Document.Read').length;
     await rowWithCell(page, secondId).click();
     await form.getByTestId('document-header').waitFor();
+    const entityName = form.getByTestId('document-entity-name');
+    await expect.poll(() => entityName.textContent(), { timeout: 15_000 }).toBe(second['Nome']);
+    // Still the second's once the replies are in: a late one for the first would have written over it.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(800);
-    expect(await form.getByTestId('document-entity-name').textContent()).toBe(second['Nome']);
+    expect(await entityName.textContent()).toBe(second['Nome']);
     // Nothing read the first document again after the second was opened.
     const reads = sentRequests(run, 'Document.Read')
       .slice(readsBefore)
@@ -117,7 +120,7 @@ describe('unsaved edits and saves on their way', () => {
     await page.waitForLoadState('networkidle');
     await expect.poll(() => form.getByRole('button', { name: 'CRIAR LINHA' }).isDisabled()).toBe(true);
     const lineButtons = form.getByRole('button', { name: /^(Editar linha|Eliminar linha)$/ });
-    expect(await lineButtons.count()).toBeGreaterThan(0);
+    await expect.poll(() => lineButtons.count()).toBeGreaterThan(0);
     for (const button of await lineButtons.all()) expect(await button.isDisabled()).toBe(true);
     await shot(page, 'unsaved-edits-closed-document');
     await form.getByRole('button', { name: 'VOLTAR' }).click();
