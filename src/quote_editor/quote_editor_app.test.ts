@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuoteEditorApp, type QuoteRequest } from './quote_editor_app';
 import { quoteNewItem, type QuoteItem } from './quote_model';
+import { nextTask } from '../test_support/settle';
 
 interface Sent {
   readonly name: string;
@@ -38,14 +39,12 @@ function fakeScreen(replies: Record<string, unknown> = {}) {
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function startPage(screen = fakeScreen(), locale = 'pt') {
   const root = document.createElement('div');
   document.body.append(root);
   const app = new QuoteEditorApp({ root, request: screen.request, locale, translations: {} });
   app.start();
-  await flush();
+  await nextTask();
   return { app, root, screen };
 }
 
@@ -106,7 +105,7 @@ describe('quote editor page', () => {
     expect(app.qvQuoteSavedFingerprint).not.toBe(app.qvQuoteFingerprint());
 
     click(root, '#quote-save');
-    await flush();
+    await nextTask();
     const [save] = screen.named('Gravar');
     expect(save?.payload).not.toHaveProperty('Documento');
     expect(save?.payload).toMatchObject({ Entidade: '4', Observacoes: 'Cozinha', Stamp: '' });
@@ -119,7 +118,7 @@ describe('quote editor page', () => {
     expect($(root, '#quote-status').textContent).toBe('Orçamento gravado. 31');
     expect(app.qvQuoteSavedFingerprint).toBe(app.qvQuoteFingerprint());
     click(root, '#quote-save');
-    await flush();
+    await nextTask();
     expect(screen.named('Gravar')[1]?.payload).toMatchObject({ Documento: '31', Stamp: 'S31-1' });
   });
 
@@ -145,7 +144,7 @@ describe('quote editor page', () => {
       .map((control) => control.id || control.getAttribute('aria-label'));
     expect(enabled).toEqual(['quote-pdf']);
     click(root, '#quote-pdf');
-    await flush();
+    await nextTask();
     expect(screen.named('PDF')[0]?.payload).toEqual({ Documento: '9' });
     // A consultation asks nothing it may not: no open quotes of the client.
     expect(screen.named('Documentos_Abertos')).toEqual([]);
@@ -162,7 +161,7 @@ describe('quote editor page', () => {
     type(root, 'Altura 1', '1000');
     type(root, 'Largura 1', width);
     click(root, '#quote-save');
-    await flush();
+    await nextTask();
     const marked = [...root.querySelectorAll('[aria-invalid="true"]')].map((node) => node.id);
     expect(marked).toEqual(invalid);
     expect(screen.named('Gravar')).toHaveLength(invalid.length === 0 ? 1 : 0);
@@ -186,11 +185,11 @@ describe('quote editor page', () => {
     type(root, 'Quantidade 1', '5');
     click(root, '#quote-save');
     click(root, '#quote-save');
-    await flush();
+    await nextTask();
     expect(screen.named('Gravar')).toHaveLength(1);
     expect($<HTMLButtonElement>(root, '#quote-save').disabled).toBe(true);
     screen.settle('Gravar', reply);
-    await flush();
+    await nextTask();
     expect($(root, '[role="alert"] .banner-text').textContent).toBe(text);
     expect(root.querySelector('i')).toBeNull();
     expect($<HTMLButtonElement>(root, '#quote-save').disabled).toBe(false);
@@ -209,12 +208,12 @@ describe('quote editor page', () => {
       const screen = fakeScreen({ Documentos_Abertos: { error: 'Sem ligação.' } });
       const { app, root } = await startPage(screen);
       app.qvQuoteOpenHistory(history(copy));
-      await flush();
+      await nextTask();
       const before = screen.named('Documentos_Abertos').length;
       click(root, '#quote-save');
-      await flush();
+      await nextTask();
       screen.settle('Gravar', { error: lost });
-      await flush();
+      await nextTask();
       expect(screen.named('Documentos_Abertos').length - before).toBe(reads);
       // The list's own failure does not hide why it was read.
       expect($(root, '[role="alert"] .banner-text').textContent).toBe(lost);
@@ -227,27 +226,27 @@ describe('quote editor page', () => {
     app.qvQuoteOpenHistory(history(false));
     type(root, 'Cor 1', 'Preto');
     click(root, '#quote-close');
-    await flush();
+    await nextTask();
     // Unsaved changes are not closed away.
     expect($(root, '.banner-text').textContent).toBe('Grave as alterações antes de fechar o orçamento.');
     type(root, 'Cor 1', 'Branco');
 
     click(root, '#quote-close');
-    await flush();
+    await nextTask();
     const question = $(root, '[role="dialog"]');
     expect(question.textContent).toContain('Fechar o orçamento?');
     click(question, 'button:not(.primary)');
-    await flush();
+    await nextTask();
     expect(screen.named('Fechar_Orcamento')).toEqual([]);
 
     click(root, '#quote-close');
-    await flush();
+    await nextTask();
     click(root, '[role="dialog"] button.primary');
-    await flush();
+    await nextTask();
     expect(screen.named('Fechar_Orcamento')[0]?.payload).toEqual({ Documento: '9', Stamp: 'S9-1' });
     expect($<HTMLButtonElement>(root, '#quote-close').disabled).toBe(true);
     screen.settle('Fechar_Orcamento', { ok: 1, fechado: 1, documento: 9 });
-    await flush();
+    await nextTask();
     expect(app.qvQuoteReadOnly).toBe(true);
     expect($<HTMLInputElement>(root, '[aria-label="Quantidade 1"]').disabled).toBe(true);
     expect($(root, '#quote-status').textContent).toBe('Orçamento fechado.');
@@ -261,13 +260,13 @@ describe('quote editor page', () => {
     click(root, '#quote-add');
     type(root, 'Referência 1', 'NOVA');
     type(root, 'Cliente', '4');
-    await flush();
+    await nextTask();
     expect(screen.named('Documentos_Abertos')[0]?.payload).toEqual({ Entidade: '4' });
     expect($(root, '#quote-open-list').textContent).toContain('Orçamento 12 · 2025-10-02 · 1.004,70 · Sala');
     click(root, '[data-documento="12"]');
-    await flush();
+    await nextTask();
     click(root, '[role="dialog"] button.primary');
-    await flush();
+    await nextTask();
     expect(screen.named('Linhas_Documento')[0]?.payload).toEqual({ Documento: '12' });
     screen.settle('Linhas_Documento', {
       documento: 12,
@@ -276,7 +275,7 @@ describe('quote editor page', () => {
       stamp: 'S12',
       items: [line({ referencia: 'PORTA' })],
     });
-    await flush();
+    await nextTask();
     expect(app.quoteItems.map((item) => item.referencia)).toEqual(['PORTA']);
     expect($(root, '#quote-number').textContent).toBe('Orçamento 12');
     expect(app.qvQuoteFingerprint()).toBe(app.qvQuoteSavedFingerprint);

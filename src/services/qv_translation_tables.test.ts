@@ -4,6 +4,7 @@ import { FixedDeviceLocale } from '../platform/device_locale';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { qvTranslationsAsset } from './qv_translation_tables';
 import { QvTranslations, qvTr } from './qv_translations';
+import { nextTask } from '../test_support/settle';
 
 const catalog: Record<string, Record<string, string>> = {
   pt: { Clientes: 'Clientes', 'Olá, {p0}': 'Olá, {p0}' },
@@ -56,8 +57,6 @@ function given(device = 'pt-PT', files = splitFiles()): SplitAssets {
   configurePlatform({ assets, deviceLocale: new FixedDeviceLocale(device) });
   return assets;
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => PosLocaleController.followDevice());
 afterEach(() => {
@@ -125,7 +124,7 @@ describe('a language change loads its table', () => {
     assets.hold(qvTranslationsAsset('de'));
     const loadedBefore = PosLocaleController.snapshot.loaded;
     const change = PosLocaleController.useConfiguredCode('de-DE');
-    await settle();
+    await nextTask();
     // A language whose table has not come reads as a missing key: English.
     expect(qvTr('Clientes')).toBe('Customers');
     assets.release(qvTranslationsAsset('de'));
@@ -203,7 +202,7 @@ describe('the interface language kept between lookups', () => {
     const assets = given('fr-FR');
     assets.hold(qvTranslationsAsset('fr'));
     const start = QvTranslations.load();
-    await settle();
+    await nextTask();
     // Only Portuguese is in: French reads as a missing key.
     expect([qvTr('Clientes'), qvTr('Clientes')]).toEqual(['Clientes', 'Clientes']);
     assets.release(qvTranslationsAsset('fr'));

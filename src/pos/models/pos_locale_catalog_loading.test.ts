@@ -1,6 +1,7 @@
 import { PosText } from '../services/pos_text';
 import { forgetLoadedPosTextTables, loadAllPosTextTables } from '../services/pos_text_tables/loaded_tables';
 import { PosLocaleController } from './pos_locale_catalog';
+import { nextTask } from '../../test_support/settle';
 
 // Each language's chunk is held back until the test lets it through, so the
 // order in which chunks arrive is the test's to choose.
@@ -33,7 +34,6 @@ vi.mock('../services/pos_text_tables/loaded_tables', async (importOriginal) => {
 });
 
 const retry = () => PosText.of().ui('retry');
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Lets a chunk through once its load has reached the gate: a loaded machine can take longer than one turn. */
 const openWhenWaiting = async (code: string) => {
   await vi.waitFor(() => expect(gates.waiting.has(code)).toBe(true));
@@ -57,7 +57,7 @@ describe('a language whose tables are still loading', () => {
     void PosLocaleController.useConfiguredCode('de-DE').then(settled);
     expect(PosLocaleController.configuredCode).toBe('de-DE');
     expect(retry()).toBe('Tentar novamente');
-    await flush();
+    await nextTask();
     expect(settled).not.toHaveBeenCalled();
 
     const heard = vi.fn();
@@ -77,7 +77,7 @@ describe('a language whose tables are still loading', () => {
     const french = PosLocaleController.useConfiguredCode('fr');
     for (const code of order) {
       await openWhenWaiting(code);
-      await flush();
+      await nextTask();
     }
     await Promise.all([german, french]);
     expect(PosLocaleController.configuredCode).toBe('fr');

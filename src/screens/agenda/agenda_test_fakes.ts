@@ -5,6 +5,7 @@ import type { QuorvelExecuteOptions } from '../../services/quorvel_request';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
+import { flushMicrotasks } from '../../test_support/settle';
 
 export interface AgendaCall {
   readonly action: string;
@@ -20,9 +21,7 @@ export const agendaSession = (): QuorvelSession =>
   new QuorvelSession({ sessionId: 'S1', companyCode: 'E1', description: '', user: 'u', accessLanguage: 'PT', row: {} });
 
 /** Lets every pending continuation run. */
-export const settle = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+export const settle = (): Promise<void> => flushMicrotasks(5);
 
 export function deferredService(): { service: QuorvelService; calls: AgendaCall[]; last(action: string): AgendaCall } {
   const calls: AgendaCall[] = [];

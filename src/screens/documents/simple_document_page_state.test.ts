@@ -8,6 +8,7 @@ import {
   SimpleDocumentPageController,
   type AuthorizedDanfse,
 } from './simple_document_page_state';
+import { nextTask } from '../../test_support/settle';
 
 const session = new QuorvelSession({
   sessionId: 'S-1',
@@ -44,8 +45,6 @@ function page(kind: Kind | undefined, answer: (script: string) => unknown = () =
   return { controller, views, view, previews, closers };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('readAuthorizedDanfseCall', () => {
   it.each([
     ['a PDF and a number', [PDF_BASE64, '123'], '123'],
@@ -69,14 +68,14 @@ describe('SimpleDocumentPageController', () => {
     const { controller, view } = page(SimpleDocumentKind.service);
     expect([view().loads, view().options.incognito, controller.showsOverlay]).toEqual([[START], true, true]);
     view().finishLoad(START);
-    await settle();
+    await nextTask();
     expect(view().scripts).toHaveLength(1);
     expect(view().scripts[0]).toContain('zt-simple-entry');
     expect(controller.showsOverlay).toBe(true);
     view().finishLoad('https://app.example/BR/inicio.aspx');
     expect(controller.showsOverlay).toBe(false);
     view().finishLoad(START);
-    await settle();
+    await nextTask();
     expect(view().scripts).toHaveLength(1);
   });
 
@@ -98,7 +97,7 @@ describe('SimpleDocumentPageController', () => {
     });
     controller.start();
     (controller.webView as ScriptedWebView).finishLoad(START);
-    await settle();
+    await nextTask();
     const json = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(scripts[0] ?? '')?.[1] ?? '""';
     expect(JSON.parse(JSON.parse(json) as string)).toEqual({
       action: APP,
@@ -114,7 +113,7 @@ describe('SimpleDocumentPageController', () => {
   it('a start page redirected elsewhere posts nothing and keeps the overlay', async () => {
     const { controller, view } = page(SimpleDocumentKind.product);
     view().finishLoad('https://elsewhere.example/');
-    await settle();
+    await nextTask();
     expect([view().scripts, controller.showsOverlay, controller.failed]).toEqual([[], true, false]);
   });
 
@@ -134,7 +133,7 @@ describe('SimpleDocumentPageController', () => {
   ])('fails for %s, and "Tentar novamente" starts a new web view', async (_name, answer, text) => {
     const { controller, views, view } = page(SimpleDocumentKind.service, answer);
     view().finishLoad(START);
-    await settle();
+    await nextTask();
     expect([controller.failed, controller.errorText]).toEqual([true, text]);
     controller.retry();
     expect([views.length, views[0]?.disposed, controller.failed, controller.submitted, view().loads]).toEqual([
@@ -182,7 +181,7 @@ describe('SimpleDocumentPageController', () => {
     expect(view().call(DANFSE_HANDLER, PDF_BASE64, '124')).toBe(false);
     expect([previews.map((p) => p.document), controller.previewOpen]).toEqual([['123'], true]);
     closers[0]?.();
-    await settle();
+    await nextTask();
     expect(controller.previewOpen).toBe(false);
     expect(view().call(DANFSE_HANDLER, PDF_BASE64, '124')).toBe(true);
   });

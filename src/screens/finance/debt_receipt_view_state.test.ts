@@ -8,6 +8,7 @@ import type { ReceiptDialogInputs, ReceiptDialogResult } from './debt_receipt_di
 import type { DebtStatementDialogInputs } from './debt_statement_dialog_state';
 import { DebtReceiptViewState, debtOverdue } from './debt_receipt_view_state';
 import { deferred } from '../../test_support/deferred';
+import { flushMicrotasks } from '../../test_support/settle';
 
 withFakeWorkspacePlatform();
 
@@ -60,11 +61,6 @@ function debts({ now = new Date(2026, 11, 16, 9, 30), description = 'Zé & Filho
     return found;
   };
   return { state, sent, last, dialogs, receipts, statements };
-}
-
-/** Lets the awaited steps run (the timers are fake). */
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 const ROWS: ServerRow[] = [
@@ -448,7 +444,7 @@ describe('DebtReceiptViewState grid', () => {
     });
     const count = saved.sent.length;
     const run = saved.state.showClass(ROWS[1]!);
-    await flush();
+    await flushMicrotasks();
     expect(saved.sent.length).toBe(count + 1);
     saved.last('DebtReceipt.Query').resolve(ROWS);
     await run;
@@ -468,7 +464,7 @@ describe('DebtReceiptViewState grid', () => {
       },
     });
     const run = state.showClass(ROWS[2]!);
-    await flush();
+    await flushMicrotasks();
     const save = last('DebtReceipt.Class.Save');
     expect([save.query, save.fields]).toEqual([
       'C1',
@@ -571,13 +567,13 @@ describe('DebtReceiptViewState receipt', () => {
       ],
     ]);
     prepare.resolve([{ Success: '0' }, { Success: '1' }]);
-    await flush();
+    await flushMicrotasks();
     expect(receipts.map((r) => [r.entity, r.currency, r.view, r.total, r.session.sessionId])).toEqual([
       ['C1', 'EUR', 'documentos', 2000n, 's1'],
     ]);
     expect(state.busy).toBe(false);
     created.resolve(true);
-    await flush();
+    await flushMicrotasks();
     const again = last('DebtReceipt.Query');
     expect(state.busy).toBe(true);
     again.resolve(ROWS.slice(1));

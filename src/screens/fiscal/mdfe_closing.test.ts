@@ -9,6 +9,7 @@ import {
   mdfeClosingDateValid,
 } from './mdfe_closing';
 import { deferred } from '../../test_support/deferred';
+import { nextTask } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -40,8 +41,6 @@ function closing(fields: Partial<Record<string, string>> = {}, languageCode = 'p
   ) as ServerRow;
   return { c: new CloseMdfeController({ service, row: merged, languageCode }), calls };
 }
-
-const flush = () => new Promise((done) => setTimeout(done, 0));
 
 describe('the closing date', () => {
   it.each<[string, Partial<Record<string, string>>, boolean]>([
@@ -133,7 +132,7 @@ describe('CloseMdfeController', () => {
     c.dispose();
     calls[0]!.reply.resolve([{ Codigo: '3509502', Descricao: 'Campinas' }]);
     await run;
-    await flush();
+    await nextTask();
     expect(c.municipalities).toEqual([]);
   });
 

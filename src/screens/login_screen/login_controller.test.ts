@@ -12,6 +12,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { readLoginConfiguration, type LoginConfigurationRead } from './login_configuration_read';
 import { isDemoLogin, LoginController, type CompanyWorkspaceArgs, type LoginClient } from './login_controller';
+import { nextTask } from '../../test_support/settle';
 
 const uriA = 'https://erp-a.exemplo.pt/service.asmx';
 const uriB = 'https://erp-b.exemplo.pt/service.asmx';
@@ -96,7 +97,6 @@ async function storeConfig(
   );
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Waits until the login has opened its page (the store's digests take a few turns). */
 const untilOpened = (opened: readonly unknown[], count = 1) => vi.waitFor(() => expect(opened).toHaveLength(count));
 
@@ -339,7 +339,7 @@ describe('LoginController', () => {
       controller.setUser(user);
       controller.setPassword(password);
       void controller.login();
-      await flush();
+      await nextTask();
       expect([controller.userError, controller.passwordError]).toEqual(expected);
       expect(client.loginSessions).toHaveBeenCalledTimes(expected.every((e) => e === undefined) ? 1 : 0);
     });
@@ -351,7 +351,7 @@ describe('LoginController', () => {
       controller.setUser(' maria ');
       controller.setPassword('   ');
       void controller.login();
-      await flush();
+      await nextTask();
       expect(client.loginSessions).toHaveBeenCalledWith(' maria ', '   ');
     });
   });
@@ -437,7 +437,7 @@ describe('LoginController', () => {
       const made = await ready();
       void made.controller.login();
       await made.controller.login();
-      await flush();
+      await nextTask();
       expect(made.client.loginSessions).toHaveBeenCalledTimes(1);
     });
 

@@ -14,6 +14,7 @@ import {
   type OvekPageSize,
 } from './ovek_native_screen_state';
 import { DeferredOvekClient, ovekTestSession } from './ovek_test_fakes';
+import { nextTask } from '../../test_support/settle';
 
 /** A client whose every reply waits until the test gives it. */
 class DeferredClient extends DeferredOvekClient implements OvekClient {
@@ -23,8 +24,6 @@ class DeferredClient extends DeferredOvekClient implements OvekClient {
 }
 
 const session = ovekTestSession;
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function repair(code: string, extra: Record<string, string> = {}): ServerRow {
   return { Reparacao: code, Aberto: '1', Fechado: '0', ...extra };
@@ -51,9 +50,9 @@ async function listedPage(rows: ServerRow[], options: Partial<OvekNativeScreenOp
   const page = pageOf(options);
   page.state.start();
   page.client.last('Repair.Lookup').resolve([[{ Codigo: '1', Descricao: 'Recebido' }]]);
-  await flush();
+  await nextTask();
   page.client.last('Query').resolve([rows]);
-  await flush();
+  await nextTask();
   return page;
 }
 
@@ -185,7 +184,7 @@ describe('loading the list', () => {
     client
       .last('Repair.Lookup')
       .resolve([[{ Codigo: '1', Descricao: 'A' }, { Descricao: 'sem código' }], [{ Estado: '2' }]]);
-    await flush();
+    await nextTask();
     expect(state.repairStates?.map((r) => r['Codigo'] ?? r['Estado'])).toEqual(['1', '2']);
   });
 
@@ -200,7 +199,7 @@ describe('loading the list', () => {
     const { state, client } = await listedPage([]);
     void state.setOpenFilter(filter);
     client.last('Query').resolve([reply.slice(0, 80), reply.slice(80)]);
-    await flush();
+    await nextTask();
     expect(state.rows.length).toBe(kept);
     const codes = state.rows.map((r) => Number(r['Reparacao']));
     expect(Math.min(...codes)).toBeGreaterThan(50);
@@ -214,10 +213,10 @@ describe('loading the list', () => {
     void state.setStateFilter('3');
     const [late, latest] = client.of('Query').slice(-2);
     latest!.resolve([[repair('30')]]);
-    await flush();
+    await nextTask();
     late!.resolve([[repair('20')]]);
     late!.reject(new QuorvelException('tarde', 'SERVICE_ERROR'));
-    await flush();
+    await nextTask();
     expect(state.rows.map((r) => r['Reparacao'])).toEqual(['30']);
     expect([state.loading, state.error]).toEqual([false, undefined]);
     expect(latest!.fields['Estado']).toBe('3');
@@ -228,9 +227,9 @@ describe('loading the list', () => {
     state.start();
     void state.load();
     client.last('Repair.Lookup').resolve([[{ Codigo: '1' }]]);
-    await flush();
+    await nextTask();
     void state.load();
-    await flush();
+    await nextTask();
     expect(client.of('Repair.Lookup').length).toBe(1);
     state.replace({ view: 1, session, service: new DeferredClient('https://b.example/ws') });
     expect(state.repairStates).toBeUndefined();
@@ -240,14 +239,14 @@ describe('loading the list', () => {
     const { state, client } = await listedPage([repair('1')]);
     void state.load();
     client.last('Query').reject(new QuorvelException('Sem acesso', 'SERVICE_ERROR', { fromServer: true }));
-    await flush();
+    await nextTask();
     expect(state.error).toBe('Sem acesso');
     expect(state.rows.length).toBe(1);
     expect(state.canPrint).toBe(false);
     void state.load();
     expect(state.error).toBeUndefined();
     client.last('Query').reject(new TypeError('boom'));
-    await flush();
+    await nextTask();
     expect([state.loading, state.error]).toEqual([false, undefined]);
   });
 });
@@ -305,7 +304,7 @@ describe('the dashboard view', () => {
     const { state, client } = pageOf({ view: 0, embedded: true });
     state.start();
     client.last('Dashboard').resolve(reply);
-    await flush();
+    await nextTask();
     expect(state.dashboardRow).toEqual(row);
     expect(state.activities.length).toBe(activities);
     expect(state.loading).toBe(false);
@@ -319,7 +318,7 @@ describe('opening and printing', () => {
     await state.open({ Descricao: 'sem código' });
     expect(opened).toEqual([]);
     const opening = state.open({ OVEK: '12', Descricao: 'x' });
-    await flush();
+    await nextTask();
     expect(opened).toEqual([['12', { OVEK: '12', Descricao: 'x' }]]);
     expect(client.of('Query').length).toBe(before + 1);
     client.last('Query').resolve([[]]);
@@ -342,7 +341,7 @@ describe('opening and printing', () => {
     void state.create();
     expect(pushed).toEqual(['7']);
     closeCard();
-    await flush();
+    await nextTask();
     client.last('Query').resolve([[]]);
     await first;
     void state.create();
@@ -369,7 +368,7 @@ describe('the page afresh', () => {
     state.sort(3, true);
     void state.setOpenFilter('1');
     client.last('Query').resolve([[repair('1', { Fechado: '1' })]]);
-    await flush();
+    await nextTask();
     const generation = state.generation;
     state.replace({ view: 1, session, service: client });
     expect(state.generation).toBe(generation);

@@ -13,6 +13,7 @@ import {
 import { DeferredOvekClient, ovekTestSession } from './ovek_test_fakes';
 import { REPAIR_SEARCH_TOO_SHORT, RepairEntitySearchState } from './repair_entity_search_state';
 import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
+import { nextTask } from '../../test_support/settle';
 
 /** A client whose every reply waits until the test gives it; its plain actions answer at once. */
 class DeferredClient extends DeferredOvekClient implements OvekRepairClient {
@@ -33,7 +34,6 @@ function raised(state: OvekRepairScreenState): string {
   return error === undefined ? '' : String(error);
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const NOW = new Date(2026, 2, 9, 23, 30);
 
 function cardOf(options: Partial<OvekRepairScreenOptions> = {}) {
@@ -72,9 +72,9 @@ async function openCard(repair: string, read: ServerRow | undefined, initialRow:
   const card = cardOf({ repair, initialRow });
   card.state.start();
   if (repair !== '') card.client.last('Read').resolve(read === undefined ? [] : [[read]]);
-  await flush();
+  await nextTask();
   answerGeneralLookups(card.client);
-  await flush();
+  await nextTask();
   return card;
 }
 
@@ -149,7 +149,7 @@ describe('reading the repair', () => {
     card.state.start();
     expect(card.client.last('Read').fields).toEqual({ Reparacao: '12', OVEK: '12', Entidade: '-1' });
     card.client.last('Read').resolve([[{ Estado: '3' }], [{ Ignored: 'x' }]]);
-    await flush();
+    await nextTask();
     expect(card.client.of('Repair.Lookup').map((c) => c.fields['Lookup'])).toEqual([
       'Estado',
       'SLA',
@@ -159,7 +159,7 @@ describe('reading the repair', () => {
     ]);
     expect(card.state.loading).toBe(true);
     answerGeneralLookups(card.client);
-    await flush();
+    await nextTask();
     expect(card.state.loading).toBe(false);
     expect([card.state.v('Estado'), card.state.v('Descricao'), card.state.repairRow['Nome']]).toEqual([
       '3',
@@ -240,17 +240,17 @@ describe('writes', () => {
       const card = await openCard('13', { Reparacao: '13' });
       const opened = card.state.selectTab(tab);
       for (const call of card.client.calls.filter((c) => c.operation.endsWith('Query'))) call.resolve([]);
-      await flush();
+      await nextTask();
       for (const call of card.client.of('Repair.Lookup')) call.resolve([]);
       await opened;
       const before = card.client.of(query).length;
       const write = card.state.mutate(operation, {});
       card.client.last(operation).reject(new QuorvelException('x', code));
-      await flush();
+      await nextTask();
       expect(card.client.of(query)).toHaveLength(before + 1);
       for (const call of card.client.calls.filter((c) => c.operation.endsWith('Query')))
         call.resolve([[{ Linha: '1' }]]);
-      await flush();
+      await nextTask();
       for (const call of card.client.of('Repair.Lookup')) call.resolve([]);
       await write;
       expect([raised(card.state), card.state.saving, card.state.createLocked]).toEqual([
@@ -266,7 +266,7 @@ describe('writes', () => {
     const card = await openCard('13', { Reparacao: '13' });
     const opened = card.state.selectTab(4);
     card.client.last('Repair.Document.Query').resolve([]);
-    await flush();
+    await nextTask();
     for (const call of card.client.of('Repair.Lookup')) call.resolve([]);
     await opened;
     const write = card.state.mutate('Document.Create', {});
@@ -288,17 +288,17 @@ describe('writes', () => {
     const card = await openCard('13', { Reparacao: '13' });
     const tab = card.state.selectTab(3);
     card.client.last('Variable.Query').resolve([[{ Variavel: 'A' }]]);
-    await flush();
+    await nextTask();
     card.client.last('Repair.Lookup').resolve([]);
     await tab;
     card.state.c('Variavel').text = 'A';
     card.state.c('VarValor').text = '9';
     const write = card.state.mutate('Variable.Create', { Variavel: 'A' });
     card.client.last('Variable.Create').resolve([]);
-    await flush();
+    await nextTask();
     expect(card.state.v('Variavel')).toBe('A');
     card.client.last('Variable.Query').resolve([[{ Variavel: 'A' }, { Variavel: 'B' }]]);
-    await flush();
+    await nextTask();
     card.client.last('Repair.Lookup').resolve([]);
     await write;
     expect([card.state.tabRows(3).length, card.state.v('Variavel'), card.state.v('VarValor')]).toEqual([2, '', '']);
@@ -475,9 +475,9 @@ describe('late replies', () => {
     const [slow, quick] = card.client.of('Repair.Lookup').filter((c) => c.fields['Lookup'] === 'Serie');
     expect([slow?.fields['Tipo_Documento'], quick?.fields['Tipo_Documento']]).toEqual(['FT', 'FR']);
     quick?.resolve([[{ Codigo: 'R1' }]]);
-    await flush();
+    await nextTask();
     slow?.resolve([[{ Codigo: 'T1' }]]);
-    await flush();
+    await nextTask();
     expect(card.state.lookupOptions('SerieDocumento', { source: 'Serie' }).map((o) => o.code)).toEqual(['', 'R1']);
   });
 
@@ -486,7 +486,7 @@ describe('late replies', () => {
     card.state.chooseOption('Tipo_Documento', 'FT');
     card.state.c('Tipo_Documento').text = 'NC';
     card.client.last('Repair.Lookup').resolve([[{ Codigo: 'T1' }]]);
-    await flush();
+    await nextTask();
     expect(card.state.lookupOptions('SerieDocumento', { source: 'Serie' })).toEqual([{ code: '', text: '' }]);
   });
 
@@ -505,7 +505,7 @@ describe('late replies', () => {
     card.state.chooseOption('Tipo_Documento', 'FT');
     card.state.dispose();
     card.client.last('Repair.Lookup').resolve([[{ Codigo: 'T1' }]]);
-    await flush();
+    await nextTask();
     expect(card.state.lookupOptions('SerieDocumento', { source: 'Serie' })).toEqual([{ code: '', text: '' }]);
   });
 
@@ -605,12 +605,12 @@ describe('list field options', () => {
     const card = await openCard('13', { Reparacao: '13' });
     card.state.chooseOption('Tipo_Documento', 'FT');
     card.client.last('Repair.Lookup').resolve([[{ Codigo: 'A' }]]);
-    await flush();
+    await nextTask();
     card.state.c('SerieDocumento').text = 'A';
     card.state.chooseOption('Tipo_Documento', 'FR');
     expect([card.state.v('SerieDocumento'), card.state.lookupDisabled('SerieDocumento', 'Serie')]).toEqual(['', true]);
     card.client.last('Repair.Lookup').resolve([[{ Codigo: 'R1' }]]);
-    await flush();
+    await nextTask();
     expect(card.state.lookupDisabled('SerieDocumento', 'Serie')).toBe(false);
     expect(card.state.lookupOptions('SerieDocumento', { source: 'Serie' }).map((o) => o.code)).toEqual(['', 'R1']);
   });

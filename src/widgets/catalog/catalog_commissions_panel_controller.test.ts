@@ -2,10 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { CatalogCommissionsPanelController } from './catalog_commissions_panel_controller';
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+import { flushMicrotasks } from '../../test_support/settle';
 
 describe('CatalogCommissionsPanelController', () => {
   it('reads once with the reference, a blank one included, and retries after a failure', async () => {
@@ -16,13 +13,13 @@ describe('CatalogCommissionsPanelController', () => {
     });
     const controller = new CatalogCommissionsPanelController('', execute);
     controller._load();
-    await flush();
+    await flushMicrotasks(5);
     expect(controller.state.kind).toBe('failed');
     expect(execute.mock.calls).toEqual([['Catalog.Commission.Query', '', { Referencia: '' }]]);
     fail = false;
     controller._load();
     expect(controller.state.kind).toBe('loading');
-    await flush();
+    await flushMicrotasks(5);
     expect(controller.filteredRows).toHaveLength(1);
   });
 
@@ -38,7 +35,7 @@ describe('CatalogCommissionsPanelController', () => {
       { Tipo: 'C', Descricao: 'Compras' },
     ]);
     controller._load();
-    await flush();
+    await flushMicrotasks(5);
     controller.setSearch(search);
     expect(controller.filteredRows).toHaveLength(count);
   });

@@ -17,12 +17,9 @@ import {
   sortAccountRows,
 } from './catalog_current_account_panel_controller';
 import { deferred } from '../../test_support/deferred';
+import { flushMicrotasks } from '../../test_support/settle';
 
 type Fields = Readonly<Record<string, string>>;
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function server(handlers: Record<string, (query: string) => ServerRow[] | Promise<ServerRow[]>>) {
   const calls: { action: string; query: string; fields: Fields }[] = [];
@@ -157,7 +154,7 @@ describe('CatalogCurrentAccountPanelController', () => {
     controller.markDrawn();
     controller.setStart('31/12/2024');
     controller.dateLeft();
-    await flush();
+    await flushMicrotasks();
     expect(calls).toEqual([]);
     expect(controller.startError).toBe('Indique uma data válida (aaaa-mm-dd).');
     controller.setStart('2024-02-30');
@@ -171,11 +168,11 @@ describe('CatalogCurrentAccountPanelController', () => {
     controller.start();
     await vi.waitFor(() => expect(controller.busy).toBe(false));
     controller.dateLeft();
-    await flush();
+    await flushMicrotasks();
     expect(calls).toHaveLength(1);
     controller.setEnd('2024-05-30');
     controller.dateLeft();
-    await flush();
+    await flushMicrotasks();
     expect(calls.map((call) => call.fields['Fim'])).toEqual(['2024-05-31', '2024-05-30']);
   });
 
@@ -187,7 +184,7 @@ describe('CatalogCurrentAccountPanelController', () => {
     controller.setReference('ART');
     expect(controller.busy).toBe(false);
     late.resolve([{ Descricao: 'late' }]);
-    await flush();
+    await flushMicrotasks();
     expect(controller.rows).toEqual([]);
     expect(controller.busy).toBe(false);
   });
@@ -199,7 +196,7 @@ describe('CatalogCurrentAccountPanelController', () => {
     void controller._search();
     const second = controller._search();
     replies[0]?.reject(new QuorvelException('old', 'SERVICE_ERROR'));
-    await flush();
+    await flushMicrotasks();
     expect(controller.errorText).toBeUndefined();
     expect(controller.busy).toBe(true);
     replies[1]?.resolve([{ Descricao: 'new' }]);
@@ -237,10 +234,10 @@ describe('CatalogCurrentAccountPanelController', () => {
     const { controller, calls, execute } = make({});
     controller.setReference('TYPED');
     controller.update({ reference: 'ART2', execute });
-    await flush();
+    await flushMicrotasks();
     expect(controller.reference).toBe('ART2');
     controller.update({ reference: 'ART2', execute });
-    await flush();
+    await flushMicrotasks();
     expect(calls.map((call) => call.query)).toEqual(['ART2']);
   });
 
@@ -298,7 +295,7 @@ describe('_localizeDocumentDescriptions', () => {
     const fake = server({
       'Lookup.DocumentType.Description': async (code): Promise<ServerRow[]> => {
         most = Math.max(most, ++inFlight);
-        await flush();
+        await flushMicrotasks();
         inFlight--;
         if (code === 'GT') throw new QuorvelException('x', 'SERVICE_ERROR');
         if (code === 'NC')

@@ -9,6 +9,7 @@ import {
   type LanguagePanelDialogs,
 } from './catalog_language_panel_controller';
 import { deferred } from '../../test_support/deferred';
+import { flushMicrotasks } from '../../test_support/settle';
 
 type Fields = Readonly<Record<string, string>>;
 interface Call {
@@ -28,10 +29,6 @@ function fakeServer(handlers: Record<string, Handler>) {
   });
   return { calls, execute, actions: () => calls.map((call) => call.action) };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 const PT = { Codigo_Lingua: 'pt', Descricao: 'Português', Pode_Editar: '1' };
 const EN = { Codigo_Lingua: 'en', Descricao: 'Inglês', Pode_Editar: '0' };
@@ -70,7 +67,7 @@ describe('CatalogLanguagePanelController load', () => {
       'Entity.Read': async (code) => {
         reads.push(code);
         most = Math.max(most, ++inFlight);
-        await flush();
+        await flushMicrotasks();
         inFlight--;
         if (code === 'C2') throw new QuorvelException('gone', 'SERVICE_ERROR');
         if (code === 'C3') return [{ Codigo: 'OTHER', Nome: 'Other' }];
@@ -136,7 +133,7 @@ describe('CatalogLanguagePanelController load', () => {
     controller.update({ reference: 'ART2', execute: controller['_inputs'].execute });
     await vi.waitFor(() => expect(controller.rows).toHaveLength(1));
     late.resolve([{ Codigo_Lingua: 'pt', Entidade: '%', Descricao: 'ART1' }]);
-    await flush();
+    await flushMicrotasks();
     expect(controller.rows.map((row) => row['Descricao'])).toEqual(['ART2']);
   });
 

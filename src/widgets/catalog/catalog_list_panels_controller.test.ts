@@ -12,6 +12,7 @@ import { catalogPageWindow } from './catalog_list_panel_controller';
 import { _isTrue } from './catalog_panel_values';
 import { CatalogPricesPanelController } from './catalog_prices_panel_controller';
 import { deferred } from '../../test_support/deferred';
+import { nextTask } from '../../test_support/settle';
 
 type Fields = Readonly<Record<string, string>>;
 interface Call {
@@ -31,8 +32,6 @@ function fakeServer(lists: Record<string, ServerRow[][]>) {
   });
   return { calls, execute };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('catalogPageWindow', () => {
   it.each([
@@ -217,9 +216,9 @@ describe('CatalogPricesPanelController', () => {
     const controller = new CatalogPricesPanelController({ reference: 'A1', execute, dialogs });
     controller.start();
     controller.update({ reference: 'A2', execute });
-    await flush();
+    await nextTask();
     slow.resolve([price('Q', '1')]);
-    await flush();
+    await nextTask();
     expect(controller.rows.map((r) => r['Inicio'])).toEqual(['9']);
     expect(controller.busy).toBe(false);
     controller.update({ reference: '', execute });
@@ -280,7 +279,7 @@ describe('CatalogLinksPanelController', () => {
     expect(controller.errorText).toBe('Não foi possível carregar a lista de componente.');
     controller.update({ ...controller['_inputs'], kind: CatalogLinkKind.compatible });
     expect(controller.rows).toEqual([]);
-    await flush();
+    await nextTask();
     expect(execute).toHaveBeenLastCalledWith('Catalog.Compatible.Query', 'A1', { Referencia: 'A1' });
   });
 
@@ -449,9 +448,9 @@ describe('CatalogIndustryPanelController', () => {
     const controller = panel(async (_a, query) => (query === 'A1' ? slow.promise : [line('N')]));
     controller.start();
     controller.update({ reference: 'A2', searchArticles: async () => [], execute: controller['_inputs'].execute });
-    await flush();
+    await nextTask();
     slow.reject(new Error('late'));
-    await flush();
+    await nextTask();
     expect(controller.rows.map((r) => r['Referencia_Industria'])).toEqual(['N']);
     expect(controller.errorText).toBeUndefined();
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { DANFE_PRINT_FAILED, DanfeNfePreviewController, type DanfeNfePreviewOptions } from './danfe_nfe_preview_state';
 import { deferred } from '../../test_support/deferred';
+import { nextTask } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -24,8 +25,6 @@ function viewer(options: Partial<DanfeNfePreviewOptions> = {}) {
   });
   return { c, snacks, builds, buildType2 };
 }
-
-const flush = () => new Promise((done) => setTimeout(done, 0));
 
 describe('DanfeNfePreviewController', () => {
   it.each([
@@ -69,12 +68,12 @@ describe('DanfeNfePreviewController', () => {
     c.selectFormat('current');
     expect(c.type2Pdf.state).toBe('none');
     builds[0]!.resolve(new Uint8Array([1]));
-    await flush();
+    await nextTask();
     expect(c.type2Pdf.state).toBe('none');
     c.selectFormat('type2');
     const bytes = new Uint8Array([2]);
     builds[1]!.resolve(bytes);
-    await flush();
+    await nextTask();
     expect(c.type2Pdf).toEqual({ state: 'ready', bytes });
     expect(buildType2).toHaveBeenCalledTimes(2);
     expect(c.canPrintA4).toBe(false);
@@ -84,7 +83,7 @@ describe('DanfeNfePreviewController', () => {
     const { c, builds } = viewer();
     c.selectFormat('type2');
     builds[0]!.reject(new Error('fonts'));
-    await flush();
+    await nextTask();
     expect(c.type2Pdf.state).toBe('failed');
   });
 

@@ -5,6 +5,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { connectionFailure, timeoutFailure } from '../../services/quorvel_reply';
 import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { DocumentPreviewDialogState, type DocumentPreviewDialogOptions } from './document_preview_dialog_state';
+import { nextTask } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -19,8 +20,6 @@ function dialog(options: Partial<DocumentPreviewDialogOptions> = {}) {
   return { state, sent };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('DocumentPreviewDialogState recipients', () => {
   it('starts from the given recipients as a recipient list, then loads and selects nothing', async () => {
     const load = deferred<readonly string[]>();
@@ -30,7 +29,7 @@ describe('DocumentPreviewDialogState recipients', () => {
     state.start();
     expect([state.loadingRecipients, state.selectedRecipient, state.emailEnabled]).toEqual([true, undefined, false]);
     load.resolve(['rui@y.pt', ' RUI@y.pt ', 'no']);
-    await flush();
+    await nextTask();
     expect([state.recipients, state.loadingRecipients, state.emailEnabled]).toEqual([['rui@y.pt'], false, true]);
   });
 
@@ -44,7 +43,7 @@ describe('DocumentPreviewDialogState recipients', () => {
       recipients: ['old@x.pt'],
     });
     state.start();
-    await flush();
+    await nextTask();
     expect([state.recipients, state.recipientsError, state.emailEnabled]).toEqual([
       [],
       'O servidor não respondeu.',
@@ -61,7 +60,7 @@ describe('DocumentPreviewDialogState recipients', () => {
     state.start();
     state.dispose();
     load.resolve(['a@x.pt']);
-    await flush();
+    await nextTask();
     expect(state.recipients).toEqual([]);
   });
 });

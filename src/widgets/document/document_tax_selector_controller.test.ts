@@ -9,6 +9,7 @@ import {
   type TaxSelectorTimers,
 } from './document_tax_selector_controller';
 import { QvTextController } from '../qv_text_controller';
+import { flushMicrotasks } from '../../test_support/settle';
 
 /** Timers that run only when the test moves the clock on. */
 class ManualTimers implements TaxSelectorTimers {
@@ -49,18 +50,14 @@ class HeldLoader {
   async answer(reference: string, rows: readonly ServerRow[]): Promise<void> {
     const index = this._waiting.findIndex((w) => w.reference === reference);
     this._waiting.splice(index, 1)[0]!.resolve(rows);
-    await flush();
+    await flushMicrotasks();
   }
   async fail(reference: string, error: unknown): Promise<void> {
     const index = this._waiting.findIndex((w) => w.reference === reference);
     this._waiting.splice(index, 1)[0]!.reject(error);
-    await flush();
+    await flushMicrotasks();
   }
 }
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function selector(reference: string, value = '', savedDescription = '') {
   const timers = new ManualTimers();
@@ -128,7 +125,7 @@ describe('shownTaxChoices', () => {
 describe('_DocumentTaxSelectorState', () => {
   it('with a blank reference makes no call and offers nothing', async () => {
     const { state, loader, valueController } = selector('  ', '5102');
-    await flush();
+    await flushMicrotasks();
     expect(loader.asked).toEqual([]);
     expect(state._options).toEqual([]);
     expect(state._loading).toBe(false);

@@ -10,6 +10,7 @@ import {
   type AddressLocationHtmlOptions,
 } from './address_location_html';
 import { buildConfig } from '../../config/build_config';
+import { nextTask } from '../../test_support/settle';
 
 const SERVICES = {
   libraryBase: 'https://app.example/assets/leaflet/',
@@ -213,7 +214,6 @@ function runPage(
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const photon = (lon: unknown, lat: unknown) =>
   Promise.resolve(new Response(JSON.stringify({ features: [{ geometry: { coordinates: [lon, lat] } }] })));
 const position = (lat: number, lon: number) => ({
@@ -258,7 +258,7 @@ describe('the page', () => {
     expect(run.button?.textContent).toBe('Pesquisar morada');
     run.submit();
     expect(run.button?.disabled).toBe(true);
-    await settle();
+    await nextTask();
     expect(run.button?.disabled).toBe(false);
     expect(run.requests.map((url) => [url.origin + url.pathname, [...url.searchParams]])).toEqual([
       [
@@ -272,7 +272,7 @@ describe('the page', () => {
     expect(run.views.at(-1)).toEqual([[38.71, -9.139], 17]);
     expect(run.sent).toEqual([position(38.71, -9.139)]);
     expect(run.pressEnter()).toBe(true);
-    await settle();
+    await nextTask();
     expect(run.requests).toHaveLength(1);
     expect(run.sent).toHaveLength(2);
   });
@@ -290,7 +290,7 @@ describe('the page', () => {
   ])('shows why the search failed and keeps the marker on %s', async (_case, geocode, text) => {
     const run = runPage({}, geocode);
     run.submit();
-    await settle();
+    await nextTask();
     expect(run.errorText()).toBe(text);
     expect(run.markers[0]?.at).toEqual([38.7, -9.1]);
     expect(run.sent).toEqual([]);
@@ -305,7 +305,7 @@ describe('the page', () => {
     expect(run.requests).toHaveLength(1);
     run.input!.value = 'Porto';
     answer(await photon(-8.6, 41.1));
-    await settle();
+    await nextTask();
     expect(run.sent).toEqual([]);
     expect(run.views).toHaveLength(1);
     expect(run.button?.disabled).toBe(false);

@@ -5,6 +5,7 @@ import type { ServerRow } from '../../services/quorvel_row';
 import { EntityFormDialogState, type EntityFormDialogOptions } from './entity_form_dialog_state';
 import { _LookupValue, _parseLookup, _withCurrent } from '../qv_lookup';
 import { deferred, type Deferred } from '../../test_support/deferred';
+import { nextTask } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -48,8 +49,6 @@ function card(
   });
   return { state, sent, onQuery, onSave };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fillRequired(state: EntityFormDialogState): void {
   state.controller('Nome').text = 'Nova Entidade';
@@ -187,7 +186,7 @@ describe('lookups', () => {
     const answer = async (action: string) => {
       inFlight.count++;
       inFlight.max = Math.max(inFlight.max, inFlight.count);
-      await settle();
+      await nextTask();
       inFlight.count--;
       if (action === 'Lookup.EntityVat') throw new QuorvelException('falhou', 'CONNECTION');
       return [];
@@ -242,7 +241,7 @@ describe('lookups', () => {
     const zone = deferred<ServerRow[]>();
     const { state, sent } = card({ answer: (action) => (action === 'Lookup.EntityZone' ? zone.promise : []) });
     const loading = state.loadLookups();
-    await settle();
+    await nextTask();
     state.dispose();
     zone.resolve([{ Zona: 'N', Descricao: 'Norte' }]);
     await loading;
@@ -262,10 +261,10 @@ describe('lookups', () => {
     expect([state.text('Pais'), state.text('Estado'), state.text('Municipio')]).toEqual(['ES', '', '']);
     state.chooseLookup('Pais', 'GF');
     replies.get('Lookup.State ES')!.resolve([{ Estado: 'M', Descricao: 'Madrid' }]);
-    await settle();
+    await nextTask();
     expect(state.lookups.states).toEqual([]);
     replies.get('Lookup.State GF')!.resolve([{ Estado: '973', Descricao: 'Guyane' }]);
-    await settle();
+    await nextTask();
     expect(state.lookups.states.map((v) => v.code)).toEqual(['973']);
 
     state.chooseLookup('Estado', '973');
@@ -274,7 +273,7 @@ describe('lookups', () => {
     expect(state.lookups.states).toEqual([]);
     expect(state.lookups.cities).toEqual([]);
     cities.resolve([{ Municipio: '97302', Descricao: 'Cayenne' }]);
-    await settle();
+    await nextTask();
     expect(state.lookups.cities).toEqual([]);
   });
 
@@ -285,7 +284,7 @@ describe('lookups', () => {
     state.chooseLookup('Estado', '13');
     expect([state.text('Pais'), state.text('Estado'), state.text('Municipio')]).toEqual(['PT', '13', '']);
     expect(state.lookups.cities).toEqual([]);
-    await settle();
+    await nextTask();
     expect(state.lookups.cities.map((v) => v.code)).toEqual(['X1']);
   });
 });
@@ -295,13 +294,13 @@ describe('tabs', () => {
     const { state, onQuery } = card({ answer: () => [{ Nome: 'Contacto' }] });
     state.selectTab(1);
     expect(state.tabLoading).toBe(true);
-    await settle();
+    await nextTask();
     expect(state.tabRows.get(1)).toEqual([{ Nome: 'Contacto' }]);
     expect(state.tabLoading).toBe(false);
     state.selectTab(0);
     state.selectTab(9);
     state.selectTab(1);
-    await settle();
+    await nextTask();
     expect(onQuery.mock.calls).toEqual([['Entity.Contact.Query', '42']]);
   });
 
@@ -322,10 +321,10 @@ describe('tabs', () => {
     state.selectTab(1);
     state.selectTab(2);
     contacts.reject(new QuorvelException('Sem acesso', 'SERVICE_ERROR', { fromServer: true }));
-    await settle();
+    await nextTask();
     expect([state.tab, state.tabLoading, state.tabError]).toEqual([2, true, undefined]);
     addresses.resolve([{ Morada1: 'Rua' }]);
-    await settle();
+    await nextTask();
     expect(state.tabLoading).toBe(false);
     expect(state.tabRows.has(1)).toBe(false);
     expect(state.tabRows.get(2)).toEqual([{ Morada1: 'Rua' }]);
@@ -351,13 +350,13 @@ describe('tabs', () => {
       },
     });
     state.selectTab(1);
-    await settle();
+    await nextTask();
     expect([state.tabError, state.tabLoading]).toEqual([text, false]);
     fail = false;
     state.selectTab(0);
     expect(state.tabError).toBeUndefined();
     state.selectTab(1);
-    await settle();
+    await nextTask();
     expect(onQuery).toHaveBeenCalledTimes(2);
     expect(state.tabRows.get(1)).toEqual([]);
   });

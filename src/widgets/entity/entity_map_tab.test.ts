@@ -6,6 +6,7 @@ import type { ServerRow } from '../../services/quorvel_row';
 import { _entityCoordinateOf, _lookupDescription, EntityMapTab, type EntityMapCard } from './entity_map_tab';
 import { _LookupValue, _withCurrent } from '../qv_lookup';
 import { QvTextController } from '../qv_text_controller';
+import { nextTask } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -51,7 +52,6 @@ class FakeCard extends Controller implements EntityMapCard {
 }
 
 const CONFIRMED: readonly ServerRow[] = [{ Entidade: 'C0042', Confirmado: '1' }];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('_saveMap', () => {
   it('sends the first position and then only the newest of those chosen while it ran', async () => {
@@ -69,7 +69,7 @@ describe('_saveMap', () => {
     expect(Object.keys(card.calls[0]!.fields)).toEqual(['Entidade', 'X', 'Y']);
 
     card.calls[0]!.resolve(CONFIRMED);
-    await settle();
+    await nextTask();
     expect(card.calls).toHaveLength(2);
     expect(card.calls[1]!.fields).toEqual({ Entidade: 'C0042', X: '3.0000000', Y: '4.0000000' });
     card.calls[1]!.resolve(CONFIRMED);
@@ -121,7 +121,7 @@ describe('_saveMap', () => {
     const done = tab._saveMap(1, 1);
     void tab._saveMap(5, 6);
     card.calls[0]!.reject(new QuorvelException('Sem ligação ao servidor.', 'CONNECTION'));
-    await settle();
+    await nextTask();
     expect(card.cardError).not.toBeUndefined();
     expect(card.calls).toHaveLength(2);
     card.calls[1]!.resolve(CONFIRMED);

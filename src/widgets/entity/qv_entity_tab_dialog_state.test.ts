@@ -11,6 +11,7 @@ import {
   type TabSearchPick,
 } from './qv_entity_tab_dialog_state';
 import { deferred } from '../../test_support/deferred';
+import { flushMicrotasks } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -319,11 +320,6 @@ describe('search boxes', () => {
   });
 });
 
-/** Lets the pending promise chains run. */
-async function settled(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 describe('a second tap while the first is on its way', () => {
   it('a save is sent once and the editor closes once', async () => {
     const reply = deferred<void>();
@@ -391,12 +387,12 @@ describe('replies for a choice the clerk has changed', () => {
     replies.get('B2')!.resolve([new _LookupValue('M2', 'Modelo 2')]);
     await vi.waitFor(() => expect(state.lookup('Codigo_MM')).toEqual([new _LookupValue('M2', 'Modelo 2')]));
     replies.get('B1')!.resolve([new _LookupValue('M1', 'Modelo 1')]);
-    await settled();
+    await flushMicrotasks();
     expect(state.lookup('Codigo_MM')).toEqual([new _LookupValue('M2', 'Modelo 2')]);
     state.choose('Marca', 'B3');
     state.choose('Marca', 'B4');
     replies.get('B3')!.reject(new Error('late'));
-    await settled();
+    await flushMicrotasks();
     expect(state.error).toBeUndefined();
     replies.get('B4')!.resolve([new _LookupValue('M4', 'Modelo 4')]);
     await vi.waitFor(() => expect(state.lookup('Codigo_MM')).toEqual([new _LookupValue('M4', 'Modelo 4')]));

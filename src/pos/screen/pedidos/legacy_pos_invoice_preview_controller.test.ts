@@ -11,7 +11,8 @@ import {
   posInvoicePdfFileName,
   type LegacyPosInvoicePreviewOptions,
 } from './legacy_pos_invoice_preview_controller';
-import { posContext, settle } from './pos_document_test_fakes';
+import { posContext } from './pos_document_test_fakes';
+import { nextTask } from '../../../test_support/settle';
 import { deferred } from '../../../test_support/deferred';
 
 const PDF = new Uint8Array([37, 80, 68, 70]);
@@ -68,7 +69,7 @@ describe('the default paper width', () => {
     expect(controller.layout).toBe('mm58');
     controller.setLayout('mm80');
     read.resolve(config);
-    await settle();
+    await nextTask();
     expect(controller.layout).toBe(config === null ? 'mm80' : layout);
   });
 
@@ -78,7 +79,7 @@ describe('the default paper width', () => {
     controller.start();
     controller.dispose();
     read.resolve(new AppConfig({ printerPaperSize: 'mm80' }));
-    await settle();
+    await nextTask();
     expect(controller.layout).toBe('mm58');
   });
 
@@ -193,7 +194,7 @@ describe('e-mail', () => {
     );
     controller.setLayout('mm80');
     const running = controller.sendPdfByEmail();
-    await settle();
+    await nextTask();
     expect(asked).toEqual([[{ email: 'ana@x.pt', source: 'Ficha do cliente' }]]);
     expect(controller.sending).toBe(true);
     send.resolve();
@@ -219,7 +220,7 @@ describe('e-mail', () => {
       },
     });
     const running = controller.sendPdfByEmail();
-    await settle();
+    await nextTask();
     expect(asked).toEqual([[]]);
     expect(controller.sending).toBe(false);
     answer.resolve(undefined);
@@ -241,7 +242,7 @@ describe('e-mail', () => {
     const answer = deferred<string | undefined>();
     const { controller, sent } = setUp({ askEmailAddress: () => answer.promise });
     const running = controller.sendPdfByEmail();
-    await settle();
+    await nextTask();
     controller.dispose();
     answer.resolve('ana@x.pt');
     await running;

@@ -7,7 +7,8 @@ import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { invoiceFields } from '../../models/pos_invoice_test_fixture';
 import { LegacyPosInvoicePreviewScreen } from './legacy_pos_invoice_preview_screen';
 import { PosEmailAddressDialog } from './pos_invoice_email_dialog';
-import { posContext, settle } from './pos_document_test_fakes';
+import { posContext } from './pos_document_test_fakes';
+import { nextTask } from '../../../test_support/settle';
 import { deferred } from '../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -49,7 +50,7 @@ async function choose(testId: string, option: string) {
 describe('the receipt preview', () => {
   it('draws the paper at 58 mm and switches width and second language from the drop-downs', async () => {
     const { print, printed } = renderScreen();
-    await act(settle);
+    await act(nextTask);
     const paper = screen.getByTestId('pos-invoice-paper');
     expect(paper.dataset['compact']).toBe('true');
     expect(screen.getByTestId('pos-invoice-paper-total').textContent).toContain('12,30 €');
@@ -69,9 +70,9 @@ describe('the receipt preview', () => {
 
   it('the e-mail button is busy only while the send runs; the PDF button never', async () => {
     const { send } = renderScreen();
-    await act(settle);
+    await act(nextTask);
     await act(async () => fireEvent.click(screen.getByTestId('document-email-button')));
-    await act(settle);
+    await act(nextTask);
     expect(screen.getByTestId('document-email-button')).toHaveProperty('disabled', true);
     expect(screen.getByTestId('pos-preview-pdf')).toHaveProperty('disabled', false);
     await act(async () => send.resolve());

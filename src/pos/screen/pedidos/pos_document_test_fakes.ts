@@ -18,5 +18,3 @@ export function posContext(overrides: Partial<GlobalDataFields> = {}): GlobalDat
     ...overrides,
   });
 }
-
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

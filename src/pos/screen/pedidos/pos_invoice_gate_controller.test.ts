@@ -12,7 +12,8 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import { PosInvoice, type PosInvoiceFields } from '../../models/pos_invoice';
 import { invoiceFields } from '../../models/pos_invoice_test_fixture';
 import { PosInvoiceGateController, type PosGateService } from './pos_invoice_gate_controller';
-import { posContext, settle } from './pos_document_test_fakes';
+import { posContext } from './pos_document_test_fakes';
+import { nextTask } from '../../../test_support/settle';
 import { deferred } from '../../../test_support/deferred';
 
 beforeAll(async () => {
@@ -114,7 +115,7 @@ describe('the preview gate', () => {
     const g = gate({ header: [{ Empresa: 'CAFE', Pais: 'PT' }], admin: [] });
     g.controller.start();
     expect(g.controller.status).toBe('waiting');
-    await settle();
+    await nextTask();
     expect(g.controller.status).toBe('receipt');
     expect(g.log).toEqual(['1:Company.Header', '2:Company.Header']);
     expect(g.closed).toEqual([1, 2]);
@@ -123,7 +124,7 @@ describe('the preview gate', () => {
   it('a Spanish company opens the receipt without asking for fiscal documents', async () => {
     const g = gate({ header: [{ Empresa: 'CAFE', Pais: 'ES' }], admin: [] });
     g.controller.start();
-    await settle();
+    await nextTask();
     expect(g.controller.status).toBe('receipt');
     expect(g.log).toEqual(['1:Company.Header', '2:Company.Header']);
   });
@@ -135,7 +136,7 @@ describe('the preview gate', () => {
   ])('%s fails as an unconfirmed country and opens no preview', async (_name, header) => {
     const g = gate({ header, admin: [] });
     g.controller.start();
-    await settle();
+    await nextTask();
     expect([g.controller.status, g.controller.errorText]).toEqual([
       'failed',
       'O servidor não confirmou o país da empresa.',
@@ -146,7 +147,7 @@ describe('the preview gate', () => {
   it('an NFC-e document: the NF-e read answers none, then the NFC-e opens, keyed by company and key', async () => {
     const g = gate({ admin: [[notNfe], [nfceRow]] });
     g.controller.start();
-    await settle();
+    await nextTask();
     expect(g.controller.status).toBe('nfce');
     expect(g.controller.nfceKey).toBe(`CAFE|${NFCE.key}`);
     expect(g.log).toEqual(['1:Company.Header', '1:Admin:Pos.Danfe.Read', '2:Company.Header', '2:Admin:Pos.Danfe.Read']);
@@ -156,7 +157,7 @@ describe('the preview gate', () => {
   it('an authorised NF-e opens the DANFE viewer without asking the NFC-e', async () => {
     const g = gate({ admin: [[nfeRow]], danfe: [{ Documento: '501', Chave: NFE_KEY, XmlAutorizado: nfeProcXml() }] });
     g.controller.start();
-    await settle();
+    await nextTask();
     expect(g.controller.status).toBe('nfe');
     expect(g.controller.nfe?.fiscalDocumentId).toBe('501');
     expect(g.log).toEqual(['1:Company.Header', '1:Admin:Pos.Danfe.Read', '1:Document.DanfeXml']);
@@ -179,7 +180,7 @@ describe('the preview gate', () => {
   ])('%s fails with the reader’s text, and the NFC-e is not asked', async (_name, fields, admin, text) => {
     const g = gate({ admin }, fields);
     g.controller.start();
-    await settle();
+    await nextTask();
     expect(g.controller.status).toBe('failed');
     expect(g.controller.errorText).toBe(text);
     expect(g.log.filter((l) => l.startsWith('2:'))).toEqual([]);
@@ -190,12 +191,12 @@ describe('the preview gate', () => {
     const first = deferred<ServerRow[]>();
     const g = gate({ admin: [first.promise, [notNfe], [nfceRow]] });
     g.controller.start();
-    await settle();
+    await nextTask();
     g.controller.retry();
-    await settle();
+    await nextTask();
     expect(g.controller.status).toBe('nfce');
     first.resolve([{ ...nfeRow, Estado: 'P' }]);
-    await settle();
+    await nextTask();
     expect(g.controller.status).toBe('nfce');
     expect(g.closed.sort()).toEqual([1, 2, 3]);
   });
@@ -203,32 +204,32 @@ describe('the preview gate', () => {
   it('rebuilds only for another document object or another company, session or endpoint', async () => {
     const g = gate({ header: [{ Empresa: 'CAFE', Pais: 'PT' }], admin: [] });
     g.controller.start();
-    await settle();
+    await nextTask();
     const reads = () => g.log.length;
     g.controller.update({ document: g.document, data: posContext() });
-    await settle();
+    await nextTask();
     expect(reads()).toBe(2);
     g.controller.update({ document: new PosInvoice(invoiceFields({ internalId: '42' })), data: posContext() });
-    await settle();
+    await nextTask();
     expect(reads()).toBe(4);
     g.controller.update({
       document: g.controller.document,
       data: posContext({ apiUrl: 'https://outro.example/service.asmx' }),
     });
-    await settle();
+    await nextTask();
     expect(reads()).toBe(6);
     g.controller.update({
       document: g.controller.document,
       data: posContext({ apiUrl: 'https://outro.example/service.asmx', descricao: 'x' }),
     });
-    await settle();
+    await nextTask();
     expect(reads()).toBe(6);
   });
 
   it('e-mails the NF-e through sendDocumentEmail with origin Danfe, closing its client', async () => {
     const g = gate({ admin: [[nfeRow]], danfe: [{ Documento: '501', Chave: NFE_KEY, XmlAutorizado: nfeProcXml() }] });
     g.controller.start();
-    await settle();
+    await nextTask();
     await g.controller.nfeEmailSender('ana@x.pt');
     expect(g.log.at(-1)).toBe('2:Document.Email.Send');
     expect(g.closed).toEqual([1, 2]);
@@ -237,7 +238,7 @@ describe('the preview gate', () => {
   it('the NFC-e export is of origin Fiscal, keyed by the access key, owning its client; recipients are the suggestions', async () => {
     const g = gate({ admin: [[notNfe], [nfceRow]] });
     g.controller.start();
-    await settle();
+    await nextTask();
     const pdf = async () => new Uint8Array([1]);
     const exporter = g.controller.nfceEmailExport(pdf);
     expect(exporter).toMatchObject({

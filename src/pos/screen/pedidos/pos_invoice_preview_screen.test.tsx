@@ -11,7 +11,8 @@ import { invoiceFields } from '../../models/pos_invoice_test_fixture';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { PosGateService } from './pos_invoice_gate_controller';
 import { PosInvoicePreviewScreen } from './pos_invoice_preview_screen';
-import { posContext, settle } from './pos_document_test_fakes';
+import { posContext } from './pos_document_test_fakes';
+import { nextTask } from '../../../test_support/settle';
 import { deferred } from '../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -47,14 +48,14 @@ describe('the preview gate page', () => {
     expect(screen.queryByTestId('document-preview-title')).toBeNull();
 
     await act(async () => replies[0]!.resolve([]));
-    await act(settle);
+    await act(nextTask);
     expect(screen.getByTestId('pos-invoice-gate-error').textContent).not.toBe('');
     fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
     await act(async () => replies[1]!.resolve([{ Empresa: 'CAFE', Pais: 'PT' }]));
     await act(async () => replies[2]!.resolve([{ Empresa: 'CAFE', Pais: 'PT' }]));
-    await act(settle);
+    await act(nextTask);
     expect(screen.getByTestId('legacy-pos-invoice-preview')).toBeTruthy();
   });
 });

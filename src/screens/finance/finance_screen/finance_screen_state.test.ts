@@ -6,6 +6,7 @@ import type { QuorvelService } from '../../../services/quorvel_service';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import type { FinanceEditorOutcome } from './finance_editor_open';
 import { _FinanceScreenState, type FinanceEditorRequest, type FinanceScreenInputs } from './finance_screen_state';
+import { nextTask } from '../../../test_support/settle';
 
 const session = new QuorvelSession({
   sessionId: 'S',
@@ -40,8 +41,6 @@ function client() {
   return { service, jobs };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function screen(more: Partial<FinanceScreenInputs> = {}) {
   const { service, jobs } = client();
   const editors: FinanceEditorRequest[] = [];
@@ -67,7 +66,7 @@ async function opened(options: ServerRow[] = [SETTINGS]) {
   const made = screen();
   made.state.start();
   made.jobs[0]!.answer(options);
-  await settle();
+  await nextTask();
   return made;
 }
 
@@ -227,7 +226,7 @@ describe('editing', () => {
     expect(jobs).toHaveLength(1);
     setOutcome({ saved: false, supplierCreated: true });
     const editing = state.edit({ Financeiro: '9', Origem: 'F', Valor_: '-5', Despesa: '1' });
-    await settle();
+    await nextTask();
     expect(editors[1]?.row).toMatchObject({ Valor: '5.0000' });
     expect(jobs[1]?.operation).toBe('Query');
     jobs[1]!.answer([]);
@@ -245,10 +244,10 @@ describe('editing', () => {
     });
     made.state.start();
     made.jobs[0]!.answer([SETTINGS]);
-    await settle();
+    await nextTask();
     made.setOutcome(outcome);
     const importing = made.state.importInvoice();
-    await settle();
+    await nextTask();
     expect(made.editors[0]?.row).toEqual(draft);
     expect(made.jobs.map((j) => j.operation)).toEqual(again ? ['Options', 'Query'] : ['Options']);
     made.jobs[1]?.answer([]);

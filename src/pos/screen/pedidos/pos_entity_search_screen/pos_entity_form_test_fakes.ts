@@ -3,11 +3,10 @@ import type { ServerRow } from '../../../../services/quorvel_row';
 import { EntityTaxIdResult, type EntityTaxIdStatus } from '../../../services/entity_tax_id_service';
 import { PosEntityFormController, type PosEntityFormOptions } from './pos_entity_form_controller';
 import { deferred, type Deferred } from '../../../../test_support/deferred';
+import { flushMicrotasks } from '../../../../test_support/settle';
 
 /** Lets every pending promise chain run. */
-export const settle = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+export const settle = (): Promise<void> => flushMicrotasks(20);
 
 export const LIST_ROWS: Readonly<Record<string, readonly ServerRow[]>> = {
   'Soap_Qv.Ver_Paises': [
