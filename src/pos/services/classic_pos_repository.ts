@@ -221,7 +221,7 @@ export class ClassicPosRepository {
   }
 
   /** The address rebuilt from its parts, path segments encoded again, never with user information. */
-  static _safeImageUri(url: URL): string | undefined {
+  private static _safeImageUri(url: URL): string | undefined {
     const segments = url.pathname.split('/').map(safeDecode);
     if (segments.every((segment): segment is string => segment !== undefined)) {
       const path = segments
@@ -272,7 +272,7 @@ export class ClassicPosRepository {
       if (split !== undefined) walk(split, depth + 1);
       for (const element of elements) {
         if (found) return;
-        if (element.name.startsWith('XML_') || !isSoapPayload(element)) continue;
+        if (element.name.startsWith('XML_') || !ClassicPosRepository._isSoapPayload(element)) continue;
         const payload = element.text.trim();
         if (payload.startsWith('<') || payload.startsWith('&lt;')) walk(payload, depth + 1);
       }
@@ -303,7 +303,7 @@ export class ClassicPosRepository {
     return classicJoinTableCandidates(rows, documentType, currentTalao);
   }
 
-  static _isSoapPayload(element: PosXmlElement): boolean {
+  private static _isSoapPayload(element: PosXmlElement): boolean {
     return isSoapPayload(element);
   }
 }

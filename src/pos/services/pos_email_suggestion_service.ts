@@ -175,13 +175,13 @@ export interface PosEmailSuggestionDependencies {
   readonly preferences?: Preferences;
 }
 
-function hasRealVat(vat: string): boolean {
+function _hasRealVat(vat: string): boolean {
   const digits = vat.replace(/[^0-9]/g, '');
   return digits !== '' && digits !== FINAL_CONSUMER_VAT;
 }
 
 /** The trimmed text of a row's first child whose name, in any case, is one of `names`; empty when none. */
-function first(row: PosXmlElement, names: ReadonlySet<string>): string {
+function _first(row: PosXmlElement, names: ReadonlySet<string>): string {
   for (const child of row.children) if (names.has(child.name.toLowerCase())) return child.text.trim();
   return '';
 }
@@ -207,7 +207,7 @@ export class PosEmailSuggestionService {
     const vat = normalizeVat(invoice.customer.vat);
     const collector = new _EmailCandidateCollector();
     let entityFound = false;
-    if (hasRealVat(vat)) {
+    if (_hasRealVat(vat)) {
       const code = (await this._findEntityByVat(context, vat)).trim();
       entityFound = code !== '' && code !== '0';
       if (entityFound) await this._addEntityEmails(context, code, collector);
@@ -233,7 +233,7 @@ export class PosEmailSuggestionService {
   /** Keeps an address sent to for a customer the server does not know, newest first. */
   async rememberManualEmail(email: string, result: PosEmailSuggestionResult): Promise<void> {
     const address = email.trim();
-    if (result.entityFound || !hasRealVat(result.vat) || !isValidEmailAddress(address)) return;
+    if (result.entityFound || !_hasRealVat(result.vat) || !isValidEmailAddress(address)) return;
     const key = `${EMAIL_BY_VAT_KEY}${result.vat}`;
     const stored = storedList(await this._prefs.getString(key));
     // A record that cannot be read is left as it is rather than written over.
@@ -244,14 +244,14 @@ export class PosEmailSuggestionService {
   }
 
   /** The code of the active customer whose tax number is `vat`; empty when none, or on any failure. */
-  async _findEntityByVat(context: GlobalData, vat: string): Promise<string> {
+  private async _findEntityByVat(context: GlobalData, vat: string): Promise<string> {
     try {
       const reply = await this._searchEntities(context, vat);
       if (reply === undefined || reply.trim() === '') return '';
       for (const row of entitySearchRows(reply)) {
         if (!isActiveDocumentEmailRow(rowOf(row))) continue;
-        if (normalizeVat(first(row, VAT_FIELDS)) !== vat) continue;
-        return first(row, CODE_FIELDS);
+        if (normalizeVat(_first(row, VAT_FIELDS)) !== vat) continue;
+        return _first(row, CODE_FIELDS);
       }
       return '';
     } catch {
@@ -260,7 +260,11 @@ export class PosEmailSuggestionService {
   }
 
   /** The record's addresses; a failed read leaves the suggestions without them. */
-  async _addEntityEmails(context: GlobalData, code: string, collector: _EmailCandidateCollector): Promise<void> {
+  private async _addEntityEmails(
+    context: GlobalData,
+    code: string,
+    collector: _EmailCandidateCollector,
+  ): Promise<void> {
     try {
       const reply = (await this._readEntityDetail(context, code)) ?? '';
       collector.addAll(emailsFromXmlResponse(reply));

@@ -62,7 +62,7 @@ const LINE_FIELDS = {
 const normalized = (name: string): string => name.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
 
 /** The first listed field with a value, else the first row field whose name matches one loosely; trimmed. */
-function first(row: ReadonlyMap<string, string>, names: readonly string[]): string {
+function _first(row: ReadonlyMap<string, string>, names: readonly string[]): string {
   for (const name of names) {
     const value = row.get(name);
     if (value !== undefined && value.trim() !== '') return value.trim();
@@ -88,21 +88,21 @@ export class PosHistoryDocument {
 
   constructor(fields: ReadonlyMap<string, string>) {
     this.fields = fields;
-    this.talao = first(fields, FIELDS.talao);
-    this.documentType = first(fields, FIELDS.documentType);
-    this.series = first(fields, FIELDS.series);
-    this.number = first(fields, FIELDS.number);
-    this.date = first(fields, FIELDS.date);
-    this.total = first(fields, FIELDS.total);
+    this.talao = _first(fields, FIELDS.talao);
+    this.documentType = _first(fields, FIELDS.documentType);
+    this.series = _first(fields, FIELDS.series);
+    this.number = _first(fields, FIELDS.number);
+    this.date = _first(fields, FIELDS.date);
+    this.total = _first(fields, FIELDS.total);
     this.customerName = PosFiscalParser.customerNameFromFields(fields);
     this.customerVat = PosFiscalParser.customerVatFromFields(fields);
-    this.table = first(fields, FIELDS.table);
+    this.table = _first(fields, FIELDS.table);
     Object.freeze(this);
   }
 
   /** The raw identifier of the document, when the row has one. */
   private _firstRaw(): string {
-    return first(this.fields, FIELDS.rawId);
+    return _first(this.fields, FIELDS.rawId);
   }
 
   get displayNumber(): string {
@@ -155,11 +155,11 @@ export function parsePosHistoryDocuments(text: string): PosHistoryDocument[] {
   return documents;
 }
 
-function parseLines(text: string): LinhaPos[] {
+function _parseLines(text: string): LinhaPos[] {
   const lines: LinhaPos[] = [];
   for (const row of readPosSoapRows(text)) {
     const fields = new Map(Object.entries(row));
-    const value = (names: readonly string[]): string => first(fields, names);
+    const value = (names: readonly string[]): string => _first(fields, names);
     const f = LINE_FIELDS;
     if (value(f.referencia) === '' && value(f.descricao) === '' && value(f.quantidade) === '') continue;
     lines.push(
@@ -195,11 +195,11 @@ export class PosHistoryLoader {
     if (reply === undefined || reply.trim() === '') throw new FormatError(POS_HISTORY_NO_DOCUMENT);
     const document = parsePosHistoryDocuments(reply).find((d) => d.talao === talao && d.documentType !== '');
     if (!document) throw new FormatError(POS_HISTORY_NO_DOCUMENT);
-    const lines = parseLines(reply);
+    const lines = _parseLines(reply);
     const fiscal = PosFiscalParser.parse(reply);
     const iva = await getIvaResumo(data, talao);
     const taxSummary = PosIvaParser.parse(iva === undefined || iva.trim() === '' ? reply : iva);
-    const value = (names: readonly string[]): string => first(document.fields, names);
+    const value = (names: readonly string[]): string => _first(document.fields, names);
     return PosInvoiceBuilder.fromPedido(
       document.customerVat,
       data,
