@@ -35,7 +35,7 @@ const isFlag = (value: string | undefined): boolean => {
 const POSITIVE_INTEGER = /^\s*[+]?0*[1-9][0-9]*\s*$/;
 
 /** Runs a step; a format failure naming a company change ends the session before it fails as expired. */
-async function _checkedContext<T>(step: () => T | Promise<T>): Promise<T> {
+export async function _checkedContext<T>(step: () => T | Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (failure) {

@@ -106,9 +106,9 @@ describe('print', () => {
       },
     });
     controller.setSecondLanguage(PosDocumentLanguage.enGb);
-    const running = controller.printInvoice();
+    const running = controller._printInvoice();
     expect(controller.printing).toBe(true);
-    void controller.printInvoice();
+    void controller._printInvoice();
     job.resolve();
     await running;
     expect(printed).toEqual([PosDocumentLanguage.enGb]);
@@ -120,7 +120,7 @@ describe('print', () => {
     const { controller, closed, snacks } = setUp({
       printer: { printInvoice: async () => Promise.reject(new Error('Impressora desligada')) },
     });
-    await controller.printInvoice();
+    await controller._printInvoice();
     expect(closed).toEqual([]);
     expect(snacks).toEqual([expect.stringMatching(/^Falha ao imprimir: ./)]);
     expect(controller.printing).toBe(false);
@@ -129,7 +129,7 @@ describe('print', () => {
   it('a print that ends after the screen went closes nothing and shows nothing', async () => {
     const job = deferred<void>();
     const { controller, closed, snacks } = setUp({ printer: { printInvoice: () => job.promise } });
-    const running = controller.printInvoice();
+    const running = controller._printInvoice();
     controller.dispose();
     job.reject(new Error('x'));
     await running;
@@ -142,7 +142,7 @@ describe('PDF', () => {
     const { controller, built, shared } = setUp();
     controller.setLayout('mm80');
     controller.setSecondLanguage(PosDocumentLanguage.deDe);
-    await controller.openPdf();
+    await controller._openPdf();
     expect(built).toEqual([['mm80', PosDocumentLanguage.deDe]]);
     expect(shared).toEqual([{ bytes: PDF, name: 'pos_FS_A_123.pdf' }]);
   });
@@ -152,7 +152,7 @@ describe('PDF', () => {
     ['the share', { sharePdf: async () => Promise.reject(new Error('sem partilha')) }],
   ])('a failure of %s shows the PDF message', async (_name, options) => {
     const { controller, snacks } = setUp(options);
-    await controller.openPdf();
+    await controller._openPdf();
     expect(snacks).toEqual([expect.stringMatching(/^Falha ao gerar PDF: ./)]);
   });
 
@@ -174,7 +174,7 @@ describe('e-mail', () => {
     async (internalId) => {
       const resolve = vi.fn();
       const { controller, snacks, asked } = setUp({ suggestions: { resolve } }, { internalId });
-      await controller.sendPdfByEmail();
+      await controller._sendPdfByEmail();
       expect(snacks).toEqual(['Não foi possível enviar: falta o ID interno do talão.']);
       expect([resolve.mock.calls.length, asked.length, controller.sending]).toEqual([0, 0, false]);
     },
@@ -193,7 +193,7 @@ describe('e-mail', () => {
       { internalId: ' 007 ' },
     );
     controller.setLayout('mm80');
-    const running = controller.sendPdfByEmail();
+    const running = controller._sendPdfByEmail();
     await nextTask();
     expect(asked).toEqual([[{ email: 'ana@x.pt', source: 'Ficha do cliente' }]]);
     expect(controller.sending).toBe(true);
@@ -219,7 +219,7 @@ describe('e-mail', () => {
         return answer.promise;
       },
     });
-    const running = controller.sendPdfByEmail();
+    const running = controller._sendPdfByEmail();
     await nextTask();
     expect(asked).toEqual([[]]);
     expect(controller.sending).toBe(false);
@@ -233,7 +233,7 @@ describe('e-mail', () => {
     ['the send', { sendEmail: async () => Promise.reject(new Error('Servidor recusou')) }],
   ])('a failure of %s shows the e-mail message', async (_name, options) => {
     const { controller, snacks } = setUp(options);
-    await controller.sendPdfByEmail();
+    await controller._sendPdfByEmail();
     expect(snacks).toEqual([expect.stringMatching(/^Falha ao enviar email: ./)]);
     expect(controller.sending).toBe(false);
   });
@@ -241,7 +241,7 @@ describe('e-mail', () => {
   it('a screen gone while the dialog was open sends nothing', async () => {
     const answer = deferred<string | undefined>();
     const { controller, sent } = setUp({ askEmailAddress: () => answer.promise });
-    const running = controller.sendPdfByEmail();
+    const running = controller._sendPdfByEmail();
     await nextTask();
     controller.dispose();
     answer.resolve('ana@x.pt');

@@ -96,6 +96,7 @@ export function posInvoiceEmailSender(
 export function posInvoicePdfFileName(document: Pick<PosInvoice, 'uniqueId' | 'number' | 'title'>): string {
   return `pos_${posSafeFileLabel(posInvoiceDocumentLabel(document), 'documento')}.pdf`;
 }
+export const _pdfFileName = posInvoicePdfFileName;
 
 export function posInvoiceDocumentLabel(document: Pick<PosInvoice, 'uniqueId' | 'number' | 'title'>): string {
   const uniqueId = document.uniqueId.trim();
@@ -104,6 +105,7 @@ export function posInvoiceDocumentLabel(document: Pick<PosInvoice, 'uniqueId' | 
   if (number !== '') return number;
   return document.title.trim();
 }
+export const _documentLabel = posInvoiceDocumentLabel;
 
 /** A text fit for a file name: runs of anything but ASCII letters, digits, "_" and "-" become one "_". */
 export function posSafeFileLabel(text: string, fallback: string): string {
@@ -189,7 +191,7 @@ export class LegacyPosInvoicePreviewController extends Controller {
     this.setState(() => (this._layout = config.printerPaperSize === 'mm80' ? 'mm80' : 'mm58'));
   }
 
-  async printInvoice(): Promise<void> {
+  async _printInvoice(): Promise<void> {
     if (this._printing) return;
     this.setState(() => (this._printing = true));
     try {
@@ -206,7 +208,7 @@ export class LegacyPosInvoicePreviewController extends Controller {
     return this._buildPdfWith(this.document, this.paperSize, this._secondLanguage);
   }
 
-  async openPdf(): Promise<void> {
+  async _openPdf(): Promise<void> {
     try {
       const bytes = await this._buildPdf();
       if (!this.mounted) return;
@@ -225,7 +227,7 @@ export class LegacyPosInvoicePreviewController extends Controller {
     }
   }
 
-  async sendPdfByEmail(): Promise<void> {
+  async _sendPdfByEmail(): Promise<void> {
     const documentId = PosDocumentReference.normalizeInternalId(this.document.internalId);
     if (documentId === undefined) {
       this._showSnackBar(qvTr(MISSING_INTERNAL_ID));

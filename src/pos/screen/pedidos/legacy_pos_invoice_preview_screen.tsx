@@ -76,7 +76,7 @@ export function LegacyPosInvoicePreviewScreen({
     />
   );
   const actions = [
-    <DocumentEmailButton key="email" busy={sending} onPressed={() => void controller.sendPdfByEmail()} />,
+    <DocumentEmailButton key="email" busy={sending} onPressed={() => void controller._sendPdfByEmail()} />,
     <Tooltip key="print" title={printLabel}>
       <span>
         <IconButton
@@ -85,7 +85,7 @@ export function LegacyPosInvoicePreviewScreen({
           aria-busy={printing}
           disabled={printing}
           data-testid="pos-preview-print"
-          onClick={() => void controller.printInvoice()}
+          onClick={() => void controller._printInvoice()}
         >
           {printing ? <CircularProgress size={22} color="inherit" aria-label={printLabel} /> : <PrintIcon />}
         </IconButton>
@@ -96,7 +96,7 @@ export function LegacyPosInvoicePreviewScreen({
         color="inherit"
         aria-label={pdfLabel}
         data-testid="pos-preview-pdf"
-        onClick={() => void controller.openPdf()}
+        onClick={() => void controller._openPdf()}
       >
         <PictureAsPdfIcon />
       </IconButton>

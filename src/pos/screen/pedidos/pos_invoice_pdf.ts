@@ -103,3 +103,4 @@ export function buildPosInvoicePdf(
 ): Promise<Uint8Array> {
   return buildWithFormat(document, posInvoicePdfPageFormat(size), language);
 }
+export const _buildPosInvoicePdf = buildPosInvoicePdf;
