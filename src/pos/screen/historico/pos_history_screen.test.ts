@@ -119,7 +119,7 @@ describe('history load and filter', () => {
     const { state } = page();
     await state.start();
     state.setSearch(search);
-    expect(state.filteredDocuments().map((d) => d.talao)).toEqual(talaos);
+    expect(state._filteredDocuments().map((d) => d.talao)).toEqual(talaos);
   });
 
   it.each([
@@ -138,7 +138,7 @@ describe('history load and filter', () => {
     const { state } = page({ history: () => Promise.resolve(answers.shift() ?? null) });
     await state.start();
     expect([state.error, state.loading]).toEqual([text, false]);
-    await state.loadHistory();
+    await state._loadHistory();
     expect([state.error, state.documents.length]).toEqual([undefined, 1]);
   });
 
@@ -149,7 +149,7 @@ describe('history load and filter', () => {
     ];
     const { state } = page({ history: () => answers.shift()!() });
     await state.start();
-    await state.loadHistory();
+    await state._loadHistory();
     expect([state.error, state.documents.length]).toEqual(['sem ligação', 1]);
   });
 
@@ -174,7 +174,7 @@ describe('opening a document', () => {
   async function opened(options: Parameters<typeof page>[0], row: Record<string, string>) {
     const made = page({ ...options, history: () => Promise.resolve(reply(row)) });
     await made.state.start();
-    await made.state.openDocument(made.state.documents[0]!);
+    await made.state._openDocument(made.state.documents[0]!);
     return made;
   }
 
@@ -217,8 +217,8 @@ describe('opening a document', () => {
     const load = deferred<PosInvoice>();
     const { state, calls } = page({ load: () => load.promise });
     await state.start();
-    const first = state.openDocument(state.documents[0]!);
-    await state.openDocument(state.documents[1]!);
+    const first = state._openDocument(state.documents[0]!);
+    await state._openDocument(state.documents[1]!);
     state.dispose();
     load.resolve({} as PosInvoice);
     await first;

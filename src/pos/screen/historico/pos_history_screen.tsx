@@ -100,7 +100,7 @@ function HistoryList({ state }: { state: PosHistoryScreenState }) {
   const t = usePosText();
   const search = useControllerValue(state, (s) => s.search);
   useControllerValue(state, (s) => s.documents);
-  const shown = state.filteredDocuments();
+  const shown = state._filteredDocuments();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 2, gap: 1.5 }}>
       <TextField
@@ -141,7 +141,7 @@ function HistoryList({ state }: { state: PosHistoryScreenState }) {
             <HistoryCard
               key={`${index}-${document.talao}`}
               document={document}
-              onTap={() => void state.openDocument(document)}
+              onTap={() => void state._openDocument(document)}
             />
           ))}
         </Box>
@@ -168,7 +168,7 @@ export function PosHistoryView({ state }: { state: PosHistoryScreenState }) {
       <Box sx={{ textAlign: 'center', mt: 8 }} data-testid="pos-history-error">
         <ErrorOutline color="error" sx={{ fontSize: 40 }} />
         <Typography sx={{ fontWeight: 700, my: 1, color: INK }}>{error}</Typography>
-        <Button variant="outlined" onClick={() => void state.loadHistory()}>
+        <Button variant="outlined" onClick={() => void state._loadHistory()}>
           {t.ui('retry')}
         </Button>
       </Box>
@@ -186,7 +186,7 @@ export function PosHistoryView({ state }: { state: PosHistoryScreenState }) {
         elevation={0}
         sx={{ bgcolor: '#fff', color: INK }}
         actions={
-          <PosPageAction label={t.ui('refresh')} disabled={loading} onClick={() => void state.loadHistory()}>
+          <PosPageAction label={t.ui('refresh')} disabled={loading} onClick={() => void state._loadHistory()}>
             <RefreshIcon />
           </PosPageAction>
         }

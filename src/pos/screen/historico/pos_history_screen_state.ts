@@ -81,7 +81,7 @@ export class PosHistoryScreenState extends Controller {
   }
 
   start(): Promise<void> {
-    return this.loadHistory();
+    return this._loadHistory();
   }
 
   /** A reply that cannot be read says so in the user's words, not in the XML reader's. */
@@ -89,7 +89,7 @@ export class PosHistoryScreenState extends Controller {
     return failure instanceof XmlReadError ? this.texts.serverError : withoutPrefix(failureText(failure));
   }
 
-  async loadHistory(): Promise<void> {
+  async _loadHistory(): Promise<void> {
     const generation = ++this._generation;
     this.setState(() => {
       this.loading = true;
@@ -124,7 +124,7 @@ export class PosHistoryScreenState extends Controller {
   }
 
   /** The entries whose fields hold the typed text, in server order; all while nothing is typed. */
-  filteredDocuments(): PosHistoryDocument[] {
+  _filteredDocuments(): PosHistoryDocument[] {
     const wanted = _normalizeSearch(this.search);
     if (wanted === '') return [...this.documents];
     return this.documents.filter((_document, index) => (this._haystacks[index] ?? '').includes(wanted));
@@ -141,7 +141,7 @@ export class PosHistoryScreenState extends Controller {
     return type === 'RPSC' && (await this._options.hasNfseOrigin(talao));
   }
 
-  async openDocument(entry: PosHistoryDocument): Promise<void> {
+  async _openDocument(entry: PosHistoryDocument): Promise<void> {
     if (this.opening || !this.mounted) return;
     const talao = entry.talao.trim();
     if (talao === '') {

@@ -253,9 +253,9 @@ function screen(options: { width?: number; reply?: (id: string) => Promise<strin
 describe('golden printed reports', () => {
   it.each(['1', '2', '3', '4'])('report %s at 42 and 48 characters', async (id) => {
     const { state } = screen();
-    await state.loadReport(id);
-    expect({ 42: state.buildPrintLines(42), 48: state.buildPrintLines(48) }).toMatchSnapshot();
-    for (const line of state.buildPrintLines(48).slice(8, -1)) expect(line).toHaveLength(48);
+    await state._loadReport(id);
+    expect({ 42: state._buildPrintLines(42), 48: state._buildPrintLines(48) }).toMatchSnapshot();
+    for (const line of state._buildPrintLines(48).slice(8, -1)) expect(line).toHaveLength(48);
   });
 });
 
@@ -273,7 +273,7 @@ describe('PosReportScreenState', () => {
   it.each([null, '', '   '])('a reply of %j to report 3 fails with its id and empties the rows', async (blank) => {
     const { state } = screen({ reply: (id) => Promise.resolve(id === '3' ? blank : envelope(REPLIES[id]!)) });
     await state.start();
-    await state.loadReport('3');
+    await state._loadReport('3');
     expect([state.currentId, state.error, state.rows]).toEqual(['3', 'Sem resposta em Pos.Report 3.', []]);
   });
 
@@ -293,7 +293,7 @@ describe('PosReportScreenState', () => {
     ]);
     const { state } = screen({ reply: (id) => replies.get(id)!.promise });
     const first = state.start();
-    const second = state.loadReport('2');
+    const second = state._loadReport('2');
     replies.get('2')!.resolve(envelope(REPLIES['2']!));
     await second;
     replies.get('1')!.resolve(envelope(REPLIES['1']!));
@@ -307,12 +307,12 @@ describe('PosReportScreenState', () => {
 
   it('prints the lines at the printer width and says so; a printer failure is told and printing can run again', async () => {
     const { state, printer, notices } = screen({ width: 48 });
-    await state.loadReport('2');
-    await state.printCurrentReport();
-    expect(printer.printed).toEqual([state.buildPrintLines(48)]);
+    await state._loadReport('2');
+    await state._printCurrentReport();
+    expect(printer.printed).toEqual([state._buildPrintLines(48)]);
     expect(notices).toEqual(['Relatório enviado para impressão.']);
     printer.failure = new Error('Configure a impressora antes de imprimir.');
-    await state.printCurrentReport();
+    await state._printCurrentReport();
     expect([notices[1], state.printing, printer.printed.length]).toEqual([
       'Configure a impressora antes de imprimir.',
       false,
@@ -323,7 +323,7 @@ describe('PosReportScreenState', () => {
   it('prints the header and "Sem resultados." after a failed load; a company without description prints its code', async () => {
     const { state, printer } = screen({ reply: () => Promise.resolve(null) });
     await state.start();
-    await state.printCurrentReport();
+    await state._printCurrentReport();
     const lines = printer.printed[0]!;
     expect(lines.slice(8)).toEqual(['Sem resultados.', '-'.repeat(42)]);
     const long = buildReportPrintLines(

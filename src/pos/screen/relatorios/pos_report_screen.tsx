@@ -134,7 +134,7 @@ export function PosReportView({ state }: { state: PosReportScreenState }) {
             <PosPageAction
               label={texts.ui('print')}
               disabled={loading || printing}
-              onClick={() => void state.printCurrentReport()}
+              onClick={() => void state._printCurrentReport()}
               testId="pos-report-print"
             >
               {printing ? <CircularProgress size={20} color="inherit" /> : <PrintIcon />}
@@ -142,7 +142,7 @@ export function PosReportView({ state }: { state: PosReportScreenState }) {
             <PosPageAction
               label={texts.ui('refresh')}
               disabled={loading}
-              onClick={() => void state.loadReport(state.currentId)}
+              onClick={() => void state._loadReport(state.currentId)}
             >
               <RefreshIcon />
             </PosPageAction>
@@ -160,7 +160,7 @@ export function PosReportView({ state }: { state: PosReportScreenState }) {
               label={`${definition.id}. ${definition.title}`}
               variant="outlined"
               disabled={loading}
-              onClick={() => void state.loadReport(definition.id)}
+              onClick={() => void state._loadReport(definition.id)}
               data-testid={`pos-report-chip-${definition.id}`}
               sx={{
                 borderColor: selected ? ORANGE : 'grey.400',
@@ -181,7 +181,7 @@ export function PosReportView({ state }: { state: PosReportScreenState }) {
           <Box sx={{ textAlign: 'center', mt: 6 }} data-testid="pos-report-error">
             <ErrorOutline color="error" sx={{ fontSize: 40 }} />
             <Typography sx={{ my: 1 }}>{error}</Typography>
-            <Button variant="outlined" onClick={() => void state.loadReport(state.currentId)}>
+            <Button variant="outlined" onClick={() => void state._loadReport(state.currentId)}>
               {texts.ui('retry')}
             </Button>
           </Box>

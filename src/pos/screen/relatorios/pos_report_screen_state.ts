@@ -60,10 +60,10 @@ export class PosReportScreenState extends Controller {
   }
 
   start(): Promise<void> {
-    return this.loadReport('1');
+    return this._loadReport('1');
   }
 
-  async loadReport(id: string): Promise<void> {
+  async _loadReport(id: string): Promise<void> {
     const generation = ++this._generation;
     this.setState(() => {
       this.currentId = id;
@@ -95,7 +95,7 @@ export class PosReportScreenState extends Controller {
   }
 
   /** The printed report of the current id and rows on lines of `width` characters. */
-  buildPrintLines(width: number): string[] {
+  _buildPrintLines(width: number): string[] {
     return buildReportPrintLines(
       {
         id: this.currentId,
@@ -115,14 +115,14 @@ export class PosReportScreenState extends Controller {
     if (typeof close === 'function') this.onDispose(close);
   }
 
-  async printCurrentReport(): Promise<void> {
+  async _printCurrentReport(): Promise<void> {
     if (this.printing || this.loading) return;
     this.setState(() => {
       this.printing = true;
     });
     try {
       const width = await this._options.printer.configuredTextLineWidth();
-      const lines = this.buildPrintLines(width);
+      const lines = this._buildPrintLines(width);
       await this._options.printer.printTextLines(lines);
       this._notice(this.texts.ui('reportPrintSuccess'));
     } catch (failure) {
