@@ -74,6 +74,26 @@ function NumberingChange({
   );
 }
 
+/** The change dialog of one numerator: the new numbering rows after a confirmed change, else nothing. */
+export async function _editNumbering(
+  controller: TabletAdminController,
+  row: ServerRow,
+  shown: () => boolean = () => controller.mounted,
+): Promise<ServerRow[] | undefined> {
+  // What was typed goes only by "Cancelar" or the back request, never by a stray tap outside.
+  const typed = await showDialog<{ next: string; series: string }>(
+    (done) => <NumberingChange row={row} close={done} />,
+    {
+      backdropDismisses: false,
+    },
+  );
+  if (!typed || !shown()) return undefined;
+  return updateNumbering((fields) => controller._numbering(fields), row, {
+    nextNumber: typed.next,
+    series: typed.series,
+  });
+}
+
 function NumberingList({
   controller,
   initial,
@@ -96,17 +116,8 @@ function NumberingList({
   const change = (row: ServerRow) =>
     changing.run(async () => {
       try {
-        // What was typed goes only by "Cancelar" or the back request, never by a stray tap outside.
-        const typed = await showDialog<{ next: string; series: string }>(
-          (done) => <NumberingChange row={row} close={done} />,
-          { backdropDismisses: false },
-        );
-        if (!typed || !shown.current) return;
-        const next = await updateNumbering((fields) => controller._numbering(fields), row, {
-          nextNumber: typed.next,
-          series: typed.series,
-        });
-        if (shown.current) setRows(next);
+        const next = await _editNumbering(controller, row, () => shown.current);
+        if (next && shown.current) setRows(next);
       } catch (error) {
         if (shown.current) controller.snack(QuorvelErrorText.forDisplay(error));
       }
@@ -139,7 +150,8 @@ function NumberingList({
   );
 }
 
-async function showNumbering(controller: TabletAdminController): Promise<void> {
+/** Reads the numbering and shows the numbering dialog. */
+export async function _showNumbering(controller: TabletAdminController): Promise<void> {
   let rows: ServerRow[];
   try {
     rows = await controller._numbering();
@@ -155,7 +167,7 @@ function NumberingEntry({ controller }: { controller: TabletAdminController }) {
   const busy = useControllerValue(controller, (c) => c.busy);
   // The list is read before its dialog opens: a second tap meanwhile would read it again and stack a second dialog.
   const opening = useOneAtATime();
-  const open = () => opening.run(() => showNumbering(controller));
+  const open = () => opening.run(() => _showNumbering(controller));
   return (
     <ListItem component="div" disablePadding>
       <ListItemButton disabled={busy} onClick={() => void open()}>
@@ -235,7 +247,7 @@ function AtSettings({
   );
 }
 
-async function editFiscal(controller: TabletAdminController): Promise<void> {
+export async function editFiscal(controller: TabletAdminController): Promise<void> {
   if (!controller.portugueseFiscal) return;
   const row = controller.portugueseFiscalRow;
   // What was typed (the password too) goes only by "Cancelar" or the back request, never by a stray tap outside.
@@ -246,7 +258,7 @@ async function editFiscal(controller: TabletAdminController): Promise<void> {
   if (input && controller.mounted) await controller.write('Fiscal.Update', atSettingsFields(row, input));
 }
 
-function FiscalPanel({ controller }: { controller: TabletAdminController }) {
+export function FiscalPanel({ controller }: { controller: TabletAdminController }) {
   const row = useControllerValue(controller, (c) => c.portugueseFiscalRow);
   const error = useControllerValue(controller, (c) => c.fiscalErrorText);
   const busy = useControllerValue(controller, (c) => c.busy);
@@ -402,7 +414,7 @@ function CountryFiscalDialog({
   );
 }
 
-async function showCountryFiscal(controller: TabletAdminController): Promise<void> {
+export async function showCountryFiscal(controller: TabletAdminController): Promise<void> {
   // A tap outside never closes it; the back request closes it as "Fechar" does, except while a save runs.
   const saved = await showGuardedDialog<boolean>((close, onBusy) => (
     <CountryFiscalDialog controller={controller} close={close} onBusy={onBusy} />
@@ -410,7 +422,7 @@ async function showCountryFiscal(controller: TabletAdminController): Promise<voi
   if (saved === true && controller.mounted) await controller.load();
 }
 
-function CountryFiscalPanel({ controller }: { controller: TabletAdminController }) {
+export function CountryFiscalPanel({ controller }: { controller: TabletAdminController }) {
   const rows = useControllerValue(controller, (c) => c.countryFiscalRows);
   const error = useControllerValue(controller, (c) => c.fiscalErrorText);
   const busy = useControllerValue(controller, (c) => c.busy);
@@ -449,3 +461,4 @@ export function AdminPanels({ controller }: { controller: TabletAdminController 
     </Box>
   );
 }
+export { CountryFiscalPanel as countryFiscalPanel, FiscalPanel as fiscalPanel };

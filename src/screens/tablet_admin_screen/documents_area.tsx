@@ -221,3 +221,4 @@ export function DocumentsArea({ controller }: { controller: TabletAdminControlle
     </Box>
   );
 }
+export { DocumentsArea as documents };

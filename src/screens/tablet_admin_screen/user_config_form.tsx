@@ -200,3 +200,4 @@ export function UserConfigForm({ row, languages, busy, t, onSave }: UserConfigFo
     </Box>
   );
 }
+export { UserConfigForm as _UserConfigForm };
