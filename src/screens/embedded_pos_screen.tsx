@@ -103,7 +103,8 @@ export function EmbeddedPosScreen({ session, endpoint, config }: EmbeddedPosScre
     if (stack.canPop) stack.pop();
   }, [stack]);
 
-  const onConfigure = useCallback(async () => {
+  // The settings page over the point of sale; the configuration is read again when it closes.
+  const _configure = useCallback(async () => {
     const title = qvTr('Configuração POS');
     await openConfigScreen(stack, {}, title, { title, backTooltip: qvTr('Voltar ao POS') });
     if (shown.current) await loadConfig({ keepShown: true });
@@ -134,7 +135,7 @@ export function EmbeddedPosScreen({ session, endpoint, config }: EmbeddedPosScre
   }
   return (
     <ThemeProvider theme={theme}>
-      <ClassicWorkspace key={terminal} data={data} terminal={terminal} onExit={onExit} onConfigure={onConfigure} />
+      <ClassicWorkspace key={terminal} data={data} terminal={terminal} onExit={onExit} onConfigure={_configure} />
     </ThemeProvider>
   );
 }
