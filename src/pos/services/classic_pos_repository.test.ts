@@ -7,13 +7,12 @@ import { GlobalData } from '../models/global_data';
 import { ClassicPosRepository, xmlWriterText } from './classic_pos_repository';
 import { PosSessionExpiredException } from './pos_error';
 import { PosSessionNavigation } from './pos_session_navigation';
+import { escaped } from '../../test_support/xml_text';
 
 afterEach(() => {
   resetPlatform();
   PosSessionNavigation.reset();
 });
-
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 async function loaded(context: { data: GlobalData }) {
   const repository = new ClassicPosRepository(context.data);

@@ -3,8 +3,8 @@ import { resultEnvelope, soapFault } from '../../../sim/soap';
 import { StateError } from '../../services/failure_text';
 import { XmlReadError } from '../../services/xml_reader';
 import { ClassicPosRepository } from './classic_pos_repository';
+import { escaped } from '../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const { rows, requireNoFault, number, openTicket, joinTableCandidates } = ClassicPosRepository;
 
 describe('rows', () => {

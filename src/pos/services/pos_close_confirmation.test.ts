@@ -8,8 +8,8 @@ import {
 } from './pos_close_confirmation';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { PosPtInvoice } from './pos_pt_invoice';
+import { escaped } from '../../test_support/xml_text';
 
-const escape = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const row = (fields: Record<string, string>, extra = '') =>
   `<Row>${Object.entries(fields)
     .map(([name, value]) => `<${name}>${value}</${name}>`)
@@ -24,7 +24,7 @@ const confirmation = {
   ComId: 'c1',
 };
 const inResult = (xml: string) =>
-  `<Envelope><Body><MobResponse><MobResult>${escape(xml)}</MobResult></MobResponse></Body></Envelope>`;
+  `<Envelope><Body><MobResponse><MobResult>${escaped(xml)}</MobResult></MobResponse></Body></Envelope>`;
 
 describe('the confirmation of a Brazilian close', () => {
   it.each([
@@ -32,14 +32,14 @@ describe('the confirmation of a Brazilian close', () => {
     ['one row with the same request', inResult(row(confirmation)), { comId: 'c1' }, true],
     [
       'one row three payloads deep',
-      inResult(`<a><string>${escape(`<b><Result>${escape(row(confirmation))}</Result></b>`)}</string></a>`),
+      inResult(`<a><string>${escaped(`<b><Result>${escaped(row(confirmation))}</Result></b>`)}</string></a>`),
       {},
       true,
     ],
     [
       'one row four payloads deep',
       inResult(
-        `<a><string>${escape(`<b><Result>${escape(`<c><string>${escape(row(confirmation))}</string></c>`)}</Result></b>`)}</string></a>`,
+        `<a><string>${escaped(`<b><Result>${escaped(`<c><string>${escaped(row(confirmation))}</string></c>`)}</Result></b>`)}</string></a>`,
       ),
       {},
       false,

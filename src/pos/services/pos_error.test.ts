@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resultEnvelope, soapFault } from '../../../sim/soap';
 import { PosLocaleController } from '../models/pos_locale_catalog';
 import { PosCloseUncertainException, PosError, PosSessionExpiredException } from './pos_error';
+import { escaped } from '../../test_support/xml_text';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
 /** A payload escaped once inside the method's result, as the server sends it. */
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const mob = (payload: string) => resultEnvelope('Mob', escaped(payload));
 
 describe('responseHasExpiredSession', () => {

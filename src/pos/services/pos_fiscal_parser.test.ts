@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '../../../sim/soap';
 import { XmlReadError } from '../../services/xml_reader';
 import { posMoneyValue, PosFiscalData, PosFiscalParser, PosIvaParser } from './pos_fiscal_parser';
+import { escaped } from '../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const mob = (payload: string) => resultEnvelope('Mob', escaped(payload));
 
 describe('parseFields', () => {

@@ -13,6 +13,7 @@ import {
 } from './pos_history';
 import { PosService } from './pos_service';
 import { PosSessionNavigation } from './pos_session_navigation';
+import { escaped } from '../../test_support/xml_text';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -21,13 +22,12 @@ afterEach(() => {
   PosSessionNavigation.reset();
 });
 
-const escape = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const table = (fields: Record<string, string>) =>
   `<Table>${Object.entries(fields)
-    .map(([name, value]) => `<${name}>${escape(value)}</${name}>`)
+    .map(([name, value]) => `<${name}>${escaped(value)}</${name}>`)
     .join('')}</Table>`;
 const reply = (...rows: string[]) =>
-  `<Envelope><Body><MobResponse><MobResult>${escape(`<NewDataSet>${rows.join('')}</NewDataSet>`)}</MobResult></MobResponse></Body></Envelope>`;
+  `<Envelope><Body><MobResponse><MobResult>${escaped(`<NewDataSet>${rows.join('')}</NewDataSet>`)}</MobResult></MobResponse></Body></Envelope>`;
 const entry = (fields: Record<string, string>) => posHistoryDocumentFromFields(fields)!;
 
 describe('history entries', () => {

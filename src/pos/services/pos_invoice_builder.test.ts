@@ -5,13 +5,12 @@ import { LinhaPos, type LinhaPosFields } from '../models/linha_pos';
 import { type PosInvoice, PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosInvoiceBuilder, type PosInvoiceBuilderOptions } from './pos_invoice_builder';
 import { PosFiscalData, PosFiscalParser, PosIvaSummary } from './pos_fiscal_parser';
-
-const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+import { escaped } from '../../test_support/xml_text';
 
 /** The fiscal data of a small reply holding one element per entry. */
 function fiscal(elements: Record<string, string> = {}): PosFiscalData {
   const body = Object.entries(elements)
-    .map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`)
+    .map(([name, value]) => `<${name}>${escaped(value)}</${name}>`)
     .join('');
   return PosFiscalParser.parse(`<Resposta><Documento_Fiscal>${body}</Documento_Fiscal><Fim>1</Fim></Resposta>`);
 }

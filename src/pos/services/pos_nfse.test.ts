@@ -18,8 +18,8 @@ import {
   PosNfseRejectedException,
   preparePosNfse,
 } from './pos_nfse';
+import { escaped } from '../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const LINKED = {
   Talao: '15',
   Empresa: 'LOJA',

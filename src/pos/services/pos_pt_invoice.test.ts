@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../services/format_error';
 import { PosXmlDocument } from './pos_xml_tree';
 import { PosPtInvoice } from './pos_pt_invoice';
+import { escaped } from '../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const record = (section: string, fields: Record<string, string>, tag = 'Row') =>
   `<${tag}><Section>${section}</Section>${Object.entries(fields)
     .map(([name, value]) => `<${name}>${value}</${name}>`)

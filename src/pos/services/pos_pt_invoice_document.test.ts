@@ -7,10 +7,10 @@ import type { ServerRow } from '../../services/quorvel_row';
 import { PosPtInvoice } from './pos_pt_invoice';
 import { loadPosPtInvoiceDocument, PT_INVOICE_PDF_TIMEOUT_MS } from './pos_pt_invoice_document';
 import { PosService } from './pos_service';
+import { escaped } from '../../test_support/xml_text';
 
 afterEach(() => vi.restoreAllMocks());
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const record = (name: string, fields: Record<string, string>) =>
   `<${name}>${Object.entries(fields)
     .map(([key, value]) => `<${key}>${value}</${key}>`)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
 import { PosPtInvoice } from './pos_pt_invoice';
+import { escaped } from '../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const option = (fields: Record<string, string>) =>
   `<POSInvoiceOptions>${Object.entries(fields)
     .map(([name, value]) => `<${name}>${value}</${name}>`)

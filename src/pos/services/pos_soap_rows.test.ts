@@ -3,8 +3,8 @@ import { resultEnvelope, soapFault } from '../../../sim/soap';
 import { FormatError } from '../../services/format_error';
 import { XmlReadError } from '../../services/xml_reader';
 import { readPosSoapRows } from './pos_soap_rows';
+import { escaped } from '../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const mob = (content: string) => resultEnvelope('Mob', content);
 
 describe('readPosSoapRows', () => {

@@ -7,6 +7,7 @@ import { PosLocaleController } from '../models/pos_locale_catalog';
 import { PosArgumentError } from './pos_error';
 import { PosTemporaryService } from './pos_temporary_service';
 import { PosSessionNavigation } from './pos_session_navigation';
+import { escaped } from '../../test_support/xml_text';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -84,7 +85,6 @@ function entry(fields: Record<string, string>, lines = '<Lines></Lines>'): strin
   return `<PosEntry>${leaves}${lines}</PosEntry>`;
 }
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const inResult = (xml: string) =>
   `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><MobResponse><MobResult>${escaped(xml)}</MobResult></MobResponse></soap:Body></soap:Envelope>`;
 

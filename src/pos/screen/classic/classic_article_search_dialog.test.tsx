@@ -8,8 +8,8 @@ import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosText } from '../../services/pos_text';
 import { ClassicArticleSearchDialog } from './classic_article_search_dialog';
 import { ClassicArticleSearchState } from './classic_article_search_state';
+import { escaped } from '../../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const reply = resultEnvelope(
   'Mob',
   escaped(

@@ -14,8 +14,8 @@ import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import { PosText } from '../../services/pos_text';
 import { ClassicArticleSearchState, type ClassicArticleSearchOptions } from './classic_article_search_state';
 import { deferred } from '../../../test_support/deferred';
+import { escaped } from '../../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const productsReply = (count: number, prefix = 'P') =>
   resultEnvelope(
     'Mob',

@@ -10,8 +10,8 @@ import { ClassicPaymentScreenState, type ClassicPaymentUi } from './classic_paym
 import { classicPaymentOptions } from './classic_payment_test_fixture';
 import type { ClassicPaymentTicket } from './classic_payment_types';
 import { deferred } from '../../../test_support/deferred';
+import { escaped } from '../../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const tables = (rows: Record<string, string>[]) =>
   resultEnvelope(
     'Mob',

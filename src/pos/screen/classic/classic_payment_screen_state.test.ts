@@ -17,9 +17,9 @@ import {
 import { classicPaymentOptions } from './classic_payment_test_fixture';
 import type { ClassicPaymentRequest } from './classic_payment_types';
 import { deferred } from '../../../test_support/deferred';
+import { escaped } from '../../../test_support/xml_text';
 
 const pt = PosText.fromCode('pt');
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const rowsXml = (name: string, rows: Record<string, string>[]) =>
   rows
     .map(

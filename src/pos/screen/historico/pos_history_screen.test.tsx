@@ -9,10 +9,10 @@ import type { PosInvoice } from '../../models/pos_invoice';
 import { PosText } from '../../services/pos_text';
 import { PosHistoryView } from './pos_history_screen';
 import { PosHistoryScreenState } from './pos_history_screen_state';
+import { escaped } from '../../../test_support/xml_text';
 
 afterEach(() => cleanup());
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const table = (row: Record<string, string>) =>
   `<Table>${Object.entries(row)
     .map(([name, value]) => `<${name}>${value}</${name}>`)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '@sim/soap';
 import { parseProdutosFromXml } from './produtos_parser';
+import { escaped } from '../../../test_support/xml_text';
 
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const reply = (rows: string) => resultEnvelope('Mob', escaped(`<Produtos>${rows}</Produtos>`));
 
 describe('parseProdutosFromXml', () => {

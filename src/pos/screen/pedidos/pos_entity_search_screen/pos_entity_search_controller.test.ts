@@ -12,6 +12,7 @@ import {
 } from './pos_entity_search_controller';
 import { settle } from './pos_entity_form_test_fakes';
 import { deferred } from '../../../../test_support/deferred';
+import { escaped } from '../../../../test_support/xml_text';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -19,7 +20,6 @@ afterEach(() => vi.useRealTimers());
 
 const data = posTestContext({ sessao: 's', apiUrl: 'https://127.0.0.1:9/service.asmx' });
 
-const escape = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const row = (fields: Record<string, string>) =>
   `<Empresa>${Object.entries(fields)
     .map(([name, value]) => `<${name}>${value}</${name}>`)
@@ -32,11 +32,11 @@ describe('the rows of a reply', () => {
   const nameless = row({ Entidade: '', Nome: 'Sem código' });
   it.each([
     ['plain', envelope(ana), ['7']],
-    ['escaped once', envelope(escape(`<NewDataSet>${ana}</NewDataSet>`)), ['7']],
-    ['escaped twice', envelope(escape(`<r>${escape(`<NewDataSet>${ana}</NewDataSet>`)}</r>`)), ['7']],
+    ['escaped once', envelope(escaped(`<NewDataSet>${ana}</NewDataSet>`)), ['7']],
+    ['escaped twice', envelope(escaped(`<r>${escaped(`<NewDataSet>${ana}</NewDataSet>`)}</r>`)), ['7']],
     ['as Table rows', envelope(`<Table><Entity>9</Entity><Name>Rui</Name></Table>`), ['9']],
     ['without a code', envelope(nameless), []],
-    ['escaped deeper than the third level', envelope(escape(escape(escape(escape(ana))))), []],
+    ['escaped deeper than the third level', envelope(escaped(escaped(escaped(escaped(ana))))), []],
   ])('%s', (_name, reply, codes) => {
     expect(posEntitySearchRows(reply).map((r) => r['Entidade'] ?? r['Entity'])).toEqual(codes);
   });
