@@ -7,9 +7,9 @@ import { PosText } from '../../services/pos_text';
 import { XmlReadError } from '../../../services/xml_reader';
 import { _normalizeSearch, PosHistoryScreenState } from './pos_history_screen_state';
 import { deferred } from '../../../test_support/deferred';
+import { escaped } from '../../../test_support/xml_text';
 
 const pt = PosText.fromCode('pt');
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const table = (row: Record<string, string>) =>
   `<Table>${Object.entries(row)
     .map(([name, value]) => `<${name}>${value}</${name}>`)

@@ -23,9 +23,9 @@ import {
 } from './pos_report_rows';
 import { PosReportScreenState, type PosReportPrinter } from './pos_report_screen_state';
 import { deferred } from '../../../test_support/deferred';
+import { escaped } from '../../../test_support/xml_text';
 
 const pt = PosText.fromCode('pt');
-const escaped = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const envelope = (xml: string) => resultEnvelope('Mob', escaped(xml));
 const fields = (rows: PosReportRow[]) => rows.map((row) => Object.fromEntries(row.fields));
 const row = (entries: Record<string, string>) => new PosReportRow(new Map(Object.entries(entries)));
