@@ -51,7 +51,7 @@ describe("the sim's fiscal communications through the view", () => {
     view.setDate('start', start);
     await view.search();
     // Carmen reads the app in Catalan: the view's own sentence, in her language.
-    expect([view.error, view.rows.length]).toEqual([error && view.t(error), rows]);
+    expect([view.error, view.rows.length]).toEqual([error && view._t(error), rows]);
   });
 
   it("prints the selection on the sim's report server in its order, and nothing for a session that prepared none", async () => {
@@ -61,7 +61,7 @@ describe("the sim's fiscal communications through the view", () => {
     const [first, , third] = view.rows;
     view.toggle(third!);
     view.toggle(first!);
-    await view.selectionAction(false);
+    await view._selectionAction(false);
     const url = new URL(fiscalPrintUri(printed[0]!));
     const answer = printReport(backend.world, url.pathname, url.search);
     const text = Buffer.from(answer.body).toString('latin1');

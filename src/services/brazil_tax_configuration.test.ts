@@ -123,8 +123,8 @@ const rejected = (promise: Promise<unknown>) =>
 describe('BrazilTaxConfiguration._call', () => {
   it('puts "Operation" last and sends blanks only for create and update', async () => {
     const { sent, taxes } = client([[META], [META]]);
-    await taxes._call('Taxes.Lookup', { Operation: 'x', Field: 'CST_ICMS', Vazio: '' });
-    await taxes._call('Taxes.Create', { Descricao: '' });
+    await taxes._call('Taxes.Lookup', { fields: { Operation: 'x', Field: 'CST_ICMS', Vazio: '' } });
+    await taxes._call('Taxes.Create', { fields: { Descricao: '' } });
     expect(sent.map((s) => [Object.keys(s.fields), s.includeEmptyFields])).toEqual([
       [['Field', 'Vazio', 'Operation'], false],
       [['Descricao', 'Operation'], true],

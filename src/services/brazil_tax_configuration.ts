@@ -183,7 +183,10 @@ export class BrazilTaxConfiguration {
   }
 
   /** One "Admin" job: the fields, "Operation" last; its reply's data rows once its meta row is checked. */
-  async _call(operation: string, fields: Readonly<Record<string, string>> = {}): Promise<ServerRow[]> {
+  async _call(
+    operation: string,
+    { fields = {} }: { readonly fields?: Readonly<Record<string, string>> } = {},
+  ): Promise<ServerRow[]> {
     const sent: Record<string, string> = {};
     for (const [name, value] of Object.entries(fields)) if (name !== 'Operation') sent[name] = value;
     sent['Operation'] = operation;
@@ -212,11 +215,11 @@ export class BrazilTaxConfiguration {
   }
 
   options(name: string): Promise<ServerRow[]> {
-    return this._call('Taxes.Lookup', { Field: name });
+    return this._call('Taxes.Lookup', { fields: { Field: name } });
   }
 
   async read(code: string): Promise<ServerRow> {
-    const rows = (await this._call('Taxes.Read', { Dado_Tributario: code })).filter(
+    const rows = (await this._call('Taxes.Read', { fields: { Dado_Tributario: code } })).filter(
       (row) =>
         rowText(row, 'Record', '') === 'Row' &&
         rowText(row, 'Dado_Tributario', '') === code &&
@@ -249,7 +252,7 @@ export class BrazilTaxConfiguration {
     if (!creating && Object.keys(changes).length === 0) return { ...record };
     changes['Dado_Tributario'] = code;
     if (!creating) changes['Stamp'] = stamp;
-    const rows = (await this._call(creating ? 'Taxes.Create' : 'Taxes.Update', changes)).filter(
+    const rows = (await this._call(creating ? 'Taxes.Create' : 'Taxes.Update', { fields: changes })).filter(
       (row) =>
         rowText(row, 'Record', '') === 'Row' &&
         rowText(row, 'Dado_Tributario', '') === code &&

@@ -312,7 +312,7 @@ interface RenderOptions extends DanfeNfeHtmlOptions {
   readonly fiscalStatus: string;
 }
 
-async function renderNfe(xml: string, expectedKey: string, options: RenderOptions): Promise<string> {
+async function _renderNfe(xml: string, expectedKey: string, options: RenderOptions): Promise<string> {
   const { preview } = options;
   const { document, root } = parseNsDocument(xml.trim(), DIGEST);
   const note = preview && root.name === 'NFe' ? root : node(root, 'NFe');
@@ -365,7 +365,7 @@ async function renderNfe(xml: string, expectedKey: string, options: RenderOption
 
 /** The DANFE page of an authorised NF-e; refuses a note its protocol and signature do not confirm. */
 export function danfeNfeHtml(xml: string, expectedKey: string, options: DanfeNfeHtmlOptions = {}): Promise<string> {
-  return renderNfe(xml, expectedKey, { ...options, preview: false, fiscalStatus: '' });
+  return _renderNfe(xml, expectedKey, { ...options, preview: false, fiscalStatus: '' });
 }
 
 /** The page of a prepared, unauthorised NF-e, marked as a preview without fiscal value, with the server's status. */
@@ -375,5 +375,5 @@ export function nfeClosedPreviewHtml(
   fiscalStatus: string,
   options: DanfeNfeHtmlOptions = {},
 ): Promise<string> {
-  return renderNfe(xml, expectedKey, { ...options, preview: true, fiscalStatus });
+  return _renderNfe(xml, expectedKey, { ...options, preview: true, fiscalStatus });
 }

@@ -44,9 +44,9 @@ const COLOURS = {
 
 type El = XmlTreeElement | undefined;
 
-const find = (start: El, path: string): El => nsChildFirst(start, path, MDFE_NS);
-const value = (start: El, path: string): string => find(start, path)?.text.trim() ?? '';
-function children(element: El, name: string): XmlTreeElement[] {
+const _find = (start: El, path: string): El => nsChildFirst(start, path, MDFE_NS);
+const _value = (start: El, path: string): string => _find(start, path)?.text.trim() ?? '';
+function _children(element: El, name: string): XmlTreeElement[] {
   return element === undefined ? [] : element.children.filter((c) => c.name === name && c.namespace === MDFE_NS);
 }
 
@@ -59,6 +59,7 @@ export function damdfeDate(text: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2}:\d{2})(?:\.\d+)?([\s\S]*)$/.exec(text);
   return match === null ? text : `${match[3]}/${match[2]}/${match[1]} ${match[4]}${match[5]}`;
 }
+export const _date = damdfeDate;
 
 /** The cargo weight in kilograms ("02" is tonnes), with two to four decimals in the Brazilian form. */
 export function damdfeCargoWeight(qCarga: string, cUnid: string): string {
@@ -96,7 +97,7 @@ interface Kit {
   readonly bold: PDFFont;
 }
 
-function text(
+function _text(
   kit: Kit,
   content: string,
   options: { size?: number; bold?: boolean; align?: 'left' | 'center' | 'right' } = {},
@@ -114,8 +115,8 @@ function text(
 const gap = (size: number): LayoutNode => ({ kind: 'gap', size });
 const column = (...nodes: LayoutNode[]): LayoutNode => ({ kind: 'column', children: nodes });
 
-function section(kit: Kit, title: string, content: LayoutNode): LayoutNode {
-  return column(text(kit, title, { size: 11, bold: true }), gap(4), content);
+function _section(kit: Kit, title: string, content: LayoutNode): LayoutNode {
+  return column(_text(kit, title, { size: 11, bold: true }), gap(4), content);
 }
 
 const CELL_PADDING = 3;
@@ -124,15 +125,15 @@ const CELL_PADDING = 3;
  * A bordered table as wide as given: columns share the width by weight, or by their content without weights;
  * every cell of a row as tall as the row's tallest, aligned to the top.
  */
-function grid(
+function _grid(
   kit: Kit,
   width: number,
   headers: readonly string[],
   rows: ReadonlyArray<readonly string[]>,
   options: { fill?: RGB; weights?: readonly number[] } = {},
 ): LayoutNode[] {
-  const headerCells = headers.map((h) => text(kit, h, { size: 7 }));
-  const dataCells = rows.map((row) => headers.map((_, i) => text(kit, row[i] ?? '', { bold: true })));
+  const headerCells = headers.map((h) => _text(kit, h, { size: 7 }));
+  const dataCells = rows.map((row) => headers.map((_, i) => _text(kit, row[i] ?? '', { bold: true })));
   const shares =
     options.weights ??
     headers.map(
@@ -175,19 +176,19 @@ interface Mdfe {
 function readMdfe(key: string, protocol: string, xml: string): Mdfe {
   const root = parseNsXml(xml.trim());
   if (root.name !== 'MDFe' || root.namespace !== MDFE_NS) refuse();
-  const infMDFe = find(root, 'infMDFe');
+  const infMDFe = _find(root, 'infMDFe');
   if (infMDFe?.attributes.Id !== `MDFe${key}`) refuse();
   if (!/^[0-9]{44}$/.test(key) || key.slice(20, 22) !== '58') refuse();
-  const ide = find(infMDFe, 'ide');
-  const tpAmb = value(ide, 'tpAmb');
-  if (value(ide, 'mod') !== '58' || value(ide, 'modal') !== '1' || value(ide, 'tpEmis') !== '1') refuse();
+  const ide = _find(infMDFe, 'ide');
+  const tpAmb = _value(ide, 'tpAmb');
+  if (_value(ide, 'mod') !== '58' || _value(ide, 'modal') !== '1' || _value(ide, 'tpEmis') !== '1') refuse();
   if (tpAmb !== '1' && tpAmb !== '2') refuse();
-  const rodo = find(infMDFe, 'infModal/rodo');
-  if (find(rodo, 'veicTracao') === undefined) refuse();
-  const emit = find(infMDFe, 'emit');
-  if (value(emit, 'xNome') === '') refuse();
+  const rodo = _find(infMDFe, 'infModal/rodo');
+  if (_find(rodo, 'veicTracao') === undefined) refuse();
+  const emit = _find(infMDFe, 'emit');
+  if (_value(emit, 'xNome') === '') refuse();
   if (protocol.trim() === '') refuse();
-  const qrCode = value(root, 'infMDFeSupl/qrCodMDFe');
+  const qrCode = _value(root, 'infMDFeSupl/qrCodMDFe');
   if (!qrCode.includes(key)) refuse();
   return { key, infMDFe, ide, emit, rodo, qrCode };
 }
@@ -229,39 +230,42 @@ function paintBarcode(key: string, width: number): LayoutNode {
 
 function bodyBlocks(kit: Kit, m: Mdfe, protocol: string, received: string, host: string): LayoutNode[] {
   const { infMDFe, ide, emit, rodo } = m;
-  const address = find(emit, 'enderEmit');
-  const antt = find(rodo, 'infANTT');
-  const rntrc = value(antt, 'RNTRC');
-  const tot = find(infMDFe, 'tot');
+  const address = _find(emit, 'enderEmit');
+  const antt = _find(rodo, 'infANTT');
+  const rntrc = _value(antt, 'RNTRC');
+  const tot = _find(infMDFe, 'tot');
   const leftWidth = CONTENT_WIDTH - RIGHT_COLUMN - 13;
 
   const street = ['xLgr', 'nro', 'xCpl']
-    .map((p) => value(address, p))
+    .map((p) => _value(address, p))
     .filter((t) => t !== '')
     .join(', ');
   const headerLeftWidth = CONTENT_WIDTH - 10 - (QR_SIDE + 10);
   const header: LayoutNode = row(
     column(
-      text(kit, value(emit, 'xNome'), { size: 13, bold: true }),
-      text(kit, street),
-      text(kit, `${value(address, 'xMun')} - ${value(address, 'UF')}   CEP ${value(address, 'CEP')}`),
-      text(kit, `CNPJ: ${value(emit, 'CNPJ')}   IE: ${value(emit, 'IE')}${rntrc !== '' ? `   RNTRC: ${rntrc}` : ''}`),
+      _text(kit, _value(emit, 'xNome'), { size: 13, bold: true }),
+      _text(kit, street),
+      _text(kit, `${_value(address, 'xMun')} - ${_value(address, 'UF')}   CEP ${_value(address, 'CEP')}`),
+      _text(
+        kit,
+        `CNPJ: ${_value(emit, 'CNPJ')}   IE: ${_value(emit, 'IE')}${rntrc !== '' ? `   RNTRC: ${rntrc}` : ''}`,
+      ),
       gap(9),
-      text(kit, 'DAMDFE - Documento Auxiliar de Manifesto Eletrônico de Documentos Fiscais', { bold: true }),
+      _text(kit, 'DAMDFE - Documento Auxiliar de Manifesto Eletrônico de Documentos Fiscais', { bold: true }),
       gap(5),
-      ...grid(
+      ..._grid(
         kit,
         headerLeftWidth,
         ['Modelo', 'Série', 'Número', 'FL', 'Emissão', 'UF Carreg.', 'UF Descarreg.'],
         [
           [
-            value(ide, 'mod'),
-            value(ide, 'serie'),
-            value(ide, 'nMDF'),
+            _value(ide, 'mod'),
+            _value(ide, 'serie'),
+            _value(ide, 'nMDF'),
             '1',
-            damdfeDate(value(ide, 'dhEmi')),
-            value(ide, 'UFIni'),
-            value(ide, 'UFFim'),
+            damdfeDate(_value(ide, 'dhEmi')),
+            _value(ide, 'UFIni'),
+            _value(ide, 'UFFim'),
           ],
         ],
         { fill: COLOURS.identification, weights: [1.0, 0.8, 1.6, 0.55, 3.0, 1.35, 1.55] },
@@ -272,78 +276,78 @@ function bodyBlocks(kit: Kit, m: Mdfe, protocol: string, received: string, host:
     QR_SIDE + 10,
   );
 
-  const weight = damdfeCargoWeight(value(tot, 'qCarga'), value(tot, 'cUnid'));
-  const test = value(ide, 'tpAmb') === '2';
+  const weight = damdfeCargoWeight(_value(tot, 'qCarga'), _value(tot, 'cUnid'));
+  const test = _value(ide, 'tpAmb') === '2';
   const authorisation: LayoutNode = test
     ? {
         kind: 'box',
         padding: [5, 5, 5, 5],
-        child: text(kit, 'EMITIDO EM AMBIENTE DE HOMOLOGAÇÃO - SEM VALOR FISCAL', {
+        child: _text(kit, 'EMITIDO EM AMBIENTE DE HOMOLOGAÇÃO - SEM VALOR FISCAL', {
           size: 8,
           bold: true,
           align: 'center',
         }),
       }
-    : text(kit, [protocol.trim(), damdfeDate(received.trim())].filter((t) => t !== '').join(' - '));
+    : _text(kit, [protocol.trim(), damdfeDate(received.trim())].filter((t) => t !== '').join(' - '));
   const second = row(
     column(
-      section(
+      _section(
         kit,
         'Modelo Rodoviário de Carga',
         column(
-          ...grid(
+          ..._grid(
             kit,
             leftWidth,
             ['Qtd. CT-e', 'Qtd. NF-e', 'Peso total (kg)'],
-            [[value(tot, 'qCTe') || '0', value(tot, 'qNFe') || '0', weight]],
+            [[_value(tot, 'qCTe') || '0', _value(tot, 'qNFe') || '0', weight]],
           ),
         ),
       ),
       gap(12),
-      text(kit, 'Protocolo de autorização', { size: 8, bold: true }),
+      _text(kit, 'Protocolo de autorização', { size: 8, bold: true }),
       authorisation,
     ),
     13,
     column(
-      text(kit, 'CONTROLE DO FISCO', { size: 7 }),
+      _text(kit, 'CONTROLE DO FISCO', { size: 7 }),
       paintBarcode(m.key, RIGHT_COLUMN),
-      text(kit, 'Chave de acesso', { size: 8, bold: true }),
-      text(kit, m.key.replace(/(.{4})(?=.)/g, '$1 ')),
-      text(kit, `Consulta: ${host}/MDFe/Consulta`, { size: 8 }),
+      _text(kit, 'Chave de acesso', { size: 8, bold: true }),
+      _text(kit, m.key.replace(/(.{4})(?=.)/g, '$1 ')),
+      _text(kit, `Consulta: ${host}/MDFe/Consulta`, { size: 8 }),
     ),
     RIGHT_COLUMN,
   );
 
-  const traction = find(rodo, 'veicTracao');
-  const vehicles = [traction, ...children(rodo, 'veicReboque')].map((v) => {
-    const own = value(v, 'prop/RNTRC');
-    return [value(v, 'placa'), own !== '' ? own : rntrc];
+  const traction = _find(rodo, 'veicTracao');
+  const vehicles = [traction, ..._children(rodo, 'veicReboque')].map((v) => {
+    const own = _value(v, 'prop/RNTRC');
+    return [_value(v, 'placa'), own !== '' ? own : rntrc];
   });
-  const drivers = children(traction, 'condutor').map((d) => [value(d, 'CPF'), value(d, 'xNome')]);
+  const drivers = _children(traction, 'condutor').map((d) => [_value(d, 'CPF'), _value(d, 'xNome')]);
   const third = row(
-    section(kit, 'Veículo', column(...grid(kit, leftWidth, ['Placa', 'RNTRC'], vehicles))),
+    _section(kit, 'Veículo', column(..._grid(kit, leftWidth, ['Placa', 'RNTRC'], vehicles))),
     13,
-    section(kit, 'Condutor', column(...grid(kit, RIGHT_COLUMN, ['CPF', 'Nome'], drivers, { weights: [1.0, 2.5] }))),
+    _section(kit, 'Condutor', column(..._grid(kit, RIGHT_COLUMN, ['CPF', 'Nome'], drivers, { weights: [1.0, 2.5] }))),
     RIGHT_COLUMN,
   );
 
   const blocks: LayoutNode[] = [header, gap(14), second, gap(14), third];
-  const vouchers = children(find(antt, 'valePed'), 'disp').map((d) => {
-    const payer = value(d, 'CNPJPg');
-    return [payer !== '' ? payer : value(d, 'CPFPg'), value(d, 'CNPJForn'), value(d, 'nCompra')];
+  const vouchers = _children(_find(antt, 'valePed'), 'disp').map((d) => {
+    const payer = _value(d, 'CNPJPg');
+    return [payer !== '' ? payer : _value(d, 'CPFPg'), _value(d, 'CNPJForn'), _value(d, 'nCompra')];
   });
   if (vouchers.length > 0) {
     // Each voucher row is a block of its own, so a long list flows over pages.
-    const [head, ...lines] = grid(
+    const [head, ...lines] = _grid(
       kit,
       CONTENT_WIDTH,
       ['Responsável CNPJ/CPF', 'Fornecedor CNPJ', 'Nº Comprovante'],
       vouchers,
     );
-    blocks.push(gap(12), section(kit, 'Vale Pedágio', head!), ...lines);
+    blocks.push(gap(12), _section(kit, 'Vale Pedágio', head!), ...lines);
   }
-  const notes = ['infAdic/infAdFisco', 'infAdic/infCpl'].map((p) => value(infMDFe, p)).filter((t) => t !== '');
-  blocks.push(gap(14), section(kit, 'Observações', text(kit, notes.join('\n'), { size: 8 })));
+  const notes = ['infAdic/infAdFisco', 'infAdic/infCpl'].map((p) => _value(infMDFe, p)).filter((t) => t !== '');
+  blocks.push(gap(14), _section(kit, 'Observações', _text(kit, notes.join('\n'), { size: 8 })));
   return blocks;
 }
 
@@ -356,8 +360,8 @@ export async function buildDamdfe(
   options: DamdfeOptions = {},
 ): Promise<Uint8Array> {
   const mdfe = readMdfe(key, protocol, xml);
-  const tot = find(mdfe.infMDFe, 'tot');
-  damdfeCargoWeight(value(tot, 'qCarga'), value(tot, 'cUnid'));
+  const tot = _find(mdfe.infMDFe, 'tot');
+  damdfeCargoWeight(_value(tot, 'qCarga'), _value(tot, 'cUnid'));
   const assets = options.assets ?? platform().assets;
   const [regularBytes, boldBytes] = await Promise.all([
     assets.loadBytes(DAMDFE_FONTS.regular),
@@ -375,7 +379,7 @@ export async function buildDamdfe(
   const footerHeight = FOOTER_SIZE * 1.2;
   const pages = flowBlocks(() => doc.addPage([PAGE.width, PAGE.height]), PAGE, blocks, 0, footerHeight + 6);
   pages.forEach((page, i) => {
-    const footer = text(kit, `${i + 1}/${pages.length}`, { size: FOOTER_SIZE, align: 'right' });
+    const footer = _text(kit, `${i + 1}/${pages.length}`, { size: FOOTER_SIZE, align: 'right' });
     draw(page, footer, PAGE.marginX, PAGE.height - PAGE.marginY - footerHeight, CONTENT_WIDTH);
   });
   return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });

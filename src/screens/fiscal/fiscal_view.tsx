@@ -105,7 +105,7 @@ function cellText(c: FiscalViewController, row: ServerRow, column: string, names
   if (column === 'Documento' && c.brazilMenu) {
     return isMdfeRow(row) ? row['Numero_Documento'] || 'MDF-e' : fiscalBrazilReference(row);
   }
-  if (column === 'Erro') return c.t(fiscalFlag(fiscalValue(row, names)) ? 'Sim' : 'Não');
+  if (column === 'Erro') return c._t(fiscalFlag(fiscalValue(row, names)) ? 'Sim' : 'Não');
   return fiscalValue(row, names);
 }
 
@@ -113,7 +113,7 @@ function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
   const busy = useControllerValue(c, (s) => s.busy);
   const closing = useControllerValue(c, (s) => s.mdfeClosing.size);
   const refused = c.brazilMenu && fiscalFlag(row['Erro']);
-  const label = refused ? fiscalText('Ver erro', c.fields.session.uiLanguageCode) : c.t('Documento');
+  const label = refused ? fiscalText('Ver erro', c.fields.session.uiLanguageCode) : c._t('Documento');
   const key = row['Chave'] ?? '';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }} data-closing={closing}>
@@ -139,16 +139,16 @@ function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
         </span>
       </Tooltip>
       {isMdfeRow(row) && MdfeService.canClose(row) && (
-        <Tooltip title={c.t('Encerrar MDF-e')}>
+        <Tooltip title={c._t('Encerrar MDF-e')}>
           <span>
             <IconButton
               size="small"
-              aria-label={c.t('Encerrar MDF-e')}
+              aria-label={c._t('Encerrar MDF-e')}
               data-testid="fiscal-mdfe-close"
               disabled={busy || c.mdfeClosing.has(key)}
               onClick={(event) => {
                 event.stopPropagation();
-                void c.closeMdfe(row);
+                void c._closeMdfe(row);
               }}
             >
               <CheckCircleOutlineIcon fontSize="small" />
@@ -157,7 +157,7 @@ function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
         </Tooltip>
       )}
       {c.nfePages(row).map((page) => {
-        const text = c.t(FiscalNfePage[page].label);
+        const text = c._t(FiscalNfePage[page].label);
         return (
           <Tooltip key={page} title={text}>
             <span>
@@ -168,7 +168,7 @@ function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
                 disabled={busy}
                 onClick={(event) => {
                   event.stopPropagation();
-                  void c.manageNfe(row, page);
+                  void c._manageNfe(row, page);
                 }}
               >
                 {page === 'cancel' ? <CancelOutlinedIcon fontSize="small" /> : <SendOutlinedIcon fontSize="small" />}
@@ -178,11 +178,11 @@ function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
         );
       })}
       {c.emailed(row) && (
-        <MailOutlineIcon fontSize="small" aria-label={c.t('Email')} sx={{ mx: 0.5, color: '#546E7A' }} />
+        <MailOutlineIcon fontSize="small" aria-label={c._t('Email')} sx={{ mx: 0.5, color: '#546E7A' }} />
       )}
       <LocalCancelCell c={c} row={row} />
       {(() => {
-        const rad = c.radRow(row);
+        const rad = c._radRow(row);
         return rad === undefined ? null : (
           <RadRowActions
             translate={(text) => c.radTr(text)}
@@ -199,7 +199,7 @@ function Commands({ c, row }: { c: FiscalViewController; row: ServerRow }) {
 function LocalCancelCell({ c, row }: { c: FiscalViewController; row: ServerRow }) {
   // Redrawn with the busy flag and the capabilities, which the description reads.
   useControllerValue(c, (s) => s.revision);
-  const cell = c.localCancelRow(row);
+  const cell = c._localCancelRow(row);
   if (cell === undefined) return null;
   const capability = cell.capability;
   return (
@@ -212,7 +212,7 @@ function LocalCancelCell({ c, row }: { c: FiscalViewController; row: ServerRow }
           disabled={!cell.enabled || capability === undefined}
           onClick={(event) => {
             event.stopPropagation();
-            if (capability !== undefined) void c.cancelLocal(row, capability);
+            if (capability !== undefined) void c._cancelLocal(row, capability);
           }}
         >
           <BlockIcon fontSize="small" />
@@ -229,12 +229,12 @@ function FiscalTable({ c }: { c: FiscalViewController }) {
   const list = useRef<HTMLDivElement>(null);
   const range = useVirtualRows({ list, count: rows.length, rowHeight: ROW_HEIGHT, ownScroller: true });
   const brazil = c.brazilMenu;
-  const headers = COLUMNS.map(([title]) => c.t(title === 'Documento' && brazil ? 'Nota fiscal' : title));
+  const headers = COLUMNS.map(([title]) => c._t(title === 'Documento' && brazil ? 'Nota fiscal' : title));
   const cell = { px: 1, flex: 'none', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <Box
       role="table"
-      aria-label={c.t('Documento')}
+      aria-label={c._t('Documento')}
       data-testid="fiscal-table"
       sx={{ height: 390, overflow: 'auto', border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: '#FFFFFF' }}
     >
@@ -243,14 +243,14 @@ function FiscalTable({ c }: { c: FiscalViewController }) {
           role="row"
           sx={{ display: 'flex', fontWeight: 800, fontSize: 13, bgcolor: '#D9F0F4', height: 44, alignItems: 'center' }}
         >
-          <Box role="columnheader" aria-label={c.t('Documento')} sx={{ ...cell, width: COMMAND_WIDTH }} />
+          <Box role="columnheader" aria-label={c._t('Documento')} sx={{ ...cell, width: COMMAND_WIDTH }} />
           {headers.map((title, i) => (
             <Box key={title} role="columnheader" sx={{ ...cell, width: COLUMNS[i]![2] }}>
               {title}
             </Box>
           ))}
-          <Box role="columnheader" aria-label={brazil ? c.t('Protocolo') : 'Nfe'} sx={{ ...cell, width: LAST_WIDTH }}>
-            {brazil ? c.t('Protocolo') : ''}
+          <Box role="columnheader" aria-label={brazil ? c._t('Protocolo') : 'Nfe'} sx={{ ...cell, width: LAST_WIDTH }}>
+            {brazil ? c._t('Protocolo') : ''}
           </Box>
         </Box>
         <Box ref={list} role="rowgroup" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -315,7 +315,7 @@ function FilterBar({ c }: { c: FiscalViewController }) {
   const narrow = useMediaQuery('(max-width:649px)');
   const fields = c.fields;
   const items = [
-    { value: '0', label: c.t('Todos') },
+    { value: '0', label: c._t('Todos') },
     ...entities.map((e) => ({ value: e['Entidade']?.trim() ?? '', label: e['Nome'] ?? '' })),
   ];
   return (
@@ -323,14 +323,14 @@ function FilterBar({ c }: { c: FiscalViewController }) {
       <Box sx={{ width: narrow ? 280 : 340 }} data-testid="fiscal-entity">
         <QvValueList<string>
           key={`${entity}|${entities.length}`}
-          decoration={{ labelText: qvTrNullable(c.t('Entidade')) ?? '', dense: true, fullWidth: true }}
+          decoration={{ labelText: qvTrNullable(c._t('Entidade')) ?? '', dense: true, fullWidth: true }}
           initialValue={entity}
           items={items}
           onChange={busy ? undefined : (code) => c.setEntity(code)}
         />
       </Box>
       {(['start', 'end'] as const).map((which) => {
-        const label = qvTrNullable(c.t(which === 'start' ? 'Início' : 'Fim')) ?? '';
+        const label = qvTrNullable(c._t(which === 'start' ? 'Início' : 'Fim')) ?? '';
         const pick = async () => {
           const picked = await pickCalendarDate(c.pickerDate(which), label, FISCAL_DATE_RANGE);
           if (picked !== undefined) c.pickDate(which, picked);
@@ -370,7 +370,7 @@ function FilterBar({ c }: { c: FiscalViewController }) {
         );
       })}
       <Button variant="contained" data-testid="fiscal-search" disabled={busy} onClick={() => void c.search()}>
-        {c.t('Pesquisar')}
+        {c._t('Pesquisar')}
       </Button>
       {c.brazilMenu && fields.onOpenMdfe !== undefined && (
         <Button
@@ -387,16 +387,16 @@ function FilterBar({ c }: { c: FiscalViewController }) {
           <Button
             data-testid="fiscal-print"
             disabled={busy || selected === 0}
-            onClick={() => void c.selectionAction(false)}
+            onClick={() => void c._selectionAction(false)}
           >
-            {c.t('Imprimir')}
+            {c._t('Imprimir')}
           </Button>
           <Button
             data-testid="fiscal-email"
             disabled={busy || selected === 0}
-            onClick={() => void c.selectionAction(true)}
+            onClick={() => void c._selectionAction(true)}
           >
-            {c.t('Email')}
+            {c._t('Email')}
           </Button>
         </>
       )}

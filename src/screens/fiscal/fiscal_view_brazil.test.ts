@@ -139,17 +139,17 @@ describe('the local cancel in the fiscal view', () => {
     });
     await c.search();
     const row = c.rows[0]!;
-    const cell = c.localCancelRow(row)!;
+    const cell = c._localCancelRow(row)!;
     expect([cell.enabled, cell.tooltip]).toEqual([true, 'Anular localmente a NFS-e rejeitada']);
-    const closed = c.localCancelRow(c.rows[1]!)!;
+    const closed = c._localCancelRow(c.rows[1]!)!;
     expect([closed.enabled, closed.tooltip]).toEqual([
       false,
       `Anular localmente a NFS-e rejeitada · ${LOCAL_CANCEL_UNAVAILABLE}`,
     ]);
-    await c.cancelLocal(row, cell.capability!);
+    await c._cancelLocal(row, cell.capability!);
     expect(asked).toEqual(['RPS 12']);
     expect(sent.filter(([a]) => a === 'Document.Cancel').map(([, f]) => f['Motivo'])).toEqual(['Rejeitada']);
-    await c.cancelLocal(c.rows[0]!, c.localCancelRow(c.rows[0]!)!.capability!);
+    await c._cancelLocal(c.rows[0]!, c._localCancelRow(c.rows[0]!)!.capability!);
     expect(sent.filter(([a]) => a === 'Document.Cancel')).toHaveLength(1);
   });
 
@@ -159,9 +159,9 @@ describe('the local cancel in the fiscal view', () => {
       null,
     );
     await c.search();
-    await c.cancelLocal(c.rows[0]!, c.localCancelRow(c.rows[0]!)!.capability!);
+    await c._cancelLocal(c.rows[0]!, c._localCancelRow(c.rows[0]!)!.capability!);
     expect(sent.some(([a]) => a === 'Document.Cancel')).toBe(false);
-    expect(c.localCancelRow(c.rows[0]!)!.enabled).toBe(true);
+    expect(c._localCancelRow(c.rows[0]!)!.enabled).toBe(true);
   });
 
   it('stops with the unavailable text when the view was reset while the question was open', async () => {
@@ -172,7 +172,7 @@ describe('the local cancel in the fiscal view', () => {
     await c.search();
     const row = c.rows[0]!;
     setReset(() => c.setEntity('5'));
-    await c.cancelLocal(row, c.localCancelRow(row)!.capability!);
+    await c._cancelLocal(row, c._localCancelRow(row)!.capability!);
     expect(c.localCancelMessage).toBe(LOCAL_CANCEL_UNAVAILABLE);
     expect(sent.some(([a]) => a === 'Document.Cancel')).toBe(false);
   });
@@ -184,6 +184,6 @@ describe('the local cancel in the fiscal view', () => {
     });
     await c.search();
     expect(c.localCancelMessage).toBe(LOCAL_CANCEL_UNAVAILABLE);
-    expect(c.localCancelRow(c.rows[0]!)).toMatchObject({ enabled: false });
+    expect(c._localCancelRow(c.rows[0]!)).toMatchObject({ enabled: false });
   });
 });

@@ -216,11 +216,11 @@ describe('FiscalViewController', () => {
     await answer('Fiscal.Query', [{ Documento: '7' }, { Documento: '3' }, { Documento: '9' }]);
     await search;
     for (const id of ['7', '3', '9']) c.toggle({ Documento: id });
-    const print = c.selectionAction(false);
+    const print = c._selectionAction(false);
     await answer('Fiscal.Print.Prepare', [{ Servidor: 'x', Documentos: 'ignored' }]);
     await print;
     expect(printed).toEqual([{ Servidor: 'x', Documentos: '7,3,9' }]);
-    const email = c.selectionAction(true);
+    const email = c._selectionAction(true);
     await answer('Fiscal.Email.Select', []);
     await email;
     expect(c.error).toBe('O servidor não respondeu.');
@@ -258,7 +258,7 @@ describe('FiscalViewController', () => {
       onOpenMdfe: () => undefined,
       confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
     });
-    const closing = c.closeMdfe(row);
+    const closing = c._closeMdfe(row);
     await new Promise((done) => setTimeout(done, 0));
     await answer('Fiscal.MDFe', [{ Estado: 'REGISTADO', cStat: '135', Protocolo: 'E1' }]);
     await answer('Fiscal.MDFe', []);
@@ -271,7 +271,7 @@ describe('FiscalViewController', () => {
       Municipio: '3550308',
     });
     expect(snacks).toEqual(['MDF-e encerrado · Protocolo: E1']);
-    await c.closeMdfe(row);
+    await c._closeMdfe(row);
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
   });
 
@@ -292,14 +292,14 @@ describe('FiscalViewController', () => {
       onOpenMdfe: () => undefined,
       confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
     });
-    const closing = c.closeMdfe(row);
+    const closing = c._closeMdfe(row);
     await new Promise((done) => setTimeout(done, 0));
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
     await answer('Fiscal.MDFe', reply);
     await answer('Fiscal.MDFe', []);
     await answer('Fiscal.Query', []);
     await closing;
-    void c.closeMdfe(row);
+    void c._closeMdfe(row);
     await new Promise((done) => setTimeout(done, 0));
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
   });
@@ -319,7 +319,7 @@ describe('FiscalViewController', () => {
       onOpenMdfe: () => undefined,
       confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
     });
-    const closing = c.closeMdfe(row);
+    const closing = c._closeMdfe(row);
     await new Promise((done) => setTimeout(done, 0));
     await answer('Fiscal.MDFe', failure);
     expect(pending.map((p) => p.fields['Operation'] ?? p.action)).toEqual(['Close', 'Fiscal.Query', 'List']);
@@ -329,7 +329,7 @@ describe('FiscalViewController', () => {
     expect(c.error).toBe(text);
     expect(c.rows.map((r) => r['Estado_Encerramento'])).toEqual(['CONSULTAR']);
     expect(snacks).toEqual([]);
-    void c.closeMdfe(row);
+    void c._closeMdfe(row);
     await new Promise((done) => setTimeout(done, 0));
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
   });
@@ -374,7 +374,7 @@ describe('FiscalViewController', () => {
   it('searches again when the NF-e page closes', async () => {
     const opened: string[] = [];
     const { c, pending } = view({ showBrazilFiscalMenu: true, openNfe: async (_row, page) => void opened.push(page) });
-    void c.manageNfe({ Documento: '12' }, 'cancel');
+    void c._manageNfe({ Documento: '12' }, 'cancel');
     await new Promise((done) => setTimeout(done, 0));
     expect(opened).toEqual(['cancel']);
     expect(pending.map((p) => p.action)).toEqual(['Fiscal.Query']);
@@ -394,9 +394,9 @@ describe('FiscalViewController', () => {
       confirmClosure: () => (asked.push('close'), closing.promise),
       openNfe: () => (asked.push('nfe'), page.promise),
     });
-    const first = c.closeMdfe(row);
-    void c.closeMdfe(row);
-    void c.manageNfe({ Documento: '12' }, 'manage');
+    const first = c._closeMdfe(row);
+    void c._closeMdfe(row);
+    void c._manageNfe({ Documento: '12' }, 'manage');
     expect(asked).toEqual(['close']);
     closing.resolve({ Data: '2024-05-06', Municipio: '3550308' });
     await new Promise((done) => setTimeout(done, 0));
@@ -406,15 +406,15 @@ describe('FiscalViewController', () => {
     await first;
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
 
-    const opening = c.manageNfe({ Documento: '12' }, 'manage');
-    void c.manageNfe({ Documento: '12' }, 'cancel');
+    const opening = c._manageNfe({ Documento: '12' }, 'manage');
+    void c._manageNfe({ Documento: '12' }, 'cancel');
     expect(asked).toEqual(['close', 'nfe']);
     page.resolve();
     await new Promise((done) => setTimeout(done, 0));
     await answer('Fiscal.MDFe', []);
     await answer('Fiscal.Query', []);
     await opening;
-    void c.manageNfe({ Documento: '12' }, 'cancel');
+    void c._manageNfe({ Documento: '12' }, 'cancel');
     expect(asked).toEqual(['close', 'nfe', 'nfe']);
   });
 });

@@ -197,7 +197,7 @@ export class FiscalViewController extends Controller {
     return this._fields.showBrazilFiscalMenu;
   }
 
-  t(text: string): string {
+  _t(text: string): string {
     return fiscalText(text, this._fields.session.uiLanguageCode);
   }
 
@@ -205,7 +205,7 @@ export class FiscalViewController extends Controller {
     if (error instanceof QuorvelException) {
       const text = error.rawMessage.trim();
       if (text === 'OFFICIAL_UNAVAILABLE' || text === 'PRINT_CONFIGURATION')
-        return this.t(FISCAL_CONFIGURATION_INCOMPLETE);
+        return this._t(FISCAL_CONFIGURATION_INCOMPLETE);
     }
     return QuorvelErrorText.forDisplay(error);
   }
@@ -242,11 +242,11 @@ export class FiscalViewController extends Controller {
   }
 
   /** The local-cancel texts: the device's configured language, else the session's. */
-  localTr(text: string): string {
+  private _localTr(text: string): string {
     return qvTr(text, { languageCode: PosLocaleController.configuredCode || this._languageCode });
   }
 
-  async readRadSnapshots(rows: readonly ServerRow[], generation: number): Promise<void> {
+  private async _readRadSnapshots(rows: readonly ServerRow[], generation: number): Promise<void> {
     if (this._fields.country !== 'BR') return;
     const current = () => this.mounted && generation === this._generation;
     try {
@@ -260,7 +260,7 @@ export class FiscalViewController extends Controller {
     }
   }
 
-  async readLocalCancelCapabilities(rows: readonly ServerRow[], generation: number): Promise<void> {
+  private async _readLocalCancelCapabilities(rows: readonly ServerRow[], generation: number): Promise<void> {
     if (!this.brazilMenu || !supportsNfseLocalCancel(this._fields.service.api)) return;
     const current = () => this.mounted && generation === this._generation;
     try {
@@ -268,26 +268,34 @@ export class FiscalViewController extends Controller {
       if (current() && read.size > 0)
         this.setState(() => void (this._capabilities = new Map([...this._capabilities, ...read])));
     } catch {
-      if (current()) this.setState(() => void (this._localCancelMessage = this.localTr(LOCAL_CANCEL_UNAVAILABLE)));
+      if (current()) this.setState(() => void (this._localCancelMessage = this._localTr(LOCAL_CANCEL_UNAVAILABLE)));
     }
   }
 
   /** The RAD actions of a row, or undefined. */
-  radRow(row: ServerRow): RadRowDescription | undefined {
-    if (this._fields.country !== 'BR' || !radDocumentRow(row)) return undefined;
+  _radRow(row: ServerRow): RadRowDescription | undefined {
+    if (this._fields.country !== 'BR' || !this._radDocumentRow(row)) return undefined;
     const snapshot = this._rad.get(fiscalDocument(row));
     if (snapshot === undefined || !snapshot.hasRad) return undefined;
-    const code = this._languageCode;
     return {
       kind: 'rad',
       canConsult: snapshot.canConsult,
       canReverse: snapshot.canReverse,
       reasons: {
-        generate: radReason(snapshot, 'Motivo_Gerar', code),
-        consult: radReason(snapshot, 'Motivo_Consultar', code),
-        reverse: radReason(snapshot, 'Motivo_Reverter', code),
+        generate: this._radReason(snapshot, 'Motivo_Gerar'),
+        consult: this._radReason(snapshot, 'Motivo_Consultar'),
+        reverse: this._radReason(snapshot, 'Motivo_Reverter'),
       },
     };
+  }
+
+  private _radDocumentRow(row: ServerRow): boolean {
+    return radDocumentRow(row);
+  }
+
+  /** A RAD action's reason for being unavailable, in the session's language. */
+  private _radReason(snapshot: HptRadDocument, field: string): string {
+    return radReason(snapshot, field, this._languageCode);
   }
 
   radTr(text: string): string {
@@ -295,7 +303,7 @@ export class FiscalViewController extends Controller {
   }
 
   /** The local-cancel command of a row, or undefined. */
-  localCancelRow(row: ServerRow): LocalCancelRowDescription | undefined {
+  _localCancelRow(row: ServerRow): LocalCancelRowDescription | undefined {
     if (!this.brazilMenu) return undefined;
     const id = fiscalDocument(row);
     return localCancelDescription(row, {
@@ -305,11 +313,11 @@ export class FiscalViewController extends Controller {
       sent: this._localCancelsSent.has(id),
       busy: this._busy,
       confirmationOpen: this._confirmationOpen,
-      tr: (text) => this.localTr(text),
+      tr: (text) => this._localTr(text),
     });
   }
 
-  async cancelLocal(row: ServerRow, capability: NfseLocalCancelCapability): Promise<void> {
+  async _cancelLocal(row: ServerRow, capability: NfseLocalCancelCapability): Promise<void> {
     const id = fiscalDocument(row);
     const { service, session } = this._fields;
     if (
@@ -328,7 +336,7 @@ export class FiscalViewController extends Controller {
     let reason: string | null;
     try {
       const ask = this._fields.confirmLocalCancel ?? (async () => null);
-      reason = await ask(field(row, 'Numero_Documento').trim(), (text) => this.localTr(text));
+      reason = await ask(field(row, 'Numero_Documento').trim(), (text) => this._localTr(text));
     } finally {
       this.setState(() => void (this._confirmationOpen = false));
     }
@@ -338,7 +346,7 @@ export class FiscalViewController extends Controller {
       !capability.matches(service, session) ||
       this._capabilities.get(id) !== capability
     ) {
-      this.setState(() => void (this._localCancelMessage = this.localTr(LOCAL_CANCEL_UNAVAILABLE)));
+      this.setState(() => void (this._localCancelMessage = this._localTr(LOCAL_CANCEL_UNAVAILABLE)));
       return;
     }
     this._localCancelsSent.add(id);
@@ -356,9 +364,9 @@ export class FiscalViewController extends Controller {
         let text: string;
         if (error instanceof QuorvelException) {
           const source = localCancelFailureSource(`${error.errorCode} ${error.rawMessage}`);
-          text = source !== null ? this.localTr(source) : this._message(error);
+          text = source !== null ? this._localTr(source) : this._message(error);
         } else {
-          text = this.localTr('O servidor não confirmou a anulação.');
+          text = this._localTr('O servidor não confirmou a anulação.');
         }
         this.setState(() => void (this._localCancelMessage = text));
       }
@@ -367,7 +375,7 @@ export class FiscalViewController extends Controller {
     if (done && current()) {
       await this.search();
       if (capability.matches(this._fields.service, this._fields.session)) {
-        this._fields.showSnackBar?.(this.localTr('Documento anulado'));
+        this._fields.showSnackBar?.(this._localTr('Documento anulado'));
       }
     }
   }
@@ -469,7 +477,7 @@ export class FiscalViewController extends Controller {
           const listed = await this._call('Fiscal.MDFe', { Operation: 'List', ...filters });
           const rows: ServerRow[] = [];
           for (const row of listed) {
-            const converted = fiscalMdfeRow(row, (text) => this.t(text));
+            const converted = fiscalMdfeRow(row, (text) => this._t(text));
             if (converted === undefined) throw new QuorvelException('Chave de MDF-e inválida.', 'SERVICE_ERROR');
             rows.push(converted);
           }
@@ -484,7 +492,10 @@ export class FiscalViewController extends Controller {
         this._rows = [...mdfeRows, ...rows];
         this._error = mdfeMessage;
       });
-      await Promise.all([this.readRadSnapshots(rows, generation), this.readLocalCancelCapabilities(rows, generation)]);
+      await Promise.all([
+        this._readRadSnapshots(rows, generation),
+        this._readLocalCancelCapabilities(rows, generation),
+      ]);
     } catch (error) {
       if (current()) this.setState(() => void (this._error = this._message(error)));
     } finally {
@@ -505,7 +516,7 @@ export class FiscalViewController extends Controller {
 
   /** A refused row's text, shown as the error. */
   showRejection(row: ServerRow): void {
-    this.setState(() => void (this._error = fiscalRejection(row, (text) => this.t(text))));
+    this.setState(() => void (this._error = fiscalRejection(row, (text) => this._t(text))));
   }
 
   /** Whether the row's document command is offered. */
@@ -536,7 +547,7 @@ export class FiscalViewController extends Controller {
     }
   }
 
-  async selectionAction(email: boolean): Promise<void> {
+  async _selectionAction(email: boolean): Promise<void> {
     if (this._busy || this._selection.length === 0) return;
     const documents = this._selection.join(',');
     this.setState(() => {
@@ -559,7 +570,7 @@ export class FiscalViewController extends Controller {
     if (email && !failed && this.mounted) await this.search();
   }
 
-  async closeMdfe(row: ServerRow): Promise<void> {
+  async _closeMdfe(row: ServerRow): Promise<void> {
     const key = field(row, 'Chave');
     if (this._busy || this._dialog.running || key === '' || !MdfeService.canClose(row) || this._mdfeClosing.has(key))
       return;
@@ -580,18 +591,18 @@ export class FiscalViewController extends Controller {
         Municipio: answer.Municipio,
       });
       if (rows.length === 1 && MdfeService.confirmed(rows[0], true)) protocol = field(rows[0]!, 'Protocolo');
-      else message = this.t(FISCAL_NOT_CONFIRMED);
+      else message = this._t(FISCAL_NOT_CONFIRMED);
     } catch (error) {
       // A close whose reply was lost may have reached SEFAZ: the list read below shows what happened, and the
       // clerk is told the outcome is open rather than that the close failed.
-      message = writeOutcomeUnknown(error) ? this.t(WRITE_OUTCOME_UNKNOWN) : this._message(error);
+      message = writeOutcomeUnknown(error) ? this._t(WRITE_OUTCOME_UNKNOWN) : this._message(error);
     }
     if (!this.mounted) return;
     this.setState(() => void (this._busy = false));
     await this.search();
     if (!this.mounted) return;
     if (message !== undefined) this.setState(() => void (this._error = message));
-    else this._fields.showSnackBar?.(`${this.t('MDF-e encerrado')} · ${this.t('Protocolo')}: ${protocol}`);
+    else this._fields.showSnackBar?.(`${this._t('MDF-e encerrado')} · ${this._t('Protocolo')}: ${protocol}`);
   }
 
   /** The NF-e web pages a row offers: on the hosted service only, for an NF-e (model 55) that is no ticket. */
@@ -602,7 +613,7 @@ export class FiscalViewController extends Controller {
   }
 
   /** Opens an NF-e page of the web application and searches again when its dialog closes. */
-  async manageNfe(row: ServerRow, page: FiscalNfePageName): Promise<void> {
+  async _manageNfe(row: ServerRow, page: FiscalNfePageName): Promise<void> {
     const open = this._fields.openNfe;
     if (this._busy || this._dialog.running || open === undefined) return;
     await this._dialog.run(() => open(row, page));
@@ -624,7 +635,7 @@ export class FiscalViewController extends Controller {
         this._radMessage = undefined;
       });
       const rows = this._rows.filter((row) => field(row, 'Origem') !== 'MDFE');
-      if (fields.country === 'BR' && rows.length > 0) void this.readRadSnapshots(rows, this._generation);
+      if (fields.country === 'BR' && rows.length > 0) void this._readRadSnapshots(rows, this._generation);
       return;
     }
     this._endpoint = fields.service.api;

@@ -68,7 +68,7 @@ function NoteRow({ c, row }: Dialog & { row: ServerRow }) {
           edge="start"
           checked={selection.has(key)}
           disabled={locked}
-          onChange={(event) => c.toggle(row, event.target.checked)}
+          onChange={(event) => c._toggle(row, event.target.checked)}
           slotProps={{ input: { 'aria-label': title } }}
         />
       </ListItemIcon>
@@ -86,15 +86,15 @@ function ManifestCard({ c, row }: Dialog & { row: ServerRow }) {
   return (
     <Box data-testid="mdfe-manifest" sx={{ py: 1, borderBottom: '1px solid #E0E0E0' }} data-sent={sent}>
       <Typography variant="subtitle2">{`MDF-e ${row['Numero'] ?? ''} · ${row['Nome'] ?? ''}`}</Typography>
-      <Typography variant="body2">{`${c.statusText(row)} · ${row['Emissao'] ?? ''}`}</Typography>
-      {protocol !== '' && <Typography variant="body2">{`${c.t('Protocolo de autorização')}: ${protocol}`}</Typography>}
+      <Typography variant="body2">{`${c._status(row)} · ${row['Emissao'] ?? ''}`}</Typography>
+      {protocol !== '' && <Typography variant="body2">{`${c._t('Protocolo de autorização')}: ${protocol}`}</Typography>}
       {closingProtocol !== '' && (
-        <Typography variant="body2">{`${c.t('Protocolo de encerramento')}: ${closingProtocol}`}</Typography>
+        <Typography variant="body2">{`${c._t('Protocolo de encerramento')}: ${closingProtocol}`}</Typography>
       )}
       <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
         {MdfeService.canPrint(row) && (
-          <Button size="small" startIcon={<PrintIcon />} disabled={busy} onClick={() => void c.print(row)}>
-            {c.t('Segunda via do DAMDFE')}
+          <Button size="small" startIcon={<PrintIcon />} disabled={busy} onClick={() => void c._print(row)}>
+            {c._t('Segunda via do DAMDFE')}
           </Button>
         )}
         {MdfeService.canClose(row) && (
@@ -102,20 +102,21 @@ function ManifestCard({ c, row }: Dialog & { row: ServerRow }) {
             size="small"
             data-testid="mdfe-close"
             disabled={busy || c.closingsSent.has(key)}
-            onClick={() => void c.close(row)}
+            onClick={() => void c._close(row)}
           >
-            {c.t('Encerrar MDF-e')}
+            {c._t('Encerrar MDF-e')}
           </Button>
         )}
       </Box>
     </Box>
   );
 }
+export { ManifestCard as _manifest };
 
 function OptionField({ c, kind, label }: Dialog & { kind: 'Truck' | 'Driver' | 'Cargo'; label: string }) {
   const value = useControllerValue(c, (s) => (kind === 'Truck' ? s.truck : kind === 'Driver' ? s.driver : s.cargoType));
   const locked = useControllerValue(c, (s) => s.busy || s.issued);
-  const entries = c.lookup(kind);
+  const entries = c._lookup(kind);
   const shown = entries.some((e) => e.code === value) ? (value ?? null) : null;
   const set = (code: string) =>
     kind === 'Truck' ? c.setTruck(code) : kind === 'Driver' ? c.setDriver(code) : c.setCargoType(code);
@@ -123,7 +124,7 @@ function OptionField({ c, kind, label }: Dialog & { kind: 'Truck' | 'Driver' | '
     <Box sx={{ width: 260 }} data-testid={`mdfe-${kind.toLowerCase()}`}>
       <QvValueList<string>
         key={`${kind}|${value ?? ''}`}
-        decoration={{ labelText: c.t(label), dense: true, fullWidth: true }}
+        decoration={{ labelText: c._t(label), dense: true, fullWidth: true }}
         initialValue={shown}
         items={entries.map((e) => ({ value: e.code, label: e.description }))}
         searchable={entries.length > 8}
@@ -150,7 +151,7 @@ function IssueForm({ c }: Dialog) {
         <TextField
           size="small"
           sx={{ width: 260 }}
-          label={c.t('Produto predominante')}
+          label={c._t('Produto predominante')}
           value={product}
           disabled={locked}
           onChange={(event) => c.setProduct(event.target.value)}
@@ -174,9 +175,9 @@ function MdfeDialogBody({ c, close }: Dialog & { close: () => void }) {
   const deliveries = c.view === 'deliveries';
   return (
     <Box data-testid="mdfe-dialog" sx={{ width: 850, maxWidth: '100%' }}>
-      <DialogTitle>{deliveries ? c.t('Emitir MDF-e') : 'MDF-e'}</DialogTitle>
+      <DialogTitle>{deliveries ? c._t('Emitir MDF-e') : 'MDF-e'}</DialogTitle>
       <DialogContent sx={{ height: '63vh', display: 'flex', flexDirection: 'column' }}>
-        {test && <Typography variant="caption">{c.t('Homologação')}</Typography>}
+        {test && <Typography variant="caption">{c._t('Homologação')}</Typography>}
         {notice !== undefined && (
           <Typography
             data-testid="mdfe-notice"
@@ -192,10 +193,10 @@ function MdfeDialogBody({ c, close }: Dialog & { close: () => void }) {
           <>
             <TextField
               size="small"
-              placeholder={c.t('Pesquisar')}
+              placeholder={c._t('Pesquisar')}
               onChange={(event) => c.setSearch(event.target.value)}
               slotProps={{
-                htmlInput: { 'aria-label': c.t('Pesquisar'), 'data-testid': 'mdfe-search' },
+                htmlInput: { 'aria-label': c._t('Pesquisar'), 'data-testid': 'mdfe-search' },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -210,12 +211,12 @@ function MdfeDialogBody({ c, close }: Dialog & { close: () => void }) {
             <Box
               role="region"
               tabIndex={0}
-              aria-label={c.t(deliveries ? 'NF-e' : 'MDF-e')}
+              aria-label={c._t(deliveries ? 'NF-e' : 'MDF-e')}
               sx={{ flex: 1, minHeight: 120, overflow: 'auto' }}
             >
               {shown.length === 0 ? (
                 <Typography sx={{ textAlign: 'center', py: 4, color: '#546E7A' }}>
-                  {c.t(deliveries ? 'Nenhuma NF-e elegível encontrada.' : 'Nenhum MDF-e encontrado.')}
+                  {c._t(deliveries ? 'Nenhuma NF-e elegível encontrada.' : 'Nenhum MDF-e encontrado.')}
                 </Typography>
               ) : deliveries ? (
                 <List dense>
@@ -233,20 +234,20 @@ function MdfeDialogBody({ c, close }: Dialog & { close: () => void }) {
       </DialogContent>
       <DialogActions>
         <Button disabled={busy} onClick={close}>
-          {c.t('Fechar')}
+          {c._t('Fechar')}
         </Button>
         {deliveries && protocol !== undefined && (
-          <Button startIcon={<PrintIcon />} disabled={busy} onClick={() => void c.printAuthorized()}>
-            {c.t('Abrir DAMDFE')}
+          <Button startIcon={<PrintIcon />} disabled={busy} onClick={() => void c._printAuthorized()}>
+            {c._t('Abrir DAMDFE')}
           </Button>
         )}
         {deliveries && protocol === undefined ? (
-          <Button variant="contained" data-testid="mdfe-issue" disabled={!canIssue} onClick={() => void c.issue()}>
-            {c.t('Emitir')}
+          <Button variant="contained" data-testid="mdfe-issue" disabled={!canIssue} onClick={() => void c._issue()}>
+            {c._t('Emitir')}
           </Button>
         ) : (
-          <Button disabled={loading || busy} onClick={() => void c.load()}>
-            {c.t('Atualizar')}
+          <Button disabled={loading || busy} onClick={() => void c._load()}>
+            {c._t('Atualizar')}
           </Button>
         )}
       </DialogActions>
@@ -266,7 +267,7 @@ export function MdfeDialog({
 }) {
   const c = useOwnedController(
     () => new MdfeDialogController(options),
-    (s) => void s.load(),
+    (s) => void s._load(),
   );
   const busy = useControllerValue(c, (s) => s.busy);
   useEffect(() => void onBusy?.(busy), [busy, onBusy]);

@@ -88,7 +88,7 @@ async function ready(
   extra?: Parameters<typeof dialog>[2],
 ) {
   const d = dialog(view, replies, extra);
-  await d.c.load();
+  await d.c._load();
   return d;
 }
 
@@ -128,27 +128,27 @@ describe('MdfeDialogController, deliveries view', () => {
 
   it("follows the ticked notes' truck: one truck sets it, two clear it, none keeps it", async () => {
     const { c } = await ready('deliveries', { Notes: notes, Options: options });
-    c.toggle(notes[0]!, true);
+    c._toggle(notes[0]!, true);
     expect(c.truck).toBe('T1');
-    c.toggle(notes[1]!, true);
+    c._toggle(notes[1]!, true);
     expect(c.truck).toBeUndefined();
-    c.toggle(notes[1]!, false);
-    c.toggle(notes[0]!, false);
+    c._toggle(notes[1]!, false);
+    c._toggle(notes[0]!, false);
     c.setTruck('T2');
-    c.toggle(notes[2]!, true);
+    c._toggle(notes[2]!, true);
     expect(c.truck).toBe('T2');
-    c.toggle(notes[0]!, true);
+    c._toggle(notes[0]!, true);
     expect(c.truck).toBeUndefined();
   });
 
   it('counts notes the search hides in the summary, and offers each option code once', async () => {
     const { c } = await ready('deliveries', { Notes: notes, Options: options });
-    c.toggle(notes[0]!, true);
-    c.toggle(notes[1]!, true);
+    c._toggle(notes[0]!, true);
+    c._toggle(notes[1]!, true);
     c.setSearch(' RIO-X ');
     expect(c.shownRows).toEqual([]);
     expect(c.summary).toBe('2 NF-e · 1.250,5 kg · R$ 3.400,00');
-    expect(c.lookup('Truck')).toEqual([
+    expect(c._lookup('Truck')).toEqual([
       { code: 'T1', description: 'Volvo FH' },
       { code: 'T2', description: 'Scania' },
     ]);
@@ -156,12 +156,12 @@ describe('MdfeDialogController, deliveries view', () => {
 
   it('issues the ticked notes that the search hides too', async () => {
     const { c, sent } = await ready('deliveries', { Notes: notes, Options: options, Issue: [authorised] });
-    c.toggle(notes[0]!, true);
-    c.toggle(notes[1]!, true);
+    c._toggle(notes[0]!, true);
+    c._toggle(notes[1]!, true);
     c.setSearch(' RIO-X ');
     fill(c);
     c.setTruck('T1');
-    await c.issue();
+    await c._issue();
     const issued = sent.find(([op]) => op === 'Issue')?.[1];
     expect(issued?.['Notas']).toBe(`${key('1234')},${key('2')}`);
   });
@@ -174,10 +174,10 @@ describe('MdfeDialogController, deliveries view', () => {
       Issue: [authorised],
       List: list,
     });
-    c.toggle(notes[0]!, true);
+    c._toggle(notes[0]!, true);
     fill(c);
     expect(c.canIssue).toBe(true);
-    await c.issue();
+    await c._issue();
     expect(questions).toEqual(['Confirmar envio à SEFAZ em homologação?\n1 NF-e · R$ 1.700,00']);
     expect(sent.filter(([op]) => op === 'Issue')).toEqual([
       [
@@ -194,7 +194,7 @@ describe('MdfeDialogController, deliveries view', () => {
     ]);
     expect(previews).toEqual(list);
     expect([c.issued, c.canIssue, c.issuedProtocol]).toEqual([true, false, 'P1']);
-    await c.issue();
+    await c._issue();
     expect(sent.filter(([op]) => op === 'Issue')).toHaveLength(1);
   });
 
@@ -224,24 +224,24 @@ describe('MdfeDialogController, deliveries view', () => {
       { Notes: [[...notes], new Error('reload fails')], Options: options, Issue: reply },
       { languageCode },
     );
-    c.toggle(notes[0]!, true);
+    c._toggle(notes[0]!, true);
     fill(c);
-    await c.issue();
+    await c._issue();
     expect([c.notice, c.noticeIsError, c.issued, c.canIssue]).toEqual([notice, true, true, false]);
     expect(previews).toEqual([]);
   });
 
   it('sends nothing when the question is declined or the first note has no document', async () => {
     const declined = await ready('deliveries', { Notes: notes, Options: options }, { answer: false });
-    declined.c.toggle(notes[0]!, true);
+    declined.c._toggle(notes[0]!, true);
     fill(declined.c);
-    await declined.c.issue();
+    await declined.c._issue();
     expect([declined.c.issued, declined.sent.some(([op]) => op === 'Issue')]).toEqual([false, false]);
     const bare = await ready('deliveries', { Notes: [note('1', { Documento: '' })], Options: options });
-    bare.c.toggle(bare.c.rows[0]!, true);
+    bare.c._toggle(bare.c.rows[0]!, true);
     fill(bare.c);
     expect(bare.c.canIssue).toBe(false);
-    await bare.c.issue();
+    await bare.c._issue();
     expect([bare.questions, bare.c.issued]).toEqual([[], false]);
   });
 
@@ -256,9 +256,9 @@ describe('MdfeDialogController, deliveries view', () => {
       Issue: [authorised],
       List: twice,
     });
-    c.toggle(notes[0]!, true);
+    c._toggle(notes[0]!, true);
     fill(c);
-    await c.issue();
+    await c._issue();
     expect([c.notice, previews]).toEqual([MDFE_DAMDFE_NOT_FOUND, []]);
   });
 
@@ -289,13 +289,13 @@ describe('MdfeDialogController, fiscal view', () => {
     [{ Estado: 'ENVIADO' }, 'Por confirmar'],
   ])('the state of %j is %s', async (extra, text) => {
     const { c } = await ready('fiscal', { List: [listed(extra)] });
-    expect(c.statusText(listed(extra))).toBe(text);
+    expect(c._status(listed(extra))).toBe(text);
   });
 
   it('sends one closing per MDF-e whatever the answer, and reloads keeping the notice', async () => {
     const { c, sent } = await ready('fiscal', { List: [listed()], Close: [{ Estado: 'REJEITADO', cStat: '999' }] });
-    await c.close(listed());
-    await c.close(listed());
+    await c._close(listed());
+    await c._close(listed());
     expect(sent.filter(([op]) => op === 'Close')).toEqual([
       ['Close', { Chave: key('5'), Data: '2024-05-07', Municipio: '3550308' }],
     ]);
@@ -316,8 +316,8 @@ describe('MdfeDialogController, fiscal view', () => {
       confirmClosure: async () => undefined,
       openPreview: async () => {},
     });
-    await c.load();
-    await c.close(listed());
+    await c._load();
+    await c._close(listed());
     expect(sent.filter((op) => op === 'Close')).toEqual([]);
     expect(c.busy).toBe(false);
   });
@@ -341,23 +341,23 @@ describe('MdfeDialogController, fiscal view', () => {
       confirmClosure: () => (asked.push('close'), new Promise((done) => (answerClose = done))),
       openPreview: async () => {},
     });
-    await c.load();
-    c.toggle(note('1'), true);
+    await c._load();
+    c._toggle(note('1'), true);
     fill(c);
-    const issuing = c.issue();
-    void c.issue();
-    void c.close(listed());
+    const issuing = c._issue();
+    void c._issue();
+    void c._close(listed());
     expect(asked).toEqual(['issue']);
     answerIssue(true);
     await issuing;
     expect(sent.filter((op) => op === 'Issue')).toHaveLength(1);
 
-    const closing = c.close(listed());
-    void c.close(listed({ Chave: key('6') }));
+    const closing = c._close(listed());
+    void c._close(listed({ Chave: key('6') }));
     expect(asked).toEqual(['issue', 'close']);
     answerClose(undefined);
     await closing;
-    void c.close(listed());
+    void c._close(listed());
     expect(asked).toEqual(['issue', 'close', 'close']);
   });
 
@@ -370,7 +370,7 @@ describe('MdfeDialogController, fiscal view', () => {
       confirmClosure: async () => undefined,
       openPreview: async () => Promise.reject(new Error('bad XML')),
     });
-    await failing.print(listed());
+    await failing._print(listed());
     expect([failing.notice, failing.busy]).toEqual([MDFE_COPY_FAILED, false]);
   });
 });

@@ -88,7 +88,7 @@ function noteNumber(key: string): string {
 const SEARCHED = ['Nome', 'Documento', 'Numero', 'Destino', 'Chave', 'Chave_Acesso'] as const;
 
 export class MdfeDialogController extends Controller {
-  private _t: (pt: string) => string;
+  private _translate: (pt: string) => string;
   private _testEnvironment = false;
   private _loading = true;
   private _busy = false;
@@ -111,7 +111,7 @@ export class MdfeDialogController extends Controller {
 
   constructor(private readonly _o: MdfeDialogOptions) {
     super();
-    this._t = mdfeTranslator(_o.languageCode, false);
+    this._translate = mdfeTranslator(_o.languageCode, false);
   }
 
   get view(): MdfeView {
@@ -170,8 +170,8 @@ export class MdfeDialogController extends Controller {
     return this._testEnvironment;
   }
 
-  t(pt: string): string {
-    return this._t(pt);
+  _t(pt: string): string {
+    return this._translate(pt);
   }
 
   setSearch(text: string): void {
@@ -201,13 +201,17 @@ export class MdfeDialogController extends Controller {
     return this._rows.filter((row) => SEARCHED.some((name) => field(row, name).toLowerCase().includes(wanted)));
   }
 
+  /** A column summed over the ticked NF-e, in the Brazilian pattern given. */
+  private _total(column: string, pattern: '#,##0.####' | 'R$ #,##0.00'): string {
+    return mdfeTotal(this.notes, column, pattern);
+  }
+
   get summary(): string {
-    const notes = this.notes;
-    return `${this._selection.size} NF-e · ${mdfeTotal(notes, 'Peso_Bruto', '#,##0.####')} kg · ${mdfeTotal(notes, 'Valor_NFe', 'R$ #,##0.00')}`;
+    return `${this._selection.size} NF-e · ${this._total('Peso_Bruto', '#,##0.####')} kg · ${this._total('Valor_NFe', 'R$ #,##0.00')}`;
   }
 
   /** The distinct codes of the options of a kind, each with the last description given for it. */
-  lookup(kind: 'Truck' | 'Driver' | 'Cargo'): Array<{ code: string; description: string }> {
+  _lookup(kind: 'Truck' | 'Driver' | 'Cargo'): Array<{ code: string; description: string }> {
     const descriptions = new Map<string, string>();
     for (const option of this._options) {
       const code = field(option, 'Codigo');
@@ -241,18 +245,18 @@ export class MdfeDialogController extends Controller {
     return `${field(row, 'Origem')} → ${field(row, 'Destino')}, ${field(row, 'UF')}${plate !== '' ? ` · ${plate}` : ''}`;
   }
 
-  statusText(row: ServerRow): string {
+  _status(row: ServerRow): string {
     const closing = field(row, 'Estado_Encerramento');
-    if (closing === 'A_ENVIAR' || closing === 'CONSULTAR') return this.t('Encerramento por confirmar');
+    if (closing === 'A_ENVIAR' || closing === 'CONSULTAR') return this._t('Encerramento por confirmar');
     switch (field(row, 'Estado')) {
       case 'AUTORIZADO':
-        return this.t('Autorizado');
+        return this._t('Autorizado');
       case 'ENCERRADO':
-        return this.t('Encerrado');
+        return this._t('Encerrado');
       case 'REJEITADO':
-        return this.t('Rejeitado');
+        return this._t('Rejeitado');
       default:
-        return this.t('Por confirmar');
+        return this._t('Por confirmar');
     }
   }
 
@@ -261,7 +265,7 @@ export class MdfeDialogController extends Controller {
     this._noticeIsError = error;
   }
 
-  async load({ preserveNotice = false }: { preserveNotice?: boolean } = {}): Promise<void> {
+  async _load({ preserveNotice = false }: { preserveNotice?: boolean } = {}): Promise<void> {
     const keep = () => preserveNotice && this._notice !== undefined;
     this.setState(() => {
       this._loading = true;
@@ -272,9 +276,9 @@ export class MdfeDialogController extends Controller {
       const access = await this._o.service.readAccess();
       if (!this.mounted) return;
       this._testEnvironment = access.testEnvironment;
-      this._t = mdfeTranslator(this._o.languageCode, access.testEnvironment);
+      this._translate = mdfeTranslator(this._o.languageCode, access.testEnvironment);
       if (!access.available) {
-        if (!keep()) this.setState(() => this._setNotice(this.t(MDFE_UNAVAILABLE), true));
+        if (!keep()) this.setState(() => this._setNotice(this._t(MDFE_UNAVAILABLE), true));
         return;
       }
       const deliveries = this._o.view === 'deliveries';
@@ -291,13 +295,13 @@ export class MdfeDialogController extends Controller {
         this._selection = new Set([...this._selection].filter((key) => keys.has(key)));
       });
     } catch {
-      if (this.mounted && !keep()) this.setState(() => this._setNotice(this.t(MDFE_LOAD_FAILED), true));
+      if (this.mounted && !keep()) this.setState(() => this._setNotice(this._t(MDFE_LOAD_FAILED), true));
     } finally {
       if (this.mounted) this.setState(() => void (this._loading = false));
     }
   }
 
-  toggle(row: ServerRow, ticked: boolean): void {
+  _toggle(row: ServerRow, ticked: boolean): void {
     const key = field(row, 'Chave_Acesso');
     if (key === '' || this._busy || this._issued) return;
     this.setState(() => {
@@ -315,12 +319,12 @@ export class MdfeDialogController extends Controller {
     });
   }
 
-  async issue(): Promise<void> {
+  async _issue(): Promise<void> {
     if (this._busy || this._asking.running || this._issued || !this._formReady) return;
     const notes = this.notes;
-    const text = `${this.t('Confirmar envio à SEFAZ em homologação?')}\n${notes.length} NF-e · ${mdfeTotal(notes, 'Valor_NFe', 'R$ #,##0.00')}`;
+    const text = `${this._t('Confirmar envio à SEFAZ em homologação?')}\n${notes.length} NF-e · ${this._total('Valor_NFe', 'R$ #,##0.00')}`;
     const yes = await this._asking.run(() =>
-      this._o.confirm(this.t('Emitir MDF-e'), text, this.t('Cancelar'), this.t('Emitir')),
+      this._o.confirm(this._t('Emitir MDF-e'), text, this._t('Cancelar'), this._t('Emitir')),
     );
     if (!yes || !this.mounted || this._busy || this._issued) return;
     this.setState(() => void (this._issued = true));
@@ -333,8 +337,8 @@ export class MdfeDialogController extends Controller {
       Produto: this._product.trim(),
     });
     if (!this.mounted) return;
-    await this.load({ preserveNotice: true });
-    if (this.mounted && this._issuedProtocol !== undefined) await this.printAuthorized();
+    await this._load({ preserveNotice: true });
+    if (this.mounted && this._issuedProtocol !== undefined) await this._printAuthorized();
   }
 
   private async _submit(operation: 'Issue' | 'Close', fields: Record<string, string>): Promise<void> {
@@ -354,10 +358,10 @@ export class MdfeDialogController extends Controller {
       this.setState(() => {
         if (confirmed && !closing) this._issuedProtocol = protocol;
         if (confirmed) {
-          const done = this.t(closing ? 'MDF-e encerrado' : 'MDF-e autorizado');
-          this._setNotice(`${done}\n${this.t('Protocolo da SEFAZ')}: ${protocol}`, false);
+          const done = this._t(closing ? 'MDF-e encerrado' : 'MDF-e autorizado');
+          this._setNotice(`${done}\n${this._t('Protocolo da SEFAZ')}: ${protocol}`, false);
         } else {
-          const lines = [this.t(MDFE_NOT_CONFIRMED)];
+          const lines = [this._t(MDFE_NOT_CONFIRMED)];
           if (status !== '') lines.push(`SEFAZ ${status}`);
           if (reason.trim() !== '') lines.push(reason);
           this._setNotice(lines.join('\n'), true);
@@ -365,7 +369,7 @@ export class MdfeDialogController extends Controller {
       });
     } catch (error) {
       if (!this.mounted) return;
-      let text = this.t(MDFE_NOT_CONFIRMED);
+      let text = this._t(MDFE_NOT_CONFIRMED);
       if (error instanceof QuorvelException) {
         const why = QuorvelErrorText.localize(error.rawMessage, {
           code: error.errorCode,
@@ -380,7 +384,7 @@ export class MdfeDialogController extends Controller {
   }
 
   /** Opens the DAMDFE of the MDF-e this dialog issued, found once in the list by its protocol. */
-  async printAuthorized(): Promise<void> {
+  async _printAuthorized(): Promise<void> {
     const protocol = this._issuedProtocol;
     if (this._busy || protocol === undefined) return;
     this.setState(() => void (this._busy = true));
@@ -395,13 +399,13 @@ export class MdfeDialogController extends Controller {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      if (target === undefined) this._setNotice(this.t(MDFE_DAMDFE_NOT_FOUND), true);
+      if (target === undefined) this._setNotice(this._t(MDFE_DAMDFE_NOT_FOUND), true);
       this._busy = false;
     });
-    if (target !== undefined) await this.print(target);
+    if (target !== undefined) await this._print(target);
   }
 
-  async print(row: ServerRow): Promise<void> {
+  async _print(row: ServerRow): Promise<void> {
     if (this._busy || field(row, 'Chave') === '') return;
     this.setState(() => {
       this._busy = true;
@@ -410,19 +414,19 @@ export class MdfeDialogController extends Controller {
     try {
       await this._o.openPreview(row);
     } catch {
-      if (this.mounted) this.setState(() => this._setNotice(this.t(MDFE_COPY_FAILED), true));
+      if (this.mounted) this.setState(() => this._setNotice(this._t(MDFE_COPY_FAILED), true));
     } finally {
       if (this.mounted) this.setState(() => void (this._busy = false));
     }
   }
 
-  async close(row: ServerRow): Promise<void> {
+  async _close(row: ServerRow): Promise<void> {
     const key = field(row, 'Chave');
     if (this._busy || this._asking.running || key === '' || this._closingsSent.has(key)) return;
     const answer = await this._asking.run(() => this._o.confirmClosure(row, this._testEnvironment));
     if (!this.mounted || answer === undefined || this._busy || this._closingsSent.has(key)) return;
     this.setState(() => this._closingsSent.add(key));
     await this._submit('Close', { Chave: key, Data: answer.Data, Municipio: answer.Municipio });
-    if (this.mounted) await this.load({ preserveNotice: true });
+    if (this.mounted) await this._load({ preserveNotice: true });
   }
 }

@@ -62,6 +62,7 @@ export async function danfeFiscalStatus(query: DanfeQuery, document: string): Pr
     ? new QuorvelException(reason, 'SERVICE_ERROR', { fromServer: true })
     : new QuorvelException(DANFE_AWAITS_AUTHORISATION, 'SERVICE_ERROR');
 }
+export const _danfeFiscalStatus = danfeFiscalStatus;
 
 /** The preview of the prepared note; true when it showed, or would have shown had the screen stayed. */
 export async function openDanfeClosedPreview(
@@ -85,6 +86,7 @@ export async function openDanfeClosedPreview(
   if (printContextShown(context)) await open({ preview: true, html, html2027 });
   return true;
 }
+export const _openClosedPreview = openDanfeClosedPreview;
 
 /** The DANFE of a document, shown through `open`; completes when it closes, at once when nothing is shown. */
 export async function openDanfeNfeWith(
