@@ -392,3 +392,4 @@ export function DebtGrid({ state }: { state: DebtReceiptViewState }) {
     </Box>
   );
 }
+export const _grid = DebtGrid;

@@ -68,6 +68,7 @@ function SectionTitle({ number, title, subtitle }: { number: string; title: stri
     </Box>
   );
 }
+export const sectionTitle = SectionTitle;
 
 function FieldRow({ children, weights, width }: { children: ReactNode[]; weights: number[]; width?: number }) {
   return (
@@ -80,6 +81,7 @@ function FieldRow({ children, weights, width }: { children: ReactNode[]; weights
     </Box>
   );
 }
+export const fieldRow = FieldRow;
 
 function ReceiptText({ state, name }: { state: ReceiptDialogState; name: ReceiptFieldName }) {
   const { label, maxLength } = RECEIPT_FIELDS[name];

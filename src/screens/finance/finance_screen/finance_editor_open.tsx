@@ -34,6 +34,7 @@ function FinanceEditorHost({ inputs }: { inputs: FinanceEditorInputs }) {
     </ThemeProvider>
   );
 }
+export const _FinanceEditor = FinanceEditorHost;
 
 const EDITOR_PAPER = { m: 2, maxWidth: 'calc(100% - 32px)', maxHeight: 'calc(100% - 32px)' } as const;
 

@@ -98,6 +98,7 @@ function FinanceEntityPicker({
     </ThemeProvider>
   );
 }
+export const _FinanceEntityPicker = FinanceEntityPicker;
 
 /** The finance entity picker: the chosen entity row, or nothing when it was closed. */
 export function showFinanceEntityPicker(

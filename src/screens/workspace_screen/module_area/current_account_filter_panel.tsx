@@ -92,6 +92,7 @@ function AccountDateField({ account, which }: { account: CurrentAccountModule; w
     />
   );
 }
+export const _accountDateField = AccountDateField;
 
 function CurrencyField({ account }: { account: CurrentAccountModule }) {
   const currency = useControllerValue(account.filters, (f) => f.accountCurrency);
@@ -313,3 +314,4 @@ export function CurrentAccountFilterPanel({ controller }: { controller: Workspac
     </QvPaper>
   );
 }
+export const _accountFilterPanel = CurrentAccountFilterPanel;

@@ -274,11 +274,18 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   }
 
   setInitialFilters(now: Date): void {
+    this._setDefaultAccountDates(now);
+    this.setState(() => {
+      this.searchStart = documentSearchInitialDate(now);
+      this.searchEnd = ymd(now);
+    });
+  }
+
+  /** The current account's default period: the 90 days up to today. */
+  _setDefaultAccountDates(now: Date = this._now()): void {
     this.setState(() => {
       this.accountStart = ymd(addDays(now, -90));
       this.accountEnd = ymd(now);
-      this.searchStart = documentSearchInitialDate(now);
-      this.searchEnd = ymd(now);
     });
   }
 
@@ -307,13 +314,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
 
   prepareModule(index: number): void {
     if (index !== CURRENT_ACCOUNT_MODULE) return;
-    if (this.accountStart.trim() === '' || this.accountEnd.trim() === '') {
-      const now = this._now();
-      this.setState(() => {
-        this.accountStart = ymd(addDays(now, -90));
-        this.accountEnd = ymd(now);
-      });
-    }
+    if (this.accountStart.trim() === '' || this.accountEnd.trim() === '') this._setDefaultAccountDates();
   }
 
   logout(): void {
