@@ -314,7 +314,7 @@ function PositionBox({
           value={position}
           onChange={(event) => state._setPositionText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') state._setPositionText(event.currentTarget.value, true);
+            if (event.key === 'Enter') state._setPositionText(event.currentTarget.value, { notify: true });
           }}
           style={{
             ...at(rect),

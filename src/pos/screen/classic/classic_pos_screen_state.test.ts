@@ -203,7 +203,7 @@ describe('typing a command number', () => {
     ['123', true, '123', ['position 123']],
   ])('the field given %j (submitted: %s) holds %j', (text, notify, position, heard) => {
     const fixtureState = command();
-    fixtureState.state._setPositionText(text, notify);
+    fixtureState.state._setPositionText(text, { notify });
     expect(fixtureState.state.position).toBe(position);
     expect(fixtureState.heard).toEqual(heard);
   });

@@ -227,7 +227,8 @@ export class ClassicPosScreenState extends Controller {
     return false;
   }
 
-  _setPositionText(text: string, notify = false): void {
+  /** A typed command number: digits only, at most six; with `notify` (the field submitted) a number goes to the controller. */
+  _setPositionText(text: string, { notify = false }: { notify?: boolean } = {}): void {
     const digits = text.replace(/[^0-9]/g, '').slice(0, POSITION_MAX_DIGITS);
     if (digits !== this._position) {
       this.setState(() => {
