@@ -44,7 +44,7 @@ export function documentDeleteText(key: string, languageCode: string, document =
   if (isKey(key) && catalogKnows(languageCode)) {
     const source = PORTUGUESE[key];
     if (QvTranslations.hasTranslation(source, languageCode)) {
-      return QvTranslations.translate(source, languageCode, { document });
+      return QvTranslations.translate(source, languageCode, { values: { document } });
     }
   }
   const language = tableLanguage(languageCode);

@@ -33,7 +33,7 @@ export const OvekText = {
   format(text: string, values: readonly unknown[], options: OvekTextOptions = {}): string {
     const named = new Map<string, unknown>();
     values.forEach((value, index) => named.set(`p${index}`, value));
-    return QvTranslations.translate(text, options.languageCode ?? null, named);
+    return QvTranslations.translate(text, options.languageCode ?? null, { values: named });
   },
 } as const;
 

@@ -89,6 +89,11 @@ describe('QvTranslations.translate and qvTr', () => {
     expect(qvTr(text, { languageCode: 'en', values: new Map([['codigo', 7]]) })).toBe(
       'Item 7 out of stock in {armazem}',
     );
+    // The catalog's own lookup takes the language in place and the values by name.
+    expect(QvTranslations.translate(text, 'en', { values: { codigo: 'A1', armazem: null } })).toBe(
+      'Item A1 out of stock in ',
+    );
+    expect(QvTranslations.translate(text, 'en')).toBe('Item {codigo} out of stock in {armazem}');
     // A name must begin with a letter: "{1x}" is plain text, never filled.
     expect(qvTr('Linha {1x} sem nome definido aqui', { languageCode: 'en', values: { '1x': 'y' } })).toBe(
       'Linha {1x} sem nome definido aqui',

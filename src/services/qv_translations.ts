@@ -159,7 +159,7 @@ export class QvTranslations {
     return translationCodeOf(code);
   }
 
-  static translate(text: string, languageCode?: string | null, values?: QvValues): string {
+  static translate(text: string, languageCode?: string | null, { values }: { values?: QvValues } = {}): string {
     const tables = qvTables();
     const table =
       languageCode == null
@@ -214,7 +214,7 @@ export class QvTranslations {
         else captured.set(name, part);
       });
       if (!consistent) continue;
-      return QvTranslations.translate(template.key, languageCode, captured);
+      return QvTranslations.translate(template.key, languageCode, { values: captured });
     }
     return undefined;
   }
@@ -227,7 +227,7 @@ export interface QvTrOptions {
 
 /** A Portuguese source text in the interface language (or the one given). */
 export function qvTr(text: string, options: QvTrOptions = {}): string {
-  return QvTranslations.translate(text, options.languageCode, options.values);
+  return QvTranslations.translate(text, options.languageCode, { values: options.values });
 }
 
 export function qvTrNullable(text: string | null | undefined): string | undefined {

@@ -169,7 +169,7 @@ export class PosText {
     const code = this.translationCode;
     const portuguese = tables.pt?.[key];
     if (portuguese !== undefined && QvTranslations.hasTranslation(portuguese, code)) {
-      return QvTranslations.translate(portuguese, code, new Map(prepared));
+      return QvTranslations.translate(portuguese, code, { values: new Map(prepared) });
     }
     const text =
       PosTranslationAssets.text(code, section, key) ??

@@ -208,7 +208,7 @@ export class QuoteScreenState extends Controller {
 
   /** One source text in the screen's language; the page's local English texts come first. */
   t(text: string, values?: QvValues): string {
-    return this._localTexts.get(text) ?? QvTranslations.translate(text, this._language, values);
+    return this._localTexts.get(text) ?? QvTranslations.translate(text, this._language, { values });
   }
 
   /** The answer to one page request; failures answer `{ error }`. */

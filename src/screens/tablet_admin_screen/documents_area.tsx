@@ -102,8 +102,10 @@ function SeriesCard({ controller, row }: { controller: TabletAdminController; ro
   const code = controller.uiCode;
   const description = rowText(row, 'Descricao', '').trim();
   const title = QvTranslations.translate('{p0} · {p1}', code, {
-    p0: rowText(row, 'Serie', ''),
-    p1: description !== '' ? description : t(flag(rowText(row, 'Activo', '')) ? 'Ativa' : 'Inativa'),
+    values: {
+      p0: rowText(row, 'Serie', ''),
+      p1: description !== '' ? description : t(flag(rowText(row, 'Activo', '')) ? 'Ativa' : 'Inativa'),
+    },
   });
   const values = {
     p0: t('Próximo número'),
@@ -111,7 +113,7 @@ function SeriesCard({ controller, row }: { controller: TabletAdminController; ro
     p2: rowText(row, 'Codigo_AT', ''),
     p3: rowText(row, 'Estado_AT', ''),
   };
-  const subtitle = QvTranslations.translate(portuguese ? '{p0}: {p1}\nAT: {p2} {p3}' : '{p0}: {p1}', code, values);
+  const subtitle = QvTranslations.translate(portuguese ? '{p0}: {p1}\nAT: {p2} {p3}' : '{p0}: {p1}', code, { values });
   return (
     <Card variant="outlined" data-testid={`series-card-${rowText(row, 'Serie', '')}`}>
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5, '&:last-child': { pb: 1.5 } }}>
