@@ -55,10 +55,10 @@ describe('the NFC-e preview', () => {
       },
     });
     controller.setLanguage(PosDocumentLanguage.deDe);
-    const first = controller.output();
+    const first = controller._output();
     expect(controller.busy).toBe(true);
-    void controller.output();
-    void controller.output({ share: true });
+    void controller._output();
+    void controller._output({ share: true });
     build.resolve(PDF);
     await first;
     expect(built).toEqual([['deDe', 80]]);
@@ -70,7 +70,7 @@ describe('the NFC-e preview', () => {
 
   it('shares the PDF as "<job name>.pdf", series and number made safe for a file name', async () => {
     const { controller, shared } = setUp({}, '3/2 .x');
-    await controller.output({ share: true });
+    await controller._output({ share: true });
     expect(shared).toEqual([{ bytes: PDF, fileName: 'DANFE NFC-e 1-3_2_x.pdf' }]);
   });
 
@@ -80,12 +80,12 @@ describe('the NFC-e preview', () => {
     ['the share', { sharePdf: async () => Promise.reject(new Error('sem partilha')) }, true],
   ])('a failure of %s shows the fixed text and frees the controls', async (_name, options, share) => {
     const { controller } = setUp(options);
-    await controller.output({ share });
+    await controller._output({ share });
     expect(controller.error).toBe('Não foi possível confirmar a operação. Atualize a lista antes de repetir.');
     expect(controller.busy).toBe(false);
     controller.setWidth(58);
     expect(controller.error).toBeDefined();
-    const next = controller.output();
+    const next = controller._output();
     expect(controller.error).toBeUndefined();
     await next;
   });
@@ -93,7 +93,7 @@ describe('the NFC-e preview', () => {
   it('a build that ends after the screen went prints nothing', async () => {
     const build = deferred<Uint8Array>();
     const { controller, printed } = setUp({ buildPdf: () => build.promise });
-    const running = controller.output();
+    const running = controller._output();
     controller.dispose();
     build.resolve(PDF);
     await running;

@@ -96,7 +96,7 @@ export class PosNfcePreviewController extends Controller {
   /** The PDF of what is chosen now, for the e-mail action. */
   loadPdf = (): Promise<Uint8Array> => this._buildPdf(this.nfce, this._language, this._width);
 
-  async output({ share = false }: { share?: boolean } = {}): Promise<void> {
+  async _output({ share = false }: { share?: boolean } = {}): Promise<void> {
     if (this._busy || !this.mounted) return;
     this.setState(() => {
       this._busy = true;

@@ -52,7 +52,7 @@ export function PosNfcePreviewScreen({ nfce, emailActionBuilder, onClose, option
           aria-label={printLabel}
           disabled={busy}
           data-testid="nfce-preview-print"
-          onClick={() => void controller.output()}
+          onClick={() => void controller._output()}
         >
           <PrintIcon />
         </IconButton>
@@ -65,7 +65,7 @@ export function PosNfcePreviewScreen({ nfce, emailActionBuilder, onClose, option
           aria-label="PDF"
           disabled={busy}
           data-testid="nfce-preview-pdf"
-          onClick={() => void controller.output({ share: true })}
+          onClick={() => void controller._output({ share: true })}
         >
           <PictureAsPdfIcon />
         </IconButton>
