@@ -237,6 +237,7 @@ function TaxEditor({
     </ThemeProvider>
   );
 }
+export { TaxEditor as _TaxEditor };
 
 function openTaxEditor(request: TaxEditorRequest): Promise<boolean | undefined> {
   // The editor is busy until its choices are in.

@@ -65,7 +65,7 @@ export function DanfeNfePreview(props: DanfeNfePreviewProps) {
           data-testid="danfe-format-type2"
           disabled={!buildable}
           aria-pressed={format === 'type2'}
-          onClick={() => controller.selectFormat('type2')}
+          onClick={() => controller._selectFormat('type2')}
           sx={{ whiteSpace: 'nowrap', fontWeight: format === 'type2' ? 700 : 500 }}
         >
           {tr('NF-e simplificada')}
@@ -80,7 +80,7 @@ export function DanfeNfePreview(props: DanfeNfePreviewProps) {
       exclusive
       value={format === 'type2' ? null : format}
       onChange={(_event, value: DanfeFormat | null) => {
-        if (value !== null) controller.selectFormat(value);
+        if (value !== null) controller._selectFormat(value);
       }}
       aria-label={tr('Modelo do DANFE')}
       sx={{ ml: 1, bgcolor: 'rgba(255,255,255,0.12)' }}
@@ -125,7 +125,7 @@ export function DanfeNfePreview(props: DanfeNfePreviewProps) {
             data-testid="danfe-print-a4"
             aria-label={label}
             disabled={!canPrint}
-            onClick={() => void controller.printA4()}
+            onClick={() => void controller._printA4()}
           >
             <PrintIcon />
           </IconButton>

@@ -36,7 +36,7 @@ describe('DanfeNfePreviewController', () => {
     [true, 'type2', 'NF-e · Prévia sem valor fiscal'],
   ] as const)('titles a preview %s in the form %s "%s"', (preview, format, title) => {
     const { c } = viewer({ preview });
-    c.selectFormat(format);
+    c._selectFormat(format);
     expect(c.title).toBe(title);
   });
 
@@ -44,16 +44,16 @@ describe('DanfeNfePreviewController', () => {
     const { c } = viewer();
     c.printReady(0, async () => undefined);
     expect(c.canPrintA4).toBe(true);
-    c.selectFormat('current');
+    c._selectFormat('current');
     expect([c.generation, c.canPrintA4]).toEqual([0, true]);
-    c.selectFormat('model2027');
+    c._selectFormat('model2027');
     expect([c.generation, c.canPrintA4, c.html]).toEqual([1, false, '2027']);
   });
 
   it('keeps "Imprimir A4" off after model 2027 and back until the newest page has loaded', () => {
     const { c } = viewer();
-    c.selectFormat('model2027');
-    c.selectFormat('current');
+    c._selectFormat('model2027');
+    c._selectFormat('current');
     c.printReady(0, async () => undefined);
     c.printReady(1, async () => undefined);
     expect(c.canPrintA4).toBe(false);
@@ -63,14 +63,14 @@ describe('DanfeNfePreviewController', () => {
 
   it('makes the Tipo 2 PDF anew each time it is chosen and drops a PDF for a form the viewer left', async () => {
     const { c, builds, buildType2 } = viewer();
-    c.selectFormat('type2');
+    c._selectFormat('type2');
     expect(c.type2Pdf.state).toBe('building');
-    c.selectFormat('current');
+    c._selectFormat('current');
     expect(c.type2Pdf.state).toBe('none');
     builds[0]!.resolve(new Uint8Array([1]));
     await nextTask();
     expect(c.type2Pdf.state).toBe('none');
-    c.selectFormat('type2');
+    c._selectFormat('type2');
     const bytes = new Uint8Array([2]);
     builds[1]!.resolve(bytes);
     await nextTask();
@@ -81,7 +81,7 @@ describe('DanfeNfePreviewController', () => {
 
   it('says the Tipo 2 is unavailable when its PDF fails', async () => {
     const { c, builds } = viewer();
-    c.selectFormat('type2');
+    c._selectFormat('type2');
     builds[0]!.reject(new Error('fonts'));
     await nextTask();
     expect(c.type2Pdf.state).toBe('failed');
@@ -91,11 +91,11 @@ describe('DanfeNfePreviewController', () => {
     const { c, snacks } = viewer();
     const print = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValue(new Error('no printer'));
     c.printReady(0, print);
-    await c.printA4();
-    await c.printA4();
+    await c._printA4();
+    await c._printA4();
     expect(snacks).toEqual([DANFE_PRINT_FAILED]);
     c.dispose();
-    await c.printA4();
+    await c._printA4();
     expect(snacks).toHaveLength(1);
     expect(print).toHaveBeenCalledTimes(3);
   });

@@ -93,7 +93,7 @@ export class DanfeNfePreviewController<Action = unknown> extends Controller {
   }
 
   /** Shows another form: a new generation, no print function yet, and a new Tipo 2 PDF when that is chosen. */
-  selectFormat(format: DanfeFormat): void {
+  _selectFormat(format: DanfeFormat): void {
     if (format === this._format) return;
     const build = format === 'type2' ? this._options.buildType2 : undefined;
     this.setState(() => {
@@ -123,7 +123,7 @@ export class DanfeNfePreviewController<Action = unknown> extends Controller {
   }
 
   /** Prints the HTML page shown on A4; a failure is said in the snack bar while the viewer is shown. */
-  async printA4(): Promise<void> {
+  async _printA4(): Promise<void> {
     const print = this._print;
     if (print === undefined || this._format === 'type2') return;
     try {

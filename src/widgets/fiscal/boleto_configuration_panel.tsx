@@ -35,6 +35,7 @@ import {
   BoletoConfigurationService,
   type BoletoBankConfiguration,
   type BoletoConfigurationField,
+  validateBankField,
 } from '../../services/boleto_configuration';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
@@ -130,7 +131,7 @@ function BankField({
   );
 }
 
-/** `_BankConfigurationForm`: one bank's fields and its two buttons. */
+/** One bank's fields and its two buttons. */
 function BankConfigurationForm({
   bank,
   panel,
@@ -193,6 +194,9 @@ function BankConfigurationForm({
     </ThemeProvider>
   );
 }
+
+/** The bank form, with the check of one of its fields beside it. */
+export const _BankConfigurationForm = Object.assign(BankConfigurationForm, { validate: validateBankField });
 
 function Banks({ panel, kind, testId }: { panel: BoletoConfigurationPanelController; kind: string; testId: string }) {
   const banks = useControllerValue(panel, (p) => p.banks);

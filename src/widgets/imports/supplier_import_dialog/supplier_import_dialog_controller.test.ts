@@ -145,7 +145,7 @@ describe('SupplierImportDialogController', () => {
     const { controller, client, picks } = setup();
     picks.push(PDF);
     await controller.pick();
-    controller.openArticleSearch(1);
+    controller.reference(1);
     client.answer('Supplier.Document.Import:SearchCatalog', [{ Referencia: 'VID-9', Descricao: 'Vidro' }]);
     await controller.searchArticle(1, 'vidro');
     expect(client.of('Supplier.Document.Import:SearchCatalog')[0]?.fields).toEqual([
@@ -169,7 +169,7 @@ describe('SupplierImportDialogController', () => {
     const { controller, client, picks } = setup();
     picks.push(PDF);
     await controller.pick();
-    controller.openArticleSearch(0);
+    controller.reference(0);
     const held = deferred<ServerRow[]>();
     client.answer('Supplier.Document.Import:SearchCatalog', () => held.promise);
     const search = controller.searchArticle(0, 'x');
@@ -190,7 +190,7 @@ describe('SupplierImportDialogController', () => {
     });
     picks.push(PDF);
     await controller.pick();
-    controller.openArticleSearch(0);
+    controller.reference(0);
     const adding = controller.newArticle(0);
     created.resolve('NOVO-1');
     await adding;
@@ -202,7 +202,7 @@ describe('SupplierImportDialogController', () => {
     const unsaved = setup();
     unsaved.picks.push(PDF);
     await unsaved.controller.pick();
-    unsaved.controller.openArticleSearch(0);
+    unsaved.controller.reference(0);
     await unsaved.controller.newArticle(0);
     expect(unsaved.controller.articleSearch?.line).toBe(0);
     expect(unsaved.controller.model.references.get(0)).toBe('ART-P-100');
@@ -211,7 +211,7 @@ describe('SupplierImportDialogController', () => {
     const other = setup({ onNewArticle: () => late.promise });
     other.picks.push(PDF);
     await other.controller.pick();
-    other.controller.openArticleSearch(0);
+    other.controller.reference(0);
     const pending = other.controller.newArticle(0);
     other.controller.closeArticleSearch();
     late.resolve('NOVO-2');

@@ -152,7 +152,7 @@ export class SupplierImportDialogController extends Controller {
     this.setState(() => void (line[key] = code));
   }
 
-  openArticleSearch(index: number): void {
+  reference(index: number): void {
     if (this.busy || this.hasDocument || this.model.lines[index] === undefined) return;
     this._searchGeneration++;
     this.setState(() => void (this.articleSearch = { line: index, rows: [], searching: false, error: undefined }));

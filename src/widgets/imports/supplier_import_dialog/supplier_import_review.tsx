@@ -89,7 +89,7 @@ function LineCard({
           variant="outlined"
           startIcon={<SearchIcon />}
           disabled={locked}
-          onClick={() => controller.openArticleSearch(index)}
+          onClick={() => controller.reference(index)}
         >
           {reference === '' ? qvTr('Escolher artigo interno') : reference}
         </Button>
