@@ -108,7 +108,7 @@ describe('openMdfeDialog', () => {
     } as unknown as MdfeService;
     render(<DialogHost />);
     let settled = false;
-    act(() => void openMdfeDialog(service, 'fiscal').then(() => (settled = true)));
+    act(() => void openMdfeDialog(undefined, service, 'fiscal').then(() => (settled = true)));
     const back = () => act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
 
     fireEvent.click(await screen.findByRole('button', { name: 'Segunda via do DAMDFE' }));
@@ -120,6 +120,15 @@ describe('openMdfeDialog', () => {
     expect(await screen.findByText('Não foi possível gerar a segunda via.')).toBeInTheDocument();
     await back();
     await waitFor(() => expect(settled).toBe(true));
+  });
+  it('opens nothing for a screen that has gone', async () => {
+    const readAccess = vi.fn(async () => ({ available: true, testEnvironment: false }));
+    const call = vi.fn(async () => []);
+    const service = { session: { uiLanguageCode: 'pt-BR' }, readAccess, call } as unknown as MdfeService;
+    render(<DialogHost />);
+    await act(() => openMdfeDialog({ mounted: false }, service, 'fiscal'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect([readAccess.mock.calls.length, call.mock.calls.length]).toEqual([0, 0]);
   });
 });
 

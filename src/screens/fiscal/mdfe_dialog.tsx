@@ -26,6 +26,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showGuardedDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
+import { printContextShown } from '../../services/document_print';
 import { MdfeService } from '../../services/mdfe_service';
 import type { ServerRow } from '../../services/quorvel_session';
 import { QvValueList } from '../../widgets/qv_value_list';
@@ -274,9 +275,10 @@ export function MdfeDialog({
   return <MdfeDialogBody c={c} close={close} />;
 }
 
-/** The MDF-e dialog for one view; settles when it closes. */
-export async function openMdfeDialog(service: MdfeService, view: MdfeView): Promise<void> {
-  const context = { mounted: true };
+/** The MDF-e dialog for one view, unless the screen that asked has gone; settles when it closes. */
+export async function openMdfeDialog(context: unknown, service: MdfeService, view: MdfeView): Promise<void> {
+  if (!printContextShown(context)) return;
+  const dialog = { mounted: true };
   try {
     // The back request closes it, except while an issue, a closing or a print runs.
     await showGuardedDialog<void>((close, onBusy) => (
@@ -288,12 +290,12 @@ export async function openMdfeDialog(service: MdfeService, view: MdfeView): Prom
           view,
           languageCode: service.session.uiLanguageCode,
           confirm: askYesNo,
-          confirmClosure: (row, testEnvironment) => confirmMdfeClosure(context, service, row, { testEnvironment }),
-          openPreview: (row) => openDamdfePreview(context, service, row),
+          confirmClosure: (row, testEnvironment) => confirmMdfeClosure(dialog, service, row, { testEnvironment }),
+          openPreview: (row) => openDamdfePreview(dialog, service, row),
         }}
       />
     ));
   } finally {
-    context.mounted = false;
+    dialog.mounted = false;
   }
 }

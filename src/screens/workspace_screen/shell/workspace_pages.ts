@@ -106,7 +106,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   async _openMdfe(view: MdfeView): Promise<void> {
     if (!this._header.mdfeAccess) return;
     const { openMdfeDialog } = await import('../../fiscal/mdfe_dialog');
-    await openMdfeDialog(new MdfeService(this._host.activeService, this._host.session), view);
+    await openMdfeDialog(this._host, new MdfeService(this._host.activeService, this._host.session), view);
   }
 
   // Module selections that open a page (the selection has already closed the pages above the root).
