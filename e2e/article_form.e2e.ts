@@ -20,8 +20,8 @@ describe('the article form against the simulated service', () => {
 
     await page.getByTestId('module-table-row').first().click();
     await save(page).waitFor();
+    await expect.poll(() => field(page, 'Referencia').inputValue(), { timeout: 10_000 }).not.toBe('');
     const reference = await field(page, 'Referencia').inputValue();
-    expect(reference).not.toBe('');
     const before = await field(page, 'Descricao').inputValue();
     const changed = `${before} revisto`.slice(0, 60);
     await field(page, 'Descricao').fill(changed);
@@ -39,8 +39,9 @@ describe('the article form against the simulated service', () => {
     await row.click();
     await save(page).waitFor();
     await expect.poll(() => sent('Catalog.Read').length).toBeGreaterThan(reads);
-    expect(await field(page, 'Referencia').inputValue()).toBe(reference);
-    expect(await field(page, 'Descricao').inputValue()).toBe(changed);
+    // The request reached the sim; its reply is drawn a moment later.
+    await expect.poll(() => field(page, 'Referencia').inputValue(), { timeout: 10_000 }).toBe(reference);
+    await expect.poll(() => field(page, 'Descricao').inputValue(), { timeout: 10_000 }).toBe(changed);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -105,7 +106,7 @@ describe('the article form against the simulated service', () => {
     await stockEditor.waitFor({ state: 'detached' });
     await expect.poll(() => panel.getByTestId('stock-row').count()).toBe(1);
     const stockRow = panel.getByTestId('stock-row').first();
-    expect(await stockRow.textContent()).toContain('12,00');
+    await expect.poll(() => stockRow.textContent()).toContain('12,00');
     expect(await panel.getByTestId('stock-error').count()).toBe(0);
     await shot(page, 'article-form-armazens', settled);
     // The Complemento's saved note stays with the Complemento.

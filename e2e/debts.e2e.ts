@@ -37,7 +37,7 @@ describe('the debts module', () => {
     // box shows the tick only after that reply.
     for (const i of enabled) {
       await ticks.nth(i).click();
-      await expect.poll(() => ticks.nth(i).isChecked()).toBe(true);
+      await expect.poll(() => ticks.nth(i).isChecked(), { timeout: 10_000 }).toBe(true);
     }
     await expect.poll(() => sent('DebtReceipt.Query').some((r) => r.fields['Data_Inicio'] === '1753-01-01')).toBe(true);
     const amounts = page.getByTestId('debt-grid').getByRole('textbox', { name: 'Em dívida' });

@@ -141,9 +141,9 @@ describe('finalising a document from the documents list', () => {
     await expect.poll(() => readsAfter().length).toBeGreaterThan(0);
     await expect.poll(() => finalise.isEnabled()).toBe(true);
     // Its own message stands in place of the generic one.
-    expect(await form.getByTestId('document-form-error').allTextContents()).toEqual([
-      'O documento tem linhas sem preço.',
-    ]);
+    await expect
+      .poll(() => form.getByTestId('document-form-error').allTextContents())
+      .toEqual(['O documento tem linhas sem preço.']);
     expect([refused['Fechado'], await page.getByTestId('document-form').count()]).toEqual(['0', 1]);
     expect(await form.getByTestId('document-state').textContent()).toBe('Aberto');
     await page.waitForTimeout(300);

@@ -43,8 +43,9 @@ describe('the entity card in the browser', () => {
     await rows.first().click();
     await form(page).waitFor();
     const code = form(page).getByLabel('Entidade', { exact: true });
-    const entity = (await code.inputValue()).trim();
-    expect(entity).not.toBe('');
+    const codeShown = async () => (await code.inputValue()).trim();
+    await expect.poll(codeShown).not.toBe('');
+    const entity = await codeShown();
     expect(await code.getAttribute('readonly')).not.toBeNull();
     await shown(page, 'País').toBe('Portugal');
     // A seeded entity carries every required field, so it saves without the clerk typing one in.

@@ -16,7 +16,7 @@ describe('home dashboard', () => {
     await page.getByTestId('dashboard-tile').first().waitFor();
     expect(await page.getByTestId('dashboard-tile').count()).toBeGreaterThan(1);
     for (const code of ['VendasMensaisData', 'DividasMensaisData', 'ClientesNovosData']) {
-      expect(await page.getByTestId(`dashboard-chart-${code}`).isVisible()).toBe(true);
+      await page.getByTestId(`dashboard-chart-${code}`).waitFor();
     }
     const summary = page.getByTestId('dashboard-summary');
     await summary.getByTestId('summary-blocks').waitFor();
@@ -24,14 +24,15 @@ describe('home dashboard', () => {
     await shot(page, 'home-dashboard');
     await page.getByTestId('dashboard-charts').scrollIntoViewIfNeeded();
     // Every fitted text of the charts (values and month labels) shows whole at this width.
-    const cut = await page
-      .getByTestId('dashboard-charts')
-      .evaluate((charts) =>
-        [...charts.querySelectorAll('div > span')]
-          .filter((span) => span.parentElement !== null && span.scrollWidth > span.parentElement.clientWidth)
-          .map((span) => span.textContent),
-      );
-    expect(cut).toEqual([]);
+    const cut = () =>
+      page
+        .getByTestId('dashboard-charts')
+        .evaluate((charts) =>
+          [...charts.querySelectorAll('div > span')]
+            .filter((span) => span.parentElement !== null && span.scrollWidth > span.parentElement.clientWidth)
+            .map((span) => span.textContent),
+        );
+    await expect.poll(cut).toEqual([]);
     await shot(page, 'home-dashboard-charts');
 
     const month = summary.getByTestId('summary-month');
@@ -42,16 +43,18 @@ describe('home dashboard', () => {
 
     await summary.getByTestId('summary-previous').click();
     await expect.poll(() => month.textContent()).toBe(before);
-    await summary.getByTestId('summary-blocks').waitFor();
-    // The blocks name the month they show.
-    expect(await summary.getByTestId('summary-documents').textContent()).toContain(before);
+    // The blocks name the month they show, once its figures have arrived.
+    await expect
+      .poll(() => summary.getByTestId('summary-documents').textContent(), { timeout: 10_000 })
+      .toContain(before);
     await summary.getByTestId('summary-blocks').scrollIntoViewIfNeeded();
     await shot(page, 'home-dashboard-summary-previous');
 
     await summary.getByTestId('summary-next').and(page.locator(':enabled')).click();
     await expect.poll(() => month.textContent()).toBe(shown);
-    await summary.getByTestId('summary-blocks').waitFor();
-    expect(await summary.getByTestId('summary-documents').textContent()).toContain(shown);
+    await expect
+      .poll(() => summary.getByTestId('summary-documents').textContent(), { timeout: 10_000 })
+      .toContain(shown);
     await shot(page, 'home-dashboard-summary-back');
     expect(errors).toEqual([]);
     await page.close();

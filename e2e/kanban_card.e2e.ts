@@ -21,8 +21,8 @@ describe('Kanban card', () => {
     await openCard(page, 'C-101');
     const title = page.getByTestId('kanban-field-titulo');
     const hours = page.getByTestId('kanban-field-horas');
-    expect(await title.inputValue()).toBe('Rever orçamento <b>Ferragens</b>');
-    expect(await page.getByTestId('kanban-field-cor').locator('input').inputValue()).toBe('Fuchsia');
+    await expect.poll(() => title.inputValue()).toBe('Rever orçamento <b>Ferragens</b>');
+    await expect.poll(() => page.getByTestId('kanban-field-cor').locator('input').inputValue()).toBe('Fuchsia');
     await shot(page, 'kanban-card-data', { settle: 400 });
 
     await title.fill('Rever orçamento final');
@@ -117,7 +117,7 @@ describe('Kanban card', () => {
     await dialog.getByTestId('kanban-note-add').click();
     const note = dialog.getByRole('row').filter({ hasText: 'Levar a escada' });
     await note.waitFor();
-    expect(await dialog.getByTestId('kanban-note-text').inputValue()).toBe('');
+    await expect.poll(() => dialog.getByTestId('kanban-note-text').inputValue()).toBe('');
     await note.getByRole('button', { name: 'Gosto', exact: true }).click();
     await expect
       .poll(() => note.getByRole('button', { name: 'Gosto', exact: true }).getAttribute('aria-pressed'))
@@ -157,7 +157,7 @@ describe('Kanban card', () => {
     // Map: the stored "-" asks for an address; a saved address comes back from the server.
     await dialog.getByRole('tab', { name: 'Maps' }).click();
     await dialog.getByTestId('kanban-map-address').waitFor();
-    expect(await dialog.getByTestId('kanban-map-address').inputValue()).toBe('-');
+    await expect.poll(() => dialog.getByTestId('kanban-map-address').inputValue()).toBe('-');
     await dialog.getByTestId('entity-google-map-empty').waitFor();
     await dialog.getByTestId('kanban-map-address').fill('Avenida dos Aliados, Porto');
     await dialog.getByTestId('kanban-map-save').click();

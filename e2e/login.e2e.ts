@@ -68,8 +68,10 @@ describe('login and company workspace', () => {
     await page.evaluate(() => history.back());
     await page.getByTestId('login-screen').waitFor();
     // The remembered login is read from the device's store after the screen is drawn.
-    await expect.poll(() => page.getByTestId('login-user').inputValue()).toBe('maria');
-    await expect.poll(() => page.getByTestId('login-password').inputValue()).toBe('Ferragens#2024');
+    await expect.poll(() => page.getByTestId('login-user').inputValue(), { timeout: 10_000 }).toBe('maria');
+    await expect
+      .poll(() => page.getByTestId('login-password').inputValue(), { timeout: 10_000 })
+      .toBe('Ferragens#2024');
     expect(await page.getByTestId('company-workspace').count()).toBe(0);
 
     // The company used last opens first on the next login.

@@ -15,7 +15,7 @@ describe('the repair workshop', () => {
     const dashboard = page.getByTestId('ovek-dashboard');
     await dashboard.scrollIntoViewIfNeeded();
     await expect.poll(() => page.getByTestId('ovek-ring-text').textContent()).toBe('37.5%');
-    expect(await page.getByTestId('ovek-activity').count()).toBe(3);
+    await expect.poll(() => page.getByTestId('ovek-activity').count(), { timeout: 10_000 }).toBe(3);
     const dates = await page.getByTestId('ovek-activity-date').allTextContents();
     expect(dates[0]).toBe('Hoje, 09:05');
     expect(dates[1]).toMatch(/^Ontem, 16:40$/);

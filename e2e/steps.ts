@@ -180,8 +180,10 @@ export async function openFirstEntityCard(run: E2eRun, page: Page): Promise<stri
   await openModule(page, ENTITIES_MODULE);
   await page.getByTestId('entity-list').waitFor();
   await page.getByTestId('entity-row').first().click();
-  await page.getByTestId('entity-form').waitFor();
-  return (await page.getByTestId('entity-form').getByLabel('Entidade', { exact: true }).inputValue()).trim();
+  const code = page.getByTestId('entity-form').getByLabel('Entidade', { exact: true });
+  const shown = async () => (await code.inputValue()).trim();
+  await expect.poll(shown).not.toBe('');
+  return shown();
 }
 
 /** Selects a tab of the entity card and waits for its `action` query and for its loading ring to go. */

@@ -17,7 +17,8 @@ describe('warehouses and their stock', () => {
     await page.getByTestId('menu-warehouses').click();
     await page.getByTestId('warehouse-table').waitFor();
     expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Armazéns');
-    expect(await page.getByTestId('warehouse-row').count()).toBe(25);
+    // The table is drawn at once and filled when the list's reply arrives.
+    await expect.poll(() => page.getByTestId('warehouse-row').count(), { timeout: 10_000 }).toBe(25);
     await page.getByTestId('warehouses-new').and(page.locator(':enabled')).waitFor();
     await shot(page, 'warehouses-list', settled);
 
@@ -56,7 +57,7 @@ describe('warehouses and their stock', () => {
     // The article's single variant is preselected; the warehouse is the page's.
     await page.getByTestId('stock-editor').waitFor();
     await page.getByTestId('catalog-article-picker').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('stock-editor-variant').inputValue()).not.toBe('');
+    await expect.poll(() => page.getByTestId('stock-editor-variant').inputValue()).not.toBe('');
     await page.getByTestId('stock-editor-Maximo_Stock').fill('10');
     await shot(page, 'warehouses-stock-editor', settled);
     await page.getByRole('button', { name: 'Gravar' }).click();
@@ -76,7 +77,7 @@ describe('warehouses and their stock', () => {
     // Back to the list, which is read again.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByTestId('warehouse-table').waitFor();
-    expect(await page.getByTestId('warehouse-row').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('warehouse-row').count(), { timeout: 10_000 }).toBe(1);
     expect(errors).toEqual([]);
     await page.close();
   });
