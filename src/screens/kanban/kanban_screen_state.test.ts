@@ -49,7 +49,7 @@ function setup(options: Partial<KanbanScreenOptions> & { preferences?: Record<st
       opened.push(card);
       return Promise.resolve(true);
     },
-    pickColor: (initial, title) => {
+    pickColor: (_context, initial, title) => {
       picked.push([initial, title]);
       return Promise.resolve('#00FF00');
     },

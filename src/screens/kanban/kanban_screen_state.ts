@@ -17,7 +17,7 @@ export type KanbanOpenCard = (
   lookup: readonly ServerRow[],
 ) => Promise<boolean>;
 /** Asks for a colour; the "#RRGGBB" chosen, or undefined when the user left without saving. */
-export type KanbanPickColor = (initial: string, title: string) => Promise<string | undefined>;
+export type KanbanPickColor = (context: unknown, initial: string, title: string) => Promise<string | undefined>;
 
 export interface KanbanScreenOptions {
   readonly service: QuorvelService;
@@ -587,7 +587,7 @@ export class KanbanScreenState extends Controller {
     let picked: string | undefined;
     try {
       const title = qvTr('Cor da coluna · {p0}', { values: { p0: column.title } });
-      picked = await this._options.pickColor(kanbanColor(column.color).hex, title);
+      picked = await this._options.pickColor(this, kanbanColor(column.color).hex, title);
     } finally {
       this._dialogOpen = false;
       this.setState();

@@ -104,7 +104,10 @@ export function SupplierImportDialog({
                 {source.name}
               </Typography>
               <Tooltip title={qvTr('Documento original')}>
-                <IconButton aria-label={qvTr('Documento original')} onClick={() => void showSupplierInvoice(source)}>
+                <IconButton
+                  aria-label={qvTr('Documento original')}
+                  onClick={() => void showSupplierInvoice(controller, source)}
+                >
                   <OpenInFullIcon />
                 </IconButton>
               </Tooltip>

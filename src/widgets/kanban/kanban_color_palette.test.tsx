@@ -32,11 +32,17 @@ describe('showKanbanColorPalette', () => {
     render(<DialogHost />);
     let pending!: Promise<string | undefined>;
     act(() => {
-      pending = showKanbanColorPalette(initial, 'Cor da coluna · Feito');
+      pending = showKanbanColorPalette(undefined, initial, 'Cor da coluna · Feito');
     });
     return pending;
   }
   const field = () => screen.getByTestId('kanban-palette-hex') as HTMLInputElement;
+
+  it('opens nothing for a screen that has gone', async () => {
+    render(<DialogHost />);
+    await expect(showKanbanColorPalette({ mounted: false }, '#000080', 'Cor')).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 
   it('saves a typed colour name as its hexadecimal form', async () => {
     const pending = open();

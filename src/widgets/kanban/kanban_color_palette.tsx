@@ -1,6 +1,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { showDialog } from '../../app/dialogs';
+import { printContextShown } from '../../services/document_print';
 import { kanbanColorValue } from '../../services/kanban_colors';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { qvTr } from '../../services/qv_translations';
@@ -71,7 +72,12 @@ function KanbanColorPaletteDialog({ initial, title, onClose }: PaletteDialogProp
   );
 }
 
-/** Asks for a column colour; the colour chosen, or undefined when the dialog is left without saving. */
-export async function showKanbanColorPalette(initial: string, title: string): Promise<string | undefined> {
+/** Asks for a column colour; the colour chosen, or undefined when the dialog is left without saving or the asking screen has gone. */
+export async function showKanbanColorPalette(
+  context: unknown,
+  initial: string,
+  title: string,
+): Promise<string | undefined> {
+  if (!printContextShown(context)) return undefined;
   return showDialog<string>((close) => <KanbanColorPaletteDialog initial={initial} title={title} onClose={close} />);
 }

@@ -198,7 +198,7 @@ export function SupplierImportReview({ controller, onClose }: ReviewProps) {
                   {qvTr('Indicar informação na fatura')}
                 </Button>
               )}
-              <Button variant="outlined" onClick={() => void showSupplierInvoice(source)}>
+              <Button variant="outlined" onClick={() => void showSupplierInvoice(controller, source)}>
                 {qvTr('Documento original')}
               </Button>
             </>

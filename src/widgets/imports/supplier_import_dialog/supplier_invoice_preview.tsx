@@ -5,6 +5,7 @@
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { FULL_SCREEN_PAPER, showDialog } from '../../../app/dialogs';
+import { printContextShown } from '../../../services/document_print';
 import { qvTr } from '../../../services/qv_translations';
 import type { SupplierInvoiceSource } from '../../../services/supplier_import';
 import { DialogName } from '../../dialog_name';
@@ -37,8 +38,9 @@ export function SupplierInvoicePreview({ source }: { readonly source: SupplierIn
   );
 }
 
-/** Shows the picked file full screen; settles when it is closed. */
-export async function showSupplierInvoice(source: SupplierInvoiceSource): Promise<void> {
+/** Shows the picked file full screen, unless the asking screen has gone; settles when it is closed. */
+export async function showSupplierInvoice(context: unknown, source: SupplierInvoiceSource): Promise<void> {
+  if (!printContextShown(context)) return;
   await showDialog<void>(
     (close) => (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
