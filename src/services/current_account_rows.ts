@@ -21,7 +21,7 @@ export class CurrentAccountAmountError extends FormatError {
  * An amount in ten-thousandths. Blanks anywhere are dropped; a comma makes
  * it the decimal mark and the points thousands separators ("1.234,56").
  */
-function _money(text: string | undefined): bigint {
+export function _money(text: string | undefined): bigint {
   const source = text ?? '';
   let value = WHITESPACE.test(source) ? source.replace(/\s/g, '') : source;
   if (value === '') return 0n;

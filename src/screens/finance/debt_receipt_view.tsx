@@ -116,6 +116,7 @@ function ChoiceList({
     </TextField>
   );
 }
+export const list = ChoiceList;
 
 function DateField({ state, which, label }: { state: DebtReceiptViewState; which: DebtDateField; label: string }) {
   const controller = which === 'start' ? state.startController : state.endController;
@@ -159,6 +160,7 @@ function Paper({ children }: { children: ReactNode }) {
     <Box sx={{ background: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '15px', p: '22px' }}>{children}</Box>
   );
 }
+export const paper = Paper;
 
 interface FiltersProps {
   state: DebtReceiptViewState;

@@ -79,6 +79,7 @@ export function debtFirst(row: ServerRow, names: readonly string[]): string {
   }
   return '';
 }
+export const first = debtFirst;
 
 const ymd = (date: Date) => format(date, 'yyyy-MM-dd');
 const isoDate = (text: string): Date | undefined => {

@@ -72,6 +72,7 @@ function SupplierField({
     />
   );
 }
+export const field = SupplierField;
 
 export function FinanceSupplierDialog({
   inputs,

@@ -95,6 +95,7 @@ function HistoryCard({ document, onTap }: { document: PosHistoryDocument; onTap:
     </ButtonBase>
   );
 }
+export const _HistoryCard = HistoryCard;
 
 function HistoryList({ state }: { state: PosHistoryScreenState }) {
   const t = usePosText();

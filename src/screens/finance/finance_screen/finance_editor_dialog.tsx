@@ -128,6 +128,7 @@ function FinanceInput({ state, field, label, width, date = false, maxLength, num
     ? qvDecimalInput(controller, build, !disabled, { integer: WHOLE.has(field) })
     : build(controller);
 }
+export const input = FinanceInput;
 
 /** One list field of its option group; it starts afresh whenever its value changes, also from outside. */
 function FinanceList({ state, field, label }: { state: _FinanceEditorState; field: FinanceListField; label: string }) {
@@ -152,6 +153,7 @@ function FinanceList({ state, field, label }: { state: _FinanceEditorState; fiel
     </Box>
   );
 }
+export const lookup = FinanceList;
 
 function FinanceChecks({ state }: { state: _FinanceEditorState }) {
   const disabled = useControllerValue(state, (s) => s.inputsDisabled);
