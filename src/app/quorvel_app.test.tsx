@@ -12,6 +12,7 @@ import { QuorvelService } from '../services/quorvel_service';
 import { LoginCredentials } from '../services/login_credentials';
 import { beginQuorvelAppStartup, QuorvelApp } from './quorvel_app';
 import { QuorvelAppController } from './quorvel_app_controller';
+import { nextTask } from '../test_support/settle';
 
 const source = 'Não foi possível concluir o arranque.';
 
@@ -57,7 +58,7 @@ function givenPlatform(
 
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
   });
 }
 
@@ -137,7 +138,7 @@ describe('QuorvelApp start-up begun ahead of the root', () => {
     await act(async () => {
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       await import('@mui/material/Tooltip');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
     });
   });
 

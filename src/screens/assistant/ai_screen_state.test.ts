@@ -16,6 +16,7 @@ import {
   splitAiSources,
   type AiMessage,
 } from './ai_screen_state';
+import { nextTask } from '../../test_support/settle';
 
 const ndjson = { 'content-type': 'application/x-ndjson' };
 const answer = (json: Record<string, unknown>): ScriptedStreamReply => ({
@@ -303,7 +304,7 @@ describe('clearing, rating, saving', () => {
   it('opens with every orientation allowed and closes back to landscape; a failed top-question load says so', async () => {
     const { state } = screen([{ status: 503 }]);
     state.start();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(state.topQuestionsNotice).toBe('Não foi possível carregar as perguntas anteriores.');
     state.dispose();
     expect(orientation.calls).toEqual(['any', 'landscape']);

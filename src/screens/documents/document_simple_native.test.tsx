@@ -13,6 +13,7 @@ import { QuorvelSession } from '../../services/quorvel_session';
 import type { NfseDocumentPreviewOptions } from '../../widgets/document/nfse_document_preview';
 import { SimpleDocumentPage } from './document_simple_native';
 import { DANFSE_HANDLER } from './simple_document_page_state';
+import { nextTask } from '../../test_support/settle';
 
 afterEach(() => cleanup());
 
@@ -38,7 +39,7 @@ function draw(kind?: SimpleDocumentKind) {
   return views;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const settle = () => act(nextTask);
 
 describe('SimpleDocumentPage', () => {
   it('shows the web view under the overlay until the page after the form post has loaded', async () => {

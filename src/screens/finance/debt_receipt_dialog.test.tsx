@@ -7,6 +7,7 @@ import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { ReceiptDialog } from './debt_receipt_dialog';
 import type { ReceiptDialogResult } from './debt_receipt_dialog_state';
+import { nextTask } from '../../test_support/settle';
 
 beforeEach(() => configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterEach(() => {
@@ -51,7 +52,7 @@ async function drawn(payments: ServerRow[], created: ServerRow[][]) {
     />,
   );
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
   });
   return { results, printed };
 }
@@ -67,7 +68,7 @@ describe('ReceiptDialog', () => {
     expect((screen.getByRole('button', { name: 'Adicionar pagamento' }) as HTMLButtonElement).disabled).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Processar recebimento' }));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
     });
     expect(results).toEqual([true]);
     expect(printed.map((r) => r.Documento)).toEqual(['8']);

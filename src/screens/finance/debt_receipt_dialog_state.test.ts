@@ -12,6 +12,7 @@ import {
   debtReceiptSelections,
   type ReceiptDialogResult,
 } from './debt_receipt_dialog_state';
+import { nextTask } from '../../test_support/settle';
 
 type Reply = ServerRow[] | Error;
 
@@ -335,7 +336,7 @@ describe('ReceiptDialogState buttons', () => {
       close: () => undefined,
     });
     state.start();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect([state.canAdd, state.covered, state.canFinish, state.canCancel]).toEqual(expected);
   });
 

@@ -14,6 +14,7 @@ import {
   type FiscalViewFields,
 } from './fiscal_view_state';
 import { deferred } from '../../test_support/deferred';
+import { nextTask } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -54,7 +55,7 @@ function view(extra: Partial<FiscalViewFields> = {}) {
     Object.assign(next, { done: true });
     if (rows instanceof Error) next.reply.reject(rows);
     else next.reply.resolve(rows);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
   };
   return { c, pending, answer, printed, previews, snacks, fields, service };
 }
@@ -116,7 +117,7 @@ describe('FiscalViewController', () => {
     expect(pending.map((p) => p.action)).toEqual(['Fiscal.Entity.Query']);
     await answer('Fiscal.Entity.Query', []);
     await searched;
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(pending.map((p) => p.action)).toEqual(['Fiscal.Entity.Query', 'Fiscal.Query']);
     expect(pending[1]!.fields).toEqual({ Entidade: '0', Inicio: '2024-05-05', Fim: '2024-05-06' });
   });
@@ -259,7 +260,7 @@ describe('FiscalViewController', () => {
       confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
     });
     const closing = c._closeMdfe(row);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     await answer('Fiscal.MDFe', [{ Estado: 'REGISTADO', cStat: '135', Protocolo: 'E1' }]);
     await answer('Fiscal.MDFe', []);
     await answer('Fiscal.Query', []);
@@ -293,14 +294,14 @@ describe('FiscalViewController', () => {
       confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
     });
     const closing = c._closeMdfe(row);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
     await answer('Fiscal.MDFe', reply);
     await answer('Fiscal.MDFe', []);
     await answer('Fiscal.Query', []);
     await closing;
     void c._closeMdfe(row);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
   });
 
@@ -320,7 +321,7 @@ describe('FiscalViewController', () => {
       confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
     });
     const closing = c._closeMdfe(row);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     await answer('Fiscal.MDFe', failure);
     expect(pending.map((p) => p.fields['Operation'] ?? p.action)).toEqual(['Close', 'Fiscal.Query', 'List']);
     await answer('Fiscal.MDFe', [{ ...row, Estado_Encerramento: 'CONSULTAR' }]);
@@ -330,7 +331,7 @@ describe('FiscalViewController', () => {
     expect(c.rows.map((r) => r['Estado_Encerramento'])).toEqual(['CONSULTAR']);
     expect(snacks).toEqual([]);
     void c._closeMdfe(row);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
   });
 
@@ -375,7 +376,7 @@ describe('FiscalViewController', () => {
     const opened: string[] = [];
     const { c, pending } = view({ showBrazilFiscalMenu: true, openNfe: async (_row, page) => void opened.push(page) });
     void c._manageNfe({ Documento: '12' }, 'cancel');
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(opened).toEqual(['cancel']);
     expect(pending.map((p) => p.action)).toEqual(['Fiscal.Query']);
   });
@@ -399,7 +400,7 @@ describe('FiscalViewController', () => {
     void c._manageNfe({ Documento: '12' }, 'manage');
     expect(asked).toEqual(['close']);
     closing.resolve({ Data: '2024-05-06', Municipio: '3550308' });
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     await answer('Fiscal.MDFe', [{ Estado: 'REGISTADO', cStat: '135', Protocolo: 'E1' }]);
     await answer('Fiscal.MDFe', []);
     await answer('Fiscal.Query', []);
@@ -410,7 +411,7 @@ describe('FiscalViewController', () => {
     void c._manageNfe({ Documento: '12' }, 'cancel');
     expect(asked).toEqual(['close', 'nfe']);
     page.resolve();
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     await answer('Fiscal.MDFe', []);
     await answer('Fiscal.Query', []);
     await opening;

@@ -11,6 +11,7 @@ import { OvekRepairView } from './ovek_repair_screen';
 import { OvekRepairScreenState, type OvekRepairClient, type OvekRepairScreenOptions } from './ovek_repair_screen_state';
 import { RepairEntitySearchView } from './repair_entity_search_dialog';
 import { RepairEntitySearchState } from './repair_entity_search_state';
+import { nextTask } from '../../test_support/settle';
 
 const session = new QuorvelSession({
   sessionId: 'S1',
@@ -46,7 +47,7 @@ function cardOf(repair: string, facilities: OvekRepairScreenOptions['facilities'
   const answerAll = async () => {
     await act(async () => {
       for (const call of pending.splice(0)) call.resolve(call.operation === 'Read' ? [[{ Reparacao: repair }]] : []);
-      await new Promise((r) => setTimeout(r, 0));
+      await nextTask();
     });
   };
   return { state, pending, answerAll };
@@ -98,7 +99,7 @@ describe('the card frame', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Guardar e Fechar' }));
     await act(async () => {
       card.pending.find((p) => p.operation === 'Repair.Create')?.reject(new QuorvelException('x', 'TIMEOUT'));
-      await new Promise((r) => setTimeout(r, 0));
+      await nextTask();
     });
     expect(disabled(screen.getByRole('button', { name: 'Guardar e Fechar' }))).toBe(true);
     expect(disabled(screen.getByRole('button', { name: 'Cancelar' }))).toBe(false);
@@ -114,7 +115,7 @@ describe('the card frame', () => {
     expect(screen.getByTestId('repair-tab-5').getAttribute('aria-selected')).toBe('true');
     await act(async () => {
       card.pending.find((p) => p.operation === 'Repair.History.Query')?.resolve([[{ Evento: 'Recebido' }]]);
-      await new Promise((r) => setTimeout(r, 0));
+      await nextTask();
     });
     expect(screen.getByText('Recebido')).toBeTruthy();
     expect(screen.queryByTestId('repair-field-Descricao')).toBeNull();

@@ -6,6 +6,7 @@ import { QuorvelSession } from '../../services/quorvel_session';
 import { OvekRepairScreenState, type OvekRepairClient } from './ovek_repair_screen_state';
 import type { OvekHtmlReport } from '../../services/ovek_repair_html';
 import type { OvekRepairTabFacilities } from './ovek_repair_tab_actions';
+import { nextTask } from '../../test_support/settle';
 
 const session = new QuorvelSession({
   sessionId: 'S1',
@@ -376,7 +377,7 @@ describe('the reports and the service-order sheet of a saved repair', () => {
     await sheet;
     const receipt = state.report('Entrega');
     void state.report('Entrega');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     expect(pages).toEqual(['ordem', 'talão']);
     leave.shift()?.();
     await receipt;

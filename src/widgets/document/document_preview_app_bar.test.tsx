@@ -5,6 +5,7 @@ import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { A4_PAGE_FORMAT, MemoryPrintShare } from '../../platform/print_share';
 import { documentPdfActions } from './document_pdf_actions';
 import { DocumentPreviewAppBar, previewAppBarTitleWidth } from './document_preview_app_bar';
+import { nextTask } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -76,7 +77,7 @@ describe('documentPdfActions', () => {
     const { printShare, snacks } = actions(context);
     printShare.failShare = true;
     fireEvent.click(screen.getByRole('button', { name: 'PDF' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(snacks).toEqual(expected);
   });
 });

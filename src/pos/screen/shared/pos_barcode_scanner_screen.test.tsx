@@ -6,6 +6,7 @@ import { PageStack, pageRoute } from '../../../app/navigator';
 import { ScriptedBarcodeScanner } from '../../../platform/barcode_scanner';
 import { MemoryOrientation } from '../../../platform/orientation';
 import { openPosBarcodeScanner, PosBarcodeScannerScreen, PosBarcodeScannerState } from './pos_barcode_scanner_screen';
+import { nextTask } from '../../../test_support/settle';
 
 beforeEach(() => void PosLocaleController.useConfiguredCode('pt'));
 afterEach(() => {
@@ -25,7 +26,7 @@ function open(available = true) {
 
 const settle = () =>
   act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
   });
 
 describe('PosBarcodeScannerScreen', () => {

@@ -8,6 +8,7 @@ import { BoletoHtmlPreviewController, printBoletoHtml } from './boleto_html_prev
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { A4_PAGE_FORMAT, MemoryPrintShare } from '../../../platform/print_share';
 import { BoletoScreenController } from './boleto_screen_controller';
+import { nextTask } from '../../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -159,11 +160,11 @@ describe('BoletoHtmlPreviewController', () => {
     preview.setCarne(true);
     await Promise.resolve();
     preview.setAll(false);
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     preview.setAll(false);
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     preview.setIndex(1);
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     expect(builds.at(-1)).toEqual([true, 1]);
     expect(preview.title).toBe('Carnê de boletos');
     await preview.print();

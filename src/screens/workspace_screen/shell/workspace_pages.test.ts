@@ -8,6 +8,7 @@ import { fakeHost, testService, testSession } from '../workspace_test_host';
 import { workspacePageSettings } from './workspace_page_observer';
 import { topShortcuts, WorkspacePages } from './workspace_pages';
 import type { WorkspacePageRoutes } from './workspace_page_routes';
+import { nextTask } from '../../../test_support/settle';
 
 // The dialog answers as each case says: whether the password was changed.
 const passwordDialog = vi.hoisted(() => ({ changed: false, asked: [] as unknown[] }));
@@ -120,7 +121,7 @@ describe('workspace page openers', () => {
   ])('opens %s', async (_name, gates, open, expected) => {
     const { pages, opened } = pagesOver(gates);
     await Promise.race([open(pages), Promise.resolve()]);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(opened).toEqual(expected);
   });
 
@@ -133,7 +134,7 @@ describe('workspace page openers', () => {
     const { pages, opened, fake } = pagesOver({ showBrazilFiscalMenu: true });
     (fake.host as { session: unknown }).session = testSession({ accessLanguage: access });
     void pages.openHelp();
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(opened).toEqual([['Help', language, true]]);
   });
 
@@ -143,12 +144,12 @@ describe('workspace page openers', () => {
     const names = () => stack.entries.map((e) => e.route.settings?.name ?? 'root');
     void stack.push(pageRoute(() => null, workspacePageSettings('IA')));
     void pages._openShortcut(kanban!);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(names()).toEqual(['root', 'workspace:IA', 'workspace:Kanban']);
     fake.host.setDrawerOpen(true);
     void pages.openWarehouses();
     expect(fake.drawerOpen).toBe(false);
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(names()).toEqual(['root', 'workspace:Warehouses']);
   });
 });
