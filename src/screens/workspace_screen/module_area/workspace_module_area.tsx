@@ -20,6 +20,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { EditorWidthContext } from '../../../widgets/editor_width';
+import { useElementWidth } from '../../../widgets/use_element_width';
 import { useKeptUntilPainted, type KeptUntilPainted } from '../../../widgets/staged_mount';
 import { DebtReceiptView } from '../../finance/debt_receipt_view';
 import { DeliveryView } from '../../documents/delivery_view';
@@ -74,21 +75,6 @@ const OvekNativeScreen = lazy(async () => ({
 
 /** How far the list must be pulled down at its top to start a reload. */
 const pullThreshold = 64;
-
-function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 /** Pull to refresh on a scroll container: a downward drag at its top past the threshold. */
 /** Moves a scroll container to its top; animated over 220 ms, easing out. */
@@ -298,7 +284,7 @@ function ModuleRows({ controller, module }: { controller: WorkspaceController; m
   const categories = useControllerValue(operations, (o) => o.catalogCategories);
   const deleting = useControllerValue(operations, (o) => o.catalogDeleting);
   const onOpen = useCallback((row: ServerRow) => editors._details(row), [editors]);
-  const onLoadMore = useCallback(() => void list.load({ more: true }), [list]);
+  const onLoadMore = useCallback(() => void list._load({ more: true }), [list]);
   const onSort = useCallback((label: string) => list.catalogSort.tap(label), [list]);
   const onDeleteCatalog = useCallback((row: ServerRow) => void operations._deleteCatalogFromList(row), [operations]);
   const listActions = controller.area(DocumentListActionsArea);
@@ -440,7 +426,7 @@ function EntityFilter({ controller }: { controller: WorkspaceController }) {
     () => ({
       change: (text: string) => filters.changeSearchText(text),
       clear: () => filters.clearSearchText(),
-      search: () => void list.load({ refreshEntities: true }),
+      search: () => void list._load({ refreshEntities: true }),
     }),
     [filters, list],
   );
@@ -473,7 +459,7 @@ function CatalogFilter({ controller }: { controller: WorkspaceController }) {
       clear: () => filters.clearSearchText(),
       category: (code: string) => void filters.chooseCatalogCategory(code),
       refresh: () => void operations._prepareCatalog(),
-      search: () => void list.load(),
+      search: () => void list._load(),
       create: () => editors._newCatalog(newCatalogRow(filters.catalogCategory)),
     }),
     [filters, list, operations, editors],
@@ -568,7 +554,7 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
         <Card data-testid="module-error" sx={{ p: 2, mt: main.keepsRows ? '20px' : 0 }}>
           <Typography>{QuorvelErrorText.localize(main.text)}</Typography>
           <Box sx={{ height: 12 }} />
-          <Button variant="outlined" onClick={() => void list.load({ more: main.keepsRows })}>
+          <Button variant="outlined" onClick={() => void list._load({ more: main.keepsRows })}>
             {qvTr('Tentar novamente')}
           </Button>
         </Card>
@@ -627,7 +613,7 @@ export function WorkspaceModuleArea({ controller }: { controller: WorkspaceContr
           overflow: 'hidden',
         }}
       >
-        <PullToRefresh onRefresh={() => list.load()} editors={controller.area(ModuleEditorsArea)} padding={padding}>
+        <PullToRefresh onRefresh={() => list._load()} editors={controller.area(ModuleEditorsArea)} padding={padding}>
           {embedded !== null ? (
             <EmbeddedModule controller={controller} kind={embedded} />
           ) : (
