@@ -37,7 +37,12 @@ import {
 } from './pos_entity_record';
 import { posEntityFieldLabel } from './pos_entity_text';
 import { PosEntityFormTabs, type PosEntityShowTabDialog, type PosEntityTabOptions } from './pos_entity_form_tabs';
-import type { PosEntityTab, PosEntityTabVerb } from './pos_entity_tabs';
+import {
+  posEntityTabDialogFields,
+  type PosEntityEditableTab,
+  type PosEntityTab,
+  type PosEntityTabVerb,
+} from './pos_entity_tabs';
 
 export type PosEntityLookup = (action: string, query: string) => Promise<readonly ServerRow[]>;
 export type PosEntityExecute = (action: string, query: string, values: ReadonlyMap<string, string>) => Promise<unknown>;
@@ -306,6 +311,11 @@ export class PosEntityFormController extends Controller {
 
   _openTabDialog(tab: PosEntityTab, row?: ServerRow): Promise<void> {
     return this._tabState.openTabDialog(tab, row);
+  }
+
+  /** A row dialog's initial values for a row of the tab (an empty row: a new one). */
+  _tabDialogFields(tab: PosEntityEditableTab, row: ServerRow): Map<string, string> {
+    return posEntityTabDialogFields(tab, row, this._entityCode);
   }
 
   _tabDialogLookups(tab: PosEntityTab, values: ReadonlyMap<string, string>): Promise<PosEntityTabOptions> {

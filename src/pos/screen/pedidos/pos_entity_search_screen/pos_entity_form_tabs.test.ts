@@ -315,3 +315,48 @@ describe('a field emptied in the row dialog', () => {
     expect(snacks).toEqual(snacksShown);
   });
 });
+
+describe("a row dialog's initial values", () => {
+  it.each([
+    [
+      'an existing contact, under its other names',
+      { Entidade: '42', Nome: 'Café' },
+      { Codigo_Contacto: '5', Nome_Contacto: 'Ana', Nota: ' n ' },
+      [
+        ['Entidade', '42'],
+        ['Contacto', '5'],
+        ['Nome', 'Ana'],
+        ['Observacoes', ' n '],
+        ['Sistema', ''],
+        ['Data', ''],
+      ],
+    ],
+    [
+      'a new contact: no contact code',
+      { Entidade: '42', Nome: 'Café' },
+      {},
+      [
+        ['Entidade', '42'],
+        ['Nome', ''],
+        ['Observacoes', ''],
+        ['Sistema', ''],
+        ['Data', ''],
+      ],
+    ],
+    [
+      'a record known by its "Codigo" alone',
+      { Codigo: ' 77 ', Nome: 'Café' },
+      {},
+      [
+        ['Entidade', '77'],
+        ['Nome', ''],
+        ['Observacoes', ''],
+        ['Sistema', ''],
+        ['Data', ''],
+      ],
+    ],
+  ])('%s', (_case, record, row, expected) => {
+    const { form } = tabsForm({ record });
+    expect([...form._tabDialogFields('contacts', row)]).toEqual(expected);
+  });
+});
