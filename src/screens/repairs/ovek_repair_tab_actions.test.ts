@@ -7,14 +7,9 @@ import { OvekRepairScreenState, type OvekRepairClient } from './ovek_repair_scre
 import type { OvekHtmlReport } from '../../services/ovek_repair_html';
 import type { OvekRepairTabFacilities } from './ovek_repair_tab_actions';
 import { nextTask } from '../../test_support/settle';
+import { ovekTestSession } from './ovek_test_fakes';
 
-const session = new QuorvelSession({
-  sessionId: 'S1',
-  companyCode: 'OF',
-  description: 'Oficina Exemplo',
-  user: 'ana',
-  accessLanguage: 'PT',
-});
+const session = ovekTestSession;
 
 /** A client answering each operation at once: a confirmed row unless the test says otherwise. */
 class AnsweringClient implements OvekRepairClient {

@@ -9,16 +9,11 @@ import { QuorvelSession } from '../../services/quorvel_session';
 import { ServiceOrderView } from './service_order_screen';
 import { serviceOrderCompanyMarkup, serviceOrderCompanyText } from './service_order_screen_sheet';
 import { ServiceOrderScreenState, type ServiceOrderClient } from './service_order_screen_state';
+import { ovekTestSession } from './ovek_test_fakes';
 
 afterEach(cleanup);
 
-const session = new QuorvelSession({
-  sessionId: 'S1',
-  companyCode: 'OF',
-  description: 'Oficina Exemplo',
-  user: 'ana',
-  accessLanguage: 'PT',
-});
+const session = ovekTestSession;
 
 function sheet(repair: string, order: ServerRow) {
   const client: ServiceOrderClient = {

@@ -4,7 +4,6 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import type { ServerRow } from '../../services/quorvel_row';
-import { QuorvelSession } from '../../services/quorvel_session';
 import { serviceOrderPdf, serviceOrderPlacement } from './service_order_screen_pdf';
 import { SERVICE_ORDER_FIELDS } from './service_order_screen_rules';
 import {
@@ -14,6 +13,7 @@ import {
   type ServiceOrderClient,
   type ServiceOrderScreenOptions,
 } from './service_order_screen_state';
+import { ovekTestSession } from './ovek_test_fakes';
 
 type Reply = ServerRow[][] | (() => Promise<ServerRow[][]>);
 
@@ -46,13 +46,7 @@ class ScriptedClient implements ServiceOrderClient {
   }
 }
 
-const session = new QuorvelSession({
-  sessionId: 'S1',
-  companyCode: 'OF',
-  description: 'Oficina Exemplo',
-  user: 'ana',
-  accessLanguage: 'PT',
-});
+const session = ovekTestSession;
 
 const ORDER = (repair: string, more: Record<string, string> = {}): ServerRow => ({
   Reparacao: repair,
