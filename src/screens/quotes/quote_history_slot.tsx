@@ -11,10 +11,10 @@ export function QuoteHistorySlot({ state, entity }: { state: QuoteScreenState; e
       languageCode={state.languageKey}
       onLoad={() => state.historyRows(entity)}
       onRead={(documento) => state.readQuote(documento)}
-      onOpen={(choice) => state.openSelectedHistory(choice)}
-      onPdf={(row) => state.historyPdf(row)}
-      onCut={(row) => state.historyCut(row)}
-      onInvoice={(row) => state.historyInvoice(row)}
+      onOpen={(choice) => state._openSelectedHistory(choice)}
+      onPdf={(row) => state._historyPdf(row)}
+      onCut={(row) => state._historyCut(row)}
+      onInvoice={(row) => state._historyInvoice(row)}
     />
   );
 }

@@ -40,7 +40,7 @@ export function QuoteScreen({ service, session, history, documentNumber }: Quote
         title: qvTr('Orçamento'),
       });
       let created: QuoteScreenState | undefined;
-      const t = (text: string) => created?.t(text) ?? text;
+      const t = (text: string) => created?._t(text) ?? text;
       created = new QuoteScreenState({
         service,
         session,
@@ -83,12 +83,12 @@ function QuoteBar({ state }: { state: QuoteScreenState }) {
         {title}
       </Typography>
       {state.mode === 'history' && editorOpen && (
-        <Button startIcon={<ArrowBackIcon />} disabled={busy} onClick={() => void state.backToHistory()}>
-          {state.t('Voltar ao histórico')}
+        <Button startIcon={<ArrowBackIcon />} disabled={busy} onClick={() => void state._backToHistory()}>
+          {state._t('Voltar ao histórico')}
         </Button>
       )}
       <Button startIcon={<CloseIcon />} disabled={busy} onClick={() => state.closeScreen()}>
-        {state.t('Fechar')}
+        {state._t('Fechar')}
       </Button>
     </Box>
   );
@@ -118,7 +118,7 @@ function QuoteEditorHost({ state }: { state: QuoteScreenState }) {
           severity="error"
           action={
             <Button color="inherit" size="small" onClick={() => state.reloadPage()}>
-              {state.t('Recarregar')}
+              {state._t('Recarregar')}
             </Button>
           }
         >
@@ -140,7 +140,7 @@ function QuoteHistoryLanding({ state }: { state: QuoteScreenState }) {
   const clients = useControllerValue(state, (s) => s.clients);
   const entity = useControllerValue(state, (s) => s.entity);
   const error = useControllerValue(state, (s) => s.error);
-  const items = useMemo(() => (clients ? quoteClientItems(clients, (text) => state.t(text)) : []), [clients, state]);
+  const items = useMemo(() => (clients ? quoteClientItems(clients, (text) => state._t(text)) : []), [clients, state]);
   if (editorOpen) return null;
   return (
     <Box data-testid="quote-history-landing" sx={{ position: 'absolute', inset: 0, overflow: 'auto', p: 2 }}>
@@ -153,15 +153,15 @@ function QuoteHistoryLanding({ state }: { state: QuoteScreenState }) {
         <>
           <LinearProgress />
           {error !== undefined && (
-            <Button sx={{ mt: 1 }} onClick={() => void state.loadHistoryClients()}>
-              {state.t('Recarregar')}
+            <Button sx={{ mt: 1 }} onClick={() => void state._loadHistoryClients()}>
+              {state._t('Recarregar')}
             </Button>
           )}
         </>
       ) : (
         <Box data-testid="quote-client-list" sx={{ width: 640, maxWidth: '100%' }}>
           <QvValueList<string>
-            decoration={{ labelText: state.t('Cliente'), fullWidth: true }}
+            decoration={{ labelText: state._t('Cliente'), fullWidth: true }}
             initialValue={entity ?? null}
             items={items}
             onChange={(code) => state.chooseEntity(code)}
@@ -196,8 +196,8 @@ function QuoteConsultationPlaceholder({ state }: { state: QuoteScreenState }) {
       ) : (
         <>
           <Typography color="error">{error}</Typography>
-          <Button variant="outlined" disabled={loading} onClick={() => state.reloadConsultation()}>
-            {state.t('Recarregar')}
+          <Button variant="outlined" disabled={loading} onClick={() => state._reloadConsultation()}>
+            {state._t('Recarregar')}
           </Button>
         </>
       )}

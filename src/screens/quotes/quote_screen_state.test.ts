@@ -299,7 +299,7 @@ describe('"Fechar_Orcamento"', () => {
 describe('the page language', () => {
   it('injects the locale and the translations of the listed texts', async () => {
     const { state, page } = setup();
-    await state.prepareLocalization();
+    await state._prepareLocalization();
     const expected = 'window.qvQuoteLocale="pt";window.qvQuoteTranslations={"Gravar":"Gravar","Cliente":"Cliente"};';
     expect(state.userScript).toBe(expected);
     expect(page.userScript).toBe(expected);
@@ -311,10 +311,10 @@ describe('the page language', () => {
 
   it('puts the local English texts over the catalogue, for the page and the screen alike', async () => {
     const { state, page } = setup({ language: 'GB' });
-    await state.prepareLocalization();
+    await state._prepareLocalization();
     expect(page.globals?.qvQuoteTranslations).toEqual({ Gravar: 'Save', Cliente: 'Customer' });
-    expect(state.t('Gravar')).toBe('Save');
-    expect(state.t('Cliente')).toBe('Customer');
+    expect(state._t('Gravar')).toBe('Save');
+    expect(state._t('Cliente')).toBe('Customer');
   });
 
   it.each([
@@ -327,7 +327,7 @@ describe('the page language', () => {
     (state as unknown as { _options: { assets: MemoryAssetLoader } })._options.assets.files = Object.fromEntries(
       Object.entries(assets).filter((entry): entry is [string, string] => entry[1] !== undefined),
     );
-    await state.prepareLocalization();
+    await state._prepareLocalization();
     expect(state.error).toBe('Não foi possível carregar o editor.');
     expect(state.pageLoading).toBe(false);
     expect(page.exists).toBe(false);
@@ -335,7 +335,7 @@ describe('the page language', () => {
 
   it('shows the failure of a frame that left the page, and "Recarregar" gives a fresh one', async () => {
     const { state, page } = setup();
-    await state.prepareLocalization();
+    await state._prepareLocalization();
     page.leave();
     expect(state.error).toBe('Não foi possível carregar o editor.');
     state.reloadPage();
@@ -348,7 +348,7 @@ describe('waiting for the page', () => {
   it('fails an operation that needs the page when it is not ready within 30 s', async () => {
     vi.useFakeTimers();
     const { state } = setup();
-    const waiting = state.ensureEditor().catch((error: unknown) => error);
+    const waiting = state._ensureEditor().catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(QUOTE_EDITOR_WAIT_MS - 1);
     let settled = false;
     void waiting.then(() => (settled = true));
@@ -361,10 +361,10 @@ describe('waiting for the page', () => {
   it('lets every waiter go once the page is ready, and later ones at once', async () => {
     vi.useFakeTimers();
     const { state } = setup();
-    const waiters = [state.ensureEditor(), state.ensureEditor()];
+    const waiters = [state._ensureEditor(), state._ensureEditor()];
     await state.request('Editor_Pronto', {});
     await expect(Promise.all(waiters)).resolves.toEqual([undefined, undefined]);
-    await expect(state.ensureEditor()).resolves.toBeUndefined();
+    await expect(state._ensureEditor()).resolves.toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -383,7 +383,7 @@ describe('the history', () => {
 
   it('lists only rows whose "Entidade" is a number of 1 or more', async () => {
     const { state } = setup({ history: true, replies: { 'Quote.Clients': clients } });
-    await state.loadHistoryClients();
+    await state._loadHistoryClients();
     expect(state.clients?.map((row) => row['Entidade'])).toEqual(['5', '9']);
   });
 
@@ -400,7 +400,7 @@ describe('the history', () => {
     state.chooseEntity(entity);
     page.functions.set('qvQuoteOpenHistory', () => undefined);
     await state.request('Editor_Pronto', {});
-    await state.openSelectedHistory(selection(true));
+    await state._openSelectedHistory(selection(true));
     expect(chooseCopyClient).toHaveBeenCalledWith(
       clients.filter((row) => row['Entidade'] !== '0'),
       preselected,
@@ -425,7 +425,7 @@ describe('the history', () => {
   it('opens nothing when the copy dialog closes without an answer', async () => {
     const { state, page } = setup({ history: true, replies: { 'Quote.Clients': clients } });
     state.chooseEntity('5');
-    await state.openSelectedHistory(selection(true));
+    await state._openSelectedHistory(selection(true));
     expect(page.calls).toEqual([]);
     expect(state.editorOpen).toBe(false);
   });
@@ -437,7 +437,7 @@ describe('the history', () => {
       throw new Error('Orçamento corrompido');
     });
     await state.request('Editor_Pronto', {});
-    await expect(state.openSelectedHistory(selection(false))).rejects.toThrow('Orçamento corrompido');
+    await expect(state._openSelectedHistory(selection(false))).rejects.toThrow('Orçamento corrompido');
     expect(state.editorOpen).toBe(false);
   });
 
@@ -449,12 +449,12 @@ describe('the history', () => {
   ])('"Voltar ao histórico" with the test answering %j asks: %j', async (answer, asks) => {
     const confirm = vi.fn(async () => false);
     const { state, page } = setup({ history: true, dialogs: { confirm } });
-    await state.prepareLocalization();
+    await state._prepareLocalization();
     page.functions.set('qvQuoteOpenHistory', () => undefined);
     page.functions.set('qvQuoteUnsavedChanges', () => answer);
     await state.request('Editor_Pronto', {});
-    await state.openSelectedHistory(selection(false));
-    await state.backToHistory();
+    await state._openSelectedHistory(selection(false));
+    await state._backToHistory();
     expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(state.editorOpen).toBe(asks);
   });
@@ -463,7 +463,7 @@ describe('the history', () => {
 describe('the consultation', () => {
   it('is loaded on readiness and again after a reload, refusing writes meanwhile', async () => {
     const { state, page, sent } = setup({ document: '7', replies: { 'Quote.Read': payload({ entidade: 5 }) } });
-    await state.prepareLocalization();
+    await state._prepareLocalization();
     page.functions.set('qvQuoteOpenConsultation', () => undefined);
     await state.request('Editor_Pronto', {});
     await vi.waitFor(() => expect(state.consultationShown).toBe(true));
@@ -474,7 +474,7 @@ describe('the consultation', () => {
       data: { entidade: 5 },
       copy: false,
     });
-    state.reloadConsultation();
+    state._reloadConsultation();
     expect(state.consultationShown).toBe(false);
     await state.request('Editor_Pronto', {});
     await vi.waitFor(() => expect(state.consultationShown).toBe(true));
@@ -483,7 +483,7 @@ describe('the consultation', () => {
 
   it('answers a second "Editor_Pronto" while the quote is shown without reading it again', async () => {
     const { state, page, sent } = setup({ document: '7', replies: { 'Quote.Read': payload({ entidade: 5 }) } });
-    await state.prepareLocalization();
+    await state._prepareLocalization();
     page.functions.set('qvQuoteOpenConsultation', () => undefined);
     await state.request('Editor_Pronto', {});
     await vi.waitFor(() => expect(state.consultationShown).toBe(true));

@@ -155,7 +155,7 @@ export class QuoteScreenState extends Controller {
   }
 
   get title(): string {
-    return this.t(MODE_TITLES[this.mode]);
+    return this._t(MODE_TITLES[this.mode]);
   }
   get page(): QuoteEditorPage {
     return this._page;
@@ -202,12 +202,12 @@ export class QuoteScreenState extends Controller {
   }
 
   start(): void {
-    void this.prepareLocalization();
-    if (this.mode === 'history') void this.loadHistoryClients();
+    void this._prepareLocalization();
+    if (this.mode === 'history') void this._loadHistoryClients();
   }
 
   /** One source text in the screen's language; the page's local English texts come first. */
-  t(text: string, values?: QvValues): string {
+  _t(text: string, values?: QvValues): string {
     return this._localTexts.get(text) ?? QvTranslations.translate(text, this._language, { values });
   }
 
@@ -216,7 +216,7 @@ export class QuoteScreenState extends Controller {
     return answerQuoteRequest(this._bridgeHost, name, payload);
   }
 
-  async prepareLocalization(): Promise<void> {
+  async _prepareLocalization(): Promise<void> {
     try {
       await QvTranslations.load();
       const code = this.languageKey;
@@ -249,7 +249,7 @@ export class QuoteScreenState extends Controller {
       if (!this.mounted) return;
       this.setState(() => {
         this._pageLoading = false;
-        this._error = this.t(QUOTE_EDITOR_FAILED);
+        this._error = this._t(QUOTE_EDITOR_FAILED);
       });
     }
   }
@@ -257,7 +257,7 @@ export class QuoteScreenState extends Controller {
   /** "Recarregar" of the editor banner: a fresh page, or the localization again before there is one. */
   reloadPage(): void {
     if (!this._page.exists) {
-      void this.prepareLocalization();
+      void this._prepareLocalization();
       return;
     }
     this.setState(() => {
@@ -268,7 +268,7 @@ export class QuoteScreenState extends Controller {
   }
 
   /** Waits for the page's "Editor_Pronto", at most 30 seconds. */
-  async ensureEditor(): Promise<void> {
+  async _ensureEditor(): Promise<void> {
     if (this._editorReadyDone) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
@@ -284,7 +284,7 @@ export class QuoteScreenState extends Controller {
     }
   }
 
-  async loadHistoryClients(): Promise<void> {
+  async _loadHistoryClients(): Promise<void> {
     this.setState(() => (this._error = undefined));
     try {
       const rows = await this.api.call('Clients');
@@ -292,7 +292,7 @@ export class QuoteScreenState extends Controller {
       this.setState(() => (this._clients = clientRows(rows)));
     } catch (error) {
       if (!this.mounted) return;
-      this.setState(() => (this._error = this.t(QuorvelErrorText.forDisplay(error))));
+      this.setState(() => (this._error = this._t(QuorvelErrorText.forDisplay(error))));
     }
   }
 
@@ -302,7 +302,7 @@ export class QuoteScreenState extends Controller {
 
   /** The client's label on the landing and in the copy dialog. */
   clientLabel(row: ServerRow): string {
-    return rowText(row, 'Nome', '') || this.t('Sem descrição');
+    return rowText(row, 'Nome', '') || this._t('Sem descrição');
   }
 
   /** The history panel's load: the chosen client's quotes. */
@@ -315,7 +315,10 @@ export class QuoteScreenState extends Controller {
     return this.api.payload('Read', { Documento: documento });
   }
 
-  async resolveHistorySelection(selection: QuoteHistorySelection, entity: string): Promise<QuoteOpening | undefined> {
+  private async _resolveHistorySelection(
+    selection: QuoteHistorySelection,
+    entity: string,
+  ): Promise<QuoteOpening | undefined> {
     if (!this.mounted) return undefined;
     let chosen = entity;
     if (selection.copy) {
@@ -338,25 +341,25 @@ export class QuoteScreenState extends Controller {
   }
 
   /** Opens a history quote, or its copy, in the editor; a failure is the history panel's to show. */
-  async openSelectedHistory(selection: QuoteHistorySelection): Promise<void> {
-    const opening = await this.resolveHistorySelection(selection, this._entity ?? '');
+  async _openSelectedHistory(selection: QuoteHistorySelection): Promise<void> {
+    const opening = await this._resolveHistorySelection(selection, this._entity ?? '');
     if (!opening || !this.mounted) return;
-    await this.ensureEditor();
+    await this._ensureEditor();
     expectOpened(await this._page.call('qvQuoteOpenHistory', [opening]));
     if (!this.mounted) return;
     this.setState(() => (this._editorOpen = true));
   }
 
   /** "Voltar ao histórico": asks first only when the page says exactly true to its unsaved-changes test. */
-  async backToHistory(): Promise<void> {
+  async _backToHistory(): Promise<void> {
     const unsaved = this._page.exists ? (await this._page.unsavedChanges()) === true : false;
     if (!this.mounted) return;
-    if (unsaved && !(await this._options.dialogs.confirm(this.t(QUOTE_UNSAVED_QUESTION)))) return;
+    if (unsaved && !(await this._options.dialogs.confirm(this._t(QUOTE_UNSAVED_QUESTION)))) return;
     if (!this.mounted) return;
     this.setState(() => (this._editorOpen = false));
   }
 
-  async loadConsultation(): Promise<void> {
+  private async _loadConsultation(): Promise<void> {
     if (this._consultationLoading || !this.mounted) return;
     this.setState(() => {
       this._consultationLoading = true;
@@ -376,21 +379,21 @@ export class QuoteScreenState extends Controller {
       expectOpened(await this._page.call('qvQuoteOpenConsultation', [opening]));
       this.setState(() => (this._consultationShown = true));
     } catch (error) {
-      this.setState(() => (this._error = this.t(QuorvelErrorText.forDisplay(error))));
+      this.setState(() => (this._error = this._t(QuorvelErrorText.forDisplay(error))));
     } finally {
       this.setState(() => (this._consultationLoading = false));
     }
   }
 
   /** "Recarregar" of the consultation placeholder: the page again, which asks for the consultation when ready. */
-  reloadConsultation(): void {
+  _reloadConsultation(): void {
     if (this._consultationLoading) return;
     this.setState(() => {
       this._error = undefined;
       this._consultationShown = false;
     });
     if (this._page.exists) this._page.reload();
-    else void this.prepareLocalization();
+    else void this._prepareLocalization();
   }
 
   /** The PDF bytes of a report object. */
@@ -409,17 +412,17 @@ export class QuoteScreenState extends Controller {
   }
 
   /** The history panel's "Ver PDF". */
-  historyPdf(row: ServerRow): Promise<void> {
+  _historyPdf(row: ServerRow): Promise<void> {
     return quoteHistoryPdf(this._output, row);
   }
 
   /** The history panel's "Folha de corte". */
-  historyCut(row: ServerRow): Promise<void> {
+  _historyCut(row: ServerRow): Promise<void> {
     return quoteHistoryCut(this._output, row);
   }
 
   /** The history panel's "Passar a fatura"; a confirmed conversion closes the screen with the new document. */
-  historyInvoice(row: ServerRow): Promise<void> {
+  _historyInvoice(row: ServerRow): Promise<void> {
     return quoteHistoryInvoice(this._output, row);
   }
 
@@ -434,9 +437,9 @@ export class QuoteScreenState extends Controller {
       dialogs: options.dialogs,
       languageCode: this.languageKey,
       mounted: () => this.mounted,
-      t: (text) => this.t(text),
+      t: (text) => this._t(text),
       entity: () => this._entity,
-      ensureEditor: () => this.ensureEditor(),
+      ensureEditor: () => this._ensureEditor(),
       setBusy: (busy) => this.setState(() => (this._busy = busy)),
       close: (result) => void this.closeScreen(result),
       openUri: options.openUri,
@@ -465,7 +468,7 @@ export class QuoteScreenState extends Controller {
     mainFrameFailed: () =>
       this.setState(() => {
         this._pageLoading = false;
-        this._error = this.t(QUOTE_EDITOR_FAILED);
+        this._error = this._t(QUOTE_EDITOR_FAILED);
       }),
   };
 
@@ -478,7 +481,7 @@ export class QuoteScreenState extends Controller {
       api: () => this.api,
       busy: () => this._busy,
       consultationShown: () => this._consultationShown,
-      t: (text) => this.t(text),
+      t: (text) => this._t(text),
       setBusy: (busy) => this.setState(() => (this._busy = busy)),
       completeEditorReady: () => {
         if (this._editorReadyDone) return;
@@ -486,7 +489,7 @@ export class QuoteScreenState extends Controller {
         this._completeEditorReady();
         this.setState();
       },
-      loadConsultation: () => this.loadConsultation(),
+      loadConsultation: () => this._loadConsultation(),
       setConsultationError: (text) => this.setState(() => (this._error = text)),
       report: (documento) => this.report(documento),
       email: (documento) => this.email(documento),

@@ -38,13 +38,7 @@ import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatNumber, qvNumberLocale } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
-import {
-  quoteCommunication,
-  quoteFlag,
-  QuoteHistoryState,
-  quoteInvoiceLabel,
-  type QuoteHistoryOperations,
-} from './quote_history_state';
+import { quoteFlag, QuoteHistoryState, quoteInvoiceLabel, type QuoteHistoryOperations } from './quote_history_state';
 
 export {
   quoteCommunication,
@@ -218,7 +212,7 @@ export function QuoteHistoryDialog(props: QuoteHistoryDialogProps) {
                           overflow: 'hidden',
                         }}
                       >
-                        {quoteCommunication(row, languageCode)}
+                        {state.communication(row)}
                       </Typography>
                     </TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>

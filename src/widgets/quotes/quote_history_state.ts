@@ -130,6 +130,11 @@ export class QuoteHistoryState extends Controller {
     return this._operations.languageCode;
   }
 
+  /** A row's communication state in the panel's language. */
+  communication(row: ServerRow): string {
+    return quoteCommunication(row, this.languageCode);
+  }
+
   /** The rows the search keeps, in the chosen order. */
   get visibleRows(): ServerRow[] {
     const wanted = this._filter.toLowerCase();
