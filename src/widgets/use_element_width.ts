@@ -21,3 +21,24 @@ export function useElementWidth<T extends HTMLElement = HTMLDivElement>(
   }, []);
   return [ref, width];
 }
+
+/**
+ * The content width of the element the returned ref is given to, followed as it resizes: `assumed` until the
+ * first measure (and where nothing measures), and kept while the element measures 0, as a hidden one does.
+ */
+export function useContentWidth<T extends HTMLElement = HTMLDivElement>(
+  assumed: number,
+): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(assumed);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}

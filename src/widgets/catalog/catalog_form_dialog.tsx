@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { useEditorGuard, type AttachEditorGuard } from '../../app/editor_guard';
@@ -19,6 +19,7 @@ import { CatalogLanguagePanel } from './catalog_language_panel';
 import { CatalogLinkKind, CatalogLinksPanel } from './catalog_links_panel';
 import { CatalogPricesPanel } from './catalog_prices_panel';
 import { showSystemColorPicker } from '../system_color_picker';
+import { useContentWidth } from '../use_element_width';
 import { WarehouseStockPanel } from '../warehouse/warehouse_stock_panel';
 
 const FRAME = '#247C8E';
@@ -30,21 +31,6 @@ export type CatalogFormDialogProps = Omit<CatalogFormDialogOptions, 'pickColor'>
   /** Hands the form's unsaved-edits and running-save state to the host that decides when the clerk may leave. */
   readonly attach?: AttachEditorGuard;
 };
-
-function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(DEFAULT_WIDTH);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 function CatalogTabs({ form }: { form: CatalogFormDialogState }) {
   const tabs = useControllerValue(form, (f) => f.shownTabs, sameNumbers);
@@ -209,7 +195,7 @@ function CatalogButtons({ form }: { form: CatalogFormDialogState }) {
 
 /** The view of the article form over its state. */
 export function CatalogFormDialogView({ form }: { form: CatalogFormDialogState }) {
-  const [ref, width] = useMeasuredWidth();
+  const [ref, width] = useContentWidth(DEFAULT_WIDTH);
   return (
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ width: '100%' }}>
       <CatalogTabs form={form} />

@@ -1,5 +1,4 @@
 import { Box, Button, Checkbox, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { useEditorGuard, type AttachEditorGuard } from '../../app/editor_guard';
@@ -14,6 +13,7 @@ import {
   type CategoryTextField,
 } from './category_form_controller';
 import { QvTextField } from '../qv_text_field';
+import { useContentWidth } from '../use_element_width';
 
 export interface QvCategoryFormProps {
   readonly row: ServerRow;
@@ -28,22 +28,6 @@ export interface QvCategoryFormProps {
 const orders = Array.from({ length: 100 }, (_, i) => i);
 // Width assumed until the first measure (and where nothing measures, as in tests).
 const defaultWidth = 1000;
-
-/** The width the form is given, followed as it changes. */
-function useMeasuredWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(defaultWidth);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 function CategoryInput({
   controller,
@@ -238,7 +222,7 @@ export function QvCategoryForm({ row, isNew, lookup, save, back, attach }: QvCat
     (c) => void c.load(),
   );
   useEditorGuard(attach, controller);
-  const [ref, measured] = useMeasuredWidth();
+  const [ref, measured] = useContentWidth(defaultWidth);
   const a = measured - 36;
   const lookupWidth = a > 650 ? (a - 16) / 2 : a;
   const codeWidth = a > 400 ? 150 : a;
