@@ -8,15 +8,9 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { FinanceView } from './finance_screen';
 import { _FinanceScreenState } from './finance_screen/finance_screen_state';
+import { financeTestSession } from './finance_test_fakes';
 
-const session = new QuorvelSession({
-  sessionId: 'S',
-  companyCode: 'X',
-  description: 'X',
-  user: 'u',
-  accessLanguage: 'PT',
-  row: {},
-});
+const session = financeTestSession;
 
 /** A finance screen whose "Options" answer with the settings of `country` and whose "Query" fails. */
 async function shown(country = 'ES') {

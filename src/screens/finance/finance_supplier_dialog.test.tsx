@@ -4,17 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { FinanceService } from '../../services/finance_service';
 import type { QuorvelService } from '../../services/quorvel_service';
-import { QuorvelSession } from '../../services/quorvel_session';
 import { FinanceSupplierDialog } from './finance_supplier_dialog';
+import { financeTestSession } from './finance_test_fakes';
 
-const session = new QuorvelSession({
-  sessionId: 'S',
-  companyCode: 'X',
-  description: 'X',
-  user: 'u',
-  accessLanguage: 'PT',
-  row: {},
-});
+const session = financeTestSession;
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());

@@ -5,15 +5,9 @@ import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { _FinanceSupplierDialogState } from './finance_supplier_dialog_state';
+import { financeTestSession } from './finance_test_fakes';
 
-const session = new QuorvelSession({
-  sessionId: 'S',
-  companyCode: 'X',
-  description: 'X',
-  user: 'u',
-  accessLanguage: 'PT',
-  row: {},
-});
+const session = financeTestSession;
 
 const preview: ServerRow = {
   Disponivel: '1',

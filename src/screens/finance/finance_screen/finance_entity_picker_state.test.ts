@@ -6,15 +6,9 @@ import type { QuorvelService } from '../../../services/quorvel_service';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import { financeEntityName } from './finance_entity_picker';
 import { _FinanceEntityPickerState } from './finance_entity_picker_state';
+import { financeTestSession } from '../finance_test_fakes';
 
-const session = new QuorvelSession({
-  sessionId: 'S',
-  companyCode: 'X',
-  description: 'X',
-  user: 'u',
-  accessLanguage: 'PT',
-  row: {},
-});
+const session = financeTestSession;
 
 /** A client whose searches wait until the test answers them, in any order. */
 function searches() {

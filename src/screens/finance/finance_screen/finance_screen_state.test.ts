@@ -7,15 +7,9 @@ import { QuorvelSession } from '../../../services/quorvel_session';
 import type { FinanceEditorOutcome } from './finance_editor_open';
 import { _FinanceScreenState, type FinanceEditorRequest, type FinanceScreenInputs } from './finance_screen_state';
 import { nextTask } from '../../../test_support/settle';
+import { financeTestSession } from '../finance_test_fakes';
 
-const session = new QuorvelSession({
-  sessionId: 'S',
-  companyCode: 'X',
-  description: 'X',
-  user: 'u',
-  accessLanguage: 'PT',
-  row: {},
-});
+const session = financeTestSession;
 const SETTINGS = { Grupo: 'Settings', Codigo: '2024-01-01', Descricao: '2024-03-31', Pais: ' pt ', Banco: '0' };
 
 interface Job {
