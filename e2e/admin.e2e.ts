@@ -44,7 +44,7 @@ describe('administration screen', () => {
     await openModule(page, 11);
     const form = page.getByTestId('user-config-form');
     await form.waitFor();
-    expect(await form.getByLabel('Cor', { exact: true }).inputValue()).toBe('Cor atual');
+    await expect.poll(() => form.getByLabel('Cor', { exact: true }).inputValue()).toBe('Cor atual');
     await form.getByLabel('Cor', { exact: true }).click();
     await page.getByRole('dialog').getByRole('option', { name: 'Teal' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -22,7 +22,7 @@ describe('the assistant in the browser', () => {
 
     await ask(page, 'Quantas vendas tivemos no último mês?');
     const first = page.getByTestId('ai-answer').nth(1);
-    expect(await first.textContent()).toContain('42 documentos de venda');
+    await expect.poll(() => first.textContent()).toContain('42 documentos de venda');
     expect(await first.textContent()).not.toContain('Fontes e relevância:');
     await first.getByRole('button', { name: 'Ver fontes e relevância' }).click();
     await page.getByRole('dialog').getByText('documentos de venda (alta)', { exact: false }).waitFor();

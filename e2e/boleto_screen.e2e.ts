@@ -38,7 +38,7 @@ describe('boletos in the browser', () => {
     const preview = page.getByTestId('boleto-html-preview');
     const paper = preview.getByTestId('boleto-layout-paper');
     await paper.waitFor({ timeout: 20_000 });
-    expect(await paper.locator('article.document').count()).toBe(12);
+    await expect.poll(() => paper.locator('article.document').count()).toBe(12);
     await shot(page, 'boleto-preview', { settle: 300 });
 
     await preview.getByTestId('boleto-layout-mode').getByRole('button', { name: 'Carnê' }).click();

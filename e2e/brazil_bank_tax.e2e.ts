@@ -35,7 +35,7 @@ describe('Brazilian bank and tax settings in the browser', () => {
     ]);
     // A fresh form under the new stamp: the secret empty again, with its hint.
     await expect.poll(() => panel.getByTestId('boleto-field-237-Client_Secret').inputValue()).toBe('');
-    expect(await panel.getByTestId('boleto-field-237-Client_Id').inputValue()).toBe('brad-9000');
+    await expect.poll(() => panel.getByTestId('boleto-field-237-Client_Id').inputValue()).toBe('brad-9000');
     await shot(page, 'boleto-configuration-saved', { settle: 300 });
   }, 90_000);
 

@@ -117,7 +117,9 @@ describe('device settings screen', () => {
     await page.getByTestId('login-screen').waitFor();
     await form.waitFor({ state: 'detached' });
 
-    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('app_config') ?? 'null'));
+    const readRecord = () => page.evaluate(() => JSON.parse(localStorage.getItem('app_config') ?? 'null'));
+    await expect.poll(async () => (await readRecord())?.activeApiId).toBe('api_2');
+    const record = await readRecord();
     expect(Object.keys(record)).toHaveLength(27);
     expect(record.apiConfigurations).toEqual([
       expect.objectContaining({ id: 'api_1', description: 'Principal', useHttps: true }),
@@ -134,7 +136,7 @@ describe('device settings screen', () => {
     await page.getByTestId('config-locked').waitFor();
     await enterPin(page, PIN);
     await form.waitFor();
-    expect(await page.getByLabel('API / servidor').inputValue()).toBe('loja.example/erp');
+    await expect.poll(() => page.getByLabel('API / servidor').inputValue()).toBe('loja.example/erp');
     expect(errors).toEqual([]);
   });
 });

@@ -47,10 +47,10 @@ describe('the purchaser-collected tax of a document', () => {
 
     const amount = page.getByTestId('document-hpt-input');
     await amount.waitFor();
+    await expect.poll(() => amount.inputValue()).toMatch(/^\d+\.\d{4}$/);
     const read = sent('Document.HPT.Read').at(-1)!;
     expect(read.fields['Documento']).toBe(id);
     const before = await amount.inputValue();
-    expect(before).toMatch(/^\d+\.\d{4}$/);
     expect(await page.getByTestId('document-hpt-field').textContent()).toContain(
       'Montante destinado a RAD. Uma guia gerada não confirma o pagamento.',
     );

@@ -42,7 +42,7 @@ describe('a new document from the documents list', () => {
 
     const form = page.getByTestId('document-form');
     await form.getByTestId('document-create').waitFor();
-    expect(await field(page, 'Nome').inputValue()).toBe(name);
+    await expect.poll(() => field(page, 'Nome').inputValue()).toBe(name);
     await field(page, 'Referencia').fill('NOVO-1');
     await field(page, 'Observacoes').fill('Criado no teste');
     // The labels rise over the typed text in a short transition.
@@ -109,19 +109,27 @@ describe('a new document from the documents list', () => {
     await page.getByRole('button', { name: 'Tipo de documento', exact: true }).click();
     const options = page.getByRole('dialog').getByRole('option');
     await options.first().waitFor();
-    expect(await options.allTextContents()).toEqual([
-      '<Todos>',
-      'Fatura de Fornecedor',
-      'Venda a Dinheiro de Fornecedor',
-      'Nota de Crédito de Fornecedor',
-      'Nota de Débito de Fornecedor',
-      'Guia de Receção',
-    ]);
+    await expect
+      .poll(() => options.allTextContents())
+      .toEqual([
+        '<Todos>',
+        'Fatura de Fornecedor',
+        'Venda a Dinheiro de Fornecedor',
+        'Nota de Crédito de Fornecedor',
+        'Nota de Débito de Fornecedor',
+        'Guia de Receção',
+      ]);
     await shot(page, 'document-new-supplier-types');
     await options.filter({ hasText: 'Nota de Crédito de Fornecedor' }).click();
     await expect.poll(() => sent('Supplier.Document.Query').at(-1)!.fields['Tipo']).toBe('NCF');
     const rows = page.getByTestId('module-table-row');
-    await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes('NCF'))).toBe(true);
+    // Every row of an empty list would pass too: the rows of the new query are waited for.
+    await expect
+      .poll(async () => {
+        const texts = await rows.allTextContents();
+        return texts.length > 0 && texts.every((t) => t.includes('NCF'));
+      })
+      .toBe(true);
     expect(await rows.count()).toBeGreaterThan(0);
     await shot(page, 'document-new-supplier-list');
     expect(errors).toEqual([]);

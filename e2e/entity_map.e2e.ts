@@ -168,7 +168,7 @@ describe('entity map tab in the browser', () => {
     await map.locator('#map').click({ position: { x: 300, y: 300 } });
     await expect.poll(() => page.getByTestId('fixture-back').isDisabled()).toBe(true);
     await page.getByText('Localização gravada.').waitFor();
-    expect(await page.getByTestId('fixture-back').isDisabled()).toBe(false);
+    await expect.poll(() => page.getByTestId('fixture-back').isDisabled()).toBe(false);
     const x = await page.getByTestId('fixture-x').textContent();
     expect(x).toMatch(/^-?\d+\.\d{7}$/);
     expect(entity()['X']).toBe(x);

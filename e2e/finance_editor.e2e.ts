@@ -84,7 +84,7 @@ describe('finance movement editor in the browser', () => {
     const page = await openFixture();
     await page.getByTestId('fixture-new').click();
     await page.getByTestId('finance-editor-dialog').waitFor();
-    expect(await page.getByTestId('finance-edit-save').isEnabled()).toBe(true);
+    await expect.poll(() => page.getByTestId('finance-edit-save').isEnabled()).toBe(true);
     await page.getByTestId('finance-edit-entity').click();
     const first = company().entities.find((row) => row['Tipo'] === 'C')!;
     const pick = page.getByTestId('finance-picker-rows').getByRole('button', { name: first['Nome']!, exact: true });

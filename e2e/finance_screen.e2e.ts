@@ -53,7 +53,7 @@ describe('finance movements in the browser', () => {
     await openModule(page, financeModuleIndex);
     const tabs = page.getByTestId('finance-boleto-tabs');
     await tabs.getByRole('tab').first().waitFor();
-    expect(await tabs.getByRole('tab').allTextContents()).toEqual(['Financeiro', 'Gestão de Boletos']);
+    await expect.poll(() => tabs.getByRole('tab').allTextContents()).toEqual(['Financeiro', 'Gestão de Boletos']);
     await page.getByTestId('finance-screen').waitFor();
     await page.getByRole('button', { name: 'Importar da SEFAZ' }).waitFor();
     expect(await page.getByTestId('finance-import-at').count()).toBe(0);

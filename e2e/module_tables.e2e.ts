@@ -105,7 +105,7 @@ describe('module tables and filter panels', () => {
     const results = page.getByTestId('module-results-line');
     await results.getByText(/^20 de \d+ resultados$/).waitFor();
     await page.getByTestId('module-table').getByText('Descrição do documento').waitFor();
-    expect(await rows.count()).toBe(20);
+    await expect.poll(() => rows.count()).toBe(20);
     await page.getByRole('button', { name: 'Carregar mais' }).waitFor();
     await shot(page, 'module-tables-documents');
     await page.getByRole('button', { name: 'Carregar mais' }).scrollIntoViewIfNeeded();
