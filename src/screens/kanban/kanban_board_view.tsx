@@ -196,6 +196,7 @@ export function KanbanBoardView({ state }: { state: KanbanScreenState }) {
     </DndContext>
   );
 }
+export { KanbanBoardView as boardView };
 
 interface ColumnProps {
   readonly state: KanbanScreenState;
@@ -402,6 +403,7 @@ const CardTile = memo(function CardTile({ state, card, dragId, passes, busy, fon
     </div>
   );
 });
+export { CardTile as cardTile };
 
 interface FaceProps {
   readonly state: KanbanScreenState;

@@ -80,6 +80,7 @@ export function KanbanSelect({
     </Box>
   );
 }
+export { KanbanSelect as select };
 
 function WaitBox({ state, label, testId }: { state: State; label: ReactNode; testId: string }) {
   const wait = useControllerValue(state, (s) => s.wait);
@@ -244,6 +245,7 @@ function KanbanDateInput({
     />
   );
 }
+export { KanbanDateInput as date };
 
 /** One field: its label above the input in a narrow room, else in a column of 116 at its left. */
 function FieldRow({ state, field }: { state: State; field: KanbanField }) {
@@ -271,6 +273,7 @@ function FieldRow({ state, field }: { state: State; field: KanbanField }) {
     </Box>
   );
 }
+export { FieldRow as fieldWidget };
 
 function IconBar({ state }: { state: State }) {
   const color = useControllerValue(state, (s) => s.headerColor);
@@ -349,3 +352,4 @@ export function KanbanCardDataTab({ state, onClose }: { state: State; onClose: (
     </Box>
   );
 }
+export { KanbanCardDataTab as dataTab };

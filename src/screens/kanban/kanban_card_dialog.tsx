@@ -47,6 +47,7 @@ export function kanbanConfirm(question: string): Promise<boolean> {
     </>
   )).then((answer) => answer === true);
 }
+export { kanbanConfirm as confirm };
 
 function Header({ state, onClose }: { state: State; onClose: () => void }) {
   const busy = useControllerValue(state, (s) => s.busy);

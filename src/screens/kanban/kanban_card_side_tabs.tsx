@@ -111,6 +111,7 @@ function Input({
     />
   );
 }
+export { Input as input };
 
 function ActionButton({
   title,
@@ -231,6 +232,7 @@ function RowsTable({
     </TableContainer>
   );
 }
+export { RowsTable as table };
 
 function UserSelect({
   state,
@@ -256,6 +258,7 @@ function UserSelect({
     />
   );
 }
+export { UserSelect as userSelect };
 
 function UsersTab({ state }: { state: State }) {
   const busy = useBusy(state);
@@ -314,6 +317,7 @@ function UsersTab({ state }: { state: State }) {
     </Box>
   );
 }
+export { UsersTab as usersTab };
 
 function NotesTab({ state }: { state: State }) {
   const busy = useBusy(state);
@@ -370,6 +374,7 @@ function NotesTab({ state }: { state: State }) {
     </Box>
   );
 }
+export { NotesTab as notesTab };
 
 function FilesTab({ state }: { state: State }) {
   const busy = useBusy(state);
@@ -434,6 +439,7 @@ function FilesTab({ state }: { state: State }) {
     </Box>
   );
 }
+export { FilesTab as filesTab };
 
 function MapTab({ state }: { state: State }) {
   const busy = useBusy(state);
@@ -455,6 +461,7 @@ function MapTab({ state }: { state: State }) {
     </Box>
   );
 }
+export { MapTab as mapsTab };
 
 function LinksTab({ state }: { state: State }) {
   const busy = useBusy(state);
@@ -498,6 +505,7 @@ function LinksTab({ state }: { state: State }) {
     </Box>
   );
 }
+export { LinksTab as linksTab };
 
 /** The content of side tab `tab` (1..6). */
 export function KanbanCardSideTab({ state, tab }: { state: State; tab: number }) {

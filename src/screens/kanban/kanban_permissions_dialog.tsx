@@ -81,7 +81,7 @@ function PermissionsBody({ state }: { state: State }) {
       )}
       {missing && !busy && (
         <Box>
-          <Button onClick={() => void state.load()}>{qvTr('Tentar novamente')}</Button>
+          <Button onClick={() => void state._load()}>{qvTr('Tentar novamente')}</Button>
         </Box>
       )}
       <Box sx={{ flex: '1 1 auto', overflow: 'auto', containerType: 'inline-size' }}>
@@ -117,8 +117,8 @@ function PermissionsActions({ state, onClose }: { state: State; onClose: () => v
     ['Todos', () => state.all()],
     ['Nenhum', () => state.none()],
     ['Só Ver', () => state.viewOnly()],
-    ['Guardar', () => state.stateAction(false)],
-    ['Copiar', () => state.stateAction(true)],
+    ['Guardar', () => state._stateAction(false)],
+    ['Copiar', () => state._stateAction(true)],
   ];
   return (
     <DialogActions>
@@ -137,7 +137,7 @@ function PermissionsActions({ state, onClose }: { state: State; onClose: () => v
 /** The permissions of one user on one card. */
 export function KanbanPermissionsDialog({ state, onClose }: { state: State; onClose: () => void }) {
   useEffect(() => {
-    if (state.snapshot === undefined && !state.busy) void state.load();
+    if (state.snapshot === undefined && !state.busy) void state._load();
   }, [state]);
   return (
     <>

@@ -146,7 +146,7 @@ describe('KanbanPermissionsState', () => {
   it('reads the snapshot with the user and shows each switch from it', async () => {
     const { state, client } = setup();
     client.answer('Kanban.Permissions', [complete({ 'Maps.View': 'TRUE' })]);
-    await state.load();
+    await state._load();
     expect(client.sent[0]).toMatchObject({ action: 'Kanban.Permissions', query: 'C-1', fields: [['User', 'rui']] });
     expect(state.isOn('Maps_View')).toBe(true);
     expect(state.isOn('Maps_Change')).toBe(false);
@@ -159,7 +159,7 @@ describe('KanbanPermissionsState', () => {
     ['"Só Ver"', (s) => s.viewOnly(), ['ver', '1']],
   ])('%s sends the user, the permission and the value', async (_name, act, [permission, value]) => {
     const { state, client } = setup();
-    await state.load();
+    await state._load();
     expect(await act(state)).toBe(true);
     expect(client.of('Kanban.Permissions.Update')[0]!.fields).toEqual([
       ['User', 'rui'],
@@ -171,7 +171,7 @@ describe('KanbanPermissionsState', () => {
 
   it('keeps the last confirmed switches when the echo differs from what was sent', async () => {
     const { state, client } = setup();
-    await state.load();
+    await state._load();
     const before = state.snapshot;
     client.answer('Kanban.Permissions.Update', [echo({ Permission: 'Change', Value: '0' })]);
     expect(await state.toggle('Change', true)).toBe(false);
@@ -181,12 +181,12 @@ describe('KanbanPermissionsState', () => {
 
   it('sends one change at a time', async () => {
     const { state, client } = setup();
-    await state.load();
+    await state._load();
     const held = deferred<ServerRow[]>();
     client.answer('Kanban.Permissions.Update', () => held.promise);
     const first = state.all();
     expect(await state.none()).toBe(false);
-    expect(await state.stateAction(true)).toBe(false);
+    expect(await state._stateAction(true)).toBe(false);
     held.resolve([echo({ Permission: 'todos', Value: '1' })]);
     expect(await first).toBe(true);
     expect(client.of('Kanban.Permissions.Update')).toHaveLength(1);
@@ -214,8 +214,8 @@ describe('KanbanPermissionsState', () => {
     ],
   ])('the state flow (copy %s) asks the states, then writes the choice', async (copy, choice, action, fields) => {
     const { state, client, chosen } = setup(() => choice);
-    await state.load();
-    expect(await state.stateAction(copy)).toBe(true);
+    await state._load();
+    expect(await state._stateAction(copy)).toBe(true);
     expect(client.of('Kanban.Permissions.States')[0]!.fields).toEqual([
       ['User', 'rui'],
       ['Mode', copy ? 'Copy' : 'Save'],
@@ -226,13 +226,13 @@ describe('KanbanPermissionsState', () => {
 
   it('writes nothing when the chooser is left, and shows a failed states read', async () => {
     const { state, client } = setup();
-    await state.load();
-    expect(await state.stateAction(false)).toBe(false);
+    await state._load();
+    expect(await state._stateAction(false)).toBe(false);
     client.answer(
       'Kanban.Permissions.States',
       new QuorvelException('Sem estados', 'Erro_Kanban', { fromServer: true }),
     );
-    expect(await state.stateAction(false)).toBe(false);
+    expect(await state._stateAction(false)).toBe(false);
     expect(state.error).toBe('Sem estados');
     expect(state.busy).toBe(false);
     expect(client.of('Kanban.Permissions.State.Save')).toEqual([]);
@@ -242,7 +242,7 @@ describe('KanbanPermissionsState', () => {
     const { state, client } = setup();
     const held = deferred<ServerRow[]>();
     client.answer('Kanban.Permissions', () => held.promise);
-    const reading = state.load();
+    const reading = state._load();
     state.dispose();
     held.resolve([complete()]);
     await reading;

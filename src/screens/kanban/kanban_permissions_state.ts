@@ -120,7 +120,7 @@ export class KanbanPermissionsState extends Controller {
   readonly cardId: string;
   readonly user: string;
   private readonly _chooseState: KanbanChooseState;
-  private _snapshot: ServerRow | undefined;
+  private _shown: ServerRow | undefined;
   private _busy = false;
   private _error: string | undefined;
 
@@ -133,7 +133,7 @@ export class KanbanPermissionsState extends Controller {
   }
 
   get snapshot(): ServerRow | undefined {
-    return this._snapshot;
+    return this._shown;
   }
   get busy(): boolean {
     return this._busy;
@@ -144,8 +144,8 @@ export class KanbanPermissionsState extends Controller {
 
   isOn(writeKey: string): boolean {
     const readKey = READ_KEY_OF.get(writeKey);
-    if (readKey === undefined || this._snapshot === undefined) return false;
-    return ON_VALUES.has(lower(this._snapshot, readKey) ?? '');
+    if (readKey === undefined || this._shown === undefined) return false;
+    return ON_VALUES.has(lower(this._shown, readKey) ?? '');
   }
 
   private _begin(): boolean {
@@ -164,13 +164,21 @@ export class KanbanPermissionsState extends Controller {
     });
   }
 
-  async load(): Promise<void> {
+  /** The row to show of a reply for this card and user, or a failure. */
+  private _snapshot(
+    rows: readonly ServerRow[],
+    options: Pick<KanbanSnapshotOptions, 'confirmed' | 'expected'> = {},
+  ): ServerRow {
+    return kanbanPermissionSnapshot(rows, { ...options, cardId: this.cardId, user: this.user });
+  }
+
+  async _load(): Promise<void> {
     if (!this._begin()) return;
     try {
       const rows = await this.service.call('Permissions', { id: this.cardId, fields: { User: this.user } });
-      const snapshot = kanbanPermissionSnapshot(rows, { cardId: this.cardId, user: this.user });
+      const snapshot = this._snapshot(rows);
       this.setState(() => {
-        this._snapshot = snapshot;
+        this._shown = snapshot;
         this._busy = false;
       });
     } catch (error) {
@@ -179,7 +187,7 @@ export class KanbanPermissionsState extends Controller {
   }
 
   /** One change: the user first, then the given fields in order; the reply must echo what was sent. */
-  async write(operation: string, fields: ReadonlyArray<readonly [string, string]>): Promise<boolean> {
+  async _write(operation: string, fields: ReadonlyArray<readonly [string, string]>): Promise<boolean> {
     if (!this._begin()) return false;
     const sent = new Map<string, string>([['User', this.user], ...fields]);
     const given = new Map(fields);
@@ -190,14 +198,9 @@ export class KanbanPermissionsState extends Controller {
     }
     try {
       const rows = await this.service.write(operation, this.cardId, sent);
-      const snapshot = kanbanPermissionSnapshot(rows, {
-        confirmed: true,
-        expected,
-        cardId: this.cardId,
-        user: this.user,
-      });
+      const snapshot = this._snapshot(rows, { confirmed: true, expected });
       this.setState(() => {
-        this._snapshot = snapshot;
+        this._shown = snapshot;
         this._busy = false;
       });
       return this.mounted;
@@ -224,14 +227,14 @@ export class KanbanPermissionsState extends Controller {
   }
 
   private _update(permission: string, on: boolean): Promise<boolean> {
-    return this.write('Permissions.Update', [
+    return this._write('Permissions.Update', [
       ['Permission', permission],
       ['Value', on ? '1' : '0'],
     ]);
   }
 
   /** "Copiar" (`copy`) or "Guardar": the states offered, the user's choice, then its write. */
-  async stateAction(copy: boolean): Promise<boolean> {
+  async _stateAction(copy: boolean): Promise<boolean> {
     if (!this._begin()) return false;
     let rows: ServerRow[];
     try {
@@ -252,6 +255,6 @@ export class KanbanPermissionsState extends Controller {
     if (choice === undefined || !this.mounted) return false;
     const fields: Array<[string, string]> = [['State', choice.State]];
     if (!copy) fields.push(['Observation', choice.Observation ?? '']);
-    return this.write(copy ? 'Permissions.State.Copy' : 'Permissions.State.Save', fields);
+    return this._write(copy ? 'Permissions.State.Copy' : 'Permissions.State.Save', fields);
   }
 }

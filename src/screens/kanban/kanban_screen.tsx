@@ -107,6 +107,7 @@ function KanbanToolbar({ state }: { state: KanbanScreenState }) {
     </Box>
   );
 }
+export { KanbanToolbar as toolbar };
 
 function KanbanDateField({ state, which, label }: { state: KanbanScreenState; which: 'begin' | 'end'; label: string }) {
   const text = useControllerValue(state, (s) => (which === 'begin' ? s.beginText : s.endText));
@@ -143,6 +144,7 @@ function KanbanDateField({ state, which, label }: { state: KanbanScreenState; wh
     />
   );
 }
+export { KanbanDateField as date };
 
 function KanbanFilters({ state }: { state: KanbanScreenState }) {
   const hide = useControllerValue(state, (s) => s.hideNonMatching);
@@ -207,6 +209,7 @@ function KanbanFilters({ state }: { state: KanbanScreenState }) {
     </Box>
   );
 }
+export { KanbanFilters as filters };
 
 function KanbanFilterText({ state }: { state: KanbanScreenState }) {
   const text = useControllerValue(state, (s) => s.filterText);
