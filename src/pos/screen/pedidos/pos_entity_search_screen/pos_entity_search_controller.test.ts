@@ -161,7 +161,7 @@ describe('the search', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fakes.calls.searches).toEqual(['ana']);
     c.setText('anab');
-    await c.runSearchNow();
+    await c._runSearchNow();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fakes.calls.searches).toEqual(['ana', 'anab']);
     expect(c.rows).toHaveLength(1);
@@ -175,7 +175,7 @@ describe('the search', () => {
     });
     const c = controllerWith(fakes);
     c.setText('an');
-    await c.runSearchNow();
+    await c._runSearchNow();
     expect(fakes.calls.parties).toEqual(['an']);
     expect(c.rows.map((r) => r['Entidade'])).toEqual(['2']);
     expect(c.error).toBeUndefined();
@@ -189,9 +189,9 @@ describe('the search', () => {
     });
     const c = controllerWith(fakes);
     c.setText('an');
-    await c.runSearchNow();
+    await c._runSearchNow();
     fault = true;
-    await c.runSearchNow();
+    await c._runSearchNow();
     expect(c.error).toBe('O Soap_Qv não respondeu.');
     expect(c.rows).toHaveLength(1);
     expect(c.loading).toBe(false);
@@ -208,16 +208,16 @@ describe('the search', () => {
     });
     const c = controllerWith(fakes);
     c.setText('ana');
-    const first = c.runSearchNow();
+    const first = c._runSearchNow();
     c.setText('anabela');
-    const second = c.runSearchNow();
+    const second = c._runSearchNow();
     answers.get('anabela')!.resolve(envelope(row({ Entidade: '2', Nome: 'Anabela' })));
     await second;
     answers.get('ana')!.resolve(envelope(row({ Entidade: '1', Nome: 'Ana' })));
     await first;
     expect(c.rows.map((r) => r['Nome'])).toEqual(['Anabela']);
 
-    const third = c.runSearchNow();
+    const third = c._runSearchNow();
     c.clear();
     answers.get('anabela')!.resolve(envelope(row({ Entidade: '2', Nome: 'Anabela' })));
     await third;
@@ -231,7 +231,7 @@ describe('choosing, editing and saving', () => {
     const fakes = services({});
     const close = vi.fn();
     const c = controllerWith(fakes, close);
-    c.use({ Entidade: '7', Nome: 'Ana', Contribuinte: '501964843', Email: 'a@b.pt' });
+    c._use({ Entidade: '7', Nome: 'Ana', Contribuinte: '501964843', Email: 'a@b.pt' });
     expect(close).toHaveBeenCalledWith({ code: '7', name: 'Ana', taxId: '501964843', email: 'a@b.pt' });
     expect(fakes.calls.searches).toEqual([]);
   });
@@ -253,7 +253,7 @@ describe('choosing, editing and saving', () => {
   ])('edits with %s', async (_name, detail, posDetail, expected) => {
     const fakes = services({ detail: async () => detail, posDetail: async () => posDetail });
     const c = controllerWith(fakes);
-    await c.edit({ Entidade: '7', Nome: 'Ana' });
+    await c._edit({ Entidade: '7', Nome: 'Ana' });
     expect(c.formRecord).toMatchObject(expected);
     expect(c.formIsNew).toBe(false);
     expect(c.formKey).toBe('entity-form-7');
@@ -261,10 +261,10 @@ describe('choosing, editing and saving', () => {
   });
 
   it.each([
-    ['a new record', (c: PosEntitySearchController) => c.newRecord(), 'entity-form-new'],
+    ['a new record', (c: PosEntitySearchController) => c._new(), 'entity-form-new'],
     [
       'another customer',
-      (c: PosEntitySearchController) => void c.edit({ Entidade: '8', Nome: 'Rui' }),
+      (c: PosEntitySearchController) => void c._edit({ Entidade: '8', Nome: 'Rui' }),
       'entity-form-8',
     ],
   ])('a slow full-record read never replaces %s opened meanwhile', async (_name, openOther, key) => {
@@ -272,7 +272,7 @@ describe('choosing, editing and saving', () => {
     let read = 0;
     const fakes = services({ detail: () => reads[read++]!.promise });
     const c = controllerWith(fakes);
-    const slow = c.edit({ Entidade: '7', Nome: 'Ana' });
+    const slow = c._edit({ Entidade: '7', Nome: 'Ana' });
     openOther(c);
     reads[1]!.resolve(envelope(row({ Entidade: '8', Nome: 'Rui' })));
     await settle();
@@ -287,8 +287,8 @@ describe('choosing, editing and saving', () => {
     const detail = deferred<string | undefined>();
     const c = controllerWith(services({ search: () => search.promise, detail: () => detail.promise }));
     c.setText('ana');
-    const searching = c.runSearchNow();
-    const editing = c.edit({ Entidade: '7', Nome: 'Ana' });
+    const searching = c._runSearchNow();
+    const editing = c._edit({ Entidade: '7', Nome: 'Ana' });
     detail.resolve(envelope(row({ Entidade: '7' })));
     await editing;
     expect(c.loading).toBe(true);
@@ -300,9 +300,9 @@ describe('choosing, editing and saving', () => {
     const c2 = controllerWith(
       services({ search: async () => envelope(row({ Entidade: '7' })), detail: () => again.promise }),
     );
-    const reading = c2.edit({ Entidade: '7', Nome: 'Ana' });
+    const reading = c2._edit({ Entidade: '7', Nome: 'Ana' });
     c2.setText('ana');
-    await c2.runSearchNow();
+    await c2._runSearchNow();
     expect(c2.loading).toBe(true);
     again.resolve(undefined);
     await reading;
@@ -311,14 +311,14 @@ describe('choosing, editing and saving', () => {
 
   it('answers a tab read that got no reply with no rows, and fails one whose reply does not read', async () => {
     const silent = controllerWith(services({}));
-    await expect(silent.lookup('Soap_Qv.Ver_Contactos', '42')).resolves.toEqual([]);
+    await expect(silent._lookup('Soap_Qv.Ver_Contactos', '42')).resolves.toEqual([]);
     const broken = controllerWith(services({ lookup: async () => '<soap:Envelope><Empresa>' }));
-    await expect(broken.lookup('Soap_Qv.Ver_Contactos', '42')).rejects.toThrow();
+    await expect(broken._lookup('Soap_Qv.Ver_Contactos', '42')).rejects.toThrow();
   });
 
   it('opens a new record on its defaults', () => {
     const c = controllerWith(services({}));
-    c.newRecord();
+    c._new();
     expect(c.formRecord).toEqual({ Tipo_Entidade: 'C', Activo: '1', Privado: '0', Pais: 'PT', Actividade: '00' });
     expect(c.formKey).toBe('entity-form-new');
   });
@@ -331,7 +331,7 @@ describe('choosing, editing and saving', () => {
       entityService: fakes.entityService,
       posService: fakes.posService,
     });
-    c.newRecord();
+    c._new();
     expect(c.formRecord?.['Pais']).toBe('ES');
     expect(c.formRecord?.['Contribuinte']).toBeUndefined();
   });
@@ -343,11 +343,11 @@ describe('choosing, editing and saving', () => {
     });
     const c = controllerWith(fakes);
     c.setText('an');
-    await c.runSearchNow();
+    await c._runSearchNow();
     expect(c.rows).toHaveLength(1);
     c.setText('a');
-    c.newRecord();
-    await c.save(new Map([['Nome', 'Ana']]));
+    c._new();
+    await c._save(new Map([['Nome', 'Ana']]));
     expect([c.formRecord, c.rows, fakes.calls.searches]).toEqual([undefined, [], ['an']]);
     c.dispose();
   });
@@ -360,13 +360,13 @@ describe('choosing, editing and saving', () => {
     });
     const c = controllerWith(fakes);
     c.setText('ex');
-    c.newRecord();
-    await c.save(new Map([['Nome', 'Exceptional Lda']]));
+    c._new();
+    await c._save(new Map([['Nome', 'Exceptional Lda']]));
     expect(c.formRecord).toBeUndefined();
     expect(fakes.calls.searches).toEqual(['ex']);
-    c.newRecord();
+    c._new();
     reply = envelope(row({ Entidade: '', Erro: 'Contribuinte duplicado' }));
-    await expect(c.save(new Map([['Nome', 'Outro']]))).rejects.toThrow('Não foi possível gravar a entidade.');
+    await expect(c._save(new Map([['Nome', 'Outro']]))).rejects.toThrow('Não foi possível gravar a entidade.');
     expect(c.formRecord).toBeDefined();
     await settle();
   });

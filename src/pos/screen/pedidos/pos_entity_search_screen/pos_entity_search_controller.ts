@@ -79,6 +79,7 @@ function rowsOf(document: PosXmlDocument, entity: boolean, level: number): Serve
 export function posEntitySearchRows(reply: string, options: { entity?: boolean } = {}): ServerRow[] {
   return rowsOf(PosXmlDocument.parse(reply), options.entity ?? true, 0);
 }
+export const _maps = posEntitySearchRows;
 
 /** The search's fault test: no reply, or one naming a fault or an exception anywhere. */
 export function posIsSoapFault(reply: string | undefined): boolean {
@@ -86,6 +87,7 @@ export function posIsSoapFault(reply: string | undefined): boolean {
   const lowered = reply.toLowerCase();
   return FAULT_WORDS.some((word) => lowered.includes(word));
 }
+export const _isSoapFault = posIsSoapFault;
 
 /** A row's first non-blank e-mail, trimmed. */
 export function posEntityEmail(row: ServerRow): string {
@@ -95,6 +97,7 @@ export function posEntityEmail(row: ServerRow): string {
   }
   return '';
 }
+export const _entityEmail = posEntityEmail;
 
 /** The customer a row stands for; a Portuguese customer without a tax id gets the final-consumer number. */
 export function posEntityChoice(row: ServerRow, data: GlobalData): PosEntitySearchResult {
@@ -283,7 +286,7 @@ export class PosEntitySearchController extends Controller {
     });
   }
 
-  runSearchNow(): Promise<void> {
+  _runSearchNow(): Promise<void> {
     this._cancelTimer();
     return this._load();
   }
@@ -329,12 +332,12 @@ export class PosEntitySearchController extends Controller {
   }
 
   /** Chooses a row: the page closes with its customer; nothing is sent. */
-  use(row: ServerRow): void {
+  _use(row: ServerRow): void {
     this._close(posEntityChoice(row, this.data));
   }
 
   /** Opens the form on the row with its full record over it; on the row alone when the record cannot be read. */
-  async edit(row: ServerRow): Promise<void> {
+  async _edit(row: ServerRow): Promise<void> {
     const code = posEntityCode(row);
     const turn = ++this._formTurn;
     this.setState(() => {
@@ -362,7 +365,7 @@ export class PosEntitySearchController extends Controller {
     }
   }
 
-  newRecord(): void {
+  _new(): void {
     const country = this.data.pais === '' ? 'PT' : this.data.pais;
     this._formTurn++;
     this.setState(() => {
@@ -379,7 +382,7 @@ export class PosEntitySearchController extends Controller {
     });
   }
 
-  readonly lookup = async (action: string, query: string): Promise<readonly ServerRow[]> => {
+  readonly _lookup = async (action: string, query: string): Promise<readonly ServerRow[]> => {
     let text = query;
     let state: string | undefined;
     const bar = query.indexOf('|');
@@ -394,7 +397,7 @@ export class PosEntitySearchController extends Controller {
     return reply === undefined ? [] : posEntitySearchRows(reply, { entity: false });
   };
 
-  readonly execute = async (
+  readonly _execute = async (
     action: string,
     query: string,
     values: ReadonlyMap<string, string>,
@@ -404,7 +407,7 @@ export class PosEntitySearchController extends Controller {
     return posEntitySearchRows(reply, { entity: false });
   };
 
-  readonly save = async (values: ReadonlyMap<string, string>): Promise<void> => {
+  readonly _save = async (values: ReadonlyMap<string, string>): Promise<void> => {
     const isNew = this._formIsNew;
     const sent = (values.get('Entidade') ?? values.get('Codigo') ?? '').trim();
     const reply = await this._entities.saveEntityValues(isNew, this.data, values);

@@ -68,7 +68,7 @@ function SearchList({ controller }: { controller: PosEntitySearchController }) {
         <Typography component="h2" sx={{ fontWeight: 'bold', flex: 1 }}>
           {text.ui('search')}
         </Typography>
-        <Button variant="outlined" startIcon={<AddIcon />} onClick={() => controller.newRecord()}>
+        <Button variant="outlined" startIcon={<AddIcon />} onClick={() => controller._new()}>
           {text.ui('new').toUpperCase()}
         </Button>
       </Box>
@@ -81,7 +81,7 @@ function SearchList({ controller }: { controller: PosEntitySearchController }) {
           value={value}
           onChange={(event) => controller.setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') void controller.runSearchNow();
+            if (event.key === 'Enter') void controller._runSearchNow();
           }}
           slotProps={{
             htmlInput: { 'data-testid': 'entity-search-field', enterKeyHint: 'search' },
@@ -104,7 +104,7 @@ function SearchList({ controller }: { controller: PosEntitySearchController }) {
             },
           }}
         />
-        <Button variant="contained" disabled={loading} onClick={() => void controller.runSearchNow()}>
+        <Button variant="contained" disabled={loading} onClick={() => void controller._runSearchNow()}>
           {text.ui('search')}
         </Button>
       </Box>
@@ -119,16 +119,16 @@ function SearchList({ controller }: { controller: PosEntitySearchController }) {
             disablePadding
             secondaryAction={
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button variant="outlined" startIcon={<EditIcon />} onClick={() => void controller.edit(row)}>
+                <Button variant="outlined" startIcon={<EditIcon />} onClick={() => void controller._edit(row)}>
                   {qvTr('Alterar')}
                 </Button>
-                <Button variant="contained" onClick={() => controller.use(row)}>
+                <Button variant="contained" onClick={() => controller._use(row)}>
                   {text.ui('select')}
                 </Button>
               </Box>
             }
           >
-            <ListItemButton onClick={() => controller.use(row)} sx={{ pr: 30 }}>
+            <ListItemButton onClick={() => controller._use(row)} sx={{ pr: 30 }}>
               <ListItemText
                 primary={firstText(row, ['Nome', 'Descricao'])}
                 secondary={firstText(row, ['Contribuinte', 'VatNumber'])}
@@ -151,10 +151,10 @@ function SearchBody({ controller }: { controller: PosEntitySearchController }) {
       key={key}
       record={record}
       isNew={isNew}
-      lookup={controller.lookup}
-      execute={controller.execute}
+      lookup={controller._lookup}
+      execute={controller._execute}
       back={() => controller.back()}
-      save={controller.save}
+      save={controller._save}
     />
   );
 }
