@@ -52,7 +52,7 @@ async function simCard(company: string, entityRow: Record<string, string>, isNew
 describe('entity card reads from the sim', () => {
   it('fills every main-record lookup, the states and the cities of the stored choice', async () => {
     const { state, sent } = await simCard('X', { Entidade: '1', Nome: 'A', Pais: 'PT', Estado: '13' });
-    await state.loadLookups();
+    await state._loadLookups();
     expect(sent).not.toContain('Lookup.Vat');
     const lookups = state.lookups;
     expect(lookups.countries.map((v) => v.code)).toEqual(expect.arrayContaining(['PT', 'ES', 'BR', 'GF']));
@@ -67,19 +67,19 @@ describe('entity card reads from the sim', () => {
 
   it('a company without entity VAT codes falls back to its VAT lookup', async () => {
     const { state, sent } = await simCard('SAOPAULO', { Entidade: '1', Nome: 'A', Pais: 'BR' });
-    await state.loadLookups();
+    await state._loadLookups();
     expect(sent.indexOf('Lookup.Vat')).toBe(sent.indexOf('Lookup.EntityVat') + 1);
     expect(state.lookups.companyVatCodes.map((v) => v.code)).toEqual(['TRI', 'ISE']);
   });
 
   it('answers every tab with several rows for some entities and none but the own address for others', async () => {
     const { state } = await simCard('X', { Entidade: '2', Nome: 'A' });
-    for (let tab = 1; tab <= 8; tab++) await state.loadTab(tab);
+    for (let tab = 1; tab <= 8; tab++) await state._loadTab(tab);
     for (let tab = 1; tab <= 8; tab++) expect(state.tabRows.get(tab)!.length).toBeGreaterThan(1);
     const none = await simCard('X', { Entidade: '3', Nome: 'B' });
-    await none.state.loadTab(1);
+    await none.state._loadTab(1);
     expect(none.state.tabRows.get(1)).toEqual([]);
-    await none.state.loadTab(2);
+    await none.state._loadTab(2);
     expect(none.state.tabRows.get(2)!.map((row) => row['Sistema'])).toEqual(['1']);
   });
 
@@ -97,7 +97,7 @@ describe('entity card reads from the sim', () => {
       Descricao_Postal: 'Porto',
     };
     for (const [field, text] of Object.entries(fill)) created.state.controller(field).text = text;
-    await created.state.save();
+    await created.state._save();
     expect(created.state.cardError).toBeUndefined();
     const stored = created.backend.world.seed.companies.get('X')!.entities.at(-1)!;
     expect(stored).toMatchObject({
@@ -110,7 +110,7 @@ describe('entity card reads from the sim', () => {
 
     const changed = await simCard('X', { Entidade: '5', Nome: 'Cinco', ...fill });
     changed.state.controller('Telefone').text = '912000111';
-    await changed.state.save();
+    await changed.state._save();
     expect(changed.state.cardError).toBeUndefined();
     const five = changed.backend.world.seed.companies.get('X')!.entities.find((r) => r['Entidade'] === '5')!;
     expect(five['Telefone']).toBe('912000111');

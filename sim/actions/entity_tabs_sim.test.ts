@@ -12,7 +12,7 @@ async function simTabs() {
   const query = (action: string, text: string) => service.query(session, action, { search: text });
   const host = {
     mounted: true,
-    entityCode: '2',
+    _entityCode: '2',
     cardCountry: 'PT',
     countries: [],
     onQuery: query,

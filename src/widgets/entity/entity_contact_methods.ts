@@ -9,7 +9,7 @@ import type { QvEntityTabDialogOptions } from './qv_entity_tab_dialog_state';
 export interface EntityContactMethodsCard {
   /** False once the card is closed. */
   readonly mounted: boolean;
-  readonly entityCode: string;
+  readonly _entityCode: string;
   readonly onQuery: (action: string, query: string) => Promise<readonly ServerRow[]>;
   readonly onExecute: (
     action: string,
@@ -76,7 +76,7 @@ export class EntityContactMethods {
     });
     const chosen = () => card.mounted && this._selectedContact === contact;
     try {
-      const rows = await card.onQuery('Entity.ContactMethod.Query', `${card.entityCode}|${contactCode(contact)}`);
+      const rows = await card.onQuery('Entity.ContactMethod.Query', `${card._entityCode}|${contactCode(contact)}`);
       if (chosen()) card.setState(() => void (this._contactMethods = rows));
     } catch (error) {
       if (chosen()) card.setTabError(QuorvelErrorText.forDisplay(error));
@@ -95,7 +95,7 @@ export class EntityContactMethods {
       const types = await card.onQuery('Lookup.EntityContactType', '');
       if (!card.mounted) return;
       const stored = row ?? {};
-      const values: Record<string, string> = { Entidade: card.entityCode, Contacto: contactCode(contact) };
+      const values: Record<string, string> = { Entidade: card._entityCode, Contacto: contactCode(contact) };
       for (const field of METHOD_FIELDS) values[field] = rowText(stored, field, '');
       if (hasField(stored, 'Sistema')) values['Sistema'] = rowText(stored, 'Sistema', '');
       const opened: Readonly<Record<string, string>> = { ...values };
@@ -132,7 +132,7 @@ export class EntityContactMethods {
     values: Readonly<Record<string, string>>,
   ): Promise<readonly ServerRow[]> {
     const card = this._card;
-    const rows = await card.onExecute(`Entity.ContactMethod.${operation}`, card.entityCode, values);
+    const rows = await card.onExecute(`Entity.ContactMethod.${operation}`, card._entityCode, values);
     if (!rows.some((reply) => rowText(reply, 'Confirmado', '') === '1'))
       throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');
     return rows;

@@ -58,3 +58,4 @@ export function EntityFileHeader({ state }: { readonly state: EntityFormDialogSt
     </Box>
   );
 }
+export { EntityFileHeader as _entityFileHeader };

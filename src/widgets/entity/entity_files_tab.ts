@@ -15,7 +15,7 @@ import { QvTextController } from '../qv_text_controller';
 export interface EntityFilesCard {
   /** False once the card is closed. */
   readonly mounted: boolean;
-  readonly entityCode: string;
+  readonly _entityCode: string;
   readonly onExecute: (
     action: string,
     query: string,
@@ -87,10 +87,10 @@ export class EntityFilesTab {
     });
     try {
       const fields = await entityFileUploadFields(
-        { entityCode: card.entityCode, name: file.name, description: this.fileDescription.text, bytes: file.bytes },
+        { entityCode: card._entityCode, name: file.name, description: this.fileDescription.text, bytes: file.bytes },
         { between: yieldToEventLoop },
       );
-      const rows = await card.onExecute('Entity.File.Upload', card.entityCode, fields);
+      const rows = await card.onExecute('Entity.File.Upload', card._entityCode, fields);
       if (!rows.some((row) => rowText(row, 'Confirmado', '') === '1'))
         throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');
       if (!card.mounted) return;

@@ -92,11 +92,11 @@ function EntityTabs({ state }: { readonly state: EntityFormDialogState }) {
             aria-disabled={inert}
             data-testid={`entity-tab-${index}`}
             tabIndex={inert ? -1 : 0}
-            onClick={inert ? undefined : () => state.selectTab(index)}
+            onClick={inert ? undefined : () => state._selectTab(index)}
             onKeyDown={(event) => {
               if (inert || (event.key !== 'Enter' && event.key !== ' ')) return;
               event.preventDefault();
-              state.selectTab(index);
+              state._selectTab(index);
             }}
           >
             <span className={TAB_LABEL}>{qvTr(tab.label)}</span>
@@ -179,7 +179,7 @@ function EntitySaveButton({ state }: { readonly state: EntityFormDialogState }) 
       fullWidth
       disabled={disabled}
       startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <SaveIcon />}
-      onClick={() => void state.save()}
+      onClick={() => void state._save()}
     >
       {qvTr(state.isNew ? 'Criar cliente' : 'Alterar cliente')}
     </Button>
@@ -283,3 +283,4 @@ export function EntityCardWarmUp({ onDone }: { readonly onDone: () => void }) {
 }
 
 export { EntityFormDialog as _EntityFormDialog };
+export { EntitySaveButton as _entitySaveButton, TabPanel as _tabPanel, EntityTabs as _tabs };

@@ -173,10 +173,10 @@ describe('card start', () => {
   });
 
   it('the entity code comes from the typed code, else the row', () => {
-    expect(card({ entityRow: { Codigo: ' 9 ', Entidade: '' } }).state.entityCode).toBe('9');
-    expect(card({ entityRow: { Entity: ' 12 ' } }).state.entityCode).toBe('12');
+    expect(card({ entityRow: { Codigo: ' 9 ', Entidade: '' } }).state._entityCode).toBe('9');
+    expect(card({ entityRow: { Entity: ' 12 ' } }).state._entityCode).toBe('12');
     // An empty "Entidade" with an empty "Codigo" beside it reads as empty: the second name counts even empty.
-    expect(card({ entityRow: { Entidade: '', Codigo: '', Entity: '12' } }).state.entityCode).toBe('');
+    expect(card({ entityRow: { Entidade: '', Codigo: '', Entity: '12' } }).state._entityCode).toBe('');
   });
 });
 
@@ -192,7 +192,7 @@ describe('lookups', () => {
       return [];
     };
     const { state, sent } = card({ answer });
-    await state.loadLookups();
+    await state._loadLookups();
     expect(sent).toEqual([
       'Lookup.Country',
       'Lookup.Activity',
@@ -211,7 +211,7 @@ describe('lookups', () => {
   it('asks "Lookup.Vat" right after "Lookup.EntityVat" when that answers no rows, and offers its codes', async () => {
     const rows: Record<string, ServerRow[]> = { 'Lookup.Vat': [{ Codigo: 'ISE', Descricao: 'Isento' }] };
     const { state, sent } = card({ answer: (action) => rows[action] ?? [] });
-    await state.loadLookups();
+    await state._loadLookups();
     expect(sent.slice(5, 8)).toEqual(['Lookup.EntityVat', 'Lookup.Vat', 'Lookup.EntityZone']);
     expect(state.lookups.companyVatCodes.map((v) => v.code)).toEqual(['ISE']);
   });
@@ -225,7 +225,7 @@ describe('lookups', () => {
     };
     const { state, sent } = card({ answer: (action) => rows[action] ?? [] });
     expect(state.lookupsLoading).toBe(false);
-    const loading = state.loadLookups();
+    const loading = state._loadLookups();
     expect(state.lookupsLoading).toBe(true);
     await loading;
     expect(sent).not.toContain('Lookup.Vat');
@@ -240,7 +240,7 @@ describe('lookups', () => {
   it('a card closed during the lookups applies nothing and reads no states', async () => {
     const zone = deferred<ServerRow[]>();
     const { state, sent } = card({ answer: (action) => (action === 'Lookup.EntityZone' ? zone.promise : []) });
-    const loading = state.loadLookups();
+    const loading = state._loadLookups();
     await nextTask();
     state.dispose();
     zone.resolve([{ Zona: 'N', Descricao: 'Norte' }]);
@@ -279,7 +279,7 @@ describe('lookups', () => {
 
   it('a new state clears only the city and its list', async () => {
     const { state } = card({ answer: (action) => (action === 'Lookup.City' ? [{ Cidade: 'X1', Nome: 'Um' }] : []) });
-    await state.loadLookups();
+    await state._loadLookups();
     expect(state.lookups.cities.map((v) => v.code)).toEqual(['1823', 'X1']);
     state.chooseLookup('Estado', '13');
     expect([state.text('Pais'), state.text('Estado'), state.text('Municipio')]).toEqual(['PT', '13', '']);
@@ -292,22 +292,22 @@ describe('lookups', () => {
 describe('tabs', () => {
   it('reads a tab once; reselecting it, "Ficha" or "Maps" sends nothing', async () => {
     const { state, onQuery } = card({ answer: () => [{ Nome: 'Contacto' }] });
-    state.selectTab(1);
+    state._selectTab(1);
     expect(state.tabLoading).toBe(true);
     await nextTask();
     expect(state.tabRows.get(1)).toEqual([{ Nome: 'Contacto' }]);
     expect(state.tabLoading).toBe(false);
-    state.selectTab(0);
-    state.selectTab(9);
-    state.selectTab(1);
+    state._selectTab(0);
+    state._selectTab(9);
+    state._selectTab(1);
     await nextTask();
     expect(onQuery.mock.calls).toEqual([['Entity.Contact.Query', '42']]);
   });
 
   it('a new entity stays on the main record', async () => {
     const { state, onQuery } = card({ entityRow: NEW_ROW, isNew: true });
-    state.selectTab(2);
-    await state.loadTab(2);
+    state._selectTab(2);
+    await state._loadTab(2);
     expect(state.tab).toBe(0);
     expect(onQuery).not.toHaveBeenCalled();
   });
@@ -318,8 +318,8 @@ describe('tabs', () => {
     const { state } = card({
       answer: (action) => (action === 'Entity.Contact.Query' ? contacts.promise : addresses.promise),
     });
-    state.selectTab(1);
-    state.selectTab(2);
+    state._selectTab(1);
+    state._selectTab(2);
     contacts.reject(new QuorvelException('Sem acesso', 'SERVICE_ERROR', { fromServer: true }));
     await nextTask();
     expect([state.tab, state.tabLoading, state.tabError]).toEqual([2, true, undefined]);
@@ -349,13 +349,13 @@ describe('tabs', () => {
         return [];
       },
     });
-    state.selectTab(1);
+    state._selectTab(1);
     await nextTask();
     expect([state.tabError, state.tabLoading]).toEqual([text, false]);
     fail = false;
-    state.selectTab(0);
+    state._selectTab(0);
     expect(state.tabError).toBeUndefined();
-    state.selectTab(1);
+    state._selectTab(1);
     await nextTask();
     expect(onQuery).toHaveBeenCalledTimes(2);
     expect(state.tabRows.get(1)).toEqual([]);
@@ -368,7 +368,7 @@ describe('values', () => {
   it('a new entity with only its name and address sends the defaults', () => {
     const { state } = card({ entityRow: NEW_ROW, isNew: true });
     fillRequired(state);
-    const values = state.values();
+    const values = state._values();
     const sent = Object.fromEntries(keys(values).map((k) => [k, values[k]]));
     expect(sent).toEqual({
       Nome: 'Nova Entidade',
@@ -419,7 +419,7 @@ describe('values', () => {
       { Entidade: '5', Codigo: '5', Entity: '5', E_Mail: 'a@b.pt', Email: 'a@b.pt', Observacoes: 'nota', Note: 'nota' },
     ],
   ])('%s', (_name, row, expected) => {
-    const values = card({ entityRow: row }).state.values();
+    const values = card({ entityRow: row }).state._values();
     expect(values).toMatchObject(expected);
   });
 
@@ -431,14 +431,14 @@ describe('values', () => {
       '12345678200010',
       'FR40123456782',
     ]);
-    expect(state.values()).toMatchObject({
+    expect(state._values()).toMatchObject({
       Contribuinte: 'FR40123456782',
       VatNumber: 'FR40123456782',
       IE: '12345678200010',
       Suframa: '',
     });
     state.controller('gfVat').text = ' FR99 ';
-    expect(state.values()).toMatchObject({
+    expect(state._values()).toMatchObject({
       Contribuinte: '123456782',
       VatNumber: '123456782',
       IE: '12345678200010',
@@ -451,7 +451,12 @@ describe('values', () => {
     const { state } = card({ entityRow: row });
     state.chooseLookup('Pais', 'PT');
     state.controller('gfSiren').text = '999';
-    expect(state.values()).toMatchObject({ Contribuinte: '123456782', IE: '12345678200010', Suframa: 'V', Pais: 'PT' });
+    expect(state._values()).toMatchObject({
+      Contribuinte: '123456782',
+      IE: '12345678200010',
+      Suframa: 'V',
+      Pais: 'PT',
+    });
   });
 });
 
@@ -459,7 +464,7 @@ describe('save', () => {
   it('stops on empty required fields and marks them', async () => {
     const { state, onSave } = card({ entityRow: NEW_ROW, isNew: true });
     state.controller('Nome').text = '  ';
-    await state.save();
+    await state._save();
     expect(onSave).not.toHaveBeenCalled();
     expect([...state.invalidFields]).toEqual(['Nome', 'Morada1', 'Localidade', 'Codigo_Postal', 'Descricao_Postal']);
   });
@@ -467,7 +472,7 @@ describe('save', () => {
   it('an untouched French Guiana entity passes without validation, even with invalid stored numbers', async () => {
     const row = { ...existing, Pais: 'GF', Contribuinte: '123456783', IE: '1', Suframa: '' };
     const { state, onSave } = card({ entityRow: row });
-    await state.save();
+    await state._save();
     expect(onSave).toHaveBeenCalledTimes(1);
   });
 
@@ -475,7 +480,7 @@ describe('save', () => {
     const row = { ...existing, Pais: 'GF', Contribuinte: '123456783', IE: '12345678300019', Suframa: '' };
     const { state, onSave } = card({ entityRow: row });
     state.controller('gfSiren').text = `${state.text('gfSiren')} `;
-    await state.save();
+    await state._save();
     expect(onSave).not.toHaveBeenCalled();
     expect(state.cardError).toBe('SIREN inválido. Confirme os 9 dígitos.');
   });
@@ -484,12 +489,12 @@ describe('save', () => {
     const { state, onSave } = card();
     state.chooseLookup('Pais', 'GF');
     state.controller('gfSiren').text = '123456783';
-    await state.save();
+    await state._save();
     expect(onSave).not.toHaveBeenCalled();
     expect(state.cardError).toBe('SIREN inválido. Confirme os 9 dígitos.');
     state.controller('gfSiren').text = '123 456 782';
     state.controller('gfSiret').text = '123 456 782 00010';
-    await state.save();
+    await state._save();
     expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ Contribuinte: '123456782', IE: '12345678200010' }));
     expect(state.cardError).toBeUndefined();
   });
@@ -522,9 +527,9 @@ describe('save', () => {
     });
     const { state } = card({ entityRow: isNew ? NEW_ROW : existing, isNew, onSave });
     fillRequired(state);
-    await state.save();
+    await state._save();
     expect([state.saveLocked, state.cardError, state.saving]).toEqual([locked, text, false]);
-    await state.save();
+    await state._save();
     expect(onSave).toHaveBeenCalledTimes(locked ? 1 : 2);
   });
 
@@ -536,10 +541,10 @@ describe('save', () => {
     });
     const { state } = card({ onSave });
     state.controller('Telefone').text = '912345678';
-    const saving = state.save();
+    const saving = state._save();
     expect(state.saving).toBe(true);
     state.controller('Telefone').text = '000';
-    await state.save();
+    await state._save();
     reply.resolve(undefined);
     await saving;
     expect(onSave).toHaveBeenCalledTimes(1);
@@ -551,7 +556,7 @@ describe('save', () => {
     const reply = deferred<undefined>();
     const { state } = card({ entityRow: NEW_ROW, isNew: true, onSave: () => reply.promise });
     fillRequired(state);
-    const saving = state.save();
+    const saving = state._save();
     state.dispose();
     reply.reject(new QuorvelException('x', 'TIMEOUT'));
     await saving;
@@ -575,7 +580,7 @@ describe('main record choices', () => {
     state.chooseType(null);
     expect(state.type).toBe('C');
     state.chooseType('F');
-    const saving = state.save();
+    const saving = state._save();
     state.chooseType('O');
     state.setActive(false);
     state.chooseColor('Red');

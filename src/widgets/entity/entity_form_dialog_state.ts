@@ -139,29 +139,29 @@ export class EntityFormDialogState extends Controller {
       openLink: options.openLink ?? ((uri) => openPrintUri(uri)),
     });
 
-    for (const field of ENTITY_MAIN_FIELDS) this._controllers.set(field, new QvTextController(this.value(field)));
+    for (const field of ENTITY_MAIN_FIELDS) this._controllers.set(field, new QvTextController(this._value(field)));
     if (this.isNew) {
       for (const field of NEW_ENTITY_ZEROS) if (this.text(field).trim() === '') this.controller(field).text = '0';
       if (this.text('Tipo_Preco').trim() === '') this.controller('Tipo_Preco').text = '-';
     }
-    this._storedFrenchGuianaIdentity = this.wasFrenchGuiana
-      ? FrenchGuianaIdentity.fromStored(this.value('Contribuinte'), this.value('IE'), this.value('Suframa'))
+    this._storedFrenchGuianaIdentity = this._wasFrenchGuiana
+      ? FrenchGuianaIdentity.fromStored(this._value('Contribuinte'), this._value('IE'), this._value('Suframa'))
       : FrenchGuianaIdentity.empty;
     const stored = this._storedFrenchGuianaIdentity;
     const identityTexts = [stored.siren, stored.siret, stored.vat];
     FRENCH_GUIANA_FIELDS.forEach((field, i) => this._controllers.set(field, new QvTextController(identityTexts[i])));
 
-    const type = this.value('Tipo_Entidade');
+    const type = this._value('Tipo_Entidade');
     this._type = type !== '' ? type : 'C';
-    this._active = this.boolValue('Activo', true);
-    this._private = this.boolValue('Privado');
-    this._savedValues = this.values();
+    this._active = this._boolValue('Activo', { fallback: true });
+    this._private = this._boolValue('Privado');
+    this._savedValues = this._values();
   }
 
   /** Edits of the main record since it was read or saved; a locked card has nothing left to save. */
   get dirty(): boolean {
     if (this._saveLocked) return false;
-    const values = this.values();
+    const values = this._values();
     const saved = this._savedValues;
     const names = Object.keys(values);
     if (names.length !== Object.keys(saved).length) return true;
@@ -175,7 +175,7 @@ export class EntityFormDialogState extends Controller {
 
   /** Fields the server confirmed on their own (the map position) are no unsaved edit. */
   markFieldsSaved(fields: readonly string[]): void {
-    const values = this.values();
+    const values = this._values();
     const saved: Record<string, string> = { ...this._savedValues };
     for (const field of fields) if (Object.hasOwn(values, field)) saved[field] = values[field] ?? '';
     this._savedValues = saved;
@@ -184,8 +184,8 @@ export class EntityFormDialogState extends Controller {
   /** Starts the lookups (or books their start); the card does not wait for them. */
   start(): void {
     const defer = this._deferLoads;
-    if (defer === undefined) void this.loadLookups();
-    else this.onDispose(defer(() => void this.loadLookups()));
+    if (defer === undefined) void this._loadLookups();
+    else this.onDispose(defer(() => void this._loadLookups()));
   }
 
   // ---- what the view reads ----
@@ -273,7 +273,7 @@ export class EntityFormDialogState extends Controller {
       rows.delete(index);
       this._tabRows = rows;
     });
-    await this.loadTab(index);
+    await this._loadTab(index);
   }
 
   /** No contact stays chosen after a contact write, and its methods are emptied. */
@@ -305,16 +305,16 @@ export class EntityFormDialogState extends Controller {
   // ---- the row the card opened with ----
 
   /** The text a field opens with, read under its second names when the first gives nothing. */
-  value(field: string): string {
+  private _value(field: string): string {
     return entityFieldValue(this.entityRow, field);
   }
 
-  boolValue(field: string, fallback = false): boolean {
+  private _boolValue(field: string, { fallback = false }: { fallback?: boolean } = {}): boolean {
     return entityBoolValue(this.entityRow, field, fallback);
   }
 
   /** The code the tabs read and write under: the "Entidade" text, else the row's "Codigo", else its "Entidade". */
-  get entityCode(): string {
+  get _entityCode(): string {
     const typed = this.text('Entidade').trim();
     if (typed !== '') return typed;
     const code = rowText(this.entityRow, 'Codigo', '');
@@ -323,34 +323,34 @@ export class EntityFormDialogState extends Controller {
 
   // ---- French Guiana identity ----
 
-  get isFrenchGuiana(): boolean {
+  get _isFrenchGuiana(): boolean {
     return this.country === 'GF';
   }
 
-  get wasFrenchGuiana(): boolean {
-    return this.value('Pais').trim().toUpperCase() === 'GF';
+  private get _wasFrenchGuiana(): boolean {
+    return this._value('Pais').trim().toUpperCase() === 'GF';
   }
 
   get storedFrenchGuianaIdentity(): FrenchGuianaIdentity {
     return this._storedFrenchGuianaIdentity;
   }
 
-  get frenchGuianaIdentity(): FrenchGuianaIdentity {
+  private get _frenchGuianaIdentity(): FrenchGuianaIdentity {
     return new FrenchGuianaIdentity(this.text('gfSiren'), this.text('gfSiret'), this.text('gfVat'));
   }
 
   /** Whether the identity is checked and sent; an untouched stored one goes back as it was read. */
-  get frenchGuianaIdentityChanged(): boolean {
-    if (this.isNew || !this.wasFrenchGuiana) return true;
+  private get _frenchGuianaIdentityChanged(): boolean {
+    if (this.isNew || !this._wasFrenchGuiana) return true;
     const stored = this._storedFrenchGuianaIdentity;
-    const current = this.frenchGuianaIdentity;
+    const current = this._frenchGuianaIdentity;
     return current.siren !== stored.siren || current.siret !== stored.siret || current.vat !== stored.vat;
   }
 
   // ---- lookups ----
 
   /** Reads the main record's lookups one after the other, then the states and the cities of the stored choice. */
-  async loadLookups(): Promise<void> {
+  async _loadLookups(): Promise<void> {
     this.setState(() => void (this._lookupsLoading = true));
     const read = async (action: string): Promise<readonly ServerRow[]> => {
       try {
@@ -387,12 +387,12 @@ export class EntityFormDialogState extends Controller {
       };
       this._lookupsLoading = false;
     });
-    await this.loadStates();
-    await this.loadCities();
+    await this._loadStates();
+    await this._loadCities();
   }
 
   /** The states of the chosen country; a reply for a country no longer chosen is dropped. */
-  async loadStates(): Promise<void> {
+  private async _loadStates(): Promise<void> {
     const country = this.text('Pais').trim();
     if (country === '') return;
     let rows: readonly ServerRow[];
@@ -408,7 +408,7 @@ export class EntityFormDialogState extends Controller {
   }
 
   /** The cities of the chosen state; a reply for a country or state no longer chosen is dropped. */
-  async loadCities(): Promise<void> {
+  private async _loadCities(): Promise<void> {
     const country = this.text('Pais').trim();
     const state = this.text('Estado').trim();
     if (country === '' || state === '') return;
@@ -440,8 +440,8 @@ export class EntityFormDialogState extends Controller {
         this._lookups = { ...this._lookups, cities: [] };
       }
     });
-    if (field === 'Pais') void this.loadStates();
-    else if (field === 'Estado') void this.loadCities();
+    if (field === 'Pais') void this._loadStates();
+    else if (field === 'Estado') void this._loadCities();
   }
 
   /** A type choice; a choice without a value keeps the type. */
@@ -469,20 +469,20 @@ export class EntityFormDialogState extends Controller {
 
   // ---- tabs ----
 
-  selectTab(index: number): void {
+  _selectTab(index: number): void {
     if (this.isNew && index !== 0) return;
     this.setState(() => {
       this._tab = index;
       this._tabError = undefined;
       this._tabLoading = false;
     });
-    if (index >= 1 && index <= 8) void this.loadTab(index);
+    if (index >= 1 && index <= 8) void this._loadTab(index);
   }
 
   /** Reads a tab's rows once; the loading flag and the error belong to the tab only while it is still selected. */
-  async loadTab(index: number): Promise<void> {
+  async _loadTab(index: number): Promise<void> {
     const action = ENTITY_TABS[index]?.action;
-    const code = this.entityCode;
+    const code = this._entityCode;
     if (this.isNew || code === '' || this._tabRows.has(index) || action === undefined) return;
     this.setState(() => {
       this._tabLoading = true;
@@ -508,15 +508,15 @@ export class EntityFormDialogState extends Controller {
   // ---- values and save ----
 
   /** The values a save sends, in the request's order. */
-  values(): Record<string, string> {
+  _values(): Record<string, string> {
     const values: Record<string, string> = {};
     for (const field of ENTITY_MAIN_FIELDS) values[field] = field === 'Tipo_Entidade' ? this._type : this.text(field);
     for (const [name, field] of ENTITY_SECOND_NAMES) values[name] = this.text(field);
     values['Type'] = this._type;
     values['Activo'] = this._active ? '1' : '0';
     values['Privado'] = this._private ? '1' : '0';
-    if (this.isFrenchGuiana && this.frenchGuianaIdentityChanged) {
-      Object.assign(values, this.frenchGuianaIdentity.toFields());
+    if (this._isFrenchGuiana && this._frenchGuianaIdentityChanged) {
+      Object.assign(values, this._frenchGuianaIdentity.toFields());
     }
     return values;
   }
@@ -529,17 +529,17 @@ export class EntityFormDialogState extends Controller {
   }
 
   /** Saves the main record through the workspace; a create whose outcome is unknown locks the card. */
-  async save(): Promise<void> {
+  async _save(): Promise<void> {
     if (this._saveLocked || this._saving) return;
     if (!this._validate()) return;
-    if (this.isFrenchGuiana && this.frenchGuianaIdentityChanged) {
-      const problem = this.frenchGuianaIdentity.validationError;
+    if (this._isFrenchGuiana && this._frenchGuianaIdentityChanged) {
+      const problem = this._frenchGuianaIdentity.validationError;
       if (problem !== undefined) {
         this.setState(() => void (this._cardError = qvTr(problem)));
         return;
       }
     }
-    const values = this.values();
+    const values = this._values();
     this.setState(() => {
       this._saving = true;
       this._cardError = undefined;
@@ -567,3 +567,4 @@ export class EntityFormDialogState extends Controller {
     }
   }
 }
+export { EntityFormDialogState as _EntityFormDialogState };

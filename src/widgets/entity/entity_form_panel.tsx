@@ -433,7 +433,7 @@ function IdentityGroup({ state }: { readonly state: EntityFormDialogState }) {
 }
 
 function IdentityMore({ state }: { readonly state: EntityFormDialogState }) {
-  const frenchGuiana = useControllerValue(state, (s) => s.isFrenchGuiana);
+  const frenchGuiana = useControllerValue(state, (s) => s._isFrenchGuiana);
   return (
     <>
       <EntityInput state={state} field="Alias" label="Nome Fantasia" width={400} />
@@ -593,3 +593,12 @@ function FichaRows({
     </>
   );
 }
+export {
+  BoolBox as _boolBox,
+  EntityLocationRow as _entityLocationRow,
+  EntityFichaPanel as _fichaPanel,
+  EntityInput as _input,
+  EntityLookupInput as _lookupInput,
+  QvPanel as _qvPanel,
+  QvRow as _qvRow,
+};

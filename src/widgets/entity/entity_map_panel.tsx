@@ -59,3 +59,4 @@ export function EntityMapPanel({ card, map }: EntityMapPanelProps) {
     </Box>
   );
 }
+export { EntityMapPanel as _entityMapPanel };

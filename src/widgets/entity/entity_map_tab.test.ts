@@ -33,7 +33,7 @@ class FakeCard extends Controller implements EntityMapCard {
       this.fields.set(field, new QvTextController(text));
     }
   }
-  get entityCode(): string {
+  get _entityCode(): string {
     return this.text('Entidade');
   }
   onExecute = (action: string, query: string, fields: Readonly<Record<string, string>>) =>

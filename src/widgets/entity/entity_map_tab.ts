@@ -14,7 +14,7 @@ export interface EntityMapCard {
   readonly isNew: boolean;
   /** True while the main record is being saved. */
   readonly saving: boolean;
-  readonly entityCode: string;
+  readonly _entityCode: string;
   readonly onExecute: (
     action: string,
     query: string,
@@ -106,7 +106,7 @@ export class EntityMapTab {
   async _saveMap(latitude: number, longitude: number): Promise<void> {
     const card = this._card;
     if (card.isNew || card.saving) return;
-    this._pendingMapPosition = { Entidade: card.entityCode, X: latitude.toFixed(7), Y: longitude.toFixed(7) };
+    this._pendingMapPosition = { Entidade: card._entityCode, X: latitude.toFixed(7), Y: longitude.toFixed(7) };
     if (this._mapSaving) return;
     card.setState(() => {
       this._mapSaving = true;

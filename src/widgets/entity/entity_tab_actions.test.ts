@@ -17,7 +17,7 @@ import type { QvEntityTabDialogOptions } from './qv_entity_tab_dialog_state';
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
-const context = { entityCode: 'C9', cardCountry: 'BR' };
+const context = { _entityCode: 'C9', cardCountry: 'BR' };
 
 describe('row field maps', () => {
   it.each<[string, number, ServerRow | undefined, Record<string, string>]>([
@@ -179,7 +179,7 @@ function fixture(
   const snacks: string[] = [];
   const host = {
     mounted: true,
-    entityCode: 'C9',
+    _entityCode: 'C9',
     cardCountry: 'PT',
     countries: [new _LookupValue('PT', 'Portugal')],
     tabError: undefined as string | undefined,
@@ -396,7 +396,7 @@ describe('deleting from the table', () => {
     const [action, , fields] = f.executes[0]!;
     expect(action).toBe('Entity.Address.Delete');
     expect(fields).toEqual(
-      _tabDialogFields(2, { Codigo_Morada: '3', Morada1: 'Rua', Data: 'd' }, { entityCode: 'C9', cardCountry: 'PT' }),
+      _tabDialogFields(2, { Codigo_Morada: '3', Morada1: 'Rua', Data: 'd' }, { _entityCode: 'C9', cardCountry: 'PT' }),
     );
     expect(fields['Morada2']).toBe('');
     expect(f.host.reloads).toEqual([2]);

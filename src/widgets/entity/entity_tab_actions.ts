@@ -30,7 +30,7 @@ type Execute = (
 export interface EntityTabHost {
   /** The card is still shown. */
   readonly mounted: boolean;
-  readonly entityCode: string;
+  readonly _entityCode: string;
   /** The text of the card's "Pais" field. */
   readonly cardCountry: string;
   /** The card's country choices. */
@@ -132,7 +132,7 @@ export class EntityTabActions extends Controller {
   }
 
   private _fields(tab: number, row: ServerRow | undefined): Record<string, string> {
-    return _tabDialogFields(tab, row, { entityCode: this._host.entityCode, cardCountry: this._host.cardCountry });
+    return _tabDialogFields(tab, row, { _entityCode: this._host._entityCode, cardCountry: this._host.cardCountry });
   }
 
   // ---- lookups and loaders ----
@@ -174,7 +174,7 @@ export class EntityTabActions extends Controller {
     const query = this._host.onQuery;
     const current = (field: string) => fields[field] ?? '';
     if (tab === 2) {
-      const options = await query('Entity.Address.Options', this._host.entityCode);
+      const options = await query('Entity.Address.Options', this._host._entityCode);
       const capabilities = options.find((option) => hasField(option, 'Pode_Tipo_Morada'));
       if (!capabilities) throw new QuorvelException(LISTS_FAILED, 'SERVICE_ERROR');
       lookups.set(
@@ -232,7 +232,7 @@ export class EntityTabActions extends Controller {
         _withCurrent(models, current('Codigo_MM'), { description: at < 0 ? '' : storedBrand.slice(at + 3) }),
       );
     } else if (tab === 5) {
-      const variables = await query('Lookup.Variable', this._host.entityCode);
+      const variables = await query('Lookup.Variable', this._host._entityCode);
       lookups.set(
         'Variavel',
         _withCurrent(
@@ -259,7 +259,7 @@ export class EntityTabActions extends Controller {
   ): Promise<readonly ServerRow[]> {
     const object = ENTITY_TAB_KINDS[tab]?.object ?? '';
     const english = tab === 6 && verb === 'Criar' ? 'Upload' : (VERBS[verb] ?? verb);
-    const rows = await this._host.onExecute(`Entity.${object}.${english}`, this._host.entityCode, fields);
+    const rows = await this._host.onExecute(`Entity.${object}.${english}`, this._host._entityCode, fields);
     if (tab >= 2 && tab <= 8 && !rows.some((row) => rowText(row, 'Confirmado', '') === '1')) {
       throw new QuorvelException(NOT_CONFIRMED, 'SERVICE_ERROR');
     }

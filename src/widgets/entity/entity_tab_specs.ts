@@ -213,7 +213,7 @@ export const TAB_HIDDEN_FIELDS: Readonly<Record<number, ReadonlySet<string>>> = 
 };
 
 export interface TabFieldsContext {
-  readonly entityCode: string;
+  readonly _entityCode: string;
   /** The text of the card's "Pais" field, a new address's country. */
   readonly cardCountry: string;
 }
@@ -236,7 +236,7 @@ export function _tabDialogFields(
     if (spec.only === 'existing' && isNew) continue;
     const from = spec.source;
     let value: string;
-    if ('entity' in from) value = context.entityCode;
+    if ('entity' in from) value = context._entityCode;
     else if ('empty' in from) value = '';
     else if ('read' in from) value = from.read(source);
     else value = firstFilled(source, from.keys);

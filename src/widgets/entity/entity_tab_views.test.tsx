@@ -19,7 +19,7 @@ function actions(): EntityTabActions {
   return new EntityTabActions({
     host: {
       mounted: true,
-      entityCode: 'C1',
+      _entityCode: 'C1',
       cardCountry: 'PT',
       countries: [],
       onQuery: async () => [],
@@ -50,7 +50,7 @@ describe('tab panel', () => {
     const a = new EntityTabActions({
       host: {
         mounted: true,
-        entityCode: 'C1',
+        _entityCode: 'C1',
         cardCountry: 'PT',
         countries: [],
         onQuery: async () => [],
@@ -204,7 +204,7 @@ describe('address form', () => {
     const fields = _tabDialogFields(
       2,
       { Pais: country, Codigo_Morada: '1', Data: 'd' },
-      { entityCode: 'C1', cardCountry: country },
+      { _entityCode: 'C1', cardCountry: country },
     );
     render(
       <QvEntityTabDialog
@@ -244,7 +244,7 @@ describe('address form', () => {
   });
 
   it('notes the fields the server does not allow and shows them read-only', () => {
-    const fields = _tabDialogFields(2, undefined, { entityCode: 'C1', cardCountry: 'PT' });
+    const fields = _tabDialogFields(2, undefined, { _entityCode: 'C1', cardCountry: 'PT' });
     render(
       <QvEntityTabDialog
         options={{
@@ -274,7 +274,7 @@ describe('address form', () => {
           fields: _tabDialogFields(
             7,
             { User: 'web', Nivel: '8', Activo: '0', Data: 'd' },
-            { entityCode: 'C1', cardCountry: 'PT' },
+            { _entityCode: 'C1', cardCountry: 'PT' },
           ),
           lookups: new Map([['Nivel', [new _LookupValue('8', '8')]]]),
           hiddenFields: new Set(['Entidade', 'Data']),

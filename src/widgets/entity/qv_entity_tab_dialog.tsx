@@ -116,7 +116,9 @@ function SearchBox({ state, field, box }: FieldProps & { readonly box: 'related'
       helperText={qvTr('Pesquisa após 3 caracteres')}
       value={text}
       onChange={(event) =>
-        box === 'related' ? state.typeRelated(event.target.value) : state.typeReference(event.target.value)
+        box === 'related'
+          ? state._scheduleRelatedSearch(event.target.value)
+          : state._scheduleReferenceSearch(event.target.value)
       }
       slotProps={{
         input: {
@@ -126,7 +128,7 @@ function SearchBox({ state, field, box }: FieldProps & { readonly box: 'related'
               <IconButton
                 aria-label={qvTr('Pesquisar')}
                 disabled={locked}
-                onClick={() => void (box === 'related' ? state.pickRelated() : state.pickReference())}
+                onClick={() => void (box === 'related' ? state._pickRelated() : state._pickReference())}
               >
                 <SearchIcon />
               </IconButton>
@@ -269,7 +271,7 @@ function AddressMap({ state }: { readonly state: QvEntityTabDialogState }) {
 function AddressForm({ state }: { readonly state: QvEntityTabDialogState }) {
   const country = useText(state.controller('Pais')).trim().toUpperCase();
   const busy = useControllerValue(state, (s) => s.busy);
-  const restricted = !state.addressCanEdit('Tipo_Morada') || !state.addressCanEdit('Codigo');
+  const restricted = !state._addressCanEdit('Tipo_Morada') || !state._addressCanEdit('Codigo');
   return (
     <Box
       data-testid="address-form"
@@ -351,7 +353,7 @@ function Buttons({ state }: { readonly state: QvEntityTabDialogState }) {
   return (
     <DialogActions sx={{ px: 3, pb: 2 }}>
       {canDelete && (
-        <Button variant="outlined" color="error" disabled={busy} onClick={() => void state.delete()}>
+        <Button variant="outlined" color="error" disabled={busy} onClick={() => void state._delete()}>
           {qvTr('Eliminar')}
         </Button>
       )}
@@ -360,7 +362,7 @@ function Buttons({ state }: { readonly state: QvEntityTabDialogState }) {
         {qvTr('Fechar')}
       </Button>
       {!readOnly && (
-        <Button variant="contained" disabled={busy} onClick={() => void state.save()}>
+        <Button variant="contained" disabled={busy} onClick={() => void state._save()}>
           {busy ? <CircularProgress size={18} color="inherit" /> : qvTr('Gravar')}
         </Button>
       )}

@@ -16,7 +16,7 @@ import { flushMicrotasks } from '../../test_support/settle';
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
-const ctx = { entityCode: 'C1', cardCountry: 'PT' };
+const ctx = { _entityCode: 'C1', cardCountry: 'PT' };
 const ALL_CAPABILITIES = ['Tipo_Morada', 'Codigo', 'GLN', 'GLN_Entrega'].map((f) => new _LookupValue(f, f));
 
 function make(
@@ -81,7 +81,7 @@ describe('numbers', () => {
     const { state, saved } = make('Morada', 2);
     state.setText('Morada', 'Rua');
     for (const [field, text] of Object.entries(typed)) state.setText(field, text);
-    await state.save();
+    await state._save();
     expect(state.error).toBe(error);
     if (error !== undefined) return expect(saved).toEqual([]);
     for (const [field, text] of Object.entries(sent)) expect(saved[0]![field]).toBe(text);
@@ -91,12 +91,12 @@ describe('numbers', () => {
     const bad = make('Preço', 8);
     bad.state.setText('Referencia', 'A1');
     bad.state.setText('Fim', 'abc');
-    await bad.state.save();
+    await bad.state._save();
     expect(bad.state.error).toBe('Indique um número válido em Fim.');
     const good = make('Preço', 8);
     good.state.setText('Referencia', 'A1');
     good.state.setText('Valor', '12,5');
-    await good.state.save();
+    await good.state._save();
     expect(good.saved[0]).toMatchObject({ Inicio: '1', Fim: '99', Valor: '12.5', Desconto: '0' });
     expect(good.closed).toEqual([true]);
   });
@@ -112,7 +112,7 @@ describe('numbers', () => {
     const { state, saved } = make('Preço', 8);
     state.setText('Referencia', 'A1');
     state.setText('Inicio', typed);
-    await state.save();
+    await state._save();
     expect(saved[0]?.['Inicio']).toBe(sent);
   });
 });
@@ -120,7 +120,7 @@ describe('numbers', () => {
 describe('checks before a save', () => {
   it('asks for the required fields by title', async () => {
     const { state, saved } = make('Morada', 2);
-    await state.save();
+    await state._save();
     expect(state.error).toBe('Preencha os campos e escolha um valor válido das listas.');
     expect(saved).toEqual([]);
   });
@@ -130,10 +130,10 @@ describe('checks before a save', () => {
     state.setText('User', 'web');
     state.setText('Password', 'segredo ');
     state.setText('ConfirmPassword', 'segredo');
-    await state.save();
+    await state._save();
     expect(state.error).toBe('As palavras-passe não coincidem.');
     state.setText('ConfirmPassword', 'segredo ');
-    await state.save();
+    await state._save();
     expect(saved[0]).toMatchObject({ Password: 'segredo ', ConfirmPassword: 'segredo ' });
   });
 
@@ -145,7 +145,7 @@ describe('checks before a save', () => {
     expect(state.fieldReadOnly('Codigo')).toBe(true);
     expect(state.fieldReadOnly('GLN')).toBe(false);
     state.setText('Morada', 'Rua');
-    await state.save();
+    await state._save();
     expect(Object.keys(saved[0]!)).not.toContain('Tipo_Morada');
     expect(Object.keys(saved[0]!)).not.toContain('GLN_Entrega');
     expect(saved[0]!['GLN']).toBe('');
@@ -157,7 +157,7 @@ describe('checks before a save', () => {
   ])('keeps the dialog open with %s shown', async (_name, failure) => {
     const { state, closed } = make('Contacto', 1, { onSave: () => Promise.reject(failure) });
     state.setText('Nome', 'Ana');
-    await state.save();
+    await state._save();
     expect(closed).toEqual([]);
     expect(state.error).toBeTruthy();
     expect(state.busy).toBe(false);
@@ -169,7 +169,7 @@ describe('checks before a save', () => {
       row: { Variavel: 'V', Valor: '1', Data: 'd' },
       onDelete: () => Promise.reject(new Error('offline')),
     });
-    await state.delete();
+    await state._delete();
     expect(closed).toEqual([]);
     expect(snacks).toHaveLength(1);
   });
@@ -251,19 +251,19 @@ describe('search boxes', () => {
       relatedSearch: async () => [],
     });
     expect(state.relatedText.text).toBe('Sete');
-    state.typeRelated('Oi');
+    state._scheduleRelatedSearch('Oi');
     expect(state.text('Relacionado')).toBe('');
-    await state.save();
+    await state._save();
     expect(state.error).toBe('Preencha os campos e escolha um valor válido das listas.');
     expect(saved).toEqual([]);
   });
 
   it('never opens a picker for two characters; the icon then says so', async () => {
     const { state, picks, snacks } = make('Relacionado', 4, { relatedSearch: async () => [] });
-    state.typeRelated('ab');
+    state._scheduleRelatedSearch('ab');
     await vi.advanceTimersByTimeAsync(1000);
     expect(picks).toEqual([]);
-    await state.pickRelated();
+    await state._pickRelated();
     expect(picks).toEqual([]);
     expect(snacks).toEqual(['Digite pelo menos 3 caracteres.']);
   });
@@ -273,9 +273,9 @@ describe('search boxes', () => {
       relatedSearch: async () => [],
       pick: async () => ({ Codigo: ' E9 ', Name: 'Nove' }),
     });
-    state.typeRelated('abc');
+    state._scheduleRelatedSearch('abc');
     await vi.advanceTimersByTimeAsync(200);
-    state.typeRelated('abcd');
+    state._scheduleRelatedSearch('abcd');
     await vi.advanceTimersByTimeAsync(299);
     expect(picks).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -294,10 +294,10 @@ describe('search boxes', () => {
       articleSearch: async () => [],
       pick: () => new Promise((resolve) => (answer = resolve)),
     });
-    state.typeReference('abc');
+    state._scheduleReferenceSearch('abc');
     await vi.advanceTimersByTimeAsync(300);
-    void state.pickReference();
-    state.typeReference('abcd');
+    void state._pickReference();
+    state._scheduleReferenceSearch('abcd');
     await vi.advanceTimersByTimeAsync(300);
     expect(picks).toHaveLength(1);
     answer({ Referencia: 'A7', Descricao: 'Artigo 7' });
@@ -313,7 +313,7 @@ describe('search boxes', () => {
     const stored = make('Preço', 8, { row: { Referencia: 'A1', Data: 'd' }, articleSearch: async () => [] });
     expect(stored.state.searchLocked('article')).toBe(true);
     const fresh = make('Preço', 8, { articleSearch: async () => [] });
-    fresh.state.typeReference('abcd');
+    fresh.state._scheduleReferenceSearch('abcd');
     fresh.state.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fresh.picks).toEqual([]);
@@ -328,8 +328,8 @@ describe('a second tap while the first is on its way', () => {
       row: { Variavel: 'V1', Valor: 'a', Data: 'd' },
       onSave: () => (saves++, reply.promise),
     });
-    const first = state.save();
-    await state.save();
+    const first = state._save();
+    await state._save();
     expect(saves).toBe(1);
     reply.resolve();
     await first;
@@ -358,13 +358,13 @@ describe('a second tap while the first is on its way', () => {
         pick: async () => undefined,
       },
     });
-    const first = state.delete();
-    await state.delete();
+    const first = state._delete();
+    await state._delete();
     expect(questions).toBe(1);
     answer.resolve(true);
     await vi.waitFor(() => expect(deletes).toBe(1));
     expect(state.busy).toBe(true);
-    await state.delete();
+    await state._delete();
     reply.resolve();
     await first;
     expect([questions, deletes]).toEqual([1, 1]);
@@ -451,7 +451,7 @@ describe('the map of an address', () => {
     state.toggleMap();
     expect(state.showMap).toBe(false);
     state.setText('Morada', 'Rua A');
-    const saving = state.save();
+    const saving = state._save();
     expect(state.busy).toBe(true);
     state.toggleMap();
     expect(state.showMap).toBe(false);
@@ -474,9 +474,9 @@ describe('a search that comes due while the editor is saving', () => {
       relatedSearch: async () => [],
       onSave: () => reply.promise,
     });
-    state.typeRelated('Ana Silva');
+    state._scheduleRelatedSearch('Ana Silva');
     state.setText('Relacionado', 'E2');
-    const saving = state.save();
+    const saving = state._save();
     expect(state.busy).toBe(true);
     await vi.advanceTimersByTimeAsync(400);
     expect(picks).toEqual([]);

@@ -128,7 +128,7 @@ export class QvEntityTabDialogState extends Controller {
 
   /** Loads the chosen variable's known values, when the editor has a loader for them. */
   start(): void {
-    if (this.options.variableValuesLoader) void this.loadVariableValues();
+    if (this.options.variableValuesLoader) void this._loadVariableValues();
   }
 
   // ---- what the view reads ----
@@ -183,12 +183,12 @@ export class QvEntityTabDialogState extends Controller {
   /** Whether the field is read-only, whatever `_busy` says. */
   fieldReadOnly(field: string): boolean {
     if (this.options.readOnly || ALWAYS_READ_ONLY.has(field)) return true;
-    if (this.options.title === 'Morada' && !this.addressCanEdit(field)) return true;
+    if (this.options.title === 'Morada' && !this._addressCanEdit(field)) return true;
     return (field === 'Variavel' || field === 'Tipo_Contacto') && this.isExisting;
   }
 
   /** Every address field but the four the server must allow; those only when its capabilities name them. */
-  addressCanEdit(field: string): boolean {
+  _addressCanEdit(field: string): boolean {
     if (!(ADDRESS_CAPABILITY_FIELDS as readonly string[]).includes(field)) return true;
     return (this._lookups.get(ADDRESS_CAPABILITIES) ?? []).some((entry) => entry.code === field);
   }
@@ -237,10 +237,10 @@ export class QvEntityTabDialogState extends Controller {
       }
       this._lookups = new Map(this._lookups);
     });
-    if (field === 'Marca' && modelsLoader) void this.loadModels(value);
-    else if (field === 'Variavel' && variableValuesLoader) void this.loadVariableValues();
-    else if (field === 'Pais') void this.loadStates(value);
-    else if (field === 'Estado') void this.loadCities(this.text('Pais').trim(), value);
+    if (field === 'Marca' && modelsLoader) void this._loadModels(value);
+    else if (field === 'Variavel' && variableValuesLoader) void this._loadVariableValues();
+    else if (field === 'Pais') void this._loadStates(value);
+    else if (field === 'Estado') void this._loadCities(this.text('Pais').trim(), value);
   }
 
   private _clear(field: string): void {
@@ -254,7 +254,7 @@ export class QvEntityTabDialogState extends Controller {
 
   // A reply is taken while the fields still hold what was asked for, compared as sent: trimmed, as the client sends
   // every text, so a stored "PT " still gets its lists.
-  async loadStates(country: string): Promise<void> {
+  private async _loadStates(country: string): Promise<void> {
     const loader = this.options.statesLoader;
     if (!loader) return;
     const sent = country.trim();
@@ -262,7 +262,7 @@ export class QvEntityTabDialogState extends Controller {
     if (this.mounted && this.text('Pais').trim() === sent) this._setLookup('Estado', states);
   }
 
-  async loadCities(country: string, state: string): Promise<void> {
+  private async _loadCities(country: string, state: string): Promise<void> {
     const loader = this.options.citiesLoader;
     if (!loader) return;
     const [sentCountry, sentState] = [country.trim(), state.trim()];
@@ -271,7 +271,7 @@ export class QvEntityTabDialogState extends Controller {
       this._setLookup('Municipio', cities);
   }
 
-  async loadModels(brand: string): Promise<void> {
+  private async _loadModels(brand: string): Promise<void> {
     const loader = this.options.modelsLoader;
     if (!loader) return;
     try {
@@ -284,7 +284,7 @@ export class QvEntityTabDialogState extends Controller {
     }
   }
 
-  async loadVariableValues(): Promise<void> {
+  private async _loadVariableValues(): Promise<void> {
     const loader = this.options.variableValuesLoader;
     const code = this.text('Variavel').trim();
     if (!loader || code === '') return;
@@ -307,14 +307,14 @@ export class QvEntityTabDialogState extends Controller {
   // ---- the search boxes ----
 
   /** Typing in the related-entity box: the chosen entity is dropped until a pick fills it again. */
-  typeRelated(text: string): void {
+  _scheduleRelatedSearch(text: string): void {
     this._relatedText.text = text;
     this.setText('Relacionado', '');
     this._schedule('related', text);
   }
 
   /** Typing in the article box: the chosen article is dropped until a pick fills it again. */
-  typeReference(text: string): void {
+  _scheduleReferenceSearch(text: string): void {
     this._articleText.text = text;
     this.setText('Referencia', '');
     this._schedule('article', text);
@@ -334,11 +334,11 @@ export class QvEntityTabDialogState extends Controller {
     }, SEARCH_DELAY_MS);
   }
 
-  pickRelated(): Promise<void> {
+  _pickRelated(): Promise<void> {
     return this._pick('related');
   }
 
-  pickReference(): Promise<void> {
+  _pickReference(): Promise<void> {
     return this._pick('article');
   }
 
@@ -394,7 +394,7 @@ export class QvEntityTabDialogState extends Controller {
   // ---- save and delete ----
 
   /** Each field's text, untrimmed, in the order of the row (hidden fields included). */
-  values(): Record<string, string> {
+  private _values(): Record<string, string> {
     const values: Record<string, string> = {};
     for (const [name, controller] of this._controllers) values[name] = controller.text;
     return values;
@@ -434,7 +434,7 @@ export class QvEntityTabDialogState extends Controller {
     return true;
   }
 
-  async save(): Promise<void> {
+  async _save(): Promise<void> {
     if (this._busy || this.options.readOnly) return;
     const title = this.options.title;
     const required = TAB_REQUIRED_FIELDS[title] ?? [];
@@ -453,9 +453,9 @@ export class QvEntityTabDialogState extends Controller {
       this._busy = true;
       this._error = undefined;
     });
-    const values = this.values();
+    const values = this._values();
     if (title === 'Morada') {
-      for (const field of ADDRESS_CAPABILITY_FIELDS) if (!this.addressCanEdit(field)) delete values[field];
+      for (const field of ADDRESS_CAPABILITY_FIELDS) if (!this._addressCanEdit(field)) delete values[field];
       if (rowText(values, 'X', '') === '' || rowText(values, 'Y', '') === '') {
         delete values['X'];
         delete values['Y'];
@@ -472,7 +472,7 @@ export class QvEntityTabDialogState extends Controller {
     }
   }
 
-  async delete(): Promise<void> {
+  async _delete(): Promise<void> {
     if (this._busy || this._confirmingDelete || !this.options.canDelete) return;
     const { overlays } = this.options;
     // A second tap while the question is open asks nothing more: one question, one delete.

@@ -71,7 +71,7 @@ describe('editor lookups through the workspace callbacks and the sim', () => {
       onBack: callbacks.back,
       onSave: callbacks.save,
     });
-    await card.loadLookups();
+    await card._loadLookups();
     const lookups = card.lookups;
     const lists = [
       ['Pais', lookups.countries],

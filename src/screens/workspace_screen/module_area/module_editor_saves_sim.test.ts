@@ -239,7 +239,7 @@ describe('an ended session on the post paths of their own', () => {
     });
     card.controller('Nome').text = 'Outro nome';
     r.backend.script({ match: { action: 'Entity.Update' }, sessionEnd: true });
-    await card.save();
+    await card._save();
     await settle();
     expect(r.messages).toHaveLength(1);
     expect(card.cardError ?? '').not.toContain(r.session.sessionId);
