@@ -24,6 +24,7 @@ import {
   validDanfeQrParts,
 } from './danfe_type2_format';
 import { NFE_NS, parseNsXml, type XmlTreeElement } from './nfe_xml';
+import { PLAIN_TEXT_FEATURES } from './pdf_fonts';
 import { qrModuleMatrix, type QrModuleMatrix } from './qr_matrix';
 import { drawQrModules } from './qr_pdf';
 
@@ -54,21 +55,6 @@ export const danfeType2PageFormat = PdfPageFormat.fromPoints('DANFE Simplificado
 });
 
 export const DANFE_FONTS = { regular: 'assets/Roboto-Regular.ttf', bold: 'assets/Roboto-Medium.ttf' } as const;
-
-/** Plain business text: no shaping features, which cost most of a build's time. */
-const PLAIN_TEXT = {
-  liga: false,
-  clig: false,
-  calt: false,
-  rlig: false,
-  rclt: false,
-  ccmp: false,
-  locl: false,
-  mark: false,
-  mkmk: false,
-  curs: false,
-  kern: false,
-} as const;
 
 export type DanfeType2Line =
   | { readonly kind: 'text'; readonly text: string; readonly bold: boolean; readonly centred: boolean }
@@ -283,8 +269,8 @@ export async function buildDanfeType2Pdf(
 
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
-  const regular = await doc.embedFont(regularBytes, { subset: true, features: PLAIN_TEXT });
-  const bold = await doc.embedFont(boldBytes, { subset: true, features: PLAIN_TEXT });
+  const regular = await doc.embedFont(regularBytes, { subset: true, features: PLAIN_TEXT_FEATURES });
+  const bold = await doc.embedFont(boldBytes, { subset: true, features: PLAIN_TEXT_FEATURES });
   const { width, margin, fontSize } = DANFE_TYPE2_PAGE;
   const inner = width - 2 * margin;
 

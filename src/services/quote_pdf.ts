@@ -17,6 +17,7 @@ import {
   type PDFFont,
   type PDFPage,
 } from 'pdf-lib';
+import { PLAIN_TEXT_FEATURES } from './pdf_fonts';
 import { qrModuleMatrix, QrCapacityError, type QrModuleMatrix } from './qr_matrix';
 import {
   QuoteFiscal,
@@ -53,23 +54,6 @@ const FRAME = { width: PAGE_WIDTH, height: PAGE_HEIGHT, marginX: 36, marginY: 32
 const DRAWING_BOX = { width: 178, height: 100, padding: 5 } as const;
 const QR_SIDE = 85.04;
 const QR_MARGIN = 7.09;
-/**
- * Business text needs no ligatures, contextual forms or mark positioning;
- * shaping with them and with kerning costs most of a build's time.
- */
-const PLAIN_TEXT = {
-  liga: false,
-  clig: false,
-  calt: false,
-  rlig: false,
-  rclt: false,
-  ccmp: false,
-  locl: false,
-  mark: false,
-  mkmk: false,
-  curs: false,
-  kern: false,
-} as const;
 /** Space kept between the body and the footer. */
 const FOOTER_GAP = 10;
 
@@ -466,8 +450,8 @@ export async function buildQuotePdf(
 
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
-  const bold = await doc.embedFont(boldFont, { subset: true, features: PLAIN_TEXT });
-  const regular = await doc.embedFont(regularFont, { subset: true, features: PLAIN_TEXT });
+  const bold = await doc.embedFont(boldFont, { subset: true, features: PLAIN_TEXT_FEATURES });
+  const regular = await doc.embedFont(regularFont, { subset: true, features: PLAIN_TEXT_FEATURES });
   const currency = quoteCleanValue(field(report, 'Moeda'));
   const kit: Kit = {
     bold,
