@@ -96,6 +96,7 @@ export function AgendaEventTile({ state, row }: { state: AgendaScreenState; row:
     </Card>
   );
 }
+export { AgendaEventTile as eventTile };
 
 function DayCell({
   state,
@@ -153,6 +154,7 @@ function DayCell({
     </Box>
   );
 }
+export { DayCell as dayCell };
 
 function MonthView({ state, formats, today }: ViewProps) {
   const selected = useControllerValue(state, (s) => s.selectedDate);
@@ -309,3 +311,4 @@ export function AgendaCalendar({ state, today }: { state: AgendaScreenState; tod
       return <ListView {...props} />;
   }
 }
+export { AgendaCalendar as calendar };

@@ -71,6 +71,7 @@ const pad = (value: number, width = 2): string => String(value).padStart(width, 
 export function agendaDay(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
+export { agendaDay as _date };
 
 /** A moment's time of day as "HH:mm". */
 export function agendaTime(date: Date): string {

@@ -24,6 +24,7 @@ function Pair({ children }: { children: [ReactNode, ReactNode] }) {
     </Box>
   );
 }
+export { Pair as pair };
 
 function Field({
   state,
@@ -50,6 +51,7 @@ function Field({
     />
   );
 }
+export { Field as field };
 
 function Choice({
   state,
@@ -86,6 +88,7 @@ function Choice({
     </TextField>
   );
 }
+export { Choice as choice };
 
 function DateAndHour({ state }: { state: AgendaEditorState }) {
   const date = useControllerValue(state, (s) => s.date);

@@ -48,6 +48,7 @@ export function agendaCode(text: string | undefined, fallback: string): string {
   if (wholeNumber.test(trimmed)) return BigInt(trimmed).toString();
   return trimmed === '' ? fallback : trimmed;
 }
+export { agendaCode as code };
 
 /**
  * The appointment dialog's state: its fields from the row read (or the slot

@@ -59,6 +59,7 @@ function Filter({ state, kind, label }: { state: AgendaScreenState; kind: Agenda
     </TextField>
   );
 }
+export { Filter as filter };
 
 function DateField({
   state,
@@ -89,6 +90,7 @@ function DateField({
     />
   );
 }
+export { DateField as dateField };
 
 function FilterRow({ state }: { state: AgendaScreenState }) {
   const loading = useControllerValue(state, (s) => s.loading);
