@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { SimHttpClient } from '@sim/sim_http_client';
-import { SimBackend } from '@sim/soap';
 import { documentCreate } from '@sim/actions/document_form';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { NavigatorProvider } from '../../../app/page_stack_view';
 import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
-import { buildConfig } from '../../../config/build_config';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
 import { answerMediaQueriesAt } from '../../../widgets/screen_width_test_helper';
-import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { ModuleListArea } from '../workspace_area_keys';
 import { DOCUMENTS_MODULE, supplierModuleIndex } from '../workspace_modules';
@@ -29,11 +26,7 @@ afterEach(() => {
 afterAll(resetPlatform);
 
 async function workspace() {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
-  const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
-    (s) => s.companyCode === 'X',
-  )!;
+  const { backend, service, session } = await demoServiceSession();
   const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
   render(
     <>

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { SimHttpClient } from '@sim/sim_http_client';
-import { SimBackend } from '@sim/soap';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { NavigatorProvider } from '../../../app/page_stack_view';
 import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
-import { buildConfig } from '../../../config/build_config';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
 import { answerMediaQueriesAt } from '../../../widgets/screen_width_test_helper';
-import { QuorvelService } from '../../../services/quorvel_service';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { WorkspaceFiltersArea } from '../workspace_area_keys';
 import { DOCUMENT_SEARCH_MODULE } from '../workspace_modules';
@@ -43,11 +40,7 @@ describe('documentSearchLayout', () => {
 
 describe('document search form', () => {
   async function searchModule() {
-    const backend = new SimBackend();
-    const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
-    const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
-      (s) => s.companyCode === 'X',
-    )!;
+    const { backend, service, session } = await demoServiceSession();
     const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
     render(
       <>
