@@ -124,8 +124,8 @@ describe('the method editor', () => {
       Data: '2024-01-05',
       Sistema: '0',
     };
-    await contacts._openContactMethod(row);
-    await contacts._openContactMethod(row);
+    await contacts._openContactMethod({ row });
+    await contacts._openContactMethod({ row });
     expect(onQuery.mock.calls.filter(([action]) => action === 'Lookup.EntityContactType')).toHaveLength(2);
     const options = openEditor.mock.calls[0]![0];
     expect(options.title).toBe('Forma de contacto');
@@ -154,7 +154,7 @@ describe('the method editor', () => {
   ])('shows a type the lookup lacks with the row description: %o', async (row, description) => {
     const { contacts, openEditor } = card();
     await contacts._selectContact(contact);
-    await contacts._openContactMethod(row);
+    await contacts._openContactMethod({ row });
     expect(openEditor.mock.calls[0]![0].lookups.get('Tipo_Contacto')?.[0]).toMatchObject({ code: 'FAX', description });
   });
 
@@ -165,7 +165,7 @@ describe('the method editor', () => {
   ])('offers delete for %s: %s', async (_name, row, canDelete) => {
     const { contacts, openEditor } = card();
     await contacts._selectContact(contact);
-    await contacts._openContactMethod(row);
+    await contacts._openContactMethod({ row });
     const options = openEditor.mock.calls[0]![0];
     expect(options.canDelete).toBe(canDelete);
     expect('Sistema' in options.fields).toBe(row !== undefined && 'Sistema' in row);
@@ -188,7 +188,7 @@ describe('the method editor', () => {
     await contacts._openContactMethod();
     types.resolve(TYPES);
     await vi.waitFor(() => expect(openEditor).toHaveBeenCalledTimes(1));
-    await contacts._openContactMethod({ Tipo_Contacto: 'TEL', Numero: '1', Data: 'd' });
+    await contacts._openContactMethod({ row: { Tipo_Contacto: 'TEL', Numero: '1', Data: 'd' } });
     expect(openEditor).toHaveBeenCalledTimes(1);
     editor.resolve(undefined);
     await first;
@@ -259,7 +259,7 @@ describe('the method editor', () => {
       },
     });
     await contacts._selectContact(contact);
-    await contacts._openContactMethod({ Tipo_Contacto: 'TEL', Numero: '1', Extensao: '2', Data: 'D' });
+    await contacts._openContactMethod({ row: { Tipo_Contacto: 'TEL', Numero: '1', Extensao: '2', Data: 'D' } });
     expect(onExecute).toHaveBeenCalledWith('Entity.ContactMethod.Delete', '42', {
       Entidade: '42',
       Contacto: '5',
@@ -287,7 +287,7 @@ describe('the method editor', () => {
       },
     });
     await contacts._selectContact(contact);
-    await contacts._openContactMethod({ Tipo_Contacto: 'TEL', Numero: '1' });
+    await contacts._openContactMethod({ row: { Tipo_Contacto: 'TEL', Numero: '1' } });
     expect(outcome).toBe(done ? 'done' : 'O servidor não confirmou a forma de contacto.');
   });
 });

@@ -86,7 +86,7 @@ export class EntityContactMethods {
   }
 
   /** Opens the editor of a stored method (a row) or of a new one; after a write the list is read again. */
-  async _openContactMethod(row?: ServerRow): Promise<void> {
+  async _openContactMethod({ row }: { row?: ServerRow } = {}): Promise<void> {
     const card = this._card;
     const contact = this._selectedContact;
     if (contact === undefined || this._opening) return;

@@ -36,7 +36,7 @@ export function EntityContactMethodsArea({ state }: { readonly state: EntityForm
       <EntityTabTable
         rows={methods}
         tableIndex={10}
-        handlers={{ editMethod: (row) => void contacts._openContactMethod(row) }}
+        handlers={{ editMethod: (row) => void contacts._openContactMethod({ row }) }}
       />
     </Box>
   );

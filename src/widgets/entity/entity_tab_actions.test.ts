@@ -282,7 +282,7 @@ describe('opening the editor', () => {
       { 'Entity.Address.Options': OPTIONS, 'Lookup.Seller': new Error('offline') },
     ]) {
       const f = fixture({ replies });
-      await f.actions._openTabDialog(2, { Morada: 'Rua' });
+      await f.actions._openTabDialog(2, { row: { Morada: 'Rua' } });
       expect(f.editors).toHaveLength(0);
       expect(f.host.tabError).toBe('Não foi possível carregar as listas de valores. Tente novamente.');
     }
@@ -295,7 +295,7 @@ describe('opening the editor', () => {
         'Lookup.Model|BOSCH': [{ Codigo_MM: 'M1', Modelo: 'S2' }],
       },
     });
-    await f.actions._openTabDialog(3, { Marca: 'BOSCH : Serie 4', Codigo_MM: 'M4', Data: 'd' });
+    await f.actions._openTabDialog(3, { row: { Marca: 'BOSCH : Serie 4', Codigo_MM: 'M4', Data: 'd' } });
     expect(f.editors[0]!.lookups.get('Codigo_MM')).toEqual([
       new _LookupValue('M4', 'Serie 4'),
       new _LookupValue('M1', 'S2'),
@@ -315,7 +315,7 @@ describe('opening the editor', () => {
     [5, undefined, false, false],
   ])('tab %i row %j: canDelete %s, readOnly %s', async (tab, row, canDelete, readOnly) => {
     const f = fixture({ replies: { 'Entity.Address.Options': OPTIONS } });
-    await f.actions._openTabDialog(tab, row);
+    await f.actions._openTabDialog(tab, { row });
     expect(f.editors[0]).toMatchObject({ canDelete, readOnly });
   });
 
@@ -326,7 +326,7 @@ describe('opening the editor', () => {
     expect(f.host.reloads).toEqual([1]);
     expect(f.host.contactCleared).toBe(1);
     const closed = fixture();
-    await closed.actions._openTabDialog(1, { Nome: 'Ana' });
+    await closed.actions._openTabDialog(1, { row: { Nome: 'Ana' } });
     expect(closed.host.reloads).toEqual([]);
   });
 
@@ -340,9 +340,9 @@ describe('opening the editor', () => {
     });
     const first = f.actions._openTabDialog(2);
     await f.actions._openTabDialog(2);
-    await f.actions._openTabDialog(8, { Referencia: 'A1', Data: 'd' });
+    await f.actions._openTabDialog(8, { row: { Referencia: 'A1', Data: 'd' } });
     await vi.waitFor(() => expect(f.editors).toHaveLength(1));
-    await f.actions._openTabDialog(2, { Morada: 'Rua', Data: 'd' });
+    await f.actions._openTabDialog(2, { row: { Morada: 'Rua', Data: 'd' } });
     expect(f.editors.map((editor) => editor.title)).toEqual(['Morada']);
     release?.(undefined);
     await first;
@@ -373,7 +373,7 @@ describe('opening the editor', () => {
 
   it('deletes from the editor with the map it opened with, not the edited values', async () => {
     const f = fixture({ editor: async (options) => (await options.onDelete(), true) });
-    await f.actions._openTabDialog(5, { Variavel: 'V1', Valor: 'old', Data: 'd' });
+    await f.actions._openTabDialog(5, { row: { Variavel: 'V1', Valor: 'old', Data: 'd' } });
     expect(f.executes).toEqual([
       ['Entity.Variable.Delete', 'C9', { Entidade: 'C9', Variavel: 'V1', Valor: 'old', Data: 'd' }],
     ]);

@@ -267,7 +267,7 @@ export class EntityTabActions extends Controller {
   }
 
   /** Opens the row editor for a new row (no row) or a stored one; after a write the tab is read again. */
-  async _openTabDialog(tab: number, row?: ServerRow): Promise<void> {
+  async _openTabDialog(tab: number, { row }: { row?: ServerRow } = {}): Promise<void> {
     const kind = ENTITY_TAB_KINDS[tab];
     if (!kind || this._opening.running) return;
     const written = await this._opening.run(() => this._showEditor(tab, kind, row));

@@ -47,9 +47,9 @@ export function EntityTabPanel({
   const deleting = useControllerValue(actions, (a) => a.tabRowDeleting);
   const kind = ENTITY_TAB_KINDS[tab];
   const handlers: EntityTabTableHandlers = {
-    edit: (row) => void actions._openTabDialog(tab, row),
+    edit: (row) => void actions._openTabDialog(tab, { row }),
     delete: (row) => void actions._deleteEntityTabRow(tab, row),
-    deleteFile: (row) => void actions._openTabDialog(6, row),
+    deleteFile: (row) => void actions._openTabDialog(6, { row }),
     openFile: onOpenFile,
     selectContact: onSelectContact,
   };
