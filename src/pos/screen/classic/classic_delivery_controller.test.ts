@@ -84,14 +84,14 @@ describe('the delivery page', () => {
     const { c, read } = controller();
     await c.start();
     expect(read).not.toHaveBeenCalled();
-    expect([c.customerText, c.message, c.addresses]).toEqual(['', '', []]);
+    expect([c._entityText, c.message, c.addresses]).toEqual(['', '', []]);
   });
 
   it('shows a typed address on the map without a customer', async () => {
     vi.useFakeTimers();
     const { c } = controller();
     await c.start();
-    c.setAddress('Rua 1, Porto');
+    c._addressChanged('Rua 1, Porto');
     vi.advanceTimersByTime(700);
     expect([c.mapAddress, c.message, c.addresses]).toEqual(['Rua 1, Porto', '', []]);
   });
@@ -108,21 +108,21 @@ describe('the delivery page', () => {
     [{ ...customer, name: ' ', taxId: '' }, '7'],
     [{ ...customer, name: '' }, '501964843'],
   ])('the customer line of %j is %s', (who, line) => {
-    expect(controller({ customer: who }).c.customerText).toBe(line);
+    expect(controller({ customer: who }).c._entityText).toBe(line);
   });
 
   it('shows a typed address 700 ms after the last key, at once on Localizar, and the hint after Limpar', () => {
     vi.useFakeTimers();
     const { c } = controller({ customer });
-    c.setAddress('Rua');
+    c._addressChanged('Rua');
     vi.advanceTimersByTime(500);
-    c.setAddress('Rua 1');
+    c._addressChanged('Rua 1');
     vi.advanceTimersByTime(699);
     expect(c.mapAddress).toBe('');
     vi.advanceTimersByTime(1);
     expect(c.mapAddress).toBe('Rua 1');
-    c.setAddress(' Rua 2 ');
-    c.locate();
+    c._addressChanged(' Rua 2 ');
+    c._locate();
     expect(c.mapAddress).toBe('Rua 2');
     vi.advanceTimersByTime(1000);
     expect(c.mapAddress).toBe('Rua 2');
@@ -140,12 +140,12 @@ describe('the delivery page', () => {
     const launcher = new MemoryUrlLauncher(false);
     const { c, snacks } = controller({ customer, launcher });
     c.pick({ code: '', address: 'Rua A' });
-    c.setAddress('Rua B');
-    await c.openMaps();
+    c._addressChanged('Rua B');
+    await c._openMaps();
     expect(launcher.opened).toEqual([deliveryMapsSearchUrl('Rua B', ORIGIN)]);
     expect(snacks).toEqual(['Não foi possível abrir o Maps.']);
-    c.setAddress('  ');
-    await c.openMaps();
+    c._addressChanged('  ');
+    await c._openMaps();
     expect(launcher.opened).toHaveLength(1);
     c.dispose();
   });

@@ -100,7 +100,7 @@ export class ClassicDeliveryController extends Controller {
   }
 
   /** The customer line: name and tax id (each when not blank), else the code; empty without a customer. */
-  get customerText(): string {
+  get _entityText(): string {
     const customer = this.customer;
     if (!customer) return '';
     const parts = [customer.name, customer.taxId].map((part) => part.trim()).filter((part) => part !== '');
@@ -147,19 +147,19 @@ export class ClassicDeliveryController extends Controller {
   }
 
   /** An edit of the field: the map follows 700 ms after the last one. */
-  setAddress(text: string): void {
+  _addressChanged(text: string): void {
     this.setState(() => {
       this.address = text;
     });
     this._cancel();
     this._timer = this._timers.setTimeout(() => {
       this._timer = undefined;
-      this.locate();
+      this._locate();
     }, DELIVERY_DELAY_MS);
   }
 
   /** Shows the field's address on the map at once. */
-  locate(): void {
+  _locate(): void {
     this._cancel();
     this.setState(() => {
       this.mapAddress = this.address.trim();
@@ -171,18 +171,18 @@ export class ClassicDeliveryController extends Controller {
     this.setState(() => {
       this.address = address.address;
     });
-    this.locate();
+    this._locate();
   }
 
   clear(): void {
     this.setState(() => {
       this.address = '';
     });
-    this.locate();
+    this._locate();
   }
 
   /** Opens the field's address (not the map's) in a maps application. */
-  async openMaps(): Promise<void> {
+  async _openMaps(): Promise<void> {
     const address = this.address.trim();
     if (address === '') return;
     const opened = await this._launcher.open(deliveryMapsSearchUrl(address, this.mapOrigin)).catch(() => false);

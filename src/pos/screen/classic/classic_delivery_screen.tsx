@@ -111,6 +111,7 @@ function Button({
 }) {
   return <ClassicButton label={label} sprite={SPRITE} size={size} onPressed={onPressed} style={at(rect)} />;
 }
+export const button = Button;
 
 function AddressList({ controller }: { controller: ClassicDeliveryController }) {
   const addresses = useControllerValue(controller, (c) => c.addresses);
@@ -156,6 +157,7 @@ function AddressList({ controller }: { controller: ClassicDeliveryController }) 
     </ul>
   );
 }
+export const _addressList = AddressList;
 
 export function ClassicDeliveryScreen({
   controller,
@@ -197,7 +199,7 @@ export function ClassicDeliveryScreen({
         {t.ui('entity')}
       </Text>
       <Text rect={[120, 101, 720, 28]} size={18} bold testId="delivery-customer">
-        {controller.customerText}
+        {controller._entityText}
       </Text>
       <label htmlFor="delivery-address" style={{ ...at([20, 145, 90, 20]), ...text({ bold: true }) }}>
         {t.ui('address')}
@@ -208,9 +210,9 @@ export function ClassicDeliveryScreen({
         type="text"
         enterKeyHint="done"
         value={address}
-        onChange={(event) => controller.setAddress(event.target.value)}
+        onChange={(event) => controller._addressChanged(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') controller.locate();
+          if (event.key === 'Enter') controller._locate();
         }}
         style={{
           ...at([120, 138, 470, 30]),
@@ -223,14 +225,14 @@ export function ClassicDeliveryScreen({
           outline: 'none',
         }}
       />
-      <Button rect={[610, 138, 110, 30]} label={t.ui('locate')} onPressed={() => controller.locate()} />
+      <Button rect={[610, 138, 110, 30]} label={t.ui('locate')} onPressed={() => controller._locate()} />
       <Button rect={[735, 138, 110, 30]} label={t.ui('clear')} onPressed={() => controller.clear()} />
       <div style={{ ...at([20, 190, 870, 1]), background: RULE_COLOR }} />
       <AddressList controller={controller} />
       <div style={at([325, 205, 610, 330])}>
         <ClassicDeliveryMap address={mapAddress} origin={controller.mapOrigin} />
       </div>
-      <Button rect={[735, 545, 200, 30]} label={t.ui('openGoogleMaps')} onPressed={() => void controller.openMaps()} />
+      <Button rect={[735, 545, 200, 30]} label={t.ui('openGoogleMaps')} onPressed={() => void controller._openMaps()} />
       {loading && (
         <div style={at([120, 255, 40, 40])}>
           <CircularProgress size={40} aria-label={t.ui('delivery')} />
