@@ -3,13 +3,10 @@
  * sent through the in-process sim, read by the forms' own state.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SimHttpClient } from '@sim/sim_http_client';
-import { SimBackend } from '@sim/soap';
-import { buildConfig } from '../../../config/build_config';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
-import { QuorvelService } from '../../../services/quorvel_service';
 import { CatalogFormDialogState } from '../../../widgets/catalog/catalog_form_dialog_state';
 import { EntityFormDialogState } from '../../../widgets/entity/entity_form_dialog_state';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
@@ -31,11 +28,7 @@ afterEach(() => {
 });
 
 async function workspace(module: number) {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
-  const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
-    (s) => s.companyCode === 'X',
-  )!;
+  const { backend, service, session } = await demoServiceSession();
   const ws = new WorkspaceController(service, session, {
     areas: [
       () => new WorkspaceFilters(),
