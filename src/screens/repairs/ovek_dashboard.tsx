@@ -102,6 +102,7 @@ function DashboardCard({ children, kpi = false, testId }: { children: ReactNode;
     </Box>
   );
 }
+export { DashboardCard as _card };
 
 function BlockTitle({ text, icon }: { text: string; icon: SvgIconComponent }) {
   const Icon = icon;
@@ -114,6 +115,7 @@ function BlockTitle({ text, icon }: { text: string; icon: SvgIconComponent }) {
     </Box>
   );
 }
+export { BlockTitle as _title };
 
 const KPIS = [
   { label: 'Clientes', field: 'Clientes', icon: PeopleAltOutlinedIcon },
@@ -150,6 +152,7 @@ function Kpis({ row, layout }: { row: ServerRow; layout: OvekDashboardLayout }) 
     </Box>
   );
 }
+export { Kpis as _kpi };
 
 /** The point of the ring's circle at a fraction of a turn, clockwise from the top. */
 function ringPoint(fraction: number, radius: number, centre: number): [number, number] {
@@ -251,6 +254,7 @@ function Summary({ row, width }: { row: ServerRow; width: number }) {
     </DashboardCard>
   );
 }
+export { Summary as _summary };
 
 const ACTIVITY_KINDS = {
   ordem: { word: 'Ordem', icon: AssignmentOutlinedIcon },
@@ -296,6 +300,7 @@ function Activities({ activities, loading, now }: { activities: readonly ServerR
     </DashboardCard>
   );
 }
+export { Activities as _activities };
 
 function Information() {
   const text = useOvekText();
@@ -311,6 +316,7 @@ function Information() {
     </DashboardCard>
   );
 }
+export { Information as _information };
 
 export function OvekDashboard(props: OvekDashboardProps) {
   const { session, row, activities, loading, embedded, error, now } = props;

@@ -69,7 +69,7 @@ function TitleBar({ state }: { state: OvekNativeScreenState }) {
       </Typography>
       <Tooltip title={refresh}>
         <span>
-          <IconButton aria-label={refresh} disabled={loading} onClick={() => void state.load()}>
+          <IconButton aria-label={refresh} disabled={loading} onClick={() => void state._load()}>
             <RefreshIcon />
           </IconButton>
         </span>

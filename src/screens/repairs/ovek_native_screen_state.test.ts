@@ -124,13 +124,13 @@ describe('paging', () => {
     expect(state.rangeText).toBe(range);
     expect([state.canPrevious, state.canNext]).toEqual([previous, next]);
     expect(state.pageButtons).toEqual(buttons);
-    expect(state.pageRows.length).toBe(Math.min(state.rowsPerPage, Math.max(count, 0) - index * state.rowsPerPage));
+    expect(state.pageRows.length).toBe(Math.min(state._rowsPerPage, Math.max(count, 0) - index * state._rowsPerPage));
   });
 
   it('"Todos" with no rows keeps one row per page', async () => {
     const { state } = await listedPage([]);
     state.setPageSize(0);
-    expect([state.rowsPerPage, state.pageCount]).toEqual([1, 0]);
+    expect([state._rowsPerPage, state._pageCount]).toEqual([1, 0]);
   });
 
   it.each<[number, number, number]>([
@@ -225,10 +225,10 @@ describe('loading the list', () => {
   it('fetches the states once per key, also for loads that overlap', async () => {
     const { state, client } = pageOf();
     state.start();
-    void state.load();
+    void state._load();
     client.last('Repair.Lookup').resolve([[{ Codigo: '1' }]]);
     await nextTask();
-    void state.load();
+    void state._load();
     await nextTask();
     expect(client.of('Repair.Lookup').length).toBe(1);
     state.replace({ view: 1, session, service: new DeferredClient('https://b.example/ws') });
@@ -237,13 +237,13 @@ describe('loading the list', () => {
 
   it('shows a server failure and keeps the rows it had; another failure shows nothing', async () => {
     const { state, client } = await listedPage([repair('1')]);
-    void state.load();
+    void state._load();
     client.last('Query').reject(new QuorvelException('Sem acesso', 'SERVICE_ERROR', { fromServer: true }));
     await nextTask();
     expect(state.error).toBe('Sem acesso');
     expect(state.rows.length).toBe(1);
     expect(state.canPrint).toBe(false);
-    void state.load();
+    void state._load();
     expect(state.error).toBeUndefined();
     client.last('Query').reject(new TypeError('boom'));
     await nextTask();
@@ -315,15 +315,15 @@ describe('opening and printing', () => {
   it('opens a row by its code and reloads after; a row without a code does not open', async () => {
     const { state, client, opened } = await listedPage([repair('7')]);
     const before = client.of('Query').length;
-    await state.open({ Descricao: 'sem código' });
+    await state._open({ Descricao: 'sem código' });
     expect(opened).toEqual([]);
-    const opening = state.open({ OVEK: '12', Descricao: 'x' });
+    const opening = state._open({ OVEK: '12', Descricao: 'x' });
     await nextTask();
     expect(opened).toEqual([['12', { OVEK: '12', Descricao: 'x' }]]);
     expect(client.of('Query').length).toBe(before + 1);
     client.last('Query').resolve([[]]);
     await opening;
-    void state.create();
+    void state._create();
     expect(opened.at(-1)).toEqual(['', {}]);
   });
 
@@ -336,23 +336,23 @@ describe('opening and printing', () => {
         return new Promise<void>((closed) => (closeCard = closed));
       },
     });
-    const first = state.open(repair('7'));
-    void state.open(repair('7'));
-    void state.create();
+    const first = state._open(repair('7'));
+    void state._open(repair('7'));
+    void state._create();
     expect(pushed).toEqual(['7']);
     closeCard();
     await nextTask();
     client.last('Query').resolve([[]]);
     await first;
-    void state.create();
+    void state._create();
     expect(pushed).toEqual(['7', '']);
   });
 
   it('prints every row held in the order shown, not only the page', async () => {
     const rows = Array.from({ length: 30 }, (_, i) => repair(String(i + 1)));
     const { state, previews } = await listedPage(rows);
-    state.sort(0, true);
-    await state.printList();
+    state._sort(0, true);
+    await state._printList();
     const html = previews[0]!.html;
     expect(previews[0]!.kind).toBe('listing');
     expect(html).toContain('<p>Oficina Exemplo</p>');
@@ -365,7 +365,7 @@ describe('the page afresh', () => {
   it('starts again on another view, session, company or endpoint, and not on the same four', async () => {
     const { state, client } = await listedPage([repair('1'), repair('2')]);
     state.setPageSize(25);
-    state.sort(3, true);
+    state._sort(3, true);
     void state.setOpenFilter('1');
     client.last('Query').resolve([[repair('1', { Fechado: '1' })]]);
     await nextTask();

@@ -113,6 +113,7 @@ export function ovekCompareRows(a: ServerRow, b: ServerRow, column: OvekColumn, 
   if (result !== 0 || column === 0) return ascending ? result : 0 - result;
   return ovekCompareRows(a, b, 0, false);
 }
+export { ovekCompareRows as _compareRows };
 
 /** The page of the first of five page buttons: two before the current page, never past the last five. */
 export function ovekFirstPage(pageIndex: number, pageCount: number): number {
@@ -221,31 +222,31 @@ export class OvekNativeScreenState extends Controller {
     return this._activities;
   }
 
-  get rowsPerPage(): number {
+  get _rowsPerPage(): number {
     if (this._pageSize !== 0) return this._pageSize;
     return Math.max(1, this._rows.length);
   }
 
-  get pageCount(): number {
-    return Math.ceil(this._rows.length / this.rowsPerPage);
+  get _pageCount(): number {
+    return Math.ceil(this._rows.length / this._rowsPerPage);
   }
 
   /** The page of the first page button: two before the current one, keeping five buttons in view. */
-  get firstPage(): number {
-    return ovekFirstPage(this._pageIndex, this.pageCount);
+  get _firstPage(): number {
+    return ovekFirstPage(this._pageIndex, this._pageCount);
   }
 
   /** The pages that have a button, from 0. */
   get pageButtons(): number[] {
     const pages: number[] = [];
-    const first = this.firstPage;
-    for (let p = first; p < this.pageCount && p < first + 5; p++) pages.push(p);
+    const first = this._firstPage;
+    for (let p = first; p < this._pageCount && p < first + 5; p++) pages.push(p);
     return pages;
   }
 
   get rangeText(): string {
     const total = this._rows.length;
-    const perPage = this.rowsPerPage;
+    const perPage = this._rowsPerPage;
     const first = total === 0 ? 0 : this._pageIndex * perPage + 1;
     const last = Math.min(Math.max((this._pageIndex + 1) * perPage, 0), total);
     return `${first}–${last} / ${total}`;
@@ -256,13 +257,13 @@ export class OvekNativeScreenState extends Controller {
   }
 
   get canNext(): boolean {
-    return (this._pageIndex + 1) * this.rowsPerPage < this._rows.length;
+    return (this._pageIndex + 1) * this._rowsPerPage < this._rows.length;
   }
 
   /** The rows of the current page, with their positions in the whole sorted list. */
   get pageRows(): readonly ServerRow[] {
-    const start = this._pageIndex * this.rowsPerPage;
-    return this._rows.slice(start, start + this.rowsPerPage);
+    const start = this._pageIndex * this._rowsPerPage;
+    return this._rows.slice(start, start + this._rowsPerPage);
   }
 
   get canPrint(): boolean {
@@ -270,11 +271,11 @@ export class OvekNativeScreenState extends Controller {
   }
 
   start(): void {
-    void this.load();
+    void this._load();
   }
 
   /** Loads what the current view shows; settles when done. */
-  async load(): Promise<void> {
+  async _load(): Promise<void> {
     const generation = ++this._generation;
     const view = this._view;
     const stateFilter = this._stateFilter;
@@ -364,30 +365,30 @@ export class OvekNativeScreenState extends Controller {
       return rowText(row, 'Fechado', '') === '1';
     });
     this.setState(() => {
-      this._rows = this._sorted(kept);
+      this._rows = this._sortRows(kept);
       this._pageIndex = 0;
     });
   }
 
-  private _sorted(rows: ServerRow[]): ServerRow[] {
+  private _sortRows(rows: ServerRow[]): ServerRow[] {
     const column = this._sortColumn;
     const ascending = this._ascending;
     return rows.sort((a, b) => ovekCompareRows(a, b, column, ascending));
   }
 
   /** A heading's sort: keeps the column and direction, sorts again and goes to the first page. */
-  sort(column: OvekColumn, ascending: boolean): void {
+  _sort(column: OvekColumn, ascending: boolean): void {
     this.setState(() => {
       this._sortColumn = column;
       this._ascending = ascending;
-      this._rows = this._sorted([...this._rows]);
+      this._rows = this._sortRows([...this._rows]);
       this._pageIndex = 0;
     });
   }
 
   /** A heading pressed: ascending first, reversed on the sorted heading. */
   toggleSort(column: OvekColumn): void {
-    this.sort(column, column === this._sortColumn ? !this._ascending : true);
+    this._sort(column, column === this._sortColumn ? !this._ascending : true);
   }
 
   setSearchText(text: string): void {
@@ -395,19 +396,19 @@ export class OvekNativeScreenState extends Controller {
     this.setState(() => (this._searchText = text));
     this._debounce = setTimeout(() => {
       this._debounce = undefined;
-      if (this.mounted) void this.load();
+      if (this.mounted) void this._load();
     }, SEARCH_DEBOUNCE_MS);
   }
 
   submitSearch(): Promise<void> {
     this._cancelDebounce();
-    return this.load();
+    return this._load();
   }
 
   /** Choosing an open/closed filter, the current one included, loads again. */
   setOpenFilter(filter: OvekOpenFilter): Promise<void> {
     this.setState(() => (this._openFilter = filter));
-    return this.load();
+    return this._load();
   }
 
   /** Another state empties the list at once and loads. */
@@ -417,7 +418,7 @@ export class OvekNativeScreenState extends Controller {
       this._stateFilter = state;
       this._rows = [];
     });
-    return this.load();
+    return this._load();
   }
 
   setPageSize(size: OvekPageSize): void {
@@ -428,29 +429,29 @@ export class OvekNativeScreenState extends Controller {
   }
 
   setPageIndex(index: number): void {
-    const last = Math.max(this.pageCount - 1, 0);
+    const last = Math.max(this._pageCount - 1, 0);
     this.setState(() => (this._pageIndex = Math.min(Math.max(index, 0), last)));
   }
 
   /** Opens the repair card for a row with a code; the list reloads when it closes. */
-  async open(row: ServerRow): Promise<void> {
+  async _open(row: ServerRow): Promise<void> {
     const code = ovekRepairCode(row);
     if (code === '') return;
     await this._showCard(code, row);
   }
 
-  async create(): Promise<void> {
+  async _create(): Promise<void> {
     await this._showCard('', EMPTY_ROW);
   }
 
   private async _showCard(code: string, row: ServerRow): Promise<void> {
     if (this._card.running) return;
     await this._card.run(() => this._openRepair(code, row));
-    if (this.mounted) await this.load();
+    if (this.mounted) await this._load();
   }
 
   /** The listing of every row held, in the order shown, in the session's language. */
-  async printList(): Promise<void> {
+  async _printList(): Promise<void> {
     const session = this._session;
     const report = buildOvekRepairListHtml(session.description, session.uiLanguageCode, this._rows);
     await this._openPreview(report);
@@ -463,7 +464,7 @@ export class OvekNativeScreenState extends Controller {
       return;
     }
     this.setState(() => (this._view = 0));
-    void this.load();
+    void this._load();
   }
 
   /** New inputs: another view, session, company or endpoint starts the page afresh; the same four change nothing. */
@@ -492,7 +493,7 @@ export class OvekNativeScreenState extends Controller {
       this._dashboardRow = EMPTY_ROW;
       this._activities = [];
     });
-    void this.load();
+    void this._load();
   }
 
   private _cancelDebounce(): void {

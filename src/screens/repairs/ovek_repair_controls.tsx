@@ -113,6 +113,7 @@ export function RepairButton({
     </Button>
   );
 }
+export { RepairButton as _button };
 
 export function RepairBox({ title, children }: { title: string; children: ReactNode }) {
   const text = useOvekText();
@@ -128,10 +129,12 @@ export function RepairBox({ title, children }: { title: string; children: ReactN
     </Box>
   );
 }
+export { RepairBox as _box };
 
 export function RepairColumn({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '6px' }}>{children}</Box>;
 }
+export { RepairColumn as _column };
 
 export function RepairRow({ children, flex }: { children: readonly ReactNode[]; flex?: readonly number[] }) {
   return (
@@ -144,6 +147,7 @@ export function RepairRow({ children, flex }: { children: readonly ReactNode[]; 
     </Box>
   );
 }
+export { RepairRow as _row };
 
 export interface RepairFieldProps {
   readonly state: State;
@@ -195,6 +199,7 @@ export function RepairField({
     </Box>
   );
 }
+export { RepairField as _field };
 
 export function RepairCheck({ state, valueKey, label }: { state: State; valueKey: string; label: string }) {
   const text = useOvekText();
@@ -217,6 +222,7 @@ export function RepairCheck({ state, valueKey, label }: { state: State; valueKey
     />
   );
 }
+export { RepairCheck as _check };
 
 export interface RepairLookupFieldProps {
   readonly state: State;
@@ -298,6 +304,7 @@ export function RepairLookupField(props: RepairLookupFieldProps) {
   const entity = props.source === 'Entidade' || props.valueKey === 'Entidade';
   return entity ? <EntityField {...props} /> : <ListField {...props} />;
 }
+export { RepairLookupField as _lookupField };
 
 /** A column of a table: its label and the fields of which the first not blank is shown. */
 export interface RepairGridColumn {
@@ -377,3 +384,4 @@ export function RepairGrid({
     </TableContainer>
   );
 }
+export { RepairGrid as _grid };

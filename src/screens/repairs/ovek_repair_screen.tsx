@@ -298,6 +298,7 @@ function GeneralTab({ state }: { state: State }) {
     </Box>
   );
 }
+export { GeneralTab as _general };
 
 function GeneralCommands({ state }: { state: State }) {
   const createLocked = useControllerValue(state, (s) => s.isNew && s.createLocked);
@@ -316,6 +317,7 @@ function GeneralCommands({ state }: { state: State }) {
     </Box>
   );
 }
+export { GeneralCommands as _generalCommands };
 
 function TabPanel({ state }: { state: State }) {
   const tab = useControllerValue(state, (s) => s.tab);

@@ -135,6 +135,7 @@ function ActionsTab({ state }: { state: State }) {
     </Box>
   );
 }
+export { ActionsTab as _actions };
 
 const PRODUCT_COLUMNS: readonly RepairGridColumn[] = [
   { label: '#', fields: ['Linha'] },
@@ -219,6 +220,7 @@ function LaboratoryTab({ state }: { state: State }) {
     </RepairColumn>
   );
 }
+export { LaboratoryTab as _laboratory };
 
 const VARIABLE_COLUMNS: readonly RepairGridColumn[] = [
   { label: 'Descrição', fields: ['Descricao', 'Variavel'] },
@@ -272,6 +274,7 @@ function VariablesTab({ state }: { state: State }) {
     </RepairColumn>
   );
 }
+export { VariablesTab as _variables };
 
 const DOCUMENT_COLUMNS: readonly RepairGridColumn[] = [
   { label: 'Nr.Doc.', fields: ['Numero_Documento', 'Documento'] },
@@ -327,6 +330,7 @@ function BillingTab({ state }: { state: State }) {
     </RepairColumn>
   );
 }
+export { BillingTab as _billing };
 
 const HISTORY_COLUMNS: readonly RepairGridColumn[] = [
   { label: 'Estado', fields: ['Estado_Descricao', 'Estado'] },
@@ -377,6 +381,7 @@ function HistoryTab({ state }: { state: State }) {
     </RepairColumn>
   );
 }
+export { HistoryTab as _history };
 
 const FILE_COLUMNS: readonly RepairGridColumn[] = [
   { label: 'Ficheiro', fields: ['Nome_Ficheiro', 'Ficheiro'] },
@@ -434,6 +439,7 @@ function FilesTab({ state }: { state: State }) {
     </RepairColumn>
   );
 }
+export { FilesTab as _files };
 
 /** The panel of tab 1 to 6. */
 export function RepairSideTab({ state, tab }: { state: State; tab: number }) {

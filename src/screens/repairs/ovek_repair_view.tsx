@@ -188,7 +188,7 @@ const RepairRow = memo(function RepairRow({
   position: number;
   state: State;
 }) {
-  const open = () => void state.open(row);
+  const open = () => void state._open(row);
   return (
     <Box
       role="row"
@@ -242,7 +242,7 @@ function RepairTable({ state }: { state: State }) {
   const rows = useControllerValue(state, (s) => s.pageRows, sameItems);
   const sortColumn = useControllerValue(state, (s) => s.sortColumn);
   const ascending = useControllerValue(state, (s) => s.ascending);
-  const start = useControllerValue(state, (s) => s.pageIndex * s.rowsPerPage);
+  const start = useControllerValue(state, (s) => s.pageIndex * s._rowsPerPage);
   return (
     <Box sx={{ overflowX: 'auto' }}>
       <Box role="table" aria-label={text.tr('Reparações')} data-testid="ovek-table" sx={{ minWidth: MIN_TABLE_WIDTH }}>
@@ -285,6 +285,7 @@ function RepairTable({ state }: { state: State }) {
     </Box>
   );
 }
+export { RepairTable as _grid };
 
 function Pager({ state }: { state: State }) {
   const text = useOvekText();
@@ -393,10 +394,10 @@ function ListButtons({ state }: { state: State }) {
   const canPrint = useControllerValue(state, (s) => s.canPrint);
   return (
     <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-      <Button variant="contained" startIcon={<AddIcon />} disabled={loading} onClick={() => void state.create()}>
+      <Button variant="contained" startIcon={<AddIcon />} disabled={loading} onClick={() => void state._create()}>
         {text.upper('Novo')}
       </Button>
-      <Button variant="outlined" startIcon={<PrintIcon />} disabled={!canPrint} onClick={() => void state.printList()}>
+      <Button variant="outlined" startIcon={<PrintIcon />} disabled={!canPrint} onClick={() => void state._printList()}>
         {text.tr('Imprimir')}
       </Button>
     </Box>

@@ -127,3 +127,4 @@ export function RepairEntitySearchDialog({ service, session, decorationLabel, cl
   const state = useOwnedController(() => new RepairEntitySearchState({ service, session }));
   return <RepairEntitySearchView state={state} decorationLabel={decorationLabel} close={close} />;
 }
+export { RepairEntitySearchDialog as _RepairEntitySearchDialog };

@@ -67,6 +67,7 @@ const PatternDrawing = memo(function PatternDrawing({ joined }: { joined: string
     </>
   );
 });
+export { PatternDrawing as _PatternPainter };
 
 export function ServiceOrderPattern({ value, onChanged, enabled }: ServiceOrderPatternProps) {
   useOvekText();

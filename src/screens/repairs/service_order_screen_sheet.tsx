@@ -113,6 +113,7 @@ const CompanyHtml = memo(function CompanyHtml({
     />
   );
 });
+export { CompanyHtml as _companyHtml };
 
 function useText(state: ServiceOrderScreenState, key: ServiceOrderFieldKey): string {
   const controller = state.field(key);
@@ -191,6 +192,7 @@ function SheetField({
     />
   );
 }
+export { SheetField as _field };
 
 function MiniButton({
   label,
@@ -227,6 +229,7 @@ function SheetBox({ title, children }: { title: string; children: ReactNode }) {
     </Box>
   );
 }
+export { SheetBox as _box };
 
 function SheetCheck({ state, fieldKey, label }: { state: ServiceOrderScreenState; fieldKey: string; label: string }) {
   return (
@@ -244,6 +247,7 @@ function SheetCheck({ state, fieldKey, label }: { state: ServiceOrderScreenState
     />
   );
 }
+export { SheetCheck as _check };
 
 function NewLookup({
   state,
@@ -273,6 +277,7 @@ function NewLookup({
     </Box>
   );
 }
+export { NewLookup as _newLookup };
 
 function ResultNavigator({ state }: { state: ServiceOrderScreenState }) {
   const count = state._results.length;
@@ -465,3 +470,4 @@ export function ServiceOrderSheet({ state, ref }: { state: ServiceOrderScreenSta
     </Box>
   );
 }
+export { ServiceOrderSheet as _sheet };
