@@ -133,6 +133,7 @@ function ReceiptText({ state, name }: { state: ReceiptDialogState; name: Receipt
   // The amount shows in the language's number format; its controller keeps what was typed.
   return amount ? qvDecimalInput(state.c(name), build, true) : build(state.c(name));
 }
+export const text = ReceiptText;
 
 function ReceiptLookup(props: {
   state: ReceiptDialogState;
@@ -174,6 +175,7 @@ function ReceiptLookup(props: {
     </TextField>
   );
 }
+export const lookup = ReceiptLookup;
 
 const PAYMENT_COLUMNS = [
   ['Valor', 'Valor'],
