@@ -99,7 +99,7 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
     const filters = host.area(WorkspaceFiltersArea);
     const chosen = filters.catalogCategory.trim();
     if (chosen !== '' && !this._catalogCategories.some((c) => c.code === chosen)) filters.setCatalogCategory('');
-    await host.area(ModuleListArea).load();
+    await host.area(ModuleListArea)._load();
   }
 
   /** The rows, each copied with "VersaoEliminacao" where the server gave a version to delete it with. */
@@ -159,7 +159,7 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
         (r) => rowText(r, 'Referencia', '') === reference && rowText(r, 'Eliminado', '') === '1',
       );
       if (!confirmed) throw new QuorvelException(CATALOG_DELETE_NOT_CONFIRMED, 'SERVICE_ERROR');
-      if (current()) await host.area(ModuleListArea).load();
+      if (current()) await host.area(ModuleListArea)._load();
     } catch (error) {
       if (current()) {
         const unavailable = error instanceof QuorvelException && error.errorCode === 'CATALOG_DELETE_UNAVAILABLE';

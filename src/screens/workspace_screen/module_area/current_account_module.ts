@@ -340,7 +340,7 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
       return;
     }
     if (check.start !== filters.accountStart) filters.setAccountFilter({ start: check.start, end: check.end });
-    await this.list.load();
+    await this.list._load();
   }
 
   /** Whether "Ver PDF" may run: a search listed rows, no print runs and no load. */

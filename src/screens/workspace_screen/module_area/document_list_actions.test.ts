@@ -50,7 +50,7 @@ function actions(
   const calls: string[] = [];
   const answers = over.answers ?? {};
   const list = {
-    load: async () => void calls.push('load'),
+    _load: async () => void calls.push('load'),
     setError: (text: string) => void calls.push(`error: ${text}`),
   };
   const editors = { _openDocument: async (row: ServerRow) => void calls.push(`open ${row['Documento']}`) };

@@ -118,14 +118,14 @@ export class DocumentListActions extends Controller implements WorkspaceArea {
       });
       if (current()) {
         host.showSnackBar(text('success'));
-        await host.area(ModuleListArea).load();
+        await host.area(ModuleListArea)._load();
       }
     } catch (error) {
       if (current() && writeOutcomeUnknown(error)) {
         // The reply was lost or unreadable: the server may have deleted the document. The list is read again, so
         // a deleted row goes and a kept one stays, instead of a bare connection fault beside a row that may be gone.
         host.showSnackBar(QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN));
-        await host.area(ModuleListArea).load();
+        await host.area(ModuleListArea)._load();
       } else if (current()) {
         const raised =
           error instanceof QuorvelException ? error.rawMessage : error instanceof Error ? error.message : String(error);
@@ -149,7 +149,7 @@ export class DocumentListActions extends Controller implements WorkspaceArea {
         this._newImportArticle(line),
       );
       if (created !== undefined && supplierShown()) {
-        await host.area(ModuleListArea).load();
+        await host.area(ModuleListArea)._load();
         await host.area(ModuleEditorsArea)._openDocument(created);
       }
     } catch (error) {

@@ -72,7 +72,7 @@ function world(
   const errors: string[] = [];
   const filters = new WorkspaceFilters(null);
   const company = { companyCurrency: currency, fiscalMenuCountry: country, loadCompanyHeader: async () => {} };
-  const list = { setError: (t: string) => void errors.push(t), load: async () => {} };
+  const list = { setError: (t: string) => void errors.push(t), _load: async () => {} };
   let editors: ModuleEditors | undefined;
   const { host } = fakeHost({
     service,

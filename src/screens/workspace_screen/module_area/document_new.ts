@@ -241,7 +241,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
   /** The filter's clear button: all entities again; the remembered row stays for the next pick. */
   async _clearDocumentEntity(): Promise<void> {
     this._filters.setDocumentFilter({ entityCode: '', entityShown: ALL, view: ALL });
-    await this._host.area(ModuleListArea).load();
+    await this._host.area(ModuleListArea)._load();
   }
 
   /** An entity chosen in the filter's picker: found in the entity list, it becomes the filter and the list reloads. */
@@ -250,13 +250,13 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     const entry = this._filters.documentEntityLookup.find((e) => fieldIs(e, 'Codigo', code));
     if (entry === undefined) return;
     this._setDocumentEntity(rowText(entry, 'Codigo', ''), rowText(entry, 'Descricao', ''));
-    await this._host.area(ModuleListArea).load();
+    await this._host.area(ModuleListArea)._load();
   }
 
   /** A type chosen in the filter's picker ("" for none): the list reloads on it. */
   async _chooseDocumentType(code: string): Promise<void> {
     this._filters.setDocumentFilter({ type: code });
-    await this._host.area(ModuleListArea).load();
+    await this._host.area(ModuleListArea)._load();
   }
 
   _ensureDocumentEntitySelection(): void {
@@ -280,7 +280,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     if (filters.documentType.trim() === '' && first !== undefined) {
       filters.setDocumentFilter({ type: rowText(first, 'Codigo', ALL) });
     }
-    await host.area(ModuleListArea).load();
+    await host.area(ModuleListArea)._load();
   }
 
   /** Shows the entity pick; true when an entity was chosen (and set as the filter's). */
@@ -319,7 +319,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     const code = firstText(row, ['Codigo', 'Entidade']);
     if (code === '') return false;
     this._setDocumentEntity(code, firstText(row, ['Nome', 'Descricao']) || code, row);
-    if (!forNewDocument) await this._host.area(ModuleListArea).load();
+    if (!forNewDocument) await this._host.area(ModuleListArea)._load();
     return true;
   }
 

@@ -27,7 +27,7 @@ function fakeList() {
     loads: [] as boolean[],
     pages: [] as ServerRow[][],
     searchRun: 0,
-    async load({ more = false } = {}) {
+    async _load({ more = false } = {}) {
       list.loads.push(more);
       const page = list.pages.shift() ?? [];
       list.rows = more ? [...list.rows, ...page] : page;
@@ -237,7 +237,7 @@ describe('DocumentSearch._requireDocumentSearchRows', () => {
     const { area, list } = search();
     list.rows = rows(10);
     list.total = 50;
-    list.load = async () => {
+    list._load = async () => {
       area.moduleChanging({ from: DOCUMENT_SEARCH_MODULE, to: CATALOG_MODULE, supplierSwitch: false });
       list.rows = [...list.rows, ...rows(10)];
     };

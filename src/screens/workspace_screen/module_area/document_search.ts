@@ -210,7 +210,7 @@ export class DocumentSearch extends Controller implements WorkspaceArea {
     this.setState(() => void this._searchGeneration++);
     filters.setLastSearchFields(fields);
     this._list.markDocumentSearchRun();
-    await this._list.load();
+    await this._list._load();
   }
 
   /**
@@ -230,7 +230,7 @@ export class DocumentSearch extends Controller implements WorkspaceArea {
     for (;;) {
       const held = list.rows.length;
       if (!current() || held >= list.total || (count !== 0 && count <= held)) return current();
-      await list.load({ more: true });
+      await list._load({ more: true });
       if (!current() || list.error !== null) return false;
       if (list.rows.length <= held) {
         list.setError(qvTr(SEARCH_REPLY_ERROR));

@@ -112,7 +112,7 @@ export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallback
       editors.closeEditor('entity');
       host.showSnackBar(qvTr(isNew ? 'Entidade criada.' : 'Entidade alterada.'));
       if (isNew && created !== undefined) await editors._openEntity(created);
-      else await host.area(ModuleListArea).load();
+      else await host.area(ModuleListArea)._load();
     },
   };
 }
@@ -158,7 +158,7 @@ export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCall
       // An update read back without the document is not known to be saved.
       if (found === undefined && !isNew) throw new QuorvelException(DOCUMENT_SAVE_NOT_CONFIRMED, 'SERVICE_ERROR');
       editors.setDocumentForm(found === undefined ? first : _mergeDocumentHeader(row, found), false);
-      await host.area(ModuleListArea).load();
+      await host.area(ModuleListArea)._load();
       return found === undefined ? first : _mergeDocumentHeader(row, found);
     },
   };
@@ -189,7 +189,7 @@ export function catalogEditorCallbacks(host: WorkspaceHost): CatalogEditorCallba
           service.execute(session, 'Catalog.Save', { query: reference, fields: request, includeEmptyFields: true }),
       });
       // The editor stays open and decides itself whether to close.
-      if (host.mounted && host.selectedModule === CATALOG_MODULE) await host.area(ModuleListArea).load();
+      if (host.mounted && host.selectedModule === CATALOG_MODULE) await host.area(ModuleListArea)._load();
       return saved;
     },
   };
@@ -208,7 +208,7 @@ export function categoryEditorCallbacks(host: WorkspaceHost): CategoryEditorCall
       );
       if (!host.mounted || !editors.mounted || host.selectedModule !== CATEGORIES_MODULE) return;
       editors.closeEditor('category');
-      await host.area(ModuleListArea).load();
+      await host.area(ModuleListArea)._load();
     },
   };
 }

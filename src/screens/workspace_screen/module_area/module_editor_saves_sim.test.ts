@@ -25,7 +25,7 @@ import { ModuleEditors } from './module_editors';
 
 class FakeList extends Controller implements WorkspaceArea {
   readonly areaKey = ModuleListArea;
-  async load(): Promise<void> {}
+  async _load(): Promise<void> {}
   setError(): void {}
 }
 

@@ -317,7 +317,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     if (module !== DOCUMENTS_MODULE && module !== supplierModuleIndex) return;
     // The customer list always shows one customer's documents: with none chosen, the first one again.
     optionalArea(this._host, DocumentModulesArea)?._ensureDocumentEntitySelection();
-    await this._list.load();
+    await this._list._load();
   }
 
   /** The document editor's print of an authorised NFS-e: its DANFSe; completes when the viewer closes. */

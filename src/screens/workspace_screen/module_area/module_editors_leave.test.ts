@@ -27,7 +27,7 @@ import { ModuleEditors, type EditorKind } from './module_editors';
 class FakeList extends Controller implements WorkspaceArea {
   readonly areaKey = ModuleListArea;
   loads = 0;
-  async load(): Promise<void> {
+  async _load(): Promise<void> {
     this.loads++;
   }
   setError(): void {}

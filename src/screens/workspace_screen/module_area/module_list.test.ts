@@ -62,7 +62,7 @@ describe('module list load: guards', () => {
     const { ws, list, filters, sent } = await selected(module);
     const before = sent(action).length;
     filters.setSearchText(' % ');
-    await list.load();
+    await list._load();
     expect(list.error).toBe(invalidFilter);
     expect([list.rows, list.total, list.page, list.loading]).toEqual([[], 0, 0, false]);
     expect(sent(action)).toHaveLength(before);
@@ -72,12 +72,12 @@ describe('module list load: guards', () => {
   it('sends a lone "%" in "Início" and in the document search', async () => {
     const { ws, list, filters, sent } = await workspace();
     filters.setSearchText('%');
-    await list.load();
+    await list._load();
     expect(sent('Home.Zentor.Read').at(-1)!.query).toBe('%');
     expect(list.error).toBeNull();
     ws.select(DOCUMENT_SEARCH_MODULE);
     filters.setSearchText('%');
-    await list.load();
+    await list._load();
     const search = sent('Document.Search').at(-1)!;
     expect([search.query, search.fields['Numero_Documento'], search.fields['Inicio']]).toEqual(['', '%', '1900-01-01']);
     expect(list.error).toBeNull();
@@ -86,7 +86,7 @@ describe('module list load: guards', () => {
   it('pages the document search with the form as it stands and no query until a search is made', async () => {
     const { list, filters, sent } = await selected(DOCUMENT_SEARCH_MODULE);
     filters.setDocumentSearchForm({ start: '2025-06-30', end: '2025-06-01', entity: ' 7 ' });
-    await list.load();
+    await list._load();
     let request = sent('Document.Search').at(-1)!;
     expect([request.query, request.fields['Inicio'], request.fields['Fim'], request.fields['Entidade']]).toEqual([
       '',
@@ -95,11 +95,11 @@ describe('module list load: guards', () => {
       '7',
     ]);
     filters.setSearchText(' 123 ');
-    await list.load();
+    await list._load();
     request = sent('Document.Search').at(-1)!;
     expect([request.query, request.fields['Numero_Documento']]).toEqual(['', '123']);
     filters.setLastSearchFields({ ...request.fields });
-    await list.load();
+    await list._load();
     request = sent('Document.Search').at(-1)!;
     expect([request.query, request.fields['Numero_Documento']]).toEqual(['123', '123']);
   });
@@ -107,7 +107,7 @@ describe('module list load: guards', () => {
   it('sends nothing for the current account until an entity and an address are chosen and the addresses have loaded', async () => {
     const { list, filters, sent } = await selected(CURRENT_ACCOUNT_MODULE);
     const load = async () => {
-      await list.load();
+      await list._load();
       return sent('CurrentAccount.Query').length;
     };
     expect(await load()).toBe(0);
@@ -129,7 +129,7 @@ describe('module list load: paging', () => {
     expect(total).toBeGreaterThan(300);
     expect(list.hasMore).toBe(true);
     const first = list.rows.map((r) => r['Documento']);
-    await list.load({ more: true });
+    await list._load({ more: true });
     expect(sent('Document.Query').at(-1)!.page).toBe('1');
     expect(list.page).toBe(1);
     expect(list.rows).toHaveLength(40);
@@ -146,16 +146,16 @@ describe('module list load: paging', () => {
     expect([list.rows.length, list.total, list.hasMore]).toEqual([20, 57, true]);
 
     backend.script({ match: { action: 'Document.Query' }, fault: 'Erro_Servidor_Ocupado' });
-    await list.load({ more: true });
+    await list._load({ more: true });
     expect([list.rows.length, list.page, list.total]).toEqual([20, 0, 57]);
     expect(list.error).not.toBeNull();
 
     backend.script({ match: { action: 'Document.Query' }, rows: docRows(20, 20, { Total: '57' }) });
-    await list.load({ more: true });
+    await list._load({ more: true });
     expect([list.rows.length, list.page, list.error]).toEqual([40, 1, null]);
 
     backend.script({ match: { action: 'Document.Query' }, rows: [] });
-    await list.load({ more: true });
+    await list._load({ more: true });
     expect([list.rows.length, list.page, list.total, list.hasMore]).toEqual([40, 2, 40, false]);
   });
 
@@ -173,7 +173,7 @@ describe('module list load: paging', () => {
   it('empties the rows when a fresh load starts, before its reply', async () => {
     const { backend, list } = await selected(DOCUMENTS_MODULE);
     backend.script({ match: { action: 'Document.Query' }, delayMs: 1000 });
-    const load = list.load();
+    const load = list._load();
     expect([list.rows, list.total, list.loading]).toEqual([[], 0, true]);
     await vi.advanceTimersByTimeAsync(1000);
     await load;
@@ -189,7 +189,7 @@ describe('module list load: paging', () => {
     expect([list.rows.length, list.total, list.hasMore]).toEqual([20, 20, false]);
     backend.script({ match: { action: 'Catalog.Query' }, rows: articles.slice(0, 5) });
     filters.setSearchText('ma');
-    await list.load();
+    await list._load();
     const request = sent('Catalog.Query').at(-1)!;
     expect([request.query, request.fieldOrder, request.fields['Limite']]).toEqual(['ma', ['Limite'], '20']);
   });
@@ -255,7 +255,7 @@ describe('module list load: documents', () => {
     ws.select(DOCUMENTS_MODULE);
     await settle();
     expect([list.rows.length, list.total, list.hasMore]).toEqual([10, 10, true]);
-    await list.load({ more: true });
+    await list._load({ more: true });
     expect(sent('Document.Query').at(-1)!.page).toBe('1');
     expect([list.rows.length, list.total, list.hasMore]).toEqual([15, 15, false]);
   });
@@ -282,7 +282,7 @@ describe('module list load: failures', () => {
     const { backend, list, filters } = await selected(module);
     filters.setAccountFilter({ entity: '1' });
     backend.script({ match: { action }, ...step });
-    await list.load();
+    await list._load();
     expect(list.error !== null).toBe(shown);
     expect([list.rows, list.total]).toEqual([[], 0]);
   });
@@ -293,14 +293,14 @@ describe('module list load: failures', () => {
       match: { action: 'Document.Query' },
       errorRow: { Erro: '1', Erro_Texto: 'Base de dados em manutenção.' },
     });
-    await list.load();
+    await list._load();
     expect(list.error).toBe('Base de dados em manutenção.');
   });
 
   it('ends the workspace on an ended session, once', async () => {
     const { backend, list, messages, exits } = await selected(DOCUMENTS_MODULE);
     backend.script({ match: { action: 'Document.Query' }, sessionEnd: true });
-    await list.load();
+    await list._load();
     expect(messages).toEqual(['A sessão terminou. Volte a entrar.']);
     expect(exits()).toBe(1);
     expect(list.loading).toBe(false);
@@ -313,7 +313,7 @@ describe('module list load: failures', () => {
       match: { action: 'CurrentAccount.Query' },
       rows: [{ Valor_Debito: '10' }, { Valor_Debito: '1.2.3' }],
     });
-    await list.load();
+    await list._load();
     expect(list.error).toContain('Valor monetário inválido na conta corrente');
     expect([list.rows, list.total, list.accountPrintFields]).toEqual([[], 0, null]);
   });
@@ -321,7 +321,7 @@ describe('module list load: failures', () => {
   it('gives a current account its running subtotal, a total of the rows and the print fields in order', async () => {
     const { list, filters, sent } = await selected(CURRENT_ACCOUNT_MODULE);
     filters.setAccountFilter({ entity: ' 1 ', start: '1900-01-01', end: '2999-12-31' });
-    await list.load();
+    await list._load();
     const request = sent('CurrentAccount.Query').at(-1)!;
     expect(request.query).toBe('1');
     expect(request.fieldOrder).toEqual(['Entidade', 'Data_Inicio', 'Data_Fim', 'Moeda', 'Morada']);
@@ -345,7 +345,7 @@ describe("module list load: a failure that is not the server's", () => {
     expect(shown).toBeGreaterThan(0);
     vi.spyOn(ws.activeService, 'execute').mockRejectedValueOnce(new TypeError('broken'));
     vi.spyOn(ws.activeService, 'query').mockRejectedValueOnce(new TypeError('broken'));
-    await expect(list.load({ more: true })).resolves.toBeUndefined();
+    await expect(list._load({ more: true })).resolves.toBeUndefined();
     expect(list.error).not.toBeNull();
     expect(list.rows.length).toBe(shown);
     expect(list.loading).toBe(false);
@@ -356,7 +356,7 @@ describe('module list load: stale replies', () => {
   it('drops a list reply that arrives after the logout', async () => {
     const { backend, ws, list } = await selected(DOCUMENTS_MODULE);
     backend.script({ match: { action: 'Document.Query' }, delayMs: 1000 });
-    const load = list.load();
+    const load = list._load();
     ws.logout();
     await vi.advanceTimersByTimeAsync(1000);
     await load;
@@ -369,9 +369,9 @@ describe('module list load: stale replies', () => {
       { match: { action: 'Document.Query' }, delayMs: 1000, rows: docRows(3, 100, { Total: '3' }) },
       { match: { action: 'Document.Query' }, delayMs: 10, rows: docRows(2, 200, { Total: '2' }) },
     );
-    const older = list.load();
+    const older = list._load();
     filters.setSearchText('FT 20');
-    const newer = list.load();
+    const newer = list._load();
     await vi.advanceTimersByTimeAsync(1000);
     await Promise.all([older, newer]);
     expect(list.rows.map((r) => r['Documento'])).toEqual(['FT 200', 'FT 201']);
@@ -390,9 +390,9 @@ describe('module list load: entities', () => {
       false,
     ]);
     const reads = sent('Entity.Initial.Read').length;
-    await list.load();
+    await list._load();
     expect(sent('Entity.Initial.Read')).toHaveLength(reads);
-    await list.load({ refreshEntities: true });
+    await list._load({ refreshEntities: true });
     expect(sent('Entity.Initial.Read')).toHaveLength(reads + 1);
   });
 

@@ -187,11 +187,11 @@ export class ModuleList extends Controller implements WorkspaceArea {
   }
 
   loadList(): Promise<void> {
-    return this.load();
+    return this._load();
   }
 
   /** Loads the selected module's list; with `more`, its next page. */
-  async load({ more = false, refreshEntities = false }: ModuleLoadOptions = {}): Promise<void> {
+  async _load({ more = false, refreshEntities = false }: ModuleLoadOptions = {}): Promise<void> {
     const host = this._host;
     const module = host.selectedModule;
     const embedded = embeddedModuleKind(module);
@@ -418,14 +418,14 @@ export class ModuleList extends Controller implements WorkspaceArea {
       case HOME_MODULE:
       case ENTITIES_MODULE:
       case CATEGORIES_MODULE:
-        void this.load();
+        void this._load();
         return;
       case DOCUMENTS_MODULE:
       case supplierModuleIndex: {
         // The documents list once their entity and type lookups are in, so that the customer module opens on
         // its first customer. Until then the rows of the module left are not shown, nor its late reply applied.
         const documents = optionalArea(this._host, DocumentModulesArea);
-        if (documents === undefined) return void this.load();
+        if (documents === undefined) return void this._load();
         this._host.nextLoadGeneration();
         this.setState(() => {
           this._loading = true;
@@ -440,7 +440,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
       case CATALOG_MODULE: {
         // The catalog loads its categories first, so that a filter naming none of them is dropped.
         const operations = optionalArea(this._host, CatalogOperationsArea);
-        void (operations ? operations._prepareCatalog() : this.load());
+        void (operations ? operations._prepareCatalog() : this._load());
         return;
       }
       case DOCUMENT_SEARCH_MODULE:

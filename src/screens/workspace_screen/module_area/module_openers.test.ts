@@ -356,11 +356,11 @@ describe('catalog list operations', () => {
   it('a refused version lookup leaves the rows without versions; an ended session ends the workspace', async () => {
     const w = await selected(CATALOG_MODULE);
     w.backend.script({ match: { action: 'Catalog.DeleteOptions' }, errorRow: { Erro: '1', Erro_Texto: 'Não.' } });
-    await w.list.load();
+    await w.list._load();
     expect(w.list.rows.length).toBeGreaterThan(0);
     expect(w.list.rows.some((r) => Object.hasOwn(r, 'VersaoEliminacao'))).toBe(false);
     w.backend.script({ match: { action: 'Catalog.DeleteOptions' }, sessionEnd: true });
-    await w.list.load();
+    await w.list._load();
     expect(w.messages).toHaveLength(1);
   });
 

@@ -61,7 +61,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
         ? null
         : new SearchDebounce({
             nextGeneration: () => void host.nextLoadGeneration(),
-            load: () => void host.area(ModuleListArea).load(),
+            load: () => void host.area(ModuleListArea)._load(),
           });
     this.onDispose(() => this._debounce?.dispose());
   }
@@ -270,7 +270,7 @@ export class WorkspaceFilters extends Controller implements WorkspaceArea {
   /** The catalog's category choice ("" for "Todas"): the list reloads at once. */
   async chooseCatalogCategory(code: string): Promise<void> {
     this.setCatalogCategory(code);
-    await this._host?.area(ModuleListArea).load();
+    await this._host?.area(ModuleListArea)._load();
   }
 
   setInitialFilters(now: Date): void {

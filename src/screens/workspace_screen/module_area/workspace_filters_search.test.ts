@@ -74,7 +74,7 @@ describe('search boxes: the delayed reload', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(filters.listedSearchText).toBe('berb');
     filters.changeSearchText('berbe');
-    void list.load();
+    void list._load();
     expect(filters.listedSearchText).toBe('berbe');
     filters.clearSearchText();
     expect([filters.searchText, filters.listedSearchText]).toEqual(['', '']);
@@ -85,7 +85,7 @@ describe('search boxes: the delayed reload', () => {
   it('drops a reply still on its way when a key is pressed', async () => {
     const { ws, backend, list, filters, sent } = await workspaceOn(CATALOG_MODULE);
     backend.script({ match: { action: 'Catalog.Query' }, delayMs: 100 });
-    void list.load();
+    void list._load();
     await vi.advanceTimersByTimeAsync(10);
     expect(list.loading).toBe(true);
     filters.changeSearchText('zzz-nada');
