@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { simCatalogPanels } from '../sim/catalog_panels_seed';
 import { newPage } from './harness';
-import { openCatalogList, openCatalogArticle, retype, shot, useE2eRun } from './steps';
+import { openCatalogList, openCatalogArticle, retype, searchArticlePicker, shot, useE2eRun } from './steps';
 
 describe("the article's prices, components and industrialisation panels", () => {
   const run = useE2eRun();
@@ -81,9 +81,7 @@ describe("the article's prices, components and industrialisation panels", () => 
     await page.getByTestId('catalog-editor-article').click();
     await page.getByTestId('catalog-article-picker').waitFor();
     const otherReference = other!['Referencia']!;
-    await page.getByTestId('catalog-article-picker-search').pressSequentially(otherReference, { delay: 30 });
-    const choice = page.getByTestId('catalog-article-picker-row').first();
-    await choice.waitFor();
+    const choice = (await searchArticlePicker(run, page, otherReference)).first();
     await settle(page);
     await shot(page, 'catalog-panels-article-picker');
     await choice.click();
@@ -105,8 +103,7 @@ describe("the article's prices, components and industrialisation panels", () => 
     await page.getByTestId('catalog-industry-panel').getByTestId('catalog-panel-new').click();
     await page.getByTestId('industry-editor').waitFor();
     await page.getByTestId('catalog-editor-article').click();
-    await page.getByTestId('catalog-article-picker-search').pressSequentially(otherReference, { delay: 30 });
-    await page.getByTestId('catalog-article-picker-row').first().click();
+    await (await searchArticlePicker(run, page, otherReference)).first().click();
     await page.getByTestId('catalog-article-picker').waitFor({ state: 'detached' });
     await retype(page, 'catalog-editor-Quantidade', '2');
     await settle(page);

@@ -72,7 +72,12 @@ describe('module tables and filter panels', () => {
     await page.getByTestId('catalog-search').pressSequentially('pequeno', { delay: 30 });
     await expect.poll(() => sent('Catalog.Query').length).toBe(before + 1);
     expect(sent('Catalog.Query').at(-1)?.query).toBe('pequeno');
-    await expect.poll(async () => (await column(page, 1)).every((d) => d.includes('pequeno'))).toBe(true);
+    // An empty column would pass `every` while the list is read again: the rows are waited for too.
+    const listed = async (at: number, test: (text: string) => boolean) => {
+      const cells = await column(page, at);
+      return cells.length > 0 && cells.every(test);
+    };
+    await expect.poll(() => listed(1, (d) => d.includes('pequeno'))).toBe(true);
     const searched = await column(page, 1);
     expect(new Set(await column(page, 2)).size).toBeGreaterThan(1);
 
@@ -80,7 +85,7 @@ describe('module tables and filter panels', () => {
     await page.getByTestId('catalog-filter-panel').getByRole('button', { name: 'Categoria', exact: true }).click();
     await page.getByRole('option', { name: 'Ferramentas' }).click();
     await expect.poll(() => sent('Catalog.Query').at(-1)?.fields['Categoria']).toBe('1');
-    await expect.poll(async () => (await column(page, 2)).every((c) => c === 'Ferramentas')).toBe(true);
+    await expect.poll(() => listed(2, (c) => c === 'Ferramentas')).toBe(true);
     const filtered = await column(page, 1);
     expect(filtered.length).toBeGreaterThan(1);
     expect(filtered.length).toBeLessThan(searched.length);

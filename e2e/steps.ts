@@ -204,6 +204,23 @@ export async function openCatalogArticle(page: Page, reference: string): Promise
 }
 
 /**
+ * Types `text` into the open article picker and answers its rows once they are the results of the whole text: each
+ * pause between keys may start a search of a shorter text, whose rows stay listed until the last reply is in.
+ */
+export async function searchArticlePicker(run: E2eRun, page: Page, text: string): Promise<Locator> {
+  const picker = page.getByTestId('catalog-article-picker');
+  const before = sentRequests(run, 'Catalog.Query').length;
+  await picker.getByTestId('catalog-article-picker-search').pressSequentially(text, { delay: 30 });
+  await expect
+    .poll(() => sentRequests(run, 'Catalog.Query').slice(before).at(-1)?.query, { timeout: 10_000 })
+    .toBe(text);
+  await expect.poll(() => picker.getByRole('progressbar').count(), { timeout: 10_000 }).toBe(0);
+  const rows = picker.getByTestId('catalog-article-picker-row');
+  await rows.first().waitFor();
+  return rows;
+}
+
+/**
  * Types over what a field holds as a clerk does: a tap, all of it selected, the new text keyed in (the field
  * shows its editing form on focus).
  */
