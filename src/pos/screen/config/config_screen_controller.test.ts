@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultServerAddress } from '../../models/app_config';
-import { flush, screenFixture } from './config_test_fixture';
+import { screenFixture } from './config_test_fixture';
+import { nextTask } from '../../../test_support/settle';
 
 const storedRecord = {
   apiConfigurations: [
@@ -78,7 +79,7 @@ describe('PIN lock', () => {
     expect(f.screen.showsLockedView).toBe(true);
     expect(f.dialogs.asked).toEqual([]);
     f.frames.forEach((step) => step());
-    await flush();
+    await nextTask();
     expect(f.dialogs.asked).toEqual(['verify']);
     expect(f.screen.showsLockedView).toBe(true);
     f.screen.leave();
@@ -90,7 +91,7 @@ describe('PIN lock', () => {
     f.dialogs.verifyAnswers = [true];
     await f.screen.load();
     f.frames.forEach((step) => step());
-    await flush();
+    await nextTask();
     expect(f.screen.showsForm).toBe(true);
     f.screen.connections.setDescription('Editada');
     f.lifecycle.emit('inactive');
@@ -221,7 +222,7 @@ describe('leaving', () => {
     const before = f.prefs.values.get('app_config');
     f.screen.connections.setServer('outro.example');
     expect(f.screen.requestClose()).toBe(true);
-    await flush();
+    await nextTask();
     // The stored record chose French: the question speaks the screen's language.
     expect([f.closes, f.discardAsked, f.screen.connections.server]).toEqual([
       [],
@@ -231,7 +232,7 @@ describe('leaving', () => {
     // A second back while the question is open asks nothing more.
     f.screen.requestClose();
     f.screen.requestClose();
-    await flush();
+    await nextTask();
     expect(f.discardAsked).toHaveLength(2);
     expect(f.closes).toEqual([false]);
     expect(f.prefs.values.get('app_config')).toBe(before);

@@ -106,5 +106,3 @@ export async function screenFixture(options: ScreenFixtureOptions = {}) {
     replaceAsked,
   };
 }
-
-export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

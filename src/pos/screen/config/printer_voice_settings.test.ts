@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BluetoothUnavailableError } from '../../../platform/bluetooth_printers';
-import { flush, screenFixture } from './config_test_fixture';
+import { screenFixture } from './config_test_fixture';
+import { nextTask } from '../../../test_support/settle';
 import { voicesForSpeechCode } from './printer_voice_settings';
 
 const printers = [
@@ -99,7 +100,7 @@ describe('voice list', () => {
     pv.selectVoice('pt-PT::Joana');
     expect(pv.ttsVoiceName).toBe('Joana');
     f.screen.selectLanguage('fr-BE');
-    await flush();
+    await nextTask();
     expect([pv.ttsVoiceName, pv.ttsVoiceLocale]).toEqual([null, null]);
     expect(f.applied).toEqual(['fr-BE']);
     expect(pv.voices.map((v) => v.name)).toEqual(['Amélie', 'Zoé']);
@@ -146,7 +147,7 @@ describe('voice sample', () => {
     let release!: () => void;
     f.tts.speakGate = new Promise((r) => (release = r));
     const playing = pv.previewVoice();
-    await flush();
+    await nextTask();
     expect(pv.playingSample).toBe(true);
     await pv.previewVoice();
     expect(f.tts.spoken).toHaveLength(1);
@@ -164,7 +165,7 @@ describe('paired printers', () => {
   it('loads after reading a Bluetooth configuration, asking for both permissions first', async () => {
     const f = await screenFixture({ printers });
     await f.screen.load();
-    await flush();
+    await nextTask();
     expect(f.permissions.requests).toEqual([['bluetoothConnect', 'bluetoothScan']]);
     expect(f.screen.printerVoice.pairedPrinters).toEqual(printers);
     expect(f.screen.printerVoice.loadingPrinters).toBe(false);
@@ -173,10 +174,10 @@ describe('paired printers', () => {
   it('does not load for a network printer until Bluetooth is chosen', async () => {
     const f = await screenFixture({ stored: { printerType: 'ip' }, printers });
     await f.screen.load();
-    await flush();
+    await nextTask();
     expect(f.printers.calls).toBe(0);
     f.screen.printerVoice.setPrinterType('bluetooth');
-    await flush();
+    await nextTask();
     expect(f.printers.calls).toBe(1);
   });
 
@@ -186,7 +187,7 @@ describe('paired printers', () => {
       printers,
     });
     await f.screen.load();
-    await flush();
+    await nextTask();
     const pv = f.screen.printerVoice;
     expect(pv.bluetoothPrinterMac).toBe('CC:03');
     expect(pv.unpairedChosenPrinter).toBe('CC:03');
@@ -197,7 +198,7 @@ describe('paired printers', () => {
   it('saves the listed name with the chosen printer, and both the Bluetooth and the network address whatever the type', async () => {
     const f = await screenFixture({ printers });
     await f.screen.load();
-    await flush();
+    await nextTask();
     const pv = f.screen.printerVoice;
     pv.choosePrinter('BB:02');
     expect(pv.unpairedChosenPrinter).toBeNull();
@@ -217,7 +218,7 @@ describe('paired printers', () => {
   ])('a listing failure (%s) shows its message and keeps the list and the choice', async (failure, message) => {
     const f = await screenFixture({ stored: { bluetoothPrinterMac: 'AA:01' }, printers });
     await f.screen.load();
-    await flush();
+    await nextTask();
     f.printers.failure = failure;
     await f.screen.printerVoice.loadPairedPrinters();
     expect(f.snacks).toEqual([message]);
@@ -229,7 +230,7 @@ describe('paired printers', () => {
   it('says nothing of a missing Bluetooth on opening the page, only when the user asks for printers', async () => {
     const f = await screenFixture({ printerFailure: new BluetoothUnavailableError() });
     await f.screen.load();
-    await flush();
+    await nextTask();
     expect([f.printers.calls, f.snacks]).toEqual([1, []]);
     await f.screen.printerVoice.loadPairedPrinters();
     expect(f.snacks).toEqual(['O Bluetooth não está disponível neste dispositivo']);
@@ -242,7 +243,7 @@ describe('paired printers', () => {
     await f.screen.load();
     f.screen.dispose();
     release();
-    await flush();
+    await nextTask();
     expect(f.screen.printerVoice.pairedPrinters).toEqual([]);
   });
 });
