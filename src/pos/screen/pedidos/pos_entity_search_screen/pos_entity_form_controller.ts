@@ -139,7 +139,7 @@ export class PosEntityFormController extends Controller {
   /** Fills the fields from the record and starts reading the lists. */
   start(): void {
     this.setState(() => {
-      for (const name of POS_ENTITY_FIELDS) this._controllers.set(name, posEntityFieldValue(this.record, name));
+      for (const name of POS_ENTITY_FIELDS) this._controllers.set(name, this._value(name));
       if (
         !this.isNew &&
         this.text('Contribuinte').trim() === '' &&
@@ -150,10 +150,20 @@ export class PosEntityFormController extends Controller {
       }
       const stored = this.text('Tipo_Entidade');
       this._type = this.isNew ? 'C' : stored !== '' ? stored : 'C';
-      this._active = posEntityBoolValue(this.record, 'Activo', { fallback: true });
-      this._private = posEntityBoolValue(this.record, 'Privado');
+      this._active = this._boolValue('Activo', { fallback: true });
+      this._private = this._boolValue('Privado');
     });
     void this._loadLookups();
+  }
+
+  /** The record's text of a field, under its own name or another, else the field's default. */
+  _value(name: string): string {
+    return posEntityFieldValue(this.record, name);
+  }
+
+  /** A flag of the record; missing or empty gives the fallback. */
+  _boolValue(name: string, options: { fallback?: boolean } = {}): boolean {
+    return posEntityBoolValue(this.record, name, options);
   }
 
   // ---- state read by the views ----
@@ -247,7 +257,7 @@ export class PosEntityFormController extends Controller {
    * number): the customer's name, so the clerk sees whose number is missing.
    */
   get taxIdHint(): string | undefined {
-    if (this.isNew || posEntityFieldValue(this.record, 'Contribuinte').trim() !== '') return undefined;
+    if (this.isNew || this._value('Contribuinte').trim() !== '') return undefined;
     if (EntityTaxIdService.countryCode(this.text('Pais')) !== 'PT') return undefined;
     const name = this.text('Nome').trim();
     return name === '' ? undefined : name;
