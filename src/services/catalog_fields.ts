@@ -164,6 +164,15 @@ export const CATALOG_SAVE_CONTROL_KEYS = [
   'Extenso',
 ] as const;
 
+const SAVE_CONTROL_KEYS: ReadonlySet<string> = new Set(CATALOG_SAVE_CONTROL_KEYS);
+
+/** The fields a save request asks to write: its values without the control keys that steer the save. */
+export function catalogSaveChanges(values: Readonly<Record<string, string>>): Record<string, string> {
+  const changes: Record<string, string> = {};
+  for (const [field, value] of Object.entries(values)) if (!SAVE_CONTROL_KEYS.has(field)) changes[field] = value;
+  return changes;
+}
+
 export type CatalogSection = 'Base' | 'Extended';
 
 export const CATALOG_CONFIRM_FAILURE = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';

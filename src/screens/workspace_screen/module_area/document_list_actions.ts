@@ -4,6 +4,7 @@
  * articles for the invoice's lines and opens the supplier document it made.
  */
 import { Controller } from '../../../app/controller';
+import { catalogSaveChanges } from '../../../services/catalog_fields';
 import { saveQvCatalog } from '../../../services/catalog_save';
 import { deleteQuorvelDocument, quorvelDocumentId } from '../../../services/document_delete';
 import { _canDeleteDocument } from '../../../services/document_delete_rule';
@@ -53,17 +54,6 @@ export interface DocumentListActionsOptions {
   ) => Promise<ServerRow | undefined>;
   readonly articleDialog: (options: ImportArticleDialogOptions) => Promise<string | undefined>;
 }
-
-/** Values of the article form that steer its save rather than being saved. */
-const ARTICLE_STEERING: ReadonlySet<string> = new Set([
-  'Referencia',
-  'Section',
-  'Create',
-  'Data',
-  'Data_Extenso',
-  'Extenso_Codigo',
-  'Extenso',
-]);
 
 export class DocumentListActions extends Controller implements WorkspaceArea {
   readonly areaKey: WorkspaceAreaKind<WorkspaceArea> = DocumentListActionsArea;
@@ -179,8 +169,7 @@ export class DocumentListActions extends Controller implements WorkspaceArea {
     const host = this._host;
     const session = host.session;
     const service = host.service;
-    const changes: Record<string, string> = {};
-    for (const [field, value] of Object.entries(values)) if (!ARTICLE_STEERING.has(field)) changes[field] = value;
+    const changes = catalogSaveChanges(values);
     const reference = rowText(values, 'Referencia', '');
     const saved = await saveQvCatalog({
       changes,
