@@ -246,9 +246,9 @@ function EntityField({ state, valueKey, label, currentLabel }: RepairLookupField
       tabIndex={pickable ? 0 : -1}
       aria-disabled={!pickable}
       data-testid={`repair-entity-${valueKey}`}
-      onClick={() => void state.pickEntityFor(valueKey)}
+      onClick={() => void state._pickEntity(valueKey)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') void state.pickEntityFor(valueKey);
+        if (event.key === 'Enter' || event.key === ' ') void state._pickEntity(valueKey);
       }}
       sx={{
         display: 'flex',

@@ -83,7 +83,7 @@ describe('the card frame', () => {
     render(<OvekRepairView state={card.state} />);
     await card.answerAll();
     await card.answerAll();
-    act(() => void card.state.mutate('Move', {}));
+    act(() => void card.state._mutate('Move', {}));
     expect(disabled(screen.getByTestId('repair-field-Descricao'))).toBe(true);
     expect(disabled(screen.getByTestId('repair-check-Garantia'))).toBe(true);
     expect(disabled(screen.getByRole('button', { name: 'Voltar' }))).toBe(true);
@@ -144,7 +144,7 @@ describe('the card frame', () => {
     await card.answerAll();
     await card.answerAll();
     fireEvent.change(screen.getByTestId('repair-field-Caucao'), { target: { value: '1.2.3' } });
-    await act(() => card.state.save());
+    await act(() => card.state._save());
     expect(screen.getByText('Valor inválido')).toBeTruthy();
   });
 });
@@ -187,7 +187,7 @@ describe('the general commands', () => {
     render(<OvekRepairView state={card.state} />);
     await card.answerAll();
     await card.answerAll();
-    act(() => void card.state.selectTab(5));
+    act(() => void card.state._selectTab(5));
     await card.answerAll();
     await card.answerAll();
     fireEvent.click(screen.getByRole('button', { name: 'Ficha' }));

@@ -96,7 +96,7 @@ function TitleBar({ state }: { state: State }) {
 
 function StatusLines({ state }: { state: State }) {
   const busy = useControllerValue(state, (s) => s.loading || s.saving);
-  const error = useControllerValue(state, (s) => (s.error === undefined ? '' : s.errorText()));
+  const error = useControllerValue(state, (s) => (s.error === undefined ? '' : s._errorText()));
   return (
     <>
       {busy && <LinearProgress aria-label="progress" />}
@@ -139,7 +139,7 @@ export function RepairTabBar({ state }: { state: State }) {
               aria-selected={current}
               data-testid={`repair-tab-${index}`}
               disabled={busy || (state.isNew && index !== 0)}
-              onClick={() => void state.selectTab(index)}
+              onClick={() => void state._selectTab(index)}
               sx={{
                 flex: '1 1 0',
                 minWidth: 0,
@@ -304,13 +304,13 @@ function GeneralCommands({ state }: { state: State }) {
   const createLocked = useControllerValue(state, (s) => s.isNew && s.createLocked);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 1, mt: 2 }}>
-      <RepairButton state={state} label="Guardar e Fechar" disabled={createLocked} onClick={() => void state.save()} />
+      <RepairButton state={state} label="Guardar e Fechar" disabled={createLocked} onClick={() => void state._save()} />
       <RepairButton state={state} label="Cancelar" onClick={() => state.cancel()} />
       {!state.isNew && (
         <>
-          <RepairButton state={state} label="Interno" onClick={() => void state.report('Interno')} />
-          <RepairButton state={state} label="Talão Entrega" onClick={() => void state.report('Entrega')} />
-          <RepairButton state={state} label="Contrato" onClick={() => void state.report('Contrato')} />
+          <RepairButton state={state} label="Interno" onClick={() => void state._report('Interno')} />
+          <RepairButton state={state} label="Talão Entrega" onClick={() => void state._report('Entrega')} />
+          <RepairButton state={state} label="Contrato" onClick={() => void state._report('Contrato')} />
           <RepairButton state={state} label="Ordem Serviço" onClick={() => void state.openServiceOrder()} />
         </>
       )}

@@ -126,14 +126,14 @@ describe('the value store filled from a row', () => {
     },
   ])('$name', ({ repair, row, expect: values }) => {
     const { state } = cardOf({ repair });
-    state.setValues(row);
+    state._setValues(row);
     for (const [key, value] of Object.entries(values)) expect([key, state.v(key)]).toEqual([key, value]);
   });
 
   it('resets the working keys after every fill', () => {
     const { state } = cardOf({ repair: '7' });
     for (const key of ['LabQuantidade', 'LabValor', 'VarVisivel', 'VarOrdem']) state.c(key).text = 'x';
-    state.setValues({});
+    state._setValues({});
     expect(['LabQuantidade', 'LabValor', 'VarVisivel', 'VarOrdem'].map((k) => state.v(k))).toEqual([
       '1.0',
       '0.0',
@@ -177,7 +177,7 @@ describe('reading the repair', () => {
 
   it('replaces a same-named field in place and joins the row sets in order', async () => {
     const card = cardOf({ repair: '5' });
-    const reply = card.state.rpc('Move', { OVEK: 'x', Reparacao_: '6' });
+    const reply = card.state._rpc('Move', { OVEK: 'x', Reparacao_: '6' });
     const call = card.client.last('Move');
     expect(Object.entries(call.fields)).toEqual([
       ['Reparacao', '5'],
@@ -221,7 +221,7 @@ describe('writes', () => {
     { operation: 'Move', reply: [], close: true, closed: [undefined] },
   ])('$operation answered $reply (close $close)', async ({ operation, reply, close, closed, error }) => {
     const card = await openCard('13', { Reparacao: '13' });
-    const write = card.state.mutate(operation, {}, { close });
+    const write = card.state._mutate(operation, {}, { close });
     expect(card.state.saving).toBe(true);
     card.client.last(operation).resolve([reply]);
     await write;
@@ -238,13 +238,13 @@ describe('writes', () => {
     'reads tab $tab back after a $operation whose reply was lost, and says so',
     async ({ tab, query, operation, code }) => {
       const card = await openCard('13', { Reparacao: '13' });
-      const opened = card.state.selectTab(tab);
+      const opened = card.state._selectTab(tab);
       for (const call of card.client.calls.filter((c) => c.operation.endsWith('Query'))) call.resolve([]);
       await nextTask();
       for (const call of card.client.of('Repair.Lookup')) call.resolve([]);
       await opened;
       const before = card.client.of(query).length;
-      const write = card.state.mutate(operation, {});
+      const write = card.state._mutate(operation, {});
       card.client.last(operation).reject(new QuorvelException('x', code));
       await nextTask();
       expect(card.client.of(query)).toHaveLength(before + 1);
@@ -264,12 +264,12 @@ describe('writes', () => {
 
   it('reads nothing back after a refusal of the server: the write was not applied', async () => {
     const card = await openCard('13', { Reparacao: '13' });
-    const opened = card.state.selectTab(4);
+    const opened = card.state._selectTab(4);
     card.client.last('Repair.Document.Query').resolve([]);
     await nextTask();
     for (const call of card.client.of('Repair.Lookup')) call.resolve([]);
     await opened;
-    const write = card.state.mutate('Document.Create', {});
+    const write = card.state._mutate('Document.Create', {});
     card.client
       .last('Document.Create')
       .reject(new QuorvelException('Série fechada', 'SERVICE_ERROR', { fromServer: true }));
@@ -279,21 +279,21 @@ describe('writes', () => {
 
   it('admits one write at a time', async () => {
     const card = await openCard('13', { Reparacao: '13' });
-    void card.state.mutate('Move', {});
-    await card.state.mutate('Transfer', {});
+    void card.state._mutate('Move', {});
+    await card.state._mutate('Transfer', {});
     expect(card.client.of('Transfer')).toEqual([]);
   });
 
   it('reloads the tab after a write that stays and clears the variable editor', async () => {
     const card = await openCard('13', { Reparacao: '13' });
-    const tab = card.state.selectTab(3);
+    const tab = card.state._selectTab(3);
     card.client.last('Variable.Query').resolve([[{ Variavel: 'A' }]]);
     await nextTask();
     card.client.last('Repair.Lookup').resolve([]);
     await tab;
     card.state.c('Variavel').text = 'A';
     card.state.c('VarValor').text = '9';
-    const write = card.state.mutate('Variable.Create', { Variavel: 'A' });
+    const write = card.state._mutate('Variable.Create', { Variavel: 'A' });
     card.client.last('Variable.Create').resolve([]);
     await nextTask();
     expect(card.state.v('Variavel')).toBe('A');
@@ -309,14 +309,14 @@ describe('saving the card', () => {
   it('stops a new card without a customer', async () => {
     const card = await openCard('', undefined);
     card.state.c('Descricao').text = 'Não liga';
-    await card.state.save();
+    await card.state._save();
     expect(raised(card.state)).toBe(OVEK_ENTITY_MISSING);
     expect(card.client.of('Repair.Create')).toEqual([]);
   });
 
   it('stops a new card without a description before the customer check', async () => {
     const card = await openCard('', undefined);
-    await card.state.save();
+    await card.state._save();
     expect(card.state.fieldErrors.get('Descricao')).toBe('Obrigatório');
     expect(card.state.error).toBeUndefined();
   });
@@ -327,7 +327,7 @@ describe('saving the card', () => {
     card.state.c('Entidade').text = 'C1';
     card.state.c('Garantia').text = 'Sim';
     card.state.c('Anonimo').text = '0';
-    void card.state.save();
+    void card.state._save();
     const fields = card.client.last('Repair.Create').fields;
     expect(Object.keys(fields).slice(0, 4)).toEqual(['Reparacao', 'OVEK', 'Activo', 'Estado']);
     expect(Object.keys(fields).at(-1)).toBe('Data');
@@ -346,7 +346,7 @@ describe('saving the card', () => {
     const card = await openCard('', undefined);
     card.state.c('Descricao').text = 'Não liga';
     card.state.c('Entidade').text = 'C1';
-    const first = card.state.save();
+    const first = card.state._save();
     answer(card.client.last('Repair.Create'));
     await first;
     return card;
@@ -376,8 +376,8 @@ describe('saving the card', () => {
   ])('sends no second create after $reply, which may have made the repair', async ({ answer, shown }) => {
     const card = await createAnswered(answer);
     expect([raised(card.state), card.state.createLocked, card.closed]).toEqual([shown, true, []]);
-    await card.state.save();
-    await card.state.selectTab(0);
+    await card.state._save();
+    await card.state._selectTab(0);
     expect(card.client.of('Repair.Create')).toHaveLength(1);
     expect(raised(card.state)).toBe(shown);
   });
@@ -391,22 +391,22 @@ describe('saving the card', () => {
   ])('lets the clerk create again after $reply', async ({ answer }) => {
     const card = await createAnswered(answer);
     expect(card.state.createLocked).toBe(false);
-    void card.state.save();
+    void card.state._save();
     expect(card.client.of('Repair.Create')).toHaveLength(2);
   });
 
   it('sends a save of a saved repair again after its reply was lost: the same values twice change nothing', async () => {
     const card = await openCard('13', { Reparacao: '13' });
-    const first = card.state.save();
+    const first = card.state._save();
     card.client.last('Repair.Save').reject(new QuorvelException('x', 'TIMEOUT'));
     await first;
-    void card.state.save();
+    void card.state._save();
     expect([card.state.createLocked, card.client.of('Repair.Save').length]).toEqual([false, 2]);
   });
 
   it('saves an existing repair with its flags as stored', async () => {
     const card = await openCard('13', { Reparacao: '13', Garantia: 'Sim', Activo: '1', Data: '2024-01-01' });
-    void card.state.save();
+    void card.state._save();
     const fields = card.client.last('Repair.Save').fields;
     expect([fields['Garantia'], fields['Activo'], fields['Data'], fields['Reparacao']]).toEqual([
       'Sim',
@@ -426,7 +426,7 @@ describe('saving the card', () => {
   ])('sends the amount %j as %j', async (typed, sent) => {
     const card = await openCard('13', { Reparacao: '13' });
     card.state.c('Caucao').text = typed;
-    void card.state.save();
+    void card.state._save();
     expect(card.client.last('Repair.Save').fields['Caucao']).toBe(sent);
   });
 
@@ -435,7 +435,7 @@ describe('saving the card', () => {
     async (typed) => {
       const card = await openCard('13', { Reparacao: '13' });
       card.state.c('Actual').text = typed;
-      await card.state.save();
+      await card.state._save();
       expect(card.state.fieldErrors.get('Actual')).toBe(OVEK_INVALID_VALUE);
       expect(card.client.of('Repair.Save')).toEqual([]);
     },
@@ -445,8 +445,8 @@ describe('saving the card', () => {
 describe('late replies', () => {
   it('drops a tab reply that arrives after another tab was chosen', async () => {
     const card = await openCard('13', { Reparacao: '13' });
-    const first = card.state.selectTab(1);
-    const second = card.state.selectTab(6);
+    const first = card.state._selectTab(1);
+    const second = card.state._selectTab(6);
     card.client.last('File.Query').resolve([[{ Nome: 'f' }]]);
     await second;
     card.client.last('Action.Query').resolve([[{ Facilidade: 'x' }]]);
@@ -461,8 +461,8 @@ describe('late replies', () => {
 
   it('keeps a late tab failure and its end of loading from the newer tab', async () => {
     const card = await openCard('13', { Reparacao: '13' });
-    const first = card.state.selectTab(1);
-    void card.state.selectTab(6);
+    const first = card.state._selectTab(1);
+    void card.state._selectTab(6);
     card.client.last('Action.Query').reject(new QuorvelException('falhou', 'SERVICE_ERROR'));
     await first;
     expect([card.state.error, card.state.loading]).toEqual([undefined, true]);
@@ -492,7 +492,7 @@ describe('late replies', () => {
 
   it('changes nothing after the card closed', async () => {
     const card = await openCard('13', { Reparacao: '13' });
-    const tab = card.state.selectTab(5);
+    const tab = card.state._selectTab(5);
     card.state.dispose();
     card.client.last('Repair.History.Query').resolve([[{ Evento: 'x' }]]);
     await tab;
@@ -511,7 +511,7 @@ describe('late replies', () => {
 
   it('lets a new card choose only the general tab', async () => {
     const card = await openCard('', undefined);
-    await card.state.selectTab(2);
+    await card.state._selectTab(2);
     expect([card.state.tab, card.client.of('Product.Query')]).toEqual([0, []]);
   });
 });
@@ -627,15 +627,15 @@ describe('picking an entity', () => {
   it('writes the code and the shown name, and never on a saved repair customer', async () => {
     const card = cardOf({ repair: '' });
     card.pick({ Codigo: ' ', Entidade: 'C9', Descricao: '', Nome: 'Rui' });
-    await card.state.pickEntityFor('Entidade');
+    await card.state._pickEntity('Entidade');
     expect([card.state.v('Entidade'), card.state.v('EntidadeDisplay'), card.picks]).toEqual([
       'C9',
       'Rui',
       ['Pesquisar clientes/fornecedores'],
     ]);
     const saved = cardOf({ repair: '4' });
-    await saved.state.pickEntityFor('Entidade');
-    await saved.state.pickEntityFor('EntidadeDestino');
+    await saved.state._pickEntity('Entidade');
+    await saved.state._pickEntity('EntidadeDestino');
     expect(saved.picks.length).toBe(1);
   });
 });

@@ -178,7 +178,7 @@ export class OvekRepairScreenState extends Controller {
   readonly initialRow: ServerRow;
   private readonly _now: () => Date;
   private readonly _close: (result?: string) => void;
-  private readonly _pickEntity: OvekRepairScreenOptions['pickEntity'];
+  private readonly _searchEntity: OvekRepairScreenOptions['pickEntity'];
   private readonly _facilities: OvekRepairTabFacilities;
 
   private readonly _controllers = new Map<string, QvTextController>();
@@ -221,7 +221,7 @@ export class OvekRepairScreenState extends Controller {
     this.initialRow = options.initialRow;
     this._now = options.now;
     this._close = options.close;
-    this._pickEntity = options.pickEntity;
+    this._searchEntity = options.pickEntity;
     this._facilities = {
       pickFile: (o) => platform().filePicker.pickFiles(o),
       confirmDelete: () => Promise.resolve(false),
@@ -249,7 +249,7 @@ export class OvekRepairScreenState extends Controller {
     this.actionNotes(row);
     return tabActions.saveAction(this, row, answer);
   }
-  searchArticle(): Promise<void> {
+  _searchArticle(): Promise<void> {
     return tabActions.searchArticle(this, this._facilities);
   }
   createLine(): Promise<void> {
@@ -279,16 +279,16 @@ export class OvekRepairScreenState extends Controller {
   sendEmail(): Promise<void> {
     return tabActions.sendEmail(this);
   }
-  pickFileForUpload(): Promise<void> {
+  _pickFile(): Promise<void> {
     return tabActions.pickFileForUpload(this, this._facilities);
   }
-  uploadFile(): Promise<void> {
+  _uploadFile(): Promise<void> {
     return tabActions.uploadFile(this);
   }
-  openFile(row: ServerRow): Promise<void> {
+  _openFile(row: ServerRow): Promise<void> {
     return tabActions.openFile(this, this._facilities, row);
   }
-  openFiscalDocument(row: ServerRow): Promise<void> {
+  _openFiscalDocument(row: ServerRow): Promise<void> {
     return this._page.run(() => tabActions.openFiscalDocument(this, this._facilities, row));
   }
   /** "Contrato": the contract among the repair's files. */
@@ -296,7 +296,7 @@ export class OvekRepairScreenState extends Controller {
     return this._page.run(() => tabActions.openContract(this, this._facilities));
   }
   /** "Interno", "Talão Entrega" ("Entrega") and "Contrato"; "Ficha" of the history tab is "Interno". */
-  report(kind: tabActions.OvekRepairReportKind): Promise<void> {
+  _report(kind: tabActions.OvekRepairReportKind): Promise<void> {
     return this._page.run(() => tabActions.report(this, this._facilities, kind));
   }
   openServiceOrder(): Promise<void> {
@@ -343,9 +343,9 @@ export class OvekRepairScreenState extends Controller {
 
   start(): void {
     this._repairRow = { ...this.initialRow };
-    this.setValues(this._repairRow);
+    this._setValues(this._repairRow);
     this._lookups.set('Ordem', ORDER_ROWS);
-    void this.initialise();
+    void this._initialise();
   }
 
   /** The holder of a key, made empty the first time the key is asked for. */
@@ -362,7 +362,7 @@ export class OvekRepairScreenState extends Controller {
     return this.c(key).text;
   }
 
-  first(row: ServerRow, keys: readonly string[]): string {
+  _first(row: ServerRow, keys: readonly string[]): string {
     return ovekFirst(row, keys);
   }
 
@@ -372,7 +372,7 @@ export class OvekRepairScreenState extends Controller {
     this.setState();
   }
 
-  setValues(row: ServerRow): void {
+  _setValues(row: ServerRow): void {
     const today = localDay(this._now());
     for (const { key, from } of OVEK_REPAIR_KEYS) {
       let value = ovekFirst(row, from);
@@ -390,26 +390,29 @@ export class OvekRepairScreenState extends Controller {
     this.setState();
   }
 
+  /** The repair's own fields, sent first with every call. */
+  private get _ids(): Record<string, string> {
+    return { Reparacao: this.repair, OVEK: this.repair };
+  }
+
   /** One call of the repair job with the repair's number first; the row sets joined in order. */
-  async rpc(operation: string, fields: Readonly<Record<string, string>> = {}): Promise<ServerRow[]> {
-    const sets = await this.service.ovek(this.session, operation, {
-      fields: { Reparacao: this.repair, OVEK: this.repair, ...fields },
-    });
+  async _rpc(operation: string, fields: Readonly<Record<string, string>> = {}): Promise<ServerRow[]> {
+    const sets = await this.service.ovek(this.session, operation, { fields: { ...this._ids, ...fields } });
     return sets.flat();
   }
 
-  async initialise(): Promise<void> {
+  async _initialise(): Promise<void> {
     if (!this._loading) this.setState(() => (this._loading = true));
     try {
       if (!this.isNew) {
-        const rows = await this.rpc('Read', { Entidade: '-1' });
+        const rows = await this._rpc('Read', { Entidade: '-1' });
         const row = rows[0];
         if (row === undefined) throw new QuorvelException(OVEK_NOT_FOUND, 'SERVICE_ERROR');
         if (!this.mounted) return;
         this._repairRow = { ...this._repairRow, ...row };
-        this.setValues(this._repairRow);
+        this._setValues(this._repairRow);
       }
-      await Promise.all(GENERAL_LOOKUPS.map((name) => this.lookup(name)));
+      await Promise.all(GENERAL_LOOKUPS.map((name) => this._lookup(name)));
     } catch (error) {
       if (!(error instanceof QuorvelException)) throw error;
       this.setState(() => (this._error = error));
@@ -418,14 +421,14 @@ export class OvekRepairScreenState extends Controller {
     }
   }
 
-  async lookup(name: string): Promise<void> {
+  async _lookup(name: string): Promise<void> {
     const token = (this._lookupTokens.get(name) ?? 0) + 1;
     this._lookupTokens.set(name, token);
     const documentType = this.v('Tipo_Documento');
     this.setState(() => this._loadingLookups.add(name));
     const current = () => this.mounted && this._lookupTokens.get(name) === token;
     try {
-      const rows = await this.rpc('Repair.Lookup', { Lookup: name, Tipo_Documento: documentType });
+      const rows = await this._rpc('Repair.Lookup', { Lookup: name, Tipo_Documento: documentType });
       if (!current()) return;
       if (name === 'Serie' && this.v('Tipo_Documento') !== documentType) return;
       this.setState(() => this._lookups.set(name, rows));
@@ -441,7 +444,7 @@ export class OvekRepairScreenState extends Controller {
     }
   }
 
-  async selectTab(index: number): Promise<void> {
+  async _selectTab(index: number): Promise<void> {
     if (this.isNew && index !== 0) return;
     if (!Number.isInteger(index) || index < 0 || index > 6) return;
     const generation = ++this._tabGeneration;
@@ -458,10 +461,10 @@ export class OvekRepairScreenState extends Controller {
     try {
       switch (index) {
         case 1:
-          store(await this.rpc('Action.Query'));
+          store(await this._rpc('Action.Query'));
           break;
         case 2: {
-          const [products, services] = await Promise.all([this.rpc('Product.Query'), this.rpc('Service.Query')]);
+          const [products, services] = await Promise.all([this._rpc('Product.Query'), this._rpc('Service.Query')]);
           if (current()) {
             this.setState(() => {
               this._products = products;
@@ -471,19 +474,19 @@ export class OvekRepairScreenState extends Controller {
           break;
         }
         case 3:
-          store(await this.rpc('Variable.Query'));
-          if (current()) await this.lookup('Variavel');
+          store(await this._rpc('Variable.Query'));
+          if (current()) await this._lookup('Variavel');
           break;
         case 4:
-          store(await this.rpc('Repair.Document.Query'));
-          if (current()) await Promise.all([this.lookup('Tipo_Documento'), this.lookup('Rede')]);
+          store(await this._rpc('Repair.Document.Query'));
+          if (current()) await Promise.all([this._lookup('Tipo_Documento'), this._lookup('Rede')]);
           break;
         case 5:
-          store(await this.rpc('Repair.History.Query'));
-          if (current()) await this.lookup('Email');
+          store(await this._rpc('Repair.History.Query'));
+          if (current()) await this._lookup('Email');
           break;
         case 6:
-          store(await this.rpc('File.Query'));
+          store(await this._rpc('File.Query'));
           break;
         default:
           break;
@@ -498,10 +501,10 @@ export class OvekRepairScreenState extends Controller {
 
   /** The refresh button: the repair read anew on the general tab, else the tab shown. */
   refresh(): Promise<void> {
-    return this._tab === 0 ? this.initialise() : this.selectTab(this._tab);
+    return this._tab === 0 ? this._initialise() : this._selectTab(this._tab);
   }
 
-  async mutate(
+  async _mutate(
     operation: string,
     fields: Readonly<Record<string, string>>,
     options: { readonly close?: boolean } = {},
@@ -512,7 +515,7 @@ export class OvekRepairScreenState extends Controller {
       this._error = undefined;
     });
     try {
-      const rows = await this.rpc(operation, fields);
+      const rows = await this._rpc(operation, fields);
       const confirmedRows = rows.filter(confirmed);
       if (CONFIRMED_OPERATIONS.has(operation) && confirmedRows.length === 0) throw notConfirmed();
       if (!this.mounted) return;
@@ -533,7 +536,7 @@ export class OvekRepairScreenState extends Controller {
         this._pickedFile = undefined;
         this.c('FicheiroDescricao').text = '';
       }
-      await this.selectTab(this._tab);
+      await this._selectTab(this._tab);
       if (operation === 'Variable.Create' || operation === 'Repair.Variable.Update') {
         this._selectedVariable = undefined;
         this.c('Variavel').text = '';
@@ -545,7 +548,7 @@ export class OvekRepairScreenState extends Controller {
       if (lost && operation === 'Repair.Create') this._createLocked = true;
       // A tab's write whose reply was lost may have been applied (a document issued, a line or a file added):
       // the tab is read back, so the clerk sees what the server holds before sending it again.
-      else if (lost && !options.close && this.mounted) await this.selectTab(this._tab);
+      else if (lost && !options.close && this.mounted) await this._selectTab(this._tab);
       this.setState(() => (this._error = lost ? createUncertain() : error));
     } finally {
       this.setState(() => (this._saving = false));
@@ -563,7 +566,7 @@ export class OvekRepairScreenState extends Controller {
     return errors;
   }
 
-  async save(): Promise<void> {
+  async _save(): Promise<void> {
     if (this._saving || (this.isNew && this._createLocked)) return;
     const errors = this._validate();
     this.setState(() => (this._fieldErrors = errors));
@@ -582,7 +585,7 @@ export class OvekRepairScreenState extends Controller {
       if (this.isNew && CREATE_FLAG_KEYS.has(key)) value = ovekFlag(value) ? 'true' : 'false';
       fields[key] = value;
     }
-    await this.mutate(this.isNew ? 'Repair.Create' : 'Repair.Save', fields, { close: true });
+    await this._mutate(this.isNew ? 'Repair.Create' : 'Repair.Save', fields, { close: true });
   }
 
   /** Leaves the card without saving. */
@@ -590,7 +593,7 @@ export class OvekRepairScreenState extends Controller {
     this._close();
   }
 
-  errorText(error: unknown = this._error): string {
+  _errorText(error: unknown = this._error): string {
     if (error === undefined || error === null) return '';
     if (error instanceof QuorvelException) {
       return QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer });
@@ -627,7 +630,7 @@ export class OvekRepairScreenState extends Controller {
       this.c('SerieDocumento').text = '';
       this._lookups.delete('Serie');
       this.setState();
-      void this.lookup('Serie');
+      void this._lookup('Serie');
       return;
     }
     this.setState();
@@ -638,9 +641,9 @@ export class OvekRepairScreenState extends Controller {
     return !this._saving && !(key === 'Entidade' && !this.isNew);
   }
 
-  async pickEntityFor(key: string): Promise<void> {
+  async _pickEntity(key: string): Promise<void> {
     if (!this.entityPickable(key)) return;
-    const row = await this._pickEntity(OVEK_ENTITY_SEARCH_LABEL);
+    const row = await this._searchEntity(OVEK_ENTITY_SEARCH_LABEL);
     if (row === undefined || !this.mounted) return;
     this.c(key).text = ovekFirst(row, ['Codigo', 'Entidade']);
     this.c(`${key}Display`).text = ovekFirst(row, ['Descricao', 'Nome']);

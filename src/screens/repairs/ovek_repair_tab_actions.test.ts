@@ -184,8 +184,8 @@ describe('attaching a file', () => {
       },
     });
     state.c('FicheiroDescricao').text = 'Frente';
-    await state.pickFileForUpload();
-    await state.uploadFile();
+    await state._pickFile();
+    await state._uploadFile();
     expect(asked).toEqual({ maxBytes: 26_214_400 });
     if (sent) {
       expect(client.sent('Repair.File.Upload')).toEqual([
@@ -208,8 +208,8 @@ describe('attaching a file', () => {
   it('keeps the file when the server does not confirm the upload', async () => {
     const { state, client } = card({ pickFile: () => Promise.resolve([picked(3)]) });
     client.replies.set('Repair.File.Upload', [{ Confirmado: '0' }]);
-    await state.pickFileForUpload();
-    await state.uploadFile();
+    await state._pickFile();
+    await state._uploadFile();
     expect(raised(state)).toBe('O servidor não confirmou a operação. Atualize antes de repetir.');
     expect(state._pickedFile?.name).toBe('PHOTO.JPG');
   });
@@ -227,7 +227,7 @@ describe('opening files and the contract', () => {
     client.replies.set('File.Query', [{ Nome: 'Fatura' }]);
     await state.openContract();
     expect(raised(state)).toBe('Não foi encontrado contrato para esta reparação.');
-    await state.openFile({ HL: 'http://ficheiros.pt/c.pdf' });
+    await state._openFile({ HL: 'http://ficheiros.pt/c.pdf' });
     expect(raised(state)).toBe('O servidor não devolveu o ficheiro.');
   });
 
@@ -238,7 +238,7 @@ describe('opening files and the contract', () => {
       { Referencia: 'MO', Descricao: 'Mão de obra', Preco_Venda: '', Servico: '1' },
     ]);
     state.c('LabReferencia').text = 'M';
-    await state.searchArticle();
+    await state._searchArticle();
     expect(client.sent('Repair.Catalog.Query')[0]).toContainEqual(['Filtro', 'M']);
     expect([state.v('LabReferencia'), state.v('LabDescricao'), state.v('LabValor'), state.v('LabServico')]).toEqual([
       'MO',
@@ -260,11 +260,11 @@ describe('opening files and the contract', () => {
       { Servidor: 'r.example/x', Documento: 'FT A/12' },
       { Documento: 'x' },
     ]);
-    await state.openFiscalDocument({ Documento: 'FT A/12', Doc: '7' });
+    await state._openFiscalDocument({ Documento: 'FT A/12', Doc: '7' });
     expect(client.sent('Repair.Document.Print.Query')).toEqual([[...HEAD, ['Documento', 'FT A/12'], ['Doc', '7']]]);
     expect(shown).toEqual([[{ Servidor: 'r.example/x', Documento: 'FT A/12' }, 'FT A/12']]);
     client.replies.set('Repair.Document.Print.Query', []);
-    await state.openFiscalDocument({ Documento: 'FT A/13' });
+    await state._openFiscalDocument({ Documento: 'FT A/13' });
     expect(shown).toHaveLength(1);
     expect(state.error).toBeUndefined();
   });
@@ -296,7 +296,7 @@ describe('the reports and the service-order sheet of a saved repair', () => {
 
   it('"Entrega" reads only the receipt and shows the delivery receipt', async () => {
     const { state, client, previews } = reportCard();
-    await state.report('Entrega');
+    await state._report('Entrega');
     expect(client.calls.map((c) => c.operation)).toEqual(['Repair.Receipt.Read']);
     expect(client.sent('Repair.Receipt.Read')).toEqual([HEAD]);
     expect(previews.map((r) => r.kind)).toEqual(['delivery']);
@@ -306,7 +306,7 @@ describe('the reports and the service-order sheet of a saved repair', () => {
 
   it('"Interno" reads the record of any entity, open or closed, and its lines, and shows the internal sheet', async () => {
     const { state, client, previews } = reportCard();
-    await state.report('Interno');
+    await state._report('Interno');
     expect(client.sent('Read')).toEqual([[...HEAD, ['Entidade', '-1'], ['Aberto', '%'], ['Fechado', '%']]]);
     expect(client.sent('Product.Query')).toEqual([HEAD]);
     expect(client.sent('Service.Query')).toEqual([HEAD]);
@@ -320,7 +320,7 @@ describe('the reports and the service-order sheet of a saved repair', () => {
   ])('writes the report in %s', async (_case, interfaceLanguage, day) => {
     const { state, client, previews } = reportCard(undefined, new QuorvelSession({ ...session, interfaceLanguage }));
     client.replies.set('Repair.Receipt.Read', [{ ...RECEIPT, Data_Inicio: '2024-03-05 10:20' }]);
-    await state.report('Entrega');
+    await state._report('Entrega');
     expect(previews[0]?.html).toContain(day);
   });
 
@@ -331,18 +331,18 @@ describe('the reports and the service-order sheet of a saved repair', () => {
   ])('%s shows no report and says the repair was not found', async (_case, operation, rows) => {
     const { state, client, previews } = reportCard();
     client.replies.set(operation, rows);
-    await state.report('Interno');
+    await state._report('Interno');
     expect(previews).toEqual([]);
     expect(raised(state)).toBe('Reparação não encontrada.');
   });
 
   it('a preview that fails reaches the error line; a card closed meanwhile shows nothing', async () => {
     const failing = reportCard(() => Promise.reject(new Error('sem impressora')));
-    await failing.state.report('Entrega');
+    await failing.state._report('Entrega');
     expect(raised(failing.state)).toBe('Error: sem impressora');
 
     const closed = reportCard();
-    const shown = closed.state.report('Entrega');
+    const shown = closed.state._report('Entrega');
     closed.state.dispose();
     await shown;
     expect(closed.previews).toEqual([]);
@@ -351,7 +351,7 @@ describe('the reports and the service-order sheet of a saved repair', () => {
   it('"Contrato" opens the contract among the files', async () => {
     const { state, client, opened } = reportCard();
     client.replies.set('File.Query', [{ NOME: 'CONTRATO-41.PDF', HL: 'https://ficheiros.pt/c41.pdf' }]);
-    await state.report('Contrato');
+    await state._report('Contrato');
     expect(opened).toEqual(['https://ficheiros.pt/c41.pdf']);
   });
 
@@ -366,12 +366,12 @@ describe('the reports and the service-order sheet of a saved repair', () => {
     client.replies.set('Repair.Receipt.Read', [{ Reparacao: '41' }]);
     const sheet = state.openServiceOrder();
     void state.openServiceOrder();
-    void state.report('Entrega');
+    void state._report('Entrega');
     expect(pages).toEqual(['ordem']);
     leave.shift()?.();
     await sheet;
-    const receipt = state.report('Entrega');
-    void state.report('Entrega');
+    const receipt = state._report('Entrega');
+    void state._report('Entrega');
     await nextTask();
     expect(pages).toEqual(['ordem', 'talão']);
     leave.shift()?.();
@@ -391,7 +391,7 @@ describe('the reports and the service-order sheet of a saved repair', () => {
       },
     });
     client.replies.set('Read', [{ Reparacao: '41', ...row }]);
-    await state.initialise();
+    await state._initialise();
     await state.openServiceOrder();
     expect(opened).toEqual([['41', company]]);
   });

@@ -57,13 +57,13 @@ export function actionNotesKey(row: ServerRow): string {
 }
 
 export function saveAction(state: State, row: ServerRow, answer: { yes?: boolean; no?: boolean }): Promise<void> {
-  return state.mutate('Action.Save', record(ovekActionFields(row, state.v(actionNotesKey(row)), answer)));
+  return state._mutate('Action.Save', record(ovekActionFields(row, state.v(actionNotesKey(row)), answer)));
 }
 
 export async function searchArticle(state: State, facilities: OvekRepairTabFacilities): Promise<void> {
   const ean = state.v('LabEan');
   try {
-    const rows = await state.rpc('Repair.Catalog.Query', { Filtro: ean !== '' ? ean : state.v('LabReferencia') });
+    const rows = await state._rpc('Repair.Catalog.Query', { Filtro: ean !== '' ? ean : state.v('LabReferencia') });
     if (!state.mounted) return;
     const chosen = await facilities.chooseArticle(rows);
     if (chosen === undefined || !state.mounted) return;
@@ -80,7 +80,7 @@ export async function createLine(state: State, invalid: string): Promise<void> {
     state.setState(() => (state._error = invalid));
     return;
   }
-  await state.mutate('Line.Create', record(fields));
+  await state._mutate('Line.Create', record(fields));
 }
 
 async function deleteAfterAsking(
@@ -91,7 +91,7 @@ async function deleteAfterAsking(
 ): Promise<void> {
   if (state.saving) return;
   if (!(await facilities.confirmDelete()) || !state.mounted) return;
-  await state.mutate(operation, fields);
+  await state._mutate(operation, fields);
 }
 
 export function deleteLine(state: State, facilities: OvekRepairTabFacilities, row: ServerRow): Promise<void> {
@@ -111,7 +111,7 @@ export function selectVariable(state: State, row: ServerRow): void {
 export function saveVariable(state: State): Promise<void> {
   const selected = state._selectedVariable;
   const fields = record(ovekVariableFields((key) => state.v(key), selected));
-  return state.mutate(selected === undefined ? 'Variable.Create' : 'Repair.Variable.Update', fields);
+  return state._mutate(selected === undefined ? 'Variable.Create' : 'Repair.Variable.Update', fields);
 }
 
 export function deleteVariable(state: State, facilities: OvekRepairTabFacilities, row: ServerRow): Promise<void> {
@@ -122,19 +122,19 @@ export function deleteVariable(state: State, facilities: OvekRepairTabFacilities
 }
 
 export function createDocument(state: State): Promise<void> {
-  return state.mutate('Document.Create', record(ovekDocumentFields((key) => state.v(key))));
+  return state._mutate('Document.Create', record(ovekDocumentFields((key) => state.v(key))));
 }
 
 export function moveRepair(state: State): Promise<void> {
-  return state.mutate('Move', { Reparacao_: state.repair, Entidade_: state.v('EntidadeDestino') });
+  return state._mutate('Move', { Reparacao_: state.repair, Entidade_: state.v('EntidadeDestino') });
 }
 
 export function transferRepair(state: State): Promise<void> {
-  return state.mutate('Transfer', { Reparacao_: state.repair, Empresa_: state.v('EmpresaDestino') });
+  return state._mutate('Transfer', { Reparacao_: state.repair, Empresa_: state.v('EmpresaDestino') });
 }
 
 export function sendEmail(state: State): Promise<void> {
-  return state.mutate('Email.Send', { Endereco: state.v('Endereco'), Texto: state.v('TextoEmail') });
+  return state._mutate('Email.Send', { Endereco: state.v('Endereco'), Texto: state.v('TextoEmail') });
 }
 
 /** Picks the file to attach; a file over 25 MiB comes back unread, with its size, so the upload can say so. */
@@ -153,7 +153,7 @@ export async function uploadFile(state: State): Promise<void> {
     return;
   }
   if (file.bytes === undefined) return;
-  await state.mutate('Repair.File.Upload', {
+  await state._mutate('Repair.File.Upload', {
     Nome_Ficheiro: file.name,
     Descricao: state.v('FicheiroDescricao'),
     Conteudo: bytesToBase64(file.bytes),
@@ -175,7 +175,7 @@ export async function openFile(state: State, facilities: OvekRepairTabFacilities
 /** "Contrato": the repair's contract file, opened by its address. */
 export async function openContract(state: State, facilities: OvekRepairTabFacilities): Promise<void> {
   try {
-    const contract = ovekContractFile(await state.rpc('File.Query'));
+    const contract = ovekContractFile(await state._rpc('File.Query'));
     if (!state.mounted) return;
     if (contract === undefined) throw new QuorvelException(OVEK_NO_CONTRACT, 'SERVICE_ERROR');
     await openFile(state, facilities, contract);
@@ -192,7 +192,7 @@ export async function openFiscalDocument(
 ): Promise<void> {
   const document = rowText(row, 'Documento', '');
   try {
-    const rows = await state.rpc('Repair.Document.Print.Query', { Documento: document, Doc: rowText(row, 'Doc', '') });
+    const rows = await state._rpc('Repair.Document.Print.Query', { Documento: document, Doc: rowText(row, 'Doc', '') });
     const first = rows[0];
     if (first === undefined || !state.mounted) return;
     await facilities.openDocumentPrint(first, document);
@@ -216,7 +216,7 @@ export async function report(
     const built = await loadOvekHtmlReport(
       kind === 'Entrega' ? 'delivery' : 'internal',
       state.session.uiLanguageCode,
-      (operation) => state.rpc(operation, operation === 'Read' ? REPORT_READ_FIELDS : {}),
+      (operation) => state._rpc(operation, operation === 'Read' ? REPORT_READ_FIELDS : {}),
       state.repair,
     );
     if (!state.mounted) return;
@@ -228,6 +228,6 @@ export async function report(
 
 /** "Ordem Serviço": the repair's service-order sheet, for the company the repair was taken in by. */
 export function openServiceOrder(state: State, facilities: OvekRepairTabFacilities): Promise<void> {
-  const company = state.first(state.repairRow, ['Empresa_Reparacao', 'Empresa']);
+  const company = state._first(state.repairRow, ['Empresa_Reparacao', 'Empresa']);
   return facilities.openServiceOrder(state.repair, company);
 }

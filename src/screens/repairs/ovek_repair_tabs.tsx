@@ -176,7 +176,7 @@ function LaboratoryTab({ state }: { state: State }) {
           <Box sx={cell(150)}>
             <RepairField state={state} valueKey="LabReferencia" label="Referência" />
           </Box>
-          <RepairButton state={state} label="Pesquisar" onClick={() => void state.searchArticle()} />
+          <RepairButton state={state} label="Pesquisar" onClick={() => void state._searchArticle()} />
           <Box sx={cell(220)}>
             <RepairField state={state} valueKey="LabDescricao" label="Descrição" />
           </Box>
@@ -322,7 +322,7 @@ function BillingTab({ state }: { state: State }) {
           moneyFields={MONEY}
           empty="Não existem documentos disponíveis."
           action={(row) => (
-            <RepairButton state={state} label="Ver" onClick={() => void state.openFiscalDocument(row)} />
+            <RepairButton state={state} label="Ver" onClick={() => void state._openFiscalDocument(row)} />
           )}
           label="Histórico de Documentos"
         />
@@ -365,7 +365,7 @@ function HistoryTab({ state }: { state: State }) {
     <RepairColumn>
       <RepairBox title="Histórico de Eventos">
         <Box sx={{ mb: 1 }}>
-          <RepairButton state={state} label="Ficha" onClick={() => void state.report('Interno')} />
+          <RepairButton state={state} label="Ficha" onClick={() => void state._report('Interno')} />
         </Box>
         <RepairGrid rows={rows} columns={HISTORY_COLUMNS} label="Histórico de Eventos" />
       </RepairBox>
@@ -400,17 +400,17 @@ function FilesTab({ state }: { state: State }) {
           <Box sx={cell(260)}>
             <RepairField state={state} valueKey="FicheiroDescricao" label="Descrição" />
           </Box>
-          <RepairButton state={state} label={picked ?? 'Ficheiro'} onClick={() => void state.pickFileForUpload()} />
-          <RepairButton state={state} label="Anexar" onClick={() => void state.uploadFile()} />
+          <RepairButton state={state} label={picked ?? 'Ficheiro'} onClick={() => void state._pickFile()} />
+          <RepairButton state={state} label="Anexar" onClick={() => void state._uploadFile()} />
         </Box>
         {/* Stays usable while the card writes: choosing the next file sends nothing. */}
         <Box
           role="button"
           tabIndex={0}
           data-testid="repair-file-drop"
-          onClick={() => void state.pickFileForUpload()}
+          onClick={() => void state._pickFile()}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') void state.pickFileForUpload();
+            if (event.key === 'Enter' || event.key === ' ') void state._pickFile();
           }}
           sx={{
             mt: 1,
@@ -432,7 +432,7 @@ function FilesTab({ state }: { state: State }) {
           rows={rows}
           columns={FILE_COLUMNS}
           empty="Não existem ficheiros disponíveis."
-          action={(row) => <RepairButton state={state} label="Abrir" onClick={() => void state.openFile(row)} />}
+          action={(row) => <RepairButton state={state} label="Abrir" onClick={() => void state._openFile(row)} />}
           label="Ficheiros"
         />
       </RepairBox>
