@@ -163,10 +163,12 @@ describe('entity map tab in the browser', () => {
     await expect.poll(() => violations.length).toBe(1);
     expect(violations.splice(0)[0]).toMatch(/inline script/);
 
-    // A click saves at once; the card's buttons wait for the reply.
-    run.sim.script({ match: { action: 'Entity.Map.Save' }, delayMs: 800 });
+    // A click saves at once; the card's buttons wait for the reply, held until they have been seen waiting.
+    let release: () => void = () => {};
+    run.sim.script({ match: { action: 'Entity.Map.Save' }, hold: new Promise<void>((go) => (release = go)) });
     await map.locator('#map').click({ position: { x: 300, y: 300 } });
     await expect.poll(() => page.getByTestId('fixture-back').isDisabled()).toBe(true);
+    release();
     await page.getByText('Localização gravada.').waitFor();
     await expect.poll(() => page.getByTestId('fixture-back').isDisabled()).toBe(false);
     const x = await page.getByTestId('fixture-x').textContent();

@@ -16,14 +16,28 @@ describe('login and company workspace', () => {
     return { page, errors };
   }
 
-  /** Holds the company list and switch back a little, so that the barrier can be seen. */
-  async function slowCompanyCalls(page: Page): Promise<void> {
+  /**
+   * While closed, holds the company list and switch requests, so that the barrier over them can be seen for as long
+   * as the test looks; opening lets the held ones and the next ones through.
+   */
+  async function gateCompanyCalls(page: Page): Promise<{ close(): void; open(): void }> {
+    let held: (() => void)[] = [];
+    let closed = false;
     await page.route('**/service.asmx', async (route: Route) => {
-      if ((route.request().postData() ?? '').includes('<Action>Company</Action>')) {
-        await new Promise((r) => setTimeout(r, 600));
+      if (closed && (route.request().postData() ?? '').includes('<Action>Company</Action>')) {
+        await new Promise<void>((go) => held.push(go));
       }
       await route.continue();
     });
+    return {
+      close: () => void (closed = true),
+      open: () => {
+        closed = false;
+        const waiting = held;
+        held = [];
+        for (const go of waiting) go();
+      },
+    };
   }
 
   async function typeLogin(page: Page, user: string, password: string): Promise<void> {
@@ -47,9 +61,12 @@ describe('login and company workspace', () => {
     await page.getByTestId('workspace-side-menu').waitFor();
     await shot(page, 'workspace');
 
-    await slowCompanyCalls(page);
+    const barrier = page.getByTestId('company-switch-barrier');
+    const companyCalls = await gateCompanyCalls(page);
+    companyCalls.close();
     await selector.click();
-    await page.getByTestId('company-switch-barrier').waitFor();
+    await barrier.waitFor();
+    companyCalls.open();
     // The open company is marked and focused; the arrow keys move through the list.
     const list = page.getByTestId('company-list');
     await list.waitFor();
@@ -59,9 +76,11 @@ describe('login and company workspace', () => {
     await shot(page, 'company_list', { settle: 300 });
     await page.keyboard.press('ArrowDown');
     await expect.poll(focused).not.toContain(ferragens);
+    companyCalls.close();
     await list.getByText(cafe).click();
-    await page.getByTestId('company-switch-barrier').waitFor();
-    await page.getByTestId('company-switch-barrier').waitFor({ state: 'detached' });
+    await barrier.waitFor();
+    companyCalls.open();
+    await barrier.waitFor({ state: 'detached' });
     await expect.poll(() => selector.textContent()).toContain(cafe);
 
     // The browser's back closes the workspace: only its root page is open.
