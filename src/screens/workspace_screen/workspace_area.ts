@@ -25,7 +25,7 @@ export interface WorkspaceHost {
   /** The workspace's server client; borrowed, never closed by an area. */
   readonly service: QuorvelService;
   /** The client that serves the selected module's operations (lists, openers, printing). */
-  readonly activeService: QuorvelService;
+  readonly _activeService: QuorvelService;
   readonly session: QuorvelSession;
   /** False once the workspace is gone: late replies check it before changing state. */
   readonly mounted: boolean;

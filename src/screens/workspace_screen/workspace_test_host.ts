@@ -46,7 +46,7 @@ export function fakeHost(over: Partial<WorkspaceHost> = {}) {
   const service = over.service ?? testService();
   const host: WorkspaceHost = {
     service,
-    activeService: service,
+    _activeService: service,
     session: testSession(),
     mounted: true,
     selectedModule: 0,

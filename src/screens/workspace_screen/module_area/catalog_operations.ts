@@ -76,7 +76,7 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
     const host = this._host;
     this.setState(() => void (this._catalogCategoriesLoading = true));
     try {
-      const rows = await host.activeService.execute(host.session, 'Category.Query', { fields: { Limite: '50' } });
+      const rows = await host._activeService.execute(host.session, 'Category.Query', { fields: { Limite: '50' } });
       if (!this._shown()) return;
       const values: _LookupValue[] = [];
       for (const row of rows) {
@@ -114,7 +114,7 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
     const host = this._host;
     let reply: readonly ServerRow[];
     try {
-      reply = await host.activeService.execute(host.session, 'Catalog.DeleteOptions', {
+      reply = await host._activeService.execute(host.session, 'Catalog.DeleteOptions', {
         fields: { Referencias: `<Items>${references}</Items>` },
       });
     } catch (error) {
@@ -152,7 +152,7 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
     if (!current() || this._catalogDeleting) return;
     this.setState(() => void (this._catalogDeleting = true));
     try {
-      const reply = await host.activeService.execute(session, 'Catalog.Delete', {
+      const reply = await host._activeService.execute(session, 'Catalog.Delete', {
         fields: { Referencia: reference, Versao: version },
       });
       const confirmed = reply.some(

@@ -229,7 +229,7 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
     this.setState(() => void (this._currenciesLoading = true));
     let entries: _LookupValue[];
     try {
-      entries = accountCurrencyEntries(await this._host.activeService.execute(this._host.session, 'Lookup.Currency'));
+      entries = accountCurrencyEntries(await this._host._activeService.execute(this._host.session, 'Lookup.Currency'));
     } catch {
       // Without the list the euro is still offered; the search says what the server thinks of it.
       entries = [EURO];
@@ -247,7 +247,7 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
     if (this._entitiesLoading) return;
     this.setState(() => void (this._entitiesLoading = true));
     try {
-      const rows = await this._host.activeService.execute(this._host.session, 'CurrentAccount.Entity.Query');
+      const rows = await this._host._activeService.execute(this._host.session, 'CurrentAccount.Entity.Query');
       if (!this._live) return;
       const entries = accountEntityEntries(rows);
       const entity = this.filters.accountEntity.trim();
@@ -273,7 +273,7 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
     this._setAddressesLoading(true);
     const latest = () => this._live && request === this._addressRequest;
     try {
-      const rows = await this._host.activeService.execute(this._host.session, 'Entity.Address.Query', {
+      const rows = await this._host._activeService.execute(this._host.session, 'Entity.Address.Query', {
         query: entity,
         fields: { Entidade: entity },
       });
@@ -353,7 +353,7 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
     const fields = this.list.accountPrintFields;
     if (fields === null || this._statementPrinting || this.list.loading) return;
     const host = this._host;
-    const service = host.activeService;
+    const service = host._activeService;
     this.setState(() => void (this._statementPrinting = true));
     try {
       const rows = await service.execute(host.session, 'CurrentAccount.Print.Query', { fields });

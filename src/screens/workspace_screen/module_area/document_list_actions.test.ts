@@ -56,7 +56,7 @@ function actions(
   const editors = { _openDocument: async (row: ServerRow) => void calls.push(`open ${row['Documento']}`) };
   const fake = fakeHost({
     service: client('own', sent, answers),
-    activeService: client('active', sent, answers),
+    _activeService: client('active', sent, answers),
     selectedModule: over.module ?? DOCUMENTS_MODULE,
     area: <M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>) => {
       if (kind.name === ModuleListArea.name) return list as unknown as M;

@@ -76,7 +76,7 @@ function world(
   let editors: ModuleEditors | undefined;
   const { host } = fakeHost({
     service,
-    activeService: service,
+    _activeService: service,
     selectedModule: module,
     area: ((kind: unknown) => {
       if (kind === WorkspaceFiltersArea) return filters;

@@ -142,14 +142,14 @@ export class DocumentModules extends Controller implements WorkspaceArea {
 
   async _searchDocumentEntities(text: string): Promise<readonly ServerRow[]> {
     const host = this._host;
-    return host.activeService.query(host.session, 'Document.OpenEntity.Query', { search: text.trim() });
+    return host._activeService.query(host.session, 'Document.OpenEntity.Query', { search: text.trim() });
   }
 
   async _searchNewDocumentEntities(text: string): Promise<readonly ServerRow[]> {
     const trimmed = text.trim();
     if (trimmed.length < 3) return [];
     const host = this._host;
-    return host.activeService.execute(host.session, 'Entity.Query', { query: trimmed, fields: { Limite: '50' } });
+    return host._activeService.execute(host.session, 'Entity.Query', { query: trimmed, fields: { Limite: '50' } });
   }
 
   async _loadDocumentEntities(): Promise<void> {
@@ -187,7 +187,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     const current = () => host.mounted && host.selectedModule === module;
     try {
       const company = host.session.companyCode.trim().toLowerCase();
-      const rows = await host.activeService.execute(host.session, 'Lookup.DocumentType', {
+      const rows = await host._activeService.execute(host.session, 'Lookup.DocumentType', {
         fields: { Empresa: host.session.companyCode, Cliente: supplier ? '0' : '1', Activo: '1', Recibo: '0' },
       });
       if (!current()) return;
@@ -326,7 +326,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
   async _documentEntityDetails(code: string): Promise<ServerRow> {
     const host = this._host;
     try {
-      const rows = await host.activeService.query(host.session, 'Entity.Read', { search: code });
+      const rows = await host._activeService.query(host.session, 'Entity.Read', { search: code });
       return rows[0] ?? {};
     } catch {
       return {};
@@ -336,7 +336,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
   async _documentEntityAddresses(code: string): Promise<readonly ServerRow[]> {
     const host = this._host;
     try {
-      return await host.activeService.execute(host.session, 'Entity.Address.Query', {
+      return await host._activeService.execute(host.session, 'Entity.Address.Query', {
         query: code,
         fields: { Entidade: code },
       });
@@ -349,7 +349,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     const host = this._host;
     const fallback = this._isSupplier ? '' : 'B';
     try {
-      const rows = await host.activeService.query(host.session, 'Lookup.DocumentSeries', { search: type });
+      const rows = await host._activeService.query(host.session, 'Lookup.DocumentSeries', { search: type });
       const first = rows[0];
       return (first === undefined ? '' : firstText(first, ['Serie', 'Codigo', 'Descricao'])) || fallback;
     } catch {

@@ -57,7 +57,7 @@ function search(answers: Record<string, Reply> = {}) {
   const list = fakeList();
   const fake = fakeHost({
     service,
-    activeService: service,
+    _activeService: service,
     selectedModule: DOCUMENT_SEARCH_MODULE,
     session: testSession({ description: 'A & B' }),
     area: <M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>) => {

@@ -101,7 +101,7 @@ export class DocumentSearch extends Controller implements WorkspaceArea {
     if (this._preparing) return;
     const host = this._host;
     const session = host.session;
-    const service = host.activeService;
+    const service = host._activeService;
     this.setState(() => void (this._preparing = true));
     const run = (action: string) => service.execute(session, action, { page: 0 });
     let failure: { error: unknown } | null = null;
@@ -175,7 +175,7 @@ export class DocumentSearch extends Controller implements WorkspaceArea {
     if (code === '%') return;
     const stillChosen = () => this._onSearch() && this._filters.documentSearchForm.type === code;
     try {
-      const rows = await host.activeService.execute(host.session, 'Lookup.DocumentSeries', { query: code });
+      const rows = await host._activeService.execute(host.session, 'Lookup.DocumentSeries', { query: code });
       if (stillChosen() && generation === this._seriesGeneration) {
         const series = _lookupRows(rows, ['Serie', 'Codigo', 'Code'], ['Descricao', 'Nome', 'Description', 'Name']);
         this.setState(() => void (this._series = series));

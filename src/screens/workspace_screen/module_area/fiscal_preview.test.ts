@@ -50,7 +50,7 @@ describe('fiscal print preview', () => {
         return [{ Talao: '1', Url: 'u' }];
       },
     } as never;
-    const { host } = fakeHost({ service, activeService: service });
+    const { host } = fakeHost({ service, _activeService: service });
     const { opened, viewers } = recorded();
     await previewFiscalRow(host, 'PT', { Documento: 'FT 1' }, viewers);
     expect(calls).toEqual([['Fiscal.Document.Print.Query', { query: 'FT 1', fields: { Documento: 'FT 1' } }]]);
@@ -60,12 +60,12 @@ describe('fiscal print preview', () => {
   it('fails with "O servidor não respondeu." on an empty reply, and opens nothing once the workspace is gone', async () => {
     const empty = { api: 'x', execute: async () => [] } as never;
     const { opened, viewers } = recorded();
-    await expect(previewFiscalRow(fakeHost({ activeService: empty }).host, 'PT', {}, viewers)).rejects.toMatchObject({
+    await expect(previewFiscalRow(fakeHost({ _activeService: empty }).host, 'PT', {}, viewers)).rejects.toMatchObject({
       rawMessage: 'O servidor não respondeu.',
       errorCode: 'SERVICE_ERROR',
     });
     const late = { api: 'x', execute: async () => [{ Talao: '0' }] } as never;
-    await previewFiscalRow(fakeHost({ activeService: late, mounted: false }).host, 'PT', { Documento: '1' }, viewers);
+    await previewFiscalRow(fakeHost({ _activeService: late, mounted: false }).host, 'PT', { Documento: '1' }, viewers);
     expect(opened).toEqual([]);
   });
 });

@@ -36,9 +36,9 @@ export function fiscalPrintOrigin(printRow: ServerRow): FiscalEmailOrigin {
  */
 export function queryFiscalPrint(host: WorkspaceHost, action: string, document: string): Promise<readonly ServerRow[]> {
   if (action === 'Fiscal.Document.Print.Query') {
-    return host.activeService.execute(host.session, action, { query: document, fields: { Documento: document } });
+    return host._activeService.execute(host.session, action, { query: document, fields: { Documento: document } });
   }
-  return host.activeService.query(host.session, action, { search: document });
+  return host._activeService.query(host.session, action, { search: document });
 }
 
 /** What the fiscal view's preview and print open; the viewers come with the fiscal documents. */

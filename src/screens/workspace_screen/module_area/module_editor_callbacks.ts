@@ -55,12 +55,12 @@ export interface CategoryEditorCallbacks {
 function editorQuery(host: WorkspaceHost): (action: string, text: string) => Rows {
   return (action, text) =>
     action === 'Entity.Query' || action === 'Category.Query'
-      ? host.activeService.execute(host.session, action, { query: text, fields: { Limite: '100' } })
-      : host.activeService.query(host.session, action, { search: text });
+      ? host._activeService.execute(host.session, action, { query: text, fields: { Limite: '100' } })
+      : host._activeService.query(host.session, action, { search: text });
 }
 
 function plainQuery(host: WorkspaceHost): (action: string, text: string) => Rows {
-  return (action, text) => host.activeService.query(host.session, action, { search: text });
+  return (action, text) => host._activeService.query(host.session, action, { search: text });
 }
 
 /**
@@ -73,7 +73,7 @@ function editorExecute(
   verbatim: (action: string) => readonly string[] = () => [],
 ) {
   return (action: string, query: string, fields: Fields): Rows =>
-    host.activeService.execute(host.session, action, {
+    host._activeService.execute(host.session, action, {
       query,
       fields,
       includeEmptyFields: blanks(action),
@@ -88,7 +88,7 @@ export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallback
     execute: editorExecute(host, (action) => action.startsWith('Entity.Address.'), entityVerbatimFields),
     back: () => void editors.requestClose('entity'),
     save: async (values) => {
-      const service = host.activeService;
+      const service = host._activeService;
       const endpoint = service.api;
       const session = host.session;
       const isNew = editors.entityFormIsNew;
@@ -106,7 +106,7 @@ export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallback
         host.selectedModule === ENTITIES_MODULE &&
         host.session.sessionId === session.sessionId &&
         host.session.companyCode === session.companyCode &&
-        host.activeService === service &&
+        host._activeService === service &&
         service.api === endpoint;
       if (!applies) return;
       editors.closeEditor('entity');
@@ -128,7 +128,7 @@ export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCall
     close: () => editors.requestClose('document'),
     save: async (row) => {
       const module = host.selectedModule;
-      const service = host.activeService;
+      const service = host._activeService;
       const session = host.session;
       const isNew = editors.documentFormIsNew;
       // The form that saves must still be the one shown: a reply never opens a form the clerk left.
@@ -171,7 +171,7 @@ export function catalogEditorCallbacks(host: WorkspaceHost): CatalogEditorCallba
     query: plainQuery(host),
     execute: editorExecute(host, () => false),
     save: async (values) => {
-      const service = host.activeService;
+      const service = host._activeService;
       const session = host.session;
       const changes: Record<string, string> = {};
       for (const [field, value] of Object.entries(values)) if (!catalogSteering.includes(field)) changes[field] = value;
@@ -198,10 +198,10 @@ export function catalogEditorCallbacks(host: WorkspaceHost): CatalogEditorCallba
 export function categoryEditorCallbacks(host: WorkspaceHost): CategoryEditorCallbacks {
   const editors = host.area(ModuleEditorsArea);
   return {
-    lookup: (action, query) => host.activeService.execute(host.session, action, { query }),
+    lookup: (action, query) => host._activeService.execute(host.session, action, { query }),
     back: () => void editors.requestClose('category'),
     save: async (values) => {
-      const service = host.activeService;
+      const service = host._activeService;
       const session = host.session;
       await saveQvCategory(values, editors.categoryFormIsNew, (action, fields) =>
         service.execute(session, action, { query: rowText(values, 'Categoria', ''), fields, includeEmptyFields: true }),

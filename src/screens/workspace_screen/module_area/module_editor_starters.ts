@@ -32,7 +32,7 @@ export function createDocumentEditor(host: WorkspaceHost, row: ServerRow, isNew:
     isNew,
     isSupplier: host.selectedModule === supplierModuleIndex,
     // The form takes it once, when it is made; its records are tied to this client and session.
-    hptService: brazil ? new HptRadService(host.activeService, session) : undefined,
+    hptService: brazil ? new HptRadService(host._activeService, session) : undefined,
     companyDescription: session.description,
     sessionRow: session.row,
     languageCode: session.uiLanguageCode,

@@ -266,8 +266,8 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     const open = ++this._documentOpenGeneration;
     const current = () => this._shown() && host.selectedModule === module && this._documentOpenGeneration === open;
     // The lines go out on the tap too: the form opening on the reply shows them without asking again.
-    const read = host.activeService.query(host.session, 'Document.Read', { search: id });
-    const lines = host.activeService.query(host.session, 'Document.Line.Query', { search: id });
+    const read = host._activeService.query(host.session, 'Document.Read', { search: id });
+    const lines = host._activeService.query(host.session, 'Document.Line.Query', { search: id });
     lines.catch(() => {});
     try {
       const rows = await read;
@@ -338,7 +338,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
       this._entityOpenGeneration === open;
     try {
       if (code === '') throw new QuorvelException(ENTITY_OPEN_FAILURE, 'ENTITY_READ_NOT_CONFIRMED');
-      const rows = await host.activeService.query(host.session, 'Entity.Read', { search: code });
+      const rows = await host._activeService.query(host.session, 'Entity.Read', { search: code });
       if (!current()) return;
       const found = rows.find((r) => firstFilled(r, ['Entidade', 'Codigo']) === code);
       if (found === undefined) throw new QuorvelException(ENTITY_READ_NOT_CONFIRMED, 'ENTITY_READ_NOT_CONFIRMED');
@@ -380,7 +380,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     }
     const current = () => this._shown() && this._catalogOpenGeneration === open;
     try {
-      const rows = await host.activeService.execute(host.session, 'Catalog.Read', {
+      const rows = await host._activeService.execute(host.session, 'Catalog.Read', {
         query: reference,
         fields: { Referencia: reference },
       });
@@ -424,7 +424,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     if (!isNew) {
       const code = firstPresent(row, ['Categoria', 'Codigo']);
       try {
-        const rows = await host.activeService.execute(host.session, 'Category.Query', { query: code });
+        const rows = await host._activeService.execute(host.session, 'Category.Query', { query: code });
         const found = rows.find((r) => firstPresent(r, ['Categoria', 'Codigo']) === code);
         if (found === undefined) throw new QuorvelException(CATEGORY_READ_FAILURE, 'SERVICE_ERROR');
         formRow = found;

@@ -343,8 +343,8 @@ describe("module list load: a failure that is not the server's", () => {
     const { ws, list } = await selected(DOCUMENTS_MODULE);
     const shown = list.rows.length;
     expect(shown).toBeGreaterThan(0);
-    vi.spyOn(ws.activeService, 'execute').mockRejectedValueOnce(new TypeError('broken'));
-    vi.spyOn(ws.activeService, 'query').mockRejectedValueOnce(new TypeError('broken'));
+    vi.spyOn(ws._activeService, 'execute').mockRejectedValueOnce(new TypeError('broken'));
+    vi.spyOn(ws._activeService, 'query').mockRejectedValueOnce(new TypeError('broken'));
     await expect(list._load({ more: true })).resolves.toBeUndefined();
     expect(list.error).not.toBeNull();
     expect(list.rows.length).toBe(shown);

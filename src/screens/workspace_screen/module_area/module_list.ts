@@ -271,7 +271,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
     }
     try {
       const request = this._request(module);
-      const service: QuorvelService = host.activeService;
+      const service: QuorvelService = host._activeService;
       let reply =
         request.call === 'query'
           ? await service.query(host.session, request.action, { search: request.query, page })

@@ -221,7 +221,7 @@ function EmbeddedModule({
   const country = useControllerValue(header, (h) => h.fiscalMenuCountry);
   const brazilMenu = useControllerValue(header, (h) => h.showBrazilFiscalMenu);
   const mdfe = useControllerValue(header, (h) => h.mdfeAccess);
-  const service = controller.activeService;
+  const service = controller._activeService;
   const session = controller.session;
   const list = controller.area(ModuleListArea);
   // Stable, so that the view attaches once while it is shown, not on every drawing.

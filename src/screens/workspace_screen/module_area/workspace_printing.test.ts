@@ -36,7 +36,7 @@ function printing(country: string, answers?: Record<string, () => Promise<readon
   const header = { fiscalMenuCountry: country } as unknown as WorkspaceArea;
   const fake = fakeHost({
     service,
-    activeService: service,
+    _activeService: service,
     area: <M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>) => {
       if (kind.name === CompanyHeaderArea.name) return header as M;
       throw new Error(`no ${kind.name}`);
@@ -352,7 +352,7 @@ describe('WorkspacePrinting._printSearchedDocument', () => {
 describe('WorkspacePrinting._previewFiscalNfce', () => {
   function withNfce({ mounted = true } = {}) {
     const { service, sent } = scriptedService();
-    const fake = fakeHost({ service, activeService: service, mounted });
+    const fake = fakeHost({ service, _activeService: service, mounted });
     const loaded: Array<[string, string, string]> = [];
     const opened: string[] = [];
     const area = new WorkspacePrinting(fake.host, {
@@ -371,7 +371,7 @@ describe('WorkspacePrinting._previewFiscalNfce', () => {
   it("rebuilds the receipt of the row's document as its talão for the session and shows it", async () => {
     const { area, fake, sent, loaded, opened } = withNfce();
     await area._previewFiscalNfce({ Documento: '415', Nfe: 'x', Talao: '9' });
-    expect(loaded).toEqual([['415', fake.host.session.sessionId, fake.host.activeService.api]]);
+    expect(loaded).toEqual([['415', fake.host.session.sessionId, fake.host._activeService.api]]);
     expect(opened).toEqual(['receipt 415']);
     expect(sent).toEqual([]);
   });

@@ -103,7 +103,7 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
     return (address) =>
       sendDocumentEmail(
         document,
-        (action, query, fields) => host.activeService.execute(host.session, action, { query, fields }),
+        (action, query, fields) => host._activeService.execute(host.session, action, { query, fields }),
         address,
         { origin },
       );
@@ -138,7 +138,7 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
    */
   async _previewFiscalNfce(row: ServerRow): Promise<void> {
     const host = this._host;
-    const data = posDataFromSession(host.session, host.activeService.api);
+    const data = posDataFromSession(host.session, host._activeService.api);
     const entry = posHistoryDocumentFromFields({ Talao: rowText(row, 'Documento', '') });
     if (entry === undefined) throw new QuorvelException(DOCUMENT_NOT_RETURNED, 'SERVICE_ERROR');
     const invoice = await (this._viewers.loadReceipt ?? appViewers.loadReceipt!)(data, entry);
@@ -168,7 +168,7 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
   /** The report server's print of a document, with its recipients and e-mail; completes when its preview closes. */
   private async _printReport(document: string): Promise<void> {
     const host = this._host;
-    const service = host.activeService;
+    const service = host._activeService;
     const session = host.session;
     const rows = await service.execute(session, 'Document.Print.Query', {
       query: document,
@@ -211,7 +211,7 @@ export class WorkspacePrinting extends Controller implements WorkspaceArea {
     this.setState(() => void (this._printingKey = documentSearchPrintKey(row)));
     try {
       if (receipt) {
-        const data = posDataFromSession(host.session, host.activeService.api);
+        const data = posDataFromSession(host.session, host._activeService.api);
         const entry = posHistoryDocumentFromFields(row);
         if (entry === undefined) throw new QuorvelException(DOCUMENT_NOT_RETURNED, 'SERVICE_ERROR');
         const invoice = await (this._viewers.loadReceipt ?? appViewers.loadReceipt!)(data, entry);

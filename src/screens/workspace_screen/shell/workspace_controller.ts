@@ -129,7 +129,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
    * The client of the selected module's operations: in the supplier documents
    * a supplier-mode client over the workspace's, made afresh at each use.
    */
-  get activeService(): QuorvelService {
+  get _activeService(): QuorvelService {
     return this.isSupplier ? new SupplierDocumentService(this._service) : this._service;
   }
 

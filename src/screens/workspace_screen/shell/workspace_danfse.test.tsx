@@ -17,7 +17,7 @@ describe('ModuleEditors._showDanfse', () => {
       api: 'https://other.example/service.asmx',
       query: async () => [{ PDFBase64: btoa('%PDF-1.4 one page') }],
     } as never;
-    const editors = new ModuleEditors(fakeHost({ service, activeService: service }).host);
+    const editors = new ModuleEditors(fakeHost({ service, _activeService: service }).host);
     let closed = false;
     act(() => void editors._showDanfse({ mounted: true }, '2044').then(() => (closed = true)));
     expect(await screen.findByTestId('nfse-document-preview')).toBeTruthy();

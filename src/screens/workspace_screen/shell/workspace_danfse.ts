@@ -85,7 +85,7 @@ export function showWorkspaceDanfse(
   show?: OpenDanfseOptions['show'],
 ): Promise<void> {
   const session = host.session;
-  const service = host.activeService;
+  const service = host._activeService;
   return _openDanfse(
     context,
     document,

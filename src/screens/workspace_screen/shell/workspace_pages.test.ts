@@ -37,7 +37,7 @@ function pagesOver(gates: Partial<Gates> = {}) {
   const header = { showQuotes: false, showRepairs: false, showBrazilFiscalMenu: false, ...gates };
   const fake = fakeHost({
     service: workspace,
-    activeService: active,
+    _activeService: active,
     area: <M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>) => {
       if (kind.name === CompanyHeaderArea.name) return header as unknown as M;
       throw new Error(`no ${kind.name}`);

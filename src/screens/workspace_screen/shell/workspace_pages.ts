@@ -54,9 +54,9 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   async _openShortcut(shortcut: TopShortcut): Promise<void> {
     const host = this._host;
     if (shortcut.title === 'Agenda') {
-      await host.openPage(await this._routes.agenda(host.activeService, host.session, this._header.showQuotes));
+      await host.openPage(await this._routes.agenda(host._activeService, host.session, this._header.showQuotes));
     } else if (shortcut.title === 'Kanban') {
-      await host.openPage(await this._routes.kanban(host.activeService, host.session));
+      await host.openPage(await this._routes.kanban(host._activeService, host.session));
     } else if (shortcut.module !== null) {
       host.select(shortcut.module);
     }
@@ -68,7 +68,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     const configured = PosLocaleController.configuredCode;
     let expired: unknown;
     try {
-      expired = await host.openPage(await this._routes.pos(host.session, host.activeService.api));
+      expired = await host.openPage(await this._routes.pos(host.session, host._activeService.api));
     } finally {
       if (configured !== '') void PosLocaleController.useConfiguredCode(configured);
       else PosLocaleController.followDevice();
@@ -78,7 +78,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async _openAi(): Promise<void> {
     const host = this._host;
-    await host.openPage(await this._routes.ai(host.session, host.activeService.api));
+    await host.openPage(await this._routes.ai(host.session, host._activeService.api));
   }
 
   /** A quote turned into an invoice comes back as its row; it opens only for the same client and session. */
@@ -106,7 +106,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   async _openMdfe(view: MdfeView): Promise<void> {
     if (!this._header.mdfeAccess) return;
     const { openMdfeDialog } = await import('../../fiscal/mdfe_dialog');
-    await openMdfeDialog(this._host, new MdfeService(this._host.activeService, this._host.session), view);
+    await openMdfeDialog(this._host, new MdfeService(this._host._activeService, this._host.session), view);
   }
 
   // Module selections that open a page (the selection has already closed the pages above the root).
@@ -127,7 +127,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openReports(): Promise<void> {
     const host = this._host;
-    if (!supportsFactoryReports(host.activeService.api)) {
+    if (!supportsFactoryReports(host._activeService.api)) {
       host.showSnackBar(qvTr('Indisponível neste servidor.'));
       return;
     }
@@ -137,7 +137,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   async openTabletAdmin(documentsMode: boolean): Promise<void> {
     const host = this._host;
-    await host.openPage(await this._routes.tabletAdmin(host.activeService, host.session, documentsMode), {
+    await host.openPage(await this._routes.tabletAdmin(host._activeService, host.session, documentsMode), {
       fromDrawer: true,
     });
   }
@@ -166,7 +166,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
   async openWarehouses(): Promise<void> {
     this._fromDrawer();
     const host = this._host;
-    await host.openPage(await this._routes.warehouses(host.activeService, host.session), { fromDrawer: true });
+    await host.openPage(await this._routes.warehouses(host._activeService, host.session), { fromDrawer: true });
   }
 
   async openHelp(): Promise<void> {

@@ -92,12 +92,12 @@ describe('module selection', () => {
 
   it("gives the supplier module a fresh supplier-mode client over the workspace's and every other module the client itself", async () => {
     const { ws, service } = await simWorkspace();
-    expect(ws.activeService).toBe(service);
+    expect(ws._activeService).toBe(service);
     ws.select(supplierModuleIndex);
-    const a = ws.activeService;
+    const a = ws._activeService;
     expect(a).toBeInstanceOf(SupplierDocumentService);
     expect((a as SupplierDocumentService).inner).toBe(service);
-    expect(ws.activeService).not.toBe(a);
+    expect(ws._activeService).not.toBe(a);
   });
 
   it('shows "Indisponível neste servidor." for the reports away from the hosted service, keeping the module and the root page', async () => {
