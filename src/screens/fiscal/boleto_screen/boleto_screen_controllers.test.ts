@@ -177,16 +177,15 @@ describe('BoletoHtmlPreviewController', () => {
       build: async (_carne, _rows, index) => (builds.push(index), report('Boleto bancário')),
       print: async () => {},
     });
-    const settle = () => new Promise((r) => setTimeout(r, 0));
     await preview.rebuild();
     preview.setAll(false);
-    await settle();
+    await nextTask();
     preview.setIndex(1);
-    await settle();
+    await nextTask();
     preview.setAll(true);
-    await settle();
+    await nextTask();
     preview.setAll(false);
-    await settle();
+    await nextTask();
     expect(builds).toEqual([undefined, 0, 1, undefined, 1]);
     expect(preview.index).toBe(1);
   });

@@ -2,6 +2,7 @@
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import type { DocumentEmailSender, DocumentFormOutput } from './document_form_fiscal';
 import { _DocumentFormDialogState, type DocumentFormDialogOptions } from './document_form_state';
+import { flushMicrotasks, nextTask } from '../../../test_support/settle';
 
 export type FakeAnswer =
   readonly ServerRow[] | Error | ((query: string, fields: Record<string, string>) => readonly ServerRow[]);
@@ -95,9 +96,9 @@ export function documentForm(
 
 /** Lets every pending promise chain run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  for (let i = 0; i < 30; i++) await Promise.resolve();
+  await flushMicrotasks(30);
+  await nextTask();
+  await flushMicrotasks(30);
 }
 
 /** Timers that run only when the test moves the clock on. */

@@ -10,6 +10,7 @@ import {
   HOME_MODULE,
   supplierModuleIndex,
 } from '../workspace_modules';
+import { nextTask } from '../../../test_support/settle';
 
 function prefetch() {
   const never = () => new Promise<never>(() => {});
@@ -85,15 +86,14 @@ describe('the entity card drawn ahead', () => {
     const area = new ModuleEditorPrefetch({ code, idle: new ManualIdleScheduler() });
     return { code, area };
   }
-  const settle = () => new Promise((done) => setTimeout(done, 0));
 
   it('is due once the entities are shown and the card code is here, and never again once drawn', async () => {
     const { code, area } = warmUp(async () => ({}) as never);
     area.prepareModule(CATALOG_MODULE);
-    await settle();
+    await nextTask();
     expect(area.warmUp).toBeNull();
     area.prepareModule(ENTITIES_MODULE);
-    await settle();
+    await nextTask();
     expect(area.warmUp).toBe('entity');
     area.warmedUp('entity');
     expect(area.warmUp).toBeNull();
@@ -101,7 +101,7 @@ describe('the entity card drawn ahead', () => {
     // A workspace rebuilt on the same code (a company switch) finds the card drawn already.
     const again = new ModuleEditorPrefetch({ code, idle: new ManualIdleScheduler() });
     again.prepareModule(ENTITIES_MODULE);
-    await settle();
+    await nextTask();
     expect([area.warmUp, again.warmUp]).toEqual([null, null]);
   });
 
@@ -112,11 +112,11 @@ describe('the entity card drawn ahead', () => {
       return {} as never;
     });
     area.prepareModule(ENTITIES_MODULE);
-    await settle();
+    await nextTask();
     expect(area.warmUp).toBeNull();
     fails = false;
     area.prepareModule(ENTITIES_MODULE);
-    await settle();
+    await nextTask();
     expect(area.warmUp).toBe('entity');
   });
 
@@ -124,13 +124,13 @@ describe('the entity card drawn ahead', () => {
     const { area } = warmUp(async () => ({}) as never);
     area.prepareModule(DOCUMENTS_MODULE);
     area.prepareModule(ENTITIES_MODULE);
-    await settle();
+    await nextTask();
     expect(area.warmUp).toBe('document');
     area.warmedUp('document');
     expect(area.warmUp).toBe('entity');
     area.warmedUp('entity');
     area.prepareModule(supplierModuleIndex);
-    await settle();
+    await nextTask();
     expect(area.warmUp).toBeNull();
   });
 });
