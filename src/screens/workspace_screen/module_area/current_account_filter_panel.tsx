@@ -315,3 +315,5 @@ export function CurrentAccountFilterPanel({ controller }: { controller: Workspac
   );
 }
 export const _accountFilterPanel = CurrentAccountFilterPanel;
+
+export { CurrentAccountFilterPanel as _accountFilterPanel };

@@ -176,3 +176,5 @@ export function DocumentFilterPanel({ controller }: { controller: WorkspaceContr
     </QvPaper>
   );
 }
+
+export { DocumentFilterPanel as _documentFilterPanel };

@@ -247,3 +247,5 @@ export function CategoryFilterPanel({ onNew }: { readonly onNew: () => void }) {
     </QvPaper>
   );
 }
+
+export { CategoryFilterPanel as _categoryFilterPanel };
