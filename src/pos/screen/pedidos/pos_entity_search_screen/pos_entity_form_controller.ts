@@ -38,10 +38,12 @@ import {
 import { posEntityFieldLabel } from './pos_entity_text';
 import { PosEntityFormTabs, type PosEntityShowTabDialog, type PosEntityTabOptions } from './pos_entity_form_tabs';
 import {
+  posEntityTabColumns,
   posEntityTabDialogFields,
   type PosEntityEditableTab,
   type PosEntityTab,
   type PosEntityTabVerb,
+  type PosQvColumn,
 } from './pos_entity_tabs';
 
 export type PosEntityLookup = (action: string, query: string) => Promise<readonly ServerRow[]>;
@@ -321,6 +323,11 @@ export class PosEntityFormController extends Controller {
 
   _openTabDialog(tab: PosEntityTab, row?: ServerRow): Promise<void> {
     return this._tabState.openTabDialog(tab, row);
+  }
+
+  /** A tab table's columns: fixed for each tab, whatever its rows. */
+  _tableColumns(tab: PosEntityTab, _rows?: readonly ServerRow[]): readonly PosQvColumn[] {
+    return posEntityTabColumns(tab);
   }
 
   /** A row dialog's initial values for a row of the tab (an empty row: a new one). */

@@ -7,7 +7,7 @@ import { QvTranslations } from '../../../../services/qv_translations';
 import { PosText } from '../../../services/pos_text';
 import type { PosEntityFormController } from './pos_entity_form_controller';
 import { TAB_TEAL } from './pos_entity_tab_dialog';
-import { POS_ENTITY_TABS, isPosEntityEditableTab, posEntityTabColumns, type PosEntityTab } from './pos_entity_tabs';
+import { POS_ENTITY_TABS, isPosEntityEditableTab, type PosEntityTab } from './pos_entity_tabs';
 import { posEntityText } from './pos_entity_text';
 
 const TAB_LIGHT = '#DCEFF3';
@@ -66,7 +66,7 @@ function TabTable({
   tab,
   rows,
 }: FormProps & { readonly tab: PosEntityTab; readonly rows: readonly ServerRow[] }) {
-  const columns = posEntityTabColumns(tab);
+  const columns = form._tableColumns(tab, rows);
   const opens = isPosEntityEditableTab(tab);
   const grid = { display: 'grid', gridTemplateColumns: `repeat(${columns.length}, minmax(0, 1fr))` } as const;
   const cell = { px: 1, py: 0.75, fontSize: 13, ...oneLine } as const;

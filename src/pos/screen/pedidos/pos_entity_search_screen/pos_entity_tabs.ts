@@ -64,6 +64,7 @@ export class PosQvColumn {
     return posEntityFirst(row, this.keys);
   }
 }
+export const _QvColumn = PosQvColumn;
 
 const COLUMN_TABLE: Readonly<Record<PosEntityTab, ReadonlyArray<readonly [string, readonly string[]]>>> = {
   record: [],
