@@ -653,7 +653,7 @@ describe('entity search', () => {
     const client = new DeferredClient();
     const search = new RepairEntitySearchState({ service: client, session });
     search.query.text = text;
-    await search.search();
+    await search._search();
     expect(client.executes.length > 0).toBe(searches);
     expect(search.error).toBe(searches ? undefined : REPAIR_SEARCH_TOO_SHORT);
   });
@@ -662,7 +662,7 @@ describe('entity search', () => {
     const client = new DeferredClient();
     const search = new RepairEntitySearchState({ service: client, session });
     search.query.text = ' ab1 ';
-    await search.search();
+    await search._search();
     expect(client.executes[0]).toEqual({
       action: 'Entity.Query',
       query: 'ab1',
@@ -670,7 +670,7 @@ describe('entity search', () => {
     });
     expect([search.searched, search.showsEmpty]).toEqual([true, true]);
     client.executeReply = () => Promise.reject(new QuorvelException('sem ligação', 'NETWORK_ERROR'));
-    await search.search();
+    await search._search();
     expect([search.searched, search.showsEmpty, search.error instanceof QuorvelException]).toEqual([
       false,
       false,
@@ -684,8 +684,8 @@ describe('entity search', () => {
     client.executeReply = () => new Promise((resolve) => (release = resolve));
     const search = new RepairEntitySearchState({ service: client, session });
     search.query.text = 'abc';
-    const first = search.search();
-    await search.search();
+    const first = search._search();
+    await search._search();
     release([{ Codigo: '1' }]);
     await first;
     expect([client.executes.length, search.results.length]).toEqual([1, 1]);

@@ -72,7 +72,7 @@ export function RepairEntitySearchView({
             role="search"
             onSubmit={(event) => {
               event.preventDefault();
-              void state.search();
+              void state._search();
             }}
             sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}
           >

@@ -56,7 +56,7 @@ export class RepairEntitySearchState extends Controller {
     return this._searched && this._results.length === 0 && this._error === undefined;
   }
 
-  async search(): Promise<void> {
+  async _search(): Promise<void> {
     if (this._searching) return;
     const text = this.query.text.trim();
     this.setState(() => {

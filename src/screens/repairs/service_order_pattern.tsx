@@ -31,6 +31,7 @@ export function serviceOrderPatternPoints(value: string): number[] {
   }
   return [...seen];
 }
+export { serviceOrderPatternPoints as _points };
 
 /** The pattern with the first free point within reach of (x, y) appended, or undefined when none is. */
 export function serviceOrderPatternMark(value: string, x: number, y: number): string | undefined {
@@ -42,6 +43,7 @@ export function serviceOrderPatternMark(value: string, x: number, y: number): st
   }
   return undefined;
 }
+export { serviceOrderPatternMark as _mark };
 
 export interface ServiceOrderPatternProps {
   readonly value: string;

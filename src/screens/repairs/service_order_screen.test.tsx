@@ -93,7 +93,7 @@ describe('a new order whose creation reply was lost', () => {
     render(<ServiceOrderView state={state} />);
     await act(() => state.start());
     state.field('Contacto').text = 'Rui';
-    await act(() => state.create());
+    await act(() => state._create());
     state.field('NumeroSerie').text = 'SN-1';
     state.field('DescricaoCliente').text = 'Não liga';
     act(() => {
@@ -102,10 +102,10 @@ describe('a new order whose creation reply was lost', () => {
     });
     const save = () => screen.getByRole('button', { name: 'Guardar' });
     expect(save()).toHaveProperty('disabled', false);
-    await act(() => state.save());
+    await act(() => state._save());
     expect(save()).toHaveProperty('disabled', true);
     expect(screen.getByText(QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN))).toBeTruthy();
-    await act(() => state.create());
+    await act(() => state._create());
     expect(save()).toHaveProperty('disabled', false);
   });
 });
@@ -151,7 +151,7 @@ describe('the result navigator', () => {
     render(<ServiceOrderView state={state} />);
     await act(() => state.start());
     state.field('NIF').text = '123456789';
-    await act(() => state.search());
+    await act(() => state._search());
     expect(screen.queryByTestId('os-result-position')?.textContent).toBe(position);
     if (position) expect(screen.getByTestId('os-previous')).toHaveProperty('disabled', true);
   });

@@ -111,11 +111,11 @@ function MessageLine({ state }: { state: ServiceOrderScreenState }) {
 function CommandBar({ state }: { state: ServiceOrderScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
   const canSave = useControllerValue(state, (s) => s.canSave);
-  const closed = useControllerValue(state, (s) => s.closed);
+  const closed = useControllerValue(state, (s) => s._closed);
   const bold = { fontWeight: 700, minHeight: 28, fontSize: '10.5pt' } as const;
   return (
     <Box sx={{ bgcolor: 'white', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-      <Button data-testid="os-print" variant="text" sx={bold} disabled={busy} onClick={() => void state.printSheet()}>
+      <Button data-testid="os-print" variant="text" sx={bold} disabled={busy} onClick={() => void state._print()}>
         {OvekText.tr('Imprimir')}
       </Button>
       <Button
@@ -123,12 +123,12 @@ function CommandBar({ state }: { state: ServiceOrderScreenState }) {
         variant="text"
         sx={bold}
         disabled={busy || !canSave}
-        onClick={() => void state.save()}
+        onClick={() => void state._save()}
       >
         {OvekText.tr('Guardar')}
       </Button>
       {closed && <Typography sx={{ fontWeight: 700, color: '#B3261E' }}>{OvekText.tr('Fechado')}</Typography>}
-      {state.fromOvek && (
+      {state._fromOvek && (
         <Button variant="text" sx={bold} disabled={busy} onClick={() => state.back()}>
           {OvekText.tr('Voltar ao OVEK')}
         </Button>

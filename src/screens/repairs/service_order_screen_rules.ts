@@ -78,6 +78,7 @@ export function serviceOrderDate(text: string): string {
   }
   return text;
 }
+export { serviceOrderDate as _date };
 
 const SHEET_DAY = /^(\d{1,2})\/(\d{1,2})\/(\d{1,4})$/;
 

@@ -41,7 +41,7 @@ const SHEET_DATE_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last:
 const LABELS = new Map<string, string>(SERVICE_ORDER_FIELDS.map((f) => [f.key, f.label]));
 
 /** The picked date, or undefined when the picker is closed without one. */
-function pickDate(text: string, title: string): Promise<Date | undefined> {
+function _pickDate(text: string, title: string): Promise<Date | undefined> {
   return pickCalendarDate(serviceOrderDiagnosisDate(text) ?? new Date(), title, SHEET_DATE_RANGE);
 }
 
@@ -143,14 +143,14 @@ function SheetField({
   const printing = state._printing;
   const dated = fieldKey === 'DataAbertura' || fieldKey === 'PrevisaoDiagnostico';
   const calendar =
-    dated && state.canEdit && !printing && !(fieldKey === 'DataAbertura' && state._creating) ? (
+    dated && state._canEdit && !printing && !(fieldKey === 'DataAbertura' && state._creating) ? (
       <InputAdornment position="end">
         <IconButton
           size="small"
           aria-label={`${OvekText.tr('Escolher data')}: ${label}`}
           disabled={state._loading}
           onClick={async () => {
-            const picked = await pickDate(text, label);
+            const picked = await _pickDate(text, label);
             if (picked) state.setDate(fieldKey, picked);
           }}
         >
@@ -238,8 +238,8 @@ function SheetCheck({ state, fieldKey, label }: { state: ServiceOrderScreenState
       control={
         <Checkbox
           size="small"
-          checked={state.checked(fieldKey)}
-          disabled={state.busy || !state.canEdit}
+          checked={state._checked(fieldKey)}
+          disabled={state.busy || !state._canEdit}
           onChange={(event) => state.setCheck(fieldKey, event.target.checked)}
           slotProps={{ input: { 'data-testid': `os-${fieldKey}` } as object }}
         />
@@ -293,7 +293,7 @@ function ResultNavigator({ state }: { state: ServiceOrderScreenState }) {
             data-testid="os-previous"
             aria-label={previous}
             disabled={state._loading || index < 1}
-            onClick={() => void state.moveResult(-1)}
+            onClick={() => void state._moveResult(-1)}
           >
             <ChevronLeftIcon fontSize="small" />
           </IconButton>
@@ -309,7 +309,7 @@ function ResultNavigator({ state }: { state: ServiceOrderScreenState }) {
             data-testid="os-next"
             aria-label={next}
             disabled={state._loading || index >= count - 1}
-            onClick={() => void state.moveResult(1)}
+            onClick={() => void state._moveResult(1)}
           >
             <ChevronRightIcon fontSize="small" />
           </IconButton>
@@ -332,7 +332,7 @@ function Signature({ label }: { label: string }) {
 /** The sheet's region, the part that is printed. */
 export function ServiceOrderSheet({ state, ref }: { state: ServiceOrderScreenState; ref?: Ref<HTMLDivElement> }) {
   useController(state);
-  const standalone = !state.fromOvek;
+  const standalone = !state._fromOvek;
   const tools = standalone && !state._printing;
   const api = state.service.api;
   const header = serviceOrderCompanyText(state._values, state.session.row, 'CabecalhoEmpresa');
@@ -372,9 +372,14 @@ export function ServiceOrderSheet({ state, ref }: { state: ServiceOrderScreenSta
                   testId="os-search"
                   label="Buscar"
                   disabled={state.busy}
-                  onClick={() => void state.search()}
+                  onClick={() => void state._search()}
                 />
-                <MiniButton testId="os-create" label="Novo" disabled={state.busy} onClick={() => void state.create()} />
+                <MiniButton
+                  testId="os-create"
+                  label="Novo"
+                  disabled={state.busy}
+                  onClick={() => void state._create()}
+                />
               </>
             )}
           </Box>
@@ -394,7 +399,7 @@ export function ServiceOrderSheet({ state, ref }: { state: ServiceOrderScreenSta
                         data-testid="os-search-contact"
                         aria-label={search}
                         disabled={state._loading}
-                        onClick={() => void state.searchContact(contact.text.trim())}
+                        onClick={() => void state._searchContact(contact.text.trim())}
                       >
                         <SearchIcon fontSize="small" />
                       </IconButton>
@@ -434,14 +439,14 @@ export function ServiceOrderSheet({ state, ref }: { state: ServiceOrderScreenSta
             <Typography sx={{ fontSize: '11pt', fontWeight: 700 }}>{OvekText.tr('Padrão de Desbloqueio')}</Typography>
             <ServiceOrderPattern
               value={state.pattern}
-              enabled={!state.busy && state.canEdit}
+              enabled={!state.busy && state._canEdit}
               onChanged={(value) => state.setPattern(value)}
             />
             {!state._printing && (
               <MiniButton
                 testId="os-clear-pattern"
                 label="Limpar"
-                disabled={state.busy || !state.canEdit}
+                disabled={state.busy || !state._canEdit}
                 onClick={() => state.clearPattern()}
               />
             )}

@@ -98,8 +98,8 @@ describe('start', () => {
     expect(state._loading).toBe(false);
     expect(SERVICE_ORDER_FIELDS.every((f) => state.field(f.key).text === '')).toBe(true);
     expect(editableKeys(state)).toEqual(['NIF', 'Contacto']);
-    expect(state.canEdit).toBe(false);
-    expect(state.fromOvek).toBe(false);
+    expect(state._canEdit).toBe(false);
+    expect(state._fromOvek).toBe(false);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('start', () => {
     const { state } = sheetOf(client, { repair: '7', repairCompany: 'OF' });
     await state.start();
     expect(state._values['Fechado']).toBe(read);
-    expect(state.closed).toBe(closed);
+    expect(state._closed).toBe(closed);
     expect(editableKeys(state)).toEqual(editable);
     expect(state.field('DataAbertura').text).toBe('09/03/2026');
     expect(client.of('Order.Read')[0]?.fields).toEqual({ Reparacao: '7', Empresa_Reparacao: 'OF' });
@@ -141,7 +141,7 @@ describe('start', () => {
     expect(['NIF', 'Nome', 'Morada', 'Contacto', 'Telefone', 'Email'].map((k) => state.field(k as 'NIF').text)).toEqual(
       ['', '', '', 'Rui', '912', 'rui@x.pt'],
     );
-    expect(state.closed).toBe(true);
+    expect(state._closed).toBe(true);
   });
 
   it.each([
@@ -181,7 +181,7 @@ describe('search', () => {
     const { state } = sheetOf(client);
     await state.start();
     state.field('NIF').text = ' 123.456-789 ';
-    await state.search();
+    await state._search();
     expect(client.queries).toEqual(['123456789']);
     expect(client.of('Query')[0]?.fields).toEqual({
       Entidade: 'C1',
@@ -196,12 +196,12 @@ describe('search', () => {
     expect(state.field('NumeroOrdem').text).toBe('12');
     expect(state._newEntity['Entidade']).toBe('C1');
 
-    await state.moveResult(1);
+    await state._moveResult(1);
     expect(state.field('NumeroOrdem').text).toBe('9');
-    await state.moveResult(1);
-    await state.moveResult(1);
+    await state._moveResult(1);
+    await state._moveResult(1);
     expect([state._resultIndex, state.field('NumeroOrdem').text]).toEqual([2, 'A7']);
-    await state.moveResult(-3);
+    await state._moveResult(-3);
     expect(state._resultIndex).toBe(2);
   });
 
@@ -219,15 +219,15 @@ describe('search', () => {
     const { state } = sheetOf(client);
     await state.start();
     state.field('NIF').text = '123456789';
-    await state.search();
+    await state._search();
     expect(client.of('Query').map((c) => c.fields['Entidade'])).toEqual(['C1', 'C2']);
     expect(state._results.map((r) => r['Reparacao'])).toEqual(['4', '3']);
     expect(state._newEntity).toEqual({});
 
     client.replies['Repair.Lookup'] = [[]];
-    await state.create();
+    await state._create();
     expect([state.field('Nome').text, state.field('Morada').text]).toEqual(['', '']);
-    await state.search();
+    await state._search();
     expect(state._error).toBe('Selecione a entidade.');
   });
 
@@ -241,7 +241,7 @@ describe('search', () => {
     await state.start();
     state.field('NIF').text = nif;
     state.field('Contacto').text = contact;
-    await state.search();
+    await state._search();
     expect([state._error, state._info]).toEqual([error, info]);
     expect(client.of('Query')).toHaveLength(0);
   });
@@ -258,9 +258,9 @@ describe('search', () => {
     const { state } = sheetOf(client);
     await state.start();
     state.field('Contacto').text = '  maria ';
-    await state.search();
+    await state._search();
     expect(state._results.map((r) => r['Reparacao'])).toEqual(['20']);
-    await state.searchContact('ninguém');
+    await state._searchContact('ninguém');
     expect(state._info).toBe('Sem resultados para esta consulta.');
   });
 
@@ -282,8 +282,8 @@ describe('search', () => {
     const { state } = sheetOf(client, { repair: '7' });
     await state.start();
     state.field('NIF').text = '123456789';
-    await state.search();
-    await state.create();
+    await state._search();
+    await state._create();
     expect(client.queries).toEqual([]);
     expect(state._creating).toBe(false);
   });
@@ -316,7 +316,7 @@ describe('new order', () => {
     await sheet.state.start();
     sheet.state.field('Contacto').text = 'Rui';
     sheet.state.field('Telefone').text = '913';
-    await sheet.state.create();
+    await sheet.state._create();
     return sheet;
   }
 
@@ -345,14 +345,14 @@ describe('new order', () => {
     expect(state._lookups.get('Estado')).toHaveLength(1);
     expect(state._values['Estado']).toBe('0');
     expect(state._loading).toBe(false);
-    expect(state.canEdit).toBe(true);
+    expect(state._canEdit).toBe(true);
   });
 
   it('creates the repair with its 23 fields, then saves the order and shows it as read back', async () => {
     const client = newOrderClient();
     const { state } = await started(client);
     fill(state);
-    await state.save();
+    await state._save();
     expect(state._error).toBe('');
     expect(client.of('Repair.Create')[0]?.fields).toEqual({
       Entidade: '0',
@@ -403,7 +403,7 @@ describe('new order', () => {
     fill(state);
     state.field('PrevisaoDiagnostico').text = '31-12-2025';
     state.field('NumeroSerie').text = ' ';
-    await state.save();
+    await state._save();
     expect(Object.fromEntries(state._invalid)).toEqual({
       NumeroSerie: 'Campo obrigatório',
       PrevisaoDiagnostico: 'Data inválida (dd/mm/aaaa)',
@@ -441,7 +441,7 @@ describe('new order', () => {
     const { state } = await started(client);
     fill(state);
     tweak(state);
-    await state.save();
+    await state._save();
     expect(state._error).toBe(message);
     expect(state._info).toBe('');
     expect(client.of('Order.Save')).toHaveLength(0);
@@ -472,17 +472,17 @@ describe('new order', () => {
     const client = newOrderClient({ 'Repair.Create': reply });
     const { state } = await started(client);
     fill(state);
-    await state.save();
+    await state._save();
     expect([QuorvelErrorText.localize(state._error), state.canSave, state._repair]).toEqual([
       QuorvelErrorText.localize(message),
       false,
       '',
     ]);
-    await state.save();
+    await state._save();
     expect(client.of('Repair.Create')).toHaveLength(1);
     expect(state._error).toBe(WRITE_OUTCOME_UNKNOWN);
     // "Novo" starts a new order afresh, which the clerk may save.
-    await state.create();
+    await state._create();
     expect(state.canSave).toBe(true);
   });
 
@@ -498,9 +498,9 @@ describe('new order', () => {
     const client = newOrderClient({ 'Repair.Create': reply });
     const { state } = await started(client);
     fill(state);
-    await state.save();
+    await state._save();
     expect(state.canSave).toBe(true);
-    await state.save();
+    await state._save();
     expect(client.of('Repair.Create')).toHaveLength(2);
   });
 
@@ -510,7 +510,7 @@ describe('new order', () => {
     fill(state);
     state.field('Contacto').text = '  ';
     expect(state.validate().get('Contacto')).toBe('Campo obrigatório');
-    await state.save();
+    await state._save();
     expect(client.of('Repair.Create')).toHaveLength(0);
   });
 
@@ -519,7 +519,7 @@ describe('new order', () => {
     const { state } = await started(client);
     fill(state);
     state.field('NIF').text = '500100200';
-    await state.save();
+    await state._save();
     expect(state._error).toBe('Selecione a entidade.');
   });
 
@@ -538,7 +538,7 @@ describe('new order', () => {
     ];
     const { state } = await started(client);
     state.field('NIF').text = '500 100 200';
-    await state.search();
+    await state._search();
     expect(['Nome', 'Morada', 'Telefone', 'Email'].map((k) => state.field(k as 'NIF').text)).toEqual([
       'Loja',
       'Rua 1',
@@ -549,9 +549,9 @@ describe('new order', () => {
     state.nifChanged(' - ');
     expect([state._newEntity, state.field('Nome').text]).toEqual([{}, '']);
     state.nifChanged('500100200');
-    await state.search();
+    await state._search();
     fill(state);
-    await state.save();
+    await state._save();
     expect(client.of('Repair.Create')[0]?.fields['Entidade']).toBe('C9');
   });
 
@@ -564,13 +564,13 @@ describe('new order', () => {
     });
     const { state } = await started(client);
     fill(state);
-    await state.save();
+    await state._save();
     expect(state._error).toBe(SERVICE_ORDER_NOT_CONFIRMED);
     expect(state._info).toBe('');
     expect([state._creating, state._repair]).toEqual([true, '20001']);
     expect(editableKeys(state)).toEqual(['PrevisaoDiagnostico', 'IMEI', 'PinSIM']);
     confirm = true;
-    await state.save();
+    await state._save();
     expect(client.of('Repair.Create')).toHaveLength(1);
     expect(state._info).toBe('Ordem de Serviço guardada.');
   });
@@ -590,7 +590,7 @@ describe('saving an order', () => {
     });
     const { state } = sheetOf(client, { repair: '7' });
     await state.start();
-    await state.save();
+    await state._save();
     expect(Object.keys(client.of('Order.Save')[0]?.fields ?? {})).toEqual([
       'Reparacao',
       'Empresa_Reparacao',
@@ -610,7 +610,7 @@ describe('saving an order', () => {
     const client = new ScriptedClient({ 'Order.Read': [[ORDER('7', { Fechado: '1' })]] });
     const { state } = sheetOf(client, { repair: '7' });
     await state.start();
-    await state.save();
+    await state._save();
     state.setPattern('1-2');
     expect(client.of('Order.Save')).toHaveLength(0);
     expect(state.pattern).toBe('');
@@ -625,12 +625,12 @@ describe('saving an order', () => {
     });
     const { state } = sheetOf(client, { repair: '7' });
     await state.start();
-    await state.save();
+    await state._save();
     expect(state._error).toBe('Reparação bloqueada');
     client.replies['Order.Save'] = async () => {
       throw new TypeError('boom');
     };
-    await state.save();
+    await state._save();
     expect([state._error, state._loading]).toEqual([SERVICE_ORDER_FAILED, false]);
   });
 
@@ -655,12 +655,12 @@ describe('printing', () => {
     const client = new ScriptedClient({ 'Order.Read': [[ORDER('7')]] });
     const blank = sheetOf(client);
     await blank.state.start();
-    await blank.state.printSheet();
+    await blank.state._print();
     expect(blank.printed.map((p) => p.jobName)).toEqual(['Ordem-Servico-ficha.pdf']);
 
     const card = sheetOf(client, { repair: '7' });
     await card.state.start();
-    await card.state.printSheet();
+    await card.state._print();
     expect(card.printed[0]?.jobName).toBe('Ordem-Servico-7.pdf');
     const pdf = await PDFDocument.load(card.printed[0]?.pdf ?? new Uint8Array());
     expect(pdf.getPageCount()).toBe(1);
@@ -675,7 +675,7 @@ describe('printing', () => {
   ])('shows the fixed text after %s and is usable again', async (_name, options) => {
     const { state, printed } = sheetOf(new ScriptedClient({}), options);
     await state.start();
-    await state.printSheet();
+    await state._print();
     expect([state._error, state._printing, printed.length]).toEqual([SERVICE_ORDER_FAILED, false, 0]);
   });
 });

@@ -101,7 +101,7 @@ export class ServiceOrderScreenState extends Controller {
   private readonly _onClose: (() => void) | undefined;
   private readonly _now: () => Date;
   private readonly _capture: () => Promise<Uint8Array>;
-  private readonly _print: (pdf: Uint8Array, jobName: string) => Promise<void>;
+  private readonly _printPdf: (pdf: Uint8Array, jobName: string) => Promise<void>;
   private readonly _close: () => void;
 
   private readonly _controllers = new Map<ServiceOrderFieldKey, QvTextController>();
@@ -135,7 +135,7 @@ export class ServiceOrderScreenState extends Controller {
     this._onClose = options.onClose;
     this._now = options.now;
     this._capture = options.capture;
-    this._print = options.print;
+    this._printPdf = options.print;
     this._close = options.close;
     this._repair = options.repair;
     for (const { key } of SERVICE_ORDER_FIELDS) this._controllers.set(key, new QvTextController());
@@ -157,15 +157,15 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** Opened for one repair (from the repair card) rather than standing on its own. */
-  get fromOvek(): boolean {
+  get _fromOvek(): boolean {
     return this.repair.trim() !== '';
   }
 
-  get closed(): boolean {
+  get _closed(): boolean {
     return rowText(this._values, 'Fechado', '') === '1';
   }
 
-  get canEdit(): boolean {
+  get _canEdit(): boolean {
     if (this._creating) return true;
     if (this._repair === '') return false;
     return rowText(this._values, 'Fechado', '') === '0';
@@ -177,7 +177,7 @@ export class ServiceOrderScreenState extends Controller {
 
   /** Whether "Guardar" may send: the order can be edited and no create of unknown outcome stands in the way. */
   get canSave(): boolean {
-    return this.canEdit && !this._createBlocked;
+    return this._canEdit && !this._createBlocked;
   }
 
   private get _createBlocked(): boolean {
@@ -188,17 +188,17 @@ export class ServiceOrderScreenState extends Controller {
     return serviceOrderReadOnly(key, {
       creating: this._creating,
       repair: this._repair,
-      canEdit: this.canEdit,
-      fromOvek: this.fromOvek,
+      canEdit: this._canEdit,
+      fromOvek: this._fromOvek,
     });
   }
 
-  checked(key: string): boolean {
+  _checked(key: string): boolean {
     return TICKED.has(rowText(this._values, key, '').toLowerCase());
   }
 
   setCheck(key: string, on: boolean): void {
-    if (this.busy || !this.canEdit) return;
+    if (this.busy || !this._canEdit) return;
     this.setState(() => {
       this._values = { ...this._values, [key]: on ? '1' : '0' };
     });
@@ -209,7 +209,7 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   setPattern(value: string): void {
-    if (this.busy || !this.canEdit) return;
+    if (this.busy || !this._canEdit) return;
     this.setState(() => {
       this._values = { ...this._values, PadraoDesbloqueio: value };
     });
@@ -272,7 +272,7 @@ export class ServiceOrderScreenState extends Controller {
       return;
     }
     try {
-      await this.load(this._repair, this.repairCompany);
+      await this._load(this._repair, this.repairCompany);
     } catch (error) {
       this._fail(error);
     }
@@ -305,7 +305,7 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** Reads one order into the sheet; throws what fails, for the caller to show. */
-  async load(repair: string, company: string, { resultIndex }: { resultIndex?: number } = {}): Promise<void> {
+  async _load(repair: string, company: string, { resultIndex }: { resultIndex?: number } = {}): Promise<void> {
     const code = this.session.companyCode;
     this.setState(() => {
       this._loading = true;
@@ -365,18 +365,18 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** "Buscar": the orders of the customers of the typed tax number (or of the contact, when none is typed). */
-  async search(): Promise<void> {
-    if (this.fromOvek || this.busy || (this._creating && this._repair !== '')) return;
+  async _search(): Promise<void> {
+    if (this._fromOvek || this.busy || (this._creating && this._repair !== '')) return;
     const nif = serviceOrderNif(this._text('NIF'));
     if (nif === '') {
       const contact = this._text('Contacto').trim();
-      if (contact !== '') return this.searchContact(contact);
+      if (contact !== '') return this._searchContact(contact);
       this.setState(() => {
         this._error = SERVICE_ORDER_NO_NIF;
       });
       return;
     }
-    if (this._creating) return this.findNewEntity(nif);
+    if (this._creating) return this._findNewEntity(nif);
     await this._guarded(async () => {
       this.setState(() => {
         this._loading = true;
@@ -407,8 +407,8 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** The contact search icon: every order whose contact holds the text. */
-  async searchContact(text: string): Promise<void> {
-    if (this.fromOvek || this.busy || text === '') return;
+  async _searchContact(text: string): Promise<void> {
+    if (this._fromOvek || this.busy || text === '') return;
     await this._guarded(async () => {
       this.setState(() => {
         this._loading = true;
@@ -435,17 +435,17 @@ export class ServiceOrderScreenState extends Controller {
       if (results.length === 0) this._info = none;
     });
     const first = results[0];
-    if (first) await this.load(repairNumberOf(first), ownerOf(first, this.session.companyCode), { resultIndex: 0 });
+    if (first) await this._load(repairNumberOf(first), ownerOf(first, this.session.companyCode), { resultIndex: 0 });
   }
 
   /** The previous (−1) or next (+1) order of the last search. */
-  async moveResult(step: number): Promise<void> {
-    if (this.fromOvek || this.busy) return;
+  async _moveResult(step: number): Promise<void> {
+    if (this._fromOvek || this.busy) return;
     const place = this._resultIndex + step;
     const row = this._results[place];
     if (row === undefined) return;
     await this._guarded(() =>
-      this.load(repairNumberOf(row), ownerOf(row, this.session.companyCode), { resultIndex: place }),
+      this._load(repairNumberOf(row), ownerOf(row, this.session.companyCode), { resultIndex: place }),
     );
   }
 
@@ -457,8 +457,8 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** "Novo": an empty order for a new repair, with its choice lists read. */
-  async create(): Promise<void> {
-    if (this.fromOvek || this.busy) return;
+  async _create(): Promise<void> {
+    if (this._fromOvek || this.busy) return;
     const nif = this._text('NIF');
     const kept = { Contacto: this._text('Contacto'), Telefone: this._text('Telefone'), Email: this._text('Email') };
     const today = this._now();
@@ -478,9 +478,9 @@ export class ServiceOrderScreenState extends Controller {
       this._setText('DataAbertura', sheetDay(today));
       this._setText('PrevisaoDiagnostico', sheetDay(addDays(today, 1)));
       if (serviceOrderNif(nif) !== '') {
-        this.fillNewEntity({ ...this._newEntity });
+        this._fillNewEntity({ ...this._newEntity });
       } else {
-        this.fillNewEntity({});
+        this._fillNewEntity({});
         for (const [key, text] of Object.entries(kept)) this._setText(key as ServiceOrderFieldKey, text);
       }
       this._lookups = new Map();
@@ -505,7 +505,7 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** The customer of a new order, looked up by its tax number. */
-  async findNewEntity(nif: string): Promise<void> {
+  async _findNewEntity(nif: string): Promise<void> {
     await this._guarded(async () => {
       this.setState(() => {
         this._loading = true;
@@ -515,7 +515,7 @@ export class ServiceOrderScreenState extends Controller {
       if (customers === undefined) return;
       const only = customers.length === 1 ? customers[0] : undefined;
       this.setState(() => {
-        this.fillNewEntity(only ?? {});
+        this._fillNewEntity(only ?? {});
         this._loading = false;
         if (!only) this._error = SERVICE_ORDER_PICK_ENTITY;
       });
@@ -523,7 +523,7 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** Puts a customer row into the new order's fields. */
-  fillNewEntity(row: ServerRow): void {
+  _fillNewEntity(row: ServerRow): void {
     this.setState(() => {
       this._newEntity = { ...row };
       const address = Object.hasOwn(row, 'Morada')
@@ -541,8 +541,8 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** "Guardar": creates the repair of a new order first, then saves the order's own values. */
-  async save(): Promise<void> {
-    if (this.busy || !this.canEdit) return;
+  async _save(): Promise<void> {
+    if (this.busy || !this._canEdit) return;
     if (this._createBlocked) {
       this.setState(() => (this._error = WRITE_OUTCOME_UNKNOWN));
       return;
@@ -566,8 +566,8 @@ export class ServiceOrderScreenState extends Controller {
       if (this._orderCompany !== '') fields['Empresa_Reparacao'] = this._orderCompany;
       if (diagnosis) fields['PrevisaoDiagnostico'] = serverDay(diagnosis);
       fields['IMEI'] = this._text('IMEI');
-      fields['EntradaBalcao'] = this.checked('EntradaBalcao') ? '1' : '0';
-      fields['EntradaTransportadora'] = this.checked('EntradaTransportadora') ? '1' : '0';
+      fields['EntradaBalcao'] = this._checked('EntradaBalcao') ? '1' : '0';
+      fields['EntradaTransportadora'] = this._checked('EntradaTransportadora') ? '1' : '0';
       fields['PinSIM'] = this._text('PinSIM');
       fields['PadraoDesbloqueio'] = this.pattern;
       fields['CondicoesVersao'] = SERVICE_ORDER_CONDITIONS_VERSION;
@@ -584,7 +584,7 @@ export class ServiceOrderScreenState extends Controller {
         this.setState(() => {
           this._creating = false;
         });
-        await this.load(this._repair, this._orderCompany);
+        await this._load(this._repair, this._orderCompany);
         if (!this.mounted) return;
       }
       this.setState(() => {
@@ -659,7 +659,7 @@ export class ServiceOrderScreenState extends Controller {
   }
 
   /** "Imprimir": the sheet's picture on one A4 page, to the print service. */
-  async printSheet(): Promise<void> {
+  async _print(): Promise<void> {
     if (this._printing) return;
     this.setState(() => {
       this._printing = true;
@@ -671,7 +671,7 @@ export class ServiceOrderScreenState extends Controller {
       const png = await this._capture();
       if (png.length === 0) throw new Error(SERVICE_ORDER_EMPTY_CAPTURE);
       const pdf = await serviceOrderPdf(png, pngSize(png));
-      await this._print(pdf, `Ordem-Servico-${this._repair === '' ? 'ficha' : this._repair}.pdf`);
+      await this._printPdf(pdf, `Ordem-Servico-${this._repair === '' ? 'ficha' : this._repair}.pdf`);
     } catch (error) {
       this._fail(error);
     } finally {
