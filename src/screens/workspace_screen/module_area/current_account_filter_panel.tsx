@@ -315,5 +315,3 @@ export function CurrentAccountFilterPanel({ controller }: { controller: Workspac
   );
 }
 export const _accountFilterPanel = CurrentAccountFilterPanel;
-
-export { CurrentAccountFilterPanel as _accountFilterPanel };
