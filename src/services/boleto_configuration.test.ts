@@ -9,7 +9,7 @@ import {
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
-import { QuorvelSession } from './quorvel_session';
+import { brazilTestSession } from './brazil_test_fakes';
 
 const MISSING = 'O servidor não devolveu a configuração bancária.';
 const NOT_CONFIRMED = ['O servidor não confirmou a operação.', 'UPDATE_NOT_CONFIRMED'];
@@ -130,13 +130,7 @@ function client(replies: ServerRow[][]) {
       return replies.shift() ?? [];
     },
   } as unknown as QuorvelService;
-  const session = new QuorvelSession({
-    sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-    companyCode: 'SP',
-    description: 'SP',
-    user: 'u',
-    accessLanguage: 'BR',
-  });
+  const session = brazilTestSession;
   return { sent, config: new BoletoConfigurationService(service, session, 'Pix.Configuration') };
 }
 

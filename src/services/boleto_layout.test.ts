@@ -13,7 +13,7 @@ import {
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
-import { QuorvelSession } from './quorvel_session';
+import { brazilTestSession } from './brazil_test_fakes';
 
 const NOT_FOUND = ['Boleto não encontrado.', 'SERVICE_ERROR'];
 const code = (error: unknown) => (error instanceof QuorvelException ? [error.rawMessage, error.errorCode] : error);
@@ -213,13 +213,7 @@ describe('BoletoLayoutService.load', () => {
         return reply;
       },
     } as unknown as QuorvelService;
-    const session = new QuorvelSession({
-      sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-      companyCode: 'SP',
-      description: 'SP',
-      user: 'u',
-      accessLanguage: 'BR',
-    });
+    const session = brazilTestSession;
     return { sent, layout: new BoletoLayoutService(client, session) };
   }
 

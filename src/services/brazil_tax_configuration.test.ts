@@ -12,7 +12,7 @@ import {
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
-import { QuorvelSession } from './quorvel_session';
+import { brazilTestSession } from './brazil_test_fakes';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -103,13 +103,7 @@ function client(replies: Array<ServerRow[] | Error>) {
       return reply;
     },
   } as unknown as QuorvelService;
-  const session = new QuorvelSession({
-    sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-    companyCode: 'SP',
-    description: 'SP',
-    user: 'u',
-    accessLanguage: 'BR',
-  });
+  const session = brazilTestSession;
   const assets = new MemoryAssetLoader({ [BRAZIL_TAX_FIELDS_ASSET]: assetText });
   return { sent, taxes: new BrazilTaxConfiguration(service, session, assets) };
 }

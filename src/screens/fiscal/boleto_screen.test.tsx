@@ -3,20 +3,14 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { QuorvelService } from '../../services/quorvel_service';
-import { QuorvelSession } from '../../services/quorvel_session';
 import { BoletoScreen } from './boleto_screen';
+import { brazilTestSession } from '../../services/brazil_test_fakes';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-BR'));
 afterAll(() => PosLocaleController.followDevice());
 afterEach(cleanup);
 
-const session = new QuorvelSession({
-  sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-  companyCode: 'SP',
-  description: 'SP',
-  user: 'u',
-  accessLanguage: 'BR',
-});
+const session = brazilTestSession;
 
 describe('BoletoScreen', () => {
   it('asks for a search at first and says when a search found no boleto', async () => {

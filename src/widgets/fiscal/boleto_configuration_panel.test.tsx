@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
-import { QuorvelSession } from '../../services/quorvel_session';
 import { BoletoConfigurationPanel } from './boleto_configuration_panel';
+import { brazilTestSession } from '../../services/brazil_test_fakes';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-BR'));
 afterAll(() => PosLocaleController.followDevice());
@@ -26,13 +26,7 @@ function shown(reply: ServerRow[] | Error) {
       return reply;
     },
   } as unknown as QuorvelService;
-  const session = new QuorvelSession({
-    sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-    companyCode: 'SP',
-    description: 'SP',
-    user: 'u',
-    accessLanguage: 'BR',
-  });
+  const session = brazilTestSession;
   render(<BoletoConfigurationPanel service={service} session={session} action="Boleto.Configuration" kind="boleto" />);
 }
 

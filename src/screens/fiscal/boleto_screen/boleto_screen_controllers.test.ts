@@ -3,23 +3,17 @@ import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import type { BoletoHtmlReport } from '../../../services/boleto_layout';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
-import { QuorvelSession } from '../../../services/quorvel_session';
 import { BoletoHtmlPreviewController, printBoletoHtml } from './boleto_html_preview_controller';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { A4_PAGE_FORMAT, MemoryPrintShare } from '../../../platform/print_share';
 import { BoletoScreenController } from './boleto_screen_controller';
 import { nextTask } from '../../../test_support/settle';
+import { brazilTestSession } from '../../../services/brazil_test_fakes';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
-const session = new QuorvelSession({
-  sessionId: '8d3e2a10-1111-4222-8333-944455556666',
-  companyCode: 'SP',
-  description: 'SP',
-  user: 'u',
-  accessLanguage: 'BR',
-});
+const session = brazilTestSession;
 const layoutRow = { Boleto: '7', Codigo_Banco: '237', Valor: '10' };
 
 function screen(previews: Array<readonly ServerRow[]> = []) {
