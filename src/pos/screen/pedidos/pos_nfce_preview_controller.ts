@@ -116,3 +116,4 @@ export class PosNfcePreviewController extends Controller {
     }
   }
 }
+export const _PosNfcePreviewState = PosNfcePreviewController;

@@ -103,3 +103,4 @@ export class PosPartialCloseScreenState extends Controller {
     return chosen > QUANTITY_SLACK && chosen < all - QUANTITY_SLACK;
   }
 }
+export const _PosPartialCloseScreenState = PosPartialCloseScreenState;

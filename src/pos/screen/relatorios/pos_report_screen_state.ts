@@ -133,3 +133,4 @@ export class PosReportScreenState extends Controller {
     });
   }
 }
+export const _PosReportScreenState = PosReportScreenState;
