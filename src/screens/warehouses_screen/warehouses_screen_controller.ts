@@ -123,3 +123,4 @@ export class WarehousesScreenController extends WarehouseListController {
     if (this.mounted) await this.load();
   }
 }
+export { WarehousesScreenController as _WarehousesState };

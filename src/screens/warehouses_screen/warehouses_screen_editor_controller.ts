@@ -143,3 +143,4 @@ export class WarehouseEditorController extends Controller {
     }
   }
 }
+export { WarehouseEditorController as _WarehouseEditorState };

@@ -93,3 +93,4 @@ export class CatalogArticlePickerController extends Controller {
     }
   }
 }
+export { CatalogArticlePickerController as _CatalogArticlePickerState };

@@ -77,7 +77,7 @@ function CommissionsTable({ controller }: { controller: CatalogCommissionsPanelC
 export function CatalogCommissionsPanel({ reference, execute }: CatalogCommissionsPanelProps) {
   const controller = useOwnedController(
     () => new CatalogCommissionsPanelController(reference, execute),
-    (c) => c._load(),
+    (c) => void c._load(),
   );
   const state = useControllerValue(controller, (c) => c.state);
   if (state.kind === 'loading') {
@@ -93,7 +93,7 @@ export function CatalogCommissionsPanel({ reference, execute }: CatalogCommissio
         <Typography color="error" data-testid="catalog-commissions-error">
           {QuorvelErrorText.forDisplay(state.error)}
         </Typography>
-        <Button onClick={() => controller._load()}>{qvTr('Tentar novamente')}</Button>
+        <Button onClick={() => void controller._load()}>{qvTr('Tentar novamente')}</Button>
       </Box>
     );
   }

@@ -23,6 +23,15 @@ describe('CatalogCommissionsPanelController', () => {
     expect(controller.filteredRows).toHaveLength(1);
   });
 
+  it("gives the rows of its read, or the read's failure, to whoever awaits it", async () => {
+    const rows = [{ Tipo: 'V', Percentagem: '5' }];
+    const refused = new QuorvelException('x', 'SERVICE_ERROR');
+    await expect(new CatalogCommissionsPanelController('A', async () => rows)._load()).resolves.toEqual(rows);
+    const failing = new CatalogCommissionsPanelController('A', () => Promise.reject(refused));
+    await expect(failing._load()).rejects.toBe(refused);
+    expect(failing.state).toEqual({ kind: 'failed', error: refused });
+  });
+
   it.each([
     ['  VEND ', 1],
     ['12.5', 1],

@@ -40,11 +40,15 @@ export class CatalogCommissionsPanelController extends Controller {
     return this._search;
   }
 
-  /** The first read, and "Tentar novamente". The reference is sent whatever it holds. */
-  _load(): void {
+  /**
+   * The first read, and "Tentar novamente": the server's rows, or the read's failure. The reference is sent whatever
+   * it holds. What the panel shows follows the newest read.
+   */
+  _load(): Promise<readonly ServerRow[]> {
     const generation = ++this._generation;
     this.setState(() => void (this._state = { kind: 'loading' }));
-    this._execute('Catalog.Commission.Query', this._reference, { Referencia: this._reference }).then(
+    const read = this._execute('Catalog.Commission.Query', this._reference, { Referencia: this._reference });
+    read.then(
       (rows) => {
         if (generation === this._generation) this.setState(() => void (this._state = { kind: 'rows', rows }));
       },
@@ -52,6 +56,7 @@ export class CatalogCommissionsPanelController extends Controller {
         if (generation === this._generation) this.setState(() => void (this._state = { kind: 'failed', error }));
       },
     );
+    return read;
   }
 
   setSearch(text: string): void {

@@ -289,3 +289,12 @@ export function CatalogColorField({ form, width }: { form: CatalogFormDialogStat
     </Box>
   );
 }
+export {
+  CatalogCheck as _check,
+  CatalogColorField as _colorField,
+  CatalogFichaPanel as _fichaPanel,
+  CatalogInput as _input,
+  CatalogLookup as _lookup,
+  CatalogOrderLookup as _orderLookup,
+  CatalogSection as _section,
+};

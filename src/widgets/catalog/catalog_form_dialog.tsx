@@ -233,3 +233,4 @@ export function CatalogFormDialog(props: CatalogFormDialogProps) {
 }
 
 export { CatalogFormDialog as _CatalogFormDialog };
+export { CatalogTabContent as _tabContent, CatalogTabs as _tabs };

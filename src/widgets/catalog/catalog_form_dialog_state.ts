@@ -699,3 +699,4 @@ export class CatalogFormDialogState extends Controller {
     }
   };
 }
+export { CatalogFormDialogState as _CatalogFormDialogState };

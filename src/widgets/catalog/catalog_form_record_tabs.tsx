@@ -225,3 +225,4 @@ export function CatalogComplemento({ form, width }: TabProps) {
     </CatalogSection>
   );
 }
+export { CatalogComplemento as _complemento, CatalogFicha as _ficha };

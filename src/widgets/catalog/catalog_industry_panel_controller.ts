@@ -109,3 +109,4 @@ export class CatalogIndustryPanelController extends CatalogListPanelController<C
     );
   }
 }
+export { CatalogIndustryPanelController as _CatalogIndustryPanelState };

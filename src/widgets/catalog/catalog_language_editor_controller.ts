@@ -114,6 +114,7 @@ export class LanguageEditorController extends Controller {
     }
   }
 }
+export { LanguageEditorController as _LanguageEditorState };
 
 export const ENTITY_PICKER_DELAY_MS = 300;
 export const ENTITY_PICKER_LIMIT = 50;
@@ -178,3 +179,4 @@ export class LanguageEntityPickerController extends Controller {
     }
   }
 }
+export { LanguageEntityPickerController as _LanguageEntityPickerState };

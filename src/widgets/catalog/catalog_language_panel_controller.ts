@@ -251,3 +251,4 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
     }
   }
 }
+export { CatalogLanguagePanelController as _CatalogLanguagePanelState };

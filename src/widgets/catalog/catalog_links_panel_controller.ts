@@ -146,3 +146,4 @@ export class CatalogLinksPanelController extends CatalogListPanelController<Cata
     );
   }
 }
+export { CatalogLinksPanelController as _CatalogLinksPanelState };

@@ -172,7 +172,7 @@ function CategoryStatus({ controller }: { controller: QvCategoryFormController }
           <Typography color="error" data-testid="category-error">
             {error}
           </Typography>
-          <Button disabled={loading} onClick={() => void controller.load()}>
+          <Button disabled={loading} onClick={() => void controller._load()}>
             {qvTr('Tentar novamente')}
           </Button>
         </Box>
@@ -192,7 +192,7 @@ function CategoryButtons({ controller, back }: { controller: QvCategoryFormContr
       <Button
         variant="contained"
         disabled={!canSave}
-        onClick={() => void controller.save()}
+        onClick={() => void controller._save()}
         data-testid="category-save"
       >
         {qvTr(controller.isNew ? 'CRIAR' : 'SALVAR')}
@@ -219,7 +219,7 @@ function CategoryParent({ controller, width }: { controller: QvCategoryFormContr
 export function QvCategoryForm({ row, isNew, lookup, save, back, attach }: QvCategoryFormProps) {
   const controller = useOwnedController(
     () => new QvCategoryFormController({ row, isNew, lookup, save }),
-    (c) => void c.load(),
+    (c) => void c._load(),
   );
   useEditorGuard(attach, controller);
   const [ref, measured] = useContentWidth(defaultWidth);

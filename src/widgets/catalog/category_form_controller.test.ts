@@ -67,17 +67,17 @@ describe('QvCategoryFormController opening', () => {
     ];
     expect(fields.map((field) => controller.selection(field))).toEqual(['', '', '', '']);
     expect(controller.canSave).toBe(false);
-    await controller.save();
+    await controller._save();
     expect(save).not.toHaveBeenCalled();
-    await controller.load();
+    await controller._load();
     expect(controller.canSave).toBe(true);
   });
 
   it('opens a stored VAT code "0" as none and sends it empty when untouched', async () => {
     const { controller, save } = form({ Categoria: 'C9', Descricao: 'X', Codigo_Iva_Empresa: '0' });
     expect(controller.selection('Codigo_Iva_Empresa')).toBe('');
-    await controller.load();
-    await controller.save();
+    await controller._load();
+    await controller._save();
     const fields = (save.mock.calls[0] as unknown as [Record<string, string>])[0];
     expect(fields['Codigo_Iva_Empresa']).toBe('');
   });
@@ -95,8 +95,8 @@ describe('QvCategoryFormController order', () => {
   ])('the order text %j shows as %i and is sent unchanged', async (text, shown) => {
     const { controller, save } = form({ Categoria: 'C9', Descricao: 'X', Ordem: text });
     expect(controller.order).toBe(shown);
-    await controller.load();
-    await controller.save();
+    await controller._load();
+    await controller._save();
     const fields = (save.mock.calls[0] as unknown as [Record<string, string>])[0];
     expect(fields['Ordem']).toBe(text.trim());
   });
@@ -105,8 +105,8 @@ describe('QvCategoryFormController order', () => {
     const { controller, save } = form({ Activo: '1', POS: '0' }, { isNew: true });
     controller.texts.Categoria.text = 'N1';
     controller.texts.Descricao.text = 'Nova';
-    await controller.load();
-    await controller.save();
+    await controller._load();
+    await controller._save();
     const fields = (save.mock.calls[0] as unknown as [Record<string, string>])[0];
     expect([fields['Data'], fields['Ordem'], fields['Activo'], fields['POS']]).toEqual(['', '0', '1', '0']);
   });
@@ -115,7 +115,7 @@ describe('QvCategoryFormController order', () => {
 describe('QvCategoryFormController lookups', () => {
   it('reads the four lookups in order and offers each code once, never the form own code', async () => {
     const { controller, lookup } = form({ Categoria: 'C1' });
-    await controller.load();
+    await controller._load();
     expect(lookup.mock.calls).toEqual([
       ['Lookup.Vat', ''],
       ['Lookup.TaxData', 'Entrada'],
@@ -141,14 +141,14 @@ describe('QvCategoryFormController lookups', () => {
         },
       },
     );
-    await controller.load();
+    await controller._load();
     expect(controller.error).toBe('Dados tributários indisponíveis.');
     expect(controller.heldCount('Codigo_Iva_Empresa')).toBeUndefined();
     expect(controller.canSave).toBe(false);
-    await controller.save();
+    await controller._save();
     expect(save).not.toHaveBeenCalled();
     fail = false;
-    await controller.load();
+    await controller._load();
     expect(controller.error).toBeUndefined();
     expect(controller.canSave).toBe(true);
   });
@@ -162,14 +162,14 @@ describe('QvCategoryFormController save', () => {
       Codigo_Iva_Empresa: 'OLD',
       Dado_Tributario_Entrada: '0',
     });
-    await controller.load();
-    await controller.save();
+    await controller._load();
+    await controller._save();
     expect(controller.fieldErrors.lookups.Codigo_Iva_Empresa).toBe(
       QuorvelErrorText.localize('Escolha uma opção válida.'),
     );
     expect(save).not.toHaveBeenCalled();
     controller.select('Codigo_Iva_Empresa', '');
-    await controller.save();
+    await controller._save();
     expect(save).toHaveBeenCalledTimes(1);
   });
 
@@ -185,9 +185,9 @@ describe('QvCategoryFormController save', () => {
       Ordem_Relatorio: '3',
       Codigo_Iva_Empresa: 'NOR',
     });
-    await controller.load();
+    await controller._load();
     expect(controller.order).toBe(99);
-    await controller.save();
+    await controller._save();
     const fields = (save.mock.calls[0] as unknown as [Record<string, string>])[0];
     expect(Object.entries(fields)).toEqual([
       ['Categoria', 'C9'],
@@ -210,8 +210,8 @@ describe('QvCategoryFormController save', () => {
   it('shows a failed save and keeps the save disabled until a retry', async () => {
     const { controller, save } = form({ Categoria: 'C9', Descricao: 'X' });
     save.mockRejectedValueOnce(new QuorvelException('Código repetido.', 'SERVICE_ERROR', { fromServer: true }));
-    await controller.load();
-    await controller.save();
+    await controller._load();
+    await controller._save();
     expect(controller.error).toBe('Código repetido.');
     expect(controller.canSave).toBe(false);
     expect(controller.saving).toBe(false);

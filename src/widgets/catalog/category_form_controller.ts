@@ -61,7 +61,7 @@ export class QvCategoryFormController extends Controller {
   readonly row: ServerRow;
   readonly isNew: boolean;
   private readonly _lookup: CategoryLookup;
-  private readonly _save: CategorySave;
+  private readonly _saveFields: CategorySave;
   private _lookupRows: ReadonlyMap<CategoryLookupField, readonly ServerRow[]> = new Map();
   private _selections: Readonly<Record<CategoryLookupField, string>>;
   private _active: boolean;
@@ -79,7 +79,7 @@ export class QvCategoryFormController extends Controller {
     this.row = row;
     this.isNew = options.isNew;
     this._lookup = options.lookup;
-    this._save = options.save;
+    this._saveFields = options.save;
     const value = (name: CategoryTextField): string => {
       if (name === 'Categoria')
         return hasField(row, 'Categoria') ? rowText(row, 'Categoria', '') : rowText(row, 'Codigo', '');
@@ -218,7 +218,7 @@ export class QvCategoryFormController extends Controller {
     this.setState(() => void (this._pos = on ?? false));
   }
 
-  async load(): Promise<void> {
+  async _load(): Promise<void> {
     this.setState(() => {
       this._loading = true;
       this._error = undefined;
@@ -269,7 +269,7 @@ export class QvCategoryFormController extends Controller {
     return fields;
   }
 
-  async save(): Promise<void> {
+  async _save(): Promise<void> {
     if (this._saving || this._loading || this._error !== undefined || !this._validate()) return;
     this.setState(() => {
       this._saving = true;
@@ -277,7 +277,7 @@ export class QvCategoryFormController extends Controller {
     });
     const fields = this._fields();
     try {
-      await this._save(fields);
+      await this._saveFields(fields);
     } catch (error) {
       this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
     } finally {
@@ -285,3 +285,4 @@ export class QvCategoryFormController extends Controller {
     }
   }
 }
+export { QvCategoryFormController as _QvCategoryFormState };

@@ -150,3 +150,4 @@ export class WarehouseStockPanelController extends WarehouseListController {
     await this._inputs.afterChange?.();
   }
 }
+export { WarehouseStockPanelController as _StockPanelState };

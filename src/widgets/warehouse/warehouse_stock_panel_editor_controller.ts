@@ -198,3 +198,4 @@ export class StockEditorController extends Controller {
     }
   }
 }
+export { StockEditorController as _StockEditorState };
