@@ -78,6 +78,7 @@ export function ovekSameRepair(row: ServerRow, repairCode: string): boolean {
   const b = wholeNumber(repairCode);
   return a !== undefined && b !== undefined && a === b;
 }
+export { ovekSameRepair as _sameRepair };
 
 /** The first of the names whose value is not blank, as sent; empty when there is none. */
 function firstValue(row: ServerRow, names: readonly string[]): string {

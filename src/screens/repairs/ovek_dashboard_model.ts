@@ -32,6 +32,7 @@ export const OVEK_NO_VALUE = '—';
 export function ovekDashboardValue(row: ServerRow, field: string): string {
   return Object.hasOwn(row, field) ? rowText(row, field, '') : OVEK_NO_VALUE;
 }
+export { ovekDashboardValue as _value };
 
 /** The filled part of the completion ring, 0 to 1: the rate in per cent, 0 when it is not a number. */
 export function ovekCompletion(row: ServerRow): number {

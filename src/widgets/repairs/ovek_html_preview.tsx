@@ -74,7 +74,7 @@ export function OvekHtmlPreview({ emailExport, report, onClose, print }: OvekHtm
                 aria-label={printLabel}
                 data-testid="ovek-preview-print"
                 disabled={printing}
-                onClick={() => void state.print()}
+                onClick={() => void state._print()}
               >
                 <PrintIcon />
               </IconButton>

@@ -20,7 +20,7 @@ describe('OvekHtmlPreviewState.print', () => {
       measure: () => measured,
       print: async (_r, height) => void heights.push(height),
     });
-    await state.print();
+    await state._print();
     expect(heights).toEqual([given]);
   });
 
@@ -35,20 +35,20 @@ describe('OvekHtmlPreviewState.print', () => {
         return run.promise;
       },
     });
-    const first = state.print();
-    void state.print();
+    const first = state._print();
+    void state._print();
     expect([runs.length, state.printing]).toEqual([1, true]);
     runs[0]!.reject(new PrintShareError('print failed'));
     await first;
     expect(state.printing).toBe(false);
     expect(state.error).toBe('Não foi possível abrir a impressão.');
     // Any other failure shows its own text.
-    const other = state.print();
+    const other = state._print();
     const failure = new StateError('Sem papel.');
     runs[1]!.reject(failure);
     await other;
     expect(state.error).toBe(QuorvelErrorText.forDisplay(failure));
-    const second = state.print();
+    const second = state._print();
     expect(state.error).toBeUndefined();
     runs[2]!.resolve();
     await second;

@@ -39,7 +39,7 @@ export class OvekHtmlPreviewState extends Controller {
     return this._error;
   }
 
-  async print(): Promise<void> {
+  async _print(): Promise<void> {
     if (this._printing) return;
     this.setState(() => {
       this._printing = true;
