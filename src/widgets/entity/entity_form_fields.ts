@@ -136,14 +136,18 @@ export interface EntityLookupSpec {
   readonly descriptionKeys: readonly string[];
 }
 
-const NAMES = ['Descricao', 'Description', 'Nome', 'Name'] as const;
+/** Where a lookup row gives its description when it has no key of its own for it, tried in order. */
+export const ENTITY_LOOKUP_NAMES = ['Descricao', 'Description', 'Nome', 'Name'] as const;
 
 export const ENTITY_LOOKUPS = {
-  countries: { codeKeys: ['Pais', 'PAIS', 'Country', 'Codigo', 'Code'], descriptionKeys: NAMES },
-  activities: { codeKeys: ['Actividade', 'Atividade', 'Activity', 'Codigo', 'Code'], descriptionKeys: NAMES },
-  entityTypes: { codeKeys: ['Tipo_Entidade', 'Tipo', 'Codigo', 'Code'], descriptionKeys: NAMES },
-  priceTypes: { codeKeys: ['Tipo_Preco', 'Codigo', 'Code'], descriptionKeys: NAMES },
-  paymentTerms: { codeKeys: ['Prazo_Pagamento', 'Codigo', 'Code'], descriptionKeys: NAMES },
+  countries: { codeKeys: ['Pais', 'PAIS', 'Country', 'Codigo', 'Code'], descriptionKeys: ENTITY_LOOKUP_NAMES },
+  activities: {
+    codeKeys: ['Actividade', 'Atividade', 'Activity', 'Codigo', 'Code'],
+    descriptionKeys: ENTITY_LOOKUP_NAMES,
+  },
+  entityTypes: { codeKeys: ['Tipo_Entidade', 'Tipo', 'Codigo', 'Code'], descriptionKeys: ENTITY_LOOKUP_NAMES },
+  priceTypes: { codeKeys: ['Tipo_Preco', 'Codigo', 'Code'], descriptionKeys: ENTITY_LOOKUP_NAMES },
+  paymentTerms: { codeKeys: ['Prazo_Pagamento', 'Codigo', 'Code'], descriptionKeys: ENTITY_LOOKUP_NAMES },
   companyVatCodes: {
     codeKeys: ['Codigo_Iva_Empresa', 'Codigo', 'Code'],
     descriptionKeys: ['Descricao', 'Descricao_IVA', 'Description', 'Iva', 'Taxa', 'Taxa_IVA'],
@@ -157,7 +161,7 @@ export const ENTITY_LOOKUPS = {
       'Nome_Estado',
       'State_Description',
       'StateDescription',
-      ...NAMES,
+      ...ENTITY_LOOKUP_NAMES,
     ],
   },
   cities: {
@@ -170,7 +174,7 @@ export const ENTITY_LOOKUPS = {
       'Cidade_Descricao',
       'City_Description',
       'CityDescription',
-      ...NAMES,
+      ...ENTITY_LOOKUP_NAMES,
     ],
   },
 } as const satisfies Record<string, EntityLookupSpec>;

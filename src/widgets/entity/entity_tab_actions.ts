@@ -15,6 +15,7 @@ import {
   type EntityTabKind,
 } from './entity_tab_specs';
 import { _LookupValue, _parseLookup, _withCurrent } from '../qv_lookup';
+import { ENTITY_LOOKUP_NAMES, ENTITY_LOOKUPS } from './entity_form_fields';
 import { ADDRESS_CAPABILITIES, ADDRESS_CAPABILITY_FIELDS } from './qv_entity_tab_dialog_rules';
 import type { QvEntityTabDialogOptions } from './qv_entity_tab_dialog_state';
 import { OneAtATime } from '../../app/one_at_a_time';
@@ -60,33 +61,12 @@ export interface EntityTabActionsOptions {
 const LISTS_FAILED = 'Não foi possível carregar as listas de valores. Tente novamente.';
 const NOT_CONFIRMED = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
 
-const DEFAULT_DESCRIPTION_KEYS = ['Descricao', 'Description', 'Nome', 'Name'] as const;
-const STATE_CODE_KEYS = ['Estado', 'State', 'Codigo', 'Code'] as const;
-const STATE_DESCRIPTION_KEYS = [
-  'Descricao_Estado',
-  'Estado_Descricao',
-  'Nome_Estado',
-  'State_Description',
-  'StateDescription',
-  'Descricao',
-  'Description',
-  'Nome',
-  'Name',
-] as const;
-const CITY_CODE_KEYS = ['Municipio', 'Cidade', 'City', 'Codigo', 'Code'] as const;
-const CITY_DESCRIPTION_KEYS = [
-  'Descricao_Municipio',
-  'Municipio_Descricao',
-  'Nome_Municipio',
-  'Descricao_Cidade',
-  'Cidade_Descricao',
-  'City_Description',
-  'CityDescription',
-  'Descricao',
-  'Description',
-  'Nome',
-  'Name',
-] as const;
+const DEFAULT_DESCRIPTION_KEYS = ENTITY_LOOKUP_NAMES;
+// The address tab's state and city lists are the card's own lookups, read the same way.
+const STATE_CODE_KEYS = ENTITY_LOOKUPS.states.codeKeys;
+const STATE_DESCRIPTION_KEYS = ENTITY_LOOKUPS.states.descriptionKeys;
+const CITY_CODE_KEYS = ENTITY_LOOKUPS.cities.codeKeys;
+const CITY_DESCRIPTION_KEYS = ENTITY_LOOKUPS.cities.descriptionKeys;
 
 const VERBS: Readonly<Record<string, string>> = { Criar: 'Create', Alterar: 'Update', Eliminar: 'Delete' };
 
