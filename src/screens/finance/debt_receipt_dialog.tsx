@@ -348,6 +348,7 @@ export function ReceiptDialog({
     </Box>
   );
 }
+export const _ReceiptDialog = ReceiptDialog;
 
 /** Opens the receipt dialog: true when a receipt was created and confirmed, false when cancelled. */
 export function openReceiptDialog(inputs: ReceiptDialogInputs): Promise<ReceiptDialogResult> {

@@ -141,6 +141,7 @@ function CopyDocumentDialogHost(props: {
   );
   return <CopyDocumentDialog state={state} close={props.close} />;
 }
+export const _CopyDocumentDialog = CopyDocumentDialogHost;
 
 /** Asks for the document to copy into the open ticket; none when the user cancels or leaves the dialog. */
 export function showCopyDocumentDialog(
