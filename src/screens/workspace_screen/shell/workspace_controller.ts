@@ -18,6 +18,7 @@ import {
   CURRENT_ACCOUNT_MODULE,
   DOCUMENT_SEARCH_MODULE,
   DOCUMENT_TYPES_MODULE,
+  DOCUMENTS_MODULE,
   financeModuleIndex,
   fiscalModuleIndex,
   POS_MODULE,
@@ -135,6 +136,12 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
 
   get isSupplier(): boolean {
     return this._state._selectedModule === supplierModuleIndex;
+  }
+
+  /** The customer or the supplier documents are shown. */
+  get _isDocument(): boolean {
+    const selected = this._state._selectedModule;
+    return selected === DOCUMENTS_MODULE || selected === supplierModuleIndex;
   }
 
   get selectedModule(): number {

@@ -100,6 +100,20 @@ describe('module selection', () => {
     expect(ws._activeService).not.toBe(a);
   });
 
+  it('counts the customer and the supplier documents as the document modules, and no other', async () => {
+    const { ws } = await simWorkspace();
+    const seen = [ENTITIES_MODULE, DOCUMENTS_MODULE, supplierModuleIndex, CATALOG_MODULE].map((module) => {
+      ws.select(module);
+      return [ws.selectedModule, ws._isDocument];
+    });
+    expect(seen).toEqual([
+      [ENTITIES_MODULE, false],
+      [DOCUMENTS_MODULE, true],
+      [supplierModuleIndex, true],
+      [CATALOG_MODULE, false],
+    ]);
+  });
+
   it('shows "Indisponível neste servidor." for the reports away from the hosted service, keeping the module and the root page', async () => {
     const { ws, snacks } = await simWorkspace();
     ws.select(CATALOG_MODULE);
