@@ -80,3 +80,4 @@ export function PosLanguageSelect({ value, onChange, disabled, testId }: PosLang
     </Box>
   );
 }
+export const _secondaryLanguageSelector = PosLanguageSelect;
