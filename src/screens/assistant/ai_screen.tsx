@@ -98,6 +98,7 @@ function Choice({
     </TextField>
   );
 }
+export { Choice as _choice };
 
 function TopBar({ state }: { state: _AiScreenState }) {
   const model = useControllerValue(state, (s) => s.model);
@@ -155,7 +156,7 @@ function TopBar({ state }: { state: _AiScreenState }) {
       <Box sx={{ flex: 1 }} />
       <LastQuestionButton state={state} />
       <Tooltip title={qvTr('Ir para o fim da conversa')}>
-        <IconButton aria-label={qvTr('Ir para o fim da conversa')} onClick={() => state.toBottom()}>
+        <IconButton aria-label={qvTr('Ir para o fim da conversa')} onClick={() => state._toBottom()}>
           <ArrowDownwardIcon />
         </IconButton>
       </Tooltip>
@@ -163,6 +164,7 @@ function TopBar({ state }: { state: _AiScreenState }) {
     </Paper>
   );
 }
+export { TopBar as _filters };
 
 // The buttons that change with each question subscribe on their own: sending a question or its answer arriving
 // redraws the buttons, not the bar's choices with their fields, nor the tooltips around the buttons.
@@ -181,7 +183,7 @@ function LastQuestionButton({ state }: { state: _AiScreenState }) {
 
 function ClearButton({ state }: { state: _AiScreenState }) {
   return (
-    <BarButton title="Limpar conversa" state={state} disabledWhen={whileBusy} onClick={() => void state.clear()}>
+    <BarButton title="Limpar conversa" state={state} disabledWhen={whileBusy} onClick={() => void state._clear()}>
       <DeleteSweepOutlinedIcon />
     </BarButton>
   );
@@ -278,24 +280,27 @@ const MessageCard = memo(function MessageCard({ state, message }: { state: _AiSc
             <ContentCopyIcon fontSize="small" />
           </ActionButton>
           {sql !== '' && (
-            <ActionButton title="Ver SQL usado" onClick={() => state.details('SQL usado', sql)}>
+            <ActionButton title="Ver SQL usado" onClick={() => state._details('SQL usado', sql)}>
               <StorageOutlinedIcon fontSize="small" />
             </ActionButton>
           )}
           {sources !== undefined && (
-            <ActionButton title="Ver fontes e relevância" onClick={() => state.details('Fontes e relevância', sources)}>
+            <ActionButton
+              title="Ver fontes e relevância"
+              onClick={() => state._details('Fontes e relevância', sources)}
+            >
               <ListAltOutlinedIcon fontSize="small" />
             </ActionButton>
           )}
           {response.fileBytes !== undefined && response.fileBytes !== '' && (
-            <Button size="small" startIcon={<DownloadIcon />} onClick={() => void state.saveFile(response)}>
+            <Button size="small" startIcon={<DownloadIcon />} onClick={() => void state._saveFile(response)}>
               {response.fileName !== undefined ? aiSavedFileName(response.fileName) : qvTr('Guardar ficheiro')}
             </Button>
           )}
-          <ActionButton title="Gostei" onClick={() => void state.feedback(message, true)}>
+          <ActionButton title="Gostei" onClick={() => void state._feedback(message, true)}>
             {message.liked === true ? <ThumbUpAltIcon fontSize="small" /> : <ThumbUpOffAltIcon fontSize="small" />}
           </ActionButton>
-          <ActionButton title="Não gostei" onClick={() => void state.feedback(message, false)}>
+          <ActionButton title="Não gostei" onClick={() => void state._feedback(message, false)}>
             {message.liked === false ? <ThumbDownAltIcon fontSize="small" /> : <ThumbDownOffAltIcon fontSize="small" />}
           </ActionButton>
           {response.tookMs !== undefined && (
@@ -321,6 +326,7 @@ const MessageCard = memo(function MessageCard({ state, message }: { state: _AiSc
     </Paper>
   );
 });
+export { MessageCard as _message };
 
 function Progress({ state }: { state: _AiScreenState }) {
   const busy = useControllerValue(state, (s) => s.busy);
@@ -422,7 +428,7 @@ function QuestionField({ state }: { state: _AiScreenState }) {
         // Enter that confirms a word being composed (an input method's candidate) is not a send.
         if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
           event.preventDefault();
-          void state.send();
+          void state._send();
         }
       }}
       slotProps={{
@@ -451,7 +457,7 @@ function SendButton({
       color="primary"
       state={state}
       disabledWhen={disabledWhen}
-      onClick={() => void state.send()}
+      onClick={() => void state._send()}
       data-testid="ai-send"
     >
       <SendIcon />

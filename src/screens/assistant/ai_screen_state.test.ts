@@ -155,7 +155,7 @@ describe('sending', () => {
   it('a question of blanks is not sent and stays in the field', async () => {
     const { state, http } = screen([]);
     state.putInField('   ');
-    await state.send();
+    await state._send();
     expect(http.requests).toEqual([]);
     expect(state.question).toBe('   ');
   });
@@ -163,7 +163,7 @@ describe('sending', () => {
   it('appends the question and the answer; an empty answer reads "Resposta não disponível"', async () => {
     const { state } = screen([answer({ resposta: '' })]);
     state.putInField(' Quanto vendemos? ');
-    const sending = state.send();
+    const sending = state._send();
     expect(state.busy).toBe(true);
     expect(state.question).toBe('');
     await sending;
@@ -184,7 +184,7 @@ describe('sending', () => {
   ])('a failed send by %s takes the question back into the field', async (_case, reply, text) => {
     const { state, snacks } = screen([reply as ScriptedStreamReply]);
     state.putInField('Pergunta');
-    await state.send();
+    await state._send();
     expect(state.messages).toHaveLength(1);
     expect(state.question).toBe('Pergunta');
     expect(snacks).toEqual([text]);
@@ -198,9 +198,9 @@ describe('sending', () => {
       },
     ]);
     state.putInField('q');
-    const sending = state.send();
+    const sending = state._send();
     state.putInField('outra');
-    await state.send();
+    await state._send();
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(frames).toHaveLength(1);
     frames.shift()?.();
@@ -213,7 +213,7 @@ describe('sending', () => {
   it('the first question is prepared for in idle time, but not once one is under way or the page has closed', async () => {
     const cases = [
       ['idle', () => {}, true],
-      ['a question under way', (state: _AiScreenState) => void state.send(), false],
+      ['a question under way', (state: _AiScreenState) => void state._send(), false],
       ['the page closed', (state: _AiScreenState) => state.dispose(), false],
     ] as const;
     for (const [name, before, drawn] of cases) {
@@ -232,7 +232,7 @@ describe('sending', () => {
   it('a reply after the page closed changes nothing', async () => {
     const { state, snacks } = screen([{ headers: ndjson, chunks: [{ pauseMs: 10 }, '{"resposta":"tarde"}'] }]);
     state.putInField('q');
-    const sending = state.send();
+    const sending = state._send();
     state.dispose();
     await sending;
     expect(state.messages).toHaveLength(2);
@@ -244,29 +244,29 @@ describe('clearing, rating, saving', () => {
   it('clearing leaves the welcome alone; a refused one keeps the conversation', async () => {
     const { state, snacks } = screen([answer({ resposta: 'a' }), answer({ resposta: '' }), answer({ erro: 'X1' })]);
     state.putInField('q');
-    await state.send();
-    await state.clear();
+    await state._send();
+    await state._clear();
     expect(state.messages.map((m) => m.text)).toEqual(['Olá, seja bem-vindo! Como posso ajudar você?']);
     state.putInField('q2');
-    await state.clear();
+    await state._clear();
     expect(snacks).toEqual(['X1']);
   });
 
   it('a thumbs up is noted; a thumbs down asks for a comment, and a cancelled one sends nothing', async () => {
     const { state, comments, ratings } = screen([answer({ resposta: 'Total 5', sql: 'SELECT 5' })]);
     state.putInField('Quanto?');
-    await state.send();
+    await state._send();
     const reply = state.messages[2]!;
     comments.push(undefined);
-    await state.feedback(reply, false);
+    await state._feedback(reply, false);
     expect(ratings).toEqual([]);
     expect(state.messages[2]?.liked).toBeUndefined();
-    await state.feedback(reply, true);
+    await state._feedback(reply, true);
     expect(ratings[0]).toContain('<Resposta>SELECT 5</Resposta><Ideal>SELECT 5</Ideal>');
     expect(ratings[0]).toContain('<Pergunta>Quanto?</Pergunta>');
     expect(state.messages[2]).toMatchObject({ liked: true, note: 'Obrigado pela sua avaliação.' });
     comments.push('  Faltam as devoluções ');
-    await state.feedback(state.messages[2]!, false);
+    await state._feedback(state.messages[2]!, false);
     expect(ratings[1]).toContain('<Ideal>Faltam as devoluções</Ideal><Programa>zarvo</Programa>');
     expect(state.messages[2]).toMatchObject({
       liked: false,
@@ -277,10 +277,10 @@ describe('clearing, rating, saving', () => {
   it('a thumbs down cancelled after a thumbs up sends nothing and keeps the thumbs up', async () => {
     const { state, comments, ratings } = screen([answer({ resposta: 'Total 5' })]);
     state.putInField('Quanto?');
-    await state.send();
-    await state.feedback(state.messages[2]!, true);
+    await state._send();
+    await state._feedback(state.messages[2]!, true);
     comments.push(undefined);
-    await state.feedback(state.messages[2]!, false);
+    await state._feedback(state.messages[2]!, false);
     expect(ratings).toHaveLength(1);
     expect(state.messages[2]).toMatchObject({ liked: true, note: 'Obrigado pela sua avaliação.' });
   });
@@ -291,13 +291,13 @@ describe('clearing, rating, saving', () => {
       answer({ resposta: 'g', file_name: 'y.csv', file_bytes: '***' }),
     ]);
     state.putInField('1');
-    await state.send();
-    await state.saveFile(state.messages[2]!.response!);
+    await state._send();
+    await state._saveFile(state.messages[2]!.response!);
     expect(saved.map((s) => [s.name, new TextDecoder().decode(s.bytes)])).toEqual([['vendas.csv', 'a,b\n1,2\n']]);
     expect(snacks).toEqual(['Ficheiro guardado: vendas.csv']);
     state.putInField('2');
-    await state.send();
-    await state.saveFile(state.messages[4]!.response!);
+    await state._send();
+    await state._saveFile(state.messages[4]!.response!);
     expect(snacks.at(-1)).toBe('O ficheiro da resposta não é válido.');
   });
 

@@ -244,7 +244,7 @@ export class _AiScreenState extends Controller {
     void platform().orientation.setAllowed('any');
     this.setState(() => void (this._module = 'Geral'));
     this.questionController.text = '';
-    void this.loadTopQuestions();
+    void this._loadTopQuestions();
     this.onDispose((this._inputs.idle ?? browserIdleScheduler).whenIdle(() => this._prepareFirstQuestion()));
   }
 
@@ -275,11 +275,11 @@ export class _AiScreenState extends Controller {
   putInField(text: string): void {
     this.questionController.text = text;
   }
-  toBottom(): void {
+  _toBottom(): void {
     this.setState(() => void this._scrollRequest++);
   }
 
-  async loadTopQuestions(): Promise<void> {
+  async _loadTopQuestions(): Promise<void> {
     try {
       const questions = await this.ai.topQuestions(this._inputs.session, this._model);
       if (!this.mounted) return;
@@ -308,7 +308,7 @@ export class _AiScreenState extends Controller {
     });
   }
 
-  async send(): Promise<void> {
+  async _send(): Promise<void> {
     const question = this.questionController.text.trim();
     if (this._busy || question === '') return;
     const asked: AiMessage = { id: this._nextId++, fromUser: true, text: question, question: '' };
@@ -348,7 +348,7 @@ export class _AiScreenState extends Controller {
         this.setState(() => void (this._messages = this._messages.slice(0, -1)));
         this.questionController.text = question;
       }
-      this.error(error);
+      this._error(error);
     } finally {
       this._pendingProgress = undefined;
       if (this.mounted) {
@@ -360,7 +360,7 @@ export class _AiScreenState extends Controller {
     }
   }
 
-  async clear(): Promise<void> {
+  async _clear(): Promise<void> {
     if (this._busy) return;
     this.setState(() => void (this._busy = true));
     try {
@@ -372,13 +372,13 @@ export class _AiScreenState extends Controller {
       });
       this.questionController.text = '';
     } catch (error) {
-      this.error(error);
+      this._error(error);
     } finally {
       if (this.mounted) this.setState(() => void (this._busy = false));
     }
   }
 
-  async feedback(message: AiMessage, liked: boolean): Promise<void> {
+  async _feedback(message: AiMessage, liked: boolean): Promise<void> {
     let comment = '';
     if (!liked) {
       const typed = await this._inputs.askComment();
@@ -404,18 +404,18 @@ export class _AiScreenState extends Controller {
         );
       });
     } catch (error) {
-      this.error(error);
+      this._error(error);
     }
   }
 
-  async saveFile(response: QvAiResponse): Promise<void> {
+  async _saveFile(response: QvAiResponse): Promise<void> {
     try {
       const bytes = base64Bytes(response.fileBytes ?? '');
       const saved = await this._inputs.saveFile(bytes, aiSavedFileName(response.fileName));
       if (saved !== undefined && this.mounted)
         this._inputs.snack(qvTr('Ficheiro guardado: {p0}', { values: { p0: saved } }));
     } catch (error) {
-      this.error(error);
+      this._error(error);
     }
   }
 
@@ -423,11 +423,11 @@ export class _AiScreenState extends Controller {
     try {
       await this._inputs.clipboard.writeText(QvAiService.plainText(message.text));
     } catch (error) {
-      this.error(error);
+      this._error(error);
     }
   }
 
-  details(title: string, text: string): void {
+  _details(title: string, text: string): void {
     this.setState(() => void (this._detail = { title: qvTr(title), text: QvAiService.plainText(text) }));
   }
 
@@ -436,7 +436,7 @@ export class _AiScreenState extends Controller {
   }
 
   /** A failure in a snack bar: the assistant's own text, else that it did not answer. */
-  error(error: unknown): void {
+  _error(error: unknown): void {
     if (!this.mounted) return;
     if (error instanceof QvAiException || error instanceof QvAiFormatError) this._inputs.snack(error.message);
     else this._inputs.snack(AI_NO_REPLY);

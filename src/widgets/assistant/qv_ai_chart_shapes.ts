@@ -95,12 +95,12 @@ export function chartShapes(
   if (labels.length === 0 || values.length === 0) return [];
   const lower = kind.toLowerCase();
   if (lower === 'pie' || lower === 'doughnut' || lower === 'polararea') {
-    return circularShapes(lower, labels, values[0] ?? [], width, height);
+    return _paintCircular(lower, labels, values[0] ?? [], width, height);
   }
-  return cartesianShapes(lower === 'bar', labels, values, width, height);
+  return _paintCartesian(lower === 'bar', labels, values, width, height);
 }
 
-function cartesianShapes(
+function _paintCartesian(
   bars: boolean,
   labels: readonly string[],
   values: readonly (readonly number[])[],
@@ -166,7 +166,7 @@ function cartesianShapes(
   return shapes;
 }
 
-function circularShapes(
+function _paintCircular(
   kind: string,
   labels: readonly string[],
   series: readonly number[],
