@@ -4,6 +4,7 @@
  * client with the session current at the call and close the editor or reload
  * the list afterwards. Failures are not caught: the editor shows them.
  */
+import { catalogSaveChanges } from '../../../services/catalog_fields';
 import { saveQvCatalog } from '../../../services/catalog_save';
 import { entityVerbatimFields } from '../../../widgets/entity/entity_tab_actions';
 import { saveQvCategory } from '../../../services/category_save';
@@ -20,9 +21,6 @@ type Fields = Readonly<Record<string, string>>;
 type Rows = Promise<readonly ServerRow[]>;
 
 export const DOCUMENT_SAVE_NOT_CONFIRMED = 'O servidor não confirmou a gravação do documento.';
-
-/** Values that steer an article save; every other value is a field to save. */
-const catalogSteering = ['Referencia', 'Section', 'Create', 'Data', 'Data_Extenso', 'Extenso_Codigo', 'Extenso'];
 
 export interface EntityEditorCallbacks {
   readonly query: (action: string, text: string) => Rows;
@@ -173,8 +171,7 @@ export function catalogEditorCallbacks(host: WorkspaceHost): CatalogEditorCallba
     save: async (values) => {
       const service = host._activeService;
       const session = host.session;
-      const changes: Record<string, string> = {};
-      for (const [field, value] of Object.entries(values)) if (!catalogSteering.includes(field)) changes[field] = value;
+      const changes = catalogSaveChanges(values);
       const reference = rowText(values, 'Referencia', '');
       const saved = await saveQvCatalog({
         changes,
