@@ -52,14 +52,14 @@ describe('workspace drawer, modules and ways out', () => {
     // A module of the module area: the header follows it and offers a logout.
     await page.getByTestId('menu-module-4').click();
     await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
-    expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Clientes/Fornecedores');
+    await expect.poll(() => page.getByTestId('workspace-page-title').textContent()).toBe('Clientes/Fornecedores');
     expect(await page.getByTestId('workspace-header').getByRole('button', { name: 'Sair' }).isVisible()).toBe(true);
 
     // A module that opens a page leaves the selected module as it was.
     await openModule(page, 14);
     await page.getByTestId('finance-screen').waitFor();
     await page.getByTestId('workspace-drawer').waitFor({ state: 'hidden' });
-    expect(await page.getByTestId('workspace-page-title').textContent()).toBe('Financeiro');
+    await expect.poll(() => page.getByTestId('workspace-page-title').textContent()).toBe('Financeiro');
     await shot(page, 'workspace-finance-page');
 
     // The reports are offered only on the hosted service.
