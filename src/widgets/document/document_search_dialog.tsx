@@ -110,9 +110,9 @@ function SearchField({ state, hint }: { readonly state: DocumentSearchDialogStat
       size="small"
       fullWidth
       autoFocus
-      onChange={(event) => state.scheduleSearch(event.target.value)}
+      onChange={(event) => state._scheduleSearch(event.target.value)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') void state.search();
+        if (event.key === 'Enter') void state._search();
       }}
       slotProps={{ htmlInput: { 'data-testid': 'document-search-field' } }}
     />
@@ -135,7 +135,7 @@ export function DocumentSearchDialog({ options, close }: DocumentSearchDialogPro
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', pt: 1 }}>
           <SearchField state={state} hint={options.hint} />
-          <Button variant="contained" disabled={loading} onClick={() => void state.search()}>
+          <Button variant="contained" disabled={loading} onClick={() => void state._search()}>
             {qvTr('Pesquisar')}
           </Button>
         </Box>

@@ -53,12 +53,12 @@ describe('searching', () => {
   it('debounces typing by 300 ms and searches only from the minimum length, never "%"', async () => {
     const { state, searched } = make({ minLength: 0 });
     expect(searched).toEqual(['']);
-    state.scheduleSearch('%');
+    state._scheduleSearch('%');
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.rows).toEqual([]);
     const short = make();
-    short.state.scheduleSearch('ab');
-    short.state.scheduleSearch('abc');
+    short.state._scheduleSearch('ab');
+    short.state._scheduleSearch('abc');
     await vi.advanceTimersByTimeAsync(299);
     expect(short.searched).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -67,8 +67,8 @@ describe('searching', () => {
 
   it.each([0, 3])('with the minimum length %i "%" alone is never searched, typed or submitted', async (minLength) => {
     const { state, searched } = make({ minLength, initialText: '%', initialRows: [{ Codigo: 'x' }] });
-    state.scheduleSearch(' % ');
-    await state.search();
+    state._scheduleSearch(' % ');
+    await state._search();
     await vi.advanceTimersByTimeAsync(1000);
     expect(searched).toEqual([]);
     expect(state.rows).toEqual([]);
@@ -85,7 +85,7 @@ describe('searching', () => {
   it('drops an answer for a text the user has since changed', async () => {
     let answer!: (rows: ServerRow[]) => void;
     const { state } = make({ initialText: 'abc', search: () => new Promise((resolve) => (answer = resolve)) });
-    state.scheduleSearch('abcd');
+    state._scheduleSearch('abcd');
     answer([{ Codigo: 'old' }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(state.rows).toEqual([]);
@@ -98,7 +98,7 @@ describe('searching', () => {
       initialText: 'abc',
       search: (text) => new Promise((answer, fail) => pending.push({ text, answer, fail })),
     });
-    state.scheduleSearch('abcd');
+    state._scheduleSearch('abcd');
     await vi.advanceTimersByTimeAsync(300);
     expect(pending.map((p) => p.text)).toEqual(['abc', 'abcd']);
 
@@ -110,9 +110,9 @@ describe('searching', () => {
     expect([state.rows, state.loading]).toEqual([[{ Codigo: 'new' }], false]);
 
     // The same with the older search failing after the newer one has answered.
-    state.scheduleSearch('abcde');
+    state._scheduleSearch('abcde');
     await vi.advanceTimersByTimeAsync(300);
-    state.scheduleSearch('abcdef');
+    state._scheduleSearch('abcdef');
     await vi.advanceTimersByTimeAsync(300);
     pending[3]!.answer([{ Codigo: 'newest' }]);
     await vi.advanceTimersByTimeAsync(0);
@@ -150,7 +150,7 @@ describe('selection with confirmation', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(state.selected).toEqual({ Codigo: 'C002' });
     rows = [{ Codigo: 'C003' }, { Codigo: 'C004' }];
-    state.scheduleSearch('C000');
+    state._scheduleSearch('C000');
     await vi.advanceTimersByTimeAsync(300);
     expect(state.selected).toEqual({ Codigo: 'C003' });
   });
@@ -158,7 +158,7 @@ describe('selection with confirmation', () => {
   it('keeps the selection when a short text empties the list', async () => {
     const { state } = make({ requireConfirmation: true, initialRows: [{ Codigo: 'A' }] });
     expect(state.selected).toEqual({ Codigo: 'A' });
-    state.scheduleSearch('a');
+    state._scheduleSearch('a');
     expect(state.rows).toEqual([]);
     expect(state.selected).toEqual({ Codigo: 'A' });
   });

@@ -99,11 +99,11 @@ export class DocumentSearchDialogState extends Controller {
       this._rows = rowsWithLimit(this.options.initialRows ?? []);
       if (this.requireConfirmation && this._rows.length > 0) this._selected = this._preferredSelectedRow(this._rows);
     });
-    if (this.controller.text.trim().length >= this.options.minLength) void this.search();
+    if (this.controller.text.trim().length >= this.options.minLength) void this._search();
   }
 
   /** Called on every change of the field. */
-  scheduleSearch(text: string): void {
+  _scheduleSearch(text: string): void {
     this.controller.text = text;
     clearTimeout(this._debounce);
     this._debounce = undefined;
@@ -111,7 +111,7 @@ export class DocumentSearchDialogState extends Controller {
     if (trimmed.length >= this.options.minLength && trimmed !== '%') {
       this._debounce = setTimeout(() => {
         this._debounce = undefined;
-        void this.search();
+        void this._search();
       }, DEBOUNCE_MS);
       // The view's "too short" line follows the text.
       this.setState();
@@ -123,7 +123,7 @@ export class DocumentSearchDialogState extends Controller {
     }
   }
 
-  async search(): Promise<void> {
+  async _search(): Promise<void> {
     const text = this.controller.text.trim();
     if (text.length < this.options.minLength || text === '%') return;
     const search = ++this._searchCount;

@@ -474,3 +474,4 @@ export const _volumesTab = VolumesTab;
 export const _taxesTab = TaxesTab;
 export const _impExpTab = ImpExpTab;
 export const _mapTab = MapTab;
+export const _taxTable = TaxTable;

@@ -449,3 +449,9 @@ export function DocumentAddressLookup({
     />
   );
 }
+
+export const _input = DocumentInput;
+export const _dateInput = DocumentDateInput;
+export const _timeInput = DocumentTimeInput;
+export const _lookup = DocumentLookup;
+export const _addressLookup = DocumentAddressLookup;

@@ -245,3 +245,5 @@ export const _DocumentFormDialog = DocumentFormDialog;
 export const _documentActions = DocumentActions;
 export const _summaryBox = DocumentSummaryBox;
 export const _documentMainTab = DocumentMainTab;
+export const _tabs = TopTabs;
+export const _summaryRow = SummaryRow;

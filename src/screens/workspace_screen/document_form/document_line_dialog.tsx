@@ -192,6 +192,9 @@ export function DocumentLineDialog({ options, close }: DocumentLineDialogProps) 
 
 /** `_DocumentLineDialog` under its own name. */
 export const _DocumentLineDialog = DocumentLineDialog;
+export const _input = LineInput;
+export const _vatLookup = VatField;
+export const _lookupLine = WarehouseField;
 
 /** Opens "Editar linha" over the form: the line's new values, or undefined when left without saving. */
 export function showDocumentLineDialog(
