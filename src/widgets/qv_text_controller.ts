@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 type Listener = () => void;
 
 /** Listeners of a small value; a set of an equal value notifies nobody. */
@@ -49,4 +51,13 @@ export class QvFocusNode extends Listenable {
     this._hasFocus = focused;
     this.notify();
   }
+}
+
+/** The controller's text, and a redraw of the caller whenever it is replaced. */
+export function useControllerText(controller: QvTextController): string {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
 }

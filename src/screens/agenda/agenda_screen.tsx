@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Button, Chip, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { pageRoute } from '../../app/navigator';
 import { useNavigator } from '../../app/page_stack_view';
@@ -11,7 +11,7 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { ErrorLine } from '../../widgets/error_line';
-import type { QvTextController } from '../../widgets/qv_text_controller';
+import { useControllerText, type QvTextController } from '../../widgets/qv_text_controller';
 import { QvTextField } from '../../widgets/qv_text_field';
 import { workspacePageSettings } from '../workspace_screen/shell/workspace_page_observer';
 import { AgendaCalendar } from './agenda_calendar';
@@ -27,14 +27,6 @@ export interface AgendaScreenProps {
 }
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-function useText(controller: QvTextController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
-}
 
 function Filter({ state, kind, label }: { state: AgendaScreenState; kind: AgendaLookupKind; label: string }) {
   const value = useControllerValue(state, (s) => s.filterValue(kind));
@@ -117,8 +109,8 @@ function FilterRow({ state }: { state: AgendaScreenState }) {
 
 function PeriodTitle({ state }: { state: AgendaScreenState }) {
   // The list view's title shows the date fields as they stand.
-  useText(state.fromText);
-  useText(state.toText);
+  useControllerText(state.fromText);
+  useControllerText(state.toText);
   useControllerValue(state, (s) => s.view);
   useControllerValue(state, (s) => s.selectedDate);
   const formats = useMemo(() => agendaDateFormats(), []);

@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useController } from '../../app/controller';
 import { showDialog } from '../../app/dialogs';
 import { debtCents, debtOpeningBalance, type DebtSelection } from '../../services/debt_selection';
@@ -24,7 +24,7 @@ import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatCents } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
 import { QvValueText } from '../../widgets/qv_value_text';
-import type { QvTextController } from '../../widgets/qv_text_controller';
+import { useControllerText, type QvTextController } from '../../widgets/qv_text_controller';
 import { CellHintsContext, keyboardFocus, rowHintHandlers, RowHintLayer, RowHints } from '../../widgets/row_hints';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { DEBT_CLASSES, debtClassColor, type DebtClassDialogState } from './debt_class_dialog_state';
@@ -34,13 +34,6 @@ const ROW_HEIGHT = 52;
 const DOCUMENT_ICON = 'assets/classic/document-pdf.png';
 
 /** The controller's text, redrawn on its own changes. */
-export function useText(controller: QvTextController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
-}
 
 function DebtClassDialog({ dialog, close }: { dialog: DebtClassDialogState; close: (saved: boolean) => void }) {
   useController(dialog);
@@ -180,7 +173,7 @@ const lineStyles = (
 );
 
 function AmountInput({ state, index, field }: { state: DebtReceiptViewState; index: number; field: QvTextController }) {
-  const text = useText(field);
+  const text = useControllerText(field);
   const negative = state.selection.limit(index) < 0n;
   const invalid = state.invalidRows.has(index);
   return (

@@ -30,7 +30,7 @@ import { QvTextField } from '../../widgets/qv_text_field';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { QvValueText } from '../../widgets/qv_value_text';
 import { DocumentSearchCompanyHeader } from '../workspace_screen/module_area/document_search_company_header';
-import { DebtGrid, openClassDialog, useText } from './debt_grid';
+import { DebtGrid, openClassDialog } from './debt_grid';
 import { openReceiptDialog } from './debt_receipt_dialog';
 import {
   DEBT_VIEWS,
@@ -41,6 +41,7 @@ import {
   type DebtDateField,
 } from './debt_receipt_view_state';
 import { showDebtStatementDialog } from './debt_statement_dialog';
+import { useControllerText } from '../../widgets/qv_text_controller';
 
 export interface DebtReceiptViewProps {
   service: QuorvelService;
@@ -120,7 +121,7 @@ export const list = ChoiceList;
 
 function DateField({ state, which, label }: { state: DebtReceiptViewState; which: DebtDateField; label: string }) {
   const controller = which === 'start' ? state.startController : state.endController;
-  const text = useText(controller);
+  const text = useControllerText(controller);
   const title = qvTr(label);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', width: 152 }}>

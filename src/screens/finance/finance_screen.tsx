@@ -24,7 +24,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { format, isValid, parseISO } from 'date-fns';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
@@ -45,6 +45,7 @@ import {
   type FinanceFilter,
 } from './finance_screen/finance_screen_state';
 import { financeManual } from '../../services/finance_service';
+import { useControllerText } from '../../widgets/qv_text_controller';
 
 const ROW_HEIGHT = 44;
 const PICKER_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) };
@@ -60,14 +61,6 @@ const COLUMNS = [
   ['Descricao_Categoria', 'Categoria financeira', false, 160],
 ] as const;
 const TABLE_WIDTH = COLUMNS.reduce((total, [, , , width]) => total + width, 0) + 56;
-
-function useText(controller: { subscribe: (l: () => void) => () => void; text: string }): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
-}
 
 /** The width and height of an element, followed as it changes. */
 function useSize(element: React.RefObject<HTMLElement | null>): { width: number; height: number } {
@@ -106,7 +99,7 @@ function DateField({
   width: number | string;
 }) {
   const controller = which === 'start' ? state.startController : state.endController;
-  const text = useText(controller);
+  const text = useControllerText(controller);
   const loading = useControllerValue(state, (s) => s.loading);
   const label = qvTr(which === 'start' ? 'Início' : 'Fim');
   const open = () => {

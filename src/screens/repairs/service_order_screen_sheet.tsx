@@ -4,7 +4,7 @@
  * signature lines and the company's footer. It draws from the sheet's state
  * and holds no rule of its own.
  */
-import { memo, useMemo, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { memo, useMemo, type ReactNode, type Ref } from 'react';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -36,6 +36,7 @@ import {
   type ServiceOrderLookupKey,
 } from './service_order_screen_rules';
 import type { ServiceOrderScreenState } from './service_order_screen_state';
+import { useControllerText } from '../../widgets/qv_text_controller';
 
 const SHEET_DATE_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) };
 const LABELS = new Map<string, string>(SERVICE_ORDER_FIELDS.map((f) => [f.key, f.label]));
@@ -116,12 +117,7 @@ const CompanyHtml = memo(function CompanyHtml({
 export { CompanyHtml as _companyHtml };
 
 function useText(state: ServiceOrderScreenState, key: ServiceOrderFieldKey): string {
-  const controller = state.field(key);
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
+  return useControllerText(state.field(key));
 }
 
 function SheetField({

@@ -42,6 +42,7 @@ import {
   type FinanceListField,
   type FinanceTextField,
 } from './finance_editor_state';
+import { useControllerText } from '../../../widgets/qv_text_controller';
 
 const GAP = 16;
 const AMOUNTS: ReadonlySet<string> = new Set(['Valor', 'Juros', 'Multa', 'Impostos']);
@@ -64,12 +65,7 @@ export function financeFieldWidth(nominal: number, screenWidth: number): number 
 }
 
 function useText(state: _FinanceEditorState, field: FinanceTextField): string {
-  const controller = state.controllers[field];
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
+  return useControllerText(state.controllers[field]);
 }
 
 interface InputProps {
