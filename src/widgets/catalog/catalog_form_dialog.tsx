@@ -148,12 +148,17 @@ function CatalogTabContent({ form, width }: { form: CatalogFormDialogState; widt
         />
       );
     default:
-      return (
-        <CatalogSection>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap' }} />
-        </CatalogSection>
-      );
+      return <CatalogFieldsPanel />;
   }
+}
+
+/** An empty wrap in a section box: what a tab index without content shows. */
+function CatalogFieldsPanel() {
+  return (
+    <CatalogSection>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap' }} />
+    </CatalogSection>
+  );
 }
 
 function CatalogNotes({ form }: { form: CatalogFormDialogState }) {
@@ -233,4 +238,4 @@ export function CatalogFormDialog(props: CatalogFormDialogProps) {
 }
 
 export { CatalogFormDialog as _CatalogFormDialog };
-export { CatalogTabContent as _tabContent, CatalogTabs as _tabs };
+export { CatalogFieldsPanel as _fieldsPanel, CatalogTabContent as _tabContent, CatalogTabs as _tabs };
