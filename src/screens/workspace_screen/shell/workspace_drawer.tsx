@@ -95,6 +95,11 @@ function Tile({
   );
 }
 
+/** A drawer entry of a company module: its Portuguese title is translated here. */
+function CompanyModuleEntry({ title, icon, onTap }: { title: string; icon: SvgIconComponent; onTap: () => void }) {
+  return <Tile icon={icon} title={qvTr(title)} onClick={onTap} />;
+}
+
 function SectionTitle({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <Typography
@@ -145,15 +150,20 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
     switch (entry) {
       case 'repairs':
         return (
-          <Tile key={entry} icon={BuildOutlined} title={qvTr('Reparações')} onClick={() => void pages._openOvek(1)} />
+          <CompanyModuleEntry
+            key={entry}
+            title="Reparações"
+            icon={BuildOutlined}
+            onTap={() => void pages._openOvek(1)}
+          />
         );
       case 'serviceOrder':
         return (
-          <Tile
+          <CompanyModuleEntry
             key={entry}
+            title="Ordem Serviço"
             icon={AssignmentOutlined}
-            title={qvTr('Ordem Serviço')}
-            onClick={() => void pages._openOvek(2)}
+            onTap={() => void pages._openOvek(2)}
           />
         );
       case 'warehouses':
@@ -274,4 +284,4 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
   );
 }
 
-export { WorkspaceDrawerContent as _navigation, MenuLogo as _menuLogo };
+export { WorkspaceDrawerContent as _navigation, MenuLogo as _menuLogo, CompanyModuleEntry as _companyModuleEntry };
