@@ -259,3 +259,4 @@ export function CatalogCurrentAccountPanel({ reference, execute }: CatalogCurren
     </Box>
   );
 }
+export { DateField as _date, ResultArea as _table };

@@ -168,3 +168,4 @@ export function showPriceEditor(
 
 /** The price editor under its own name. */
 export const _PriceEditor = PriceEditorDialog;
+export const _input = PriceInput;

@@ -277,3 +277,4 @@ export function QvCategoryForm({ row, isNew, lookup, save, back, attach }: QvCat
     </Box>
   );
 }
+export { CategoryInput as _input, CategoryLookupField as _lookup };

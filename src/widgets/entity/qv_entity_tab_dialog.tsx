@@ -438,3 +438,4 @@ export function showEntityTabDialog(options: QvEntityTabDialogOptions): Promise<
     <QvEntityTabDialog options={options} close={close} onBusy={onBusy} />
   ));
 }
+export { AddressForm as _addressForm, TabField as _field };
