@@ -508,3 +508,4 @@ export class CatalogCurrentAccountPanelController extends Controller {
     return '';
   }
 }
+export { CatalogCurrentAccountPanelController as _CatalogCurrentAccountPanelState };

@@ -225,3 +225,4 @@ function LanguageEditorDialog({
 export function showLanguageEditor(request: LanguageEditorRequest): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => <LanguageEditorDialog request={request} close={close} />, { maxWidth: false });
 }
+export { LanguageEditorDialog as _LanguageEditor, LanguageEntityPickerDialog as _LanguageEntityPicker };

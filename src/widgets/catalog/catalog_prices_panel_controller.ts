@@ -169,6 +169,7 @@ export class CatalogPricesPanelController extends CatalogListPanelController<Cat
     );
   }
 }
+export { CatalogPricesPanelController as _CatalogPricesPanelState };
 
 /** What an interval cell draws: "H" times and "S" markers as they are, other kinds as amounts. */
 export function priceIntervalCell(row: ServerRow, field: 'Inicio' | 'Fim'): string {
