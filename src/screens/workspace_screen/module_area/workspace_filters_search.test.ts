@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimHttpClient } from '@sim/sim_http_client';
-import { SimBackend } from '@sim/soap';
-import { buildConfig } from '../../../config/build_config';
+import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
-import { QuorvelService } from '../../../services/quorvel_service';
 import { CatalogOperations } from './catalog_operations';
 import { ModuleList } from './module_list';
 import { WorkspaceController } from '../shell/workspace_controller';
@@ -26,11 +23,7 @@ afterEach(() => {
 const settle = () => vi.advanceTimersByTimeAsync(5);
 
 async function workspaceOn(module: number) {
-  const backend = new SimBackend();
-  const service = new QuorvelService({ api: 'https://sim.example/service.asmx', client: new SimHttpClient(backend) });
-  const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
-    (s) => s.companyCode === 'X',
-  )!;
+  const { backend, service, session } = await demoServiceSession();
   const ws = new WorkspaceController(service, session, {
     areas: [
       (host) => new WorkspaceFilters(host),
