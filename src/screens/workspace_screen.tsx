@@ -98,7 +98,7 @@ export function WorkspaceScreen({ service, session, header, onExit, registerLeav
             <Box sx={{ flex: 1 }} />
             {selectedModule !== HOME_MODULE && (
               <Tooltip title={qvTr('Sair')} placement="right">
-                <IconButton aria-label={qvTr('Sair')} sx={{ color: '#FFFFFF' }} onClick={() => controller.logout()}>
+                <IconButton aria-label={qvTr('Sair')} sx={{ color: '#FFFFFF' }} onClick={() => controller._logout()}>
                   <LogoutIcon />
                 </IconButton>
               </Tooltip>

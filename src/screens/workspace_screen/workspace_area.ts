@@ -53,7 +53,7 @@ export interface WorkspaceHost {
   /** Tells the user the session ended, then closes the workspace. */
   sessionEnded(): Promise<void>;
   /** Leaves the workspace without telling the server (once the open editor lets the clerk go). */
-  logout(options?: { drawer?: boolean }): void;
+  _logout(options?: { drawer?: boolean }): void;
   /** Asks whether unsaved edits may be dropped; true to drop them. */
   confirmDiscard(): Promise<boolean>;
 }

@@ -71,7 +71,7 @@ export function fakeHost(over: Partial<WorkspaceHost> = {}) {
     },
     openDocument: (row) => void documents.push({ ...row }),
     sessionEnded: async () => void sessionEnds++,
-    logout: () => void logouts++,
+    _logout: () => void logouts++,
     confirmDiscard: async () => true,
     ...over,
   };

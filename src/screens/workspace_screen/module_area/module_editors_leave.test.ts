@@ -155,7 +155,7 @@ const waysOut: ReadonlyArray<{
   },
   {
     way: 'logout',
-    leave: ({ workspace }) => workspace.logout({ drawer: true }),
+    leave: ({ workspace }) => workspace._logout({ drawer: true }),
     left: (setup) => setup.exits === 1,
   },
   {
@@ -309,7 +309,7 @@ describe('orientation', () => {
     const setup = workspaceWithEditors();
     setup.workspace.select(CURRENT_ACCOUNT_MODULE);
     expect(orientation.calls).toEqual(['any']);
-    setup.workspace.logout();
+    setup.workspace._logout();
     setup.workspace.dispose();
     expect(orientation.calls).toEqual(['any', 'landscape']);
   });

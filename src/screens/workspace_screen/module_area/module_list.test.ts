@@ -357,7 +357,7 @@ describe('module list load: stale replies', () => {
     const { backend, ws, list } = await selected(DOCUMENTS_MODULE);
     backend.script({ match: { action: 'Document.Query' }, delayMs: 1000 });
     const load = list._load();
-    ws.logout();
+    ws._logout();
     await vi.advanceTimersByTimeAsync(1000);
     await load;
     expect(list.rows).toEqual([]);

@@ -238,7 +238,7 @@ describe('workspace areas', () => {
   it("runs the areas' logout before the workspace closes, and disposes them with it", () => {
     const onExit = vi.fn();
     const { ws, log } = recorded({ onExit: () => onExit(log.length) });
-    ws.logout();
+    ws._logout();
     expect(log).toEqual(['a logout', 'b logout']);
     expect(onExit).toHaveBeenCalledWith(2);
     const areas = [ws.area(RecorderArea), ws.area(WorkspaceFiltersArea)];

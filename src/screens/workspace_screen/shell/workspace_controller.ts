@@ -348,12 +348,12 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   }
 
   /** Abandons the session once the open editor lets the clerk go: nothing is sent, a list reply on its way is dropped. */
-  logout({ drawer = false } = {}): void {
+  _logout({ drawer = false } = {}): void {
     if (drawer) this.setDrawerOpen(false);
-    this._afterLeave(() => this._logout());
+    this._afterLeave(() => this._endSession());
   }
 
-  private _logout(): void {
+  private _endSession(): void {
     this._service.clearEntitySessionLists();
     this.nextLoadGeneration();
     for (const area of this._areas) area.logout?.();

@@ -278,7 +278,7 @@ export function WorkspaceDrawerContent({ controller }: { controller: WorkspaceCo
           title={qvTr('Configuração')}
           onClick={() => void pages.openConfiguration()}
         />
-        <Tile icon={LogoutOutlined} title={qvTr('Sair')} onClick={() => controller.logout({ drawer: true })} />
+        <Tile icon={LogoutOutlined} title={qvTr('Sair')} onClick={() => controller._logout({ drawer: true })} />
       </List>
     </Box>
   );

@@ -169,7 +169,7 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
         </span>
       </Tooltip>
       {selected !== HOME_MODULE && (
-        <Button sx={textButton} startIcon={<LogoutOutlined sx={small} />} onClick={() => controller.logout()}>
+        <Button sx={textButton} startIcon={<LogoutOutlined sx={small} />} onClick={() => controller._logout()}>
           {qvTr('Sair')}
         </Button>
       )}

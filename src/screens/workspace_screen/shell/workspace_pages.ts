@@ -189,6 +189,6 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     this._host.setDrawerOpen(false);
     const { showPasswordChangeDialog } = await import('../../../widgets/password_change_dialog');
     const changed = await showPasswordChangeDialog(this._host.service, this._host.session);
-    if (changed && this._host.mounted) this._host.logout();
+    if (changed && this._host.mounted) this._host._logout();
   }
 }

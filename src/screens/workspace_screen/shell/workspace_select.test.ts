@@ -156,7 +156,7 @@ describe('leaving the workspace', () => {
     const sent = backend.requests.length;
     const generation = ws.loadGeneration;
     ws.setDrawerOpen(true);
-    ws.logout({ drawer: true });
+    ws._logout({ drawer: true });
     expect(backend.requests.length).toBe(sent);
     expect(ws.loadGeneration).toBe(generation + 1);
     expect(ws.drawerOpen).toBe(false);
