@@ -23,3 +23,18 @@ export function rowText(row: ServerRow, name: string, fallback: string): string 
 export function fieldIs(row: ServerRow, name: string, value: string | null | undefined): boolean {
   return value !== null && value !== undefined && hasField(row, name) && row[name] === value;
 }
+
+/** The text of the first of the fields the row carries (an empty value counts); empty when it carries none. */
+export function rowFirstPresent(row: ServerRow, names: readonly string[]): string {
+  for (const name of names) if (hasField(row, name)) return row[name] ?? '';
+  return '';
+}
+
+/** The trimmed text of the first of the fields the row carries with more than blanks; empty when none. */
+export function rowFirstFilled(row: ServerRow, names: readonly string[]): string {
+  for (const name of names) {
+    const value = rowText(row, name, '').trim();
+    if (value !== '') return value;
+  }
+  return '';
+}

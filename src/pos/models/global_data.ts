@@ -1,4 +1,4 @@
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstFilled } from '../../services/quorvel_row';
 import type { QuorvelSession } from '../../services/quorvel_session';
 
 export interface GlobalDataFields {
@@ -59,27 +59,18 @@ export class GlobalData implements GlobalDataFields {
       empresa: session.companyCode,
       sessao: session.sessionId,
       lingua: session.accessLanguage,
-      pais: firstFilled(row, ['Pais']),
+      pais: rowFirstFilled(row, ['Pais']),
       utilizador: session.user,
-      nivel: firstFilled(row, ['Nivel']),
+      nivel: rowFirstFilled(row, ['Nivel']),
       descricao: session.description,
-      caminho: firstFilled(row, ['Caminho']),
+      caminho: rowFirstFilled(row, ['Caminho']),
       // Login rows spell these keys in several ways; the first filled one counts.
-      cabecalho: firstFilled(row, ['Cabecalho', 'Cabeçalho', 'Empresa_Cabecalho']),
-      pos: firstFilled(row, ['POS', 'Pos', 'TPV', 'Tpv']),
-      vendedor: firstFilled(row, ['Vendedor', 'Vendeddor']),
+      cabecalho: rowFirstFilled(row, ['Cabecalho', 'Cabeçalho', 'Empresa_Cabecalho']),
+      pos: rowFirstFilled(row, ['POS', 'Pos', 'TPV', 'Tpv']),
+      vendedor: rowFirstFilled(row, ['Vendedor', 'Vendeddor']),
       apiUrl: endpoint == null ? '' : String(endpoint),
     });
   }
-}
-
-/** The trimmed value of the first key whose trimmed value is not empty; '' when none has one. */
-function firstFilled(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = rowText(row, key, '').trim();
-    if (value !== '') return value;
-  }
-  return '';
 }
 
 /** The point-of-sale context of a workspace session; see `GlobalData.fromSession`. */

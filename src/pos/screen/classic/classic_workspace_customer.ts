@@ -4,7 +4,7 @@
  * the ticket and confirmed by a reload, and how a missing e-mail is completed
  * from the server's entity record. Customers are never created here.
  */
-import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { rowFirstFilled, type ServerRow } from '../../../services/quorvel_row';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
 import { EntityTaxIdService } from '../../services/entity_tax_id_service';
 import { entitySearchRows, PosQvEntityService } from '../../services/pos_qv_entity_service';
@@ -35,14 +35,6 @@ const SEARCH_KEYS = {
 
 /** Ticket codes that name no real customer. */
 const GENERIC_CODES: ReadonlySet<string> = new Set(['', '0', '99999990']);
-
-function firstFilled(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = rowText(row, key, '').trim();
-    if (value !== '') return value;
-  }
-  return '';
-}
 
 /** The row's child elements by local name (the first with a text of each name), their texts trimmed. */
 function childTexts(row: PosXmlElement): Map<string, string> {
@@ -85,10 +77,10 @@ export function classicApplyTicketCustomerInfo(
   let name = '';
   let email = '';
   const visit = (row: ServerRow): boolean => {
-    const rowVat = firstFilled(row, TICKET_KEYS.taxId);
-    const rowCode = firstFilled(row, TICKET_KEYS.code);
-    const rowName = firstFilled(row, TICKET_KEYS.name);
-    let rowEmail = firstFilled(row, TICKET_KEYS.email);
+    const rowVat = rowFirstFilled(row, TICKET_KEYS.taxId);
+    const rowCode = rowFirstFilled(row, TICKET_KEYS.code);
+    const rowName = rowFirstFilled(row, TICKET_KEYS.name);
+    let rowEmail = rowFirstFilled(row, TICKET_KEYS.email);
     if (rowEmail === '' && current) {
       const sameCode = current.code !== '' && current.code === rowCode;
       const sameVat = currentVat !== '' && currentVat === EntityTaxIdService.normalize(country, rowVat);

@@ -7,11 +7,10 @@
 import { Controller } from '../../../app/controller';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
-import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { rowFirstFilled, rowFirstPresent, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { QuorvelService } from '../../../services/quorvel_service';
 import { qvTr } from '../../../services/qv_translations';
 import { _LookupValue } from '../../../widgets/qv_lookup';
-import { firstFilled, firstPresent } from './module_editors';
 import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { confirmCatalogDelete } from '../workspace_dialogs';
 import { CATALOG_MODULE } from '../workspace_modules';
@@ -28,17 +27,17 @@ const activeValues = new Set(['', '1', 'true', 'sim']);
 
 /** A category row as the filter offers it, or null when it is inactive or has no code. */
 export function catalogCategoryValue(row: ServerRow): _LookupValue | null {
-  const active = firstPresent(row, ['Activo', 'Active']).trim().toLowerCase();
+  const active = rowFirstPresent(row, ['Activo', 'Active']).trim().toLowerCase();
   if (!activeValues.has(active)) return null;
-  const code = firstFilled(row, ['Categoria', 'Codigo_Categoria', 'Codigo', 'Code', 'Valor']);
+  const code = rowFirstFilled(row, ['Categoria', 'Codigo_Categoria', 'Codigo', 'Code', 'Valor']);
   if (code === '') return null;
-  const description = firstFilled(row, ['Descricao', 'Description', 'Nome', 'Name', 'Categoria_Descricao', 'Valor']);
+  const description = rowFirstFilled(row, ['Descricao', 'Description', 'Nome', 'Name', 'Categoria_Descricao', 'Valor']);
   return new _LookupValue(code, description === '' ? qvTr('Sem descrição') : description);
 }
 
 /** The article reference of a row: the first of "Referencia", "Codigo", "Artigo" it carries, trimmed. */
 export function _catalogReference(row: ServerRow): string {
-  return firstPresent(row, ['Referencia', 'Codigo', 'Artigo']).trim();
+  return rowFirstPresent(row, ['Referencia', 'Codigo', 'Artigo']).trim();
 }
 
 export class CatalogOperations extends Controller implements WorkspaceArea {

@@ -7,7 +7,7 @@
  */
 import { Controller } from '../../../app/controller';
 import { documentSearchEntity, documentSearchIdentity } from '../../../services/document_search';
-import { hasField, rowText, type ServerRow } from '../../../services/quorvel_row';
+import { rowFirstPresent, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { isPlainDecimal } from '../../../services/decimal_text';
 
 export interface DocumentSearchColumn {
@@ -33,12 +33,6 @@ export const DOCUMENT_SEARCH_PAGE_SIZES = [10, 25, 50, 0] as const;
 export function documentSearchNumber(text: string): number {
   const plain = text.replace(/,/g, '.');
   return isPlainDecimal(plain.trim()) ? Number(plain) : 0;
-}
-
-/** The first of the fields the row has (a blank present field is taken), else "". */
-function firstPresent(row: ServerRow, fields: readonly string[]): string {
-  for (const field of fields) if (hasField(row, field)) return rowText(row, field, '');
-  return '';
 }
 
 /** A row ready for the grid: its cells, its text to filter on and its sort values, made once. */
@@ -149,7 +143,7 @@ export class DocumentSearchResults extends Controller {
     const sort = DOCUMENT_SEARCH_COLUMNS.map((column, i) =>
       column.sortFields === undefined
         ? cells[i]!.toLowerCase()
-        : documentSearchNumber(firstPresent(row, column.sortFields)),
+        : documentSearchNumber(rowFirstPresent(row, column.sortFields)),
     );
     const debt = rowText(row, 'Valor_Divida', '').replace(/,/g, '.');
     return {

@@ -7,8 +7,7 @@ import { Controller } from '../../../app/controller';
 import { entityAddressText, entityLocalityText } from '../../../services/entity_address_text';
 import { sortEntityResults } from '../../../services/entity_result_sort';
 import { EntityDocumentFilter, entityRowsForDocumentFilter } from '../../../services/entity_search';
-import { rowText, type ServerRow } from '../../../services/quorvel_row';
-import { firstFilled } from './module_editors';
+import { rowFirstFilled, rowText, type ServerRow } from '../../../services/quorvel_row';
 import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspace_area';
 import { EntityListArea, ModuleEditorsArea } from '../workspace_area_keys';
 
@@ -50,9 +49,9 @@ export const newEntityRow: ServerRow = Object.freeze({
 export function _entitySortValue(row: ServerRow, key: string): string {
   switch (key) {
     case 'code':
-      return firstFilled(row, ['Codigo', 'Entidade']);
+      return rowFirstFilled(row, ['Codigo', 'Entidade']);
     case 'name':
-      return firstFilled(row, ['Descricao', 'Nome']);
+      return rowFirstFilled(row, ['Descricao', 'Nome']);
     case 'tax':
       return rowText(row, 'Contribuinte', '').trim();
     case 'address':

@@ -6,14 +6,13 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
 import { memo, useEffect, useState } from 'react';
 import { useControllerValue } from '../../../app/controller';
-import type { ServerRow } from '../../../services/quorvel_row';
+import { rowFirstFilled, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { EntityAddress, EntityIdentity, EntityTaxIdentity } from '../../../widgets/entity/entity_identity';
 import { entityCellStyles } from '../../../widgets/entity/entity_list_cell_styles';
 import { EntityStatusIcons } from '../../../widgets/entity/entity_status_icons';
 import { CellHintsContext, cellHintHandlers, RowHintLayer, RowHints } from '../../../widgets/row_hints';
 import { entityFilterChips, entitySortHeaders, type EntityList, type EntitySortKey } from './entity_list';
-import { firstFilled } from './module_editors';
 import type { ModuleList } from './module_list';
 
 const sortedColour = '#174C66';
@@ -105,7 +104,7 @@ const EntityRow = memo(function EntityRow({ list, row }: { list: EntityList; row
     <button type="button" className={ROW} data-testid="entity-row" onClick={() => list._openEntity(row)}>
       <span className={COLUMN[0]}>
         <EntityStatusIcons row={row} />
-        <span className="entity-list-code-text">{firstFilled(row, ['Codigo', 'Entidade'])}</span>
+        <span className="entity-list-code-text">{rowFirstFilled(row, ['Codigo', 'Entidade'])}</span>
       </span>
       <span className={COLUMN[1]}>
         <EntityIdentity row={row} />

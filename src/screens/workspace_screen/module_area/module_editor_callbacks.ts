@@ -9,10 +9,10 @@ import { saveQvCatalog } from '../../../services/catalog_save';
 import { entityVerbatimFields } from '../../../widgets/entity/entity_tab_actions';
 import { saveQvCategory } from '../../../services/category_save';
 import { QuorvelException } from '../../../services/quorvel_exception';
-import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { rowFirstFilled, rowFirstPresent, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
 import { createUncertain } from '../../../services/write_outcome';
-import { _mergeDocumentHeader, documentIdentifier, firstFilled, firstPresent } from './module_editors';
+import { _mergeDocumentHeader, documentIdentifier } from './module_editors';
 import type { WorkspaceHost } from '../workspace_area';
 import { CATALOG_MODULE, CATEGORIES_MODULE, ENTITIES_MODULE } from '../workspace_modules';
 import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
@@ -133,7 +133,7 @@ export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCall
       const form = editors.documentFormGeneration;
       const current = () =>
         host.mounted && editors.mounted && host.selectedModule === module && editors.documentFormGeneration === form;
-      let id = firstPresent(row, ['Documento', 'Numero']);
+      let id = rowFirstPresent(row, ['Documento', 'Numero']);
       const reply = await service.execute(session, isNew ? 'Document.Create' : 'Document.Update', {
         query: id,
         fields: row,
@@ -145,7 +145,7 @@ export function documentEditorCallbacks(host: WorkspaceHost): DocumentEditorCall
       // A create answered without a row, or with one that names no document, may have made it all the same.
       if (first === undefined && isNew) throw createUncertain();
       if (first === undefined) throw new QuorvelException(DOCUMENT_SAVE_NOT_CONFIRMED, 'SERVICE_ERROR');
-      const replied = firstFilled(first, ['Documento', 'Numero', 'Codigo']);
+      const replied = rowFirstFilled(first, ['Documento', 'Numero', 'Codigo']);
       if (replied !== '') id = replied;
       id = id.trim();
       if (id === '' && isNew) throw createUncertain();

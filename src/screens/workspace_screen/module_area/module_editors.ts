@@ -9,7 +9,7 @@ import type { AttachEditorGuard, EditorLeaveGuard } from '../../../app/editor_gu
 import { CATALOG_CONFIRM_FAILURE } from '../../../services/catalog_fields';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
-import { hasField, rowText, type ServerRow } from '../../../services/quorvel_row';
+import { rowFirstFilled, rowFirstPresent, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { type ModuleList } from './module_list';
 import { newCategoryRow } from './module_new_rows';
 import { optionalArea, type WorkspaceArea, type WorkspaceAreaKind, type WorkspaceHost } from '../workspace_area';
@@ -31,21 +31,6 @@ export const DOCUMENT_READ_FAILURE = 'O servidor não devolveu o documento.';
 /** Scrolls the module area to its top; `animated`: over 220 ms, easing out. */
 export type ModuleScroller = (animated: boolean) => void;
 
-/** The first of the fields that the row carries (an empty value counts), untrimmed; empty when none. */
-export function firstPresent(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) if (hasField(row, name)) return row[name] ?? '';
-  return '';
-}
-
-/** The first non-empty trimmed value of the fields; empty when none. */
-export function firstFilled(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '').trim();
-    if (value !== '') return value;
-  }
-  return '';
-}
-
 const documentNameFields = ['Nome', 'Nome_Entidade', 'Nome_Cliente'] as const;
 
 /**
@@ -55,8 +40,8 @@ const documentNameFields = ['Nome', 'Nome_Entidade', 'Nome_Cliente'] as const;
  */
 export function _mergeDocumentHeader(oldRow: ServerRow, newRow: ServerRow): ServerRow {
   const merged: Record<string, string> = { ...oldRow, ...newRow };
-  if (firstFilled(newRow, documentNameFields) === '') {
-    const name = firstFilled(oldRow, [...documentNameFields, 'Cliente', 'Entidade']);
+  if (rowFirstFilled(newRow, documentNameFields) === '') {
+    const name = rowFirstFilled(oldRow, [...documentNameFields, 'Cliente', 'Entidade']);
     if (name !== '') merged['Nome'] = name;
   }
   return merged;
@@ -64,18 +49,18 @@ export function _mergeDocumentHeader(oldRow: ServerRow, newRow: ServerRow): Serv
 
 /** The document identifier of a row: the first of "Documento", "Numero", "Codigo" it carries. */
 export function documentIdentifier(row: ServerRow): string {
-  return firstPresent(row, ['Documento', 'Numero', 'Codigo']);
+  return rowFirstPresent(row, ['Documento', 'Numero', 'Codigo']);
 }
 
 /** The editors' keys: another record, or a new one, makes a new editor instance. */
 export const editorKeys = {
   entity: (row: ServerRow, isNew: boolean) =>
-    `entity-form-${isNew ? 'new' : firstPresent(row, ['Entidade', 'Codigo'])}`,
+    `entity-form-${isNew ? 'new' : rowFirstPresent(row, ['Entidade', 'Codigo'])}`,
   document: (row: ServerRow, isNew: boolean) => `document-form-${isNew ? 'new' : documentIdentifier(row)}`,
   catalog: (row: ServerRow, isNew: boolean, sessionId: string, company: string) =>
-    `catalog-form-${sessionId}-${company}-${isNew ? 'new' : firstPresent(row, ['Referencia', 'Codigo'])}`,
+    `catalog-form-${sessionId}-${company}-${isNew ? 'new' : rowFirstPresent(row, ['Referencia', 'Codigo'])}`,
   category: (row: ServerRow, isNew: boolean) =>
-    `category-form-${isNew ? 'new' : firstPresent(row, ['Categoria', 'Codigo'])}`,
+    `category-form-${isNew ? 'new' : rowFirstPresent(row, ['Categoria', 'Codigo'])}`,
 } as const;
 
 export type EditorKind = 'entity' | 'document' | 'catalog' | 'category';
@@ -328,7 +313,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
   /** Reads an entity again and opens it in the entity form. */
   async _openEntity(row: ServerRow): Promise<void> {
     const host = this._host;
-    const code = firstFilled(row, ['Entidade', 'Codigo']);
+    const code = rowFirstFilled(row, ['Entidade', 'Codigo']);
     const generation = host.loadGeneration;
     const open = ++this._entityOpenGeneration;
     const current = () =>
@@ -340,7 +325,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
       if (code === '') throw new QuorvelException(ENTITY_OPEN_FAILURE, 'ENTITY_READ_NOT_CONFIRMED');
       const rows = await host._activeService.query(host.session, 'Entity.Read', { search: code });
       if (!current()) return;
-      const found = rows.find((r) => firstFilled(r, ['Entidade', 'Codigo']) === code);
+      const found = rows.find((r) => rowFirstFilled(r, ['Entidade', 'Codigo']) === code);
       if (found === undefined) throw new QuorvelException(ENTITY_READ_NOT_CONFIRMED, 'ENTITY_READ_NOT_CONFIRMED');
       this._entityEditor(found, false);
     } catch (error) {
@@ -369,7 +354,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
   /** Reads an article again and opens it; a row without a reference opens as a new article. */
   async _openCatalog(row: ServerRow): Promise<void> {
     const host = this._host;
-    const reference = firstPresent(row, ['Referencia', 'Codigo', 'Artigo']);
+    const reference = rowFirstPresent(row, ['Referencia', 'Codigo', 'Artigo']);
     const open = ++this._catalogOpenGeneration;
     if (reference === '') {
       this.setState(() => {
@@ -422,10 +407,10 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     const current = () => this._shown() && this._categoryOpenGeneration === open;
     let formRow: ServerRow = { ...row };
     if (!isNew) {
-      const code = firstPresent(row, ['Categoria', 'Codigo']);
+      const code = rowFirstPresent(row, ['Categoria', 'Codigo']);
       try {
         const rows = await host._activeService.execute(host.session, 'Category.Query', { query: code });
-        const found = rows.find((r) => firstPresent(r, ['Categoria', 'Codigo']) === code);
+        const found = rows.find((r) => rowFirstPresent(r, ['Categoria', 'Codigo']) === code);
         if (found === undefined) throw new QuorvelException(CATEGORY_READ_FAILURE, 'SERVICE_ERROR');
         formRow = found;
       } catch (error) {
