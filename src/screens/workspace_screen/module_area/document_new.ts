@@ -6,7 +6,7 @@
 import { format } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
-import { fieldIs, rowText, type ServerRow } from '../../../services/quorvel_row';
+import { fieldIs, rowFirstFilled, rowText, type ServerRow } from '../../../services/quorvel_row';
 import {
   documentRowMatchesType,
   documentTypeCode,
@@ -44,15 +44,6 @@ export const NEW_DOCUMENT_PICK_TITLE = 'Escolher entidade do novo documento';
 export const NO_TYPE_FOR_NEW = 'Escolha um tipo de documento antes de criar.';
 export const NO_COMPANY_CONFIGURATION = 'O servidor não confirmou a configuração da empresa.';
 
-/** The first non-empty trimmed value of the fields; empty when none. */
-function firstText(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = (row[key] ?? '').trim();
-    if (value !== '') return value;
-  }
-  return '';
-}
-
 /** The entity's payment days: the first day field whose whole part reads and is not negative; 0 without one. */
 export function _entityPaymentDays(details: ServerRow): number {
   for (const field of DAY_FIELDS) {
@@ -89,16 +80,16 @@ export function _lookupRows(
 ): ServerRow[] {
   const entries: ServerRow[] = [];
   for (const row of rows) {
-    const code = firstText(row, codeKeys);
+    const code = rowFirstFilled(row, codeKeys);
     if (code === '') continue;
-    entries.push({ Codigo: code, Descricao: firstText(row, descriptionKeys) || qvTr('Sem descrição') });
+    entries.push({ Codigo: code, Descricao: rowFirstFilled(row, descriptionKeys) || qvTr('Sem descrição') });
   }
   return entries;
 }
 
 /** A lookup flag: true when it reads as the wanted yes or no; an empty flag never excludes a row. */
 function flagIs(row: ServerRow, keys: readonly string[], yes: boolean): boolean {
-  const text = firstText(row, keys).toLowerCase();
+  const text = rowFirstFilled(row, keys).toLowerCase();
   return text === '' || (yes ? YES : NO).has(text);
 }
 
@@ -192,7 +183,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
       });
       if (!current()) return;
       const kept = rows.filter((row) => {
-        const own = firstText(row, ['Empresa', 'Codigo_Empresa', 'Company']).toLowerCase();
+        const own = rowFirstFilled(row, ['Empresa', 'Codigo_Empresa', 'Company']).toLowerCase();
         return (
           (own === '' || own === company) &&
           flagIs(row, ['Cliente', 'Customer'], !supplier) &&
@@ -316,9 +307,9 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     });
     if (row === undefined || !this._host.mounted) return false;
     // A blank "Codigo" beside a filled "Entidade" still names the entity picked.
-    const code = firstText(row, ['Codigo', 'Entidade']);
+    const code = rowFirstFilled(row, ['Codigo', 'Entidade']);
     if (code === '') return false;
-    this._setDocumentEntity(code, firstText(row, ['Nome', 'Descricao']) || code, row);
+    this._setDocumentEntity(code, rowFirstFilled(row, ['Nome', 'Descricao']) || code, row);
     if (!forNewDocument) await this._host.area(ModuleListArea)._load();
     return true;
   }
@@ -351,7 +342,7 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     try {
       const rows = await host._activeService.query(host.session, 'Lookup.DocumentSeries', { search: type });
       const first = rows[0];
-      return (first === undefined ? '' : firstText(first, ['Serie', 'Codigo', 'Descricao'])) || fallback;
+      return (first === undefined ? '' : rowFirstFilled(first, ['Serie', 'Codigo', 'Descricao'])) || fallback;
     } catch {
       return fallback;
     }
@@ -384,8 +375,8 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     const firstAddress = addresses[0];
     const address =
       firstAddress !== undefined
-        ? firstText(firstAddress, ['Codigo_Morada', 'Codigo', 'Morada'])
-        : firstText(details, ['Codigo_Morada', 'Morada', 'Codigo_Morada_Default', 'Morada_Default']);
+        ? rowFirstFilled(firstAddress, ['Codigo_Morada', 'Codigo', 'Morada'])
+        : rowFirstFilled(details, ['Codigo_Morada', 'Morada', 'Codigo_Morada_Default', 'Morada_Default']);
     if (!current()) return;
     const today = format(this._clock(), 'yyyy-MM-dd');
     const due = _addDays(today, _entityPaymentDays(details), this._clock);
@@ -415,13 +406,13 @@ export class DocumentModules extends Controller implements WorkspaceArea {
     const series = await this._defaultDocumentSeries(type);
     if (!current()) return;
     const shown = filters.documentEntityShown.trim();
-    const name = shown === ALL ? firstText(details, ['Nome', 'Descricao', 'Cliente']) : shown;
+    const name = shown === ALL ? rowFirstFilled(details, ['Nome', 'Descricao', 'Cliente']) : shown;
     const row: Record<string, string> = {
       Estado: 'Novo',
       Entidade: code,
       Nome: name,
       Cliente: name,
-      Contribuinte: firstText(details, ['Contribuinte', 'NIF', 'VatNumber']),
+      Contribuinte: rowFirstFilled(details, ['Contribuinte', 'NIF', 'VatNumber']),
       Morada: address,
       Codigo_Morada: address,
       Tipo: type,
