@@ -37,20 +37,26 @@ export function documentStateAllowsSave(state: string): boolean {
   return state !== 'Fechado' && state !== 'Anulado';
 }
 
+/** One top tab button. */
+function TopTab({ form, label, index }: Form & { label: string; index: number }) {
+  const selected = useControllerValue(form, (f) => f._tab === index);
+  return (
+    <Button
+      variant={selected ? 'contained' : 'text'}
+      color={selected ? 'secondary' : 'primary'}
+      aria-pressed={selected}
+      onClick={() => form.setTab(index)}
+    >
+      {qvTr(label)}
+    </Button>
+  );
+}
+
 function TopTabs({ form }: Form) {
-  const tab = useControllerValue(form, (f) => f._tab);
   return (
     <Stack direction="row" sx={{ gap: 1, justifyContent: 'flex-end', flex: 1 }}>
       {DOCUMENT_TOP_TABS.map(([label, index]) => (
-        <Button
-          key={index}
-          variant={tab === index ? 'contained' : 'text'}
-          color={tab === index ? 'secondary' : 'primary'}
-          aria-pressed={tab === index}
-          onClick={() => form.setTab(index)}
-        >
-          {qvTr(label)}
-        </Button>
+        <TopTab key={index} form={form} label={label} index={index} />
       ))}
     </Stack>
   );
@@ -246,4 +252,5 @@ export const _documentActions = DocumentActions;
 export const _summaryBox = DocumentSummaryBox;
 export const _documentMainTab = DocumentMainTab;
 export const _tabs = TopTabs;
+export const _qvTopTab = TopTab;
 export const _summaryRow = SummaryRow;
