@@ -1,5 +1,5 @@
 import { FormatError } from './format_error';
-import type { KanbanObject, KanbanValue } from './kanban_literal';
+import { isKanbanObject, type KanbanObject, type KanbanValue } from './kanban_literal';
 import { rowText, type ServerRow } from './quorvel_row';
 
 export const KANBAN_FIELDS_INVALID = 'Campos do cartão Kanban inválidos.';
@@ -10,10 +10,6 @@ export type KanbanFieldOption = { readonly Code: string; readonly Label: string 
 
 function own(map: Readonly<KanbanObject>, key: string): KanbanValue | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-function isObject(value: KanbanValue | undefined): value is KanbanObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text form of a field value: a text as it is, a number or flag as written, a list or object as JSON. */
@@ -77,7 +73,7 @@ export class KanbanField {
     if (!Array.isArray(list)) return [];
     const options: KanbanFieldOption[] = [];
     for (const element of list) {
-      if (!isObject(element)) continue;
+      if (!isKanbanObject(element)) continue;
       const name = valueText(own(element, 'Name'));
       const label = name !== '' ? name : valueText(own(element, 'label'));
       options.push({ Code: valueText(own(element, 'value')), Label: label !== '' ? label : NO_DESCRIPTION });

@@ -6,6 +6,11 @@ export interface KanbanObject {
   [key: string]: KanbanValue;
 }
 
+/** Whether a payload value is an object of keys, not a list, a scalar or null. */
+export function isKanbanObject(value: KanbanValue | undefined): value is KanbanObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A payload that does not read: the whole text and where reading stopped. */
 export class KanbanFormatError extends FormatError {
   readonly source: string;

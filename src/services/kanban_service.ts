@@ -1,7 +1,7 @@
 import { randomUuidV4 } from '../platform/crypto';
 import { FormatError } from './format_error';
 import { KanbanField, kanbanChangedFields, kanbanFieldsOf, type KanbanFieldValues } from './kanban_field';
-import { KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
+import { isKanbanObject, KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelFields, QuorvelService } from './quorvel_service';
 import { rowText, type ServerRow } from './quorvel_row';
@@ -15,10 +15,6 @@ export { KanbanFormatError, KanbanLiteral, type KanbanObject, type KanbanValue }
 
 export const KANBAN_UNCONFIRMED = 'O servidor não confirmou a operação. Atualize antes de repetir.';
 export const KANBAN_BOARD_INVALID = 'Resposta do quadro Kanban inválida.';
-
-function isObject(value: KanbanValue | undefined): value is KanbanObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text form of a payload value; a missing value or null is the empty text. */
 export function kanbanValueText(value: KanbanValue | undefined): string {
@@ -141,7 +137,7 @@ export class KanbanBoard {
     if (this._cards === undefined) {
       const id = this.id;
       const cards: KanbanCard[] = [];
-      for (const item of listOf(this.map, 'item')) if (isObject(item)) cards.push(new KanbanCard(item, id));
+      for (const item of listOf(this.map, 'item')) if (isKanbanObject(item)) cards.push(new KanbanCard(item, id));
       this._cards = cards;
     }
     return this._cards;
@@ -227,6 +223,6 @@ export function kanbanBoardsOf(rows: readonly ServerRow[]): KanbanBoard[] {
 export function kanbanColumnsOf(value: KanbanValue): KanbanBoard[] {
   if (!Array.isArray(value)) throw new FormatError(KANBAN_BOARD_INVALID);
   const columns: KanbanBoard[] = [];
-  for (const element of value) if (isObject(element)) columns.push(new KanbanBoard(element));
+  for (const element of value) if (isKanbanObject(element)) columns.push(new KanbanBoard(element));
   return columns;
 }
