@@ -197,7 +197,7 @@ describe('an article create whose reply is lost', () => {
     ['answered without its confirming row', { match: { action: 'Catalog.Save' }, rows: [] }],
   ])('%s: the form locks with the refresh text and sends nothing more', async (_name, step) => {
     const r = await run(CATALOG_MODULE);
-    r.editors._newCatalog({});
+    r.editors._newCatalog();
     const callbacks = catalogEditorCallbacks(r.workspace);
     const form = new CatalogFormDialogState({
       row: {},

@@ -11,7 +11,7 @@ import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import { rowFirstFilled, rowFirstPresent, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { type ModuleList } from './module_list';
-import { newCategoryRow } from './module_new_rows';
+import { newCatalogRow, newCategoryRow } from './module_new_rows';
 import { optionalArea, type WorkspaceArea, type WorkspaceAreaKind, type WorkspaceHost } from '../workspace_area';
 import { showWorkspaceDanfse } from '../shell/workspace_danfse';
 import {
@@ -21,7 +21,7 @@ import {
   ENTITIES_MODULE,
   supplierModuleIndex,
 } from '../workspace_modules';
-import { DocumentModulesArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
+import { DocumentModulesArea, ModuleEditorsArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
 
 export const ENTITY_OPEN_FAILURE = 'Não foi possível abrir a ficha da entidade.';
 export const ENTITY_READ_NOT_CONFIRMED = 'O servidor não confirmou a leitura da entidade.';
@@ -384,11 +384,12 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
     }
   }
 
-  /** Opens the article form on a new article (the catalog's "NOVO"). */
-  _newCatalog(row: ServerRow): void {
+  /** The catalog's "NOVO": the article form on a new article in the category the list is filtered by, if any. */
+  _newCatalog(): void {
+    const category = optionalArea(this._host, WorkspaceFiltersArea)?.catalogCategory ?? '';
     this._catalogOpenGeneration++;
     this.setState(() => {
-      this._catalogFormRow = { ...row };
+      this._catalogFormRow = newCatalogRow(category);
       this._catalogFormIsNew = true;
     });
     // "NOVO" may be tapped far down the list; the form opens at the top.

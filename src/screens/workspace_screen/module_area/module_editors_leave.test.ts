@@ -103,7 +103,7 @@ const editorCases: ReadonlyArray<{
   {
     kind: 'catalog',
     module: CATALOG_MODULE,
-    open: (editors, row) => editors._newCatalog(row),
+    open: (editors) => editors._newCatalog(),
     state: () =>
       new CatalogFormDialogState({
         row: { Referencia: 'A1', Descricao: 'Parafuso', Data: '2024-01-01' },

@@ -12,7 +12,6 @@ import {
 } from './module_editor_callbacks';
 import { _mergeDocumentHeader, documentIdentifier, ModuleEditors } from './module_editors';
 import { ModuleList } from './module_list';
-import { newCatalogRow } from './module_new_rows';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { withFakeWorkspacePlatform } from '../workspace_test_host';
 import { WorkspaceFilters } from './workspace_filters';
@@ -286,13 +285,17 @@ describe('opening articles and categories', () => {
     backend.script({ match: { action: 'Catalog.Read' }, delayMs: 100 });
     const open = editors._openCatalog({ Referencia: 'ART0001' });
     filters.setCatalogCategory(' 7 ');
-    editors._newCatalog(newCatalogRow(filters.catalogCategory));
+    editors._newCatalog();
     await vi.advanceTimersByTimeAsync(200);
     await open;
     expect([editors.catalogFormIsNew, editors.catalogFormRow]).toEqual([
       true,
       { Activo: '1', Vendedor: '1', Servico: '0', POS: '0', Categoria: '7' },
     ]);
+    // With every category listed ("Todas") the new article has none.
+    filters.setCatalogCategory('');
+    editors._newCatalog();
+    expect(editors.catalogFormRow).toEqual({ Activo: '1', Vendedor: '1', Servico: '0', POS: '0', Categoria: '' });
   });
 
   it('a category read without its row says so; "NOVO" opens without a request and only in the categories', async () => {
@@ -466,10 +469,10 @@ describe('module scroll position', () => {
     w.editors.attachScroller((animated) => void scrolls.push(animated));
     const steps: Array<[string, () => unknown, boolean[]]> = [
       ['catalog selected', () => w.ws.select(CATALOG_MODULE), [false]],
-      ['new article', () => w.editors._newCatalog({}), [true]],
+      ['new article', () => w.editors._newCatalog(), [true]],
       ['a row without a reference opens unscrolled', () => w.editors._openCatalog({ Descricao: 'novo' }), []],
       ['categories selected', () => w.ws.select(CATEGORIES_MODULE), [false]],
-      ['new category', () => w.editors._openCategory({ Activo: '1', POS: '0' }, true), [false]],
+      ['new category', () => w.editors._newCategory(), [false]],
       ['entities selected', () => w.ws.select(ENTITIES_MODULE), [false]],
       ['new entity', () => w.entities._newEntity(), [true]],
     ];

@@ -35,7 +35,6 @@ import { DocumentFilterPanel } from './document_filter_panel';
 import { DocumentSearchForm } from './document_search_form';
 import { DocumentSearchGrid } from './document_search_results_view';
 import { _moduleColumns, isDocumentTableModule } from './module_columns';
-import { newCatalogRow } from './module_new_rows';
 import { _tableCell, ModuleTable, ModuleTableFrame, tableLook } from './module_table';
 import { _tableValue, tableValueContext } from './module_table_value';
 import type { WorkspaceController } from '../shell/workspace_controller';
@@ -460,7 +459,7 @@ function CatalogFilter({ controller }: { controller: WorkspaceController }) {
       category: (code: string) => void filters.chooseCatalogCategory(code),
       refresh: () => void operations._prepareCatalog(),
       search: () => void list._load(),
-      create: () => editors._newCatalog(newCatalogRow(filters.catalogCategory)),
+      create: () => editors._newCatalog(),
     }),
     [filters, list, operations, editors],
   );
