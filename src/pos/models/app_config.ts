@@ -16,6 +16,7 @@ import {
 } from './app_config_enums';
 import { PosLocaleCatalog } from './pos_locale_catalog';
 import { PosTerminal, posTerminalFromName } from './pos_terminal';
+import { jsonText } from '../../services/json_value';
 
 export {
   AiMode,
@@ -46,14 +47,6 @@ export function defaultServerAddress(): string {
 const SERVICE_PATH = '/service.asmx';
 export const DEFAULT_BAUD_RATE = 9600;
 const DESCRIPTION_MAX = 15;
-
-/** A stored value as text, the way a loosely typed record is read; none for a missing value or null. */
-export function jsonText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
 
 export function isJsonRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -10,6 +10,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { QUOTE_UNCONFIRMED, QuoteService, type QuotePayload } from '../../services/quote_service';
 import { createUncertain, writeOutcomeUnknown } from '../../services/write_outcome';
+import { jsonText } from '../../services/json_value';
 
 export const QUOTE_READ_ONLY = 'Apenas consulta';
 export const QUOTE_UNKNOWN_REQUEST = 'Operação de orçamento indisponível.';
@@ -55,14 +56,6 @@ const OPEN_QUOTE_COLUMNS = [
   ['valor', 'Valor_Total'],
   ['observacoes', 'Observacoes'],
 ] as const;
-
-/** The text form of a JSON value the page sent; null and absent read as absent. */
-export function jsonText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
 
 /** The payload as texts by key; the page's keys are data, so a Map. */
 export function payloadTexts(payload: unknown): ReadonlyMap<string, string> {

@@ -17,6 +17,7 @@ import { QUOTE_UNCONFIRMED, type QuotePayload, type QuoteService } from '../../s
 import { qvFormatNumber } from '../../services/qv_number_format';
 import { createUncertain, writeOutcomeUnknown } from '../../services/write_outcome';
 import type { QuoteEditorPage } from './quote_editor_page';
+import { isJsonObject } from '../../services/json_value';
 
 export const QUOTE_EMAIL_INVALID = 'Indique um email válido.';
 export const QUOTE_EMAIL_UNCONFIRMED = 'O envio não foi confirmado.';
@@ -74,10 +75,6 @@ export interface QuoteOutputHost {
 
 const unconfirmed = (text: string) => new QuorvelException(text, 'SERVICE_ERROR');
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function reportText(report: QuotePayload, key: string): string {
   const value = Object.hasOwn(report, key) ? report[key] : undefined;
   return value === undefined || value === null ? '' : String(value);
@@ -88,7 +85,7 @@ export function quoteReportItems(report: QuotePayload): unknown[] {
   const text = reportText(report, 'json').trim();
   if (text === '') return [];
   const document: unknown = JSON.parse(text);
-  if (!isObject(document)) throw new FormatError('O conteúdo do orçamento não é um objeto JSON.');
+  if (!isJsonObject(document)) throw new FormatError('O conteúdo do orçamento não é um objeto JSON.');
   if (!Object.hasOwn(document, 'items')) return [];
   const items = document['items'];
   if (!Array.isArray(items)) throw new FormatError('As linhas do orçamento não são uma lista.');
@@ -106,7 +103,7 @@ export async function quotePdf(host: QuoteOutputHost, report: QuotePayload): Pro
     const detailed = await host.page.call('qvQuoteSavedDetails', [items]);
     if (Array.isArray(detailed)) details = detailed;
   }
-  const objects = details.filter((detail): detail is QuoteDetails => isObject(detail));
+  const objects = details.filter((detail): detail is QuoteDetails => isJsonObject(detail));
   const [bold, regular] = await Promise.all([host.assets.loadBytes(BOLD_FONT), host.assets.loadBytes(REGULAR_FONT)]);
   const format = (value: unknown) => {
     const number = Number(String(value ?? '').trim());

@@ -13,13 +13,7 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { QUOTE_UNCONFIRMED, QuoteService, type QuotePayload } from '../../services/quote_service';
 import { QvTranslations, type QvValues } from '../../services/qv_translations';
-import {
-  answerQuoteRequest,
-  clientRows,
-  jsonText,
-  type QuoteBridgeHost,
-  type QuoteScreenMode,
-} from './quote_editor_bridge';
+import { answerQuoteRequest, clientRows, type QuoteBridgeHost, type QuoteScreenMode } from './quote_editor_bridge';
 import { QUOTE_ASSET_FOLDER, type QuoteEditorGlobals, type QuoteEditorPage } from './quote_editor_page';
 import {
   quoteEmail,
@@ -31,6 +25,7 @@ import {
   type QuoteOutputDialogs,
   type QuoteOutputHost,
 } from './quote_output';
+import { isJsonObject, jsonText } from '../../services/json_value';
 
 export { QUOTE_READ_ONLY, QUOTE_SAVE_RUNNING, QUOTE_UNKNOWN_REQUEST } from './quote_editor_bridge';
 export type { QuoteScreenMode } from './quote_editor_bridge';
@@ -87,13 +82,9 @@ export interface QuoteOpening {
   readonly copy: boolean;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A page opening's answer: a failure carries the page's own message. */
 function expectOpened(answer: unknown): void {
-  if (!isObject(answer) || !Object.hasOwn(answer, 'error')) return;
+  if (!isJsonObject(answer) || !Object.hasOwn(answer, 'error')) return;
   const message = jsonText(answer['error']) ?? '';
   throw new QuorvelException(message === '' ? QUOTE_UNCONFIRMED : message, 'SERVICE_ERROR');
 }
@@ -106,7 +97,7 @@ function stringList(text: string): string[] {
 
 function stringTable(text: string): Map<string, string> {
   const decoded: unknown = JSON.parse(text);
-  if (!isObject(decoded)) throw new SyntaxError('Tabela de textos inválida.');
+  if (!isJsonObject(decoded)) throw new SyntaxError('Tabela de textos inválida.');
   const table = new Map<string, string>();
   for (const [key, value] of Object.entries(decoded)) if (typeof value === 'string') table.set(key, value);
   return table;
