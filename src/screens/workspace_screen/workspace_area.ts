@@ -51,7 +51,7 @@ export interface WorkspaceHost {
   /** Opens a document row in the documents module (a quote turned into an invoice). */
   openDocument(row: ServerRow): void;
   /** Tells the user the session ended, then closes the workspace. */
-  sessionEnded(): Promise<void>;
+  _sessionEnded(): Promise<void>;
   /** Leaves the workspace without telling the server (once the open editor lets the clerk go). */
   _logout(options?: { drawer?: boolean }): void;
   /** Asks whether unsaved edits may be dropped; true to drop them. */

@@ -70,7 +70,7 @@ export function fakeHost(over: Partial<WorkspaceHost> = {}) {
       then?.();
     },
     openDocument: (row) => void documents.push({ ...row }),
-    sessionEnded: async () => void sessionEnds++,
+    _sessionEnded: async () => void sessionEnds++,
     _logout: () => void logouts++,
     confirmDiscard: async () => true,
     ...over,

@@ -95,7 +95,7 @@ export function entityEditorCallbacks(host: WorkspaceHost): EntityEditorCallback
         created = await service.saveEntity(session, values, isNew);
       } catch (error) {
         // An ended session ends the workspace, as every other reply's does; the card shows no text of it.
-        if (error instanceof QuorvelException && error.errorCode === 'SESSION_INVALID') void host.sessionEnded();
+        if (error instanceof QuorvelException && error.errorCode === 'SESSION_INVALID') void host._sessionEnded();
         throw error;
       }
       const applies =

@@ -333,7 +333,7 @@ export class ModuleEditors extends Controller implements WorkspaceArea {
       if (!(error instanceof QuorvelException)) {
         this._setError(QuorvelErrorText.localize(ENTITY_OPEN_FAILURE, { code: 'ENTITY_READ_NOT_CONFIRMED' }));
       } else if (error.errorCode === 'SESSION_INVALID') {
-        await host.sessionEnded();
+        await host._sessionEnded();
       } else {
         this._setError(
           QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer }),

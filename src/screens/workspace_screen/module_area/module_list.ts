@@ -404,7 +404,7 @@ export class ModuleList extends Controller implements WorkspaceArea {
 
   private async _sessionEnded(): Promise<void> {
     this.setState(() => void (this._loading = false));
-    await this._host.sessionEnded();
+    await this._host._sessionEnded();
   }
 
   moduleChanging({ from, to }: WorkspaceModuleChange): void {

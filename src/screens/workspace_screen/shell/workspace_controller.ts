@@ -307,7 +307,7 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   }
 
   /** The server ended the session: say so once, then close the workspace after "OK". */
-  async sessionEnded(): Promise<void> {
+  async _sessionEnded(): Promise<void> {
     this._service.clearEntitySessionLists();
     if (!this.mounted) return;
     await this._showMessage(

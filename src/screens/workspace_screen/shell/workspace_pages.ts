@@ -73,7 +73,7 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
       if (configured !== '') void PosLocaleController.useConfiguredCode(configured);
       else PosLocaleController.followDevice();
     }
-    if (host.mounted && expired === true) await host.sessionEnded();
+    if (host.mounted && expired === true) await host._sessionEnded();
   }
 
   async _openAi(): Promise<void> {

@@ -165,7 +165,7 @@ describe('leaving the workspace', () => {
 
   it('shows the session-ended message once and closes only after "OK"', async () => {
     const { ws, messages, closeMessage, exits } = await simWorkspace();
-    const ended = ws.sessionEnded();
+    const ended = ws._sessionEnded();
     await vi.waitFor(() => expect(messages).toEqual(['A sessão terminou. Volte a entrar.']), WAIT);
     expect(exits()).toBe(0);
     closeMessage();
