@@ -4,7 +4,6 @@
  * changes. The logic lives in `_DocumentTaxSelectorState`.
  */
 import { Box, CircularProgress } from '@mui/material';
-import { useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvTr } from '../../services/qv_translations';
@@ -16,7 +15,7 @@ import {
   TAX_SELECTOR_WIDTH,
   type DocumentTaxSelectorOptions,
 } from './document_tax_selector_controller';
-import type { QvTextController } from '../qv_text_controller';
+import { useControllerText } from '../qv_text_controller';
 import { QvValueList, type QvValueListItem } from '../qv_value_list';
 
 export { _DocumentTaxSelectorState } from './document_tax_selector_controller';
@@ -24,14 +23,6 @@ export { _DocumentTaxSelectorState } from './document_tax_selector_controller';
 export interface DocumentTaxSelectorProps extends DocumentTaxSelectorOptions {
   /** The user may choose (the load state decides too). */
   readonly enabled: boolean;
-}
-
-function useTextOf(controller: QvTextController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
 }
 
 /**
@@ -43,7 +34,7 @@ export function DocumentTaxSelectorView({ state, enabled }: { state: _DocumentTa
   const error = useControllerValue(state, (s) => s._error);
   const loading = useControllerValue(state, (s) => s._loading);
   const generation = useControllerValue(state, (s) => s._generation);
-  const current = useTextOf(state.valueController);
+  const current = useControllerText(state.valueController);
   const { choices, shown } = shownTaxChoices(options, current, state.savedDescription);
   const items: QvValueListItem<string>[] = [
     { value: '', label: qvTr(TAX_SELECTOR_EMPTY_TEXT) },

@@ -16,7 +16,7 @@ import {
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import MapIcon from '@mui/icons-material/Map';
 import SearchIcon from '@mui/icons-material/Search';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showGuardedDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -40,15 +40,11 @@ import {
   type QvEntityTabDialogOptions,
   type TabDialogOverlays,
 } from './qv_entity_tab_dialog_state';
-import type { QvTextController } from '../qv_text_controller';
+import { useControllerText } from '../qv_text_controller';
 import { QvTextField } from '../qv_text_field';
 import { QvValueList } from '../qv_value_list';
 
 const BORDER = '#247C8E';
-
-function useText(controller: QvTextController): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text);
-}
 
 /** Asks before a row is deleted; true only for "Eliminar". */
 export async function confirmTabDelete(title: string, text: string): Promise<boolean> {
@@ -85,7 +81,7 @@ function label(state: QvEntityTabDialogState, field: string): string {
 }
 
 function CheckField({ state, field }: FieldProps) {
-  const text = useText(state.controller(field));
+  const text = useControllerText(state.controller(field));
   const busy = useControllerValue(state, (s) => s.busy);
   const disabled = busy || state.fieldReadOnly(field);
   return (
@@ -105,7 +101,7 @@ function CheckField({ state, field }: FieldProps) {
 
 function SearchBox({ state, field, box }: FieldProps & { readonly box: 'related' | 'article' }) {
   const controller = box === 'related' ? state.relatedText : state.articleText;
-  const text = useText(controller);
+  const text = useControllerText(controller);
   const locked = useControllerValue(state, (s) => s.searchLocked(box));
   return (
     <TextField
@@ -141,7 +137,7 @@ function SearchBox({ state, field, box }: FieldProps & { readonly box: 'related'
 }
 
 function LookupField({ state, field }: FieldProps) {
-  const text = useText(state.controller(field));
+  const text = useControllerText(state.controller(field));
   const busy = useControllerValue(state, (s) => s.busy);
   const values = useControllerValue(state, (s) => s.lookup(field) ?? []);
   const choices = _lookupWithCurrent(values, text);
@@ -269,7 +265,7 @@ function AddressMap({ state }: { readonly state: QvEntityTabDialogState }) {
 
 /** The address fields in rows; Brazil and French Guiana have their own order. */
 function AddressForm({ state }: { readonly state: QvEntityTabDialogState }) {
-  const country = useText(state.controller('Pais')).trim().toUpperCase();
+  const country = useControllerText(state.controller('Pais')).trim().toUpperCase();
   const busy = useControllerValue(state, (s) => s.busy);
   const restricted = !state._addressCanEdit('Tipo_Morada') || !state._addressCanEdit('Codigo');
   return (
