@@ -91,7 +91,15 @@ function LanguageEditorDialog({
   request: LanguageEditorRequest;
   close: (saved?: boolean) => void;
 }) {
-  const editor = useOwnedController(() => new LanguageEditorController(request, (saved) => close(saved)));
+  const editor = useOwnedController(
+    () =>
+      new LanguageEditorController(
+        request,
+        (saved) => close(saved),
+        () =>
+          showDialog<ServerRow>((done) => <LanguageEntityPickerDialog search={request.searchEntities} close={done} />),
+      ),
+  );
   const saving = useControllerValue(editor, (e) => e.saving);
   const language = useControllerValue(editor, (e) => e.language);
   const entity = useControllerValue(editor, (e) => e.entity);
@@ -101,12 +109,6 @@ function LanguageEditorDialog({
   const error = useControllerValue(editor, (e) => e.errorText);
   const languageError = useControllerValue(editor, (e) => e.languageError);
   const descriptionError = useControllerValue(editor, (e) => e.descriptionError);
-  const pick = async () => {
-    const row = await showDialog<ServerRow>((done) => (
-      <LanguageEntityPickerDialog search={request.searchEntities} close={done} />
-    ));
-    editor.pickEntity(row);
-  };
   return (
     <Box data-testid="language-editor">
       <DialogTitle>{qvTr(editor.creating ? 'Nova língua' : 'Língua')}</DialogTitle>
@@ -159,7 +161,7 @@ function LanguageEditorDialog({
                           size="small"
                           aria-label={qvTr('Pesquisar')}
                           disabled={saving}
-                          onClick={() => void pick()}
+                          onClick={() => void editor._pickEntity()}
                           data-testid="language-editor-pick-entity"
                         >
                           <SearchIcon fontSize="small" />

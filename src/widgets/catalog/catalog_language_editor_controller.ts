@@ -24,6 +24,8 @@ export class LanguageEditorController extends Controller {
   constructor(
     readonly request: LanguageEditorRequest,
     private readonly _close: (saved: boolean) => void,
+    /** Shows the entity picker; the row it closed with, or nothing. */
+    private readonly _showEntityPicker: () => Promise<ServerRow | undefined> = async () => undefined,
   ) {
     super();
     const row = request.row;
@@ -81,9 +83,11 @@ export class LanguageEditorController extends Controller {
       this._entityName = qvTr('Todas');
     });
   }
-  /** A row the entity picker closed with. */
-  pickEntity(row: ServerRow | undefined): void {
-    if (row === undefined || !this.mounted || !this.creating) return;
+  /** The entity search button: shows the picker and, while the editor is still shown, takes the chosen entity. */
+  async _pickEntity(): Promise<void> {
+    if (!this.creating) return;
+    const row = await this._showEntityPicker();
+    if (row === undefined || !this.mounted) return;
     this.setState(() => {
       this._entity = rowText(row, 'Entidade', rowText(row, 'Codigo', ''));
       this._entityName = rowText(row, 'Nome', rowText(row, 'Descricao', ''));

@@ -452,22 +452,54 @@ describe('LanguageEditorController', () => {
     expect(closed).toEqual([true]);
   });
 
-  it('a stored translation keeps its language and its entity; a new one takes the picked entity', () => {
+  it('a stored translation keeps its language and its entity; a new one takes the picked entity', async () => {
+    const picked = { Entidade: 'C2', Nome: 'Outra' };
+    const picker = vi.fn(async (): Promise<ServerRow | undefined> => picked);
     const stored = new LanguageEditorController(
       request(async () => undefined, { Codigo_Lingua: 'en', Entidade: 'C1', Descricao: 'x' }),
       () => {},
+      picker,
     );
     stored.setLanguage('pt');
-    stored.pickEntity({ Entidade: 'C2', Nome: 'Outra' });
+    await stored._pickEntity();
     stored.clearEntity();
-    expect([stored.language, stored.entity]).toEqual(['en', 'C1']);
+    expect([stored.language, stored.entity, picker.mock.calls.length]).toEqual(['en', 'C1', 0]);
     const created = new LanguageEditorController(
       request(async () => undefined),
       () => {},
+      picker,
     );
-    created.pickEntity({ Entidade: 'C2', Nome: 'Outra' });
+    await created._pickEntity();
     expect([created.entity, created.entityName]).toEqual(['C2', 'Outra']);
     created.clearEntity();
+    expect(created.entity).toBe('%');
+  });
+
+  it.each([
+    // what the picker closes with, and the entity and name the editor keeps
+    ['nothing', undefined, ['%', 'Todas']],
+    ['a code under Codigo and a name under Descricao', { Codigo: 'C7', Descricao: 'Sete' }, ['C7', 'Sete']],
+  ])('a picker that closes with %s', async (_case, row, expected) => {
+    const created = new LanguageEditorController(
+      request(async () => undefined),
+      () => {},
+      async () => row,
+    );
+    await created._pickEntity();
+    expect([created.entity, created.entityName]).toEqual(expected);
+  });
+
+  it('a pick answered after the editor has gone changes nothing', async () => {
+    let answer: (row: ServerRow) => void = () => {};
+    const created = new LanguageEditorController(
+      request(async () => undefined),
+      () => {},
+      () => new Promise<ServerRow>((resolve) => (answer = resolve)),
+    );
+    const picking = created._pickEntity();
+    created.dispose();
+    answer({ Entidade: 'C2', Nome: 'Outra' });
+    await picking;
     expect(created.entity).toBe('%');
   });
 
