@@ -1,6 +1,7 @@
 import { FormatError } from './format_error';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession, ServerRow } from './quorvel_session';
+import { rowText } from './quorvel_row';
 
 export const MDFE_FORMAT_FAILURE = 'MDF-e';
 
@@ -13,7 +14,6 @@ export interface MdfeAccess {
 }
 
 /** A listed MDF-e's field, absent as empty; nothing trimmed. */
-const field = (row: ServerRow, name: string): string => (Object.hasOwn(row, name) ? (row[name] ?? '') : '');
 
 /**
  * The client of the company's MDF-e: every step is one "Fiscal.MDFe" job
@@ -43,35 +43,37 @@ export class MdfeService {
     const rows = await this.call('Access');
     const row = rows.length === 1 ? rows[0] : undefined;
     return {
-      available: row !== undefined && field(row, 'Disponivel') === '1',
-      testEnvironment: row !== undefined && field(row, 'Ambiente') === '2',
+      available: row !== undefined && rowText(row, 'Disponivel', '') === '1',
+      testEnvironment: row !== undefined && rowText(row, 'Ambiente', '') === '2',
     };
   }
 
   /** An authorised or closed MDF-e with SEFAZ's "100" and a protocol: its DAMDFE may be printed. */
   static canPrint(row: ServerRow): boolean {
-    const state = field(row, 'Estado');
+    const state = rowText(row, 'Estado', '');
     return (
       (state === 'AUTORIZADO' || state === 'ENCERRADO') &&
-      field(row, 'cStat') === '100' &&
-      field(row, 'Protocolo') !== ''
+      rowText(row, 'cStat', '') === '100' &&
+      rowText(row, 'Protocolo', '') !== ''
     );
   }
 
   /** An authorised MDF-e whose closing was never asked, or was rejected. */
   static canClose(row: ServerRow): boolean {
-    const closing = field(row, 'Estado_Encerramento');
+    const closing = rowText(row, 'Estado_Encerramento', '');
     return (
-      MdfeService.canPrint(row) && field(row, 'Estado') === 'AUTORIZADO' && (closing === '' || closing === 'REJEITADO')
+      MdfeService.canPrint(row) &&
+      rowText(row, 'Estado', '') === 'AUTORIZADO' &&
+      (closing === '' || closing === 'REJEITADO')
     );
   }
 
   /** Whether a reply row confirms an issue ("AUTORIZADO", "100") or a closing ("REGISTADO", "135") with a protocol. */
   static confirmed(row: ServerRow | undefined, closing: boolean): boolean {
-    if (row === undefined || field(row, 'Protocolo') === '') return false;
+    if (row === undefined || rowText(row, 'Protocolo', '') === '') return false;
     return closing
-      ? field(row, 'Estado') === 'REGISTADO' && field(row, 'cStat') === '135'
-      : field(row, 'Estado') === 'AUTORIZADO' && field(row, 'cStat') === '100';
+      ? rowText(row, 'Estado', '') === 'REGISTADO' && rowText(row, 'cStat', '') === '135'
+      : rowText(row, 'Estado', '') === 'AUTORIZADO' && rowText(row, 'cStat', '') === '100';
   }
 
   /** The XML of "XmlBase64": Base64 of UTF-16 little-endian bytes, decoded pair by pair. */

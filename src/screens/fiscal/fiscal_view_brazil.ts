@@ -18,18 +18,17 @@ import {
 } from '../../services/nfse_local_cancel';
 import { hptRadErrorText, radReasonText } from '../../services/rad_texts';
 import type { ServerRow } from '../../services/quorvel_session';
+import { rowText } from '../../services/quorvel_row';
 
 export const LOCAL_CANCEL_UNAVAILABLE = 'A anulação local está indisponível. Atualize a consulta.';
 export const LOCAL_CANCEL_TITLE = 'Anular localmente a NFS-e rejeitada';
 export const RAD_NOT_INTEGRATED = 'Método de ação RAD ainda não integrado nesta versão.';
 
-const field = (row: ServerRow, name: string): string => (Object.hasOwn(row, name) ? (row[name] ?? '') : '');
-
 /** Whether a row takes part in the RAD state: a document of a plain id, by its origin and ticket mark. */
 export function radDocumentRow(row: ServerRow): boolean {
   if (!/^[1-9][0-9]*$/.test(fiscalDocument(row))) return false;
-  const origin = field(row, 'Origem').trim().toUpperCase();
-  const ticket = field(row, 'Talao').trim();
+  const origin = rowText(row, 'Origem', '').trim().toUpperCase();
+  const ticket = rowText(row, 'Talao', '').trim();
   return (
     (origin === 'DOCUMENTO' && (ticket === '' || ticket === '0')) ||
     (ticket === '0' && (origin === '' || origin === 'D'))
@@ -55,7 +54,7 @@ export async function inBatches<T>(
 
 /** The RAD reason of a snapshot's field in the language, the "not integrated" text when it has none. */
 export function radReason(snapshot: HptRadDocument, name: string, languageCode: string): string {
-  const text = field(snapshot.row, name).trim();
+  const text = rowText(snapshot.row, name, '').trim();
   return radReasonText(text === '' ? RAD_NOT_INTEGRATED : text, languageCode);
 }
 
@@ -121,9 +120,9 @@ export function localCancelDescription(
   const eligible =
     capability.canCancelLocally &&
     !capability.cancelled &&
-    field(row, 'Estado').trim() !== 'F' &&
-    !fiscalFlag(field(row, 'Pendente')) &&
-    !fiscalFlag(field(row, 'Anulado'));
+    rowText(row, 'Estado', '').trim() !== 'F' &&
+    !fiscalFlag(rowText(row, 'Pendente', '')) &&
+    !fiscalFlag(rowText(row, 'Anulado', ''));
   const reasons: Readonly<Record<string, string>> = localCancelReasonTexts;
   const status = capability.cancelled
     ? localCancelReasonTexts.ALREADY_CANCELLED

@@ -14,6 +14,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
+import { rowText } from '../../services/quorvel_row';
 import type { HptRadDocument } from '../../services/hpt_rad_document';
 import {
   localCancelFailureSource,
@@ -69,7 +70,6 @@ export interface FiscalViewOptions extends FiscalViewFields {
   readonly now?: () => Date;
 }
 
-const field = (row: ServerRow, name: string): string => (Object.hasOwn(row, name) ? (row[name] ?? '') : '');
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function validDate(text: string): boolean {
@@ -82,7 +82,7 @@ function validDate(text: string): boolean {
 /** The refusal text of a row: the first real text of its error fields, else the view's own sentence. */
 export function fiscalRejection(row: ServerRow, t: (text: string) => string): string {
   for (const name of ['Erro_', '_Erro_', 'Erro_Texto', 'Mensagem']) {
-    const value = field(row, name).trim();
+    const value = rowText(row, name, '').trim();
     if (value !== '' && !['0', '1', 'true', 'false'].includes(value.toLowerCase())) return value;
   }
   return t(FISCAL_NO_REJECTION_TEXT);
@@ -96,28 +96,28 @@ const MDFE_STATES: Readonly<Record<string, string>> = {
 
 /** An MDF-e of the list as a table row; undefined for a key that is not 44 digits. */
 export function fiscalMdfeRow(row: ServerRow, t: (text: string) => string): ServerRow | undefined {
-  const key = field(row, 'Chave');
+  const key = rowText(row, 'Chave', '');
   if (!/^[0-9]{44}$/.test(key)) return undefined;
-  const state = field(row, 'Estado');
+  const state = rowText(row, 'Estado', '');
   const label = Object.hasOwn(MDFE_STATES, state) ? MDFE_STATES[state]! : 'Pendente';
-  const registered = Object.hasOwn(row, 'Data_Envio') ? field(row, 'Data_Envio') : field(row, 'Emissao');
+  const registered = Object.hasOwn(row, 'Data_Envio') ? rowText(row, 'Data_Envio', '') : rowText(row, 'Emissao', '');
   return {
     ...row,
     Origem: 'MDFE',
     Documento: `MDFE:${key}`,
-    Numero_Documento: `MDF-e ${field(row, 'Numero')}`,
+    Numero_Documento: `MDF-e ${rowText(row, 'Numero', '')}`,
     Descricao: t(label),
     Data_Registo: registered,
     Erro: state === 'REJEITADO' ? '1' : '0',
-    Erro_: field(row, 'xMotivo'),
+    Erro_: rowText(row, 'xMotivo', ''),
   };
 }
 
-export const isMdfeRow = (row: ServerRow): boolean => field(row, 'Origem') === 'MDFE';
+export const isMdfeRow = (row: ServerRow): boolean => rowText(row, 'Origem', '') === 'MDFE';
 
 /** The unnamed last column: the row's "Nfe", or its "NFe" when the row has no "Nfe" at all. */
 export function fiscalNfeCell(row: ServerRow): string {
-  return Object.hasOwn(row, 'Nfe') ? field(row, 'Nfe') : field(row, 'NFe');
+  return Object.hasOwn(row, 'Nfe') ? rowText(row, 'Nfe', '') : rowText(row, 'NFe', '');
 }
 
 export class FiscalViewController extends Controller {
@@ -336,7 +336,7 @@ export class FiscalViewController extends Controller {
     let reason: string | null;
     try {
       const ask = this._fields.confirmLocalCancel ?? (async () => null);
-      reason = await ask(field(row, 'Numero_Documento').trim(), (text) => this._localTr(text));
+      reason = await ask(rowText(row, 'Numero_Documento', '').trim(), (text) => this._localTr(text));
     } finally {
       this.setState(() => void (this._confirmationOpen = false));
     }
@@ -404,7 +404,7 @@ export class FiscalViewController extends Controller {
       if (!current()) return;
       const byCode = new Map<string, ServerRow>();
       for (const row of rows) {
-        const code = field(row, 'Entidade').trim();
+        const code = rowText(row, 'Entidade', '').trim();
         if (code !== '' && code !== '0') byCode.set(code, row);
       }
       this.setState(() => void (this._entities = [...byCode.values()]));
@@ -522,13 +522,13 @@ export class FiscalViewController extends Controller {
   /** Whether the row's document command is offered. */
   canOpen(row: ServerRow): boolean {
     if (this._busy || fiscalDocument(row) === '') return false;
-    return !isMdfeRow(row) || MdfeService.canPrint(row) || fiscalFlag(field(row, 'Erro'));
+    return !isMdfeRow(row) || MdfeService.canPrint(row) || fiscalFlag(rowText(row, 'Erro', ''));
   }
 
   /** The document was e-mailed: "Email", else "Column1", else "Column26", whichever the row carries. */
   emailed(row: ServerRow): boolean {
     const name = Object.hasOwn(row, 'Email') ? 'Email' : Object.hasOwn(row, 'Column1') ? 'Column1' : 'Column26';
-    return fiscalFlag(field(row, name));
+    return fiscalFlag(rowText(row, name, ''));
   }
 
   async preview(row: ServerRow): Promise<void> {
@@ -571,7 +571,7 @@ export class FiscalViewController extends Controller {
   }
 
   async _closeMdfe(row: ServerRow): Promise<void> {
-    const key = field(row, 'Chave');
+    const key = rowText(row, 'Chave', '');
     if (this._busy || this._dialog.running || key === '' || !MdfeService.canClose(row) || this._mdfeClosing.has(key))
       return;
     const answer = await this._dialog.run(() => (this._fields.confirmClosure ?? (async () => undefined))(row));
@@ -590,7 +590,7 @@ export class FiscalViewController extends Controller {
         Data: answer.Data,
         Municipio: answer.Municipio,
       });
-      if (rows.length === 1 && MdfeService.confirmed(rows[0], true)) protocol = field(rows[0]!, 'Protocolo');
+      if (rows.length === 1 && MdfeService.confirmed(rows[0], true)) protocol = rowText(rows[0]!, 'Protocolo', '');
       else message = this._t(FISCAL_NOT_CONFIRMED);
     } catch (error) {
       // A close whose reply was lost may have reached SEFAZ: the list read below shows what happened, and the
@@ -608,8 +608,8 @@ export class FiscalViewController extends Controller {
   /** The NF-e web pages a row offers: on the hosted service only, for an NF-e (model 55) that is no ticket. */
   nfePages(row: ServerRow): FiscalNfePageName[] {
     if (!this.brazilMenu || !supportsFactoryReports(this._fields.service.api)) return [];
-    if (fiscalBrazilDocumentModel(row) !== '55' || fiscalFlag(field(row, 'Talao'))) return [];
-    return field(row, 'Estado').trim() === 'F' ? ['manage', 'cancel'] : ['manage'];
+    if (fiscalBrazilDocumentModel(row) !== '55' || fiscalFlag(rowText(row, 'Talao', ''))) return [];
+    return rowText(row, 'Estado', '').trim() === 'F' ? ['manage', 'cancel'] : ['manage'];
   }
 
   /** Opens an NF-e page of the web application and searches again when its dialog closes. */
@@ -634,7 +634,7 @@ export class FiscalViewController extends Controller {
         this._rad = new Map();
         this._radMessage = undefined;
       });
-      const rows = this._rows.filter((row) => field(row, 'Origem') !== 'MDFE');
+      const rows = this._rows.filter((row) => rowText(row, 'Origem', '') !== 'MDFE');
       if (fields.country === 'BR' && rows.length > 0) void this._readRadSnapshots(rows, this._generation);
       return;
     }
