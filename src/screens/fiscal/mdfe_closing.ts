@@ -6,6 +6,7 @@
 import { Controller } from '../../app/controller';
 import { MdfeService } from '../../services/mdfe_service';
 import { mdfeTranslator } from '../../services/mdfe_text';
+import { rowText } from '../../services/quorvel_row';
 import type { ServerRow } from '../../services/quorvel_session';
 
 export const MDFE_DATE_INVALID = 'Indique uma data válida entre a emissão e hoje.';
@@ -25,8 +26,6 @@ export interface CloseMdfeOptions {
   /** The server named SEFAZ's test environment. */
   readonly testEnvironment?: boolean;
 }
-
-const field = (row: ServerRow, name: string) => (Object.hasOwn(row, name) ? (row[name] ?? '') : '');
 
 /** The calendar day of a "yyyy-MM-dd" text that names a real day; undefined otherwise. */
 function calendarDay(text: string): string | undefined {
@@ -53,8 +52,8 @@ function isoDay(text: string): string | undefined {
  */
 export function mdfeClosingDateValid(text: string, row: ServerRow): boolean {
   const day = calendarDay(text);
-  const today = isoDay(field(row, 'Hoje'));
-  const issued = isoDay(field(row, 'Emissao'));
+  const today = isoDay(rowText(row, 'Hoje', ''));
+  const issued = isoDay(rowText(row, 'Emissao', ''));
   if (day === undefined || today === undefined || issued === undefined) return false;
   return day >= issued && day <= today;
 }
@@ -73,10 +72,10 @@ export class CloseMdfeController extends Controller {
     super();
     this.t = mdfeTranslator(_options.languageCode, _options.testEnvironment === true);
     const row = _options.row;
-    this._date = field(row, 'Hoje');
-    const code = field(row, 'Municipio_Encerramento_Sugerido');
-    const name = field(row, 'Nome_Municipio_Encerramento_Sugerido').trim();
-    if (field(row, 'Quantidade_NFe') === '1' && /^[0-9]{7}$/.test(code) && name !== '') {
+    this._date = rowText(row, 'Hoje', '');
+    const code = rowText(row, 'Municipio_Encerramento_Sugerido', '');
+    const name = rowText(row, 'Nome_Municipio_Encerramento_Sugerido', '').trim();
+    if (rowText(row, 'Quantidade_NFe', '') === '1' && /^[0-9]{7}$/.test(code) && name !== '') {
       this._chosen = code;
       this._municipalities = [{ Codigo: code, Descricao: name }];
     }
