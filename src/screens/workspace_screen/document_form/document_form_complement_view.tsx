@@ -38,8 +38,8 @@ import {
   DocumentLookup,
   DocumentTimeInput,
   UNLIMITED,
-  useText,
 } from './document_form_controls';
+import { useControllerText } from '../../../widgets/qv_text_controller';
 import { CommandsTab } from './document_form_commands_tab';
 import { DanfeTab } from './document_form_danfe_tab';
 import { FilesTab, LacresTab } from './document_form_files_tab';
@@ -138,7 +138,7 @@ function AddressSummary({
   label,
   entries,
 }: Form & { field: DocumentFieldKey; label: string; entries: 'departure' | 'delivery' }) {
-  const code = useText(form.controller(field));
+  const code = useControllerText(form.controller(field));
   const values = useControllerValue(form, (f) =>
     entries === 'departure' ? f._departureAddresses : f._deliveryAddresses,
   );
@@ -151,8 +151,8 @@ function DateTimeSummary({
   time,
   label,
 }: Form & { date: DocumentFieldKey; time: DocumentFieldKey; label: string }) {
-  const day = useText(form.controller(date));
-  const hour = useText(form.controller(time));
+  const day = useControllerText(form.controller(date));
+  const hour = useControllerText(form.controller(time));
   return <SummaryItem label={label} text={dateTimeSummaryText(day, hour)} testId={`document-summary-${date}`} />;
 }
 
@@ -190,7 +190,7 @@ export function DadosTab({ form }: Form) {
   const modes = useControllerValue(form, (f) => f._transportModes);
   const aeatTypes = useControllerValue(form, (f) => f._aeatInvoiceTypes);
   const warehouses = useControllerValue(form, (f) => f._warehouses);
-  useText(form.controller('Tipo'));
+  useControllerText(form.controller('Tipo'));
   const aeat = form._showAeat;
   return (
     <Stack spacing={1.5} data-testid="document-tab-dados">
@@ -393,7 +393,7 @@ export function ImpExpTab({ form }: Form) {
 }
 
 export function MapTab({ form }: Form) {
-  const code = useText(form.controller('Morada'));
+  const code = useControllerText(form.controller('Morada'));
   const texts = useControllerValue(form, (f) => f._entityAddressTexts);
   const address = texts.get(code) ?? '';
   return (

@@ -18,7 +18,7 @@ import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
 import { TooltipIconButton } from '../../../widgets/tooltip_icon_button';
 import { useEditorWidth } from '../../../widgets/editor_width';
 import { _qvFitWidth, type _LookupValue } from '../../../widgets/qv_lookup';
-import type { QvFocusNode, QvTextController } from '../../../widgets/qv_text_controller';
+import { useControllerText, type QvFocusNode, type QvTextController } from '../../../widgets/qv_text_controller';
 import { QvTextField } from '../../../widgets/qv_text_field';
 import { QvValueList } from '../../../widgets/qv_value_list';
 import {
@@ -80,14 +80,6 @@ export function useFormContentWidth(): number {
  */
 export function useFieldWidth(width: number): number {
   return _qvFitWidth(useScreenWidth(), width, { horizontalReserve: 190 });
-}
-
-export function useText(controller: QvTextController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
 }
 
 /** Registers a field's check with the form key while the field is shown; the check sees the latest props. */
@@ -388,7 +380,7 @@ export function DocumentLookup({
   readOnly = false,
 }: DocumentLookupProps) {
   const controller = form.controller(field);
-  const current = useText(controller).trim();
+  const current = useControllerText(controller).trim();
   const busy = useControllerValue(form, (f) => f._busy);
   const fitted = useFieldWidth(width);
   const entries = lookupEntries(form, field, values, current, readOnly);

@@ -5,7 +5,8 @@
 import { Box, Button, Divider, Stack, TextField } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
 import { qvTr } from '../../../services/qv_translations';
-import { DocumentDateInput, DocumentInput, DocumentLookup, useText } from './document_form_controls';
+import { DocumentDateInput, DocumentInput, DocumentLookup } from './document_form_controls';
+import { useControllerText } from '../../../widgets/qv_text_controller';
 import { CompanyHeaderBlock } from './document_form_header';
 import type { _DocumentFormDialogState } from './document_form_state';
 
@@ -17,7 +18,7 @@ export function hidesBrazilCurrency(form: _DocumentFormDialogState, currency: st
 }
 
 function EntityName({ form }: Form) {
-  const name = useText(form.controller('Nome'));
+  const name = useControllerText(form.controller('Nome'));
   return (
     <TextField
       label={qvTr(form.isSupplier ? 'Fornecedor' : 'Cliente')}
@@ -37,7 +38,7 @@ export function CreateDocumentBody({ form }: Form) {
   const types = useControllerValue(form, (f) => f._documentTypes);
   const series = useControllerValue(form, (f) => f._series);
   useControllerValue(form, (f) => f._companyCountry);
-  const currency = useText(form.controller('Moeda'));
+  const currency = useControllerText(form.controller('Moeda'));
   // A failed series request here leaves the series as they were; the save still checks the document.
   const typeChosen = () => void form._reloadSeriesForType().catch(() => undefined);
   return (

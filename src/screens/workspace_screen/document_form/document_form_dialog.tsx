@@ -12,7 +12,8 @@ import { documentDisplayPositive } from '../../../services/document_display';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { qvTr } from '../../../services/qv_translations';
 import { Staged } from '../../../widgets/staged_mount';
-import { DOCUMENT_FORM_MAX_WIDTH, DOCUMENT_FORM_PADDING, useFormContentWidth, useText } from './document_form_controls';
+import { DOCUMENT_FORM_MAX_WIDTH, DOCUMENT_FORM_PADDING, useFormContentWidth } from './document_form_controls';
+import { useControllerText } from '../../../widgets/qv_text_controller';
 import { DeliverySummaryReadonly, DocumentComplementBody } from './document_form_complement_view';
 import { CreateDocumentBody } from './document_form_create_view';
 import { DocumentHeader } from './document_form_header';
@@ -68,7 +69,7 @@ export function DocumentActions({ form }: Form) {
   const saveLocked = useControllerValue(form, (f) => f._saveLocked);
   const closeLocked = useControllerValue(form, (f) => f._closeLocked);
   const printing = useControllerValue(form, (f) => f._printing);
-  const state = useText(form.controller('Estado'));
+  const state = useControllerText(form.controller('Estado'));
   const narrow = useFormContentWidth() < 1100;
   const writable = !busy && !saveLocked && documentStateAllowsSave(state);
   const buttons = (
@@ -150,7 +151,7 @@ function SummaryRow({
   field,
   bold = false,
 }: Form & { label: string; field: DocumentFieldKey; bold?: boolean }) {
-  const text = useText(form.controller(field));
+  const text = useControllerText(form.controller(field));
   const weight = bold ? 700 : 400;
   return (
     <Stack direction="row" data-testid={`document-summary-${field}`} sx={{ justifyContent: 'space-between' }}>

@@ -18,8 +18,8 @@ import {
   DocumentInput,
   DocumentLookup,
   UNLIMITED,
-  useText,
 } from './document_form_controls';
+import { useControllerText } from '../../../widgets/qv_text_controller';
 import { companyHeaderLines, contextDate } from './document_form_header_loading';
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
@@ -109,7 +109,7 @@ export function discountText(text: string, languageCode: string): string {
 }
 
 function Discount({ form, field, label }: Form & { field: DocumentFieldKey; label: string }) {
-  const text = useText(form.controller(field));
+  const text = useControllerText(form.controller(field));
   return (
     <>
       <Typography component="span" variant="body2" color="text.secondary">
@@ -123,7 +123,7 @@ function Discount({ form, field, label }: Form & { field: DocumentFieldKey; labe
 }
 
 function EntityName({ form }: Form) {
-  const name = useText(form.controller('Nome'));
+  const name = useControllerText(form.controller('Nome'));
   const empty = form.isSupplier ? 'Selecione um fornecedor' : 'Selecione um cliente';
   return (
     <Typography variant="h6" data-testid="document-entity-name" sx={{ fontWeight: 700 }}>
@@ -133,7 +133,7 @@ function EntityName({ form }: Form) {
 }
 
 function ContextPlace({ form }: Form) {
-  const number = useText(form.controller('Documento')).trim();
+  const number = useControllerText(form.controller('Documento')).trim();
   return number === '' ? null : <DocumentContextLines form={form} />;
 }
 
@@ -141,7 +141,7 @@ function ContextPlace({ form }: Form) {
 function TodayButton({ form }: Form) {
   const busy = useControllerValue(form, (f) => f._busy);
   const offered = useControllerValue(form, (f) => f._canSetDocumentToday);
-  useText(form.controller('Estado'));
+  useControllerText(form.controller('Estado'));
   if (!offered) return null;
   return (
     <Button

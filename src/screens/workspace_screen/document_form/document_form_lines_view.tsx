@@ -20,7 +20,8 @@ import { qvTr } from '../../../services/qv_translations';
 import { usePosLocale, type PosLocaleSnapshot } from '../../../pos/models/pos_locale_catalog';
 import { DocumentTaxSelector } from '../../../widgets/document/document_tax_selector';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
-import { DocumentInput, DocumentLookup, useFormContentWidth, useText } from './document_form_controls';
+import { DocumentInput, DocumentLookup, useFormContentWidth } from './document_form_controls';
+import { useControllerText } from '../../../widgets/qv_text_controller';
 import type { _DocumentFormDialogState } from './document_form_state';
 import type { DocumentFieldKey } from './document_form_tables';
 import type { DocumentLine } from './document_form_values';
@@ -480,7 +481,7 @@ function FreeText({
   end?: ReactNode;
 }) {
   const controller = form.controller(field);
-  const text = useText(controller);
+  const text = useControllerText(controller);
   return (
     <Box sx={wide ? { flex: '1 1 0px', minWidth } : { width: freeWidth, maxWidth: '100%' }}>
       <TextField

@@ -7,7 +7,8 @@ import { _qvFitWidth } from '../../../widgets/qv_lookup';
 import { QvValueList } from '../../../widgets/qv_value_list';
 import { QvValueText } from '../../../widgets/qv_value_text';
 import { PAYMENT_ACTION } from './document_form_action';
-import { DocumentDateInput, DocumentInput, DocumentLookup, useScreenWidth, useText } from './document_form_controls';
+import { DocumentDateInput, DocumentInput, DocumentLookup, useScreenWidth } from './document_form_controls';
+import { useControllerText } from '../../../widgets/qv_text_controller';
 import { DocumentPaper } from './document_form_paper';
 import { duplicateCells, NO_DUPLICATES, NO_VALUE, paymentDescription } from './document_form_payments';
 import type { _DocumentFormDialogState } from './document_form_state';
@@ -21,7 +22,7 @@ function Title({ text }: { text: string }) {
 /** `_paymentAccountLookup`: "Conta", with "Nenhuma" first for a payment that goes to no account. */
 export function PaymentAccountLookup({ form }: Form) {
   const controller = form.controller('Pagamento_Conta');
-  const current = useText(controller).trim();
+  const current = useControllerText(controller).trim();
   const accounts = useControllerValue(form, (f) => f._paymentAccounts);
   const busy = useControllerValue(form, (f) => f._busy);
   const width = _qvFitWidth(useScreenWidth(), 240);

@@ -5,7 +5,6 @@
 import { rowText } from '../../../services/quorvel_row';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
 import { useOwnedController } from '../../../app/use_owned_controller';
@@ -13,7 +12,7 @@ import { qvTr } from '../../../services/qv_translations';
 import { DocumentTaxSelector } from '../../../widgets/document/document_tax_selector';
 import { qvDecimalInput } from '../../../widgets/qv_decimal_input';
 import { _qvFitWidth } from '../../../widgets/qv_lookup';
-import type { QvFocusNode, QvTextController } from '../../../widgets/qv_text_controller';
+import { useControllerText, type QvFocusNode, type QvTextController } from '../../../widgets/qv_text_controller';
 import { QvTextField } from '../../../widgets/qv_text_field';
 import { QvValueList } from '../../../widgets/qv_value_list';
 import { useScreenWidth } from './document_form_controls';
@@ -31,14 +30,6 @@ type Dialog = { readonly dialog: _DocumentLineDialogState };
 
 const DECIMAL_KEYS: ReadonlySet<DocumentLineKey> = new Set(['Quantidade', 'Preco', 'Desconto']);
 const CHECKED: ReadonlySet<DocumentLineKey> = new Set(['Referencia', 'Descricao', 'Quantidade', 'Preco', 'Desconto']);
-
-function useTextOf(controller: QvTextController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
-}
 
 const noError = () => undefined;
 
@@ -80,7 +71,7 @@ function LineInput({
 
 /** `_vatLookup`: the company's VAT codes, with the line's own code first when the list lacks it. */
 function VatField({ dialog }: Dialog) {
-  const current = useTextOf(dialog.controller('IVA')).trim();
+  const current = useControllerText(dialog.controller('IVA')).trim();
   const entries = dialog.vatChoices();
   return (
     <Box sx={{ width: 160, maxWidth: '100%' }} data-field="IVA">
@@ -97,7 +88,7 @@ function VatField({ dialog }: Dialog) {
 
 /** `_lookupLine`: the warehouses, the line's own code kept selectable. */
 function WarehouseField({ dialog }: Dialog) {
-  const current = useTextOf(dialog.controller('Armazem')).trim();
+  const current = useControllerText(dialog.controller('Armazem')).trim();
   const width = _qvFitWidth(useScreenWidth(), 150, { horizontalReserve: 170 });
   const entries = dialog.warehouseChoices();
   return (
