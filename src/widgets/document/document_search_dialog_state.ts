@@ -1,8 +1,8 @@
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import type { ServerRow } from '../../services/quorvel_row';
-import { firstFilledTrimmed, type _QvColumn } from '../entity/entity_tab_specs';
+import { rowFirstFilled, type ServerRow } from '../../services/quorvel_row';
+import type { _QvColumn } from '../entity/entity_tab_specs';
 import { QvTextController } from '../qv_text_controller';
 
 /** What the caller gives the search-and-pick dialog; fixed for its life. */
@@ -44,7 +44,7 @@ export function rowsWithLimit(rows: readonly ServerRow[]): ServerRow[] {
 
 /** A row's code: the first of "Codigo", "Entidade", "Referencia" that is not blank, trimmed. */
 export function _rowCode(row: ServerRow): string {
-  return firstFilledTrimmed(row, ['Codigo', 'Entidade', 'Referencia']);
+  return rowFirstFilled(row, ['Codigo', 'Entidade', 'Referencia']);
 }
 
 /**

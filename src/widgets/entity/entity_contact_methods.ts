@@ -1,7 +1,7 @@
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
-import { firstFilledTrimmed, isSystemRow } from './entity_tab_specs';
+import { hasField, rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
+import { isSystemRow } from './entity_tab_specs';
 import { _parseLookup, _withCurrent } from '../qv_lookup';
 import type { QvEntityTabDialogOptions } from './qv_entity_tab_dialog_state';
 
@@ -31,12 +31,12 @@ const NO_ROWS: readonly ServerRow[] = [];
 
 /** The code a contact row names its contact by. */
 export function contactCode(contact: ServerRow): string {
-  return firstFilledTrimmed(contact, CONTACT_CODE_KEYS);
+  return rowFirstFilled(contact, CONTACT_CODE_KEYS);
 }
 
 /** The name the contact-methods heading shows for a contact; empty when it has none. */
 export function contactDisplayName(contact: ServerRow): string {
-  return firstFilledTrimmed(contact, ['Nome', 'Nome_Contacto']);
+  return rowFirstFilled(contact, ['Nome', 'Nome_Contacto']);
 }
 
 /** The contact methods of the contact chosen on the contacts tab: their list and the editor of one method. */

@@ -1,13 +1,12 @@
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import { fieldIs, hasField, rowText, type ServerRow } from '../../services/quorvel_row';
+import { fieldIs, hasField, rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import {
   editorCanDelete,
   editorReadOnly,
   ENTITY_TAB_KINDS,
-  firstFilledTrimmed,
   isSystemRow,
   TAB_HIDDEN_FIELDS,
   TABLE_DELETE_TABS,
@@ -177,14 +176,14 @@ export class EntityTabActions extends Controller {
       lookups.set(
         'Estado',
         _withCurrent(_parseLookup(states, STATE_CODE_KEYS, STATE_DESCRIPTION_KEYS), current('Estado'), {
-          description: firstFilledTrimmed(row, STATE_DESCRIPTION_KEYS),
+          description: rowFirstFilled(row, STATE_DESCRIPTION_KEYS),
         }),
       );
       const cities = await query('Lookup.City', `${current('Pais')}|${current('Estado')}`);
       lookups.set(
         'Municipio',
         _withCurrent(_parseLookup(cities, CITY_CODE_KEYS, CITY_DESCRIPTION_KEYS), current('Municipio'), {
-          description: firstFilledTrimmed(row, CITY_DESCRIPTION_KEYS),
+          description: rowFirstFilled(row, CITY_DESCRIPTION_KEYS),
         }),
       );
       const sellers = await query('Lookup.Seller', '');
@@ -295,7 +294,7 @@ export class EntityTabActions extends Controller {
   async _deleteEntityTabRow(tab: number, row: ServerRow): Promise<void> {
     if (!TABLE_DELETE_TABS.has(tab) || this._tabRowDeleting || this._confirmingDelete.running || isSystemRow(row))
       return;
-    const name = firstFilledTrimmed(row, DELETE_NAME_KEYS[tab] ?? []);
+    const name = rowFirstFilled(row, DELETE_NAME_KEYS[tab] ?? []);
     const yes = await this._confirmingDelete.run(() =>
       this._overlays.confirmDelete(qvTr('Confirma a eliminação de {p0}?', { values: { p0: name } })),
     );

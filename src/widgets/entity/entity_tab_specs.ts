@@ -1,4 +1,4 @@
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
 import { visibleFileName } from '../../services/file_names';
 
 /** Texts of the server row, read key after key: the first one not blank after trimming, untrimmed. */
@@ -8,11 +8,6 @@ export function firstFilled(row: ServerRow, keys: readonly string[]): string {
     if (text.trim() !== '') return text;
   }
   return '';
-}
-
-/** The same, trimmed. */
-export function firstFilledTrimmed(row: ServerRow, keys: readonly string[]): string {
-  return firstFilled(row, keys).trim();
 }
 
 /** One column of a table: its label (a Portuguese source text) and the row keys it reads, in the order tried. */
@@ -26,7 +21,7 @@ export class _QvColumn {
 
   /** The value of the first key that is not blank, trimmed; empty when none is. */
   value(row: ServerRow): string {
-    return firstFilledTrimmed(row, this.keys);
+    return rowFirstFilled(row, this.keys);
   }
 }
 

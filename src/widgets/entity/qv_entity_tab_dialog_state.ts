@@ -1,9 +1,9 @@
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr, qvUiNoun } from '../../services/qv_translations';
-import { firstFilledTrimmed, _QvColumn } from './entity_tab_specs';
+import { _QvColumn } from './entity_tab_specs';
 import type { _LookupValue } from '../qv_lookup';
 import {
   ADDRESS_CAPABILITIES,
@@ -371,15 +371,15 @@ export class QvEntityTabDialogState extends Controller {
 
   private _applyRelated(row: ServerRow): void {
     this.setState(() => {
-      this.controller('Relacionado').text = firstFilledTrimmed(row, ['Entidade', 'Codigo', 'Entity']);
-      const name = firstFilledTrimmed(row, ['Nome', 'Descricao', 'Name']);
+      this.controller('Relacionado').text = rowFirstFilled(row, ['Entidade', 'Codigo', 'Entity']);
+      const name = rowFirstFilled(row, ['Nome', 'Descricao', 'Name']);
       if (this._controllers.has('Descricao')) this.controller('Descricao').text = name;
       this._relatedText.text = name;
     });
   }
 
   private _applyArticle(row: ServerRow): void {
-    const reference = firstFilledTrimmed(row, ['Referencia', 'Codigo']);
+    const reference = rowFirstFilled(row, ['Referencia', 'Codigo']);
     if (reference === '') return;
     this.setState(() => {
       this.controller('Referencia').text = reference;
