@@ -3,7 +3,7 @@
  * button, and the footer with the rows per page and paging. Under "Todos" only the rows on screen are drawn.
  */
 import { Box, Button, CircularProgress, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useController, useControllerValue } from '../../../app/controller';
 import { documentAmountLabel } from '../../../services/document_amount_labels';
 import {
@@ -24,7 +24,7 @@ import {
   RowHintLayer,
   RowHints,
 } from '../../../widgets/row_hints';
-import { useVirtualRows } from '../../../widgets/virtual_rows';
+import { VirtualRowGroup } from '../../../widgets/virtual_row_group';
 import type { WorkspaceController } from '../shell/workspace_controller';
 import { DocumentSearchArea, ModuleListArea, WorkspacePrintingArea } from '../workspace_area_keys';
 import { DOCUMENT_SEARCH_MODULE } from '../workspace_modules';
@@ -221,29 +221,21 @@ function Rows({
   onPrint: (row: ServerRow) => void;
   hints: RowHints;
 }) {
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const range = useVirtualRows({ list: bodyRef, count: rows.length, rowHeight: ROW_HEIGHT });
-  const drawn: ReactElement[] = [];
-  for (let position = range.first; position < range.end; position++) {
-    const item = rows[position];
-    if (item === undefined) break;
-    drawn.push(
-      <ResultRow
-        key={position}
-        item={item}
-        position={position}
-        printingKey={printingKey}
-        onPrint={onPrint}
-        hints={hints}
-      />,
-    );
-  }
   return (
-    <div ref={bodyRef} role="rowgroup">
-      {range.before > 0 && <div style={{ height: range.before }} />}
-      {drawn}
-      {range.after > 0 && <div style={{ height: range.after }} />}
-    </div>
+    <VirtualRowGroup
+      rows={rows}
+      rowHeight={ROW_HEIGHT}
+      drawRow={(item, position) => (
+        <ResultRow
+          key={position}
+          item={item}
+          position={position}
+          printingKey={printingKey}
+          onPrint={onPrint}
+          hints={hints}
+        />
+      )}
+    />
   );
 }
 

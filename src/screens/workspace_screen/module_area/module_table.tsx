@@ -27,7 +27,7 @@ import { _tableValue, tableValueContext, type TableValueContext } from './module
 import { panelBorder } from './qv_panel';
 import { CATALOG_MODULE, CURRENT_ACCOUNT_MODULE } from '../workspace_modules';
 import { keyboardFocus, rowHintHandlers, RowHintLayer, RowHints } from '../../../widgets/row_hints';
-import { useVirtualRows } from '../../../widgets/virtual_rows';
+import { VirtualRowGroup } from '../../../widgets/virtual_row_group';
 
 export const tableLook = {
   text: '#17435A',
@@ -400,32 +400,24 @@ const ModuleTableBody = memo(function ModuleTableBody({
   actions,
   onOpen,
 }: ModuleTableBodyProps) {
-  const bodyRef = useRef<HTMLDivElement>(null);
   const classes = useMemo(() => cellClasses(columns), [columns]);
-  const range = useVirtualRows({ list: bodyRef, count: rows.length, rowHeight: tableLook.rowHeight });
-  const drawn: ReactElement[] = [];
-  for (let position = range.first; position < range.end; position++) {
-    const row = rows[position];
-    if (row === undefined) break;
-    drawn.push(
-      <TableRow
-        key={position}
-        row={row}
-        position={position}
-        columns={columns}
-        classes={classes}
-        context={context}
-        actions={actions}
-        onOpen={onOpen}
-      />,
-    );
-  }
   return (
-    <div ref={bodyRef} role="rowgroup">
-      {range.before > 0 && <div style={{ height: range.before }} />}
-      {drawn}
-      {range.after > 0 && <div style={{ height: range.after }} />}
-    </div>
+    <VirtualRowGroup
+      rows={rows}
+      rowHeight={tableLook.rowHeight}
+      drawRow={(row, position) => (
+        <TableRow
+          key={position}
+          row={row}
+          position={position}
+          columns={columns}
+          classes={classes}
+          context={context}
+          actions={actions}
+          onOpen={onOpen}
+        />
+      )}
+    />
   );
 });
 
