@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 
 /**
  * The inner width of the element the returned ref is given to, followed as it resizes; 0 until it is measured.
@@ -41,4 +41,18 @@ export function useContentWidth<T extends HTMLElement = HTMLDivElement>(
     return () => observer.disconnect();
   }, []);
   return [ref, width];
+}
+
+function subscribeScreenWidth(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** The window's inner width, followed as it resizes. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    subscribeScreenWidth,
+    () => window.innerWidth,
+    () => 1280,
+  );
 }

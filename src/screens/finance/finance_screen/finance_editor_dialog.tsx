@@ -22,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
 import { onSystemBack } from '../../../app/system_back';
@@ -43,21 +43,11 @@ import {
   type FinanceTextField,
 } from './finance_editor_state';
 import { useControllerText } from '../../../widgets/qv_text_controller';
+import { useScreenWidth } from '../../../widgets/use_element_width';
 
 const GAP = 16;
 const AMOUNTS: ReadonlySet<string> = new Set(['Valor', 'Juros', 'Multa', 'Impostos']);
 const WHOLE: ReadonlySet<string> = new Set(['Prestacoes', 'Dias']);
-
-function useScreenWidth(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      window.addEventListener('resize', listener);
-      return () => window.removeEventListener('resize', listener);
-    },
-    () => window.innerWidth,
-    () => 1280,
-  );
-}
 
 /** A field of nominal width w takes min(w, c), c the screen width less 104 pixels, kept within 0 to 960. */
 export function financeFieldWidth(nominal: number, screenWidth: number): number {

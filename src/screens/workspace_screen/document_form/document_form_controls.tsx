@@ -8,7 +8,7 @@ import { Box, Button, Dialog, DialogActions, InputAdornment, TextField } from '@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { onSystemBack } from '../../../app/system_back';
 import { useControllerValue } from '../../../app/controller';
 import { qvDecimalValueKey, qvIntegerValueKey } from '../../../services/qv_value_keys';
@@ -21,6 +21,7 @@ import { _qvFitWidth, type _LookupValue } from '../../../widgets/qv_lookup';
 import { useControllerText, type QvFocusNode, type QvTextController } from '../../../widgets/qv_text_controller';
 import { QvTextField } from '../../../widgets/qv_text_field';
 import { QvValueList } from '../../../widgets/qv_value_list';
+import { useScreenWidth } from '../../../widgets/use_element_width';
 import {
   _documentDateError,
   _documentTimeError,
@@ -43,19 +44,6 @@ const FIELD_SX = { maxWidth: '100%' } as const;
 
 /** The nominal width of a field that takes all the room there is. */
 export const UNLIMITED = Number.POSITIVE_INFINITY;
-
-function subscribeWidth(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-
-export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeWidth,
-    () => window.innerWidth,
-    () => 1280,
-  );
-}
 
 /** The form's widest and its padding across (the frame's `sx`): its content is that much narrower than its box. */
 export const DOCUMENT_FORM_MAX_WIDTH = 1240;

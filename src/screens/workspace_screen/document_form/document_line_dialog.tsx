@@ -15,7 +15,7 @@ import { _qvFitWidth } from '../../../widgets/qv_lookup';
 import { useControllerText, type QvFocusNode, type QvTextController } from '../../../widgets/qv_text_controller';
 import { QvTextField } from '../../../widgets/qv_text_field';
 import { QvValueList } from '../../../widgets/qv_value_list';
-import { useScreenWidth } from './document_form_controls';
+import { useScreenWidth } from '../../../widgets/use_element_width';
 import type { DocumentLineDialogOptions } from './document_form_lines';
 import {
   _DocumentLineDialogState,
