@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64UrlEncode, randomUuidV4, secureRandomBytes, sha256Hex } from './crypto';
+import { base64ToBytes, base64UrlEncode, bytesToBase64, randomUuidV4, secureRandomBytes, sha256Hex } from './crypto';
 
 describe('sha256Hex', () => {
   it.each([
@@ -30,5 +30,27 @@ describe('secure random helpers', () => {
     const id = randomUuidV4();
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(randomUuidV4()).not.toBe(id);
+  });
+});
+
+describe('Base64', () => {
+  // Past one piece of the encoder, so that the pieces must join into one text.
+  const long = Uint8Array.from({ length: 3 * 8192 + 7 }, (_, i) => (i * 37) % 256);
+
+  it.each<[string, Uint8Array, string | undefined]>([
+    ['no bytes', new Uint8Array(), ''],
+    ['one byte, padded', Uint8Array.of(0xff), '/w=='],
+    ['two bytes, padded', Uint8Array.of(0xfb, 0xff), '+/8='],
+    ['three bytes, unpadded', Uint8Array.of(0x4d, 0x61, 0x6e), 'TWFu'],
+    ['more bytes than one piece', long, undefined],
+  ])('writes and reads back %s', (_, bytes, text) => {
+    const written = bytesToBase64(bytes);
+    if (text !== undefined) expect(written).toBe(text);
+    else expect(written).toBe(btoa(String.fromCharCode(...bytes)));
+    expect(base64ToBytes(written)).toEqual(bytes);
+  });
+
+  it('refuses a text that is not Base64', () => {
+    expect(() => base64ToBytes('a')).toThrow();
   });
 });

@@ -71,3 +71,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   return pieces.join('');
 }
+
+/** The bytes of a standard Base64 text; throws as `atob` does on a text that is not Base64. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -8,6 +8,7 @@
  * IndexedDB record each, written in one put; tests use the in-memory store.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from './crypto';
 
 export const IMAGE_STORE_FOLDER = 'pos_product_images_v1';
 
@@ -129,19 +130,6 @@ export interface FilesystemPluginLike {
 
 const DATA_DIRECTORY = 'DATA';
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 function isMissing(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);
   return /not exist|no such file|not found|does not exist/i.test(text);
@@ -167,7 +155,7 @@ export class CapacitorFileImageStore implements FileImageStore {
     await this._folder();
     try {
       const { data } = await this._fs.readFile({ path, directory: DATA_DIRECTORY });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
@@ -178,7 +166,7 @@ export class CapacitorFileImageStore implements FileImageStore {
     const path = `${IMAGE_STORE_FOLDER}/${checkedKey(key)}`;
     await this._folder();
     const temporary = `${path}.${Math.trunc(this._nowMicros())}.tmp`;
-    await this._fs.writeFile({ path: temporary, directory: DATA_DIRECTORY, data: toBase64(bytes) });
+    await this._fs.writeFile({ path: temporary, directory: DATA_DIRECTORY, data: bytesToBase64(bytes) });
     await this._fs.rename({ from: temporary, to: path, directory: DATA_DIRECTORY, toDirectory: DATA_DIRECTORY });
   }
 

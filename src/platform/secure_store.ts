@@ -2,6 +2,8 @@
  * The device's encrypted key-value store: texts by key. Every failure to read
  * or write rejects the returned promise; callers decide what a failure means.
  */
+import { base64ToBytes, bytesToBase64 } from './crypto';
+
 export interface SecureStore {
   /** The text stored under the key, or undefined when there is none. */
   read(key: string): Promise<string | undefined>;
@@ -75,19 +77,6 @@ export interface SecureStoreVault {
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
 const RECORD_VERSION = 'v1';
 
 export class WebSecureStore implements SecureStore {
@@ -113,9 +102,9 @@ export class WebSecureStore implements SecureStore {
     }
     try {
       const clear = await this._subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(parts[1]!), additionalData: utf8Encoder.encode(key) },
+        { name: 'AES-GCM', iv: base64ToBytes(parts[1]!), additionalData: utf8Encoder.encode(key) },
         cryptoKey,
-        fromBase64(parts[2]!),
+        base64ToBytes(parts[2]!),
       );
       return utf8Decoder.decode(clear);
     } catch (e) {
@@ -136,7 +125,7 @@ export class WebSecureStore implements SecureStore {
         utf8Encoder.encode(value),
       ),
     );
-    const record = `${RECORD_VERSION}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+    const record = `${RECORD_VERSION}.${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(sealed))}`;
     await this._wrap('write', () => this._vault.putRecord(key, record));
   }
 
