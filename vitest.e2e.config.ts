@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 90000,
+    // Most polls wait on a server reply drawn by a browser; on a loaded machine that takes more than a second.
+    expect: { poll: { timeout: 5000 } },
     hookTimeout: 90000,
     fileParallelism: true,
     maxWorkers: 4,
