@@ -1,21 +1,12 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { qvTr } from '../../services/qv_translations';
 import { fileBaseName, visibleFileName } from '../../services/file_names';
 import type { EntityFormDialogState } from './entity_form_dialog_state';
 import { _qvFitWidth } from '../qv_lookup';
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const resized = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', resized);
-    return () => window.removeEventListener('resize', resized);
-  }, []);
-  return width;
-}
+import { useScreenWidth } from '../use_element_width';
 
 /** The top of the files tab: the description, the file choice with its name, and the upload button. */
 export function EntityFileHeader({ state }: { readonly state: EntityFormDialogState }) {
@@ -23,7 +14,7 @@ export function EntityFileHeader({ state }: { readonly state: EntityFormDialogSt
   const chosen = useControllerValue(state, (s) => s.files.chosenFile);
   const uploading = useControllerValue(state, (s) => s.files.uploading);
   const description = useSyncExternalStore(files.fileDescription.subscribe, () => files.fileDescription.text);
-  const width = _qvFitWidth(useWindowWidth(), 300);
+  const width = _qvFitWidth(useScreenWidth(), 300);
   return (
     <Box
       data-testid="entity-file-header"

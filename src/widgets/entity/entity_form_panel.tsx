@@ -1,14 +1,5 @@
 import { Checkbox, type Theme } from '@mui/material';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { qvDecimalValueKey, qvIntegerValueKey } from '../../services/qv_value_keys';
 import { Staged } from '../staged_mount';
@@ -21,6 +12,7 @@ import { _LookupValue, _lookupWithCurrent, _qvFitWidth } from '../qv_lookup';
 import { QvTextField } from '../qv_text_field';
 import { QvValueList } from '../qv_value_list';
 import { styledOncePerTheme } from './entity_styled_div';
+import { useScreenWidth } from '../use_element_width';
 
 const PANEL_BORDER_WIDTH = 1;
 const PANEL_BORDER = `${PANEL_BORDER_WIDTH}px solid #7DC7D6`;
@@ -112,16 +104,6 @@ export function useMeasuredWidth(given?: number): [RefObject<HTMLDivElement | nu
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the given width only starts the measure; the observer follows it.
   }, []);
   return [ref, width];
-}
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const resized = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', resized);
-    return () => window.removeEventListener('resize', resized);
-  }, []);
-  return width;
 }
 
 interface PanelLayout {
