@@ -60,6 +60,22 @@ function view(extra: Partial<FiscalViewFields> = {}) {
   return { c, pending, answer, printed, previews, snacks, fields, service };
 }
 
+/** An authorised MDF-e (with `extra` fields) and a view whose closing question answers at once. */
+function closingView(extra: ServerRow = {}) {
+  const row = fiscalMdfeRow(
+    { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P', ...extra },
+    (t) => t,
+  )!;
+  return {
+    row,
+    ...view({
+      showBrazilFiscalMenu: true,
+      onOpenMdfe: () => undefined,
+      confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
+    }),
+  };
+}
+
 describe('fiscal rows of the view', () => {
   it.each<[ServerRow, string]>([
     [{ Erro_: ' Rejeição 204 ', Mensagem: 'x' }, 'Rejeição 204'],
@@ -250,15 +266,7 @@ describe('FiscalViewController', () => {
   });
 
   it('sends one close per MDF-e whatever the answer and shows the protocol of a confirmed one', async () => {
-    const row = fiscalMdfeRow(
-      { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' },
-      (t) => t,
-    )!;
-    const { c, answer, pending, snacks } = view({
-      showBrazilFiscalMenu: true,
-      onOpenMdfe: () => undefined,
-      confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
-    });
+    const { row, c, answer, pending, snacks } = closingView();
     const closing = c._closeMdfe(row);
     await nextTask();
     await answer('Fiscal.MDFe', [{ Estado: 'REGISTADO', cStat: '135', Protocolo: 'E1' }]);
@@ -284,15 +292,7 @@ describe('FiscalViewController', () => {
       [{ Estado: 'REJEITADO', cStat: '999', Protocolo: '' }],
     ],
   ])('%s', async (_case, extra, reply) => {
-    const row = fiscalMdfeRow(
-      { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P', ...extra },
-      (t) => t,
-    )!;
-    const { c, answer, pending } = view({
-      showBrazilFiscalMenu: true,
-      onOpenMdfe: () => undefined,
-      confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
-    });
+    const { row, c, answer, pending } = closingView(extra);
     const closing = c._closeMdfe(row);
     await nextTask();
     expect(pending.filter((p) => p.fields['Operation'] === 'Close')).toHaveLength(1);
@@ -311,15 +311,7 @@ describe('FiscalViewController', () => {
     ['a close whose reply was unreadable', new QuorvelException('<html', 'SERVER_REPLY'), WRITE_OUTCOME_UNKNOWN],
     ['a close the server refused', new QuorvelException('Rejeição 999', 'SERVICE_ERROR'), 'Rejeição 999'],
   ])('%s reads the list back, then says %j and offers no second close', async (_case, failure, text) => {
-    const row = fiscalMdfeRow(
-      { Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' },
-      (t) => t,
-    )!;
-    const { c, answer, pending, snacks } = view({
-      showBrazilFiscalMenu: true,
-      onOpenMdfe: () => undefined,
-      confirmClosure: async () => ({ Data: '2024-05-06', Municipio: '3550308' }),
-    });
+    const { row, c, answer, pending, snacks } = closingView();
     const closing = c._closeMdfe(row);
     await nextTask();
     await answer('Fiscal.MDFe', failure);
