@@ -18,6 +18,22 @@ describe('the deliveries module', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(2);
     await shot(page, 'deliveries-list', { settle: 300 });
 
+    // The rows' last columns, their save included, are past the right edge: the table's own bar brings them in.
+    const scroller = page.getByTestId('delivery-table-scroller');
+    await expect.poll(() => scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    const bar = page.getByTestId('delivery-table-scrollbar');
+    const box = (await bar.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    const saveInSight = async () => {
+      const [save, view] = await Promise.all([
+        rows.first().getByTestId('delivery-save').boundingBox(),
+        scroller.boundingBox(),
+      ]);
+      return save!.x + save!.width <= view!.x + view!.width;
+    };
+    await expect.poll(saveInSight).toBe(true);
+    await shot(page, 'deliveries-scrolled', { settle: 300 });
+
     // The third row is one the server saves plainly.
     const row = rows.nth(2);
     const arrived = row.getByRole('checkbox', { name: 'Chegou' });

@@ -55,3 +55,25 @@ describe('the deliveries period', () => {
     expect(screen.getByTestId('delivery-end')).toHaveTextContent('Até: 16/12/2026');
   });
 });
+
+describe('the deliveries table', () => {
+  // The save of each row is the last column: on a tablet it sits past the right edge, where native bars are hidden.
+  it('brings its last columns in from its own sideways bar', async () => {
+    render(<DeliveryView service={service} session={testSession()} onOpenDocument={() => undefined} />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const scroller = screen.getByTestId('delivery-table-scroller');
+    const bar = screen.getByTestId('delivery-table-scrollbar');
+    // jsdom lays nothing out: a 900 px view on a 1500 px table, on a 900 px track.
+    Object.defineProperty(scroller, 'clientWidth', { value: 900, configurable: true });
+    Object.defineProperty(scroller, 'scrollWidth', { value: 1500, configurable: true });
+    Object.defineProperty(bar, 'clientWidth', { value: 900, configurable: true });
+    fireEvent.scroll(scroller);
+    expect(bar.style.display).toBe('');
+    // A press at the track's right end asks for the table's end (a browser stops it at its 600 px range).
+    fireEvent.pointerDown(bar, { clientX: 900, pointerId: 1 });
+    fireEvent.pointerUp(bar, { pointerId: 1 });
+    expect(scroller.scrollLeft).toBeGreaterThanOrEqual(600);
+  });
+});

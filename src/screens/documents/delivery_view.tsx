@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { format, isValid, parse } from 'date-fns';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useController } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText } from '../../services/quorvel_row';
@@ -29,6 +29,7 @@ import { QvTranslations, qvTr } from '../../services/qv_translations';
 import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import { QvValueText } from '../../widgets/qv_value_text';
+import { hiddenScrollbar, StickyScrollbar } from '../workspace_screen/sticky_scrollbar';
 import { _checked, DELIVERY_FILTERS, DeliveryViewState, type DeliveryField } from './delivery_view_state';
 
 export interface DeliveryViewProps {
@@ -272,6 +273,7 @@ export function DeliveryView({ service, session, onOpenDocument, onMdfe, attach 
   );
   useController(state);
   useEffect(() => attach?.(state), [attach, state]);
+  const scrollerRef = useRef<HTMLDivElement>(null);
   return (
     <Paper variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column' }} data-testid="delivery-view">
       <Filters state={state} onMdfe={onMdfe} />
@@ -281,7 +283,13 @@ export function DeliveryView({ service, session, onOpenDocument, onMdfe, attach 
       {!state.loading && state.error === null && state.rows.length === 0 && (
         <Typography sx={{ color: 'text.secondary', py: 2 }}>{qvTr('Nenhum documento encontrado.')}</Typography>
       )}
-      <TableContainer sx={{ overflowX: 'auto' }} tabIndex={0} aria-label={qvTr('Entregas')}>
+      <TableContainer
+        ref={scrollerRef}
+        sx={hiddenScrollbar}
+        tabIndex={0}
+        aria-label={qvTr('Entregas')}
+        data-testid="delivery-table-scroller"
+      >
         <Table size="small" sx={{ '& td, & th': { whiteSpace: 'nowrap' } }}>
           <TableHead>
             <TableRow>
@@ -304,6 +312,8 @@ export function DeliveryView({ service, session, onOpenDocument, onMdfe, attach 
           </TableBody>
         </Table>
       </TableContainer>
+      {/* The row's save and its last columns sit past the right edge on a tablet, where native bars stay hidden. */}
+      <StickyScrollbar scrollerRef={scrollerRef} testId="delivery-table-scrollbar" />
     </Paper>
   );
 }
