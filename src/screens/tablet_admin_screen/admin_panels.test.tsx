@@ -7,6 +7,7 @@ import '../../../sim/actions/index';
 import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import { buildConfig } from '../../config/build_config';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { recordScrollsIntoView } from '../../test_support/scroll_record';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelService } from '../../services/quorvel_service';
 import { AdminPanels } from './admin_panels';
@@ -181,6 +182,26 @@ describe('editor dialogs and a stray tap outside', () => {
     await screen.findByTestId('series-editor');
     await tapOutside();
     expect(settled).toBe(false);
+  });
+
+  it('the series editor brings "Valor inválido" into sight below its long form and stays open', async () => {
+    const { scrolled, restore } = recordScrollsIntoView();
+    try {
+      render(<DialogHost />);
+      const spec = editorSpec({}, { isSeries: true, create: true, full: true, flag });
+      const context = { t: (text: string) => text, uiCode: 'pt-PT', portuguese: true, flag };
+      let settled = false;
+      act(() => void showSeriesEditor('Criar série', spec, {}, context).then(() => (settled = true)));
+      const editor = await screen.findByTestId('series-editor');
+      fireEvent.change(within(editor).getByLabelText('Próximo número'), { target: { value: 'abc' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Gravar' }));
+      const line = await within(editor).findByText('Valor inválido');
+      expect(scrolled).toContain(line);
+      await act(() => Promise.resolve());
+      expect(settled).toBe(false);
+    } finally {
+      restore();
+    }
   });
 
   it('the AT settings stay open: "Guardar dados AT" after a tap outside still writes what was typed', async () => {

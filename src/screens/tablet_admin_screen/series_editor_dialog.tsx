@@ -16,6 +16,7 @@ import { qvTr } from '../../services/qv_translations';
 import { qvDecimalInput } from '../../widgets/qv_decimal_input';
 import { QvTextController } from '../../widgets/qv_text_controller';
 import { QvTextField } from '../../widgets/qv_text_field';
+import { useScrolledIntoView } from '../../widgets/use_scrolled_into_view';
 import { editorResult, type EditorSpec, type EditorSwitch } from './series_values';
 
 const LABELS: Readonly<Record<string, string>> = {
@@ -64,6 +65,7 @@ function SeriesEditor({ title, spec, row, context, close }: EditorProps) {
     Object.fromEntries(spec.switches),
   );
   const [error, setError] = useState<string | null>(null);
+  const errorLine = useScrolledIntoView<HTMLElement>(error);
 
   const save = () => {
     const texts = Object.fromEntries([...controllers].map(([field, controller]) => [field, controller.text]));
@@ -166,7 +168,11 @@ function SeriesEditor({ title, spec, row, context, close }: EditorProps) {
               slotProps={{ input: { readOnly: true } }}
             />
           ))}
-          {error !== null && <Typography color="error">{error}</Typography>}
+          {error !== null && (
+            <Typography ref={errorLine} color="error">
+              {error}
+            </Typography>
+          )}
           {spec.isSeries && portuguese && (
             <Typography variant="body2" color="text.secondary">
               {t('A gravação pode comunicar a série à AT automaticamente, conforme a configuração fiscal.')}

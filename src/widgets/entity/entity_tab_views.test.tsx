@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { ServerRow } from '../../services/quorvel_row';
+import { recordScrollsIntoView } from '../../test_support/scroll_record';
 import { EntityTabActions } from './entity_tab_actions';
 import { EntityTabPanel } from './entity_tab_panel';
 import { EntityTabTable } from './entity_tab_table';
@@ -330,6 +331,34 @@ describe('row editor dialog', () => {
     expect(settled).toBe(false);
     act(() => confirm());
     await expect(result).resolves.toBe(true);
+  });
+
+  it('brings the error line into sight when "Gravar" finds a required field empty, and sends nothing', async () => {
+    // The line closes the scrolling column: under a tall form such as an address it starts out of view.
+    const { scrolled, restore } = recordScrollsIntoView();
+    try {
+      const onSave = vi.fn(async () => {});
+      render(<DialogHost />);
+      act(() => {
+        void showEntityTabDialog({
+          title: 'Contacto',
+          fields: { Entidade: 'C1', Nome: '  ', Data: '' },
+          lookups: new Map(),
+          hiddenFields: new Set(['Entidade', 'Data']),
+          canDelete: false,
+          readOnly: false,
+          onSave,
+          onDelete: async () => {},
+        });
+      });
+      fireEvent.click(await screen.findByRole('button', { name: 'Gravar' }));
+      const line = await screen.findByTestId('tab-dialog-error');
+      expect(line).toHaveTextContent('Preencha os campos e escolha um valor válido das listas.');
+      expect(scrolled).toContain(line);
+      expect(onSave).not.toHaveBeenCalled();
+    } finally {
+      restore();
+    }
   });
 
   it('closes without a result on the back request when no write runs, but not on a tap outside', async () => {

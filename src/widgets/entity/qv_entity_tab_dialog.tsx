@@ -43,6 +43,7 @@ import {
 import { useControllerText } from '../qv_text_controller';
 import { QvTextField } from '../qv_text_field';
 import { QvValueList } from '../qv_value_list';
+import { useScrolledIntoView } from '../use_scrolled_into_view';
 
 const BORDER = '#247C8E';
 
@@ -335,9 +336,10 @@ function ValueChips({ state }: { readonly state: QvEntityTabDialogState }) {
 
 function ErrorLine({ state }: { readonly state: QvEntityTabDialogState }) {
   const error = useControllerValue(state, (s) => s.error);
+  const line = useScrolledIntoView<HTMLElement>(error);
   if (error === undefined) return null;
   return (
-    <Typography data-testid="tab-dialog-error" color="error" sx={{ userSelect: 'text' }}>
+    <Typography ref={line} data-testid="tab-dialog-error" color="error" sx={{ userSelect: 'text' }}>
       {error}
     </Typography>
   );
