@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DELIVERIES_MODULE } from '../src/screens/workspace_screen/workspace_modules';
 import { newPage } from './harness';
@@ -24,14 +25,13 @@ describe('the deliveries module', () => {
     const bar = page.getByTestId('delivery-table-scrollbar');
     const box = (await bar.boundingBox())!;
     await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
-    const saveInSight = async () => {
-      const [save, view] = await Promise.all([
-        rows.first().getByTestId('delivery-save').boundingBox(),
-        scroller.boundingBox(),
-      ]);
-      return save!.x + save!.width <= view!.x + view!.width;
+    /** Whether the whole of `target` is inside the table's visible width. */
+    const inSight = async (target: Locator) => {
+      const [box, view] = await Promise.all([target.boundingBox(), scroller.boundingBox()]);
+      // A pixel of slack for the fractions of a pixel that scrolling leaves.
+      return box !== null && box.x >= view!.x - 1 && box.x + box.width <= view!.x + view!.width + 1;
     };
-    await expect.poll(saveInSight).toBe(true);
+    await expect.poll(() => inSight(rows.first().getByTestId('delivery-save'))).toBe(true);
     await shot(page, 'deliveries-scrolled', { settle: 300 });
 
     // The third row is one the server saves plainly.
@@ -42,6 +42,8 @@ describe('the deliveries module', () => {
     await row.getByTestId('delivery-crm').fill('5551234');
     await row.getByTestId('delivery-save').click();
     await expect.poll(() => row.getByTestId('delivery-message').textContent()).toBe('Guardado');
+    // The result stands behind the row's save, past where the table was scrolled: it is brought into sight.
+    await expect.poll(() => inSight(row.getByTestId('delivery-message'))).toBe(true);
     const update = sent('Delivery.Update').at(-1)!;
     expect(update.fields).toMatchObject({ CRM: '5551234' });
     expect(Object.keys(update.fields)[0]).toBe('Documento');
@@ -54,6 +56,7 @@ describe('the deliveries module', () => {
     await expect
       .poll(() => first.getByTestId('delivery-message').textContent())
       .toBe('O servidor não confirmou a alteração.');
+    await expect.poll(() => inSight(first.getByTestId('delivery-message'))).toBe(true);
     await shot(page, 'deliveries-not-confirmed', { settle: 300 });
 
     // The start day from its calendar, in Portuguese: the first of the month shown, sent with the next search.

@@ -162,6 +162,26 @@ function Flag({
   );
 }
 
+/**
+ * A row's save result, behind its "Guardar" in the last column. That column is often past the table's right edge,
+ * so each new result scrolls the table just enough to show it.
+ */
+function RowMessage({ text, error }: { text: string; error: boolean }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [text]);
+  return (
+    <Typography
+      ref={ref}
+      data-testid="delivery-message"
+      sx={{ fontSize: 12, color: error ? 'error.main' : 'text.secondary', whiteSpace: 'nowrap' }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 function DeliveryRow({
   state,
   row,
@@ -251,14 +271,7 @@ function DeliveryRow({
           >
             {qvTr('Guardar')}
           </Button>
-          {message !== undefined && (
-            <Typography
-              data-testid="delivery-message"
-              sx={{ fontSize: 12, color: message.error ? 'error.main' : 'text.secondary', whiteSpace: 'nowrap' }}
-            >
-              {message.text}
-            </Typography>
-          )}
+          {message !== undefined && <RowMessage text={message.text} error={message.error} />}
         </Box>
       </TableCell>
     </TableRow>
