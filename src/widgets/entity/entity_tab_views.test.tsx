@@ -267,6 +267,34 @@ describe('address form', () => {
     expect(screen.getByRole('button', { name: 'Mapa' })).toBeEnabled();
   });
 
+  it('"Mapa" brings the map it opens below the address fields into sight', () => {
+    const { scrolled, restore } = recordScrollsIntoView();
+    try {
+      render(
+        <QvEntityTabDialog
+          options={{
+            title: 'Morada',
+            fields: _tabDialogFields(2, undefined, { _entityCode: 'C1', cardCountry: 'PT' }),
+            lookups: new Map([['_AddressCapabilities', []]]),
+            hiddenFields: new Set(),
+            canDelete: false,
+            readOnly: false,
+            onSave: async () => {},
+            onDelete: async () => {},
+          }}
+          close={() => {}}
+          overlays={{ confirm: async () => false, showSnackBar: () => {}, pick: async () => undefined }}
+        />,
+      );
+      expect(scrolled).toEqual([]);
+      fireEvent.click(screen.getByRole('button', { name: 'Mapa' }));
+      const note = screen.getByText('Toque no mapa ou arraste o marcador. Grave para confirmar a posição.');
+      expect(scrolled).toEqual([note.parentElement]);
+    } finally {
+      restore();
+    }
+  });
+
   it('opens an existing access user read-only with the level note, without Gravar and Eliminar', () => {
     render(
       <QvEntityTabDialog

@@ -244,11 +244,13 @@ function TabField({ state, field }: FieldProps): ReactNode {
 
 function AddressMap({ state }: { readonly state: QvEntityTabDialogState }) {
   const show = useControllerValue(state, (s) => s.showMap);
+  // The map opens below the address fields, past the fold of the dialog's column.
+  const shown = useScrolledIntoView<HTMLElement>(show || undefined);
   if (!show) return null;
   const latitude = mapCoordinate(state.text('X')) ?? null;
   const longitude = mapCoordinate(state.text('Y')) ?? null;
   return (
-    <Box sx={{ mt: 1 }}>
+    <Box ref={shown} sx={{ mt: 1 }}>
       <Typography variant="body2" sx={{ mb: 1 }}>
         {qvTr('Toque no mapa ou arraste o marcador. Grave para confirmar a posição.')}
       </Typography>
