@@ -39,6 +39,12 @@ describe('the receipt preview of a closed café ticket', () => {
     // A café outside Brazil: both readers stop after the company's header.
     expect(sentRequests(run, 'Company.Header').length).toBeGreaterThanOrEqual(2);
     await shot(page, 'pos_receipt_58mm', { settle: 400 });
+    // This receipt cannot be printed here: the message names the reason, never only a generic failure.
+    await preview.getByRole('button', { name: 'Imprimir' }).click();
+    const failure = page.getByText(/^Falha ao imprimir: /);
+    await failure.waitFor({ timeout: 10_000 });
+    expect(await failure.textContent()).not.toContain('Ocorreu um erro inesperado');
+    expect(await preview.count()).toBe(1);
 
     await choose(page, page.getByRole('combobox', { name: 'Largura do papel' }), '80 mm');
     await choose(page, page.getByRole('combobox', { name: /Segunda língua/ }), /Alemão \(Alemanha\)/);

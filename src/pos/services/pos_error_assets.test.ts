@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryAssetLoader } from '../../platform/assets';
+import { MemoryBluetoothPrinters } from '../../platform/bluetooth_printers';
+import { MemoryPermissions } from '../../platform/permissions';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryTcpSockets } from '../../platform/tcp_sockets';
+import { PosDocumentLanguage } from '../models/pos_document_language';
+import { PosInvoiceCompany } from '../models/pos_invoice';
+import { makeInvoice } from '../models/pos_invoice_test_fixture';
 import { QV_TRANSLATIONS_ASSET } from '../../services/qv_translations';
+import { APP_CONFIG_KEY, ConfigService } from './config_service';
 import { POS_ERROR_CODE_MESSAGES } from './pos_error_codes';
 import { PosText } from './pos_text';
 import {
@@ -10,6 +18,7 @@ import {
   POS_TRANSLATIONS_ASSET,
   PosTranslationAssets,
 } from './pos_translation_assets';
+import { ThermalPrinterService } from './thermal_printer_service';
 
 // The shipped assets, as the app loads them.
 function shipped(path: string): string {
@@ -103,5 +112,80 @@ describe('shipped point-of-sale error texts', () => {
     expect(PosText.fromCode('pt-PT').message('Bad state: ERRO_CAIXA_FECHADA')).toBe(
       'Ocorreu um erro inesperado. Código do erro: ERRO_CAIXA_FECHADA',
     );
+  });
+});
+
+describe('a failed print, as the receipt preview words it', () => {
+  /** The printer service's failure for a device set up with `stored` (nothing stored when null). */
+  async function printFailure(
+    stored: Record<string, unknown> | null,
+    bluetooth = new MemoryBluetoothPrinters([{ name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' }]),
+    print = (service: ThermalPrinterService) => service.printTextLines(['x']),
+  ): Promise<unknown> {
+    const preferences = new MemoryPreferences();
+    if (stored !== null) {
+      const connection = { id: 'a', description: 'Loja', server: 'srv.example', useHttps: true };
+      preferences.values.set(APP_CONFIG_KEY, JSON.stringify({ apiConfigurations: [connection], ...stored }));
+    }
+    const service = new ThermalPrinterService({
+      sleep: async () => undefined,
+      config: new ConfigService(preferences),
+      bluetooth,
+      permissions: new MemoryPermissions(),
+      tcpSockets: new MemoryTcpSockets(),
+    });
+    return print(service).then(
+      () => 'printed',
+      (error: unknown) => error,
+    );
+  }
+  const bluetoothPrinter = { bluetoothPrinterName: 'TM-P20', bluetoothPrinterMac: 'AA:BB:CC:DD:EE:FF' };
+  const answering = (answer: 'enabled' | 'connect') => {
+    const printers = new MemoryBluetoothPrinters([{ name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' }]);
+    printers.answers[answer] = false;
+    return printers;
+  };
+
+  it.each([
+    [
+      'no printer set up',
+      () => printFailure(null),
+      'Configure a impressora antes de imprimir.',
+      'Set up the printer before printing.',
+    ],
+    [
+      'Bluetooth off',
+      () => printFailure(bluetoothPrinter, answering('enabled')),
+      'Bluetooth desligado. Ative o Bluetooth e tente novamente.',
+      'Bluetooth is off. Turn Bluetooth on and try again.',
+    ],
+    [
+      'the printer refuses the link',
+      () => printFailure(bluetoothPrinter, answering('connect')),
+      'Nao foi possivel conectar na impressora TM-P20 (AA:BB:CC:DD:EE:FF). Verifique se ela esta ligada, pareada e sem outro app conectado.',
+      'Could not connect to the printer TM-P20 (AA:BB:CC:DD:EE:FF). Check that it is on, paired and not connected to another app.',
+    ],
+    [
+      'a receipt whose issuer has no tax id',
+      () =>
+        printFailure(bluetoothPrinter, undefined, (service) =>
+          service.printInvoice(
+            makeInvoice({ company: new PosInvoiceCompany({ name: 'Café', address: '', nif: '', header: 'Café' }) }),
+            PosDocumentLanguage.none,
+          ),
+        ),
+      'Impressao fiscal bloqueada: faltam NIF do emitente. Atualize os dados pelo Kulvan 2.0 antes de imprimir.',
+      'Fiscal print blocked: missing NIF do emitente. Update the data through Kulvan 2.0 before printing.',
+    ],
+    [
+      'a network printer address that is no address',
+      () => printFailure({ printerType: 'ip', printerIp: 'loja impressora' }),
+      'Endereço da impressora inválido. Use IP ou IP:porta.',
+      'Invalid printer address. Use IP or IP:port.',
+    ],
+  ])('%s: the clerk reads what to do, in Portuguese and in English', async (_case, fail, pt, en) => {
+    const error = await fail();
+    expect(PosText.fromCode('pt-PT').ui('printFailed', { error })).toBe(`Falha ao imprimir: ${pt}`);
+    expect(PosText.fromCode('en-GB').ui('printFailed', { error })).toBe(`Print failed: ${en}`);
   });
 });
