@@ -91,3 +91,26 @@ describe('workspace drawer, modules and ways out', () => {
     await page.close();
   });
 });
+
+describe('workspace header on the smallest landscape tablet', () => {
+  const run = useE2eRun();
+
+  it('keeps the company and user in sight beside the refresh button when the shortcuts do not fit', async () => {
+    const { page, errors } = await newPage(run.context);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    // The workshop's company has the quotes shortcuts too; a long title and "Sair" leave the strip little room.
+    await signIn(run, page, { user: 'paulo', password: 'SaoPaulo!1' });
+    await page.getByTestId('top-quotes').waitFor();
+    await openModule(page, 4);
+    await page.getByTestId('entity-list').waitFor();
+    const header = page.getByTestId('workspace-header');
+    const company = (await page.getByTestId('company-selector').boundingBox())!;
+    const refresh = (await header.getByRole('button', { name: 'Atualizar' }).boundingBox())!;
+    const user = (await header.getByText('paulo', { exact: true }).boundingBox())!;
+    expect(company.x + company.width).toBeLessThanOrEqual(refresh.x + 1);
+    expect(user.x + user.width).toBeLessThanOrEqual(refresh.x + 1);
+    await shot(page, 'workspace-header-narrow');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

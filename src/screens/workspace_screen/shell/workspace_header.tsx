@@ -101,10 +101,19 @@ export function WorkspaceHeader({ controller, header }: { controller: WorkspaceC
           </Tooltip>
         ))}
       <Box sx={{ width: 4, flexShrink: 0 }} />
-      {/* Scrolled from its right end, so the company and user stay in sight on a narrow screen. */}
+      {/* Scrolled from its right end, so the company and user stay in sight on a narrow screen. The row inside
+          keeps its full width: shrunk to the strip, it would run out past the strip's right end, which no scroll
+          reaches, and the company would be cut off. */}
       <Box sx={{ flex: 1, minWidth: 0, overflowX: 'auto', display: 'flex', flexDirection: 'row-reverse' }}>
         <Box
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minWidth: '100%', gap: '4px' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            minWidth: '100%',
+            flexShrink: 0,
+            gap: '4px',
+          }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
             {topShortcuts.map((shortcut) => {
