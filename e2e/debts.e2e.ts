@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEBT_RECEIPT_CREATE_CUT } from '../sim/actions/debt_receipts';
 import { DEBTS_MODULE } from '../src/screens/workspace_screen/workspace_modules';
 import { newPage, type E2eRun } from './harness';
-import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+import { openModule, openWorkspace, sentRequests, shot, TABLET_VIEWPORT, useE2eRun } from './steps';
 
 /** Opens the debts module and lists the debts of the entity at `index` of its list. */
 async function searchEntity(run: E2eRun, page: Page, index: number): Promise<void> {
@@ -109,6 +109,14 @@ describe('the debts module', () => {
       ['50.00', '100.00'],
     ]);
     await shot(page, 'debts-receipt-dialog', { settle: 300 });
+    // The payment row alone scrolls sideways: the dialog itself, with its title and "Cancelar", fits the screen on
+    // the landscape tablet and on the smallest one.
+    const paper = dialog.locator('xpath=ancestor::*[contains(@class, "MuiDialog-paper")][1]');
+    for (const size of [TABLET_VIEWPORT, { width: 1024, height: 768 }]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => paper.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+    }
+    await page.setViewportSize(TABLET_VIEWPORT);
 
     // The creation is applied but its reply never arrives: the receipts listed afterwards tell.
     run.sim.script(DEBT_RECEIPT_CREATE_CUT);

@@ -350,10 +350,15 @@ export function ReceiptDialog({
 }
 export const _ReceiptDialog = ReceiptDialog;
 
+// The content is the screen less 16 pixels a side: the paper keeps that margin, not the toolkit's 32, or the paper
+// is narrower than its content and the whole dialog, title and "Cancelar" with it, scrolls sideways.
+const RECEIPT_PAPER = { m: 2, maxWidth: 'calc(100% - 32px)' } as const;
+
 /** Opens the receipt dialog: true when a receipt was created and confirmed, false when cancelled. */
 export function openReceiptDialog(inputs: ReceiptDialogInputs): Promise<ReceiptDialogResult> {
   return showDialog<boolean>((close) => <ReceiptDialog inputs={inputs} close={(result) => close(result)} />, {
     dismissible: false,
     maxWidth: false,
+    paperSx: RECEIPT_PAPER,
   });
 }
