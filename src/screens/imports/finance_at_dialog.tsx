@@ -329,7 +329,7 @@ function InvoiceTable({ controller }: { controller: FinanceAtDialogController })
               invoice={invoice}
               position={range.first + i}
               ticked={controller.selected.has(invoice.key)}
-              locked={busy || invoice.blocked !== null || controller.imported.has(invoice.key)}
+              locked={busy || controller.isLocked(invoice)}
               state={controller.stateText(invoice)}
             />
           ))}

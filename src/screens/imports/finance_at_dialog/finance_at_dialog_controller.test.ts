@@ -9,6 +9,7 @@ beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
 const FORM_ERROR = 'Preencha os campos e escolha um valor válido das listas.';
+const UNCONFIRMED = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
 
 let serial = 0;
 function invoice(over: Record<string, string> = {}): FinanceAtInvoice {
@@ -239,6 +240,40 @@ describe('FinanceAtDialogController: import', () => {
     expect(c.eligible.map((i) => i.key)).toEqual(docs.slice(2).map((i) => i.key));
     expect(c.changed).toBe(true);
   });
+
+  it.each(['CONNECTION', 'TIMEOUT', 'SERVER_REPLY'])(
+    'locks a document whose import reply was lost (%s) until a new search, and says the import is not confirmed',
+    async (code) => {
+      const docs = [invoice(), invoice(), invoice()];
+      const d = await searched({
+        found: docs,
+        import: async (i) => {
+          if (i === docs[1]) throw new QuorvelException('Não foi possível contactar o servidor.', code);
+          return { Situacao: 'D', Financeiro: '9' };
+        },
+      });
+      const c = d.controller;
+      classify(c);
+      c.selectAll();
+      await c.importSelected();
+      const imports = () => d.sent.filter((s) => s.operation === 'Import').map((s) => s.key);
+      expect(imports()).toEqual([docs[0]!.key, docs[1]!.key]);
+      expect(c.stateText(docs[1]!)).toBe(UNCONFIRMED);
+      expect([c.changed, [...c.selected]]).toEqual([true, [docs[2]!.key]]);
+
+      // Neither a tick, "Todos" nor another run sends it again.
+      c.toggle(docs[1]!.key, true);
+      expect(c.eligible.map((i) => i.key)).toEqual([docs[2]!.key]);
+      expect(c.allState).toBe('all');
+      await c.importSelected();
+      expect(imports()).toEqual([docs[0]!.key, docs[1]!.key, docs[2]!.key]);
+
+      // The search reads what the import did; the document can be chosen again.
+      await c.query();
+      c.toggle(docs[1]!.key, true);
+      expect([...c.selected]).toEqual([docs[1]!.key]);
+    },
+  );
 
   it('imports only the chosen documents that are shown', async () => {
     const plain = invoice();

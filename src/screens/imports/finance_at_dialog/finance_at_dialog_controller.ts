@@ -17,6 +17,7 @@ import { FINANCE_FORM_ERROR } from '../../../services/finance_service';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../../services/write_outcome';
 
 /** The finance lookups chosen for the movements, by the option group each comes from. */
 export const FINANCE_AT_LOOKUPS = [
@@ -58,6 +59,8 @@ export class FinanceAtDialogController extends Controller {
   private _due = '';
   private _selected: ReadonlySet<string> = new Set();
   private _imported: ReadonlySet<string> = new Set();
+  /** Documents whose import reply was lost: they may be imported, so none goes out again before a new search. */
+  private _uncertain: ReadonlySet<string> = new Set();
   private _letters: ReadonlyMap<string, string> = new Map();
   private _errors: ReadonlyMap<string, string> = new Map();
   private _filter: FinanceAtStateName | undefined;
@@ -90,6 +93,10 @@ export class FinanceAtDialogController extends Controller {
   }
   get imported(): ReadonlySet<string> {
     return this._imported;
+  }
+  /** Whether a document can no longer be chosen: imported, or its import's outcome unknown until a new search. */
+  isLocked(invoice: FinanceAtInvoice): boolean {
+    return invoice.blocked !== null || this._imported.has(invoice.key) || this._uncertain.has(invoice.key);
   }
   get letters(): ReadonlyMap<string, string> {
     return this._letters;
@@ -162,7 +169,7 @@ export class FinanceAtDialogController extends Controller {
 
   /** The visible documents that may still be imported. */
   get eligible(): readonly FinanceAtInvoice[] {
-    return this.visibleInvoices.filter((i) => i.blocked === null && !this._imported.has(i.key));
+    return this.visibleInvoices.filter((i) => !this.isLocked(i));
   }
 
   /** "selected / eligible — visible/found registos". */
@@ -223,7 +230,7 @@ export class FinanceAtDialogController extends Controller {
   toggle(key: string, ticked: boolean): void {
     if (this._busy) return;
     const invoice = this._invoices.find((i) => i.key === key);
-    if (invoice === undefined || invoice.blocked !== null || this._imported.has(key)) return;
+    if (invoice === undefined || this.isLocked(invoice)) return;
     this.setState(() => {
       const next = new Set(this._selected);
       if (ticked) next.add(key);
@@ -258,6 +265,8 @@ export class FinanceAtDialogController extends Controller {
       this._invoices = [];
       this._selected = new Set();
       this._errors = new Map();
+      // The new search reads what the lost imports did.
+      this._uncertain = new Set();
     });
     try {
       const found = await this._options.service.query(this._begin, this._end);
@@ -279,9 +288,7 @@ export class FinanceAtDialogController extends Controller {
   /** The checked documents: previewed, confirmed, then imported in table order until one fails. */
   async importSelected(): Promise<void> {
     if (this._busy) return;
-    const documents = this.visibleInvoices.filter(
-      (i) => this._selected.has(i.key) && !this._imported.has(i.key) && i.blocked === null,
-    );
+    const documents = this.visibleInvoices.filter((i) => this._selected.has(i.key) && !this.isLocked(i));
     const due = this._due.trim();
     const dueDate = due === '' ? undefined : parsedDate(due);
     const refused =
@@ -336,7 +343,19 @@ export class FinanceAtDialogController extends Controller {
           this._changed = true;
         });
       } catch (error) {
-        this.setState(() => void (this._errors = new Map([[invoice.key, QuorvelErrorText.forDisplay(error)]])));
+        const lost = writeOutcomeUnknown(error);
+        this.setState(() => {
+          this._errors = new Map([
+            [invoice.key, lost ? qvTr(WRITE_OUTCOME_UNKNOWN) : QuorvelErrorText.forDisplay(error)],
+          ]);
+          if (!lost) return;
+          // The movement may exist: the document is not sent again, and the finance list is read again on close.
+          this._uncertain = new Set(this._uncertain).add(invoice.key);
+          const selected = new Set(this._selected);
+          selected.delete(invoice.key);
+          this._selected = selected;
+          this._changed = true;
+        });
         break;
       }
     }
