@@ -4,10 +4,16 @@ import { MemoryAssetLoader } from '../../platform/assets';
 import { MemoryBluetoothPrinters } from '../../platform/bluetooth_printers';
 import { MemoryPermissions } from '../../platform/permissions';
 import { MemoryPreferences } from '../../platform/preferences';
+import { ScriptedHttpClient, type ScriptedHttpAnswer } from '../../platform/http';
 import { MemoryTcpSockets } from '../../platform/tcp_sockets';
 import { PosDocumentLanguage } from '../models/pos_document_language';
+import { PosLocaleController } from '../models/pos_locale_catalog';
 import { PosInvoiceCompany } from '../models/pos_invoice';
 import { makeInvoice } from '../models/pos_invoice_test_fixture';
+import { DocumentEmailExport } from '../../services/document_email_export';
+import '../../services/quorvel_error_text';
+import { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelSession } from '../../services/quorvel_session';
 import { QV_TRANSLATIONS_ASSET } from '../../services/qv_translations';
 import { APP_CONFIG_KEY, ConfigService } from './config_service';
 import { POS_ERROR_CODE_MESSAGES } from './pos_error_codes';
@@ -187,5 +193,63 @@ describe('a failed print, as the receipt preview words it', () => {
     const error = await fail();
     expect(PosText.fromCode('pt-PT').ui('printFailed', { error })).toBe(`Falha ao imprimir: ${pt}`);
     expect(PosText.fromCode('en-GB').ui('printFailed', { error })).toBe(`Print failed: ${en}`);
+  });
+});
+
+describe('a failed e-mail of a receipt, as the receipt preview words it', () => {
+  // The workspace client words its failures in the interface language: here a Portuguese one.
+  beforeEach(() => PosLocaleController.useConfiguredCode('pt-PT'));
+  afterEach(() => PosLocaleController.followDevice());
+
+  const soapRow = (fields: Record<string, string>): string =>
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+    `<QVResponse xmlns="urn:x"><QVResult><Empresa>${Object.entries(fields)
+      .map(([k, v]) => `<${k}>${v}</${k}>`)
+      .join('')}</Empresa></QVResult></QVResponse></soap:Body></soap:Envelope>`;
+
+  /** The export's failure when the web application answers `answer` to the send. */
+  async function sendFailure(answer: ScriptedHttpAnswer): Promise<unknown> {
+    const endpoint = { status: 200, body: soapRow({ Endpoint: 'https://web.example.pt/login.aspx', Empresa: 'CAFE' }) };
+    const http = new ScriptedHttpClient().enqueue(endpoint, answer);
+    const session = new QuorvelSession({
+      sessionId: 'S-1',
+      companyCode: 'CAFE',
+      description: 'Café',
+      user: 'maria',
+      accessLanguage: 'PT',
+    });
+    const send = new DocumentEmailExport({
+      service: new QuorvelService({ api: 'https://erp.example/service.asmx', client: http }),
+      session,
+      origin: 'Talao',
+      document: '7',
+      mimeType: 'application/pdf',
+      loadAttachment: async () => new Uint8Array([0x25, 0x50, 0x44, 0x46]),
+    }).send('cliente@cafe.example');
+    return send.then(
+      () => 'sent',
+      (error: unknown) => error,
+    );
+  }
+
+  it.each([
+    [
+      'a reply that is no answer of the application',
+      { status: 200, body: '<html>gateway</html>' },
+      'O servidor de e-mail não confirmou a entrega. Confirme antes de repetir.',
+    ],
+    [
+      'a document too large',
+      { status: 413, body: JSON.stringify({ ok: false, codigo: 'FILE_TOO_LARGE' }) },
+      'O documento excede o tamanho permitido para envio por e-mail.',
+    ],
+    [
+      'access refused',
+      { status: 403, body: JSON.stringify({ ok: false, codigo: 'ACCESS' }) },
+      'O servidor não aceitou o pedido. Verifique o acesso.',
+    ],
+  ])('%s: the clerk reads what happened', async (_case, answer, shown) => {
+    const error = await sendFailure(answer);
+    expect(PosText.fromCode('pt-PT').ui('emailFailed', { error })).toBe(`Falha ao enviar email: ${shown}`);
   });
 });
