@@ -4,7 +4,7 @@
  * document that received its number opens as a fresh form.
  */
 import { Box, Button, Chip, Divider, Paper, Stack, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useScrolledIntoView } from '../../../widgets/use_scrolled_into_view';
 import { useControllerValue } from '../../../app/controller';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { documentAmountLabel } from '../../../services/document_amount_labels';
@@ -123,12 +123,9 @@ export function DocumentErrorLines({ form }: Form) {
   const validation = useControllerValue(form, (f) => f._validationMessage);
   const sections = useControllerValue(form, (f) => f._sectionErrors);
   const shown = message ?? (validation !== '' ? validation : undefined);
-  const line = useRef<HTMLElement>(null);
   // The line stands above the form's body: a failure of a button further down (a line created, a tab's command)
-  // would otherwise be told out of sight, and the tap would seem to have done nothing.
-  useEffect(() => {
-    if (shown !== undefined) line.current?.scrollIntoView?.({ block: 'nearest' });
-  }, [shown]);
+  // would otherwise be told out of sight.
+  const line = useScrolledIntoView<HTMLElement>(shown);
   return (
     <>
       {shown !== undefined && (
