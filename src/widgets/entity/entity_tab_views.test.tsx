@@ -244,13 +244,13 @@ describe('address form', () => {
     expect(street).toEqual(expected);
   });
 
-  it('notes the fields the server does not allow and shows them read-only', () => {
-    const fields = _tabDialogFields(2, undefined, { _entityCode: 'C1', cardCountry: 'PT' });
+  /** The editor of a new address on a server that allows none of the restricted fields. */
+  const newAddress = () =>
     render(
       <QvEntityTabDialog
         options={{
           title: 'Morada',
-          fields,
+          fields: _tabDialogFields(2, undefined, { _entityCode: 'C1', cardCountry: 'PT' }),
           lookups: new Map([['_AddressCapabilities', []]]),
           hiddenFields: new Set(),
           canDelete: false,
@@ -262,6 +262,9 @@ describe('address form', () => {
         overlays={{ confirm: async () => false, showSnackBar: () => {}, pick: async () => undefined }}
       />,
     );
+
+  it('notes the fields the server does not allow and shows them read-only', () => {
+    newAddress();
     expect(screen.getByText('O servidor não permite alterar todos os campos desta morada.')).toBeInTheDocument();
     expect(screen.getByTestId('tab-field-Codigo')).toHaveAttribute('readonly');
     expect(screen.getByRole('button', { name: 'Mapa' })).toBeEnabled();
@@ -270,22 +273,7 @@ describe('address form', () => {
   it('"Mapa" brings the map it opens below the address fields into sight', () => {
     const { scrolled, restore } = recordScrollsIntoView();
     try {
-      render(
-        <QvEntityTabDialog
-          options={{
-            title: 'Morada',
-            fields: _tabDialogFields(2, undefined, { _entityCode: 'C1', cardCountry: 'PT' }),
-            lookups: new Map([['_AddressCapabilities', []]]),
-            hiddenFields: new Set(),
-            canDelete: false,
-            readOnly: false,
-            onSave: async () => {},
-            onDelete: async () => {},
-          }}
-          close={() => {}}
-          overlays={{ confirm: async () => false, showSnackBar: () => {}, pick: async () => undefined }}
-        />,
-      );
+      newAddress();
       expect(scrolled).toEqual([]);
       fireEvent.click(screen.getByRole('button', { name: 'Mapa' }));
       const note = screen.getByText('Toque no mapa ou arraste o marcador. Grave para confirmar a posição.');
@@ -329,13 +317,14 @@ describe('row editor dialog', () => {
   afterEach(() => act(() => closeAllOverlays()));
   const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
 
-  function open(onSave: () => Promise<unknown>) {
+  /** A contact's editor, with the given name. */
+  function open(onSave: () => Promise<unknown>, name = 'Ana') {
     render(<DialogHost />);
     let result!: Promise<boolean | undefined>;
     act(() => {
       result = showEntityTabDialog({
         title: 'Contacto',
-        fields: { Entidade: 'C1', Nome: 'Ana', Data: '' },
+        fields: { Entidade: 'C1', Nome: name, Data: '' },
         lookups: new Map(),
         hiddenFields: new Set(['Entidade', 'Data']),
         canDelete: false,
@@ -366,19 +355,7 @@ describe('row editor dialog', () => {
     const { scrolled, restore } = recordScrollsIntoView();
     try {
       const onSave = vi.fn(async () => {});
-      render(<DialogHost />);
-      act(() => {
-        void showEntityTabDialog({
-          title: 'Contacto',
-          fields: { Entidade: 'C1', Nome: '  ', Data: '' },
-          lookups: new Map(),
-          hiddenFields: new Set(['Entidade', 'Data']),
-          canDelete: false,
-          readOnly: false,
-          onSave,
-          onDelete: async () => {},
-        });
-      });
+      void open(onSave, '  ');
       fireEvent.click(await screen.findByRole('button', { name: 'Gravar' }));
       const line = await screen.findByTestId('tab-dialog-error');
       expect(line).toHaveTextContent('Preencha os campos e escolha um valor válido das listas.');
