@@ -29,6 +29,7 @@ import { QvTranslations, qvTr } from '../../services/qv_translations';
 import { pickCalendarDate } from '../../widgets/calendar_date_dialog';
 import { QvValueList, type QvValueListItem } from '../../widgets/qv_value_list';
 import { QvValueText } from '../../widgets/qv_value_text';
+import { useScrolledIntoView } from '../../widgets/use_scrolled_into_view';
 import { hiddenScrollbar, StickyScrollbar } from '../workspace_screen/sticky_scrollbar';
 import { _checked, DELIVERY_FILTERS, DeliveryViewState, type DeliveryField } from './delivery_view_state';
 
@@ -167,10 +168,7 @@ function Flag({
  * so each new result scrolls the table just enough to show it.
  */
 function RowMessage({ text, error }: { text: string; error: boolean }) {
-  const ref = useRef<HTMLParagraphElement>(null);
-  useEffect(() => {
-    ref.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [text]);
+  const ref = useScrolledIntoView<HTMLParagraphElement>(text);
   return (
     <Typography
       ref={ref}

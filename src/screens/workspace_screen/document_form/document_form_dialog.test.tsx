@@ -10,6 +10,7 @@ import { _LookupValue } from '../../../widgets/qv_lookup';
 import { DocumentDateInput, DocumentInput, DocumentLookup, DocumentTimeInput } from './document_form_controls';
 import { DocumentActions, DocumentFormView } from './document_form_dialog';
 import { FakeDocumentServer, documentForm, settle } from './document_form_test_fakes';
+import { recordScrollsIntoView } from '../../../test_support/scroll_record';
 
 beforeAll(() => void configurePlatform({ deviceLocale: new FixedDeviceLocale('pt-PT') }));
 afterAll(() => resetPlatform());
@@ -96,11 +97,7 @@ describe('document form view', () => {
   });
 
   it('brings the error line into sight when a button further down fails ("CRIAR LINHA" with no product)', async () => {
-    const scrolled: Element[] = [];
-    const scrollIntoView = vi.fn(function (this: Element) {
-      scrolled.push(this);
-    });
-    Object.defineProperty(Element.prototype, 'scrollIntoView', { value: scrollIntoView, configurable: true });
+    const { scrolled, options, restore } = recordScrollsIntoView();
     try {
       const { server } = await shown({});
       const create = await screen.findByRole('button', { name: 'CRIAR LINHA' });
@@ -112,10 +109,10 @@ describe('document form view', () => {
       const line = screen.getByTestId('document-form-error');
       expect(line).toHaveTextContent('Selecione um produto/serviço.');
       expect(scrolled).toEqual([line]);
-      expect(scrollIntoView).toHaveBeenCalledWith({ block: 'nearest' });
+      expect(options).toEqual([{ block: 'nearest' }]);
       expect(server.actions()).not.toContain('Document.Line.Create');
     } finally {
-      Reflect.deleteProperty(Element.prototype, 'scrollIntoView');
+      restore();
     }
   });
 
