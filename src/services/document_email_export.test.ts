@@ -3,6 +3,7 @@ import { ScriptedHttpClient, type ScriptedHttpAnswer, type ScriptedHttpResponder
 import { bytesToBase64 } from '../platform/crypto';
 import { DocumentEmailExport, type DocumentEmailExportOptions } from './document_email_export';
 import { QuorvelException } from './quorvel_exception';
+import { fakeRowsXml } from './quorvel_ops_fake_host';
 import { QuorvelService } from './quorvel_service';
 import { QuorvelSession } from './quorvel_session';
 import { SupplierDocumentService } from './supplier_document_service';
@@ -15,21 +16,10 @@ const session = new QuorvelSession({
   accessLanguage: 'PT',
 });
 
-const envelope = (rows: ReadonlyArray<Record<string, string>>): string =>
-  '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
-  `<QVResponse xmlns="urn:x"><QVResult>${rows
-    .map(
-      (fields) =>
-        `<Empresa>${Object.entries(fields)
-          .map(([k, v]) => `<${k}>${v}</${k}>`)
-          .join('')}</Empresa>`,
-    )
-    .join('')}</QVResult></QVResponse></soap:Body></soap:Envelope>`;
-
 const ENDPOINT = 'https://web.example.pt/login.aspx';
 const endpointReply = (fields: Record<string, string> = {}): ScriptedHttpAnswer => ({
   status: 200,
-  body: envelope([{ Endpoint: ENDPOINT, Empresa: 'Demo', ...fields }]),
+  body: fakeRowsXml([{ Endpoint: ENDPOINT, Empresa: 'Demo', ...fields }]),
 });
 /** The application's answer, echoing the request identifier it received. */
 const accepted: ScriptedHttpResponder = (request) => ({
@@ -136,13 +126,13 @@ describe('DocumentEmailExport.send', () => {
       'two rows',
       {
         status: 200,
-        body: envelope([
+        body: fakeRowsXml([
           { Endpoint: ENDPOINT, Empresa: 'Demo' },
           { Endpoint: ENDPOINT, Empresa: 'Demo' },
         ]),
       },
     ],
-    ['no row', { status: 200, body: envelope([]) }],
+    ['no row', { status: 200, body: fakeRowsXml([]) }],
   ])('posts nothing when the endpoint row has %s', async (_case, answer) => {
     const { exp, http } = exportOver([answer]);
     expect(await failure(exp.send('rui@cliente.pt'))).toEqual([
@@ -236,7 +226,7 @@ describe('DocumentEmailExport.recipientLoader', () => {
   });
 
   it('reads the fiscal print row for a fiscal document, with the session user as the fallback address', async () => {
-    const { exp, http } = exportOver([{ status: 200, body: envelope([{ Entidade: '0' }]) }], {
+    const { exp, http } = exportOver([{ status: 200, body: fakeRowsXml([{ Entidade: '0' }]) }], {
       origin: 'Fiscal',
       document: '9',
     });

@@ -4,6 +4,7 @@ import type { HttpFormPoster, HttpFormResponse } from '../platform/http_form';
 import { hostedServiceEndpoint } from './document_simple_access';
 import { DocumentEmailExport } from './document_email_export';
 import { QuorvelException } from './quorvel_exception';
+import { fakeRowsXml } from './quorvel_ops_fake_host';
 import { QuorvelService } from './quorvel_service';
 import { QuorvelSession } from './quorvel_session';
 
@@ -17,16 +18,7 @@ const session = new QuorvelSession({
 
 const soap = (rows: ReadonlyArray<Record<string, string>>): ScriptedHttpAnswer => ({
   status: 200,
-  body:
-    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
-    `<QVResponse xmlns="urn:x"><QVResult>${rows
-      .map(
-        (fields) =>
-          `<Empresa>${Object.entries(fields)
-            .map(([k, v]) => `<${k}>${v}</${k}>`)
-            .join('')}</Empresa>`,
-      )
-      .join('')}</QVResult></QVResponse></soap:Body></soap:Envelope>`,
+  body: fakeRowsXml(rows),
 });
 
 /** The hosted service's HTTP client: SOAP posts from a queue, form posts to the web application from a responder. */

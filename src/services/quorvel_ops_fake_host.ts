@@ -75,6 +75,11 @@ export class FakeOpsHost implements QuorvelOpsHost {
   }
 }
 
+/** A reply of plain rows, each an element named `name`, as the service writes it. */
+export function fakeRowsXml(rows: ReadonlyArray<Readonly<Record<string, string>>>, name = 'Empresa'): string {
+  return fakeReplyXml(rows.map((row) => [name, row] as const));
+}
+
 /** A scripted reply as the service writes it. */
 export function fakeReplyXml(reply: FakeReply): string {
   let inner = '';

@@ -14,6 +14,7 @@ import { DocumentEmailExport } from '../../services/document_email_export';
 import '../../services/quorvel_error_text';
 import { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
+import { fakeRowsXml } from '../../services/quorvel_ops_fake_host';
 import { QV_TRANSLATIONS_ASSET } from '../../services/qv_translations';
 import { APP_CONFIG_KEY, ConfigService } from './config_service';
 import { POS_ERROR_CODE_MESSAGES } from './pos_error_codes';
@@ -201,15 +202,12 @@ describe('a failed e-mail of a receipt, as the receipt preview words it', () => 
   beforeEach(() => PosLocaleController.useConfiguredCode('pt-PT'));
   afterEach(() => PosLocaleController.followDevice());
 
-  const soapRow = (fields: Record<string, string>): string =>
-    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
-    `<QVResponse xmlns="urn:x"><QVResult><Empresa>${Object.entries(fields)
-      .map(([k, v]) => `<${k}>${v}</${k}>`)
-      .join('')}</Empresa></QVResult></QVResponse></soap:Body></soap:Envelope>`;
-
   /** The export's failure when the web application answers `answer` to the send. */
   async function sendFailure(answer: ScriptedHttpAnswer): Promise<unknown> {
-    const endpoint = { status: 200, body: soapRow({ Endpoint: 'https://web.example.pt/login.aspx', Empresa: 'CAFE' }) };
+    const endpoint = {
+      status: 200,
+      body: fakeRowsXml([{ Endpoint: 'https://web.example.pt/login.aspx', Empresa: 'CAFE' }]),
+    };
     const http = new ScriptedHttpClient().enqueue(endpoint, answer);
     const session = new QuorvelSession({
       sessionId: 'S-1',
