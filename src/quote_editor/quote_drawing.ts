@@ -4,6 +4,7 @@
  * the quote PDF draws as vectors is used (rectangles, lines, polylines, polygons, straight paths, circles and
  * texts; translate and scale), and every server or clerk text in it is escaped.
  */
+import { escapeMarkupText } from '../services/html_escape';
 import { quoteItemFrom, quoteNumber, type QuoteItem } from './quote_model';
 
 const FRAME = '#37474F';
@@ -17,8 +18,6 @@ const LONG_SIDE = 200;
 const MARGIN = 28;
 
 const n = (value: number): string => String(Math.round(value * 10) / 10);
-const escape = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 function rect(x: number, y: number, w: number, h: number, fill: string, stroke: string, width = 2): string {
   return `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" fill="${fill}" stroke="${stroke}" stroke-width="${width}"/>`;
@@ -34,7 +33,7 @@ function polyline(points: ReadonlyArray<readonly [number, number]>, stroke: stri
 }
 
 function text(x: number, y: number, body: string, anchor: 'start' | 'middle' | 'end', size = 11): string {
-  return `<text x="${n(x)}" y="${n(y)}" font-size="${size}" text-anchor="${anchor}" fill="${FRAME}">${escape(body)}</text>`;
+  return `<text x="${n(x)}" y="${n(y)}" font-size="${size}" text-anchor="${anchor}" fill="${FRAME}">${escapeMarkupText(body)}</text>`;
 }
 
 interface Box {

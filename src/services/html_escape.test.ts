@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from './html_escape';
+import { escapeHtml, escapeMarkupText } from './html_escape';
 
 describe('escapeHtml', () => {
   it.each([
@@ -13,5 +13,17 @@ describe('escapeHtml', () => {
     ['', ''],
   ])('%j is written %j', (text, html) => {
     expect(escapeHtml(text)).toBe(html);
+  });
+});
+
+describe('escapeMarkupText', () => {
+  it.each([
+    // Addresses keep their slashes and apostrophes: a page's links and scripts must read as given.
+    ['https://host:8443/assets/leaflet/leaflet.js?v=1&x=2', 'https://host:8443/assets/leaflet/leaflet.js?v=1&amp;x=2'],
+    [`"><script>alert('x')</script>`, `&quot;&gt;&lt;script&gt;alert('x')&lt;/script&gt;`],
+    ['&lt;', '&amp;lt;'],
+    ['Morada da entidade', 'Morada da entidade'],
+  ])('%j is written %j', (text, html) => {
+    expect(escapeMarkupText(text)).toBe(html);
   });
 });

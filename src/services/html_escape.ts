@@ -1,6 +1,7 @@
 /**
- * Text put into an HTML page or attribute of our own making: the six characters that could change the page's markup
- * ("&", "<", ">", both quotation marks and "/") written as character references, in one pass.
+ * Text put into an HTML or SVG page or attribute of our own making: the six characters that could change the page's
+ * markup ("&", "<", ">", both quotation marks and "/") written as character references, in one pass; or, for the
+ * pages whose addresses must stay as written, only the four that end a text or a double-quoted attribute.
  */
 
 const REFERENCES: Readonly<Record<string, string>> = {
@@ -24,4 +25,14 @@ export function escapeHtml(text: string): string {
     }
   }
   return text;
+}
+
+const MARKUP_SPECIAL = /[&<>"]/g;
+
+/**
+ * The text for an element's content or a double-quoted attribute with "&", "<", ">" and the double quote written as
+ * references, and nothing else changed: addresses keep their slashes, so a page's links read as they were given.
+ */
+export function escapeMarkupText(text: string): string {
+  return text.replace(MARKUP_SPECIAL, (special) => REFERENCES[special] ?? special);
 }

@@ -12,6 +12,7 @@
  */
 import type { AssetLoader } from '../../platform/assets';
 import type { EmbeddedWebView, EmbeddedWebViews } from '../../platform/embedded_web_view';
+import { escapeMarkupText } from '../../services/html_escape';
 
 export const QUOTE_ASSET_FOLDER = 'assets/orcamentos/';
 export const QUOTE_PAGE_ASSET = `${QUOTE_ASSET_FOLDER}index.html`;
@@ -59,10 +60,6 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-function attribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 /** The page's policy: everything from the asset folder only, nothing over the network, no form post. */
 export function quotePagePolicy(folderUrl: string): string {
   const folder = folderUrl;
@@ -82,9 +79,9 @@ export function quotePagePolicy(folderUrl: string): string {
 /** The page text with the policy, the globals and the bridge script first in its head. */
 export function quoteEditorHtml(html: string, folderUrl: string, globals: QuoteEditorGlobals): string {
   const head =
-    `<meta http-equiv="Content-Security-Policy" content="${attribute(quotePagePolicy(folderUrl))}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${escapeMarkupText(quotePagePolicy(folderUrl))}">` +
     `<script type="application/json" id="qv-quote-globals">${scriptJson(globals)}</script>` +
-    `<script src="${attribute(folderUrl + QUOTE_BRIDGE_ASSET)}"></script>`;
+    `<script src="${escapeMarkupText(folderUrl + QUOTE_BRIDGE_ASSET)}"></script>`;
   const open = /<head(\s[^>]*)?>/i.exec(html);
   if (!open) return `<head>${head}</head>${html}`;
   const at = open.index + open[0].length;

@@ -1,6 +1,7 @@
 import { buildConfig } from '../../config/build_config';
 import { MAP_LIBRARY_FOLDER } from '../../config/map_library';
 import { EMBEDDED_WEB_VIEW_PAGE_BRIDGE } from '../../platform/embedded_web_view';
+import { escapeMarkupText } from '../../services/html_escape';
 
 /** The "kind" of the message the page sends for each chosen position. */
 export const ADDRESS_POSITION_KIND = 'qv-address-position';
@@ -58,10 +59,6 @@ export function isMapPosition(latitude: unknown, longitude: unknown): latitude i
 /** JSON that can sit inside a script element: no "<" can close it. */
 function embedded(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /**
@@ -206,20 +203,20 @@ export function addressLocationHtml(
     tiles: services.tileServer,
     geocoder: services.geocoder,
   };
-  const library = (file: string) => escapeHtml(new URL(file, services.libraryBase).toString());
+  const library = (file: string) => escapeMarkupText(new URL(file, services.libraryBase).toString());
   // The field's name is in the markup, so it is named even before (or without) the script.
-  const label = escapeHtml(options.searchLabel);
+  const label = escapeMarkupText(options.searchLabel);
   const search = options.enabled
     ? '<form id="qv-search" class="qv-search">' +
       `<input id="qv-query" type="search" required maxlength="250" placeholder="${label}" aria-label="${label}">` +
       `<button id="qv-search-button" type="submit">${label}</button></form>`
     : '';
   return `<!doctype html>
-<html lang="${escapeHtml(options.lang)}">
+<html lang="${escapeMarkupText(options.lang)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(options.title)}</title>
+<title>${escapeMarkupText(options.title)}</title>
 <link rel="stylesheet" href="${library('leaflet.css')}">
 <style>
 ${STYLE}
