@@ -30,6 +30,12 @@ import { simTaxSummary } from './pos_payments';
 
 const HISTORY_SIZE = 50;
 
+/** The café's own tax number, as a real server names the issuer in a closed document's reply. */
+export const SIM_CAFE_NIF = '514827360';
+
+/** Issuers' tax numbers by company code; without one no receipt of the company can be printed. */
+const ISSUER_NIFS: ReadonlyMap<string, string> = new Map([['CAFE', SIM_CAFE_NIF]]);
+
 function field(context: PosActionContext, name: string): string {
   const fields = context.request.fields;
   return Object.hasOwn(fields, name) ? fields[name]! : '';
@@ -233,6 +239,7 @@ export function simPosDocumentRows(pos: SimPosState, talao: string): SimRow[] {
   return [
     {
       ...historyRow(document),
+      ...issuerOf(pos),
       ATCUD: document.atcud,
       QRCode: document.qrCode,
       Valor_Liquido: simPosMoney(document.net),
@@ -243,6 +250,11 @@ export function simPosDocumentRows(pos: SimPosState, talao: string): SimRow[] {
     },
     ...document.lines.map((line) => simLineRow(line, document.talao)),
   ];
+}
+
+function issuerOf(pos: SimPosState): SimRow {
+  const nif = ISSUER_NIFS.get(pos.company.company.code);
+  return nif === undefined ? {} : { NIF_Empresa: nif };
 }
 
 function historyRow(document: SimPosDocument): SimRow {
