@@ -9,6 +9,7 @@
 import { nfeAccessKey } from '../fiscal_formats';
 import type { registerAction as Register, SimActionContext } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
+import { simCompanyIssuer } from './company_issuer';
 import { PRINT_REPORT_PATH, printServerHost } from './document_print';
 import { prepareFiscalSelection } from './fiscal_print_selection';
 
@@ -23,6 +24,8 @@ function mailedOf(company: SimCompany): Set<string> {
 
 function fiscalRows(company: SimCompany): SimRow[] {
   const mailed = mailedOf(company);
+  // The company issued the notes, so their keys carry its CNPJ, as the keys of the notes' own XML do.
+  const cnpj = simCompanyIssuer(company).cnpj;
   return company.documents.slice(0, 12).map((doc, i) => {
     const id = doc['Documento']!;
     const base: SimRow = {
@@ -40,7 +43,12 @@ function fiscalRows(company: SimCompany): SimRow[] {
     if (company.country !== 'BR') return { ...base, Nfe: `ATCUD:JFF${id}-${i + 1}` };
     const number = (doc['Numero'] ?? String(i)).replace(/\D/g, '') || String(i + 1);
     if (i % 4 === 2)
-      return { ...base, Nfe: nfeAccessKey({ model: '65', number }), Talao: '1', Protocolo: `1352500000${number}` };
+      return {
+        ...base,
+        Nfe: nfeAccessKey({ model: '65', number, cnpj }),
+        Talao: '1',
+        Protocolo: `1352500000${number}`,
+      };
     if (i % 4 === 3) {
       const xml = `<NFSe xmlns="${NFSE}" versao="1.01"><infNFSe Id="NFS${number}"><nNFSe>${number}</nNFSe></infNFSe></NFSe>`;
       return {
@@ -53,7 +61,7 @@ function fiscalRows(company: SimCompany): SimRow[] {
     }
     return {
       ...base,
-      Nfe: `NFe${nfeAccessKey({ number })}`,
+      Nfe: `NFe${nfeAccessKey({ number, cnpj })}`,
       Protocolo: `1352500000${number}`,
       Estado: i % 4 === 0 ? 'F' : 'A',
       Talao: '0',

@@ -3,6 +3,7 @@ import { configurePlatform, resetPlatform } from '../../src/platform';
 import { MemoryAssetLoader } from '../../src/platform/assets';
 import { FixedDeviceLocale } from '../../src/platform/device_locale';
 import { DANFE_2027_TEMPLATE, DANFE_TEMPLATE } from '../../src/services/danfe_nfe_html';
+import { fiscalAccessKey, fiscalNfeModel55 } from '../../src/services/fiscal_rows';
 import { openDanfeNfeWith, type DanfeViewerInput } from '../../src/widgets/document/danfe_nfe_open';
 import { brazilServiceSession } from './sim_brazil_session';
 import { BRAZIL_SERVICE_NUMBER } from './document_close';
@@ -19,7 +20,7 @@ async function brazil() {
   const closed = fiscal.filter((r) => r['Fechado'] === '1').map((r) => r['Documento']!);
   const open = fiscal.filter((r) => r['Fechado'] !== '1').map((r) => r['Documento']!);
   const query = (action: string, document: string) => service.query(session, action, { search: document });
-  return { query, closed, open };
+  return { query, closed, open, service, session };
 }
 
 const assets = new MemoryAssetLoader({
@@ -27,7 +28,11 @@ const assets = new MemoryAssetLoader({
   [DANFE_2027_TEMPLATE]: '{{DocumentNumber}}',
 });
 
-async function viewerOf(query: (a: string, d: string) => Promise<readonly Record<string, string>[]>, document: string) {
+async function viewerOf(
+  query: (a: string, d: string) => Promise<readonly Record<string, string>[]>,
+  document: string,
+  fiscalKey?: string,
+) {
   const shown: DanfeViewerInput[] = [];
   const outcome = await openDanfeNfeWith(
     async (i) => void shown.push(i),
@@ -37,6 +42,7 @@ async function viewerOf(query: (a: string, d: string) => Promise<readonly Record
     async () => undefined,
     {
       assets,
+      fiscalKey,
     },
   ).then(
     () => undefined,
@@ -62,6 +68,15 @@ describe('the NF-e of the Brazilian company in the sim', () => {
     const pdf = await type2!.shown[0]!.buildType2!().catch((e: Error) => e);
     // Without the fonts of the test loader the PDF cannot be made; the checks before them passed.
     expect((pdf as Error).message).toMatch(/Roboto/);
+  });
+
+  it("opens the DANFE of a closed note from the fiscal communications' row, whose key is the note's own", async () => {
+    const { query, closed, service, session } = await brazil();
+    const rows = await service.execute(session, 'Fiscal.Query', { fields: { Entidade: '0' } });
+    const row = rows.find((r) => r['Documento'] === closed[0] && fiscalNfeModel55(r));
+    expect(row).toBeDefined();
+    const { shown, outcome } = await viewerOf(query, closed[0]!, fiscalAccessKey(row!));
+    expect([outcome, shown.map((i) => i.preview)]).toEqual([undefined, [false]]);
   });
 
   it('keeps the status of two rows to its seeded note when a document closed in the run moves up among the closed', async () => {
