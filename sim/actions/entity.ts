@@ -58,6 +58,9 @@ export function entityCreate(session: SimSession, ficha: Readonly<Record<string,
     Documento_Divida: '0',
     Dias: '0',
     ...ficha,
+    // The card names the type "Tipo_Entidade"; the record keeps it as "Tipo" too, as seeded records do, so that
+    // the point of sale finds a customer created there when it is put on a ticket.
+    ...(ficha['Tipo'] === undefined && ficha['Tipo_Entidade'] !== undefined ? { Tipo: ficha['Tipo_Entidade'] } : {}),
     Entidade: code,
     Codigo: code,
     Nome: name,
