@@ -75,4 +75,23 @@ describe('sim OVEK', () => {
       rawMessage: 'Reparação não encontrada.',
     });
   });
+
+  it('gives the delivery receipt of a repair just created, before it has a state, serial or condition', async () => {
+    const fresh = brazilSession();
+    const created = ovek(fresh, {
+      Operation: 'Repair.Create',
+      Entidade: '1',
+      Descricao: 'Berbequim não liga',
+      Activo: 'true',
+    });
+    const code = created['Empresa']![0]!['Reparacao']!;
+    const [row] = ovek(fresh, { Operation: 'Repair.Receipt.Read', Reparacao: code })['Empresa']!;
+    // Every field is text: the reply's writer has no value to write for a missing one.
+    expect(Object.values(row!).every((value) => typeof value === 'string')).toBe(true);
+    expect(row).toMatchObject({ Reparacao: code, Descricao_Reparacao: 'Berbequim não liga', Descricao_Estado: '' });
+    const fetchNew: OvekReportFetch = async (operation) =>
+      Object.values(ovek(fresh, { Operation: operation, Reparacao: code })).flat();
+    const sheet = await loadOvekHtmlReport('delivery', 'pt-PT', fetchNew, code);
+    expect(sheet.html).toContain('Berbequim não liga');
+  });
 });

@@ -227,23 +227,25 @@ function repairAsked(session: SimSession, fields: Readonly<Record<string, string
 }
 
 function receipt(session: SimSession, repair: SimRow): SimRow {
+  // A repair just created has no state, serial, condition or end yet: the server sends those blank.
+  const field = (name: string): string => repair[name] ?? '';
   return {
     Reparacao: repair['Reparacao']!,
     Empresa: session.company.description,
     Cabecalho: companyHeader(session)[0]?.['Cabecalho'] ?? '',
     Contribuinte_Empresa: '509999990',
-    Data_Inicio: repair['Data_Inicio']!,
-    Descricao_Estado: repair['Estado_Descricao']!,
-    Nome: repair['Nome']!,
+    Data_Inicio: field('Data_Inicio'),
+    Descricao_Estado: field('Estado_Descricao'),
+    Nome: field('Nome'),
     Telefone: '912 345 678',
     Morada: 'Rua das Flores, 25<br>4050-262 Porto',
     Contribuinte: '123456789',
     Marca: 'Marca Exemplo',
     Modelo: 'Modelo X-200',
-    Serie: repair['Serie']!,
-    Condicao_Equipamento: repair['Descricao_Condicao_Equipamento']!,
-    Descricao_Reparacao: repair['Descricao']!,
-    Data_Fim: repair['Data_Fim']!,
+    Serie: field('Serie'),
+    Condicao_Equipamento: field('Descricao_Condicao_Equipamento'),
+    Descricao_Reparacao: field('Descricao'),
+    Data_Fim: field('Data_Fim'),
     Deixou: 'Carregador e bolsa',
     Orcamentado: '120.50',
     Caucao: '20',
