@@ -1,6 +1,6 @@
 /**
- * Boletos of the Brazilian company: "Boleto.Management" "Query" lists about 30 boletos of three banks by their
- * issue date, and "Boleto.Layout" answers the printable data of one boleto or of one document's 12 instalments.
+ * Boletos of the Brazilian company: "Boleto.Management" "Query" lists about 30 boletos of three banks of 2024
+ * and a few of the current month by their issue date, and "Boleto.Layout" answers the printable data of one boleto or of one document's 12 instalments.
  * The instalments carry the cases a page must survive: a row whose count is "0", one without its number, a bank
  * code with its check digit ("237-2"), one of two digits, and a payer whose name needs escaping.
  */
@@ -19,8 +19,12 @@ export const BOLETO_CARNE_DOCUMENT = '500';
 const FIRST_DAY = Date.UTC(2024, 0, 2);
 const day = (offset: number) => new Date(FIRST_DAY + offset * 86_400_000).toISOString().slice(0, 10);
 const brDate = (iso: string) => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
-// Days from 1997-10-07 to the due date: the barcode's due-date factor.
-const dueFactor = (iso: string) => Math.round((Date.parse(`${iso}T00:00:00Z`) - Date.UTC(1997, 9, 7)) / 86_400_000);
+// Days from 1997-10-07 to the due date: the barcode's due-date factor, four digits, which went back to 1000 on
+// 2025-02-22 (day 10000) and runs on from there.
+const dueFactor = (iso: string) => {
+  const days = Math.round((Date.parse(`${iso}T00:00:00Z`) - Date.UTC(1997, 9, 7)) / 86_400_000);
+  return days < 1000 ? days : ((days - 1000) % 9000) + 1000;
+};
 
 interface SimBoleto {
   readonly number: number;
@@ -33,10 +37,19 @@ interface SimBoleto {
 
 const boletos = new WeakMap<SimCompany, readonly SimBoleto[]>();
 
+/** The boletos issued this month, before today and today: the screen opens on the current month. */
+export const SIM_RECENT_BOLETOS = 6;
+
+/** The day `offset` days after today's (before, when negative), in the sim's local time. */
+function dayFromToday(offset: number): string {
+  const now = new Date();
+  return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + offset)).toISOString().slice(0, 10);
+}
+
 function boletosOf(company: SimCompany): readonly SimBoleto[] {
   let list = boletos.get(company);
   if (list === undefined) {
-    list = Array.from({ length: 30 }, (_, i) => {
+    const seeded = Array.from({ length: 30 }, (_, i) => {
       const issued = day(i * 6);
       return {
         number: 41 + i,
@@ -47,6 +60,22 @@ function boletosOf(company: SimCompany): readonly SimBoleto[] {
         state: STATES[i % STATES.length]!,
       };
     });
+    // A company issues boletos every month: a few of the current one, the last issued today, so that the
+    // screen's first search (this month up to today) finds some on any day.
+    const today = dayFromToday(0);
+    const monthStart = `${today.slice(0, 8)}01`;
+    const recent = Array.from({ length: SIM_RECENT_BOLETOS }, (_, i) => {
+      const back = dayFromToday(-4 * (SIM_RECENT_BOLETOS - 1 - i));
+      return {
+        number: 41 + seeded.length + i,
+        bank: BANKS[i % BANKS.length]!,
+        issued: back < monthStart ? today : back,
+        due: dayFromToday(30 - 4 * (SIM_RECENT_BOLETOS - 1 - i)),
+        cents: 12_500 + ((i * 6_271) % 90_000),
+        state: i === SIM_RECENT_BOLETOS - 1 ? 'Emitido' : STATES[i % 2]!,
+      };
+    });
+    list = [...seeded, ...recent];
     boletos.set(company, list);
   }
   return list;
