@@ -36,7 +36,10 @@ export function companyHeader(session: SimSession): SimRow[] {
     Cabecalho:
       company.code === ARCHIVE_COMPANY
         ? ARCHIVE_HEADER
-        : `<b>${company.description}</b><br/>Rua do Comércio, 12 &amp; 14<br/>4000-100 Porto`,
+        : company.country === 'ES'
+          ? // A Spanish company's server gives its own address in Spain.
+            `<b>${company.description}</b><br/>Calle de Alcalá, 45<br/>28014 Madrid`
+          : `<b>${company.description}</b><br/>Rua do Comércio, 12 &amp; 14<br/>4000-100 Porto`,
   };
   if (fact.taxRegime !== undefined) row['Codigo_Regime_Tributario'] = fact.taxRegime;
   return [row];
