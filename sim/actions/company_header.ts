@@ -2,7 +2,10 @@
  * What the server tells about a company: "Company.Header" (country, currency,
  * repair module, quotes, tax regime), "Catalog.TaxSetup.Access" and the
  * "Access" operation of "Fiscal.MDFe". Only the Brazilian company has the
- * repair module, quotes, the catalog tax set-up and MDF-e.
+ * catalog tax set-up and MDF-e; the repair module and quotes are the
+ * Brazilian company's and the demonstration account's second company's, so
+ * that the demonstration reaches them and a Portuguese quote is seen with its
+ * fiscal QR code and ATCUD.
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
@@ -22,9 +25,13 @@ const facts: Readonly<Record<SimCompany['country'], HeaderFacts>> = {
   ES: { currency: 'EUR', repairs: false, quotes: false },
 };
 
+/** Portuguese companies that have the repair module and quotes as well. */
+const WORKSHOP_COMPANIES: ReadonlySet<string> = new Set(['DEMO2']);
+
 export function companyHeader(session: SimSession): SimRow[] {
   const company = session.company;
-  const fact = facts[company.country];
+  const byCountry = facts[company.country];
+  const fact = WORKSHOP_COMPANIES.has(company.code) ? { ...byCountry, repairs: true, quotes: true } : byCountry;
   const row: SimRow = {
     Empresa: company.code,
     Descricao: company.description,
