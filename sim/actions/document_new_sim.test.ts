@@ -154,6 +154,14 @@ describe("the sim's payment days, document types and company rows", () => {
     expect(types.map((t) => t['Tipo_Documento'])).toEqual(expect.arrayContaining(['NC', 'ND']));
   });
 
+  it("the Spanish company's header, printed on its documents, gives its address in Spain", async () => {
+    const { service, session } = await login('carmen', 'Madrid-2024', 'MADRID');
+    const [header] = await service.execute(session, 'Company.Header', { page: 0 });
+    expect(header!['Pais']).toBe('ES');
+    expect(header!['Cabecalho']).toContain('28014 Madrid');
+    expect(header!['Cabecalho']).not.toContain('Porto');
+  });
+
   it('the supplier documents and types use only the supplier codes', () => {
     const session = demoSession();
     const types = new Map(documentFormLookups(true)).get('Supplier.Lookup.DocumentType')!(session, '');
