@@ -4,6 +4,7 @@ import { isValidNif } from '../seed';
 import { SimWorld } from '../world';
 import { access } from './access';
 import { company } from './company';
+import { companyHeader } from './company_header';
 import { entityCreate, entityInitialRead, entityQuery, entityUpdate } from './entity';
 import { ovek } from './ovek';
 import { passwordChange } from './password';
@@ -49,6 +50,14 @@ describe('sim Access and Company', () => {
     expect(rows.map((r) => r['Empresa'])).toEqual(['DEMO2', 'X']);
     expect(rows.every((r) => uuid.test(r['Sessao']!))).toBe(true);
     expect(rows[0]!['Sessao']).not.toBe(rows[1]!['Sessao']);
+  });
+
+  it.each([
+    ['DEMO2', '1'],
+    ['X', '0'],
+  ])("tells in company %s's header whether it has the repair workshop and quotes: %s", (code, has) => {
+    const [header] = companyHeader(demoSession(new SimWorld(), code));
+    expect([header!['Pais'], header!['Reparacao'], header!['Orcamentos']]).toEqual(['PT', has, has]);
   });
 
   it.each([
