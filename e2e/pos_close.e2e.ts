@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { posCompanyState } from '../sim/actions/pos';
+import { SIM_CAFE_NIF } from '../sim/actions/pos_close';
 import { simPosState } from '../sim/actions/pos_state';
 import { posSeedCompany } from '../sim/pos_seed';
 import { newPage } from './harness';
@@ -32,6 +33,8 @@ describe('closing a café ticket', () => {
     const close = sentRequests(run, 'POS.Close').at(-1)!;
     expect([close.fields['Doc_Type'], close.fields['Payment_Type']]).toEqual(['VB', 'N']);
     await expect.poll(async () => page.getByText('TOTAL EUR').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The receipt names its issuer by tax number: without one it could not be printed.
+    expect(await page.getByText(`NIF do emitente: ${SIM_CAFE_NIF}`).count()).toBe(1);
     await shot(page, 'pos_close_receipt', { settle: 400 });
     await page.getByRole('button', { name: 'Fechar' }).first().click();
     await page.getByTestId('classic-pos-screen').waitFor();
