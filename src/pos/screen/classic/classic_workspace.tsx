@@ -33,6 +33,7 @@ import { openClassicPaymentScreen } from './classic_payment_screen';
 import { ClassicPosScreen } from './classic_pos_screen';
 import { openClassicTerminalSelector } from './classic_terminal_selector_screen';
 import { showClassicVatDialog } from './classic_vat_dialog';
+import { classicSupervisorApproves } from './classic_supervisor_pin';
 import { ClassicWorkspaceController } from './classic_workspace_controller';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
 
@@ -137,8 +138,13 @@ export function classicWorkspaceScreens(stack: PageStack): ClassicWorkspaceScree
       pushUntilClosed(stack, 'classic-entry-review', (close) => (
         <ClassicEntryReviewScreen inputs={inputs} onClose={close} />
       )),
-    supervisorPin: async () =>
-      (await ConfigurationPinDialog.verify(new ConfigurationPinService(), PosText.of())) === true,
+    supervisorPin: () => {
+      const service = new ConfigurationPinService();
+      return classicSupervisorApproves(
+        service,
+        async () => (await ConfigurationPinDialog.verify(service, PosText.of())) === true,
+      );
+    },
   };
 }
 

@@ -71,7 +71,7 @@ export interface ClassicWorkspaceScreens {
   nfseDocument(data: GlobalData, reference: string): Promise<void>;
   /** The lines an entry registered. */
   entryReview(inputs: ClassicEntryReviewInputs): Promise<void>;
-  /** The supervisor's PIN (the device settings' PIN); true only when it was entered right. */
+  /** The supervisor's approval: the device settings' PIN entered right, or no PIN set on the device. */
   supervisorPin(): Promise<boolean>;
   /** Removes the local product pictures. */
   clearImages(): Promise<void>;
