@@ -4,13 +4,16 @@
  * "Fiscal.Document.Print.Query" the fiscal print row of a document. The closed fiscal documents, in list
  * order, show the cases a viewer must handle: the first two print as DANFE Simplificado Tipo 2, the third is
  * of print type 1 with the 2027 groups, the fourth is answered with two rows, the fifth has no XML (and its
- * fiscal status says it is authorised), and the sixth has no XML and its fiscal status comes in two rows.
+ * fiscal status says it is authorised), and the sixth has no XML and its fiscal status comes in two rows. Those
+ * are the seeded closed documents; one the clerk closes during the run is answered with its own note, of its
+ * customer and lines.
  */
-import { nfeKeyOf, nfeProcXml, nfeXml, type NfeOptions } from '../fiscal_formats';
+import { simDocumentParts } from '../document_form_seed';
+import { nfeKeyOf, nfeProcXml, nfeXml, type NfeItem, type NfeOptions } from '../fiscal_formats';
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
 import { simCompanyIssuer } from './company_issuer';
-import { closedDuringRun } from './document_close';
+import { BRAZIL_REFUSED_NUMBER, BRAZIL_SERVICE_NUMBER, closedDuringRun } from './document_close';
 import { PRINT_REPORT_PATH, printServerHost } from './document_print';
 
 export const SIM_NFE_REJECTION = 'Rejeição 539: Duplicidade de NF-e, com diferença na Chave de Acesso';
@@ -32,10 +35,36 @@ function noteOptions(session: SimSession, row: SimRow, extra: NfeOptions = {}): 
 
 const STATUS_TWICE = 5;
 
-/** Where a closed fiscal document of the Brazilian company stands among the closed ones; -1 for any other. */
+/**
+ * Where a closed fiscal document of the Brazilian company stands among the seeded closed ones; -1 for any other.
+ * The documents a clerk closes during the run are not counted, so each seeded case stays on its own note.
+ */
 function closedPlace(session: SimSession, row: SimRow | undefined): number {
-  if (row === undefined || row['Fechado'] !== '1' || !fiscal(row)) return -1;
-  return session.company.documents.filter((r) => r['Fechado'] === '1' && fiscal(r)).indexOf(row);
+  if (row === undefined || row['Fechado'] !== '1' || !fiscal(row) || closedDuringRun(row)) return -1;
+  return session.company.documents.filter((r) => r['Fechado'] === '1' && fiscal(r) && !closedDuringRun(r)).indexOf(row);
+}
+
+const digitsOf = (text: string | undefined) => (text ?? '').replace(/\D/g, '');
+
+/** The note the server authorised for a document closed during the run: its own customer and lines. */
+function closedHereNote(session: SimSession, row: SimRow): NfeOptions {
+  const company = session.company;
+  const lines = simDocumentParts(row, company.documents.indexOf(row)).lines;
+  const items: NfeItem[] = lines.map((line) => ({
+    code: line['Referencia'] ?? '',
+    name: line['Descricao'] ?? '',
+    quantity: (Number(line['Quantidade']) || 0).toFixed(4),
+    unit: line['Unidade'] || 'UN',
+    unitPrice: (Number(line['Preco']) || 0).toFixed(4),
+    total: (Number(line['Valor_Total']) || 0).toFixed(2),
+  }));
+  const entity = company.entities.find((e) => e['Entidade'] === row['Entidade']);
+  const taxId = digitsOf(entity?.['Contribuinte']);
+  const dest = {
+    name: row['Nome'] ?? entity?.['Nome'] ?? '',
+    ...(taxId.length === 14 ? { cnpj: taxId } : taxId.length === 11 ? { cpf: taxId } : {}),
+  };
+  return noteOptions(session, row, items.length > 0 ? { items, dest } : { itemCount: 3, dest });
 }
 
 /** The fiscal status rows of a document as "Document.FiscalStatus" answers them: twice for the viewer's case. */
@@ -49,6 +78,18 @@ export function danfeFiscalStatus(session: SimSession, query: string, rows: read
 
 export function documentDanfeXml(session: SimSession, query: string): SimRow[] {
   const row = brazilDocument(session, query);
+  // A note the clerk had authorised during the run; the refused one and the service invoice (an NFS-e) have none.
+  const authorisedHere =
+    row !== undefined &&
+    row['Fechado'] === '1' &&
+    fiscal(row) &&
+    closedDuringRun(row) &&
+    row['Numero'] !== BRAZIL_REFUSED_NUMBER &&
+    row['Numero'] !== BRAZIL_SERVICE_NUMBER;
+  if (authorisedHere) {
+    const note = closedHereNote(session, row);
+    return [{ Documento: row['Documento']!, Chave: nfeKeyOf(note), XmlAutorizado: nfeProcXml(note) }];
+  }
   const place = closedPlace(session, row);
   if (row === undefined || place < 0) return [];
   const options = noteOptions(

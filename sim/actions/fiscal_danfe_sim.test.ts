@@ -79,6 +79,24 @@ describe('the NF-e of the Brazilian company in the sim', () => {
     expect([outcome, shown.map((i) => i.preview)]).toEqual([undefined, [false]]);
   });
 
+  it('answers a document closed during the run with its own note, and leaves each seeded case on its note', async () => {
+    const { query, closed, open, service, session } = await brazil();
+    // The second open document stands among the seeded closed ones, before the third of them.
+    const [document] = await service.execute(session, 'Document.Read', { query: open[1]! });
+    await service.execute(session, 'Document.Close', { query: open[1]! });
+    const [note] = await query('Document.DanfeXml', open[1]!);
+    const lines = await query('Document.Line.Query', open[1]!);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const text of [document!['Nome']!, ...lines.map((line) => line['Descricao']!)]) {
+      expect(note?.['XmlAutorizado']).toContain(text);
+    }
+    expect((await viewerOf(query, open[1]!)).shown.map((i) => i.preview)).toEqual([false]);
+    // The third seeded note still prints in type 1, and the fourth still comes in two rows.
+    const [type1, twoRows] = await Promise.all(closed.slice(2, 4).map((d) => viewerOf(query, d)));
+    expect([type1!.shown.length, type1!.shown[0]?.buildType2]).toEqual([1, undefined]);
+    expect(twoRows!.outcome).toBe('O DANFE da NF-e autorizada não está disponível.');
+  });
+
   it('keeps the status of two rows to its seeded note when a document closed in the run moves up among the closed', async () => {
     const { backend, service, session } = await brazilServiceSession();
     const documents = backend.world.seed.companies.get(session.companyCode)!.documents;
