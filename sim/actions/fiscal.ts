@@ -2,16 +2,19 @@
  * The fiscal communications of a company: "Fiscal.Entity.Query" (the entities with communicated documents, one
  * code twice, a "0" and a blank among them), "Fiscal.Query" by entity (Portuguese rows with their ATCUD, refused
  * ones with "Erro_" or only "1" in their texts, e-mailed ones under "Column1"; Brazilian rows of NF-e,
- * NFC-e, national NFS-e and tickets; the Spanish company's refused with "OFFICIAL_UNAVAILABLE" for a range that starts
- * before its official service), "Fiscal.Print.Prepare" and "Fiscal.Email.Select" (which marks the rows
- * e-mailed).
+ * NFC-e, national NFS-e and tickets, and the NFC-e of the tickets the point of sale closed during the run; the
+ * Spanish company's refused with "OFFICIAL_UNAVAILABLE" for a range that starts before its official service),
+ * "Fiscal.Print.Prepare" and "Fiscal.Email.Select" (which marks the rows e-mailed).
  */
 import { nfeAccessKey } from '../fiscal_formats';
 import type { registerAction as Register, SimActionContext } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
+import type { SimWorld } from '../world';
 import { simCompanyIssuer } from './company_issuer';
 import { PRINT_REPORT_PATH, printServerHost } from './document_print';
 import { prepareFiscalSelection } from './fiscal_print_selection';
+import { posCompanyState } from './pos';
+import { simPosState } from './pos_state';
 
 const NFSE = 'http://www.sped.fazenda.gov.br/nfse';
 const emailed = new WeakMap<SimCompany, Set<string>>();
@@ -69,6 +72,35 @@ function fiscalRows(company: SimCompany): SimRow[] {
   });
 }
 
+/**
+ * The NFC-e of the tickets the point of sale closed as such during the run, newest first: a ticket's row names
+ * the ticket by its number, which the point of sale's document preview reads.
+ */
+function ticketNfceRows(world: SimWorld, company: SimCompany): SimRow[] {
+  if (company.country !== 'BR') return [];
+  const cnpj = simCompanyIssuer(company).cnpj;
+  return simPosState(posCompanyState(world, company))
+    .documents.filter((document) => document.documentType === 'CF')
+    .map((document) => {
+      const number = String(document.number);
+      return {
+        Documento: String(document.talao),
+        Numero_Documento: `CF ${document.series}/${number}`,
+        Entidade: document.entity,
+        Nome: document.name,
+        Descricao: 'Comunicado',
+        Data_Registo: document.date.slice(0, 16),
+        Data_Envio: document.date.slice(0, 16),
+        Erro: '0',
+        Erro_: '',
+        Column1: mailedOf(company).has(String(document.talao)) ? '1' : '0',
+        Nfe: nfeAccessKey({ model: '65', number, cnpj }),
+        Talao: '1',
+        Protocolo: `1352500000${number}`,
+      };
+    });
+}
+
 function entityQuery({ session }: SimActionContext): SimRow[] {
   const rows = fiscalRows(session!.company);
   const seen = rows.map((r) => ({ Entidade: r['Entidade']!, Nome: r['Nome']! }));
@@ -81,14 +113,16 @@ function entityQuery({ session }: SimActionContext): SimRow[] {
 /** The Spanish company's official service answers only from this day on; a search starting earlier is refused. */
 export const FISCAL_SPAIN_OFFICIAL_FROM = '2024-01-01';
 
-function query({ session, request }: SimActionContext): SimRow[] {
+function query({ world, session, request }: SimActionContext): SimRow[] {
   const company = session!.company;
   const start = (request.fields['Inicio'] ?? '').trim();
   if (company.country === 'ES' && start < FISCAL_SPAIN_OFFICIAL_FROM) {
     return [{ Erro: '1', Erro_Texto: 'OFFICIAL_UNAVAILABLE', Codigo_Erro: 'OFFICIAL_UNAVAILABLE' }];
   }
   const entity = (request.fields['Entidade'] ?? '0').trim();
-  return fiscalRows(company).filter((r) => entity === '0' || r['Entidade'] === entity);
+  return [...ticketNfceRows(world, company), ...fiscalRows(company)].filter(
+    (r) => entity === '0' || r['Entidade'] === entity,
+  );
 }
 
 function printPrepare({ session, request }: SimActionContext): SimRow[] {

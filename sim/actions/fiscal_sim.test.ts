@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../src/pos/models/pos_locale_catalog';
 import { FISCAL_CONFIGURATION_INCOMPLETE, FiscalViewController } from '../../src/screens/fiscal/fiscal_view_state';
 import { fiscalPrintUri } from '../../src/services/fiscal_print';
+import { fiscalBrazilDocumentModel, fiscalBrazilReference } from '../../src/services/fiscal_rows';
 import { QuorvelService } from '../../src/services/quorvel_service';
 import type { ServerRow } from '../../src/services/quorvel_session';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
 import { printReport } from './document_print';
+import { posCompanyState } from './pos';
+import { simPosState, type SimPosDocument } from './pos_state';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -53,6 +56,29 @@ describe("the sim's fiscal communications through the view", () => {
     // Carmen reads the app in Catalan: the view's own sentence, in her language.
     expect([view.error, view.rows.length]).toEqual([error && view._t(error), rows]);
   });
+
+  it.each([
+    ['an NFC-e', 'CF', ['NFC-e 77', '65']],
+    ['an NF-e, whose note is filed as a document of its own', 'NF', undefined],
+  ])(
+    'lists a ticket the point of sale closed as %s by its number, for its preview to read',
+    async (_kind, type, listed) => {
+      const { view, backend } = await fiscalView('paulo', 'SaoPaulo!1', 'BR');
+      await view.search();
+      const seeded = view.rows.length;
+      const company = backend.world.seed.companies.get('SAOPAULO')!;
+      const ticket: SimPosDocument = {
+        ...{ talao: 4321, sourceTalao: 4321, table: 0, documentType: type, series: 'A', number: 77, atcud: '' },
+        ...{ qrCode: '', date: '2026-03-02 12:30:00', lines: [], total: 1200, net: 1200, tax: 0, discount: 0 },
+        ...{ entity: '0', name: '', vat: '', payments: [], comId: '1' },
+      };
+      simPosState(posCompanyState(backend.world, company)).documents.unshift(ticket);
+      await view.search();
+      const row = view.rows.find((r) => r['Documento'] === '4321');
+      const shown = row && [fiscalBrazilReference(row), fiscalBrazilDocumentModel(row)];
+      expect([shown, view.rows.length - seeded]).toEqual([listed, listed ? 1 : 0]);
+    },
+  );
 
   it("prints the selection on the sim's report server in its order, and nothing for a session that prepared none", async () => {
     const printed: ServerRow[] = [];
