@@ -9,6 +9,7 @@
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { simCompanyIssuer } from './company_issuer';
 import { ARCHIVE_COMPANY, ARCHIVE_HEADER } from './document_search';
 
 interface HeaderFacts {
@@ -28,6 +29,13 @@ const facts: Readonly<Record<SimCompany['country'], HeaderFacts>> = {
 /** Portuguese companies that have the repair module and quotes as well. */
 const WORKSHOP_COMPANIES: ReadonlySet<string> = new Set(['DEMO2']);
 
+/** A Brazilian company's header: the address its notes name it by as their issuer. */
+function brazilHeader(company: SimCompany): string {
+  const a = simCompanyIssuer(company).address;
+  const cep = `${a.cep.slice(0, 5)}-${a.cep.slice(5)}`;
+  return `<b>${company.description}</b><br/>${a.street}, ${a.number}, ${a.complement} - ${a.district}<br/>${cep} ${a.city} - ${a.uf}`;
+}
+
 export function companyHeader(session: SimSession): SimRow[] {
   const company = session.company;
   const byCountry = facts[company.country];
@@ -46,7 +54,9 @@ export function companyHeader(session: SimSession): SimRow[] {
         : company.country === 'ES'
           ? // A Spanish company's server gives its own address in Spain.
             `<b>${company.description}</b><br/>Calle de Alcalá, 45<br/>28014 Madrid`
-          : `<b>${company.description}</b><br/>Rua do Comércio, 12 &amp; 14<br/>4000-100 Porto`,
+          : company.country === 'BR'
+            ? brazilHeader(company)
+            : `<b>${company.description}</b><br/>Rua do Comércio, 12 &amp; 14<br/>4000-100 Porto`,
   };
   if (fact.taxRegime !== undefined) row['Codigo_Regime_Tributario'] = fact.taxRegime;
   return [row];

@@ -154,13 +154,19 @@ describe("the sim's payment days, document types and company rows", () => {
     expect(types.map((t) => t['Tipo_Documento'])).toEqual(expect.arrayContaining(['NC', 'ND']));
   });
 
-  it("the Spanish company's header, printed on its documents, gives its address in Spain", async () => {
-    const { service, session } = await login('carmen', 'Madrid-2024', 'MADRID');
-    const [header] = await service.execute(session, 'Company.Header', { page: 0 });
-    expect(header!['Pais']).toBe('ES');
-    expect(header!['Cabecalho']).toContain('28014 Madrid');
-    expect(header!['Cabecalho']).not.toContain('Porto');
-  });
+  it.each([
+    ['Spanish', 'carmen', 'Madrid-2024', 'MADRID', 'ES', '28014 Madrid'],
+    ['Brazilian', 'paulo', 'SaoPaulo!1', 'SAOPAULO', 'BR', '01412-100 São Paulo - SP'],
+  ])(
+    "the %s company's header, printed on its documents, gives its address there",
+    async (...[, user, password, code, country, place]) => {
+      const { service, session } = await login(user, password, code);
+      const [header] = await service.execute(session, 'Company.Header', { page: 0 });
+      expect(header!['Pais']).toBe(country);
+      expect(header!['Cabecalho']).toContain(place);
+      expect(header!['Cabecalho']).not.toContain('Porto');
+    },
+  );
 
   it('the supplier documents and types use only the supplier codes', () => {
     const session = demoSession();
