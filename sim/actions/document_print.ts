@@ -7,6 +7,7 @@
  * asked. "Document.Email.Send" confirms a well-formed send by echoing it.
  * Supplier documents answer the same under their "Supplier." names.
  */
+import { archiveDocument } from './document_search';
 import { fiscalSelectionPages } from './fiscal_print_selection';
 import { posInvoicePrintRow, posInvoiceReport } from './pos_invoice_print';
 import { quotePrintRow } from './quotes';
@@ -78,7 +79,9 @@ function findDocument(list: readonly SimRow[], id: string): SimRow | undefined {
 /** "Document.Print.Query": the print row of one document, or no row for an unknown one. */
 export function documentPrintQuery(session: SimSession, query: string, supplier = false, world?: SimWorld): SimRow[] {
   // A saved quote prints through the same row, naming its client.
-  const row = findDocument(listOf(session, supplier), query) ?? (supplier ? undefined : quotePrintRow(session, query));
+  const row =
+    findDocument(listOf(session, supplier), query) ??
+    (supplier ? undefined : (quotePrintRow(session, query) ?? archiveDocument(session.company, query)));
   if (row === undefined) {
     // A point-of-sale invoice has its own row, on the same report server.
     const invoice =
@@ -150,7 +153,9 @@ export function printReport(world: SimWorld, path: string, search: string): Prin
     return pages === undefined ? notFound : { status: 200, type: 'application/pdf', body: simplePdf(pages) };
   }
   const row =
-    findDocument(session.company.documents, value('d')) ?? findDocument(session.company.supplierDocuments, value('d'));
+    findDocument(session.company.documents, value('d')) ??
+    findDocument(session.company.supplierDocuments, value('d')) ??
+    archiveDocument(session.company, value('d'));
   if (row === undefined) {
     const invoice = posInvoiceReport(world, session, value('d'));
     if (invoice === undefined) return notFound;

@@ -2,7 +2,8 @@
  * The document search "Document.Search" over a period, type, series, number and currency. Its rows carry their
  * state flags, and every thirteenth document is a system row. Beside the documents it lists the point of sale's
  * closed tickets ("Origem" "TALAO", "Talao" the ticket the point of sale reloads). The archive company "ARQUIVO"
- * holds 100,000 matching documents, paged a thousand at a time, and a company header with a script and a link in it.
+ * holds 100,000 matching documents, paged a thousand at a time, each of which prints, and a company header with a
+ * script and a link in it.
  */
 import type { SimCompany, SimRow } from '../seed';
 import { salesDocumentTypes } from '../seed_lists';
@@ -15,6 +16,7 @@ export const ARCHIVE_COMPANY = 'ARQUIVO';
 export const ARCHIVE_MATCHES = 100_000;
 export const ARCHIVE_PAGE_SIZE = 1000;
 const SEARCH_PAGE_SIZE = 20;
+const ARCHIVE_FIRST_ID = 5_000_000;
 
 /** The archive's header as its server writes it: markup the client must show inert. */
 export const ARCHIVE_HEADER =
@@ -91,7 +93,7 @@ function archiveRows(company: SimCompany): readonly SimRow[] {
     const total = 10 + ((i * 7919) % 500_000) / 100;
     const owing = i % 4 === 0;
     made.push({
-      Documento: String(5_000_000 + i),
+      Documento: String(ARCHIVE_FIRST_ID + i),
       Descricao: `${type.description} ${type.code} A/${i + 1}`,
       Tipo_Documento: type.code,
       Serie: 'A',
@@ -112,6 +114,17 @@ function archiveRows(company: SimCompany): readonly SimRow[] {
   rows = made;
   archives.set(company, rows);
   return rows;
+}
+
+/**
+ * One of the archive's documents by its identifier, in the shape its print reads (date and due date), or none:
+ * a document the search lists can be printed.
+ */
+export function archiveDocument(company: SimCompany, id: string): SimRow | undefined {
+  if (company.code !== ARCHIVE_COMPANY || !/^[0-9]+$/.test(id.trim())) return undefined;
+  const row = archiveRows(company)[Number(id.trim()) - ARCHIVE_FIRST_ID];
+  if (row === undefined) return undefined;
+  return { ...row, Data: row['Data_Documento'] ?? '', Vencimento: row['Data_Vencimento'] ?? '' };
 }
 
 /** Whether a search row answers the request's fields ("%" or blank is any). */

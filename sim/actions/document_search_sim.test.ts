@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../../src/platform';
 import { posHistoryDocumentFromFields, PosHistoryLoader } from '../../src/pos/services/pos_history';
-import { documentSearchCanPrint, documentSearchPrintKey } from '../../src/services/document_search';
+import { documentPrintUri } from '../../src/services/document_print';
+import {
+  documentSearchCanPrint,
+  documentSearchPrintId,
+  documentSearchPrintKey,
+} from '../../src/services/document_search';
 import { posSimContext, POS_SIM_ENDPOINT } from './pos_test_session';
 import { QuorvelService } from '../../src/services/quorvel_service';
 import { SimHttpClient } from '../sim_http_client';
 import { SimBackend } from '../soap';
+import { printReport } from './document_print';
 import { ARCHIVE_MATCHES, ARCHIVE_PAGE_SIZE } from './document_search';
 import './index';
 
@@ -56,6 +62,28 @@ describe('sim document search', () => {
     expect(one.map((r) => r['Numero_Documento'])).toContain('4242');
     expect(Number(one[0]!['Total'])).toBeLessThan(100);
     expect(await search({ Inicio: '2030-01-01' })).toEqual([]);
+  });
+
+  it("prints the archive's searched documents, first page and last, and no document it does not hold", async () => {
+    const { backend, service, session, search } = await searchAs('arquivo', 'Arquivo-2026', 'ARQUIVO');
+    const first = await search({});
+    const last = await search({}, ARCHIVE_MATCHES / ARCHIVE_PAGE_SIZE - 1);
+    const printable = [first, last].map((rows) => rows.find(documentSearchCanPrint)!);
+    for (const row of printable) {
+      const id = documentSearchPrintId(row);
+      const [print] = await service.execute(session, 'Document.Print.Query', { query: id, fields: { Documento: id } });
+      expect(print).toMatchObject({ Empresa: 'ARQUIVO', Documento: id, Tipo_Documento: row['Tipo_Documento'] });
+      const uri = new URL(documentPrintUri(print!));
+      const report = printReport(backend.world, uri.pathname, uri.search);
+      expect([report.status, report.type]).toEqual([200, 'application/pdf']);
+      // The report names the document as the search listed it.
+      expect(report.body.toString('latin1')).toContain(`(${row['Descricao']!})`);
+    }
+    for (const unknown of ['4999999', String(5_000_000 + ARCHIVE_MATCHES), '0']) {
+      expect(
+        await service.execute(session, 'Document.Print.Query', { query: unknown, fields: { Documento: unknown } }),
+      ).toEqual([]);
+    }
   });
 
   it("holds a script, an event attribute and a link in the archive company's header", async () => {
