@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
+import { WRITE_OUTCOME_UNKNOWN } from '../src/services/write_outcome';
 import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
 
 describe('the entity card in the browser', () => {
@@ -133,6 +134,34 @@ describe('the entity card in the browser', () => {
     await page.getByTestId('entity-list').waitFor();
     await shot(page, 'entity-card-list');
 
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+  it('sends a create whose reply is cut once, and says that its outcome is unknown', async () => {
+    const { page, errors } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, 4);
+    // The list's reads go out first, so the create leaves on a connection already used.
+    await page.getByTestId('entity-row').first().waitFor();
+    await page.getByTestId('entity-new').click();
+    await form(page).waitFor();
+    const name = 'Drogaria Corte Certo';
+    await form(page).getByLabel('Nome', { exact: true }).fill(name);
+    await form(page).getByLabel('Morada', { exact: true }).fill('Rua do Sol 3');
+    await form(page).getByLabel('Localidade', { exact: true }).fill('Faro');
+    await form(page).getByLabel('Código Postal', { exact: true }).fill('8000-001');
+    await form(page).getByLabel('Descrição postal', { exact: true }).fill('Faro');
+    const creates = sent('Entity.Create').length;
+    run.sim.script({ match: { action: 'Entity.Create' }, cutAfterApply: true });
+    await form(page).getByRole('button', { name: 'Criar cliente' }).click();
+    await page.getByText(WRITE_OUTCOME_UNKNOWN).first().waitFor({ timeout: 15_000 });
+    await shot(page, 'entity-card-create-cut', { settle: 300 });
+    // The server made it once; nothing sent it again, neither the app nor the browser on a fresh connection.
+    expect(sent('Entity.Create')).toHaveLength(creates + 1);
+    const made = [...run.sim.backend.world.seed.companies.values()].flatMap((company) =>
+      company.entities.filter((entity) => entity['Nome'] === name),
+    );
+    expect(made).toHaveLength(1);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -3,7 +3,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { SIM_VIES_PATH, simViesAnswer } from './actions/pos_vies';
-import { handleSoap, SimBackend, type SimScriptStep } from './soap';
+import { handleSoap, SimBackend, type SimScriptStep, type SoapReply } from './soap';
 import { staticFiles } from './static_files';
 import { setEntityFileLinkHost, storedEntityFile } from './actions/entity_contacts_files';
 import { PRINT_REPORT_PATH, printReport, setPrintServerHost } from './actions/document_print';
@@ -87,6 +87,22 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 
 type StaticFiles = ReturnType<typeof staticFiles>;
 
+/**
+ * A reply lost after the request was applied: its head and the start of its body leave, then the connection is
+ * cut. Cut before any byte of the reply, a kept-alive connection reads to a browser as one the server had closed
+ * while idle, and the browser sends the same request again by itself: the write would be applied twice and the
+ * app would see the second reply, never the loss.
+ */
+function cutShort(res: ServerResponse, reply: SoapReply, cors: Record<string, string>): void {
+  const body = Buffer.from(reply.body, 'utf8');
+  res.writeHead(reply.status, {
+    'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8',
+    'Content-Length': String(body.length + 1),
+    ...cors,
+  });
+  res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
+}
+
 function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | undefined) {
   return async (req: IncomingMessage, res: ServerResponse) => {
     const cors = corsHeaders(req);
@@ -104,7 +120,7 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
         const body = await readBody(req);
         const reply = await handleSoap(body, req.headers, backend);
         if (reply.cut) {
-          res.destroy();
+          cutShort(res, reply, cors);
           return;
         }
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8', ...cors });

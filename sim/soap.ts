@@ -16,7 +16,7 @@ export interface SoapReply {
   status: number;
   body: string;
   contentType?: string;
-  /** The request was handled, but its reply never leaves: the connection is cut instead. */
+  /** The request was handled, but its reply never arrives whole: the connection is cut partway through it. */
   cut?: boolean;
 }
 
