@@ -169,6 +169,17 @@ describe('the document search', () => {
     await page.getByTestId('document-search-next').click();
     await expect.poll(() => page.getByTestId('document-search-page').textContent()).toBe('2');
     await shot(page, 'document-search-archive-results', { settle: 300 });
+
+    // A found document opens: its report is drawn in the document preview.
+    await page.getByTestId('document-search-print').and(page.locator(':not([disabled])')).first().click();
+    const preview = page.getByTestId('document-preview-dialog');
+    await preview
+      .locator('[data-testid="document-preview-page"][data-rendered="true"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await shot(page, 'document-search-archive-print', { settle: 500 });
+    await preview.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => preview.count(), { timeout: 10_000 }).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });
