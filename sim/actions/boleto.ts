@@ -40,13 +40,12 @@ const boletos = new WeakMap<SimCompany, readonly SimBoleto[]>();
 /** The boletos issued this month, before today and today: the screen opens on the current month. */
 export const SIM_RECENT_BOLETOS = 6;
 
-/** The day `offset` days after today's (before, when negative), in the sim's local time. */
-function dayFromToday(offset: number): string {
-  const now = new Date();
+/** The day `offset` days after the sim's today (before, when negative), in its local time. */
+function dayFrom(now: Date, offset: number): string {
   return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + offset)).toISOString().slice(0, 10);
 }
 
-function boletosOf(company: SimCompany): readonly SimBoleto[] {
+function boletosOf(company: SimCompany, now: Date): readonly SimBoleto[] {
   let list = boletos.get(company);
   if (list === undefined) {
     const seeded = Array.from({ length: 30 }, (_, i) => {
@@ -62,15 +61,15 @@ function boletosOf(company: SimCompany): readonly SimBoleto[] {
     });
     // A company issues boletos every month: a few of the current one, the last issued today, so that the
     // screen's first search (this month up to today) finds some on any day.
-    const today = dayFromToday(0);
+    const today = dayFrom(now, 0);
     const monthStart = `${today.slice(0, 8)}01`;
     const recent = Array.from({ length: SIM_RECENT_BOLETOS }, (_, i) => {
-      const back = dayFromToday(-4 * (SIM_RECENT_BOLETOS - 1 - i));
+      const back = dayFrom(now, -4 * (SIM_RECENT_BOLETOS - 1 - i));
       return {
         number: 41 + seeded.length + i,
         bank: BANKS[i % BANKS.length]!,
         issued: back < monthStart ? today : back,
-        due: dayFromToday(30 - 4 * (SIM_RECENT_BOLETOS - 1 - i)),
+        due: dayFrom(now, 30 - 4 * (SIM_RECENT_BOLETOS - 1 - i)),
         cents: 12_500 + ((i * 6_271) % 90_000),
         state: i === SIM_RECENT_BOLETOS - 1 ? 'Emitido' : STATES[i % 2]!,
       };
@@ -83,14 +82,14 @@ function boletosOf(company: SimCompany): readonly SimBoleto[] {
 
 const money = (cents: number) => (cents / 100).toFixed(2);
 
-export const boletoManagement: SimActionHandler = ({ session, request }) => {
+export const boletoManagement: SimActionHandler = ({ session, request, world }) => {
   const company = session!.company;
   const fields = request.fields;
   if (company.country !== 'BR') return [{ Erro: '1', Erro_Texto: 'Boletos disponíveis apenas no Brasil.' }];
   if ((fields['Operation'] ?? '') !== 'Query') return [{ Erro: '1', Erro_Texto: 'Operação desconhecida.' }];
   const start = (fields['Inicio'] ?? '').trim() || '0000-00-00';
   const end = (fields['Fim'] ?? '').trim() || '9999-99-99';
-  return boletosOf(company)
+  return boletosOf(company, world.now())
     .filter((b) => b.issued >= start.slice(0, 10) && b.issued <= end.slice(0, 10))
     .map((b) => ({
       Boleto: String(b.number),
@@ -168,13 +167,13 @@ function instalments(company: SimCompany): SimRow[] {
   });
 }
 
-export const boletoLayout: SimActionHandler = ({ session, request }) => {
+export const boletoLayout: SimActionHandler = ({ session, request, world }) => {
   const company = session!.company;
   const fields = request.fields;
   if (company.country !== 'BR') return [];
   const document = (fields['Documento'] ?? '0').trim();
   if (document === BOLETO_CARNE_DOCUMENT) return instalments(company);
   const number = Number((fields['Boleto'] ?? '0').trim());
-  const boleto = boletosOf(company).find((b) => b.number === number);
+  const boleto = boletosOf(company, world.now()).find((b) => b.number === number);
   return boleto === undefined ? [] : [layoutRow(company, boleto)];
 };
