@@ -7,9 +7,10 @@
  * "Quote.Save" and "Quote.Close". Each company keeps its own quotes. A save
  * for client 13 is answered with "ok" as the text "1", which the client must
  * not take as a save; a close with a stale stamp is not closed.
- * "Quote.Report" gives the report object of a saved quote (101 of a registered
- * series with its QR code and ATCUD, 102 cancelled, 103 a draft, 99 with a
- * hash that disagrees with its QR code); "Quote.Email" confirms, except to an
+ * "Quote.Report" gives the report object of a saved quote, issued by the
+ * session's company to the quote's client, its one VAT row adding up to its
+ * total (101 of a registered series with its QR code and ATCUD, 102
+ * cancelled, 103 a draft, 99 with a hash that disagrees with its QR code); "Quote.Email" confirms, except to an
  * address "recusa@…"; "Quote.Save" with "Accao" "Facturar" makes a document in
  * edition among the company's documents, once per quote: a second conversion
  * of the same quote is answered with two rows. Client 5's files hold the
@@ -19,6 +20,8 @@ import { quoteSampleReport } from '../../src/services/quote_pdf_sample';
 import type { registerAction as RegisterAction } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { companyHeader } from './company_header';
+import { simCompanyTaxId } from './finance_invoice_import';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -301,6 +304,12 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
   const quote = book(session.company).quotes.get(Number(fields['Documento'] ?? ''));
   if (!quote) return refusal('Orçamento inexistente.');
   const base = quoteSampleReport(0);
+  const issuer = quoteIssuer(session);
+  const clientName =
+    clients.find((row) => row['Entidade'] === String(quote.entidade))?.['Nome'] ??
+    session.company.entities.find((row) => row['Entidade'] === String(quote.entidade))?.['Nome'] ??
+    '';
+  const grandTotal = quote.documento === 101 ? Number(base.Valor_Total) : Number(total(quote));
   const own = {
     Documento: String(quote.documento),
     // 101's number and totals are the ones its QR code names.
@@ -319,16 +328,54 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
       Valor_Total: (Number(line.quantidade) || 0) * (Number(line.preco) || 0),
     })),
     ReportStamp: `RS-${quote.stamp}`,
+    ...issuer,
+    // The sim holds no tax number or address for the quote's client: those stay blank.
+    Nome: clientName,
+    Cliente_NIF: '',
+    Cliente_Morada: '',
+    Cliente_Localidade: '',
+    ...vatOn(grandTotal),
   };
   // 101 keeps the sample's registered series with its matching QR code and ATCUD.
   const marks =
     quote.documento === 101
-      ? {}
+      ? { QrCode: String(base.QrCode).replace(/^A:[^*]*/, `A:${issuer.Empresa_NIF}`) }
       : quote.documento === 99
         ? { Hash4: 'ZZZZ' }
         : { ATCUD: '', QrCode: '', Hash4: '', Serie_Registada: '0' };
   const flags = quote.documento === 102 ? { Anulado: '1' } : quote.documento === 103 ? { Fechado: '0' } : {};
   return [{ Payload: JSON.stringify({ ...base, ...marks, ...own, ...flags }) }];
+}
+
+/** The session's company as the quote's issuer: its name, its tax number and the address of its header. */
+function quoteIssuer(session: SimSession): Record<string, string> {
+  const header = companyHeader(session)[0]?.['Cabecalho'] ?? '';
+  const [, street = '', ...place] = header.split(/<br\s*\/?>/i).map((line) =>
+    line
+      .replace(/<[^>]*>/g, '')
+      .replace(/&amp;/g, '&')
+      .trim(),
+  );
+  return {
+    Empresa_Nome: session.company.description,
+    Empresa_NIF: simCompanyTaxId(session.company),
+    Empresa_Morada: street,
+    Empresa_Localidade: place.join(' '),
+  };
+}
+
+/** The tax of a total that carries VAT at 23 %: one row whose base and tax add up to the total. */
+function vatOn(grandTotal: number): { Valor_Impostos: number; Impostos: QuoteTaxRow[] } {
+  const base = Math.round((grandTotal / 1.23) * 100) / 100;
+  const tax = Math.round((grandTotal - base) * 100) / 100;
+  return { Valor_Impostos: tax, Impostos: [{ Taxa: 23, Incidencia: base, Valor: tax, Lei: '' }] };
+}
+
+interface QuoteTaxRow {
+  readonly Taxa: number;
+  readonly Incidencia: number;
+  readonly Valor: number;
+  readonly Lei: string;
 }
 
 /** A saved quote as a document row of the print query: its number, type and client. */

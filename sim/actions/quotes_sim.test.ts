@@ -79,6 +79,32 @@ describe("the quotes sim's output", () => {
     expect(valid['ReportStamp']).toMatch(/^RS-/);
   });
 
+  it.each([
+    ['101, of the registered series', '101', 'Ana Vidros, Lda.'],
+    ['103, a draft', '103', 'Rui Caixilharia'],
+  ])(
+    'names the company as issuer and the quote own client, with taxes adding up to its total: %s',
+    async (_name, documento, client) => {
+      const api = await quotes();
+      const report = await api.payload('Report', { Documento: documento });
+      expect(report).toMatchObject({
+        Empresa_Nome: 'Empresa de Demonstração, Lda',
+        Empresa_NIF: '500100200',
+        Empresa_Morada: 'Rua do Comércio, 12 & 14',
+        Empresa_Localidade: '4000-100 Porto',
+        Nome: client,
+        Cliente_NIF: '',
+      });
+      const total = Number(report['Valor_Total']);
+      const taxes = report['Impostos'] as { Incidencia: number; Valor: number }[];
+      expect(taxes).toHaveLength(1);
+      expect(taxes[0]!.Incidencia + taxes[0]!.Valor).toBeCloseTo(total, 2);
+      expect(taxes[0]!.Valor).toBe(report['Valor_Impostos']);
+      // The QR code names the company as its issuer, so 101's fiscal marks still agree.
+      expect(() => QuoteFiscal.read(report)).not.toThrow();
+    },
+  );
+
   it('confirms an e-mail except to "recusa@", and converts a quote once', async () => {
     const api = await quotes();
     expect(await api.call('Email', { Documento: '101', Email: 'a@b.c', Pdf: 'JVBERi0=', ReportStamp: '' })).toEqual([
