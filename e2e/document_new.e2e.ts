@@ -21,6 +21,11 @@ describe('a new document from the documents list', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Cliente', exact: true }).inputValue()).toBe(firstName);
     const own = session.company.documents.filter((d) => d['Entidade'] === first);
     await expect.poll(() => page.getByTestId('module-table-row').count()).toBe(Math.min(own.length, 20));
+    // The "Cliente" column names the customer, not its code.
+    const parties = await page
+      .getByTestId('module-table-row')
+      .evaluateAll((rows) => rows.map((r) => r.querySelectorAll('[role="cell"]')[1]?.textContent ?? ''));
+    expect(new Set(parties)).toEqual(new Set([firstName]));
     await shot(page, 'document-new-list');
     const customer = session.company.entities.find((e) => (e['Nome'] ?? '').trim().length >= 3)!;
     const name = customer['Nome']!;

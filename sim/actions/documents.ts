@@ -2,8 +2,9 @@
  * The document lists: "Document.Query" and "Supplier.Document.Query" (20 rows
  * a page, filtered by the search text, the entity and the document type; the
  * text is found in the identifier, the number, the description, as
- * "Fatura A/1417", or the name). The document search is
- * `document_search.ts`.
+ * "Fatura A/1417", or the name). Each list row names its customer or supplier
+ * under "Cliente" as well, as the server's list does; "Entidade" stays the
+ * code. The document search is `document_search.ts`.
  */
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
@@ -27,5 +28,8 @@ export function documentQuery(
       (isAny(entity) || row['Entidade'] === entity!.trim()) &&
       (isAny(type) || (row['Tipo_Documento'] ?? '').toLowerCase() === type!.trim().toLowerCase()),
   );
-  return pageOf(rows, pageNumber(request.page), documentPageSize);
+  return pageOf(rows, pageNumber(request.page), documentPageSize).map((row) => ({
+    ...row,
+    Cliente: row['Nome'] ?? '',
+  }));
 }

@@ -82,6 +82,23 @@ describe('sim list paging', () => {
     expect(rows[0]!['Total']).toBe(String(session.company.supplierDocuments.length));
   });
 
+  it.each([
+    ['customer', false],
+    ['supplier', true],
+  ])(
+    'names the party of each %s document list row under "Cliente", by name, its code kept in "Entidade"',
+    (_, supplier) => {
+      const session = demoSession();
+      const names = new Map(session.company.entities.map((e) => [e['Entidade']!, e['Nome']!]));
+      const rows = documentQuery(session, request(), { supplier });
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        expect(names.get(row['Entidade']!)).toBeTruthy();
+        expect(row['Cliente']).toBe(names.get(row['Entidade']!));
+      }
+    },
+  );
+
   it('pages the entity list and its search with the total', () => {
     const session = demoSession();
     const second = entityInitialRead(session, '1');
