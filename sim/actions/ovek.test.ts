@@ -94,4 +94,27 @@ describe('sim OVEK', () => {
     const sheet = await loadOvekHtmlReport('delivery', 'pt-PT', fetchNew, code);
     expect(sheet.html).toContain('Berbequim não liga');
   });
+
+  it.each<{ name: string; create: Record<string, string> | undefined; budget: string; deposit: string }>([
+    { name: 'a repair created without amounts', create: {}, budget: '', deposit: '' },
+    {
+      name: 'a repair created with its own',
+      create: { Orcamentado: '35.5', Caucao: '0' },
+      budget: '35.5',
+      deposit: '0',
+    },
+    { name: 'a seeded repair', create: undefined, budget: '120.50', deposit: '20' },
+  ])('gives the delivery receipt the budget and deposit of the card: $name', async ({ create, budget, deposit }) => {
+    const fresh = brazilSession();
+    const code =
+      create === undefined
+        ? '5'
+        : ovek(fresh, { Operation: 'Repair.Create', Entidade: '1', Descricao: 'Balança', Activo: 'true', ...create })[
+            'Empresa'
+          ]![0]!['Reparacao']!;
+    const [receipt] = ovek(fresh, { Operation: 'Repair.Receipt.Read', Reparacao: code })['Empresa']!;
+    const [card] = ovek(fresh, { Operation: 'Read', Reparacao: code })['Empresa']!;
+    expect([receipt!['Orcamentado'], receipt!['Caucao']]).toEqual([budget, deposit]);
+    expect([card!['Orcamentado'], card!['Caucao']]).toEqual([budget, deposit]);
+  });
 });

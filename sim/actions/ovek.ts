@@ -229,6 +229,7 @@ function repairAsked(session: SimSession, fields: Readonly<Record<string, string
 function receipt(session: SimSession, repair: SimRow): SimRow {
   // A repair just created has no state, serial, condition or end yet: the server sends those blank.
   const field = (name: string): string => repair[name] ?? '';
+  const amounts = readRow(session, repair);
   return {
     Reparacao: repair['Reparacao']!,
     Empresa: session.company.description,
@@ -247,8 +248,9 @@ function receipt(session: SimSession, repair: SimRow): SimRow {
     Descricao_Reparacao: field('Descricao'),
     Data_Fim: field('Data_Fim'),
     Deixou: 'Carregador e bolsa',
-    Orcamentado: '120.50',
-    Caucao: '20',
+    // The amounts are those the card reads, blank on a repair that was created without them.
+    Orcamentado: amounts['Orcamentado'] ?? '',
+    Caucao: amounts['Caucao'] ?? '',
     Atendente: 'Rui Costa',
   };
 }
@@ -370,6 +372,8 @@ function createRepair(session: SimSession, fields: Readonly<Record<string, strin
     Reparacao: code,
     Nome: entity?.['Nome'] ?? '',
     Contacto: stored['Contacto'] ?? '',
+    Orcamentado: stored['Orcamentado'] ?? '',
+    Caucao: stored['Caucao'] ?? '',
     Data_Inicio: `${stored['Data_Inicio'] ?? ''}T09:00:00`,
     Cor: 'green',
     Final: '0',
