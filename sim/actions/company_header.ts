@@ -9,6 +9,7 @@
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { escapeMarkupText } from '../../src/services/html_escape';
 import { simCompanyIssuer } from './company_issuer';
 import { ARCHIVE_COMPANY, ARCHIVE_HEADER } from './document_search';
 
@@ -29,11 +30,35 @@ const facts: Readonly<Record<SimCompany['country'], HeaderFacts>> = {
 /** Portuguese companies that have the repair module and quotes as well. */
 const WORKSHOP_COMPANIES: ReadonlySet<string> = new Set(['DEMO2']);
 
-/** A Brazilian company's header: the address its notes name it by as their issuer. */
-function brazilHeader(company: SimCompany): string {
-  const a = simCompanyIssuer(company).address;
-  const cep = `${a.cep.slice(0, 5)}-${a.cep.slice(5)}`;
-  return `<b>${company.description}</b><br/>${a.street}, ${a.number}, ${a.complement} - ${a.district}<br/>${cep} ${a.city} - ${a.uf}`;
+/** A company's address as its header writes it: the street line, then the postal code and the town. */
+export interface SimCompanyAddress {
+  readonly street: string;
+  readonly place: string;
+}
+
+/**
+ * Where a company is: a Brazilian company at the address its notes name it by as their issuer, the Spanish one in
+ * Madrid, the archive on its avenue, every other in Porto.
+ */
+export function simCompanyAddress(company: SimCompany): SimCompanyAddress {
+  if (company.code === ARCHIVE_COMPANY) return { street: 'Avenida da Boavista, 1200 & 1202', place: '' };
+  if (company.country === 'ES') return { street: 'Calle de Alcalá, 45', place: '28014 Madrid' };
+  if (company.country === 'BR') {
+    const a = simCompanyIssuer(company).address;
+    return {
+      street: `${a.street}, ${a.number}, ${a.complement} - ${a.district}`,
+      place: `${a.cep.slice(0, 5)}-${a.cep.slice(5)} ${a.city} - ${a.uf}`,
+    };
+  }
+  return { street: 'Rua do Comércio, 12 & 14', place: '4000-100 Porto' };
+}
+
+/** The header as the server writes it, in HTML: the company's name in bold over its address. */
+function headerHtml(company: SimCompany): string {
+  // The archive's header carries markup the client must show inert.
+  if (company.code === ARCHIVE_COMPANY) return ARCHIVE_HEADER;
+  const { street, place } = simCompanyAddress(company);
+  return `<b>${company.description}</b><br/>${escapeMarkupText(street)}<br/>${escapeMarkupText(place)}`;
 }
 
 export function companyHeader(session: SimSession): SimRow[] {
@@ -48,15 +73,7 @@ export function companyHeader(session: SimSession): SimRow[] {
     Reparacao: fact.repairs ? '1' : '0',
     Orcamentos: fact.quotes ? '1' : '0',
     // The server writes its header as HTML; the client shows it as plain lines.
-    Cabecalho:
-      company.code === ARCHIVE_COMPANY
-        ? ARCHIVE_HEADER
-        : company.country === 'ES'
-          ? // A Spanish company's server gives its own address in Spain.
-            `<b>${company.description}</b><br/>Calle de Alcalá, 45<br/>28014 Madrid`
-          : company.country === 'BR'
-            ? brazilHeader(company)
-            : `<b>${company.description}</b><br/>Rua do Comércio, 12 &amp; 14<br/>4000-100 Porto`,
+    Cabecalho: headerHtml(company),
   };
   if (fact.taxRegime !== undefined) row['Codigo_Regime_Tributario'] = fact.taxRegime;
   return [row];

@@ -20,7 +20,7 @@ import { quoteSampleReport } from '../../src/services/quote_pdf_sample';
 import type { registerAction as RegisterAction } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
-import { companyHeader } from './company_header';
+import { simCompanyAddress } from './company_header';
 import { simCompanyTaxId } from './finance_invoice_import';
 
 type Fields = Readonly<Record<string, string>>;
@@ -349,18 +349,12 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
 
 /** The session's company as the quote's issuer: its name, its tax number and the address of its header. */
 function quoteIssuer(session: SimSession): Record<string, string> {
-  const header = companyHeader(session)[0]?.['Cabecalho'] ?? '';
-  const [, street = '', ...place] = header.split(/<br\s*\/?>/i).map((line) =>
-    line
-      .replace(/<[^>]*>/g, '')
-      .replace(/&amp;/g, '&')
-      .trim(),
-  );
+  const { street, place } = simCompanyAddress(session.company);
   return {
     Empresa_Nome: session.company.description,
     Empresa_NIF: simCompanyTaxId(session.company),
     Empresa_Morada: street,
-    Empresa_Localidade: place.join(' '),
+    Empresa_Localidade: place,
   };
 }
 
