@@ -87,6 +87,10 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 
 type StaticFiles = ReturnType<typeof staticFiles>;
 
+function soapHeaders(reply: SoapReply, cors: Record<string, string>): Record<string, string> {
+  return { 'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8', ...cors };
+}
+
 /**
  * A reply lost after the request was applied: its head and the start of its body leave, then the connection is
  * cut. Cut before any byte of the reply, a kept-alive connection reads to a browser as one the server had closed
@@ -95,11 +99,7 @@ type StaticFiles = ReturnType<typeof staticFiles>;
  */
 function cutShort(res: ServerResponse, reply: SoapReply, cors: Record<string, string>): void {
   const body = Buffer.from(reply.body, 'utf8');
-  res.writeHead(reply.status, {
-    'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8',
-    'Content-Length': String(body.length + 1),
-    ...cors,
-  });
+  res.writeHead(reply.status, { ...soapHeaders(reply, cors), 'Content-Length': String(body.length + 1) });
   res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
 }
 
@@ -123,7 +123,7 @@ function handler(options: SimOptions, backend: SimBackend, files: StaticFiles | 
           cutShort(res, reply, cors);
           return;
         }
-        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8', ...cors });
+        res.writeHead(reply.status, soapHeaders(reply, cors));
         res.end(reply.body);
         return;
       }

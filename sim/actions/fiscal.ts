@@ -79,6 +79,7 @@ function fiscalRows(company: SimCompany): SimRow[] {
 function ticketNfceRows(world: SimWorld, company: SimCompany): SimRow[] {
   if (company.country !== 'BR') return [];
   const cnpj = simCompanyIssuer(company).cnpj;
+  const mailed = mailedOf(company);
   return simPosState(posCompanyState(world, company))
     .documents.filter((document) => document.documentType === 'CF')
     .map((document) => {
@@ -93,7 +94,7 @@ function ticketNfceRows(world: SimWorld, company: SimCompany): SimRow[] {
         Data_Envio: document.date.slice(0, 16),
         Erro: '0',
         Erro_: '',
-        Column1: mailedOf(company).has(String(document.talao)) ? '1' : '0',
+        Column1: mailed.has(String(document.talao)) ? '1' : '0',
         Nfe: nfeAccessKey({ model: '65', number, cnpj }),
         Talao: '1',
         Protocolo: `1352500000${number}`,
