@@ -21,6 +21,10 @@ describe('the entity card in the browser', () => {
     await dialog.getByText(item, { exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
   };
+  /** Types each text into the card's field of that label. */
+  const fill = async (page: Page, texts: Readonly<Record<string, string>>) => {
+    for (const [label, text] of Object.entries(texts)) await form(page).getByLabel(label, { exact: true }).fill(text);
+  };
   /** The names of the items a drop-down offers, read from its open list. */
   const offered = async (page: Page, label: string) => {
     await dropDown(page, label).click();
@@ -97,11 +101,13 @@ describe('the entity card in the browser', () => {
     expect(sent('Entity.Create')).toHaveLength(0);
 
     const name = 'Papelaria Nova Esperança';
-    await form(page).getByLabel('Nome', { exact: true }).fill(name);
-    await form(page).getByLabel('Morada', { exact: true }).fill('Rua das Flores 12');
-    await form(page).getByLabel('Localidade', { exact: true }).fill('Braga');
-    await form(page).getByLabel('Código Postal', { exact: true }).fill('4700-001');
-    await form(page).getByLabel('Descrição postal', { exact: true }).fill('Braga');
+    await fill(page, {
+      Nome: name,
+      Morada: 'Rua das Flores 12',
+      Localidade: 'Braga',
+      'Código Postal': '4700-001',
+      'Descrição postal': 'Braga',
+    });
     await shot(page, 'entity-card-new');
     await create.click();
     await page.getByText('Entidade criada.').waitFor();
@@ -137,6 +143,7 @@ describe('the entity card in the browser', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
   it('sends a create whose reply is cut once, and says that its outcome is unknown', async () => {
     const { page, errors } = await newPage(run.context);
     await openWorkspace(run, page);
@@ -146,11 +153,13 @@ describe('the entity card in the browser', () => {
     await page.getByTestId('entity-new').click();
     await form(page).waitFor();
     const name = 'Drogaria Corte Certo';
-    await form(page).getByLabel('Nome', { exact: true }).fill(name);
-    await form(page).getByLabel('Morada', { exact: true }).fill('Rua do Sol 3');
-    await form(page).getByLabel('Localidade', { exact: true }).fill('Faro');
-    await form(page).getByLabel('Código Postal', { exact: true }).fill('8000-001');
-    await form(page).getByLabel('Descrição postal', { exact: true }).fill('Faro');
+    await fill(page, {
+      Nome: name,
+      Morada: 'Rua do Sol 3',
+      Localidade: 'Faro',
+      'Código Postal': '8000-001',
+      'Descrição postal': 'Faro',
+    });
     const creates = sent('Entity.Create').length;
     run.sim.script({ match: { action: 'Entity.Create' }, cutAfterApply: true });
     await form(page).getByRole('button', { name: 'Criar cliente' }).click();
