@@ -108,7 +108,8 @@ describe('the entity card in the browser', () => {
       'Código Postal': '4700-001',
       'Descrição postal': 'Braga',
     });
-    await shot(page, 'entity-card-new');
+    // Once the labels have moved up over the typed values.
+    await shot(page, 'entity-card-new', { settle: 300 });
     await create.click();
     await page.getByText('Entidade criada.').waitFor();
 
