@@ -3,6 +3,7 @@ import { loadOvekHtmlReport, type OvekReportFetch } from '../../src/services/ove
 import { SimWorld } from '../world';
 import { access } from './access';
 import { ovek } from './ovek';
+import { demoSession } from './sim_test_session';
 
 function brazilSession() {
   const world = new SimWorld();
@@ -116,5 +117,73 @@ describe('sim OVEK', () => {
     const [card] = ovek(fresh, { Operation: 'Read', Reparacao: code })['Empresa']!;
     expect([receipt!['Orcamentado'], receipt!['Caucao']]).toEqual([budget, deposit]);
     expect([card!['Orcamentado'], card!['Caucao']]).toEqual([budget, deposit]);
+  });
+
+  const receiptOf = (on: ReturnType<typeof brazilSession>, code: string) =>
+    ovek(on, { Operation: 'Repair.Receipt.Read', Reparacao: code })['Empresa']![0]!;
+  const createIn = (on: ReturnType<typeof brazilSession>, fields: Record<string, string>) =>
+    ovek(on, { Operation: 'Repair.Create', Descricao: 'Telemóvel sem som', Activo: 'true', ...fields })['Empresa']![0]![
+      'Reparacao'
+    ]!;
+
+  it.each<{ name: string; create: Record<string, string> | undefined; own: Record<string, string> }>([
+    {
+      name: 'a seeded repair: its customer, and the phone, brand and model its card reads',
+      create: undefined,
+      own: {
+        Telefone: '912 345 678',
+        Morada: 'Rua Direita, 69<br>3500-116 Viseu',
+        Contribuinte: '225332833',
+        Marca: 'Marca Exemplo',
+        Modelo: 'Modelo X-200',
+        Deixou: '',
+        Atendente: '',
+      },
+    },
+    {
+      name: 'a repair created with its own phone, brand and model and what was left with it',
+      create: { Entidade: '2', Telefone: '11 5555-0101', Codigo_MM: 'MM2', Deixou: 'Carregador e capa' },
+      own: {
+        Telefone: '11 5555-0101',
+        Morada: 'Avenida da Liberdade, 198<br>1250-142 Lisboa',
+        Contribuinte: '125095260',
+        Marca: 'Marca Exemplo',
+        Modelo: 'Modelo Z-10',
+        Deixou: 'Carregador e capa',
+        Atendente: 'paulo',
+      },
+    },
+    {
+      name: "an anonymous repair created without them: blank, not some other repair's",
+      create: { Entidade: '0', Contacto: 'Balcão' },
+      own: { Telefone: '', Morada: '', Contribuinte: '', Marca: '', Modelo: '', Deixou: '', Atendente: 'paulo' },
+    },
+  ])("gives the delivery receipt the repair's own customer and equipment: $name", ({ create, own }) => {
+    const fresh = brazilSession();
+    const code = create === undefined ? '5' : createIn(fresh, create);
+    const receipt = receiptOf(fresh, code);
+    expect(receipt).toMatchObject({ ...own, Contribuinte_Empresa: '11222333000181' });
+    // The receipt and the card tell the same phone, brand and model.
+    const [card] = ovek(fresh, { Operation: 'Read', Reparacao: code })['Empresa']!;
+    expect([card!['Telefone'], card!['Marca'], card!['Modelo']]).toEqual([own.Telefone, own.Marca, own.Modelo]);
+  });
+
+  it.each([
+    ['the Brazilian company', brazilSession, '11222333000181'],
+    ["the demonstration account's workshop", () => demoSession(new SimWorld(), 'DEMO2'), '500100300'],
+  ])("gives the delivery receipt the tax number of the session's company: %s", (_company, open, taxId) => {
+    expect(receiptOf(open(), '5')['Contribuinte_Empresa']).toBe(taxId);
+  });
+
+  it("writes the customer's address as markup, so a '<' in it reaches the receipt as text", async () => {
+    const fresh = brazilSession();
+    const customer = fresh.company.entities.find((e) => e['Entidade'] === '2')!;
+    customer['Morada1'] = 'Bloco <A> & C';
+    const code = createIn(fresh, { Entidade: '2' });
+    expect(receiptOf(fresh, code)['Morada']).toBe('Bloco &lt;A&gt; &amp; C, 198<br>1250-142 Lisboa');
+    const fetch: OvekReportFetch = async (operation) =>
+      Object.values(ovek(fresh, { Operation: operation, Reparacao: code })).flat();
+    const sheet = await loadOvekHtmlReport('delivery', 'pt-PT', fetch, code);
+    expect(sheet.html).toContain('Bloco &lt;A&gt; &amp; C, 198<br>1250-142 Lisboa');
   });
 });

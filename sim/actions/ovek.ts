@@ -9,7 +9,9 @@ import type { SimRow } from '../seed';
 import { ovekCardTabReply } from './ovek_card_tabs';
 import type { SimSession } from '../world';
 import { companyHeader } from './company_header';
+import { simCompanyTaxId } from './finance_invoice_import';
 import { ovekOrders } from './ovek_orders';
+import { escapeMarkupText } from '../../src/services/html_escape';
 
 export interface OvekReply {
   /** Row sets by kind: "Empresa", "Empresa1", ... */
@@ -226,32 +228,55 @@ function repairAsked(session: SimSession, fields: Readonly<Record<string, string
   return repairsOf(session).find((r) => WHOLE.test(r['Reparacao']!) && Number(r['Reparacao']) === Number(asked));
 }
 
+/** The customer the repair was taken in for, by its entity code; none for an anonymous repair. */
+function customerOf(session: SimSession, repair: SimRow): SimRow | undefined {
+  const code = repair['Entidade'] ?? '';
+  if (code === '' || code === '0') return undefined;
+  return session.company.entities.find((e) => e['Entidade'] === code);
+}
+
+/** The customer's address as the receipt takes it, in HTML: the street line, then the postal code and the town. */
+function customerAddress(customer: SimRow): string {
+  const part = (name: string): string => (customer[name] ?? '').trim();
+  const street = [part('Morada1') || part('Morada'), part('Numero')].filter(Boolean).join(', ');
+  const lines = [
+    [street, part('Morada2')].filter(Boolean).join(' '),
+    [part('Codigo_Postal'), part('Localidade')].filter(Boolean).join(' '),
+  ];
+  return lines
+    .filter(Boolean)
+    .map((line) => escapeMarkupText(line))
+    .join('<br>');
+}
+
 function receipt(session: SimSession, repair: SimRow): SimRow {
   // A repair just created has no state, serial, condition or end yet: the server sends those blank.
   const field = (name: string): string => repair[name] ?? '';
-  const amounts = readRow(session, repair);
+  // The phone, brand, model and amounts are those the card reads, blank on a repair created without them.
+  const card = readRow(session, repair);
+  const customer = customerOf(session, repair);
   return {
     Reparacao: repair['Reparacao']!,
     Empresa: session.company.description,
     Cabecalho: companyHeader(session)[0]?.['Cabecalho'] ?? '',
-    Contribuinte_Empresa: '509999990',
+    Contribuinte_Empresa: simCompanyTaxId(session.company),
     Data_Inicio: field('Data_Inicio'),
     Descricao_Estado: field('Estado_Descricao'),
     Nome: field('Nome'),
-    Telefone: '912 345 678',
-    Morada: 'Rua das Flores, 25<br>4050-262 Porto',
-    Contribuinte: '123456789',
-    Marca: 'Marca Exemplo',
-    Modelo: 'Modelo X-200',
+    Telefone: card['Telefone'] ?? '',
+    Morada: customer === undefined ? '' : customerAddress(customer),
+    Contribuinte: customer?.['Contribuinte'] ?? '',
+    Marca: card['Marca'] ?? '',
+    Modelo: card['Modelo'] ?? '',
     Serie: field('Serie'),
     Condicao_Equipamento: field('Descricao_Condicao_Equipamento'),
     Descricao_Reparacao: field('Descricao'),
     Data_Fim: field('Data_Fim'),
-    Deixou: 'Carregador e bolsa',
-    // The amounts are those the card reads, blank on a repair that was created without them.
-    Orcamentado: amounts['Orcamentado'] ?? '',
-    Caucao: amounts['Caucao'] ?? '',
-    Atendente: 'Rui Costa',
+    Deixou: field('Deixou'),
+    Orcamentado: card['Orcamentado'] ?? '',
+    Caucao: card['Caucao'] ?? '',
+    // Who took the repair in: the user who created it; the seeded repairs name nobody.
+    Atendente: field('Atendente'),
   };
 }
 
@@ -331,12 +356,21 @@ function readRow(session: SimSession, repair: SimRow): SimRow {
     Modelo: 'Modelo X-200',
     Data: '2024-03-05',
     ...repair,
+    ...brandAndModel(repair['Codigo_MM'] ?? ''),
     Descricao_Estado: repair['Estado_Descricao'] ?? '',
     Descricao_SLA: `${repair['SLA'] ?? ''} horas`,
   };
   // Repair 9 is in a state the list of states does not hold.
   if (n === 9 && !edited) return { ...row, Estado: '9', Descricao_Estado: 'Aguarda peças' };
   return row;
+}
+
+/** The brand and model that a choice of the "Codigo_MM" list names ("brand : model"); nothing for another code. */
+function brandAndModel(code: string): SimRow {
+  const entry = LISTS['Codigo_MM']?.find((row) => (row['Codigo'] ?? row['Code']) === code.trim());
+  if (code.trim() === '' || entry === undefined) return {};
+  const [brand = '', model = ''] = (entry['Descricao'] ?? entry['Description'] ?? '').split(' : ');
+  return { Marca: brand, Modelo: model };
 }
 
 /** Fields a save stores; the identifying ones and the operation stay out. */
@@ -372,8 +406,13 @@ function createRepair(session: SimSession, fields: Readonly<Record<string, strin
     Reparacao: code,
     Nome: entity?.['Nome'] ?? '',
     Contacto: stored['Contacto'] ?? '',
+    // What the card reads of it is what it was created with: no one else's phone, brand or amounts.
+    Telefone: stored['Telefone'] ?? '',
+    Marca: '',
+    Modelo: '',
     Orcamentado: stored['Orcamentado'] ?? '',
     Caucao: stored['Caucao'] ?? '',
+    Atendente: session.user.user,
     Data_Inicio: `${stored['Data_Inicio'] ?? ''}T09:00:00`,
     Cor: 'green',
     Final: '0',
