@@ -4,9 +4,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   InputAdornment,
   LinearProgress,
   Table,
@@ -19,7 +16,6 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QvTranslations, qvTr } from '../../services/qv_translations';
 import {
@@ -30,6 +26,7 @@ import {
 import { CatalogPageNav } from './catalog_page_nav';
 import { TooltipIconButton } from '../tooltip_icon_button';
 import { CellHintsContext, RowHintLayer, RowHints } from '../row_hints';
+import { confirmDeleteDialog } from '../delete_confirm_dialog';
 import { useVirtualRows } from '../virtual_rows';
 
 /** A row of the panels' tables: one line of values and the row's buttons. Fixed, so a long page is drawn virtually. */
@@ -43,22 +40,8 @@ const PREFIX = 'catalog-panel';
 const notBusy = (controller: AnyListController): boolean => !controller.busy;
 
 /** Asks before a row goes; true only for "Eliminar". */
-export async function confirmCatalogDelete(title: string, text: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <Box data-testid="catalog-delete-dialog">
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(false)}>{qvTr('Cancelar')}</Button>
-        <Button variant="contained" onClick={() => close(true)} data-testid="catalog-delete-confirm">
-          {qvTr('Eliminar')}
-        </Button>
-      </DialogActions>
-    </Box>
-  ));
-  return answer === true;
+export function confirmCatalogDelete(title: string, text: string): Promise<boolean> {
+  return confirmDeleteDialog({ title, text, testId: 'catalog-delete-dialog', confirmTestId: 'catalog-delete-confirm' });
 }
 
 export interface CatalogColumn {

@@ -18,11 +18,12 @@ import MapIcon from '@mui/icons-material/Map';
 import SearchIcon from '@mui/icons-material/Search';
 import { useEffect, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog, showGuardedDialog, showSnackBar } from '../../app/dialogs';
+import { showGuardedDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { qvAddressFieldLabel, qvEntityFieldLabel } from '../../services/qv_field_labels';
 import { qvTr } from '../../services/qv_translations';
 import { AddressLocationPicker } from './address_location_picker';
+import { confirmDeleteDialog } from '../delete_confirm_dialog';
 import { showDocumentSearchDialog } from '../document/document_search_dialog';
 import { _lookupWithCurrent, _qvFitWidth } from '../qv_lookup';
 import { qvDecimalInput } from '../qv_decimal_input';
@@ -48,22 +49,8 @@ import { useScrolledIntoView } from '../use_scrolled_into_view';
 const BORDER = '#247C8E';
 
 /** Asks before a row is deleted; true only for "Eliminar". */
-export async function confirmTabDelete(title: string, text: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <Box data-testid="entity-tab-delete-dialog">
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(false)}>{qvTr('Cancelar')}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {qvTr('Eliminar')}
-        </Button>
-      </DialogActions>
-    </Box>
-  ));
-  return answer === true;
+export function confirmTabDelete(title: string, text: string): Promise<boolean> {
+  return confirmDeleteDialog({ title, text, testId: 'entity-tab-delete-dialog', danger: true });
 }
 
 export const appTabDialogOverlays: TabDialogOverlays = {

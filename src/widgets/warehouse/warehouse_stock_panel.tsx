@@ -9,9 +9,6 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import {
   Box,
   Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   LinearProgress,
   MenuItem,
@@ -26,13 +23,13 @@ import {
 import { ThemeProvider, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
-import { showDialog } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatValue } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
 import { warehouseFlag, warehouseStockIsZero } from '../../services/warehouse_service';
 import { showCatalogArticlePicker } from '../catalog/catalog_article_picker';
+import { confirmDeleteDialog } from '../delete_confirm_dialog';
 import { EntityTableStyle } from '../entity/entity_table_style';
 import { ErrorLine } from '../error_line';
 import type { WarehouseListController } from './warehouse_list_controller';
@@ -46,22 +43,13 @@ import {
 import { showStockEditor } from './warehouse_stock_panel_editor';
 
 /** Asks before a warehouse or stock row is deleted; true only for "Eliminar". */
-export async function confirmWarehouseDelete(text: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <Box data-testid="warehouse-delete-dialog">
-      <DialogTitle>{qvTr('Eliminar registo?')}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(false)}>{qvTr('Cancelar')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {qvTr('Eliminar')}
-        </Button>
-      </DialogActions>
-    </Box>
-  ));
-  return answer === true;
+export function confirmWarehouseDelete(text: string): Promise<boolean> {
+  return confirmDeleteDialog({
+    title: qvTr('Eliminar registo?'),
+    text,
+    testId: 'warehouse-delete-dialog',
+    keepLineBreaks: true,
+  });
 }
 
 /** Which row actions a stock row offers. */
