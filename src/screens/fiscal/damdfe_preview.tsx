@@ -88,6 +88,7 @@ export async function openDamdfePreview(context: unknown, service: MdfeService, 
         </Box>
       </>
     ),
-    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
+    // The back request closes it as its close button does.
+    { backdropDismisses: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }

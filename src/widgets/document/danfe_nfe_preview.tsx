@@ -218,7 +218,8 @@ async function showDanfeViewer(context: unknown, input: DanfeViewerInput): Promi
         />
       </>
     ),
-    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
+    // The back request closes it as its close button does.
+    { backdropDismisses: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }
 

@@ -54,8 +54,8 @@ export async function showNfseDocumentPreview(context: unknown, options: NfseDoc
         <NfseDocumentPreview {...options} context={context} onClose={() => close()} />
       </>
     ),
-    // Full screen: no inset, no elevation.
-    { dismissible: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
+    // Full screen: no inset, no elevation; the back request closes it as its close button does.
+    { backdropDismisses: false, maxWidth: false, paperSx: FULL_SCREEN_PAPER },
   );
 }
 
