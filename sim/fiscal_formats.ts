@@ -140,12 +140,14 @@ function generatedItems(count: number): NfeItem[] {
   }));
 }
 
-function cents(text: string): bigint {
+/** A note's amount ("21.00", "3.5") in cents. */
+export function nfeCents(text: string): bigint {
   const [whole = '0', fraction = ''] = text.split('.');
   return BigInt(whole + (fraction + '00').slice(0, 2));
 }
 
-function money(value: bigint): string {
+/** Cents as a note writes an amount: two decimals, "." as the mark. */
+export function nfeMoney(value: bigint): string {
   const digits = value.toString().padStart(3, '0');
   return `${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
@@ -218,9 +220,9 @@ function noteXml(options: NfeOptions): NfeParts {
   const key = nfeKeyOf(options);
   const items = options.items ?? generatedItems(options.itemCount ?? 2);
   const reform = options.reform === true;
-  const products = items.reduce((sum, item) => sum + cents(item.total), 0n);
-  const freight = cents(options.freight ?? '0.00');
-  const total = money(products + freight);
+  const products = items.reduce((sum, item) => sum + nfeCents(item.total), 0n);
+  const freight = nfeCents(options.freight ?? '0.00');
+  const total = nfeMoney(products + freight);
   const payments = options.payments ?? [{ tPag: '17', amount: total }];
   const tpAmb = options.tpAmb ?? '2';
   const dest = options.dest === undefined ? { name: 'Ana Souza', cpf: '12345678909' } : options.dest;
@@ -231,7 +233,7 @@ function noteXml(options: NfeOptions): NfeParts {
         `<enderDest><xLgr>Rua das Flores</xLgr><nro>10</nro><xBairro>Centro</xBairro><cMun>3550308</cMun>` +
         `<xMun>São Paulo</xMun><UF>SP</UF><CEP>01001000</CEP></enderDest><indIEDest>9</indIEDest></dest>`;
   const reformTotals = reform
-    ? `<IBSCBSTot><vBCIBSCBS>${money(products)}</vBCIBSCBS><gIBS><gIBSUF><vIBSUF>0.04</vIBSUF></gIBSUF>` +
+    ? `<IBSCBSTot><vBCIBSCBS>${nfeMoney(products)}</vBCIBSCBS><gIBS><gIBSUF><vIBSUF>0.04</vIBSUF></gIBSUF>` +
       `<gIBSMun><vIBSMun>0.00</vIBSMun></gIBSMun><vIBS>0.04</vIBS></gIBS><gCBS><vCBS>0.38</vCBS></gCBS></IBSCBSTot>` +
       `<vNFTot>${total}</vNFTot>`
     : '';
@@ -246,8 +248,8 @@ function noteXml(options: NfeOptions): NfeParts {
     `<indFinal>1</indFinal><indPres>${options.indPres ?? '1'}</indPres><procEmi>0</procEmi><verProc>Zentor</verProc>` +
     `</ide>${emitXml(options.issuer ?? NFE_SAMPLE_ISSUER, reform)}${destXml}` +
     items.map((item, i) => itemXml(item, i + 1, reform)).join('') +
-    `<total><ICMSTot><vBC>${money(products)}</vBC><vICMS>0.00</vICMS><vProd>${money(products)}</vProd>` +
-    `<vFrete>${money(freight)}</vFrete><vSeg>0.00</vSeg><vDesc>0.00</vDesc><vIPI>0.00</vIPI><vPIS>0.70</vPIS>` +
+    `<total><ICMSTot><vBC>${nfeMoney(products)}</vBC><vICMS>0.00</vICMS><vProd>${nfeMoney(products)}</vProd>` +
+    `<vFrete>${nfeMoney(freight)}</vFrete><vSeg>0.00</vSeg><vDesc>0.00</vDesc><vIPI>0.00</vIPI><vPIS>0.70</vPIS>` +
     `<vCOFINS>3.20</vCOFINS><vOutro>0.00</vOutro><vNF>${total}</vNF><vTotTrib>4.20</vTotTrib></ICMSTot>` +
     `${reformTotals}</total><transp><modFrete>9</modFrete></transp>` +
     `<pag>${payments.map((pay) => `<detPag><tPag>${pay.tPag}</tPag><vPag>${pay.amount}</vPag></detPag>`).join('')}` +

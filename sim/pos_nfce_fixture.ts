@@ -4,7 +4,7 @@
  * read: one generator, so that both speak of the same note. Options change
  * one thing at a time; `alter` takes the finished text for the refusals.
  */
-import { NFE_NAMESPACE, nfeAccessKey, type NfeAddress } from './fiscal_formats';
+import { NFE_NAMESPACE, nfeAccessKey, nfeCents, nfeMoney, type NfeAddress } from './fiscal_formats';
 
 export interface PosNfceItem {
   readonly code: string;
@@ -74,16 +74,6 @@ export const POS_NFCE_PAYMENTS: readonly PosNfcePayment[] = [
 const esc = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-function cents(text: string): bigint {
-  const [whole = '0', fraction = ''] = text.split('.');
-  return BigInt(whole + (fraction + '00').slice(0, 2));
-}
-
-function money(value: bigint): string {
-  const digits = value.toString().padStart(3, '0');
-  return `${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
-
 export function posNfceKey(options: PosNfceFixtureOptions = {}): string {
   return nfeAccessKey({
     cnpj: options.cnpj ?? POS_NFCE_ISSUER_CNPJ,
@@ -114,9 +104,9 @@ export function posNfceXml(options: PosNfceFixtureOptions = {}): { xml: string; 
   const address = options.address ?? SAMPLE_ADDRESS;
   const items = options.items ?? POS_NFCE_ITEMS;
   const payments = options.payments ?? POS_NFCE_PAYMENTS;
-  const products = items.reduce((sum, item) => sum + cents(item.total), 0n);
+  const products = items.reduce((sum, item) => sum + nfeCents(item.total), 0n);
   const freight = options.freight === undefined ? '0.00' : options.freight;
-  const total = money(products + cents(freight ?? '0.00'));
+  const total = nfeMoney(products + nfeCents(freight ?? '0.00'));
   const dest = options.dest === undefined ? { name: 'Ana Souza', cpf: '12345678909' } : options.dest;
   const destXml =
     dest === null
@@ -193,7 +183,7 @@ export function posNfceXml(options: PosNfceFixtureOptions = {}): { xml: string; 
         'total',
         tag(
           'ICMSTot',
-          tag('vProd', money(products)) +
+          tag('vProd', nfeMoney(products)) +
             (freight === null ? '' : tag('vFrete', freight)) +
             tag('vDesc', '0.00') +
             tag('vOutro', '0.00') +
