@@ -124,6 +124,29 @@ function applyTaxData(session: SimSession, line: SimRow, code: string): string |
   return undefined;
 }
 
+/**
+ * Sets a written line's VAT code (none: the line keeps its own) and the tax data sent, then prices it; answers why
+ * a code was refused, and the caller then keeps the line out of the document.
+ */
+function taxAndPriceLine(
+  session: SimSession,
+  line: SimRow,
+  vat: string | undefined,
+  fields: Fields,
+): string | undefined {
+  if (vat !== undefined) {
+    const vatRefused = applyVat(session, line, vat);
+    if (vatRefused !== undefined) return vatRefused;
+  }
+  const taxData = (fields['Dado_Tributario'] ?? '').trim();
+  if (taxData !== '') {
+    const taxRefused = applyTaxData(session, line, taxData);
+    if (taxRefused !== undefined) return taxRefused;
+  }
+  priceLine(line);
+  return undefined;
+}
+
 function documentTaxRows(session: SimSession, article: SimRow): SimRow[] {
   return session.company.country === 'BR' ? simDocumentTaxData(article) : [];
 }
@@ -159,14 +182,8 @@ export function documentLineCreate(session: SimSession, query: string, fields: F
     if (text !== '') line[key] = key === 'Descricao' || key === 'Observacoes' ? text : text.replace(',', '.');
   }
   const vat = (fields['IVA'] ?? '').trim() || (article['Codigo_Iva_Empresa'] ?? '');
-  const vatRefused = applyVat(session, line, vat);
-  if (vatRefused !== undefined) return refusal(vatRefused);
-  const taxData = (fields['Dado_Tributario'] ?? '').trim();
-  if (taxData !== '') {
-    const taxRefused = applyTaxData(session, line, taxData);
-    if (taxRefused !== undefined) return refusal(taxRefused);
-  }
-  priceLine(line);
+  const taxRefused = taxAndPriceLine(session, line, vat, fields);
+  if (taxRefused !== undefined) return refusal(taxRefused);
   document.lines.push(line);
   recomputeTotals(document);
   return [{ Documento: document.row['Documento']!, Numero_Linha_Documento: String(number) }];
@@ -195,16 +212,8 @@ export function documentLineUpdate(session: SimSession, query: string, fields: F
   }
   // The rate is always the code's: a rate sent with the old code is never applied to a new one.
   const vat = (fields['IVA'] ?? '').trim();
-  if (vat !== '') {
-    const vatRefused = applyVat(session, line, vat);
-    if (vatRefused !== undefined) return refusal(vatRefused);
-  }
-  const taxData = (fields['Dado_Tributario'] ?? '').trim();
-  if (taxData !== '') {
-    const taxRefused = applyTaxData(session, line, taxData);
-    if (taxRefused !== undefined) return refusal(taxRefused);
-  }
-  priceLine(line);
+  const taxRefused = taxAndPriceLine(session, line, vat === '' ? undefined : vat, fields);
+  if (taxRefused !== undefined) return refusal(taxRefused);
   document.lines[index] = line;
   recomputeTotals(document);
   return [{ Documento: document.row['Documento']!, Numero_Linha_Documento: line['Numero_Linha_Documento']! }];
