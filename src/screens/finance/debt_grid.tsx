@@ -81,10 +81,11 @@ function DebtClassDialog({ dialog, close }: { dialog: DebtClassDialogState; clos
   );
 }
 
-/** Shows the class dialog, modal: true once the class was saved. */
+/** Shows the class dialog, modal: true once the class was saved. The back request cancels it, but not while it saves. */
 export function openClassDialog(dialog: DebtClassDialogState): Promise<boolean> {
   return showDialog<boolean>((close) => <DebtClassDialog dialog={dialog} close={close} />, {
-    dismissible: false,
+    dismissible: () => !dialog.saving,
+    backdropDismisses: false,
   }).then((saved) => saved === true);
 }
 

@@ -104,7 +104,7 @@ export function FiscalNfeDialog(props: FiscalNfeDialogProps) {
   );
 }
 
-/** Shows the NF-e page of a document; a tap outside does not close it. Completes when it closes. */
+/** Shows the NF-e page of a document; a tap outside does not close it, the back request does. Completes when it closes. */
 export async function openFiscalNfeDialog(
   session: QuorvelSession,
   document: string,
@@ -122,6 +122,6 @@ export async function openFiscalNfeDialog(
         onClose={() => close()}
       />
     ),
-    { dismissible: false, maxWidth: false, paperSx: { m: 2, overflow: 'hidden' } },
+    { backdropDismisses: false, maxWidth: false, paperSx: { m: 2, overflow: 'hidden' } },
   );
 }

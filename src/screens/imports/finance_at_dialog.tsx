@@ -485,7 +485,8 @@ export async function confirmFinanceAtImport(
         </DialogActions>
       </ConfirmTheme>
     ),
-    { dismissible: false, maxWidth: false },
+    // The back request answers as "Cancelar" does; a tap outside does nothing.
+    { backdropDismisses: false, maxWidth: false },
   );
   return answer === true;
 }

@@ -2,7 +2,7 @@ import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } 
 import { showDialog } from '../../app/dialogs';
 import { qvTr } from '../../services/qv_translations';
 
-/** A message without a title that only its "OK" closes; settles when it is closed. */
+/** A message without a title that its "OK" or the back request closes (a tap outside does not); settles when it is closed. */
 export async function showMessageDialog(text: string): Promise<void> {
   await showDialog<void>(
     (close) => (
@@ -18,7 +18,7 @@ export async function showMessageDialog(text: string): Promise<void> {
         </DialogActions>
       </>
     ),
-    { dismissible: false },
+    { backdropDismisses: false },
   );
 }
 

@@ -61,9 +61,8 @@ export async function confirmLocalNfseCancellation(
   if (!printContextShown(context)) return null;
   const answer = await showDialog<string | null>(
     (close) => <LocalCancelDialog number={number} tr={tr} close={close} />,
-    {
-      dismissible: false,
-    },
+    // A tap outside keeps the typed reason; the back request goes back as "Voltar" does.
+    { backdropDismisses: false },
   );
   return answer ?? null;
 }
