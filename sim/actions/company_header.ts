@@ -30,6 +30,11 @@ const facts: Readonly<Record<SimCompany['country'], HeaderFacts>> = {
 /** Portuguese companies that have the repair module and quotes as well. */
 const WORKSHOP_COMPANIES: ReadonlySet<string> = new Set(['DEMO2']);
 
+/** The currency a company keeps its accounts in, as its header names it. */
+export function simCompanyCurrency(company: SimCompany): string {
+  return facts[company.country].currency;
+}
+
 /** A company's address as its header writes it: the street line, then the postal code and the town. */
 export interface SimCompanyAddress {
   readonly street: string;
@@ -69,7 +74,7 @@ export function companyHeader(session: SimSession): SimRow[] {
     Empresa: company.code,
     Descricao: company.description,
     Pais: company.country,
-    Moeda: fact.currency,
+    Moeda: simCompanyCurrency(company),
     Reparacao: fact.repairs ? '1' : '0',
     Orcamentos: fact.quotes ? '1' : '0',
     // The server writes its header as HTML; the client shows it as plain lines.

@@ -8,8 +8,9 @@
  * for client 13 is answered with "ok" as the text "1", which the client must
  * not take as a save; a close with a stale stamp is not closed.
  * "Quote.Report" gives the report object of a saved quote, issued by the
- * session's company to the quote's client, its one VAT row adding up to its
- * total (101 of a registered series with its QR code and ATCUD, 102
+ * session's company to the quote's client on the quote's own date and notes,
+ * in the company's currency, its one VAT row at the standard rate of the
+ * company's country adding up to its total (101 of a registered series with its QR code and ATCUD, 102
  * cancelled, 103 a draft, 99 with a hash that disagrees with its QR code); "Quote.Email" confirms, except to an
  * address "recusa@…"; "Quote.Save" with "Accao" "Facturar" makes a document in
  * edition among the company's documents, once per quote: a second conversion
@@ -20,8 +21,9 @@ import { quoteSampleReport } from '../../src/services/quote_pdf_sample';
 import type { registerAction as RegisterAction } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
-import { simCompanyAddress } from './company_header';
+import { simCompanyAddress, simCompanyCurrency } from './company_header';
 import { simCompanyTaxId } from './finance_invoice_import';
+import { simStandardVatRate } from './warehouses';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -328,23 +330,48 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
       Valor_Total: (Number(line.quantidade) || 0) * (Number(line.preco) || 0),
     })),
     ReportStamp: `RS-${quote.stamp}`,
+    Data_Documento: quote.data,
+    Observacoes: quote.observacoes,
+    Moeda: simCompanyCurrency(session.company),
     ...issuer,
+    // The sim holds no header or footer text for a company beyond its name and address, which the issuer gives.
+    Cabecalho: '',
+    Rodape: '',
     // The sim holds no tax number or address for the quote's client: those stay blank.
     Nome: clientName,
     Cliente_NIF: '',
     Cliente_Morada: '',
     Cliente_Localidade: '',
-    ...vatOn(grandTotal),
+    ...vatOn(grandTotal, simStandardVatRate(session)),
   };
-  // 101 keeps the sample's registered series with its matching QR code and ATCUD.
+  // 101 keeps the sample's registered series with its ATCUD, its QR code naming the company, date and taxes.
   const marks =
     quote.documento === 101
-      ? { QrCode: String(base.QrCode).replace(/^A:[^*]*/, `A:${issuer.Empresa_NIF}`) }
+      ? {
+          QrCode: withQrFields(String(base.QrCode), {
+            A: simCompanyTaxId(session.company),
+            F: quote.data.replaceAll('-', ''),
+            I7: own.Impostos[0]!.Incidencia.toFixed(2),
+            I8: own.Valor_Impostos.toFixed(2),
+            N: own.Valor_Impostos.toFixed(2),
+          }),
+        }
       : quote.documento === 99
         ? { Hash4: 'ZZZZ' }
         : { ATCUD: '', QrCode: '', Hash4: '', Serie_Registada: '0' };
   const flags = quote.documento === 102 ? { Anulado: '1' } : quote.documento === 103 ? { Fechado: '0' } : {};
   return [{ Payload: JSON.stringify({ ...base, ...marks, ...own, ...flags }) }];
+}
+
+/** A fiscal QR text with the values of some of its fields ("A:…*B:…") replaced. */
+function withQrFields(qr: string, values: Readonly<Record<string, string>>): string {
+  return qr
+    .split('*')
+    .map((part) => {
+      const code = part.slice(0, part.indexOf(':'));
+      return Object.hasOwn(values, code) ? `${code}:${values[code]}` : part;
+    })
+    .join('*');
 }
 
 /** The session's company as the quote's issuer: its name, its tax number and the address of its header. */
@@ -358,11 +385,11 @@ function quoteIssuer(session: SimSession): Record<string, string> {
   };
 }
 
-/** The tax of a total that carries VAT at 23 %: one row whose base and tax add up to the total. */
-function vatOn(grandTotal: number): { Valor_Impostos: number; Impostos: QuoteTaxRow[] } {
-  const base = Math.round((grandTotal / 1.23) * 100) / 100;
+/** The tax of a total that carries VAT at `rate` %: one row whose base and tax add up to the total. */
+function vatOn(grandTotal: number, rate: number): { Valor_Impostos: number; Impostos: QuoteTaxRow[] } {
+  const base = Math.round((grandTotal / (1 + rate / 100)) * 100) / 100;
   const tax = Math.round((grandTotal - base) * 100) / 100;
-  return { Valor_Impostos: tax, Impostos: [{ Taxa: 23, Incidencia: base, Valor: tax, Lei: '' }] };
+  return { Valor_Impostos: tax, Impostos: [{ Taxa: rate, Incidencia: base, Valor: tax, Lei: '' }] };
 }
 
 interface QuoteTaxRow {

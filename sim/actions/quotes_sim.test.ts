@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { QuoteFiscal } from '../../src/services/quote_fiscal';
 import { QuoteService } from '../../src/services/quote_service';
-import { demoServiceSession } from './sim_test_session';
+import { SimWorld } from '../world';
+import { access } from './access';
+import { quoteReport, quoteSave } from './quotes';
+import { demoServiceSession, demoSession } from './sim_test_session';
 
 async function quotes() {
   const { service, session } = await demoServiceSession();
@@ -128,5 +131,58 @@ describe("the quotes sim's output", () => {
     expect(await api.call('Save', fields)).toHaveLength(2);
     const history = await api.call('Query', { Entidade: '5', Historico: '1', Tabela: '1' });
     expect(history.find((row) => row['Documento'] === '101')?.['Facturado']).toBe('1');
+  });
+});
+
+describe("the quote report's own date, notes, currency and VAT", () => {
+  const sessionOf = (user: string, password: string) => {
+    const world = new SimWorld();
+    return world.session(access(world, { Username: user, Password: password })[0]!['Sessao']!)!;
+  };
+  const report = (session: ReturnType<typeof demoSession>, documento: string) =>
+    JSON.parse(quoteReport(session, { Documento: documento })[0]!['Payload']!) as Record<string, unknown>;
+
+  it.each([
+    ['Portuguese', () => demoSession(), 'EUR', 23],
+    ['Brazilian', () => sessionOf('paulo', 'SaoPaulo!1'), 'BRL', 18],
+    ['Spanish', () => sessionOf('carmen', 'Madrid-2024'), 'EUR', 21],
+  ])('a %s company: its currency and its standard VAT, adding up to the total', (_country, open, currency, rate) => {
+    const session = open();
+    for (const documento of ['101', '103']) {
+      const own = report(session, documento);
+      const taxes = own['Impostos'] as { Taxa: number; Incidencia: number; Valor: number }[];
+      expect([own['Moeda'], taxes.map((row) => row.Taxa)]).toEqual([currency, [rate]]);
+      expect(taxes[0]!.Incidencia * (1 + rate / 100)).toBeCloseTo(Number(own['Valor_Total']), 1);
+      expect(taxes[0]!.Incidencia + taxes[0]!.Valor).toBeCloseTo(Number(own['Valor_Total']), 2);
+      expect(() => QuoteFiscal.read(own)).not.toThrow();
+    }
+  });
+
+  it("gives each quote its own date and notes, and no other company's header or footer", () => {
+    const session = demoSession();
+    const saved = JSON.parse(
+      quoteSave(session, {
+        Entidade: '9',
+        Documento: '0',
+        Observacoes: 'Armazém da Maia',
+        Json: '{"items":[]}',
+        LinhasXml: '<Linhas></Linhas>',
+      })[0]!['Payload']!,
+    ) as { documento: number };
+    const today = new Date().toISOString().slice(0, 10);
+    for (const [documento, date, notes] of [
+      ['101', '2025-10-02', 'Moradia em Setúbal'],
+      ['103', '2025-10-14', 'Loja do centro'],
+      [String(saved.documento), today, 'Armazém da Maia'],
+    ] as const) {
+      expect(report(session, documento)).toMatchObject({
+        Data_Documento: date,
+        Observacoes: notes,
+        Cabecalho: '',
+        Rodape: '',
+      });
+    }
+    // 101's QR code dates the quote as its report does.
+    expect(String(report(session, '101')['QrCode'])).toContain('*F:20251002*');
   });
 });

@@ -225,6 +225,11 @@ export function lookupVat(session: SimSession): SimRow[] {
   return (vatRows[session.company.country] ?? []).map((row) => ({ ...row }));
 }
 
+/** The standard VAT rate of the company's country: the first of its VAT codes. */
+export function simStandardVatRate(session: SimSession): number {
+  return Number(vatRows[session.company.country]?.[0]?.['Taxa'] ?? '0');
+}
+
 /** "Lookup.TaxData": the tax data of purchases ("Entrada") or of sales ("Saida"). */
 export function lookupTaxData(query: string): SimRow[] {
   const kind = query.trim().toLowerCase();
