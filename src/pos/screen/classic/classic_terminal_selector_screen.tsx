@@ -1,19 +1,6 @@
 /** The page on which a restaurant terminal picks the table it works on. */
 import { useEffect, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, CircularProgress, TextField, Typography, useMediaQuery } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useControllerValue } from '../../../app/controller';
 import { pageRoute, type PageStack } from '../../../app/navigator';
@@ -21,6 +8,7 @@ import { useNavigator } from '../../../app/page_stack_view';
 import { QvTranslations, qvTr } from '../../../services/qv_translations';
 import { PosTerminal } from '../../models/pos_terminal';
 import { usePosText, type PosText } from '../../services/pos_text';
+import { PosPageAction, PosPageBar } from '../../widgets/pos_page_bar';
 import { ClassicTerminalSelectorState, type ClassicTableStatus } from './classic_terminal_selector_state';
 import type { ClassicTableChoiceInputs } from './classic_workspace_screens';
 
@@ -108,30 +96,15 @@ export function ClassicTerminalSelectorScreen({
   const title = `${terminal === PosTerminal.restaurante2 ? 'POS 2' : 'POS 1'} · ${text.ui('table')}`;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F4F5F8' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title={qvTr('Voltar')}>
-            <IconButton color="inherit" edge="start" aria-label={qvTr('Voltar')} onClick={() => stack.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          <Tooltip title={text.ui('refreshTables')}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={text.ui('refreshTables')}
-                disabled={loading}
-                onClick={() => void state.load()}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PosPageBar
+        title={title}
+        onBack={() => stack.pop()}
+        actions={
+          <PosPageAction label={text.ui('refreshTables')} disabled={loading} onClick={() => void state.load()}>
+            <RefreshIcon />
+          </PosPageAction>
+        }
+      />
       <Box
         sx={{
           flex: 1,
