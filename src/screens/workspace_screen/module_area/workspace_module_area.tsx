@@ -334,7 +334,7 @@ const tableModules: ReadonlySet<number> = new Set([
   CATEGORIES_MODULE,
 ]);
 
-/** The document search's rows: its own grid is not built, the module's columns are. */
+/** A module without a table of its own: its rows as a plain grid of the module's columns. */
 function PlainGrid({
   module,
   rows,
