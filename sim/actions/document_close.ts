@@ -19,7 +19,7 @@ import {
   salesDocumentTypes,
 } from '../seed_lists';
 import type { SimSession } from '../world';
-import { documentUpdate } from './document_form';
+import { documentListOf, documentUpdate, foundDocument } from './document_form';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -46,16 +46,6 @@ export function closedDuringRun(row: SimRow): boolean {
   return closedHere.has(row);
 }
 
-const listOf = (session: SimSession, supplier: boolean) =>
-  supplier ? session.company.supplierDocuments : session.company.documents;
-
-function found(session: SimSession, query: string, supplier: boolean): { row: SimRow; index: number } | undefined {
-  const id = query.trim();
-  const list = listOf(session, supplier);
-  const index = list.findIndex((r) => r['Documento'] === id);
-  return index < 0 ? undefined : { row: list[index]!, index };
-}
-
 const refusal = (text: string): SimRow[] => [{ Erro: '1', Erro_Texto: text }];
 const missing = () => refusal('Documento inexistente.');
 const amount = (text: string | undefined) => Number((text ?? '').replace(/,/g, '.').trim());
@@ -72,7 +62,7 @@ function headerFields(fields: Fields): Record<string, string> {
 }
 
 export function documentClose(session: SimSession, query: string, fields: Fields, supplier = false): SimAnswer {
-  const hit = found(session, query, supplier);
+  const hit = foundDocument(session, query, supplier);
   if (!hit) return missing();
   // A document whose read carries a validation message is refused as the server does: with its generic code.
   if (simDocumentHeader(hit.row)['Erro_'] === '1') return { fault: CLOSE_REFUSED };
@@ -89,7 +79,7 @@ export function documentClose(session: SimSession, query: string, fields: Fields
 
 /** "Document.FiscalStatus": whether the document has a fiscal document, and what the tax authority said. */
 export function documentFiscalStatus(session: SimSession, query: string): SimRow[] {
-  const hit = found(session, query, false);
+  const hit = foundDocument(session, query, false);
   if (!hit) return [];
   const row = hit.row;
   const lines = simDocumentParts(row, hit.index).lines.length > 0 ? '1' : '0';
@@ -141,7 +131,7 @@ function retotal(row: SimRow, lines: readonly SimRow[], discount = 0): void {
  * today's date, copies of its lines.
  */
 function newFrom(session: SimSession, source: SimRow, index: number, supplier: boolean, changes: SimRow): string {
-  const list = listOf(session, supplier);
+  const list = documentListOf(session, supplier);
   const type = source['Tipo_Documento'] ?? 'FT';
   const series = (source['Serie'] ?? '').trim();
   const id = nextDocumentId([session.company.documents, session.company.supplierDocuments]);
@@ -183,7 +173,7 @@ export function documentCommand(
   fields: Fields,
   supplier = false,
 ): SimRow[] {
-  const hit = found(session, query, supplier);
+  const hit = foundDocument(session, query, supplier);
   if (!hit) return missing();
   const { row, index } = hit;
   const parts = simDocumentParts(row, index);
@@ -194,7 +184,7 @@ export function documentCommand(
       const type = (fields['ComandoTipoDocumentoCopiar'] ?? '').trim();
       const series = (fields['ComandoSerieCopiar'] ?? '').trim();
       const number = (fields['ComandoNumeroCopiar'] ?? '').trim();
-      const list = listOf(session, supplier);
+      const list = documentListOf(session, supplier);
       const at = list.findIndex(
         (r) =>
           r !== row &&

@@ -14,13 +14,18 @@ import { lookupSeller } from './entity_tabs';
 
 type Fields = Readonly<Record<string, string>>;
 
-const listOf = (session: SimSession, supplier: boolean) =>
+/** The session's customer or supplier documents. */
+export const documentListOf = (session: SimSession, supplier: boolean) =>
   supplier ? session.company.supplierDocuments : session.company.documents;
 
 /** The document with this identifier and its place in its list. */
-function found(session: SimSession, query: string, supplier: boolean): { row: SimRow; index: number } | undefined {
+export function foundDocument(
+  session: SimSession,
+  query: string,
+  supplier: boolean,
+): { row: SimRow; index: number } | undefined {
   const id = query.trim();
-  const list = listOf(session, supplier);
+  const list = documentListOf(session, supplier);
   const index = list.findIndex((r) => r['Documento'] === id);
   return index < 0 ? undefined : { row: list[index]!, index };
 }
@@ -44,7 +49,7 @@ function withSeededCodes(session: SimSession, row: SimRow): void {
 }
 
 export function documentRead(session: SimSession, query: string, supplier = false): SimRow[] {
-  const hit = found(session, query, supplier);
+  const hit = foundDocument(session, query, supplier);
   if (!hit) return [];
   withSeededCodes(session, hit.row);
   return [simDocumentHeader(hit.row)];
@@ -52,7 +57,7 @@ export function documentRead(session: SimSession, query: string, supplier = fals
 
 /** "Document.Line.Query": the document's lines. */
 export function documentLineQuery(session: SimSession, query: string, supplier = false): SimRow[] {
-  const hit = found(session, query, supplier);
+  const hit = foundDocument(session, query, supplier);
   return hit ? simDocumentParts(hit.row, hit.index).lines.map((line) => ({ ...line })) : [];
 }
 
@@ -72,15 +77,15 @@ export function documentSection(
   part: keyof Omit<SimDocumentParts, 'lines'>,
   supplier = false,
 ): SimRow[] {
-  const hit = found(session, query, supplier);
+  const hit = foundDocument(session, query, supplier);
   return hit ? simDocumentParts(hit.row, hit.index)[part].map((row) => ({ ...row })) : [];
 }
 
 /** "Document.Context.Read": the customer's overdue amount and the last closed document of the type and series. */
 export function documentContext(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
-  const hit = found(session, query, supplier);
+  const hit = foundDocument(session, query, supplier);
   if (!hit) return [];
-  const list = listOf(session, supplier);
+  const list = documentListOf(session, supplier);
   const entity = hit.row['Entidade'];
   const overdue = list
     .filter((r) => r['Entidade'] === entity && r['Anulado'] !== '1')
@@ -102,7 +107,7 @@ export function documentContext(session: SimSession, query: string, fields: Fiel
 }
 
 export function documentCreate(session: SimSession, fields: Fields, supplier = false): SimRow[] {
-  const list = listOf(session, supplier);
+  const list = documentListOf(session, supplier);
   const company = session.company;
   const type = (fields['Tipo_Documento'] ?? '').trim() || 'FT';
   const series = (fields['Serie'] ?? '').trim();
@@ -133,7 +138,7 @@ export function documentCreate(session: SimSession, fields: Fields, supplier = f
 
 export function documentUpdate(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
   const id = query.trim();
-  const row = listOf(session, supplier).find((r) => r['Documento'] === id);
+  const row = documentListOf(session, supplier).find((r) => r['Documento'] === id);
   if (!row) return [{ Erro: '1', Erro_Texto: 'Documento inexistente.' }];
   // Every header field is kept as sent; the numbered line keys replace the lines.
   const header: Record<string, string> = {};
@@ -160,7 +165,7 @@ export function documentUpdate(session: SimSession, query: string, fields: Field
   Object.assign(row, header, { Documento: id });
   if (fields['Data_Vencimento'] !== undefined) row['Vencimento'] = fields['Data_Vencimento'];
   if (fields['Total_Linhas'] !== undefined) {
-    const list = listOf(session, supplier);
+    const list = documentListOf(session, supplier);
     const parts = simDocumentParts(row, list.indexOf(row));
     parts.lines = [...lines.entries()]
       .sort((a, b) => a[0] - b[0])

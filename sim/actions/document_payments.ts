@@ -6,20 +6,16 @@
 import { simDocumentParts, type SimDocumentParts } from '../document_form_seed';
 import type { SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { documentListOf, foundDocument } from './document_form';
 
 type Fields = Readonly<Record<string, string>>;
 
 /** The amount whose payment the sim records without confirming it. */
 export const UNCONFIRMED_PAYMENT_CENTS = 1313;
 
-const listOf = (session: SimSession, supplier: boolean) =>
-  supplier ? session.company.supplierDocuments : session.company.documents;
-
 function partsOf(session: SimSession, query: string, supplier: boolean): SimDocumentParts | undefined {
-  const id = query.trim();
-  const list = listOf(session, supplier);
-  const index = list.findIndex((row) => row['Documento'] === id);
-  return index < 0 ? undefined : simDocumentParts(list[index]!, index);
+  const hit = foundDocument(session, query, supplier);
+  return hit === undefined ? undefined : simDocumentParts(hit.row, hit.index);
 }
 
 const missing = (): SimRow[] => [{ Erro: '1', Erro_Texto: 'Documento inexistente.' }];
@@ -138,7 +134,7 @@ export function documentFileSave(session: SimSession, query: string, fields: Fie
 
 /** A seal gets the document's weights and made-up dimensions; the reply carries nothing to confirm it. */
 export function documentSealSave(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
-  const list = listOf(session, supplier);
+  const list = documentListOf(session, supplier);
   const document = list.find((row) => row['Documento'] === query.trim());
   const parts = partsOf(session, query, supplier);
   if (parts === undefined || document === undefined) return missing();

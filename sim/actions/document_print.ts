@@ -13,6 +13,7 @@ import { posInvoicePrintRow, posInvoiceReport } from './pos_invoice_print';
 import { quotePrintRow } from './quotes';
 import type { SimRow } from '../seed';
 import type { SimSession, SimWorld } from '../world';
+import { documentListOf } from './document_form';
 
 export const PRINT_REPORT_PATH = '/reports/document';
 
@@ -67,9 +68,6 @@ export function documentEmailLog(world: SimWorld): readonly EmailSendRecord[] {
   return logOf(emailLogs, world);
 }
 
-const listOf = (session: SimSession, supplier: boolean) =>
-  supplier ? session.company.supplierDocuments : session.company.documents;
-
 function findDocument(list: readonly SimRow[], id: string): SimRow | undefined {
   const wanted = id.trim();
   if (wanted === '') return undefined;
@@ -80,7 +78,7 @@ function findDocument(list: readonly SimRow[], id: string): SimRow | undefined {
 export function documentPrintQuery(session: SimSession, query: string, supplier = false, world?: SimWorld): SimRow[] {
   // A saved quote prints through the same row, naming its client.
   const row =
-    findDocument(listOf(session, supplier), query) ??
+    findDocument(documentListOf(session, supplier), query) ??
     (supplier ? undefined : (quotePrintRow(session, query) ?? archiveDocument(session.company, query)));
   if (row === undefined) {
     // A point-of-sale invoice has its own row, on the same report server.
