@@ -2,8 +2,9 @@
  * Quotes: "Quote.Catalog" (articles with prices), "Quote.Clients" (five rows,
  * of which one "Entidade" "0", one not a number and one without "Nome"),
  * "Quote.Query" (a client's open quotes; with "Historico" and "Tabela" its
- * whole history; with "Opcoes" "Facturar" the invoice types), "Quote.Read" (the
- * quote as JSON in "Payload", over two rows whose first is empty),
+ * whole history, in the company's currency; with "Opcoes" "Facturar" the
+ * invoice types), "Quote.Read" (the quote as JSON in "Payload", over two rows
+ * whose first is empty),
  * "Quote.Save" and "Quote.Close". Each company keeps its own quotes. A save
  * for client 13 is answered with "ok" as the text "1", which the client must
  * not take as a save; a close with a stale stamp is not closed.
@@ -275,7 +276,7 @@ export function quoteQuery(session: SimSession, fields: Fields): SimRow[] {
       row['Estado'] = quote.fechado ? 'Fechado' : 'Aberto';
       row['Janelas'] = String(quote.items.reduce((acc, line) => acc + (Number(line.quantidade) || 0), 0));
       row['Quantidade_Janelas'] = row['Janelas'];
-      row['Moeda'] = 'EUR';
+      row['Moeda'] = simCompanyCurrency(session.company);
       row['Entidade'] = String(quote.entidade);
       row['ReportStamp'] = `RS-${quote.stamp}`;
       Object.assign(row, HISTORY_EXTRAS[quote.documento] ?? {});

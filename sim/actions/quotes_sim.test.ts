@@ -3,7 +3,7 @@ import { QuoteFiscal } from '../../src/services/quote_fiscal';
 import { QuoteService } from '../../src/services/quote_service';
 import { SimWorld } from '../world';
 import { access } from './access';
-import { quoteReport, quoteSave } from './quotes';
+import { quoteQuery, quoteReport, quoteSave } from './quotes';
 import { demoServiceSession, demoSession } from './sim_test_session';
 
 async function quotes() {
@@ -146,17 +146,25 @@ describe("the quote report's own date, notes, currency and VAT", () => {
     ['Portuguese', () => demoSession(), 'EUR', 23],
     ['Brazilian', () => sessionOf('paulo', 'SaoPaulo!1'), 'BRL', 18],
     ['Spanish', () => sessionOf('carmen', 'Madrid-2024'), 'EUR', 21],
-  ])('a %s company: its currency and its standard VAT, adding up to the total', (_country, open, currency, rate) => {
-    const session = open();
-    for (const documento of ['101', '103']) {
-      const own = report(session, documento);
-      const taxes = own['Impostos'] as { Taxa: number; Incidencia: number; Valor: number }[];
-      expect([own['Moeda'], taxes.map((row) => row.Taxa)]).toEqual([currency, [rate]]);
-      expect(taxes[0]!.Incidencia * (1 + rate / 100)).toBeCloseTo(Number(own['Valor_Total']), 1);
-      expect(taxes[0]!.Incidencia + taxes[0]!.Valor).toBeCloseTo(Number(own['Valor_Total']), 2);
-      expect(() => QuoteFiscal.read(own)).not.toThrow();
-    }
-  });
+  ])(
+    'a %s company: its currency in the report and the history, and its standard VAT, adding up to the total',
+    (_country, open, currency, rate) => {
+      const session = open();
+      const history = ['5', '9'].flatMap((entity) =>
+        quoteQuery(session, { Entidade: entity, Historico: '1', Tabela: '1' }),
+      );
+      expect(history.length).toBeGreaterThan(0);
+      expect(new Set(history.map((row) => row['Moeda']))).toEqual(new Set([currency]));
+      for (const documento of ['101', '103']) {
+        const own = report(session, documento);
+        const taxes = own['Impostos'] as { Taxa: number; Incidencia: number; Valor: number }[];
+        expect([own['Moeda'], taxes.map((row) => row.Taxa)]).toEqual([currency, [rate]]);
+        expect(taxes[0]!.Incidencia * (1 + rate / 100)).toBeCloseTo(Number(own['Valor_Total']), 1);
+        expect(taxes[0]!.Incidencia + taxes[0]!.Valor).toBeCloseTo(Number(own['Valor_Total']), 2);
+        expect(() => QuoteFiscal.read(own)).not.toThrow();
+      }
+    },
+  );
 
   it("gives each quote its own date and notes, and no other company's header or footer", () => {
     const session = demoSession();
