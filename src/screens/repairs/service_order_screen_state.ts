@@ -379,11 +379,7 @@ export class ServiceOrderScreenState extends Controller {
     if (this._creating) return this._findNewEntity(nif);
     await this._guarded(async () => {
       this.setState(() => {
-        this._loading = true;
-        this._error = '';
-        this._info = '';
-        this._results = [];
-        this._resultIndex = -1;
+        this._startSearch();
         this._newEntity = {};
         this._values = {};
         this._repair = '';
@@ -410,13 +406,7 @@ export class ServiceOrderScreenState extends Controller {
   async _searchContact(text: string): Promise<void> {
     if (this._fromOvek || this.busy || text === '') return;
     await this._guarded(async () => {
-      this.setState(() => {
-        this._loading = true;
-        this._error = '';
-        this._info = '';
-        this._results = [];
-        this._resultIndex = -1;
-      });
+      this.setState(() => this._startSearch());
       const rows = await this._ovek('Query', { Entidade: '-1', OVEK: '0', ...ORDER_FILTERS });
       if (rows === undefined) return;
       const wanted = text.toLowerCase();
@@ -425,6 +415,15 @@ export class ServiceOrderScreenState extends Controller {
       );
       await this._showResults(sortedOrders(orders), 'Sem resultados para esta consulta.');
     });
+  }
+
+  /** A search starts: the last one's results and messages go (inside a state change). */
+  private _startSearch(): void {
+    this._loading = true;
+    this._error = '';
+    this._info = '';
+    this._results = [];
+    this._resultIndex = -1;
   }
 
   private async _showResults(results: ServerRow[], none: string): Promise<void> {
