@@ -2,9 +2,14 @@
  * The dialogs of the document lists' own actions: the delete confirmation, with the texts of the session's
  * language, and the full-screen article form an invoice import opens for a line without an article.
  */
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { showDialog, FULL_SCREEN_PAPER } from '../../../app/dialogs';
+import { confirmDiscard } from '../../../app/discard_dialog';
+import type { EditorLeaveGuard } from '../../../app/editor_guard';
+import { onSystemBack } from '../../../app/system_back';
 import { rowText } from '../../../services/quorvel_row';
+import type { CatalogFormDialogProps } from '../../../widgets/catalog/catalog_form_dialog';
 import type { DocumentDeleteQuestion, ImportArticleDialogOptions } from './document_list_actions';
 
 /** Asks before a listed document is deleted; true only for the filled button. */
@@ -26,32 +31,79 @@ export async function confirmDocumentDelete(question: DocumentDeleteQuestion): P
   return answer === true;
 }
 
+/**
+ * The back request leaves the import's article form as its "VOLTAR" does, with no article; not while a save runs,
+ * and edits typed since it opened go only when the clerk agrees.
+ */
+function useImportArticleBack(close: () => void): (guard: EditorLeaveGuard) => () => void {
+  const shown = useRef<EditorLeaveGuard | undefined>(undefined);
+  useEffect(() => {
+    let asking = false;
+    return onSystemBack(() => {
+      const guard = shown.current;
+      if (asking || guard?.busy === true) return true;
+      if (guard?.dirty !== true) {
+        close();
+        return false;
+      }
+      asking = true;
+      void confirmDiscard().then((discard) => {
+        asking = false;
+        if (discard && shown.current?.busy !== true) close();
+      });
+      return true;
+    });
+  }, [close]);
+  return useCallback((guard: EditorLeaveGuard) => {
+    shown.current = guard;
+    return () => {
+      if (shown.current === guard) shown.current = undefined;
+    };
+  }, []);
+}
+
+function ImportArticleForm({
+  Form,
+  options,
+  close,
+}: {
+  Form: (props: CatalogFormDialogProps) => ReactNode;
+  options: ImportArticleDialogOptions;
+  close: (reference?: string) => void;
+}) {
+  const leave = useCallback(() => close(), [close]);
+  const attach = useImportArticleBack(leave);
+  return (
+    <Box
+      data-testid="import-article-dialog"
+      sx={{ width: '100vw', height: '100vh', overflowY: 'auto', bgcolor: 'background.paper' }}
+    >
+      <Form
+        row={options.row}
+        isNew
+        companyCode={options.companyCode}
+        companyCountry={options.companyCountry}
+        back={leave}
+        query={options.query}
+        execute={options.execute}
+        save={async (values) => {
+          const saved = await options.save(values);
+          // Closing twice is harmless: a dialog the clerk already left keeps its first result.
+          close(rowText(saved, 'Referencia', ''));
+          return saved;
+        }}
+        attach={attach}
+      />
+    </Box>
+  );
+}
+
 /** The article form for a new article, full screen; settles with the created reference, or none when closed. */
 export async function showImportArticleDialog(options: ImportArticleDialogOptions): Promise<string | undefined> {
   const { _CatalogFormDialog: CatalogFormDialog } = await import('../../../widgets/catalog/catalog_form_dialog');
   return showDialog<string>(
-    (close) => (
-      <Box
-        data-testid="import-article-dialog"
-        sx={{ width: '100vw', height: '100vh', overflowY: 'auto', bgcolor: 'background.paper' }}
-      >
-        <CatalogFormDialog
-          row={options.row}
-          isNew
-          companyCode={options.companyCode}
-          companyCountry={options.companyCountry}
-          back={() => close()}
-          query={options.query}
-          execute={options.execute}
-          save={async (values) => {
-            const saved = await options.save(values);
-            // Closing twice is harmless: a dialog the clerk already left keeps its first result.
-            close(rowText(saved, 'Referencia', ''));
-            return saved;
-          }}
-        />
-      </Box>
-    ),
+    (close) => <ImportArticleForm Form={CatalogFormDialog} options={options} close={close} />,
+    // Escape and a tap outside would drop the form's edits unasked; the back request asks (above).
     {
       dismissible: false,
       maxWidth: false,
