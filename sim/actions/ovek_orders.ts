@@ -5,11 +5,15 @@
  * fixtures hold the shapes a client must cope with: a repair in two row sets,
  * repair numbers that are not numbers, an order of an affiliated company, an
  * order read twice, one without a customer record, a closed flag in capitals,
- * a company header with a picture carrying an event attribute, and a save the
- * server does not record (repair 66).
+ * the session company's own header (its name, address and tax number, with a
+ * picture carrying an event attribute) and footer (with a positioned span),
+ * and a save the server does not record (repair 66).
  */
-import type { SimRow } from '../seed';
+import { escapeMarkupText } from '../../src/services/html_escape';
+import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { simCompanyAddress } from './company_header';
+import { simCompanyTaxId } from './finance_invoice_import';
 
 export type OvekOrderReply = Readonly<Record<string, SimRow[]>>;
 
@@ -42,12 +46,35 @@ const CUSTOMERS: readonly SimRow[] = [
   { Entidade: 'OS3', Codigo: 'OS3', Nome: 'Rui Matos, Lda.', NIF: '510 000 025', Morada: 'Av. Central, 3A', Tipo: 'C' },
 ];
 
-const HEADER =
-  '<p><img src="/assets/logo-zentor.png" onerror="alert(1)" alt="Logótipo"> <b>Oficina Exemplo</b></p>' +
-  '<p>Rua do Comércio, 12 &middot; 4000-100 Porto &middot; NIF 509999990</p>';
-const FOOTER = '<p>Obrigado pela preferência. <span style="position:absolute">www.oficina-exemplo.pt</span></p>';
+/** The company header and footer of every order, as the server writes them in HTML. */
+interface OrderMarkup {
+  readonly CabecalhoEmpresa: string;
+  readonly RodapeEmpresa: string;
+}
 
-function fixedOrders(companyCode: string): Map<string, SimRow> {
+const TAX_ID_LABEL: Readonly<Record<SimCompany['country'], string>> = { PT: 'NIF', ES: 'NIF', BR: 'CNPJ' };
+
+/**
+ * The company's own header, its picture over its name, then its address and tax number, and its footer naming it
+ * again. The picture's event attribute and the footer's positioned span are what a client must show inert and in line.
+ */
+function orderMarkup(company: SimCompany): OrderMarkup {
+  const name = escapeMarkupText(company.description);
+  const { street, place } = simCompanyAddress(company);
+  const taxId = `${TAX_ID_LABEL[company.country]} ${escapeMarkupText(simCompanyTaxId(company))}`;
+  const address = [street, place]
+    .filter(Boolean)
+    .map((line) => escapeMarkupText(line))
+    .join(' &middot; ');
+  return {
+    CabecalhoEmpresa:
+      `<p><img src="/assets/logo-zentor.png" onerror="alert(1)" alt="Logótipo"> <b>${name}</b></p>` +
+      `<p>${address} &middot; ${taxId}</p>`,
+    RodapeEmpresa: `<p>Obrigado pela preferência. <span style="position:absolute">${name} &middot; ${taxId}</span></p>`,
+  };
+}
+
+function fixedOrders(companyCode: string, markup: OrderMarkup): Map<string, SimRow> {
   const base = (repair: string, entity: string, more: SimRow): SimRow => ({
     Reparacao: repair,
     NumeroOrdem: repair,
@@ -57,8 +84,7 @@ function fixedOrders(companyCode: string): Map<string, SimRow> {
     Modelo: 'X-200',
     NumeroSerie: `SN-${repair}`,
     DataAbertura: '2026-03-02T10:15:00',
-    CabecalhoEmpresa: HEADER,
-    RodapeEmpresa: FOOTER,
+    ...markup,
     ...more,
   });
   const marta = { NIF: ORDER_CUSTOMER_NIF, Nome: 'Marta Reis', Morada: 'Rua do Carmo, 8 1200-093 Lisboa' };
@@ -125,6 +151,7 @@ const queries = (companyCode: string): Readonly<Record<string, OvekOrderReply>> 
 });
 
 interface OrderStore {
+  readonly markup: OrderMarkup;
   readonly fixed: Map<string, SimRow>;
   /** What "Order.Save" recorded, by repair. */
   readonly saved: Map<string, SimRow>;
@@ -135,7 +162,8 @@ const stores = new WeakMap<object, OrderStore>();
 function storeOf(session: SimSession): OrderStore {
   let store = stores.get(session.company);
   if (!store) {
-    store = { fixed: fixedOrders(session.company.code), saved: new Map() };
+    const markup = orderMarkup(session.company);
+    store = { markup, fixed: fixedOrders(session.company.code, markup), saved: new Map() };
     stores.set(session.company, store);
   }
   return store;
@@ -150,7 +178,7 @@ export function serviceOrderCustomers(search: string): SimRow[] {
 }
 
 /** The order of a repair the card knows: what its repair row tells, then what the sheet saved. */
-function orderOfRepair(repair: SimRow, saved: SimRow | undefined): SimRow {
+function orderOfRepair(repair: SimRow, markup: OrderMarkup, saved: SimRow | undefined): SimRow {
   const customer = CUSTOMERS.find((c) => c['Entidade'] === repair['Entidade']);
   return {
     NIF: customer?.['Contribuinte'] ?? customer?.['NIF'] ?? '',
@@ -169,8 +197,7 @@ function orderOfRepair(repair: SimRow, saved: SimRow | undefined): SimRow {
     DescricaoCliente: repair['Descricao'] ?? '',
     DataAbertura: repair['Data_Inicio'] ?? '',
     Fechado: repair['Fechado'] ?? '0',
-    CabecalhoEmpresa: HEADER,
-    RodapeEmpresa: FOOTER,
+    ...markup,
     ...(saved ?? {}),
   };
 }
@@ -206,7 +233,7 @@ export function ovekOrders(
         return { Empresa: asked === '15' ? [row, { ...row }] : [row] };
       }
       const repair = repairOf(asked);
-      return { Empresa: repair ? [orderOfRepair(repair, store.saved.get(asked))] : [] };
+      return { Empresa: repair ? [orderOfRepair(repair, store.markup, store.saved.get(asked))] : [] };
     }
     case 'Read':
       if (asked !== 'A7') return undefined;

@@ -4,6 +4,7 @@ import { access } from './access';
 import { entityQuery } from './entity';
 import { ovek, ovekLookup } from './ovek';
 import { ORDER_CUSTOMER_NIF, SHARED_ORDER_NIF } from './ovek_orders';
+import { demoSession } from './sim_test_session';
 
 function freshSession(user = 'paulo', password = 'SaoPaulo!1') {
   const world = new SimWorld();
@@ -44,4 +45,44 @@ describe('the service-order fixtures', () => {
     const reply = await ovekLookup({ Lookup: 'Estado' });
     expect(rows(reply).map((r) => r['Codigo'] ?? r['Estado'])).toContain('0');
   });
+
+  it.each([
+    [
+      'the Brazilian company',
+      () => freshSession(),
+      'Comércio Paulista Ltda',
+      'Rua Augusta, 2690, Loja 2 - Jardins &middot; 01412-100 São Paulo - SP',
+      'CNPJ 11222333000181',
+    ],
+    [
+      "the demonstration account's workshop",
+      () => demoSession(new SimWorld(), 'DEMO2'),
+      'Demonstração Comércio e Serviços, S.A.',
+      'Rua do Comércio, 12 &amp; 14 &middot; 4000-100 Porto',
+      'NIF 500100300',
+    ],
+    [
+      'the Spanish company',
+      () => freshSession('carmen', 'Madrid-2024'),
+      'Suministros Castellanos, S.L.',
+      'Calle de Alcalá, 45 &middot; 28014 Madrid',
+      'NIF B12345674',
+    ],
+  ])(
+    "heads and signs every order with the session company's own name, address and tax number: %s",
+    (_company, open, name, address, taxId) => {
+      const session = open();
+      // A fixture order and the order of a repair of the workshop.
+      for (const repair of ['12', '5']) {
+        const [order] = ovek(session, { Operation: 'Order.Read', Reparacao: repair })['Empresa']!;
+        expect(order!['CabecalhoEmpresa']).toBe(
+          `<p><img src="/assets/logo-zentor.png" onerror="alert(1)" alt="Logótipo"> <b>${name}</b></p>` +
+            `<p>${address} &middot; ${taxId}</p>`,
+        );
+        expect(order!['RodapeEmpresa']).toBe(
+          `<p>Obrigado pela preferência. <span style="position:absolute">${name} &middot; ${taxId}</span></p>`,
+        );
+      }
+    },
+  );
 });
