@@ -20,6 +20,7 @@ import type { SimCompany } from '../seed';
 import { posCloseActions, posQvCloseActions } from './pos_close';
 import { posEntryActions } from './pos_entry';
 import { posPaymentActions } from './pos_payments';
+import { simEscape } from './pos_state';
 import { posTicketActions } from './pos_tickets';
 import type { SimSession, SimWorld } from '../world';
 
@@ -78,15 +79,6 @@ export function posCompanyWebFolder(companyCode: string): string {
   return `https://${webHost}${posWebFolderPath(companyCode)}`;
 }
 
-function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
-
 /** The picture reference of an article in the layout ("layout") or the catalogue. */
 function pictureReference(companyCode: string, article: PosSeedArticle, where: 'layout' | 'catalogue'): string {
   const picture = article.picture;
@@ -111,11 +103,11 @@ export function posLayoutXml(state: PosCompanyState): string {
   const code = state.company.code;
   let xml = '<Familias>';
   for (const family of state.seed.families) {
-    xml += `<Codigo_Familia Codigo="${escapeXml(family.code)}" Descricao="${escapeXml(family.description)}">`;
+    xml += `<Codigo_Familia Codigo="${simEscape(family.code)}" Descricao="${simEscape(family.description)}">`;
     for (const article of family.articles) {
       xml +=
-        `<Produto Codigo_Produto="${escapeXml(article.reference)}" Descricao_Produto="${escapeXml(article.description)}"` +
-        ` Imagem="${escapeXml(pictureReference(code, article, 'layout'))}"/>`;
+        `<Produto Codigo_Produto="${simEscape(article.reference)}" Descricao_Produto="${simEscape(article.description)}"` +
+        ` Imagem="${simEscape(pictureReference(code, article, 'layout'))}"/>`;
     }
     xml += '</Codigo_Familia>';
   }
@@ -127,12 +119,12 @@ function wrappedLayout(state: PosCompanyState): string {
   const layout = posLayoutXml(state);
   switch (state.seed.wrapping) {
     case 'escaped':
-      return escapeXml(layout);
+      return simEscape(layout);
     case 'escapedTwice':
-      return escapeXml(`<string>${escapeXml(layout)}</string>`);
+      return simEscape(`<string>${simEscape(layout)}</string>`);
     case 'splitLeaves': {
       const half = Math.floor(layout.length / 2);
-      return `<XML_1>${escapeXml(layout.slice(0, half))}</XML_1><XML_2>${escapeXml(layout.slice(half))}</XML_2>`;
+      return `<XML_1>${simEscape(layout.slice(0, half))}</XML_1><XML_2>${simEscape(layout.slice(half))}</XML_2>`;
     }
   }
 }
@@ -145,15 +137,15 @@ function catalogueRows(state: PosCompanyState, category: string): string {
     for (const article of family.articles) {
       xml +=
         '<Table>' +
-        `<Referencia>${escapeXml(article.reference)}</Referencia>` +
-        `<Descricao>${escapeXml(article.description)}</Descricao>` +
-        `<Familia>${escapeXml(family.code)}</Familia>` +
-        `<Preco>${escapeXml(article.price)}</Preco>` +
-        `<Imagem>${escapeXml(pictureReference(code, article, 'catalogue'))}</Imagem>` +
+        `<Referencia>${simEscape(article.reference)}</Referencia>` +
+        `<Descricao>${simEscape(article.description)}</Descricao>` +
+        `<Familia>${simEscape(family.code)}</Familia>` +
+        `<Preco>${simEscape(article.price)}</Preco>` +
+        `<Imagem>${simEscape(pictureReference(code, article, 'catalogue'))}</Imagem>` +
         '</Table>';
     }
   }
-  return escapeXml(`${xml}</NewDataSet>`);
+  return simEscape(`${xml}</NewDataSet>`);
 }
 
 /** The point of sale's actions; later areas of the point of sale add theirs to this table. */
