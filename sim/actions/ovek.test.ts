@@ -186,4 +186,43 @@ describe('sim OVEK', () => {
     const sheet = await loadOvekHtmlReport('delivery', 'pt-PT', fetch, code);
     expect(sheet.html).toContain('Bloco &lt;A&gt; &amp; C, 198<br>1250-142 Lisboa');
   });
+
+  // The card's condition: the first of the names it reads that is not blank.
+  const cardCondition = (row: Record<string, string>) =>
+    ['Condicao_Equipamento', 'Condicao.Equipamento', 'Condicao']
+      .map((name) => (row[name] ?? '').trim())
+      .find(Boolean) ?? '';
+  const savedIn = (on: ReturnType<typeof brazilSession>, code: string, fields: Record<string, string>) => {
+    const reply = ovek(on, { Operation: 'Repair.Save', Reparacao: code, OVEK: code, ...fields })['Empresa']![0]!;
+    expect(reply['Confirmado']).toBe('1');
+    return code;
+  };
+
+  it.each<{ name: string; open: (on: ReturnType<typeof brazilSession>) => string; code: string; description: string }>([
+    {
+      name: 'created in good condition',
+      open: (on) => createIn(on, { Condicao: 'B' }),
+      code: 'B',
+      description: 'Bom estado',
+    },
+    { name: 'created damaged', open: (on) => createIn(on, { Condicao: 'D' }), code: 'D', description: 'Danificado' },
+    {
+      name: 'created with no condition chosen',
+      open: (on) => createIn(on, { Condicao: '' }),
+      code: '',
+      description: '',
+    },
+    { name: 'created without a condition', open: (on) => createIn(on, {}), code: '', description: '' },
+    {
+      name: 'a seeded one saved as damaged',
+      open: (on) => savedIn(on, '4', { Condicao: 'D' }),
+      code: 'D',
+      description: 'Danificado',
+    },
+  ])("gives the card and the receipt the repair's own condition: $name", ({ open, code, description }) => {
+    const fresh = brazilSession();
+    const repair = open(fresh);
+    const [card] = ovek(fresh, { Operation: 'Read', Reparacao: repair })['Empresa']!;
+    expect([cardCondition(card!), receiptOf(fresh, repair)['Condicao_Equipamento']]).toEqual([code, description]);
+  });
 });

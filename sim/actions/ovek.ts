@@ -250,7 +250,7 @@ function customerAddress(customer: SimRow): string {
 }
 
 function receipt(session: SimSession, repair: SimRow): SimRow {
-  // A repair just created has no state, serial, condition or end yet: the server sends those blank.
+  // A repair just created has no state, serial or end yet, nor a condition unless one was chosen: those go blank.
   const field = (name: string): string => repair[name] ?? '';
   // The phone, brand, model and amounts are those the card reads, blank on a repair created without them.
   const card = readRow(session, repair);
@@ -373,6 +373,15 @@ function brandAndModel(code: string): SimRow {
   return { Marca: brand, Modelo: model };
 }
 
+/**
+ * The equipment's condition as the repair keeps it: the code under the dotted name the card reads first, and the
+ * description of that code in the "Condicao" list, which the list and the delivery receipt show; blank for no code.
+ */
+function conditionFields(code: string): SimRow {
+  const entry = code.trim() === '' ? undefined : LISTS['Condicao']?.find((row) => row['Codigo'] === code.trim());
+  return { 'Condicao.Equipamento': code, Descricao_Condicao_Equipamento: entry?.['Descricao'] ?? '' };
+}
+
 /** Fields a save stores; the identifying ones and the operation stay out. */
 const NOT_STORED: ReadonlySet<string> = new Set(['Reparacao', 'OVEK', 'Operation', 'Version']);
 
@@ -381,6 +390,8 @@ function storedFields(fields: Readonly<Record<string, string>>): SimRow {
   for (const [name, value] of Object.entries(fields)) if (!NOT_STORED.has(name)) row[name] = value;
   const state = STATES.find((s) => s.code === row['Estado']);
   if (state) row['Estado_Descricao'] = state.name;
+  // The condition sent replaces the one the repair read, so the card and the receipt give back what was chosen.
+  if (Object.hasOwn(row, 'Condicao')) Object.assign(row, conditionFields(row['Condicao'] ?? ''));
   return row;
 }
 
@@ -406,10 +417,11 @@ function createRepair(session: SimSession, fields: Readonly<Record<string, strin
     Reparacao: code,
     Nome: entity?.['Nome'] ?? '',
     Contacto: stored['Contacto'] ?? '',
-    // What the card reads of it is what it was created with: no one else's phone, brand or amounts.
+    // What the card reads of it is what it was created with: no one else's phone, brand, condition or amounts.
     Telefone: stored['Telefone'] ?? '',
     Marca: '',
     Modelo: '',
+    ...conditionFields(stored['Condicao'] ?? ''),
     Orcamentado: stored['Orcamentado'] ?? '',
     Caucao: stored['Caucao'] ?? '',
     Atendente: session.user.user,
