@@ -25,6 +25,8 @@ function adminData(world: SimWorld, session: SimSession): SimAdminCompany {
 }
 
 const refusal = (text: string, code = 'Erro_Admin'): SimRow[] => [{ Erro: '1', Erro_Texto: text, Codigo_Erro: code }];
+/** A write sent with a stamp the record no longer has: someone changed it since the client read it. */
+const changedRefusal = (): SimRow[] => refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
 const confirmed = (): SimRow[] => [{ Confirmado: '1' }];
 const nextStamp = (): string => `2024-06-01T12:00:${String(++stampCounter % 60).padStart(2, '0')}.${stampCounter}`;
 const bit = (text: string | undefined): string => ((text ?? '').trim() === '1' ? '1' : '0');
@@ -53,13 +55,22 @@ function applySeries(row: SimRow, fields: Fields): string | undefined {
   return undefined;
 }
 
+/** The series a write names, or its refusal: no such series, or one changed since the client read it. */
+function writtenSeries(data: SimAdminCompany, fields: Fields): SimRow | SimRow[] {
+  const row = data.series
+    .get(fields['Tipo_Documento'] ?? '')
+    ?.find((candidate) => candidate['Serie'] === fields['Serie']);
+  if (!row) return refusal('Série inexistente.', 'Erro_Serie');
+  if ((fields['Data'] ?? '') !== row['Data']) return changedRefusal();
+  return row;
+}
+
 const adminOperations: Readonly<Record<string, AdminHandler>> = {
   'Types.Query': (data) => data.types.map((row) => ({ ...row })),
   'Type.Update': (data, _session, fields) => {
     const row = data.types.find((candidate) => candidate['Tipo_Documento'] === fields['Tipo_Documento']);
     if (!row) return refusal('Tipo de documento inexistente.');
-    if ((fields['Data'] ?? '') !== row['Data'])
-      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    if ((fields['Data'] ?? '') !== row['Data']) return changedRefusal();
     for (const name of ['Ordem', 'Observacoes', 'Texto_E_Mail'] as const)
       if (fields[name] !== undefined) row[name] = fields[name];
     row['Activo'] = bit(fields['Activo']);
@@ -92,23 +103,15 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
     return confirmed();
   },
   'Series.Update': (data, _session, fields) => {
-    const row = data.series
-      .get(fields['Tipo_Documento'] ?? '')
-      ?.find((candidate) => candidate['Serie'] === fields['Serie']);
-    if (!row) return refusal('Série inexistente.', 'Erro_Serie');
-    if ((fields['Data'] ?? '') !== row['Data'])
-      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    const row = writtenSeries(data, fields);
+    if (Array.isArray(row)) return row;
     const refused = applySeries(row, fields);
     return refused ? refusal(refused) : confirmed();
   },
   'Series.Send': (data, session, fields) => {
     if (session.company.country !== 'PT') return refusal('Comunicação disponível apenas em Portugal.');
-    const row = data.series
-      .get(fields['Tipo_Documento'] ?? '')
-      ?.find((candidate) => candidate['Serie'] === fields['Serie']);
-    if (!row) return refusal('Série inexistente.', 'Erro_Serie');
-    if ((fields['Data'] ?? '') !== row['Data'])
-      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    const row = writtenSeries(data, fields);
+    if (Array.isArray(row)) return row;
     row['Codigo_AT'] = `AAJF${String(fields['Serie'])
       .toUpperCase()
       .replace(/[^A-Z0-9]/g, '')
@@ -122,8 +125,7 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
   'Fiscal.Query': (data, session) => (session.company.country === 'PT' ? [{ ...data.fiscal }] : []),
   'Fiscal.Update': (data, session, fields) => {
     if (session.company.country !== 'PT') return refusal('Configuração disponível apenas em Portugal.');
-    if ((fields['Data_AT'] ?? '') !== data.fiscal['Data_AT'])
-      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    if ((fields['Data_AT'] ?? '') !== data.fiscal['Data_AT']) return changedRefusal();
     data.fiscal['Utilizador_AT'] = (fields['Utilizador_AT'] ?? '').trim();
     data.fiscal['EFactura'] = bit(fields['EFactura']);
     data.fiscal['ATCUD'] = bit(fields['ATCUD']);
@@ -142,8 +144,7 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
       if (next === undefined) continue;
       if (row['Editavel'] !== '1')
         return refusal('Sem permissão para alterar a configuração fiscal.', 'Erro_Permissao');
-      if ((fields[`Antes_${key}`] ?? '') !== row['Valor'])
-        return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+      if ((fields[`Antes_${key}`] ?? '') !== row['Valor']) return changedRefusal();
       row['Valor'] = next;
     }
     return confirmed();
@@ -151,8 +152,7 @@ const adminOperations: Readonly<Record<string, AdminHandler>> = {
   'Config.Query': (data, session) => [{ ...userConfig(data, session) }],
   'Config.Update': (data, session, fields) => {
     const row = userConfig(data, session);
-    if ((fields['Stamp'] ?? '') !== row['Stamp'])
-      return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+    if ((fields['Stamp'] ?? '') !== row['Stamp']) return changedRefusal();
     const admin = row['PodeAdministrar'] === '1';
     if (admin && fields['Nivel'] !== undefined) row['Nivel'] = fields['Nivel'];
     if (admin && fields['Codigo_Lingua'] !== undefined) row['Codigo_Lingua'] = fields['Codigo_Lingua'];
@@ -196,8 +196,7 @@ function companyNumbering(data: SimAdminCompany, fields: Fields): SimRow[] {
   if (operation !== 'Update') return refusal(`Operação desconhecida: ${operation}`);
   const row = data.numbering.find((candidate) => candidate['Numerador'] === fields['Numerador']);
   if (!row) return refusal('Numerador inexistente.');
-  if ((fields['Data'] ?? '') !== row['Data'])
-    return refusal('O registo foi alterado por outro utilizador.', 'Erro_Alterado');
+  if ((fields['Data'] ?? '') !== row['Data']) return changedRefusal();
   const next = fields['Proximo_Numero'] ?? '';
   if (!/^[0-9]+$/.test(next)) return refusal('Número inválido.');
   row['Proximo_Numero'] = BigInt(next).toString();
