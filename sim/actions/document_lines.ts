@@ -147,6 +147,13 @@ function taxAndPriceLine(
   return undefined;
 }
 
+/** The document whose lines a write changes, or its refusal: no such document, or a closed or cancelled one. */
+function writableDocument(session: SimSession, id: string, supplier: boolean): FoundDocument | SimRow[] {
+  const document = documentOf(session, id, supplier);
+  if (document === undefined) return refusal('Documento inexistente.');
+  return frozenRefusal(document) ?? document;
+}
+
 function documentTaxRows(session: SimSession, article: SimRow): SimRow[] {
   return session.company.country === 'BR' ? simDocumentTaxData(article) : [];
 }
@@ -154,10 +161,8 @@ function documentTaxRows(session: SimSession, article: SimRow): SimRow[] {
 const EDITABLE = ['Descricao', 'Quantidade', 'Unidade', 'Preco', 'Desconto', 'Armazem', 'Lote', 'Observacoes'] as const;
 
 export function documentLineCreate(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
-  const document = documentOf(session, fields['Documento'] ?? query, supplier);
-  if (document === undefined) return refusal('Documento inexistente.');
-  const frozen = frozenRefusal(document);
-  if (frozen !== undefined) return frozen;
+  const document = writableDocument(session, fields['Documento'] ?? query, supplier);
+  if (Array.isArray(document)) return document;
   const reference = (fields['Referencia'] ?? '').trim();
   const article = articleOf(session, reference);
   if (article === undefined) return refusal(`Artigo inexistente: ${reference}.`);
@@ -195,10 +200,8 @@ function lineOf(document: FoundDocument, fields: Fields): number {
 }
 
 export function documentLineUpdate(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
-  const document = documentOf(session, fields['Documento'] ?? query, supplier);
-  if (document === undefined) return refusal('Documento inexistente.');
-  const frozen = frozenRefusal(document);
-  if (frozen !== undefined) return frozen;
+  const document = writableDocument(session, fields['Documento'] ?? query, supplier);
+  if (Array.isArray(document)) return document;
   const index = lineOf(document, fields);
   if (index < 0) return refusal('Linha inexistente.');
   const refused = amountsRefusal(fields);
@@ -220,10 +223,8 @@ export function documentLineUpdate(session: SimSession, query: string, fields: F
 }
 
 export function documentLineDelete(session: SimSession, query: string, fields: Fields, supplier = false): SimRow[] {
-  const document = documentOf(session, fields['Documento'] ?? query, supplier);
-  if (document === undefined) return refusal('Documento inexistente.');
-  const frozen = frozenRefusal(document);
-  if (frozen !== undefined) return frozen;
+  const document = writableDocument(session, fields['Documento'] ?? query, supplier);
+  if (Array.isArray(document)) return document;
   const index = lineOf(document, fields);
   if (index < 0) return refusal('Linha inexistente.');
   document.lines.splice(index, 1);
