@@ -4,21 +4,19 @@
  * read: one generator, so that both speak of the same note. Options change
  * one thing at a time; `alter` takes the finished text for the refusals.
  */
-import { NFE_NAMESPACE, nfeAccessKey, nfeCents, nfeMoney, type NfeAddress } from './fiscal_formats';
+import {
+  NFE_NAMESPACE,
+  nfeAccessKey,
+  nfeCents,
+  nfeMoney,
+  type NfeAddress,
+  type NfeItem,
+  type NfePayment,
+} from './fiscal_formats';
 
-export interface PosNfceItem {
-  readonly code: string;
-  readonly name: string;
-  readonly quantity: string;
-  readonly unit: string;
-  readonly unitPrice: string;
-  readonly total: string;
-}
-
-export interface PosNfcePayment {
-  readonly tPag: string;
-  readonly amount: string;
-}
+/** An NFC-e's items and payments are written as an NF-e's. */
+export type PosNfceItem = NfeItem;
+export type PosNfcePayment = NfePayment;
 
 export interface PosNfceFixtureOptions {
   readonly cnpj?: string;
