@@ -20,29 +20,41 @@ function Root({ stack }: { stack: PageStack }) {
   return <DialogHost />;
 }
 
-it('shows the ended-session warning over the pages until "OK", then returns the stack to the login', async () => {
-  const stack = new PageStack(pageRoute(() => null, { name: '/' }));
-  void stack.push(pageRoute(() => null, { name: 'workspace' }));
-  void stack.push(pageRoute(() => null, { name: 'TPV' }));
-  const { unmount } = render(<Root stack={stack} />);
+const back = () => act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
 
-  let handled!: Promise<void>;
-  act(() => {
-    handled = PosSessionNavigation.warnAndReturnToLogin();
-  });
-  const dialog = await screen.findByRole('dialog');
-  expect(dialog.textContent).toContain('Sessão terminada');
-  expect(dialog.textContent).toContain('A sessão terminou. Volte a entrar.');
-  fireEvent.keyDown(dialog, { key: 'Escape' });
-  expect(screen.getByRole('dialog')).toBeTruthy();
-  expect(stack.top?.settings?.name).toBe('TPV');
+it.each([
+  { way: '"OK"', close: () => act(async () => void fireEvent.click(screen.getByRole('button', { name: 'OK' }))) },
+  { way: 'the back request', close: back },
+])(
+  'shows the ended-session warning over the pages until $way, then returns the stack to the login',
+  async ({ close }) => {
+    const stack = new PageStack(pageRoute(() => null, { name: '/' }));
+    void stack.push(pageRoute(() => null, { name: 'workspace' }));
+    void stack.push(pageRoute(() => null, { name: 'TPV' }));
+    const { unmount } = render(<Root stack={stack} />);
 
-  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-  await act(() => handled);
-  expect(stack.top?.settings?.name).toBe('/');
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    let handled!: Promise<void>;
+    let done = false;
+    act(() => {
+      handled = PosSessionNavigation.warnAndReturnToLogin().then(() => void (done = true));
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Sessão terminada');
+    expect(dialog.textContent).toContain('A sessão terminou. Volte a entrar.');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    await act(async () => void fireEvent.click(backdrop!));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(done).toBe(false);
+    expect(stack.top?.settings?.name).toBe('TPV');
 
-  // Once the root is gone, the warning has nowhere to show and just finishes.
-  unmount();
-  await PosSessionNavigation.warnAndReturnToLogin();
-});
+    await close();
+    await act(() => handled);
+    expect(stack.top?.settings?.name).toBe('/');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // Once the root is gone, the warning has nowhere to show and just finishes.
+    unmount();
+    await PosSessionNavigation.warnAndReturnToLogin();
+  },
+);

@@ -4,7 +4,10 @@ import { PosSessionNavigation, type PosSessionWarning } from '../pos/services/po
 import { showDialog } from './dialogs';
 import type { PageStack } from './navigator';
 
-/** The warning of an ended point-of-sale session: no tap outside or back request dismisses it, only "OK". */
+/**
+ * The warning of an ended point-of-sale session: a tap outside leaves it up; "OK" or the back request closes it,
+ * and either way the caller then returns to the login.
+ */
 export async function showPosSessionWarning(warning: PosSessionWarning): Promise<void> {
   await showDialog<void>(
     (close) => (
@@ -18,7 +21,7 @@ export async function showPosSessionWarning(warning: PosSessionWarning): Promise
         </DialogActions>
       </>
     ),
-    { dismissible: false },
+    { backdropDismisses: false },
   );
 }
 

@@ -110,7 +110,8 @@ describe.each([
     await screen.findByRole('button', { name: button });
     const backdrop = document.querySelector('.MuiBackdrop-root');
     expect(backdrop).not.toBeNull();
-    fireEvent.click(backdrop!);
+    await act(async () => void fireEvent.click(backdrop!));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(view.settled()).toBe(false);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     view.release();
