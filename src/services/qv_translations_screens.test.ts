@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configurePlatform, resetPlatform } from '../platform';
+import { MemoryAssetLoader } from '../platform/assets';
+import { FixedDeviceLocale } from '../platform/device_locale';
+import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { QuorvelException } from './quorvel_exception';
+import { QV_TRANSLATIONS_ASSET, QvTranslations, qvTr } from './qv_translations';
+import { SupplierImportText } from './supplier_import_text';
+
+// The shipped catalogue, served as the app reads it, so that a text dropped from it shows here in Portuguese.
+const shipped = readFileSync(new URL('../../public/assets/qv_translations.json', import.meta.url), 'utf8');
+
+beforeAll(async () => {
+  configurePlatform({
+    assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: shipped }),
+    deviceLocale: new FixedDeviceLocale('pt-PT'),
+  });
+  await QvTranslations.load();
+  await PosLocaleController.useConfiguredCode('en-GB');
+});
+afterAll(async () => {
+  PosLocaleController.followDevice();
+  configurePlatform({ assets: new MemoryAssetLoader({ [QV_TRANSLATIONS_ASSET]: '{}' }) });
+  await QvTranslations.load();
+  resetPlatform();
+});
+
+describe('the purchase imports in English', () => {
+  it.each([
+    ['Importar documento de fornecedor', 'Import supplier document'],
+    ['Escolher artigo interno', 'Choose internal article'],
+    ['Testar reconhecimento', 'Test recognition'],
+    ['Preço unitário da primeira linha', 'First line unit price'],
+    ['A SEFAZ não encontrou documentos nesta consulta.', 'SEFAZ found no documents for this query.'],
+  ])('%s', (text, english) => {
+    expect(qvTr(text)).toBe(english);
+  });
+
+  it('shows a server failure of an import through its template, with the value put back', () => {
+    const failure = new QuorvelException('Falta o artigo interno da linha 7.', 'SERVICE_ERROR');
+    expect(SupplierImportText.forDisplay(failure)).toBe('The internal article of line 7 is missing.');
+  });
+});
