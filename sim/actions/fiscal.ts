@@ -11,7 +11,7 @@ import type { registerAction as Register, SimActionContext } from '../registry';
 import type { SimCompany, SimRow } from '../seed';
 import type { SimWorld } from '../world';
 import { simCompanyIssuer } from './company_issuer';
-import { PRINT_REPORT_PATH, printServerHost } from './document_print';
+import { fiscalReportPrintHead } from './fiscal_danfe';
 import { prepareFiscalSelection } from './fiscal_print_selection';
 import { posCompanyState } from './pos';
 import { simPosState } from './pos_state';
@@ -137,17 +137,7 @@ function printPrepare({ session, request }: SimActionContext): SimRow[] {
     if (row !== undefined) rows.push(row);
   }
   prepareFiscalSelection(s, `${s.company.country}_FISCAL.rpt`, rows);
-  return [
-    {
-      Servidor: `${printServerHost()}${PRINT_REPORT_PATH}`,
-      Relatorio: `${s.company.country}_FISCAL.rpt`,
-      Sessao: s.id,
-      Empresa: s.company.code,
-      Utilizador: s.user.user,
-      Pais: s.company.country,
-      Codigo_Lingua: s.user.language ?? 'PT',
-    },
-  ];
+  return [fiscalReportPrintHead(s)];
 }
 
 function emailSelect({ session, request }: SimActionContext): SimRow[] {

@@ -121,6 +121,19 @@ export function documentFiscalPreview(session: SimSession, query: string): SimRo
   ];
 }
 
+/** Where and as whom the fiscal report prints: the head of every fiscal print row, on this sim's report server. */
+export function fiscalReportPrintHead(session: SimSession): SimRow {
+  return {
+    Servidor: `${printServerHost()}${PRINT_REPORT_PATH}`,
+    Relatorio: `${session.company.country}_FISCAL.rpt`,
+    Sessao: session.id,
+    Empresa: session.company.code,
+    Utilizador: session.user.user,
+    Pais: session.company.country,
+    Codigo_Lingua: session.user.language ?? 'PT',
+  };
+}
+
 /** The fiscal print row of one document, on this sim's report server. */
 export function fiscalDocumentPrintQuery(session: SimSession, query: string): SimRow[] {
   const id = query.trim();
@@ -128,13 +141,7 @@ export function fiscalDocumentPrintQuery(session: SimSession, query: string): Si
   if (row === undefined) return [];
   return [
     {
-      Servidor: `${printServerHost()}${PRINT_REPORT_PATH}`,
-      Relatorio: `${session.company.country}_FISCAL.rpt`,
-      Sessao: session.id,
-      Empresa: session.company.code,
-      Utilizador: session.user.user,
-      Pais: session.company.country,
-      Codigo_Lingua: session.user.language ?? 'PT',
+      ...fiscalReportPrintHead(session),
       Documento: row['Documento']!,
       Entidade: row['Entidade'] ?? '',
       E_Mail_Utilizador: `${session.user.user.toLowerCase()}@zentor.example`,
