@@ -42,3 +42,19 @@ describe('the purchase imports in English', () => {
     expect(SupplierImportText.forDisplay(failure)).toBe('The internal article of line 7 is missing.');
   });
 });
+
+describe('the Kanban board and card in English', () => {
+  it.each([
+    ['Não há quadros Kanban ativos nesta empresa.', 'There are no active Kanban boards in this company.'],
+    ['Esconder itens que não cumprem o filtro', 'Hide items that do not match the filter'],
+    ['Inverter ordem dos cartões', 'Reverse card order'],
+    ['Permissões Kanban', 'Kanban permissions'],
+    ['Adicionar nota', 'Add note'],
+  ])('%s', (text, english) => {
+    expect(qvTr(text)).toBe(english);
+  });
+
+  it('fills the column colour title with the column name', () => {
+    expect(qvTr('Cor da coluna · {p0}', { values: { p0: 'Backlog' } })).toBe('Column colour · Backlog');
+  });
+});
