@@ -2,7 +2,9 @@
  * What an editor tells the screen that hosts it, so the host can let the clerk leave it without losing work: a
  * running save is waited for, and unsaved edits are asked about before they go.
  */
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { confirmDiscard } from './discard_dialog';
+import { onSystemBack } from './system_back';
 
 export interface EditorLeaveGuard {
   /** Edits made since the last read or save. */
@@ -19,4 +21,58 @@ export type AttachEditorGuard = (guard: EditorLeaveGuard) => () => void;
 /** Attaches `guard` while the component is mounted. */
 export function useEditorGuard(attach: AttachEditorGuard | undefined, guard: EditorLeaveGuard): void {
   useEffect(() => attach?.(guard), [attach, guard]);
+}
+
+/** Settles once `guard` reports no running save, close or delete. */
+function whenIdle(guard: EditorLeaveGuard): Promise<void> {
+  if (!guard.busy) return Promise.resolve();
+  return new Promise((done) => {
+    const stop = guard.subscribe(() => {
+      if (guard.busy) return;
+      stop();
+      done();
+    });
+  });
+}
+
+export interface DialogEditorHost {
+  /** Handed to the editor, which attaches its guard while it is shown. */
+  readonly attach: AttachEditorGuard;
+  /** The editor's own back button: leaves it once a running save has ended and the clerk lets its edits go. */
+  readonly leave: () => void;
+}
+
+/**
+ * The host of an editor shown in a dialog of its own, where no workspace host stands behind it: the back request
+ * and the editor's back button both go through `leave`, which waits out a running save and asks before unsaved
+ * edits are dropped, as the workspace's editors do. `close` is called once the clerk may go.
+ */
+export function useDialogEditorHost(
+  close: () => void,
+  confirm: () => Promise<boolean> = confirmDiscard,
+): DialogEditorHost {
+  const shown = useRef<EditorLeaveGuard | undefined>(undefined);
+  const leaving = useRef(false);
+  const leave = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void (async () => {
+      try {
+        const guard = shown.current;
+        if (guard !== undefined) await whenIdle(guard);
+        if (shown.current?.dirty === true && !(await confirm().catch(() => false))) return;
+        close();
+      } finally {
+        leaving.current = false;
+      }
+    })();
+  }, [close, confirm]);
+  useEffect(() => onSystemBack(() => (leave(), true)), [leave]);
+  const attach = useCallback<AttachEditorGuard>((guard) => {
+    shown.current = guard;
+    return () => {
+      if (shown.current === guard) shown.current = undefined;
+    };
+  }, []);
+  return { attach, leave };
 }

@@ -56,24 +56,33 @@ describe('the back request on the article form of an invoice import', () => {
     form.releasePage();
   });
 
-  it('asks before typed edits go: "Continuar a editar" keeps the form, "Descartar" leaves it', async () => {
-    const form = await openArticleForm();
-    typeReference('PM6');
-    await back();
-    fireEvent.click(await screen.findByRole('button', { name: 'Continuar a editar' }));
-    await waitFor(() => expect(screen.queryByText('Descartar as alterações?')).toBeNull());
-    expect(form.settled()).toBe(false);
-    expect((screen.getByLabelText(/^Código\s*\*?$/) as HTMLInputElement).value).toBe('PM6');
+  it.each([
+    { way: 'the back request', leave: back },
+    {
+      way: '"VOLTAR"',
+      leave: () => act(async () => void fireEvent.click(screen.getByRole('button', { name: 'VOLTAR' }))),
+    },
+  ])(
+    'asks on $way before typed edits go: "Continuar a editar" keeps the form, "Descartar" leaves it',
+    async ({ leave }) => {
+      const form = await openArticleForm();
+      typeReference('PM6');
+      await leave();
+      fireEvent.click(await screen.findByRole('button', { name: 'Continuar a editar' }));
+      await waitFor(() => expect(screen.queryByText('Descartar as alterações?')).toBeNull());
+      expect(form.settled()).toBe(false);
+      expect((screen.getByLabelText(/^Código\s*\*?$/) as HTMLInputElement).value).toBe('PM6');
 
-    await back();
-    fireEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
-    await waitFor(() => expect(form.settled()).toBe(true));
-    expect(form.result()).toBeUndefined();
-    expect(form.pageBacks()).toBe(0);
-    form.releasePage();
-  });
+      await leave();
+      fireEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
+      await waitFor(() => expect(form.settled()).toBe(true));
+      expect(form.result()).toBeUndefined();
+      expect(form.pageBacks()).toBe(0);
+      form.releasePage();
+    },
+  );
 
-  it('does nothing while the article is being saved; the save then closes it with the reference', async () => {
+  it('waits while the article is being saved; the save then closes it with the reference', async () => {
     const reply = deferred<ServerRow>();
     const save = vi.fn(() => reply.promise);
     const form = await openArticleForm(save);
@@ -88,6 +97,21 @@ describe('the back request on the article form of an invoice import', () => {
     await act(async () => reply.resolve({ Referencia: 'PM6', Data: 'd1' }));
     await waitFor(() => expect(form.settled()).toBe(true));
     expect(form.result()).toBe('PM6');
+    form.releasePage();
+  });
+
+  it('holds a back request made during a save that fails, then asks before the typed edits go', async () => {
+    const reply = deferred<ServerRow>();
+    const form = await openArticleForm(vi.fn(() => reply.promise));
+    typeReference('PM6');
+    fireEvent.click(screen.getByRole('button', { name: 'SALVAR' }));
+    await back();
+    expect(screen.queryByText('Descartar as alterações?')).toBeNull();
+
+    await act(async () => reply.reject(new Error('O servidor não confirmou a criação do artigo.')));
+    fireEvent.click(await screen.findByRole('button', { name: 'Continuar a editar' }));
+    await waitFor(() => expect(screen.queryByText('Descartar as alterações?')).toBeNull());
+    expect(form.settled()).toBe(false);
     form.releasePage();
   });
 });

@@ -2,12 +2,10 @@
  * The dialogs of the document lists' own actions: the delete confirmation, with the texts of the session's
  * language, and the full-screen article form an invoice import opens for a line without an article.
  */
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { showDialog, FULL_SCREEN_PAPER } from '../../../app/dialogs';
-import { confirmDiscard } from '../../../app/discard_dialog';
-import type { EditorLeaveGuard } from '../../../app/editor_guard';
-import { onSystemBack } from '../../../app/system_back';
+import { useDialogEditorHost } from '../../../app/editor_guard';
 import { rowText } from '../../../services/quorvel_row';
 import type { CatalogFormDialogProps } from '../../../widgets/catalog/catalog_form_dialog';
 import type { DocumentDeleteQuestion, ImportArticleDialogOptions } from './document_list_actions';
@@ -31,37 +29,6 @@ export async function confirmDocumentDelete(question: DocumentDeleteQuestion): P
   return answer === true;
 }
 
-/**
- * The back request leaves the import's article form as its "VOLTAR" does, with no article; not while a save runs,
- * and edits typed since it opened go only when the clerk agrees.
- */
-function useImportArticleBack(close: () => void): (guard: EditorLeaveGuard) => () => void {
-  const shown = useRef<EditorLeaveGuard | undefined>(undefined);
-  useEffect(() => {
-    let asking = false;
-    return onSystemBack(() => {
-      const guard = shown.current;
-      if (asking || guard?.busy === true) return true;
-      if (guard?.dirty !== true) {
-        close();
-        return false;
-      }
-      asking = true;
-      void confirmDiscard().then((discard) => {
-        asking = false;
-        if (discard && shown.current?.busy !== true) close();
-      });
-      return true;
-    });
-  }, [close]);
-  return useCallback((guard: EditorLeaveGuard) => {
-    shown.current = guard;
-    return () => {
-      if (shown.current === guard) shown.current = undefined;
-    };
-  }, []);
-}
-
 function ImportArticleForm({
   Form,
   options,
@@ -71,8 +38,8 @@ function ImportArticleForm({
   options: ImportArticleDialogOptions;
   close: (reference?: string) => void;
 }) {
-  const leave = useCallback(() => close(), [close]);
-  const attach = useImportArticleBack(leave);
+  // "VOLTAR" and the back request leave it alike: after a running save, and asking before typed edits go.
+  const { attach, leave } = useDialogEditorHost(useCallback(() => close(), [close]));
   return (
     <Box
       data-testid="import-article-dialog"
@@ -103,7 +70,7 @@ export async function showImportArticleDialog(options: ImportArticleDialogOption
   const { _CatalogFormDialog: CatalogFormDialog } = await import('../../../widgets/catalog/catalog_form_dialog');
   return showDialog<string>(
     (close) => <ImportArticleForm Form={CatalogFormDialog} options={options} close={close} />,
-    // Escape and a tap outside would drop the form's edits unasked; the back request asks (above).
+    // Escape and a tap outside would drop the form's edits unasked; the back request asks first.
     {
       dismissible: false,
       maxWidth: false,
