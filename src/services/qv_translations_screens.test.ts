@@ -58,3 +58,15 @@ describe('the Kanban board and card in English', () => {
     expect(qvTr('Cor da coluna · {p0}', { values: { p0: 'Backlog' } })).toBe('Column colour · Backlog');
   });
 });
+
+describe('the assistant in English', () => {
+  it.each([
+    ['Olá, seja bem-vindo! Como posso ajudar você?', 'Hello, welcome! How can I help you?'],
+    ['Digite uma questão para a IA...', 'Type a question for the AI...'],
+    ['Ver fontes e relevância', 'View sources and relevance'],
+    ['Limpar conversa', 'Clear conversation'],
+    ['Rápido', 'Fast'],
+  ])('%s', (text, english) => {
+    expect(qvTr(text)).toBe(english);
+  });
+});
