@@ -6,7 +6,7 @@
 import { format } from 'date-fns';
 import { escapeHtml } from './html_escape';
 import { QuorvelException } from './quorvel_exception';
-import { hasField, rowText, type ServerRow } from './quorvel_row';
+import { hasField, rowFirstFilled, rowText, type ServerRow } from './quorvel_row';
 import { qvTr } from './qv_translations';
 
 export const SEARCH_REPLY_ERROR = 'Erro ao processar resposta do servidor';
@@ -111,11 +111,7 @@ const NAME_FIELDS = ['Nome_Documento', 'xNome', 'Nome_Entidade', 'Nome', 'Nome_C
 
 /** The entity's name of a search row; "Consumidor final" when the row names none. */
 export function documentSearchEntity(row: ServerRow): string {
-  for (const field of NAME_FIELDS) {
-    const value = rowText(row, field, '').trim();
-    if (value !== '') return value;
-  }
-  return qvTr('Consumidor final');
+  return rowFirstFilled(row, NAME_FIELDS) || qvTr('Consumidor final');
 }
 
 /** Type, series and number ("Numero_Visivel" when the row has it, even blank), the blank ones left out. */

@@ -5,7 +5,7 @@
 import { documentAmountLabel } from './document_amount_labels';
 import { FISCAL_TEXT_LANGUAGES, FISCAL_TEXTS } from './fiscal_texts';
 import { NFSE_NS, nsChildOne, parseNsXml } from './nfe_xml';
-import { rowText, type ServerRow } from './quorvel_row';
+import { rowFirstNonEmpty, rowText, type ServerRow } from './quorvel_row';
 import { QvTranslations, qvTr } from './qv_translations';
 
 /** The catalogue key of the name of a country's tax authority. */
@@ -56,13 +56,7 @@ export function fiscalFlag(text: string | null | undefined): boolean {
 }
 
 /** The value of the first field present and not empty, untrimmed; "" when none. */
-export function fiscalValue(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value !== '') return value;
-  }
-  return '';
-}
+export const fiscalValue = rowFirstNonEmpty;
 
 /** The national NFS-e's number in its received XML, "" when it has none; a document type declaration is never parsed. */
 function nfseNumber(xml: string): string {

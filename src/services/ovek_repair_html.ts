@@ -9,7 +9,7 @@ import { escapeHtml } from './html_escape';
 import { withoutScriptsAndStyles, withoutTags } from './html_tags';
 import { OvekText } from './ovek_text';
 import { QuorvelException } from './quorvel_exception';
-import { hasField, rowText, type ServerRow } from './quorvel_row';
+import { hasField, rowFirstNonEmpty, rowFirstNotBlank, rowText, type ServerRow } from './quorvel_row';
 import { qvFormatValue, qvNumberLocale } from './qv_number_format';
 
 export type OvekHtmlReportKind = 'delivery' | 'internal' | 'listing';
@@ -79,15 +79,6 @@ export function ovekSameRepair(row: ServerRow, repairCode: string): boolean {
   return a !== undefined && b !== undefined && a === b;
 }
 export { ovekSameRepair as _sameRepair };
-
-/** The first of the names whose value is not blank, as sent; empty when there is none. */
-function firstValue(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value.trim() !== '') return value;
-  }
-  return '';
-}
 
 const DATE_START = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -194,7 +185,7 @@ class RepairDocumentWriter {
   }
 
   v(...names: string[]): string {
-    return firstValue(this._row, names);
+    return rowFirstNotBlank(this._row, names);
   }
 
   money(text: string): string {
@@ -390,14 +381,6 @@ const LISTING_COLUMNS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['Cond.', ['Descricao_Condicao_Equipamento']],
 ];
 
-function presentValue(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value !== '') return value;
-  }
-  return '';
-}
-
 /** The listing of the repair rows given, in their order, on A4 landscape. */
 export function buildOvekRepairListHtml(
   description: string,
@@ -416,7 +399,7 @@ export function buildOvekRepairListHtml(
   for (const row of rows) {
     let cells = '';
     for (const [heading, names] of LISTING_COLUMNS) {
-      let value = presentValue(row, names);
+      let value = rowFirstNonEmpty(row, names);
       if (heading.startsWith('Data ') && DATE_START.test(value)) value = value.slice(0, 10);
       cells += `<td style="${cell}">${escapeHtml(value)}</td>`;
     }

@@ -38,3 +38,21 @@ export function rowFirstFilled(row: ServerRow, names: readonly string[]): string
   }
   return '';
 }
+
+/** The text, as sent, of the first of the fields the row carries with a non-empty text; empty when none. */
+export function rowFirstNonEmpty(row: ServerRow, names: readonly string[]): string {
+  for (const name of names) {
+    const value = rowText(row, name, '');
+    if (value !== '') return value;
+  }
+  return '';
+}
+
+/** The text, as sent (blanks kept), of the first of the fields the row carries with more than blanks; else empty. */
+export function rowFirstNotBlank(row: ServerRow, names: readonly string[]): string {
+  for (const name of names) {
+    const value = rowText(row, name, '');
+    if (value.trim() !== '') return value;
+  }
+  return '';
+}

@@ -6,7 +6,7 @@
 import { buildConfig } from '../config/build_config';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelOpsHost } from './quorvel_ops_host';
-import { rowText, type ServerRow } from './quorvel_row';
+import { rowFirstNonEmpty, rowText, type ServerRow } from './quorvel_row';
 import { QuorvelSession } from './quorvel_session';
 import { sessionIdPattern, xmlText } from './quorvel_xml';
 
@@ -14,11 +14,7 @@ const loginTimeoutMs = 30_000;
 
 /** The first non-empty of the fields, else the fallback. */
 function first(row: ServerRow, names: readonly string[], fallback: string): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value !== '') return value;
-  }
-  return fallback;
+  return rowFirstNonEmpty(row, names) || fallback;
 }
 
 function accessLanguageOf(row: ServerRow): string {

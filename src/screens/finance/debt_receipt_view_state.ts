@@ -19,7 +19,7 @@ import { documentSearchHeaderFallback } from '../../services/document_search';
 import { StateError } from '../../services/failure_text';
 import { FormatError } from '../../services/format_error';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstNotBlank, rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
@@ -72,13 +72,7 @@ export interface DebtReceiptViewStateOptions {
 }
 
 /** The first of the fields whose value is present and not blank, untrimmed; else an empty text. */
-export function debtFirst(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value.trim() !== '') return value;
-  }
-  return '';
-}
+export const debtFirst = rowFirstNotBlank;
 export const first = debtFirst;
 
 const ymd = (date: Date) => format(date, 'yyyy-MM-dd');

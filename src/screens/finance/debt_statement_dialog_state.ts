@@ -5,7 +5,7 @@
 import { Controller } from '../../app/controller';
 import type { DocumentEmailExportService } from '../../services/document_email_export';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstNotBlank, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 
@@ -21,26 +21,17 @@ export interface DebtStatementDialogInputs {
   readonly html: string;
 }
 
-/** The first of the named fields that is present and not blank, else empty. */
-function firstOf(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const text = rowText(row, name, '');
-    if (text.trim() !== '') return text;
-  }
-  return '';
-}
-
 /** The statement's address line: "Todas" for "%", else the address row's label, else the code itself. */
 export function debtStatementAddressLabel(addresses: readonly ServerRow[], code: string): string {
   if (code === '%') return qvTr('Todas');
-  const row = addresses.find((a) => firstOf(a, ['Codigo_Morada', 'Codigo']) === code);
-  return row === undefined ? code : firstOf(row, ['Morada1', 'Morada', 'Descricao']);
+  const row = addresses.find((a) => rowFirstNotBlank(a, ['Codigo_Morada', 'Codigo']) === code);
+  return row === undefined ? code : rowFirstNotBlank(row, ['Morada1', 'Morada', 'Descricao']);
 }
 
 /** The statement's entity name: the entity row's name (empty when it has none), else the code itself. */
 export function debtStatementEntityName(entities: readonly ServerRow[], code: string): string {
-  const row = entities.find((e) => firstOf(e, ['Entidade', 'Codigo']) === code);
-  return row === undefined ? code : firstOf(row, ['Nome', 'Descricao']);
+  const row = entities.find((e) => rowFirstNotBlank(e, ['Entidade', 'Codigo']) === code);
+  return row === undefined ? code : rowFirstNotBlank(row, ['Nome', 'Descricao']);
 }
 
 export class DebtStatementDialogState extends Controller {

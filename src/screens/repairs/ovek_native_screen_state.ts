@@ -9,7 +9,7 @@ import { Controller } from '../../app/controller';
 import { buildOvekRepairListHtml, type OvekHtmlReport } from '../../services/ovek_repair_html';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstNonEmpty, rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { OneAtATime } from '../../app/one_at_a_time';
@@ -70,13 +70,7 @@ const QUERY_LIMIT = 100;
 const EMPTY_ROW: ServerRow = Object.freeze({});
 
 /** The value of the first name present and not empty; empty when there is none. */
-export function ovekValue(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value !== '') return value;
-  }
-  return '';
-}
+export const ovekValue = rowFirstNonEmpty;
 
 /** The first ten characters of a text that begins with a yyyy-mm-dd day; otherwise the whole text. */
 export function ovekCalendarDay(text: string): string {

@@ -9,7 +9,7 @@ import { Controller } from '../../app/controller';
 import { OvekText } from '../../services/ovek_text';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvDecimalText } from '../../services/qv_number_format';
@@ -127,13 +127,7 @@ const OPTION_CODE_FIELDS = ['Codigo', 'Code', 'Tipo_Documento', 'Empresa', 'Emai
 const OPTION_TEXT_FIELDS = ['Descricao', 'Description', 'Nome', 'Email', 'Numero'] as const;
 
 /** The first of the keys whose trimmed value is not empty gives that value; else the empty text. */
-export function ovekFirst(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = rowText(row, key, '').trim();
-    if (value !== '') return value;
-  }
-  return '';
-}
+export const ovekFirst = rowFirstFilled;
 
 function localDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

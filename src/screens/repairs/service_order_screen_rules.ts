@@ -5,7 +5,7 @@
  * order asked for.
  */
 import { format, isValid, parseISO } from 'date-fns';
-import { rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstNonEmpty, rowText, type ServerRow } from '../../services/quorvel_row';
 
 /** The sheet's fields, in the order they are made and filled, with their labels. */
 export const SERVICE_ORDER_FIELDS = [
@@ -104,13 +104,7 @@ export const sheetDay = (date: Date): string => format(date, 'dd/MM/yyyy');
 export const serverDay = (date: Date): string => format(date, 'yyyy-MM-dd');
 
 /** The first of the fields the row carries with a non-empty text, else empty. */
-export function firstText(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value !== '') return value;
-  }
-  return '';
-}
+export const firstText = rowFirstNonEmpty;
 
 /** Whether the row belongs to the session's company (its own or an affiliate's). */
 export function inSession(row: ServerRow, companyCode: string): boolean {

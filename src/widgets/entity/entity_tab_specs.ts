@@ -1,14 +1,8 @@
-import { rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
+import { rowFirstFilled, rowFirstNotBlank, rowText, type ServerRow } from '../../services/quorvel_row';
 import { visibleFileName } from '../../services/file_names';
 
 /** Texts of the server row, read key after key: the first one not blank after trimming, untrimmed. */
-export function firstFilled(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = rowText(row, key, '');
-    if (text.trim() !== '') return text;
-  }
-  return '';
-}
+export const firstFilled = rowFirstNotBlank;
 
 /** One column of a table: its label (a Portuguese source text) and the row keys it reads, in the order tried. */
 export class _QvColumn {

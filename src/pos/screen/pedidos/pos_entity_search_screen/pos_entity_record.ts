@@ -4,7 +4,7 @@
  * stored value kept selectable, and the split of an overlong postal code.
  */
 import { qvTr } from '../../../../services/qv_translations';
-import { rowText, type ServerRow } from '../../../../services/quorvel_row';
+import { rowFirstFilled, rowText, type ServerRow } from '../../../../services/quorvel_row';
 import { _LookupValue } from '../../../../widgets/qv_lookup';
 import { POS_ENTITY_ALIASES, POS_ENTITY_ENGLISH_KEYS, POS_ENTITY_FIELDS } from './pos_entity_form_fields';
 
@@ -40,13 +40,7 @@ export function posEntityBoolValue(record: ServerRow, name: string, options: { f
 }
 
 /** The first value among the keys that is not blank, trimmed; empty when none is. */
-export function posEntityFirst(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = rowText(row, key, '').trim();
-    if (text !== '') return text;
-  }
-  return '';
-}
+export const posEntityFirst = rowFirstFilled;
 export const _first = posEntityFirst;
 
 /** One option per reply row with a code, in the order of the rows; nothing is merged. */

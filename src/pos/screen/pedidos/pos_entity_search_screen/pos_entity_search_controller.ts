@@ -10,7 +10,7 @@
  * confirms it: no fault, no error row, and a row naming the entity saved.
  */
 import { Controller } from '../../../../app/controller';
-import { rowText, type ServerRow } from '../../../../services/quorvel_row';
+import { rowFirstFilled, rowText, type ServerRow } from '../../../../services/quorvel_row';
 import type { GlobalData } from '../../../models/global_data';
 import { EntityTaxIdService } from '../../../services/entity_tax_id_service';
 import { PosQvEntityService } from '../../../services/pos_qv_entity_service';
@@ -91,11 +91,7 @@ export const _isSoapFault = posIsSoapFault;
 
 /** A row's first non-blank e-mail, trimmed. */
 export function posEntityEmail(row: ServerRow): string {
-  for (const key of EMAIL_KEYS) {
-    const value = rowText(row, key, '').trim();
-    if (value !== '') return value;
-  }
-  return '';
+  return rowFirstFilled(row, EMAIL_KEYS);
 }
 export const _entityEmail = posEntityEmail;
 

@@ -3,7 +3,7 @@
  * dialog's fields and change actions, and the rule that tells a confirmed change from any other reply.
  */
 import type { ServerRow } from '../../../../services/quorvel_row';
-import { rowText } from '../../../../services/quorvel_row';
+import { rowFirstNotBlank, rowText } from '../../../../services/quorvel_row';
 import { qvTr } from '../../../../services/qv_translations';
 import { _LookupValue } from '../../../../widgets/qv_lookup';
 import { posEntityFirst } from './pos_entity_record';
@@ -144,15 +144,6 @@ const DIALOG_FIELDS: Readonly<Record<PosEntityEditableTab, readonly DialogField[
   ],
 } as const;
 
-/** The first candidate value that is not blank, as stored (blanks kept). */
-function firstUntrimmed(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = rowText(row, key, '');
-    if (text.trim() !== '') return text;
-  }
-  return '';
-}
-
 /** The row dialog's initial values in the order of its inputs; an empty row is a new one. */
 export function posEntityTabDialogFields(
   tab: PosEntityEditableTab,
@@ -163,7 +154,7 @@ export function posEntityTabDialogFields(
   const values = new Map<string, string>();
   for (const [name, keys, existingOnly] of DIALOG_FIELDS[tab]) {
     if (existingOnly === true && !existing) continue;
-    values.set(name, keys.length === 0 ? entityCode : firstUntrimmed(row, keys));
+    values.set(name, keys.length === 0 ? entityCode : rowFirstNotBlank(row, keys));
   }
   return values;
 }
