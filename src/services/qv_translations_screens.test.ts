@@ -4,6 +4,7 @@ import { configurePlatform, resetPlatform } from '../platform';
 import { MemoryAssetLoader } from '../platform/assets';
 import { FixedDeviceLocale } from '../platform/device_locale';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
 import { QV_TRANSLATIONS_ASSET, QvTranslations, qvTr } from './qv_translations';
 import { SupplierImportText } from './supplier_import_text';
@@ -68,5 +69,26 @@ describe('the assistant in English', () => {
     ['Rápido', 'Fast'],
   ])('%s', (text, english) => {
     expect(qvTr(text)).toBe(english);
+  });
+});
+
+describe('the debts module and finance movements in English', () => {
+  it.each([
+    ['Confirme o documento e indique a forma de pagamento', 'Confirm the document and choose the payment method'],
+    [
+      'Selecione pelo menos um documento com valor maior que zero.',
+      'Select at least one document with an amount greater than zero.',
+    ],
+    ['TOTAL EM DÍVIDA', 'TOTAL OWED'],
+    ['Importar da SEFAZ', 'Import from SEFAZ'],
+    ['Pesquisar pelo nome', 'Search by name'],
+  ])('%s', (text, english) => {
+    expect(qvTr(text)).toBe(english);
+  });
+
+  it('reads a failed address load back through its template, keeping the reason as sent', () => {
+    expect(QuorvelErrorText.localize('Não foi possível carregar as moradas: timeout')).toBe(
+      'Could not load the addresses: timeout',
+    );
   });
 });
