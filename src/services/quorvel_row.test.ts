@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
-import { fieldIs, rowFirstFilled, rowFirstPresent, rowText } from './quorvel_row';
+import { fieldIs, rowFirstFilled, rowFirstNonEmpty, rowFirstNotBlank, rowFirstPresent, rowText } from './quorvel_row';
 
 describe('rowText', () => {
   const [row] = QuorvelReplyDocument.parse('<r><Empresa><Nome> Ana </Nome><Vazio/></Empresa></r>').rows('Empresa');
@@ -33,20 +33,26 @@ describe('fieldIs', () => {
   });
 });
 
-describe('rowFirstPresent and rowFirstFilled', () => {
+describe('the first of several fields', () => {
   const [row] = QuorvelReplyDocument.parse(
     '<r><Empresa><Vazio/><Brancos>  </Brancos><Nome> Ana </Nome><Codigo>7</Codigo></Empresa></r>',
   ).rows('Empresa');
 
-  it.each<[string, readonly string[], string, string]>([
-    ['an empty field: present, yet not filled', ['Vazio', 'Nome'], '', 'Ana'],
-    ['a field of blanks: present untrimmed, not filled', ['Brancos', 'Codigo'], '  ', '7'],
-    ['absent fields skipped by both', ['Morada', 'Nome'], ' Ana ', 'Ana'],
-    ['inherited names skipped by both', ['constructor', 'Codigo'], '7', '7'],
-    ['the order of the names, not of the row', ['Codigo', 'Nome'], '7', '7'],
-    ['nothing carried', ['Morada', 'toString'], '', ''],
-    ['no names', [], '', ''],
-  ])('reads %s', (_, names, present, filled) => {
-    expect([rowFirstPresent(row!, names), rowFirstFilled(row!, names)]).toEqual([present, filled]);
+  // Columns: rowFirstPresent, rowFirstNonEmpty, rowFirstNotBlank, rowFirstFilled.
+  it.each<[string, readonly string[], string, string, string, string]>([
+    ['an empty field: present, yet not filled', ['Vazio', 'Nome'], '', ' Ana ', ' Ana ', 'Ana'],
+    ['a field of blanks: present untrimmed, not filled', ['Brancos', 'Codigo'], '  ', '  ', '7', '7'],
+    ['absent fields skipped by all', ['Morada', 'Nome'], ' Ana ', ' Ana ', ' Ana ', 'Ana'],
+    ['inherited names skipped by all', ['constructor', 'Codigo'], '7', '7', '7', '7'],
+    ['the order of the names, not of the row', ['Codigo', 'Nome'], '7', '7', '7', '7'],
+    ['nothing carried', ['Morada', 'toString'], '', '', '', ''],
+    ['no names', [], '', '', '', ''],
+  ])('reads %s', (_, names, present, nonEmpty, notBlank, filled) => {
+    expect([
+      rowFirstPresent(row!, names),
+      rowFirstNonEmpty(row!, names),
+      rowFirstNotBlank(row!, names),
+      rowFirstFilled(row!, names),
+    ]).toEqual([present, nonEmpty, notBlank, filled]);
   });
 });
