@@ -1,5 +1,5 @@
 import { FormatError } from './format_error';
-import { isKanbanObject, type KanbanObject, type KanbanValue } from './kanban_literal';
+import { isKanbanObject, kanbanValueText, type KanbanObject, type KanbanValue } from './kanban_literal';
 import { rowText, type ServerRow } from './quorvel_row';
 
 export const KANBAN_FIELDS_INVALID = 'Campos do cartão Kanban inválidos.';
@@ -10,14 +10,6 @@ export type KanbanFieldOption = { readonly Code: string; readonly Label: string 
 
 function own(map: Readonly<KanbanObject>, key: string): KanbanValue | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-/** The text form of a field value: a text as it is, a number or flag as written, a list or object as JSON. */
-function valueText(value: KanbanValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** One data field of a card, as the server defines it for the card's board and state. */
@@ -32,7 +24,7 @@ export class KanbanField {
   }
 
   private _text(key: string): string {
-    return valueText(own(this.map, key));
+    return kanbanValueText(own(this.map, key));
   }
 
   get id(): string {
@@ -74,9 +66,9 @@ export class KanbanField {
     const options: KanbanFieldOption[] = [];
     for (const element of list) {
       if (!isKanbanObject(element)) continue;
-      const name = valueText(own(element, 'Name'));
-      const label = name !== '' ? name : valueText(own(element, 'label'));
-      options.push({ Code: valueText(own(element, 'value')), Label: label !== '' ? label : NO_DESCRIPTION });
+      const name = kanbanValueText(own(element, 'Name'));
+      const label = name !== '' ? name : kanbanValueText(own(element, 'label'));
+      options.push({ Code: kanbanValueText(own(element, 'value')), Label: label !== '' ? label : NO_DESCRIPTION });
     }
     return options;
   }

@@ -11,6 +11,17 @@ export function isKanbanObject(value: KanbanValue | undefined): value is KanbanO
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The text form of a payload value: a text as it is, a number or flag as written, a list or object as JSON; a
+ * missing value or null is the empty text.
+ */
+export function kanbanValueText(value: KanbanValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
 /** A payload that does not read: the whole text and where reading stopped. */
 export class KanbanFormatError extends FormatError {
   readonly source: string;

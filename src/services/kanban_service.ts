@@ -1,7 +1,7 @@
 import { randomUuidV4 } from '../platform/crypto';
 import { FormatError } from './format_error';
 import { KanbanField, kanbanChangedFields, kanbanFieldsOf, type KanbanFieldValues } from './kanban_field';
-import { isKanbanObject, KanbanLiteral, type KanbanObject, type KanbanValue } from './kanban_literal';
+import { isKanbanObject, KanbanLiteral, kanbanValueText, type KanbanObject, type KanbanValue } from './kanban_literal';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelFields, QuorvelService } from './quorvel_service';
 import { rowText, type ServerRow } from './quorvel_row';
@@ -16,13 +16,7 @@ export { KanbanFormatError, KanbanLiteral, type KanbanObject, type KanbanValue }
 export const KANBAN_UNCONFIRMED = 'O servidor não confirmou a operação. Atualize antes de repetir.';
 export const KANBAN_BOARD_INVALID = 'Resposta do quadro Kanban inválida.';
 
-/** The text form of a payload value; a missing value or null is the empty text. */
-export function kanbanValueText(value: KanbanValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+export { kanbanValueText };
 
 /** A payload value as shown: tags removed, the four entities decoded ("&amp;" before "&lt;"), trimmed. */
 export function kanbanText(value: KanbanValue | undefined): string {
