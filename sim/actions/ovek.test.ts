@@ -225,4 +225,35 @@ describe('sim OVEK', () => {
     const [card] = ovek(fresh, { Operation: 'Read', Reparacao: repair })['Empresa']!;
     expect([cardCondition(card!), receiptOf(fresh, repair)['Condicao_Equipamento']]).toEqual([code, description]);
   });
+
+  const listedIn = (on: ReturnType<typeof brazilSession>) =>
+    Object.values(ovek(on, { Operation: 'Query', Filtro: '%', Estado: '%' })).flat();
+  const cardOf = (on: ReturnType<typeof brazilSession>, code: string) =>
+    ovek(on, { Operation: 'Read', Reparacao: code })['Empresa']![0];
+
+  it.each([
+    ['1', 'B', 'Bom estado'],
+    ['2', 'R', 'Riscos ligeiros'],
+    ['3', 'D', 'Danificado'],
+  ])('gives seeded repair %s one condition in its card, list row and receipt', (code, condition, description) => {
+    const fresh = brazilSession();
+    const listed = listedIn(fresh).find((r) => r['Reparacao'] === code)!;
+    expect([
+      cardCondition(cardOf(fresh, code)!),
+      listed['Descricao_Condicao_Equipamento'],
+      receiptOf(fresh, code)['Condicao_Equipamento'],
+    ]).toEqual([condition, description, description]);
+  });
+
+  it("describes every seeded repair's card condition as its list row does", () => {
+    const fresh = brazilSession();
+    const lookup = ovek(fresh, { Operation: 'Repair.Lookup', Lookup: 'Condicao' })['Empresa']!;
+    const names = new Map(lookup.map((r) => [r['Codigo'], r['Descricao']]));
+    const differing = listedIn(fresh).filter((row) => {
+      // "A1" is no whole number: the card reads none for it.
+      const card = cardOf(fresh, row['Reparacao']!);
+      return card !== undefined && names.get(cardCondition(card)) !== row['Descricao_Condicao_Equipamento'];
+    });
+    expect(differing.map((row) => row['Reparacao'])).toEqual([]);
+  });
 });

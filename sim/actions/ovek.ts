@@ -29,7 +29,8 @@ const STATES = [
 ] as const;
 
 const EQUIPMENT = ['Portátil', 'Impressora', 'Telemóvel', 'Máquina de café', 'Balança', 'Caixa registadora'] as const;
-const CONDITIONS = ['Bom estado', 'Riscos ligeiros', 'Danificado'] as const;
+/** The equipment conditions the seeded repairs take in turn, by their codes in the "Condicao" list. */
+const CONDITIONS = ['B', 'R', 'D'] as const;
 const COLOURS = ['green', 'yellow', 'red', 'blue', ''] as const;
 
 function like(value: string, pattern: string): boolean {
@@ -104,7 +105,8 @@ function generatedRepairs(session: SimSession): SimRow[] {
       Data_Fim: closed ? localMoment(i % 10, 17, 30) : '',
       SLA: String((i * 5) % 72),
       Serie: `SN-${String(10000 + i * 37)}`,
-      Descricao_Condicao_Equipamento: CONDITIONS[i % CONDITIONS.length]!,
+      // One condition for the card, the list and the receipt: its code and that code's description.
+      ...conditionFields(CONDITIONS[i % CONDITIONS.length]!),
       Cor: COLOURS[i % COLOURS.length]!,
       Final: closed ? '1' : '0',
       Aberto: closed ? '0' : '1',
@@ -351,7 +353,6 @@ function readRow(session: SimSession, repair: SimRow): SimRow {
     GarantiaProva: '',
     'Garantia.Prova': n % 3 === 0 ? '1' : '0',
     Garantia: n % 3 === 0 ? '1' : '0',
-    'Condicao.Equipamento': 'R',
     Marca: 'Marca Exemplo',
     Modelo: 'Modelo X-200',
     Data: '2024-03-05',

@@ -18,7 +18,7 @@ describe('sim OVEK repair card', () => {
   it('reads a repair with dotted warranty and condition fields, a date-time start and none for 404', () => {
     const session = freshSession();
     const [row] = ovek(session, { Operation: 'Read', Reparacao: '3', OVEK: '3', Entidade: '-1' })['Empresa']!;
-    expect([row?.['GarantiaProva'], row?.['Garantia.Prova'], row?.['Condicao.Equipamento']]).toEqual(['', '1', 'R']);
+    expect([row?.['GarantiaProva'], row?.['Garantia.Prova'], row?.['Condicao.Equipamento']]).toEqual(['', '1', 'D']);
     expect(row?.['Data_Inicio']).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     const [unknown] = ovek(session, { Operation: 'Read', Reparacao: '9', OVEK: '9' })['Empresa']!;
     expect(unknown?.['Estado']).toBe('9');
