@@ -11,12 +11,12 @@ import {
 } from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ContactPageOutlinedIcon from '@mui/icons-material/ContactPageOutlined';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useControllerValue } from '../../app/controller';
 import type { KanbanField } from '../../services/kanban_service';
 import { qvTr } from '../../services/qv_translations';
 import { qvDecimalInput } from '../../widgets/qv_decimal_input';
-import type { QvTextController } from '../../widgets/qv_text_controller';
+import { useControllerText, type QvTextController } from '../../widgets/qv_text_controller';
 import { QvTextField } from '../../widgets/qv_text_field';
 import { QvUserImage } from '../../widgets/qv_user_image';
 import { QvValueList } from '../../widgets/qv_value_list';
@@ -34,13 +34,7 @@ type State = KanbanCardDialogState;
 
 const LOCKED_FILL = '#F1F3F5';
 
-export function useHolder(holder: QvTextController): string {
-  return useSyncExternalStore(
-    holder.subscribe,
-    () => holder.text,
-    () => holder.text,
-  );
-}
+export const useHolder = useControllerText;
 
 /** "#RRGGBB" of an ARGB value. */
 export function argbCss(argb: number): string {

@@ -3,7 +3,7 @@
  * hold nothing of their own: each reads the card's value store, lists and busy
  * flags, and writes back into the store.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -39,7 +39,7 @@ import { useControllerValue } from '../../app/controller';
 import { useOvekText } from '../../services/ovek_text';
 import type { ServerRow } from '../../services/quorvel_row';
 import { qvFormatNumber } from '../../services/qv_number_format';
-import type { QvTextController } from '../../widgets/qv_text_controller';
+import { useControllerText } from '../../widgets/qv_text_controller';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { ovekFirst, ovekFlag, type OvekRepairScreenState } from './ovek_repair_screen_state';
 
@@ -73,13 +73,7 @@ export function buttonIcon(label: string): IconComponent {
 }
 
 /** The text of a holder, redrawn when it changes. */
-export function useHolderText(holder: QvTextController): string {
-  return useSyncExternalStore(
-    holder.subscribe,
-    () => holder.text,
-    () => holder.text,
-  );
-}
+export const useHolderText = useControllerText;
 
 /** Whether the card reads or writes. */
 export function useCardBusy(state: State): boolean {

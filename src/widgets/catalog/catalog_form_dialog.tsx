@@ -1,5 +1,4 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useSyncExternalStore } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { useEditorGuard, type AttachEditorGuard } from '../../app/editor_guard';
@@ -19,6 +18,7 @@ import { CatalogLanguagePanel } from './catalog_language_panel';
 import { CatalogLinkKind, CatalogLinksPanel } from './catalog_links_panel';
 import { CatalogPricesPanel } from './catalog_prices_panel';
 import { showSystemColorPicker } from '../system_color_picker';
+import { useControllerText } from '../qv_text_controller';
 import { useContentWidth } from '../use_element_width';
 import { WarehouseStockPanel } from '../warehouse/warehouse_stock_panel';
 
@@ -91,12 +91,7 @@ function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
 
 /** Follows the "Referencia" text, so the panels get the article typed so far. */
 function useReference(form: CatalogFormDialogState): string {
-  const controller = form.controller('Referencia');
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
+  return useControllerText(form.controller('Referencia'));
 }
 
 function CatalogTabContent({ form, width }: { form: CatalogFormDialogState; width: number }) {
