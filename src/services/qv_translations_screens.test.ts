@@ -92,3 +92,19 @@ describe('the debts module and finance movements in English', () => {
     );
   });
 });
+
+describe('the boletos and fiscal screens in English', () => {
+  it.each([
+    ['Pesquisar boletos', 'Search boletos'],
+    ['Carnê de boletos', 'Boleto booklet'],
+    ['Já configurado. Preencha apenas para alterar.', 'Already set up. Fill in only to change it.'],
+    ['DANFE Simplificado Tipo 2', 'Simplified DANFE Type 2'],
+    ['Emitir / consultar NF-e', 'Issue / check NF-e'],
+  ])('%s', (text, english) => {
+    expect(qvTr(text)).toBe(english);
+  });
+
+  it('names the bank in the suspend question', () => {
+    expect(qvTr('Suspender o acesso ao banco {p0}?', { values: { p0: '341' } })).toBe('Suspend access to bank 341?');
+  });
+});
