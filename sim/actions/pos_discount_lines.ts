@@ -4,13 +4,7 @@
  * discounted total.
  */
 import type { SimRow } from '../seed';
-import type { SimPosTicket } from './pos_state';
-
-function money(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+import { simPosMoney, type SimPosTicket } from './pos_state';
 
 /** The discount line of a ticket; none without a discount. */
 export function simDiscountRows(ticket: SimPosTicket): SimRow[] {
@@ -31,8 +25,8 @@ export function simDiscountRows(ticket: SimPosTicket): SimRow[] {
       Referencia: 'DESC',
       Descricao: 'Desconto',
       Quantidade: '1',
-      Valor: money(discount),
-      Valor_Linha_Total: money(discount),
+      Valor: simPosMoney(discount),
+      Valor_Linha_Total: simPosMoney(discount),
       Taxa_Imposto: '23',
       Flavours: '',
       Lei: '',
