@@ -478,9 +478,10 @@ function tabRows(operation: string, code: string): SimRow[] {
 
 export function ovek(session: SimSession, fields: Readonly<Record<string, string>>): OvekReply {
   const operation = fields['Operation'] ?? '';
-  const order = ovekOrders(session, operation, fields, (code) =>
-    repairsOf(session).find((r) => r['Reparacao'] === code),
-  );
+  const order = ovekOrders(session, operation, fields, (code) => {
+    const repair = repairsOf(session).find((r) => r['Reparacao'] === code);
+    return repair === undefined ? undefined : { repair, card: readRow(session, repair) };
+  });
   if (order !== undefined) return order;
   if (operation === 'Query') return query(session, fields);
   if (operation === 'Dashboard') return dashboard(session);

@@ -177,8 +177,17 @@ export function serviceOrderCustomers(search: string): SimRow[] {
   return CUSTOMERS.filter((c) => bare(c['Contribuinte'] ?? c['NIF'] ?? '') === wanted).map((c) => ({ ...c }));
 }
 
-/** The order of a repair the card knows: what its repair row tells, then what the sheet saved. */
-function orderOfRepair(repair: SimRow, markup: OrderMarkup, saved: SimRow | undefined): SimRow {
+/** A repair of the workshop: its row as the list holds it, and the row its card reads. */
+export interface WorkshopRepair {
+  readonly repair: SimRow;
+  readonly card: SimRow;
+}
+
+/**
+ * The order of a repair the card knows: what its repair row tells, the brand and model its card reads (those of its
+ * "Codigo_MM" choice), then what the sheet saved.
+ */
+function orderOfRepair({ repair, card }: WorkshopRepair, markup: OrderMarkup, saved: SimRow | undefined): SimRow {
   const customer = CUSTOMERS.find((c) => c['Entidade'] === repair['Entidade']);
   return {
     NIF: customer?.['Contribuinte'] ?? customer?.['NIF'] ?? '',
@@ -190,6 +199,8 @@ function orderOfRepair(repair: SimRow, markup: OrderMarkup, saved: SimRow | unde
     Contacto: repair['Contacto'] ?? '',
     Telefone: repair['Telefone'] ?? '',
     Email: repair['Forma_Contacto'] ?? '',
+    Marca: card['Marca'] ?? '',
+    Modelo: card['Modelo'] ?? '',
     NumeroSerie: repair['Serie'] ?? '',
     Tipo: repair['Tipo_Reparacao'] ?? '',
     Senha: repair['Desbloqueio'] ?? '',
@@ -214,13 +225,13 @@ const SAVED_FIELDS = [
 
 /**
  * The sheet's operations, or undefined for one this file does not answer. `repairOf` finds a repair of the
- * workshop by its number.
+ * workshop by its number, with the row its card reads.
  */
 export function ovekOrders(
   session: SimSession,
   operation: string,
   fields: Readonly<Record<string, string>>,
-  repairOf: (code: string) => SimRow | undefined,
+  repairOf: (code: string) => WorkshopRepair | undefined,
 ): OvekOrderReply | undefined {
   const store = storeOf(session);
   const asked = fields['Reparacao'] ?? '';

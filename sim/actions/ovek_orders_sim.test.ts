@@ -41,6 +41,38 @@ describe('the service-order fixtures', () => {
     );
   });
 
+  type Session = ReturnType<typeof freshSession>;
+  // A new order as the sheet creates it: the repair first, with the brand and model chosen (or none).
+  const createdWith = (choice: string) => (session: Session) =>
+    ovek(session, {
+      Operation: 'Repair.Create',
+      Entidade: 'OS1',
+      Activo: 'true',
+      Estado: '0',
+      Codigo_MM: choice,
+      Condicao: 'B',
+      Descricao: 'Ecrã partido.',
+    })['Empresa']![0]!['Reparacao']!;
+  const savedWith = (choice: string) => (session: Session) => {
+    ovek(session, { Operation: 'Repair.Save', Reparacao: '5', OVEK: '5', Codigo_MM: choice });
+    return '5';
+  };
+
+  it.each<{ name: string; open: (session: Session) => string; brand: string; model: string }>([
+    { name: 'a seeded repair', open: () => '5', brand: 'Marca Exemplo', model: 'Modelo X-200' },
+    { name: 'a new order of MM2', open: createdWith('MM2'), brand: 'Marca Exemplo', model: 'Modelo Z-10' },
+    { name: 'a new order of MM1', open: createdWith('MM1'), brand: 'Marca Exemplo', model: 'Modelo X-200' },
+    { name: 'a new order with no choice', open: createdWith(''), brand: '', model: '' },
+    { name: 'a seeded repair saved as MM2', open: savedWith('MM2'), brand: 'Marca Exemplo', model: 'Modelo Z-10' },
+  ])('gives the order of a workshop repair the brand and model its card reads: $name', ({ open, brand, model }) => {
+    const session = freshSession();
+    const repair = open(session);
+    const [order] = ovek(session, { Operation: 'Order.Read', Reparacao: repair })['Empresa']!;
+    const [card] = ovek(session, { Operation: 'Read', Reparacao: repair, OVEK: repair })['Empresa']!;
+    expect([order!['Marca'], order!['Modelo']]).toEqual([brand, model]);
+    expect([card!['Marca'], card!['Modelo']]).toEqual([brand, model]);
+  });
+
   it('lists state "0" among the states, for a new order', async () => {
     const reply = await ovekLookup({ Lookup: 'Estado' });
     expect(rows(reply).map((r) => r['Codigo'] ?? r['Estado'])).toContain('0');
