@@ -7,6 +7,7 @@ import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
 import { QV_TRANSLATIONS_ASSET, QvTranslations, qvTr } from './qv_translations';
+import { OvekText } from './ovek_text';
 import { SupplierImportText } from './supplier_import_text';
 
 // The shipped catalogue, served as the app reads it, so that a text dropped from it shows here in Portuguese.
@@ -106,5 +107,21 @@ describe('the boletos and fiscal screens in English', () => {
 
   it('names the bank in the suspend question', () => {
     expect(qvTr('Suspender o acesso ao banco {p0}?', { values: { p0: '341' } })).toBe('Suspend access to bank 341?');
+  });
+});
+
+describe("the repair card's tabs and the workshop dashboard in English", () => {
+  it.each([
+    ['Histórico de Eventos', 'Event history'],
+    ['Clique para escolher um ficheiro', 'Click to choose a file'],
+    ['Emitir pagamento por meio electrónico?', 'Issue payment by electronic means?'],
+    ['Padrão de Desbloqueio', 'Unlock pattern'],
+    ['Ordens\nconcluídas', 'Orders\ncompleted'],
+  ])('%s', (text, english) => {
+    expect(OvekText.tr(text)).toBe(english);
+  });
+
+  it('fills a dashboard template by position', () => {
+    expect(OvekText.format('{p0} este mês', [12])).toBe('12 this month');
   });
 });
