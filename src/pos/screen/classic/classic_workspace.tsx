@@ -4,10 +4,10 @@
  * The pages and dialogs the controller opens are made here.
  */
 import { Button, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog, showSnackBar } from '../../../app/dialogs';
-import { pageRoute, type PageRoute, type PageStack } from '../../../app/navigator';
+import { pageRoute, type PageStack } from '../../../app/navigator';
 import { useNavigator } from '../../../app/page_stack_view';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { qvTr } from '../../../services/qv_translations';
@@ -18,6 +18,7 @@ import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 import { ConfigurationPinService } from '../../services/configuration_pin_service';
 import { PosText } from '../../services/pos_text';
 import { ConfigurationPinDialog } from '../../widgets/pin_dialogs';
+import { pushUntilClosed } from '../../widgets/pos_pushed_page';
 import { PosHistoryScreen } from '../historico/pos_history_screen';
 import { PosInvoicePreviewScreen } from '../pedidos/pos_invoice_preview_screen';
 import { PosNfseDocumentController, PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
@@ -44,14 +45,6 @@ export interface ClassicWorkspaceProps {
   readonly onConfigure: () => Promise<void> | void;
   /** Receives the controller once made (tests, benches). */
   readonly onController?: (controller: ClassicWorkspaceController) => void;
-}
-
-/** Pushes a page that closes itself; settles when it has left the stack. */
-async function pushUntilClosed(stack: PageStack, name: string, build: (close: () => void) => ReactNode): Promise<void> {
-  const route: PageRoute = pageRoute(() => build(() => (stack.top === route ? stack.pop() : stack.remove(route))), {
-    name,
-  });
-  await stack.push(route);
 }
 
 /** The pages and dialogs of the point of sale on `stack`. */

@@ -19,17 +19,17 @@ import {
 } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
 import { showDialog } from '../../../app/dialogs';
-import { pageRoute, type PageRoute, type PageStack } from '../../../app/navigator';
+import type { PageStack } from '../../../app/navigator';
 import { useNavigator } from '../../../app/page_stack_view';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { qvTr } from '../../../services/qv_translations';
-import type { ReactNode } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import { PosHistoryLoader, type PosHistoryDocument } from '../../services/pos_history';
 import { hasPosNfseOrigin } from '../../services/pos_nfse';
 import { PosService } from '../../services/pos_service';
 import { PosText, usePosText } from '../../services/pos_text';
 import { PosPageAction, PosPageBar } from '../../widgets/pos_page_bar';
+import { pushUntilClosed } from '../../widgets/pos_pushed_page';
 import { PosInvoicePreviewScreen } from '../pedidos/pos_invoice_preview_screen';
 import { PosNfseDocumentController, PosNfseDocumentScreen } from '../pedidos/pos_nfse_document_screen';
 import { PosHistoryScreenState, type PosHistoryScreenOptions } from './pos_history_screen_state';
@@ -242,14 +242,6 @@ export function PosHistoryScreen(props: PosHistoryScreenProps) {
   return <PosHistoryView state={state} />;
 }
 
-/** Pushes a document page over the history; settles when it closes. */
-async function openOver(stack: PageStack, name: string, build: (close: () => void) => ReactNode): Promise<void> {
-  const route: PageRoute = pageRoute(() => build(() => (stack.top === route ? stack.pop() : stack.remove(route))), {
-    name,
-  });
-  await stack.push(route);
-}
-
 /** The page's services and pages: the real ones unless the opener passes its own. */
 function posHistoryOptions(props: PosHistoryScreenProps, stack: PageStack): PosHistoryScreenOptions {
   const { data } = props;
@@ -264,7 +256,7 @@ function posHistoryOptions(props: PosHistoryScreenProps, stack: PageStack): PosH
         const controller = new PosNfseDocumentController({ data, talao });
         void controller.load();
         try {
-          await openOver(stack, 'pos-nfse-document', (close) => (
+          await pushUntilClosed(stack, 'pos-nfse-document', (close) => (
             <PosNfseDocumentScreen controller={controller} onClose={close} />
           ));
         } finally {
@@ -274,7 +266,7 @@ function posHistoryOptions(props: PosHistoryScreenProps, stack: PageStack): PosH
     openInvoice:
       props.openInvoice ??
       ((invoice) =>
-        openOver(stack, 'pos-invoice-preview', (close) => (
+        pushUntilClosed(stack, 'pos-invoice-preview', (close) => (
           <PosInvoicePreviewScreen document={invoice} data={data} onClose={close} />
         ))),
     showLoading: props.showLoading ?? showModalProgress,
