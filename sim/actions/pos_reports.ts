@@ -9,6 +9,7 @@ import type { PosActionHandler } from './pos';
 import {
   simEscape,
   simLineTotal,
+  simPosCents,
   simPosMoney,
   simPosState,
   simRowXml,
@@ -51,11 +52,6 @@ function sumBy<K>(entries: Iterable<readonly [K, number]>): Map<K, number> {
   return sums;
 }
 
-function cents(text: string): number {
-  const value = Number(text.trim().replace(',', '.'));
-  return Number.isFinite(value) ? Math.round(value * 100) : 0;
-}
-
 export const simPosReport: PosActionHandler = (context) => {
   const pos = simPosState(context.state);
   const documents = pos.documents;
@@ -68,7 +64,9 @@ export const simPosReport: PosActionHandler = (context) => {
     }
     case '2': {
       const sums = sumBy(
-        documents.flatMap((d) => d.payments.map((p) => [`${d.documentType}|${p.code}`, cents(p.amount)] as const)),
+        documents.flatMap((d) =>
+          d.payments.map((p) => [`${d.documentType}|${p.code}`, simPosCents(p.amount)] as const),
+        ),
       );
       const rows = [...sums].map(([key, total]) => {
         const [type = '', code = ''] = key.split('|');
