@@ -125,3 +125,15 @@ describe("the repair card's tabs and the workshop dashboard in English", () => {
     expect(OvekText.format('{p0} este mês', [12])).toBe('12 this month');
   });
 });
+
+describe('the document search in English', () => {
+  it.each([
+    ['Cabeçalho da empresa não recebido.', 'Company header not received.'],
+    ['Documento interno/sistema', 'Internal/system document'],
+    ['Ver talão', 'View receipt'],
+    ['PDF indisponível', 'PDF unavailable'],
+    ['Consumidor final', 'Final consumer'],
+  ])('%s', (text, english) => {
+    expect(qvTr(text)).toBe(english);
+  });
+});
