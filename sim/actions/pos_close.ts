@@ -15,6 +15,7 @@ import {
   simLineRow,
   simLineTotal,
   simPosCents,
+  simPosField,
   simPosMoney,
   simPosState,
   simTableResult,
@@ -35,11 +36,6 @@ export const SIM_CAFE_NIF = '514827360';
 
 /** Issuers' tax numbers by company code; without one no receipt of the company can be printed. */
 const ISSUER_NIFS: ReadonlyMap<string, string> = new Map([['CAFE', SIM_CAFE_NIF]]);
-
-function field(context: PosActionContext, name: string): string {
-  const fields = context.request.fields;
-  return Object.hasOwn(fields, name) ? fields[name]! : '';
-}
 
 /** The job's "xml" element, for the nested lists ("Pagamentos", "Linhas") the flat fields leave out. */
 function jobElement(context: PosActionContext, name: string): PosXmlElement | undefined {
@@ -64,8 +60,8 @@ function paymentsOf(context: PosActionContext, ticket: SimPosTicket): SimPosPaym
   }));
   if (sent.length > 0) return sent;
   if (ticket.payments.length > 0) return ticket.payments;
-  const type = field(context, 'Payment_Type');
-  return type === '' ? [] : [{ code: type, amount: field(context, 'Amount'), installments: 1, method: '' }];
+  const type = simPosField(context, 'Payment_Type');
+  return type === '' ? [] : [{ code: type, amount: simPosField(context, 'Amount'), installments: 1, method: '' }];
 }
 
 function closedDocument(pos: SimPosState, talao: number): SimPosDocument | undefined {
@@ -80,8 +76,8 @@ function issue(
   lines: readonly SimPosLine[],
   total: number,
 ): SimPosDocument {
-  const documentType = field(context, 'Doc_Type').trim().toUpperCase();
-  const series = field(context, 'Serie').trim() || 'A';
+  const documentType = simPosField(context, 'Doc_Type').trim().toUpperCase();
+  const series = simPosField(context, 'Serie').trim() || 'A';
   const number = pos.nextDocument++;
   const gross = lines.reduce((sum, line) => sum + simLineTotal(line), 0);
   const tax = simTaxSummary(lines, total / Math.max(1, gross)).reduce(
@@ -89,7 +85,7 @@ function issue(
     0,
   );
   const company = context.state.company;
-  const vat = field(context, 'Contribuinte').trim() || ticket.vat;
+  const vat = simPosField(context, 'Contribuinte').trim() || ticket.vat;
   const document: SimPosDocument = {
     talao,
     sourceTalao: ticket.talao,
@@ -106,7 +102,7 @@ function issue(
     tax,
     discount: gross - total,
     entity: ticket.entity,
-    name: field(context, 'Nome').trim() || ticket.name,
+    name: simPosField(context, 'Nome').trim() || ticket.name,
     vat,
     payments: paymentsOf(context, ticket),
     comId: context.request.comId,
@@ -147,14 +143,14 @@ const close: PosActionHandler = (context) => {
   if (closedDocument(pos, talao)) return refusedSecondClose(context, talaoText);
   const ticket = pos.tickets.get(talao);
   if (!ticket) return { fault: 'POS_BR_TICKET_NOT_FOUND: talão inexistente.' };
-  const documentType = field(context, 'Doc_Type').trim().toUpperCase();
+  const documentType = simPosField(context, 'Doc_Type').trim().toUpperCase();
   if (documentType === 'FT' && ticket.entity !== '0' && overdueCustomer(context, ticket.entity)) {
     return { fault: 'POS_CUSTOMER_OVERDUE_DOCUMENTS: o cliente tem documentos vencidos.' };
   }
   const document = issue(context, pos, ticket, talao, ticket.lines, simTicketTotal(ticket));
   pos.tickets.delete(talao);
   // A table view (sent with the payment "CC") leaves an open copy of the ticket on its table.
-  if (field(context, 'Payment_Type').trim().toUpperCase() === 'CC') {
+  if (simPosField(context, 'Payment_Type').trim().toUpperCase() === 'CC') {
     const copy = pos.nextTalao++;
     pos.tickets.set(copy, { ...ticket, talao: copy, lines: ticket.lines.map((line) => ({ ...line })) });
   }
@@ -203,7 +199,7 @@ function overdueCustomer(context: PosActionContext, entity: string): boolean {
 /** The chosen lines in the chosen quantities become a document under a new talão; the rest stays. */
 const partialClose: PosActionHandler = (context) => {
   const pos = simPosState(context.state);
-  const talaoText = field(context, 'Talao').trim() || context.request.query.trim();
+  const talaoText = simPosField(context, 'Talao').trim() || context.request.query.trim();
   const ticket = pos.tickets.get(Number(talaoText));
   if (!ticket) {
     return closedDocument(pos, Number(talaoText))

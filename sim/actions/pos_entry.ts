@@ -3,23 +3,19 @@
  * changed line by line and committed into the table's ticket. Every answer
  * confirms the request it answers with its identifier, operation and table.
  */
-import type { PosActionContext, PosActionHandler } from './pos';
+import type { PosActionHandler } from './pos';
 import {
   simArticle,
   simEscape,
   simLineTotal,
   simOpenTicket,
   simPosCents,
+  simPosField,
   simPosMoney,
   simPosState,
   simTicketOfTable,
   type SimPosLine,
 } from './pos_state';
-
-function field(context: PosActionContext, name: string): string {
-  const fields = context.request.fields;
-  return Object.hasOwn(fields, name) ? fields[name]! : '';
-}
 
 function lineXml(line: SimPosLine): string {
   const fields: Array<readonly [string, string]> = [
@@ -40,14 +36,14 @@ function lineXml(line: SimPosLine): string {
 const entry: PosActionHandler = (context) => {
   const pos = simPosState(context.state);
   const operation = context.request.query;
-  const tableText = field(context, 'Table');
+  const tableText = simPosField(context, 'Table');
   if (!/^\d{1,6}$/.test(tableText)) return { fault: 'Mesa inválida.' };
   const table = Number(tableText);
   const lines = pos.entries.get(table) ?? [];
   if (operation === 'Insert') {
-    const command = field(context, 'Command');
-    const quantity = Number(field(context, 'Quantity'));
-    const reference = field(context, 'Reference');
+    const command = simPosField(context, 'Command');
+    const quantity = Number(simPosField(context, 'Quantity'));
+    const reference = simPosField(context, 'Reference');
     if (command === 'R') {
       lines.length = 0;
     } else {
@@ -55,7 +51,7 @@ const entry: PosActionHandler = (context) => {
       if (!article) return { fault: `Artigo ${reference} inexistente.` };
       if (command === 'I') {
         const next = lines.reduce((max, line) => Math.max(max, line.numeroLinha), 0) + 1;
-        const price = simPosCents(field(context, 'Price'));
+        const price = simPosCents(simPosField(context, 'Price'));
         lines.push({
           numeroLinha: next,
           numeroLinhaDocumento: next,
@@ -83,7 +79,7 @@ const entry: PosActionHandler = (context) => {
     }
     pos.entries.set(table, lines);
   } else if (operation === 'Commit') {
-    const orderCard = field(context, 'Position') === '-1';
+    const orderCard = simPosField(context, 'Position') === '-1';
     const ticket = simTicketOfTable(pos, table, orderCard) ?? simOpenTicket(pos, table, orderCard);
     for (const line of lines) {
       const number = ticket.lines.reduce((max, l) => Math.max(max, l.numeroLinha), 0) + 1;
@@ -97,7 +93,7 @@ const entry: PosActionHandler = (context) => {
   const xml =
     '<PosEntry>' +
     '<Entry_Contract>1</Entry_Contract><Status>OK</Status>' +
-    `<ComId>${simEscape(field(context, 'RequestId'))}</ComId>` +
+    `<ComId>${simEscape(simPosField(context, 'RequestId'))}</ComId>` +
     `<Entry_Operation>${simEscape(operation)}</Entry_Operation>` +
     `<Table>${table}</Table>` +
     `<Lines>${lines.map(lineXml).join('')}</Lines>` +

@@ -9,6 +9,7 @@ import { simPosNfseLink, simPosReport } from './pos_reports';
 import {
   simFieldsResult,
   simLineTotal,
+  simPosField,
   simPosMoney,
   simPosState,
   simTableResult,
@@ -18,11 +19,6 @@ import {
   type SimPosTicket,
 } from './pos_state';
 import { SIM_AUTHORISED_NFSE } from './web_application';
-
-function field(context: PosActionContext, name: string): string {
-  const fields = context.request.fields;
-  return Object.hasOwn(fields, name) ? fields[name]! : '';
-}
 
 function customers(context: PosActionContext): SimRow[] {
   return context.state.company.entities.filter((entity) => entity['Tipo'] === 'C');
@@ -86,7 +82,7 @@ function manyAddresses(entity: SimRow): SimRow[] {
 
 const readAddress: PosActionHandler = (context) => {
   const all = customers(context);
-  const entity = all.find((row) => row['Entidade'] === field(context, 'Entity').trim());
+  const entity = all.find((row) => row['Entidade'] === simPosField(context, 'Entity').trim());
   if (!entity) return simTableResult([]);
   // The first customer has many delivery addresses, the second none.
   if (entity === all[0]) return simTableResult(manyAddresses(entity));
@@ -185,8 +181,8 @@ function portugalOnly(context: PosActionContext): { fault: string } | undefined 
 const invoiceOptions: PosActionHandler = (context) => {
   const refusal = portugalOnly(context);
   if (refusal) return refusal;
-  const vat = field(context, 'Contribuinte').trim();
-  const entity = field(context, 'Entity').trim();
+  const vat = simPosField(context, 'Contribuinte').trim();
+  const entity = simPosField(context, 'Entity').trim();
   const first = customers(context).find((row) => isValidNif(row['Contribuinte'] ?? ''));
   const enabled =
     first !== undefined && first['Entidade'] === entity && vat !== '' && isValidNif(vat.replace(/^PT/i, ''));
@@ -236,15 +232,15 @@ function paymentAnswer(context: PosActionContext, ticket: SimPosTicket): { resul
 
 const paymentAdd: PosActionHandler = (context) => {
   const ticket = ticketOf(context);
-  if (!ticket || field(context, 'Talao') !== String(ticket.talao)) return { fault: 'POS_TICKET_NOT_FOUND' };
-  const installments = Number(field(context, 'Installments'));
+  if (!ticket || simPosField(context, 'Talao') !== String(ticket.talao)) return { fault: 'POS_TICKET_NOT_FOUND' };
+  const installments = Number(simPosField(context, 'Installments'));
   if (!Number.isInteger(installments) || installments < 1) return { fault: 'POS_INSTALLMENTS_INVALID' };
   if (installments > 1 && !ticket.flags.installments) return { fault: 'POS_INSTALLMENTS_UNAVAILABLE' };
   ticket.payments.push({
-    code: field(context, 'Payment_Type'),
-    amount: field(context, 'Amount'),
+    code: simPosField(context, 'Payment_Type'),
+    amount: simPosField(context, 'Amount'),
     installments,
-    method: field(context, 'Method'),
+    method: simPosField(context, 'Method'),
   });
   return paymentAnswer(context, ticket);
 };
@@ -259,16 +255,17 @@ const paymentClear: PosActionHandler = (context) => {
 /** Sets the ticket's customer; a Portuguese company refuses a tax number that fails its check digit. */
 const vat: PosActionHandler = (context) => {
   const pos = simPosState(context.state);
-  const table = Number(field(context, 'Table'));
+  const table = Number(simPosField(context, 'Table'));
   const ticket =
     pos.tickets.get(Number(context.request.query.trim())) ?? simTicketOfTable(pos, table, pos.tableCount === 0);
   if (!ticket) return { fault: 'POS_TICKET_NOT_FOUND' };
-  const number = field(context, 'VatNumber').trim();
+  const number = simPosField(context, 'VatNumber').trim();
   if (context.state.company.country === 'PT' && number !== '' && !isValidNif(number)) {
     return simFieldsResult('Linha', { Status: 'ERRO', Error: 'Contribuinte inválido para o país' });
   }
   const entity = customers(context).find(
-    (row) => row['Entidade'] === field(context, 'Entity').trim() || (number !== '' && row['Contribuinte'] === number),
+    (row) =>
+      row['Entidade'] === simPosField(context, 'Entity').trim() || (number !== '' && row['Contribuinte'] === number),
   );
   ticket.vat = number;
   ticket.entity = entity?.['Entidade'] ?? '0';

@@ -8,7 +8,7 @@
 import type { PosSeedArticle } from '../pos_seed';
 import type { SimRow } from '../seed';
 import { simDateTime, simMinutesFrom } from '../sim_clock';
-import type { PosCompanyState } from './pos';
+import type { PosActionContext, PosCompanyState } from './pos';
 import { simSeedFoldedTicket } from './pos_folded_seed';
 import { simSeedPosHistory } from './pos_history_seed';
 
@@ -239,6 +239,12 @@ export function simPosState(company: PosCompanyState): SimPosState {
 /** The terminal's access time: when the sim started. */
 export function simPosAccessDate(state: SimPosState): string {
   return simDateTime(state.company.startedAt);
+}
+
+/** A request field as sent; empty when the request has none (an inherited name never counts). */
+export function simPosField(context: PosActionContext, name: string): string {
+  const fields = context.request.fields;
+  return Object.hasOwn(fields, name) ? fields[name]! : '';
 }
 
 export function simEscape(text: string): string {

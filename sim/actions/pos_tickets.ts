@@ -6,13 +6,14 @@
 import type { SimRow } from '../seed';
 import type { PosActionContext, PosActionHandler } from './pos';
 import {
-  simPosAccessDate,
   simAddLine,
   simArticle,
   simFieldsResult,
   simLineRow,
   simOpenTicket,
+  simPosAccessDate,
   simPosCents,
+  simPosField,
   simPosState,
   simTableResult,
   simTicketOfTable,
@@ -30,11 +31,6 @@ function tableNumber(text: string | undefined): number | undefined {
   if (!/^\d{1,6}$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return value <= MAX_TABLE ? value : undefined;
-}
-
-function field(context: PosActionContext, name: string): string {
-  const fields = context.request.fields;
-  return Object.hasOwn(fields, name) ? fields[name]! : '';
 }
 
 function state(context: PosActionContext): SimPosState {
@@ -89,7 +85,7 @@ const get: PosActionHandler = (context) => {
 
 const lines: PosActionHandler = (context) => {
   const pos = state(context);
-  const table = tableNumber(field(context, 'Table'));
+  const table = tableNumber(simPosField(context, 'Table'));
   const ticket = table === undefined ? undefined : simTicketOfTable(pos, table, pos.tableCount === 0);
   return simTableResult(
     ticket ? [...ticket.lines.map((line) => simLineRow(line, ticket.talao)), ...simDiscountRows(ticket)] : [],
@@ -98,22 +94,22 @@ const lines: PosActionHandler = (context) => {
 
 const insert: PosActionHandler = (context) => {
   const pos = state(context);
-  const table = tableNumber(field(context, 'Table'));
+  const table = tableNumber(simPosField(context, 'Table'));
   if (table === undefined) return { fault: 'Mesa inválida.' };
   const orderCard = context.request.version === '2.0';
-  const command = field(context, 'Command');
-  const quantity = Number(field(context, 'Quantity'));
+  const command = simPosField(context, 'Command');
+  const quantity = Number(simPosField(context, 'Quantity'));
   if (!Number.isInteger(quantity) || quantity < 0) return { fault: 'Quantidade inválida.' };
   let ticket = simTicketOfTable(pos, table, orderCard);
   if (command === 'R') {
     if (ticket) ticket.lines = [];
   } else if (command === 'I' || command === 'E') {
-    const reference = field(context, 'Reference');
+    const reference = simPosField(context, 'Reference');
     const article = simArticle(pos, reference);
     if (!article) return { fault: `Artigo ${reference} inexistente.` };
     if (command === 'I') {
       ticket ??= simOpenTicket(pos, table, orderCard);
-      const price = simPosCents(field(context, 'Price'));
+      const price = simPosCents(simPosField(context, 'Price'));
       simAddLine(ticket, article, quantity, price > 0 ? price : undefined);
     } else if (ticket) {
       let left = quantity;
@@ -168,14 +164,14 @@ function confirmation(context: PosActionContext, talao: number, extra: SimRow = 
 /** Copies a closed document's lines into the ticket ("0": a new ticket on the table). */
 const copy: PosActionHandler = (context) => {
   const pos = state(context);
-  const table = tableNumber(field(context, 'Table'));
+  const table = tableNumber(simPosField(context, 'Table'));
   if (table === undefined) return { fault: 'Mesa inválida.' };
   const query = context.request.query.trim();
   const source = pos.documents.find(
     (document) =>
-      document.documentType === field(context, 'Doc_Type').trim().toUpperCase() &&
-      document.series === field(context, 'Serie').trim() &&
-      String(document.number) === field(context, 'Number').trim(),
+      document.documentType === simPosField(context, 'Doc_Type').trim().toUpperCase() &&
+      document.series === simPosField(context, 'Serie').trim() &&
+      String(document.number) === simPosField(context, 'Number').trim(),
   );
   let ticket: SimPosTicket | undefined;
   if (query === '0') ticket = simOpenTicket(pos, table, pos.tableCount === 0);
@@ -192,8 +188,8 @@ const discount: PosActionHandler = (context) => {
   const pos = state(context);
   const ticket = pos.tickets.get(Number(context.request.query.trim()));
   if (!ticket) return { fault: 'POS_TICKET_NOT_FOUND: talão inexistente.' };
-  const percent = Number(field(context, 'Discount'));
-  const amount = simPosCents(field(context, 'Amount'));
+  const percent = Number(simPosField(context, 'Discount'));
+  const amount = simPosCents(simPosField(context, 'Amount'));
   if (!Number.isFinite(percent) || percent < 0 || percent > 100 || amount < 0) {
     return simFieldsResult('Linha', { Status: 'ERRO', Error: 'Desconto inválido.' });
   }
@@ -204,8 +200,8 @@ const discount: PosActionHandler = (context) => {
 
 const join: PosActionHandler = (context) => {
   const pos = state(context);
-  const destination = pos.tickets.get(Number(field(context, 'DestinationTicket')));
-  const sources = field(context, 'SourceTickets')
+  const destination = pos.tickets.get(Number(simPosField(context, 'DestinationTicket')));
+  const sources = simPosField(context, 'SourceTickets')
     .split(',')
     .map((talao) => pos.tickets.get(Number(talao)));
   if (!destination || sources.some((source) => !source || source === destination)) {
