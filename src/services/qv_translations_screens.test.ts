@@ -137,3 +137,21 @@ describe('the document search in English', () => {
     expect(qvTr(text)).toBe(english);
   });
 });
+
+describe('the quotes, deliveries, current account and e-mail texts in English', () => {
+  it.each([
+    ['Copiar para novo', 'Copy to new'],
+    ['Passar a fatura', 'Convert to invoice'],
+    ['Danificado', 'Damaged'],
+    ['Selecione uma morada', 'Select an address'],
+    ['E-mail do destinatário', "Recipient's email"],
+  ])('%s', (text, english) => {
+    expect(qvTr(text)).toBe(english);
+  });
+
+  it('reads a failed entity load back through its template', () => {
+    expect(QuorvelErrorText.localize('Não foi possível carregar as entidades: sem ligação')).toBe(
+      'Could not load the entities: sem ligação',
+    );
+  });
+});
