@@ -19,7 +19,7 @@ import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 import { SUPPLIER_IMPORT_ACTION, SUPPLIER_IMPORT_MAX_BYTES } from './supplier_import';
-import { supplierImportText, type SupplierJsonObject } from './supplier_import_text';
+import { isSupplierJsonObject, supplierImportText } from './supplier_import_text';
 
 /** One invoice as a reader or the converter describes it: keys read in any case, values trimmed. */
 export type FinanceInvoiceRecord = Readonly<Record<string, unknown>>;
@@ -261,9 +261,6 @@ function isIsoDay(text: string): boolean {
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
-const isJsonObject = (value: unknown): value is SupplierJsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function base64Bytes(text: string): Uint8Array {
   const compact = text.replace(/\s+/g, '');
   if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) {
@@ -325,8 +322,9 @@ export class FinanceInvoiceImport {
       const json = reply.length === 1 && reply[0] !== undefined ? rowText(reply[0], 'Json', '') : '';
       if (json.trim() === '') throw failure(FINANCE_INVOICE_ERRORS.noConverterData);
       const parsed: unknown = JSON.parse(json);
-      const header = isJsonObject(parsed) && Object.hasOwn(parsed, 'cabecalho') ? parsed['cabecalho'] : undefined;
-      if (!isJsonObject(header)) throw failure(FINANCE_INVOICE_ERRORS.noConverterData);
+      const header =
+        isSupplierJsonObject(parsed) && Object.hasOwn(parsed, 'cabecalho') ? parsed['cabecalho'] : undefined;
+      if (!isSupplierJsonObject(header)) throw failure(FINANCE_INVOICE_ERRORS.noConverterData);
       records = [{ ...header }];
     }
     if (records.length === 0) throw failure(FINANCE_INVOICE_ERRORS.nothingFound);

@@ -24,6 +24,7 @@ import {
   supplierImportNumber,
   supplierImportText,
   supplierNumberText,
+  isSupplierJsonObject,
   type SupplierImportRow,
   type SupplierJsonObject,
 } from './supplier_import_text';
@@ -54,9 +55,6 @@ export const SUPPLIER_IMPORT_ERRORS = {
   vatMismatch: 'O IVA calculado não corresponde ao PDF/XML.',
   totalMismatch: 'O total calculado não corresponde ao PDF/XML.',
 } as const;
-
-const isJsonObject = (value: unknown): value is SupplierJsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -158,7 +156,7 @@ export class SupplierImport {
   /** The analysis's header; a copy, so a change to it is not kept. */
   get header(): SupplierJsonObject {
     const header = ownValue(this.analysis, 'cabecalho');
-    return isJsonObject(header) ? { ...header } : {};
+    return isSupplierJsonObject(header) ? { ...header } : {};
   }
 
   /** Sends the file to the converter and takes its analysis. */
@@ -204,7 +202,8 @@ export class SupplierImport {
     const json = reply[0] === undefined ? '' : SupplierImport.text(reply[0], ['Json']);
     if (json === '') throw supplierImportFailure(SUPPLIER_IMPORT_ERRORS.noConverterData);
     const analysis: unknown = JSON.parse(json);
-    if (!isJsonObject(analysis)) throw new FormatError('O conversor devolveu dados que não são um objeto JSON.');
+    if (!isSupplierJsonObject(analysis))
+      throw new FormatError('O conversor devolveu dados que não são um objeto JSON.');
     await this.acceptAnalysis(analysis);
   }
 
@@ -222,7 +221,7 @@ export class SupplierImport {
     const lines = ownValue(analysis, 'linhas');
     if (lines !== undefined && !Array.isArray(lines)) throw new FormatError('As linhas da análise não são uma lista.');
     for (const line of (lines ?? []) as unknown[]) {
-      if (!isJsonObject(line)) throw new FormatError('Uma linha da análise não é um objeto.');
+      if (!isSupplierJsonObject(line)) throw new FormatError('Uma linha da análise não é um objeto.');
       this.lines.push({ ...line });
     }
 

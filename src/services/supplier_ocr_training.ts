@@ -10,7 +10,12 @@ import type { ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 import { SUPPLIER_IMPORT_ACTION, SUPPLIER_IMPORT_MAX_BYTES, SUPPLIER_OCR_TRAINING_CONTRACT } from './supplier_import';
-import { supplierImportText, supplierValueText, type SupplierJsonObject } from './supplier_import_text';
+import {
+  isSupplierJsonObject,
+  supplierImportText,
+  supplierValueText,
+  type SupplierJsonObject,
+} from './supplier_import_text';
 
 /** The fields a template can locate, in the order the dialog walks them. */
 export const SUPPLIER_OCR_FIELDS = [
@@ -140,9 +145,6 @@ export class SupplierOcrRegion {
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-const isJsonObject = (value: unknown): value is SupplierJsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The bytes of a Base64 text already checked to be one. */
 function base64ToBytes(text: string): Uint8Array {
   const binary = atob(text);
@@ -172,7 +174,7 @@ export class SupplierOcrPage {
 
   /** A page of the preview; anything but a JPEG page of sane size is "INVALID_PREVIEW". */
   static read(object: unknown): SupplierOcrPage {
-    if (!isJsonObject(object)) throw failure('INVALID_PREVIEW');
+    if (!isSupplierJsonObject(object)) throw failure('INVALID_PREVIEW');
     const page = object['pagina'];
     const width = object['largura'];
     const height = object['altura'];
@@ -271,7 +273,7 @@ export class SupplierOcrTraining {
     const sha = reply['ficheiro_sha256'];
     if (typeof sha !== 'string' || !SHA256.test(sha)) throw failure('INVALID_PREVIEW');
     const preview = reply['previsualizacao'];
-    const listed = isJsonObject(preview) ? preview['paginas'] : undefined;
+    const listed = isSupplierJsonObject(preview) ? preview['paginas'] : undefined;
     if (listed !== undefined && !Array.isArray(listed)) throw failure('INVALID_PREVIEW');
     const pages = ((listed ?? []) as unknown[]).map((page) => SupplierOcrPage.read(page));
     const numbers = new Set(pages.map((page) => page.page));
@@ -328,7 +330,7 @@ export class SupplierOcrTraining {
     if (typeof ticket !== 'string' || !TICKET.test(ticket) || typeof modelSha !== 'string' || !SHA256.test(modelSha)) {
       throw failure('INVALID_TRAINING_RESPONSE');
     }
-    if (!isJsonObject(data) || !isJsonObject(diagnosis)) throw failure('INVALID_TRAINING_RESPONSE');
+    if (!isSupplierJsonObject(data) || !isSupplierJsonObject(diagnosis)) throw failure('INVALID_TRAINING_RESPONSE');
     const test = new SupplierOcrTest(ticket, this.fileSha256, modelSha, data, diagnosis, version);
     this.lastTest = test;
     return test;
@@ -384,7 +386,7 @@ export class SupplierOcrTraining {
     } catch {
       throw failure('INVALID_TRAINING_RESPONSE');
     }
-    if (!isJsonObject(parsed)) throw failure('INVALID_TRAINING_RESPONSE');
+    if (!isSupplierJsonObject(parsed)) throw failure('INVALID_TRAINING_RESPONSE');
     if (parsed['ok'] !== true) throw failure('TRAINING_FAILED');
     return parsed;
   }

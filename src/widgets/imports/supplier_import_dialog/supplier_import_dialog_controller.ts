@@ -12,6 +12,7 @@ import type { QuorvelSession } from '../../../services/quorvel_session';
 import { SupplierImport, SupplierInvoiceSource } from '../../../services/supplier_import';
 import { SupplierOcrTraining } from '../../../services/supplier_ocr_training';
 import {
+  isSupplierJsonObject,
   SupplierImportText,
   supplierImportFailure,
   supplierImportText,
@@ -48,9 +49,6 @@ export interface SupplierArticleSearch {
 
 /** What the dialog closes with once a document exists. */
 export type SupplierImportResult = Readonly<Record<'Documento', string>>;
-
-const isJsonObject = (value: unknown): value is SupplierJsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class SupplierImportDialogController extends Controller {
   readonly model: SupplierImport;
@@ -222,7 +220,7 @@ export class SupplierImportDialogController extends Controller {
         service.api === endpoint &&
         now.companyCode === before.companyCode &&
         now.sessionId === before.sessionId;
-      if (!isJsonObject(result) || !unchanged) return;
+      if (!isSupplierJsonObject(result) || !unchanged) return;
       await this.model.acceptAnalysis(result);
       this.setState();
       await this._loadLookups();
