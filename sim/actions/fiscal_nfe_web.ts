@@ -5,6 +5,7 @@
  */
 import type { SimWorld } from '../world';
 import type { WebApplicationAnswer } from './web_application';
+import { webHtmlEscape } from './web_html';
 
 const NFE_MODES: Readonly<Record<string, string>> = { consultar: 'Emitir / consultar NF-e', cancelar: 'Cancelar NF-e' };
 
@@ -15,11 +16,8 @@ export function fiscalNfePosts(world: SimWorld): ReadonlyArray<ReadonlyArray<rea
   return posts.get(world) ?? [];
 }
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 function htmlPage(status: number, title: string, body: string): WebApplicationAnswer {
-  const html = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+  const html = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>${webHtmlEscape(title)}</title>
 <style>body{font-family:sans-serif;margin:24px;color:#1f2937}</style></head><body>${body}</body></html>`;
   return { status, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: html };
 }
@@ -48,7 +46,7 @@ export function fiscalNfePost(world: SimWorld, form: ReadonlyArray<readonly [str
   return htmlPage(
     200,
     title,
-    `<main id="zt-nfe-page" data-documento="${escapeHtml(document)}" data-modo="${escapeHtml(mode)}">` +
-      `<h1>${escapeHtml(title)}</h1><p>Documento ${escapeHtml(document)}</p></main>`,
+    `<main id="zt-nfe-page" data-documento="${webHtmlEscape(document)}" data-modo="${webHtmlEscape(mode)}">` +
+      `<h1>${webHtmlEscape(title)}</h1><p>Documento ${webHtmlEscape(document)}</p></main>`,
   );
 }

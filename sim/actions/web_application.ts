@@ -12,6 +12,7 @@ import type { SimSession, SimWorld } from '../world';
 import { emailExportPost } from './document_email_export';
 import { fiscalNfePost, isFiscalNfePost } from './fiscal_nfe_web';
 import { simDanfsePdf } from './fiscal_pdf';
+import { webHtmlEscape } from './web_html';
 
 export const WEB_APPLICATION_LOGIN_PATH = '/login.aspx';
 export const SIMPLE_DOCUMENTS_PAGE_PATH = '/BR/br_zentor_documentos_simples.aspx';
@@ -77,17 +78,14 @@ export function webApplicationPosts(world: SimWorld): readonly WebApplicationPos
   return state(world).posts;
 }
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 function page(title: string, body: string, status = 200): WebApplicationAnswer {
-  const html = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+  const html = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>${webHtmlEscape(title)}</title>
 <style>body{font-family:sans-serif;margin:24px;color:#1f2937}button{font-size:16px;padding:8px 16px;margin:4px}
 dialog{width:70%;height:70%}iframe{width:100%;height:80%;border:0}</style></head><body>${body}</body></html>`;
   return { status, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: html };
 }
 
-const refused = (status: number, text: string) => page('Erro', `<h1>${escapeHtml(text)}</h1>`, status);
+const refused = (status: number, text: string) => page('Erro', `<h1>${webHtmlEscape(text)}</h1>`, status);
 
 function seeOther(path: string, ticket: string): WebApplicationAnswer {
   return { status: 303, headers: { Location: `${path}?t=${ticket}`, 'Cache-Control': 'no-store' }, body: '' };
@@ -219,7 +217,7 @@ function openedPage(world: SimWorld, path: string, query: URLSearchParams): WebA
     case CONFIGURATION_PAGE_PATH.toLowerCase():
       return page('Configuração', '<h1>Configuração</h1>');
     case REPORTS_PAGE_PATH.toLowerCase():
-      return page('Relatórios', `<h1>Relatórios</h1><p>${escapeHtml(session.company.description)}</p>`);
+      return page('Relatórios', `<h1>Relatórios</h1><p>${webHtmlEscape(session.company.description)}</p>`);
     default:
       return danfse(query.get('d') ?? '', 'A4');
   }
