@@ -155,3 +155,22 @@ describe('the quotes, deliveries, current account and e-mail texts in English', 
     );
   });
 });
+
+// A Brazilian session read these screens' texts as written before they had translations, and its screens are
+// checked against those words; its table keeps them.
+describe('the same screens in a Brazilian interface', () => {
+  afterAll(async () => {
+    await PosLocaleController.useConfiguredCode('en-GB');
+  });
+
+  it.each([
+    ['Guardar e Fechar'],
+    ['Passar a fatura'],
+    ['Existem alterações por gravar. Continuar sem as guardar?'],
+    ['Não foi possível abrir a NF-e. Verifique a empresa ativa, a sessão e o estado da nota.'],
+    ['E-mail aceite pelo servidor.'],
+  ])('%s', async (text) => {
+    await PosLocaleController.useConfiguredCode('pt-BR');
+    expect(qvTr(text)).toBe(text);
+  });
+});
