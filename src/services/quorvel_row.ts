@@ -26,8 +26,13 @@ export function fieldIs(row: ServerRow, name: string, value: string | null | und
 
 /** The text of the first of the fields the row carries (an empty value counts); empty when it carries none. */
 export function rowFirstPresent(row: ServerRow, names: readonly string[]): string {
+  return rowFirstCarried(row, names) ?? '';
+}
+
+/** The text of the first of the fields the row carries (an empty value counts); undefined when it carries none. */
+export function rowFirstCarried(row: ServerRow, names: readonly string[]): string | undefined {
   for (const name of names) if (hasField(row, name)) return row[name] ?? '';
-  return '';
+  return undefined;
 }
 
 /** The trimmed text of the first of the fields the row carries with more than blanks; empty when none. */

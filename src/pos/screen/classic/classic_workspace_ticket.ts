@@ -3,7 +3,7 @@
  * the table's lines, each line read, summed, sorted and grouped, the customer
  * the ticket names, and the panel published.
  */
-import { rowText, type ServerRow } from '../../../services/quorvel_row';
+import { rowFirstCarried, rowText, type ServerRow } from '../../../services/quorvel_row';
 import { LinhaPos } from '../../models/linha_pos';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
 import { PosService } from '../../services/pos_service';
@@ -16,10 +16,7 @@ const DETAIL_KEYS = ['Flavours', 'Flavour', 'Flavor'] as const;
 const RATE_KEYS = ['Iva', 'Taxa_Imposto'] as const;
 
 /** The first value of `keys` that the row carries (present, even when empty); undefined when none. */
-export function firstPresent(row: ServerRow, keys: readonly string[]): string | undefined {
-  for (const key of keys) if (Object.hasOwn(row, key)) return rowText(row, key, '');
-  return undefined;
-}
+export const firstPresent = rowFirstCarried;
 
 /** A ticket amount: blanks removed, "," as the decimal mark; 0 when missing or unreadable. */
 function amount(row: ServerRow, key: string): number {

@@ -10,7 +10,7 @@
  * confirms it: no fault, no error row, and a row naming the entity saved.
  */
 import { Controller } from '../../../../app/controller';
-import { rowFirstFilled, rowText, type ServerRow } from '../../../../services/quorvel_row';
+import { rowFirstCarried, rowFirstFilled, rowText, type ServerRow } from '../../../../services/quorvel_row';
 import type { GlobalData } from '../../../models/global_data';
 import { EntityTaxIdService } from '../../../services/entity_tax_id_service';
 import { PosQvEntityService } from '../../../services/pos_qv_entity_service';
@@ -33,15 +33,9 @@ const EMAIL_KEYS = ['Email', 'E_mail', 'E-mail', 'Mail', 'Correio_Electronico', 
 const FAULT_WORDS = ['<fault', '<soap:fault', 'exception', 'too many arguments'] as const;
 const NO_ERROR: ReadonlySet<string> = new Set(['', '0', 'false']);
 
-/** The first of `keys` the row holds at all (even empty); undefined when none. */
-function firstPresent(row: ServerRow, keys: readonly string[]): string | undefined {
-  for (const key of keys) if (Object.hasOwn(row, key)) return rowText(row, key, '');
-  return undefined;
-}
-
 /** A row's entity code: the first present of "Entidade", "Codigo", "Entity". */
 export function posEntityCode(row: ServerRow): string {
-  return firstPresent(row, CODE_KEYS) ?? '';
+  return rowFirstCarried(row, CODE_KEYS) ?? '';
 }
 
 function rowsOf(document: PosXmlDocument, entity: boolean, level: number): ServerRow[] {
@@ -97,12 +91,12 @@ export const _entityEmail = posEntityEmail;
 
 /** The customer a row stands for; a Portuguese customer without a tax id gets the final-consumer number. */
 export function posEntityChoice(row: ServerRow, data: GlobalData): PosEntitySearchResult {
-  const country = (firstPresent(row, COUNTRY_KEYS) ?? data.pais).trim();
-  let taxId = (firstPresent(row, TAX_KEYS) ?? '').trim();
+  const country = (rowFirstCarried(row, COUNTRY_KEYS) ?? data.pais).trim();
+  let taxId = (rowFirstCarried(row, TAX_KEYS) ?? '').trim();
   if (taxId === '' && EntityTaxIdService.countryCode(country) === 'PT') taxId = FINAL_CONSUMER;
   return Object.freeze({
     code: posEntityCode(row),
-    name: firstPresent(row, NAME_KEYS) ?? '',
+    name: rowFirstCarried(row, NAME_KEYS) ?? '',
     taxId,
     email: posEntityEmail(row),
   });
