@@ -194,7 +194,8 @@ export function kanbanWorld(company: SimCompany): KanbanWorld {
 
 const preferenceKey = (board: string, user: string): string => `${board.toLowerCase()}\u0000${user.toLowerCase()}`;
 
-const failure = (text: string): SimRow[] => [{ Erro: '1', Erro_Texto: text, Codigo_Erro: 'Erro_Kanban' }];
+/** A refused board request: the Kanban module's error row. */
+export const kanbanFailure = (text: string): SimRow[] => [{ Erro: '1', Erro_Texto: text, Codigo_Erro: 'Erro_Kanban' }];
 
 function findBoard(session: SimSession, code: string): SimKanbanBoard | undefined {
   const wanted = code.trim().toLowerCase();
@@ -241,14 +242,14 @@ export function kanbanLookup(session: SimSession, users: readonly string[]): Sim
 
 export function kanbanPreferencesRead(session: SimSession, fields: Fields): SimRow[] {
   const board = findBoard(session, fields['Cards'] ?? '');
-  if (board === undefined) return failure('Quadro Kanban inexistente.');
+  if (board === undefined) return kanbanFailure('Quadro Kanban inexistente.');
   const stored = kanbanWorld(session.company).preferences.get(preferenceKey(board.code, session.user.user));
   return [{ ...(stored ?? { Cards: board.code, FontScale: '1.00', OnlyOpen: '0', RefreshMinutes: '0' }) }];
 }
 
 export function kanbanPreferencesSave(session: SimSession, fields: Fields): SimRow[] {
   const board = findBoard(session, fields['Cards'] ?? '');
-  if (board === undefined) return failure('Quadro Kanban inexistente.');
+  if (board === undefined) return kanbanFailure('Quadro Kanban inexistente.');
   const row: SimRow = {
     Cards: board.code,
     FontScale: fields['FontScale'] ?? '',
@@ -261,7 +262,7 @@ export function kanbanPreferencesSave(session: SimSession, fields: Fields): SimR
 
 export function kanbanQuery(session: SimSession, fields: Fields): SimRow[] {
   const board = findBoard(session, fields['Cards'] ?? '');
-  if (board === undefined) return failure('Quadro Kanban inexistente.');
+  if (board === undefined) return kanbanFailure('Quadro Kanban inexistente.');
   const open = fields['Open'] === '1';
   const columns = board.columns.map((column) => columnPayload(column, open));
   if (board.rows === 'perColumn') return columns.map((payload) => ({ Payload: payload }));
@@ -271,10 +272,10 @@ export function kanbanQuery(session: SimSession, fields: Fields): SimRow[] {
 export function kanbanCreate(session: SimSession, query: string, fields: Fields): SimRow[] {
   const board = findBoard(session, fields['Cards'] ?? '');
   const id = query.trim();
-  if (board === undefined) return failure('Quadro Kanban inexistente.');
-  if (id === '') return failure('Identificador do cartão em falta.');
+  if (board === undefined) return kanbanFailure('Quadro Kanban inexistente.');
+  if (id === '') return kanbanFailure('Identificador do cartão em falta.');
   const first = board.columns[0];
-  if (first === undefined) return failure('O quadro não tem colunas.');
+  if (first === undefined) return kanbanFailure('O quadro não tem colunas.');
   // A repeated identifier is the same card: the retry of a creation whose reply was lost.
   const exists = board.columns.some((column) => column.items.some((item) => item.id === id));
   if (!exists) first.items.push(card(id, { label: 'Novo cartão', progress: '0' }));
@@ -288,26 +289,26 @@ export function kanbanMove(session: SimSession, query: string, fields: Fields): 
     for (const source of board.columns) {
       const index = source.items.findIndex((item) => item.id === id);
       if (index < 0) continue;
-      if (!(source.dragTo ?? []).includes(target)) return failure('Movimento não permitido para esta coluna.');
+      if (!(source.dragTo ?? []).includes(target)) return kanbanFailure('Movimento não permitido para esta coluna.');
       const destination = board.columns.find((column) => column.id === target);
-      if (destination === undefined) return failure('Coluna inexistente.');
+      if (destination === undefined) return kanbanFailure('Coluna inexistente.');
       if (id === KANBAN_UNCONFIRMED_CARD) return [{ id, Confirmado: 'True' }];
       if (destination !== source) destination.items.push(...source.items.splice(index, 1));
       return [{ id, State: target, Confirmado: '1' }];
     }
   }
-  return failure('Cartão inexistente.');
+  return kanbanFailure('Cartão inexistente.');
 }
 
 const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
 
 export function kanbanColumnColor(session: SimSession, query: string, fields: Fields): SimRow[] {
   const board = findBoard(session, fields['Cards'] ?? '');
-  if (board === undefined) return failure('Quadro Kanban inexistente.');
+  if (board === undefined) return kanbanFailure('Quadro Kanban inexistente.');
   const column = board.columns.find((c) => c.id === query.trim());
-  if (column === undefined) return failure('Coluna inexistente.');
+  if (column === undefined) return kanbanFailure('Coluna inexistente.');
   const color = (fields['Color'] ?? '').trim();
-  if (!HEX_COLOR.test(color)) return failure('Cor inválida.');
+  if (!HEX_COLOR.test(color)) return kanbanFailure('Cor inválida.');
   column.color = color;
   return [{ id: column.id, Color: color, Confirmado: '1' }];
 }

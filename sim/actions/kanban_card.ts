@@ -8,7 +8,7 @@
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
 import { printServerHost } from './document_print';
-import { kanbanWorld, type SimKanbanCard } from './kanban';
+import { kanbanFailure, kanbanWorld, type SimKanbanCard } from './kanban';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -48,8 +48,6 @@ function cardWorld(company: SimCompany): CardWorld {
   }
   return world;
 }
-
-const failure = (text: string): SimRow[] => [{ Erro: '1', Erro_Texto: text, Codigo_Erro: 'Erro_Kanban' }];
 
 function findCard(session: SimSession, id: string): { card: SimKanbanCard; state: string } | undefined {
   for (const board of kanbanWorld(session.company).boards) {
@@ -164,7 +162,7 @@ function withData(
   answer: (data: CardData, world: CardWorld, card: SimKanbanCard) => SimRow[],
 ): SimRow[] {
   const found = cardData(session, id.trim());
-  if (found === undefined) return failure('Cartão inexistente.');
+  if (found === undefined) return kanbanFailure('Cartão inexistente.');
   return answer(found.data, found.world, found.card);
 }
 
@@ -200,12 +198,12 @@ const FIELD = /<field id="([^"]*)" stamp="([^"]*)">([^<]*)<\/field>/g;
 export function kanbanSave(session: SimSession, query: string, fields: Fields): SimRow[] {
   return withData(session, query, (data, world) => {
     const values = fields['Values'] ?? '';
-    if (!values.startsWith('<fields>') || !values.endsWith('</fields>')) return failure('Valores inválidos.');
+    if (!values.startsWith('<fields>') || !values.endsWith('</fields>')) return kanbanFailure('Valores inválidos.');
     const changes: Array<[StoredField, string]> = [];
     for (const match of values.matchAll(FIELD)) {
       const id = decode(match[1] ?? '');
       const field = (data.fields ?? []).find((f) => f.payload['bind'] === id);
-      if (field === undefined) return failure(`Campo inexistente: ${id}`);
+      if (field === undefined) return kanbanFailure(`Campo inexistente: ${id}`);
       // Someone saved the field since it was read: nothing of this save is applied.
       if (field.stamp !== decode(match[2] ?? ''))
         return [{ id: query, Confirmado: '0', Mensagem: 'Registo alterado por outro utilizador.' }];
@@ -260,7 +258,7 @@ export function kanbanTabRead(
 export function kanbanUserAdd(session: SimSession, query: string, fields: Fields): SimRow[] {
   return withData(session, query, (data) => {
     const user = (fields['User'] ?? '').trim();
-    if (user === '') return failure('Utilizador em falta.');
+    if (user === '') return kanbanFailure('Utilizador em falta.');
     if (!data.users.some((row) => row['UserID'] === user)) {
       data.users.push({ UserID: user, Data_Criacao: '2026-03-15', Views: '0', CoOwner: fields['CoOwner'] ?? '0' });
     }
@@ -271,7 +269,7 @@ export function kanbanUserAdd(session: SimSession, query: string, fields: Fields
 export function kanbanUserDelete(session: SimSession, query: string, fields: Fields): SimRow[] {
   return withData(session, query, (data) => {
     const index = data.users.findIndex((row) => row['UserID'] === fields['User']);
-    if (index < 0 || fields['User'] === 'All') return failure('Utilizador inexistente.');
+    if (index < 0 || fields['User'] === 'All') return kanbanFailure('Utilizador inexistente.');
     data.users.splice(index, 1);
     return confirmed(query);
   });
@@ -280,7 +278,7 @@ export function kanbanUserDelete(session: SimSession, query: string, fields: Fie
 export function kanbanNoteAdd(session: SimSession, query: string, fields: Fields): SimRow[] {
   return withData(session, query, (data, world) => {
     const message = (fields['Message'] ?? '').trim();
-    if (message === '') return failure('Nota vazia.');
+    if (message === '') return kanbanFailure('Nota vazia.');
     data.notes.push({
       IDMessage: String(100 + world.next++),
       From: session.user.user,
@@ -297,7 +295,7 @@ export function kanbanNoteAdd(session: SimSession, query: string, fields: Fields
 export function kanbanNoteReact(session: SimSession, query: string, fields: Fields): SimRow[] {
   return withData(session, query, (data) => {
     const note = data.notes.find((row) => row['IDMessage'] === fields['IDMessage']);
-    if (note === undefined) return failure('Nota inexistente.');
+    if (note === undefined) return kanbanFailure('Nota inexistente.');
     note['Like'] = fields['Like'] === '1' ? '1' : '0';
     note['Dislike'] = fields['Dislike'] === '1' ? '1' : '0';
     return confirmed(query);
@@ -308,7 +306,7 @@ export function kanbanFileAdd(session: SimSession, query: string, fields: Fields
   return withData(session, query, (data, world) => {
     const name = fields['Nome_Ficheiro'] ?? '';
     const content = fields['Conteudo'] ?? '';
-    if (name === '' || content === '') return failure('Ficheiro em falta.');
+    if (name === '' || content === '') return kanbanFailure('Ficheiro em falta.');
     const key = `F${100 + world.next++}`;
     data.files.push({
       Ficheiro: key,
@@ -327,7 +325,7 @@ export function kanbanFileAdd(session: SimSession, query: string, fields: Fields
 export function kanbanFileDelete(session: SimSession, query: string, fields: Fields): SimRow[] {
   return withData(session, query, (data) => {
     const index = data.files.findIndex((row) => row['Ficheiro'] === fields['Ficheiro']);
-    if (index < 0) return failure('Ficheiro inexistente.');
+    if (index < 0) return kanbanFailure('Ficheiro inexistente.');
     data.files.splice(index, 1);
     return confirmed(query);
   });
@@ -355,7 +353,7 @@ export function kanbanLinkAdd(session: SimSession, query: string, fields: Fields
 export function kanbanLinkDelete(session: SimSession, query: string, fields: Fields): SimRow[] {
   return withData(session, query, (data) => {
     const index = data.links.findIndex((row) => row['Link'] === fields['Link']);
-    if (index < 0) return failure('Link inexistente.');
+    if (index < 0) return kanbanFailure('Link inexistente.');
     data.links.splice(index, 1);
     return confirmed(query);
   });

@@ -6,6 +6,7 @@
  */
 import type { SimCompany, SimRow } from '../seed';
 import type { SimSession } from '../world';
+import { kanbanFailure } from './kanban';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -66,7 +67,6 @@ function permissionWorld(company: SimCompany): PermissionWorld {
 }
 
 const key = (card: string, user: string): string => `${card.trim().toLowerCase()}\u0000${user.trim().toLowerCase()}`;
-const failure = (text: string): SimRow[] => [{ Erro: '1', Erro_Texto: text, Codigo_Erro: 'Erro_Kanban' }];
 
 function flagsOf(session: SimSession, card: string, user: string): Record<string, string> {
   const world = permissionWorld(session.company);
@@ -87,7 +87,7 @@ function row(card: string, user: string, flags: Record<string, string>): SimRow 
 
 export function kanbanPermissions(session: SimSession, query: string, fields: Fields): SimRow[] {
   const user = (fields['User'] ?? '').trim();
-  if (user === '') return failure('Utilizador em falta.');
+  if (user === '') return kanbanFailure('Utilizador em falta.');
   const flags = flagsOf(session, query, user);
   if (user.toLowerCase() === KANBAN_INCOMPLETE_USER) return [row(query, user, { ...flags, 'File.View': 'yes' })];
   return [row(query, user, flags)];
@@ -104,7 +104,7 @@ export function kanbanPermissionsUpdate(session: SimSession, query: string, fiel
     for (const [, read] of FLAGS) flags[read] = read.endsWith('.View') ? value : '0';
   } else {
     const read = READ_KEY.get(permission);
-    if (read === undefined) return failure('Permissão inexistente.');
+    if (read === undefined) return kanbanFailure('Permissão inexistente.');
     flags[read] = value;
   }
   const echo: SimRow = {
@@ -125,7 +125,7 @@ export function kanbanPermissionStates(session: SimSession): SimRow[] {
 export function kanbanPermissionStateSave(session: SimSession, query: string, fields: Fields): SimRow[] {
   const user = (fields['User'] ?? '').trim();
   const state = (fields['State'] ?? '').trim();
-  if (state === '') return failure('Estado em falta.');
+  if (state === '') return kanbanFailure('Estado em falta.');
   const flags = flagsOf(session, query, user);
   const world = permissionWorld(session.company);
   world.states.set(state, { label: world.states.get(state)?.label ?? state, flags: { ...flags } });
@@ -135,7 +135,7 @@ export function kanbanPermissionStateSave(session: SimSession, query: string, fi
 export function kanbanPermissionStateCopy(session: SimSession, query: string, fields: Fields): SimRow[] {
   const user = (fields['User'] ?? '').trim();
   const state = permissionWorld(session.company).states.get((fields['State'] ?? '').trim());
-  if (state === undefined) return failure('Estado inexistente.');
+  if (state === undefined) return kanbanFailure('Estado inexistente.');
   const flags = flagsOf(session, query, user);
   Object.assign(flags, state.flags);
   return [{ ...row(query, user, flags), State: fields['State'] ?? '', Confirmado: '1' }];
