@@ -156,6 +156,29 @@ describe('the quotes, deliveries, current account and e-mail texts in English', 
   });
 });
 
+describe("the point of sale's texts from the workspace catalogue in English", () => {
+  it.each([
+    ['Menos', 'Less'],
+    ['Apagar', 'Delete'],
+    [
+      'Não registado no VIES; o NIF nacional pode continuar válido.',
+      'Not registered in VIES; the national tax number may still be valid.',
+    ],
+    [
+      'Indique um desconto em % OU valor e um talão ligado ao servidor.',
+      'Enter a discount in % OR as an amount, and a ticket linked to the server.',
+    ],
+  ])('%s', (text, english) => {
+    expect(qvTr(text)).toBe(english);
+  });
+
+  it('names the fields the server kept, under the placeholder the customer form passes', () => {
+    expect(qvTr('O servidor manteve o valor de: {campos}.', { values: { campos: 'Nome, NIF' } })).toBe(
+      'The server kept the value of: Nome, NIF.',
+    );
+  });
+});
+
 // A Brazilian session read these screens' texts as written before they had translations, and its screens are
 // checked against those words; its table keeps them.
 describe('the same screens in a Brazilian interface', () => {
