@@ -179,6 +179,19 @@ describe("the point of sale's texts from the workspace catalogue in English", ()
   });
 });
 
+describe('the agenda in English', () => {
+  it('shows an appointment save the server did not confirm through its failure text', () => {
+    const unconfirmed = new QuorvelException(
+      'A marcação não foi confirmada. Consulte a Agenda antes de repetir.',
+      'SERVICE_ERROR',
+      { fromServer: false },
+    );
+    expect(QuorvelErrorText.forDisplay(unconfirmed)).toBe(
+      'The appointment was not confirmed. Check the Agenda before trying again.',
+    );
+  });
+});
+
 // A Brazilian session read these screens' texts as written before they had translations, and its screens are
 // checked against those words; its table keeps them.
 describe('the same screens in a Brazilian interface', () => {
