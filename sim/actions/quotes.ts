@@ -312,13 +312,12 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
     clients.find((row) => row['Entidade'] === String(quote.entidade))?.['Nome'] ??
     session.company.entities.find((row) => row['Entidade'] === String(quote.entidade))?.['Nome'] ??
     '';
-  const grandTotal = quote.documento === 101 ? Number(base.Valor_Total) : Number(total(quote));
+  const grandTotal = Number(total(quote));
   const own = {
     Documento: String(quote.documento),
-    // 101's number and totals are the ones its QR code names.
-    ...(quote.documento === 101
-      ? {}
-      : { Documento_Unico: `ORC 2025/${quote.documento}`, Valor_Total: Number(total(quote)) }),
+    // 101 keeps the registered number its QR code names; its totals are its lines', as the QR code gives them too.
+    ...(quote.documento === 101 ? {} : { Documento_Unico: `ORC 2025/${quote.documento}` }),
+    Valor_Total: grandTotal,
     json: JSON.stringify({ items: quote.items }),
     // The report's lines are the quote's own, in the order of "json"'s items, so each prints beside its drawing.
     Linhas: quote.items.map((line) => ({
@@ -355,6 +354,7 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
             I7: own.Impostos[0]!.Incidencia.toFixed(2),
             I8: own.Valor_Impostos.toFixed(2),
             N: own.Valor_Impostos.toFixed(2),
+            O: grandTotal.toFixed(2),
           }),
         }
       : quote.documento === 99

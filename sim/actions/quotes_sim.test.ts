@@ -162,6 +162,13 @@ describe("the quote report's own date, notes, currency and VAT", () => {
         expect(taxes[0]!.Incidencia * (1 + rate / 100)).toBeCloseTo(Number(own['Valor_Total']), 1);
         expect(taxes[0]!.Incidencia + taxes[0]!.Valor).toBeCloseTo(Number(own['Valor_Total']), 2);
         expect(() => QuoteFiscal.read(own)).not.toThrow();
+        // The total is the sum of the quote's own lines, so the report's lines and its totals agree.
+        const lines = own['Linhas'] as { Valor_Total: number }[];
+        expect(lines.length).toBeGreaterThan(0);
+        expect(Number(own['Valor_Total'])).toBeCloseTo(
+          lines.reduce((sum, line) => sum + line.Valor_Total, 0),
+          2,
+        );
       }
     },
   );
