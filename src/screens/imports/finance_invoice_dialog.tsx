@@ -5,7 +5,6 @@
  */
 import { useEffect, useMemo } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   IconButton,
@@ -18,7 +17,6 @@ import {
   TableHead,
   TableRow,
   ThemeProvider,
-  Toolbar,
   Tooltip,
   Typography,
   useTheme,
@@ -39,6 +37,7 @@ import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr, QvTranslations } from '../../services/qv_translations';
 import { pickImportFile } from '../../widgets/imports/import_file_pick';
 import { DialogName } from '../../widgets/dialog_name';
+import { ImportDialogBar } from '../../widgets/imports/import_dialog_bar';
 import { EntityTableStyle } from '../../widgets/entity/entity_table_style';
 import { QvValueText } from '../../widgets/qv_value_text';
 import {
@@ -142,25 +141,14 @@ export function FinanceInvoiceDialog({ onClose, ...options }: FinanceInvoiceDial
     <ThemeProvider theme={theme}>
       <Box data-testid="finance-invoice-dialog" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <DialogName>{title}</DialogName>
-        <AppBar position="static" elevation={0}>
-          <Toolbar variant="dense">
-            <Tooltip title={qvTr('Fechar')}>
-              <span>
-                <IconButton color="inherit" edge="start" aria-label={qvTr('Fechar')} disabled={busy} onClick={close}>
-                  <CloseIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <Typography
-              component="h2"
-              variant="h6"
-              noWrap
-              sx={{ ml: 1, fontSize: 18, fontWeight: 600, color: 'inherit' }}
-            >
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <ImportDialogBar
+          title={title}
+          action={qvTr('Fechar')}
+          icon={<CloseIcon />}
+          disabled={busy}
+          onAction={close}
+          titleSx={{ ml: 1, fontSize: 18, fontWeight: 600, color: 'inherit' }}
+        />
         <Box sx={{ flex: 1, minHeight: 0, m: '12px', display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '8px', alignItems: 'center' }}>
             <Button

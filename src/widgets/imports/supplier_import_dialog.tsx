@@ -4,7 +4,7 @@
  * exists, partial import included, so the workspace opens it; with nothing otherwise.
  */
 import { useEffect } from 'react';
-import { AppBar, Box, Divider, IconButton, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { Box, Divider, IconButton, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import { useControllerValue } from '../../app/controller';
@@ -17,6 +17,7 @@ import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
 import { pickImportFile } from './import_file_pick';
 import { DialogName } from '../dialog_name';
+import { ImportDialogBar } from './import_dialog_bar';
 import {
   SupplierImportDialogController,
   type SupplierImportDialogOptions,
@@ -82,20 +83,7 @@ export function SupplierImportDialog({
   return (
     <Box data-testid="supplier-import-dialog" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DialogName>{title}</DialogName>
-      <AppBar position="static" elevation={0}>
-        <Toolbar variant="dense">
-          <Tooltip title={qvTr('Fechar')}>
-            <span>
-              <IconButton color="inherit" edge="start" aria-label={qvTr('Fechar')} disabled={busy} onClick={close}>
-                <CloseIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Typography component="h2" variant="h6" noWrap sx={{ ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ImportDialogBar title={title} action={qvTr('Fechar')} icon={<CloseIcon />} disabled={busy} onAction={close} />
       {source !== undefined && wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }} data-testid="supplier-import-split">
           <Box sx={{ flex: 2, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

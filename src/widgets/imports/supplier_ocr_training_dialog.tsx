@@ -5,7 +5,6 @@
  */
 import { useEffect, useRef, type PointerEvent } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -19,7 +18,6 @@ import {
   LinearProgress,
   MenuItem,
   Select,
-  Toolbar,
   Tooltip,
   Typography,
   useMediaQuery,
@@ -42,6 +40,7 @@ import { qvTr, QvTranslations } from '../../services/qv_translations';
 import { SUPPLIER_OCR_FIELDS, type SupplierOcrTraining } from '../../services/supplier_ocr_training';
 import type { SupplierJsonObject } from '../../services/supplier_import_text';
 import { DialogName } from '../dialog_name';
+import { ImportDialogBar } from './import_dialog_bar';
 import { useMeasuredWidth } from '../document/document_preview_app_bar';
 import { SupplierOcrTrainingController } from './supplier_ocr_training_dialog/supplier_ocr_training_controller';
 
@@ -328,26 +327,13 @@ export function SupplierOcrTrainingDialog({ training, recognized, onClose }: Sup
   return (
     <Box data-testid="supplier-ocr-training" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DialogName>{title}</DialogName>
-      <AppBar position="static" elevation={0}>
-        <Toolbar variant="dense">
-          <Tooltip title={qvTr('Voltar')}>
-            <span>
-              <IconButton
-                color="inherit"
-                edge="start"
-                aria-label={qvTr('Voltar')}
-                disabled={controller.busy}
-                onClick={() => controller.back()}
-              >
-                <ArrowBackIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Typography component="h2" variant="h6" noWrap sx={{ ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ImportDialogBar
+        title={title}
+        action={qvTr('Voltar')}
+        icon={<ArrowBackIcon />}
+        disabled={controller.busy}
+        onAction={() => controller.back()}
+      />
       <Box sx={{ height: 4 }}>{controller.busy && <LinearProgress aria-label={qvTr('A carregar')} />}</Box>
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
