@@ -35,29 +35,26 @@ export function rowFirstCarried(row: ServerRow, names: readonly string[]): strin
   return undefined;
 }
 
-/** The trimmed text of the first of the fields the row carries with more than blanks; empty when none. */
-export function rowFirstFilled(row: ServerRow, names: readonly string[]): string {
+/** The text, as sent, of the first of the fields the row carries whose text `accept` takes; empty when none. */
+function rowFirstAccepted(row: ServerRow, names: readonly string[], accept: (value: string) => boolean): string {
   for (const name of names) {
-    const value = rowText(row, name, '').trim();
-    if (value !== '') return value;
+    const value = rowText(row, name, '');
+    if (accept(value)) return value;
   }
   return '';
+}
+
+/** The trimmed text of the first of the fields the row carries with more than blanks; empty when none. */
+export function rowFirstFilled(row: ServerRow, names: readonly string[]): string {
+  return rowFirstNotBlank(row, names).trim();
 }
 
 /** The text, as sent, of the first of the fields the row carries with a non-empty text; empty when none. */
 export function rowFirstNonEmpty(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value !== '') return value;
-  }
-  return '';
+  return rowFirstAccepted(row, names, (value) => value !== '');
 }
 
 /** The text, as sent (blanks kept), of the first of the fields the row carries with more than blanks; else empty. */
 export function rowFirstNotBlank(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) {
-    const value = rowText(row, name, '');
-    if (value.trim() !== '') return value;
-  }
-  return '';
+  return rowFirstAccepted(row, names, (value) => value.trim() !== '');
 }
