@@ -4,6 +4,7 @@
  * Each invoice becomes a summary only once every record of the call passed the checks, was matched to a supplier
  * by tax number and was checked for duplicates by the server: all or nothing. Nothing is kept between calls.
  */
+import { isJsonObject } from './json_value';
 import { sha256HexOfBytes, bytesToBase64 } from '../platform/crypto';
 import {
   FinanceService,
@@ -19,7 +20,7 @@ import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 import { SUPPLIER_IMPORT_ACTION, SUPPLIER_IMPORT_MAX_BYTES } from './supplier_import';
-import { isSupplierJsonObject, supplierImportText } from './supplier_import_text';
+import { supplierImportText } from './supplier_import_text';
 
 /** One invoice as a reader or the converter describes it: keys read in any case, values trimmed. */
 export type FinanceInvoiceRecord = Readonly<Record<string, unknown>>;
@@ -322,9 +323,8 @@ export class FinanceInvoiceImport {
       const json = reply.length === 1 && reply[0] !== undefined ? rowText(reply[0], 'Json', '') : '';
       if (json.trim() === '') throw failure(FINANCE_INVOICE_ERRORS.noConverterData);
       const parsed: unknown = JSON.parse(json);
-      const header =
-        isSupplierJsonObject(parsed) && Object.hasOwn(parsed, 'cabecalho') ? parsed['cabecalho'] : undefined;
-      if (!isSupplierJsonObject(header)) throw failure(FINANCE_INVOICE_ERRORS.noConverterData);
+      const header = isJsonObject(parsed) && Object.hasOwn(parsed, 'cabecalho') ? parsed['cabecalho'] : undefined;
+      if (!isJsonObject(header)) throw failure(FINANCE_INVOICE_ERRORS.noConverterData);
       records = [{ ...header }];
     }
     if (records.length === 0) throw failure(FINANCE_INVOICE_ERRORS.nothingFound);

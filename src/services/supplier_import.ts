@@ -5,6 +5,7 @@
  * totals. Every server step is one "Supplier.Document.Import" request, each waiting for the one before; the
  * creation of the document and its validation are in `supplier_import_commit.ts`.
  */
+import { isJsonObject } from './json_value';
 import { bytesToBase64 } from '../platform/crypto';
 import { FormatError } from './format_error';
 import type { ServerRow } from './quorvel_row';
@@ -24,7 +25,6 @@ import {
   supplierImportNumber,
   supplierImportText,
   supplierNumberText,
-  isSupplierJsonObject,
   type SupplierImportRow,
   type SupplierJsonObject,
 } from './supplier_import_text';
@@ -156,7 +156,7 @@ export class SupplierImport {
   /** The analysis's header; a copy, so a change to it is not kept. */
   get header(): SupplierJsonObject {
     const header = ownValue(this.analysis, 'cabecalho');
-    return isSupplierJsonObject(header) ? { ...header } : {};
+    return isJsonObject(header) ? { ...header } : {};
   }
 
   /** Sends the file to the converter and takes its analysis. */
@@ -202,8 +202,7 @@ export class SupplierImport {
     const json = reply[0] === undefined ? '' : SupplierImport.text(reply[0], ['Json']);
     if (json === '') throw supplierImportFailure(SUPPLIER_IMPORT_ERRORS.noConverterData);
     const analysis: unknown = JSON.parse(json);
-    if (!isSupplierJsonObject(analysis))
-      throw new FormatError('O conversor devolveu dados que não são um objeto JSON.');
+    if (!isJsonObject(analysis)) throw new FormatError('O conversor devolveu dados que não são um objeto JSON.');
     await this.acceptAnalysis(analysis);
   }
 
@@ -221,7 +220,7 @@ export class SupplierImport {
     const lines = ownValue(analysis, 'linhas');
     if (lines !== undefined && !Array.isArray(lines)) throw new FormatError('As linhas da análise não são uma lista.');
     for (const line of (lines ?? []) as unknown[]) {
-      if (!isSupplierJsonObject(line)) throw new FormatError('Uma linha da análise não é um objeto.');
+      if (!isJsonObject(line)) throw new FormatError('Uma linha da análise não é um objeto.');
       this.lines.push({ ...line });
     }
 

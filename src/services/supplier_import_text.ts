@@ -16,10 +16,6 @@ export type SupplierImportRow = Readonly<Record<string, unknown>>;
 /** An object of the invoice analysis: names as the converter wrote them, values of any JSON kind. */
 export type SupplierJsonObject = Record<string, unknown>;
 
-/** Whether a parsed JSON value is an object of names (not a list, a scalar or null). */
-export const isSupplierJsonObject = (value: unknown): value is SupplierJsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A failure of the import's own rules: not from the server, shown through the import's texts. */
 export function supplierImportFailure(text: string, values: Readonly<Record<string, string>> = {}): QuorvelException {
   return new QuorvelException(fillPlaceholders(text, values), 'SERVICE_ERROR');

@@ -4,18 +4,14 @@
  * supplier. Every reply is tied to the file, the company, the training contract and the version of the boxes it
  * was asked for: a late or foreign reply fails instead of being applied.
  */
+import { isJsonObject } from './json_value';
 import { bytesToBase64 } from '../platform/crypto';
 import { FormatError } from './format_error';
 import type { ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 import { SUPPLIER_IMPORT_ACTION, SUPPLIER_IMPORT_MAX_BYTES, SUPPLIER_OCR_TRAINING_CONTRACT } from './supplier_import';
-import {
-  isSupplierJsonObject,
-  supplierImportText,
-  supplierValueText,
-  type SupplierJsonObject,
-} from './supplier_import_text';
+import { supplierImportText, supplierValueText, type SupplierJsonObject } from './supplier_import_text';
 
 /** The fields a template can locate, in the order the dialog walks them. */
 export const SUPPLIER_OCR_FIELDS = [
@@ -174,7 +170,7 @@ export class SupplierOcrPage {
 
   /** A page of the preview; anything but a JPEG page of sane size is "INVALID_PREVIEW". */
   static read(object: unknown): SupplierOcrPage {
-    if (!isSupplierJsonObject(object)) throw failure('INVALID_PREVIEW');
+    if (!isJsonObject(object)) throw failure('INVALID_PREVIEW');
     const page = object['pagina'];
     const width = object['largura'];
     const height = object['altura'];
@@ -273,7 +269,7 @@ export class SupplierOcrTraining {
     const sha = reply['ficheiro_sha256'];
     if (typeof sha !== 'string' || !SHA256.test(sha)) throw failure('INVALID_PREVIEW');
     const preview = reply['previsualizacao'];
-    const listed = isSupplierJsonObject(preview) ? preview['paginas'] : undefined;
+    const listed = isJsonObject(preview) ? preview['paginas'] : undefined;
     if (listed !== undefined && !Array.isArray(listed)) throw failure('INVALID_PREVIEW');
     const pages = ((listed ?? []) as unknown[]).map((page) => SupplierOcrPage.read(page));
     const numbers = new Set(pages.map((page) => page.page));
@@ -330,7 +326,7 @@ export class SupplierOcrTraining {
     if (typeof ticket !== 'string' || !TICKET.test(ticket) || typeof modelSha !== 'string' || !SHA256.test(modelSha)) {
       throw failure('INVALID_TRAINING_RESPONSE');
     }
-    if (!isSupplierJsonObject(data) || !isSupplierJsonObject(diagnosis)) throw failure('INVALID_TRAINING_RESPONSE');
+    if (!isJsonObject(data) || !isJsonObject(diagnosis)) throw failure('INVALID_TRAINING_RESPONSE');
     const test = new SupplierOcrTest(ticket, this.fileSha256, modelSha, data, diagnosis, version);
     this.lastTest = test;
     return test;
@@ -386,7 +382,7 @@ export class SupplierOcrTraining {
     } catch {
       throw failure('INVALID_TRAINING_RESPONSE');
     }
-    if (!isSupplierJsonObject(parsed)) throw failure('INVALID_TRAINING_RESPONSE');
+    if (!isJsonObject(parsed)) throw failure('INVALID_TRAINING_RESPONSE');
     if (parsed['ok'] !== true) throw failure('TRAINING_FAILED');
     return parsed;
   }

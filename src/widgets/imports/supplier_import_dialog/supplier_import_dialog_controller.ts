@@ -3,6 +3,7 @@
  * the review, the article search of one line and the JSON view. Every server step goes through `run`, one at a
  * time: a second tap while one runs does nothing, and a failure shows its text and leaves what the model reached.
  */
+import { isJsonObject } from '../../../services/json_value';
 import { Controller } from '../../../app/controller';
 import type { PickedFile } from '../../../platform/file_picker';
 import type { ServerRow } from '../../../services/quorvel_row';
@@ -12,7 +13,6 @@ import type { QuorvelSession } from '../../../services/quorvel_session';
 import { SupplierImport, SupplierInvoiceSource } from '../../../services/supplier_import';
 import { SupplierOcrTraining } from '../../../services/supplier_ocr_training';
 import {
-  isSupplierJsonObject,
   SupplierImportText,
   supplierImportFailure,
   supplierImportText,
@@ -220,7 +220,7 @@ export class SupplierImportDialogController extends Controller {
         service.api === endpoint &&
         now.companyCode === before.companyCode &&
         now.sessionId === before.sessionId;
-      if (!isSupplierJsonObject(result) || !unchanged) return;
+      if (!isJsonObject(result) || !unchanged) return;
       await this.model.acceptAnalysis(result);
       this.setState();
       await this._loadLookups();
