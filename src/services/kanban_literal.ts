@@ -1,4 +1,5 @@
 import { FormatError } from './format_error';
+import { isJsonObject, jsonText } from './json_value';
 
 /** A value of a board payload: objects keep their own keys in the order they first appeared. */
 export type KanbanValue = string | number | boolean | null | KanbanValue[] | KanbanObject;
@@ -8,7 +9,7 @@ export interface KanbanObject {
 
 /** Whether a payload value is an object of keys, not a list, a scalar or null. */
 export function isKanbanObject(value: KanbanValue | undefined): value is KanbanObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }
 
 /**
@@ -16,10 +17,7 @@ export function isKanbanObject(value: KanbanValue | undefined): value is KanbanO
  * missing value or null is the empty text.
  */
 export function kanbanValueText(value: KanbanValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return jsonText(value) ?? '';
 }
 
 /** A payload that does not read: the whole text and where reading stopped. */
