@@ -344,9 +344,10 @@ export function quoteReport(session: SimSession, fields: Fields): SimRow[] {
     Cliente_Localidade: '',
     ...vatOn(grandTotal, simStandardVatRate(session)),
   };
-  // 101 keeps the sample's registered series with its ATCUD, its QR code naming the company, date and taxes.
+  // 101 keeps the sample's registered series with its ATCUD, its QR code naming the company, date and taxes. Those
+  // are Portuguese fiscal marks: another country's company issues its 101 as a plain quote.
   const marks =
-    quote.documento === 101
+    quote.documento === 101 && session.company.country === 'PT'
       ? {
           QrCode: withQrFields(String(base.QrCode), {
             A: simCompanyTaxId(session.company),

@@ -148,7 +148,7 @@ describe("the quote report's own date, notes, currency and VAT", () => {
     ['Spanish', () => sessionOf('carmen', 'Madrid-2024'), 'EUR', 21],
   ])(
     'a %s company: its currency in the report and the history, and its standard VAT, adding up to the total',
-    (_country, open, currency, rate) => {
+    (country, open, currency, rate) => {
       const session = open();
       const history = ['5', '9'].flatMap((entity) =>
         quoteQuery(session, { Entidade: entity, Historico: '1', Tabela: '1' }),
@@ -162,6 +162,10 @@ describe("the quote report's own date, notes, currency and VAT", () => {
         expect(taxes[0]!.Incidencia * (1 + rate / 100)).toBeCloseTo(Number(own['Valor_Total']), 1);
         expect(taxes[0]!.Incidencia + taxes[0]!.Valor).toBeCloseTo(Number(own['Valor_Total']), 2);
         expect(() => QuoteFiscal.read(own)).not.toThrow();
+        // Only a Portuguese company's quote carries the Portuguese ATCUD and fiscal QR code.
+        expect([own['ATCUD'] !== '', own['QrCode'] !== '']).toEqual(
+          documento === '101' && country === 'Portuguese' ? [true, true] : [false, false],
+        );
         // The total is the sum of the quote's own lines, so the report's lines and its totals agree.
         const lines = own['Linhas'] as { Valor_Total: number }[];
         expect(lines.length).toBeGreaterThan(0);
