@@ -197,7 +197,7 @@ function orderOfRepair({ repair, card }: WorkshopRepair, markup: OrderMarkup, sa
     Entidade: repair['Entidade'] ?? '0',
     Nome: repair['Nome'] || (customer?.['Nome'] ?? ''),
     Contacto: repair['Contacto'] ?? '',
-    Telefone: repair['Telefone'] ?? '',
+    Telefone: card['Telefone'] ?? '',
     Email: repair['Forma_Contacto'] ?? '',
     Marca: card['Marca'] ?? '',
     Modelo: card['Modelo'] ?? '',

@@ -58,20 +58,34 @@ describe('the service-order fixtures', () => {
     return '5';
   };
 
-  it.each<{ name: string; open: (session: Session) => string; brand: string; model: string }>([
-    { name: 'a seeded repair', open: () => '5', brand: 'Marca Exemplo', model: 'Modelo X-200' },
-    { name: 'a new order of MM2', open: createdWith('MM2'), brand: 'Marca Exemplo', model: 'Modelo Z-10' },
-    { name: 'a new order of MM1', open: createdWith('MM1'), brand: 'Marca Exemplo', model: 'Modelo X-200' },
-    { name: 'a new order with no choice', open: createdWith(''), brand: '', model: '' },
-    { name: 'a seeded repair saved as MM2', open: savedWith('MM2'), brand: 'Marca Exemplo', model: 'Modelo Z-10' },
-  ])('gives the order of a workshop repair the brand and model its card reads: $name', ({ open, brand, model }) => {
-    const session = freshSession();
-    const repair = open(session);
-    const [order] = ovek(session, { Operation: 'Order.Read', Reparacao: repair })['Empresa']!;
-    const [card] = ovek(session, { Operation: 'Read', Reparacao: repair, OVEK: repair })['Empresa']!;
-    expect([order!['Marca'], order!['Modelo']]).toEqual([brand, model]);
-    expect([card!['Marca'], card!['Modelo']]).toEqual([brand, model]);
-  });
+  it.each<{ name: string; open: (session: Session) => string; brand: string; model: string; phone: string }>([
+    { name: 'a seeded repair', open: () => '5', brand: 'Marca Exemplo', model: 'Modelo X-200', phone: '912 345 678' },
+    { name: 'a new order of MM2', open: createdWith('MM2'), brand: 'Marca Exemplo', model: 'Modelo Z-10', phone: '' },
+    { name: 'a new order of MM1', open: createdWith('MM1'), brand: 'Marca Exemplo', model: 'Modelo X-200', phone: '' },
+    { name: 'a new order with no choice', open: createdWith(''), brand: '', model: '', phone: '' },
+    {
+      name: 'a seeded repair saved as MM2',
+      open: savedWith('MM2'),
+      brand: 'Marca Exemplo',
+      model: 'Modelo Z-10',
+      phone: '912 345 678',
+    },
+  ])(
+    'gives the order of a workshop repair the phone, brand and model its card reads: $name',
+    ({ name: _name, open, ...own }) => {
+      const session = freshSession();
+      const repair = open(session);
+      const [order] = ovek(session, { Operation: 'Order.Read', Reparacao: repair })['Empresa']!;
+      const [card] = ovek(session, { Operation: 'Read', Reparacao: repair, OVEK: repair })['Empresa']!;
+      const told = (row: Record<string, string>) => ({
+        brand: row['Marca'],
+        model: row['Modelo'],
+        phone: row['Telefone'],
+      });
+      expect(told(order!)).toEqual(own);
+      expect(told(card!)).toEqual(own);
+    },
+  );
 
   it('lists state "0" among the states, for a new order', async () => {
     const reply = await ovekLookup({ Lookup: 'Estado' });
