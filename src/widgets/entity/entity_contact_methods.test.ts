@@ -5,6 +5,7 @@ import type { ServerRow } from '../../services/quorvel_row';
 import { EntityFormDialogState } from './entity_form_dialog_state';
 import type { QvEntityTabDialogOptions } from './qv_entity_tab_dialog_state';
 import { deferred } from '../../test_support/deferred';
+import { flushMicrotasks } from '../../test_support/settle';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -217,6 +218,35 @@ describe('the method editor', () => {
     expect(openEditor).toHaveBeenCalledTimes(2);
     reread.resolve([]);
     await first;
+  });
+
+  it('keeps the hold of a tap taken during the read-back when that read-back ends', async () => {
+    const reread = deferred<readonly ServerRow[]>();
+    const secondTypes = deferred<readonly ServerRow[]>();
+    let methodReads = 0;
+    let typeReads = 0;
+    const { contacts, openEditor } = card({
+      query: async (action) => {
+        if (action !== 'Lookup.EntityContactType') return ++methodReads === 2 ? reread.promise : [];
+        return ++typeReads === 2 ? secondTypes.promise : TYPES;
+      },
+      editor: async () => true,
+    });
+    await contacts._selectContact(contact);
+    const first = contacts._openContactMethod();
+    await vi.waitFor(() => expect(methodReads).toBe(2));
+    openEditor.mockImplementation(() => new Promise<boolean | undefined>(() => {}));
+    void contacts._openContactMethod();
+    await vi.waitFor(() => expect(typeReads).toBe(2));
+    reread.resolve([]);
+    await first;
+    // The second tap's editor is still being opened: a third tap opens nothing over it.
+    void contacts._openContactMethod();
+    secondTypes.resolve(TYPES);
+    await vi.waitFor(() => expect(openEditor).toHaveBeenCalledTimes(2));
+    await flushMicrotasks();
+    expect(openEditor).toHaveBeenCalledTimes(2);
+    expect(typeReads).toBe(2);
   });
 
   it('does not open when the type lookup fails, and says why in the tab area', async () => {

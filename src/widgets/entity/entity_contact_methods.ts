@@ -1,3 +1,4 @@
+import { OneAtATime } from '../../app/one_at_a_time';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { hasField, rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
@@ -45,7 +46,7 @@ export class EntityContactMethods {
   private _contactMethods: readonly ServerRow[] = NO_ROWS;
   private _contactMethodsLoading = false;
   /** A method's editor is being opened or is open: a second tap while the types load would stack a second one. */
-  private _opening = false;
+  private readonly _opening = new OneAtATime();
 
   constructor(private readonly _card: EntityContactMethodsCard) {}
 
@@ -89,41 +90,43 @@ export class EntityContactMethods {
   async _openContactMethod({ row }: { row?: ServerRow } = {}): Promise<void> {
     const card = this._card;
     const contact = this._selectedContact;
-    if (contact === undefined || this._opening) return;
-    this._opening = true;
+    if (contact === undefined || this._opening.running) return;
     try {
-      const types = await card.onQuery('Lookup.EntityContactType', '');
-      if (!card.mounted) return;
-      const stored = row ?? {};
-      const values: Record<string, string> = { Entidade: card._entityCode, Contacto: contactCode(contact) };
-      for (const field of METHOD_FIELDS) values[field] = rowText(stored, field, '');
-      if (hasField(stored, 'Sistema')) values['Sistema'] = rowText(stored, 'Sistema', '');
-      const opened: Readonly<Record<string, string>> = { ...values };
-
-      const choices = _parseLookup(types, ['Tipo_Contacto'], ['Descricao']);
-      const type = rowText(values, 'Tipo_Contacto', '').trim().toLowerCase();
-      const known = choices.some((choice) => choice.code.toLowerCase() === type);
-      const typeChoices = _withCurrent(choices, rowText(values, 'Tipo_Contacto', ''), {
-        description: known ? undefined : rowText(stored, 'Descricao', ''),
-      });
-      const written = await card.openEditor({
-        title: 'Forma de contacto',
-        fields: values,
-        lookups: new Map([['Tipo_Contacto', typeChoices]]),
-        hiddenFields: HIDDEN_FIELDS,
-        canDelete: row !== undefined && !isSystemRow(row),
-        readOnly: false,
-        onSave: (edited) => this._writeContactMethod(row === undefined ? 'Create' : 'Update', edited),
-        onDelete: () => this._writeContactMethod('Delete', opened),
-      });
-      // Once the editor has closed, the list's read-back no longer holds the next tap.
-      this._opening = false;
+      // The hold ends with the editor: the list's read-back does not hold the next tap.
+      const written = await this._opening.run(() => this._showContactMethod(contact, row));
       if (written === true && card.mounted) await this._selectContact(contact);
     } catch (error) {
       if (card.mounted) card.setTabError(QuorvelErrorText.forDisplay(error));
-    } finally {
-      this._opening = false;
     }
+  }
+
+  /** Reads the type choices and shows the editor of a method of `contact`: its result, none once the card closed. */
+  private async _showContactMethod(contact: ServerRow, row: ServerRow | undefined): Promise<boolean | undefined> {
+    const card = this._card;
+    const types = await card.onQuery('Lookup.EntityContactType', '');
+    if (!card.mounted) return undefined;
+    const stored = row ?? {};
+    const values: Record<string, string> = { Entidade: card._entityCode, Contacto: contactCode(contact) };
+    for (const field of METHOD_FIELDS) values[field] = rowText(stored, field, '');
+    if (hasField(stored, 'Sistema')) values['Sistema'] = rowText(stored, 'Sistema', '');
+    const opened: Readonly<Record<string, string>> = { ...values };
+
+    const choices = _parseLookup(types, ['Tipo_Contacto'], ['Descricao']);
+    const type = rowText(values, 'Tipo_Contacto', '').trim().toLowerCase();
+    const known = choices.some((choice) => choice.code.toLowerCase() === type);
+    const typeChoices = _withCurrent(choices, rowText(values, 'Tipo_Contacto', ''), {
+      description: known ? undefined : rowText(stored, 'Descricao', ''),
+    });
+    return await card.openEditor({
+      title: 'Forma de contacto',
+      fields: values,
+      lookups: new Map([['Tipo_Contacto', typeChoices]]),
+      hiddenFields: HIDDEN_FIELDS,
+      canDelete: row !== undefined && !isSystemRow(row),
+      readOnly: false,
+      onSave: (edited) => this._writeContactMethod(row === undefined ? 'Create' : 'Update', edited),
+      onDelete: () => this._writeContactMethod('Delete', opened),
+    });
   }
 
   /** One method write; done only when a reply row has "Confirmado" "1". */
