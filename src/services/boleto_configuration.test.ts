@@ -6,9 +6,11 @@ import {
   BoletoConfigurationService,
   validateBankField,
 } from './boleto_configuration';
+import { buildConfig } from '../config/build_config';
+import { ScriptedHttpClient } from '../platform/http';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
-import type { QuorvelService } from './quorvel_service';
+import { QuorvelService } from './quorvel_service';
 import { brazilTestSession } from './brazil_test_fakes';
 
 const MISSING = 'O servidor não devolveu a configuração bancária.';
@@ -199,6 +201,43 @@ describe('BoletoConfigurationService', () => {
       'INVALID_REQUEST',
     ]);
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['blanks at either end', '  s3cr et  ', '  s3cr et  '],
+    ['a tab and a newline', '\tkey\n', '\tkey\n'],
+    ['XML characters', ' <a&b> ', ' &lt;a&amp;b&gt; '],
+  ])('puts a typed secret with %s on the wire as typed', async (_case, typed, wire) => {
+    const http = new ScriptedHttpClient();
+    const service = new QuorvelService({ api: 'https://erp.exemplo.com.br/service.asmx', client: http });
+    const answer = [
+      row({ Stamp: 's2', Valor: 'new' }),
+      row({ Campo: 'Secret', Tipo: 'secret', Stamp: 's2', Preenchido: '1' }),
+    ]
+      .map(
+        (r) =>
+          `<Empresa>${Object.entries(r)
+            .map(([k, v]) => `<${k}>${v}</${k}>`)
+            .join('')}</Empresa>`,
+      )
+      .join('');
+    http.enqueue({
+      status: 200,
+      body:
+        '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+        `<QVResponse xmlns="${buildConfig.serviceNamespace}"><QVResult>${answer}</QVResult></QVResponse></soap:Body></soap:Envelope>`,
+    });
+    const config = new BoletoConfigurationService(service, brazilTestSession, 'Boleto.Configuration');
+    await config.save(
+      bank(),
+      new Map([
+        ['Secret', typed],
+        ['Client_Id', 'new'],
+      ]),
+    );
+    expect(http.requests[0]!.body).toContain(
+      `<Operation>Save</Operation><Banco>237</Banco><Stamp>s1</Stamp><Secret>${wire}</Secret><Client_Id>new</Client_Id>`,
+    );
   });
 
   it('refuses a suspension the reply shows still active', async () => {

@@ -199,7 +199,16 @@ export class BoletoConfigurationService {
     for (const key of changes.keys()) if (!keys.has(key)) throw invalidRequest();
     const fields: Record<string, string> = { Operation: 'Save', Banco: bank.bank, Stamp: bank.stamp };
     for (const [key, text] of changes) fields[key] = text;
-    const banks = _parse(await this.service.execute(this.session, this.action, { fields, includeEmptyFields: true }));
+    // The client trims every field it writes; a typed secret (client secret, certificate password) must reach the
+    // server as typed, blanks at either end included.
+    const secrets = bank.fields.filter((f) => f.secret && changes.has(f.key)).map((f) => f.key);
+    const banks = _parse(
+      await this.service.execute(this.session, this.action, {
+        fields,
+        includeEmptyFields: true,
+        verbatimFields: secrets,
+      }),
+    );
     _confirmed(bank, banks, changes, false);
     return banks;
   }
