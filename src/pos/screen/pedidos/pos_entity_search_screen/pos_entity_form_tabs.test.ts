@@ -245,6 +245,28 @@ describe('the row dialog', () => {
     expect(dialogs.map((request) => request.title)).toEqual(['Morada', 'Contacto']);
   });
 
+  it('a tap while the tab is read again after a change opens the next dialog', async () => {
+    let saves = true;
+    const { form, lookup, dialogs } = tabsForm({
+      dialog: async (request) => {
+        if (!saves) return false;
+        await request.save(request.values);
+        return true;
+      },
+    });
+    form._selectTab('contacts');
+    await settle();
+    const reread = lookup.hold('Soap_Qv.Ver_Contactos');
+    const first = form._openTabDialog('contacts', CONTACTS[1]);
+    await settle();
+    expect(form.tabRows('contacts')).toBeUndefined();
+    saves = false;
+    await form._openTabDialog('contacts', CONTACTS[0]);
+    expect(dialogs.map((request) => request.values.get('Contacto'))).toEqual(['2', '1']);
+    reread.resolve(CONTACTS);
+    await first;
+  });
+
   it('the lists keep a stored code that an option holds in another case as it is; the dialog field offers it', async () => {
     const { form, dialogs } = tabsForm({ answers: { 'Soap_Qv.Ver_Estados': [{ Estado: 'LX', Descricao: 'Lisboa' }] } });
     await settle();

@@ -3,6 +3,7 @@
  * life until a change in the row dialog), the one loading flag and error text, and the row dialog's
  * opening, option lists and changes. The form owns one and forwards to it.
  */
+import { OneAtATime } from '../../../../app/one_at_a_time';
 import { QuorvelErrorText } from '../../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../../services/quorvel_row';
 import type { _LookupValue } from '../../../../widgets/qv_lookup';
@@ -74,9 +75,8 @@ export class PosEntityFormTabs {
   private readonly _rows = new Map<PosEntityTab, readonly ServerRow[]>();
   private _loading = false;
   private _error: string | undefined;
-  /** The row dialog being prepared or shown (0: none); further taps open no second one over it. */
-  private _dialog = 0;
-  private _dialogs = 0;
+  /** The row dialog being prepared or shown: further taps open no second one over it. */
+  private readonly _dialog = new OneAtATime();
 
   constructor(private readonly _host: PosEntityTabsHost) {}
 
@@ -139,25 +139,27 @@ export class PosEntityFormTabs {
 
   /** Opens the row dialog for a read row, or for a new row when none is given; a change reads the tab again. */
   async openTabDialog(tab: PosEntityTab, row: ServerRow = {}): Promise<void> {
-    if (!isPosEntityEditableTab(tab) || this._dialog !== 0) return;
-    const dialog = ++this._dialogs;
-    this._dialog = dialog;
-    const release = () => {
-      if (this._dialog === dialog) this._dialog = 0;
-    };
-    try {
-      await this._openTabDialog(tab, row, release);
-    } finally {
-      release();
-    }
+    if (!isPosEntityEditableTab(tab) || this._dialog.running) return;
+    // The hold ends with the dialog: the tab's read-back does not hold the next tap.
+    const shown = await this._dialog.run(() => this._showTabDialog(tab, row));
+    if (shown === undefined || !shown.changed || !this._host.mounted()) return;
+    await this._reread(tab);
+    if (shown.emptied.length > 0) this._reportKept(tab, row, shown.emptied);
   }
 
-  private async _openTabDialog(tab: PosEntityEditableTab, row: ServerRow, release: () => void): Promise<void> {
+  /**
+   * Reads the dialog's lists and shows it: whether it changed the row, and the fields a save emptied; none once
+   * the form has gone.
+   */
+  private async _showTabDialog(
+    tab: PosEntityEditableTab,
+    row: ServerRow,
+  ): Promise<{ readonly changed: boolean; readonly emptied: readonly string[] } | undefined> {
     const host = this._host;
     const values = posEntityTabDialogFields(tab, row, host.entityCode());
     // An address's lists take three reads with nothing shown meanwhile; a tap repeated then opens nothing more.
     const options = await this.tabDialogLookups(tab, values);
-    if (!host.mounted()) return;
+    if (!host.mounted()) return undefined;
     const existing = Object.keys(row).length > 0;
     let emptied: readonly string[] = [];
     const changed = await host.showTabDialog({
@@ -174,10 +176,7 @@ export class PosEntityFormTabs {
         emptied = [];
       },
     });
-    release();
-    if (!changed || !host.mounted()) return;
-    await this._reread(tab);
-    if (emptied.length > 0) this._reportKept(tab, row, emptied);
+    return { changed, emptied };
   }
 
   /**
