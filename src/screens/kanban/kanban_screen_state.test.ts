@@ -277,6 +277,42 @@ describe('KanbanScreenState: preferences', () => {
     state.dispose();
   });
 
+  it.each<[string, ServerRow[] | Error]>([
+    ['a lost reply', new QuorvelException('Sem ligação', 'CONNECTION')],
+    ['a reply that timed out', new QuorvelException('Tempo esgotado', 'TIMEOUT')],
+    ['an unconfirmed reply', [{ ...preferencesRow('B1'), Confirmado: '0' }]],
+  ])('reads the preferences again on the next load after %s, and shows what the server holds', async (_name, reply) => {
+    const { client, state } = await prepared({ preferences: { RefreshMinutes: '2' } });
+    const held = deferred<ServerRow[]>();
+    client.answer('Kanban.Preferences.Save', () => held.promise);
+    state.setRefreshMinutes(7);
+    const saving = state.setOnlyOpen(true);
+    // A load while the save runs waits for the save's own answer rather than reading over it.
+    await state.load();
+    expect(client.of('Kanban.Preferences.Read')).toHaveLength(1);
+    if (reply instanceof Error) held.reject(reply);
+    else held.resolve(reply);
+    await saving;
+    expect([state.onlyOpen, state.refreshMinutes]).toEqual([false, 2]);
+    // The server applied the save all the same.
+    client.answer('Kanban.Preferences.Read', [preferencesRow('B1', { OnlyOpen: '1', RefreshMinutes: '7' })]);
+    await state.load();
+    expect(client.of('Kanban.Preferences.Read')).toHaveLength(2);
+    expect([state.onlyOpen, state.refreshMinutes, state.confirmedPreferences.refreshMinutes]).toEqual([true, 7, 7]);
+    expect(client.of('Kanban.Query').at(-1)!.fields).toContainEqual(['Open', '1']);
+    await state.load();
+    expect(client.of('Kanban.Preferences.Read')).toHaveLength(2);
+    state.dispose();
+  });
+
+  it('reads the preferences no more after a confirmed save', async () => {
+    const { client, state } = await prepared();
+    await state.setOnlyOpen(true);
+    await state.load();
+    expect(client.of('Kanban.Preferences.Read')).toHaveLength(1);
+    state.dispose();
+  });
+
   it('reloads with "Open" 1 once only-open is confirmed', async () => {
     const { client, state } = await prepared();
     await state.setOnlyOpen(true);

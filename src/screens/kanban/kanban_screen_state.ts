@@ -103,6 +103,9 @@ export class KanbanScreenState extends Controller {
   private _generation = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _preferencesBoard: string | undefined;
+  // A save that was sent may have changed the board's preferences whatever its reply said, or failed to say:
+  // until a confirmed reply or a read tells what the server holds, the next load reads them again.
+  private _preferencesStale = false;
   private _confirmed = KanbanPreferences.initial;
   private _collapsed: ReadonlySet<string> = new Set();
   private _reversed: ReadonlySet<string> = new Set();
@@ -243,7 +246,8 @@ export class KanbanScreenState extends Controller {
       this._error = undefined;
     });
     try {
-      if (this._preferencesBoard !== board) {
+      // While the save runs, its reply says what the server holds.
+      if (this._preferencesBoard !== board || (this._preferencesStale && !this._saving)) {
         this._stopTimer();
         const rows = await this.kanbanService.call('Preferences.Read', { fields: { Cards: board } });
         if (!current() || this._boardCode !== board) return;
@@ -251,6 +255,7 @@ export class KanbanScreenState extends Controller {
         this.setState(() => {
           this._applyPreferences(read);
           this._preferencesBoard = board;
+          this._preferencesStale = false;
         });
         this.configureRefresh();
       }
@@ -318,6 +323,7 @@ export class KanbanScreenState extends Controller {
     this.setState(() => {
       this._saving = true;
       this._error = undefined;
+      this._preferencesStale = true;
     });
     try {
       const rows = await this.kanbanService.write('Preferences.Save', '', sent.fields(board));
@@ -329,6 +335,7 @@ export class KanbanScreenState extends Controller {
         if (applied) {
           this._confirmed = read;
           this._fontScale = read.fontScale;
+          this._preferencesStale = false;
         }
         this._saving = false;
       });
