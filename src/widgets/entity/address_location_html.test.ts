@@ -138,7 +138,7 @@ interface FakeMarker {
 /** Runs the page's script in a DOM with a stand-in for Leaflet, recording the view, the marker and each send. */
 function runPage(
   options: Partial<AddressLocationHtmlOptions>,
-  geocode: (url: URL) => Promise<Response>,
+  geocode: (url: URL, init?: RequestInit) => Promise<Response>,
   { library = true } = {},
 ) {
   const doc = new DOMParser().parseFromString(page(options), 'text/html');
@@ -180,9 +180,9 @@ function runPage(
       return layer;
     },
   };
-  const fetch = (url: string) => {
+  const fetch = (url: string, init?: RequestInit) => {
     requests.push(new URL(url));
-    return geocode(new URL(url));
+    return geocode(new URL(url), init);
   };
   // The page sees only this window: its parent receives what it posts.
   const pageWindow = { parent: { postMessage: (message: unknown) => void sent.push(message) } };
@@ -279,7 +279,14 @@ describe('the page', () => {
 
   const notFound = 'Não foi possível localizar a morada.';
   const unreachable = 'Sem ligação ao serviço de moradas.';
-  it.each<[string, () => Promise<Response>, string]>([
+  // What a browser gives for a redirect: the reply of the place it points to when following, else an opaque reply.
+  const redirected = (_url: URL, init?: RequestInit): Promise<Response> => {
+    if (init?.redirect === 'manual')
+      return Promise.resolve({ ok: false, status: 0, type: 'opaqueredirect' } as Response);
+    if (init?.redirect === 'error') return Promise.reject(new TypeError('Failed to fetch'));
+    return photon(-9.139, 38.71);
+  };
+  it.each<[string, (url: URL, init?: RequestInit) => Promise<Response>, string]>([
     ['a failing status', () => Promise.resolve(new Response('{}', { status: 503 })), notFound],
     ['no feature', () => Promise.resolve(new Response('{"features":[]}')), notFound],
     ['a point out of range', () => photon(200, 10), notFound],
@@ -287,6 +294,7 @@ describe('the page', () => {
     ['an answer that is not JSON', () => Promise.resolve(new Response('<html>')), notFound],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), unreachable],
     ['the time-out', () => Promise.reject(new DOMException('aborted', 'AbortError')), unreachable],
+    ['a redirect, which is not followed and is the service failing', redirected, notFound],
   ])('shows why the search failed and keeps the marker on %s', async (_case, geocode, text) => {
     const run = runPage({}, geocode);
     run.submit();

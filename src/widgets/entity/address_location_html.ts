@@ -115,7 +115,8 @@ function geocode(text) {
   var url = new URL(data.geocoder);
   url.searchParams.set('q', text);
   url.searchParams.set('limit', '1');
-  return fetch(url.toString(), { signal: controller.signal, credentials: 'omit' })
+  // A redirect is not followed: it arrives as a reply of status 0, a failure of the service, not of the network.
+  return fetch(url.toString(), { signal: controller.signal, credentials: 'omit', redirect: 'manual' })
     .catch(function () { throw { unreachable: true }; })
     .then(function (response) {
       if (!response.ok) throw new Error('status ' + response.status);
