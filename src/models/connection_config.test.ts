@@ -175,15 +175,40 @@ describe('ConnectionConfig.load', () => {
     });
   });
 
-  it.each([
-    ['cannot be read', '{"terminal":"varejo"}', true, PreferencesError],
-    ['is not JSON', '{"terminal":"varejo"', false, FormatError],
-    ['is JSON but no object', '["varejo"]', false, FormatError],
-  ])('fails, and merges nothing, when the device configuration %s', async (_name, text, failRead, errorType) => {
+  it('fails, and merges nothing, when the device configuration cannot be read', async () => {
+    const text = '{"terminal":"varejo"}';
     const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: text, ['quorvel_connections']: twoConnections });
-    if (failRead) prefs.failWhen = (op, key) => op === 'get' && key === APP_CONFIG_KEY;
-    await expect(ConnectionConfig.load({ preferences: prefs })).rejects.toBeInstanceOf(errorType);
+    prefs.failWhen = (op, key) => op === 'get' && key === APP_CONFIG_KEY;
+    const unreadable: unknown[] = [];
+    const load = ConnectionConfig.load({ preferences: prefs }, { onUnreadableRecord: (e) => unreadable.push(e) });
+    await expect(load).rejects.toBeInstanceOf(PreferencesError);
     expect(prefs.values.get(APP_CONFIG_KEY)).toBe(text);
+    expect(unreadable).toEqual([]);
+  });
+
+  describe('a device configuration that does not parse', () => {
+    const loja = 'https://loja.example/service.asmx';
+    it.each([
+      ['is not JSON', '{"terminal":"varejo"', twoConnections, loja],
+      ['is JSON but no object', '["varejo"]', twoConnections, loja],
+      ['is not JSON, without a legacy list', '{"terminal":', undefined, DEFAULT.active.uri],
+    ])(
+      '%s counts as none: the list comes from what is left, nothing is merged over it, and it is reported',
+      async (_name, text, legacyText, active) => {
+        const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: text });
+        if (legacyText !== undefined) prefs.values.set('quorvel_connections', legacyText);
+        const unreadable: unknown[] = [];
+        const merges: unknown[] = [];
+        const loaded = await ConnectionConfig.load(
+          { preferences: prefs },
+          { onUnreadableRecord: (e) => unreadable.push(e), onMergeFailure: (e) => merges.push(e) },
+        );
+        expect(loaded.active.uri).toBe(active);
+        expect(prefs.values.get(APP_CONFIG_KEY)).toBe(text);
+        expect(unreadable).toEqual([expect.any(FormatError)]);
+        expect(merges).toEqual([]);
+      },
+    );
   });
 
   it('gives the legacy list and reports the failure when the merge cannot be written', async () => {
@@ -257,10 +282,14 @@ describe('ConnectionConfig.save', () => {
     });
   });
 
-  it('writes nothing over a device configuration that could not be read', async () => {
-    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: '{"terminal":"varejo"}' });
-    prefs.failReads = true;
-    await expect(list.save({ preferences: prefs })).rejects.toBeInstanceOf(PreferencesError);
-    expect(prefs.values.get(APP_CONFIG_KEY)).toBe('{"terminal":"varejo"}');
+  it.each([
+    ['could not be read', '{"terminal":"varejo"}', true, PreferencesError],
+    ['does not parse', '{"terminal":"varejo"', false, FormatError],
+  ])('writes nothing over a device configuration that %s', async (_name, text, failReads, errorType) => {
+    const prefs = new MemoryPreferences({ [APP_CONFIG_KEY]: text });
+    prefs.failReads = failReads;
+    await expect(list.save({ preferences: prefs })).rejects.toBeInstanceOf(errorType);
+    prefs.failReads = false;
+    expect(prefs.values.get(APP_CONFIG_KEY)).toBe(text);
   });
 });

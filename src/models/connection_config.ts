@@ -14,6 +14,7 @@ import {
 } from '../pos/models/app_config';
 import { memberByName } from '../pos/models/app_config_enums';
 import { ConfigService } from '../pos/services/config_service';
+import { FormatError } from '../services/format_error';
 
 /** The key under which earlier versions kept the connection list on its own. */
 export const LEGACY_CONNECTIONS_KEY = 'quorvel_connections';
@@ -160,22 +161,34 @@ export class ConnectionConfig {
    * legacy record, which is then merged into a new device configuration once
    * (the legacy record itself stays as it is). A store that cannot be read
    * fails the load rather than passing for an empty one: merging then would
-   * write over a device configuration that may exist. A merge that cannot be
-   * written still gives the legacy list (it is tried again on the next load)
-   * and is told to `onMergeFailure`.
+   * write over a device configuration that may exist. A device configuration
+   * that was read but does not parse will never read, so it counts as none
+   * and the user can still log in, but nothing is merged over it (the record
+   * stays for the settings screen to show or replace) and it is told to
+   * `onUnreadableRecord`. A merge that cannot be written still gives the
+   * legacy list (it is tried again on the next load) and is told to
+   * `onMergeFailure`.
    */
   static async load(
     stores: ConnectionStores = {},
-    { onMergeFailure }: { onMergeFailure?: (error: unknown) => void } = {},
+    {
+      onMergeFailure,
+      onUnreadableRecord,
+    }: { onMergeFailure?: (error: unknown) => void; onUnreadableRecord?: (error: FormatError) => void } = {},
   ): Promise<ConnectionConfig> {
     const { preferences, configService } = storesOf(stores);
     const current = await configService.read();
-    if (current.status === 'failed') throw current.error;
     if (current.status === 'loaded') return ConnectionConfig.fromAppConfig(current.config);
+    const unreadable = current.status === 'failed';
+    if (unreadable) {
+      if (!(current.error instanceof FormatError)) throw current.error;
+      onUnreadableRecord?.(current.error);
+    }
     const legacyText = await preferences.getString(LEGACY_CONNECTIONS_KEY);
     if (legacyText === undefined) return ConnectionConfig.builtInDefault();
     const legacy = ConnectionConfig.decodeLegacy(legacyText);
     if (!legacy) return ConnectionConfig.builtInDefault();
+    if (unreadable) return legacy;
     try {
       await legacy.save({ preferences, configService });
     } catch (error) {

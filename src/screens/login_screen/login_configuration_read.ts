@@ -17,6 +17,11 @@ export interface LoginConfiguration {
   readonly remembered: RememberedLogin | undefined;
   /** A remembered login was stored but could not be read; it counts as none. */
   readonly rememberedUnreadable: boolean;
+  /**
+   * The device configuration is stored but does not parse: the connections are
+   * the legacy list or the built-in default, and the record is left as it is.
+   */
+  readonly configUnreadable: boolean;
   /** The legacy list was read but could not be written into the device configuration. */
   readonly mergeFailed: boolean;
 }
@@ -34,9 +39,13 @@ export async function readLoginConfiguration(
     // The encrypted store opens while the configuration and the endpoint's digest are read.
     credentials.prepare();
     let mergeFailed = false;
+    let configUnreadable = false;
     const config = await new ConfigService(stores.preferences).load();
     // The merged list serves this login even when it could not be written.
-    const connections = await ConnectionConfig.load(stores, { onMergeFailure: () => (mergeFailed = true) });
+    const connections = await ConnectionConfig.load(stores, {
+      onMergeFailure: () => (mergeFailed = true),
+      onUnreadableRecord: () => (configUnreadable = true),
+    });
     let remembered: RememberedLogin | undefined;
     let rememberedUnreadable = false;
     try {
@@ -45,7 +54,10 @@ export async function readLoginConfiguration(
       // Not JSON, not decryptable, a store that fails: the user can still type a login.
       rememberedUnreadable = true;
     }
-    return { status: 'read', configuration: { config, connections, remembered, rememberedUnreadable, mergeFailed } };
+    return {
+      status: 'read',
+      configuration: { config, connections, remembered, rememberedUnreadable, configUnreadable, mergeFailed },
+    };
   } catch {
     return { status: 'failed' };
   }

@@ -5,7 +5,7 @@ import { MemorySecureStore, type SecureStore } from '../../platform/secure_store
 import { ApiConfiguration, AppConfig } from '../../pos/models/app_config';
 import { TestCountry } from '../../pos/models/app_config_enums';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { brazilDemoEndpoint } from '../../models/connection_config';
+import { brazilDemoEndpoint, ConnectionConfig } from '../../models/connection_config';
 import { ConfigService } from '../../pos/services/config_service';
 import { LoginCredentials } from '../../services/login_credentials';
 import { QuorvelException } from '../../services/quorvel_exception';
@@ -141,12 +141,9 @@ describe('LoginController', () => {
       expect([controller.loadingConfig, controller.configLoaded, controller.canLogin]).toEqual([false, true, true]);
     });
 
-    it.each([
-      ['the preference store cannot be read', () => void (preferences.failReads = true)],
-      ['the device configuration is not JSON', () => void preferences.values.set('app_config', '{"server":')],
-    ])('ends the splash but keeps "Entrar" off when %s', async (_name, breakIt) => {
+    it('ends the splash but keeps "Entrar" off when the preference store cannot be read', async () => {
       await storeConfig(preferences);
-      breakIt();
+      preferences.failReads = true;
       const { controller } = make();
       await controller.readConfiguration();
       expect(controller.error).toBe('Não foi possível ler a configuração.');
@@ -154,6 +151,32 @@ describe('LoginController', () => {
       await controller.login();
       expect(controller.busy).toBe(false);
     });
+
+    it.each([
+      [
+        'with a legacy list',
+        JSON.stringify({ connections: [{ id: 'b', description: 'B', server: 'erp-b.exemplo.pt' }], activeId: 'b' }),
+        uriB,
+      ],
+      ['alone', undefined, ConnectionConfig.builtInDefault().active.uri],
+    ])(
+      'logs in on what is left of a device configuration that does not parse (%s), says so and leaves the record alone',
+      async (_name, legacyList, endpoint) => {
+        preferences.values.set('app_config', '{"server":');
+        if (legacyList !== undefined) preferences.values.set('quorvel_connections', legacyList);
+        await credentials.save(endpoint, 'maria', 'segredo');
+        const made = make();
+        await made.controller.readConfiguration();
+        expect(made.controller.error).toBe('Não foi possível ler a configuração.');
+        expect([made.controller.user, made.controller.canLogin, made.client.api]).toEqual(['maria', true, endpoint]);
+        const done = made.controller.login();
+        await untilOpened(made.opened);
+        expect(made.calls.map((c) => [c.op, c.api])).toEqual([['loginSessions', endpoint]]);
+        made.closePage();
+        await done;
+        expect(preferences.values.get('app_config')).toBe('{"server":');
+      },
+    );
 
     it.each([
       ['is not JSON', async () => void secure.values.set(await LoginCredentials.loginKey(uriA), 'maria:segredo')],

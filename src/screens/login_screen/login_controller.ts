@@ -149,12 +149,14 @@ export class LoginController extends Controller {
       this.error = texts.readFailed;
       return;
     }
-    const { connections, remembered, rememberedUnreadable } = read.configuration;
+    const { connections, remembered, rememberedUnreadable, configUnreadable } = read.configuration;
     const uri = connections.active.uri;
     if (rememberedUnreadable && !this._unreadableReported.has(uri)) {
       this._unreadableReported.add(uri);
       this.error = texts.rememberedUnreadable;
     }
+    // The login still works on the connections read instead; the settings screen can replace the record.
+    if (configUnreadable) this.error = texts.readFailed;
     this.user = remembered?.user ?? '';
     this.password = remembered?.password ?? '';
     this.connections = connections;
