@@ -238,6 +238,51 @@ describe('e-mail', () => {
     expect(controller.sending).toBe(false);
   });
 
+  it.each(['the suggestions load', 'the address dialog is open'])(
+    'a second tap while %s looks up, asks and sends once',
+    async (held) => {
+      const lookup = deferred<void>();
+      const answer = deferred<string | undefined>();
+      const looked: unknown[] = [];
+      const { controller, asked, sent, snacks } = setUp({
+        suggestions: {
+          resolve: async () => {
+            looked.push(true);
+            if (held === 'the suggestions load') await lookup.promise;
+            return { candidates: [], entityFound: false, vat: '' };
+          },
+        },
+        askEmailAddress: (candidates) => {
+          asked.push(candidates);
+          return answer.promise;
+        },
+      });
+      const first = controller._sendPdfByEmail();
+      if (held === 'the address dialog is open') await nextTask();
+      const second = controller._sendPdfByEmail();
+      lookup.resolve();
+      await nextTask();
+      answer.resolve('ana@x.pt');
+      await Promise.all([first, second]);
+      expect([looked.length, asked.length, sent.map((entry) => entry.address)]).toEqual([1, 1, ['ana@x.pt']]);
+      expect(snacks).toEqual(['Documento enviado para ana@x.pt.']);
+    },
+  );
+
+  it('the e-mail button asks again once the first dialog was left', async () => {
+    const answers = ['', 'ana@x.pt'];
+    const { controller, asked, sent } = setUp({
+      askEmailAddress: async (candidates) => {
+        asked.push(candidates);
+        const next = answers.shift();
+        return next === '' ? undefined : next;
+      },
+    });
+    await controller._sendPdfByEmail();
+    await controller._sendPdfByEmail();
+    expect([asked.length, sent.map((entry) => entry.address)]).toEqual([2, ['ana@x.pt']]);
+  });
+
   it('a screen gone while the dialog was open sends nothing', async () => {
     const answer = deferred<string | undefined>();
     const { controller, sent } = setUp({ askEmailAddress: () => answer.promise });

@@ -5,6 +5,7 @@
  * Every wait is followed by a look at whether the screen is still shown.
  */
 import { Controller } from '../../../app/controller';
+import { OneAtATime } from '../../../app/one_at_a_time';
 import { platform } from '../../../platform';
 import { DocumentEmailExport, type DocumentEmailExportService } from '../../../services/document_email_export';
 import { qvTr } from '../../../services/qv_translations';
@@ -134,6 +135,8 @@ export class LegacyPosInvoicePreviewController extends Controller {
   private _secondLanguage: PosDocumentLanguage = PosDocumentLanguage.none;
   private _printing = false;
   private _sending = false;
+  /** The address lookup and dialog: the e-mail button stays enabled while they run, and a second tap asks nothing. */
+  private readonly _asking = new OneAtATime();
 
   constructor(options: LegacyPosInvoicePreviewOptions) {
     super();
@@ -233,9 +236,10 @@ export class LegacyPosInvoicePreviewController extends Controller {
       this._showSnackBar(qvTr(MISSING_INTERNAL_ID));
       return;
     }
-    const candidates = await this._candidates();
-    if (!this.mounted) return;
-    const address = await this._askEmailAddress(candidates);
+    const address = await this._asking.run(async () => {
+      const candidates = await this._candidates();
+      return this.mounted ? this._askEmailAddress(candidates) : undefined;
+    });
     if (address === undefined || !this.mounted) return;
     this.setState(() => (this._sending = true));
     try {
