@@ -3,6 +3,7 @@
  * the screen's "qvQuote" requests (the page reaches nothing else). It also keeps the globals and functions the
  * screen calls by name: the current lines, the read-only flag, the saved fingerprint and the openings.
  */
+import { isJsonObject } from '../services/json_value';
 import { quoteItemSvg } from './quote_drawing';
 import { button, element, field, option } from './quote_editor_dom';
 import { QuoteLineCard, type QuoteArticle, type QuoteLineKey } from './quote_editor_lines';
@@ -46,22 +47,19 @@ export interface QuoteEditorGlobals {
 
 type Action = 'Gravar' | 'Fechar_Orcamento' | 'PDF' | 'Email';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
 
 /** A reply's failure text: the bridge's `{ error }`, or a payload that did not confirm (its own "erro" when it has one). */
 function failureOf(reply: unknown, unconfirmed: string): string | undefined {
-  if (!isObject(reply)) return unconfirmed;
+  if (!isJsonObject(reply)) return unconfirmed;
   if (Object.hasOwn(reply, 'error')) return textOf(reply['error']) || unconfirmed;
   if (reply['ok'] !== true && reply['ok'] !== 1) return textOf(reply['erro']) || unconfirmed;
   return undefined;
 }
 
 function itemsOf(value: unknown): QuoteItem[] {
-  const list = isObject(value) ? value['items'] : value;
+  const list = isJsonObject(value) ? value['items'] : value;
   return Array.isArray(list) ? list.map(quoteItemFrom) : [];
 }
 
@@ -342,7 +340,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
   }
 
   private _open(args: QuoteOpeningArgs, readOnly: boolean): void {
-    const data = isObject(args.data) ? args.data : {};
+    const data = isJsonObject(args.data) ? args.data : {};
     const copy = args.copy === true;
     this._doc.items = itemsOf(data);
     this._doc.entidade = textOf(args.entidade ?? data['entidade']);
@@ -379,7 +377,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
     select.textContent = '';
     select.append(option('', this._t('Escolha o cliente')));
     for (const client of reply) {
-      if (!isObject(client)) continue;
+      if (!isJsonObject(client)) continue;
       const name = client['nome'];
       select.append(
         option(
@@ -398,7 +396,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
       this._error(failureOf(reply, this._t('O servidor não confirmou a operação.')) ?? '');
       return;
     }
-    this._articles = reply.filter(isObject).map((row) => ({
+    this._articles = reply.filter(isJsonObject).map((row) => ({
       referencia: textOf(row['Referencia']),
       descricao: textOf(row['Descricao']),
       preco: textOf(row['Preco']),
@@ -426,7 +424,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
       if (!quiet) this._error(failureOf(reply, this._t('O servidor não confirmou a operação.')) ?? '');
       return;
     }
-    const rows = reply.filter(isObject);
+    const rows = reply.filter(isJsonObject);
     if (rows.length === 0) list.append(element('li', { class: 'empty' }, this._t('Sem orçamentos em aberto.')));
     for (const row of rows) {
       const documento = textOf(row['documento']);
@@ -453,7 +451,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
     source.disabled = true;
     try {
       const reply = await this._options.request('Linhas_Documento', { Documento: documento });
-      if (!isObject(reply) || Object.hasOwn(reply, 'error')) {
+      if (!isJsonObject(reply) || Object.hasOwn(reply, 'error')) {
         this._error(failureOf(reply, this._t('O servidor não confirmou a operação.')) ?? '');
         return;
       }
@@ -553,7 +551,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
 
   private _answered(action: Action, reply: unknown): void {
     const failure = failureOf(reply, this._t('O servidor não confirmou a operação.'));
-    if (failure !== undefined || !isObject(reply)) {
+    if (failure !== undefined || !isJsonObject(reply)) {
       this._status('');
       this._error(failure ?? '');
       // A new quote whose save failed may have been made all the same (a lost reply): the open quotes are read

@@ -22,6 +22,7 @@ import {
   supportsNfsePrintFormats,
 } from './danfse_pdf';
 import { StateError } from './failure_text';
+import { isJsonObject } from './json_value';
 import { QuorvelException } from './quorvel_exception';
 import { rowText } from './quorvel_row';
 import { QuorvelService } from './quorvel_service';
@@ -102,9 +103,7 @@ function exportEndpoint(text: string): string | undefined {
 function jsonObject(body: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }

@@ -16,7 +16,7 @@ import {
 } from './app_config_enums';
 import { PosLocaleCatalog } from './pos_locale_catalog';
 import { PosTerminal, posTerminalFromName } from './pos_terminal';
-import { jsonText } from '../../services/json_value';
+import { isJsonObject, jsonText } from '../../services/json_value';
 
 export {
   AiMode,
@@ -48,9 +48,8 @@ const SERVICE_PATH = '/service.asmx';
 export const DEFAULT_BAUD_RATE = 9600;
 const DESCRIPTION_MAX = 15;
 
-export function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** Whether a decoded value is an object of keys; the configuration's own name for the project's guard. */
+export const isJsonRecord: (value: unknown) => value is JsonRecord = isJsonObject;
 
 function flagOr(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
@@ -219,7 +218,7 @@ function connectionsFromJson(map: JsonRecord): ApiConfiguration[] {
   const stored = map.apiConfigurations;
   if (Array.isArray(stored)) {
     for (const element of stored) {
-      if (!isJsonRecord(element)) continue;
+      if (!isJsonObject(element)) continue;
       entries.push({ config: ApiConfiguration.fromJson(element), givenId: (jsonText(element.id) ?? '').trim() });
     }
   }

@@ -3,6 +3,7 @@
  * dialog's fields and change actions, and the rule that tells a confirmed change from any other reply.
  */
 import type { ServerRow } from '../../../../services/quorvel_row';
+import { isJsonObject } from '../../../../services/json_value';
 import { rowFirstNotBlank, rowText } from '../../../../services/quorvel_row';
 import { qvTr } from '../../../../services/qv_translations';
 import { _LookupValue } from '../../../../widgets/qv_lookup';
@@ -195,15 +196,13 @@ export const POS_ENTITY_TAB_UNCONFIRMED = 'Não foi possível confirmar a opera�
 /** A change the server refused or did not confirm; the message is the server's text or the fixed one. */
 export class PosEntityTabChangeError extends Error {}
 
-const isRow = (value: unknown): value is ServerRow =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Judges the reply of a change: an error row fails with its text; a change is done only when a row confirms
  * it and names no other entity; anything else fails with the fixed text.
  */
 export function posEntityTabConfirmation(reply: unknown, entityCode: string): void {
-  const rows = Array.isArray(reply) ? reply.filter(isRow) : [];
+  // The reply's rows are the client's, whose fields are texts.
+  const rows = Array.isArray(reply) ? (reply.filter(isJsonObject) as ServerRow[]) : [];
   const code = entityCode.trim();
   let confirmed = false;
   for (const row of rows) {
