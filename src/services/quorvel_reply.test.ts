@@ -99,6 +99,13 @@ describe('SOAP faults', () => {
       'SERVICE_ERROR',
       false,
     ],
+    [
+      'a business sentence after SqlException: holding the session identifier',
+      `SqlException: A sessão ${sessionId.toUpperCase()} não pode gravar.`,
+      refused,
+      'SERVICE_ERROR',
+      false,
+    ],
     ['a marker with nothing after it on its line', 'SqlException:   \nO artigo', refused, 'SERVICE_ERROR', false],
     ['an empty faultstring', '', refused, 'SERVICE_ERROR', false],
     ['a mixed-case word', 'Erro', refused, 'SERVICE_ERROR', false],
@@ -117,6 +124,18 @@ describe('SOAP faults', () => {
   ])('%s', async (_, text, rawMessage, errorCode, fromServer) => {
     const { service } = client({ status: 500, body: fault(text) });
     expect(await failure(service.query(session, 'Document.Query'))).toEqual({ rawMessage, errorCode, fromServer });
+  });
+
+  it.each<[string, (service: QuorvelService) => Promise<unknown>]>([
+    ['an execute', (service) => service.execute(session, 'Document.Save', { fields: { A: '1' } })],
+    ['a hand-built job', (service) => service.ovek(session, 'Repair.Save')],
+  ])('hides a fault text holding the session identifier on %s as on a query', async (_, send) => {
+    const { service } = client({ status: 500, body: fault(`SqlException: Sessão ${sessionId} bloqueada.`) });
+    expect(await failure(send(service))).toEqual({
+      rawMessage: refused,
+      errorCode: 'SERVICE_ERROR',
+      fromServer: false,
+    });
   });
 
   it('finds a fault at any depth and under any prefix, whatever the status, and uses its first faultstring', async () => {
@@ -543,6 +562,13 @@ describe('per-action rules', () => {
       [closeRefused, ok(envelope(row('Empresa', { Erro: '1', Erro_Texto: 'Documento bloqueado.' })))],
       { Documento: '42' },
       { rawMessage: 'Documento bloqueado.', errorCode: 'SERVICE_ERROR', fromServer: true },
+      2,
+    ],
+    [
+      "hides the read's message when it holds the session identifier",
+      [closeRefused, validation(`Sessão ${sessionId} sem acesso ao documento.`)],
+      { Documento: '42' },
+      { rawMessage: refused, errorCode: 'SERVICE_ERROR', fromServer: false },
       2,
     ],
     [

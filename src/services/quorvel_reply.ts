@@ -173,11 +173,19 @@ export function checkJobRows(rows: readonly ServerRow[], sessionId: string, chec
   try {
     checkRowErrors(flagged, check);
   } catch (error) {
-    if (error instanceof QuorvelException && mentionsSession(error.rawMessage, sessionId)) {
-      throw new QuorvelException(messages.refused, error.errorCode);
-    }
-    throw error;
+    throw withSessionHidden(error, sessionId);
   }
+}
+
+/**
+ * A failure whose server text holds the session identifier becomes the fixed refusal, keeping its code; any other
+ * failure is given back as it is. Row errors, faults and the messages read to explain a failure all pass here.
+ */
+export function withSessionHidden(error: unknown, sessionId: string): unknown {
+  if (error instanceof QuorvelException && mentionsSession(error.rawMessage, sessionId)) {
+    return new QuorvelException(messages.refused, error.errorCode);
+  }
+  return error;
 }
 
 const homeCodes = [

@@ -21,6 +21,7 @@ import {
   documentValidationMessage,
   readJobReply,
   replyOutcome,
+  withSessionHidden,
 } from './quorvel_reply';
 import type { QuorvelReplyDocument } from './quorvel_reply_document';
 import {
@@ -122,7 +123,9 @@ export class QuorvelService {
       const document = await this._postJob(session, action, query, page, fieldsXml, executeTimeoutMs(action, fields));
       return readJobReply(document, action, session.sessionId);
     } catch (error) {
-      if (action.trim() === 'Document.Close') throw await this._explainDocumentClose(session, error, fields, query);
+      if (action.trim() === 'Document.Close') {
+        throw withSessionHidden(await this._explainDocumentClose(session, error, fields, query), session.sessionId);
+      }
       throw error;
     }
   }
@@ -160,7 +163,10 @@ export class QuorvelService {
     xmlChildren: string,
     timeoutMs: number = defaultTimeoutMs,
   ): Promise<QuorvelReplyDocument> {
-    return this.postMethod('QV', jobDocument(session.sessionId, this._nextComId(), xmlChildren), timeoutMs);
+    return this._hidingSession(
+      session,
+      this.postMethod('QV', jobDocument(session.sessionId, this._nextComId(), xmlChildren), timeoutMs),
+    );
   }
 
   replyRows(document: QuorvelReplyDocument, kind: string): ServerRow[] {
@@ -244,7 +250,19 @@ export class QuorvelService {
   ): Promise<QuorvelReplyDocument> {
     const comId = this._nextComId();
     const body = jobBody({ sessionId: session.sessionId, comId, action, query, page }, fieldsXml);
-    return this.postMethod('QV', body, timeoutMs);
+    return this._hidingSession(session, this.postMethod('QV', body, timeoutMs));
+  }
+
+  /** A job's fault passes the same session check as its rows: a fault text holding the session is never shown. */
+  private async _hidingSession(
+    session: QuorvelSession,
+    posted: Promise<QuorvelReplyDocument>,
+  ): Promise<QuorvelReplyDocument> {
+    try {
+      return await posted;
+    } catch (error) {
+      throw withSessionHidden(error, session.sessionId);
+    }
   }
 
   private _languageCode(session: QuorvelSession): string {
