@@ -33,6 +33,9 @@ describe('ovek', () => {
     ['a field name with a hyphen', 'Query', { 'Num-Rep': '1' }],
     ['a field name starting with a digit', 'Query', { '1a': '1' }],
     ['a field name that would inject markup', 'Query', { 'a><b': '1' }],
+    ['a field named like the operation', 'Query', { Operation: 'Repair.Delete' }],
+    ['a field named like the action', 'Query', { Action: 'Entity.Update' }],
+    ['a field named like the version', 'Query', { Version: '2.0' }],
   ])('refuses %s before sending', async (_, operation, fields) => {
     const host = new FakeOpsHost();
     await expect(ovek(host, session, operation, { fields })).rejects.toMatchObject({

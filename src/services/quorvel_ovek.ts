@@ -9,6 +9,12 @@ import { xmlElement } from './quorvel_request';
 import { actionPattern, xmlText } from './quorvel_xml';
 
 const fieldNamePattern = /^[A-Za-z][A-Za-z0-9_]*$/;
+/** The job's own head elements: a field of the same name would stand beside them and could be read instead. */
+const ovekHeadNames: ReadonlySet<string> = new Set(['Action', 'Version', 'Operation']);
+
+function isOvekFieldName(name: string): boolean {
+  return fieldNamePattern.test(name) && !ovekHeadNames.has(name);
+}
 const rowKindPattern = /^Empresa([0-9]*)$/;
 
 export async function ovek(
@@ -18,8 +24,8 @@ export async function ovek(
   options: { fields?: Readonly<Record<string, string>> } = {},
 ): Promise<ServerRow[][]> {
   const fields = options.fields ?? {};
-  // Field names become element names unescaped, so only plain names may pass.
-  if (!actionPattern.test(operation) || !Object.keys(fields).every((name) => fieldNamePattern.test(name))) {
+  // Field names become element names unescaped, so only plain names that are not the head's may pass.
+  if (!actionPattern.test(operation) || !Object.keys(fields).every(isOvekFieldName)) {
     throw new QuorvelException('Pedido OVEK inválido.', 'INVALID_REQUEST');
   }
   let xml = `<Action>OVEK</Action><Version>1.0</Version><Operation>${xmlText(operation)}</Operation>`;
