@@ -200,6 +200,45 @@ describe('verify when the count or the lock cannot be stored', () => {
   );
 });
 
+describe('verify over a count or a lock that does not read as ours', () => {
+  const FAILED = 'pos.config.pin.failed.v1';
+  const LOCK = 'pos.config.pin.lock_until.v1';
+  beforeEach(async () => {
+    await service.setPin('4321');
+  });
+
+  it.each([['abc'], ['-100'], ['2.5'], ['']])(
+    'takes the count %j as one try short of the lock, and still lets the right PIN in',
+    async (stored) => {
+      prefs.values.set(FAILED, stored);
+      expect((await service.verify('4321')).status).toBe('valid');
+      expect(prefs.values.has(FAILED)).toBe(false);
+      prefs.values.set(FAILED, stored);
+      expect(await service.verify('0000')).toEqual({ status: 'locked', remaining: 30_000 });
+    },
+  );
+
+  it.each([
+    ['no time', 'soon'],
+    ['a negative time', '-5'],
+    ['a time further ahead than a lock runs', String(1_700_000_000_000 + 3_600_000)],
+    ['a time too large for a number', '9'.repeat(400)],
+  ])('takes a lock holding %s as a lock starting now, which runs out as any other', async (_name, stored) => {
+    prefs.values.set(LOCK, stored);
+    const lockEnd = Math.floor(clock + 30_000);
+    expect(await service.verify('4321')).toEqual({ status: 'locked', remaining: lockEnd - clock });
+    expect(prefs.values.get(LOCK)).toBe(String(lockEnd));
+    clock = lockEnd;
+    expect((await service.verify('4321')).status).toBe('valid');
+  });
+
+  it('refuses the attempt when a damaged lock cannot be replaced', async () => {
+    prefs.values.set(LOCK, 'soon');
+    prefs.failWhen = (op, k) => op === 'set' && k === LOCK;
+    await expect(service.verify('4321')).rejects.toBeInstanceOf(PreferencesError);
+  });
+});
+
 describe('a PIN that is only half there', () => {
   it.each([
     ['only a salt', { ['pos.config.pin.salt.v1']: 'c2FsdHNhbHRzYWx0c2FsdHNhbHRzYWx0' }],

@@ -56,9 +56,10 @@ function constantTimeEquals(a: string, b: string): boolean {
   return diff === 0;
 }
 
-function storedInteger(text: string | undefined): number {
-  if (text === undefined || !/^-?\d+$/.test(text.trim())) return 0;
-  return Number(text.trim());
+/** A stored count or time: 0 when missing, undefined when it does not read as a whole number of ours. */
+function storedWhole(text: string | undefined): number | undefined {
+  if (text === undefined) return 0;
+  return /^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
 }
 
 /**
@@ -134,7 +135,15 @@ export class ConfigurationPinService {
 
   async verify(pin: string): Promise<ConfigurationPinResult> {
     const now = this._now();
-    const lockUntil = storedInteger(await this._prefs.getString(PIN_LOCK_UNTIL_KEY));
+    const lockUntil = storedWhole(await this._prefs.getString(PIN_LOCK_UNTIL_KEY));
+    if (lockUntil === undefined || lockUntil > now + LOCK_MS) {
+      // A lock end that does not read as a time, or lies further ahead than a lock ever runs (a damaged
+      // record, a clock put back), would either drop the lock or keep the settings shut for good: it
+      // becomes a lock that starts now.
+      const lockEnd = Math.floor(now + LOCK_MS);
+      await this._prefs.setString(PIN_LOCK_UNTIL_KEY, String(lockEnd));
+      return result(ConfigurationPinStatus.locked, lockEnd - now);
+    }
     if (lockUntil > now) return result(ConfigurationPinStatus.locked, lockUntil - now);
     if (lockUntil > 0) await this._clearFailures();
 
@@ -144,7 +153,9 @@ export class ConfigurationPinService {
     // The attempt is recorded before the PIN is compared: an attempt that
     // cannot be counted (or, for the last one, locked) is refused unchecked,
     // so a broken store never grants unlimited tries.
-    const failed = storedInteger(await this._prefs.getString(PIN_FAILED_KEY));
+    // A count that does not read as one (negative, damaged) leaves a single try before the lock, rather
+    // than starting the tries afresh.
+    const failed = storedWhole(await this._prefs.getString(PIN_FAILED_KEY)) ?? MAX_FAILURES - 1;
     const locksIfWrong = failed + 1 >= MAX_FAILURES;
     const lockEnd = String(Math.floor(now + LOCK_MS));
     if (locksIfWrong) await this._prefs.setString(PIN_LOCK_UNTIL_KEY, lockEnd);
