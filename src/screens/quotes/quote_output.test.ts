@@ -10,6 +10,7 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { QuoteService, type QuotePayload } from '../../services/quote_service';
 import { CREATE_UNCERTAIN, WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
+import { deferred } from '../../test_support/deferred';
 import { MemoryQuoteEditorPage } from './quote_editor_page';
 import {
   isSingleQuoteEmail,
@@ -253,6 +254,18 @@ describe('the cutting sheet', () => {
     expect(opened).toEqual(['https://HL.example/Corte-9.PDF']);
     await expect(quoteHistoryCut(output, { Documento: '9' })).rejects.toThrow('Ficheiro não encontrado.');
     expect(sent).toHaveLength(1);
+  });
+
+  it('a screen closed while the files are read opens nothing', async () => {
+    const files = deferred<ServerRow[]>();
+    const { output, opened } = host();
+    let shown = true;
+    vi.mocked(output.service.execute).mockReturnValueOnce(files.promise);
+    const cut = quoteHistoryCut({ ...output, mounted: () => shown }, { Documento: '9', Corte_Ficheiro: 'corte-9.pdf' });
+    shown = false;
+    files.resolve(links('https://f.example/corte-9.pdf'));
+    await cut;
+    expect(opened).toEqual([]);
   });
 });
 

@@ -197,6 +197,8 @@ export async function quoteHistoryCut(host: QuoteOutputHost, row: ServerRow): Pr
   if (name === '') throw unconfirmed(QUOTE_FILE_NOT_FOUND);
   const entity = rowText(row, 'Entidade', '') || host.entity() || '';
   const rows = await host.service.execute(host.session, 'Entity.File.Query', { query: entity });
+  // A screen closed while the files were read opens no browser over whatever the clerk went to.
+  if (!host.mounted()) return;
   const link = quoteCutLink(rows, name);
   await (host.openUri ?? ((uri: string) => openPrintUri(uri)))(link);
 }
