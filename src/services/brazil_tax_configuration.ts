@@ -6,6 +6,7 @@
  */
 import { platform } from '../platform';
 import type { AssetLoader } from '../platform/assets';
+import { isJsonObject } from './json_value';
 import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
@@ -145,10 +146,11 @@ export function brazilTaxFieldCheck(field: BrazilTaxField, text: string, creatin
 /** The field table as a list of fields; anything but an array of objects fails. */
 export function brazilTaxFieldsFrom(text: string): readonly BrazilTaxField[] {
   const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed) || !parsed.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) {
+  if (!Array.isArray(parsed) || !parsed.every(isJsonObject)) {
     throw new Error(`${BRAZIL_TAX_FIELDS_ASSET}: not an array of objects`);
   }
-  return Object.freeze(parsed.map((entry: BrazilTaxFieldEntry) => new BrazilTaxField(Object.freeze({ ...entry }))));
+  // Parsed text holds JSON values only.
+  return Object.freeze(parsed.map((entry) => new BrazilTaxField(Object.freeze({ ...entry }) as BrazilTaxFieldEntry)));
 }
 
 // Read once per asset loader: every screen of a run shares the one list.

@@ -30,6 +30,7 @@ import {
 import { drawSvgInBox, readSvg, type SvgElement } from './quote_pdf_svg';
 import { draw, flowBlocks, hex, measure, type LayoutNode, type LayoutText } from './quote_pdf_layout';
 import { withoutTags } from './html_tags';
+import { isJsonObject } from './json_value';
 
 export type QuoteDetails = Readonly<Record<string, unknown>>;
 export type QuoteTranslate = (text: string) => string;
@@ -118,9 +119,7 @@ export function quotePieceInfoLines(line: QuoteDetails, details: QuoteDetails, t
 
 function objectsOf(value: unknown): QuoteDetails[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(
-    (item): item is QuoteDetails => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
+  return value.filter(isJsonObject);
 }
 
 interface Kit {

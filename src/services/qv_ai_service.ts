@@ -7,6 +7,7 @@ import { buildConfig } from '../config/build_config';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
 import { withoutTags } from './html_tags';
+import { isJsonObject } from './json_value';
 import { HttpTimeoutError } from '../platform/http_exchange';
 import type { StreamingHttpClient, StreamingResponse } from '../platform/http_stream';
 import { soapEnvelope, soapHeaders } from './quorvel_request';
@@ -72,7 +73,7 @@ export class QvAiResponse {
       if (error instanceof SyntaxError) return undefined;
       throw error;
     }
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as AiJson;
+    if (isJsonObject(value)) return value;
     return { resposta: jsonText(value) };
   }
 
@@ -106,7 +107,7 @@ export class QvAiResponse {
       jsonText(own(map, 'sql')),
       /^-?\d+$/.test(took) ? Number(took) : undefined,
       jsonText(own(map, 'request_id')),
-      chart !== null && typeof chart === 'object' && !Array.isArray(chart) ? { ...(chart as AiJson) } : undefined,
+      isJsonObject(chart) ? { ...chart } : undefined,
       optional('file_name'),
       optional('file_bytes'),
     );

@@ -16,6 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
+import { isJsonObject } from '../../services/json_value';
 import { qvTr } from '../../services/qv_translations';
 import { QvValueText } from '../qv_value_text';
 import { chartColor, chartNumber, chartShapes, type ChartShape } from './qv_ai_chart_shapes';
@@ -42,16 +43,14 @@ export interface ChartModel {
   readonly values: readonly (readonly number[])[];
 }
 
-const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const present = (map: Readonly<Record<string, unknown>>, key: string): unknown =>
   Object.hasOwn(map, key) && map[key] !== null ? map[key] : undefined;
 
 /** What an answer's `chart_spec` draws; nothing (`undefined`) when it has no rows or no series. */
 export function chartModel(spec: ChartSpec): ChartModel | undefined {
-  const rows = Array.isArray(spec['data']) ? spec['data'].filter(isObject) : [];
-  const series = (Array.isArray(spec['series']) ? spec['series'].filter(isObject) : []).map((entry) => ({
+  const rows = Array.isArray(spec['data']) ? spec['data'].filter(isJsonObject) : [];
+  const series = (Array.isArray(spec['series']) ? spec['series'].filter(isJsonObject) : []).map((entry) => ({
     field: text(present(entry, 'field') ?? present(entry, 'name')),
     name: text(present(entry, 'name') ?? present(entry, 'field')),
   }));
