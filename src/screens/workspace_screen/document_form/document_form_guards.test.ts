@@ -233,6 +233,29 @@ describe('a closed or cancelled document', () => {
     form.dispose();
   });
 
+  it('a line whose article read answers after the document was finalised opens no dialog', async () => {
+    let dialogs = 0;
+    const { form, server } = fakeDocumentForm(
+      { 'Catalog.Read': [{ Referencia: 'A0001' }] },
+      {
+        row: STORED,
+        editLine: async (options) => {
+          dialogs++;
+          return { ...options.line, Quantidade: '9' };
+        },
+      },
+    );
+    server.hold('Catalog.Read');
+    const editing = form._openLine(storedDocumentLine());
+    await settle();
+    form._closedDocument = '41';
+    server.release('Catalog.Read');
+    await editing;
+    expect(dialogs).toBe(0);
+    expect(server.actions('execute')).toEqual([]);
+    form.dispose();
+  });
+
   it('a document this form finalised keeps its lines even when a reload still reports it open', async () => {
     const { form } = fakeDocumentForm({}, { row: STORED });
     form._closedDocument = '41';

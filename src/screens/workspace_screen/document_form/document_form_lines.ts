@@ -384,7 +384,8 @@ async function editOneLine(s: State, line: DocumentLine): Promise<void> {
     s.setState(() => (s._message = text));
     return;
   }
-  if (!s.mounted) return;
+  // A finalise that ended while the article was read leaves the document closed: no dialog to edit it opens.
+  if (!s.mounted || linesReadOnly(s)) return;
   const answer = await s.editLine({
     line,
     descriptionLocked: locked,
