@@ -17,6 +17,21 @@ describe('point-of-sale job fields', () => {
       { name: 'A B', value: '<x/>', raw: true },
       'O pedido não pode ser enviado: um dos campos tem um nome inválido.',
     ],
+    [
+      "a field named like the head's action",
+      { name: 'Action', value: 'POS.Close' },
+      'O pedido não pode ser enviado: um dos campos tem um nome inválido.',
+    ],
+    [
+      "a field named like the head's version",
+      { name: 'Version', value: '2.0' },
+      'O pedido não pode ser enviado: um dos campos tem um nome inválido.',
+    ],
+    [
+      "a raw field named like the head's query",
+      { name: 'Query', value: '<x/>', raw: true },
+      'O pedido não pode ser enviado: um dos campos tem um nome inválido.',
+    ],
     ['a value holding U+0000', { name: 'Mesa', value: '1\u0000' }, 'O campo Mesa contém caracteres inválidos.'],
     [
       'a value holding a lone surrogate',

@@ -45,8 +45,15 @@ export function posSoapAction(method: PosMethod = 'Mob', namespace = buildConfig
   return namespace + method;
 }
 
-/** One field element; a name that is not an element name, or a text XML cannot carry, fails before anything is sent. */
+/** The job's own head elements, written before the fields: no field may carry one of these names. */
+const POS_JOB_HEAD_NAMES: ReadonlySet<string> = new Set(['Action', 'Version', 'Query']);
+
+/**
+ * One field element; a name that is not an element name or that is one of the head's, or a text XML cannot carry,
+ * fails before anything is sent.
+ */
 function posFieldElement(field: PosEnvelopeField): string {
+  if (POS_JOB_HEAD_NAMES.has(field.name)) throw new QuorvelException(unwritableFieldNameMessage, 'INVALID_REQUEST');
   if (!field.raw) return xmlElement(field.name, field.value);
   if (!isXmlElementName(field.name)) throw new QuorvelException(unwritableFieldNameMessage, 'INVALID_REQUEST');
   return `<${field.name}>${field.value}</${field.name}>`;
