@@ -111,4 +111,27 @@ describe('login and company workspace', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('logs in on the built-in connection when the device configuration does not parse, says so and keeps the record', async () => {
+    const damaged = '{"apiConfigurations":[{"server":';
+    const { page, errors } = await freshPage();
+    await page.evaluate((text) => localStorage.setItem('app_config', text), damaged);
+    try {
+      await page.reload();
+      const error = page.getByTestId('login-error');
+      await error.waitFor();
+      expect(await error.textContent()).toBe('Não foi possível ler a configuração.');
+      await shot(page, 'login_configuration_unreadable');
+
+      await typeLogin(page, 'maria', 'Ferragens#2024');
+      await page.getByTestId('workspace-side-menu').waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('app_config'))).toBe(damaged);
+      await page.evaluate(() => history.back());
+      await page.getByTestId('login-screen').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await page.evaluate(() => localStorage.removeItem('app_config'));
+      await page.close();
+    }
+  });
 });
