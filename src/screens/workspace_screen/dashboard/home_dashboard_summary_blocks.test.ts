@@ -156,3 +156,53 @@ describe('decimalSum', () => {
     ).toEqual(['BRL', 'EUR', 'USD']);
   });
 });
+
+describe('blocks of a summary with many currencies', () => {
+  // The reply sets how many currencies there are: each block must go over its rows a fixed number of times, not
+  // once per currency. Each row counts how often its currency is read.
+  const currencies = Array.from({ length: 400 }, (_, i) => `C${String(i).padStart(3, '0')}`);
+  const reads = new Map<object, number>();
+  const counted = (row: Row): Row =>
+    new Proxy(row, {
+      get(target, name, receiver) {
+        if (name === 'Currency') reads.set(receiver as object, (reads.get(receiver as object) ?? 0) + 1);
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    });
+  const rows: Row[] = [
+    { Section: 'Meta', Code: 'Period', Label: '2025-01' },
+    { Section: 'Meta', Code: 'FiscalAccess', Quantity: '1' },
+  ];
+  for (const currency of [...currencies].reverse()) {
+    months2025.forEach((Code, i) => rows.push(counted({ Section: 'Sales', Code, Currency: currency, Amount: `${i}` })));
+    rows.push(counted({ Section: 'Tax', Internal: '1', Label: 'Retenção', Currency: currency, Amount: '-1' }));
+    rows.push(counted({ Section: 'Tax', Internal: '0', Label: 'IVA', Currency: currency, Amount: '23' }));
+  }
+  const many = DashboardSummary.parse(rows, '2025-01');
+
+  it.each([
+    ['closed sales', () => closedSales(many).map((s) => [s.currency, s.current.amount, s.previous.amount])],
+    ['monthly sales', () => monthlySales(many).map((m) => [m.currency, m.bars.length, m.bars[11]!.length])],
+    ['tax groups', () => taxGroups(many).map((g) => [g.currency, g.internal, g.lines.length])],
+  ])('%s reads each row a fixed number of times, currencies in code order', (_name, block) => {
+    reads.clear();
+    const shown = block();
+    expect(shown.map((entry) => entry[0])).toEqual(
+      shown.length === currencies.length ? currencies : currencies.flatMap((c) => [c, c]),
+    );
+    expect([...reads.values()].reduce((most, n) => Math.max(most, n), 0)).toBeLessThanOrEqual(2);
+  });
+
+  it('keeps each currency its own rows', () => {
+    const [first] = closedSales(many);
+    expect([first!.current.amount, first!.previous.amount]).toEqual(['0,00', '1,00']);
+    expect(
+      taxGroups(many)
+        .slice(0, 2)
+        .map((g) => [g.currency, g.internal, plain(g.total)]),
+    ).toEqual([
+      ['C000', '0', '23,00 C000'],
+      ['C000', '1', '-1,00 C000'],
+    ]);
+  });
+});

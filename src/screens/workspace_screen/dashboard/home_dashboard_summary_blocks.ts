@@ -6,9 +6,24 @@ import { qvFormatNumber, qvFormatValue } from '../../../services/qv_number_forma
 const currencyOf = (row: ServerRow): string => rowText(row, 'Currency', '');
 const amountOf = (row: ServerRow): number => parseDecimalNumber(rowText(row, 'Amount', '')) ?? 0;
 
+/**
+ * The rows of each currency, in reply order, the currencies in ascending order of their code. One pass: the reply
+ * sets how many currencies there are, so a pass over all the rows per currency would grow with its square.
+ */
+function rowsPerCurrency(rows: readonly ServerRow[]): [string, ServerRow[]][] {
+  const groups = new Map<string, ServerRow[]>();
+  for (const row of rows) {
+    const currency = currencyOf(row);
+    const group = groups.get(currency);
+    if (group === undefined) groups.set(currency, [row]);
+    else group.push(row);
+  }
+  return [...groups].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
 /** Currencies of the rows in ascending order of their code. */
 export function summaryCurrencies(rows: readonly ServerRow[]): string[] {
-  return [...new Set(rows.map(currencyOf))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return rowsPerCurrency(rows).map(([currency]) => currency);
 }
 
 /** The month before a "YYYY-MM" month, as a month code. */
@@ -31,14 +46,14 @@ export interface ClosedSales {
 /** Per currency: the month's sales and the month before's, side by side and nothing computed between them. */
 export function closedSales(summary: DashboardSummary): ClosedSales[] {
   const previous = previousMonthCode(summary.month);
-  const amountFor = (currency: string, month: string): string => {
-    const row = summary.sales.find((r) => currencyOf(r) === currency && rowText(r, 'Code', '') === month);
+  const amountFor = (rows: readonly ServerRow[], month: string): string => {
+    const row = rows.find((r) => rowText(r, 'Code', '') === month);
     return row ? qvFormatValue(rowText(row, 'Amount', '')) : '';
   };
-  return summaryCurrencies(summary.sales).map((currency) => ({
+  return rowsPerCurrency(summary.sales).map(([currency, rows]) => ({
     currency,
-    current: { month: summary.month, amount: amountFor(currency, summary.month) },
-    previous: { month: previous, amount: amountFor(currency, previous) },
+    current: { month: summary.month, amount: amountFor(rows, summary.month) },
+    previous: { month: previous, amount: amountFor(rows, previous) },
   }));
 }
 
@@ -58,10 +73,8 @@ export interface MonthlySales {
 
 /** Per currency, the twelve months oldest first, each bar scaled to the currency's largest magnitude. */
 export function monthlySales(summary: DashboardSummary): MonthlySales[] {
-  return summaryCurrencies(summary.sales).map((currency) => {
-    const rows = summary.sales
-      .filter((row) => currencyOf(row) === currency)
-      .sort((a, b) => (rowText(a, 'Code', '') < rowText(b, 'Code', '') ? -1 : 1));
+  return rowsPerCurrency(summary.sales).map(([currency, rows]) => {
+    rows.sort((a, b) => (rowText(a, 'Code', '') < rowText(b, 'Code', '') ? -1 : 1));
     let largest = 0;
     for (const row of rows) largest = Math.max(largest, Math.abs(amountOf(row)));
     const bars = rows.map((row) => {
@@ -133,11 +146,9 @@ export interface TaxGroup {
 /** Per currency, external taxes then the others; a share is of the group's absolute amounts. */
 export function taxGroups(summary: DashboardSummary): TaxGroup[] {
   const groups: TaxGroup[] = [];
-  for (const currency of summaryCurrencies(summary.taxes)) {
+  for (const [currency, ofCurrency] of rowsPerCurrency(summary.taxes)) {
     for (const internal of ['0', '1'] as const) {
-      const rows = summary.taxes.filter(
-        (row) => currencyOf(row) === currency && rowText(row, 'Internal', '') === internal,
-      );
+      const rows = ofCurrency.filter((row) => rowText(row, 'Internal', '') === internal);
       if (rows.length === 0) continue;
       let absolute = 0;
       for (const row of rows) absolute += Math.abs(amountOf(row));
