@@ -13,6 +13,9 @@ describe('Locale.parse', () => {
     ['my-BU', 'my', undefined, 'MM'],
     ['en-US-u-ca-gregory', 'en', undefined, 'US'],
     ['  ', 'und', undefined, undefined],
+    // A language named like a member every object inherits is a language like any other.
+    ['constructor', 'constructor', undefined, undefined],
+    ['Constructor-pt', 'constructor', undefined, 'PT'],
   ])('%j → %s / %s / %s', (tag, language, script, country) => {
     const locale = Locale.parse(tag);
     expect([locale.languageCode, locale.scriptCode, locale.countryCode]).toEqual([language, script, country]);
@@ -23,5 +26,6 @@ describe('Locale.parse', () => {
     expect(Locale.parse('iw').equals(new Locale('he'))).toBe(true);
     expect(new Locale('pt', { countryCode: '' }).equals(new Locale('pt'))).toBe(true);
     expect(new Locale('pt', { countryCode: 'BR' }).equals(new Locale('pt'))).toBe(false);
+    expect(new Locale('__proto__', { countryCode: 'pt' }).toLanguageTag()).toBe('__proto__-PT');
   });
 });

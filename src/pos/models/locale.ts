@@ -19,7 +19,7 @@ const REGION_REPLACEMENTS: Readonly<Record<string, string>> = {
 
 function canonicalLanguage(code: string): string {
   const lower = code.trim().toLowerCase();
-  return LANGUAGE_REPLACEMENTS[lower] ?? lower;
+  return (Object.hasOwn(LANGUAGE_REPLACEMENTS, lower) ? LANGUAGE_REPLACEMENTS[lower] : undefined) ?? lower;
 }
 
 function canonicalScript(code: string | undefined): string | undefined {
