@@ -90,6 +90,14 @@ export class CatalogOperations extends Controller implements WorkspaceArea {
     }
   }
 
+  /**
+   * A category write is being sent, or has ended: the categories held may no longer be the server's, whatever its
+   * reply says (a lost reply may hide a saved change), so the catalog's next preparation reads them again.
+   */
+  _forgetCatalogCategories(): void {
+    if (this._catalogCategories.length > 0) this.setState(() => void (this._catalogCategories = []));
+  }
+
   /** The catalog is selected (or its categories refreshed): categories, a filter still valid, then the list. */
   async _prepareCatalog(): Promise<void> {
     if (this._catalogCategories.length === 0) await this._loadCatalogCategories();

@@ -13,9 +13,9 @@ import { rowFirstFilled, rowFirstPresent, rowText, type ServerRow } from '../../
 import { qvTr } from '../../../services/qv_translations';
 import { createUncertain } from '../../../services/write_outcome';
 import { _mergeDocumentHeader, documentIdentifier } from './module_editors';
-import type { WorkspaceHost } from '../workspace_area';
+import { optionalArea, type WorkspaceHost } from '../workspace_area';
 import { CATALOG_MODULE, CATEGORIES_MODULE, ENTITIES_MODULE } from '../workspace_modules';
-import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
+import { CatalogOperationsArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
 
 type Fields = Readonly<Record<string, string>>;
 type Rows = Promise<readonly ServerRow[]>;
@@ -200,9 +200,21 @@ export function categoryEditorCallbacks(host: WorkspaceHost): CategoryEditorCall
     save: async (values) => {
       const service = host._activeService;
       const session = host.session;
-      await saveQvCategory(values, editors.categoryFormIsNew, (action, fields) =>
-        service.execute(session, action, { query: rowText(values, 'Categoria', ''), fields, includeEmptyFields: true }),
-      );
+      const catalog = optionalArea(host, CatalogOperationsArea);
+      await saveQvCategory(values, editors.categoryFormIsNew, async (action, fields) => {
+        // The catalog's category list is stale from the moment the write is sent, and again once it ends, when
+        // a catalog preparation may have read it meanwhile.
+        catalog?._forgetCatalogCategories();
+        try {
+          return await service.execute(session, action, {
+            query: rowText(values, 'Categoria', ''),
+            fields,
+            includeEmptyFields: true,
+          });
+        } finally {
+          catalog?._forgetCatalogCategories();
+        }
+      });
       if (!host.mounted || !editors.mounted || host.selectedModule !== CATEGORIES_MODULE) return;
       editors.closeEditor('category');
       await host.area(ModuleListArea)._load();

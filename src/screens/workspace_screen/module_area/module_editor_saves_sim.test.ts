@@ -17,10 +17,17 @@ import { EntityFormDialogState } from '../../../widgets/entity/entity_form_dialo
 import { FakeDocumentOutput, settle } from '../document_form/document_form_test_fakes';
 import { _DocumentFormDialogState } from '../document_form/document_form_state';
 import { WorkspaceController } from '../shell/workspace_controller';
-import type { WorkspaceArea } from '../workspace_area';
-import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
-import { CATALOG_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE } from '../workspace_modules';
-import { catalogEditorCallbacks, documentEditorCallbacks, entityEditorCallbacks } from './module_editor_callbacks';
+import type { WorkspaceArea, WorkspaceHost } from '../workspace_area';
+import { CatalogOperationsArea, ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
+import { CATALOG_MODULE, CATEGORIES_MODULE, DOCUMENTS_MODULE, ENTITIES_MODULE } from '../workspace_modules';
+import { CatalogOperations } from './catalog_operations';
+import { WorkspaceFilters } from './workspace_filters';
+import {
+  catalogEditorCallbacks,
+  categoryEditorCallbacks,
+  documentEditorCallbacks,
+  entityEditorCallbacks,
+} from './module_editor_callbacks';
 import { ModuleEditors } from './module_editors';
 
 class FakeList extends Controller implements WorkspaceArea {
@@ -38,11 +45,17 @@ interface Run {
   messages: string[];
 }
 
-async function run(module: number): Promise<Run> {
+async function run(module: number, { catalog = false } = {}): Promise<Run> {
   const { backend, service, session } = await demoServiceSession();
   const messages: string[] = [];
   const workspace = new WorkspaceController(service, session, {
-    areas: [(host) => new ModuleEditors(host), () => new FakeList() as unknown as WorkspaceArea],
+    areas: [
+      (host) => new ModuleEditors(host),
+      () => new FakeList() as unknown as WorkspaceArea,
+      ...(catalog
+        ? [(host: WorkspaceHost) => new CatalogOperations(host, async () => false), () => new WorkspaceFilters()]
+        : []),
+    ],
     showMessage: async (text) => void messages.push(text),
     confirmDiscard: async () => true,
   });
@@ -220,6 +233,33 @@ describe('an article create whose reply is lost', () => {
     await form._save();
     expect(requests(r, 'Catalog.Save')).toBe(1);
     form.dispose();
+  });
+});
+
+describe("a category write and the catalog's category list", () => {
+  it.each<[string, SimScriptStep | undefined]>([
+    ['confirmed', undefined],
+    ['applied, then the connection cut', { match: { action: 'Category.Create' }, cutAfterApply: true }],
+  ])('%s: the catalog reads its categories again and offers the new one', async (_name, step) => {
+    const r = await run(CATALOG_MODULE, { catalog: true });
+    const operations = r.workspace.area(CatalogOperationsArea);
+    await operations._prepareCatalog();
+    const before = operations.catalogCategories.map((c) => c.code);
+    expect(before.length).toBeGreaterThan(0);
+    expect(before).not.toContain('NOVA-CAT');
+
+    r.workspace.select(CATEGORIES_MODULE);
+    await r.editors._newCategory();
+    if (step) r.backend.script(step);
+    const saved = categoryEditorCallbacks(r.workspace).save({ Categoria: 'NOVA-CAT', Descricao: 'Categoria nova' });
+    // Emptied as the write leaves, not only once it is answered.
+    expect(operations.catalogCategories).toEqual([]);
+    await (step ? expect(saved).rejects.toBeDefined() : saved);
+
+    r.workspace.select(CATALOG_MODULE);
+    await operations._prepareCatalog();
+    expect(operations.catalogCategories.map((c) => c.code)).toEqual([...before, 'NOVA-CAT']);
+    expect(requests(r, 'Category.Query')).toBe(2);
   });
 });
 
