@@ -12,6 +12,7 @@ import {
   SimpleDocumentKind,
   withFormField,
 } from './document_simple_access';
+import { isJsonObject } from './json_value';
 import { QuorvelException } from './quorvel_exception';
 import { rowText } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
@@ -192,10 +193,8 @@ export interface DanfseEmailReply {
 
 const TICKET = /^[0-9a-f]{32}$/;
 
-function readEmailReply(value: unknown): DanfseEmailReply {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new DanfseEmailException('PREPARE_FAILED');
-  const reply = value as Record<string, unknown>;
+function readEmailReply(reply: unknown): DanfseEmailReply {
+  if (!isJsonObject(reply)) throw new DanfseEmailException('PREPARE_FAILED');
   if (reply.ok !== true) {
     const code = Object.hasOwn(reply, 'codigo') ? reply.codigo : undefined;
     throw new DanfseEmailException(code === undefined || code === null ? 'PREPARE_FAILED' : String(code));

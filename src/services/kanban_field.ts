@@ -1,4 +1,5 @@
 import { FormatError } from './format_error';
+import { isJsonObject } from './json_value';
 import { isKanbanObject, kanbanValueText, type KanbanObject, type KanbanValue } from './kanban_literal';
 import { rowText, type ServerRow } from './quorvel_row';
 
@@ -90,7 +91,7 @@ export function kanbanFieldsOf(rows: readonly ServerRow[]): KanbanField[] {
     } catch {
       throw new FormatError(KANBAN_FIELDS_INVALID);
     }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    if (!isJsonObject(decoded)) {
       throw new FormatError(KANBAN_FIELDS_INVALID);
     }
     const map: KanbanObject = { ...(decoded as KanbanObject) };

@@ -2,6 +2,7 @@ import { sha256Hex } from '../platform/crypto';
 import { platform } from '../platform';
 import type { SecureStore } from '../platform/secure_store';
 import { FormatError } from './format_error';
+import { isJsonObject } from './json_value';
 
 export interface RememberedLogin {
   readonly user: string;
@@ -52,10 +53,8 @@ export class LoginCredentials {
     } catch {
       throw new FormatError('Remembered login is not JSON');
     }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new FormatError('Remembered login is not an object');
-    }
-    const { user, password } = parsed as Record<string, unknown>;
+    if (!isJsonObject(parsed)) throw new FormatError('Remembered login is not an object');
+    const { user, password } = parsed;
     if (typeof user !== 'string' || typeof password !== 'string') {
       throw new FormatError('Remembered login lacks its texts');
     }

@@ -5,6 +5,7 @@
  * as text in a row's "Payload".
  */
 import { FormatError } from './format_error';
+import { isJsonObject } from './json_value';
 import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
@@ -54,11 +55,9 @@ export class QuoteService {
     const text = rows.map((row) => rowText(row, 'Payload', '')).find((value) => value !== '');
     if (text === undefined) throw new QuorvelException(QUOTE_UNCONFIRMED, 'SERVICE_ERROR');
     const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new FormatError('O conteúdo do orçamento não é um objeto JSON.');
-    }
+    if (!isJsonObject(decoded)) throw new FormatError('O conteúdo do orçamento não é um objeto JSON.');
     // JSON.parse already gives a fresh object; the spread keeps only its own keys.
-    return { ...(decoded as QuotePayload) };
+    return { ...decoded };
   }
 
   /** The "LinhasXml" of the page's quote lines: lines split by line feeds, columns by tabs, values kept as written. */

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { isJsonObject } from './json_value';
 
 /** The whole catalog: every language in one JSON object (the translators' source file). */
 export const QV_TRANSLATIONS_ASSET = 'assets/qv_translations.json';
@@ -36,11 +37,9 @@ export function qvTableCode(translationCode: string): string {
 }
 
 function decodeTable(value: unknown, where: string): Map<string, string> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error(`${where} is not an object`);
-  }
+  if (!isJsonObject(value)) throw new Error(`${where} is not an object`);
   const entries = new Map<string, string>();
-  for (const [source, translated] of Object.entries(value as Record<string, unknown>)) {
+  for (const [source, translated] of Object.entries(value)) {
     if (typeof translated !== 'string') throw new Error(`${where} / "${source}" is not a text`);
     entries.set(source, translated);
   }
@@ -49,9 +48,7 @@ function decodeTable(value: unknown, where: string): Map<string, string> {
 
 function decodeWhole(text: string): Map<string, QvTable> {
   const root: unknown = JSON.parse(text);
-  if (root === null || typeof root !== 'object' || Array.isArray(root)) {
-    throw new Error(`${QV_TRANSLATIONS_ASSET} is not a JSON object`);
-  }
+  if (!isJsonObject(root)) throw new Error(`${QV_TRANSLATIONS_ASSET} is not a JSON object`);
   const catalogs = new Map<string, QvTable>();
   for (const [code, table] of Object.entries(root)) {
     catalogs.set(code, decodeTable(table, `${QV_TRANSLATIONS_ASSET}: "${code}"`));

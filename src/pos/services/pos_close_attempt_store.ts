@@ -8,6 +8,7 @@
  */
 import { platform } from '../../platform';
 import { sha256Hex } from '../../platform/crypto';
+import { isJsonObject } from '../../services/json_value';
 import type { GlobalData } from '../models/global_data';
 import { PosCloseUncertainException, PosSessionExpiredException } from './pos_error';
 
@@ -57,14 +58,13 @@ function recordIdentity(data: GlobalData, talao: string): string {
 }
 
 function parseRecord(text: string): { record: PosCloseRecord; rewritten: boolean } | undefined {
-  let parsed: unknown;
+  let value: unknown;
   try {
-    parsed = JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
-  const value = parsed as Record<string, unknown>;
+  if (!isJsonObject(value)) return undefined;
   if (typeof value['fingerprint'] === 'string' && (value['state'] === 'pending' || value['state'] === 'confirmed')) {
     const ticket = typeof value['ticket'] === 'string' ? { ticket: value['ticket'] } : {};
     return { record: { fingerprint: value['fingerprint'], state: value['state'], ...ticket }, rewritten: false };

@@ -1,5 +1,6 @@
 import { PosLocaleCatalog, PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { platform } from '../../platform';
+import { isJsonObject } from '../../services/json_value';
 import { QvTranslations } from '../../services/qv_translations';
 
 export const POS_TRANSLATIONS_ASSET = 'assets/pos_translations.json';
@@ -13,9 +14,8 @@ let _languageNames: ReadonlyMap<string, TextMap> = new Map();
 let _messageKeys: TextMap = new Map();
 
 function objectAt(value: unknown, where: string): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new Error(`${where} is not a JSON object`);
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new Error(`${where} is not a JSON object`);
+  return value;
 }
 
 /** A text of the assets: null stands for the empty text, anything else is taken in its text form. */

@@ -10,7 +10,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { QUOTE_UNCONFIRMED, QuoteService, type QuotePayload } from '../../services/quote_service';
 import { createUncertain, writeOutcomeUnknown } from '../../services/write_outcome';
-import { jsonText } from '../../services/json_value';
+import { isJsonObject, jsonText } from '../../services/json_value';
 
 export const QUOTE_READ_ONLY = 'Apenas consulta';
 export const QUOTE_UNKNOWN_REQUEST = 'Operação de orçamento indisponível.';
@@ -61,7 +61,7 @@ const OPEN_QUOTE_COLUMNS = [
 export function payloadTexts(payload: unknown): ReadonlyMap<string, string> {
   const texts = new Map<string, string>();
   if (payload === undefined || payload === null) return texts;
-  if (typeof payload !== 'object' || Array.isArray(payload)) throw new FormatError('Pedido de orçamento inválido.');
+  if (!isJsonObject(payload)) throw new FormatError('Pedido de orçamento inválido.');
   for (const [key, value] of Object.entries(payload)) {
     const text = jsonText(value);
     if (text !== undefined) texts.set(key, text);

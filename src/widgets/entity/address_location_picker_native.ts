@@ -1,5 +1,6 @@
 import { buildConfig } from '../../config/build_config';
 import type { EmbeddedWebViewPage } from '../../platform/embedded_web_view';
+import { isJsonObject } from '../../services/json_value';
 import { qvTr } from '../../services/qv_translations';
 import {
   ADDRESS_POSITION_HANDLER,
@@ -24,9 +25,8 @@ export function newAddressPickerToken(): string {
  */
 export function addressPositionHandler(token: string, onPosition: OnAddressPosition) {
   return (args: readonly unknown[]): void => {
-    const message = args[0];
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-    const fields = message as Record<string, unknown>;
+    const fields = args[0];
+    if (!isJsonObject(fields)) return;
     if (fields['kind'] !== ADDRESS_POSITION_KIND || token === '' || fields['token'] !== token) return;
     const lat = fields['lat'];
     const lon = fields['lon'];

@@ -13,6 +13,7 @@ import {
   ResponseMode,
   VoiceInputMode,
 } from '../../models/app_config';
+import { isJsonObject } from '../../../services/json_value';
 import { PosLocaleCatalog } from '../../models/pos_locale_catalog';
 import type { PosText } from '../../services/pos_text';
 import { PosTtsService } from '../../services/pos_tts_service';
@@ -66,9 +67,8 @@ export function voicesForSpeechCode(answer: unknown, speechCode: string): _Voice
   const wantedLanguage = wanted.split('-')[0];
   const exact: _VoiceOption[] = [];
   const sameLanguage: _VoiceOption[] = [];
-  for (const entry of answer) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const map = entry as Record<string, unknown>;
+  for (const map of answer) {
+    if (!isJsonObject(map)) continue;
     const name = entryText(map.name);
     const locale = entryText(map.locale);
     if (name === '' || locale === '') continue;

@@ -5,6 +5,7 @@
  */
 import { Controller } from '../../../app/controller';
 import { isFormatFailure } from '../../../services/format_error';
+import { isJsonObject } from '../../../services/json_value';
 import { qvTr } from '../../../services/qv_translations';
 import {
   SUPPLIER_OCR_FIELDS,
@@ -74,10 +75,8 @@ export class SupplierOcrTrainingController extends Controller {
   get header(): SupplierJsonObject {
     if (!Object.hasOwn(this.recognized, 'cabecalho')) return {};
     const header = this.recognized['cabecalho'];
-    if (typeof header !== 'object' || header === null || Array.isArray(header)) {
-      throw new TypeError('The recognised header is not an object');
-    }
-    return header as SupplierJsonObject;
+    if (!isJsonObject(header)) throw new TypeError('The recognised header is not an object');
+    return header;
   }
 
   /** "Usar leitura" is offered once the last test is complete and ran on the boxes in place. */
