@@ -371,6 +371,31 @@ describe('FinanceInvoiceImport.analyze', () => {
     expect(summaries[5]?.fingerprint).toBe(summaries[0]?.fingerprint);
   });
 
+  it('matches the supplier of many invoices against its search once, however many rows the search gave', async () => {
+    // Each row counts how often its tax number is read: once per invoice would grow with invoices times rows.
+    const reads = new Map<object, number>();
+    const counted = (row: ServerRow): ServerRow =>
+      new Proxy(row, {
+        get(target, name, receiver) {
+          if (name === 'Contribuinte') reads.set(receiver as object, (reads.get(receiver as object) ?? 0) + 1);
+          return Reflect.get(target, name, receiver) as unknown;
+        },
+      });
+    const found = [
+      ...Array.from({ length: 300 }, (_, i) => counted({ Entidade: `${400 + i}`, Contribuinte: '509888000' })),
+      counted({ Entidade: '301', Contribuinte: '509888777', Nome: 'Madeiras do Minho' }),
+    ];
+    const client = importClient().answer('Supplier.Document.Import:FindSupplier', found);
+    const invoices = Array.from({ length: 60 }, (_, i) => ({ number: `FT ${i + 1}` }));
+    const summaries = await new FinanceInvoiceImport(client, IMPORT_SESSION).analyze(
+      's.xml',
+      utf8(saftXml({ invoices })),
+    );
+    expect(summaries.map((s) => s.entity)).toEqual(Array.from({ length: 60 }, () => '301'));
+    expect(client.of('Supplier.Document.Import:FindSupplier')).toHaveLength(1);
+    expect([...reads.values()].reduce((most, n) => Math.max(most, n), 0)).toBeLessThanOrEqual(2);
+  });
+
   it.each([
     ['a PDF', 'x.xml.pdf', utf8('%PDF-1.4')],
     ['an NF-e file', 'nota.xml', utf8(nfeProcXml())],

@@ -373,7 +373,9 @@ export class FinanceInvoiceImport {
     currency: string,
   ): Promise<FinanceInvoiceSummary[]> {
     const fingerprint = await sha256HexOfBytes(bytes);
-    const suppliers = new Map<string, ServerRow[]>();
+    // The supplier each tax number matched (undefined when none or several did), worked out once per number: a
+    // file holds many invoices of one supplier.
+    const suppliers = new Map<string, ServerRow | undefined>();
     const summaries: FinanceInvoiceSummary[] = [];
     for (const record of records) {
       const summary = new FinanceInvoiceSummary(record, fileName, fingerprint, origin);
@@ -388,9 +390,8 @@ export class FinanceInvoiceImport {
       if (BigInt(financeAmount(t('total')).replace('.', '')) <= 0n) throw failure(FINANCE_INVOICE_ERRORS.form);
 
       const taxText = t('fornecedor_nif');
-      let rows = suppliers.get(taxText);
-      if (rows === undefined) {
-        rows = await this.service.execute(this.session, SUPPLIER_IMPORT_ACTION, {
+      if (!suppliers.has(taxText)) {
+        const rows = await this.service.execute(this.session, SUPPLIER_IMPORT_ACTION, {
           fields: new Map([
             ['Operation', 'FindSupplier'],
             ['Contribuinte', taxText],
@@ -398,15 +399,15 @@ export class FinanceInvoiceImport {
           ]),
           includeEmptyFields: true,
         });
-        suppliers.set(taxText, rows);
+        const wanted = financeInvoiceTaxId(taxText);
+        const candidates = rows.filter((row) => {
+          const tax = Object.hasOwn(row, 'Contribuinte') ? rowText(row, 'Contribuinte', '') : rowText(row, 'NIF', '');
+          const entity = rowText(row, 'Entidade', '');
+          return financeInvoiceTaxId(tax) === wanted && /^\d+$/.test(entity) && BigInt(entity) >= 1n;
+        });
+        suppliers.set(taxText, candidates.length === 1 ? candidates[0] : undefined);
       }
-      const wanted = financeInvoiceTaxId(taxText);
-      const candidates = rows.filter((row) => {
-        const tax = Object.hasOwn(row, 'Contribuinte') ? rowText(row, 'Contribuinte', '') : rowText(row, 'NIF', '');
-        const entity = rowText(row, 'Entidade', '');
-        return financeInvoiceTaxId(tax) === wanted && /^\d+$/.test(entity) && BigInt(entity) >= 1n;
-      });
-      const match = candidates.length === 1 ? candidates[0] : undefined;
+      const match = suppliers.get(taxText);
       if (match !== undefined) {
         summary.entity = rowText(match, 'Entidade', '');
         summary.supplierName = Object.hasOwn(match, 'Nome') ? rowText(match, 'Nome', '') : t('fornecedor_nome');
