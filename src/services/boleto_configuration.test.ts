@@ -7,7 +7,7 @@ import {
   validateBankField,
 } from './boleto_configuration';
 import { buildConfig } from '../config/build_config';
-import { ScriptedHttpClient } from '../platform/http';
+import { ScriptedHttpClient, type HttpResponse } from '../platform/http';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 import { QuorvelService } from './quorvel_service';
@@ -120,6 +120,24 @@ describe('_parse', () => {
   });
 });
 
+/** A reply holding the rows as "Empresa" elements, fields in their order. */
+function replyOf(rows: readonly Record<string, string>[]): HttpResponse {
+  const answer = rows
+    .map(
+      (r) =>
+        `<Empresa>${Object.entries(r)
+          .map(([k, v]) => `<${k}>${v}</${k}>`)
+          .join('')}</Empresa>`,
+    )
+    .join('');
+  return {
+    status: 200,
+    body:
+      '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+      `<QVResponse xmlns="${buildConfig.serviceNamespace}"><QVResult>${answer}</QVResult></QVResponse></soap:Body></soap:Envelope>`,
+  };
+}
+
 function client(replies: ServerRow[][]) {
   const sent: Array<{ action: string; fields: Record<string, string>; includeEmptyFields?: boolean }> = [];
   const service = {
@@ -210,23 +228,12 @@ describe('BoletoConfigurationService', () => {
   ])('puts a typed secret with %s on the wire as typed', async (_case, typed, wire) => {
     const http = new ScriptedHttpClient();
     const service = new QuorvelService({ api: 'https://erp.exemplo.com.br/service.asmx', client: http });
-    const answer = [
-      row({ Stamp: 's2', Valor: 'new' }),
-      row({ Campo: 'Secret', Tipo: 'secret', Stamp: 's2', Preenchido: '1' }),
-    ]
-      .map(
-        (r) =>
-          `<Empresa>${Object.entries(r)
-            .map(([k, v]) => `<${k}>${v}</${k}>`)
-            .join('')}</Empresa>`,
-      )
-      .join('');
-    http.enqueue({
-      status: 200,
-      body:
-        '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
-        `<QVResponse xmlns="${buildConfig.serviceNamespace}"><QVResult>${answer}</QVResult></QVResponse></soap:Body></soap:Envelope>`,
-    });
+    http.enqueue(
+      replyOf([
+        row({ Stamp: 's2', Valor: 'new' }),
+        row({ Campo: 'Secret', Tipo: 'secret', Stamp: 's2', Preenchido: '1' }),
+      ]),
+    );
     const config = new BoletoConfigurationService(service, brazilTestSession, 'Boleto.Configuration');
     await config.save(
       bank(),
@@ -238,6 +245,29 @@ describe('BoletoConfigurationService', () => {
     expect(http.requests[0]!.body).toContain(
       `<Operation>Save</Operation><Banco>237</Banco><Stamp>s1</Stamp><Secret>${wire}</Secret><Client_Id>new</Client_Id>`,
     );
+  });
+
+  it('sends a change of a field the server keys "__proto__" in its place, as a field of its own', async () => {
+    const http = new ScriptedHttpClient();
+    const service = new QuorvelService({ api: 'https://erp.exemplo.com.br/service.asmx', client: http });
+    const proto = { Campo: '__proto__', Rotulo: 'Chave' };
+    http.enqueue(replyOf([row({ Stamp: 's2', Valor: 'new' }), row({ ...proto, Stamp: 's2', Valor: 'k1' })]));
+    const config = new BoletoConfigurationService(service, brazilTestSession, 'Boleto.Configuration');
+    const held = new BoletoBankConfiguration([
+      BoletoConfigurationField.fromRow(row()),
+      BoletoConfigurationField.fromRow(row(proto)),
+    ]);
+    const banks = await config.save(
+      held,
+      new Map([
+        ['__proto__', 'k1'],
+        ['Client_Id', 'new'],
+      ]),
+    );
+    expect(http.requests[0]!.body).toContain(
+      '<Operation>Save</Operation><Banco>237</Banco><Stamp>s1</Stamp><__proto__>k1</__proto__><Client_Id>new</Client_Id>',
+    );
+    expect(banks[0]!.stamp).toBe('s2');
   });
 
   it('refuses a suspension the reply shows still active', async () => {

@@ -197,7 +197,11 @@ export class BoletoConfigurationService {
     const keys = new Set(bank.fields.map((f) => f.key));
     if (!bank.editable || changes.size === 0) throw invalidRequest();
     for (const key of changes.keys()) if (!keys.has(key)) throw invalidRequest();
-    const fields: Record<string, string> = { Operation: 'Save', Banco: bank.bank, Stamp: bank.stamp };
+    // The field keys are the server's: in a record without a prototype a key such as "__proto__" stays a field.
+    const fields = Object.create(null) as Record<string, string>;
+    fields['Operation'] = 'Save';
+    fields['Banco'] = bank.bank;
+    fields['Stamp'] = bank.stamp;
     for (const [key, text] of changes) fields[key] = text;
     // The client trims every field it writes; a typed secret (client secret, certificate password) must reach the
     // server as typed, blanks at either end included.
