@@ -7,6 +7,7 @@
  * an edit of the number or a change of country came in between.
  */
 import { Controller } from '../../../../app/controller';
+import { OneAtATime } from '../../../../app/one_at_a_time';
 import { QuorvelErrorText } from '../../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../../services/quorvel_row';
 import { qvTr } from '../../../../services/qv_translations';
@@ -62,6 +63,8 @@ export interface PosEntityFormOptions {
   readonly lookup: PosEntityLookup;
   /** Runs a sub-record action of the tabs. */
   readonly execute: PosEntityExecute;
+  /** The session identifier the actions go with; none when unknown. */
+  readonly sessionId?: string;
   /** Closes the form without saving. */
   readonly back: () => void;
   /** Sends the values; resolves once the server confirmed them, fails otherwise. */
@@ -110,7 +113,7 @@ export class PosEntityFormController extends Controller {
   private _taxIdCheck = 0;
   private _taxIdError: string | undefined;
   /** A press of Save is being handled, its VAT check included. */
-  private _saveRunning = false;
+  private readonly _saveRun = new OneAtATime();
   private _missing: ReadonlySet<string> = new Set();
   private readonly _tabState: PosEntityFormTabs;
 
@@ -128,6 +131,7 @@ export class PosEntityFormController extends Controller {
     this._tabState = new PosEntityFormTabs({
       isNew: this.isNew,
       entityCode: () => this._entityCode,
+      sessionId: () => options.sessionId ?? '',
       mounted: () => this.mounted,
       countries: () => this.countries,
       setState: (change) => this.setState(change),
@@ -419,13 +423,7 @@ export class PosEntityFormController extends Controller {
 
   /** Save: one press at a time; a new entity's VAT number is checked first. */
   async save(): Promise<void> {
-    if (this._saveRunning) return;
-    this._saveRunning = true;
-    try {
-      await this._save();
-    } finally {
-      this._saveRunning = false;
-    }
+    await this._saveRun.run(() => this._save());
   }
 
   private async _save(): Promise<void> {
