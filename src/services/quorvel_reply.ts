@@ -149,7 +149,7 @@ export function checkRowErrors(rows: readonly ServerRow[], check: RowErrorCheck 
 }
 
 /** Whether a server text holds the session identifier (ignoring case): such a text is never shown. */
-function mentionsSession(text: string, sessionId: string): boolean {
+export function mentionsSession(text: string, sessionId: string): boolean {
   const id = sessionId.trim().toLowerCase();
   return id !== '' && text.toLowerCase().includes(id);
 }

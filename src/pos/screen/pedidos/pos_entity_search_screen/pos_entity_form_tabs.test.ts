@@ -9,6 +9,9 @@ import { PosEntityTabDialogController } from './pos_entity_tab_dialog_controller
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 
+const SESSION = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const REFUSED = 'O servidor não aceitou o pedido. Verifique o acesso.';
+
 const CONTACTS: readonly Record<string, string>[] = [
   { Contacto: '1', Nome: 'Ana', Sistema: '1' },
   { Contacto: '2', Nome: 'Rui' },
@@ -31,6 +34,7 @@ function tabsForm(
     lookupFake,
     record: options.record ?? { Entidade: '42', Nome: 'Café', Pais: 'PT' },
     isNew: options.isNew ?? false,
+    sessionId: SESSION,
     execute: async (action, query, values) => {
       executed.push([action, query, values]);
       return (options.execute ?? (async () => [{ Gravado: '1', Entidade: '42' }]))(action);
@@ -300,6 +304,11 @@ describe('the row dialog', () => {
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['an error row', async () => [{ Erro: '1', Erro_Texto: 'Contacto em uso' }], 'Contacto em uso'],
+    [
+      'an error row whose text holds the session identifier',
+      async () => [{ Erro: '1', Erro_Texto: `Sessão ${SESSION.toUpperCase()} sem acesso ao contacto.` }],
+      REFUSED,
+    ],
     ['a reply without confirmation', async () => [{ Contacto: '3' }], POS_ENTITY_TAB_UNCONFIRMED],
     ['a confirmation of another entity', async () => [{ Gravado: '1', Entidade: '7' }], POS_ENTITY_TAB_UNCONFIRMED],
     [

@@ -44,6 +44,8 @@ export type PosEntityShowTabDialog = (request: PosEntityTabDialogRequest) => Pro
 export interface PosEntityTabsHost {
   readonly isNew: boolean;
   entityCode(): string;
+  /** The session the tab changes are sent with: a server text holding it is never shown. */
+  sessionId(): string;
   mounted(): boolean;
   countries(): readonly _LookupValue[];
   setState(change?: () => void): void;
@@ -233,7 +235,7 @@ export class PosEntityFormTabs {
     const code = host.entityCode();
     try {
       const reply = await host.execute(posEntityTabAction(tab, verb), code, values);
-      posEntityTabConfirmation(reply, code);
+      posEntityTabConfirmation(reply, code, host.sessionId());
     } catch (error) {
       if (host.mounted()) void this._reread(tab);
       throw error;

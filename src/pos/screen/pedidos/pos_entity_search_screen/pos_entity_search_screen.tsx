@@ -153,6 +153,7 @@ function SearchBody({ controller }: { controller: PosEntitySearchController }) {
       isNew={isNew}
       lookup={controller._lookup}
       execute={controller._execute}
+      sessionId={controller.data.sessao}
       back={() => controller.back()}
       save={controller._save}
     />

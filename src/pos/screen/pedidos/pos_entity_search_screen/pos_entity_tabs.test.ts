@@ -166,4 +166,26 @@ describe('the confirmation of a change', () => {
   ])('%s fails', (_name, reply, message) => {
     expect(() => posEntityTabConfirmation(reply, '42')).toThrow(message);
   });
+
+  const session = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+  const refused = 'O servidor não aceitou o pedido. Verifique o acesso.';
+  it.each<[string, Record<string, string>, string]>([
+    ['the session in its "Erro_Texto"', { Erro: '1', Erro_Texto: `A sessão ${session} expirou.` }, refused],
+    [
+      'the session in its "Mensagem", in capitals',
+      { Error: 'x', Mensagem: `Sessao ${session.toUpperCase()}` },
+      refused,
+    ],
+    ['no text of its own and the session as its "Error"', { Error: session }, POS_ENTITY_TAB_UNCONFIRMED],
+    ['a text of its own without the session', { Erro: '1', Erro_Texto: 'Contacto em uso' }, 'Contacto em uso'],
+  ])('with the session known, an error row with %s fails with the right text', (_name, row, message) => {
+    let thrown: unknown;
+    try {
+      posEntityTabConfirmation([row], '42', session);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect((thrown as Error).message).toBe(message);
+  });
 });

@@ -4,6 +4,7 @@
  */
 import type { ServerRow } from '../../../../services/quorvel_row';
 import { isJsonObject } from '../../../../services/json_value';
+import { mentionsSession, messages } from '../../../../services/quorvel_reply';
 import { rowFirstNotBlank, rowText } from '../../../../services/quorvel_row';
 import { qvTr } from '../../../../services/qv_translations';
 import { _LookupValue } from '../../../../widgets/qv_lookup';
@@ -197,10 +198,11 @@ export const POS_ENTITY_TAB_UNCONFIRMED = 'Não foi possível confirmar a opera�
 export class PosEntityTabChangeError extends Error {}
 
 /**
- * Judges the reply of a change: an error row fails with its text; a change is done only when a row confirms
- * it and names no other entity; anything else fails with the fixed text.
+ * Judges the reply of a change: an error row fails with its text (the fixed refusal when that text holds the
+ * session identifier); a change is done only when a row confirms it and names no other entity; anything else
+ * fails with the fixed text.
  */
-export function posEntityTabConfirmation(reply: unknown, entityCode: string): void {
+export function posEntityTabConfirmation(reply: unknown, entityCode: string, sessionId = ''): void {
   // The reply's rows are the client's, whose fields are texts.
   const rows = Array.isArray(reply) ? (reply.filter(isJsonObject) as ServerRow[]) : [];
   const code = entityCode.trim();
@@ -208,7 +210,10 @@ export function posEntityTabConfirmation(reply: unknown, entityCode: string): vo
   for (const row of rows) {
     const error = posEntityFirst(row, ERROR_KEYS).toLowerCase();
     if (!NO_ERROR_TEXTS.has(error)) {
-      throw new PosEntityTabChangeError(posEntityFirst(row, ERROR_TEXT_KEYS) || POS_ENTITY_TAB_UNCONFIRMED);
+      const text = posEntityFirst(row, ERROR_TEXT_KEYS);
+      throw new PosEntityTabChangeError(
+        mentionsSession(text, sessionId) ? messages.refused : text || POS_ENTITY_TAB_UNCONFIRMED,
+      );
     }
     const flag = CONFIRM_KEYS.find((key) => TRUE_TEXTS.has(rowText(row, key, '').trim().toLowerCase()));
     if (flag === undefined) continue;
