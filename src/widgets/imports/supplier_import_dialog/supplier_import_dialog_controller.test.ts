@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pickedFile, type PickedFile } from '../../../platform/file_picker';
 import { deferred } from '../../../test_support/deferred';
+import { nextTask } from '../../../test_support/settle';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import type { SupplierOcrTraining } from '../../../services/supplier_ocr_training';
@@ -217,6 +218,28 @@ describe('SupplierImportDialogController', () => {
     late.resolve('NOVO-2');
     await pending;
     expect(other.controller.model.references.get(0)).toBe('ART-P-100');
+  });
+
+  it('a second "Novo artigo" while the article form opens or is shown opens no second form', async () => {
+    const created = deferred<string | undefined>();
+    let forms = 0;
+    const { controller, client, picks } = setup({
+      onNewArticle: () => {
+        forms++;
+        return created.promise;
+      },
+    });
+    picks.push(PDF);
+    await controller.pick();
+    controller.reference(0);
+    const first = controller.newArticle(0);
+    const second = controller.newArticle(0);
+    await nextTask();
+    expect(forms).toBe(1);
+    created.resolve('NOVO-1');
+    await Promise.all([first, second]);
+    expect(client.of('Catalog.Read').map((call) => call.query)).toEqual(['NOVO-1']);
+    expect(controller.model.references.get(0)).toBe('NOVO-1');
   });
 
   it('imports, then closes with the document; a partial import closes with it too', async () => {

@@ -5,6 +5,7 @@
  */
 import { isJsonObject } from '../../../services/json_value';
 import { Controller } from '../../../app/controller';
+import { OneAtATime } from '../../../app/one_at_a_time';
 import type { PickedFile } from '../../../platform/file_picker';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
@@ -61,6 +62,8 @@ export class SupplierImportDialogController extends Controller {
   jsonShown: object | undefined = undefined;
   private readonly _options: SupplierImportDialogOptions;
   private _searchGeneration = 0;
+  /** The new article's form, whose code may still be loading: a second tap opens no second form (each could create). */
+  private readonly _articleForm = new OneAtATime();
 
   constructor(options: SupplierImportDialogOptions) {
     super();
@@ -197,7 +200,7 @@ export class SupplierImportDialogController extends Controller {
     const generation = this._searchGeneration;
     const row: Record<string, string> = {};
     for (const [key, value] of Object.entries(line)) row[key] = supplierValueText(value);
-    const reference = await this._options.onNewArticle(row);
+    const reference = await this._articleForm.run(() => this._options.onNewArticle(row));
     if (reference === undefined || !this.mounted || generation !== this._searchGeneration) return;
     if (this.articleSearch?.line !== index) return;
     await this.chooseArticle(index, reference);
