@@ -70,6 +70,10 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     try {
       expired = await host.openPage(await this._routes.pos(host.session, host._activeService.api));
     } finally {
+      // The point of sale creates and changes customers through a client of its own, whatever reached it of the
+      // replies: the entity lists this workspace's clients hold may be stale once its page has been open.
+      host.service.clearEntitySessionLists();
+      host._activeService.clearEntitySessionLists();
       if (configured !== '') void PosLocaleController.useConfiguredCode(configured);
       else PosLocaleController.followDevice();
     }

@@ -187,6 +187,25 @@ describe('leaving the workspace', () => {
     await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 10_000 });
   });
 
+  it("finds a customer that the point of sale's own client created once its page has closed", async () => {
+    // Few enough entities that the workspace searches its cached first page on the device.
+    const { ws, backend, service, session } = await simWorkspace(
+      buildConfig.demoUser,
+      buildConfig.demoPassword,
+      'DEMO2',
+    );
+    const name = 'Cliente Criado no TPV';
+    expect((await service.searchEntities(session, name)).rows).toEqual([]);
+    const closed = ws.area(WorkspacePagesArea)._openPos();
+    await vi.waitFor(() => expect(ws.pageTitle).toBe('TPV'), { timeout: 10_000 });
+    const posClient = new QuorvelService({ api: service.api, client: new SimHttpClient(backend) });
+    await posClient.saveEntity(session, { Nome: name, Contribuinte: '509999992' }, true);
+    ws.handleBack();
+    await closed;
+    const found = await service.searchEntities(session, name);
+    expect(found.rows.map((row) => row['Nome'])).toEqual([name]);
+  });
+
   it.each<[string, string]>([
     ['the language configured before', 'es-ES'],
     ['the device language when none was configured', ''],
