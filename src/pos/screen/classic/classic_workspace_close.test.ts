@@ -4,7 +4,7 @@ import { posCompanyState } from '@sim/actions/pos';
 import { simPosState } from '@sim/actions/pos_state';
 import { cafeContext, posSimContext, type PosSimContext } from '@sim/actions/pos_test_session';
 import { configurePlatform, resetPlatform } from '../../../platform';
-import { MemorySecureStore } from '../../../platform/secure_store';
+import { MemorySecureStore, SecureStoreError } from '../../../platform/secure_store';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
@@ -598,5 +598,42 @@ describe('a close whose answer is lost is made at most once', () => {
     await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
     expect(requests(context, 'POS.Close')).toHaveLength(1);
     expect(documents(context, talao)).toHaveLength(1);
+  });
+});
+
+describe('a close the server has done reaches its document when its record can no longer be changed', () => {
+  /** A store that takes the first record written ("pending") and no change after it. */
+  class StuckAfterFirstWrite extends MemorySecureStore {
+    override async write(key: string, value: string): Promise<void> {
+      if (this.values.size > 0) throw new SecureStoreError('secure store write failed');
+      return super.write(key, value);
+    }
+    override async delete(): Promise<void> {
+      throw new SecureStoreError('secure store write failed');
+    }
+  }
+
+  it.each([
+    ['answered at once', false, 'ptInvoice'],
+    ['whose answer was lost, settled from the server', true, 'preview'],
+  ])('an invoice %s opens, its record staying "pending"', async (_name, cut, page) => {
+    const context = await cafe();
+    configurePlatform({ http: context.http, secureStore: new StuckAfterFirstWrite() });
+    const customer = context.backend.world.seed.companies
+      .get('CAFE')!
+      .entities.find((e) => e['Tipo'] === 'C' && e['Documento_Divida'] !== '1')!;
+    const { controller, shown } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
+    });
+    await withLines(controller, 'CAF001');
+    const talao = controller._talao;
+    if (cut) context.backend.script({ match: { action: 'POS.Close' }, cutAfterApply: true });
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(controller._errorText).toBeUndefined();
+    expect(shown.map(([shownPage]) => shownPage)).toEqual([page]);
+    expect(controller._talao).toBe('');
+    expect(requests(context, 'POS.Close')).toHaveLength(1);
+    expect(documents(context, talao)).toHaveLength(1);
+    expect(await PosCloseAttemptStore.state(context.data, talao)).toBe('pending');
   });
 });

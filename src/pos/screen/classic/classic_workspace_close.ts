@@ -41,6 +41,7 @@ import type { ClassicWorkspaceController } from './classic_workspace_controller'
 import {
   classicClearTicket,
   classicResolvePendingClose,
+  classicSettleCloseRecord,
   classicShowClosedDocument,
 } from './classic_workspace_close_settle';
 
@@ -431,11 +432,11 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
     throw new Error(failure);
   }
   // A partial close the server acknowledged is done: its record must not block closing the remaining lines.
-  if (partial) await PosCloseAttemptStore.confirm(data, talao);
+  if (partial) await classicSettleCloseRecord(() => PosCloseAttemptStore.confirm(data, talao));
   // 23: the road of the document type.
   if (invoice) {
     const documentId = PosPtInvoice.closeDocument(reply, data.empresa, talao);
-    await PosCloseAttemptStore.confirm(data, talao);
+    await classicSettleCloseRecord(() => PosCloseAttemptStore.confirm(data, talao));
     if (!c.mounted) return;
     classicClearTicket(c);
     await c.screens.ptInvoice(data, documentId);
@@ -444,7 +445,7 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
   }
   if (brazilContext && D === 'NS') {
     if (!partial) await classicConfirmarFechoNaMesa(c, talao, false);
-    if (atomic) await PosCloseAttemptStore.confirm(data, talao);
+    if (atomic) await classicSettleCloseRecord(() => PosCloseAttemptStore.confirm(data, talao));
     if (!c.mounted) return;
     classicClearTicket(c);
     await c.screens.nfseDocument(data, reference);
@@ -455,7 +456,7 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
     loadFiscal: () => classicBuscarDadosFiscaisAposFecho(c, reference),
     loadTaxSummary: () => classicBuscarResumoIvaAposFecho(c, reference),
   });
-  if (atomic) await PosCloseAttemptStore.confirm(data, talao);
+  if (atomic) await classicSettleCloseRecord(() => PosCloseAttemptStore.confirm(data, talao));
   const document = PosInvoiceBuilder.fromPedido(
     K,
     data,

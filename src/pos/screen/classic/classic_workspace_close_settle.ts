@@ -16,6 +16,19 @@ export const CLOSE_RECORD_CLEARED = 'Registo de fecho pendente limpo. Pode fecha
 export const PARTIAL_CLOSE_APPLIED =
   'O servidor fechou as linhas escolhidas, mas a resposta perdeu-se. Consulte o documento no histórico.';
 
+/**
+ * Changes the record of a close the server has done (removed, or marked "confirmed"). A store that cannot make
+ * the change leaves the record as it was, which still keeps the ticket from being closed again from this device,
+ * so the failure stops nothing: the clerk goes on to the document the close issued.
+ */
+export async function classicSettleCloseRecord(change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch {
+    // The record stays; it only ever blocks a close of this ticket.
+  }
+}
+
 /** Empties the ticket state after a close. */
 export function classicClearTicket(c: ClassicWorkspaceController): void {
   c.setState(() => {
@@ -57,7 +70,7 @@ async function resolvePartialClose(
   if (!c.mounted) return;
   if (unchanged === undefined) throw uncertain;
   if (unchanged) return askToClearRecord(c, talao, uncertain);
-  await PosCloseAttemptStore.confirm(c.data, talao);
+  await classicSettleCloseRecord(() => PosCloseAttemptStore.confirm(c.data, talao));
   throw new Error(PARTIAL_CLOSE_APPLIED);
 }
 
@@ -103,9 +116,11 @@ export async function classicShowClosedDocument(c: ClassicWorkspaceController, t
     return false;
   }
   if (!closed || !c.mounted) return false;
-  if ((await PosCloseAttemptStore.state(c.data, talao)) !== undefined) {
-    await PosCloseAttemptStore.markConfirmed(c.data, talao);
-  }
+  await classicSettleCloseRecord(async () => {
+    if ((await PosCloseAttemptStore.state(c.data, talao)) !== undefined) {
+      await PosCloseAttemptStore.markConfirmed(c.data, talao);
+    }
+  });
   classicClearTicket(c);
   await c.screens.invoicePreview(closed, c.data);
   return true;
@@ -142,7 +157,7 @@ export async function classicResolvePendingClose(
   }
   if (!c.mounted) return;
   if (closedDocument) {
-    await PosCloseAttemptStore.markConfirmed(data, talao);
+    await classicSettleCloseRecord(() => PosCloseAttemptStore.markConfirmed(data, talao));
     classicClearTicket(c);
     await c.screens.invoicePreview(closedDocument, data);
     return;
