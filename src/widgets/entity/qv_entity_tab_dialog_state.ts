@@ -1,4 +1,5 @@
 import { Controller } from '../../app/controller';
+import { OneAtATime } from '../../app/one_at_a_time';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
@@ -99,7 +100,7 @@ export class QvEntityTabDialogState extends Controller {
   private readonly _controllers = new Map<string, QvTextController>();
   private _lookups: Map<string, readonly _LookupValue[]>;
   private _busy = false;
-  private _confirmingDelete = false;
+  private readonly _confirmingDelete = new OneAtATime();
   private _error: string | undefined;
   private _showMap = false;
   private readonly _picking: Record<SearchBox, boolean> = { related: false, article: false };
@@ -473,19 +474,15 @@ export class QvEntityTabDialogState extends Controller {
   }
 
   async _delete(): Promise<void> {
-    if (this._busy || this._confirmingDelete || !this.options.canDelete) return;
+    if (this._busy || this._confirmingDelete.running || !this.options.canDelete) return;
     const { overlays } = this.options;
     // A second tap while the question is open asks nothing more: one question, one delete.
-    this._confirmingDelete = true;
-    let yes: boolean;
-    try {
-      yes = await overlays.confirm(
+    const yes = await this._confirmingDelete.run(() =>
+      overlays.confirm(
         qvTr('Eliminar registo?'),
         qvTr('Confirma a eliminação de {p0}?', { values: { p0: qvUiNoun(this.options.title) } }),
-      );
-    } finally {
-      this._confirmingDelete = false;
-    }
+      ),
+    );
     if (!yes || !this.mounted || this._busy) return;
     this.setState(() => void (this._busy = true));
     try {

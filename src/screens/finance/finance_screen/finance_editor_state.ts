@@ -1,4 +1,5 @@
 import { Controller } from '../../../app/controller';
+import { OneAtATime } from '../../../app/one_at_a_time';
 import {
   FINANCE_CONFIRM_ERROR,
   financeAmount,
@@ -139,7 +140,7 @@ export class _FinanceEditorState extends Controller {
   private _taxReady: boolean;
   private _saving = false;
   private _creatingSupplier = false;
-  private _confirming = false;
+  private readonly _confirming = new OneAtATime();
   /** A write may have been applied though its reply never confirmed it: nothing more is sent. */
   private _uncertain = false;
   private _error: string | undefined;
@@ -296,21 +297,14 @@ export class _FinanceEditorState extends Controller {
 
   /** "Gravar" without an operation; "Pagar" or "Estornar" with "Pay" or "Reverse", after a confirmation. */
   async save(operation?: 'Pay' | 'Reverse'): Promise<void> {
-    if (this._saving || this._confirming || this._uncertain) return;
+    if (this._saving || this._confirming.running || this._uncertain) return;
     if (operation === undefined) {
       if (!this._taxReady || !this._validate()) return;
     } else {
       // A second press while the question is open asks nothing more.
-      this._confirming = true;
-      let confirmed: boolean;
-      try {
-        confirmed = await this._inputs.confirm(
-          operation === 'Reverse' ? 'Estornar' : 'Pagar',
-          this.controllers.Descricao.text,
-        );
-      } finally {
-        this._confirming = false;
-      }
+      const confirmed = await this._confirming.run(() =>
+        this._inputs.confirm(operation === 'Reverse' ? 'Estornar' : 'Pagar', this.controllers.Descricao.text),
+      );
       if (!confirmed || !this.mounted || this._saving) return;
     }
     this.setState(() => {
