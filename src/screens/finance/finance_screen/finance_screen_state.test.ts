@@ -7,6 +7,7 @@ import { QuorvelSession } from '../../../services/quorvel_session';
 import type { FinanceEditorOutcome } from './finance_editor_open';
 import { _FinanceScreenState, type FinanceEditorRequest, type FinanceScreenInputs } from './finance_screen_state';
 import { nextTask } from '../../../test_support/settle';
+import { deferred } from '../../../test_support/deferred';
 import { financeTestSession } from '../finance_test_fakes';
 
 const session = financeTestSession;
@@ -247,5 +248,35 @@ describe('editing', () => {
     made.jobs[1]?.answer([]);
     await importing;
     expect(results).toEqual([again]);
+  });
+
+  it.each([
+    ['PDF/XML', (state: _FinanceScreenState) => state.importInvoice()],
+    ['SEFAZ', (state: _FinanceScreenState) => state.importInvoice({ sefaz: true })],
+    ['AT', (state: _FinanceScreenState) => state.importAt()],
+  ])('while the %s import opens, a second tap on any import opens nothing more', async (name, first) => {
+    const shown = deferred<void>();
+    const dialogs: string[] = [];
+    const made = screen({
+      showInvoiceImport: async ({ sefaz }) => {
+        dialogs.push(sefaz ? 'SEFAZ' : 'PDF/XML');
+        await shown.promise;
+      },
+      showAtImport: async () => {
+        dialogs.push('AT');
+        await shown.promise;
+        return false;
+      },
+    });
+    made.state.start();
+    made.jobs[0]!.answer([SETTINGS]);
+    await nextTask();
+    const opening = first(made.state);
+    const again = [made.state.importInvoice(), made.state.importInvoice({ sefaz: true }), made.state.importAt()];
+    shown.resolve();
+    await Promise.all([opening, ...again]);
+    expect(dialogs).toEqual([name]);
+    await made.state.importAt();
+    expect(dialogs).toEqual([name, 'AT']);
   });
 });

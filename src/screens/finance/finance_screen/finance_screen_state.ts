@@ -4,6 +4,7 @@
  */
 import { format } from 'date-fns';
 import { Controller } from '../../../app/controller';
+import { OneAtATime } from '../../../app/one_at_a_time';
 import {
   FinanceService,
   financeEditorFields,
@@ -104,6 +105,8 @@ export class _FinanceScreenState extends Controller {
   private _balances = false;
   private _searching = false;
   private _loading = false;
+  /** The import dialogs, whose code loads on the first tap: one at a time, so a second tap opens no second import. */
+  private readonly _importing = new OneAtATime();
   private _searched = false;
   private _generation = 0;
   private _error: string | undefined;
@@ -350,16 +353,20 @@ export class _FinanceScreenState extends Controller {
 
   async importInvoice({ sefaz = false }: { sefaz?: boolean } = {}): Promise<void> {
     if (this._loading || this._searching) return;
-    await this._inputs.showInvoiceImport({ sefaz, saveDraft: (draft) => this.edit(undefined, draft) });
+    await this._importing.run(() =>
+      this._inputs.showInvoiceImport({ sefaz, saveDraft: (draft) => this.edit(undefined, draft) }),
+    );
   }
 
   async importAt(): Promise<void> {
     if (!this.canImportAt || this._loading || this._searching) return;
-    const changed = await this._inputs.showAtImport({
-      start: this.startController.text,
-      end: this.endController.text,
-      options: this._options,
-    });
-    if (changed && this.mounted) await this.search();
+    const changed = await this._importing.run(() =>
+      this._inputs.showAtImport({
+        start: this.startController.text,
+        end: this.endController.text,
+        options: this._options,
+      }),
+    );
+    if (changed === true && this.mounted) await this.search();
   }
 }
