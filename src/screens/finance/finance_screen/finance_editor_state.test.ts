@@ -6,6 +6,8 @@ import type { QuorvelService } from '../../../services/quorvel_service';
 import { QuorvelSession } from '../../../services/quorvel_session';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import { _FinanceEditorState, financeEditorPickerStart, type FinanceEditorInputs } from './finance_editor_state';
+import { deferred } from '../../../test_support/deferred';
+import { flushMicrotasks } from '../../../test_support/settle';
 
 const session = new QuorvelSession({
   sessionId: 'S1',
@@ -342,6 +344,19 @@ describe('save', () => {
     expect(client.jobs.map((j) => j.operation)).toEqual(['Pay']);
     expect(client.jobs[0]?.fields['Valor']).toBe('');
     expect(saved).toHaveBeenCalledTimes(1);
+  });
+
+  it('a press while the question is open asks nothing more, and the answer sends once', async () => {
+    const client = financeClient({ Pay: [{ Confirmado: '1', Financeiro: '7' }] });
+    const answer = deferred<boolean>();
+    const confirm = vi.fn(() => answer.promise);
+    const { state } = editor(stored({ Valor: '' }), OPTIONS, client, { confirm });
+    const presses = [state.save('Pay'), state.save('Pay'), state.save('Reverse')];
+    await flushMicrotasks();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    answer.resolve(true);
+    await Promise.all(presses);
+    expect(client.jobs.map((j) => j.operation)).toEqual(['Pay']);
   });
 
   it('a second press while a write runs sends nothing more', async () => {
