@@ -186,3 +186,19 @@ it.each([
 ])('escapes %j as an XML writer does: %j', (text, written) => {
   expect(xmlWriterText(text)).toBe(written);
 });
+
+it.each([
+  ['U+0000', 'Mesa\u00001'],
+  ['a high surrogate alone', 'Caf\uD83D'],
+  ['a low surrogate alone', '\uDE00x'],
+  ['U+FFFE', 'a\uFFFE'],
+  ['U+FFFF', '\uFFFF'],
+])('refuses a text holding %s, which no reference can stand for', (_, text) => {
+  expect(() => xmlWriterText(text)).toThrow(
+    expect.objectContaining({ rawMessage: 'O pedido contém caracteres inválidos.', errorCode: 'INVALID_REQUEST' }),
+  );
+});
+
+it('writes a character beyond U+FFFF as it is', () => {
+  expect(xmlWriterText('Café \u{1F600}')).toBe('Café \u{1F600}');
+});

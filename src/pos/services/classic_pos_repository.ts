@@ -5,6 +5,8 @@
  * https addresses for the articles' pictures.
  */
 import { StateError } from '../../services/failure_text';
+import { QuorvelException } from '../../services/quorvel_exception';
+import { unwritableTextMessage } from '../../services/quorvel_request';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { SharedFunctions } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
@@ -70,12 +72,18 @@ function isEscapedControl(code: number): boolean {
   );
 }
 
+/** What no reference can stand for either: U+0000, a surrogate that is not half of a pair, U+FFFE and U+FFFF. */
+// eslint-disable-next-line no-control-regex -- U+0000 is what the pattern is there to find
+const UNWRITABLE_CHARACTER = /[\u0000\uD800-\uDFFF\uFFFE\uFFFF]/u;
+
 /**
  * Element text as an XML writer escapes it (not `xmlText`): "&", "<" and the
  * "]]>" sequence, and control characters as "&#x…;" references; quotes and a
- * lone ">" stay as they are.
+ * lone ">" stay as they are. A text holding a character no request can carry
+ * fails before anything is written.
  */
 export function xmlWriterText(text: string): string {
+  if (UNWRITABLE_CHARACTER.test(text)) throw new QuorvelException(unwritableTextMessage, 'INVALID_REQUEST');
   let out = '';
   let from = 0;
   for (let i = 0; i < text.length; i++) {
