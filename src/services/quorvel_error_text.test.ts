@@ -1,5 +1,7 @@
 import { configurePlatform, resetPlatform } from '../platform';
 import { MemoryAssetLoader } from '../platform/assets';
+import { HttpReplyError, HttpTimeoutError, HttpTransportError } from '../platform/http';
+import { HttpBodyTooLargeError } from '../platform/http_download';
 import { FixedDeviceLocale } from '../platform/device_locale';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { PosText } from '../pos/services/pos_text';
@@ -7,6 +9,7 @@ import { StateError } from './failure_text';
 import { FormatError } from './format_error';
 import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
+import { messages } from './quorvel_reply';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
 
 const catalog = {
@@ -337,6 +340,28 @@ describe('QuorvelErrorText.forDisplay and QuorvelException.message', () => {
       () => login('en-GB').serverError,
     ],
   ])('%s', (_, language, error, expected) => {
+    PosLocaleController.useConfiguredCode(language);
+    expect(QuorvelErrorText.forDisplay(error)).toBe(expected());
+  });
+
+  // A failure of the HTTP client shown as it is (an e-mail post, a report download) reads as the web service's own.
+  it.each<[string, string, Error, () => string]>([
+    ['a time-out', 'pt-PT', new HttpTimeoutError(60_000), () => messages.timeout],
+    ['no connection', 'pt-PT', new HttpTransportError('Failed to fetch'), () => messages.connection],
+    [
+      'a refused redirect, a reply that arrived',
+      'pt-PT',
+      new HttpReplyError('the server answered with a redirect'),
+      () => login('pt-PT').serverError,
+    ],
+    ['a body past its limit', 'pt-PT', new HttpBodyTooLargeError(1024), () => login('pt-PT').serverError],
+    [
+      'no connection in another language',
+      'en-GB',
+      new HttpTransportError('Failed to fetch'),
+      () => login('en-GB').connectionError,
+    ],
+  ])('the transport failure %s (%s)', (_, language, error, expected) => {
     PosLocaleController.useConfiguredCode(language);
     expect(QuorvelErrorText.forDisplay(error)).toBe(expected());
   });

@@ -3,6 +3,7 @@ import { PosText } from '../pos/services/pos_text';
 import { failureText, StateError } from './failure_text';
 import { isFormatFailure } from './format_error';
 import { setQuorvelExceptionLocalizer } from './quorvel_exception';
+import { transportFailure } from './quorvel_reply';
 import {
   ENTITY_SEARCH_MINIMUM_TEXTS,
   ENTITY_SEARCH_SERVER_TEXTS,
@@ -256,6 +257,10 @@ export class QuorvelErrorText {
   static forDisplay(error: unknown): string {
     if (error instanceof StateError) return QuorvelErrorText.localize(error.message);
     if (isFormatFailure(error)) return QuorvelErrorText.localize(failureText(error), { code: 'INVALID_REQUEST' });
+    // A failure of the HTTP client that reaches a screen as it is (a download, a form post) reads as the same
+    // failure of a web service call would: its own text is the client's, in English, and names no cause a clerk knows.
+    const transport = transportFailure(error);
+    if (transport !== undefined) return QuorvelErrorText.forDisplay(transport);
     // A QuorvelException's text form is already its localized message; it is
     // judged once more here, now without its code and server flag.
     return QuorvelErrorText.localize(failureText(error));

@@ -4,7 +4,13 @@
  * and which of them are failures. Server texts that look like database or
  * SOAP internals are never passed on: a fixed message replaces them.
  */
-import { HttpReplyError, HttpTimeoutError, isRedirectStatus, type HttpResponse } from '../platform/http';
+import {
+  HttpReplyError,
+  HttpTimeoutError,
+  HttpTransportError,
+  isRedirectStatus,
+  type HttpResponse,
+} from '../platform/http';
 import { mergeCatalogRead } from './quorvel_catalog_merge';
 import { numberedRowActions } from './quorvel_action_tables';
 import { QuorvelException } from './quorvel_exception';
@@ -29,6 +35,17 @@ export const connectionFailure = (): QuorvelException => new QuorvelException(me
 export const timeoutFailure = (): QuorvelException => new QuorvelException(messages.timeout, 'TIMEOUT');
 /** A reply arrived but is not one the client can read: the server's fault, not the connection's. */
 export const serverReplyFailure = (): QuorvelException => new QuorvelException(messages.serverReply, 'SERVER_REPLY');
+
+/**
+ * What a failure of an HTTP client stands for: no reply in time, a reply that arrived but cannot be read, or no
+ * reply at all; undefined for any other failure.
+ */
+export function transportFailure(error: unknown): QuorvelException | undefined {
+  if (error instanceof HttpTimeoutError) return timeoutFailure();
+  if (error instanceof HttpReplyError) return serverReplyFailure();
+  if (error instanceof HttpTransportError) return connectionFailure();
+  return undefined;
+}
 
 const sqlMarker = /SqlException:[ \t]*([^\r\n]+)/;
 const erroCodePattern = /^Erro_[A-Za-z0-9_]+/;
@@ -62,9 +79,7 @@ export async function replyOutcome(
     response = await exchange;
   } catch (error) {
     if (error instanceof QuorvelException) throw error;
-    if (error instanceof HttpTimeoutError) throw timeoutFailure();
-    if (error instanceof HttpReplyError) throw serverReplyFailure();
-    throw connectionFailure();
+    throw transportFailure(error) ?? connectionFailure();
   }
   // Whatever client gave it, a redirect is never followed nor read; status 0 is how an opaque one shows.
   if (isRedirectStatus(response.status) || response.status < 100) throw serverReplyFailure();
