@@ -1,4 +1,5 @@
 import { Controller } from '../../app/controller';
+import { OneAtATime } from '../../app/one_at_a_time';
 import { platform } from '../../platform';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
@@ -85,7 +86,7 @@ export class AgendaScreenState extends Controller {
   private _generation = 0;
   private _selectedDate: Date;
   private _view: AgendaView = 'day';
-  private _opening = false;
+  private readonly _opening = new OneAtATime();
   /** The generation whose load asked the day view to scroll to its first event. */
   private _revealGeneration: number | undefined;
 
@@ -328,7 +329,7 @@ export class AgendaScreenState extends Controller {
    * another tap opens nothing.
    */
   async openEditor({ event, slot }: { event?: ServerRow; slot?: Date } = {}): Promise<void> {
-    if (this._opening) return;
+    if (this._opening.running) return;
     if (event !== undefined && this.isQuote(event)) {
       if (!this._showQuotes) return;
       const document = rowText(event, 'Documento', '');
@@ -337,19 +338,17 @@ export class AgendaScreenState extends Controller {
         this.setState(() => void (this._error = qvTr('Orçamento inválido.')));
         return;
       }
-      this._opening = true;
-      try {
-        await this._openQuote(document);
-      } catch (error) {
-        // The quote page could not be opened (its code did not load): said, not thrown away.
-        this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
-      } finally {
-        this._opening = false;
-      }
+      await this._opening.run(async () => {
+        try {
+          await this._openQuote(document);
+        } catch (error) {
+          // The quote page could not be opened (its code did not load): said, not thrown away.
+          this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+        }
+      });
       return;
     }
-    this._opening = true;
-    try {
+    await this._opening.run(async () => {
       let row: ServerRow | undefined;
       if (event !== undefined) {
         try {
@@ -366,9 +365,7 @@ export class AgendaScreenState extends Controller {
       if (!this.mounted) return;
       const saved = await this._openEditor({ lookups: this._lookups, row, slot: slot ?? this._selectedDate });
       if (saved === true && this.mounted) await this.load();
-    } finally {
-      this._opening = false;
-    }
+    });
   }
 
   /**
