@@ -16,6 +16,7 @@ import {
   splitAiSources,
   type AiMessage,
 } from './ai_screen_state';
+import { deferred } from '../../test_support/deferred';
 import { nextTask } from '../../test_support/settle';
 
 const ndjson = { 'content-type': 'application/x-ndjson' };
@@ -37,13 +38,19 @@ function session(level = '2') {
 
 function screen(
   replies: ScriptedStreamReply[],
-  { level = '2', soapStatus = 200, idle = new ManualIdleScheduler() } = {},
+  {
+    level = '2',
+    soapStatus = 200,
+    idle = new ManualIdleScheduler(),
+    soapReply = Promise.resolve(),
+  }: { level?: string; soapStatus?: number; idle?: ManualIdleScheduler; soapReply?: Promise<void> } = {},
 ) {
   const http = new ScriptedStreamingHttpClient(replies);
   const ratings: string[] = [];
   const soap: HttpClient = {
     post: async (_url, body) => {
       ratings.push(body);
+      await soapReply;
       return { status: soapStatus, body: '' };
     },
     close: () => {},
@@ -283,6 +290,26 @@ describe('clearing, rating, saving', () => {
     await state._feedback(state.messages[2]!, false);
     expect(ratings).toHaveLength(1);
     expect(state.messages[2]).toMatchObject({ liked: true, note: 'Obrigado pela sua avaliação.' });
+  });
+
+  it.each([
+    ['thumbs up', true, []],
+    ['thumbs down', false, ['Falta o IVA']],
+  ])('a second tap while a %s is on its way sends no second rating', async (_name, liked, typed) => {
+    const held = deferred<void>();
+    const { state, comments, ratings } = screen([answer({ resposta: 'Total 5' })], { soapReply: held.promise });
+    state.putInField('Quanto?');
+    await state._send();
+    comments.push(...typed, ...typed);
+    const first = state._feedback(state.messages[2]!, liked);
+    await nextTask();
+    const again = [state._feedback(state.messages[2]!, liked), state._feedback(state.messages[2]!, !liked)];
+    held.resolve();
+    await Promise.all([first, ...again]);
+    expect(ratings).toHaveLength(1);
+    expect(state.messages[2]?.liked).toBe(liked);
+    await state._feedback(state.messages[2]!, true);
+    expect(ratings).toHaveLength(2);
   });
 
   it("saves the answer's file under its base name; bad Base64 says so", async () => {

@@ -3,6 +3,7 @@
  * and sending, clearing and rating. Every step after an awaited call checks that the page is still shown.
  */
 import { Controller } from '../../app/controller';
+import { OneAtATime } from '../../app/one_at_a_time';
 import { platform } from '../../platform';
 import type { Clipboard } from '../../platform/clipboard';
 import { browserIdleScheduler, type IdleScheduler } from '../../platform/idle';
@@ -164,6 +165,7 @@ export class _AiScreenState extends Controller {
   private _progress = '';
   private _pendingProgress: string | undefined;
   private _busy = false;
+  private readonly _rating = new OneAtATime();
   private _detail: { readonly title: string; readonly text: string } | undefined;
   /** Bumped by "Ir para o fim da conversa" and by each new entry the page scrolls to. */
   private _scrollRequest = 0;
@@ -378,7 +380,12 @@ export class _AiScreenState extends Controller {
     }
   }
 
+  /** One rating at a time: a second tap while a rating is asked for or on its way sends no second rating. */
   async _feedback(message: AiMessage, liked: boolean): Promise<void> {
+    await this._rating.run(() => this._rate(message, liked));
+  }
+
+  private async _rate(message: AiMessage, liked: boolean): Promise<void> {
     let comment = '';
     if (!liked) {
       const typed = await this._inputs.askComment();
