@@ -25,6 +25,20 @@ const sentences: Array<[string, string]> = [
   ['a sentence with "at"', 'Look at the document date.'],
 ];
 
+// Texts a pattern that retried from every start would take minutes over.
+const long = 600_000;
+const hostile: Array<[string, string, boolean]> = [
+  ['many empty lines', `Falhou${'\n'.repeat(long)}.`, false],
+  ['many empty lines before a stack frame', `Falhou${'\n \r'.repeat(long / 3)}  at Quorvel.Db.Run(`, true],
+  ['many "System." in one run', 'System.'.repeat(long / 7), false],
+  ['many "System." ending in an exception', `${'System.'.repeat(long / 7)}IOException: falhou`, true],
+  ['an exception whose word goes on', 'System.IO.IOException_2', false],
+  ['an exception before a point', 'System.IOException.Message', true],
+  ['many "<" with no ">"', `bateria ${'<a'.repeat(long / 2)}`, false],
+  ['many "<" and a ">" at the end', `${'<a'.repeat(long / 2)}>`, true],
+  ['a ">" only before the tag', `5 > 3 <b`, false],
+];
+
 describe('looksLikeServerInternals', () => {
   it.each(internals)('takes %s for internals', (_, text) => {
     expect(looksLikeServerInternals(text)).toBe(true);
@@ -32,6 +46,10 @@ describe('looksLikeServerInternals', () => {
 
   it.each(sentences)('lets %s through', (_, text) => {
     expect(looksLikeServerInternals(text)).toBe(false);
+  });
+
+  it.each(hostile)('reads a text of %s in one pass', (_, text, internal) => {
+    expect(looksLikeServerInternals(text)).toBe(internal);
   });
 });
 
