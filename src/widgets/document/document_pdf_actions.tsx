@@ -7,6 +7,7 @@ import { IconButton, Tooltip } from '@mui/material';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
 import { showSnackBar } from '../../app/dialogs';
+import { useOneAtATime } from '../../app/one_at_a_time';
 import { platform } from '../../platform';
 import { A4_PAGE_FORMAT, type PdfPageFormat, type PrintShare } from '../../platform/print_share';
 import { printContextShown } from '../../services/document_print';
@@ -25,6 +26,28 @@ export interface DocumentPdfActionsOptions {
   readonly showSnack?: (text: string) => void;
 }
 
+/** One of the buttons: its print or share runs one at a time, so a second tap while the first opens starts nothing. */
+function PdfActionButton({
+  title,
+  testId,
+  icon,
+  action,
+}: {
+  readonly title: string;
+  readonly testId: string;
+  readonly icon: ReactNode;
+  readonly action: () => Promise<void>;
+}) {
+  const once = useOneAtATime();
+  return (
+    <Tooltip title={title}>
+      <IconButton color="inherit" data-testid={testId} aria-label={title} onClick={() => void once.run(action)}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 export function documentPdfActions(
   pdfBytes: Uint8Array,
   context: unknown,
@@ -40,27 +63,20 @@ export function documentPdfActions(
       if (printContextShown(context)) snack(qvTr(PRINT_NOT_OPENED, { languageCode }));
     }
   };
-  const print = qvTr('Imprimir', { languageCode });
   return [
-    <Tooltip key="document-pdf-print" title={print}>
-      <IconButton
-        color="inherit"
-        data-testid="document-pdf-print"
-        aria-label={print}
-        onClick={run((service) => service.printPdf(pdfBytes, fileName, options.pageFormat ?? A4_PAGE_FORMAT))}
-      >
-        <PrintIcon />
-      </IconButton>
-    </Tooltip>,
-    <Tooltip key="document-pdf-save" title="PDF">
-      <IconButton
-        color="inherit"
-        data-testid="document-pdf-save"
-        aria-label="PDF"
-        onClick={run((service) => service.sharePdf(pdfBytes, fileName))}
-      >
-        <PictureAsPdfIcon />
-      </IconButton>
-    </Tooltip>,
+    <PdfActionButton
+      key="document-pdf-print"
+      title={qvTr('Imprimir', { languageCode })}
+      testId="document-pdf-print"
+      icon={<PrintIcon />}
+      action={run((service) => service.printPdf(pdfBytes, fileName, options.pageFormat ?? A4_PAGE_FORMAT))}
+    />,
+    <PdfActionButton
+      key="document-pdf-save"
+      title="PDF"
+      testId="document-pdf-save"
+      icon={<PictureAsPdfIcon />}
+      action={run((service) => service.sharePdf(pdfBytes, fileName))}
+    />,
   ];
 }
