@@ -3,6 +3,7 @@ import { withoutScriptsAndStyles, withoutTags } from './html_tags';
 
 /** The patterns the one-pass functions stand for: their results must stay the same. */
 const TAG_PATTERN = /<[^>]*>/g;
+const NONEMPTY_TAG_PATTERN = /<[^>]+>/g;
 const ELEMENT_PATTERN = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 
 const PIECES = [
@@ -45,6 +46,14 @@ describe('tag removal in one pass', () => {
   });
 
   it.each([
+    ['a<>b<c>d', 'a<>b d'],
+    ['<<>x', ' x'],
+    [`${'<>'.repeat(100_000)}<b>`, `${'<>'.repeat(100_000)} `],
+  ])('keeps "<>" when empty tags stay, in %j', (text, plain) => {
+    expect(withoutTags(text, ' ', true)).toBe(plain);
+  });
+
+  it.each([
     ['a<script>x</script>b', 'ab'],
     ['a<SCRIPT type="t">x</Script >b<style>p{}</style>c', 'abc'],
     ['<scripts>x</scripts>', '<scripts>x</scripts>'],
@@ -58,6 +67,7 @@ describe('tag removal in one pass', () => {
     for (let seed = 1; seed <= 5000; seed++) {
       const text = randomText(seed);
       expect([seed, withoutTags(text)]).toEqual([seed, text.replace(TAG_PATTERN, '')]);
+      expect([seed, withoutTags(text, ' ', true)]).toEqual([seed, text.replace(NONEMPTY_TAG_PATTERN, ' ')]);
       expect([seed, withoutScriptsAndStyles(text)]).toEqual([seed, text.replace(ELEMENT_PATTERN, '')]);
     }
   });

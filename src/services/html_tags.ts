@@ -5,17 +5,26 @@
  * The results are those of the patterns.
  */
 
-/** The text with every "<" … ">" removed; from a "<" that no ">" follows, the text stays as it is. */
-export function withoutTags(text: string, replacement = ''): string {
+/**
+ * The text with every "<" … ">" removed; from a "<" that no ">" follows, the text stays as it is. With
+ * `emptyTagsStay` a "<>" is no tag and stays (the results of `<[^>]+>`).
+ */
+export function withoutTags(text: string, replacement = '', emptyTagsStay = false): string {
   let out = '';
   let from = 0;
+  let at = 0;
   for (;;) {
-    const open = text.indexOf('<', from);
+    const open = text.indexOf('<', at);
     if (open < 0) break;
     const close = text.indexOf('>', open + 1);
     if (close < 0) break;
+    if (emptyTagsStay && close === open + 1) {
+      at = close;
+      continue;
+    }
     out += text.slice(from, open) + replacement;
     from = close + 1;
+    at = from;
   }
   return out + text.slice(from);
 }

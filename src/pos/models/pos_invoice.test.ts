@@ -139,6 +139,12 @@ describe('PosInvoiceCompany.displayHeaderLines', () => {
     ['entities in order', 'a&nbsp;&amp;&lt;b&gt;&quot;&amp;lt;', ['a &<b>"<']],
     ['script text stays text', '<script>alert(1)</script>', ['alert(1)']],
     ['white space runs and CR LF', ' x \t y \r\n\r\n z ', ['x y', 'z']],
+    ['a "<>" kept, a paragraph tag inside another dropped', 'a<>b<p <p x>c', ['a<>bc']],
+    // Each a text the patterns took minutes over: from every "<" to the end, or a run of blanks split every way.
+    ['a long run of blanks in a line break', `A<br${' '.repeat(600_000)}/ >B`, ['A', 'B']],
+    ['a long run of blanks and no ">"', `A<br${' '.repeat(600_000)}`, ['A<br']],
+    ['many paragraph starts and no ">"', `A${'<p'.repeat(300_000)}`, [`A${'<p'.repeat(300_000)}`]],
+    ['many "<" and no ">"', `A${'<'.repeat(600_000)}`, [`A${'<'.repeat(600_000)}`]],
   ])('turns HTML into lines: %s', (_name, html, expected) => {
     expect(posHtmlToLines(html)).toEqual(expected);
   });

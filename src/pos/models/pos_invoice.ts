@@ -5,6 +5,7 @@
  * builder is its only producer and every renderer reads it through
  * `forPrinting()`, so a delivery note never shows an amount.
  */
+import { withoutTags } from '../../services/html_tags';
 
 const ZERO = '0,00';
 const THANKS = 'Obrigado pela sua visita';
@@ -142,15 +143,31 @@ export class PosInvoiceCustomer {
 }
 
 /**
+ * The text without its tags that open with a "p" ("<p class=…>", "<pre>"), as `<\s*p[^>]*>` drops them. One
+ * pass: once such a tag has no ">" after it none later has, where the pattern went on to the text's end from each.
+ */
+function withoutParagraphTags(text: string): string {
+  let out = '';
+  let from = 0;
+  for (const start of text.matchAll(/<\s*p/gi)) {
+    if (start.index < from) continue;
+    const close = text.indexOf('>', start.index + start[0].length);
+    if (close < 0) break;
+    out += text.slice(from, start.index);
+    from = close + 1;
+  }
+  return out + text.slice(from);
+}
+
+/**
  * The lines of an HTML document header, as plain text. Text work only: the
  * result is never put into a page, so no markup survives it to be run.
  */
 export function posHtmlToLines(html: string | null | undefined): string[] {
-  let text = (html ?? '')
-    .replace(/<\s*br\s*\/?\s*>/gi, '\n')
-    .replace(/<\/\s*p\s*>/gi, '\n')
-    .replace(/<\s*p[^>]*>/gi, '');
-  text = text.replace(/<[^>]+>/g, ' ');
+  // The blanks of a "<br />" are one run or two around the "/", never two runs side by side: two runs split a
+  // long run of blanks every way before giving up. The tags go in one pass each (see withoutParagraphTags).
+  let text = withoutParagraphTags((html ?? '').replace(/<\s*br\s*(?:\/\s*)?>/gi, '\n').replace(/<\/\s*p\s*>/gi, '\n'));
+  text = withoutTags(text, ' ', true);
   text = text
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&amp;', '&')
