@@ -100,6 +100,21 @@ describe('DanfeNfePreviewController', () => {
     expect(print).toHaveBeenCalledTimes(3);
   });
 
+  it('a second "Imprimir A4" while the first print opens sends no second job; once it ended, it prints again', async () => {
+    const { c } = viewer();
+    const opening = deferred<void>();
+    const print = vi.fn(() => opening.promise);
+    c.printReady(0, print);
+    const first = c._printA4();
+    const second = c._printA4();
+    await nextTask();
+    expect(print).toHaveBeenCalledTimes(1);
+    opening.resolve();
+    await Promise.all([first, second]);
+    await c._printA4();
+    expect(print).toHaveBeenCalledTimes(2);
+  });
+
   it('stores no print function once disposed', () => {
     const { c } = viewer();
     c.dispose();

@@ -5,6 +5,7 @@
  */
 import { Controller } from '../../app/controller';
 import { showSnackBar } from '../../app/dialogs';
+import { OneAtATime } from '../../app/one_at_a_time';
 import { qvTr } from '../../services/qv_translations';
 
 export type DanfeFormat = 'current' | 'model2027' | 'type2';
@@ -49,6 +50,8 @@ export class DanfeNfePreviewController<Action = unknown> extends Controller {
   private _generation = 0;
   private _type2Pdf: DanfeType2Pdf = NO_PDF;
   private _print: DanfePrint | undefined = undefined;
+  /** One A4 print at a time: a second tap while the print opens sends no second job. */
+  private readonly _printing = new OneAtATime();
 
   constructor(private readonly _options: DanfeNfePreviewOptions<Action>) {
     super();
@@ -127,7 +130,7 @@ export class DanfeNfePreviewController<Action = unknown> extends Controller {
     const print = this._print;
     if (print === undefined || this._format === 'type2') return;
     try {
-      await print();
+      await this._printing.run(print);
     } catch {
       if (this.mounted) (this._options.showSnack ?? ((text) => void showSnackBar(text)))(this.tr(DANFE_PRINT_FAILED));
     }
