@@ -54,7 +54,15 @@ describe('ovekReportPlainText', () => {
     ['&amp;lt; &lt;b&gt; &quot;q&quot; &#39;s&#39;&nbsp;', '&lt; <b> "q" \'s\''],
     ['  só texto  ', 'só texto'],
     ['a < b', 'a < b'],
+    ['a<br  / >b<br/  >c', 'a\nb\nc'],
   ])('%j → %j', (text, expected) => {
+    expect(ovekReportPlainText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['in a line break', `a<br${' '.repeat(600_000)}/>b`, 'a\nb'],
+    ['and no ">"', `a<br${' '.repeat(600_000)}`, 'a<br'],
+  ])('reads a long run of blanks %s in one pass', (_name, text, expected) => {
     expect(ovekReportPlainText(text)).toBe(expected);
   });
 });

@@ -53,7 +53,8 @@ function e(text: string): string {
 
 /** The readable text of a text that may hold HTML: tags dropped, paragraph and line ends kept as line breaks. */
 export function ovekReportPlainText(text: string): string {
-  const lines = withoutScriptsAndStyles(text).replace(/<br\s*\/?\s*>|<\/(?:p|div|tr)\s*>/gi, '\n');
+  // The blanks of a "<br />" are one run or two around the "/": two runs side by side split a long run every way.
+  const lines = withoutScriptsAndStyles(text).replace(/<br\s*(?:\/\s*)?>|<\/(?:p|div|tr)\s*>/gi, '\n');
   return withoutTags(lines)
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&lt;', '<')

@@ -51,7 +51,8 @@ export async function _loadCompanyHeader(s: State): Promise<void> {
 export function _plainHeaderText(header: string | undefined): string {
   const text = (header ?? '').trim();
   if (text === '') return '';
-  const lines = text.replace(/<\s*br\s*\/?\s*>/gi, '\n').replace(/<\s*\/\s*(p|div|tr)\s*>/gi, '\n');
+  // The blanks of a "<br />" are one run or two around the "/": two runs side by side split a long run every way.
+  const lines = text.replace(/<\s*br\s*(?:\/\s*)?>/gi, '\n').replace(/<\s*\/\s*(p|div|tr)\s*>/gi, '\n');
   return withoutTags(lines, ' ')
     .replace(/&nbsp;/g, ' ')
     .replace(/&amp;/g, '&')

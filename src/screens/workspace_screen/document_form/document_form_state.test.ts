@@ -367,6 +367,9 @@ describe('company header', () => {
     expect(_plainHeaderText(header)).toBe('ACME Lda \nRua A & B NIF 123\nx');
     // A header of "<" signs that close nothing is read in one pass and kept.
     expect(_plainHeaderText('x < y '.repeat(50_000))).toBe('x < y '.repeat(50_000).trim());
+    // So is a line break with a long run of blanks, which a pattern of two runs side by side split every way.
+    expect(_plainHeaderText(`a<br${' '.repeat(600_000)}/ >b< BR >c`)).toBe('a\nb\nc');
+    expect(_plainHeaderText(`a<br${' '.repeat(600_000)}`)).toBe('a<br');
     expect(companyHeaderLines('<b>ACME Lda</b><br/>Rua A &amp; B')).toEqual({ title: 'ACME Lda', body: 'Rua A & B' });
     expect(companyHeaderLines(' <p> </p> ')).toBeUndefined();
   });
