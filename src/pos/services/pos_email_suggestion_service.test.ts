@@ -72,6 +72,15 @@ describe('emailsFromXmlResponse', () => {
     expect(emailsFromXmlResponse(text)).toEqual(expected);
   });
 
+  it.each<[string, string, string[]]>([
+    ['a long run an address could start with', `Erro ${'QUJD'.repeat(150_000)}`, []],
+    ['an address after a long run', `${'QUJD'.repeat(150_000)} ana@x.pt`, ['ana@x.pt']],
+    ['an address right after another', 'a@x.pt!b@y.pt', ['a@x.pt', '!b@y.pt']],
+    ['a run that holds an address after its start', `<r><Email>${'ab.'.repeat(200_000)}c@x.pt</Email></r>`, []],
+  ])('reads a text of %s in one pass', (_case, text, expected) => {
+    expect(emailsFromXmlResponse(text)).toEqual(expected);
+  });
+
   it('walks a deeply nested reply without running out of stack', () => {
     const depth = 20_000;
     const text = `${'<a>'.repeat(depth)}<Email>z@x.pt</Email>${'</a>'.repeat(depth)}`;

@@ -26,7 +26,10 @@ const LOCAL = "[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+";
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 const ADDRESS = `${LOCAL}@${LABEL}(?:\\.${LABEL})+`;
 const VALID_ADDRESS = new RegExp(`^${ADDRESS}$`);
-const ADDRESS_IN_TEXT = new RegExp(ADDRESS, 'g');
+/** The next run of characters an address may start with. */
+const LOCAL_RUN = new RegExp(LOCAL, 'g');
+/** An address that starts exactly where the search stands. */
+const ADDRESS_HERE = new RegExp(ADDRESS, 'y');
 
 const VAT_FIELDS: ReadonlySet<string> = new Set(['contribuinte', 'vatnumber', 'nif']);
 const CODE_FIELDS: ReadonlySet<string> = new Set(['entidade', 'entity', 'numero']);
@@ -62,10 +65,21 @@ export function isValidEmailAddress(text: string): boolean {
   return trimmed.length >= 1 && trimmed.length <= 254 && !/\s/.test(trimmed) && VALID_ADDRESS.test(trimmed);
 }
 
+/**
+ * The addresses of a text, as a global search for an address finds them. An address starts in a run of the
+ * characters its first part is made of: when none starts at the run's first place, none starts later in the run
+ * either (that one's first part would do from the start too), so each run is tried once, where a plain search
+ * tried every place of a long run (a picture's base64 text) and went to the run's end from each.
+ */
 function addressesIn(text: string, out: string[]): void {
-  for (const match of text.matchAll(ADDRESS_IN_TEXT)) {
+  LOCAL_RUN.lastIndex = 0;
+  for (let run = LOCAL_RUN.exec(text); run !== null; run = LOCAL_RUN.exec(text)) {
+    ADDRESS_HERE.lastIndex = run.index;
+    const match = ADDRESS_HERE.exec(text);
+    if (match === null) continue;
     const address = match[0].trim();
     if (isValidEmailAddress(address)) out.push(address);
+    LOCAL_RUN.lastIndex = ADDRESS_HERE.lastIndex;
   }
 }
 
