@@ -153,7 +153,17 @@ describe('the page e-mail', () => {
     ['a@b.c d@e.f', false],
     ['a@b.c,d@e.f', false],
     ['@b.c', false],
+    ['a@.b.c', true],
+    ['a@b.', false],
+    ['a@.b', false],
   ])('%s is one address: %s', (text, ok) => {
+    expect(isSingleQuoteEmail(text)).toBe(ok);
+  });
+
+  it.each([
+    ['a long run of points and a second "@"', `a@${'.'.repeat(600_000)}@`, false],
+    ['a long run of points', `a@${'.'.repeat(600_000)}`, true],
+  ])('reads %s in one pass', (_name, text, ok) => {
     expect(isSingleQuoteEmail(text)).toBe(ok);
   });
 

@@ -30,8 +30,12 @@ const BOLD_FONT = 'assets/Roboto-Medium.ttf';
 const REGULAR_FONT = 'assets/Roboto-Regular.ttf';
 const INVOICE_KINDS = new Set(['FT', 'FR', 'FS']);
 
-/** Exactly one address: no blanks, "@", "," or ";" around one "@", and a point after it. */
-const ONE_ADDRESS = /^[^\s@,;]+@[^\s@,;]+\.[^\s@,;]+$/;
+/**
+ * Exactly one address: no blanks, "@", "," or ";" around one "@", and a point after it, not first nor last. The
+ * part after the "@" is read up to its first point past its first character, so a long run of points is not split
+ * every way between two runs.
+ */
+const ONE_ADDRESS = /^[^\s@,;]+@[^\s@,;][^\s@,;.]*\.[^\s@,;]+$/;
 
 export function isSingleQuoteEmail(text: string): boolean {
   return ONE_ADDRESS.test(text);
