@@ -135,6 +135,27 @@ describe('quote editor page', () => {
     expect(app.qvQuoteFingerprint()).not.toBe(app.qvQuoteSavedFingerprint);
   });
 
+  it('takes as saved the quote that was sent: an edit typed while the save runs stays unsaved', async () => {
+    const screen = fakeScreen();
+    const { app, root } = await startPage(screen);
+    app.qvQuoteOpenHistory(history(false));
+    type(root, 'Quantidade 1', '5');
+    click(root, '#quote-save');
+    await nextTask();
+    const asSent = app.qvQuoteFingerprint();
+    type(root, 'Quantidade 1', '7');
+    screen.settle('Gravar', { ok: true, documento: 9, stamp: 'S9-2' });
+    await nextTask();
+    expect($(root, '#quote-status').textContent).toBe('Orçamento gravado. 9');
+    expect(app.qvQuoteSavedFingerprint).toBe(asSent);
+    expect(app.qvQuoteFingerprint()).not.toBe(app.qvQuoteSavedFingerprint);
+    // So the quote cannot be closed before the later edit is saved too.
+    click(root, '#quote-close');
+    await nextTask();
+    expect(screen.named('Fechar_Orcamento')).toHaveLength(0);
+    expect($(root, '[role="alert"] .banner-text').textContent).toBe('Grave as alterações antes de fechar o orçamento.');
+  });
+
   it('shows a consultation with every control disabled but PDF', async () => {
     const { app, root, screen } = await startPage(fakeScreen({ PDF: { ok: true } }));
     app.qvQuoteOpenConsultation(history(false));

@@ -534,9 +534,11 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
     this._updateButtons();
     this._error('');
     if (action === 'Gravar') this._status(this._t('A gravar…'));
+    // What is saved is the quote as sent: edits typed while the save runs stay unsaved.
+    const sent = this.qvQuoteFingerprint();
     try {
       const reply = await this._options.request(action, this._payload(action));
-      this._answered(action, reply);
+      this._answered(action, reply, sent);
     } finally {
       this._running.delete(action);
       this._updateButtons();
@@ -549,7 +551,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
     return { Documento: this._doc.documento };
   }
 
-  private _answered(action: Action, reply: unknown): void {
+  private _answered(action: Action, reply: unknown, sent: string): void {
     const failure = failureOf(reply, this._t('O servidor não confirmou a operação.'));
     if (failure !== undefined || !isJsonObject(reply)) {
       this._status('');
@@ -563,7 +565,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
       const documento = textOf(reply['documento']);
       if (documento !== '') this._doc.documento = documento;
       this._doc.stamp = textOf(reply['stamp']);
-      this.savedFingerprint = this.qvQuoteFingerprint();
+      this.savedFingerprint = sent;
       this._redraw();
       this._status(`${this._t('Orçamento gravado.')} ${this._doc.documento}`);
       void this._loadOpenQuotes();
