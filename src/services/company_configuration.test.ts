@@ -130,6 +130,10 @@ describe('_sameValue', () => {
     expect(canonicalNumber('-0')).toBe('0');
     expect(canonicalNumber('+12.50')).toBe('12.5');
     expect(canonicalNumber('1e3')).toBeUndefined();
+    // Decimals of a long run of zeros are read in one pass.
+    const zeros = '0'.repeat(600_000);
+    expect(canonicalNumber(`1.${zeros}5`)).toBe(`1.${zeros}5`);
+    expect(canonicalNumber(`1.5${zeros}`)).toBe('1.5');
   });
 });
 

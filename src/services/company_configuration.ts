@@ -7,6 +7,7 @@ import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
+import { withoutTrailingZeros } from './decimal_text';
 
 export const COMPANY_CONFIGURATION_ACTION = 'Company.Configuration';
 /** Price settings of the point of sale: shown, never written from here. */
@@ -46,7 +47,7 @@ export function canonicalNumber(text: string): string | undefined {
   const unsigned = text.replace(/^[+-]/, '');
   const point = unsigned.indexOf('.');
   const integer = BigInt(point < 0 ? unsigned : unsigned.slice(0, point)).toString();
-  const fraction = point < 0 ? '' : unsigned.slice(point + 1).replace(/0+$/, '');
+  const fraction = point < 0 ? '' : withoutTrailingZeros(unsigned.slice(point + 1));
   const negative = text.startsWith('-') && !(integer === '0' && fraction === '');
   return `${negative ? '-' : ''}${integer}${fraction === '' ? '' : `.${fraction}`}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDecimalLiteral, isPlainDecimal } from './decimal_text';
+import { isDecimalLiteral, isPlainDecimal, withoutTrailingZeros } from './decimal_text';
 
 const longDigits = '9'.repeat(200_000);
 
@@ -67,5 +67,19 @@ describe('decimal number texts', () => {
     for (const [text, plain, literal] of cases) {
       if (plain || literal) expect(Number.isNaN(Number(text)), shown(text)).toBe(false);
     }
+  });
+});
+
+describe('withoutTrailingZeros', () => {
+  const zeros = '0'.repeat(600_000);
+  it.each([
+    ['no zero', '125', '125'],
+    ['trailing zeros', '0500', '05'],
+    ['only zeros', '000', ''],
+    ['nothing', '', ''],
+    ['a long run of zeros before a last digit', `${zeros}1`, `${zeros}1`],
+    ['a long run of zeros at the end', `5${zeros}`, '5'],
+  ])('%s', (_name, digits, kept) => {
+    expect(withoutTrailingZeros(digits)).toBe(kept);
   });
 });

@@ -20,3 +20,13 @@ export function isPlainDecimal(text: string): boolean {
 export function isDecimalLiteral(text: string): boolean {
   return WITH_EXPONENT.test(text);
 }
+
+/**
+ * The digits without their trailing zeros ("0500" gives "05"), counted back from the end: a `0+$` search went to the
+ * end from every zero of a long run of zeros followed by another digit.
+ */
+export function withoutTrailingZeros(digits: string): string {
+  let end = digits.length;
+  while (end > 0 && digits.charCodeAt(end - 1) === 48) end--;
+  return digits.slice(0, end);
+}

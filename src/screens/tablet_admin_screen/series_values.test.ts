@@ -29,6 +29,12 @@ describe('_seriesAmount and _seriesMoney', () => {
     expect(_seriesAmount(text)).toBe(amount);
     expect(_seriesMoney(text)).toBe(money);
   });
+
+  it('reads an amount of a long run of zeros in its decimals in one pass', () => {
+    const zeros = '0'.repeat(600_000);
+    expect(_seriesAmount(`1,${zeros}5`)).toBe(`1.${zeros}5`);
+    expect(_seriesAmount(`1,5${zeros}`)).toBe('1.5');
+  });
 });
 
 describe('full-set series validation', () => {

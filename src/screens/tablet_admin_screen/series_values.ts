@@ -5,6 +5,7 @@
  * text and numbers are BigInt, so no value is rounded on its way.
  */
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
+import { withoutTrailingZeros } from '../../services/decimal_text';
 
 const AMOUNT = /^([+-]?)([0-9]+)(?:[.,]([0-9]*))?$/;
 const INTEGER = /^[+-]?[0-9]+$/;
@@ -23,7 +24,7 @@ export function _seriesAmount(text: string | undefined): string | undefined {
   const match = AMOUNT.exec((text ?? '').trim());
   if (!match) return undefined;
   const integer = BigInt(match[2] ?? '0').toString();
-  const fraction = (match[3] ?? '').replace(/0+$/, '');
+  const fraction = withoutTrailingZeros(match[3] ?? '');
   const negative = match[1] === '-' && !(integer === '0' && fraction === '');
   return `${negative ? '-' : ''}${integer}${fraction === '' ? '' : `.${fraction}`}`;
 }

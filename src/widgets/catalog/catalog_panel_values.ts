@@ -1,6 +1,6 @@
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatValue } from '../../services/qv_number_format';
-import { isPlainDecimal } from '../../services/decimal_text';
+import { isPlainDecimal, withoutTrailingZeros } from '../../services/decimal_text';
 
 /** A cell of a row: its value trimmed, empty when the row lacks it. */
 export function catalogCell(row: ServerRow, key: string): string {
@@ -37,7 +37,7 @@ export function catalogCanonicalDecimal(text: string): string | undefined {
   const unsigned = value.replace(/^[+-]/, '');
   const [integerPart = '', fractionPart = ''] = unsigned.split('.');
   const integer = integerPart.replace(/^0+/, '') || '0';
-  const fraction = fractionPart.replace(/0+$/, '');
+  const fraction = withoutTrailingZeros(fractionPart);
   const body = fraction === '' ? integer : `${integer}.${fraction}`;
   return negative && body !== '0' ? `-${body}` : body;
 }
