@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDecimalLiteral, isPlainDecimal, withoutTrailingZeros } from './decimal_text';
+import { groupedThousands, isDecimalLiteral, isPlainDecimal, withoutTrailingZeros } from './decimal_text';
 
 const longDigits = '9'.repeat(200_000);
 
@@ -81,5 +81,19 @@ describe('withoutTrailingZeros', () => {
     ['a long run of zeros at the end', `5${zeros}`, '5'],
   ])('%s', (_name, digits, kept) => {
     expect(withoutTrailingZeros(digits)).toBe(kept);
+  });
+});
+
+describe('groupedThousands', () => {
+  it.each([
+    ['', ''],
+    ['7', '7'],
+    ['123', '123'],
+    ['1234', '1.234'],
+    ['123456', '123.456'],
+    ['1234567', '1.234.567'],
+  ])('%j is %j', (digits, grouped) => {
+    expect(groupedThousands(digits, '.')).toBe(grouped);
+    expect(groupedThousands(digits, '.')).toBe(digits.replace(/\B(?=(\d{3})+$)/g, '.'));
   });
 });

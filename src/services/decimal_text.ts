@@ -30,3 +30,14 @@ export function withoutTrailingZeros(digits: string): string {
   while (end > 0 && digits.charCodeAt(end - 1) === 48) end--;
   return digits.slice(0, end);
 }
+
+/**
+ * The digits with `mark` between groups of three counted from the right ("1234567" and "." give "1.234.567"). A
+ * lookahead for groups of three up to the end went over the rest of the digits from every place between them.
+ */
+export function groupedThousands(digits: string, mark: string): string {
+  const first = digits.length % 3 || 3;
+  let out = digits.slice(0, first);
+  for (let at = first; at < digits.length; at += 3) out += mark + digits.slice(at, at + 3);
+  return out;
+}

@@ -47,6 +47,10 @@ describe('DAMDFE formats', () => {
     expect(() => damdfeCargoWeight(qCarga, '01')).toThrow(FormatError);
   });
 
+  it('groups a cargo weight of a long run of digits in one pass', () => {
+    expect(damdfeCargoWeight(`2${'0'.repeat(600_000)}`, '01')).toBe(`2${'.000'.repeat(200_000)},00`);
+  });
+
   it.each([
     ['2024-05-06T14:30:00.123-03:00', '06/05/2024 14:30:00-03:00'],
     ['2024-05-06T14:30:00', '06/05/2024 14:30:00'],

@@ -15,6 +15,7 @@ import { MDFE_NS, nsChildFirst, parseNsXml, type XmlTreeElement } from './nfe_xm
 import { qrModuleMatrix } from './qr_matrix';
 import { drawQrModules } from './qr_pdf';
 import { draw, flowBlocks, measure, naturalWidth, type LayoutNode } from './quote_pdf_layout';
+import { groupedThousands } from './decimal_text';
 
 export const DAMDFE_REFUSED = 'MDF-e';
 export const DAMDFE_FONTS = {
@@ -87,7 +88,7 @@ export function damdfeCargoWeight(qCarga: string, cUnid: string): string {
   // "#,##0.00##": at least two decimals, up to four, no trailing zero past the second.
   let decimals = text.slice(text.length - scale).padEnd(4, '0');
   while (decimals.length > 2 && decimals.endsWith('0')) decimals = decimals.slice(0, -1);
-  const grouped = integer.replace(/\B(?=(\d{3})+$)/g, '.');
+  const grouped = groupedThousands(integer, '.');
   const zero = amount === 0n;
   return `${sign === '-' && !zero ? '-' : ''}${grouped},${decimals}`;
 }

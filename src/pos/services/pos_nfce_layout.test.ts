@@ -82,6 +82,10 @@ describe('number forms', () => {
     ['1,5', '1,5'],
   ])('money %j is %j', (text, shown) => expect(nfceMoney(text)).toBe(shown));
 
+  it('groups money of a long run of digits in one pass', () => {
+    expect(nfceMoney(`${'9'.repeat(600_000)}.5`)).toBe(`R$\u00A0${Array<string>(200_000).fill('999').join('.')},50`);
+  });
+
   it.each([
     ['2', '2'],
     ['1.5', '1,5'],

@@ -9,6 +9,7 @@ import { PosInvoiceLabels } from '../models/pos_invoice_labels';
 import type { XmlTreeElement } from '../../services/nfe_xml';
 import type { PosNfce } from './pos_nfce';
 import { PosText } from './pos_text';
+import { groupedThousands } from '../../services/decimal_text';
 
 export type NfceCaption =
   | 'unidentifiedConsumer'
@@ -288,7 +289,7 @@ function decimalParts(
 export function nfceMoney(text: string): string {
   const parts = decimalParts(text, 2);
   if (parts === undefined) return text;
-  const grouped = parts.whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const grouped = groupedThousands(parts.whole, '.');
   return `${parts.negative ? '-' : ''}R$\u00A0${grouped},${parts.fraction}`;
 }
 

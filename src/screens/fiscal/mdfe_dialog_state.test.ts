@@ -114,6 +114,11 @@ describe('mdfeTotal', () => {
     expect(mdfeTotal(rows, 'Peso_Bruto', '#,##0.####')).toBe('10,1235');
     expect(mdfeTotal(rows, 'Valor_NFe', 'R$ #,##0.00')).toBe('R$ 2,00');
   });
+
+  it('groups a total of a long run of digits in one pass', () => {
+    const rows: ServerRow[] = [{ Peso_Bruto: '1'.repeat(600_000) }];
+    expect(mdfeTotal(rows, 'Peso_Bruto', '#,##0.####')).toBe(Array<string>(200_000).fill('111').join('.'));
+  });
 });
 
 describe('MdfeDialogController, deliveries view', () => {

@@ -12,6 +12,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_session';
 import type { MdfeClosure } from './mdfe_closing';
 import { OneAtATime } from '../../app/one_at_a_time';
+import { groupedThousands } from '../../services/decimal_text';
 
 /** Issue an MDF-e from the deliveries, or look after the issued ones from the fiscal view. */
 export type MdfeView = 'deliveries' | 'fiscal';
@@ -54,7 +55,7 @@ function brazilian(value: bigint, scale: number, places: number, minPlaces: numb
   const divisor = 10n ** BigInt(scale - places);
   magnitude = magnitude / divisor + ((magnitude % divisor) * 2n >= divisor ? 1n : 0n);
   const digits = magnitude.toString().padStart(places + 1, '0');
-  const whole = digits.slice(0, digits.length - places).replace(/\B(?=(\d{3})+$)/g, '.');
+  const whole = groupedThousands(digits.slice(0, digits.length - places), '.');
   let fraction = digits.slice(digits.length - places);
   while (fraction.length > minPlaces && fraction.endsWith('0')) fraction = fraction.slice(0, -1);
   const text = fraction === '' ? whole : `${whole},${fraction}`;
