@@ -4,6 +4,7 @@
  * the reason of a refused Brazilian close.
  */
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { mentionsSession, messages } from '../../services/quorvel_reply';
 import { POS_SESSION_ENDED_MESSAGE } from './pos_error_codes';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { replyStatusTexts } from './pos_reply_status';
@@ -112,6 +113,14 @@ export class PosError {
       ? POS_BR_CLOSE_REASONS[code as keyof typeof POS_BR_CLOSE_REASONS]
       : undefined;
   }
+}
+
+/**
+ * A server's refusal text as the point of sale shows it: the fixed refusal when the text holds the identifier of
+ * the session it was sent in (such a text is never shown), else the text as it is.
+ */
+export function posShownRefusal(text: string, sessionId: string): string {
+  return mentionsSession(text, sessionId) ? messages.refused : text;
 }
 
 /** The point-of-sale session is over; its text is the session message in the interface language. */

@@ -268,6 +268,51 @@ describe('joining tables', () => {
   });
 });
 
+describe('a refusal whose text holds the session identifier', () => {
+  // The fixed refusal stands in for any server text naming the session; every other text is shown as it is.
+  const session = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+  const sessionContext = posTestContext({ sessao: session });
+  const refused = 'O servidor não aceitou o pedido. Verifique o acesso.';
+  const changes: ReadonlyArray<readonly [string, () => Promise<unknown>, string]> = [
+    ['a discount', () => PosService.editTicket('POS.Discount', sessionContext, '3', '56', { percent: 5 }), 'Status'],
+    ['a copy', () => PosService.editTicket('POS.Copy', sessionContext, '3', '0'), 'Status'],
+    ['a join of tables', () => PosService.joinTables(sessionContext, '56', ['57']), 'OK'],
+  ];
+  const replies: ReadonlyArray<readonly [string, (flag: string) => string, string]> = [
+    ['a fault naming it', () => soapFault(`Sessão ${session} sem permissão no talão.`), refused],
+    ['a fault naming it in capitals', () => soapFault(`Session ${session.toUpperCase()} refused`), refused],
+    [
+      'an Error naming it',
+      (flag) => mobReply(leaves('Linha', { [flag]: 'ERRO', Error: `sessao=${session}` })),
+      refused,
+    ],
+    ['a fault of its own', () => soapFault('Talão bloqueado.'), 'Talão bloqueado.'],
+    [
+      'an Error of its own',
+      (flag) => mobReply(leaves('Linha', { [flag]: 'ERRO', Error: 'Desconto acima do limite.' })),
+      'Desconto acima do limite.',
+    ],
+    [
+      'a fault naming another session',
+      () => soapFault('Sessão 5f0c-11aa terminada noutro posto.'),
+      'Sessão 5f0c-11aa terminada noutro posto.',
+    ],
+  ];
+  const cases = changes.flatMap(([change, send, flag]) =>
+    replies.map(([reply, body, message]) => [change, reply, send, () => body(flag), message] as const),
+  );
+
+  it.each(cases)('%s answered with %s fails with the right text', async (_change, _reply, send, body, message) => {
+    configurePlatform({ http: replyingHttp(() => body()) });
+    const failure = await send().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(FormatError);
+    expect((failure as FormatError).message).toBe(message);
+  });
+});
+
 describe('a reply that arrives but cannot be read', () => {
   // A redirect or a body that is not UTF-8: the server may have made the change before its answer went wrong.
   const unreadable = (): void => {

@@ -6,7 +6,7 @@
 import { FormatError } from '../../services/format_error';
 import type { GlobalData } from '../models/global_data';
 import { posFixed } from './pos_decimal';
-import { PosArgumentError } from './pos_error';
+import { PosArgumentError, posShownRefusal } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { posFields, posSendJob, type PosJob, type PosPostOptions } from './pos_request';
 
@@ -105,12 +105,15 @@ export interface PosEditTicketOptions {
 
 const EDIT_ACTIONS: ReadonlySet<string> = new Set(['POS.Copy', 'POS.Discount']);
 
-/** The refusal the reply names (its faultstring, else its Error), or the fallback. */
-export function posRefusalText(fields: ReadonlyMap<string, string>, fallback: string): string {
+/**
+ * The refusal the reply names (its faultstring, else its Error), or the fallback; a named refusal holding the
+ * session identifier is the fixed refusal instead.
+ */
+export function posRefusalText(fields: ReadonlyMap<string, string>, fallback: string, sessionId: string): string {
   const fault = fields.get('faultstring')?.trim();
-  if (fault) return fault;
+  if (fault) return posShownRefusal(fault, sessionId);
   const error = fields.get('Error')?.trim();
-  return error ? error : fallback;
+  return error ? posShownRefusal(error, sessionId) : fallback;
 }
 
 /**
@@ -147,7 +150,7 @@ export async function editTicket(
     : answeredTalao === talao;
   if (answer.get('Status') === 'OK' && answer.get('ComId') === comId && ticketConfirmed) return answer;
   throw new FormatError(
-    posRefusalText(answer, `Não foi possível confirmar ${action}. Atualize o talão antes de repetir.`),
+    posRefusalText(answer, `Não foi possível confirmar ${action}. Atualize o talão antes de repetir.`, data.sessao),
   );
 }
 
@@ -172,5 +175,5 @@ export async function joinTables(data: GlobalData, destination: string, sources:
   );
   const answer = PosFiscalParser.parseFields(reply ?? '');
   if (answer.get('OK') === 'Ok' && answer.get('Talao_Destino') === destination) return;
-  throw new FormatError(posRefusalText(answer, POS_JOIN_UNCONFIRMED));
+  throw new FormatError(posRefusalText(answer, POS_JOIN_UNCONFIRMED, data.sessao));
 }

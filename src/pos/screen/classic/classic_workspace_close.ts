@@ -19,7 +19,7 @@ import {
   preparePosClosePreview,
   PosTablePreviewContract,
 } from '../../services/pos_close_confirmation';
-import { PosCloseUncertainException, PosSessionExpiredException } from '../../services/pos_error';
+import { PosCloseUncertainException, PosSessionExpiredException, posShownRefusal } from '../../services/pos_error';
 import { PosFiscalParser, type PosIvaSummary } from '../../services/pos_fiscal_parser';
 import { PosInvoiceBuilder } from '../../services/pos_invoice_builder';
 import { POS_COMPANY_CONTEXT_CHANGED, preparePosNfse, type PosNfsePreparation } from '../../services/pos_nfse';
@@ -423,9 +423,8 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
   const succeeded =
     !classicTemErroFecho(c, reply) || (atomic && PosCloseConfirmation.matches(reply, data.empresa, D, talao));
   if (!succeeded) {
-    const failure = atomic
-      ? (PosFiscalParser.parseFields(reply).get('faultstring') ?? classicMensagemErroFecho(c, reply))
-      : classicMensagemErroFecho(c, reply);
+    const fault = atomic ? PosFiscalParser.parseFields(reply).get('faultstring') : undefined;
+    const failure = fault !== undefined ? posShownRefusal(fault, data.sessao) : classicMensagemErroFecho(c, reply);
     // A refusal may answer a second copy of a close that was applied (a network stack sends a request again
     // when a kept-alive connection is cut): the server's own state of the ticket says whether it closed.
     if (!tableView && (await classicShowClosedDocument(c, talao))) return;

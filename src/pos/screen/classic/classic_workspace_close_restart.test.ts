@@ -290,7 +290,14 @@ describe('a Brazilian close whose payments travel inside it', () => {
     ['with an error field beside a confirmation that holds', '&lt;Error&gt;PRINTER_PAPER_LOW&lt;/Error&gt;', undefined],
     // The server refuses the close: its fault text is shown and nothing was issued.
     ['refused with a fault', undefined, 'POS_BR_CLOSE_REJECTED: pagamento recusado.'],
-  ] as const)('an NF paid in cash %s', async (_name, extra, failure) => {
+    // A fault text holding the session identifier ("{session}" stands for it) is never shown: the fixed refusal is.
+    [
+      'refused with a fault naming the session',
+      undefined,
+      'Sessão {session} sem permissão para fechar.',
+      'O servidor não aceitou o pedido. Verifique o acesso.',
+    ],
+  ] as const)('an NF paid in cash %s', async (_name, extra, fault, shown?: string) => {
     let customer: ReturnType<typeof brazilianCustomer> | undefined;
     const { context, app, talao } = await saoPaulo(async (inputs) =>
       requestFor(inputs, {
@@ -305,6 +312,7 @@ describe('a Brazilian close whose payments travel inside it', () => {
     const closePOS = PosService.closePOS.bind(PosService);
     if (extra)
       vi.spyOn(PosService, 'closePOS').mockImplementation(async (inputs) => closeReply(await closePOS(inputs), extra));
+    const failure = fault?.replace('{session}', context.data.sessao.toUpperCase());
     if (failure) context.backend.script({ match: { action: 'POS.Close' }, fault: failure });
     const total = app.controller._total!.toFixed(2);
     await app.close('77');
@@ -315,7 +323,7 @@ describe('a Brazilian close whose payments travel inside it', () => {
     expect(sent(context, 'POS.Payment.Add')).toBe(0);
     expect(documents(context, 'SAOPAULO', talao)).toHaveLength(failure ? 0 : 1);
     if (failure) {
-      expect(app.controller._errorText).toBe(failure);
+      expect(app.controller._errorText).toBe(shown ?? failure);
       expect(app.shown).toEqual([]);
     } else {
       expect(app.controller._errorText).toBeUndefined();
