@@ -14,6 +14,7 @@ import {
   accountDateText,
   catalogAccountStart,
   CatalogCurrentAccountPanelController,
+  documentDescriptionParts,
   sortAccountRows,
 } from './catalog_current_account_panel_controller';
 import { deferred } from '../../test_support/deferred';
@@ -350,5 +351,41 @@ describe('_localizeDocumentDescriptions', () => {
     });
     const controller = new CatalogCurrentAccountPanelController({ reference: 'A', execute: fake.execute }, TODAY);
     await expect(controller._localizeDocumentDescriptions(rows)).rejects.toThrow('bug');
+  });
+});
+
+describe('documentDescriptionParts', () => {
+  /** The pattern the one-pass reading stands for: its parts must stay the same. */
+  const PATTERN = /^(?<marker>[=*]\s+)?[^\n]+(?<number>\s+[^\s/]+\/\d+)$/;
+  const byPattern = (text: string) => {
+    const match = PATTERN.exec(text);
+    return match === null
+      ? undefined
+      : { marker: match.groups?.['marker'] ?? '', number: match.groups?.['number'] ?? '' };
+  };
+  const PIECES = ['=', '*', ' ', '\n', '\t', 'a', '/', '1', '/1', 'a/1', ' a/1', '  '];
+  const blanks = ' '.repeat(600_000);
+
+  it.each([
+    ['a marker and a number', '= Fatura FT/7', { marker: '= ', number: ' FT/7' }],
+    ['blanks kept on both sides', '*  Fatura   FT/8', { marker: '*  ', number: ' FT/8' }],
+    ['no marker', 'Guia GT/12', { marker: '', number: ' GT/12' }],
+    ['no number', 'Acerto de stock', undefined],
+    ['a number on a line of its own', 'Fatura\n FT/1', { marker: '', number: '\n FT/1' }],
+    ['a second line before the number', 'Fatura\nx FT/1', undefined],
+    ['a long run of blanks and no number', `= ${blanks}x`, undefined],
+    ['a long run of blanks before the number', `= ${blanks}FT/1`, { marker: `= ${blanks.slice(2)}`, number: ' FT/1' }],
+  ])('%s', (_name, text, parts) => {
+    expect(documentDescriptionParts(text)).toEqual(parts);
+  });
+
+  it('gives what the pattern gives on 20,000 random texts of markers, blanks, lines and numbers', () => {
+    let state = 3;
+    const next = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let i = 0; i < 20_000; i++) {
+      let text = '';
+      for (let n = Math.floor(next() * 9); n > 0; n--) text += PIECES[Math.floor(next() * PIECES.length)];
+      expect([text, documentDescriptionParts(text)]).toEqual([text, byPattern(text)]);
+    }
   });
 });

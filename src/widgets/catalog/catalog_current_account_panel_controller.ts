@@ -124,7 +124,55 @@ const HIDDEN = new Set([
 const NUMERIC_PREFIXES = ['saida', 'entrada', 'preco', 'quantidade', 'diferenca', 'existencias'];
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}:\d{2}))?/;
-const DOCUMENT_DESCRIPTION = /^(?<marker>[=*]\s+)?[^\n]+(?<number>\s+[^\s/]+\/\d+)$/;
+const BLANK = /\s/;
+
+const isDigitAt = (text: string, at: number): boolean => {
+  const code = text.charCodeAt(at);
+  return code >= 48 && code <= 57;
+};
+
+/**
+ * A movement's description that ends in a document number ("= Fatura FT/7"): its "=" or "*" marker with the
+ * blanks after it ("" without one) and its number with the blanks before it, as the pattern
+ * `^(?<marker>[=*]\s+)?[^\n]+(?<number>\s+[^\s/]+\/\d+)$` reads them; undefined when it does not end so. Worked
+ * out from the end, where the pattern split a long run of blanks every way between its three runs of blanks.
+ */
+export function documentDescriptionParts(text: string): { marker: string; number: string } | undefined {
+  const end = text.length;
+  let digits = end;
+  while (digits > 0 && isDigitAt(text, digits - 1)) digits--;
+  if (digits === end || text[digits - 1] !== '/') return undefined;
+  const slash = digits - 1;
+  // The number's code: what stands between the last blank and the "/", a blank before it.
+  let code = slash;
+  while (code > 0 && text[code - 1] !== '/' && !BLANK.test(text[code - 1] ?? '')) code--;
+  if (code === slash || code === 0 || !BLANK.test(text[code - 1] ?? '')) return undefined;
+  let blanks = code - 1;
+  while (blanks > 0 && BLANK.test(text[blanks - 1] ?? '')) blanks--;
+  // The text between the marker and the number is one line of at least a character and takes all it can: the
+  // number starts at its code's last blank, or at the line's end when that comes first.
+  const numberStart = (from: number, lineEnd: number): number | undefined => {
+    const start = Math.min(code - 1, lineEnd);
+    return start >= blanks && start > from ? start : undefined;
+  };
+  const first = text[0];
+  if ((first === '=' || first === '*') && BLANK.test(text[1] ?? '')) {
+    // The marker takes all the blanks after it that it can.
+    let markerEnd = 2;
+    while (markerEnd < end && BLANK.test(text[markerEnd] ?? '')) markerEnd++;
+    let lineEnd = text.indexOf('\n', markerEnd);
+    if (lineEnd < 0) lineEnd = Infinity;
+    for (let from = markerEnd; from >= 2; from--) {
+      if (from < markerEnd && text[from] === '\n') lineEnd = from;
+      const start = numberStart(from, lineEnd);
+      if (start !== undefined) return { marker: text.slice(0, from), number: text.slice(start) };
+    }
+  }
+  let lineEnd = text.indexOf('\n');
+  if (lineEnd < 0) lineEnd = Infinity;
+  const start = numberStart(0, lineEnd);
+  return start === undefined ? undefined : { marker: '', number: text.slice(start) };
+}
 
 /** The default start of the period: the same day three months earlier, clamped to the end of that month. */
 export function catalogAccountStart(date: Date): Date {
@@ -469,7 +517,7 @@ export class CatalogCurrentAccountPanelController extends Controller {
     const codes = new Set<string>();
     for (const row of rows) {
       const code = rowText(row, 'Tipo_Documento', '').trim();
-      if (code !== '' && DOCUMENT_DESCRIPTION.test(rowText(row, 'Descricao', ''))) codes.add(code);
+      if (code !== '' && documentDescriptionParts(rowText(row, 'Descricao', '')) !== undefined) codes.add(code);
     }
     if (codes.size === 0) return rows;
     const entries = await Promise.all(
@@ -479,9 +527,9 @@ export class CatalogCurrentAccountPanelController extends Controller {
     return rows.map((row) => {
       const name = names.get(rowText(row, 'Tipo_Documento', '').trim());
       if (!name) return row;
-      const match = DOCUMENT_DESCRIPTION.exec(rowText(row, 'Descricao', ''));
-      if (!match) return row;
-      return { ...row, Descricao: `${match.groups?.['marker'] ?? ''}${name}${match.groups?.['number'] ?? ''}` };
+      const parts = documentDescriptionParts(rowText(row, 'Descricao', ''));
+      if (!parts) return row;
+      return { ...row, Descricao: `${parts.marker}${name}${parts.number}` };
     });
   }
 
