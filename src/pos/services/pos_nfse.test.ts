@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { posCompanyState } from '@sim/actions/pos';
 import { simAddLine, simArticle, simOpenTicket, simPosState } from '@sim/actions/pos_state';
 import { cafeContext, posSimContext } from '@sim/actions/pos_test_session';
-import { resetPlatform } from '../../platform';
-import { posTestContext } from '@sim/actions/pos_test_wire';
+import { configurePlatform, resetPlatform } from '../../platform';
+import { posTestContext, replyingHttp } from '@sim/actions/pos_test_wire';
 import { resultEnvelope } from '@sim/soap';
 import { failureText } from '../../services/failure_text';
 import { PosSessionExpiredException } from './pos_error';
@@ -211,6 +211,42 @@ describe('the authorised DANFSe of a ticket', () => {
     expect(failureText(long)).toBe('POS_NFSE_REJECTED');
     expect([long.code, long.message.length, long.message.at(-1)]).toEqual(['E160', 1201, '…']);
     expect(fail({ Codigo_Fiscal: 'E 160!' }).code).toBe('');
+  });
+
+  afterEach(() => resetPlatform());
+
+  // The authority's words come through the server: words holding the session identifier are never shown.
+  const session = '0f8fad5b-d9cb-469f-a165-70867728950e';
+  it.each([
+    ['its own words', 'Serviço não tributável no município.', 'Serviço não tributável no município.'],
+    [
+      'words naming the session',
+      `Sessão ${session} sem acesso ao RPS.`,
+      'O servidor não aceitou o pedido. Verifique o acesso.',
+    ],
+    [
+      'words naming the session in capitals',
+      `RPS recusado (SESSION=${session.toUpperCase()})`,
+      'O servidor não aceitou o pedido. Verifique o acesso.',
+    ],
+  ])('reports a rejection in %s with the right message', async (_name, words, shown) => {
+    const data = posTestContext({
+      empresa: 'LOJA',
+      pais: 'BR',
+      sessao: session,
+      apiUrl: 'https://sim.example/service.asmx',
+    });
+    const reply = link({ ...AUTHORISED, Estado: 'R', Erro: 'true', Codigo_Fiscal: 'E160', Mensagem_Fiscal: words });
+    configurePlatform({ http: replyingHttp(() => reply) });
+    const failure = await loadPosNfseDocument(data, '15').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(PosNfseRejectedException);
+    expect([(failure as PosNfseRejectedException).code, (failure as PosNfseRejectedException).message]).toEqual([
+      'E160',
+      shown,
+    ]);
   });
 
   it.each(['0', ' 42'])('refuses the ticket %j without asking the server', async (talao) => {

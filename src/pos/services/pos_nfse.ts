@@ -7,7 +7,7 @@
 import { FormatError } from '../../services/format_error';
 import { failureText } from '../../services/failure_text';
 import type { GlobalData } from '../models/global_data';
-import { PosSessionExpiredException } from './pos_error';
+import { PosSessionExpiredException, posShownRefusal } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { isPdfBytes } from '../../services/danfse_pdf';
 import { readNfseDocument, readNfseLink, readNfsePreparation } from './pos_service_reads';
@@ -200,8 +200,11 @@ function decodeStrictBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** The PDF of the "POS.NFSe.Read" reply of this company's ticket; fails for a rejected or unavailable NFS-e. */
-export function parsePosNfsePdf(reply: string, talao: string, company: string): Uint8Array {
+/**
+ * The PDF of the "POS.NFSe.Read" reply of this company's ticket; fails for a rejected or unavailable NFS-e. The
+ * authority's words of a rejection are the fixed refusal when they hold the identifier of the session asked in.
+ */
+export function parsePosNfsePdf(reply: string, talao: string, company: string, sessionId = ''): Uint8Array {
   const fields = PosFiscalParser.parseFields(reply);
   if (
     fields.get('Talao') !== talao ||
@@ -216,7 +219,7 @@ export function parsePosNfsePdf(reply: string, talao: string, company: string): 
   const state = fields.get('Estado');
   if (state === 'R' && isFlag(fields.get('Erro')) && !isFlag(fields.get('Pendente'))) {
     const code = (fields.get('Codigo_Fiscal') ?? '').trim();
-    const message = (fields.get('Mensagem_Fiscal') ?? '').trim();
+    const message = posShownRefusal((fields.get('Mensagem_Fiscal') ?? '').trim(), sessionId);
     throw new PosNfseRejectedException(
       FISCAL_CODE.test(code) ? code : '',
       message.length > MAX_MESSAGE ? `${message.slice(0, MAX_MESSAGE)}…` : message,
@@ -237,7 +240,7 @@ export async function loadPosNfseDocument(data: GlobalData, talao: string): Prom
   if (!data.isBrazil || !TALAO.test(talao)) throw new FormatError(POS_NFSE_PREPARATION_UNAVAILABLE);
   const reply = (await readNfseDocument(data, talao)) ?? '';
   return _checkedContext(() => {
-    const pdf = parsePosNfsePdf(reply, talao, data.empresa);
+    const pdf = parsePosNfsePdf(reply, talao, data.empresa, data.sessao);
     return new PosNfseAuthorizedDocument(pdf, PosFiscalParser.parseFields(reply).get('Documento_Fiscal') ?? '');
   });
 }
