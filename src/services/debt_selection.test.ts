@@ -61,6 +61,11 @@ describe('debtDecimal and debtMoney', () => {
     expect([debtDecimal(cents), debtMoney(cents)]).toEqual([decimal, money]);
   });
 
+  it('groups an amount of a long run of digits in one pass', () => {
+    // Putting each group in front of the ones after it moved all of them every time.
+    expect(debtMoney(10n ** 1_500_002n)).toBe(`1${'.000'.repeat(500_000)},00`);
+  });
+
   it('reads every display amount back exactly', () => {
     // A fixed-seed generator: the same amounts on every run, small and large, both signs.
     let seed = 20240105n;

@@ -4,6 +4,7 @@
  * from and written to texts by the helpers beside it; nothing here is ever a floating-point number.
  */
 import { format, isValid, parse, subDays } from 'date-fns';
+import { groupedThousands } from './decimal_text';
 import { FormatError } from './format_error';
 import { hasField, rowText, type ServerRow } from './quorvel_row';
 
@@ -95,9 +96,7 @@ export function debtMoney(cents: bigint): string {
   const text = debtDecimal(cents);
   const negative = text.startsWith('-');
   const [whole = '0', fraction = '00'] = text.replace(/^-/, '').split('.');
-  const groups: string[] = [];
-  for (let end = whole.length; end > 0; end -= 3) groups.unshift(whole.slice(Math.max(0, end - 3), end));
-  return `${negative ? '-' : ''}${groups.join('.')},${fraction}`;
+  return `${negative ? '-' : ''}${groupedThousands(whole, '.')},${fraction}`;
 }
 
 const openAmount = (row: ServerRow) => debtCents(rowText(row, 'Valor_Divida', '0'));
