@@ -54,7 +54,8 @@ const COLUMNS = [
 ] as const;
 
 function LanguageRow({ controller, row }: { controller: CatalogLanguagePanelController; row: ServerRow }) {
-  const busy = useControllerValue(controller, (c) => c.busy);
+  // A write of unknown outcome holds the row buttons as a running one does.
+  const busy = useControllerValue(controller, (c) => c.busy || c.writeHeld);
   const canEdit = useControllerValue(controller, (c) => c._canEdit);
   const description = catalogCell(row, 'Descricao');
   const key = `${catalogCell(row, 'Codigo_Lingua')}-${catalogCell(row, 'Entidade')}`;
@@ -134,7 +135,8 @@ function LanguageTable({ controller }: { controller: CatalogLanguagePanelControl
   );
 }
 
-const canAddLanguage = (c: CatalogLanguagePanelController): boolean => !c.busy && c.options.length > 0 && c._canEdit;
+const canAddLanguage = (c: CatalogLanguagePanelController): boolean =>
+  !c.busy && !c.writeHeld && c.options.length > 0 && c._canEdit;
 
 /** The article's descriptions in other languages, for every entity or for one. */
 export function CatalogLanguagePanel({

@@ -1,6 +1,7 @@
 import { QuorvelException } from '../../services/quorvel_exception';
 import { fieldIs, hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import {
   CatalogListPanelController,
   catalogFailureText,
@@ -103,6 +104,11 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
     return this._load();
   }
 
+  /** A write's re-read leaves the language options as they are. */
+  protected override _readAfterWrite(): Promise<boolean> {
+    return this._load({ options: false });
+  }
+
   /** Reads the translations, the options when asked, and the names of the entities not named yet. */
   async _load({ options = true }: { options?: boolean } = {}): Promise<boolean> {
     const reference = this.reference.trim();
@@ -136,6 +142,7 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
       this._options = languages;
       this._page = 0;
       this._busy = false;
+      this._writeHeld = false;
     });
     return true;
   }
@@ -182,6 +189,7 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
     const creating = row === undefined;
     const same = (candidate: ServerRow): boolean =>
       catalogCell(candidate, 'Codigo_Lingua') === language && catalogCell(candidate, 'Entidade') === entity;
+    if (this._refusedWhileHeld()) throw serviceError(WRITE_OUTCOME_UNKNOWN);
     if (creating && this._rows.some(same)) throw serviceError('Já existe uma tradução nesta língua.');
     const reference = this.reference.trim();
     this.setState(() => {
@@ -191,11 +199,20 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
     try {
       const fields: Record<string, string> = { Referencia: reference, ...values };
       if (row !== undefined) fields['Data'] = catalogCell(row, 'Data');
-      const reply = await this._inputs.execute(
-        creating ? 'Catalog.Language.Create' : 'Catalog.Language.Update',
-        reference,
-        fields,
-      );
+      let reply: readonly ServerRow[];
+      try {
+        reply = await this._inputs.execute(
+          creating ? 'Catalog.Language.Create' : 'Catalog.Language.Update',
+          reference,
+          fields,
+        );
+      } catch (error) {
+        if (!writeOutcomeUnknown(error)) throw error;
+        // The translation may have been written: the editor says so and a second "Gravar" sends nothing until the
+        // rows read again show whether it is there.
+        await this._readAfterLostReply(reference);
+        throw serviceError(WRITE_OUTCOME_UNKNOWN);
+      }
       if (!reply.some((candidate) => rowText(candidate, 'Confirmado', '') === '1')) throw serviceError(NOT_CONFIRMED);
       const read = await this._load({ options: false });
       if (!read || !this.mounted) {
@@ -221,7 +238,7 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
       qvTr('Eliminar tradução'),
       qvTr('Eliminar a tradução em {p0}?', { values: { p0: this._language(row) } }),
     );
-    if (!yes || !this.mounted) return;
+    if (!yes || !this.mounted || this._refusedWhileHeld()) return;
     const reference = this.reference.trim();
     const language = catalogCell(row, 'Codigo_Lingua');
     const entity = catalogCell(row, 'Entidade');
@@ -245,7 +262,8 @@ export class CatalogLanguagePanelController extends CatalogListPanelController<C
         if (still) this._setError(qvTr('A eliminação não foi confirmada pelo servidor.'));
       }
     } catch (error) {
-      if (this.mounted) this._setError(catalogFailureText(error, 'Não foi possível eliminar a tradução.'));
+      if (writeOutcomeUnknown(error)) await this._readAfterLostReply(reference);
+      else if (this.mounted) this._setError(catalogFailureText(error, 'Não foi possível eliminar a tradução.'));
     } finally {
       if (this.mounted) this.setState(() => void (this._busy = false));
     }

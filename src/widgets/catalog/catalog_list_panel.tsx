@@ -37,7 +37,8 @@ type AnyListController = CatalogListPanelController<CatalogListPanelInputs>;
 
 /** The test ids of the list panels' frame. */
 const PREFIX = 'catalog-panel';
-const notBusy = (controller: AnyListController): boolean => !controller.busy;
+/** Whether the panel may write: no read or write runs and no write of unknown outcome holds it. */
+const writable = (controller: AnyListController): boolean => !controller.busy && !controller.writeHeld;
 
 /** Asks before a row goes; true only for "Eliminar". */
 export function confirmCatalogDelete(title: string, text: string): Promise<boolean> {
@@ -134,7 +135,7 @@ function CatalogTable({
   cells: (row: ServerRow, busy: boolean) => readonly ReactNode[];
 }) {
   const rows = useControllerValue(controller, (c) => c.pageRows);
-  const busy = useControllerValue(controller, (c) => c.busy);
+  const busy = useControllerValue(controller, (c) => !writable(c));
   const [hints] = useState(() => new RowHints());
   useEffect(() => () => hints.dispose(), [hints]);
   const body = useRef<HTMLTableSectionElement>(null);
@@ -327,7 +328,7 @@ export function CatalogListPanelFrame({
       <CatalogBusyBar controller={controller} />
       <CatalogTable controller={controller} columns={columns} minWidth={minWidth} cells={cells} />
       <CatalogEmptyLine controller={controller} text={emptyText} testId={`${PREFIX}-empty`} />
-      <CatalogPager controller={controller} onNew={onNew} canAdd={notBusy} testIdPrefix={PREFIX} />
+      <CatalogPager controller={controller} onNew={onNew} canAdd={writable} testIdPrefix={PREFIX} />
     </CatalogPanelBox>
   );
 }

@@ -3,6 +3,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { qvTr, type QvValues } from '../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import type { CatalogPanelExecute } from './catalog_panel_types';
 
 /** The page sizes the pager offers; -1 shows every row on one page. */
@@ -65,6 +66,11 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
   protected _busy = false;
   protected _page = 0;
   protected _pageSize: number = CATALOG_DEFAULT_PAGE_SIZE;
+  /**
+   * A write whose reply was lost may have been applied: nothing more is sent until a read shows what the server
+   * holds, so the checks against the rows (an article already listed, a price of the same type and start) see it.
+   */
+  protected _writeHeld = false;
   /** Moves with every read, so a read that another one overtook leaves busy to the newer one. */
   private _readGeneration = 0;
   private readonly _pageSlice = new CatalogPageSlice();
@@ -102,6 +108,10 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
   }
   get busy(): boolean {
     return this._busy;
+  }
+  /** Whether a write of unknown outcome holds every further write until the rows are read again. */
+  get writeHeld(): boolean {
+    return this._writeHeld;
   }
   get pageSize(): number {
     return this._pageSize;
@@ -183,6 +193,7 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
       this.setState(() => {
         this._rows = rows;
         this._page = 0;
+        this._writeHeld = false;
       });
       endBusy();
       return true;
@@ -200,14 +211,15 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
 
   /**
    * Runs one write: busy on and the error cleared, the write, the re-read, then `judge` on the re-read rows (a text to
-   * show, or nothing when confirmed). A re-read that failed or was dropped has said what it had to.
+   * show, or nothing when confirmed). A re-read that failed or was dropped has said what it had to. A write whose
+   * reply was lost holds the panel's writes and reads the rows again; while held, nothing is sent.
    */
   protected async _write(
     send: () => Promise<unknown>,
     judge: (rows: readonly ServerRow[]) => string | undefined,
     failure: (error: unknown) => string,
   ): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this._refusedWhileHeld()) return;
     const reference = this.reference.trim();
     this.setState(() => {
       this._busy = true;
@@ -215,16 +227,43 @@ export abstract class CatalogListPanelController<I extends CatalogListPanelInput
     });
     try {
       await send();
-      const read = await this._refresh();
-      // Rows of another article say nothing about this write.
-      if (read && this.mounted && this.reference.trim() === reference) {
-        const message = judge(this._rows);
-        if (message !== undefined) this.setState(() => void (this._errorText = qvTr(message)));
-      }
     } catch (error) {
-      this.setState(() => void (this._errorText = failure(error)));
+      if (writeOutcomeUnknown(error)) await this._readAfterLostReply(reference);
+      else this.setState(() => void (this._errorText = failure(error)));
+      this.setState(() => void (this._busy = false));
+      return;
+    }
+    const read = await this._refresh();
+    // Rows of another article say nothing about this write.
+    if (read && this.mounted && this.reference.trim() === reference) {
+      const message = judge(this._rows);
+      if (message !== undefined) this.setState(() => void (this._errorText = qvTr(message)));
     }
     this.setState(() => void (this._busy = false));
+  }
+
+  /** The read that follows a write of the panel. */
+  protected _readAfterWrite(): Promise<boolean> {
+    return this._refresh();
+  }
+
+  /** While a write of unknown outcome holds the panel: says so and gives true, so the caller sends nothing. */
+  protected _refusedWhileHeld(): boolean {
+    if (!this._writeHeld) return false;
+    this._setError(qvTr(WRITE_OUTCOME_UNKNOWN));
+    return true;
+  }
+
+  /**
+   * After a write of `reference` whose reply was lost: the panel's writes are held and the rows read again, and the
+   * error line says the outcome is unknown, whether the read went through or not. A reply that comes back once the
+   * panel shows another article is dropped: that article's rows are read on their own.
+   */
+  protected async _readAfterLostReply(reference: string): Promise<void> {
+    if (!this.mounted || this.reference.trim() !== reference) return;
+    this.setState(() => void (this._writeHeld = true));
+    await this._readAfterWrite();
+    if (this.mounted && this.reference.trim() === reference) this._setError(qvTr(WRITE_OUTCOME_UNKNOWN));
   }
 
   /** Sets the error line without a write (a check on the device). */

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { connectionFailure, timeoutFailure } from '../../services/quorvel_reply';
 import type { ServerRow } from '../../services/quorvel_row';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { CatalogIndustryPanel } from './catalog_industry_panel';
 import { CatalogLinkKind, CatalogLinksPanel } from './catalog_links_panel';
 import { CatalogPricesPanel } from './catalog_prices_panel';
@@ -172,5 +174,36 @@ describe('the article list panels', () => {
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Alterar', 'Eliminar']);
+  });
+
+  it('a write whose reply and re-read were both lost says so and holds "NOVO" and the row buttons', async () => {
+    const replies: Array<() => ServerRow[]> = [
+      () => rowsOf(1),
+      () => {
+        throw timeoutFailure();
+      },
+      () => {
+        throw connectionFailure();
+      },
+    ];
+    const execute = vi.fn(async () => (replies.shift() ?? (() => rowsOf(2)))());
+    await shown(
+      <CatalogLinksPanel
+        kind={CatalogLinkKind.component}
+        reference="A1"
+        searchArticles={async () => []}
+        execute={execute}
+        dialogs={{ editLink: async () => ({ Referencia_Componente: 'X9' }), confirmDelete: async () => false }}
+      />,
+    );
+    const enabled = () =>
+      [
+        button('NOVO'),
+        ...within(screen.getByTestId('catalog-panel-row')).getAllByRole<HTMLButtonElement>('button'),
+      ].map((b) => !b.disabled);
+    expect(enabled()).toEqual([true, true, true]);
+    await act(async () => void fireEvent.click(button('NOVO')));
+    expect(screen.getByTestId('catalog-panel-error').textContent).toBe(WRITE_OUTCOME_UNKNOWN);
+    expect(enabled()).toEqual([false, false, false]);
   });
 });
