@@ -6,6 +6,7 @@ import { configurePlatform, resetPlatform } from '../../platform';
 import { posTestContext, replyingHttp } from '@sim/actions/pos_test_wire';
 import { resultEnvelope } from '@sim/soap';
 import { failureText } from '../../services/failure_text';
+import { FormatError } from '../../services/format_error';
 import { PosSessionExpiredException } from './pos_error';
 import { PosSessionNavigation } from './pos_session_navigation';
 import {
@@ -94,6 +95,8 @@ const READY = {
 };
 
 describe('PosNfsePreparation', () => {
+  afterEach(() => resetPlatform());
+
   it.each([
     ['every mark set', {}, { readyToIssue: true, installmentsAllowed: true, atomicPayment: true }],
     ['installments without atomic payment', { Pagamento_Atomico: '0' }, { installmentsAllowed: false }],
@@ -134,6 +137,26 @@ describe('PosNfsePreparation', () => {
     const preparation = PosNfsePreparation.parse(link({ ...READY, ...change }), '15', 'LOJA');
     if (code === undefined) expect(() => preparation.requireReady(partial)).not.toThrow();
     else expect(() => preparation.requireReady(partial)).toThrow(code);
+  });
+
+  it.each([
+    ["the server's code", 'POS_NFSE_MUNICIPALITY_REQUIRED', 'POS_NFSE_MUNICIPALITY_REQUIRED'],
+    ['a text of its own', 'Perfil tributário em revisão.', 'Perfil tributário em revisão.'],
+    [
+      'a text naming the session',
+      'Sessão 0F8FAD5B-D9CB-469F-A165-70867728950E sem perfil.',
+      'O servidor não aceitou o pedido. Verifique o acesso.',
+    ],
+  ])('a preparation not ready with %s fails with the right text', async (_name, code, shown) => {
+    const data = posTestContext({
+      empresa: 'LOJA',
+      pais: 'BR',
+      sessao: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      apiUrl: 'https://sim.example/service.asmx',
+    });
+    configurePlatform({ http: replyingHttp(() => link({ ...READY, Pode_Emitir: '0', Codigo_Erro: code })) });
+    const preparation = await preparePosNfse(data, '15');
+    expect(() => preparation.requireReady(false)).toThrow(new FormatError(shown));
   });
 
   it.each(['0', ' 42', '4a'])('refuses the ticket %j without asking the server', async (talao) => {

@@ -61,8 +61,11 @@ export class PosNfsePreparation {
     Object.freeze(this);
   }
 
-  /** The "POS.NFSe.Prepare" reply of this company's ticket; fails when it answers for anything else. */
-  static parse(reply: string, talao: string, company: string): PosNfsePreparation {
+  /**
+   * The "POS.NFSe.Prepare" reply of this company's ticket; fails when it answers for anything else. An error code
+   * holding the identifier of the session asked in is kept as the fixed refusal, the text a refused close shows.
+   */
+  static parse(reply: string, talao: string, company: string, sessionId = ''): PosNfsePreparation {
     const fields = PosFiscalParser.parseFields(reply);
     const fault = fields.get('faultstring') ?? fields.get('Codigo_Erro') ?? '';
     if (fault.includes('COMPANY_CONTEXT_CHANGED')) throw new FormatError(POS_COMPANY_CONTEXT_CHANGED);
@@ -85,7 +88,7 @@ export class PosNfsePreparation {
         isFlag(fields.get('Perfil_Activo')) &&
         MUNICIPALITY.test((fields.get('Municipio') ?? '').trim()) &&
         (fields.get('Perfil') ?? '').trim() !== '',
-      fields.get('Codigo_Erro') ?? '',
+      posShownRefusal(fields.get('Codigo_Erro') ?? '', sessionId),
       isFlag(fields.get('Pagamento_Vezes')) && atomic,
       atomic,
       isFlag(fields.get('NFSe_Parcial')),
@@ -105,7 +108,7 @@ export class PosNfsePreparation {
 export async function preparePosNfse(data: GlobalData, talao: string): Promise<PosNfsePreparation> {
   if (!data.isBrazil || !TALAO.test(talao)) throw new FormatError(POS_NFSE_PREPARATION_UNAVAILABLE);
   const reply = (await readNfsePreparation(data, talao)) ?? '';
-  return _checkedContext(() => PosNfsePreparation.parse(reply, talao, data.empresa));
+  return _checkedContext(() => PosNfsePreparation.parse(reply, talao, data.empresa, data.sessao));
 }
 
 /** Whether the "POS.NFSe.Link" reply says the ticket's closed document came from an NFS-e ticket. */
