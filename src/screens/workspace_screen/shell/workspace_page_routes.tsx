@@ -1,7 +1,8 @@
 /**
- * The pages the workspace opens, each built from the screen's own file. Every
- * screen is loaded when first opened (its own chunk), so nothing here imports
- * a screen statically.
+ * The pages the workspace opens, each built from the screen's own file, and
+ * the code of the pages and dialogs that open themselves. Every screen is
+ * loaded when first opened (its own chunk), so nothing here imports a screen
+ * statically.
  */
 import { pageRoute, type PageRoute } from '../../../app/navigator';
 import type { QuorvelService } from '../../../services/quorvel_service';
@@ -85,6 +86,11 @@ export const workspacePageRoutes = {
     const { appHelpRoute } = await import('../../app_help_screen');
     return appHelpRoute({ languageCode, brazil });
   },
+  /** The simple-documents and factory-reports pages, which push themselves on the stack they are given. */
+  simpleDocumentPages: () => import('../../documents/document_simple_native'),
+  configScreen: () => import('../../../pos/screen/config/config_screen'),
+  mdfeDialog: () => import('../../fiscal/mdfe_dialog'),
+  passwordDialog: () => import('../../../widgets/password_change_dialog'),
 };
 
 export type WorkspacePageRoutes = typeof workspacePageRoutes;

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pageRoute } from '../../../app/navigator';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pageRoute, type PageStack } from '../../../app/navigator';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
+import { hostedServiceEndpoint, SimpleDocumentKind } from '../../../services/document_simple_access';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import type { WorkspaceArea, WorkspaceAreaKind } from '../workspace_area';
 import { CompanyHeaderArea } from '../workspace_area_keys';
@@ -8,16 +9,11 @@ import { fakeHost, testService, testSession } from '../workspace_test_host';
 import { workspacePageSettings } from './workspace_page_observer';
 import { topShortcuts, WorkspacePages } from './workspace_pages';
 import type { WorkspacePageRoutes } from './workspace_page_routes';
-import { nextTask } from '../../../test_support/settle';
+import { flushMicrotasks, nextTask } from '../../../test_support/settle';
 
-// The dialog answers as each case says: whether the password was changed.
-const passwordDialog = vi.hoisted(() => ({ changed: false, asked: [] as unknown[] }));
-vi.mock('../../../widgets/password_change_dialog', () => ({
-  showPasswordChangeDialog: (client: unknown) => {
-    passwordDialog.asked.push(client);
-    return Promise.resolve(passwordDialog.changed);
-  },
-}));
+// The dialogs answer at once: the password dialog as each case says (whether the password was changed).
+const passwordDialog = { changed: false, asked: [] as unknown[] };
+const mdfeDialogs: unknown[] = [];
 
 afterEach(() => PosLocaleController.followDevice());
 
@@ -25,16 +21,17 @@ interface Gates {
   showQuotes: boolean;
   showRepairs: boolean;
   showBrazilFiscalMenu: boolean;
+  mdfeAccess: boolean;
 }
 
 /**
  * The openers over a host whose module client differs from the workspace's own, so each page shows which of the
  * two it was given; the routes record what they were asked for.
  */
-function pagesOver(gates: Partial<Gates> = {}) {
+function pagesOver(gates: Partial<Gates> = {}, { held = false, activeApi = 'https://a.example/service.asmx' } = {}) {
   const workspace = testService('https://a.example/service.asmx');
-  const active = testService('https://a.example/service.asmx');
-  const header = { showQuotes: false, showRepairs: false, showBrazilFiscalMenu: false, ...gates };
+  const active = testService(activeApi);
+  const header = { showQuotes: false, showRepairs: false, showBrazilFiscalMenu: false, mdfeAccess: false, ...gates };
   const fake = fakeHost({
     service: workspace,
     _activeService: active,
@@ -47,11 +44,24 @@ function pagesOver(gates: Partial<Gates> = {}) {
   const client = (service: QuorvelService) =>
     service === workspace ? 'workspace' : service === active ? 'active' : 'other';
   const page = (name: string) => pageRoute(() => null, workspacePageSettings(name));
-  const record = (name: string, ...args: unknown[]) => {
+  // A held loader is a page's code still loading: every route waits until the case lets them all go.
+  let release = () => {};
+  const loaded = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  const record = async (name: string, ...args: unknown[]) => {
     opened.push([name, ...args]);
-    return Promise.resolve(page(name));
+    await loaded;
+    return page(name);
+  };
+  // The code of the pages and dialogs that open themselves: pushed or shown as the real ones are.
+  const code = (name: string, module: object) => async () => {
+    opened.push([name]);
+    await loaded;
+    return module as never;
   };
   const routes = {
+    pos: () => record('TPV'),
+    ai: (_session, endpoint) => record('IA', endpoint),
+    quotes: (service, _session, history) => record('Orçamentos', client(service), history),
     agenda: (service, _session, showQuotes) => record('Agenda', client(service), showQuotes),
     kanban: (service) => record('Kanban', client(service)),
     ovek: (service, _session, view) => record('Ovek', client(service), view),
@@ -62,8 +72,27 @@ function pagesOver(gates: Partial<Gates> = {}) {
     brazilTax: (service) => record('BrazilTax', client(service)),
     warehouses: (service) => record('Warehouses', client(service)),
     help: (languageCode, brazil) => record('Help', languageCode, brazil),
+    simpleDocumentPages: code('SimpleDocumentPages', {
+      openSimpleDocument: (stack: PageStack, _session: unknown, kind: SimpleDocumentKind) =>
+        stack.push(page(kind.label)),
+      openFactoryReports: (stack: PageStack) => stack.push(page('Relatórios')),
+    }),
+    configScreen: code('ConfigScreen', {
+      openConfigScreen: (stack: PageStack, _overrides: unknown, name: string) =>
+        stack.push(pageRoute(() => null, { name })),
+    }),
+    mdfeDialog: code('MdfeDialog', {
+      openMdfeDialog: async (_context: unknown, _service: unknown, view: unknown) => void mdfeDialogs.push(view),
+    }),
+    passwordDialog: code('PasswordDialog', {
+      showPasswordChangeDialog: async (client: unknown) => {
+        passwordDialog.asked.push(client);
+        return passwordDialog.changed;
+      },
+    }),
   } as Partial<WorkspacePageRoutes> as WorkspacePageRoutes;
-  return { pages: new WorkspacePages(fake.host, routes), fake, opened };
+  const names = () => fake.host.pageStack.entries.map((e) => e.route.settings?.name ?? 'root');
+  return { pages: new WorkspacePages(fake.host, routes), fake, opened, names, release: () => release() };
 }
 
 const [, agenda, kanban] = topShortcuts;
@@ -151,6 +180,76 @@ describe('workspace page openers', () => {
     expect(fake.drawerOpen).toBe(false);
     await nextTask();
     expect(names()).toEqual(['root', 'workspace:Warehouses']);
+  });
+});
+
+describe('a double tap on an opener', () => {
+  type Open = (p: WorkspacePages) => Promise<void>;
+  // Each case: the page's title, its code's name where the page pushes itself, and whether a later tap, once the
+  // page shows, pushes another copy on top; otherwise the opener closes the pages above the root first and pushes
+  // a fresh one. The reports are a module, whose selection closes those pages before it runs the opener.
+  it.each<[string, Partial<Gates>, Open, string, string | null, boolean]>([
+    ['the agenda', {}, (p) => p._openShortcut(agenda!), 'Agenda', null, true],
+    ['the Kanban board', {}, (p) => p._openShortcut(kanban!), 'Kanban', null, true],
+    ['the point of sale', {}, (p) => p._openPos(), 'TPV', null, true],
+    ['the assistant', {}, (p) => p._openAi(), 'IA', null, true],
+    ['the quotes', { showQuotes: true }, (p) => p._openQuotes(), 'Orçamentos', null, true],
+    ['the quote history', { showQuotes: true }, (p) => p._openQuotes({ history: true }), 'Orçamentos', null, true],
+    ['the repair list', { showRepairs: true }, (p) => p._openOvek(1), 'Ovek', null, false],
+    ['the service orders', { showRepairs: true }, (p) => p._openOvek(2), 'Ovek', null, false],
+    ['the finance page', {}, (p) => p.openFinance(), 'Finance', null, false],
+    ['the boleto page', { showBrazilFiscalMenu: true }, (p) => p.openBoleto(), 'Finance', null, false],
+    ['the factory reports', {}, (p) => p.openReports(), 'Relatórios', 'SimpleDocumentPages', true],
+    ['the document types', {}, (p) => p.openTabletAdmin(true), 'TabletAdmin', null, false],
+    ['the user configuration', {}, (p) => p.openTabletAdmin(false), 'TabletAdmin', null, false],
+    [
+      'a simple document',
+      {},
+      (p) => p.openSimpleDocument(SimpleDocumentKind.product),
+      SimpleDocumentKind.product.label,
+      'SimpleDocumentPages',
+      false,
+    ],
+    ['the company configuration', {}, (p) => p.openCompanyConfiguration(), 'CompanyConfiguration', null, false],
+    ['the tax data', { showBrazilFiscalMenu: true }, (p) => p.openBrazilTaxConfiguration(), 'BrazilTax', null, false],
+    ['the warehouses', {}, (p) => p.openWarehouses(), 'Warehouses', null, false],
+    ['the help', {}, (p) => p.openHelp(), 'Help', null, false],
+    ['the configuration', {}, (p) => p.openConfiguration(), 'Configuração', 'ConfigScreen', false],
+  ])('while %s loads pushes it once', async (_name, gates, open, title, code, onTop) => {
+    const { pages, opened, names, release } = pagesOver(gates, { held: true, activeApi: hostedServiceEndpoint() });
+    const page = `workspace:${title}`;
+    const load = code ?? title;
+    void open(pages);
+    void open(pages);
+    await flushMicrotasks();
+    expect(names()).toEqual(['root']);
+    release();
+    await nextTask();
+    expect(names()).toEqual(['root', page]);
+    expect(opened.map(([loaded]) => loaded)).toEqual([load]);
+
+    void open(pages);
+    await nextTask();
+    expect(names()).toEqual(onTop ? ['root', page, page] : ['root', page]);
+    expect(opened.map(([loaded]) => loaded)).toEqual([load, load]);
+  });
+
+  it.each<[string, Partial<Gates>, Open, () => unknown[]]>([
+    ['an MDF-e button', { mdfeAccess: true }, (p) => p._openMdfe('deliveries'), () => mdfeDialogs],
+    ['the password change', {}, (p) => p.changePassword(), () => passwordDialog.asked],
+  ])('while the dialog of %s loads shows it once', async (_name, gates, open, shown) => {
+    mdfeDialogs.length = 0;
+    passwordDialog.changed = false;
+    passwordDialog.asked.length = 0;
+    const { pages, release } = pagesOver(gates, { held: true });
+    const taps = [open(pages), open(pages)];
+    await flushMicrotasks();
+    expect(shown()).toEqual([]);
+    release();
+    await Promise.all(taps);
+    expect(shown()).toHaveLength(1);
+    await open(pages);
+    expect(shown()).toHaveLength(2);
   });
 });
 
