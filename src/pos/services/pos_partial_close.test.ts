@@ -207,6 +207,28 @@ function partialOf(
 }
 
 describe('partial closes', () => {
+  const session = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+  it.each([
+    ['a status of its own', 'ERRO', 'POS.PartialClose retornou ERRO.'],
+    ['a status naming the session', `ERRO sessao ${session}`, 'O servidor não aceitou o pedido. Verifique o acesso.'],
+    [
+      'a status naming the session in capitals',
+      `SESSION_${session.toUpperCase()}`,
+      'O servidor não aceitou o pedido. Verifique o acesso.',
+    ],
+  ])('a refusal with %s fails with the right text', async (_name, status, message) => {
+    const http = replyingHttp((body) =>
+      mobReply(leaves('Linha', { Status: status, ComId: comIdOf(body), Talao_Emitido: '88', Talao_Restante: '41' })),
+    );
+    configurePlatform({ http, secureStore: new MemorySecureStore() });
+    const failure = await PosService.partialClosePOS(partialOf(posTestContext({ sessao: session }))).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(FormatError);
+    expect((failure as FormatError).message).toBe(message);
+  });
+
   it('issues the chosen part under a new talão on the sim and keeps the rest', async () => {
     const { data } = await cafeContext();
     configurePlatform({ secureStore: new MemorySecureStore() });

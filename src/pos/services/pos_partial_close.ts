@@ -9,7 +9,7 @@ import { xmlText } from '../../services/quorvel_xml';
 import { LinhaPos } from '../models/linha_pos';
 import { posFixed } from './pos_decimal';
 import { posEnvelope, type PosEnvelopeField } from './pos_envelope';
-import { PosArgumentError } from './pos_error';
+import { PosArgumentError, posShownRefusal } from './pos_error';
 import { PosFiscalParser, posMoneyValue } from './pos_fiscal_parser';
 import { creditNoteOrigin, type PosDocumentRequestFields } from './pos_service_close';
 
@@ -193,8 +193,11 @@ export class PosPartialCloseContract {
     });
   }
 
-  /** The accepted answer for the request `comId`; a format failure names what is missing. */
-  static parseAck(reply: string | undefined, comId: string): PosPartialCloseAck {
+  /**
+   * The accepted answer for the request `comId`; a format failure names what is missing. A status holding the
+   * identifier of the session asked in is not named: the failure is the fixed refusal.
+   */
+  static parseAck(reply: string | undefined, comId: string, sessionId = ''): PosPartialCloseAck {
     const text = reply ?? '';
     if (text.trim() === '') throw new FormatError('POS.PartialClose sem resposta.');
     let fields: Map<string, string>;
@@ -205,7 +208,11 @@ export class PosPartialCloseContract {
     }
     const status = firstOf(fields, ['Status']);
     if (status.toUpperCase() !== 'OK') {
-      throw new FormatError(status === '' ? 'POS.PartialClose sem Status=OK.' : `POS.PartialClose retornou ${status}.`);
+      throw new FormatError(
+        status === ''
+          ? 'POS.PartialClose sem Status=OK.'
+          : posShownRefusal(`POS.PartialClose retornou ${status}.`, sessionId),
+      );
     }
     if (firstOf(fields, ['ComId', 'CommandId']) !== comId) {
       throw new FormatError('ComId da resposta POS.PartialClose não corresponde ao pedido.');

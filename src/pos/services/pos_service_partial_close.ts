@@ -104,5 +104,5 @@ export async function partialClosePOS(inputs: PosPartialCloseInputs): Promise<Po
     ...(inputs.ticketState === undefined ? {} : { ticketState: inputs.ticketState }),
     transmit: (body) => postClose('Mob', body, endpoint),
   });
-  return PosPartialCloseContract.parseAck(reply, lastComId);
+  return PosPartialCloseContract.parseAck(reply, lastComId, data.sessao);
 }
