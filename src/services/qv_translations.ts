@@ -12,7 +12,7 @@ export type QvValues = ReadonlyMap<string, unknown> | Readonly<Record<string, un
 interface Template {
   readonly key: string;
   readonly names: readonly string[];
-  readonly pattern: RegExp;
+  readonly values: (text: string) => string[] | undefined;
   readonly letters: number;
 }
 
@@ -203,12 +203,12 @@ export class QvTranslations {
     for (const template of templates()) {
       if (!allowEnglishFallback && (excluded || !ownTable?.has(template.key))) continue;
       if (template.letters < minimumLetters) continue;
-      const match = template.pattern.exec(text);
-      if (!match) continue;
+      const filled = template.values(text);
+      if (!filled) continue;
       const captured = new Map<string, string>();
       let consistent = true;
       template.names.forEach((name, index) => {
-        const part = match[index + 1] ?? '';
+        const part = filled[index] ?? '';
         const earlier = captured.get(name);
         if (earlier !== undefined && earlier !== part) consistent = false;
         else captured.set(name, part);

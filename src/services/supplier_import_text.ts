@@ -7,7 +7,7 @@ import { FormatError, isFormatFailure } from './format_error';
 import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
 import { fillPlaceholders, qvTr } from './qv_translations';
-import { escapeRegExp, templatePattern } from './template_pattern';
+import { templatePattern, type TemplatePattern } from './template_pattern';
 import { isDecimalLiteral } from './decimal_text';
 
 /** A row of the server or an object of an invoice analysis: names as they came, values of any kind. */
@@ -116,9 +116,11 @@ export type SupplierImportTemplate = (typeof SUPPLIER_IMPORT_TEMPLATES)[number];
 
 const PLACEHOLDER = /\{(p\d+)\}/g;
 
-/** A whole-message pattern of a template: its words literally, each placeholder as short as it can be. */
-function compiled(template: string): { names: readonly string[]; pattern: RegExp } {
-  return templatePattern(template, PLACEHOLDER) ?? { names: [], pattern: new RegExp(`^${escapeRegExp(template)}$`) };
+/** The recogniser of a whole message from a template: its words literally, each placeholder as short as it can be. */
+function compiled(template: string): TemplatePattern {
+  return (
+    templatePattern(template, PLACEHOLDER) ?? { names: [], values: (text) => (text === template ? [] : undefined) }
+  );
 }
 
 /** The message an import failure carries before it is localised; empty for a failure of any other kind. */
@@ -134,12 +136,12 @@ export class SupplierImportText {
     const message = rawMessage(error);
     if (message !== '') {
       for (const template of SUPPLIER_IMPORT_TEMPLATES) {
-        const { names, pattern } = compiled(template);
-        const match = pattern.exec(message);
-        if (!match) continue;
+        const { names, values: valuesIn } = compiled(template);
+        const filled = valuesIn(message);
+        if (!filled) continue;
         const values: Record<string, string> = {};
         names.forEach((name, index) => {
-          values[name] = match[index + 1] ?? '';
+          values[name] = filled[index] ?? '';
         });
         return qvTr(template, { values });
       }

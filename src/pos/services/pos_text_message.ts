@@ -45,11 +45,11 @@ function messagePattern(message: string): TemplatePattern | undefined {
 function filledInMessage(text: PosText, subject: string): string | undefined {
   for (const message of PosTranslationAssets.messageKeys.keys()) {
     const compiled = messagePattern(message);
-    const match = compiled?.pattern.exec(subject);
-    if (!compiled || !match) continue;
+    const filled = compiled?.values(subject);
+    if (!compiled || !filled) continue;
     const values = new Map<string, string>();
     compiled.names.forEach((name, index) => {
-      const part = match[index + 1] ?? '';
+      const part = filled[index] ?? '';
       // A value with markup is server output, not something to show.
       values.set(name, part.includes('<') ? text.serverError : part);
     });
@@ -63,7 +63,7 @@ function isInterfaceText(text: PosText, subject: string): boolean {
   const candidates = [...PosTranslationAssets.texts(text.translationCode), ...PosTranslationAssets.texts('en')];
   return candidates.some((candidate) => {
     if (candidate === subject) return true;
-    return candidate.includes('{') && (messagePattern(candidate)?.pattern.test(subject) ?? false);
+    return candidate.includes('{') && messagePattern(candidate)?.values(subject) !== undefined;
   });
 }
 
