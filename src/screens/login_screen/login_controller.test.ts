@@ -12,7 +12,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { readLoginConfiguration, type LoginConfigurationRead } from './login_configuration_read';
 import { isDemoLogin, LoginController, type CompanyWorkspaceArgs, type LoginClient } from './login_controller';
-import { nextTask } from '../../test_support/settle';
+import { flushMicrotasks, nextTask } from '../../test_support/settle';
 
 const uriA = 'https://erp-a.exemplo.pt/service.asmx';
 const uriB = 'https://erp-b.exemplo.pt/service.asmx';
@@ -237,6 +237,29 @@ describe('LoginController', () => {
       await controller.openSettings();
       expect(opened.map((o) => o.kind)).toEqual(['settings']);
       expect(controller.connections.connections).toHaveLength(2);
+    });
+
+    it('comes from one settings page however often its button is tapped while it opens', async () => {
+      const { controller, opened, pages } = make();
+      await controller.readConfiguration();
+      let close = () => {};
+      pages.openSettings = () => {
+        opened.push({ kind: 'settings' });
+        return new Promise<void>((resolve) => (close = resolve));
+      };
+      const first = controller.openSettings();
+      void controller.openSettings();
+      await flushMicrotasks();
+      expect(opened.map((o) => o.kind)).toEqual(['settings']);
+      await storeConfig(preferences, { servers: ['erp-a.exemplo.pt', 'erp-b.exemplo.pt'] });
+      close();
+      await first;
+      expect(controller.connections.connections).toHaveLength(2);
+
+      const again = controller.openSettings();
+      expect(opened.map((o) => o.kind)).toEqual(['settings', 'settings']);
+      close();
+      await again;
     });
   });
 

@@ -6,6 +6,7 @@
  * openers, so every path runs without a view.
  */
 import { Controller } from '../../app/controller';
+import { OneAtATime } from '../../app/one_at_a_time';
 import { showSnackBar } from '../../app/dialogs';
 import { buildConfig } from '../../config/build_config';
 import { brazilDemoEndpoint, ConnectionConfig, type ConnectionStores } from '../../models/connection_config';
@@ -88,6 +89,8 @@ export class LoginController extends Controller {
   passwordError: string | undefined;
 
   private readonly _pages: LoginPages;
+  /** One settings page at a time: a second tap while its code loads opens nothing more. */
+  private readonly _settings = new OneAtATime();
   private readonly _credentials: LoginCredentials;
   private readonly _stores: ConnectionStores;
   private readonly _deviceCountry: () => string;
@@ -205,8 +208,11 @@ export class LoginController extends Controller {
   /** The device settings page; the configuration is read again when it closes. */
   async openSettings(): Promise<void> {
     if (this.busy) return;
-    await this._pages.openSettings();
-    if (this.mounted) await this.readConfiguration();
+    const closed = await this._settings.run(async () => {
+      await this._pages.openSettings();
+      return true;
+    });
+    if (closed && this.mounted) await this.readConfiguration();
   }
 
   /** Checks the two fields; true when both pass. */
