@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QuorvelException } from '../../services/quorvel_exception';
+import { connectionFailure, serverReplyFailure, timeoutFailure } from '../../services/quorvel_reply';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import type { ServerRow } from '../../services/quorvel_row';
 import { _tabDialogFields } from './entity_tab_specs';
 import { _LookupValue } from '../qv_lookup';
@@ -172,6 +174,52 @@ describe('checks before a save', () => {
     await state._delete();
     expect(closed).toEqual([]);
     expect(snacks).toHaveLength(1);
+  });
+});
+
+describe('a save or delete whose reply went wrong', () => {
+  const refused = () => new QuorvelException('Contacto duplicado', 'Erro_Contacto', { fromServer: true });
+  it.each<[string, () => unknown, boolean]>([
+    ['a lost connection', connectionFailure, true],
+    ['a time-out', timeoutFailure, true],
+    ['an unreadable reply', serverReplyFailure, true],
+    ['a refusal the server stated', refused, false],
+    ['a failure outside the server client', () => new Error('socket closed'), false],
+  ])('%s, then "Gravar" and "Fechar"', async (_name, failure, unknown) => {
+    let sent = 0;
+    const { state, closed } = make('Contacto', 1, {
+      onSave: async () => {
+        sent++;
+        throw failure();
+      },
+    });
+    state.setText('Nome', 'Ana');
+    await state._save();
+    const shown = state.error;
+    await state._save();
+    state.dismiss();
+    if (unknown) {
+      // The contact may exist: no second send, and closing reads the tab again so that it shows.
+      expect([sent, shown, state.error, closed]).toEqual([1, WRITE_OUTCOME_UNKNOWN, WRITE_OUTCOME_UNKNOWN, [true]]);
+    } else {
+      expect(shown).not.toBe(WRITE_OUTCOME_UNKNOWN);
+      expect([sent, closed]).toEqual([2, [undefined]]);
+    }
+  });
+
+  it('a delete whose reply was lost says so, is not sent again, and closing reads the tab again', async () => {
+    let sent = 0;
+    const { state, closed, snacks } = make('Variável', 5, {
+      row: { Variavel: 'V', Valor: '1', Data: 'd' },
+      onDelete: async () => {
+        sent++;
+        throw timeoutFailure();
+      },
+    });
+    await state._delete();
+    await state._delete();
+    state.dismiss();
+    expect([sent, snacks, closed]).toEqual([1, [WRITE_OUTCOME_UNKNOWN, WRITE_OUTCOME_UNKNOWN], [true]]);
   });
 });
 

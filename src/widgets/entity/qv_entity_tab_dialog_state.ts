@@ -4,6 +4,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr, qvUiNoun } from '../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import { _QvColumn } from './entity_tab_specs';
 import type { _LookupValue } from '../qv_lookup';
 import {
@@ -102,6 +103,8 @@ export class QvEntityTabDialogState extends Controller {
   private _busy = false;
   private readonly _confirmingDelete = new OneAtATime();
   private _error: string | undefined;
+  /** A save or delete whose reply was lost may have been done: nothing more is sent from this dialog. */
+  private _writeUnknown = false;
   private _showMap = false;
   private readonly _picking: Record<SearchBox, boolean> = { related: false, article: false };
   private readonly _timers: Record<SearchBox, ReturnType<typeof setTimeout> | undefined> = {
@@ -437,6 +440,10 @@ export class QvEntityTabDialogState extends Controller {
 
   async _save(): Promise<void> {
     if (this._busy || this.options.readOnly) return;
+    if (this._writeUnknown) {
+      this.setState(() => void (this._error = qvTr(WRITE_OUTCOME_UNKNOWN)));
+      return;
+    }
     const title = this.options.title;
     const required = TAB_REQUIRED_FIELDS[title] ?? [];
     if (required.some((field) => !this._controllers.has(field) || this.text(field).trim() === '')) {
@@ -467,7 +474,12 @@ export class QvEntityTabDialogState extends Controller {
       if (this.mounted) this.options.close(true);
     } catch (error) {
       // Every failure reaches the user, not only the service's own.
-      if (this.mounted) this.setState(() => void (this._error = failureText(error)));
+      const lost = writeOutcomeUnknown(error);
+      if (this.mounted)
+        this.setState(() => {
+          if (lost) this._writeUnknown = true;
+          this._error = lost ? qvTr(WRITE_OUTCOME_UNKNOWN) : failureText(error);
+        });
     } finally {
       if (this.mounted) this.setState(() => void (this._busy = false));
     }
@@ -484,20 +496,30 @@ export class QvEntityTabDialogState extends Controller {
       ),
     );
     if (!yes || !this.mounted || this._busy) return;
+    if (this._writeUnknown) {
+      overlays.showSnackBar(qvTr(WRITE_OUTCOME_UNKNOWN));
+      return;
+    }
     this.setState(() => void (this._busy = true));
     try {
       await this.options.onDelete();
       if (this.mounted) this.options.close(true);
     } catch (error) {
-      if (this.mounted) overlays.showSnackBar(failureText(error));
+      const lost = writeOutcomeUnknown(error);
+      if (lost) this._writeUnknown = true;
+      if (this.mounted) overlays.showSnackBar(lost ? qvTr(WRITE_OUTCOME_UNKNOWN) : failureText(error));
     } finally {
       if (this.mounted) this.setState(() => void (this._busy = false));
     }
   }
 
-  /** "Fechar": closes with no result. */
+  /**
+   * "Fechar": closes with no result, or with true after a write whose reply was lost, so that the caller reads the
+   * tab again and the row shows if the server made it.
+   */
   dismiss(): void {
-    this.options.close();
+    if (this._writeUnknown) this.options.close(true);
+    else this.options.close();
   }
 }
 
