@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QuorvelException } from '../../services/quorvel_exception';
+import { connectionFailure, serverReplyFailure, timeoutFailure } from '../../services/quorvel_reply';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import type { ServerRow } from '../../services/quorvel_row';
 import { EntityTabActions, entityVerbatimFields, type EntityTabHost } from './entity_tab_actions';
 import {
@@ -419,6 +421,19 @@ describe('deleting from the table', () => {
     expect(f.snacks).toEqual(['Não foi possível confirmar a operação. Atualize a lista antes de repetir.']);
     expect(f.host.reloads).toEqual([]);
     expect(f.actions.tabRowDeleting).toBe(false);
+  });
+
+  it.each<[string, Error, number[]]>([
+    ['a lost connection', connectionFailure(), [7]],
+    ['a time-out', timeoutFailure(), [7]],
+    ['an unreadable reply', serverReplyFailure(), [7]],
+    ['a refusal the server stated', new QuorvelException('Em uso', 'Erro_Em_Uso', { fromServer: true }), []],
+  ])('a delete that ends in %s: the text shown, and the tab read again only when it may be gone', async (_n, e, r) => {
+    const f = fixture({ execute: e });
+    await f.actions._deleteEntityTabRow(7, { User: 'web' });
+    expect(f.executes).toHaveLength(1);
+    expect(f.snacks[0] === WRITE_OUTCOME_UNKNOWN).toBe(r.length > 0);
+    expect([f.host.reloads, f.actions.tabRowDeleting]).toEqual([r, false]);
   });
 
   it('runs one deletion at a time', async () => {

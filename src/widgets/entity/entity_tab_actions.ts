@@ -3,6 +3,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { fieldIs, hasField, rowFirstFilled, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import {
   editorCanDelete,
   editorReadOnly,
@@ -305,7 +306,15 @@ export class EntityTabActions extends Controller {
       if (!this._shown) return;
       await this._host.reloadTab(tab);
     } catch (error) {
-      if (this._shown) this._overlays.showSnackBar(QuorvelErrorText.forDisplay(error));
+      if (!this._shown) return;
+      if (writeOutcomeUnknown(error)) {
+        // The reply was lost or unreadable: the row may be gone. The tab is read again, so a deleted row goes and a
+        // kept one stays, instead of a connection failure beside a row that may no longer exist.
+        this._overlays.showSnackBar(qvTr(WRITE_OUTCOME_UNKNOWN));
+        await this._host.reloadTab(tab);
+      } else {
+        this._overlays.showSnackBar(QuorvelErrorText.forDisplay(error));
+      }
     } finally {
       if (this._shown) this.setState(() => void (this._tabRowDeleting = false));
     }
