@@ -11,6 +11,8 @@ import { EntityTabTable } from './entity_tab_table';
 import { _tabDialogFields } from './entity_tab_specs';
 import { _LookupValue } from '../qv_lookup';
 import { QvEntityTabDialog, showEntityTabDialog } from './qv_entity_tab_dialog';
+import { connectionFailure } from '../../services/quorvel_reply';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -364,6 +366,19 @@ describe('row editor dialog', () => {
     } finally {
       restore();
     }
+  });
+
+  it('closes with true on the back request after a save whose reply was lost, so the tab is read again', async () => {
+    let sent = 0;
+    const result = open(async () => {
+      sent++;
+      throw connectionFailure();
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Gravar' }));
+    expect(await screen.findByTestId('tab-dialog-error')).toHaveTextContent(WRITE_OUTCOME_UNKNOWN);
+    back();
+    await expect(result).resolves.toBe(true);
+    expect(sent).toBe(1);
   });
 
   it('closes without a result on the back request when no write runs, but not on a tap outside', async () => {

@@ -363,10 +363,18 @@ export interface QvEntityTabDialogProps {
   readonly overlays?: TabDialogOverlays;
   /** Told at once whenever a save or a delete starts or ends, so the dialog's host holds the back request meanwhile. */
   readonly onBusy?: (busy: boolean) => void;
+  /** Told when a save or delete had its reply lost, so that closing by back also has the tab read again. */
+  readonly onWriteUnknown?: () => void;
 }
 
 /** The row editor of an entity card's sub-record tab. */
-export function QvEntityTabDialog({ options, close, overlays = appTabDialogOverlays, onBusy }: QvEntityTabDialogProps) {
+export function QvEntityTabDialog({
+  options,
+  close,
+  overlays = appTabDialogOverlays,
+  onBusy,
+  onWriteUnknown,
+}: QvEntityTabDialogProps) {
   const state = useOwnedController(
     () => new QvEntityTabDialogState({ ...options, close, overlays }),
     (created) => created.start(),
@@ -377,6 +385,12 @@ export function QvEntityTabDialog({ options, close, overlays = appTabDialogOverl
     onBusy(state.busy);
     return state.subscribe(() => onBusy(state.busy));
   }, [state, onBusy]);
+  useEffect(() => {
+    if (!onWriteUnknown) return undefined;
+    return state.subscribe(() => {
+      if (state.writeUnknown) onWriteUnknown();
+    });
+  }, [state, onWriteUnknown]);
   const screenWidth = typeof window === 'undefined' ? 1280 : window.innerWidth;
   const width = _qvFitWidth(screenWidth, WIDE_TITLES.has(options.title) ? 900 : 520, { horizontalReserve: 32 });
   return (
@@ -420,9 +434,12 @@ export { QvEntityTabDialog as _QvEntityTabDialog };
  * Shows the row editor as a modal dialog; true when it saved or deleted the row. While a write runs the back
  * request waits, so a write the server confirms still closes the editor with true and the tab is read again.
  */
-export function showEntityTabDialog(options: QvEntityTabDialogOptions): Promise<boolean | undefined> {
-  return showGuardedDialog<true>((close, onBusy) => (
-    <QvEntityTabDialog options={options} close={close} onBusy={onBusy} />
+export async function showEntityTabDialog(options: QvEntityTabDialogOptions): Promise<boolean | undefined> {
+  // After a write whose reply was lost, every way of closing (back included, not only "Fechar") reads the tab again.
+  let writeUnknown = false;
+  const result = await showGuardedDialog<true>((close, onBusy) => (
+    <QvEntityTabDialog options={options} close={close} onBusy={onBusy} onWriteUnknown={() => (writeUnknown = true)} />
   ));
+  return result ?? (writeUnknown ? true : undefined);
 }
 export { AddressForm as _addressForm, TabField as _field };

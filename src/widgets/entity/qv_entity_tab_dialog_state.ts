@@ -140,6 +140,11 @@ export class QvEntityTabDialogState extends Controller {
   get title(): string {
     return this.options.title;
   }
+  /** A save or delete of this dialog had its reply lost: the row may have changed, so the tab is to be read again. */
+  get writeUnknown(): boolean {
+    return this._writeUnknown;
+  }
+
   get busy(): boolean {
     return this._busy;
   }
