@@ -114,7 +114,9 @@ function _text(
 }
 
 const gap = (size: number): LayoutNode => ({ kind: 'gap', size });
-const column = (...nodes: LayoutNode[]): LayoutNode => ({ kind: 'column', children: nodes });
+// A list as long as the XML's (vehicles, drivers) is passed whole: spread into a call it would overflow the stack.
+const columnOf = (nodes: LayoutNode[]): LayoutNode => ({ kind: 'column', children: nodes });
+const column = (...nodes: LayoutNode[]): LayoutNode => columnOf(nodes);
 
 function _section(kit: Kit, title: string, content: LayoutNode): LayoutNode {
   return column(_text(kit, title, { size: 11, bold: true }), gap(4), content);
@@ -326,9 +328,9 @@ function bodyBlocks(kit: Kit, m: Mdfe, protocol: string, received: string, host:
   });
   const drivers = _children(traction, 'condutor').map((d) => [_value(d, 'CPF'), _value(d, 'xNome')]);
   const third = row(
-    _section(kit, 'Veículo', column(..._grid(kit, leftWidth, ['Placa', 'RNTRC'], vehicles))),
+    _section(kit, 'Veículo', columnOf(_grid(kit, leftWidth, ['Placa', 'RNTRC'], vehicles))),
     13,
-    _section(kit, 'Condutor', column(..._grid(kit, RIGHT_COLUMN, ['CPF', 'Nome'], drivers, { weights: [1.0, 2.5] }))),
+    _section(kit, 'Condutor', columnOf(_grid(kit, RIGHT_COLUMN, ['CPF', 'Nome'], drivers, { weights: [1.0, 2.5] }))),
     RIGHT_COLUMN,
   );
 
@@ -345,7 +347,8 @@ function bodyBlocks(kit: Kit, m: Mdfe, protocol: string, received: string, host:
       ['Responsável CNPJ/CPF', 'Fornecedor CNPJ', 'Nº Comprovante'],
       vouchers,
     );
-    blocks.push(gap(12), _section(kit, 'Vale Pedágio', head!), ...lines);
+    blocks.push(gap(12), _section(kit, 'Vale Pedágio', head!));
+    for (const line of lines) blocks.push(line);
   }
   const notes = ['infAdic/infAdFisco', 'infAdic/infCpl'].map((p) => _value(infMDFe, p)).filter((t) => t !== '');
   blocks.push(gap(14), _section(kit, 'Observações', _text(kit, notes.join('\n'), { size: 8 })));
