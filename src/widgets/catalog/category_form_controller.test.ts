@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
+import { connectionFailure, serverReplyFailure, timeoutFailure } from '../../services/quorvel_reply';
 import type { ServerRow } from '../../services/quorvel_row';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { QvCategoryFormController, type CategoryLookup, type CategoryLookupField } from './category_form_controller';
 
 const lookups: Record<string, ServerRow[]> = {
@@ -215,5 +217,20 @@ describe('QvCategoryFormController save', () => {
     expect(controller.error).toBe('Código repetido.');
     expect(controller.canSave).toBe(false);
     expect(controller.saving).toBe(false);
+  });
+
+  it.each([
+    ['a lost connection', connectionFailure],
+    ['a time-out', timeoutFailure],
+    ['an unreadable reply', serverReplyFailure],
+  ])('after %s says the category may have been saved, and sends nothing more', async (_name, failure) => {
+    const { controller, save } = form({ Activo: '1', POS: '0' }, { isNew: true });
+    controller.texts.Categoria.text = 'N1';
+    controller.texts.Descricao.text = 'Nova';
+    save.mockRejectedValueOnce(failure());
+    await controller._load();
+    await controller._save();
+    await controller._save();
+    expect([controller.error, controller.canSave, save.mock.calls.length]).toEqual([WRITE_OUTCOME_UNKNOWN, false, 1]);
   });
 });

@@ -1,6 +1,8 @@
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
+import { qvTr } from '../../services/qv_translations';
+import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import { QvTextController } from '../qv_text_controller';
 
 export const CATEGORY_TEXT_FIELDS = ['Categoria', 'Descricao', 'Observacoes', 'Pos.Descricao', 'Ordem'] as const;
@@ -279,7 +281,9 @@ export class QvCategoryFormController extends Controller {
     try {
       await this._saveFields(fields);
     } catch (error) {
-      this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      // A lost reply may have saved it: the clerk is told so, and saving stays held as after any failure.
+      const shown = writeOutcomeUnknown(error) ? qvTr(WRITE_OUTCOME_UNKNOWN) : QuorvelErrorText.forDisplay(error);
+      this.setState(() => void (this._error = shown));
     } finally {
       this.setState(() => void (this._saving = false));
     }
