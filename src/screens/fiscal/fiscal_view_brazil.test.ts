@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { deferred, type Deferred } from '../../test_support/deferred';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
 import type { ServerRow } from '../../services/quorvel_session';
@@ -175,6 +176,47 @@ describe('the local cancel in the fiscal view', () => {
     await c._cancelLocal(row, c._localCancelRow(row)!.capability!);
     expect(c.localCancelMessage).toBe(LOCAL_CANCEL_UNAVAILABLE);
     expect(sent.some(([a]) => a === 'Document.Cancel')).toBe(false);
+  });
+
+  it.each([
+    ['a view left while the list is read back shows no snack bar', true, []],
+    ['a view still open says the document was cancelled', false, ['Documento anulado']],
+  ])('after a local cancel, %s', async (_name, leave, shown) => {
+    const snacks: string[] = [];
+    let readBack: Deferred<ServerRow[]> | undefined;
+    let queries = 0;
+    const replies: Record<string, () => ServerRow[]> = {
+      'Fiscal.LocalCancel.Query': () => [capability('12')],
+      'Document.Cancel': () => [{ Documento: '12', Anulado: '1' }],
+    };
+    const c = new FiscalViewController({
+      country: 'BR',
+      service: {
+        api: hostedServiceEndpoint(),
+        execute: async (_s: unknown, action: string) => {
+          if (action !== 'Fiscal.Query') return replies[action]?.() ?? [];
+          queries += 1;
+          if (queries === 1) return [nfse('12')];
+          readBack = deferred<ServerRow[]>();
+          return readBack.promise;
+        },
+      },
+      session,
+      onPreview: async () => undefined,
+      onPrint: async () => undefined,
+      showBrazilFiscalMenu: true,
+      confirmLocalCancel: async () => 'Rejeitada',
+      showSnackBar: (text) => snacks.push(text),
+      now: () => new Date(2024, 4, 6),
+    });
+    await c.search();
+    const row = c.rows[0]!;
+    const cancelled = c._cancelLocal(row, c._localCancelRow(row)!.capability!);
+    await vi.waitFor(() => expect(readBack).toBeDefined());
+    if (leave) c.dispose();
+    readBack!.resolve([nfse('12')]);
+    await cancelled;
+    expect(snacks).toEqual(shown);
   });
 
   it('says the local cancel is unavailable when the capability read fails, and explains it on national rows', async () => {

@@ -374,7 +374,8 @@ export class FiscalViewController extends Controller {
     if (current()) this.setState(() => void (this._busy = false));
     if (done && current()) {
       await this.search();
-      if (capability.matches(this._fields.service, this._fields.session)) {
+      // A view left during the read-back says nothing over the screen now shown.
+      if (this.mounted && capability.matches(this._fields.service, this._fields.session)) {
         this._fields.showSnackBar?.(this._localTr('Documento anulado'));
       }
     }
