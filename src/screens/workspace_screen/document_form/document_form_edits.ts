@@ -19,6 +19,8 @@ const DERIVED_FIELDS: ReadonlySet<DocumentFieldKey> = new Set([
 
 export class DocumentFormEdits {
   private readonly _baseline = new Map<DocumentFieldKey, string>();
+  /** Fields whose text the clerk set since the last settle and no state change of the form has set since. */
+  private readonly _clerkTexts = new Set<DocumentFieldKey>();
   private _formChanges = 0;
   private _clerkChanges = 0;
 
@@ -32,7 +34,10 @@ export class DocumentFormEdits {
     for (const [key, controller] of this._controllers) {
       stops.push(
         controller.subscribe(() => {
-          if (this._formChanges > 0 && this._clerkChanges === 0) this._baseline.set(key, controller.text);
+          if (this._formChanges > 0 && this._clerkChanges === 0) {
+            this._baseline.set(key, controller.text);
+            this._clerkTexts.delete(key);
+          } else this._clerkTexts.add(key);
         }),
       );
     }
@@ -61,9 +66,22 @@ export class DocumentFormEdits {
     }
   }
 
-  /** What the form shows is what the server holds (a save confirmed): nothing is an unsaved edit any more. */
-  settle(): void {
-    for (const [key, controller] of this._controllers) this._baseline.set(key, controller.text);
+  /** Every field's text as it stands: what a save sends, for `settle` once the save is confirmed. */
+  texts(): ReadonlyMap<DocumentFieldKey, string> {
+    return new Map([...this._controllers].map(([key, controller]) => [key, controller.text] as const));
+  }
+
+  /**
+   * What the form shows is what the server holds (a save confirmed): nothing is an unsaved edit any more. With
+   * `sent`, the texts the save carried: a field the clerk typed in while it ran, and that the reply did not set,
+   * holds what was sent, so that edit stays unsaved.
+   */
+  settle(sent?: ReadonlyMap<DocumentFieldKey, string>): void {
+    for (const [key, controller] of this._controllers) {
+      const saved = sent !== undefined && this._clerkTexts.has(key) ? sent.get(key) : undefined;
+      this._baseline.set(key, saved ?? controller.text);
+    }
+    this._clerkTexts.clear();
   }
 
   /** Whether a field the clerk can change holds another text than at the last read or save. */

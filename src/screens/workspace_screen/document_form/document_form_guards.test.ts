@@ -313,6 +313,27 @@ describe('unsaved edits', () => {
     expect(form.dirty).toBe(false);
     form.dispose();
   });
+
+  // The reply's row is applied to the form: a field it names shows the server's text, one it leaves out keeps
+  // what the clerk typed while the save ran, and that text was never sent.
+  it.each([
+    ['a field the reply leaves out', {}, 'Entregar à tarde.', true],
+    ['a field the reply names', { Observacoes: 'Gravada.' }, 'Gravada.', false],
+  ])('typed in while the save runs, %s', async (_name, reply, shown, dirty) => {
+    const answer = deferred<ServerRow | undefined>();
+    const { form } = fakeDocumentForm({}, { row: STORED, save: () => answer.promise });
+    form.controller('Observacoes').text = 'Entregar de manhã.';
+    const saving = form._save();
+    await settle();
+    form.controller('Observacoes').text = 'Entregar à tarde.';
+    answer.resolve({ ...STORED, ...reply });
+    await saving;
+    await settle();
+    expect(form._message).toBeUndefined();
+    expect(form.text('Observacoes')).toBe(shown);
+    expect(form.dirty).toBe(dirty);
+    form.dispose();
+  });
 });
 
 describe('a confirmed finalise', () => {

@@ -73,10 +73,12 @@ export async function _save(s: State): Promise<void> {
     s._message = undefined;
   });
   try {
+    // What is saved is the form as sent: an edit typed while the save runs stays unsaved.
+    const sent = s._edits.texts();
     const row = await s.save(documentSaveRequest(s));
     if (row !== undefined && s.mounted) {
       s.setState(() => s._applyServerValues(row));
-      s._edits.settle();
+      s._edits.settle(sent);
       await s._savePendingHpt();
       await s._reloadDocument();
     }
