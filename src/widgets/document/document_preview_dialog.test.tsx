@@ -166,6 +166,17 @@ describe('openDocumentPrint', () => {
     expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['cliente@x.pt', 'eu@x.pt']);
   });
 
+  it.each([
+    ['a screen that has gone opens nothing', { mounted: false }, 0],
+    ['a screen still shown opens the preview', { mounted: true }, 1],
+  ])('%s', async (_name, context, dialogs) => {
+    vi.stubGlobal('fetch', async () => new Response('no', { status: 404 }));
+    render(<DialogHost />);
+    act(() => void openDocumentPrint(context, printRow));
+    await act(async () => {});
+    expect(screen.queryAllByRole('dialog')).toHaveLength(dialogs);
+  });
+
   it('shows the preview of the row\'s address as a modal that only "Fechar" closes', async () => {
     const requested: string[] = [];
     vi.stubGlobal('fetch', async (input: string) => {

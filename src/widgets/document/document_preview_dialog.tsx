@@ -26,7 +26,7 @@ import { useOwnedController } from '../../app/use_owned_controller';
 import { PosText } from '../../pos/services/pos_text';
 import { loadDocumentEmailRecipients, type DocumentEmailQuery } from '../../services/document_email';
 import type { DocumentEmailExport } from '../../services/document_email_export';
-import { currentAccountPrintUri, documentPrintUri } from '../../services/document_print';
+import { currentAccountPrintUri, documentPrintUri, printContextShown } from '../../services/document_print';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import { DialogName } from '../dialog_name';
@@ -78,13 +78,15 @@ export function previewRecipientWidth(rowWidth: number): number {
 /**
  * Shows the preview of an address as a modal that a tap outside does not
  * close; completes when it closes. `context` is the asking screen: the preview
- * opens over the whole app, whatever screen asked.
+ * opens over the whole app, whatever screen asked, but not once that screen
+ * has gone (its code may have been loading meanwhile).
  */
 export async function showDocumentPreview(
-  _context: unknown,
+  context: unknown,
   uri: string,
   options: DocumentPreviewOptions = {},
 ): Promise<void> {
+  if (!printContextShown(context)) return;
   await showDialog<void>(
     (close) => (
       <DocumentPreviewDialog

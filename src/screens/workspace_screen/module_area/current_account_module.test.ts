@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { demoServiceSession } from '@sim/actions/sim_test_session';
 import type { DocumentEmailExport } from '../../../services/document_email_export';
 import type { ServerRow } from '../../../services/quorvel_row';
+import { printContextShown } from '../../../services/document_print';
+import { deferred } from '../../../test_support/deferred';
 import { WorkspaceController } from '../shell/workspace_controller';
 import { withFakeWorkspacePlatform } from '../workspace_test_host';
 import { CurrentAccountModuleArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
@@ -12,6 +14,7 @@ import {
   accountEntityEntries,
   accountSearchCheck,
   CurrentAccountModule,
+  type CurrentAccountPrintOpener,
 } from './current_account_module';
 import { ModuleList } from './module_list';
 import { WorkspaceFilters } from './workspace_filters';
@@ -87,7 +90,7 @@ describe('accountSearchCheck', () => {
   });
 });
 
-async function workspace(options: { openPrint?: (row: ServerRow, e: DocumentEmailExport) => Promise<void> } = {}) {
+async function workspace(options: { openPrint?: CurrentAccountPrintOpener } = {}) {
   const { backend, service, session } = await demoServiceSession();
   const ws = new WorkspaceController(service, session, {
     areas: [
@@ -337,7 +340,7 @@ describe('CurrentAccountModule: search', () => {
 });
 
 describe('CurrentAccountModule: statement print', () => {
-  async function searched(openPrint?: (row: ServerRow, e: DocumentEmailExport) => Promise<void>) {
+  async function searched(openPrint?: CurrentAccountPrintOpener) {
     const w = await workspace({ openPrint });
     w.ws.select(CURRENT_ACCOUNT_MODULE);
     await settle();
@@ -359,6 +362,22 @@ describe('CurrentAccountModule: statement print', () => {
     expect(exported.mimeType).toBe('application/pdf');
     expect(exported.sourceUri).toMatch(/^https:\/\/[^/]+\/current-account\.aspx\?Forma=PT_PT_CC\.rpt&Output=PDF/);
     expect([w.account.statementPrinting, w.list.error]).toEqual([false, null]);
+  });
+
+  it('a workspace left while the preview is still coming tells the opener it has gone, so nothing opens', async () => {
+    const code = deferred();
+    const shown: boolean[] = [];
+    const w = await searched(async (_row, _exported, context) => {
+      shown.push(printContextShown(context));
+      await code.promise;
+      shown.push(printContextShown(context));
+    });
+    const printing = w.account._printAccount();
+    await vi.waitFor(() => expect(shown).toEqual([true]));
+    w.ws.dispose();
+    code.resolve();
+    await printing;
+    expect(shown).toEqual([true, false]);
   });
 
   it('runs one print at a time and none without a search that listed rows', async () => {

@@ -96,8 +96,15 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Shows a statement's print row in the preview with its e-mail export; completes when the preview closes. */
-export type CurrentAccountPrintOpener = (printRow: ServerRow, emailExport: DocumentEmailExport) => Promise<void>;
+/**
+ * Shows a statement's print row in the preview with its e-mail export; completes when the preview closes.
+ * `context` is the asking workspace: nothing opens once it has gone.
+ */
+export type CurrentAccountPrintOpener = (
+  printRow: ServerRow,
+  emailExport: DocumentEmailExport,
+  context: unknown,
+) => Promise<void>;
 
 export interface CurrentAccountModuleOptions {
   readonly host: WorkspaceHost;
@@ -106,9 +113,9 @@ export interface CurrentAccountModuleOptions {
 }
 
 // The preview is a chunk of its own, fetched when a statement is first printed.
-const previewOpener: CurrentAccountPrintOpener = async (printRow, emailExport) => {
+const previewOpener: CurrentAccountPrintOpener = async (printRow, emailExport, context) => {
   const { openCurrentAccountPrint } = await import('../../../widgets/document/document_preview_dialog');
-  await openCurrentAccountPrint(undefined, printRow, emailExport);
+  await openCurrentAccountPrint(context, printRow, emailExport);
 };
 
 export class CurrentAccountModule extends Controller implements WorkspaceArea {
@@ -371,7 +378,7 @@ export class CurrentAccountModule extends Controller implements WorkspaceArea {
         mimeType: 'application/pdf',
         sourceUri,
       });
-      await this._openPrint(row, emailExport);
+      await this._openPrint(row, emailExport, host);
     } catch (error) {
       if (this._live) this.list.setError(QuorvelErrorText.forDisplay(error));
     } finally {
