@@ -9,6 +9,7 @@ import { CatalogFormDialogState } from '../../../widgets/catalog/catalog_form_di
 import { QvCategoryFormController } from '../../../widgets/catalog/category_form_controller';
 import { EntityFormDialogState } from '../../../widgets/entity/entity_form_dialog_state';
 import { documentForm, FakeDocumentServer, settle } from '../document_form/document_form_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 import { WorkspaceController } from '../shell/workspace_controller';
 import type { WorkspaceArea } from '../workspace_area';
 import { ModuleEditorsArea, ModuleListArea } from '../workspace_area_keys';
@@ -230,6 +231,35 @@ describe('leaving an editor', () => {
     await settle();
     expect(setup.asked).toBe(0);
     expect(setup.editors.openEditor).toBeNull();
+  });
+
+  it('a back request during a document save waits for it, then asks about what was typed meanwhile', async () => {
+    const answer = deferred<ServerRow | undefined>();
+    const held = {
+      ...editorCases[1]!,
+      state: () =>
+        documentForm(new FakeDocumentServer(), {
+          row: { Documento: '41', Observacoes: '' },
+          save: () => answer.promise,
+        }),
+    };
+    const setup = workspaceWithEditors();
+    const form = (await openEditor(setup, held)) as ReturnType<typeof documentForm>;
+    form.controller('Observacoes').text = 'Entregar de manhã';
+    const saving = form._save();
+    await settle();
+    form.controller('Observacoes').text = 'Entregar à tarde';
+    setup.answers.push(false);
+    expect(setup.workspace.handleBack()).toBe(true);
+    await settle();
+    expect(setup.asked).toBe(0);
+    answer.resolve({ Documento: '41' });
+    await saving;
+    await settle();
+    expect(setup.asked).toBe(1);
+    expect(setup.editors.openEditor).toBe('document');
+    expect(form.text('Observacoes')).toBe('Entregar à tarde');
+    form.dispose();
   });
 
   it('two back requests while the question is open ask once', async () => {
