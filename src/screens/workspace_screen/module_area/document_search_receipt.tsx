@@ -7,6 +7,8 @@ import type { WorkspaceHost } from '../workspace_area';
 
 /** Settles when the clerk closes the preview. */
 export async function showSearchedReceipt(host: WorkspaceHost, invoice: PosInvoice, data: GlobalData): Promise<void> {
+  // This file's code may have been loading since the tap: a workspace left meanwhile gets no page.
+  if (!host.mounted) return;
   await host.openPage(
     pageRoute(() => <PosInvoicePreviewScreen document={invoice} data={data} onClose={() => host.pageStack.pop()} />),
   );
