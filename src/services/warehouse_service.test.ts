@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
+import { connectionFailure, timeoutFailure } from './quorvel_reply';
 import {
+  WAREHOUSE_CONFIRM_FAILURE,
   WarehouseClient,
   warehouseFailure,
+  warehouseWriteUnknown,
   warehouseFlag,
   warehouseLimitsValid,
   warehouseNumberError,
@@ -212,6 +215,35 @@ describe('WarehouseClient.call', () => {
     const failure = new TypeError('boom');
     const { client } = clientWith(failure);
     expect(await failureOf(client.call('Warehouses.Query'))).toBe(failure);
+  });
+});
+
+describe('warehouseWriteUnknown', () => {
+  const create = 'Warehouses.Create';
+  const confirmedCreate = meta({ Operation: create, Armazem: 'A1' });
+  it.each<[string, readonly ServerRow[] | Error, string, boolean]>([
+    ['a lost reply', connectionFailure(), create, true],
+    ['a time-out', timeoutFailure(), create, true],
+    ['an unreadable reply', new QuorvelException('bad', 'SERVER_REPLY'), create, true],
+    ['a write reply that does not confirm', [{ ...confirmedCreate, Confirmado: '0' }], create, true],
+    ['a write reply without its Meta row', [], create, true],
+    ['a server refusal', new QuorvelException('Código repetido', 'SERVICE_ERROR', { fromServer: true }), create, false],
+    ['a stock rule', new QuorvelException('WAREHOUSE_NONZERO', 'SERVICE_ERROR', { fromServer: true }), create, false],
+    ['a read reply that does not confirm', [meta({ Confirmado: '0' })], 'Warehouses.Query', false],
+  ])('%s: outcome unknown %s, with the generic or rule text kept', async (_name, reply, operation, unknown) => {
+    const { client } = clientWith([meta()], reply);
+    await client.call('Warehouses.Query');
+    const error = (await failureOf(client.call(operation, { Armazem: 'A1' }))) as QuorvelException;
+    expect(warehouseWriteUnknown(error)).toBe(unknown);
+    expect(error.errorCode).toBe('SERVICE_ERROR');
+    expect([WAREHOUSE_CONFIRM_FAILURE, 'Existências ≠ 0,00']).toContain(error.rawMessage);
+  });
+
+  it('a write refused unsent, before any confirmed read, is no unknown outcome', async () => {
+    const { client, sent } = clientWith();
+    const error = await failureOf(client.call('Warehouses.Create', { Armazem: 'A1' }));
+    expect(sent).toEqual([]);
+    expect(warehouseWriteUnknown(error)).toBe(false);
   });
 });
 

@@ -9,6 +9,7 @@ import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
 import { qvTr } from './qv_translations';
 import { isPlainDecimal } from './decimal_text';
+import { createUncertain, writeOutcomeUnknown } from './write_outcome';
 
 export type WarehouseExecute = (
   action: string,
@@ -37,6 +38,21 @@ export function warehouseFailure(code?: WarehouseRule): QuorvelException {
       message = WAREHOUSE_CONFIRM_FAILURE;
   }
   return new QuorvelException(message, 'SERVICE_ERROR', { fromServer: false });
+}
+
+/** The generic failure, keeping the failure it stands for as its cause. */
+function failureCausedBy(cause: unknown): QuorvelException {
+  const failure = warehouseFailure();
+  failure.cause = cause;
+  return failure;
+}
+
+/**
+ * Whether a failed write of a `WarehouseClient` may have been applied all the same: its reply was lost, timed out,
+ * could not be read or did not confirm it. The text is the generic one either way; the cause tells them apart.
+ */
+export function warehouseWriteUnknown(error: unknown): boolean {
+  return writeOutcomeUnknown(error) || (error instanceof QuorvelException && writeOutcomeUnknown(error.cause));
 }
 
 /** Where the stock of an article's variants is set up. */
@@ -122,11 +138,14 @@ export class WarehouseClient {
       // The rule words come from the server's own text, not from the localized display text.
       if (error.rawMessage.includes('WAREHOUSE_NONZERO')) throw warehouseFailure('WAREHOUSE_NONZERO');
       if (error.rawMessage.includes('WAREHOUSE_NO_STOCK')) throw warehouseFailure('WAREHOUSE_NO_STOCK');
-      throw warehouseFailure();
+      throw failureCausedBy(error);
     }
     const metas = reply.filter((row) => rowText(row, 'Record', '') === 'Meta');
     const meta = metas.length === 1 ? metas[0] : undefined;
-    if (meta === undefined || !this._confirms(meta, operation, fields)) throw warehouseFailure();
+    if (meta === undefined || !this._confirms(meta, operation, fields)) {
+      // A write that came back unconfirmed may have been done: the reply says nothing either way.
+      throw write ? failureCausedBy(createUncertain()) : warehouseFailure();
+    }
     this._expectedCompany = rowText(meta, 'Empresa', '');
     this._expectedSession = rowText(meta, 'Session', '');
     return reply.filter((row) => rowText(row, 'Record', '') !== 'Meta').map((row) => ({ ...row }));

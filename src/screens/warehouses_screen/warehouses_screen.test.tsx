@@ -9,6 +9,7 @@ import { WarehouseClient } from '../../services/warehouse_service';
 import { WarehousesView } from './warehouses_screen';
 import { WarehousesScreenController } from './warehouses_screen_controller';
 import { showWarehouseEditor } from './warehouses_screen_editor';
+import { outcomeServer } from '../../test_support/warehouse_outcomes';
 
 const rows: ServerRow[] = [
   { Record: 'Warehouse', Armazem: 'SIS', Descricao: 'Sistema', Sistema: '1', Activo: '1' },
@@ -94,4 +95,29 @@ describe('showWarehouseEditor', () => {
     await expect(saved).resolves.toBe(true);
     await waitFor(() => expect(screen.queryByTestId('warehouse-editor')).toBeNull());
   });
+
+  it.each(['the back request', '"Cancelar"'])(
+    'closes with true by %s after a save whose reply was lost, so the list is read again',
+    async (way) => {
+      const server = outcomeServer('Warehouses.Update', 'lost');
+      const client = new WarehouseClient(server.execute);
+      await client.call('Warehouses.Addresses');
+      render(<DialogHost />);
+      let result: Promise<boolean> | undefined;
+      act(
+        () =>
+          void (result = showWarehouseEditor({
+            client,
+            row: { Armazem: 'A1', Descricao: 'Loja', Codigo_Morada: '1', Activo: '1', Stamp: 'x' },
+            addresses: [{ Record: 'Address', Codigo_Morada: '1', Descricao: 'Sede' }],
+          })),
+      );
+      fireEvent.click(await screen.findByRole('button', { name: 'Gravar' }));
+      await waitFor(() => expect(screen.getByTestId('warehouse-editor-error')).not.toBeEmptyDOMElement());
+      if (way === '"Cancelar"') fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+      else await act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+      await expect(result).resolves.toBe(true);
+      expect(server.writes()).toBe(1);
+    },
+  );
 });

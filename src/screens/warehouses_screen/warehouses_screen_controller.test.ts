@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
-import { WarehouseClient } from '../../services/warehouse_service';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
+import { WarehouseClient, warehouseFailure } from '../../services/warehouse_service';
+import { outcomeServer, WAREHOUSE_WRITE_OUTCOMES } from '../../test_support/warehouse_outcomes';
 import { WarehousesScreenController, type WarehousesScreenDialogs } from './warehouses_screen_controller';
 import { WarehouseEditorController } from './warehouses_screen_editor_controller';
 
@@ -234,4 +236,72 @@ describe('WarehouseEditorController', () => {
     fresh.setVirtual(true);
     expect(fresh.virtual).toBe(true);
   });
+});
+
+/** The active client over an "Admin" server of the outcomes fixture. */
+function outcomeService(server: ReturnType<typeof outcomeServer>): QuorvelService {
+  const service = {
+    execute: async (_s: QuorvelSession, action: string, options: { query?: string; fields?: Fields }) =>
+      server.execute(action, options.query ?? '', options.fields ?? {}),
+    query: async () => [],
+  };
+  return service as unknown as QuorvelService;
+}
+
+describe('warehouse writes whose outcome is unknown', () => {
+  // Every failure of the warehouse client reads the same; what differs is what is sent next.
+  const failureText = QuorvelErrorText.forDisplay(warehouseFailure());
+  const address = [{ Codigo_Morada: 'M1', Descricao: 'Sede' }];
+
+  it.each(WAREHOUSE_WRITE_OUTCOMES)(
+    'a new warehouse whose create was $outcome: a second "Gravar" sends again only after a refusal',
+    async ({ outcome, unknown }) => {
+      const server = outcomeServer('Warehouses.Create', outcome);
+      const client = new WarehouseClient(server.execute);
+      await client.call('Warehouses.Query');
+      const editor = new WarehouseEditorController({ client, row: undefined, addresses: address });
+      editor.code.text = 'a9';
+      editor.description.text = 'Norte';
+      editor.setAddress('M1');
+      const first = await editor.save();
+      expect(first).toBe(outcome === 'confirmed');
+      if (!first) await editor.save();
+      expect(server.writes()).toBe(outcome === 'refused' ? 2 : 1);
+      expect(editor.writeUnknown).toBe(unknown);
+      expect(editor.error).toBe(outcome === 'confirmed' ? undefined : failureText);
+      expect(editor.busy).toBe(false);
+    },
+  );
+
+  it('an update whose reply was lost may be sent again (its stamp guards it), and the list is still to be read', async () => {
+    const server = outcomeServer('Warehouses.Update', 'lost');
+    const client = new WarehouseClient(server.execute);
+    await client.call('Warehouses.Query');
+    const row = { ...warehouses(1)[0]!, Codigo_Morada: 'M1', Stamp: '3' };
+    const editor = new WarehouseEditorController({ client, row, addresses: address });
+    await editor.save();
+    await editor.save();
+    expect(server.writes()).toBe(2);
+    expect(editor.writeUnknown).toBe(true);
+  });
+
+  it.each(WAREHOUSE_WRITE_OUTCOMES)(
+    'a delete that was $outcome reads the list again unless refused, and says so',
+    async ({ outcome, unknown }) => {
+      const server = outcomeServer('Warehouses.Delete', outcome, (operation) =>
+        operation === 'Warehouses.Query' ? warehouses(1) : [],
+      );
+      const c = new WarehousesScreenController({
+        service: outcomeService(server),
+        session: session(),
+        dialogs: dialogs(),
+      });
+      await c.load();
+      await c.remove(c.rows[0]!);
+      const readBack = unknown || outcome === 'confirmed';
+      expect(server.sent).toEqual(['Warehouses.Query', 'Warehouses.Delete', ...(readBack ? ['Warehouses.Query'] : [])]);
+      expect(c.error).toBe(outcome === 'confirmed' ? undefined : failureText);
+      expect(c.busy).toBe(false);
+    },
+  );
 });

@@ -1,7 +1,12 @@
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
-import { WarehouseClient, warehouseFlag, type WarehouseExecute } from '../../services/warehouse_service';
+import {
+  WarehouseClient,
+  warehouseFlag,
+  warehouseWriteUnknown,
+  type WarehouseExecute,
+} from '../../services/warehouse_service';
 import { WarehouseListController } from '../../widgets/warehouse/warehouse_list_controller';
 
 /** The dialogs and the page the screen opens; the view gives the real ones, tests give fakes. */
@@ -86,6 +91,8 @@ export class WarehousesScreenController extends WarehouseListController {
       });
       await this.load();
     } catch (error) {
+      // A delete whose reply was lost may have been done: the list read again shows whether the warehouse is gone.
+      if (warehouseWriteUnknown(error) && this.mounted) await this.load();
       this._showFailure(error);
     } finally {
       this.setState(() => void (this._busy = false));

@@ -20,15 +20,22 @@ export function WarehouseEditorDialog({
   input,
   close,
   onBusy,
+  onWriteUnknown,
 }: {
   input: WarehouseEditorInput;
   close: (saved: boolean) => void;
   /** Told whenever a save starts or ends. */
   onBusy?: (busy: boolean) => void;
+  /** Told when a write may have been done though unconfirmed, so that every way of closing reads the list again. */
+  onWriteUnknown?: () => void;
 }) {
   const controller = useOwnedController(() => new WarehouseEditorController(input));
   const busy = useControllerValue(controller, (c) => c.busy);
   useEffect(() => void onBusy?.(busy), [busy, onBusy]);
+  const writeUnknown = useControllerValue(controller, (c) => c.writeUnknown);
+  useEffect(() => {
+    if (writeUnknown) onWriteUnknown?.();
+  }, [writeUnknown, onWriteUnknown]);
   const error = useControllerValue(controller, (c) => c.error);
   const errors = useControllerValue(controller, (c) => c.fieldErrors);
   const virtual = useControllerValue(controller, (c) => c.virtual);
@@ -115,13 +122,15 @@ export function WarehouseEditorDialog({
 
 /**
  * Opens the warehouse dialog; true after a confirmed write. A tap outside never closes it; the back request does
- * as "Cancelar" would, except while a save runs.
+ * as "Cancelar" would, except while a save runs. After a write whose reply was lost, closing in any way gives
+ * true too, so that the list is read again and shows what the server did.
  */
 export async function showWarehouseEditor(input: WarehouseEditorInput): Promise<boolean> {
+  let writeUnknown = false;
   const saved = await showGuardedDialog<boolean>((close, onBusy) => (
-    <WarehouseEditorDialog input={input} close={close} onBusy={onBusy} />
+    <WarehouseEditorDialog input={input} close={close} onBusy={onBusy} onWriteUnknown={() => (writeUnknown = true)} />
   ));
-  return saved === true;
+  return saved === true || writeUnknown;
 }
 
 /** The warehouse editor under its own name. */

@@ -2,7 +2,8 @@ import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
-import { warehouseFlag, type WarehouseClient } from '../../services/warehouse_service';
+import { warehouseFlag, warehouseWriteUnknown, type WarehouseClient } from '../../services/warehouse_service';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { QvTextController } from '../../widgets/qv_text_controller';
 
 export interface WarehouseEditorInput {
@@ -32,6 +33,10 @@ export class WarehouseEditorController extends Controller {
   private _active: boolean;
   private _busy = false;
   private _error: string | undefined;
+  /** A write whose reply was lost may have been done: the list is to be read again when the dialog closes. */
+  private _writeUnknown = false;
+  /** A create whose reply was lost may have made the row: a second one would make it twice, so none is sent. */
+  private _locked = false;
   private _fieldErrors: WarehouseEditorErrors = {};
 
   constructor(input: WarehouseEditorInput) {
@@ -66,6 +71,10 @@ export class WarehouseEditorController extends Controller {
   }
   get error(): string | undefined {
     return this._error;
+  }
+  /** A write of this dialog may have been done though unconfirmed: closing it reads the list again. */
+  get writeUnknown(): boolean {
+    return this._writeUnknown;
   }
   get fieldErrors(): WarehouseEditorErrors {
     return this._fieldErrors;
@@ -116,7 +125,12 @@ export class WarehouseEditorController extends Controller {
 
   /** Validates and writes; true when the server confirmed the write. */
   async save(): Promise<boolean> {
-    if (this._busy || !this._validate()) return false;
+    if (this._busy) return false;
+    if (this._locked) {
+      this.setState(() => void (this._error = QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN)));
+      return false;
+    }
+    if (!this._validate()) return false;
     this.setState(() => {
       this._busy = true;
       this._error = undefined;
@@ -136,7 +150,13 @@ export class WarehouseEditorController extends Controller {
       await this._input.client.call(row ? 'Warehouses.Update' : 'Warehouses.Create', fields);
       return true;
     } catch (error) {
-      this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      const unknown = warehouseWriteUnknown(error);
+      this.setState(() => {
+        if (unknown) this._writeUnknown = true;
+        // An update carries its change stamp, so a second one is refused if the first went through; a create is not.
+        if (unknown && !row) this._locked = true;
+        this._error = QuorvelErrorText.forDisplay(error);
+      });
       return false;
     } finally {
       this.setState(() => void (this._busy = false));

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { WarehouseClient, warehouseFailure } from '../../services/warehouse_service';
+import { WarehouseClient, warehouseFailure, type WarehouseExecute } from '../../services/warehouse_service';
 import {
   WarehouseStockPanelController,
   type StatusFilter,
@@ -11,6 +11,7 @@ import {
   type WarehouseStockPanelInputs,
 } from './warehouse_stock_panel_controller';
 import { StockEditorController } from './warehouse_stock_panel_editor_controller';
+import { outcomeServer, WAREHOUSE_WRITE_OUTCOMES } from '../../test_support/warehouse_outcomes';
 
 type Fields = Readonly<Record<string, string>>;
 
@@ -384,4 +385,70 @@ describe('StockEditorController', () => {
     expect(editor.error).toBe('Catálogo → Complemento → Stock');
     expect(editor.saving).toBe(false);
   });
+});
+
+/** A stock editor on the fixed warehouse whose client has read once through `execute`. */
+async function confirmedEditor(execute: WarehouseExecute, row?: ServerRow) {
+  const client = new WarehouseClient(execute);
+  await client.call('Warehouses.Query');
+  return new StockEditorController({
+    client,
+    articleReference: 'R1',
+    fixedWarehouse: 'A1',
+    row,
+    warehouses: [{ Armazem: 'A1', Descricao: 'Central', Activo: '1' }],
+    variants: [{ Extenso: 'R1-M', Descricao: 'M' }],
+  });
+}
+
+describe('stock writes whose outcome is unknown', () => {
+  // Every failure of the warehouse client reads the same; what differs is what is sent next.
+  const failureText = QuorvelErrorText.forDisplay(warehouseFailure());
+
+  it.each(WAREHOUSE_WRITE_OUTCOMES)(
+    'a new row whose create was $outcome: a second "Gravar" sends again only after a refusal',
+    async ({ outcome, unknown }) => {
+      const server = outcomeServer('Warehouse.Stock.Create', outcome);
+      const editor = await confirmedEditor(server.execute);
+      const first = await editor.save();
+      expect(first).toBe(outcome === 'confirmed');
+      if (!first) await editor.save();
+      expect(server.writes()).toBe(outcome === 'refused' ? 2 : 1);
+      expect(editor.writeUnknown).toBe(unknown);
+      expect(editor.error).toBe(outcome === 'confirmed' ? undefined : failureText);
+      expect(editor.saving).toBe(false);
+    },
+  );
+
+  it('an update whose reply was lost may be sent again (its stamp guards it), and the list is still to be read', async () => {
+    const server = outcomeServer('Warehouse.Stock.Update', 'lost');
+    const editor = await confirmedEditor(server.execute, stock());
+    await editor.save();
+    await editor.save();
+    expect(server.writes()).toBe(2);
+    expect(editor.writeUnknown).toBe(true);
+    expect(editor.error).toBe(failureText);
+  });
+
+  it.each(WAREHOUSE_WRITE_OUTCOMES)(
+    'a delete that was $outcome reads the rows again unless refused, and says so',
+    async ({ outcome, unknown }) => {
+      const server = outcomeServer('Warehouse.Stock.Delete', outcome, (operation) =>
+        operation === 'Warehouse.Stock.Query' ? [stock()] : [],
+      );
+      const afterChange = vi.fn(async () => {});
+      const c = panel({ execute: server.execute, articleReference: 'R1', afterChange });
+      await c.load();
+      await c.remove(stock());
+      const readBack = unknown || outcome === 'confirmed';
+      expect(server.sent).toEqual([
+        'Warehouse.Stock.Query',
+        'Warehouse.Stock.Delete',
+        ...(readBack ? ['Warehouse.Stock.Query'] : []),
+      ]);
+      expect(afterChange).toHaveBeenCalledTimes(readBack ? 1 : 0);
+      expect(c.error).toBe(outcome === 'confirmed' ? undefined : failureText);
+      expect(c.busy).toBe(false);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { rowText, type ServerRow } from '../../services/quorvel_row';
-import { WarehouseClient, type WarehouseExecute } from '../../services/warehouse_service';
+import { WarehouseClient, warehouseWriteUnknown, type WarehouseExecute } from '../../services/warehouse_service';
 import { WarehouseListController } from './warehouse_list_controller';
 
 export { passesStatus, WAREHOUSE_PAGE_SIZE, warehousePageBounds, type StatusFilter } from './warehouse_row_pages';
@@ -139,6 +139,8 @@ export class WarehouseStockPanelController extends WarehouseListController {
       });
       await this._reloadAfterChange();
     } catch (error) {
+      // A delete whose reply was lost may have been done: the rows read again show whether the row is gone.
+      if (warehouseWriteUnknown(error) && this.mounted) await this._reloadAfterChange();
       this._showFailure(error);
     } finally {
       this.setState(() => void (this._busy = false));

@@ -6,6 +6,7 @@ import type { ServerRow } from '../../services/quorvel_row';
 import { WarehouseClient } from '../../services/warehouse_service';
 import { showStockEditor, StockEditorDialog } from './warehouse_stock_panel_editor';
 import type { StockEditorInput } from './warehouse_stock_panel_controller';
+import { outcomeServer } from '../../test_support/warehouse_outcomes';
 
 const input = (row: ServerRow | undefined, variants: ServerRow[]): StockEditorInput => ({
   client: new WarehouseClient(async () => []),
@@ -75,4 +76,23 @@ describe('StockEditorDialog', () => {
     await expect(saved).resolves.toBe(true);
     await waitFor(() => expect(screen.queryByTestId('stock-editor')).toBeNull());
   });
+
+  it.each(['the back request', '"Cancelar"'])(
+    'closes with true by %s after a save whose reply was lost, so the list is read again',
+    async (way) => {
+      const server = outcomeServer('Warehouse.Stock.Update', 'lost');
+      const client = new WarehouseClient(server.execute);
+      await client.call('Warehouse.Stock.Query');
+      const row: ServerRow = { Armazem: 'A1', Extenso: 'V', Existencias: '3', Activo: '1', Stamp: '7' };
+      render(<DialogHost />);
+      let result: Promise<boolean> | undefined;
+      act(() => void (result = showStockEditor({ ...input(row, [{ Extenso: 'V', Descricao: 'Única' }]), client })));
+      fireEvent.click(await screen.findByRole('button', { name: 'Gravar' }));
+      await waitFor(() => expect(screen.getByTestId('stock-editor-error')).not.toBeEmptyDOMElement());
+      if (way === '"Cancelar"') fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+      else await act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+      await expect(result).resolves.toBe(true);
+      expect(server.writes()).toBe(1);
+    },
+  );
 });

@@ -52,15 +52,22 @@ export function StockEditorDialog({
   input,
   close,
   onSaving,
+  onWriteUnknown,
 }: {
   input: StockEditorInput;
   close: (saved: boolean) => void;
   /** Told whenever a save starts or ends. */
   onSaving?: (saving: boolean) => void;
+  /** Told when a write may have been done though unconfirmed, so that every way of closing reads the list again. */
+  onWriteUnknown?: () => void;
 }) {
   const controller = useOwnedController(() => new StockEditorController(input));
   const saving = useControllerValue(controller, (c) => c.saving);
   useEffect(() => void onSaving?.(saving), [saving, onSaving]);
+  const writeUnknown = useControllerValue(controller, (c) => c.writeUnknown);
+  useEffect(() => {
+    if (writeUnknown) onWriteUnknown?.();
+  }, [writeUnknown, onWriteUnknown]);
   const error = useControllerValue(controller, (c) => c.error);
   const warehouse = useControllerValue(controller, (c) => c.warehouse);
   const variant = useControllerValue(controller, (c) => c.variant);
@@ -128,11 +135,13 @@ export const _StockEditor = StockEditorDialog;
 
 /**
  * Opens the stock-row dialog; true after a confirmed write. A tap outside never closes it; the back request does
- * as "Cancelar" would, except while a save runs.
+ * as "Cancelar" would, except while a save runs. After a write whose reply was lost, closing in any way gives
+ * true too, so that the list is read again and shows what the server did.
  */
 export async function showStockEditor(input: StockEditorInput): Promise<boolean> {
+  let writeUnknown = false;
   const saved = await showGuardedDialog<boolean>((close, onBusy) => (
-    <StockEditorDialog input={input} close={close} onSaving={onBusy} />
+    <StockEditorDialog input={input} close={close} onSaving={onBusy} onWriteUnknown={() => (writeUnknown = true)} />
   ));
-  return saved === true;
+  return saved === true || writeUnknown;
 }

@@ -7,7 +7,9 @@ import {
   warehouseLimitsValid,
   warehouseNumberError,
   warehouseStockIsZero,
+  warehouseWriteUnknown,
 } from '../../services/warehouse_service';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import type { StockEditorInput } from './warehouse_stock_panel_controller';
 import { QvTextController } from '../qv_text_controller';
 
@@ -34,6 +36,10 @@ export class StockEditorController extends Controller {
   private _active: boolean;
   private _saving = false;
   private _error: string | undefined;
+  /** A write whose reply was lost may have been done: the list is to be read again when the dialog closes. */
+  private _writeUnknown = false;
+  /** A create whose reply was lost may have made the row: a second one would make it twice, so none is sent. */
+  private _locked = false;
   private _fieldErrors: StockEditorErrors = { numbers: {} };
 
   constructor(input: StockEditorInput) {
@@ -66,6 +72,10 @@ export class StockEditorController extends Controller {
   }
   get error(): string | undefined {
     return this._error;
+  }
+  /** A write of this dialog may have been done though unconfirmed: closing it reads the list again. */
+  get writeUnknown(): boolean {
+    return this._writeUnknown;
   }
   get fieldErrors(): StockEditorErrors {
     return this._fieldErrors;
@@ -167,7 +177,12 @@ export class StockEditorController extends Controller {
 
   /** Validates and writes; true when the server confirmed the write. */
   async save(): Promise<boolean> {
-    if (this._saving || !this._validate()) return false;
+    if (this._saving) return false;
+    if (this._locked) {
+      this.setState(() => void (this._error = QuorvelErrorText.localize(WRITE_OUTCOME_UNKNOWN)));
+      return false;
+    }
+    if (!this._validate()) return false;
     const text = (name: StockNumberField): string => this.numbers[name].text;
     if (!warehouseLimitsValid(text('Minimo_Stock'), text('Ponto_Encomenda'), text('Maximo_Stock'))) {
       const message = `${qvTr('Valor inválido')}: ${qvTr('Mínimo')} ≤ ${qvTr('Ponto de encomenda')} ≤ ${qvTr('Máximo')}`;
@@ -191,7 +206,13 @@ export class StockEditorController extends Controller {
       await this._input.client.call(row ? 'Warehouse.Stock.Update' : 'Warehouse.Stock.Create', fields);
       return true;
     } catch (error) {
-      this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
+      const unknown = warehouseWriteUnknown(error);
+      this.setState(() => {
+        if (unknown) this._writeUnknown = true;
+        // An update carries its change stamp, so a second one is refused if the first went through; a create is not.
+        if (unknown && !row) this._locked = true;
+        this._error = QuorvelErrorText.forDisplay(error);
+      });
       return false;
     } finally {
       this.setState(() => void (this._saving = false));
