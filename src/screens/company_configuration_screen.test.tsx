@@ -10,6 +10,7 @@ import { NavigatorProvider } from '../app/page_stack_view';
 import { buildConfig } from '../config/build_config';
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { QuorvelService } from '../services/quorvel_service';
+import { flushMicrotasks } from '../test_support/settle';
 import { CompanyConfigurationScreen } from './company_configuration_screen';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -19,15 +20,20 @@ afterEach(() => {
   cleanup();
 });
 
+async function signedIn() {
+  const service = new QuorvelService({
+    api: 'https://sim.local/service.asmx',
+    client: new SimHttpClient(new SimBackend()),
+  });
+  const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
+    (s) => s.companyCode === 'X',
+  )!;
+  return { service, session };
+}
+
 describe('CompanyConfigurationScreen', () => {
   it('opens one administration page for a double tap on "Configuração fiscal e numeração", and another once it closed', async () => {
-    const service = new QuorvelService({
-      api: 'https://sim.local/service.asmx',
-      client: new SimHttpClient(new SimBackend()),
-    });
-    const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
-      (s) => s.companyCode === 'X',
-    )!;
+    const { service, session } = await signedIn();
     const stack = new PageStack();
     render(
       <NavigatorProvider stack={stack}>
@@ -42,6 +48,24 @@ describe('CompanyConfigurationScreen', () => {
     act(() => void stack.pop());
     fireEvent.click(admin);
     await waitFor(() => expect(stack.entries).toHaveLength(1));
+    service.close();
+  });
+
+  it('opens no administration page when the screen is left while its code loads', async () => {
+    const { service, session } = await signedIn();
+    const stack = new PageStack();
+    const { unmount } = render(
+      <NavigatorProvider stack={stack}>
+        <CompanyConfigurationScreen service={service} session={session} />
+      </NavigatorProvider>,
+    );
+    const admin = await screen.findByTestId('company-admin');
+    await waitFor(() => expect(admin).toBeEnabled());
+    fireEvent.click(admin);
+    unmount();
+    await import('./tablet_admin_screen');
+    await flushMicrotasks();
+    expect(stack.entries).toEqual([]);
     service.close();
   });
 });

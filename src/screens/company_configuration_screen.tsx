@@ -50,6 +50,8 @@ function HeaderLine({ controller }: Props) {
   const openAdmin = () =>
     opening.run(async () => {
       const { TabletAdminScreen } = await import('./tablet_admin_screen');
+      // A screen left while the code loaded opens nothing over the one now shown.
+      if (!controller.mounted) return;
       await stack.push(
         pageRoute(
           () => <TabletAdminScreen service={service} session={session} documentsMode />,
