@@ -4,6 +4,7 @@ import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { WarehouseClient, warehouseFailure } from '../../services/warehouse_service';
+import { deferred, type Deferred } from '../../test_support/deferred';
 import { outcomeServer, WAREHOUSE_WRITE_OUTCOMES } from '../../test_support/warehouse_outcomes';
 import { WarehousesScreenController, type WarehousesScreenDialogs } from './warehouses_screen_controller';
 import { WarehouseEditorController } from './warehouses_screen_editor_controller';
@@ -304,4 +305,28 @@ describe('warehouse writes whose outcome is unknown', () => {
       expect(c.busy).toBe(false);
     },
   );
+
+  it('a second delete tap while the question is open asks nothing more: one question, one delete', async () => {
+    const server = outcomeServer('Warehouses.Delete', 'confirmed', () => warehouses(1));
+    const answers: Array<Deferred<boolean>> = [];
+    const confirmDelete = vi.fn(() => {
+      answers.push(deferred<boolean>());
+      return answers.at(-1)!.promise;
+    });
+    const c = new WarehousesScreenController({
+      service: outcomeService(server),
+      session: session(),
+      dialogs: dialogs({ confirmDelete }),
+    });
+    await c.load();
+    const first = c.remove(c.rows[0]!);
+    const second = c.remove(c.rows[0]!);
+    for (const answer of answers) {
+      answer.resolve(true);
+      await first;
+    }
+    await second;
+    expect(confirmDelete).toHaveBeenCalledTimes(1);
+    expect(server.writes()).toBe(1);
+  });
 });

@@ -1,3 +1,4 @@
+import { OneAtATime } from '../../app/one_at_a_time';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
@@ -35,6 +36,7 @@ export class WarehousesScreenController extends WarehouseListController {
   private _session: QuorvelSession;
   private readonly _dialogs: WarehousesScreenDialogs;
   private _api: WarehouseClient;
+  private readonly _confirmingDelete = new OneAtATime();
   private _dialogOpen = false;
 
   constructor(options: WarehousesScreenOptions) {
@@ -81,7 +83,10 @@ export class WarehousesScreenController extends WarehouseListController {
 
   async remove(row: ServerRow): Promise<void> {
     if (this._busy || !WarehousesScreenController.deletable(row)) return;
-    const confirmed = await this._dialogs.confirmDelete(rowText(row, 'Descricao', ''));
+    // A second tap while the question is open asks nothing more: one question, one delete.
+    const confirmed = await this._confirmingDelete.run(() =>
+      this._dialogs.confirmDelete(rowText(row, 'Descricao', '')),
+    );
     if (!confirmed || !this.mounted || this._busy) return;
     this._beginAction();
     try {

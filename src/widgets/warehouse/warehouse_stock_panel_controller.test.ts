@@ -11,6 +11,7 @@ import {
   type WarehouseStockPanelInputs,
 } from './warehouse_stock_panel_controller';
 import { StockEditorController } from './warehouse_stock_panel_editor_controller';
+import { deferred, type Deferred } from '../../test_support/deferred';
 import { outcomeServer, WAREHOUSE_WRITE_OUTCOMES } from '../../test_support/warehouse_outcomes';
 
 type Fields = Readonly<Record<string, string>>;
@@ -451,4 +452,24 @@ describe('stock writes whose outcome is unknown', () => {
       expect(c.busy).toBe(false);
     },
   );
+
+  it('a second delete tap while the question is open asks nothing more: one question, one delete', async () => {
+    const server = outcomeServer('Warehouse.Stock.Delete', 'confirmed', () => [stock()]);
+    const answers: Array<Deferred<boolean>> = [];
+    const confirmDelete = vi.fn(() => {
+      answers.push(deferred<boolean>());
+      return answers.at(-1)!.promise;
+    });
+    const c = panel({ execute: server.execute, articleReference: 'R1' }, dialogs({ confirmDelete }));
+    await c.load();
+    const first = c.remove(stock());
+    const second = c.remove(stock());
+    for (const answer of answers) {
+      answer.resolve(true);
+      await first;
+    }
+    await second;
+    expect(confirmDelete).toHaveBeenCalledTimes(1);
+    expect(server.writes()).toBe(1);
+  });
 });

@@ -1,3 +1,4 @@
+import { OneAtATime } from '../../app/one_at_a_time';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { WarehouseClient, warehouseWriteUnknown, type WarehouseExecute } from '../../services/warehouse_service';
 import { WarehouseListController } from './warehouse_list_controller';
@@ -48,6 +49,7 @@ export class WarehouseStockPanelController extends WarehouseListController {
   private _inputs: WarehouseStockPanelInputs;
   private readonly _dialogs: StockPanelDialogs;
   private _api: WarehouseClient;
+  private readonly _confirmingDelete = new OneAtATime();
   private _editorOpen = false;
 
   constructor(options: WarehouseStockPanelOptions) {
@@ -127,7 +129,10 @@ export class WarehouseStockPanelController extends WarehouseListController {
   async remove(row: ServerRow): Promise<void> {
     if (this._busy) return;
     const detail = rowText(row, 'Variante', '') || rowText(row, 'Descricao', '');
-    const confirmed = await this._dialogs.confirmDelete(`${rowText(row, 'Armazem_Descricao', '')}\n${detail}`);
+    // A second tap while the question is open asks nothing more: one question, one delete.
+    const confirmed = await this._confirmingDelete.run(() =>
+      this._dialogs.confirmDelete(`${rowText(row, 'Armazem_Descricao', '')}\n${detail}`),
+    );
     if (!confirmed || !this.mounted || this._busy) return;
     this._beginAction();
     try {
