@@ -29,6 +29,7 @@ import { useControllerValue } from '../../app/controller';
 import { showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { fiscalBrazilReference, fiscalFlag, fiscalText, fiscalValue } from '../../services/fiscal_rows';
+import { printContextShown } from '../../services/document_print';
 import { MdfeService } from '../../services/mdfe_service';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession, ServerRow } from '../../services/quorvel_session';
@@ -79,21 +80,22 @@ function viewFields(props: FiscalViewProps): FiscalViewFields {
     onPrint: props.onPrint,
     showBrazilFiscalMenu: props.brazilMenu,
     onOpenMdfe: props.onMdfe,
-    confirmClosure: async (row) => {
+    confirmClosure: async (row, context) => {
       const { confirmMdfeClosure } = await import('./mdfe_closing_dialog');
-      return confirmMdfeClosure(undefined, new MdfeService(props.service, props.session), row);
+      return confirmMdfeClosure(context, new MdfeService(props.service, props.session), row);
     },
-    openDamdfe: async (row) => {
+    openDamdfe: async (row, context) => {
       const { openDamdfePreview } = await import('./damdfe_preview');
-      return openDamdfePreview(undefined, new MdfeService(props.service, props.session), row);
+      return openDamdfePreview(context, new MdfeService(props.service, props.session), row);
     },
     showSnackBar: (text) => void showSnackBar(text),
-    confirmLocalCancel: async (number, tr) => {
+    confirmLocalCancel: async (number, tr, context) => {
       const { confirmLocalNfseCancellation } = await import('../../widgets/fiscal/nfse_local_cancel_dialog');
-      return confirmLocalNfseCancellation(undefined, number, tr);
+      return confirmLocalNfseCancellation(context, number, tr);
     },
-    openNfe: async (row, page) => {
+    openNfe: async (row, page, context) => {
       const { openFiscalNfeDialog } = await import('./fiscal_nfe_dialog');
+      if (!printContextShown(context)) return;
       const t = (text: string) => fiscalText(text, props.session.uiLanguageCode);
       return openFiscalNfeDialog(props.session, (row['Documento'] ?? '').trim(), page, t);
     },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { printContextShown } from '../../services/document_print';
 import { deferred, type Deferred } from '../../test_support/deferred';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
@@ -106,6 +107,7 @@ function hostedView(
 ) {
   const sent: Array<[string, Record<string, string>]> = [];
   const asked: string[] = [];
+  const shown: boolean[] = [];
   let reset: (() => void) | undefined;
   const service = {
     api: hostedServiceEndpoint(),
@@ -121,14 +123,15 @@ function hostedView(
     onPreview: async () => undefined,
     onPrint: async () => undefined,
     showBrazilFiscalMenu: true,
-    confirmLocalCancel: async (number) => {
+    confirmLocalCancel: async (number, _tr, context) => {
       asked.push(number);
       reset?.();
+      shown.push(printContextShown(context));
       return reason;
     },
     now: () => new Date(2024, 4, 6),
   });
-  return { c, sent, asked, setReset: (f: () => void) => (reset = f) };
+  return { c, sent, asked, shown, setReset: (f: () => void) => (reset = f) };
 }
 
 describe('the local cancel in the fiscal view', () => {
@@ -163,6 +166,19 @@ describe('the local cancel in the fiscal view', () => {
     await c._cancelLocal(c.rows[0]!, c._localCancelRow(c.rows[0]!)!.capability!);
     expect(sent.some(([a]) => a === 'Document.Cancel')).toBe(false);
     expect(c._localCancelRow(c.rows[0]!)!.enabled).toBe(true);
+  });
+
+  it('the question is told when the view has gone before it could open (its code loads first)', async () => {
+    const { c, sent, shown, setReset } = hostedView({
+      'Fiscal.Query': () => [nfse('12')],
+      'Fiscal.LocalCancel.Query': () => [capability('12')],
+    });
+    await c.search();
+    const row = c.rows[0]!;
+    setReset(() => c.dispose());
+    await c._cancelLocal(row, c._localCancelRow(row)!.capability!);
+    expect(shown).toEqual([false]);
+    expect(sent.some(([a]) => a === 'Document.Cancel')).toBe(false);
   });
 
   it('stops with the unavailable text when the view was reset while the question was open', async () => {

@@ -13,6 +13,7 @@ import {
   fiscalRejection,
   type FiscalViewFields,
 } from './fiscal_view_state';
+import { printContextShown } from '../../services/document_print';
 import { deferred } from '../../test_support/deferred';
 import { nextTask } from '../../test_support/settle';
 
@@ -409,5 +410,35 @@ describe('FiscalViewController', () => {
     await opening;
     void c._manageNfe({ Documento: '12' }, 'cancel');
     expect(asked).toEqual(['close', 'nfe', 'nfe']);
+  });
+});
+
+describe('openers whose code loads after the tap', () => {
+  const mdfe = () =>
+    fiscalMdfeRow({ Chave: mdfeKey, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' }, (t) => t)!;
+  it.each<[string, (c: FiscalViewController) => Promise<void>]>([
+    ['the MDF-e closing', (c) => c._closeMdfe(mdfe())],
+    ['the DAMDFE preview', (c) => c.preview(mdfe())],
+    ['an NF-e page', (c) => c._manageNfe({ Documento: '12' }, 'manage')],
+  ])('%s is told the view has gone when it was left while the code loaded', async (_name, open) => {
+    const code = deferred();
+    const shown: boolean[] = [];
+    const opener = async (context: unknown) => {
+      await code.promise;
+      shown.push(printContextShown(context));
+      return undefined;
+    };
+    const { c } = view({
+      showBrazilFiscalMenu: true,
+      onOpenMdfe: () => undefined,
+      confirmClosure: (_row, context) => opener(context),
+      openDamdfe: (_row, context) => opener(context),
+      openNfe: (_row, _page, context) => opener(context),
+    });
+    const opening = open(c);
+    c.dispose();
+    code.resolve();
+    await opening;
+    expect(shown).toEqual([false]);
   });
 });

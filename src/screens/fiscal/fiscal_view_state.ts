@@ -54,15 +54,20 @@ export interface FiscalViewFields {
   readonly onPrint: (printRow: ServerRow) => Promise<void>;
   readonly showBrazilFiscalMenu: boolean;
   readonly onOpenMdfe?: () => void;
+  // Each opener below is given the view as `context`: its code may load first, and a view gone by then opens nothing.
   /** The closing dialog of an MDF-e row. */
-  readonly confirmClosure?: (row: ServerRow) => Promise<MdfeClosure | undefined>;
+  readonly confirmClosure?: (row: ServerRow, context: unknown) => Promise<MdfeClosure | undefined>;
   /** The DAMDFE preview of an MDF-e row. */
-  readonly openDamdfe?: (row: ServerRow) => Promise<void>;
+  readonly openDamdfe?: (row: ServerRow, context: unknown) => Promise<void>;
   readonly showSnackBar?: (text: string) => void;
   /** The reason of a local cancel, or null when the user goes back. */
-  readonly confirmLocalCancel?: (number: string, tr: (text: string) => string) => Promise<string | null>;
+  readonly confirmLocalCancel?: (
+    number: string,
+    tr: (text: string) => string,
+    context: unknown,
+  ) => Promise<string | null>;
   /** The NF-e page of the web application for a row; completes when its dialog closes. */
-  readonly openNfe?: (row: ServerRow, page: FiscalNfePageName) => Promise<void>;
+  readonly openNfe?: (row: ServerRow, page: FiscalNfePageName, context: unknown) => Promise<void>;
 }
 
 export interface FiscalViewOptions extends FiscalViewFields {
@@ -336,7 +341,7 @@ export class FiscalViewController extends Controller {
     let reason: string | null;
     try {
       const ask = this._fields.confirmLocalCancel ?? (async () => null);
-      reason = await ask(rowText(row, 'Numero_Documento', '').trim(), (text) => this._localTr(text));
+      reason = await ask(rowText(row, 'Numero_Documento', '').trim(), (text) => this._localTr(text), this);
     } finally {
       this.setState(() => void (this._confirmationOpen = false));
     }
@@ -539,7 +544,7 @@ export class FiscalViewController extends Controller {
       this._error = undefined;
     });
     try {
-      if (isMdfeRow(row)) await (this._fields.openDamdfe ?? (async () => undefined))(row);
+      if (isMdfeRow(row)) await (this._fields.openDamdfe ?? (async () => undefined))(row, this);
       else await this._fields.onPreview(row);
     } catch (error) {
       if (this.mounted) this.setState(() => void (this._error = this._message(error)));
@@ -575,7 +580,7 @@ export class FiscalViewController extends Controller {
     const key = rowText(row, 'Chave', '');
     if (this._busy || this._dialog.running || key === '' || !MdfeService.canClose(row) || this._mdfeClosing.has(key))
       return;
-    const answer = await this._dialog.run(() => (this._fields.confirmClosure ?? (async () => undefined))(row));
+    const answer = await this._dialog.run(() => (this._fields.confirmClosure ?? (async () => undefined))(row, this));
     if (answer === undefined || !this.mounted || this._mdfeClosing.has(key)) return;
     this._mdfeClosing.add(key);
     this.setState(() => {
@@ -617,7 +622,7 @@ export class FiscalViewController extends Controller {
   async _manageNfe(row: ServerRow, page: FiscalNfePageName): Promise<void> {
     const open = this._fields.openNfe;
     if (this._busy || this._dialog.running || open === undefined) return;
-    await this._dialog.run(() => open(row, page));
+    await this._dialog.run(() => open(row, page, this));
     if (this.mounted) await this.search();
   }
 
