@@ -17,6 +17,7 @@ import {
 import { useMemo, useRef } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
+import { printContextShown } from '../../services/document_print';
 import { rowText } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
@@ -133,7 +134,10 @@ export function BoletoScreen({ service, session }: BoletoScreenProps) {
       new BoletoScreenController({
         service,
         session,
-        openPreview: async (rows) => (await import('./boleto_screen/boleto_html_preview')).openBoletoHtmlPreview(rows),
+        openPreview: async (rows, context) => {
+          const { openBoletoHtmlPreview } = await import('./boleto_screen/boleto_html_preview');
+          if (printContextShown(context)) await openBoletoHtmlPreview(rows);
+        },
       }),
   );
   const loading = useControllerValue(controller, (c) => c.loading);

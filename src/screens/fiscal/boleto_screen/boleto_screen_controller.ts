@@ -16,8 +16,11 @@ export interface BoletoScreenOptions {
   readonly service: QuorvelService;
   readonly session: QuorvelSession;
   readonly now?: () => Date;
-  /** Shows the preview of the layout rows; completes when it closes. */
-  readonly openPreview: (rows: readonly ServerRow[]) => Promise<void>;
+  /**
+   * Shows the preview of the layout rows; completes when it closes. `context` is this screen: the preview's code
+   * may load first, and a screen gone by then gets no preview.
+   */
+  readonly openPreview: (rows: readonly ServerRow[], context: unknown) => Promise<void>;
 }
 
 /** A "yyyy-MM-dd" date, perhaps with its time; a day the calendar lacks or a short month does not read. */
@@ -150,7 +153,7 @@ export class BoletoScreenController extends Controller {
       const rows = this._instalments
         ? await this.layoutApi.load('', id, this._finance)
         : await this.layoutApi.load(id, '', '');
-      if (this.mounted) await this._options.openPreview(rows);
+      if (this.mounted) await this._options.openPreview(rows, this);
     } catch (error) {
       this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
     } finally {

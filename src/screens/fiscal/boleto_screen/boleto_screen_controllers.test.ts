@@ -8,6 +8,8 @@ import { configurePlatform, resetPlatform } from '../../../platform';
 import { A4_PAGE_FORMAT, MemoryPrintShare } from '../../../platform/print_share';
 import { BoletoScreenController } from './boleto_screen_controller';
 import { nextTask } from '../../../test_support/settle';
+import { deferred } from '../../../test_support/deferred';
+import { printContextShown } from '../../../services/document_print';
 import { brazilTestSession } from '../../../services/brazil_test_fakes';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -126,6 +128,28 @@ describe('BoletoScreenController while the preview is open', () => {
     close();
     await opening;
     expect(controller.loading).toBe(false);
+  });
+
+  it('tells the preview the screen has gone when it was left while the preview loaded', async () => {
+    const code = deferred();
+    const shown: boolean[] = [];
+    const service = { execute: async () => [layoutRow] } as unknown as QuorvelService;
+    const controller = new BoletoScreenController({
+      service,
+      session,
+      openPreview: async (_rows, context) => {
+        shown.push(printContextShown(context));
+        await code.promise;
+        shown.push(printContextShown(context));
+      },
+    });
+    controller.setText('identifier', '41');
+    const opening = controller.openLayout();
+    await vi.waitFor(() => expect(shown).toEqual([true]));
+    controller.dispose();
+    code.resolve();
+    await opening;
+    expect(shown).toEqual([true, false]);
   });
 });
 
