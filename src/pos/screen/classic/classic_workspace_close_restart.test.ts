@@ -16,6 +16,7 @@ import { PosSessionNavigation } from '../../services/pos_session_navigation';
 import type { ClassicPaymentScreenInputs } from './classic_payment_screen';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
 import { paymentRequestFor as requestFor } from './classic_workspace_test_fakes';
+import { deferred } from '../../../test_support/deferred';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -68,6 +69,20 @@ class KilledAfterPending extends MemorySecureStore {
   override async write(key: string, value: string): Promise<void> {
     await super.write(key, value);
     if ((JSON.parse(value) as { state?: string }).state === 'pending') await new Promise<never>(() => undefined);
+  }
+}
+
+/** Once `armed`, holds the next read of a record until `release` settles. */
+class HeldRead extends MemorySecureStore {
+  armed = false;
+  reached = false;
+  readonly release = deferred();
+  override async read(key: string): Promise<string | undefined> {
+    if (this.armed && !this.reached) {
+      this.reached = true;
+      await this.release.promise;
+    }
+    return super.read(key);
   }
 }
 
@@ -244,6 +259,41 @@ describe('a refused close is checked against the server before it is reported', 
     expect(app.shown.map(([page]) => page)).toEqual(['preview']);
     expect(sent(context, 'POS.Close')).toBe(1);
     expect(documents(context, 'CAFE', talao)).toHaveLength(1);
+  });
+
+  it.each<[string, (context: PosSimContext) => void, number]>([
+    ['a refusal answering a second copy of an applied close', () => undefined, 2],
+    [
+      'a connection cut after the server applied the close',
+      (context) => void context.backend.script({ match: { action: 'POS.Close' }, cutAfterApply: true }),
+      1,
+    ],
+  ])('%s: a screen left while the close record is looked up shows no document', async (_name, arrange, copies) => {
+    const context = await cafeContext();
+    const store = new HeldRead();
+    const app = await startApp(context, store, PosTerminal.restaurante, {
+      payment: async (inputs) => requestFor(inputs),
+    });
+    await app.open(['CAF001']);
+    arrange(context);
+    const { PosService } = await import('../../services/pos_service');
+    const closePOS = PosService.closePOS.bind(PosService);
+    // The close's record is looked up once the server's answer is in: that look-up is held.
+    vi.spyOn(PosService, 'closePOS').mockImplementation(async (inputs) => {
+      try {
+        let reply = await closePOS(inputs);
+        if (copies === 2) reply = await closePOS(inputs);
+        return reply;
+      } finally {
+        store.armed = true;
+      }
+    });
+    const closing = app.close();
+    await vi.waitFor(() => expect(store.reached).toBe(true));
+    app.controller.dispose();
+    store.release.resolve();
+    await closing;
+    expect(app.shown).toEqual([]);
   });
 
   it('a refusal of a ticket still open stands', async () => {

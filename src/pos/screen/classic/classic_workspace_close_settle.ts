@@ -121,6 +121,8 @@ export async function classicShowClosedDocument(c: ClassicWorkspaceController, t
       await PosCloseAttemptStore.markConfirmed(c.data, talao);
     }
   });
+  // The record is kept in an encrypted store, which takes its time: a screen left meanwhile shows nothing.
+  if (!c.mounted) return true;
   classicClearTicket(c);
   await c.screens.invoicePreview(closed, c.data);
   return true;
