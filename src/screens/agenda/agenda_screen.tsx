@@ -7,6 +7,7 @@ import { useControllerValue } from '../../app/controller';
 import { pageRoute } from '../../app/navigator';
 import { useNavigator } from '../../app/page_stack_view';
 import { useOwnedController } from '../../app/use_owned_controller';
+import { printContextShown } from '../../services/document_print';
 import type { QuorvelService } from '../../services/quorvel_service';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { qvTr } from '../../services/qv_translations';
@@ -205,8 +206,9 @@ export function AgendaScreen({ service, session, showQuotes }: AgendaScreenProps
         session,
         showQuotes,
         openEditor: (input) => showAgendaEditor(inputs.current.service, inputs.current.session, input),
-        openQuote: async (document) => {
+        openQuote: async (document, context) => {
           const { QuoteScreen } = await import('../quotes/quote_screen');
+          if (!printContextShown(context)) return;
           const { service: client, session: company } = inputs.current;
           await stack.push(
             pageRoute(

@@ -2,6 +2,8 @@ import { demoServiceSession } from '@sim/actions/sim_test_session';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryOrientation } from '../../platform/orientation';
+import { printContextShown } from '../../services/document_print';
+import { deferred } from '../../test_support/deferred';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { AgendaDateFormats, agendaDay } from './agenda_dates';
@@ -394,8 +396,23 @@ describe('opening events', () => {
     const { state, openQuote, calls } = await prepared();
     const sent = calls.length;
     await state.openEditor({ event: { Origem: 'Quote', Documento: '1042' } });
-    expect(openQuote).toHaveBeenCalledWith('1042');
+    expect(openQuote).toHaveBeenCalledWith('1042', state);
     expect(calls).toHaveLength(sent);
+  });
+
+  it('tells the quote page the agenda has gone when it was left while the page loaded', async () => {
+    const { state, openQuote } = await prepared();
+    const code = deferred();
+    const shown: boolean[] = [];
+    openQuote.mockImplementationOnce(async (_document, context) => {
+      await code.promise;
+      shown.push(printContextShown(context));
+    });
+    const opening = state.openEditor({ event: { Origem: 'Quote', Documento: '1042' } });
+    state.dispose();
+    code.resolve();
+    await opening;
+    expect(shown).toEqual([false]);
   });
 
   it('says so when the quote page cannot be opened, and opens it on the next tap', async () => {

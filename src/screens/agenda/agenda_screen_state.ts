@@ -39,8 +39,11 @@ export interface AgendaScreenOptions {
   readonly now?: () => Date;
   /** Shows the editor dialog: true after a confirmed write, false from "Fechar", undefined when dismissed. */
   readonly openEditor: (input: AgendaEditorInput) => Promise<boolean | undefined>;
-  /** Opens a quote in consultation on the agenda's page stack; settles when it closes. */
-  readonly openQuote: (document: string) => Promise<void>;
+  /**
+   * Opens a quote in consultation on the agenda's page stack; settles when it closes. `context` is the agenda:
+   * the quote page's code may load first, and an agenda gone by then gets no page.
+   */
+  readonly openQuote: (document: string, context: unknown) => Promise<void>;
 }
 
 /** One entry of a filter drop-down. */
@@ -340,7 +343,7 @@ export class AgendaScreenState extends Controller {
       }
       await this._opening.run(async () => {
         try {
-          await this._openQuote(document);
+          await this._openQuote(document, this);
         } catch (error) {
           // The quote page could not be opened (its code did not load): said, not thrown away.
           this.setState(() => void (this._error = QuorvelErrorText.forDisplay(error)));
