@@ -521,6 +521,31 @@ describe('a close whose answer is lost is made at most once', () => {
     }
   });
 
+  it('an invoice cut after the server applied it opens no document when the screen is left as its record is marked', async () => {
+    const context = await cafe();
+    const customer = context.backend.world.seed.companies
+      .get('CAFE')!
+      .entities.find((e) => e['Tipo'] === 'C' && e['Documento_Divida'] !== '1')!;
+    let leave: () => void = () => undefined;
+    // The screen goes while the encrypted store writes the record "confirmed".
+    class LeftWhileMarked extends MemorySecureStore {
+      override async write(key: string, value: string): Promise<void> {
+        if ((JSON.parse(value) as { state?: string }).state === 'confirmed') leave();
+        await super.write(key, value);
+      }
+    }
+    configurePlatform({ http: context.http, secureStore: new LeftWhileMarked() });
+    const { controller, shown } = await started(context, PosTerminal.restaurante, {
+      payment: paying({ documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
+    });
+    leave = () => controller.dispose();
+    await withLines(controller, 'CAF001');
+    context.backend.script({ match: { action: 'POS.Close' }, cutAfterApply: true });
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    await withTime(() => controller._action('Fechar', new ClassicKeypad(), ''));
+    expect(shown).toEqual([]);
+  });
+
   // Two minutes of fake time in one-second steps take a while on a loaded machine.
   it('an invoice answered after the 120 s time-out is sent once, and the table then shows it closed', async () => {
     const context = await cafe();

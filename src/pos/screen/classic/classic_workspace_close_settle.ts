@@ -160,6 +160,7 @@ export async function classicResolvePendingClose(
   if (!c.mounted) return;
   if (closedDocument) {
     await classicSettleCloseRecord(() => PosCloseAttemptStore.markConfirmed(data, talao));
+    if (!c.mounted) return;
     classicClearTicket(c);
     await c.screens.invoicePreview(closedDocument, data);
     return;
