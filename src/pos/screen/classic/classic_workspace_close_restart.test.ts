@@ -134,6 +134,42 @@ describe('a close when the app is killed and started again', () => {
     expect(after.shown.map(([page]) => page)).toEqual(['ptInvoice']);
   });
 
+  it('a record cleared with the PIN as the screen is left says nothing over the next screen', async () => {
+    const context = await cafeContext();
+    const customer = cafeCustomer(context);
+    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) =>
+      requestFor(inputs, { documentType: 'FT', taxId: customer['Contribuinte']!, customerCode: customer['Entidade']! }),
+    );
+    const dying = new KilledAfterPending();
+    const before = await startApp(context, dying, PosTerminal.restaurante, { payment });
+    await before.open(['CAF001']);
+    void before.close();
+    await vi.waitFor(() => expect(dying.values.size).toBe(1), { timeout: 5000 });
+
+    let leave: () => void = () => undefined;
+    // The screen goes while the encrypted store removes the record.
+    class LeftWhileCleared extends MemorySecureStore {
+      override async delete(key: string): Promise<void> {
+        leave();
+        await super.delete(key);
+      }
+    }
+    const after = await startApp(
+      context,
+      new LeftWhileCleared(Object.fromEntries(dying.values)),
+      PosTerminal.restaurante,
+      {
+        payment,
+        supervisorPin: async () => true,
+      },
+    );
+    leave = () => after.controller.dispose();
+    await after.controller._run(() => after.controller._ticket());
+    await after.close();
+    expect(after.confirms[0]).toMatch(/fecho pendente não foi aplicado/);
+    expect(after.snacks).toEqual([]);
+  });
+
   it.each([
     // A direct close keeps no record; an invoice's record stays pending, never resent.
     ['a direct close', 'VB', undefined],

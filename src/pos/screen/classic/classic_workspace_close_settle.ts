@@ -86,7 +86,7 @@ async function askToClearRecord(c: ClassicWorkspaceController, talao: string, un
     throw uncertain;
   }
   await PosCloseAttemptStore.clear(c.data, talao);
-  c.screens.snack(text.literal(CLOSE_RECORD_CLEARED));
+  if (c.mounted) c.screens.snack(text.literal(CLOSE_RECORD_CLEARED));
 }
 
 /**
