@@ -183,6 +183,7 @@ describe('a save or delete whose reply went wrong', () => {
     ['a lost connection', connectionFailure, true],
     ['a time-out', timeoutFailure, true],
     ['an unreadable reply', serverReplyFailure, true],
+    ['a reply without the row confirming it', () => new QuorvelException(WRITE_OUTCOME_UNKNOWN, 'SERVICE_ERROR'), true],
     ['a refusal the server stated', refused, false],
     ['a failure outside the server client', () => new Error('socket closed'), false],
   ])('%s, then "Gravar" and "Fechar"', async (_name, failure, unknown) => {

@@ -479,7 +479,7 @@ export class QvEntityTabDialogState extends Controller {
       if (this.mounted) this.options.close(true);
     } catch (error) {
       // Every failure reaches the user, not only the service's own.
-      const lost = writeOutcomeUnknown(error);
+      const lost = mayHaveBeenWritten(error);
       if (this.mounted)
         this.setState(() => {
           if (lost) this._writeUnknown = true;
@@ -510,7 +510,7 @@ export class QvEntityTabDialogState extends Controller {
       await this.options.onDelete();
       if (this.mounted) this.options.close(true);
     } catch (error) {
-      const lost = writeOutcomeUnknown(error);
+      const lost = mayHaveBeenWritten(error);
       if (lost) this._writeUnknown = true;
       if (this.mounted) overlays.showSnackBar(lost ? qvTr(WRITE_OUTCOME_UNKNOWN) : failureText(error));
     } finally {
@@ -526,6 +526,15 @@ export class QvEntityTabDialogState extends Controller {
     if (this._writeUnknown) this.options.close(true);
     else this.options.close();
   }
+}
+
+/**
+ * Whether a failed save or delete may have been applied: its reply was lost or unreadable, or it came without the
+ * row confirming it (the tab's own check, which already tells the clerk so).
+ */
+function mayHaveBeenWritten(error: unknown): boolean {
+  if (writeOutcomeUnknown(error)) return true;
+  return error instanceof QuorvelException && !error.fromServer && error.rawMessage === WRITE_OUTCOME_UNKNOWN;
 }
 
 /** The text of a failed write: the service's own with its code, anything else as the display rules say. */
