@@ -196,22 +196,38 @@ export interface GuardedDialogOptions {
   readonly paperSx?: DialogOptions['paperSx'];
 }
 
+export interface GuardedDialogOptionsAfterUnknownWrite<T> extends GuardedDialogOptions {
+  /**
+   * The result once the dialog has called `onWriteUnknown` (a write whose reply was lost may have been done),
+   * however it then closes: its caller reads its list again, as after a confirmed write.
+   */
+  readonly afterUnknownWrite: T;
+}
+
 /**
  * Opens an editor dialog that the back request closes, as its cancel would, except while it is busy (a save or
  * another write runs); a tap outside never closes it unless `backdropDismisses`, and then only while idle too.
- * `build` gets `close` and `onBusy`, which the dialog calls whenever its busy state changes.
+ * `build` gets `close` and `onBusy`, which the dialog calls whenever its busy state changes, and `onWriteUnknown`,
+ * which it calls when a write's reply was lost (see `afterUnknownWrite`).
  */
 export function showGuardedDialog<T>(
-  build: (close: (result?: T) => void, onBusy: (busy: boolean) => void) => ReactNode,
-  { startsBusy = false, backdropDismisses = false, paperSx }: GuardedDialogOptions = {},
+  build: (close: (result?: T) => void, onBusy: (busy: boolean) => void, onWriteUnknown: () => void) => ReactNode,
+  options: GuardedDialogOptions | GuardedDialogOptionsAfterUnknownWrite<T> = {},
 ): Promise<T | undefined> {
+  const { startsBusy = false, backdropDismisses = false, paperSx } = options;
   let busy = startsBusy;
-  return showDialog<T>((close) => build(close, (now) => (busy = now)), {
-    dismissible: () => !busy,
-    backdropDismisses,
-    maxWidth: false,
-    paperSx,
-  });
+  let writeUnknown = false;
+  const shown = showDialog<T>(
+    (close) =>
+      build(
+        close,
+        (now) => (busy = now),
+        () => (writeUnknown = true),
+      ),
+    { dismissible: () => !busy, backdropDismisses, maxWidth: false, paperSx },
+  );
+  if (!('afterUnknownWrite' in options)) return shown;
+  return shown.then((result) => (writeUnknown ? options.afterUnknownWrite : result));
 }
 
 /**

@@ -126,11 +126,13 @@ export function WarehouseEditorDialog({
  * true too, so that the list is read again and shows what the server did.
  */
 export async function showWarehouseEditor(input: WarehouseEditorInput): Promise<boolean> {
-  let writeUnknown = false;
-  const saved = await showGuardedDialog<boolean>((close, onBusy) => (
-    <WarehouseEditorDialog input={input} close={close} onBusy={onBusy} onWriteUnknown={() => (writeUnknown = true)} />
-  ));
-  return saved === true || writeUnknown;
+  const saved = await showGuardedDialog<boolean>(
+    (close, onBusy, onWriteUnknown) => (
+      <WarehouseEditorDialog input={input} close={close} onBusy={onBusy} onWriteUnknown={onWriteUnknown} />
+    ),
+    { afterUnknownWrite: true },
+  );
+  return saved === true;
 }
 
 /** The warehouse editor under its own name. */

@@ -434,12 +434,13 @@ export { QvEntityTabDialog as _QvEntityTabDialog };
  * Shows the row editor as a modal dialog; true when it saved or deleted the row. While a write runs the back
  * request waits, so a write the server confirms still closes the editor with true and the tab is read again.
  */
-export async function showEntityTabDialog(options: QvEntityTabDialogOptions): Promise<boolean | undefined> {
+export function showEntityTabDialog(options: QvEntityTabDialogOptions): Promise<boolean | undefined> {
   // After a write whose reply was lost, every way of closing (back included, not only "Fechar") reads the tab again.
-  let writeUnknown = false;
-  const result = await showGuardedDialog<true>((close, onBusy) => (
-    <QvEntityTabDialog options={options} close={close} onBusy={onBusy} onWriteUnknown={() => (writeUnknown = true)} />
-  ));
-  return result ?? (writeUnknown ? true : undefined);
+  return showGuardedDialog<true>(
+    (close, onBusy, onWriteUnknown) => (
+      <QvEntityTabDialog options={options} close={close} onBusy={onBusy} onWriteUnknown={onWriteUnknown} />
+    ),
+    { afterUnknownWrite: true },
+  );
 }
 export { AddressForm as _addressForm, TabField as _field };

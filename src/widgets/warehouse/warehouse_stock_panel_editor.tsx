@@ -139,9 +139,11 @@ export const _StockEditor = StockEditorDialog;
  * true too, so that the list is read again and shows what the server did.
  */
 export async function showStockEditor(input: StockEditorInput): Promise<boolean> {
-  let writeUnknown = false;
-  const saved = await showGuardedDialog<boolean>((close, onBusy) => (
-    <StockEditorDialog input={input} close={close} onSaving={onBusy} onWriteUnknown={() => (writeUnknown = true)} />
-  ));
-  return saved === true || writeUnknown;
+  const saved = await showGuardedDialog<boolean>(
+    (close, onBusy, onWriteUnknown) => (
+      <StockEditorDialog input={input} close={close} onSaving={onBusy} onWriteUnknown={onWriteUnknown} />
+    ),
+    { afterUnknownWrite: true },
+  );
+  return saved === true;
 }
