@@ -179,7 +179,7 @@ describe('CurrentAccountModule: opening', () => {
     const blank = await opened((w) =>
       w.backend.script({ match: { action: 'Company.Header' }, rows: [{ Moeda: 'EUR', Cabecalho: ' ' }] }),
     );
-    const description = blank.session.description.replace(/&/g, '&#38;');
+    const description = blank.session.description.replace(/&/g, '&amp;');
     expect(blank.account.companyHeader).toBe(`<strong>${description}</strong>`);
   });
 

@@ -6,6 +6,7 @@
 import { isValid, parseISO } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import { DocumentEmailExport } from '../../../services/document_email_export';
+import { escapeHtml } from '../../../services/html_escape';
 import { currentAccountPrintUri } from '../../../services/document_print';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
@@ -90,10 +91,6 @@ export function accountSearchCheck(
   const end = accountDate(i.end);
   if (start === undefined || end === undefined) return { message: 'Indique as datas inicial e final.' };
   return start.getTime() > end.getTime() ? { start: i.end, end: i.start } : { start: i.start, end: i.end };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**
