@@ -315,6 +315,22 @@ describe('quote editor page', () => {
     expect($(root, '#quote-total').textContent).toBe('490,000.00');
   });
 
+  it.each([
+    { prices: ['-0'], lines: ['0.00'], total: '0.00' },
+    { prices: ['-0.004'], lines: ['0.00'], total: '0.00' },
+    // A float sum just below zero.
+    { prices: ['-0.1', '-0.2', '0.3'], lines: ['-0.10', '-0.20', '0.30'], total: '0.00' },
+    { prices: ['-12.5', '2'], lines: ['-12.50', '2.00'], total: '-10.50' },
+  ])('shows an amount that rounds to zero without a sign: prices $prices', async ({ prices, lines, total }) => {
+    const { root } = await startPage(fakeScreen(), 'en');
+    prices.forEach((price, index) => {
+      click(root, '#quote-add');
+      type(root, `Preço ${index + 1}`, price);
+    });
+    expect(lines.map((_, index) => $(root, `[aria-label="Total da linha ${index + 1}"]`).textContent)).toEqual(lines);
+    expect($(root, '#quote-total').textContent).toBe(total);
+  });
+
   it('adds, duplicates, moves and removes lines in order, redrawing each piece', async () => {
     const { app, root } = await startPage();
     app.qvQuoteOpenHistory(history(false));

@@ -105,6 +105,8 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
     this._money = new Intl.NumberFormat(this._safeLocale(locale), {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
+      // A total that rounds to zero ("-0", or a float sum just below zero) is no negative amount.
+      signDisplay: 'negative',
     });
     document.documentElement.lang = locale;
     document.title = translate('Orçamento');
