@@ -1,7 +1,25 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { flowBlocks, hex, measure, naturalWidth, roundedRectPath, wrapText, type LayoutNode } from './quote_pdf_layout';
+import {
+  flowBlocks,
+  hex,
+  measure,
+  naturalWidth,
+  roundedRectPath,
+  textWidth,
+  wrapText,
+  type LayoutNode,
+} from './quote_pdf_layout';
+
+async function robotoFont() {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  const bytes = new Uint8Array(readFileSync(new URL('../../public/assets/Roboto-Regular.ttf', import.meta.url)));
+  return doc.embedFont(bytes, { subset: true });
+}
 
 const FRAME = { width: 200, height: 300, marginX: 10, marginY: 20 } as const;
 // header 30 and footer 50: the body runs from 50 to 230, 180 pt a page
@@ -68,6 +86,23 @@ describe('text and boxes', () => {
     const text: LayoutNode = { kind: 'text', text: 'ab cd abcd', font, size: 10, color: hex('#000000') };
     expect(measure(text, w)).toBeCloseTo(24);
     expect(naturalWidth(text)).toBeCloseTo(font.widthOfTextAtSize('ab cd abcd', 10));
+  });
+
+  // The receipts and quotes print customer names and notes in Roboto, which draws any emoji as one box per code point.
+  it.each([
+    ['a word longer than the line', 'abcdabcdab', ['abcd', 'abcd', 'ab']],
+    ['an accent after its letter', 'abcde\u0301fghij', ['abcd', 'e\u0301fgh', 'ij']],
+    ['an emoji with its skin tone', 'abc👍🏽defg', ['abc', '👍🏽de', 'fg']],
+    ['a flag of two letters', 'abc🇵🇹defg', ['abc', '🇵🇹de', 'fg']],
+    ['a family joined by joiners', 'ab👨‍👩‍👧cd', ['ab', '👨‍👩‍👧', 'cd']],
+  ])('cuts a long word between whole characters: %s', async (_case, word, lines) => {
+    const font = await robotoFont();
+    expect(wrapText(word, font, 10, textWidth(font, 'abcd', 10))).toEqual(lines);
+  });
+
+  it('never cuts an emoji in half, even where one alone is wider than the line', async () => {
+    const font = await robotoFont();
+    expect(wrapText('😀😀 x', font, 10, 3)).toEqual(['😀', '😀', 'x']);
   });
 
   it('shares the free width of a row after fixed and natural children', () => {

@@ -16,6 +16,7 @@ import {
   type PDFPage,
   type RGB,
 } from 'pdf-lib';
+import { wholeCharacters } from './whole_characters';
 
 export interface LayoutText {
   readonly kind: 'text';
@@ -120,11 +121,19 @@ export function wrapText(text: string, font: PDFFont, size: number, width: numbe
       }
       if (line !== '') lines.push(line);
       line = word;
-      while (line.length > 1 && textWidth(font, line, size) > width) {
-        let cut = line.length - 1;
-        while (cut > 1 && textWidth(font, line.slice(0, cut), size) > width) cut--;
-        lines.push(line.slice(0, cut));
-        line = line.slice(cut);
+      if (textWidth(font, word, size) <= width) continue;
+      // Too long for the width: cut between whole characters, each piece as long as fits (at least one character).
+      line = '';
+      let lineWidth = 0;
+      for (const character of wholeCharacters(word)) {
+        const advance = textWidth(font, character, size);
+        if (line !== '' && lineWidth + advance > width) {
+          lines.push(line);
+          line = '';
+          lineWidth = 0;
+        }
+        line += character;
+        lineWidth += advance;
       }
     }
     lines.push(line);
