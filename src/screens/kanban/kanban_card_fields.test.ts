@@ -100,6 +100,9 @@ describe('the form messages of text inputs', () => {
     ['number', false, '', undefined],
     ['number', true, '', 'Campo obrigatório'],
     ['text', false, 'abc', undefined],
+    ['number', false, '1e400', 'Número inválido'],
+    ['money', false, '-1e400', 'Número inválido'],
+    ['numeric', false, '1,5e3', undefined],
   ])('%s (required %s) holding %j: %s', (type, required, text, message) => {
     expect(kanbanFieldMessage(make(type, required), text)).toBe(message);
   });

@@ -17,6 +17,11 @@ export function kanbanReadsAsNumber(text: string): boolean {
   return isDecimalLiteral(text.trim());
 }
 
+/** A number a field may send: "1e400" reads as a number but as no value the server's column can hold. */
+function kanbanFiniteNumber(text: string): boolean {
+  return kanbanReadsAsNumber(text) && Number.isFinite(Number(text.trim()));
+}
+
 /** A field drawn as a text input: the kind the form validates. */
 export function kanbanTextKind(field: KanbanField): boolean {
   return !SPECIAL_TYPES.has(field.type);
@@ -25,7 +30,7 @@ export function kanbanTextKind(field: KanbanField): boolean {
 /** The form's message for a text-kind input, or undefined when it passes. */
 export function kanbanFieldMessage(field: KanbanField, text: string): string | undefined {
   if (field.required && text.trim() === '') return 'Campo obrigatório';
-  if (KANBAN_NUMERIC_TYPES.has(field.type) && text !== '' && !kanbanReadsAsNumber(text.replaceAll(',', '.'))) {
+  if (KANBAN_NUMERIC_TYPES.has(field.type) && text !== '' && !kanbanFiniteNumber(text.replaceAll(',', '.'))) {
     return 'Número inválido';
   }
   return undefined;
