@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { posFixed } from './pos_decimal';
+import { posFixed, posShownFixed } from './pos_decimal';
 
 describe('fixed-decimal texts from the exact binary value', () => {
   it.each([
@@ -28,6 +28,20 @@ describe('fixed-decimal texts from the exact binary value', () => {
     [0.1 + 0.2, 2, '0.30'],
   ])('%d with %d decimals is %s', (value, digits, text) => {
     expect(posFixed(value, digits)).toBe(text);
+  });
+
+  it.each([
+    [-0, 2, '0.00'],
+    [-0.004, 2, '0.00'],
+    [0.7 + 0.1 - 0.8, 2, '0.00'],
+    [-0.0004, 3, '0.000'],
+    [-0.005, 2, '-0.01'],
+    [-3, 2, '-3.00'],
+    [-0.4, 0, '0'],
+    [-10.001, 2, '-10.00'],
+    [0.125, 2, '0.12'],
+  ])('a shown %d with %d decimals is %s: no sign on a zero', (value, digits, text) => {
+    expect(posShownFixed(value, digits)).toBe(text);
   });
 
   it('differs from toFixed exactly on the binary ties', () => {

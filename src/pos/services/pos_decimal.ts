@@ -51,3 +51,12 @@ export function posFixed(value: number, digits: number): string {
   const decimals = text.slice(text.length - digits);
   return (negative ? '-' : '') + whole + (digits > 0 ? `.${decimals}` : '');
 }
+
+/**
+ * `posFixed` for an amount shown to the clerk or the customer: a value that rounds to zero is written without a
+ * sign, since a float sum just below zero (0.7 + 0.1 − 0.8) or a "-0" from a reply is no negative amount.
+ */
+export function posShownFixed(value: number, digits: number): string {
+  const text = posFixed(value, digits);
+  return text.startsWith('-') && !/[1-9]/.test(text) ? text.slice(1) : text;
+}

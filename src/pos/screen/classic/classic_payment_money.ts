@@ -3,7 +3,7 @@
  * decimals, held as floating-point numbers, and the labels of the payment
  * methods.
  */
-import { posFixed } from '../../services/pos_decimal';
+import { posFixed, posShownFixed } from '../../services/pos_decimal';
 import { PosText } from '../../services/pos_text';
 import { isPlainDecimal } from '../../../services/decimal_text';
 
@@ -26,7 +26,7 @@ export function parseMoney(text: string): number {
 
 /** An amount as the page shows it: two decimals and a comma ("12,50"). */
 export function money(value: number): string {
-  return posFixed(value, 2).replace('.', ',');
+  return posShownFixed(value, 2).replace('.', ',');
 }
 
 /** An amount as payments and the request carry it: two decimals and a point ("12.50"). */

@@ -141,6 +141,10 @@ describe('payment money', () => {
     [12.5, '12,50'],
     [0, '0,00'],
     [1234.567, '1234,57'],
+    // A total of 0,70 + 0,10 − 0,80 sums to just below zero in floating point.
+    [0.7 + 0.1 - 0.8, '0,00'],
+    [-0, '0,00'],
+    [-3, '-3,00'],
   ])('money(%d) is %j', (value, text) => {
     expect(money(value)).toBe(text);
   });

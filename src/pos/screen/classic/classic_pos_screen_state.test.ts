@@ -70,6 +70,15 @@ describe('sales screen texts', () => {
   });
 
   it.each([
+    [0.7 + 0.1 - 0.8, '0,00'],
+    [-0, '0,00'],
+    [-0.004, '0,00'],
+    [-0.005, '-0,01'],
+  ])('the ticket panel shows a sum of %d as %j, no sign on a zero', (amount, text) => {
+    expect(money(amount)).toBe(text);
+  });
+
+  it.each([
     [' Comanda ', 'Comanda'],
     ['Mesa', 'Mesa'],
     ['Posição', 'Posição'],

@@ -9,7 +9,7 @@ import type { PosText } from '../../services/pos_text';
 import type { ClassicArticle, ClassicCategory } from '../../services/classic_pos_repository';
 import { ClassicField, ClassicKeypad } from './classic_keypad';
 import { ClassicPagination } from './classic_pagination';
-import { posFixed } from '../../services/pos_decimal';
+import { posShownFixed } from '../../services/pos_decimal';
 
 export const CATEGORY_SLOTS = 10;
 export const ARTICLE_SLOTS = 25;
@@ -60,7 +60,7 @@ export function _formatWaitTime(waitingSince: Date | undefined, now: Date): stri
 /** An amount with two decimals and "," as the mark, no grouping; absent gives "". */
 export function money(amount: number | undefined): string {
   if (amount === undefined) return '';
-  return posFixed(amount, 2).replace('.', ',');
+  return posShownFixed(amount, 2).replace('.', ',');
 }
 
 export function clockText(now: Date): string {
