@@ -12,6 +12,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession } from '../../services/quorvel_session';
 import { readLoginConfiguration, type LoginConfigurationRead } from './login_configuration_read';
 import { isDemoLogin, LoginController, type CompanyWorkspaceArgs, type LoginClient } from './login_controller';
+import { deferred } from '../../test_support/deferred';
 import { flushMicrotasks, nextTask } from '../../test_support/settle';
 
 const uriA = 'https://erp-a.exemplo.pt/service.asmx';
@@ -359,6 +360,33 @@ describe('LoginController', () => {
       expect((await new ConfigService(preferences).load())!.activeApi.id).toBe('api_2');
       await controller.chooseConnection(null);
       expect(controller.connections.activeId).toBe('api_2');
+    });
+
+    it('ends on the connection chosen last when the first choice answers after it', async () => {
+      await storeConfig(preferences, { servers: ['erp-a.exemplo.pt', 'erp-b.exemplo.pt'] });
+      await credentials.save(uriA, 'maria', 'segredo');
+      await credentials.save(uriB, 'joao', 'dele');
+      const { controller, client } = make();
+      await controller.readConfiguration();
+      const heldB = deferred();
+      const load = credentials.load.bind(credentials);
+      vi.spyOn(credentials, 'load').mockImplementation(async (uri) => {
+        if (uri === uriB) await heldB.promise;
+        return load(uri);
+      });
+      const first = controller.chooseConnection('api_2');
+      await vi.waitFor(() => expect(credentials.load).toHaveBeenCalledWith(uriB));
+      const second = controller.chooseConnection('api_1');
+      await flushMicrotasks();
+      heldB.resolve();
+      await Promise.all([first, second]);
+      expect([controller.user, controller.password, client.api, controller.connections.activeId]).toEqual([
+        'maria',
+        'segredo',
+        uriA,
+        'api_1',
+      ]);
+      expect((await new ConfigService(preferences).load())!.activeApi.id).toBe('api_1');
     });
 
     it('keeps the previous list when the choice cannot be saved', async () => {

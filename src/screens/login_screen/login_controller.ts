@@ -97,6 +97,10 @@ export class LoginController extends Controller {
   private readonly _showMessage: (text: string) => void;
   /** Endpoints whose unreadable remembered login was already reported. */
   private readonly _unreadableReported = new Set<string>();
+  /** Counts the connection choices; only the newest applies its reply. */
+  private _connectionChoice = 0;
+  /** The choice that runs or ran last; the next one starts after it. */
+  private _connectionChoices: Promise<void> = Promise.resolve();
   /** The reading made before the screen, whose effects are still to be applied when it starts. */
   private _firstRead: LoginConfigurationRead | undefined;
 
@@ -181,9 +185,23 @@ export class LoginController extends Controller {
     }
   }
 
-  /** Makes another connection the active one and fills in what was remembered for it. */
+  /**
+   * Makes another connection the active one and fills in what was remembered for it. Choices run one after
+   * another and only the newest counts: a choice overtaken before its turn saves nothing, and one overtaken while
+   * it runs leaves the fields, the list and the client to the newer one, so the store and the screen both end on
+   * the connection chosen last.
+   */
   async chooseConnection(id: string | null | undefined): Promise<void> {
     if (!id) return;
+    const choice = ++this._connectionChoice;
+    const newest = () => this.mounted && choice === this._connectionChoice;
+    const run = this._connectionChoices.then(() => this._applyConnection(id, newest));
+    this._connectionChoices = run.catch(() => undefined);
+    await run;
+  }
+
+  private async _applyConnection(id: string, newest: () => boolean): Promise<void> {
+    if (!newest()) return;
     const previous = this.connections;
     const next = new ConnectionConfig({
       connections: previous.connections,
@@ -193,7 +211,7 @@ export class LoginController extends Controller {
     try {
       await next.save(this._stores);
       const remembered = await this._loadRemembered(next.active.uri);
-      if (!this.mounted) return;
+      if (!newest()) return;
       this.setState(() => {
         this.user = remembered?.user ?? '';
         this.password = remembered?.password ?? '';
@@ -201,7 +219,7 @@ export class LoginController extends Controller {
       });
       this.service.api = next.active.uri;
     } catch {
-      this.setState(() => void (this.error = texts.saveFailed));
+      if (newest()) this.setState(() => void (this.error = texts.saveFailed));
     }
   }
 
