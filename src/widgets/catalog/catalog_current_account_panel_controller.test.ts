@@ -231,6 +231,20 @@ describe('CatalogCurrentAccountPanelController', () => {
     expect(controller.rows).toHaveLength(1);
   });
 
+  // 50 characters at most, as the field allows; the cut never leaves half an emoji or a letter without its accent.
+  it.each([
+    ['a reference longer than the field', 'R'.repeat(60), 'R'.repeat(50)],
+    ['an emoji across the limit', `${'R'.repeat(49)}😀`, 'R'.repeat(49)],
+    ['an accent across the limit', `${'R'.repeat(49)}E\u0301`, 'R'.repeat(49)],
+    ['an accent inside the limit', `${'R'.repeat(48)}E\u0301X`, `${'R'.repeat(48)}E\u0301`],
+  ])('a typed reference is cut between whole characters: %s', async (_case, typed, sent) => {
+    const { controller, calls } = make({ 'Catalog.CurrentAccount.Query': () => [] });
+    controller.setReference(typed);
+    await controller._search();
+    expect(controller.reference).toBe(sent);
+    expect(calls.map((call) => [call.query, call.fields['Referencia']])).toEqual([[sent, sent]]);
+  });
+
   it('another article replaces the typed reference and searches; the same one changes nothing', async () => {
     const { controller, calls, execute } = make({});
     controller.setReference('TYPED');

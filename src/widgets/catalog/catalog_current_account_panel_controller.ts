@@ -8,6 +8,7 @@ import { CATALOG_ACCOUNT_TEXTS } from './catalog_current_account_texts';
 import { CatalogPageSlice, catalogPageWindow, type CatalogPageWindow } from './catalog_list_panel_controller';
 import type { CatalogPanelExecute } from './catalog_panel_types';
 import { isPlainDecimal } from '../../services/decimal_text';
+import { cutToLength } from '../../services/whole_characters';
 
 export const ACCOUNT_PAGE_SIZES = [5, 10, 25, 50, -1] as const;
 const DEFAULT_PAGE_SIZE = 10;
@@ -415,7 +416,7 @@ export class CatalogCurrentAccountPanelController extends Controller {
   }
 
   setReference(text: string): void {
-    this.setState(() => void (this._reference = text.slice(0, ACCOUNT_REFERENCE_LIMIT)));
+    this.setState(() => void (this._reference = cutToLength(text, ACCOUNT_REFERENCE_LIMIT)));
     this._clear();
   }
   setStart(text: string): void {

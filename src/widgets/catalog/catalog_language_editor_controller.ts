@@ -4,6 +4,7 @@ import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import type { LanguageEditorRequest } from './catalog_language_panel_controller';
+import { cutToLength } from '../../services/whole_characters';
 
 const ACTIVE = new Set(['1', 'true', 'sim']);
 export const LANGUAGE_DESCRIPTION_LIMIT = 100;
@@ -70,7 +71,7 @@ export class LanguageEditorController extends Controller {
     if (this.creating) this.setState(() => void (this._language = code));
   }
   setDescription(text: string): void {
-    this.setState(() => void (this._description = text.slice(0, LANGUAGE_DESCRIPTION_LIMIT)));
+    this.setState(() => void (this._description = cutToLength(text, LANGUAGE_DESCRIPTION_LIMIT)));
   }
   setActive(active: boolean): void {
     this.setState(() => void (this._active = active));

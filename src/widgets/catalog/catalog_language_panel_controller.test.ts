@@ -452,6 +452,21 @@ describe('LanguageEditorController', () => {
     expect(closed).toEqual([true]);
   });
 
+  // 100 characters at most, as the field allows; the cut never leaves half an emoji or a letter without its accent.
+  it.each([
+    ['a description longer than the field', 'a'.repeat(120), 'a'.repeat(100)],
+    ['an emoji across the limit', `${'a'.repeat(99)}😀 b`, 'a'.repeat(99)],
+    ['an accent across the limit', `${'a'.repeat(99)}e\u0301`, 'a'.repeat(99)],
+    ['an accent inside the limit', `${'a'.repeat(98)}e\u0301x`, `${'a'.repeat(98)}e\u0301`],
+  ])('the description is cut between whole characters: %s', async (_case, typed, sent) => {
+    const save = vi.fn(async (_values: Readonly<Record<string, string>>) => undefined);
+    const editor = new LanguageEditorController(request(save), () => {});
+    editor.setLanguage('pt');
+    editor.setDescription(typed);
+    await editor._save();
+    expect(save.mock.calls[0]?.[0]?.['Descricao']).toBe(sent);
+  });
+
   it('a stored translation keeps its language and its entity; a new one takes the picked entity', async () => {
     const picked = { Entidade: 'C2', Nome: 'Outra' };
     const picker = vi.fn(async (): Promise<ServerRow | undefined> => picked);
