@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BluetoothUnavailableError } from '../../../platform/bluetooth_printers';
 import { screenFixture } from './config_test_fixture';
+import { deferred, type Deferred } from '../../../test_support/deferred';
 import { nextTask } from '../../../test_support/settle';
 import { voicesForSpeechCode } from './printer_voice_settings';
 
@@ -105,6 +106,30 @@ describe('voice list', () => {
     expect(f.applied).toEqual(['fr-BE']);
     expect(pv.voices.map((v) => v.name)).toEqual(['Amélie', 'Zoé']);
     expect(f.screen.texts.config('saveEnter')).not.toBe('Guardar e entrar');
+  });
+
+  it('lists the voices of the language chosen last when an earlier listing answers after it', async () => {
+    const f = await screenFixture();
+    await f.screen.load();
+    const answers: Array<Deferred<unknown>> = [];
+    f.screen.printerVoice.engine.getVoices = () => {
+      const answer = deferred<unknown>();
+      answers.push(answer);
+      return answer.promise;
+    };
+    const voices = [
+      { name: 'Amélie', locale: 'fr-FR' },
+      { name: 'Hans', locale: 'de-DE' },
+    ];
+    f.screen.selectLanguage('fr-FR');
+    f.screen.selectLanguage('de-DE');
+    const [french, german] = answers;
+    german!.resolve(voices);
+    await nextTask();
+    french!.resolve(voices);
+    await nextTask();
+    const pv = f.screen.printerVoice;
+    expect([pv.voices.map((v) => v.name), pv.loadingVoices]).toEqual([['Hans'], false]);
   });
 
   it('keeps the previous list when listing fails', async () => {

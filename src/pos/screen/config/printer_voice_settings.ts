@@ -102,6 +102,8 @@ export class PrinterVoiceSettings {
   voices: _VoiceOption[] = [];
   loadingVoices = false;
   playingSample = false;
+  /** Counts the voice listings; only the newest one's answer is applied. */
+  private _voiceRequest = 0;
 
   constructor(
     private readonly _host: PrinterVoiceHost,
@@ -263,6 +265,9 @@ export class PrinterVoiceSettings {
 
   private async _loadVoices(options: { clearSelection?: boolean } = {}): Promise<void> {
     const speechCode = this._speechCode;
+    // A list asked for an earlier language must not replace the one asked for the language now chosen.
+    const request = ++this._voiceRequest;
+    const newest = () => request === this._voiceRequest;
     if (options.clearSelection) {
       this.ttsVoiceName = null;
       this.ttsVoiceLocale = null;
@@ -274,12 +279,13 @@ export class PrinterVoiceSettings {
     try {
       list = voicesForSpeechCode(await this._deps.engine.getVoices(), speechCode);
     } catch {
+      if (!newest()) return;
       this._host.setState(() => {
         this.loadingVoices = false;
       });
       return;
     }
-    if (!this._host.mounted) return;
+    if (!this._host.mounted || !newest()) return;
     this._host.setState(() => {
       this.voices = list;
       this.loadingVoices = false;
