@@ -7,6 +7,13 @@ import {
 } from './barcode_scanner';
 import { CapacitorHaptics } from './haptics';
 
+/** A wait the test ends by hand (the platform layer's tests import nothing of the app). */
+function heldStep() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, resolve: () => release() };
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -69,6 +76,48 @@ describe('WebBarcodeScanner', () => {
     expect(seen.length).toBe(1);
   });
 
+  // The scanner page can close while the camera is still starting: that start must leave no camera reading frames.
+  it.each([
+    { step: 'while it checks that it can scan', holdCamera: false },
+    { step: 'while the camera opens', holdCamera: true },
+  ])('a stop $step ends the start: no camera left on, no code handed on', async ({ holdCamera }) => {
+    vi.useFakeTimers();
+    const camera = fakeCamera();
+    const opening = heldStep();
+    if (holdCamera) {
+      const open = camera.getUserMedia.getMockImplementation()!;
+      camera.getUserMedia.mockImplementation(async () => {
+        await opening.promise;
+        return open();
+      });
+    }
+    let reads = 0;
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        async detect() {
+          reads++;
+          return [{ rawValue: '5601234567890', format: 'ean_13' }];
+        }
+      },
+    );
+    const preview = { readyState: 4, srcObject: null as unknown, play: async () => undefined };
+    const seen: Array<readonly DetectedBarcode[]> = [];
+    const scanner = new WebBarcodeScanner();
+    const starting = scanner.start({
+      formats: ['ean13'],
+      onDetect: (codes) => seen.push(codes),
+      preview: preview as unknown as HTMLVideoElement,
+    });
+    if (holdCamera) await vi.waitFor(() => expect(camera.getUserMedia).toHaveBeenCalled());
+    await scanner.stop();
+    opening.resolve();
+    await starting;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(camera.stopped.length).toBe(camera.getUserMedia.mock.calls.length);
+    expect({ reads, seen }).toEqual({ reads: 0, seen: [] });
+  });
+
   it('is unavailable without BarcodeDetector', async () => {
     fakeCamera();
     expect(await new WebBarcodeScanner().available()).toBe(false);
@@ -109,6 +158,54 @@ describe('device plugins', () => {
       'stop',
     ]);
   });
+
+  it.each(['requestPermissions', 'addListener', 'startScan'] as const)(
+    'a stop while the start waits on %s leaves no scan running, no listener and the page not see-through',
+    async (held) => {
+      const onPage = new Set<string>();
+      vi.stubGlobal('document', {
+        documentElement: {
+          classList: { add: (name: string) => onPage.add(name), remove: (name: string) => onPage.delete(name) },
+        },
+      });
+      const wait = heldStep();
+      const hold = async (step: typeof held) => {
+        if (step === held) await wait.promise;
+      };
+      const calls: string[] = [];
+      let listeners = 0;
+      const plugin: MlKitScannerPluginLike = {
+        isSupported: async () => ({ supported: true }),
+        requestPermissions: async () => {
+          await hold('requestPermissions');
+          return { camera: 'granted' };
+        },
+        startScan: async () => {
+          await hold('startScan');
+          calls.push('start');
+        },
+        stopScan: async () => void calls.push('stop'),
+        toggleTorch: async () => undefined,
+        addListener: async () => {
+          await hold('addListener');
+          listeners++;
+          return { remove: async () => void listeners-- };
+        },
+      };
+      const scanner = new CapacitorBarcodeScanner(plugin);
+      const seen: string[] = [];
+      const starting = scanner.start({ formats: ['ean13'], onDetect: () => seen.push('code') });
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+      await scanner.stop();
+      wait.resolve();
+      await starting;
+      expect({ listeners, onPage: [...onPage], lastCall: calls.at(-1) ?? 'stop' }).toEqual({
+        listeners: 0,
+        onPage: [],
+        lastCall: 'stop',
+      });
+    },
+  );
 
   it('the scanner refuses to start without the camera permission', async () => {
     const plugin = { requestPermissions: async () => ({ camera: 'denied' }) } as unknown as MlKitScannerPluginLike;

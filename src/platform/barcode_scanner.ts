@@ -89,11 +89,14 @@ export class WebBarcodeScanner implements BarcodeScanner {
   }
 
   async start(scan: BarcodeScanStart): Promise<void> {
+    // Taken before the first wait: a stop while the start still waits (its page closed at once) ends this start too,
+    // rather than a camera left reading frames behind no page.
+    this._stopCamera();
+    const run = this._running;
     const Detector = this._detectorClass;
     if (!Detector || !(await this.available())) throw new Error('barcode scanning is not available');
-    await this._stopCamera();
+    if (run !== this._running) return;
     this._scan = scan;
-    const run = ++this._running;
     const detector = new Detector({ formats: scan.formats.map((f) => WEB_FORMATS[f]) });
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: this._facing }, audio: false });
     if (run !== this._running) {
@@ -140,10 +143,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
 
   async stop(): Promise<void> {
     this._scan = undefined;
-    await this._stopCamera();
+    this._stopCamera();
   }
 
-  private async _stopCamera(): Promise<void> {
+  private _stopCamera(): void {
     this._running++;
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
@@ -184,6 +187,8 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
   private _listener: PluginListenerHandle | undefined;
   private _lens: 'BACK' | 'FRONT' = 'BACK';
   private _scan: BarcodeScanStart | undefined;
+  /** Moved on by every start and stop, so a start overtaken while it waits goes no further. */
+  private _run = 0;
 
   constructor(private readonly _plugin: MlKitScannerPluginLike) {}
 
@@ -192,13 +197,21 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
   }
 
   async start(scan: BarcodeScanStart): Promise<void> {
+    const run = ++this._run;
     const permission = await this._plugin.requestPermissions();
     if (permission.camera !== 'granted' && permission.camera !== 'limited') throw new Error('camera permission denied');
+    if (run !== this._run) return;
     await this._end();
+    if (run !== this._run) return;
     this._scan = scan;
-    this._listener = await this._plugin.addListener('barcodesScanned', (event) => scan.onDetect(event.barcodes));
+    const listener = await this._plugin.addListener('barcodesScanned', (event) => scan.onDetect(event.barcodes));
+    // Stopped while the listener was being added (the page closed at once): no camera behind a page that is gone.
+    if (run !== this._run) return void (await listener.remove().catch(() => undefined));
+    this._listener = listener;
     document.documentElement.classList.add(NATIVE_SCAN_CLASS);
     await this._plugin.startScan({ formats: scan.formats.map((f) => DEVICE_FORMATS[f]), lensFacing: this._lens });
+    // A stop sent while the camera was starting may have reached the plugin first: end the scan it started.
+    if (run !== this._run && this._scan === undefined) await this._plugin.stopScan().catch(() => undefined);
   }
 
   async toggleTorch(): Promise<void> {
@@ -211,6 +224,7 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
   }
 
   async stop(): Promise<void> {
+    this._run++;
     this._scan = undefined;
     await this._end();
   }
