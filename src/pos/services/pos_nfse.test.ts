@@ -234,6 +234,13 @@ describe('the authorised DANFSe of a ticket', () => {
     expect(failureText(long)).toBe('POS_NFSE_REJECTED');
     expect([long.code, long.message.length, long.message.at(-1)]).toEqual(['E160', 1201, '…']);
     expect(fail({ Codigo_Fiscal: 'E 160!' }).code).toBe('');
+    // The cut ends between whole characters: never half an emoji, never a letter without its accent.
+    const cuts: [string, string][] = [
+      [`${'x'.repeat(1199)}😀 y`, `${'x'.repeat(1199)}…`],
+      [`${'x'.repeat(1199)}a\u0301 y`, `${'x'.repeat(1199)}…`],
+      [`${'x'.repeat(1198)}a\u0301 y`, `${'x'.repeat(1198)}a\u0301…`],
+    ];
+    for (const [message, shown] of cuts) expect(fail({ Mensagem_Fiscal: message }).message).toBe(shown);
   });
 
   afterEach(() => resetPlatform());

@@ -12,6 +12,7 @@ import { PosFiscalParser } from './pos_fiscal_parser';
 import { isPdfBytes } from '../../services/danfse_pdf';
 import { readNfseDocument, readNfseLink, readNfsePreparation } from './pos_service_reads';
 import { PosSessionNavigation } from './pos_session_navigation';
+import { cutToLength } from '../../services/whole_characters';
 
 export const POS_NFSE_DOCUMENT_UNAVAILABLE = 'POS_NFSE_DOCUMENT_UNAVAILABLE';
 export const POS_COMPANY_CONTEXT_CHANGED = 'POS_COMPANY_CONTEXT_CHANGED';
@@ -225,7 +226,7 @@ export function parsePosNfsePdf(reply: string, talao: string, company: string, s
     const message = posShownRefusal((fields.get('Mensagem_Fiscal') ?? '').trim(), sessionId);
     throw new PosNfseRejectedException(
       FISCAL_CODE.test(code) ? code : '',
-      message.length > MAX_MESSAGE ? `${message.slice(0, MAX_MESSAGE)}…` : message,
+      message.length > MAX_MESSAGE ? `${cutToLength(message, MAX_MESSAGE)}…` : message,
     );
   }
   if (state === 'F') {
