@@ -142,6 +142,26 @@ describe('closing a ticket', () => {
     expect(requests(context, 'POS.Close')).toEqual([]);
   });
 
+  it('tells a changed ticket whose lines sum to just below zero as a new total of 0,00', async () => {
+    const context = await cafe();
+    let calls = 0;
+    const payment = vi.fn(async (inputs: ClassicPaymentScreenInputs) => {
+      calls++;
+      if (calls > 1) return undefined;
+      // 0.80 + 1.38 and a discount line of -2.18 add up to -4.4e-16 in floating point.
+      await PosService.insertPOS('I', context.data, '0', '00', 1, 'CAF002', '1.0', { price: '1.38' });
+      await PosService.editTicket('POS.Discount', context.data, '0', inputs.talao, { percent: 100 });
+      return requestFor(inputs);
+    });
+    const { controller, snacks } = await started(context, PosTerminal.restaurante, { payment });
+    await withLines(controller, 'CAF001');
+    await controller._action('Fechar', new ClassicKeypad(), '');
+    expect(controller._total).toBeLessThan(0);
+    expect(snacks).toEqual([
+      'O talão foi alterado noutro posto. As parcelas indicadas foram limpas. Novo total: 0,00.',
+    ]);
+  });
+
   it('sends a table view under the source type with series A, payment CC, amount 0 and keeps the ticket', async () => {
     const context = await cafe();
     const { controller, shown } = await started(context, PosTerminal.restaurante, {

@@ -19,6 +19,7 @@ import {
   preparePosClosePreview,
   PosTablePreviewContract,
 } from '../../services/pos_close_confirmation';
+import { posShownFixed } from '../../services/pos_decimal';
 import { PosCloseUncertainException, PosSessionExpiredException, posShownRefusal } from '../../services/pos_error';
 import { PosFiscalParser, type PosIvaSummary } from '../../services/pos_fiscal_parser';
 import { PosInvoiceBuilder } from '../../services/pos_invoice_builder';
@@ -240,7 +241,8 @@ async function closeRun(c: ClassicWorkspaceController, attempt: CloseAttempt): P
   if (!c.mounted) return;
   if (classicPaymentTicketSnapshot(c) !== attempt.snapshot) {
     attempt.changed = true;
-    c.screens.snack(`${TICKET_CHANGED}${money(c._total).replace('.', ',')}.`);
+    // Written as the sales screen shows the total, so a sum just below zero is 0,00.
+    c.screens.snack(`${TICKET_CHANGED}${posShownFixed(c._total ?? 0, 2).replace('.', ',')}.`);
     return;
   }
   const data = c.data;
