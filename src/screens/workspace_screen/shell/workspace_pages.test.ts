@@ -28,7 +28,10 @@ interface Gates {
  * The openers over a host whose module client differs from the workspace's own, so each page shows which of the
  * two it was given; the routes record what they were asked for.
  */
-function pagesOver(gates: Partial<Gates> = {}, { held = false, activeApi = 'https://a.example/service.asmx' } = {}) {
+function pagesOver(
+  gates: Partial<Gates> = {},
+  { held = false, activeApi = 'https://a.example/service.asmx', failedLoads = 0 } = {},
+) {
   const workspace = testService('https://a.example/service.asmx');
   const active = testService(activeApi);
   const header = { showQuotes: false, showRepairs: false, showBrazilFiscalMenu: false, mdfeAccess: false, ...gates };
@@ -47,15 +50,24 @@ function pagesOver(gates: Partial<Gates> = {}, { held = false, activeApi = 'http
   // A held loader is a page's code still loading: every route waits until the case lets them all go.
   let release = () => {};
   const loaded = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  // The first `failedLoads` fetches of page code fail as a browser's dynamic import does when the server is gone.
+  let failing = failedLoads;
+  const fetched = async () => {
+    await loaded;
+    if (failing > 0) {
+      failing--;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
+  };
   const record = async (name: string, ...args: unknown[]) => {
     opened.push([name, ...args]);
-    await loaded;
+    await fetched();
     return page(name);
   };
   // The code of the pages and dialogs that open themselves: pushed or shown as the real ones are.
   const code = (name: string, module: object) => async () => {
     opened.push([name]);
-    await loaded;
+    await fetched();
     return module as never;
   };
   const routes = {
@@ -250,6 +262,56 @@ describe('a double tap on an opener', () => {
     expect(shown()).toHaveLength(1);
     await open(pages);
     expect(shown()).toHaveLength(2);
+  });
+});
+
+describe('an opener whose page code cannot be fetched', () => {
+  type Open = (p: WorkspacePages) => Promise<void>;
+  const lostConnection = 'Não foi possível contactar o servidor. Verifique a ligação à Internet.';
+  // Each case: the opener, and what the second tap, whose fetch succeeds, shows: a page by its title, or a dialog.
+  it.each<[string, Partial<Gates>, Open, string | (() => unknown[])]>([
+    ['the agenda', {}, (p) => p._openShortcut(agenda!), 'Agenda'],
+    ['the point of sale', {}, (p) => p._openPos(), 'TPV'],
+    ['the assistant', {}, (p) => p._openAi(), 'IA'],
+    ['the repair list', { showRepairs: true }, (p) => p._openOvek(1), 'Ovek'],
+    ['the finance page', {}, (p) => p.openFinance(), 'Finance'],
+    ['the factory reports', {}, (p) => p.openReports(), 'Relatórios'],
+    [
+      'a simple document',
+      {},
+      (p) => p.openSimpleDocument(SimpleDocumentKind.product),
+      SimpleDocumentKind.product.label,
+    ],
+    ['the warehouses', {}, (p) => p.openWarehouses(), 'Warehouses'],
+    ['the configuration', {}, (p) => p.openConfiguration(), 'Configuração'],
+    ['an MDF-e button', { mdfeAccess: true }, (p) => p._openMdfe('deliveries'), () => mdfeDialogs],
+    ['the password change', {}, (p) => p.changePassword(), () => passwordDialog.asked],
+  ])('%s says the connection failed, and the next tap opens it', async (_name, gates, open, shown) => {
+    await PosLocaleController.useConfiguredCode('pt-PT');
+    mdfeDialogs.length = 0;
+    passwordDialog.changed = false;
+    passwordDialog.asked.length = 0;
+    const dialogs = typeof shown === 'function' ? shown : () => [];
+    const { pages, fake, names } = pagesOver(gates, { activeApi: hostedServiceEndpoint(), failedLoads: 1 });
+    // The tap settles (no rejection left for nobody) once the failure is told.
+    await expect(Promise.race([open(pages), nextTask()])).resolves.toBeUndefined();
+    await nextTask();
+    expect(fake.snacks).toEqual([lostConnection]);
+    expect(names()).toEqual(['root']);
+    expect(dialogs()).toEqual([]);
+
+    void open(pages);
+    await nextTask();
+    expect(names()).toEqual(typeof shown === 'string' ? ['root', `workspace:${shown}`] : ['root']);
+    expect(dialogs()).toHaveLength(typeof shown === 'string' ? 0 : 1);
+    expect(fake.snacks).toEqual([lostConnection]);
+  });
+
+  it('says nothing once the workspace has gone', async () => {
+    const { pages, fake } = pagesOver({}, { failedLoads: 1 });
+    (fake.host as { mounted: boolean }).mounted = false;
+    await pages.openWarehouses();
+    expect(fake.snacks).toEqual([]);
   });
 });
 

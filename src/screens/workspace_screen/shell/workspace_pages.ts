@@ -4,6 +4,9 @@ import { OneAtATime } from '../../../app/one_at_a_time';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
 import { supportsFactoryReports, type SimpleDocumentKind } from '../../../services/document_simple_access';
 import { MdfeService } from '../../../services/mdfe_service';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
+import { QuorvelException } from '../../../services/quorvel_exception';
+import { connectionFailure, transportFailure } from '../../../services/quorvel_reply';
 import { qvTr } from '../../../services/qv_translations';
 import type { MdfeView } from '../../fiscal/mdfe_dialog';
 import type { OvekView } from '../../repairs/ovek_native_screen';
@@ -58,11 +61,21 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
     return this._host.area(CompanyHeaderArea);
   }
 
-  /** Runs `open` unless the same button's opening runs; undefined, with nothing run, when it does. */
-  private _once<T>(button: string, open: () => Promise<T>): Promise<T | undefined> {
+  /**
+   * Runs `open` unless the same button's opening runs; undefined, with nothing run, when it does. An opening that
+   * fails is told in a snack bar, never left for the tap to do nothing: what fails before a page shows is the fetch
+   * of its code, so a failure that is not the server's reads as the lost connection it stands for.
+   */
+  private async _once<T>(button: string, open: () => Promise<T>): Promise<T | undefined> {
     let opening = this._openings.get(button);
     if (opening === undefined) this._openings.set(button, (opening = new OneAtATime()));
-    return opening.run(open);
+    try {
+      return await opening.run(open);
+    } catch (error) {
+      const failure = error instanceof QuorvelException ? error : (transportFailure(error) ?? connectionFailure());
+      if (this.mounted && this._host.mounted) this._host.showSnackBar(QuorvelErrorText.forDisplay(failure));
+      return undefined;
+    }
   }
 
   /** Loads a page and pushes it, once while the button's page loads; undefined for a tap that opened nothing. */
