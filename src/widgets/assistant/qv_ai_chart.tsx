@@ -19,7 +19,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { isJsonObject } from '../../services/json_value';
 import { qvTr } from '../../services/qv_translations';
 import { QvValueText } from '../qv_value_text';
-import { chartColor, chartNumber, chartShapes, type ChartShape } from './qv_ai_chart_shapes';
+import { chartColor, chartNumber, chartShapes, fittedLabel, type ChartShape } from './qv_ai_chart_shapes';
 import { useElementWidth } from '../use_element_width';
 
 export type ChartSpec = Readonly<Record<string, unknown>>;
@@ -70,11 +70,7 @@ export function chartModel(spec: ChartSpec): ChartModel | undefined {
 
 function drawLabel(context: CanvasRenderingContext2D, shape: Extract<ChartShape, { type: 'label' }>): void {
   const width = Math.max(12, shape.maxWidth);
-  let label = shape.text;
-  if (context.measureText(label).width > width) {
-    while (label.length > 0 && context.measureText(`${label}…`).width > width) label = label.slice(0, -1);
-    label = `${label}…`;
-  }
+  const label = fittedLabel(shape.text, width, (text) => context.measureText(text).width);
   context.textAlign = shape.right ? 'right' : 'center';
   context.fillText(label, shape.right ? shape.x + width / 2 : shape.x, shape.y);
 }

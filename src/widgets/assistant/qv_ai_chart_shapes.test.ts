@@ -1,13 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { chartModel } from './qv_ai_chart';
-import { chartNumber, chartScale, chartShapes, type ChartShape } from './qv_ai_chart_shapes';
+import { chartNumber, chartScale, chartShapes, fittedLabel, type ChartShape } from './qv_ai_chart_shapes';
 
 const of = <T extends ChartShape['type']>(shapes: ChartShape[], type: T) =>
   shapes.filter((shape): shape is Extract<ChartShape, { type: T }> => shape.type === type);
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
+
+describe('labels cut to their width', () => {
+  // Widths as a canvas gives them: letters 10, an emoji or its skin tone 20, an accent nothing, half an emoji a box of 10.
+  const measure = (text: string): number => {
+    let width = 0;
+    for (const char of text) {
+      const code = char.codePointAt(0)!;
+      width += code >= 0x300 && code <= 0x36f ? 0 : code >= 0x10000 ? 20 : 10;
+    }
+    return width;
+  };
+  it.each([
+    ['a label that fits', 'abcd', 40, 'abcd'],
+    ['a word longer than the width', 'abcdefgh', 50, 'abcd…'],
+    ['an emoji at the cut', 'abc😀defg', 50, 'abc…'],
+    ['an emoji with its skin tone at the cut', 'ab👍🏽cdef', 50, 'ab…'],
+    ['an accent on the last letter kept', 'abcde\u0301fgh', 60, 'abcde\u0301…'],
+    ['nothing fits but the ellipsis', '😀😀', 15, '…'],
+  ])('%s', (_case, text, width, shown) => {
+    expect(fittedLabel(text, width, measure)).toBe(shown);
+  });
+});
 
 describe('chart numbers and scale', () => {
   it.each([

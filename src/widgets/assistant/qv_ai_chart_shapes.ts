@@ -4,6 +4,7 @@
  */
 import { qvFormatValue } from '../../services/qv_number_format';
 import { isDecimalLiteral } from '../../services/decimal_text';
+import { wholeCharacters } from '../../services/whole_characters';
 
 export const CHART_PALETTE = [
   '#1F77B4',
@@ -17,6 +18,17 @@ export const CHART_PALETTE = [
   '#BCBD22',
   '#17BECF',
 ] as const;
+
+/**
+ * A label as drawn in `maxWidth` (as `measure` gives widths): whole when it fits, else cut with "…", whole
+ * characters dropped from its end, so an emoji is never drawn in halves.
+ */
+export function fittedLabel(text: string, maxWidth: number, measure: (text: string) => number): string {
+  if (measure(text) <= maxWidth) return text;
+  const characters = wholeCharacters(text);
+  while (characters.length > 0 && measure(`${characters.join('')}…`) > maxWidth) characters.pop();
+  return `${characters.join('')}…`;
+}
 
 export const chartColor = (index: number): string => CHART_PALETTE[index % CHART_PALETTE.length]!;
 
