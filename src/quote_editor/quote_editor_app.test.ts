@@ -172,24 +172,29 @@ describe('quote editor page', () => {
   });
 
   it.each([
-    ['no client, zero quantity and no width', '', '0', '', ['quote-client', 'line-0-quantidade', 'line-0-largura']],
-    ['a client and a comma decimal', '4', '1,5', '800', []],
-  ])('checks before saving: %s', async (_name, client, quantity, width, invalid) => {
+    ['no client, zero quantity and no width', '', '0', '', '', ['quote-client', 'line-0-quantidade', 'line-0-largura']],
+    ['a client and a comma decimal', '4', '1,5', '800', '150,5', []],
+    ['a price with a grouping mark', '4', '1', '800', '1.234,50', ['line-0-preco']],
+  ])('checks before saving: %s', async (_name, client, quantity, width, price, invalid) => {
     const { app, root, screen } = await startPage(fakeScreen({ Gravar: { ok: true, documento: 5, stamp: 'x' } }));
     click(root, '#quote-add');
     type(root, 'Cliente', client);
     type(root, 'Quantidade 1', quantity);
     type(root, 'Altura 1', '1000');
     type(root, 'Largura 1', width);
+    type(root, 'Preço 1', price);
     click(root, '#quote-save');
     await nextTask();
     const marked = [...root.querySelectorAll('[aria-invalid="true"]')].map((node) => node.id);
     expect(marked).toEqual(invalid);
     expect(screen.named('Gravar')).toHaveLength(invalid.length === 0 ? 1 : 0);
-    if (invalid.length > 0) {
+    if (invalid.includes('line-0-largura')) {
       expect($(root, '#line-0-largura-message').textContent).toBe('Indique um valor maior que zero.');
-      expect($(root, '[role="alert"]').hidden).toBe(false);
     }
+    if (invalid.includes('line-0-preco')) {
+      expect($(root, '#line-0-preco-message').textContent).toBe('Indique um valor numérico válido.');
+    }
+    if (invalid.length > 0) expect($(root, '[role="alert"]').hidden).toBe(false);
     expect(app.quoteItems).toHaveLength(1);
   });
 

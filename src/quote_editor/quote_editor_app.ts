@@ -508,7 +508,7 @@ export class QuoteEditorApp implements QuoteEditorGlobals {
     if (clientProblem === '') this._els.client.removeAttribute('aria-invalid');
     else this._els.client.setAttribute('aria-invalid', 'true');
     this._cards.forEach((card, index) => {
-      for (const key of ['quantidade', 'altura', 'largura'] as const) {
+      for (const key of ['quantidade', 'altura', 'largura', 'preco'] as const) {
         const problem = problems.get(`${index}.${key}`) ?? '';
         card.setProblem(key, problem === '' ? '' : this._t(problem as QuoteEditorText));
       }

@@ -67,6 +67,7 @@ export const QUOTE_EDITOR_TEXTS = [
   'Corrija os campos assinalados.',
   'Escolha um cliente.',
   'Indique um valor maior que zero.',
+  'Indique um valor numérico válido.',
   'Fechar aviso',
 ] as const;
 

@@ -152,6 +152,19 @@ describe('quoteProblems', () => {
     expect([...problems.keys()]).toEqual(['entidade', '0.quantidade', '0.largura']);
     expect(quoteProblems(doc()).size).toBe(0);
   });
+
+  it.each<[string, string | undefined]>([
+    ['150,5', undefined],
+    ['12.5', undefined],
+    ['', undefined],
+    ['0', undefined],
+    ['12abc', 'Indique um valor numérico válido.'],
+    ['1.234,50', 'Indique um valor numérico válido.'],
+    ['1e3', 'Indique um valor numérico válido.'],
+    ['9'.repeat(400), 'Indique um valor numérico válido.'],
+  ])('a line priced %j: %s', (preco, problem) => {
+    expect(quoteProblems(doc({ items: [item({ preco })] })).get('0.preco')).toBe(problem);
+  });
 });
 
 /** The elements and attributes a drawing uses, read with the project's XML reader. */

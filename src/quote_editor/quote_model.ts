@@ -222,6 +222,11 @@ export function quoteProblems(doc: QuoteDocument): Map<string, string> {
     for (const key of ['quantidade', 'altura', 'largura'] as const) {
       if (!(quoteNumber(item[key]) > 0)) problems.set(`${index}.${key}`, 'Indique um valor maior que zero.');
     }
+    // The lines travel with the price as typed: one the page cannot read ("12abc", "1.234,50") would reach the
+    // server while the line's total shows none. A line may still go without a price.
+    if (item.preco.trim() !== '' && !Number.isFinite(quoteNumber(item.preco))) {
+      problems.set(`${index}.preco`, 'Indique um valor numérico válido.');
+    }
   });
   return problems;
 }
