@@ -330,6 +330,25 @@ describe('tabs', () => {
     expect(state.tabRows.get(2)).toEqual([{ Morada1: 'Rua' }]);
   });
 
+  it('the read after a write wins over the first read of the tab when that one answers last', async () => {
+    const reads: Array<Deferred<ServerRow[]>> = [];
+    const { state } = card({
+      answer: () => {
+        const read = deferred<ServerRow[]>();
+        reads.push(read);
+        return read.promise;
+      },
+    });
+    state._selectTab(1);
+    const reread = state.reloadTab(1);
+    const [first, afterWrite] = reads;
+    afterWrite!.resolve([{ Nome: 'Contacto' }, { Nome: 'Novo' }]);
+    await reread;
+    first!.resolve([{ Nome: 'Contacto' }]);
+    await nextTask();
+    expect([state.tabRows.get(1), state.tabLoading]).toEqual([[{ Nome: 'Contacto' }, { Nome: 'Novo' }], false]);
+  });
+
   it.each([
     [
       'a client failure',

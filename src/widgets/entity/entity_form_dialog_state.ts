@@ -113,6 +113,8 @@ export class EntityFormDialogState extends Controller {
   private _tabLoading = false;
   private _tabError: string | undefined;
   private _tabRows: ReadonlyMap<number, readonly ServerRow[]> = new Map();
+  /** Counts each tab's reads: a read overtaken by a newer one of its tab (the read after a write) applies nothing. */
+  private readonly _tabReads = new Map<number, number>();
   private readonly _map: EntityMapTab = new EntityMapTab(this);
   private readonly _contacts: EntityContactMethods;
   private readonly _files: EntityFilesTab;
@@ -484,16 +486,19 @@ export class EntityFormDialogState extends Controller {
     const action = ENTITY_TABS[index]?.action;
     const code = this._entityCode;
     if (this.isNew || code === '' || this._tabRows.has(index) || action === undefined) return;
+    const read = (this._tabReads.get(index) ?? 0) + 1;
+    this._tabReads.set(index, read);
+    const newest = () => this._tabReads.get(index) === read;
     this.setState(() => {
       this._tabLoading = true;
       this._tabError = undefined;
     });
     try {
       const rows = await this.onQuery(action, code);
-      if (!this.mounted) return;
+      if (!this.mounted || !newest()) return;
       this.setState(() => void (this._tabRows = new Map(this._tabRows).set(index, rows)));
     } catch (error) {
-      if (this.mounted && this._tab === index) {
+      if (this.mounted && newest() && this._tab === index) {
         const text =
           error instanceof QuorvelException
             ? QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer })
@@ -501,7 +506,7 @@ export class EntityFormDialogState extends Controller {
         this.setState(() => void (this._tabError = text));
       }
     } finally {
-      if (this.mounted && this._tab === index) this.setState(() => void (this._tabLoading = false));
+      if (this.mounted && newest() && this._tab === index) this.setState(() => void (this._tabLoading = false));
     }
   }
 
