@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
@@ -16,6 +17,7 @@ import {
   danfeTaxId,
   danfeType2Lines,
   isDanfeType2,
+  wrapDanfeType2Line,
 } from './danfe_type2_pdf';
 import { FormatError } from './format_error';
 import { XmlReadError } from './nfe_xml';
@@ -257,6 +259,20 @@ describe('buildDanfeType2Pdf', () => {
     expect(text.join(' ')).toContain(long);
     expect(text).toContain('CONSUMIDOR NÃO IDENTIFICADO');
     expect(text).not.toContain(long);
+  });
+
+  // A note or a description may hold emoji, which the font draws as one box per code point.
+  it.each([
+    ['a word longer than the line', 'abcdabcdab', ['abcd', 'abcd', 'ab']],
+    ['an accent after its letter', 'abcde\u0301fghij', ['abcd', 'e\u0301fgh', 'ij']],
+    ['an emoji with its skin tone', 'abc👍🏽defg', ['abc', '👍🏽de', 'fg']],
+    ['a flag of two letters', 'abc🇧🇷defg', ['abc', '🇧🇷de', 'fg']],
+  ])('cuts a word too long for the roll between whole characters: %s', async (_case, word, lines) => {
+    const doc = await PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    const regular = await doc.embedFont(font(DANFE_FONTS.regular), { subset: true });
+    const width = regular.widthOfTextAtSize('abcd', DANFE_TYPE2_PAGE.fontSize);
+    expect(wrapDanfeType2Line(word, regular, width)).toEqual(lines);
   });
 
   it('gives each line of a text written over several lines its own measured line, never one over another', async () => {

@@ -27,6 +27,7 @@ import { NFE_NS, parseNsXml, type XmlTreeElement } from './nfe_xml';
 import { PLAIN_TEXT_FEATURES } from './pdf_fonts';
 import { qrModuleMatrix, type QrModuleMatrix } from './qr_matrix';
 import { drawQrModules } from './qr_pdf';
+import { wholeCharacters } from './whole_characters';
 
 export {
   DANFE_TYPE2_INVALID,
@@ -215,8 +216,8 @@ export function danfeType2Lines(xml: string, accessKey: string): DanfeType2Line[
   return noteLines(note);
 }
 
-/** The text broken into lines that fit the width; a word wider than the width is broken by characters. */
-function wrap(text: string, font: PDFFont, width: number): string[] {
+/** The text broken into lines that fit the width; a word wider than the width is broken between whole characters. */
+export function wrapDanfeType2Line(text: string, font: PDFFont, width: number): string[] {
   const size = DANFE_TYPE2_PAGE.fontSize;
   const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
   if (fits(text)) return [text];
@@ -230,7 +231,7 @@ function wrap(text: string, font: PDFFont, width: number): string[] {
     }
     if (line !== '') out.push(line);
     let piece = '';
-    for (const char of word) {
+    for (const char of wholeCharacters(word)) {
       if (!fits(piece + char) && piece !== '') {
         out.push(piece);
         piece = '';
@@ -282,7 +283,8 @@ export async function buildDanfeType2Pdf(
       // A line break inside a text (an "infCpl" written over several lines) is a line of its own here: drawn
       // as one measured line, the writer would break it itself and print over the lines below.
       for (const paragraph of line.text.replace(/\t/g, ' ').split(/\r\n?|[\n\f\v\u0085\u2028\u2029]/)) {
-        for (const part of wrap(paragraph, line.bold ? bold : regular, inner)) placed.push({ ...line, text: part });
+        for (const part of wrapDanfeType2Line(paragraph, line.bold ? bold : regular, inner))
+          placed.push({ ...line, text: part });
       }
     }
   }
