@@ -43,6 +43,7 @@ const line = (numero: string, total: string) =>
 
 interface Setup {
   documentType?: string;
+  total?: number;
   onDiscount?: (percent: number, amount: number) => Promise<ClassicPaymentTicket>;
   onJoinTables?: ((talaos: readonly string[]) => Promise<ClassicPaymentTicket>) | null;
   open?: () => Promise<string | null>;
@@ -57,6 +58,7 @@ async function page(setup: Setup = {}) {
     classicPaymentOptions(cafeGlobalData({ utilizador: 'maria' }), {
       lines: [line('1', '5.00'), line('2', '10.00')],
       documentType: setup.documentType ?? 'VB',
+      ...(setup.total === undefined ? {} : { total: setup.total }),
       onDiscount:
         setup.onDiscount ??
         (async (percent, amount) => {
@@ -157,6 +159,22 @@ describe('applyDiscount', () => {
     await state.applyDiscount();
     expect([calls, notices]).toEqual([[], ['Indique um desconto em % OU valor e um talão ligado ao servidor.']]);
   });
+
+  // The ticket total is the sum of its line totals in floating point: 0,80 + 1,38 is 2.1799999999999997.
+  it.each([
+    [0.8 + 1.38, '2,18', ['discount 0 2.18'], []],
+    [0.7 + 0.1, '0,80', ['discount 0 0.8'], []],
+    [0.8 + 1.38, '2,19', [], ['Indique um desconto em % OU valor e um talão ligado ao servidor.']],
+  ])(
+    'on a ticket total of %d an amount of %j as typed is sent %j or refused %j',
+    async (total, amount, sent, shown) => {
+      const { state, calls, notices } = await page({ total });
+      state.discountPercentController.text = '0';
+      state.discountAmountController.text = amount;
+      await state.applyDiscount();
+      expect([calls, notices]).toEqual([sent, shown]);
+    },
+  );
 
   it.each([
     ['its text', new Error('O talão mudou durante o desconto.'), 'O talão mudou durante o desconto.'],

@@ -7,7 +7,7 @@ import { qvTr } from '../../../services/qv_translations';
 import { looksLikeServerInternals } from '../../../services/server_internals';
 import { XmlReadError } from '../../../services/xml_reader';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
-import { money, parseMoney } from './classic_payment_money';
+import { money, MONEY_SLACK, parseMoney } from './classic_payment_money';
 import type { ClassicPaymentScreenState } from './classic_payment_screen_state';
 import { isPlainDecimal } from '../../../services/decimal_text';
 
@@ -79,7 +79,9 @@ export async function classicApplyDiscount(state: ClassicPaymentScreenState): Pr
     percent >= 0 &&
     percent <= 100 &&
     amount >= 0 &&
-    amount <= state.currentTotal &&
+    // The total is a floating-point sum of line totals (0,80 + 1,38 is 2.1799999999999997): the whole of it typed
+    // is not above it.
+    amount <= state.currentTotal + MONEY_SLACK &&
     !(percent === 0 && amount === 0) &&
     !(percent > 0 && amount > 0);
   if (!valid) {
