@@ -271,6 +271,25 @@ describe('the row dialog', () => {
     await first;
   });
 
+  it('rows read before a change never replace those read after it, whichever answers last', async () => {
+    const { form, lookup } = tabsForm({
+      dialog: async (request) => {
+        await request.save(request.values);
+        return true;
+      },
+    });
+    const beforeChange = lookup.hold('Soap_Qv.Ver_Contactos');
+    const afterChange = lookup.hold('Soap_Qv.Ver_Contactos');
+    form._selectTab('contacts');
+    const change = form._openTabDialog('contacts', CONTACTS[1]);
+    await settle();
+    afterChange.resolve([...CONTACTS, { Contacto: '3', Nome: 'Eva' }]);
+    await change;
+    beforeChange.resolve(CONTACTS);
+    await settle();
+    expect(form.tabRows('contacts')).toEqual([...CONTACTS, { Contacto: '3', Nome: 'Eva' }]);
+  });
+
   it('the lists keep a stored code that an option holds in another case as it is; the dialog field offers it', async () => {
     const { form, dialogs } = tabsForm({ answers: { 'Soap_Qv.Ver_Estados': [{ Estado: 'LX', Descricao: 'Lisboa' }] } });
     await settle();

@@ -77,6 +77,11 @@ export class PosEntityFormTabs {
   private readonly _rows = new Map<PosEntityTab, readonly ServerRow[]>();
   private _loading = false;
   private _error: string | undefined;
+  /**
+   * Counts the changes made in each tab's row dialog: a read that started before the latest change stores
+   * nothing, so rows from before a change never replace those read after it.
+   */
+  private readonly _changes = new Map<PosEntityTab, number>();
   /** The row dialog being prepared or shown: further taps open no second one over it. */
   private readonly _dialog = new OneAtATime();
 
@@ -121,6 +126,8 @@ export class PosEntityFormTabs {
     const action = POS_ENTITY_TAB_SPECS[tab].list;
     const code = host.entityCode();
     if (host.isNew || code === '' || this._rows.has(tab) || action === undefined) return;
+    const changes = this._changes.get(tab) ?? 0;
+    const afterLastChange = () => (this._changes.get(tab) ?? 0) === changes;
     host.setState(() => {
       this._loading = true;
       this._error = undefined;
@@ -128,10 +135,10 @@ export class PosEntityFormTabs {
     try {
       const rows = await host.lookup(action, code);
       if (!host.mounted()) return;
-      host.setState(() => this._rows.set(tab, rows));
+      if (afterLastChange()) host.setState(() => this._rows.set(tab, rows));
     } catch (error) {
       // The one error line speaks of the tab on screen: a read of a tab the clerk has left says nothing there.
-      if (host.mounted() && this._selected === tab) {
+      if (host.mounted() && afterLastChange() && this._selected === tab) {
         host.setState(() => (this._error = QuorvelErrorText.forDisplay(error)));
       }
     } finally {
@@ -243,6 +250,7 @@ export class PosEntityFormTabs {
   }
 
   private async _reread(tab: PosEntityEditableTab): Promise<void> {
+    this._changes.set(tab, (this._changes.get(tab) ?? 0) + 1);
     this._host.setState(() => this._rows.delete(tab));
     await this.loadTab(tab);
   }
