@@ -573,7 +573,7 @@ export function AiScreen({ session, endpoint }: AiScreenProps) {
         clipboard: platform().clipboard,
         saveFile: (bytes, name) => platform().fileSaver.save(bytes, name),
         askComment: () => showDialog<string>((close) => <CommentDialog close={close} />),
-        snack: (text) => void showSnackBar(text),
+        snack: (text) => showSnackBar(text),
       }),
     (s) => s.start(),
   );

@@ -61,6 +61,8 @@ function screen(
     endpoint: 'https://ai.example:9000/',
   });
   const snacks: string[] = [];
+  /** The snack bars still on screen: each one's dismiss takes it off. */
+  const shownSnacks = new Set<number>();
   const comments: Array<string | undefined> = [];
   const saved: Array<{ name: string; bytes: Uint8Array }> = [];
   const clipboard = new MemoryClipboard();
@@ -75,11 +77,15 @@ function screen(
       return name;
     },
     askComment: async () => comments.shift(),
-    snack: (text) => snacks.push(text),
+    snack: (text) => {
+      const id = snacks.push(text);
+      shownSnacks.add(id);
+      return () => void shownSnacks.delete(id);
+    },
     scheduleFrame: (run) => frames.push(run),
     idle,
   });
-  return { state, http, snacks, comments, saved, clipboard, ratings, frames, idle };
+  return { state, http, snacks, shownSnacks, comments, saved, clipboard, ratings, frames, idle };
 }
 
 const orientation = new MemoryOrientation();
@@ -326,6 +332,20 @@ describe('clearing, rating, saving', () => {
     await state._send();
     await state._saveFile(state.messages[4]!.response!);
     expect(snacks.at(-1)).toBe('O ficheiro da resposta não é válido.');
+  });
+
+  it.each([
+    ['a failed send', [{ status: 500 }], false],
+    ['a saved file', [answer({ resposta: 'f', file_name: 'vendas.csv', file_bytes: 'YSxiCjEsMgo=' })], true],
+  ] as const)('the snack bar of %s goes when the page closes', async (_case, replies, save) => {
+    const { state, snacks, shownSnacks } = screen([...replies] as ScriptedStreamReply[]);
+    state.putInField('1');
+    await state._send();
+    if (save) await state._saveFile(state.messages[2]!.response!);
+    expect(snacks).toHaveLength(1);
+    expect(shownSnacks.size).toBe(1);
+    state.dispose();
+    expect(shownSnacks.size).toBe(0);
   });
 
   it('opens with every orientation allowed and closes back to landscape; a failed top-question load says so', async () => {

@@ -119,7 +119,8 @@ export interface AiScreenInputs {
   readonly saveFile: (bytes: Uint8Array, suggestedName: string) => Promise<string | undefined>;
   /** The comment of a thumbs down: its text, or nothing when cancelled. */
   readonly askComment: () => Promise<string | undefined>;
-  readonly snack: (text: string) => void;
+  /** Shows a snack bar; the function it may answer takes it away, which the page does when it closes. */
+  readonly snack: (text: string) => void | (() => void);
   /** Runs a repaint step on the next frame; progress texts repaint at most once a frame. */
   readonly scheduleFrame?: (run: () => void) => void;
   /** When the page is idle, the first question's work is done ahead; the browser's idle time when absent. */
@@ -419,8 +420,7 @@ export class _AiScreenState extends Controller {
     try {
       const bytes = base64Bytes(response.fileBytes ?? '');
       const saved = await this._inputs.saveFile(bytes, aiSavedFileName(response.fileName));
-      if (saved !== undefined && this.mounted)
-        this._inputs.snack(qvTr('Ficheiro guardado: {p0}', { values: { p0: saved } }));
+      if (saved !== undefined && this.mounted) this._snack(qvTr('Ficheiro guardado: {p0}', { values: { p0: saved } }));
     } catch (error) {
       this._error(error);
     }
@@ -445,7 +445,13 @@ export class _AiScreenState extends Controller {
   /** A failure in a snack bar: the assistant's own text, else that it did not answer. */
   _error(error: unknown): void {
     if (!this.mounted) return;
-    if (error instanceof QvAiException || error instanceof QvAiFormatError) this._inputs.snack(error.message);
-    else this._inputs.snack(AI_NO_REPLY);
+    if (error instanceof QvAiException || error instanceof QvAiFormatError) this._snack(error.message);
+    else this._snack(AI_NO_REPLY);
+  }
+
+  /** The page's messages end with the page, rather than staying over the workspace it returns to. */
+  private _snack(text: string): void {
+    const close = this._inputs.snack(text);
+    if (typeof close === 'function') this.onDispose(close);
   }
 }
