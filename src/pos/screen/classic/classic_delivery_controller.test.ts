@@ -67,16 +67,22 @@ function controller(
   options: { customer?: typeof customer; reply?: () => Promise<string | undefined>; launcher?: MemoryUrlLauncher } = {},
 ) {
   const snacks: string[] = [];
+  /** The snack bars still on screen: each one's dismiss takes it off. */
+  const shown = new Set<string>();
   const read = vi.fn(options.reply ?? (async () => rows('<Morada>Rua 1</Morada>')));
   const c = new ClassicDeliveryController({
     data,
     customer: options.customer,
     urlLauncher: options.launcher ?? new MemoryUrlLauncher(),
-    showSnackBar: (text) => void snacks.push(text),
+    showSnackBar: (text) => {
+      snacks.push(text);
+      shown.add(text);
+      return () => void shown.delete(text);
+    },
     posService: { readEntityAddresses: read },
     mapOrigin: ORIGIN,
   });
-  return { c, snacks, read };
+  return { c, snacks, shown, read };
 }
 
 describe('the delivery page', () => {
@@ -138,7 +144,7 @@ describe('the delivery page', () => {
 
   it("opens the field's address, not the map's, and says so when nothing opens it", async () => {
     const launcher = new MemoryUrlLauncher(false);
-    const { c, snacks } = controller({ customer, launcher });
+    const { c, snacks, shown } = controller({ customer, launcher });
     c.pick({ code: '', address: 'Rua A' });
     c._addressChanged('Rua B');
     await c._openMaps();
@@ -147,7 +153,9 @@ describe('the delivery page', () => {
     c._addressChanged('  ');
     await c._openMaps();
     expect(launcher.opened).toHaveLength(1);
+    // Back to the sales screen: the page's message goes with it.
     c.dispose();
+    expect([...shown]).toEqual([]);
   });
 });
 

@@ -59,7 +59,8 @@ export interface ClassicDeliveryOptions {
   readonly data: GlobalData;
   readonly customer: PosEntitySearchResult | undefined;
   readonly urlLauncher: UrlLauncher;
-  readonly showSnackBar: (text: string) => void;
+  /** Shows a snack bar; the function it may answer takes it away, which the page does when it closes. */
+  readonly showSnackBar: (text: string) => void | (() => void);
   /** The address read; the point-of-sale client's by default. */
   readonly posService?: { readEntityAddresses(data: GlobalData, entity: string): Promise<string | undefined> };
   readonly timers?: ClassicDeliveryTimers;
@@ -77,7 +78,7 @@ export class ClassicDeliveryController extends Controller {
   readonly customer: PosEntitySearchResult | undefined;
   readonly mapOrigin: string;
   private readonly _launcher: UrlLauncher;
-  private readonly _snack: (text: string) => void;
+  private readonly _showSnackBar: ClassicDeliveryOptions['showSnackBar'];
   private readonly _pos: NonNullable<ClassicDeliveryOptions['posService']>;
   private readonly _timers: ClassicDeliveryTimers;
   private _timer: unknown;
@@ -93,7 +94,7 @@ export class ClassicDeliveryController extends Controller {
     this.customer = options.customer;
     this.mapOrigin = options.mapOrigin;
     this._launcher = options.urlLauncher;
-    this._snack = options.showSnackBar;
+    this._showSnackBar = options.showSnackBar;
     this._pos = options.posService ?? PosService;
     this._timers = options.timers ?? realTimers;
     this.onDispose(() => this._cancel());
@@ -187,5 +188,11 @@ export class ClassicDeliveryController extends Controller {
     if (address === '') return;
     const opened = await this._launcher.open(deliveryMapsSearchUrl(address, this.mapOrigin)).catch(() => false);
     if (!opened && this.mounted) this._snack(PosText.of().ui('mapsOpenFailed'));
+  }
+
+  /** The page's messages end with the page, rather than staying over the sales screen it returns to. */
+  private _snack(text: string): void {
+    const close = this._showSnackBar(text);
+    if (typeof close === 'function') this.onDispose(close);
   }
 }

@@ -256,7 +256,7 @@ export async function openClassicDeliveryScreen(
     data: inputs.data,
     customer: inputs.customer,
     urlLauncher: platform().urlLauncher,
-    showSnackBar: (message) => void showSnackBar(message),
+    showSnackBar: (message) => showSnackBar(message),
     mapOrigin: buildConfig.mapEmbedHost,
   });
   let route: PageRoute | undefined;
