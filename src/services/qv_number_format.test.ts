@@ -5,6 +5,7 @@ import { FixedDeviceLocale } from '../platform/device_locale';
 import { Locale } from '../pos/models/locale';
 import { PosLocaleCatalog, PosLocaleController, PosLocaleDefinition } from '../pos/models/pos_locale_catalog';
 import {
+  qvDecimalText,
   qvFormatCents,
   qvFormatNumber,
   qvFormatValue,
@@ -347,5 +348,24 @@ describe('the interface language kept between amounts', () => {
     expect(qvFormatCents(amount)).toBe(after);
     expect(qvNumberLocale()).toBe(qvNumberLocale(expected));
     expect(qvNumberSymbols()).toBe(qvNumberSymbols({ languageCode: expected }));
+  });
+});
+
+describe('qvDecimalText', () => {
+  it.each<[string, string | undefined]>([
+    ['1.234,5', '1234.5'],
+    ['12,5', '12.5'],
+    [' 7 ', '7'],
+    ['1e3', '1000'],
+    ['1.5E-2', '0.015'],
+    ['abc', undefined],
+    ['1.234.5', undefined],
+    ['', undefined],
+    // Written out these are hundreds of digits: no double, and no server column, holds them.
+    ['1e400', undefined],
+    ['-1e400', undefined],
+    ['9'.repeat(400), undefined],
+  ])('%j is sent as %j', (typed, sent) => {
+    expect(qvDecimalText(typed)).toBe(sent);
   });
 });

@@ -389,9 +389,10 @@ export function qvFormatNumber(number: number | bigint, options: QvFormatNumberO
 
 /**
  * A typed decimal in the plain form a server reads ("1.234,5" → "1234.5", "12,5" → "12.5"): the later of "," and
- * "." is the decimal mark, earlier marks and blanks are dropped; undefined when the text is no number.
+ * "." is the decimal mark, earlier marks and blanks are dropped; undefined when the text is no number, and when it
+ * is too large for a double ("1e400" written out is 401 digits that no numeric column holds).
  */
 export function qvDecimalText(text: string): string | undefined {
   const plain = plainNumber(text);
-  return plain !== undefined && PLAIN.test(plain) ? plain : undefined;
+  return plain !== undefined && PLAIN.test(plain) && Number.isFinite(Number(plain)) ? plain : undefined;
 }

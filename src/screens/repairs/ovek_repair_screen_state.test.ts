@@ -430,7 +430,7 @@ describe('saving the card', () => {
     expect(card.client.last('Repair.Save').fields['Caucao']).toBe(sent);
   });
 
-  it.each(['1.234.5', '12,5,0', 'abc', '12€'])(
+  it.each(['1.234.5', '12,5,0', 'abc', '12€', '1e400'])(
     'refuses the amount %j under its field before sending',
     async (typed) => {
       const card = await openCard('13', { Reparacao: '13' });

@@ -101,7 +101,7 @@ describe('the laboratory line', () => {
     ]);
   });
 
-  it.each(['abc', '1,2,x'])('stops on a quantity of %j', (text) => {
+  it.each(['abc', '1,2,x', '1e400', '9'.repeat(400)])('stops on a quantity of %j', (text) => {
     expect(ovekLineFields(values({ LabQuantidade: text }))).toBeUndefined();
   });
 
