@@ -153,6 +153,15 @@ describe('quoteProblems', () => {
     expect(quoteProblems(doc()).size).toBe(0);
   });
 
+  it.each<[Partial<QuoteItem>, string, string | undefined]>([
+    [{ quantidade: '2' }, 'quantidade', undefined],
+    [{ quantidade: '-1' }, 'quantidade', 'Indique um valor maior que zero.'],
+    [{ altura: '' }, 'altura', 'Indique um valor maior que zero.'],
+    [{ largura: '9'.repeat(400) }, 'largura', 'Indique um valor numérico válido.'],
+  ])('a line with %j marks %s with %s', (changes, key, problem) => {
+    expect(quoteProblems(doc({ items: [item(changes)] })).get(`0.${key}`)).toBe(problem);
+  });
+
   it.each<[string, string | undefined]>([
     ['150,5', undefined],
     ['12.5', undefined],

@@ -220,7 +220,10 @@ export function quoteProblems(doc: QuoteDocument): Map<string, string> {
   if (doc.entidade.trim() === '') problems.set('entidade', 'Escolha um cliente.');
   doc.items.forEach((item, index) => {
     for (const key of ['quantidade', 'altura', 'largura'] as const) {
-      if (!(quoteNumber(item[key]) > 0)) problems.set(`${index}.${key}`, 'Indique um valor maior que zero.');
+      const value = quoteNumber(item[key]);
+      if (!(value > 0)) problems.set(`${index}.${key}`, 'Indique um valor maior que zero.');
+      // Hundreds of digits read as infinity, which is more than zero but no value at all.
+      else if (!Number.isFinite(value)) problems.set(`${index}.${key}`, 'Indique um valor numérico válido.');
     }
     // The lines travel with the price as typed: one the page cannot read ("12abc", "1.234,50") would reach the
     // server while the line's total shows none. A line may still go without a price.
