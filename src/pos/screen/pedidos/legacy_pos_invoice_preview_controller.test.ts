@@ -22,6 +22,8 @@ afterAll(() => PosLocaleController.followDevice());
 
 function setUp(options: Partial<LegacyPosInvoicePreviewOptions> = {}, fields: Partial<PosInvoiceFields> = {}) {
   const snacks: string[] = [];
+  /** The snack bars still on screen: each one's dismiss takes it off. */
+  const shownSnacks = new Set<string>();
   const closed: Array<true | undefined> = [];
   const shared: Array<{ bytes: Uint8Array; name: string }> = [];
   const sent: Array<{ address: string; send: unknown }> = [];
@@ -50,11 +52,15 @@ function setUp(options: Partial<LegacyPosInvoicePreviewOptions> = {}, fields: Pa
       return 'ana@x.pt';
     },
     sendEmail: async (address, send) => void sent.push({ address, send }),
-    showSnackBar: (text) => void snacks.push(text),
+    showSnackBar: (text) => {
+      snacks.push(text);
+      shownSnacks.add(text);
+      return () => void shownSnacks.delete(text);
+    },
     close: (result) => void closed.push(result),
     ...options,
   });
-  return { controller, snacks, closed, shared, sent, built, printed, asked };
+  return { controller, snacks, shownSnacks, closed, shared, sent, built, printed, asked };
 }
 
 describe('the default paper width', () => {
@@ -134,6 +140,22 @@ describe('print', () => {
     job.reject(new Error('x'));
     await running;
     expect([closed, snacks]).toEqual([[], []]);
+  });
+});
+
+describe("the page's messages", () => {
+  it.each([
+    ['a failed print', { printer: { printInvoice: async () => Promise.reject(new Error('x')) } }, 'print'],
+    ['a failed PDF', { buildPdf: async () => Promise.reject(new Error('x')) }, 'pdf'],
+    ['a sent e-mail', {}, 'email'],
+  ] as const)('the snack bar of %s goes when the page closes', async (_case, options, step) => {
+    const { controller, shownSnacks } = setUp(options, { internalId: '7' });
+    if (step === 'print') await controller._printInvoice();
+    else if (step === 'pdf') await controller._openPdf();
+    else await controller._sendPdfByEmail();
+    expect(shownSnacks.size).toBe(1);
+    controller.dispose();
+    expect([...shownSnacks]).toEqual([]);
   });
 });
 

@@ -58,7 +58,8 @@ export interface LegacyPosInvoicePreviewOptions {
   /** The chosen address, or undefined when the dialog was left without one. */
   readonly askEmailAddress?: (candidates: readonly PosEmailCandidate[]) => Promise<string | undefined>;
   readonly sendEmail?: (address: string, send: PosInvoiceEmailSend) => Promise<void>;
-  readonly showSnackBar?: (text: string) => void;
+  /** Shows a snack bar; the function it may answer takes it away, which the page does when it closes. */
+  readonly showSnackBar?: (text: string) => void | (() => void);
   /** Closes the page; `true` after a successful print. */
   readonly close?: (result?: true) => void;
 }
@@ -128,7 +129,7 @@ export class LegacyPosInvoicePreviewController extends Controller {
   private readonly _suggestions: NonNullable<LegacyPosInvoicePreviewOptions['suggestions']>;
   private readonly _askEmailAddress: (candidates: readonly PosEmailCandidate[]) => Promise<string | undefined>;
   private readonly _sendEmail: NonNullable<LegacyPosInvoicePreviewOptions['sendEmail']>;
-  private readonly _showSnackBar: (text: string) => void;
+  private readonly _snack: NonNullable<LegacyPosInvoicePreviewOptions['showSnackBar']>;
   private readonly _close: (result?: true) => void;
 
   private _layout: PreviewLayout = 'mm58';
@@ -149,7 +150,7 @@ export class LegacyPosInvoicePreviewController extends Controller {
     this._suggestions = options.suggestions ?? new PosEmailSuggestionService();
     this._askEmailAddress = options.askEmailAddress ?? (async () => undefined);
     this._sendEmail = options.sendEmail ?? posInvoiceEmailSender(options.data);
-    this._showSnackBar = options.showSnackBar ?? (() => undefined);
+    this._snack = options.showSnackBar ?? (() => undefined);
     this._close = options.close ?? (() => undefined);
   }
 
@@ -205,6 +206,12 @@ export class LegacyPosInvoicePreviewController extends Controller {
     } finally {
       this.setState(() => (this._printing = false));
     }
+  }
+
+  /** The page's messages end with the page, rather than staying over the sales screen it returns to. */
+  private _showSnackBar(text: string): void {
+    const close = this._snack(text);
+    if (typeof close === 'function') this.onDispose(close);
   }
 
   private _buildPdf(): Promise<Uint8Array> {

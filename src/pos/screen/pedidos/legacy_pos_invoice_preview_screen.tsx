@@ -42,7 +42,7 @@ export function LegacyPosInvoicePreviewScreen({
     () =>
       new LegacyPosInvoicePreviewController({
         askEmailAddress: askPosEmailAddress,
-        showSnackBar: (text) => void showSnackBar(text),
+        showSnackBar: (text) => showSnackBar(text),
         ...options,
         document,
         data,
