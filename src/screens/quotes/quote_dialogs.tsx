@@ -128,7 +128,7 @@ export function quoteScreenDialogs(t: Translate, languageCode?: string): QuoteSc
     emailAddress: () => showDialog<string>((close) => <EmailAddressDialog t={t} close={close} />, { maxWidth: false }),
     invoiceType: (types) =>
       showDialog<string>((close) => <InvoiceTypeDialog types={types} t={t} close={close} />, { maxWidth: false }),
-    snack: (text) => void showSnackBar(text),
+    snack: (text) => showSnackBar(text),
     preview: (bytes, document, _report, email) => showQuotePreview({ bytes, document, email, t, languageCode }),
     chooseCopyClient: (clients, preselected) =>
       showDialog<string>(

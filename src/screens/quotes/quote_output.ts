@@ -52,7 +52,8 @@ export interface QuoteOutputDialogs {
   emailAddress(): Promise<string | undefined>;
   /** "Passar a fatura": the chosen "Tipo_Documento"; undefined on "Cancelar". */
   invoiceType(types: readonly ServerRow[]): Promise<string | undefined>;
-  snack(text: string): void;
+  /** Shows a snack bar; the function it may answer takes it away, which the screen does when it closes. */
+  snack(text: string): void | (() => void);
   /** The full-screen preview; settles when it is closed. */
   preview(bytes: Uint8Array, document: string, report: QuotePayload, email: QuotePreviewEmail): Promise<void>;
 }

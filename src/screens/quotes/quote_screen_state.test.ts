@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { MemoryAssetLoader } from '../../platform/assets';
@@ -54,6 +56,7 @@ interface Setup {
   replies?: Record<string, Reply>;
   dialogs?: Partial<QuoteScreenDialogs>;
   assets?: Record<string, string>;
+  binaryAssets?: Record<string, Uint8Array>;
 }
 
 const pageAssets = {
@@ -88,7 +91,7 @@ function setup(options: Setup = {}) {
     document: options.document,
     page,
     dialogs,
-    assets: new MemoryAssetLoader({ ...pageAssets, ...options.assets }),
+    assets: new MemoryAssetLoader({ ...pageAssets, ...options.assets }, options.binaryAssets),
     close,
   });
   const fieldOrder = (action: string) => Object.keys(sent.find((s) => s.action === action)?.fields ?? {});
@@ -275,6 +278,36 @@ describe('"Email"', () => {
     const { state, sent } = setup({ dialogs: { emailAddress: vi.fn(async () => address) } });
     await expect(state.request('Email', { Documento: '7' })).resolves.toEqual(expected);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("the screen's messages", () => {
+  it('the snack bar of a sent e-mail goes when the screen closes', async () => {
+    const font = (name: string) => new Uint8Array(readFileSync(join(__dirname, '../../../public/assets', name)));
+    const shown = new Set<string>();
+    const { state, page } = setup({
+      replies: {
+        'Quote.Report': [{ Payload: JSON.stringify({ Documento: '7', Moeda: 'EUR', json: '', ReportStamp: 'R' }) }],
+        'Quote.Email': [{ Confirmado: '1' }],
+      },
+      binaryAssets: {
+        'assets/Roboto-Regular.ttf': font('Roboto-Regular.ttf'),
+        'assets/Roboto-Medium.ttf': font('Roboto-Medium.ttf'),
+      },
+      dialogs: {
+        emailAddress: vi.fn(async () => 'a@b.c'),
+        snack: (text) => {
+          shown.add(text);
+          return () => void shown.delete(text);
+        },
+      },
+    });
+    page.functions.set('qvQuoteDrawSaved', () => []);
+    page.functions.set('qvQuoteSavedDetails', () => []);
+    expect(await state.email('7')).toBe(true);
+    expect([...shown]).toEqual(['Pedido de envio registado.']);
+    state.dispose();
+    expect([...shown]).toEqual([]);
   });
 });
 

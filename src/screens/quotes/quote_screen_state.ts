@@ -425,7 +425,14 @@ export class QuoteScreenState extends Controller {
       session: options.session,
       page: this._page,
       assets: options.assets,
-      dialogs: options.dialogs,
+      // The screen's messages end with the screen, rather than staying over the page it returns to.
+      dialogs: {
+        ...options.dialogs,
+        snack: (text) => {
+          const close = options.dialogs.snack(text);
+          if (typeof close === 'function') this.onDispose(close);
+        },
+      },
       languageCode: this.languageKey,
       mounted: () => this.mounted,
       t: (text) => this._t(text),
