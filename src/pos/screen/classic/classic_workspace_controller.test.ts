@@ -9,7 +9,8 @@ import { PosService } from '../../services/pos_service';
 import { PosSessionNavigation } from '../../services/pos_session_navigation';
 import { PosTemporaryService } from '../../services/pos_temporary_service';
 import { ClassicKeypad } from './classic_keypad';
-import { ClassicWorkspaceController } from './classic_workspace_controller';
+import { accessTimeText } from './classic_pos_screen_state';
+import { ClassicWorkspaceController, isoDate } from './classic_workspace_controller';
 import type { ClassicWorkspaceScreens } from './classic_workspace_screens';
 import { actions, article, fakeScreens, keypadWith, startedOn } from './classic_workspace_test_fakes';
 
@@ -194,6 +195,30 @@ describe('the ticket read', () => {
     expect(controller._ticketDateFromRows(rows)?.getTime()).toBe(
       iso === undefined ? undefined : new Date(iso).getTime(),
     );
+  });
+});
+
+describe('server times in the zone of the terminal', () => {
+  const zone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  // São Paulo is three hours behind UTC; Lisbon's summer time ends on 25 October 2026 and begins on 29 March.
+  it.each([
+    ['America/Sao_Paulo', '2026-12-27', '2026-12-27\n00:00:00'],
+    ['America/Sao_Paulo', '2026-12-27 23:59:59', '2026-12-27\n23:59:59'],
+    ['America/Sao_Paulo', '2026-12-28T02:30:00Z', '2026-12-27\n23:30:00'],
+    ['America/Sao_Paulo', '2026-02-31 10:00:00', '—'],
+    ['America/Sao_Paulo', '2026-04-31', '—'],
+    ['Europe/Lisbon', '2026-10-25', '2026-10-25\n00:00:00'],
+    ['Europe/Lisbon', '2026-10-25 23:30:00', '2026-10-25\n23:30:00'],
+    ['Europe/Lisbon', '2026-03-29 00:30:00', '2026-03-29\n00:30:00'],
+    ['Europe/Lisbon', '2026-03-29 03:00:00', '2026-03-29\n03:00:00'],
+  ] as const)('in %s, "%s" shows as %j', (timeZone, text, shown) => {
+    process.env.TZ = timeZone;
+    expect(accessTimeText(isoDate(text, false))).toBe(shown);
+    expect(accessTimeText(isoDate(text, true))).toBe(shown);
   });
 });
 

@@ -6,6 +6,7 @@
  * and the keypad commands are dispatched in `classic_workspace_commands.ts`;
  * both work on this state.
  */
+import { isValid, parseISO } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { XmlReadError } from '../../../services/xml_reader';
@@ -110,8 +111,10 @@ export function isoDate(text: string, everyBlank: boolean): Date | undefined {
   if (trimmed === '') return undefined;
   const iso = everyBlank ? trimmed.replace(/\s/g, 'T') : trimmed.replace(/\s/, 'T');
   if (!/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(iso)) return undefined;
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  // Not the Date constructor: it reads a date without a time as UTC midnight (the evening before, west of
+  // Greenwich) and rolls 31 February over into March.
+  const date = parseISO(iso);
+  return isValid(date) ? date : undefined;
 }
 
 export class ClassicWorkspaceController extends Controller {
