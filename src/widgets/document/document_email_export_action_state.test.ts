@@ -29,15 +29,21 @@ function fakeExport(options: { loader?: () => Promise<readonly string[]>; send?:
 function action(options: Partial<DocumentEmailExportActionOptions> & { answer?: string | undefined } = {}) {
   const asked: EmailAddressRequest[] = [];
   const snacks: string[] = [];
+  /** The snack bars still on screen: each one's dismiss takes it off. */
+  const shown = new Set<string>();
   const state = new DocumentEmailExportActionState({
     askAddress: async (request) => {
       asked.push(request);
       return 'answer' in options ? options.answer : request.recipients[0];
     },
-    showSnack: (text) => void snacks.push(text),
+    showSnack: (text) => {
+      snacks.push(text);
+      shown.add(text);
+      return () => void shown.delete(text);
+    },
     ...options,
   });
-  return { state, asked, snacks };
+  return { state, asked, snacks, shown };
 }
 
 describe('DocumentEmailExportActionState.run', () => {
@@ -99,6 +105,24 @@ describe('DocumentEmailExportActionState.run', () => {
     });
     await state.run();
     expect([asked, snacks, state.busy]).toEqual([[], ['O servidor não respondeu.'], false]);
+  });
+
+  it.each<[string, Partial<DocumentEmailExportActionOptions>]>([
+    ['an accepted e-mail', { recipientLoader: async () => ['a@x.pt'], sender: async () => {} }],
+    [
+      'a failed recipient load',
+      {
+        recipientLoader: async () => {
+          throw new QuorvelException('O servidor não respondeu.', 'SERVICE_ERROR');
+        },
+      },
+    ],
+  ])('the snack bar of %s goes when the screen that shows the action closes', async (_case, options) => {
+    const { state, shown } = action(options);
+    await state.run();
+    expect(shown.size).toBe(1);
+    state.dispose();
+    expect([...shown]).toEqual([]);
   });
 
   it('runs one flow at a time', async () => {

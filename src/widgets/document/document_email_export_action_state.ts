@@ -31,8 +31,9 @@ export interface DocumentEmailExportActionOptions {
   /** The export's `send` when absent. */
   readonly sender?: (address: string) => Promise<void>;
   readonly askAddress: EmailAddressAsk;
-  /** The app's snack bar when absent. */
-  readonly showSnack?: (text: string) => void;
+  /** The app's snack bar when absent; the function it may answer takes it away, which the action does when its
+   * screen closes. */
+  readonly showSnack?: (text: string) => void | (() => void);
 }
 
 export class DocumentEmailExportActionState extends Controller {
@@ -41,7 +42,7 @@ export class DocumentEmailExportActionState extends Controller {
   private readonly _allowFreeAddress: boolean;
   private readonly _sender: ((address: string) => Promise<void>) | undefined;
   private readonly _askAddress: EmailAddressAsk;
-  private readonly _showSnack: (text: string) => void;
+  private readonly _snack: NonNullable<DocumentEmailExportActionOptions['showSnack']>;
   private _busy = false;
   private _unconfirmed = false;
   private readonly _retired = new Set<DocumentEmailExport>();
@@ -53,7 +54,7 @@ export class DocumentEmailExportActionState extends Controller {
     this._allowFreeAddress = options.allowFreeAddress ?? false;
     this._sender = options.sender;
     this._askAddress = options.askAddress;
-    this._showSnack = options.showSnack ?? ((text) => void showSnackBar(text));
+    this._snack = options.showSnack ?? ((text) => showSnackBar(text));
     this.onDispose(() => {
       // A running flow closes its export when it ends; an idle action closes it now.
       if (this._busy) {
@@ -63,6 +64,12 @@ export class DocumentEmailExportActionState extends Controller {
       this._export?.close();
       this._releaseRetired();
     });
+  }
+
+  /** The messages end with the screen that shows the action, rather than staying over the one it returns to. */
+  private _showSnack(text: string): void {
+    const close = this._snack(text);
+    if (typeof close === 'function') this.onDispose(close);
   }
 
   get busy(): boolean {
