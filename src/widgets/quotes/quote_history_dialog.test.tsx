@@ -88,6 +88,29 @@ describe('quote history texts', () => {
     expect(quoteHistoryDate(text, 'pt')).toBe(shown);
   });
 
+  describe('in the zones of the companies', () => {
+    const zone = process.env.TZ;
+    afterAll(() => {
+      process.env.TZ = zone;
+    });
+
+    // São Paulo is three hours behind UTC; Lisbon's summer time ends on 26 October 2025 and begins on 29 March 2026.
+    it.each([
+      ['America/Sao_Paulo', '2025-10-02', '02/10/25'],
+      ['America/Sao_Paulo', '2025-10-02 23:59:59', '02/10/25'],
+      ['America/Sao_Paulo', '2025-10-03T02:30:00Z', '02/10/25'],
+      ['America/Sao_Paulo', '2025-02-31', '—'],
+      ['America/Sao_Paulo', '2025-02-29T10:00:00', '—'],
+      ['America/Sao_Paulo', '2024-02-29', '29/02/24'],
+      ['Europe/Lisbon', '2025-10-26', '26/10/25'],
+      ['Europe/Lisbon', '2026-03-29T00:30:00', '29/03/26'],
+      ['Europe/Lisbon', '2025-04-31T09:00:00', '—'],
+    ])('in %s, %s shows as %s', (timeZone, text, shown) => {
+      process.env.TZ = timeZone;
+      expect(quoteHistoryDate(text, 'pt')).toBe(shown);
+    });
+  });
+
   it.each([
     ['4', '4'],
     ['-2.5', '2,500'],

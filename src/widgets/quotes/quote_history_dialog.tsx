@@ -32,6 +32,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { isValid, parseISO } from 'date-fns';
 import { useState } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -63,8 +64,9 @@ function readNumber(text: string): number | undefined {
 export function quoteHistoryDate(text: string, languageCode?: string): string {
   const trimmed = text.trim();
   if (!/^\d{4}-\d{2}-\d{2}([T ][\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(trimmed)) return '—';
-  const date = new Date(trimmed.length === 10 ? `${trimmed}T00:00:00` : trimmed.replace(' ', 'T'));
-  if (Number.isNaN(date.getTime())) return '—';
+  // parseISO, not the Date constructor, which rolls 31 February over into 3 March.
+  const date = parseISO(trimmed);
+  if (!isValid(date)) return '—';
   const locale = qvNumberLocale(languageCode).replace(/_/g, '-');
   return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(date);
 }
