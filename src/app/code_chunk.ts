@@ -4,12 +4,36 @@
  */
 import { use } from 'react';
 
-/** A settled promise marked as React's `use` reads it, so that it hands the value over without suspending. */
-type TrackedPromise<M> = Promise<M> & { status?: 'fulfilled'; value?: M };
+/** A settled promise marked as React's `use` reads it, so that it hands the value or the failure over at once. */
+type TrackedPromise<M> = Promise<M> & { status?: 'fulfilled' | 'rejected'; value?: M; reason?: unknown };
+
+/** What a chunk's failed fetch threw, so a boundary tells it from a fault of the view's own code. */
+const fetchFailures = new WeakSet<object>();
+
+/** The chunks whose last fetch failed and whose views show that failure until they are tried again. */
+const failedChunks = new Set<CodeChunk<unknown>>();
+
+/** Lets every view whose code did not arrive fetch it again when next drawn (the clerk asked to try again). */
+export function retryFailedCodeChunks(): void {
+  for (const chunk of failedChunks) chunk._forgetFailure();
+  failedChunks.clear();
+}
+
+/** Whether `error` is what a chunk's fetch failed with (the code did not arrive), not a fault of a view. */
+export function isCodeFetchFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && fetchFailures.has(error);
+}
 
 export class CodeChunk<M> {
   private _module: M | undefined;
   private _loading: TrackedPromise<M> | undefined;
+  /**
+   * The last failed fetch, for views: a view drawn again reads the failure, not a new fetch, so a chunk that cannot
+   * arrive is told once rather than fetched over and over behind a spinner. A tap's `load` fetches afresh.
+   */
+  private _failed: TrackedPromise<M> | undefined;
+  /** The fetch a view waits for; only its failure is kept for views (a prefetch that failed is tried again). */
+  private _viewed: Promise<M> | undefined;
 
   constructor(private readonly _import: () => Promise<M>) {}
 
@@ -21,6 +45,7 @@ export class CodeChunk<M> {
   /** Fetches the module, or answers the fetch already on its way (or done). */
   load(): Promise<M> {
     if (this._loading !== undefined) return this._loading;
+    this._forgetFailure();
     const loading: TrackedPromise<M> = this._import().then(
       (module) => {
         this._module = module;
@@ -30,15 +55,38 @@ export class CodeChunk<M> {
       },
       (error: unknown) => {
         if (this._loading === loading) this._loading = undefined;
-        throw error;
+        const failure = typeof error === 'object' && error !== null ? error : new Error(String(error));
+        fetchFailures.add(failure);
+        loading.status = 'rejected';
+        loading.reason = failure;
+        if (this._viewed === loading) {
+          this._failed = loading;
+          failedChunks.add(this as CodeChunk<unknown>);
+        }
+        throw failure;
       },
     );
     this._loading = loading;
     return loading;
   }
+
+  /** What a view reads: the fetch on its way or done, or the failed one until the clerk tries again. */
+  _forView(): Promise<M> {
+    if (this._failed !== undefined) return this._failed;
+    return (this._viewed = this.load());
+  }
+
+  /** Forgets a failed fetch, so the next read fetches again. */
+  _forgetFailure(): void {
+    this._failed = undefined;
+    failedChunks.delete(this as CodeChunk<unknown>);
+  }
 }
 
-/** The chunk's module for a view: at once when loaded, else the nearest Suspense waits for it. */
+/**
+ * The chunk's module for a view: at once when loaded, else the nearest Suspense waits for it. Code that did not
+ * arrive throws its failure for the nearest `CodeChunkBoundary`, until that boundary's retry.
+ */
 export function useCodeChunk<M>(chunk: CodeChunk<M>): M {
-  return use(chunk.load());
+  return use(chunk._forView());
 }

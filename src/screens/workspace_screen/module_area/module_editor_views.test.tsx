@@ -7,7 +7,7 @@ import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryOrientation } from '../../../platform/orientation';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { DOCUMENTS_MODULE, ENTITIES_MODULE } from '../workspace_modules';
-import { ModuleEditorCode } from './module_editor_code';
+import { ModuleEditorCode, type ModuleEditorImports } from './module_editor_code';
 import type { ModuleEditors } from './module_editors';
 import { listedWorkspace } from './module_editor_test_workspace';
 import { ModuleEditorView } from './module_editor_views';
@@ -117,6 +117,56 @@ describe('opening an editor', () => {
         ws.dispose();
         cleanup();
       }
+    },
+  );
+});
+
+describe('an editor whose code cannot be fetched', () => {
+  const lostConnection = 'Não foi possível contactar o servidor. Verifique a ligação à Internet.';
+  // The named piece's first fetch fails as a browser's dynamic import does when the server is gone; the next one
+  // gets the app's own code.
+  const failingOnce = <M,>(load: () => Promise<M>) => {
+    let failed = false;
+    return async () => {
+      if (!failed) {
+        failed = true;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return load();
+    };
+  };
+  it.each([
+    { editor: 'document' as const, piece: 'starters' as const, module: DOCUMENTS_MODULE },
+    { editor: 'document' as const, piece: 'document' as const, module: DOCUMENTS_MODULE },
+    { editor: 'entity' as const, piece: 'starters' as const, module: ENTITIES_MODULE },
+    { editor: 'entity' as const, piece: 'entity' as const, module: ENTITIES_MODULE },
+  ])(
+    'the $editor editor without its $piece code says the connection failed in its place, and the retry draws it',
+    async ({ editor, piece, module }) => {
+      const { ws, editors, firstRow } = await listedWorkspace(await demoServiceSession(), module);
+      const app = new ModuleEditorCode();
+      const imports = {
+        [piece]: failingOnce((): Promise<unknown> => app[piece].load()),
+      } as unknown as Partial<ModuleEditorImports>;
+      const code = new ModuleEditorCode(imports);
+      render(
+        <>
+          <span data-testid="workspace-rest" />
+          <ModuleEditorView controller={ws} editors={editors} code={code} />
+        </>,
+      );
+      await act(() => (editor === 'document' ? editors._openDocument(firstRow) : editors._openEntity(firstRow)));
+      const failure = await screen.findByTestId('code-chunk-failure', undefined, { timeout: 5000 });
+      expect(failure.textContent).toContain(lostConnection);
+      // The rest of the workspace is still drawn, the editor's frame with it; no view opened.
+      expect(screen.getByTestId('workspace-rest')).toBeInTheDocument();
+      expect(screen.getByTestId('module-editor')).toContainElement(failure);
+      expect(screen.queryByTestId(views[editor])).toBeNull();
+
+      await act(async () => within(failure).getByRole('button', { name: 'Tentar novamente' }).click());
+      expect(await screen.findByTestId(views[editor], undefined, { timeout: 5000 })).toBeInTheDocument();
+      expect(screen.queryByTestId('code-chunk-failure')).toBeNull();
+      ws.dispose();
     },
   );
 });

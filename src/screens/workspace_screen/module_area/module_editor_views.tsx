@@ -6,6 +6,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useCodeChunk } from '../../../app/code_chunk';
+import { CodeChunkBoundary } from '../../../app/code_chunk_failure';
 import { StagedMountHost } from '../../../widgets/staged_mount';
 import { useControllerValue } from '../../../app/controller';
 import { useOwnedController } from '../../../app/use_owned_controller';
@@ -58,7 +59,12 @@ function DocumentEditor({ controller, code, row, isNew }: EditorProps) {
   // The tap has sent the document's reads already and its lookups wait for the lines' frame, so a view whose code
   // is here is drawn at once: no spinner mounted, styled and swapped out in a second pass.
   const drawn = useAfterStart(code.document.module !== undefined);
-  return <Suspense fallback={<Loading />}>{drawn ? <DocumentView code={code} form={form} /> : <Loading />}</Suspense>;
+  // A view whose code does not arrive says so in its place; the form's state, its reads and edits, stays.
+  return (
+    <CodeChunkBoundary>
+      <Suspense fallback={<Loading />}>{drawn ? <DocumentView code={code} form={form} /> : <Loading />}</Suspense>
+    </CodeChunkBoundary>
+  );
 }
 
 function DocumentView({ code, form }: { readonly code: ModuleEditorCode; readonly form: _DocumentFormDialogState }) {
@@ -76,7 +82,11 @@ function EntityEditor({ controller, code, row, isNew }: EditorProps) {
   useEditorGuard(controller.area(ModuleEditorsArea).attachers.entity, state);
   // Its lookups wait for the card's first frame, so a view whose code is here is drawn at once, with no spinner.
   const drawn = useAfterStart(code.entity.module !== undefined);
-  return <Suspense fallback={<Loading />}>{drawn ? <EntityView code={code} state={state} /> : <Loading />}</Suspense>;
+  return (
+    <CodeChunkBoundary>
+      <Suspense fallback={<Loading />}>{drawn ? <EntityView code={code} state={state} /> : <Loading />}</Suspense>
+    </CodeChunkBoundary>
+  );
 }
 
 function EntityView({ code, state }: { readonly code: ModuleEditorCode; readonly state: EntityFormDialogState }) {
@@ -121,12 +131,17 @@ function CategoryEditor({ controller, code, row, isNew }: EditorProps) {
   );
 }
 
-/** An editor stands with 14 pixels below it; it draws in stages, its first frame holding what is seen first. */
+/**
+ * An editor stands with 14 pixels below it; it draws in stages, its first frame holding what is seen first. An
+ * editor whose code does not arrive says so in its place, never taking the workspace down with it.
+ */
 function EditorFrame({ children }: { children: ReactNode }) {
   return (
     <div data-testid="module-editor" style={{ marginBottom: 14 }}>
       <StagedMountHost>
-        <Suspense fallback={<Loading />}>{children}</Suspense>
+        <CodeChunkBoundary>
+          <Suspense fallback={<Loading />}>{children}</Suspense>
+        </CodeChunkBoundary>
       </StagedMountHost>
     </div>
   );
