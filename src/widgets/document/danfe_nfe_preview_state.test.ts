@@ -9,6 +9,8 @@ afterAll(() => PosLocaleController.followDevice());
 
 function viewer(options: Partial<DanfeNfePreviewOptions> = {}) {
   const snacks: string[] = [];
+  /** The snack bars still on screen: each one's dismiss takes it off. */
+  const shown = new Set<string>();
   const builds: Array<ReturnType<typeof deferred<Uint8Array>>> = [];
   const buildType2 = vi.fn(() => {
     const next = deferred<Uint8Array>();
@@ -20,10 +22,14 @@ function viewer(options: Partial<DanfeNfePreviewOptions> = {}) {
     html: 'A4',
     html2027: '2027',
     buildType2,
-    showSnack: (text) => void snacks.push(text),
+    showSnack: (text) => {
+      snacks.push(text);
+      shown.add(text);
+      return () => void shown.delete(text);
+    },
     ...options,
   });
-  return { c, snacks, builds, buildType2 };
+  return { c, snacks, shown, builds, buildType2 };
 }
 
 describe('DanfeNfePreviewController', () => {
@@ -88,13 +94,15 @@ describe('DanfeNfePreviewController', () => {
   });
 
   it('prints with the stored function and says so when the print fails, not once the viewer is gone', async () => {
-    const { c, snacks } = viewer();
+    const { c, snacks, shown } = viewer();
     const print = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValue(new Error('no printer'));
     c.printReady(0, print);
     await c._printA4();
     await c._printA4();
     expect(snacks).toEqual([DANFE_PRINT_FAILED]);
     c.dispose();
+    // The message went with the viewer.
+    expect([...shown]).toEqual([]);
     await c._printA4();
     expect(snacks).toHaveLength(1);
     expect(print).toHaveBeenCalledTimes(3);

@@ -39,8 +39,9 @@ export interface DanfeNfePreviewOptions<Action = unknown> {
   readonly buildType2?: () => Promise<Uint8Array>;
   /** The configured language when absent. */
   readonly languageCode?: string;
-  /** The app's snack bar when absent. */
-  readonly showSnack?: (text: string) => void;
+  /** The app's snack bar when absent; the function it may answer takes it away, which the viewer does when it
+   * closes. */
+  readonly showSnack?: (text: string) => void | (() => void);
 }
 
 const NO_PDF: DanfeType2Pdf = Object.freeze({ state: 'none' });
@@ -132,7 +133,10 @@ export class DanfeNfePreviewController<Action = unknown> extends Controller {
     try {
       await this._printing.run(print);
     } catch {
-      if (this.mounted) (this._options.showSnack ?? ((text) => void showSnackBar(text)))(this.tr(DANFE_PRINT_FAILED));
+      if (!this.mounted) return;
+      // The viewer's message ends with the viewer, rather than staying over the screen it returns to.
+      const close = (this._options.showSnack ?? showSnackBar)(this.tr(DANFE_PRINT_FAILED));
+      if (typeof close === 'function') this.onDispose(close);
     }
   }
 }
