@@ -8,10 +8,35 @@
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+/**
+ * The engine's segmenter takes time in the square of the text's length, so
+ * text goes to it in windows of this many units. Each window's last character
+ * may run on past its end: the next window starts again at that character, a
+ * place where the text breaks, after which no rule looks further back.
+ */
+const WINDOW = 256;
+/** A single character longer than this (marks piled on one letter) is cut at a code point. */
+const LONGEST_CHARACTER = 4096;
+
 /** The text's characters as the reader sees them, each with its marks and joined parts. */
 export function wholeCharacters(text: string): string[] {
   const out: string[] = [];
-  for (const { segment } of segmenter.segment(text)) out.push(segment);
+  let start = 0;
+  let size = WINDOW;
+  while (start < text.length) {
+    let end = Math.min(text.length, start + size);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end += 1;
+    const segments = [...segmenter.segment(text.slice(start, end))];
+    const last = segments[segments.length - 1]!;
+    if (end === text.length || segments.length > 1 || size >= LONGEST_CHARACTER) {
+      const whole = end === text.length || segments.length === 1 ? segments.length : segments.length - 1;
+      for (let i = 0; i < whole; i++) out.push(segments[i]!.segment);
+      start += whole === segments.length ? end - start : last.index;
+      size = WINDOW;
+    } else {
+      size *= 2;
+    }
+  }
   return out;
 }
 
@@ -22,12 +47,15 @@ export function wholeCharacters(text: string): string[] {
  */
 export function cutToLength(text: string, maxLength: number): string {
   if (text.length <= maxLength) return text;
+  // Whether a character ends at the limit depends on the code point after it, two units at most.
   let end = 0;
-  for (const { segment, index } of segmenter.segment(text)) {
-    const next = index + segment.length;
-    if (next > maxLength) break;
-    end = next;
+  for (const character of wholeCharacters(text.slice(0, maxLength + 2))) {
+    if (end + character.length > maxLength) break;
+    end += character.length;
   }
   return text.slice(0, end);
 }
 
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
