@@ -399,4 +399,13 @@ describe('server texts of any length', () => {
     expect(shown).toBe(`${'a'.repeat(498)}…`);
     expect(shown).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
   });
+
+  it.each([
+    ['an emoji with its skin tone', `${'a'.repeat(497)}👍🏽 tail`, `${'a'.repeat(497)}…`],
+    ['an accent after its letter', `${'a'.repeat(498)}e\u0301 tail`, `${'a'.repeat(498)}…`],
+    ['an accent kept with its letter', `${'a'.repeat(497)}e\u0301 tail`, `${'a'.repeat(497)}e\u0301…`],
+  ])('cuts between whole characters: %s', (_case, text, shown) => {
+    PosLocaleController.useConfiguredCode('pt-PT');
+    expect(QuorvelErrorText.localize(text, { fromServer: true })).toBe(shown);
+  });
 });

@@ -13,6 +13,7 @@ import {
   SESSION_TITLE_TEXTS,
 } from './quorvel_error_text_tables';
 import { QvTranslations, qvTr } from './qv_translations';
+import { cutToLength } from './whole_characters';
 
 type LanguageTable = Readonly<Record<string, string>>;
 
@@ -242,13 +243,10 @@ function foreignInterfaceText(text: string, code: string): string {
 /** The longest text a failure shows; a longer one is cut there and ends with "…". */
 export const maxShownTextLength = 500;
 
-/** A text cut to a readable length, never between the two halves of a character. */
+/** A text cut to a readable length, between whole characters (never half an emoji, never a letter without its accent). */
 export function readableText(text: string): string {
   if (text.length <= maxShownTextLength) return text;
-  let end = maxShownTextLength - 1;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end).trimEnd()}…`;
+  return `${cutToLength(text, maxShownTextLength - 1).trimEnd()}…`;
 }
 
 /** What the user reads when something failed, in the interface language. */
