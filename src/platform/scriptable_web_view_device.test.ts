@@ -118,7 +118,7 @@ describe('DeviceScriptableWebView', () => {
     await expect(view.evaluate('x')).rejects.toThrow();
   });
 
-  it('reports a load error when the native view cannot be made', async () => {
+  it('reports a load error when the native view cannot be made, and still stops listening when closed', async () => {
     const plugin = new FakePlugin();
     plugin.failCreate = true;
     const seen: string[] = [];
@@ -126,5 +126,8 @@ describe('DeviceScriptableWebView', () => {
     view.load('https://app.example/login.aspx');
     await settle();
     expect(seen).toEqual(['https://app.example/login.aspx']);
+    view.dispose();
+    await settle();
+    expect(plugin.removed).toBe(true);
   });
 });

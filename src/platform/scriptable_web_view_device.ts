@@ -148,11 +148,12 @@ export class DeviceScriptableWebView implements ScriptableWebView {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    // The listener goes even when the native view could not be made or destroyed: it would keep this view, and the
+    // page's handlers it holds, alive for as long as the app runs.
     void this._ready
-      .then(async () => {
-        await this._plugin.destroy({ id: this.id });
-        await this._listener?.remove();
-      })
+      .then(() => this._plugin.destroy({ id: this.id }))
+      .catch(() => {})
+      .then(() => this._listener?.remove())
       .catch(() => {});
   }
 }
