@@ -57,8 +57,10 @@ export function danfeLocalDate(value: string, offsetSource: string): string {
   const fields = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number];
   const local = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
   const check = new Date(local);
-  // Date.UTC rolls 31 February over into March: such a value is no date.
-  if (check.getUTCMonth() !== fields[1] - 1 || check.getUTCDate() !== fields[2] || fields[3] > 23) refuseDanfeType2();
+  // Date.UTC rolls 31 February over into March and 10:75 into 11:15: such a value is no date-time.
+  const [, , , hours, minutes, seconds] = fields;
+  if (check.getUTCMonth() !== fields[1] - 1 || check.getUTCDate() !== fields[2]) refuseDanfeType2();
+  if (hours > 23 || minutes > 59 || seconds > 59) refuseDanfeType2();
   const own = zone === undefined ? target : zone === 'Z' ? 0 : (offsetMinutes(zone) ?? 0);
   const shown = new Date(local - own * 60_000 + target * 60_000);
   return (
