@@ -100,6 +100,21 @@ describe('text and boxes', () => {
     expect(wrapText(word, font, 10, textWidth(font, 'abcd', 10))).toEqual(lines);
   });
 
+  // What the PDF writer would draw otherwise: a tab as four spaces, a carriage return as a second line on top of the next.
+  it.each([
+    ['a line feed', 'Rua A\nLisboa', ['Rua A', 'Lisboa']],
+    ['a carriage return and line feed', 'Rua A\r\nLisboa', ['Rua A', 'Lisboa']],
+    ['a carriage return alone', 'Rua A\rLisboa', ['Rua A', 'Lisboa']],
+    ['a line separator', 'Rua A\u2028Lisboa', ['Rua A', 'Lisboa']],
+    ['a tab', 'Rua A\tLisboa', ['Rua A Lisboa']],
+  ])('lays out the lines it draws: %s', async (_case, written, lines) => {
+    const font = await robotoFont();
+    expect(wrapText(written, font, 10, 500)).toEqual(lines);
+    const node: LayoutNode = { kind: 'text', text: written, font, size: 10, color: hex('#000000') };
+    expect(measure(node, 500)).toBeCloseTo(12 * lines.length);
+    expect(naturalWidth(node)).toBeCloseTo(Math.max(...lines.map((line) => textWidth(font, line, 10))));
+  });
+
   it('never cuts an emoji in half, even where one alone is wider than the line', async () => {
     const font = await robotoFont();
     expect(wrapText('😀😀 x', font, 10, 3)).toEqual(['😀', '😀', 'x']);

@@ -108,10 +108,19 @@ export const hex = (value: string): RGB =>
     Number.parseInt(value.slice(5, 7), 16) / 255,
   );
 
+/**
+ * The text's lines as written. Every line break ends a line, and a tab is a blank: the PDF writer draws a tab as
+ * four spaces and starts a new line at a carriage return, so either left in a line would draw it wider or taller
+ * than it was measured, over what follows.
+ */
+function writtenLines(text: string): string[] {
+  return text.replaceAll('\t', ' ').split(/\r\n|[\n\r\f\v\u0085\u2028\u2029]/);
+}
+
 /** The text broken into lines that fit the width, at blanks where it can, inside words where a word is too long. */
 export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
-  for (const paragraph of text.split('\n')) {
+  for (const paragraph of writtenLines(text)) {
     let line = '';
     for (const word of paragraph.split(' ')) {
       const candidate = line === '' ? word : `${line} ${word}`;
@@ -146,7 +155,7 @@ export function naturalWidth(node: LayoutNode): number {
   switch (node.kind) {
     case 'text': {
       let widest = 0;
-      for (const line of node.text.split('\n')) widest = Math.max(widest, textWidth(node.font, line, node.size));
+      for (const line of writtenLines(node.text)) widest = Math.max(widest, textWidth(node.font, line, node.size));
       return widest;
     }
     case 'gap':
