@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
 import { resultEnvelope } from '@sim/soap';
 import { cafeGlobalData } from '../../models/global_data_test_fixture';
 import type { ProdutoPos } from '../../models/linha_pos';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosText } from '../../services/pos_text';
-import { ClassicArticleSearchDialog } from './classic_article_search_dialog';
+import { ClassicArticleSearchDialog, showClassicArticleSearch } from './classic_article_search_dialog';
 import { ClassicArticleSearchState } from './classic_article_search_state';
 import { escaped } from '../../../test_support/xml_text';
 
@@ -21,6 +23,7 @@ const data = cafeGlobalData();
 
 beforeEach(() => void PosLocaleController.useConfiguredCode('pt'));
 afterEach(() => {
+  act(() => closeAllOverlays());
   cleanup();
   PosLocaleController.followDevice();
 });
@@ -72,5 +75,23 @@ describe('ClassicArticleSearchDialog', () => {
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Ler código de barras' })));
     expect(input.value).toBe('5601');
     expect(queries).toEqual(['5601']);
+  });
+});
+
+describe('showClassicArticleSearch', () => {
+  // React's development mode mounts the dialog twice: the search it then shows must still take its replies.
+  it('lists the products found when drawn in strict mode', async () => {
+    render(
+      <StrictMode>
+        <DialogHost />
+      </StrictMode>,
+    );
+    act(() => {
+      void showClassicArticleSearch({ data, customerCode: '', search: async () => reply });
+    });
+    const input = screen.getByTestId('article-search-input');
+    fireEvent.change(input, { target: { value: 'caf' } });
+    await act(async () => void fireEvent.keyDown(input, { key: 'Enter' }));
+    expect(screen.getByText('CAFE CHEIO')).toBeTruthy();
   });
 });

@@ -16,8 +16,9 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useControllerValue } from '../../../app/controller';
+import { useOwnedController } from '../../../app/use_owned_controller';
 import { showDialog } from '../../../app/dialogs';
 import { qvFormatValue } from '../../../services/qv_number_format';
 import type { ProdutoPos } from '../../models/linha_pos';
@@ -116,7 +117,9 @@ export type SearchDialogOptions = Omit<ClassicArticleSearchOptions, 'text' | 'sc
   Partial<Pick<ClassicArticleSearchOptions, 'scanBarcode'>>;
 
 function SearchDialogHost({ options, close }: { options: SearchDialogOptions; close: (product?: ProdutoPos) => void }) {
-  const [state] = useState(
+  // Owned through the shared hook, which makes the state afresh when a mount is replayed (React's development
+  // mode): a state disposed by the replayed unmount would drop every search reply.
+  const state = useOwnedController(
     () =>
       new ClassicArticleSearchState({
         ...options,
@@ -124,7 +127,6 @@ function SearchDialogHost({ options, close }: { options: SearchDialogOptions; cl
         text: () => PosText.of(),
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   return <ClassicArticleSearchDialog state={state} close={close} />;
 }
 

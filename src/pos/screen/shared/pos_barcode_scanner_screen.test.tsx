@@ -1,15 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeAllOverlays, DialogHost } from '../../../app/dialogs';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PageStack, pageRoute } from '../../../app/navigator';
 import { ScriptedBarcodeScanner } from '../../../platform/barcode_scanner';
 import { MemoryOrientation } from '../../../platform/orientation';
-import { openPosBarcodeScanner, PosBarcodeScannerScreen, PosBarcodeScannerState } from './pos_barcode_scanner_screen';
+import {
+  openPosBarcodeScanner,
+  PosBarcodeScannerScreen,
+  PosBarcodeScannerState,
+  showPosBarcodeScanner,
+} from './pos_barcode_scanner_screen';
 import { nextTask } from '../../../test_support/settle';
 
 beforeEach(() => void PosLocaleController.useConfiguredCode('pt'));
 afterEach(() => {
+  act(() => closeAllOverlays());
   cleanup();
   PosLocaleController.followDevice();
 });
@@ -93,5 +101,25 @@ describe('PosBarcodeScannerScreen', () => {
     state.dispose();
     state._onDetect([{ rawValue: '1' }]);
     expect(pops).toEqual([]);
+  });
+});
+
+describe('showPosBarcodeScanner', () => {
+  // React's development mode mounts the overlay twice: the scanner must still start, and hand its code on.
+  it('scans and settles with the code when drawn in strict mode', async () => {
+    render(
+      <StrictMode>
+        <DialogHost />
+      </StrictMode>,
+    );
+    const scanner = new ScriptedBarcodeScanner();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showPosBarcodeScanner({ scanner, orientation: new MemoryOrientation() });
+    });
+    await settle();
+    expect(scanner.scanning).toBe(true);
+    act(() => scanner.detect([{ rawValue: '5601234567890' }]));
+    await expect(result).resolves.toBe('5601234567890');
   });
 });

@@ -8,8 +8,9 @@ import Cameraswitch from '@mui/icons-material/Cameraswitch';
 import FlashOn from '@mui/icons-material/FlashOn';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Controller, useControllerValue } from '../../../app/controller';
+import { useOwnedController } from '../../../app/use_owned_controller';
 import { showDialog } from '../../../app/dialogs';
 import { pageRoute, type PageStack } from '../../../app/navigator';
 import { onSystemBack } from '../../../app/system_back';
@@ -243,8 +244,9 @@ function ScannerOverlay({
   options: Omit<PosBarcodeScannerOptions, 'pop'>;
   close: (code?: string) => void;
 }) {
-  const [state] = useState(() => new PosBarcodeScannerState({ ...options, pop: (code) => close(code) }));
-  useEffect(() => () => state.dispose(), [state]);
+  // Owned through the shared hook, which makes the state afresh when a mount is replayed (React's development
+  // mode): a state disposed by the replayed unmount would never start the camera.
+  const state = useOwnedController(() => new PosBarcodeScannerState({ ...options, pop: (code) => close(code) }));
   const t = usePosText();
   return (
     <>
