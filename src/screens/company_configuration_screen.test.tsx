@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SimBackend } from '../../sim/soap';
 import { SimHttpClient } from '../../sim/sim_http_client';
 import '../../sim/actions/index';
-import { closeAllOverlays } from '../app/dialogs';
+import { closeAllOverlays, DialogHost } from '../app/dialogs';
 import { PageStack } from '../app/navigator';
 import { NavigatorProvider } from '../app/page_stack_view';
 import { buildConfig } from '../config/build_config';
@@ -12,6 +12,8 @@ import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { QuorvelService } from '../services/quorvel_service';
 import { flushMicrotasks } from '../test_support/settle';
 import { CompanyConfigurationScreen } from './company_configuration_screen';
+
+const lostConnection = 'Não foi possível contactar o servidor. Verifique a ligação à Internet.';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -66,6 +68,41 @@ describe('CompanyConfigurationScreen', () => {
     await import('./tablet_admin_screen');
     await flushMicrotasks();
     expect(stack.entries).toEqual([]);
+    service.close();
+  });
+});
+
+describe('an administration page whose code cannot be fetched', () => {
+  afterEach(() => vi.doUnmock('./tablet_admin_screen'));
+
+  it('says the connection failed in a snack bar and opens nothing; the next tap opens it', async () => {
+    const actual = await vi.importActual<typeof import('./tablet_admin_screen')>('./tablet_admin_screen');
+    // The first fetch fails as a browser's dynamic import does when the server is gone.
+    let failing = true;
+    vi.doMock('./tablet_admin_screen', () => {
+      if (failing) {
+        failing = false;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return actual;
+    });
+    const { service, session } = await signedIn();
+    const stack = new PageStack();
+    render(
+      <>
+        <DialogHost />
+        <NavigatorProvider stack={stack}>
+          <CompanyConfigurationScreen service={service} session={session} />
+        </NavigatorProvider>
+      </>,
+    );
+    const admin = await screen.findByTestId('company-admin');
+    await waitFor(() => expect(admin).toBeEnabled());
+    fireEvent.click(admin);
+    expect(await screen.findByText(lostConnection)).toBeInTheDocument();
+    expect(stack.entries).toEqual([]);
+    fireEvent.click(admin);
+    await waitFor(() => expect(stack.entries).toHaveLength(1));
     service.close();
   });
 });

@@ -1,3 +1,4 @@
+import { fetchCodeOrTell } from '../app/code_chunk_failure';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBar, Box, Button, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
@@ -49,9 +50,11 @@ function HeaderLine({ controller }: Props) {
   const opening = useOneAtATime();
   const openAdmin = () =>
     opening.run(async () => {
-      const { TabletAdminScreen } = await import('./tablet_admin_screen');
+      // Code that does not arrive is told as the lost connection; the next tap fetches it again.
+      const code = await fetchCodeOrTell(() => import('./tablet_admin_screen'), { shown: () => controller.mounted });
       // A screen left while the code loaded opens nothing over the one now shown.
-      if (!controller.mounted) return;
+      if (code === undefined || !controller.mounted) return;
+      const { TabletAdminScreen } = code;
       await stack.push(
         pageRoute(
           () => <TabletAdminScreen service={service} session={session} documentsMode />,

@@ -3,6 +3,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Button, Chip, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
+import { fetchCode } from '../../app/code_chunk_failure';
 import { useControllerValue } from '../../app/controller';
 import { pageRoute } from '../../app/navigator';
 import { useNavigator } from '../../app/page_stack_view';
@@ -207,7 +208,8 @@ export function AgendaScreen({ service, session, showQuotes }: AgendaScreenProps
         showQuotes,
         openEditor: (input) => showAgendaEditor(inputs.current.service, inputs.current.session, input),
         openQuote: async (document, context) => {
-          const { QuoteScreen } = await import('../quotes/quote_screen');
+          // A quote page whose code does not arrive is told on the agenda's error line as the lost connection.
+          const { QuoteScreen } = await fetchCode(() => import('../quotes/quote_screen'));
           if (!printContextShown(context)) return;
           const { service: client, session: company } = inputs.current;
           await stack.push(

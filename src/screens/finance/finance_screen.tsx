@@ -2,6 +2,7 @@
  * The finance movements screen: the filter panel, the command panel and the movements with their running
  * debt. The rules are in `_FinanceScreenState`; each part subscribes to what it draws.
  */
+import { fetchCodeOrTell } from '../../app/code_chunk_failure';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -557,18 +558,18 @@ export function FinanceScreen({ service, session, embedded }: FinanceScreenProps
         embedded,
         showEditor: (request) => showFinanceEditor(request),
         pickEntity: () => showFinanceEntityPicker(service, session),
-        // The invoice import is a chunk of its own, loaded when it is first opened.
-        showInvoiceImport: async (request) =>
-          void (await (
-            await import('../imports/finance_invoice_dialog')
-          ).showFinanceInvoiceDialog({
-            service,
-            session,
-            ...request,
-          })),
-        // The tax authority's import is a chunk of its own, loaded when it is first opened.
-        showAtImport: async (request) =>
-          (await import('../imports/finance_at_dialog')).showFinanceAtDialog({ service, session, ...request }),
+        // The invoice import is a chunk of its own, loaded when it is first opened; code that does not arrive is
+        // told as the lost connection and opens nothing, and the next tap fetches it again.
+        showInvoiceImport: async (request) => {
+          const code = await fetchCodeOrTell(() => import('../imports/finance_invoice_dialog'));
+          await code?.showFinanceInvoiceDialog({ service, session, ...request });
+        },
+        // The tax authority's import is a chunk of its own, loaded as the invoice import is.
+        showAtImport: async (request) => {
+          const code = await fetchCodeOrTell(() => import('../imports/finance_at_dialog'));
+          // Nothing opened, nothing changed: the list is not read again.
+          return code === undefined ? false : code.showFinanceAtDialog({ service, session, ...request });
+        },
       }),
     (s) => s.start(),
   );

@@ -15,6 +15,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useMemo, useRef } from 'react';
+import { fetchCode } from '../../app/code_chunk_failure';
 import { useControllerValue } from '../../app/controller';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { printContextShown } from '../../services/document_print';
@@ -135,7 +136,8 @@ export function BoletoScreen({ service, session }: BoletoScreenProps) {
         service,
         session,
         openPreview: async (rows, context) => {
-          const { openBoletoHtmlPreview } = await import('./boleto_screen/boleto_html_preview');
+          // A preview whose code does not arrive is told on the screen's error line as the lost connection.
+          const { openBoletoHtmlPreview } = await fetchCode(() => import('./boleto_screen/boleto_html_preview'));
           if (printContextShown(context)) await openBoletoHtmlPreview(rows);
         },
       }),

@@ -26,6 +26,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import { FiscalNfePage } from '../../services/fiscal_nfe_web';
 import { useControllerValue } from '../../app/controller';
+import { fetchCode, fetchCodeOrTell } from '../../app/code_chunk_failure';
 import { showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
 import { fiscalBrazilReference, fiscalFlag, fiscalText, fiscalValue } from '../../services/fiscal_rows';
@@ -71,6 +72,9 @@ const COMMAND_WIDTH = 200;
 const LAST_WIDTH = 180;
 const TABLE_WIDTH = COMMAND_WIDTH + COLUMNS.reduce((sum, [, , w]) => sum + w, 0) + LAST_WIDTH;
 
+/** A failure is told only while the view tapped is still shown. */
+const shownFor = (context: unknown) => ({ shown: () => printContextShown(context) });
+
 function viewFields(props: FiscalViewProps): FiscalViewFields {
   const fields: FiscalViewFields = {
     country: props.country,
@@ -80,21 +84,28 @@ function viewFields(props: FiscalViewProps): FiscalViewFields {
     onPrint: props.onPrint,
     showBrazilFiscalMenu: props.brazilMenu,
     onOpenMdfe: props.onMdfe,
+    // A dialog whose code does not arrive is told as the lost connection and opens nothing: no answer, no close.
     confirmClosure: async (row, context) => {
-      const { confirmMdfeClosure } = await import('./mdfe_closing_dialog');
-      return confirmMdfeClosure(context, new MdfeService(props.service, props.session), row);
+      const code = await fetchCodeOrTell(() => import('./mdfe_closing_dialog'), shownFor(context));
+      return code?.confirmMdfeClosure(context, new MdfeService(props.service, props.session), row);
     },
     openDamdfe: async (row, context) => {
-      const { openDamdfePreview } = await import('./damdfe_preview');
+      // The preview tells its failure on the view's error line.
+      const { openDamdfePreview } = await fetchCode(() => import('./damdfe_preview'));
       return openDamdfePreview(context, new MdfeService(props.service, props.session), row);
     },
     showSnackBar: (text) => void showSnackBar(text),
     confirmLocalCancel: async (number, tr, context) => {
-      const { confirmLocalNfseCancellation } = await import('../../widgets/fiscal/nfse_local_cancel_dialog');
-      return confirmLocalNfseCancellation(context, number, tr);
+      const code = await fetchCodeOrTell(
+        () => import('../../widgets/fiscal/nfse_local_cancel_dialog'),
+        shownFor(context),
+      );
+      return code === undefined ? null : code.confirmLocalNfseCancellation(context, number, tr);
     },
     openNfe: async (row, page, context) => {
-      const { openFiscalNfeDialog } = await import('./fiscal_nfe_dialog');
+      const code = await fetchCodeOrTell(() => import('./fiscal_nfe_dialog'), shownFor(context));
+      if (code === undefined) return false;
+      const { openFiscalNfeDialog } = code;
       if (!printContextShown(context)) return;
       const t = (text: string) => fiscalText(text, props.session.uiLanguageCode);
       return openFiscalNfeDialog(props.session, (row['Documento'] ?? '').trim(), page, t);

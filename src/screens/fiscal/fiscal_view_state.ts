@@ -66,8 +66,11 @@ export interface FiscalViewFields {
     tr: (text: string) => string,
     context: unknown,
   ) => Promise<string | null>;
-  /** The NF-e page of the web application for a row; completes when its dialog closes. */
-  readonly openNfe?: (row: ServerRow, page: FiscalNfePageName, context: unknown) => Promise<void>;
+  /**
+   * The NF-e page of the web application for a row; completes when its dialog closes. False when nothing opened
+   * (its code did not arrive, which is told): the list is not read again.
+   */
+  readonly openNfe?: (row: ServerRow, page: FiscalNfePageName, context: unknown) => Promise<void | false>;
 }
 
 export interface FiscalViewOptions extends FiscalViewFields {
@@ -622,8 +625,8 @@ export class FiscalViewController extends Controller {
   async _manageNfe(row: ServerRow, page: FiscalNfePageName): Promise<void> {
     const open = this._fields.openNfe;
     if (this._busy || this._dialog.running || open === undefined) return;
-    await this._dialog.run(() => open(row, page, this));
-    if (this.mounted) await this.search();
+    const opened = await this._dialog.run(() => open(row, page, this));
+    if (opened !== false && this.mounted) await this.search();
   }
 
   /** New fields from the workspace: another company, session or endpoint starts the view over. */

@@ -2,6 +2,7 @@
  * The dialogs of the document lists' own actions: the delete confirmation, with the texts of the session's
  * language, and the full-screen article form an invoice import opens for a line without an article.
  */
+import { fetchCodeOrTell } from '../../../app/code_chunk_failure';
 import { useCallback, type ReactNode } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { showDialog, FULL_SCREEN_PAPER } from '../../../app/dialogs';
@@ -67,7 +68,10 @@ function ImportArticleForm({
 
 /** The article form for a new article, full screen; settles with the created reference, or none when closed. */
 export async function showImportArticleDialog(options: ImportArticleDialogOptions): Promise<string | undefined> {
-  const { _CatalogFormDialog: CatalogFormDialog } = await import('../../../widgets/catalog/catalog_form_dialog');
+  // A form whose code does not arrive is told as the lost connection and gives no article.
+  const code = await fetchCodeOrTell(() => import('../../../widgets/catalog/catalog_form_dialog'));
+  if (code === undefined) return undefined;
+  const { _CatalogFormDialog: CatalogFormDialog } = code;
   return showDialog<string>(
     (close) => <ImportArticleForm Form={CatalogFormDialog} options={options} close={close} />,
     // Escape and a tap outside would drop the form's edits unasked; the back request asks first.
