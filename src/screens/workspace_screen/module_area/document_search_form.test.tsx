@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { demoServiceSession } from '@sim/actions/sim_test_session';
@@ -39,17 +40,18 @@ describe('documentSearchLayout', () => {
 });
 
 describe('document search form', () => {
-  async function searchModule() {
+  async function searchModule({ strict = false } = {}) {
     const { backend, service, session } = await demoServiceSession();
     const ws = new WorkspaceController(service, session, { scheduleFrame: (cb) => cb() });
-    render(
+    const page = (
       <>
         <NavigatorProvider stack={ws.pageStack}>
           <WorkspaceModuleArea controller={ws} />
         </NavigatorProvider>
         <DialogHost />
-      </>,
+      </>
     );
+    render(strict ? <StrictMode>{page}</StrictMode> : page);
     await act(async () => ws.start());
     act(() => ws.select(DOCUMENT_SEARCH_MODULE));
     return { ws, backend };
@@ -85,22 +87,26 @@ describe('document search form', () => {
     expect(screen.getByTestId('document-search-start')).toHaveValue('2025-06-01');
   });
 
-  it('shows the results grid of a search and pages on through the server', async () => {
-    const { backend } = await searchModule();
-    await runEnabled();
-    fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '2000-01-01' } });
-    fireEvent.click(screen.getByTestId('document-search-run'));
-    const count = () => screen.getByTestId('document-search-count').textContent;
-    await waitFor(() => expect(screen.getAllByTestId('document-search-row')).toHaveLength(10), { timeout: 5_000 });
-    expect(count()).toMatch(/^20 de \d+ resultados$/);
-    const page = () => screen.getByTestId('document-search-page').textContent;
-    fireEvent.click(screen.getByTestId('document-search-next'));
-    await waitFor(() => expect(page()).toBe('2'));
-    await waitFor(() => expect(screen.getByTestId('document-search-next')).toBeEnabled());
-    fireEvent.click(screen.getByTestId('document-search-next'));
-    await waitFor(() => expect(page()).toBe('3'), { timeout: 5_000 });
-    const pages = backend.requests.filter((r) => r.action === 'Document.Search').map((r) => r.page);
-    expect(pages).toEqual(['0', '1']);
-    expect(count()).toMatch(/^40 de \d+ resultados$/);
-  });
+  // React's development mode mounts the grid twice: the grid it then shows must still take the rows.
+  it.each([false, true])(
+    'shows the results grid of a search and pages on through the server (strict mode: %s)',
+    async (strict) => {
+      const { backend } = await searchModule({ strict });
+      await runEnabled();
+      fireEvent.change(screen.getByTestId('document-search-start'), { target: { value: '2000-01-01' } });
+      fireEvent.click(screen.getByTestId('document-search-run'));
+      const count = () => screen.getByTestId('document-search-count').textContent;
+      await waitFor(() => expect(screen.getAllByTestId('document-search-row')).toHaveLength(10), { timeout: 5_000 });
+      expect(count()).toMatch(/^20 de \d+ resultados$/);
+      const page = () => screen.getByTestId('document-search-page').textContent;
+      fireEvent.click(screen.getByTestId('document-search-next'));
+      await waitFor(() => expect(page()).toBe('2'));
+      await waitFor(() => expect(screen.getByTestId('document-search-next')).toBeEnabled());
+      fireEvent.click(screen.getByTestId('document-search-next'));
+      await waitFor(() => expect(page()).toBe('3'), { timeout: 5_000 });
+      const pages = backend.requests.filter((r) => r.action === 'Document.Search').map((r) => r.page);
+      expect(pages).toEqual(['0', '1']);
+      expect(count()).toMatch(/^40 de \d+ resultados$/);
+    },
+  );
 });

@@ -5,6 +5,7 @@
 import { Box, Button, CircularProgress, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useController, useControllerValue } from '../../../app/controller';
+import { useOwnedController } from '../../../app/use_owned_controller';
 import { documentAmountLabel } from '../../../services/document_amount_labels';
 import {
   documentSearchCanPrint,
@@ -393,7 +394,9 @@ function SearchGrid({ controller }: { controller: WorkspaceController }) {
   const list = controller.area(ModuleListArea);
   const search = controller.area(DocumentSearchArea);
   const printing = controller.area(WorkspacePrintingArea);
-  const [results] = useState(() => {
+  // Owned through the shared hook, which makes the grid's state afresh when a mount is replayed (React's development
+  // mode): a state disposed by the replayed unmount would take no rows.
+  const results = useOwnedController(() => {
     const columns = _moduleColumns(DOCUMENT_SEARCH_MODULE);
     const context = tableValueContext(DOCUMENT_SEARCH_MODULE);
     return new DocumentSearchResults({
@@ -412,7 +415,6 @@ function SearchGrid({ controller }: { controller: WorkspaceController }) {
   const printingKey = useControllerValue(printing, (p) => p.printingKey);
   // Applied before the new rows are painted.
   useLayoutEffect(() => results.update({ rows, total, loading }), [results, rows, total, loading]);
-  useEffect(() => () => results.dispose(), [results]);
   const onPrint = useCallback((row: ServerRow) => void printing._printSearchedDocument(row), [printing]);
   return <DocumentSearchResultsView results={results} printingKey={printingKey} onPrint={onPrint} />;
 }
