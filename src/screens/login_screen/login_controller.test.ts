@@ -6,7 +6,7 @@ import { ApiConfiguration, AppConfig } from '../../pos/models/app_config';
 import { TestCountry } from '../../pos/models/app_config_enums';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { brazilDemoEndpoint, ConnectionConfig } from '../../models/connection_config';
-import { ConfigService } from '../../pos/services/config_service';
+import { APP_CONFIG_KEY, ConfigService } from '../../pos/services/config_service';
 import { LoginCredentials } from '../../services/login_credentials';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession } from '../../services/quorvel_session';
@@ -96,6 +96,27 @@ async function storeConfig(
       speechLocale: fields.speechLocale ?? 'pt-PT',
     }),
   );
+}
+
+/**
+ * Holds the first call of a store's method whose key `picks` chooses until `release`; every other call goes
+ * straight through. `reached` settles once the held call has come.
+ */
+function holdNext<S extends object>(store: S, method: keyof S & string, picks: (key: string) => boolean) {
+  const gate = deferred();
+  const reached = deferred();
+  const calls = store as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const original = calls[method]!.bind(store);
+  let taken = false;
+  vi.spyOn(calls, method).mockImplementation(async (...args: unknown[]) => {
+    if (!taken && picks(String(args[0]))) {
+      taken = true;
+      reached.resolve();
+      await gate.promise;
+    }
+    return original(...args);
+  });
+  return { reached: reached.promise, release: () => gate.resolve() };
 }
 
 /** Waits until the login has opened its page (the store's digests take a few turns). */
@@ -397,6 +418,61 @@ describe('LoginController', () => {
       await controller.chooseConnection('api_2');
       expect(controller.error).toBe('Não foi possível guardar a configuração.');
       expect([controller.connections.activeId, client.api]).toEqual(['api_1', uriA]);
+    });
+  });
+
+  describe('beside the settings page', () => {
+    const third = new ApiConfiguration({
+      id: 'api_3',
+      description: 'Ligação 3',
+      server: 'erp-c.exemplo.pt',
+      useHttps: true,
+    });
+    // Each case holds one store call so that a connection choice and the settings page overlap; the choice and
+    // the settings' own change must both survive, and the screen must show what is stored.
+    it.each([
+      {
+        overlap: 'a choice still being written when the settings button is tapped',
+        settings: (c: AppConfig) => AppConfig.fromJson({ ...c.toJson(), speechLocale: 'es-ES' }),
+        hold: () => holdNext(preferences, 'setString', (key) => key === APP_CONFIG_KEY),
+        heldFirst: 'choice',
+        stored: { ids: ['api_1', 'api_2'], active: 'api_2', speechLocale: 'es-ES' },
+      },
+      {
+        overlap: 'a choice made while the list is read again after the settings page',
+        settings: (c: AppConfig) => c.copyWith({ apiConfigurations: [...c.apiConfigurations, third] }),
+        hold: () => holdNext(secure, 'read', () => true),
+        heldFirst: 'settings',
+        stored: { ids: ['api_1', 'api_2', 'api_3'], active: 'api_2', speechLocale: 'pt-PT' },
+      },
+    ])('$overlap', async ({ settings, hold, heldFirst, stored }) => {
+      await storeConfig(preferences, { servers: ['erp-a.exemplo.pt', 'erp-b.exemplo.pt'] });
+      const { controller, pages } = make();
+      await controller.readConfiguration();
+      // The settings page reads the record when it opens and writes back the whole record it shows.
+      pages.openSettings = async () => {
+        const shown = (await new ConfigService(preferences).load())!;
+        await new ConfigService(preferences).save(settings(shown));
+      };
+      const held = hold();
+      const choose = () => controller.chooseConnection('api_2');
+      const openSettings = () => controller.openSettings();
+      const first = heldFirst === 'choice' ? choose() : openSettings();
+      await held.reached;
+      const second = heldFirst === 'choice' ? openSettings() : choose();
+      await flushMicrotasks();
+      held.release();
+      await Promise.all([first, second]);
+      const record = (await new ConfigService(preferences).load())!;
+      expect({
+        ids: record.apiConfigurations.map((c) => c.id),
+        active: record.activeApi.id,
+        speechLocale: record.speechLocale,
+      }).toEqual(stored);
+      expect([controller.connections.connections.map((c) => c.id), controller.connections.activeId]).toEqual([
+        stored.ids,
+        stored.active,
+      ]);
     });
   });
 

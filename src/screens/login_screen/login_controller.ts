@@ -99,8 +99,13 @@ export class LoginController extends Controller {
   private readonly _unreadableReported = new Set<string>();
   /** Counts the connection choices; only the newest applies its reply. */
   private _connectionChoice = 0;
-  /** The choice that runs or ran last; the next one starts after it. */
-  private _connectionChoices: Promise<void> = Promise.resolve();
+  /**
+   * The reading or writing of the device configuration that runs or ran last (a reading of the configuration, a
+   * connection choice); the next one starts after it, so each reads what the one before wrote.
+   */
+  private _storeTurns: Promise<void> = Promise.resolve();
+  /** How many of those have not ended yet. */
+  private _turnsRunning = 0;
   /** The reading made before the screen, whose effects are still to be applied when it starts. */
   private _firstRead: LoginConfigurationRead | undefined;
 
@@ -139,6 +144,12 @@ export class LoginController extends Controller {
    * first one.
    */
   async readConfiguration(): Promise<void> {
+    // A choice made while the list is read again (after the settings page) waits for it, so it saves the
+    // connections the settings left rather than the list shown before them.
+    await this._inTurn(() => this._readConfiguration());
+  }
+
+  private async _readConfiguration(): Promise<void> {
     const first = this._firstRead;
     this._firstRead = undefined;
     const read = first ?? (await readLoginConfiguration(this._stores, this._credentials));
@@ -195,9 +206,17 @@ export class LoginController extends Controller {
     if (!id) return;
     const choice = ++this._connectionChoice;
     const newest = () => this.mounted && choice === this._connectionChoice;
-    const run = this._connectionChoices.then(() => this._applyConnection(id, newest));
-    this._connectionChoices = run.catch(() => undefined);
-    await run;
+    await this._inTurn(() => this._applyConnection(id, newest));
+  }
+
+  /** Runs `step` after every reading and writing of the configuration started before it. */
+  private _inTurn(step: () => Promise<void>): Promise<void> {
+    // With nothing before it, the step starts at once, as it would without the line.
+    const started = this._turnsRunning === 0 ? step() : this._storeTurns.then(step);
+    this._turnsRunning++;
+    const run = started.finally(() => void this._turnsRunning--);
+    this._storeTurns = run.catch(() => undefined);
+    return run;
   }
 
   private async _applyConnection(id: string, newest: () => boolean): Promise<void> {
@@ -227,6 +246,9 @@ export class LoginController extends Controller {
   async openSettings(): Promise<void> {
     if (this.busy) return;
     const closed = await this._settings.run(async () => {
+      // The settings page reads the device configuration when it opens and writes back what it shows: a choice
+      // still being saved would be written over by it.
+      if (this._turnsRunning > 0) await this._storeTurns;
       await this._pages.openSettings();
       return true;
     });
