@@ -274,6 +274,15 @@ describe('FinanceInvoiceSummary.draft', () => {
     expect(summary({}, '301').draft()['Descricao']).toBe('FT 1');
   });
 
+  // The supplier's name comes from the invoice file: it may end in an emoji or carry its accents as marks.
+  it.each([
+    ['an emoji counted as one character', `${'N'.repeat(98)}😀😀😀`, `${'N'.repeat(98)}😀😀`],
+    ['an emoji with its skin tone across the limit', `${'N'.repeat(99)}👍🏽`, 'N'.repeat(99)],
+    ['an accent across the limit', `${'N'.repeat(99)}e\u0301`, 'N'.repeat(99)],
+  ])('cuts the description between whole characters: %s', (_case, number, description) => {
+    expect(summary({ numero_externo: number }, '301').draft()['Descricao']).toBe(description);
+  });
+
   it('cuts the description at 100 characters and refuses a note past 2,000', () => {
     expect(summary({ numero_externo: 'N'.repeat(120) }, '301').draft()['Descricao']).toBe('N'.repeat(100));
     const base = summary({}).draft()['Observacoes']!.length;

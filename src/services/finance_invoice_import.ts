@@ -21,6 +21,7 @@ import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 import { SUPPLIER_IMPORT_ACTION, SUPPLIER_IMPORT_MAX_BYTES } from './supplier_import';
 import { supplierImportText } from './supplier_import_text';
+import { cutToCodePoints } from './whole_characters';
 
 /** One invoice as a reader or the converter describes it: keys read in any case, values trimmed. */
 export type FinanceInvoiceRecord = Readonly<Record<string, unknown>>;
@@ -233,7 +234,7 @@ export class FinanceInvoiceSummary {
     if ([...note].length > NOTE_MAX) throw new QuorvelException(FINANCE_INVOICE_ERRORS.form, 'SERVICE_ERROR');
     const due = t('data_vencimento');
     return {
-      Descricao: [...described].slice(0, DESCRIPTION_MAX).join(''),
+      Descricao: cutToCodePoints(described, DESCRIPTION_MAX),
       Observacoes: note,
       Entidade: this.entity,
       Nome: this.supplierName,

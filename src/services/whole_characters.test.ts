@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutToLength, wholeCharacters } from './whole_characters';
+import { cutToCodePoints, cutToLength, wholeCharacters } from './whole_characters';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const oneGo = (text: string) => [...segmenter.segment(text)].map((s) => s.segment);
@@ -33,5 +33,17 @@ describe('cutToLength', () => {
     ['a flag across the limit', 'a🇵🇹bc', 3, 'a'],
   ])('%s', (_case, text, max, cut) => {
     expect(cutToLength(text, max)).toBe(cut);
+  });
+});
+
+describe('cutToCodePoints', () => {
+  it.each([
+    ['a short text', 'abc', 5, 'abc'],
+    ['emoji, one code point each', '😀😀😀😀😀😀', 5, '😀😀😀😀😀'],
+    ['an emoji with its skin tone across the limit', 'abcd👍🏽', 5, 'abcd'],
+    ['an accent across the limit', 'abcde\u0301f', 5, 'abcd'],
+    ['an accent inside the limit', 'abce\u0301f', 5, 'abce\u0301'],
+  ])('%s', (_case, text, max, cut) => {
+    expect(cutToCodePoints(text, max)).toBe(cut);
   });
 });

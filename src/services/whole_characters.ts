@@ -56,6 +56,25 @@ export function cutToLength(text: string, maxLength: number): string {
   return text.slice(0, end);
 }
 
+/**
+ * The longest start of the text of at most `maxCodePoints` code points (an
+ * emoji outside the basic plane counts as one) that ends between two whole
+ * characters; the text itself when it is short enough.
+ */
+export function cutToCodePoints(text: string, maxCodePoints: number): string {
+  if (text.length <= maxCodePoints) return text;
+  // A prefix of that many code points is at most twice as many units, and one more code point decides its end.
+  let count = 0;
+  let end = 0;
+  for (const character of wholeCharacters(text.slice(0, 2 * maxCodePoints + 2))) {
+    const points = Array.from(character).length;
+    if (count + points > maxCodePoints) return text.slice(0, end);
+    count += points;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }

@@ -66,6 +66,16 @@ describe('ApiConfiguration.fromJson', () => {
       { description: 'Loja do centro — Porto', server: 'h' },
       { description: 'Loja do centro ' },
     ],
+    [
+      'the cut leaves no letter without its accent',
+      { description: 'Loja da Conceic\u0327a\u0303o', server: 'h' },
+      { description: 'Loja da Concei' },
+    ],
+    [
+      'the cut counts an emoji as one character and splits none',
+      { description: 'Lojas 👍🏽👍🏽👍🏽👍🏽👍🏽', server: 'h' },
+      { description: 'Lojas 👍🏽👍🏽👍🏽👍🏽' },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(ApiConfiguration.fromJson(json)).toMatchObject(expected);
   });

@@ -17,6 +17,7 @@ import {
 import { PosLocaleCatalog } from './pos_locale_catalog';
 import { PosTerminal, posTerminalFromName } from './pos_terminal';
 import { isJsonObject, jsonText } from '../../services/json_value';
+import { cutToCodePoints } from '../../services/whole_characters';
 
 export {
   AiMode,
@@ -146,8 +147,8 @@ export class ApiConfiguration {
     const id = this.id.trim();
     return new ApiConfiguration({
       id: id !== '' ? id : (options.fallbackId ?? 'api_1'),
-      // Cut by code points so that a character outside the basic plane is never split in two.
-      description: Array.from(this.description.trim()).slice(0, DESCRIPTION_MAX).join(''),
+      // Cut by code points, between whole characters: an emoji is never split in two, nor an accent off its letter.
+      description: cutToCodePoints(this.description.trim(), DESCRIPTION_MAX),
       server: ApiConfiguration.normalizeServer(this.server),
       useHttps: this.useHttps,
     });

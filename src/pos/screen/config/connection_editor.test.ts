@@ -113,6 +113,12 @@ describe('validators', () => {
     f.setDescription('😀'.repeat(16));
     expect(Array.from(f.description)).toHaveLength(15);
     expect(f.validateDescription(f.description)).toBeNull();
+    f.setDescription('Conceic\u0327a\u0303o Lisboa');
+    expect(f.description).toBe('Conceic\u0327a\u0303o Lis');
+    f.setDescription('Loja do Joa\u0303o');
+    expect(f.description).toBe('Loja do Joa\u0303o');
+    f.setDescription('Loja da Conceic\u0327a\u0303o');
+    expect(f.description).toBe('Loja da Concei');
   });
 
   it('validate shows both messages at once and passes once they are mended', () => {

@@ -1,6 +1,7 @@
 import { brazilDemoEndpoint } from '../../../models/connection_config';
 import { ApiConfiguration, defaultServerAddress, resolveTestCountry, TestCountry } from '../../models/app_config';
 import type { PosText } from '../../services/pos_text';
+import { cutToCodePoints } from '../../../services/whole_characters';
 
 export const DESCRIPTION_MAX = 15;
 const SERVICE_PATH = '/service.asmx';
@@ -11,10 +12,9 @@ export interface ConnectionEditorHost {
   readonly texts: PosText;
 }
 
-/** A text cut to at most `max` characters, never splitting one outside the basic plane. */
+/** A text cut to at most `max` characters, never splitting one outside the basic plane nor an accent off its letter. */
 export function cutToCharacters(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
+  return cutToCodePoints(text, max);
 }
 
 export function characterCount(text: string): number {
