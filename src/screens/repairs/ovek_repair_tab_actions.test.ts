@@ -205,6 +205,20 @@ describe('attaching a file', () => {
     }
   });
 
+  it.each([
+    ['a relative path', '../../fotos/PHOTO.JPG', 'PHOTO.JPG', 'image/jpeg'],
+    ['a drive and backslashes', 'C:\\Users\\ana\\Contrato.pdf', 'Contrato.pdf', 'application/pdf'],
+    ['both separators', 'fotos/..\\Talao.PDF', 'Talao.PDF', 'application/pdf'],
+    ['a type only in a folder', 'scans.pdf/PHOTO', 'PHOTO', 'application/octet-stream'],
+    ['nothing but a parent folder', '..', '', 'application/octet-stream'],
+  ])('sends the base name of a picked name with %s', async (_case, name, sentName, type) => {
+    const { state, client } = card({ pickFile: () => Promise.resolve([{ ...picked(3), name }]) });
+    await state._pickFile();
+    await state._uploadFile();
+    const fields = new Map(client.sent('Repair.File.Upload')[0]);
+    expect([fields.get('Nome_Ficheiro'), fields.get('Tipo_Ficheiro')]).toEqual([sentName, type]);
+  });
+
   it('keeps the file when the server does not confirm the upload', async () => {
     const { state, client } = card({ pickFile: () => Promise.resolve([picked(3)]) });
     client.replies.set('Repair.File.Upload', [{ Confirmado: '0' }]);

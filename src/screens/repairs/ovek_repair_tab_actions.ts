@@ -1,6 +1,7 @@
 /** What the repair card's tabs send and open: each function works on the card's state through its public steps. */
 import type { PickedFile, PickFilesOptions } from '../../platform/file_picker';
 import { bytesToBase64 } from '../../platform/crypto';
+import { fileBaseName } from '../../services/file_names';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { loadOvekHtmlReport, type OvekHtmlReport } from '../../services/ovek_repair_html';
@@ -153,11 +154,13 @@ export async function uploadFile(state: State): Promise<void> {
     return;
   }
   if (file.bytes === undefined) return;
+  // The repair keeps the picked file's base name: path parts in a picked name never name another place.
+  const name = fileBaseName(file.name);
   await state._mutate('Repair.File.Upload', {
-    Nome_Ficheiro: file.name,
+    Nome_Ficheiro: name,
     Descricao: state.v('FicheiroDescricao'),
     Conteudo: bytesToBase64(file.bytes),
-    Tipo_Ficheiro: ovekUploadType(file.name),
+    Tipo_Ficheiro: ovekUploadType(name),
   });
 }
 
