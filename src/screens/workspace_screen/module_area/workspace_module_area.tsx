@@ -4,7 +4,6 @@
  */
 import {
   Fragment,
-  lazy,
   Suspense,
   useCallback,
   useEffect,
@@ -14,8 +13,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { CodeChunk, useCodeChunk } from '../../../app/code_chunk';
+import { CodeChunkBoundary } from '../../../app/code_chunk_failure';
 import { Box, Button, Card, CircularProgress, LinearProgress, Typography, useMediaQuery } from '@mui/material';
 import { useControllerValue } from '../../../app/controller';
+import type { OvekNativeScreenProps } from '../../repairs/ovek_native_screen';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
@@ -68,9 +70,13 @@ import {
 } from '../workspace_area_keys';
 
 // The repair workshop is a chunk of its own, as its pages are: its dashboard loads when the home page shows it.
-const OvekNativeScreen = lazy(async () => ({
-  default: (await import('../../repairs/ovek_native_screen')).OvekNativeScreen,
-}));
+// A chunk, not `lazy`: a dashboard whose code did not arrive is fetched again on the clerk's retry.
+const repairCode = new CodeChunk(() => import('../../repairs/ovek_native_screen'));
+
+function RepairDashboard(props: OvekNativeScreenProps) {
+  const { OvekNativeScreen } = useCodeChunk(repairCode);
+  return <OvekNativeScreen {...props} />;
+}
 
 /** How far the list must be pulled down at its top to start a reload. */
 const pullThreshold = 64;
@@ -579,15 +585,17 @@ function ListedModule({ controller, width }: { controller: WorkspaceController; 
       {module === HOME_MODULE && showRepairs && (
         <Box sx={{ mt: 2 }}>
           {/* A new endpoint, session or company starts the repair dashboard afresh. */}
-          <Suspense fallback={<LinearProgress />}>
-            <OvekNativeScreen
-              key={`${controller.service.api}\u0000${session.sessionId}\u0000${session.companyCode}`}
-              service={controller.service}
-              session={session}
-              view={0}
-              embedded
-            />
-          </Suspense>
+          <CodeChunkBoundary>
+            <Suspense fallback={<LinearProgress />}>
+              <RepairDashboard
+                key={`${controller.service.api}\u0000${session.sessionId}\u0000${session.companyCode}`}
+                service={controller.service}
+                session={session}
+                view={0}
+                embedded
+              />
+            </Suspense>
+          </CodeChunkBoundary>
         </Box>
       )}
     </>
