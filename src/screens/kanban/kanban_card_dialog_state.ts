@@ -1,5 +1,6 @@
 import { Controller } from '../../app/controller';
 import { openPrintUri } from '../../services/document_print';
+import { fileBaseName } from '../../services/file_names';
 import type { KanbanCard, KanbanField, KanbanService } from '../../services/kanban_service';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
@@ -495,12 +496,14 @@ export class KanbanCardDialogState extends Controller {
   async addFile(): Promise<boolean> {
     const file = this._pickedFile;
     if (file === undefined) return false;
+    // The card keeps the picked file's base name: path parts in a picked name never name another place.
+    const name = fileBaseName(file.name);
     const sent = await this.perform(
       'File.Add',
       new Map([
-        ['Nome_Ficheiro', file.name],
+        ['Nome_Ficheiro', name],
         ['Descricao', this.fileDescription.text],
-        ['Tipo', kanbanFileType(file.name)],
+        ['Tipo', kanbanFileType(name)],
         ['Conteudo', bytesToBase64(file.bytes)],
       ]),
       KANBAN_FILES_TAB,

@@ -283,6 +283,19 @@ describe('the inputs of the side tabs', () => {
     expect(state.pickedFile?.name).toBe(error === undefined ? 'a.bin' : 'antes.txt');
   });
 
+  it.each([
+    ['a relative path', '../../plantas/Plano.PDF', 'Plano.PDF', 'application/pdf'],
+    ['a drive and backslashes', 'C:\\Users\\ana\\Plano.pdf', 'Plano.pdf', 'application/pdf'],
+    ['both separators', 'plantas/..\\Plano.pdf', 'Plano.pdf', 'application/pdf'],
+    ['a type only in a folder', 'scans.pdf/Plano', 'Plano', 'application/octet-stream'],
+  ])('attaches a picked name with %s by its base name', async (_case, name, sentName, type) => {
+    const { state, client } = setup({ picks: [[file(name, 3)]] });
+    await state.chooseFile();
+    await state.addFile();
+    const fields = new Map(client.of('Kanban.File.Add')[0]?.fields);
+    expect([fields.get('Nome_Ficheiro'), fields.get('Tipo')]).toEqual([sentName, type]);
+  });
+
   it('keeps the picked file when the picker comes back empty', async () => {
     const { state } = setup({ picks: [[]] });
     await state.chooseFile();
