@@ -3,9 +3,10 @@
  * what is shown makes the characters that would reorder or hide text visible instead of applying them.
  */
 
-/** The name after the last "/" or "\"; "." and ".." are no name at all. */
+/** The name after the last "/" or "\" and any drive ("C:") before it; "." and ".." are no name at all. */
 export function fileBaseName(name: string): string {
-  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  // "C:x.pdf" names a file in the current folder of drive C on a Windows server, not a plain name.
+  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1).replace(/^[A-Za-z]:/, '');
   return base === '.' || base === '..' ? '' : base;
 }
 
