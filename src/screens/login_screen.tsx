@@ -1,3 +1,4 @@
+import { fetchCode } from '../app/code_chunk_failure';
 import { Link, Paper, Typography, useMediaQuery } from '@mui/material';
 import { AppStartupSplash } from '../app/app_startup_splash';
 import { pageRoute, type PageStack } from '../app/navigator';
@@ -29,17 +30,20 @@ function pushPage(stack: PageStack, name: string, build: (close: () => void) => 
   return stack.push(route).then(() => undefined);
 }
 
-/** The pages of the login screen on the root stack; each page's script is fetched when it is first opened. */
+/**
+ * The pages of the login screen on the root stack; each page's script is fetched when it is first opened. A script
+ * that does not arrive fails the opening as the lost connection, which the login tells on its error line.
+ */
 export function loginPages(stack: PageStack, service: QuorvelService): LoginPages {
   return {
     openCompanyWorkspace: async (args: CompanyWorkspaceArgs) => {
-      const { CompanyWorkspace } = await import('./company_workspace');
+      const { CompanyWorkspace } = await fetchCode(() => import('./company_workspace'));
       return pushPage(stack, 'company-workspace', (close) => (
         <CompanyWorkspace service={service} {...args} onClose={close} />
       ));
     },
     openWorkspace: async (session: QuorvelSession) => {
-      const { WorkspaceScreen } = await import('./workspace_screen');
+      const { WorkspaceScreen } = await fetchCode(() => import('./workspace_screen'));
       return pushPage(stack, 'workspace', (close) => (
         <WorkspaceScreen service={service} session={session} onExit={close} />
       ));

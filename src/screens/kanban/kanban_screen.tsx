@@ -1,3 +1,4 @@
+import { fetchCodeOrTell } from '../../app/code_chunk_failure';
 import {
   Alert,
   Box,
@@ -41,9 +42,13 @@ export interface KanbanScreenProps {
 
 const PRIORITY_ITEMS: readonly QvValueListItem<string>[] = KANBAN_PRIORITIES;
 
-/** The card dialog is a chunk of its own, fetched on the first card opened. */
-function openCard(service: KanbanService, card: KanbanCard, lookup: readonly ServerRow[]): Promise<boolean> {
-  return import('./kanban_card_dialog').then((module) => module.showKanbanCardDialog(service, card, lookup));
+/**
+ * The card dialog is a chunk of its own, fetched on the first card opened; one that does not arrive is told as the
+ * lost connection and opens nothing (nothing changed), and the next tap fetches it again.
+ */
+async function openCard(service: KanbanService, card: KanbanCard, lookup: readonly ServerRow[]): Promise<boolean> {
+  const code = await fetchCodeOrTell(() => import('./kanban_card_dialog'));
+  return code === undefined ? false : code.showKanbanCardDialog(service, card, lookup);
 }
 
 /** The page of the company's Kanban boards. */

@@ -3,6 +3,7 @@
  * addresses, the choices that clear the results, the checks that start a search and the statement print. The
  * filter texts live in `WorkspaceFilters` and the rows in `ModuleList`, whose load sends the search.
  */
+import { fetchCode } from '../../../app/code_chunk_failure';
 import { isValid, parseISO } from 'date-fns';
 import { Controller } from '../../../app/controller';
 import { DocumentEmailExport } from '../../../services/document_email_export';
@@ -109,9 +110,12 @@ export interface CurrentAccountModuleOptions {
   readonly openPrint?: CurrentAccountPrintOpener;
 }
 
-// The preview is a chunk of its own, fetched when a statement is first printed.
+// The preview is a chunk of its own, fetched when a statement is first printed; one that does not arrive fails the
+// print as the lost connection.
 const previewOpener: CurrentAccountPrintOpener = async (printRow, emailExport, context) => {
-  const { openCurrentAccountPrint } = await import('../../../widgets/document/document_preview_dialog');
+  const { openCurrentAccountPrint } = await fetchCode(
+    () => import('../../../widgets/document/document_preview_dialog'),
+  );
   await openCurrentAccountPrint(context, printRow, emailExport);
 };
 

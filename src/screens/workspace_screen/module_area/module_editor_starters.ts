@@ -2,6 +2,7 @@
  * Makes the document form's and the entity card's states from what the workspace hands its editors. A chunk of its
  * own, apart from the editors' views, so that an editor's reads never wait for its view's code.
  */
+import { fetchCodeOrTell } from '../../../app/code_chunk_failure';
 import { showSnackBar } from '../../../app/dialogs';
 import { HptRadService } from '../../../services/hpt_rad_service';
 import type { ServerRow } from '../../../services/quorvel_row';
@@ -17,9 +18,12 @@ import { CompanyHeaderArea, ModuleEditorsArea } from '../workspace_area_keys';
 import { supplierModuleIndex } from '../workspace_modules';
 import { documentEditorCallbacks, entityEditorCallbacks } from './module_editor_callbacks';
 
-/** The line dialog is loaded only when a line is opened. */
+/**
+ * The line dialog is loaded only when a line is opened; one whose code does not arrive is told as the lost
+ * connection and gives no answer, and the next tap fetches it again.
+ */
 const editDocumentLine: DocumentLineEditor = async (options) =>
-  (await import('../document_form/document_line_dialog')).showDocumentLineDialog(options);
+  (await fetchCodeOrTell(() => import('../document_form/document_line_dialog')))?.showDocumentLineDialog(options);
 
 export function createDocumentEditor(host: WorkspaceHost, row: ServerRow, isNew: boolean): _DocumentFormDialogState {
   const callbacks = documentEditorCallbacks(host);

@@ -3,6 +3,7 @@
  * NF-e goes to the DANFE built on the device, an RPS of a Brazilian company to its authorised DANFSe, every other
  * document to the report server's print. One finance print runs at a time; the row being printed is marked.
  */
+import { fetchCode } from '../../../app/code_chunk_failure';
 import { Controller } from '../../../app/controller';
 import { posDataFromSession, type GlobalData } from '../../../pos/models/global_data';
 import type { PosInvoice } from '../../../pos/models/pos_invoice';
@@ -53,10 +54,10 @@ export interface WorkspacePrintViewers {
   readonly showReceipt?: (host: WorkspaceHost, invoice: PosInvoice, data: GlobalData) => Promise<void>;
 }
 
-// The viewers' code comes with the first print.
+// The viewers' code comes with the first print; code that does not arrive fails the print as the lost connection.
 const appViewers: WorkspacePrintViewers = {
   openDanfeNfe: async (context, document, query, sendEmail, options) =>
-    (await import('../../../widgets/document/danfe_nfe_preview')).openDanfeNfe(
+    (await fetchCode(() => import('../../../widgets/document/danfe_nfe_preview'))).openDanfeNfe(
       context,
       document,
       query,
@@ -64,12 +65,21 @@ const appViewers: WorkspacePrintViewers = {
       options,
     ),
   openFiscalPrint: async (context, row, query, sendEmail) =>
-    (await import('../../../widgets/fiscal/fiscal_print')).openFiscalPrint(context, row, query, sendEmail),
+    (await fetchCode(() => import('../../../widgets/fiscal/fiscal_print'))).openFiscalPrint(
+      context,
+      row,
+      query,
+      sendEmail,
+    ),
   openDocumentPrint: async (context, printRow, options) =>
-    (await import('../../../widgets/document/document_preview_dialog')).openDocumentPrint(context, printRow, options),
+    (await fetchCode(() => import('../../../widgets/document/document_preview_dialog'))).openDocumentPrint(
+      context,
+      printRow,
+      options,
+    ),
   loadReceipt: (data, entry) => PosHistoryLoader.instance.load(data, entry),
   showReceipt: async (host, invoice, data) =>
-    (await import('./document_search_receipt')).showSearchedReceipt(host, invoice, data),
+    (await fetchCode(() => import('./document_search_receipt'))).showSearchedReceipt(host, invoice, data),
 };
 
 export class WorkspacePrinting extends Controller implements WorkspaceArea {
