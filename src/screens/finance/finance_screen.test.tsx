@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
-import { FinanceView } from './finance_screen';
+import { FinanceScreen, FinanceView } from './finance_screen';
 import { _FinanceScreenState } from './finance_screen/finance_screen_state';
 import { financeTestSession } from './finance_test_fakes';
 
@@ -79,5 +80,50 @@ describe('FinanceView', () => {
     const panels = screen.getByTestId('finance-screen').firstElementChild as HTMLElement;
     expect(getComputedStyle(panels).flexDirection).toBe(direction);
     expect(getComputedStyle(screen.getByTestId('finance-results')).height === '360px').toBe(fixed);
+  });
+});
+
+describe('an import whose code cannot be fetched', () => {
+  const lostConnection = 'Não foi possível contactar o servidor. Verifique a ligação à Internet.';
+  afterEach(() => {
+    vi.doUnmock('../imports/finance_invoice_dialog');
+    vi.doUnmock('../imports/finance_at_dialog');
+    act(() => closeAllOverlays());
+  });
+
+  // Each case: the button, and the module with the dialog it opens.
+  it.each([
+    ['finance-import-invoice', '../imports/finance_invoice_dialog', 'showFinanceInvoiceDialog'],
+    ['finance-import-at', '../imports/finance_at_dialog', 'showFinanceAtDialog'],
+  ])('%s says the connection failed and opens nothing; the next tap opens the dialog', async (button, path, name) => {
+    const dialog = vi.fn(async () => false);
+    // The first fetch fails as a browser's dynamic import does when the server is gone.
+    let failing = true;
+    vi.doMock(path, () => {
+      if (failing) {
+        failing = false;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { [name]: dialog };
+    });
+    const service = {
+      execute: async (_s: QuorvelSession, _a: string, options: { fields?: Record<string, string> }) =>
+        options.fields?.['Operation'] === 'Options'
+          ? [{ Grupo: 'Settings', Codigo: '2024-01-01', Descricao: '2024-03-31', Pais: 'PT' }]
+          : [],
+    } as unknown as QuorvelService;
+    render(
+      <>
+        <DialogHost />
+        <FinanceScreen service={service} session={session} embedded />
+      </>,
+    );
+    const tap = await screen.findByTestId(button);
+    await waitFor(() => expect(tap).toBeEnabled());
+    fireEvent.click(tap);
+    expect(await screen.findByText(lostConnection)).toBeInTheDocument();
+    expect(dialog).not.toHaveBeenCalled();
+    fireEvent.click(tap);
+    await waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
   });
 });
