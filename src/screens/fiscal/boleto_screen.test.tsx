@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { BoletoScreen } from './boleto_screen';
@@ -50,5 +50,40 @@ describe('BoletoScreen', () => {
     expect(drawn.map((row) => row.querySelector('[role="cell"]:nth-child(2)')?.textContent)).toEqual(
       drawn.map((_, i) => `REF-${i}`),
     );
+  });
+});
+
+describe('a boleto preview whose code cannot be fetched', () => {
+  afterEach(() => vi.doUnmock('./boleto_screen/boleto_html_preview'));
+
+  it('says the connection failed on the error line and opens nothing; the next tap opens it', async () => {
+    const preview = vi.fn(async () => undefined);
+    // The first fetch fails as a browser's dynamic import does when the server is gone.
+    let failing = true;
+    vi.doMock('./boleto_screen/boleto_html_preview', () => {
+      if (failing) {
+        failing = false;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { openBoletoHtmlPreview: preview };
+    });
+    const service = {
+      execute: async () => [{ Boleto: '5', Codigo_Banco: '237', Html: '<p>boleto</p>' }],
+    } as unknown as QuorvelService;
+    render(<BoletoScreen service={service} session={session} />);
+    const field = screen.getByTestId('boleto-layout-id');
+    fireEvent.change(field.tagName === 'INPUT' ? field : within(field).getByRole('textbox'), {
+      target: { value: '5' },
+    });
+    const open = screen.getByTestId('boleto-layout-open');
+    fireEvent.click(open);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
+    );
+    expect(preview).not.toHaveBeenCalled();
+    await waitFor(() => expect(open).toBeEnabled());
+    fireEvent.click(open);
+    await waitFor(() => expect(preview).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
