@@ -115,3 +115,36 @@ describe('the back request on the article form of an invoice import', () => {
     form.releasePage();
   });
 });
+
+describe('an article form whose code cannot be fetched', () => {
+  afterEach(() => vi.doUnmock('../../../widgets/catalog/catalog_form_dialog'));
+
+  it('says the connection failed in a snack bar and gives no article; the next tap opens the form', async () => {
+    const actual = await vi.importActual<typeof import('../../../widgets/catalog/catalog_form_dialog')>(
+      '../../../widgets/catalog/catalog_form_dialog',
+    );
+    // The first fetch fails as a browser's dynamic import does when the server is gone.
+    let failing = true;
+    vi.doMock('../../../widgets/catalog/catalog_form_dialog', () => {
+      if (failing) {
+        failing = false;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return actual;
+    });
+    render(<DialogHost />);
+    const options = {
+      row: { Descricao: 'Parafuso M6' },
+      companyCode: 'E1',
+      companyCountry: 'PT',
+      query: async () => [],
+      execute: async () => [],
+      save: vi.fn(),
+    };
+    await expect(act(() => showImportArticleDialog(options))).resolves.toBeUndefined();
+    expect(screen.getByText('Não foi possível contactar o servidor. Verifique a ligação à Internet.')).toBeVisible();
+    expect(screen.queryByTestId('import-article-dialog')).toBeNull();
+    act(() => void showImportArticleDialog(options));
+    expect(await screen.findByTestId('import-article-dialog')).toBeInTheDocument();
+  });
+});
