@@ -145,10 +145,10 @@ export async function classicRefreshStep(c: ClassicWorkspaceController): Promise
 }
 
 /**
- * Waits for every queued line change before a close or a copy: true when none
- * is pending any more; false when the screen went away, changes are still
- * counted, a change failed meanwhile or the chain failed (the failure is
- * then shown).
+ * Waits for every queued line change before a close, a copy or a delete of
+ * every line: true when none is pending any more; false when the screen went
+ * away, changes are still counted, a change failed meanwhile or the chain
+ * failed (the failure is then shown).
  */
 export async function classicDrainServerQueueForClose(c: ClassicWorkspaceController): Promise<boolean> {
   if (c._pendingMutations <= 0) return true;

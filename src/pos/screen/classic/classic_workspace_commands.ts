@@ -110,6 +110,9 @@ async function deleteAll(c: ClassicWorkspaceController): Promise<void> {
   const text = c._text;
   const yes = await c.screens.confirm(text.ui('deleteAllLinesQuestion'), text.ui('cancel'), text.ui('delete'));
   if (!yes || !c.mounted) return;
+  // A line change still on its way would land after the delete and bring its line back: the delete waits for the
+  // chain, as the close and the copy do.
+  if (!(await classicDrainServerQueueForClose(c)) || !c.mounted) return;
   await c._run(async () => {
     const table = c._activeMesa;
     if (c.entryOnly) {

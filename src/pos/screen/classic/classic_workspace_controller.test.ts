@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cafeContext, posSimContext, type PosSimContext } from '../../../../sim/actions/pos_test_session';
 import { resetPlatform } from '../../../platform';
+import { deferred } from '../../../test_support/deferred';
+import { flushMicrotasks } from '../../../test_support/settle';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
 import { PosTerminal } from '../../models/pos_terminal';
@@ -17,6 +19,7 @@ import { actions, article, fakeScreens, keypadWith, startedOn } from './classic_
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   resetPlatform();
   PosSessionNavigation.reset();
@@ -491,6 +494,45 @@ describe('the keypad commands', () => {
     expect(context.backend.requests.at(-1)?.action).not.toBe('POS.Insert');
     expect(controller._ticketPanel.value.lines).toEqual([]);
   });
+
+  it.each([
+    ['a table terminal', PosTerminal.restaurante],
+    ['an entry-only table terminal', PosTerminal.restaurante2],
+  ] as const)(
+    'on %s, deleting every line waits for the line change still on its way before it sends the delete',
+    async (_name, terminal) => {
+      const context = await cafeContext();
+      const { controller } = await started(terminal, { context });
+      await controller._insert(article('CAF001'), new ClassicKeypad(), '');
+      await controller._mutationChain;
+      await controller._run(() => controller._ticket());
+      expect(controller._ticketPanel.value.lines.length).toBe(1);
+      // The next added line's reply is held; the commands each path sends are noted in order.
+      const held = deferred();
+      const sent: string[] = [];
+      const serverInsert = PosService.insertPOS.bind(PosService);
+      vi.spyOn(PosService, 'insertPOS').mockImplementation(async (command, ...rest) => {
+        sent.push(command);
+        if (command === 'I') await held.promise;
+        return serverInsert(command, ...rest);
+      });
+      const entryInsert = PosTemporaryService.insertTemporary.bind(PosTemporaryService);
+      vi.spyOn(PosTemporaryService, 'insertTemporary').mockImplementation(async (command, ...rest) => {
+        sent.push(command);
+        if (command === 'I') await held.promise;
+        return entryInsert(command, ...rest);
+      });
+      await controller._insert(article('CAF002'), new ClassicKeypad(), '');
+      const deleting = controller._action('Elim. tudo', new ClassicKeypad(), '');
+      await flushMicrotasks();
+      expect(sent).toEqual(['I']);
+      held.resolve();
+      await deleting;
+      expect(sent).toEqual(['I', 'R']);
+      expect(controller._errorText).toBeUndefined();
+      expect(controller._ticketPanel.value.lines).toEqual([]);
+    },
+  );
 
   it.each([
     ['a running operation', PosTerminal.restaurante, 'Outros', true],
