@@ -2,13 +2,27 @@
  * A piece of the app's code loaded on demand. It is fetched once (a failed fetch may be tried again), and once it is
  * here it is used at once: a view that draws it suspends only while it is still on its way.
  */
-import { use } from 'react';
+import { Component, use, type ReactNode } from 'react';
 
 /** A settled promise marked as React's `use` reads it, so that it hands the value or the failure over at once. */
 type TrackedPromise<M> = Promise<M> & { status?: 'fulfilled' | 'rejected'; value?: M; reason?: unknown };
 
 /** What a chunk's failed fetch threw, so a boundary tells it from a fault of the view's own code. */
 const fetchFailures = new WeakSet<object>();
+
+/** What a fetch of code failed with, marked as such (an error object, whatever was thrown). */
+function markedFetchFailure(error: unknown): object {
+  const failure = typeof error === 'object' && error !== null ? error : new Error(String(error));
+  fetchFailures.add(failure);
+  return failure;
+}
+
+/** Fetches code by `load`; its failure is marked as a fetch of code that failed (for `React.lazy` code). */
+export function fetchingCode<M>(load: () => Promise<M>): Promise<M> {
+  return load().catch((error: unknown) => {
+    throw markedFetchFailure(error);
+  });
+}
 
 /** The chunks whose last fetch failed and whose views show that failure until they are tried again. */
 const failedChunks = new Set<CodeChunk<unknown>>();
@@ -55,8 +69,7 @@ export class CodeChunk<M> {
       },
       (error: unknown) => {
         if (this._loading === loading) this._loading = undefined;
-        const failure = typeof error === 'object' && error !== null ? error : new Error(String(error));
-        fetchFailures.add(failure);
+        const failure = markedFetchFailure(error);
         loading.status = 'rejected';
         loading.reason = failure;
         if (this._viewed === loading) {
@@ -89,4 +102,30 @@ export class CodeChunk<M> {
  */
 export function useCodeChunk<M>(chunk: CodeChunk<M>): M {
   return use(chunk._forView());
+}
+
+interface FallbackState {
+  readonly caught: boolean;
+  readonly error: unknown;
+}
+
+/**
+ * Around a piece the page can do without (a tooltip, a richer field): when its code does not arrive, `fallback`
+ * stands in its place, so that code never takes the page down. Any other fault goes on as it came.
+ */
+export class CodeFetchFallback extends Component<
+  { readonly fallback: ReactNode; readonly children: ReactNode },
+  FallbackState
+> {
+  override state: FallbackState = { caught: false, error: undefined };
+
+  static getDerivedStateFromError(error: unknown): FallbackState {
+    return { caught: true, error };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.caught) return this.props.children;
+    if (!isCodeFetchFailure(this.state.error)) throw this.state.error;
+    return this.props.fallback;
+  }
 }

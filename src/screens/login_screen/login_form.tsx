@@ -1,4 +1,5 @@
 import { forwardRef, lazy, Suspense, useId, useRef, type ReactNode, type Ref } from 'react';
+import { CodeFetchFallback, fetchingCode } from '../../app/code_chunk';
 import {
   Button,
   CircularProgress,
@@ -36,10 +37,11 @@ const formStyle = {
 /** White fields on the card's gradient, so that they read on its dark top. */
 const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#FFFFFF' } } as const;
 
-const LoginConnectionField = lazy(() => import('./login_connection_field'));
+// Code that does not arrive leaves its plain stand-in in place (`CodeFetchFallback`), never a blank login.
+const LoginConnectionField = lazy(() => fetchingCode(() => import('./login_connection_field')));
 // Tooltips only show on a pointer's rest, after the first frame: their module and
 // its positioning engine are fetched then.
-const Tooltip = lazy(() => import('@mui/material/Tooltip'));
+const Tooltip = lazy(() => fetchingCode(() => import('@mui/material/Tooltip')));
 
 /**
  * An icon's room until the first frame is drawn: a plain box of the glyph's
@@ -133,6 +135,20 @@ export function LoginForm({ controller }: { controller: LoginController }) {
       {controller.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
     </IconButton>
   );
+  const activeConnection = (
+    <OutlinedField
+      testId="login-connection"
+      value={connections.active.description}
+      disabled={busy}
+      readOnly
+      inputComponent={ConnectionText}
+      startAdornment={
+        <InputAdornment position="start">
+          <SettingsIcon fontSize="small" />
+        </InputAdornment>
+      }
+    />
+  );
 
   return (
     <form
@@ -147,25 +163,13 @@ export function LoginForm({ controller }: { controller: LoginController }) {
         Zentor
       </h1>
       {connections.connections.length >= 2 && (
-        // Until the drop-down's chunk is in, the active connection in a field of the same look.
-        <Suspense
-          fallback={
-            <OutlinedField
-              testId="login-connection"
-              value={connections.active.description}
-              disabled={busy}
-              readOnly
-              inputComponent={ConnectionText}
-              startAdornment={
-                <InputAdornment position="start">
-                  <SettingsIcon fontSize="small" />
-                </InputAdornment>
-              }
-            />
-          }
-        >
-          <LoginConnectionField controller={controller} sx={fieldSx} />
-        </Suspense>
+        // Until the drop-down's chunk is in (or when it cannot be fetched), the active connection in a field of the
+        // same look.
+        <CodeFetchFallback fallback={activeConnection}>
+          <Suspense fallback={activeConnection}>
+            <LoginConnectionField controller={controller} sx={fieldSx} />
+          </Suspense>
+        </CodeFetchFallback>
       )}
       <OutlinedField
         label={qvTr('E-mail')}
@@ -209,9 +213,11 @@ export function LoginForm({ controller }: { controller: LoginController }) {
           // Inside the field, so the field keeps its size while it is away.
           drawn && (
             <InputAdornment position="end">
-              <Suspense fallback={visibilityButton}>
-                <Tooltip title={showPasswordLabel}>{visibilityButton}</Tooltip>
-              </Suspense>
+              <CodeFetchFallback fallback={visibilityButton}>
+                <Suspense fallback={visibilityButton}>
+                  <Tooltip title={showPasswordLabel}>{visibilityButton}</Tooltip>
+                </Suspense>
+              </CodeFetchFallback>
             </InputAdornment>
           )
         }
