@@ -4,11 +4,11 @@
  * fetches the code again; nothing is left to fail unseen, and nothing blanks the app.
  */
 import { Button, Card, Typography } from '@mui/material';
-import { Component, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { QuorvelErrorText } from '../services/quorvel_error_text';
 import { connectionFailure } from '../services/quorvel_reply';
 import { qvTr } from '../services/qv_translations';
-import { isCodeFetchFailure, retryFailedCodeChunks } from './code_chunk';
+import { CodeFetchFallback, retryFailedCodeChunks } from './code_chunk';
 import { showSnackBar } from './dialogs';
 
 /** What the clerk reads when code could not be fetched: the lost connection, which is what it stands for. */
@@ -51,40 +51,32 @@ export async function fetchCodeOrTell<M>(
   }
 }
 
-interface BoundaryState {
-  readonly caught: boolean;
-  readonly error: unknown;
-}
-
 /**
  * Around a view that waits for a chunk's code (`useCodeChunk`): when the code does not arrive, the lost connection
  * and "Tentar novamente" stand where the view would be, and the button draws the view again, which fetches afresh.
  * Any other fault goes on to the boundaries above as it came: it is not the connection's.
  */
-export class CodeChunkBoundary extends Component<{ readonly children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { caught: false, error: undefined };
-
-  static getDerivedStateFromError(error: unknown): BoundaryState {
-    return { caught: true, error };
-  }
-
-  override render(): ReactNode {
-    if (!this.state.caught) return this.props.children;
-    if (!isCodeFetchFailure(this.state.error)) throw this.state.error;
-    return (
-      <Card data-testid="code-chunk-failure" sx={{ p: 2 }}>
-        <Typography>{codeFetchFailureText()}</Typography>
-        <Button
-          variant="outlined"
-          sx={{ mt: '12px' }}
-          onClick={() => {
-            retryFailedCodeChunks();
-            this.setState({ caught: false, error: undefined });
-          }}
-        >
-          {qvTr('Tentar novamente')}
-        </Button>
-      </Card>
-    );
-  }
+export function CodeChunkBoundary({ children }: { readonly children: ReactNode }): ReactNode {
+  // A new attempt is a new boundary, which starts without the failure it caught.
+  const [attempt, setAttempt] = useState(0);
+  const failure = (
+    <Card data-testid="code-chunk-failure" sx={{ p: 2 }}>
+      <Typography>{codeFetchFailureText()}</Typography>
+      <Button
+        variant="outlined"
+        sx={{ mt: '12px' }}
+        onClick={() => {
+          retryFailedCodeChunks();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        {qvTr('Tentar novamente')}
+      </Button>
+    </Card>
+  );
+  return (
+    <CodeFetchFallback key={attempt} fallback={failure}>
+      {children}
+    </CodeFetchFallback>
+  );
 }
