@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
-import { isJsonObject } from '../../services/json_value';
+import { isJsonObject, jsonText } from '../../services/json_value';
 import { qvTr } from '../../services/qv_translations';
 import { QvValueText } from '../qv_value_text';
 import { chartColor, chartNumber, chartShapes, fittedLabel, type ChartShape } from './qv_ai_chart_shapes';
@@ -43,7 +43,8 @@ export interface ChartModel {
   readonly values: readonly (readonly number[])[];
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+// A nested value the assistant put where a text belongs reads as its JSON, never as "[object Object]".
+const text = (value: unknown): string => jsonText(value) ?? '';
 const present = (map: Readonly<Record<string, unknown>>, key: string): unknown =>
   Object.hasOwn(map, key) && map[key] !== null ? map[key] : undefined;
 

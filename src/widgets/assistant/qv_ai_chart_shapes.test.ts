@@ -44,6 +44,10 @@ describe('chart numbers and scale', () => {
     [null, 0],
     [undefined, 0],
     [' 7 ', 7],
+    // Nested values the assistant put where a number belongs are no number, however their items read.
+    [[1, 2], 0],
+    [['5'], 0],
+    [{ valor: 5 }, 0],
   ])('%j reads as %j', (value, expected) => {
     expect(chartNumber(value)).toBe(expected);
   });
@@ -163,6 +167,17 @@ describe('the chart of a chart_spec', () => {
     expect(model?.series.map((s) => s.name)).toEqual(['Vendas']);
     expect(model?.rows).toHaveLength(2);
     expect(chartShapes(model?.kind ?? '', model?.labels ?? [], model?.values ?? [], 600, 280)).toEqual([]);
+  });
+
+  it.each([
+    ['an object as the label', { mes: { nome: 'jan' } }, '{"nome":"jan"}'],
+    ['a list as the label', { mes: ['jan', 'fev'] }, '["jan","fev"]'],
+    ['a flag as the label', { mes: true }, 'true'],
+    ['no label', { v: 1 }, ''],
+  ])('%s shows its JSON text, never "[object Object]"', (_case, row, label) => {
+    const model = chartModel({ xField: 'mes', data: [row], series: [{ field: 'v', name: { nome: 'Vendas' } }] });
+    expect(model?.labels).toEqual([label]);
+    expect(model?.series.map((s) => s.name)).toEqual(['{"nome":"Vendas"}']);
   });
 
   it.each([

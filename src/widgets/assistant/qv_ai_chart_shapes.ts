@@ -4,6 +4,7 @@
  */
 import { qvFormatValue } from '../../services/qv_number_format';
 import { isDecimalLiteral } from '../../services/decimal_text';
+import { jsonText } from '../../services/json_value';
 import { wholeCharacters } from '../../services/whole_characters';
 
 export const CHART_PALETTE = [
@@ -75,7 +76,8 @@ const GROUPED_THOUSANDS = /^-?\d{1,3}(\.\d{3})+(,\d+)?$/;
 /** Any JSON value as a number: numbers as they are, texts with either decimal mark, anything else 0. */
 export function chartNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  let text = value === null || value === undefined ? '' : String(value).trim();
+  // A list or object reads as its JSON, so [1,2] is no number (its plain text form "1,2" would read as 1.2).
+  let text = (jsonText(value) ?? '').trim();
   if (GROUPED_THOUSANDS.test(text)) text = text.replaceAll('.', '');
   text = text.replaceAll(',', '.');
   if (text === '' || !isDecimalLiteral(text)) return 0;
