@@ -7,6 +7,7 @@
  */
 import { FormatError } from './format_error';
 import { isDecimalLiteral } from './decimal_text';
+import { jsonText } from './json_value';
 
 /** The quote's report data: key to JSON value, as the report operation returns it. */
 export type QuoteReport = Readonly<Record<string, unknown>>;
@@ -40,10 +41,9 @@ const NON_FINITE = /^[+-]?(?:Infinity|NaN)$/;
 /** Amounts agree when they differ by at most half a cent; the margin absorbs binary rounding at that limit. */
 const AMOUNT_TOLERANCE = 0.005 + 1e-9;
 
-/** A JSON value as text: empty for null or undefined, strings as they are, others in their text form. */
+/** A JSON value as text: empty for null or undefined, strings as they are, a nested object or list as its JSON. */
 export function quoteValueText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
+  return jsonText(value) ?? '';
 }
 
 /** The report value of a key as trimmed text; a missing key is empty. */

@@ -44,6 +44,10 @@ describe('quote PDF parts', () => {
     [undefined, ''],
     ['a < b', 'a < b'],
     ['<br/>', ''],
+    // A value the report nests where a text belongs prints as its JSON, never as "[object Object]".
+    [{ nome: 'Janela' }, '{"nome":"Janela"}'],
+    [['a', 'b'], '["a","b"]'],
+    [true, 'true'],
     // A long text of "<" signs that close nothing stays as it is, read in one pass.
     ['a < b '.repeat(50_000), 'a < b '.repeat(50_000).trim()],
   ])('cleans %j to %j', (value, text) => {
