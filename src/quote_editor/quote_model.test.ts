@@ -144,6 +144,15 @@ describe('quoteItemDetails', () => {
       shutter: 'Estore',
     });
   });
+
+  it.each<[Record<string, unknown>, keyof QuoteItem, string]>([
+    [{ descricao: { texto: 'Janela' } }, 'descricao', '{"texto":"Janela"}'],
+    [{ referencia: ['A1', 'A2'] }, 'referencia', '["A1","A2"]'],
+    [{ preco: 12.5 }, 'preco', '12.5'],
+    [{ descricao: null }, 'descricao', ''],
+  ])('reads %j as its text form', (saved, key, text) => {
+    expect(quoteItemFrom(saved)[key]).toBe(text);
+  });
 });
 
 describe('quoteProblems', () => {

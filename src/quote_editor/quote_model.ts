@@ -5,6 +5,7 @@
  */
 
 import { isPlainDecimal } from '../services/decimal_text';
+import { jsonText } from '../services/json_value';
 
 export const QUOTE_OPENING_TYPES = ['fixo', 'batente', 'oscilobatente', 'correr'] as const;
 export type QuoteOpeningType = (typeof QUOTE_OPENING_TYPES)[number];
@@ -67,8 +68,8 @@ export function quoteNewItem(): QuoteItem {
 const pick = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T =>
   typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 
-const textOf = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+// A value nested where a text belongs reads as its JSON, never as "[object Object]".
+const textOf = (value: unknown): string => jsonText(value) ?? '';
 
 /** A line as saved (in the "Json" document's "items"), whatever was missing or of another kind made plain. */
 export function quoteItemFrom(value: unknown): QuoteItem {
