@@ -96,6 +96,17 @@ describe('quote editor page', () => {
     expect(root.querySelector('b')).toBeNull();
   });
 
+  it.each<[string, unknown, string]>([
+    ['an object', { primeiro: 'Ana' }, '{"primeiro":"Ana"}'],
+    ['a list', ['Ana', 'Vidros'], '["Ana","Vidros"]'],
+    ['a number', 42, '42'],
+  ])('shows a client name the server nests as %s as its JSON text', async (_case, nome, shown) => {
+    const { root } = await startPage(fakeScreen({ Clientes: [{ entidade: { codigo: 4 }, nome }] }));
+    const option = $<HTMLSelectElement>(root, '#quote-client').options[1];
+    expect(option?.textContent).toBe(shown);
+    expect(option?.value).toBe('{"codigo":4}');
+  });
+
   it('opens a history copy as a new quote for the chosen client and saves it without number or stamp', async () => {
     const { app, root, screen } = await startPage(fakeScreen({ Gravar: { ok: true, documento: 31, stamp: 'S31-1' } }));
     app.qvQuoteOpenHistory(history(true));

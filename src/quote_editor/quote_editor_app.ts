@@ -3,7 +3,7 @@
  * the screen's "qvQuote" requests (the page reaches nothing else). It also keeps the globals and functions the
  * screen calls by name: the current lines, the read-only flag, the saved fingerprint and the openings.
  */
-import { isJsonObject } from '../services/json_value';
+import { isJsonObject, jsonText } from '../services/json_value';
 import { quoteItemSvg } from './quote_drawing';
 import { button, element, field, option } from './quote_editor_dom';
 import { QuoteLineCard, type QuoteArticle, type QuoteLineKey } from './quote_editor_lines';
@@ -47,8 +47,8 @@ export interface QuoteEditorGlobals {
 
 type Action = 'Gravar' | 'Fechar_Orcamento' | 'PDF' | 'Email';
 
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
+// A server value nested where a text belongs reads as its JSON, never as "[object Object]".
+const textOf = (value: unknown): string => jsonText(value) ?? '';
 
 /** A reply's failure text: the bridge's `{ error }`, or a payload that did not confirm (its own "erro" when it has one). */
 function failureOf(reply: unknown, unconfirmed: string): string | undefined {
