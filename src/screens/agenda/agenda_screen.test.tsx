@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../../app/dialogs';
+import { PageStack, pageRoute } from '../../app/navigator';
+import { PageStackView } from '../../app/page_stack_view';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryOrientation } from '../../platform/orientation';
 import type { ServerRow } from '../../services/quorvel_row';
 import { AgendaEditorDialog, showAgendaEditor } from './agenda_editor';
-import { AgendaView } from './agenda_screen';
+import { AgendaScreen, AgendaView } from './agenda_screen';
 import { AgendaScreenState } from './agenda_screen_state';
 import { agendaSession, agendaTestSetting, deferredService } from './agenda_test_fakes';
 
@@ -79,6 +82,42 @@ describe('AgendaView', () => {
     state.toText.text = '2025-05-01';
     fireEvent.click(button('Pesquisar'));
     expect(screen.getByTestId('agenda-error').textContent).toBe('Indique um intervalo de datas válido.');
+  });
+});
+
+describe('a quote whose page code cannot be fetched', () => {
+  afterEach(() => void vi.doUnmock('../quotes/quote_screen'));
+
+  it('says the connection failed on the error line, opens no page and sends nothing; the next tap opens it', async () => {
+    const quote = vi.fn((props: { documentNumber: string }) => <p data-testid="quote-page">{props.documentNumber}</p>);
+    // The first fetch fails as a browser's dynamic import does when the server is gone.
+    let failing = true;
+    vi.doMock('../quotes/quote_screen', () => {
+      if (failing) {
+        failing = false;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { QuoteScreen: quote };
+    });
+    const fake = deferredService();
+    const session = agendaSession();
+    const stack = new PageStack(pageRoute(() => <AgendaScreen service={fake.service} session={session} showQuotes />));
+    render(<PageStackView stack={stack} />);
+    await act(() => fake.last('Agenda.Lookup').answer(lookups));
+    const event = { Agenda: '1', Origem: 'Quote', Documento: '42', Inicio: format(new Date(), 'yyyy-MM-dd 10:00') };
+    await act(() => fake.last('Agenda.Query').answer([event]));
+    const sent = fake.calls.length;
+    const tile = async () => within(await screen.findByTestId('agenda-event-tile')).getByRole('button');
+    fireEvent.click(await tile());
+    await waitFor(() =>
+      expect(screen.getByTestId('agenda-error').textContent).toBe(
+        'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
+      ),
+    );
+    expect([quote.mock.calls.length, stack.entries.length, fake.calls.length]).toEqual([0, 1, sent]);
+    fireEvent.click(await tile());
+    expect((await screen.findByTestId('quote-page')).textContent).toBe('42');
+    expect(fake.calls.slice(sent).map((c) => c.action)).toEqual([]);
   });
 });
 
