@@ -7,7 +7,7 @@ import { buildConfig } from '../config/build_config';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
 import { withoutTags } from './html_tags';
-import { isJsonObject } from './json_value';
+import { isJsonObject, jsonText as anyJsonText } from './json_value';
 import { HttpTimeoutError } from '../platform/http_exchange';
 import type { StreamingHttpClient, StreamingResponse } from '../platform/http_stream';
 import { soapEnvelope, soapHeaders } from './quorvel_request';
@@ -43,12 +43,7 @@ export class QvAiFormatError extends Error {
 export type AiJson = Readonly<Record<string, unknown>>;
 
 /** Any JSON value as text: null and absent are empty, objects their JSON. */
-function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+const jsonText = (value: unknown): string => anyJsonText(value) ?? '';
 
 const own = (map: AiJson, key: string): unknown => (Object.hasOwn(map, key) ? map[key] : undefined);
 
