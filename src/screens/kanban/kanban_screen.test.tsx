@@ -44,7 +44,7 @@ describe('a card whose dialog code cannot be fetched', () => {
 
   it('says the connection failed and opens nothing; the next tap opens the card', async () => {
     // The dialog stays open to the test's end, so taps made while it opens find it open.
-    const dialog = vi.fn(() => new Promise<boolean>(() => undefined));
+    const dialog = vi.fn((_service: unknown, _card: unknown) => new Promise<boolean>(() => undefined));
     // The first fetch fails as a browser's dynamic import does when the server is gone.
     let failing = true;
     vi.doMock('./kanban_card_dialog', () => {
