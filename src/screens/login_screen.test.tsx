@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { PageStack } from '../app/navigator';
-import { NavigatorProvider } from '../app/page_stack_view';
+import { PageStack, pageRoute } from '../app/navigator';
+import { NavigatorProvider, PageStackView } from '../app/page_stack_view';
 import { configurePlatform, resetPlatform } from '../platform';
 import { FixedDeviceLocale } from '../platform/device_locale';
 import { MemoryPreferences } from '../platform/preferences';
@@ -13,6 +13,7 @@ import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { ConfigService } from '../pos/services/config_service';
 import { buildConfig } from '../config/build_config';
 import type { QuorvelService } from '../services/quorvel_service';
+import { QuorvelSession } from '../services/quorvel_session';
 import { LoginScreen } from './login_screen';
 import type { LoginPages } from './login_screen/login_controller';
 
@@ -104,4 +105,70 @@ describe('LoginScreen', () => {
     expect(password).toHaveAttribute('type', 'text');
     expect(screen.getByRole('button', { name: 'Ocultar palavra-passe' })).toBeInTheDocument();
   });
+});
+
+describe('a page after login whose code cannot be fetched', () => {
+  beforeEach(() =>
+    configurePlatform({
+      preferences: new MemoryPreferences(),
+      secureStore: new MemorySecureStore(),
+      deviceLocale: new FixedDeviceLocale('pt-PT'),
+    }),
+  );
+  afterEach(() => {
+    cleanup();
+    vi.doUnmock('./workspace_screen');
+    vi.doUnmock('./company_workspace');
+    resetPlatform();
+    PosLocaleController.followDevice();
+  });
+
+  // Each case: the button, and the module with the page it opens.
+  it.each([
+    ['Teste', './workspace_screen', 'WorkspaceScreen'],
+    ['Entrar', './company_workspace', 'CompanyWorkspace'],
+  ])(
+    '"%s" says the connection failed on the error line and opens nothing; the next tap opens the page',
+    async (button, path, name) => {
+      const page = vi.fn(() => <p data-testid="after-login-page" />);
+      // The first fetch fails as a browser's dynamic import does when the server is gone.
+      let failing = true;
+      vi.doMock(path, () => {
+        if (failing) {
+          failing = false;
+          throw new TypeError('Failed to fetch dynamically imported module');
+        }
+        return { [name]: page };
+      });
+      const session = new QuorvelSession({
+        sessionId: 'S1',
+        companyCode: 'E1',
+        description: 'Empresa',
+        user: 'ana',
+        accessLanguage: 'PT',
+      });
+      const client = {
+        api: '',
+        login: async () => session,
+        loginSessions: async () => [session],
+        authorizedCompanies: async () => [],
+      } as unknown as QuorvelService;
+      const stack = new PageStack();
+      render(<PageStackView stack={stack} />);
+      act(() => void stack.push(pageRoute(() => <LoginScreen service={client} />)));
+      await screen.findByTestId('login-screen');
+      fireEvent.change(screen.getByTestId('login-user'), { target: { value: 'ana' } });
+      fireEvent.change(screen.getByTestId('login-password'), { target: { value: 'segredo' } });
+      const tap = screen.getByRole('button', { name: button });
+      fireEvent.click(tap);
+      expect(await screen.findByTestId('login-error')).toHaveTextContent(
+        'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
+      );
+      expect([page.mock.calls.length, stack.entries.length]).toEqual([0, 1]);
+      await waitFor(() => expect(tap).toBeEnabled());
+      fireEvent.click(tap);
+      expect(await screen.findByTestId('after-login-page')).toBeInTheDocument();
+      expect(stack.entries.length).toBe(2);
+    },
+  );
 });
