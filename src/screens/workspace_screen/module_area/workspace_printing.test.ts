@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentEmailExport } from '../../../services/document_email_export';
+import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import type { ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import { _openDanfse, type OpenDanfseOptions } from '../shell/workspace_danfse';
@@ -386,5 +387,86 @@ describe('WorkspacePrinting._previewFiscalNfce', () => {
     const late = withNfce({ mounted: false });
     await late.area._previewFiscalNfce({ Documento: '415' });
     expect(late.opened).toEqual([]);
+  });
+});
+
+describe("a print whose viewer's code cannot be fetched", () => {
+  const lostConnection = 'Não foi possível contactar o servidor. Verifique a ligação à Internet.';
+  const failed = `Não foi possível abrir a impressão: ${lostConnection}`;
+  const danfePath = '../../../widgets/document/danfe_nfe_preview';
+  const reportPath = '../../../widgets/document/document_preview_dialog';
+  const fiscalPath = '../../../widgets/fiscal/fiscal_print';
+  const receiptPath = './document_search_receipt';
+  afterEach(() => {
+    for (const path of [danfePath, reportPath, fiscalPath, receiptPath]) vi.doUnmock(path);
+  });
+
+  type Print = (area: WorkspacePrinting) => Promise<unknown>;
+  /** The app's own viewers but for the receipt's loader, which would read the point of sale's history. */
+  const receiptLoaded: WorkspacePrintViewers = {
+    openDanfeNfe: () => Promise.reject(new Error('not this road')),
+    openDocumentPrint: () => Promise.reject(new Error('not this road')),
+    loadReceipt: async () => ({}) as never,
+  };
+
+  // Each case: the print, its viewer's module and export, what reaches the server before the viewer, and what the
+  // clerk is told (a finance or search print in the snack bar, a fiscal print by the fiscal view that called it).
+  it.each<[string, Print, string, string, string[], string]>([
+    [
+      'the DANFE of an NF-e of services',
+      (area) => area._printFinanceDocument({ Documento: '12', Tipo_Documento: 'NFE-S' }),
+      danfePath,
+      'openDanfeNfe',
+      [],
+      failed,
+    ],
+    [
+      "the report server's print",
+      (area) => area._printFinanceDocument({ Documento: '12', Tipo_Documento: 'FT' }),
+      reportPath,
+      'openDocumentPrint',
+      ['Document.Print.Query'],
+      failed,
+    ],
+    [
+      'a fiscal print row',
+      (area) => area._openFiscalPrint({ Servidor: 'x' }, '7', 'Fiscal'),
+      fiscalPath,
+      'openFiscalPrint',
+      [],
+      lostConnection,
+    ],
+    [
+      "a searched receipt's preview",
+      (area) => area._printSearchedDocument({ Origem: 'TALAO', Talao: '57', Documento: '9' }),
+      receiptPath,
+      'showSearchedReceipt',
+      [],
+      lostConnection,
+    ],
+  ])('%s says the connection failed and opens nothing; the next print opens it', async (...args) => {
+    const [, print, path, name, before, told] = args;
+    const viewer = vi.fn(async () => undefined);
+    // The first fetch fails as a browser's dynamic import does when the server is gone.
+    let failing = true;
+    vi.doMock(path, () => {
+      if (failing) {
+        failing = false;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { [name]: viewer };
+    });
+    const { fake, sent } = printing('PT', {
+      'Document.Print.Query': () => Promise.resolve([{ Documento: '12', Relatorio: 'r' }]),
+    });
+    const area = new WorkspacePrinting(fake.host, path === receiptPath ? receiptLoaded : undefined);
+    const seen = await print(area).then(
+      () => fake.snacks,
+      (error: unknown) => [QuorvelErrorText.forDisplay(error)],
+    );
+    expect([seen, viewer.mock.calls.length, sent.map(([, action]) => action)]).toEqual([[told], 0, before]);
+    const snacks = fake.snacks.length;
+    await print(area);
+    expect([viewer.mock.calls.length, fake.snacks.length]).toEqual([1, snacks]);
   });
 });
