@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoServiceSession } from '@sim/actions/sim_test_session';
 import type { DocumentEmailExport } from '../../../services/document_email_export';
 import type { ServerRow } from '../../../services/quorvel_row';
@@ -396,6 +396,36 @@ describe('CurrentAccountModule: statement print', () => {
     w.account.setAccountDate('end', '2999-12-30');
     await w.account._printAccount();
     expect([opens, w.sent('CurrentAccount.Print.Query').length]).toEqual([1, 1]);
+  });
+
+  describe('whose preview code cannot be fetched', () => {
+    const path = '../../../widgets/document/document_preview_dialog';
+    afterEach(() => void vi.doUnmock(path));
+
+    it('says the connection failed in the error card and opens nothing; the next print opens it', async () => {
+      const preview = vi.fn(async () => undefined);
+      // The first fetch fails as a browser's dynamic import does when the server is gone.
+      let failing = true;
+      vi.doMock(path, () => {
+        if (failing) {
+          failing = false;
+          throw new TypeError('Failed to fetch dynamically imported module');
+        }
+        return { openCurrentAccountPrint: preview };
+      });
+      const w = await searched();
+      const before = w.backend.requests.length;
+      await w.account._printAccount();
+      expect([w.list.error, preview.mock.calls.length, w.account.statementPrinting]).toEqual([
+        'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
+        0,
+        false,
+      ]);
+      // Only the print row was read: nothing was e-mailed or written.
+      expect(w.backend.requests.slice(before).map((r) => r.action)).toEqual(['CurrentAccount.Print.Query']);
+      await w.account._printAccount();
+      expect(preview).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([
