@@ -4,6 +4,7 @@ import { closeAllOverlays, DialogHost } from '../../app/dialogs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
+import { localCancelCapabilityRow } from '../../services/nfse_local_cancel_test_fixture';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { QuorvelSession } from '../../services/quorvel_session';
@@ -62,15 +63,18 @@ describe('a row command whose dialog code cannot be fetched', () => {
     Protocolo: '135',
     Chave: '35240512345678000190580010000000081000000081',
   };
+  const nfse: ServerRow = { Documento: '12', Numero_Documento: 'RPS 12', Talao: '0', Versao_NFe: 'NFSeNacional1.01' };
   const nfe: ServerRow = { Documento: '9', Numero_Documento: 'NF 9', Nfe: `NFe${'3'.repeat(20)}55${'1'.repeat(22)}` };
   afterEach(() => {
     vi.doUnmock('./mdfe_closing_dialog');
     vi.doUnmock('./fiscal_nfe_dialog');
+    vi.doUnmock('../../widgets/fiscal/nfse_local_cancel_dialog');
     act(() => closeAllOverlays());
   });
 
-  // Each case: the row, the endpoint, the command's button, and the module with the dialog it opens.
-  it.each([
+  // Each case: the row, the endpoint, the command's button, the module with the dialog it opens, what that dialog
+  // answers when the clerk goes back, and the server's further replies the command needs.
+  it.each<[string, ServerRow, string, string, string, string, null | undefined, Record<string, ServerRow[]>]>([
     [
       'closing an MDF-e',
       closable,
@@ -78,12 +82,33 @@ describe('a row command whose dialog code cannot be fetched', () => {
       'fiscal-mdfe-close',
       './mdfe_closing_dialog',
       'confirmMdfeClosure',
+      undefined,
+      {},
     ],
-    ['an NF-e page', nfe, hostedServiceEndpoint(), 'fiscal-nfe-manage', './fiscal_nfe_dialog', 'openFiscalNfeDialog'],
+    [
+      'an NF-e page',
+      nfe,
+      hostedServiceEndpoint(),
+      'fiscal-nfe-manage',
+      './fiscal_nfe_dialog',
+      'openFiscalNfeDialog',
+      undefined,
+      {},
+    ],
+    [
+      'the local cancel of an NFS-e',
+      nfse,
+      hostedServiceEndpoint(),
+      'fiscal-local-cancel',
+      '../../widgets/fiscal/nfse_local_cancel_dialog',
+      'confirmLocalNfseCancellation',
+      null,
+      { 'Fiscal.LocalCancel.Query': [localCancelCapabilityRow('12')] },
+    ],
   ])(
     '%s says the connection failed and opens nothing; the next tap opens it',
-    async (_name, row, api, button, path, name) => {
-      const dialog = vi.fn(async () => undefined);
+    async (_name, row, api, button, path, name, back, replies) => {
+      const dialog = vi.fn(async () => back);
       // The first fetch fails as a browser's dynamic import does when the server is gone.
       let failing = true;
       vi.doMock(path, () => {
@@ -96,7 +121,10 @@ describe('a row command whose dialog code cannot be fetched', () => {
       const sent: string[] = [];
       const service = {
         api,
-        execute: async (_s: unknown, action: string) => (sent.push(action), action === 'Fiscal.Query' ? [row] : []),
+        execute: async (_s: unknown, action: string) => (
+          sent.push(action),
+          action === 'Fiscal.Query' ? [row] : (replies[action] ?? [])
+        ),
       } as unknown as QuorvelService;
       render(
         <>
