@@ -51,6 +51,18 @@ export async function fetchCodeOrTell<M>(
   }
 }
 
+/** The lost connection and "Tentar novamente", drawn only once a fetch has failed. */
+function CodeChunkFailure({ onRetry }: { readonly onRetry: () => void }): ReactNode {
+  return (
+    <Card data-testid="code-chunk-failure" sx={{ p: 2 }}>
+      <Typography>{codeFetchFailureText()}</Typography>
+      <Button variant="outlined" sx={{ mt: '12px' }} onClick={onRetry}>
+        {qvTr('Tentar novamente')}
+      </Button>
+    </Card>
+  );
+}
+
 /**
  * Around a view that waits for a chunk's code (`useCodeChunk`): when the code does not arrive, the lost connection
  * and "Tentar novamente" stand where the view would be, and the button draws the view again, which fetches afresh.
@@ -59,23 +71,12 @@ export async function fetchCodeOrTell<M>(
 export function CodeChunkBoundary({ children }: { readonly children: ReactNode }): ReactNode {
   // A new attempt is a new boundary, which starts without the failure it caught.
   const [attempt, setAttempt] = useState(0);
-  const failure = (
-    <Card data-testid="code-chunk-failure" sx={{ p: 2 }}>
-      <Typography>{codeFetchFailureText()}</Typography>
-      <Button
-        variant="outlined"
-        sx={{ mt: '12px' }}
-        onClick={() => {
-          retryFailedCodeChunks();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        {qvTr('Tentar novamente')}
-      </Button>
-    </Card>
-  );
+  const retry = () => {
+    retryFailedCodeChunks();
+    setAttempt((n) => n + 1);
+  };
   return (
-    <CodeFetchFallback key={attempt} fallback={failure}>
+    <CodeFetchFallback key={attempt} fallback={<CodeChunkFailure onRetry={retry} />}>
       {children}
     </CodeFetchFallback>
   );
