@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { posFixed, posShownFixed } from './pos_decimal';
+import { posFixed, posMoneyValue, posShownFixed } from './pos_decimal';
 
 describe('fixed-decimal texts from the exact binary value', () => {
   it.each([
@@ -71,5 +71,30 @@ describe('fixed-decimal texts from the exact binary value', () => {
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('writes %d as C does', (value) => {
     expect(posFixed(value, 2)).toBe(Number.isNaN(value) ? 'nan' : value > 0 ? 'inf' : '-inf');
+  });
+});
+
+describe('amount texts as the server and the screens write them', () => {
+  it.each([
+    ['1.234,56', 1234.56],
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    ['1.234', 1.234],
+    ['1,234.56', 1.23456],
+    [' 1 234,5 ', 1234.5],
+    ['1.234.567,5', 1234567.5],
+    ['2,5e1', 25],
+    ['-0,5', -0.5],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    ['abc', 0],
+    ['1,2,3', 0],
+    ['0x10', 0],
+    ['Infinity', 0],
+    ['1e400', 0],
+    ['-1e400', 0],
+  ])('%j reads as %d', (text, value) => {
+    expect(posMoneyValue(text)).toBeCloseTo(value, 10);
   });
 });

@@ -6,6 +6,7 @@
  * C library's "%.Nf" writes them, and what the server and the printed
  * documents agree on.
  */
+import { isDecimalLiteral } from '../../services/decimal_text';
 
 const MANTISSA_BITS = 52n;
 const EXPONENT_BIAS = 1075n;
@@ -59,4 +60,19 @@ export function posFixed(value: number, digits: number): string {
 export function posShownFixed(value: number, digits: number): string {
   const text = posFixed(value, digits);
   return text.startsWith('-') && !/[1-9]/.test(text) ? text.slice(1) : text;
+}
+
+/**
+ * An amount or quantity text as the server, the order and the screens write it: blanks ignored; with both "." and ","
+ * the dots group thousands and the comma is the decimal mark; a comma alone is the decimal mark. Empty, unreadable or
+ * beyond a double ("1e400") gives 0. Every reader of such texts in the point of sale goes through this one.
+ */
+export function posMoneyValue(text: string | null | undefined): number {
+  let s = (text ?? '').trim().replace(/\s+/g, '');
+  if (s === '') return 0;
+  if (s.includes('.') && s.includes(',')) s = s.replaceAll('.', '').replaceAll(',', '.');
+  else if (s.includes(',')) s = s.replaceAll(',', '.');
+  if (!isDecimalLiteral(s)) return 0;
+  const value = Number(s);
+  return Number.isFinite(value) ? value : 0;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '../../../sim/soap';
 import { XmlReadError } from '../../services/xml_reader';
-import { posMoneyValue, PosFiscalData, PosFiscalParser, PosIvaParser } from './pos_fiscal_parser';
+import { PosFiscalData, PosFiscalParser, PosIvaParser } from './pos_fiscal_parser';
 import { escaped } from '../../test_support/xml_text';
 
 const mob = (payload: string) => resultEnvelope('Mob', escaped(payload));
@@ -88,19 +88,6 @@ describe('parse', () => {
     expect(PosFiscalParser.customerNameFromFields(fields)).toBe('Rui');
     expect(PosFiscalParser.customerVatFromFields(fields)).toBe('501234560');
   });
-});
-
-it.each([
-  ['1.234,56', 1234.56],
-  ['12,5', 12.5],
-  ['12.5', 12.5],
-  ['1.234', 1.234],
-  ['1,234.56', 1.23456],
-  [' 1 234,5 ', 1234.5],
-  ['', 0],
-  ['abc', 0],
-])('reads the money text %j as %d', (text, value) => {
-  expect(posMoneyValue(text)).toBeCloseTo(value, 10);
 });
 
 describe('PosIvaParser', () => {

@@ -7,6 +7,7 @@
  */
 import { parseISO, isValid } from 'date-fns';
 import { POS_FISCAL_FIELD_NAMES, POS_IVA_FIELD_NAMES } from './pos_fiscal_fields';
+import { posMoneyValue } from './pos_decimal';
 import { isLeaf, PosXmlDocument, type PosXmlElement } from './pos_xml_tree';
 import { isDecimalLiteral } from '../../services/decimal_text';
 
@@ -15,20 +16,6 @@ const MAX_FIELD_DEPTH = 2;
 
 function decimalOrNaN(text: string): number {
   return isDecimalLiteral(text) ? Number(text) : Number.NaN;
-}
-
-/**
- * A money text as the server writes it: blanks ignored; with both "." and ","
- * the dots group thousands and the comma is the decimal mark; a comma alone is
- * the decimal mark. Empty or unreadable gives 0.
- */
-export function posMoneyValue(text: string): number {
-  let s = text.trim().replace(/\s+/g, '');
-  if (s === '') return 0;
-  if (s.includes('.') && s.includes(',')) s = s.replaceAll('.', '').replace(/,/g, '.');
-  else if (s.includes(',')) s = s.replace(/,/g, '.');
-  const value = decimalOrNaN(s);
-  return Number.isNaN(value) ? 0 : value;
 }
 
 /** A placeholder rather than a value: blank once "ATCUD" and ":" are gone, or a number equal to 0. */

@@ -19,8 +19,7 @@ import {
 } from '../models/pos_invoice';
 import { PosDocumentReference } from './pos_document_reference';
 import type { PosFiscalData, PosIvaSummary } from './pos_fiscal_parser';
-import { posFixed } from './pos_decimal';
-import { isDecimalLiteral } from '../../services/decimal_text';
+import { posFixed, posMoneyValue } from './pos_decimal';
 
 export interface PosInvoiceBuilderOptions {
   /** The customer name; "CONSUMIDOR FINAL" unless given. */
@@ -246,13 +245,7 @@ export class PosInvoiceBuilder {
 
   /** An amount as the server or the order writes it: "1.234,50", "12,5" and "12.5"; anything else is 0. */
   private static _readMoney(text: string | null | undefined): number {
-    let s = (text ?? '').trim().replace(/\s+/g, '');
-    if (s === '') return 0;
-    if (s.includes('.') && s.includes(',')) s = s.replaceAll('.', '').replaceAll(',', '.');
-    else if (s.includes(',')) s = s.replaceAll(',', '.');
-    if (!isDecimalLiteral(s)) return 0;
-    const value = Number(s);
-    return Number.isFinite(value) ? value : 0;
+    return posMoneyValue(text);
   }
 
   /** Two decimals and a comma: "12,50"; no negative zero. */

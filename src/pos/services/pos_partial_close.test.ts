@@ -59,6 +59,9 @@ describe('money and quantity texts', () => {
     [' 1 234,5 ', 1234.5],
     ['', 0],
     ['abc', 0],
+    // Beyond a double: no amount, as on the printed ticket, rather than an infinite one sent to the server.
+    ['1e400', 0],
+    ['-1e400', 0],
   ])('%j reads as %d', (text, value) => {
     expect(PosPartialCloseLine._parseMoney(text)).toBe(value);
   });

@@ -7,10 +7,10 @@
 import { FormatError } from '../../services/format_error';
 import { xmlText } from '../../services/quorvel_xml';
 import { LinhaPos } from '../models/linha_pos';
-import { posFixed } from './pos_decimal';
+import { posFixed, posMoneyValue } from './pos_decimal';
 import { posEnvelope, type PosEnvelopeField } from './pos_envelope';
 import { PosArgumentError, posShownRefusal } from './pos_error';
-import { PosFiscalParser, posMoneyValue } from './pos_fiscal_parser';
+import { PosFiscalParser } from './pos_fiscal_parser';
 import { creditNoteOrigin, type PosDocumentRequestFields } from './pos_service_close';
 
 export interface PosPartialCloseLineFields {

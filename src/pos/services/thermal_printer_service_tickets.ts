@@ -31,8 +31,7 @@ import {
   shouldShowTableNumber,
   translatedLabel,
 } from './pos_invoice_print_rules';
-import { posFixed } from './pos_decimal';
-import { isDecimalLiteral } from '../../services/decimal_text';
+import { posFixed, posMoneyValue } from './pos_decimal';
 
 const CP = 'CP1252';
 
@@ -69,13 +68,7 @@ function generatorFor(paper: PrinterPaperSize): EscPosGenerator {
 
 /** Blanks removed; with "," and "." the dots group thousands; unreadable gives 0. */
 function parseNumber(text: string | null | undefined): number {
-  let s = (text ?? '').trim().replace(/\s+/g, '');
-  if (s === '') return 0;
-  if (s.includes(',') && s.includes('.')) s = s.replaceAll('.', '').replaceAll(',', '.');
-  else s = s.replaceAll(',', '.');
-  if (!isDecimalLiteral(s)) return 0;
-  const value = Number(s);
-  return Number.isFinite(value) ? value : 0;
+  return posMoneyValue(text);
 }
 
 function decimalText(text: string | null | undefined): string {

@@ -5,7 +5,7 @@
  */
 import type { PosInvoice } from '../../models/pos_invoice';
 import { cleanDetail } from '../../services/pos_invoice_print_rules';
-import { isDecimalLiteral } from '../../../services/decimal_text';
+import { posMoneyValue } from '../../services/pos_decimal';
 
 const COMPANY_CODE = /^[A-Za-z0-9_-]{1,4}$/;
 const NINE_DIGITS = /^[0-9]{9}$/;
@@ -31,13 +31,7 @@ export class PosInvoicePaperText {
 
   /** A decimal text in either notation ("1.234,5", "12.5", "2"); 0 when it is no number. */
   static number(text: string | null | undefined): number {
-    let s = (text ?? '').trim().replace(/\s+/g, '');
-    if (s === '') return 0;
-    if (s.includes(',') && s.includes('.')) s = s.replaceAll('.', '').replaceAll(',', '.');
-    else if (s.includes(',')) s = s.replaceAll(',', '.');
-    if (!isDecimalLiteral(s)) return 0;
-    const value = Number(s);
-    return Number.isFinite(value) ? value : 0;
+    return posMoneyValue(text);
   }
 
   /** Two decimals with a decimal comma and no thousands separator: "1234,50". */

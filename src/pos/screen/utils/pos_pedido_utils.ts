@@ -4,7 +4,7 @@
  * number, or an unnumbered zero-valued line) fold into the line they belong to.
  */
 import type { LinhaPos } from '../../models/linha_pos';
-import { isDecimalLiteral } from '../../../services/decimal_text';
+import { posMoneyValue } from '../../services/pos_decimal';
 
 /** One display line of the ticket panel. */
 export interface LinhaUI {
@@ -30,13 +30,7 @@ interface AggLinha {
 
 /** A ticket-line number: "1.234,5", "1234,5" and "1234.5" all read as 1234.5; anything unreadable as 0. */
 export function lineNumberValue(text: string): number {
-  let cleaned = text.trim().replace(/\s+/g, '');
-  if (cleaned === '') return 0;
-  if (cleaned.includes('.') && cleaned.includes(',')) cleaned = cleaned.replaceAll('.', '').replaceAll(',', '.');
-  else if (cleaned.includes(',')) cleaned = cleaned.replaceAll(',', '.');
-  if (!isDecimalLiteral(cleaned)) return 0;
-  const value = Number(cleaned);
-  return Number.isFinite(value) ? value : 0;
+  return posMoneyValue(text);
 }
 
 function lineOrdinal(text: string): number | undefined {
