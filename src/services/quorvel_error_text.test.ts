@@ -53,6 +53,7 @@ const laterDateFr =
 const invalidEn = 'The entered information is invalid. Check it and try again.';
 
 const login = (code: string) => PosText.fromCode(code);
+const serverError = () => login('pt-PT').serverError;
 
 async function loadCatalog(): Promise<void> {
   configurePlatform({
@@ -364,6 +365,39 @@ describe('QuorvelErrorText.forDisplay and QuorvelException.message', () => {
   ])('the transport failure %s (%s)', (_, language, error, expected) => {
     PosLocaleController.useConfiguredCode(language);
     expect(QuorvelErrorText.forDisplay(error)).toBe(expected());
+  });
+
+  // What the runtime throws when the program went wrong, or a value that is no error at all, names nothing a clerk
+  // can act on: it reads as a failure without a message, in any interface language.
+  it.each<[string, unknown]>([
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Codigo')")],
+    ['a RangeError of a bad date', new RangeError('Invalid time value')],
+    ['a ReferenceError', new ReferenceError('row is not defined')],
+    ['a browser API refusal', new DOMException('signal is aborted without reason', 'AbortError')],
+    ['undefined', undefined],
+    ['null', null],
+    ['a plain object', { code: 7 }],
+    ['a number', 404],
+    ['an error with an empty message', new Error('')],
+  ])('%s reads as the server-reply text', (_, error) => {
+    for (const language of ['pt-PT', 'en-GB']) {
+      PosLocaleController.useConfiguredCode(language);
+      expect(QuorvelErrorText.forDisplay(error)).toBe(login(language).serverError);
+    }
+  });
+
+  // The own text a screen puts after a sentence of its own.
+  it.each<[string, unknown, () => string]>([
+    ['a QuorvelException by its display text', new QuorvelException('SESSION_INVALID', 'SESSION_INVALID'), serverError],
+    ['a plain error by its message, without its name', new Error('tempo esgotado'), () => 'tempo esgotado'],
+    ['a text as it stands', 'Falha ao gravar', () => 'Falha ao gravar'],
+    ['a lost connection as the web service call', new HttpTransportError('Failed to fetch'), () => messages.connection],
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Ficheiro')"), serverError],
+    ['a value that is no error', { toString: undefined }, serverError],
+    ['an error with an empty message', new Error('  '), serverError],
+  ])('textOf: %s', (_, error, expected) => {
+    PosLocaleController.useConfiguredCode('pt-PT');
+    expect(QuorvelErrorText.textOf(error)).toBe(expected());
   });
 
   it('fills a QuorvelException message with the display rules', () => {

@@ -249,6 +249,27 @@ export function readableText(text: string): string {
   return `${cutToLength(text, maxShownTextLength - 1).trimEnd()}…`;
 }
 
+// What the runtime raises when the program itself went wrong (a property of undefined, a bad date, a call of a
+// missing function, a browser API's refusal): their texts name the code, never something the clerk did or can change.
+const PROGRAM_FAULTS: readonly (abstract new (...args: never[]) => Error)[] = [
+  TypeError,
+  ReferenceError,
+  RangeError,
+  EvalError,
+  URIError,
+  ...(typeof DOMException === 'function' ? [DOMException] : []),
+];
+
+/**
+ * Whether a caught value has no text a clerk may read: a fault of the program, or a value that is neither an error
+ * nor a text ("undefined", "[object Object]").
+ */
+function isProgramFault(error: unknown): boolean {
+  if (typeof error === 'string') return false;
+  if (!(error instanceof Error)) return true;
+  return PROGRAM_FAULTS.some((kind) => error instanceof kind);
+}
+
 /** What the user reads when something failed, in the interface language. */
 export class QuorvelErrorText {
   /** The text to show for any caught failure. */
@@ -259,9 +280,24 @@ export class QuorvelErrorText {
     // failure of a web service call would: its own text is the client's, in English, and names no cause a clerk knows.
     const transport = transportFailure(error);
     if (transport !== undefined) return QuorvelErrorText.forDisplay(transport);
+    // A fault of the program reads as a failure without a message would.
+    if (isProgramFault(error)) return QuorvelErrorText.localize('');
     // A QuorvelException's text form is already its localized message; it is
     // judged once more here, now without its code and server flag.
     return QuorvelErrorText.localize(failureText(error));
+  }
+
+  /**
+   * A failure's own text, for a screen that puts it after a sentence of its own or through a table of its own: a
+   * `QuorvelException` gives its display text and any other error its message, without the runtime's "Name: "; a
+   * failure of the HTTP client reads as the web service call's, and a fault of the program, a value that is no error
+   * or an empty text as a failure without a message.
+   */
+  static textOf(error: unknown): string {
+    const transport = transportFailure(error);
+    if (transport !== undefined) return transport.message;
+    const own = isProgramFault(error) ? '' : failureText(error);
+    return own.trim() !== '' ? own : QuorvelErrorText.localize('');
   }
 
   /** The display text of a message, its optional code and whether the server wrote it. */

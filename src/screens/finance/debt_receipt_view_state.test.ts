@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { testSession, withFakeWorkspacePlatform } from '../workspace_screen/workspace_test_host';
 import type { DebtClassDialogState } from './debt_class_dialog_state';
@@ -285,6 +286,21 @@ describe('DebtReceiptViewState entity and view', () => {
     expect(state.error).toContain('Não foi possível carregar as moradas: ');
     expect(state.error).toContain('tempo esgotado');
     expect([state.entity, state.addressesLoading]).toEqual(['C1', false]);
+  });
+
+  // A fault of the program names nothing the clerk can act on: the sentence ends with the text of a failure without a
+  // message, never with the runtime's words.
+  it.each<[string, unknown]>([
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Codigo_Morada')")],
+    ['a value that is no error', undefined],
+    ['an error with an empty message', new Error('')],
+  ])('shows a failed address load of %s without its internals', async (_name, failure) => {
+    const { state, sent } = debts();
+    const run = state.chooseEntity('C1');
+    sent[0]!.reject(failure);
+    await run;
+    expect(state.error).toBe(`Não foi possível carregar as moradas: ${QuorvelErrorText.localize('')}`);
+    expect(state.addressesLoading).toBe(false);
   });
 
   it.each([

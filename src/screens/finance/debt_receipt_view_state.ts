@@ -344,7 +344,7 @@ export class DebtReceiptViewState extends Controller {
     } catch (error) {
       if (!current()) return;
       this.setState(() => {
-        this._error = QuorvelErrorText.localize(`${DEBT_ADDRESSES_FAILED}${String(error)}`);
+        this._error = QuorvelErrorText.localize(`${DEBT_ADDRESSES_FAILED}${QuorvelErrorText.textOf(error)}`);
         this._addressesLoading = false;
       });
     }
