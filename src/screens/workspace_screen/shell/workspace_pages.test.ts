@@ -22,6 +22,8 @@ interface Gates {
   showRepairs: boolean;
   showBrazilFiscalMenu: boolean;
   mdfeAccess: boolean;
+  simpleDocumentsSupported: boolean;
+  catalogTaxSetupAccess: boolean;
 }
 
 /**
@@ -34,7 +36,15 @@ function pagesOver(
 ) {
   const workspace = testService('https://a.example/service.asmx');
   const active = testService(activeApi);
-  const header = { showQuotes: false, showRepairs: false, showBrazilFiscalMenu: false, mdfeAccess: false, ...gates };
+  const header = {
+    showQuotes: false,
+    showRepairs: false,
+    showBrazilFiscalMenu: false,
+    mdfeAccess: false,
+    simpleDocumentsSupported: false,
+    catalogTaxSetupAccess: false,
+    ...gates,
+  };
   const fake = fakeHost({
     service: workspace,
     _activeService: active,
@@ -166,6 +176,43 @@ describe('workspace page openers', () => {
     expect(opened).toEqual(expected);
   });
 
+  // Each kind of the simple-documents page opens only while the drawer offers it: the document kinds where the
+  // company uses simple documents, the tax set-up kinds for a Brazilian company with the tax set-up access.
+  it.each<[string, SimpleDocumentKind, Partial<Gates>, boolean]>([
+    [
+      'a simple document where the company uses them',
+      SimpleDocumentKind.service,
+      { simpleDocumentsSupported: true },
+      true,
+    ],
+    ['no simple document where it does not', SimpleDocumentKind.service, {}, false],
+    ['no product document where it does not', SimpleDocumentKind.product, { catalogTaxSetupAccess: true }, false],
+    [
+      'the service set-up with the tax set-up access',
+      SimpleDocumentKind.serviceConfiguration,
+      { showBrazilFiscalMenu: true, catalogTaxSetupAccess: true },
+      true,
+    ],
+    [
+      'no service set-up without the tax set-up access',
+      SimpleDocumentKind.serviceConfiguration,
+      { showBrazilFiscalMenu: true, simpleDocumentsSupported: true },
+      false,
+    ],
+    [
+      'no product set-up once the company is not Brazilian',
+      SimpleDocumentKind.productConfiguration,
+      { catalogTaxSetupAccess: true, simpleDocumentsSupported: true },
+      false,
+    ],
+  ])('opens %s', async (_name, kind, gates, opens) => {
+    const { pages, opened, names } = pagesOver(gates, { activeApi: hostedServiceEndpoint() });
+    await Promise.race([pages.openSimpleDocument(kind), nextTask()]);
+    await nextTask();
+    expect(opened).toEqual(opens ? [['SimpleDocumentPages']] : []);
+    expect(names()).toEqual(opens ? ['root', `workspace:${kind.label}`] : ['root']);
+  });
+
   it.each([
     ['no configured language', '', 'PT', 'pt-PT'],
     ['no configured language', '', 'BR', 'pt-BR'],
@@ -216,7 +263,7 @@ describe('a double tap on an opener', () => {
     ['the user configuration', {}, (p) => p.openTabletAdmin(false), 'TabletAdmin', null, false],
     [
       'a simple document',
-      {},
+      { simpleDocumentsSupported: true },
       (p) => p.openSimpleDocument(SimpleDocumentKind.product),
       SimpleDocumentKind.product.label,
       'SimpleDocumentPages',
@@ -278,7 +325,7 @@ describe('an opener whose page code cannot be fetched', () => {
     ['the factory reports', {}, (p) => p.openReports(), 'Relatórios'],
     [
       'a simple document',
-      {},
+      { simpleDocumentsSupported: true },
       (p) => p.openSimpleDocument(SimpleDocumentKind.product),
       SimpleDocumentKind.product.label,
     ],

@@ -2,7 +2,7 @@ import { Controller } from '../../../app/controller';
 import type { PageRoute } from '../../../app/navigator';
 import { OneAtATime } from '../../../app/one_at_a_time';
 import { PosLocaleController } from '../../../pos/models/pos_locale_catalog';
-import { supportsFactoryReports, type SimpleDocumentKind } from '../../../services/document_simple_access';
+import { SimpleDocumentKind, supportsFactoryReports } from '../../../services/document_simple_access';
 import { MdfeService } from '../../../services/mdfe_service';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
@@ -235,13 +235,29 @@ export class WorkspacePages extends Controller implements WorkspaceArea {
 
   // Drawer entries that are not modules.
 
+  /**
+   * A simple-documents page opens only while the drawer offers its kind: the document kinds where the company
+   * uses simple documents, the tax set-up kinds for a Brazilian company with the catalog's tax set-up access.
+   */
   async openSimpleDocument(kind: SimpleDocumentKind): Promise<void> {
+    if (!this._offersSimpleDocument(kind)) return;
     const pushed = await this._once(`simpleDocument:${kind.name}`, async () => {
       this._fromDrawer();
       const { openSimpleDocument } = await this._routes.simpleDocumentPages();
       return { closed: openSimpleDocument(this._host.pageStack, this._host.session, kind) };
     });
     await pushed?.closed;
+  }
+
+  private _offersSimpleDocument(kind: SimpleDocumentKind): boolean {
+    const header = this._header;
+    if (
+      kind.code === SimpleDocumentKind.serviceConfiguration.code ||
+      kind.code === SimpleDocumentKind.productConfiguration.code
+    ) {
+      return header.showBrazilFiscalMenu && header.catalogTaxSetupAccess;
+    }
+    return header.simpleDocumentsSupported;
   }
 
   async openCompanyConfiguration(): Promise<void> {
