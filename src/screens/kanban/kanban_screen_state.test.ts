@@ -479,6 +479,23 @@ describe('KanbanScreenState: moves', () => {
     expect(state.busy).toBe(false);
   });
 
+  it.each<[string, string, string]>([
+    ['a column its source does not list', PAYLOAD, 'H'],
+    [
+      'a column its source no longer lists once the board is read again',
+      "[{id:'A',title:'A fazer',dragTo:[],item:[{id:1,label:'Um'}]},{id:'B',title:'Feito',dragTo:['B']}]",
+      'B',
+    ],
+  ])('sends no move to %s', async (_name, reread, target) => {
+    const { client, state } = await prepared();
+    const card = column(state, 'A').cards[0]!;
+    client.answer('Kanban.Query', [{ Payload: reread }]);
+    await state.load();
+    await state.move(card, column(state, target));
+    expect(client.of('Kanban.Move')).toEqual([]);
+    expect([state.error, state.busy]).toEqual([undefined, false]);
+  });
+
   it('does nothing when dropped on its own column or while busy', async () => {
     const { client, state } = await prepared();
     const held = deferred<ServerRow[]>();

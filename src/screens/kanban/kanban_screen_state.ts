@@ -583,8 +583,12 @@ export class KanbanScreenState extends Controller {
     return !this._busy && this._index.allows(card, column);
   }
 
+  /**
+   * Only to a column that the card's source lists as the board now reads: a move menu left open while the board
+   * was read again, or any other caller, can send no move that the board's columns forbid.
+   */
   async move(card: KanbanCard, column: KanbanBoard): Promise<void> {
-    if (this._busy || column.id === card.sourceColumn) return;
+    if (this._busy || column.id === card.sourceColumn || !this._index.allows(card, column)) return;
     await this._boardWrite('Move', card.id, { State: column.id });
   }
 
