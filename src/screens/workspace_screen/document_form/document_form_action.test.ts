@@ -265,6 +265,22 @@ describe('payment', () => {
       'A gravação do pagamento não foi confirmada. Consulte os pagamentos antes de repetir.',
     ],
     ['a failure', new QuorvelException('Sem ligação ao servidor.', 'CONNECTION'), 'Sem ligação ao servidor.'],
+    // A fault of the program says nothing of its internals.
+    [
+      'a thrown TypeError',
+      () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'Gravado')");
+      },
+      'Erro ao processar resposta do servidor',
+    ],
+    [
+      'a value that is no error',
+      () => {
+        throw undefined;
+      },
+      'Erro ao processar resposta do servidor',
+    ],
+    ['an empty message', new Error(''), 'Erro ao processar resposta do servidor'],
   ])('%s locks further payments and tells the user not to repeat it', async (_, reply, text) => {
     const { form, sent } = paying({}, reply);
     await form._documentAction('Document.Payment.Save');

@@ -9,7 +9,6 @@ import { QuorvelException } from '../../../services/quorvel_exception';
 import { confirmsDocumentClosed } from '../../../services/quorvel_reply';
 import { rowText } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
-import { failureText } from '../../../services/failure_text';
 import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../../services/write_outcome';
 import type { _DocumentFormDialogState } from './document_form_state';
 import { isPlainDecimal } from '../../../services/decimal_text';
@@ -189,7 +188,7 @@ export async function _documentAction(s: State, action: string): Promise<void> {
     if (payment && sent && writeOutcomeUnknown(error) && s.mounted) await s._loadPayments();
     if (s.mounted) {
       const text = s._paymentPending
-        ? `${failureText(error)} ${qvTr(PAYMENT_PENDING_NOTE)}`
+        ? `${QuorvelErrorText.textOf(error)} ${qvTr(PAYMENT_PENDING_NOTE)}`
         : QuorvelErrorText.forDisplay(error);
       s.setState(() => (s._message = text));
     }

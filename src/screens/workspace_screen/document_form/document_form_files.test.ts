@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../../platform';
 import { FixedDeviceLocale } from '../../../platform/device_locale';
 import { MemoryFilePicker, pickedFile } from '../../../platform/file_picker';
+import { PosText } from '../../../pos/services/pos_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
 import type { ServerRow } from '../../../services/quorvel_row';
 import { DOCUMENT_FILE_MAX_BYTES, documentFileType } from './document_form_files';
@@ -110,6 +111,18 @@ describe('picking a file', () => {
     await form._selectDocumentFile();
     expect(form._message).toBe('Erro ao selecionar ficheiro: Sem permissão de leitura.');
   });
+
+  // The runtime's words name nothing the clerk can act on: the sentence ends with the text of a failure without one.
+  it.each<[string, Error]>([
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'size')")],
+    ['a file the browser cannot read', new DOMException('The requested file could not be read.', 'NotReadableError')],
+    ['an empty message', new Error('')],
+  ])('a picker failing with %s shows no internals', async (_, failure) => {
+    const { form, picker } = await openForm();
+    picker.queue(failure);
+    await form._selectDocumentFile();
+    expect(form._message).toBe(`Erro ao selecionar ficheiro: ${PosText.of().serverError}`);
+  });
 });
 
 describe('attaching the picked file', () => {
@@ -177,6 +190,34 @@ describe('attaching the picked file', () => {
     await form._selectDocumentFile();
     await form._saveDocumentFile();
     expect(form._message).toBe('Erro ao anexar ficheiro: Espaço de armazenamento esgotado.');
+    expect(form._fileBytes?.length).toBe(3);
+  });
+
+  it.each<[string, () => never]>([
+    [
+      'a thrown TypeError',
+      () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'Ficheiro')");
+      },
+    ],
+    [
+      'a value that is no error',
+      () => {
+        throw { status: 500 };
+      },
+    ],
+    [
+      'an empty message',
+      () => {
+        throw new Error('');
+      },
+    ],
+  ])('a save failing with %s shows no internals and keeps the file', async (_, answer) => {
+    const { form, picker } = await openForm({ 'Document.File.Save': answer });
+    picker.queue([pickedFile('a.pdf', 'abc')]);
+    await form._selectDocumentFile();
+    await form._saveDocumentFile();
+    expect(form._message).toBe(`Erro ao anexar ficheiro: ${PosText.of().serverError}`);
     expect(form._fileBytes?.length).toBe(3);
   });
 

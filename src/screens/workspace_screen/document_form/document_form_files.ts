@@ -4,7 +4,6 @@
  * the server holds.
  */
 import { base64Encode, ENTITY_FILE_MAX_BYTES, yieldToEventLoop } from '../../../services/entity_file_upload';
-import { failureText } from '../../../services/failure_text';
 import { fileBaseName } from '../../../services/file_names';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { QuorvelException } from '../../../services/quorvel_exception';
@@ -61,7 +60,7 @@ export async function _selectDocumentFile(s: State): Promise<void> {
     );
   } catch (error) {
     if (!s.mounted) return;
-    const text = QuorvelErrorText.localize(FILE_SELECT_FAILED + failureText(error));
+    const text = QuorvelErrorText.localize(FILE_SELECT_FAILED + QuorvelErrorText.textOf(error));
     s.setState(() => (s._message = text));
   }
 }
@@ -113,7 +112,7 @@ export async function _saveDocumentFile(s: State): Promise<void> {
     if (lost) await s._loadDocumentFiles();
     // The picked file and its fields stay, so that the user can send it again.
     const text = QuorvelErrorText.localize(
-      FILE_SAVE_FAILED + (lost ? qvTr(WRITE_OUTCOME_UNKNOWN) : failureText(error)),
+      FILE_SAVE_FAILED + (lost ? qvTr(WRITE_OUTCOME_UNKNOWN) : QuorvelErrorText.textOf(error)),
     );
     s.setState(() => (s._message = text));
   } finally {
