@@ -8,7 +8,7 @@ import { FetchHttpFactory, HttpReplyError } from '../../platform/http';
 import { platform } from '../../platform';
 import { FormatError } from '../../services/format_error';
 import { ConfigService } from '../services/config_service';
-import { PosError, PosSessionExpiredException } from '../services/pos_error';
+import { PosError } from '../services/pos_error';
 import { PosSessionNavigation } from '../services/pos_session_navigation';
 
 /** Point-of-sale requests wait this long for their whole reply. */
@@ -107,14 +107,7 @@ export class SharedFunctions {
         if (error instanceof HttpReplyError && !options.change) throw new FormatError(POS_REPLY_UNREADABLE);
         return undefined;
       }
-      if (PosError.responseHasExpiredSession(reply)) {
-        try {
-          await PosSessionNavigation.warnAndReturnToLogin();
-        } catch {
-          // The session is over whatever the warning did.
-        }
-        throw PosSessionExpiredException.instance;
-      }
+      if (PosError.responseHasExpiredSession(reply)) return await PosSessionNavigation.endSession();
       if (status === 200 || reply.trim() !== '') return reply;
       return undefined;
     } finally {

@@ -345,6 +345,18 @@ describe('the NFS-e preparation over the sim', () => {
     expect(warned).toBe(1);
   });
 
+  it.each([
+    ['a reply for another company', { body: link({ ...READY, Talao: '15', Empresa: 'OUTRA' }) }],
+    ['a fault naming a context change, without a ticket', { fault: 'POS_COMPANY_CONTEXT_CHANGED: outra empresa' }],
+  ])('%s ends the session with the same failure when the warning itself fails', async (_name, step) => {
+    const { data, backend } = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    PosSessionNavigation.expiryHandler = async () => {
+      throw new Error('host gone');
+    };
+    backend.script({ match: { action: 'POS.NFSe.Prepare' }, ...step });
+    await expect(preparePosNfse(data, '15')).rejects.toBe(PosSessionExpiredException.instance);
+  });
+
   it("gives the server's code when the ticket is not ready", async () => {
     const { data, backend } = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
     backend.script({

@@ -7,7 +7,7 @@
 import { FormatError } from '../../services/format_error';
 import { failureText } from '../../services/failure_text';
 import type { GlobalData } from '../models/global_data';
-import { PosSessionExpiredException, posShownRefusal } from './pos_error';
+import { posShownRefusal } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { isPdfBytes } from '../../services/danfse_pdf';
 import { readNfseDocument, readNfseLink, readNfsePreparation } from './pos_service_reads';
@@ -41,8 +41,7 @@ export async function _checkedContext<T>(step: () => T | Promise<T>): Promise<T>
     return await step();
   } catch (failure) {
     if (failure instanceof FormatError && failureText(failure).includes(POS_COMPANY_CONTEXT_CHANGED)) {
-      await PosSessionNavigation.warnAndReturnToLogin();
-      throw PosSessionExpiredException.instance;
+      return await PosSessionNavigation.endSession();
     }
     throw failure;
   }

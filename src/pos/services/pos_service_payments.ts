@@ -9,7 +9,6 @@ import { FormatError } from '../../services/format_error';
 import type { GlobalData } from '../models/global_data';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { POS_CASH_COUPON_UNAVAILABLE, POS_INSTALLMENTS_INVALID, POS_INSTALLMENTS_UNAVAILABLE } from './pos_close_codes';
-import { PosSessionExpiredException } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { posFields, posSendJob } from './pos_request';
 import { readNfsePreparation } from './pos_service_reads';
@@ -90,12 +89,8 @@ const isFlag = (value: string | undefined): boolean => {
 async function preparation(data: GlobalData, talao: string): Promise<Map<string, string>> {
   const fields = PosFiscalParser.parseFields((await readNfsePreparation(data, talao)) ?? '');
   if (fields.get('Talao') === talao && fields.get('Pais') === data.pais && fields.get('Empresa') !== data.empresa) {
-    try {
-      await PosSessionNavigation.warnAndReturnToLogin();
-    } catch {
-      // The session is over whatever the warning did: the payment or close must not go on.
-    }
-    throw PosSessionExpiredException.instance;
+    // The payment or close must not go on.
+    return await PosSessionNavigation.endSession();
   }
   return fields;
 }

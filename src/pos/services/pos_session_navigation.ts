@@ -9,7 +9,7 @@
  */
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { qvTr } from '../../services/qv_translations';
-import { PosError } from './pos_error';
+import { PosError, PosSessionExpiredException } from './pos_error';
 
 /** The texts of the session-ended warning. */
 export interface PosSessionWarning {
@@ -61,6 +61,19 @@ export class PosSessionNavigation {
     });
     pendingWarning = warning;
     return warning;
+  }
+
+  /**
+   * Ends the session where a reply showed it over: warns and returns to the login, then fails with
+   * `PosSessionExpiredException`, the one failure the callers decide by, whatever the warning did.
+   */
+  static async endSession(): Promise<never> {
+    try {
+      await PosSessionNavigation.warnAndReturnToLogin();
+    } catch {
+      // The session is over whatever the warning did.
+    }
+    throw PosSessionExpiredException.instance;
   }
 
   private static async _showWarning(): Promise<void> {
