@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { ScriptedStreamingHttpClient, type ScriptedStreamReply } from '../platform/http_stream';
+import { HttpTransportError } from '../platform/http_exchange';
+import {
+  ScriptedStreamingHttpClient,
+  type ScriptedStreamReply,
+  type StreamingHttpClient,
+  type StreamingResponse,
+} from '../platform/http_stream';
+import { deferred } from '../test_support/deferred';
+import { flushMicrotasks } from '../test_support/settle';
 import { QvAiException, QvAiFormatError, QvAiResponse, QvAiService } from './qv_ai_service';
 import { QuorvelSession } from './quorvel_session';
 
@@ -305,5 +313,71 @@ describe('commands and ratings', () => {
     await expect(ai.feedback(session(), 'a', 'b', true, 'Geral', 'zarvo', 'q')).rejects.toThrow(
       'Não foi possível guardar a avaliação da resposta.',
     );
+  });
+});
+
+/**
+ * A server that sends a head and a first chunk, then holds the rest of the body until the exchange is cancelled,
+ * as a long answer does; a cancel ends the read as an aborted fetch does. `live` counts exchanges neither
+ * cancelled nor read to their end.
+ */
+class HeldStreamingHttp implements StreamingHttpClient {
+  live = 0;
+  readonly head = deferred();
+  constructor(
+    private readonly _contentType: string,
+    private readonly _headNow: boolean,
+  ) {
+    if (_headNow) this.head.resolve();
+  }
+
+  async post(): Promise<StreamingResponse> {
+    await this.head.promise;
+    this.live++;
+    const cancelled = deferred<never>();
+    // A head cancelled before its body is read leaves nobody waiting on the cut.
+    cancelled.promise.catch(() => undefined);
+    let open = true;
+    const end = () => {
+      if (!open) return;
+      open = false;
+      this.live--;
+    };
+    return {
+      status: 200,
+      headers: { 'content-type': this._contentType },
+      body: {
+        async *[Symbol.asyncIterator]() {
+          try {
+            yield new TextEncoder().encode('{"fim":0,"resposta":"A pensar"}\n');
+            yield await cancelled.promise;
+          } finally {
+            end();
+          }
+        },
+      },
+      cancel: () => {
+        end();
+        cancelled.reject(new HttpTransportError('The reply was cut off'));
+      },
+    };
+  }
+}
+
+describe('closing the client', () => {
+  it.each([
+    ['an answer streaming', 'application/x-ndjson', true],
+    ['a whole body being read', 'application/json', true],
+    ['a head still on its way', 'application/x-ndjson', false],
+  ])('ends %s: no exchange stays open behind a closed page', async (_case, contentType, headNow) => {
+    const http = new HeldStreamingHttp(contentType, headNow);
+    const ai = new QvAiService('https://erp.example/', { http, soap: new RecordingSoap() });
+    const call = ai.ask(session(), 'q', 'medio', 'Geral', undefined, 'zarvo').catch((error: Error) => error);
+    await flushMicrotasks();
+    ai.close();
+    http.head.resolve();
+    await flushMicrotasks();
+    expect(http.live).toBe(0);
+    expect(await call).toHaveProperty('message', 'O serviço IA não respondeu. Tente novamente.');
   });
 });

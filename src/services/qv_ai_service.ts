@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
 import { withoutTags } from './html_tags';
 import { isJsonObject, jsonText as anyJsonText } from './json_value';
-import { HttpTimeoutError } from '../platform/http_exchange';
+import { HttpTimeoutError, HttpTransportError } from '../platform/http_exchange';
 import type { StreamingHttpClient, StreamingResponse } from '../platform/http_stream';
 import { soapEnvelope, soapHeaders } from './quorvel_request';
 import type { QuorvelSession } from './quorvel_session';
@@ -189,6 +189,9 @@ export class QvAiService {
   private readonly _namespace: string;
   private readonly _nowMicros: () => number;
   private readonly _server: string;
+  /** The exchanges whose body is still being read: `close` ends them, so no answer streams on behind a closed page. */
+  private readonly _reading = new Set<StreamingResponse>();
+  private _closed = false;
 
   constructor(apiAddress: string, options: QvAiServiceOptions = {}) {
     this._http = options.http ?? platform().streamingHttp;
@@ -282,13 +285,23 @@ export class QvAiService {
     const response = await this._http.post(this._endpoint, JSON.stringify(request), headers, {
       headTimeoutMs: AI_HEAD_TIMEOUT_MS,
     });
+    if (this._closed) {
+      // The head came after the page closed: the body is not read.
+      response.cancel();
+      throw new HttpTransportError('The assistant client is closed');
+    }
     if (response.status !== 200) {
       response.cancel();
       throw new QvAiException(`O serviço IA respondeu com HTTP ${response.status}.`);
     }
     const type = (response.headers['content-type'] ?? '').toLowerCase();
-    if (STREAMED_TYPES.some((kind) => type.includes(kind))) return readStream(response, onStatus);
-    return QvAiResponse.fromBody(await readWhole(response));
+    this._reading.add(response);
+    try {
+      if (STREAMED_TYPES.some((kind) => type.includes(kind))) return await readStream(response, onStatus);
+      return QvAiResponse.fromBody(await readWhole(response));
+    } finally {
+      this._reading.delete(response);
+    }
   }
 
   /** Posts a rating of an answer; completes when the hosted service accepted it. */
@@ -364,7 +377,11 @@ export class QvAiService {
       .trim();
   }
 
+  /** Ends every exchange still under way and closes the rating client. */
   close(): void {
+    this._closed = true;
+    for (const response of this._reading) response.cancel();
+    this._reading.clear();
     this._soap.close();
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { MemoryClipboard } from '../../platform/clipboard';
 import type { HttpClient } from '../../platform/http';
@@ -250,6 +250,38 @@ describe('sending', () => {
     await sending;
     expect(state.messages).toHaveLength(2);
     expect(snacks).toEqual([]);
+  });
+
+  it('closing the page ends an answer still streaming to the client the page made', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+      resetPlatform();
+      configurePlatform({ orientation });
+    });
+    const http = new ScriptedStreamingHttpClient([
+      { headers: ndjson, chunks: ['{"fim":0,"resposta":"A pensar"}\n', { pauseMs: 60_000 }, '{"resposta":"tarde"}'] },
+    ]);
+    configurePlatform({ streamingHttp: http });
+    const state = new _AiScreenState({
+      session: session(),
+      endpoint: 'https://erp.example/service.asmx',
+      clipboard: new MemoryClipboard(),
+      saveFile: async () => undefined,
+      askComment: async () => undefined,
+      snack: () => {},
+      scheduleFrame: () => {},
+      idle: new ManualIdleScheduler(),
+    });
+    state.putInField('q');
+    const sending = state._send();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([http.requests.length, http.cancelled]).toEqual([1, 0]);
+    state.dispose();
+    expect(http.cancelled).toBe(1);
+    await vi.runAllTimersAsync();
+    await sending;
+    expect(state.messages).toHaveLength(2);
   });
 });
 
