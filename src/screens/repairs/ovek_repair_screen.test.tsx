@@ -244,4 +244,24 @@ describe('the entity search dialog', () => {
     fireEvent.click(screen.getByText('Rui Lopes'));
     expect(chosen).toEqual([reply[0]]);
   });
+
+  // A fault of the program reaches the line as a failure without a message, never in the runtime's words.
+  it.each<[string, unknown]>([
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Nome')")],
+    ['a value that is no error', { reason: 'x' }],
+    ['an empty message', new Error('')],
+  ])('shows a search failing with %s without its internals', async (_, failure) => {
+    const state = new RepairEntitySearchState({
+      service: {
+        execute: async () => {
+          throw failure;
+        },
+      },
+      session,
+    });
+    render(<RepairEntitySearchView state={state} decorationLabel="Pesquisar" close={() => {}} />);
+    fireEvent.change(screen.getByTestId('repair-entity-search'), { target: { value: 'abc' } });
+    await act(async () => fireEvent.click(screen.getByTestId('repair-entity-search-submit')));
+    expect(screen.getByRole('alert').textContent).toBe(QuorvelErrorText.localize(''));
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import {
@@ -637,6 +638,23 @@ describe('picking an entity', () => {
     await saved.state._pickEntity('Entidade');
     await saved.state._pickEntity('EntidadeDestino');
     expect(saved.picks.length).toBe(1);
+  });
+});
+
+describe("the card's error line", () => {
+  // A tab's print or preview may fail with anything: a fault of the program shows as a failure without a message.
+  it.each<[string, unknown]>([
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Reparacao')")],
+    ['a value that is no error', { status: 500 }],
+    ['an empty message', new Error('')],
+  ])('%s shows no internals', (_, failure) => {
+    const { state } = cardOf();
+    expect(state._errorText(failure)).toBe(QuorvelErrorText.localize(''));
+  });
+
+  it("keeps a plain error's own sentence", () => {
+    const { state } = cardOf();
+    expect(state._errorText(new Error('Impressora sem papel.'))).toBe('Impressora sem papel.');
   });
 });
 

@@ -592,7 +592,7 @@ export class OvekRepairScreenState extends Controller {
     if (error instanceof QuorvelException) {
       return QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer });
     }
-    return OvekText.tr(error instanceof Error ? error.message : String(error));
+    return OvekText.tr(QuorvelErrorText.textOf(error));
   }
 
   /** The choices of a list field: the options of its list, and the current code last when the list lacks it. */

@@ -34,7 +34,7 @@ function failureText(error: unknown, tr: (text: string) => string): string {
   if (error instanceof QuorvelException) {
     return QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer });
   }
-  return tr(error instanceof Error ? error.message : String(error));
+  return tr(QuorvelErrorText.textOf(error));
 }
 
 export interface RepairEntitySearchDialogProps {
