@@ -2,10 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { QuorvelException } from './quorvel_exception';
 import type { ServerRow } from './quorvel_row';
 import { connectionFailure, timeoutFailure } from './quorvel_reply';
+import { createUncertain } from './write_outcome';
 import {
   WAREHOUSE_CONFIRM_FAILURE,
   WarehouseClient,
   warehouseFailure,
+  warehouseWriteFailure,
   warehouseWriteUnknown,
   warehouseFlag,
   warehouseLimitsValid,
@@ -215,6 +217,29 @@ describe('WarehouseClient.call', () => {
     const failure = new TypeError('boom');
     const { client } = clientWith(failure);
     expect(await failureOf(client.call('Warehouses.Query'))).toBe(failure);
+  });
+});
+
+describe('warehouseWriteFailure', () => {
+  const refusal = new QuorvelException('Código repetido', 'SERVICE_ERROR', { fromServer: true });
+  it.each<[string, unknown, boolean, { unknown: boolean; lock: boolean }]>([
+    ['a create whose reply was lost locks', connectionFailure(), true, { unknown: true, lock: true }],
+    [
+      'a create whose reply named no record, under the generic text, locks',
+      Object.assign(warehouseFailure(), { cause: createUncertain() }),
+      true,
+      { unknown: true, lock: true },
+    ],
+    [
+      'an update whose reply was lost does not: its stamp refuses a repeat',
+      timeoutFailure(),
+      false,
+      { unknown: true, lock: false },
+    ],
+    ['a refused create does not', refusal, true, { unknown: false, lock: false }],
+    ['a refused update does not', refusal, false, { unknown: false, lock: false }],
+  ])('%s', (_name, error, creating, left) => {
+    expect(warehouseWriteFailure(error, creating)).toEqual(left);
   });
 });
 

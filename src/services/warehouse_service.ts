@@ -55,6 +55,19 @@ export function warehouseWriteUnknown(error: unknown): boolean {
   return writeOutcomeUnknown(error) || (error instanceof QuorvelException && writeOutcomeUnknown(error.cause));
 }
 
+/**
+ * What a failed write of a warehouse or stock-row editor leaves it: whether the write may have been applied, and
+ * whether the editor must send it no more. An update carries its change stamp, so a second one is refused if the
+ * first went through; a create carries none, so one of unknown outcome locks its editor.
+ */
+export function warehouseWriteFailure(
+  error: unknown,
+  creating: boolean,
+): { readonly unknown: boolean; readonly lock: boolean } {
+  const unknown = warehouseWriteUnknown(error);
+  return { unknown, lock: unknown && creating };
+}
+
 /** Where the stock of an article's variants is set up. */
 export function warehouseStockSetupHint(): string {
   return `${qvTr('Catálogo')} → ${qvTr('Complemento')} → ${qvTr('Stock')}`;

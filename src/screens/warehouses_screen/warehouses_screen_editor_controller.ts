@@ -2,7 +2,7 @@ import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
-import { warehouseFlag, warehouseWriteUnknown, type WarehouseClient } from '../../services/warehouse_service';
+import { warehouseFlag, warehouseWriteFailure, type WarehouseClient } from '../../services/warehouse_service';
 import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import { QvTextController } from '../../widgets/qv_text_controller';
 
@@ -150,11 +150,10 @@ export class WarehouseEditorController extends Controller {
       await this._input.client.call(row ? 'Warehouses.Update' : 'Warehouses.Create', fields);
       return true;
     } catch (error) {
-      const unknown = warehouseWriteUnknown(error);
+      const failure = warehouseWriteFailure(error, !row);
       this.setState(() => {
-        if (unknown) this._writeUnknown = true;
-        // An update carries its change stamp, so a second one is refused if the first went through; a create is not.
-        if (unknown && !row) this._locked = true;
+        if (failure.unknown) this._writeUnknown = true;
+        if (failure.lock) this._locked = true;
         this._error = QuorvelErrorText.forDisplay(error);
       });
       return false;

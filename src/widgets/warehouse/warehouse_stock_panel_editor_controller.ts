@@ -7,7 +7,7 @@ import {
   warehouseLimitsValid,
   warehouseNumberError,
   warehouseStockIsZero,
-  warehouseWriteUnknown,
+  warehouseWriteFailure,
 } from '../../services/warehouse_service';
 import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 import type { StockEditorInput } from './warehouse_stock_panel_controller';
@@ -206,11 +206,10 @@ export class StockEditorController extends Controller {
       await this._input.client.call(row ? 'Warehouse.Stock.Update' : 'Warehouse.Stock.Create', fields);
       return true;
     } catch (error) {
-      const unknown = warehouseWriteUnknown(error);
+      const failure = warehouseWriteFailure(error, !row);
       this.setState(() => {
-        if (unknown) this._writeUnknown = true;
-        // An update carries its change stamp, so a second one is refused if the first went through; a create is not.
-        if (unknown && !row) this._locked = true;
+        if (failure.unknown) this._writeUnknown = true;
+        if (failure.lock) this._locked = true;
         this._error = QuorvelErrorText.forDisplay(error);
       });
       return false;
