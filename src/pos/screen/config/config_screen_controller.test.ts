@@ -106,6 +106,36 @@ describe('PIN lock', () => {
     expect(f.screen.connections.description).toBe('Editada');
   });
 
+  // The edits stay for after the next unlock, but nothing is written while the settings are locked: neither by a
+  // save asked for then, nor by the question about an unreadable record that was left open when they locked.
+  it.each([
+    { name: 'a save asked for once locked', broken: false, lockWhileAsking: false, asked: 0 },
+    { name: 'the replace question answered after the lock', broken: true, lockWhileAsking: true, asked: 1 },
+  ])('writes nothing on $name', async ({ broken, lockWhileAsking, asked }) => {
+    const brokenRecord = '{"terminal":';
+    const f: Awaited<ReturnType<typeof screenFixture>> = await screenFixture({
+      pin: '2468',
+      stored: storedRecord,
+      replaceAnswers: [true],
+      whileAskingToReplace: () => lockWhileAsking && f.lifecycle.emit('hidden'),
+    });
+    if (broken) f.prefs.values.set('app_config', brokenRecord);
+    const before = f.prefs.values.get('app_config');
+    f.dialogs.verifyAnswers = [true];
+    await f.screen.load();
+    f.frames.forEach((step) => step());
+    await nextTask();
+    f.screen.connections.setDescription('Editada');
+    if (!lockWhileAsking) f.lifecycle.emit('hidden');
+    await f.screen.save();
+    expect(f.replaceAsked).toHaveLength(asked);
+    expect(f.screen.showsLockedView).toBe(true);
+    expect([f.prefs.values.get('app_config'), f.closes, f.screen.saving]).toEqual([before, [], false]);
+    f.dialogs.verifyAnswers = [true];
+    await f.screen.unlockConfiguration();
+    expect(f.screen.connections.description).toBe('Editada');
+  });
+
   it('does not lock on background without a PIN, and stops observing once disposed', async () => {
     const f = await screenFixture();
     await f.screen.load();

@@ -381,7 +381,9 @@ export class ConfigScreenController extends Controller {
   }
 
   private async _save(): Promise<void> {
-    if (this.saving) return;
+    // Behind the PIN nothing is written: the locked view hides the form, and a question left open when the
+    // settings locked again must not write the edits either.
+    if (this.saving || !this.showsForm) return;
     if (!this.connections.validate()) return;
     const record = this.buildRecord();
     if (!record.isComplete) {
@@ -400,7 +402,7 @@ export class ConfigScreenController extends Controller {
         this._showSnack(this.texts.message(error));
         return;
       }
-      if (!(await this._confirmReplace(ask)) || !this.mounted) return;
+      if (!(await this._confirmReplace(ask)) || !this.mounted || !this.showsForm) return;
     }
     this.setState(() => {
       this.saving = true;

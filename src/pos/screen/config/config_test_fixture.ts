@@ -41,6 +41,8 @@ export interface ScreenFixtureOptions {
   discardAnswers?: boolean[];
   /** When given, the answers of the question whether an unreadable record may be replaced, in order. */
   replaceAnswers?: boolean[];
+  /** Runs while the replace question is open, before it is answered. */
+  whileAskingToReplace?: () => void;
 }
 
 export async function screenFixture(options: ScreenFixtureOptions = {}) {
@@ -80,6 +82,7 @@ export async function screenFixture(options: ScreenFixtureOptions = {}) {
     confirmReplaceUnreadable: replaceAnswers
       ? async (texts) => {
           replaceAsked.push(texts.config('replaceUnreadableConfig'));
+          options.whileAskingToReplace?.();
           return replaceAnswers.shift() ?? false;
         }
       : undefined,
