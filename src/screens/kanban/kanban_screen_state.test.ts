@@ -3,6 +3,7 @@ import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { KanbanCard, type KanbanBoard } from '../../services/kanban_service';
 import { FakeKanbanClient, KANBAN_SESSION, preferencesRow, type KanbanSent } from '../../services/kanban_test_fakes';
 import { deferred } from '../../test_support/deferred';
+import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { ServerRow } from '../../services/quorvel_row';
 import { kanbanColor, kanbanColumnOrder } from './kanban_columns';
@@ -595,6 +596,23 @@ describe('KanbanScreenState: creating and opening cards', () => {
     expect(opened.map((card) => [card.id, card.label, card.sourceColumn])).toEqual([[id, 'Novo cartão', '']]);
     await state.create();
     expect(client.of('Kanban.Create')[2]!.query).not.toBe(id);
+  });
+
+  // The failure's own text stands first; a fault of the program gives the text of a failure without a message there.
+  it.each<[string, unknown]>([
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Confirmado')")],
+    ['a value that is no error', undefined],
+    ['an empty message', new Error('')],
+  ])('a Create failing with %s shows no internals and keeps the identifier', async (_, failure) => {
+    const { client, state } = await prepared();
+    client.answer('Kanban.Create', () => {
+      throw failure;
+    });
+    await state.create();
+    expect(state.pendingId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(state.error).toBe(
+      `${QuorvelErrorText.localize('')}\nA próxima tentativa usa o mesmo identificador para não duplicar o cartão.`,
+    );
   });
 
   it('opens the card dialog with the service and lookup rows, and reads the board when it closes', async () => {

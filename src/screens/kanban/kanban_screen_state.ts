@@ -487,7 +487,7 @@ export class KanbanScreenState extends Controller {
       await this.open(new KanbanCard({ id, label: 'Novo cartão' }, ''));
     } catch (error) {
       if (!this.mounted) return;
-      const own = error instanceof Error ? error.message : String(error);
+      const own = QuorvelErrorText.textOf(error);
       this.setState(() => {
         this._error = qvTr(KANBAN_CREATE_RETRY, { values: { p0: own } });
         this._busy = false;
