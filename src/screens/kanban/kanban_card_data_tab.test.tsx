@@ -53,6 +53,9 @@ describe('the data tab', () => {
     await show(FIELDS);
     expect((input('titulo') as HTMLInputElement).value).toBe('Rever');
     expect((input('codigo') as HTMLInputElement).type).toBe('password');
+    // Masked and kept away from the browser's saved login, which would otherwise be filled in and sent.
+    expect(input('codigo')).toHaveAttribute('autocomplete', 'new-password');
+    expect(input('titulo')).not.toHaveAttribute('autocomplete');
     expect(input('notas').tagName).toBe('TEXTAREA');
     expect((input('horas') as HTMLInputElement).inputMode).toBe('decimal');
     expect((screen.getByTestId('kanban-field-nivel').querySelector('input') as HTMLInputElement).value).toBe(

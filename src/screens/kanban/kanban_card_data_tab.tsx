@@ -174,6 +174,8 @@ function FieldInput({ state, field, controller }: { state: State; field: KanbanF
               'aria-label': name,
               readOnly,
               inputMode: numeric ? 'decimal' : undefined,
+              // A card's secret is no login: the browser must neither fill the saved login in nor offer to keep it.
+              ...(field.type === 'password' ? { autoComplete: 'new-password', spellCheck: false } : {}),
               style: numeric ? { textAlign: 'right' } : undefined,
             },
             input: { sx: locked ? { bgcolor: LOCKED_FILL } : undefined },
