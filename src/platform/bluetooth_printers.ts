@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { bytesToBase64 } from './crypto';
 
 /** A printer paired with the device over Bluetooth. */
 export interface PairedPrinter {
@@ -161,13 +162,6 @@ export interface BluetoothPrinterBridge {
   disconnect(): Promise<{ value: boolean }>;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let at = 0; at < bytes.length; at += step) binary += String.fromCharCode(...bytes.subarray(at, at + step));
-  return btoa(binary);
-}
-
 let registered: BluetoothPrinterBridge | undefined;
 
 /** The plugin, registered once for the printers and the permissions that share it. */
@@ -226,7 +220,7 @@ export class CapacitorBluetoothPrinters implements BluetoothPrinters {
   }
 
   async write(bytes: Uint8Array): Promise<boolean> {
-    const data = base64(bytes);
+    const data = bytesToBase64(bytes);
     return (await this._call((b) => b.write({ data }))).value === true;
   }
 

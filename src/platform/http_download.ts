@@ -11,6 +11,7 @@
  * Capacitor bridge's native HTTP, which no cross-origin rule limits.
  */
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeReply } from '@capacitor/core';
+import { base64ToBytes } from './crypto';
 import { HttpExchanges, HttpReplyError, HttpTransportError } from './http_exchange';
 
 export interface HttpBytesResponse {
@@ -126,15 +127,13 @@ function nativeBytes(data: unknown, maxBytes: number): Uint8Array {
     throw new HttpReplyError('reply body is not the base64 the native HTTP sends');
   }
   if (Math.floor((compact.length * 3) / 4) > maxBytes + 2) throw new HttpBodyTooLargeError(maxBytes);
-  let binary: string;
+  let bytes: Uint8Array;
   try {
-    binary = atob(compact);
+    bytes = base64ToBytes(compact);
   } catch (error) {
     throw new HttpReplyError('reply body is not the base64 the native HTTP sends', { cause: error });
   }
-  if (binary.length > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  if (bytes.length > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
   return bytes;
 }
 

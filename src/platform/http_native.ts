@@ -6,6 +6,7 @@
  * refused, and `close()` ending what is pending.
  */
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeReply } from '@capacitor/core';
+import { base64ToBytes } from './crypto';
 import { decodeBody, type HttpClient, type HttpFactory, type HttpHeaders, type HttpResponse } from './http';
 import { HttpExchanges, HttpReplyError } from './http_exchange';
 
@@ -16,15 +17,11 @@ const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 function base64Bytes(text: string): Uint8Array<ArrayBuffer> | undefined {
   const compact = text.replace(/\s+/g, '');
   if (compact.length % 4 === 1 || !base64Pattern.test(compact)) return undefined;
-  let binary: string;
   try {
-    binary = atob(compact);
+    return base64ToBytes(compact);
   } catch {
     return undefined;
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function isJsonReply(headers: Readonly<Record<string, string>> | undefined): boolean {

@@ -3,6 +3,7 @@
  * raw sockets, so only a device build (or a test in Node) can reach one.
  */
 import { DataEncoding, TcpSocket as TcpSocketPlugin } from 'capacitor-tcp-socket';
+import { bytesToBase64 } from './crypto';
 
 export interface TcpTimeout {
   /** How long the step may take before it fails. */
@@ -48,15 +49,6 @@ export interface TcpSocketBridge {
   disconnect(options: { client: number }): Promise<unknown>;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let at = 0; at < bytes.length; at += step) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + step));
-  }
-  return btoa(binary);
-}
-
 /**
  * Sockets of the device's TCP plugin. The plugin has no time-outs of its
  * own; the caller bounds each step. Writes are sent in order, and a flush
@@ -77,7 +69,7 @@ export class CapacitorTcpSockets implements TcpSockets {
     };
     return {
       write: async (bytes) => {
-        const data = base64(bytes);
+        const data = bytesToBase64(bytes);
         pending = pending.then(() => bridge.send({ client, data, encoding: DataEncoding.BASE64 }));
       },
       flush: () => pending,

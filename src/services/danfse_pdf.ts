@@ -4,6 +4,7 @@
  * A received PDF is trusted as a format only when its first page box has that format's size, so a roll
  * printer is never handed an A4 page.
  */
+import { base64ToBytes } from '../platform/crypto';
 import { formHeader, formPosterOf, type HttpFormPoster } from '../platform/http_form';
 import {
   hostedServiceEndpoint,
@@ -126,10 +127,7 @@ export function isPdfBytes(bytes: Uint8Array): boolean {
 
 function decodeBase64(text: string): Uint8Array | null {
   try {
-    const binary = atob(text.replace(/\s+/g, ''));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(text.replace(/\s+/g, ''));
   } catch {
     return null;
   }

@@ -5,7 +5,7 @@
  * by tax number and was checked for duplicates by the server: all or nothing. Nothing is kept between calls.
  */
 import { isJsonObject } from './json_value';
-import { sha256HexOfBytes, bytesToBase64 } from '../platform/crypto';
+import { base64ToBytes, sha256HexOfBytes, bytesToBase64 } from '../platform/crypto';
 import {
   FinanceService,
   financeAmount,
@@ -268,10 +268,7 @@ function base64Bytes(text: string): Uint8Array {
   if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) {
     throw new FormatError('Conteúdo Base64 inválido.');
   }
-  const binary = atob(compact);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return base64ToBytes(compact);
 }
 
 async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {

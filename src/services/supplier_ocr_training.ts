@@ -5,7 +5,7 @@
  * was asked for: a late or foreign reply fails instead of being applied.
  */
 import { isJsonObject } from './json_value';
-import { bytesToBase64 } from '../platform/crypto';
+import { base64ToBytes, bytesToBase64 } from '../platform/crypto';
 import { FormatError } from './format_error';
 import type { ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
@@ -140,14 +140,6 @@ export class SupplierOcrRegion {
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** The bytes of a Base64 text already checked to be one. */
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 const integerIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;

@@ -4,6 +4,7 @@
  * answer for this ticket of this company; a reply for another company ends
  * the session.
  */
+import { base64ToBytes } from '../../platform/crypto';
 import { FormatError } from '../../services/format_error';
 import { failureText } from '../../services/failure_text';
 import type { GlobalData } from '../models/global_data';
@@ -197,10 +198,7 @@ function isStrictBase64(text: string): boolean {
 /** Strict Base64: a text that is not valid Base64 fails. */
 function decodeStrictBase64(text: string): Uint8Array {
   if (!isStrictBase64(text)) throw new FormatError('Invalid Base64 text.');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return base64ToBytes(text);
 }
 
 /**

@@ -6,6 +6,7 @@ import { Controller } from '../../app/controller';
 import { OneAtATime } from '../../app/one_at_a_time';
 import { platform } from '../../platform';
 import type { Clipboard } from '../../platform/clipboard';
+import { base64ToBytes } from '../../platform/crypto';
 import { browserIdleScheduler, type IdleScheduler } from '../../platform/idle';
 import {
   AI_NO_REPLY,
@@ -145,10 +146,7 @@ function base64Bytes(text: string): Uint8Array {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) {
     throw new QvAiFormatError('O ficheiro da resposta não é válido.');
   }
-  const binary = atob(compact);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return base64ToBytes(compact);
 }
 
 export class _AiScreenState extends Controller {

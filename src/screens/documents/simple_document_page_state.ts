@@ -5,6 +5,7 @@
  */
 import { Controller } from '../../app/controller';
 import { platform } from '../../platform';
+import { base64ToBytes } from '../../platform/crypto';
 import type { Orientation } from '../../platform/orientation';
 import type {
   ScriptableWebView,
@@ -41,10 +42,7 @@ export interface AuthorizedDanfse {
 function decodeBase64(text: string): Uint8Array | null {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return null;
   try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(text);
   } catch {
     return null;
   }
