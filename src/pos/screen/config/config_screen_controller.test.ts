@@ -136,6 +136,16 @@ describe('PIN lock', () => {
     expect(f.screen.connections.description).toBe('Editada');
   });
 
+  it('sets no new PIN over the stored one while locked', async () => {
+    const f = await screenFixture({ pin: '2468' });
+    await f.screen.load();
+    f.dialogs.createAnswers = [true];
+    await f.screen.setConfigurationPinEnabled(true);
+    expect(f.dialogs.asked).toEqual([]);
+    expect([f.screen.showsLockedView, f.screen.pinBusy]).toEqual([true, false]);
+    expect((await f.pinService.verify('2468')).status).toBe('valid');
+  });
+
   it('does not lock on background without a PIN, and stops observing once disposed', async () => {
     const f = await screenFixture();
     await f.screen.load();

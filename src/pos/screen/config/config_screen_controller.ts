@@ -244,6 +244,8 @@ export class ConfigScreenController extends Controller {
 
   private async _setConfigurationPinEnabled(enabled: boolean): Promise<void> {
     if (this.pinBusy) return;
+    // A new PIN is never set over a stored one that was not entered: switching on waits behind the lock.
+    if (enabled && this.showsLockedView) return;
     this.setState(() => {
       this.pinBusy = true;
     });
