@@ -43,6 +43,18 @@ describe('showPasswordChangeDialog', () => {
     expect(screen.queryByTestId('password-change-dialog')).toBeNull();
   });
 
+  it.each([
+    ['current', 'current-password'],
+    ['next', 'new-password'],
+    ['confirmation', 'new-password'],
+  ])('masks the %s field and tells the browser it holds a %s', (field, autocomplete) => {
+    render(<DialogHost />);
+    act(() => void showPasswordChangeDialog(client, session('maria')));
+    const input = screen.getByTestId(`password-${field}`);
+    expect(input).toHaveAttribute('type', 'password');
+    expect(input).toHaveAttribute('autocomplete', autocomplete);
+  });
+
   it('saves, shows the confirmation, and "Entrar" closes it with true', async () => {
     render(<DialogHost />);
     let result: Promise<boolean> | undefined;

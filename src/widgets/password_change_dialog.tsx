@@ -46,7 +46,8 @@ function PasswordField({
           maxLength: passwordMaxLength,
           autoCorrect: 'off',
           autoCapitalize: 'none',
-          autoComplete: 'off',
+          // The browser's password manager may fill the current password, never the new one or its confirmation.
+          autoComplete: field === 'current' ? 'current-password' : 'new-password',
           spellCheck: false,
           'data-testid': `password-${field}`,
         },
