@@ -16,6 +16,7 @@ import { PosFiscalData, PosFiscalParser, PosIvaParser, type PosIvaSummary } from
 import { isPayloadLeafName } from '../../services/pos_reply_status';
 import { PosService } from '../../services/pos_service';
 import { decodeEscapedXml, isLeaf, PosXmlDocument, startsEscaped, xmlLeavesText } from '../../services/pos_xml_tree';
+import { paymentLabel } from './classic_payment_money';
 import type { ClassicWorkspaceController } from './classic_workspace_controller';
 
 export const CLOSE_STILL_ON_TABLE = 'Fecho pendente de confirmação. Consulte o histórico.';
@@ -25,14 +26,6 @@ export const TABLE_READS = 3;
 export const TABLE_READ_PAUSE_MS = 350;
 export const FISCAL_READS = 6;
 export const FISCAL_READ_PAUSE_MS = 700;
-
-/** The labels of the payment codes, by their text keys. */
-const PAYMENT_LABEL_KEYS = new Map<string, string>([
-  ['N', 'cash'],
-  ['M', 'multibanco'],
-  ['V', 'visa'],
-  ['C', 'cheque'],
-]);
 
 /** The element names, lower-cased, whose text says how a request went. */
 const STATUS_NAMES: ReadonlySet<string> = new Set(['status', 'ok']);
@@ -165,12 +158,9 @@ export function classicMensagemErroFecho(c: ClassicWorkspaceController, reply: s
   return t.ui('closeConfirmFailed');
 }
 
-/** The label of a payment code. */
+/** The label of a payment code, in the controller's texts: the same as the payment screen's. */
 export function classicPaymentLabel(c: ClassicWorkspaceController, code: string): string {
-  const upper = code.trim().toUpperCase();
-  if (upper === '') return c._text.ui('payment');
-  const key = PAYMENT_LABEL_KEYS.get(upper);
-  return key === undefined ? upper : c._text.ui(key);
+  return paymentLabel(code, c._text);
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
