@@ -3,7 +3,7 @@ import { financeMovements } from '../sim/actions/finance';
 import { financeModuleIndex } from '../src/screens/workspace_screen/workspace_modules';
 import { qvMonthNamesPt } from '../src/services/qv_localizations_base';
 import { newPage } from './harness';
-import { openModule, openWorkspace, sentRequests, shot, useE2eRun } from './steps';
+import { openModule, openWorkspace, sentRequests, shot, useE2eRun, TABLET_VIEWPORT } from './steps';
 
 describe('finance movements in the browser', () => {
   const run = useE2eRun();
@@ -45,6 +45,23 @@ describe('finance movements in the browser', () => {
     await page.getByTestId('finance-editor-dialog').waitFor({ state: 'detached' });
     expect(financeMovements(company).some((row) => row['Descricao'] === 'Alterado no ecrã financeiro')).toBe(true);
     await expect.poll(() => page.getByText('Alterado no ecrã financeiro').count()).toBe(1);
+  }, 60_000);
+
+  it("shows each manual row's edit button without a sideways scroll on a 1280 and a 1024 px tablet", async () => {
+    const { page } = await newPage(run.context);
+    await openWorkspace(run, page);
+    await openModule(page, financeModuleIndex);
+    await page.getByTestId('finance-search').click();
+    await expect.poll(() => page.getByTestId('finance-edit').count()).toBeGreaterThan(0);
+    const table = page.getByTestId('finance-results').getByRole('table');
+    for (const viewport of [TABLET_VIEWPORT, { width: 1024, height: 768 }]) {
+      await page.setViewportSize(viewport);
+      await shot(page, `finance-edit-reachable-${viewport.width}`, { settle: 300 });
+      const box = (await table.boundingBox())!;
+      const edit = (await page.getByTestId('finance-edit').first().boundingBox())!;
+      expect(edit.x + edit.width).toBeLessThanOrEqual(box.x + box.width);
+      expect(await table.evaluate((node) => node.scrollWidth - node.clientWidth)).toBeLessThanOrEqual(0);
+    }
   }, 60_000);
 
   it('a Brazilian company gets the finance and boleto tabs, and the tax authority import in its place', async () => {

@@ -51,17 +51,26 @@ import { useControllerText } from '../../widgets/qv_text_controller';
 const ROW_HEIGHT = 44;
 const PICKER_RANGE: CalendarDateRange = { first: new Date(1900, 0, 1), last: new Date(2200, 0, 1) };
 
+// Each column: its field, title, whether it is numeric, the width it takes when there is room, and the width it may
+// shrink to. The shrunk widths leave room for the edit button on a 1024 px screen: a table as wide as the widest
+// columns hid that button beyond the right edge of a 1280 px tablet, behind a sideways scroll.
 const COLUMNS = [
-  ['Descricao', 'Descrição', false, 260],
-  ['Data_Vencimento', 'Vencimento', false, 110],
-  ['Total', 'Total', true, 110],
-  ['Divida_Acumulada', 'Dívida', true, 110],
-  ['Nome', 'Nome', false, 200],
-  ['Descricao_Situacao', 'Situação', false, 120],
-  ['Descricao_Centro_Custo', 'Centro de Custo', false, 140],
-  ['Descricao_Categoria', 'Categoria financeira', false, 160],
+  ['Descricao', 'Descrição', false, 260, 160],
+  ['Data_Vencimento', 'Vencimento', false, 110, 90],
+  ['Total', 'Total', true, 110, 90],
+  ['Divida_Acumulada', 'Dívida', true, 110, 90],
+  ['Nome', 'Nome', false, 200, 130],
+  ['Descricao_Situacao', 'Situação', false, 120, 90],
+  ['Descricao_Centro_Custo', 'Centro de Custo', false, 140, 110],
+  ['Descricao_Categoria', 'Categoria financeira', false, 160, 120],
 ] as const;
-const TABLE_WIDTH = COLUMNS.reduce((total, [, , , width]) => total + width, 0) + 56;
+const EDIT_COLUMN_WIDTH = 56;
+const MIN_TABLE_WIDTH = COLUMNS.reduce((total, [, , , , least]) => total + least, 0) + EDIT_COLUMN_WIDTH;
+
+/** A column's share of a row: its width when there is room, shrinking down to its least width when not. */
+function columnWidth(width: number, least: number) {
+  return { flex: `0 1 ${width}px`, minWidth: least };
+}
 
 /** The width and height of an element, followed as it changes. */
 function useSize(element: React.RefObject<HTMLElement | null>): { width: number; height: number } {
@@ -381,13 +390,12 @@ function ResultRow({ state, row, index }: { state: _FinanceScreenState; row: Ser
         bgcolor: index % 2 === 0 ? '#F2F4F5' : '#FFFFFF',
       }}
     >
-      {COLUMNS.map(([field, , numeric, width]) => (
+      {COLUMNS.map(([field, , numeric, width, least]) => (
         <Box
           key={field}
           role="cell"
           sx={{
-            width,
-            flex: 'none',
+            ...columnWidth(width, least),
             px: 1,
             fontSize: 12,
             overflow: 'hidden',
@@ -400,7 +408,7 @@ function ResultRow({ state, row, index }: { state: _FinanceScreenState; row: Ser
           {numeric ? <QvValueText value={rowText(row, field, '')} /> : rowText(row, field, '')}
         </Box>
       ))}
-      <Box role="cell" sx={{ width: 56, flex: 'none', textAlign: 'center' }}>
+      <Box role="cell" sx={{ width: EDIT_COLUMN_WIDTH, flex: 'none', textAlign: 'center' }}>
         {financeManual(row) && (
           <Tooltip title={qvTr('Alterar registo')}>
             <IconButton
@@ -452,7 +460,7 @@ function Results({ state, fixedHeight }: { state: _FinanceScreenState; fixedHeig
           role="row"
           sx={{
             display: 'flex',
-            minWidth: TABLE_WIDTH,
+            minWidth: MIN_TABLE_WIDTH,
             fontWeight: 700,
             fontSize: 12,
             borderBottom: 1,
@@ -460,22 +468,26 @@ function Results({ state, fixedHeight }: { state: _FinanceScreenState; fixedHeig
             py: 1,
           }}
         >
-          {COLUMNS.map(([field, title, numeric, width]) => (
+          {COLUMNS.map(([field, title, numeric, width, least]) => (
             <Box
               key={field}
               role="columnheader"
-              sx={{ width, flex: 'none', px: 1, textAlign: numeric ? 'right' : 'left' }}
+              sx={{ ...columnWidth(width, least), px: 1, textAlign: numeric ? 'right' : 'left' }}
             >
               {qvTr(title)}
             </Box>
           ))}
-          <Box role="columnheader" aria-label={qvTr('Alterar registo')} sx={{ width: 56, flex: 'none' }} />
+          <Box
+            role="columnheader"
+            aria-label={qvTr('Alterar registo')}
+            sx={{ width: EDIT_COLUMN_WIDTH, flex: 'none' }}
+          />
         </Box>
         <Box
           ref={list}
           role="rowgroup"
           tabIndex={0}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', minWidth: TABLE_WIDTH }}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', minWidth: MIN_TABLE_WIDTH }}
         >
           {rows.length === 0 ? (
             <Box role="row">
