@@ -4,7 +4,7 @@
  */
 import { format } from 'date-fns';
 import { QuorvelException } from './quorvel_exception';
-import { rowText, type ServerRow } from './quorvel_row';
+import { rowFirstPresent, rowText, type ServerRow } from './quorvel_row';
 
 export type CustomerDocumentExecute = (
   action: string,
@@ -36,11 +36,6 @@ export function paymentDaysOf(row: ServerRow): number | undefined {
   return undefined;
 }
 
-function firstOf(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) if (row[name] !== undefined) return row[name];
-  return '';
-}
-
 /** The calendar date `days` after `date`, counted on dates so that a clock change never shifts it. */
 export function calendarDaysAfter(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
@@ -56,7 +51,7 @@ export async function customerDocumentToday(
     throw new QuorvelException(IDENTITY_NOT_CONFIRMED, 'SERVICE_ERROR');
   }
   const rows = (await execute('Entity.Read', entity, { Entidade: entity })).filter(
-    (row) => firstOf(row, ['Entidade', 'Codigo']).trim() === entity,
+    (row) => rowFirstPresent(row, ['Entidade', 'Codigo']).trim() === entity,
   );
   const row = rows[0];
   if (row === undefined || rows.length !== 1) throw new QuorvelException(IDENTITY_NOT_CONFIRMED, 'SERVICE_ERROR');
@@ -65,7 +60,7 @@ export async function customerDocumentToday(
     const term = rowText(row, 'Prazo_Pagamento', '').trim();
     if (term === '') throw invalid();
     const terms = (await execute('Lookup.PaymentTerm', term, {})).filter(
-      (r) => firstOf(r, ['Prazo_Pagamento', 'Codigo']).trim() === term,
+      (r) => rowFirstPresent(r, ['Prazo_Pagamento', 'Codigo']).trim() === term,
     );
     const termRow = terms[0];
     if (termRow === undefined || terms.length !== 1) throw invalid();

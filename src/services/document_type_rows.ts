@@ -1,12 +1,6 @@
-import type { ServerRow } from './quorvel_row';
+import { rowFirstFilled, type ServerRow } from './quorvel_row';
 
-const firstText = (row: ServerRow, keys: readonly string[]): string => {
-  for (const key of keys) {
-    const value = row[key]?.trim();
-    if (value) return value;
-  }
-  return '';
-};
+const firstText = rowFirstFilled;
 
 /** The code a chosen document type stands for: none for "<Todos>", "Fac" for an invoice typed by name. */
 export function documentTypeCode(text: string): string {

@@ -4,7 +4,7 @@
  * The article editor reads one merged row.
  */
 import { QuorvelException } from './quorvel_exception';
-import { hasField as has, rowText, type ServerRow } from './quorvel_row';
+import { hasField as has, rowFirstPresent, rowText, type ServerRow } from './quorvel_row';
 import { CATALOG_EXTENDED_TEXT_FIELDS } from './catalog_fields';
 
 type AliasTable = Readonly<Record<string, readonly string[]>>;
@@ -55,11 +55,6 @@ function ambiguous(): QuorvelException {
   );
 }
 
-function firstOf(row: ServerRow, names: readonly string[]): string {
-  for (const name of names) if (has(row, name)) return rowText(row, name, '');
-  return '';
-}
-
 export function mergeCatalogRead(baseRows: readonly ServerRow[], extendedRows: readonly ServerRow[]): ServerRow[] {
   // Extended records by their reference, so that matching stays linear on a long reply. A record without a
   // reference matches every base record.
@@ -86,9 +81,9 @@ export function mergeCatalogRead(baseRows: readonly ServerRow[], extendedRows: r
     for (const name of extendedFields) {
       if (has(extended, name)) result[name] = rowText(extended, name, '');
     }
-    result['Data_Extenso'] = firstOf(extended, ['Data_Extenso', 'Data']);
-    result['Extenso_Codigo'] = firstOf(extended, ['Extenso_Codigo', 'Extenso']);
-    result['Activo_Extenso'] = firstOf(extended, ['Activo_Extenso', 'Activo']);
+    result['Data_Extenso'] = rowFirstPresent(extended, ['Data_Extenso', 'Data']);
+    result['Extenso_Codigo'] = rowFirstPresent(extended, ['Extenso_Codigo', 'Extenso']);
+    result['Activo_Extenso'] = rowFirstPresent(extended, ['Activo_Extenso', 'Activo']);
     return result;
   });
 }

@@ -5,7 +5,7 @@ import type { EntitySearchResult } from './entity_search';
 import { isFormatFailure } from './format_error';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelOpsHost } from './quorvel_ops_host';
-import { rowText, type ServerRow } from './quorvel_row';
+import { rowFirstNotBlank, rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
 import { xmlElement } from './quorvel_request';
 import { xmlText } from './quorvel_xml';
@@ -51,14 +51,6 @@ export async function searchEntities(
   }
 }
 
-function firstNonBlank(fields: Readonly<Record<string, string>>, names: readonly string[]): string {
-  for (const name of names) {
-    const value = fields[name];
-    if (value !== undefined && value.trim() !== '') return value;
-  }
-  return '';
-}
-
 const isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** A calendar date "yyyy-MM-dd", optionally with a time: 2024-02-30 is not one. */
@@ -100,9 +92,9 @@ export async function saveEntity(
   isNew: boolean,
 ): Promise<ServerRow | undefined> {
   const action = isNew ? 'Entity.Create' : 'Entity.Update';
-  const key = firstNonBlank(fields, ['Entidade', 'Codigo']).trim();
+  const key = rowFirstNotBlank(fields, ['Entidade', 'Codigo']).trim();
   if (!isNew && key === '') throw new QuorvelException('Escolha a entidade antes de alterar.', 'INVALID_REQUEST');
-  if (firstNonBlank(fields, ['Nome', 'Descricao']) === '') {
+  if (rowFirstNotBlank(fields, ['Nome', 'Descricao']) === '') {
     throw new QuorvelException('Indique o nome da entidade.', 'INVALID_REQUEST');
   }
   if (session.companyCode.trim() === '') throw new QuorvelException('Pedido Quorvel inválido.', 'INVALID_REQUEST');

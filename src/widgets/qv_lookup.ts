@@ -1,3 +1,4 @@
+import { rowFirstFilled } from '../services/quorvel_row';
 import { qvTr } from '../services/qv_translations';
 
 /** One choice of a form's drop-down: the code it stands for and the description it shows. */
@@ -49,18 +50,11 @@ export function _parseLookup(
   codeKeys: readonly string[],
   descriptionKeys: readonly string[],
 ): _LookupValue[] {
-  const firstText = (row: Readonly<Record<string, string>>, keys: readonly string[]): string => {
-    for (const key of keys) {
-      const text = Object.prototype.hasOwnProperty.call(row, key) ? (row[key] ?? '').trim() : '';
-      if (text !== '') return text;
-    }
-    return '';
-  };
   const values: _LookupValue[] = [];
   for (const row of rows) {
-    const code = firstText(row, codeKeys);
+    const code = rowFirstFilled(row, codeKeys);
     if (code === '') continue;
-    const description = firstText(row, descriptionKeys);
+    const description = rowFirstFilled(row, descriptionKeys);
     values.push(new _LookupValue(code, description !== '' ? description : qvTr('Sem descrição')));
   }
   return values;

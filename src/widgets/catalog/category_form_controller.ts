@@ -1,6 +1,6 @@
 import { Controller } from '../../app/controller';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { hasField, rowText, type ServerRow } from '../../services/quorvel_row';
+import { hasField, rowFirstPresent, rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvTr } from '../../services/qv_translations';
 import { WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from '../../services/write_outcome';
 import { QvTextController } from '../qv_text_controller';
@@ -43,8 +43,7 @@ export function _code(field: string, row: ServerRow): string {
   if (field === 'Categoria_Relacionada') names.push('Categoria');
   if (field.startsWith('Dado_Tributario')) names.push('Dado_Tributario');
   names.push('Codigo', 'Code');
-  for (const name of names) if (hasField(row, name)) return rowText(row, name, '');
-  return '';
+  return rowFirstPresent(row, names);
 }
 
 /** The shown text of a lookup row, trimmed. */

@@ -1,4 +1,4 @@
-import { rowText } from '../../services/quorvel_row';
+import { rowFirstFilled, rowText } from '../../services/quorvel_row';
 import type { ReactNode } from 'react';
 import { entityAddressText, entityLocalityText } from '../../services/entity_address_text';
 import type { ServerRow } from '../../services/quorvel_session';
@@ -18,11 +18,7 @@ const colourImages: Readonly<Record<string, string>> = {
 
 /** The first of the fields that is not blank, trimmed; else ''. */
 function _value(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = (row[key] ?? '').trim();
-    if (value !== '') return value;
-  }
-  return '';
+  return rowFirstFilled(row, keys);
 }
 
 // The filled circle of a black mark, drawn as a plain path: a list draws one in many rows.

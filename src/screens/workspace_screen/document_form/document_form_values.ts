@@ -12,6 +12,7 @@ import {
   type DocumentFieldKey,
 } from './document_form_tables';
 import { isDecimalLiteral } from '../../../services/decimal_text';
+import { rowFirstFilled } from '../../../services/quorvel_row';
 
 export type DocumentRow = Readonly<Record<string, string>>;
 /** A line of the document: text keys to text values, in the order met. */
@@ -22,11 +23,7 @@ const own = (row: DocumentRow, key: string): string | undefined =>
 
 /** The first of the keys whose trimmed text is not empty, trimmed; else "". */
 export function _firstText(row: DocumentRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = (own(row, key) ?? '').trim();
-    if (text !== '') return text;
-  }
-  return '';
+  return rowFirstFilled(row, keys);
 }
 
 /** A field's value in a server row: its aliases first, then its own name; trimmed, "" when none has text. */

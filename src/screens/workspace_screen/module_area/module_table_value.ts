@@ -3,7 +3,7 @@ import { catalogNumber } from '../../../services/catalog_validation';
 import { qvFormatValue } from '../../../services/qv_number_format';
 import { qvTr } from '../../../services/qv_translations';
 import { qvDecimalValueKey } from '../../../services/qv_value_keys';
-import { hasField, type ServerRow } from '../../../services/quorvel_row';
+import { rowFirstFilled, type ServerRow } from '../../../services/quorvel_row';
 import type { _LookupValue } from '../../../widgets/qv_lookup';
 import type { _TableColumn } from './module_columns';
 import {
@@ -32,12 +32,7 @@ export function tableValueContext(module: number, categories: readonly _LookupVa
 
 /** The first of the keys whose trimmed value is not empty; an empty text when none is. */
 export function _firstText(row: ServerRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    if (!hasField(row, key)) continue;
-    const value = (row[key] ?? '').trim();
-    if (value !== '') return value;
-  }
-  return '';
+  return rowFirstFilled(row, keys);
 }
 
 /** The description a catalog row carries, else the one of its category code, else nothing. */

@@ -4,7 +4,7 @@
  * stored value kept selectable, and the split of an overlong postal code.
  */
 import { qvTr } from '../../../../services/qv_translations';
-import { rowFirstFilled, rowText, type ServerRow } from '../../../../services/quorvel_row';
+import { rowFirstCarried, rowFirstFilled, rowText, type ServerRow } from '../../../../services/quorvel_row';
 import { _LookupValue } from '../../../../widgets/qv_lookup';
 import { POS_ENTITY_ALIASES, POS_ENTITY_ENGLISH_KEYS, POS_ENTITY_FIELDS } from './pos_entity_form_fields';
 
@@ -17,10 +17,7 @@ export function posEntityFieldValue(record: ServerRow, name: string): string {
   if (own !== '') return own;
   const alias = POS_ENTITY_ALIASES.get(name);
   if (alias === undefined) return '';
-  for (const key of alias.keys) {
-    if (Object.hasOwn(record, key)) return rowText(record, key, '');
-  }
-  return alias.absent;
+  return rowFirstCarried(record, alias.keys) ?? alias.absent;
 }
 
 /** What the record itself holds for a field under its name or another name, with no default: empty when none. */

@@ -19,7 +19,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import SearchIcon from '@mui/icons-material/Search';
 import { useControllerValue } from '../../../../app/controller';
 import { pageRoute, type PageRoute, type PageStack } from '../../../../app/navigator';
-import { rowText, type ServerRow } from '../../../../services/quorvel_row';
+import { rowFirstPresent } from '../../../../services/quorvel_row';
 import { qvTr } from '../../../../services/qv_translations';
 import type { GlobalData } from '../../../models/global_data';
 import { PosText } from '../../../services/pos_text';
@@ -34,11 +34,6 @@ export interface PosEntitySearchResult {
   readonly taxId: string;
   readonly email: string;
 }
-
-const firstText = (row: ServerRow, keys: readonly string[]): string => {
-  for (const key of keys) if (Object.hasOwn(row, key)) return rowText(row, key, '');
-  return '';
-};
 
 function Problems({ controller }: { controller: PosEntitySearchController }) {
   const loading = useControllerValue(controller, (c) => c.loading);
@@ -130,8 +125,8 @@ function SearchList({ controller }: { controller: PosEntitySearchController }) {
           >
             <ListItemButton onClick={() => controller._use(row)} sx={{ pr: 30 }}>
               <ListItemText
-                primary={firstText(row, ['Nome', 'Descricao'])}
-                secondary={firstText(row, ['Contribuinte', 'VatNumber'])}
+                primary={rowFirstPresent(row, ['Nome', 'Descricao'])}
+                secondary={rowFirstPresent(row, ['Contribuinte', 'VatNumber'])}
               />
             </ListItemButton>
           </ListItem>
