@@ -77,6 +77,42 @@ function newNodes(middle: string, owner: Document): Node[] {
 
 const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
 
+/** Elements whose text the serialisation writes as it stands, unescaped: a "</style" in it ends the element. */
+const RAW_TEXT_ELEMENTS: ReadonlySet<string> = new Set([
+  'style',
+  'script',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+  'plaintext',
+]);
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
+function isRawTextElement(node: Node | null): node is Element {
+  return (
+    node !== null &&
+    node.nodeType === ELEMENT_NODE &&
+    (node as Element).namespaceURI === HTML_NAMESPACE &&
+    RAW_TEXT_ELEMENTS.has((node as Element).localName)
+  );
+}
+
+/** Whether the element, written out and read again, is the same one element with the same text. */
+function readsBack(element: Element, owner: Document): boolean {
+  const again = parseFragment(element.outerHTML, owner).content;
+  const only = again.firstChild;
+  return (
+    only !== null &&
+    only.nextSibling === null &&
+    only.nodeName === element.nodeName &&
+    only.textContent === element.textContent &&
+    (only as Element).innerHTML === element.innerHTML
+  );
+}
+
 /** Merges an edited plain text into the HTML it was taken from; an unchanged text keeps the HTML exactly. */
 export function editCompanyHtmlText(html: string, edited: string, owner: Document = defaultDocument()): string {
   const old = companyHtmlPlainText(html, owner);
@@ -97,6 +133,8 @@ export function editCompanyHtmlText(html: string, edited: string, owner: Documen
   const nodeOwner = fragment.ownerDocument;
   const inserted = newNodes(edited.slice(k, j), nodeOwner);
   let placed = false;
+  // Elements written unescaped whose text the edit changed: typed text must not end one of them early.
+  const rawChanged = new Set<Element>();
 
   for (const segment of _segments(fragment)) {
     const takes = !placed && segment.end >= k;
@@ -113,6 +151,7 @@ export function editCompanyHtmlText(html: string, edited: string, owner: Documen
       if (e < length) replacement.push(nodeOwner.createTextNode(segment.text.slice(e)));
       for (const node of replacement) parent.insertBefore(node, segment.node);
       parent.removeChild(segment.node);
+      if (isRawTextElement(parent)) rawChanged.add(parent);
     } else {
       if (takes) {
         const before = segment.end === k ? segment.node.nextSibling : segment.node;
@@ -123,5 +162,14 @@ export function editCompanyHtmlText(html: string, edited: string, owner: Documen
     if (takes) placed = true;
   }
   if (!placed) for (const node of inserted) fragment.appendChild(node);
+  // A style or script whose edited text would end it (a typed "</style><img …>") or hold a line break is
+  // written as the text it now holds, escaped, so that what was typed stays text and never becomes markup.
+  for (const element of rawChanged) {
+    if (readsBack(element, owner)) continue;
+    const holder = element.parentNode;
+    if (holder === null) continue;
+    while (element.firstChild !== null) holder.insertBefore(element.firstChild, element);
+    holder.removeChild(element);
+  }
   return template.innerHTML;
 }
