@@ -81,6 +81,28 @@ describe('DeviceScriptableWebView', () => {
     expect(view.currentAddress).toBe('https://app.example/a');
   });
 
+  // A handler that trusts only one page judges each call by the address shown when the call comes: once the main
+  // frame has started loading another page, that page's address, not the one it left.
+  it('takes the address of a page that starts loading at once, before that page has finished', async () => {
+    const trusted = 'https://app.example/BR/br_zentor_documentos_simples.aspx';
+    let shown = (): string | undefined => undefined;
+    const { plugin, view, seen, fire } = open({ open: () => shown() === trusted });
+    shown = () => view.currentAddress;
+    await settle();
+    fire({ type: 'loadStop', url: trusted });
+    fire({ type: 'handler', name: 'open', call: 1, args: '[]' });
+    await settle();
+    fire({ type: 'loadStart', url: 'https://elsewhere.example/page' });
+    fire({ type: 'handler', name: 'open', call: 2, args: '[]' });
+    await settle();
+    expect(plugin.answers).toEqual([
+      { call: 1, value: 'true' },
+      { call: 2, value: 'false' },
+    ]);
+    expect(view.currentAddress).toBe('https://elsewhere.example/page');
+    expect(seen).toEqual([`stop ${trusted}`]);
+  });
+
   it.each([
     ['a known handler', 'open', '["%PDF", "123"]', 'true'],
     ['an unknown handler', 'other', '[]', 'false'],

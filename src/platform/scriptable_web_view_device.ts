@@ -14,7 +14,7 @@ import type {
 /** What the native web view reports; `id` names the view it comes from. */
 export interface DeviceWebViewEvent {
   readonly id: string;
-  readonly type: 'loadStop' | 'loadError' | 'httpError' | 'handler';
+  readonly type: 'loadStart' | 'loadStop' | 'loadError' | 'httpError' | 'handler';
   readonly url?: string;
   readonly cancelled?: boolean;
   readonly status?: number;
@@ -91,6 +91,11 @@ export class DeviceScriptableWebView implements ScriptableWebView {
     const events = this._options.events;
     const url = event.url ?? '';
     switch (event.type) {
+      case 'loadStart':
+        // From the moment the main frame moves on, the page it left is no longer the one shown: a handler call
+        // that comes before the new page has finished loading is judged by the new address, not the old one.
+        this._address = url;
+        return;
       case 'loadStop':
         this._address = url;
         events.onLoadStop?.(url);

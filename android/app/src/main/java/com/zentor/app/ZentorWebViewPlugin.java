@@ -92,7 +92,13 @@ public class ZentorWebViewPlugin extends Plugin {
                 view.setWebViewClient(
                     new WebViewClient() {
                         @Override
-                        public void onPageStarted(WebView v, String url, Bitmap favicon) {}
+                        public void onPageStarted(WebView v, String url, Bitmap favicon) {
+                            // The page being left no longer speaks for the view: its address goes now, not when
+                            // the next page has finished loading.
+                            JSObject data = new JSObject();
+                            data.put("url", url);
+                            event(id, "loadStart", data);
+                        }
 
                         @Override
                         public void onPageFinished(WebView v, String url) {
