@@ -31,11 +31,14 @@ function Field({
   field,
   label,
   lines = 1,
+  inputMode,
 }: {
   state: AgendaEditorState;
   field: AgendaTextField;
   label: string;
   lines?: number;
+  /** The tablet keyboard of a phone or an e-mail field; the text is kept as typed. */
+  inputMode?: 'tel' | 'email';
 }) {
   const controller: QvTextController = state[field];
   return (
@@ -47,7 +50,9 @@ function Field({
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
       maxRows={lines > 1 ? lines : undefined}
-      slotProps={{ htmlInput: { maxLength: agendaFieldLimits[field], 'data-testid': `agenda-editor-${field}` } }}
+      slotProps={{
+        htmlInput: { maxLength: agendaFieldLimits[field], inputMode, 'data-testid': `agenda-editor-${field}` },
+      }}
     />
   );
 }
@@ -165,11 +170,11 @@ export function AgendaEditorDialog({ service, session, input, close, onBusy }: A
           </Pair>
           <Field state={state} field="name" label="Nome" />
           <Pair>
-            <Field state={state} field="phone" label="Telefone" />
-            <Field state={state} field="mobile" label="Telemóvel" />
+            <Field state={state} field="phone" label="Telefone" inputMode="tel" />
+            <Field state={state} field="mobile" label="Telemóvel" inputMode="tel" />
           </Pair>
           <Pair>
-            <Field state={state} field="email" label="e-Mail" />
+            <Field state={state} field="email" label="e-Mail" inputMode="email" />
             <Field state={state} field="card" label="Cartão Cliente" />
           </Pair>
           <Pair>

@@ -140,6 +140,20 @@ describe('AgendaEditorDialog', () => {
     expect(close).toHaveBeenCalledWith(false);
   });
 
+  it('opens the phone pad for both phone numbers and the e-mail keyboard for the address', () => {
+    const { service } = deferredService();
+    render(
+      <AgendaEditorDialog
+        service={service}
+        session={agendaSession()}
+        input={{ lookups, row: undefined, slot: new Date(2025, 9, 15) }}
+        close={vi.fn()}
+      />,
+    );
+    const keyboard = (field: string) => screen.getByTestId(`agenda-editor-${field}`).getAttribute('inputmode');
+    expect(['phone', 'mobile', 'email', 'name'].map(keyboard)).toEqual(['tel', 'tel', 'email', null]);
+  });
+
   it('locks its buttons while saving and closes with true once confirmed', async () => {
     const close = vi.fn();
     const fake = deferredService();

@@ -149,6 +149,8 @@ export interface RepairFieldProps {
   readonly label: string;
   readonly lines?: number;
   readonly numeric?: boolean;
+  /** The tablet keyboard of a phone or an e-mail field; the text is kept as typed. */
+  readonly inputMode?: 'tel' | 'email';
   readonly readOnly?: boolean;
 }
 
@@ -158,6 +160,7 @@ export function RepairField({
   label,
   lines = 1,
   numeric = false,
+  inputMode,
   readOnly = false,
 }: RepairFieldProps) {
   const text = useOvekText();
@@ -186,7 +189,7 @@ export function RepairField({
           htmlInput: {
             'data-testid': `repair-field-${valueKey}`,
             readOnly,
-            ...(numeric ? { inputMode: 'decimal' } : {}),
+            inputMode: numeric ? 'decimal' : inputMode,
           },
         }}
       />

@@ -78,6 +78,14 @@ describe('the card frame', () => {
     expect(screen.queryByRole('button', { name: 'Atualizar' })).toBeNull();
   });
 
+  it('opens the phone pad for the phone and the e-mail keyboard for the contact address', async () => {
+    const card = cardOf('7');
+    render(<OvekRepairView state={card.state} />);
+    await card.answerAll();
+    const keyboard = (key: string) => screen.getByTestId(`repair-field-${key}`).getAttribute('inputmode');
+    expect(['Telefone', 'Forma_Contacto', 'Descricao'].map(keyboard)).toEqual(['tel', 'email', null]);
+  });
+
   it('disables every field, flag and command while a write runs', async () => {
     const card = cardOf('7');
     render(<OvekRepairView state={card.state} />);

@@ -205,8 +205,8 @@ function GeneralTab({ state }: { state: State }) {
             </RepairRow>
             <RepairRow>
               {[
-                <RepairField key="a" state={s} valueKey="Telefone" label="Telefone" />,
-                <RepairField key="b" state={s} valueKey="Forma_Contacto" label="E-mail" />,
+                <RepairField key="a" state={s} valueKey="Telefone" label="Telefone" inputMode="tel" />,
+                <RepairField key="b" state={s} valueKey="Forma_Contacto" label="E-mail" inputMode="email" />,
               ]}
             </RepairRow>
             <RepairLookupField

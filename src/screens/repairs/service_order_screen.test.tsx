@@ -48,6 +48,14 @@ describe('ServiceOrderView', () => {
     expect(screen.getByTestId('os-Nome')).toHaveProperty('readOnly', true);
   });
 
+  it('opens the phone pad for the phone and the e-mail keyboard for the address, letters elsewhere', async () => {
+    const state = sheet('', {});
+    render(<ServiceOrderView state={state} />);
+    await act(() => state.start());
+    const keyboard = (key: string) => screen.getByTestId(`os-${key}`).getAttribute('inputmode');
+    expect(['Telefone', 'Email', 'Contacto', 'Senha'].map(keyboard)).toEqual(['tel', 'email', null, null]);
+  });
+
   it('a closed order from the card: "Fechado", nothing editable, the company header through the allow-list', async () => {
     const state = sheet('7', {
       Reparacao: '7',

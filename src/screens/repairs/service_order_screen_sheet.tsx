@@ -25,6 +25,7 @@ import { OvekText } from '../../services/ovek_text';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { companyHtmlDisplayMarkup } from '../../widgets/company_html_view';
 import { type CalendarDateRange, pickCalendarDate } from '../../widgets/calendar_date_dialog';
+import { contactInputMode } from '../../widgets/contact_keyboard';
 import { QvValueList } from '../../widgets/qv_value_list';
 import { ServiceOrderPattern } from './service_order_pattern';
 import {
@@ -183,7 +184,7 @@ function SheetField({
             '& .MuiInputBase-input.Mui-disabled::placeholder': { WebkitTextFillColor: '#9E9E9E' },
           },
         },
-        htmlInput: { 'data-testid': `os-${fieldKey}`, 'aria-label': label },
+        htmlInput: { 'data-testid': `os-${fieldKey}`, 'aria-label': label, inputMode: contactInputMode(fieldKey) },
       }}
     />
   );

@@ -191,6 +191,24 @@ describe('main record panel', () => {
     expect(screen.getByRole('button', { name: 'Tipo' })).toBeDisabled();
   });
 
+  it('opens the phone pad for phone numbers, the e-mail keyboard for the address and keeps text fields on letters', () => {
+    renderCard();
+    const keyboards = ['Telefone', 'Telemovel', 'Fax', 'E-mail', 'Contacto', 'Morada', 'Limite Crédito'].map(
+      (label) => [label, screen.getByLabelText(label).getAttribute('inputmode')],
+    );
+    expect(keyboards).toEqual([
+      ['Telefone', 'tel'],
+      ['Telemovel', 'tel'],
+      ['Fax', 'tel'],
+      ['E-mail', 'email'],
+      ['Contacto', null],
+      ['Morada', null],
+      ['Limite Crédito', 'decimal'],
+    ]);
+    // Only the keyboard changes: the fields stay text inputs, which keep what is typed as it is.
+    expect(screen.getByLabelText('E-mail')).toHaveAttribute('type', 'text');
+  });
+
   it.each([
     [1280, 'false'],
     [800, 'true'],

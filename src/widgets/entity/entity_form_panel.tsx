@@ -10,6 +10,7 @@ import { ENTITY_COLORS, ENTITY_DEFAULT_COLOR, ENTITY_TAX_REGIMES } from './entit
 import { qvDecimalInput } from '../qv_decimal_input';
 import { _LookupValue, _lookupWithCurrent, _qvFitWidth } from '../qv_lookup';
 import { QvTextField } from '../qv_text_field';
+import { contactInputMode } from '../contact_keyboard';
 import { QvValueList } from '../qv_value_list';
 import { styledOncePerTheme } from './entity_styled_div';
 import { useScreenWidth } from '../use_element_width';
@@ -230,7 +231,7 @@ export function EntityInput({
           htmlInput: {
             'data-field': field,
             maxLength,
-            inputMode: numeric || decimal ? (decimal ? 'decimal' : 'numeric') : undefined,
+            inputMode: numeric || decimal ? (decimal ? 'decimal' : 'numeric') : contactInputMode(field),
             pattern: digitsOnly ? '[0-9]*' : undefined,
             style: { textAlign: decimal || numeric ? 'right' : 'left' },
           },

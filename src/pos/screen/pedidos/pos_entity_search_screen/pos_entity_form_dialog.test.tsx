@@ -62,6 +62,21 @@ describe('the main record panels', () => {
     expect(screen.queryByLabelText('Inscrição municipal') !== null).toBe(shown);
   });
 
+  it('gives amounts the decimal keyboard, phone numbers the phone pad and the e-mail its keyboard', async () => {
+    await renderForm(existing, false, async () => undefined);
+    const names = ['Desconto1', 'Desconto2', 'Limite_Credito', 'Telefone', 'Telemovel', 'Fax', 'E_Mail', 'Nome'];
+    expect(names.map((name) => [name, field(name).getAttribute('inputmode')])).toEqual([
+      ['Desconto1', 'decimal'],
+      ['Desconto2', 'decimal'],
+      ['Limite_Credito', 'decimal'],
+      ['Telefone', 'tel'],
+      ['Telemovel', 'tel'],
+      ['Fax', 'tel'],
+      ['E_Mail', 'email'],
+      ['Nome', null],
+    ]);
+  });
+
   it('shows a new entity its type as read-only text, no entity number, Active locked', async () => {
     await renderForm({ Pais: 'PT', Tipo_Entidade: 'C', Activo: '1' }, true, async () => undefined);
     expect(field('Tipo_Entidade')).toHaveValue('Cliente');

@@ -8,6 +8,8 @@ import { Box, Checkbox, CircularProgress, IconButton, MenuItem, TextField, Toolt
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useControllerValue } from '../../../../app/controller';
 import { qvTr } from '../../../../services/qv_translations';
+import { qvDecimalValueKey } from '../../../../services/qv_value_keys';
+import { contactInputMode } from '../../../../widgets/contact_keyboard';
 import { PosText } from '../../../services/pos_text';
 import type { _LookupValue } from '../../../../widgets/qv_lookup';
 import type { PosEntityList } from './pos_entity_form_fields';
@@ -62,7 +64,12 @@ export function PosEntityInput({ form, name, label, maxLines = 1, readOnly = fal
       onChange={(event) => form.setText(name, event.target.value)}
       onBlur={isTaxId ? () => form.taxIdFocusLost() : undefined}
       slotProps={{
-        htmlInput: { readOnly, 'data-field': name },
+        // Amounts, phone numbers and e-mail addresses get their own keyboard; the text stays as typed.
+        htmlInput: {
+          readOnly,
+          'data-field': name,
+          inputMode: qvDecimalValueKey(name) ? 'decimal' : contactInputMode(name),
+        },
         input: {
           endAdornment: checking ? (
             <CircularProgress size={18} aria-label={PosText.of().ui('validatingTaxId')} />
