@@ -25,4 +25,17 @@ describe('LocalCancelDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(close).toHaveBeenLastCalledWith(null);
   });
+
+  it.each([
+    ['abcd', []],
+    ['   ', []],
+    [' Rejeitada pela prefeitura ', [['Rejeitada pela prefeitura']]],
+  ])('Enter on the reason %j answers as the confirmation would: %j', (text, calls) => {
+    const close = vi.fn();
+    render(<LocalCancelDialog number="" tr={(t) => t} close={close} />);
+    const field = screen.getByTestId('nfse-local-cancel-reason');
+    fireEvent.change(field, { target: { value: text } });
+    expect(fireEvent.keyDown(field, { key: 'Enter' })).toBe(false);
+    expect(close.mock.calls).toEqual(calls);
+  });
 });

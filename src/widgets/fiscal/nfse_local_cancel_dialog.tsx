@@ -33,8 +33,14 @@ export function LocalCancelDialog({
           label={`${tr('Motivo da anulação')} (5–50)`}
           value={text}
           onChange={(event) => setText(event.target.value)}
+          // The keyboard's done key confirms as the button does, and only while the button would.
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            if (valid) close(reason);
+          }}
           helperText={`${text.length}/50`}
-          slotProps={{ htmlInput: { maxLength: 50, 'data-testid': 'nfse-local-cancel-reason' } }}
+          slotProps={{ htmlInput: { maxLength: 50, enterKeyHint: 'done', 'data-testid': 'nfse-local-cancel-reason' } }}
         />
       </DialogContent>
       <DialogActions>
