@@ -32,3 +32,24 @@ export function failureText(failure: unknown): string {
     return '';
   }
 }
+
+// What the runtime raises when the program itself went wrong (a property of undefined, a bad date, a call of a
+// missing function, a browser API's refusal): their texts name the code, never something the clerk did or can change.
+const PROGRAM_FAULTS: readonly (abstract new (...args: never[]) => Error)[] = [
+  TypeError,
+  ReferenceError,
+  RangeError,
+  EvalError,
+  URIError,
+  ...(typeof DOMException === 'function' ? [DOMException] : []),
+];
+
+/**
+ * Whether a caught value has no text a clerk may read: a fault of the program, or a value that is neither an error
+ * nor a text ("undefined", "[object Object]").
+ */
+export function isProgramFault(error: unknown): boolean {
+  if (typeof error === 'string') return false;
+  if (!(error instanceof Error)) return true;
+  return PROGRAM_FAULTS.some((kind) => error instanceof kind);
+}

@@ -1,6 +1,6 @@
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { PosText } from '../pos/services/pos_text';
-import { failureText, StateError } from './failure_text';
+import { failureText, isProgramFault, StateError } from './failure_text';
 import { isFormatFailure } from './format_error';
 import { setQuorvelExceptionLocalizer } from './quorvel_exception';
 import { transportFailure } from './quorvel_reply';
@@ -247,27 +247,6 @@ export const maxShownTextLength = 500;
 export function readableText(text: string): string {
   if (text.length <= maxShownTextLength) return text;
   return `${cutToLength(text, maxShownTextLength - 1).trimEnd()}…`;
-}
-
-// What the runtime raises when the program itself went wrong (a property of undefined, a bad date, a call of a
-// missing function, a browser API's refusal): their texts name the code, never something the clerk did or can change.
-const PROGRAM_FAULTS: readonly (abstract new (...args: never[]) => Error)[] = [
-  TypeError,
-  ReferenceError,
-  RangeError,
-  EvalError,
-  URIError,
-  ...(typeof DOMException === 'function' ? [DOMException] : []),
-];
-
-/**
- * Whether a caught value has no text a clerk may read: a fault of the program, or a value that is neither an error
- * nor a text ("undefined", "[object Object]").
- */
-function isProgramFault(error: unknown): boolean {
-  if (typeof error === 'string') return false;
-  if (!(error instanceof Error)) return true;
-  return PROGRAM_FAULTS.some((kind) => error instanceof kind);
 }
 
 /** What the user reads when something failed, in the interface language. */

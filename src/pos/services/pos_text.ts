@@ -11,7 +11,7 @@ import { posLanguageLabelTables } from './pos_text_tables/language_label_tables'
 import { posLoginTables } from './pos_text_tables/login_tables';
 import type { PosTextTables } from './pos_text_tables/types';
 import { posUiTables } from './pos_text_tables/ui_tables';
-import { posTextLiteral, posTextMessage } from './pos_text_message';
+import { posOwnText, posTextLiteral, posTextMessage } from './pos_text_message';
 import { posFillPlaceholders, type PosTextValues } from './pos_text_placeholders';
 import { PosTranslationAssets } from './pos_translation_assets';
 
@@ -136,6 +136,14 @@ export class PosText {
   /** The text to show for any point-of-sale failure. */
   message(failure: unknown): string {
     return posTextMessage(this, failure);
+  }
+
+  /**
+   * A failure's own text, for a page that shows it as it stands; a fault of the program, a value that is no error
+   * or an empty text is judged by `message` instead, which never shows the runtime's words.
+   */
+  ownText(failure: unknown): string {
+    return posOwnText(this, failure);
   }
 
   /** Caption of an amount line; French uses its receipt abbreviations. */

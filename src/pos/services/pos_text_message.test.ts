@@ -212,6 +212,36 @@ describe('PosText.message with translation assets', () => {
   });
 });
 
+describe('PosText.ownText', () => {
+  beforeAll(async () => {
+    await loadAssets(true);
+  });
+
+  const en = PosText.fromCode('en-GB');
+
+  // A page that shows a failure as it stands never shows the runtime's words: those, a value that is no error and
+  // an empty text go through the failure rules instead.
+  it.each<[string, unknown, string]>([
+    ['a sentence of its own', new Error('Impressora sem papel.'), 'Impressora sem papel.'],
+    ['a text as it stands', 'Gaveta aberta', 'Gaveta aberta'],
+    [
+      'a thrown TypeError',
+      new TypeError("Cannot read properties of undefined (reading 'Talao')"),
+      'An unexpected error occurred.',
+    ],
+    ['a value that is no error', { status: 500 }, 'An unexpected error occurred.'],
+    ['undefined', undefined, 'An unexpected error occurred.'],
+    ['an empty message', new Error(' '), 'An unexpected error occurred.'],
+    [
+      'a fault of the program that names a known message',
+      new RangeError('A sessão terminou. Volte a entrar.'),
+      'The session has ended. Please sign in again.',
+    ],
+  ])('%s', (_, failure, expected) => {
+    expect(en.ownText(failure)).toBe(expected);
+  });
+});
+
 describe('PosText.literal', () => {
   beforeAll(async () => {
     await loadAssets(true);

@@ -1,4 +1,4 @@
-import { failureText } from '../../services/failure_text';
+import { failureText, isProgramFault } from '../../services/failure_text';
 import { looksLikeServerInternals } from '../../services/server_internals';
 import { templatePattern, type TemplatePattern } from '../../services/template_pattern';
 import { POS_ERROR_CODE_MESSAGES, POS_SESSION_ENDED_MESSAGE } from './pos_error_codes';
@@ -98,6 +98,13 @@ export function posTextMessage(text: PosText, failure: unknown): string {
   const word = ERROR_CODE_WORD.exec(failureString);
   if (word) return `${unexpected} ${text.ui('commonErrorCode', { code: word[0] })}`;
   return unexpected;
+}
+
+/** A failure's own text, unless it is a fault of the program or has none: then the one failure text of `message`. */
+export function posOwnText(text: PosText, failure: unknown): string {
+  // A fault of the program has no text of its own to show; any other error shows its message, without a name.
+  const own = isProgramFault(failure) ? '' : failure instanceof Error ? failure.message : String(failure);
+  return own.trim() !== '' ? own : posTextMessage(text, failure);
 }
 
 /**

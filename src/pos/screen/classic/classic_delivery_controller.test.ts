@@ -4,6 +4,7 @@ import { cafeContext } from '@sim/actions/pos_test_session';
 import { resetPlatform } from '../../../platform';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import { PosLocaleController } from '../../models/pos_locale_catalog';
+import { PosText } from '../../services/pos_text';
 import { ClassicDeliveryController, parseDeliveryAddresses } from './classic_delivery_controller';
 import { deliveryMapsSearchUrl } from './classic_delivery_map';
 import { deliveryMapPage } from './classic_delivery_map_native';
@@ -100,6 +101,19 @@ describe('the delivery page', () => {
     c._addressChanged('Rua 1, Porto');
     vi.advanceTimersByTime(700);
     expect([c.mapAddress, c.message, c.addresses]).toEqual(['Rua 1, Porto', '', []]);
+  });
+
+  // The read's own words are shown, but a fault of the program says only that something unexpected went wrong.
+  it.each<[string, unknown, string | undefined]>([
+    ['its own text', new Error('Sem ligação ao servidor.'), 'Sem ligação ao servidor.'],
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Morada')"), undefined],
+    ['a value that is no error', { status: 500 }, undefined],
+    ['an empty message', new Error(''), undefined],
+  ])('a failed address read shows %s', async (_name, failure, shown) => {
+    const { c } = controller({ customer, reply: () => Promise.reject(failure) });
+    await c.start();
+    expect(c.message).toBe(shown ?? PosText.of().ui('commonUnexpectedError'));
+    expect(c.loading).toBe(false);
   });
 
   it('says so when the customer has no addresses or the read gives no reply', async () => {

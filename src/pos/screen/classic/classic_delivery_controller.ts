@@ -136,7 +136,7 @@ export class ClassicDeliveryController extends Controller {
     } catch (failure) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.message = failure instanceof Error ? failure.message : String(failure);
+        this.message = PosText.of().ownText(failure);
       });
     } finally {
       if (this.mounted) {

@@ -41,6 +41,9 @@ const line = (numero: string, total: string) =>
     lei: '',
   });
 
+/** Stands for the interface's unexpected-error text in a table of what is told. */
+const UNEXPECTED = 'commonUnexpectedError';
+
 interface Setup {
   documentType?: string;
   total?: number;
@@ -194,6 +197,10 @@ describe('applyDiscount', () => {
       'Erro ao processar resposta do servidor',
     ],
     ['a refusal in plain words', new Error('Desconto acima do permitido.'), 'Desconto acima do permitido.'],
+    // A fault of the program never shows the runtime's words.
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Total')"), UNEXPECTED],
+    ['a value that is no error', { status: 500 }, UNEXPECTED],
+    ['an empty message', new Error(''), UNEXPECTED],
   ])('a failure is told by %s and keeps the ticket and fields; busy while it runs', async (_name, failure, told) => {
     const pending = deferred<ClassicPaymentTicket>();
     const { state, notices } = await page({ onDiscount: () => pending.promise });
@@ -206,7 +213,7 @@ describe('applyDiscount', () => {
       false,
       15,
       '10',
-      [told],
+      [told === UNEXPECTED ? state._text.ui(UNEXPECTED) : told],
     ]);
   });
 });

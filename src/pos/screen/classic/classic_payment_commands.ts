@@ -107,7 +107,7 @@ export async function classicApplyDiscount(state: ClassicPaymentScreenState): Pr
     // SOAP fault's markup), is the server's fault, told in the user's words.
     const message = failure instanceof Error ? failure.message : String(failure);
     if (failure instanceof XmlReadError || looksLikeServerInternals(message)) state.ui.notice(state._text.serverError);
-    else state.ui.notice(message);
+    else state.ui.notice(state._text.ownText(failure));
   } finally {
     state.setState(() => {
       state.applyingDiscount = false;

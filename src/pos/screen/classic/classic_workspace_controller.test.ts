@@ -691,3 +691,39 @@ describe('a reply for a position that was left meanwhile', () => {
     expect(controller._ticketPanel.value.lines.map((line) => line.id)).toEqual(['CAF001']);
   });
 });
+
+describe('a failure the program caused', () => {
+  // The runtime's words name nothing the clerk can act on: the error line and the snack bar say that something
+  // unexpected went wrong, whether the failure came under the busy guard or from a category's articles.
+  const faults: Array<[string, unknown]> = [
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Codigo_Produto')")],
+    ['a value that is no error', { status: 500 }],
+    ['an empty message', new Error('')],
+  ];
+
+  it.each(faults)('under the busy guard, %s shows the unexpected-error text', async (_, failure) => {
+    const { controller, snacks } = await started(PosTerminal.balcao);
+    await controller._run(async () => {
+      throw failure;
+    });
+    const unexpected = controller._text.ui('commonUnexpectedError');
+    expect(controller._errorText).toBe(unexpected);
+    expect(snacks.at(-1)).toBe(unexpected);
+    expect(controller._busy).toBe(false);
+  });
+
+  it.each(faults)("a category's articles failing with %s show the unexpected-error text", async (_, failure) => {
+    const { controller } = await started(PosTerminal.balcao);
+    vi.spyOn(controller.repository, 'articles').mockRejectedValue(failure);
+    await controller._category('1');
+    expect(controller._errorText).toBe(controller._text.ui('commonUnexpectedError'));
+  });
+
+  it("keeps the failure's own sentence", async () => {
+    const { controller } = await started(PosTerminal.balcao);
+    await controller._run(async () => {
+      throw new Error('Não foi possível ler Empresa.Tipo_Documento.');
+    });
+    expect(controller._errorText).toBe('Não foi possível ler Empresa.Tipo_Documento.');
+  });
+});

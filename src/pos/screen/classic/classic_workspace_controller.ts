@@ -258,7 +258,7 @@ export class ClassicWorkspaceController extends Controller {
     if (failure instanceof XmlReadError) return this._text.serverError;
     const message = failure instanceof Error ? failure.message : String(failure);
     if (CODED_FAILURE.test(message)) return this._text.message(failure);
-    return message;
+    return this._text.ownText(failure);
   }
 
   async _run(operation: () => Promise<void>): Promise<void> {
@@ -420,7 +420,7 @@ export class ClassicWorkspaceController extends Controller {
     } catch (failure) {
       if (!this.mounted || this._categoryRequest !== request) return;
       this.setState(() => {
-        this._errorText = failure instanceof Error ? failure.message : String(failure);
+        this._errorText = this._failureText(failure);
       });
     }
   }

@@ -153,6 +153,16 @@ describe('history load and filter', () => {
     expect([state.error, state.documents.length]).toEqual(['sem ligação', 1]);
   });
 
+  it.each<[string, unknown]>([
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Talao')")],
+    ['a value that is no error', { status: 500 }],
+    ['an empty message', new Error('')],
+  ])("shows %s as the unexpected-error text, never the runtime's words", async (_name, failure) => {
+    const { state } = page({ history: () => Promise.reject(failure) });
+    await state.start();
+    expect([state.error, state.loading]).toEqual([pt.ui('commonUnexpectedError'), false]);
+  });
+
   it('shows a reply that cannot be read as the server fault, not as the XML reader saw it', async () => {
     const { state } = page({ history: () => Promise.resolve('<html><body>Service Unavailable') });
     await state.start();

@@ -86,7 +86,7 @@ export class PosHistoryScreenState extends Controller {
 
   /** A reply that cannot be read says so in the user's words, not in the XML reader's. */
   private _shownFailure(failure: unknown): string {
-    return failure instanceof XmlReadError ? this.texts.serverError : withoutPrefix(failureText(failure));
+    return failure instanceof XmlReadError ? this.texts.serverError : withoutPrefix(this.texts.ownText(failure));
   }
 
   async _loadHistory(): Promise<void> {

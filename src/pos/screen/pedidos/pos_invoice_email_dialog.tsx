@@ -50,7 +50,9 @@ export function PosEmailAddressDialog({
   return (
     <>
       <DialogTitle>{texts.ui('sendDocumentEmail')}</DialogTitle>
-      <DialogContent sx={{ width: 440, maxWidth: '100%' }}>
+      {/* The content scrolls and starts flush under the title: without room above it, the outlined field's
+          floating label would be cut off when no suggestions stand over the field. */}
+      <DialogContent sx={{ width: 440, maxWidth: '100%', pt: '8px !important' }}>
         {candidates.length > 0 && (
           <>
             <List dense disablePadding sx={{ maxHeight: 190, overflowY: 'auto' }} data-testid="pos-email-candidates">

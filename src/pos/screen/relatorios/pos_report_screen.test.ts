@@ -286,6 +286,22 @@ describe('PosReportScreenState', () => {
     expect(broken.state.error).toBe('Erro ao processar resposta do servidor');
   });
 
+  // A fault of the program, on the read or the print, says only that something unexpected went wrong.
+  it.each<[string, unknown]>([
+    ['a thrown TypeError', new TypeError("Cannot read properties of undefined (reading 'Valor')")],
+    ['a value that is no error', { status: 500 }],
+    ['an empty message', new Error('')],
+  ])('shows %s as the unexpected-error text, loading or printing', async (_name, failure) => {
+    const { state } = screen({ reply: () => Promise.reject(failure) });
+    await state.start();
+    expect([state.error, state.rows]).toEqual([pt.ui('commonUnexpectedError'), []]);
+    const printing = screen();
+    await printing.state.start();
+    printing.printer.printTextLines = () => Promise.reject(failure);
+    await printing.state._printCurrentReport();
+    expect(printing.notices).toEqual([pt.ui('commonUnexpectedError')]);
+  });
+
   it('applies only the latest of two overlapping loads', async () => {
     const replies = new Map([
       ['1', deferred<string | null>()],

@@ -3,7 +3,6 @@
  * latest asked wins), its rows, and the print of what is shown.
  */
 import { Controller } from '../../../app/controller';
-import { failureText } from '../../../services/failure_text';
 import { XmlReadError } from '../../../services/xml_reader';
 import type { GlobalData } from '../../models/global_data';
 import { PosReportDefinition, type PosReportRow } from '../../services/pos_service_reads';
@@ -26,8 +25,8 @@ export interface PosReportScreenOptions {
 }
 
 /** A failure as the page shows it, without a technical "Exception:" prefix. */
-export function posReportFailureText(failure: unknown): string {
-  return failureText(failure).replace(/^Exception:\s*/, '');
+export function posReportFailureText(failure: unknown, text: PosText = PosText.of()): string {
+  return text.ownText(failure).replace(/^Exception:\s*/, '');
 }
 
 export class PosReportScreenState extends Controller {
@@ -81,7 +80,8 @@ export class PosReportScreenState extends Controller {
       if (generation !== this._generation) return;
       this.setState(() => {
         // A reply that cannot be read is the server's fault, told in the user's words.
-        this.error = failure instanceof XmlReadError ? this.texts.serverError : posReportFailureText(failure);
+        this.error =
+          failure instanceof XmlReadError ? this.texts.serverError : posReportFailureText(failure, this.texts);
         this.rows = [];
         this.loading = false;
       });
@@ -126,7 +126,7 @@ export class PosReportScreenState extends Controller {
       await this._options.printer.printTextLines(lines);
       this._notice(this.texts.ui('reportPrintSuccess'));
     } catch (failure) {
-      this._notice(posReportFailureText(failure));
+      this._notice(posReportFailureText(failure, this.texts));
     }
     this.setState(() => {
       this.printing = false;
