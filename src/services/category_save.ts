@@ -4,8 +4,9 @@
  */
 import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
+import { WRITE_OUTCOME_UNKNOWN } from './write_outcome';
 
-export const CATEGORY_CONFIRM_FAILURE = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+export const CATEGORY_CONFIRM_FAILURE = WRITE_OUTCOME_UNKNOWN;
 
 export type CategoryExecute = (
   action: string,

@@ -9,8 +9,9 @@ import { rowFirstNotBlank, rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
 import { xmlElement } from './quorvel_request';
 import { xmlText } from './quorvel_xml';
+import { WRITE_OUTCOME_UNKNOWN } from './write_outcome';
 
-const unconfirmed = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+const unconfirmed = WRITE_OUTCOME_UNKNOWN;
 const createContract = 'ENTITY.CREATE.1';
 const maxEntityCode = 2147483647;
 

@@ -9,7 +9,7 @@ import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
 import { qvTr } from './qv_translations';
 import { isPlainDecimal } from './decimal_text';
-import { createUncertain, writeOutcomeUnknown } from './write_outcome';
+import { createUncertain, WRITE_OUTCOME_UNKNOWN, writeOutcomeUnknown } from './write_outcome';
 
 export type WarehouseExecute = (
   action: string,
@@ -19,7 +19,7 @@ export type WarehouseExecute = (
 
 export type WarehouseRule = 'WAREHOUSE_NONZERO' | 'WAREHOUSE_NO_STOCK';
 
-export const WAREHOUSE_CONFIRM_FAILURE = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+export const WAREHOUSE_CONFIRM_FAILURE = WRITE_OUTCOME_UNKNOWN;
 
 const echoedKeys = ['Armazem', 'Referencia', 'Extenso'] as const;
 const writeSuffixes = ['.Create', '.Update', '.Delete'] as const;

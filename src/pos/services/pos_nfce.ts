@@ -14,8 +14,9 @@ import { rowText, type ServerRow } from '../../services/quorvel_row';
 import type { QuorvelService } from '../../services/quorvel_service';
 import { posDocumentSession } from './pos_document_client';
 import { isPlainDecimal } from '../../services/decimal_text';
+import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
 
-export const POS_NFCE_UNCONFIRMED = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+export const POS_NFCE_UNCONFIRMED = WRITE_OUTCOME_UNKNOWN;
 
 const DOCUMENT_ID = /^[1-9]\d*$/;
 const ACCESS_KEY = /^\d{44}$/;

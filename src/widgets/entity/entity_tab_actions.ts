@@ -59,7 +59,7 @@ export interface EntityTabActionsOptions {
 }
 
 const LISTS_FAILED = 'Não foi possível carregar as listas de valores. Tente novamente.';
-const NOT_CONFIRMED = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+const NOT_CONFIRMED = WRITE_OUTCOME_UNKNOWN;
 
 const DEFAULT_DESCRIPTION_KEYS = ENTITY_LOOKUP_NAMES;
 // The address tab's state and city lists are the card's own lookups, read the same way.

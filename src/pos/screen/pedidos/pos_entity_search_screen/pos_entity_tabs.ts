@@ -5,6 +5,7 @@
 import type { ServerRow } from '../../../../services/quorvel_row';
 import { isJsonObject } from '../../../../services/json_value';
 import { mentionsSession, messages } from '../../../../services/quorvel_reply';
+import { WRITE_OUTCOME_UNKNOWN } from '../../../../services/write_outcome';
 import { rowFirstNotBlank, rowText } from '../../../../services/quorvel_row';
 import { qvTr } from '../../../../services/qv_translations';
 import { _LookupValue } from '../../../../widgets/qv_lookup';
@@ -192,7 +193,7 @@ const ERROR_TEXT_KEYS = ['Erro_Texto', 'Mensagem'] as const;
 const TRUE_TEXTS: ReadonlySet<string> = new Set(['1', 'true']);
 const NO_ERROR_TEXTS: ReadonlySet<string> = new Set(['', '0', 'false']);
 
-export const POS_ENTITY_TAB_UNCONFIRMED = 'Não foi possível confirmar a operação. Atualize a lista antes de repetir.';
+export const POS_ENTITY_TAB_UNCONFIRMED = WRITE_OUTCOME_UNKNOWN;
 
 /** A change the server refused or did not confirm; the message is the server's text or the fixed one. */
 export class PosEntityTabChangeError extends Error {}
