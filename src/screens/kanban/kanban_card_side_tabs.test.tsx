@@ -5,7 +5,7 @@ import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { KanbanCard, KanbanService } from '../../services/kanban_service';
 import { FakeKanbanClient, KANBAN_SESSION } from '../../services/kanban_test_fakes';
 import type { ServerRow } from '../../services/quorvel_row';
-import { KANBAN_MAP_TAB, KanbanCardDialogState } from './kanban_card_dialog_state';
+import { KANBAN_LINKS_TAB, KANBAN_MAP_TAB, KanbanCardDialogState } from './kanban_card_dialog_state';
 import { KanbanCardSideTab } from './kanban_card_side_tabs';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
@@ -14,8 +14,8 @@ afterEach(cleanup);
 
 const MAP_REQUEST = 'Preencha a morada da entidade para apresentar o mapa.';
 
-async function showMapTab(rows: ServerRow[]) {
-  const client = new FakeKanbanClient().answer('Kanban.Maps', rows);
+async function showTab(tab: number, action: string, rows: ServerRow[]) {
+  const client = new FakeKanbanClient().answer(action, rows);
   const state = new KanbanCardDialogState({
     service: new KanbanService(client, KANBAN_SESSION),
     card: new KanbanCard({ id: 'C-1' }, 'TODO'),
@@ -23,10 +23,12 @@ async function showMapTab(rows: ServerRow[]) {
     session: KANBAN_SESSION,
     confirm: () => Promise.resolve(true),
   });
-  await state.load(KANBAN_MAP_TAB);
-  render(<KanbanCardSideTab state={state} tab={KANBAN_MAP_TAB} />);
+  await state.load(tab);
+  render(<KanbanCardSideTab state={state} tab={tab} />);
   return state;
 }
+
+const showMapTab = (rows: ServerRow[]) => showTab(KANBAN_MAP_TAB, 'Kanban.Maps', rows);
 
 describe('the map tab', () => {
   it.each<[string, ServerRow[], string, string]>([
@@ -37,5 +39,13 @@ describe('the map tab', () => {
     expect((screen.getByTestId('kanban-map-address') as HTMLInputElement).value).toBe(address);
     expect([state.mapX.text, state.mapY.text]).toEqual([x, '0']);
     expect(screen.getByText(MAP_REQUEST)).toBeInTheDocument();
+  });
+});
+
+describe('the links tab', () => {
+  it('opens the web-address keyboard for the URL, the letters for the observation', async () => {
+    await showTab(KANBAN_LINKS_TAB, 'Kanban.Links', []);
+    expect(screen.getByTestId('kanban-link-url')).toHaveAttribute('inputmode', 'url');
+    expect(screen.getByTestId('kanban-link-observation')).not.toHaveAttribute('inputmode');
   });
 });

@@ -87,6 +87,7 @@ function Input({
   holder,
   lines = 1,
   width,
+  inputMode,
   testId,
 }: {
   state: State;
@@ -94,6 +95,8 @@ function Input({
   holder: QvTextController;
   lines?: number;
   width?: number;
+  /** The tablet keyboard of a web address; the text is kept as typed. */
+  inputMode?: 'url';
   testId: string;
 }) {
   const busy = useBusy(state);
@@ -107,7 +110,7 @@ function Input({
       maxRows={lines > 1 ? lines : undefined}
       fullWidth={width === undefined}
       sx={width === undefined ? undefined : { width }}
-      slotProps={{ htmlInput: { 'data-testid': testId, readOnly: busy } }}
+      slotProps={{ htmlInput: { 'data-testid': testId, readOnly: busy, inputMode } }}
     />
   );
 }
@@ -467,7 +470,7 @@ function LinksTab({ state }: { state: State }) {
   const busy = useBusy(state);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Input state={state} caption="URL" holder={state.linkUrl} testId="kanban-link-url" />
+      <Input state={state} caption="URL" holder={state.linkUrl} inputMode="url" testId="kanban-link-url" />
       <Input state={state} caption="Observação" holder={state.linkObservation} testId="kanban-link-observation" />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button variant="contained" disabled={busy} onClick={() => void state.addLink()} data-testid="kanban-link-add">
