@@ -60,6 +60,23 @@ describe('the receipt preview of a closed café ticket', () => {
     const exports = emailExportLog(run.sim.backend.world).length;
     await preview.getByTestId('document-email-button').click();
     const dialog = page.getByRole('dialog');
+    // No suggestions here, so the field stands first in the scrolling content: its floating label shows whole.
+    const label = dialog.locator('label[data-shrink="true"]', { hasText: 'Email do destinatário' });
+    let lastTop = Number.NaN;
+    await expect
+      .poll(async () => {
+        const top = (await label.boundingBox())?.y;
+        const settled = top === lastTop;
+        lastTop = top ?? Number.NaN;
+        return settled;
+      })
+      .toBe(true);
+    // A point near the top of its letters is the label's, not the title's or the dialog's over a cut-off part.
+    const seen = await label.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 4));
+    });
+    expect(seen).toBe(true);
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     await dialog.getByText('Indique o email.').waitFor();
     await dialog.getByTestId('pos-email-field').fill('cliente@cafe.example');
