@@ -5,12 +5,15 @@ import type { ServerRow } from '../../../services/quorvel_row';
 import type { QuorvelService } from '../../../services/quorvel_service';
 import { BoletoHtmlPreviewController, printBoletoHtml } from './boleto_html_preview_controller';
 import { configurePlatform, resetPlatform } from '../../../platform';
-import { A4_PAGE_FORMAT, MemoryPrintShare } from '../../../platform/print_share';
+import { A4_PAGE_FORMAT, MemoryPrintShare, PrintShareError } from '../../../platform/print_share';
+
 import { BoletoScreenController } from './boleto_screen_controller';
 import { nextTask } from '../../../test_support/settle';
 import { deferred } from '../../../test_support/deferred';
 import { printContextShown } from '../../../services/document_print';
 import { brazilTestSession } from '../../../services/brazil_test_fakes';
+
+const SERVER_ERROR = 'Erro ao processar resposta do servidor';
 
 beforeAll(() => PosLocaleController.useConfiguredCode('pt-PT'));
 afterAll(() => PosLocaleController.followDevice());
@@ -225,9 +228,30 @@ describe('printBoletoHtml', () => {
       });
       await preview.rebuild();
       await preview.print();
-      expect([preview.failure !== undefined, preview.busy, preview.report !== undefined]).toEqual([true, false, true]);
+      expect([preview.failure, preview.busy, preview.report !== undefined]).toEqual([
+        'Não foi possível abrir a impressão.',
+        false,
+        true,
+      ]);
     } finally {
       resetPlatform();
     }
+  });
+
+  // Neither the print service's words nor the runtime's reach the clerk.
+  it.each<[string, unknown, string]>([
+    ['the print service refusing', new PrintShareError('print failed'), 'Não foi possível abrir a impressão.'],
+    ['a thrown TypeError', new TypeError("Cannot read properties of null (reading 'print')"), SERVER_ERROR],
+    ['a value that is no error', undefined, SERVER_ERROR],
+    ['an empty message', new Error(''), SERVER_ERROR],
+  ])("a print failing with %s shows the app's own text", async (_name, failure, shown) => {
+    const preview = new BoletoHtmlPreviewController({
+      rows: [{}],
+      build: async () => ({ html: '', title: 'Boleto bancário', bodyContent: '' }),
+      print: () => Promise.reject(failure),
+    });
+    await preview.rebuild();
+    await preview.print();
+    expect([preview.failure, preview.busy]).toEqual([shown, false]);
   });
 });
