@@ -104,7 +104,8 @@ describe('company text editor', () => {
     render(<DialogHost />);
     let edited: Promise<string | undefined> | undefined;
     act(() => void (edited = openCompanyTextEditor('Rodapé', '<b>Obrigado</b>', (portuguese) => portuguese)));
-    const input = await screen.findByTestId('company-text-editor-input');
+    const input = await screen.findByRole('textbox', { name: 'Rodapé' });
+    expect(input).toHaveValue('Obrigado');
     fireEvent.change(input, { target: { value: 'Obrigado pela visita' } });
     fireEvent.click([...document.querySelectorAll('.MuiBackdrop-root')].at(-1)!);
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));

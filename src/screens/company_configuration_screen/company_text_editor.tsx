@@ -25,7 +25,8 @@ function CompanyTextEditor({ title, html, tr, close }: CompanyTextEditorProps) {
           maxRows={12}
           value={text}
           onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': 'company-text-editor-input' } }}
+          // Named by the setting it edits, the dialog's title, so it can be found and read out.
+          slotProps={{ htmlInput: { 'aria-label': title, 'data-testid': 'company-text-editor-input' } }}
           sx={{ width: 600, maxWidth: '100%', mt: 1 }}
         />
       </DialogContent>
