@@ -32,6 +32,16 @@ async function shown(
 }
 
 describe('ClassicPaymentSurface', () => {
+  it('a credit note asks its origin number on the number pad, its series and reason on the letters', async () => {
+    await shown('PT', 'NC');
+    const keyboard = (testId: string) => screen.getByTestId(testId).getAttribute('inputmode');
+    expect(['credit-note-original-series', 'credit-note-original-number', 'credit-note-reason'].map(keyboard)).toEqual([
+      null,
+      'numeric',
+      null,
+    ]);
+  });
+
   it('the notes box is a button that says the function is still to come, and OK closes that', async () => {
     render(<DialogHost />);
     await shown('PT');

@@ -65,7 +65,7 @@ function Input(props: {
   label: string;
   testId?: string;
   type?: 'email' | 'text';
-  inputMode?: 'decimal';
+  inputMode?: 'decimal' | 'numeric';
   align?: 'left' | 'right';
   onEdit?: (value: string) => void;
   onFocus?: (focused: boolean) => void;
@@ -568,6 +568,7 @@ export function ClassicPaymentSurface({ state, onBack }: { state: ClassicPayment
             rect={[850, 472, 85, 26]}
             controller={state.originNumberController}
             label={t.ui('number')}
+            inputMode="numeric"
             testId="credit-note-original-number"
           />
           <Caption rect={[760, 501, 175, 17]} size={11}>
