@@ -13,6 +13,7 @@ import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 import { qvTr } from './qv_translations';
+import { messages } from './quorvel_reply';
 
 export const BRAZIL_TAX_FIELDS_ASSET = 'assets/brazil-tax-fields.json';
 
@@ -46,7 +47,7 @@ const MARKERS: ReadonlyArray<readonly [string, () => string]> = [
   ['Erro_Alterar_Velstrad_Brasil_Empresa', () => qvTr(NOT_CONFIRMED)],
   ['TAX_CONFIG_CONFLICT', () => qvTr('O servidor não confirmou a operação. Atualize antes de repetir.')],
   ['TAX_CONFIG_INVALID', () => qvTr(INVALID_VALUE)],
-  ['ACCESS_DENIED', () => qvTr('O servidor não aceitou o pedido. Verifique o acesso.')],
+  ['ACCESS_DENIED', () => qvTr(messages.refused)],
   ['TAX_CONFIG_', () => qvTr(NOT_CONFIRMED)],
 ];
 

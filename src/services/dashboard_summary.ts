@@ -8,8 +8,9 @@ import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 import { isDecimalLiteral } from './decimal_text';
+import { messages } from './quorvel_reply';
 
-const notConfirmed = 'A operação não foi confirmada pelo servidor.';
+const notConfirmed = messages.notConfirmed;
 
 const WHOLE = /^\d+$/;
 const MONTH_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -28,6 +28,7 @@ import { rowText } from './quorvel_row';
 import { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
 import { SupplierDocumentService } from './supplier_document_service';
+import { messages } from './quorvel_reply';
 
 export const EXPORT_ADDRESS_INVALID = 'Indique um endereço de e-mail válido.';
 export const EXPORT_UNAVAILABLE = 'O servidor não disponibilizou o envio por e-mail.';
@@ -39,7 +40,7 @@ const EXPORT_FAILURES: ReadonlyMap<string, string> = new Map([
   ['FISCAL_NOT_AUTHORIZED', 'O documento fiscal não foi autorizado. Consulte o erro antes de enviar.'],
   ['FILE_TOO_LARGE', 'O documento excede o tamanho permitido para envio por e-mail.'],
   ['PDF_UNAVAILABLE', 'O servidor não devolveu um PDF válido.'],
-  ['ACCESS', 'O servidor não aceitou o pedido. Verifique o acesso.'],
+  ['ACCESS', messages.refused],
 ]);
 
 const EXPORT_TIMEOUT_MS = 60_000;

@@ -8,8 +8,9 @@ import { escapeHtml } from './html_escape';
 import { QuorvelException } from './quorvel_exception';
 import { hasField, rowFirstFilled, rowText, type ServerRow } from './quorvel_row';
 import { qvTr } from './qv_translations';
+import { messages } from './quorvel_reply';
 
-export const SEARCH_REPLY_ERROR = 'Erro ao processar resposta do servidor';
+export const SEARCH_REPLY_ERROR = messages.serverReply;
 
 const replyError = () => new QuorvelException(SEARCH_REPLY_ERROR, 'SERVICE_ERROR', { fromServer: false });
 const WHOLE = /^[+-]?\d+$/;

@@ -9,15 +9,16 @@ import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
+import { messages } from './quorvel_reply';
 
 export type FinanceAtCall = (operation: string, fields: Readonly<Record<string, string>>) => Promise<ServerRow[]>;
 
-export const FINANCE_AT_REPLY_ERROR = 'Erro ao processar resposta do servidor';
+export const FINANCE_AT_REPLY_ERROR = messages.serverReply;
 export const FINANCE_AT_RANGE_ERROR = 'Indique um intervalo de datas válido.';
 export const FINANCE_AT_NOT_CONFIGURED = 'A importação da AT não está configurada para esta empresa.';
 export const FINANCE_AT_NOT_OFFERED = 'A importação da AT não está disponível neste servidor.';
 export const FINANCE_AT_NO_STATUS = 'Resposta não disponível';
-export const FINANCE_AT_NOT_CONFIRMED = 'A operação não foi confirmada pelo servidor.';
+export const FINANCE_AT_NOT_CONFIRMED = messages.notConfirmed;
 const DUPLICATE_REASON = 'Já existe um documento fornecedor não anulado para esta entidade e referência externa.';
 const FORM_REASON = 'Preencha os campos e escolha um valor válido das listas.';
 const UNAVAILABLE = 'não disponível';

@@ -8,6 +8,7 @@ import { QuorvelException } from './quorvel_exception';
 import { fieldIs } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession } from './quorvel_session';
+import { messages } from './quorvel_reply';
 
 export const passwordMaxLength = 50;
 export const newPasswordMinLength = 4;
@@ -15,7 +16,7 @@ export const newPasswordMinLength = 4;
 export type PasswordChangeClient = Pick<QuorvelService, 'execute' | 'api'>;
 
 const texts = {
-  refused: 'O servidor não aceitou o pedido. Verifique o acesso.',
+  refused: messages.refused,
   invalid: 'Os dados indicados são inválidos. Verifique e tente novamente.',
   mismatch: 'As palavras-passe não coincidem.',
   wrongCurrent: 'Não foi possível entrar. Verifique os dados de acesso.',

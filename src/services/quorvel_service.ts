@@ -18,6 +18,7 @@ import { QuorvelException } from './quorvel_exception';
 import {
   checkJobRows,
   confirmsDocumentClosed,
+  connectionFailure,
   documentValidationMessage,
   readJobReply,
   replyOutcome,
@@ -148,11 +149,7 @@ export class QuorvelService {
     body: string,
     timeoutMs: number = defaultTimeoutMs,
   ): Promise<QuorvelReplyDocument> {
-    if (this._closed)
-      throw new QuorvelException(
-        'Não foi possível contactar o servidor. Verifique a ligação à Internet.',
-        'CONNECTION',
-      );
+    if (this._closed) throw connectionFailure();
     const exchange = this.client.post(this.api, soapEnvelope(method, body), soapHeaders(method), timeoutMs);
     return replyOutcome(method, exchange);
   }

@@ -9,6 +9,7 @@ import type { QuorvelOpsHost } from './quorvel_ops_host';
 import { rowFirstNonEmpty, rowText, type ServerRow } from './quorvel_row';
 import { QuorvelSession } from './quorvel_session';
 import { sessionIdPattern, xmlText } from './quorvel_xml';
+import { serviceRefused } from './quorvel_reply';
 
 const loginTimeoutMs = 30_000;
 
@@ -91,7 +92,7 @@ export async function switchCompany(
   // Only the first row naming the target decides; later rows are not consulted.
   const confirming = rows.find((row) => rowText(row, 'Empresa', '') === company);
   if (!confirming || !sessionIdPattern.test(rowText(confirming, 'Sessao', ''))) {
-    throw new QuorvelException('O servidor não aceitou o pedido. Verifique o acesso.', 'SERVICE_ERROR');
+    throw serviceRefused();
   }
   host.clearEntitySessionLists();
   return new QuorvelSession({

@@ -8,6 +8,7 @@ import { PosLocaleCatalog, PosLocaleController } from '../../pos/models/pos_loca
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { QuorvelSession } from '../../services/quorvel_session';
+import { messages, serviceRefused } from '../../services/quorvel_reply';
 
 export type LoadCompanies = (session: QuorvelSession) => Promise<QuorvelSession[]>;
 export type SwitchCompanyTo = (session: QuorvelSession, company: string) => Promise<QuorvelSession>;
@@ -113,7 +114,7 @@ export class CompanyWorkspaceController extends Controller {
       this.setState(() => void (this._choosing = false));
       const next = await this._onSwitchCompany(current, chosen.companyCode);
       if (next.sessionId.trim() === '') {
-        throw new QuorvelException('O servidor não aceitou o pedido. Verifique o acesso.', 'SERVICE_ERROR');
+        throw serviceRefused();
       }
       if (!this.mounted) return;
       followLanguage(next);
@@ -123,7 +124,7 @@ export class CompanyWorkspaceController extends Controller {
       this._options.showMessage(
         error instanceof QuorvelException
           ? QuorvelErrorText.localize(error.rawMessage, { code: error.errorCode, fromServer: error.fromServer })
-          : QuorvelErrorText.localize('Não foi possível contactar o servidor. Verifique a ligação à Internet.', {
+          : QuorvelErrorText.localize(messages.connection, {
               code: 'SERVICE_ERROR',
             }),
       );

@@ -22,6 +22,7 @@ import {
 import { isPdfBytes } from '../../services/danfse_pdf';
 import type { QuorvelSession } from '../../services/quorvel_session';
 import { danfseCaptureScript, simpleDocumentFormScript } from './simple_document_scripts';
+import { messages } from '../../services/quorvel_reply';
 
 export const DANFSE_HANDLER = 'ZentorOpenAuthorizedDanfse';
 export const DANFSE_PAGE_PATH = '/br/br_zentor_documentos_simples.aspx';
@@ -30,7 +31,7 @@ const MAX_DANFSE_BYTES = 16 * 1024 * 1024;
 const MAX_DANFSE_BASE64 = 22_369_624;
 const DOCUMENT_NUMBER = /^[1-9][0-9]*$/;
 
-export const SIMPLE_DOCUMENT_DEFAULT_ERROR = 'O servidor não aceitou o pedido. Verifique o acesso.';
+export const SIMPLE_DOCUMENT_DEFAULT_ERROR = messages.refused;
 export const SIMPLE_DOCUMENT_HTTP_ERROR = 'O servidor recusou a abertura desta página (HTTP {p0}).';
 
 /** A DANFSe the page handed over. */

@@ -5,12 +5,13 @@
  */
 import { QuorvelException } from '../../services/quorvel_exception';
 import { fieldIs, rowText, type ServerRow } from '../../services/quorvel_row';
+import { messages } from '../../services/quorvel_reply';
 
 const NUMBER = /^([+-]?)(?:([0-9]+)|0[xX]([0-9a-fA-F]+))$/;
 const MAX_NUMBER = 9223372036854775807n;
 
 export const INVALID_NUMBER = 'Indique um valor numérico válido.';
-export const NOT_CONFIRMED = 'A operação não foi confirmada pelo servidor.';
+export const NOT_CONFIRMED = messages.notConfirmed;
 
 /** The next number as decimal digits without leading zeros, or undefined when it is no integer from 0 to 2^63-1. */
 export function numberingNextNumber(text: string): string | undefined {

@@ -7,6 +7,7 @@ import {
 } from './catalog_list_panel_controller';
 import type { CatalogArticleSearch } from './catalog_panel_types';
 import { catalogCell, catalogFormatCell } from './catalog_panel_values';
+import { messages } from '../../services/quorvel_reply';
 
 export interface CatalogIndustryPanelInputs extends CatalogListPanelInputs {
   readonly searchArticles: CatalogArticleSearch;
@@ -77,10 +78,7 @@ export class CatalogIndustryPanelController extends CatalogListPanelController<C
           Referencia: reference,
           ...result,
         }),
-      (rows) =>
-        rows.some((candidate) => consumed(candidate) === chosen)
-          ? undefined
-          : 'A operação não foi confirmada pelo servidor.',
+      (rows) => (rows.some((candidate) => consumed(candidate) === chosen) ? undefined : messages.notConfirmed),
       (error) => catalogFailureText(error, 'Não foi possível gravar a industrialização.'),
     );
   }

@@ -4,6 +4,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { rowFirstFilled, type ServerRow } from '../../services/quorvel_row';
 import type { _QvColumn } from '../entity/entity_tab_specs';
 import { QvTextController } from '../qv_text_controller';
+import { messages } from '../../services/quorvel_reply';
 
 /** What the caller gives the search-and-pick dialog; fixed for its life. */
 export interface DocumentSearchDialogOptions {
@@ -24,7 +25,7 @@ export interface DocumentSearchDialogOptions {
 
 export const SEARCH_ROW_LIMIT = 50;
 const DEBOUNCE_MS = 300;
-const CONNECTION_TEXT = 'O serviço não respondeu ao pedido. Tente novamente.';
+const CONNECTION_TEXT = messages.serviceStatus;
 
 const ACCENTED = 'áàâãäéèêëíìîïóòôõöúùûüç';
 const PLAIN = 'aaaaaeeeeiiiiooooouuuuc';

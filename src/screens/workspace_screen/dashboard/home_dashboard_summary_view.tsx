@@ -33,6 +33,7 @@ import {
   DashboardSummaryController,
   type DashboardSummaryControllerOptions,
 } from './home_dashboard_summary_controller';
+import { messages } from '../../../services/quorvel_reply';
 
 export interface DashboardSummaryViewProps {
   readonly service: QuorvelService;
@@ -176,9 +177,7 @@ function FiscalBlock({ summary, brazil }: { summary: DashboardSummary; brazil: b
   const authority = brazil ? 'SEFAZ' : qvTr('e Fatura');
   let content: ReactNode;
   if (!summary.fiscalAccess) {
-    content = (
-      <Typography>{QuorvelErrorText.localize('O servidor não aceitou o pedido. Verifique o acesso.')}</Typography>
-    );
+    content = <Typography>{QuorvelErrorText.localize(messages.refused)}</Typography>;
   } else if (summary.fiscal.length === 0) {
     content = <Empty />;
   } else {

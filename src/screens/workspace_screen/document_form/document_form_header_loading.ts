@@ -11,10 +11,11 @@ import type { _DocumentFormDialogState } from './document_form_state';
 import { _firstText, _parseLookup } from './document_form_values';
 import { withoutTags } from '../../../services/html_tags';
 import { isPlainDecimal } from '../../../services/decimal_text';
+import { messages } from '../../../services/quorvel_reply';
 
 type State = _DocumentFormDialogState;
 
-export const COMPANY_HEADER_REFUSED = 'O servidor não aceitou o pedido. Verifique o acesso.';
+export const COMPANY_HEADER_REFUSED = messages.refused;
 const COUNTRY_KEYS = ['Pais', 'Pais_Empresa', 'Country'] as const;
 
 export async function _loadCompanyHeader(s: State): Promise<void> {

@@ -15,8 +15,9 @@ import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost } from '../workspa
 import { confirmCatalogDelete } from '../workspace_dialogs';
 import { CATALOG_MODULE } from '../workspace_modules';
 import { CatalogOperationsArea, ModuleListArea, WorkspaceFiltersArea } from '../workspace_area_keys';
+import { messages } from '../../../services/quorvel_reply';
 
-export const CATALOG_DELETE_NOT_CONFIRMED = 'A operação não foi confirmada pelo servidor.';
+export const CATALOG_DELETE_NOT_CONFIRMED = messages.notConfirmed;
 const deleteUnavailable =
   'Não foi possível eliminar o artigo. Atualize a lista e verifique as dependências e permissões.';
 

@@ -9,8 +9,9 @@ import { QuorvelException } from '../../../services/quorvel_exception';
 import type { QuorvelSession, ServerRow } from '../../../services/quorvel_session';
 import type { WorkspaceArea, WorkspaceAreaKind, WorkspaceHost, WorkspaceInputChange } from '../workspace_area';
 import { CompanyHeaderArea } from '../workspace_area_keys';
+import { messages } from '../../../services/quorvel_reply';
 
-const notAccepted = 'O servidor não aceitou o pedido. Verifique o acesso.';
+const notAccepted = messages.refused;
 
 /** A header flag: "1"/"true" and "0"/"false" (any case, blanks around), anything else none. */
 function readFlag(row: ServerRow | undefined, name: string): boolean | null {
