@@ -39,6 +39,32 @@ describe('Brazilian bank and tax settings in the browser', () => {
     await shot(page, 'boleto-configuration-saved', { settle: 300 });
   }, 90_000);
 
+  it("asks before a bank form's typed change is lost to a back request, and leaves without saving once discarded", async () => {
+    const { page } = await newPage(run.context);
+    await openWorkspace(run, page, PAULO);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('menu-company-configuration').click();
+    await page.getByTestId('company-tab-2').click();
+    const screen = page.getByTestId('company-configuration-screen');
+    const clientId = page.getByTestId('boleto-field-001-Client_Id');
+    await clientId.fill('bb-client-novo');
+    const ask = page.getByRole('dialog');
+    await page.evaluate(() => history.back());
+    await ask.getByText('Descartar as alterações?').waitFor();
+    await shot(page, 'boleto-configuration-discard-question', { settle: 300 });
+    await ask.getByRole('button', { name: 'Continuar editando' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await clientId.inputValue()).toBe('bb-client-novo');
+
+    const saves = sentRequests(run, 'Boleto.Configuration').filter((r) => r.fields['Operation'] === 'Save').length;
+    await page.evaluate(() => history.back());
+    await ask.getByRole('button', { name: 'Descartar' }).click();
+    await screen.waitFor({ state: 'detached' });
+    expect(sentRequests(run, 'Boleto.Configuration').filter((r) => r.fields['Operation'] === 'Save')).toHaveLength(
+      saves,
+    );
+  }, 90_000);
+
   it('searches the tax records, pages them and changes a rate', async () => {
     const { page } = await newPage(run.context);
     await openWorkspace(run, page, PAULO);

@@ -1,5 +1,5 @@
 import { fetchCodeOrTell } from '../app/code_chunk_failure';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppBar, Box, Button, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -158,6 +158,9 @@ function Body({ controller }: Props) {
   const loaded = useControllerValue(controller, (c) => c.configuration !== null);
   const selected = useControllerValue(controller, (c) => c.selectedTab);
   const brazil = useControllerValue(controller, (c) => c.brazil);
+  // Stable callbacks: a bank form reports again only when its own pending state changes.
+  const boletoPending = useCallback((pending: boolean) => controller.setPanelPending('boleto', pending), [controller]);
+  const pixPending = useCallback((pending: boolean) => controller.setPanelPending('pix', pending), [controller]);
   if (!loaded) return null;
   const general = brazil ? [...GENERAL_GROUPS, BRAZIL_GROUP] : GENERAL_GROUPS;
   return (
@@ -178,6 +181,7 @@ function Body({ controller }: Props) {
               session={controller.session}
               action="Boleto.Configuration"
               kind="boleto"
+              onPendingChange={boletoPending}
             />
           </TabContent>
           <TabContent index={3} selected={selected}>
@@ -186,6 +190,7 @@ function Body({ controller }: Props) {
               session={controller.session}
               action="Pix.Configuration"
               kind="pix"
+              onPendingChange={pixPending}
             />
           </TabContent>
         </>

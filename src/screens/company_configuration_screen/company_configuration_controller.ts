@@ -167,6 +167,8 @@ export class CompanyConfigurationController extends Controller {
   private _askingToDiscard = false;
   private _selectedTab = 0;
   private _groups: ReadonlyMap<string, CompanyGroupState> = new Map();
+  /** Panels of the page with their own forms (the bank settings) that hold typed changes not yet saved. */
+  private readonly _panelsPending = new Set<string>();
 
   constructor(options: CompanyConfigurationOptions) {
     super();
@@ -209,10 +211,17 @@ export class CompanyConfigurationController extends Controller {
     return this._groups.get(name);
   }
 
-  /** True while any group holds a change not yet saved. */
+  /** True while any group, or a panel with a form of its own, holds a change not yet saved. */
   get hasPendingChanges(): boolean {
+    if (this._panelsPending.size > 0) return true;
     for (const group of this._groups.values()) if (group.pending.size > 0) return true;
     return false;
+  }
+
+  /** A panel with a form of its own (the bank settings) says whether it holds changes not yet saved. */
+  setPanelPending(panel: string, pending: boolean): void {
+    if (pending) this._panelsPending.add(panel);
+    else this._panelsPending.delete(panel);
   }
 
   /**

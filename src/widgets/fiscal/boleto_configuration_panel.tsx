@@ -27,7 +27,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useControllerValue } from '../../app/controller';
 import { showDialog, showSnackBar } from '../../app/dialogs';
 import { useOwnedController } from '../../app/use_owned_controller';
@@ -51,6 +51,8 @@ export interface BoletoConfigurationPanelProps {
   readonly action: string;
   /** Names the panel's keys only. */
   readonly kind: 'boleto' | 'pix';
+  /** Told whether the bank form shown holds typed changes not yet saved, so the page around it can ask before leaving. */
+  readonly onPendingChange?: (pending: boolean) => void;
 }
 
 /** The endpoint's host name, for the "Servidor atual" line. */
@@ -136,14 +138,21 @@ function BankConfigurationForm({
   bank,
   panel,
   kind,
+  onPendingChange,
 }: {
   bank: BoletoBankConfiguration;
   panel: BoletoConfigurationPanelController;
   kind: string;
+  onPendingChange?: (pending: boolean) => void;
 }) {
   const form = useOwnedController(() => new BoletoBankFormController(bank));
   const busy = useControllerValue(panel, (p) => p.busy);
   const pending = useControllerValue(form, (f) => f.changes.size > 0);
+  // A form that goes (another bank chosen, or rebuilt under a new stamp after a save) leaves nothing to lose.
+  useEffect(() => {
+    onPendingChange?.(pending);
+    return () => onPendingChange?.(false);
+  }, [onPendingChange, pending]);
   const [ref, width] = useElementWidth();
   const outer = useTheme();
   const theme = useMemo(() => EntityTableStyle.theme(outer), [outer]);
@@ -198,7 +207,17 @@ function BankConfigurationForm({
 /** The bank form, with the check of one of its fields beside it. */
 export const _BankConfigurationForm = Object.assign(BankConfigurationForm, { validate: validateBankField });
 
-function Banks({ panel, kind, testId }: { panel: BoletoConfigurationPanelController; kind: string; testId: string }) {
+function Banks({
+  panel,
+  kind,
+  testId,
+  onPendingChange,
+}: {
+  panel: BoletoConfigurationPanelController;
+  kind: string;
+  testId: string;
+  onPendingChange?: (pending: boolean) => void;
+}) {
   const banks = useControllerValue(panel, (p) => p.banks);
   const [tab, setTab] = useState(0);
   const bank = banks[Math.min(tab, banks.length - 1)];
@@ -220,13 +239,25 @@ function Banks({ panel, kind, testId }: { panel: BoletoConfigurationPanelControl
         ))}
       </Tabs>
       {bank !== undefined && (
-        <BankConfigurationForm key={`${bank.bank}-${bank.stamp}`} bank={bank} panel={panel} kind={kind} />
+        <BankConfigurationForm
+          key={`${bank.bank}-${bank.stamp}`}
+          bank={bank}
+          panel={panel}
+          kind={kind}
+          onPendingChange={onPendingChange}
+        />
       )}
     </Box>
   );
 }
 
-export function BoletoConfigurationPanel({ service, session, action, kind }: BoletoConfigurationPanelProps) {
+export function BoletoConfigurationPanel({
+  service,
+  session,
+  action,
+  kind,
+  onPendingChange,
+}: BoletoConfigurationPanelProps) {
   const panel = useOwnedController(
     () =>
       new BoletoConfigurationPanelController({
@@ -282,7 +313,7 @@ export function BoletoConfigurationPanel({ service, session, action, kind }: Bol
       <Box sx={{ height: 4 }}>{busy && <LinearProgress />}</Box>
       <Typography variant="caption">{server}</Typography>
       {errorLine}
-      <Banks key={tabSet} testId={tabSet} panel={panel} kind={kind} />
+      <Banks key={tabSet} testId={tabSet} panel={panel} kind={kind} onPendingChange={onPendingChange} />
     </Box>
   );
 }
