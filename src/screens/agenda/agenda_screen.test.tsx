@@ -74,6 +74,22 @@ describe('AgendaView', () => {
     expect(within(cell).getByTestId('agenda-more').textContent).toBe(more);
   });
 
+  it('Enter in the search runs "Pesquisar" once: not again while that load runs', async () => {
+    const { calls, last, preparing } = await shown();
+    await act(() => last('Agenda.Query').answer([]));
+    await preparing;
+    const queries = () => calls.filter((c) => c.action === 'Agenda.Query');
+    const search = screen.getByTestId('agenda-search');
+    fireEvent.change(search, { target: { value: 'Rui' } });
+    expect(fireEvent.keyDown(search, { key: 'Enter' })).toBe(false);
+    fireEvent.keyDown(search, { key: 'Enter' });
+    expect(queries()).toHaveLength(2);
+    expect(queries()[1]!.fields).toContainEqual(['Pesquisa', 'Rui']);
+    await act(() => last('Agenda.Query').answer([]));
+    fireEvent.keyDown(search, { key: 'Enter' });
+    expect(queries()).toHaveLength(3);
+  });
+
   it('shows the range message under the navigation row', async () => {
     const { state, last, preparing } = await shown();
     await act(() => last('Agenda.Query').answer([]));

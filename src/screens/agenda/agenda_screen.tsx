@@ -100,7 +100,13 @@ function FilterRow({ state }: { state: AgendaScreenState }) {
         label={qvTr('Pesquisa')}
         size="small"
         sx={{ width: 180 }}
-        slotProps={{ htmlInput: { 'data-testid': 'agenda-search' } }}
+        // The keyboard's search key runs "Pesquisar", and like the button not while a load runs.
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          if (!state.loading) void state.load();
+        }}
+        slotProps={{ htmlInput: { enterKeyHint: 'search', 'data-testid': 'agenda-search' } }}
       />
       <Button variant="contained" disabled={loading} onClick={() => void state.load()}>
         {qvTr('Pesquisar')}
