@@ -1,4 +1,5 @@
 import { Controller } from '../app/controller';
+import { portugueseFolded } from '../services/portuguese_fold';
 
 /** One entry of a value list; a `null` value stands for no value: it can be shown and tapped but changes nothing. */
 export interface QvValueListItem<T> {
@@ -9,21 +10,9 @@ export interface QvValueListItem<T> {
   readonly enabled?: boolean;
 }
 
-// Portuguese accents only: a letter such as "ñ" stays itself, so it does not find an "n".
-// prettier-ignore
-const FOLDED_LETTERS: Readonly<Record<string, string>> = {
-  á: 'a', à: 'a', â: 'a', ã: 'a', ä: 'a',
-  é: 'e', è: 'e', ê: 'e', ë: 'e',
-  í: 'i', ì: 'i', î: 'i', ï: 'i',
-  ó: 'o', ò: 'o', ô: 'o', õ: 'o', ö: 'o',
-  ú: 'u', ù: 'u', û: 'u', ü: 'u',
-  ç: 'c',
-};
-const FOLDABLE = /[áàâãäéèêëíìîïóòôõöúùûüç]/g;
-
 /** The text a value-list filter compares: lower case, with the Portuguese accented letters on their base letter. */
 export function valueListSearchText(text: string): string {
-  return text.toLowerCase().replace(FOLDABLE, (letter) => FOLDED_LETTERS[letter] ?? letter);
+  return portugueseFolded(text);
 }
 
 /** The first item that carries the value; none for a value no item carries. */

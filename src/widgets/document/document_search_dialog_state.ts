@@ -4,6 +4,7 @@ import { QuorvelException } from '../../services/quorvel_exception';
 import { rowFirstFilled, type ServerRow } from '../../services/quorvel_row';
 import type { _QvColumn } from '../entity/entity_tab_specs';
 import { QvTextController } from '../qv_text_controller';
+import { portugueseFolded } from '../../services/portuguese_fold';
 import { messages } from '../../services/quorvel_reply';
 
 /** What the caller gives the search-and-pick dialog; fixed for its life. */
@@ -27,15 +28,9 @@ export const SEARCH_ROW_LIMIT = 50;
 const DEBOUNCE_MS = 300;
 const CONNECTION_TEXT = messages.serviceStatus;
 
-const ACCENTED = 'áàâãäéèêëíìîïóòôõöúùûüç';
-const PLAIN = 'aaaaaeeeeiiiiooooouuuuc';
-const FOLDS = new Map([...ACCENTED].map((letter, i) => [letter, PLAIN[i] ?? letter]));
-
 /** A text folded for comparison: lower case, the Portuguese accented letters without their accents. */
 export function _documentSearchText(text: string): string {
-  let folded = '';
-  for (const letter of text.toLowerCase()) folded += FOLDS.get(letter) ?? letter;
-  return folded;
+  return portugueseFolded(text);
 }
 
 /** The first rows a list shows. */
