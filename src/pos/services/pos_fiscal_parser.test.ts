@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resultEnvelope } from '../../../sim/soap';
 import { XmlReadError } from '../../services/xml_reader';
-import { PosFiscalData, PosFiscalParser, PosIvaParser } from './pos_fiscal_parser';
+import { normalizeName, PosFiscalData, PosFiscalParser, PosIvaParser } from './pos_fiscal_parser';
 import { escaped } from '../../test_support/xml_text';
 
 const mob = (payload: string) => resultEnvelope('Mob', escaped(payload));
@@ -88,6 +88,15 @@ describe('parse', () => {
     expect(PosFiscalParser.customerNameFromFields(fields)).toBe('Rui');
     expect(PosFiscalParser.customerVatFromFields(fields)).toBe('501234560');
   });
+});
+
+it.each([
+  ['NUMERO-DOCUMENTO', 'numerodocumento'],
+  ['Numero_Documento', 'numerodocumento'],
+  ['Talao Emitido 2', 'talaoemitido2'],
+  ['Situação', 'situao'],
+])('the loose name of %j is %j', (name, key) => {
+  expect(normalizeName(name)).toBe(key);
 });
 
 describe('PosIvaParser', () => {

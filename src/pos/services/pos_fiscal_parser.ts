@@ -69,8 +69,11 @@ function trimmedRange(element: PosXmlElement): string {
   return `${element.textFrom + start}:${element.textFrom + end}`;
 }
 
-/** Lower-case ASCII letters and digits only, so NUMERO-DOCUMENTO matches Numero_Documento. */
-function normalizeName(name: string): string {
+/**
+ * A field name as the loose lookups of point-of-sale replies compare it: lower case, ASCII letters and digits only,
+ * so NUMERO-DOCUMENTO matches Numero_Documento.
+ */
+export function normalizeName(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 

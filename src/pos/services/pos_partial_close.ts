@@ -10,7 +10,7 @@ import { LinhaPos } from '../models/linha_pos';
 import { posFixed, posMoneyValue } from './pos_decimal';
 import { posEnvelope, type PosEnvelopeField } from './pos_envelope';
 import { PosArgumentError, posShownRefusal } from './pos_error';
-import { PosFiscalParser } from './pos_fiscal_parser';
+import { normalizeName, PosFiscalParser } from './pos_fiscal_parser';
 import { creditNoteOrigin, type PosDocumentRequestFields } from './pos_service_close';
 
 export interface PosPartialCloseLineFields {
@@ -132,8 +132,6 @@ export const POS_PARTIAL_BAD_LINE =
   'Cada linha parcial exige Numero_Linha, Numero_Linha_Documento e quantidade positiva.';
 
 const CREDIT_TYPES: ReadonlySet<string> = new Set(['DB', 'NC']);
-
-const normalizeName = (name: string): string => name.toLowerCase().replace(/[^a-z0-9]/g, '');
 
 /** The first value, in map order, whose normalised name is one of `names`; empty when none. */
 function firstOf(fields: ReadonlyMap<string, string>, names: readonly string[]): string {
