@@ -484,6 +484,14 @@ describe('FinanceInvoiceImport.analyze', () => {
     );
   });
 
+  it("says a converter reply that is not JSON in the clerk's words, not the parser's", async () => {
+    const client = importClient().answer('Supplier.Document.Import:Analyze', [{ Json: '{"cabecalho":' }]);
+    const failure = await new FinanceInvoiceImport(client, IMPORT_SESSION)
+      .analyze('a.pdf', utf8('%PDF-'))
+      .catch((error: unknown) => error);
+    expect((failure as Error).message).toBe('O conversor não devolveu dados.');
+  });
+
   it('finds nothing in a SAF-T file without invoices to the company', async () => {
     const file = saftXml({ invoices: [{ number: 'FT 1', customer: 'C2' }], customers: [['C2', '599999999']] });
     expect(await failureOf(new FinanceInvoiceImport(importClient(), IMPORT_SESSION).analyze('s.xml', utf8(file)))).toBe(

@@ -4,7 +4,7 @@
  * Each invoice becomes a summary only once every record of the call passed the checks, was matched to a supplier
  * by tax number and was checked for duplicates by the server: all or nothing. Nothing is kept between calls.
  */
-import { isJsonObject } from './json_value';
+import { isJsonObject, parsedJson } from './json_value';
 import { base64ToBytes, sha256HexOfBytes, bytesToBase64 } from '../platform/crypto';
 import {
   FinanceService,
@@ -320,7 +320,7 @@ export class FinanceInvoiceImport {
       });
       const json = reply.length === 1 && reply[0] !== undefined ? rowText(reply[0], 'Json', '') : '';
       if (json.trim() === '') throw failure(FINANCE_INVOICE_ERRORS.noConverterData);
-      const parsed: unknown = JSON.parse(json);
+      const parsed = parsedJson(json, FINANCE_INVOICE_ERRORS.noConverterData);
       const header = isJsonObject(parsed) && Object.hasOwn(parsed, 'cabecalho') ? parsed['cabecalho'] : undefined;
       if (!isJsonObject(header)) throw failure(FINANCE_INVOICE_ERRORS.noConverterData);
       records = [{ ...header }];

@@ -12,3 +12,15 @@ export function jsonText(value: unknown): string | undefined {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return JSON.stringify(value);
 }
+
+/**
+ * A JSON text a server sent, as a value. A text that is not JSON fails as the parser fails, with a `SyntaxError`, but
+ * one that says `message`: the parser's own words name a token and a position in English, nothing a clerk can read.
+ */
+export function parsedJson(text: string, message: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError(message);
+  }
+}

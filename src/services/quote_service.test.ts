@@ -118,4 +118,10 @@ describe('QuoteService.call and payload', () => {
     if (raw !== undefined) expect((failure as QuorvelException).rawMessage).toBe(raw);
     else expect(failure).not.toBeInstanceOf(QuorvelException);
   });
+
+  it("says a payload that is not JSON in the clerk's words, not the parser's", async () => {
+    const { quotes } = serviceAnswering([{ Payload: '{"ok":' }]);
+    const failure = await quotes.payload('Read').catch((error: unknown) => error);
+    expect((failure as Error).message).toBe('O conteúdo do orçamento não é um objeto JSON.');
+  });
 });

@@ -5,7 +5,7 @@
  * as text in a row's "Payload".
  */
 import { FormatError } from './format_error';
-import { isJsonObject } from './json_value';
+import { isJsonObject, parsedJson } from './json_value';
 import { QuorvelException } from './quorvel_exception';
 import { rowText, type ServerRow } from './quorvel_row';
 import type { QuorvelService } from './quorvel_service';
@@ -54,8 +54,9 @@ export class QuoteService {
     const rows = await this.call(operation, fields);
     const text = rows.map((row) => rowText(row, 'Payload', '')).find((value) => value !== '');
     if (text === undefined) throw new QuorvelException(QUOTE_UNCONFIRMED, 'SERVICE_ERROR');
-    const decoded: unknown = JSON.parse(text);
-    if (!isJsonObject(decoded)) throw new FormatError('O conteúdo do orçamento não é um objeto JSON.');
+    const notAnObject = 'O conteúdo do orçamento não é um objeto JSON.';
+    const decoded = parsedJson(text, notAnObject);
+    if (!isJsonObject(decoded)) throw new FormatError(notAnObject);
     // JSON.parse already gives a fresh object; the spread keeps only its own keys.
     return { ...decoded };
   }

@@ -182,6 +182,14 @@ describe('SupplierImport.analyze', () => {
     );
   });
 
+  it("says an analysis that is not JSON in the clerk's words, not the parser's", async () => {
+    const client = smoothImportClient().answer('Supplier.Document.Import:Analyze', [{ Json: '{"cabecalho":' }]);
+    const failure = await new SupplierImport(client, IMPORT_SESSION)
+      .analyze('a.pdf', ascii('%PDF-'))
+      .catch((error: unknown) => error);
+    expect((failure as Error).message).toBe('O conversor devolveu dados que não são um objeto JSON.');
+  });
+
   it('refuses a file above the size cap before anything is sent or encoded', async () => {
     const client = smoothImportClient();
     const model = new SupplierImport(client, IMPORT_SESSION);

@@ -5,7 +5,7 @@
  * totals. Every server step is one "Supplier.Document.Import" request, each waiting for the one before; the
  * creation of the document and its validation are in `supplier_import_commit.ts`.
  */
-import { isJsonObject } from './json_value';
+import { isJsonObject, parsedJson } from './json_value';
 import { bytesToBase64 } from '../platform/crypto';
 import { FormatError } from './format_error';
 import type { ServerRow } from './quorvel_row';
@@ -201,8 +201,9 @@ export class SupplierImport {
     ]);
     const json = reply[0] === undefined ? '' : SupplierImport.text(reply[0], ['Json']);
     if (json === '') throw supplierImportFailure(SUPPLIER_IMPORT_ERRORS.noConverterData);
-    const analysis: unknown = JSON.parse(json);
-    if (!isJsonObject(analysis)) throw new FormatError('O conversor devolveu dados que não são um objeto JSON.');
+    const notAnObject = 'O conversor devolveu dados que não são um objeto JSON.';
+    const analysis = parsedJson(json, notAnObject);
+    if (!isJsonObject(analysis)) throw new FormatError(notAnObject);
     await this.acceptAnalysis(analysis);
   }
 

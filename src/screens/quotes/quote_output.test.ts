@@ -22,6 +22,7 @@ import {
   quoteInvoiceTypes,
   quotePdf,
   quoteReport,
+  quoteReportItems,
   type QuoteOutputDialogs,
   type QuoteOutputHost,
 } from './quote_output';
@@ -395,5 +396,23 @@ describe('the conversion into an invoice', () => {
     );
     await expect(quoteHistoryInvoice(output, { Documento: '101' })).rejects.toThrow(WRITE_OUTCOME_UNKNOWN);
     expect([busy, closed]).toEqual([[true, false], []]);
+  });
+});
+
+describe("a report's saved items", () => {
+  // A "json" that is not JSON fails in the clerk's words, not in the parser's token and position.
+  it.each<[string, string, unknown]>([
+    ['no items', '{}', []],
+    ['a list of items', '{"items":[{"a":1}]}', [{ a: 1 }]],
+    ['a text that is not JSON', '{"items":[', 'O conteúdo do orçamento não é um objeto JSON.'],
+    ['a list, not an object', '[1]', 'O conteúdo do orçamento não é um objeto JSON.'],
+  ])('%s', (_name, json, expected) => {
+    let read: unknown;
+    try {
+      read = quoteReportItems({ json });
+    } catch (error) {
+      read = (error as Error).message;
+    }
+    expect(read).toEqual(expected);
   });
 });

@@ -17,7 +17,7 @@ import { QUOTE_UNCONFIRMED, type QuotePayload, type QuoteService } from '../../s
 import { qvFormatNumber } from '../../services/qv_number_format';
 import { createUncertain, writeOutcomeUnknown } from '../../services/write_outcome';
 import type { QuoteEditorPage } from './quote_editor_page';
-import { isJsonObject } from '../../services/json_value';
+import { isJsonObject, parsedJson } from '../../services/json_value';
 
 export const QUOTE_EMAIL_INVALID = 'Indique um email válido.';
 export const QUOTE_EMAIL_UNCONFIRMED = 'O envio não foi confirmado.';
@@ -89,8 +89,9 @@ function reportText(report: QuotePayload, key: string): string {
 export function quoteReportItems(report: QuotePayload): unknown[] {
   const text = reportText(report, 'json').trim();
   if (text === '') return [];
-  const document: unknown = JSON.parse(text);
-  if (!isJsonObject(document)) throw new FormatError('O conteúdo do orçamento não é um objeto JSON.');
+  const notAnObject = 'O conteúdo do orçamento não é um objeto JSON.';
+  const document = parsedJson(text, notAnObject);
+  if (!isJsonObject(document)) throw new FormatError(notAnObject);
   if (!Object.hasOwn(document, 'items')) return [];
   const items = document['items'];
   if (!Array.isArray(items)) throw new FormatError('As linhas do orçamento não são uma lista.');
