@@ -40,6 +40,8 @@ export interface DialogEditorHost {
   readonly attach: AttachEditorGuard;
   /** The editor's own back button: leaves it once a running save has ended and the clerk lets its edits go. */
   readonly leave: () => void;
+  /** Another way out of the editor (back to a list under it, say): `go` runs on the same terms as `leave`. */
+  readonly leaveTo: (go: () => void) => void;
 }
 
 /**
@@ -53,20 +55,29 @@ export function useDialogEditorHost(
 ): DialogEditorHost {
   const shown = useRef<EditorLeaveGuard | undefined>(undefined);
   const leaving = useRef(false);
-  const leave = useCallback(() => {
-    if (leaving.current) return;
-    leaving.current = true;
-    void (async () => {
-      try {
-        const guard = shown.current;
-        if (guard !== undefined) await whenIdle(guard);
-        if (shown.current?.dirty === true && !(await confirm().catch(() => false))) return;
-        close();
-      } finally {
-        leaving.current = false;
+  const leaveTo = useCallback(
+    (go: () => void) => {
+      if (leaving.current) return;
+      const guard = shown.current;
+      // Nothing to wait for and nothing to lose: the way out is taken at once.
+      if (guard === undefined || (!guard.busy && !guard.dirty)) {
+        go();
+        return;
       }
-    })();
-  }, [close, confirm]);
+      leaving.current = true;
+      void (async () => {
+        try {
+          await whenIdle(guard);
+          if (shown.current?.dirty === true && !(await confirm().catch(() => false))) return;
+          go();
+        } finally {
+          leaving.current = false;
+        }
+      })();
+    },
+    [confirm],
+  );
+  const leave = useCallback(() => leaveTo(close), [leaveTo, close]);
   useEffect(() => onSystemBack(() => (leave(), true)), [leave]);
   const attach = useCallback<AttachEditorGuard>((guard) => {
     shown.current = guard;
@@ -74,5 +85,5 @@ export function useDialogEditorHost(
       if (shown.current === guard) shown.current = undefined;
     };
   }, []);
-  return { attach, leave };
+  return { attach, leave, leaveTo };
 }

@@ -116,6 +116,8 @@ export class PosEntityFormController extends Controller {
   private readonly _saveRun = new OneAtATime();
   private _missing: ReadonlySet<string> = new Set();
   private readonly _tabState: PosEntityFormTabs;
+  /** The values the form opened with, as `_valuesKey` gives them; none before the start. */
+  private _openedWith: string | undefined;
 
   constructor(options: PosEntityFormOptions) {
     super();
@@ -158,6 +160,7 @@ export class PosEntityFormController extends Controller {
       this._type = this.isNew ? 'C' : stored !== '' ? stored : 'C';
       this._active = this._boolValue('Activo', { fallback: true });
       this._private = this._boolValue('Privado');
+      this._openedWith = this._valuesKey();
     });
     void this._loadLookups();
   }
@@ -192,6 +195,16 @@ export class PosEntityFormController extends Controller {
   }
 
   get saving(): boolean {
+    return this._saving;
+  }
+
+  /** The clerk changed the record since the form opened (a saved record closes the form). */
+  get dirty(): boolean {
+    return this._openedWith !== undefined && this._valuesKey() !== this._openedWith;
+  }
+
+  /** A save runs. */
+  get busy(): boolean {
     return this._saving;
   }
 
@@ -411,6 +424,11 @@ export class PosEntityFormController extends Controller {
   }
 
   // ---- saving ----
+
+  /** The values a save would send, as one text to compare. */
+  private _valuesKey(): string {
+    return JSON.stringify([...this._values()]);
+  }
 
   _values(): Map<string, string> {
     return posEntityFormValues(this._controllers, {

@@ -8,6 +8,7 @@ import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material'
 import CloseIcon from '@mui/icons-material/Close';
 import SaveIcon from '@mui/icons-material/Save';
 import { useControllerValue } from '../../../../app/controller';
+import { useEditorGuard, type AttachEditorGuard } from '../../../../app/editor_guard';
 import { showSnackBar } from '../../../../app/dialogs';
 import { useOwnedController } from '../../../../app/use_owned_controller';
 import { PosText } from '../../../services/pos_text';
@@ -33,6 +34,8 @@ export interface PosEntityFormDialogProps extends Omit<PosEntityFormOptions, 'sh
   readonly tabs?: (form: PosEntityFormController) => ReactNode;
   /** The selected tab's panel, given the main record panel; absent, the form's own tab panel. */
   readonly tabPanel?: (form: PosEntityFormController, ficha: ReactNode) => ReactNode;
+  /** The host's hold on the form while it is shown, so that its ways out wait for a save and ask about edits. */
+  readonly attach?: AttachEditorGuard;
 }
 
 const TEAL = '#00796B';
@@ -282,7 +285,7 @@ function FormButtons({ form }: FormProps) {
 function OwnedForm(
   props: PosEntityFormDialogProps & { readonly children: (form: PosEntityFormController) => ReactNode },
 ) {
-  const { children, tabs: _tabs, tabPanel: _panel, ...options } = props;
+  const { children, tabs: _tabs, tabPanel: _panel, attach, ...options } = props;
   const form = useOwnedController(
     () =>
       new PosEntityFormController({
@@ -292,6 +295,7 @@ function OwnedForm(
       }),
     (created) => created.start(),
   );
+  useEditorGuard(attach, form);
   // The form is drawn once its fields are filled, which its start does before the first paint.
   const started = useControllerValue(form, (f) => f.started);
   return started ? <>{children(form)}</> : null;

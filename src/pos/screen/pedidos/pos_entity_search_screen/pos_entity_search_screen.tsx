@@ -1,4 +1,5 @@
 /** The point of sale's customer search page: the search field, the rows, and the customer form in place of the list. */
+import { useCallback, useRef } from 'react';
 import {
   Box,
   Button,
@@ -18,6 +19,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import EditIcon from '@mui/icons-material/Edit';
 import SearchIcon from '@mui/icons-material/Search';
 import { useControllerValue } from '../../../../app/controller';
+import { useDialogEditorHost, type DialogEditorHost } from '../../../../app/editor_guard';
 import { pageRoute, type PageRoute, type PageStack } from '../../../../app/navigator';
 import { rowFirstPresent } from '../../../../services/quorvel_row';
 import { qvTr } from '../../../../services/qv_translations';
@@ -136,7 +138,7 @@ function SearchList({ controller }: { controller: PosEntitySearchController }) {
   );
 }
 
-function SearchBody({ controller }: { controller: PosEntitySearchController }) {
+function SearchBody({ controller, host }: { controller: PosEntitySearchController; host: DialogEditorHost }) {
   const record = useControllerValue(controller, (c) => c.formRecord);
   const key = useControllerValue(controller, (c) => c.formKey);
   const isNew = useControllerValue(controller, (c) => c.formIsNew);
@@ -149,8 +151,9 @@ function SearchBody({ controller }: { controller: PosEntitySearchController }) {
       lookup={controller._lookup}
       execute={controller._execute}
       sessionId={controller.data.sessao}
-      back={() => controller.back()}
+      back={() => host.leaveTo(() => controller.back())}
       save={controller._save}
+      attach={host.attach}
     />
   );
 }
@@ -163,10 +166,16 @@ export function PosEntitySearchScreen({
   controller: PosEntitySearchController;
   onBack: () => void;
 }) {
+  // The page's back, the system's back and the form's own back all wait for a running save and ask before the
+  // form's edits go; the page's ways out still leave it without a customer.
+  // Held steady: a new handler on each draw would move the page's back request ahead of a dialog over it.
+  const back = useRef(onBack);
+  back.current = onBack;
+  const host = useDialogEditorHost(useCallback(() => back.current(), []));
   return (
-    <PosPlainPage title={PosText.of().ui('entity')} onBack={onBack}>
+    <PosPlainPage title={PosText.of().ui('entity')} onBack={host.leave}>
       <Problems controller={controller} />
-      <SearchBody controller={controller} />
+      <SearchBody controller={controller} host={host} />
     </PosPlainPage>
   );
 }
