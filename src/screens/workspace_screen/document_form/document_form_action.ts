@@ -135,7 +135,8 @@ export async function _documentAction(s: State, action: string): Promise<void> {
   const number = s.text('Documento').trim();
   const closing = action === CLOSE_ACTION;
   const payment = action === PAYMENT_ACTION;
-  if (closing && (s._closedDocument === number || s._closeLocked)) return;
+  // A document closed or cancelled, by this form or already when it opened, is not finalised again.
+  if (closing && (s._linesReadOnly || s._closeLocked)) return;
   if (number === '' || s._busy || s._saveLocked || !commandAllowed(s, action)) return;
   if (payment) {
     if (s._paymentPending) return;

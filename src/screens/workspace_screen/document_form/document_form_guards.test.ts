@@ -200,17 +200,21 @@ describe('a reply after the form closed', () => {
 });
 
 describe('a closed or cancelled document', () => {
-  const lineChanges: ReadonlyArray<[string, (form: Form) => Promise<void>]> = [
+  // Every road to a change, not only the buttons the view disables: a stale tap or another caller reaches these.
+  const changes: ReadonlyArray<[string, (form: Form) => Promise<void>]> = [
     ['"CRIAR LINHA"', (form) => form._createInlineLine()],
     ['"Editar linha"', (form) => form._openLine(form._lines[0]!)],
     ['"Eliminar linha"', (form) => form._deleteLine(form._lines[0]!)],
     ['a line saved', (form) => form._saveLine(form._lines[0]!, false)],
+    ['"GRAVAR"', (form) => form._save()],
+    ['"FINALIZAR"', (form) => form._documentAction('Document.Close')],
+    ['the lines copy', (form) => form._documentAction('Document.Line.Copy')],
+    ['the discount', (form) => form._documentAction('Document.Discount.Save')],
+    ['the lines delete', (form) => form._documentAction('Document.Lines.Delete')],
   ];
-  const cases = ['Fechado', 'Anulado'].flatMap((state) =>
-    lineChanges.map(([name, run]) => [state, name, run] as const),
-  );
+  const cases = ['Fechado', 'Anulado'].flatMap((state) => changes.map(([name, run]) => [state, name, run] as const));
 
-  it.each(cases)('%s: %s changes no line and asks nothing of the server', async (state, _name, run) => {
+  it.each(cases)('%s: %s changes nothing and asks nothing of the server', async (state, _name, run) => {
     let dialogs = 0;
     const { form, server } = fakeDocumentForm(
       { 'Catalog.Read': [{ Referencia: 'A0001' }] },
@@ -262,6 +266,18 @@ describe('a closed or cancelled document', () => {
     form.setText('Estado', 'Aberto');
     expect(form._linesReadOnly).toBe(true);
     expect(form._linesLocked).toBe(true);
+    form.dispose();
+  });
+
+  it.each(changes)('a document this form finalised, reloaded as open: %s sends nothing', async (_name, run) => {
+    const { form, server } = fakeDocumentForm({ 'Catalog.Read': [{ Referencia: 'A0001' }] }, { row: STORED });
+    form._lines = [storedDocumentLine()];
+    form.setText('LinhaProduto', 'A0001');
+    form._closedDocument = '41';
+    form.setText('Estado', 'Aberto');
+    await run(form);
+    await settle();
+    expect(server.calls).toEqual([]);
     form.dispose();
   });
 });

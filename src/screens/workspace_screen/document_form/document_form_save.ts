@@ -62,7 +62,8 @@ function hptAllowsSave(s: State): boolean {
 }
 
 export async function _save(s: State): Promise<void> {
-  if (s._busy || s._saveLocked) return;
+  // A closed or cancelled document changes no more, whatever asks for the save: the button is only one road.
+  if (s._busy || s._saveLocked || s._linesReadOnly) return;
   if (!s._formKey.validate()) return;
   if (!hptAllowsSave(s)) {
     s.setState(() => (s._message = radText(HPT_SAVE_PENDING, s.languageCode)));
