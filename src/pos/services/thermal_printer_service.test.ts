@@ -9,6 +9,8 @@ import { NodeTcpSockets } from '../../platform/tcp_sockets_node';
 import { PosDocumentLanguage as L } from '../models/pos_document_language';
 import { PosInvoiceCompany, PosInvoiceCustomer } from '../models/pos_invoice';
 import { invoiceItem, makeInvoice } from '../models/pos_invoice_test_fixture';
+import { type Deferred, deferred } from '../../test_support/deferred';
+import { flushMicrotasks } from '../../test_support/settle';
 import { APP_CONFIG_KEY, ConfigService } from './config_service';
 import { dumpEscPos } from './escpos/escpos_dump';
 import { POS_PRINTER_ADDRESS_INVALID, PosNetworkPrinter } from './pos_network_printer';
@@ -293,6 +295,159 @@ describe('ThermalPrinterService over Bluetooth', () => {
       return original();
     };
     await expect(s.service.printTextLines(['x'])).rejects.toThrow(BLUETOOTH_WRITE_FAILED);
+  });
+});
+
+describe('two print jobs on one printer', () => {
+  const FULL_BLUETOOTH_JOB = [
+    'permissionGranted',
+    'enabled',
+    'disconnect',
+    'pairedPrinters',
+    'connect aa-bb-cc-dd-ee-ff',
+    'connected',
+    'write',
+    'disconnect',
+  ];
+  type Hold = Deferred<void>;
+  // where the first job is held, and whether it then fails there or ends well
+  const points = [
+    ['before connecting', 'pairedPrinters', new Error('leitura falhou')],
+    ['while its bytes are written', 'write', new Error('ligação perdida')],
+    ['after the write, before the link closes', 'drain', undefined],
+  ] as const;
+
+  it.each(points)(
+    'Bluetooth: a job started while the first is held %s waits until the first link is closed',
+    async (_point, step, failure) => {
+      const s = setup();
+      const hold: Hold = deferred();
+      let held = false;
+      const holdFirst = async () => {
+        if (held) return;
+        held = true;
+        await hold.promise;
+      };
+      // 'drain' holds the wait that lets the printer take the bytes before the link goes down
+      if (step !== 'drain') {
+        const calls = s.bluetooth as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+        const original = calls[step]!.bind(s.bluetooth);
+        calls[step] = async (...args) => {
+          const answer = await original(...args);
+          await holdFirst();
+          return answer;
+        };
+      }
+      const job = (sleep: (ms: number) => Promise<void>) =>
+        new ThermalPrinterService({
+          sleep,
+          config: s.config,
+          bluetooth: s.bluetooth,
+          permissions: s.permissions,
+          tcpSockets: s.tcpSockets,
+        });
+      const drain = async (ms: number) => (step === 'drain' && ms === 1200 ? holdFirst() : undefined);
+      const first = job(drain)
+        .printTextLines(['primeiro'])
+        .then(
+          () => 'printed',
+          (error: Error) => error,
+        );
+      await flushMicrotasks(40);
+      const firstCalls = s.bluetooth.log.length;
+      const second = job(async () => undefined).printTextLines(['segundo']);
+      await flushMicrotasks(40);
+      expect(s.bluetooth.log).toHaveLength(firstCalls);
+
+      if (failure) hold.reject(failure);
+      else hold.resolve();
+      expect(await first).toBe(failure ?? 'printed');
+      await second;
+      const secondStart = s.bluetooth.log.length - FULL_BLUETOOTH_JOB.length;
+      expect(s.bluetooth.log.slice(secondStart)).toEqual(FULL_BLUETOOTH_JOB);
+      expect(s.bluetooth.log.slice(0, secondStart).at(-1)).toBe('disconnect');
+      expect(s.bluetooth.written.at(-1)).toEqual(buildTextTicket(['segundo'], 'mm58'));
+    },
+  );
+
+  /** Sockets that log every step by connection, and hold one step of the first connection. */
+  function heldSockets(step: 'connect' | 'flush' | 'close', hold: Hold) {
+    const log: string[] = [];
+    let opened = 0;
+    const sockets: TcpSockets = {
+      connect: async () => {
+        const n = (opened += 1);
+        log.push(`connect ${n}`);
+        const pass = (name: string) => (n === 1 && step === name ? hold.promise : Promise.resolve());
+        await pass('connect');
+        return {
+          write: async () => void log.push(`write ${n}`),
+          flush: async () => {
+            log.push(`flush ${n}`);
+            await pass('flush');
+          },
+          close: async () => {
+            log.push(`close ${n}`);
+            await pass('close');
+          },
+          destroy: () => void log.push(`destroy ${n}`),
+        };
+      },
+    };
+    return { log, sockets };
+  }
+
+  it.each([
+    ['before it connects', 'connect', new Error('connect ECONNREFUSED'), ['connect 1']],
+    ['while its bytes are sent', 'flush', new Error('EPIPE'), ['connect 1', 'write 1', 'flush 1', 'destroy 1']],
+    [
+      'after the bytes, before it closes',
+      'close',
+      undefined,
+      ['connect 1', 'write 1', 'flush 1', 'close 1', 'destroy 1'],
+    ],
+  ] as const)(
+    'network: a job started while the first is held %s opens its connection after the first one is gone',
+    async (_point, step, failure, firstSteps) => {
+      const s = setup({ config: { printerType: 'ip', printerIp: '10.0.0.5' } });
+      const hold: Hold = deferred();
+      const { log, sockets } = heldSockets(step, hold);
+      const job = () =>
+        new ThermalPrinterService({ sleep: async () => undefined, config: s.config, tcpSockets: sockets });
+      const first = job()
+        .printTextLines(['primeiro'])
+        .then(
+          () => 'printed',
+          (error: Error) => error,
+        );
+      await flushMicrotasks(40);
+      const second = job().printTextLines(['segundo']);
+      await flushMicrotasks(40);
+      expect(log.some((entry) => entry.endsWith(' 2'))).toBe(false);
+
+      if (failure) hold.reject(failure);
+      else hold.resolve();
+      expect(await first).toBe(failure ?? 'printed');
+      await second;
+      expect(log).toEqual([...firstSteps, 'connect 2', 'write 2', 'flush 2', 'close 2', 'destroy 2']);
+    },
+  );
+
+  it('lets a job on another printer go at once', async () => {
+    const s = setup();
+    const hold: Hold = deferred();
+    const { log, sockets } = heldSockets('flush', hold);
+    s.bluetooth.gate = hold.promise;
+    const bluetoothJob = s.service.printTextLines(['balcão']);
+    await flushMicrotasks(40);
+    const network = setup({ config: { printerType: 'ip', printerIp: '10.0.0.5' } });
+    const networkJob = new ThermalPrinterService({ config: network.config, tcpSockets: sockets }).printTextLines([
+      'cozinha',
+    ]);
+    await flushMicrotasks(40);
+    expect(log).toEqual(['connect 1', 'write 1', 'flush 1']);
+    hold.resolve();
+    await Promise.all([bluetoothJob, networkJob]);
   });
 });
 

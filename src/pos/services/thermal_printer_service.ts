@@ -2,7 +2,7 @@
  * Prints point-of-sale documents and free text on the receipt printer the
  * device is configured for, over Bluetooth or raw TCP. Every job reads the
  * settings afresh, builds its whole ticket first, and opens and closes its
- * own connection.
+ * own connection; jobs for one printer take their turns.
  */
 import { platform } from '../../platform';
 import { type BluetoothPrinters, BluetoothUnavailableError } from '../../platform/bluetooth_printers';
@@ -56,6 +56,33 @@ function realSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * The last job given to each printer, settled whatever its outcome. Screens
+ * make a service per job and a job goes on after its screen is left, so the
+ * turns are kept here: a second job on the one Bluetooth link would cut the
+ * first one's link while its bytes drain (a short receipt reported printed),
+ * and two connections to one network printer could mix their tickets.
+ */
+const printerTurns = new Map<string, Promise<void>>();
+
+function printerKey(config: _PrinterConfig): string {
+  return config.type === PrinterType.ip ? `ip ${config.ip}` : 'bluetooth';
+}
+
+/** Runs the delivery once every job given to the same printer before it has ended. */
+function inPrinterTurn(key: string, delivery: () => Promise<void>): Promise<void> {
+  const run = (printerTurns.get(key) ?? Promise.resolve()).then(delivery);
+  const ended = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  printerTurns.set(key, ended);
+  void ended.then(() => {
+    if (printerTurns.get(key) === ended) printerTurns.delete(key);
+  });
+  return run;
+}
+
 export class ThermalPrinterService {
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _config: ConfigService;
@@ -103,7 +130,11 @@ export class ThermalPrinterService {
     };
   }
 
-  protected async _connectAndWrite(bytes: Uint8Array, config: _PrinterConfig): Promise<void> {
+  protected _connectAndWrite(bytes: Uint8Array, config: _PrinterConfig): Promise<void> {
+    return inPrinterTurn(printerKey(config), () => this._deliver(bytes, config));
+  }
+
+  private async _deliver(bytes: Uint8Array, config: _PrinterConfig): Promise<void> {
     if (config.type === PrinterType.ip) {
       await PosNetworkPrinter.write(config.ip, bytes, { sockets: this._tcpSockets });
       return;
