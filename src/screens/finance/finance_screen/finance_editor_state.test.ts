@@ -152,6 +152,29 @@ describe('the editor by mode', () => {
     expect(client.jobs.map((j) => j.operation)).toEqual(reads);
   });
 
+  // Reached without its button (a stale tap, another caller): what the movement's state does not offer is refused
+  // before anything is asked or sent.
+  it.each([
+    ['"Gravar" of a paid movement', 'P', undefined],
+    ['"Pagar" of a paid movement', 'P', 'Pay'],
+    ['"Gravar" of a movement in "A"', 'A', undefined],
+    ['"Pagar" of a movement in "A"', 'A', 'Pay'],
+    ['"Estornar" of a movement in "A"', 'A', 'Reverse'],
+    ['"Estornar" of a movement not paid', 'R', 'Reverse'],
+  ] as const)('%s sends nothing and asks nothing', async (_case, situation, operation) => {
+    const client = financeClient({
+      TaxRead: [{ Confirmado: '1', Financeiro: '7', Data: 'stamp-1', Impostos: '23' }],
+      SupplierPreview: [{ Disponivel: '0' }],
+    });
+    const confirm = vi.fn(async () => true);
+    const { state, saved } = editor(stored({ Situacao: situation }), OPTIONS, client, { confirm });
+    await state.start();
+    await state.save(operation);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(client.jobs.map((j) => j.operation)).toEqual(['SupplierPreview', 'TaxRead']);
+    expect(saved).not.toHaveBeenCalled();
+  });
+
   it('an existing movement cannot save until its tax is read, and both reads go out together', async () => {
     const client = financeClient({ TaxRead: 'hold', SupplierPreview: 'hold' });
     const { state } = editor(stored(), OPTIONS, client);

@@ -298,6 +298,9 @@ export class _FinanceEditorState extends Controller {
   /** "Gravar" without an operation; "Pagar" or "Estornar" with "Pay" or "Reverse", after a confirmation. */
   async save(operation?: 'Pay' | 'Reverse'): Promise<void> {
     if (this._saving || this._confirming.running || this._uncertain) return;
+    // A paid or otherwise settled movement offers no change: what its buttons do not offer is not sent either.
+    const label = operation === undefined ? 'Gravar' : operation === 'Pay' ? 'Pagar' : 'Estornar';
+    if (!this.actions.some((action) => action.label === label)) return;
     if (operation === undefined) {
       if (!this._taxReady || !this._validate()) return;
     } else {
