@@ -43,6 +43,7 @@ function workspaceWithEditors() {
   const workspace = new WorkspaceController(testService(), testSession(), {
     areas: [(host) => new ModuleEditors(host), () => new FakeList() as unknown as WorkspaceArea],
     onExit: () => void exits++,
+    showMessage: async () => {},
     confirmDiscard: async () => {
       asked++;
       return answers.shift() ?? false;
@@ -157,6 +158,11 @@ const waysOut: ReadonlyArray<{
   {
     way: 'logout',
     leave: ({ workspace }) => workspace._logout({ drawer: true }),
+    left: (setup) => setup.exits === 1,
+  },
+  {
+    way: 'a session the server ended',
+    leave: ({ workspace }) => void workspace._sessionEnded(),
     left: (setup) => setup.exits === 1,
   },
   {

@@ -87,6 +87,8 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
   private readonly _showSnackBar: (text: string) => void;
   private readonly _showMessage: (text: string) => Promise<void>;
   private readonly _confirmDiscard: () => Promise<boolean>;
+  /** The session-ended message and close under way, shared by every report that comes meanwhile. */
+  private _sessionEnding: Promise<void> | undefined;
 
   constructor(service: QuorvelService, session: QuorvelSession, options: WorkspaceOptions = {}) {
     super();
@@ -306,14 +308,27 @@ export class WorkspaceController extends Controller implements WorkspaceHost {
     for (const area of this._areas) area.openDocument?.(row);
   }
 
-  /** The server ended the session: say so once, then close the workspace after "OK". */
-  async _sessionEnded(): Promise<void> {
+  /**
+   * The server ended the session: say so, then close the workspace after "OK" once the open editor lets the clerk
+   * go (a running save is waited for, unsaved edits are asked about). Every request in flight on the session fails
+   * the same way: while the message is up, a second report shares it rather than stacking another.
+   */
+  _sessionEnded(): Promise<void> {
     this._service.clearEntitySessionLists();
+    if (this._sessionEnding !== undefined) return this._sessionEnding;
+    const ending = this._tellSessionEnded().finally(() => {
+      if (this._sessionEnding === ending) this._sessionEnding = undefined;
+    });
+    this._sessionEnding = ending;
+    return ending;
+  }
+
+  private async _tellSessionEnded(): Promise<void> {
     if (!this.mounted) return;
     await this._showMessage(
       QuorvelErrorText.localize('A sessão terminou. Volte a entrar.', { code: 'SESSION_INVALID' }),
     );
-    if (this.mounted) this.closeWorkspace();
+    if (this.mounted && (await this.mayLeave()) && this.mounted) this.closeWorkspace();
   }
 
   private _optionalArea<M extends WorkspaceArea>(kind: WorkspaceAreaKind<M>): M | undefined {

@@ -173,6 +173,21 @@ describe('leaving the workspace', () => {
     expect(exits()).toBe(1);
   });
 
+  it('shows one message for every request in flight that finds the session ended', async () => {
+    const { ws, messages, closeMessage, exits } = await simWorkspace();
+    const reports = [ws._sessionEnded(), ws._sessionEnded()];
+    await vi.waitFor(() => expect(messages).toHaveLength(1), WAIT);
+    const late = ws._sessionEnded();
+    closeMessage();
+    await Promise.all([...reports, late]);
+    expect(messages).toHaveLength(1);
+    expect(exits()).toBe(1);
+    // A reply still on its way once the workspace's page has gone (which disposes it) tells nothing more.
+    ws.dispose();
+    await ws._sessionEnded();
+    expect(messages).toHaveLength(1);
+  });
+
   it('ends the session when the point-of-sale page closes with true, and not otherwise', async () => {
     const { ws, messages } = await simWorkspace();
     const pages = ws.area(WorkspacePagesArea);
