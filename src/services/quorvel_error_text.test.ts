@@ -11,6 +11,7 @@ import { QuorvelErrorText } from './quorvel_error_text';
 import { QuorvelException } from './quorvel_exception';
 import { messages } from './quorvel_reply';
 import { QV_TRANSLATIONS_ASSET, QvTranslations } from './qv_translations';
+import { XmlReadError } from './xml_reader';
 
 const catalog = {
   pt: {
@@ -333,6 +334,19 @@ describe('QuorvelErrorText.forDisplay and QuorvelException.message', () => {
       () => 'Les données saisies sont invalides. Vérifiez-les et réessayez.',
     ],
     ['a plain error by its message', 'en-GB', new Error('Printer offline'), () => 'Printer offline'],
+    // The XML reader's English words never show, in Portuguese either.
+    [
+      'an XML read error as an invalid request',
+      'pt-PT',
+      new XmlReadError('unterminated reference'),
+      () => 'Os dados indicados não são válidos. Verifique e tente novamente.',
+    ],
+    [
+      'an XML read error in English as an invalid request',
+      'en-GB',
+      new XmlReadError('No root element'),
+      () => invalidEn,
+    ],
     ['a text with a prefix', 'pt-PT', 'Exception: Falha ao gravar', () => 'Falha ao gravar'],
     [
       'a server text judged again without its flag',

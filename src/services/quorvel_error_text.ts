@@ -14,6 +14,7 @@ import {
 } from './quorvel_error_text_tables';
 import { QvTranslations, qvTr } from './qv_translations';
 import { cutToLength } from './whole_characters';
+import { XmlReadError } from './xml_reader';
 
 type LanguageTable = Readonly<Record<string, string>>;
 
@@ -254,6 +255,9 @@ export class QuorvelErrorText {
   /** The text to show for any caught failure. */
   static forDisplay(error: unknown): string {
     if (error instanceof StateError) return QuorvelErrorText.localize(error.message);
+    // The XML reader's own texts ("unterminated reference", "No root element") name its workings in English: the
+    // invalid-input text that any other language already shows for them stands in for them in Portuguese too.
+    if (error instanceof XmlReadError) return invalidInputText();
     if (isFormatFailure(error)) return QuorvelErrorText.localize(failureText(error), { code: 'INVALID_REQUEST' });
     // A failure of the HTTP client that reaches a screen as it is (a download, a form post) reads as the same
     // failure of a web service call would: its own text is the client's, in English, and names no cause a clerk knows.
