@@ -206,6 +206,21 @@ describe('QuoteHistoryState', () => {
     expect(state.error).toBe(QuorvelErrorText.forDisplay(new QuorvelException(QUOTE_UNCONFIRMED, 'SERVICE_ERROR')));
   });
 
+  it.each([
+    ['invoiced', { Facturado: '1' }, {}],
+    ['invoiced and closed', { Facturado: 'true', Facturacao_Fechada: '1' }, {}],
+    ['cancelled', { Anulado: 'TRUE' }, {}],
+    ['invoiced since the row was drawn', {}, { Facturado: '1' }],
+    ['cancelled since the row was drawn', {}, { Anulado: '1' }],
+  ])('a quote %s is not converted again', async (_case, tapped, read) => {
+    const ops = operations({ onLoad: vi.fn(async () => [{ Documento: '7', ...read }]) });
+    const state = new QuoteHistoryState(ops);
+    await state.load();
+    await state.invoice({ Documento: '7', ...tapped });
+    expect(ops.onInvoice).not.toHaveBeenCalled();
+    expect(ops.onLoad).toHaveBeenCalledTimes(1);
+  });
+
   it('drops what arrives for a panel no longer shown', async () => {
     const load = deferred<ServerRow[]>();
     const state = new QuoteHistoryState(operations({ onLoad: () => load.promise }));

@@ -238,7 +238,7 @@ export class QuoteHistoryState extends Controller {
 
   /** The conversion, then the rows again within the same busy span (also after a cancelled dialog). */
   invoice(row: ServerRow): Promise<void> {
-    if (this.invoiceHeld(row)) return Promise.resolve();
+    if (this.invoiceHeld(row) || !this._mayInvoice(row)) return Promise.resolve();
     return this.run(async () => {
       try {
         await this._operations.onInvoice(row);
@@ -251,6 +251,17 @@ export class QuoteHistoryState extends Controller {
       }
       if (this.mounted) await this._reloadInside();
     });
+  }
+
+  /**
+   * A quote already invoiced or cancelled is not converted again, whoever asks: judged by the row given and by the
+   * row read last for the same quote, so that a tap on a row drawn before a reload goes by what the server says now.
+   */
+  private _mayInvoice(row: ServerRow): boolean {
+    if (!quoteInvoiceLabel(row).enabled) return false;
+    const documento = rowText(row, 'Documento', '');
+    const current = this._rows.find((entry) => rowText(entry, 'Documento', '') === documento);
+    return current === undefined || quoteInvoiceLabel(current).enabled;
   }
 
   private async _reloadInside(): Promise<void> {
