@@ -128,6 +128,7 @@ describe('a failed print, as the receipt preview words it', () => {
     stored: Record<string, unknown> | null,
     bluetooth = new MemoryBluetoothPrinters([{ name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' }]),
     print = (service: ThermalPrinterService) => service.printTextLines(['x']),
+    tcpSockets = new MemoryTcpSockets(),
   ): Promise<unknown> {
     const preferences = new MemoryPreferences();
     if (stored !== null) {
@@ -139,7 +140,7 @@ describe('a failed print, as the receipt preview words it', () => {
       config: new ConfigService(preferences),
       bluetooth,
       permissions: new MemoryPermissions(),
-      tcpSockets: new MemoryTcpSockets(),
+      tcpSockets,
     });
     return print(service).then(
       () => 'printed',
@@ -147,6 +148,19 @@ describe('a failed print, as the receipt preview words it', () => {
     );
   }
   const bluetoothPrinter = { bluetoothPrinterName: 'TM-P20', bluetoothPrinterMac: 'AA:BB:CC:DD:EE:FF' };
+  /** The failure of a network printer that holds the given step past its time-out. */
+  const timedOut = async (hang: 'hangConnect' | 'hangFlush') => {
+    vi.useFakeTimers();
+    try {
+      const sockets = new MemoryTcpSockets();
+      sockets[hang] = true;
+      const failure = printFailure({ printerType: 'ip', printerIp: '10.0.0.5' }, undefined, undefined, sockets);
+      await vi.advanceTimersByTimeAsync(8000);
+      return await failure;
+    } finally {
+      vi.useRealTimers();
+    }
+  };
   const answering = (answer: 'enabled' | 'connect') => {
     const printers = new MemoryBluetoothPrinters([{ name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' }]);
     printers.answers[answer] = false;
@@ -189,6 +203,18 @@ describe('a failed print, as the receipt preview words it', () => {
       () => printFailure({ printerType: 'ip', printerIp: 'loja impressora' }),
       'Endereço da impressora inválido. Use IP ou IP:porta.',
       'Invalid printer address. Use IP or IP:port.',
+    ],
+    [
+      'a network printer that never answers',
+      () => timedOut('hangConnect'),
+      'A impressora de rede não respondeu a tempo ao estabelecer a ligação (8 s). Verifique se está ligada e na rede.',
+      'The network printer did not answer in time while connecting (8 s). Check that it is on and on the network.',
+    ],
+    [
+      'a network printer that takes the bytes and never confirms them',
+      () => timedOut('hangFlush'),
+      'A impressora de rede não confirmou a impressão a tempo (8 s). Verifique o papel antes de imprimir de novo.',
+      'The network printer did not confirm the print in time (8 s). Check the paper before printing again.',
     ],
   ])('%s: the clerk reads what to do, in Portuguese and in English', async (_case, fail, pt, en) => {
     const error = await fail();

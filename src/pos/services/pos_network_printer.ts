@@ -8,10 +8,18 @@ export const POS_PRINTER_DEFAULT_PORT = 9100;
 export const POS_PRINTER_STEP_MS = 8000;
 export const POS_PRINTER_ADDRESS_INVALID = 'Endereço da impressora inválido. Use IP ou IP:porta.';
 
+export const POS_PRINTER_CONNECT_TIMED_OUT =
+  'A impressora de rede não respondeu a tempo ao estabelecer a ligação (8 s). Verifique se está ligada e na rede.';
+/** Once the bytes are on their way the printer may have printed them: a second print could make two receipts. */
+export const POS_PRINTER_END_TIMED_OUT =
+  'A impressora de rede não confirmou a impressão a tempo (8 s). Verifique o papel antes de imprimir de novo.';
+
+type PrinterStep = 'ligar' | 'enviar' | 'fechar';
+
 /** A network printer step that took longer than it is allowed. */
 export class PosPrinterTimeoutError extends Error {
-  constructor(step: string) {
-    super(`A impressora de rede não respondeu a tempo (${step}, ${POS_PRINTER_STEP_MS / 1000} s).`);
+  constructor(readonly step: PrinterStep) {
+    super(step === 'ligar' ? POS_PRINTER_CONNECT_TIMED_OUT : POS_PRINTER_END_TIMED_OUT);
     this.name = 'PosPrinterTimeoutError';
   }
 }
@@ -39,7 +47,7 @@ export function parsePrinterAddress(address: string): { host: string; port: numb
   return { host, port };
 }
 
-async function within<T>(work: Promise<T>, step: string): Promise<T> {
+async function within<T>(work: Promise<T>, step: PrinterStep): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new PosPrinterTimeoutError(step)), POS_PRINTER_STEP_MS);

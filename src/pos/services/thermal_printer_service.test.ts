@@ -13,7 +13,12 @@ import { type Deferred, deferred } from '../../test_support/deferred';
 import { flushMicrotasks } from '../../test_support/settle';
 import { APP_CONFIG_KEY, ConfigService } from './config_service';
 import { dumpEscPos } from './escpos/escpos_dump';
-import { POS_PRINTER_ADDRESS_INVALID, PosNetworkPrinter } from './pos_network_printer';
+import {
+  POS_PRINTER_ADDRESS_INVALID,
+  POS_PRINTER_CONNECT_TIMED_OUT,
+  POS_PRINTER_END_TIMED_OUT,
+  PosNetworkPrinter,
+} from './pos_network_printer';
 import {
   BLUETOOTH_NOT_ACTIVE,
   BLUETOOTH_OFF,
@@ -536,9 +541,9 @@ describe('network printing', () => {
     });
 
     it.each([
-      ['connecting', 'hangConnect'],
-      ['flushing', 'hangFlush'],
-    ] as const)('fails after 8 s of %s and destroys the socket', async (_name, hang) => {
+      ['connecting', 'hangConnect', POS_PRINTER_CONNECT_TIMED_OUT],
+      ['flushing', 'hangFlush', POS_PRINTER_END_TIMED_OUT],
+    ] as const)('fails after 8 s of %s and destroys the socket', async (_name, hang, message) => {
       vi.useFakeTimers();
       const sockets = new MemoryTcpSockets();
       sockets[hang] = true;
@@ -553,7 +558,7 @@ describe('network printing', () => {
       await Promise.resolve();
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toMatch(/não respondeu a tempo/);
+      expect(await outcome).toBe(message);
       expect(sockets.connections.every((c) => c.destroyed)).toBe(true);
     });
   });
