@@ -71,7 +71,9 @@ export class PosEntityTabDialogController extends Controller {
     return this._run(() => this._options.save(values));
   }
 
+  /** A system row is never deleted, whoever asks: the hidden "Eliminar" is not the only road here. */
   _delete(): Promise<void> {
+    if (!this.canDelete) return Promise.resolve();
     return this._run(() => this._options.remove());
   }
 

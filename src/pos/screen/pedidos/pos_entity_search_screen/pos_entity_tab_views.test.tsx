@@ -137,6 +137,16 @@ describe('the row dialog', () => {
     ).toEqual(labels);
   });
 
+  it('a row whose deletion is not offered sends no delete and stays open', async () => {
+    let removes = 0;
+    const { dialog, closed } = renderDialog({
+      canDelete: false,
+      remove: async () => void removes++,
+    });
+    await act(() => dialog._delete());
+    expect([removes, closed]).toEqual([0, []]);
+  });
+
   it('saves the values as typed, holds every button while busy, and closes with true', async () => {
     const pending = deferred<void>();
     const sent: Array<ReadonlyMap<string, string>> = [];
