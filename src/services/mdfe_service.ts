@@ -4,6 +4,8 @@ import type { QuorvelSession, ServerRow } from './quorvel_session';
 import { rowText } from './quorvel_row';
 
 export const MDFE_FORMAT_FAILURE = 'MDF-e';
+/** An MDF-e issue or closing the server did not confirm, wherever it was sent from. */
+export const MDFE_NOT_CONFIRMED = 'Operação não confirmada. Consulte o NF antes de voltar a enviar.';
 
 /** What the "Access" operation says of this session. */
 export interface MdfeAccess {

@@ -9,7 +9,7 @@ import { Controller } from '../../app/controller';
 import { supportsFactoryReports } from '../../services/document_simple_access';
 import type { FiscalNfePageName } from '../../services/fiscal_nfe_web';
 import { fiscalBrazilDocumentModel, fiscalDocument, fiscalFlag, fiscalText } from '../../services/fiscal_rows';
-import { MdfeService } from '../../services/mdfe_service';
+import { MDFE_NOT_CONFIRMED, MdfeService } from '../../services/mdfe_service';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
 import type { QuorvelService } from '../../services/quorvel_service';
@@ -44,7 +44,7 @@ export const FISCAL_CONFIGURATION_INCOMPLETE = 'A configuração fiscal deste se
 export const FISCAL_NO_REPLY = 'O servidor não respondeu.';
 export const FISCAL_NO_REJECTION_TEXT = 'O registo fiscal não contém uma mensagem de erro.';
 export const FISCAL_DATE_INVALID = 'Data inválida.';
-export const FISCAL_NOT_CONFIRMED = 'Operação não confirmada. Consulte o NF antes de voltar a enviar.';
+export const FISCAL_NOT_CONFIRMED = MDFE_NOT_CONFIRMED;
 
 export interface FiscalViewFields {
   readonly country: string;

@@ -5,7 +5,7 @@
  * each MDF-e's closing is sent at most once per opening. Replies after the dialog closed change nothing.
  */
 import { Controller } from '../../app/controller';
-import { MdfeService } from '../../services/mdfe_service';
+import { MDFE_NOT_CONFIRMED, MdfeService } from '../../services/mdfe_service';
 import { mdfeTranslator } from '../../services/mdfe_text';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
 import { QuorvelException } from '../../services/quorvel_exception';
@@ -17,7 +17,7 @@ import { groupedThousands } from '../../services/decimal_text';
 /** Issue an MDF-e from the deliveries, or look after the issued ones from the fiscal view. */
 export type MdfeView = 'deliveries' | 'fiscal';
 
-export const MDFE_NOT_CONFIRMED = 'Operação não confirmada. Consulte o NF antes de voltar a enviar.';
+export { MDFE_NOT_CONFIRMED };
 export const MDFE_UNAVAILABLE = 'MDF-e indisponível para esta sessão em homologação.';
 export const MDFE_LOAD_FAILED = 'Não foi possível carregar o MDF-e.';
 export const MDFE_DAMDFE_NOT_FOUND =
