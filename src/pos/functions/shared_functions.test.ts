@@ -7,11 +7,13 @@ import {
   HttpReplyError,
   HttpTimeoutError,
   HttpTransportError,
+  type HttpResponse,
   ScriptedHttpClient,
   ScriptedHttpFactory,
 } from '../../platform/http';
 import { MemoryPreferences } from '../../platform/preferences';
 import { FormatError } from '../../services/format_error';
+import { deferred } from '../../test_support/deferred';
 import { cafeContext, POS_SIM_ENDPOINT } from '../../../sim/actions/pos_test_session';
 import { resultEnvelope, soapFault } from '../../../sim/soap';
 import { PosSessionExpiredException } from '../services/pos_error';
@@ -217,6 +219,53 @@ describe('an ended session', () => {
     );
     expect(handler).toHaveBeenCalledTimes(1);
   });
+
+  const expiredStatus = resultEnvelope(
+    'Mob',
+    '&lt;Resposta&gt;&lt;Status&gt;SESSÃO EXPIRADA&lt;/Status&gt;&lt;/Resposta&gt;',
+  );
+
+  it.each([
+    ['no point of sale is open any more', false],
+    ['a new login opened a point of sale of its own', true],
+  ])(
+    'a reply held past the host it was posted from only fails when %s; the open host is ended by its own',
+    async (_case, reopened) => {
+      const factory = new ScriptedHttpFactory();
+      configurePlatform({ http: factory });
+      const held = deferred<HttpResponse>();
+      factory.createClient = () => new ScriptedHttpClient().enqueue(() => held.promise);
+      const warnings: string[] = [];
+      let logins = 0;
+      PosSessionNavigation.attachRoot({
+        showWarning: async (warning) => void warnings.push(warning.message),
+        returnToLogin: () => void logins++,
+      });
+      const gone = vi.fn(async () => {});
+      PosSessionNavigation.expiryHandler = gone;
+      const late = SharedFunctions.soapPost(posSoapAction(), envelope, POS_SIM_ENDPOINT);
+      // The host closes (its session ended, or the workspace around it did) while the request is out.
+      PosSessionNavigation.clearExpiryHandler(gone);
+      const open = vi.fn(async () => {});
+      if (reopened) PosSessionNavigation.expiryHandler = open;
+
+      held.resolve({ status: 200, body: expiredStatus });
+      await expect(late).rejects.toBe(PosSessionExpiredException.instance);
+      expect(gone).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+      expect(warnings).toEqual([]);
+      expect(logins).toBe(0);
+
+      // A reply to a request posted now is of the session on screen, and ends it once.
+      factory.createClient = () => new ScriptedHttpClient().enqueue({ status: 200, body: expiredStatus });
+      await expect(SharedFunctions.soapPost(posSoapAction(), envelope, POS_SIM_ENDPOINT)).rejects.toBe(
+        PosSessionExpiredException.instance,
+      );
+      expect(open).toHaveBeenCalledTimes(reopened ? 1 : 0);
+      expect(warnings).toHaveLength(reopened ? 0 : 1);
+      expect(logins).toBe(reopened ? 0 : 1);
+    },
+  );
 
   it('fails with the exception even when the handler itself fails', async () => {
     const { data } = await ended();

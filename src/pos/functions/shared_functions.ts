@@ -77,7 +77,8 @@ export class SharedFunctions {
    * Posts one envelope. Gives the reply text (a fault sent with status 500
    * included), or undefined without an address, on a transport failure or a
    * time-out, and for a non-200 status with an empty body. A reply that says
-   * the session ended runs the session warning once and fails with
+   * the session ended runs the session warning once (none when the host it
+   * was posted from has gone meanwhile) and fails with
    * `PosSessionExpiredException`; a reply that arrived unreadable fails as a
    * server fault. No request is retried here.
    */
@@ -93,6 +94,7 @@ export class SharedFunctions {
     const compacted = SharedFunctions._compactXml(body);
     const factory = platform().http;
     const client = factory.createClient();
+    const owner = PosSessionNavigation.requestOwner();
     try {
       let status: number;
       let reply: string;
@@ -107,7 +109,7 @@ export class SharedFunctions {
         if (error instanceof HttpReplyError && !options.change) throw new FormatError(POS_REPLY_UNREADABLE);
         return undefined;
       }
-      if (PosError.responseHasExpiredSession(reply)) return await PosSessionNavigation.endSession();
+      if (PosError.responseHasExpiredSession(reply)) return await PosSessionNavigation.endSession(owner);
       if (status === 200 || reply.trim() !== '') return reply;
       return undefined;
     } finally {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { posCompanyState } from '@sim/actions/pos';
 import { simAddLine, simArticle, simOpenTicket, simPosState } from '@sim/actions/pos_state';
 import { cafeContext, posSimContext } from '@sim/actions/pos_test_session';
@@ -19,6 +19,7 @@ import {
   PosNfseRejectedException,
   preparePosNfse,
 } from './pos_nfse';
+import { deferred } from '../../test_support/deferred';
 import { escaped } from '../../test_support/xml_text';
 
 const LINKED = {
@@ -313,7 +314,7 @@ describe('the DANFSe over the sim', () => {
 
 describe('the NFS-e preparation over the sim', () => {
   afterEach(() => {
-    PosSessionNavigation.expiryHandler = undefined;
+    PosSessionNavigation.reset();
     resetPlatform();
   });
 
@@ -343,6 +344,27 @@ describe('the NFS-e preparation over the sim', () => {
     backend.script({ match: { action: 'POS.NFSe.Prepare' }, ...step });
     await expect(preparePosNfse(data, '15')).rejects.toBe(PosSessionExpiredException.instance);
     expect(warned).toBe(1);
+  });
+
+  it.each([
+    ['a reply for another company', { body: link({ ...READY, Talao: '15', Empresa: 'OUTRA' }) }],
+    ['a fault naming a context change, without a ticket', { fault: 'POS_COMPANY_CONTEXT_CHANGED: outra empresa' }],
+  ])('%s that comes after its host has gone only fails, telling nothing', async (_name, step) => {
+    const { data, backend } = await posSimContext('paulo', 'SaoPaulo!1', 'SAOPAULO');
+    const answer = deferred();
+    const warning = vi.fn(async () => {});
+    const toLogin = vi.fn();
+    PosSessionNavigation.attachRoot({ showWarning: warning, returnToLogin: toLogin });
+    const gone = vi.fn(async () => {});
+    PosSessionNavigation.expiryHandler = gone;
+    backend.script({ match: { action: 'POS.NFSe.Prepare' }, hold: answer.promise, ...step });
+    const preparing = preparePosNfse(data, '15');
+    PosSessionNavigation.clearExpiryHandler(gone);
+    answer.resolve();
+    await expect(preparing).rejects.toBe(PosSessionExpiredException.instance);
+    expect(gone).not.toHaveBeenCalled();
+    expect(warning).not.toHaveBeenCalled();
+    expect(toLogin).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { posShownRefusal } from './pos_error';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { isPdfBytes } from '../../services/danfse_pdf';
 import { readNfseDocument, readNfseLink, readNfsePreparation } from './pos_service_reads';
-import { PosSessionNavigation } from './pos_session_navigation';
+import { PosSessionNavigation, type PosRequestOwner } from './pos_session_navigation';
 import { cutToLength } from '../../services/whole_characters';
 
 export const POS_NFSE_DOCUMENT_UNAVAILABLE = 'POS_NFSE_DOCUMENT_UNAVAILABLE';
@@ -36,13 +36,19 @@ const isFlag = (value: string | undefined): boolean => {
 
 const POSITIVE_INTEGER = /^\s*[+]?0*[1-9][0-9]*\s*$/;
 
-/** Runs a step; a format failure naming a company change ends the session before it fails as expired. */
-export async function _checkedContext<T>(step: () => T | Promise<T>): Promise<T> {
+/**
+ * Runs a step; a format failure naming a company change ends the session before it fails as expired. `owner` is
+ * taken before the reply the step reads was asked for, so a reply that outlived its host ends no other session.
+ */
+export async function _checkedContext<T>(
+  step: () => T | Promise<T>,
+  owner: PosRequestOwner = PosSessionNavigation.requestOwner(),
+): Promise<T> {
   try {
     return await step();
   } catch (failure) {
     if (failure instanceof FormatError && failureText(failure).includes(POS_COMPANY_CONTEXT_CHANGED)) {
-      return await PosSessionNavigation.endSession();
+      return await PosSessionNavigation.endSession(owner);
     }
     throw failure;
   }
@@ -108,8 +114,9 @@ export class PosNfsePreparation {
 /** The NFS-e preparation of a Brazilian ticket; nothing is asked for another country or a malformed number. */
 export async function preparePosNfse(data: GlobalData, talao: string): Promise<PosNfsePreparation> {
   if (!data.isBrazil || !TALAO.test(talao)) throw new FormatError(POS_NFSE_PREPARATION_UNAVAILABLE);
+  const owner = PosSessionNavigation.requestOwner();
   const reply = (await readNfsePreparation(data, talao)) ?? '';
-  return _checkedContext(() => PosNfsePreparation.parse(reply, talao, data.empresa, data.sessao));
+  return _checkedContext(() => PosNfsePreparation.parse(reply, talao, data.empresa, data.sessao), owner);
 }
 
 /** Whether the "POS.NFSe.Link" reply says the ticket's closed document came from an NFS-e ticket. */
@@ -139,8 +146,9 @@ export function parsePosNfseOrigin(reply: string, talao: string, company: string
  */
 export async function hasPosNfseOrigin(data: GlobalData, talao: string): Promise<boolean> {
   if (data.pais.trim().toUpperCase() !== 'BR' || !TALAO.test(talao)) return false;
+  const owner = PosSessionNavigation.requestOwner();
   const reply = (await readNfseLink(data, talao)) ?? '';
-  return _checkedContext(() => parsePosNfseOrigin(reply, talao, data.empresa));
+  return _checkedContext(() => parsePosNfseOrigin(reply, talao, data.empresa), owner);
 }
 
 /**
@@ -239,9 +247,10 @@ export function parsePosNfsePdf(reply: string, talao: string, company: string, s
 /** The authorised DANFSe of a Brazilian ticket; nothing is asked for another country or a malformed number. */
 export async function loadPosNfseDocument(data: GlobalData, talao: string): Promise<PosNfseAuthorizedDocument> {
   if (!data.isBrazil || !TALAO.test(talao)) throw new FormatError(POS_NFSE_PREPARATION_UNAVAILABLE);
+  const owner = PosSessionNavigation.requestOwner();
   const reply = (await readNfseDocument(data, talao)) ?? '';
   return _checkedContext(() => {
     const pdf = parsePosNfsePdf(reply, talao, data.empresa, data.sessao);
     return new PosNfseAuthorizedDocument(pdf, PosFiscalParser.parseFields(reply).get('Documento_Fiscal') ?? '');
-  });
+  }, owner);
 }

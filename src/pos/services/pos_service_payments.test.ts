@@ -3,6 +3,7 @@ import { cafeContext, posSimContext } from '../../../sim/actions/pos_test_sessio
 import { comIdOf, leaves, mobReply, posTestContext, replyingHttp, wireMob } from '../../../sim/actions/pos_test_wire';
 import { configurePlatform, resetPlatform } from '../../platform';
 import { FormatError } from '../../services/format_error';
+import { deferred } from '../../test_support/deferred';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosLocaleController } from '../models/pos_locale_catalog';
 import { PosDocumentReference } from './pos_document_reference';
@@ -282,6 +283,35 @@ describe('installments', () => {
     ];
     for (const check of checks) await expect(check).rejects.toBe(PosSessionExpiredException.instance);
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it("only fails, telling nothing, when another company's answer comes after the host it served has gone", async () => {
+    const posted = deferred();
+    const answer = deferred<string>();
+    configurePlatform({
+      http: {
+        createClient: () => ({
+          post: async () => {
+            posted.resolve();
+            return { status: 200, body: await answer.promise };
+          },
+          close: () => {},
+        }),
+      },
+    });
+    const warning = vi.fn(async () => {});
+    const toLogin = vi.fn();
+    PosSessionNavigation.attachRoot({ showWarning: warning, returnToLogin: toLogin });
+    const gone = vi.fn(async () => {});
+    PosSessionNavigation.expiryHandler = gone;
+    const check = PosService.requirePaymentInstallments(posTestContext(), '41');
+    await posted.promise;
+    PosSessionNavigation.clearExpiryHandler(gone);
+    answer.resolve(mobReply(leaves('NFSe', { ...allowed, Empresa: 'FERRAGENS' })));
+    await expect(check).rejects.toBe(PosSessionExpiredException.instance);
+    expect(gone).not.toHaveBeenCalled();
+    expect(warning).not.toHaveBeenCalled();
+    expect(toLogin).not.toHaveBeenCalled();
   });
 });
 

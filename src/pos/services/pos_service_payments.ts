@@ -87,10 +87,11 @@ const isFlag = (value: string | undefined): boolean => {
  * server's: the session ends.
  */
 async function preparation(data: GlobalData, talao: string): Promise<Map<string, string>> {
+  const owner = PosSessionNavigation.requestOwner();
   const fields = PosFiscalParser.parseFields((await readNfsePreparation(data, talao)) ?? '');
   if (fields.get('Talao') === talao && fields.get('Pais') === data.pais && fields.get('Empresa') !== data.empresa) {
     // The payment or close must not go on.
-    return await PosSessionNavigation.endSession();
+    return await PosSessionNavigation.endSession(owner);
   }
   return fields;
 }

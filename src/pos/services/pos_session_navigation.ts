@@ -26,6 +26,11 @@ export interface PosSessionRoot {
 
 export type PosExpiryHandler = () => Promise<void>;
 
+/** Which point-of-sale host was open when a request went out: an ended-session reply ends that host's session. */
+export interface PosRequestOwner {
+  readonly host: PosExpiryHandler | undefined;
+}
+
 let expiryHandler: PosExpiryHandler | undefined;
 let root: PosSessionRoot | undefined;
 let pendingWarning: Promise<void> | undefined;
@@ -63,11 +68,19 @@ export class PosSessionNavigation {
     return warning;
   }
 
+  /** Taken as a request goes out, for `endSession` to know the session the reply belongs to. */
+  static requestOwner(): PosRequestOwner {
+    return { host: expiryHandler };
+  }
+
   /**
    * Ends the session where a reply showed it over: warns and returns to the login, then fails with
-   * `PosSessionExpiredException`, the one failure the callers decide by, whatever the warning did.
+   * `PosSessionExpiredException`, the one failure the callers decide by, whatever the warning did. A reply to a
+   * request of a host that has gone since only fails: that host's session was handled when it closed, and a
+   * warning now, or the return to the login, would fall on whatever shows meanwhile (a new login's workspace).
    */
-  static async endSession(): Promise<never> {
+  static async endSession(owner?: PosRequestOwner): Promise<never> {
+    if (owner?.host !== undefined && owner.host !== expiryHandler) throw PosSessionExpiredException.instance;
     try {
       await PosSessionNavigation.warnAndReturnToLogin();
     } catch {
