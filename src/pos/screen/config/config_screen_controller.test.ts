@@ -211,6 +211,33 @@ describe('PIN lock', () => {
     },
   );
 
+  // The app leaves the foreground while the check for switching the PIN off is open: only a check that
+  // succeeds (or finds no PIN to guard) opens the settings again.
+  it.each([
+    { answer: false, showsForm: false, enabled: true },
+    { answer: true, showsForm: true, enabled: false },
+    { answer: 'notConfigured', showsForm: true, enabled: false },
+  ] as const)(
+    'switching off with the app away during the check, answered $answer: form shown=$showsForm',
+    async ({ answer, showsForm, enabled }) => {
+      const f = await screenFixture({ pin: '2468' });
+      f.dialogs.verifyAnswers = [true];
+      await f.screen.load();
+      await f.screen.unlockConfiguration();
+      f.screen.connections.setDescription('Editada');
+      const verify = f.dialogs.verify.bind(f.dialogs);
+      f.dialogs.verify = async () => {
+        f.lifecycle.emit('paused');
+        f.lifecycle.emit('resumed');
+        return verify();
+      };
+      f.dialogs.verifyAnswers = [answer];
+      await f.screen.setConfigurationPinEnabled(false);
+      expect([f.screen.showsForm, f.screen.pinEnabled, f.screen.pinBusy]).toEqual([showsForm, enabled, false]);
+      expect(f.screen.connections.description).toBe('Editada');
+    },
+  );
+
   it('keeps the switch on and ends the busy state when removing the PIN fails', async () => {
     const f = await screenFixture({ pin: '2468' });
     await f.screen.load();

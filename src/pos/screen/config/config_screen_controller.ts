@@ -96,6 +96,8 @@ export class ConfigScreenController extends Controller {
   /** The record as loaded, to tell whether the form holds edits. */
   private _loadedRecord: string | null = null;
   private _askingToDiscard = false;
+  /** Counts the locks on leaving the foreground, so a PIN dialog can tell that one came while it was open. */
+  private _locksOnLeaving = 0;
 
   constructor(deps: ConfigScreenDependencies) {
     super();
@@ -111,6 +113,7 @@ export class ConfigScreenController extends Controller {
     });
     const stopObserving = (deps.appLifecycle ?? platform().appLifecycle).subscribe((state) => {
       if (this.pinEnabled && isAppAway(state)) {
+        this._locksOnLeaving++;
         this.setState(() => {
           this.unlocked = false;
         });
@@ -260,9 +263,13 @@ export class ConfigScreenController extends Controller {
       });
       return;
     }
+    const locksBefore = this._locksOnLeaving;
     const verified = await dialogs.verify(this.pinService, this.texts);
     // Without a stored PIN there is nothing to remove.
     let disabled = verified === 'notConfigured';
+    // The settings locked while the check was open (the app left the foreground): a check that was cancelled
+    // or failed must not open them again.
+    const relockedUnverified = verified === false && this._locksOnLeaving !== locksBefore;
     if (verified === true && this.mounted) {
       try {
         await this.pinService.disable();
@@ -275,7 +282,7 @@ export class ConfigScreenController extends Controller {
     if (!this.mounted) return;
     this.setState(() => {
       this.pinEnabled = !disabled;
-      this.unlocked = true;
+      this.unlocked = !relockedUnverified;
       this.pinBusy = false;
     });
   }
