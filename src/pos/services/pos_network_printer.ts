@@ -73,8 +73,12 @@ export class PosNetworkPrinter {
     let socket: TcpSocket | undefined;
     try {
       socket = await within(connecting, 'ligar');
-      await socket.write(bytes);
-      await within(socket.flush(timeout), 'enviar');
+      const sent = socket;
+      // A socket whose write waits for the printer to take the bytes is held to the same 8 s as the flush.
+      await within(
+        sent.write(bytes).then(() => sent.flush(timeout)),
+        'enviar',
+      );
       await within(socket.close(timeout), 'fechar');
     } finally {
       if (socket) socket.destroy();

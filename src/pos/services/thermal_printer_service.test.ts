@@ -563,6 +563,30 @@ describe('network printing', () => {
     });
   });
 
+  it('fails after 8 s of a write the printer never takes, asking to check the paper, and destroys the socket', async () => {
+    vi.useFakeTimers();
+    try {
+      let destroyed = false;
+      const never = () => new Promise<void>(() => undefined);
+      const sockets: TcpSockets = {
+        connect: async () => ({
+          write: never,
+          flush: async () => undefined,
+          close: async () => undefined,
+          destroy: () => void (destroyed = true),
+        }),
+      };
+      const outcome = PosNetworkPrinter.write('10.0.0.5', new Uint8Array([1]), { sockets }).catch(
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(await outcome).toBe(POS_PRINTER_END_TIMED_OUT);
+      expect(destroyed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('passes a refused connection on unchanged', async () => {
     const sockets = new MemoryTcpSockets();
     const refused = new Error('connect ECONNREFUSED');
