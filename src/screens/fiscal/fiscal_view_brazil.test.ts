@@ -157,6 +157,27 @@ describe('the local cancel in the fiscal view', () => {
     expect(sent.filter(([a]) => a === 'Document.Cancel')).toHaveLength(1);
   });
 
+  // Reached without its enabled button (a stale tap on a row drawn before the list was read again): a document
+  // already cancelled, pending or in state "F" is neither asked about nor cancelled again.
+  it.each([
+    ['in state "F"', { Estado: 'F' }],
+    ['cancelled', { Anulado: '1' }],
+    ['pending', { Pendente: 'true' }],
+  ])('a document %s is not cancelled locally', async (_case, extra) => {
+    const { c, sent, asked } = hostedView({
+      'Fiscal.Query': () => [nfse('12', extra)],
+      'Fiscal.LocalCancel.Query': () => [capability('12')],
+      'Document.Cancel': () => [{ Documento: '12', Anulado: '1' }],
+    });
+    await c.search();
+    const row = c.rows[0]!;
+    const cell = c._localCancelRow(row)!;
+    expect(cell.enabled).toBe(false);
+    await c._cancelLocal(row, cell.capability!);
+    expect(asked).toEqual([]);
+    expect(sent.some(([a]) => a === 'Document.Cancel')).toBe(false);
+  });
+
   it('sends nothing when the user goes back', async () => {
     const { c, sent } = hostedView(
       { 'Fiscal.Query': () => [nfse('12')], 'Fiscal.LocalCancel.Query': () => [capability('12')] },

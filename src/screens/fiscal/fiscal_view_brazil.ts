@@ -95,6 +95,21 @@ export function readLocalCancelFor(
   return inBatches(ids, (batch) => new NfseLocalCancelService(service, session).query(batch));
 }
 
+/**
+ * Whether the server allows a local cancel of the row's document and the row itself is still one to cancel: a
+ * document already cancelled, pending or in state "F" is not cancelled again.
+ */
+export function localCancelEligible(row: ServerRow, capability: NfseLocalCancelCapability): boolean {
+  return (
+    capability.applicable &&
+    capability.canCancelLocally &&
+    !capability.cancelled &&
+    rowText(row, 'Estado', '').trim() !== 'F' &&
+    !fiscalFlag(rowText(row, 'Pendente', '')) &&
+    !fiscalFlag(rowText(row, 'Anulado', ''))
+  );
+}
+
 /** The local-cancel command of a row, or undefined when the row shows none. */
 export function localCancelDescription(
   row: ServerRow,
@@ -117,12 +132,7 @@ export function localCancelDescription(
       : undefined;
   }
   if (!capability.applicable || !options.matches(capability)) return undefined;
-  const eligible =
-    capability.canCancelLocally &&
-    !capability.cancelled &&
-    rowText(row, 'Estado', '').trim() !== 'F' &&
-    !fiscalFlag(rowText(row, 'Pendente', '')) &&
-    !fiscalFlag(rowText(row, 'Anulado', ''));
+  const eligible = localCancelEligible(row, capability);
   const reasons: Readonly<Record<string, string>> = localCancelReasonTexts;
   const status = capability.cancelled
     ? localCancelReasonTexts.ALREADY_CANCELLED

@@ -28,6 +28,7 @@ import { qvTr } from '../../services/qv_translations';
 import {
   LOCAL_CANCEL_UNAVAILABLE,
   localCancelDescription,
+  localCancelEligible,
   radDocumentRow,
   radFailureText,
   radReason,
@@ -332,8 +333,7 @@ export class FiscalViewController extends Controller {
       this._busy ||
       !supportsNfseLocalCancel(service.api) ||
       !capability.matches(service, session) ||
-      !capability.canCancelLocally ||
-      capability.cancelled ||
+      !localCancelEligible(row, capability) ||
       this._confirmationOpen ||
       this._localCancelsSent.has(id)
     ) {
