@@ -5,12 +5,11 @@
  * reader, so the operations get the documents they get in use.
  */
 import { EntitySessionSearch } from './entity_session_search';
-import { QuorvelException } from './quorvel_exception';
 import type { QuorvelExecuteOptions, QuorvelOpsHost } from './quorvel_ops_host';
 import { QuorvelReplyDocument } from './quorvel_reply_document';
-import { checkSessionEnd } from './quorvel_reply';
+import { checkJobRows } from './quorvel_reply';
 import { xmlText } from './quorvel_xml';
-import { hasField, rowText, type ServerRow } from './quorvel_row';
+import type { ServerRow } from './quorvel_row';
 import type { QuorvelSession } from './quorvel_session';
 
 /** A reply as its elements in document order: a row (children) or a leaf (text). */
@@ -50,17 +49,7 @@ export class FakeOpsHost implements QuorvelOpsHost {
   }
 
   checkRowErrors(rows: readonly ServerRow[], session: QuorvelSession): void {
-    checkSessionEnd(rows, session.sessionId);
-    for (const row of rows) {
-      const value = ('Erro' in row ? rowText(row, 'Erro', '') : rowText(row, 'Error', '')).trim();
-      if (value === '' || value === '0' || value.toLowerCase() === 'false') continue;
-      const detail = (
-        hasField(row, 'Erro_Texto') ? rowText(row, 'Erro_Texto', '') : rowText(row, 'Mensagem', '')
-      ).trim();
-      throw new QuorvelException(detail || value, rowText(row, 'Codigo_Erro', 'SERVICE_ERROR'), {
-        fromServer: detail !== '',
-      });
-    }
+    checkJobRows(rows, session.sessionId);
   }
 
   clearEntitySessionLists(): void {
