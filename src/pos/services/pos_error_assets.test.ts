@@ -205,6 +205,16 @@ describe('a failed print, as the receipt preview words it', () => {
       'Invalid printer address. Use IP or IP:port.',
     ],
     [
+      'a device without the Bluetooth channel',
+      () => {
+        const missing = new MemoryBluetoothPrinters([{ name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' }]);
+        missing.unavailable = true;
+        return printFailure(bluetoothPrinter, missing);
+      },
+      'Plugin de impressao Bluetooth nao carregado. Feche o aplicativo, desinstale-o do telefone e instale uma nova versao de desenvolvimento.',
+      'Bluetooth printing plugin not loaded. Close the app, uninstall it from the phone and install a new development build.',
+    ],
+    [
       'a network printer that never answers',
       () => timedOut('hangConnect'),
       'A impressora de rede não respondeu a tempo ao estabelecer a ligação (8 s). Verifique se está ligada e na rede.',
