@@ -267,6 +267,31 @@ describe('an ended session', () => {
     },
   );
 
+  it('sends nothing more for a host whose session ended, until a new host opens', async () => {
+    const factory = new ScriptedHttpFactory(() => ({ status: 200, body: expiredStatus }));
+    configurePlatform({ http: factory });
+    const ended = vi.fn(async () => {});
+    PosSessionNavigation.expiryHandler = ended;
+    await expect(SharedFunctions.soapPost(posSoapAction(), envelope, POS_SIM_ENDPOINT)).rejects.toBe(
+      PosSessionExpiredException.instance,
+    );
+    // The host is still registered until it unmounts: the line changes queued behind the first, the ticket's
+    // refresh and a retry all fail the same way without going out, and its handler is not run again.
+    const queued = [1, 2, 3].map(() => SharedFunctions.soapPost(posSoapAction(), envelope, POS_SIM_ENDPOINT));
+    for (const post of queued) await expect(post).rejects.toBe(PosSessionExpiredException.instance);
+    expect(factory.clients).toHaveLength(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    PosSessionNavigation.clearExpiryHandler(ended);
+    const next = vi.fn(async () => {});
+    PosSessionNavigation.expiryHandler = next;
+    await expect(SharedFunctions.soapPost(posSoapAction(), envelope, POS_SIM_ENDPOINT)).rejects.toBe(
+      PosSessionExpiredException.instance,
+    );
+    expect(factory.clients).toHaveLength(2);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
   it('fails with the exception even when the handler itself fails', async () => {
     const { data } = await ended();
     PosSessionNavigation.expiryHandler = async () => {

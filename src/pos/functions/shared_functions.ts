@@ -91,10 +91,12 @@ export class SharedFunctions {
     const given = endpoint ?? (await SharedFunctions._configuredApiUri());
     const address = given === undefined ? undefined : SharedFunctions.normalizeApiUri(given);
     if (address === undefined) return undefined;
+    const owner = PosSessionNavigation.requestOwner();
+    // Nothing more goes out on a session that has ended: queued line changes, refreshes and retries fail as it did.
+    if (PosSessionNavigation.hasEnded(owner)) return await PosSessionNavigation.endSession(owner);
     const compacted = SharedFunctions._compactXml(body);
     const factory = platform().http;
     const client = factory.createClient();
-    const owner = PosSessionNavigation.requestOwner();
     try {
       let status: number;
       let reply: string;

@@ -34,6 +34,8 @@ export interface PosRequestOwner {
 let expiryHandler: PosExpiryHandler | undefined;
 let root: PosSessionRoot | undefined;
 let pendingWarning: Promise<void> | undefined;
+/** The hosts whose session has ended: their handler has been run, and they may stay registered until they unmount. */
+let endedHosts = new WeakSet<PosExpiryHandler>();
 
 export class PosSessionNavigation {
   /** The point-of-sale host's handler, while one is open. */
@@ -81,6 +83,8 @@ export class PosSessionNavigation {
    */
   static async endSession(owner?: PosRequestOwner): Promise<never> {
     if (owner?.host !== undefined && owner.host !== expiryHandler) throw PosSessionExpiredException.instance;
+    // Handled already: the host is on its way out, and its handler runs once.
+    if (PosSessionNavigation.hasEnded(owner) && pendingWarning === undefined) throw PosSessionExpiredException.instance;
     try {
       await PosSessionNavigation.warnAndReturnToLogin();
     } catch {
@@ -89,9 +93,18 @@ export class PosSessionNavigation {
     throw PosSessionExpiredException.instance;
   }
 
+  /**
+   * Whether the session of the host a request belongs to has ended: nothing more is sent for it (a queued line
+   * change, the ticket's refresh, a retry); the request fails as the ended session at once.
+   */
+  static hasEnded(owner: PosRequestOwner | undefined): boolean {
+    return owner?.host !== undefined && endedHosts.has(owner.host);
+  }
+
   private static async _showWarning(): Promise<void> {
     const handler = expiryHandler;
     if (handler) {
+      endedHosts.add(handler);
       await handler();
       return;
     }
@@ -110,5 +123,6 @@ export class PosSessionNavigation {
     expiryHandler = undefined;
     root = undefined;
     pendingWarning = undefined;
+    endedHosts = new WeakSet();
   }
 }

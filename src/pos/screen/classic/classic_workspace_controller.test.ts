@@ -381,6 +381,20 @@ describe('the chain of line changes', () => {
     expect(context.backend.requests.length).toBe(before);
   });
 
+  it('sends none of the taps queued behind a change whose reply says the session ended', async () => {
+    const context = await cafeContext();
+    const { controller } = await started(PosTerminal.restaurante, { context });
+    const ended = vi.fn(async () => {});
+    PosSessionNavigation.expiryHandler = ended;
+    context.backend.world.endSession(context.data.sessao);
+    for (const reference of ['CAF001', 'CAF002', 'CAF003']) {
+      await controller._insert(article(reference), new ClassicKeypad(), '');
+    }
+    await controller._mutationChain.catch(() => undefined);
+    expect(inserts(context).map((request) => request.fields['Reference'])).toEqual(['CAF001']);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it('releases the refresh timer on dispose', async () => {
     const { controller } = await started(PosTerminal.restaurante);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
