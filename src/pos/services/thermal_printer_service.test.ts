@@ -36,6 +36,17 @@ const lines58 = (...args: Parameters<typeof makeInvoice>) =>
   dumpEscPos(buildInvoiceTicket58(makeInvoice(...args), L.none));
 
 const PRINTER: PairedPrinter = { name: 'TM-P20', address: 'aa-bb-cc-dd-ee-ff' };
+/** Every call of a Bluetooth job that prints, in order, to the paired address as listed. */
+const FULL_BLUETOOTH_JOB = [
+  'permissionGranted',
+  'enabled',
+  'disconnect',
+  'pairedPrinters',
+  'connect aa-bb-cc-dd-ee-ff',
+  'connected',
+  'write',
+  'disconnect',
+];
 
 interface Setup {
   /** Stored settings over a Bluetooth printer's; a text is stored as it is; null stores nothing. */
@@ -160,16 +171,7 @@ describe('ThermalPrinterService over Bluetooth', () => {
   it('prints through the whole sequence to the paired address as listed', async () => {
     const { service, bluetooth, sleeps, permissions } = setup();
     await service.printInvoice(makeInvoice(), L.none);
-    expect(bluetooth.log).toEqual([
-      'permissionGranted',
-      'enabled',
-      'disconnect',
-      'pairedPrinters',
-      'connect aa-bb-cc-dd-ee-ff',
-      'connected',
-      'write',
-      'disconnect',
-    ]);
+    expect(bluetooth.log).toEqual(FULL_BLUETOOTH_JOB);
     expect(sleeps).toEqual([500, 1200]);
     expect(permissions.requests).toEqual([]);
     expect(bluetooth.written).toHaveLength(1);
@@ -304,16 +306,6 @@ describe('ThermalPrinterService over Bluetooth', () => {
 });
 
 describe('two print jobs on one printer', () => {
-  const FULL_BLUETOOTH_JOB = [
-    'permissionGranted',
-    'enabled',
-    'disconnect',
-    'pairedPrinters',
-    'connect aa-bb-cc-dd-ee-ff',
-    'connected',
-    'write',
-    'disconnect',
-  ];
   type Hold = Deferred<void>;
   // where the first job is held, and whether it then fails there or ends well
   const points = [
