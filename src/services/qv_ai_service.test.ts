@@ -242,6 +242,21 @@ describe('reading an answer', () => {
     expect(await call).toHaveProperty('message', 'O serviço IA não respondeu. Tente novamente.');
     expect(http.cancelled).toBeGreaterThan(0);
   });
+
+  // The screen went off and the tablet slept: its wall clock moved on ten minutes while the timers stood still.
+  // The rest of a line that goes on arriving after that is no gap of 180 s.
+  it('a line that goes on arriving after the wall clock jumped during a sleep still answers', async () => {
+    vi.useFakeTimers();
+    const { ai } = service({
+      headers: ndjson,
+      chunks: ['{"fim":0}\n', { pauseMs: 1_000 }, '{"respo', { pauseMs: 1_000 }, 'sta":"ok"}\n'],
+    });
+    const call = ai.ask(session(), 'q', 'medio', 'Geral', undefined, 'zarvo').catch((error: Error) => error);
+    await vi.advanceTimersByTimeAsync(500);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await call).toHaveProperty('text', 'ok');
+  });
 });
 
 describe('texts of the answers', () => {

@@ -450,15 +450,17 @@ async function readStream(response: StreamingResponse, onStatus?: (text: string)
       afterReturn = false;
     }
   };
-  let lineStarted = Date.now();
+  // The gap is counted on the clock the timers run on, not the wall clock: a tablet that slept with its screen
+  // off, or set its clock on waking, would otherwise find the gap over at once while the answer still streams.
+  let lineStarted = performance.now();
   try {
     for (;;) {
-      const remaining = Math.max(0, AI_LINE_TIMEOUT_MS - (Date.now() - lineStarted));
+      const remaining = Math.max(0, AI_LINE_TIMEOUT_MS - (performance.now() - lineStarted));
       const next = await within(iterator.next(), remaining, () => response.cancel());
       if (next.done) break;
       const before = whole.length;
       split(decoder.decode(next.value, { stream: true }));
-      if (whole.length !== before) lineStarted = Date.now();
+      if (whole.length !== before) lineStarted = performance.now();
     }
     split(decoder.decode());
     if (pending !== '') take(pending);
