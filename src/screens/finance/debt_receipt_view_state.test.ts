@@ -451,6 +451,36 @@ describe('DebtReceiptViewState grid', () => {
     expect(ROWS.map((_r, i) => state.canTick(i))).toEqual(view === 'documentos' ? [true, true, true, false] : expected);
   });
 
+  // The sales view only shows: whatever reaches the state without its disabled controls chooses and sends nothing.
+  it.each<[string, (s: DebtReceiptViewState) => void | Promise<void>]>([
+    ['a tick', (s) => s.selectRow(1, true)],
+    [
+      '"Selecionar mais antigos"',
+      (s) => {
+        s.amountController.text = '100';
+        s.allocate();
+      },
+    ],
+    [
+      '"Processar" after a tick',
+      async (s) => {
+        await s.selectRow(1, true);
+        await s.process();
+      },
+    ],
+  ])('in the sales view %s chooses nothing and sends nothing', async (_name, act) => {
+    const { state, last, sent, receipts } = await searched();
+    const change = state.changeView('vendas');
+    last('DebtReceipt.Entity.Query').resolve([{ Entidade: 'C1' }]);
+    await change;
+    const search = state.search();
+    last('DebtReceipt.Query').resolve(ROWS);
+    await search;
+    const count = sent.length;
+    await act(state);
+    expect([state.selection.selected.size, sent.length, receipts.length]).toEqual([0, count, 0]);
+  });
+
   it('searches again after a saved class, and not after a cancelled one', async () => {
     const saved = await searched(ROWS, {
       dialog: async (d) => {

@@ -195,14 +195,19 @@ export class DebtReceiptViewState extends Controller {
     return this._totals.subtotals;
   }
 
+  /** The sales view is for looking only: nothing is chosen, spread or settled in it. */
+  private get _consultationOnly(): boolean {
+    return this._view === 'vendas';
+  }
+
   /** "Processar" may run: not busy, not the sales view, no refused text and something chosen. */
   get canProcess(): boolean {
-    return !this._busy && this._view !== 'vendas' && this._invalidRows.size === 0 && this._selection.selected.size > 0;
+    return !this._busy && !this._consultationOnly && this._invalidRows.size === 0 && this._selection.selected.size > 0;
   }
 
   /** Whether line i's tick box can be used. */
   canTick(index: number): boolean {
-    if (this._busy || this._view === 'vendas') return false;
+    if (this._busy || this._consultationOnly) return false;
     if (this._selection.selectable(index)) return true;
     const row = this._selection.rows[index];
     return row !== undefined && this._view === 'documentos' && debtOpeningBalance(row);
@@ -422,7 +427,7 @@ export class DebtReceiptViewState extends Controller {
       return;
     }
     const row = selection.rows[index];
-    if (row === undefined) return;
+    if (row === undefined || this._consultationOnly) return;
     if (!debtOpeningBalance(row)) {
       this.setState(() => void selection.selected.add(index));
       return;
@@ -505,6 +510,7 @@ export class DebtReceiptViewState extends Controller {
 
   /** "Selecionar mais antigos": the amount to distribute spread over the documents in the order listed. */
   allocate(): void {
+    if (this._consultationOnly) return;
     const selection = this._selection;
     try {
       selection.distribute(this.amountController.text);
@@ -526,7 +532,7 @@ export class DebtReceiptViewState extends Controller {
 
   /** "Processar": the chosen documents handed to the server, then the receipt dialog; a new search once created. */
   async process(): Promise<void> {
-    if (this._busy) return;
+    if (this._busy || this._consultationOnly) return;
     if (this._invalidRows.size > 0) {
       this.setState(() => {
         this._error = QuorvelErrorText.localize(DEBT_FIX_AMOUNTS, { code: 'INVALID_REQUEST' });
