@@ -229,6 +229,25 @@ describe('KanbanScreenState: refresh timer', () => {
     held.dispose();
   });
 
+  it.each([
+    ['a session the server ended', new QuorvelException('SESSION_INVALID', 'SESSION_INVALID'), 0],
+    ['a lost connection', new QuorvelException('CONNECTION', 'CONNECTION'), 3],
+  ])('after a tick that finds %s, polls again %i times in three minutes', async (_case, failure, more) => {
+    const { client, state } = await prepared({ preferences: { RefreshMinutes: '1' } });
+    client.answer('Kanban.Query', failure);
+    const queries = client.of('Kanban.Query').length;
+    vi.advanceTimersByTime(60_000);
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect(state.error).toBe(QuorvelErrorText.forDisplay(failure));
+    expect(client.of('Kanban.Query')).toHaveLength(queries + 1);
+    for (let minute = 0; minute < 3; minute++) {
+      vi.advanceTimersByTime(60_000);
+      await vi.waitFor(() => expect(state.loading).toBe(false));
+    }
+    expect(client.of('Kanban.Query')).toHaveLength(queries + 1 + more);
+    state.dispose();
+  });
+
   it('stops the timer when another board is chosen, before its preferences arrive', async () => {
     const { client, state } = await prepared({ preferences: { RefreshMinutes: '1' } });
     expect(state.refreshRunning).toBe(true);

@@ -279,6 +279,8 @@ export class KanbanScreenState extends Controller {
       });
     } catch (error) {
       if (!current()) return;
+      // A session the server ended is not polled again: every tick would send one more request on it.
+      if (error instanceof QuorvelException && error.errorCode === 'SESSION_INVALID') this._stopTimer();
       this.setState(() => {
         this._loading = false;
         this._error = QuorvelErrorText.forDisplay(error);
