@@ -27,7 +27,7 @@ import { useOwnedController } from '../../app/use_owned_controller';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
 import { qvFormatValue } from '../../services/qv_number_format';
 import { qvTr } from '../../services/qv_translations';
-import { warehouseFlag, warehouseStockIsZero } from '../../services/warehouse_service';
+import { warehouseFlag } from '../../services/warehouse_service';
 import { showCatalogArticlePicker } from '../catalog/catalog_article_picker';
 import { confirmDeleteDialog } from '../delete_confirm_dialog';
 import { EntityTableStyle } from '../entity/entity_table_style';
@@ -35,6 +35,7 @@ import { ErrorLine } from '../error_line';
 import type { WarehouseListController } from './warehouse_list_controller';
 import { TooltipIconButton } from '../tooltip_icon_button';
 import {
+  stockRowActions,
   WarehouseStockPanelController,
   type StatusFilter,
   type StockPanelDialogs,
@@ -50,12 +51,6 @@ export function confirmWarehouseDelete(text: string): Promise<boolean> {
     testId: 'warehouse-delete-dialog',
     keepLineBreaks: true,
   });
-}
-
-/** Which row actions a stock row offers. */
-export function stockRowActions(row: ServerRow, busy: boolean): { edit: boolean; remove: boolean } {
-  const editable = !busy && rowText(row, 'CanEdit', '') === '1';
-  return { edit: editable, remove: editable && warehouseStockIsZero(rowText(row, 'Existencias', '')) };
 }
 
 export const stockPanelDialogs: StockPanelDialogs = {

@@ -284,6 +284,21 @@ describe('WarehouseStockPanelController edit and remove', () => {
     expect(server.operations()).toEqual(['Warehouse.Stock.Query', 'Warehouse.Stock.Delete', 'Warehouse.Stock.Query']);
   });
 
+  // A row the panel does not offer to change, reached all the same (a stale tap, another caller), sends nothing.
+  it.each<[string, ServerRow, (c: WarehouseStockPanelController, row: ServerRow) => Promise<void>]>([
+    ['an edit of a row without edit rights', stock({ CanEdit: '0' }), (c, row) => c.edit(row)],
+    ['a delete of a row without edit rights', stock({ CanEdit: 'true' }), (c, row) => c.remove(row)],
+    ['a delete of a row that holds stock', stock({ Existencias: '2,000' }), (c, row) => c.remove(row)],
+  ])('%s asks and sends nothing', async (_name, row, act) => {
+    const server = fakeServer();
+    const d = dialogs();
+    const c = panel({ execute: server.execute, articleReference: 'R1' }, d);
+    await c.load();
+    await act(c, row);
+    expect([d.editStock, d.confirmDelete].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0]);
+    expect(server.operations()).toEqual(['Warehouse.Stock.Query']);
+  });
+
   it('shows the stock-rule text of a refused delete and keeps the rows', async () => {
     const server = fakeServer((operation) =>
       operation === 'Warehouse.Stock.Delete'

@@ -1,6 +1,11 @@
 import { OneAtATime } from '../../app/one_at_a_time';
 import { rowText, type ServerRow } from '../../services/quorvel_row';
-import { WarehouseClient, warehouseWriteUnknown, type WarehouseExecute } from '../../services/warehouse_service';
+import {
+  WarehouseClient,
+  warehouseStockIsZero,
+  warehouseWriteUnknown,
+  type WarehouseExecute,
+} from '../../services/warehouse_service';
 import { WarehouseListController } from './warehouse_list_controller';
 
 export { passesStatus, WAREHOUSE_PAGE_SIZE, warehousePageBounds, type StatusFilter } from './warehouse_row_pages';
@@ -42,6 +47,15 @@ export interface WarehouseStockPanelInputs {
 
 export interface WarehouseStockPanelOptions extends WarehouseStockPanelInputs {
   readonly dialogs: StockPanelDialogs;
+}
+
+/**
+ * Which row actions a stock row offers: a row the server does not let this user change is neither edited nor
+ * deleted, and only a row without stock is deleted. The panel's actions keep to it whoever calls them.
+ */
+export function stockRowActions(row: ServerRow, busy: boolean): { edit: boolean; remove: boolean } {
+  const editable = !busy && rowText(row, 'CanEdit', '') === '1';
+  return { edit: editable, remove: editable && warehouseStockIsZero(rowText(row, 'Existencias', '')) };
 }
 
 /** The stock rows of one article (article form) or one warehouse (warehouse page), with their row actions. */
@@ -91,7 +105,7 @@ export class WarehouseStockPanelController extends WarehouseListController {
   }
 
   async edit(row?: ServerRow): Promise<void> {
-    if (this._busy || !this._loaded) return;
+    if (this._busy || !this._loaded || (row !== undefined && !stockRowActions(row, false).edit)) return;
     let reference = (row ? rowText(row, 'Referencia', '') : '') || (this._inputs.articleReference ?? '');
     if (reference === '') {
       const picked = await this._dialogs.pickArticle(this._inputs.articleQuery);
@@ -127,7 +141,7 @@ export class WarehouseStockPanelController extends WarehouseListController {
   }
 
   async remove(row: ServerRow): Promise<void> {
-    if (this._busy) return;
+    if (this._busy || !stockRowActions(row, false).remove) return;
     const detail = rowText(row, 'Variante', '') || rowText(row, 'Descricao', '');
     // A second tap while the question is open asks nothing more: one question, one delete.
     const confirmed = await this._confirmingDelete.run(() =>
