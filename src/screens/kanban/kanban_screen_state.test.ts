@@ -230,9 +230,9 @@ describe('KanbanScreenState: refresh timer', () => {
   });
 
   it.each([
-    ['a session the server ended', new QuorvelException('SESSION_INVALID', 'SESSION_INVALID'), 0],
-    ['a lost connection', new QuorvelException('CONNECTION', 'CONNECTION'), 3],
-  ])('after a tick that finds %s, polls again %i times in three minutes', async (_case, failure, more) => {
+    ['a session the server ended', 0, new QuorvelException('SESSION_INVALID', 'SESSION_INVALID')],
+    ['a lost connection', 3, new QuorvelException('CONNECTION', 'CONNECTION')],
+  ])('after a tick that finds %s, polls again %i times in three minutes', async (_case, more, failure) => {
     const { client, state } = await prepared({ preferences: { RefreshMinutes: '1' } });
     client.answer('Kanban.Query', failure);
     const queries = client.of('Kanban.Query').length;
