@@ -10,7 +10,7 @@ import { buildConfig } from '../config/build_config';
 import { platform } from '../platform';
 import type { AssetLoader } from '../platform/assets';
 import { drawCode128 } from './code128';
-import { FormatError } from './format_error';
+import { FormatError, ShapeCheckError } from './format_error';
 import { MDFE_NS, nsChildFirst, parseNsXml, type XmlTreeElement } from './nfe_xml';
 import { qrModuleMatrix } from './qr_matrix';
 import { drawQrModules } from './qr_pdf';
@@ -65,7 +65,7 @@ export const _date = damdfeDate;
 /** The cargo weight in kilograms ("02" is tonnes), with two to four decimals in the Brazilian form. */
 export function damdfeCargoWeight(qCarga: string, cUnid: string): string {
   const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(qCarga.trim());
-  if (match === null || (match[2] === '' && (match[3] ?? '') === '')) throw new FormatError('Invalid number');
+  if (match === null || (match[2] === '' && (match[3] ?? '') === '')) throw new ShapeCheckError('Invalid number');
   const [, sign = '', whole = '', fraction = ''] = match;
   const shift = cUnid === '02' ? 3 : 0;
   // The value in units of 10^-(fraction digits), then moved by the tonnes' three places.

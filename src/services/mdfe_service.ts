@@ -1,4 +1,4 @@
-import { FormatError } from './format_error';
+import { FormatError, ShapeCheckError } from './format_error';
 import type { QuorvelService } from './quorvel_service';
 import type { QuorvelSession, ServerRow } from './quorvel_session';
 import { rowText } from './quorvel_row';
@@ -84,7 +84,7 @@ export class MdfeService {
     try {
       binary = atob(base64);
     } catch {
-      throw new FormatError('Invalid Base64');
+      throw new ShapeCheckError('Invalid Base64');
     }
     if (binary.length === 0 || binary.length % 2 !== 0) throw new FormatError(MDFE_FORMAT_FAILURE);
     const units = new Uint16Array(binary.length / 2);

@@ -1,7 +1,7 @@
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { PosText } from '../pos/services/pos_text';
 import { failureText, isProgramFault, StateError } from './failure_text';
-import { isFormatFailure } from './format_error';
+import { isFormatFailure, ShapeCheckError } from './format_error';
 import { setQuorvelExceptionLocalizer } from './quorvel_exception';
 import { transportFailure } from './quorvel_reply';
 import {
@@ -255,9 +255,10 @@ export class QuorvelErrorText {
   /** The text to show for any caught failure. */
   static forDisplay(error: unknown): string {
     if (error instanceof StateError) return QuorvelErrorText.localize(error.message);
-    // The XML reader's own texts ("unterminated reference", "No root element") name its workings in English: the
-    // invalid-input text that any other language already shows for them stands in for them in Portuguese too.
-    if (error instanceof XmlReadError) return invalidInputText();
+    // The XML reader's own texts ("unterminated reference", "No root element") and those of the client's own shape
+    // checks ("No element", "Invalid Base64") name its workings in English: the invalid-input text that any other
+    // language already shows for them stands in for them in Portuguese too.
+    if (error instanceof XmlReadError || error instanceof ShapeCheckError) return invalidInputText();
     if (isFormatFailure(error)) return QuorvelErrorText.localize(failureText(error), { code: 'INVALID_REQUEST' });
     // A failure of the HTTP client that reaches a screen as it is (a download, a form post) reads as the same
     // failure of a web service call would: its own text is the client's, in English, and names no cause a clerk knows.

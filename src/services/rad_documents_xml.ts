@@ -3,7 +3,7 @@
  * goes into the request as markup, so it is always rebuilt from checked
  * identifiers and never passed through as given.
  */
-import { FormatError } from './format_error';
+import { FormatError, ShapeCheckError } from './format_error';
 import { readXml, XmlDoctypeError } from './xml_reader';
 
 const maxDocuments = 100;
@@ -21,7 +21,7 @@ export function radDocumentsXml(identifiers: readonly string[]): string {
     throw new FormatError('RAD document batch must contain 1 to 100 documents');
   }
   for (const id of identifiers) {
-    if (!isDocumentIdentity(id)) throw new FormatError('Invalid document identity');
+    if (!isDocumentIdentity(id)) throw new ShapeCheckError('Invalid document identity');
   }
   let xml = '<Documentos>';
   for (const id of new Set(identifiers)) xml += `<Documento>${id}</Documento>`;

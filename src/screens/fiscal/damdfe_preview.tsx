@@ -7,7 +7,7 @@ import { FULL_SCREEN_PAPER, showDialog } from '../../app/dialogs';
 import type { AssetLoader } from '../../platform/assets';
 import { DocumentEmailExport } from '../../services/document_email_export';
 import { printContextShown } from '../../services/document_print';
-import { FormatError } from '../../services/format_error';
+import { FormatError, ShapeCheckError } from '../../services/format_error';
 import { buildDamdfe } from '../../services/mdfe_damdfe';
 import { MDFE_FORMAT_FAILURE, MdfeService } from '../../services/mdfe_service';
 import type { ServerRow } from '../../services/quorvel_session';
@@ -34,7 +34,7 @@ export async function loadDamdfePdf(
   const key = field(row, 'Chave');
   if (!MdfeService.canPrint(row) || !/^[0-9]{44}$/.test(key)) refuse();
   const rows = await service.call('Print', { Chave: key });
-  if (rows.length !== 1) throw new FormatError(rows.length === 0 ? 'No element' : 'Too many elements');
+  if (rows.length !== 1) throw new ShapeCheckError(rows.length === 0 ? 'No element' : 'Too many elements');
   const reply = rows[0]!;
   if (field(reply, 'Chave') !== key || field(reply, 'Protocolo') !== field(row, 'Protocolo')) refuse();
   const xml = MdfeService.decodeXml(field(reply, 'XmlBase64'));

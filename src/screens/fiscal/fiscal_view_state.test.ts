@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mdfeKeyOf, mdfeXml } from '@sim/fiscal_formats';
+import { MemoryAssetLoader } from '../../platform/assets';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
 import { hostedServiceEndpoint } from '../../services/document_simple_access';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession, type ServerRow } from '../../services/quorvel_session';
 import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
+import { INVALID_INPUT_TEXTS } from '../../services/quorvel_error_text_tables';
+import { loadDamdfePdf } from './damdfe_preview';
 import {
   FISCAL_CONFIGURATION_INCOMPLETE,
   FISCAL_NO_REJECTION_TEXT,
@@ -440,5 +444,54 @@ describe('openers whose code loads after the tap', () => {
     code.resolve();
     await opening;
     expect(shown).toEqual([false]);
+  });
+});
+
+describe("failures of the client's own shape checks", () => {
+  const key = mdfeKeyOf();
+  const listed = fiscalMdfeRow(
+    { Chave: key, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' },
+    (t) => t,
+  )!;
+  const printed = (xml: string = Buffer.from(mdfeXml(), 'utf16le').toString('base64')): ServerRow => ({
+    Chave: key,
+    Protocolo: 'P',
+    XmlBase64: xml,
+  });
+  /** The error line of a DAMDFE preview whose "Print" reply is `rows`, built by the real loader. */
+  const previewError = async (rows: ServerRow[]) => {
+    const { c } = view({
+      showBrazilFiscalMenu: true,
+      onOpenMdfe: () => undefined,
+      openDamdfe: async (row) => {
+        const service = { call: async () => rows };
+        await loadDamdfePdf(service, row, { assets: new MemoryAssetLoader() });
+      },
+    });
+    await c.preview(listed);
+    return c.error;
+  };
+
+  // Each of these showed the check's English words ("No element", "Invalid Base64", "Invalid document identity").
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['a DAMDFE print reply without a row', () => previewError([])],
+    ['a DAMDFE print reply with two rows', () => previewError([printed(), printed()])],
+    ['a DAMDFE XML that is not Base64', () => previewError([printed('***')])],
+    [
+      'a DAMDFE cargo weight that is no number',
+      () => previewError([printed(Buffer.from(mdfeXml({ qCarga: 'doze' }), 'utf16le').toString('base64'))]),
+    ],
+    [
+      'a listed document whose identity cannot be asked for its RAD state',
+      async () => {
+        const { c, answer } = view();
+        const search = c.search();
+        await answer('Fiscal.Query', [{ Documento: '12345678901234567890', Origem: 'DOCUMENTO', Talao: '0' }]);
+        await search;
+        return c.radMessage;
+      },
+    ],
+  ])('%s shows the invalid-input text', async (_case, shown) => {
+    expect(await shown()).toBe(INVALID_INPUT_TEXTS.pt);
   });
 });
