@@ -1,5 +1,7 @@
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
+import { PrintShareError } from '../platform/print_share';
 import { PosText } from '../pos/services/pos_text';
+import { PRINT_NOT_OPENED } from './document_print';
 import { failureText, isProgramFault, StateError } from './failure_text';
 import { isFormatFailure, ShapeCheckError } from './format_error';
 import { setQuorvelExceptionLocalizer } from './quorvel_exception';
@@ -260,6 +262,8 @@ export class QuorvelErrorText {
     // language already shows for them stands in for them in Portuguese too.
     if (error instanceof XmlReadError || error instanceof ShapeCheckError) return invalidInputText();
     if (isFormatFailure(error)) return QuorvelErrorText.localize(failureText(error), { code: 'INVALID_REQUEST' });
+    // The print service's own words ("print failed", "no window to print") name its workings in English.
+    if (error instanceof PrintShareError) return qvTr(PRINT_NOT_OPENED);
     // A failure of the HTTP client that reaches a screen as it is (a download, a form post) reads as the same
     // failure of a web service call would: its own text is the client's, in English, and names no cause a clerk knows.
     const transport = transportFailure(error);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PrintShareError } from '../../platform/print_share';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
+import { PRINT_NOT_OPENED } from '../../services/document_print';
 import type { ServerRow } from '../../services/quorvel_row';
 import {
   DebtStatementDialogState,
@@ -49,5 +51,18 @@ describe('DebtStatementDialogState', () => {
     expect(state.error).toContain('impressora indisponível');
     await state.print();
     expect([calls, state.canPrint]).toEqual([2, true]);
+  });
+
+  // The print service's English words ("print failed") never stand above the statement; the page's own do.
+  it.each<[string, Error, string]>([
+    ['a print that failed', new PrintShareError('print failed'), PRINT_NOT_OPENED],
+    ['no window to print in', new PrintShareError('no window to print'), PRINT_NOT_OPENED],
+    ['a page that did not load', new PrintShareError('the page did not load for printing'), PRINT_NOT_OPENED],
+    ['a failure in words of its own', new Error('impressora indisponível'), 'impressora indisponível'],
+  ])('%s', async (_case, failure, shown) => {
+    const state = new DebtStatementDialogState();
+    state.ready(() => Promise.reject(failure));
+    await state.print();
+    expect(state.error).toBe(shown);
   });
 });

@@ -10,10 +10,10 @@ import { showSnackBar } from '../../app/dialogs';
 import { useOneAtATime } from '../../app/one_at_a_time';
 import { platform } from '../../platform';
 import { A4_PAGE_FORMAT, type PdfPageFormat, type PrintShare } from '../../platform/print_share';
-import { printContextShown } from '../../services/document_print';
+import { PRINT_NOT_OPENED, printContextShown } from '../../services/document_print';
 import { qvTr } from '../../services/qv_translations';
 
-export const PRINT_NOT_OPENED = 'Não foi possível abrir a impressão.';
+export { PRINT_NOT_OPENED };
 
 export interface DocumentPdfActionsOptions {
   /** The configured language when absent. */
