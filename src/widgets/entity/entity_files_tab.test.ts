@@ -56,7 +56,7 @@ describe('choosing a file', () => {
     expect(files.chosenFile).toBe(error === undefined ? file : undefined);
   });
 
-  it('keeps the earlier file after a refused one, and asks for a single file', async () => {
+  it('keeps the earlier file after a refused one, and asks for a single file no larger than the limit', async () => {
     const { state, files, picker } = card();
     const good = pickedFile('a.pdf', '%PDF');
     picker.queue([good]).queue([sized(0)]);
@@ -64,7 +64,9 @@ describe('choosing a file', () => {
     await files._chooseEntityFile();
     expect(files.chosenFile).toBe(good);
     expect(state.tabError).toBe(TOO_LARGE);
-    expect(picker.requests).toEqual([{ multiple: false }, { multiple: false }]);
+    // The picker leaves a larger file unread, so it never sits in memory before it is refused.
+    const request = { multiple: false, maxBytes: 26_214_400 };
+    expect(picker.requests).toEqual([request, request]);
   });
 
   it.each([

@@ -61,7 +61,8 @@ export class EntityFilesTab {
   async _chooseEntityFile(): Promise<void> {
     const card = this._card;
     try {
-      const files = await this._options.picker().pickFiles({ multiple: false });
+      // A file past the limit comes back unread, so it is refused without being held in memory.
+      const files = await this._options.picker().pickFiles({ multiple: false, maxBytes: ENTITY_FILE_MAX_BYTES });
       if (files.length !== 1 || !card.mounted) return;
       const file = files[0]!;
       if (file.bytes === undefined || file.size <= 0 || file.size > ENTITY_FILE_MAX_BYTES) {
