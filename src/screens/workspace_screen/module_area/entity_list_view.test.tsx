@@ -120,7 +120,10 @@ describe('entity list rows', () => {
 
 /** The loaded rows the entity list draws from, without a module list around them. */
 class HeldRows extends Controller {
-  constructor(readonly rows: readonly ServerRow[]) {
+  constructor(
+    readonly rows: readonly ServerRow[],
+    readonly loading = false,
+  ) {
     super();
   }
 }
@@ -141,5 +144,17 @@ describe('entity list frame', () => {
     expect(screen.getByTestId('entity-new')).toBeInTheDocument();
     for (const key of ['code', 'name', 'tax', 'address'])
       expect(screen.getByTestId(`entity-sort-${key}`)).toBeInTheDocument();
+  });
+
+  // A fresh load empties the rows before it asks: "no results" is an answer, never the wait for one.
+  it.each([
+    ['while the read runs', true, false],
+    ['after a reply without rows', false, true],
+  ])('with no row %s, says "Sem resultados para esta consulta." only once answered', (_, loading, saysEmpty) => {
+    const list = new EntityList(fakeHost().host);
+    const held = new HeldRows([], loading);
+    render(<EntityListView list={list} rows={held as unknown as ModuleList} />);
+    expect(screen.queryByText('Sem resultados para esta consulta.') !== null).toBe(saysEmpty);
+    expect(screen.getByTestId('entity-new')).toBeInTheDocument();
   });
 });

@@ -162,6 +162,8 @@ export function EntityListTable({ list, rows }: { list: EntityList; rows: readon
 
 export function EntityListView({ list, rows }: { list: EntityList; rows: ModuleList }) {
   const loaded = useControllerValue(rows, (r) => r.rows);
+  // A fresh load empties the rows before it asks: until its reply, no row is no answer yet, not "no results".
+  const loading = useControllerValue(rows, (r) => r.loading);
   const filter = useControllerValue(list, (l) => l.entityDocumentFilter);
   // Sorting and filtering are cheap over the loaded rows, so they run at every draw.
   useControllerValue(list, (l) => `${l.entitySortKey}:${String(l.entitySortAscending)}`);
@@ -196,7 +198,9 @@ export function EntityListView({ list, rows }: { list: EntityList; rows: ModuleL
       </Box>
       <Box sx={{ height: 12 }} />
       <EntityListTable list={list} rows={shown} />
-      {shown.length === 0 && <Typography sx={{ p: 2 }}>{qvTr('Sem resultados para esta consulta.')}</Typography>}
+      {shown.length === 0 && !loading && (
+        <Typography sx={{ p: 2 }}>{qvTr('Sem resultados para esta consulta.')}</Typography>
+      )}
     </Box>
   );
 }
