@@ -4,6 +4,7 @@
  * the very bytes the text has, whatever characters it holds.
  */
 import { create } from 'qrcode';
+import { QrCapacityError } from './qr_capacity_error';
 
 export type QrErrorLevel = 'L' | 'M' | 'Q' | 'H';
 
@@ -16,13 +17,7 @@ export interface QrModuleMatrix {
   dark(row: number, column: number): boolean;
 }
 
-/** The text does not fit a version-40 symbol at the level asked for. */
-export class QrCapacityError extends Error {
-  constructor() {
-    super('The text does not fit a QR code');
-    this.name = 'QrCapacityError';
-  }
-}
+export { QrCapacityError };
 
 function encode(bytes: Uint8Array, level: QrErrorLevel, version: number | undefined): QrModuleMatrix {
   let code;

@@ -4,6 +4,7 @@ import { PosText } from '../pos/services/pos_text';
 import { PRINT_NOT_OPENED } from './document_print';
 import { failureText, isProgramFault, StateError } from './failure_text';
 import { isFormatFailure, ShapeCheckError } from './format_error';
+import { QrCapacityError } from './qr_capacity_error';
 import { setQuorvelExceptionLocalizer } from './quorvel_exception';
 import { transportFailure } from './quorvel_reply';
 import {
@@ -259,8 +260,10 @@ export class QuorvelErrorText {
     if (error instanceof StateError) return QuorvelErrorText.localize(error.message);
     // The XML reader's own texts ("unterminated reference", "No root element") and those of the client's own shape
     // checks ("No element", "Invalid Base64") name its workings in English: the invalid-input text that any other
-    // language already shows for them stands in for them in Portuguese too.
-    if (error instanceof XmlReadError || error instanceof ShapeCheckError) return invalidInputText();
+    // language already shows for them stands in for them in Portuguese too. So does a text too long for a QR code.
+    if (error instanceof XmlReadError || error instanceof ShapeCheckError || error instanceof QrCapacityError) {
+      return invalidInputText();
+    }
     if (isFormatFailure(error)) return QuorvelErrorText.localize(failureText(error), { code: 'INVALID_REQUEST' });
     // The print service's own words ("print failed", "no window to print") name its workings in English.
     if (error instanceof PrintShareError) return qvTr(PRINT_NOT_OPENED);

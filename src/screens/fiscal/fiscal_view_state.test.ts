@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mdfeKeyOf, mdfeXml } from '@sim/fiscal_formats';
 import { MemoryAssetLoader } from '../../platform/assets';
@@ -6,6 +7,7 @@ import { hostedServiceEndpoint } from '../../services/document_simple_access';
 import { QuorvelException } from '../../services/quorvel_exception';
 import { QuorvelSession, type ServerRow } from '../../services/quorvel_session';
 import { WRITE_OUTCOME_UNKNOWN } from '../../services/write_outcome';
+import { DAMDFE_FONTS } from '../../services/mdfe_damdfe';
 import { INVALID_INPUT_TEXTS } from '../../services/quorvel_error_text_tables';
 import { loadDamdfePdf } from './damdfe_preview';
 import {
@@ -453,7 +455,13 @@ describe("failures of the client's own shape checks", () => {
     { Chave: key, Numero: '17', Estado: 'AUTORIZADO', cStat: '100', Protocolo: 'P' },
     (t) => t,
   )!;
-  const printed = (xml: string = Buffer.from(mdfeXml(), 'utf16le').toString('base64')): ServerRow => ({
+  const font = (path: string) => new Uint8Array(readFileSync(new URL(`../../../public/${path}`, import.meta.url)));
+  const assets = new MemoryAssetLoader(
+    {},
+    { [DAMDFE_FONTS.regular]: font(DAMDFE_FONTS.regular), [DAMDFE_FONTS.bold]: font(DAMDFE_FONTS.bold) },
+  );
+  const base64 = (xml: string) => Buffer.from(xml, 'utf16le').toString('base64');
+  const printed = (xml: string = base64(mdfeXml())): ServerRow => ({
     Chave: key,
     Protocolo: 'P',
     XmlBase64: xml,
@@ -465,21 +473,23 @@ describe("failures of the client's own shape checks", () => {
       onOpenMdfe: () => undefined,
       openDamdfe: async (row) => {
         const service = { call: async () => rows };
-        await loadDamdfePdf(service, row, { assets: new MemoryAssetLoader() });
+        await loadDamdfePdf(service, row, { assets });
       },
     });
     await c.preview(listed);
     return c.error;
   };
 
-  // Each of these showed the check's English words ("No element", "Invalid Base64", "Invalid document identity").
+  // Each of these showed the check's English words ("No element", "Invalid Base64", "Invalid document identity",
+  // "The text does not fit a QR code").
   it.each<[string, () => Promise<string | undefined>]>([
     ['a DAMDFE print reply without a row', () => previewError([])],
     ['a DAMDFE print reply with two rows', () => previewError([printed(), printed()])],
     ['a DAMDFE XML that is not Base64', () => previewError([printed('***')])],
+    ['a DAMDFE cargo weight that is no number', () => previewError([printed(base64(mdfeXml({ qCarga: 'doze' })))])],
     [
-      'a DAMDFE cargo weight that is no number',
-      () => previewError([printed(Buffer.from(mdfeXml({ qCarga: 'doze' }), 'utf16le').toString('base64'))]),
+      'a DAMDFE QR text longer than any QR code holds',
+      () => previewError([printed(base64(mdfeXml().replace('&tpAmb=', `&x=${'9'.repeat(4000)}&tpAmb=`)))]),
     ],
     [
       'a listed document whose identity cannot be asked for its RAD state',
