@@ -42,7 +42,9 @@ function simForm(session: SimSession, index: number) {
 describe('document form against the sim', () => {
   it('opens a document with its lines, header and context, saves edits and reads them back', async () => {
     const session = demoSession();
-    const form = simForm(session, 5);
+    // An open document: a closed one is not saved at all.
+    const open = session.company.documents.findIndex((row, i) => i >= 5 && row['Estado'] === 'Aberto');
+    const form = simForm(session, open);
     form.start();
     await settle();
     expect(form._lines.length).toBeGreaterThan(0);
