@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SimBackend } from '../../sim/soap';
 import { SimHttpClient } from '../../sim/sim_http_client';
@@ -52,6 +52,26 @@ describe('TabletAdminScreen', () => {
     act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
     expect(pageBack).toHaveBeenCalledTimes(1);
     removePageBack();
+    service.close();
+  });
+
+  it('shows under a newly chosen type neither the series of the type left nor "Sem séries." until its read answers', async () => {
+    const client = new HeldClient(new SimBackend());
+    const service = new QuorvelService({ api: 'https://sim.local/service.asmx', client });
+    const session = (await service.loginSessions(buildConfig.demoUser, buildConfig.demoPassword)).find(
+      (s) => s.companyCode === 'X',
+    )!;
+    render(<TabletAdminScreen service={service} session={session} documentsMode />);
+    fireEvent.click(await screen.findByText(/^FT · /));
+    expect(await screen.findByTestId('series-card-2024')).toBeInTheDocument();
+    const [other] = screen.getAllByText(/^[A-Z]+ · /).filter((entry) => !(entry.textContent ?? '').startsWith('FT · '));
+    client.held = true;
+    fireEvent.click(other!);
+    expect(screen.getByText(`Séries de ${other!.textContent ?? ''}`)).toBeInTheDocument();
+    expect(screen.queryByTestId('series-card-2024')).toBeNull();
+    expect(screen.queryByText('Sem séries.')).toBeNull();
+    act(() => client.release());
+    await waitFor(() => expect(screen.queryByTestId('admin-progress')).toBeNull());
     service.close();
   });
 });

@@ -153,6 +153,7 @@ function SeriesPanel({ controller }: { controller: TabletAdminController }) {
     c.selectedType === null ? null : (c.selectedTypeRow ?? NO_ROW),
   );
   const series = useControllerValue(controller, (c) => c.series);
+  const answered = useControllerValue(controller, (c) => c.seriesAnswered);
   const busy = useControllerValue(controller, (c) => c.busy);
   const t = controller.t;
   if (selectedRow === null) {
@@ -178,7 +179,7 @@ function SeriesPanel({ controller }: { controller: TabletAdminController }) {
         </Button>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {series.length === 0 && <Typography color="text.secondary">{t('Sem séries.')}</Typography>}
+        {series.length === 0 && answered && <Typography color="text.secondary">{t('Sem séries.')}</Typography>}
         {series.map((row, index) => (
           <SeriesCard key={`${rowText(row, 'Serie', '')}-${index}`} controller={controller} row={row} />
         ))}

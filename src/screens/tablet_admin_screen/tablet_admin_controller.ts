@@ -78,6 +78,8 @@ export class TabletAdminController extends Controller {
 
   private _documentTypes: readonly ServerRow[] = [];
   private _series: readonly ServerRow[] = [];
+  /** The type whose series `_series` holds: the series panel says "Sem séries." only for the type shown. */
+  private _seriesType: string | null = null;
   private _languages: readonly ServerRow[] = [];
   private _configurationRow: ServerRow | null = null;
   private _portugueseFiscalRow: ServerRow | null = null;
@@ -107,6 +109,10 @@ export class TabletAdminController extends Controller {
   }
   get series(): readonly ServerRow[] {
     return this._series;
+  }
+  /** Whether the series held are the answer for the selected type (false while its read runs or after it failed). */
+  get seriesAnswered(): boolean {
+    return this._selectedType !== null && this._seriesType === this._selectedType;
   }
   get languages(): readonly ServerRow[] {
     return this._languages;
@@ -239,6 +245,7 @@ export class TabletAdminController extends Controller {
       this._documentTypes = country === 'BR' ? regroupBrazilian(typeRows) : typeRows;
       this._selectedType = kept;
       this._series = series;
+      this._seriesType = kept;
     });
   }
 
@@ -307,7 +314,11 @@ export class TabletAdminController extends Controller {
   /** Selects a type and reads its series (with the rest of the page). */
   selectType(code: string): void {
     if (this._busy) return;
-    this.setState(() => void (this._selectedType = code));
+    this.setState(() => {
+      // Another type's series never stand under this type's title, neither while its read runs nor after it failed.
+      if (code !== this._seriesType) this._series = [];
+      this._selectedType = code;
+    });
     void this.load();
   }
 

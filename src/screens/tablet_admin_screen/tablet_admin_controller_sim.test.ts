@@ -188,6 +188,26 @@ describe('documents mode load', () => {
     expect([r.controller.selectedType, r.controller.series]).toEqual([null, []]);
   });
 
+  // The series panel's title follows the tap at once; the series under it must be that type's or none.
+  it.each([
+    ['while its read runs', false],
+    ['after its read failed', true],
+  ])('holds no series of the type left when another is chosen, %s', async (_, fails) => {
+    const r = await demo();
+    await r.controller.load();
+    const c = r.controller;
+    c.selectType('FT');
+    await until(() => !c.busy);
+    expect([c.series.length > 0, c.seriesAnswered]).toEqual([true, true]);
+    const other = c.documentTypes.map((row) => row['Tipo_Documento']!).find((code) => code !== 'FT')!;
+    if (fails) r.backend.script({ match: { action: 'Admin' }, malformed: true });
+    c.selectType(other);
+    if (fails) await until(() => !c.busy);
+    expect([c.selectedType, c.series, c.seriesAnswered]).toEqual([other, [], false]);
+    expect(c.errorText !== null).toBe(fails);
+    await until(() => !c.busy);
+  });
+
   it('ends any failure in the error text and clears busy', async () => {
     const r = await demo();
     r.backend.script({ match: { action: 'Admin' }, malformed: true });
