@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { groupedThousands, isDecimalLiteral, isPlainDecimal, withoutTrailingZeros } from './decimal_text';
+import {
+  compareDigitRuns,
+  groupedThousands,
+  isDecimalLiteral,
+  isPlainDecimal,
+  withoutTrailingZeros,
+} from './decimal_text';
 
 const longDigits = '9'.repeat(200_000);
 
@@ -95,5 +101,23 @@ describe('groupedThousands', () => {
   ])('%j is %j', (digits, grouped) => {
     expect(groupedThousands(digits, '.')).toBe(grouped);
     expect(groupedThousands(digits, '.')).toBe(digits.replace(/\B(?=(\d{3})+$)/g, '.'));
+  });
+});
+
+describe('compareDigitRuns', () => {
+  const long = (head: string, zeros: number, tail: string) => `${head}${'0'.repeat(zeros)}${tail}`;
+  it.each([
+    ['9', '10', -1],
+    ['10', '9', 1],
+    ['007', '7', 0],
+    ['0', '000', 0],
+    ['0', '1', -1],
+    ['0100', '99', 1],
+    [long('1', 15, '0'), long('1', 15, '1'), -1],
+    [long('1', 400, '1'), long('1', 400, '0'), 1],
+    [long('0', 400, '5'), '6', -1],
+  ])('%s against %s gives %i', (a, b, sign) => {
+    expect(Math.sign(compareDigitRuns(a, b))).toBe(sign);
+    expect(Math.sign(compareDigitRuns(b, a))).toBe(-sign || 0);
   });
 });

@@ -41,3 +41,22 @@ export function groupedThousands(digits: string, mark: string): string {
   for (let at = first; at < digits.length; at += 3) out += mark + digits.slice(at, at + 3);
   return out;
 }
+
+/**
+ * Two runs of ASCII digits compared by value, exact at any length and in one pass: leading zeros are skipped, then
+ * the longer run is the larger and runs of one length compare digit by digit. A float reads runs past 2^53 as equal
+ * and very long ones as Infinity, whose difference is NaN.
+ */
+export function compareDigitRuns(a: string, b: string): number {
+  let i = 0;
+  let j = 0;
+  while (i < a.length - 1 && a.charCodeAt(i) === 48) i++;
+  while (j < b.length - 1 && b.charCodeAt(j) === 48) j++;
+  const length = a.length - i - (b.length - j);
+  if (length !== 0) return length < 0 ? -1 : 1;
+  for (; i < a.length; i++, j++) {
+    const d = a.charCodeAt(i) - b.charCodeAt(j);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}

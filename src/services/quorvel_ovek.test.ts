@@ -60,6 +60,18 @@ describe('ovek', () => {
     expect(sets.map((set) => set.map((r) => r['n']))).toEqual([['0a', '0b'], ['2a', '2b'], ['10']]);
   });
 
+  const long = (head: string, zeros: number, tail: string) => `${head}${'0'.repeat(zeros)}${tail}`;
+  it.each([
+    ['past 2^53', [long('1', 15, '1'), long('1', 15, '0'), '9'], [2, 1, 0]],
+    ['past the float range', [long('2', 400, '0'), long('1', 400, '0'), '3'], [2, 1, 0]],
+    ['with leading zeros', [long('0', 30, '12'), '011', long('1', 20, '0')], [1, 0, 2]],
+  ])('orders kinds numbered %s by their exact number', async (_, numbers, order) => {
+    const host = new FakeOpsHost();
+    host.replies.push(numbers.map((n): [string, Record<string, string>] => [`Empresa${n}`, { n }]));
+    const sets = await ovek(host, session, 'Query');
+    expect(sets.map((set) => set.map((r) => r['n']))).toEqual(order.map((i) => [numbers[i]]));
+  });
+
   it('gives a kind made only of leaf elements an empty row set', async () => {
     const host = new FakeOpsHost();
     host.replies.push([

@@ -2,6 +2,7 @@
  * The repair-workshop job: one action, "OVEK", with the operation in a field
  * of its own and the answer in several row sets ("Empresa", "Empresa1", ...).
  */
+import { compareDigitRuns } from './decimal_text';
 import { QuorvelException } from './quorvel_exception';
 import type { QuorvelOpsHost } from './quorvel_ops_host';
 import type { QuorvelSession, ServerRow } from './quorvel_session';
@@ -36,8 +37,8 @@ export async function ovek(
     .replyElementNames(document)
     .map((name) => ({ name, match: rowKindPattern.exec(name) }))
     .filter((k): k is { name: string; match: RegExpExecArray } => k.match !== null)
-    .map((k) => ({ name: k.name, number: k.match[1] === '' ? 0 : Number(k.match[1]) }))
-    .sort((a, b) => a.number - b.number);
+    .map((k) => ({ name: k.name, number: k.match[1] || '0' }))
+    .sort((a, b) => compareDigitRuns(a.number, b.number));
   const sets = kinds.map((k) => host.replyRows(document, k.name));
   host.checkRowErrors(sets.flat(), session);
   return sets;

@@ -137,3 +137,16 @@ it('offers the open tickets of the other whole-numbered tables by table number, 
   );
   expect(candidates.map((row) => row['Talao'])).toEqual(['103', '112']);
 });
+
+it.each([
+  ['past 2^53', ['10000000000000001', '10000000000000000', '9'], ['9', '10000000000000000', '10000000000000001']],
+  [
+    'past the float range',
+    [`2${'0'.repeat(400)}`, `1${'0'.repeat(400)}`],
+    [`1${'0'.repeat(400)}`, `2${'0'.repeat(400)}`],
+  ],
+])('offers join candidates on tables %s by their exact number', (_, mesas, order) => {
+  const rows = mesas.map((Mesa) => ({ Mesa, Tipo_Documento: 'TL', Talao: `T${Mesa}` }));
+  const candidates = joinTableCandidates(rows, 'TL', '');
+  expect(candidates.map((row) => row['Mesa'])).toEqual(order);
+});

@@ -16,7 +16,7 @@ import {
   xmlLeavesText,
   type PosXmlElement,
 } from './pos_xml_tree';
-import { isDecimalLiteral } from '../../services/decimal_text';
+import { compareDigitRuns, isDecimalLiteral } from '../../services/decimal_text';
 
 /** Nesting of payloads below the reply that is still read; deeper content is left unread. */
 const ROWS_MAX_DEPTH = 6;
@@ -153,7 +153,7 @@ export function classicJoinTableCandidates(
   const open = newestOpenTickets(rows, documentType);
   const seenTables = new Set<string>();
   const offered = new Set<ServerRow>();
-  const kept: Array<{ row: ServerRow; table: number }> = [];
+  const kept: Array<{ row: ServerRow; table: string }> = [];
   for (const row of rows) {
     const table = rowText(row, 'Mesa', '');
     if (seenTables.has(table)) continue;
@@ -162,8 +162,8 @@ export function classicJoinTableCandidates(
     const ticket = open.get(padTable(table));
     if (!ticket || offered.has(ticket) || rowText(ticket, 'Talao', '') === currentTalao) continue;
     offered.add(ticket);
-    kept.push({ row: ticket, table: Number(table.trim()) });
+    kept.push({ row: ticket, table: table.trim() });
   }
-  kept.sort((a, b) => a.table - b.table);
+  kept.sort((a, b) => compareDigitRuns(a.table, b.table));
   return kept.map(({ row }) => row);
 }

@@ -36,6 +36,17 @@ describe('the table lists', () => {
   });
 
   it.each([
+    ['past 2^53', ['10000000000000001', '10000000000000000', '9'], ['9', '10000000000000000', '10000000000000001']],
+    [
+      'past the float range',
+      [`2${'0'.repeat(400)}`, `1${'0'.repeat(400)}`],
+      [`1${'0'.repeat(400)}`, `2${'0'.repeat(400)}`],
+    ],
+  ])('orders registered tables %s by their exact number', (_, mesas, tables) => {
+    expect(classicTableNumbers(reply(mesas.map((Mesa) => ({ Mesa }))))).toEqual(tables);
+  });
+
+  it.each([
     [0, ['0', '1']],
     [3, ['0', '1', '2', '3']],
     [1500, Array.from({ length: 1000 }, (_, i) => String(i))],

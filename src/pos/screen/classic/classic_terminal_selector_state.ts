@@ -4,6 +4,7 @@
  * that cannot be read falls back, silently, to the configured count of tables.
  */
 import { Controller } from '../../../app/controller';
+import { compareDigitRuns } from '../../../services/decimal_text';
 import { rowText } from '../../../services/quorvel_row';
 import type { GlobalData } from '../../models/global_data';
 import { ClassicPosRepository } from '../../services/classic_pos_repository';
@@ -38,7 +39,7 @@ export function classicTableNumbers(reply: string): string[] {
     if (table === undefined || table === '0') continue;
     seen.add(table);
   }
-  return [...seen].sort((a, b) => Number(a) - Number(b));
+  return [...seen].sort(compareDigitRuns);
 }
 
 function totalOf(text: string): number {
