@@ -131,6 +131,87 @@ describe('DocumentPreviewDialog', () => {
   });
 });
 
+/**
+ * An observer of the page list that the test moves: each observer registers under its margin, and `scrollTo`
+ * says which pages lie within the draw margin and which within the keep margin, as a scroll would.
+ */
+function stubObservers() {
+  const observers: Array<{ margin: string; callback: IntersectionObserverCallback; targets: Element[] }> = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly _entry;
+      constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit = {}) {
+        this._entry = { margin: options.rootMargin ?? '', callback, targets: [] as Element[] };
+        observers.push(this._entry);
+      }
+      observe(target: Element) {
+        this._entry.targets.push(target);
+      }
+      disconnect() {
+        observers.splice(observers.indexOf(this._entry), 1);
+      }
+    },
+  );
+  const within = (pages: readonly number[]) => (target: Element) =>
+    pages.includes(Number(target.getAttribute('data-page')));
+  return {
+    scrollTo(near: readonly number[], kept: readonly number[]) {
+      act(() => {
+        for (const observer of observers) {
+          const inside = within(observer.margin === '600px 0px' ? near : kept);
+          const entries = observer.targets.map((target) => ({ target, isIntersecting: inside(target) }));
+          observer.callback(entries as unknown as IntersectionObserverEntry[], observer as never);
+        }
+      });
+    },
+  };
+}
+
+describe('the pages of a long document', () => {
+  const state = (page: number) => {
+    const canvas = screen.getAllByTestId('document-preview-page')[page - 1] as HTMLCanvasElement;
+    return { rendered: canvas.getAttribute('data-rendered'), pixels: canvas.width * canvas.height };
+  };
+
+  it('draws a page as it comes near and gives its pixels back only once it is far out of view', async () => {
+    const observers = stubObservers();
+    const drawn: number[] = [];
+    const pages: PdfPages = {
+      pageCount: 4,
+      pageSize: async () => ({ width: 595, height: 842 }),
+      renderPage: async (page, canvas) => {
+        drawn.push(page);
+        canvas.width = 100;
+        canvas.height = 141;
+      },
+      destroy: () => undefined,
+    };
+    render(
+      <DocumentPreviewDialog uri={uri} onClose={vi.fn()} loadPdf={async () => pdf} renderer={async () => pages} />,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('document-preview-page')).toHaveLength(4));
+    expect(drawn).toEqual([]);
+
+    // [near pages, kept pages, page 1 drawn?, pixels of page 1, pages drawn so far]
+    const steps: Array<[number[], number[], string, number, number[]]> = [
+      [[1, 2], [1, 2, 3], 'true', 14_100, [1, 2]],
+      // Scrolled on: page 1 is past the draw margin but within the keep margin, and keeps its drawing.
+      [[2, 3], [1, 2, 3, 4], 'true', 14_100, [1, 2, 3]],
+      // Further on: pages 1 and 2 are beyond the keep margin and hold no pixels any more.
+      [[4], [3, 4], 'false', 0, [1, 2, 3, 4]],
+      // Back at the top: pages 1 and 2, both released on the way, are drawn again.
+      [[1, 2], [1, 2, 3], 'true', 14_100, [1, 2, 3, 4, 1, 2]],
+    ];
+    for (const [near, kept, rendered, pixels, drawnSoFar] of steps) {
+      observers.scrollTo(near, kept);
+      await waitFor(() => expect(state(1)).toEqual({ rendered, pixels }));
+      await waitFor(() => expect(drawn).toEqual(drawnSoFar));
+    }
+    expect(state(2).rendered).toBe('true');
+  });
+});
+
 describe('openDocumentPrint', () => {
   const printRow = {
     Servidor: 'reports.example.com/print',

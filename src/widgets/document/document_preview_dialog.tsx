@@ -67,6 +67,10 @@ export interface DocumentPreviewDialogProps extends DocumentPreviewOptions {
 
 const PAGE_MAX_WIDTH = 900;
 const PAGE_GAP = 16;
+/** How far beyond the visible part of the list a page is drawn ahead of the scroll. */
+const PAGE_DRAW_MARGIN = '600px 0px';
+/** How far out of view a drawn page keeps its pixels: about two pages each way. */
+const PAGE_KEEP_MARGIN = '2400px 0px';
 const OPEN_IN_BROWSER = 'PDF não aparece? Abrir no navegador';
 const EMAIL_NOT_AVAILABLE = 'Envio de e-mail ainda não disponível nesta ligação.';
 
@@ -377,7 +381,10 @@ function PdfPageList({ pages }: { pages: PdfPages }) {
 
 /**
  * One page at its own proportions. It is drawn once it comes near the
- * visible part of the list, so a long report does not draw every page up front.
+ * visible part of the list, so a long report does not draw every page up front,
+ * and it gives its pixels back once it is far out of view again: each drawn
+ * page holds megabytes, and a clerk scrolling through a long report would
+ * otherwise keep every page it passed.
  */
 function PdfPageCanvas({
   pages,
@@ -415,22 +422,41 @@ function PdfPageCanvas({
       setNear(true);
       return;
     }
-    const observer = new IntersectionObserver(
+    // Drawn when it comes within the near margin, released only beyond the wider one, so a page at the
+    // edge is not drawn and dropped again with every small scroll.
+    const comesNear = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setNear(true);
       },
-      { root: root.current, rootMargin: '600px 0px' },
+      { root: root.current, rootMargin: PAGE_DRAW_MARGIN },
     );
-    observer.observe(element);
-    return () => observer.disconnect();
+    const goesFar = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => !entry.isIntersecting)) setNear(false);
+      },
+      { root: root.current, rootMargin: PAGE_KEEP_MARGIN },
+    );
+    comesNear.observe(element);
+    goesFar.observe(element);
+    return () => {
+      comesNear.disconnect();
+      goesFar.disconnect();
+    };
   }, [root]);
 
   useEffect(() => {
     const element = canvas.current;
-    if (!near || !element) return;
+    if (!element) return;
     let live = true;
     drawing.current = drawing.current.then(async () => {
       if (!live) return;
+      if (!near) {
+        // An empty canvas holds no pixels; the box around it keeps the page's place in the list.
+        element.width = 0;
+        element.height = 0;
+        setRendered(false);
+        return;
+      }
       try {
         await pages.renderPage(pageNumber, element, width);
         if (live) setRendered(true);
