@@ -84,6 +84,16 @@ describe('found orders', () => {
     // The later row of a repair replaces the earlier one.
     expect(sorted.find((row) => row['Contacto'] !== undefined)?.['Contacto']).toBe('b');
   });
+
+  const long = (head: string, zeros: number) => `${head}${'0'.repeat(zeros)}`;
+  it.each([
+    ['past 2^53', ['9007199254740992', '9007199254740993', '9007199254740994'], [2, 1, 0]],
+    ['past the float range', [long('1', 400), long('2', 400), long('-3', 400)], [1, 0, 2]],
+  ])('puts repair numbers %s in the order of their exact value', (_, numbers, order) => {
+    const rows: ServerRow[] = numbers.map((Reparacao) => ({ Reparacao, Entidade: 'C1' }));
+    const sorted = sortedOrders(collectOrders(rows, 'OF', () => true)).map(repairNumberOf);
+    expect(sorted).toEqual(order.map((i) => numbers[i]));
+  });
 });
 
 describe('read-only fields', () => {

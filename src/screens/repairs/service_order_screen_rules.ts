@@ -137,8 +137,9 @@ export function customerMatches(row: ServerRow, nif: string, companyCode: string
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 
-function wholeNumber(repair: string): number {
-  return WHOLE.test(repair) ? Number(repair) : 0;
+/** Exact at any length: a float reads repair numbers past 2^53 as equal. */
+function wholeNumber(repair: string): bigint {
+  return WHOLE.test(repair) ? BigInt(repair.trim()) : 0n;
 }
 
 /**
@@ -165,7 +166,7 @@ export function collectOrders(
 export function sortedOrders(orders: Map<string, ServerRow>): ServerRow[] {
   return [...orders.values()]
     .map((row, index) => ({ row, index, n: wholeNumber(repairNumberOf(row)) }))
-    .sort((a, b) => b.n - a.n || a.index - b.index)
+    .sort((a, b) => (b.n > a.n ? 1 : b.n < a.n ? -1 : a.index - b.index))
     .map((entry) => entry.row);
 }
 
