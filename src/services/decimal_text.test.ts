@@ -4,6 +4,7 @@ import {
   groupedThousands,
   isDecimalLiteral,
   isPlainDecimal,
+  withoutLeadingZeros,
   withoutTrailingZeros,
 } from './decimal_text';
 
@@ -87,6 +88,17 @@ describe('withoutTrailingZeros', () => {
     ['a long run of zeros at the end', `5${zeros}`, '5'],
   ])('%s', (_name, digits, kept) => {
     expect(withoutTrailingZeros(digits)).toBe(kept);
+  });
+});
+
+describe('withoutLeadingZeros', () => {
+  it.each([
+    ['no zero', '125', '125'],
+    ['leading zeros', '0050', '50'],
+    ['only zeros', '000', '0'],
+    ['nothing', '', ''],
+  ])('%s', (_name, digits, kept) => {
+    expect(withoutLeadingZeros(digits)).toBe(kept);
   });
 });
 

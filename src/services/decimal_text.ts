@@ -31,6 +31,13 @@ export function withoutTrailingZeros(digits: string): string {
   return digits.slice(0, end);
 }
 
+/** The digits without their leading zeros, the last digit kept ("007" gives "7", "000" gives "0"). */
+export function withoutLeadingZeros(digits: string): string {
+  let start = 0;
+  while (start < digits.length - 1 && digits.charCodeAt(start) === 48) start++;
+  return digits.slice(start);
+}
+
 /**
  * The digits with `mark` between groups of three counted from the right ("1234567" and "." give "1.234.567"). A
  * lookahead for groups of three up to the end went over the rest of the digits from every place between them.

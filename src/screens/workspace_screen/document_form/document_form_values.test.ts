@@ -94,6 +94,18 @@ describe('lines', () => {
     ]);
   });
 
+  it.each([
+    ['past 2^53', '9007199254740993', '9007199254740992'],
+    ['past the float range', `2${'0'.repeat(400)}`, `1${'0'.repeat(400)}`],
+    ['with leading zeros', '0010', '09'],
+  ])('keeps lines numbered %s apart, in the order of their exact number', (_, first, second) => {
+    const lines = _extractLines({ [`Referencia_${first}`]: 'A', [`Referencia_${second}`]: 'B' });
+    expect(lines).toEqual([
+      { Linha: second.replace(/^0+/, ''), Referencia: 'B' },
+      { Linha: first.replace(/^0+/, ''), Referencia: 'A' },
+    ]);
+  });
+
   it('takes an unnumbered row with a reference as one line, else none', () => {
     expect(_extractLines({ Referencia: ' A1 ', Preco: ' 2 ', Quantidade: '' })).toEqual([
       { Referencia: 'A1', Preco: '2', Linha: '1' },

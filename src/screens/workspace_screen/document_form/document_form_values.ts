@@ -11,7 +11,7 @@ import {
   DOCUMENT_ROW_LINE_FIELDS,
   type DocumentFieldKey,
 } from './document_form_tables';
-import { isDecimalLiteral } from '../../../services/decimal_text';
+import { compareDigitRuns, isDecimalLiteral, withoutLeadingZeros } from '../../../services/decimal_text';
 import { rowFirstFilled } from '../../../services/quorvel_row';
 
 export type DocumentRow = Readonly<Record<string, string>>;
@@ -126,12 +126,13 @@ const SINGLE_LINE_MARKERS = ['Numero_Linha_Documento', 'Numero_Linha', 'Linha', 
 
 /** The lines a document row carries under numbered keys ("Preco_2", "Preco.2"), or the row itself as one line. */
 export function _extractLines(row: DocumentRow): DocumentLine[] {
-  const byNumber = new Map<number, Map<string, string>>();
+  // Keyed by the number's digits, so that numbers past 2^53 stay lines of their own and keep their own "Linha".
+  const byNumber = new Map<string, Map<string, string>>();
   for (const key of Object.keys(row)) {
     const match = NUMBERED_LINE_KEY.exec(key);
     if (match === null) continue;
-    const number = Number.parseInt(match[2]!, 10);
-    if (!(number >= 1)) continue;
+    const number = withoutLeadingZeros(match[2]!);
+    if (number === '0') continue;
     let fields = byNumber.get(number);
     if (fields === undefined) {
       fields = new Map();
@@ -141,9 +142,9 @@ export function _extractLines(row: DocumentRow): DocumentLine[] {
   }
   if (byNumber.size > 0) {
     return [...byNumber.entries()]
-      .sort((a, b) => a[0] - b[0])
+      .sort((a, b) => compareDigitRuns(a[0], b[0]))
       .map(([number, fields]) => {
-        const line: DocumentLine = { Linha: fields.get('Linha') ?? String(number) };
+        const line: DocumentLine = { Linha: fields.get('Linha') ?? number };
         for (const [field, text] of fields) if (field !== 'Linha') line[field] = text;
         return line;
       });
