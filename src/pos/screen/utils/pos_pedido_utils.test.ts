@@ -30,6 +30,18 @@ describe('the ticket order', () => {
     ['equal numbers by document line', ['2', '2', '1'], ['9', '4', ''], ['1:', '2:4', '2:9']],
     ['unnumbered keep their order', ['', ''], ['9', '1'], [':9', ':1']],
     ['01 and 1 are the same number', ['01', '1'], ['5', '3'], ['1:3', '01:5']],
+    [
+      'numbers past 2^53 by exact value',
+      ['9007199254740993', '9007199254740992'],
+      ['', ''],
+      ['9007199254740992:', '9007199254740993:'],
+    ],
+    [
+      'document lines past 2^53 by exact value',
+      ['1', '1'],
+      ['9007199254740993', '9007199254740992'],
+      ['1:9007199254740992', '1:9007199254740993'],
+    ],
   ] as const)('%s', (_name, numbers, documentNumbers, expected) => {
     const lines = numbers.map((numeroLinha, i) => line({ numeroLinha, numeroLinhaDocumento: documentNumbers[i]! }));
     const ordered = ordenarLinhasPorNumero(lines).map((l) => `${l.numeroLinha}:${l.numeroLinhaDocumento}`);

@@ -33,10 +33,13 @@ export function lineNumberValue(text: string): number {
   return posMoneyValue(text);
 }
 
-function lineOrdinal(text: string): number | undefined {
+/** Exact at any length: a float reads line numbers past 2^53 as equal. */
+function lineOrdinal(text: string): bigint | undefined {
   const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+  return /^[+-]?\d+$/.test(trimmed) ? BigInt(trimmed) : undefined;
 }
+
+const compareOrdinals = (a: bigint, b: bigint): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The lines in ticket order: numbered lines by number (then document line number), unnumbered ones last; otherwise as given. */
 export function ordenarLinhasPorNumero(lines: readonly LinhaPos[]): LinhaPos[] {
@@ -50,9 +53,9 @@ export function ordenarLinhasPorNumero(lines: readonly LinhaPos[]): LinhaPos[] {
     if (a.number !== undefined && b.number === undefined) return -1;
     if (a.number === undefined && b.number !== undefined) return 1;
     if (a.number !== undefined && b.number !== undefined) {
-      if (a.number !== b.number) return a.number - b.number;
+      if (a.number !== b.number) return compareOrdinals(a.number, b.number);
       if (a.documentNumber !== undefined && b.documentNumber !== undefined && a.documentNumber !== b.documentNumber) {
-        return a.documentNumber - b.documentNumber;
+        return compareOrdinals(a.documentNumber, b.documentNumber);
       }
     }
     return a.index - b.index;
