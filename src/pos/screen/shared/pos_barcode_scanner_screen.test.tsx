@@ -89,6 +89,19 @@ describe('PosBarcodeScannerScreen', () => {
     expect(await result).toBeUndefined();
   });
 
+  it.each(['Flash', 'Trocar câmara'])(
+    'keeps the tooltip of "%s" while no camera scanner leaves the button disabled',
+    async (name) => {
+      open(false);
+      await settle();
+      const button = screen.getByRole('button', { name });
+      expect(button).toHaveProperty('disabled', true);
+      // A disabled button takes no pointer events: the hover must reach the element that holds the tooltip.
+      fireEvent.mouseOver(button.parentElement!);
+      expect((await screen.findByRole('tooltip')).textContent).toBe(name);
+    },
+  );
+
   it('ignores detections after it has closed', () => {
     const pops: Array<string | undefined> = [];
     const scanner = new ScriptedBarcodeScanner();

@@ -154,24 +154,29 @@ export function PosBarcodeScannerScreen({
             {t.ui('scanBarcode')}
           </Typography>
           <Tooltip title={t.ui('flash')}>
-            <IconButton
-              color="inherit"
-              aria-label={t.ui('flash')}
-              onClick={() => state.toggleTorch()}
-              disabled={!available}
-            >
-              <FlashOn />
-            </IconButton>
+            {/* A disabled button takes no pointer events: the span keeps the tooltip. */}
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label={t.ui('flash')}
+                onClick={() => state.toggleTorch()}
+                disabled={!available}
+              >
+                <FlashOn />
+              </IconButton>
+            </span>
           </Tooltip>
           <Tooltip title={t.ui('switchCamera')}>
-            <IconButton
-              color="inherit"
-              aria-label={t.ui('switchCamera')}
-              onClick={() => state.switchCamera()}
-              disabled={!available}
-            >
-              <Cameraswitch />
-            </IconButton>
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label={t.ui('switchCamera')}
+                onClick={() => state.switchCamera()}
+                disabled={!available}
+              >
+                <Cameraswitch />
+              </IconButton>
+            </span>
           </Tooltip>
         </Toolbar>
       </AppBar>
