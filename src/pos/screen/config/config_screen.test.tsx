@@ -142,6 +142,19 @@ describe('ConfigScreen', () => {
     expect(prefs.values.has(APP_CONFIG_KEY)).toBe(false);
   });
 
+  it("keeps the back arrow's tooltip while a save in flight disables it", async () => {
+    const { prefs } = await open();
+    await screen.findByTestId('config-form');
+    prefs.setString = () => new Promise<void>(() => {});
+    fireEvent.change(screen.getByLabelText('API / servidor'), { target: { value: 'loja.example' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar e entrar' }));
+    const back = screen.getByRole('button', { name: 'Voltar' });
+    await waitFor(() => expect(back).toBeDisabled());
+    // A disabled button takes no pointer events: the hover must reach the element that holds the tooltip.
+    fireEvent.mouseOver(back.parentElement!);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Voltar');
+  });
+
   it('takes the browser back request and closes at once without edits', async () => {
     const { closed } = await open();
     await screen.findByTestId('config-form');

@@ -108,9 +108,12 @@ function SettingsForm({ controller, ownBack }: { controller: ConfigScreenControl
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: -1.5 }}>
         {ownBack && controller.canClose && (
           <Tooltip title={back}>
-            <IconButton aria-label={back} onClick={() => controller.requestClose()} disabled={controller.saving}>
-              <ArrowBackIcon />
-            </IconButton>
+            {/* Disabled while saving, when it takes no pointer events: the span keeps the tooltip. */}
+            <span>
+              <IconButton aria-label={back} onClick={() => controller.requestClose()} disabled={controller.saving}>
+                <ArrowBackIcon />
+              </IconButton>
+            </span>
           </Tooltip>
         )}
         <Typography variant="h4" component="h1">
