@@ -12,6 +12,7 @@ export function TooltipIconButton({
   disabled,
   onClick,
   size = 'small',
+  color,
   children,
 }: {
   title: string;
@@ -20,12 +21,15 @@ export function TooltipIconButton({
   disabled: boolean;
   onClick: () => void;
   size?: 'small' | 'medium';
+  /** `inherit` on a coloured bar, whose text colour the icon takes. */
+  color?: 'inherit';
   children: ReactNode;
 }) {
   const shared = useContext(CellHintsContext);
   const button = (
     <IconButton
       size={size}
+      color={color}
       aria-label={label}
       disabled={disabled}
       onClick={() => {

@@ -20,6 +20,7 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useController } from '../../../app/controller';
 import { showDialog, showSnackBar } from '../../../app/dialogs';
+import { TooltipIconButton } from '../../../widgets/tooltip_icon_button';
 import { type PageRoute, type PageStack, pageRoute } from '../../../app/navigator';
 import { onSystemBack } from '../../../app/system_back';
 import { qvToolkitLocalizations } from '../../../services/qv_localizations';
@@ -107,14 +108,14 @@ function SettingsForm({ controller, ownBack }: { controller: ConfigScreenControl
     <Box data-testid="config-form" sx={{ maxWidth: 840, mx: 'auto', px: 3, py: 4 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: -1.5 }}>
         {ownBack && controller.canClose && (
-          <Tooltip title={back}>
-            {/* Disabled while saving, when it takes no pointer events: the span keeps the tooltip. */}
-            <span>
-              <IconButton aria-label={back} onClick={() => controller.requestClose()} disabled={controller.saving}>
-                <ArrowBackIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <TooltipIconButton
+            title={back}
+            size="medium"
+            onClick={() => controller.requestClose()}
+            disabled={controller.saving}
+          >
+            <ArrowBackIcon />
+          </TooltipIconButton>
         )}
         <Typography variant="h4" component="h1">
           {texts.config('title')}

@@ -7,13 +7,14 @@
 import Cameraswitch from '@mui/icons-material/Cameraswitch';
 import FlashOn from '@mui/icons-material/FlashOn';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { Controller, useControllerValue } from '../../../app/controller';
 import { useOwnedController } from '../../../app/use_owned_controller';
 import { showDialog } from '../../../app/dialogs';
 import { pageRoute, type PageStack } from '../../../app/navigator';
 import { onSystemBack } from '../../../app/system_back';
+import { TooltipIconButton } from '../../../widgets/tooltip_icon_button';
 import {
   BarcodeFormat,
   NATIVE_SCAN_CLASS,
@@ -153,31 +154,25 @@ export function PosBarcodeScannerScreen({
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
             {t.ui('scanBarcode')}
           </Typography>
-          <Tooltip title={t.ui('flash')}>
-            {/* A disabled button takes no pointer events: the span keeps the tooltip. */}
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={t.ui('flash')}
-                onClick={() => state.toggleTorch()}
-                disabled={!available}
-              >
-                <FlashOn />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title={t.ui('switchCamera')}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={t.ui('switchCamera')}
-                onClick={() => state.switchCamera()}
-                disabled={!available}
-              >
-                <Cameraswitch />
-              </IconButton>
-            </span>
-          </Tooltip>
+          {/* Disabled where no camera scanner is at hand: the tooltips still name them. */}
+          <TooltipIconButton
+            title={t.ui('flash')}
+            size="medium"
+            color="inherit"
+            onClick={() => state.toggleTorch()}
+            disabled={!available}
+          >
+            <FlashOn />
+          </TooltipIconButton>
+          <TooltipIconButton
+            title={t.ui('switchCamera')}
+            size="medium"
+            color="inherit"
+            onClick={() => state.switchCamera()}
+            disabled={!available}
+          >
+            <Cameraswitch />
+          </TooltipIconButton>
         </Toolbar>
       </AppBar>
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
