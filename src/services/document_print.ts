@@ -4,8 +4,7 @@ import { StateError } from './failure_text';
 import { FormatError } from './format_error';
 import { rowText, type ServerRow } from './quorvel_row';
 
-/** What a failure of the device's print or share service reads as: its own words name its workings, in English. */
-export const PRINT_NOT_OPENED = 'Não foi possível abrir a impressão.';
+/** The texts of a report's address that could not be opened or was not valid. */
 export const PRINT_URI_NOT_OPENED = 'Não foi possível abrir o navegador para a impressão.';
 export const PRINT_SERVER_INVALID = 'Servidor de impressão HTTPS inválido.';
 export const PRINT_REPLY_INCOMPLETE = 'Resposta de impressão incompleta: ';

@@ -1,7 +1,6 @@
 import { PosLocaleController } from '../pos/models/pos_locale_catalog';
 import { PrintShareError } from '../platform/print_share';
 import { PosText } from '../pos/services/pos_text';
-import { PRINT_NOT_OPENED } from './document_print';
 import { failureText, isProgramFault, StateError } from './failure_text';
 import { isFormatFailure, ShapeCheckError } from './format_error';
 import { QrCapacityError } from './qr_capacity_error';
@@ -18,6 +17,9 @@ import {
 import { QvTranslations, qvTr } from './qv_translations';
 import { cutToLength } from './whole_characters';
 import { XmlReadError } from './xml_reader';
+
+/** What a failure of the device's print or share service reads as: its own words name its workings, in English. */
+export const PRINT_NOT_OPENED = 'Não foi possível abrir a impressão.';
 
 type LanguageTable = Readonly<Record<string, string>>;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrintShareError } from '../../platform/print_share';
 import { PosLocaleController } from '../../pos/models/pos_locale_catalog';
-import { PRINT_NOT_OPENED } from '../../services/document_print';
+import { PRINT_NOT_OPENED } from '../../services/quorvel_error_text';
 import type { ServerRow } from '../../services/quorvel_row';
 import {
   DebtStatementDialogState,

@@ -10,7 +10,8 @@ import { showSnackBar } from '../../app/dialogs';
 import { useOneAtATime } from '../../app/one_at_a_time';
 import { platform } from '../../platform';
 import { A4_PAGE_FORMAT, type PdfPageFormat, type PrintShare } from '../../platform/print_share';
-import { PRINT_NOT_OPENED, printContextShown } from '../../services/document_print';
+import { printContextShown } from '../../services/document_print';
+import { PRINT_NOT_OPENED } from '../../services/quorvel_error_text';
 import { qvTr } from '../../services/qv_translations';
 
 export { PRINT_NOT_OPENED };

@@ -1,12 +1,8 @@
 /** The repair report preview's print: one at a time, its failure kept until the next one starts. */
 import { Controller } from '../../app/controller';
 import type { OvekHtmlReport } from '../../services/ovek_repair_html';
-import { PrintShareError } from '../../platform/print_share';
 import { QuorvelErrorText } from '../../services/quorvel_error_text';
-import { qvTr } from '../../services/qv_translations';
 import { printOvekHtml } from './ovek_html_print_native';
-
-export const OVEK_PRINT_FAILED = 'Não foi possível abrir a impressão.';
 
 export interface OvekHtmlPreviewOptions {
   readonly report: OvekHtmlReport;
@@ -49,8 +45,8 @@ export class OvekHtmlPreviewState extends Controller {
       const height = this._measure();
       await this._printReport(this._report, Number.isFinite(height) && height > 0 ? height : 0);
     } catch (error) {
-      // The print service's own failure names nothing a clerk can act on.
-      const shown = error instanceof PrintShareError ? qvTr(OVEK_PRINT_FAILED) : QuorvelErrorText.forDisplay(error);
+      // The print service's own failure reads as the app's text for a print that did not open.
+      const shown = QuorvelErrorText.forDisplay(error);
       this.setState(() => (this._error = shown));
     } finally {
       this.setState(() => (this._printing = false));

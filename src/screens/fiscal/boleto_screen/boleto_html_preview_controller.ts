@@ -4,12 +4,11 @@
  */
 import { Controller } from '../../../app/controller';
 import { platform } from '../../../platform';
-import { A4_PAGE_FORMAT, PrintShareError } from '../../../platform/print_share';
+import { A4_PAGE_FORMAT } from '../../../platform/print_share';
 import { buildBoletoHtmlReport, type BoletoHtmlReport } from '../../../services/boleto_layout';
 import { QuorvelErrorText } from '../../../services/quorvel_error_text';
 import { rowText, type ServerRow } from '../../../services/quorvel_row';
 import { qvTr } from '../../../services/qv_translations';
-import { PRINT_NOT_OPENED } from '../../../widgets/document/document_pdf_actions';
 
 /** The whole page to the print service as an A4 document named by its title. */
 export function printBoletoHtml(report: BoletoHtmlReport): Promise<void> {
@@ -121,8 +120,8 @@ export class BoletoHtmlPreviewController extends Controller {
     try {
       await (this._options.print ?? printBoletoHtml)(report);
     } catch (error) {
-      // The print service's own failure is in its words, not the clerk's: the app's text for a print that did not open.
-      const shown = error instanceof PrintShareError ? qvTr(PRINT_NOT_OPENED) : QuorvelErrorText.forDisplay(error);
+      // The print service's own failure reads as the app's text for a print that did not open.
+      const shown = QuorvelErrorText.forDisplay(error);
       this.setState(() => void (this._failure = shown));
     } finally {
       this.setState(() => void (this._busy = false));
